@@ -1,0 +1,21 @@
+import { countDictionary } from "./count_dictionary";
+import { enMainA } from "./en/en_main_a";
+import { enMainB } from "./en/en_main_b";
+import { enMainC } from "./en/en_main_c";
+import { enMainD } from "./en/en_main_d";
+import { mainTelling } from "./main_telling";
+
+/** Every written row of the main dictionary, telling rows first, then the slices a to d. */
+export const mainRows: ReadonlyArray<readonly [string, string]> = [
+  ...mainTelling,
+  ...enMainA,
+  ...enMainB,
+  ...enMainC,
+  ...enMainD,
+];
+
+/** Korean text → English. A key without a written English row is absent, so lookups give the Korean text. */
+export const mainDictionary: ReadonlyMap<string, string> = new Map(mainRows);
+
+/** Korean count template → English template for a count of exactly 1. */
+export const countDictionaryMap: ReadonlyMap<string, string> = new Map(countDictionary);
