@@ -1,0 +1,159 @@
+// The app's only asynchronous lock, single-flight and deferred helpers.
+// Everything runs on the one main loop; these are promise chains, not threads.
+
+/** A promise with its resolve and reject handed out (a completer). */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  private resolveFn!: (value: T | PromiseLike<T>) => void;
+  private rejectFn!: (reason: unknown) => void;
+  private done = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+  }
+
+  /** True once resolve or reject was called. */
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  /** Completes with a value; later calls are ignored. */
+  resolve(value: T | PromiseLike<T>): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolveFn(value);
+  }
+
+  /** Completes with an error; later calls are ignored. */
+  reject(reason: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.rejectFn(reason);
+  }
+}
+
+type Work<T> = () => T | Promise<T>;
+
+/** Calls work now; a synchronous throw becomes a rejection. */
+function invoke<T>(work: Work<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
+
+/**
+ * A first-in-first-out lock. Holders run one at a time in call order; a free
+ * lock starts its holder synchronously. A failing holder releases the lock and
+ * its error reaches only its own caller.
+ */
+export class FifoLock {
+  private tail: Promise<void> | null = null;
+  private holders = 0;
+
+  /** True while a holder runs or waits. */
+  get isLocked(): boolean {
+    return this.holders > 0;
+  }
+
+  /** Number of holders running or waiting. */
+  get queueLength(): number {
+    return this.holders;
+  }
+
+  run<T>(work: Work<T>): Promise<T> {
+    const previous = this.tail;
+    const released = new Deferred<void>();
+    this.tail = released.promise;
+    this.holders += 1;
+    const result = previous ? previous.then(() => work()) : invoke(work);
+    const release = (): void => {
+      this.holders -= 1;
+      if (this.tail === released.promise) this.tail = null;
+      released.resolve();
+    };
+    result.then(release, release);
+    return result;
+  }
+
+  /** Runs work only when the lock is free right now; null when it is busy. */
+  tryRun<T>(work: Work<T>): Promise<T> | null {
+    if (this.isLocked) return null;
+    return this.run(work);
+  }
+}
+
+/**
+ * Locks by key. One call takes all its keys in one step, sorted and without
+ * duplicates, so two calls over overlapping key sets never wait crosswise;
+ * holders of one key run in call order. A previous holder's failure is ignored.
+ */
+export class KeyedLocks {
+  private readonly table = new Map<string, Promise<void>>();
+
+  /** True while some holder has the key or waits for it. */
+  isLocked(key: string): boolean {
+    return this.table.has(key);
+  }
+
+  /** Number of keys with an entry (held or awaited). */
+  get size(): number {
+    return this.table.size;
+  }
+
+  run<T>(keys: string | readonly string[], work: Work<T>): Promise<T> {
+    const sorted = [...new Set(typeof keys === "string" ? [keys] : keys)].sort();
+    const waits: Promise<void>[] = [];
+    const mine: [string, Deferred<void>][] = [];
+    for (const key of sorted) {
+      const previous = this.table.get(key);
+      if (previous) waits.push(previous);
+      const released = new Deferred<void>();
+      this.table.set(key, released.promise);
+      mine.push([key, released]);
+    }
+    const result =
+      waits.length === 0
+        ? invoke(work)
+        : waits
+            .reduce<Promise<void>>((chain, wait) => chain.then(() => wait), Promise.resolve())
+            .then(() => work());
+    const release = (): void => {
+      for (const [key, released] of mine) {
+        if (this.table.get(key) === released.promise) this.table.delete(key);
+        released.resolve();
+      }
+    };
+    result.then(release, release);
+    return result;
+  }
+}
+
+/**
+ * Single-flight by key: while an operation for a key runs, further callers join
+ * it and get its outcome; the next call after it settles starts a new one.
+ */
+export class SingleFlight<T, K = string> {
+  private readonly running = new Map<K, Promise<T>>();
+
+  /** The operation in flight for the key, if any. */
+  inFlight(key: K): Promise<T> | undefined {
+    return this.running.get(key);
+  }
+
+  get size(): number {
+    return this.running.size;
+  }
+
+  run(key: K, work: Work<T>): Promise<T> {
+    const existing = this.running.get(key);
+    if (existing) return existing;
+    const started = invoke(work);
+    this.running.set(key, started);
+    const clear = (): void => {
+      if (this.running.get(key) === started) this.running.delete(key);
+    };
+    started.then(clear, clear);
+    return started;
+  }
+}

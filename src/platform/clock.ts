@@ -1,0 +1,127 @@
+// Time and one-shot timers. Every "now" and every timer of the app goes through
+// these ports so tests can run on fake time.
+
+/** Gives the current time. */
+export type NowFn = () => Date;
+
+/** Cancels a scheduled callback; calling it again, or after the callback ran, does nothing. */
+export type CancelFn = () => void;
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface ClockScheduler {
+  /** Runs callback once after delayMs (negative counts as 0); returns its cancel operation. */
+  schedule(delayMs: number, callback: () => void): CancelFn;
+}
+
+export const systemClock = {
+  now: () => new Date(),
+} satisfies Clock;
+
+/** One-shot timers of the host (setTimeout); stateless. */
+export const RealClockScheduler = {
+  schedule(delayMs: number, callback: () => void): CancelFn {
+    const id = setTimeout(callback, Math.max(0, delayMs));
+    return () => clearTimeout(id);
+  },
+} satisfies ClockScheduler;
+
+/** A promise that resolves after delayMs on the given scheduler. */
+export function delay(scheduler: ClockScheduler, delayMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    scheduler.schedule(delayMs, resolve);
+  });
+}
+
+interface FakeTimer {
+  readonly id: number;
+  readonly due: number;
+  readonly callback: () => void;
+}
+
+/**
+ * Manual time for tests: a clock and a scheduler that only move when told.
+ * Timers fire in due order, ties in scheduling order; the clock reads each
+ * timer's due time while it runs.
+ */
+export class FakeClock implements Clock, ClockScheduler {
+  private nowMs: number;
+  private nextId = 1;
+  private timers: FakeTimer[] = [];
+
+  constructor(start: Date | number = 0) {
+    this.nowMs = typeof start === "number" ? start : start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.nowMs);
+  }
+
+  /** The clock as a now function (for the clock providers). */
+  readonly nowFn: NowFn = () => this.now();
+
+  get pendingCount(): number {
+    return this.timers.length;
+  }
+
+  /** Due times (ms since the epoch) of the pending timers, soonest first. */
+  pendingDueTimes(): number[] {
+    return this.sorted().map((t) => t.due);
+  }
+
+  schedule(delayMs: number, callback: () => void): CancelFn {
+    const timer: FakeTimer = {
+      id: this.nextId++,
+      due: this.nowMs + Math.max(0, delayMs),
+      callback,
+    };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** Moves the clock without running timers (a wall-clock jump). */
+  setNow(time: Date | number): void {
+    this.nowMs = typeof time === "number" ? time : time.getTime();
+  }
+
+  /** Moves time forward, running every timer that falls due, synchronously. */
+  advance(ms: number): void {
+    const end = this.nowMs + ms;
+    for (;;) {
+      const next = this.sorted()[0];
+      if (!next || next.due > end) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.nowMs = Math.max(this.nowMs, next.due);
+      next.callback();
+    }
+    this.nowMs = Math.max(this.nowMs, end);
+  }
+
+  /** Like advance, but lets promise work settle after every timer. */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.nowMs + ms;
+    await settle();
+    for (;;) {
+      const next = this.sorted()[0];
+      if (!next || next.due > end) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.nowMs = Math.max(this.nowMs, next.due);
+      next.callback();
+      await settle();
+    }
+    this.nowMs = Math.max(this.nowMs, end);
+  }
+
+  private sorted(): FakeTimer[] {
+    return [...this.timers].sort((a, b) => a.due - b.due || a.id - b.id);
+  }
+}
+
+/** Lets queued promise callbacks run (a bounded number of microtask turns). */
+export async function settle(turns = 50): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await Promise.resolve();
+}

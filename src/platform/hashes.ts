@@ -1,0 +1,46 @@
+// SHA-1, SHA-256 and HMAC-SHA256, synchronous and identical in browser and Node.
+
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha1 } from "@noble/hashes/legacy.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+
+/** Text is hashed as its UTF-8 bytes. */
+export type HashInput = string | Uint8Array;
+
+function bytesOf(input: HashInput): Uint8Array {
+  return typeof input === "string" ? utf8ToBytes(input) : input;
+}
+
+export function sha1Bytes(input: HashInput): Uint8Array {
+  return sha1(bytesOf(input));
+}
+
+export function sha256Bytes(input: HashInput): Uint8Array {
+  return sha256(bytesOf(input));
+}
+
+export function hmacSha256Bytes(key: HashInput, message: HashInput): Uint8Array {
+  return hmac(sha256, bytesOf(key), bytesOf(message));
+}
+
+/** Lower-case hexadecimal digests. */
+export function sha1Hex(input: HashInput): string {
+  return bytesToHex(sha1Bytes(input));
+}
+
+export function sha256Hex(input: HashInput): string {
+  return bytesToHex(sha256Bytes(input));
+}
+
+export function hmacSha256Hex(key: HashInput, message: HashInput): string {
+  return bytesToHex(hmacSha256Bytes(key, message));
+}
+
+export function toHex(bytes: Uint8Array): string {
+  return bytesToHex(bytes);
+}
+
+export function utf8Bytes(text: string): Uint8Array {
+  return utf8ToBytes(text);
+}
