@@ -1,0 +1,526 @@
+import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
+import { describe, expect, it } from "vitest";
+import { FitBase, FitWriter } from "../../../test/support/fit_writer";
+import {
+  FIT_ERROR_NO_MESSAGES,
+  FIT_ERROR_NO_SIGNATURE,
+  FIT_ERROR_TOO_SHORT,
+  type FitDecodeResult,
+  FitDecoder,
+  fitCrc16,
+} from "./fit_decoder";
+
+const FILE_ID = 0;
+const RECORD = 20;
+const FIELD_DESCRIPTION = 206;
+
+/** file_id + two records (timestamp, heart rate, distance). */
+function wellFormed(): FitWriter {
+  return new FitWriter()
+    .define(0, FILE_ID, [
+      { num: 0, base: FitBase.enum },
+      { num: 1, base: FitBase.uint16 },
+      { num: 4, base: FitBase.uint32 },
+    ])
+    .data(0, [4, 1, 1_000_000_000])
+    .define(1, RECORD, [
+      { num: 253, base: FitBase.uint32 },
+      { num: 3, base: FitBase.uint8 },
+      { num: 5, base: FitBase.uint32 },
+    ])
+    .data(1, [1_000_000_000, 150, 1234])
+    .data(1, [1_000_000_001, 151, 1500]);
+}
+
+function summary(r: FitDecodeResult) {
+  return {
+    globals: r.messages.map((m) => m.globalNum),
+    truncated: r.truncated,
+    crcOk: r.crcOk,
+    error: r.error,
+  };
+}
+
+describe("FIT CRC-16", () => {
+  it("gives the CRC-16/ARC check value for 123456789", () => {
+    expect(fitCrc16(new TextEncoder().encode("123456789"))).toBe(0xbb3d);
+  });
+
+  it("covers only the first n bytes", () => {
+    const bytes = new TextEncoder().encode("123456789xyz");
+    expect(fitCrc16(bytes, 9)).toBe(0xbb3d);
+  });
+});
+
+describe("FitDecoder.decode file structure", () => {
+  const good = wellFormed().build();
+  const goodGlobals = [FILE_ID, RECORD, RECORD];
+  const flipped = good.slice();
+  flipped[flipped.length - 4]! ^= 0x01; // a distance byte of the last record
+  const badHeaderCrc = wellFormed().build({ headerCrc: 0x1234 });
+  const longDeclared = wellFormed().build({ dataSize: wellFormed().bodyLength + 50, crc: false });
+  const bigHeader = good.slice();
+  bigHeader[0] = 200;
+  const twelveEmpty = Uint8Array.from([12, 0x20, 0, 0, 0, 0, 0, 0, 0x2e, 0x46, 0x49, 0x54]);
+  const noCrc = wellFormed().build({ crc: false });
+  const cutDefinition = wellFormed().raw(0x42, 0, 0, 20).build();
+  const cutMessage = wellFormed().raw(0x01, 5).build();
+  const undefinedLocal = wellFormed().raw(0x07, 1, 2, 3).build();
+  const compressedUndefined = wellFormed().raw(0xe5, 1, 2).build();
+
+  it.each([
+    [
+      "11 bytes",
+      new Uint8Array(11),
+      { globals: [], truncated: true, crcOk: null, error: FIT_ERROR_TOO_SHORT },
+    ],
+    [
+      "12-byte header, no data, no room for a CRC",
+      twelveEmpty,
+      { globals: [], truncated: true, crcOk: null, error: FIT_ERROR_NO_MESSAGES },
+    ],
+    [
+      "no .FIT signature",
+      Uint8Array.from([...good.subarray(0, 8), 0x2e, 0x46, 0x49, 0x55, ...good.subarray(12)]),
+      { globals: [], truncated: true, crcOk: null, error: FIT_ERROR_NO_SIGNATURE },
+    ],
+    ["well formed", good, { globals: goodGlobals, truncated: false, crcOk: true, error: null }],
+    [
+      "a flipped data byte",
+      flipped,
+      { globals: goodGlobals, truncated: false, crcOk: false, error: null },
+    ],
+    [
+      "a wrong header CRC",
+      badHeaderCrc,
+      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "3 bytes after the CRC",
+      wellFormed().build({ trailing: [1, 2, 3] }),
+      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a second file chained behind",
+      Uint8Array.from([...good, ...good]),
+      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a 12-byte header",
+      wellFormed().build({ headerSize: 12 }),
+      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+    ],
+    ["no trailing CRC", noCrc, { globals: goodGlobals, truncated: true, crcOk: null, error: null }],
+    [
+      "declared data longer than the file",
+      longDeclared,
+      { globals: goodGlobals, truncated: true, crcOk: null, error: null },
+    ],
+    [
+      "header size beyond the file",
+      bigHeader,
+      { globals: [], truncated: true, crcOk: null, error: FIT_ERROR_NO_MESSAGES },
+    ],
+    [
+      "a definition cut off",
+      cutDefinition,
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
+    ],
+    [
+      "a data message cut off",
+      cutMessage,
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
+    ],
+    [
+      "data of an undefined local type",
+      undefinedLocal,
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
+    ],
+    [
+      "compressed timestamp of an undefined local type",
+      compressedUndefined,
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
+    ],
+  ])("%s", (_name, bytes, expected) => {
+    expect(summary(FitDecoder.decode(bytes))).toEqual(expected);
+  });
+
+  it("accepts an ArrayBuffer and a plain byte list", () => {
+    expect(FitDecoder.decode(good.slice().buffer).messages).toHaveLength(3);
+    expect(FitDecoder.decode([...good]).messages).toHaveLength(3);
+  });
+
+  it("reads a view into a larger buffer from its own offset", () => {
+    const padded = new Uint8Array(good.length + 7);
+    padded.set(good, 5);
+    const r = FitDecoder.decode(padded.subarray(5, 5 + good.length));
+    expect(summary(r)).toEqual({
+      globals: goodGlobals,
+      truncated: false,
+      crcOk: true,
+      error: null,
+    });
+    expect(r.messages[1]!.fields.get(5)).toBe(1234);
+  });
+
+  it("never throws on damaged files and keeps its invariants", () => {
+    let seed = 7;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed;
+    };
+    for (let i = 0; i < 500; i++) {
+      const bytes = good.slice(0, 12 + (rand() % (good.length - 11)));
+      for (let k = 0; k < 3; k++) bytes[12 + (rand() % (bytes.length - 12 || 1))] = rand() & 0xff;
+      const r = FitDecoder.decode(bytes);
+      expect(r.error === null).toBe(r.messages.length > 0);
+    }
+  });
+
+  it("queries messages by global number", () => {
+    const r = FitDecoder.decode(good);
+    expect([...r.byGlobal(RECORD)].map((m) => m.intAt(3))).toEqual([150, 151]);
+    expect(r.firstGlobal?.intAt(1)).toBe(1);
+    expect(r.isEmpty).toBe(false);
+    expect(FitDecoder.decode(twelveEmpty).firstGlobal).toBeNull();
+  });
+});
+
+describe("FitDecoder.decode field values", () => {
+  function one(fields: { num: number; base: number; size?: number }[], values: unknown[]) {
+    const bytes = new FitWriter()
+      .define(0, RECORD, fields)
+      .data(0, values as never)
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages).toHaveLength(1);
+    return r.messages[0]!;
+  }
+
+  it.each([
+    ["enum", FitBase.enum, 255, 3],
+    ["sint8", FitBase.sint8, 127, -5],
+    ["uint8", FitBase.uint8, 255, 200],
+    ["uint8z", FitBase.uint8z, 0, 255],
+    ["byte", FitBase.byte, 255, 0],
+    ["sint16", FitBase.sint16, 32767, -32768],
+    ["uint16", FitBase.uint16, 65535, 0],
+    ["uint16z", FitBase.uint16z, 0, 65535],
+    ["sint32", FitBase.sint32, 2147483647, -2147483648],
+    ["uint32", FitBase.uint32, 4294967295, 4294967294],
+    ["uint32z", FitBase.uint32z, 0, 4294967295],
+    ["sint64", FitBase.sint64, 9223372036854775807n, -9223372036854775808n],
+    ["uint64", FitBase.uint64, -1n, 1n << 60n],
+    ["uint64z", FitBase.uint64z, 0n, -1n],
+  ])("%s: the invalid value reads null, a valid one reads exactly", (_n, base, invalid, valid) => {
+    const m = one(
+      [
+        { num: 1, base },
+        { num: 2, base },
+      ],
+      [invalid, valid],
+    );
+    expect(m.fields.has(1)).toBe(true);
+    expect(m.fields.get(1)).toBeNull();
+    expect(m.numAt(1)).toBeNull();
+    expect(m.fields.get(2)).toBe(valid);
+  });
+
+  it("reads 64-bit integers as exact bigints and numbers through the accessors", () => {
+    const m = one([{ num: 1, base: FitBase.uint64 }], [(1n << 60n) + 1n]);
+    expect(m.fields.get(1)).toBe((1n << 60n) + 1n);
+    expect(m.intAt(1)).toBe(2 ** 60);
+  });
+
+  it("reads floats and their all-bits-set invalid value", () => {
+    const m = one(
+      [
+        { num: 1, base: FitBase.float32 },
+        { num: 2, base: FitBase.float32 },
+        { num: 3, base: FitBase.float64 },
+        { num: 4, base: FitBase.float64 },
+      ],
+      [1.5, null, -2.25, null],
+    );
+    expect([...m.fields.values()]).toEqual([1.5, null, -2.25, null]);
+    expect(m.dblAt(1)).toBe(1.5);
+  });
+
+  it.each([
+    ["two valid among invalid", [10, 255, 255, 20], [10, 20]],
+    ["one valid", [255, 255, 30, 255], 30],
+    ["none valid", [255, 255, 255, 255], null],
+    ["all valid", [1, 2, 3, 4], [1, 2, 3, 4]],
+  ])("uint8 array, %s", (_n, values, expected) => {
+    const m = one([{ num: 7, base: FitBase.uint8, size: 4 }], [values]);
+    expect(m.fields.get(7)).toEqual(expected);
+  });
+
+  it("gives the first element of a list through numAt and ignores a size remainder", () => {
+    const m = one(
+      [
+        { num: 1, base: FitBase.uint16, size: 5 },
+        { num: 2, base: FitBase.uint32, size: 3 },
+      ],
+      [[300, 65535], 7],
+    );
+    expect(m.fields.get(1)).toBe(300);
+    expect(m.fields.get(2)).toBeNull();
+    const arr = one([{ num: 1, base: FitBase.uint16, size: 6 }], [[9, 8, 7]]);
+    expect(arr.numAt(1)).toBe(9);
+    expect(arr.intAt(1)).toBe(9);
+  });
+
+  it.each([
+    ["abc and zero padding", "abc", "abc"],
+    ["all zeros", "", null],
+    ["Korean text", "서울", "서울"],
+  ])("string field, %s", (_n, text, expected) => {
+    const m = one([{ num: 3, base: FitBase.string, size: 8 }], [text]);
+    expect(m.fields.get(3)).toBe(expected);
+    expect(m.strAt(3)).toBe(expected);
+  });
+
+  it("decodes broken UTF-8 with replacement characters", () => {
+    const w = new FitWriter().define(0, RECORD, [{ num: 3, base: FitBase.byte, size: 4 }]);
+    const bytes = w.data(0, [[0x61, 0xff, 0x62, 0]]).build();
+    // Re-label the field as a string: definition bytes are header(14) + 1 + 5 + (num,size,base).
+    bytes[14 + 1 + 5 + 2] = FitBase.string;
+    const c = fitCrc16(bytes, bytes.length - 2);
+    bytes[bytes.length - 2] = c & 0xff;
+    bytes[bytes.length - 1] = c >> 8;
+    const r = FitDecoder.decode(bytes);
+    expect(r.crcOk).toBe(true);
+    expect(r.messages[0]!.fields.get(3)).toBe("a\uFFFDb");
+  });
+
+  it("decodes an unknown base-type byte as bytes", () => {
+    const m = one([{ num: 1, base: 4, size: 2 }], [[0x01, 0x02]]);
+    expect(m.fields.get(1)).toEqual([1, 2]);
+  });
+
+  it("keeps the later value of a field number repeated in one definition", () => {
+    const m = one(
+      [
+        { num: 3, base: FitBase.uint8 },
+        { num: 3, base: FitBase.uint8 },
+      ],
+      [1, 2],
+    );
+    expect(m.fields.get(3)).toBe(2);
+  });
+});
+
+describe("FitDecoder.decode byte order", () => {
+  it("reads a big-endian definition and switches back on a little-endian redefinition", () => {
+    const fields = [
+      { num: 253, base: FitBase.uint32 },
+      { num: 2, base: FitBase.uint16 },
+      { num: 7, base: FitBase.sint32 },
+      { num: 9, base: FitBase.uint64 },
+      { num: 8, base: FitBase.float32 },
+    ];
+    const bytes = new FitWriter()
+      .define(0, 0x1234, fields, { bigEndian: true })
+      .data(0, [1_000_000_000, 0x0102, -70000, 0x0102030405060708n, 2.5])
+      .define(0, 0x1234, fields)
+      .data(0, [1_000_000_001, 0x0304, -3, 9n, -1.5])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.crcOk).toBe(true);
+    expect(r.messages.map((m) => m.globalNum)).toEqual([0x1234, 0x1234]);
+    expect([...r.messages[0]!.fields.values()]).toEqual([
+      1_000_000_000,
+      0x0102,
+      -70000,
+      0x0102030405060708n,
+      2.5,
+    ]);
+    expect([...r.messages[1]!.fields.values()]).toEqual([1_000_000_001, 0x0304, -3, 9n, -1.5]);
+  });
+});
+
+describe("FitDecoder.decode compressed timestamps", () => {
+  const recordDef = [{ num: 3, base: FitBase.uint8 }];
+  const withTs = [
+    { num: 253, base: FitBase.uint32 },
+    { num: 3, base: FitBase.uint8 },
+  ];
+
+  it.each([
+    ["offset above the low bits", 5, 1029],
+    ["offset below the low bits rolls over", 10, 1002],
+    ["offset equal to the low bits", 8, 1000],
+  ])("%s", (_n, offset, expected) => {
+    // lastTimestamp 1000 has low 5 bits 8.
+    const bytes = new FitWriter()
+      .define(0, RECORD, withTs)
+      .data(0, [1000, 1])
+      .define(1, RECORD, recordDef)
+      .compressed(1, offset, [2])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages[1]!.fields.get(253)).toBe(expected);
+    expect(r.messages[1]!.fields.get(3)).toBe(2);
+  });
+
+  it("accumulates across several compressed messages", () => {
+    const bytes = new FitWriter()
+      .define(0, RECORD, withTs)
+      .data(0, [1000, 1])
+      .define(1, RECORD, recordDef)
+      .compressed(1, 20, [2])
+      .compressed(1, 3, [3])
+      .compressed(1, 4, [4])
+      .build();
+    const ts = FitDecoder.decode(bytes).messages.map((m) => m.fields.get(253));
+    expect(ts).toEqual([1000, 1012, 1027, 1028]);
+  });
+
+  it("adds no timestamp before any full timestamp", () => {
+    const bytes = new FitWriter()
+      .define(1, RECORD, recordDef)
+      .compressed(1, 5, [2])
+      .compressed(1, 6, [3])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages.map((m) => m.fields.has(253))).toEqual([false, false]);
+  });
+
+  it("keeps a timestamp field the compressed message already has", () => {
+    const bytes = new FitWriter()
+      .define(0, RECORD, withTs)
+      .data(0, [1000, 1])
+      .compressed(0, 5, [777, 2])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.messages[1]!.fields.get(253)).toBe(777);
+  });
+
+  it("takes the running timestamp from any message with field 253", () => {
+    const bytes = new FitWriter()
+      .define(0, 21, withTs)
+      .data(0, [2000, 1])
+      .define(1, RECORD, recordDef)
+      .compressed(1, 17, [2])
+      .build();
+    expect(FitDecoder.decode(bytes).messages[1]!.fields.get(253)).toBe(2001);
+  });
+});
+
+describe("FitDecoder.decode developer fields", () => {
+  const description = [
+    { num: 0, base: FitBase.uint8 },
+    { num: 1, base: FitBase.uint8 },
+    { num: 2, base: FitBase.uint8 },
+    { num: 3, base: FitBase.string, size: 16 },
+    { num: 8, base: FitBase.string, size: 8 },
+  ];
+  const recordFields = [{ num: 253, base: FitBase.uint32 }];
+  const dev = [{ num: 4, size: 2, devIndex: 1, base: FitBase.uint16 }];
+
+  it("skips a developer field before its description and decodes it after", () => {
+    const bytes = new FitWriter()
+      .define(0, RECORD, recordFields, { dev })
+      .data(0, [1000], [250])
+      .define(1, FIELD_DESCRIPTION, description)
+      .data(1, [1, 4, FitBase.uint16, "Power", "watts"])
+      .data(0, [1001], [260])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.crcOk).toBe(true);
+    const [before, , after] = r.messages;
+    expect(before!.devFields.size).toBe(0);
+    expect(before!.fields.get(253)).toBe(1000);
+    expect([...after!.devFields]).toEqual([[1 * 256 + 4, 260]]);
+    expect(r.devFieldMetas.get(260)).toEqual({
+      name: "Power",
+      units: "watts",
+      baseType: FitBase.uint16,
+    });
+  });
+
+  it("decodes with the description's base type and replaces an earlier description", () => {
+    const bytes = new FitWriter()
+      .define(1, FIELD_DESCRIPTION, description)
+      .data(1, [1, 4, FitBase.uint16, "A", null])
+      .data(1, [1, 4, FitBase.sint16, "B", null])
+      .define(0, RECORD, recordFields, { dev })
+      .data(0, [1000], [-2])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect(r.devFieldMetas.get(260)).toEqual({ name: "B", units: null, baseType: FitBase.sint16 });
+    expect(r.messages[2]!.devFields.get(260)).toBe(-2);
+  });
+
+  it("records nothing without an integer data index and field number, and defaults the base type", () => {
+    const bytes = new FitWriter()
+      .define(1, FIELD_DESCRIPTION, description)
+      .data(1, [null, 4, FitBase.uint16, "X", null])
+      .data(1, [2, 5, null, null, null])
+      .build();
+    const r = FitDecoder.decode(bytes);
+    expect([...r.devFieldMetas]).toEqual([
+      [2 * 256 + 5, { name: null, units: null, baseType: 13 }],
+    ]);
+  });
+});
+
+describe("FitDecoder.decode agrees with the public FIT SDK", () => {
+  it("on a generated activity in both byte orders with invalid values", () => {
+    const recordFields = [
+      { num: 253, base: FitBase.uint32 },
+      { num: 0, base: FitBase.sint32 },
+      { num: 1, base: FitBase.sint32 },
+      { num: 3, base: FitBase.uint8 },
+      { num: 5, base: FitBase.uint32 },
+      { num: 2, base: FitBase.uint16 },
+    ];
+    const w = new FitWriter()
+      .define(0, FILE_ID, [
+        { num: 0, base: FitBase.enum },
+        { num: 1, base: FitBase.uint16 },
+        { num: 2, base: FitBase.uint16 },
+        { num: 4, base: FitBase.uint32 },
+      ])
+      .data(0, [4, 1, 3291, 1_000_000_000]);
+    for (let i = 0; i < 40; i++) {
+      if (i % 10 === 0) w.define(1, RECORD, recordFields, { bigEndian: (i / 10) % 2 === 1 });
+      const hr = i % 9 === 0 ? null : 140 + (i % 7);
+      const alt = i % 4 === 0 ? null : 2500 + i;
+      w.data(1, [1_000_000_000 + i, 441_000_000 + i, -1_515_000_000 - i, hr, i * 300, alt]);
+    }
+    const bytes = w.build();
+    const ours = FitDecoder.decode(bytes);
+    expect(ours.crcOk).toBe(true);
+
+    const theirs: { num: number; msg: Record<string, unknown> }[] = [];
+    expect(new Decoder(Stream.fromByteArray([...bytes])).checkIntegrity()).toBe(true);
+    const { errors } = new Decoder(Stream.fromByteArray([...bytes])).read({
+      mesgListener: (num: number, msg: Mesg) =>
+        theirs.push({ num, msg: msg as Record<string, unknown> }),
+      applyScaleAndOffset: false,
+      expandSubFields: false,
+      expandComponents: false,
+      convertTypesToStrings: false,
+      convertDateTimesToDates: false,
+      mergeHeartRates: false,
+    });
+    expect(errors).toEqual([]);
+    expect(ours.messages.map((m) => m.globalNum)).toEqual(theirs.map((t) => t.num));
+    const names: [number, string][] = [
+      [253, "timestamp"],
+      [0, "positionLat"],
+      [1, "positionLong"],
+      [3, "heartRate"],
+      [5, "distance"],
+      [2, "altitude"],
+    ];
+    ours.messages.forEach((m, i) => {
+      if (m.globalNum !== RECORD) return;
+      for (const [num, name] of names) {
+        expect(m.fields.get(num), `record ${i} ${name}`).toEqual(theirs[i]!.msg[name] ?? null);
+      }
+    });
+  });
+});

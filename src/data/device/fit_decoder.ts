@@ -1,0 +1,438 @@
+// Decoder of FIT activity files (the binary format written by sports watches).
+// One pass over the bytes; scalars are read in place through a DataView.
+// Never throws: problems end in a result whose flags and error text say what went wrong.
+
+/** A decoded field value. 64-bit integers are bigint; every other number is a JS number. */
+export type FitValue = number | bigint | string | readonly number[] | readonly bigint[] | null;
+
+export const FIT_ERROR_TOO_SHORT = "파일이 너무 짧아요 (FIT 아님)";
+export const FIT_ERROR_NO_SIGNATURE = "FIT 시그니처가 없어요";
+export const FIT_ERROR_NO_MESSAGES = "메시지를 읽지 못했어요";
+
+/** Field number of the FIT timestamp field. */
+const TIMESTAMP_FIELD = 253;
+const FIELD_DESCRIPTION_GLOBAL = 206;
+
+function firstNumber(v: FitValue | undefined): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === "number") return v;
+  if (typeof v === "bigint") return Number(v);
+  if (typeof v === "string") return null;
+  if (v.length === 0) return null;
+  const first = v[0];
+  if (typeof first === "number") return first;
+  if (typeof first === "bigint") return Number(first);
+  return null;
+}
+
+export class FitMessage {
+  constructor(
+    readonly globalNum: number,
+    readonly fields: ReadonlyMap<number, FitValue>,
+    readonly devFields: ReadonlyMap<number, FitValue>,
+  ) {}
+
+  /** The field as a number, or the first element of a numeric list; else null. */
+  numAt(fieldNum: number): number | null {
+    return firstNumber(this.fields.get(fieldNum));
+  }
+
+  /** `numAt` truncated toward zero. */
+  intAt(fieldNum: number): number | null {
+    const n = this.numAt(fieldNum);
+    return n === null ? null : Math.trunc(n);
+  }
+
+  dblAt(fieldNum: number): number | null {
+    return this.numAt(fieldNum);
+  }
+
+  /** The field when it is a non-empty text; else null. */
+  strAt(fieldNum: number): string | null {
+    const v = this.fields.get(fieldNum);
+    return typeof v === "string" && v.length > 0 ? v : null;
+  }
+}
+
+export interface FitDevFieldMeta {
+  readonly name: string | null;
+  readonly units: string | null;
+  readonly baseType: number;
+}
+
+/** Key of a developer field: data index × 256 + field number. */
+export function fitDevFieldKey(devDataIndex: number, fieldNum: number): number {
+  return (devDataIndex & 0xff) * 256 + (fieldNum & 0xff);
+}
+
+export class FitDecodeResult {
+  constructor(
+    readonly messages: readonly FitMessage[],
+    readonly devFieldMetas: ReadonlyMap<number, FitDevFieldMeta>,
+    readonly truncated: boolean,
+    readonly crcOk: boolean | null,
+    readonly error: string | null,
+  ) {}
+
+  get isEmpty(): boolean {
+    return this.messages.length === 0;
+  }
+
+  /** Messages of one global number, in file order, produced lazily. */
+  *byGlobal(globalNum: number): Generator<FitMessage, void, undefined> {
+    for (const m of this.messages) if (m.globalNum === globalNum) yield m;
+  }
+
+  /** The first file_id message (global 0), or null. */
+  get firstGlobal(): FitMessage | null {
+    for (const m of this.messages) if (m.globalNum === 0) return m;
+    return null;
+  }
+}
+
+// ---- base types ----
+
+const KIND_UNSIGNED = 0;
+const KIND_SIGNED = 1;
+const KIND_FLOAT = 2;
+const KIND_STRING = 3;
+
+interface Base {
+  readonly size: number;
+  readonly kind: number;
+  /** Invalid marker for integer types of up to 4 bytes. */
+  readonly invalid: number;
+  /** Invalid marker for 8-byte integer types, as a signed 64-bit value. */
+  readonly invalid64: bigint;
+}
+
+function base(size: number, kind: number, invalid: number, invalid64 = 0n): Base {
+  return { size, kind, invalid, invalid64 };
+}
+
+const BYTE_BASE = base(1, KIND_UNSIGNED, 255);
+
+const BASES: ReadonlyMap<number, Base> = new Map<number, Base>([
+  [0, base(1, KIND_UNSIGNED, 255)],
+  [1, base(1, KIND_SIGNED, 127)],
+  [2, base(1, KIND_UNSIGNED, 255)],
+  [7, base(1, KIND_STRING, 0)],
+  [10, base(1, KIND_UNSIGNED, 0)],
+  [13, BYTE_BASE],
+  [131, base(2, KIND_SIGNED, 32767)],
+  [132, base(2, KIND_UNSIGNED, 65535)],
+  [133, base(4, KIND_SIGNED, 2147483647)],
+  [134, base(4, KIND_UNSIGNED, 4294967295)],
+  [136, base(4, KIND_FLOAT, 0)],
+  [137, base(8, KIND_FLOAT, 0)],
+  [139, base(2, KIND_UNSIGNED, 0)],
+  [140, base(4, KIND_UNSIGNED, 0)],
+  [142, base(8, KIND_SIGNED, 0, 9223372036854775807n)],
+  [143, base(8, KIND_UNSIGNED, 0, -1n)],
+  [144, base(8, KIND_UNSIGNED, 0, 0n)],
+]);
+
+function baseOf(baseType: number): Base {
+  return BASES.get(baseType) ?? BYTE_BASE;
+}
+
+// ---- CRC ----
+
+const CRC_TABLE = [
+  0x0000, 0xcc01, 0xd801, 0x1400, 0xf001, 0x3c00, 0x2800, 0xe401, 0xa001, 0x6c00, 0x7800, 0xb401,
+  0x5000, 0x9c01, 0x8801, 0x4400,
+] as const;
+
+/** FIT CRC-16 (CRC-16/ARC) of the first n bytes, four bits at a time. */
+export function fitCrc16(bytes: Uint8Array, n: number = bytes.length): number {
+  const table = CRC_TABLE;
+  let crc = 0;
+  const count = Math.min(n, bytes.length);
+  for (let i = 0; i < count; i++) {
+    const b = bytes[i]!;
+    let tmp = table[crc & 0xf]!;
+    crc = (crc >> 4) & 0x0fff;
+    crc = crc ^ tmp ^ table[b & 0xf]!;
+    tmp = table[crc & 0xf]!;
+    crc = (crc >> 4) & 0x0fff;
+    crc = crc ^ tmp ^ table[(b >> 4) & 0xf]!;
+  }
+  return crc;
+}
+
+// ---- definitions ----
+
+interface FieldDef {
+  readonly fieldNum: number;
+  readonly size: number;
+  /** Base-type byte; for a developer field the developer data index. */
+  readonly third: number;
+  readonly base: Base;
+}
+
+interface Def {
+  readonly globalNum: number;
+  readonly littleEndian: boolean;
+  readonly fieldDefs: readonly FieldDef[];
+  readonly devFieldDefs: readonly FieldDef[];
+  readonly dataSize: number;
+  /** The timestamp field is of an integer type (so it can carry the running timestamp). */
+  readonly hasIntTimestamp: boolean;
+}
+
+/** Cursor over one file; the DataView covers the same buffer as the byte array. */
+interface Reader {
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+  readonly end: number;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: false });
+
+function readDef(r: Reader, pos: number, dev: boolean): { def: Def; pos: number } | null {
+  const { bytes, view, end } = r;
+  if (pos + 5 > end) return null;
+  const littleEndian = bytes[pos + 1] === 0;
+  const globalNum = view.getUint16(pos + 2, littleEndian);
+  const n = bytes[pos + 4]!;
+  let p = pos + 5;
+  if (p + n * 3 > end) return null;
+  const fieldDefs: FieldDef[] = new Array(n);
+  let dataSize = 0;
+  let hasIntTimestamp = false;
+  for (let i = 0; i < n; i++) {
+    const fieldNum = bytes[p]!;
+    const size = bytes[p + 1]!;
+    const third = bytes[p + 2]!;
+    const b = baseOf(third);
+    fieldDefs[i] = { fieldNum, size, third, base: b };
+    dataSize += size;
+    if (fieldNum === TIMESTAMP_FIELD)
+      hasIntTimestamp = b.kind === KIND_SIGNED || b.kind === KIND_UNSIGNED;
+    p += 3;
+  }
+  const devFieldDefs: FieldDef[] = [];
+  if (dev) {
+    if (p + 1 > end) return null;
+    const m = bytes[p]!;
+    p += 1;
+    if (p + m * 3 > end) return null;
+    for (let i = 0; i < m; i++) {
+      const size = bytes[p + 1]!;
+      devFieldDefs.push({ fieldNum: bytes[p]!, size, third: bytes[p + 2]!, base: BYTE_BASE });
+      dataSize += size;
+      p += 3;
+    }
+  }
+  return {
+    def: { globalNum, littleEndian, fieldDefs, devFieldDefs, dataSize, hasIntTimestamp },
+    pos: p,
+  };
+}
+
+function readScalar(view: DataView, pos: number, b: Base, le: boolean): number | bigint | null {
+  switch (b.size) {
+    case 1: {
+      const v = b.kind === KIND_SIGNED ? view.getInt8(pos) : view.getUint8(pos);
+      return v === b.invalid ? null : v;
+    }
+    case 2: {
+      const v = b.kind === KIND_SIGNED ? view.getInt16(pos, le) : view.getUint16(pos, le);
+      return v === b.invalid ? null : v;
+    }
+    case 4: {
+      if (b.kind === KIND_FLOAT) {
+        if (view.getUint32(pos, le) === 0xffffffff) return null;
+        return view.getFloat32(pos, le);
+      }
+      const v = b.kind === KIND_SIGNED ? view.getInt32(pos, le) : view.getUint32(pos, le);
+      return v === b.invalid ? null : v;
+    }
+    case 8: {
+      if (b.kind === KIND_FLOAT) {
+        if (view.getUint32(pos, le) === 0xffffffff && view.getUint32(pos + 4, le) === 0xffffffff) {
+          return null;
+        }
+        return view.getFloat64(pos, le);
+      }
+      const v = view.getBigInt64(pos, le);
+      return v === b.invalid64 ? null : v;
+    }
+    default:
+      return null;
+  }
+}
+
+function decodeField(r: Reader, pos: number, size: number, b: Base, le: boolean): FitValue {
+  if (b.kind === KIND_STRING) {
+    const bytes = r.bytes;
+    let stop = pos;
+    const limit = pos + size;
+    while (stop < limit && bytes[stop] !== 0) stop++;
+    if (stop === pos) return null;
+    return utf8.decode(bytes.subarray(pos, stop));
+  }
+  const elSize = b.size;
+  if (size === elSize) return readScalar(r.view, pos, b, le);
+  const count = Math.floor(size / elSize);
+  if (count === 0) return null;
+  let first: number | bigint | null = null;
+  let list: (number | bigint)[] | null = null;
+  for (let i = 0; i < count; i++) {
+    const v = readScalar(r.view, pos + i * elSize, b, le);
+    if (v === null) continue;
+    if (first === null) first = v;
+    else if (list === null) list = [first, v];
+    else list.push(v);
+  }
+  if (list !== null) return list as number[] | bigint[];
+  return first;
+}
+
+function readData(
+  r: Reader,
+  pos: number,
+  def: Def,
+  metas: ReadonlyMap<number, FitDevFieldMeta>,
+): { fields: Map<number, FitValue>; devFields: Map<number, FitValue>; pos: number } | null {
+  if (pos + def.dataSize > r.end) return null;
+  const le = def.littleEndian;
+  const fields = new Map<number, FitValue>();
+  let p = pos;
+  const defs = def.fieldDefs;
+  for (let i = 0; i < defs.length; i++) {
+    const fd = defs[i]!;
+    fields.set(fd.fieldNum, decodeField(r, p, fd.size, fd.base, le));
+    p += fd.size;
+  }
+  const devFields = new Map<number, FitValue>();
+  const devDefs = def.devFieldDefs;
+  for (let i = 0; i < devDefs.length; i++) {
+    const fd = devDefs[i]!;
+    const key = fitDevFieldKey(fd.third, fd.fieldNum);
+    const meta = metas.get(key);
+    if (meta !== undefined) {
+      devFields.set(key, decodeField(r, p, fd.size, baseOf(meta.baseType), le));
+    }
+    p += fd.size;
+  }
+  return { fields, devFields, pos: p };
+}
+
+function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>): void {
+  const idx = msg.fields.get(0);
+  const num = msg.fields.get(1);
+  if (typeof idx !== "number" || typeof num !== "number") return;
+  if (!Number.isInteger(idx) || !Number.isInteger(num)) return;
+  metas.set(fitDevFieldKey(idx, num), {
+    name: msg.strAt(3),
+    units: msg.strAt(8),
+    baseType: msg.intAt(2) ?? 13,
+  });
+}
+
+function failed(error: string): FitDecodeResult {
+  return new FitDecodeResult([], new Map(), true, null, error);
+}
+
+export const FitDecoder = {
+  /** Decodes one whole FIT file. Pure and synchronous; never throws. */
+  decode(input: Uint8Array | ArrayBuffer | readonly number[]): FitDecodeResult {
+    const bytes =
+      input instanceof Uint8Array
+        ? input
+        : input instanceof ArrayBuffer
+          ? new Uint8Array(input)
+          : Uint8Array.from(input);
+    const len = bytes.length;
+    if (len < 12) return failed(FIT_ERROR_TOO_SHORT);
+    if (bytes[8] !== 0x2e || bytes[9] !== 0x46 || bytes[10] !== 0x49 || bytes[11] !== 0x54) {
+      return failed(FIT_ERROR_NO_SIGNATURE);
+    }
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const h = bytes[0]!;
+    const d = view.getUint32(4, true);
+    const e = h + d;
+    const end = Math.min(e, len);
+    const hasCrc = e + 2 <= len;
+    let truncated = !hasCrc;
+
+    const r: Reader = { bytes, view, end };
+    const messages: FitMessage[] = [];
+    const metas = new Map<number, FitDevFieldMeta>();
+    const defs: (Def | undefined)[] = new Array(16);
+    let lastTimestamp = 0;
+    let pos = h;
+
+    try {
+      while (pos < end) {
+        const rh = bytes[pos]!;
+        pos += 1;
+        if ((rh & 0x80) !== 0) {
+          const def = defs[(rh >> 5) & 3];
+          if (def === undefined) {
+            truncated = true;
+            break;
+          }
+          const offset = rh & 0x1f;
+          const low = lastTimestamp % 32;
+          let candidate = lastTimestamp - low + offset;
+          if (offset < low) candidate += 32;
+          const read = readData(r, pos, def, metas);
+          if (read === null) {
+            truncated = true;
+            break;
+          }
+          pos = read.pos;
+          if (lastTimestamp > 0) {
+            if (!read.fields.has(TIMESTAMP_FIELD)) read.fields.set(TIMESTAMP_FIELD, candidate);
+            lastTimestamp = candidate;
+          }
+          const msg = new FitMessage(def.globalNum, read.fields, read.devFields);
+          messages.push(msg);
+          if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+        } else if ((rh & 0x40) !== 0) {
+          const got = readDef(r, pos, (rh & 0x20) !== 0);
+          if (got === null) {
+            truncated = true;
+            break;
+          }
+          defs[rh & 0x0f] = got.def;
+          pos = got.pos;
+        } else {
+          const def = defs[rh & 0x0f];
+          if (def === undefined) {
+            truncated = true;
+            break;
+          }
+          const read = readData(r, pos, def, metas);
+          if (read === null) {
+            truncated = true;
+            break;
+          }
+          pos = read.pos;
+          if (def.hasIntTimestamp) {
+            const ts = read.fields.get(TIMESTAMP_FIELD);
+            if (typeof ts === "number") lastTimestamp = ts;
+            else if (typeof ts === "bigint") lastTimestamp = Number(ts);
+          }
+          const msg = new FitMessage(def.globalNum, read.fields, read.devFields);
+          messages.push(msg);
+          if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+        }
+      }
+    } catch {
+      truncated = true;
+    }
+
+    let crcOk: boolean | null = null;
+    if (hasCrc) crcOk = view.getUint16(e, true) === fitCrc16(bytes, e);
+    return new FitDecodeResult(
+      messages,
+      metas,
+      truncated,
+      crcOk,
+      messages.length === 0 ? FIT_ERROR_NO_MESSAGES : null,
+    );
+  },
+} as const;

@@ -1,0 +1,17 @@
+// Locates the shared FIT sample folder (never copied into the project).
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+/** The folder holding sample.fit and large.fit, or null when this checkout has none. */
+export function findFitFixtureDir(): string | null {
+  const fromEnv = process.env.KD_FIT_FIXTURES;
+  if (fromEnv && existsSync(join(fromEnv, "sample.fit"))) return fromEnv;
+  // ../shared beside the project root; a worktree under wt/ sits one level deeper.
+  let dir = resolve(process.cwd());
+  for (let i = 0; i < 3; i++) {
+    dir = resolve(dir, "..");
+    const candidate = join(dir, "shared", "fixtures", "fit");
+    if (existsSync(join(candidate, "sample.fit"))) return candidate;
+  }
+  return null;
+}
