@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { FirstPage } from "./app/first_page";
+import "./design/fonts";
 
 const root = document.getElementById("root");
 if (root) {

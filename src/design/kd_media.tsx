@@ -1,0 +1,61 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+
+/** What the components read of the screen and the accessibility settings. */
+export interface KdMediaData {
+  /** Logical width of the screen in CSS px. */
+  readonly width: number;
+  /** Text scale applied to 1.0 (the browser's root font size over 16 px). */
+  readonly textScale: number;
+  /** The platform asks to disable animations (prefers-reduced-motion). */
+  readonly disableAnimations: boolean;
+  readonly accessibleNavigation: boolean;
+  /** The platform asks for bold text. */
+  readonly boldText: boolean;
+}
+
+const MediaContext = createContext<KdMediaData | null>(null);
+
+/** The nearest media information, or null when none is provided. */
+export function useKdMedia(): KdMediaData | null {
+  return useContext(MediaContext);
+}
+
+/** Provides fixed media information (tests, previews). */
+export function KdMediaOverride(props: { value: KdMediaData; children?: ReactNode }) {
+  return <MediaContext.Provider value={props.value}>{props.children}</MediaContext.Provider>;
+}
+
+function readWindow(): { width: number; textScale: number } {
+  if (typeof window === "undefined") return { width: 390, textScale: 1 };
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return {
+    width: window.innerWidth,
+    textScale: Number.isFinite(root) && root > 0 ? root / 16 : 1,
+  };
+}
+
+/**
+ * Provides media information from the window; the reduced-motion and accessible-navigation
+ * signals are handed in by the app root, which reads them from the platform port.
+ */
+export function KdMediaScope(props: {
+  disableAnimations: boolean;
+  accessibleNavigation: boolean;
+  boldText?: boolean;
+  children?: ReactNode;
+}) {
+  const [win, setWin] = useState(readWindow);
+  useEffect(() => {
+    const onResize = () => setWin(readWindow());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  const value: KdMediaData = {
+    width: win.width,
+    textScale: win.textScale,
+    disableAnimations: props.disableAnimations,
+    accessibleNavigation: props.accessibleNavigation,
+    boldText: props.boldText ?? false,
+  };
+  return <MediaContext.Provider value={value}>{props.children}</MediaContext.Provider>;
+}

@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { type KdMediaData, KdMediaOverride } from "./kd_media";
+import { KdAnimatedSize, KdSection } from "./kd_surfaces";
+
+afterEach(cleanup);
+
+const media = (disableAnimations: boolean): KdMediaData => ({
+  width: 390,
+  textScale: 1,
+  disableAnimations,
+  accessibleNavigation: false,
+  boldText: false,
+});
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+function Harness() {
+  const [reduced, setReduced] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setReduced(!reduced)}>
+        toggle
+      </button>
+      <KdMediaOverride value={media(reduced)}>
+        <KdAnimatedSize>
+          <Counter />
+        </KdAnimatedSize>
+      </KdMediaOverride>
+    </>
+  );
+}
+
+describe("KdAnimatedSize", () => {
+  it("keeps the child's state when reduced motion switches", () => {
+    render(<Harness />);
+    fireEvent.click(screen.getByText("count 0"));
+    fireEvent.click(screen.getByText("count 1"));
+    act(() => fireEvent.click(screen.getByText("toggle")));
+    expect(screen.getByText("count 2")).toBeTruthy();
+    const box = document.querySelector("[data-kd-animated-size]") as HTMLElement;
+    expect(box.style.transition).toBe("none");
+    act(() => fireEvent.click(screen.getByText("toggle")));
+    expect(screen.getByText("count 2")).toBeTruthy();
+  });
+});
+
+describe("KdSection", () => {
+  it("without kicker, icon, trailing, divider and child is the title row alone", () => {
+    const { container } = render(<KdSection title="최근 기록" />);
+    const section = container.querySelector("section") as HTMLElement;
+    expect(section.children).toHaveLength(1);
+    expect(screen.getByRole("heading").textContent).toBe("최근 기록");
+  });
+
+  it("shows the kicker upper-cased", () => {
+    render(
+      <KdSection title="t" kicker="trends">
+        <p>body</p>
+      </KdSection>,
+    );
+    expect(screen.getByText("TRENDS")).toBeTruthy();
+    expect(screen.getByText("body")).toBeTruthy();
+  });
+});

@@ -1,0 +1,299 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { argbToCss } from "./color";
+import { EyebrowText } from "./eyebrow_text";
+import { KadenzoText } from "./kadenzo_text";
+import { KdText, type KdTextOverflow } from "./kd_text";
+import { kdStandardCurve, useKdMotion } from "./motion";
+import { KdColors, withOpacity } from "./palette";
+import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
+import { useKadenzoTheme } from "./theme_scope";
+
+export interface KdKoTextProps {
+  text: string;
+  style: KdTextStyle;
+  color?: number;
+  maxLines?: number;
+  overflow?: KdTextOverflow;
+  semanticsLabel?: string;
+}
+
+/** A text whose Korean letter spacing is adjusted. */
+export function KdKoText(props: KdKoTextProps) {
+  let style = KadenzoText.koAdjust(props.style, props.text);
+  if (props.color !== undefined) style = withColor(style, props.color);
+  return (
+    <KdText
+      style={style}
+      maxLines={props.maxLines}
+      overflow={props.overflow}
+      semanticsLabel={props.semanticsLabel}
+    >
+      {props.text}
+    </KdText>
+  );
+}
+
+export interface KdMetricUnitProps {
+  value: string;
+  unit: string;
+  style: KdTextStyle;
+  color: number;
+  crossAxisAlignment?: "start" | "center" | "end" | "baseline";
+}
+
+/** A value followed by its unit at half the size, aligned on the baseline. */
+export function KdMetricUnit(props: KdMetricUnitProps) {
+  const size = props.style.fontSize ?? 16;
+  const valueStyle = withColor(props.style, props.color);
+  const unitStyle = withColor(
+    copyStyle(KadenzoText.body14, { fontSize: size / 2 }),
+    withOpacity(props.color, 0.75),
+  );
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems:
+          props.crossAxisAlignment === undefined ? "baseline" : crossCss(props.crossAxisAlignment),
+      }}
+    >
+      <span style={textStyleCss(valueStyle)}>{props.value}</span>
+      <span style={{ width: 0.18 * size, flex: "none" }} />
+      <span style={textStyleCss(unitStyle)}>{props.unit}</span>
+    </span>
+  );
+}
+
+function crossCss(a: "start" | "center" | "end" | "baseline"): CSSProperties["alignItems"] {
+  return a === "start" ? "flex-start" : a === "end" ? "flex-end" : a;
+}
+
+export interface KdHairlineProps {
+  vertical?: boolean;
+  startInset?: number;
+  endInset?: number;
+  color?: number;
+  thickness?: number;
+}
+
+/** A thin line; the theme's hairline colour unless given. */
+export function KdHairline(props: KdHairlineProps) {
+  const theme = useKadenzoTheme();
+  const color = argbToCss(props.color ?? theme.palette.hairline);
+  const t = props.thickness ?? 1;
+  const start = props.startInset ?? 0;
+  const end = props.endInset ?? 0;
+  const css: CSSProperties = props.vertical
+    ? { width: t, alignSelf: "stretch", marginTop: start, marginBottom: end, background: color }
+    : { height: t, width: "auto", marginLeft: start, marginRight: end, background: color };
+  return <div aria-hidden="true" style={{ flex: "none", ...css }} />;
+}
+
+export interface KdStatusSurfaceProps {
+  color: number;
+  children?: ReactNode;
+  /** CSS padding of the content, in px. */
+  padding?: string;
+}
+
+/** A card-like surface with a status bar at its leading edge. */
+export function KdStatusSurface(props: KdStatusSurfaceProps) {
+  const theme = useKadenzoTheme();
+  return (
+    <div
+      style={{
+        background: argbToCss(KdColors.darkSurface),
+        border: `1px solid ${argbToCss(theme.palette.hairline)}`,
+        borderRadius: 16,
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "stretch",
+      }}
+    >
+      <div style={{ width: 3, flex: "none", background: argbToCss(props.color) }} />
+      <div style={{ flex: 1, minWidth: 0, padding: props.padding ?? "12px 16px" }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+function Kicker(props: { text: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+      <span
+        style={{
+          width: 4,
+          height: 4,
+          borderRadius: 2,
+          flex: "none",
+          background: argbToCss(KdColors.brandBlue),
+        }}
+      />
+      <span style={{ width: 6, flex: "none" }} />
+      <div style={{ minWidth: 0 }}>
+        <EyebrowText
+          text={props.text.toUpperCase()}
+          style={withColor(KadenzoText.eyebrow11, KdColors.mutedGrey)}
+          maxLines={1}
+          overflow="ellipsis"
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface KdSectionProps {
+  title: string;
+  kicker?: string;
+  icon?: ReactNode;
+  trailing?: ReactNode;
+  divider?: boolean;
+  gap?: number;
+  children?: ReactNode;
+}
+
+/** A section heading with optional kicker, icon, trailing component, divider and body. */
+export function KdSection(props: KdSectionProps) {
+  const theme = useKadenzoTheme();
+  const titleColor = theme.isDark ? 0xffefefef : 0xff0b1437;
+  return (
+    <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      {props.kicker !== undefined && (
+        <>
+          <Kicker text={props.kicker} />
+          <div style={{ height: 8 }} />
+        </>
+      )}
+      <div style={{ display: "flex", alignItems: "center" }}>
+        {props.icon !== undefined && (
+          <>
+            <span
+              style={{ fontSize: 16, color: argbToCss(KdColors.brandBlue), display: "inline-flex" }}
+            >
+              {props.icon}
+            </span>
+            <span style={{ width: 8, flex: "none" }} />
+          </>
+        )}
+        <h2 style={{ flex: 1, minWidth: 0, margin: 0, font: "inherit" }}>
+          <KdKoText
+            text={props.title}
+            style={copyStyle(KadenzoText.title16, { fontWeight: 600 })}
+            color={titleColor}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+        </h2>
+        {props.trailing !== undefined && (
+          <>
+            <span style={{ width: 8, flex: "none" }} />
+            {props.trailing}
+          </>
+        )}
+      </div>
+      {props.divider && (
+        <>
+          <div style={{ height: 12 }} />
+          <KdHairline />
+        </>
+      )}
+      {props.children !== undefined && (
+        <>
+          <div style={{ height: props.gap ?? 16 }} />
+          {props.children}
+        </>
+      )}
+    </section>
+  );
+}
+
+export interface KdMetricProps {
+  value: string;
+  label: string;
+  unit?: string;
+}
+
+/** A figure in mono 22 with its unit, and a caption label below. */
+export function KdMetric(props: KdMetricProps) {
+  const theme = useKadenzoTheme();
+  const primary = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const size = KadenzoText.mono22.fontSize ?? 22;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <span style={{ display: "inline-flex", alignItems: "baseline" }}>
+        <span style={textStyleCss(withColor(KadenzoText.mono22, primary))}>{props.value}</span>
+        {props.unit !== undefined && (
+          <>
+            <span style={{ width: 0.16 * size, flex: "none" }} />
+            <span
+              style={textStyleCss(
+                withColor(
+                  copyStyle(KadenzoText.body14, { fontSize: size / 2 }),
+                  withOpacity(primary, 0.72),
+                ),
+              )}
+            >
+              {props.unit}
+            </span>
+          </>
+        )}
+      </span>
+      <div style={{ height: 4 }} />
+      <KdText
+        style={withColor(KadenzoText.caption12, KdColors.mutedGrey)}
+        maxLines={1}
+        overflow="ellipsis"
+        css={{ maxWidth: "100%" }}
+      >
+        {props.label}
+      </KdText>
+    </div>
+  );
+}
+
+export interface KdAnimatedSizeProps {
+  /** ms; 240 by default. */
+  duration?: number;
+  /** CSS easing; the standard curve by default. */
+  curve?: string;
+  alignment?: "start" | "center" | "end";
+  children?: ReactNode;
+}
+
+/**
+ * Animates height changes of its child. The element tree is the same with and without reduced
+ * motion, so switching it keeps the child's state.
+ */
+export function KdAnimatedSize(props: KdAnimatedSizeProps) {
+  const motion = useKdMotion();
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const animate = !motion.reduced && height !== null;
+  const justify =
+    props.alignment === "start" ? "flex-start" : props.alignment === "end" ? "flex-end" : "center";
+  return (
+    <div
+      data-kd-animated-size=""
+      style={{
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: justify,
+        height: animate ? height : "auto",
+        transition: animate
+          ? `height ${props.duration ?? 240}ms ${props.curve ?? kdStandardCurve}`
+          : "none",
+      }}
+    >
+      <div ref={inner}>{props.children}</div>
+    </div>
+  );
+}

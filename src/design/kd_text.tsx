@@ -1,0 +1,88 @@
+import type { CSSProperties, ReactNode } from "react";
+import { type KdTextStyle, textStyleCss } from "./text_style";
+
+export type KdTextOverflow = "ellipsis" | "clip" | "visible";
+export type KdTextAlign = "start" | "end" | "left" | "right" | "center" | "justify";
+
+export interface KdTextProps {
+  /** Visible content: a string or styled spans. */
+  children: ReactNode;
+  style?: KdTextStyle;
+  maxLines?: number;
+  overflow?: KdTextOverflow;
+  textAlign?: KdTextAlign;
+  /** Keep to one line without wrapping. */
+  noWrap?: boolean;
+  /** What accessibility reads instead of the visible text. */
+  semanticsLabel?: string;
+  /** Extra CSS (layout only). */
+  css?: CSSProperties;
+  testId?: string;
+}
+
+export const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+/** Text layout CSS for a line limit and overflow. */
+export function textLayoutCss(
+  maxLines: number | undefined,
+  overflow: KdTextOverflow | undefined,
+  noWrap: boolean | undefined,
+): CSSProperties {
+  if (noWrap) {
+    return {
+      whiteSpace: "pre",
+      overflow: overflow === "visible" ? "visible" : "hidden",
+      textOverflow: overflow === "ellipsis" ? "ellipsis" : "clip",
+    };
+  }
+  if (maxLines === undefined) return { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+  if (maxLines === 1) {
+    return {
+      whiteSpace: "pre",
+      overflow: overflow === "visible" ? "visible" : "hidden",
+      textOverflow: overflow === "ellipsis" ? "ellipsis" : "clip",
+    };
+  }
+  return {
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+    display: "-webkit-box",
+    WebkitLineClamp: maxLines,
+    WebkitBoxOrient: "vertical",
+    overflow: overflow === "visible" ? "visible" : "hidden",
+  };
+}
+
+/** A text with a style token, a line limit and an optional accessibility label. */
+export function KdText(props: KdTextProps) {
+  const css: CSSProperties = {
+    ...(props.style ? textStyleCss(props.style) : {}),
+    ...textLayoutCss(props.maxLines, props.overflow, props.noWrap),
+    ...(props.textAlign ? { textAlign: props.textAlign } : {}),
+    display: props.maxLines !== undefined && props.maxLines > 1 ? "-webkit-box" : "block",
+    ...props.css,
+  };
+  if (props.semanticsLabel === undefined) {
+    return (
+      <span style={css} data-testid={props.testId}>
+        {props.children}
+      </span>
+    );
+  }
+  return (
+    <span style={{ ...css, position: "relative" }} data-testid={props.testId}>
+      <span aria-hidden="true">{props.children}</span>
+      <span style={visuallyHidden}>{props.semanticsLabel}</span>
+    </span>
+  );
+}

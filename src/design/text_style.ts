@@ -1,0 +1,50 @@
+import type { CSSProperties } from "react";
+import { argbToCss } from "./color";
+
+/** Font families the app ships. */
+export type KdFontFamily = "Pretendard" | "Inter" | "JetBrainsMono";
+
+/** A text style token: sizes and spacing in logical pixels, line height as a multiple of the size. */
+export interface KdTextStyle {
+  readonly fontFamily: KdFontFamily;
+  readonly fallback: ReadonlyArray<KdFontFamily>;
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+  readonly letterSpacing?: number;
+  readonly lineHeight?: number;
+  readonly fontFeatures: ReadonlyArray<string>;
+  /** 0xAARRGGBB; tokens carry none. */
+  readonly color?: number;
+}
+
+export function copyStyle(style: KdTextStyle, patch: Partial<KdTextStyle>): KdTextStyle {
+  return { ...style, ...patch };
+}
+
+export function withColor(style: KdTextStyle, color: number): KdTextStyle {
+  return { ...style, color };
+}
+
+const cssFamily: Record<KdFontFamily, string> = {
+  Pretendard: '"Pretendard Variable", Pretendard',
+  Inter: "Inter",
+  JetBrainsMono: '"JetBrains Mono"',
+};
+
+export function fontStackCss(family: KdFontFamily, fallback: ReadonlyArray<KdFontFamily>): string {
+  return `${[family, ...fallback].map((f) => cssFamily[f]).join(", ")}, sans-serif`;
+}
+
+/** The style as inline CSS. */
+export function textStyleCss(style: KdTextStyle): CSSProperties {
+  const css: CSSProperties = { fontFamily: fontStackCss(style.fontFamily, style.fallback) };
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
+  if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
+  if (style.lineHeight !== undefined) css.lineHeight = style.lineHeight;
+  if (style.fontFeatures.length > 0) {
+    css.fontFeatureSettings = style.fontFeatures.map((f) => `"${f}" 1`).join(", ");
+  }
+  if (style.color !== undefined) css.color = argbToCss(style.color);
+  return css;
+}
