@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  LayerBranch,
+  LayerRoot,
+  showIdentityTransientOverlay,
+  showKdDialog,
+  showKdSheet,
+  useLayerHost,
+} from "./layer_host";
+import { type LayerHost, LayerRegistry } from "./layer_registry";
+
+afterEach(cleanup);
+
+function Grab(props: { onHost: (h: LayerHost | null) => void }) {
+  props.onHost(useLayerHost());
+  return <p>page</p>;
+}
+
+describe("LayerRoot and LayerBranch", () => {
+  it("shows a dialog above the page and closes it from its barrier", () => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    act(() => {
+      showKdDialog(host, () => <p>Delete run?</p>);
+    });
+    expect(screen.getByRole("dialog").textContent).toBe("Delete run?");
+    const barrier = document.querySelector("[data-layer-barrier]") as HTMLElement;
+    act(() => fireEvent.click(barrier));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("page")).toBeTruthy();
+  });
+
+  it("a sheet opened in a branch lives in the branch; an account switch removes it", () => {
+    const reg = new LayerRegistry();
+    let branch: LayerHost | null = null;
+    render(
+      <LayerRoot registry={reg}>
+        <LayerBranch name="crew">
+          <Grab onHost={(h) => (branch = h)} />
+        </LayerBranch>
+      </LayerRoot>,
+    );
+    expect(branch!.isRoot).toBe(false);
+    act(() => {
+      showKdSheet(branch, (close) => (
+        <button type="button" onClick={() => close()}>
+          Close sheet
+        </button>
+      ));
+    });
+    expect(reg.layers().map((l) => [l.kind, l.host.name])).toEqual([["sheet", "crew"]]);
+    act(() => reg.closeIdentityTransientLayers());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("page")).toBeTruthy();
+  });
+
+  it("inserts the identity-transient overlay into the root, even from a branch", () => {
+    const reg = new LayerRegistry();
+    let branch: LayerHost | null = null;
+    render(
+      <LayerRoot registry={reg}>
+        <LayerBranch name="kovel">
+          <Grab onHost={(h) => (branch = h)} />
+        </LayerBranch>
+      </LayerRoot>,
+    );
+    let shown = false;
+    act(() => {
+      shown = showIdentityTransientOverlay(branch, () => <p>Yay</p>);
+    });
+    expect(shown).toBe(true);
+    expect(reg.layers()[0]?.host.isRoot).toBe(true);
+    expect(screen.getByText("Yay")).toBeTruthy();
+  });
+
+  it("answers false without a host", () => {
+    expect(showIdentityTransientOverlay(null, () => null)).toBe(false);
+  });
+});

@@ -1,0 +1,322 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { argbToCss } from "../../design/color";
+import {
+  type CloseLayer,
+  type KdMessenger,
+  type KdSnackBar,
+  type Layer,
+  type LayerHost,
+  type LayerKind,
+  type LayerOptions,
+  type LayerRegistry,
+  layerRegistry,
+  type SnackBarController,
+} from "./layer_registry";
+
+const HostContext = createContext<LayerHost | null>(null);
+
+/** The nearest layer host (a tab branch or the root), or null outside any. */
+export function useLayerHost(): LayerHost | null {
+  return useContext(HostContext);
+}
+
+/** The nearest host's snack-bar messenger, or null outside any host. */
+export function useKdMessenger(): KdMessenger | null {
+  return useContext(HostContext)?.messenger ?? null;
+}
+
+function useHostVersion(host: LayerHost): number {
+  return useSyncExternalStore(
+    (cb) => host.subscribe(cb),
+    () => host.version,
+  );
+}
+
+function useOwnHost(registry: LayerRegistry, name: string, parent: LayerHost | null): LayerHost {
+  const [host, setHost] = useState(() => registry.createHost(name, parent));
+  useEffect(() => {
+    // A host disposed by a previous effect run (strict mode) is replaced by a fresh one.
+    if (!host.mounted) setHost(registry.createHost(name, parent));
+    return () => host.dispose();
+  }, [host, registry, name, parent]);
+  return host;
+}
+
+/** The root layer host: pages inside, the root's layers and snack bars above them. */
+export function LayerRoot(props: { registry?: LayerRegistry; children?: ReactNode }) {
+  const host = useOwnHost(props.registry ?? layerRegistry, "root", null);
+  return (
+    <HostContext.Provider value={host}>
+      {props.children}
+      <LayerStack host={host} fixed />
+    </HostContext.Provider>
+  );
+}
+
+/** A tab branch's layer host: its layers cover only the branch. */
+export function LayerBranch(props: { name: string; children?: ReactNode; style?: CSSProperties }) {
+  const parent = useLayerHost();
+  const host = useOwnHost(parent?.registry ?? layerRegistry, props.name, parent);
+  return (
+    <HostContext.Provider value={host}>
+      <div style={{ position: "relative", height: "100%", ...props.style }}>
+        {props.children}
+        <LayerStack host={host} fixed={false} />
+      </div>
+    </HostContext.Provider>
+  );
+}
+
+const SCRIM = argbToCss(0x8a000000);
+
+function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
+  const close: CloseLayer = (r) => layer.close(r);
+  const box: CSSProperties = {
+    position: fixed ? "fixed" : "absolute",
+    inset: 0,
+    zIndex: 1000,
+    pointerEvents: layer.kind === "tooltip" || layer.kind === "overlay" ? "none" : "auto",
+  };
+  const content = layer.build(close);
+  switch (layer.kind) {
+    case "dialog":
+    case "sheet":
+      return (
+        <div style={box} data-layer={layer.kind}>
+          {/* biome-ignore lint/a11y: the barrier is a pointer target; Escape is handled by the layer */}
+          <div
+            data-layer-barrier=""
+            onClick={() => {
+              if (layer.barrierDismissible) close();
+            }}
+            style={{ position: "absolute", inset: 0, background: SCRIM }}
+          />
+          <div
+            role="dialog"
+            aria-modal="true"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              ...(layer.kind === "sheet"
+                ? { bottom: 0 }
+                : { top: "50%", transform: "translateY(-50%)", padding: "0 24px" }),
+              display: "flex",
+              justifyContent: "center",
+            }}
+          >
+            {content}
+          </div>
+        </div>
+      );
+    case "popupMenu":
+    case "contextMenu":
+      return (
+        <div style={box} data-layer={layer.kind}>
+          {/* biome-ignore lint/a11y: the barrier is a pointer target; Escape is handled by the layer */}
+          <div
+            data-layer-barrier=""
+            onClick={() => {
+              if (layer.barrierDismissible) close();
+            }}
+            style={{ position: "absolute", inset: 0 }}
+          />
+          {content}
+        </div>
+      );
+    default:
+      return (
+        <div style={box} data-layer={layer.kind}>
+          <div style={{ pointerEvents: "auto", width: "100%", height: "100%" }}>{content}</div>
+        </div>
+      );
+  }
+}
+
+function SnackBarView({ c }: { c: SnackBarController }) {
+  const s: KdSnackBar = c.snackBar;
+  const m = s.margin ?? { left: 16, top: 0, right: 16, bottom: 16 };
+  return (
+    <div
+      data-snackbar=""
+      style={{
+        margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
+        pointerEvents: "auto",
+        ...(s.bare
+          ? {}
+          : {
+              background: "#232429",
+              color: "#EFEFEF",
+              borderRadius: 10,
+              padding: "12px 16px",
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              fontFamily: "Pretendard, Inter, sans-serif",
+              fontSize: 14,
+            }),
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>{s.content}</div>
+      {s.action ? (
+        <button
+          type="button"
+          onClick={() => {
+            s.action?.onPressed();
+            c.close("action");
+          }}
+          style={{
+            background: "transparent",
+            border: 0,
+            color: "#5BB6FF",
+            font: "inherit",
+            fontWeight: 600,
+            cursor: "pointer",
+            minHeight: 44,
+          }}
+        >
+          {s.action.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function LayerStack({ host, fixed }: { host: LayerHost; fixed: boolean }) {
+  useHostVersion(host);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      const top = host.layers[host.layers.length - 1];
+      if (top?.barrierDismissible) top.close();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [host]);
+  const snack = host.messenger.currentSnackBar;
+  const banner = host.messenger.currentBanner;
+  return (
+    <>
+      {banner ? (
+        <div
+          data-banner=""
+          role="status"
+          style={{ position: fixed ? "fixed" : "absolute", top: 0, left: 0, right: 0, zIndex: 900 }}
+        >
+          {banner.banner.content}
+          {banner.banner.actions?.map((a) => (
+            <button key={a.label} type="button" onClick={a.onPressed}>
+              {a.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {host.layers.map((l) => (
+        <LayerView key={l.id} layer={l} fixed={fixed} />
+      ))}
+      {snack ? (
+        <div
+          style={{
+            position: fixed ? "fixed" : "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 1100,
+            pointerEvents: "none",
+          }}
+        >
+          <SnackBarView key={snack.id} c={snack} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function open(
+  host: LayerHost | null,
+  kind: LayerKind,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  if (!host?.mounted) return null;
+  return host.show(kind, build, options);
+}
+
+/** Opens a dialog on `host`; null when there is no host. */
+export function showKdDialog(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  return open(host, "dialog", build, options);
+}
+
+export function showKdSheet(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  return open(host, "sheet", build, options);
+}
+
+export function showKdPopupMenu(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  return open(host, "popupMenu", build, options);
+}
+
+export function showKdContextMenu(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  return open(host, "contextMenu", build, options);
+}
+
+export function showKdTooltip(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+): Layer | null {
+  return open(host, "tooltip", build, { barrierDismissible: false });
+}
+
+export function showKdOverlay(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+  options?: LayerOptions,
+): Layer | null {
+  return open(host, "overlay", build, { barrierDismissible: false, ...options });
+}
+
+/**
+ * Inserts an overlay into the root host, among the layers an account switch takes down.
+ * Answers false when there is no root host.
+ */
+export function showIdentityTransientOverlay(
+  host: LayerHost | null,
+  build: (close: CloseLayer) => ReactNode,
+): boolean {
+  const root = host?.root;
+  if (!root?.mounted) return false;
+  root.show("overlay", build, { barrierDismissible: false, identityTransient: true });
+  return true;
+}
+
+/** Shows a snack bar that is shown again after an account switch clears the others. */
+export function showIdentityNeutralNotice(
+  messenger: KdMessenger | null | undefined,
+  snackBar: KdSnackBar,
+): void {
+  if (!messenger) return;
+  messenger.host.registry.showNeutralNotice(messenger, snackBar);
+}
