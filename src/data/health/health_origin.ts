@@ -1,0 +1,37 @@
+// TODO(health): least form of the health-store origin labels; the health reader owns them.
+
+const PACKAGE_ID = /^[A-Za-z_][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)+$/;
+
+const EXACT: ReadonlyMap<string, string> = new Map([
+  ["com.sec.android.app.shealth", "삼성 헬스"],
+  ["com.google.android.apps.fitness", "Google Fit"],
+  ["com.google.android.apps.healthdata", "Health Connect"],
+  ["com.fitbit.FitbitMobile", "Fitbit"],
+  ["com.garmin.android.apps.connectmobile", "Garmin Connect"],
+  ["com.yf.smart.coros.dist", "COROS"],
+  ["fi.polar.polarflow", "Polar Flow"],
+  ["com.stt.android.suunto", "Suunto"],
+  ["com.strava", "Strava"],
+]);
+
+const PREFIXES: readonly (readonly [string, string])[] = [
+  ["com.yf.smart.coros.", "COROS"],
+  ["com.coros.", "COROS"],
+  ["fi.polar.", "Polar"],
+  ["com.polar.", "Polar"],
+  ["com.fitbit.", "Fitbit"],
+  ["com.strava.", "Strava"],
+];
+
+export function isHealthOriginPackageId(text: string): boolean {
+  return PACKAGE_ID.test(text.trim());
+}
+
+export function healthOriginLabel(packageId: string): string {
+  const id = packageId.trim();
+  if (id === "") return "알 수 없음";
+  const exact = EXACT.get(id);
+  if (exact !== undefined) return exact;
+  for (const [prefix, label] of PREFIXES) if (id.startsWith(prefix)) return label;
+  return PACKAGE_ID.test(id) ? "알 수 없는 건강 앱" : id;
+}

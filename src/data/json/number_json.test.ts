@@ -1,0 +1,151 @@
+import { describe, expect, it } from "vitest";
+import {
+  formatReal,
+  JsonFormatError,
+  JsonReal,
+  type JsonValue,
+  jsonIntValue,
+  jsonNumberValue,
+  parseJson,
+  real,
+  writeJson,
+} from "./number_json";
+
+describe("parseJson", () => {
+  it.each([
+    ["1800", 1800],
+    ["-0", -0],
+    ["12345678901", 12345678901],
+  ])("reads the integer literal %s as a plain number", (text, value) => {
+    const v = parseJson(text);
+    expect(typeof v).toBe("number");
+    expect(v).toBe(value);
+  });
+
+  it.each([
+    ["1800.0", 1800],
+    ["1.8e3", 1800],
+    ["1E2", 100],
+    ["-2.5", -2.5],
+    ["0.1", 0.1],
+  ])("reads the real literal %s as a JsonReal", (text, value) => {
+    const v = parseJson(text);
+    expect(v).toBeInstanceOf(JsonReal);
+    expect(jsonNumberValue(v)).toBe(value);
+    expect(jsonIntValue(v)).toBeUndefined();
+  });
+
+  it("keeps object keys in document order, integer-like keys included", () => {
+    const v = parseJson('{"b":1,"10":2,"a":3,"2":4}');
+    expect(v).toBeInstanceOf(Map);
+    expect([...(v as Map<string, JsonValue>).keys()]).toEqual(["b", "10", "a", "2"]);
+  });
+
+  it("reads strings with escapes and unicode", () => {
+    expect(parseJson(String.raw`"a\"b\\c\/d\n\t\u00e9\ud83c\udfc3 서울"`)).toBe(
+      'a"b\\c/d\n\té🏃 서울',
+    );
+  });
+
+  it("reads nested values", () => {
+    const v = parseJson(' [ {"a":[1,2.0,null,true,false]} , "x" ] ');
+    expect(writeJson(v)).toBe('[{"a":[1,2.0,null,true,false]},"x"]');
+  });
+
+  it("takes a repeated key's last value, like JSON.parse", () => {
+    const v = parseJson('{"a":1,"a":2}') as Map<string, JsonValue>;
+    expect(v.get("a")).toBe(2);
+  });
+
+  it("does not let a __proto__ key reach any prototype", () => {
+    const v = parseJson('{"__proto__":{"polluted":true}}') as Map<string, JsonValue>;
+    expect(v.get("__proto__")).toBeInstanceOf(Map);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    "",
+    " ",
+    "01",
+    "1.",
+    ".5",
+    "+1",
+    "1e",
+    "-",
+    "NaN",
+    "Infinity",
+    "[1,]",
+    "[1 2]",
+    '{"a":1,}',
+    "{a:1}",
+    "{'a':1}",
+    '"abc',
+    '"a\tb"',
+    String.raw`"\x41"`,
+    String.raw`"\u12G4"`,
+    "tru",
+    "nul",
+    "[1]]",
+    "{} {}",
+    "[",
+    '{"a"}',
+    '{"a" 1}',
+  ])("refuses %j", (text) => {
+    expect(() => parseJson(text)).toThrow(JsonFormatError);
+  });
+
+  it("agrees with JSON.parse on the values of valid documents", () => {
+    const text = '{"s":"x\\u0041","n":[0,-1,2.5e-3,1e21],"o":{"k":null}}';
+    const plain = JSON.parse(writeJson(parseJson(text)));
+    expect(plain).toEqual(JSON.parse(text));
+  });
+});
+
+describe("formatReal", () => {
+  it.each([
+    [3, "3.0"],
+    [1800, "1800.0"],
+    [-0, "-0.0"],
+    [0, "0.0"],
+    [0.1, "0.1"],
+    [5.123456789012345, "5.123456789012345"],
+    [-2.5, "-2.5"],
+    [1e21, "1e+21"],
+    [1e-7, "1e-7"],
+    [Number.NaN, "NaN"],
+  ])("formats %s as %s", (value, text) => {
+    expect(formatReal(value)).toBe(text);
+  });
+});
+
+describe("writeJson", () => {
+  it("writes keys in the given order and leaves undefined members out", () => {
+    expect(writeJson({ z: 1, a: undefined, m: "x" })).toBe('{"z":1,"m":"x"}');
+    expect(
+      writeJson(
+        new Map<string, JsonValue>([
+          ["2", 1],
+          ["1", 2],
+        ]),
+      ),
+    ).toBe('{"2":1,"1":2}');
+  });
+
+  it("writes integers as integers and reals with a fraction", () => {
+    expect(writeJson([1800, real(1800), 2.5, real(0.25)])).toBe("[1800,1800.0,2.5,0.25]");
+  });
+
+  it("round-trips the integer/real distinction", () => {
+    const text = '{"elapsedSec":1800,"distanceKm":5.0,"pace":5.133333333333334}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses the non-finite number %s", (n) => {
+    expect(() => writeJson([n])).toThrow(TypeError);
+    expect(() => writeJson([real(n)])).toThrow(TypeError);
+  });
+
+  it("escapes strings", () => {
+    expect(writeJson('a"b\\\n\u0001')).toBe(JSON.stringify('a"b\\\n\u0001'));
+  });
+});

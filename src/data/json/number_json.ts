@@ -1,0 +1,328 @@
+// Number-aware JSON: keeps integer literals (1800) apart from real literals (1800.0, 1.8e3),
+// keeps object keys in document order, and writes reals in their shortest form with ".0" for
+// whole values. `JSON.parse` cannot tell 1800 from 1800.0; stored rows that refuse a real in an
+// integer field read through here.
+
+/** A number written with a fraction or an exponent. Integer literals read as plain `number`. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  /** `JSON.stringify` writes the plain number. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
+
+/** What the writer accepts: plain objects (undefined members left out) as well as maps. */
+export type JsonWritable =
+  | null
+  | undefined
+  | boolean
+  | string
+  | number
+  | JsonReal
+  | readonly JsonWritable[]
+  | ReadonlyMap<string, JsonWritable>
+  | { readonly [key: string]: JsonWritable };
+
+export class JsonFormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`);
+    this.name = "JsonFormatError";
+  }
+}
+
+/** Marks a number to be written as a real: `real(5)` is written "5.0". */
+export function real(value: number): JsonReal {
+  return new JsonReal(value);
+}
+
+export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
+  return v instanceof Map;
+}
+
+export function isJsonNumber(v: JsonValue | undefined): v is number | JsonReal {
+  return typeof v === "number" || v instanceof JsonReal;
+}
+
+/** The numeric value of an integer or real literal; undefined for anything else. */
+export function jsonNumberValue(v: JsonValue | undefined): number | undefined {
+  if (typeof v === "number") return v;
+  if (v instanceof JsonReal) return v.value;
+  return undefined;
+}
+
+/** The value of an integer literal only (1800, not 1800.0); undefined for anything else. */
+export function jsonIntValue(v: JsonValue | undefined): number | undefined {
+  return typeof v === "number" ? v : undefined;
+}
+
+/**
+ * A real in its shortest round-trip form, with ".0" for whole values (3 → "3.0", -0 → "-0.0").
+ * Exponent forms stay as they are ("1e+21", "1e-7"); non-finite values give "NaN", "Infinity".
+ */
+export function formatReal(value: number): string {
+  if (Object.is(value, -0)) return "-0.0";
+  const s = String(value);
+  if (!Number.isFinite(value)) return s;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 46 /* . */ || c === 101 /* e */) return s;
+  }
+  return `${s}.0`;
+}
+
+// Runs of plain string characters: stops at a quote, a backslash or a control character.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string
+const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+
+class Reader {
+  pos = 0;
+  constructor(readonly text: string) {}
+
+  fail(message: string, at = this.pos): never {
+    throw new JsonFormatError(message, at);
+  }
+
+  skipWs(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 32 || c === 10 || c === 13 || c === 9) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  value(depth: number): JsonValue {
+    this.skipWs();
+    const t = this.text;
+    const c = t.charCodeAt(this.pos);
+    switch (c) {
+      case 34: // "
+        return this.string();
+      case 123: // {
+        return this.object(depth);
+      case 91: // [
+        return this.array(depth);
+      case 116: // t
+        return this.literal("true", true);
+      case 102: // f
+        return this.literal("false", false);
+      case 110: // n
+        return this.literal("null", null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+        return this.fail(Number.isNaN(c) ? "unexpected end" : "unexpected character");
+    }
+  }
+
+  literal<T extends JsonValue>(word: string, v: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail("unexpected character");
+    this.pos += word.length;
+    return v;
+  }
+
+  number(): number | JsonReal {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (m === null) return this.fail("malformed number");
+    const n = Number(m[0]);
+    this.pos = NUMBER.lastIndex;
+    return m[1] === undefined && m[2] === undefined ? n : new JsonReal(n);
+  }
+
+  string(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    STRING_RUN.lastIndex = start;
+    STRING_RUN.test(t);
+    let p = STRING_RUN.lastIndex;
+    if (t.charCodeAt(p) === 34) {
+      this.pos = p + 1;
+      return t.slice(start, p);
+    }
+    let out = t.slice(start, p);
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 34) {
+        this.pos = p + 1;
+        return out;
+      }
+      if (Number.isNaN(c)) this.fail("unterminated string", p);
+      if (c < 32) this.fail("control character in string", p);
+      // backslash
+      const e = t.charCodeAt(p + 1);
+      p += 2;
+      switch (e) {
+        case 34:
+          out += '"';
+          break;
+        case 92:
+          out += "\\";
+          break;
+        case 47:
+          out += "/";
+          break;
+        case 98:
+          out += "\b";
+          break;
+        case 102:
+          out += "\f";
+          break;
+        case 110:
+          out += "\n";
+          break;
+        case 114:
+          out += "\r";
+          break;
+        case 116:
+          out += "\t";
+          break;
+        case 117: {
+          const hex = t.slice(p, p + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("malformed unicode escape", p);
+          out += String.fromCharCode(Number.parseInt(hex, 16));
+          p += 4;
+          break;
+        }
+        default:
+          this.fail("malformed escape", p - 1);
+      }
+      STRING_RUN.lastIndex = p;
+      STRING_RUN.test(t);
+      out += t.slice(p, STRING_RUN.lastIndex);
+      p = STRING_RUN.lastIndex;
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    if (depth > 512) this.fail("nesting too deep");
+    this.pos++;
+    const out: JsonValue[] = [];
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value(depth + 1));
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 44) continue;
+      if (c === 93) return out;
+      this.fail("expected , or ]", this.pos - 1);
+    }
+  }
+
+  object(depth: number): JsonObject {
+    if (depth > 512) this.fail("nesting too deep");
+    this.pos++;
+    const out: JsonObject = new Map();
+    this.skipWs();
+    if (this.text.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipWs();
+      if (this.text.charCodeAt(this.pos) !== 34) this.fail("expected key");
+      const key = this.string();
+      this.skipWs();
+      if (this.text.charCodeAt(this.pos) !== 58) this.fail("expected :");
+      this.pos++;
+      out.set(key, this.value(depth + 1));
+      this.skipWs();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 44) continue;
+      if (c === 125) return out;
+      this.fail("expected , or }", this.pos - 1);
+    }
+  }
+}
+
+/** Parses strict JSON (RFC 8259). Throws `JsonFormatError` on anything else. */
+export function parseJson(text: string): JsonValue {
+  const r = new Reader(text);
+  const v = r.value(0);
+  r.skipWs();
+  if (r.pos !== text.length) r.fail("trailing characters");
+  return v;
+}
+
+/** `parseJson`, or undefined where the text is not strict JSON. */
+export function tryParseJson(text: string): JsonValue | undefined {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeValue(v: JsonWritable, out: string[]): void {
+  if (v === null || v === undefined) {
+    out.push("null");
+    return;
+  }
+  switch (typeof v) {
+    case "string":
+      out.push(JSON.stringify(v));
+      return;
+    case "boolean":
+      out.push(v ? "true" : "false");
+      return;
+    case "number":
+      if (!Number.isFinite(v)) throw new TypeError(`cannot write ${v} as JSON`);
+      out.push(Number.isInteger(v) ? String(v) : formatReal(v));
+      return;
+  }
+  if (v instanceof JsonReal) {
+    if (!Number.isFinite(v.value)) throw new TypeError(`cannot write ${v.value} as JSON`);
+    out.push(formatReal(v.value));
+    return;
+  }
+  if (Array.isArray(v)) {
+    out.push("[");
+    const list = v as readonly JsonWritable[];
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) out.push(",");
+      writeValue(list[i], out);
+    }
+    out.push("]");
+    return;
+  }
+  out.push("{");
+  let first = true;
+  const entries =
+    v instanceof Map
+      ? (v as ReadonlyMap<string, JsonWritable>).entries()
+      : Object.entries(v as { readonly [key: string]: JsonWritable });
+  for (const [k, item] of entries) {
+    if (item === undefined) continue;
+    if (!first) out.push(",");
+    first = false;
+    out.push(JSON.stringify(k), ":");
+    writeValue(item, out);
+  }
+  out.push("}");
+}
+
+/**
+ * Writes compact JSON. Keys keep their given order; `undefined` members are left out; integers
+ * are written as integers, `JsonReal` values and non-whole numbers through `formatReal`.
+ */
+export function writeJson(v: JsonWritable): string {
+  const out: string[] = [];
+  writeValue(v, out);
+  return out.join("");
+}

@@ -1,0 +1,564 @@
+// One run of the archive and its stored JSON row.
+
+import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
+import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
+import {
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+  type JsonWritable,
+  parseJson,
+  writeJson,
+} from "../json/number_json";
+import { truncateToInt } from "../num/rounding";
+import { DateTime } from "../time/date_time";
+import { AREA_UNKNOWN } from "./area_placeholders";
+import * as words from "./sport_words";
+
+export {
+  AREA_CURRENT_LOCATION,
+  AREA_DEVICE_RECORD,
+  AREA_UNKNOWN,
+  isRealAreaLabel,
+} from "./area_placeholders";
+
+export const KcalKind = { total: "total", active: "active" } as const;
+export type KcalKind = (typeof KcalKind)[keyof typeof KcalKind];
+
+export function tryParseKcalKind(value: unknown): KcalKind | undefined {
+  return value === "total" || value === "active" ? value : undefined;
+}
+
+/** The activity chosen for a run recorded on the phone. */
+export const RunActivityKind = {
+  running: "running",
+  trail: "trail",
+  hiking: "hiking",
+  backpacking: "backpacking",
+  treadmill: "treadmill",
+} as const;
+export type RunActivityKind = (typeof RunActivityKind)[keyof typeof RunActivityKind];
+export const RUN_ACTIVITY_KINDS: readonly RunActivityKind[] = Object.values(RunActivityKind);
+
+/** The `type` word the recording writes for each activity kind. */
+export const runActivityKindType: Readonly<Record<RunActivityKind, string>> = {
+  running: "run",
+  trail: "trail",
+  hiking: "hike",
+  backpacking: "backpack",
+  treadmill: "treadmill",
+};
+
+export const RunDeleteRoute = { device: "device", d1Native: "d1Native", anon: "anon" } as const;
+export type RunDeleteRoute = (typeof RunDeleteRoute)[keyof typeof RunDeleteRoute];
+
+export interface RunRecordInit {
+  readonly id: string;
+  readonly startedAt: DateTime;
+  readonly elapsedSec: number;
+  readonly movingSec: number;
+  readonly distanceKm: number;
+  readonly paceMinPerKm: number;
+  readonly area: string;
+  readonly title?: string | undefined;
+  readonly type: string;
+  readonly polyline?: string | undefined;
+  readonly wearableAvgHr?: number | undefined;
+  readonly wearableMaxHr?: number | undefined;
+  readonly wearableActiveKcal?: number | undefined;
+  readonly wearableKcalKind?: KcalKind | undefined;
+  readonly wearableKcal2?: number | undefined;
+  readonly wearableKcal2Kind?: KcalKind | undefined;
+  readonly wearableKcalSource?: string | undefined;
+  readonly kcalStravaExcluded?: boolean | undefined;
+  readonly kcalStravaOrigin?: boolean | undefined;
+  readonly wearableSource?: string | undefined;
+  readonly elevationGainM?: number | undefined;
+  readonly mergedFromIds?: readonly string[] | undefined;
+  readonly deviceSource?: string | undefined;
+  readonly bridgedSport?: string | undefined;
+  readonly userSportConfirmed?: boolean | undefined;
+  readonly memberProvenance?: readonly string[] | undefined;
+  readonly movingSecSource?: string | undefined;
+  readonly avgHrSource?: string | undefined;
+  readonly maxHrSource?: string | undefined;
+  readonly mergedSources?: readonly string[] | undefined;
+  readonly hcRouteStatus?: HcRouteStatus | undefined;
+}
+
+/** Arguments of `copyWith`; an absent (undefined) argument keeps the field. */
+export interface RunRecordPatch {
+  readonly title?: string | undefined;
+  readonly type?: string | undefined;
+  readonly wearableAvgHr?: number | undefined;
+  readonly wearableMaxHr?: number | undefined;
+  readonly wearableActiveKcal?: number | undefined;
+  readonly wearableKcalKind?: KcalKind | undefined;
+  readonly wearableCompanionKcal?: number | undefined;
+  readonly wearableCompanionKcalKind?: KcalKind | undefined;
+  readonly wearableKcalSource?: string | undefined;
+  readonly clearWearableKcal?: boolean | undefined;
+  readonly kcalStravaExcluded?: boolean | undefined;
+  readonly wearableSource?: string | undefined;
+  readonly elevationGainM?: number | undefined;
+  readonly deviceSource?: string | undefined;
+  readonly bridgedSport?: string | undefined;
+  readonly userSportConfirmed?: boolean | undefined;
+  readonly avgHrSource?: string | undefined;
+  readonly maxHrSource?: string | undefined;
+}
+
+/** A row that `RunRecord.fromJson` refuses. */
+export class RunRecordFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RunRecordFormatError";
+  }
+}
+
+const trackCache = new WeakMap<RunRecord, readonly TrackPoint[]>();
+
+function fail(key: string): never {
+  throw new RunRecordFormatError(`run record: bad "${key}"`);
+}
+
+function present(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
+  return v !== undefined && v !== null;
+}
+
+function reqText(m: JsonObject, key: string): string {
+  const v = m.get(key);
+  if (typeof v !== "string") fail(key);
+  return v;
+}
+
+function reqInt(m: JsonObject, key: string): number {
+  const v = m.get(key);
+  if (typeof v !== "number") fail(key);
+  return v;
+}
+
+function reqNum(m: JsonObject, key: string): number {
+  const v = m.get(key);
+  if (typeof v === "number") return v;
+  if (v instanceof JsonReal) return v.value;
+  return fail(key);
+}
+
+function optText(m: JsonObject, key: string): string | undefined {
+  const v = m.get(key);
+  if (!present(v)) return undefined;
+  if (typeof v !== "string") fail(key);
+  return v;
+}
+
+function optNum(m: JsonObject, key: string): number | undefined {
+  const v = m.get(key);
+  if (!present(v)) return undefined;
+  if (typeof v === "number") return v;
+  if (v instanceof JsonReal) return v.value;
+  return fail(key);
+}
+
+function numOrUndefined(v: JsonValue | undefined): number | undefined {
+  if (typeof v === "number") return v;
+  if (v instanceof JsonReal) return v.value;
+  return undefined;
+}
+
+function optTruncInt(m: JsonObject, key: string): number | undefined {
+  const v = optNum(m, key);
+  return v === undefined ? undefined : truncateToInt(v);
+}
+
+function optTextList(m: JsonObject, key: string): readonly string[] | undefined {
+  const v = m.get(key);
+  if (!present(v)) return undefined;
+  if (!Array.isArray(v)) fail(key);
+  for (const e of v) if (typeof e !== "string") fail(key);
+  return v as string[];
+}
+
+// Integer fields hold whole numbers, so every written row reads back.
+function optInt(v: number | undefined): number | undefined {
+  return v === undefined ? undefined : truncateToInt(v);
+}
+
+function realOf(v: number): JsonReal {
+  return new JsonReal(v);
+}
+
+export class RunRecord {
+  readonly id: string;
+  readonly startedAt: DateTime;
+  readonly elapsedSec: number;
+  readonly movingSec: number;
+  readonly distanceKm: number;
+  readonly paceMinPerKm: number;
+  readonly area: string;
+  readonly title: string | undefined;
+  readonly type: string;
+  readonly polyline: string | undefined;
+  readonly wearableAvgHr: number | undefined;
+  readonly wearableMaxHr: number | undefined;
+  readonly wearableActiveKcal: number | undefined;
+  readonly wearableKcalKind: KcalKind | undefined;
+  readonly wearableKcal2: number | undefined;
+  readonly wearableKcal2Kind: KcalKind | undefined;
+  readonly wearableKcalSource: string | undefined;
+  readonly kcalStravaExcluded: boolean;
+  readonly kcalStravaOrigin: boolean;
+  readonly wearableSource: string | undefined;
+  readonly elevationGainM: number | undefined;
+  readonly mergedFromIds: readonly string[] | undefined;
+  readonly deviceSource: string | undefined;
+  readonly bridgedSport: string | undefined;
+  readonly userSportConfirmed: boolean;
+  readonly memberProvenance: readonly string[] | undefined;
+  readonly movingSecSource: string | undefined;
+  readonly avgHrSource: string | undefined;
+  readonly maxHrSource: string | undefined;
+  readonly mergedSources: readonly string[] | undefined;
+  readonly hcRouteStatus: HcRouteStatus | undefined;
+
+  constructor(f: RunRecordInit) {
+    this.id = f.id;
+    this.startedAt = f.startedAt;
+    this.elapsedSec = truncateToInt(f.elapsedSec);
+    this.movingSec = truncateToInt(f.movingSec);
+    this.distanceKm = f.distanceKm;
+    this.paceMinPerKm = f.paceMinPerKm;
+    this.area = f.area;
+    this.title = f.title;
+    this.type = f.type;
+    this.polyline = f.polyline;
+    this.wearableAvgHr = optInt(f.wearableAvgHr);
+    this.wearableMaxHr = optInt(f.wearableMaxHr);
+    this.wearableActiveKcal = optInt(f.wearableActiveKcal);
+    this.wearableKcalKind = f.wearableKcalKind;
+    this.wearableKcal2 = optInt(f.wearableKcal2);
+    this.wearableKcal2Kind = f.wearableKcal2Kind;
+    this.wearableKcalSource = f.wearableKcalSource;
+    this.kcalStravaExcluded = f.kcalStravaExcluded ?? false;
+    this.kcalStravaOrigin = f.kcalStravaOrigin ?? false;
+    this.wearableSource = f.wearableSource;
+    this.elevationGainM = f.elevationGainM;
+    this.mergedFromIds = f.mergedFromIds;
+    this.deviceSource = f.deviceSource;
+    this.bridgedSport = f.bridgedSport;
+    this.userSportConfirmed = f.userSportConfirmed ?? false;
+    this.memberProvenance = f.memberProvenance;
+    this.movingSecSource = f.movingSecSource;
+    this.avgHrSource = f.avgHrSource;
+    this.maxHrSource = f.maxHrSource;
+    this.mergedSources = f.mergedSources;
+    this.hcRouteStatus = f.hcRouteStatus;
+  }
+
+  /** The stored row, keys in their fixed order; snapshot-only keys are never written here. */
+  toJson(): Record<string, JsonWritable> {
+    const j: Record<string, JsonWritable> = {
+      id: this.id,
+      startedAt: this.startedAt.toIso(),
+      elapsedSec: this.elapsedSec,
+      movingSec: this.movingSec,
+      distanceKm: realOf(this.distanceKm),
+      paceMinPerKm: realOf(this.paceMinPerKm),
+      area: this.area,
+    };
+    if (this.title !== undefined) j.title = this.title;
+    j.type = this.type;
+    if (this.polyline !== undefined && this.polyline !== "") j.polyline = this.polyline;
+    if (this.wearableAvgHr !== undefined) j.wearableAvgHr = this.wearableAvgHr;
+    if (this.wearableMaxHr !== undefined) j.wearableMaxHr = this.wearableMaxHr;
+    if (this.wearableActiveKcal !== undefined) {
+      j.wearableActiveKcal = this.wearableActiveKcal;
+      if (this.wearableKcalKind !== undefined) j.wearableKcalKind = this.wearableKcalKind;
+      if (this.wearableKcal2 !== undefined) {
+        j.wearableKcal2 = this.wearableKcal2;
+        if (this.wearableKcal2Kind !== undefined) j.wearableKcal2Kind = this.wearableKcal2Kind;
+      }
+      if (this.wearableKcalSource !== undefined) j.wearableKcalSource = this.wearableKcalSource;
+    }
+    if (this.wearableSource !== undefined) j.wearableSource = this.wearableSource;
+    if (this.elevationGainM !== undefined) j.elevationGainM = realOf(this.elevationGainM);
+    if (this.deviceSource !== undefined) j.deviceSource = this.deviceSource;
+    if (this.bridgedSport !== undefined) j.bridgedSport = this.bridgedSport;
+    if (this.userSportConfirmed) j.userSportConfirmed = true;
+    if (this.avgHrSource !== undefined) j.avgHrSource = this.avgHrSource;
+    if (this.maxHrSource !== undefined) j.maxHrSource = this.maxHrSource;
+    if (this.mergedFromIds !== undefined && this.mergedFromIds.length > 0) {
+      j.mergedFromIds = this.mergedFromIds;
+    }
+    if (this.mergedSources !== undefined && this.mergedSources.length > 0) {
+      j.mergedSources = this.mergedSources;
+    }
+    if (this.memberProvenance !== undefined && this.memberProvenance.length > 0) {
+      j.memberProvenance = this.memberProvenance;
+    }
+    if (this.hcRouteStatus !== undefined && this.hcRouteStatus !== HcRouteStatus.present) {
+      j.hcRouteStatus = this.hcRouteStatus;
+    }
+    if (this.movingSecSource !== undefined) j.movingSecSource = this.movingSecSource;
+    return j;
+  }
+
+  /** The two keys that only snapshot rows carry, for a record without calories. */
+  _snapshotOnlyJson(): Record<string, JsonWritable> {
+    const j: Record<string, JsonWritable> = {};
+    if (this.wearableActiveKcal !== undefined) return j;
+    if (this.kcalStravaExcluded) j.wearableKcalStravaExcluded = true;
+    if (this.kcalStravaOrigin) j.wearableKcalStravaOrigin = true;
+    return j;
+  }
+
+  /** The stored row as JSON text. */
+  toJsonText(): string {
+    return writeJson(this.toJson());
+  }
+
+  /** Builds a record from a parsed row; throws `RunRecordFormatError` for a malformed one. */
+  static fromJson(m: JsonObject): RunRecord {
+    const id = reqText(m, "id");
+    const startedAt = DateTime.tryParse(reqText(m, "startedAt"));
+    if (startedAt === undefined) fail("startedAt");
+    const elapsedSec = reqInt(m, "elapsedSec");
+    const movingSec = reqInt(m, "movingSec");
+    const distanceKm = reqNum(m, "distanceKm");
+    const paceMinPerKm = reqNum(m, "paceMinPerKm");
+    const area = optText(m, "area") ?? AREA_UNKNOWN;
+    const title = optText(m, "title");
+    const type = optText(m, "type") ?? "run";
+    const polyline = optText(m, "polyline");
+    const wearableAvgHr = optTruncInt(m, "wearableAvgHr");
+    const wearableMaxHr = optTruncInt(m, "wearableMaxHr");
+    const wearableActiveKcal = optTruncInt(m, "wearableActiveKcal");
+    let wearableKcalKind: KcalKind | undefined;
+    let wearableKcal2: number | undefined;
+    let wearableKcal2Kind: KcalKind | undefined;
+    let wearableKcalSource: string | undefined;
+    if (wearableActiveKcal !== undefined) {
+      wearableKcalKind = tryParseKcalKind(m.get("wearableKcalKind"));
+      const k2 = numOrUndefined(m.get("wearableKcal2"));
+      if (k2 !== undefined) {
+        wearableKcal2 = truncateToInt(k2);
+        wearableKcal2Kind = tryParseKcalKind(m.get("wearableKcal2Kind"));
+      }
+      wearableKcalSource = optText(m, "wearableKcalSource");
+    }
+    const moving = m.get("movingSecSource");
+    return new RunRecord({
+      id,
+      startedAt,
+      elapsedSec,
+      movingSec,
+      distanceKm,
+      paceMinPerKm,
+      area,
+      title,
+      type,
+      polyline,
+      wearableAvgHr,
+      wearableMaxHr,
+      wearableActiveKcal,
+      wearableKcalKind,
+      wearableKcal2,
+      wearableKcal2Kind,
+      wearableKcalSource,
+      kcalStravaExcluded: m.get("wearableKcalStravaExcluded") === true,
+      kcalStravaOrigin: m.get("wearableKcalStravaOrigin") === true,
+      wearableSource: optText(m, "wearableSource"),
+      elevationGainM: optNum(m, "elevationGainM"),
+      mergedFromIds: optTextList(m, "mergedFromIds"),
+      deviceSource: optText(m, "deviceSource"),
+      bridgedSport: optText(m, "bridgedSport"),
+      userSportConfirmed: m.get("userSportConfirmed") === true,
+      memberProvenance: optTextList(m, "memberProvenance"),
+      movingSecSource: typeof moving === "string" ? moving : undefined,
+      avgHrSource: optText(m, "avgHrSource"),
+      maxHrSource: optText(m, "maxHrSource"),
+      mergedSources: optTextList(m, "mergedSources"),
+      hcRouteStatus: tryParseHcRouteStatus(m.get("hcRouteStatus")),
+    });
+  }
+
+  /** Parses a row's text; throws for text that is not a JSON object or a malformed row. */
+  static fromJsonText(text: string): RunRecord {
+    const v = parseJson(text);
+    if (!(v instanceof Map)) throw new RunRecordFormatError("run record: not an object");
+    return RunRecord.fromJson(v);
+  }
+
+  /** `fromJsonText`, or undefined for a row that does not decode. */
+  static tryFromJsonText(text: string): RunRecord | undefined {
+    try {
+      return RunRecord.fromJsonText(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  copyWith(p: RunRecordPatch): RunRecord {
+    let wearableActiveKcal = this.wearableActiveKcal;
+    let wearableKcalKind = this.wearableKcalKind;
+    let wearableKcal2 = this.wearableKcal2;
+    let wearableKcal2Kind = this.wearableKcal2Kind;
+    let wearableKcalSource = this.wearableKcalSource;
+    let kcalStravaExcluded = p.kcalStravaExcluded ?? this.kcalStravaExcluded;
+    let kcalStravaOrigin = this.kcalStravaOrigin;
+    if (p.clearWearableKcal === true) {
+      wearableActiveKcal = undefined;
+      wearableKcalKind = undefined;
+      wearableKcal2 = undefined;
+      wearableKcal2Kind = undefined;
+      wearableKcalSource = undefined;
+    } else if (p.wearableActiveKcal !== undefined) {
+      wearableActiveKcal = p.wearableActiveKcal;
+      wearableKcalKind = p.wearableKcalKind;
+      wearableKcalSource = p.wearableKcalSource;
+      wearableKcal2 = p.wearableCompanionKcal;
+      wearableKcal2Kind =
+        p.wearableCompanionKcal !== undefined ? p.wearableCompanionKcalKind : undefined;
+      kcalStravaExcluded = p.kcalStravaExcluded ?? false;
+      kcalStravaOrigin = false;
+    }
+    return new RunRecord({
+      ...this.fieldsForCopy(),
+      title: p.title ?? this.title,
+      type: p.type ?? this.type,
+      wearableAvgHr: p.wearableAvgHr ?? this.wearableAvgHr,
+      wearableMaxHr: p.wearableMaxHr ?? this.wearableMaxHr,
+      wearableActiveKcal,
+      wearableKcalKind,
+      wearableKcal2,
+      wearableKcal2Kind,
+      wearableKcalSource,
+      kcalStravaExcluded,
+      kcalStravaOrigin,
+      wearableSource: p.wearableSource ?? this.wearableSource,
+      elevationGainM: p.elevationGainM ?? this.elevationGainM,
+      deviceSource: p.deviceSource ?? this.deviceSource,
+      bridgedSport: p.bridgedSport ?? this.bridgedSport,
+      userSportConfirmed: p.userSportConfirmed ?? this.userSportConfirmed,
+      avgHrSource: p.avgHrSource ?? this.avgHrSource,
+      maxHrSource: p.maxHrSource ?? this.maxHrSource,
+    });
+  }
+
+  private fieldsForCopy(): RunRecordInit {
+    return {
+      id: this.id,
+      startedAt: this.startedAt,
+      elapsedSec: this.elapsedSec,
+      movingSec: this.movingSec,
+      distanceKm: this.distanceKm,
+      paceMinPerKm: this.paceMinPerKm,
+      area: this.area,
+      type: this.type,
+      polyline: this.polyline,
+      mergedFromIds: this.mergedFromIds,
+      mergedSources: this.mergedSources,
+      memberProvenance: this.memberProvenance,
+      movingSecSource: this.movingSecSource,
+      hcRouteStatus: this.hcRouteStatus,
+    };
+  }
+
+  /** The device-activity fingerprint behind a "dev_" id. */
+  get fingerprint(): string | undefined {
+    return this.id.startsWith("dev_") && this.id.length > 4 ? this.id.slice(4) : undefined;
+  }
+
+  /** The device activity whose details this row opens. */
+  get deviceDetailFingerprint(): string | undefined {
+    const own = this.fingerprint;
+    if (own !== undefined) return own;
+    const member = this.mergedFromIds?.find((m) => m.startsWith("dev_") && m.length > 4);
+    return member?.slice(4);
+  }
+
+  get isFitImport(): boolean {
+    return this.id.startsWith("dev_");
+  }
+
+  get isFitFileImport(): boolean {
+    return this.id.startsWith("dev_") && this.deviceSource === "fit";
+  }
+
+  get hasTrack(): boolean {
+    return this.polyline !== undefined && this.polyline !== "";
+  }
+
+  /** The decoded track, decoded at most once per record. */
+  get track(): readonly TrackPoint[] {
+    let t = trackCache.get(this);
+    if (t === undefined) {
+      t = decodePolyline(this.polyline ?? "");
+      trackCache.set(this, t);
+    }
+    return t;
+  }
+
+  get isMerged(): boolean {
+    return (this.mergedFromIds?.length ?? 0) > 1;
+  }
+
+  get isFromWearable(): boolean {
+    return (
+      this.wearableAvgHr !== undefined ||
+      this.wearableActiveKcal !== undefined ||
+      (this.wearableSource !== undefined && this.wearableSource !== "")
+    );
+  }
+
+  get missingRouteStatus(): HcRouteStatus | undefined {
+    if (this.hasTrack || this.hcRouteStatus === HcRouteStatus.present) return undefined;
+    return this.hcRouteStatus;
+  }
+
+  // Source and calorie words.
+  static isNullishToken = words.isNullishToken;
+  static canonicalSourceKey = words.canonicalSourceKey;
+  static sourceLabelOf = words.sourceLabelOf;
+  static composeSourceLabel = words.composeSourceLabel;
+
+  get collectionSourceLabel(): string | undefined {
+    return words.sourceLabelOf(this.deviceSource);
+  }
+
+  get dataSourceLabel(): string {
+    return words.dataSourceLabelOf(this);
+  }
+
+  get isStravaSourced(): boolean {
+    return words.isStravaSourcedRecord(this);
+  }
+
+  get displayTitle(): string {
+    return words.displayTitleOf(this);
+  }
+
+  get kcalSourceParts(): readonly string[] | undefined {
+    return words.kcalSourcePartsOf(this);
+  }
+
+  get missingCalorieReason(): string | undefined {
+    return words.missingCalorieReasonOf(this);
+  }
+}
+
+/** The UTC minute of a start, YYYY-MM-DDTHH:MM; copies of one run share it. */
+export function runRecordMinuteKey(startedAt: DateTime): string {
+  return startedAt.toUtc().toIso().slice(0, 16);
+}
+
+/** True for an id that is an ISO 8601 date-time: a run recorded on the phone. */
+export function isPhoneRunId(id: string): boolean {
+  return DateTime.tryParse(id) !== undefined;
+}
+
+export function runDeleteRoute(record: RunRecord, forceAnon = false): RunDeleteRoute {
+  if (record.fingerprint !== undefined) return RunDeleteRoute.device;
+  if (forceAnon || isPhoneRunId(record.id)) return RunDeleteRoute.anon;
+  return RunDeleteRoute.d1Native;
+}
