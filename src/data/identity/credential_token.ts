@@ -1,0 +1,51 @@
+// Reading JSON Web Token subjects and log-safe token fingerprints.
+
+import { sha256Hex } from "../../platform/hashes";
+
+function decodeJwtPayload(token: string): unknown {
+  const parts = token.split(".");
+  if (parts.length !== 3) return undefined;
+  let b64 = (parts[1] ?? "").replace(/-/g, "+").replace(/_/g, "/").replace(/=+$/, "");
+  if (b64.length % 4 === 1) return undefined;
+  while (b64.length % 4 !== 0) b64 += "=";
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  return JSON.parse(text);
+}
+
+/** The subject of a JSON Web Token, or null. */
+export function credentialSubjectOf(token: string | null | undefined): string | null {
+  const t = (token ?? "").trim();
+  if (t === "") return null;
+  try {
+    const payload = decodeJwtPayload(t);
+    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    const sub = (payload as Record<string, unknown>).sub;
+    return typeof sub === "string" && sub !== "" ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Strict subject reader: "sub" converted to text, null on any failure. */
+export function parseJwtSub(token: string | null | undefined): string | null {
+  if (token == null) return null;
+  try {
+    const payload = decodeJwtPayload(token);
+    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    const sub = (payload as Record<string, unknown>).sub;
+    if (sub === undefined || sub === null) return null;
+    return typeof sub === "string" ? sub : JSON.stringify(sub);
+  } catch {
+    return null;
+  }
+}
+
+/** First 16 hex digits of the SHA-256 of the token; "none" for a missing token. */
+export function credentialFingerprintOf(token: string | null | undefined): string {
+  const t = (token ?? "").trim();
+  if (t === "") return "none";
+  return sha256Hex(new TextEncoder().encode(t)).slice(0, 16);
+}

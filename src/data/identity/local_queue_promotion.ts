@@ -1,0 +1,689 @@
+// Promotion of a guest's keyed queues into the account it signs in to: pin, arm, step.
+// Every stage can be re-run after a crash: moved markers recognise items already copied,
+// and a source is removed only once the destination is confirmed in the persistent copy.
+
+import type { PreferencesStore, PrefValue } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
+import {
+  _accountDeleteInProgressFor,
+  _failAndRealign,
+  _queueCaptureStale,
+  _queueKeyGuard,
+  _restoreKeyFromPlatform,
+  _reverifyIfUnverified,
+  canonEq,
+  classifyKeyedEntry,
+  decodeEntries,
+  encodeEntries,
+  type Entries,
+  isJsonObject,
+  isKeyedQueueBase,
+  itemFingerprint,
+  kAccountDeleteTxnKey,
+  KEYED_QUEUE_BASES,
+  keyedHeldKey,
+  keyedItemKeyAndRev,
+  keyedMovedKey,
+  keyedQueueKeyUnverified,
+  kLocalQueuePromotionBase,
+  kRunClassificationPendingBase,
+  kRunEditQueueBase,
+  memText,
+  readKeyedQueueDoc,
+  unverifiedKeys,
+  withKeyedQueueKeyLocks,
+  writeEntriesVerified,
+} from "./keyed_queue";
+import { platformValue, yieldToLoop } from "./prefs_values";
+import { scopedKey } from "./scope_owner";
+
+export const kLoginTxnKey = "kd.login_txn";
+export const kGuestRotationTxnKey = "kd.guest_rotation_txn";
+
+export type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
+
+export class LocalQueuePromotion {
+  constructor(
+    readonly att: string,
+    readonly from: string,
+    readonly to: string,
+    readonly pins: PromotionPins,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    const pins: Record<string, unknown> = {};
+    for (const [base, pin] of this.pins) {
+      pins[base] = pin == null ? "corrupt" : Object.fromEntries(pin);
+    }
+    return { v: 1, att: this.att, from: this.from, to: this.to, pins };
+  }
+
+  static tryParse(value: unknown): LocalQueuePromotion | null {
+    if (!isJsonObject(value) || value.v !== 1) return null;
+    const { att, from, to, pins } = value;
+    if (typeof att !== "string" || att === "") return null;
+    if (typeof from !== "string" || !from.startsWith("anon_")) return null;
+    if (typeof to !== "string" || to === "" || to === from) return null;
+    if (!isJsonObject(pins)) return null;
+    const entries = Object.entries(pins);
+    if (entries.length === 0) return null;
+    const out = new Map<string, ReadonlyMap<string, string> | null>();
+    for (const [base, pin] of entries) {
+      if (base !== kRunEditQueueBase && base !== kRunClassificationPendingBase) return null;
+      if (pin === "corrupt") {
+        out.set(base, null);
+        continue;
+      }
+      if (!isJsonObject(pin)) return null;
+      const items = Object.entries(pin);
+      if (items.length === 0) return null;
+      const m = new Map<string, string>();
+      for (const [k, fp] of items) {
+        if (k === "" || typeof fp !== "string" || fp === "") return null;
+        m.set(k, fp);
+      }
+      out.set(base, m);
+    }
+    return new LocalQueuePromotion(att, from, to, out);
+  }
+}
+
+export type LocalQueueArm = "armed" | "failed" | "mismatch";
+
+class LqAnchor {
+  constructor(
+    readonly raw: string | null,
+    readonly unverified: boolean,
+    readonly items: ReadonlyMap<string, LocalQueuePromotion>,
+  ) {}
+}
+
+const UNVERIFIED_EMPTY = new Map<string, LocalQueuePromotion>();
+
+function decodeAnchor(value: PrefValue | null): LqAnchor {
+  if (value == null) return new LqAnchor(null, false, new Map());
+  if (value.type !== "text" || value.value === "") return new LqAnchor(null, true, UNVERIFIED_EMPTY);
+  const text = value.value;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return new LqAnchor(text, true, UNVERIFIED_EMPTY);
+  }
+  if (!isJsonObject(parsed) || parsed.v !== 1 || !isJsonObject(parsed.items)) {
+    return new LqAnchor(text, true, UNVERIFIED_EMPTY);
+  }
+  const items = new Map<string, LocalQueuePromotion>();
+  for (const [name, raw] of Object.entries(parsed.items)) {
+    const p = LocalQueuePromotion.tryParse(raw);
+    if (p == null || p.att !== name) return new LqAnchor(text, true, UNVERIFIED_EMPTY);
+    items.set(name, p);
+  }
+  return new LqAnchor(text, false, items);
+}
+
+function readAnchorKey(prefs: PreferencesStore, key: string): LqAnchor {
+  let v: PrefValue | null;
+  try {
+    v = prefs.get(key);
+  } catch {
+    return new LqAnchor("", true, UNVERIFIED_EMPTY);
+  }
+  if (keyedQueueKeyUnverified(prefs, key)) {
+    return new LqAnchor(v?.type === "text" ? v.value : "", true, UNVERIFIED_EMPTY);
+  }
+  return decodeAnchor(v);
+}
+
+function anchorKeyOf(owner: string): string {
+  return scopedKey(kLocalQueuePromotionBase, owner);
+}
+
+function encodeAnchor(items: ReadonlyMap<string, LocalQueuePromotion>): string {
+  const obj: Record<string, unknown> = {};
+  for (const [att, p] of items) obj[att] = p.toJson();
+  return JSON.stringify({ v: 1, items: obj });
+}
+
+async function storeAnchor(
+  prefs: PreferencesStore,
+  key: string,
+  items: ReadonlyMap<string, LocalQueuePromotion>,
+): Promise<boolean> {
+  try {
+    return items.size === 0
+      ? await prefs.remove(key)
+      : await prefs.setString(key, encodeAnchor(items));
+  } catch {
+    return false;
+  }
+}
+
+/** The promotion carried by the login journal: found when "lq" exists (it may not parse). */
+export function _journalLq(prefs: PreferencesStore): {
+  found: boolean;
+  promotion: LocalQueuePromotion | null;
+} {
+  try {
+    const text = memText(prefs, kLoginTxnKey);
+    if (text == null || text === "") return { found: false, promotion: null };
+    const parsed: unknown = JSON.parse(text);
+    if (!isJsonObject(parsed) || !Object.hasOwn(parsed, "lq")) {
+      return { found: false, promotion: null };
+    }
+    return { found: true, promotion: LocalQueuePromotion.tryParse(parsed.lq) };
+  } catch {
+    return { found: false, promotion: null };
+  }
+}
+
+export function localQueuePromotionSealed(prefs: PreferencesStore, owner: string): boolean {
+  if (!owner.startsWith("anon_")) return false;
+  const lq = _journalLq(prefs);
+  if (lq.found && (lq.promotion == null || lq.promotion.from === owner)) return true;
+  let keys: string[];
+  try {
+    keys = [...prefs.getKeys(), ...unverifiedKeys(prefs)];
+  } catch {
+    return true;
+  }
+  const prefix = `${kLocalQueuePromotionBase}.`;
+  for (const key of new Set(keys)) {
+    if (!key.startsWith(prefix)) continue;
+    const anchor = readAnchorKey(prefs, key);
+    if (anchor.unverified) return true;
+    for (const p of anchor.items.values()) if (p.from === owner) return true;
+  }
+  return false;
+}
+
+async function reverifyAnchorIfUnverified(
+  prefs: PreferencesStore,
+  owner: string,
+): Promise<boolean> {
+  const key = anchorKeyOf(owner);
+  if (!keyedQueueKeyUnverified(prefs, key)) return true;
+  return await withKeyedQueueKeyLocks([key], () =>
+    _reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner),
+  );
+}
+
+/**
+ * Settles an absent in-memory value from the persistent copy. "absent" when both are
+ * absent, "restored" when the key is back in memory, "failed" otherwise.
+ */
+async function settleAbsent(
+  prefs: PreferencesStore,
+  key: string,
+  base: string,
+  owner: string,
+): Promise<"present" | "absent" | "restored" | "failed"> {
+  let mem: PrefValue | null;
+  try {
+    mem = prefs.get(key);
+  } catch {
+    return "failed";
+  }
+  if (mem != null) return "present";
+  const pv = await platformValue(prefs, key);
+  if (!pv.ok) return "failed";
+  if (pv.value == null) return "absent";
+  if (!(await _restoreKeyFromPlatform(prefs, key, base, owner))) return "failed";
+  try {
+    return prefs.get(key) == null ? "failed" : "restored";
+  } catch {
+    return "failed";
+  }
+}
+
+export async function armLocalQueuePromotion(
+  prefs: PreferencesStore,
+  promotion: LocalQueuePromotion,
+  captureEpoch: number,
+  owner: string,
+): Promise<LocalQueueArm> {
+  if (promotion.to !== owner) return "mismatch";
+  const key = anchorKeyOf(owner);
+  return await withKeyedQueueKeyLocks([key], async (): Promise<LocalQueueArm> => {
+    if (!_queueKeyGuard(kLocalQueuePromotionBase, owner, key)) return "failed";
+    if (!(await _reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner))) {
+      return "failed";
+    }
+    if (_accountDeleteInProgressFor(prefs, owner)) return "failed";
+    if (_queueCaptureStale(owner, captureEpoch)) return "failed";
+    const anchor = readAnchorKey(prefs, key);
+    if (anchor.unverified) return "failed";
+    const wanted = promotion.toJson();
+    const existing = anchor.items.get(promotion.att);
+    if (existing != null && !canonEq(existing.toJson(), wanted)) return "failed";
+    const items = new Map(anchor.items);
+    items.set(promotion.att, promotion);
+    if (!(await storeAnchor(prefs, key, items))) {
+      await _failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
+      return "failed";
+    }
+    const pv = await platformValue(prefs, key);
+    const stored = pv.ok ? decodeAnchor(pv.value) : null;
+    const item = stored?.unverified === false ? stored.items.get(promotion.att) : undefined;
+    if (item != null && canonEq(item.toJson(), wanted)) return "armed";
+    await _failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
+    return "failed";
+  });
+}
+
+export async function disarmLocalQueuePromotion(
+  prefs: PreferencesStore,
+  promotion: LocalQueuePromotion,
+): Promise<boolean> {
+  const key = anchorKeyOf(promotion.to);
+  return await withKeyedQueueKeyLocks([key], () =>
+    removeAnchorItemLocked(prefs, key, promotion.att, promotion.to),
+  );
+}
+
+async function removeAnchorItemLocked(
+  prefs: PreferencesStore,
+  key: string,
+  att: string,
+  owner: string,
+): Promise<boolean> {
+  const base = kLocalQueuePromotionBase;
+  if (!_queueKeyGuard(base, owner, key)) return false;
+  if (!(await _reverifyIfUnverified(prefs, key, base, owner))) return false;
+  const settled = await settleAbsent(prefs, key, base, owner);
+  if (settled === "failed") return false;
+  if (settled === "absent") return true;
+  const anchor = readAnchorKey(prefs, key);
+  if (anchor.unverified) return false;
+  if (anchor.items.has(att)) {
+    const items = new Map(anchor.items);
+    items.delete(att);
+    if (!(await storeAnchor(prefs, key, items))) {
+      await _failAndRealign(prefs, key, base, owner);
+      return false;
+    }
+  }
+  const pv = await platformValue(prefs, key);
+  const stored = pv.ok ? decodeAnchor(pv.value) : null;
+  if (stored != null && !stored.unverified && !stored.items.has(att)) return true;
+  await _failAndRealign(prefs, key, base, owner);
+  return false;
+}
+
+/** Whether an account deletion or guest rotation in progress concerns one of the owners. */
+export function _deletionJournalBlocksMerge(
+  prefs: PreferencesStore,
+  owners: readonly string[],
+): boolean {
+  const names = owners.filter((o) => o !== "");
+  try {
+    const del = prefs.get(kAccountDeleteTxnKey);
+    if (del != null) {
+      if (del.type !== "text" || del.value === "" || names.includes(del.value)) return true;
+    }
+    const rot = prefs.get(kGuestRotationTxnKey);
+    if (rot != null) {
+      if (rot.type !== "text") return true;
+      if (rot.value !== "") {
+        const j: unknown = JSON.parse(rot.value);
+        if (!isJsonObject(j)) return true;
+        const owner = j.owner;
+        const ownerEmpty = owner === undefined || owner === null || owner === "";
+        if (j.kind === "signout" && ownerEmpty) return false;
+        if (typeof owner === "string" && owner !== "") return names.includes(owner);
+        return true;
+      }
+    }
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+export interface MergeOptions {
+  expectPins?: ReadonlyMap<string, string> | null;
+}
+
+/** Merges the source queue into the destination and removes the source; both keys locked. */
+export async function _mergeKeyedJsonQueue(
+  prefs: PreferencesStore,
+  base: string,
+  sourceKey: string,
+  destKey: string,
+  destEpoch: number,
+  destOwner: string,
+  sourceOwner: string,
+  stillCurrent: (() => boolean) | null,
+  opts: MergeOptions = {},
+): Promise<boolean> {
+  return await withKeyedQueueKeyLocks([sourceKey, destKey], () =>
+    mergeLocked(prefs, base, sourceKey, destKey, destEpoch, destOwner, sourceOwner, stillCurrent, opts),
+  );
+}
+
+async function mergeLocked(
+  prefs: PreferencesStore,
+  base: string,
+  sourceKey: string,
+  destKey: string,
+  destEpoch: number,
+  destOwner: string,
+  sourceOwner: string,
+  stillCurrent: (() => boolean) | null,
+  opts: MergeOptions,
+): Promise<boolean> {
+  const current = (): boolean => stillCurrent == null || stillCurrent();
+  // 1. guards
+  if (!isKeyedQueueBase(base)) return false;
+  if (!_queueKeyGuard(base, sourceOwner, sourceKey)) return false;
+  if (!_queueKeyGuard(base, destOwner, destKey)) return false;
+  if (_queueCaptureStale(destOwner, destEpoch)) return false;
+  if (!(await _reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
+  if (!(await _reverifyIfUnverified(prefs, destKey, base, destOwner))) return false;
+  // 2. source
+  const settled = await settleAbsent(prefs, sourceKey, base, sourceOwner);
+  if (settled === "failed") return false;
+  if (settled === "absent") return true;
+  const src = readKeyedQueueDoc(prefs, sourceKey);
+  if (src.unverified) return false;
+  const sourceText = memText(prefs, sourceKey);
+  // 3. pins
+  const pins = opts.expectPins;
+  if (pins != null) {
+    for (const [k, v] of src.entries) if (pins.get(k) !== itemFingerprint(v)) return false;
+  }
+  // 4. destination
+  const dst = readKeyedQueueDoc(prefs, destKey);
+  if (dst.unverified) return false;
+  if (_deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
+  const destText = memText(prefs, destKey);
+  // 5. merge
+  const merged: Entries = new Map(dst.entries);
+  const written = new Map<string, unknown>();
+  const markers = new Set<string>();
+  let changed = false;
+  for (const [key, value] of src.entries) {
+    const kind = classifyKeyedEntry(base, key, value);
+    if (kind === "moved") {
+      if (!merged.has(key)) {
+        merged.set(key, value);
+        changed = true;
+      } else if (!canonEq(merged.get(key), value)) {
+        return false;
+      }
+      written.set(key, value);
+      continue;
+    }
+    const fp = itemFingerprint(value);
+    const markerKey = keyedMovedKey(sourceOwner, key, fp);
+    const marker = { v: 1, moved: 1, source_owner: sourceOwner, source_key: key, fp };
+    if (merged.has(markerKey)) {
+      const have = merged.get(markerKey);
+      if (classifyKeyedEntry(base, markerKey, have) !== "moved" || !canonEq(have, marker)) {
+        return false;
+      }
+      written.set(markerKey, marker);
+      markers.add(markerKey);
+      continue;
+    }
+    let target = key;
+    let put: unknown = value;
+    let copy = true;
+    if (kind === "live" && merged.has(key)) {
+      const have = merged.get(key);
+      if (canonEq(have, value)) {
+        written.set(key, have);
+        copy = false;
+      } else {
+        const rev = keyedItemKeyAndRev(base, value)?.rev ?? "";
+        target = keyedHeldKey(key, sourceOwner, rev);
+        put = {
+          v: 1,
+          held: "migration_conflict",
+          logical_key: key,
+          source_owner: sourceOwner,
+          source_rev: rev,
+          item: value,
+        };
+      }
+    }
+    if (copy) {
+      if (!merged.has(target)) merged.set(target, put);
+      else if (!canonEq(merged.get(target), put)) return false;
+      written.set(target, put);
+    }
+    merged.set(markerKey, marker);
+    written.set(markerKey, marker);
+    markers.add(markerKey);
+    changed = true;
+  }
+  // 6.
+  if (!current()) return false;
+  // 7. write the destination
+  if (changed) {
+    await yieldToLoop();
+    if (memText(prefs, destKey) !== destText || !current()) return false;
+    let ok: boolean;
+    try {
+      ok = await prefs.setString(destKey, encodeEntries(merged));
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      await _failAndRealign(prefs, destKey, base, destOwner);
+      return false;
+    }
+    await yieldToLoop();
+  }
+  // 8. confirm the destination in the persistent copy
+  if (written.size > 0) {
+    const pv = await platformValue(prefs, destKey);
+    const stored = pv.ok && pv.value?.type === "text" ? decodeEntries(pv.value.value) : null;
+    let confirmed = stored != null;
+    if (stored != null) {
+      for (const [k, v] of written) {
+        if (!stored.has(k) || !canonEq(stored.get(k), v)) {
+          confirmed = false;
+          break;
+        }
+      }
+    }
+    if (!confirmed) {
+      await _failAndRealign(prefs, destKey, base, destOwner);
+      return false;
+    }
+  }
+  // 9.
+  await yieldToLoop();
+  if (!current() || _deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
+  // 10. remove the source
+  if (memText(prefs, sourceKey) !== sourceText) return false;
+  let removed: boolean;
+  try {
+    removed = await prefs.remove(sourceKey);
+  } catch {
+    removed = false;
+  }
+  if (removed) {
+    const pv = await platformValue(prefs, sourceKey);
+    removed = pv.ok && pv.value == null;
+  }
+  if (!removed) {
+    await _failAndRealign(prefs, sourceKey, base, sourceOwner);
+    return false;
+  }
+  // 11. marker clean-up
+  const after = readKeyedQueueDoc(prefs, destKey);
+  if (!after.unverified && markers.size > 0) {
+    const left: Entries = new Map(after.entries);
+    let dropped = false;
+    for (const k of markers) dropped = left.delete(k) || dropped;
+    if (dropped) await writeEntriesVerified(prefs, destKey, left, base, destOwner);
+  }
+  return true;
+}
+
+export async function runLocalQueuePromotionStep(
+  prefs: PreferencesStore,
+  captureEpoch: number,
+  owner: string,
+  stillCurrent: () => boolean,
+): Promise<boolean> {
+  if (owner === "" || owner.startsWith("anon_")) return false;
+  try {
+    if (prefs.get(kLoginTxnKey) != null) return false;
+  } catch {
+    return false;
+  }
+  if (!(await reverifyAnchorIfUnverified(prefs, owner))) return false;
+  const anchorKey = anchorKeyOf(owner);
+  const anchor = readAnchorKey(prefs, anchorKey);
+  if (anchor.raw == null || anchor.unverified) return false;
+  let changed = false;
+  for (const att of [...anchor.items.keys()].sort()) {
+    const p = anchor.items.get(att);
+    if (p == null || p.to !== owner) continue;
+    let complete = true;
+    for (const base of KEYED_QUEUE_BASES) {
+      if (!p.pins.has(base)) continue;
+      const pin = p.pins.get(base);
+      if (pin == null) {
+        complete = false;
+        continue;
+      }
+      if (!stillCurrent()) return changed;
+      const destKey = scopedKey(base, p.to);
+      const before = memText(prefs, destKey);
+      const ok = await _mergeKeyedJsonQueue(
+        prefs,
+        base,
+        scopedKey(base, p.from),
+        destKey,
+        captureEpoch,
+        p.to,
+        p.from,
+        stillCurrent,
+        { expectPins: pin },
+      );
+      if (memText(prefs, destKey) !== before) changed = true;
+      if (!ok) complete = false;
+    }
+    if (complete && stillCurrent()) {
+      const removed = await withKeyedQueueKeyLocks([anchorKey], () =>
+        removeAnchorItemLocked(prefs, anchorKey, att, owner),
+      );
+      if (removed) changed = true;
+    }
+  }
+  return changed;
+}
+
+export async function purgeLocalQueuePromotionSources(
+  prefs: PreferencesStore,
+  owner: string,
+): Promise<boolean> {
+  if (owner === "") return true;
+  if (!(await reverifyAnchorIfUnverified(prefs, owner))) return false;
+  const anchorKey = anchorKeyOf(owner);
+  const first = readAnchorKey(prefs, anchorKey);
+  if (first.unverified) return false;
+  const keys = [anchorKey];
+  for (const p of first.items.values()) {
+    for (const base of p.pins.keys()) keys.push(scopedKey(base, p.from));
+  }
+  return await withKeyedQueueKeyLocks(keys, async () => {
+    const anchor = readAnchorKey(prefs, anchorKey);
+    if (anchor.unverified) return false;
+    let ok = true;
+    for (const p of anchor.items.values()) {
+      for (const [base, pin] of p.pins) {
+        if (pin == null) {
+          ok = false;
+          continue;
+        }
+        const removed = await removePinnedSourceEntriesLocked(
+          prefs,
+          scopedKey(base, p.from),
+          pin,
+          base,
+          p.from,
+        );
+        if (!removed) ok = false;
+      }
+    }
+    return ok;
+  });
+}
+
+async function removePinnedSourceEntriesLocked(
+  prefs: PreferencesStore,
+  sourceKey: string,
+  pins: ReadonlyMap<string, string>,
+  base: string,
+  sourceOwner: string,
+): Promise<boolean> {
+  if (!isKeyedQueueBase(base) || !_queueKeyGuard(base, sourceOwner, sourceKey)) return false;
+  if (!(await _reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
+  const settled = await settleAbsent(prefs, sourceKey, base, sourceOwner);
+  if (settled === "failed") return false;
+  if (settled === "absent") return true;
+  const doc = readKeyedQueueDoc(prefs, sourceKey);
+  if (doc.unverified) return false;
+  const left: Entries = new Map(doc.entries);
+  let matched = false;
+  for (const [k, fp] of pins) {
+    if (!doc.entries.has(k)) continue;
+    if (itemFingerprint(doc.entries.get(k)) !== fp) return false;
+    left.delete(k);
+    matched = true;
+  }
+  if (!matched) return true;
+  return await writeEntriesVerified(prefs, sourceKey, left, base, sourceOwner);
+}
+
+/** 32 lower-case hex digits from 16 secure random bytes. */
+export function newPromotionAttempt(random: RandomSource): string {
+  return [...random.bytes(16)].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Holds the guest's queue locks while the login work runs, pinning the fingerprint of
+ * every stored guest item into a new promotion (none when nothing was pinned).
+ */
+export async function withLocalQueuePromotionPin<T>(
+  prefs: PreferencesStore,
+  guestOwner: string,
+  accountOwner: string,
+  work: (promotion: LocalQueuePromotion | null) => Promise<T>,
+  fallback: () => Promise<T>,
+  random: RandomSource,
+): Promise<T> {
+  if (!guestOwner.startsWith("anon_") || accountOwner === "" || accountOwner === guestOwner) {
+    return await work(null);
+  }
+  const keys = KEYED_QUEUE_BASES.map((b) => scopedKey(b, guestOwner));
+  return await withKeyedQueueKeyLocks(keys, async () => {
+    for (const base of KEYED_QUEUE_BASES) {
+      const key = scopedKey(base, guestOwner);
+      if (!(await _reverifyIfUnverified(prefs, key, base, guestOwner))) return await fallback();
+    }
+    const pins = new Map<string, ReadonlyMap<string, string> | null>();
+    for (const base of KEYED_QUEUE_BASES) {
+      const key = scopedKey(base, guestOwner);
+      const doc = readKeyedQueueDoc(prefs, key);
+      if (doc.raw == null && !doc.unverified) continue;
+      if (doc.unverified) {
+        pins.set(base, null);
+        continue;
+      }
+      if (doc.entries.size === 0) continue;
+      const pin = new Map<string, string>();
+      for (const [k, v] of doc.entries) pin.set(k, itemFingerprint(v));
+      pins.set(base, pin);
+    }
+    if (pins.size === 0) return await work(null);
+    return await work(
+      new LocalQueuePromotion(newPromotionAttempt(random), guestOwner, accountOwner, pins),
+    );
+  });
+}
