@@ -46,6 +46,127 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/settings/settings_pref",
   },
+  // Identity: scope owner, credential, keyed-queue promotion, owner clearing, restart cache.
+  {
+    key: "kd.canonical_user_id",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/scope_owner",
+  },
+  {
+    key: "kd.auth_provider_hint",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/scope_owner",
+  },
+  {
+    key: "kd.user_email_hint",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/scope_owner",
+  },
+  {
+    key: "kd.user_sub_hint",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/scope_owner",
+  },
+  {
+    key: "kd.anon_user_id",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/scope_owner",
+  },
+  {
+    key: "kd.user_display_name",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/scope_owner_store",
+  },
+  {
+    key: "kd.scope.legacy_claimed_bases",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  {
+    key: "kd.scope.legacy_claimed_by",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  {
+    key: "kd.cred_bundle.v1",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.cred_bundle.gen",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.cred_absent_reason",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.access_token",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.refresh_token",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.access_expires_at",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.access_token",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.refresh_token",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.access_expires_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/token_store",
+  },
+  {
+    key: "kd.owner_actor_sub",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/actor_context",
+  },
+  {
+    key: "kd.local_queue_promotion",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/local_queue_promotion",
+  },
+  {
+    key: "kd.restart_results",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/restart_result_cache",
+  },
 ] as const satisfies readonly StorageKeyEntry[];
 
 export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];

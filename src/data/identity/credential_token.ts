@@ -47,5 +47,5 @@ export function parseJwtSub(token: string | null | undefined): string | null {
 export function credentialFingerprintOf(token: string | null | undefined): string {
   const t = (token ?? "").trim();
   if (t === "") return "none";
-  return sha256Hex(new TextEncoder().encode(t)).slice(0, 16);
+  return sha256Hex(t).slice(0, 16);
 }

@@ -1,8 +1,8 @@
 // Per-owner keyed JSON queues in the preferences store: per-key locks, guarded
 // read-modify-write verified against the persistent copy, unverified marks and repair.
 
-import type { PreferencesStore } from "../../platform/preferences";
 import { sha256Hex } from "../../platform/hashes";
+import type { PreferencesStore } from "../../platform/preferences";
 import { KeyedLocks } from "../async/async_helpers";
 import { localQueuePromotionSealed } from "./local_queue_promotion";
 import { platformValue, sameValue } from "./prefs_values";
@@ -113,7 +113,10 @@ function nonEmptyText(v: unknown): v is string {
 
 // TODO(runs): use RunEditIntent.fromJson / RunClassificationItem.fromJson once they exist.
 /** Item key and revision of a queue item; null when the item does not parse. */
-export function keyedItemKeyAndRev(base: string, item: unknown): { key: string; rev: string } | null {
+export function keyedItemKeyAndRev(
+  base: string,
+  item: unknown,
+): { key: string; rev: string } | null {
   if (!isJsonObject(item)) return null;
   if (!nonEmptyText(item.run_id) || !nonEmptyText(item.rev)) return null;
   if (typeof item.started_at !== "string") return null;
@@ -379,7 +382,9 @@ export async function writeEntriesVerified(
   }
   if (ok) {
     const back = await platformValue(prefs, key);
-    ok = back.ok && (text == null ? back.value == null : sameValue(back.value, { type: "text", value: text }));
+    ok =
+      back.ok &&
+      (text == null ? back.value == null : sameValue(back.value, { type: "text", value: text }));
   }
   if (!ok) await _failAndRealign(prefs, key, base, owner);
   return ok;

@@ -14,13 +14,13 @@ import {
   canonEq,
   classifyKeyedEntry,
   decodeEntries,
-  encodeEntries,
   type Entries,
+  encodeEntries,
   isJsonObject,
   isKeyedQueueBase,
   itemFingerprint,
-  kAccountDeleteTxnKey,
   KEYED_QUEUE_BASES,
+  kAccountDeleteTxnKey,
   keyedHeldKey,
   keyedItemKeyAndRev,
   keyedMovedKey,
@@ -102,7 +102,8 @@ const UNVERIFIED_EMPTY = new Map<string, LocalQueuePromotion>();
 
 function decodeAnchor(value: PrefValue | null): LqAnchor {
   if (value == null) return new LqAnchor(null, false, new Map());
-  if (value.type !== "text" || value.value === "") return new LqAnchor(null, true, UNVERIFIED_EMPTY);
+  if (value.type !== "text" || value.value === "")
+    return new LqAnchor(null, true, UNVERIFIED_EMPTY);
   const text = value.value;
   let parsed: unknown;
   try {
@@ -357,7 +358,17 @@ export async function _mergeKeyedJsonQueue(
   opts: MergeOptions = {},
 ): Promise<boolean> {
   return await withKeyedQueueKeyLocks([sourceKey, destKey], () =>
-    mergeLocked(prefs, base, sourceKey, destKey, destEpoch, destOwner, sourceOwner, stillCurrent, opts),
+    mergeLocked(
+      prefs,
+      base,
+      sourceKey,
+      destKey,
+      destEpoch,
+      destOwner,
+      sourceOwner,
+      stillCurrent,
+      opts,
+    ),
   );
 }
 

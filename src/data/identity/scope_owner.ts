@@ -1,6 +1,7 @@
 // Who owns local data: the scope owner, per-owner keys and per-owner folder names.
 
 import { sha1Hex } from "../../platform/hashes";
+import { type RandomSource, randomBase36 } from "../../platform/random";
 
 export const LEGACY_OWNER = "legacy";
 
@@ -84,12 +85,10 @@ export function scopedKey(base: string, owner: string): string {
 
 /** Folder name of an owner: first 16 hex digits of the SHA-1 of the owner id. */
 export function ownerDirSegment(owner: string): string {
-  return sha1Hex(new TextEncoder().encode(owner)).slice(0, 16);
+  return sha1Hex(owner).slice(0, 16);
 }
 
 /** A guest id: "anon_", time in ms in base 36, "_", 16 random base-36 digits. */
-export function mintGuestId(nowMs: number, randomBelow: (n: number) => number): string {
-  let tail = "";
-  for (let i = 0; i < 16; i++) tail += randomBelow(36).toString(36);
-  return `anon_${Math.trunc(nowMs).toString(36)}_${tail}`;
+export function mintGuestId(now: Date, random: RandomSource): string {
+  return `anon_${Math.trunc(now.getTime()).toString(36)}_${randomBase36(random, 16)}`;
 }

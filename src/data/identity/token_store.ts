@@ -1,11 +1,13 @@
 // The credential bundle in the secure store. Every change is a numbered commit made under
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
+import type { NowFn } from "../../platform/clock";
+import type { PreferencesStore } from "../../platform/preferences";
+import { type RandomSource, randomInt } from "../../platform/random";
+import type { SecureStore } from "../../platform/secure_store";
 import { Deferred, FifoLock } from "../async/async_helpers";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import type { PreferencesStore } from "../../platform/preferences";
-import type { SecureStore } from "../../platform/secure_store";
 
 export const kCredBundleKey = "kd.cred_bundle.v1";
 export const kCredBundleGenKey = "kd.cred_bundle.gen";
@@ -71,8 +73,8 @@ export class CredentialLockHeld {
 export interface TokenStorePorts {
   secure: SecureStore;
   prefs: PreferencesStore;
-  nowMs: () => number;
-  randomU32: () => number;
+  now: NowFn;
+  random: RandomSource;
   reportNonFatal: (error: unknown, reason: string) => void;
 }
 
@@ -436,9 +438,9 @@ export class TokenStore {
   }
 
   private newActorEpoch(): string {
-    const micros = Math.trunc(this.ports.nowMs() * 1000).toString(36);
+    const micros = Math.trunc(this.ports.now().getTime() * 1000).toString(36);
     let tail = "";
-    for (let i = 0; i < 4; i++) tail += hex8(this.ports.randomU32());
+    for (let i = 0; i < 4; i++) tail += hex8(randomInt(this.ports.random, 2 ** 32));
     return `${micros}-${tail}`;
   }
 
@@ -470,7 +472,7 @@ export class TokenStore {
     refresh: string,
   ): Promise<boolean> {
     const { prefs, secure } = this.ports;
-    const exp = Math.trunc(this.ports.nowMs() + expiresIn * 1000);
+    const exp = Math.trunc(this.ports.now().getTime() + expiresIn * 1000);
     try {
       const before = prefs.getBool(kCredBundleGenKey) ?? false;
       const set = await prefs.setBool(kCredBundleGenKey, true);

@@ -1,0 +1,132 @@
+// The scope owner read from the preferences store, its provider, and small per-owner values.
+
+import { atom } from "jotai";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
+import { identityRevisionProvider } from "./identity_revision";
+import { type IdentityLease, IdentityTransaction } from "./identity_transaction";
+import { prefText, textReader } from "./prefs_values";
+import { resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
+
+export const kUserDisplayNameBase = "kd.user_display_name";
+export const kRunningProfileBase = "kd.running_profile";
+export const kConsentHealthBase = "kd.consent.health";
+export const kIntentLocationBase = "kd.intent.location";
+export const kBlockedUsersBase = "kd.blocked_users";
+export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
+export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
+
+/** How the app obtains its preferences store; tests set an in-memory one. */
+export const preferencesGetterProvider = atom<PreferencesGetter>(() => browserPreferences());
+
+export function resolveScopeOwner(prefs: PreferencesStore): string {
+  return resolveScopeOwnerFrom(textReader(prefs));
+}
+
+/** The current scope owner, never read in the middle of an account switch. */
+export const scopeOwnerProvider = atom(async (get) => {
+  get(identityRevisionProvider);
+  if (IdentityTransaction.switchDepth > 0) await IdentityTransaction.switchSettled;
+  const prefs = await get(preferencesGetterProvider)();
+  return resolveScopeOwner(prefs);
+});
+
+/** The lease's owner while the lease is valid; null otherwise or when reading fails. */
+export async function leaseCommittedOwner(
+  lease: IdentityLease,
+  getPrefs: PreferencesGetter,
+): Promise<string | null> {
+  try {
+    const owner = resolveScopeOwner(await getPrefs());
+    return lease.valid ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+function claimedBases(prefs: PreferencesStore): readonly string[] {
+  try {
+    const v = prefs.get(kLegacyClaimedBasesKey);
+    return v?.type === "stringList" ? v.value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The owner's scoped text; when absent, the unscoped legacy value unless it was claimed. */
+function readWithLegacyFallback(prefs: PreferencesStore, base: string): string | null {
+  const own = prefText(prefs, scopedKey(base, resolveScopeOwner(prefs)));
+  if (own != null) return own;
+  if (claimedBases(prefs).includes(base)) return null;
+  return prefText(prefs, base);
+}
+
+export function displayNameKey(prefs: PreferencesStore): string {
+  return scopedKey(kUserDisplayNameBase, resolveScopeOwner(prefs));
+}
+
+export function readDisplayName(prefs: PreferencesStore): string | null {
+  return readWithLegacyFallback(prefs, kUserDisplayNameBase);
+}
+
+export async function writeDisplayName(
+  prefs: PreferencesStore,
+  name: string,
+  owner: string,
+): Promise<boolean> {
+  const key = scopedKey(kUserDisplayNameBase, owner);
+  const trimmed = name.trim();
+  return trimmed === "" ? await prefs.remove(key) : await prefs.setString(key, trimmed);
+}
+
+export const mirrorDisplayName = writeDisplayName;
+
+export function readRunningProfileRaw(prefs: PreferencesStore): string | null {
+  return readWithLegacyFallback(prefs, kRunningProfileBase);
+}
+
+function readBool(prefs: PreferencesStore, key: string): boolean | null {
+  try {
+    const v = prefs.get(key);
+    return v?.type === "bool" ? v.value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function readHealthDataConsentRaw(prefs: PreferencesStore): boolean | null {
+  return readBool(prefs, scopedKey(kConsentHealthBase, resolveScopeOwner(prefs)));
+}
+
+export function writeHealthDataConsent(
+  prefs: PreferencesStore,
+  value: boolean,
+  owner: string,
+): Promise<boolean> {
+  return prefs.setBool(scopedKey(kConsentHealthBase, owner), value);
+}
+
+export function writeLocationFeatureIntent(
+  prefs: PreferencesStore,
+  value: boolean,
+  owner: string,
+): Promise<boolean> {
+  return prefs.setBool(scopedKey(kIntentLocationBase, owner), value);
+}
+
+export function readScopedLocationFeatureIntentRaw(prefs: PreferencesStore): boolean | null {
+  return readBool(prefs, scopedKey(kIntentLocationBase, resolveScopeOwner(prefs)));
+}
+
+export function readBlockedUserIds(prefs: PreferencesStore, owner: string): Set<string> {
+  try {
+    const v = prefs.get(scopedKey(kBlockedUsersBase, owner));
+    if (v?.type !== "stringList") return new Set();
+    return new Set(v.value.filter((id) => id !== ""));
+  } catch {
+    return new Set();
+  }
+}
