@@ -1,0 +1,115 @@
+import { countDictionaryMap, mainDictionary } from "./main_dictionary";
+import { currentSettings } from "./settings_source";
+import { formatSlotValue, type SlotValue } from "./slot_value";
+import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
+
+export type SlotMap = Readonly<Record<string, SlotValue>>;
+
+const slot = /\{(\w+)\}/g;
+
+function fill(template: string, value: (name: string) => string | undefined): string {
+  return template.replace(slot, (match, name: string) => value(name) ?? match);
+}
+
+/** Korean-keyed text lookup. Every call reads the language setting anew. */
+export const L10n = {
+  get isEn(): boolean {
+    return currentSettings().lang === "en";
+  },
+
+  tr(text: string): string {
+    return L10n.trIn(text, L10n.isEn);
+  },
+
+  trIn(text: string, isEn: boolean): string {
+    return isEn ? L10n.enOf(text) : text;
+  },
+
+  enOf(text: string): string {
+    return mainDictionary.get(text) ?? text;
+  },
+
+  hasEn(text: string): boolean {
+    return mainDictionary.has(text);
+  },
+
+  fmt(template: string, values: SlotMap): string {
+    return L10n.fmtIn(template, values, L10n.isEn);
+  },
+
+  /** Translates the template, then fills its slots in one pass; unknown slots stay as written. */
+  fmtIn(template: string, values: SlotMap, isEn: boolean): string {
+    return fill(L10n.trIn(template, isEn), (name) =>
+      Object.hasOwn(values, name) ? formatSlotValue(values[name]) : undefined,
+    );
+  },
+
+  fmtCount(template: string, count: number, args: SlotMap = {}): string {
+    return L10n.fmtCountIn(template, count, L10n.isEn, args);
+  },
+
+  /** Like fmtIn with `{n}` the count, and the singular English template for a count of 1. */
+  fmtCountIn(template: string, count: number, isEn: boolean, args: SlotMap = {}): string {
+    const digits = formatSlotValue(count);
+    return fill(L10n.countTemplateIn(template, count, isEn), (name) => {
+      if (name === "n") return digits;
+      return Object.hasOwn(args, name) ? formatSlotValue(args[name]) : undefined;
+    });
+  },
+
+  countTemplateIn(template: string, count: number, isEn: boolean): string {
+    if (isEn && count === 1) {
+      const one = countDictionaryMap.get(template);
+      if (one !== undefined) return one;
+    }
+    return L10n.trIn(template, isEn);
+  },
+
+  triAxisLabel(): string {
+    return L10n.triAxisLabelIn(L10n.isEn);
+  },
+
+  triAxisLabelIn(isEn: boolean): string {
+    return isEn ? (loadAxisLabel.get("훈련량") as string) : "훈련량";
+  },
+
+  /** The load status word: "적정" and "위험" have their own English; other words stay as given. */
+  triLoadStatus(status: string): string {
+    if (!L10n.isEn) return status;
+    if (status === "적정") return "In range";
+    if (status === "위험") return "Risk";
+    return status;
+  },
+
+  spotKindOne(label: string): string {
+    return L10n.spotKindOneIn(label, L10n.isEn);
+  },
+
+  spotKindOneIn(label: string, isEn: boolean): string {
+    if (isEn) {
+      const one = spotKindTable.get(label);
+      if (one !== undefined) return one;
+    }
+    return L10n.trIn(label, isEn);
+  },
+
+  actionLabel(): string {
+    return L10n.actionLabelIn(L10n.isEn);
+  },
+
+  actionLabelIn(isEn: boolean): string {
+    return isEn ? (friendRequestAction.get("친구 요청") as string) : "친구 요청";
+  },
+
+  bellKindCountIn(label: string, count: number, isEn: boolean): string {
+    if (!isEn) return label;
+    const nouns = bellKindTable.get(label);
+    if (nouns === undefined) return L10n.enOf(label);
+    return count === 1 ? nouns[0] : nouns[1];
+  },
+} as const;
+
+/** String shorthand: `t("러닝")` is `L10n.tr("러닝")`. */
+export function t(text: string): string {
+  return L10n.tr(text);
+}
