@@ -1,0 +1,42 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { kdErrorKinds } from "../design/kd_error";
+import { interimSettings } from "../design/l10n/settings_source";
+import { KdInlineErrorCard } from "./kd_inline_error_card";
+
+afterEach(() => {
+  cleanup();
+  interimSettings.set({ lang: "ko" });
+});
+
+const titles = {
+  unauthorized: "로그인이 만료됐어요",
+  timeout: "응답이 지연되고 있어요",
+  server: "서버가 잠시 불안정해요",
+  offline: "오프라인이에요",
+  rateLimited: "요청이 잠시 많아요",
+  consentRequired: "개인정보 동의가 필요해요",
+  deletionScheduled: "삭제가 예약된 계정이에요",
+  unknown: "잠시 불러올 수 없어요",
+} as const;
+
+describe("KdInlineErrorCard", () => {
+  it.each(kdErrorKinds)("%s shows its title and calls its action", (kind) => {
+    const onRetry = vi.fn();
+    const onSignIn = vi.fn();
+    render(<KdInlineErrorCard kind={kind} onRetry={onRetry} onSignIn={onSignIn} />);
+    expect(screen.getByText(titles[kind])).toBeTruthy();
+    const label = kind === "unauthorized" ? "로그인하고 동기화" : "다시 시도";
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(onSignIn).toHaveBeenCalledTimes(kind === "unauthorized" ? 1 : 0);
+    expect(onRetry).toHaveBeenCalledTimes(kind === "unauthorized" ? 0 : 1);
+  });
+
+  it("shows English where the dictionary has it and Korean elsewhere", () => {
+    interimSettings.set({ lang: "en" });
+    render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);
+    expect(screen.getByText("응답이 지연되고 있어요")).toBeTruthy();
+    expect(screen.getByText("Check your connection and try again.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,106 @@
+import { argbToCss } from "../design/color";
+import { KadenzoText } from "../design/kadenzo_text";
+import type { KdErrorKind } from "../design/kd_error";
+import { kdErrorInfo } from "../design/kd_error_info";
+import { L10n } from "../design/l10n/l10n";
+import { KdColors, withOpacity } from "../design/palette";
+import { copyStyle, textStyleCss, withColor } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { KdIcon } from "./kd_glyph";
+
+export interface KdInlineErrorCardProps {
+  kind: KdErrorKind;
+  onRetry: () => void;
+  onSignIn: () => void;
+}
+
+// TODO(platform): route through the haptics port once it lands.
+function selectionClick(): void {
+  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
+    try {
+      navigator.vibrate(1);
+    } catch {
+      // Haptics are decoration.
+    }
+  }
+}
+
+/** A failed section: the kind's icon, title, advice and one action. */
+export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
+  const theme = useKadenzoTheme();
+  const info = kdErrorInfo[props.kind];
+  const action = info.usesSignIn ? props.onSignIn : props.onRetry;
+  const blue = KdColors.brandBlue;
+  const label = L10n.tr(info.actionLabel);
+  const titleColor = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const bodyColor = theme.isDark ? 0xff7c8796 : 0xff8b8f9e;
+  return (
+    <div
+      data-kd-error-kind={props.kind}
+      style={{
+        padding: "8px 0",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", alignSelf: "stretch" }}>
+        <div
+          style={{
+            width: 40,
+            height: 40,
+            flex: "none",
+            borderRadius: 10,
+            background: argbToCss(withOpacity(blue, 0.1)),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <KdIcon glyph={info.icon} size={20} color={argbToCss(blue)} />
+        </div>
+        <div style={{ width: 12, flex: "none" }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={textStyleCss(
+              withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), titleColor),
+            )}
+          >
+            {L10n.tr(info.title)}
+          </div>
+          <div style={{ height: 2 }} />
+          <div
+            style={textStyleCss(
+              withColor(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), bodyColor),
+            )}
+          >
+            {L10n.tr(info.body)}
+          </div>
+        </div>
+      </div>
+      <div style={{ height: 12 }} />
+      <button
+        type="button"
+        aria-label={label}
+        onClick={() => {
+          selectionClick();
+          action();
+        }}
+        style={{
+          ...textStyleCss(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), blue)),
+          minHeight: 44,
+          padding: "0 18px",
+          borderRadius: 9999,
+          background: argbToCss(withOpacity(blue, 0.12)),
+          border: `1px solid ${argbToCss(withOpacity(blue, 0.4))}`,
+          overflow: "hidden",
+          cursor: "pointer",
+          transition: "background-color 200ms",
+          textAlign: "center",
+        }}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
