@@ -1,0 +1,74 @@
+import type { ReactNode } from "react";
+import { argbToCss } from "../design/color";
+import { EyebrowText, eyebrowStyle } from "../design/eyebrow_text";
+import { kdKeepWordsWhole } from "../design/keep_words";
+import { KdColors } from "../design/palette";
+import { withColor } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+
+export interface KdEyebrowProps {
+  text: string;
+  /** 0xAARRGGBB; the theme's grey when absent. */
+  color?: number;
+  maxLines?: number;
+  keepWordsWhole?: boolean;
+  dot?: boolean;
+  /** A leading icon (drawn at 14 in brand blue); wins over the dot. */
+  icon?: ReactNode;
+}
+
+export function KdDot() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 4,
+        height: 4,
+        borderRadius: 2,
+        flex: "none",
+        background: argbToCss(KdColors.brandBlue),
+      }}
+    />
+  );
+}
+
+/** A small wide-tracked upper-case label with an optional leading dot or icon. */
+export function KdEyebrow(props: KdEyebrowProps) {
+  const theme = useKadenzoTheme();
+  const color = props.color ?? (theme.isDark ? 0xff7c8796 : 0xff8b8f9e);
+  const upper = props.text.toUpperCase();
+  const shown = props.keepWordsWhole ? kdKeepWordsWhole(upper) : upper;
+  const text = (
+    <EyebrowText
+      text={shown}
+      style={withColor(eyebrowStyle, color)}
+      maxLines={props.maxLines}
+      overflow={props.maxLines !== undefined ? "ellipsis" : "visible"}
+      semanticsLabel={props.keepWordsWhole ? upper : undefined}
+    />
+  );
+  const mark =
+    props.icon !== undefined ? (
+      <span
+        data-kd-eyebrow-mark="icon"
+        style={{
+          fontSize: 14,
+          color: argbToCss(KdColors.brandBlue),
+          display: "inline-flex",
+          flex: "none",
+        }}
+      >
+        {props.icon}
+      </span>
+    ) : props.dot ? (
+      <KdDot />
+    ) : null;
+  if (mark === null) return text;
+  return (
+    <div style={{ display: "inline-flex", alignItems: "center", maxWidth: "100%" }}>
+      {mark}
+      <span style={{ width: props.icon !== undefined ? 5 : 6, flex: "none" }} />
+      <div style={{ minWidth: 0, flexShrink: 1 }}>{text}</div>
+    </div>
+  );
+}
