@@ -99,7 +99,7 @@ export class IdentityTransaction {
     opts: RunOptions = {},
   ): Promise<T> {
     const outer = opts.tx;
-    if (outer != null && outer.isOpen) return await body(outer);
+    if (outer?.isOpen) return await body(outer);
     return await st.queue.run(async () => {
       const tx = new IdentityTransaction(container);
       let result: T;
@@ -122,7 +122,7 @@ export class IdentityTransaction {
 
   /** Called first by every writer of identity state; starts the switch of an open `tx`. */
   static assertScope(_label: string, tx?: IdentityTransaction | null): void {
-    if (tx != null && tx.isOpen) tx.enter();
+    if (tx?.isOpen) tx.enter();
   }
 
   static async sameAccount<T>(
@@ -130,7 +130,7 @@ export class IdentityTransaction {
     body: (label: string) => Promise<T> | T,
     opts: SameAccountOptions<T> = {},
   ): Promise<T> {
-    const inTx = opts.tx != null && opts.tx.isOpen;
+    const inTx = opts.tx?.isOpen === true;
     if (st.switchDepth < 1 || inTx || opts.allowWhileSwitching != null) return await body(label);
     if (opts.whileSwitching != null) return await opts.whileSwitching();
     throw new IdentityStateError(`IdentityTransaction.sameAccount(${label}) while switching`);

@@ -19,8 +19,10 @@ export const kBlockedUsersBase = "kd.blocked_users";
 export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
 export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
 
-/** How the app obtains its preferences store; tests set an in-memory one. */
-export const preferencesGetterProvider = atom<PreferencesGetter>(() => browserPreferences());
+/** How the app obtains its preferences store (a holder: atoms cannot store bare functions). */
+export const preferencesGetterProvider = atom<{ open: PreferencesGetter }>({
+  open: browserPreferences,
+});
 
 export function resolveScopeOwner(prefs: PreferencesStore): string {
   return resolveScopeOwnerFrom(textReader(prefs));
@@ -30,7 +32,7 @@ export function resolveScopeOwner(prefs: PreferencesStore): string {
 export const scopeOwnerProvider = atom(async (get) => {
   get(identityRevisionProvider);
   if (IdentityTransaction.switchDepth > 0) await IdentityTransaction.switchSettled;
-  const prefs = await get(preferencesGetterProvider)();
+  const prefs = await get(preferencesGetterProvider).open();
   return resolveScopeOwner(prefs);
 });
 
