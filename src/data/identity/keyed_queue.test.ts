@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { Deferred } from "../async/async_helpers";
+import { resetIdentityProcess } from "./identity_process";
+import {
+  captureKeyedQueueWriteEpoch,
+  classifyKeyedEntry,
+  itemFingerprint,
+  keyedHeldKey,
+  keyedMovedKey,
+  keyedQueueCaptureStillValid,
+  keyedQueueKeyUnverified,
+  keyedQueueLiveEntries,
+  readKeyedQueueDoc,
+  recordOwnerKeysCleared,
+  reverifyKeyedQueueIfUnverified,
+  rmwKeyedJsonQueue,
+  withKeyedQueueKeyLocks,
+} from "./keyed_queue";
+
+const EDIT = "kd.run_edit_queue";
+const CLS = "kd.run_classification_pending";
+const OWNER = "user_a";
+const KEY = `${EDIT}.${OWNER}`;
+
+function editItem(runId: string, rev = "r1", value = "Morning run") {
+  return { run_id: runId, kind: "title", value, started_at: "2026-01-01T07:00:00Z", rev };
+}
+
+let backend: FaultyPreferencesBackend;
+let prefs: PreferencesStore;
+
+beforeEach(async () => {
+  backend = new FaultyPreferencesBackend();
+  prefs = await CachedPreferencesStore.open(backend);
+});
+afterEach(() => resetIdentityProcess());
+
+const always = () => true;
+
+function add(key: string, item: unknown) {
+  return (e: Map<string, unknown>) => {
+    e.set(key, item);
+    return true;
+  };
+}
+
+describe("rmwKeyedJsonQueue", () => {
+  it("adds an item with a captured epoch and stores compact JSON", async () => {
+    const epoch = captureKeyedQueueWriteEpoch(prefs, OWNER);
+    const item = editItem("run1");
+    let verified: ReadonlyMap<string, unknown> | null = null;
+    const ok = await rmwKeyedJsonQueue(prefs, EDIT, epoch, add("run1|title", item), OWNER, (e) => {
+      verified = e;
+      return e.has("run1|title");
+    });
+    expect(ok).toBe(true);
+    expect(backend.snapshot().get(KEY)).toEqual({
+      type: "text",
+      value: JSON.stringify({ "run1|title": item }),
+    });
+    expect(verified).not.toBeNull();
+  });
+
+  it("a removal-only call may remove and reorder members but never add", async () => {
+    const item = editItem("run1");
+    const other = editItem("run2");
+    await rmwKeyedJsonQueue(
+      prefs,
+      EDIT,
+      0,
+      (e) => {
+        e.set("run1|title", item);
+        e.set("run2|title", other);
+        return true;
+      },
+      OWNER,
+      always,
+    );
+    const reordered = Object.fromEntries(Object.entries(item).reverse());
+    expect(
+      await rmwKeyedJsonQueue(
+        prefs,
+        EDIT,
+        -2,
+        (e) => {
+          e.set("run1|title", reordered);
+          return e.delete("run2|title");
+        },
+        OWNER,
+        always,
+      ),
+    ).toBe(true);
+    const before = prefs.getString(KEY);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, -2, add("run3|title", editItem("run3")), OWNER, always),
+    ).toBe(false);
+    expect(
+      await rmwKeyedJsonQueue(
+        prefs,
+        EDIT,
+        -2,
+        add("run1|title", editItem("run1", "r2")),
+        OWNER,
+        always,
+      ),
+    ).toBe(false);
+    expect(prefs.getString(KEY)).toBe(before);
+  });
+
+  it("a mutate that returns false succeeds without touching the store", async () => {
+    const ops = backend.ops.length;
+    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => false, OWNER, always)).toBe(true);
+    expect(backend.ops.slice(ops).filter((o) => o.op !== "read")).toEqual([]);
+    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => null, OWNER, always)).toBe(false);
+  });
+
+  it("removing the last entry removes the key instead of storing {}", async () => {
+    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, -2, (e) => e.delete("run1|title"), OWNER, always),
+    ).toBe(true);
+    expect(backend.snapshot().has(KEY)).toBe(false);
+    expect(prefs.get(KEY)).toBeNull();
+  });
+
+  it.each([
+    ["an empty owner", EDIT, ""],
+    ["another base", "kd.other", OWNER],
+  ])("refuses %s", async (_n, base, owner) => {
+    expect(await rmwKeyedJsonQueue(prefs, base, 0, () => true, owner, always)).toBe(false);
+  });
+
+  it("refuses captures from before the owner's clear, and -1; accepts one taken after", async () => {
+    const early = captureKeyedQueueWriteEpoch(prefs, OWNER);
+    const otherEarly = captureKeyedQueueWriteEpoch(prefs, "user_b");
+    recordOwnerKeysCleared(OWNER);
+    const late = captureKeyedQueueWriteEpoch(prefs, OWNER);
+    expect(keyedQueueCaptureStillValid(OWNER, early)).toBe(false);
+    expect(keyedQueueCaptureStillValid("user_b", otherEarly)).toBe(true);
+    const write = (epoch: number) =>
+      rmwKeyedJsonQueue(prefs, EDIT, epoch, add("run1|title", editItem("run1")), OWNER, always);
+    expect(await write(early)).toBe(false);
+    expect(await write(-1)).toBe(false);
+    expect(await write(late)).toBe(true);
+  });
+
+  it.each([
+    [{ type: "text", value: "user_b" }, false],
+    [{ type: "text", value: OWNER }, true],
+    [{ type: "text", value: "" }, true],
+    [{ type: "bool", value: true }, true],
+  ] as const)("account deletion marker %j blocks: %s", async (marker, blocked) => {
+    await prefs.set("kd.account_delete_txn", marker);
+    expect(captureKeyedQueueWriteEpoch(prefs, OWNER) === -1).toBe(blocked);
+    const ok = await rmwKeyedJsonQueue(
+      prefs,
+      EDIT,
+      0,
+      add("run1|title", editItem("run1")),
+      OWNER,
+      always,
+    );
+    expect(ok).toBe(!blocked);
+  });
+
+  it("a stored text that is not a JSON object is unverified and never replaced", async () => {
+    await prefs.setString(KEY, "[1,2]");
+    const doc = readKeyedQueueDoc(prefs, KEY);
+    expect(doc.unverified).toBe(true);
+    expect(doc.entries.size).toBe(0);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("x|title", editItem("x")), OWNER, always),
+    ).toBe(false);
+    expect(prefs.getString(KEY)).toBe("[1,2]");
+  });
+
+  it("after a failed write memory is realigned to the persistent copy", async () => {
+    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    // Another writer changed storage behind this store's back; then our write fails.
+    const behind = JSON.stringify({ "run9|title": editItem("run9") });
+    backend.setPersisted(KEY, { type: "text", value: behind });
+    backend.failWrites(1);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run2|title", editItem("run2")), OWNER, always),
+    ).toBe(false);
+    expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
+    expect([...readKeyedQueueDoc(prefs, KEY).entries.keys()]).toEqual(["run9|title"]);
+  });
+
+  it("a write whose read-back differs fails and memory follows what is really stored", async () => {
+    const stored = JSON.stringify({ "old|title": editItem("old") });
+    backend.divergeNextWrite(KEY, { type: "text", value: stored });
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+    ).toBe(false);
+    expect(prefs.getString(KEY)).toBe(stored);
+    expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
+  });
+
+  it("a key whose repair fails stays unverified until a later repair succeeds", async () => {
+    backend.failWrites(1);
+    backend.failReads(1);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+    ).toBe(false);
+    expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(true);
+    expect(readKeyedQueueDoc(prefs, KEY).unverified).toBe(true);
+    expect(await reverifyKeyedQueueIfUnverified(prefs, EDIT, OWNER)).toBe(true);
+    expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
+    expect(
+      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+    ).toBe(true);
+  });
+
+  it("a crash after a failed write leaves only what was durably stored", async () => {
+    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    backend.failWrites(1);
+    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run2|title", editItem("run2")), OWNER, always);
+    resetIdentityProcess();
+    const again = await CachedPreferencesStore.open(backend);
+    expect([...readKeyedQueueDoc(again, KEY).entries.keys()]).toEqual(["run1|title"]);
+  });
+});
+
+describe("withKeyedQueueKeyLocks", () => {
+  it("two calls naming the same keys in opposite orders run one after the other", async () => {
+    const log: string[] = [];
+    const gate = new Deferred<void>();
+    const a = withKeyedQueueKeyLocks(["k1", "k2"], async () => {
+      log.push("a in");
+      await gate.promise;
+      log.push("a out");
+    });
+    const b = withKeyedQueueKeyLocks(["k2", "k1"], async () => {
+      log.push("b");
+    });
+    await Promise.resolve();
+    gate.resolve();
+    await Promise.all([a, b]);
+    expect(log).toEqual(["a in", "a out", "b"]);
+  });
+});
+
+describe("classifyKeyedEntry", () => {
+  const item = editItem("run1", "r7");
+  const heldKey = keyedHeldKey("run1|title", "anon_g", "r7");
+  const held = {
+    v: 1,
+    held: "migration_conflict",
+    logical_key: "run1|title",
+    source_owner: "anon_g",
+    source_rev: "r7",
+    item,
+  };
+  const fp = itemFingerprint(item);
+  const movedKey = keyedMovedKey("anon_g", "run1|title", fp);
+  const moved = { v: 1, moved: 1, source_owner: "anon_g", source_key: "run1|title", fp };
+  it.each([
+    ["a live item", EDIT, "run1|title", item, "live"],
+    ["an item under another key", EDIT, "run2|title", item, "unrecognized"],
+    ["a held entry", EDIT, heldKey, held, "held"],
+    ["a held entry with an extra member", EDIT, heldKey, { ...held, x: 1 }, "unrecognized"],
+    ["a held entry under a wrong key", EDIT, `${heldKey}x`, held, "unrecognized"],
+    ["a moved marker", EDIT, movedKey, moved, "moved"],
+    ["a moved marker with moved 2", EDIT, movedKey, { ...moved, moved: 2 }, "unrecognized"],
+    ["another ! key", EDIT, "!other", item, "unrecognized"],
+    ["a classification item", CLS, "run1", { ...item, metrics: {}, kind: undefined }, "live"],
+    ["a classification without metrics or workout", CLS, "run1", item, "unrecognized"],
+  ])("%s", (_n, base, key, value, kind) => {
+    expect(classifyKeyedEntry(base, key, value)).toBe(kind);
+  });
+
+  it("marker keys are compact JSON arrays", () => {
+    expect(keyedHeldKey("a", "b", "c")).toBe('!held:["a","b","c"]');
+    expect(keyedMovedKey("a", "b", "c")).toBe('!moved:["a","b","c"]');
+  });
+
+  it("live entries keep their order and drop the rest", () => {
+    const entries = new Map<string, unknown>([
+      ["run2|title", editItem("run2")],
+      [heldKey, held],
+      ["run1|title", item],
+    ]);
+    expect([...keyedQueueLiveEntries(EDIT, entries).keys()]).toEqual(["run2|title", "run1|title"]);
+  });
+
+  it("fingerprints ignore member order", () => {
+    expect(itemFingerprint({ a: 1, b: [{ y: 2, x: 1 }] })).toBe(
+      itemFingerprint({ b: [{ x: 1, y: 2 }], a: 1 }),
+    );
+    expect(itemFingerprint(item)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { SeededRandom } from "../../platform/random";
+import { resetIdentityProcess } from "./identity_process";
+import {
+  captureKeyedQueueWriteEpoch,
+  classifyKeyedEntry,
+  itemFingerprint,
+  readKeyedQueueDoc,
+  rmwKeyedJsonQueue,
+} from "./keyed_queue";
+import {
+  _deletionJournalBlocksMerge,
+  armLocalQueuePromotion,
+  disarmLocalQueuePromotion,
+  LocalQueuePromotion,
+  localQueuePromotionSealed,
+  purgeLocalQueuePromotionSources,
+  runLocalQueuePromotionStep,
+  withLocalQueuePromotionPin,
+} from "./local_queue_promotion";
+
+const EDIT = "kd.run_edit_queue";
+const CLS = "kd.run_classification_pending";
+const GUEST = "anon_lz1_0123456789abcdef";
+const ACCOUNT = "user_a";
+const G_EDIT = `${EDIT}.${GUEST}`;
+const A_EDIT = `${EDIT}.${ACCOUNT}`;
+const G_CLS = `${CLS}.${GUEST}`;
+const A_CLS = `${CLS}.${ACCOUNT}`;
+const ANCHOR = `kd.local_queue_promotion.${ACCOUNT}`;
+
+function editItem(runId: string, rev = "r1", value = "Morning run") {
+  return { run_id: runId, kind: "title", value, started_at: "2026-01-01T07:00:00Z", rev };
+}
+function clsItem(runId: string, rev = "c1") {
+  return { run_id: runId, started_at: "2026-01-01T07:00:00Z", rev, metrics: { load: 3 } };
+}
+
+/** Can lose one removal of a chosen key, as a crash right before it would. */
+class CrashingBackend extends FaultyPreferencesBackend {
+  readonly loseRemoveOf = new Set<string>();
+  override async remove(key: string): Promise<boolean> {
+    if (this.loseRemoveOf.delete(key)) return false;
+    return super.remove(key);
+  }
+}
+
+let backend: CrashingBackend;
+let prefs: PreferencesStore;
+const always = () => true;
+
+async function restart(): Promise<void> {
+  resetIdentityProcess();
+  prefs = await CachedPreferencesStore.open(backend);
+}
+
+async function seedQueue(key: string, entries: Record<string, unknown>): Promise<void> {
+  await prefs.setString(key, JSON.stringify(entries));
+}
+
+function entriesOf(key: string): Record<string, unknown> {
+  return Object.fromEntries(readKeyedQueueDoc(prefs, key).entries);
+}
+
+async function pinAndArm(): Promise<LocalQueuePromotion> {
+  const promo = await withLocalQueuePromotionPin(
+    prefs,
+    GUEST,
+    ACCOUNT,
+    async (p) => p,
+    async () => null,
+    new SeededRandom(5),
+  );
+  if (promo == null) throw new Error("nothing pinned");
+  const epoch = captureKeyedQueueWriteEpoch(prefs, ACCOUNT);
+  expect(await armLocalQueuePromotion(prefs, promo, epoch, ACCOUNT)).toBe("armed");
+  return promo;
+}
+
+function step(): Promise<boolean> {
+  return runLocalQueuePromotionStep(
+    prefs,
+    captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
+    ACCOUNT,
+    always,
+  );
+}
+
+beforeEach(async () => {
+  backend = new CrashingBackend();
+  prefs = await CachedPreferencesStore.open(backend);
+});
+afterEach(() => resetIdentityProcess());
+
+describe("promotion from guest to account", () => {
+  it("pins, arms, seals the guest and moves every item exactly once", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1"), "run2|title": editItem("run2") });
+    await seedQueue(G_CLS, { run1: clsItem("run1") });
+    const promo = await pinAndArm();
+    expect(promo.att).toMatch(/^[0-9a-f]{32}$/);
+    expect(promo.pins.get(EDIT)?.get("run1|title")).toBe(itemFingerprint(editItem("run1")));
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
+    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => true, GUEST, always)).toBe(false);
+
+    expect(await step()).toBe(true);
+    expect(entriesOf(A_EDIT)).toEqual({
+      "run1|title": editItem("run1"),
+      "run2|title": editItem("run2"),
+    });
+    expect(entriesOf(A_CLS)).toEqual({ run1: clsItem("run1") });
+    expect(backend.snapshot().has(G_EDIT)).toBe(false);
+    expect(backend.snapshot().has(G_CLS)).toBe(false);
+    expect(backend.snapshot().has(ANCHOR)).toBe(false);
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(false);
+    expect(await step()).toBe(false);
+  });
+
+  it("keeps a conflicting item as a held entry; an equal one is not copied", async () => {
+    await seedQueue(G_EDIT, {
+      "run1|title": editItem("run1", "g1", "Guest title"),
+      "run2|title": editItem("run2"),
+    });
+    await seedQueue(A_EDIT, {
+      "run1|title": editItem("run1", "a1", "Account title"),
+      "run2|title": Object.fromEntries(Object.entries(editItem("run2")).reverse()),
+    });
+    await pinAndArm();
+    expect(await step()).toBe(true);
+    const after = entriesOf(A_EDIT);
+    const keys = Object.keys(after);
+    expect(keys).toHaveLength(3);
+    const heldKey = keys.find((k) => k.startsWith("!held:"))!;
+    expect(JSON.parse(heldKey.slice(6))).toEqual(["run1|title", GUEST, "g1"]);
+    expect(classifyKeyedEntry(EDIT, heldKey, after[heldKey])).toBe("held");
+    expect(after["run1|title"]).toEqual(editItem("run1", "a1", "Account title"));
+    expect(keys.some((k) => k.startsWith("!moved:"))).toBe(false);
+  });
+
+  it.each([
+    ["the source removal is lost", (b: CrashingBackend) => b.loseRemoveOf.add(G_EDIT)],
+    [
+      "the destination write is lost before its read-back",
+      (b: CrashingBackend) => b.divergeNextWrite(A_EDIT, b.snapshot().get(A_EDIT) ?? null),
+    ],
+  ])("re-running after a crash where %s copies nothing twice", async (_n, crash) => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1"), "run2|title": editItem("run2") });
+    await seedQueue(A_EDIT, { "run3|title": editItem("run3") });
+    await pinAndArm();
+    crash(backend);
+    await step();
+    expect(backend.snapshot().has(ANCHOR)).toBe(true);
+    await restart();
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
+    expect(await step()).toBe(true);
+    expect(entriesOf(A_EDIT)).toEqual({
+      "run3|title": editItem("run3"),
+      "run1|title": editItem("run1"),
+      "run2|title": editItem("run2"),
+    });
+    expect(backend.snapshot().has(G_EDIT)).toBe(false);
+    expect(backend.snapshot().has(ANCHOR)).toBe(false);
+  });
+
+  it("a source item that was not pinned, or changed after pinning, stops the merge", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    backend.setPersisted(G_EDIT, {
+      type: "text",
+      value: JSON.stringify({ "run1|title": editItem("run1", "r2") }),
+    });
+    await restart();
+    const guestBefore = backend.snapshot().get(G_EDIT);
+    expect(await step()).toBe(false);
+    expect(backend.snapshot().get(G_EDIT)).toEqual(guestBefore);
+    expect(backend.snapshot().has(A_EDIT)).toBe(false);
+    expect(backend.snapshot().has(ANCHOR)).toBe(true);
+  });
+
+  it("does nothing while a login transaction is open", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    await prefs.setString("kd.login_txn", "{}");
+    expect(await step()).toBe(false);
+    expect(backend.snapshot().has(G_EDIT)).toBe(true);
+  });
+
+  it("stops once the sign-in is no longer current", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    let current = true;
+    const changed = runLocalQueuePromotionStep(
+      prefs,
+      captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
+      ACCOUNT,
+      () => current,
+    );
+    current = false;
+    expect(await changed).toBe(false);
+    expect(backend.snapshot().has(G_EDIT)).toBe(true);
+    expect(backend.snapshot().has(A_EDIT)).toBe(false);
+  });
+
+  it("disarming unseals the guest and leaves its queue", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    const promo = await pinAndArm();
+    expect(await disarmLocalQueuePromotion(prefs, promo)).toBe(true);
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(false);
+    expect(backend.snapshot().has(ANCHOR)).toBe(false);
+    expect(entriesOf(G_EDIT)).toEqual({ "run1|title": editItem("run1") });
+  });
+
+  it("purging the sources removes exactly the pinned guest entries", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    await restart();
+    // An item the guest could not have added while sealed, written behind the store.
+    backend.setPersisted(G_EDIT, {
+      type: "text",
+      value: JSON.stringify({ "run1|title": editItem("run1"), "run9|title": editItem("run9") }),
+    });
+    await restart();
+    expect(await purgeLocalQueuePromotionSources(prefs, ACCOUNT)).toBe(true);
+    expect(Object.keys(entriesOf(G_EDIT))).toEqual(["run9|title"]);
+  });
+});
+
+describe("arming", () => {
+  it("arming the same promotion twice is armed; another one under the same id fails", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    const promo = await pinAndArm();
+    expect(await armLocalQueuePromotion(prefs, promo, 0, ACCOUNT)).toBe("armed");
+    const other = new LocalQueuePromotion(promo.att, GUEST, ACCOUNT, new Map([[EDIT, null]]));
+    expect(await armLocalQueuePromotion(prefs, other, 0, ACCOUNT)).toBe("failed");
+    expect(await armLocalQueuePromotion(prefs, promo, 0, "user_b")).toBe("mismatch");
+  });
+
+  it("an anchor item stored under another name spoils the anchor, sealing every guest", async () => {
+    const promo = new LocalQueuePromotion(
+      "a".repeat(32),
+      "anon_other",
+      ACCOUNT,
+      new Map([[EDIT, null]]),
+    );
+    await prefs.setString(ANCHOR, JSON.stringify({ v: 1, items: { wrong: promo.toJson() } }));
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
+    expect(await step()).toBe(false);
+  });
+});
+
+describe("LocalQueuePromotion.tryParse", () => {
+  const good = {
+    v: 1,
+    att: "ab",
+    from: "anon_x",
+    to: "user_a",
+    pins: { [EDIT]: { "r|title": "fp" }, [CLS]: "corrupt" },
+  };
+  it("parses and writes a corrupt pin back as corrupt", () => {
+    const p = LocalQueuePromotion.tryParse(good);
+    expect(p?.pins.get(CLS)).toBeNull();
+    expect(p?.toJson()).toEqual(good);
+    expect(Object.keys(p!.toJson())).toEqual(["v", "att", "from", "to", "pins"]);
+  });
+  it.each([
+    ["to equal to from", { ...good, to: "anon_x" }],
+    ["from not a guest", { ...good, from: "user_b" }],
+    ["empty pins", { ...good, pins: {} }],
+    ["another base", { ...good, pins: { "kd.other": "corrupt" } }],
+    ["an empty pin object", { ...good, pins: { [EDIT]: {} } }],
+    ["a text pin other than corrupt", { ...good, pins: { [EDIT]: "broken" } }],
+    ["an empty fingerprint", { ...good, pins: { [EDIT]: { k: "" } } }],
+    ["a numeric fingerprint", { ...good, pins: { [EDIT]: { k: 5 } } }],
+    ["v 2", { ...good, v: 2 }],
+  ])("rejects %s", (_n, value) => {
+    expect(LocalQueuePromotion.tryParse(value)).toBeNull();
+  });
+});
+
+describe("deletion journals", () => {
+  it.each([
+    ["no journal", null, null, false],
+    ["a deletion of another owner", "user_z", null, false],
+    ["a deletion of the guest", GUEST, null, true],
+    ["an empty deletion marker", "", null, true],
+    ["a sign-out rotation without owner", null, '{"kind":"signout"}', false],
+    ["a sign-out rotation naming the guest", null, `{"kind":"signout","owner":"${GUEST}"}`, true],
+    ["a rotation naming another owner", null, '{"kind":"delete","owner":"user_z"}', false],
+    ["a rotation without owner", null, '{"kind":"delete"}', true],
+    ["an undecodable rotation", null, "{", true],
+  ])("%s blocks: %s", async (_n, del, rot, blocks) => {
+    if (del != null) await prefs.setString("kd.account_delete_txn", del);
+    if (rot != null) await prefs.setString("kd.guest_rotation_txn", rot);
+    expect(_deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
+  });
+});
