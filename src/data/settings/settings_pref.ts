@@ -1,0 +1,269 @@
+// The app-wide preferences: units, language, the two daily reminder toggles and
+// the reminder routines. Read synchronously everywhere; observable.
+//
+// Every setter assigns in memory, notifies, and only then writes, so a reader
+// during the rebuild it triggers already sees the new value. A failed write
+// never takes the in-memory value back.
+
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
+import { syncNotificationsFromPrefs } from "../notifications/notification_service_stub";
+import {
+  decodeRunRoutineList,
+  encodeRunRoutineList,
+  type RunRoutine,
+} from "../runs/run_routine_stub";
+
+export type UnitSystem = "metric" | "imperial";
+export type AppLanguage = "ko" | "en";
+
+export const UNIT_SYSTEMS: readonly UnitSystem[] = ["metric", "imperial"];
+export const APP_LANGUAGES: readonly AppLanguage[] = ["ko", "en"];
+
+export const PREF_UNIT_KEY = "kd.pref.unit";
+export const PREF_LANG_KEY = "kd.pref.lang";
+export const PREF_NOTIF_RECOVERY_KEY = "kd.pref.notif.recovery";
+export const PREF_NOTIF_ROUTINE_KEY = "kd.pref.notif.routine";
+export const PREF_ROUTINES_KEY = "kd.pref.routines.v1";
+
+/** The most routines a user can keep. */
+export const MAX_ROUTINES = 40;
+
+/** A store write reported failure. */
+export class SettingsWriteError extends Error {
+  readonly key: string;
+  constructor(key: string) {
+    super(`could not store ${key}`);
+    this.name = "SettingsWriteError";
+    this.key = key;
+  }
+}
+
+export interface SettingsPrefPorts {
+  /** Obtains the preferences store. */
+  readonly preferences: PreferencesGetter;
+  /** Re-plans every reminder from the stored preferences (NotificationService.syncFromPrefs). */
+  readonly syncNotifications: () => Promise<void> | void;
+}
+
+type Listener = () => void;
+
+function textOf(store: PreferencesStore, key: string): string | null {
+  const v = store.get(key);
+  return v?.type === "text" ? v.value : null;
+}
+
+function boolOf(store: PreferencesStore, key: string, fallback: boolean): boolean {
+  const v = store.get(key);
+  return v?.type === "bool" ? v.value : fallback;
+}
+
+export class SettingsPref {
+  private static shared: SettingsPref | null = null;
+
+  /** The process's preferences object, over the browser's preferences store. */
+  static get instance(): SettingsPref {
+    if (!SettingsPref.shared) {
+      SettingsPref.shared = new SettingsPref({
+        preferences: browserPreferences,
+        syncNotifications: syncNotificationsFromPrefs,
+      });
+    }
+    return SettingsPref.shared;
+  }
+
+  /** Replaces the process's instance (tests, a simulated restart); null builds the default again. */
+  static replaceInstance(next: SettingsPref | null): void {
+    SettingsPref.shared = next;
+  }
+
+  private readonly ports: SettingsPrefPorts;
+  private readonly listeners: Listener[] = [];
+
+  private unitValue: UnitSystem = "metric";
+  private langValue: AppLanguage = "ko";
+  private notifRecoveryValue = true;
+  private notifRoutineValue = true;
+  private routineList: readonly RunRoutine[] = Object.freeze([]);
+  private loadedValue = false;
+  private langGenerationValue = 0;
+  private pendingLangWriteValue: Promise<void> | null = null;
+
+  constructor(ports: SettingsPrefPorts) {
+    this.ports = ports;
+  }
+
+  get unit(): UnitSystem {
+    return this.unitValue;
+  }
+  get lang(): AppLanguage {
+    return this.langValue;
+  }
+  get notifRecovery(): boolean {
+    return this.notifRecoveryValue;
+  }
+  get notifRoutine(): boolean {
+    return this.notifRoutineValue;
+  }
+  /** True once a load has completed; never false again. */
+  get loaded(): boolean {
+    return this.loadedValue;
+  }
+  /** Counts language changes. */
+  get langGeneration(): number {
+    return this.langGenerationValue;
+  }
+  /** The last started language write while it runs. */
+  get pendingLangWrite(): Promise<void> | null {
+    return this.pendingLangWriteValue;
+  }
+  /** The routines in creation order (an unmodifiable copy). */
+  get routines(): readonly RunRoutine[] {
+    return Object.freeze([...this.routineList]);
+  }
+
+  /** Adds a change listener; returns the remove operation. */
+  addListener(listener: Listener): () => void {
+    this.listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // A failing listener must not stop the others; it surfaces as an uncaught error.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** Reads every stored preference. Never writes; may run concurrently with itself. */
+  async load(): Promise<void> {
+    const generation = this.langGenerationValue;
+    const store = await this.ports.preferences();
+    this.unitValue = textOf(store, PREF_UNIT_KEY) === "imperial" ? "imperial" : "metric";
+    if (this.pendingLangWriteValue === null && this.langGenerationValue === generation) {
+      this.langValue = textOf(store, PREF_LANG_KEY) === "en" ? "en" : "ko";
+    }
+    this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
+    this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
+    this.routineList = Object.freeze(decodeRunRoutineList(textOf(store, PREF_ROUTINES_KEY)));
+    this.loadedValue = true;
+    this.notify();
+  }
+
+  private async writeText(key: string, value: string): Promise<void> {
+    const store = await this.ports.preferences();
+    if (!(await store.setString(key, value))) throw new SettingsWriteError(key);
+  }
+
+  private async writeBool(key: string, value: boolean): Promise<void> {
+    const store = await this.ports.preferences();
+    if (!(await store.setBool(key, value))) throw new SettingsWriteError(key);
+  }
+
+  /** Rejects when the store write fails; the unit stays assigned. */
+  setUnit(unit: UnitSystem): Promise<void> {
+    this.unitValue = unit;
+    this.notify();
+    return this.writeText(PREF_UNIT_KEY, unit === "imperial" ? "imperial" : "metric");
+  }
+
+  setNotifRecovery(on: boolean): Promise<void> {
+    this.notifRecoveryValue = on;
+    this.notify();
+    return this.writeBool(PREF_NOTIF_RECOVERY_KEY, on);
+  }
+
+  setNotifRoutine(on: boolean): Promise<void> {
+    this.notifRoutineValue = on;
+    this.notify();
+    return this.writeBool(PREF_NOTIF_ROUTINE_KEY, on);
+  }
+
+  /**
+   * Assigns and notifies at once, then writes after any earlier language
+   * write. A stored write re-plans the reminders (not awaited). The returned
+   * write never rejects.
+   */
+  setLang(lang: AppLanguage): Promise<void> {
+    this.langGenerationValue += 1;
+    this.langValue = lang;
+    this.notify();
+    const previous = this.pendingLangWriteValue;
+    const write = (async () => {
+      try {
+        if (previous) await previous;
+        const store = await this.ports.preferences();
+        const stored = await store.setString(PREF_LANG_KEY, lang === "en" ? "en" : "ko");
+        if (stored) {
+          Promise.resolve(this.ports.syncNotifications()).catch(() => undefined);
+        }
+      } catch {
+        // dropped: no re-planning, the language stays assigned
+      }
+    })();
+    this.pendingLangWriteValue = write;
+    void write.then(() => {
+      if (this.pendingLangWriteValue === write) this.pendingLangWriteValue = null;
+    });
+    return write;
+  }
+
+  private async assignRoutines(next: RunRoutine[]): Promise<void> {
+    this.routineList = Object.freeze(next);
+    this.notify();
+    await this.saveRoutines();
+  }
+
+  /** Appends a routine while fewer than 40 exist; otherwise does nothing. */
+  addRoutine(routine: RunRoutine): Promise<void> {
+    if (this.routineList.length >= MAX_ROUTINES) return Promise.resolve();
+    return this.assignRoutines([...this.routineList, Object.freeze({ ...routine })]);
+  }
+
+  /** Replaces the first routine with the same id; no match does nothing. */
+  updateRoutine(routine: RunRoutine): Promise<void> {
+    const i = this.routineList.findIndex((r) => r.id === routine.id);
+    if (i < 0) return Promise.resolve();
+    const next = [...this.routineList];
+    next[i] = Object.freeze({ ...routine });
+    return this.assignRoutines(next);
+  }
+
+  /** Switches the first routine with the id; no match does nothing. */
+  setRoutineEnabled(id: string, enabled: boolean): Promise<void> {
+    const i = this.routineList.findIndex((r) => r.id === id);
+    const found = this.routineList[i];
+    if (!found) return Promise.resolve();
+    const next = [...this.routineList];
+    next[i] = Object.freeze({ ...found, enabled });
+    return this.assignRoutines(next);
+  }
+
+  /** Keeps every routine with another id; always notifies and writes. */
+  removeRoutine(id: string): Promise<void> {
+    return this.assignRoutines(this.routineList.filter((r) => r.id !== id));
+  }
+
+  /** Writes the routine list current once the store is at hand. */
+  private async saveRoutines(): Promise<void> {
+    const store = await this.ports.preferences();
+    const text = encodeRunRoutineList(this.routineList);
+    if (!(await store.setString(PREF_ROUTINES_KEY, text))) {
+      throw new SettingsWriteError(PREF_ROUTINES_KEY);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { type FileFault, FileFaultError, InMemoryAppFiles, UnsafePathError } from "./app_files";
+import { NodeAppFiles } from "./app_files_node";
+
+const roots: string[] = [];
+afterAll(async () => {
+  for (const r of roots) await rm(r, { recursive: true, force: true });
+});
+
+type Impl = InMemoryAppFiles | NodeAppFiles;
+const impls: [string, () => Promise<Impl>][] = [
+  ["in memory", async () => new InMemoryAppFiles()],
+  [
+    "node fs",
+    async () => {
+      const root = await mkdtemp(join(tmpdir(), "kd-files-"));
+      roots.push(root);
+      return new NodeAppFiles(root);
+    },
+  ],
+];
+
+describe.each(impls)("app files (%s)", (_name, make) => {
+  it("writes, reads, lists and deletes folders", async () => {
+    const files = await make();
+    await files.write("run_streams/abc/r1.json", '{"v":1}');
+    await files.write("run_streams/abc/r2.json", new Uint8Array([1, 2, 3]));
+    expect(await files.readText("run_streams/abc/r1.json")).toBe('{"v":1}');
+    expect(await files.readBytes("run_streams/abc/r2.json")).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.list("run_streams/abc")).toEqual(["r1.json", "r2.json"]);
+    expect(await files.list("")).toEqual(["run_streams"]);
+    expect(await files.readText("run_streams/abc/missing.json")).toBeNull();
+    expect(await files.delete("run_streams/abc/r1.json")).toBe(true);
+    expect(await files.exists("run_streams/abc/r1.json")).toBe(false);
+    expect(await files.deleteTree("run_streams/abc")).toBe(true);
+    expect(await files.exists("run_streams/abc")).toBe(false);
+    expect(await files.list("run_streams/abc")).toEqual([]);
+  });
+
+  it.each<FileFault>(["open", "write", "flush", "rename"])(
+    "a failure at %s keeps the old content",
+    async (stage) => {
+      const files = await make();
+      await files.write("doc.json", "old content");
+      files.faults.inject(stage);
+      await expect(files.write("doc.json", "new content, longer")).rejects.toBeInstanceOf(
+        FileFaultError,
+      );
+      expect(await files.readText("doc.json")).toBe("old content");
+      await files.write("doc.json", "new");
+      expect(await files.readText("doc.json")).toBe("new");
+    },
+  );
+
+  it("a read-back fault returns damaged content once", async () => {
+    const files = await make();
+    await files.write("a.json", "0123456789");
+    files.faults.inject("readBack");
+    expect(await files.readText("a.json")).toBe("01234");
+    expect(await files.readText("a.json")).toBe("0123456789");
+  });
+
+  it.each(["../escape", "a/../../b", "/", "", "a//b", "a\\b"])("refuses the path %j", async (p) => {
+    const files = await make();
+    await expect(files.write(p, "x")).rejects.toBeInstanceOf(UnsafePathError);
+  });
+});

@@ -1,0 +1,296 @@
+// The app's documents directory. Paths are relative, "/"-separated, and never
+// leave the root. A write goes to a temporary file that is then renamed over
+// the target, so a crash leaves either the old or the new content.
+// Browser: Origin Private File System. Tests: in memory, or the Node file
+// system (app_files_node.ts).
+
+export interface AppFiles {
+  /** The file's text (UTF-8); null when it does not exist. Rejects when reading fails. */
+  readText(path: string): Promise<string | null>;
+  /** The file's bytes; null when it does not exist. Rejects when reading fails. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Writes the whole file atomically, creating folders on the way. Rejects on failure. */
+  write(path: string, data: string | Uint8Array): Promise<void>;
+  /** True when a file or folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Names of the entries of a folder (files and folders), sorted; empty when absent. */
+  list(dir: string): Promise<string[]>;
+  /** Deletes a file; true when it no longer exists. */
+  delete(path: string): Promise<boolean>;
+  /** Deletes a folder with everything in it; true when it no longer exists. */
+  deleteTree(dir: string): Promise<boolean>;
+}
+
+/** Where an injected file fault strikes. */
+export type FileFault = "open" | "write" | "flush" | "rename" | "readBack";
+
+export class FileFaultError extends Error {
+  readonly stage: FileFault;
+  constructor(stage: FileFault, path: string) {
+    super(`injected ${stage} failure on ${path}`);
+    this.name = "FileFaultError";
+    this.stage = stage;
+  }
+}
+
+export class UnsafePathError extends Error {
+  constructor(path: string) {
+    super(`unsafe path: ${JSON.stringify(path)}`);
+    this.name = "UnsafePathError";
+  }
+}
+
+const SEGMENT_BAD = /[\\\0]/;
+
+/** The path's segments; throws UnsafePathError for absolute, empty, "." or ".." segments. */
+export function pathSegments(path: string, allowRoot = false): string[] {
+  const trimmed = path.replace(/^\/+/, "").replace(/\/+$/, "");
+  if (trimmed === "") {
+    if (allowRoot) return [];
+    throw new UnsafePathError(path);
+  }
+  const parts = trimmed.split("/");
+  for (const p of parts) {
+    if (p === "" || p === "." || p === ".." || SEGMENT_BAD.test(p)) throw new UnsafePathError(path);
+  }
+  return parts;
+}
+
+/** Counts down injected faults per stage; shared by the test implementations. */
+export class FileFaults {
+  private readonly pending = new Map<FileFault, number>();
+
+  inject(stage: FileFault, times = 1): void {
+    this.pending.set(stage, (this.pending.get(stage) ?? 0) + times);
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+
+  /** True (and consumes one) when a fault is due at the stage. */
+  take(stage: FileFault): boolean {
+    const n = this.pending.get(stage) ?? 0;
+    if (n <= 0) return false;
+    this.pending.set(stage, n - 1);
+    return true;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8");
+
+function toBytes(data: string | Uint8Array): Uint8Array {
+  return typeof data === "string" ? encoder.encode(data) : new Uint8Array(data);
+}
+
+// ---- in memory ------------------------------------------------------------------
+
+/**
+ * Files in a map. Share `files` between instances to simulate a restart.
+ * A fault at "write" leaves a half-written temporary file, at "rename" a full
+ * one; the target keeps its old content in both. "readBack" makes the next read
+ * of a file return its content cut in half.
+ */
+export class InMemoryAppFiles implements AppFiles {
+  readonly faults = new FileFaults();
+
+  constructor(readonly files: Map<string, Uint8Array> = new Map()) {}
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const key = pathSegments(path).join("/");
+    const found = this.files.get(key);
+    if (!found) return null;
+    if (this.faults.take("readBack")) return found.slice(0, Math.floor(found.length / 2));
+    return new Uint8Array(found);
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : decoder.decode(bytes);
+  }
+
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    const key = pathSegments(path).join("/");
+    const bytes = toBytes(data);
+    const temp = `${key}.tmp`;
+    if (this.faults.take("open")) throw new FileFaultError("open", path);
+    if (this.faults.take("write")) {
+      this.files.set(temp, bytes.slice(0, Math.floor(bytes.length / 2)));
+      throw new FileFaultError("write", path);
+    }
+    this.files.set(temp, bytes);
+    if (this.faults.take("flush")) throw new FileFaultError("flush", path);
+    if (this.faults.take("rename")) throw new FileFaultError("rename", path);
+    this.files.delete(temp);
+    this.files.set(key, bytes);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const key = pathSegments(path).join("/");
+    if (this.files.has(key)) return true;
+    for (const k of this.files.keys()) if (k.startsWith(`${key}/`)) return true;
+    return false;
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = pathSegments(dir, true).join("/");
+    const names = new Set<string>();
+    for (const k of this.files.keys()) {
+      if (prefix && !k.startsWith(`${prefix}/`)) continue;
+      const rest = prefix ? k.slice(prefix.length + 1) : k;
+      const first = rest.split("/")[0];
+      if (first) names.add(first);
+    }
+    return [...names].sort();
+  }
+
+  async delete(path: string): Promise<boolean> {
+    this.files.delete(pathSegments(path).join("/"));
+    return true;
+  }
+
+  async deleteTree(dir: string): Promise<boolean> {
+    const prefix = pathSegments(dir).join("/");
+    for (const k of [...this.files.keys()]) {
+      if (k === prefix || k.startsWith(`${prefix}/`)) this.files.delete(k);
+    }
+    return true;
+  }
+}
+
+// ---- Origin Private File System -------------------------------------------------------
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+type ListableDir = FileSystemDirectoryHandle & {
+  keys(): AsyncIterableIterator<string>;
+};
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+export class OpfsAppFiles implements AppFiles {
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
+    this.root = root;
+  }
+
+  private async dir(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.root();
+    for (const s of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(s, { create });
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = await this.dir(segments, false);
+    if (!dir) return null;
+    try {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : decoder.decode(bytes);
+  }
+
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = (await this.dir(segments, true))!;
+    const bytes = toBytes(data);
+    const tempName = `${name}.tmp`;
+    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableHandle;
+    if (typeof temp.move === "function") {
+      const w = await temp.createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+      try {
+        await temp.move(dir, name);
+        return;
+      } catch {
+        // fall through: write the target in place
+      }
+    }
+    await dir.removeEntry(tempName).catch(() => undefined);
+    // A writable stream commits atomically on close (it writes a swap file).
+    const target = await dir.getFileHandle(name, { create: true });
+    const w = await target.createWritable();
+    await w.write(bytes as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = await this.dir(segments, false);
+    if (!dir) return false;
+    for (const get of [
+      () => dir.getFileHandle(name),
+      () => dir.getDirectoryHandle(name),
+    ] as const) {
+      try {
+        await get();
+        return true;
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  async list(path: string): Promise<string[]> {
+    const dir = (await this.dir(pathSegments(path, true), false)) as ListableDir | null;
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const k of dir.keys()) names.push(k);
+    return names.sort();
+  }
+
+  async delete(path: string): Promise<boolean> {
+    return this.removeEntry(path, false);
+  }
+
+  async deleteTree(path: string): Promise<boolean> {
+    return this.removeEntry(path, true);
+  }
+
+  private async removeEntry(path: string, recursive: boolean): Promise<boolean> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    try {
+      const dir = await this.dir(segments, false);
+      if (!dir) return true;
+      await dir.removeEntry(name, { recursive });
+      return true;
+    } catch (error) {
+      return isNotFound(error);
+    }
+  }
+}

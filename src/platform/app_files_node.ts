@@ -1,0 +1,92 @@
+// AppFiles on the Node file system, for crash-safety tests in a temp folder.
+// Faults can be injected at each stage of a write and at read-back.
+
+import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
+import { type AppFiles, FileFaultError, FileFaults, pathSegments } from "./app_files";
+
+export class NodeAppFiles implements AppFiles {
+  readonly faults = new FileFaults();
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  private abs(path: string, allowRoot = false): string {
+    return join(this.root, ...pathSegments(path, allowRoot));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      const data = new Uint8Array(await readFile(this.abs(path)));
+      if (this.faults.take("readBack")) return data.slice(0, Math.floor(data.length / 2));
+      return data;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : new TextDecoder("utf-8").decode(bytes);
+  }
+
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    const target = this.abs(path);
+    const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
+    await mkdir(join(target, ".."), { recursive: true });
+    const temp = `${target}.tmp`;
+    if (this.faults.take("open")) throw new FileFaultError("open", path);
+    const handle = await open(temp, "w");
+    try {
+      if (this.faults.take("write")) {
+        await handle.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+        throw new FileFaultError("write", path);
+      }
+      await handle.write(bytes);
+      if (this.faults.take("flush")) throw new FileFaultError("flush", path);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (this.faults.take("rename")) throw new FileFaultError("rename", path);
+    await rename(temp, target);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.abs(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      return (await readdir(this.abs(dir, true))).sort();
+    } catch {
+      return [];
+    }
+  }
+
+  async delete(path: string): Promise<boolean> {
+    try {
+      await rm(this.abs(path), { force: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async deleteTree(dir: string): Promise<boolean> {
+    try {
+      await rm(this.abs(dir), { recursive: true, force: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { FakeTextMeasure, wrapWords } from "./text_measure";
+
+const style = { fontFamily: "Pretendard", fontSize: 10, lineHeight: 2 };
+
+describe("text measure", () => {
+  it("measures one line, the longest word, and wrapped height", () => {
+    const m = new FakeTextMeasure().measure("ab 가나다 c", style);
+    // ab = 10, space = 5, 가나다 = 30, c = 5
+    expect(m.lineWidth).toBe(10 + 5 + 30 + 5 + 5);
+    expect(m.longestWord).toBe(30);
+    expect(m.layoutAt(1000)).toEqual({ width: 55, height: 20 });
+    expect(m.layoutAt(45)).toEqual({ width: 45, height: 40 });
+    expect(m.layoutAt(20)).toEqual({ width: 30, height: 60 });
+  });
+
+  it("keeps joined Korean words whole and counts joiners as nothing", () => {
+    const m = new FakeTextMeasure().measure("러\u2060닝 기록", style);
+    expect(m.longestWord).toBe(20);
+    expect(m.lineWidth).toBe(45);
+  });
+
+  it("counts explicit line breaks", () => {
+    const m = new FakeTextMeasure().measure("a\nbb", style);
+    expect(m.layoutAt(100).height).toBe(40);
+    expect(m.lineWidth).toBe(10);
+  });
+
+  it.each([
+    [[10, 10, 10], 5, 25, { lines: 2, widest: 25 }],
+    [[10, 10, 10], 5, 9, { lines: 3, widest: 10 }],
+    [[], 5, 9, { lines: 1, widest: 0 }],
+  ])("wraps %j (space %d) at %d", (words, space, max, expected) => {
+    expect(wrapWords(words, space, max)).toEqual(expected);
+  });
+});

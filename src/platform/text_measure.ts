@@ -1,0 +1,140 @@
+// Text measuring for the layout planners: the width of a text on one line, the
+// width of its longest unbreakable word, and its size when wrapped at a width.
+// Lines break only at spaces (U+2060 word joiners keep Korean words whole).
+
+export interface MeasureStyle {
+  readonly fontFamily: string;
+  /** CSS px. */
+  readonly fontSize: number;
+  readonly fontWeight?: number;
+  /** Extra px after each character. */
+  readonly letterSpacing?: number;
+  /** Line height as a multiple of the font size; 1.2 when absent. */
+  readonly lineHeight?: number;
+}
+
+export interface MeasuredText {
+  readonly lineWidth: number;
+  readonly longestWord: number;
+  readonly lineHeight: number;
+  /** Widest line and total height when wrapped at maxWidth (a longer word overflows its line). */
+  layoutAt(maxWidth: number): { width: number; height: number };
+}
+
+export interface TextMeasure {
+  measure(text: string, style: MeasureStyle): MeasuredText;
+}
+
+const SPACES = /[ \t]+/;
+
+/** Greedy word wrapping over measured word widths. */
+export function wrapWords(
+  wordWidths: readonly number[],
+  spaceWidth: number,
+  maxWidth: number,
+): { lines: number; widest: number } {
+  let lines = 0;
+  let widest = 0;
+  let current = -1;
+  for (const w of wordWidths) {
+    if (current < 0) {
+      current = w;
+      lines += 1;
+    } else if (current + spaceWidth + w <= maxWidth + 1e-9) {
+      current += spaceWidth + w;
+    } else {
+      widest = Math.max(widest, current);
+      current = w;
+      lines += 1;
+    }
+  }
+  widest = Math.max(widest, current, 0);
+  return { lines: Math.max(1, lines), widest };
+}
+
+/** Builds a MeasuredText from a width function for runs of text. */
+export function measureWith(
+  text: string,
+  style: MeasureStyle,
+  widthOf: (run: string) => number,
+): MeasuredText {
+  const lines = text.split("\n");
+  const lineHeight = style.fontSize * (style.lineHeight ?? 1.2);
+  const space = widthOf(" ");
+  const wordsPerLine = lines.map((l) =>
+    l
+      .split(SPACES)
+      .filter((w) => w.length > 0)
+      .map(widthOf),
+  );
+  const lineWidth = Math.max(0, ...lines.map(widthOf));
+  const longestWord = Math.max(0, ...wordsPerLine.flat());
+  return {
+    lineWidth,
+    longestWord,
+    lineHeight,
+    layoutAt(maxWidth: number) {
+      let width = 0;
+      let count = 0;
+      for (const words of wordsPerLine) {
+        const r = wrapWords(words, space, maxWidth);
+        width = Math.max(width, r.widest);
+        count += r.lines;
+      }
+      return { width, height: count * lineHeight };
+    },
+  };
+}
+
+const JOINER = /\u2060/g;
+
+/** Measures with a 2D canvas context (OffscreenCanvas where available). */
+export class CanvasTextMeasure implements TextMeasure {
+  private context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+  private ctx(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+    if (!this.context) {
+      const ctx =
+        typeof OffscreenCanvas !== "undefined"
+          ? new OffscreenCanvas(1, 1).getContext("2d")
+          : document.createElement("canvas").getContext("2d");
+      if (!ctx) throw new Error("no 2D canvas context");
+      this.context = ctx;
+    }
+    return this.context;
+  }
+
+  measure(text: string, style: MeasureStyle): MeasuredText {
+    const ctx = this.ctx();
+    ctx.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
+    const spacing = style.letterSpacing ?? 0;
+    return measureWith(text, style, (run) => {
+      const plain = run.replace(JOINER, "");
+      return ctx.measureText(plain).width + spacing * [...plain].length;
+    });
+  }
+}
+
+/**
+ * Deterministic widths for tests: Hangul and other wide characters take one
+ * font size, everything else `narrow` × font size; joiners take nothing.
+ */
+export class FakeTextMeasure implements TextMeasure {
+  private readonly narrow: number;
+
+  constructor(narrow = 0.5) {
+    this.narrow = narrow;
+  }
+
+  measure(text: string, style: MeasureStyle): MeasuredText {
+    const spacing = style.letterSpacing ?? 0;
+    return measureWith(text, style, (run) => {
+      let width = 0;
+      for (const ch of run.replace(JOINER, "")) {
+        const wide = /[\u1100-\u11ff\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/.test(ch);
+        width += (wide ? 1 : this.narrow) * style.fontSize + spacing;
+      }
+      return width;
+    });
+  }
+}
