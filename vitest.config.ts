@@ -21,6 +21,16 @@ export default defineConfig({
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
+      // Training engines bucket by local calendar day: run them again in two time zones.
+      ...["Asia/Seoul", "America/New_York"].map((tz) => ({
+        extends: true as const,
+        test: {
+          name: `training ${tz}`,
+          environment: "node",
+          include: ["src/data/training/**/*.test.ts"],
+          env: { TZ: tz },
+        },
+      })),
     ],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
