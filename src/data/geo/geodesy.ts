@@ -1,0 +1,43 @@
+// Great-circle distances. Different callers use different Earth constants and formula forms;
+// each form is named here so that a caller picks its own and the figures stay reproducible.
+
+const RAD = Math.PI / 180;
+
+/** Mean Earth radii in kilometres. */
+export const EarthRadiusKm = {
+  /** The rounded mean radius, 6371 km. */
+  mean: 6371,
+  /** The IUGG mean radius R1, 6371.0088 km. */
+  iuggMean: 6371.0088,
+} as const;
+
+function haversineTerm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const sLat = Math.sin((p2 - p1) / 2);
+  const sLng = Math.sin((lng2 * RAD - lng1 * RAD) / 2);
+  return sLat * sLat + Math.cos(p1) * Math.cos(p2) * sLng * sLng;
+}
+
+/**
+ * Haversine with radius 6371 km in the atan2 form: 2·R·atan2(√h, √(1−h)). Used by the region
+ * catalogue (kilometres) and the run analysis (`greatCircleM`).
+ */
+export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const h = haversineTerm(lat1, lng1, lat2, lng2);
+  return 2 * EarthRadiusKm.mean * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** `greatCircleKm` in metres. */
+export function greatCircleM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return greatCircleKm(lat1, lng1, lat2, lng2) * 1000;
+}
+
+/**
+ * Haversine with radius 6371.0088 km in the asin form: 2·asin(min(1, √h))·R. The app's common
+ * distance for comparing two coordinates (routes, discovery origin, spots, crews, sharing).
+ */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const h = haversineTerm(lat1, lng1, lat2, lng2);
+  return 2 * Math.asin(Math.min(1, Math.sqrt(h))) * EarthRadiusKm.iuggMean;
+}

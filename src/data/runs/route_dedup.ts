@@ -1,0 +1,68 @@
+// Runs of one route count once: two tracks are the same route when each one's bounding box lies
+// inside the other's, widened by a margin.
+
+import { haversineKm } from "../geo/geodesy";
+import type { RunRecord } from "./run_record";
+
+export { haversineKm };
+
+export class RouteBBox {
+  constructor(
+    readonly minLat: number,
+    readonly maxLat: number,
+    readonly minLng: number,
+    readonly maxLng: number,
+  ) {}
+
+  static fromPoints(
+    points: readonly { readonly lat: number; readonly lng: number }[],
+  ): RouteBBox | undefined {
+    if (points.length === 0) return undefined;
+    let minLat = Number.POSITIVE_INFINITY;
+    let maxLat = Number.NEGATIVE_INFINITY;
+    let minLng = Number.POSITIVE_INFINITY;
+    let maxLng = Number.NEGATIVE_INFINITY;
+    for (const p of points) {
+      if (p.lat < minLat) minLat = p.lat;
+      if (p.lat > maxLat) maxLat = p.lat;
+      if (p.lng < minLng) minLng = p.lng;
+      if (p.lng > maxLng) maxLng = p.lng;
+    }
+    return new RouteBBox(minLat, maxLat, minLng, maxLng);
+  }
+}
+
+const MIN_MARGIN_DEG = 0.00135;
+
+/** True when `inner` lies inside `outer` widened by the outer box's margins. */
+export function _containsWithMargin(outer: RouteBBox, inner: RouteBBox): boolean {
+  const latMargin = Math.max(0.3 * (outer.maxLat - outer.minLat), MIN_MARGIN_DEG);
+  if (!(outer.minLat - latMargin <= inner.minLat && outer.maxLat + latMargin >= inner.maxLat)) {
+    return false;
+  }
+  const midLat = ((outer.minLat + outer.maxLat) / 2) * (Math.PI / 180);
+  const c = Math.min(1, Math.max(0.01, Math.abs(Math.cos(midLat))));
+  const lngMargin = Math.max(0.3 * (outer.maxLng - outer.minLng), MIN_MARGIN_DEG / c);
+  return inner.minLng >= outer.minLng - lngMargin && inner.maxLng <= outer.maxLng + lngMargin;
+}
+
+export function sameRoute(a: RouteBBox, b: RouteBBox): boolean {
+  return _containsWithMargin(a, b) && _containsWithMargin(b, a);
+}
+
+/** At most four runs with distinct routes, newest first. */
+export function recentDistinctRoutes(runs: readonly RunRecord[]): RunRecord[] {
+  const withTrack = runs.filter((r) => r.hasTrack);
+  withTrack.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
+  const taken: RunRecord[] = [];
+  const boxes: RouteBBox[] = [];
+  for (const r of withTrack) {
+    const box = RouteBBox.fromPoints(r.track);
+    if (box === undefined) continue;
+    if (boxes.some((b) => sameRoute(b, box))) continue;
+    taken.push(r);
+    boxes.push(box);
+    if (taken.length === 4) break;
+  }
+  return taken;
+}
