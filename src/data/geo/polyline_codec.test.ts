@@ -77,7 +77,7 @@ describe("decodePolyline", () => {
   });
 
   it("drops bits beyond 64 without throwing", () => {
-    const text = `${"~".repeat(20)}?` + "??";
+    const text = `${"~".repeat(20)}???`;
     expect(() => decodePolyline(text)).not.toThrow();
     expect(decodePolyline(text)).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 // Which runs count as running, which are plausible, and which may serve as best efforts.
 
+import { L10n } from "../../design/l10n/l10n";
 import type { DateTime } from "../time/date_time";
 import type { RunRecord } from "./run_record";
 import { canonicalFromString, canonicalSourceKey, isImportableSport } from "./sport_words";
@@ -227,4 +228,16 @@ export function hiddenRunsSince(
   let n = 0;
   for (const r of runs) if (r.startedAt.isAfter(since)) n++;
   return n;
+}
+
+export function hiddenRunsHeadline(count: number): string {
+  return L10n.fmtCount("기록 {n}개를 표시하지 못했어요", count);
+}
+
+export function hiddenRunsNote(count: number): string {
+  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요", count);
+}
+
+export function hiddenRunsMetricsNote(count: number): string {
+  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 계산에서 뺐습니다", count);
 }
