@@ -6,6 +6,7 @@ import { resetIdentityRevisionState } from "./identity_revision";
 import { resetIdentityTeardownState } from "./identity_teardown";
 import { resetIdentityTransactionState } from "./identity_transaction";
 import { resetKeyedQueueState } from "./keyed_queue";
+import { resetOwnerDataState } from "./owner_data";
 import { resetCredentialProcessState } from "./token_store";
 
 export function resetIdentityProcess(): void {
@@ -13,5 +14,6 @@ export function resetIdentityProcess(): void {
   resetIdentityTeardownState();
   resetIdentityTransactionState();
   resetKeyedQueueState();
+  resetOwnerDataState();
   resetCredentialProcessState();
 }

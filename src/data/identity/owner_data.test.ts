@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import {
+  CachedPreferencesStore,
+  type PreferencesStore,
+  type PrefValue,
+} from "../../platform/preferences";
+import { SeededRandom } from "../../platform/random";
+import { resetIdentityProcess } from "./identity_process";
+import {
+  captureKeyedQueueWriteEpoch,
+  keyedQueueCaptureStillValid,
+  readKeyedQueueDoc,
+} from "./keyed_queue";
+import { armLocalQueuePromotion, withLocalQueuePromotionPin } from "./local_queue_promotion";
+import {
+  appendHeldCheckpoint,
+  claimLegacyGlobalState,
+  classifyPrefsKey,
+  clearIdentityAndGlobalPreservingOtherOwners,
+  registerDmOutboxStorageHooks,
+  rotateToFreshAnonScopeChecked,
+} from "./owner_data";
+
+const A = "user_a";
+const B = "user_b";
+const GUEST = "anon_lz1_0123456789abcdef";
+const text = (value: string): PrefValue => ({ type: "text", value });
+
+let backend: FaultyPreferencesBackend;
+let prefs: PreferencesStore;
+
+beforeEach(async () => {
+  backend = new FaultyPreferencesBackend();
+  prefs = await CachedPreferencesStore.open(backend);
+});
+afterEach(() => resetIdentityProcess());
+
+async function seed(entries: Record<string, PrefValue>): Promise<void> {
+  for (const [k, v] of Object.entries(entries)) await prefs.set(k, v);
+}
+
+describe("classifyPrefsKey", () => {
+  const bases = ["kd.a", "kd.a.b", "kd.running_profile"];
+  it.each([
+    ["kd.cred_bundle.gen", "credentialSot"],
+    ["kd.guest_rotation_txn", "credentialSot"],
+    ["kd.coros.link_generation", "deletionFence"],
+    [`kd.coros.link_generation.${A}`, "deletionFence"],
+    ["kd.running_profile", "deviceGlobal"],
+    [`kd.running_profile.${A}`, "deleteTarget"],
+    [`kd.running_profile.${A}.extra`, "deleteTarget"],
+    [`kd.running_profile.${B}`, "otherOwner"],
+    [`kd.running_profile.${GUEST}`, "otherOwner"],
+    ["kd.running_profile.legacy", "otherOwner"],
+    ["kd.running_profile.garbage", "deviceGlobal"],
+    ["kd.running_profile.", "deviceGlobal"],
+    [`kd.a.b.${B}`, "otherOwner"],
+    [`kd.a.b.${A}`, "deleteTarget"],
+    ["kd.pref.unit", "deviceGlobal"],
+  ])("%s -> %s", (key, disposition) => {
+    expect(classifyPrefsKey(key, A, bases)).toBe(disposition);
+  });
+});
+
+describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
+  const survivors: Record<string, PrefValue> = {
+    [`kd.running_profile.${B}`]: text("{}"),
+    [`kd.running_profile.${GUEST}`]: text("{}"),
+    "kd.running_profile.legacy": text("{}"),
+    [`kd.coros.link_generation.${A}`]: { type: "int", value: 3 },
+    "kd.cred_bundle.gen": { type: "bool", value: true },
+    "kd.guest_rotation_txn": text('{"kind":"signout"}'),
+    [`kd.restart_results.${B}`]: text("{}"),
+  };
+  const cleared: Record<string, PrefValue> = {
+    [`kd.running_profile.${A}`]: text("{}"),
+    [`kd.user_display_name.${A}`]: text("A"),
+    [`kd.restart_results.${A}`]: text("{}"),
+    [`kd.dm_outbox.${A}.meta`]: text("x"),
+    "kd.canonical_user_id": text(A),
+    "kd.anon_user_id": text(GUEST),
+    "kd.login_txn": text("{}"),
+    "kd.running_profile": text("legacy"),
+    "kd.pref.unit": text("metric"),
+  };
+
+  it("removes exactly the owner's and the device-wide keys", async () => {
+    await seed({ ...survivors, ...cleared });
+    const before = captureKeyedQueueWriteEpoch(prefs, A);
+    const otherBefore = captureKeyedQueueWriteEpoch(prefs, B);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
+    expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
+    expect([...prefs.getKeys()].sort()).toEqual(Object.keys(survivors).sort());
+    expect(keyedQueueCaptureStillValid(A, before)).toBe(false);
+    expect(keyedQueueCaptureStillValid(B, otherBefore)).toBe(true);
+    expect(keyedQueueCaptureStillValid(A, captureKeyedQueueWriteEpoch(prefs, A))).toBe(true);
+  });
+
+  it("an unconfirmed removal reports false and leaves earlier captures valid", async () => {
+    await seed({ ...survivors, ...cleared });
+    const before = captureKeyedQueueWriteEpoch(prefs, A);
+    backend.failWrites(1);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(false);
+    expect(keyedQueueCaptureStillValid(A, before)).toBe(true);
+    backend.heal();
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
+    expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
+  });
+
+  it("first purges the guest entries that the owner's promotions pinned", async () => {
+    const item = { run_id: "r1", kind: "title", value: "x", started_at: "", rev: "1" };
+    const guestKey = `kd.run_edit_queue.${GUEST}`;
+    await seed({ [guestKey]: text(JSON.stringify({ "r1|title": item })) });
+    const promo = await withLocalQueuePromotionPin(
+      prefs,
+      GUEST,
+      A,
+      async (p) => p,
+      async () => null,
+      new SeededRandom(1),
+    );
+    expect(await armLocalQueuePromotion(prefs, promo!, 0, A)).toBe("armed");
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
+    expect(backend.snapshot().has(guestKey)).toBe(false);
+    expect(backend.snapshot().has(`kd.local_queue_promotion.${A}`)).toBe(false);
+  });
+
+  it("ends with the outbox's delete-owner result when it registered", async () => {
+    const deleteOwner = vi.fn(async () => false);
+    registerDmOutboxStorageHooks({ migrateOwner: async () => true, deleteOwner });
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(false);
+    expect(deleteOwner).toHaveBeenCalledWith(A);
+  });
+
+  it("a crash after a partial clear loses nothing of other owners and finishes on re-run", async () => {
+    await seed({ ...survivors, ...cleared });
+    backend.failWrites(2);
+    await clearIdentityAndGlobalPreservingOtherOwners(prefs, A);
+    resetIdentityProcess();
+    prefs = await CachedPreferencesStore.open(backend);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
+    expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
+  });
+});
+
+describe("rotateToFreshAnonScopeChecked", () => {
+  it("clears the identity keys and stores a new guest id minted now", async () => {
+    await seed({
+      "kd.canonical_user_id": text(A),
+      "kd.user_email_hint": text("a@b.c"),
+      "kd.pending_reauth_canonical": text(A),
+      "kd.anon_user_id": text(GUEST),
+    });
+    const now = new Date(1_766_000_000_000);
+    const id = await rotateToFreshAnonScopeChecked(prefs, {
+      now: () => now,
+      random: new SeededRandom(4),
+    });
+    expect(id).toMatch(new RegExp(`^anon_${now.getTime().toString(36)}_[0-9a-z]{16}$`));
+    expect(Object.fromEntries(backend.snapshot())).toEqual({ "kd.anon_user_id": text(id!) });
+  });
+
+  it("gives null when a removal is not confirmed", async () => {
+    await seed({ "kd.canonical_user_id": text(A) });
+    backend.failWrites(1);
+    expect(
+      await rotateToFreshAnonScopeChecked(prefs, {
+        now: () => new Date(0),
+        random: new SeededRandom(4),
+      }),
+    ).toBeNull();
+  });
+});
+
+describe("claimLegacyGlobalState", () => {
+  it("moves unscoped values to the current owner once", async () => {
+    await seed({
+      "kd.anon_user_id": text(GUEST),
+      "kd.running_profile": text('{"legacy":1}'),
+      "kd.consent.health": { type: "bool", value: true },
+      "kd.last_loc": text("37.5,127.0"),
+      "kd.saved_routes": { type: "stringList", value: ["r1", "r2"] },
+      [`kd.saved_routes.${GUEST}`]: { type: "stringList", value: ["r2", "r3"] },
+      "kd.home_region": text("legacy-region"),
+      [`kd.home_region.${GUEST}`]: text("mine"),
+    });
+    await claimLegacyGlobalState(prefs);
+    const s = backend.snapshot();
+    expect(s.get(`kd.running_profile.${GUEST}`)).toEqual(text('{"legacy":1}'));
+    expect(s.get(`kd.consent.health.${GUEST}`)).toEqual({ type: "bool", value: true });
+    expect(s.get(`kd.saved_routes.${GUEST}`)).toEqual({
+      type: "stringList",
+      value: ["r2", "r3", "r1"],
+    });
+    expect(s.get(`kd.home_region.${GUEST}`)).toEqual(text("mine"));
+    for (const k of [
+      "kd.running_profile",
+      "kd.consent.health",
+      "kd.saved_routes",
+      "kd.home_region",
+      "kd.last_loc",
+    ]) {
+      expect(s.has(k)).toBe(false);
+    }
+    expect(s.has(`kd.last_loc.${GUEST}`)).toBe(false);
+    const claimed = prefs.getStringList("kd.scope.legacy_claimed_bases") ?? [];
+    expect(claimed).toEqual([...claimed].sort());
+    expect(claimed).toContain("kd.running_profile");
+    expect(prefs.getString("kd.scope.legacy_claimed_by")).toBe(GUEST);
+
+    await prefs.setString("kd.running_profile", "late");
+    await claimLegacyGlobalState(prefs);
+    expect(prefs.getString(`kd.running_profile.${GUEST}`)).toBe('{"legacy":1}');
+    expect(prefs.getString("kd.running_profile")).toBe("late");
+  });
+
+  it("merges a legacy keyed queue into the owner's queue", async () => {
+    const item = { run_id: "r1", kind: "type", value: "easy", started_at: "", rev: "1" };
+    await seed({
+      "kd.canonical_user_id": text(A),
+      "kd.run_edit_queue": text(JSON.stringify({ "r1|type": item })),
+    });
+    await claimLegacyGlobalState(prefs);
+    expect(Object.fromEntries(readKeyedQueueDoc(prefs, `kd.run_edit_queue.${A}`).entries)).toEqual({
+      "r1|type": item,
+    });
+    expect(backend.snapshot().has("kd.run_edit_queue")).toBe(false);
+  });
+
+  it("puts a legacy active run aside when the owner has one; a sixth is refused and kept", async () => {
+    const cp = (t: string) => JSON.stringify({ started_at: t });
+    await seed({
+      "kd.canonical_user_id": text(A),
+      [`kd.active_run.${A}`]: text(cp("own")),
+      "kd.active_run": text(cp("legacy")),
+    });
+    await claimLegacyGlobalState(prefs);
+    expect(prefs.getStringList(`kd.active_run_held.${A}`)).toEqual([cp("legacy")]);
+    expect(prefs.containsKey("kd.active_run")).toBe(false);
+
+    await prefs.setStringList(`kd.active_run_held.${A}`, ["1", "2", "3", "4", "5"].map(cp));
+    await prefs.remove("kd.scope.legacy_claimed_bases");
+    await prefs.setString("kd.active_run", cp("sixth"));
+    await claimLegacyGlobalState(prefs);
+    expect(prefs.getString("kd.active_run")).toBe(cp("sixth"));
+    expect(prefs.getStringList("kd.scope.legacy_claimed_bases")).not.toContain("kd.active_run");
+  });
+
+  it("appendHeldCheckpoint holds one checkpoint per start time", async () => {
+    const cp = JSON.stringify({ started_at: "t1", km: 1 });
+    expect(await appendHeldCheckpoint(prefs, A, cp)).toBe(true);
+    expect(await appendHeldCheckpoint(prefs, A, JSON.stringify({ started_at: "t1", km: 2 }))).toBe(
+      true,
+    );
+    expect(prefs.getStringList(`kd.active_run_held.${A}`)).toEqual([cp]);
+  });
+});

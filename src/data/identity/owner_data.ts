@@ -1,0 +1,487 @@
+// Bulk operations over the preferences store that follow from the scope owner: the
+// verified clear of one owner, the rotation to a fresh guest, and the one-time claim of
+// unscoped legacy values.
+
+import type { PreferencesStore, PrefValue } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
+import { perOwnerBaseKeys } from "../storage_keys";
+import { IdentityTransaction } from "./identity_transaction";
+import {
+  captureKeyedQueueWriteEpoch,
+  isJsonObject,
+  isKeyedQueueBase,
+  kLocalQueuePromotionBase,
+  kRunClassificationPendingBase,
+  kRunEditQueueBase,
+  LEGACY_GLOBAL_OWNER,
+  recordOwnerKeysCleared,
+  withKeyedQueueKeyLocks,
+} from "./keyed_queue";
+import { _mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
+import { removeConfirmed } from "./prefs_values";
+import {
+  isScopeOwnerToken,
+  kAnonUserIdKey,
+  kAuthProviderHintKey,
+  kCanonicalUserIdKey,
+  kUserEmailHintKey,
+  kUserSubHintKey,
+  mintGuestId,
+  scopedKey,
+} from "./scope_owner";
+import {
+  kLegacyClaimedBasesKey,
+  kLegacyClaimedByKey,
+  resolveScopeOwner,
+} from "./scope_owner_store";
+
+/** Per-owner bases in claim order. */
+export const kAllScopedBases: readonly string[] = [
+  "kd.active_run",
+  "kd.reconcile.pending_proof",
+  "kd.reconcile.last_run_at",
+  "kd.device_attested",
+  "kd.hc.hrAbsent.v2",
+  "kd.user_display_name",
+  "kd.device.pending_delete",
+  "kd.home_region",
+  "kd.owner_actor_sub",
+  "kd.running_profile",
+  "kd.setup_done_at",
+  "kd.setup_pending_at",
+  "kd.coach_data_access",
+  "kd.consent.health",
+  "kd.intent.location",
+  "kd.last_loc",
+  "kd.notif.last_seen",
+  "kd.coach_consent_confirmed",
+  "kd.coach_consent_pending",
+  "kd.phone_mask",
+  "kd.phone_registered",
+  "kd.phone_verified",
+  "kd.phone_owner_id",
+  "kd.profile_pending_patch",
+  "kd.records_snapshot_v1",
+  "kd.run_title_overrides",
+  "kd.run_type_overrides",
+  "kd.run_edit_queue",
+  "kd.run_classification_pending",
+  "kd.coros.linked",
+  "kd.coros.last_import",
+  "kd.coros.last_device",
+  "kd.wearable.connected",
+  "kd.wearable.hub",
+  "kd.wearable.last_sync_at",
+  "kd.wearable.data_count_24h",
+  "kd.wearable.data_types",
+  "kd.wearable.sources",
+  "kd.wearable.last_workout_sync",
+  "kd.wearable.synced_total",
+  "kd.wearable.history_backfill_cursor",
+  "kd.wearable.history_backfill_done",
+  "kd.run.input_source",
+  "kd.device_sync.last_merge_at",
+  "kd.fitfolder.tree_uri",
+  "kd.fitfolder.scan_mark",
+  "kd.fitfolder.last_scan_at",
+  "kd.fitfolder.last_new_files",
+  "kd.fitfolder.last_error_at",
+  "kd.fitfolder.last_error",
+  "kd.wearable.permission_revoked",
+  "kd.wearable.epoch_bump_owed",
+  "kd.wearable.ingress_state",
+  "kd.wearable.manual_recheck_pending",
+  "kd.wearable.manual_recheck_seq",
+  "kd.data_update.last_verified_at",
+  "kd.reconcile.cursor",
+  "kd.reconcile.done",
+  "kd.push.registered_on_device",
+  "kd.push.last_register_failed",
+  "kd.oauth.awaiting",
+  "kd.coros.link_generation",
+  "kd.contact_name",
+  "kd.followed_runner_name",
+  "kd.followed_runner_area",
+  "kd.club.join_mode",
+  "kd.pay_pending",
+  "kd.avatar.self",
+  "kd.avatar.of",
+  "kd.run_expiry_notice",
+  "kd.acwr_baseline_notice_v1",
+  "kd.device.sync_queue",
+  "kd.coros.summaries",
+  "kd.coros.tombstones",
+  "kd.run_records",
+  "kd.run_sync_outbox",
+  "kd.followed_runner_ids",
+  "kd.joined_club_ids",
+  "kd.blocked_users",
+  "kd.fitfolder.seen_fps",
+  "kd.connector.pending_disconnect",
+  "kd.connector.disconnect_inflight",
+  "kd.connector.disconnect_notice",
+  "kd.connector.disconnect_sent_unknown",
+  "kd.connector.disconnect_fenced",
+  "kd.connector.reconnect_tombstone",
+  "kd.wearable.origin_packages",
+  "kd.wearable.denied_metrics",
+  "kd.wearable.unreadable_metrics",
+  "kd.active_run_held",
+  "kd.saved_routes",
+];
+
+/** Per-owner bases the clear removes: the claimed ones and those never claimed. */
+export const kOwnerClearBases: readonly string[] = [
+  ...kAllScopedBases,
+  "kd.declined_friend_requester_ids",
+  "kd.push.delivery",
+  "kd.pending_migration_parked",
+  "kd.local_queue_promotion",
+  "kd.collection_deny",
+  "kd.dm_outbox",
+  "kd.crew_reminders",
+  "kd.crew_checkin",
+  "kd.crew_last_seen",
+  "kd.run_sync_ack",
+  "kd.restart_results",
+];
+
+/** The owner-clear bases together with every per-owner base of the key registry. */
+export function ownerClearBases(): string[] {
+  return [...new Set([...kOwnerClearBases, ...perOwnerBaseKeys("preferences")])];
+}
+
+export const kCredentialBookkeepingKeys: readonly string[] = [
+  "kd.cred_bundle.gen",
+  "kd.cred_absent_reason",
+  "kd.account_delete_txn",
+  "kd.guest_rotation_txn",
+  "kd.server_delete_outbox",
+];
+
+const kDeletionFenceBase = "kd.coros.link_generation";
+export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
+const kActiveRunBase = "kd.active_run";
+export const kActiveRunHeldBase = "kd.active_run_held";
+const kLastLocBase = "kd.last_loc";
+const kDevicePendingDeleteBase = "kd.device.pending_delete";
+const MAX_HELD_CHECKPOINTS = 5;
+
+/** Cleared at rotation, in this order. */
+export const kRotationIdentityKeys: readonly string[] = [
+  kCanonicalUserIdKey,
+  kAuthProviderHintKey,
+  kUserEmailHintKey,
+  kUserSubHintKey,
+  kPendingReauthCanonicalKey,
+];
+
+export const kListMergeBases: ReadonlySet<string> = new Set([
+  "kd.device.sync_queue",
+  "kd.device.pending_delete",
+  "kd.run_sync_outbox",
+  "kd.active_run_held",
+  "kd.connector.disconnect_sent_unknown",
+  "kd.connector.pending_disconnect",
+  "kd.connector.reconnect_tombstone",
+  "kd.saved_routes",
+]);
+
+export type KeyDisposition =
+  "credentialSot" | "deletionFence" | "deleteTarget" | "otherOwner" | "deviceGlobal";
+
+export function classifyPrefsKey(
+  key: string,
+  owner: string,
+  bases: readonly string[],
+): KeyDisposition {
+  if (kCredentialBookkeepingKeys.includes(key)) return "credentialSot";
+  if (key === kDeletionFenceBase || key.startsWith(`${kDeletionFenceBase}.`)) {
+    return "deletionFence";
+  }
+  let best: string | null = null;
+  for (const b of bases) {
+    if (key.startsWith(`${b}.`) && (best == null || b.length > best.length)) best = b;
+  }
+  if (best == null) return "deviceGlobal";
+  const rest = key.slice(best.length + 1);
+  if (rest === "") return "deviceGlobal";
+  if (rest === owner || rest.startsWith(`${owner}.`)) return "deleteTarget";
+  const dot = rest.indexOf(".");
+  const head = dot < 0 ? rest : rest.slice(0, dot);
+  return isScopeOwnerToken(head) ? "otherOwner" : "deviceGlobal";
+}
+
+// ---- message outbox hooks ----
+
+export interface DmOutboxStorageHooks {
+  migrateOwner: (from: string, to: string) => Promise<boolean>;
+  deleteOwner: (owner: string) => Promise<boolean>;
+}
+
+let dmHooks: DmOutboxStorageHooks | null = null;
+
+/** The outbox's file store registers here; the last registration is kept. */
+export function registerDmOutboxStorageHooks(hooks: DmOutboxStorageHooks): void {
+  dmHooks = hooks;
+}
+
+export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
+  return dmHooks;
+}
+
+export function resetOwnerDataState(): void {
+  dmHooks = null;
+}
+
+// ---- clear ----
+
+export async function clearIdentityAndGlobalPreservingOtherOwners(
+  prefs: PreferencesStore,
+  owner: string,
+  opts: { tx?: IdentityTransaction | null } = {},
+): Promise<boolean> {
+  IdentityTransaction.assertScope("clearIdentityAndGlobalPreservingOtherOwners", opts.tx);
+  if (!(await purgeLocalQueuePromotionSources(prefs, owner))) return false;
+  const locks = [kRunEditQueueBase, kRunClassificationPendingBase, kLocalQueuePromotionBase].map(
+    (b) => scopedKey(b, owner),
+  );
+  const cleared = await withKeyedQueueKeyLocks(locks, () =>
+    _clearOwnerKeysVerified(prefs, owner, ownerClearBases()),
+  );
+  if (!cleared) return false;
+  const hooks = dmHooks;
+  if (hooks == null) return true;
+  try {
+    return await hooks.deleteOwner(owner);
+  } catch {
+    return false;
+  }
+}
+
+export async function _clearOwnerKeysVerified(
+  prefs: PreferencesStore,
+  owner: string,
+  bases: readonly string[],
+): Promise<boolean> {
+  const keys = new Set(prefs.getKeys());
+  let ok = true;
+  // Keys persisted but missing from memory are cleared too.
+  try {
+    for (const k of (await prefs.readPersisted()).keys()) keys.add(k);
+  } catch {
+    ok = false;
+  }
+  const removed: string[] = [];
+  for (const key of keys) {
+    const d = classifyPrefsKey(key, owner, bases);
+    if (d !== "deleteTarget" && d !== "deviceGlobal") continue;
+    removed.push(key);
+    if (!(await removeConfirmed(prefs, key))) ok = false;
+  }
+  try {
+    await prefs.reload();
+  } catch {
+    return false;
+  }
+  for (const key of removed) if (prefs.containsKey(key)) ok = false;
+  if (ok) recordOwnerKeysCleared(owner);
+  return ok;
+}
+
+// ---- rotation ----
+
+export async function rotateToFreshAnonScopeChecked(
+  prefs: PreferencesStore,
+  ports: { now: () => Date; random: RandomSource; tx?: IdentityTransaction | null },
+): Promise<string | null> {
+  IdentityTransaction.assertScope("rotateToFreshAnonScopeChecked", ports.tx);
+  let allRemoved = true;
+  for (const key of kRotationIdentityKeys) {
+    if (!(await removeConfirmed(prefs, key))) allRemoved = false;
+  }
+  const id = mintGuestId(ports.now(), ports.random);
+  let stored: boolean;
+  try {
+    stored = await prefs.setString(kAnonUserIdKey, id);
+  } catch {
+    stored = false;
+  }
+  if (!stored || !allRemoved) return null;
+  try {
+    await prefs.reload();
+  } catch {
+    return null;
+  }
+  if (kRotationIdentityKeys.some((k) => prefs.containsKey(k))) return null;
+  const now = prefs.get(kAnonUserIdKey);
+  return now?.type === "text" && now.value === id ? id : null;
+}
+
+// ---- claim ----
+
+/**
+ * Merges encoded delete intents.
+ * TODO(device): use the device store's intent merge (dedupe by intent fingerprint, earliest
+ * creation wins) once it exists; this least form keeps the first occurrence of each item.
+ */
+export type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
+
+export const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
+
+function readClaimed(prefs: PreferencesStore): Set<string> {
+  try {
+    const v = prefs.get(kLegacyClaimedBasesKey);
+    return new Set(v?.type === "stringList" ? v.value : []);
+  } catch {
+    return new Set();
+  }
+}
+
+export async function claimLegacyGlobalState(
+  prefs: PreferencesStore,
+  opts: { tx?: IdentityTransaction | null; intentMerge?: IntentMerge } = {},
+): Promise<void> {
+  IdentityTransaction.assertScope("claimLegacyGlobalState", opts.tx);
+  const owner = resolveScopeOwner(prefs);
+  const epoch = captureKeyedQueueWriteEpoch(prefs, owner);
+  const claimed = readClaimed(prefs);
+  let newly = false;
+  for (const base of kAllScopedBases) {
+    if (claimed.has(base)) continue;
+    let done: boolean;
+    if (base === kLastLocBase) {
+      done = !prefs.containsKey(base) || (await removeConfirmed(prefs, base));
+    } else {
+      done = await _moveScopedKey(prefs, base, scopedKey(base, owner), kListMergeBases.has(base), {
+        base,
+        toOwner: owner,
+        destEpoch: epoch,
+        intentMerge: base === kDevicePendingDeleteBase,
+        intentMergeFn: opts.intentMerge,
+      });
+    }
+    if (done) {
+      claimed.add(base);
+      newly = true;
+    }
+  }
+  if (newly) await prefs.setStringList(kLegacyClaimedBasesKey, [...claimed].sort());
+  if (!prefs.containsKey(kLegacyClaimedByKey)) await prefs.setString(kLegacyClaimedByKey, owner);
+}
+
+export interface MoveOptions {
+  base: string;
+  destEpoch?: number;
+  fromOwner?: string;
+  intentMerge?: boolean;
+  intentMergeFn?: IntentMerge | undefined;
+  keepSource?: boolean;
+  stillCurrent?: (() => boolean) | null;
+  toOwner: string;
+}
+
+export async function _moveScopedKey(
+  prefs: PreferencesStore,
+  sourceKey: string,
+  destKey: string,
+  mergeLists: boolean,
+  opts: MoveOptions,
+): Promise<boolean> {
+  if (isKeyedQueueBase(opts.base)) {
+    if (opts.destEpoch === undefined) return false;
+    return await _mergeKeyedJsonQueue(
+      prefs,
+      opts.base,
+      sourceKey,
+      destKey,
+      opts.destEpoch,
+      opts.toOwner,
+      opts.fromOwner ?? LEGACY_GLOBAL_OWNER,
+      opts.stillCurrent ?? null,
+    );
+  }
+  const src = prefs.get(sourceKey);
+  if (src == null) return true;
+  const dest = prefs.get(destKey);
+  let ok: boolean;
+  try {
+    ok = await moveValue(prefs, src, dest, destKey, mergeLists, opts);
+  } catch {
+    ok = false;
+  }
+  if (ok && opts.keepSource !== true) {
+    try {
+      await prefs.remove(sourceKey);
+    } catch {
+      // The outcome of the removal is ignored.
+    }
+  }
+  return ok;
+}
+
+async function moveValue(
+  prefs: PreferencesStore,
+  src: PrefValue,
+  dest: PrefValue | null,
+  destKey: string,
+  mergeLists: boolean,
+  opts: MoveOptions,
+): Promise<boolean> {
+  if (src.type === "stringList") {
+    if (mergeLists) {
+      const have = dest?.type === "stringList" ? dest.value : [];
+      const merged = opts.intentMerge
+        ? (opts.intentMergeFn ?? leastIntentMerge)(have, src.value)
+        : [...new Set([...have, ...src.value])];
+      return await prefs.setStringList(destKey, merged);
+    }
+    if (dest != null) return true;
+    return await prefs.setStringList(destKey, src.value);
+  }
+  if (dest == null) return await prefs.set(destKey, src);
+  if (opts.base === kActiveRunBase && src.type === "text") {
+    return await appendHeldCheckpoint(prefs, opts.toOwner, src.value);
+  }
+  return true;
+}
+
+function startedAtOf(text: string): string {
+  try {
+    const o: unknown = JSON.parse(text);
+    return isJsonObject(o) && typeof o.started_at === "string" ? o.started_at : "";
+  } catch {
+    return "";
+  }
+}
+
+/** Puts a run checkpoint aside in the owner's held list (at most five, one per start). */
+export async function appendHeldCheckpoint(
+  prefs: PreferencesStore,
+  owner: string,
+  checkpoint: string,
+): Promise<boolean> {
+  const key = scopedKey(kActiveRunHeldBase, owner);
+  const v = prefs.get(key);
+  const list = v?.type === "stringList" ? v.value : [];
+  const started = startedAtOf(checkpoint);
+  if (started !== "" && list.some((held) => startedAtOf(held) === started)) return true;
+  if (list.length >= MAX_HELD_CHECKPOINTS) return false;
+  const next = [...list, checkpoint];
+  let stored: boolean;
+  try {
+    stored = await prefs.setStringList(key, next);
+  } catch {
+    stored = false;
+  }
+  if (!stored) {
+    try {
+      await prefs.reload();
+    } catch {
+      return false;
+    }
+  }
+  const after = prefs.get(key);
+  if (after?.type !== "stringList") return false;
+  return after.value.length === next.length && after.value[after.value.length - 1] === checkpoint;
+}
