@@ -1,13 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { FirstPage } from "./app/first_page";
-import "./design/fonts";
+import { startApp } from "./app/start";
 
 const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <FirstPage />
-    </StrictMode>,
-  );
-}
+if (root) void startApp(root);
