@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type PlatformSignals, platformSignals } from "../platform/signals";
 
 /** What the components read of the screen and the accessibility settings. */
 export interface KdMediaData {
@@ -34,16 +42,21 @@ function readWindow(): { width: number; textScale: number } {
   };
 }
 
-/**
- * Provides media information from the window; the reduced-motion and accessible-navigation
- * signals are handed in by the app root, which reads them from the platform port.
- */
+/** Media information from the window and the platform's accessibility signals. */
 export function KdMediaScope(props: {
-  disableAnimations: boolean;
-  accessibleNavigation: boolean;
+  signals?: PlatformSignals;
   boldText?: boolean;
   children?: ReactNode;
 }) {
+  const signals = props.signals ?? platformSignals();
+  const disableAnimations = useSyncExternalStore(
+    (cb) => signals.subscribe(cb),
+    () => signals.reducedMotion,
+  );
+  const accessibleNavigation = useSyncExternalStore(
+    (cb) => signals.subscribe(cb),
+    () => signals.accessibleNavigation,
+  );
   const [win, setWin] = useState(readWindow);
   useEffect(() => {
     const onResize = () => setWin(readWindow());
@@ -53,8 +66,8 @@ export function KdMediaScope(props: {
   const value: KdMediaData = {
     width: win.width,
     textScale: win.textScale,
-    disableAnimations: props.disableAnimations,
-    accessibleNavigation: props.accessibleNavigation,
+    disableAnimations,
+    accessibleNavigation,
     boldText: props.boldText ?? false,
   };
   return <MediaContext.Provider value={value}>{props.children}</MediaContext.Provider>;

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type KdMediaData, KdMediaOverride } from "./kd_media";
+import { InMemorySignals } from "../platform/signals";
+import { type KdMediaData, KdMediaOverride, KdMediaScope } from "./kd_media";
 import { KdAnimatedSize, KdSection } from "./kd_surfaces";
+import { useKdMotion } from "./motion";
 
 afterEach(cleanup);
 
@@ -69,5 +71,25 @@ describe("KdSection", () => {
     );
     expect(screen.getByText("TRENDS")).toBeTruthy();
     expect(screen.getByText("body")).toBeTruthy();
+  });
+});
+
+function Probe() {
+  return <span>short {useKdMotion().short}</span>;
+}
+
+describe("KdMediaScope", () => {
+  it("turns durations to zero when the platform signal asks for reduced motion", () => {
+    const signals = new InMemorySignals();
+    render(
+      <KdMediaScope signals={signals}>
+        <Probe />
+      </KdMediaScope>,
+    );
+    expect(screen.getByText("short 240")).toBeTruthy();
+    act(() => signals.set({ reducedMotion: true }));
+    expect(screen.getByText("short 0")).toBeTruthy();
+    act(() => signals.set({ reducedMotion: false, accessibleNavigation: true }));
+    expect(screen.getByText("short 0")).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from "../data/num/rounding";
-import { currentSettings } from "./l10n/settings_source";
+import { SettingsPref } from "../data/settings/settings_pref";
 
 /** Miles in one kilometre. */
 export const kmToMi = 0.621371;
@@ -7,7 +7,7 @@ export const kmToMi = 0.621371;
 /** Distances and paces in the user's unit system, read anew at every call. */
 export const UnitFormat = {
   get isImperial(): boolean {
-    return currentSettings().unit === "imperial";
+    return SettingsPref.instance.unit === "imperial";
   },
   get distanceUnit(): string {
     return UnitFormat.isImperial ? "mi" : "km";

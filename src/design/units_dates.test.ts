@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { interimSettings } from "./l10n/settings_source";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "./l10n/test_settings";
 import {
   calendarDaysAgo,
   localDateIso,
@@ -12,9 +13,12 @@ import {
 } from "./relative_dates";
 import { UnitFormat } from "./unit_format";
 
-afterEach(() => interimSettings.set({ lang: "ko", unit: "metric" }));
-const imperial = () => interimSettings.set({ unit: "imperial" });
-const en = () => interimSettings.set({ lang: "en" });
+beforeEach(() => {
+  installTestSettings();
+});
+afterEach(() => SettingsPref.replaceInstance(null));
+const imperial = () => void SettingsPref.instance.setUnit("imperial");
+const en = () => void SettingsPref.instance.setLang("en");
 
 describe("UnitFormat", () => {
   it.each([

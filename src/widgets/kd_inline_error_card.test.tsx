@@ -1,12 +1,16 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettingsPref } from "../data/settings/settings_pref";
 import { kdErrorKinds } from "../design/kd_error";
-import { interimSettings } from "../design/l10n/settings_source";
+import { installTestSettings } from "../design/l10n/test_settings";
 import { KdInlineErrorCard } from "./kd_inline_error_card";
 
+beforeEach(() => {
+  installTestSettings();
+});
 afterEach(() => {
   cleanup();
-  interimSettings.set({ lang: "ko" });
+  SettingsPref.replaceInstance(null);
 });
 
 const titles = {
@@ -33,7 +37,7 @@ describe("KdInlineErrorCard", () => {
   });
 
   it("shows English where the dictionary has it and Korean elsewhere", () => {
-    interimSettings.set({ lang: "en" });
+    void SettingsPref.instance.setLang("en");
     render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);
     expect(screen.getByText("응답이 지연되고 있어요")).toBeTruthy();
     expect(screen.getByText("Check your connection and try again.")).toBeTruthy();

@@ -1,16 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettingsPref } from "../data/settings/settings_pref";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { wordJoiner } from "../design/keep_words";
-import { interimSettings } from "../design/l10n/settings_source";
+import { installTestSettings } from "../design/l10n/test_settings";
 import { KdEyebrow } from "./kd_eyebrow";
 import { KdScreenTitle } from "./kd_screen_title";
 import { KdSheetHeader } from "./kd_sheet_header";
 
+beforeEach(() => {
+  installTestSettings();
+});
 afterEach(() => {
   cleanup();
-  interimSettings.set({ lang: "ko" });
+  SettingsPref.replaceInstance(null);
 });
 
 const media = (textScale: number): KdMediaData => ({
@@ -75,7 +79,7 @@ describe("KdSheetHeader", () => {
     fireEvent.click(screen.getByRole("button", { name: "닫기" }));
     expect(onClose).toHaveBeenCalledOnce();
     cleanup();
-    interimSettings.set({ lang: "en" });
+    void SettingsPref.instance.setLang("en");
     render(<KdSheetHeader onClose={onClose} />);
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
   });

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SettingsPref } from "../../data/settings/settings_pref";
 import { L10n, t } from "./l10n";
-import { interimSettings } from "./settings_source";
 import { real } from "./slot_value";
+import { installTestSettings } from "./test_settings";
 
-const en = () => interimSettings.set({ lang: "en" });
-afterEach(() => interimSettings.set({ lang: "ko", unit: "metric" }));
+const en = () => void SettingsPref.instance.setLang("en");
+beforeEach(() => {
+  installTestSettings();
+});
+afterEach(() => SettingsPref.replaceInstance(null));
 
 describe("tr and fmt in Korean", () => {
   it("returns every text unchanged, dictionary key or not", () => {
@@ -39,7 +43,7 @@ describe("tr and fmt in English", () => {
     expect(L10n.tr("오늘")).toBe("오늘");
     en();
     expect(L10n.tr("오늘")).toBe("Today");
-    interimSettings.set({ lang: "ko" });
+    void SettingsPref.instance.setLang("ko");
     expect(L10n.tr("오늘")).toBe("오늘");
   });
 });

@@ -1,5 +1,5 @@
+import { SettingsPref } from "../../data/settings/settings_pref";
 import { countDictionaryMap, mainDictionary } from "./main_dictionary";
-import { currentSettings } from "./settings_source";
 import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -14,7 +14,7 @@ function fill(template: string, value: (name: string) => string | undefined): st
 /** Korean-keyed text lookup. Every call reads the language setting anew. */
 export const L10n = {
   get isEn(): boolean {
-    return currentSettings().lang === "en";
+    return SettingsPref.instance.lang === "en";
   },
 
   tr(text: string): string {
