@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { interimSettings } from "../../design/l10n/settings_source";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installTestSettings } from "../../design/l10n/test_settings";
+import { SettingsPref } from "../settings/settings_pref";
 import { hiddenRunsHeadline } from "./run_metrics";
 import {
   deviceSourcePaceStopsSuffix,
@@ -11,7 +12,10 @@ import {
 } from "./run_time_display";
 import { testRun } from "./test_records";
 
-afterEach(() => interimSettings.set({ lang: "ko" }));
+beforeEach(() => {
+  installTestSettings();
+});
+afterEach(() => SettingsPref.replaceInstance(null));
 
 describe("runTimeDisplayOf", () => {
   it.each([
@@ -94,7 +98,7 @@ describe("texts", () => {
 
   it("counts hidden runs through the text lookup", () => {
     expect(hiddenRunsHeadline(3)).toBe("기록 3개를 표시하지 못했어요");
-    interimSettings.set({ lang: "en" });
+    void SettingsPref.instance.setLang("en");
     expect(hiddenRunsHeadline(1)).toBe("Couldn't show 1 record");
   });
 
