@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../../data/settings/settings_pref";
+import { KdMaterialLocalizations } from "./kd_material_localizations";
 import { L10n, t } from "./l10n";
 import { real } from "./slot_value";
 import { installTestSettings } from "./test_settings";
@@ -135,5 +136,17 @@ describe("special lookups", () => {
 
   it("keeps load status words in Korean", () => {
     expect(L10n.triLoadStatus("적정")).toBe("적정");
+  });
+});
+
+describe("KdMaterialLocalizations", () => {
+  it("follows the language at every access", () => {
+    expect(KdMaterialLocalizations.backButtonTooltip).toBe("뒤로");
+    expect(KdMaterialLocalizations.bottomSheetLabel).toBe("하단 시트");
+    expect(KdMaterialLocalizations.scrimOnTapHint("설정")).toBe("설정 닫기");
+    en();
+    expect(KdMaterialLocalizations.backButtonTooltip).toBe("Back");
+    expect(KdMaterialLocalizations.bottomSheetLabel).toBe("Bottom Sheet");
+    expect(KdMaterialLocalizations.scrimOnTapHint("Settings")).toBe("Close Settings");
   });
 });

@@ -1,0 +1,54 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from "react";
+import { SettingsPref } from "../data/settings/settings_pref";
+
+/** The settings that every text and figure depends on: language, unit system, loaded flag. */
+function signatureOf(pref: SettingsPref): string {
+  return `${pref.lang}|${pref.unit}|${pref.loaded ? 1 : 0}`;
+}
+
+const SignatureContext = createContext<string | null>(null);
+
+function useSignature(pref: SettingsPref): string {
+  const subscribe = useCallback((onChange: () => void) => pref.addListener(onChange), [pref]);
+  return useSyncExternalStore(subscribe, () => signatureOf(pref));
+}
+
+export interface SettingsRebuildScopeProps {
+  /**
+   * The tree below. A function is called again on every rebuild, so the whole tree it builds
+   * renders again; plain children re-render through `useSettingsRebuild` and `SettingsRebuilt`.
+   */
+  children?: ReactNode | (() => ReactNode);
+  /** The settings object; `SettingsPref.instance` by default. */
+  pref?: SettingsPref;
+}
+
+/**
+ * Renders its tree again when the language, the unit system or the loaded flag changes, and on
+ * no other settings change (notification toggles, routines).
+ */
+export function SettingsRebuildScope(props: SettingsRebuildScopeProps) {
+  const signature = useSignature(props.pref ?? SettingsPref.instance);
+  const children = typeof props.children === "function" ? props.children() : props.children;
+  return <SignatureContext.Provider value={signature}>{children}</SignatureContext.Provider>;
+}
+
+/**
+ * Subscribes a component to the rebuilds of the nearest scope: it renders again whenever the
+ * scope rebuilds, even below parts of the tree that did not render again. Returns the signature.
+ */
+export function useSettingsRebuild(): string | null {
+  return useContext(SignatureContext);
+}
+
+/** Calls `render` again on every rebuild (for route elements and other stable subtrees). */
+export function SettingsRebuilt(props: { render: () => ReactNode }) {
+  useSettingsRebuild();
+  return <>{props.render()}</>;
+}
