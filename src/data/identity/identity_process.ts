@@ -7,6 +7,7 @@ import { resetIdentityTeardownState } from "./identity_teardown";
 import { resetIdentityTransactionState } from "./identity_transaction";
 import { resetKeyedQueueState } from "./keyed_queue";
 import { resetOwnerDataState } from "./owner_data";
+import { resetRestartResultCacheInstance } from "./restart_result_cache";
 import { resetCredentialProcessState } from "./token_store";
 
 export function resetIdentityProcess(): void {
@@ -15,5 +16,6 @@ export function resetIdentityProcess(): void {
   resetIdentityTransactionState();
   resetKeyedQueueState();
   resetOwnerDataState();
+  resetRestartResultCacheInstance();
   resetCredentialProcessState();
 }

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { Deferred } from "../async/async_helpers";
+import { resetIdentityProcess } from "./identity_process";
+import { IdentityTransaction } from "./identity_transaction";
+import { RestartResultCache } from "./restart_result_cache";
+
+const A = "user_a";
+const B = "user_b";
+const NOW = new Date("2026-03-10T12:00:00Z");
+const H = 3_600_000;
+
+function card(hoursAgo: number, extra: Record<string, unknown> = {}) {
+  const at = new Date(NOW.getTime() - hoursAgo * H).toISOString();
+  return {
+    message: "오늘은 가볍게",
+    evidence: ["7일 20km"],
+    generated_at: at,
+    content_lang: "ko",
+    ...extra,
+  };
+}
+
+function doc(owner: string, c: unknown, lang = "ko", v = 2) {
+  return JSON.stringify({ v, owner, coach: { lang, saved_at: NOW.toISOString(), card: c } });
+}
+
+let backend: FaultyPreferencesBackend;
+let prefs: PreferencesStore;
+let cache: RestartResultCache;
+
+beforeEach(async () => {
+  backend = new FaultyPreferencesBackend();
+  prefs = await CachedPreferencesStore.open(backend);
+  await prefs.setString("kd.canonical_user_id", A);
+  cache = new RestartResultCache({ systemNow: () => NOW });
+});
+afterEach(() => resetIdentityProcess());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("coach card operations", () => {
+  it("stores a fresh card reduced to its ten keys and reads it back in its language", async () => {
+    cache.attach(prefs);
+    const c = card(71, { confidence: null, extra: "x", load_band: "mid" });
+    expect(await cache.rememberCoachCard(A, c, true, "ko", NOW)).toBe(true);
+    const stored = JSON.parse(prefs.getString(`kd.restart_results.${A}`) ?? "{}");
+    expect(Object.keys(stored)).toEqual(["v", "owner", "coach"]);
+    expect(Object.keys(stored.coach)).toEqual(["lang", "saved_at", "card"]);
+    expect(stored.coach.saved_at).toMatch(/^2026-03-10T12:00:00(\.0+)?Z$/);
+    expect(Object.keys(stored.coach.card)).toEqual([
+      "message",
+      "evidence",
+      "generated_at",
+      "content_lang",
+      "load_band",
+    ]);
+    expect(cache.coachCardFor(A, true, "ko", NOW)?.card).toEqual(stored.coach.card);
+    expect(cache.coachCardFor(A, true, "en", NOW)).toBeNull();
+    expect(prefs.containsKey(`kd.restart_results.${A}`)).toBe(true);
+    expect(cache.coachCardFor(A, false, "ko", NOW)).toBeNull();
+  });
+
+  it("refuses a card older than 72 hours and forgets the stored one", async () => {
+    cache.attach(prefs);
+    await cache.rememberCoachCard(A, card(1), true, "ko", NOW);
+    expect(await cache.rememberCoachCard(A, card(73), true, "ko", NOW)).toBe(false);
+    expect(prefs.containsKey(`kd.restart_results.${A}`)).toBe(false);
+  });
+
+  it.each([
+    ["exactly 72 hours", card(72), false],
+    ["72 hours and one second", card(72 + 1 / 3600), true],
+    ["no generation time", { message: "x" }, true],
+    ["30 February", { generated_at: "2026-02-30T00:00:00Z" }, true],
+    ["a member of the wrong type", card(1, { evidence: "not a list" }), true],
+  ])("a card generated %s ago expires: %s", async (_n, c, expired) => {
+    cache.attach(prefs);
+    await prefs.setString(`kd.restart_results.${A}`, doc(A, c));
+    expect(await cache.purgeExpired(NOW)).toBe(true);
+    expect(prefs.containsKey(`kd.restart_results.${A}`)).toBe(!expired);
+  });
+
+  it("coach data switched off forgets the card and reads nothing", async () => {
+    cache.attach(prefs);
+    await cache.rememberCoachCard(A, card(1), true, "ko", NOW);
+    await prefs.setBool(`kd.coach_data_access.${A}`, false);
+    expect(cache.coachCardFor(A, true, "ko", NOW)).toBeNull();
+    expect(await cache.rememberCoachCard(A, card(1), true, "ko", NOW)).toBe(false);
+    expect(prefs.containsKey(`kd.restart_results.${A}`)).toBe(false);
+  });
+
+  it("never returns a document stored for another owner, nor for an owner not committed", async () => {
+    cache.attach(prefs);
+    await prefs.setString(`kd.restart_results.${A}`, doc(B, card(1)));
+    expect(cache.coachCardFor(A, true, "ko", NOW)).toBeNull();
+    expect(await cache.rememberCoachCard(B, card(1), true, "ko", NOW)).toBe(false);
+    expect(prefs.containsKey(`kd.restart_results.${B}`)).toBe(false);
+  });
+
+  it("during an account switch nothing is read or written", async () => {
+    cache.attach(prefs);
+    await cache.rememberCoachCard(A, card(1), true, "ko", NOW);
+    const gate = new Deferred<void>();
+    const entered = new Deferred<void>();
+    const switching = IdentityTransaction.run(null, async (tx) => {
+      IdentityTransaction.assertScope("advanceIdentityAfterSignIn", tx);
+      entered.resolve();
+      await gate.promise;
+    });
+    await entered.promise;
+    expect(cache.committedOwnerOrNull()).toBeNull();
+    expect(cache.coachCardFor(A, true, "ko", NOW)).toBeNull();
+    expect(await cache.rememberCoachCard(A, card(2), true, "ko", NOW)).toBe(false);
+    gate.resolve();
+    await switching;
+    expect(cache.coachCardFor(A, true, "ko", NOW)).not.toBeNull();
+  });
+
+  it("purgeExpired without a document answers true; unattached answers false", async () => {
+    expect(await cache.purgeExpired(NOW)).toBe(false);
+    cache.attach(prefs);
+    expect(await cache.purgeExpired(NOW)).toBe(true);
+  });
+});
+
+describe("purges", () => {
+  it("attach keeps only the committed owner's valid card and skips keys that name no owner", async () => {
+    await prefs.setString(`kd.restart_results.${A}`, doc(A, card(1)));
+    await prefs.setString(`kd.restart_results.${B}`, doc(B, card(1)));
+    await prefs.setString("kd.restart_results.anon_x", doc("anon_x", card(1)));
+    await prefs.setString("kd.restart_results.garbage", "x");
+    cache.attach(prefs);
+    await settle();
+    expect([...backend.snapshot().keys()].filter((k) => k.startsWith("kd.restart")).sort()).toEqual(
+      ["kd.restart_results.garbage", `kd.restart_results.${A}`],
+    );
+  });
+
+  it.each([
+    ["an unknown document version", doc(A, card(1), "ko", 1)],
+    ["an expired card", doc(A, card(80))],
+    ["a document without coach", JSON.stringify({ v: 2, owner: A })],
+  ])("attach drops the own document with %s", async (_n, text) => {
+    await prefs.setString(`kd.restart_results.${A}`, text);
+    cache.attach(prefs);
+    await settle();
+    expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(false);
+  });
+
+  it("after an account switch only the new owner's document survives", async () => {
+    cache.attach(prefs);
+    await cache.rememberCoachCard(A, card(1), true, "ko", NOW);
+    await prefs.setString(`kd.restart_results.${B}`, doc(B, card(1)));
+    await IdentityTransaction.run(null, async (tx) => {
+      IdentityTransaction.assertScope("advanceIdentityAfterSignIn", tx);
+      await prefs.setString("kd.canonical_user_id", B);
+    });
+    await settle();
+    expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(false);
+    expect(backend.snapshot().has(`kd.restart_results.${B}`)).toBe(true);
+  });
+
+  it("attaching twice registers one switch-end listener", async () => {
+    cache.attach(prefs);
+    cache.attach(prefs);
+    await prefs.setString(`kd.restart_results.${B}`, doc(B, card(1)));
+    await IdentityTransaction.run(null, async (tx) => IdentityTransaction.assertScope("x", tx));
+    await settle();
+    expect(backend.ops.filter((o) => o.op === "remove")).toHaveLength(1);
+  });
+});
