@@ -1,0 +1,459 @@
+// Companions of DeviceActivity: samples, laps, zones and the workout class, with their compact maps.
+import type { JsonValue, JsonWritable } from "../json/number_json";
+import {
+  DeviceJsonError,
+  isMap,
+  isNum,
+  type JsonMap,
+  readInt,
+  readReal,
+  readText,
+  realOut,
+  requireInt,
+  requireReal,
+  roundedOut,
+  textOrNull,
+} from "./compact_json";
+import { LAP_ORIGINS, type LapOrigin, type WorkoutType, WorkoutTypeCode } from "./device_enums";
+
+export type JsonOut = Map<string, JsonWritable>;
+
+function setIf(out: JsonOut, key: string, v: JsonWritable | null | undefined): void {
+  if (v !== null && v !== undefined) out.set(key, v);
+}
+
+function realIf(x: number | null): JsonWritable | null {
+  return x === null ? null : realOut(x);
+}
+
+// ---- DeviceSample ----
+
+export interface DeviceSampleInit {
+  readonly offsetSec: number;
+  readonly hr?: number | null;
+  readonly paceSecPerKm?: number | null;
+  readonly cadenceSpm?: number | null;
+  readonly altM?: number | null;
+  readonly powerW?: number | null;
+  readonly verticalOscillationCm?: number | null;
+  readonly groundContactMs?: number | null;
+  readonly verticalRatioPct?: number | null;
+  readonly stepLengthM?: number | null;
+  readonly lat?: number | null;
+  readonly lng?: number | null;
+  readonly tempC?: number | null;
+  readonly preStopSec?: number | null;
+  readonly postResumeSec?: number | null;
+}
+
+/** One reading of a sample series. */
+export class DeviceSample {
+  readonly offsetSec: number;
+  readonly hr: number | null;
+  readonly paceSecPerKm: number | null;
+  readonly cadenceSpm: number | null;
+  readonly altM: number | null;
+  readonly powerW: number | null;
+  readonly verticalOscillationCm: number | null;
+  readonly groundContactMs: number | null;
+  readonly verticalRatioPct: number | null;
+  readonly stepLengthM: number | null;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly tempC: number | null;
+  /** Seconds from the previous reading to a timer stop before this one. */
+  readonly preStopSec: number | null;
+  /** Seconds from the timer's restart to this reading. */
+  readonly postResumeSec: number | null;
+
+  constructor(init: DeviceSampleInit) {
+    this.offsetSec = init.offsetSec;
+    this.hr = init.hr ?? null;
+    this.paceSecPerKm = init.paceSecPerKm ?? null;
+    this.cadenceSpm = init.cadenceSpm ?? null;
+    this.altM = init.altM ?? null;
+    this.powerW = init.powerW ?? null;
+    this.verticalOscillationCm = init.verticalOscillationCm ?? null;
+    this.groundContactMs = init.groundContactMs ?? null;
+    this.verticalRatioPct = init.verticalRatioPct ?? null;
+    this.stepLengthM = init.stepLengthM ?? null;
+    this.lat = init.lat ?? null;
+    this.lng = init.lng ?? null;
+    this.tempC = init.tempC ?? null;
+    this.preStopSec = init.preStopSec ?? null;
+    this.postResumeSec = init.postResumeSec ?? null;
+  }
+
+  /** A copy with the given fields replaced. */
+  copyWith(patch: Partial<DeviceSampleInit>): DeviceSample {
+    return new DeviceSample({ ...this, ...patch });
+  }
+
+  get hasStopGap(): boolean {
+    return this.preStopSec !== null && this.postResumeSec !== null;
+  }
+
+  toJson(): JsonOut {
+    const out: JsonOut = new Map();
+    out.set("t", realOut(this.offsetSec));
+    setIf(out, "h", this.hr);
+    if (this.paceSecPerKm !== null) out.set("p", roundedOut(this.paceSecPerKm, 1));
+    if (this.preStopSec !== null && this.postResumeSec !== null) {
+      out.set("sp", roundedOut(this.preStopSec, 1));
+      out.set("sr", roundedOut(this.postResumeSec, 1));
+    }
+    setIf(out, "c", this.cadenceSpm);
+    if (this.altM !== null) out.set("a", roundedOut(this.altM, 1));
+    setIf(out, "w", this.powerW);
+    if (this.verticalOscillationCm !== null)
+      out.set("vo", roundedOut(this.verticalOscillationCm, 2));
+    if (this.groundContactMs !== null) out.set("g", roundedOut(this.groundContactMs, 1));
+    if (this.verticalRatioPct !== null) out.set("vr", roundedOut(this.verticalRatioPct, 2));
+    if (this.stepLengthM !== null) out.set("sl", roundedOut(this.stepLengthM, 2));
+    setIf(out, "la", realIf(this.lat));
+    setIf(out, "lo", realIf(this.lng));
+    if (this.tempC !== null) out.set("tc", roundedOut(this.tempC, 1));
+    return out;
+  }
+
+  static fromJson(m: JsonMap): DeviceSample {
+    const sp = m.get("sp");
+    const sr = m.get("sr");
+    const pair = isNum(sp) && isNum(sr);
+    return new DeviceSample({
+      offsetSec: requireReal(m, "t"),
+      hr: readInt(m, "h"),
+      paceSecPerKm: readReal(m, "p"),
+      preStopSec: pair ? readReal(m, "sp") : null,
+      postResumeSec: pair ? readReal(m, "sr") : null,
+      cadenceSpm: readInt(m, "c"),
+      altM: readReal(m, "a"),
+      powerW: readInt(m, "w"),
+      verticalOscillationCm: readReal(m, "vo"),
+      groundContactMs: readReal(m, "g"),
+      verticalRatioPct: readReal(m, "vr"),
+      stepLengthM: readReal(m, "sl"),
+      lat: readReal(m, "la"),
+      lng: readReal(m, "lo"),
+      tempC: readReal(m, "tc"),
+    });
+  }
+
+  /**
+   * Moving seconds credited to each sample, lazily in series order. A gap counts at most 30 s;
+   * across a timer stop only the spans before the stop and after the restart count.
+   */
+  static *movingSpans(
+    samples: readonly DeviceSample[],
+  ): Generator<readonly [DeviceSample, number], void, undefined> {
+    const clamp = (x: number) => Math.min(30, Math.max(0, x));
+    let prev: DeviceSample | undefined;
+    for (const s of samples) {
+      if (prev === undefined) {
+        yield [s, 0];
+      } else if (s.preStopSec !== null && s.postResumeSec !== null) {
+        yield [prev, clamp(s.preStopSec)];
+        yield [s, clamp(s.postResumeSec)];
+      } else {
+        yield [s, clamp(s.offsetSec - prev.offsetSec)];
+      }
+      prev = s;
+    }
+  }
+}
+
+// ---- DeviceLap ----
+
+export interface DeviceLapInit {
+  readonly index: number;
+  readonly distanceM?: number | null;
+  readonly durationSec?: number | null;
+  readonly paceSecPerKm?: number | null;
+  readonly avgHr?: number | null;
+  readonly cadence?: number | null;
+  readonly ascentM?: number | null;
+  readonly origin?: LapOrigin | null;
+  readonly trigger?: string | null;
+  readonly intensity?: string | null;
+  readonly cadenceUnit?: string | null;
+}
+
+export class DeviceLap {
+  readonly index: number;
+  readonly distanceM: number | null;
+  readonly durationSec: number | null;
+  readonly paceSecPerKm: number | null;
+  readonly avgHr: number | null;
+  readonly cadence: number | null;
+  readonly ascentM: number | null;
+  readonly origin: LapOrigin | null;
+  readonly trigger: string | null;
+  readonly intensity: string | null;
+  /** "spm" when `cadence` is known to be steps per minute. */
+  readonly cadenceUnit: string | null;
+
+  constructor(init: DeviceLapInit) {
+    this.index = init.index;
+    this.distanceM = init.distanceM ?? null;
+    this.durationSec = init.durationSec ?? null;
+    this.paceSecPerKm = init.paceSecPerKm ?? null;
+    this.avgHr = init.avgHr ?? null;
+    this.cadence = init.cadence ?? null;
+    this.ascentM = init.ascentM ?? null;
+    this.origin = init.origin ?? null;
+    this.trigger = init.trigger ?? null;
+    this.intensity = init.intensity ?? null;
+    this.cadenceUnit = init.cadenceUnit ?? null;
+  }
+
+  toJson(): JsonOut {
+    const out: JsonOut = new Map();
+    out.set("i", this.index);
+    setIf(out, "d", realIf(this.distanceM));
+    setIf(out, "t", realIf(this.durationSec));
+    setIf(out, "p", realIf(this.paceSecPerKm));
+    setIf(out, "hr", this.avgHr);
+    setIf(out, "cad", this.cadence);
+    setIf(out, "asc", realIf(this.ascentM));
+    setIf(out, "o", this.origin);
+    setIf(out, "tr", this.trigger);
+    setIf(out, "in", this.intensity);
+    if (this.cadenceUnit !== null && this.cadence !== null) out.set("cu", this.cadenceUnit);
+    return out;
+  }
+
+  static fromJson(m: JsonMap): DeviceLap {
+    const o = m.get("o");
+    return new DeviceLap({
+      index: requireInt(m, "i"),
+      distanceM: readReal(m, "d"),
+      durationSec: readReal(m, "t"),
+      paceSecPerKm: readReal(m, "p"),
+      avgHr: readInt(m, "hr"),
+      cadence: readInt(m, "cad"),
+      ascentM: readReal(m, "asc"),
+      origin:
+        typeof o === "string" && (LAP_ORIGINS as readonly string[]).includes(o)
+          ? (o as LapOrigin)
+          : null,
+      trigger: textOrNull(m, "tr"),
+      intensity: textOrNull(m, "in"),
+      cadenceUnit: textOrNull(m, "cu"),
+    });
+  }
+}
+
+// ---- DeviceZone ----
+
+export interface DeviceZoneInit {
+  readonly label: string;
+  readonly rangeText?: string;
+  readonly highText?: string;
+  readonly seconds?: number;
+  readonly fraction?: number;
+}
+
+export class DeviceZone {
+  readonly label: string;
+  readonly rangeText: string;
+  readonly highText: string;
+  readonly seconds: number;
+  readonly fraction: number;
+
+  constructor(init: DeviceZoneInit) {
+    this.label = init.label;
+    this.rangeText = init.rangeText ?? "";
+    this.highText = init.highText ?? "";
+    this.seconds = init.seconds ?? 0;
+    this.fraction = init.fraction ?? 0;
+  }
+
+  toJson(): JsonOut {
+    return new Map<string, JsonWritable>([
+      ["l", this.label],
+      ["lo", this.rangeText],
+      ["hi", this.highText],
+      ["s", this.seconds],
+      ["f", realOut(this.fraction)],
+    ]);
+  }
+
+  static fromJson(m: JsonMap): DeviceZone {
+    const label = readText(m, "l");
+    if (label === null) throw new DeviceJsonError("l", "present");
+    return new DeviceZone({
+      label,
+      rangeText: readText(m, "lo") ?? "",
+      highText: readText(m, "hi") ?? "",
+      seconds: requireInt(m, "s"),
+      fraction: requireReal(m, "f"),
+    });
+  }
+}
+
+// ---- WorkoutRepStructure ----
+
+export interface WorkoutRepStructureInit {
+  readonly reps: number;
+  readonly workDurSec?: number | null;
+  readonly workPaceSecPerKm?: number | null;
+  readonly workHrPeakPct?: number | null;
+  readonly restDurSec?: number | null;
+  readonly restPaceSecPerKm?: number | null;
+}
+
+export class WorkoutRepStructure {
+  readonly reps: number;
+  readonly workDurSec: number | null;
+  readonly workPaceSecPerKm: number | null;
+  readonly workHrPeakPct: number | null;
+  readonly restDurSec: number | null;
+  readonly restPaceSecPerKm: number | null;
+
+  constructor(init: WorkoutRepStructureInit) {
+    this.reps = init.reps;
+    this.workDurSec = init.workDurSec ?? null;
+    this.workPaceSecPerKm = init.workPaceSecPerKm ?? null;
+    this.workHrPeakPct = init.workHrPeakPct ?? null;
+    this.restDurSec = init.restDurSec ?? null;
+    this.restPaceSecPerKm = init.restPaceSecPerKm ?? null;
+  }
+
+  toJson(): JsonOut {
+    const work: JsonOut = new Map();
+    setIf(work, "dur_s", realIf(this.workDurSec));
+    setIf(work, "pace", realIf(this.workPaceSecPerKm));
+    setIf(work, "hr_peak_pct", realIf(this.workHrPeakPct));
+    const rest: JsonOut = new Map();
+    setIf(rest, "dur_s", realIf(this.restDurSec));
+    setIf(rest, "pace", realIf(this.restPaceSecPerKm));
+    return new Map<string, JsonWritable>([
+      ["reps", this.reps],
+      ["work", work],
+      ["rest", rest],
+    ]);
+  }
+
+  static fromJson(m: JsonMap): WorkoutRepStructure {
+    const part = (key: string): JsonMap => {
+      const v = m.get(key);
+      if (v === undefined || v === null) return new Map();
+      if (!isMap(v)) throw new DeviceJsonError(key, "a map");
+      return v;
+    };
+    const work = part("work");
+    const rest = part("rest");
+    return new WorkoutRepStructure({
+      reps: readInt(m, "reps") ?? 0,
+      workDurSec: readReal(work, "dur_s"),
+      workPaceSecPerKm: readReal(work, "pace"),
+      workHrPeakPct: readReal(work, "hr_peak_pct"),
+      restDurSec: readReal(rest, "dur_s"),
+      restPaceSecPerKm: readReal(rest, "pace"),
+    });
+  }
+}
+
+// ---- WorkoutClass ----
+
+export interface WorkoutClassInit {
+  readonly type: WorkoutType;
+  readonly confidence: number;
+  readonly evidence: string;
+  readonly hrZoneSeconds: ReadonlyMap<string, number>;
+  readonly structure?: WorkoutRepStructure | null;
+  readonly paceCv?: number | null;
+  readonly mainSetStartSec?: number | null;
+  readonly mainSetEndSec?: number | null;
+  readonly sourceFidelity: string;
+}
+
+export class WorkoutClass {
+  readonly type: WorkoutType;
+  readonly confidence: number;
+  readonly evidence: string;
+  /** Seconds per heart-rate zone, keys "z1" to "z5". */
+  readonly hrZoneSeconds: ReadonlyMap<string, number>;
+  readonly structure: WorkoutRepStructure | null;
+  readonly paceCv: number | null;
+  readonly mainSetStartSec: number | null;
+  readonly mainSetEndSec: number | null;
+  /** "fit", "lap", "gps" or "hc". */
+  readonly sourceFidelity: string;
+
+  constructor(init: WorkoutClassInit) {
+    this.type = init.type;
+    this.confidence = init.confidence;
+    this.evidence = init.evidence;
+    this.hrZoneSeconds = init.hrZoneSeconds;
+    this.structure = init.structure ?? null;
+    this.paceCv = init.paceCv ?? null;
+    this.mainSetStartSec = init.mainSetStartSec ?? null;
+    this.mainSetEndSec = init.mainSetEndSec ?? null;
+    this.sourceFidelity = init.sourceFidelity;
+  }
+
+  /** The highest zone with time in it ("Z5" … "Z1"), or null. */
+  get intensity(): string | null {
+    if (this.hrZoneSeconds.size === 0) return null;
+    for (const z of ["z5", "z4", "z3", "z2", "z1"]) {
+      if ((this.hrZoneSeconds.get(z) ?? 0) > 0) return z.toUpperCase();
+    }
+    return null;
+  }
+
+  toJson(): JsonOut {
+    const out: JsonOut = new Map();
+    out.set("type", WorkoutTypeCode.code(this.type));
+    out.set("confidence", realOut(this.confidence));
+    out.set("evidence", this.evidence);
+    out.set("hr_zone_seconds", new Map(this.hrZoneSeconds));
+    if (this.structure !== null) out.set("structure", this.structure.toJson());
+    setIf(out, "pace_cv", realIf(this.paceCv));
+    if (this.mainSetStartSec !== null && this.mainSetEndSec !== null) {
+      out.set(
+        "main_set",
+        new Map<string, JsonWritable>([
+          ["start_s", realOut(this.mainSetStartSec)],
+          ["end_s", realOut(this.mainSetEndSec)],
+        ]),
+      );
+    }
+    out.set("source_fidelity", this.sourceFidelity);
+    return out;
+  }
+
+  static fromJson(m: JsonMap): WorkoutClass {
+    const zonesValue = m.get("hr_zone_seconds");
+    const zones = new Map<string, number>();
+    if (zonesValue !== undefined && zonesValue !== null) {
+      if (!isMap(zonesValue)) throw new DeviceJsonError("hr_zone_seconds", "a map");
+      for (const key of zonesValue.keys()) zones.set(key, readInt(zonesValue, key) ?? 0);
+    }
+    const s = m.get("structure");
+    let structure: WorkoutRepStructure | null = null;
+    if (s !== undefined && s !== null) {
+      if (!isMap(s)) throw new DeviceJsonError("structure", "a map");
+      structure = WorkoutRepStructure.fromJson(s);
+    }
+    const ms: JsonValue | undefined = m.get("main_set");
+    let start: number | null = null;
+    let end: number | null = null;
+    if (ms !== undefined && ms !== null) {
+      if (!isMap(ms)) throw new DeviceJsonError("main_set", "a map");
+      start = readReal(ms, "start_s");
+      end = readReal(ms, "end_s");
+    }
+    return new WorkoutClass({
+      type: WorkoutTypeCode.fromCode(readText(m, "type")),
+      confidence: readReal(m, "confidence") ?? 0,
+      evidence: readText(m, "evidence") ?? "",
+      hrZoneSeconds: zones,
+      structure,
+      paceCv: readReal(m, "pace_cv"),
+      mainSetStartSec: start,
+      mainSetEndSec: end,
+      sourceFidelity: readText(m, "source_fidelity") ?? "lap",
+    });
+  }
+}
