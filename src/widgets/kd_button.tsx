@@ -1,0 +1,330 @@
+import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import { argbToCss } from "../design/color";
+import { useKdMedia } from "../design/kd_media";
+import { withOpacity } from "../design/palette";
+import { fontStackCss, type KdTextStyle } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { KdHaptics } from "../platform/haptics";
+import { STANDARD_CSS } from "./kd_curves";
+import { type KdGlyph, KdIcon } from "./kd_glyph";
+import { installKitStyles } from "./kd_kit_styles";
+import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
+import type { BoxConstraints } from "./layout/box";
+import {
+  type ButtonFrameSpec,
+  KD_BUTTON_SIZES,
+  type PeerText,
+  planButtonFrame,
+} from "./layout/kd_button_plan";
+import { useBoxWidth } from "./use_box_width";
+import type { TextMeasure } from "../platform/text_measure";
+
+export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
+export type KdButtonSize = "sm" | "md" | "lg";
+
+export interface KdButtonProps {
+  label: string;
+  onPressed?: (() => void) | null;
+  variant: KdButtonVariant;
+  size: KdButtonSize;
+  icon?: KdGlyph | null;
+  trailingIcon?: KdGlyph | null;
+  expand: boolean;
+  loading?: boolean;
+  semanticLabel?: string | null;
+  haptic?: boolean;
+  peerLabels?: readonly string[];
+  peerVariants?: readonly KdButtonVariant[];
+  fitHeight?: boolean;
+  /** Set by a layout that places the button itself (the button pair). */
+  layoutConstraints?: BoxConstraints;
+}
+
+const WHITE = 0xffefefef;
+const INK = 0xff0a0b0e;
+
+export function buttonAccent(isDark: boolean): number {
+  return isDark ? 0xff2e9cf5 : 0xff3b6eff;
+}
+
+/** Moves each channel of `a` the share `t` toward `b`. */
+export function mixArgb(a: number, b: number, t: number): number {
+  const ch = (v: number, s: number) => (v >>> s) & 0xff;
+  const m = (s: number) => Math.round(ch(a, s) + (ch(b, s) - ch(a, s)) * t);
+  return ((m(24) << 24) | (m(16) << 16) | (m(8) << 8) | m(0)) >>> 0;
+}
+
+export interface KdButtonLook {
+  fill: number;
+  foreground: number;
+  gradient: readonly number[] | null;
+  shadow: string | null;
+}
+
+/** Colours of a variant in a theme; disabled buttons dim and lose gradient and shadow. */
+export function kdButtonLook(
+  variant: KdButtonVariant,
+  isDark: boolean,
+  disabled: boolean,
+  hovered: boolean,
+): KdButtonLook {
+  const accent = buttonAccent(isDark);
+  let fill: number;
+  let foreground: number;
+  let gradient: number[] | null = null;
+  let shadow: string | null = null;
+  switch (variant) {
+    case "primary":
+      fill = accent;
+      foreground = WHITE;
+      gradient = [
+        mixArgb(accent, WHITE, 0.42),
+        mixArgb(accent, WHITE, 0.02),
+        mixArgb(accent, INK, 0.12),
+        mixArgb(accent, INK, 0.34),
+      ];
+      shadow = `0 6px ${isDark ? 22 : 14}px 0 ${argbToCss(withOpacity(accent, isDark ? 0.32 : 0.28))}`;
+      break;
+    case "tonal":
+      fill = withOpacity(accent, isDark ? 0.14 : 0.1);
+      foreground = accent;
+      break;
+    case "ghost":
+      fill = 0x00000000;
+      foreground = isDark ? WHITE : 0xff0b1437;
+      break;
+    default:
+      fill = 0xffe14856;
+      foreground = WHITE;
+  }
+  if (disabled) {
+    fill = withOpacity(fill, 0.45);
+    foreground = withOpacity(foreground, 0.65);
+    gradient = null;
+    shadow = null;
+  } else if (hovered) {
+    shadow = `0 6px 16px 0 ${argbToCss(withOpacity(accent, 0.4))}`;
+  }
+  return { fill, foreground, gradient, shadow };
+}
+
+export function kdButtonLabelStyle(
+  variant: KdButtonVariant,
+  size: KdButtonSize,
+  boldText: boolean,
+): KdTextStyle {
+  const px = KD_BUTTON_SIZES[size].type;
+  return {
+    fontFamily: "Pretendard",
+    fallback: ["Inter"],
+    fontSize: px,
+    fontWeight: boldText || variant === "primary" ? 700 : 600,
+    letterSpacing: px * -0.005,
+    lineHeight: 1.2,
+    fontFeatures: [],
+  };
+}
+
+/** The layout spec of a button: what the planner needs, measured with `measure`. */
+export function kdButtonFrameSpec(
+  p: KdButtonProps,
+  measure: TextMeasure,
+  textScale: number,
+  boldText: boolean,
+  focused: boolean,
+): ButtonFrameSpec {
+  const row = KD_BUTTON_SIZES[p.size];
+  const labelPx = row.type * textScale;
+  const style = kdButtonLabelStyle(p.variant, p.size, boldText);
+  const label = measure.measure(p.label, measureStyleOf(style, labelPx));
+  const peers: PeerText[] = (p.peerLabels ?? []).map((text, i) => {
+    const v = p.peerVariants?.[i] ?? p.variant;
+    return measure.measure(text, measureStyleOf(kdButtonLabelStyle(v, p.size, boldText), labelPx));
+  });
+  const iconBox = { width: row.icon, height: row.icon };
+  return {
+    size: p.size,
+    expand: p.expand,
+    border: focused ? 2 : 0,
+    content: {
+      label,
+      leading: p.loading ? null : p.icon ? iconBox : null,
+      trailing: p.loading ? null : p.trailingIcon ? iconBox : null,
+      gap: row.gap,
+      hPad: row.hPad,
+      labelPx,
+      fitHeight: p.fitHeight ?? false,
+      peers,
+    },
+  };
+}
+
+function Spinner({ size, color }: { size: number; color: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        boxSizing: "border-box",
+        border: `2px solid ${argbToCss(withOpacity(color, 0.25))}`,
+        borderTopColor: argbToCss(color),
+        borderRadius: "50%",
+        animation: "kd-spin 0.8s linear infinite",
+      }}
+    />
+  );
+}
+
+/** The kit's push button. */
+export function KdButton(props: KdButtonProps): ReactElement {
+  installKitStyles();
+  const theme = useKadenzoTheme();
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const probe = useRef<HTMLSpanElement>(null);
+  const measured = useBoxWidth(probe, true);
+  const disabled = !props.onPressed || (props.loading ?? false);
+  const duration = media?.disableAnimations ? 0 : 240;
+  const textScale = media?.textScale ?? 1;
+  const boldText = media?.boldText ?? false;
+  const row = KD_BUTTON_SIZES[props.size];
+  const look = kdButtonLook(props.variant, theme.isDark, disabled, hovered && !disabled);
+  const spec = kdButtonFrameSpec(props, measure, textScale, boldText, focused);
+  const c: BoxConstraints = props.layoutConstraints ?? {
+    minWidth: 0,
+    maxWidth: measured ?? Number.POSITIVE_INFINITY,
+    minHeight: 0,
+    maxHeight: Number.POSITIVE_INFINITY,
+  };
+  const plan = planButtonFrame(spec, c);
+  const content = plan.content;
+  const style = kdButtonLabelStyle(props.variant, props.size, boldText);
+  const fg = argbToCss(look.foreground);
+  const background = look.gradient
+    ? `linear-gradient(180deg, ${argbToCss(look.gradient[0]!)} 0%, ${argbToCss(look.gradient[1]!)} 6%, ${argbToCss(look.gradient[2]!)} 50%, ${argbToCss(look.gradient[3]!)} 100%)`
+    : argbToCss(look.fill);
+  const transition = `background ${duration}ms ${STANDARD_CSS}, box-shadow ${duration}ms ${STANDARD_CSS}, transform ${duration}ms ${STANDARD_CSS}, border-color ${duration}ms ${STANDARD_CSS}`;
+  const frame: CSSProperties = {
+    position: "relative",
+    display: "block",
+    boxSizing: "border-box",
+    width: plan.size.width,
+    height: plan.size.height,
+    minWidth: row.min,
+    minHeight: row.min,
+    margin: 0,
+    padding: 0,
+    border: focused ? `2px solid ${argbToCss(0xff5bb6ff)}` : "0 solid transparent",
+    borderRadius: 10,
+    background,
+    boxShadow: look.shadow ?? "none",
+    transform: hovered && !disabled ? "translateY(-1px)" : "none",
+    transition,
+    cursor: disabled ? "default" : "pointer",
+    overflow: "visible",
+    WebkitTapHighlightColor: "transparent",
+    color: fg,
+  };
+  const labelCss: CSSProperties = {
+    position: "absolute",
+    left: content.label.x,
+    top: content.label.y,
+    width: content.labelWrapWidth ?? content.labelSize.width + 0.5,
+    whiteSpace: content.labelWrapWidth === null ? "nowrap" : "normal",
+    fontFamily: fontStackCss(style.fontFamily, style.fallback),
+    fontSize: row.type * textScale,
+    fontWeight: style.fontWeight,
+    letterSpacing: `${style.letterSpacing}px`,
+    lineHeight: style.lineHeight,
+    textAlign: "center",
+    color: fg,
+    transform: content.scale !== 1 ? `scale(${content.scale})` : undefined,
+    transformOrigin: "0 0",
+    textShadow: props.variant === "primary" ? `0 1px 3px ${argbToCss(0x4d0a1830)}` : undefined,
+  };
+  const tap = () => {
+    if (disabled) return;
+    if (props.haptic ?? true) KdHaptics.play("lightImpact");
+    props.onPressed?.();
+  };
+  const width = props.expand || props.layoutConstraints ? plan.size.width : undefined;
+  return (
+    <span
+      ref={probe}
+      data-kd-button=""
+      style={{
+        display: props.expand ? "block" : "inline-block",
+        width,
+        maxWidth: "100%",
+        verticalAlign: "top",
+      }}
+    >
+      <button
+        type="button"
+        className="kd-pressable"
+        disabled={disabled}
+        aria-label={props.semanticLabel ?? props.label}
+        aria-busy={props.loading ? true : undefined}
+        onClick={tap}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onPointerEnter={(e) => {
+          if (e.pointerType === "mouse") setHovered(true);
+        }}
+        onPointerLeave={() => setHovered(false)}
+        style={frame}
+        data-variant={props.variant}
+        data-scale={content.scale.toFixed(4)}
+        data-arrangement={content.arrangement}
+      >
+        {props.loading ? (
+          <span
+            key="loading"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              padding: `0 ${row.hPad}px`,
+              animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
+            }}
+          >
+            <Spinner size={row.icon} color={look.foreground} />
+          </span>
+        ) : (
+          <span
+            key="label"
+            aria-hidden="true"
+            style={{
+              position: "absolute",
+              left: plan.contentOffset.x - (focused ? 2 : 0),
+              top: plan.contentOffset.y - (focused ? 2 : 0),
+              width: content.size.width,
+              height: content.size.height,
+              animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
+            }}
+          >
+            {props.icon && content.leading ? (
+              <span style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}>
+                <KdIcon glyph={props.icon} size={row.icon} color={fg} />
+              </span>
+            ) : null}
+            <span style={labelCss}>{props.label}</span>
+            {props.trailingIcon && content.trailing ? (
+              <span
+                style={{ position: "absolute", left: content.trailing.x, top: content.trailing.y }}
+              >
+                <KdIcon glyph={props.trailingIcon} size={row.icon} color={fg} />
+              </span>
+            ) : null}
+          </span>
+        )}
+      </button>
+    </span>
+  );
+}

@@ -1,0 +1,76 @@
+import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { useKdMedia } from "../design/kd_media";
+import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
+import { useTextMeasure } from "./kd_measure_scope";
+import { buttonLayoutChild } from "./layout/kd_button_plan";
+import { planButtonPair } from "./layout/kd_button_pair_plan";
+import { useBoxWidth } from "./use_box_width";
+
+export interface KdButtonPairProps {
+  first: ReactElement<KdButtonProps>;
+  second: ReactElement<KdButtonProps>;
+  gap: number;
+  fitHeight?: boolean;
+  fitMinGap?: number | null;
+  fitSideBySide?: boolean;
+  stackedNatural?: boolean;
+}
+
+function useBoxHeight(ref: React.RefObject<HTMLElement | null>, on: boolean): number | null {
+  const [h, setH] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current?.parentElement;
+    if (!on || !el) return;
+    const read = () => setH(el.clientHeight > 0 ? el.clientHeight : null);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref, on]);
+  return h;
+}
+
+/** Two buttons side by side in equal halves, or stacked at full width, as their labels allow. */
+export function KdButtonPair(props: KdButtonPairProps) {
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref, true);
+  const height = useBoxHeight(ref, props.fitHeight ?? false);
+  const scale = media?.textScale ?? 1;
+  const bold = media?.boldText ?? false;
+  const a = buttonLayoutChild(kdButtonFrameSpec(props.first.props, measure, scale, bold, false));
+  const b = buttonLayoutChild(kdButtonFrameSpec(props.second.props, measure, scale, bold, false));
+  const plan = planButtonPair(
+    {
+      gap: props.gap,
+      fitHeight: props.fitHeight ?? false,
+      fitMinGap: props.fitMinGap ?? null,
+      fitSideBySide: props.fitSideBySide ?? false,
+      stackedNatural: props.stackedNatural ?? false,
+    },
+    {
+      minWidth: 0,
+      maxWidth: width ?? Number.POSITIVE_INFINITY,
+      minHeight: 0,
+      maxHeight: height ?? Number.POSITIVE_INFINITY,
+    },
+    a,
+    b,
+  );
+  return (
+    <div
+      ref={ref}
+      data-kd-button-pair={plan.stacked ? "stacked" : "side"}
+      style={{ position: "relative", width: plan.size.width, height: plan.size.height }}
+    >
+      <div style={{ position: "absolute", left: plan.first.x, top: plan.first.y }}>
+        {cloneElement(props.first, { layoutConstraints: plan.firstConstraints })}
+      </div>
+      <div style={{ position: "absolute", left: plan.second.x, top: plan.second.y }}>
+        {cloneElement(props.second, { layoutConstraints: plan.secondConstraints })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import type { CSSProperties } from "react";
+import { argbToCss } from "../design/color";
+import { withOpacity } from "../design/palette";
+import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
+import { STANDARD_CSS } from "./kd_curves";
+import { type KdGlyph, KdIcon } from "./kd_glyph";
+
+export type KdChipVariant = "tag" | "filter";
+export type KdChipTone = "neutral" | "success" | "warning" | "accent";
+
+export interface KdChipProps {
+  label: string;
+  variant: KdChipVariant;
+  tone: KdChipTone;
+  selected?: boolean;
+  onTap?: (() => void) | null;
+  icon?: KdGlyph | null;
+  dense?: boolean;
+}
+
+const ACCENT = 0xff2e9cf5;
+
+/** Fill, border and foreground of a chip. */
+export function kdChipColors(
+  tone: KdChipTone,
+  selectedFilter: boolean,
+  dark: boolean,
+): { fill: number; border: number; foreground: number } {
+  if (selectedFilter) {
+    return {
+      fill: withOpacity(ACCENT, 0.15),
+      border: withOpacity(ACCENT, 0.4),
+      foreground: ACCENT,
+    };
+  }
+  const toned = (c: number, fill: number, border: number) => ({
+    fill: withOpacity(c, fill),
+    border: withOpacity(c, border),
+    foreground: c,
+  });
+  switch (tone) {
+    case "neutral":
+      return {
+        fill: 0x00000000,
+        border: dark ? 0x0fffffff : 0x140b1437,
+        foreground: dark ? 0xff9aa6b8 : 0xff3f4a6d,
+      };
+    case "success":
+      return toned(0xff34c99b, 0.12, 0.3);
+    case "warning":
+      return toned(0xfff2b23b, 0.12, 0.3);
+    default:
+      return toned(ACCENT, 0.15, 0.35);
+  }
+}
+
+/** A small pill label in a tone colour: a plain tag or a selectable filter. */
+export function KdChip(props: KdChipProps) {
+  const theme = useKadenzoTheme();
+  const selected = props.selected ?? false;
+  const selectedFilter = props.variant === "filter" && selected;
+  const colors = kdChipColors(props.tone, selectedFilter, theme.isDark);
+  const dense = props.dense ?? false;
+  const box: CSSProperties = {
+    display: "inline-flex",
+    alignItems: "center",
+    boxSizing: "border-box",
+    padding: dense ? "4px 8px" : "6px 10px",
+    borderRadius: 9999,
+    background: argbToCss(colors.fill),
+    border: `1px solid ${argbToCss(colors.border)}`,
+    transition: `background 240ms ${STANDARD_CSS}, border-color 240ms ${STANDARD_CSS}, padding 240ms ${STANDARD_CSS}`,
+    fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+    fontSize: dense ? 11 : 12,
+    letterSpacing: "0.18px",
+    lineHeight: 1.5,
+    fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',
+    fontWeight: selectedFilter ? 600 : 500,
+    color: argbToCss(tintForeground(theme, colors.foreground)),
+    whiteSpace: "nowrap",
+  };
+  const content = (
+    <>
+      {props.icon ? (
+        <span style={{ display: "inline-flex", marginRight: 4 }}>
+          <KdIcon glyph={props.icon} size={dense ? 12 : 14} color={argbToCss(colors.foreground)} />
+        </span>
+      ) : null}
+      <span>{props.label}</span>
+    </>
+  );
+  if (!props.onTap) {
+    return (
+      <span data-kd-chip="" style={box}>
+        {content}
+      </span>
+    );
+  }
+  const onTap = props.onTap;
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      aria-label={props.label}
+      data-kd-chip=""
+      onClick={() => onTap()}
+      style={{ ...box, cursor: "pointer", margin: 0 }}
+    >
+      {content}
+    </button>
+  );
+}

@@ -1,0 +1,21 @@
+/** Keyframes the kit's CSS-driven motion uses, declared once per document. */
+const CSS = `
+@keyframes kd-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes kd-spin { to { transform: rotate(360deg) } }
+@keyframes kd-toast-in { from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: none } }
+.kd-pressable:focus-visible { outline: none }
+.kd-scroll-cue { scrollbar-width: thin; scrollbar-color: #7C8796 transparent }
+.kd-scroll-cue::-webkit-scrollbar { width: 3px }
+.kd-scroll-cue::-webkit-scrollbar-thumb { background: #7C8796; border-radius: 9999px }
+`;
+
+let installed = false;
+
+export function installKitStyles(doc: Document | undefined = globalThis.document): void {
+  if (installed || !doc?.head) return;
+  installed = true;
+  const style = doc.createElement("style");
+  style.dataset.kdKit = "";
+  style.textContent = CSS;
+  doc.head.appendChild(style);
+}

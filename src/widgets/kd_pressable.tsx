@@ -1,0 +1,60 @@
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from "react";
+import { useKdMedia } from "../design/kd_media";
+import { type HapticKind, KdHaptics } from "../platform/haptics";
+import { STANDARD_CSS } from "./kd_curves";
+
+export interface KdPressableProps {
+  children: ReactNode;
+  onTap: () => void;
+  radius: number;
+  semanticLabel?: string;
+  haptic?: HapticKind;
+  style?: CSSProperties;
+}
+
+/** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
+export function KdPressable(props: KdPressableProps) {
+  const media = useKdMedia();
+  const still = media?.disableAnimations ?? false;
+  const [pressed, setPressed] = useState(false);
+  const tap = () => {
+    KdHaptics.play(props.haptic ?? "selectionClick");
+    props.onTap();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      tap();
+    }
+  };
+  const handlers = still
+    ? {}
+    : {
+        onPointerDown: () => setPressed(true),
+        onPointerUp: () => setPressed(false),
+        onPointerCancel: () => setPressed(false),
+        onPointerLeave: () => setPressed(false),
+      };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={props.semanticLabel}
+      onClick={tap}
+      onKeyDown={onKey}
+      {...handlers}
+      data-pressed={pressed ? "" : undefined}
+      style={{
+        borderRadius: props.radius,
+        cursor: "pointer",
+        transform: pressed ? "scale(0.98)" : "scale(1)",
+        transition: `transform 120ms ${STANDARD_CSS}`,
+        WebkitTapHighlightColor: "transparent",
+        outline: "none",
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
