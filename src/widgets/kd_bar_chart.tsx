@@ -1,0 +1,169 @@
+import type { CSSProperties } from "react";
+import { argbToCss } from "../design/color";
+import { withOpacity } from "../design/palette";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { UnitFormat } from "../design/unit_format";
+import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
+import { STANDARD_CSS } from "./kd_curves";
+
+export { KdChartStyle } from "./kd_chart_style";
+
+export interface KdBarChartProps {
+  values: readonly number[];
+  labels: readonly string[];
+  color?: number;
+  height: number;
+  semanticsLabel: string;
+  empty: boolean;
+  highlightIndex?: number | null;
+  onBarTap?: ((index: number) => void) | null;
+}
+
+export const EMPTY_CHART_LABEL = "주간 거리 차트: 러닝 기록 없음";
+
+const LABEL_LINE = 11 * 1.45;
+const LABEL_GAP = 6;
+
+const captionCss: CSSProperties = {
+  fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+  fontSize: 11,
+  letterSpacing: "0.22px",
+  lineHeight: 1.45,
+  fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',
+  textAlign: "center",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  height: LABEL_LINE,
+};
+
+/** The spoken label of a tappable bar. */
+export function barSpokenLabel(label: string, km: number): string {
+  return `${label} ${UnitFormat.distance(km, 1)} ${UnitFormat.distanceUnit} 탭하여 상세 보기`;
+}
+
+/** A row of vertical bars with a label under each; an empty mode draws faint placeholders. */
+export function KdBarChart(props: KdBarChartProps) {
+  const theme = useKadenzoTheme();
+  const dark = theme.isDark;
+  const labelColor = dark ? 0xff7c8796 : 0xff8b8f9e;
+  const area = Math.max(0, props.height - LABEL_GAP - LABEL_LINE);
+  const slot: CSSProperties = {
+    flex: "1 1 0",
+    minWidth: 0,
+    padding: "0 3px",
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "flex-end",
+  };
+  const barBox: CSSProperties = {
+    height: area,
+    display: "flex",
+    alignItems: "flex-end",
+    marginBottom: LABEL_GAP,
+  };
+  if (props.empty) {
+    return (
+      <div
+        role="img"
+        aria-label={EMPTY_CHART_LABEL}
+        data-kd-bar-chart="empty"
+        style={{ height: props.height, display: "flex", alignItems: "flex-end" }}
+      >
+        {EMPTY_BAR_SHARES.map((share, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder slots
+          <div key={i} style={slot}>
+            <div style={barBox}>
+              <div
+                data-bar=""
+                style={{
+                  width: "100%",
+                  height: barHeight(share, 1, area),
+                  background: argbToCss(withOpacity(0xff2e9cf5, 0.08)),
+                  borderRadius: "4px 4px 0 0",
+                }}
+              />
+            </div>
+            <div style={{ ...captionCss, color: argbToCss(labelColor), fontWeight: 500 }}>
+              {props.labels[i] ?? ""}
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const color = props.color ?? (dark ? 0xff2e9cf5 : 0xff5bb6ff);
+  const max = barScaleMax(props.values);
+  const tappable = typeof props.onBarTap === "function";
+  const onBarTap = props.onBarTap;
+  const glide = `400ms ${STANDARD_CSS}`;
+  return (
+    <div
+      role={tappable ? "group" : "img"}
+      aria-label={props.semanticsLabel}
+      data-kd-bar-chart="data"
+      style={{ height: props.height, display: "flex", alignItems: "flex-end" }}
+    >
+      {props.values.map((v, i) => {
+        const hi = i === props.highlightIndex;
+        const label = props.labels[i] ?? "";
+        const bar = (
+          <>
+            <div style={barBox}>
+              <div
+                data-bar=""
+                data-highlight={hi ? "" : undefined}
+                style={{
+                  width: "100%",
+                  height: barHeight(v, max, area),
+                  borderRadius: "4px 4px 0 0",
+                  background: hi
+                    ? argbToCss(color)
+                    : `linear-gradient(180deg, ${argbToCss(color)}, ${argbToCss(withOpacity(color, 0.55))})`,
+                  boxShadow: hi ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}` : "none",
+                  transition: `height ${glide}, box-shadow ${glide}, background ${glide}`,
+                }}
+              />
+            </div>
+            <div
+              style={{
+                ...captionCss,
+                color: argbToCss(hi ? color : labelColor),
+                fontWeight: hi ? 700 : 400,
+              }}
+            >
+              {label}
+            </div>
+          </>
+        );
+        if (!tappable || !onBarTap) {
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
+            <div key={i} style={slot}>
+              {bar}
+            </div>
+          );
+        }
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
+            key={i}
+            type="button"
+            aria-label={barSpokenLabel(label, v)}
+            onClick={() => onBarTap(i)}
+            style={{
+              ...slot,
+              height: "100%",
+              background: "transparent",
+              border: 0,
+              margin: 0,
+              cursor: "pointer",
+              font: "inherit",
+            }}
+          >
+            {bar}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,199 @@
+import { type CSSProperties, type ReactNode, useId, useRef } from "react";
+import { argbToCss } from "../design/color";
+import { useKdMotion } from "../design/motion";
+import { type EdgeInsets, insetsCss, insetsZero } from "./kd_card";
+import { installKitStyles } from "./kd_kit_styles";
+import { KdPressable } from "./kd_pressable";
+import { useBoxSize } from "./use_box_size";
+
+const c = argbToCss;
+
+export interface KdFocalGlowProps {
+  children: ReactNode;
+  animate: boolean;
+  beam?: boolean;
+  padding?: EdgeInsets;
+  /** Corner radius; 16 when absent. */
+  radius?: number;
+  /** Centre of the bloom in alignment units (−1..1). */
+  bloomAlignment?: { x: number; y: number };
+  onTap?: (() => void) | null;
+  semanticsLabel?: string | null;
+}
+
+/** The bloom's inner colour: breathing, still under reduced motion, or the strong still bloom. */
+export function focalBloomInner(animate: boolean, reduced: boolean): number {
+  if (!animate) return 0x3d2e9cf5;
+  return reduced ? 0x142e9cf5 : 0x0a2e9cf5;
+}
+
+const SHADOWS = [
+  `0 6px 24px -6px ${c(0x80000000)}`,
+  `0 0 18px -10px ${c(0x332e9cf5)}`,
+  `0 0 48px -20px ${c(0x102e9cf5)}`,
+  `0 8px 22px 0 ${c(0x59000000)}`,
+  `0 2px 6px 0 ${c(0x33000000)}`,
+].join(", ");
+
+/** The dark focal card with a soft accent light behind its content. */
+export function KdFocalGlow(props: KdFocalGlowProps) {
+  installKitStyles();
+  const motion = useKdMotion();
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  const radius = props.radius ?? 16;
+  const align = props.bloomAlignment ?? { x: 0, y: -0.4 };
+  const breathing = props.animate && !motion.reduced;
+  const inner = focalBloomInner(props.animate, motion.reduced);
+  const r = size ? 0.72 * Math.min(size.width, size.height) : 100;
+  const at = `${((align.x + 1) / 2) * 100}% ${((align.y + 1) / 2) * 100}%`;
+  const bloom = (innerColor: number, outer: boolean) =>
+    `radial-gradient(circle ${r}px at ${at}, ${c(innerColor)} 0px, ${c(outer ? 0x2e2e9cf5 : 0x002e9cf5)} ${0.32 * r}px, ${c(0x002e9cf5)} ${0.85 * r}px)`;
+  const fill: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none", borderRadius: radius };
+  const card = (
+    <div
+      ref={ref}
+      data-kd-focal-glow={breathing ? "breathing" : "still"}
+      data-bloom={inner.toString(16)}
+      style={{
+        position: "relative",
+        borderRadius: radius,
+        background: `linear-gradient(180deg, ${c(0xff1c1d22)}, ${c(0xff101114)})`,
+        border: `1px solid ${c(0x2e2e9cf5)}`,
+        boxShadow: SHADOWS,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ ...fill, background: bloom(inner, true) }} />
+      {breathing ? (
+        <div
+          data-bloom-breath=""
+          style={{
+            ...fill,
+            background: `radial-gradient(circle ${r}px at ${at}, ${c(0x0a2e9cf5)} 0px, ${c(0x002e9cf5)} ${0.32 * r}px)`,
+            animation: "kd-breathe 3200ms linear infinite alternate",
+          }}
+        />
+      ) : null}
+      <div
+        style={{
+          ...fill,
+          background: `linear-gradient(135deg, ${c(0x0fffffff)} 0%, ${c(0x00ffffff)} 35%, ${c(0x00ffffff)} 100%)`,
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 16,
+          right: 16,
+          height: 1,
+          pointerEvents: "none",
+          background: `linear-gradient(90deg, ${c(0x00ffffff)}, ${c(0x1affffff)}, ${c(0x00ffffff)})`,
+        }}
+      />
+      <div style={{ position: "relative", padding: insetsCss(props.padding ?? insetsZero) }}>
+        {props.children}
+      </div>
+      {props.beam ? <KdBorderBeam radius={radius} strokeWidth={1.4} fraction={0.18} /> : null}
+    </div>
+  );
+  if (props.onTap) {
+    return (
+      <FocalPress onTap={props.onTap} radius={radius} label={props.semanticsLabel ?? undefined} still={motion.reduced}>
+        {card}
+      </FocalPress>
+    );
+  }
+  if (props.semanticsLabel) {
+    return (
+      <div role="group" aria-label={props.semanticsLabel}>
+        {card}
+      </div>
+    );
+  }
+  return card;
+}
+
+function FocalPress(props: {
+  onTap: () => void;
+  radius: number;
+  label: string | undefined;
+  still: boolean;
+  children: ReactNode;
+}) {
+  // The focal card's press follows reduced motion (not only the platform setting).
+  return (
+    <KdPressable onTap={props.onTap} radius={props.radius} semanticLabel={props.label} still={props.still}>
+      {props.children}
+    </KdPressable>
+  );
+}
+
+export interface KdBorderBeamProps {
+  radius: number;
+  strokeWidth: number;
+  fraction: number;
+}
+
+/** A light that runs around the border once every 5 seconds; a still line under reduced motion. */
+export function KdBorderBeam(props: KdBorderBeamProps) {
+  installKitStyles();
+  const motion = useKdMotion();
+  const id = useId().replace(/:/g, "");
+  const ref = useRef<SVGSVGElement>(null);
+  const sw = props.strokeWidth;
+  const box: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none", width: "100%", height: "100%" };
+  if (motion.reduced) {
+    const y = Math.min(2, Math.max(0.5, sw / 2));
+    return (
+      <svg ref={ref} aria-hidden="true" data-kd-beam="static" style={box}>
+        <defs>
+          <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0">
+            <stop offset="0" stopColor="#2E9CF5" stopOpacity="0" />
+            <stop offset="0.5" stopColor="#2E9CF5" stopOpacity={0x4d / 255} />
+            <stop offset="1" stopColor="#2E9CF5" stopOpacity="0" />
+          </linearGradient>
+        </defs>
+        <line
+          x1={`${props.fraction * 100}%`}
+          x2={`${(1 - props.fraction) * 100}%`}
+          y1={y}
+          y2={y}
+          stroke={`url(#b${id})`}
+          strokeWidth={sw}
+          strokeLinecap="round"
+        />
+      </svg>
+    );
+  }
+  return (
+    <svg ref={ref} aria-hidden="true" data-kd-beam="moving" style={box}>
+      <defs>
+        <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0" gradientUnits="objectBoundingBox">
+          <stop offset="0" stopColor="#2E9CF5" stopOpacity="0" />
+          <stop offset="0.7" stopColor="#2E9CF5" stopOpacity={0xb3 / 255} />
+          <stop offset="1" stopColor="#2E9CF5" stopOpacity="0" />
+        </linearGradient>
+        <filter id={`f${id}`} x="-5%" y="-5%" width="110%" height="110%">
+          <feGaussianBlur stdDeviation="1.2" />
+        </filter>
+      </defs>
+      <rect
+        x={0}
+        y={0}
+        width="100%"
+        height="100%"
+        rx={props.radius}
+        pathLength={1}
+        fill="none"
+        stroke={`url(#b${id})`}
+        strokeWidth={sw}
+        strokeLinecap="round"
+        strokeDasharray={`${props.fraction} ${1 - props.fraction}`}
+        filter={`url(#f${id})`}
+        style={{ animation: "kd-beam 5s linear infinite" }}
+      />
+    </svg>
+  );
+}
