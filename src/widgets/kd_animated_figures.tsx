@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
@@ -147,7 +154,9 @@ function KdRevealView(props: KdRevealProps) {
     if (!started || entered) return;
     // One frame at the start position, then transition to the resting place.
     const raf = typeof requestAnimationFrame === "function";
-    const h = raf ? requestAnimationFrame(() => setEntered(true)) : setTimeout(() => setEntered(true), 0);
+    const h = raf
+      ? requestAnimationFrame(() => setEntered(true))
+      : setTimeout(() => setEntered(true), 0);
     return () => {
       if (raf) cancelAnimationFrame(h as number);
       else clearTimeout(h as ReturnType<typeof setTimeout>);

@@ -96,74 +96,79 @@ export function KdBarChart(props: KdBarChartProps) {
   const tappable = typeof props.onBarTap === "function";
   const onBarTap = props.onBarTap;
   const glide = `400ms ${STANDARD_CSS}`;
-  return (
-    <div
-      role={tappable ? "group" : "img"}
-      aria-label={props.semanticsLabel}
-      data-kd-bar-chart="data"
-      style={{ height: props.height, display: "flex", alignItems: "flex-end" }}
-    >
-      {props.values.map((v, i) => {
-        const hi = i === props.highlightIndex;
-        const label = props.labels[i] ?? "";
-        const bar = (
-          <>
-            <div style={barBox}>
-              <div
-                data-bar=""
-                data-highlight={hi ? "" : undefined}
-                style={{
-                  width: "100%",
-                  height: barHeight(v, max, area),
-                  borderRadius: "4px 4px 0 0",
-                  background: hi
-                    ? argbToCss(color)
-                    : `linear-gradient(180deg, ${argbToCss(color)}, ${argbToCss(withOpacity(color, 0.55))})`,
-                  boxShadow: hi ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}` : "none",
-                  transition: `height ${glide}, box-shadow ${glide}, background ${glide}`,
-                }}
-              />
-            </div>
-            <div
-              style={{
-                ...captionCss,
-                color: argbToCss(hi ? color : labelColor),
-                fontWeight: hi ? 700 : 400,
-              }}
-            >
-              {label}
-            </div>
-          </>
-        );
-        if (!tappable || !onBarTap) {
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
-            <div key={i} style={slot}>
-              {bar}
-            </div>
-          );
-        }
-        return (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
-            key={i}
-            type="button"
-            aria-label={barSpokenLabel(label, v)}
-            onClick={() => onBarTap(i)}
+  const chartCss: CSSProperties = { height: props.height, display: "flex", alignItems: "flex-end" };
+  const slots = props.values.map((v, i) => {
+    const hi = i === props.highlightIndex;
+    const label = props.labels[i] ?? "";
+    const bar = (
+      <>
+        <div style={barBox}>
+          <div
+            data-bar=""
+            data-highlight={hi ? "" : undefined}
             style={{
-              ...slot,
-              height: "100%",
-              background: "transparent",
-              border: 0,
-              margin: 0,
-              cursor: "pointer",
-              font: "inherit",
+              width: "100%",
+              height: barHeight(v, max, area),
+              borderRadius: "4px 4px 0 0",
+              background: hi
+                ? argbToCss(color)
+                : `linear-gradient(180deg, ${argbToCss(color)}, ${argbToCss(withOpacity(color, 0.55))})`,
+              boxShadow: hi ? `0 0 8px 1px ${argbToCss(withOpacity(color, 0.4))}` : "none",
+              transition: `height ${glide}, box-shadow ${glide}, background ${glide}`,
             }}
-          >
-            {bar}
-          </button>
-        );
-      })}
+          />
+        </div>
+        <div
+          style={{
+            ...captionCss,
+            color: argbToCss(hi ? color : labelColor),
+            fontWeight: hi ? 700 : 400,
+          }}
+        >
+          {label}
+        </div>
+      </>
+    );
+    if (!tappable || !onBarTap) {
+      return (
+        // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
+        <div key={i} style={slot}>
+          {bar}
+        </div>
+      );
+    }
+    return (
+      <button
+        // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
+        key={i}
+        type="button"
+        aria-label={barSpokenLabel(label, v)}
+        onClick={() => onBarTap(i)}
+        style={{
+          ...slot,
+          height: "100%",
+          background: "transparent",
+          border: 0,
+          margin: 0,
+          cursor: "pointer",
+          font: "inherit",
+        }}
+      >
+        {bar}
+      </button>
+    );
+  });
+  if (tappable) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a labelled chart of bar buttons
+      <div role="group" aria-label={props.semanticsLabel} data-kd-bar-chart="data" style={chartCss}>
+        {slots}
+      </div>
+    );
+  }
+  return (
+    <div role="img" aria-label={props.semanticsLabel} data-kd-bar-chart="data" style={chartCss}>
+      {slots}
     </div>
   );
 }

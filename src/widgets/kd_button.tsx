@@ -5,6 +5,7 @@ import { withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { KdHaptics } from "../platform/haptics";
+import type { TextMeasure } from "../platform/text_measure";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
 import { installKitStyles } from "./kd_kit_styles";
@@ -17,7 +18,6 @@ import {
   planButtonFrame,
 } from "./layout/kd_button_plan";
 import { useBoxWidth } from "./use_box_width";
-import type { TextMeasure } from "../platform/text_measure";
 
 export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
 export type KdButtonSize = "sm" | "md" | "lg";
@@ -310,7 +310,9 @@ export function KdButton(props: KdButtonProps): ReactElement {
             }}
           >
             {props.icon && content.leading ? (
-              <span style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}>
+              <span
+                style={{ position: "absolute", left: content.leading.x, top: content.leading.y }}
+              >
                 <KdIcon glyph={props.icon} size={row.icon} color={fg} />
               </span>
             ) : null}

@@ -2,8 +2,8 @@ import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } fr
 import { useKdMedia } from "../design/kd_media";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
 import { useTextMeasure } from "./kd_measure_scope";
-import { buttonLayoutChild } from "./layout/kd_button_plan";
 import { planButtonPair } from "./layout/kd_button_pair_plan";
+import { buttonLayoutChild } from "./layout/kd_button_plan";
 import { useBoxWidth } from "./use_box_width";
 
 export interface KdButtonPairProps {

@@ -138,7 +138,11 @@ export function KdCard(props: KdCardProps) {
   if (props.onTap) {
     return (
       <div style={{ margin }}>
-        <KdPressable onTap={props.onTap} radius={16} semanticLabel={props.semanticLabel ?? undefined}>
+        <KdPressable
+          onTap={props.onTap}
+          radius={16}
+          semanticLabel={props.semanticLabel ?? undefined}
+        >
           {body}
         </KdPressable>
       </div>
@@ -146,6 +150,7 @@ export function KdCard(props: KdCardProps) {
   }
   if (!props.semanticLabel) return margin ? <div style={{ margin }}>{body}</div> : body;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group
     <div role="group" aria-label={props.semanticLabel} aria-disabled="true" style={{ margin }}>
       {body}
     </div>

@@ -27,7 +27,10 @@ function CelebrationLayer(props: LayerProps) {
   const [start] = useState(frameClock.now);
   const [exitAt, setExitAt] = useState<number | null>(null);
   const dismissed = useRef(false);
-  const timers = useRef<{ hold: ReturnType<typeof setTimeout> | null; exit: ReturnType<typeof setTimeout> | null }>({
+  const timers = useRef<{
+    hold: ReturnType<typeof setTimeout> | null;
+    exit: ReturnType<typeof setTimeout> | null;
+  }>({
     hold: null,
     exit: null,
   });
@@ -113,7 +116,9 @@ function CelebrationLayer(props: LayerProps) {
           <KdIcon glyph={props.icon} size={44} color="#2E9CF5" />
         </div>
         <div style={{ height: 20 }} />
-        <div style={{ ...textStyleCss(KadenzoText.title22), color: "#EFEFEF", textAlign: "center" }}>
+        <div
+          style={{ ...textStyleCss(KadenzoText.title22), color: "#EFEFEF", textAlign: "center" }}
+        >
           {props.title}
         </div>
         <div style={{ height: 8 }} />

@@ -49,7 +49,12 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
   const at = `${((align.x + 1) / 2) * 100}% ${((align.y + 1) / 2) * 100}%`;
   const bloom = (innerColor: number, outer: boolean) =>
     `radial-gradient(circle ${r}px at ${at}, ${c(innerColor)} 0px, ${c(outer ? 0x2e2e9cf5 : 0x002e9cf5)} ${0.32 * r}px, ${c(0x002e9cf5)} ${0.85 * r}px)`;
-  const fill: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none", borderRadius: radius };
+  const fill: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    pointerEvents: "none",
+    borderRadius: radius,
+  };
   const card = (
     <div
       ref={ref}
@@ -100,13 +105,19 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
   );
   if (props.onTap) {
     return (
-      <FocalPress onTap={props.onTap} radius={radius} label={props.semanticsLabel ?? undefined} still={motion.reduced}>
+      <FocalPress
+        onTap={props.onTap}
+        radius={radius}
+        label={props.semanticsLabel ?? undefined}
+        still={motion.reduced}
+      >
         {card}
       </FocalPress>
     );
   }
   if (props.semanticsLabel) {
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group
       <div role="group" aria-label={props.semanticsLabel}>
         {card}
       </div>
@@ -124,7 +135,12 @@ function FocalPress(props: {
 }) {
   // The focal card's press follows reduced motion (not only the platform setting).
   return (
-    <KdPressable onTap={props.onTap} radius={props.radius} semanticLabel={props.label} still={props.still}>
+    <KdPressable
+      onTap={props.onTap}
+      radius={props.radius}
+      semanticLabel={props.label}
+      still={props.still}
+    >
       {props.children}
     </KdPressable>
   );
@@ -143,7 +159,13 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
   const id = useId().replace(/:/g, "");
   const ref = useRef<SVGSVGElement>(null);
   const sw = props.strokeWidth;
-  const box: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none", width: "100%", height: "100%" };
+  const box: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    pointerEvents: "none",
+    width: "100%",
+    height: "100%",
+  };
   if (motion.reduced) {
     const y = Math.min(2, Math.max(0.5, sw / 2));
     return (

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import {
   CanvasTextMeasure,
   FakeTextMeasure,
@@ -6,7 +7,6 @@ import {
   type MeasureStyle,
   type TextMeasure,
 } from "../platform/text_measure";
-import { fontStackCss, type KdTextStyle } from "../design/text_style";
 
 function canMeasureWithCanvas(): boolean {
   if (typeof OffscreenCanvas !== "undefined") return true;
@@ -21,7 +21,8 @@ function canMeasureWithCanvas(): boolean {
 let fallback: TextMeasure | null = null;
 
 function defaultMeasure(): TextMeasure {
-  if (!fallback) fallback = canMeasureWithCanvas() ? new CanvasTextMeasure() : new FakeTextMeasure();
+  if (!fallback)
+    fallback = canMeasureWithCanvas() ? new CanvasTextMeasure() : new FakeTextMeasure();
   return fallback;
 }
 

@@ -10,12 +10,14 @@ export interface KdPressableProps {
   semanticLabel?: string;
   haptic?: HapticKind;
   style?: CSSProperties;
+  /** No press scale; the platform's disable-animations setting when absent. */
+  still?: boolean;
 }
 
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
   const media = useKdMedia();
-  const still = media?.disableAnimations ?? false;
+  const still = props.still ?? media?.disableAnimations ?? false;
   const [pressed, setPressed] = useState(false);
   const tap = () => {
     KdHaptics.play(props.haptic ?? "selectionClick");
@@ -36,6 +38,7 @@ export function KdPressable(props: KdPressableProps) {
         onPointerLeave: () => setPressed(false),
       };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the pressable wraps block content such as cards
     <div
       role="button"
       tabIndex={0}

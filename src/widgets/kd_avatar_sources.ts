@@ -1,0 +1,73 @@
+import { type Atom, atom } from "jotai";
+import { atomFamily } from "jotai-family";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
+
+/** What the avatar reads of the current user. */
+export interface AvatarCurrentUser {
+  readonly id: string;
+  readonly accountKey: string;
+}
+
+/** "loading" while the current user loads; null when there is none or an account switch runs. */
+export type AvatarUserState = AvatarCurrentUser | null | "loading";
+
+/**
+ * The avatar's sources. TODO(identity): read `currentUserProvider` and
+ * `committedUserOrNull` once they exist; TODO(social): the contacts match;
+ * TODO(api): the settings area's avatar address provider.
+ */
+export interface AvatarSources {
+  readonly currentUser: Atom<AvatarUserState>;
+  /** Photo bytes of the phone contact matched to `userId` under `contactKey`, or null. */
+  contactPhoto(contactKey: string, userId: string): Uint8Array | null;
+  /** The server's photo address for `userId`, or null. */
+  fetchAvatarUrl(userId: string): Promise<string | null>;
+}
+
+const noUser = atom<AvatarUserState>(null);
+
+export const leastAvatarSources: AvatarSources = {
+  currentUser: noUser,
+  contactPhoto: () => null,
+  // TODO(api): ask the avatar address provider once the transport exists.
+  fetchAvatarUrl: async () => null,
+};
+
+/** The sources every avatar reads; tests and the app wiring set it. */
+export const avatarSourcesAtom = atom<AvatarSources>(leastAvatarSources);
+
+export interface AvatarUrlKey {
+  readonly owner: string;
+  readonly revision: number;
+  readonly userId: string;
+}
+
+/**
+ * The server photo address for (owner, revision, user): absent once the revision moved on or
+ * the current account is another one. Entries drop when no avatar watches them.
+ */
+export const peopleAvatarUrlProvider = atomFamily(
+  (key: AvatarUrlKey) =>
+    atom(async (get): Promise<string | null> => {
+      if (get(identityRevisionProvider) !== key.revision) return null;
+      const sources = get(avatarSourcesAtom);
+      const user = get(sources.currentUser);
+      if (user === "loading" || user === null || user.accountKey !== key.owner) return null;
+      try {
+        return await sources.fetchAvatarUrl(key.userId);
+      } catch {
+        return null;
+      }
+    }),
+  (a, b) => a.owner === b.owner && a.revision === b.revision && a.userId === b.userId,
+);
+
+/** The first user-perceived character of a name, "?" when there is none. */
+export function avatarInitial(name: string): string {
+  if (name.length === 0) return "?";
+  if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
+    const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    for (const s of seg.segment(name)) return s.segment;
+  }
+  return [...name][0] ?? "?";
+}

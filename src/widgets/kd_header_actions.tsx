@@ -1,0 +1,97 @@
+import { useInRouterContext, useNavigate } from "react-router";
+import { L10n } from "../design/l10n/l10n";
+import { useKdContext } from "./kd_context";
+import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
+import { SettingsDrawerPort } from "./kd_settings_drawer_port";
+
+function IconButton(props: {
+  label: string;
+  tooltip: string;
+  min: number;
+  onTap: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      title={props.tooltip}
+      onClick={props.onTap}
+      style={{
+        minWidth: props.min,
+        minHeight: props.min,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "transparent",
+        border: 0,
+        padding: 0,
+        margin: 0,
+        color: "inherit",
+        cursor: "pointer",
+        borderRadius: 9999,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** Whether the browser history holds an entry of this app before the current one. */
+function canPop(): boolean {
+  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
+  return typeof state?.idx === "number" && state.idx > 0;
+}
+
+function RouterBackButton() {
+  const navigate = useNavigate();
+  return (
+    <IconButton
+      label={L10n.tr("뒤로")}
+      tooltip={L10n.tr("뒤로")}
+      min={48}
+      onTap={() => {
+        if (canPop()) {
+          void navigate(-1);
+          return;
+        }
+        void navigate("/crew");
+      }}
+    >
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+    </IconButton>
+  );
+}
+
+/** The back arrow of pushed pages; leads to "/crew" when there is nothing to go back to. */
+export function KdBackButton() {
+  const inRouter = useInRouterContext();
+  if (inRouter) return <RouterBackButton />;
+  return (
+    <IconButton
+      label={L10n.tr("뒤로")}
+      tooltip={L10n.tr("뒤로")}
+      min={48}
+      onTap={() => {
+        if (canPop()) globalThis.history.back();
+      }}
+    >
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+    </IconButton>
+  );
+}
+
+/** The settings gear of tab headers. */
+export function KdSettingsAction() {
+  const ctx = useKdContext();
+  return (
+    <IconButton
+      label={L10n.tr("설정 열기")}
+      tooltip={L10n.tr("설정")}
+      min={44}
+      onTap={() => SettingsDrawerPort.show(ctx)}
+    >
+      <KdIcon glyph={materialOutlined("settings")} size={22} semanticLabel={L10n.tr("설정")} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,375 @@
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { argbToCss } from "../design/color";
+import { KadenzoText } from "../design/kadenzo_text";
+import { useKdMedia } from "../design/kd_media";
+import { L10n } from "../design/l10n/l10n";
+import { type KdTextStyle, textStyleCss } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+import type { TextMeasure } from "../platform/text_measure";
+import { KdReveal as KdAnimatedReveal } from "./kd_animated_figures";
+import { KdButton } from "./kd_button";
+import { glyphText, type KdGlyph, KdIcon, phosphorRegular } from "./kd_glyph";
+import { installIconFonts } from "./kd_icon_fonts";
+import { kdStatIcon } from "./kd_icon_pickers";
+import { installKitStyles } from "./kd_kit_styles";
+import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
+import { useBoxWidth } from "./use_box_width";
+
+const c = argbToCss;
+const ACCENT = 0xff2e9cf5;
+
+export const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
+export const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL ?? "/"}${path}`;
+}
+
+/** A glyph on a soft, raised clay-like tile. */
+export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boolean }) {
+  installIconFonts();
+  const theme = useKadenzoTheme();
+  const d = theme.isDark;
+  const s = props.size;
+  const shadows = [
+    `0 ${0.1 * s}px ${0.22 * s}px 0 ${d ? "rgba(10,11,14,0.65)" : "rgba(11,20,55,0.12)"}`,
+    ...(d ? [`0 ${-0.04 * s}px ${0.1 * s}px 0 rgba(255,255,255,0.05)`] : []),
+    props.selected
+      ? `0 0 ${0.48 * s}px 1px ${c(0x2e2e9cf5)}`
+      : `0 0 ${0.3 * s}px 0 rgba(46,156,245,0.07)`,
+  ];
+  const glyph: CSSProperties = {
+    fontFamily: `"${props.icon.family}"`,
+    fontSize: 0.5 * s,
+    lineHeight: 1,
+    fontFeatureSettings: '"liga"',
+    position: "absolute",
+  };
+  return (
+    <div
+      aria-hidden="true"
+      data-kd-clay-icon={props.selected ? "selected" : ""}
+      style={{
+        position: "relative",
+        width: s,
+        height: s,
+        boxSizing: "border-box",
+        borderRadius: 0.34 * s,
+        background: d
+          ? "linear-gradient(135deg, #232429, #0A0B0E)"
+          : "linear-gradient(135deg, #FFFFFF, #FAFBFC)",
+        border: props.selected
+          ? `1.4px solid ${c(ACCENT)}`
+          : `0.6px solid ${c(d ? 0x0fffffff : 0x140b1437)}`,
+        boxShadow: shadows.join(", "),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+      }}
+    >
+      {d ? (
+        <span
+          style={{
+            ...glyph,
+            color: "transparent",
+            textShadow: `0 ${0.025 * s}px 0 rgba(10,11,14,0.45)`,
+          }}
+        >
+          {glyphText(props.icon)}
+        </span>
+      ) : null}
+      <span
+        style={{
+          ...glyph,
+          background: "linear-gradient(180deg, #2E9CF5, #4AAAF9)",
+          WebkitBackgroundClip: "text",
+          backgroundClip: "text",
+          color: "transparent",
+        }}
+      >
+        {glyphText(props.icon)}
+      </span>
+    </div>
+  );
+}
+
+/** A small figure label with an icon found from its words. */
+export function KdStatLabel(props: {
+  label: string;
+  style: KdTextStyle;
+  color: number;
+  iconSize: number;
+}) {
+  const glyph = kdStatIcon(props.label);
+  const text = (
+    <span
+      style={{
+        ...textStyleCss(props.style),
+        color: c(props.color),
+        minWidth: 0,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+      }}
+    >
+      {props.label}
+    </span>
+  );
+  if (!glyph) return text;
+  return (
+    <span style={{ display: "inline-flex", alignItems: "center", gap: 4, maxWidth: "100%" }}>
+      <KdIcon glyph={glyph} size={props.iconSize} color={c(props.color)} />
+      {text}
+    </span>
+  );
+}
+
+/** An icon with a slowly breathing accent aura behind it. */
+export function KdBreathingGlowIcon(props: { icon: KdGlyph }) {
+  installKitStyles();
+  const media = useKdMedia();
+  // Only the platform's own setting stops the breathing; accessible navigation does not.
+  const [breathes] = useState(() => !(media?.disableAnimations ?? false));
+  const rests = !breathes || (media?.disableAnimations ?? false);
+  const url = assetUrl(AURA_GLOW_ASSET);
+  return (
+    <div
+      aria-hidden="true"
+      data-kd-breathing={rests ? "resting" : "breathing"}
+      style={{
+        position: "relative",
+        width: 104,
+        height: 104,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-aura=""
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: c(ACCENT),
+          WebkitMaskImage: `url("${url}")`,
+          maskImage: `url("${url}")`,
+          WebkitMaskSize: "contain",
+          maskSize: "contain",
+          WebkitMaskRepeat: "no-repeat",
+          maskRepeat: "no-repeat",
+          WebkitMaskPosition: "center",
+          maskPosition: "center",
+          opacity: 0.5,
+          transform: "scale(0.9)",
+          animation: rests
+            ? undefined
+            : "kd-glow-breathe 2600ms cubic-bezier(0.42, 0, 0.58, 1) infinite alternate",
+        }}
+      />
+      <KdIcon glyph={props.icon} size={34} color={c(ACCENT)} style={{ position: "relative" }} />
+    </div>
+  );
+}
+
+export interface KdEmptyStateProps {
+  icon: KdGlyph;
+  title: string;
+  body: string;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+}
+
+function KdEmptyStateView(props: KdEmptyStateProps) {
+  const theme = useKadenzoTheme();
+  const d = theme.isDark;
+  return (
+    <div
+      data-kd-empty-state=""
+      style={{ display: "flex", justifyContent: "center", alignItems: "center", padding: 32 }}
+    >
+      <KdAnimatedReveal>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <KdBreathingGlowIcon icon={props.icon} />
+          <div style={{ height: 20 }} />
+          <div
+            style={{
+              ...textStyleCss(KadenzoText.headline19),
+              color: c(d ? 0xffefefef : 0xff0b1437),
+              textAlign: "center",
+            }}
+          >
+            {L10n.tr(props.title)}
+          </div>
+          <div style={{ height: 8 }} />
+          <div
+            style={{
+              ...textStyleCss(KadenzoText.body14),
+              color: c(d ? 0xff9aa6b8 : 0xff3f4a6d),
+              textAlign: "center",
+            }}
+          >
+            {L10n.tr(props.body)}
+          </div>
+          {props.actionLabel ? (
+            <>
+              <div style={{ height: 24 }} />
+              <KdButton
+                label={L10n.tr(props.actionLabel)}
+                onPressed={props.onAction ?? null}
+                variant="primary"
+                size="md"
+                expand={false}
+                haptic
+                loading={false}
+                fitHeight={false}
+              />
+            </>
+          ) : null}
+        </div>
+      </KdAnimatedReveal>
+    </div>
+  );
+}
+
+/** The centred panel of a list or screen with nothing to show, or that failed to load. */
+export const KdEmptyState = Object.assign(KdEmptyStateView, {
+  error(props: { message: string; onRetry: () => void }): ReactNode {
+    return (
+      <KdEmptyStateView
+        icon={phosphorRegular(0xe4e2)}
+        title="일시 오류"
+        body={props.message}
+        actionLabel="다시 시도"
+        onAction={props.onRetry}
+      />
+    );
+  },
+});
+
+const BRAND_STYLE: KdTextStyle = {
+  fontFamily: "JetBrainsMono",
+  fallback: ["Inter"],
+  fontSize: 11,
+  fontWeight: 700,
+  letterSpacing: 3.2,
+  lineHeight: 1.4,
+  fontFeatures: ["kern", "palt", "liga"],
+};
+
+function brandNaturalWidth(measure: TextMeasure): number {
+  return measure.measure("KADENZO", measureStyleOf(BRAND_STYLE)).lineWidth;
+}
+
+function KdBrandMarkView() {
+  const theme = useKadenzoTheme();
+  const measure = useTextMeasure();
+  const ref = useRef<HTMLDivElement>(null);
+  const avail = useBoxWidth(ref);
+  const natural = brandNaturalWidth(measure);
+  const scale = avail !== null && natural > avail ? avail / natural : 1;
+  return (
+    <div
+      ref={ref}
+      aria-hidden="true"
+      data-kd-brand-mark={scale.toFixed(3)}
+      style={{ width: "100%" }}
+    >
+      <span
+        style={{
+          ...textStyleCss(BRAND_STYLE),
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          color: c(theme.isDark ? 0xff7c8796 : 0xff8b8f9e),
+          opacity: 0.85,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: "0 50%",
+        }}
+      >
+        KADENZO
+      </span>
+    </div>
+  );
+}
+
+/** The small upper-case wordmark. */
+export const KdBrandMark = Object.assign(KdBrandMarkView, {
+  /** The wordmark's width laid out on one line, unscaled. */
+  naturalWidth(measure: TextMeasure): number {
+    return brandNaturalWidth(measure);
+  },
+});
+
+/** The logo with the app's name. */
+export function KdLogoLockup(props: { size: number; style: KdTextStyle; header: boolean }) {
+  const [failed, setFailed] = useState(false);
+  const row = (
+    <div
+      aria-hidden="true"
+      style={{ display: "inline-flex", alignItems: "center", maxWidth: "100%" }}
+    >
+      {failed ? (
+        <div data-key="kd_logo_mark" style={{ width: props.size, height: props.size }} />
+      ) : (
+        <img
+          data-key="kd_logo_mark"
+          alt=""
+          src={assetUrl(LOGO_ASSET)}
+          width={props.size}
+          height={props.size}
+          onError={() => setFailed(true)}
+          style={{ width: props.size, height: props.size, flex: "none" }}
+        />
+      )}
+      <div style={{ width: 0.3 * props.size, flex: "none" }} />
+      <span style={{ ...textStyleCss(props.style), whiteSpace: "nowrap", minWidth: 0 }}>
+        Kadenzo
+      </span>
+    </div>
+  );
+  if (props.header) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: one labelled heading node over the logo row
+      <div role="heading" aria-level={1} aria-label="Kadenzo">
+        {row}
+      </div>
+    );
+  }
+  return (
+    <div role="img" aria-label="Kadenzo">
+      {row}
+    </div>
+  );
+}
+
+/** The dark backdrop behind the main shell. */
+export function KdBackground(props: { children: ReactNode; glow: boolean }) {
+  const theme = useKadenzoTheme();
+  if (!theme.isDark) return <>{props.children}</>;
+  return (
+    <div
+      data-kd-background=""
+      style={{
+        position: "relative",
+        minHeight: "100%",
+        background: "linear-gradient(180deg, #0C0D11 0%, #0A0B0E 55%, #070709 100%)",
+      }}
+    >
+      {props.glow ? (
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: "46vh",
+            pointerEvents: "none",
+            background:
+              "radial-gradient(ellipse 90% 90% at 50% 5%, rgba(46,156,245,0.098) 0%, rgba(46,156,245,0) 85%)",
+          }}
+        />
+      ) : null}
+      <div style={{ position: "relative" }}>{props.children}</div>
+    </div>
+  );
+}

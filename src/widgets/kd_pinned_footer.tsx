@@ -1,0 +1,171 @@
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { BoxConstraints, LayoutChild, Size } from "./layout/box";
+import { type FooterCrossAlignment, planPinnedFooter } from "./layout/kd_pinned_footer_plan";
+import { useBoxWidth } from "./use_box_width";
+
+export interface KdPinnedFooterProps {
+  body: ReactNode;
+  footer: ReactNode;
+  crossAxisAlignment?: FooterCrossAlignment;
+  gap?: number;
+  minBody?: number;
+  minGap?: number | null;
+  /** The height limit; the parent's height with `fillParent`, else unbounded. */
+  maxHeight?: number;
+  fillParent?: boolean;
+  /** The least height the footer can be squeezed to (its natural height when absent). */
+  footerMinHeight?: number;
+}
+
+interface PinnedBody {
+  readonly maxHeight: number;
+  report(natural: number): void;
+}
+
+const PinnedBodyContext = createContext<PinnedBody | null>(null);
+
+/** The height limit a pinned footer gives its body, with a way to report the content height. */
+export function usePinnedBody(): PinnedBody | null {
+  return useContext(PinnedBodyContext);
+}
+
+function useNaturalSize(ref: RefObject<HTMLElement | null>, frozen: boolean): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  const frozenRef = useRef(frozen);
+  frozenRef.current = frozen;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      if (frozenRef.current) return;
+      const w = el.scrollWidth;
+      const h = el.scrollHeight;
+      setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function domChild(natural: Size | null, minHeight?: number): LayoutChild {
+  const n = natural ?? { width: 0, height: 0 };
+  const min = Math.min(minHeight ?? n.height, n.height);
+  return {
+    layout: (c: BoxConstraints) => ({
+      width: Math.min(n.width, c.maxWidth),
+      height: Math.min(n.height, c.maxHeight),
+    }),
+    minIntrinsicWidth: () => n.width,
+    maxIntrinsicWidth: () => n.width,
+    minIntrinsicHeight: () => min,
+    maxIntrinsicHeight: () => n.height,
+  };
+}
+
+/** A body that gets what height the footer leaves, and a footer that stays visible below it. */
+export function KdPinnedFooter(props: KdPinnedFooterProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const bodyInner = useRef<HTMLDivElement>(null);
+  const footerInner = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(host, true);
+  const [parentH, setParentH] = useState<number | null>(null);
+  const [squeezed, setSqueezed] = useState(false);
+  const measuredBody = useNaturalSize(bodyInner, false);
+  const [reported, setReported] = useState<number | null>(null);
+  const bodyNatural: Size | null =
+    reported !== null ? { width: measuredBody?.width ?? 0, height: reported } : measuredBody;
+  const footerNatural = useNaturalSize(footerInner, squeezed);
+  useEffect(() => {
+    const el = host.current?.parentElement;
+    if (!props.fillParent || !el) return;
+    const read = () => setParentH(el.clientHeight > 0 ? el.clientHeight : null);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [props.fillParent]);
+  const maxH = props.maxHeight ?? (props.fillParent ? parentH : null) ?? Number.POSITIVE_INFINITY;
+  const W = width ?? Number.POSITIVE_INFINITY;
+  const plan = planPinnedFooter(
+    {
+      gap: props.gap ?? 0,
+      minBody: props.minBody ?? 0,
+      minGap: props.minGap ?? null,
+      crossAxisAlignment: props.crossAxisAlignment ?? "center",
+    },
+    { minWidth: 0, maxWidth: W, minHeight: 0, maxHeight: maxH },
+    {
+      ...domChild(bodyNatural),
+      layout: (c) => ({
+        width: Math.min(bodyNatural?.width ?? 0, c.maxWidth),
+        height: Math.min(bodyNatural?.height ?? 0, c.maxHeight),
+      }),
+    },
+    domChild(footerNatural, props.footerMinHeight),
+  );
+  const isSqueezed = footerNatural !== null && plan.footerSize.height < footerNatural.height - 0.5;
+  useEffect(() => {
+    if (isSqueezed !== squeezed) setSqueezed(isSqueezed);
+  }, [isSqueezed, squeezed]);
+  const bodyMax = plan.bodyConstraints.maxHeight;
+  const ctx = useMemo<PinnedBody>(
+    () => ({ maxHeight: bodyMax, report: (h) => setReported((r) => (r === h ? r : h)) }),
+    [bodyMax],
+  );
+  return (
+    <div
+      ref={host}
+      data-kd-pinned-footer={plan.overflow > 0 ? "pinned" : "flow"}
+      style={{ position: "relative", width: "100%", height: plan.size.height }}
+    >
+      <div
+        data-pinned-body=""
+        style={{
+          position: "absolute",
+          left: plan.body.x,
+          top: plan.body.y,
+          width: Number.isFinite(W) ? W : "100%",
+          height: plan.bodyClip ?? plan.bodySize.height,
+          overflow: "hidden",
+        }}
+      >
+        <div ref={bodyInner} style={{ display: "flow-root" }}>
+          <PinnedBodyContext.Provider value={ctx}>{props.body}</PinnedBodyContext.Provider>
+        </div>
+      </div>
+      <div
+        data-pinned-footer=""
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: plan.footer.y,
+          height: isSqueezed ? plan.footerSize.height : undefined,
+          overflow: isSqueezed ? "hidden" : undefined,
+        }}
+      >
+        <div
+          ref={footerInner}
+          style={{ height: isSqueezed ? "100%" : undefined, display: "flow-root" }}
+        >
+          {props.footer}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { argbToCss } from "../design/color";
+import { withOpacity } from "../design/palette";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { installKitStyles } from "./kd_kit_styles";
+import { usePinnedBody } from "./kd_pinned_footer";
+
+export interface KdScrollCueProps {
+  children: ReactNode;
+  /** A child inside the content that the bottom fade must never cover. */
+  protectRef?: RefObject<HTMLElement | null>;
+  /** Scrolls back to the top when it changes. */
+  resetKey?: unknown;
+  fades?: boolean;
+  fadeColor?: number;
+  /** Height limit when not inside a pinned footer. */
+  maxHeight?: number;
+}
+
+const FADE = 24;
+
+/** Where the protected fade starts within its band: never above the protected child's bottom. */
+export function protectedFadeTop(childBottom: number | null, bandTop: number): number {
+  if (childBottom === null) return 0;
+  return Math.min(FADE, Math.max(0, childBottom - bandTop));
+}
+
+/** A scrolling body with a thin scrollbar and edge fades while more content lies beyond. */
+export function KdScrollCue(props: KdScrollCueProps) {
+  installKitStyles();
+  const theme = useKadenzoTheme();
+  const pinned = usePinnedBody();
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [above, setAbove] = useState(false);
+  const [below, setBelow] = useState(false);
+  const [tick, setTick] = useState(0);
+  const update = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    setAbove(el.scrollTop > 0.5);
+    setBelow(max - el.scrollTop > 0.5);
+    setTick((t) => t + 1);
+  }, []);
+  useLayoutEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const read = () => {
+      pinned?.report(el.scrollHeight);
+      update();
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [pinned, update]);
+  const lastReset = useRef(props.resetKey);
+  useEffect(() => {
+    if (Object.is(lastReset.current, props.resetKey)) return;
+    lastReset.current = props.resetKey;
+    const id = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (el && el.scrollTop !== 0) el.scrollTop = 0;
+    });
+    return () => cancelAnimationFrame(id);
+  }, [props.resetKey]);
+  const color = props.fadeColor ?? theme.scaffoldBackground;
+  const solid = argbToCss(color);
+  const clear = argbToCss(withOpacity(color, 0));
+  const maxHeight = pinned?.maxHeight ?? props.maxHeight;
+  let fadeTop = 0;
+  if (props.protectRef && below && scroller.current) {
+    const child = props.protectRef.current;
+    const box = scroller.current.getBoundingClientRect();
+    const band = box.bottom - FADE;
+    fadeTop = protectedFadeTop(child ? child.getBoundingClientRect().bottom : null, band);
+  }
+  void tick;
+  const bottomVisible = FADE - fadeTop >= 0.5;
+  return (
+    <div style={{ position: "relative" }}>
+      <div
+        ref={scroller}
+        className="kd-scroll-cue"
+        data-kd-scroll-cue=""
+        onScroll={update}
+        style={{
+          overflowY: "auto",
+          maxHeight: maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight : undefined,
+        }}
+      >
+        <div ref={content}>{props.children}</div>
+      </div>
+      {props.fades !== false && above ? (
+        <div
+          data-fade="top"
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: FADE,
+            pointerEvents: "none",
+            background: `linear-gradient(180deg, ${solid}, ${clear})`,
+          }}
+        />
+      ) : null}
+      {props.fades !== false && below && bottomVisible ? (
+        <div
+          data-fade="bottom"
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            bottom: 0,
+            left: 0,
+            right: 0,
+            height: FADE - fadeTop,
+            pointerEvents: "none",
+            background: `linear-gradient(0deg, ${solid}, ${clear})`,
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

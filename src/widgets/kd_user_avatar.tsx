@@ -1,0 +1,166 @@
+import { useAtomValue } from "jotai";
+import { loadable } from "jotai/utils";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { argbToCss } from "../design/color";
+import {
+  type AvatarSources,
+  avatarInitial,
+  avatarSourcesAtom,
+  peopleAvatarUrlProvider,
+} from "./kd_avatar_sources";
+
+export interface KdUserAvatarProps {
+  userId: string;
+  name: string;
+  size: number;
+  dark: boolean;
+  radius?: number;
+  background?: number;
+  initialsColor?: number;
+  borderColor?: number;
+  initialsSize?: number;
+  ownerKey?: string | null;
+  loadPhoto?: boolean;
+}
+
+function Shell(props: KdUserAvatarProps & { children: ReactNode; label: string }) {
+  const css: CSSProperties = {
+    position: "relative",
+    width: props.size,
+    height: props.size,
+    boxSizing: "border-box",
+    borderRadius: props.radius ?? 9999,
+    background: argbToCss(props.background ?? (props.dark ? 0xff17181c : 0xfffafbfc)),
+    border: `1px solid ${argbToCss(props.borderColor ?? (props.dark ? 0x0fffffff : 0x140b1437))}`,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    flex: "none",
+  };
+  return (
+    <div role="img" aria-label={props.label} data-kd-avatar="" style={css}>
+      {props.children}
+    </div>
+  );
+}
+
+function Initial(props: KdUserAvatarProps) {
+  return (
+    <span
+      aria-hidden="true"
+      data-avatar-initial=""
+      style={{
+        fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+        fontWeight: 800,
+        fontSize: props.initialsSize ?? props.size * 0.41,
+        lineHeight: 1,
+        color: argbToCss(props.initialsColor ?? (props.dark ? 0xff9aa6b8 : 0xff3f4a6d)),
+      }}
+    >
+      {avatarInitial(props.name)}
+    </span>
+  );
+}
+
+/** A picture drawn over the initial; the initial stays while it loads and when it fails. */
+function Photo(props: { src: string; fit: "cover" | "contain"; base: KdUserAvatarProps }) {
+  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  return (
+    <>
+      {state !== "shown" ? <Initial {...props.base} /> : null}
+      {state !== "failed" ? (
+        <img
+          alt=""
+          src={props.src}
+          data-avatar-photo={props.fit}
+          onLoad={() => setState("shown")}
+          onError={() => setState("failed")}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: props.fit,
+            opacity: state === "shown" ? 1 : 0,
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function ContactPhoto(props: { bytes: Uint8Array; base: KdUserAvatarProps }) {
+  const url = useMemo(() => {
+    if (typeof URL === "undefined" || typeof URL.createObjectURL !== "function") return null;
+    return URL.createObjectURL(new Blob([props.bytes as BlobPart]));
+  }, [props.bytes]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  if (!url) return <Initial {...props.base} />;
+  return <Photo src={url} fit="contain" base={props.base} />;
+}
+
+function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: number }) {
+  const family = peopleAvatarUrlProvider({
+    owner: props.owner,
+    revision: props.revision,
+    userId: props.base.userId,
+  });
+  const value = useAtomValue(useMemo(() => loadable(family), [family]));
+  useEffect(
+    () => () => {
+      // Let the entry go once no avatar shows this key.
+      peopleAvatarUrlProvider.remove({
+        owner: props.owner,
+        revision: props.revision,
+        userId: props.base.userId,
+      });
+    },
+    [props.owner, props.revision, props.base.userId],
+  );
+  if (value.state !== "hasData" || !value.data) return <Initial {...props.base} />;
+  return <Photo src={value.data} fit="cover" base={props.base} />;
+}
+
+function ObservedAvatar(props: KdUserAvatarProps & { sources: AvatarSources }) {
+  const revision = useAtomValue(identityRevisionProvider);
+  const user = useAtomValue(props.sources.currentUser);
+  if (user === "loading" || user === null) return <Initial {...props} />;
+  // Another owner's contacts are never used.
+  const contactKey = props.ownerKey && props.ownerKey !== user.accountKey ? "" : user.accountKey;
+  const guest = props.userId.startsWith("anon_");
+  if (!guest) {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = props.sources.contactPhoto(contactKey, props.userId);
+    } catch {
+      bytes = null;
+    }
+    if (bytes && bytes.length > 0) return <ContactPhoto bytes={bytes} base={props} />;
+  }
+  if ((guest && props.userId !== user.id) || props.loadPhoto === false) {
+    return <Initial {...props} />;
+  }
+  return <ServerPhoto base={props} owner={user.accountKey} revision={revision} />;
+}
+
+/** A person: the contact's photo, else the server's photo, else the first letter of the name. */
+export function KdUserAvatar(props: KdUserAvatarProps) {
+  const sources = useAtomValue(avatarSourcesAtom);
+  const label = props.name.length > 0 ? props.name : "?";
+  return (
+    <Shell {...props} label={label}>
+      {props.userId === "" ? (
+        <Initial {...props} />
+      ) : (
+        <ObservedAvatar {...props} sources={sources} />
+      )}
+    </Shell>
+  );
+}
