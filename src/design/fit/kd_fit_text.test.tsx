@@ -1,0 +1,101 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeTextMeasure, type TextMeasure } from "../../platform/text_measure";
+import { KadenzoText } from "../kadenzo_text";
+import { copyStyle } from "../text_style";
+import { KdFloorClockText, KdFloorFitText, KdWholeWordText, kdWrappingText } from "./kd_fit_text";
+import { TextMeasureScope } from "./text_measure_scope";
+
+afterEach(cleanup);
+
+// Latin characters 0.5 em, Hangul 1 em; no letter spacing.
+const style = copyStyle(KadenzoText.body14, { fontSize: 20, letterSpacing: 0 });
+const withMeasure = (node: React.ReactNode, measure: TextMeasure = new FakeTextMeasure()) =>
+  render(<TextMeasureScope measure={measure}>{node}</TextMeasureScope>);
+
+describe("KdFloorFitText", () => {
+  it.each([
+    // "abcdefghij" is 100 px wide.
+    [200, 0.5, "1"],
+    [50, 0.5, "0.5"],
+    [80, 0.5, "0.8"],
+  ])("in %d px with floor %d draws at scale %s", (maxWidth, floorScale, scale) => {
+    const { container } = withMeasure(
+      <KdFloorFitText
+        text="abcdefghij"
+        style={style}
+        floorScale={floorScale}
+        maxWidth={maxWidth}
+      />,
+    );
+    expect(container.querySelector("[data-kd-fit-scale]")?.getAttribute("data-kd-fit-scale")).toBe(
+      scale,
+    );
+  });
+});
+
+describe("KdFloorClockText", () => {
+  const clock = copyStyle(KadenzoText.mono44, { fontSize: 88 });
+  it("drops zero hours when asked and still reads the full time", () => {
+    // "0:45:12" is 7 × 44 = 308 px; at the floor 44/88 "45:12" takes 110 px.
+    const { container } = withMeasure(
+      <KdFloorClockText
+        text="0:45:12"
+        style={clock}
+        floorFontSize={44}
+        dropZeroHours
+        maxWidth={120}
+        textKey="t"
+      />,
+    );
+    expect(container.querySelector("[data-kd-clock]")?.getAttribute("data-kd-clock")).toBe(
+      "dropped",
+    );
+    expect(screen.getByTestId("t").textContent).toBe("45:12");
+    expect(screen.getByText("0:45:12")).toBeTruthy();
+  });
+
+  it("splits hours onto their own line when the whole time does not fit", () => {
+    withMeasure(
+      <KdFloorClockText
+        text="1:23:45"
+        style={clock}
+        floorFontSize={44}
+        maxWidth={120}
+        textKey="t"
+      />,
+    );
+    expect(screen.getByTestId("t").textContent).toBe("1:\n23:45");
+  });
+});
+
+describe("KdWholeWordText", () => {
+  const never: TextMeasure = {
+    measure() {
+      throw new Error("measured");
+    },
+  };
+
+  it("shows Korean-only text plainly without measuring when not keeping words", () => {
+    withMeasure(<KdWholeWordText text="오늘의 러닝" style={style} maxWidth={10} />, never);
+    expect(screen.getByText("오늘의 러닝")).toBeTruthy();
+  });
+
+  it("joins Korean words of a wrapping text and labels it with the input", () => {
+    const { container } = withMeasure(
+      <KdWholeWordText text="오늘 달린 거리" style={style} keepAll maxWidth={50} />,
+    );
+    expect(
+      container.querySelector("[data-kd-whole-word]")?.getAttribute("data-kd-whole-word"),
+    ).toBe("joined");
+    expect(screen.getByText("오늘 달린 거리")).toBeTruthy();
+  });
+});
+
+describe("kdWrappingText", () => {
+  it("keeps a number with its unit and words whole, read without joiners", () => {
+    render(kdWrappingText("5분 남음", style, { keepNumberUnits: true }));
+    expect(screen.getByText("5\u2060분 남\u2060음")).toBeTruthy();
+    expect(screen.getByText("5분 남음")).toBeTruthy();
+  });
+});
