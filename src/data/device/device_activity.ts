@@ -25,6 +25,7 @@ import {
   instantText,
   isMap,
   type JsonMap,
+  parseInstant,
   readBool,
   readInstant,
   readInt,
@@ -412,6 +413,18 @@ export class DeviceActivity {
   static _healPersistedDeviceName = healPersistedDeviceName;
   static _restoreDeviceIdentity = restoreDeviceIdentity;
   static plausiblePaceFromTotals = plausiblePaceFromTotals;
+  /** A stored sport position; `other` for anything else. */
+  static _enumAt(v: JsonValue | undefined): ActivitySport {
+    return enumAt(v, "sport");
+  }
+  /** A stored brand position, or null. */
+  static _enumAtOrNull(v: JsonValue | undefined): WearableBrand | null {
+    return enumAtOrNull(v, "brand");
+  }
+  /** An ISO 8601 text's instant; anything else null. */
+  static _parseDate(v: JsonValue | undefined): DateTime | null {
+    return parseInstant(v);
+  }
 
   // ---- compact JSON ----
 

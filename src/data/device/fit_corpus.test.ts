@@ -4,7 +4,44 @@ import { join } from "node:path";
 import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
-import { FitDecoder } from "./fit_decoder";
+import { DateTime } from "../time/date_time";
+import { DeviceActivity } from "./device_activity";
+import {
+  _contentHash,
+  _downsample,
+  _fingerprint,
+  _fitToDate,
+  _streamDistance,
+  deriveHrZones,
+  deriveKmLaps,
+  derivePaceZones,
+} from "./device_derive";
+import { DeviceSample } from "./device_records";
+import { type FitDecodeResult, FitDecoder } from "./fit_decoder";
+import { classifyWorkout } from "./workout_classifier";
+
+const SEMICIRCLE_DEG = 180 / 2 ** 31;
+
+/** A plain sample series of the record messages (test-only, not the activity parser). */
+function samplesOf(r: FitDecodeResult): DeviceSample[] {
+  const records = [...r.byGlobal(20)].filter((m) => m.intAt(253) !== null);
+  const t0 = records[0]!.intAt(253)!;
+  return records.map((m) => {
+    const speed = m.numAt(73) ?? m.numAt(6);
+    const alt = m.numAt(78) ?? m.numAt(2);
+    const lat = m.intAt(0);
+    const lng = m.intAt(1);
+    return new DeviceSample({
+      offsetSec: m.intAt(253)! - t0,
+      hr: m.intAt(3),
+      cadenceSpm: m.intAt(4),
+      paceSecPerKm: speed !== null && speed > 0 ? 1_000_000 / speed : null,
+      altM: alt === null ? null : alt / 5 - 500,
+      lat: lat === null ? null : lat * SEMICIRCLE_DEG,
+      lng: lng === null ? null : lng * SEMICIRCLE_DEG,
+    });
+  });
+}
 
 const dir = findFitFixtureDir();
 if (dir === null) {
@@ -12,8 +49,26 @@ if (dir === null) {
 }
 
 const corpus = [
-  { file: "sample.fit", total: 13_982, record: 4_276, lap: 6, session: 1, event: 10, fileId: 1 },
-  { file: "large.fit", total: 87_778, record: 42_709, lap: 53, session: 1, event: 7, fileId: 1 },
+  {
+    file: "sample.fit",
+    total: 13_982,
+    record: 4_276,
+    lap: 6,
+    session: 1,
+    event: 10,
+    fileId: 1,
+    workout: "unclassified",
+  },
+  {
+    file: "large.fit",
+    total: 87_778,
+    record: 42_709,
+    lap: 53,
+    session: 1,
+    event: 7,
+    fileId: 1,
+    workout: "interval",
+  },
 ];
 
 const RECORD_FIELDS: [number, string][] = [
@@ -90,5 +145,61 @@ describe.skipIf(dir === null)(
       expect(compared).toBeGreaterThan(c.record * 5);
       expect(mismatches).toBe(0);
     });
+  },
+);
+
+describe.skipIf(dir === null)(
+  "FIT sample corpus derived data (skipped without shared/fixtures/fit)",
+  () => {
+    it.each(corpus)(
+      "$file yields laps, zones, a downsampled series, a fingerprint and a class",
+      (c) => {
+        const r = FitDecoder.decode(readFileSync(join(dir!, c.file)));
+        const samples = samplesOf(r);
+        const dist = _streamDistance(samples)!;
+        const laps = deriveKmLaps(samples);
+        expect(Math.abs(laps.length - dist / 1000)).toBeLessThan(1.5);
+        expect(laps.slice(0, -1).every((l) => l.distanceM! >= 1000 && l.distanceM! < 2000)).toBe(
+          true,
+        );
+        const maxHr = Math.max(...samples.map((s) => s.hr ?? 0));
+        const hrZones = deriveHrZones(samples, maxHr, null);
+        const paceZones = derivePaceZones(samples);
+        for (const zones of [hrZones, paceZones]) {
+          expect(zones).toHaveLength(5);
+          expect(zones.reduce((x, z) => x + z.fraction, 0)).toBeCloseTo(1, 9);
+        }
+        const reduced = _downsample(samples);
+        expect(reduced.length === 600 || reduced.length === 601).toBe(true);
+        const start = _fitToDate(r.firstGlobal!.intAt(4))!;
+        const fp = _fingerprint(r.firstGlobal!.intAt(1), start, dist, samples.length);
+        expect(fp.startsWith("fit:1:") && fp.endsWith(`:${samples.length}`)).toBe(true);
+        expect(_contentHash(samples, dist)).toBe(_contentHash(samplesOf(r), dist));
+        const a = new DeviceActivity({
+          fingerprint: fp,
+          sport: "running",
+          startTime: start,
+          importedAt: DateTime.utcFromEpochMs(0),
+          totalDistanceM: dist,
+          totalTimerSec: samples[samples.length - 1]!.offsetSec,
+          avgHr: null,
+          maxHr,
+          laps,
+          hrZones,
+          paceZones,
+          sampleCount: samples.length,
+          streams: reduced,
+        });
+        const cls = classifyWorkout(a, null);
+        console.info(
+          `${c.file}: ${laps.length} km laps, ${dist.toFixed(0)} m, ${fp}`,
+          cls.type,
+          cls.evidence,
+          cls.sourceFidelity,
+        );
+        expect(cls.evidence).not.toBe("");
+        expect([cls.type, cls.sourceFidelity]).toEqual([c.workout, "fit"]);
+      },
+    );
   },
 );
