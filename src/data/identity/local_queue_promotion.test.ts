@@ -145,8 +145,15 @@ describe("promotion from guest to account", () => {
       (b: CrashingBackend) => b.divergeNextWrite(A_EDIT, b.snapshot().get(A_EDIT) ?? null),
     ],
   ])("re-running after a crash where %s copies nothing twice", async (_n, crash) => {
-    await seedQueue(G_EDIT, { "run1|title": editItem("run1"), "run2|title": editItem("run2") });
-    await seedQueue(A_EDIT, { "run3|title": editItem("run3") });
+    await seedQueue(G_EDIT, {
+      "run1|title": editItem("run1"),
+      "run2|title": editItem("run2"),
+      "run4|title": editItem("run4", "g", "Guest"),
+    });
+    await seedQueue(A_EDIT, {
+      "run3|title": editItem("run3"),
+      "run4|title": editItem("run4", "a", "Account"),
+    });
     await pinAndArm();
     crash(backend);
     await step();
@@ -156,11 +163,38 @@ describe("promotion from guest to account", () => {
     expect(await step()).toBe(true);
     expect(entriesOf(A_EDIT)).toEqual({
       "run3|title": editItem("run3"),
+      "run4|title": editItem("run4", "a", "Account"),
       "run1|title": editItem("run1"),
       "run2|title": editItem("run2"),
+      [`!held:${JSON.stringify(["run4|title", GUEST, "g"])}`]: {
+        v: 1,
+        held: "migration_conflict",
+        logical_key: "run4|title",
+        source_owner: GUEST,
+        source_rev: "g",
+        item: editItem("run4", "g", "Guest"),
+      },
     });
     expect(backend.snapshot().has(G_EDIT)).toBe(false);
     expect(backend.snapshot().has(ANCHOR)).toBe(false);
+  });
+
+  it("an arm whose anchor write is lost before its read-back fails, realigns and arms again", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    const promo = await withLocalQueuePromotionPin(
+      prefs,
+      GUEST,
+      ACCOUNT,
+      async (p) => p,
+      async () => null,
+      new SeededRandom(5),
+    );
+    backend.divergeNextWrite(ANCHOR, null);
+    expect(await armLocalQueuePromotion(prefs, promo!, 0, ACCOUNT)).toBe("failed");
+    expect(prefs.get(ANCHOR)).toBeNull();
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(false);
+    expect(await armLocalQueuePromotion(prefs, promo!, 0, ACCOUNT)).toBe("armed");
+    expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
   });
 
   it("a source item that was not pinned, or changed after pinning, stops the merge", async () => {

@@ -215,6 +215,30 @@ describe("claimLegacyGlobalState", () => {
     expect(prefs.getString("kd.running_profile")).toBe("late");
   });
 
+  it("a claim whose legacy removal is lost moves nothing twice when run again", async () => {
+    await seed({
+      "kd.anon_user_id": text(GUEST),
+      "kd.saved_routes": { type: "stringList", value: ["r1"] },
+      [`kd.saved_routes.${GUEST}`]: { type: "stringList", value: ["r0"] },
+    });
+    const remove = prefs.remove.bind(prefs);
+    let lost = false;
+    prefs.remove = async (k: string) => {
+      if (k === "kd.saved_routes" && !lost) {
+        lost = true;
+        return false;
+      }
+      return remove(k);
+    };
+    await claimLegacyGlobalState(prefs);
+    resetIdentityProcess();
+    prefs = await CachedPreferencesStore.open(backend);
+    await claimLegacyGlobalState(prefs);
+    await prefs.remove("kd.scope.legacy_claimed_bases");
+    await claimLegacyGlobalState(prefs);
+    expect(prefs.getStringList(`kd.saved_routes.${GUEST}`)).toEqual(["r0", "r1"]);
+  });
+
   it("merges a legacy keyed queue into the owner's queue", async () => {
     const item = { run_id: "r1", kind: "type", value: "easy", started_at: "", rev: "1" };
     await seed({

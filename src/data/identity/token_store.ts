@@ -1,9 +1,10 @@
 // The credential bundle in the secure store. Every change is a numbered commit made under
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
-import type { NowFn } from "../../platform/clock";
+import { recordNonFatal } from "../../app/crash_reporting";
+import { type NowFn, systemClock } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
-import { type RandomSource, randomInt } from "../../platform/random";
+import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
 import { Deferred, FifoLock } from "../async/async_helpers";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
@@ -76,6 +77,21 @@ export interface TokenStorePorts {
   now: NowFn;
   random: RandomSource;
   reportNonFatal: (error: unknown, reason: string) => void;
+}
+
+/** The app's wiring: system clock, secure random, crash reporter. */
+export function defaultTokenStorePorts(
+  prefs: PreferencesStore,
+  secure: SecureStore,
+  now: NowFn = systemClock.now,
+): TokenStorePorts {
+  return {
+    prefs,
+    secure,
+    now,
+    random: cryptoRandom,
+    reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
+  };
 }
 
 interface BundleValid {
