@@ -204,6 +204,16 @@ export class IdentityLease {
     return rev == null ? null : new IdentityLease(container, rev);
   }
 
+  /** A lease for a screen's store (from `useStore()`); null when there is none or reading fails. */
+  static of(container: ProviderContainer | null | undefined): IdentityLease | null {
+    if (container == null) return null;
+    try {
+      return IdentityLease.capture(container);
+    } catch {
+      return null;
+    }
+  }
+
   /** True while the container's revision still equals the captured one. */
   get valid(): boolean {
     try {

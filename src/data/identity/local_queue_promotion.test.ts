@@ -144,6 +144,7 @@ describe("promotion from guest to account", () => {
       "the destination write is lost before its read-back",
       (b: CrashingBackend) => b.divergeNextWrite(A_EDIT, b.snapshot().get(A_EDIT) ?? null),
     ],
+    ["the anchor item removal is lost", (b: CrashingBackend) => b.loseRemoveOf.add(ANCHOR)],
   ])("re-running after a crash where %s copies nothing twice", async (_n, crash) => {
     await seedQueue(G_EDIT, {
       "run1|title": editItem("run1"),
