@@ -67,6 +67,21 @@ describe("slot filling", () => {
     expect(L10n.fmtIn(template, values, false)).toBe(out);
   });
 
+  it("takes slot values from a map as well", () => {
+    expect(L10n.fmtIn("{a} {b}", new Map([["a", 1]]), false)).toBe("1 {b}");
+    expect(
+      L10n.fmtCountIn(
+        "{n} {k}",
+        2,
+        false,
+        new Map<string, string | number>([
+          ["k", "x"],
+          ["n", 9],
+        ]),
+      ),
+    ).toBe("2 x");
+  });
+
   it("does not take slots from the object's prototype", () => {
     expect(L10n.fmtIn("{toString}", {}, false)).toBe("{toString}");
   });

@@ -3,7 +3,15 @@ import { countDictionaryMap, mainDictionary } from "./main_dictionary";
 import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
-export type SlotMap = Readonly<Record<string, SlotValue>>;
+/** Slot values by name: a plain object or a map. */
+export type SlotMap = Readonly<Record<string, SlotValue>> | ReadonlyMap<string, SlotValue>;
+
+function slotOf(values: SlotMap, name: string): string | undefined {
+  if (values instanceof Map)
+    return values.has(name) ? formatSlotValue(values.get(name)) : undefined;
+  const record = values as Readonly<Record<string, SlotValue>>;
+  return Object.hasOwn(record, name) ? formatSlotValue(record[name]) : undefined;
+}
 
 const slot = /\{(\w+)\}/g;
 
@@ -39,9 +47,7 @@ export const L10n = {
 
   /** Translates the template, then fills its slots in one pass; unknown slots stay as written. */
   fmtIn(template: string, values: SlotMap, isEn: boolean): string {
-    return fill(L10n.trIn(template, isEn), (name) =>
-      Object.hasOwn(values, name) ? formatSlotValue(values[name]) : undefined,
-    );
+    return fill(L10n.trIn(template, isEn), (name) => slotOf(values, name));
   },
 
   fmtCount(template: string, count: number, args: SlotMap = {}): string {
@@ -53,7 +59,7 @@ export const L10n = {
     const digits = formatSlotValue(count);
     return fill(L10n.countTemplateIn(template, count, isEn), (name) => {
       if (name === "n") return digits;
-      return Object.hasOwn(args, name) ? formatSlotValue(args[name]) : undefined;
+      return slotOf(args, name);
     });
   },
 
