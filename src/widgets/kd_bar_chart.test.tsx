@@ -1,0 +1,122 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../design/l10n/test_settings";
+import { EMPTY_CHART_LABEL, KdBarChart } from "./kd_bar_chart";
+import { KitTestScope } from "./kit_test_scope";
+
+let settings: SettingsPref;
+beforeEach(() => {
+  settings = installTestSettings();
+});
+afterEach(() => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+});
+
+const days = ["월", "화", "수", "목", "금", "토", "일"];
+
+describe("KdBarChart", () => {
+  it("names the chart and each tappable bar with its distance, and taps select the bar", () => {
+    const onBarTap = vi.fn();
+    render(
+      <KitTestScope>
+        <KdBarChart
+          values={[5, 0, 10.04]}
+          labels={days}
+          height={120}
+          semanticsLabel="주간 거리"
+          empty={false}
+          highlightIndex={2}
+          onBarTap={onBarTap}
+        />
+      </KitTestScope>,
+    );
+    const chart = screen.getByRole("group", { name: "주간 거리" });
+    const bars = within(chart).getAllByRole("button");
+    expect(bars.map((b) => b.getAttribute("aria-label"))).toEqual([
+      "월 5.0 km 탭하여 상세 보기",
+      "화 0.0 km 탭하여 상세 보기",
+      "수 10.0 km 탭하여 상세 보기",
+    ]);
+    fireEvent.click(bars[1]!);
+    expect(onBarTap).toHaveBeenCalledWith(1);
+    // extra labels are not shown
+    expect(chart.textContent).toBe("월화수");
+  });
+
+  it("speaks miles with an imperial unit setting", () => {
+    void settings.setUnit("imperial");
+    render(
+      <KitTestScope>
+        <KdBarChart
+          values={[10]}
+          labels={["월"]}
+          height={120}
+          semanticsLabel="c"
+          empty={false}
+          onBarTap={() => {}}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(
+      "월 6.2 mi 탭하여 상세 보기",
+    );
+  });
+
+  it("without taps the bars are no buttons and the chart is one labelled image", () => {
+    render(
+      <KitTestScope>
+        <KdBarChart
+          values={[3, 4]}
+          labels={["a"]}
+          height={200}
+          semanticsLabel="주간 볼륨"
+          empty={false}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("img", { name: "주간 볼륨" })).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+  });
+
+  it("scales bars against the largest value with 2-point stubs", () => {
+    const { container } = render(
+      <KitTestScope>
+        <KdBarChart
+          values={[-4, 0, 2, 4]}
+          labels={[]}
+          height={120}
+          semanticsLabel="c"
+          empty={false}
+          highlightIndex={9}
+        />
+      </KitTestScope>,
+    );
+    const heights = [...container.querySelectorAll<HTMLElement>("[data-bar]")].map(
+      (b) => b.style.height,
+    );
+    const area = 120 - 6 - 11 * 1.45;
+    expect(heights).toEqual(["2px", "2px", `${area / 2}px`, `${area}px`]);
+    expect(container.querySelector("[data-highlight]")).toBeNull();
+  });
+
+  it("announces the empty chart the same way whatever it is told, and ignores taps", () => {
+    const onBarTap = vi.fn();
+    const { container } = render(
+      <KitTestScope>
+        <KdBarChart
+          values={[1, 2]}
+          labels={days}
+          height={120}
+          semanticsLabel="무시됨"
+          empty
+          onBarTap={onBarTap}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("img", { name: EMPTY_CHART_LABEL })).toBeTruthy();
+    expect(container.querySelectorAll("[data-bar]")).toHaveLength(7);
+    expect(screen.queryAllByRole("button")).toEqual([]);
+  });
+});

@@ -1,0 +1,159 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { KdButton, kdButtonLook } from "./kd_button";
+import { phosphorFill } from "./kd_glyph";
+import { KitTestScope } from "./kit_test_scope";
+
+let haptics: RecordingHaptics;
+let restore: () => void;
+beforeEach(() => {
+  haptics = new RecordingHaptics();
+  restore = KdHaptics.install(haptics);
+});
+afterEach(() => {
+  restore();
+  cleanup();
+});
+
+describe("KdButton semantics", () => {
+  it.each([
+    [{ label: "시작", semanticLabel: null }, "시작"],
+    [{ label: "시작", semanticLabel: "러닝 시작" }, "러닝 시작"],
+  ])("is a button named by its semantic label or else its label (%o)", (p, name) => {
+    render(
+      <KitTestScope>
+        <KdButton {...p} onPressed={() => {}} variant="primary" size="md" expand />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("button", { name })).toBeTruthy();
+  });
+
+  it("gives a light haptic, then calls onPressed", () => {
+    const order: string[] = [];
+    const rec = { play: (k: string) => order.push(k) };
+    const undo = KdHaptics.install(rec);
+    render(
+      <KitTestScope>
+        <KdButton
+          label="Go"
+          onPressed={() => order.push("pressed")}
+          variant="tonal"
+          size="md"
+          expand
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    undo();
+    expect(order).toEqual(["lightImpact", "pressed"]);
+  });
+
+  it("skips the haptic when told to, and still taps under reduced motion", () => {
+    const onPressed = vi.fn();
+    render(
+      <KitTestScope media={{ disableAnimations: true, accessibleNavigation: true }}>
+        <KdButton
+          label="Go"
+          onPressed={onPressed}
+          variant="ghost"
+          size="sm"
+          expand={false}
+          haptic={false}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(haptics.played).toEqual([]);
+  });
+
+  it.each([
+    ["no callback", { onPressed: null }],
+    ["loading", { onPressed: () => {}, loading: true }],
+  ])("is disabled for taps and accessibility with %s", (_, p) => {
+    render(
+      <KitTestScope>
+        <KdButton
+          label="Save"
+          {...p}
+          variant="primary"
+          size="lg"
+          expand
+          icon={phosphorFill(0xed60)}
+        />
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    expect(b.disabled).toBe(true);
+    fireEvent.click(b);
+    expect(haptics.played).toEqual([]);
+  });
+
+  it("shows a spinner instead of the content while loading", () => {
+    render(
+      <KitTestScope>
+        <KdButton label="Save" onPressed={() => {}} loading variant="primary" size="md" expand />
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "Save" });
+    expect(b.getAttribute("aria-busy")).toBe("true");
+    expect(b.textContent).toBe("");
+    expect(b.style.boxShadow).toBe("none");
+    expect(b.style.background).not.toContain("gradient");
+  });
+
+  it("buttons told each other's labels end at the same scale", () => {
+    const c = { minWidth: 130, maxWidth: 130, minHeight: 0, maxHeight: Number.POSITIVE_INFINITY };
+    const long = "Finish and save run";
+    render(
+      <KitTestScope>
+        <KdButton
+          label="Pause"
+          peerLabels={[long]}
+          onPressed={() => {}}
+          variant="tonal"
+          size="md"
+          expand
+          layoutConstraints={c}
+        />
+        <KdButton
+          label={long}
+          peerLabels={["Pause"]}
+          onPressed={() => {}}
+          variant="primary"
+          size="md"
+          expand
+          layoutConstraints={c}
+        />
+      </KitTestScope>,
+    );
+    const [a, b] = screen.getAllByRole("button");
+    expect(Number(b!.dataset.scale)).toBeLessThan(1);
+    expect(a!.dataset.scale).toBe(b!.dataset.scale);
+  });
+});
+
+describe("kdButtonLook", () => {
+  it.each([
+    ["ghost", 0x73000000],
+    ["tonal", 0x732e9cf5],
+    ["danger", 0x73e14856],
+  ] as const)(
+    "a disabled %s button has its fill's alpha replaced by 45 percent",
+    (variant, fill) => {
+      const look = kdButtonLook(variant, true, true, false);
+      expect(look.fill >>> 0).toBe(fill >>> 0);
+      expect(look.foreground >>> 24).toBe(Math.round(0.65 * 255));
+      expect(look.gradient).toBeNull();
+      expect(look.shadow).toBeNull();
+    },
+  );
+
+  it("primary paints the accent as a four-stop gradient with its shadow", () => {
+    const look = kdButtonLook("primary", true, false, false);
+    expect(look.gradient).toHaveLength(4);
+    expect(look.shadow).toContain("22px");
+    expect(kdButtonLook("ghost", true, false, true).shadow).toContain("16px");
+  });
+});

@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { phosphorRegular } from "./kd_glyph";
+import { KdBackButton, KdSettingsAction } from "./kd_header_actions";
+import { KdEmptyState } from "./kd_identity_marks";
+import { SettingsDrawerPort } from "./kd_settings_drawer_port";
+import { KitTestScope } from "./kit_test_scope";
+
+afterEach(cleanup);
+
+describe("KdBackButton", () => {
+  it("leads to /crew when there is nothing to go back to", async () => {
+    const router = createMemoryRouter(
+      [
+        { path: "/crew/detail", element: <KdBackButton /> },
+        { path: "/crew", element: <p>crew home</p> },
+      ],
+      { initialEntries: ["/crew/detail"] },
+    );
+    render(
+      <KitTestScope>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(await screen.findByText("crew home")).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/crew");
+  });
+});
+
+describe("KdSettingsAction", () => {
+  it("is a button labelled to open settings and opens the drawer", () => {
+    const open = vi.fn();
+    const undo = SettingsDrawerPort.register(open);
+    render(
+      <KitTestScope>
+        <KdSettingsAction />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "설정 열기" }));
+    undo();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("KdEmptyState", () => {
+  it("shows its action button only with an action label", () => {
+    const onAction = vi.fn();
+    const { rerender } = render(
+      <KitTestScope>
+        <KdEmptyState
+          icon={phosphorRegular(0xed60)}
+          title="기록 없음"
+          body="첫 러닝을 시작해 보세요"
+        />
+      </KitTestScope>,
+    );
+    expect(screen.queryByRole("button")).toBeNull();
+    rerender(
+      <KitTestScope>
+        <KdEmptyState
+          icon={phosphorRegular(0xed60)}
+          title="기록 없음"
+          body="첫 러닝을 시작해 보세요"
+          actionLabel="시작"
+          onAction={onAction}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "시작" }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it("error form offers a retry with the temporary-error title", () => {
+    const onRetry = vi.fn();
+    render(
+      <KitTestScope>{KdEmptyState.error({ message: "불러오지 못했어요", onRetry })}</KitTestScope>,
+    );
+    expect(screen.getByText("일시 오류")).toBeTruthy();
+    expect(screen.getByText("불러오지 못했어요")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,124 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { insetsAll, KdCard } from "./kd_card";
+import { KdChip } from "./kd_chip";
+import { KdPillRow } from "./kd_pill_row";
+import { KitTestScope } from "./kit_test_scope";
+
+let haptics: RecordingHaptics;
+let restore: () => void;
+beforeEach(() => {
+  haptics = new RecordingHaptics();
+  restore = KdHaptics.install(haptics);
+});
+afterEach(() => {
+  restore();
+  cleanup();
+});
+
+describe("KdCard", () => {
+  it("adds no semantics node without onTap and semanticLabel", () => {
+    const { container } = render(
+      <KitTestScope>
+        <KdCard variant="surface" padding={insetsAll(16)}>
+          <p>content</p>
+        </KdCard>
+      </KitTestScope>,
+    );
+    expect(container.querySelector("[role]")).toBeNull();
+  });
+
+  it("with only a semantic label is a labelled, disabled container that is no button", () => {
+    render(
+      <KitTestScope>
+        <KdCard variant="coach" padding={insetsAll(12)} semanticLabel="코치 카드">
+          <p>c</p>
+        </KdCard>
+      </KitTestScope>,
+    );
+    const g = screen.getByRole("group", { name: "코치 카드" });
+    expect(g.getAttribute("aria-disabled")).toBe("true");
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it.each([
+    [false, "scale(0.98)"],
+    [true, "scale(1)"],
+  ])(
+    "a pressable card (animations disabled: %s) taps with a selection click",
+    (off, pressedScale) => {
+      const onTap = vi.fn();
+      render(
+        <KitTestScope media={{ disableAnimations: off }}>
+          <KdCard variant="surface" padding={insetsAll(16)} onTap={onTap} semanticLabel="기록">
+            <p>c</p>
+          </KdCard>
+        </KitTestScope>,
+      );
+      const b = screen.getByRole("button", { name: "기록" });
+      fireEvent.pointerDown(b);
+      expect(b.style.transform).toBe(pressedScale);
+      fireEvent.pointerUp(b);
+      fireEvent.click(b);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(haptics.played).toEqual(["selectionClick"]);
+    },
+  );
+});
+
+describe("KdChip", () => {
+  it("a selected tag chip looks unselected but reports selected when tappable", () => {
+    const { rerender } = render(
+      <KitTestScope>
+        <KdChip label="5K" variant="tag" tone="neutral" selected onTap={() => {}} />
+      </KitTestScope>,
+    );
+    const tag = screen.getByRole("button", { name: "5K" });
+    expect(tag.getAttribute("aria-pressed")).toBe("true");
+    expect(tag.style.fontWeight).toBe("500");
+    rerender(
+      <KitTestScope>
+        <KdChip label="5K" variant="filter" tone="neutral" selected onTap={() => {}} />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("button", { name: "5K" }).style.fontWeight).toBe("600");
+  });
+
+  it("without onTap is plain text labelled by its label", () => {
+    render(
+      <KitTestScope>
+        <KdChip label="완료" variant="tag" tone="success" />
+      </KitTestScope>,
+    );
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("완료")).toBeTruthy();
+  });
+});
+
+describe("KdPillRow", () => {
+  it("reports taps by index and marks the selected pill", () => {
+    const onSelected = vi.fn();
+    render(
+      <KitTestScope>
+        <KdPillRow labels={["1주", "4주", "12주"]} selectedIndex={1} onSelected={onSelected} />
+      </KitTestScope>,
+    );
+    const pills = screen.getAllByRole("button");
+    expect(pills.map((p) => p.getAttribute("aria-pressed"))).toEqual(["false", "true", "false"]);
+    fireEvent.click(pills[2]!);
+    expect(onSelected).toHaveBeenCalledWith(2);
+  });
+
+  it("an out-of-range index shows no selected pill and no highlight", () => {
+    const { container } = render(
+      <KitTestScope>
+        <KdPillRow labels={["a", "b"]} selectedIndex={5} onSelected={() => {}} />
+      </KitTestScope>,
+    );
+    expect(
+      screen.getAllByRole("button").every((p) => p.getAttribute("aria-pressed") === "false"),
+    ).toBe(true);
+    expect(container.querySelector("[data-pill-highlight]")).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { atom, createStore } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
+import {
+  type AvatarSources,
+  type AvatarUserState,
+  avatarInitial,
+  avatarSourcesAtom,
+} from "./kd_avatar_sources";
+import { KdUserAvatar } from "./kd_user_avatar";
+import { KitTestScope } from "./kit_test_scope";
+
+afterEach(cleanup);
+
+describe("avatarInitial", () => {
+  it.each([
+    ["", "?"],
+    ["kim", "k"],
+    ["김민수", "김"],
+    ["👩‍👩‍👧 family", "👩‍👩‍👧"],
+    ["🇰🇷 Seoul", "🇰🇷"],
+    ["e\u0301lise", "e\u0301"],
+  ])("%j → %j", (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+});
+
+function world(user: AvatarUserState, patch: Partial<AvatarSources> = {}) {
+  const store = createStore();
+  const userAtom = atom<AvatarUserState>(user);
+  const sources: AvatarSources = {
+    currentUser: userAtom,
+    contactPhoto: vi.fn(() => null),
+    fetchAvatarUrl: vi.fn(async () => "https://img.example/u.png"),
+    ...patch,
+  };
+  store.set(avatarSourcesAtom, sources);
+  return { store, sources, userAtom };
+}
+
+const me = { id: "user_me", accountKey: "user_me" };
+const initial = () => document.querySelector("[data-avatar-initial]")?.textContent ?? null;
+
+describe("KdUserAvatar", () => {
+  it("is an image named by the person, showing the initial or ? for no name", () => {
+    const { store } = world(me);
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="" name="" size={40} dark />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("img", { name: "?" })).toBeTruthy();
+    expect(initial()).toBe("?");
+  });
+
+  it("shows the server photo of a user over the initial until it loads", async () => {
+    const { store, sources } = world(me);
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="user_other" name="Mina" size={40} dark />
+      </KitTestScope>,
+    );
+    await act(async () => {});
+    expect(sources.fetchAvatarUrl).toHaveBeenCalledWith("user_other");
+    const img = document.querySelector<HTMLImageElement>("[data-avatar-photo='cover']");
+    expect(img?.getAttribute("src")).toBe("https://img.example/u.png");
+    expect(initial()).toBe("M");
+  });
+
+  it("never asks the server for another guest", async () => {
+    const { store, sources } = world(me);
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="anon_k1_abc" name="Guest" size={40} dark />
+      </KitTestScope>,
+    );
+    await act(async () => {});
+    expect(sources.fetchAvatarUrl).not.toHaveBeenCalled();
+    expect(sources.contactPhoto).not.toHaveBeenCalled();
+    expect(initial()).toBe("G");
+  });
+
+  it("uses no contacts of another owner, but still asks the server under the current account", async () => {
+    const { store, sources } = world(me);
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="user_x" name="X" size={40} dark ownerKey="user_someone_else" />
+      </KitTestScope>,
+    );
+    await act(async () => {});
+    expect(sources.contactPhoto).toHaveBeenCalledWith("", "user_x");
+    expect(sources.fetchAvatarUrl).toHaveBeenCalledWith("user_x");
+  });
+
+  it("shows a contact photo even when server photos are off", async () => {
+    const { store, sources } = world(me, { contactPhoto: vi.fn(() => new Uint8Array([1, 2, 3])) });
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="user_x" name="X" size={40} dark loadPhoto={false} />
+      </KitTestScope>,
+    );
+    await act(async () => {});
+    expect(sources.contactPhoto).toHaveBeenCalledWith("user_me", "user_x");
+    expect(document.querySelector("[data-avatar-photo='contain']")).not.toBeNull();
+  });
+
+  it.each([null, "loading" as const])(
+    "shows only the initial while no committed user exists (%s)",
+    async (user) => {
+      const { store, sources } = world(user);
+      render(
+        <KitTestScope store={store}>
+          <KdUserAvatar userId="user_x" name="Xavier" size={40} dark />
+        </KitTestScope>,
+      );
+      await act(async () => {});
+      expect(sources.fetchAvatarUrl).not.toHaveBeenCalled();
+      expect(initial()).toBe("X");
+    },
+  );
+
+  it("drops a server answer made for an older identity revision", async () => {
+    const pending: Array<(v: string) => void> = [];
+    const { store } = world(me, {
+      fetchAvatarUrl: () => new Promise<string>((r) => pending.push(r)),
+    });
+    render(
+      <KitTestScope store={store}>
+        <KdUserAvatar userId="user_x" name="X" size={40} dark />
+      </KitTestScope>,
+    );
+    await act(async () => {
+      store.set(identityRevisionProvider, 1);
+    });
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[0]!("https://img.example/old.png"));
+    await act(async () => pending[1]!("https://img.example/new.png"));
+    expect(document.querySelector("[src='https://img.example/old.png']")).toBeNull();
+    expect(document.querySelector("[src='https://img.example/new.png']")).not.toBeNull();
+  });
+});
