@@ -36,6 +36,9 @@ export interface KdTextTheme {
   readonly labelSmall: KdTextStyle;
 }
 
+export type KdPlatformOs = "ios" | "macos" | "android" | "linux" | "windows";
+export type KdPageTransition = "slide" | "fadeUpwards";
+
 export interface KdButtonTheme {
   readonly background?: number;
   readonly foreground: number;
@@ -135,6 +138,8 @@ export interface KadenzoThemeData {
     readonly titleStyle: KdTextStyle;
     readonly contentStyle: KdTextStyle;
   };
+  /** Page transition by platform: the platform's slide on Apple systems, fade-upwards elsewhere. */
+  readonly pageTransitions: Readonly<Record<KdPlatformOs, KdPageTransition>>;
   readonly switchTheme: {
     readonly thumb: number;
     readonly trackSelected: number;
@@ -284,6 +289,13 @@ function build(p: KadenzoPalette): KadenzoThemeData {
       radius: 16,
       titleStyle: primary(T.headline19),
       contentStyle: withColor(T.body14, p.textSecondary),
+    },
+    pageTransitions: {
+      ios: "slide",
+      macos: "slide",
+      android: "fadeUpwards",
+      linux: "fadeUpwards",
+      windows: "fadeUpwards",
     },
     switchTheme: { thumb: KdColors.white, trackSelected: p.accent, trackUnselected: p.hairline },
   };

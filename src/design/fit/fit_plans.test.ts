@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { planClock, withoutZeroHours } from "./clock_plan";
-import { type BoxConstraints, clampFloor, type FitChild, planFloorFit } from "./floor_fit_plan";
+import {
+  type BoxConstraints,
+  clampFloor,
+  type FitChild,
+  floorFitIntrinsics,
+  planFloorFit,
+} from "./floor_fit_plan";
 import { planWholeWord, type WordMeasure } from "./whole_word_plan";
 
 /** A monospaced text: 10 px a character, 20 px a line, wrapping at any character. */
@@ -92,6 +98,30 @@ describe("planFloorFit", () => {
     [0.4, 0.4],
   ])("floor scale %d behaves as %d", (given, floor) => {
     expect(clampFloor(given)).toBe(floor);
+  });
+});
+
+describe("floorFitIntrinsics", () => {
+  const child = { ...mono(20), minIntrinsicWidth: 10 };
+  it("scales the minimum width by the floor and keeps the maximum unscaled", () => {
+    expect(floorFitIntrinsics.minWidth(child, 0.5)).toBe(5);
+    expect(floorFitIntrinsics.maxWidth(child)).toBe(200);
+    expect(floorFitIntrinsics.minWidth(null, 0.5)).toBe(0);
+  });
+
+  it.each([
+    [Number.POSITIVE_INFINITY, false, 10],
+    [100, false, 10],
+    [50, false, 20],
+    [50, true, 20],
+    [200, true, 10],
+  ])("minimum height at width %d (wrap %s) is %d", (width, wrap, height) => {
+    expect(floorFitIntrinsics.minHeight(child, width, 0.5, wrap)).toBeCloseTo(height, 10);
+  });
+
+  it("takes the maximum height from the plan", () => {
+    expect(floorFitIntrinsics.maxHeight(child, 100, 0.5, false)).toBe(10);
+    expect(floorFitIntrinsics.maxHeight(child, 300, 0.5, false)).toBe(20);
   });
 });
 

@@ -105,3 +105,43 @@ export function planFloorFit(
   const wrapped = child.sizeAt(W / floor);
   return { scale: floor, size: constrain(c, times(wrapped, floor)), layoutWidth: W / floor };
 }
+
+/** A child's measured intrinsic sizes, for the intrinsic queries of a floor-fit box. */
+export interface FitChildIntrinsics extends FitChild {
+  /** The width of its widest unbreakable piece. */
+  readonly minIntrinsicWidth: number;
+}
+
+/** Intrinsic sizes of a floor-fit box around `child`. */
+export const floorFitIntrinsics = {
+  minWidth(child: FitChildIntrinsics | null, floorScale: number): number {
+    return child === null ? 0 : child.minIntrinsicWidth * clampFloor(floorScale);
+  },
+  maxWidth(child: FitChildIntrinsics | null): number {
+    return child === null ? 0 : child.naturalWidth;
+  },
+  minHeight(
+    child: FitChildIntrinsics | null,
+    width: number,
+    floorScale: number,
+    wrapToHeight: boolean,
+  ): number {
+    if (child === null) return 0;
+    const floor = clampFloor(floorScale);
+    if (!Number.isFinite(width)) return child.sizeAt(Number.POSITIVE_INFINITY).height * floor;
+    if (wrapToHeight) return child.sizeAt(width / floor).height * floor;
+    if (width + EPS >= child.naturalWidth * floor) {
+      return child.sizeAt(Number.POSITIVE_INFINITY).height * floor;
+    }
+    return child.sizeAt(width / floor).height * floor;
+  },
+  maxHeight(
+    child: FitChildIntrinsics | null,
+    width: number,
+    floorScale: number,
+    wrapToHeight: boolean,
+  ): number {
+    const c = { minWidth: 0, maxWidth: width, minHeight: 0, maxHeight: Number.POSITIVE_INFINITY };
+    return planFloorFit(c, child, floorScale, wrapToHeight).size.height;
+  },
+} as const;
