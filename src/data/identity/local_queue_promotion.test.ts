@@ -198,6 +198,25 @@ describe("promotion from guest to account", () => {
     expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
   });
 
+  it("an account queue write made during the step is neither lost nor merged over", async () => {
+    await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
+    await pinAndArm();
+    const stepping = step();
+    const writing = rmwKeyedJsonQueue(
+      prefs,
+      EDIT,
+      captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
+      (e) => {
+        e.set("run5|title", editItem("run5"));
+        return true;
+      },
+      ACCOUNT,
+      always,
+    );
+    expect(await Promise.all([stepping, writing])).toEqual([true, true]);
+    expect(Object.keys(entriesOf(A_EDIT)).sort()).toEqual(["run1|title", "run5|title"]);
+  });
+
   it("a source item that was not pinned, or changed after pinning, stops the merge", async () => {
     await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
     await pinAndArm();

@@ -55,6 +55,7 @@ export async function removeConfirmed(prefs: PreferencesStore, key: string): Pro
   return after.ok && after.value == null;
 }
 
+/** Lets pending continuations run before a re-check (no timer, so fake timers never stall it). */
 export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => queueMicrotask(resolve));
 }
