@@ -186,6 +186,12 @@ describe("legacy keys", () => {
     expect(await r.store.readAccessTyped()).toEqual({ status: "absent", accessToken: null });
   });
 
+  it("an unreadable legacy token reads as corrupt, not as an error", async () => {
+    await r.prefs.setBool("kd.access_token", true);
+    expect(await r.store.readAccessTyped()).toEqual({ status: "corrupt", accessToken: null });
+    expect((await r.store.readCredentialSnapshot()).accessToken).toBeNull();
+  });
+
   it("without the flag, a preference token moves into the secure store on first read", async () => {
     await r.prefs.setString("kd.access_token", A1);
     await r.prefs.setInt("kd.access_expires_at", NOW);

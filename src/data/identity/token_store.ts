@@ -298,7 +298,12 @@ export class TokenStore {
     if (b.status === "corrupt") return { status: "corrupt", accessToken: null };
     if (b.status === "valid") return { status: "valid", accessToken: b.access };
     if (!(await this.bundleGenFlag())) {
-      const legacy = await this.readLegacyString(kLegacyAccessTokenKey);
+      let legacy: string | null;
+      try {
+        legacy = await this.readLegacyString(kLegacyAccessTokenKey);
+      } catch {
+        return { status: "corrupt", accessToken: null };
+      }
       if (legacy != null && legacy !== "") return { status: "valid", accessToken: legacy };
     }
     return { status: "absent", accessToken: null };
@@ -335,7 +340,7 @@ export class TokenStore {
       return new CredentialSnapshot(gen, b.access, b.refresh, withExpiry ? new Date(b.exp) : null);
     }
     if (b.status === "corrupt" || (await this.bundleGenFlag())) return new CredentialSnapshot(gen);
-    const access = await this.readLegacyString(kLegacyAccessTokenKey);
+    const access = await this.readLegacyString(kLegacyAccessTokenKey).catch(() => null);
     if (access == null || access === "") return new CredentialSnapshot(gen);
     const refresh = await this.readLegacyString(kLegacyRefreshTokenKey).catch(() => null);
     const exp = withExpiry ? await this.readLegacyExpiry().catch(() => null) : null;
