@@ -783,4 +783,9 @@ export class TokenStore {
   static get commitGen(): number {
     return st.commitGen;
   }
+
+  /** Number of tracked credential mutations now running (read by the send pipeline). */
+  static get mutationsInFlight(): number {
+    return st.mutationsInFlight;
+  }
 }

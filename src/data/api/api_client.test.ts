@@ -1,0 +1,510 @@
+import { delay, HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
+import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
+import { credentialFingerprintOf } from "../identity/credential_token";
+import { ConsentRequiredException } from "../privacy/consent_required_exception";
+import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";
+import { ApiClient } from "./api_client";
+import {
+  ApiException,
+  CredentialReadTimeoutException,
+  CredentialSupersededException,
+} from "./api_exception";
+import { canonicalQuery, kDeviceSecretKey } from "./device_proof";
+import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const A1 = jwt("user_alice", "1");
+const A2 = jwt("user_alice", "2");
+const B1 = jwt("user_bob", "1");
+const GUEST = "anon_m0abc_0123456789abcdef";
+
+const url = (p: string) => `${kTestApiBase}${p}`;
+const authUrl = (p: string) => `${kTestAuthBase}${p}`;
+
+async function rejection(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error("expected a rejection");
+}
+
+let r: ClientRig;
+beforeEach(async () => {
+  r = await clientRig({
+    timings: { preemptiveWaitMs: 60, brokerTimeoutMs: 300, attestTimeoutMs: 200 },
+  });
+});
+
+describe("send pipeline", () => {
+  it("sends JSON headers and the bearer token; a POST without body sends {}", async () => {
+    await r.signIn(A1);
+    api.use(
+      http.post(url("/v1/ping"), () => HttpResponse.json({ ok: true })),
+      http.get(url("/v1/me"), () => new HttpResponse(null, { status: 204 })),
+    );
+    const answer = await r.client._send("POST", "/v1/ping", { ownerId: "user_alice" });
+    expect(answer).toEqual(new Map([["ok", true]]));
+    expect(await r.client._send("GET", "/v1/me")).toBeNull();
+    const [post, get] = await api.requests();
+    expect(post?.headers["content-type"]).toBe("application/json");
+    expect(post?.headers.accept).toBe("application/json");
+    expect(post?.headers.authorization).toBe(`Bearer ${A1}`);
+    expect(post?.body).toBe("{}");
+    expect(get?.body).toBe("");
+  });
+
+  it("lets extra headers replace the standard ones", async () => {
+    api.use(http.post(url("/v1/raw"), () => HttpResponse.json({})));
+    await r.client._send("POST", "/v1/raw", {
+      body: { a: 1 },
+      extraHeaders: { "content-type": "text/plain" },
+    });
+    const [req] = await api.requests();
+    expect(req?.headers["content-type"]).toBe("text/plain");
+    expect(req?.body).toBe('{"a":1}');
+  });
+
+  it("ends a silent call as 408 after its budget and never sends it late", async () => {
+    api.use(
+      http.get(url("/v1/slow"), async () => {
+        await delay("infinite");
+        return HttpResponse.json({});
+      }),
+    );
+    const started = Date.now();
+    const e = await rejection(r.client._send("GET", "/v1/slow", { timeout: 80 }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(
+      "ApiException(408 네트워크 응답 지연: 연결 상태를 확인하고 다시 시도해 주세요.)",
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+
+    // An attempt still waiting before the wire when its budget ends stops there.
+    let release!: () => void;
+    const gate = new Promise<boolean>((resolve) => {
+      release = () => resolve(true);
+    });
+    api.clearLog();
+    api.use(http.post(url("/v1/late"), () => HttpResponse.json({})));
+    const late = await rejection(
+      r.client._send("POST", "/v1/late", { timeout: 50, preWireAsyncCheck: () => gate }),
+    );
+    expect((late as ApiException).statusCode).toBe(408);
+    release();
+    await new Promise((res) => setTimeout(res, 50));
+    expect(await api.requestsTo("/v1/late")).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "a problem document",
+      500,
+      { title: "Boom", detail: "server fell over" },
+      {},
+      "ApiException(500 Boom: server fell over)",
+    ],
+    ["a body that is not JSON", 502, "<html>oops</html>", {}, "ApiException(502 HTTP 502)"],
+    [
+      "a 429 with retry-after",
+      429,
+      { title: "Too many" },
+      { "retry-after": "30" },
+      "ApiException(429 Too many retryAfter=30s)",
+    ],
+    [
+      "a 429 with retry-after 0",
+      429,
+      { title: "Too many" },
+      { "retry-after": "0" },
+      "ApiException(429 Too many)",
+    ],
+    [
+      "an object detail",
+      409,
+      { title: "Conflict", detail: { code: "deletion_scheduled" } },
+      {},
+      'ApiException(409 Conflict: {"code":"deletion_scheduled"})',
+    ],
+  ])("turns %s into ApiException", async (_name, status, body, headers, text) => {
+    api.use(
+      http.get(url("/v1/x"), () =>
+        typeof body === "string"
+          ? new HttpResponse(body, { status, headers })
+          : HttpResponse.json(body, { status, headers }),
+      ),
+    );
+    const e = await rejection(r.client._send("GET", "/v1/x", { requireAuth: false }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(text);
+  });
+
+  it("counts deletion-scheduled answers on the signal", async () => {
+    api.use(
+      http.post(url("/v1/runs"), () =>
+        HttpResponse.json(
+          { title: "Conflict", detail: '{"code":"deletion_scheduled"}' },
+          { status: 409 },
+        ),
+      ),
+    );
+    const before = ApiClient.deletionScheduledSignal.value;
+    const e = (await rejection(r.client._send("POST", "/v1/runs"))) as ApiException;
+    expect(e.isDeletionScheduled).toBe(true);
+    expect(e.body?.get("title")).toBe("Conflict");
+    expect(ApiClient.deletionScheduledSignal.value).toBe(before + 1);
+  });
+
+  it("raises the consent demand in place of ApiException", async () => {
+    api.use(
+      http.post(url("/v1/coach"), () =>
+        HttpResponse.json({ title: "consent", consent_type: "pipa_health" }, { status: 451 }),
+      ),
+    );
+    const e = await rejection(r.client._send("POST", "/v1/coach"));
+    expect(e).toBeInstanceOf(ConsentRequiredException);
+    expect((e as ConsentRequiredException).consentType).toBe("pipa_health");
+  });
+
+  it("refuses before any byte while the deletion barrier is engaged", async () => {
+    DeletionBarrier.engage({});
+    api.use(http.post(url("/v1/me/profile"), () => HttpResponse.json({})));
+    const e = await rejection(r.client._send("POST", "/v1/me/profile"));
+    expect(e).toBeInstanceOf(DeletionBarrierError);
+    expect((e as DeletionBarrierError).path).toBe("/v1/me/profile");
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "async",
+      { preWireAsyncCheck: async () => false },
+      "전송 직전 자격/소유자 결속 불일치 — 미전송",
+    ],
+    ["sync", { preWireCheck: () => false }, "전송 직전 사전조건 불일치(연동 해제 등) — 미전송"],
+  ])("a refusing %s pre-wire check ends 499 unsent", async (_n, check, detail) => {
+    api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
+    const e = (await rejection(r.client._send("POST", "/v1/w", check))) as ApiException;
+    expect([e.statusCode, e.title, e.detail]).toEqual([499, "pre_wire_aborted", detail]);
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it("ends 499 unsent when the credential changes between capture and send", async () => {
+    await r.signIn(A1);
+    api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
+    const e = await rejection(
+      r.client._send("POST", "/v1/w", {
+        ownerId: "user_alice",
+        preWireAsyncCheck: async () => {
+          await r.signIn(B1);
+          return true;
+        },
+      }),
+    );
+    expect(e).toBeInstanceOf(CredentialSupersededException);
+    expect(String(e)).toBe(
+      "ApiException(499 credential_superseded: 계정 자격이 바뀌어 이전 요청을 취소했습니다.)",
+    );
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    ["a guest owner with an account credential", GUEST, false, 499],
+    ["the same as a migration", GUEST, true, 200],
+    ["an account owner bound to another subject", "user_bob", false, 499],
+    ["an account owner without a known binding", "user_carol", false, 200],
+    ["the token's own subject", "user_alice", false, 200],
+  ])("%s", async (_n, ownerId, migrateOwner, status) => {
+    ApiClient.ownerBoundSubjectResolver = (o) => (o === "user_bob" ? "sub_of_bob" : null);
+    await r.signIn(A1);
+    api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
+    const p = r.client._send("POST", "/v1/w", { ownerId, migrateOwner });
+    if (status === 200) {
+      await p;
+      expect(await api.requests()).toHaveLength(1);
+    } else {
+      expect(((await rejection(p)) as ApiException).statusCode).toBe(499);
+      expect(await api.requests()).toHaveLength(0);
+    }
+  });
+});
+
+describe("token refresh and 401 recovery", () => {
+  function refreshAnswer(access: string, refresh = "r2") {
+    return http.post(authUrl("/v1/auth/refresh"), () =>
+      HttpResponse.json({ access_token: access, refresh_token: refresh, expires_in: 3600 }),
+    );
+  }
+
+  it("makes one broker call for concurrent 401s, each retrying once with the new token", async () => {
+    await r.signIn(A1);
+    api.use(
+      refreshAnswer(A2),
+      http.get(url("/v1/feed"), ({ request }) =>
+        request.headers.get("authorization") === `Bearer ${A2}`
+          ? HttpResponse.json({ n: 1 })
+          : HttpResponse.json({ title: "expired" }, { status: 401 }),
+      ),
+    );
+    const results = await Promise.all([
+      r.client._send("GET", "/v1/feed"),
+      r.client._send("GET", "/v1/feed"),
+      r.client._send("GET", "/v1/feed"),
+    ]);
+    expect(results).toEqual([1, 1, 1].map((n) => new Map([["n", n]])));
+    expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(1);
+    const feed = await api.requestsTo("/v1/feed");
+    expect(feed.filter((q) => q.headers.authorization === `Bearer ${A2}`)).toHaveLength(3);
+    expect(feed).toHaveLength(6);
+    expect(await r.tokenStore.readAccess()).toBe(A2);
+    expect(ApiClient.authExpired.value).toBe(false);
+  });
+
+  it("a second 401 after the retry is final; there is no third attempt", async () => {
+    await r.signIn(A1);
+    api.use(
+      refreshAnswer(A2),
+      http.get(url("/v1/feed"), () => HttpResponse.json({ title: "nope" }, { status: 401 })),
+    );
+    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    expect(e.statusCode).toBe(401);
+    expect(await api.requestsTo("/v1/feed")).toHaveLength(2);
+    expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(1);
+  });
+
+  it("a refresh the broker rejects clears the credential and raises authExpired", async () => {
+    await r.signIn(A1);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), () => HttpResponse.json({}, { status: 401 })),
+      http.get(url("/v1/feed"), () => HttpResponse.json({ title: "first" }, { status: 401 })),
+    );
+    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    expect([e.statusCode, e.title]).toEqual([401, "first"]);
+    expect(await api.requestsTo("/v1/feed")).toHaveLength(1);
+    expect(await r.tokenStore.readAccess()).toBeNull();
+    expect(ApiClient.authExpired.value).toBe(true);
+  });
+
+  it("a refresh naming another subject writes nothing and raises authExpired", async () => {
+    await r.signIn(A1);
+    api.use(
+      refreshAnswer(B1),
+      http.get(url("/v1/feed"), () => HttpResponse.json({}, { status: 401 })),
+    );
+    await rejection(r.client._send("GET", "/v1/feed"));
+    expect(await r.tokenStore.readAccess()).toBe(A1);
+    expect(ApiClient.authExpired.value).toBe(true);
+  });
+
+  it("refreshes an access token that expires within 60 seconds before use", async () => {
+    await r.signIn(A1, "r1", 30);
+    api.use(
+      refreshAnswer(A2),
+      http.get(url("/v1/feed"), () => HttpResponse.json({})),
+    );
+    await r.client._send("GET", "/v1/feed");
+    const log = await api.requests();
+    expect(log.map((q) => q.url.pathname)).toEqual(["/v1/auth/refresh", "/v1/feed"]);
+    expect(log[1]?.headers.authorization).toBe(`Bearer ${A2}`);
+  });
+
+  it("sends with the still-valid old token when the refresh ahead is slow", async () => {
+    await r.signIn(A1, "r1", 30);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), async () => {
+        await delay(150);
+        return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
+      }),
+      http.get(url("/v1/feed"), () => HttpResponse.json({})),
+    );
+    await r.client._send("GET", "/v1/feed");
+    const [feed] = await api.requestsTo("/v1/feed");
+    expect(feed?.headers.authorization).toBe(`Bearer ${A1}`);
+  });
+
+  it("an expired token with a silent broker fails after the budget as a refresh delay", async () => {
+    await r.signIn(A1, "r1", -10);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), async () => {
+        await delay("infinite");
+        return HttpResponse.json({});
+      }),
+      http.get(url("/v1/feed"), () => HttpResponse.json({})),
+    );
+    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 100 }));
+    expect(e).toBeInstanceOf(CredentialReadTimeoutException);
+    expect((e as ApiException).detail).toBe(
+      "로그인 갱신이 늦어 요청을 보내지 못했습니다. 잠시 후 다시 시도해 주세요.",
+    );
+    expect(await api.requestsTo("/v1/feed")).toHaveLength(0);
+  });
+
+  it("a refresh whose only waiter gave up before the broker call makes no call", async () => {
+    await r.signIn(A1);
+    const snapshot = await r.tokenStore.readCredentialSnapshot();
+    const { AttemptFence } = await import("./api_client");
+    const fence = new AttemptFence();
+    fence.abandon();
+    const result = await r.client._tryRefresh(snapshot, fence);
+    expect(result.outcome).toBe("failed");
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it("a request holding a rotated snapshot retries with the committed rotation", async () => {
+    await r.signIn(A1);
+    const old = await r.tokenStore.readCredentialSnapshot();
+    api.use(refreshAnswer(A2));
+    const first = await r.client._tryRefresh(old, null);
+    expect(first.outcome).toBe("refreshed");
+    api.clearLog();
+    const again = await r.client._tryRefresh(old, null);
+    expect(again.outcome).toBe("refreshed");
+    expect(again.toSnapshot?.accessToken).toBe(A2);
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    ["reauth_required while current", '{"code":"reauth_required"}', false, true, 401],
+    ["a plain 401", '{"code":"expired"}', false, false, 401],
+    [
+      "reauth_required after the credential moved on",
+      '{"code":"reauth_required"}',
+      true,
+      false,
+      499,
+    ],
+  ])("a final 401 with %s", async (_n, detail, moveOn, expired, status) => {
+    await r.signIn(A1, "");
+    api.use(
+      http.get(url("/v1/feed"), async () => {
+        if (moveOn) await r.signIn(A2);
+        return HttpResponse.json({ title: "401", detail }, { status: 401 });
+      }),
+    );
+    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    expect(e.statusCode).toBe(status);
+    expect(ApiClient.authExpired.value).toBe(expired);
+  });
+
+  it("a guest 401 without credential and requireAuth false starts no refresh", async () => {
+    api.use(http.get(url("/v1/open"), () => HttpResponse.json({}, { status: 401 })));
+    const e = (await rejection(
+      r.client._send("GET", "/v1/open", { requireAuth: false }),
+    )) as ApiException;
+    expect(e.statusCode).toBe(401);
+    expect(await api.requestsTo("/v1/open")).toHaveLength(1);
+  });
+});
+
+describe("guest device proof", () => {
+  function attestAndEcho() {
+    api.use(
+      http.post(url("/v1/me/device/attest"), () => HttpResponse.json({ ok: true })),
+      http.post(url("/v1/runs"), () => HttpResponse.json({})),
+      http.get(url("/v1/runs"), () => HttpResponse.json({})),
+    );
+  }
+
+  it("signs guest calls over the seven lines after one attestation per guest id", async () => {
+    attestAndEcho();
+    const path = "/v1/runs?b=2&a=1&a=0";
+    await r.client._send("GET", path, { proofUserId: GUEST, requireAuth: false });
+    await r.client._send("POST", "/v1/runs", {
+      proofUserId: GUEST,
+      requireAuth: false,
+      body: { k: "v" },
+    });
+    const log = await api.requests();
+    expect(log.map((q) => `${q.method} ${q.url.pathname}`)).toEqual([
+      "POST /v1/me/device/attest",
+      "GET /v1/runs",
+      "POST /v1/runs",
+    ]);
+    const secret = r.secure.entries.get(kDeviceSecretKey) ?? "";
+    expect(secret).toHaveLength(44);
+    const key = Buffer.from(sha256Bytes(secret)).toString("base64");
+    const attest = log[0]!;
+    expect(attest.headers["x-kd-device-proof"]).toBeUndefined();
+    expect(JSON.parse(attest.body)).toEqual({ user_id: GUEST, secret_hash: key });
+
+    for (const [req, bodyText] of [
+      [log[1]!, ""],
+      [log[2]!, '{"k":"v"}'],
+    ] as const) {
+      const header = req.headers["x-kd-device-proof"] ?? "";
+      const [v, ts, nonce, sig] = header.split(".");
+      expect(v).toBe("2");
+      expect(nonce).not.toContain("=");
+      const lines = [
+        req.method,
+        req.url.pathname,
+        canonicalQuery(req.url),
+        GUEST,
+        ts,
+        nonce,
+        sha256Hex(bodyText),
+      ].join("\n");
+      expect(sig).toBe(Buffer.from(hmacSha256Bytes(key, lines)).toString("base64"));
+    }
+    expect(canonicalQuery(log[1]!.url)).toBe("a=0&a=1&b=2");
+    expect(r.prefs.getBool(`kd.device_attested.${GUEST}`)).toBe(true);
+  });
+
+  it("account calls carry no proof and cause no attestation", async () => {
+    await r.signIn(A1);
+    attestAndEcho();
+    await r.client._send("GET", "/v1/runs", { proofUserId: "user_alice" });
+    const log = await api.requests();
+    expect(log).toHaveLength(1);
+    expect(log[0]?.headers["x-kd-device-proof"]).toBeUndefined();
+  });
+
+  it.each([
+    ["31 characters is replaced", "x".repeat(31), false],
+    ["40 characters stays", "y".repeat(40), true],
+  ])("a stored secret of %s", async (_n, stored, kept) => {
+    r.secure.entries.set(kDeviceSecretKey, stored);
+    attestAndEcho();
+    await r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false });
+    expect(r.secure.entries.get(kDeviceSecretKey) === stored).toBe(kept);
+  });
+
+  it("an attestation still running when its request's budget ends is never sent later", async () => {
+    api.use(http.post(url("/v1/runs"), () => HttpResponse.json({})));
+    let release!: () => void;
+    const gate = new Promise<void>((res) => {
+      release = res;
+    });
+    const original = r.secure.read.bind(r.secure);
+    r.secure.read = async (k) => {
+      await gate;
+      return original(k);
+    };
+    const e = (await rejection(
+      r.client._send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false, timeout: 50 }),
+    )) as ApiException;
+    expect(e.statusCode).toBe(408);
+    release();
+    await new Promise((res) => setTimeout(res, 50));
+    expect(await api.requests()).toHaveLength(0);
+  });
+
+  it("clearDeviceSecret removes the secret", async () => {
+    r.secure.entries.set(kDeviceSecretKey, "z".repeat(44));
+    expect(await r.client.deviceProof.clearDeviceSecret()).toBe(true);
+    expect(r.secure.entries.has(kDeviceSecretKey)).toBe(false);
+  });
+});
+
+describe("text forms carry no secrets", () => {
+  it("a snapshot shows fingerprints only", async () => {
+    await r.signIn(A1, "refresh-secret");
+    const s = String(await r.tokenStore.readCredentialSnapshot());
+    expect(s).not.toContain(A1);
+    expect(s).not.toContain("refresh-secret");
+    expect(s).toContain(credentialFingerprintOf(A1));
+  });
+});

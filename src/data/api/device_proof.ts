@@ -1,0 +1,156 @@
+// Guest device proof: a keyed hash over each guest request, made with a key derived from a
+// device secret that never leaves the device. Each guest id announces the key once.
+
+import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
+import type { SecureStore } from "../../platform/secure_store";
+import type { ApiClient, WireOwner } from "./api_client";
+
+export const kDeviceSecretKey = "kd.device_secret";
+export const kDeviceAttestedBase = "kd.device_attested";
+export const kDeviceProofHeader = "X-KD-Device-Proof";
+
+function base64Of(bytes: Uint8Array): string {
+  let bin = "";
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+function base64UrlOf(bytes: Uint8Array): string {
+  return base64Of(bytes).replace(/\+/g, "-").replace(/\//g, "_");
+}
+
+/** Every query pair, decoded, sorted by name then value, as "name=value" joined with "&". */
+export function canonicalQuery(url: URL): string {
+  const pairs = [...url.searchParams.entries()];
+  pairs.sort((a, b) => cmp(a[0], b[0]) || cmp(a[1], b[1]));
+  return pairs.map(([k, v]) => `${k}=${v}`).join("&");
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The seven lines the proof signs. */
+export function canonicalProofText(
+  method: string,
+  url: URL,
+  userId: string,
+  timestamp: string,
+  nonce: string,
+  bodyText: string,
+): string {
+  return [
+    method,
+    url.pathname,
+    canonicalQuery(url),
+    userId,
+    timestamp,
+    nonce,
+    sha256Hex(bodyText),
+  ].join("\n");
+}
+
+export class DeviceProof {
+  private proofKey: string | null = null;
+  private proofKeyFlight: Promise<string> | null = null;
+
+  constructor(
+    private readonly client: ApiClient,
+    private readonly openSecure: () => Promise<SecureStore>,
+  ) {}
+
+  /** The proof header for a guest id; no headers otherwise and on any error. */
+  async _deviceProof(
+    method: string,
+    url: URL,
+    userId: string,
+    bodyText: string,
+    mayWire: () => boolean,
+    owner: WireOwner,
+  ): Promise<Record<string, string>> {
+    if (!userId.startsWith("anon_")) return {};
+    try {
+      await this._ensureAttested(userId, mayWire, owner);
+      const key = await this._proofKeyB64();
+      const timestamp = String(Math.trunc(this.client.now().getTime()));
+      const nonce = base64UrlOf(this.client.random.bytes(16)).replace(/=/g, "");
+      const text = canonicalProofText(method, url, userId, timestamp, nonce, bodyText);
+      const signature = base64Of(hmacSha256Bytes(key, text));
+      return { [kDeviceProofHeader]: `2.${timestamp}.${nonce}.${signature}` };
+    } catch {
+      return {};
+    }
+  }
+
+  /** The proof key (standard base64 of the SHA-256 of the secret), making the secret once. */
+  _proofKeyB64(): Promise<string> {
+    if (this.proofKey != null) return Promise.resolve(this.proofKey);
+    if (this.proofKeyFlight == null) {
+      const flight = this.loadProofKey();
+      this.proofKeyFlight = flight;
+      const clear = () => {
+        if (this.proofKeyFlight === flight) this.proofKeyFlight = null;
+      };
+      flight.then(clear, clear);
+    }
+    return this.proofKeyFlight;
+  }
+
+  private async loadProofKey(): Promise<string> {
+    const secure = await this.openSecure();
+    const read = await secure.read(kDeviceSecretKey);
+    let secret = read.kind === "value" ? read.value : "";
+    if (secret.length < 32) {
+      secret = base64UrlOf(this.client.random.bytes(32));
+      await secure.write(kDeviceSecretKey, secret);
+    }
+    const key = base64Of(sha256Bytes(secret));
+    this.proofKey = key;
+    return key;
+  }
+
+  /** Attests the guest id once; never throws. */
+  async _ensureAttested(userId: string, mayWire: () => boolean, owner: WireOwner): Promise<void> {
+    let abandoned = false;
+    const stillFor = () => !abandoned && mayWire() === true;
+    try {
+      if (!userId.startsWith("anon_")) return;
+      const prefs = await this.client.openPrefs();
+      const flagKey = `${kDeviceAttestedBase}.${userId}`;
+      if (prefs.get(flagKey)?.value === true) return;
+      const key = await this._proofKeyB64();
+      if (abandoned || mayWire() !== true) return;
+      await this.client.raceTimer(
+        this.client._send("POST", "/v1/me/device/attest", {
+          body: { user_id: userId, secret_hash: key },
+          requireAuth: false,
+          boundOwner: owner,
+          preWireCheck: stillFor,
+        }),
+        this.client.timings.attestTimeoutMs,
+        () => {
+          abandoned = true;
+          const e = new Error("device attest");
+          e.name = "TimeoutError";
+          return e;
+        },
+      );
+      await prefs.setBool(flagKey, true);
+    } catch {
+      // the request goes on and sends its proof anyway
+    }
+  }
+
+  /** Forgets the key and deletes the secret; true when it is gone. */
+  async clearDeviceSecret(): Promise<boolean> {
+    this.proofKey = null;
+    this.proofKeyFlight = null;
+    try {
+      const secure = await this.openSecure();
+      await secure.delete(kDeviceSecretKey);
+      return (await secure.read(kDeviceSecretKey)).kind === "absent";
+    } catch {
+      return false;
+    }
+  }
+}
