@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { argbToCss } from "../../design/color";
+import { fontStackCss } from "../../design/text_style";
 import {
   type CloseLayer,
   type KdMessenger,
@@ -20,6 +21,8 @@ import {
   layerRegistry,
   type SnackBarController,
 } from "./layer_registry";
+
+const PRETENDARD = fontStackCss("Pretendard", ["Inter"]);
 
 const HostContext = createContext<LayerHost | null>(null);
 
@@ -160,7 +163,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
               display: "flex",
               alignItems: "center",
               gap: 12,
-              fontFamily: "Pretendard, Inter, sans-serif",
+              fontFamily: PRETENDARD,
               fontSize: 14,
             }),
       }}

@@ -1,0 +1,405 @@
+import { type ReactNode, useState } from "react";
+import { MemoryRouter } from "react-router";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdMediaScope } from "../../design/kd_media";
+import { fontStackCss } from "../../design/text_style";
+import { KadenzoThemeScope } from "../../design/theme_scope";
+import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
+import { KdBarChart } from "../kd_bar_chart";
+import { KdButton } from "../kd_button";
+import { KdButtonPair } from "../kd_button_pair";
+import { insetsAll, KdCard, type KdCardVariant } from "../kd_card";
+import { KdCelebration } from "../kd_celebration";
+import { KdChip } from "../kd_chip";
+import { useKdContext } from "../kd_context";
+import { KdFocalGlow } from "../kd_focal_glow";
+import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
+import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
+import { clubIconFor } from "../kd_icon_pickers";
+import {
+  KdBackground,
+  KdBrandMark,
+  KdClayIcon,
+  KdEmptyState,
+  KdLogoLockup,
+  KdStatLabel,
+} from "../kd_identity_marks";
+import { KdPillRow } from "../kd_pill_row";
+import { KdPinnedFooter } from "../kd_pinned_footer";
+import { KdScrollCue } from "../kd_scroll_cue";
+import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_shimmer";
+import { KdToast } from "../kd_toast";
+import { KdUserAvatar } from "../kd_user_avatar";
+import { LayerRoot } from "../layers/layer_host";
+
+const PRETENDARD = fontStackCss("Pretendard", ["Inter"]);
+
+function Section(props: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={props.title} style={{ margin: "28px 0" }}>
+      <h2
+        style={{
+          fontFamily: PRETENDARD,
+          fontSize: 12,
+          letterSpacing: 1.6,
+          color: "#7C8796",
+          textTransform: "uppercase",
+          margin: "0 0 12px",
+        }}
+      >
+        {props.title}
+      </h2>
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{props.children}</div>
+    </section>
+  );
+}
+
+function Buttons() {
+  const [loading, setLoading] = useState(false);
+  return (
+    <Section title="Buttons">
+      <KdButton label="러닝 시작" onPressed={() => {}} variant="primary" size="lg" expand />
+      <KdButton
+        label="일시정지"
+        onPressed={() => {}}
+        variant="tonal"
+        size="md"
+        expand
+        icon={materialRounded("pause")}
+      />
+      <KdButton label="건너뛰기" onPressed={() => {}} variant="ghost" size="md" expand={false} />
+      <KdButton label="기록 삭제" onPressed={() => {}} variant="danger" size="sm" expand={false} />
+      <KdButton label="사용할 수 없음" onPressed={null} variant="tonal" size="md" expand />
+      <KdButton
+        label="저장"
+        onPressed={() => {
+          setLoading(true);
+          setTimeout(() => setLoading(false), 1500);
+        }}
+        loading={loading}
+        variant="primary"
+        size="md"
+        expand
+      />
+      <div style={{ width: 150 }}>
+        <KdButton
+          label="아주 긴 버튼 라벨이 좁은 폭에서 줄어듭니다"
+          onPressed={() => {}}
+          variant="primary"
+          size="md"
+          expand
+          icon={phosphorFill(0xed60)}
+        />
+      </div>
+    </Section>
+  );
+}
+
+function Pairs() {
+  return (
+    <Section title="Button pair">
+      <KdButtonPair
+        first={
+          <KdButton
+            label="일시정지"
+            peerLabels={["종료"]}
+            onPressed={() => {}}
+            variant="tonal"
+            size="lg"
+            expand
+          />
+        }
+        second={
+          <KdButton
+            label="종료"
+            peerLabels={["일시정지"]}
+            onPressed={() => {}}
+            variant="primary"
+            size="lg"
+            expand
+          />
+        }
+        gap={10}
+      />
+      <KdButtonPair
+        first={
+          <KdButton
+            label="계속 달리기"
+            peerLabels={["러닝을 종료하고 기록 저장하기"]}
+            onPressed={() => {}}
+            variant="tonal"
+            size="md"
+            expand
+          />
+        }
+        second={
+          <KdButton
+            label="러닝을 종료하고 기록 저장하기"
+            peerLabels={["계속 달리기"]}
+            onPressed={() => {}}
+            variant="primary"
+            size="md"
+            expand
+          />
+        }
+        gap={10}
+      />
+    </Section>
+  );
+}
+
+function Surfaces() {
+  const [pill, setPill] = useState(0);
+  const [filter, setFilter] = useState(true);
+  const variants: KdCardVariant[] = ["surface", "asset", "coach", "outlined", "aura"];
+  return (
+    <Section title="Cards, chips and pills">
+      {variants.map((v) => (
+        <KdCard
+          key={v}
+          variant={v}
+          padding={insetsAll(16)}
+          onTap={v === "surface" ? () => {} : null}
+          semanticLabel={v === "surface" ? "탭할 수 있는 카드" : null}
+        >
+          <span style={{ fontFamily: PRETENDARD, fontSize: 14 }}>{v}</span>
+        </KdCard>
+      ))}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <KdChip label="기본" variant="tag" tone="neutral" />
+        <KdChip label="완료" variant="tag" tone="success" icon={materialRounded("check")} />
+        <KdChip label="주의" variant="tag" tone="warning" dense />
+        <KdChip label="강조" variant="tag" tone="accent" />
+        <KdChip
+          label="필터"
+          variant="filter"
+          tone="neutral"
+          selected={filter}
+          onTap={() => setFilter((f) => !f)}
+        />
+      </div>
+      <KdPillRow
+        labels={["1주", "4주", "12주", "1년", "전체"]}
+        selectedIndex={pill}
+        onSelected={setPill}
+      />
+    </Section>
+  );
+}
+
+function Charts() {
+  const [day, setDay] = useState(3);
+  const [values, setValues] = useState([3.2, 0, 5.4, 8.1, 2.5, 12.3, 6]);
+  return (
+    <Section title="Bar chart">
+      <KdBarChart
+        values={values}
+        labels={["월", "화", "수", "목", "금", "토", "일"]}
+        height={120}
+        semanticsLabel="이번 주 거리"
+        empty={false}
+        highlightIndex={day}
+        onBarTap={setDay}
+      />
+      <KdButton
+        label="값 바꾸기"
+        onPressed={() => setValues((v) => v.map((x) => Math.round(((x * 7) % 13) * 10) / 10))}
+        variant="ghost"
+        size="sm"
+        expand={false}
+      />
+      <KdBarChart
+        values={[]}
+        labels={["월", "화", "수", "목", "금", "토", "일"]}
+        height={120}
+        semanticsLabel=""
+        empty
+      />
+    </Section>
+  );
+}
+
+function Figures() {
+  const [n, setN] = useState(42);
+  return (
+    <Section title="Animated figures and reveal">
+      <div style={{ color: "#EFEFEF" }}>
+        <KdAnimatedCounter value={n} style={KadenzoText.mono44} decimals={1} />
+      </div>
+      <div style={{ color: "#EFEFEF" }}>
+        <KdCountFlip value={Math.round(n)} style={KadenzoText.mono28} />
+      </div>
+      <KdButton
+        label="+7"
+        onPressed={() => setN((x) => x + 7)}
+        variant="tonal"
+        size="sm"
+        expand={false}
+      />
+      {[0, 1, 2].map((i) =>
+        KdReveal.staggered(
+          <KdCard variant="outlined" padding={insetsAll(12)}>
+            <span style={{ fontFamily: PRETENDARD, fontSize: 14 }}>{`항목 ${i + 1}`}</span>
+          </KdCard>,
+          i,
+          { key: i },
+        ),
+      )}
+    </Section>
+  );
+}
+
+function Effects() {
+  const ctx = useKdContext();
+  return (
+    <Section title="Glow, shimmer and celebration">
+      <KdFocalGlow animate beam padding={insetsAll(24)} semanticsLabel="주간 요약">
+        <div style={{ fontFamily: PRETENDARD, color: "#EFEFEF" }}>12.4 km</div>
+      </KdFocalGlow>
+      <KdShimmerCardRow />
+      <KdShimmerRingCard />
+      <KdShimmerPostCard />
+      <KdButton
+        label="축하 보기"
+        onPressed={() =>
+          KdCelebration.show(ctx, {
+            icon: phosphorFill(0xe46a),
+            title: "새 기록!",
+            subtitle: "5K 최고 기록을 세웠어요",
+          })
+        }
+        variant="primary"
+        size="md"
+        expand
+      />
+      <KdButton
+        label="토스트"
+        onPressed={() => KdToast.show(ctx, "저장했어요", { variant: "success" })}
+        variant="tonal"
+        size="md"
+        expand
+      />
+    </Section>
+  );
+}
+
+function Identity() {
+  return (
+    <Section title="Icons, avatars and marks">
+      <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+        <KdClayIcon icon={clubIconFor("🔥")} size={44} selected={false} />
+        <KdClayIcon icon={clubIconFor("⛰️")} size={44} selected />
+        <KdUserAvatar userId="" name="김민수" size={40} dark />
+        <KdUserAvatar userId="" name="" size={40} dark />
+        <KdUserAvatar userId="" name="👩‍👩‍👧 family" size={40} dark radius={10} />
+      </div>
+      <KdStatLabel label="주간 거리" style={KadenzoText.label11} color={0xff9aa6b8} iconSize={12} />
+      <KdStatLabel
+        label="평균 페이스"
+        style={KadenzoText.label11}
+        color={0xff9aa6b8}
+        iconSize={12}
+      />
+      <div style={{ width: 60 }}>
+        <KdBrandMark />
+      </div>
+      <KdBrandMark />
+      <KdLogoLockup
+        size={28}
+        style={{ ...KadenzoText.title16, color: 0xffefefef }}
+        header={false}
+      />
+      <KdEmptyState
+        icon={phosphorRegular(0xed60)}
+        title="기록이 없어요"
+        body="첫 러닝을 시작해 보세요"
+        actionLabel="러닝 시작"
+        onAction={() => {}}
+      />
+      {KdEmptyState.error({ message: "목록을 불러오지 못했어요", onRetry: () => {} })}
+    </Section>
+  );
+}
+
+function Footer() {
+  return (
+    <Section title="Pinned footer and scroll cue">
+      <div style={{ border: "1px solid #232429", borderRadius: 12, padding: 12 }}>
+        <KdPinnedFooter
+          maxHeight={260}
+          gap={16}
+          minBody={64}
+          minGap={8}
+          body={
+            <KdScrollCue fadeColor={0xff0a0b0e}>
+              {Array.from({ length: 14 }, (_, i) => `본문 줄 ${i + 1}`).map((line) => (
+                <p key={line} style={{ margin: "8px 0", fontFamily: PRETENDARD, fontSize: 14 }}>
+                  {line}
+                </p>
+              ))}
+              <p style={{ fontFamily: PRETENDARD, fontSize: 14 }}>보호된 마지막 줄</p>
+            </KdScrollCue>
+          }
+          footer={
+            <KdButtonPair
+              first={
+                <KdButton
+                  label="취소"
+                  peerLabels={["확인"]}
+                  onPressed={() => {}}
+                  variant="ghost"
+                  size="md"
+                  expand
+                />
+              }
+              second={
+                <KdButton
+                  label="확인"
+                  peerLabels={["취소"]}
+                  onPressed={() => {}}
+                  variant="primary"
+                  size="md"
+                  expand
+                />
+              }
+              gap={8}
+            />
+          }
+        />
+      </div>
+      <div style={{ display: "flex", gap: 8, color: "#EFEFEF" }}>
+        <KdBackButton />
+        <KdSettingsAction />
+      </div>
+    </Section>
+  );
+}
+
+/** Every kit component in its states. */
+export function KitGallery() {
+  return (
+    <KadenzoThemeScope>
+      <KdMediaScope>
+        <MemoryRouter>
+          <LayerRoot>
+            <KdBackground glow>
+              <main style={{ padding: "24px 16px 80px", maxWidth: 480, margin: "0 auto" }}>
+                <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: "#EFEFEF" }}>
+                  Kit gallery
+                </h1>
+                <Buttons />
+                <Pairs />
+                <Surfaces />
+                <Charts />
+                <Figures />
+                <Effects />
+                <Identity />
+                <Footer />
+              </main>
+            </KdBackground>
+          </LayerRoot>
+        </MemoryRouter>
+      </KdMediaScope>
+    </KadenzoThemeScope>
+  );
+}

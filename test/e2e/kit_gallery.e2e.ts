@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+
+// The kit gallery is a development page, not part of the app build: build it on its own here.
+let outDir = "";
+let server: PreviewServer;
+let url = "";
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "kd-kit-gallery-"));
+  await build({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: "kit_gallery.html" } },
+  });
+  server = await preview({
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  url = `${server.resolvedUrls?.local[0]}kit_gallery.html`;
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(width: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  // The gallery heading appears once React has mounted.
+  await page.getByRole("heading", { name: "Kit gallery" }).waitFor();
+  return page;
+}
+
+describe.each([360, 430])("kit gallery at %d px", (width) => {
+  it("renders every section without horizontal overflow", async () => {
+    const page = await open(width);
+    for (const name of ["Buttons", "Button pair", "Bar chart", "Icons, avatars and marks"]) {
+      await page.getByRole("region", { name }).waitFor();
+    }
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    const start = page.getByRole("button", { name: "러닝 시작" }).first();
+    const box = await start.boundingBox();
+    expect(box?.width).toBeCloseTo(width - 32, 0);
+    await page.context().close();
+  });
+
+  it("gives the bar chart, its bars and the avatars their accessible names", async () => {
+    const page = await open(width);
+    const chart = page.getByRole("group", { name: "이번 주 거리" });
+    await expect(chart.getByRole("button").count()).resolves.toBe(7);
+    await chart.getByRole("button", { name: "금 2.5 km 탭하여 상세 보기" }).waitFor();
+    await page.getByRole("img", { name: "주간 거리 차트: 러닝 기록 없음" }).waitFor();
+    await page.getByRole("img", { name: "김민수" }).waitFor();
+    await expect(page.getByRole("img", { name: "?" }).textContent()).resolves.toBe("?");
+    await page.context().close();
+  });
+
+  it("keeps the pair of short labels side by side in equal halves", async () => {
+    const page = await open(width);
+    const a = await page.getByRole("button", { name: "일시정지" }).last().boundingBox();
+    const b = await page.getByRole("button", { name: "종료", exact: true }).boundingBox();
+    expect(a && b).toBeTruthy();
+    expect(a!.y).toBeCloseTo(b!.y, 0);
+    expect(a!.width).toBeCloseTo(b!.width, 0);
+    await page.context().close();
+  });
+
+  it("shows the celebration through the layer host and a tap dismisses it", async () => {
+    const page = await open(width);
+    await page.getByRole("button", { name: "축하 보기" }).click();
+    const layer = page.getByRole("dialog", { name: "새 기록!" });
+    await layer.waitFor();
+    await layer.click();
+    // The exit lasts 400 ms, then the layer is removed.
+    await layer.waitFor({ state: "detached", timeout: 2000 });
+    await page.context().close();
+  });
+
+  it("shows a toast that replaces the current one", async () => {
+    const page = await open(width);
+    const toastButton = page.getByRole("button", { name: "토스트" });
+    await toastButton.click();
+    await toastButton.click();
+    await expect(page.getByRole("status").count()).resolves.toBe(1);
+    await expect(page.getByRole("status").textContent()).resolves.toContain("저장했어요");
+    await page.context().close();
+  });
+});
