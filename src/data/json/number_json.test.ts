@@ -6,6 +6,7 @@ import {
   type JsonValue,
   jsonIntValue,
   jsonNumberValue,
+  mayHoldRealUnder,
   parseJson,
   real,
   writeJson,
@@ -147,5 +148,27 @@ describe("writeJson", () => {
 
   it("escapes strings", () => {
     expect(writeJson('a"b\\\n\u0001')).toBe(JSON.stringify('a"b\\\n\u0001'));
+  });
+});
+
+describe("mayHoldRealUnder", () => {
+  it.each([
+    ['[{"elapsedSec":1800,"x":1.5}]', false],
+    ['[{"elapsedSec":1800.0}]', true],
+    ['[{"elapsedSec" : -18e2}]', true],
+    ['[{"movingSec":\n1E1}]', true],
+    ['[{"t":"\\"elapsedSec\\":1.0"}]', false],
+    ['[{"t":"a\\"elapsedSec","elapsedSec":5}]', false],
+    ['[{"elapsedSecs":1.0}]', false],
+  ])("%s → %s", (text, may) => {
+    expect(mayHoldRealUnder(text, ["elapsedSec", "movingSec"])).toBe(may);
+    // A miss would let JSON.parse hide a real: every real under the keys must be flagged.
+    const strict = parseJson(text) as JsonValue[];
+    const hasReal = strict.some(
+      (row) =>
+        row instanceof Map &&
+        ["elapsedSec", "movingSec"].some((k) => row.get(k) instanceof JsonReal),
+    );
+    if (hasReal) expect(may).toBe(true);
   });
 });

@@ -81,6 +81,8 @@ export function formatReal(value: number): string {
 // Runs of plain string characters: stops at a quote, a backslash or a control character.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string
 const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string
+const CONTROL = /[\u0000-\u001f]/g;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
 class Reader {
@@ -140,16 +142,31 @@ class Reader {
     return m[1] === undefined && m[2] === undefined ? n : new JsonReal(n);
   }
 
+  // Next backslash and next control character at or after a position; both only move forward,
+  // so the look-ahead over the whole text costs one pass.
+  nextEscape = -1;
+  nextControl = -1;
+
   string(): string {
     const t = this.text;
     const start = this.pos + 1;
+    const end = t.indexOf('"', start);
+    if (end < 0) this.fail("unterminated string", t.length);
+    if (this.nextEscape < start) {
+      const e = t.indexOf("\\", start);
+      this.nextEscape = e < 0 ? t.length : e;
+    }
+    if (this.nextControl < start) {
+      CONTROL.lastIndex = start;
+      this.nextControl = CONTROL.test(t) ? CONTROL.lastIndex - 1 : t.length;
+    }
+    if (this.nextEscape > end && this.nextControl > end) {
+      this.pos = end + 1;
+      return t.slice(start, end);
+    }
     STRING_RUN.lastIndex = start;
     STRING_RUN.test(t);
     let p = STRING_RUN.lastIndex;
-    if (t.charCodeAt(p) === 34) {
-      this.pos = p + 1;
-      return t.slice(start, p);
-    }
     let out = t.slice(start, p);
     for (;;) {
       const c = t.charCodeAt(p);
@@ -325,4 +342,39 @@ export function writeJson(v: JsonWritable): string {
   const out: string[] = [];
   writeValue(v, out);
   return out.join("");
+}
+
+function isWs(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/**
+ * False when no member named by `keys` can hold a real literal in `text`: then `JSON.parse`
+ * reads those members exactly as `parseJson` would tell them apart. True when one might (a
+ * false alarm is possible, never a miss); read such text with `parseJson`.
+ */
+export function mayHoldRealUnder(text: string, keys: readonly string[]): boolean {
+  for (const key of keys) {
+    const quoted = JSON.stringify(key);
+    let at = text.indexOf(quoted);
+    while (at >= 0) {
+      let p = at + quoted.length;
+      while (isWs(text.charCodeAt(p))) p++;
+      if (text.charCodeAt(p) === 58 /* : */) {
+        p++;
+        while (isWs(text.charCodeAt(p))) p++;
+        if (text.charCodeAt(p) === 45 /* - */) p++;
+        while (p < text.length) {
+          const c = text.charCodeAt(p);
+          if (c >= 48 && c <= 57) p++;
+          else {
+            if (c === 46 || c === 101 || c === 69) return true;
+            break;
+          }
+        }
+      }
+      at = text.indexOf(quoted, at + 1);
+    }
+  }
+  return false;
 }

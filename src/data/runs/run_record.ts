@@ -2,14 +2,7 @@
 
 import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
-import {
-  type JsonObject,
-  JsonReal,
-  type JsonValue,
-  type JsonWritable,
-  parseJson,
-  writeJson,
-} from "../json/number_json";
+import { JsonReal, type JsonWritable, parseJson, writeJson } from "../json/number_json";
 import { truncateToInt } from "../num/rounding";
 import { DateTime } from "../time/date_time";
 import { AREA_UNKNOWN } from "./area_placeholders";
@@ -86,6 +79,9 @@ export interface RunRecordInit {
   readonly hcRouteStatus?: HcRouteStatus | undefined;
 }
 
+/** A record as plain data that survives a structured clone. */
+export type RunRecordData = Omit<RunRecordInit, "startedAt"> & { readonly startedAt: string };
+
 /** Arguments of `copyWith`; an absent (undefined) argument keeps the field. */
 export interface RunRecordPatch {
   readonly title?: string | undefined;
@@ -122,37 +118,50 @@ function fail(key: string): never {
   throw new RunRecordFormatError(`run record: bad "${key}"`);
 }
 
-function present(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
+/** Field access of a parsed row: a `Map` from `parseJson`, or `plainFields` of a plain object. */
+export interface JsonFieldReader {
+  get(key: string): unknown;
+}
+
+/**
+ * Field access over a plain object from `JSON.parse`. Its numbers carry no integer/real mark, so
+ * use it only where the integer fields were checked in the text (`mayHoldRealUnder`).
+ */
+export function plainFields(o: Readonly<Record<string, unknown>>): JsonFieldReader {
+  return { get: (key) => (Object.hasOwn(o, key) ? o[key] : undefined) };
+}
+
+function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-function reqText(m: JsonObject, key: string): string {
+function reqText(m: JsonFieldReader, key: string): string {
   const v = m.get(key);
   if (typeof v !== "string") fail(key);
   return v;
 }
 
-function reqInt(m: JsonObject, key: string): number {
+function reqInt(m: JsonFieldReader, key: string): number {
   const v = m.get(key);
   if (typeof v !== "number") fail(key);
   return v;
 }
 
-function reqNum(m: JsonObject, key: string): number {
+function reqNum(m: JsonFieldReader, key: string): number {
   const v = m.get(key);
   if (typeof v === "number") return v;
   if (v instanceof JsonReal) return v.value;
   return fail(key);
 }
 
-function optText(m: JsonObject, key: string): string | undefined {
+function optText(m: JsonFieldReader, key: string): string | undefined {
   const v = m.get(key);
   if (!present(v)) return undefined;
   if (typeof v !== "string") fail(key);
   return v;
 }
 
-function optNum(m: JsonObject, key: string): number | undefined {
+function optNum(m: JsonFieldReader, key: string): number | undefined {
   const v = m.get(key);
   if (!present(v)) return undefined;
   if (typeof v === "number") return v;
@@ -160,21 +169,21 @@ function optNum(m: JsonObject, key: string): number | undefined {
   return fail(key);
 }
 
-function numOrUndefined(v: JsonValue | undefined): number | undefined {
+function numOrUndefined(v: unknown): number | undefined {
   if (typeof v === "number") return v;
   if (v instanceof JsonReal) return v.value;
   return undefined;
 }
 
-function optTruncInt(m: JsonObject, key: string): number | undefined {
+function optTruncInt(m: JsonFieldReader, key: string): number | undefined {
   const v = optNum(m, key);
   return v === undefined ? undefined : truncateToInt(v);
 }
 
-function optTextList(m: JsonObject, key: string): readonly string[] | undefined {
+function optTextList(m: JsonFieldReader, key: string): readonly string[] | undefined {
   const v = m.get(key);
   if (!present(v)) return undefined;
-  if (!Array.isArray(v)) fail(key);
+  if (!Array.isArray(v)) return fail(key);
   for (const e of v) if (typeof e !== "string") fail(key);
   return v as string[];
 }
@@ -318,7 +327,7 @@ export class RunRecord {
   }
 
   /** Builds a record from a parsed row; throws `RunRecordFormatError` for a malformed one. */
-  static fromJson(m: JsonObject): RunRecord {
+  static fromJson(m: JsonFieldReader): RunRecord {
     const id = reqText(m, "id");
     const startedAt = DateTime.tryParse(reqText(m, "startedAt"));
     if (startedAt === undefined) fail("startedAt");
@@ -387,6 +396,15 @@ export class RunRecord {
     const v = parseJson(text);
     if (!(v instanceof Map)) throw new RunRecordFormatError("run record: not an object");
     return RunRecord.fromJson(v);
+  }
+
+  /** The record as plain data (start time as its text), for a structured clone to a worker. */
+  toData(): RunRecordData {
+    return { ...this, startedAt: this.startedAt.toIso() };
+  }
+
+  static fromData(d: RunRecordData): RunRecord {
+    return new RunRecord({ ...d, startedAt: DateTime.parse(d.startedAt) });
   }
 
   /** `fromJsonText`, or undefined for a row that does not decode. */

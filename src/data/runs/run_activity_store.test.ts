@@ -1,0 +1,240 @@
+import { describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { PerfCounters } from "../../app/perf_counters";
+import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
+import { kAnonUserIdKey } from "../identity/scope_owner";
+import { RunActivityStore } from "./run_activity_store";
+import { testRun } from "./test_records";
+
+const A = "anon_aaaaaa";
+const B = "anon_bbbbbb";
+
+/** A preferences store that switches the account once its n-th write has settled. */
+function switchingPrefs(
+  prefs: PreferencesStore,
+  afterWrites: number,
+  to: string,
+): PreferencesStore {
+  let writes = 0;
+  return new Proxy(prefs, {
+    get(target, prop, receiver) {
+      const v = Reflect.get(target, prop, receiver);
+      if (typeof v !== "function") return v;
+      if (typeof prop === "string" && prop.startsWith("set") && prop !== "setString") {
+        return async (...args: unknown[]) => {
+          const r = await (v as (...a: unknown[]) => Promise<boolean>).apply(target, args);
+          if (++writes === afterWrites) await target.setString(kAnonUserIdKey, to);
+          return r;
+        };
+      }
+      return v.bind(target);
+    },
+  });
+}
+
+async function setup(owner = A) {
+  const backend = new FaultyPreferencesBackend();
+  const prefs = await CachedPreferencesStore.open(backend);
+  await prefs.setString(kAnonUserIdKey, owner);
+  const perf = new PerfCounters();
+  const store = new RunActivityStore({ prefs: async () => prefs, perf });
+  return { backend, prefs, store, perf };
+}
+
+const rowsKey = (owner: string) => `kd.run_records.${owner}`;
+
+describe("save and load", () => {
+  it("keeps each owner's rows, newest start first, across a restart", async () => {
+    const { backend, store, perf } = await setup();
+    const older = testRun({ id: "2024-05-01T08:00:00.000", start: "2024-05-01T07:00:00Z" });
+    const newer = testRun({ id: "2024-05-02T08:00:00.000", start: "2024-05-02T07:00:00Z" });
+    expect(await store.save(newer)).toBe(true);
+    expect(await store.save(older)).toBe(true);
+    const restarted = new RunActivityStore({
+      prefs: async () => CachedPreferencesStore.open(backend),
+    });
+    expect((await restarted.load()).map((r) => r.id)).toEqual([newer.id, older.id]);
+    expect(await restarted.load(B)).toEqual([]);
+    await store.load();
+    expect(perf.fullHistoryLocalLoads).toBe(1);
+    expect(perf.fullHistoryJsonDecodes).toBe(2);
+  });
+
+  it("keeps duplicate rows and caps the list at 200, dropping the oldest saved", async () => {
+    const { prefs, store } = await setup();
+    for (let i = 0; i < 201; i++) await store.save(testRun({ id: `srv${i}` }));
+    const rows = prefs.getStringList(rowsKey(A))!;
+    expect(rows).toHaveLength(200);
+    expect(rows[0]).toContain('"id":"srv200"');
+    expect(rows.some((r) => r.includes('"id":"srv0"'))).toBe(false);
+    await store.save(testRun({ id: "srv200" }));
+    expect((await store.load()).filter((r) => r.id === "srv200")).toHaveLength(2);
+  });
+
+  it("refuses an owner that is not the scope owner", async () => {
+    const { prefs, store } = await setup();
+    expect(await store.save(testRun(), B)).toBe(false);
+    expect(prefs.containsKey(rowsKey(B))).toBe(false);
+  });
+
+  it("writes nothing when the account switches during the save", async () => {
+    const { prefs, store } = await setup();
+    // The first write is the one-time legacy claim flag; the switch lands right after it.
+    const switching = new RunActivityStore({ prefs: async () => switchingPrefs(prefs, 1, B) });
+    expect(await switching.save(testRun())).toBe(false);
+    expect(prefs.containsKey(rowsKey(A))).toBe(false);
+    expect(prefs.containsKey(rowsKey(B))).toBe(false);
+    expect(await store.load()).toEqual([]);
+  });
+
+  it("reloads and answers false when the write fails", async () => {
+    const { backend, store, prefs } = await setup();
+    await store.save(testRun({ id: "kept" }));
+    backend.failWrites(1);
+    expect(await store.save(testRun({ id: "lost" }))).toBe(false);
+    expect(prefs.getStringList(rowsKey(A))).toHaveLength(1);
+    backend.throwWrites(1);
+    expect(await store.save(testRun({ id: "lost" }))).toBe(false);
+  });
+
+  it("skips rows that do not decode and keeps them in place", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "good" }));
+    const rows = prefs.getStringList(rowsKey(A))!;
+    const bad = rows[0]!.replace('"elapsedSec":1900', '"elapsedSec":1900.0');
+    await prefs.setStringList(rowsKey(A), [bad, "{", ...rows]);
+    expect((await store.load()).map((r) => r.id)).toEqual(["good"]);
+    await store.delete("good");
+    // The refused row still names the id, so it goes with the run; the broken one stays.
+    expect(prefs.getStringList(rowsKey(A))).toEqual(["{"]);
+  });
+});
+
+describe("delete", () => {
+  it("cleans a former owner's rows at rest, and writes nothing for an empty owner after a switch", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "x" }));
+    await prefs.setString(kAnonUserIdKey, B);
+    await store.save(testRun({ id: "x" }));
+    await prefs.setString(kAnonUserIdKey, A);
+    // With the claim flag unset again, its write is the wait during which the account switches.
+    const switching = new RunActivityStore({ prefs: async () => switchingPrefs(prefs, 1, B) });
+    await prefs.remove("kd.run_records.claimed_v1");
+    await switching.delete("x");
+    expect(prefs.getStringList(rowsKey(A))).toHaveLength(1);
+    await store.delete("x", A);
+    expect(prefs.getStringList(rowsKey(A))).toEqual([]);
+    expect(prefs.getStringList(rowsKey(B))).toHaveLength(1);
+  });
+});
+
+describe("wearable values and overrides", () => {
+  it("writes heart rate and calories into the stored row", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "r1" }));
+    expect(
+      await store.updateWearable("r1", {
+        avgHr: 151,
+        kcal: 420,
+        kcalKind: "active",
+        kcalSource: "health_connect|",
+      }),
+    ).toBe(true);
+    const [r] = await store.load();
+    expect([r!.wearableAvgHr, r!.wearableActiveKcal, r!.wearableKcalKind]).toEqual([
+      151,
+      420,
+      "active",
+    ]);
+    const before = prefs.getStringList(rowsKey(A));
+    expect(await store.updateWearable("nope", { avgHr: 1 })).toBe(false);
+    expect(prefs.getStringList(rowsKey(A))).toBe(before);
+  });
+
+  it("stores and clears titles, in the override and the row", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "r1" }));
+    await store.setTitle("r1", "  한강 러닝 ", undefined, () => true);
+    expect((await store.loadTitleOverrides()).get("r1")).toBe("한강 러닝");
+    expect((await store.load())[0]!.title).toBe("한강 러닝");
+    await store.setTitle("r1", "   ", undefined, () => true);
+    expect((await store.loadTitleOverrides()).has("r1")).toBe(false);
+    expect(prefs.getStringList(rowsKey(A))![0]).not.toContain('"title"');
+  });
+
+  it("writes nothing when the binding fails, and reports a throwing binding", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "r1" }));
+    await store.setTitle("r1", "x", undefined, () => false);
+    await store.setTitle("r1", "x", undefined, () => {
+      throw new Error("gone");
+    });
+    expect(prefs.containsKey(`kd.run_title_overrides.${A}`)).toBe(false);
+  });
+
+  it("reads a numeric title as text and a malformed title document as empty", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setString(`kd.run_title_overrides.${A}`, '{"a":7,"b":1.50}');
+    expect([...(await store.loadTitleOverrides())]).toEqual([
+      ["a", "7"],
+      ["b", "1.5"],
+    ]);
+    await prefs.setString(`kd.run_title_overrides.${A}`, "[1]");
+    expect((await store.loadTitleOverrides()).size).toBe(0);
+  });
+
+  it("stores canonical sport overrides only", async () => {
+    const { prefs, store } = await setup();
+    await store.save(testRun({ id: "r1", movingSec: 1801 }));
+    expect(await store.setTypeOverride("r1", "Running", undefined, () => true)).toBe(false);
+    expect(await store.setTypeOverride("r1", "trail", undefined, () => true)).toBe(true);
+    expect([...(await store.loadTypeOverrides())]).toEqual([["r1", "trail"]]);
+    const row = prefs.getStringList(rowsKey(A))![0]!;
+    expect(row).toContain('"type":"trail"');
+    expect(row).toContain('"distanceKm":5.0');
+    expect(await store.setTypeOverride("other", "hike", undefined, () => true)).toBe(true);
+  });
+
+  it("answers false and keeps a malformed type document", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setString(`kd.run_type_overrides.${A}`, '{"r1":5}');
+    expect(await store.setTypeOverride("r1", "trail", undefined, () => true)).toBe(false);
+    expect(prefs.getString(`kd.run_type_overrides.${A}`)).toBe('{"r1":5}');
+    await expect(store.loadTypeOverrides()).rejects.toThrow("sport overrides shape");
+    await prefs.setInt(`kd.run_type_overrides.${A}`, 3);
+    await expect(store.loadTypeOverrides()).rejects.toThrow("sport overrides type");
+  });
+
+  it("runs one owner's type writes one after another", async () => {
+    const { store } = await setup();
+    const writes = ["trail", "hike", "walk", "run"].map((t, i) =>
+      store.setTypeOverride(`r${i}`, t, undefined, () => true),
+    );
+    expect(await Promise.all(writes)).toEqual([true, true, true, true]);
+    expect((await store.loadTypeOverrides()).size).toBe(4);
+  });
+});
+
+describe("legacy claim", () => {
+  it("moves unscoped keys once, leaving a legacy key whose scoped key is taken", async () => {
+    const { prefs, store } = await setup();
+    await prefs.setStringList("kd.run_records", [testRun({ id: "old" }).toJsonText()]);
+    await prefs.setString("kd.run_title_overrides", '{"old":"t"}');
+    await prefs.setString(`kd.run_title_overrides.${A}`, "{}");
+    expect((await store.load()).map((r) => r.id)).toEqual(["old"]);
+    expect(prefs.containsKey("kd.run_records")).toBe(false);
+    expect(prefs.getString("kd.run_title_overrides")).toBe('{"old":"t"}');
+    expect(prefs.getBool("kd.run_records.claimed_v1")).toBe(true);
+  });
+
+  it("retries a failed claim", async () => {
+    const { backend, prefs, store } = await setup();
+    await prefs.setStringList("kd.run_records", ["x"]);
+    backend.failWrites(1);
+    await store.load();
+    expect(prefs.containsKey("kd.run_records.claimed_v1")).toBe(false);
+    await store.load();
+    expect(prefs.getStringList(rowsKey(A))).toEqual(["x"]);
+    expect(prefs.getBool("kd.run_records.claimed_v1")).toBe(true);
+  });
+});

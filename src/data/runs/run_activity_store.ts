@@ -1,0 +1,647 @@
+// Each owner's runs on the phone: the stored rows, the title and sport-type overrides, and the
+// warm record snapshot that the first frame reads before any full decode.
+//
+// Every operation resolves its owner first and re-checks after each wait that the owner is still
+// the scope owner; a write for an owner that is no longer current writes nothing.
+
+import { atom } from "jotai";
+import { recordNonFatal } from "../../app/crash_reporting";
+import { PerfCounters } from "../../app/perf_counters";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
+import { Deferred, KeyedLocks } from "../async/async_helpers";
+import { scopedKey } from "../identity/scope_owner";
+import { resolveScopeOwner, scopeOwnerProvider } from "../identity/scope_owner_store";
+import {
+  formatReal,
+  JsonFormatError,
+  JsonReal,
+  type JsonWritable,
+  parseJson,
+  tryParseJson,
+  writeJson,
+} from "../json/number_json";
+import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
+import { RunRecord, runRecordMinuteKey } from "./run_record";
+import {
+  decodeSnapshotRows,
+  decodeSnapshotRowsPartial,
+  encodeSnapshotRows,
+  runSnapshotJob,
+  type SnapshotWorkerRunner,
+} from "./snapshot_codec";
+import { canonicalFromString, isImportableSport } from "./sport_words";
+
+export const kRunRecordsBase = "kd.run_records";
+export const kRunTitleOverridesBase = "kd.run_title_overrides";
+export const kRunTypeOverridesBase = "kd.run_type_overrides";
+export const kRecordsSnapshotBase = "kd.records_snapshot_v1";
+export const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
+
+const MAX_ROWS = 200;
+const MAX_SNAPSHOT_ROWS = 500;
+const ONE_STEP_DECODE_CHARS = 8192;
+const MAIN_THREAD_ENCODE_ROWS = 80;
+const HEAD_ROWS = 20;
+
+/** A check of the caller: true while an edit still belongs to its account and screen. */
+export type EditBinding = () => boolean;
+
+export interface RunActivityStorePorts {
+  readonly prefs: PreferencesGetter;
+  readonly perf?: PerfCounters;
+  /** Background decode and encode of long snapshots. */
+  readonly snapshotWorker?: SnapshotWorkerRunner;
+}
+
+export interface RunHead {
+  readonly rows: readonly RunRecord[];
+  readonly hasMore: boolean;
+  readonly excludedCount: number;
+  readonly hasOwner: boolean;
+}
+
+function readList(prefs: PreferencesStore, key: string): string[] {
+  const v = prefs.get(key);
+  return v?.type === "stringList" ? [...v.value] : [];
+}
+
+function rowId(row: string): string | undefined {
+  const v = tryParseJson(row);
+  if (!(v instanceof Map)) return undefined;
+  const id = v.get("id");
+  return typeof id === "string" ? id : undefined;
+}
+
+function decodeRow(row: string): RunRecord | undefined {
+  return RunRecord.tryFromJsonText(row);
+}
+
+/** Two distances of one run's copies: within 15 % of the larger, at least 0.15 km. */
+export function runDistanceComparable(a: number, b: number): boolean {
+  return Math.abs(a - b) <= Math.max(0.15 * Math.max(a, b), 0.15);
+}
+
+/** The rows left after removing a run, the merged rows listing it, and its copies. */
+export function _pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[] {
+  const isMatch = (r: RunRecord) => r.id === runId || (r.mergedFromIds?.includes(runId) ?? false);
+  const matches = rows.filter(isMatch);
+  if (matches.length === 0) return [...rows];
+  const distances = new Map<string, number[]>();
+  for (const m of matches) {
+    const key = runRecordMinuteKey(m.startedAt);
+    const list = distances.get(key) ?? [];
+    list.push(m.distanceKm);
+    distances.set(key, list);
+  }
+  return rows.filter((r) => {
+    if (isMatch(r)) return false;
+    const ds = distances.get(runRecordMinuteKey(r.startedAt));
+    return ds === undefined || !ds.some((d) => runDistanceComparable(d, r.distanceKm));
+  });
+}
+
+export class RunActivityStore {
+  readonly #prefs: PreferencesGetter;
+  readonly #perf: () => PerfCounters;
+  readonly #worker: SnapshotWorkerRunner;
+  readonly #typeWriteTails = new KeyedLocks();
+
+  // Snapshot state.
+  #generation = 0;
+  #rows: readonly RunRecord[] | undefined;
+  #rowsOwner: string | undefined;
+  #gate: Deferred<void> | undefined;
+  #preload: Promise<void> | undefined;
+  #snapshotRevision = 0;
+  readonly #revisionListeners = new Set<() => void>();
+
+  constructor(ports: RunActivityStorePorts) {
+    this.#prefs = ports.prefs;
+    const perf = ports.perf;
+    this.#perf = () => perf ?? PerfCounters.instance;
+    this.#worker = ports.snapshotWorker ?? runSnapshotJob;
+  }
+
+  static #instance: RunActivityStore | undefined;
+  static get instance(): RunActivityStore {
+    RunActivityStore.#instance ??= new RunActivityStore({ prefs: browserPreferences });
+    return RunActivityStore.#instance;
+  }
+
+  /** Test hook: forgets the process-wide instance. */
+  static resetInstanceForTest(): void {
+    RunActivityStore.#instance = undefined;
+  }
+
+  // ---- owners ----------------------------------------------------------------------------------
+
+  #scopeOwner(prefs: PreferencesStore): string {
+    return resolveScopeOwner(prefs);
+  }
+
+  #stillOwner(prefs: PreferencesStore, owner: string): boolean {
+    try {
+      return this.#scopeOwner(prefs) === owner;
+    } catch {
+      return false;
+    }
+  }
+
+  async #own(
+    owner: string | null | undefined,
+  ): Promise<{ prefs: PreferencesStore; owner: string }> {
+    const prefs = await this.#prefs();
+    const resolved = owner != null && owner !== "" ? owner : this.#scopeOwner(prefs);
+    await this._claimLegacyGlobal(prefs, resolved);
+    return { prefs, owner: resolved };
+  }
+
+  /** Moves the unscoped keys of versions without owners to the first owner, once per device. */
+  async _claimLegacyGlobal(prefs: PreferencesStore, owner: string): Promise<void> {
+    try {
+      if (prefs.get(kRunRecordsClaimedKey)?.value === true) return;
+      for (const base of [
+        kRunRecordsBase,
+        kRecordsSnapshotBase,
+        kRunTitleOverridesBase,
+        kRunTypeOverridesBase,
+      ]) {
+        const legacy = prefs.get(base);
+        if (legacy === null) continue;
+        const scoped = scopedKey(base, owner);
+        if (prefs.containsKey(scoped)) continue;
+        if (legacy.type === "stringList") {
+          if (!(await prefs.setStringList(scoped, legacy.value))) return;
+        } else if (legacy.type === "text") {
+          if (!(await prefs.setString(scoped, legacy.value))) return;
+        } else continue;
+        if (!(await prefs.remove(base))) return;
+      }
+      await prefs.setBool(kRunRecordsClaimedKey, true);
+    } catch {
+      // tried again at the next operation
+    }
+  }
+
+  // ---- rows ------------------------------------------------------------------------------------
+
+  /** The owner's rows, newest start first; rows that do not decode are left out. */
+  async load(owner?: string | null): Promise<RunRecord[]> {
+    const { prefs, owner: own } = await this.#own(owner);
+    const rows = readList(prefs, scopedKey(kRunRecordsBase, own));
+    const perf = this.#perf();
+    perf.fullHistoryLocalLoads += 1;
+    perf.fullHistoryJsonDecodes += rows.length;
+    const out: RunRecord[] = [];
+    for (const row of rows) {
+      const r = decodeRow(row);
+      if (r !== undefined) out.push(r);
+    }
+    out.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
+    return out;
+  }
+
+  /** Prepends the record's row; true when the stored rows hold its id afterwards. */
+  async save(record: RunRecord, owner?: string | null): Promise<boolean> {
+    const { prefs, owner: own } = await this.#own(owner);
+    if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return false;
+    const key = scopedKey(kRunRecordsBase, own);
+    const rows = readList(prefs, key);
+    rows.unshift(record.toJsonText());
+    if (rows.length > MAX_ROWS) rows.length = MAX_ROWS;
+    if (!this.#stillOwner(prefs, own)) return false;
+    let ok: boolean;
+    try {
+      ok = await prefs.setStringList(key, rows);
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      try {
+        await prefs.reload();
+      } catch {
+        return false;
+      }
+    }
+    const needle = `"id":${JSON.stringify(record.id)}`;
+    return readList(prefs, key).some((row) => row.includes(needle));
+  }
+
+  /** Removes the rows of one run id. A former owner given by name is cleaned at rest. */
+  async delete(runId: string, owner?: string | null): Promise<void> {
+    const given = owner != null && owner !== "";
+    const prefs = await this.#prefs();
+    let own: string;
+    if (!given || this.#stillOwner(prefs, owner)) {
+      own = (await this.#own(owner)).owner;
+    } else {
+      own = owner;
+    }
+    const key = scopedKey(kRunRecordsBase, own);
+    const rows = readList(prefs, key);
+    const kept = rows.filter((row) => rowId(row) !== runId);
+    if (kept.length === rows.length) return;
+    if (!given && !this.#stillOwner(prefs, own)) return;
+    await prefs.setStringList(key, kept);
+  }
+
+  /** Writes heart rate and calories into the stored row of one run; true when it was found. */
+  async updateWearable(
+    runId: string,
+    values: {
+      readonly avgHr?: number | undefined;
+      readonly maxHr?: number | undefined;
+      readonly kcal?: number | undefined;
+      readonly kcalKind?: RunRecord["wearableKcalKind"];
+      readonly kcalSource?: string | undefined;
+      readonly wearableSource?: string | undefined;
+    },
+    owner?: string | null,
+  ): Promise<boolean> {
+    const { prefs, owner: own } = await this.#own(owner);
+    const key = scopedKey(kRunRecordsBase, own);
+    const rows = readList(prefs, key);
+    let found = false;
+    for (let i = 0; i < rows.length; i++) {
+      const r = decodeRow(rows[i]!);
+      if (r === undefined || r.id !== runId) continue;
+      rows[i] = r
+        .copyWith({
+          wearableAvgHr: values.avgHr,
+          wearableMaxHr: values.maxHr,
+          wearableActiveKcal: values.kcal,
+          wearableKcalKind: values.kcalKind,
+          wearableKcalSource: values.kcalSource,
+          wearableSource: values.wearableSource,
+        })
+        .toJsonText();
+      found = true;
+      break;
+    }
+    if (!this.#stillOwner(prefs, own)) return false;
+    if (found) await prefs.setStringList(key, rows);
+    return found;
+  }
+
+  _editMayWrite(prefs: PreferencesStore, owner: string, binding: EditBinding): boolean {
+    let bound: unknown;
+    try {
+      bound = binding();
+    } catch (error) {
+      recordNonFatal(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        "runstore.edit_binding_unknown",
+      );
+      return false;
+    }
+    return bound === true && this.#stillOwner(prefs, owner);
+  }
+
+  /** Replaces one key of the first row with the id, the row's other keys unchanged. */
+  #patchFirstRow(
+    rows: string[],
+    runId: string,
+    patch: (row: Map<string, unknown>) => void,
+  ): boolean {
+    for (let i = 0; i < rows.length; i++) {
+      let v: unknown;
+      try {
+        v = parseJson(rows[i]!);
+      } catch {
+        continue;
+      }
+      if (!(v instanceof Map) || v.get("id") !== runId) continue;
+      patch(v);
+      rows[i] = writeJson(v as JsonWritable);
+      return true;
+    }
+    return false;
+  }
+
+  /** Stores or clears a title override and updates the stored row. */
+  async setTitle(
+    runId: string,
+    title: string,
+    owner: string | null | undefined,
+    binding: EditBinding,
+  ): Promise<void> {
+    const { prefs, owner: own } = await this.#own(owner);
+    const overrides = new Map(Object.entries(this.#titleOverridesOf(prefs, own)));
+    const trimmed = title.trim();
+    if (trimmed !== "") overrides.set(runId, trimmed);
+    else overrides.delete(runId);
+    if (!this._editMayWrite(prefs, own, binding)) return;
+    await prefs.setString(scopedKey(kRunTitleOverridesBase, own), writeJson(overrides));
+    const key = scopedKey(kRunRecordsBase, own);
+    const rows = readList(prefs, key);
+    const changed = this.#patchFirstRow(rows, runId, (row) => {
+      if (trimmed !== "") row.set("title", trimmed);
+      else row.delete("title");
+    });
+    if (changed && this._editMayWrite(prefs, own, binding)) await prefs.setStringList(key, rows);
+  }
+
+  /** Stores a sport-type override (a canonical word) and updates the stored row. */
+  async setTypeOverride(
+    runId: string,
+    type: string,
+    owner: string | null | undefined,
+    binding: EditBinding,
+  ): Promise<boolean> {
+    if (runId === "" || canonicalFromString(type) !== type) return false;
+    const { prefs, owner: own } = await this.#own(owner);
+    return this.#typeWriteTails.run(own, async () => {
+      try {
+        const overrides = await this.#readTypeOverrides(prefs, own);
+        const next = new Map(overrides);
+        next.set(runId, type);
+        if (!this._editMayWrite(prefs, own, binding)) return false;
+        const docKey = scopedKey(kRunTypeOverridesBase, own);
+        const doc = writeJson(next);
+        await prefs.setString(docKey, doc).catch(() => false);
+        if (!this._editMayWrite(prefs, own, binding)) return false;
+        const back = await this.#readTypeOverrides(prefs, own);
+        if (writeJson(back) !== doc) return false;
+        if (!this._editMayWrite(prefs, own, binding)) return false;
+        const key = scopedKey(kRunRecordsBase, own);
+        const rows = readList(prefs, key);
+        const changed = this.#patchFirstRow(rows, runId, (row) => row.set("type", type));
+        if (!changed) return true;
+        if (!this._editMayWrite(prefs, own, binding)) return false;
+        await prefs.setStringList(key, rows).catch(() => false);
+        return this._editMayWrite(prefs, own, binding);
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  #titleOverridesOf(prefs: PreferencesStore, owner: string): Record<string, string> {
+    const v = prefs.get(scopedKey(kRunTitleOverridesBase, owner));
+    if (v?.type !== "text" || v.value === "") return {};
+    const doc = tryParseJson(v.value);
+    if (!(doc instanceof Map)) return {};
+    const out: Record<string, string> = Object.create(null);
+    for (const [k, val] of doc) out[k] = jsonText(val);
+    return out;
+  }
+
+  async loadTitleOverrides(owner?: string | null): Promise<ReadonlyMap<string, string>> {
+    const { prefs, owner: own } = await this.#own(owner);
+    return new Map(Object.entries(this.#titleOverridesOf(prefs, own)));
+  }
+
+  async #readTypeOverrides(prefs: PreferencesStore, owner: string): Promise<Map<string, string>> {
+    const v = await prefs.readPersistedValue(scopedKey(kRunTypeOverridesBase, owner));
+    if (v === null || (v.type === "text" && v.value === "")) return new Map();
+    if (v.type !== "text") throw new JsonFormatError("sport overrides type", 0);
+    const doc = parseJson(v.value);
+    if (!(doc instanceof Map)) throw new JsonFormatError("sport overrides shape", 0);
+    const out = new Map<string, string>();
+    for (const [k, val] of doc) {
+      if (typeof val !== "string" || val.trim() === "") {
+        throw new JsonFormatError("sport overrides shape", 0);
+      }
+      out.set(k, val);
+    }
+    return out;
+  }
+
+  /** The owner's type overrides, read fresh from storage; throws for a malformed document. */
+  async loadTypeOverrides(owner?: string | null): Promise<ReadonlyMap<string, string>> {
+    const { prefs, owner: own } = await this.#own(owner);
+    return this.#readTypeOverrides(prefs, own);
+  }
+
+  // ---- warm snapshot ---------------------------------------------------------------------------
+
+  get snapshotRevision(): number {
+    return this.#snapshotRevision;
+  }
+
+  subscribeSnapshotRevision(listener: () => void): () => void {
+    this.#revisionListeners.add(listener);
+    return () => this.#revisionListeners.delete(listener);
+  }
+
+  #bumpRevision(): void {
+    this.#snapshotRevision += 1;
+    for (const l of [...this.#revisionListeners]) {
+      try {
+        l();
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+
+  armFirstFrameGate(): void {
+    this.#gate ??= new Deferred<void>();
+  }
+
+  signalFirstFrame(): void {
+    this.#gate?.resolve();
+  }
+
+  #firstFrameReady(): Promise<void> {
+    return this.#gate !== undefined && !this.#gate.isCompleted
+      ? this.#gate.promise
+      : Promise.resolve();
+  }
+
+  #commit(
+    generation: number,
+    prefs: PreferencesStore,
+    owner: string,
+    rows: readonly RunRecord[],
+  ): boolean {
+    if (generation !== this.#generation || !this.#stillOwner(prefs, owner)) return false;
+    this.#rows = rows;
+    this.#rowsOwner = owner;
+    this.#bumpRevision();
+    return true;
+  }
+
+  /** Starts reading the scope owner's snapshot; the head is committed before the first frame. */
+  preloadSnapshot(): Promise<void> {
+    const run = this.#preloadSnapshot().catch(() => undefined);
+    this.#preload = run;
+    return run;
+  }
+
+  /** Completes when the last started preload has ended (at once when none was started). */
+  get preloadDone(): Promise<void> {
+    return this.#preload ?? Promise.resolve();
+  }
+
+  async #preloadSnapshot(): Promise<void> {
+    const g = ++this.#generation;
+    const { prefs, owner } = await this.#own(undefined);
+    const v = prefs.get(scopedKey(kRecordsSnapshotBase, owner));
+    if (v?.type !== "text" || v.value === "") return;
+    const text = v.value;
+    if (text.length <= ONE_STEP_DECODE_CHARS) {
+      this.#commit(g, prefs, owner, decodeSnapshotRows(text));
+      return;
+    }
+    try {
+      this.#commit(g, prefs, owner, decodeSnapshotRowsPartial(text));
+    } catch {
+      // no head: the full decode below still runs
+    }
+    await this.#firstFrameReady();
+    if (g !== this.#generation) return;
+    this.#perf().fullHistoryJsonDecodes += 1;
+    let rows: readonly RunRecord[];
+    try {
+      const data = await this.#worker({ kind: "decode", text });
+      if (typeof data === "string") throw new TypeError("decode gave text");
+      rows = data.map((d) => RunRecord.fromData(d));
+    } catch {
+      rows = decodeSnapshotRows(text);
+    }
+    this.#commit(g, prefs, owner, rows);
+  }
+
+  /** The committed rows when they belong to the owner. */
+  snapshotForOwner(owner: string): readonly RunRecord[] | undefined {
+    return this.#rowsOwner === owner ? this.#rows : undefined;
+  }
+
+  /** Commits rows in memory and writes the document (at most 500 rows). */
+  async saveSnapshot(rows: readonly RunRecord[], owner?: string | null): Promise<void> {
+    try {
+      const g = ++this.#generation;
+      const { prefs, owner: own } = await this.#own(owner);
+      if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return;
+      if (!this.#commit(g, prefs, own, rows)) return;
+      const kept = rows.slice(0, MAX_SNAPSHOT_ROWS);
+      let text: string;
+      if (kept.length > MAIN_THREAD_ENCODE_ROWS) {
+        try {
+          const out = await this.#worker({ kind: "encode", rows: kept.map((r) => r.toData()) });
+          if (typeof out !== "string") throw new TypeError("encode gave rows");
+          text = out;
+        } catch {
+          text = encodeSnapshotRows(kept);
+        }
+      } else {
+        text = encodeSnapshotRows(kept);
+      }
+      if (g !== this.#generation || !this.#stillOwner(prefs, own)) return;
+      await prefs.setString(scopedKey(kRecordsSnapshotBase, own), text);
+    } catch {
+      // the next emission writes the snapshot anew
+    }
+  }
+
+  /** Drops an owner's snapshot from memory and storage. */
+  async clearSnapshot(opts?: { owner?: string | null }): Promise<boolean> {
+    this.#generation += 1;
+    this.#rows = undefined;
+    this.#rowsOwner = undefined;
+    try {
+      const { prefs, owner } = await this.#own(opts?.owner);
+      return await prefs.remove(scopedKey(kRecordsSnapshotBase, owner));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes a deleted run and its copies from the owner's snapshot. */
+  async pruneSnapshot(runId: string, owner: string): Promise<void> {
+    try {
+      const prefs = await this.#prefs();
+      if (
+        !this.#stillOwner(prefs, owner) ||
+        (this.#rowsOwner !== undefined && this.#rowsOwner !== owner)
+      ) {
+        await this._pruneOwnerSnapshotAtRest(prefs, runId, owner);
+        return;
+      }
+      const rows = this.#rows;
+      if (rows === undefined || rows.length === 0) return;
+      const pruned = _pruneRows(rows, runId);
+      if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner);
+    } catch {
+      // quietly
+    }
+  }
+
+  async _pruneOwnerSnapshotAtRest(
+    prefs: PreferencesStore,
+    runId: string,
+    owner: string,
+  ): Promise<void> {
+    try {
+      const rows = this.#rows;
+      if (this.#rowsOwner === owner && rows !== undefined && rows.length > 0) {
+        const pruned = _pruneRows(rows, runId);
+        if (pruned.length < rows.length && this.#rowsOwner === owner) {
+          this.#rows = pruned;
+          this.#bumpRevision();
+        }
+      }
+      const key = scopedKey(kRecordsSnapshotBase, owner);
+      const v = prefs.get(key);
+      if (v?.type !== "text" || v.value === "") return;
+      const stored = decodeSnapshotRows(v.value);
+      const pruned = _pruneRows(stored, runId);
+      if (pruned.length < stored.length) await prefs.setString(key, encodeSnapshotRows(pruned));
+    } catch {
+      // quietly
+    }
+  }
+
+  /** The newest eligible rows of the owner's committed snapshot. */
+  readRunHead(owner?: string | null): RunHead {
+    if (owner == null || owner === "")
+      return { rows: [], hasMore: false, excludedCount: 0, hasOwner: false };
+    const rows = this.snapshotForOwner(owner);
+    if (rows === undefined) return { rows: [], hasMore: false, excludedCount: 0, hasOwner: true };
+    const head: RunRecord[] = [];
+    let hasMore = false;
+    let excludedCount = 0;
+    for (const r of rows) {
+      if (!isImportableSport(effectiveRunSport(r))) continue;
+      if (r.distanceKm < 0.05 || !hasPlausiblePace(r)) {
+        excludedCount++;
+        continue;
+      }
+      if (head.length < HEAD_ROWS) head.push(r);
+      else hasMore = true;
+    }
+    return { rows: Object.freeze(head), hasMore, excludedCount, hasOwner: true };
+  }
+}
+
+function jsonText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v instanceof JsonReal) return formatReal(v.value);
+  try {
+    return writeJson(v as JsonWritable);
+  } catch {
+    return String(v);
+  }
+}
+
+const snapshotRevisionTick = atom(0);
+snapshotRevisionTick.onMount = (set) =>
+  RunActivityStore.instance.subscribeSnapshotRevision(() => set((n) => n + 1));
+
+/** The snapshot revision, followed while someone listens. */
+export const snapshotRevisionProvider = atom((get) => {
+  get(snapshotRevisionTick);
+  return RunActivityStore.instance.snapshotRevision;
+});
+
+/** The run head of the current scope owner; it follows the owner, not every commit. */
+export const runRecordsHeadProvider = atom(async (get) => {
+  const owner = await get(scopeOwnerProvider);
+  return RunActivityStore.instance.readRunHead(owner);
+});
