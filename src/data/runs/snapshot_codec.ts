@@ -66,11 +66,12 @@ export function warmHeadArrayJson(text: string, max = 60): string | undefined {
     } else if (c === 123 || c === 91) depth++;
     else if (c === 125 || c === 93) {
       if (depth === 0) {
-        if (c === 93) return cutAt(text, open, i);
+        if (c === 93) return text.slice(open, i + 1);
       } else depth--;
     } else if (c === 44 && depth === 0) {
       commas++;
-      if (commas === max) return cutAt(text, open, i);
+      // Always close the cut array: an element may itself end with "]".
+      if (commas === max) return `${text.slice(open, i)}]`;
     }
   }
   return undefined;
@@ -87,11 +88,6 @@ function stringEnd(text: string, open: number): number {
     q = text.indexOf('"', q + 1);
   }
   return -1;
-}
-
-function cutAt(text: string, open: number, stop: number): string {
-  const head = text.slice(open, stop);
-  return head.endsWith("]") ? head : `${head}]`;
 }
 
 /** At most the first 60 rows of a document, newest first. */

@@ -1,0 +1,256 @@
+import { describe, expect, it } from "vitest";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import { Deferred } from "../async/async_helpers";
+import { kAnonUserIdKey } from "../identity/scope_owner";
+import { _pruneRows, RunActivityStore } from "./run_activity_store";
+import type { RunRecord } from "./run_record";
+import {
+  decodeSnapshotRows,
+  encodeSnapshotRows,
+  runSnapshotJobInline,
+  type SnapshotJob,
+  type SnapshotJobResult,
+  warmHeadArrayJson,
+} from "./snapshot_codec";
+import { testRun } from "./test_records";
+
+const A = "anon_aaaaaa";
+const B = "anon_bbbbbb";
+const snapKey = (o: string) => `kd.records_snapshot_v1.${o}`;
+
+const day = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString();
+const rowsOf = (n: number, extra: Partial<Parameters<typeof testRun>[0]> = {}) =>
+  Array.from({ length: n }, (_, i) => testRun({ id: `r${i}`, start: day(n - i), ...extra }));
+
+/** A worker whose jobs wait until released. */
+function gatedWorker() {
+  const gates: Deferred<void>[] = [];
+  const jobs: SnapshotJob[] = [];
+  return {
+    jobs,
+    release: (i: number) => gates[i]!.resolve(),
+    run: async (job: SnapshotJob): Promise<SnapshotJobResult> => {
+      const gate = new Deferred<void>();
+      gates.push(gate);
+      jobs.push(job);
+      await gate.promise;
+      return runSnapshotJobInline(job);
+    },
+  };
+}
+
+async function setup(worker?: (job: SnapshotJob) => Promise<SnapshotJobResult>) {
+  const backend = new InMemoryPreferencesBackend();
+  const prefs = await CachedPreferencesStore.open(backend);
+  await prefs.setString(kAnonUserIdKey, A);
+  const store = new RunActivityStore({
+    prefs: async () => prefs,
+    snapshotWorker: worker ?? (async (j) => runSnapshotJobInline(j)),
+  });
+  return { backend, prefs, store };
+}
+
+const ids = (rows: readonly RunRecord[] | undefined) => rows?.map((r) => r.id);
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe("head cut", () => {
+  it("does not stop at commas and brackets inside strings", () => {
+    const text = String.raw`[{"t":"a,b]c[\"],x"},{"t":"\\"},[1,{"a":[2,3]}],4,5]`;
+    expect(warmHeadArrayJson(text, 3)).toBe(
+      String.raw`[{"t":"a,b]c[\"],x"},{"t":"\\"},[1,{"a":[2,3]}]]`,
+    );
+    expect(JSON.parse(warmHeadArrayJson(text, 3)!)).toHaveLength(3);
+    expect(warmHeadArrayJson(text, 10)).toBe(text);
+    expect(warmHeadArrayJson("no array", 3)).toBeUndefined();
+    expect(warmHeadArrayJson('[1,"2', 3)).toBeUndefined();
+    expect(warmHeadArrayJson("[1,2", 3)).toBeUndefined();
+  });
+
+  it("keeps titles with punctuation whole", () => {
+    const rows = rowsOf(3).map((r, i) => r.copyWith({ title: `a, [b] {c} "d" \\ ${i}` }));
+    const text = encodeSnapshotRows(rows);
+    expect(decodeSnapshotRows(warmHeadArrayJson(text, 2)!).map((r) => r.title)).toEqual([
+      rows[0]!.title,
+      rows[1]!.title,
+    ]);
+  });
+});
+
+describe("coding", () => {
+  it("keeps the Strava flags of rows without calories and refuses real integer fields", () => {
+    const flagged = testRun({ id: "s", kcalStravaExcluded: true, kcalStravaOrigin: true });
+    const text = encodeSnapshotRows([flagged]);
+    expect(decodeSnapshotRows(text)[0]!.kcalStravaOrigin).toBe(true);
+    const bad = text.replace('"elapsedSec":1900', '"elapsedSec":1900.0');
+    expect(
+      decodeSnapshotRows(`[${bad.slice(1, -1)},${text.slice(1, -1).replace('"s"', '"t"')}]`).map(
+        (r) => r.id,
+      ),
+    ).toEqual(["t"]);
+    expect(() => decodeSnapshotRows('{"a":1}')).toThrow();
+    expect(decodeSnapshotRows('[1,"x",{"id":3}]')).toEqual([]);
+  });
+
+  it("round-trips rows through the worker job", () => {
+    const rows = rowsOf(3, { polyline: "_p~iF~ps|U" });
+    const text = runSnapshotJobInline({
+      kind: "encode",
+      rows: rows.map((r) => r.toData()),
+    }) as string;
+    expect(text).toBe(encodeSnapshotRows(rows));
+    const back = runSnapshotJobInline({ kind: "decode", text }) as ReturnType<
+      RunRecord["toData"]
+    >[];
+    expect(back.map((d) => d.id)).toEqual(ids(rows));
+  });
+});
+
+describe("preload", () => {
+  it("decodes a document of 8192 characters in one step", async () => {
+    const { prefs, store } = await setup();
+    let text = encodeSnapshotRows(rowsOf(3));
+    text = text.slice(0, -1) + " ".repeat(8192 - text.length) + "]";
+    expect(text).toHaveLength(8192);
+    await prefs.setString(snapKey(A), text);
+    store.armFirstFrameGate();
+    await store.preloadSnapshot();
+    expect(ids(store.snapshotForOwner(A))).toEqual(["r0", "r1", "r2"]);
+  });
+
+  it("commits the first 60 rows before the first frame and all 61 after it", async () => {
+    const { prefs, store } = await setup();
+    const rows = rowsOf(61);
+    await prefs.setString(snapKey(A), encodeSnapshotRows(rows));
+    expect(encodeSnapshotRows(rows).length).toBeGreaterThan(8192);
+    store.armFirstFrameGate();
+    const done = store.preloadSnapshot();
+    await tick();
+    expect(store.snapshotForOwner(A)).toHaveLength(60);
+    const revision = store.snapshotRevision;
+    store.signalFirstFrame();
+    await done;
+    expect(ids(store.snapshotForOwner(A))).toEqual(ids(rows));
+    expect(store.snapshotRevision).toBe(revision + 1);
+    await store.preloadDone;
+  });
+
+  it("refuses a late commit after a clear", async () => {
+    const w = gatedWorker();
+    const { prefs, store } = await setup(w.run);
+    await prefs.setString(snapKey(A), encodeSnapshotRows(rowsOf(100)));
+    const done = store.preloadSnapshot();
+    while (w.jobs.length === 0) await tick();
+    expect(await store.clearSnapshot()).toBe(true);
+    w.release(0);
+    await done;
+    expect(store.snapshotForOwner(A)).toBeUndefined();
+    expect(prefs.containsKey(snapKey(A))).toBe(false);
+  });
+
+  it("hands rows only to their owner after an account switch", async () => {
+    const { prefs, store } = await setup();
+    await store.saveSnapshot(rowsOf(2));
+    await prefs.setString(kAnonUserIdKey, B);
+    expect(store.snapshotForOwner(B)).toBeUndefined();
+    expect(store.readRunHead(B)).toEqual({
+      rows: [],
+      hasMore: false,
+      excludedCount: 0,
+      hasOwner: true,
+    });
+    expect(store.snapshotForOwner(A)).toHaveLength(2);
+  });
+});
+
+describe("save", () => {
+  it("lets a newer save win over a slower earlier one", async () => {
+    const w = gatedWorker();
+    const { prefs, store } = await setup(w.run);
+    const slow = store.saveSnapshot(rowsOf(100));
+    while (w.jobs.length === 0) await tick();
+    await store.saveSnapshot(rowsOf(2));
+    w.release(0);
+    await slow;
+    expect(ids(decodeSnapshotRows(prefs.getString(snapKey(A))!))).toEqual(["r0", "r1"]);
+    expect(store.snapshotForOwner(A)).toHaveLength(2);
+  });
+
+  it("writes nothing when the account switches during the encode", async () => {
+    const w = gatedWorker();
+    const { prefs, store } = await setup(w.run);
+    const save = store.saveSnapshot(rowsOf(100));
+    while (w.jobs.length === 0) await tick();
+    await prefs.setString(kAnonUserIdKey, B);
+    w.release(0);
+    await save;
+    expect(prefs.containsKey(snapKey(A))).toBe(false);
+  });
+
+  it("caps the document at 500 rows and falls back to the main thread when the worker fails", async () => {
+    const { prefs, store } = await setup(async () => {
+      throw new Error("no worker");
+    });
+    await store.saveSnapshot(rowsOf(501));
+    expect(decodeSnapshotRows(prefs.getString(snapKey(A))!)).toHaveLength(500);
+    expect(store.snapshotForOwner(A)).toHaveLength(501);
+    await store.saveSnapshot(rowsOf(1), B);
+    expect(prefs.containsKey(snapKey(B))).toBe(false);
+  });
+});
+
+describe("prune", () => {
+  const at = (id: string, km: number, extra: Partial<Parameters<typeof testRun>[0]> = {}) =>
+    testRun({ id, distanceKm: km, start: "2024-05-01T07:30:10Z", ...extra });
+
+  it("removes a run, the merged rows listing it and its comparable copies", () => {
+    const rows = [
+      at("phone", 5.0),
+      at("server", 5.6, { start: "2024-05-01T16:30:50+09:00" }),
+      at("merged", 9, { mergedFromIds: ["x", "phone"], start: "2024-06-01T07:00:00Z" }),
+      at("far", 6.0),
+      at("other-minute", 5.0, { start: "2024-05-01T07:31:00Z" }),
+    ];
+    expect(_pruneRows(rows, "phone").map((r) => r.id)).toEqual(["far", "other-minute"]);
+    expect(_pruneRows(rows, "none")).toEqual(rows);
+    expect(_pruneRows([at("a", 0.5), at("b", 0.7), at("c", 0.64)], "a").map((r) => r.id)).toEqual([
+      "b",
+    ]);
+  });
+
+  it("prunes the current owner's snapshot and a former owner's at rest", async () => {
+    const { prefs, store } = await setup();
+    await store.saveSnapshot([at("x", 5), at("y", 5, { start: "2024-06-01T07:00:00Z" })]);
+    await store.pruneSnapshot("x", A);
+    expect(ids(store.snapshotForOwner(A))).toEqual(["y"]);
+    expect(ids(decodeSnapshotRows(prefs.getString(snapKey(A))!))).toEqual(["y"]);
+    await prefs.setString(kAnonUserIdKey, B);
+    const revision = store.snapshotRevision;
+    await store.pruneSnapshot("y", A);
+    expect(store.snapshotForOwner(A)).toEqual([]);
+    expect(store.snapshotRevision).toBe(revision + 1);
+    expect(decodeSnapshotRows(prefs.getString(snapKey(A))!)).toEqual([]);
+  });
+});
+
+describe("readRunHead", () => {
+  it("gives the newest 20 eligible rows and counts implausible ones", async () => {
+    const { store } = await setup();
+    const rows = [
+      ...rowsOf(25),
+      testRun({ id: "tiny", distanceKm: 0.03 }),
+      testRun({ id: "ride", type: "cycling", distanceKm: 0.03 }),
+    ];
+    await store.saveSnapshot(rows);
+    const head = store.readRunHead(A);
+    expect(head.rows).toHaveLength(20);
+    expect(head.rows[0]!.id).toBe("r0");
+    expect(head.hasMore).toBe(true);
+    expect(head.excludedCount).toBe(1);
+    expect(store.readRunHead("")).toEqual({
+      rows: [],
+      hasMore: false,
+      excludedCount: 0,
+      hasOwner: false,
+    });
+  });
+});
