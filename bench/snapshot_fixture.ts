@@ -2,8 +2,8 @@
 
 import { encodePolyline, type TrackPoint } from "../src/data/geo/polyline_codec";
 import { writeJson } from "../src/data/json/number_json";
-import { DateTime } from "../src/data/time/date_time";
 import { RunRecord } from "../src/data/runs/run_record";
+import { DateTime } from "../src/data/time/date_time";
 
 /** A wandering track of `n` points near Seoul, deterministic. */
 export function syntheticTrack(n: number, seed = 1): TrackPoint[] {
