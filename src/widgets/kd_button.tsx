@@ -233,7 +233,8 @@ export function KdButton(props: KdButtonProps): ReactElement {
     position: "absolute",
     left: content.label.x,
     top: content.label.y,
-    width: content.labelWrapWidth ?? content.labelSize.width + 0.5,
+    // The widest line: greedy wrapping at it breaks exactly where the plan did.
+    width: content.labelSize.width + 0.5,
     whiteSpace: content.labelWrapWidth === null ? "nowrap" : "normal",
     fontFamily: fontStackCss(style.fontFamily, style.fallback),
     fontSize: row.type * textScale,

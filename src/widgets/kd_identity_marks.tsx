@@ -256,6 +256,11 @@ const BRAND_STYLE: KdTextStyle = {
   fontFeatures: ["kern", "palt", "liga"],
 };
 
+/** The wordmark shrinks to fit a narrower box and never grows. */
+export function brandMarkScale(avail: number | null, natural: number): number {
+  return avail !== null && natural > avail ? avail / natural : 1;
+}
+
 function brandNaturalWidth(measure: TextMeasure): number {
   return measure.measure("KADENZO", measureStyleOf(BRAND_STYLE)).lineWidth;
 }
@@ -266,7 +271,7 @@ function KdBrandMarkView() {
   const ref = useRef<HTMLDivElement>(null);
   const avail = useBoxWidth(ref);
   const natural = brandNaturalWidth(measure);
-  const scale = avail !== null && natural > avail ? avail / natural : 1;
+  const scale = brandMarkScale(avail, natural);
   return (
     <div
       ref={ref}

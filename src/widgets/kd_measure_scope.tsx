@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import {
   CanvasTextMeasure,
@@ -33,7 +33,29 @@ export function KdMeasureScope(props: { measure: TextMeasure; children?: ReactNo
   return <MeasureContext.Provider value={props.measure}>{props.children}</MeasureContext.Provider>;
 }
 
+let fontsVersion = 0;
+
+function subscribeFonts(cb: () => void): () => void {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (!fonts?.addEventListener) return () => {};
+  const on = () => {
+    fontsVersion += 1;
+    cb();
+  };
+  fonts.addEventListener("loadingdone", on);
+  return () => fonts.removeEventListener("loadingdone", on);
+}
+
+/**
+ * The text measure for the planners below. Components that use it lay out again when web
+ * fonts finish loading, since widths measured with a fallback font are wrong.
+ */
 export function useTextMeasure(): TextMeasure {
+  useSyncExternalStore(
+    subscribeFonts,
+    () => fontsVersion,
+    () => 0,
+  );
   return useContext(MeasureContext) ?? defaultMeasure();
 }
 

@@ -1,0 +1,120 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { FakeTextMeasure } from "../platform/text_measure";
+import { focalBloomInner, KdFocalGlow } from "./kd_focal_glow";
+import { phosphorRegular } from "./kd_glyph";
+import { brandMarkScale, KdBrandMark, KdBreathingGlowIcon } from "./kd_identity_marks";
+import { KdShimmerBox } from "./kd_shimmer";
+import { KitTestScope } from "./kit_test_scope";
+
+let haptics: RecordingHaptics;
+let restore: () => void;
+beforeEach(() => {
+  haptics = new RecordingHaptics();
+  restore = KdHaptics.install(haptics);
+});
+afterEach(() => {
+  restore();
+  cleanup();
+});
+
+describe("KdFocalGlow", () => {
+  it.each([
+    [false, false, 0x3d2e9cf5],
+    [true, true, 0x142e9cf5],
+    [true, false, 0x0a2e9cf5],
+  ])("animate %s, reduced %s: inner bloom %s", (animate, reduced, inner) => {
+    expect(focalBloomInner(animate, reduced)).toBe(inner);
+  });
+
+  it("stops breathing when reduced motion comes on and breathes again when it goes", () => {
+    const view = (reduced: boolean) => (
+      <KitTestScope media={{ disableAnimations: reduced }}>
+        <KdFocalGlow animate beam>
+          <p>hero</p>
+        </KdFocalGlow>
+      </KitTestScope>
+    );
+    const { container, rerender } = render(view(false));
+    const state = () =>
+      container.querySelector<HTMLElement>("[data-kd-focal-glow]")!.dataset.kdFocalGlow;
+    const beam = () => container.querySelector<HTMLElement>("[data-kd-beam]")!.dataset.kdBeam;
+    expect([state(), beam()]).toEqual(["breathing", "moving"]);
+    rerender(view(true));
+    expect([state(), beam()]).toEqual(["still", "static"]);
+    rerender(view(false));
+    expect([state(), beam()]).toEqual(["breathing", "moving"]);
+  });
+
+  it("a tappable glow under reduced motion still taps with a selection click but never scales", () => {
+    const onTap = vi.fn();
+    render(
+      <KitTestScope media={{ accessibleNavigation: true }}>
+        <KdFocalGlow animate onTap={onTap} semanticsLabel="이번 주">
+          <p>hero</p>
+        </KdFocalGlow>
+      </KitTestScope>,
+    );
+    const b = screen.getByRole("button", { name: "이번 주" });
+    fireEvent.pointerDown(b);
+    expect(b.style.transform).toBe("scale(1)");
+    fireEvent.click(b);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(haptics.played).toEqual(["selectionClick"]);
+  });
+});
+
+describe("KdShimmerBox", () => {
+  it.each([
+    [false, "moving"],
+    [true, "still"],
+  ])("reduced motion %s → %s", (reduced, state) => {
+    const { container } = render(
+      <KitTestScope media={{ disableAnimations: reduced }}>
+        <KdShimmerBox height={14} radius={6} />
+      </KitTestScope>,
+    );
+    expect(container.querySelector<HTMLElement>("[data-kd-shimmer]")!.dataset.kdShimmer).toBe(
+      state,
+    );
+  });
+});
+
+describe("KdBreathingGlowIcon", () => {
+  it.each([
+    [{ disableAnimations: true }, "resting"],
+    [{ accessibleNavigation: true }, "breathing"],
+  ])("with %o it is %s", (media, state) => {
+    const { container } = render(
+      <KitTestScope media={media}>
+        <KdBreathingGlowIcon icon={phosphorRegular(0xe4e2)} />
+      </KitTestScope>,
+    );
+    expect(container.querySelector<HTMLElement>("[data-kd-breathing]")!.dataset.kdBreathing).toBe(
+      state,
+    );
+  });
+});
+
+describe("KdBrandMark", () => {
+  it.each([
+    [null, 80, 1],
+    [40, 80, 0.5],
+    [200, 80, 1],
+  ])("in a box of %s px with natural width %d scales by %d", (avail, natural, scale) => {
+    expect(brandMarkScale(avail, natural)).toBe(scale);
+  });
+
+  it("measures its natural width on one line and is hidden from accessibility", () => {
+    expect(KdBrandMark.naturalWidth(new FakeTextMeasure())).toBeCloseTo(7 * (5.5 + 3.2), 9);
+    const { container } = render(
+      <KitTestScope>
+        <KdBrandMark />
+      </KitTestScope>,
+    );
+    expect(container.querySelector("[data-kd-brand-mark]")!.getAttribute("aria-hidden")).toBe(
+      "true",
+    );
+  });
+});
