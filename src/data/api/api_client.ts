@@ -167,6 +167,14 @@ export interface SendOptions {
   readonly timeout?: number;
 }
 
+interface Problem {
+  readonly bodyText: string;
+  readonly decoded: JsonValue | null;
+  readonly title: string;
+  readonly detail: string | null;
+  readonly body: JsonObject | null;
+}
+
 interface AttemptResult {
   readonly response: WireResponse;
   readonly bound: CredentialSnapshot | null;
@@ -593,22 +601,13 @@ export class ApiClient {
       return text === "" ? null : parseJson(text);
     }
 
-    const bodyText = decodeBodyBytes(response.bytes, response.contentType);
-    const decoded = tryParseJson(bodyText);
-    let title = `HTTP ${response.status}`;
-    let detail: string | null = null;
-    let body: JsonObject | null = null;
-    if (isJsonMap(decoded)) {
-      title = jsonAsText(decoded.get("title")) ?? title;
-      detail = jsonAsText(decoded.get("detail"));
-      body = decoded;
-    }
+    const problem = this._problemOf(response);
 
     const settleFence = new AttemptFence();
     await this._withinBudget(
       this._settleFinal401(
         response.status,
-        bodyText,
+        problem.bodyText,
         opts.proofUserId ?? null,
         finalBind,
         settleFence,
@@ -619,15 +618,80 @@ export class ApiClient {
       { fence: settleFence },
     );
 
+    const error = this._errorFor(response, problem);
+    this._mapDmExchange(exchanges, response, error);
+    throw error;
+  }
+
+  /** The problem document of an error answer: title, detail and the decoded body. */
+  _problemOf(response: WireResponse): Problem {
+    const bodyText = decodeBodyBytes(response.bytes, response.contentType);
+    const decoded = tryParseJson(bodyText) ?? null;
+    if (isJsonMap(decoded)) {
+      return {
+        bodyText,
+        decoded,
+        title: jsonAsText(decoded.get("title")) ?? `HTTP ${response.status}`,
+        detail: jsonAsText(decoded.get("detail")),
+        body: decoded,
+      };
+    }
+    return { bodyText, decoded, title: `HTTP ${response.status}`, detail: null, body: null };
+  }
+
+  /** The consent demand, else the counted ApiException, for an error answer. */
+  _errorFor(response: WireResponse, problem: Problem): Error {
     const retryAfter =
       response.status === 429
         ? parseRetryAfterSeconds(response.headers.get("retry-after"), this.now)
         : null;
-    const error: Error =
-      ConsentRequiredException.tryParse(response.status, decoded ?? null) ??
-      this._observed(new ApiException(response.status, title, detail, retryAfter, body));
-    this._mapDmExchange(exchanges, response, error);
-    throw error;
+    return (
+      ConsentRequiredException.tryParse(response.status, problem.decoded) ??
+      this._observed(
+        new ApiException(response.status, problem.title, problem.detail, retryAfter, problem.body),
+      )
+    );
+  }
+
+  /**
+   * A call to the sign-in broker: no deletion barrier, owner binding, device proof, refresh
+   * or retry. The answer object (empty for an empty body).
+   */
+  async _sendAuth(
+    path: string,
+    body: JsonWritable,
+    opts: { bearer?: boolean } = {},
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Accept: "application/json",
+    };
+    if (opts.bearer) {
+      const token = await this.tokenStore.readAccess();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const fence = new AttemptFence();
+    const response = await this.raceTimer(
+      this.fetchImpl(this._authUri(path), {
+        method: "POST",
+        headers,
+        body: writeJson(body),
+        signal: fence.signal,
+      }).then((r) => this.readResponse(r)),
+      this.timings.brokerTimeoutMs,
+      () => {
+        fence.abandon();
+        return networkTimeoutException();
+      },
+    );
+    if (response.status >= 200 && response.status <= 299) {
+      const text = decodeBodyBytes(response.bytes, response.contentType);
+      if (text === "") return new Map();
+      const v = parseJson(text);
+      if (!isJsonMap(v)) throw new TypeError("broker answer is not a JSON object");
+      return v;
+    }
+    throw this._errorFor(response, this._problemOf(response));
   }
 
   _mapDmExchange(exchanges: WireExchange[], response: WireResponse, exception: unknown): void {

@@ -1,0 +1,438 @@
+// Account endpoints ("/v1/me"), sign-out and Apple re-authentication at the sign-in broker,
+// the move of a guest's or an old account's data, the owner's consent snapshot, and the
+// shared helpers for keyset paging, the merged consent list and the time-zone offset.
+
+import { recordNonFatal } from "../../app/crash_reporting";
+import { credentialSubjectOf } from "../identity/credential_token";
+import { type JsonObject, JsonReal, type JsonValue } from "../json/number_json";
+import { RemoteDeletionState } from "../privacy/remote_deletion_state";
+import { EffectiveLocationConsent } from "../recording/effective_location_consent";
+import { AppleAuthAttempt, ReauthProof } from "../signin/reauth";
+import { DateTime, localOffsetMinutesAt } from "../time/date_time";
+import { type ApiClient, jsonAsText } from "./api_client";
+import { ApiException } from "./api_exception";
+import { type HistoryCompleteness, tagHistoryCompleteness } from "./history_completeness";
+
+const q = encodeURIComponent;
+
+/** The answer as an object; an empty answer or another value fails. */
+export function answerObject(answer: JsonValue | null, what: string): JsonObject {
+  if (!(answer instanceof Map)) throw new TypeError(`${what}: the answer is not a JSON object`);
+  return answer;
+}
+
+function intOf(v: JsonValue | undefined): number | null {
+  if (typeof v === "number") return Math.trunc(v);
+  if (v instanceof JsonReal && Number.isFinite(v.value)) return Math.trunc(v.value);
+  return null;
+}
+
+export async function getMe(
+  client: ApiClient,
+  opts: { overrideAccessToken?: string | null } = {},
+): Promise<JsonObject> {
+  const answer = await client._send("GET", "/v1/me", {
+    overrideAccessToken: opts.overrideAccessToken ?? null,
+  });
+  return new Map(answerObject(answer, "GET /v1/me"));
+}
+
+export async function patchMe(
+  client: ApiClient,
+  body: JsonObject,
+  overrideAccessToken: string | null,
+): Promise<JsonObject> {
+  const answer = await client._send("PATCH", "/v1/me", { body, overrideAccessToken });
+  return answerObject(answer, "PATCH /v1/me");
+}
+
+export async function deletePushToken(
+  client: ApiClient,
+  token: string,
+  userId: string,
+): Promise<void> {
+  await client._send("DELETE", `/v1/me/push-token?user_id=${q(userId)}&token=${q(token)}`, {
+    requireAuth: false,
+    proofUserId: userId,
+  });
+}
+
+export async function deleteAccount(
+  client: ApiClient,
+  preWireCheck: () => boolean,
+  receipt: string | null,
+  userId: string,
+  opts: {
+    reason?: string | null;
+    provider?: string | null;
+    providerToken?: string | null;
+    authTokenOverride?: string | null;
+  } = {},
+): Promise<DateTime> {
+  const body = new Map<string, JsonValue>([
+    ["user_id", userId],
+    ["grace_period_days", 14],
+  ]);
+  if (opts.reason != null) body.set("reason", opts.reason);
+  if (opts.provider != null) body.set("provider", opts.provider);
+  if (opts.providerToken) body.set("provider_token", opts.providerToken);
+  if (receipt) body.set("deletion_receipt", receipt);
+  const answer = answerObject(
+    await client._send("POST", "/v1/me/delete", {
+      body,
+      requireAuth: false,
+      overrideAccessToken: opts.authTokenOverride ?? null,
+      proofUserId: userId,
+      preWireCheck,
+    }),
+    "POST /v1/me/delete",
+  );
+  const at = answer.get("scheduled_for");
+  if (typeof at !== "string") throw new TypeError("deletion answer without scheduled_for");
+  return DateTime.parse(at);
+}
+
+export async function deletionState(
+  client: ApiClient,
+  userId: string,
+  opts: { authTokenOverride?: string | null; receipt?: string | null } = {},
+): Promise<RemoteDeletionState> {
+  const receipt = opts.receipt ?? "";
+  const answer = answerObject(
+    receipt !== ""
+      ? await client._send("GET", `/v1/me/delete/status?receipt=${q(receipt)}`, {
+          requireAuth: false,
+        })
+      : await client._send("GET", `/v1/me/delete/status?user_id=${q(userId)}`, {
+          requireAuth: false,
+          overrideAccessToken: opts.authTokenOverride ?? null,
+          proofUserId: userId,
+        }),
+    "GET /v1/me/delete/status",
+  );
+  const stateText = jsonAsText(answer.get("state")) ?? "none";
+  const at = answer.get("scheduled_for");
+  const parsed = typeof at === "string" ? DateTime.tryParse(at) : undefined;
+  const scheduledForMs = parsed?.epochMs ?? 0;
+  return new RemoteDeletionState(
+    stateText,
+    Number.isFinite(scheduledForMs) ? scheduledForMs : 0,
+    intOf(answer.get("deletion_revision")) ?? 0,
+  );
+}
+
+export class CancelDeletionResult {
+  constructor(
+    readonly cancelled: boolean,
+    readonly userId: string | null,
+    readonly affected: number,
+  ) {}
+}
+
+export async function cancelDeletion(
+  client: ApiClient,
+  accessToken: string | null,
+  preWireCheck: () => boolean,
+  userId: string,
+  opts: { provider?: string | null; providerToken?: string | null } = {},
+): Promise<CancelDeletionResult> {
+  const body = new Map<string, JsonValue>([["user_id", userId]]);
+  if (opts.provider != null) body.set("provider", opts.provider);
+  if (opts.providerToken) body.set("provider_token", opts.providerToken);
+  const raw = await client._send("POST", "/v1/me/delete/cancel", {
+    body,
+    requireAuth: false,
+    overrideAccessToken: accessToken,
+    ownerId: userId,
+    preWireCheck,
+  });
+  const answer = raw instanceof Map ? raw : new Map<string, JsonValue>();
+  const uid = answer.get("user_id");
+  return new CancelDeletionResult(
+    answer.get("cancelled") === true,
+    typeof uid === "string" ? uid : null,
+    intOf(answer.get("affected")) ?? 0,
+  );
+}
+
+export async function startDeleteOtpReauth(
+  client: ApiClient,
+  email: string,
+  preWireCheck: () => boolean,
+  userId: string,
+): Promise<void> {
+  await client._send("POST", "/v1/me/delete/otp-reauth/start", {
+    body: { user_id: userId, email },
+    requireAuth: false,
+    ownerId: userId,
+    preWireCheck,
+  });
+}
+
+export async function verifyDeleteOtpReauth(
+  client: ApiClient,
+  code: string,
+  preWireCheck: () => boolean,
+  userId: string,
+): Promise<ReauthProof> {
+  const answer = answerObject(
+    await client._send("POST", "/v1/me/delete/otp-reauth/verify", {
+      body: { user_id: userId, code },
+      requireAuth: false,
+      ownerId: userId,
+      preWireCheck,
+    }),
+    "POST /v1/me/delete/otp-reauth/verify",
+  );
+  return new ReauthProof(
+    jsonAsText(answer.get("provider")) ?? "otp",
+    jsonAsText(answer.get("provider_token")) ?? "",
+  );
+}
+
+export async function migrateAnonToUser(
+  client: ApiClient,
+  email: string,
+  fromId: string,
+  toId: string,
+  opts: { timeout?: number } = {},
+): Promise<JsonObject> {
+  const body = new Map<string, JsonValue>([
+    ["from_id", fromId],
+    ["to_id", toId],
+  ]);
+  if (email !== "") body.set("email", email);
+  return answerObject(
+    await client._send("POST", "/v1/me/migrate", {
+      body,
+      requireAuth: false,
+      proofUserId: fromId,
+      migrateOwner: true,
+      timeout: opts.timeout,
+    }),
+    "POST /v1/me/migrate",
+  );
+}
+
+export async function migrateUserToUser(
+  client: ApiClient,
+  email: string,
+  fromId: string,
+  toId: string,
+  opts: { timeout?: number } = {},
+): Promise<JsonObject> {
+  return answerObject(
+    await client._send("POST", "/v1/me/migrate", {
+      body: { from_id: fromId, to_id: toId, email },
+      requireAuth: false,
+      proofUserId: fromId,
+      migrateOwner: true,
+      timeout: opts.timeout,
+    }),
+    "POST /v1/me/migrate",
+  );
+}
+
+export interface OwnerConsentSnapshot {
+  readonly decisions: JsonObject[] | null;
+  readonly location: EffectiveLocationConsent;
+}
+
+export async function getOwnerConsentSnapshot(
+  client: ApiClient,
+  accessToken: string,
+  stillValid: () => boolean,
+): Promise<OwnerConsentSnapshot> {
+  const none: OwnerConsentSnapshot = {
+    decisions: null,
+    location: EffectiveLocationConsent.unavailable,
+  };
+  const subject = credentialSubjectOf(accessToken);
+  if (subject == null) return none;
+  const answer = await client._send("GET", "/v1/me/consents?include_location_effective=1", {
+    overrideAccessToken: accessToken,
+    preWireCheck: stillValid,
+  });
+  if (!stillValid()) return none;
+  return {
+    decisions: mergeConsentPayload(answer),
+    location: EffectiveLocationConsent.of(answer, subject),
+  };
+}
+
+/** Sign-out: tells the broker (errors ignored), then clears the credential. */
+export async function logout(client: ApiClient): Promise<boolean> {
+  let refresh: string | null = null;
+  try {
+    refresh = await client.tokenStore.readRefresh();
+  } catch {
+    refresh = null;
+  }
+  try {
+    await client._sendAuth(
+      "/v1/auth/logout",
+      { refresh_token: refresh, scope: "all" },
+      {
+        bearer: true,
+      },
+    );
+  } catch {
+    // the local clear below is what counts
+  }
+  return await client.tokenStore.clear();
+}
+
+/** True when the credential is cleared; one more local clear when the first did not prove it. */
+export async function clearCredentialsProven(client: ApiClient): Promise<boolean> {
+  let ok: boolean;
+  try {
+    ok = await logout(client);
+  } catch {
+    ok = false;
+  }
+  if (ok !== true) {
+    try {
+      ok = await client.tokenStore.clear();
+    } catch {
+      ok = false;
+    }
+  }
+  if (ok !== true) {
+    const e = new Error("credential clear unproven");
+    e.name = "StateError";
+    recordNonFatal(e, null, "auth.clear_unproven");
+  }
+  return ok;
+}
+
+export async function appleReauthProof(
+  client: ApiClient,
+  authorizationCode: string,
+  state: string,
+): Promise<string> {
+  const answer = await client._sendAuth("/v1/auth/apple/reauth", {
+    state,
+    authorization_code: authorizationCode,
+  });
+  const token = answer.get("id_token");
+  if (typeof token === "string" && token !== "") return token;
+  throw new ApiException(502, "재인증 확인 실패", "소유증명을 받지 못했습니다.");
+}
+
+export async function beginAppleAttempt(
+  client: ApiClient,
+  platform: string,
+): Promise<AppleAuthAttempt> {
+  const answer = await client._sendAuth("/v1/auth/apple/attempt", {
+    purpose: "reauth",
+    platform,
+  });
+  const attempt = AppleAuthAttempt.fromJson(answer);
+  if (attempt?.purpose === "reauth") return attempt;
+  throw new ApiException(502, "Apple 로그인 준비 실패", "시도 정보를 확인하지 못했습니다.");
+}
+
+/** The consent decisions of an answer, one per kind, in first-insertion order. */
+export function mergeConsentPayload(answer: JsonValue | null): JsonObject[] {
+  const byType = new Map<string, JsonObject>();
+  if (!(answer instanceof Map)) return [];
+  const records = answer.get("records");
+  const origin = Array.isArray(records) ? "default" : "unknown";
+  const consents = answer.get("consents");
+  if (consents instanceof Map) {
+    for (const [name, value] of consents) {
+      if (name === "") continue;
+      byType.set(
+        name,
+        new Map<string, JsonValue>([
+          ["consent_type", name],
+          ["status", value === true || value === 1 ? "granted" : "revoked"],
+          ["origin", origin],
+        ]),
+      );
+    }
+  }
+  if (Array.isArray(records)) {
+    const seen = new Set<string>();
+    for (const rec of records) {
+      if (!(rec instanceof Map)) continue;
+      const type = jsonAsText(rec.get("consent_type")) ?? "";
+      if (type === "" || seen.has(type)) continue;
+      seen.add(type);
+      const granted = rec.get("granted");
+      const grantedAt = rec.has("granted_at") ? rec.get("granted_at") : rec.get("created_at");
+      byType.set(
+        type,
+        new Map<string, JsonValue>([
+          ["consent_type", type],
+          ["status", granted === 1 || granted === true ? "granted" : "revoked"],
+          ["version", rec.get("version") ?? null],
+          ["granted_at", grantedAt ?? null],
+          ["origin", "record"],
+        ]),
+      );
+    }
+  }
+  return [...byType.values()];
+}
+
+/** Reads history page by page along a keyset, tagging the result with its completeness. */
+export async function paginateKeyset<T, K>(
+  /** The keyset values after an item; null stands for the empty page. */
+  cursorOf: (item: T | null) => readonly [K | null | undefined, K | null | undefined],
+  fetchPage: (a: K | null, b: K | null) => Promise<readonly T[]>,
+  maxPages: number,
+  pageSize: number,
+  opts: {
+    onPage?: (page: readonly T[]) => boolean | Promise<boolean>;
+    isCancelled?: () => boolean;
+  } = {},
+): Promise<T[]> {
+  let a: K | null = null;
+  let b: K | null = null;
+  const items: T[] = [];
+  let completeness: HistoryCompleteness = "unknown";
+  let counted = 0;
+  let capReached = false;
+  for (let page = 1; page <= maxPages; page++) {
+    if (opts.isCancelled?.() === true) {
+      completeness = "partial";
+      break;
+    }
+    const got = await fetchPage(a, b);
+    counted += got.length;
+    if (opts.onPage == null) {
+      items.push(...got);
+    } else if ((await opts.onPage(got)) === true) {
+      completeness = "partial";
+      break;
+    }
+    if (got.length < pageSize) {
+      completeness = "complete";
+      break;
+    }
+    const [na, nb] = cursorOf(got.length === 0 ? null : (got[got.length - 1] as T));
+    if (na == null || nb == null) {
+      completeness = "unknown";
+      break;
+    }
+    a = na;
+    b = nb;
+    if (page === maxPages) {
+      completeness = "partial";
+      capReached = true;
+    }
+  }
+  tagHistoryCompleteness(items, completeness);
+  if (capReached) {
+    console.warn(
+      `[paginateKeyset] maxPages=${maxPages}(×${pageSize}) 상한 도달 — ${counted}건만 복원, 그 이상 이력은 이번 호출에서 잘림(미복원 가능). no-silent-cap 경고.`,
+    );
+  }
+  return items;
+}
+
+/** The device's present offset from UTC in whole minutes (east positive). */
+export function deviceTzOffsetMinutes(now: Date = new Date()): number {
+  return Math.trunc(localOffsetMinutesAt(now.getTime()));
+}
