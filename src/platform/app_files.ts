@@ -19,6 +19,10 @@ export interface AppFiles {
   delete(path: string): Promise<boolean>;
   /** Deletes a folder with everything in it; true when it no longer exists. */
   deleteTree(dir: string): Promise<boolean>;
+  /** The file's last modification time in ms since the epoch; null when it does not exist. */
+  modifiedAt(path: string): Promise<number | null>;
+  /** Moves a file to another path (replacing a file there), creating folders. Rejects on failure. */
+  move(from: string, to: string): Promise<void>;
 }
 
 /** Where an injected file fault strikes. */
@@ -94,8 +98,33 @@ function toBytes(data: string | Uint8Array): Uint8Array {
  */
 export class InMemoryAppFiles implements AppFiles {
   readonly faults = new FileFaults();
+  /** Modification stamps by path; strictly increasing so that order is kept within one ms. */
+  readonly modified = new Map<string, number>();
+  #lastStamp = 0;
 
   constructor(readonly files: Map<string, Uint8Array> = new Map()) {}
+
+  #stamp(key: string): void {
+    this.#lastStamp = Math.max(Date.now(), this.#lastStamp + 1);
+    this.modified.set(key, this.#lastStamp);
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    const key = pathSegments(path).join("/");
+    if (!this.files.has(key)) return null;
+    return this.modified.get(key) ?? 0;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const a = pathSegments(from).join("/");
+    const b = pathSegments(to).join("/");
+    const bytes = this.files.get(a);
+    if (!bytes) throw new Error(`no file at ${from}`);
+    this.files.set(b, bytes);
+    this.modified.set(b, this.modified.get(a) ?? 0);
+    this.files.delete(a);
+    this.modified.delete(a);
+  }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
     const key = pathSegments(path).join("/");
@@ -124,6 +153,7 @@ export class InMemoryAppFiles implements AppFiles {
     if (this.faults.take("rename")) throw new FileFaultError("rename", path);
     this.files.delete(temp);
     this.files.set(key, bytes);
+    this.#stamp(key);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -275,6 +305,37 @@ export class OpfsAppFiles implements AppFiles {
 
   async delete(path: string): Promise<boolean> {
     return this.removeEntry(path, false);
+  }
+
+  async modifiedAt(path: string): Promise<number | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = await this.dir(segments, false);
+    if (!dir) return null;
+    try {
+      return (await (await dir.getFileHandle(name)).getFile()).lastModified;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const fromSegments = pathSegments(from);
+    const fromName = fromSegments.pop()!;
+    const toSegments = pathSegments(to);
+    const toName = toSegments.pop()!;
+    const fromDir = await this.dir(fromSegments, false);
+    if (!fromDir) throw new Error(`no file at ${from}`);
+    const handle = (await fromDir.getFileHandle(fromName)) as MovableHandle;
+    const toDir = (await this.dir(toSegments, true))!;
+    if (typeof handle.move === "function") {
+      await handle.move(toDir, toName);
+      return;
+    }
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    await this.write(to, bytes);
+    await fromDir.removeEntry(fromName);
   }
 
   async deleteTree(path: string): Promise<boolean> {

@@ -81,6 +81,21 @@ export class NodeAppFiles implements AppFiles {
     }
   }
 
+  async modifiedAt(path: string): Promise<number | null> {
+    try {
+      const st = await stat(this.abs(path));
+      return st.isFile() ? st.mtimeMs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.abs(to);
+    await mkdir(join(target, ".."), { recursive: true });
+    await rename(this.abs(from), target);
+  }
+
   async deleteTree(dir: string): Promise<boolean> {
     try {
       await rm(this.abs(dir), { recursive: true, force: true });
