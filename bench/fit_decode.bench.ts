@@ -5,10 +5,14 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { bench, describe } from "vitest";
+import { getCurrentSuite } from "vitest/suite";
 import { FitDecoder, fitCrc16 } from "../src/data/device/fit_decoder";
 import { findFitFixtureDir } from "../test/support/fit_fixtures";
 
 const dir = findFitFixtureDir();
+// Every test project collects bench/; measure once, in the node project.
+const project = (getCurrentSuite() as { file?: { projectName?: string } }).file?.projectName;
+const benchHere = project === undefined || project === "logic";
 const FILES = ["sample.fit", "large.fit"] as const;
 const RAW_OPTIONS = {
   applyScaleAndOffset: false,
@@ -51,11 +55,12 @@ function gcFn(): (() => void) | null {
   }
 }
 
+if (dir === null && benchHere) {
+  console.warn("FIT decode benchmark SKIPPED: no shared/fixtures/fit folder beside the project");
+}
+
 function report(): void {
-  if (dir === null) {
-    console.warn("FIT decode benchmark SKIPPED: no shared/fixtures/fit folder beside the project");
-    return;
-  }
+  if (dir === null || !benchHere) return;
   const lines: string[] = ["FIT decode (median ms after warm-up)"];
   for (const file of FILES) {
     const bytes = new Uint8Array(readFileSync(join(dir, file)));
@@ -85,7 +90,7 @@ function report(): void {
 
 report();
 
-describe.skipIf(dir === null)("FIT decode", () => {
+describe.skipIf(!benchHere || dir === null)("FIT decode", () => {
   for (const file of FILES) {
     const bytes = dir === null ? new Uint8Array() : new Uint8Array(readFileSync(join(dir, file)));
     describe(file, () => {

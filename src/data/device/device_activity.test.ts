@@ -468,6 +468,15 @@ describe("DeviceActivity compact JSON", () => {
     expect(m.has("origin_package")).toBe(false);
   });
 
+  it("writes an analysis map held as a plain object and reads it back as a map", () => {
+    const a = activity();
+    a.metrics = { algo_version: 1, engine: "v1", blocks: [{ s: 0 }] };
+    const text = a.toJsonString();
+    expect(text).toContain('"metrics":{"algo_version":1,"engine":"v1","blocks":[{"s":0}]}');
+    const back = read(text).metrics as ReadonlyMap<string, unknown>;
+    expect([...back.keys()]).toEqual(["algo_version", "engine", "blocks"]);
+  });
+
   it("ignores a workout or metrics value that is no map, and unknown keys", () => {
     const a = read(`{${BASE},"workout":[1],"metrics":"x","zzz":{"a":1}}`);
     expect(a.workout).toBeNull();

@@ -2,13 +2,7 @@
 // health-store workout, an outside service's activity), with its compact JSON map.
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
 import { healthOriginLabel, isHealthOriginPackageId } from "../health/health_origin";
-import {
-  type JsonObject,
-  JsonReal,
-  type JsonValue,
-  type JsonWritable,
-  writeJson,
-} from "../json/number_json";
+import { JsonReal, type JsonValue, type JsonWritable, writeJson } from "../json/number_json";
 import { roundHalfAwayFromZero } from "../num/rounding";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { KcalKind, tryParseKcalKind } from "../runs/run_record";
@@ -104,6 +98,10 @@ export interface DeviceActivityInit {
   readonly areaLabel?: string | null;
   readonly hcRouteStatus?: HcRouteStatus | null;
 }
+
+/** A JSON map as held: a map read back from JSON, or the analysis engine's plain object. */
+export type DeviceMetrics =
+  ReadonlyMap<string, JsonWritable> | { readonly [key: string]: JsonWritable };
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
@@ -256,7 +254,7 @@ export class DeviceActivity {
   /** Set after construction by whoever classifies the record. */
   workout: WorkoutClass | null = null;
   /** The on-device analysis map; set after construction. */
-  metrics: JsonObject | null = null;
+  metrics: DeviceMetrics | null = null;
   readonly hrZones: readonly DeviceZone[];
   readonly paceZones: readonly DeviceZone[];
   readonly sampleCount: number;

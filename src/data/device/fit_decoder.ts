@@ -25,11 +25,70 @@ function firstNumber(v: FitValue | undefined): number | null {
   return null;
 }
 
+/** A read-only map from field number to value (a `Map` qualifies). */
+export interface FitFieldMap extends Iterable<[number, FitValue]> {
+  readonly size: number;
+  get(fieldNum: number): FitValue | undefined;
+  has(fieldNum: number): boolean;
+  keys(): IterableIterator<number>;
+  values(): IterableIterator<FitValue>;
+  entries(): IterableIterator<[number, FitValue]>;
+}
+
+/** Field numbers of one definition in first-seen order, with their slots. */
+interface FieldLayout {
+  readonly keys: readonly number[];
+  /** Slot of each field number 0-255, -1 when absent. */
+  readonly slot: Int16Array;
+}
+
+/** The fields of one data message: the definition's shared layout plus one array of values. */
+class LayoutFieldMap implements FitFieldMap {
+  constructor(
+    private readonly layout: FieldLayout,
+    private readonly vals: FitValue[],
+  ) {}
+
+  get size(): number {
+    return this.layout.keys.length;
+  }
+
+  private slotOf(fieldNum: number): number {
+    return fieldNum >= 0 && fieldNum <= 255 ? this.layout.slot[fieldNum | 0]! : -1;
+  }
+
+  get(fieldNum: number): FitValue | undefined {
+    const i = this.slotOf(fieldNum);
+    return i < 0 ? undefined : this.vals[i]!;
+  }
+
+  has(fieldNum: number): boolean {
+    return this.slotOf(fieldNum) >= 0;
+  }
+
+  *keys(): IterableIterator<number> {
+    yield* this.layout.keys;
+  }
+
+  *values(): IterableIterator<FitValue> {
+    for (let i = 0; i < this.layout.keys.length; i++) yield this.vals[i]!;
+  }
+
+  *entries(): IterableIterator<[number, FitValue]> {
+    const keys = this.layout.keys;
+    for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.vals[i]!];
+  }
+
+  [Symbol.iterator](): IterableIterator<[number, FitValue]> {
+    return this.entries();
+  }
+}
+
 export class FitMessage {
   constructor(
     readonly globalNum: number,
-    readonly fields: ReadonlyMap<number, FitValue>,
-    readonly devFields: ReadonlyMap<number, FitValue>,
+    readonly fields: FitFieldMap,
+    readonly devFields: FitFieldMap,
   ) {}
 
   /** The field as a number, or the first element of a numeric list; else null. */
@@ -168,12 +227,17 @@ interface FieldDef {
   /** Base-type byte; for a developer field the developer data index. */
   readonly third: number;
   readonly base: Base;
+  /** Position of the value in the message's value array. */
+  readonly slot: number;
 }
 
 interface Def {
   readonly globalNum: number;
   readonly littleEndian: boolean;
   readonly fieldDefs: readonly FieldDef[];
+  readonly layout: FieldLayout;
+  /** The layout with a timestamp appended, for compressed-timestamp messages; null when 253 is defined. */
+  readonly layoutWithTs: FieldLayout | null;
   readonly devFieldDefs: readonly FieldDef[];
   readonly dataSize: number;
   /** The timestamp field is of an integer type (so it can carry the running timestamp). */
@@ -198,6 +262,8 @@ function readDef(r: Reader, pos: number, dev: boolean): { def: Def; pos: number 
   let p = pos + 5;
   if (p + n * 3 > end) return null;
   const fieldDefs: FieldDef[] = new Array(n);
+  const keys: number[] = [];
+  const slots = new Int16Array(256).fill(-1);
   let dataSize = 0;
   let hasIntTimestamp = false;
   for (let i = 0; i < n; i++) {
@@ -205,7 +271,11 @@ function readDef(r: Reader, pos: number, dev: boolean): { def: Def; pos: number 
     const size = bytes[p + 1]!;
     const third = bytes[p + 2]!;
     const b = baseOf(third);
-    fieldDefs[i] = { fieldNum, size, third, base: b };
+    if (slots[fieldNum]! < 0) {
+      slots[fieldNum] = keys.length;
+      keys.push(fieldNum);
+    }
+    fieldDefs[i] = { fieldNum, size, third, base: b, slot: slots[fieldNum]! };
     dataSize += size;
     if (fieldNum === TIMESTAMP_FIELD)
       hasIntTimestamp = b.kind === KIND_SIGNED || b.kind === KIND_UNSIGNED;
@@ -219,13 +289,35 @@ function readDef(r: Reader, pos: number, dev: boolean): { def: Def; pos: number 
     if (p + m * 3 > end) return null;
     for (let i = 0; i < m; i++) {
       const size = bytes[p + 1]!;
-      devFieldDefs.push({ fieldNum: bytes[p]!, size, third: bytes[p + 2]!, base: BYTE_BASE });
+      devFieldDefs.push({
+        fieldNum: bytes[p]!,
+        size,
+        third: bytes[p + 2]!,
+        base: BYTE_BASE,
+        slot: i,
+      });
       dataSize += size;
       p += 3;
     }
   }
+  let layoutWithTs: FieldLayout | null = null;
+  if (slots[TIMESTAMP_FIELD]! < 0) {
+    const withTs = slots.slice();
+    withTs[TIMESTAMP_FIELD] = keys.length;
+    layoutWithTs = { keys: [...keys, TIMESTAMP_FIELD], slot: withTs };
+  }
+  const layout: FieldLayout = { keys, slot: slots };
   return {
-    def: { globalNum, littleEndian, fieldDefs, devFieldDefs, dataSize, hasIntTimestamp },
+    def: {
+      globalNum,
+      littleEndian,
+      fieldDefs,
+      layout,
+      layoutWithTs,
+      devFieldDefs,
+      dataSize,
+      hasIntTimestamp,
+    },
     pos: p,
   };
 }
@@ -289,24 +381,35 @@ function decodeField(r: Reader, pos: number, size: number, b: Base, le: boolean)
   return first;
 }
 
+/** Shared by every message without developer fields. */
+const NO_DEV_FIELDS: FitFieldMap = new Map<number, FitValue>();
+
+interface DataRead {
+  /** Values in the definition's slot order. */
+  readonly vals: FitValue[];
+  readonly devFields: FitFieldMap;
+  readonly pos: number;
+}
+
 function readData(
   r: Reader,
   pos: number,
   def: Def,
   metas: ReadonlyMap<number, FitDevFieldMeta>,
-): { fields: Map<number, FitValue>; devFields: Map<number, FitValue>; pos: number } | null {
+): DataRead | null {
   if (pos + def.dataSize > r.end) return null;
   const le = def.littleEndian;
-  const fields = new Map<number, FitValue>();
+  const vals: FitValue[] = new Array(def.layout.keys.length);
   let p = pos;
   const defs = def.fieldDefs;
   for (let i = 0; i < defs.length; i++) {
     const fd = defs[i]!;
-    fields.set(fd.fieldNum, decodeField(r, p, fd.size, fd.base, le));
+    vals[fd.slot] = decodeField(r, p, fd.size, fd.base, le);
     p += fd.size;
   }
-  const devFields = new Map<number, FitValue>();
   const devDefs = def.devFieldDefs;
+  if (devDefs.length === 0) return { vals, devFields: NO_DEV_FIELDS, pos: p };
+  const devFields = new Map<number, FitValue>();
   for (let i = 0; i < devDefs.length; i++) {
     const fd = devDefs[i]!;
     const key = fitDevFieldKey(fd.third, fd.fieldNum);
@@ -316,7 +419,7 @@ function readData(
     }
     p += fd.size;
   }
-  return { fields, devFields, pos: p };
+  return { vals, devFields, pos: p };
 }
 
 function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>): void {
@@ -384,11 +487,16 @@ export const FitDecoder = {
             break;
           }
           pos = read.pos;
+          let layout = def.layout;
           if (lastTimestamp > 0) {
-            if (!read.fields.has(TIMESTAMP_FIELD)) read.fields.set(TIMESTAMP_FIELD, candidate);
+            if (def.layoutWithTs !== null) {
+              layout = def.layoutWithTs;
+              read.vals.push(candidate);
+            }
             lastTimestamp = candidate;
           }
-          const msg = new FitMessage(def.globalNum, read.fields, read.devFields);
+          const fields = new LayoutFieldMap(layout, read.vals);
+          const msg = new FitMessage(def.globalNum, fields, read.devFields);
           messages.push(msg);
           if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
         } else if ((rh & 0x40) !== 0) {
@@ -412,11 +520,12 @@ export const FitDecoder = {
           }
           pos = read.pos;
           if (def.hasIntTimestamp) {
-            const ts = read.fields.get(TIMESTAMP_FIELD);
+            const ts = read.vals[def.layout.slot[TIMESTAMP_FIELD]!];
             if (typeof ts === "number") lastTimestamp = ts;
             else if (typeof ts === "bigint") lastTimestamp = Number(ts);
           }
-          const msg = new FitMessage(def.globalNum, read.fields, read.devFields);
+          const fields = new LayoutFieldMap(def.layout, read.vals);
+          const msg = new FitMessage(def.globalNum, fields, read.devFields);
           messages.push(msg);
           if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
         }
