@@ -1,18 +1,39 @@
-// Start-up until the app frame takes over: crash handlers, settings load (not
-// awaited), one active tab, then the first page.
+// The guarded start-up: crash handlers, the services that must exist before the first screen
+// (not awaited), one active tab, the boot gate, then the root app or the recovery app.
 
+import { createStore } from "jotai";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { ownerActorSub } from "../data/identity/actor_context";
+import { RestartResultCache } from "../data/identity/restart_result_cache";
+import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
+import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
+import { cryptoRandom } from "../platform/random";
+import { browserSecureStore, type SecureStore } from "../platform/secure_store";
 import { requestPersistentStorage } from "../platform/storage_persist";
-import { crashReporter } from "./crash_reporting";
-import { FirstPage } from "./first_page";
+import { type AppRouter, appRouter } from "./app_router";
+import {
+  type BootDecision,
+  type BootPorts,
+  evaluateBoot,
+  FirebaseInit,
+  recoverToGuest,
+} from "./boot_gate";
+import { BootRecoveryApp } from "./boot_recovery_app";
+import { crashReporter, recordNonFatal } from "./crash_reporting";
+import { KadenzoApp } from "./kadenzo_app";
+import { establishInitialGuestScope } from "./neighbour_stubs_api";
 import { OtherTabNotice } from "./other_tab_notice";
+import { ownerBoundSubjectResolver, releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
-function recordCrash(error: unknown): void {
+export function recordCrash(error: unknown): void {
   try {
     crashReporter()
       .recordError(error, null, { fatal: true })
@@ -22,15 +43,108 @@ function recordCrash(error: unknown): void {
   }
 }
 
+/** Starts the crash-reporting back end (here: the local reporter); never throws. */
+export async function initFirebaseAndCrash(): Promise<void> {
+  try {
+    crashReporter();
+    FirebaseInit.complete(true);
+  } catch {
+    FirebaseInit.complete(false);
+  }
+}
+
+export interface StartOptions {
+  readonly lock?: InstanceLock;
+  readonly preferences?: PreferencesGetter;
+  readonly secureStore?: () => Promise<SecureStore>;
+  readonly router?: () => AppRouter;
+  readonly scheduler?: ClockScheduler;
+  /** Wraps the tree (strict mode in the browser). */
+  readonly strict?: boolean;
+  readonly supportEmail?: string;
+}
+
+export interface StartedApp {
+  readonly root: Root;
+  readonly decision: BootDecision | null;
+}
+
+function envText(name: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.[name] ?? "";
+}
+
 export async function startApp(
   container: HTMLElement,
-  lock: InstanceLock = new WebLocksInstanceLock(),
-): Promise<void> {
+  opts: StartOptions = {},
+): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
+  const root = createRoot(container);
+  const wrap = (node: React.ReactNode) =>
+    opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
+  void initFirebaseAndCrash();
   SettingsPref.instance.load().catch(recordCrash);
+  syncNotificationsFromPrefs().catch(recordCrash);
+  // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
-  const active = await lock.acquire();
-  createRoot(container).render(
-    <StrictMode>{active ? <FirstPage /> : <OtherTabNotice />}</StrictMode>,
-  );
+  const active = await (opts.lock ?? new WebLocksInstanceLock()).acquire();
+  if (!active) {
+    root.render(wrap(<OtherTabNotice />));
+    return { root, decision: null };
+  }
+
+  const getPrefs = opts.preferences ?? browserPreferences;
+  const getSecure = opts.secureStore ?? browserSecureStore;
+  const secure = await getSecure();
+  const prefsForTokens = await getPrefs();
+  TokenStore.configureDefault(() => ({
+    secure,
+    prefs: prefsForTokens,
+    now: () => new Date(),
+    random: cryptoRandom,
+    reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
+  }));
+  const ports: BootPorts = {
+    prefs: getPrefs,
+    tokens: () => TokenStore.instance,
+    nowMs: () => Date.now(),
+  };
+
+  const bootIntoApp = async (): Promise<void> => {
+    const prefs = await getPrefs();
+    await establishInitialGuestScope(prefs);
+    ownerBoundSubjectResolver.set((owner) => ownerActorSub(prefs, owner));
+    ownerBoundSubjectResolver.setScopeOwner(() => resolveScopeOwner(prefs));
+    RestartResultCache.instance.attach(prefs);
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: getPrefs });
+    const router = (opts.router ?? appRouter)();
+    root.render(wrap(<KadenzoApp store={store} router={router} />));
+    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
+  };
+
+  const decision = await evaluateBoot(ports);
+  if (decision.gate === "recoveryOnly") {
+    root.render(
+      wrap(
+        <BootRecoveryApp
+          diagnostic={decision.diagnostic}
+          deletionPending={decision.deletionPending}
+          actions={{
+            retry: async () => (await evaluateBoot(ports)).gate === "open",
+            toGuest: async () =>
+              (await recoverToGuest(ports)) && (await evaluateBoot(ports)).gate === "open",
+            enterApp: bootIntoApp,
+            copyText: (text) => {
+              void globalThis.navigator?.clipboard?.writeText(text).catch(() => undefined);
+            },
+            supportEmail: opts.supportEmail ?? envText("VITE_SUPPORT_EMAIL"),
+          }}
+        />,
+      ),
+    );
+  } else {
+    await bootIntoApp();
+  }
+  return { root, decision };
 }

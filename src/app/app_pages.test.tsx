@@ -1,0 +1,90 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetIdentityProcess } from "../data/identity/identity_process";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { openInMemoryPreferences } from "../platform/preferences";
+import { type AppRouter, createMemoryAppRouter } from "./app_router";
+import { KadenzoApp } from "./kadenzo_app";
+
+afterEach(() => {
+  cleanup();
+  resetIdentityProcess();
+});
+
+async function mount(at: string): Promise<AppRouter> {
+  const prefs = await openInMemoryPreferences();
+  await prefs.setString("kd.anon_user_id", "anon_t");
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  const router = createMemoryAppRouter([at]);
+  render(<KadenzoApp store={store} router={router} />);
+  await screen.findAllByRole("heading");
+  return router;
+}
+
+function tab(name: string): HTMLElement {
+  return screen.getByRole("button", { name: `${name} 탭` });
+}
+
+const visibleHeading = (name: string) => screen.findByRole("heading", { name });
+
+describe("route table and shell", () => {
+  it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
+    const router = await mount("/kovel");
+    fireEvent.click(screen.getByRole("link", { name: "모든 러닝" }));
+    await visibleHeading("모든 러닝");
+    fireEvent.click(tab("펄스"));
+    await visibleHeading("펄스");
+    expect(screen.queryByRole("heading", { name: "모든 러닝" })).toBeNull();
+    fireEvent.click(tab("코벨"));
+    await visibleHeading("모든 러닝");
+    expect(router.state.location.pathname).toBe("/kovel/runs");
+    fireEvent.click(tab("코벨"));
+    await visibleHeading("코벨");
+    expect(router.state.location.pathname).toBe("/kovel");
+  });
+
+  it("back pops the branch's page", async () => {
+    const router = await mount("/pulse");
+    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    await visibleHeading("지식 그래프");
+    await act(() => router.navigate(-1));
+    await visibleHeading("펄스");
+  });
+
+  it.each([
+    ["/routes", "루트", "라운지"],
+    ["/crew/people", "사람 찾기", "라운지"],
+    ["/buddy/t1", "코치", "코치"],
+  ])("%s selects its tab", async (path, heading, tabName) => {
+    await mount(path);
+    await visibleHeading(heading);
+    expect(tab(tabName).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("a chat deep link stands above the shell with no tab bar", async () => {
+    const router = await mount("/pulse");
+    await act(() => router.navigate("/crew/dm/th9", { state: { extra: "peer_1" } }));
+    await visibleHeading("메시지");
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    await act(() => router.navigate(-1));
+    await visibleHeading("펄스");
+  });
+
+  it("the live run page without a live run ends on the run tab", async () => {
+    const router = await mount("/run/live");
+    await visibleHeading("런");
+    expect(router.state.location.pathname).toBe("/run");
+  });
+
+  it("the Lounge tab always returns to its start", async () => {
+    const router = await mount("/crew/people");
+    await visibleHeading("사람 찾기");
+    fireEvent.click(tab("펄스"));
+    await visibleHeading("펄스");
+    fireEvent.click(tab("라운지"));
+    await visibleHeading("라운지");
+    expect(router.state.location.pathname).toBe("/crew");
+  });
+});

@@ -1,0 +1,124 @@
+// The boot gate: decides from local state alone whether the stored sign-in state is consistent
+// enough to enter the app, and the recovery to a guest when it is not.
+
+import { Deferred } from "../data/async/async_helpers";
+import { ownerActorSub } from "../data/identity/actor_context";
+import { parseJwtSub } from "../data/identity/credential_token";
+import { IdentityTransaction } from "../data/identity/identity_transaction";
+import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
+import { prefText } from "../data/identity/prefs_values";
+import { resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
+import type { PreferencesStore } from "../platform/preferences";
+import {
+  type BootGate,
+  decideBootGate,
+  deletionJournalRaw,
+  guestTxnBlocksBoot,
+  recoverPendingLoginTxn,
+  returnToGuest,
+} from "./neighbour_stubs_api";
+
+export type { BootGate };
+
+export class BootDecision {
+  constructor(
+    readonly gate: BootGate,
+    readonly diagnostic: string,
+    readonly deletionPending: boolean,
+  ) {}
+
+  toString(): string {
+    return `BootDecision(BootGate.${this.gate}, ${this.diagnostic}, ${this.deletionPending})`;
+  }
+}
+
+export const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
+
+/** What the gate reads: the preferences store and the credential store. */
+export interface BootPorts {
+  readonly prefs: () => Promise<PreferencesStore>;
+  readonly tokens: () => TokenStore;
+  readonly nowMs: () => number;
+}
+
+export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
+  try {
+    const prefs = await ports.prefs();
+    const tokens = ports.tokens();
+    const first = await tokens.readAccessTyped();
+    const recovery = await IdentityTransaction.run(null, (tx) =>
+      recoverPendingLoginTxn(
+        prefs,
+        () => tokens.clearForLoginRollback({ tx }),
+        first.status,
+        first.accessToken,
+      ),
+    );
+    const read = await tokens.readAccessTyped();
+    const owner = resolveScopeOwner(prefs);
+    const bound = ownerActorSub(prefs, owner);
+    const tokenSub = read.accessToken ? parseJwtSub(read.accessToken) : null;
+    const bindingMismatch =
+      read.status === "valid" && bound != null && bound !== "" && tokenSub !== bound;
+    const absentReason = prefText(prefs, kCredAbsentReasonKey);
+    const deleteTxn = prefText(prefs, kAccountDeleteTxnKey);
+    const hasDeleteTxn = deleteTxn != null;
+    const resolver = (o: string) => ownerActorSub(prefs, o);
+    const blocks = () =>
+      guestTxnBlocksBoot(deletionJournalRaw(prefs), resolver, owner, deleteTxn, ports.nowMs());
+    const gate = decideBootGate(
+      absentReason,
+      bindingMismatch,
+      read.status,
+      hasDeleteTxn,
+      owner,
+      recovery,
+      blocks(),
+    );
+    const ownerKind = owner.startsWith("anon") ? "guest" : "account";
+    const deletionPending = hasDeleteTxn ? true : blocks();
+    const diagnostic = `recovery=${recovery} cred=${read.status} owner=${ownerKind} del=${deletionPending} bind=${bindingMismatch}`;
+    return new BootDecision(gate, diagnostic, deletionPending);
+  } catch {
+    return kBootGateErrorDecision;
+  }
+}
+
+/** Clears the sign-in and returns the device to a guest scope; false on any failure. */
+export async function recoverToGuest(ports: BootPorts): Promise<boolean> {
+  try {
+    const prefs = await ports.prefs();
+    const tokens = ports.tokens();
+    return await IdentityTransaction.run(null, (tx) => returnToGuest(prefs, tokens, tx));
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the push and crash-reporting back end started; completed once per process. */
+export class FirebaseInit {
+  private static done: Deferred<boolean> | null = null;
+  private static settled = false;
+
+  private static get deferred(): Deferred<boolean> {
+    FirebaseInit.done ??= new Deferred<boolean>();
+    return FirebaseInit.done;
+  }
+
+  static complete(ok: boolean): void {
+    if (FirebaseInit.settled) return;
+    FirebaseInit.settled = true;
+    FirebaseInit.deferred.resolve(ok);
+  }
+
+  static get ready(): Promise<boolean> {
+    return FirebaseInit.deferred.promise;
+  }
+
+  /** Test hook. */
+  static resetForTest(): void {
+    FirebaseInit.done = null;
+    FirebaseInit.settled = false;
+  }
+}

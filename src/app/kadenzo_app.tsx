@@ -1,0 +1,23 @@
+import { Provider as StoreProvider } from "jotai";
+import { RouterProvider } from "react-router";
+import type { ProviderContainer } from "../data/identity/identity_revision";
+import { KdMediaScope } from "../design/kd_media";
+import { KadenzoThemeScope } from "../design/theme_scope";
+import { type AppRouter, appRouter } from "./app_router";
+
+const globalCss =
+  "@keyframes kd-spin{to{transform:rotate(360deg)}}[hidden]{display:none!important}";
+
+/** The root of the running app: the provider scope, theme, media and the one router. */
+export function KadenzoApp(props: { store: ProviderContainer; router?: AppRouter }) {
+  return (
+    <StoreProvider store={props.store}>
+      <KadenzoThemeScope>
+        <KdMediaScope>
+          <style>{globalCss}</style>
+          <RouterProvider router={props.router ?? appRouter()} />
+        </KdMediaScope>
+      </KadenzoThemeScope>
+    </StoreProvider>
+  );
+}

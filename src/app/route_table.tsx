@@ -1,0 +1,179 @@
+// The route table: every screen of the app by path. The first match wins, so the top-level
+// "/crew/dm" routes take precedence over the crew branch. Top-level routes stand above the
+// tab shell; branch routes live in one of its five branches.
+
+import type { ReactNode } from "react";
+import { matchPath } from "react-router";
+import { PlaceholderPage } from "../features/shell/placeholder_page";
+import { GuestSocialGate } from "./neighbour_stubs";
+import {
+  asPrivacyCenterRequest,
+  asReauthRequest,
+  asText,
+  initialSetupModeOf,
+} from "./route_extras";
+import { SplashGate } from "./splash_gate";
+
+export interface RouteArgs {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly extra: unknown;
+  /** The matched location (path and query). */
+  readonly location: string;
+}
+
+export interface AppRoute {
+  readonly path: string;
+  readonly name: string | null;
+  /** The screen's Korean title. */
+  readonly title: string;
+  /** The shell branch the route lives in; null for a top-level route. */
+  readonly branch: number | null;
+  /** The route below this one in its branch's stack (a child route's parent). */
+  readonly parent: string | null;
+  readonly build: (args: RouteArgs) => ReactNode;
+}
+
+/** Routes a placeholder page lists as ways on. */
+const onwardLinks: Readonly<Record<string, readonly string[]>> = {
+  "/kovel": ["/kovel/runs"],
+  "/run": ["/run/live"],
+  "/pulse": ["/pulse/graph", "/pulse/insight"],
+  "/crew": ["/crew/people", "/routes", "/crew/dm"],
+};
+
+function placeholder(title: string, path: string, args: RouteArgs, detail?: string): ReactNode {
+  const links = (onwardLinks[path] ?? []).map((to) => ({ to, title: titleOf(to) }));
+  return <PlaceholderPage title={title} detail={detail} links={links} location={args.location} />;
+}
+
+function top(path: string, title: string, build?: (a: RouteArgs) => ReactNode): AppRoute {
+  return {
+    path,
+    name: null,
+    title,
+    branch: null,
+    parent: null,
+    build: build ?? ((a) => placeholder(title, path, a)),
+  };
+}
+
+function gated(title: string, fallback: string, child: ReactNode): ReactNode {
+  return (
+    <GuestSocialGate title={title} fallback={fallback}>
+      {child}
+    </GuestSocialGate>
+  );
+}
+
+function inBranch(
+  branch: number,
+  path: string,
+  name: string,
+  title: string,
+  parent: string | null,
+  build?: (a: RouteArgs) => ReactNode,
+): AppRoute {
+  return {
+    path,
+    name,
+    title,
+    branch,
+    parent,
+    build: build ?? ((a) => placeholder(title, path, a)),
+  };
+}
+
+export const appRoutes: readonly AppRoute[] = [
+  top("/", "", () => <SplashGate />),
+  top("/onboarding/welcome", "시작하기"),
+  top("/onboarding/pillars", "Kadenzo의 세 가지"),
+  top("/onboarding/permissions", "권한 안내"),
+  top("/onboarding/auth", "로그인", (a) => {
+    const req = asReauthRequest(a.extra);
+    return placeholder("로그인", "/onboarding/auth", a, req ? "reauth" : undefined);
+  }),
+  top("/onboarding/setup", "초기 설정", (a) =>
+    placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),
+  ),
+  top("/settings/privacy", "개인정보 센터", (a) => {
+    const req = asPrivacyCenterRequest(a.extra);
+    return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);
+  }),
+  top("/settings/blocked", "차단한 사용자", (a) =>
+    gated("차단한 사용자", "/kovel", placeholder("차단한 사용자", "/settings/blocked", a)),
+  ),
+  top("/settings/profile", "프로필"),
+  top("/settings/notifications", "알림"),
+  top("/settings/units", "단위"),
+  top("/settings/zones", "역치와 존"),
+  top("/settings/external", "외부 연결"),
+  top("/settings/language", "언어"),
+  top("/settings/help", "도움말"),
+  top("/settings/about", "앱 정보"),
+  top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
+  {
+    ...top("/crew/dm", "메시지", (a) =>
+      gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),
+    ),
+    name: "crew_dm",
+  },
+  {
+    ...top("/crew/dm/:threadId", "메시지", (a) => {
+      const thread = a.params.threadId ?? "";
+      const peer = asText(a.extra);
+      const detail = peer ? `${thread} · ${peer}` : thread;
+      return gated("메시지", "/crew", placeholder("메시지", "/crew/dm/:threadId", a, detail));
+    }),
+    name: "crew_dm_chat",
+  },
+  inBranch(0, "/kovel", "kovel", "코벨", null),
+  inBranch(0, "/kovel/runs", "kovel_runs", "모든 러닝", "/kovel"),
+  inBranch(1, "/run", "run", "런", null),
+  inBranch(1, "/run/live", "run_live", "라이브 러닝", "/run"),
+  inBranch(2, "/pulse", "pulse", "펄스", null),
+  inBranch(2, "/pulse/graph", "pulse_graph", "지식 그래프", "/pulse"),
+  inBranch(2, "/pulse/insight", "pulse_insight", "인사이트 랩", "/pulse"),
+  inBranch(3, "/buddy", "buddy", "코치", null),
+  inBranch(3, "/buddy/:threadId", "buddy_thread", "코치", "/buddy", (a) =>
+    placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
+  ),
+  inBranch(4, "/crew", "crew", "라운지", null),
+  inBranch(4, "/crew/clubs/:clubId", "crew_home", "라운지", "/crew", (a) =>
+    gated(
+      "라운지",
+      "/crew",
+      placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
+    ),
+  ),
+  inBranch(4, "/crew/people", "crew_people", "사람 찾기", "/crew", (a) =>
+    gated("사람 찾기", "/crew", placeholder("사람 찾기", "/crew/people", a)),
+  ),
+  inBranch(4, "/routes", "routes", "루트", null),
+];
+
+export interface RouteMatch {
+  readonly route: AppRoute;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+function stripTrailingSlashes(pathname: string): string {
+  const s = pathname.replace(/\/+$/, "");
+  return s === "" ? "/" : s;
+}
+
+/** The first route of the table matching the path, or null. */
+export function matchAppRoute(pathname: string): RouteMatch | null {
+  const path = stripTrailingSlashes(pathname);
+  for (const route of appRoutes) {
+    const m = matchPath({ path: route.path, end: true }, path);
+    if (m) return { route, params: m.params };
+  }
+  return null;
+}
+
+export function titleOf(path: string): string {
+  return appRoutes.find((r) => r.path === path)?.title ?? path;
+}
+
+/** The branch routes' first pages, by branch index. */
+export const branchRootPaths = ["/kovel", "/run", "/pulse", "/buddy", "/crew"] as const;

@@ -1,0 +1,123 @@
+import { useStore } from "jotai";
+import { useEffect, useRef } from "react";
+import { useNavigate } from "react-router";
+import { IdentityLease } from "../data/identity/identity_transaction";
+import { prefText } from "../data/identity/prefs_values";
+import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { argbToCss } from "../design/color";
+import { L10n } from "../design/l10n/l10n";
+import { useKdMessenger } from "../widgets/layers/layer_host";
+import type { KdMessenger } from "../widgets/layers/layer_registry";
+import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
+import {
+  hasUnfinishedRunEvidence,
+  kOnboardingCompletedAtKey,
+  markAccountSetupDone,
+  markAccountSetupPending,
+  probeAccountReadiness,
+  readAccountReadiness,
+} from "./neighbour_stubs";
+import { fetchProfile } from "./neighbour_stubs_api";
+import { PushService } from "./push_service_stub";
+
+export const kSplashTexts = {
+  notSaved: "설정 진행 상태를 이 기기에 저장하지 못했어요 · 다음 실행에서 다시 확인해요",
+  unconfirmed: "설정 상태를 아직 확인하지 못했어요",
+  resume: "이어서 하기",
+} as const;
+
+/** The page of "/": decides the first real screen and navigates there. */
+export function SplashGate() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const messenger = useKdMessenger();
+  const messengerRef = useRef<KdMessenger | null>(messenger);
+  messengerRef.current = messenger;
+
+  useEffect(() => {
+    let active = true;
+    const alive = () => active;
+    void (async () => {
+      const prefs = await store.get(preferencesGetterProvider).open();
+      if (!alive()) return;
+      if (prefText(prefs, kOnboardingCompletedAtKey) == null) {
+        navigate("/onboarding/welcome", { replace: true });
+        return;
+      }
+      const owner = resolveScopeOwner(prefs);
+      const lease = IdentityLease.capture(store);
+      const readinessStill = () => lease?.valid === true && resolveScopeOwner(prefs) === owner;
+      let readiness = readAccountReadiness(prefs, owner);
+      let pendingNotSaved = false;
+      let unconfirmed = false;
+      if (readiness === "unknown") {
+        const evidence = await probeAccountReadiness(prefs, owner, () => fetchProfile(owner), {
+          timeoutMs: 3000,
+        });
+        if (!alive()) return;
+        if (evidence === "done") {
+          await markAccountSetupDone(prefs, owner, readinessStill);
+        } else if (evidence === "empty") {
+          pendingNotSaved = !(await markAccountSetupPending(prefs, owner, readinessStill));
+          readiness = "pending";
+        } else {
+          unconfirmed = true;
+        }
+        if (!alive()) return;
+      }
+      if (readiness === "pending" && readinessStill()) {
+        const m = pendingNotSaved ? messengerRef.current : null;
+        navigate("/onboarding/setup", { replace: true });
+        m?.showSnackBar({ content: L10n.tr(kSplashTexts.notSaved), durationMs: 6000 });
+        return;
+      }
+      const unfinished = await hasUnfinishedRunEvidence(prefs, resolveScopeOwner(prefs));
+      if (!alive()) return;
+      const remind = unconfirmed && !unfinished && readinessStill();
+      const m = remind ? messengerRef.current : null;
+      navigate(unfinished ? "/run" : "/pulse", { replace: true });
+      if (m) {
+        m.showSnackBar({
+          content: L10n.tr(kSplashTexts.unconfirmed),
+          action: {
+            label: L10n.tr(kSplashTexts.resume),
+            onPressed: () => {
+              if (readinessStill()) navigate("/onboarding/setup");
+            },
+          },
+          durationMs: kdActionSnackBarDuration(null, 8000),
+        });
+      }
+      PushService.instance.flushPendingTap();
+    })();
+    return () => {
+      active = false;
+    };
+  }, [store, navigate]);
+
+  return (
+    <main
+      aria-busy="true"
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: argbToCss(0xff0a0b0e),
+      }}
+    >
+      <span
+        role="progressbar"
+        aria-label="Kadenzo"
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: "50%",
+          border: `4px solid ${argbToCss(0xff2e9cf5)}`,
+          borderTopColor: "transparent",
+          animation: "kd-spin 0.8s linear infinite",
+        }}
+      />
+    </main>
+  );
+}

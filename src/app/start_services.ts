@@ -1,0 +1,61 @@
+// Process-wide hooks that start-up installs for other areas, in their least form until those
+// areas land.
+
+import { Deferred } from "../data/async/async_helpers";
+import type { ClockScheduler } from "../platform/clock";
+
+type SubjectResolver = (owner: string) => string | null;
+
+/**
+ * The send pipeline's resolver of an owner's bound actor subject and the deletion barrier's
+ * resolver of the current scope owner. TODO(api): the send pipeline reads the first;
+ * TODO(privacy): the deletion barrier the second.
+ */
+export const ownerBoundSubjectResolver = {
+  subject: null as SubjectResolver | null,
+  scopeOwner: null as (() => string) | null,
+  set(resolver: SubjectResolver): void {
+    this.subject = resolver;
+  },
+  setScopeOwner(resolver: () => string): void {
+    this.scopeOwner = resolver;
+  },
+};
+
+/**
+ * The run store's first-frame gate: holds its background work until the first frame.
+ * TODO(runs): the run store's own `armFirstFrameGate` / `signalFirstFrame`.
+ */
+export class RunStoreFirstFrame {
+  private static gate: Deferred<void> | null = null;
+
+  static arm(): Deferred<void> {
+    RunStoreFirstFrame.gate ??= new Deferred<void>();
+    return RunStoreFirstFrame.gate;
+  }
+
+  static signalFirstFrame(): void {
+    const g = RunStoreFirstFrame.arm();
+    if (!g.isCompleted) g.resolve();
+  }
+
+  static get released(): boolean {
+    return RunStoreFirstFrame.gate?.isCompleted ?? false;
+  }
+
+  static resetForTest(): void {
+    RunStoreFirstFrame.gate = null;
+  }
+}
+
+/** Arms the gate; the end of the next frame or 1200 ms, whichever comes first, releases it. */
+export function releaseRunStoreAtFirstFrame(
+  scheduler: ClockScheduler,
+  onNextFrame: (cb: () => void) => void = (cb) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(cb, 0));
+  },
+): void {
+  RunStoreFirstFrame.arm();
+  onNextFrame(() => RunStoreFirstFrame.signalFirstFrame());
+  scheduler.schedule(1200, () => RunStoreFirstFrame.signalFirstFrame());
+}

@@ -1,0 +1,112 @@
+// The five tabs of the main shell and the pure rules of its bar and banners.
+
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { L10n } from "../../design/l10n/l10n";
+import { UnitFormat } from "../../design/unit_format";
+
+export interface TabInfo {
+  readonly path: string;
+  readonly ko: string;
+  readonly en: string;
+  /** Phosphor code point: bold when unselected, fill when selected. */
+  readonly codePoint: number;
+}
+
+export const shellTabs: readonly TabInfo[] = [
+  { path: "/kovel", ko: "코벨", en: "Kovel", codePoint: 0xe76e },
+  { path: "/run", ko: "런", en: "Run", codePoint: 0xed60 },
+  { path: "/pulse", ko: "펄스", en: "Pulse", codePoint: 0xe000 },
+  { path: "/buddy", ko: "코치", en: "Coach", codePoint: 0xe16c },
+  { path: "/crew", ko: "라운지", en: "Lounge", codePoint: 0xe68e },
+];
+
+export const kLoungeTab = 4;
+export const kCoachTab = 3;
+
+function isEn(): boolean {
+  return SettingsPref.instance.lang === "en";
+}
+
+export function tabLabel(tab: TabInfo): string {
+  return isEn() ? tab.en : tab.ko;
+}
+
+export function tabSemanticsLabel(tab: TabInfo): string {
+  return isEn() ? `${tab.en} tab` : `${tab.ko} 탭`;
+}
+
+export type CoachBadge = "none" | "reply" | "attention";
+
+/** The tab button's accessible name. */
+export function tabButtonLabel(tab: TabInfo, coach: CoachBadge): string {
+  if (coach === "attention") return L10n.tr("코치 탭, 확인할 내용 있음");
+  if (coach === "reply") return L10n.tr("코치 탭, 새 답변 있음");
+  return tabSemanticsLabel(tab);
+}
+
+const prefixes: readonly [string, number][] = [
+  ["/kovel", 0],
+  ["/run", 1],
+  ["/pulse", 2],
+  ["/buddy", 3],
+  ["/crew", 4],
+  ["/routes", 4],
+];
+
+/** The tab of a location by its first matching prefix; null when none matches. */
+export function tabIndexForLocation(location: string): number | null {
+  for (const [p, i] of prefixes) if (location.startsWith(p)) return i;
+  return null;
+}
+
+/**
+ * The five widths of the compact bar. `labelWidths` are the wider of each label measured at
+ * weights 500 and 600; `scaling` is the text scaler's size for a 10 px font.
+ */
+export function compactTabWidths(
+  labelWidths: readonly number[],
+  maxWidth: number,
+  scaling: number,
+): number[] {
+  const f = scaling <= 0 ? 1 : Math.min(1, 11 / scaling);
+  const natural = labelWidths.map((w) => Math.max(44, w * f + 8 + 0.01));
+  const n = natural.length;
+  const equal = maxWidth / n;
+  const sum = natural.reduce((a, b) => a + b, 0);
+  if (maxWidth < sum || natural.every((w) => w <= equal)) return natural.map(() => equal);
+  const out: (number | null)[] = natural.map(() => null);
+  let remaining = maxWidth;
+  for (;;) {
+    const open = out.map((w, i) => (w === null ? i : -1)).filter((i) => i >= 0);
+    if (open.length === 0) break;
+    const share = remaining / open.length;
+    const over = open.filter((i) => (natural[i] ?? 0) > share);
+    if (over.length === 0) {
+      for (const i of open) out[i] = share;
+      break;
+    }
+    for (const i of over) {
+      const w = natural[i] ?? 0;
+      out[i] = w;
+      remaining -= w;
+    }
+  }
+  return out.map((w) => w ?? 0);
+}
+
+export function coachReplyBannerText(attention: boolean, lost: boolean): string {
+  if (lost) return L10n.tr("코치 화면을 닫아 답을 받지 못했어요");
+  if (attention) return L10n.tr("코치 답변을 확인해 주세요");
+  return L10n.tr("코치 답변이 도착했어요");
+}
+
+/** Elapsed time as whole minutes (at least two digits, no hour field) and seconds. */
+export function runningBannerClock(elapsedMs: number): string {
+  const s = Math.max(0, Math.floor(elapsedMs / 1000));
+  const m = Math.floor(s / 60);
+  return `${String(m).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+}
+
+export function runningBannerText(status: string, distanceKm: number, elapsedMs: number): string {
+  return `${status} · ${UnitFormat.distanceWithUnit(distanceKm, 2)} · ${runningBannerClock(elapsedMs)}`;
+}

@@ -1,0 +1,43 @@
+import type { Locator, Page } from "playwright-core";
+
+/** The running app in a phone page: its pages, tabs and headings, found by role and name. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  heading(name: string): Locator {
+    return this.page.getByRole("heading", { name, exact: true });
+  }
+
+  tab(label: string): Locator {
+    return this.page.getByRole("button", { name: `${label} 탭`, exact: true });
+  }
+
+  link(name: string): Locator {
+    return this.page.getByRole("link", { name, exact: true });
+  }
+
+  path(): string {
+    return new URL(this.page.url()).pathname;
+  }
+
+  /** Writes a preference straight into the app's preferences database. */
+  async writePreference(key: string, text: string): Promise<void> {
+    await this.page.evaluate(
+      async ([k, v]) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open("kadenzo-prefs");
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(db.objectStoreNames[0] ?? "prefs", "readwrite");
+          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put({ t: "text", v }, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      [key, text] as const,
+    );
+  }
+}

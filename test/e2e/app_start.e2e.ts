@@ -1,0 +1,64 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+
+describe("app start and shell", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("a fresh profile opens the welcome page; finished onboarding opens the pulse tab", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    // The splash decides once the preferences are open, then replaces itself.
+    await app.heading("시작하기").waitFor();
+    expect(app.path()).toBe("/onboarding/welcome");
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(inject("appUrl"));
+    // The splash sees the finished onboarding and no unfinished run.
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
+    for (const label of ["코벨", "런", "펄스", "코치", "라운지"]) {
+      expect(await app.tab(label).count()).toBe(1);
+    }
+    expect(await app.tab("펄스").getAttribute("aria-current")).toBe("page");
+
+    // Each tab keeps its own stack.
+    await app.tab("코벨").click();
+    await app.link("모든 러닝").click();
+    // The pushed page replaces the branch's first page on screen.
+    await app.heading("모든 러닝").waitFor();
+    await app.tab("펄스").click();
+    // The pulse branch shows its own page again.
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    // The kovel branch still holds its pushed page.
+    await app.heading("모든 러닝").waitFor();
+    expect(app.path()).toBe("/kovel/runs");
+
+    // Re-tapping the current tab returns it to its first page.
+    await app.tab("코벨").click();
+    // The branch pops back to its start.
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+    await app.page.context().close();
+  });
+
+  it("a second tab of the same profile shows the already-open notice", async () => {
+    const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    // The first tab holds the instance lock once the app has mounted.
+    await first.heading("시작하기").waitFor();
+    const second = await first.page.context().newPage();
+    await second.goto(inject("appUrl"));
+    // The notice replaces the app as soon as the lock request is refused.
+    await second
+      .getByRole("status")
+      .filter({ hasText: "Kadenzo가 다른 탭에서 이미 열려 있어요" })
+      .waitFor();
+    await first.page.context().close();
+  });
+});
