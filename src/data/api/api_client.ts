@@ -280,6 +280,12 @@ export class ApiClient {
     ApiClient.defaultInstance = null;
   }
 
+  /** A new client over the configured default ports. */
+  static createDefault(): ApiClient {
+    if (ApiClient.defaultPorts == null) throw new Error("ApiClient ports not configured");
+    return new ApiClient(ApiClient.defaultPorts());
+  }
+
   static get instance(): ApiClient {
     if (ApiClient.defaultInstance == null) {
       if (ApiClient.defaultPorts == null) throw new Error("ApiClient ports not configured");

@@ -39,7 +39,6 @@ export const accountSwitchEpochProvider = atom((get) => {
  * Refresh counter of the current user: the current-user provider reads it, so bumping it
  * invalidates that provider.
  */
-// TODO(transport): the current-user provider must read this counter.
 export const currentUserRefreshProvider = atom(0);
 
 export function invalidateCurrentUser(container: ProviderContainer): void {

@@ -1,0 +1,264 @@
+// Who the user is right now: the signed-in account (from the stored credential and GET
+// /v1/me), or the guest, possibly awaiting re-authentication for an account signed in to
+// before. Also the guest id's first minting and the legacy per-provider account ids.
+
+import { atom } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import type { NowFn } from "../../platform/clock";
+import type { PreferencesStore } from "../../platform/preferences";
+import { cryptoRandom, type RandomSource } from "../../platform/random";
+import { getMe } from "../api/account_endpoints";
+import { ApiClient } from "../api/api_client";
+import type { JsonObject } from "../json/number_json";
+import { ActorContext, establishOwnerBindingFromMe, ownerActorSub } from "./actor_context";
+import {
+  accountSwitchEpochProvider,
+  currentUserRefreshProvider,
+  identityRevisionProvider,
+  stampIdentityRevision,
+} from "./identity_revision";
+import { IdentityTransaction } from "./identity_transaction";
+import { kPendingReauthCanonicalKey } from "./owner_data";
+import { prefText } from "./prefs_values";
+import {
+  canonicalUserId,
+  isCanonicalOwnerId,
+  kAnonUserIdKey,
+  kAuthProviderHintKey,
+  kCanonicalUserIdKey,
+  kUserEmailHintKey,
+  kUserSubHintKey,
+  LEGACY_OWNER,
+  mintGuestId,
+  normIdPart,
+} from "./scope_owner";
+import {
+  mirrorDisplayName,
+  preferencesGetterProvider,
+  readDisplayName,
+  resolveScopeOwner,
+} from "./scope_owner_store";
+
+export class CurrentUser {
+  constructor(
+    /** The account id of a signed-in user; the guest id of a guest. */
+    readonly id: string,
+    readonly displayName: string | null,
+    readonly isGuest: boolean,
+    /** The account signed in to before whose credential is missing. */
+    readonly reauthAccountId: string | null = null,
+  ) {}
+
+  get accountKey(): string {
+    return this.reauthAccountId ? this.reauthAccountId : this.id;
+  }
+
+  get needsReauth(): boolean {
+    return !!this.reauthAccountId;
+  }
+}
+
+/** One ApiClient per provider container (set it in a store to substitute one). */
+export const apiClientProvider = atomWithLazy<ApiClient>(() => ApiClient.createDefault());
+
+/** The alias account ids that older app versions derived from an e-mail per provider. */
+export function legacyProviderUserIds(email: string | null | undefined): string[] {
+  const e = (email ?? "").trim().toLowerCase();
+  if (e === "") return [];
+  const primary = `user_${normIdPart(e)}`;
+  const out: string[] = [];
+  for (const provider of ["google", "email", "apple", "kakao", "naver"]) {
+    const candidate = `user_${normIdPart(`${provider}_${e}`)}`;
+    if (candidate !== primary && !out.includes(candidate)) out.push(candidate);
+  }
+  return out;
+}
+
+/** The lenient subject reader used for the current user: the first "sub" text in the payload. */
+export function _parseJwtSub(token: string | null | undefined): string | null {
+  try {
+    const parts = (token ?? "").split(".");
+    if (parts.length !== 3) return null;
+    let b64 = parts[1] ?? "";
+    while (b64.length % 4 !== 0) b64 += "=";
+    b64 = b64.replace(/-/g, "+").replace(/_/g, "/");
+    const bin = atob(b64);
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return /"sub"\s*:\s*"([^"]+)"/.exec(text)?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface GuestIdPorts {
+  readonly now: NowFn;
+  readonly random: RandomSource;
+}
+
+const systemGuestPorts: GuestIdPorts = { now: () => new Date(), random: cryptoRandom };
+
+/** The guest id, minted and stored on first use. */
+export async function _ensureAnonId(
+  prefs: PreferencesStore,
+  onScopeOwnerChanged: (() => void) | null,
+  ports: GuestIdPorts = systemGuestPorts,
+): Promise<string> {
+  const existing = prefText(prefs, kAnonUserIdKey);
+  if (existing != null && existing !== "") return existing;
+  const candidate = mintGuestId(ports.now(), ports.random);
+  const ownerBefore = resolveScopeOwner(prefs);
+  let wrote = false;
+  try {
+    wrote = await IdentityTransaction.sameAccount(
+      "anon-first-mint",
+      () => prefs.setString(kAnonUserIdKey, candidate),
+      { allowWhileSwitching: "absent-only first mint" },
+    );
+  } catch {
+    wrote = false;
+  }
+  if (
+    wrote &&
+    IdentityTransaction.switchDepth === 0 &&
+    ownerBefore === LEGACY_OWNER &&
+    resolveScopeOwner(prefs) === candidate
+  ) {
+    onScopeOwnerChanged?.();
+  }
+  return candidate;
+}
+
+/** At start-up: a store still owned by "legacy" gets its guest id. */
+export async function establishInitialGuestScope(
+  prefs: PreferencesStore,
+  ports: GuestIdPorts = systemGuestPorts,
+): Promise<void> {
+  if (resolveScopeOwner(prefs) === LEGACY_OWNER) await _ensureAnonId(prefs, null, ports);
+}
+
+/** The provider's asynchronous value as a loadable. */
+export type CurrentUserLoadable =
+  | { readonly state: "loading" }
+  | { readonly state: "hasError"; readonly error: unknown }
+  | { readonly state: "hasData"; readonly data: CurrentUser };
+
+/** The user while no switch runs and the value is loaded; else null. */
+export function committedUserOrNull(value: CurrentUserLoadable): CurrentUser | null {
+  if (IdentityTransaction.switchDepth !== 0) return null;
+  return value.state === "hasData" ? value.data : null;
+}
+
+function plainMe(me: JsonObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of me) out[k] = v;
+  return out;
+}
+
+async function resolveSignedIn(
+  client: ApiClient,
+  prefs: PreferencesStore,
+  token: string,
+): Promise<CurrentUser | null> {
+  const subject = _parseJwtSub(token);
+  if (subject == null || subject === "") return null;
+  let displayName: string | null;
+  let owner: string;
+  let bound: boolean;
+  try {
+    displayName = readDisplayName(prefs);
+    owner = resolveScopeOwner(prefs);
+    bound = ownerActorSub(prefs, owner) === subject;
+  } catch {
+    return null;
+  }
+  try {
+    const me = await getMe(client, { overrideAccessToken: token });
+    const rawId = me.get("id");
+    const serverId = typeof rawId === "string" ? rawId : null;
+    const idMatches = serverId == null || serverId === "" || serverId === subject;
+    if (!bound && idMatches) {
+      const ctx = new ActorContext(owner, 0, token, subject, false, false);
+      bound = await IdentityTransaction.sameAccount(
+        "me-binding",
+        () =>
+          establishOwnerBindingFromMe(prefs, ctx, plainMe(me), {
+            now: client.now,
+            random: client.random,
+          }),
+        { whileSwitching: () => false },
+      );
+    }
+    const dn = me.get("display_name");
+    const nm = me.get("name");
+    const name = typeof dn === "string" ? dn : typeof nm === "string" ? nm : null;
+    const trimmed = name?.trim() ?? "";
+    if (idMatches && bound && trimmed !== "") {
+      await prefs.reload();
+      if (resolveScopeOwner(prefs) === owner) await mirrorDisplayName(prefs, trimmed, owner);
+      displayName = trimmed;
+    }
+    if (idMatches && bound) {
+      return new CurrentUser(serverId ? serverId : subject, displayName, false);
+    }
+    return new CurrentUser(subject, null, false);
+  } catch {
+    return new CurrentUser(subject, displayName, false);
+  }
+}
+
+async function resolveGuest(
+  prefs: PreferencesStore,
+  onScopeOwnerChanged: () => void,
+  ports: GuestIdPorts,
+): Promise<CurrentUser> {
+  const canonical = prefText(prefs, kCanonicalUserIdKey);
+  let account: string | null =
+    canonical != null && isCanonicalOwnerId(canonical) ? canonical : null;
+  if (account == null) {
+    const provider = prefText(prefs, kAuthProviderHintKey);
+    if (provider != null && provider.trim() !== "") {
+      const id = canonicalUserId(prefText(prefs, kUserEmailHintKey), provider, {
+        sub: prefText(prefs, kUserSubHintKey),
+      });
+      if (id !== "") account = id;
+    }
+  }
+  const guestId = await _ensureAnonId(prefs, onScopeOwnerChanged, ports);
+  if (account == null) {
+    const pending = prefText(prefs, kPendingReauthCanonicalKey);
+    return new CurrentUser(guestId, null, true, pending ? pending : null);
+  }
+  return new CurrentUser(guestId, readDisplayName(prefs), true, account);
+}
+
+/** The resolved current user of this container, stamped with the revision it was made for. */
+export const currentUserProvider = atom(async (get, { signal }): Promise<CurrentUser> => {
+  get(accountSwitchEpochProvider);
+  get(currentUserRefreshProvider);
+  const revision = get(identityRevisionProvider);
+  const client = get(apiClientProvider);
+  const openPrefs = get(preferencesGetterProvider).open;
+  let alive = true;
+  signal.addEventListener("abort", () => {
+    alive = false;
+  });
+  const onScopeOwnerChanged = () => {
+    // TODO(identity): invalidate scopeOwnerProvider here once it has a refresh counter; while
+    // alive, a first mint moves the scope owner from "legacy" to the new guest id.
+    if (!alive) return;
+  };
+  if (IdentityTransaction.switchDepth > 0) await IdentityTransaction.switchSettled;
+  const prefs = await openPrefs();
+  let token: string | null;
+  try {
+    token = await client.tokenStore.readAccess();
+  } catch {
+    token = null;
+  }
+  const ports = { now: client.now, random: client.random };
+  const user =
+    (token != null && token !== "" ? await resolveSignedIn(client, prefs, token) : null) ??
+    (await resolveGuest(prefs, onScopeOwnerChanged, ports));
+  return stampIdentityRevision(user, revision);
+});
