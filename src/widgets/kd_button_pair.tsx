@@ -2,7 +2,8 @@ import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } fr
 import { useKdMedia } from "../design/kd_media";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
 import { useTextMeasure } from "./kd_measure_scope";
-import { planButtonPair } from "./layout/kd_button_pair_plan";
+import { usePinnedFooterSlot } from "./kd_pinned_footer";
+import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_plan";
 import { buttonLayoutChild } from "./layout/kd_button_plan";
 import { useBoxWidth } from "./use_box_width";
 
@@ -42,14 +43,20 @@ export function KdButtonPair(props: KdButtonPairProps) {
   const bold = media?.boldText ?? false;
   const a = buttonLayoutChild(kdButtonFrameSpec(props.first.props, measure, scale, bold, false));
   const b = buttonLayoutChild(kdButtonFrameSpec(props.second.props, measure, scale, bold, false));
+  const spec = {
+    gap: props.gap,
+    fitHeight: props.fitHeight ?? false,
+    fitMinGap: props.fitMinGap ?? null,
+    fitSideBySide: props.fitSideBySide ?? false,
+    stackedNatural: props.stackedNatural ?? false,
+  };
+  const slot = usePinnedFooterSlot();
+  const least = width !== null ? buttonPairIntrinsics(spec, a, b).minHeight(width) : null;
+  useLayoutEffect(() => {
+    if (slot && least !== null) slot.reportMinHeight(least);
+  }, [slot, least]);
   const plan = planButtonPair(
-    {
-      gap: props.gap,
-      fitHeight: props.fitHeight ?? false,
-      fitMinGap: props.fitMinGap ?? null,
-      fitSideBySide: props.fitSideBySide ?? false,
-      stackedNatural: props.stackedNatural ?? false,
-    },
+    spec,
     {
       minWidth: 0,
       maxWidth: width ?? Number.POSITIVE_INFINITY,

@@ -39,6 +39,17 @@ export function usePinnedBody(): PinnedBody | null {
   return useContext(PinnedBodyContext);
 }
 
+interface PinnedFooterSlot {
+  /** The footer's own least height at the footer width (a fitting button pair reports it). */
+  reportMinHeight(h: number): void;
+}
+
+const PinnedFooterSlotContext = createContext<PinnedFooterSlot | null>(null);
+
+export function usePinnedFooterSlot(): PinnedFooterSlot | null {
+  return useContext(PinnedFooterSlotContext);
+}
+
 function useNaturalSize(ref: RefObject<HTMLElement | null>, frozen: boolean): Size | null {
   const [size, setSize] = useState<Size | null>(null);
   const frozenRef = useRef(frozen);
@@ -85,6 +96,11 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
   const [parentH, setParentH] = useState<number | null>(null);
   const [squeezed, setSqueezed] = useState(false);
   const measuredBody = useNaturalSize(bodyInner, false);
+  const [reportedMin, setReportedMin] = useState<number | null>(null);
+  const slot = useMemo<PinnedFooterSlot>(
+    () => ({ reportMinHeight: (h) => setReportedMin((r) => (r === h ? r : h)) }),
+    [],
+  );
   const [reported, setReported] = useState<number | null>(null);
   const bodyNatural: Size | null =
     reported !== null ? { width: measuredBody?.width ?? 0, height: reported } : measuredBody;
@@ -116,7 +132,7 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
         height: Math.min(bodyNatural?.height ?? 0, c.maxHeight),
       }),
     },
-    domChild(footerNatural, props.footerMinHeight),
+    domChild(footerNatural, props.footerMinHeight ?? reportedMin ?? undefined),
   );
   const isSqueezed = footerNatural !== null && plan.footerSize.height < footerNatural.height - 0.5;
   useEffect(() => {
@@ -163,7 +179,9 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
           ref={footerInner}
           style={{ height: isSqueezed ? "100%" : undefined, display: "flow-root" }}
         >
-          {props.footer}
+          <PinnedFooterSlotContext.Provider value={slot}>
+            {props.footer}
+          </PinnedFooterSlotContext.Provider>
         </div>
       </div>
     </div>

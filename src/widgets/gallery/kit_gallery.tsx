@@ -2,7 +2,7 @@ import { type ReactNode, useState } from "react";
 import { MemoryRouter } from "react-router";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
-import { fontStackCss } from "../../design/text_style";
+import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
 import { KdBarChart } from "../kd_bar_chart";
@@ -363,6 +363,61 @@ function Footer() {
                 />
               }
               gap={8}
+            />
+          }
+        />
+      </div>
+      <div
+        data-gallery="squeezed-footer"
+        style={{ border: "1px solid #232429", borderRadius: 12, padding: 12 }}
+      >
+        <KdPinnedFooter
+          maxHeight={170}
+          gap={16}
+          minBody={64}
+          minGap={8}
+          body={
+            <KdScrollCue fadeColor={0xff0a0b0e}>
+              {[
+                "좁은 시트의 본문",
+                "본문은 64 이상을 받고",
+                "버튼은 높이를 줄입니다",
+                "마지막 줄",
+              ].map((line) => (
+                <p key={line} style={{ margin: "8px 0", ...textStyleCss(KadenzoText.body14) }}>
+                  {line}
+                </p>
+              ))}
+            </KdScrollCue>
+          }
+          footer={
+            <KdButtonPair
+              first={
+                <KdButton
+                  label="나중에"
+                  peerLabels={["지금 저장"]}
+                  onPressed={() => {}}
+                  variant="ghost"
+                  size="lg"
+                  expand
+                  fitHeight
+                />
+              }
+              second={
+                <KdButton
+                  label="지금 저장"
+                  peerLabels={["나중에"]}
+                  onPressed={() => {}}
+                  variant="primary"
+                  size="lg"
+                  expand
+                  fitHeight
+                />
+              }
+              gap={10}
+              fitHeight
+              fitMinGap={4}
+              stackedNatural
             />
           }
         />

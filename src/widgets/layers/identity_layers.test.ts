@@ -1,0 +1,22 @@
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { resetIdentityTeardownState } from "../../data/identity/identity_teardown";
+import { installIdentityLayerTeardown } from "./identity_layers";
+import { LayerRegistry } from "./layer_registry";
+
+afterEach(() => resetIdentityTeardownState());
+
+describe("installIdentityLayerTeardown", () => {
+  it("an account switch closes the layers and keeps neutral notices", () => {
+    const reg = new LayerRegistry();
+    const root = reg.createHost("root");
+    installIdentityLayerTeardown(reg);
+    const sheet = root.show("sheet", () => null);
+    reg.showNeutralNotice(root.messenger, { content: "not sent" });
+    const store = createStore();
+    store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1);
+    expect(sheet.isClosed).toBe(true);
+    expect(root.messenger.currentSnackBar?.snackBar.content).toBe("not sent");
+  });
+});
