@@ -423,10 +423,15 @@ function readData(
 }
 
 function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>): void {
-  const idx = msg.fields.get(0);
-  const num = msg.fields.get(1);
-  if (typeof idx !== "number" || typeof num !== "number") return;
-  if (!Number.isInteger(idx) || !Number.isInteger(num)) return;
+  const asInt = (v: FitValue | undefined): number | null =>
+    typeof v === "bigint"
+      ? Number(BigInt.asIntN(32, v))
+      : typeof v === "number" && Number.isInteger(v)
+        ? v
+        : null;
+  const idx = asInt(msg.fields.get(0));
+  const num = asInt(msg.fields.get(1));
+  if (idx === null || num === null) return;
   metas.set(fitDevFieldKey(idx, num), {
     name: msg.strAt(3),
     units: msg.strAt(8),
