@@ -30,6 +30,7 @@ export default defineConfig({
           include: ["src/data/training/**/*.test.ts"],
           env: { TZ: tz },
         },
+        benchmark: { include: [] },
       })),
     ],
     benchmark: { include: ["bench/**/*.bench.ts"] },

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { emptyRecentContext, type RecentContext, UserBaselines } from "./baselines";
 import { _havM, scan, scanBlocks, scanGradeBlocks } from "./block_scanner";
 import type { PreprocessedSeries } from "./sample_preprocess";
+import { mainSetOf } from "./series_math";
 import { runs, seriesOf } from "./testing/series_builder";
 import { TrainingFeatures } from "./training_features";
 
@@ -18,7 +19,7 @@ function blocksOf(
 ) {
   const f = new TrainingFeatures();
   f.avgHr = avgHr;
-  scanBlocks(f, s, { start: s.t[0]!, end: s.t[s.length - 1]! }, thr, baselines, context);
+  scanBlocks(f, s, mainSetOf(s, s.t[0]!, s.t[s.length - 1]!), thr, baselines, context);
   return f;
 }
 

@@ -1,6 +1,6 @@
 import type { RecentContext, UserBaselines } from "./baselines";
 import type { PreprocessedSeries } from "./sample_preprocess";
-import { inMain, type MainSet, timeWeightedMean } from "./series_math";
+import { indexAtOrAfter, inMain, type MainSet, timeWeightedMean } from "./series_math";
 import type { TrainingFeatures } from "./training_features";
 
 /** One structured stretch of a run on the series' time axis. */
@@ -47,18 +47,6 @@ export function _havM(lat1: number, lng1: number, lat2: number, lng2: number): n
   const dl = (lng2 - lng1) * rad;
   const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
   return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** First grid index whose time is at least `time`. */
-function indexAtOrAfter(s: PreprocessedSeries, time: number): number {
-  let lo = 0;
-  let hi = s.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (s.t[mid]! < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** Stretches of consecutive grid points passing `pred`, cut at holes, within the length limits. */
@@ -146,7 +134,7 @@ export function scanBlocks(
     const v = s.speed[j];
     return v == null ? null : v / thr;
   };
-  const main_ = (j: number) => inMain(main, s.t[j]!);
+  const main_ = (j: number) => inMain(main, j);
 
   const high = scan(
     s,

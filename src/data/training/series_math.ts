@@ -1,31 +1,93 @@
 import type { PreprocessedSeries } from "./sample_preprocess";
 
-/** Time-weighted mean of a channel over grid indices from..to (each >= 1) that pass `take`. */
+/**
+ * Time-weighted mean of a channel over grid indices from..to (each >= 1), skipping values
+ * below `minValue`; null when no time is weighted.
+ */
 export function timeWeightedMean(
   s: PreprocessedSeries,
   values: readonly (number | null)[],
   from: number,
   to: number,
-  take: (i: number, v: number) => boolean = () => true,
+  minValue = Number.NEGATIVE_INFINITY,
 ): number | null {
+  const t = s.t;
   let sum = 0;
   let weight = 0;
   for (let i = Math.max(1, from); i <= to; i++) {
     const v = values[i];
-    if (v == null || !take(i, v)) continue;
-    const dt = s.t[i]! - s.t[i - 1]!;
+    if (v == null || v < minValue) continue;
+    const dt = t[i]! - t[i - 1]!;
     sum += v * dt;
     weight += dt;
   }
   return weight > 0 ? sum / weight : null;
 }
 
+/** First grid index whose time is at least `time` (the length when none). */
+export function indexAtOrAfter(s: PreprocessedSeries, time: number): number {
+  let lo = 0;
+  let hi = s.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (s.t[mid]! < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First grid index whose time is above `time` (the length when none). */
+function indexAfter(s: PreprocessedSeries, time: number): number {
+  let lo = 0;
+  let hi = s.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (s.t[mid]! <= time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Grid indices [first, last] whose times lie in [a, b]; empty when first > last. */
+export function indexRange(s: PreprocessedSeries, a: number, b: number): [number, number] {
+  return [indexAtOrAfter(s, a), indexAfter(s, b) - 1];
+}
+
+/** Mean of the present values of at least `minValue` within `radius` indices of m. */
+export function windowMean(
+  values: readonly (number | null)[],
+  m: number,
+  radius: number,
+  minCount: number,
+  minValue = Number.NEGATIVE_INFINITY,
+): number | null {
+  let sum = 0;
+  let count = 0;
+  const hi = Math.min(values.length - 1, m + radius);
+  for (let k = Math.max(0, m - radius); k <= hi; k++) {
+    const v = values[k];
+    if (v != null && v >= minValue) {
+      sum += v;
+      count++;
+    }
+  }
+  return count >= Math.max(1, minCount) ? sum / count : null;
+}
+
 /** The main set: the stretch between the detected warm-up and cool-down. */
 export interface MainSet {
   readonly start: number;
   readonly end: number;
+  /** First and last grid index inside the main set (first > last when none). */
+  readonly first: number;
+  readonly last: number;
 }
 
-export function inMain(main: MainSet, t: number): boolean {
-  return main.start <= t && t <= main.end;
+export function mainSetOf(s: PreprocessedSeries, start: number, end: number): MainSet {
+  const [first, last] = indexRange(s, start, end);
+  return { start, end, first, last };
+}
+
+export function inMain(main: MainSet, j: number): boolean {
+  return j >= main.first && j <= main.last;
 }

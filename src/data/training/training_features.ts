@@ -10,7 +10,7 @@ import {
   type PreprocessedSeries,
   type ResolutionLabel,
 } from "./sample_preprocess";
-import { inMain, type MainSet, timeWeightedMean } from "./series_math";
+import { indexRange, type MainSet, mainSetOf, timeWeightedMean, windowMean } from "./series_math";
 
 /** Measured features of one run; filled once by `computeFeatures`, then read only. */
 export class TrainingFeatures {
@@ -253,27 +253,6 @@ function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
   }
 }
 
-/** Mean of the present values within `radius` indices of m; `null` when none. */
-function windowMean(
-  values: readonly (number | null)[],
-  m: number,
-  radius: number,
-  minCount: number,
-  take: (v: number) => boolean = () => true,
-): number | null {
-  let sum = 0;
-  let count = 0;
-  const hi = Math.min(values.length - 1, m + radius);
-  for (let k = Math.max(0, m - radius); k <= hi; k++) {
-    const v = values[k];
-    if (v != null && take(v)) {
-      sum += v;
-      count++;
-    }
-  }
-  return count >= Math.max(1, minCount) ? sum / count : null;
-}
-
 function warmupCooldown(f: TrainingFeatures, s: PreprocessedSeries): MainSet {
   const n = s.length;
   const movingSpeeds: number[] = [];
@@ -298,16 +277,16 @@ function warmupCooldown(f: TrainingFeatures, s: PreprocessedSeries): MainSet {
   const start = f.warmupEndS ?? s.t[0]!;
   const end = f.cooldownStartS ?? s.t[n - 1]!;
   f.mainSetDurationS = Math.max(end - start, 0);
-  return { start, end };
+  return mainSetOf(s, start, end);
 }
 
 function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet): void {
   let count = 0;
   let sumV = 0;
   let sumT = 0;
-  for (let i = 0; i < s.length; i++) {
+  for (let i = main.first; i <= main.last; i++) {
     const v = s.speed[i];
-    if (v == null || v < kMovingSpeedMps || !inMain(main, s.t[i]!)) continue;
+    if (v == null || v < kMovingSpeedMps) continue;
     count++;
     sumV += v;
     sumT += s.t[i]!;
@@ -318,9 +297,9 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
   let sxy = 0;
   let sxx = 0;
   let syy = 0;
-  for (let i = 0; i < s.length; i++) {
+  for (let i = main.first; i <= main.last; i++) {
     const v = s.speed[i];
-    if (v == null || v < kMovingSpeedMps || !inMain(main, s.t[i]!)) continue;
+    if (v == null || v < kMovingSpeedMps) continue;
     const dtm = s.t[i]! - tBar;
     const dv = v - vBar;
     sxy += dtm * dv;
@@ -338,9 +317,9 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
     f.paceTrendPctPerHour = -f.speedTrendPctPerHour;
     if (syy > 0) {
       let residual = 0;
-      for (let i = 0; i < s.length; i++) {
+      for (let i = main.first; i <= main.last; i++) {
         const v = s.speed[i];
-        if (v == null || v < kMovingSpeedMps || !inMain(main, s.t[i]!)) continue;
+        if (v == null || v < kMovingSpeedMps) continue;
         const e = v - (vBar + slope * (s.t[i]! - tBar));
         residual += e * e;
       }
@@ -352,15 +331,11 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
 function thirdsAndSlowdowns(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet): void {
   const d = main.end - main.start;
   if (d < 180) return;
-  const n = s.length;
-  const avgIn = (a: number, b: number) =>
-    timeWeightedMean(
-      s,
-      s.speed,
-      1,
-      n - 1,
-      (i, v) => v >= kMovingSpeedMps && a <= s.t[i]! && s.t[i]! <= b,
-    );
+  const _n = s.length;
+  const avgIn = (a: number, b: number) => {
+    const [lo, hi] = indexRange(s, a, b);
+    return timeWeightedMean(s, s.speed, lo, hi, kMovingSpeedMps);
+  };
   const a = main.start;
   f.firstThirdAvgSpeed = avgIn(a, a + d / 3);
   f.middleThirdAvgSpeed = avgIn(a + d / 3, a + (2 * d) / 3);
@@ -374,9 +349,8 @@ function thirdsAndSlowdowns(f: TrainingFeatures, s: PreprocessedSeries, main: Ma
   let peak = 0;
   let slowed = false;
   let count = 0;
-  for (let j = 0; j < n; j++) {
-    if (!inMain(main, s.t[j]!)) continue;
-    const m = windowMean(s.speed, j, 30, 20, (v) => v >= kMovingSpeedMps);
+  for (let j = main.first; j <= main.last; j++) {
+    const m = windowMean(s.speed, j, 30, 20, kMovingSpeedMps);
     if (m == null) continue;
     if (peak < m) {
       peak = m;
@@ -395,10 +369,12 @@ function drift(
   main: MainSet,
   thr: number | null,
 ): void {
-  const n = s.length;
+  const _n = s.length;
   const d = main.end - main.start;
-  const hAvg = (a: number, b: number) =>
-    timeWeightedMean(s, s.hrSmooth, 1, n - 1, (i) => a <= s.t[i]! && s.t[i]! <= b) ?? 0;
+  const hAvg = (a: number, b: number) => {
+    const [lo, hi] = indexRange(s, a, b);
+    return timeWeightedMean(s, s.hrSmooth, lo, hi) ?? 0;
+  };
   if (d >= 600) {
     const first = hAvg(main.start, main.start + d / 2);
     const second = hAvg(main.start + d / 2, main.end);
@@ -407,9 +383,9 @@ function drift(
   if (thr != null) {
     let sum = 0;
     let weight = 0;
-    for (let i = 1; i < n; i++) {
+    for (let i = Math.max(1, main.first); i <= main.last; i++) {
       const h = s.hrSmooth[i];
-      if (h == null || !inMain(main, s.t[i]!)) continue;
+      if (h == null) continue;
       const dt = s.t[i]! - s.t[i - 1]!;
       sum += h * dt;
       weight += dt;
