@@ -21,8 +21,9 @@ export default defineConfig({
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
-      // Training engines bucket by local calendar day: run them again in two time zones.
-      ...["Asia/Seoul", "America/New_York"].map((tz) => ({
+      // Training engines bucket by local calendar day: run them again in two time zones
+      // (tests only; `vitest bench` would otherwise run every benchmark in these projects too).
+      ...(process.argv.includes("bench") ? [] : ["Asia/Seoul", "America/New_York"]).map((tz) => ({
         extends: true as const,
         test: {
           name: `training ${tz}`,
@@ -30,7 +31,6 @@ export default defineConfig({
           include: ["src/data/training/**/*.test.ts"],
           env: { TZ: tz },
         },
-        benchmark: { include: [] },
       })),
     ],
     benchmark: { include: ["bench/**/*.bench.ts"] },

@@ -70,9 +70,9 @@ export function sustainedMaxHr3s(samples: readonly BaselineSample[]): number | n
   );
   const n = kept.length;
   if (n <= 3) return null;
-  const gaps: number[] = [];
-  for (let i = 1; i < n; i++) gaps.push(kept[i]!.t - kept[i - 1]!.t);
-  gaps.sort((a, b) => a - b);
+  const gaps = new Float64Array(n - 1);
+  for (let i = 1; i < n; i++) gaps[i - 1] = kept[i]!.t - kept[i - 1]!.t;
+  gaps.sort();
   if (gaps[Math.floor(gaps.length / 2)]! > 2) return null;
   let best = 0;
   for (let i = 0; i < n; i++) {

@@ -1,6 +1,6 @@
 import type { RecentContext, UserBaselines } from "./baselines";
-import type { PreprocessedSeries } from "./sample_preprocess";
-import { indexAtOrAfter, inMain, type MainSet, timeWeightedMean } from "./series_math";
+import { at, type PreprocessedSeries } from "./sample_preprocess";
+import { indexAtOrAfter, type MainSet, timeWeightedMean } from "./series_math";
 import type { TrainingFeatures } from "./training_features";
 
 /** One structured stretch of a run on the series' time axis. */
@@ -80,8 +80,8 @@ function blockStats(s: PreprocessedSeries, first: number, last: number): Trainin
   let firstAlt: number | null = null;
   let lastAlt: number | null = null;
   for (let m = first + 1; m <= last; m++) {
-    const a = s.alt[m];
-    if (a == null) continue;
+    const a = s.alt[m]!;
+    if (Number.isNaN(a)) continue;
     if (firstAlt == null) firstAlt = a;
     lastAlt = a;
   }
@@ -92,22 +92,22 @@ function blockStats(s: PreprocessedSeries, first: number, last: number): Trainin
     avgHr: timeWeightedMean(s, s.hrSmooth, first + 1, last),
     riseM: firstAlt == null ? null : Math.max(0, lastAlt! - firstAlt),
     gradePct: null,
-    lat: s.lat[first] ?? null,
-    lng: s.lng[first] ?? null,
+    lat: at(s.lat, first),
+    lng: at(s.lng, first),
   };
 }
 
 /** Longest stretch (seconds) of consecutive points whose speed ratio passes `pred`. */
 export function longest(
   s: PreprocessedSeries,
-  ratio: (j: number) => number | null,
+  ratio: (j: number) => number,
   pred: (r: number) => boolean,
 ): number {
   let best = 0;
   let start = -1;
   for (let j = 0; j < s.length; j++) {
     const r = ratio(j);
-    if (r != null && pred(r)) {
+    if (!Number.isNaN(r) && pred(r)) {
       if (start < 0) start = j;
       best = Math.max(best, s.t[j]! - s.t[start]!);
     } else {
@@ -130,18 +130,19 @@ export function scanBlocks(
   const lthr = baselines.lthr;
   const easy = context.easySpeedMps;
   const restSpeed = baselines.easySpeedLowMps;
-  const si = (j: number): number | null => {
-    const v = s.speed[j];
-    return v == null ? null : v / thr;
-  };
-  const main_ = (j: number) => inMain(main, j);
+  const speed = s.speed;
+  const hr = s.hrSmooth;
+  // Missing values are NaN, so every comparison below fails on them, as a missing ratio or
+  // speed read as 0 (or, for the rest test, as 99) would.
+  const si = (j: number): number => speed[j]! / thr;
+  const { first, last } = main;
 
   const high = scan(
     s,
     (j) => {
-      if (!main_(j)) return false;
-      const r = si(j) ?? 0;
-      return r > 1.03 || ((s.hrSmooth[j] ?? 0) / lthr >= 0.95 && r > 0.98);
+      if (j < first || j > last) return false;
+      const r = si(j);
+      return r > 1.03 || (hr[j]! / lthr >= 0.95 && r > 0.98);
     },
     30,
     600,
@@ -150,24 +151,22 @@ export function scanBlocks(
     s,
     (j) => {
       const r = si(j);
-      return main_(j) && r != null && r >= 0.98 && r <= 1.03;
+      return j >= first && j <= last && r >= 0.98 && r <= 1.03;
     },
     180,
   );
   const rest =
-    restSpeed == null ? null : scan(s, (j) => main_(j) && (s.speed[j] ?? 99) < restSpeed, 30);
+    restSpeed == null ? null : scan(s, (j) => j >= first && j <= last && speed[j]! < restSpeed, 30);
   const span = s.t[n - 1]! - s.t[0]!;
   const strideFloor = easy != null ? 1.25 * easy : 1.1 * thr;
   const strideCandidates = scan(
     s,
-    (j) =>
-      ((si(j) ?? 0) >= 1.1 || (s.speed[j] ?? 0) >= strideFloor) &&
-      (s.t[j]! - s.t[0]!) / span >= 0.8,
+    (j) => (si(j) >= 1.1 || speed[j]! >= strideFloor) && (s.t[j]! - s.t[0]!) / span >= 0.8,
     10,
     40,
   );
   const surges =
-    easy == null ? null : scan(s, (j) => main_(j) && (s.speed[j] ?? 0) >= 1.15 * easy, 20);
+    easy == null ? null : scan(s, (j) => j >= first && j <= last && speed[j]! >= 1.15 * easy, 20);
 
   f.cruiseBlocks = cruise;
   if (cruise.length >= 2) {
@@ -194,8 +193,8 @@ export function scanBlocks(
     let slow = 0;
     let speedSum = 0;
     for (let m = Math.max(1, indexAtOrAfter(s, a.endS)); m < n && s.t[m]! < b.startS; m++) {
-      const v = s.speed[m];
-      if (!(s.t[m]! > a.endS) || v == null || v < 0.5 || v > ceiling) continue;
+      const v = s.speed[m]!;
+      if (!(s.t[m]! > a.endS) || Number.isNaN(v) || v < 0.5 || v > ceiling) continue;
       const dt = s.t[m]! - s.t[m - 1]!;
       slow += dt;
       speedSum += v * dt;
@@ -265,7 +264,7 @@ function acceptStrides(s: PreprocessedSeries, candidates: readonly TrainingBlock
   let cadenceSum = 0;
   let cadenceCount = 0;
   for (const c of s.cadence) {
-    if (c != null && c > 0) {
+    if (c > 0) {
       cadenceSum += c;
       cadenceCount++;
     }
@@ -282,8 +281,8 @@ function acceptStrides(s: PreprocessedSeries, candidates: readonly TrainingBlock
     let sum = 0;
     let count = 0;
     for (let m = indexAtOrAfter(s, c.startS); m < s.length && s.t[m]! <= c.endS; m++) {
-      const v = s.cadence[m];
-      if (v != null && v > 0) {
+      const v = s.cadence[m]!;
+      if (!Number.isNaN(v) && v > 0) {
         sum += v;
         count++;
       }
@@ -307,9 +306,9 @@ function bestHrLag(s: PreprocessedSeries): number {
     let sxx = 0;
     let syy = 0;
     for (let k = 0; k + lag < n; k++) {
-      const x = s.speed[k];
-      const y = s.hrSmooth[k + lag];
-      if (x == null || y == null) continue;
+      const x = s.speed[k]!;
+      const y = s.hrSmooth[k + lag]!;
+      if (Number.isNaN(x) || Number.isNaN(y)) continue;
       count++;
       sx += x;
       sy += y;
@@ -338,13 +337,13 @@ function gradesOf(s: PreprocessedSeries): (number | null)[] {
   const n = s.length;
   const g = new Array<number | null>(n).fill(null);
   for (let j = 10; j < n; j++) {
-    const a0 = s.alt[j - 10];
-    const a1 = s.alt[j];
-    if (a0 == null || a1 == null) continue;
+    const a0 = s.alt[j - 10]!;
+    const a1 = s.alt[j]!;
+    if (Number.isNaN(a0) || Number.isNaN(a1)) continue;
     let d = 0;
     for (let m = Math.max(1, j - 9); m <= j; m++) {
-      const v = s.speed[m];
-      if (v != null) d += v * (s.t[m]! - s.t[m - 1]!);
+      const v = s.speed[m]!;
+      if (!Number.isNaN(v)) d += v * (s.t[m]! - s.t[m - 1]!);
     }
     if (d >= 5) g[j] = ((a1 - a0) / d) * 100;
   }
@@ -372,9 +371,9 @@ export function scanGrade(
     while (j < n && steep(j)) j++;
     const last = j - 1;
     const duration = s.t[last]! - s.t[i]!;
-    const a0 = s.alt[i];
-    const a1 = s.alt[last];
-    const climb = a0 == null || a1 == null ? 0 : up ? a1 - a0 : a0 - a1;
+    const a0 = s.alt[i]!;
+    const a1 = s.alt[last]!;
+    const climb = Number.isNaN(a0) || Number.isNaN(a1) ? 0 : up ? a1 - a0 : a0 - a1;
     if (duration >= 45 && climb >= 10) {
       let gradeSum = 0;
       let gradeCount = 0;
@@ -392,8 +391,8 @@ export function scanGrade(
         avgHr: timeWeightedMean(s, s.hrSmooth, i, last),
         riseM: climb,
         gradePct: gradeCount > 0 ? gradeSum / gradeCount : null,
-        lat: s.lat[i] ?? null,
-        lng: s.lng[i] ?? null,
+        lat: at(s.lat, i),
+        lng: at(s.lng, i),
       });
     }
     i = j;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PreprocessedSeries, preprocess, roll } from "./sample_preprocess";
+import { nullableOf, PreprocessedSeries, preprocess, roll } from "./sample_preprocess";
 import { trainingSample as at, type TrainingSample } from "./training_sample";
 
 function steady(n: number, step = 1, speedMps = 3): TrainingSample[] {
@@ -26,7 +26,7 @@ describe("preprocess", () => {
       at(Number.POSITIVE_INFINITY),
       at(2, { speedMps: 2 }),
     ]);
-    expect(s.t).toEqual([2, 3, 4]);
+    expect([...s.t]).toEqual([2, 3, 4]);
     expect(s.medianIntervalS).toBe(2);
   });
 
@@ -51,7 +51,7 @@ describe("preprocess", () => {
     const accepted = preprocess([at(0, { speedMps: 7 }), at(1)]);
     expect(accepted.speed[0]).toBe(7);
     const dropped = preprocess([at(0, { speedMps: 7.1 }), at(1)]);
-    expect(dropped.speed).toEqual([null, null]);
+    expect(nullableOf(dropped.speed)).toEqual([null, null]);
     // 2.0 -> 5.5 in one second is dropped (the grid point takes the next value, 6.0);
     // 6.0 is measured against 5.5, not 2.0, and kept.
     const s = raw([2, 5.5, 6]);
@@ -64,7 +64,7 @@ describe("preprocess", () => {
       at(100, { hr: 140, speedMps: 3 }),
       at(120, { hr: 160, speedMps: 3 }),
     ]);
-    for (let t = 101; t <= 119; t++) expect(s.hr[t]).toBeNull();
+    for (let t = 101; t <= 119; t++) expect(s.hr[t]).toBeNaN();
     expect(s.hr[120]).toBe(160);
     expect(s.gapBefore[120]).toBe(true);
     expect(s.gapBefore.filter(Boolean)).toHaveLength(2);
@@ -74,14 +74,14 @@ describe("preprocess", () => {
 
   it("interpolates a hole of exactly 10 s", () => {
     const s = preprocess([at(0, { hr: 100 }), at(10, { hr: 120 })]);
-    expect(s.hr).toEqual([100, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120]);
+    expect([...s.hr]).toEqual([100, 102, 104, 106, 108, 110, 112, 114, 116, 118, 120]);
     expect(s.gapBefore.some(Boolean)).toBe(false);
   });
 
   it("takes the next reading's value where a grid point meets a missing one, even across a hole", () => {
     const s = preprocess([at(0, { hr: 130 }), at(1), at(30, { hr: 150 })]);
     expect(s.hr[1]).toBe(150);
-    expect(s.hr[2]).toBeNull();
+    expect(s.hr[2]).toBeNaN();
   });
 
   it("refuses a span over one day and accepts exactly one day", () => {
@@ -91,7 +91,7 @@ describe("preprocess", () => {
 
   it("rounds interpolated heart rate half away from zero and smooths it over 7 points", () => {
     const s = preprocess([at(0, { hr: 140 }), at(2, { hr: 143 })]);
-    expect(s.hr).toEqual([140, 142, 143]);
+    expect([...s.hr]).toEqual([140, 142, 143]);
     expect(s.hrSmooth[1]).toBeCloseTo((140 + 142 + 143) / 3, 10);
   });
 
@@ -105,9 +105,10 @@ describe("preprocess", () => {
 
 describe("roll", () => {
   it("skips missing values instead of counting them as 0", () => {
-    expect(roll([1, null, 3, null, null, null, null, null, 9])).toEqual([
+    const N = Number.NaN;
+    expect([...roll(Float64Array.of(1, N, 3, N, N, N, N, N, 9))]).toEqual([
       2, 2, 2, 2, 3, 6, 9, 9, 9,
     ]);
-    expect(roll([null, null])).toEqual([null, null]);
+    expect(nullableOf(roll(Float64Array.of(N, N)))).toEqual([null, null]);
   });
 });

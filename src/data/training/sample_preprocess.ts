@@ -14,14 +14,45 @@ export const kMovingSpeedMps = 0.5;
 
 export type ResolutionLabel = "1s" | "coarse" | "summary_only";
 
-type Channel = readonly (number | null)[];
+/** One value per grid point; NaN marks a missing value. */
+export type Channel = Float64Array;
+
+/** Whether a channel value is present (not the NaN that marks a missing one). */
+export function isPresent(v: number): boolean {
+  return !Number.isNaN(v);
+}
+
+/** The value at grid index i, or null when missing. */
+export function at(channel: Channel, i: number): number | null {
+  const v = channel[i];
+  return v === undefined || Number.isNaN(v) ? null : v;
+}
+
+/** A channel as a list with null for missing values. */
+export function nullableOf(channel: Channel): (number | null)[] {
+  return Array.from(channel, (v) => (Number.isNaN(v) ? null : v));
+}
+
+const none = new Float64Array(0);
 
 /** A run resampled onto a one-second grid; every list has one entry per grid point. */
 export class PreprocessedSeries {
-  static readonly empty = new PreprocessedSeries([], [], [], [], [], [], [], [], [], [], Infinity);
+  static readonly empty = new PreprocessedSeries(
+    none,
+    none,
+    none,
+    none,
+    none,
+    none,
+    none,
+    none,
+    [],
+    [],
+    Infinity,
+  );
 
   constructor(
-    readonly t: readonly number[],
+    readonly t: Float64Array,
     readonly speed: Channel,
     readonly hr: Channel,
     readonly hrSmooth: Channel,
@@ -49,21 +80,21 @@ export class PreprocessedSeries {
 }
 
 /** Centred 7-point mean of the present values; missing where none is present. */
-export function roll(values: Channel): (number | null)[] {
+export function roll(values: Channel): Channel {
   const n = values.length;
-  const out = new Array<number | null>(n);
+  const out = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     let sum = 0;
     let count = 0;
     const hi = Math.min(n - 1, i + 3);
     for (let k = Math.max(0, i - 3); k <= hi; k++) {
-      const v = values[k];
-      if (v != null) {
+      const v = values[k]!;
+      if (!Number.isNaN(v)) {
         sum += v;
         count++;
       }
     }
-    out[i] = count > 0 ? sum / count : null;
+    out[i] = count > 0 ? sum / count : Number.NaN;
   }
   return out;
 }
@@ -72,13 +103,14 @@ function usableSpeed(v: number | null): v is number {
   return v != null && Number.isFinite(v);
 }
 
-function cleanSpeeds(rows: readonly TrainingSample[]): (number | null)[] {
-  const out = new Array<number | null>(rows.length);
+function cleanSpeeds(rows: readonly TrainingSample[]): Float64Array {
+  // One NaN past the end stands for the missing next reading.
+  const out = new Float64Array(rows.length + 1).fill(Number.NaN);
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     const v = row.speedMps;
     if (!usableSpeed(v) || v < 0 || v > kMaxSpeedMps) {
-      out[i] = null;
+      out[i] = Number.NaN;
       continue;
     }
     if (i > 0) {
@@ -87,7 +119,7 @@ function cleanSpeeds(rows: readonly TrainingSample[]): (number | null)[] {
       if (usableSpeed(prev.speedMps) && dt > 0) {
         const accel = (v - prev.speedMps) / dt;
         if (accel < -kMaxAccelMps2 || accel > kMaxAccelMps2) {
-          out[i] = null;
+          out[i] = Number.NaN;
           continue;
         }
       }
@@ -104,24 +136,24 @@ function medianInterval(rows: readonly TrainingSample[]): number {
     if (d > 0) diffs.push(d);
   }
   if (diffs.length === 0) return Infinity;
-  diffs.sort((a, b) => a - b);
-  return diffs[Math.floor(diffs.length / 2)]!;
+  const sorted = Float64Array.from(diffs).sort();
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function lerpD(
-  a: number | null,
-  b: number | null,
-  inside: boolean,
-  hole: number,
-  frac: number,
-): number | null {
-  if (a == null && b == null) return null;
-  if (inside && a != null && b != null && hole > 0) return a + (b - a) * frac;
-  return a ?? b;
+/** A reading's value as a channel value: NaN when missing. */
+function val(v: number | null | undefined): number {
+  return v ?? Number.NaN;
 }
 
-function roundOrNull(v: number | null): number | null {
-  return v == null ? null : roundHalfAwayFromZero(v);
+function lerpD(a: number, b: number, inside: boolean, hole: number, frac: number): number {
+  const hasA = !Number.isNaN(a);
+  const hasB = !Number.isNaN(b);
+  if (inside && hasA && hasB && hole > 0) return a + (b - a) * frac;
+  return hasA ? a : b;
+}
+
+function roundPresent(v: number): number {
+  return Number.isNaN(v) ? v : roundHalfAwayFromZero(v);
 }
 
 /** Resamples a run's readings (any order, any density) onto a one-second grid. */
@@ -137,41 +169,61 @@ export function preprocess(samples: readonly TrainingSample[]): PreprocessedSeri
   if (span > kMaxSeriesSpanS) return PreprocessedSeries.empty;
 
   const n = Math.floor(span) + 1;
-  const t = new Array<number>(n);
-  const speed = new Array<number | null>(n);
-  const hr = new Array<number | null>(n);
-  const alt = new Array<number | null>(n);
-  const cadence = new Array<number | null>(n);
-  const lat = new Array<number | null>(n);
-  const lng = new Array<number | null>(n);
+  const t = new Float64Array(n);
+  const speed = new Float64Array(n);
+  const hr = new Float64Array(n);
+  const alt = new Float64Array(n);
+  const cadence = new Float64Array(n);
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
   const gapBefore = new Array<boolean>(n).fill(false);
+
+  // Columns of the sorted readings, NaN where a value is missing, with one NaN past the end.
+  const m = rows.length;
+  const rt = new Float64Array(m);
+  const rHr = new Float64Array(m + 1).fill(Number.NaN);
+  const rAlt = new Float64Array(m + 1).fill(Number.NaN);
+  const rCad = new Float64Array(m + 1).fill(Number.NaN);
+  const rLat = new Float64Array(m + 1).fill(Number.NaN);
+  const rLng = new Float64Array(m + 1).fill(Number.NaN);
+  for (let i = 0; i < m; i++) {
+    const r = rows[i]!;
+    rt[i] = r.t;
+    rHr[i] = val(r.hr);
+    rAlt[i] = val(r.altitudeM);
+    rCad[i] = val(r.cadence);
+    rLat[i] = val(r.lat);
+    rLng[i] = val(r.lng);
+  }
 
   let p = 0;
   for (let j = 0; j < n; j++) {
     const tau = first + j;
     t[j] = tau;
-    while (p + 1 < rows.length && rows[p + 1]!.t <= tau) p++;
-    const left = rows[p]!;
-    const right = p + 1 < rows.length ? rows[p + 1]! : null;
-    const hole = right ? right.t - left.t : 0;
-    const inside = right != null && left.t < tau && tau < right.t;
+    while (p + 1 < m && rt[p + 1]! <= tau) p++;
+    const q = p + 1 < m ? p + 1 : -1;
+    const lt = rt[p]!;
+    const hole = q >= 0 ? rt[q]! - lt : 0;
+    const inside = q >= 0 && lt < tau && tau < rt[q]!;
     if (inside && hole > kMaxInterpolatedHoleS) {
-      speed[j] = hr[j] = alt[j] = cadence[j] = lat[j] = lng[j] = null;
-      if (j + 1 < n && right.t <= first + j + 1) gapBefore[j + 1] = true;
+      speed[j] = hr[j] = alt[j] = cadence[j] = lat[j] = lng[j] = Number.NaN;
+      if (j + 1 < n && rt[q]! <= first + j + 1) gapBefore[j + 1] = true;
       continue;
     }
-    const frac = hole > 0 ? (tau - left.t) / hole : 0;
-    speed[j] = lerpD(cleaned[p]!, right ? cleaned[p + 1]! : null, inside, hole, frac);
-    hr[j] = roundOrNull(lerpD(left.hr, right?.hr ?? null, inside, hole, frac));
-    alt[j] = lerpD(left.altitudeM, right?.altitudeM ?? null, inside, hole, frac);
-    cadence[j] = roundOrNull(lerpD(left.cadence, right?.cadence ?? null, inside, hole, frac));
-    lat[j] = lerpD(left.lat, right?.lat ?? null, inside, hole, frac);
-    lng[j] = lerpD(left.lng, right?.lng ?? null, inside, hole, frac);
+    const frac = hole > 0 ? (tau - lt) / hole : 0;
+    // Without a next reading, index m holds NaN in every column.
+    const r = q >= 0 ? q : m;
+    speed[j] = lerpD(cleaned[p]!, cleaned[r]!, inside, hole, frac);
+    hr[j] = roundPresent(lerpD(rHr[p]!, rHr[r]!, inside, hole, frac));
+    alt[j] = lerpD(rAlt[p]!, rAlt[r]!, inside, hole, frac);
+    cadence[j] = roundPresent(lerpD(rCad[p]!, rCad[r]!, inside, hole, frac));
+    lat[j] = lerpD(rLat[p]!, rLat[r]!, inside, hole, frac);
+    lng[j] = lerpD(rLng[p]!, rLng[r]!, inside, hole, frac);
   }
 
   const smoothSpeed = roll(speed);
   const hrSmooth = roll(hr);
-  const moving = smoothSpeed.map((v) => (v ?? 0) >= kMovingSpeedMps);
+  const moving = Array.from(smoothSpeed, (v) => v >= kMovingSpeedMps);
   return new PreprocessedSeries(
     t,
     smoothSpeed,

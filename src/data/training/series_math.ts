@@ -1,4 +1,4 @@
-import type { PreprocessedSeries } from "./sample_preprocess";
+import type { Channel, PreprocessedSeries } from "./sample_preprocess";
 
 /**
  * Time-weighted mean of a channel over grid indices from..to (each >= 1), skipping values
@@ -6,7 +6,7 @@ import type { PreprocessedSeries } from "./sample_preprocess";
  */
 export function timeWeightedMean(
   s: PreprocessedSeries,
-  values: readonly (number | null)[],
+  values: Channel,
   from: number,
   to: number,
   minValue = Number.NEGATIVE_INFINITY,
@@ -15,8 +15,9 @@ export function timeWeightedMean(
   let sum = 0;
   let weight = 0;
   for (let i = Math.max(1, from); i <= to; i++) {
-    const v = values[i];
-    if (v == null || v < minValue) continue;
+    const v = values[i]!;
+    // NaN (missing) fails the comparison as well.
+    if (!(v >= minValue)) continue;
     const dt = t[i]! - t[i - 1]!;
     sum += v * dt;
     weight += dt;
@@ -55,7 +56,7 @@ export function indexRange(s: PreprocessedSeries, a: number, b: number): [number
 
 /** Mean of the present values of at least `minValue` within `radius` indices of m. */
 export function windowMean(
-  values: readonly (number | null)[],
+  values: Channel,
   m: number,
   radius: number,
   minCount: number,
@@ -65,8 +66,8 @@ export function windowMean(
   let count = 0;
   const hi = Math.min(values.length - 1, m + radius);
   for (let k = Math.max(0, m - radius); k <= hi; k++) {
-    const v = values[k];
-    if (v != null && v >= minValue) {
+    const v = values[k]!;
+    if (v >= minValue) {
       sum += v;
       count++;
     }

@@ -210,6 +210,48 @@ describe("computeFeatures: warm-up, main set and splits", () => {
   });
 });
 
+describe("computeFeatures: slowdowns on noisy speeds", () => {
+  // The direct definition: 61-point means of speeds >= 0.5 (at least 20), a peak and a flag.
+  function naiveSlowdowns(speed: number[]): number {
+    let peak = 0;
+    let slowed = false;
+    let count = 0;
+    for (let j = 0; j < speed.length; j++) {
+      const w = speed.slice(Math.max(0, j - 30), j + 31).filter((v) => v >= 0.5);
+      if (w.length < 20) continue;
+      const m = w.reduce((a, b) => a + b, 0) / w.length;
+      if (peak < m) {
+        peak = m;
+        slowed = false;
+      } else if (peak > 0 && m < 0.85 * peak) {
+        if (!slowed) count++;
+        slowed = true;
+      }
+    }
+    return count;
+  }
+
+  it.each([1, 2, 3, 4, 5])("matches the direct window means (seed %s)", (seed) => {
+    let x = seed;
+    const rand = () => {
+      x = (x * 16807) % 2147483647;
+      return x / 2147483647;
+    };
+    const speed = Array.from({ length: 3000 }, (_, i) => {
+      const dip = Math.floor(i / 250) % 3 === 1 ? 0.6 : 1;
+      return rand() < 0.05 ? 0.2 : (3 + rand()) * dip;
+    });
+    // A flat run that returns exactly to its peak must not count its second dip.
+    const flat = runs([300, 3], [300, 2], [300, 3], [300, 2], [300, 3]) as number[];
+    for (const series of [speed, flat]) {
+      const f = features(seriesOf(series.length, { speed: series }));
+      expect(f.mainSetDurationS).toBe(series.length - 1);
+      expect(f.largeSlowdownCount).toBe(naiveSlowdowns(series));
+    }
+    expect(naiveSlowdowns(flat)).toBe(1);
+  });
+});
+
 describe("computeFeatures: over preprocessed readings", () => {
   it("an hour of 1 Hz readings with heart rate yields whole-run figures", () => {
     const samples = Array.from({ length: 3601 }, (_, i) => ({

@@ -120,7 +120,7 @@ export function computeFeatures(
   thirdsAndSlowdowns(f, s, main);
   drift(f, s, main, thr);
   if (thr != null) scanBlocks(f, s, main, thr, baselines, context);
-  if (s.alt.some((a) => a != null)) scanGradeBlocks(f, s);
+  if (s.alt.some((a) => !Number.isNaN(a))) scanGradeBlocks(f, s);
   if (thr == null) f.strideBlockCount = 0;
   f.lapAvailable = lapCount >= 2;
   f.dataResolution = s.resolutionLabel;
@@ -139,8 +139,8 @@ function timeDistanceSpeed(
   let distanceSum = 0;
   let movingSum = 0;
   for (let i = 1; i < n; i++) {
-    const v = s.speed[i];
-    if (v == null) continue;
+    const v = s.speed[i]!;
+    if (Number.isNaN(v)) continue;
     const dt = s.t[i]! - s.t[i - 1]!;
     distanceSum += v * dt;
     if (v >= kMovingSpeedMps) movingSum += dt;
@@ -156,7 +156,7 @@ function timeDistanceSpeed(
     }
   }
   let max: number | null = null;
-  for (const v of s.speed) if (v != null && (max == null || v > max)) max = v;
+  for (const v of s.speed) if (!Number.isNaN(v) && (max == null || v > max)) max = v;
   f.maxSpeedMps = max;
 }
 
@@ -166,8 +166,8 @@ function heartRate(f: TrainingFeatures, s: PreprocessedSeries, lthr: number): vo
   const readings: BaselineSample[] = [];
   let top: number | null = null;
   for (let i = 0; i < n; i++) {
-    const h = s.hr[i];
-    if (h == null) continue;
+    const h = s.hr[i]!;
+    if (Number.isNaN(h)) continue;
     readings.push({ t: s.t[i]!, hr: h });
     if (top == null || h > top) top = h;
   }
@@ -177,8 +177,8 @@ function heartRate(f: TrainingFeatures, s: PreprocessedSeries, lthr: number): vo
   let weighted = 0;
   let weight = 0;
   for (let i = 1; i < n; i++) {
-    const h = s.hrSmooth[i];
-    if (h == null || !(h > 0)) continue;
+    const h = s.hrSmooth[i]!;
+    if (Number.isNaN(h) || !(h > 0)) continue;
     const z = lthrZone(h, lthr)!;
     const dt = s.t[i]! - s.t[i - 1]!;
     zoneSeconds[z]! += dt;
@@ -198,22 +198,22 @@ function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
   const n = s.length;
   const rates: number[] = [];
   for (let i = 1; i < n; i++) {
-    const a0 = s.alt[i - 1];
-    const a1 = s.alt[i];
+    const a0 = s.alt[i - 1]!;
+    const a1 = s.alt[i]!;
     const dt = s.t[i]! - s.t[i - 1]!;
-    if (a0 != null && a1 != null && dt > 0) rates.push(Math.abs(a1 - a0) / dt);
+    if (!Number.isNaN(a0) && !Number.isNaN(a1) && dt > 0) rates.push(Math.abs(a1 - a0) / dt);
   }
   if (rates.length >= 30) {
-    rates.sort((a, b) => a - b);
-    const at = Math.min(rates.length - 1, Math.max(0, Math.floor(0.9 * rates.length)));
-    f.altNoiseP90 = rates[at]!;
+    const sorted = Float64Array.from(rates).sort();
+    const at = Math.min(sorted.length - 1, Math.max(0, Math.floor(0.9 * sorted.length)));
+    f.altNoiseP90 = sorted[at]!;
   }
   const step = Math.max(3, 3 * (f.altNoiseP90 ?? 0));
   let reference: number | null = null;
   let gain = 0;
   let loss = 0;
   for (const a of s.alt) {
-    if (a == null) continue;
+    if (Number.isNaN(a)) continue;
     if (reference == null) {
       reference = a;
       continue;
@@ -233,13 +233,13 @@ function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
 
   const grades: number[] = [];
   for (let o = 10; o < n; o += 5) {
-    const a0 = s.alt[o - 10];
-    const a1 = s.alt[o];
-    if (a0 == null || a1 == null) continue;
+    const a0 = s.alt[o - 10]!;
+    const a1 = s.alt[o]!;
+    if (Number.isNaN(a0) || Number.isNaN(a1)) continue;
     let d = 0;
     for (let m = o - 9; m <= o; m++) {
-      const v = s.speed[m];
-      if (v != null) d += v * (s.t[m]! - s.t[m - 1]!);
+      const v = s.speed[m]!;
+      if (!Number.isNaN(v)) d += v * (s.t[m]! - s.t[m - 1]!);
     }
     if (d >= 5) grades.push(((a1 - a0) / d) * 100);
   }
@@ -257,12 +257,12 @@ function warmupCooldown(f: TrainingFeatures, s: PreprocessedSeries): MainSet {
   const n = s.length;
   const movingSpeeds: number[] = [];
   for (let i = 0; i < n; i++) {
-    const v = s.speed[i];
-    if (v != null && s.moving[i]) movingSpeeds.push(v);
+    const v = s.speed[i]!;
+    if (!Number.isNaN(v) && s.moving[i]) movingSpeeds.push(v);
   }
   if (movingSpeeds.length >= 60) {
-    movingSpeeds.sort((a, b) => a - b);
-    const target = 0.9 * movingSpeeds[Math.floor(movingSpeeds.length / 2)]!;
+    const sorted = Float64Array.from(movingSpeeds).sort();
+    const target = 0.9 * sorted[Math.floor(sorted.length / 2)]!;
     const reaches = (m: number) => (windowMean(s.speed, m, 90, 1) ?? 0) >= target;
     let m = 0;
     while (m < n && !reaches(m)) m++;
@@ -285,8 +285,8 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
   let sumV = 0;
   let sumT = 0;
   for (let i = main.first; i <= main.last; i++) {
-    const v = s.speed[i];
-    if (v == null || v < kMovingSpeedMps) continue;
+    const v = s.speed[i]!;
+    if (Number.isNaN(v) || v < kMovingSpeedMps) continue;
     count++;
     sumV += v;
     sumT += s.t[i]!;
@@ -298,8 +298,8 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
   let sxx = 0;
   let syy = 0;
   for (let i = main.first; i <= main.last; i++) {
-    const v = s.speed[i];
-    if (v == null || v < kMovingSpeedMps) continue;
+    const v = s.speed[i]!;
+    if (Number.isNaN(v) || v < kMovingSpeedMps) continue;
     const dtm = s.t[i]! - tBar;
     const dv = v - vBar;
     sxy += dtm * dv;
@@ -318,8 +318,8 @@ function mainSetSpeed(f: TrainingFeatures, s: PreprocessedSeries, main: MainSet)
     if (syy > 0) {
       let residual = 0;
       for (let i = main.first; i <= main.last; i++) {
-        const v = s.speed[i];
-        if (v == null || v < kMovingSpeedMps) continue;
+        const v = s.speed[i]!;
+        if (Number.isNaN(v) || v < kMovingSpeedMps) continue;
         const e = v - (vBar + slope * (s.t[i]! - tBar));
         residual += e * e;
       }
@@ -346,21 +346,59 @@ function thirdsAndSlowdowns(f: TrainingFeatures, s: PreprocessedSeries, main: Ma
     f.negativeSplit = h2 > 1.01 * h1;
     f.positiveSplit = h2 < 0.99 * h1;
   }
+  f.largeSlowdownCount = countSlowdowns(s.speed, main);
+}
+
+/** Margin under which a running-sum comparison is settled by summing the window afresh. */
+const kSlidingTolerance = 1e-7;
+
+/**
+ * Slowdowns below 85 % of the peak 61-point window mean, each counted once until a new peak.
+ * The window mean runs on sliding sums; where a comparison is too close to call, and for every
+ * new peak, the window is summed afresh, so the result is that of the direct means.
+ */
+function countSlowdowns(speed: Float64Array, main: MainSet): number {
+  const n = speed.length;
+  const radius = 30;
+  const fast = (k: number) => speed[k]! >= kMovingSpeedMps;
+  let sum = 0;
+  let size = 0;
+  for (let k = Math.max(0, main.first - radius); k <= Math.min(n - 1, main.first + radius); k++) {
+    if (fast(k)) {
+      sum += speed[k]!;
+      size++;
+    }
+  }
+  const direct = (j: number) => windowMean(speed, j, radius, 20, kMovingSpeedMps);
   let peak = 0;
   let slowed = false;
   let count = 0;
   for (let j = main.first; j <= main.last; j++) {
-    const m = windowMean(s.speed, j, 30, 20, kMovingSpeedMps);
-    if (m == null) continue;
+    if (j > main.first) {
+      const added = j + radius;
+      const dropped = j - radius - 1;
+      if (added < n && fast(added)) {
+        sum += speed[added]!;
+        size++;
+      }
+      if (dropped >= 0 && fast(dropped)) {
+        sum -= speed[dropped]!;
+        size--;
+      }
+    }
+    if (size < 20) continue;
+    let m = sum / size;
+    const close = (x: number) => Math.abs(m - x) <= kSlidingTolerance;
+    if (close(peak) || close(0.85 * peak)) m = direct(j)!;
     if (peak < m) {
-      peak = m;
+      peak = direct(j)!;
       slowed = false;
     } else if (peak > 0 && m < 0.85 * peak) {
       if (!slowed) count++;
       slowed = true;
     }
   }
-  f.largeSlowdownCount = count;
+  return count;
 }
 
 function drift(
@@ -384,8 +422,8 @@ function drift(
     let sum = 0;
     let weight = 0;
     for (let i = Math.max(1, main.first); i <= main.last; i++) {
-      const h = s.hrSmooth[i];
-      if (h == null) continue;
+      const h = s.hrSmooth[i]!;
+      if (Number.isNaN(h)) continue;
       const dt = s.t[i]! - s.t[i - 1]!;
       sum += h * dt;
       weight += dt;

@@ -18,12 +18,12 @@ export interface SeriesChannels {
 /** A one-second series with the given channels taken as they are (no smoothing). */
 export function seriesOf(n: number, ch: SeriesChannels): PreprocessedSeries {
   const t0 = ch.t0 ?? 0;
-  const fill = (c: Channel | undefined): (number | null)[] =>
-    Array.from({ length: n }, (_, i) => c?.[i] ?? null);
+  const fill = (c: Channel | undefined): Float64Array =>
+    Float64Array.from({ length: n }, (_, i) => c?.[i] ?? Number.NaN);
   const speed = fill(ch.speed);
   const hr = fill(ch.hr);
   return new PreprocessedSeries(
-    Array.from({ length: n }, (_, i) => t0 + i),
+    Float64Array.from({ length: n }, (_, i) => t0 + i),
     speed,
     hr,
     hr,
@@ -31,7 +31,7 @@ export function seriesOf(n: number, ch: SeriesChannels): PreprocessedSeries {
     fill(ch.cadence),
     fill(ch.lat),
     fill(ch.lng),
-    speed.map((v) => (v ?? 0) >= kMovingSpeedMps),
+    Array.from(speed, (v) => v >= kMovingSpeedMps),
     Array.from({ length: n }, (_, i) => ch.gapBefore?.[i] ?? false),
     ch.medianIntervalS ?? 1,
   );
