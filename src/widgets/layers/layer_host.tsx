@@ -138,7 +138,8 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
     default:
       return (
         <div style={box} data-layer={layer.kind}>
-          <div style={{ pointerEvents: "auto", width: "100%", height: "100%" }}>{content}</div>
+          {/* Overlays and tooltips let touches through; content that takes them opts in. */}
+          <div style={{ position: "relative", width: "100%", height: "100%" }}>{content}</div>
         </div>
       );
   }
