@@ -350,7 +350,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["최장거리", "Longest distance"],
   ["부하→회복", "Load→recovery"],
   ["코스 페이스", "Course pace"],
-  ["크루 추천", "Crew picks"],
+  ["크루 추천", "Crew suggestions"],
   ["함께 달림", "Ran together"],
   ["DNA 형성", "DNA forming"],
   ["{label} {n}회({note})", "{label} {n}× ({note})"],
@@ -672,7 +672,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["공유 화면 닫기", "Close share screen"],
   [
     "실측 누적고도 {m}m 로 고도 프로파일 재구성",
-    "Elevation profile rebuilt from a measured total climb of {m} m",
+    "Elevation profile rebuilt from a measured total elevation gain of {m} m",
   ],
   ["러닝 카드를 합성하는 중", "Putting your run card together"],
   ["사진 위에 남길 한 마디", "A few words to put on the photo"],
@@ -688,10 +688,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["회복형 루틴 기록", "Recovery routine record"],
   ["{region} 기준", "Based on {region}"],
   ["전국 기준", "Nationwide"],
-  [
-    "추천 목록에 이 지역 크루가 아직 없어요",
-    "No crews from this region in the recommendations yet",
-  ],
+  ["추천 목록에 이 지역 크루가 아직 없어요", "No crews from this region in the suggestions yet"],
   [
     "불러온 예정 이벤트 {n}개 중에는 이 지역 행사가 없어요",
     "None of the {n} upcoming events loaded are in this region",
@@ -1410,8 +1407,8 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["상승 {value}m", "Gain {value} m"],
   ["실측 고도차 {value}m", "Measured elevation range {value} m"],
   ["지형 고도차 {value}m", "Terrain elevation range {value} m"],
-  ["지형 누적 상승 {value}m", "Terrain total climb {value} m"],
-  ["실측 누적 상승 {value}m", "Measured total climb {value} m"],
+  ["지형 누적 상승 {value}m", "Terrain total elevation gain {value} m"],
+  ["실측 누적 상승 {value}m", "Measured total elevation gain {value} m"],
   [
     "사진 배경과 지도 배경은 함께 표시할 수 없어요",
     "A photo background and a map background can't be shown together",
