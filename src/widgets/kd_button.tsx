@@ -185,6 +185,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
   const measure = useTextMeasure();
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
+  const [pressed, setPressed] = useState(false);
   const probe = useRef<HTMLSpanElement>(null);
   const measured = useBoxWidth(probe, true);
   const disabled = !props.onPressed || (props.loading ?? false);
@@ -276,12 +277,33 @@ export function KdButton(props: KdButtonProps): ReactElement {
         onPointerEnter={(e) => {
           if (e.pointerType === "mouse") setHovered(true);
         }}
-        onPointerLeave={() => setHovered(false)}
+        onPointerLeave={() => {
+          setHovered(false);
+          setPressed(false);
+        }}
+        onPointerDown={() => {
+          if (!disabled) setPressed(true);
+        }}
+        onPointerUp={() => setPressed(false)}
+        onPointerCancel={() => setPressed(false)}
         style={frame}
         data-variant={props.variant}
         data-scale={content.scale.toFixed(4)}
         data-arrangement={content.arrangement}
       >
+        {!disabled && (hovered || pressed) ? (
+          <span
+            aria-hidden="true"
+            data-ink={pressed ? "splash" : "highlight"}
+            style={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: 8,
+              pointerEvents: "none",
+              background: argbToCss(withOpacity(look.foreground, pressed ? 0.1 : 0.05)),
+            }}
+          />
+        ) : null}
         {props.loading ? (
           <span
             key="loading"

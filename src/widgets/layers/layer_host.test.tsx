@@ -78,6 +78,31 @@ describe("LayerRoot and LayerBranch", () => {
     expect(screen.getByText("Yay")).toBeTruthy();
   });
 
+  it("Escape closes only the newest dismissible layer, whichever host shows it", () => {
+    const reg = new LayerRegistry();
+    let root: LayerHost | null = null;
+    let branch: LayerHost | null = null;
+    render(
+      <LayerRoot registry={reg}>
+        <Grab onHost={(h) => (root = h)} />
+        <LayerBranch name="pulse">
+          <Grab onHost={(h) => (branch = h)} />
+        </LayerBranch>
+      </LayerRoot>,
+    );
+    let dialog: ReturnType<typeof showKdDialog> = null;
+    let sheet: ReturnType<typeof showKdSheet> = null;
+    act(() => {
+      dialog = showKdDialog(root, () => <p>dialog</p>);
+      sheet = showKdSheet(branch, () => <p>sheet</p>);
+    });
+    act(() => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    expect(sheet!.isClosed).toBe(true);
+    expect(dialog!.isClosed).toBe(false);
+  });
+
   it("answers false without a host", () => {
     expect(showIdentityTransientOverlay(null, () => null)).toBe(false);
   });

@@ -198,9 +198,14 @@ function LayerStack({ host, fixed }: { host: LayerHost; fixed: boolean }) {
   useHostVersion(host);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      const top = host.layers[host.layers.length - 1];
-      if (top?.barrierDismissible) top.close();
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      // Only the newest layer of the whole app answers, whichever host shows it.
+      const all = host.registry.layers();
+      const top = all.reduce<Layer | null>((a, l) => (a === null || l.id > a.id ? l : a), null);
+      if (top?.host === host && top.barrierDismissible) {
+        e.preventDefault();
+        top.close();
+      }
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
