@@ -1,12 +1,23 @@
 import { SettingsRebuildScope } from "../design/settings_rebuild_scope";
 import { LayerRoot } from "../widgets/layers/layer_host";
 import { AppPages } from "./app_pages";
+import { DeviceLifecycleSync } from "./device_lifecycle_sync";
+import { IdentityLayerTeardown } from "./identity_layer_teardown";
+import { PushTapListener } from "./push_tap_listener";
+import { ScrollOscillationListener } from "./scroll_oscillation_listener";
 
 /** The app-wide layers around the page stack; they exist once for the life of the root app. */
 export function AppFrame() {
   return (
     <LayerRoot>
-      <SettingsRebuildScope>{() => <AppPages />}</SettingsRebuildScope>
+      <IdentityLayerTeardown />
+      <DeviceLifecycleSync>
+        <PushTapListener>
+          <ScrollOscillationListener>
+            <SettingsRebuildScope>{() => <AppPages />}</SettingsRebuildScope>
+          </ScrollOscillationListener>
+        </PushTapListener>
+      </DeviceLifecycleSync>
     </LayerRoot>
   );
 }

@@ -4,18 +4,22 @@ import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
 import { type AppRouter, appRouter } from "./app_router";
+import { AppRouterContext } from "./app_router_context";
 
 const globalCss =
   "@keyframes kd-spin{to{transform:rotate(360deg)}}[hidden]{display:none!important}";
 
 /** The root of the running app: the provider scope, theme, media and the one router. */
 export function KadenzoApp(props: { store: ProviderContainer; router?: AppRouter }) {
+  const router = props.router ?? appRouter();
   return (
     <StoreProvider store={props.store}>
       <KadenzoThemeScope>
         <KdMediaScope>
           <style>{globalCss}</style>
-          <RouterProvider router={props.router ?? appRouter()} />
+          <AppRouterContext.Provider value={router}>
+            <RouterProvider router={router} />
+          </AppRouterContext.Provider>
         </KdMediaScope>
       </KadenzoThemeScope>
     </StoreProvider>

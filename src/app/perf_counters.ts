@@ -1,4 +1,4 @@
-// TODO(foundation): process-wide counters of start-up work; replace with the app frame's own.
+// Process-wide counters of expensive operations of the run records area; never reset in the app.
 
 export class PerfCounters {
   polylineDecodes = 0;
@@ -17,5 +17,20 @@ export class PerfCounters {
   /** Test hook: drops the process-wide counters. */
   static resetForTest(): void {
     PerfCounters.#instance = undefined;
+  }
+
+  snapshot(): Record<string, number> {
+    return {
+      polylineDecodes: this.polylineDecodes,
+      areaLabelComputes: this.areaLabelComputes,
+      fullHistoryNetworkCalls: this.fullHistoryNetworkCalls,
+      fullHistoryJsonDecodes: this.fullHistoryJsonDecodes,
+      fullHistoryLocalLoads: this.fullHistoryLocalLoads,
+      fullHistoryHeavyStarts: this.fullHistoryHeavyStarts,
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.snapshot());
   }
 }

@@ -75,7 +75,7 @@ export function SplashGate() {
       if (!alive()) return;
       const remind = unconfirmed && !unfinished && readinessStill();
       const m = remind ? messengerRef.current : null;
-      navigate(unfinished ? "/run" : "/pulse", { replace: true });
+      await navigate(unfinished ? "/run" : "/pulse", { replace: true });
       if (m) {
         m.showSnackBar({
           content: L10n.tr(kSplashTexts.unconfirmed),

@@ -1,0 +1,124 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetIdentityProcess } from "../data/identity/identity_process";
+import {
+  bumpIdentityRevisionContainer,
+  bumpIdentityRevisionSameAccount,
+} from "../data/identity/identity_revision";
+import { kAnonUserIdKey } from "../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { FakeClock, settle } from "../platform/clock";
+import { InMemoryLifecycle } from "../platform/lifecycle";
+import { openInMemoryPreferences } from "../platform/preferences";
+import { InMemoryPushMessaging } from "../platform/push";
+import { layerRegistry } from "../widgets/layers/layer_registry";
+import { createMemoryAppRouter } from "./app_router";
+import { framePortsProvider } from "./device_lifecycle_sync";
+import { kSyncStepTable } from "./foreground_sync";
+import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
+import { KadenzoApp } from "./kadenzo_app";
+import { kOnboardingCompletedAtKey } from "./neighbour_stubs";
+import { PushService } from "./push_service_stub";
+
+afterEach(() => {
+  cleanup();
+  PushService.replaceInstance(null);
+  resetIdentityProcess();
+});
+
+async function mount(at: string, opts: { onboarded?: boolean } = {}) {
+  const prefs = await openInMemoryPreferences();
+  await prefs.setString(kAnonUserIdKey, "anon_t");
+  if (opts.onboarded) await prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  const clock = new FakeClock(1_766_000_000_000);
+  const lifecycle = new InMemoryLifecycle();
+  const ran: string[] = [];
+  const steps = { ...defaultSyncSteps } as Record<string, unknown>;
+  for (const row of kSyncStepTable) {
+    steps[row.body] = async () => {
+      ran.push(row.name);
+      return false;
+    };
+  }
+  store.set(framePortsProvider, {
+    lifecycle,
+    clock,
+    timers: clock,
+    steps: steps as unknown as ForegroundSyncSteps,
+    afterFirstFrame: (cb) => queueMicrotask(cb),
+  });
+  const messaging = new InMemoryPushMessaging();
+  PushService.replaceInstance(new PushService(messaging));
+  const router = createMemoryAppRouter([at]);
+  render(<KadenzoApp store={store} router={router} />);
+  await act(() => settle());
+  return { store, clock, lifecycle, ran, router, messaging };
+}
+
+describe("foreground sync in the root app", () => {
+  it("the first sync waits 8 s after the first frame, then runs its steps in order", async () => {
+    const r = await mount("/pulse");
+    await act(() => r.clock.advanceAsync(7900));
+    expect(r.ran).toEqual([]);
+    await act(() => r.clock.advanceAsync(200));
+    expect(r.ran).toEqual(kSyncStepTable.map((s) => s.name));
+  });
+
+  it("hiding the page starts a waiting first sync at once", async () => {
+    const r = await mount("/pulse");
+    await act(async () => {
+      r.lifecycle.set("paused");
+      await settle();
+    });
+    expect(r.ran).toHaveLength(14);
+  });
+});
+
+describe("push taps", () => {
+  it("a tap during the splash is replayed once the first screen shows", async () => {
+    const r = await mount("/", { onboarded: true });
+    // The splash may still be deciding; the tap is held until it has navigated.
+    r.messaging.tap({ deeplink: "/crew/dm/th1", peer_id: "peer_9" });
+    await act(() => settle(200));
+    expect(r.router.state.location.pathname).toBe("/crew/dm/th1");
+    expect(r.router.state.location.state).toEqual({ extra: "peer_9" });
+  });
+
+  it("a tap to the live run page while no run is live opens the run tab", async () => {
+    const r = await mount("/pulse");
+    await act(async () => {
+      r.messaging.tap({ deeplink: "/run/live/" });
+      await settle();
+    });
+    await screen.findByRole("heading", { name: "런" });
+    expect(r.router.state.location.pathname).toBe("/run");
+  });
+});
+
+describe("account-switch teardown", () => {
+  it("removes dialogs, sheets and snack bars, keeps the page and shows neutral notices again", async () => {
+    const r = await mount("/pulse");
+    await screen.findByRole("heading", { name: "펄스" });
+    const root = layerRegistry.hosts.find((h) => h.isRoot && h.mounted);
+    const branch = layerRegistry.hosts.find((h) => h.name === "branch2" && h.mounted);
+    expect(root && branch).toBeTruthy();
+    if (!root || !branch) return;
+    act(() => {
+      root.show("dialog", () => "d");
+      branch.show("sheet", () => "s");
+      branch.messenger.showSnackBar({ content: "plain" });
+      layerRegistry.showNeutralNotice(root.messenger, { content: "neutral" });
+    });
+    act(() => bumpIdentityRevisionSameAccount(r.store));
+    expect(root.layers).toHaveLength(1);
+    act(() => bumpIdentityRevisionContainer(r.store));
+    expect(root.layers).toHaveLength(0);
+    expect(branch.layers).toHaveLength(0);
+    expect(branch.messenger.currentSnackBar).toBeNull();
+    expect(root.messenger.currentSnackBar?.snackBar.content).toBe("neutral");
+    expect(screen.getByRole("heading", { name: "펄스" })).toBeTruthy();
+  });
+});

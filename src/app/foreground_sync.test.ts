@@ -1,0 +1,150 @@
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetIdentityProcess } from "../data/identity/identity_process";
+import { kGuestRotationTxnKey } from "../data/identity/local_queue_promotion";
+import { kAnonUserIdKey } from "../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import { FakeClock, settle } from "../platform/clock";
+import { InMemoryCrashTransport, LocalCrashReporter } from "../platform/crash_reporter";
+import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
+import { SeededRandom } from "../platform/random";
+import { InMemorySecureStore } from "../platform/secure_store";
+import { installCrashReporter, resetCrashReporting } from "./crash_reporting";
+import { ForegroundSync, kSyncStepTable } from "./foreground_sync";
+import {
+  defaultSyncSteps,
+  type ForegroundSyncSteps,
+  kAreaRelabelDoneKey,
+  runRecordsRefreshProvider,
+} from "./foreground_sync_steps";
+
+afterEach(() => {
+  resetCrashReporting();
+  resetIdentityProcess();
+});
+
+async function rig(overrides: Partial<ForegroundSyncSteps> = {}) {
+  const transport = new InMemoryCrashTransport();
+  installCrashReporter(new LocalCrashReporter(transport, () => 1));
+  const prefs = await openInMemoryPreferences();
+  await prefs.setString(kAnonUserIdKey, "anon_a");
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  const clock = new FakeClock(1_766_000_000_000);
+  const ran: string[] = [];
+  const steps = { ...defaultSyncSteps } as Record<string, unknown>;
+  for (const row of kSyncStepTable) {
+    const inner = (overrides as Record<string, unknown>)[row.body] as
+      | ForegroundSyncSteps["claimLegacy"]
+      | undefined;
+    steps[row.body] = async (c: Parameters<ForegroundSyncSteps["claimLegacy"]>[0]) => {
+      ran.push(row.name);
+      return inner ? inner(c) : false;
+    };
+  }
+  if (overrides.hasWearableManualRecheck) {
+    steps.hasWearableManualRecheck = overrides.hasWearableManualRecheck;
+  }
+  const sync = new ForegroundSync({
+    store,
+    prefs: async () => prefs,
+    clock,
+    mounted: () => true,
+    steps: steps as unknown as ForegroundSyncSteps,
+  });
+  return { sync, ran, transport, prefs, store, clock };
+}
+
+describe("foreground sync", () => {
+  it("runs the fourteen steps in order; a throwing step is reported under its name", async () => {
+    const r = await rig({
+      rescanFitFolder: async () => {
+        throw new Error("folder gone");
+      },
+    });
+    await r.sync.syncAll();
+    await settle();
+    expect(r.ran).toEqual(kSyncStepTable.map((s) => s.name));
+    expect(r.ran).toHaveLength(14);
+    expect(r.transport.reports.map((x) => [x.reason, x.message])).toEqual([
+      ["sync.fit_rescan", "folder gone"],
+    ]);
+  });
+
+  it("a second run within 60 s only does the manual wearable pass", async () => {
+    let rechecks = 0;
+    const r = await rig({
+      hasWearableManualRecheck: async () => {
+        rechecks += 1;
+        return rechecks === 2;
+      },
+    });
+    await r.sync.syncAll();
+    r.ran.length = 0;
+    await r.clock.advanceAsync(10_000);
+    await r.sync.syncAll();
+    expect(r.ran).toEqual(["sync.wearable"]);
+    await r.clock.advanceAsync(60_000);
+    r.ran.length = 0;
+    await r.sync.syncAll();
+    expect(r.ran).toHaveLength(14);
+  });
+
+  it("a data step that changed something rebuilds the run list once", async () => {
+    const r = await rig({
+      relabelAreasOnce: async () => true,
+      flushPendingSync: async () => true,
+      flushProfilePatch: async () => true,
+    });
+    await r.sync.syncAll();
+    expect(r.store.get(runRecordsRefreshProvider)).toBe(1);
+  });
+
+  it("an open sign-out journal returns to a guest and runs no step", async () => {
+    const r = await rig();
+    TokenStore.configureDefault(() => ({
+      secure: new InMemorySecureStore(),
+      prefs: r.prefs,
+      now: () => r.clock.now(),
+      random: new SeededRandom(1),
+      reportNonFatal: () => {},
+    }));
+    await r.prefs.setString(kGuestRotationTxnKey, '{"v":2,"kind":"signout","owner":"user_x"}');
+    await r.sync.syncAll();
+    expect(r.ran).toEqual([]);
+    expect(r.prefs.getString(kGuestRotationTxnKey)).toBeNull();
+    expect(r.prefs.getString(kAnonUserIdKey)).not.toBe("anon_a");
+  });
+
+  it("a failing preferences read stops the step with its own reason", async () => {
+    const r = await rig();
+    let fail = false;
+    const sync = new ForegroundSync({
+      store: r.store,
+      prefs: async (): Promise<PreferencesStore> => {
+        if (fail) throw new Error("idb closed");
+        return r.prefs;
+      },
+      clock: r.clock,
+      mounted: () => true,
+    });
+    fail = true;
+    expect(await sync.syncStep("sync.x", async () => true)).toBe(false);
+    await settle();
+    expect(r.transport.reports.map((x) => x.reason)).toEqual(["no579.step_prefs_read"]);
+  });
+
+  it("the area relabelling runs once", async () => {
+    const r = await rig();
+    await r.prefs.setBool(kAreaRelabelDoneKey, true);
+    const ctx = {
+      store: r.store,
+      prefs: r.prefs,
+      mounted: () => true,
+      leaseValid: () => true,
+      now: () => r.clock.now(),
+    };
+    expect(await defaultSyncSteps.relabelAreasOnce(ctx)).toBe(false);
+  });
+});

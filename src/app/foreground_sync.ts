@@ -1,0 +1,234 @@
+// The foreground sync: after start and on every return to the foreground, finish an open
+// sign-out or deletion journal, then run the fourteen guarded steps in order, each reporting
+// its own failure under its step name while the next one runs.
+
+import { ownerActorSub } from "../data/identity/actor_context";
+import type { ProviderContainer } from "../data/identity/identity_revision";
+import { IdentityLease, IdentityTransaction } from "../data/identity/identity_transaction";
+import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
+import { prefText } from "../data/identity/prefs_values";
+import { resolveScopeOwner, scopeOwnerProvider } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import type { Clock } from "../platform/clock";
+import type { PreferencesStore } from "../platform/preferences";
+import { recordNonFatal } from "./crash_reporting";
+import {
+  type DeletionGatePorts,
+  defaultDeletionGatePorts,
+  defaultSyncSteps,
+  type ForegroundSyncSteps,
+  runRecordsRefreshProvider,
+  type StepBody,
+  type StepContext,
+} from "./foreground_sync_steps";
+import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";
+
+/** Blocks a second full sync of the same owner within the cool-down. TODO(connections). */
+export class FullSyncCooldown {
+  private owner: string | null = null;
+  private at = 0;
+
+  constructor(private readonly windowMs: number) {}
+
+  blocks(owner: string, now: Date): boolean {
+    return this.owner === owner && now.getTime() - this.at < this.windowMs;
+  }
+
+  mark(owner: string, now: Date): void {
+    this.owner = owner;
+    this.at = now.getTime();
+  }
+
+  resetForOwnerChange(): void {
+    this.owner = null;
+  }
+}
+
+interface StepRow {
+  readonly name: string;
+  readonly body: keyof Omit<ForegroundSyncSteps, "hasWearableManualRecheck">;
+  readonly countsAsChange: boolean;
+}
+
+export const kSyncStepTable: readonly StepRow[] = [
+  { name: "sync.claim_legacy", body: "claimLegacy", countsAsChange: false },
+  { name: "sync.disconnect_debt", body: "flushDisconnectDebt", countsAsChange: false },
+  { name: "sync.relabel_areas", body: "relabelAreasOnce", countsAsChange: true },
+  { name: "sync.pending_migration", body: "flushPendingMigration", countsAsChange: true },
+  { name: "sync.fit_rescan", body: "rescanFitFolder", countsAsChange: true },
+  { name: "sync.wearable", body: "resyncWearable", countsAsChange: true },
+  { name: "sync.hc_permission", body: "revalidateHcPermission", countsAsChange: false },
+  {
+    name: "sync.local_queue_promotion",
+    body: "consumeLocalQueuePromotion",
+    countsAsChange: true,
+  },
+  { name: "sync.pending_queue", body: "flushPendingSync", countsAsChange: true },
+  { name: "sync.login_txn", body: "recoverLoginTxn", countsAsChange: false },
+  { name: "sync.server_delete_debt", body: "settleServerDeleteDebts", countsAsChange: false },
+  { name: "sync.deletion_reconcile", body: "reconcileScheduledDeletion", countsAsChange: false },
+  { name: "sync.profile_patch", body: "flushProfilePatch", countsAsChange: false },
+  { name: "sync.nudge_stale", body: "maybeNudgeStale", countsAsChange: false },
+];
+
+export interface ForegroundSyncPorts {
+  readonly store: ProviderContainer;
+  readonly prefs: () => Promise<PreferencesStore>;
+  readonly clock: Clock;
+  readonly mounted: () => boolean;
+  readonly steps?: ForegroundSyncSteps;
+  readonly deletion?: DeletionGatePorts;
+  /** Side jobs of every run. TODO(dm): the message outbox; TODO(privacy): the deletion status. */
+  readonly kickDmOutbox?: () => void;
+  readonly armScheduledDeletion?: () => void;
+}
+
+export class ForegroundSync {
+  running = false;
+  readonly cooldown = new FullSyncCooldown(60_000);
+  private readonly steps: ForegroundSyncSteps;
+  private readonly deletion: DeletionGatePorts;
+
+  constructor(private readonly ports: ForegroundSyncPorts) {
+    this.steps = ports.steps ?? defaultSyncSteps;
+    this.deletion = ports.deletion ?? defaultDeletionGatePorts;
+  }
+
+  private async owner(): Promise<string> {
+    try {
+      return await this.ports.store.get(scopeOwnerProvider);
+    } catch {
+      return "";
+    }
+  }
+
+  private lease(): IdentityLease | null {
+    return this.ports.mounted() ? IdentityLease.capture(this.ports.store) : null;
+  }
+
+  /** Runs one step behind the deletion guards; a throwing body is reported under its name. */
+  async syncStep(name: string, body: StepBody): Promise<boolean> {
+    const lease = this.lease();
+    let prefs: PreferencesStore | null = null;
+    try {
+      prefs = await this.ports.prefs();
+    } catch (err) {
+      recordNonFatal(err, null, "no579.step_prefs_read");
+    }
+    if (prefs === null || (await this.deletion.deletionWritesBlocked(prefs))) return false;
+    const leaseValid = () => lease?.valid === true;
+    if (!this.deletion.deletionSyncStillAllowed(prefs, leaseValid)) return false;
+    const ctx: StepContext = {
+      store: this.ports.store,
+      prefs,
+      mounted: this.ports.mounted,
+      leaseValid,
+      now: () => this.ports.clock.now(),
+    };
+    try {
+      return await body(ctx);
+    } catch (err) {
+      recordNonFatal(err, null, name);
+      return false;
+    }
+  }
+
+  /** Finishes an open sign-out or deletion journal instead of syncing; true when it blocks. */
+  async deletionGateBlocks(): Promise<boolean> {
+    let journal: string | null = null;
+    try {
+      const lease = IdentityLease.capture(this.ports.store);
+      const prefs = await this.ports.prefs();
+      journal = deletionJournalRaw(prefs);
+      if (journal == null || journal === "") return false;
+      if (this.deletion.deletionJournalHeldForUnrelatedSession(prefs)) {
+        this.deletion.syncDeletionBarrier(prefs);
+        return false;
+      }
+      const owner = resolveScopeOwner(prefs);
+      const blocks = guestTxnBlocksBoot(
+        journal,
+        (o) => ownerActorSub(prefs, o),
+        owner,
+        prefText(prefs, kAccountDeleteTxnKey),
+        this.ports.clock.now().getTime(),
+      );
+      if (blocks) {
+        await IdentityTransaction.run(this.ports.store, (tx) =>
+          returnToGuest(prefs, TokenStore.instance, tx),
+        );
+        return true;
+      }
+      if (this.deletion.journalRemotePending(journal)) {
+        await this.deletion.reconcileScheduledDeletion(prefs, () => lease?.valid === true);
+        return true;
+      }
+      return false;
+    } catch (err) {
+      recordNonFatal(err, null, "account_delete.gate_failed");
+      try {
+        const prefs = await this.ports.prefs();
+        const text = deletionJournalRaw(prefs);
+        return text != null && text !== "";
+      } catch {
+        return true;
+      }
+    }
+  }
+
+  async syncAll(): Promise<void> {
+    this.sideJobs();
+    if (await this.deletionGateBlocks()) return;
+    if (this.running) return;
+    const owner = await this.owner();
+    const now = this.ports.clock.now();
+    if (this.cooldown.blocks(owner, now)) {
+      await this.manualWearableOnlyPass(owner);
+      return;
+    }
+    this.running = true;
+    this.cooldown.mark(owner, now);
+    let changed = false;
+    try {
+      for (const row of kSyncStepTable) {
+        const steps = this.steps;
+        const answer = await this.syncStep(row.name, (c) => steps[row.body](c));
+        if (answer && row.countsAsChange) changed = true;
+      }
+    } finally {
+      this.running = false;
+    }
+    if (changed && this.ports.mounted()) this.invalidateRunRecords();
+    await this.manualWearableOnlyPass(owner);
+  }
+
+  async manualWearableOnlyPass(owner: string): Promise<void> {
+    if (this.running || !(await this.steps.hasWearableManualRecheck(owner))) return;
+    this.running = true;
+    try {
+      const steps = this.steps;
+      const changed = await this.syncStep("sync.wearable.manual", (c) => steps.resyncWearable(c));
+      if (changed && this.ports.mounted()) this.invalidateRunRecords();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private sideJobs(): void {
+    try {
+      this.ports.kickDmOutbox?.();
+    } catch {
+      // side jobs never stop the sync
+    }
+    try {
+      this.ports.armScheduledDeletion?.();
+    } catch {
+      // side jobs never stop the sync
+    }
+  }
+
+  private invalidateRunRecords(): void {
+    const s = this.ports.store;
+    s.set(runRecordsRefreshProvider, s.get(runRecordsRefreshProvider) + 1);
+  }
+}

@@ -1,0 +1,140 @@
+// The bodies of the foreground sync's steps and the deletion services it asks first. Steps
+// whose areas are not built yet run their least form, marked with the area that fills it in.
+
+import { atom } from "jotai";
+import type { ProviderContainer } from "../data/identity/identity_revision";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { IdentityTransaction } from "../data/identity/identity_transaction";
+import { kLoginTxnKey } from "../data/identity/local_queue_promotion";
+import { claimLegacyGlobalState } from "../data/identity/owner_data";
+import { prefText } from "../data/identity/prefs_values";
+import { TokenStore } from "../data/identity/token_store";
+import type { PreferencesStore } from "../platform/preferences";
+import { recoverPendingLoginTxn } from "./neighbour_stubs_api";
+
+/** What a step body gets: the store, the preferences, and whether the sync's view is alive. */
+export interface StepContext {
+  readonly store: ProviderContainer;
+  readonly prefs: PreferencesStore;
+  readonly mounted: () => boolean;
+  /** The step's identity lease is still valid. */
+  readonly leaseValid: () => boolean;
+  readonly now: () => Date;
+}
+
+export type StepBody = (ctx: StepContext) => Promise<boolean>;
+
+export const kAreaRelabelDoneKey = "kd.area_relabel_ic39_done";
+export const kDeviceStaleNudgeAtKey = "kd.device.stale_nudge_at";
+
+/** Bumped to rebuild the run list once after a sync changed its data. TODO(runs). */
+export const runRecordsRefreshProvider = atom(0);
+
+export interface ForegroundSyncSteps {
+  readonly claimLegacy: StepBody;
+  readonly flushDisconnectDebt: StepBody;
+  readonly relabelAreasOnce: StepBody;
+  readonly flushPendingMigration: StepBody;
+  readonly rescanFitFolder: StepBody;
+  readonly resyncWearable: StepBody;
+  readonly revalidateHcPermission: StepBody;
+  readonly consumeLocalQueuePromotion: StepBody;
+  readonly flushPendingSync: StepBody;
+  readonly recoverLoginTxn: StepBody;
+  readonly settleServerDeleteDebts: StepBody;
+  readonly reconcileScheduledDeletion: StepBody;
+  readonly flushProfilePatch: StepBody;
+  readonly maybeNudgeStale: StepBody;
+  /** A manual wearable recheck is pending for the owner. TODO(health). */
+  readonly hasWearableManualRecheck: (owner: string) => Promise<boolean>;
+}
+
+/** The device store's area relabelling; answers how many activities changed. TODO(device). */
+async function relabelAreas(): Promise<number> {
+  return 0;
+}
+
+export const defaultSyncSteps: ForegroundSyncSteps = {
+  claimLegacy: async (c) => {
+    await IdentityTransaction.sameAccount("legacy-claim", () => claimLegacyGlobalState(c.prefs), {
+      whileSwitching: () => undefined,
+    });
+    // TODO(device): claimLegacyStreams of the device store; TODO(runs): claimLegacyGlobal of the
+    // run-stream store for the scope owner.
+    return false;
+  },
+  // TODO(connections): settle the outside-connection disconnect debts.
+  flushDisconnectDebt: async () => false,
+  relabelAreasOnce: async (c) => {
+    try {
+      if (c.prefs.getBool(kAreaRelabelDoneKey) === true) return false;
+      const changed = await relabelAreas();
+      await c.prefs.setBool(kAreaRelabelDoneKey, true);
+      return changed > 0;
+    } catch {
+      return false;
+    }
+  },
+  // TODO(api): flushPendingMigrationForSession with the ApiClient.
+  flushPendingMigration: async () => false,
+  // TODO(device): the watched FIT folder; nothing is watched yet.
+  rescanFitFolder: async () => false,
+  // TODO(health): wearable workout resync; no wearable connection yet.
+  resyncWearable: async () => false,
+  // TODO(health): health-store permission check; no wearable connection yet.
+  revalidateHcPermission: async () => false,
+  // TODO(api): consumeLocalQueuePromotionForSession.
+  consumeLocalQueuePromotion: async () => false,
+  // TODO(device): the device upload queue; TODO(runs): backfill and server merge.
+  flushPendingSync: async () => false,
+  recoverLoginTxn: async (c) => {
+    if (prefText(c.prefs, kLoginTxnKey) == null) return false;
+    const tokens = TokenStore.instance;
+    await IdentityTransaction.run(c.store, async (tx) => {
+      const read = await tokens.readAccessTyped();
+      await recoverPendingLoginTxn(
+        c.prefs,
+        () => tokens.clearForLoginRollback({ tx }),
+        read.status,
+        read.accessToken,
+      );
+    });
+    return false;
+  },
+  // TODO(privacy): pendingServerDeleteDebts / settleServerDeleteDebts.
+  settleServerDeleteDebts: async () => false,
+  // TODO(privacy): reconcileScheduledDeletion.
+  reconcileScheduledDeletion: async () => false,
+  // TODO(settings): flushProfilePatch with the profile actor.
+  flushProfilePatch: async () => false,
+  // TODO(device): the stale-device reminder needs the device connection.
+  maybeNudgeStale: async () => false,
+  hasWearableManualRecheck: async () => false,
+};
+
+/** Deletion services the sync asks before its steps. TODO(privacy): the deletion journal. */
+export interface DeletionGatePorts {
+  readonly deletionWritesBlocked: (prefs: PreferencesStore) => Promise<boolean>;
+  readonly deletionSyncStillAllowed: (prefs: PreferencesStore, check: () => boolean) => boolean;
+  readonly deletionJournalHeldForUnrelatedSession: (prefs: PreferencesStore) => boolean;
+  readonly syncDeletionBarrier: (prefs: PreferencesStore) => boolean;
+  /** Valid, scheduled and remote-pending. */
+  readonly journalRemotePending: (journal: string) => boolean;
+  readonly reconcileScheduledDeletion: (
+    prefs: PreferencesStore,
+    stillValid: () => boolean,
+  ) => Promise<void>;
+}
+
+export const defaultDeletionGatePorts: DeletionGatePorts = {
+  deletionWritesBlocked: async () => false,
+  deletionSyncStillAllowed: () => true,
+  deletionJournalHeldForUnrelatedSession: () => false,
+  syncDeletionBarrier: () => false,
+  journalRemotePending: () => false,
+  reconcileScheduledDeletion: async () => {},
+};
+
+export function revisionOf(store: ProviderContainer): number {
+  return store.get(identityRevisionProvider);
+}
