@@ -1,0 +1,212 @@
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { type ClientRig, clientRig } from "../api/testing/client_kit";
+import { DeletionScheduledHold } from "../privacy/deletion_barrier";
+import { syncDebtRevision } from "../runs/sync_debt_stub";
+import {
+  _MigrationMarker,
+  flushPendingMigration,
+  flushPendingMigrationForSession,
+  hasPendingMigrationFor,
+  kPendingMigrationKey,
+  markPendingMigration,
+} from "./guest_migration";
+import { preferencesGetterProvider } from "./scope_owner_store";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const G1 = "anon_a1_0000000000000001";
+const G2 = "anon_a2_0000000000000002";
+const TO = "user_a_x_io";
+
+type Answer = (from: string, to: string) => Response;
+const ok: Answer = () => HttpResponse.json({ complete: true });
+
+function server(answer: Answer = ok) {
+  api.use(
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    http.post(`${kTestApiBase}/v1/me/migrate`, async ({ request }) => {
+      const body = (await request.json()) as { from_id: string; to_id: string };
+      return answer(body.from_id, body.to_id);
+    }),
+  );
+}
+
+async function migrateCalls(): Promise<string[]> {
+  return (await api.requestsTo("/v1/me/migrate")).map((q) => JSON.parse(q.body).from_id);
+}
+
+let r: ClientRig;
+beforeEach(async () => {
+  r = await clientRig();
+});
+
+const setMarker = (m: Record<string, unknown>) =>
+  r.prefs.setString(kPendingMigrationKey, JSON.stringify({ gen: "g0", ...m }));
+const flush = () => flushPendingMigration(r.client, () => true, { callTimeoutMs: 2000 });
+
+describe("flushPendingMigration", () => {
+  it("a marker without sources moves the stored guest id and is removed", async () => {
+    await r.prefs.setString("kd.anon_user_id", G1);
+    await setMarker({ to: TO, email: "" });
+    server();
+    const debt = syncDebtRevision.value;
+    expect(await flush()).toBe(true);
+    expect(await migrateCalls()).toEqual([G1]);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+    expect(r.prefs.getString("kd.anon_user_id")).toBeNull();
+    expect(syncDebtRevision.value).toBe(debt + 1);
+  });
+
+  it("an empty source list with nothing to alias is removed as complete", async () => {
+    await r.prefs.setString("kd.anon_user_id", G1);
+    await setMarker({ to: TO, email: "", from: "" });
+    server();
+    expect(await flush()).toBe(false);
+    expect(await migrateCalls()).toEqual([]);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+  });
+
+  it("a blank target is removed", async () => {
+    await setMarker({ to: "  ", email: "a@x.io" });
+    expect(await flush()).toBe(false);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+  });
+
+  it("an incomplete answer keeps the marker", async () => {
+    await setMarker({ to: TO, email: "", from: G1 });
+    server(() => HttpResponse.json({ complete: false, failed: ["runs"] }));
+    expect(await flush()).toBe(false);
+    expect(r.prefs.getString(kPendingMigrationKey)).not.toBeNull();
+  });
+
+  it("moves the legacy aliases of an aliasable e-mail and skips an unproven one", async () => {
+    await setMarker({ to: TO, email: "a@x.io", from: G1 });
+    server((from) =>
+      from === "user_kakao_a_x_io"
+        ? HttpResponse.json(
+            { title: "forbidden", detail: { code: "source_email_identity_unproven" } },
+            { status: 403 },
+          )
+        : ok(from, TO),
+    );
+    expect(await flush()).toBe(true);
+    expect(await migrateCalls()).toEqual([
+      G1,
+      "user_google_a_x_io",
+      "user_email_a_x_io",
+      "user_apple_a_x_io",
+      "user_kakao_a_x_io",
+      "user_naver_a_x_io",
+    ]);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+  });
+
+  it("a source held by a deletion is skipped and keeps the marker", async () => {
+    await r.prefs.setString("kd.account_delete_txn", G1);
+    await setMarker({ to: TO, email: "", from: G1, from_more: [G2] });
+    server();
+    expect(await flush()).toBe(true);
+    expect(await migrateCalls()).toEqual([G2]);
+    expect(r.prefs.getString(kPendingMigrationKey)).not.toBeNull();
+  });
+
+  it("a scheduled deletion of the target holds it and stops the flush", async () => {
+    await setMarker({ to: TO, email: "", from: G1, from_more: [G2] });
+    server(() =>
+      HttpResponse.json({ title: "c", detail: '{"code":"deletion_scheduled"}' }, { status: 409 }),
+    );
+    expect(await flush()).toBe(false);
+    expect(await migrateCalls()).toEqual([G1]);
+    expect(DeletionScheduledHold.holds(TO)).toBe(true);
+    api.clearLog();
+    expect(await flush()).toBe(false);
+    expect(await migrateCalls()).toEqual([]);
+  });
+
+  it("a rewrite of the marker during the flush stops it before the next call", async () => {
+    await setMarker({ to: TO, email: "", from: G1, from_more: [G2] });
+    server((from) => {
+      void r.prefs.setString(
+        kPendingMigrationKey,
+        JSON.stringify({ to: TO, email: "", gen: "g9" }),
+      );
+      return ok(from, TO);
+    });
+    expect(await flush()).toBe(true);
+    expect(await migrateCalls()).toEqual([G1]);
+    expect(JSON.parse(r.prefs.getString(kPendingMigrationKey) ?? "").gen).toBe("g9");
+  });
+});
+
+describe("markers", () => {
+  it("parse, merge and encode", () => {
+    const a = _MigrationMarker.parse(
+      JSON.stringify({ to: " u ", from: [" x ", "", "y"], from_more: ["x", "z"] }),
+    );
+    expect([a?.to, a?.email, a?.sources]).toEqual(["u", "", ["x", "y", "z"]]);
+    const noFrom = _MigrationMarker.parse(JSON.stringify({ to: "u", from_more: ["q"] }));
+    expect(noFrom?.sources).toBeNull();
+    expect(a?.mergedWith(new _MigrationMarker("v", "e@x", ["w"])).sources).toEqual([
+      "x",
+      "y",
+      "z",
+      "w",
+    ]);
+    expect(new _MigrationMarker("u", "", []).mergedWith(noFrom!).sources).toBeNull();
+    expect(JSON.parse(new _MigrationMarker("u", "", ["a", "b"]).encode("g"))).toEqual({
+      to: "u",
+      email: "",
+      from: "a",
+      from_more: ["b"],
+      gen: "g",
+    });
+  });
+
+  it("markPendingMigration parks another account's active marker", async () => {
+    const ports = { now: r.client.now, random: r.client.random };
+    expect(await markPendingMigration(r.prefs, G1, "", () => true, "user_b", ports)).toBe(true);
+    expect(await markPendingMigration(r.prefs, G2, " a@x.io ", () => true, TO, ports)).toBe(true);
+    expect(_MigrationMarker.parse(r.prefs.getString(kPendingMigrationKey))?.to).toBe(TO);
+    expect(
+      _MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
+    ).toEqual([G1]);
+    expect(hasPendingMigrationFor(r.prefs, "user_b")).toBe(true);
+    expect(hasPendingMigrationFor(r.prefs, "user_c")).toBe(false);
+  });
+});
+
+describe("flushPendingMigrationForSession", () => {
+  function container() {
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => r.prefs });
+    return store;
+  }
+
+  it("unparks the owner's marker, merged with its active one, and parks another account's", async () => {
+    await r.prefs.setString("kd.canonical_user_id", TO);
+    await r.prefs.setString(
+      "kd.pending_migration_parked.user_a_x_io",
+      JSON.stringify({ to: TO, email: "", from: G1, gen: "p" }),
+    );
+    await setMarker({ to: "user_b", email: "", from: G2 });
+    server();
+    expect(
+      await flushPendingMigrationForSession(r.client, container(), { callTimeoutMs: 2000 }),
+    ).toBe(true);
+    expect(await migrateCalls()).toEqual([G1]);
+    expect(r.prefs.getString("kd.pending_migration_parked.user_a_x_io")).toBeNull();
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+    expect(
+      _MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
+    ).toEqual([G2]);
+  });
+
+  it("does nothing for an active marker of another account", async () => {
+    await r.prefs.setString("kd.canonical_user_id", TO);
+    await setMarker({ to: "user_b", email: "", from: G2 });
+    expect(await flushPendingMigrationForSession(r.client, container())).toBe(false);
+    expect(await api.requests()).toHaveLength(0);
+  });
+});
