@@ -118,51 +118,81 @@ function fail(key: string): never {
   throw new RunRecordFormatError(`run record: bad "${key}"`);
 }
 
-/** Field access of a parsed row: a `Map` from `parseJson`, or `plainFields` of a plain object. */
+/** Field access of a parsed row, such as the `Map` that `parseJson` gives. */
 export interface JsonFieldReader {
   get(key: string): unknown;
 }
 
-/**
- * Field access over a plain object from `JSON.parse`. Its numbers carry no integer/real mark, so
- * use it only where the integer fields were checked in the text (`mayHoldRealUnder`).
- */
-export function plainFields(o: Readonly<Record<string, unknown>>): JsonFieldReader {
-  return { get: (key) => (Object.hasOwn(o, key) ? o[key] : undefined) };
+const ROW_KEYS = [
+  "id",
+  "startedAt",
+  "elapsedSec",
+  "movingSec",
+  "distanceKm",
+  "paceMinPerKm",
+  "area",
+  "title",
+  "type",
+  "polyline",
+  "wearableAvgHr",
+  "wearableMaxHr",
+  "wearableActiveKcal",
+  "wearableKcalKind",
+  "wearableKcal2",
+  "wearableKcal2Kind",
+  "wearableKcalSource",
+  "wearableKcalStravaExcluded",
+  "wearableKcalStravaOrigin",
+  "wearableSource",
+  "elevationGainM",
+  "mergedFromIds",
+  "deviceSource",
+  "bridgedSport",
+  "userSportConfirmed",
+  "memberProvenance",
+  "movingSecSource",
+  "avgHrSource",
+  "maxHrSource",
+  "mergedSources",
+  "hcRouteStatus",
+] as const;
+
+/** The raw values of a row under its keys. */
+type RawRow = { readonly [K in (typeof ROW_KEYS)[number]]?: unknown };
+
+function rawOf(m: JsonFieldReader): RawRow {
+  const r: Record<string, unknown> = {};
+  for (const k of ROW_KEYS) r[k] = m.get(k);
+  return r;
 }
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-function reqText(m: JsonFieldReader, key: string): string {
-  const v = m.get(key);
+function reqText(v: unknown, key: string): string {
   if (typeof v !== "string") fail(key);
   return v;
 }
 
-function reqInt(m: JsonFieldReader, key: string): number {
-  const v = m.get(key);
+function reqInt(v: unknown, key: string): number {
   if (typeof v !== "number") fail(key);
   return v;
 }
 
-function reqNum(m: JsonFieldReader, key: string): number {
-  const v = m.get(key);
+function reqNum(v: unknown, key: string): number {
   if (typeof v === "number") return v;
   if (v instanceof JsonReal) return v.value;
   return fail(key);
 }
 
-function optText(m: JsonFieldReader, key: string): string | undefined {
-  const v = m.get(key);
+function optText(v: unknown, key: string): string | undefined {
   if (!present(v)) return undefined;
   if (typeof v !== "string") fail(key);
   return v;
 }
 
-function optNum(m: JsonFieldReader, key: string): number | undefined {
-  const v = m.get(key);
+function optNum(v: unknown, key: string): number | undefined {
   if (!present(v)) return undefined;
   if (typeof v === "number") return v;
   if (v instanceof JsonReal) return v.value;
@@ -175,13 +205,12 @@ function numOrUndefined(v: unknown): number | undefined {
   return undefined;
 }
 
-function optTruncInt(m: JsonFieldReader, key: string): number | undefined {
-  const v = optNum(m, key);
-  return v === undefined ? undefined : truncateToInt(v);
+function optTruncInt(v: unknown, key: string): number | undefined {
+  const n = optNum(v, key);
+  return n === undefined ? undefined : truncateToInt(n);
 }
 
-function optTextList(m: JsonFieldReader, key: string): readonly string[] | undefined {
-  const v = m.get(key);
+function optTextList(v: unknown, key: string): readonly string[] | undefined {
   if (!present(v)) return undefined;
   if (!Array.isArray(v)) return fail(key);
   for (const e of v) if (typeof e !== "string") fail(key);
@@ -328,34 +357,47 @@ export class RunRecord {
 
   /** Builds a record from a parsed row; throws `RunRecordFormatError` for a malformed one. */
   static fromJson(m: JsonFieldReader): RunRecord {
-    const id = reqText(m, "id");
-    const startedAt = DateTime.tryParse(reqText(m, "startedAt"));
+    return RunRecord.#fromRaw(rawOf(m));
+  }
+
+  /**
+   * Builds a record from a plain object of `JSON.parse`. Its numbers carry no integer/real mark:
+   * use it only where the text was checked to hold no real under the integer fields
+   * (`mayHoldRealUnder`).
+   */
+  static fromPlainJson(o: Readonly<Record<string, unknown>>): RunRecord {
+    return RunRecord.#fromRaw(o);
+  }
+
+  static #fromRaw(m: RawRow): RunRecord {
+    const id = reqText(m.id, "id");
+    const startedAt = DateTime.tryParse(reqText(m.startedAt, "startedAt"));
     if (startedAt === undefined) fail("startedAt");
-    const elapsedSec = reqInt(m, "elapsedSec");
-    const movingSec = reqInt(m, "movingSec");
-    const distanceKm = reqNum(m, "distanceKm");
-    const paceMinPerKm = reqNum(m, "paceMinPerKm");
-    const area = optText(m, "area") ?? AREA_UNKNOWN;
-    const title = optText(m, "title");
-    const type = optText(m, "type") ?? "run";
-    const polyline = optText(m, "polyline");
-    const wearableAvgHr = optTruncInt(m, "wearableAvgHr");
-    const wearableMaxHr = optTruncInt(m, "wearableMaxHr");
-    const wearableActiveKcal = optTruncInt(m, "wearableActiveKcal");
+    const elapsedSec = reqInt(m.elapsedSec, "elapsedSec");
+    const movingSec = reqInt(m.movingSec, "movingSec");
+    const distanceKm = reqNum(m.distanceKm, "distanceKm");
+    const paceMinPerKm = reqNum(m.paceMinPerKm, "paceMinPerKm");
+    const area = optText(m.area, "area") ?? AREA_UNKNOWN;
+    const title = optText(m.title, "title");
+    const type = optText(m.type, "type") ?? "run";
+    const polyline = optText(m.polyline, "polyline");
+    const wearableAvgHr = optTruncInt(m.wearableAvgHr, "wearableAvgHr");
+    const wearableMaxHr = optTruncInt(m.wearableMaxHr, "wearableMaxHr");
+    const wearableActiveKcal = optTruncInt(m.wearableActiveKcal, "wearableActiveKcal");
     let wearableKcalKind: KcalKind | undefined;
     let wearableKcal2: number | undefined;
     let wearableKcal2Kind: KcalKind | undefined;
     let wearableKcalSource: string | undefined;
     if (wearableActiveKcal !== undefined) {
-      wearableKcalKind = tryParseKcalKind(m.get("wearableKcalKind"));
-      const k2 = numOrUndefined(m.get("wearableKcal2"));
+      wearableKcalKind = tryParseKcalKind(m.wearableKcalKind);
+      const k2 = numOrUndefined(m.wearableKcal2);
       if (k2 !== undefined) {
         wearableKcal2 = truncateToInt(k2);
-        wearableKcal2Kind = tryParseKcalKind(m.get("wearableKcal2Kind"));
+        wearableKcal2Kind = tryParseKcalKind(m.wearableKcal2Kind);
       }
-      wearableKcalSource = optText(m, "wearableKcalSource");
+      wearableKcalSource = optText(m.wearableKcalSource, "wearableKcalSource");
     }
-    const moving = m.get("movingSecSource");
+    const moving = m.movingSecSource;
     return new RunRecord({
       id,
       startedAt,
@@ -374,20 +416,20 @@ export class RunRecord {
       wearableKcal2,
       wearableKcal2Kind,
       wearableKcalSource,
-      kcalStravaExcluded: m.get("wearableKcalStravaExcluded") === true,
-      kcalStravaOrigin: m.get("wearableKcalStravaOrigin") === true,
-      wearableSource: optText(m, "wearableSource"),
-      elevationGainM: optNum(m, "elevationGainM"),
-      mergedFromIds: optTextList(m, "mergedFromIds"),
-      deviceSource: optText(m, "deviceSource"),
-      bridgedSport: optText(m, "bridgedSport"),
-      userSportConfirmed: m.get("userSportConfirmed") === true,
-      memberProvenance: optTextList(m, "memberProvenance"),
+      kcalStravaExcluded: m.wearableKcalStravaExcluded === true,
+      kcalStravaOrigin: m.wearableKcalStravaOrigin === true,
+      wearableSource: optText(m.wearableSource, "wearableSource"),
+      elevationGainM: optNum(m.elevationGainM, "elevationGainM"),
+      mergedFromIds: optTextList(m.mergedFromIds, "mergedFromIds"),
+      deviceSource: optText(m.deviceSource, "deviceSource"),
+      bridgedSport: optText(m.bridgedSport, "bridgedSport"),
+      userSportConfirmed: m.userSportConfirmed === true,
+      memberProvenance: optTextList(m.memberProvenance, "memberProvenance"),
       movingSecSource: typeof moving === "string" ? moving : undefined,
-      avgHrSource: optText(m, "avgHrSource"),
-      maxHrSource: optText(m, "maxHrSource"),
-      mergedSources: optTextList(m, "mergedSources"),
-      hcRouteStatus: tryParseHcRouteStatus(m.get("hcRouteStatus")),
+      avgHrSource: optText(m.avgHrSource, "avgHrSource"),
+      maxHrSource: optText(m.maxHrSource, "maxHrSource"),
+      mergedSources: optTextList(m.mergedSources, "mergedSources"),
+      hcRouteStatus: tryParseHcRouteStatus(m.hcRouteStatus),
     });
   }
 

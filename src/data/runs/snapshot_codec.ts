@@ -2,7 +2,7 @@
 // its snapshot-only keys. Long documents are decoded and long lists encoded off the main thread.
 
 import { mayHoldRealUnder, parseJson, writeJson } from "../json/number_json";
-import { plainFields, RunRecord, type RunRecordData } from "./run_record";
+import { RunRecord, type RunRecordData } from "./run_record";
 
 const INTEGER_KEYS = ["elapsedSec", "movingSec"] as const;
 
@@ -22,7 +22,7 @@ function rowsOfArrayText(text: string): RunRecord[] {
     for (const e of v) {
       if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
       try {
-        out.push(RunRecord.fromJson(plainFields(e as Record<string, unknown>)));
+        out.push(RunRecord.fromPlainJson(e as Record<string, unknown>));
       } catch {
         // skipped row
       }

@@ -2,9 +2,6 @@
 // (read in the runtime's local time zone) or a moment with a UTC offset ("Z", "+09:00").
 // Parsed text is written back exactly as it was read, so offsetless ids round-trip.
 
-const ISO =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})([Tt ])(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
 const MS_PER_MINUTE = 60_000;
 
 function pad(n: number, width: number): string {
@@ -17,10 +14,22 @@ function yearText(y: number): string {
   return (y < 0 ? "-" : "+") + pad(y, 6);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(y: number, m: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(y, m, 0);
-  return d.getUTCDate();
+  if (m === 2 && ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0)) return 29;
+  return MONTH_DAYS[m - 1] ?? 0;
+}
+
+/** The value of `count` decimal digits at `at`, or -1 when any is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let v = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return -1;
+    v = v * 10 + (c - 48);
+  }
+  return v;
 }
 
 function offsetText(minutes: number): string {
@@ -127,31 +136,76 @@ export class DateTime {
    */
   static tryParse(text: string | null | undefined): DateTime | undefined {
     if (typeof text !== "string") return undefined;
-    const m = ISO.exec(text);
-    if (m === null) return undefined;
-    const year = Number(m[1]);
-    if (m[1] === "-000000") return undefined;
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = Number(m[5]);
-    const minute = Number(m[6]);
-    const second = m[7] === undefined ? 0 : Number(m[7]);
-    const frac = m[8];
-    const microsecond = frac === undefined ? 0 : Number(frac.padEnd(6, "0").slice(0, 6));
-    let offsetMinutes: number | null = null;
-    const z = m[9];
-    if (z !== undefined) {
-      if (z === "Z" || z === "z") offsetMinutes = 0;
-      else {
-        const digits = z.slice(1).replace(":", "");
-        const oh = Number(digits.slice(0, 2));
-        const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-        if (oh > 23 || om > 59) return undefined;
-        offsetMinutes = (z[0] === "-" ? -1 : 1) * (oh * 60 + om);
+    const n = text.length;
+    let p = 0;
+    let year: number;
+    const c0 = text.charCodeAt(0);
+    if (c0 === 43 || c0 === 45) {
+      year = digits(text, 1, 6);
+      if (year < 0 || (c0 === 45 && year === 0)) return undefined;
+      if (c0 === 45) year = -year;
+      p = 7;
+    } else {
+      year = digits(text, 0, 4);
+      if (year < 0) return undefined;
+      p = 4;
+    }
+    if (text.charCodeAt(p) !== 45) return undefined;
+    const month = digits(text, p + 1, 2);
+    if (text.charCodeAt(p + 3) !== 45) return undefined;
+    const day = digits(text, p + 4, 2);
+    const sep = text.charCodeAt(p + 6);
+    if (sep !== 84 && sep !== 116 && sep !== 32) return undefined;
+    const hour = digits(text, p + 7, 2);
+    if (text.charCodeAt(p + 9) !== 58) return undefined;
+    const minute = digits(text, p + 10, 2);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+    p += 12;
+    let second = 0;
+    let microsecond = 0;
+    if (text.charCodeAt(p) === 58) {
+      second = digits(text, p + 1, 2);
+      if (second < 0 || second > 59) return undefined;
+      p += 3;
+      const dot = text.charCodeAt(p);
+      if (dot === 46 || dot === 44) {
+        let k = p + 1;
+        let us = 0;
+        while (k < n && k - p <= 9) {
+          const c = text.charCodeAt(k);
+          if (c < 48 || c > 57) break;
+          if (k - p <= 6) us = us * 10 + (c - 48);
+          k++;
+        }
+        const count = k - p - 1;
+        if (count === 0) return undefined;
+        for (let i = count; i < 6; i++) us *= 10;
+        microsecond = us;
+        p = k;
       }
     }
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
+    let offsetMinutes: number | null = null;
+    if (p < n) {
+      const z = text.charCodeAt(p);
+      if (z === 90 || z === 122) {
+        offsetMinutes = 0;
+        p++;
+      } else if (z === 43 || z === 45) {
+        const oh = digits(text, p + 1, 2);
+        if (oh < 0 || oh > 23) return undefined;
+        p += 3;
+        let om = 0;
+        if (p < n) {
+          if (text.charCodeAt(p) === 58) p++;
+          om = digits(text, p, 2);
+          if (om < 0 || om > 59) return undefined;
+          p += 2;
+        }
+        offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
+      } else return undefined;
+    }
+    if (p !== n) return undefined;
     const f = { year, month, day, hour, minute, second, microsecond, offsetMinutes };
     return new DateTime(f, text);
   }
