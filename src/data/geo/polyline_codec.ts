@@ -1,8 +1,8 @@
-// Encoded Polyline Algorithm Format, precision 5. Values are kept in double arithmetic or BigInt,
-// never in JavaScript's 32-bit bit operators, so coordinates of any size fold correctly.
+// Encoded Polyline Algorithm Format, precision 5. JavaScript's bit operators work on 32 bits, so
+// they are used only on values known to fit (below 2^29 here); larger values take double
+// arithmetic, and beyond 2^52 BigInt with the format's 64-bit wrap.
 
 import { PerfCounters } from "../../app/perf_counters";
-import { roundHalfAwayFromZero } from "../num/rounding";
 
 export interface TrackPoint {
   readonly lat: number;
@@ -18,7 +18,18 @@ const EMPTY: readonly TrackPoint[] = Object.freeze([]);
 
 const SAFE = 2 ** 52;
 
+const SMALL = 2 ** 29;
+
 function writeValue(v: number, out: string): string {
+  if (v < SMALL && v > -SMALL) {
+    // Fits: the fold below stays inside 31 bits.
+    let r = v < 0 ? ~(v << 1) : v << 1;
+    while (r >= 32) {
+      out += String.fromCharCode((r & 31) + 95);
+      r >>= 5;
+    }
+    return out + String.fromCharCode(r + 63);
+  }
   // Shift left by one; invert all bits of a negative value.
   let r = v < 0 ? -2 * v - 1 : 2 * v;
   while (r >= 32) {
@@ -50,13 +61,33 @@ export function encodePolyline(track: readonly TrackPoint[]): string {
   let prevLng = 0;
   for (let i = 0; i < track.length; i++) {
     const p = track[i]!;
-    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) {
+    const x = p.lat * SCALE;
+    const y = p.lng * SCALE;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) {
       throw new RangeError(`track point ${i} is not finite`);
     }
-    const lat = roundHalfAwayFromZero(p.lat * SCALE);
-    const lng = roundHalfAwayFromZero(p.lng * SCALE);
-    out = writeDiff(lat, prevLat, out);
-    out = writeDiff(lng, prevLng, out);
+    // Halves away from zero (Math.round alone rounds -2.5 to -2).
+    const lat = x < 0 ? -Math.round(-x) : Math.round(x);
+    const lng = y < 0 ? -Math.round(-y) : Math.round(y);
+    const dLat = lat - prevLat;
+    const dLng = lng - prevLng;
+    if (dLat < SMALL && dLat > -SMALL && dLng < SMALL && dLng > -SMALL) {
+      let r = dLat < 0 ? ~(dLat << 1) : dLat << 1;
+      while (r >= 32) {
+        out += String.fromCharCode((r & 31) + 95);
+        r >>= 5;
+      }
+      out += String.fromCharCode(r + 63);
+      r = dLng < 0 ? ~(dLng << 1) : dLng << 1;
+      while (r >= 32) {
+        out += String.fromCharCode((r & 31) + 95);
+        r >>= 5;
+      }
+      out += String.fromCharCode(r + 63);
+    } else {
+      out = writeDiff(lat, prevLat, out);
+      out = writeDiff(lng, prevLng, out);
+    }
     prevLat = lat;
     prevLng = lng;
   }
@@ -70,7 +101,7 @@ function slowValue(text: string, start: number, end: number): number {
   let r = 0n;
   let shift = 0n;
   for (let i = start; i < end; i++) {
-    if (shift < 64n) r += BigInt((text.charCodeAt(i) - 63) % 32) << shift;
+    if (shift < 64n) r += BigInt((text.charCodeAt(i) - 63) & 31) << shift;
     shift += 5n;
   }
   r = BigInt.asUintN(U64, r);
@@ -95,23 +126,39 @@ export function decodePolyline(encoded: string): readonly TrackPoint[] {
   while (i < n) {
     const start = i;
     let r = 0;
-    let factor = 1;
+    let shift = 0;
     let done = false;
-    while (i < n) {
+    // Up to six chunks (30 bits) the value fits the 32-bit operators.
+    while (i < n && shift < 30) {
       const b = encoded.charCodeAt(i++) - 63;
-      // (b % 32) keeps the low five bits for codes outside the alphabet too.
-      const low = ((b % 32) + 32) % 32;
-      r += low * factor;
-      factor *= 32;
+      r |= (b & 31) << shift;
+      shift += 5;
       if (b < 32) {
         done = true;
         break;
       }
     }
-    if (!done && isLat) break;
     let v: number;
-    if (i - start > 10) v = slowValue(encoded, start, i);
-    else v = r % 2 === 1 ? -(r - 1) / 2 - 1 : r / 2;
+    if (done) {
+      v = r & 1 ? ~(r >>> 1) : r >>> 1;
+    } else {
+      // Longer values continue in double arithmetic (exact up to ten chunks), then BigInt.
+      let factor = 2 ** 30;
+      let big = r >>> 0;
+      while (i < n) {
+        const b = encoded.charCodeAt(i++) - 63;
+        big += (b & 31) * factor;
+        factor *= 32;
+        if (b < 32) {
+          done = true;
+          break;
+        }
+      }
+      if (!done && isLat) break;
+      if (i - start > 10) v = slowValue(encoded, start, i);
+      else v = big % 2 === 1 ? -(big - 1) / 2 - 1 : big / 2;
+    }
+    if (!done && isLat) break;
     if (isLat) {
       pendingLat = v;
       isLat = false;

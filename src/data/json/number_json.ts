@@ -354,27 +354,39 @@ function isWs(c: number): boolean {
  * false alarm is possible, never a miss); read such text with `parseJson`.
  */
 export function mayHoldRealUnder(text: string, keys: readonly string[]): boolean {
-  for (const key of keys) {
-    const quoted = JSON.stringify(key);
-    let at = text.indexOf(quoted);
-    while (at >= 0) {
-      let p = at + quoted.length;
-      while (isWs(text.charCodeAt(p))) p++;
-      if (text.charCodeAt(p) === 58 /* : */) {
-        p++;
-        while (isWs(text.charCodeAt(p))) p++;
-        if (text.charCodeAt(p) === 45 /* - */) p++;
-        while (p < text.length) {
-          const c = text.charCodeAt(p);
-          if (c >= 48 && c <= 57) p++;
-          else {
-            if (c === 46 || c === 101 || c === 69) return true;
-            break;
-          }
-        }
-      }
-      at = text.indexOf(quoted, at + 1);
+  if (keys.length === 0) return false;
+  // One pass for the keys' common ending and its closing quote. A needle that starts with a quote
+  // would stop at every string, so the opening quote is checked at each hit instead.
+  let suffix = keys[0]!;
+  for (const k of keys) {
+    while (!k.endsWith(suffix)) suffix = suffix.slice(1);
+  }
+  if (suffix === "") return keys.some((k) => mayHoldRealUnder(text, [k]));
+  const needle = `${suffix}"`;
+  let at = text.indexOf(needle);
+  while (at >= 0) {
+    const close = at + suffix.length;
+    for (const key of keys) {
+      const open = close - key.length - 1;
+      if (open < 0 || text.charCodeAt(open) !== 34 || !text.startsWith(key, open + 1)) continue;
+      if (realFollows(text, close + 1)) return true;
     }
+    at = text.indexOf(needle, at + 1);
+  }
+  return false;
+}
+
+/** True when a ":" and a number literal with a fraction or exponent follow at `p`. */
+function realFollows(text: string, p: number): boolean {
+  while (isWs(text.charCodeAt(p))) p++;
+  if (text.charCodeAt(p) !== 58 /* : */) return false;
+  p++;
+  while (isWs(text.charCodeAt(p))) p++;
+  if (text.charCodeAt(p) === 45 /* - */) p++;
+  while (p < text.length) {
+    const c = text.charCodeAt(p);
+    if (c >= 48 && c <= 57) p++;
+    else return c === 46 || c === 101 || c === 69;
   }
   return false;
 }
