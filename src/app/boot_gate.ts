@@ -6,18 +6,13 @@ import { ownerActorSub } from "../data/identity/actor_context";
 import { parseJwtSub } from "../data/identity/credential_token";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
+import { type BootGate, decideBootGate, recoverPendingLoginTxn } from "../data/identity/login_txn";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
 import type { PreferencesStore } from "../platform/preferences";
-import {
-  type BootGate,
-  decideBootGate,
-  deletionJournalRaw,
-  guestTxnBlocksBoot,
-  recoverPendingLoginTxn,
-  returnToGuest,
-} from "./neighbour_stubs_api";
+import { cryptoRandom } from "../platform/random";
+import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";
 
 export type { BootGate };
 
@@ -53,6 +48,7 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
         () => tokens.clearForLoginRollback({ tx }),
         first.status,
         first.accessToken,
+        { tx, ports: { now: () => new Date(ports.nowMs()), random: cryptoRandom } },
       ),
     );
     const read = await tokens.readAccessTyped();

@@ -6,11 +6,15 @@ import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
 import { kLoginTxnKey } from "../data/identity/local_queue_promotion";
+import {
+  consumeLocalQueuePromotionForSession,
+  recoverPendingLoginTxn,
+} from "../data/identity/login_txn";
 import { claimLegacyGlobalState } from "../data/identity/owner_data";
 import { prefText } from "../data/identity/prefs_values";
 import { TokenStore } from "../data/identity/token_store";
 import type { PreferencesStore } from "../platform/preferences";
-import { recoverPendingLoginTxn } from "./neighbour_stubs_api";
+import { cryptoRandom } from "../platform/random";
 
 /** What a step body gets: the store, the preferences, and whether the sync's view is alive. */
 export interface StepContext {
@@ -83,8 +87,12 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   resyncWearable: async () => false,
   // TODO(health): health-store permission check; no wearable connection yet.
   revalidateHcPermission: async () => false,
-  // TODO(api): consumeLocalQueuePromotionForSession.
-  consumeLocalQueuePromotion: async () => false,
+  consumeLocalQueuePromotion: (c) =>
+    consumeLocalQueuePromotionForSession(
+      c.prefs,
+      () => TokenStore.instance.readAccess(),
+      () => IdentityTransaction.revisionNow(c.store),
+    ),
   // TODO(device): the device upload queue; TODO(runs): backfill and server merge.
   flushPendingSync: async () => false,
   recoverLoginTxn: async (c) => {
@@ -97,6 +105,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
         () => tokens.clearForLoginRollback({ tx }),
         read.status,
         read.accessToken,
+        { tx, ports: { now: c.now, random: cryptoRandom } },
       );
     });
     return false;

@@ -6,62 +6,9 @@ import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { kGuestRotationTxnKey, kLoginTxnKey } from "../data/identity/local_queue_promotion";
 import { rotateToFreshAnonScopeChecked } from "../data/identity/owner_data";
 import { prefText } from "../data/identity/prefs_values";
-import {
-  isCanonicalOwnerId,
-  kAnonUserIdKey,
-  LEGACY_OWNER,
-  mintGuestId,
-} from "../data/identity/scope_owner";
-import { resolveScopeOwner } from "../data/identity/scope_owner_store";
-import type { CredentialReadStatus, TokenStore } from "../data/identity/token_store";
+import type { TokenStore } from "../data/identity/token_store";
 import type { PreferencesStore } from "../platform/preferences";
-import { cryptoRandom, type RandomSource } from "../platform/random";
-
-// ---- login transaction and boot decision -------------------------------------------
-// TODO(api): replace with the login transaction's recovery and boot decision.
-
-export type LoginRecovery = "none" | "completed" | "rolledBack" | "promotionPending" | "fatal";
-export type BootGate = "open" | "recoveryOnly";
-
-/** Leaves a stored transaction for the sign-in area to settle; nothing to do without one. */
-export async function recoverPendingLoginTxn(
-  prefs: PreferencesStore,
-  _rollback: () => Promise<boolean>,
-  _status: CredentialReadStatus,
-  _accessToken: string | null,
-): Promise<LoginRecovery> {
-  const raw = prefText(prefs, kLoginTxnKey);
-  return raw == null || raw === "" ? "none" : "promotionPending";
-}
-
-export function decideBootGate(
-  absentReason: string | null,
-  bindingMismatch: boolean,
-  status: CredentialReadStatus,
-  deletionTxn: boolean,
-  owner: string,
-  recovery: LoginRecovery,
-  guestTxnBlocks: boolean,
-): BootGate {
-  if (recovery === "fatal" || deletionTxn || guestTxnBlocks || status === "corrupt") {
-    return "recoveryOnly";
-  }
-  if (status === "valid" && (!isCanonicalOwnerId(owner) || bindingMismatch)) return "recoveryOnly";
-  if (status === "absent" && isCanonicalOwnerId(owner) && (absentReason ?? "") === "") {
-    return "recoveryOnly";
-  }
-  return "open";
-}
-
-/** Mints a guest id while the scope owner is still "legacy". TODO(api): the current-user area. */
-export async function establishInitialGuestScope(
-  prefs: PreferencesStore,
-  now: Date = new Date(),
-  random: RandomSource = cryptoRandom,
-): Promise<void> {
-  if (resolveScopeOwner(prefs) !== LEGACY_OWNER) return;
-  await prefs.setString(kAnonUserIdKey, mintGuestId(now, random));
-}
+import { cryptoRandom } from "../platform/random";
 
 // ---- deletion journal --------------------------------------------------------------
 // TODO(privacy): replace with the deletion journal, barrier and guest return.

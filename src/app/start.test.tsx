@@ -86,7 +86,7 @@ describe("start-up", () => {
     await start(p);
     await screen.findByRole("heading", { name: kRecoveryTexts.title });
     expect(screen.getByText(/진단: /).textContent).toBe(
-      "진단: recovery=none cred=corrupt owner=account del=false bind=false",
+      "진단: recovery=fatal cred=corrupt owner=account del=false bind=false",
     );
   });
 

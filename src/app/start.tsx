@@ -4,7 +4,9 @@
 import { createStore } from "jotai";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { ApiClient } from "../data/api/api_client";
 import { ownerActorSub } from "../data/identity/actor_context";
+import { establishInitialGuestScope } from "../data/identity/current_user";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
@@ -28,7 +30,6 @@ import {
 import { BootRecoveryApp } from "./boot_recovery_app";
 import { crashReporter, recordNonFatal } from "./crash_reporting";
 import { KadenzoApp } from "./kadenzo_app";
-import { establishInitialGuestScope } from "./neighbour_stubs_api";
 import { OtherTabNotice } from "./other_tab_notice";
 import { ownerBoundSubjectResolver, releaseRunStoreAtFirstFrame } from "./start_services";
 
@@ -103,6 +104,11 @@ export async function startApp(
     now: () => new Date(),
     random: cryptoRandom,
     reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
+  }));
+  ApiClient.configureDefault(() => ({
+    tokenStore: TokenStore.instance,
+    prefs: getPrefs,
+    secure: async () => secure,
   }));
   const ports: BootPorts = {
     prefs: getPrefs,
