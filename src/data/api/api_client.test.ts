@@ -508,3 +508,45 @@ describe("text forms carry no secrets", () => {
     expect(s).toContain(credentialFingerprintOf(A1));
   });
 });
+
+describe("without a configured server", () => {
+  it("fails as offline before sending anything", async () => {
+    const { ApiClient: Client, ServerNotConfiguredError } = await import("./api_client");
+    const { classifyError } = await import("../../design/kd_error");
+    const offline = new Client({ ...r.client.ports, baseUrl: "", authBaseUrl: "" });
+    const e = await rejection(offline._send("GET", "/v1/me", { requireAuth: false }));
+    expect(e).toBeInstanceOf(ServerNotConfiguredError);
+    expect(classifyError(e)).toBe("offline");
+  });
+});
+
+describe("direct-message exchanges", () => {
+  it("records each POST attempt with its status, response and final exception", async () => {
+    await r.signIn(A1);
+    api.use(http.post(url("/v1/dm"), () => HttpResponse.json({ title: "busy" }, { status: 429 })));
+    const seen: import("./api_client").WireExchange[] = [];
+    const e = await rejection(
+      r.client._send("POST", "/v1/dm", { body: { t: "hi" }, dmExchange: (x) => seen.push(x) }),
+    );
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.statusCode).toBe(429);
+    expect(seen[0]?.response?.status).toBe(429);
+    expect(seen[0]?.exception).toBe(e);
+  });
+});
+
+describe("prepareAccessTokenForBoundRequest", () => {
+  it("refreshes a token that expires within a minute and never throws", async () => {
+    await r.signIn(A1, "r1", 20);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), () =>
+        HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 }),
+      ),
+    );
+    await r.client.prepareAccessTokenForBoundRequest();
+    expect(await r.tokenStore.readAccess()).toBe(A2);
+    api.use(http.post(authUrl("/v1/auth/refresh"), () => HttpResponse.error()));
+    await r.signIn(A1, "r1", 20);
+    await expect(r.client.prepareAccessTokenForBoundRequest()).resolves.toBeUndefined();
+  });
+});

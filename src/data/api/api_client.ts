@@ -316,12 +316,12 @@ export class ApiClient {
   // ---- addresses and small helpers ---------------------------------------------------
 
   _uri(path: string): URL {
-    if (this.baseUrl === "") throw new TypeError("no API server address is configured");
+    if (this.baseUrl === "") throw new ServerNotConfiguredError("API server");
     return new URL(this.baseUrl + path);
   }
 
   _authUri(path: string): URL {
-    if (this.authBaseUrl === "") throw new TypeError("no sign-in broker address is configured");
+    if (this.authBaseUrl === "") throw new ServerNotConfiguredError("sign-in broker");
     return new URL(this.authBaseUrl + path);
   }
 
@@ -1190,6 +1190,15 @@ export class ApiClient {
     ) {
       authExpired.value = true;
     }
+  }
+}
+
+/** The build sets no address for the server: the app runs offline. */
+export class ServerNotConfiguredError extends Error {
+  constructor(what: string) {
+    super(`no ${what} address is configured`);
+    // Screens treat it as being offline.
+    this.name = "NetworkError";
   }
 }
 

@@ -1,7 +1,8 @@
 // Builds an ApiClient over in-memory ports for tests, with the fake server's addresses.
 
 import { kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
-import { resetCrashReporting } from "../../../app/crash_reporting";
+import { installCrashReporter, resetCrashReporting } from "../../../app/crash_reporting";
+import { InMemoryCrashTransport, LocalCrashReporter } from "../../../platform/crash_reporter";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";
@@ -36,6 +37,7 @@ export function resetProcess(): void {
   resetApiClientProcessState();
   resetDeletionGuards();
   resetCrashReporting();
+  installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
 }
 
 export async function clientRig(
