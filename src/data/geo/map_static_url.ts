@@ -15,7 +15,7 @@ export interface StaticMapRequest {
 }
 
 function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
+  return Math.min(Math.max(v, lo), hi);
 }
 
 const encoder = new TextEncoder();

@@ -109,7 +109,7 @@ describe("preload", () => {
   it("decodes a document of 8192 characters in one step", async () => {
     const { prefs, store } = await setup();
     let text = encodeSnapshotRows(rowsOf(3));
-    text = text.slice(0, -1) + " ".repeat(8192 - text.length) + "]";
+    text = `${text.slice(0, -1) + " ".repeat(8192 - text.length)}]`;
     expect(text).toHaveLength(8192);
     await prefs.setString(snapKey(A), text);
     store.armFirstFrameGate();
