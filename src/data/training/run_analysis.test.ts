@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { real, writeJson } from "../json/number_json";
 import { deriveBaselines, emptyRecentContext, UserBaselines } from "./baselines";
 import { type JsonMap, runTrainingV1 } from "./run_analysis";
 import { generateRun, intervalSession, progressionRun } from "./testing/generated_runs";
@@ -30,6 +31,13 @@ describe("runTrainingV1: summary only", () => {
         },
       }),
     );
+    // Reals keep their decimal point where the integers do not.
+    expect(writeJson(r.analysis)).toContain('"distance_m":5000.0,"moving_time_s":1750,');
+    expect(writeJson(r.analysis.features as JsonMap)).toContain(
+      '{"duration_s":1800.0,"moving_time_s":1750.0,',
+    );
+    expect(writeJson(r.analysis)).toContain('"confidence_score":0.15,');
+    expect(writeJson(r.analysis)).toContain('"algo_version":1,');
     expect(JSON.stringify(r.summary)).toBe(
       JSON.stringify({
         engine: "v1",
@@ -42,7 +50,7 @@ describe("runTrainingV1: summary only", () => {
 
   it("marks laps as available from a lap count of 2", () => {
     const r = runTrainingV1(baselines, emptyRecentContext, [], 5000, 1800, 1750, { lapCount: 2 });
-    expect(r.analysis.confidence_score).toBe(0.45);
+    expect(r.analysis.confidence_score).toEqual(real(0.45));
     expect(r.analysis.confidence_reason).toBe(
       "speed_series_missing,hr_missing,lap_data_available,no_pattern_match",
     );
@@ -51,7 +59,7 @@ describe("runTrainingV1: summary only", () => {
 
   it("rounds moving time to two decimals in the features and to an integer in the analysis", () => {
     const r = runTrainingV1(baselines, emptyRecentContext, [], 5000, 1800, 1799.6);
-    expect((r.analysis.features as JsonMap).moving_time_s).toBe(1799.6);
+    expect((r.analysis.features as JsonMap).moving_time_s).toEqual(real(1799.6));
     expect(r.analysis.moving_time_s).toBe(1800);
   });
 
@@ -93,7 +101,7 @@ describe("runTrainingV1: generated runs", () => {
     const samples = generateRun([{ durationS: 3000, speedMps: 0.8 * thr }], { withAltitude: true });
     const r = runTrainingV1(baselines, emptyRecentContext, samples, null, null, null);
     expect(r.analysis.workout_type).toBe("easy_run");
-    expect(r.analysis.confidence_score).toBe(0.6);
+    expect(r.analysis.confidence_score).toEqual(real(0.6));
     const f = r.analysis.features as JsonMap;
     for (const key of [
       "avg_hr",
@@ -109,7 +117,9 @@ describe("runTrainingV1: generated runs", () => {
     expect(r.analysis).not.toHaveProperty("avg_hr");
     expect(r.analysis).not.toHaveProperty("sub_workout_type");
     expect(r.summary).not.toHaveProperty("sub_type");
-    expect(f.main_set_avg_pace_sec_per_km).toBe(Math.round((1000 / (0.8 * thr)) * 100) / 100);
+    expect(f.main_set_avg_pace_sec_per_km).toEqual(
+      real(Math.round((1000 / (0.8 * thr)) * 100) / 100),
+    );
   });
 
   it("a progression run is a progression candidate", () => {
@@ -123,7 +133,7 @@ describe("runTrainingV1: generated runs", () => {
     );
     expect(r.analysis.workout_type).toBe("progression_run_candidate");
     expect(r.summary.is_candidate).toBe(true);
-    expect(r.analysis.confidence_score).toBe(0.45);
+    expect(r.analysis.confidence_score).toEqual(real(0.45));
   });
 
   it("a coarse 5-second series is analysed on the full grid and says so", () => {
@@ -133,7 +143,7 @@ describe("runTrainingV1: generated runs", () => {
     expect(r.analysis.confidence_reason).toBe(
       "speed_series_available,coarse_resolution,easy_band_steady",
     );
-    expect(r.analysis.confidence_score).toBe(0.6);
+    expect(r.analysis.confidence_score).toEqual(real(0.6));
     expect(r.analysis.avg_hr).toBe(150);
   });
 

@@ -1,3 +1,4 @@
+import { type JsonReal, type JsonWritable, real } from "../json/number_json";
 import { roundHalfAwayFromZero } from "../num/rounding";
 import type { RecentContext, UserBaselines } from "./baselines";
 import type { TrainingBlock } from "./block_scanner";
@@ -6,9 +7,9 @@ import { computeFeatures, type TrainingFeatures } from "./training_features";
 import type { TrainingSample } from "./training_sample";
 import { type ClassificationV1, classifyV1 } from "./workout_classifier";
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonMap;
+/** A result map: keys in insertion order; r2 values are reals, counts are integers. */
 export interface JsonMap {
-  [key: string]: JsonValue;
+  [key: string]: JsonWritable;
 }
 
 /** The analysis map (metrics) and the summary map (workout) of one run. */
@@ -21,8 +22,9 @@ export const kTrainingAlgoVersion = 1;
 /** Entries kept per published block list. */
 const kMaxBlockEntries = 40;
 
-export function _r2(v: number): number {
-  return roundHalfAwayFromZero(v * 100) / 100;
+/** Two decimals, halves away from zero, written as a real ("1800.0"). */
+export function _r2(v: number): JsonReal {
+  return real(roundHalfAwayFromZero(v * 100) / 100);
 }
 
 /** Analyses one run: one-second series, features, workout class, then both result maps. */
