@@ -37,6 +37,23 @@ export async function getMe(
   return new Map(answerObject(answer, "GET /v1/me"));
 }
 
+/**
+ * The owner's server profile. TODO(endpoints): the profile endpoint group's own module; this is
+ * the least form the readiness probe needs.
+ */
+export async function getProfile(
+  client: ApiClient,
+  userId: string,
+  opts: { timeout?: number } = {},
+): Promise<JsonObject> {
+  const answer = await client._send("GET", `/v1/me/profile?user_id=${q(userId)}`, {
+    requireAuth: false,
+    proofUserId: userId,
+    timeout: opts.timeout,
+  });
+  return new Map(answerObject(answer, "GET /v1/me/profile"));
+}
+
 export async function patchMe(
   client: ApiClient,
   body: JsonObject,

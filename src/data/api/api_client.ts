@@ -261,6 +261,10 @@ export class ApiClient {
   readonly openPrefs: PreferencesGetter;
   private readonly fetchImpl: typeof fetch;
   readonly deviceProof: DeviceProof;
+  /** Read only by the coach request: a local summary of the user's data. */
+  localSummaryHook: (() => Promise<JsonValue | null>) | null = null;
+  /** Read only by the coach request: whether coach data access is on. */
+  coachDataAccessHook: (() => Promise<boolean>) | null = null;
 
   constructor(readonly ports: ApiClientPorts) {
     this.tokenStore = ports.tokenStore;

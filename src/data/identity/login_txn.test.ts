@@ -13,6 +13,7 @@ import {
   advanceIdentityAfterSignIn,
   beginLoginTxn,
   captureIdentitySnapshot,
+  consumeLocalQueuePromotionForSession,
   decideBootGate,
   kLoginTxnKey,
   LoginTxn,
@@ -234,6 +235,23 @@ describe("recoverPendingLoginTxn", () => {
     expect(back?.toJson()).toEqual(json);
     expect(LoginTxn.decode('{"provider":"x"}')).toBeNull();
     expect(LoginTxn.decode("  ")).toBeNull();
+  });
+});
+
+describe("consumeLocalQueuePromotionForSession", () => {
+  it("runs nothing without an anchor or without a bound subject", async () => {
+    let reads = 0;
+    const read = async () => {
+      reads++;
+      return jwt("user_a");
+    };
+    await prefs.setString("kd.canonical_user_id", "user_a");
+    expect(await consumeLocalQueuePromotionForSession(prefs, read, () => 0)).toBe(false);
+    expect(reads).toBe(0);
+    await prefs.setString("kd.local_queue_promotion.user_a", '{"v":1,"items":{}}');
+    await prefs.setString("kd.owner_actor_sub.user_a", "user_b");
+    expect(await consumeLocalQueuePromotionForSession(prefs, read, () => 0)).toBe(false);
+    expect(reads).toBe(1);
   });
 });
 
