@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { writeJson } from "../json/number_json";
 import {
   formatRaceTime,
   kMarathonCaveat,
@@ -109,6 +110,9 @@ describe("predictRace", () => {
     expect(Object.keys(json.by_model as object)).toEqual(["riegel", "cameron", "vdot"]);
     expect(Object.keys(racePredictionToJson(predictRace(5, 1500, 10, 40)!))).not.toContain(
       "caveat",
+    );
+    expect(writeJson(racePredictionToJson(predictRace(5, 1500, 10, 40)!))).toMatch(
+      /^\{"target_km":10\.0,"expected_sec":\d+,"range_low_sec":\d+,"range_high_sec":\d+,"by_model":\{"riegel":3127,/,
     );
   });
 });

@@ -1,3 +1,4 @@
+import { type JsonWritable, real } from "../json/number_json";
 import { roundHalfAwayFromZero } from "../num/rounding";
 
 /** Riegel's fatigue exponent when no personal one is known. */
@@ -18,9 +19,9 @@ export interface RacePrediction {
   readonly caveat: string | null;
 }
 
-export function racePredictionToJson(p: RacePrediction): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    target_km: p.targetKm,
+export function racePredictionToJson(p: RacePrediction): { [key: string]: JsonWritable } {
+  const json: { [key: string]: JsonWritable } = {
+    target_km: real(p.targetKm),
     expected_sec: p.expectedSec,
     range_low_sec: p.rangeLowSec,
     range_high_sec: p.rangeHighSec,
