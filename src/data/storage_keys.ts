@@ -167,6 +167,42 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/restart_result_cache",
   },
+  {
+    key: "kd.device_secret",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/api/device_proof",
+  },
+  {
+    key: "kd.device_attested",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/api/device_proof",
+  },
+  {
+    key: "kd.login_txn",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/login_txn",
+  },
+  {
+    key: "kd.pending_reauth_canonical",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/login_txn",
+  },
+  {
+    key: "kd.pending_migration",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/guest_migration",
+  },
+  {
+    key: "kd.pending_migration_parked",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/guest_migration",
+  },
 ] as const satisfies readonly StorageKeyEntry[];
 
 export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];
