@@ -453,6 +453,33 @@ describe("guest device proof", () => {
     expect(r.prefs.getBool(`kd.device_attested.${GUEST}`)).toBe(true);
   });
 
+  it("concurrent first guest calls make one secret and one attestation", async () => {
+    attestAndEcho();
+    await Promise.all([
+      r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+      r.client._send("GET", "/v1/runs?x=1", { proofUserId: GUEST, requireAuth: false }),
+    ]);
+    expect(await api.requestsTo("/v1/me/device/attest")).toHaveLength(1);
+    const key = Buffer.from(sha256Bytes(r.secure.entries.get(kDeviceSecretKey) ?? "")).toString(
+      "base64",
+    );
+    const [attest] = await api.requestsTo("/v1/me/device/attest");
+    expect(JSON.parse(attest?.body ?? "").secret_hash).toBe(key);
+    for (const req of await api.requestsTo("/v1/runs")) {
+      const [, ts, nonce, sig] = (req.headers["x-kd-device-proof"] ?? "").split(".");
+      const lines = [
+        req.method,
+        req.url.pathname,
+        canonicalQuery(req.url),
+        GUEST,
+        ts,
+        nonce,
+        sha256Hex(""),
+      ];
+      expect(sig).toBe(Buffer.from(hmacSha256Bytes(key, lines.join("\n"))).toString("base64"));
+    }
+  });
+
   it("account calls carry no proof and cause no attestation", async () => {
     await r.signIn(A1);
     attestAndEcho();

@@ -3,6 +3,7 @@
 
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import type { SecureStore } from "../../platform/secure_store";
+import { SingleFlight } from "../async/async_helpers";
 import type { ApiClient, WireOwner } from "./api_client";
 
 export const kDeviceSecretKey = "kd.device_secret";
@@ -52,7 +53,8 @@ export function canonicalProofText(
 
 export class DeviceProof {
   private proofKey: string | null = null;
-  private proofKeyFlight: Promise<string> | null = null;
+  private readonly proofKeyFlight = new SingleFlight<string>();
+  private readonly attestFlights = new SingleFlight<void>();
 
   constructor(
     private readonly client: ApiClient,
@@ -85,19 +87,13 @@ export class DeviceProof {
   /** The proof key (standard base64 of the SHA-256 of the secret), making the secret once. */
   _proofKeyB64(): Promise<string> {
     if (this.proofKey != null) return Promise.resolve(this.proofKey);
-    if (this.proofKeyFlight == null) {
-      const flight = this.loadProofKey();
-      this.proofKeyFlight = flight;
-      const clear = () => {
-        if (this.proofKeyFlight === flight) this.proofKeyFlight = null;
-      };
-      flight.then(clear, clear);
-    }
-    return this.proofKeyFlight;
+    // One first read: concurrent first requests must not each make a secret.
+    return this.proofKeyFlight.run("key", () => this.loadProofKey());
   }
 
   private async loadProofKey(): Promise<string> {
     const secure = await this.openSecure();
+    if (this.proofKey != null) return this.proofKey;
     const read = await secure.read(kDeviceSecretKey);
     let secret = read.kind === "value" ? read.value : "";
     if (secret.length < 32) {
@@ -109,8 +105,19 @@ export class DeviceProof {
     return key;
   }
 
-  /** Attests the guest id once; never throws. */
+  /** Attests the guest id once (concurrent callers join one attestation); never throws. */
   async _ensureAttested(userId: string, mayWire: () => boolean, owner: WireOwner): Promise<void> {
+    if (!userId.startsWith("anon_")) return;
+    await this.attestFlights
+      .run(userId, () => this.attestOnce(userId, mayWire, owner))
+      .catch(() => undefined);
+  }
+
+  private async attestOnce(
+    userId: string,
+    mayWire: () => boolean,
+    owner: WireOwner,
+  ): Promise<void> {
     let abandoned = false;
     const stillFor = () => !abandoned && mayWire() === true;
     try {
@@ -144,7 +151,6 @@ export class DeviceProof {
   /** Forgets the key and deletes the secret; true when it is gone. */
   async clearDeviceSecret(): Promise<boolean> {
     this.proofKey = null;
-    this.proofKeyFlight = null;
     try {
       const secure = await this.openSecure();
       await secure.delete(kDeviceSecretKey);
