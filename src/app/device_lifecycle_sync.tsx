@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../data/identity/scope_owner_store";
+import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import {
   type Clock,
   type ClockScheduler,
@@ -123,7 +124,17 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       void scheduler.runNow().catch(() => undefined);
     };
     const unsubLifecycle = ports.lifecycle.subscribe(onLifecycle);
+    let lastHoldRelease: number | null = null;
+    const unsubHold = DeletionScheduledHold.addResumedListener(() => {
+      if (!mounted) return;
+      const now = ports.clock.now().getTime();
+      if (lastHoldRelease !== null && now - lastHoldRelease < 60_000) return;
+      lastHoldRelease = now;
+      sync.cooldown.resetForOwnerChange();
+      void scheduler.runNow().catch(() => undefined);
+    });
     return () => {
+      unsubHold();
       mounted = false;
       cancelProbe();
       stopTimings();

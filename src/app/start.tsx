@@ -11,6 +11,7 @@ import { RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
+import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
@@ -31,7 +32,7 @@ import { BootRecoveryApp } from "./boot_recovery_app";
 import { crashReporter, recordNonFatal } from "./crash_reporting";
 import { KadenzoApp } from "./kadenzo_app";
 import { OtherTabNotice } from "./other_tab_notice";
-import { ownerBoundSubjectResolver, releaseRunStoreAtFirstFrame } from "./start_services";
+import { releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
 export function recordCrash(error: unknown): void {
@@ -119,8 +120,8 @@ export async function startApp(
   const bootIntoApp = async (): Promise<void> => {
     const prefs = await getPrefs();
     await establishInitialGuestScope(prefs);
-    ownerBoundSubjectResolver.set((owner) => ownerActorSub(prefs, owner));
-    ownerBoundSubjectResolver.setScopeOwner(() => resolveScopeOwner(prefs));
+    ApiClient.ownerBoundSubjectResolver = (owner) => ownerActorSub(prefs, owner);
+    DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
     RestartResultCache.instance.attach(prefs);
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });

@@ -4,24 +4,6 @@
 import { Deferred } from "../data/async/async_helpers";
 import type { ClockScheduler } from "../platform/clock";
 
-type SubjectResolver = (owner: string) => string | null;
-
-/**
- * The send pipeline's resolver of an owner's bound actor subject and the deletion barrier's
- * resolver of the current scope owner. TODO(api): the send pipeline reads the first;
- * TODO(privacy): the deletion barrier the second.
- */
-export const ownerBoundSubjectResolver = {
-  subject: null as SubjectResolver | null,
-  scopeOwner: null as (() => string) | null,
-  set(resolver: SubjectResolver): void {
-    this.subject = resolver;
-  },
-  setScopeOwner(resolver: () => string): void {
-    this.scopeOwner = resolver;
-  },
-};
-
 /**
  * The run store's first-frame gate: holds its background work until the first frame.
  * TODO(runs): the run store's own `armFirstFrameGate` / `signalFirstFrame`.

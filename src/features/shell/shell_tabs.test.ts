@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../design/l10n/test_settings";
+import {
+  compactTabWidths,
+  runningBannerClock,
+  shellTabs,
+  tabButtonLabel,
+  tabIndexForLocation,
+} from "./shell_tabs";
+
+afterEach(() => SettingsPref.replaceInstance(null));
+
+describe("shell tabs", () => {
+  it.each([
+    ["/kovel/runs", 0],
+    ["/run/live", 1],
+    ["/pulse/graph", 2],
+    ["/buddy/t", 3],
+    ["/crew/people", 4],
+    ["/routes", 4],
+    ["/settings/units", null],
+  ])("%s selects tab %s", (loc, index) => {
+    expect(tabIndexForLocation(loc)).toBe(index);
+  });
+
+  it.each([
+    ["labels fit: each a fifth", [20, 20, 20, 20, 20], 390, 10, [78, 78, 78, 78, 78]],
+    ["too wide together: each a fifth", [100, 100, 100, 100, 100], 390, 10, [78, 78, 78, 78, 78]],
+    [
+      "one wide label keeps its width, the rest share",
+      [20, 20, 90, 20, 20],
+      390,
+      10,
+      [72.9975, 72.9975, 98.01, 72.9975, 72.9975],
+    ],
+    [
+      "a large text scale shrinks the natural widths",
+      [125, 20, 20, 20, 20],
+      390,
+      20,
+      [78, 78, 78, 78, 78],
+    ],
+  ])("%s", (_n, labels, width, scaling, expected) => {
+    const got = compactTabWidths(labels, width, scaling);
+    got.forEach((w, i) => expect(w).toBeCloseTo(expected[i] ?? 0, 2));
+  });
+
+  it.each([
+    [75 * 60_000 + 3000, "75:03"],
+    [100 * 60_000 + 5000, "100:05"],
+    [59_000, "00:59"],
+  ])("%i ms shows as %s", (ms, text) => {
+    expect(runningBannerClock(ms)).toBe(text);
+  });
+
+  it("accessible names follow the language", () => {
+    const pref = installTestSettings();
+    const coach = shellTabs[3];
+    const kovel = shellTabs[0];
+    if (!coach || !kovel) throw new Error("tabs");
+    expect(tabButtonLabel(kovel, "none")).toBe("코벨 탭");
+    expect(tabButtonLabel(coach, "reply")).toBe("코치 탭, 새 답변 있음");
+    pref.setLang("en");
+    expect(tabButtonLabel(kovel, "none")).toBe("Kovel tab");
+    expect(tabButtonLabel(coach, "attention")).toMatch(/^Coach tab, /);
+  });
+});
