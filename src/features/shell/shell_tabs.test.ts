@@ -43,7 +43,7 @@ describe("shell tabs", () => {
     ],
   ])("%s", (_n, labels, width, scaling, expected) => {
     const got = compactTabWidths(labels, width, scaling);
-    got.forEach((w, i) => expect(w).toBeCloseTo(expected[i] ?? 0, 2));
+    for (const [i, w] of got.entries()) expect(w).toBeCloseTo(expected[i] ?? 0, 2);
   });
 
   it.each([
