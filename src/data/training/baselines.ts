@@ -65,22 +65,41 @@ export interface BaselineSample {
 
 /** The highest heart rate held for two to three seconds; ignores single-sample spikes. */
 export function sustainedMaxHr3s(samples: readonly BaselineSample[]): number | null {
-  const kept = samples.filter(
-    (s): s is { t: number; hr: number } => s.hr != null && s.hr > 60 && s.hr < 230,
-  );
-  const n = kept.length;
+  const t = new Float64Array(samples.length);
+  const hr = new Float64Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    t[i] = s.t;
+    hr[i] = s.hr ?? Number.NaN;
+  }
+  return sustainedMaxHr3sOf(t, hr);
+}
+
+/** `sustainedMaxHr3s` over parallel columns of times and heart rates (NaN = missing). */
+export function sustainedMaxHr3sOf(times: Float64Array, rates: Float64Array): number | null {
+  const t = new Float64Array(times.length);
+  const hr = new Float64Array(times.length);
+  let n = 0;
+  for (let i = 0; i < times.length; i++) {
+    const h = rates[i]!;
+    if (h > 60 && h < 230) {
+      t[n] = times[i]!;
+      hr[n] = h;
+      n++;
+    }
+  }
   if (n <= 3) return null;
   const gaps = new Float64Array(n - 1);
-  for (let i = 1; i < n; i++) gaps[i - 1] = kept[i]!.t - kept[i - 1]!.t;
+  for (let i = 1; i < n; i++) gaps[i - 1] = t[i]! - t[i - 1]!;
   gaps.sort();
   if (gaps[Math.floor(gaps.length / 2)]! > 2) return null;
   let best = 0;
   for (let i = 0; i < n; i++) {
-    const ti = kept[i]!.t;
-    let low = kept[i]!.hr;
-    for (let j = i + 1; j < n && kept[j]!.t - ti <= 3; j++) {
-      low = Math.min(low, kept[j]!.hr);
-      if (kept[j]!.t - ti >= 2 && low > best) best = low;
+    const ti = t[i]!;
+    let low = hr[i]!;
+    for (let j = i + 1; j < n && t[j]! - ti <= 3; j++) {
+      low = Math.min(low, hr[j]!);
+      if (t[j]! - ti >= 2 && low > best) best = low;
     }
   }
   return best > 0 ? best : null;

@@ -130,14 +130,15 @@ function cleanSpeeds(rows: readonly TrainingSample[]): Float64Array {
 }
 
 function medianInterval(rows: readonly TrainingSample[]): number {
-  const diffs: number[] = [];
+  const diffs = new Float64Array(rows.length);
+  let count = 0;
   for (let i = 1; i < rows.length; i++) {
     const d = rows[i]!.t - rows[i - 1]!.t;
-    if (d > 0) diffs.push(d);
+    if (d > 0) diffs[count++] = d;
   }
-  if (diffs.length === 0) return Infinity;
-  const sorted = Float64Array.from(diffs).sort();
-  return sorted[Math.floor(sorted.length / 2)]!;
+  if (count === 0) return Infinity;
+  const sorted = diffs.subarray(0, count).sort();
+  return sorted[Math.floor(count / 2)]!;
 }
 
 /** A reading's value as a channel value: NaN when missing. */
@@ -156,10 +157,15 @@ function roundPresent(v: number): number {
   return Number.isNaN(v) ? v : roundHalfAwayFromZero(v);
 }
 
+function isSortedByTime(rows: readonly TrainingSample[]): boolean {
+  for (let i = 1; i < rows.length; i++) if (rows[i]!.t < rows[i - 1]!.t) return false;
+  return true;
+}
+
 /** Resamples a run's readings (any order, any density) onto a one-second grid. */
 export function preprocess(samples: readonly TrainingSample[]): PreprocessedSeries {
   const rows = samples.filter((s) => Number.isFinite(s.t) && s.t >= 0);
-  rows.sort((a, b) => a.t - b.t);
+  if (!isSortedByTime(rows)) rows.sort((a, b) => a.t - b.t);
   if (rows.length < 2) return PreprocessedSeries.empty;
 
   const medianIntervalS = medianInterval(rows);

@@ -1,9 +1,4 @@
-import {
-  type BaselineSample,
-  type RecentContext,
-  sustainedMaxHr3s,
-  type UserBaselines,
-} from "./baselines";
+import { type RecentContext, sustainedMaxHr3sOf, type UserBaselines } from "./baselines";
 import { scanBlocks, scanGradeBlocks, type TrainingBlock } from "./block_scanner";
 import {
   kMovingSpeedMps,
@@ -163,15 +158,12 @@ function timeDistanceSpeed(
 function heartRate(f: TrainingFeatures, s: PreprocessedSeries, lthr: number): void {
   const n = s.length;
   f.avgHr = timeWeightedMean(s, s.hrSmooth, 1, n - 1);
-  const readings: BaselineSample[] = [];
   let top: number | null = null;
   for (let i = 0; i < n; i++) {
     const h = s.hr[i]!;
-    if (Number.isNaN(h)) continue;
-    readings.push({ t: s.t[i]!, hr: h });
-    if (top == null || h > top) top = h;
+    if (!Number.isNaN(h) && (top == null || h > top)) top = h;
   }
-  f.maxHr = sustainedMaxHr3s(readings) ?? top;
+  f.maxHr = sustainedMaxHr3sOf(s.t, s.hr) ?? top;
   if (f.avgHr == null) return;
   const zoneSeconds = [0, 0, 0, 0, 0, 0];
   let weighted = 0;
@@ -196,15 +188,17 @@ function heartRate(f: TrainingFeatures, s: PreprocessedSeries, lthr: number): vo
 
 function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
   const n = s.length;
-  const rates: number[] = [];
+  const rates = new Float64Array(n);
+  let rateCount = 0;
   for (let i = 1; i < n; i++) {
     const a0 = s.alt[i - 1]!;
     const a1 = s.alt[i]!;
     const dt = s.t[i]! - s.t[i - 1]!;
-    if (!Number.isNaN(a0) && !Number.isNaN(a1) && dt > 0) rates.push(Math.abs(a1 - a0) / dt);
+    if (!Number.isNaN(a0) && !Number.isNaN(a1) && dt > 0)
+      rates[rateCount++] = Math.abs(a1 - a0) / dt;
   }
-  if (rates.length >= 30) {
-    const sorted = Float64Array.from(rates).sort();
+  if (rateCount >= 30) {
+    const sorted = rates.subarray(0, rateCount).sort();
     const at = Math.min(sorted.length - 1, Math.max(0, Math.floor(0.9 * sorted.length)));
     f.altNoiseP90 = sorted[at]!;
   }
@@ -255,13 +249,14 @@ function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
 
 function warmupCooldown(f: TrainingFeatures, s: PreprocessedSeries): MainSet {
   const n = s.length;
-  const movingSpeeds: number[] = [];
+  const movingSpeeds = new Float64Array(n);
+  let movingCount = 0;
   for (let i = 0; i < n; i++) {
     const v = s.speed[i]!;
-    if (!Number.isNaN(v) && s.moving[i]) movingSpeeds.push(v);
+    if (!Number.isNaN(v) && s.moving[i]) movingSpeeds[movingCount++] = v;
   }
-  if (movingSpeeds.length >= 60) {
-    const sorted = Float64Array.from(movingSpeeds).sort();
+  if (movingCount >= 60) {
+    const sorted = movingSpeeds.subarray(0, movingCount).sort();
     const target = 0.9 * sorted[Math.floor(sorted.length / 2)]!;
     const reaches = (m: number) => (windowMean(s.speed, m, 90, 1) ?? 0) >= target;
     let m = 0;
