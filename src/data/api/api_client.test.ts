@@ -389,14 +389,18 @@ describe("token refresh and 401 recovery", () => {
     expect(ApiClient.authExpired.value).toBe(expired);
   });
 
-  it("a guest 401 without credential and requireAuth false starts no refresh", async () => {
-    api.use(http.get(url("/v1/open"), () => HttpResponse.json({}, { status: 401 })));
-    const e = (await rejection(
-      r.client._send("GET", "/v1/open", { requireAuth: false }),
-    )) as ApiException;
-    expect(e.statusCode).toBe(401);
-    expect(await api.requestsTo("/v1/open")).toHaveLength(1);
-  });
+  it.each([false, true])(
+    "a 401 without credential (requireAuth %s) ends with that 401 and no broker call",
+    async (requireAuth) => {
+      api.use(http.get(url("/v1/open"), () => HttpResponse.json({}, { status: 401 })));
+      const e = (await rejection(
+        r.client._send("GET", "/v1/open", { requireAuth }),
+      )) as ApiException;
+      expect(e.statusCode).toBe(401);
+      expect(await api.requestsTo("/v1/open")).toHaveLength(1);
+      expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(0);
+    },
+  );
 });
 
 describe("guest device proof", () => {
