@@ -122,3 +122,37 @@ describe("account-switch teardown", () => {
     expect(screen.getByRole("heading", { name: "펄스" })).toBeTruthy();
   });
 });
+
+describe("system back", () => {
+  it("with a dialog open, back closes the dialog and keeps the page", async () => {
+    const r = await mount("/pulse");
+    await screen.findByRole("heading", { name: "펄스" });
+    const branch = layerRegistry.hosts.find((h) => h.name === "branch2" && h.mounted);
+    if (!branch) throw new Error("no branch host");
+    act(() => {
+      branch.show("dialog", () => "d");
+    });
+    await act(() => settle());
+    expect(r.router.state.location.state).toMatchObject({ kdBackSentinel: true });
+    await act(async () => {
+      await r.router.navigate(-1);
+      await settle();
+    });
+    expect(branch.layers).toHaveLength(0);
+    expect(r.router.state.location.pathname).toBe("/pulse");
+    expect(screen.getByRole("heading", { name: "펄스" })).toBeTruthy();
+  });
+
+  it("a dialog closed by itself drops its sentinel entry", async () => {
+    const r = await mount("/pulse");
+    await screen.findByRole("heading", { name: "펄스" });
+    const branch = layerRegistry.hosts.find((h) => h.name === "branch2" && h.mounted);
+    if (!branch) throw new Error("no branch host");
+    const sheet = branch.show("sheet", () => "s");
+    await act(() => settle());
+    act(() => sheet.close());
+    await act(() => settle());
+    expect(r.router.state.location.state).not.toMatchObject({ kdBackSentinel: true });
+    expect(r.router.state.location.pathname).toBe("/pulse");
+  });
+});

@@ -1,6 +1,7 @@
 import { SettingsRebuildScope } from "../design/settings_rebuild_scope";
 import { LayerRoot } from "../widgets/layers/layer_host";
 import { AppPages } from "./app_pages";
+import { BackGateInstaller } from "./back_gate";
 import { DeviceLifecycleSync } from "./device_lifecycle_sync";
 import { IdentityLayerTeardown } from "./identity_layer_teardown";
 import { PushTapListener } from "./push_tap_listener";
@@ -11,6 +12,7 @@ export function AppFrame() {
   return (
     <LayerRoot>
       <IdentityLayerTeardown />
+      <BackGateInstaller />
       <DeviceLifecycleSync>
         <PushTapListener>
           <ScrollOscillationListener>
