@@ -25,7 +25,7 @@ export function syntheticTrack(n: number, seed = 1): TrackPoint[] {
   return out;
 }
 
-export function snapshotRows(count: number, pointsPerRun = 600): RunRecord[] {
+export function snapshotRows(count: number, pointsPerRun = 1800): RunRecord[] {
   const base = Date.UTC(2025, 0, 1);
   const rows: RunRecord[] = [];
   for (let i = 0; i < count; i++) {

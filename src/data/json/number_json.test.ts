@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   formatReal,
   JsonFormatError,
+  JsonLazyString,
   JsonReal,
   type JsonValue,
   jsonIntValue,
   jsonNumberValue,
+  jsonStringEnd,
   mayHoldRealUnder,
   parseJson,
   real,
@@ -170,5 +172,24 @@ describe("mayHoldRealUnder", () => {
         ["elapsedSec", "movingSec"].some((k) => row.get(k) instanceof JsonReal),
     );
     if (hasReal) expect(may).toBe(true);
+  });
+});
+
+describe("jsonStringEnd and JsonLazyString", () => {
+  it.each([
+    [String.raw`"abc",`, 4],
+    [String.raw`"a\"b",`, 5],
+    [String.raw`"a\\",`, 4],
+    [String.raw`"a\\\"b"`, 7],
+    [String.raw`"abc`, -1],
+  ])("finds the end of %s at %s", (text, end) => {
+    expect(jsonStringEnd(text, 0)).toBe(end);
+  });
+
+  it("decodes a literal on use and writes it back", () => {
+    const lazy = new JsonLazyString(String.raw`"a\\b\"c"`);
+    expect(lazy.value).toBe('a\\b"c');
+    expect(writeJson({ p: lazy })).toBe(String.raw`{"p":"a\\b\"c"}`);
+    expect(() => new JsonLazyString("5").value).toThrow(SyntaxError);
   });
 });

@@ -13,8 +13,24 @@ export class JsonReal {
   }
 }
 
+/**
+ * A string kept as its JSON literal (quotes and escapes included) and decoded on first use, so
+ * that reading a long document's head does not copy its long texts.
+ */
+export class JsonLazyString {
+  constructor(readonly literal: string) {}
+
+  /** The decoded text; throws a SyntaxError for a malformed literal. */
+  get value(): string {
+    const v: unknown = JSON.parse(this.literal);
+    if (typeof v !== "string") throw new SyntaxError("not a string literal");
+    return v;
+  }
+}
+
 export type JsonObject = Map<string, JsonValue>;
-export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
+export type JsonValue =
+  null | boolean | string | number | JsonReal | JsonLazyString | JsonValue[] | JsonObject;
 
 /** What the writer accepts: plain objects (undefined members left out) as well as maps. */
 export type JsonWritable =
@@ -24,6 +40,7 @@ export type JsonWritable =
   | string
   | number
   | JsonReal
+  | JsonLazyString
   | readonly JsonWritable[]
   | ReadonlyMap<string, JsonWritable>
   | { readonly [key: string]: JsonWritable };
@@ -81,8 +98,31 @@ export function formatReal(value: number): string {
 // Runs of plain string characters: stops at a quote, a backslash or a control character.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string
 const STRING_RUN = /[^"\\\u0000-\u001f]*/y;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string
-const CONTROL = /[\u0000-\u001f]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: escapes and raw control characters
+const ESCAPE_OR_CONTROL = /[\\\u0000-\u001f]/;
+
+/** True when the range holds a backslash or a control character. */
+function hasEscapeOrControl(t: string, start: number, end: number): boolean {
+  if (end - start > 24) return ESCAPE_OR_CONTROL.test(t.slice(start, end));
+  for (let i = start; i < end; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 32 || c === 92) return true;
+  }
+  return false;
+}
+
+/** The index of the quote closing the string opened at `open`, or -1. */
+export function jsonStringEnd(text: string, open: number): number {
+  let q = text.indexOf('"', open + 1);
+  while (q >= 0) {
+    // A quote preceded by an odd run of backslashes is escaped.
+    let b = q - 1;
+    while (b > open && text.charCodeAt(b) === 92) b--;
+    if ((q - 1 - b) % 2 === 0) return q;
+    q = text.indexOf('"', q + 1);
+  }
+  return -1;
+}
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
 class Reader {
@@ -142,25 +182,12 @@ class Reader {
     return m[1] === undefined && m[2] === undefined ? n : new JsonReal(n);
   }
 
-  // Next backslash and next control character at or after a position; both only move forward,
-  // so the look-ahead over the whole text costs one pass.
-  nextEscape = -1;
-  nextControl = -1;
-
   string(): string {
     const t = this.text;
     const start = this.pos + 1;
     const end = t.indexOf('"', start);
     if (end < 0) this.fail("unterminated string", t.length);
-    if (this.nextEscape < start) {
-      const e = t.indexOf("\\", start);
-      this.nextEscape = e < 0 ? t.length : e;
-    }
-    if (this.nextControl < start) {
-      CONTROL.lastIndex = start;
-      this.nextControl = CONTROL.test(t) ? CONTROL.lastIndex - 1 : t.length;
-    }
-    if (this.nextEscape > end && this.nextControl > end) {
+    if (!hasEscapeOrControl(t, start, end)) {
       this.pos = end + 1;
       return t.slice(start, end);
     }
@@ -302,6 +329,10 @@ function writeValue(v: JsonWritable, out: string[]): void {
       if (!Number.isFinite(v)) throw new TypeError(`cannot write ${v} as JSON`);
       out.push(Number.isInteger(v) ? String(v) : formatReal(v));
       return;
+  }
+  if (v instanceof JsonLazyString) {
+    out.push(JSON.stringify(v.value));
+    return;
   }
   if (v instanceof JsonReal) {
     if (!Number.isFinite(v.value)) throw new TypeError(`cannot write ${v.value} as JSON`);

@@ -2,7 +2,13 @@
 
 import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
-import { JsonReal, type JsonWritable, parseJson, writeJson } from "../json/number_json";
+import {
+  JsonLazyString,
+  JsonReal,
+  type JsonWritable,
+  parseJson,
+  writeJson,
+} from "../json/number_json";
 import { truncateToInt } from "../num/rounding";
 import { DateTime } from "../time/date_time";
 import { AREA_UNKNOWN } from "./area_placeholders";
@@ -55,7 +61,8 @@ export interface RunRecordInit {
   readonly area: string;
   readonly title?: string | undefined;
   readonly type: string;
-  readonly polyline?: string | undefined;
+  /** The polyline, or a JSON string literal of it decoded on first read. */
+  readonly polyline?: string | JsonLazyString | undefined;
   readonly wearableAvgHr?: number | undefined;
   readonly wearableMaxHr?: number | undefined;
   readonly wearableActiveKcal?: number | undefined;
@@ -80,7 +87,10 @@ export interface RunRecordInit {
 }
 
 /** A record as plain data that survives a structured clone. */
-export type RunRecordData = Omit<RunRecordInit, "startedAt"> & { readonly startedAt: string };
+export type RunRecordData = Omit<RunRecordInit, "startedAt" | "polyline"> & {
+  readonly startedAt: string;
+  readonly polyline?: string | undefined;
+};
 
 /** Arguments of `copyWith`; an absent (undefined) argument keeps the field. */
 export interface RunRecordPatch {
@@ -161,9 +171,40 @@ const ROW_KEYS = [
 type RawRow = { readonly [K in (typeof ROW_KEYS)[number]]?: unknown };
 
 function rawOf(m: JsonFieldReader): RawRow {
-  const r: Record<string, unknown> = {};
-  for (const k of ROW_KEYS) r[k] = m.get(k);
-  return r;
+  // Literal keys keep one object shape.
+  return {
+    id: m.get("id"),
+    startedAt: m.get("startedAt"),
+    elapsedSec: m.get("elapsedSec"),
+    movingSec: m.get("movingSec"),
+    distanceKm: m.get("distanceKm"),
+    paceMinPerKm: m.get("paceMinPerKm"),
+    area: m.get("area"),
+    title: m.get("title"),
+    type: m.get("type"),
+    polyline: m.get("polyline"),
+    wearableAvgHr: m.get("wearableAvgHr"),
+    wearableMaxHr: m.get("wearableMaxHr"),
+    wearableActiveKcal: m.get("wearableActiveKcal"),
+    wearableKcalKind: m.get("wearableKcalKind"),
+    wearableKcal2: m.get("wearableKcal2"),
+    wearableKcal2Kind: m.get("wearableKcal2Kind"),
+    wearableKcalSource: m.get("wearableKcalSource"),
+    wearableKcalStravaExcluded: m.get("wearableKcalStravaExcluded"),
+    wearableKcalStravaOrigin: m.get("wearableKcalStravaOrigin"),
+    wearableSource: m.get("wearableSource"),
+    elevationGainM: m.get("elevationGainM"),
+    mergedFromIds: m.get("mergedFromIds"),
+    deviceSource: m.get("deviceSource"),
+    bridgedSport: m.get("bridgedSport"),
+    userSportConfirmed: m.get("userSportConfirmed"),
+    memberProvenance: m.get("memberProvenance"),
+    movingSecSource: m.get("movingSecSource"),
+    avgHrSource: m.get("avgHrSource"),
+    maxHrSource: m.get("maxHrSource"),
+    mergedSources: m.get("mergedSources"),
+    hcRouteStatus: m.get("hcRouteStatus"),
+  };
 }
 
 function present(v: unknown): boolean {
@@ -236,7 +277,7 @@ export class RunRecord {
   readonly area: string;
   readonly title: string | undefined;
   readonly type: string;
-  readonly polyline: string | undefined;
+  #polyline: string | JsonLazyString | undefined;
   readonly wearableAvgHr: number | undefined;
   readonly wearableMaxHr: number | undefined;
   readonly wearableActiveKcal: number | undefined;
@@ -269,7 +310,7 @@ export class RunRecord {
     this.area = f.area;
     this.title = f.title;
     this.type = f.type;
-    this.polyline = f.polyline;
+    this.#polyline = f.polyline;
     this.wearableAvgHr = optInt(f.wearableAvgHr);
     this.wearableMaxHr = optInt(f.wearableMaxHr);
     this.wearableActiveKcal = optInt(f.wearableActiveKcal);
@@ -380,7 +421,8 @@ export class RunRecord {
     const area = optText(m.area, "area") ?? AREA_UNKNOWN;
     const title = optText(m.title, "title");
     const type = optText(m.type, "type") ?? "run";
-    const polyline = optText(m.polyline, "polyline");
+    const polyline =
+      m.polyline instanceof JsonLazyString ? m.polyline : optText(m.polyline, "polyline");
     const wearableAvgHr = optTruncInt(m.wearableAvgHr, "wearableAvgHr");
     const wearableMaxHr = optTruncInt(m.wearableMaxHr, "wearableMaxHr");
     const wearableActiveKcal = optTruncInt(m.wearableActiveKcal, "wearableActiveKcal");
@@ -440,9 +482,23 @@ export class RunRecord {
     return RunRecord.fromJson(v);
   }
 
+  /** The track as an encoded polyline. */
+  get polyline(): string | undefined {
+    const p = this.#polyline;
+    if (!(p instanceof JsonLazyString)) return p;
+    let v: string | undefined;
+    try {
+      v = p.value;
+    } catch {
+      v = undefined;
+    }
+    this.#polyline = v;
+    return v;
+  }
+
   /** The record as plain data (start time as its text), for a structured clone to a worker. */
   toData(): RunRecordData {
-    return { ...this, startedAt: this.startedAt.toIso() };
+    return { ...this, polyline: this.polyline, startedAt: this.startedAt.toIso() };
   }
 
   static fromData(d: RunRecordData): RunRecord {

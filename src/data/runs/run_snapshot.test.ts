@@ -6,11 +6,11 @@ import { _pruneRows, RunActivityStore } from "./run_activity_store";
 import type { RunRecord } from "./run_record";
 import {
   decodeSnapshotRows,
+  decodeSnapshotRowsPartial,
   encodeSnapshotRows,
   runSnapshotJobInline,
   type SnapshotJob,
   type SnapshotJobResult,
-  warmHeadArrayJson,
 } from "./snapshot_codec";
 import { testRun } from "./test_records";
 
@@ -53,26 +53,26 @@ async function setup(worker?: (job: SnapshotJob) => Promise<SnapshotJobResult>) 
 const ids = (rows: readonly RunRecord[] | undefined) => rows?.map((r) => r.id);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-describe("head cut", () => {
-  it("does not stop at commas and brackets inside strings", () => {
-    const text = String.raw`[{"t":"a,b]c[\"],x"},{"t":"\\"},[1,{"a":[2,3]}],4,5]`;
-    expect(warmHeadArrayJson(text, 3)).toBe(
-      String.raw`[{"t":"a,b]c[\"],x"},{"t":"\\"},[1,{"a":[2,3]}]]`,
-    );
-    expect(JSON.parse(warmHeadArrayJson(text, 3)!)).toHaveLength(3);
-    expect(warmHeadArrayJson(text, 10)).toBe(text);
-    expect(warmHeadArrayJson("no array", 3)).toBeUndefined();
-    expect(warmHeadArrayJson('[1,"2', 3)).toBeUndefined();
-    expect(warmHeadArrayJson("[1,2", 3)).toBeUndefined();
+describe("head decode", () => {
+  it("reads the first rows whole, punctuation in titles included", () => {
+    const rows = rowsOf(3).map((r, i) => r.copyWith({ title: `a, [b] {c} "d" \\ ]}, ${i}` }));
+    const text = encodeSnapshotRows(rows);
+    const head = decodeSnapshotRowsPartial(text, 2);
+    expect(head.map((r) => r.title)).toEqual([rows[0]!.title, rows[1]!.title]);
   });
 
-  it("keeps titles with punctuation whole", () => {
-    const rows = rowsOf(3).map((r, i) => r.copyWith({ title: `a, [b] {c} "d" \\ ${i}` }));
-    const text = encodeSnapshotRows(rows);
-    expect(decodeSnapshotRows(warmHeadArrayJson(text, 2)!).map((r) => r.title)).toEqual([
-      rows[0]!.title,
-      rows[1]!.title,
-    ]);
+  it("decodes polylines with escapes on first read", () => {
+    const rows = [testRun({ id: "p", polyline: "_p~iF~ps|U\\`@" })];
+    const [r] = decodeSnapshotRowsPartial(encodeSnapshotRows(rows));
+    expect(r!.polyline).toBe("_p~iF~ps|U\\`@");
+    expect(r!.toJsonText()).toBe(rows[0]!.toJsonText());
+  });
+
+  it("stops after the head without reading the rest, and fails on a broken head", () => {
+    const text = encodeSnapshotRows(rowsOf(2));
+    expect(decodeSnapshotRowsPartial(`${text.slice(0, -1)},{broken`, 2)).toHaveLength(2);
+    expect(() => decodeSnapshotRowsPartial(`[{broken},${text.slice(1)}`, 2)).toThrow();
+    expect(() => decodeSnapshotRowsPartial("no array")).toThrow();
   });
 });
 

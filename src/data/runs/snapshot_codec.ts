@@ -1,7 +1,14 @@
 // Coding of the warm record snapshot: a JSON array of run rows, each a record's stored row plus
 // its snapshot-only keys. Long documents are decoded and long lists encoded off the main thread.
 
-import { mayHoldRealUnder, parseJson, writeJson } from "../json/number_json";
+import {
+  JsonLazyString,
+  type JsonValue,
+  jsonStringEnd,
+  mayHoldRealUnder,
+  parseJson,
+  writeJson,
+} from "../json/number_json";
 import { RunRecord, type RunRecordData } from "./run_record";
 
 const INTEGER_KEYS = ["elapsedSec", "movingSec"] as const;
@@ -47,53 +54,138 @@ export function decodeSnapshotRows(text: string): RunRecord[] {
   return newestFirst(rowsOfArrayText(text));
 }
 
+/** One element of the array head: its text range and, for a row, its polyline literal's range. */
+interface HeadElement {
+  readonly start: number;
+  readonly end: number;
+  readonly polyStart: number;
+  readonly polyEnd: number;
+}
+
+function fail(at: number): never {
+  throw new SyntaxError(`snapshot head malformed at ${at}`);
+}
+
+function skipWs(text: string, p: number): number {
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c === 32 || c === 10 || c === 13 || c === 9) p++;
+    else return p;
+  }
+}
+
 /**
- * The text of the first `max` elements of a long JSON array, cut by a scan that respects strings,
- * escapes and nesting without parsing; undefined when no head can be cut.
+ * The head cut: the ranges of the array's first `max` elements, found by a scan that respects
+ * strings, escapes and nesting without parsing. Inside a row object it notes where the
+ * "polyline" value lies, so that the long track text need not be decoded yet.
  */
-export function warmHeadArrayJson(text: string, max = 60): string | undefined {
-  const open = text.indexOf("[");
-  if (open < 0) return undefined;
-  let depth = 0;
-  let commas = 0;
-  const n = text.length;
-  for (let i = open + 1; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      const end = stringEnd(text, i);
-      if (end < 0) return undefined;
-      i = end;
-    } else if (c === 123 || c === 91) depth++;
-    else if (c === 125 || c === 93) {
-      if (depth === 0) {
-        if (c === 93) return text.slice(open, i + 1);
-      } else depth--;
-    } else if (c === 44 && depth === 0) {
-      commas++;
-      // Always close the cut array: an element may itself end with "]".
-      if (commas === max) return `${text.slice(open, i)}]`;
+export function snapshotHeadElements(text: string, max: number): HeadElement[] {
+  let p = skipWs(text, 0);
+  if (text.charCodeAt(p) !== 91) fail(p);
+  p = skipWs(text, p + 1);
+  const out: HeadElement[] = [];
+  if (text.charCodeAt(p) === 93) return out;
+  while (out.length < max) {
+    const start = p;
+    let depth = 0;
+    let polyStart = -1;
+    let polyEnd = -1;
+    for (;;) {
+      const c = text.charCodeAt(p);
+      if (Number.isNaN(c)) fail(p);
+      if (c === 34) {
+        const close = jsonStringEnd(text, p);
+        if (close < 0) fail(p);
+        // A member named "polyline" of the row object whose value is a string.
+        if (depth === 1 && close - p === 9 && text.startsWith("polyline", p + 1)) {
+          const colon = skipWs(text, close + 1);
+          const value = skipWs(text, colon + 1);
+          if (text.charCodeAt(colon) === 58 && text.charCodeAt(value) === 34) {
+            const valueEnd = jsonStringEnd(text, value);
+            if (valueEnd < 0) fail(value);
+            polyStart = value;
+            polyEnd = valueEnd + 1;
+            p = polyEnd;
+            continue;
+          }
+        }
+        p = close + 1;
+        if (depth === 0) break;
+        continue;
+      }
+      if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93) {
+        depth--;
+        if (depth < 0) fail(p);
+        if (depth === 0) {
+          p++;
+          break;
+        }
+      } else if (depth === 0 && (c === 44 || c === 32 || c === 10 || c === 13 || c === 9)) break;
+      p++;
+    }
+    out.push({ start, end: p, polyStart, polyEnd });
+    p = skipWs(text, p);
+    const c = text.charCodeAt(p);
+    if (c === 93) return out;
+    if (c !== 44) fail(p);
+    p = skipWs(text, p + 1);
+  }
+  return out;
+}
+
+/**
+ * At most the first 60 rows of a document, newest first; a malformed head throws. The head's
+ * rows are parsed in one step without their polylines, which stay JSON literals until a row's
+ * track is read, so the head costs a fraction of the whole document.
+ */
+export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
+  const elements = snapshotHeadElements(text, max);
+  const parts: string[] = ["["];
+  const lazy: (JsonLazyString | undefined)[] = [];
+  for (let i = 0; i < elements.length; i++) {
+    const e = elements[i]!;
+    if (i > 0) parts.push(",");
+    if (e.polyStart >= 0) {
+      parts.push(text.slice(e.start, e.polyStart), '""', text.slice(e.polyEnd, e.end));
+      lazy.push(new JsonLazyString(text.slice(e.polyStart, e.polyEnd)));
+    } else {
+      parts.push(text.slice(e.start, e.end));
+      lazy.push(undefined);
     }
   }
-  return undefined;
-}
-
-/** The index of the quote that closes the string opened at `open`, or -1. */
-function stringEnd(text: string, open: number): number {
-  let q = text.indexOf('"', open + 1);
-  while (q >= 0) {
-    // A quote preceded by an odd run of backslashes is escaped.
-    let b = q - 1;
-    while (b > open && text.charCodeAt(b) === 92) b--;
-    if ((q - 1 - b) % 2 === 0) return q;
-    q = text.indexOf('"', q + 1);
+  parts.push("]");
+  const head = parts.join("");
+  const out: RunRecord[] = [];
+  if (!mayHoldRealUnder(head, INTEGER_KEYS)) {
+    const v = JSON.parse(head) as unknown[];
+    for (let i = 0; i < v.length; i++) {
+      const e = v[i];
+      if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
+      const o = e as Record<string, unknown>;
+      const poly = lazy[i];
+      if (poly !== undefined) o.polyline = poly;
+      try {
+        out.push(RunRecord.fromPlainJson(o));
+      } catch {
+        // skipped row
+      }
+    }
+  } else {
+    const v = parseJson(head) as JsonValue[];
+    for (let i = 0; i < v.length; i++) {
+      const e = v[i];
+      if (!(e instanceof Map)) continue;
+      const poly = lazy[i];
+      if (poly !== undefined) e.set("polyline", poly);
+      try {
+        out.push(RunRecord.fromJson(e));
+      } catch {
+        // skipped row
+      }
+    }
   }
-  return -1;
-}
-
-/** At most the first 60 rows of a document, newest first. */
-export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
-  const head = warmHeadArrayJson(text, max) ?? text;
-  return newestFirst(rowsOfArrayText(head).slice(0, max));
+  return newestFirst(out);
 }
 
 function rowJson(r: RunRecord) {
