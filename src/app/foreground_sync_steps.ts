@@ -12,7 +12,9 @@ import {
 } from "../data/identity/login_txn";
 import { claimLegacyGlobalState } from "../data/identity/owner_data";
 import { prefText } from "../data/identity/prefs_values";
+import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { RunStreamStore } from "../data/runs/run_stream_store";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 
@@ -63,8 +65,8 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     await IdentityTransaction.sameAccount("legacy-claim", () => claimLegacyGlobalState(c.prefs), {
       whileSwitching: () => undefined,
     });
-    // TODO(device): claimLegacyStreams of the device store; TODO(runs): claimLegacyGlobal of the
-    // run-stream store for the scope owner.
+    // TODO(device): claimLegacyStreams of the device store.
+    await RunStreamStore.instance.claimLegacyGlobal(resolveScopeOwner(c.prefs));
     return false;
   },
   // TODO(connections): settle the outside-connection disconnect debts.

@@ -2,16 +2,15 @@
 // areas land.
 
 import { Deferred } from "../data/async/async_helpers";
+import { RunActivityStore } from "../data/runs/run_activity_store";
 import type { ClockScheduler } from "../platform/clock";
 
-/**
- * The run store's first-frame gate: holds its background work until the first frame.
- * TODO(runs): the run store's own `armFirstFrameGate` / `signalFirstFrame`.
- */
+/** The run store's first-frame gate: holds its background work until the first frame. */
 export class RunStoreFirstFrame {
   private static gate: Deferred<void> | null = null;
 
   static arm(): Deferred<void> {
+    RunActivityStore.instance.armFirstFrameGate();
     RunStoreFirstFrame.gate ??= new Deferred<void>();
     return RunStoreFirstFrame.gate;
   }
@@ -19,6 +18,7 @@ export class RunStoreFirstFrame {
   static signalFirstFrame(): void {
     const g = RunStoreFirstFrame.arm();
     if (!g.isCompleted) g.resolve();
+    RunActivityStore.instance.signalFirstFrame();
   }
 
   static get released(): boolean {
@@ -38,6 +38,8 @@ export function releaseRunStoreAtFirstFrame(
   },
 ): void {
   RunStoreFirstFrame.arm();
+  // The warm snapshot's head is read now; its full decode waits for the gate.
+  void RunActivityStore.instance.preloadSnapshot();
   onNextFrame(() => RunStoreFirstFrame.signalFirstFrame());
   scheduler.schedule(1200, () => RunStoreFirstFrame.signalFirstFrame());
 }

@@ -2,9 +2,13 @@
 // owner. Every operation swallows its failures: a missing or unreadable file is a run without
 // samples.
 
-import type { AppFiles } from "../../platform/app_files";
+import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
 import { sha1Hex } from "../../platform/hashes";
-import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
 import { DeviceSample } from "../device/device_records";
 import { ownerDirSegment } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
@@ -71,14 +75,17 @@ export class RunStreamStore {
   }
 
   static #instance: RunStreamStore | undefined;
-  /** Wired by the app at start (`RunStreamStore.install`); there is no default file system here. */
   static get instance(): RunStreamStore {
-    if (RunStreamStore.#instance === undefined) throw new Error("RunStreamStore not installed");
+    RunStreamStore.#instance ??= new RunStreamStore({
+      files: new OpfsAppFiles(),
+      prefs: browserPreferences,
+    });
     return RunStreamStore.#instance;
   }
 
-  static install(store: RunStreamStore): void {
-    RunStreamStore.#instance = store;
+  /** Test hook: forgets the process-wide instance. */
+  static resetInstanceForTest(): void {
+    RunStreamStore.#instance = undefined;
   }
 
   static fileNameOf(runId: string): string {
