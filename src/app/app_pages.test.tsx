@@ -3,20 +3,28 @@ import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../design/l10n/test_settings";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
+import { runSessionProvider } from "./neighbour_stubs";
 
 afterEach(() => {
   cleanup();
+  SettingsPref.replaceInstance(null);
   resetIdentityProcess();
 });
 
-async function mount(at: string): Promise<AppRouter> {
+async function mount(
+  at: string,
+  setup?: (store: ReturnType<typeof createStore>) => void,
+): Promise<AppRouter> {
   const prefs = await openInMemoryPreferences();
   await prefs.setString("kd.anon_user_id", "anon_t");
   const store = createStore();
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  setup?.(store);
   const router = createMemoryAppRouter([at]);
   render(<KadenzoApp store={store} router={router} />);
   await screen.findAllByRole("heading");
@@ -86,5 +94,34 @@ describe("route table and shell", () => {
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");
     expect(router.state.location.pathname).toBe("/crew");
+  });
+});
+
+describe("main shell", () => {
+  it("a run in progress shows the running banner on other tabs, not on the run tab", async () => {
+    const router = await mount("/pulse", (store) =>
+      store.set(runSessionProvider, {
+        active: true,
+        running: true,
+        paused: false,
+        distanceKm: 3.2,
+        elapsedMs: 75 * 60_000 + 3000,
+      }),
+    );
+    const banner = await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ });
+    expect(banner.textContent).toContain("75:03");
+    fireEvent.click(tab("런"));
+    await visibleHeading("런");
+    expect(router.state.location.pathname).toBe("/run");
+    expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
+  });
+
+  it("tabs carry their English labels and names when the language is English", async () => {
+    const pref = installTestSettings();
+    pref.setLang("en");
+    await mount("/pulse");
+    for (const name of ["Kovel", "Run", "Pulse", "Coach", "Lounge"]) {
+      expect(screen.getByRole("button", { name: `${name} tab` }).textContent).toContain(name);
+    }
   });
 });
