@@ -1,0 +1,57 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetIdentityProcess } from "../data/identity/identity_process";
+import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { settle } from "../platform/clock";
+import { openInMemoryPreferences } from "../platform/preferences";
+import { createMemoryAppRouter } from "./app_router";
+import { KadenzoApp } from "./kadenzo_app";
+import {
+  kOnboardingCompletedAtKey,
+  kSetupDoneAtBase,
+  kSetupPendingAtBase,
+} from "./neighbour_stubs";
+import { kSplashTexts } from "./splash_gate";
+
+afterEach(() => {
+  cleanup();
+  resetIdentityProcess();
+});
+
+async function mountAccount(markers: Record<string, string>) {
+  const prefs = await openInMemoryPreferences();
+  await prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
+  await prefs.setString(kCanonicalUserIdKey, "user_alice");
+  for (const [k, v] of Object.entries(markers)) await prefs.setString(k, v);
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  const router = createMemoryAppRouter(["/"]);
+  render(<KadenzoApp store={store} router={router} />);
+  await act(() => settle(100));
+  return { router, prefs };
+}
+
+describe("splash decision for an account", () => {
+  it("a pending setup opens the initial setup", async () => {
+    const r = await mountAccount({
+      [scopedKey(kSetupPendingAtBase, "user_alice")]: "2026-12-01T09:00:00",
+    });
+    await screen.findByRole("heading", { name: "초기 설정" });
+    expect(r.router.state.location.pathname).toBe("/onboarding/setup");
+  });
+
+  it("a finished setup opens the pulse tab without a reminder", async () => {
+    await mountAccount({ [scopedKey(kSetupDoneAtBase, "user_alice")]: "2026-12-01T09:00:00" });
+    await screen.findByRole("heading", { name: "펄스" });
+    expect(screen.queryByText(kSplashTexts.unconfirmed)).toBeNull();
+  });
+
+  it("an unconfirmed setup opens the pulse tab with the continue reminder", async () => {
+    await mountAccount({});
+    await screen.findByRole("heading", { name: "펄스" });
+    await screen.findByText(kSplashTexts.unconfirmed);
+    expect(screen.getByRole("button", { name: kSplashTexts.resume })).toBeTruthy();
+  });
+});
