@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from "../num/rounding";
 import { daysMs, localDayNumber } from "./local_days";
+import { kthSmallest } from "./series_math";
 
 /** Riegel's fatigue exponent used to carry a 5K record to 10K. */
 const kRiegelExponent = 1.06;
@@ -91,8 +92,7 @@ export function sustainedMaxHr3sOf(times: Float64Array, rates: Float64Array): nu
   if (n <= 3) return null;
   const gaps = new Float64Array(n - 1);
   for (let i = 1; i < n; i++) gaps[i - 1] = t[i]! - t[i - 1]!;
-  gaps.sort();
-  if (gaps[Math.floor(gaps.length / 2)]! > 2) return null;
+  if (kthSmallest(gaps, Math.floor(gaps.length / 2)) > 2) return null;
   let best = 0;
   for (let i = 0; i < n; i++) {
     const ti = t[i]!;

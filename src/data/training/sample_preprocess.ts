@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from "../num/rounding";
+import { kthSmallest } from "./series_math";
 import type { TrainingSample } from "./training_sample";
 
 /** Longest run span the grid accepts (one day). */
@@ -137,8 +138,7 @@ function medianInterval(rows: readonly TrainingSample[]): number {
     if (d > 0) diffs[count++] = d;
   }
   if (count === 0) return Infinity;
-  const sorted = diffs.subarray(0, count).sort();
-  return sorted[Math.floor(count / 2)]!;
+  return kthSmallest(diffs.subarray(0, count), Math.floor(count / 2));
 }
 
 /** A reading's value as a channel value: NaN when missing. */

@@ -92,3 +92,39 @@ export function mainSetOf(s: PreprocessedSeries, start: number, end: number): Ma
 export function inMain(main: MainSet, j: number): boolean {
   return j >= main.first && j <= main.last;
 }
+
+/**
+ * The k-th smallest value (0-based) of `values`, as `values` sorted ascending would hold at k;
+ * reorders `values`. Expected linear time (three-way quickselect, so runs of equal values stay
+ * linear too).
+ */
+export function kthSmallest(values: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const a = values[lo]!;
+    const b = values[(lo + hi) >> 1]!;
+    const c = values[hi]!;
+    const pivot = Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
+    let lt = lo;
+    let gt = hi;
+    let i = lo;
+    while (i <= gt) {
+      const v = values[i]!;
+      if (v < pivot) {
+        values[i] = values[lt]!;
+        values[lt++] = v;
+        i++;
+      } else if (v > pivot) {
+        values[i] = values[gt]!;
+        values[gt--] = v;
+      } else {
+        i++;
+      }
+    }
+    if (k < lt) hi = lt - 1;
+    else if (k > gt) lo = gt + 1;
+    else return pivot;
+  }
+  return values[k]!;
+}

@@ -5,7 +5,14 @@ import {
   type PreprocessedSeries,
   type ResolutionLabel,
 } from "./sample_preprocess";
-import { indexRange, type MainSet, mainSetOf, timeWeightedMean, windowMean } from "./series_math";
+import {
+  indexRange,
+  kthSmallest,
+  type MainSet,
+  mainSetOf,
+  timeWeightedMean,
+  windowMean,
+} from "./series_math";
 
 /** Measured features of one run; filled once by `computeFeatures`, then read only. */
 export class TrainingFeatures {
@@ -198,9 +205,8 @@ function altitude(f: TrainingFeatures, s: PreprocessedSeries): void {
       rates[rateCount++] = Math.abs(a1 - a0) / dt;
   }
   if (rateCount >= 30) {
-    const sorted = rates.subarray(0, rateCount).sort();
-    const at = Math.min(sorted.length - 1, Math.max(0, Math.floor(0.9 * sorted.length)));
-    f.altNoiseP90 = sorted[at]!;
+    const at = Math.min(rateCount - 1, Math.max(0, Math.floor(0.9 * rateCount)));
+    f.altNoiseP90 = kthSmallest(rates.subarray(0, rateCount), at);
   }
   const step = Math.max(3, 3 * (f.altNoiseP90 ?? 0));
   let reference: number | null = null;
@@ -256,8 +262,7 @@ function warmupCooldown(f: TrainingFeatures, s: PreprocessedSeries): MainSet {
     if (!Number.isNaN(v) && s.moving[i]) movingSpeeds[movingCount++] = v;
   }
   if (movingCount >= 60) {
-    const sorted = movingSpeeds.subarray(0, movingCount).sort();
-    const target = 0.9 * sorted[Math.floor(sorted.length / 2)]!;
+    const target = 0.9 * kthSmallest(movingSpeeds.subarray(0, movingCount), movingCount >> 1);
     const reaches = (m: number) => (windowMean(s.speed, m, 90, 1) ?? 0) >= target;
     let m = 0;
     while (m < n && !reaches(m)) m++;
