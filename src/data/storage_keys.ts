@@ -15,6 +15,44 @@ export interface StorageKeyEntry {
 }
 
 export const storageKeys = [
+  // Run records: rows, overrides and warm snapshot per owner; one-time legacy claims.
+  {
+    key: "kd.run_records",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
+    key: "kd.run_title_overrides",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
+    key: "kd.run_type_overrides",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
+    key: "kd.records_snapshot_v1",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
+    key: "kd.run_records.claimed_v1",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
+    key: "kd.run_streams.claimed_v1",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/runs/run_stream_store",
+  },
+
   // Settings: app-wide preferences, device-wide so account switches keep them.
   {
     key: "kd.pref.unit",

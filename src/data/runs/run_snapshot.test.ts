@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PerfCounters } from "../../app/perf_counters";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { Deferred } from "../async/async_helpers";
 import { kAnonUserIdKey } from "../identity/scope_owner";
@@ -159,6 +160,34 @@ describe("preload", () => {
       hasOwner: true,
     });
     expect(store.snapshotForOwner(A)).toHaveLength(2);
+  });
+});
+
+describe("restart", () => {
+  it("shows the newest rows from the warm snapshot before any full decode", async () => {
+    const backend = new InMemoryPreferencesBackend();
+    const first = await CachedPreferencesStore.open(backend);
+    await first.setString(kAnonUserIdKey, A);
+    const before = new RunActivityStore({ prefs: async () => first });
+    await before.saveSnapshot(rowsOf(200));
+    // A new process over the same storage.
+    const prefs = await CachedPreferencesStore.open(backend);
+    const perf = new PerfCounters();
+    const after = new RunActivityStore({
+      prefs: async () => prefs,
+      perf,
+      snapshotWorker: async (j) => runSnapshotJobInline(j),
+    });
+    after.armFirstFrameGate();
+    const done = after.preloadSnapshot();
+    await tick();
+    expect(ids(after.snapshotForOwner(A))).toEqual(ids(rowsOf(60)));
+    expect(after.readRunHead(A).rows).toHaveLength(20);
+    expect(perf.fullHistoryJsonDecodes).toBe(0);
+    after.signalFirstFrame();
+    await done;
+    expect(after.snapshotForOwner(A)).toHaveLength(200);
+    expect(perf.fullHistoryJsonDecodes).toBe(1);
   });
 });
 
