@@ -96,6 +96,18 @@ describe("push taps", () => {
     await screen.findByRole("heading", { name: "런" });
     expect(r.router.state.location.pathname).toBe("/run");
   });
+
+  it.each(["https://example.com/x", "//example.com/x"])(
+    "a tap leading outside the app (%s) does nothing",
+    async (link) => {
+      const r = await mount("/pulse");
+      await act(async () => {
+        r.messaging.tap({ deeplink: link });
+        await settle();
+      });
+      expect(r.router.state.location.pathname).toBe("/pulse");
+    },
+  );
 });
 
 describe("account-switch teardown", () => {

@@ -1,8 +1,13 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { IdentityLease } from "../data/identity/identity_transaction";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
-import { preferencesGetterProvider, scopeOwnerProvider } from "../data/identity/scope_owner_store";
+import {
+  preferencesGetterProvider,
+  resolveScopeOwner,
+  scopeOwnerProvider,
+} from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import {
   type Clock,
@@ -14,7 +19,15 @@ import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../pla
 import { clockNowProvider, nowProvider } from "./clock";
 import { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
+import {
+  markAccountSetupDone,
+  markAccountSetupPending,
+  probeAccountReadiness,
+  readAccountReadiness,
+} from "./neighbour_stubs";
+import { fetchProfile } from "./neighbour_stubs_api";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
+import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
 export interface FramePorts {
@@ -103,6 +116,17 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       if (!mounted) return;
       scheduler.armAfterFirstFrame();
     });
+    let lastInboxRefresh: number | null = null;
+    const recheckAccountReadiness = async () => {
+      const lease = IdentityLease.capture(store);
+      const prefs = await store.get(preferencesGetterProvider).open();
+      const who = resolveScopeOwner(prefs);
+      if (readAccountReadiness(prefs, who) !== "unknown") return;
+      const still = () => lease?.valid === true && resolveScopeOwner(prefs) === who;
+      const evidence = await probeAccountReadiness(prefs, who, () => fetchProfile(who));
+      if (evidence === "done") await markAccountSetupDone(prefs, who, still);
+      else if (evidence === "empty") await markAccountSetupPending(prefs, who, still);
+    };
     const onLifecycle = (state: LifecycleState) => {
       // TODO(recording): reconcile the run start coordinator on every change.
       if (state !== "resumed") {
@@ -115,11 +139,20 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       } catch {
         // the clock provider may not be watched
       }
-      // TODO(notifications): refresh the inbox and threads at most every 30 s.
+      const nowMs = ports.clock.now().getTime();
+      if (lastInboxRefresh === null || nowMs - lastInboxRefresh >= 30_000) {
+        lastInboxRefresh = nowMs;
+        try {
+          store.set(notificationsRefreshProvider, (n) => n + 1);
+          store.set(dmThreadsRefreshProvider, (n) => n + 1);
+        } catch {
+          // invalidation errors are ignored
+        }
+      }
       void RestartResultCache.instance
         .purgeExpired(store.get(clockNowProvider)())
         .catch(() => undefined);
-      // TODO(identity): recheck the account readiness on resume.
+      void recheckAccountReadiness().catch(() => undefined);
       ColdStartGate.instance.open();
       void scheduler.runNow().catch(() => undefined);
     };

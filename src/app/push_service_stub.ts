@@ -83,7 +83,8 @@ export class PushService {
       this.held = data;
       return;
     }
-    if (target === "") return;
+    // Only in-app paths: a push payload never leads outside the app.
+    if (!target.startsWith("/") || target.startsWith("//")) return;
     if (data.peer_id) h.push(target, data.peer_id);
     else h.go(target);
   }

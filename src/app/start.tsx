@@ -81,7 +81,12 @@ export async function startApp(
   opts: StartOptions = {},
 ): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
-  const root = createRoot(container);
+  // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
+  const root = createRoot(container, {
+    onUncaughtError: (error) => recordCrash(error),
+    onCaughtError: (error) => recordCrash(error),
+  });
+  // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   void initFirebaseAndCrash();
