@@ -9,6 +9,7 @@ import { isCanonicalOwnerId, scopedKey } from "../data/identity/scope_owner";
 import { kRunningProfileBase, scopeOwnerProvider } from "../data/identity/scope_owner_store";
 import { argbToCss } from "../design/color";
 import { t } from "../design/l10n/l10n";
+import { fontStackCss } from "../design/text_style";
 import type { PreferencesStore } from "../platform/preferences";
 
 // ---- readiness markers --------------------------------------------------------------
@@ -214,7 +215,13 @@ export function GuestSocialGate(props: { title: string; fallback: string; childr
   const access: SocialAccess = l.state === "hasData" ? l.data : "unknown";
   if (access === "member") return <>{props.children}</>;
   return (
-    <main style={{ padding: "16px 24px", color: argbToCss(0xffefefef) }}>
+    <main
+      style={{
+        padding: "16px 24px",
+        color: argbToCss(0xffefefef),
+        fontFamily: fontStackCss("Pretendard", ["Inter"]),
+      }}
+    >
       <h1 style={{ fontSize: 20, fontWeight: 700, margin: "8px 0 16px" }}>{t(props.title)}</h1>
       {access === "guest" ? (
         <p style={{ color: argbToCss(0xff9aa6b8), fontSize: 14 }}>

@@ -1,6 +1,7 @@
 import { Link } from "react-router";
 import { argbToCss } from "../../design/color";
 import { t } from "../../design/l10n/l10n";
+import { fontStackCss } from "../../design/text_style";
 
 export interface PlaceholderPageProps {
   /** The screen's Korean title. */
@@ -19,7 +20,12 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
     <main
       aria-label={title}
       data-location={props.location}
-      style={{ padding: "24px 24px 32px", color: argbToCss(0xffefefef), boxSizing: "border-box" }}
+      style={{
+        padding: "24px 24px 32px",
+        color: argbToCss(0xffefefef),
+        boxSizing: "border-box",
+        fontFamily: fontStackCss("Pretendard", ["Inter"]),
+      }}
     >
       <h1 style={{ fontSize: 24, fontWeight: 700, margin: "16px 0 8px", letterSpacing: -0.2 }}>
         {title}
