@@ -177,7 +177,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "개인정보보호법 제35조 — 개인정보 열람 요청 근거 제공",
     "Personal Information Protection Act, Article 35 — basis for requests to access personal data",
   ],
-  ["네트워크 응답 지연", "Slow network response"],
+  ["네트워크 응답 지연", "Network response delayed"],
   ["본인 데이터만 접근할 수 있어요", "You can only access your own data"],
   ["본인 계정만 삭제할 수 있어요", "You can only delete your own account"],
   ["유효한 이메일이 필요해요", "A valid email is required"],
@@ -425,11 +425,11 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "삭제가 예약된 계정이라 지금은 연동을 해제할 수 없어요 · 삭제를 취소하면 다시 할 수 있어요",
-    "Can't disconnect now because this account is scheduled for deletion · cancel the deletion to do this again",
+    "This account is scheduled for deletion, so the connection can't be removed right now · cancel the deletion to try again",
   ],
   [
     "삭제가 예약된 계정이라 기록을 가져오지 못해요 · 삭제를 취소하면 다시 할 수 있어요",
-    "Can't import records because this account is scheduled for deletion · cancel the deletion to do this again",
+    "This account is scheduled for deletion, so activities can't be imported · cancel the deletion to try again",
   ],
   [
     "이 기기에 저장됨 · 삭제가 예약된 계정이라 서버에는 삭제를 취소한 뒤 반영돼요",
@@ -797,7 +797,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "If you don't pick any days, we'll remind you every day.",
   ],
   ["예) 아침 인터벌, 주말 롱런", "e.g. Morning intervals, Weekend long run"],
-  ["러닝 루틴", "Run routines"],
+  ["러닝 루틴", "Running routine"],
   [
     "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
     "Reminders that fit your training rhythm: one light nudge on the days and at the time you set. (On-device notification · no data used)",
@@ -1320,13 +1320,10 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   ["답을 받지 못했어요", "Didn't get a reply"],
   ["코치 탭, 새 답변 있음", "Coach tab, new reply"],
-  ["코치 탭, 확인할 내용 있음", "Coach tab, something to check"],
-  ["코치 답변이 도착했어요", "The coach's reply has arrived"],
-  ["코치 답변을 확인해 주세요", "Check the coach's reply"],
-  [
-    "코치 화면을 닫아 답을 받지 못했어요",
-    "The coach screen was closed, so the reply didn't come through",
-  ],
+  ["코치 탭, 확인할 내용 있음", "Coach tab, needs your attention"],
+  ["코치 답변이 도착했어요", "Your coach reply is ready"],
+  ["코치 답변을 확인해 주세요", "Check your coach reply"],
+  ["코치 화면을 닫아 답을 받지 못했어요", "The coach screen closed before the reply arrived"],
   [
     "코치 화면을 닫아 이 질문의 답을 받지 못했어요",
     "The coach screen was closed, so the reply to this question didn't come through",
@@ -1678,7 +1675,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "계정이 바뀌어 요청을 보내지 않았어요 · 아무것도 바뀌지 않았어요",
-    "Your account changed, so the request wasn't sent · nothing changed",
+    "Your account changed, so the request was not sent · nothing was changed",
   ],
   [
     "계정이 바뀌어 정리를 멈췄어요 · 남은 기록은 그대로 뒀습니다",
@@ -1703,11 +1700,11 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "로그인 정보를 아직 확인하지 못해 요청을 보내지 않았어요 · 잠시 후 다시 시도해 주세요",
-    "Couldn't check your sign-in yet, so the request wasn't sent · please try again in a moment",
+    "Your sign-in has not been confirmed yet, so the request was not sent · please try again shortly",
   ],
   [
     "로그인 정보가 새로 고쳐져 요청을 보내지 않았어요 · 다시 시도해 주세요",
-    "Your sign-in was refreshed, so the request wasn't sent · please try again",
+    "Your sign-in was refreshed, so the request was not sent · please try again",
   ],
   [
     "로그인 정보를 확인하는 중이에요 · 잠시 후 다시 시도해 주세요",

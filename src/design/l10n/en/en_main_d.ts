@@ -959,7 +959,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["현재 기기에서 지원되지 않음", "Not supported on this device"],
   ["동기화 일시중지 · 기존 기록 보존", "Sync paused · existing runs kept"],
   ["마지막 시도 {rel}", "Last attempt {rel}"],
-  ["마지막 동기 {rel}", "Last synced {rel}"],
+  ["마지막 동기 {rel}", "Last sync {rel}"],
   ["다시 승인", "Re-approve"],
   ["Strava 연결하기", "Connect Strava"],
   ["Strava 연결", "Strava connection"],
@@ -974,15 +974,15 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["Strava 자동 동기화 중지", "Pause Strava auto-sync"],
   [
     "앞으로의 Strava 기록 수집만 멈춰요. 이미 코벨에 저장된 기록과 상태점수는 그대로 유지되고, 권한도 남아 있어 언제든 바로 다시 시작할 수 있어요.",
-    "Only future Strava imports stop. Runs and status scores already in Kovel stay as they are, and the permission stays in place, so you can restart at any time.",
+    "Only future Strava imports stop. Runs and status scores already in your Kovel stay as they are, and the permission stays in place, so you can restart at any time.",
   ],
   [
     "Strava 권한을 철회하고 Strava에서 받은 기록과 그 유래 데이터를 삭제해요(Strava 정책). 삼성헬스·FIT 등 독립 출처가 있는 기록은 보존되지만, Strava 전용 기록과 상태점수는 달라질 수 있어요. 기록을 유지하려면 취소하고 “자동 동기화 중지”를 사용해 주세요.",
-    "This revokes Strava access and deletes the runs received from Strava and the data derived from them (Strava policy). Runs that also have an independent source such as Samsung Health or FIT are kept, but Strava-only runs and status scores may change. To keep your runs, cancel and use “Pause auto-sync” instead.",
+    "This revokes Strava access and deletes the runs received from Strava and any data derived from them (Strava policy). Runs that also come from an independent source such as Samsung Health or FIT are kept, but Strava-only runs and status scores may change. To keep your runs, cancel and use “Pause auto-sync” instead.",
   ],
   [
     "자동 동기화는 다시 시작했어요 · 최신 기록은 아직 못 가져와 잠시 후 다시 확인해 주세요",
-    "Auto-sync restarted · the latest runs haven't arrived yet, so check again in a moment",
+    "Auto-sync restarted · the latest runs haven't arrived yet, so check again shortly",
   ],
   [
     "Strava 자동 동기화를 중지했어요 · 기존 기록은 그대로예요",
@@ -991,7 +991,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["Strava 자동 동기화를 다시 시작했어요", "Restarted Strava auto-sync"],
   [
     "자동 동기화를 중지하지 못했어요 · 잠시 후 다시 시도해 주세요",
-    "Couldn't pause auto-sync · please try again in a moment",
+    "Couldn't pause auto-sync · please try again shortly",
   ],
   [
     "자동 동기화를 다시 시작하지 못했어요 · Strava 연결을 확인해 주세요",
@@ -1018,7 +1018,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "Strava 연결 확인 실패 · 잠시 후 다시 시도해 주세요",
-    "Couldn't check the Strava connection · please try again in a moment",
+    "Couldn't check the Strava connection · please try again shortly",
   ],
   [
     "Suunto 연결 확인 실패 · 잠시 후 다시 시도해 주세요",
@@ -1041,7 +1041,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["기록을 이어서 가져오는 중이에요", "Still importing your runs"],
   [
     "기록을 가져오는 중이에요 · 잠시 후 다시 확인해 주세요",
-    "Importing your runs · please check again in a moment",
+    "Importing your runs · please check again shortly",
   ],
   [
     "지금은 기록을 가져올 수 없어요 · {when} 다시 시도해 주세요",
@@ -1086,11 +1086,8 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["재연결", "Reconnect"],
   ["다시 인증", "Reauthorize"],
   ["연결하기", "Connect"],
-  ["본인 확인이 필요해요 · 다시 시도해 주세요", "We need to verify it's you · please try again"],
-  [
-    "연동 해제 실패 · 잠시 후 다시 시도해 주세요",
-    "Couldn't disconnect · please try again in a moment",
-  ],
+  ["본인 확인이 필요해요 · 다시 시도해 주세요", "We need to confirm it's you · please try again"],
+  ["연동 해제 실패 · 잠시 후 다시 시도해 주세요", "Couldn't disconnect · please try again shortly"],
   [
     "Strava 연결이 만료됐어요 · 설정에서 다시 연결하면 상세 차트를 볼 수 있어요",
     "Your Strava connection expired · reconnect in Settings to see detailed charts",
@@ -1241,7 +1238,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["가져오는 중 {n}건", "{n} still coming in"],
   [
     "{label} 가져오는 중 · 잠시 후 다시 확인해 주세요",
-    "{label} still importing · please check again in a moment",
+    "{label} still importing · please check again shortly",
   ],
   ["{label} {n}건 받음 · 나머지는 가져오는 중", "{label} {n} received · rest still importing"],
   ["{label} 대기 중 · {when} 다시 시도해 주세요", "{label} waiting · please try again {when}"],
@@ -1299,7 +1296,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "연락처로 나를 찾는 기능은 로그인 · 가입 후 쓸 수 있어요",
     "Log in or sign up to let people find you by contact",
   ],
-  ["스팟 등록은 로그인 · 가입 후 쓸 수 있어요", "Log in or sign up to add a spot"],
+  ["스팟 등록은 로그인 · 가입 후 쓸 수 있어요", "Sign in or sign up to add a spot"],
   [
     "크루와 공개 공유는 로그인 · 가입 후 쓸 수 있어요",
     "Log in or sign up to use crews and public sharing",
