@@ -48,6 +48,21 @@ describe("app start and shell", () => {
     await app.page.context().close();
   });
 
+  it("an open account deletion shows the recovery screen; starting as a guest enters the app", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    // A fresh profile first opens the welcome page; the preferences database exists then.
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.account_delete_txn", "user_e2e");
+    await app.page.goto(inject("appUrl"));
+    // The boot gate sees the open deletion and shows the recovery app instead.
+    await app.heading("계정 삭제 정리가 끝나지 않았어요").waitFor();
+    expect(await app.page.getByText(/^진단: /).textContent()).toContain("del=true");
+    await app.page.getByRole("button", { name: "로그인 정보 지우고 게스트로 시작" }).click();
+    // The guest recovery clears the deletion, then the root app replaces the recovery app.
+    await app.heading("시작하기").waitFor();
+    await app.page.context().close();
+  });
+
   it("a second tab of the same profile shows the already-open notice", async () => {
     const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The first tab holds the instance lock once the app has mounted.
