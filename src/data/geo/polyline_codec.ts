@@ -55,11 +55,17 @@ function writeDiff(cur: number, prev: number, out: string): string {
 }
 
 /** Encodes a track; throws a RangeError for a coordinate that is not finite. */
+// Every code written is 63..126, where latin1 (windows-1252 in TextDecoder) equals ASCII.
+const ascii = new TextDecoder("latin1");
+
 export function encodePolyline(track: readonly TrackPoint[]): string {
-  let out = "";
+  const count = track.length;
+  // Values within the fast range take at most 6 characters each: 12 per point.
+  const buf = new Uint8Array(count * 12);
+  let at = 0;
   let prevLat = 0;
   let prevLng = 0;
-  for (let i = 0; i < track.length; i++) {
+  for (let i = 0; i < count; i++) {
     const p = track[i]!;
     const x = p.lat * SCALE;
     const y = p.lng * SCALE;
@@ -71,23 +77,47 @@ export function encodePolyline(track: readonly TrackPoint[]): string {
     const lng = y < 0 ? -Math.round(-y) : Math.round(y);
     const dLat = lat - prevLat;
     const dLng = lng - prevLng;
-    if (dLat < SMALL && dLat > -SMALL && dLng < SMALL && dLng > -SMALL) {
-      let r = dLat < 0 ? ~(dLat << 1) : dLat << 1;
-      while (r >= 32) {
-        out += String.fromCharCode((r & 31) + 95);
-        r >>= 5;
-      }
-      out += String.fromCharCode(r + 63);
-      r = dLng < 0 ? ~(dLng << 1) : dLng << 1;
-      while (r >= 32) {
-        out += String.fromCharCode((r & 31) + 95);
-        r >>= 5;
-      }
-      out += String.fromCharCode(r + 63);
-    } else {
-      out = writeDiff(lat, prevLat, out);
-      out = writeDiff(lng, prevLng, out);
+    if (!(dLat < SMALL && dLat > -SMALL && dLng < SMALL && dLng > -SMALL)) {
+      // Rare large steps: finish in text.
+      return encodeRest(track, i, ascii.decode(buf.subarray(0, at)), prevLat, prevLng);
     }
+    let r = dLat < 0 ? ~(dLat << 1) : dLat << 1;
+    while (r >= 32) {
+      buf[at++] = (r & 31) + 95;
+      r >>= 5;
+    }
+    buf[at++] = r + 63;
+    r = dLng < 0 ? ~(dLng << 1) : dLng << 1;
+    while (r >= 32) {
+      buf[at++] = (r & 31) + 95;
+      r >>= 5;
+    }
+    buf[at++] = r + 63;
+    prevLat = lat;
+    prevLng = lng;
+  }
+  return ascii.decode(buf.subarray(0, at));
+}
+
+function encodeRest(
+  track: readonly TrackPoint[],
+  from: number,
+  head: string,
+  prevLat: number,
+  prevLng: number,
+): string {
+  let out = head;
+  for (let i = from; i < track.length; i++) {
+    const p = track[i]!;
+    const x = p.lat * SCALE;
+    const y = p.lng * SCALE;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+      throw new RangeError(`track point ${i} is not finite`);
+    }
+    const lat = x < 0 ? -Math.round(-x) : Math.round(x);
+    const lng = y < 0 ? -Math.round(-y) : Math.round(y);
+    out = writeDiff(lat, prevLat, out);
+    out = writeDiff(lng, prevLng, out);
     prevLat = lat;
     prevLng = lng;
   }
@@ -109,6 +139,29 @@ function slowValue(text: string, start: number, end: number): number {
   return Number(BigInt.asIntN(U64, folded));
 }
 
+// Where `readLongValue` stopped, and whether the text ended inside the value.
+let cursor = 0;
+let cut = false;
+
+/** The value from `start`: double arithmetic up to ten chunks, BigInt beyond. */
+function readLongValue(text: string, start: number, n: number): number {
+  let j = start;
+  while (j < n && text.charCodeAt(j) - 63 >= 32) j++;
+  if (j < n) {
+    j++;
+    cut = false;
+  } else cut = true;
+  cursor = j;
+  if (j - start > 10) return slowValue(text, start, j);
+  let r = 0;
+  let factor = 1;
+  for (let i = start; i < j; i++) {
+    r += ((text.charCodeAt(i) - 63) & 31) * factor;
+    factor *= 32;
+  }
+  return r % 2 === 1 ? -(r - 1) / 2 - 1 : r / 2;
+}
+
 /**
  * Decodes a polyline. Cut or malformed text never throws: a pair whose latitude runs off the
  * end is dropped, a longitude cut at the end is completed from the chunks read.
@@ -117,57 +170,68 @@ export function decodePolyline(encoded: string): readonly TrackPoint[] {
   PerfCounters.instance.polylineDecodes++;
   const n = encoded.length;
   if (n === 0) return EMPTY;
+  // When the last character ends a value, no value can run past the end.
+  return encoded.charCodeAt(n - 1) - 63 < 32 ? decodeWhole(encoded, n) : decodeCut(encoded, n);
+}
+
+function decodeWhole(encoded: string, n: number): TrackPoint[] {
   const out: TrackPoint[] = [];
   let i = 0;
   let lat = 0;
   let lng = 0;
-  let isLat = true;
-  let pendingLat = 0;
   while (i < n) {
-    const start = i;
+    // Up to six chunks (30 bits) a value fits the 32-bit operators; longer ones go the long way.
+    let start = i;
     let r = 0;
     let shift = 0;
-    let done = false;
-    // Up to six chunks (30 bits) the value fits the 32-bit operators.
-    while (i < n && shift < 30) {
-      const b = encoded.charCodeAt(i++) - 63;
+    let b: number;
+    do {
+      b = encoded.charCodeAt(i++) - 63;
       r |= (b & 31) << shift;
       shift += 5;
-      if (b < 32) {
-        done = true;
-        break;
-      }
+    } while (b >= 32 && shift < 30);
+    let dLat: number;
+    if (b < 32) dLat = r & 1 ? ~(r >>> 1) : r >>> 1;
+    else {
+      dLat = readLongValue(encoded, start, n);
+      i = cursor;
     }
-    let v: number;
-    if (done) {
-      v = r & 1 ? ~(r >>> 1) : r >>> 1;
-    } else {
-      // Longer values continue in double arithmetic (exact up to ten chunks), then BigInt.
-      let factor = 2 ** 30;
-      let big = r >>> 0;
-      while (i < n) {
-        const b = encoded.charCodeAt(i++) - 63;
-        big += (b & 31) * factor;
-        factor *= 32;
-        if (b < 32) {
-          done = true;
-          break;
-        }
-      }
-      if (!done && isLat) break;
-      if (i - start > 10) v = slowValue(encoded, start, i);
-      else v = big % 2 === 1 ? -(big - 1) / 2 - 1 : big / 2;
+    if (i >= n) break;
+    start = i;
+    r = 0;
+    shift = 0;
+    do {
+      b = encoded.charCodeAt(i++) - 63;
+      r |= (b & 31) << shift;
+      shift += 5;
+    } while (b >= 32 && shift < 30);
+    let dLng: number;
+    if (b < 32) dLng = r & 1 ? ~(r >>> 1) : r >>> 1;
+    else {
+      dLng = readLongValue(encoded, start, n);
+      i = cursor;
     }
-    if (!done && isLat) break;
-    if (isLat) {
-      pendingLat = v;
-      isLat = false;
-    } else {
-      lat += pendingLat;
-      lng += v;
-      out.push({ lat: lat / SCALE, lng: lng / SCALE });
-      isLat = true;
-    }
+    lat += dLat;
+    lng += dLng;
+    out.push({ lat: lat / SCALE, lng: lng / SCALE });
+  }
+  return out;
+}
+
+/** The same for text that ends inside a value. */
+function decodeCut(encoded: string, n: number): TrackPoint[] {
+  const out: TrackPoint[] = [];
+  let lat = 0;
+  let lng = 0;
+  cursor = 0;
+  while (cursor < n) {
+    const dLat = readLongValue(encoded, cursor, n);
+    if (cut || cursor >= n) break;
+    const dLng = readLongValue(encoded, cursor, n);
+    lat += dLat;
+    lng += dLng;
+    out.push({ lat: lat / SCALE, lng: lng / SCALE });
+    if (cut) break;
   }
   return out;
 }
