@@ -83,11 +83,22 @@ describe("ConfirmedAccountIdentity", () => {
     expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.surfaceEnded);
   });
 
-  it("a rotated credential no longer counts as committed", async () => {
+  it("a credential of another subject no longer holds and cannot be rebound", async () => {
     const r = await rig();
     const id = (await r.capture()).identity;
     await r.tokens.write(jwt("bob", "2"), 3600, "r2");
     expect(id?.holds).toBe(false);
+    expect(await id?.rebind()).toBe(false);
+    expect(id?.abortLabel).toBe("rebind");
+  });
+
+  it("confirmCommitted holds while the committed credential keeps the bound subject", async () => {
+    const r = await rig();
+    const id = (await r.capture()).identity;
+    expect(await id?.confirmCommitted("confirm")).toBe(true);
+    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
+    expect(await id?.confirmCommitted("confirm")).toBe(false);
+    expect(id?.abortLabel).toBe("confirm");
   });
 
   it.each([

@@ -387,6 +387,42 @@ export class ConfirmedAccountIdentity {
     return null;
   }
 
+  /** True when the committed credential read now still carries the bound subject. */
+  async confirmCommitted(label: string): Promise<boolean> {
+    try {
+      if (!this.holds) throw new Error("not holding");
+      const now = await this.tokenStore.readCredentialSnapshot();
+      if (credentialSubjectOf(now.accessToken) !== this.bound.actorSub || !this.holds) {
+        throw new Error("moved");
+      }
+      return true;
+    } catch {
+      this.abortLabel ??= label;
+      return false;
+    }
+  }
+
+  /** Moves to a newer committed credential of the same account; false (label "rebind") otherwise. */
+  async rebind(): Promise<boolean> {
+    try {
+      const next = await this.tokenStore.readCredentialSnapshot();
+      const ok =
+        IdentityTransaction.switchDepth === 0 &&
+        this.revision() === this.actor.revision &&
+        this.bound.equals(this.actor.match(this.prefs, next.accessToken).bound) &&
+        this.committed() &&
+        this.tokenStore.isCommittedNowSync(next);
+      if (ok) {
+        this.snapshot = next;
+        return true;
+      }
+    } catch {
+      // a failed read counts as not rebound
+    }
+    this.abortLabel ??= "rebind";
+    return false;
+  }
+
   /** The actor context of this identity (owner, revision, token, bound subject). */
   get actorContext(): ActorContext {
     const token = this.snapshot.accessToken;
