@@ -180,7 +180,7 @@ function decodeWhole(encoded: string, n: number): TrackPoint[] {
   let lat = 0;
   let lng = 0;
   while (i < n) {
-    // Up to six chunks (30 bits) a value fits the 32-bit operators; longer ones go the long way.
+    // Six chunks (30 bits) fit the 32-bit operators; a longer value is read again the long way.
     let start = i;
     let r = 0;
     let shift = 0;
@@ -189,10 +189,9 @@ function decodeWhole(encoded: string, n: number): TrackPoint[] {
       b = encoded.charCodeAt(i++) - 63;
       r |= (b & 31) << shift;
       shift += 5;
-    } while (b >= 32 && shift < 30);
-    let dLat: number;
-    if (b < 32) dLat = r & 1 ? ~(r >>> 1) : r >>> 1;
-    else {
+    } while (b >= 32);
+    let dLat = r & 1 ? ~(r >>> 1) : r >>> 1;
+    if (shift > 30) {
       dLat = readLongValue(encoded, start, n);
       i = cursor;
     }
@@ -204,10 +203,9 @@ function decodeWhole(encoded: string, n: number): TrackPoint[] {
       b = encoded.charCodeAt(i++) - 63;
       r |= (b & 31) << shift;
       shift += 5;
-    } while (b >= 32 && shift < 30);
-    let dLng: number;
-    if (b < 32) dLng = r & 1 ? ~(r >>> 1) : r >>> 1;
-    else {
+    } while (b >= 32);
+    let dLng = r & 1 ? ~(r >>> 1) : r >>> 1;
+    if (shift > 30) {
       dLng = readLongValue(encoded, start, n);
       i = cursor;
     }
