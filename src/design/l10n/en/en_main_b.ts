@@ -240,7 +240,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "러닝 중에만 GPS 좌표 수집 · 백그라운드 추적 없음\nHealth Connect 경로는 이 기기에서만 읽어 보여 드려요. 서버로 보내지 않아요.",
-    "GPS coordinates collected only during runs · no background tracking\nData from Health Connect is read and shown only on this device. It isn't sent to the server.",
+    "GPS coordinates collected only during runs · no background tracking\nHealth Connect routes are read and shown on this device only. They aren't sent to a server.",
   ],
   ["건강 정보 (민감)", "Health data (sensitive)"],
   [
@@ -397,7 +397,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
     "양도는 완료됐지만 삭제가 예약된 계정이라 나가지 못했어요",
     "Ownership was transferred, but you couldn't leave because this account is scheduled for deletion",
   ],
-  ["삭제를 취소하면 다시 할 수 있어요", "Cancel the deletion to do this again"],
+  ["삭제를 취소하면 다시 할 수 있어요", "Cancel the deletion to try again"],
   ["삭제 예약이 이미 취소돼 있어요", "The scheduled deletion is already canceled"],
   [
     "이미 삭제가 진행된 계정이라 취소할 수 없어요",
@@ -437,11 +437,11 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "삭제가 예약된 계정이라 되돌리지 못했어요 · 삭제를 취소하면 다시 할 수 있어요",
-    "Couldn't undo because this account is scheduled for deletion · cancel the deletion to do this again",
+    "Couldn't undo because this account is scheduled for deletion · cancel the deletion to try again",
   ],
   [
     "사진을 올리지 못했어요 · 삭제가 예약된 계정이에요",
-    "Couldn't upload the photo · this account is scheduled for deletion",
+    "Couldn't post the photo · this account is scheduled for deletion",
   ],
   [
     "로그인 정보를 확인하는 중이에요. 잠시 후 다시 시도해 주세요",
@@ -576,7 +576,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["이메일로 로그인", "Log in with email"],
   [
     "이 이메일은 이미 다른 로그인 방법으로 가입돼 있어요. 처음 가입할 때 쓴 방법으로 로그인해 주세요",
-    "This email is already signed up with another login method. Log in with the method you first used",
+    "This email is already signed up with another sign-in method. Log in with the method you first used",
   ],
   [
     "계정을 확인하지 못했어요. 연결 상태를 확인하고 다시 시도해 주세요",
@@ -596,7 +596,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "지금은 이메일로 로그인할 수 없어요. 다른 방법으로 로그인하거나 잠시 뒤 다시 시도해 주세요",
-    "Email login isn't available right now. Log in another way or try again in a moment",
+    "Email sign-in isn't available right now. Log in another way or try again in a moment",
   ],
   [
     "인증번호가 맞지 않거나 만료됐어요. 다시 확인하거나 새 인증번호를 요청해 주세요",
@@ -610,7 +610,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "로그인 전 기록 변경 {n}건 · 아직 계정으로 옮기지 않았어요",
-    "{n} record changes from before login · not moved to your account yet",
+    "{n} record changes from before you logged in · not moved to your account yet",
   ],
   ["설정 상태를 아직 확인하지 못했어요 · 이어서 하기", "Setup status not checked yet · Continue"],
   ["설정 상태를 아직 확인하지 못했어요", "Setup status not checked yet"],
@@ -765,7 +765,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["리더보드를 불러오지 못했습니다.", "Couldn't load the leaderboard."],
   [
     "아직 도전 기록이 없습니다. 공개한 기록만 순위에 들어가요.",
-    "No attempts yet. Only public runs are ranked.",
+    "No attempts yet. Only public records are ranked.",
   ],
   ["나", "Me"],
   ["형식 선택", "Choose format"],
@@ -1026,7 +1026,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["활동 삭제", "Delete activity"],
   ["케이던스 진단 복사", "Copy cadence diagnostics"],
   ["심박 추이", "Heart rate trend"],
-  ["고도 추이", "Elevation trend"],
+  ["고도 추이", "Elevation profile"],
   ["이 기기 활동을 삭제할까요?", "Delete this device activity?"],
   ["FIT 폴더 자동", "FIT folder auto-import"],
   [
@@ -1048,7 +1048,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["공식 연동됨", "Officially connected"],
   ["마지막 동기", "Last synced"],
   ["연동 확인", "Check connection"],
-  ["연동 오류 · 다시 연결해 주세요", "Connection error · reconnect"],
+  ["연동 오류 · 다시 연결해 주세요", "Connection error · please reconnect"],
   [
     "COROS 인증으로 이동했어요 · 승인하면 자동으로 누적돼요",
     "Opened COROS sign-in · approve it and your runs add up automatically",
@@ -1222,7 +1222,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["미리보기가 멈추면 다시 눌러 주세요", "If the preview freezes, tap again"],
   ["결과 저장", "Save result"],
   ["사진 선택 후 공유", "Pick a photo, then share"],
-  ["누적 상승", "Total ascent"],
+  ["누적 상승", "Elevation gain"],
   ["되돌리기", "Undo"],
   ["대화를 삭제했어요", "Conversation deleted"],
   [
@@ -1611,9 +1611,9 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["게스트로 둘러보는 중", "Browsing as a guest"],
   [
     "로그인이 완료되지 않았어요 · 저장한 정보는 이 기기에만 남습니다",
-    "Login isn't complete · what you save stays on this device only",
+    "Sign-in didn't finish · what you save stays on this device only",
   ],
-  ["로그인이 완료되지 않았어요", "Login isn't complete"],
+  ["로그인이 완료되지 않았어요", "Sign-in didn't finish"],
   ["로그인 완료하기", "Finish logging in"],
   ["저장했어요", "Saved"],
   ["이 기기에만 저장했어요", "Saved on this device only"],
@@ -1623,7 +1623,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "이 기기에만 저장했어요 · 로그인이 아직 완료되지 않았어요",
-    "Saved on this device only · login isn't complete yet",
+    "Saved on this device only · sign-in hasn't finished yet",
   ],
   [
     "이름을 이 기기에 저장하지 못했어요 · 잠시 후 다시 시도해 주세요",
@@ -1633,7 +1633,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["지금 저장하는 정보는 이 기기에만 남아요", "What you save now stays on this device only"],
   [
     "휴대전화 번호 인증은 계정 로그인과 별개예요",
-    "Phone number verification is separate from account login",
+    "Phone number verification is separate from account sign-in",
   ],
   ["로그아웃할까요?", "Log out?"],
   [

@@ -33,13 +33,13 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["폼 · 회복 · 훈련량 균형", "Form · recovery · volume balance"],
   ["자율신경", "Autonomic"],
   ["생체역학", "Biomechanics"],
-  ["로그인 필요", "Login required"],
+  ["로그인 필요", "Sign-in required"],
   ["다시 로그인 필요", "Need to log in again"],
   ["세 신호가 모이면 균형이 보여요", "The balance shows once all three signals are in"],
   ["안정", "Stable"],
   ["아직 비어 있어요", "Still empty"],
   ["불러오지 못했어요", "Couldn't load"],
-  ["로그인 후 표시", "Shown after login"],
+  ["로그인 후 표시", "Shown after you log in"],
   ["로그인 만료", "Sign-in expired"],
   ["케이던스 기록 없음", "No cadence records"],
   ["기록을 확인하는 중이에요", "Checking your records"],
@@ -92,7 +92,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "확인한 최근 28일 러닝 {n}건 중 {k}건의 평균 케이던스 {spm} spm. 점수 대신 참고로 보여요",
-    "Average cadence {spm} spm from {k} of {n} runs checked in the last 28 days. Shown for reference instead of a score",
+    "Average cadence {spm} spm from {k} of {n} runs checked in the last 28 days. Shown as a reference, not a score",
   ],
   ["셀 수 있는 케이던스 없음", "No countable cadence"],
   ["서버 기록 확인 안 함", "Server records not checked"],
@@ -134,7 +134,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "로그인 한 번으로 두 축의 서버 기록을 함께 확인해요",
-    "One login checks the server records of both axes",
+    "One sign-in checks the server records of both axes",
   ],
   [
     "다시 로그인하면 두 축을 함께 이어서 확인해요",
@@ -257,11 +257,11 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["기록된 수면 {sleep}", "Recorded sleep {sleep}"],
   [
     "신호가 하나라 점수 대신 참고로 보여요",
-    "Only one signal, so it's shown for reference instead of a score",
+    "Only one signal, so it's shown as a reference, not a score",
   ],
   [
     "심박변이도(HRV) 값이 없어 점수 대신 참고로 보여요",
-    "No heart rate variability (HRV) values, so it's shown for reference instead of a score",
+    "No heart rate variability (HRV) values, so it's shown as a reference, not a score",
   ],
   ["점수 대신 기록된 값을 참고로 보여요", "Recorded values shown for reference instead of a score"],
   [
@@ -270,7 +270,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "기록된 수면 {sleep}. 신호가 하나라 점수 대신 참고로 보여요",
-    "Recorded sleep {sleep}. Only one signal, so it's shown for reference instead of a score",
+    "Recorded sleep {sleep}. Only one signal, so it's shown as a reference, not a score",
   ],
   [
     "기기에 기록된 수면은 {sleep}이에요. 안정 심박이나 심박변이도(HRV)가 함께 들어오지 않아 자율신경 점수는 내지 않았어요. 신호 하나만으로는 회복 상태를 단정하기 어려워요.",
@@ -278,7 +278,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "안정 심박 {bpm}bpm. 신호가 하나라 점수 대신 참고로 보여요",
-    "Resting heart rate {bpm}bpm. Only one signal, so it's shown for reference instead of a score",
+    "Resting heart rate {bpm}bpm. Only one signal, so it's shown as a reference, not a score",
   ],
   [
     "안정 심박은 {bpm}bpm이에요. 수면이나 심박변이도(HRV)가 함께 들어오지 않아 자율신경 점수는 내지 않았어요. 신호 하나만으로는 회복 상태를 단정하기 어려워요.",
@@ -431,7 +431,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "회복 점수를 보려면 다시 로그인해 주세요. 데이터가 없다는 뜻은 아니에요. 로그인하면 그대로 이어서 보여드려요.",
     "Log in again to see your recovery score. That doesn't mean there's no data. Log in and we'll pick up where you left off.",
   ],
-  ["회복 · 로그인 필요", "Recovery · login required"],
+  ["회복 · 로그인 필요", "Recovery · sign-in required"],
   [
     "게스트 상태에서는 서버에 저장된 회복 점수를 확인할 수 없어요. 데이터가 없다는 뜻은 아니에요. 로그인하면 서버 기록까지 함께 보여드려요.",
     "As a guest, you can't check the recovery score saved on the server. That doesn't mean there's no data. Log in and we'll show your server records too.",
@@ -755,7 +755,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "기기 정책이나 보호자 설정이 위치 접근을 막고 있어요. 앱 설정에서는 바꿀 수 없어요. 트레드밀 러닝은 위치 없이도 기록할 수 있어요",
-    "A device policy or parental setting blocks location access. You can't change it in the app's settings. Treadmill runs can be recorded without location",
+    "A device policy or parental control is blocking location access. This can't be changed in app settings. Treadmill runs can be recorded without location",
   ],
   ["휴대폰 GPS로 기록", "Record with phone GPS"],
   ["GPS 신호를 확인하는 중", "Checking GPS signal"],
@@ -1246,7 +1246,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "{label} {n}건 받음 · 나머지는 {when} 다시 시도해 주세요",
     "{label} {n} received · please try the rest again {when}",
   ],
-  ["{n}시간 정도 뒤에", "in about {n} hr"],
+  ["{n}시간 정도 뒤에", "in about {n} hours"],
   [
     "{label} {n}건 받음 · {failed} · 나머지는 가져오는 중",
     "{label} {n} received · {failed} · rest still importing",
@@ -1318,7 +1318,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "Tap a cell to run it again or make it private again",
   ],
   ["로그인 · 가입", "Log in · Sign up"],
-  ["로그인 화면이 열려요", "Opens the login screen"],
+  ["로그인 화면이 열려요", "Opens the sign-in screen"],
   ["라운지", "Lounge"],
   ["1곳에서 확인이 필요해요", "1 source needs attention"],
   ["{i}/{n}곳", "{i}/{n} sources"],
@@ -1606,7 +1606,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["산악형 · 오르막에 강해요", "Mountain type · strong on climbs"],
   [
     "훈련을 임펄스로, 성과를 fitness(천천히 감쇠)−fatigue(빨리 감쇠) 2성분 임펄스-응답 시스템으로 모델링한 원조 논문 · CTL/ATL/TSB의 이론적 뿌리.",
-    "The original paper modelling training as impulses and performance as a two-component impulse-response system of fitness (slow decay) − fatigue (fast decay) · the theoretical root of CTL/ATL/TSB.",
+    "The original paper modeling training as impulses and performance as a two-component impulse-response system of fitness (slow decay) − fatigue (fast decay) · the theoretical root of CTL/ATL/TSB.",
   ],
   [
     "기록-거리 관계 T = a·D^b 의 피로지수 b≈1.06 을 제시 · 개인 지구력 지수 추정의 근거.",
