@@ -536,7 +536,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["AI 코치 답변", "AI coach reply"],
   ["Strava 새 기록", "New Strava run"],
   ["Strava 기록 가져오기", "Import Strava runs"],
-  ["FIT 파일 가져오기", "Import FIT files"],
+  ["FIT 파일 가져오기", "Import FIT file"],
   ["앱 안내(리마인더)", "App tips (reminders)"],
   ["크루 정보 변경", "Crew info changed"],
   [

@@ -868,7 +868,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
     "소개에는 전화번호나 이메일을 넣을 수 없습니다",
     "The description can't include phone numbers or emails",
   ],
-  ["설명은 200자까지 쓸 수 있습니다", "The description can be up to 200 characters"],
+  ["설명은 200자까지 쓸 수 있습니다", "Descriptions can be up to 200 characters"],
   ["모이는 곳을 목록에서 다시 골라 주세요", "Pick the meeting place from the list again"],
   ["페이스를 다시 골라 주세요", "Pick the pace again"],
   ["크루 아이콘을 다시 골라 주세요", "Pick the crew icon again"],

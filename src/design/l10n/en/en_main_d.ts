@@ -1246,7 +1246,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "{label} {n}건 받음 · 나머지는 {when} 다시 시도해 주세요",
     "{label} {n} received · please try the rest again {when}",
   ],
-  ["{n}시간 정도 뒤에", "in about {n} hours"],
+  ["{n}시간 정도 뒤에", "in about {n} hr"],
   [
     "{label} {n}건 받음 · {failed} · 나머지는 가져오는 중",
     "{label} {n} received · {failed} · rest still importing",
