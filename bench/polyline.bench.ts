@@ -10,21 +10,38 @@ const track = syntheticTrack(14_400);
 const pairs = track.map((p) => [p.lat, p.lng] as [number, number]);
 const text = encodePolyline(track);
 if (mapbox.encode(pairs) !== text) throw new Error("reference encodes differently");
+const options = { time: 1500, warmupTime: 300 };
 
 describe("decode 14,400 points", () => {
-  bench("@mapbox/polyline decode (reference)", () => {
-    mapbox.decode(text);
-  });
-  bench("decodePolyline", () => {
-    decodePolyline(text);
-  });
+  bench(
+    "@mapbox/polyline decode (reference)",
+    () => {
+      mapbox.decode(text);
+    },
+    options,
+  );
+  bench(
+    "decodePolyline",
+    () => {
+      decodePolyline(text);
+    },
+    options,
+  );
 });
 
 describe("encode 14,400 points", () => {
-  bench("@mapbox/polyline encode (reference)", () => {
-    mapbox.encode(pairs);
-  });
-  bench("encodePolyline", () => {
-    encodePolyline(track);
-  });
+  bench(
+    "@mapbox/polyline encode (reference)",
+    () => {
+      mapbox.encode(pairs);
+    },
+    options,
+  );
+  bench(
+    "encodePolyline",
+    () => {
+      encodePolyline(track);
+    },
+    options,
+  );
 });

@@ -6,15 +6,28 @@ import { decodeSnapshotRows, decodeSnapshotRowsPartial } from "../src/data/runs/
 import { snapshotRows, snapshotText } from "./snapshot_fixture";
 
 const text = snapshotText(snapshotRows(500));
+const options = { time: 1500, warmupTime: 300 };
 
 describe(`snapshot of 500 rows (${text.length} characters)`, () => {
-  bench("JSON.parse (reference)", () => {
-    JSON.parse(text);
-  });
-  bench("head: first 60 rows", () => {
-    decodeSnapshotRowsPartial(text);
-  });
-  bench("full decode of 500 rows", () => {
-    decodeSnapshotRows(text);
-  });
+  bench(
+    "JSON.parse (reference)",
+    () => {
+      JSON.parse(text);
+    },
+    options,
+  );
+  bench(
+    "head: first 60 rows",
+    () => {
+      decodeSnapshotRowsPartial(text);
+    },
+    options,
+  );
+  bench(
+    "full decode of 500 rows",
+    () => {
+      decodeSnapshotRows(text);
+    },
+    options,
+  );
 });

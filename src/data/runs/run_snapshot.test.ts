@@ -89,6 +89,11 @@ describe("coding", () => {
       ),
     ).toEqual(["t"]);
     expect(() => decodeSnapshotRows('{"a":1}')).toThrow();
+    expect(() => decodeSnapshotRows(`${text} x`)).toThrow();
+    expect(() => decodeSnapshotRows("[1,]")).toThrow();
+    expect(decodeSnapshotRows(" [ ] ")).toEqual([]);
+    const tracked = [testRun({ id: "t", polyline: "_p~iF~ps|U\\`@" })];
+    expect(decodeSnapshotRows(encodeSnapshotRows(tracked))[0]!.track).toEqual(tracked[0]!.track);
     expect(decodeSnapshotRows('[1,"x",{"id":3}]')).toEqual([]);
   });
 
