@@ -626,7 +626,7 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["네이버 이메일 제공에 동의해야 로그인할 수 있어요", "Agree to share your Naver email to log in"],
   [
     "네이버 로그인 일시 실패 · 잠시 후 다시 시도해 주세요",
-    "Naver sign-in failed for now · please try again in a moment",
+    "Couldn't log in with Naver right now · please try again in a moment",
   ],
   ["카카오 앱 설정 필요 · 이메일로 로그인해 주세요", "Kakao app setup needed · log in with email"],
   [
