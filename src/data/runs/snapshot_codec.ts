@@ -44,17 +44,12 @@ function skipWs(text: string, p: number): number {
  * strings, escapes and nesting without parsing. Inside a row object it notes where the
  * "polyline" value lies, so that the long track text need not be decoded yet.
  */
-export function snapshotHeadElements(text: string, max: number, whole = false): HeadElement[] {
+export function snapshotHeadElements(text: string, max: number): HeadElement[] {
   let p = skipWs(text, 0);
   if (text.charCodeAt(p) !== 91) fail(p);
   p = skipWs(text, p + 1);
   const out: HeadElement[] = [];
-  // Read whole, the array must end the text.
-  const close = (at: number) => {
-    if (whole && skipWs(text, at + 1) !== text.length) fail(at);
-    return out;
-  };
-  if (text.charCodeAt(p) === 93) return close(p);
+  if (text.charCodeAt(p) === 93) return out;
   while (out.length < max) {
     const start = p;
     let depth = 0;
@@ -97,7 +92,7 @@ export function snapshotHeadElements(text: string, max: number, whole = false): 
     out.push({ start, end: p, polyStart, polyEnd });
     p = skipWs(text, p);
     const c = text.charCodeAt(p);
-    if (c === 93) return close(p);
+    if (c === 93) return out;
     if (c !== 44) fail(p);
     p = skipWs(text, p + 1);
   }
@@ -105,12 +100,13 @@ export function snapshotHeadElements(text: string, max: number, whole = false): 
 }
 
 /**
- * Rows of the document's first `max` elements, newest first; malformed JSON there throws, an
- * element that is no valid row is skipped. The rows are parsed in one step without their
- * polylines, which stay JSON literals until a row's track is read: long texts are not copied.
+ * At most the first `max` (60) rows of a document, newest first; malformed JSON there throws, an
+ * element that is no valid row is skipped. The head's rows are parsed in one step without their
+ * polylines, which stay JSON literals until a row's track is read, so the head costs a fraction
+ * of the whole document.
  */
-function decodeRows(text: string, max: number, whole: boolean): RunRecord[] {
-  const elements = snapshotHeadElements(text, max, whole);
+export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
+  const elements = snapshotHeadElements(text, max);
   const parts: string[] = ["["];
   const lazy: (JsonLazyString | undefined)[] = [];
   for (let i = 0; i < elements.length; i++) {
@@ -158,14 +154,42 @@ function decodeRows(text: string, max: number, whole: boolean): RunRecord[] {
   return newestFirst(out);
 }
 
-/** The whole document's rows, newest first; throws when the text is not a JSON array. */
-export function decodeSnapshotRows(text: string): RunRecord[] {
-  return decodeRows(text, Number.POSITIVE_INFINITY, true);
+/** Rows of a JSON array, elements that are not valid rows skipped. Throws for anything else. */
+function rowsOfArrayText(text: string): RunRecord[] {
+  const out: RunRecord[] = [];
+  if (!mayHoldRealUnder(text, INTEGER_KEYS)) {
+    // No integer field carries a real literal, so the native parser reads the rows exactly.
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) throw new TypeError("snapshot is not a JSON array");
+    for (const e of v) {
+      if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
+      try {
+        out.push(RunRecord.fromPlainJson(e as Record<string, unknown>));
+      } catch {
+        // skipped row
+      }
+    }
+    return out;
+  }
+  const v = parseJson(text);
+  if (!Array.isArray(v)) throw new TypeError("snapshot is not a JSON array");
+  for (const e of v) {
+    if (!(e instanceof Map)) continue;
+    try {
+      out.push(RunRecord.fromJson(e));
+    } catch {
+      // skipped row
+    }
+  }
+  return out;
 }
 
-/** At most the first 60 rows of a document, newest first; a malformed head throws. */
-export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
-  return decodeRows(text, max, false);
+/**
+ * The whole document's rows, newest first; throws when the text is not a JSON array. Parsed by
+ * the native parser in one step (its scan of the long track texts is as fast as any).
+ */
+export function decodeSnapshotRows(text: string): RunRecord[] {
+  return newestFirst(rowsOfArrayText(text));
 }
 
 function rowJson(r: RunRecord) {

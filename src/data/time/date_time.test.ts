@@ -112,3 +112,14 @@ describe("moments", () => {
     );
   });
 });
+
+describe("years before 100", () => {
+  it("keeps them as written", () => {
+    expect(DateTime.parse("0050-03-01T00:00:00Z").epochMs).toBe(-60584198400000);
+    const d = DateTime.parse("0050-03-01T12:00:00");
+    expect(DateTime.localFromEpochMs(d.epochMs).toIso()).toBe("0050-03-01T12:00:00.000");
+    expect(DateTime.utcFromEpochMs(DateTime.parse("0050-03-01T00:00:00Z").epochMs).toIso()).toBe(
+      "0050-03-01T00:00:00.000Z",
+    );
+  });
+});

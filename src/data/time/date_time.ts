@@ -272,14 +272,33 @@ export class DateTime {
   get epochMicros(): number {
     if (this.#epochMicros === undefined) {
       let ms: number;
+      // Date treats years 0..99 as 1900..1999; those take the longer way through setFullYear.
+      const plain = this.year >= 100;
       if (this.offsetMinutes === null) {
-        const d = new Date(2000, 0, 1, this.hour, this.minute, this.second, 0);
-        d.setFullYear(this.year, this.month - 1, this.day);
-        ms = d.getTime();
+        if (plain) {
+          ms = new Date(
+            this.year,
+            this.month - 1,
+            this.day,
+            this.hour,
+            this.minute,
+            this.second,
+          ).getTime();
+        } else {
+          const d = new Date(2000, 0, 1, this.hour, this.minute, this.second, 0);
+          d.setFullYear(this.year, this.month - 1, this.day);
+          ms = d.getTime();
+        }
       } else {
-        const d = new Date(Date.UTC(2000, 0, 1, this.hour, this.minute, this.second, 0));
-        d.setUTCFullYear(this.year, this.month - 1, this.day);
-        ms = d.getTime() - this.offsetMinutes * MS_PER_MINUTE;
+        let utc: number;
+        if (plain) {
+          utc = Date.UTC(this.year, this.month - 1, this.day, this.hour, this.minute, this.second);
+        } else {
+          const d = new Date(Date.UTC(2000, 0, 1, this.hour, this.minute, this.second, 0));
+          d.setUTCFullYear(this.year, this.month - 1, this.day);
+          utc = d.getTime();
+        }
+        ms = utc - this.offsetMinutes * MS_PER_MINUTE;
       }
       this.#epochMicros = ms * 1000 + this.microsecond;
     }
