@@ -5,6 +5,7 @@ import { resetIdentityProcess } from "../data/identity/identity_process";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../design/l10n/test_settings";
+import { KdHaptics, RecordingHaptics } from "../platform/haptics";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
@@ -114,6 +115,28 @@ describe("main shell", () => {
     await visibleHeading("런");
     expect(router.state.location.pathname).toBe("/run");
     expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
+  });
+
+  it("tab and banner taps give a selection click", async () => {
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    try {
+      const router = await mount("/pulse", (store) =>
+        store.set(runSessionProvider, {
+          active: true,
+          running: true,
+          paused: false,
+          distanceKm: 1,
+          elapsedMs: 60_000,
+        }),
+      );
+      fireEvent.click(tab("펄스"));
+      fireEvent.click(await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ }));
+      expect(haptics.played).toEqual(["selectionClick", "selectionClick"]);
+      expect(router.state.location.pathname).toBe("/run/live");
+    } finally {
+      restore();
+    }
   });
 
   it("tabs carry their English labels and names when the language is English", async () => {

@@ -6,23 +6,13 @@ import { L10n } from "../design/l10n/l10n";
 import { KdColors, withOpacity } from "../design/palette";
 import { copyStyle, textStyleCss, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { KdHaptics } from "../platform/haptics";
 import { KdIcon } from "./kd_glyph";
 
 export interface KdInlineErrorCardProps {
   kind: KdErrorKind;
   onRetry: () => void;
   onSignIn: () => void;
-}
-
-// TODO(platform): route through the haptics port once it lands.
-function selectionClick(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    try {
-      navigator.vibrate(1);
-    } catch {
-      // Haptics are decoration.
-    }
-  }
 }
 
 /** A failed section: the kind's icon, title, advice and one action. */
@@ -83,7 +73,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
         type="button"
         aria-label={label}
         onClick={() => {
-          selectionClick();
+          KdHaptics.play("selectionClick");
           action();
         }}
         style={{

@@ -18,6 +18,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../design/l10n/l10n";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { textStyleCss } from "../../design/text_style";
+import { KdHaptics } from "../../platform/haptics";
 import {
   KdIcon,
   material,
@@ -195,7 +196,10 @@ function BannerButton(props: {
       <button
         type="button"
         aria-label={props.label}
-        onClick={props.onTap}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
         style={{
           width: "100%",
           minHeight: 48,
@@ -290,6 +294,7 @@ export function MainShell(props: MainShellProps) {
   }, [measure, barWidth, scaling, en]);
 
   const tapTab = (i: number) => {
+    KdHaptics.play("selectionClick");
     if (i !== current) {
       const from = shellTabs[current]?.en ?? "";
       const to = shellTabs[i]?.en ?? "";
