@@ -61,8 +61,11 @@ describe("shell tabs", () => {
     if (!coach || !kovel) throw new Error("tabs");
     expect(tabButtonLabel(kovel, "none")).toBe("코벨 탭");
     expect(tabButtonLabel(coach, "reply")).toBe("코치 탭, 새 답변 있음");
+    expect(tabButtonLabel(coach, "attention")).toBe("코치 탭, 확인할 내용 있음");
     pref.setLang("en");
     expect(tabButtonLabel(kovel, "none")).toBe("Kovel tab");
-    expect(tabButtonLabel(coach, "attention")).toMatch(/^Coach tab, /);
+    expect(tabButtonLabel(coach, "none")).toBe("Coach tab");
+    expect(tabButtonLabel(coach, "reply")).toBe("Coach tab, new reply");
+    expect(tabButtonLabel(coach, "attention")).toBe("Coach tab, needs your attention");
   });
 });
