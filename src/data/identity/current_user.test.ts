@@ -15,7 +15,7 @@ import {
 } from "./current_user";
 import { identityRevisionProvider, madeForIdentityRevision } from "./identity_revision";
 import { IdentityTransaction } from "./identity_transaction";
-import { preferencesGetterProvider } from "./scope_owner_store";
+import { preferencesGetterProvider, scopeOwnerProvider } from "./scope_owner_store";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const me = (body: Record<string, unknown>, status = 200) =>
@@ -142,5 +142,18 @@ describe("_ensureAnonId", () => {
     expect(id).toBe("anon_1000_0000000000000000");
     expect(await _ensureAnonId(r.prefs, () => told++)).toBe(id);
     expect(told).toBe(1);
+  });
+
+  it("the first mint by the current user moves a followed scope owner off legacy", async () => {
+    const seen: string[] = [];
+    const unsub = store.sub(scopeOwnerProvider, () => undefined);
+    try {
+      seen.push(await store.get(scopeOwnerProvider));
+      const u = await store.get(currentUserProvider);
+      seen.push(await store.get(scopeOwnerProvider));
+      expect(seen).toEqual(["legacy", u.id]);
+    } finally {
+      unsub();
+    }
   });
 });

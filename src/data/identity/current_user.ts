@@ -33,6 +33,7 @@ import {
   normIdPart,
 } from "./scope_owner";
 import {
+  invalidateScopeOwner,
   mirrorDisplayName,
   preferencesGetterProvider,
   readDisplayName,
@@ -243,10 +244,9 @@ export const currentUserProvider = atom(async (get, { signal }): Promise<Current
   signal.addEventListener("abort", () => {
     alive = false;
   });
+  // A first mint moves the scope owner from "legacy" to the new guest id.
   const onScopeOwnerChanged = () => {
-    // TODO(identity): invalidate scopeOwnerProvider here once it has a refresh counter; while
-    // alive, a first mint moves the scope owner from "legacy" to the new guest id.
-    if (!alive) return;
+    if (alive) invalidateScopeOwner();
   };
   if (IdentityTransaction.switchDepth > 0) await IdentityTransaction.switchSettled;
   const prefs = await openPrefs();

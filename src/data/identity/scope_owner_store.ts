@@ -28,9 +28,27 @@ export function resolveScopeOwner(prefs: PreferencesStore): string {
   return resolveScopeOwnerFrom(textReader(prefs));
 }
 
+const scopeOwnerRefreshListeners = new Set<() => void>();
+
+/** Refresh counter of the scope owner, followed while someone listens to the owner. */
+const scopeOwnerRefreshTick = atom(0);
+scopeOwnerRefreshTick.onMount = (set) => {
+  const listener = () => set((n) => n + 1);
+  scopeOwnerRefreshListeners.add(listener);
+  return () => {
+    scopeOwnerRefreshListeners.delete(listener);
+  };
+};
+
+/** Makes every followed `scopeOwnerProvider` read the owner again. */
+export function invalidateScopeOwner(): void {
+  for (const listener of [...scopeOwnerRefreshListeners]) listener();
+}
+
 /** The current scope owner, never read in the middle of an account switch. */
 export const scopeOwnerProvider = atom(async (get) => {
   get(identityRevisionProvider);
+  get(scopeOwnerRefreshTick);
   if (IdentityTransaction.switchDepth > 0) await IdentityTransaction.switchSettled;
   const prefs = await get(preferencesGetterProvider).open();
   return resolveScopeOwner(prefs);
