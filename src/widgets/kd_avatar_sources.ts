@@ -1,5 +1,11 @@
 import { type Atom, atom } from "jotai";
+import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
+import {
+  type CurrentUser,
+  committedUserOrNull,
+  currentUserProvider,
+} from "../data/identity/current_user";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 
 /** What the avatar reads of the current user. */
@@ -12,9 +18,8 @@ export interface AvatarCurrentUser {
 export type AvatarUserState = AvatarCurrentUser | null | "loading";
 
 /**
- * The avatar's sources. TODO(identity): read `currentUserProvider` and
- * `committedUserOrNull` once they exist; TODO(social): the contacts match;
- * TODO(api): the settings area's avatar address provider.
+ * The avatar's sources. TODO(social): the contacts match; TODO(settings): the settings area's
+ * avatar address provider.
  */
 export interface AvatarSources {
   readonly currentUser: Atom<AvatarUserState>;
@@ -24,12 +29,30 @@ export interface AvatarSources {
   fetchAvatarUrl(userId: string): Promise<string | null>;
 }
 
-const noUser = atom<AvatarUserState>(null);
+const failedUser = Symbol("failed");
+
+const currentUserSettled = unwrap(
+  atom(async (get): Promise<CurrentUser | typeof failedUser> => {
+    try {
+      return await get(currentUserProvider);
+    } catch {
+      return failedUser;
+    }
+  }),
+  () => "loading" as const,
+);
+
+/** The committed current user: "loading" while it loads, null on an error or during a switch. */
+export const avatarCurrentUserProvider = atom<AvatarUserState>((get) => {
+  const value = get(currentUserSettled);
+  if (value === "loading") return "loading";
+  const user = value === failedUser ? null : committedUserOrNull({ state: "hasData", data: value });
+  return user === null ? null : { id: user.id, accountKey: user.accountKey };
+});
 
 export const leastAvatarSources: AvatarSources = {
-  currentUser: noUser,
+  currentUser: avatarCurrentUserProvider,
   contactPhoto: () => null,
-  // TODO(api): ask the avatar address provider once the transport exists.
   fetchAvatarUrl: async () => null,
 };
 
