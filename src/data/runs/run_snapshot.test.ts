@@ -63,10 +63,14 @@ describe("head decode", () => {
   });
 
   it("decodes polylines with escapes on first read", () => {
-    const rows = [testRun({ id: "p", polyline: "_p~iF~ps|U\\`@" })];
-    const [r] = decodeSnapshotRowsPartial(encodeSnapshotRows(rows));
+    const rows = [
+      testRun({ id: "p", polyline: "_p~iF~ps|U\\`@" }),
+      testRun({ id: "q", start: "2024-04-01T07:00:00Z", polyline: "??\\", title: "끝\\" }),
+    ];
+    const [r, q] = decodeSnapshotRowsPartial(encodeSnapshotRows(rows));
     expect(r!.polyline).toBe("_p~iF~ps|U\\`@");
     expect(r!.toJsonText()).toBe(rows[0]!.toJsonText());
+    expect([q!.polyline, q!.title]).toEqual(["??\\", "끝\\"]);
   });
 
   it("stops after the head without reading the rest, and fails on a broken head", () => {

@@ -49,6 +49,7 @@ export function snapshotHeadElements(text: string, max: number): HeadElement[] {
   if (text.charCodeAt(p) !== 91) fail(p);
   p = skipWs(text, p + 1);
   const out: HeadElement[] = [];
+  const n = text.length;
   if (text.charCodeAt(p) === 93) return out;
   while (out.length < max) {
     const start = p;
@@ -56,17 +57,22 @@ export function snapshotHeadElements(text: string, max: number): HeadElement[] {
     let polyStart = -1;
     let polyEnd = -1;
     for (;;) {
+      if (p >= n) fail(p);
       const c = text.charCodeAt(p);
-      if (Number.isNaN(c)) fail(p);
       if (c === 34) {
-        const close = jsonStringEnd(text, p);
+        let close = text.indexOf('"', p + 1);
+        // Only a quote after a backslash needs the careful look.
+        if (close > 0 && text.charCodeAt(close - 1) === 92) close = jsonStringEnd(text, p);
         if (close < 0) fail(p);
         // A member named "polyline" of the row object whose value is a string.
         if (depth === 1 && close - p === 9 && text.startsWith("polyline", p + 1)) {
           const colon = skipWs(text, close + 1);
           const value = skipWs(text, colon + 1);
           if (text.charCodeAt(colon) === 58 && text.charCodeAt(value) === 34) {
-            const valueEnd = jsonStringEnd(text, value);
+            let valueEnd = text.indexOf('"', value + 1);
+            if (valueEnd > 0 && text.charCodeAt(valueEnd - 1) === 92) {
+              valueEnd = jsonStringEnd(text, value);
+            }
             if (valueEnd < 0) fail(value);
             polyStart = value;
             polyEnd = valueEnd + 1;
