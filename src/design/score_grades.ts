@@ -1,7 +1,7 @@
+import type { ReadinessLevel } from "../data/training/training_load";
 import { KdColors } from "./palette";
 
-// TODO(training): take ReadinessLevel and ReadinessVerdict from src/data/training once they land.
-export type ReadinessLevel = "noData" | "rest" | "easy" | "moderate" | "ready" | "primed";
+/** What the grades read of a readiness verdict (`ReadinessVerdict` is one). */
 export interface ReadinessVerdictLike {
   readonly level: ReadinessLevel;
   readonly score?: number | null;
