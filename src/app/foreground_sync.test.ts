@@ -1,5 +1,10 @@
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { clientRig } from "../data/api/testing/client_kit";
+import { apiClientProvider } from "../data/identity/current_user";
+import { kPendingMigrationKey } from "../data/identity/guest_migration";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kGuestRotationTxnKey } from "../data/identity/local_queue_promotion";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
@@ -146,5 +151,39 @@ describe("foreground sync", () => {
       now: () => r.clock.now(),
     };
     expect(await defaultSyncSteps.relabelAreasOnce(ctx)).toBe(false);
+  });
+});
+
+describe("the pending-migration step", () => {
+  const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+  it("moves the guest's data to the account with the store's client", async () => {
+    const r = await clientRig();
+    const guest = "anon_a1_0000000000000001";
+    await r.prefs.setString(kAnonUserIdKey, guest);
+    await r.prefs.setString("kd.canonical_user_id", "user_a_x_io");
+    await r.prefs.setString(
+      kPendingMigrationKey,
+      JSON.stringify({ gen: "g0", to: "user_a_x_io", email: "" }),
+    );
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+    );
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => r.prefs });
+    store.set(apiClientProvider, r.client);
+    const ctx = {
+      store,
+      prefs: r.prefs,
+      mounted: () => true,
+      leaseValid: () => true,
+      now: () => new Date(),
+    };
+    expect(await defaultSyncSteps.flushPendingMigration(ctx)).toBe(true);
+    const sent = await api.requestsTo("/v1/me/migrate");
+    expect(sent.map((q) => JSON.parse(q.body).from_id)).toEqual([guest]);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+    expect(await defaultSyncSteps.flushPendingMigration(ctx)).toBe(false);
   });
 });

@@ -2,6 +2,8 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { atom } from "jotai";
+import { apiClientProvider } from "../data/identity/current_user";
+import { flushPendingMigrationForSession } from "../data/identity/guest_migration";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -81,8 +83,13 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       return false;
     }
   },
-  // TODO(api): flushPendingMigrationForSession with the ApiClient.
-  flushPendingMigration: async () => false,
+  flushPendingMigration: async (c) => {
+    try {
+      return await flushPendingMigrationForSession(c.store.get(apiClientProvider), c.store);
+    } catch {
+      return false;
+    }
+  },
   // TODO(device): the watched FIT folder; nothing is watched yet.
   rescanFitFolder: async () => false,
   // TODO(health): wearable workout resync; no wearable connection yet.
