@@ -1,5 +1,7 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
+import { getProfile } from "../data/api/account_endpoints";
+import { apiClientProvider } from "../data/identity/current_user";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
@@ -25,7 +27,6 @@ import {
   probeAccountReadiness,
   readAccountReadiness,
 } from "./neighbour_stubs";
-import { fetchProfile } from "./neighbour_stubs_api";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
@@ -123,7 +124,9 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const who = resolveScopeOwner(prefs);
       if (readAccountReadiness(prefs, who) !== "unknown") return;
       const still = () => lease?.valid === true && resolveScopeOwner(prefs) === who;
-      const evidence = await probeAccountReadiness(prefs, who, () => fetchProfile(who));
+      const evidence = await probeAccountReadiness(prefs, who, () =>
+        getProfile(store.get(apiClientProvider), who),
+      );
       if (evidence === "done") await markAccountSetupDone(prefs, who, still);
       else if (evidence === "empty") await markAccountSetupPending(prefs, who, still);
     };

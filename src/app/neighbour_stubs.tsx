@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { prefText } from "../data/identity/prefs_values";
 import { isCanonicalOwnerId, scopedKey } from "../data/identity/scope_owner";
 import { kRunningProfileBase, scopeOwnerProvider } from "../data/identity/scope_owner_store";
+import { JsonLazyString, type JsonObject, type JsonValue } from "../data/json/number_json";
 import { argbToCss } from "../design/color";
 import { t } from "../design/l10n/l10n";
 import { fontStackCss } from "../design/text_style";
@@ -62,18 +63,19 @@ const SETUP_FIELDS = [
   "onboarded_at",
 ];
 
-function hasValue(v: unknown): boolean {
+function hasValue(v: JsonValue | undefined): boolean {
   if (v === null || v === undefined) return false;
   if (typeof v === "string") return v.trim() !== "";
+  if (v instanceof JsonLazyString) return v.literal.trim() !== '""';
   if (Array.isArray(v)) return v.length > 0;
-  if (typeof v === "object") return Object.keys(v).length > 0;
+  if (v instanceof Map) return v.size > 0;
   return true;
 }
 
 export async function probeAccountReadiness(
   prefs: PreferencesStore,
   owner: string,
-  fetchProfile: () => Promise<Readonly<Record<string, unknown>>>,
+  fetchProfile: () => Promise<JsonObject>,
   opts: { timeoutMs?: number; schedule?: (ms: number, cb: () => void) => () => void } = {},
 ): Promise<ReadinessEvidence> {
   if (localProfileShowsSetupDone(prefs, owner)) return "done";
@@ -91,7 +93,7 @@ export async function probeAccountReadiness(
     });
     const profile = await Promise.race([fetchProfile(), timedOut]);
     if (profile === "timeout") return "unknown";
-    return SETUP_FIELDS.some((f) => hasValue(profile[f])) ? "done" : "empty";
+    return SETUP_FIELDS.some((f) => hasValue(profile.get(f))) ? "done" : "empty";
   } catch {
     return "unknown";
   } finally {

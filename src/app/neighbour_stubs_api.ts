@@ -61,16 +61,7 @@ export async function returnToGuest(
 }
 
 // ---- server ------------------------------------------------------------------------
-// TODO(api): replace with the ApiClient's endpoints and the analytics events.
-
-export class OfflineError extends Error {
-  override name = "OfflineError";
-}
-
-/** The owner's server profile; without a server configured the app is offline. */
-export async function fetchProfile(_owner: string): Promise<Readonly<Record<string, unknown>>> {
-  throw new OfflineError("no server");
-}
+// TODO(endpoints): replace with the analytics events of the endpoint area.
 
 /** Usage events; every failure is swallowed. */
 export function analyticsLog(

@@ -1,6 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { clientRig } from "../data/api/testing/client_kit";
+import { apiClientProvider } from "../data/identity/current_user";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
@@ -20,13 +24,23 @@ afterEach(() => {
   resetIdentityProcess();
 });
 
-async function mountAccount(markers: Record<string, string>) {
-  const prefs = await openInMemoryPreferences();
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+async function mountAccount(markers: Record<string, string>, profile?: Record<string, unknown>) {
+  const rig = profile ? await clientRig() : null;
+  const prefs = rig ? rig.prefs : await openInMemoryPreferences();
   await prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
   await prefs.setString(kCanonicalUserIdKey, "user_alice");
   for (const [k, v] of Object.entries(markers)) await prefs.setString(k, v);
   const store = createStore();
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  if (rig) {
+    store.set(apiClientProvider, rig.client);
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json(profile)),
+    );
+  }
   const router = createMemoryAppRouter(["/"]);
   render(<KadenzoApp store={store} router={router} />);
   await act(() => settle(100));
@@ -46,6 +60,27 @@ describe("splash decision for an account", () => {
     await mountAccount({ [scopedKey(kSetupDoneAtBase, "user_alice")]: "2026-12-01T09:00:00" });
     await screen.findByRole("heading", { name: "펄스" });
     expect(screen.queryByText(kSplashTexts.unconfirmed)).toBeNull();
+  });
+
+  it.each([
+    [
+      "a filled server profile marks the setup done",
+      { goal_type: "10k" },
+      "펄스",
+      kSetupDoneAtBase,
+    ],
+    [
+      "an empty server profile marks the setup pending",
+      { sex: " " },
+      "초기 설정",
+      kSetupPendingAtBase,
+    ],
+  ])("%s", async (_name, profile, heading, marker) => {
+    const r = await mountAccount({}, profile);
+    await screen.findByRole("heading", { name: heading });
+    expect(r.prefs.getString(scopedKey(marker, "user_alice"))).not.toBeNull();
+    const [sent] = await api.requestsTo("/v1/me/profile");
+    expect(sent?.url.searchParams.get("user_id")).toBe("user_alice");
   });
 
   it("an unconfirmed setup opens the pulse tab with the continue reminder", async () => {

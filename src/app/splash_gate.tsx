@@ -1,6 +1,8 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
+import { getProfile } from "../data/api/account_endpoints";
+import { apiClientProvider } from "../data/identity/current_user";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
@@ -17,7 +19,6 @@ import {
   probeAccountReadiness,
   readAccountReadiness,
 } from "./neighbour_stubs";
-import { fetchProfile } from "./neighbour_stubs_api";
 import { PushService } from "./push_service_stub";
 
 export const kSplashTexts = {
@@ -51,9 +52,14 @@ export function SplashGate() {
       let pendingNotSaved = false;
       let unconfirmed = false;
       if (readiness === "unknown") {
-        const evidence = await probeAccountReadiness(prefs, owner, () => fetchProfile(owner), {
-          timeoutMs: 3000,
-        });
+        const evidence = await probeAccountReadiness(
+          prefs,
+          owner,
+          () => getProfile(store.get(apiClientProvider), owner),
+          {
+            timeoutMs: 3000,
+          },
+        );
         if (!alive()) return;
         if (evidence === "done") {
           await markAccountSetupDone(prefs, owner, readinessStill);
