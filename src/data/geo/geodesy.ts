@@ -41,3 +41,12 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   const h = haversineTerm(lat1, lng1, lat2, lng2);
   return 2 * Math.asin(Math.min(1, Math.sqrt(h))) * EarthRadiusKm.iuggMean;
 }
+
+/**
+ * Haversine with radius 6371 km in the asin form, in metres: 12,742,000 · asin(min(1, √h)).
+ * Used by the training block scanner.
+ */
+export function haversineMeanM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const h = haversineTerm(lat1, lng1, lat2, lng2);
+  return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,3 +1,4 @@
+import { haversineMeanM } from "../geo/geodesy";
 import type { RecentContext, UserBaselines } from "./baselines";
 import { at, type PreprocessedSeries } from "./sample_preprocess";
 import { indexAtOrAfter, type MainSet, timeWeightedMean } from "./series_math";
@@ -39,15 +40,7 @@ function coefficientOfVariation(values: readonly number[]): number | null {
 }
 
 /** Haversine distance in metres on a sphere of radius 6,371 km. */
-export function _havM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const p1 = lat1 * rad;
-  const p2 = lat2 * rad;
-  const dp = p2 - p1;
-  const dl = (lng2 - lng1) * rad;
-  const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const _havM = haversineMeanM;
 
 /** Stretches of consecutive grid points passing `pred`, cut at holes, within the length limits. */
 export function scan(
