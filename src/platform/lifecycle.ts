@@ -1,25 +1,14 @@
 // App lifecycle: resumed when the page becomes visible, paused when hidden,
 // detached on pagehide.
 
+import { Listeners } from "./listeners";
+
 export type LifecycleState = "resumed" | "paused" | "detached";
 
 export interface AppLifecycle {
   readonly state: LifecycleState;
   /** Called on every change; returns the unsubscribe operation. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-  emit(value: T): void {
-    for (const l of [...this.set]) l(value);
-  }
 }
 
 export class BrowserLifecycle implements AppLifecycle {

@@ -1,6 +1,8 @@
 // Push messaging: notification taps and foreground messages. In the browser both arrive from
 // the service worker as messages to the page; tests drive the in-memory one.
 
+import { Listeners } from "./listeners";
+
 /** What a push carries: its data members as text. */
 export type PushData = Readonly<Record<string, string>>;
 
@@ -9,19 +11,6 @@ export interface PushMessaging {
   onTap(listener: (data: PushData) => void): () => void;
   /** A push received while the page is in the foreground. */
   onMessage(listener: (data: PushData) => void): () => void;
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-  emit(value: T): void {
-    for (const l of [...this.set]) l(value);
-  }
 }
 
 function asData(v: unknown): PushData | null {
