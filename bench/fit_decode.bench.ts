@@ -1,4 +1,5 @@
 // FIT decode speed against the public FIT SDK on the same bytes, and against one plain CRC-16 pass.
+
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
@@ -7,6 +8,7 @@ import { Decoder, Stream } from "@garmin/fitsdk";
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import { FitDecoder, fitCrc16 } from "../src/data/device/fit_decoder";
+import { timeMedian } from "../test/support/bench_timing";
 import { findFitFixtureDir } from "../test/support/fit_fixtures";
 
 const dir = findFitFixtureDir();
@@ -27,23 +29,6 @@ function sdkDecode(bytes: Uint8Array, raw: boolean) {
   return new Decoder(Stream.fromByteArray(bytes as unknown as number[])).read(
     raw ? RAW_OPTIONS : {},
   );
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function timeMedian(fn: () => unknown, warm: number, runs: number): number {
-  for (let i = 0; i < warm; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 function gcFn(): (() => void) | null {

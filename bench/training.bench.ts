@@ -1,5 +1,6 @@
 // Training engines: the on-device run analysis of one long run, and the history engines over
 // a large run list. Each is also timed at four times the input to show linear growth.
+
 import { bench, describe } from "vitest";
 import { deriveBaselines, emptyRecentContext } from "../src/data/training/baselines";
 import { computeInsights } from "../src/data/training/insight_engine";
@@ -14,6 +15,7 @@ import {
   type LoadRun,
 } from "../src/data/training/training_load";
 import type { TrainingSample } from "../src/data/training/training_sample";
+import { timeMedian } from "../test/support/bench_timing";
 
 const baselines = deriveBaselines(35, "tenK", 2700);
 const thr = baselines.thresholdSpeedMps!;
@@ -55,23 +57,6 @@ function historyEngines(runs: readonly LoadRun[], now: Date): void {
   computeReadiness(acwrBandOf(weighted.ratio), 1, null, null);
   computeReadiness(acwrBandOf(rolling.ratio), null, 70, -4);
   computeInsights(runs as Parameters<typeof computeInsights>[0], now);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function timeMedian(fn: () => unknown, warm = 5, runs = 21): number {
-  for (let i = 0; i < warm; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 const run4h = longRun(4);
