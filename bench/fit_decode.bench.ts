@@ -9,25 +9,17 @@ import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import { FitDecoder, fitCrc16 } from "../src/data/device/fit_decoder";
 import { timeMedian } from "../test/support/bench_timing";
-import { findFitFixtureDir } from "../test/support/fit_fixtures";
+import { findFitFixtureDir, fitSdkRawReadOptions } from "../test/support/fit_fixtures";
 
 const dir = findFitFixtureDir();
 // Every test project collects bench/; measure once, in the node project.
 const project = (getCurrentSuite() as { file?: { projectName?: string } }).file?.projectName;
 const benchHere = project === undefined || project === "logic";
 const FILES = ["sample.fit", "large.fit"] as const;
-const RAW_OPTIONS = {
-  applyScaleAndOffset: false,
-  expandSubFields: false,
-  expandComponents: false,
-  convertTypesToStrings: false,
-  convertDateTimesToDates: false,
-  mergeHeartRates: false,
-};
 
 function sdkDecode(bytes: Uint8Array, raw: boolean) {
   return new Decoder(Stream.fromByteArray(bytes as unknown as number[])).read(
-    raw ? RAW_OPTIONS : {},
+    raw ? fitSdkRawReadOptions : {},
   );
 }
 

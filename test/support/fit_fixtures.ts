@@ -15,3 +15,13 @@ export function findFitFixtureDir(): string | null {
   }
   return null;
 }
+
+/** Reference decoder options that keep every field as stored: no scaling, expansion or naming. */
+export const fitSdkRawReadOptions = {
+  applyScaleAndOffset: false,
+  expandSubFields: false,
+  expandComponents: false,
+  convertTypesToStrings: false,
+  convertDateTimesToDates: false,
+  mergeHeartRates: false,
+} as const;

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
-import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { findFitFixtureDir, fitSdkRawReadOptions } from "../../../test/support/fit_fixtures";
 import { DateTime } from "../time/date_time";
 import { DeviceActivity } from "./device_activity";
 import {
@@ -120,12 +120,7 @@ describe.skipIf(dir === null)(
         mesgListener: (num: number, msg: Mesg) => {
           if (num === 20) theirs.push(msg as Record<string, unknown>);
         },
-        applyScaleAndOffset: false,
-        expandSubFields: false,
-        expandComponents: false,
-        convertTypesToStrings: false,
-        convertDateTimesToDates: false,
-        mergeHeartRates: false,
+        ...fitSdkRawReadOptions,
       });
       expect(ours.length).toBe(theirs.length);
       let mismatches = 0;

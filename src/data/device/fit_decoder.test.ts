@@ -1,5 +1,6 @@
 import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
+import { fitSdkRawReadOptions } from "../../../test/support/fit_fixtures";
 import { FitBase, FitWriter } from "../../../test/support/fit_writer";
 import {
   FIT_ERROR_NO_MESSAGES,
@@ -499,12 +500,7 @@ describe("FitDecoder.decode agrees with the public FIT SDK", () => {
     const { errors } = new Decoder(Stream.fromByteArray([...bytes])).read({
       mesgListener: (num: number, msg: Mesg) =>
         theirs.push({ num, msg: msg as Record<string, unknown> }),
-      applyScaleAndOffset: false,
-      expandSubFields: false,
-      expandComponents: false,
-      convertTypesToStrings: false,
-      convertDateTimesToDates: false,
-      mergeHeartRates: false,
+      ...fitSdkRawReadOptions,
     });
     expect(errors).toEqual([]);
     expect(ours.messages.map((m) => m.globalNum)).toEqual(theirs.map((t) => t.num));
