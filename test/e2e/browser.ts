@@ -31,10 +31,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function openPhonePage(browser: Browser, url: string): Promise<Page> {
+/** A phone-sized page (390 × 844 unless told). */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, openPhonePage } from "./browser";
 
 // The kit gallery is a development page, not part of the app build: build it on its own here.
 let outDir = "";
@@ -33,15 +33,7 @@ afterAll(async () => {
 });
 
 async function open(width: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  const page = await context.newPage();
-  await page.goto(url);
+  const page = await openPhonePage(browser, url, { width, height: 800 });
   // The gallery heading appears once React has mounted.
   await page.getByRole("heading", { name: "Kit gallery" }).waitFor();
   return page;
