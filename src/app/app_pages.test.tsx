@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../test/support/recording_haptics";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../design/l10n/test_settings";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
@@ -99,6 +99,8 @@ describe("route table and shell", () => {
 });
 
 describe("main shell", () => {
+  const haptics = recordHaptics({ beforeEach, afterEach });
+
   it("a run in progress shows the running banner on other tabs, not on the run tab", async () => {
     const router = await mount("/pulse", (store) =>
       store.set(runSessionProvider, {
@@ -118,25 +120,19 @@ describe("main shell", () => {
   });
 
   it("tab and banner taps give a selection click", async () => {
-    const haptics = new RecordingHaptics();
-    const restore = KdHaptics.install(haptics);
-    try {
-      const router = await mount("/pulse", (store) =>
-        store.set(runSessionProvider, {
-          active: true,
-          running: true,
-          paused: false,
-          distanceKm: 1,
-          elapsedMs: 60_000,
-        }),
-      );
-      fireEvent.click(tab("펄스"));
-      fireEvent.click(await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ }));
-      expect(haptics.played).toEqual(["selectionClick", "selectionClick"]);
-      expect(router.state.location.pathname).toBe("/run/live");
-    } finally {
-      restore();
-    }
+    const router = await mount("/pulse", (store) =>
+      store.set(runSessionProvider, {
+        active: true,
+        running: true,
+        paused: false,
+        distanceKm: 1,
+        elapsedMs: 60_000,
+      }),
+    );
+    fireEvent.click(tab("펄스"));
+    fireEvent.click(await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ }));
+    expect(haptics.played).toEqual(["selectionClick", "selectionClick"]);
+    expect(router.state.location.pathname).toBe("/run/live");
   });
 
   it("tabs carry their English labels and names when the language is English", async () => {

@@ -1,20 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { recordHaptics } from "../../test/support/recording_haptics";
+import { KdHaptics } from "../platform/haptics";
 import { KdButton, kdButtonLook } from "./kd_button";
 import { phosphorFill } from "./kd_glyph";
 import { KitTestScope } from "./kit_test_scope";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
-});
-afterEach(() => {
-  restore();
-  cleanup();
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
+afterEach(cleanup);
 
 describe("KdButton semantics", () => {
   it.each([

@@ -1,21 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { recordHaptics } from "../../test/support/recording_haptics";
 import { KdCelebration } from "./kd_celebration";
 import { type KdContext, useKdContext } from "./kd_context";
 import { phosphorFill } from "./kd_glyph";
 import { KitTestScope } from "./kit_test_scope";
 import { LayerRegistry } from "./layers/layer_registry";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
+const haptics = recordHaptics({ beforeEach, afterEach });
 beforeEach(() => {
   vi.useFakeTimers();
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
 });
 afterEach(() => {
-  restore();
   cleanup();
   vi.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { recordHaptics } from "../../test/support/recording_haptics";
 import { FakeTextMeasure } from "../platform/text_measure";
 import { focalBloomInner, KdFocalGlow } from "./kd_focal_glow";
 import { phosphorRegular } from "./kd_glyph";
@@ -8,16 +8,8 @@ import { brandMarkScale, KdBrandMark, KdBreathingGlowIcon } from "./kd_identity_
 import { KdShimmerBox } from "./kd_shimmer";
 import { KitTestScope } from "./kit_test_scope";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
-});
-afterEach(() => {
-  restore();
-  cleanup();
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
+afterEach(cleanup);
 
 describe("KdFocalGlow", () => {
   it.each([

@@ -1,21 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
+import { recordHaptics } from "../../test/support/recording_haptics";
 import { insetsAll, KdCard } from "./kd_card";
 import { KdChip } from "./kd_chip";
 import { KdPillRow } from "./kd_pill_row";
 import { KitTestScope } from "./kit_test_scope";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
-});
-afterEach(() => {
-  restore();
-  cleanup();
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
+afterEach(cleanup);
 
 describe("KdCard", () => {
   it("adds no semantics node without onTap and semanticLabel", () => {
