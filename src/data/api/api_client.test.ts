@@ -1,6 +1,8 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
+import { installCrashReporter } from "../../app/crash_reporting";
+import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import { credentialFingerprintOf } from "../identity/credential_token";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
@@ -531,6 +533,80 @@ describe("guest device proof", () => {
 });
 
 describe("text forms carry no secrets", () => {
+  const refreshSecret = "refresh-secret-1";
+  const rotatedRefresh = "refresh-secret-2";
+  it.each([
+    [
+      "a refresh the broker rejects",
+      () => http.post(authUrl("/v1/auth/refresh"), () => HttpResponse.json({}, { status: 401 })),
+    ],
+    [
+      "a silent broker",
+      () =>
+        http.post(authUrl("/v1/auth/refresh"), async () => {
+          await delay("infinite");
+          return HttpResponse.json({});
+        }),
+    ],
+    [
+      "a refresh naming another subject",
+      () =>
+        http.post(authUrl("/v1/auth/refresh"), () =>
+          HttpResponse.json({ access_token: B1, refresh_token: rotatedRefresh, expires_in: 60 }),
+        ),
+    ],
+    [
+      "a refresh answer without expiry",
+      () =>
+        http.post(authUrl("/v1/auth/refresh"), () =>
+          HttpResponse.json({ access_token: A2, refresh_token: rotatedRefresh }),
+        ),
+    ],
+  ])("%s leaves no token in the error or the crash reports", async (_n, broker) => {
+    const transport = new InMemoryCrashTransport();
+    installCrashReporter(new LocalCrashReporter(transport));
+    await r.signIn(A1, refreshSecret);
+    api.use(
+      broker(),
+      http.get(url("/v1/feed"), () =>
+        HttpResponse.json({ title: "401", detail: "reauth_required" }, { status: 401 }),
+      ),
+    );
+    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 1000 }));
+    await new Promise((res) => setTimeout(res, 10));
+    const texts = [String(e), (e as Error).message, (e as Error).stack ?? "", JSON.stringify(e)];
+    texts.push(JSON.stringify(transport.reports));
+    for (const secret of [A1, A2, B1, refreshSecret, rotatedRefresh]) {
+      for (const t of texts) expect(t).not.toContain(secret);
+    }
+  });
+
+  it("a failing guest call shows neither the device secret nor the proof key", async () => {
+    const transport = new InMemoryCrashTransport();
+    installCrashReporter(new LocalCrashReporter(transport));
+    api.use(
+      http.post(url("/v1/me/device/attest"), () =>
+        HttpResponse.json({ title: "attest down" }, { status: 500 }),
+      ),
+      http.get(url("/v1/runs"), () =>
+        HttpResponse.json({ title: "401", detail: "device_proof_required" }, { status: 401 }),
+      ),
+    );
+    const e = await rejection(
+      r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+    );
+    await new Promise((res) => setTimeout(res, 10));
+    const secret = r.secure.entries.get(kDeviceSecretKey) ?? "";
+    const key = Buffer.from(sha256Bytes(secret)).toString("base64");
+    expect(secret).not.toBe("");
+    const texts = [String(e), (e as Error).stack ?? "", JSON.stringify(e)];
+    texts.push(JSON.stringify(transport.reports));
+    for (const t of texts) {
+      expect(t).not.toContain(secret);
+      expect(t).not.toContain(key);
+    }
+  });
+
   it("a snapshot shows fingerprints only", async () => {
     await r.signIn(A1, "refresh-secret");
     const s = String(await r.tokenStore.readCredentialSnapshot());
@@ -579,5 +655,59 @@ describe("prepareAccessTokenForBoundRequest", () => {
     api.use(http.post(authUrl("/v1/auth/refresh"), () => HttpResponse.error()));
     await r.signIn(A1, "r1", 20);
     await expect(r.client.prepareAccessTokenForBoundRequest()).resolves.toBeUndefined();
+  });
+});
+
+describe("owner or credential changes between capture and send", () => {
+  it.each([
+    ["a guest request when an account signs in", GUEST, null, () => r.signIn(A1)],
+    ["an account request when it signs out", "user_alice", A1, () => r.tokenStore.clear()],
+    ["an account request when another account signs in", "user_alice", A1, () => r.signIn(B1)],
+  ] as const)("%s ends 499 unsent", async (_n, ownerId, start, change) => {
+    if (start != null) await r.signIn(start);
+    api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
+    const e = (await rejection(
+      r.client._send("POST", "/v1/w", {
+        ownerId,
+        requireAuth: start != null,
+        preWireAsyncCheck: async () => {
+          await change();
+          return true;
+        },
+      }),
+    )) as ApiException;
+    expect(e).toBeInstanceOf(CredentialSupersededException);
+    expect(e.statusCode).toBe(499);
+    expect(await api.requestsTo("/v1/w")).toHaveLength(0);
+  });
+
+  it("a guest request whose attestation sees an account sign in never reaches the server", async () => {
+    api.use(
+      http.post(url("/v1/me/device/attest"), async () => {
+        await r.signIn(A1);
+        return HttpResponse.json({ ok: true });
+      }),
+      http.post(url("/v1/runs"), () => HttpResponse.json({})),
+    );
+    const e = (await rejection(
+      r.client._send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+    )) as ApiException;
+    expect(e.statusCode).toBe(499);
+    expect(await api.requestsTo("/v1/runs")).toHaveLength(0);
+  });
+
+  it("a retry whose refresh outlasts the budget is never sent later", async () => {
+    await r.signIn(A1);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), async () => {
+        await delay(120);
+        return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
+      }),
+      http.get(url("/v1/feed"), () => HttpResponse.json({ title: "expired" }, { status: 401 })),
+    );
+    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 60 }));
+    expect((e as ApiException).statusCode).toBe(408);
+    await new Promise((res) => setTimeout(res, 200));
+    expect(await api.requestsTo("/v1/feed")).toHaveLength(1);
   });
 });

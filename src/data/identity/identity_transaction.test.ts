@@ -90,6 +90,7 @@ describe("IdentityTransaction.run", () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(end).toHaveBeenCalledTimes(1);
     expect(IdentityLease.capture(store)?.valid).toBe(true);
+    expect(before?.valid).toBe(false);
   });
 
   it("a nested run executes at once inside the body and ignores its onCommitted", async () => {
