@@ -239,6 +239,46 @@ describe("claimLegacyGlobalState", () => {
     expect(prefs.getStringList(`kd.saved_routes.${GUEST}`)).toEqual(["r0", "r1"]);
   });
 
+  it.each([
+    ["reports failure", (b: FaultyPreferencesBackend) => b.failWrites(1)],
+    ["throws", (b: FaultyPreferencesBackend) => b.throwWrites(1)],
+  ])(
+    "a claim whose destination write %s keeps the legacy value for the next run",
+    async (_n, fault) => {
+      const queueItem = { run_id: "r1", kind: "type", value: "easy", started_at: "", rev: "1" };
+      const legacy: Record<string, PrefValue> = {
+        "kd.running_profile": text('{"legacy":1}'),
+        "kd.saved_routes": { type: "stringList", value: ["r1"] },
+        "kd.run_edit_queue": text(JSON.stringify({ "r1|type": queueItem })),
+      };
+      for (const [base, value] of Object.entries(legacy)) {
+        resetIdentityProcess();
+        backend = new FaultyPreferencesBackend();
+        prefs = await CachedPreferencesStore.open(backend);
+        await seed({ "kd.anon_user_id": text(GUEST), [base]: value });
+        const dest = `${base}.${GUEST}`;
+        fault(backend);
+        await claimLegacyGlobalState(prefs);
+        expect(backend.snapshot().get(base)).toEqual(value);
+        expect(prefs.getStringList("kd.scope.legacy_claimed_bases") ?? []).not.toContain(base);
+
+        backend.heal();
+        resetIdentityProcess();
+        prefs = await CachedPreferencesStore.open(backend);
+        await claimLegacyGlobalState(prefs);
+        expect(backend.snapshot().has(base)).toBe(false);
+        expect(prefs.getStringList("kd.scope.legacy_claimed_bases")).toContain(base);
+        if (base === "kd.run_edit_queue") {
+          expect(Object.fromEntries(readKeyedQueueDoc(prefs, dest).entries)).toEqual({
+            "r1|type": queueItem,
+          });
+        } else {
+          expect(backend.snapshot().get(dest)).toEqual(value);
+        }
+      }
+    },
+  );
+
   it("merges a legacy keyed queue into the owner's queue", async () => {
     const item = { run_id: "r1", kind: "type", value: "easy", started_at: "", rev: "1" };
     await seed({
