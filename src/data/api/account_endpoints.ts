@@ -212,7 +212,7 @@ export async function migrateAnonToUser(
   email: string,
   fromId: string,
   toId: string,
-  opts: { timeout?: number } = {},
+  opts: { timeout?: number; preWireCheck?: () => boolean } = {},
 ): Promise<JsonObject> {
   const body = new Map<string, JsonValue>([
     ["from_id", fromId],
@@ -226,6 +226,7 @@ export async function migrateAnonToUser(
       proofUserId: fromId,
       migrateOwner: true,
       timeout: opts.timeout,
+      preWireCheck: opts.preWireCheck,
     }),
     "POST /v1/me/migrate",
   );
@@ -236,7 +237,7 @@ export async function migrateUserToUser(
   email: string,
   fromId: string,
   toId: string,
-  opts: { timeout?: number } = {},
+  opts: { timeout?: number; preWireCheck?: () => boolean } = {},
 ): Promise<JsonObject> {
   return answerObject(
     await client._send("POST", "/v1/me/migrate", {
@@ -245,6 +246,7 @@ export async function migrateUserToUser(
       proofUserId: fromId,
       migrateOwner: true,
       timeout: opts.timeout,
+      preWireCheck: opts.preWireCheck,
     }),
     "POST /v1/me/migrate",
   );

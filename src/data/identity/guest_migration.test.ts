@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
@@ -123,6 +123,21 @@ describe("flushPendingMigration", () => {
     api.clearLog();
     expect(await flush()).toBe(false);
     expect(await migrateCalls()).toEqual([]);
+  });
+
+  it("a call that outlasts its time limit before the wire is never sent later", async () => {
+    await setMarker({ to: TO, email: "", from: G1 });
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/device/attest`, async () => {
+        await delay(100);
+        return HttpResponse.json({});
+      }),
+      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+    );
+    expect(await flushPendingMigration(r.client, () => true, { callTimeoutMs: 40 })).toBe(false);
+    await new Promise((res) => setTimeout(res, 200));
+    expect(await migrateCalls()).toEqual([]);
+    expect(r.prefs.getString(kPendingMigrationKey)).not.toBeNull();
   });
 
   it("a rewrite of the marker during the flush stops it before the next call", async () => {

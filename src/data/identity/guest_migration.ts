@@ -202,6 +202,19 @@ function migrateTimeout(): Error {
   return e;
 }
 
+/** One migrate call and its answer check within the limit; past it the call stays off the wire. */
+async function migrateWithin(
+  client: ApiClient,
+  limit: number,
+  call: (preWireCheck: () => boolean) => Promise<JsonObject>,
+): Promise<void> {
+  let expired = false;
+  await client.raceTimer(call(() => !expired).then(_throwIfMigrateIncomplete), limit, () => {
+    expired = true;
+    return migrateTimeout();
+  });
+}
+
 export interface FlushOptions {
   /** Time limit of one migrate call with its answer check (12 s). */
   readonly callTimeoutMs?: number;
@@ -258,10 +271,8 @@ export async function flushPendingMigration(
       continue;
     }
     try {
-      await client.raceTimer(
-        migrateAnonToUser(client, email, source, to).then(_throwIfMigrateIncomplete),
-        limit,
-        migrateTimeout,
+      await migrateWithin(client, limit, (preWireCheck) =>
+        migrateAnonToUser(client, email, source, to, { preWireCheck }),
       );
     } catch (e) {
       if (isDeletionScheduledError(e)) {
@@ -297,10 +308,8 @@ export async function flushPendingMigration(
         continue;
       }
       try {
-        await client.raceTimer(
-          migrateUserToUser(client, email, alias, to).then(_throwIfMigrateIncomplete),
-          limit,
-          migrateTimeout,
+        await migrateWithin(client, limit, (preWireCheck) =>
+          migrateUserToUser(client, email, alias, to, { preWireCheck }),
         );
         migrated = true;
       } catch (e) {
