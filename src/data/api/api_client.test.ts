@@ -1,7 +1,7 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
-import { installCrashReporter } from "../../app/crash_reporting";
+import { crashKeyValue, installCrashReporter } from "../../app/crash_reporting";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import { credentialFingerprintOf } from "../identity/credential_token";
@@ -609,10 +609,12 @@ describe("text forms carry no secrets", () => {
 
   it("a snapshot shows fingerprints only", async () => {
     await r.signIn(A1, "refresh-secret");
-    const s = String(await r.tokenStore.readCredentialSnapshot());
-    expect(s).not.toContain(A1);
-    expect(s).not.toContain("refresh-secret");
-    expect(s).toContain(credentialFingerprintOf(A1));
+    const snapshot = await r.tokenStore.readCredentialSnapshot();
+    for (const s of [String(snapshot), JSON.stringify({ snapshot }), crashKeyValue(snapshot)]) {
+      expect(s).not.toContain(A1);
+      expect(s).not.toContain("refresh-secret");
+      expect(s).toContain(credentialFingerprintOf(A1));
+    }
   });
 });
 

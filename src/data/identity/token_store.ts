@@ -45,6 +45,11 @@ export class CredentialSnapshot {
       this.accessToken,
     )}, refresh=${credentialFingerprintOf(this.refreshToken)})`;
   }
+
+  /** JSON and crash-report key forms carry the same fingerprints, never the tokens. */
+  toJSON(): string {
+    return this.toString();
+  }
 }
 
 export type CredentialReadStatus = "valid" | "absent" | "corrupt";
