@@ -4,6 +4,7 @@ import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake
 import { crashKeyValue, installCrashReporter } from "../../app/crash_reporting";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
+import { Deferred } from "../async/async_helpers";
 import { credentialFingerprintOf } from "../identity/credential_token";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";
@@ -14,7 +15,7 @@ import {
   CredentialSupersededException,
 } from "./api_exception";
 import { canonicalQuery, kDeviceSecretKey } from "./device_proof";
-import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
+import { type ClientRig, clientRig, jwt, resetProcess } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const A1 = jwt("user_alice", "1");
@@ -696,6 +697,24 @@ describe("owner or credential changes between capture and send", () => {
     )) as ApiException;
     expect(e.statusCode).toBe(499);
     expect(await api.requestsTo("/v1/runs")).toHaveLength(0);
+  });
+
+  it("a credential read that outlasts the budget ends 408 and is never sent later", async () => {
+    await r.signIn(A1);
+    resetProcess();
+    api.use(http.get(url("/v1/feed"), () => HttpResponse.json({})));
+    const gate = new Deferred<void>();
+    const read = r.secure.read.bind(r.secure);
+    r.secure.read = async (k) => {
+      await gate.promise;
+      return read(k);
+    };
+    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 50 }));
+    expect(e).toBeInstanceOf(CredentialReadTimeoutException);
+    expect((e as CredentialReadTimeoutException).phase).toBe("prepare");
+    gate.resolve();
+    await new Promise((res) => setTimeout(res, 50));
+    expect(await api.requests()).toHaveLength(0);
   });
 
   it("a retry whose refresh outlasts the budget is never sent later", async () => {
