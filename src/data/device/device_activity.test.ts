@@ -307,6 +307,57 @@ describe("DeviceActivity compact JSON", () => {
     );
   });
 
+  it("writes every key of a full record in table order, nested maps included", () => {
+    expect(full().toJsonString()).toBe(
+      '{"fp":"fit:1:2024-05-01T21:30:00.000Z:10012:3600","sport":0,"start":"2024-05-01T21:30:00.000Z",' +
+        '"imported":"2024-05-02T08:00:00.250","src":"health_connect","brand":2,"dev":"Galaxy Watch6",' +
+        '"origin_package":"com.sec.android.app.shealth","mfr":255,"dist":10000.0,"timer":3000.5,' +
+        '"elapsed":3100.0,"ahr":150,"mhr":181,"acad":172,"mcad":190,"apace":300.05,"aspd":3.33,' +
+        '"mspd":5.0,"asc":120.0,"desc":118.5,"almin":-2.0,"almax":80.0,"alavg":30.25,"kcal":612,' +
+        '"kcal_kind":"total","kcal2":480,"kcal2_kind":"active","vo":8.4,"gct":245.0,"vr":7.9,' +
+        '"step":1.12,"apw":250,"mpw":400,"ate":3.2,"ante":1.0,"strides":4300,"atemp":21.0,' +
+        '"workout":{"type":"interval","confidence":0.92,"evidence":"5×(3분 …)",' +
+        '"hr_zone_seconds":{"z1":0,"z2":10,"z3":20,"z4":30,"z5":40},' +
+        '"structure":{"reps":5,"work":{"dur_s":180.0,"pace":240.0,"hr_peak_pct":0.93},' +
+        '"rest":{"dur_s":90.0,"pace":420.0}},"pace_cv":0.2,"main_set":{"start_s":300.0,"end_s":2400.0},' +
+        '"source_fidelity":"fit"},"metrics":{"algo_version":1,"engine":"v1","load":12.0},' +
+        '"laps":[{"i":1,"d":1000.0,"t":300.0,"p":300.0,"hr":150,"cad":86,"asc":5.0,"o":"device",' +
+        '"tr":"distance","in":"active","cu":"spm"},{"i":2}],' +
+        '"hrz":[{"l":"Z1 회복","lo":"<114","hi":"","s":60,"f":1.0}],' +
+        '"pacez":[{"l":"","lo":">7:00","hi":"","s":0,"f":0.0}],"samples":3600,"crc":true,"trunc":true,' +
+        '"poly":"_p~iF~ps|U","area":"서울 마포구","ptitle":"아침 러닝","route_st":"read_failed"}',
+    );
+  });
+
+  // Stored by position: the order is a format.
+  it.each(
+    (
+      [
+        "running",
+        "trailRunning",
+        "cycling",
+        "swimming",
+        "walking",
+        "hiking",
+        "other",
+        "treadmill",
+        "backpack",
+      ] as const
+    ).map((sport, i) => [sport, i] as const),
+  )("stores sport %s at position %i", (sport, i) => {
+    expect(activity({ sport }).toJson().get("sport")).toBe(i);
+    expect(read(`{${BASE},"sport":${i}}`).sport).toBe(sport);
+  });
+
+  it.each(
+    (["apple", "garmin", "samsung", "coros", "suunto", "wahoo", "polar", "other"] as const).map(
+      (brand, i) => [brand, i] as const,
+    ),
+  )("stores brand %s at position %i", (brand, i) => {
+    expect(activity({ brandOverride: brand }).toJson().get("brand")).toBe(i);
+    expect(read(`{${BASE},"brand":${i}}`).brandOverride).toBe(brand);
+  });
+
   it("reads defaults from a nearly empty map", () => {
     const a = read("{}");
     expect(a.fingerprint).toBe("");
