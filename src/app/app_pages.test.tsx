@@ -9,7 +9,11 @@ import { installTestSettings } from "../design/l10n/test_settings";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
-import { runSessionProvider } from "./neighbour_stubs";
+import {
+  type CoachReplyNotice,
+  coachReplyNoticesProvider,
+  runSessionProvider,
+} from "./neighbour_stubs";
 
 afterEach(() => {
   cleanup();
@@ -133,6 +137,65 @@ describe("main shell", () => {
     fireEvent.click(await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ }));
     expect(haptics.played).toEqual(["selectionClick", "selectionClick"]);
     expect(router.state.location.pathname).toBe("/run/live");
+  });
+
+  const notice = (kind: CoachReplyNotice["kind"], more: Partial<CoachReplyNotice> = {}) => ({
+    kind,
+    badgeOn: true,
+    pending: false,
+    showBanner: true,
+    target: null,
+    ...more,
+  });
+
+  it.each<[string, CoachReplyNotice[], string, string | null]>([
+    ["no notice", [], "코치 탭", null],
+    ["a normal reply", [notice("normal")], "코치 탭, 새 답변 있음", "코치 답변이 도착했어요"],
+    [
+      "an attention notice before a normal one",
+      [notice("attention"), notice("normal")],
+      "코치 탭, 확인할 내용 있음",
+      "코치 답변이 도착했어요",
+    ],
+    [
+      "a lost reply",
+      [notice("lost")],
+      "코치 탭, 확인할 내용 있음",
+      "코치 화면을 닫아 답을 받지 못했어요",
+    ],
+    ["a pending notice", [notice("attention", { pending: true })], "코치 탭", null],
+    ["a badge turned off", [notice("normal", { badgeOn: false })], "코치 탭", null],
+    [
+      "a notice without its banner",
+      [notice("normal", { showBanner: false })],
+      "코치 탭, 새 답변 있음",
+      null,
+    ],
+  ])("%s: the coach tab and its banner", async (_n, notices, tabName, bannerText) => {
+    await mount("/pulse", (store) => store.set(coachReplyNoticesProvider, notices));
+    await visibleHeading("펄스");
+    const coach = screen.getByRole("button", { name: tabName });
+    expect(coach.querySelector("[data-badge]") != null).toBe(tabName !== "코치 탭");
+    const banner = screen.queryByRole("button", { name: /\n보기$/ });
+    expect(banner?.getAttribute("aria-label") ?? null).toBe(
+      bannerText == null ? null : `${bannerText}\n보기`,
+    );
+  });
+
+  it("the coach reply banner gives way to the running banner; once the run ends its tap opens the coach tab", async () => {
+    let store: ReturnType<typeof createStore> | null = null;
+    const session = { running: true, paused: false, distanceKm: 1, elapsedMs: 60_000 };
+    const router = await mount("/pulse", (s) => {
+      store = s;
+      s.set(coachReplyNoticesProvider, [notice("normal")]);
+      s.set(runSessionProvider, { active: true, ...session });
+    });
+    await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ });
+    expect(screen.queryByRole("button", { name: /\n보기$/ })).toBeNull();
+    act(() => store?.set(runSessionProvider, { active: false, ...session, running: false }));
+    fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
+    await visibleHeading("코치");
+    expect(router.state.location.pathname).toBe("/buddy");
   });
 
   it("tabs carry their English labels and names when the language is English", async () => {
