@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { real, writeJson } from "../json/number_json";
 import { deriveBaselines, emptyRecentContext, UserBaselines } from "./baselines";
 import { type JsonMap, runTrainingV1 } from "./run_analysis";
-import { generateRun, intervalSession, progressionRun } from "./testing/generated_runs";
+import {
+  generateRun,
+  intervalSession,
+  progressionRun,
+  type Segment,
+} from "./testing/generated_runs";
 
 const baselines = deriveBaselines(30, "tenK", 2400); // threshold 4.1667 m/s, LTHR 173
 const thr = baselines.thresholdSpeedMps!;
@@ -154,6 +159,30 @@ describe("runTrainingV1: generated runs", () => {
     expect(f.high_block_count).toBe(41);
     expect(f.high_blocks).toHaveLength(40);
     expect(f.recovery_blocks).toHaveLength(40);
+  });
+
+  it("writes uphill block entries with speed 0 and the heart rate only when known", () => {
+    const segments: Segment[] = [{ durationS: 300, speedMps: 3, hr: 130 }];
+    for (let i = 0; i < 3; i++) {
+      segments.push({ durationS: 90, speedMps: 3, climbMps: 0.15, hr: 165 });
+      segments.push({ durationS: 150, speedMps: 3, climbMps: -0.09, hr: 140 });
+    }
+    const withHr = generateRun(segments, { withAltitude: true, withPosition: true });
+    const withoutHr = withHr.map((s) => ({ ...s, hr: null }));
+    const uphill = (samples: typeof withHr) =>
+      (
+        runTrainingV1(baselines, emptyRecentContext, samples, null, null, null).analysis
+          .features as JsonMap
+      ).uphill_blocks as JsonMap[];
+    const hr = uphill(withHr);
+    expect(hr).toHaveLength(3);
+    for (const b of hr) {
+      expect(Object.keys(b)).toEqual(["s", "d", "v", "hr"]);
+      expect(b.v).toEqual(real(0));
+      expect(Number.isInteger(b.hr)).toBe(true);
+    }
+    expect(writeJson(hr[0]!)).toMatch(/^\{"s":\d+\.\d+,"d":\d+\.\d+,"v":0\.0,"hr":16\d\}$/);
+    for (const b of uphill(withoutHr)) expect(Object.keys(b)).toEqual(["s", "d", "v"]);
   });
 
   it("writes the feature keys in the published order", () => {
