@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemorySignals } from "../platform/signals";
-import { LayerRegistry, type SnackBarClosedReason } from "../widgets/layers/layer_registry";
+import {
+  type Layer,
+  LayerRegistry,
+  type SnackBarClosedReason,
+} from "../widgets/layers/layer_registry";
 import {
   KdLeaveOrigin,
   kdActionSnackBarDuration,
@@ -102,6 +106,29 @@ describe("leave-scoped snack bars", () => {
     router.go("/pulse");
     await flush();
     expect(c.isClosed).toBe(true);
+  });
+
+  it.each<[string, (r: FakeRouter, layer: Layer, s: ReturnType<typeof setup>) => void, boolean]>([
+    ["going to another page", (r) => r.go("/pulse"), true],
+    ["a new query on the same page", (r) => r.go("/kovel/runs?filter=week"), true],
+    ["a router change that keeps the location", (r) => r.go("/kovel/runs"), false],
+    ["closing the sheet it started in", (_r, layer) => layer.close(), true],
+    [
+      "a dialog over the sheet it started in",
+      (_r, _l, s) => s.host.show("dialog", () => "d"),
+      true,
+    ],
+  ])("a shown result snack bar after %s: hidden %s", async (_n, act, hidden) => {
+    const s = setup();
+    const router = new FakeRouter("/kovel/runs");
+    const sheet = s.host.show("sheet", () => "sheet");
+    const { c, reasons } = show(s, KdLeaveOrigin.of(router, sheet));
+    await flush();
+    expect(s.m.currentSnackBar).toBe(c);
+    act(router, sheet, s);
+    await flush();
+    expect(c.isClosed).toBe(hidden);
+    expect(reasons).toEqual(hidden ? ["hide"] : []);
   });
 
   it("accessible navigation switched off hides a persisting undo 6 s later by time-out", async () => {
