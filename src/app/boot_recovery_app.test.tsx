@@ -1,0 +1,61 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Deferred } from "../data/async/async_helpers";
+import { BootRecoveryApp, kRecoveryTexts } from "./boot_recovery_app";
+
+afterEach(cleanup);
+
+function rig() {
+  const retry = new Deferred<boolean>();
+  const guest = new Deferred<boolean>();
+  const actions = {
+    retry: vi.fn(() => retry.promise),
+    toGuest: vi.fn(() => guest.promise),
+    enterApp: vi.fn(async () => {}),
+    copyText: vi.fn(),
+    supportEmail: "help@example.com",
+  };
+  render(<BootRecoveryApp diagnostic="recovery=fatal" deletionPending={false} actions={actions} />);
+  const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+  return { actions, retry, guest, button };
+}
+
+describe("BootRecoveryApp", () => {
+  it("runs one action at a time: a press of either during a run does nothing", async () => {
+    const r = rig();
+    act(() => {
+      fireEvent.click(r.button(kRecoveryTexts.retry));
+      fireEvent.click(r.button(kRecoveryTexts.retry));
+      fireEvent.click(r.button(kRecoveryTexts.guest));
+    });
+    expect(r.actions.retry).toHaveBeenCalledTimes(1);
+    expect(r.actions.toGuest).not.toHaveBeenCalled();
+    expect(r.button(kRecoveryTexts.guest).disabled).toBe(true);
+
+    await act(async () => r.retry.resolve(false));
+    expect(screen.getByRole("alert").textContent).toBe(kRecoveryTexts.retryFailed);
+    expect(r.button(kRecoveryTexts.guest).disabled).toBe(false);
+
+    act(() => {
+      fireEvent.click(r.button(kRecoveryTexts.guest));
+      fireEvent.click(r.button(kRecoveryTexts.retry));
+    });
+    expect(r.actions.toGuest).toHaveBeenCalledTimes(1);
+    expect(r.actions.retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => r.guest.resolve(true));
+    expect(r.actions.enterApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("a throwing action counts as failed and frees both buttons", async () => {
+    const r = rig();
+    r.actions.toGuest.mockImplementationOnce(async () => {
+      throw new Error("store closed");
+    });
+    await act(async () => fireEvent.click(r.button(kRecoveryTexts.guest)));
+    expect(screen.getByRole("alert").textContent).toBe(kRecoveryTexts.guestFailed);
+    expect(r.button(kRecoveryTexts.retry).disabled).toBe(false);
+    expect(r.actions.enterApp).not.toHaveBeenCalled();
+    expect(screen.getByText(/진단: /).textContent).toBe("진단: recovery=fatal");
+  });
+});
