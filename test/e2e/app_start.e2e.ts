@@ -12,7 +12,7 @@ describe("app start and shell", () => {
     await browser?.close();
   });
 
-  it("a fresh profile opens the welcome page; finished onboarding opens the pulse tab", async () => {
+  it("a fresh profile opens the welcome page; finished onboarding opens the pulse tab, an unfinished run the run tab", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The splash decides once the preferences are open, then replaces itself.
     await app.heading("시작하기").waitFor();
@@ -45,6 +45,21 @@ describe("app start and shell", () => {
     // The branch pops back to its start.
     await app.heading("코벨").waitFor();
     expect(app.path()).toBe("/kovel");
+
+    // The browser's back pops the branch's pushed page.
+    await app.link("모든 러닝").click();
+    await app.heading("모든 러닝").waitFor();
+    await app.page.goBack();
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+
+    // An unfinished run of the guest opens the run tab instead.
+    await app.writePreference("kd.anon_user_id", "anon_e2e_runner");
+    await app.writePreference("kd.active_run.anon_e2e_runner", '{"started_at":"x"}');
+    await app.page.goto(inject("appUrl"));
+    await app.heading("런").waitFor();
+    expect(app.path()).toBe("/run");
+    expect(await app.tab("런").getAttribute("aria-current")).toBe("page");
     await app.page.context().close();
   });
 
