@@ -64,6 +64,51 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("slides the pill highlight, continues counters, reveals, shimmers and shows the states", async () => {
+    const page = await open(width);
+    const pill = page.getByRole("button", { name: "12주" });
+    await pill.click();
+    await expect(pill.getAttribute("aria-pressed")).resolves.toBe("true");
+    // The highlight slides in 240 ms to the measured box of the selected pill.
+    await page.waitForTimeout(400);
+    const pillBox = await pill.boundingBox();
+    const lit = await page.locator("[data-pill-highlight]").boundingBox();
+    expect(lit?.x).toBeCloseTo(pillBox?.x ?? -1, 0);
+    expect(lit?.width).toBeCloseTo(pillBox?.width ?? -1, 0);
+
+    const figures = page.getByRole("region", { name: "Animated figures and reveal" });
+    const counter = figures.getByText(/^\d+\.\d$/);
+    await figures.getByText("42.0", { exact: true }).waitFor();
+    await figures.getByRole("button", { name: "+7" }).click();
+    // Each frame shows a figure between the old and the new value, never falling back.
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      seen.push(Number(await counter.textContent()));
+      await page.waitForTimeout(40);
+    }
+    await figures.getByText("49.0", { exact: true }).waitFor();
+    expect(seen.every((v, i) => v >= 42 && v <= 49 && v >= (seen[i - 1] ?? 42))).toBe(true);
+    await expect
+      .poll(() =>
+        figures
+          .locator("[data-kd-reveal]")
+          .evaluateAll((els) => els.map((e) => e.getAttribute("data-kd-reveal"))),
+      )
+      .toEqual(["shown", "shown", "shown"]);
+
+    expect(await page.locator("[aria-busy=true] [data-kd-shimmer=moving]").count()).toBeGreaterThan(
+      0,
+    );
+    const family = page.locator("[data-avatar-initial]").filter({ hasText: "👩‍👩‍👧" });
+    await expect(family.textContent()).resolves.toBe("👩‍👩‍👧");
+    const marks = page.getByRole("region", { name: "Icons, avatars and marks" });
+    await marks.getByText("기록이 없어요").waitFor();
+    await marks.getByRole("button", { name: "러닝 시작" }).waitFor();
+    await marks.getByText("목록을 불러오지 못했어요").waitFor();
+    await marks.getByRole("button", { name: "다시 시도" }).waitFor();
+    await page.context().close();
+  });
+
   it("keeps the pair of short labels side by side in equal halves", async () => {
     const page = await open(width);
     const a = await page.getByRole("button", { name: "일시정지" }).last().boundingBox();
