@@ -234,18 +234,34 @@ function decodeCut(encoded: string, n: number): TrackPoint[] {
   return out;
 }
 
-/** The centre of the track's bounding box (not the mean of its points). */
-export function polylineCenter(track: readonly TrackPoint[]): TrackPoint | undefined {
-  if (track.length === 0) return undefined;
+/** The bounding box of a list of points; undefined for none. */
+export interface TrackBounds {
+  readonly minLat: number;
+  readonly maxLat: number;
+  readonly minLng: number;
+  readonly maxLng: number;
+}
+
+export function trackBounds(
+  points: readonly { readonly lat: number; readonly lng: number }[],
+): TrackBounds | undefined {
+  if (points.length === 0) return undefined;
   let minLat = Number.POSITIVE_INFINITY;
   let maxLat = Number.NEGATIVE_INFINITY;
   let minLng = Number.POSITIVE_INFINITY;
   let maxLng = Number.NEGATIVE_INFINITY;
-  for (const p of track) {
+  for (const p of points) {
     if (p.lat < minLat) minLat = p.lat;
     if (p.lat > maxLat) maxLat = p.lat;
     if (p.lng < minLng) minLng = p.lng;
     if (p.lng > maxLng) maxLng = p.lng;
   }
-  return { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 };
+  return { minLat, maxLat, minLng, maxLng };
+}
+
+/** The centre of the track's bounding box (not the mean of its points). */
+export function polylineCenter(track: readonly TrackPoint[]): TrackPoint | undefined {
+  const b = trackBounds(track);
+  if (!b) return undefined;
+  return { lat: (b.minLat + b.maxLat) / 2, lng: (b.minLng + b.maxLng) / 2 };
 }

@@ -2,6 +2,7 @@
 // inside the other's, widened by a margin.
 
 import { haversineKm } from "../geo/geodesy";
+import { trackBounds } from "../geo/polyline_codec";
 import type { RunRecord } from "./run_record";
 
 export { haversineKm };
@@ -17,18 +18,8 @@ export class RouteBBox {
   static fromPoints(
     points: readonly { readonly lat: number; readonly lng: number }[],
   ): RouteBBox | undefined {
-    if (points.length === 0) return undefined;
-    let minLat = Number.POSITIVE_INFINITY;
-    let maxLat = Number.NEGATIVE_INFINITY;
-    let minLng = Number.POSITIVE_INFINITY;
-    let maxLng = Number.NEGATIVE_INFINITY;
-    for (const p of points) {
-      if (p.lat < minLat) minLat = p.lat;
-      if (p.lat > maxLat) maxLat = p.lat;
-      if (p.lng < minLng) minLng = p.lng;
-      if (p.lng > maxLng) maxLng = p.lng;
-    }
-    return new RouteBBox(minLat, maxLat, minLng, maxLng);
+    const b = trackBounds(points);
+    return b && new RouteBBox(b.minLat, b.maxLat, b.minLng, b.maxLng);
   }
 }
 
