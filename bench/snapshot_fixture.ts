@@ -1,9 +1,9 @@
 // A realistic warm snapshot: 500 rows, newest first, each with a recorded track.
 
 import { encodePolyline, type TrackPoint } from "../src/data/geo/polyline_codec";
-import { writeJson } from "../src/data/json/number_json";
 import { RunRecord } from "../src/data/runs/run_record";
-import { DateTime } from "../src/data/time/date_time";
+import { DateTime } from "../src/lib/date_time";
+import { writeJson } from "../src/lib/number_json";
 
 /** A wandering track of `n` points near Seoul, deterministic. */
 export function syntheticTrack(n: number, seed = 1): TrackPoint[] {

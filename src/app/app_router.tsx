@@ -1,7 +1,7 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from "react-router";
 import type { CrashReporter } from "../platform/crash_reporter";
+import { crashReporter } from "../platform/crash_reporting";
 import { AppFrame } from "./app_frame";
-import { crashReporter } from "./crash_reporting";
 import { matchAppRoute } from "./route_table";
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;

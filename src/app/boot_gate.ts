@@ -1,7 +1,6 @@
 // The boot gate: decides from local state alone whether the stored sign-in state is consistent
 // enough to enter the app, and the recovery to a guest when it is not.
 
-import { Deferred } from "../data/async/async_helpers";
 import { ownerActorSub } from "../data/identity/actor_context";
 import { parseJwtSub } from "../data/identity/credential_token";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -10,6 +9,7 @@ import { type BootGate, decideBootGate, recoverPendingLoginTxn } from "../data/i
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
+import { Deferred } from "../lib/async_helpers";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";

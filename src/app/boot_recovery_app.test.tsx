@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Deferred } from "../data/async/async_helpers";
+import { Deferred } from "../lib/async_helpers";
 import { BootRecoveryApp, kRecoveryTexts } from "./boot_recovery_app";
 
 afterEach(cleanup);

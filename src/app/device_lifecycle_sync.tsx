@@ -1,7 +1,6 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { getProfile } from "../data/api/account_endpoints";
-import { apiClientProvider } from "../data/identity/current_user";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
@@ -11,6 +10,8 @@ import {
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
+import { clockNowProvider, nowProvider } from "../data/providers/clock";
+import { apiClientProvider } from "../data/signin/current_user";
 import {
   type Clock,
   type ClockScheduler,
@@ -18,7 +19,6 @@ import {
   systemClock,
 } from "../platform/clock";
 import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../platform/lifecycle";
-import { clockNowProvider, nowProvider } from "./clock";
 import { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import {

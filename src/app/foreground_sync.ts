@@ -10,8 +10,8 @@ import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner, scopeOwnerProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import type { Clock } from "../platform/clock";
+import { recordNonFatal } from "../platform/crash_reporting";
 import type { PreferencesStore } from "../platform/preferences";
-import { recordNonFatal } from "./crash_reporting";
 import {
   type DeletionGatePorts,
   defaultDeletionGatePorts,

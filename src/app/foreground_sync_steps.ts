@@ -2,8 +2,6 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { atom } from "jotai";
-import { apiClientProvider } from "../data/identity/current_user";
-import { flushPendingMigrationForSession } from "../data/identity/guest_migration";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -17,6 +15,8 @@ import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
+import { apiClientProvider } from "../data/signin/current_user";
+import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 

@@ -7,10 +7,10 @@ import type { ReactNode } from "react";
 import { prefText } from "../data/identity/prefs_values";
 import { isCanonicalOwnerId, scopedKey } from "../data/identity/scope_owner";
 import { kRunningProfileBase, scopeOwnerProvider } from "../data/identity/scope_owner_store";
-import { JsonLazyString, type JsonObject, type JsonValue } from "../data/json/number_json";
 import { argbToCss } from "../design/color";
-import { t } from "../design/l10n/l10n";
 import { fontStackCss } from "../design/text_style";
+import { t } from "../l10n/l10n";
+import { JsonLazyString, type JsonObject, type JsonValue } from "../lib/number_json";
 import type { PreferencesStore } from "../platform/preferences";
 
 // ---- readiness markers --------------------------------------------------------------

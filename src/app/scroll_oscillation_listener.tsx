@@ -1,5 +1,5 @@
 import { type ReactNode, type UIEvent, useRef } from "react";
-import { recordNonFatal } from "./crash_reporting";
+import { recordNonFatal } from "../platform/crash_reporting";
 import { ScrollOscillationProbe } from "./perf_probes";
 
 const ids = new WeakMap<EventTarget, number>();

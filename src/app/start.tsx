@@ -6,15 +6,16 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { ownerActorSub } from "../data/identity/actor_context";
-import { establishInitialGuestScope } from "../data/identity/current_user";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { establishInitialGuestScope } from "../data/signin/current_user";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
+import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
@@ -29,7 +30,6 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { BootRecoveryApp } from "./boot_recovery_app";
-import { crashReporter, recordNonFatal } from "./crash_reporting";
 import { KadenzoApp } from "./kadenzo_app";
 import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";

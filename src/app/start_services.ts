@@ -1,8 +1,8 @@
 // Process-wide hooks that start-up installs for other areas, in their least form until those
 // areas land.
 
-import { Deferred } from "../data/async/async_helpers";
 import { RunActivityStore } from "../data/runs/run_activity_store";
+import { Deferred } from "../lib/async_helpers";
 import type { ClockScheduler } from "../platform/clock";
 
 /** The run store's first-frame gate: holds its background work until the first frame. */

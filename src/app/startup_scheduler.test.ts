@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Deferred } from "../data/async/async_helpers";
+import { Deferred } from "../lib/async_helpers";
 import { FakeClock, settle } from "../platform/clock";
 import { ColdStartGate, type StartupRunReason, StartupScheduler } from "./startup_scheduler";
 

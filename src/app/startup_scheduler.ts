@@ -2,7 +2,7 @@
 // while the user touches the screen, at the latest by the deadline), and the one-shot gate that
 // holds the run list's full-history load until that sync begins.
 
-import { Deferred } from "../data/async/async_helpers";
+import { Deferred } from "../lib/async_helpers";
 import type { CancelFn, Clock, ClockScheduler } from "../platform/clock";
 
 export type StartupRunReason = "idle" | "deadline" | "explicit" | "background";

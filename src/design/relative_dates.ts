@@ -1,6 +1,6 @@
-import { DateTime } from "../data/time/date_time";
+import { L10n } from "../l10n/l10n";
+import { DateTime } from "../lib/date_time";
 import { systemClock } from "../platform/clock";
-import { L10n } from "./l10n/l10n";
 
 /** A moment: a platform date or a parsed date-time. */
 export type Instant = Date | DateTime;

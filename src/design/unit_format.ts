@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from "../data/num/rounding";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { roundHalfAwayFromZero } from "../lib/rounding";
 
 /** Miles in one kilometre. */
 export const kmToMi = 0.621371;

@@ -1,7 +1,7 @@
 // App lifecycle: resumed when the page becomes visible, paused when hidden,
 // detached on pagehide.
 
-import { Listeners } from "./listeners";
+import { Listeners } from "../lib/listeners";
 
 export type LifecycleState = "resumed" | "paused" | "detached";
 

@@ -8,7 +8,7 @@
 // still sees the old value. Mutations and reloads run one at a time in call
 // order.
 
-import { FifoLock } from "../data/async/async_helpers";
+import { FifoLock } from "../lib/async_helpers";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
 
 export type PrefValue =

@@ -1,7 +1,7 @@
 // Push messaging: notification taps and foreground messages. In the browser both arrive from
 // the service worker as messages to the page; tests drive the in-memory one.
 
-import { Listeners } from "./listeners";
+import { Listeners } from "../lib/listeners";
 
 /** What a push carries: its data members as text. */
 export type PushData = Readonly<Record<string, string>>;

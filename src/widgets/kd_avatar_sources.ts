@@ -1,12 +1,12 @@
 import { type Atom, atom } from "jotai";
 import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 import {
   type CurrentUser,
   committedUserOrNull,
   currentUserProvider,
-} from "../data/identity/current_user";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
+} from "../data/signin/current_user";
 
 /** What the avatar reads of the current user. */
 export interface AvatarCurrentUser {

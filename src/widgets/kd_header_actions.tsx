@@ -1,5 +1,5 @@
 import { useInRouterContext, useNavigate } from "react-router";
-import { L10n } from "../design/l10n/l10n";
+import { L10n } from "../l10n/l10n";
 import { useKdContext } from "./kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";

@@ -1,7 +1,7 @@
 import { useInRouterContext, useLocation, useNavigate } from "react-router";
 import { argbToCss } from "../design/color";
-import { L10n } from "../design/l10n/l10n";
 import { withOpacity } from "../design/palette";
+import { L10n } from "../l10n/l10n";
 import { KdIcon, materialRounded } from "./kd_glyph";
 
 export interface KdSheetHeaderProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { wordJoiner } from "../design/keep_words";
-import { installTestSettings } from "../design/l10n/test_settings";
+import { installTestSettings } from "../l10n/test_settings";
 import { KdEyebrow } from "./kd_eyebrow";
 import { KdScreenTitle } from "./kd_screen_title";
 import { KdSheetHeader } from "./kd_sheet_header";

@@ -1,9 +1,9 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
-import { installCrashReporter } from "../../app/crash_reporting";
+import { parseJson } from "../../lib/number_json";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
-import { parseJson } from "../json/number_json";
+import { installCrashReporter } from "../../platform/crash_reporting";
 import {
   appleReauthProof,
   clearCredentialsProven,

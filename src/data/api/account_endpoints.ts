@@ -2,16 +2,16 @@
 // the move of a guest's or an old account's data, the owner's consent snapshot, and the
 // shared helpers for keyset paging, the merged consent list and the time-zone offset.
 
-import { recordNonFatal } from "../../app/crash_reporting";
+import { DateTime, localOffsetMinutesAt } from "../../lib/date_time";
+import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import { recordNonFatal } from "../../platform/crash_reporting";
 import { credentialSubjectOf } from "../identity/credential_token";
-import { type JsonObject, JsonReal, type JsonValue } from "../json/number_json";
+import { EffectiveLocationConsent } from "../privacy/effective_location_consent";
 import { RemoteDeletionState } from "../privacy/remote_deletion_state";
-import { EffectiveLocationConsent } from "../recording/effective_location_consent";
-import { AppleAuthAttempt, ReauthProof } from "../signin/reauth";
-import { DateTime, localOffsetMinutesAt } from "../time/date_time";
 import { type ApiClient, jsonAsText } from "./api_client";
 import { ApiException } from "./api_exception";
 import { type HistoryCompleteness, tagHistoryCompleteness } from "./history_completeness";
+import { AppleAuthAttempt, ReauthProof } from "./reauth";
 
 const q = encodeURIComponent;
 

@@ -1,10 +1,10 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
-import { crashKeyValue, installCrashReporter } from "../../app/crash_reporting";
+import { Deferred } from "../../lib/async_helpers";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
+import { crashKeyValue, installCrashReporter } from "../../platform/crash_reporting";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
-import { Deferred } from "../async/async_helpers";
 import { credentialFingerprintOf } from "../identity/credential_token";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";

@@ -7,14 +7,6 @@
 // Every check that decides whether a request may still go out is synchronous, and nothing
 // awaits between the last of them and the hand-over to fetch().
 
-import { recordNonFatal } from "../../app/crash_reporting";
-import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
-import type { PreferencesGetter } from "../../platform/preferences";
-import { cryptoRandom, type RandomSource } from "../../platform/random";
-import type { SecureStore } from "../../platform/secure_store";
-import { credentialSubjectOf } from "../identity/credential_token";
-import { IdentityTransaction } from "../identity/identity_transaction";
-import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
 import {
   type JsonObject,
   JsonReal,
@@ -23,7 +15,16 @@ import {
   parseJson,
   tryParseJson,
   writeJson,
-} from "../json/number_json";
+} from "../../lib/number_json";
+import { ObservableValue } from "../../lib/observable_value";
+import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
+import { recordNonFatal } from "../../platform/crash_reporting";
+import type { PreferencesGetter } from "../../platform/preferences";
+import { cryptoRandom, type RandomSource } from "../../platform/random";
+import type { SecureStore } from "../../platform/secure_store";
+import { credentialSubjectOf } from "../identity/credential_token";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { type BarrierWriter, DeletionBarrier } from "../privacy/deletion_barrier";
 import { defaultAuthBaseUrl, defaultBaseUrl } from "./api_config";
@@ -39,7 +40,6 @@ import {
 } from "./api_exception";
 import { DeviceProof } from "./device_proof";
 import { decodeBodyBytes, parseRetryAfterSeconds } from "./http_body";
-import { ObservableValue } from "./observable_value";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 

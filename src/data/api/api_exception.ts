@@ -1,7 +1,7 @@
 // Typed failures of server calls. The pipeline itself makes 408 (a budget ran out) and 499
 // (not sent, or its final 401 belongs to a replaced credential).
 
-import { type JsonObject, tryParseJson } from "../json/number_json";
+import { type JsonObject, tryParseJson } from "../../lib/number_json";
 
 /** A failed server call: the HTTP status (or 408/499 made by the pipeline) and its problem. */
 export class ApiException extends Error {

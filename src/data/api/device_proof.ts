@@ -1,9 +1,9 @@
 // Guest device proof: a keyed hash over each guest request, made with a key derived from a
 // device secret that never leaves the device. Each guest id announces the key once.
 
+import { SingleFlight } from "../../lib/async_helpers";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import type { SecureStore } from "../../platform/secure_store";
-import { SingleFlight } from "../async/async_helpers";
 import type { ApiClient, WireOwner } from "./api_client";
 
 export const kDeviceSecretKey = "kd.device_secret";

@@ -1,8 +1,9 @@
 // Strict readers of the compact JSON maps of device activities.
 // A value of the wrong kind fails the whole read; a missing or null value takes the default.
-import { type JsonObject, JsonReal, type JsonValue, real } from "../json/number_json";
-import { roundHalfAwayFromZeroTo } from "../num/rounding";
-import { DateTime } from "../time/date_time";
+
+import { DateTime } from "../../lib/date_time";
+import { type JsonObject, JsonReal, type JsonValue, real } from "../../lib/number_json";
+import { roundHalfAwayFromZeroTo } from "../../lib/rounding";
 
 export class DeviceJsonError extends Error {
   constructor(key: string, expected: string) {

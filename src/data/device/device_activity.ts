@@ -1,9 +1,11 @@
 // DeviceActivity: one activity the app's own recorder did not record (a FIT or GPX file, a
 // health-store workout, an outside service's activity), with its compact JSON map.
+
+import type { DateTime } from "../../lib/date_time";
+import { JsonReal, type JsonValue, type JsonWritable, writeJson } from "../../lib/number_json";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
 import { healthOriginLabel, isHealthOriginPackageId } from "../health/health_origin";
-import { JsonReal, type JsonValue, type JsonWritable, writeJson } from "../json/number_json";
-import { roundHalfAwayFromZero } from "../num/rounding";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { KcalKind, tryParseKcalKind } from "../runs/run_record";
 import {
@@ -13,7 +15,6 @@ import {
   missingCalorieReasonForSource,
   sourceLabelOf,
 } from "../runs/sport_words";
-import type { DateTime } from "../time/date_time";
 import {
   DeviceJsonError,
   instantText,

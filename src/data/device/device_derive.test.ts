@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../time/date_time";
+import { DateTime } from "../../lib/date_time";
 import {
   _avgD,
   _avgI,

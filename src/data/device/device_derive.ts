@@ -1,8 +1,9 @@
 // Data derived from a sample series: kilometre laps, heart-rate and pace zones, downsampling,
 // the fingerprint and content hash, track distance, and small FIT conversions.
+
+import { DateTime } from "../../lib/date_time";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { greatCircleM } from "../geo/geodesy";
-import { roundHalfAwayFromZero } from "../num/rounding";
-import { DateTime } from "../time/date_time";
 import { DeviceLap, DeviceSample, DeviceZone } from "./device_records";
 import type { FitDevFieldMeta, FitMessage } from "./fit_decoder";
 

@@ -1,5 +1,5 @@
 // Companions of DeviceActivity: samples, laps, zones and the workout class, with their compact maps.
-import type { JsonValue, JsonWritable } from "../json/number_json";
+import type { JsonValue, JsonWritable } from "../../lib/number_json";
 import {
   DeviceJsonError,
   isMap,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir, fitSdkRawReadOptions } from "../../../test/support/fit_fixtures";
-import { DateTime } from "../time/date_time";
+import { DateTime } from "../../lib/date_time";
 import { DeviceActivity } from "./device_activity";
 import {
   _contentHash,

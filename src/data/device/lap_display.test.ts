@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonValue, parseJson, real, writeJson } from "../json/number_json";
+import { type JsonValue, parseJson, real, writeJson } from "../../lib/number_json";
 import { DeviceLap } from "./device_records";
 import {
   _sameLapMeasure,

@@ -1,6 +1,6 @@
 // Which cadence values count as steps per minute. Strava's running cadence counts one leg.
-import { JsonReal, type JsonValue } from "../json/number_json";
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { JsonReal, type JsonValue } from "../../lib/number_json";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { canonicalSourceKey } from "../runs/sport_words";
 
 function asNumber(v: unknown): number | null {

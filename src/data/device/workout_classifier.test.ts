@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../time/date_time";
+import { DateTime } from "../../lib/date_time";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceLap, DeviceSample, DeviceZone, WorkoutClass } from "./device_records";
 import {

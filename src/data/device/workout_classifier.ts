@@ -1,6 +1,6 @@
 // Workout classification of a device activity: lap structure first, then a steady acceleration
 // in the samples, then heart-rate intensity. Pure and deterministic.
-import { roundHalfAwayFromZero, roundHalfAwayFromZeroTo } from "../num/rounding";
+import { roundHalfAwayFromZero, roundHalfAwayFromZeroTo } from "../../lib/rounding";
 import { isPlausiblePaceSecPerKm } from "../runs/run_metrics";
 import type { DeviceActivity } from "./device_activity";
 import type { WorkoutType } from "./device_enums";

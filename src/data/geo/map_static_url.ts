@@ -1,6 +1,6 @@
 // Address of a static map picture rendered by the app's server.
 
-import { formatReal } from "../json/number_json";
+import { formatReal } from "../../lib/number_json";
 
 export interface StaticMapRequest {
   readonly baseUrl: string;

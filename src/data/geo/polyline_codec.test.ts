@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PerfCounters } from "../../app/perf_counters";
+import { PerfCounters } from "../../platform/perf_counters";
 import { decodePolyline, encodePolyline, polylineCenter, type TrackPoint } from "./polyline_codec";
 
 const p = (lat: number, lng: number): TrackPoint => ({ lat, lng });

@@ -2,7 +2,7 @@
 // they are used only on values known to fit (below 2^29 here); larger values take double
 // arithmetic, and beyond 2^52 BigInt with the format's 64-bit wrap.
 
-import { PerfCounters } from "../../app/perf_counters";
+import { PerfCounters } from "../../platform/perf_counters";
 
 export interface TrackPoint {
   readonly lat: number;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PerfCounters } from "../../app/perf_counters";
+import { PerfCounters } from "../../platform/perf_counters";
 import { greatCircleKm } from "./geodesy";
 import type { TrackPoint } from "./polyline_codec";
 import {

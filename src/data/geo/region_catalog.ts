@@ -1,7 +1,7 @@
 // Area labels from the region catalogue of running spots and the Korean province/district table.
 
-import { PerfCounters } from "../../app/perf_counters";
-import { AREA_CURRENT_LOCATION } from "../runs/area_placeholders";
+import { PerfCounters } from "../../platform/perf_counters";
+import { AREA_CURRENT_LOCATION } from "./area_placeholders";
 import { greatCircleKm } from "./geodesy";
 import type { TrackPoint } from "./polyline_codec";
 import { KR_REGION_ROWS, SPOT_ROWS } from "./region_tables";

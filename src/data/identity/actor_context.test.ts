@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Deferred } from "../../lib/async_helpers";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
-import { Deferred } from "../async/async_helpers";
 import {
   type AccessTokenReader,
   actorStillCurrent,

@@ -3,16 +3,19 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
+import {
+  bindingNotSentSnackBar,
+  kNotSentTexts,
+} from "../../widgets/layers/kd_account_switched_notice";
+import { CurrentUser } from "../signin/current_user";
 import { writeOwnerActorSub } from "./actor_context";
 import { ConfirmedAccountIdentity, ScreenActor } from "./confirmed_account_identity";
-import { CurrentUser } from "./current_user";
 import { resetIdentityProcess } from "./identity_process";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
   identityRevisionProvider,
 } from "./identity_revision";
-import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "./scope_owner";
 import { TokenStore } from "./token_store";
 

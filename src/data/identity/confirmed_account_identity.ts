@@ -2,12 +2,12 @@
 // credential (ConfirmedAccountIdentity), re-tested right before the request reaches the wire
 // and before the screen shows a result.
 
-import { recordNonFatal } from "../../app/crash_reporting";
+import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
+import type { CurrentUser } from "../signin/current_user";
+import { currentUserProvider } from "../signin/current_user";
 import { ActorContext, ownerActorSub } from "./actor_context";
 import { credentialSubjectOf } from "./credential_token";
-import type { CurrentUser } from "./current_user";
-import { currentUserProvider } from "./current_user";
 import { identityRevisionProvider, type ProviderContainer } from "./identity_revision";
 import { IdentityTransaction } from "./identity_transaction";
 import { resolveScopeOwner } from "./scope_owner_store";

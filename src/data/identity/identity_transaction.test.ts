@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Deferred } from "../../lib/async_helpers";
 import { openInMemoryPreferences } from "../../platform/preferences";
-import { Deferred } from "../async/async_helpers";
 import { resetIdentityProcess } from "./identity_process";
 import { accountSwitchEpochProvider, identityRevisionProvider } from "./identity_revision";
 import {

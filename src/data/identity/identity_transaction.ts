@@ -1,7 +1,7 @@
 // Account switches as identity transactions: one at a time in arrival order. The running
 // transaction is passed explicitly as `tx` to what runs inside its body.
 
-import { Deferred, FifoLock } from "../async/async_helpers";
+import { Deferred, FifoLock } from "../../lib/async_helpers";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,

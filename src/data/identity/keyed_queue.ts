@@ -1,9 +1,9 @@
 // Per-owner keyed JSON queues in the preferences store: per-key locks, guarded
 // read-modify-write verified against the persistent copy, unverified marks and repair.
 
+import { KeyedLocks } from "../../lib/async_helpers";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
-import { KeyedLocks } from "../async/async_helpers";
 import { localQueuePromotionSealed } from "./local_queue_promotion";
 import { platformValue, sameValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";

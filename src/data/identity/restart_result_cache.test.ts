@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { Deferred } from "../../lib/async_helpers";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
-import { Deferred } from "../async/async_helpers";
 import { resetIdentityProcess } from "./identity_process";
 import { IdentityTransaction } from "./identity_transaction";
 import { RestartResultCache } from "./restart_result_cache";

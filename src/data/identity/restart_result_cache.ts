@@ -1,8 +1,8 @@
 // Results shown again right after a restart, per scope owner: today the coach card.
 // Only the committed owner's document is read or written, and only it survives a switch.
 
+import { DateTime } from "../../lib/date_time";
 import type { PreferencesStore } from "../../platform/preferences";
-import { DateTime } from "../time/date_time";
 import { coachCardGeneratedAtMs } from "./coach_card_stub";
 import { IdentityTransaction } from "./identity_transaction";
 import { isJsonObject } from "./keyed_queue";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { Deferred } from "../../lib/async_helpers";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
-import { Deferred } from "../async/async_helpers";
 import { credentialFingerprintOf, credentialSubjectOf, parseJwtSub } from "./credential_token";
 import { resetIdentityProcess } from "./identity_process";
 import { CredentialSnapshot, TokenStore } from "./token_store";

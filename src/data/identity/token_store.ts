@@ -1,12 +1,12 @@
 // The credential bundle in the secure store. Every change is a numbered commit made under
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
-import { recordNonFatal } from "../../app/crash_reporting";
+import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { type NowFn, systemClock } from "../../platform/clock";
+import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
-import { Deferred, FifoLock } from "../async/async_helpers";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
 

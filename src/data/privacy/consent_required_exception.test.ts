@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson } from "../json/number_json";
+import { parseJson } from "../../lib/number_json";
 import { ConsentRequiredException } from "./consent_required_exception";
 
 const parse = (status: number, body: string | null) =>

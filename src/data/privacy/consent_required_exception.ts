@@ -1,7 +1,7 @@
 // The server's demand for consent: every 451 answer, and a 503 that names the consent ledger.
 
-import { type JsonObject, JsonReal, type JsonValue, parseJson } from "../json/number_json";
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { type JsonObject, JsonReal, type JsonValue, parseJson } from "../../lib/number_json";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 
 /** What the server asks the client to do. */
 export const consentActions = ["reconsent", "retry", "wait", "unknown"] as const;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { parseJson } from "../json/number_json";
+import { parseJson } from "../../lib/number_json";
 import {
   type BarrierWriter,
   DeletionBarrier,

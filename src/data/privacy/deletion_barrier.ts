@@ -2,7 +2,7 @@
 // that refuses writes while a deletion or sign-out journal is open, and the soft hold of
 // owners whose deletion the server reports as scheduled.
 
-import type { JsonValue } from "../json/number_json";
+import type { JsonValue } from "../../lib/number_json";
 
 /** Who writes, as the barrier sees it; built by the send pipeline for each check. */
 export interface BarrierWriter {

@@ -1,7 +1,7 @@
 // Whether an account deletion holds a guest-migration source.
 // TODO(privacy): also consult a journal write in flight once the deletion journal exists.
 
-import { recordNonFatal } from "../../app/crash_reporting";
+import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
 import { kAccountDeleteTxnKey } from "../identity/keyed_queue";
 import { kGuestRotationTxnKey } from "../identity/local_queue_promotion";

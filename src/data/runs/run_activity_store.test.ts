@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
-import { PerfCounters } from "../../app/perf_counters";
+import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";

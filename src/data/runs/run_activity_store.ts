@@ -5,16 +5,7 @@
 // the scope owner; a write for an owner that is no longer current writes nothing.
 
 import { atom } from "jotai";
-import { recordNonFatal } from "../../app/crash_reporting";
-import { PerfCounters } from "../../app/perf_counters";
-import {
-  browserPreferences,
-  type PreferencesGetter,
-  type PreferencesStore,
-} from "../../platform/preferences";
-import { Deferred, KeyedLocks } from "../async/async_helpers";
-import { scopedKey } from "../identity/scope_owner";
-import { resolveScopeOwner, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { Deferred, KeyedLocks } from "../../lib/async_helpers";
 import {
   formatReal,
   JsonFormatError,
@@ -23,7 +14,16 @@ import {
   parseJson,
   tryParseJson,
   writeJson,
-} from "../json/number_json";
+} from "../../lib/number_json";
+import { recordNonFatal } from "../../platform/crash_reporting";
+import { PerfCounters } from "../../platform/perf_counters";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
+import { scopedKey } from "../identity/scope_owner";
+import { resolveScopeOwner, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { RunRecord, runRecordMinuteKey } from "./run_record";
 import {

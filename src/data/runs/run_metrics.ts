@@ -1,7 +1,7 @@
 // Which runs count as running, which are plausible, and which may serve as best efforts.
 
-import { L10n } from "../../design/l10n/l10n";
-import type { DateTime } from "../time/date_time";
+import { L10n } from "../../l10n/l10n";
+import type { DateTime } from "../../lib/date_time";
 import type { RunRecord } from "./run_record";
 import { canonicalFromString, canonicalSourceKey, isImportableSport } from "./sport_words";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJson, writeJson } from "../json/number_json";
-import { DateTime } from "../time/date_time";
+import { DateTime } from "../../lib/date_time";
+import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
 import {
   isRealAreaLabel,
   RunDeleteRoute,

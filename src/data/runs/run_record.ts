@@ -1,17 +1,17 @@
 // One run of the archive and its stored JSON row.
 
-import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
-import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
+import { DateTime } from "../../lib/date_time";
 import {
   JsonLazyString,
   JsonReal,
   type JsonWritable,
   parseJson,
   writeJson,
-} from "../json/number_json";
-import { truncateToInt } from "../num/rounding";
-import { DateTime } from "../time/date_time";
-import { AREA_UNKNOWN } from "./area_placeholders";
+} from "../../lib/number_json";
+import { truncateToInt } from "../../lib/rounding";
+import { AREA_UNKNOWN } from "../geo/area_placeholders";
+import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
+import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
 import * as words from "./sport_words";
 
 export {
@@ -19,7 +19,7 @@ export {
   AREA_DEVICE_RECORD,
   AREA_UNKNOWN,
   isRealAreaLabel,
-} from "./area_placeholders";
+} from "../geo/area_placeholders";
 
 export const KcalKind = { total: "total", active: "active" } as const;
 export type KcalKind = (typeof KcalKind)[keyof typeof KcalKind];

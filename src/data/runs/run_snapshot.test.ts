@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PerfCounters } from "../../app/perf_counters";
+import { Deferred } from "../../lib/async_helpers";
+import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
-import { Deferred } from "../async/async_helpers";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { _pruneRows, RunActivityStore } from "./run_activity_store";
 import type { RunRecord } from "./run_record";

@@ -2,6 +2,7 @@
 // owner. Every operation swallows its failures: a missing or unreadable file is a run without
 // samples.
 
+import { parseJson, writeJson } from "../../lib/number_json";
 import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
 import { sha1Hex } from "../../platform/hashes";
 import {
@@ -12,7 +13,6 @@ import {
 import { DeviceSample } from "../device/device_records";
 import { ownerDirSegment } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
-import { parseJson, writeJson } from "../json/number_json";
 
 export const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
 const ROOT = "run_streams";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installTestSettings } from "../../design/l10n/test_settings";
+import { installTestSettings } from "../../l10n/test_settings";
 import { SettingsPref } from "../settings/settings_pref";
 import { hiddenRunsHeadline } from "./run_metrics";
 import {

@@ -1,6 +1,6 @@
 // Which time of a run to show, and whether its pace needs the "stops included" note.
 
-import { L10n } from "../../design/l10n/l10n";
+import { L10n } from "../../l10n/l10n";
 import type { RunRecord } from "./run_record";
 import { canonicalSourceKey } from "./sport_words";
 

@@ -8,7 +8,7 @@ import {
   mayHoldRealUnder,
   parseJson,
   writeJson,
-} from "../json/number_json";
+} from "../../lib/number_json";
 import { RunRecord, type RunRecordData } from "./run_record";
 
 const INTEGER_KEYS = ["elapsedSec", "movingSec"] as const;

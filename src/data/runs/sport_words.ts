@@ -1,7 +1,7 @@
 // Sport words, source keys and labels, calorie kinds and their explanations.
 
+import { isRealAreaLabel } from "../geo/area_placeholders";
 import { healthOriginLabel, isHealthOriginPackageId } from "../health/health_origin";
-import { isRealAreaLabel } from "./area_placeholders";
 import type { KcalKind, RunRecord } from "./run_record";
 
 export const SPORT_WORDS = [

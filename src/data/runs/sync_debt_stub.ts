@@ -1,6 +1,6 @@
 // TODO(runs): the run sync's debt revision; the least form the guest migration needs.
 
-import { ObservableValue } from "../api/observable_value";
+import { ObservableValue } from "../../lib/observable_value";
 
 /** Bumped when local data moved on the server, so the run sync settles its debts again. */
 export const syncDebtRevision = new ObservableValue(0);

@@ -1,6 +1,6 @@
 // Shared record builder for tests.
 
-import { DateTime } from "../time/date_time";
+import { DateTime } from "../../lib/date_time";
 import { RunRecord, type RunRecordInit } from "./run_record";
 
 export function testRun(f: Partial<RunRecordInit> & { start?: string } = {}): RunRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { Deferred } from "../../lib/async_helpers";
 import { CachedPreferencesStore, type PrefValue } from "../../platform/preferences";
-import { Deferred } from "../async/async_helpers";
 import type { RunRoutine } from "../runs/run_routine_stub";
 import { SettingsPref, SettingsWriteError } from "./settings_pref";
 

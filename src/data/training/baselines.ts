@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { daysMs, localDayNumber } from "./local_days";
 import { kthSmallest } from "./series_math";
 

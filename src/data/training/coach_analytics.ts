@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { bestEffortVerdict, effectiveRunSport, isPlausibleRun } from "../runs/run_metrics";
 import {
   _median,

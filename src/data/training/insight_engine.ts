@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { bestEffortVerdict, type RunRecordMetrics } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { decayAlpha, ewmaStep } from "./ewma";

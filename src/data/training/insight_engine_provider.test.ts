@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { clockNowProvider } from "../../app/clock";
+import { clockNowProvider } from "../providers/clock";
 import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
 import { InsightBundle } from "./insight_engine";
 import { insightEngineProvider } from "./insight_engine_provider";

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { clockNowProvider } from "../../app/clock";
+import { clockNowProvider } from "../providers/clock";
 import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
 import { RunRecord } from "../runs/run_record";
 import { computeInsights, InsightBundle } from "./insight_engine";

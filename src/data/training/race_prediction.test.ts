@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { writeJson } from "../json/number_json";
+import { writeJson } from "../../lib/number_json";
 import {
   formatRaceTime,
   kMarathonCaveat,

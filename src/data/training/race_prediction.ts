@@ -1,5 +1,5 @@
-import { type JsonWritable, real } from "../json/number_json";
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { type JsonWritable, real } from "../../lib/number_json";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 
 /** Riegel's fatigue exponent when no personal one is known. */
 const kRiegelExponent = 1.06;

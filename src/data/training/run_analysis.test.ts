@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { real, writeJson } from "../json/number_json";
+import { real, writeJson } from "../../lib/number_json";
 import { deriveBaselines, emptyRecentContext, UserBaselines } from "./baselines";
 import { type JsonMap, runTrainingV1 } from "./run_analysis";
 import {

@@ -1,5 +1,5 @@
-import { type JsonReal, type JsonWritable, real } from "../json/number_json";
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { type JsonReal, type JsonWritable, real } from "../../lib/number_json";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import type { RecentContext, UserBaselines } from "./baselines";
 import type { TrainingBlock } from "./block_scanner";
 import { preprocess } from "./sample_preprocess";

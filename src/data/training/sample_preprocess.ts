@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { kthSmallest } from "./series_math";
 import type { TrainingSample } from "./training_sample";
 

@@ -1,5 +1,5 @@
-import { L10n } from "../../design/l10n/l10n";
-import { roundHalfAwayFromZero } from "../num/rounding";
+import { L10n } from "../../l10n/l10n";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import type { RunRecord } from "../runs/run_record";
 import { canonicalFromString } from "../runs/sport_words";
 import { ewmaStep, periodAlpha } from "./ewma";

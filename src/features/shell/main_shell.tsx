@@ -15,9 +15,9 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
-import { L10n } from "../../design/l10n/l10n";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { textStyleCss } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import {
   KdIcon,

@@ -1,7 +1,7 @@
 import { Link } from "react-router";
 import { argbToCss } from "../../design/color";
-import { t } from "../../design/l10n/l10n";
 import { fontStackCss } from "../../design/text_style";
+import { t } from "../../l10n/l10n";
 
 export interface PlaceholderPageProps {
   /** The screen's Korean title. */

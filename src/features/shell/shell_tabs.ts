@@ -1,8 +1,8 @@
 // The five tabs of the main shell and the pure rules of its bar and banners.
 
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { L10n } from "../../design/l10n/l10n";
 import { UnitFormat } from "../../design/unit_format";
+import { L10n } from "../../l10n/l10n";
 
 export interface TabInfo {
   readonly path: string;

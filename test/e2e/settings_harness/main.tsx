@@ -2,10 +2,10 @@
 // counter, and buttons that change the settings from outside the scope.
 import { createRoot } from "react-dom/client";
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
-import { L10n } from "../../../src/design/l10n/l10n";
 import { relativeDayLabel } from "../../../src/design/relative_dates";
 import { SettingsRebuildScope } from "../../../src/design/settings_rebuild_scope";
 import { UnitFormat } from "../../../src/design/unit_format";
+import { L10n } from "../../../src/l10n/l10n";
 import { KdInlineErrorCard } from "../../../src/widgets/kd_inline_error_card";
 
 declare global {

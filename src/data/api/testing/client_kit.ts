@@ -1,8 +1,8 @@
 // Builds an ApiClient over in-memory ports for tests, with the fake server's addresses.
 
 import { kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
-import { installCrashReporter, resetCrashReporting } from "../../../app/crash_reporting";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../../platform/crash_reporter";
+import { installCrashReporter, resetCrashReporting } from "../../../platform/crash_reporting";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";

@@ -1,5 +1,5 @@
+import { DateTime } from "../../../lib/date_time";
 import { RunRecord, type RunRecordInit } from "../../runs/run_record";
-import { DateTime } from "../../time/date_time";
 
 let serial = 0;
 

@@ -1,7 +1,7 @@
 // TODO(recording): the run engine's reading of the effective location consent; the least form
 // the owner consent snapshot needs.
 
-import type { JsonValue } from "../json/number_json";
+import type { JsonValue } from "../../lib/number_json";
 
 export type EffectiveLocationConsentKind =
   "userDecision" | "ownerMigration" | "revoked" | "unconfirmed" | "unavailable";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SettingsPref } from "../../data/settings/settings_pref";
+import { SettingsPref } from "../data/settings/settings_pref";
 import { KdMaterialLocalizations } from "./kd_material_localizations";
 import { L10n, t } from "./l10n";
 import { real } from "./slot_value";

@@ -2,9 +2,12 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { Deferred } from "../../lib/async_helpers";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
-import { Deferred } from "../async/async_helpers";
-import { ownerActorSub } from "./actor_context";
+import { ownerActorSub } from "../identity/actor_context";
+import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import {
   _ensureAnonId,
   _parseJwtSub,
@@ -13,9 +16,6 @@ import {
   currentUserProvider,
   legacyProviderUserIds,
 } from "./current_user";
-import { identityRevisionProvider, madeForIdentityRevision } from "./identity_revision";
-import { IdentityTransaction } from "./identity_transaction";
-import { preferencesGetterProvider, scopeOwnerProvider } from "./scope_owner_store";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const me = (body: Record<string, unknown>, status = 200) =>

@@ -5,7 +5,7 @@ import {
   type CrashKeyValue,
   type CrashReporter,
   LocalCrashReporter,
-} from "../platform/crash_reporter";
+} from "./crash_reporter";
 
 const MAX_PER_TAG = 10;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { InMemoryCrashTransport, LocalCrashReporter } from "../platform/crash_reporter";
+import { InMemoryCrashTransport, LocalCrashReporter } from "./crash_reporter";
 import { installCrashReporter, recordNonFatal, resetCrashReporting } from "./crash_reporting";
 
 function setup() {

@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { plausibleRunRecordsProvider } from "../data/runs/run_providers_stub";
-import { type ClockScheduler, FakeClock } from "../platform/clock";
+import { type ClockScheduler, FakeClock } from "../../platform/clock";
+import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
 import {
   clockNowProvider,
   clockSchedulerProvider,

@@ -2,9 +2,12 @@
 // clean-up stopped because the account or its sign-in changed meanwhile. Screens show them
 // with `showIdentityNeutralNotice`, so they survive the switch that caused them.
 
-import { L10n } from "../../design/l10n/l10n";
-import type { KdSnackBar } from "../../widgets/layers/layer_registry";
-import type { ConfirmedAccountIdentity, ConfirmedCapture } from "./confirmed_account_identity";
+import type {
+  ConfirmedAccountIdentity,
+  ConfirmedCapture,
+} from "../../data/identity/confirmed_account_identity";
+import { L10n } from "../../l10n/l10n";
+import type { KdSnackBar } from "./layer_registry";
 
 export const kNotSentTexts = {
   accountSwitched: "계정이 바뀌어 요청을 보내지 않았어요 · 아무것도 바뀌지 않았어요",

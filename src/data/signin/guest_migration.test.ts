@@ -3,6 +3,7 @@ import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
+import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { syncDebtRevision } from "../runs/sync_debt_stub";
 import {
@@ -13,7 +14,6 @@ import {
   kPendingMigrationKey,
   markPendingMigration,
 } from "./guest_migration";
-import { preferencesGetterProvider } from "./scope_owner_store";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const G1 = "anon_a1_0000000000000001";

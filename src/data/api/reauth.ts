@@ -1,7 +1,7 @@
 // TODO(signin): the sign-in flow's re-authentication types; the least form the account
 // endpoints need.
 
-import type { JsonObject } from "../json/number_json";
+import type { JsonObject } from "../../lib/number_json";
 
 /** A proof of fresh re-authentication; valid when the token is non-empty. */
 export class ReauthProof {

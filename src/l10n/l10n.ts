@@ -1,4 +1,4 @@
-import { SettingsPref } from "../../data/settings/settings_pref";
+import { SettingsPref } from "../data/settings/settings_pref";
 import { countDictionaryMap, mainDictionary } from "./main_dictionary";
 import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";

@@ -4,22 +4,26 @@
 
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import type { JsonObject } from "../../lib/number_json";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
 import { getMe } from "../api/account_endpoints";
 import { ApiClient } from "../api/api_client";
-import type { JsonObject } from "../json/number_json";
-import { ActorContext, establishOwnerBindingFromMe, ownerActorSub } from "./actor_context";
+import {
+  ActorContext,
+  establishOwnerBindingFromMe,
+  ownerActorSub,
+} from "../identity/actor_context";
 import {
   accountSwitchEpochProvider,
   currentUserRefreshProvider,
   identityRevisionProvider,
   stampIdentityRevision,
-} from "./identity_revision";
-import { IdentityTransaction } from "./identity_transaction";
-import { kPendingReauthCanonicalKey } from "./owner_data";
-import { prefText } from "./prefs_values";
+} from "../identity/identity_revision";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { kPendingReauthCanonicalKey } from "../identity/owner_data";
+import { prefText } from "../identity/prefs_values";
 import {
   canonicalUserId,
   isCanonicalOwnerId,
@@ -31,14 +35,14 @@ import {
   LEGACY_OWNER,
   mintGuestId,
   normIdPart,
-} from "./scope_owner";
+} from "../identity/scope_owner";
 import {
   invalidateScopeOwner,
   mirrorDisplayName,
   preferencesGetterProvider,
   readDisplayName,
   resolveScopeOwner,
-} from "./scope_owner_store";
+} from "../identity/scope_owner_store";
 
 export class CurrentUser {
   constructor(

@@ -3,22 +3,22 @@
 // until every source has moved. A rewrite of the marker, an account switch or a lost validity
 // stops the flush before its next call; the marker is removed only after a complete flush.
 
+import { type JsonObject, type JsonValue, parseJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { migrateAnonToUser, migrateUserToUser } from "../api/account_endpoints";
 import { type ApiClient, jsonAsText } from "../api/api_client";
 import { ApiException, isDeletionScheduledError } from "../api/api_exception";
-import { type JsonObject, type JsonValue, parseJson } from "../json/number_json";
+import type { ProviderContainer } from "../identity/identity_revision";
+import { IdentityLease, IdentityTransaction } from "../identity/identity_transaction";
+import { isJsonObject } from "../identity/keyed_queue";
+import { prefText } from "../identity/prefs_values";
+import { kAnonUserIdKey, normIdPart, scopedKey } from "../identity/scope_owner";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { deletionHoldsMigrationSource } from "../privacy/deletion_hold_source";
 import { bumpSyncDebtRevision } from "../runs/sync_debt_stub";
 import { legacyProviderUserIds } from "./current_user";
-import type { ProviderContainer } from "./identity_revision";
-import { IdentityLease, IdentityTransaction } from "./identity_transaction";
-import { isJsonObject } from "./keyed_queue";
-import { prefText } from "./prefs_values";
-import { kAnonUserIdKey, normIdPart, scopedKey } from "./scope_owner";
-import { preferencesGetterProvider, resolveScopeOwner } from "./scope_owner_store";
 
 export const kPendingMigrationKey = "kd.pending_migration";
 export const kPendingMigrationParkedBase = "kd.pending_migration_parked";

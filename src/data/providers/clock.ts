@@ -2,9 +2,9 @@
 // day-dependent "now" values that move on one second after local midnight.
 
 import { atom } from "jotai";
-import { autoDisposeAtom } from "../data/providers/auto_dispose";
-import { plausibleRunRecordsProvider } from "../data/runs/run_providers_stub";
-import { type ClockScheduler, type NowFn, RealClockScheduler } from "../platform/clock";
+import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
+import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
+import { autoDisposeAtom } from "./auto_dispose";
 
 const systemNow: NowFn = () => new Date();
 
