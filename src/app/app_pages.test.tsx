@@ -5,7 +5,7 @@ import { recordHaptics } from "../../test/support/recording_haptics";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../l10n/test_settings";
+import { installTestSettings } from "../data/settings/test_settings";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";

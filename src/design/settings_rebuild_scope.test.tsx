@@ -3,7 +3,7 @@ import { memo } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { L10n } from "../l10n/l10n";
-import { installTestSettings } from "../l10n/test_settings";
+import { installTestSettings } from "../data/settings/test_settings";
 import { SettingsRebuildScope, SettingsRebuilt } from "./settings_rebuild_scope";
 import { UnitFormat } from "./unit_format";
 

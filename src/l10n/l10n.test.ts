@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SettingsPref } from "../data/settings/settings_pref";
+import { afterEach, describe, expect, it } from "vitest";
+
 import { KdMaterialLocalizations } from "./kd_material_localizations";
 import { L10n, t } from "./l10n";
 import { real } from "./slot_value";
-import { installTestSettings } from "./test_settings";
 
-const en = () => void SettingsPref.instance.setLang("en");
-beforeEach(() => {
-  installTestSettings();
-});
-afterEach(() => SettingsPref.replaceInstance(null));
+const en = () => L10n.setLanguage("en");
+afterEach(() => L10n.setLanguage("ko"));
 
 describe("tr and fmt in Korean", () => {
   it("returns every text unchanged, dictionary key or not", () => {
@@ -44,7 +40,7 @@ describe("tr and fmt in English", () => {
     expect(L10n.tr("오늘")).toBe("오늘");
     en();
     expect(L10n.tr("오늘")).toBe("Today");
-    void SettingsPref.instance.setLang("ko");
+    L10n.setLanguage("ko");
     expect(L10n.tr("오늘")).toBe("오늘");
   });
 });

@@ -1,4 +1,3 @@
-import { SettingsPref } from "../data/settings/settings_pref";
 import { countDictionaryMap, mainDictionary } from "./main_dictionary";
 import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
@@ -19,10 +18,25 @@ function fill(template: string, value: (name: string) => string | undefined): st
   return template.replace(slot, (match, name: string) => value(name) ?? match);
 }
 
-/** Korean-keyed text lookup. Every call reads the language setting anew. */
+/** The languages the app's texts are written in. */
+export type TextLanguage = "ko" | "en";
+
+// Told by the settings at start and on every change.
+let language: TextLanguage = "ko";
+
+/** Korean-keyed text lookup. Every call reads the current language anew. */
 export const L10n = {
+  get language(): TextLanguage {
+    return language;
+  },
+
+  /** Called by the language setting; the texts follow from the next lookup on. */
+  setLanguage(next: TextLanguage): void {
+    language = next;
+  },
+
   get isEn(): boolean {
-    return SettingsPref.instance.lang === "en";
+    return language === "en";
   },
 
   tr(text: string): string {

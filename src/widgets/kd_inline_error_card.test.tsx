@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../data/settings/test_settings";
 import { kdErrorKinds } from "../design/kd_error";
-import { installTestSettings } from "../l10n/test_settings";
 import { KdInlineErrorCard } from "./kd_inline_error_card";
 
 beforeEach(() => {

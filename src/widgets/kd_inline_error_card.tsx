@@ -1,12 +1,12 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import type { KdErrorKind } from "../design/kd_error";
-import { kdErrorInfo } from "../design/kd_error_info";
 import { KdColors, withOpacity } from "../design/palette";
 import { copyStyle, textStyleCss, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
 import { KdHaptics } from "../platform/haptics";
+import { kdErrorInfo } from "./kd_error_info";
 import { KdIcon } from "./kd_glyph";
 
 export interface KdInlineErrorCardProps {

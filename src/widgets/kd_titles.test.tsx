@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../data/settings/test_settings";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { wordJoiner } from "../design/keep_words";
-import { installTestSettings } from "../l10n/test_settings";
 import { KdEyebrow } from "./kd_eyebrow";
 import { KdScreenTitle } from "./kd_screen_title";
 import { KdSheetHeader } from "./kd_sheet_header";

@@ -1,15 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
+import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit, DeviceJsonError } from "./device_activity";
 import { brandFromManufacturer, WorkoutTypeCode } from "./device_enums";
-import {
-  DeviceLap,
-  DeviceSample,
-  DeviceZone,
-  WorkoutClass,
-  WorkoutRepStructure,
-} from "./device_records";
+import { DeviceLap, DeviceZone, WorkoutClass, WorkoutRepStructure } from "./device_records";
 
 const START = DateTime.parse("2024-05-01T21:30:00.000Z");
 const IMPORTED = DateTime.parse("2024-05-02T08:00:00.250");

@@ -29,7 +29,8 @@ import {
   readText,
   realOut,
   roundedOut,
-} from "./compact_json";
+} from "../samples/compact_json";
+import type { DeviceSample, JsonOut } from "../samples/device_sample";
 import {
   ACTIVITY_SPORTS,
   type ActivitySport,
@@ -39,13 +40,7 @@ import {
   type WearableBrand,
   wearableBrandLabel,
 } from "./device_enums";
-import {
-  DeviceLap,
-  type DeviceSample,
-  DeviceZone,
-  type JsonOut,
-  WorkoutClass,
-} from "./device_records";
+import { DeviceLap, DeviceZone, WorkoutClass } from "./device_records";
 import { classifyWorkout } from "./workout_classifier";
 
 export interface DeviceActivityInit {

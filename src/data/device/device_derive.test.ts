@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
+import { DeviceSample } from "../samples/device_sample";
 import {
   _avgD,
   _avgI,
@@ -16,7 +17,6 @@ import {
   devPowerW,
   usablePaceThreshold,
 } from "./device_derive";
-import { DeviceSample } from "./device_records";
 import { type FitDevFieldMeta, FitMessage } from "./fit_decoder";
 
 /** Metres per degree of latitude on the 6,371 km sphere. */

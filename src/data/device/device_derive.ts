@@ -4,7 +4,8 @@
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { greatCircleM } from "../geo/geodesy";
-import { DeviceLap, DeviceSample, DeviceZone } from "./device_records";
+import { DeviceSample } from "../samples/device_sample";
+import { DeviceLap, DeviceZone } from "./device_records";
 import type { FitDevFieldMeta, FitMessage } from "./fit_decoder";
 
 /** Great-circle distance in metres on a sphere of radius 6,371,000 m (haversine, atan2 form). */

@@ -5,6 +5,7 @@ import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import { findFitFixtureDir, fitSdkRawReadOptions } from "../../../test/support/fit_fixtures";
 import { DateTime } from "../../lib/date_time";
+import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
 import {
   _contentHash,
@@ -16,7 +17,6 @@ import {
   deriveKmLaps,
   derivePaceZones,
 } from "./device_derive";
-import { DeviceSample } from "./device_records";
 import { type FitDecodeResult, FitDecoder } from "./fit_decoder";
 import { classifyWorkout } from "./workout_classifier";
 

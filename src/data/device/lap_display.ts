@@ -1,7 +1,7 @@
 // Matching two copies of one activity's laps, lap numbers for display and the cadence column.
 import type { JsonValue } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import { isMap, type JsonMap } from "./compact_json";
+import { isMap, type JsonMap } from "../samples/compact_json";
 import { DeviceLap } from "./device_records";
 import { cadenceSpmOrNull } from "./strava_cadence";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
+import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
-import { DeviceLap, DeviceSample, DeviceZone, WorkoutClass } from "./device_records";
+import { DeviceLap, DeviceZone, WorkoutClass } from "./device_records";
 import {
   _fmtDur,
   _fmtPace,

@@ -2,11 +2,11 @@
 // in the samples, then heart-rate intensity. Pure and deterministic.
 import { roundHalfAwayFromZero, roundHalfAwayFromZeroTo } from "../../lib/rounding";
 import { isPlausiblePaceSecPerKm } from "../runs/run_metrics";
+import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
 import type { WorkoutType } from "./device_enums";
 import {
   type DeviceLap,
-  DeviceSample,
   type DeviceZone,
   WorkoutClass,
   WorkoutRepStructure,

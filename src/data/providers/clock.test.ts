@@ -1,13 +1,11 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { type ClockScheduler, FakeClock } from "../../platform/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
 import {
   clockNowProvider,
   clockSchedulerProvider,
   delayToAfterMidnight,
   nowProvider,
-  weekNowProvider,
 } from "./clock";
 
 // Local wall-clock times (the test runs in the machine's time zone).
@@ -52,9 +50,8 @@ describe("clock providers", () => {
     const store = createStore();
     let now = fixed;
     store.set(clockNowProvider, () => now);
-    const unsub = store.sub(weekNowProvider, () => {});
+    const unsub = store.sub(nowProvider, () => {});
     expect(store.get(nowProvider)).toEqual(fixed);
-    expect(store.get(weekNowProvider)).toEqual(fixed);
     unsub();
     now = local(2026, 7, 8);
     const unsub2 = store.sub(nowProvider, () => {});
@@ -79,16 +76,6 @@ describe("clock providers", () => {
     // Built once for the mount, then once more for the timer that fired at once.
     expect(calls).toBe(2);
     expect(store.get(nowProvider).getTime()).toBe(2000);
-    unsub();
-  });
-
-  it("weekNowProvider moves on when the run list changes", () => {
-    const { clock, store } = fakeStore(local(2026, 5, 1, 10));
-    const unsub = store.sub(weekNowProvider, () => {});
-    expect(store.get(weekNowProvider)).toEqual(local(2026, 5, 1, 10));
-    clock.setNow(local(2026, 5, 1, 11));
-    store.set(plausibleRunRecordsProvider, [{}]);
-    expect(store.get(weekNowProvider)).toEqual(local(2026, 5, 1, 11));
     unsub();
   });
 

@@ -1,9 +1,8 @@
-// The app's "now": one replaceable clock function, one timer scheduler, and
-// day-dependent "now" values that move on one second after local midnight.
+// The app's "now": one replaceable clock function, one timer scheduler, and a
+// day-dependent "now" that moves on one second after local midnight.
 
 import { atom } from "jotai";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
 import { autoDisposeAtom } from "./auto_dispose";
 
 const systemNow: NowFn = () => new Date();
@@ -33,11 +32,4 @@ export const nowProvider = autoDisposeAtom((get, scope) => {
   const scheduler = get(clockSchedulerProvider);
   scope.effect(() => scheduler.schedule(delayToAfterMidnight(now), () => scope.invalidateSelf()));
   return now;
-});
-
-/** The current time for week views: moves on with nowProvider and with the run list. */
-export const weekNowProvider = atom((get) => {
-  get(nowProvider);
-  get(plausibleRunRecordsProvider);
-  return get(clockNowProvider)();
 });

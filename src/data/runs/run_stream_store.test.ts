@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
-import { DeviceSample } from "../device/device_records";
 import { kAnonUserIdKey, ownerDirSegment } from "../identity/scope_owner";
+import { DeviceSample } from "../samples/device_sample";
 import {
   downsampleSamples,
   RunStreamStore,

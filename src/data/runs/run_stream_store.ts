@@ -10,9 +10,9 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
-import { DeviceSample } from "../device/device_records";
 import { ownerDirSegment } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { DeviceSample } from "../samples/device_sample";
 
 export const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
 const ROOT = "run_streams";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installTestSettings } from "../../l10n/test_settings";
 import { SettingsPref } from "../settings/settings_pref";
+import { installTestSettings } from "../settings/test_settings";
 import { hiddenRunsHeadline } from "./run_metrics";
 import {
   deviceSourcePaceStopsSuffix,

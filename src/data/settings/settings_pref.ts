@@ -5,6 +5,7 @@
 // during the rebuild it triggers already sees the new value. A failed write
 // never takes the in-memory value back.
 
+import { L10n, type TextLanguage } from "../../l10n/l10n";
 import {
   browserPreferences,
   type PreferencesGetter,
@@ -18,7 +19,7 @@ import {
 } from "../runs/run_routine_stub";
 
 export type UnitSystem = "metric" | "imperial";
-export type AppLanguage = "ko" | "en";
+export type AppLanguage = TextLanguage;
 
 export const UNIT_SYSTEMS: readonly UnitSystem[] = ["metric", "imperial"];
 export const APP_LANGUAGES: readonly AppLanguage[] = ["ko", "en"];
@@ -78,6 +79,12 @@ export class SettingsPref {
   /** Replaces the process's instance (tests, a simulated restart); null builds the default again. */
   static replaceInstance(next: SettingsPref | null): void {
     SettingsPref.shared = next;
+    L10n.setLanguage(next?.langValue ?? "ko");
+  }
+
+  // Only the process's instance decides the language of the texts.
+  private tellTexts(): void {
+    if (SettingsPref.shared === this) L10n.setLanguage(this.langValue);
   }
 
   private readonly ports: SettingsPrefPorts;
@@ -156,6 +163,7 @@ export class SettingsPref {
     this.unitValue = textOf(store, PREF_UNIT_KEY) === "imperial" ? "imperial" : "metric";
     if (this.pendingLangWriteValue === null && this.langGenerationValue === generation) {
       this.langValue = textOf(store, PREF_LANG_KEY) === "en" ? "en" : "ko";
+      this.tellTexts();
     }
     this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
     this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
@@ -201,6 +209,7 @@ export class SettingsPref {
   setLang(lang: AppLanguage): Promise<void> {
     this.langGenerationValue += 1;
     this.langValue = lang;
+    this.tellTexts();
     this.notify();
     const previous = this.pendingLangWriteValue;
     const write = (async () => {

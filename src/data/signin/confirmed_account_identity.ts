@@ -4,14 +4,14 @@
 
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
-import type { CurrentUser } from "../signin/current_user";
-import { currentUserProvider } from "../signin/current_user";
-import { ActorContext, ownerActorSub } from "./actor_context";
-import { credentialSubjectOf } from "./credential_token";
-import { identityRevisionProvider, type ProviderContainer } from "./identity_revision";
-import { IdentityTransaction } from "./identity_transaction";
-import { resolveScopeOwner } from "./scope_owner_store";
-import type { CredentialSnapshot, TokenStore } from "./token_store";
+import { ActorContext, ownerActorSub } from "../identity/actor_context";
+import { credentialSubjectOf } from "../identity/credential_token";
+import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
+import type { CredentialSnapshot, TokenStore } from "../identity/token_store";
+import type { CurrentUser } from "./current_user";
+import { currentUserProvider } from "./current_user";
 
 export type ScreenKind = "verified" | "guest" | "shown" | "owned";
 

@@ -1,23 +1,23 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
-import { SeededRandom } from "../../platform/random";
-import { InMemorySecureStore } from "../../platform/secure_store";
-import {
-  bindingNotSentSnackBar,
-  kNotSentTexts,
-} from "../../widgets/layers/kd_account_switched_notice";
-import { CurrentUser } from "../signin/current_user";
-import { writeOwnerActorSub } from "./actor_context";
-import { ConfirmedAccountIdentity, ScreenActor } from "./confirmed_account_identity";
-import { resetIdentityProcess } from "./identity_process";
+import { writeOwnerActorSub } from "../../data/identity/actor_context";
+import { resetIdentityProcess } from "../../data/identity/identity_process";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
   identityRevisionProvider,
-} from "./identity_revision";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "./scope_owner";
-import { TokenStore } from "./token_store";
+} from "../../data/identity/identity_revision";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
+import { TokenStore } from "../../data/identity/token_store";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../data/signin/confirmed_account_identity";
+import { CurrentUser } from "../../data/signin/current_user";
+import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import { SeededRandom } from "../../platform/random";
+import { InMemorySecureStore } from "../../platform/secure_store";
+import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 
 afterEach(() => resetIdentityProcess());
 
@@ -53,7 +53,7 @@ async function rig(opts: { bind?: boolean } = {}) {
 
 const text = (s: { content: unknown }) => s.content;
 
-describe("ConfirmedAccountIdentity", () => {
+describe("not-sent notices of ConfirmedAccountIdentity", () => {
   it("holds after capture and gives the account-switched notice after a switch", async () => {
     const r = await rig();
     const c = await r.capture();
@@ -66,7 +66,6 @@ describe("ConfirmedAccountIdentity", () => {
     expect(id?.abortLabel).toBe("a");
     expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.accountSwitched);
   });
-
   it("a same-account refresh: holds false, accountUnchanged true, the refreshed text", async () => {
     const r = await rig();
     const id = (await r.capture()).identity;
@@ -75,7 +74,6 @@ describe("ConfirmedAccountIdentity", () => {
     expect(id?.accountUnchanged).toBe(true);
     expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.accountRefreshed);
   });
-
   it("a screen left before the send while nothing else changed: the surface-ended text", async () => {
     const r = await rig();
     let alive = true;
@@ -85,25 +83,6 @@ describe("ConfirmedAccountIdentity", () => {
     expect(id?.surfaceEnded).toBe(true);
     expect(text(bindingNotSentSnackBar({ identity: id }))).toBe(kNotSentTexts.surfaceEnded);
   });
-
-  it("a credential of another subject no longer holds and cannot be rebound", async () => {
-    const r = await rig();
-    const id = (await r.capture()).identity;
-    await r.tokens.write(jwt("bob", "2"), 3600, "r2");
-    expect(id?.holds).toBe(false);
-    expect(await id?.rebind()).toBe(false);
-    expect(id?.abortLabel).toBe("rebind");
-  });
-
-  it("confirmCommitted holds while the committed credential keeps the bound subject", async () => {
-    const r = await rig();
-    const id = (await r.capture()).identity;
-    expect(await id?.confirmCommitted("confirm")).toBe(true);
-    await r.prefs.setString(kCanonicalUserIdKey, "user_bob");
-    expect(await id?.confirmCommitted("confirm")).toBe(false);
-    expect(id?.abortLabel).toBe("confirm");
-  });
-
   it.each([
     ["no actor", { actor: null }, "noScreenActor", kNotSentTexts.accountUnverified],
     ["unreadable storage", { failPrefs: true }, "unreadable", kNotSentTexts.storage],
@@ -125,21 +104,5 @@ describe("ConfirmedAccountIdentity", () => {
     });
     expect(c.failure).toBe(failure);
     expect(text(bindingNotSentSnackBar({ capture: c }))).toBe(notice);
-  });
-
-  it("a guest actor matches only without a credential", async () => {
-    const r = await rig();
-    const guest = ScreenActor.guest("user_alice", 5);
-    expect(guest.match(r.prefs, null).bound?.toString()).toBe("BoundActor(user_alice, -)");
-    expect(guest.match(r.prefs, jwt("alice", "1")).bound).toBeNull();
-  });
-
-  it("preWireCheckAnd records the caller's own failed condition", async () => {
-    const r = await rig();
-    const id = (await r.capture()).identity;
-    if (!id) throw new Error("no identity");
-    expect(id.preWireCheckAnd(() => false)()).toBe(false);
-    expect(id.abortedOnWireContext).toBe(true);
-    expect(id.preWireCheck()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
-import { type KdGlyph, materialOutlined, materialRounded } from "../widgets/kd_glyph";
-import type { KdErrorKind } from "./kd_error";
+import type { KdErrorKind } from "../design/kd_error";
+import { type KdGlyph, materialOutlined, materialRounded } from "./kd_glyph";
 
 /** What the inline error card shows for one kind; texts are Korean keys. */
 export interface KdErrorInfo {
