@@ -1,6 +1,7 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { getProfile } from "../data/api/account_endpoints";
+import { apiClientProvider } from "../data/api/api_client_provider";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
@@ -11,7 +12,6 @@ import {
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
-import { apiClientProvider } from "../data/signin/current_user";
 import {
   type Clock,
   type ClockScheduler,

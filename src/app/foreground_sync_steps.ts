@@ -2,6 +2,7 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { atom } from "jotai";
+import { apiClientProvider } from "../data/api/api_client_provider";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -15,7 +16,6 @@ import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
-import { apiClientProvider } from "../data/signin/current_user";
 import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";

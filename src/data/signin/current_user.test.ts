@@ -3,6 +3,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { Deferred } from "../../lib/async_helpers";
+import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { ownerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
@@ -11,7 +12,6 @@ import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope
 import {
   _ensureAnonId,
   _parseJwtSub,
-  apiClientProvider,
   committedUserOrNull,
   currentUserProvider,
   legacyProviderUserIds,

@@ -3,13 +3,13 @@
 // before. Also the guest id's first minting and the legacy per-provider account ids.
 
 import { atom } from "jotai";
-import { atomWithLazy } from "jotai/utils";
 import type { JsonObject } from "../../lib/number_json";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
 import { getMe } from "../api/account_endpoints";
-import { ApiClient } from "../api/api_client";
+import type { ApiClient } from "../api/api_client";
+import { apiClientProvider } from "../api/api_client_provider";
 import {
   ActorContext,
   establishOwnerBindingFromMe,
@@ -62,9 +62,6 @@ export class CurrentUser {
     return !!this.reauthAccountId;
   }
 }
-
-/** One ApiClient per provider container (set it in a store to substitute one). */
-export const apiClientProvider = atomWithLazy<ApiClient>(() => ApiClient.createDefault());
 
 /** The alias account ids that older app versions derived from an e-mail per provider. */
 export function legacyProviderUserIds(email: string | null | undefined): string[] {
