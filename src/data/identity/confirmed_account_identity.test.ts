@@ -1,5 +1,6 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
@@ -10,7 +11,6 @@ import {
 import { CurrentUser } from "../signin/current_user";
 import { writeOwnerActorSub } from "./actor_context";
 import { ConfirmedAccountIdentity, ScreenActor } from "./confirmed_account_identity";
-import { resetIdentityProcess } from "./identity_process";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
@@ -19,7 +19,7 @@ import {
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "./scope_owner";
 import { TokenStore } from "./token_store";
 
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 function jwt(sub: string, tag: string): string {
   const b = (t: string) => Buffer.from(t, "utf8").toString("base64url");
