@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetIdentityProcess } from "../data/identity/identity_process";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
 } from "../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { openInMemoryPreferences } from "../platform/preferences";
@@ -24,7 +24,7 @@ import { PushService } from "./push_service_stub";
 afterEach(() => {
   cleanup();
   PushService.replaceInstance(null);
-  resetIdentityProcess();
+  resetProcessState();
 });
 
 async function mount(at: string, opts: { onboarded?: boolean } = {}) {

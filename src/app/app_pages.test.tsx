@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
-import { resetIdentityProcess } from "../data/identity/identity_process";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
+import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
@@ -18,7 +18,7 @@ import {
 afterEach(() => {
   cleanup();
   SettingsPref.replaceInstance(null);
-  resetIdentityProcess();
+  resetProcessState();
 });
 
 async function mount(

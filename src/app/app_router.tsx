@@ -1,4 +1,5 @@
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from "react-router";
+import { registerProcessState } from "../lib/process_state";
 import type { CrashReporter } from "../platform/crash_reporter";
 import { crashReporter } from "../platform/crash_reporting";
 import { AppFrame } from "./app_frame";
@@ -27,11 +28,10 @@ export function createMemoryAppRouter(initial: string[] = ["/"]): AppRouter {
   return createMemoryRouter(routeObjects(), { initialEntries: initial });
 }
 
-/** Test hook: forgets the process router. */
-export function resetAppRouter(): void {
+registerProcessState("app router", () => {
   processRouter?.dispose();
   processRouter = null;
-}
+});
 
 /** The router's current location: path and query. */
 export function currentRouterLocation(router: AppRouter): string {

@@ -10,6 +10,7 @@ import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
 import { Deferred } from "../lib/async_helpers";
+import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";
@@ -112,9 +113,10 @@ export class FirebaseInit {
     return FirebaseInit.deferred.promise;
   }
 
-  /** Test hook. */
-  static resetForTest(): void {
-    FirebaseInit.done = null;
-    FirebaseInit.settled = false;
+  static {
+    registerProcessState("firebase init", () => {
+      FirebaseInit.done = null;
+      FirebaseInit.settled = false;
+    });
   }
 }

@@ -4,15 +4,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
-import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kGuestRotationTxnKey } from "../data/identity/local_queue_promotion";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { kPendingMigrationKey } from "../data/signin/guest_migration";
+import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../platform/crash_reporter";
-import { installCrashReporter, resetCrashReporting } from "../platform/crash_reporting";
+import { installCrashReporter } from "../platform/crash_reporting";
 import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
 import { SeededRandom } from "../platform/random";
 import { InMemorySecureStore } from "../platform/secure_store";
@@ -25,8 +25,7 @@ import {
 } from "./foreground_sync_steps";
 
 afterEach(() => {
-  resetCrashReporting();
-  resetIdentityProcess();
+  resetProcessState();
 });
 
 async function rig(overrides: Partial<ForegroundSyncSteps> = {}) {

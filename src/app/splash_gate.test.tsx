@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
-import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { resetProcessState } from "../lib/process_state";
 import { settle } from "../platform/clock";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { createMemoryAppRouter } from "./app_router";
@@ -21,7 +21,7 @@ import { kSplashTexts } from "./splash_gate";
 
 afterEach(() => {
   cleanup();
-  resetIdentityProcess();
+  resetProcessState();
 });
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });

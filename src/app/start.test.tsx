@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
 import { SettingsPref } from "../data/settings/settings_pref";
+import { resetProcessState } from "../lib/process_state";
 import { InMemoryInstanceLock } from "../platform/instance_lock";
 import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
 import { InMemorySecureStore } from "../platform/secure_store";
@@ -20,7 +20,7 @@ afterEach(() => {
   act(() => started?.root.unmount());
   started = null;
   SettingsPref.replaceInstance(null);
-  resetIdentityProcess();
+  resetProcessState();
   document.body.innerHTML = "";
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../lib/process_state";
 import { FakeClock } from "../platform/clock";
 import type { CrashReporter } from "../platform/crash_reporter";
 import { createMemoryAppRouter, installCrashBreadcrumbs } from "./app_router";
@@ -6,8 +7,7 @@ import { FirebaseInit } from "./boot_gate";
 import { RunStoreFirstFrame, releaseRunStoreAtFirstFrame } from "./start_services";
 
 afterEach(() => {
-  FirebaseInit.resetForTest();
-  RunStoreFirstFrame.resetForTest();
+  resetProcessState();
 });
 
 describe("start-up services", () => {

@@ -3,6 +3,7 @@
 
 import { RunActivityStore } from "../data/runs/run_activity_store";
 import { Deferred } from "../lib/async_helpers";
+import { registerProcessState } from "../lib/process_state";
 import type { ClockScheduler } from "../platform/clock";
 
 /** The run store's first-frame gate: holds its background work until the first frame. */
@@ -25,8 +26,10 @@ export class RunStoreFirstFrame {
     return RunStoreFirstFrame.gate?.isCompleted ?? false;
   }
 
-  static resetForTest(): void {
-    RunStoreFirstFrame.gate = null;
+  static {
+    registerProcessState("run store first frame", () => {
+      RunStoreFirstFrame.gate = null;
+    });
   }
 }
 

@@ -3,6 +3,7 @@
 // holds the run list's full-history load until that sync begins.
 
 import { Deferred } from "../lib/async_helpers";
+import { registerProcessState } from "../lib/process_state";
 import type { CancelFn, Clock, ClockScheduler } from "../platform/clock";
 
 export type StartupRunReason = "idle" | "deadline" | "explicit" | "background";
@@ -164,8 +165,10 @@ export class ColdStartGate {
     return ColdStartGate.processInstance;
   }
 
-  static resetForTest(): void {
-    ColdStartGate.processInstance = null;
+  static {
+    registerProcessState("cold start gate", () => {
+      ColdStartGate.processInstance = null;
+    });
   }
 
   arm(): void {

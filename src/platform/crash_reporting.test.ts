@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../lib/process_state";
 import { InMemoryCrashTransport, LocalCrashReporter } from "./crash_reporter";
-import { installCrashReporter, recordNonFatal, resetCrashReporting } from "./crash_reporting";
+import { installCrashReporter, recordNonFatal } from "./crash_reporting";
 
 function setup() {
   const transport = new InMemoryCrashTransport();
@@ -9,7 +10,7 @@ function setup() {
   return { transport, reporter };
 }
 
-afterEach(() => resetCrashReporting());
+afterEach(() => resetProcessState());
 
 describe("recordNonFatal", () => {
   it("reports 10 times per tag; the 11th is dropped and another tag still goes out", async () => {

@@ -1,5 +1,6 @@
 // The one way to report a handled error, capped per reason tag.
 
+import { registerProcessState } from "../lib/process_state";
 import {
   ConsoleCrashTransport,
   type CrashKeyValue,
@@ -22,11 +23,10 @@ export function installCrashReporter(next: CrashReporter): void {
   reporter = next;
 }
 
-/** Drops the reporter and the per-tag counts (a simulated process restart in tests). */
-export function resetCrashReporting(): void {
+registerProcessState("crash reporting", () => {
   reporter = null;
   sentCounts.clear();
-}
+});
 
 /** A custom key's value: kept as is for text, number and bool, else its text form. */
 export function crashKeyValue(value: unknown): CrashKeyValue {

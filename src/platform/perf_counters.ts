@@ -1,5 +1,7 @@
 // Process-wide counters of expensive operations of the run records area; never reset in the app.
 
+import { registerProcessState } from "../lib/process_state";
+
 export class PerfCounters {
   polylineDecodes = 0;
   areaLabelComputes = 0;
@@ -14,9 +16,10 @@ export class PerfCounters {
     return PerfCounters.#instance;
   }
 
-  /** Test hook: drops the process-wide counters. */
-  static resetForTest(): void {
-    PerfCounters.#instance = undefined;
+  static {
+    registerProcessState("perf counters", () => {
+      PerfCounters.#instance = undefined;
+    });
   }
 
   snapshot(): Record<string, number> {

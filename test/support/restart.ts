@@ -1,8 +1,9 @@
 // Simulated crash and restart: persistent backends outlive the services built
-// over them. A test keeps the backends, drops every service (and with them all
-// process-wide state: locks, single-flight tables, counters), and builds the
+// over them. A test keeps the backends, drops every service and all registered
+// process-wide state (locks, single-flight tables, counters), and builds the
 // services again over the same backends.
 
+import { resetProcessState } from "../../src/lib/process_state";
 import {
   CachedPreferencesStore,
   type PreferencesBackend,
@@ -75,10 +76,14 @@ export class RestartHarness<S> {
     return services;
   }
 
-  /** Drops the running services (without waiting for their work) and starts fresh ones. */
+  /**
+   * Drops the running services (without waiting for their work) and all process-wide state,
+   * and starts fresh ones.
+   */
   async restart(): Promise<S> {
     if (this.current && this.dispose) await this.dispose(this.current.services);
     this.current = null;
+    resetProcessState();
     return this.start();
   }
 }

@@ -2,6 +2,7 @@ import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { crashKeyValue, installCrashReporter } from "../../platform/crash_reporting";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
@@ -15,7 +16,7 @@ import {
   CredentialSupersededException,
 } from "./api_exception";
 import { canonicalQuery, kDeviceSecretKey } from "./device_proof";
-import { type ClientRig, clientRig, jwt, resetProcess } from "./testing/client_kit";
+import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const A1 = jwt("user_alice", "1");
@@ -701,7 +702,8 @@ describe("owner or credential changes between capture and send", () => {
 
   it("a credential read that outlasts the budget ends 408 and is never sent later", async () => {
     await r.signIn(A1);
-    resetProcess();
+    resetProcessState();
+    installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
     api.use(http.get(url("/v1/feed"), () => HttpResponse.json({})));
     const gate = new Deferred<void>();
     const read = r.secure.read.bind(r.secure);

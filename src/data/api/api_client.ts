@@ -17,6 +17,7 @@ import {
   writeJson,
 } from "../../lib/number_json";
 import { ObservableValue } from "../../lib/observable_value";
+import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter } from "../../platform/preferences";
@@ -203,12 +204,11 @@ let st = freshState();
 const authExpired = new ObservableValue(false);
 const deletionScheduledSignal = new ObservableValue(0);
 
-/** Drops the client's process-wide state (a simulated restart in tests). */
-export function resetApiClientProcessState(): void {
+registerProcessState("api client", () => {
   st = freshState();
   authExpired.reset();
   deletionScheduledSignal.reset();
-}
+});
 
 function domainKey(domain: object): number {
   let id = st.domainIds.get(domain);

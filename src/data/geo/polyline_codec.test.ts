@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import { PerfCounters } from "../../platform/perf_counters";
 import { decodePolyline, encodePolyline, polylineCenter, type TrackPoint } from "./polyline_codec";
 
@@ -45,7 +46,7 @@ describe("decodePolyline", () => {
   });
 
   it("gives an empty unmodifiable list for empty text and counts every call", () => {
-    PerfCounters.resetForTest();
+    resetProcessState();
     const empty = decodePolyline("");
     expect(empty).toEqual([]);
     expect(Object.isFrozen(empty)).toBe(true);

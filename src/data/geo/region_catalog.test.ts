@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import { PerfCounters } from "../../platform/perf_counters";
 import { greatCircleKm } from "./geodesy";
 import type { TrackPoint } from "./polyline_codec";
@@ -93,7 +94,7 @@ describe("nearestKrRegion", () => {
 });
 
 describe("areaLabelFromTrack", () => {
-  beforeEach(() => PerfCounters.resetForTest());
+  beforeEach(() => resetProcessState());
   const sea = p(38.5, 131.5);
   const sejong = p(36.4801, 127.289);
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import {
@@ -16,7 +17,6 @@ import {
   uploadActorStillValid,
   writeOwnerActorSub,
 } from "./actor_context";
-import { resetIdentityProcess } from "./identity_process";
 import { IdentityTransaction } from "./identity_transaction";
 
 function jwt(sub: string): string {
@@ -41,7 +41,7 @@ beforeEach(async () => {
   prefs = await openInMemoryPreferences();
   await prefs.setString("kd.canonical_user_id", A);
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 describe("owner actor subject binding", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetIdentityProcess } from "./identity_process";
+import { resetProcessState } from "../../lib/process_state";
 import {
   accountSwitchEpochProvider,
   bumpIdentityRevisionContainer,
@@ -12,7 +12,7 @@ import {
 } from "./identity_revision";
 import { registerIdentityTeardownHook } from "./identity_teardown";
 
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 describe("identity revision", () => {
   it("counts account switches per store and tears layers down once per switch", () => {

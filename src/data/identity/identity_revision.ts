@@ -2,6 +2,7 @@
 // same-account refresh. Results stamped with an older revision are dropped.
 
 import { atom, type createStore } from "jotai";
+import { registerProcessState } from "../../lib/process_state";
 import { tearDownIdentityTransientLayers } from "./identity_teardown";
 
 /** The provider container: one Jotai store. */
@@ -82,7 +83,7 @@ export function madeForIdentityRevision(value: object, revision: number): boolea
   return stamp === undefined || stamp === revision;
 }
 
-export function resetIdentityRevisionState(): void {
+registerProcessState("identity revision", () => {
   sameAccountRefreshFlag = false;
   revisionStamps = new WeakMap();
-}
+});

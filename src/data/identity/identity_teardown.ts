@@ -1,6 +1,8 @@
 // Account-switch teardown of identity-transient layers (dialogs, sheets, menus, overlays,
 // tooltips, snack bars, banners). The screen side registers the hook that does the work.
 
+import { registerProcessState } from "../../lib/process_state";
+
 type TeardownHook = () => void;
 
 let hook: TeardownHook | null = null;
@@ -24,6 +26,6 @@ export function tearDownIdentityTransientLayers(): void {
   }
 }
 
-export function resetIdentityTeardownState(): void {
+registerProcessState("identity teardown hook", () => {
   hook = null;
-}
+});

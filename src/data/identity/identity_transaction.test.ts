@@ -1,8 +1,8 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { openInMemoryPreferences } from "../../platform/preferences";
-import { resetIdentityProcess } from "./identity_process";
 import { accountSwitchEpochProvider, identityRevisionProvider } from "./identity_revision";
 import {
   type IdentityCommitReceipt,
@@ -12,7 +12,7 @@ import {
 } from "./identity_transaction";
 import { preferencesGetterProvider, scopeOwnerProvider } from "./scope_owner_store";
 
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 describe("IdentityTransaction.run", () => {
   it("runs transactions strictly one at a time in arrival order", async () => {

@@ -2,6 +2,7 @@
 // transaction is passed explicitly as `tx` to what runs inside its body.
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,
@@ -32,9 +33,9 @@ function freshState(): TransactionProcessState {
 
 let st = freshState();
 
-export function resetIdentityTransactionState(): void {
+registerProcessState("identity transactions", () => {
   st = freshState();
-}
+});
 
 export class IdentityCommitReceipt {
   constructor(

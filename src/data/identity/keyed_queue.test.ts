@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
-import { resetIdentityProcess } from "./identity_process";
 import {
   captureKeyedQueueWriteEpoch,
   classifyKeyedEntry,
@@ -35,7 +35,7 @@ beforeEach(async () => {
   backend = new FaultyPreferencesBackend();
   prefs = await CachedPreferencesStore.open(backend);
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 const always = () => true;
 
@@ -218,7 +218,7 @@ describe("rmwKeyedJsonQueue", () => {
     await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
     backend.failWrites(1);
     await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run2|title", editItem("run2")), OWNER, always);
-    resetIdentityProcess();
+    resetProcessState();
     const again = await CachedPreferencesStore.open(backend);
     expect([...readKeyedQueueDoc(again, KEY).entries.keys()]).toEqual(["run1|title"]);
   });

@@ -2,6 +2,7 @@
 // read-modify-write verified against the persistent copy, unverified marks and repair.
 
 import { KeyedLocks } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
 import { localQueuePromotionSealed } from "./local_queue_promotion";
@@ -53,9 +54,9 @@ function freshState(): KeyedQueueProcessState {
 
 let st = freshState();
 
-export function resetKeyedQueueState(): void {
+registerProcessState("keyed queues", () => {
   st = freshState();
-}
+});
 
 // ---- JSON helpers ----
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
-import { resetIdentityProcess } from "./identity_process";
 import {
   captureKeyedQueueWriteEpoch,
   classifyKeyedEntry,
@@ -52,7 +52,7 @@ let prefs: PreferencesStore;
 const always = () => true;
 
 async function restart(): Promise<void> {
-  resetIdentityProcess();
+  resetProcessState();
   prefs = await CachedPreferencesStore.open(backend);
 }
 
@@ -92,7 +92,7 @@ beforeEach(async () => {
   backend = new CrashingBackend();
   prefs = await CachedPreferencesStore.open(backend);
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 describe("promotion from guest to account", () => {
   it("pins, arms, seals the guest and moves every item exactly once", async () => {

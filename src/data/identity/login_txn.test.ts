@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import {
   CachedPreferencesStore,
   InMemoryPreferencesBackend,
@@ -8,7 +9,6 @@ import {
 import { SeededRandom } from "../../platform/random";
 import { jwt } from "../api/testing/client_kit";
 import { ownerActorSub } from "./actor_context";
-import { resetIdentityProcess } from "./identity_process";
 import {
   advanceIdentityAfterSignIn,
   beginLoginTxn,
@@ -34,7 +34,7 @@ let backend: PrefixFailingBackend;
 let prefs: PreferencesStore;
 
 beforeEach(async () => {
-  resetIdentityProcess();
+  resetProcessState();
   backend = new PrefixFailingBackend();
   prefs = await CachedPreferencesStore.open(backend);
 });

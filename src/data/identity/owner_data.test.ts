@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { resetProcessState } from "../../lib/process_state";
 import {
   CachedPreferencesStore,
   type PreferencesStore,
   type PrefValue,
 } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
-import { resetIdentityProcess } from "./identity_process";
 import {
   captureKeyedQueueWriteEpoch,
   keyedQueueCaptureStillValid,
@@ -34,7 +34,7 @@ beforeEach(async () => {
   backend = new FaultyPreferencesBackend();
   prefs = await CachedPreferencesStore.open(backend);
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 async function seed(entries: Record<string, PrefValue>): Promise<void> {
   for (const [k, v] of Object.entries(entries)) await prefs.set(k, v);
@@ -137,7 +137,7 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     await seed({ ...survivors, ...cleared });
     backend.failWrites(2);
     await clearIdentityAndGlobalPreservingOtherOwners(prefs, A);
-    resetIdentityProcess();
+    resetProcessState();
     prefs = await CachedPreferencesStore.open(backend);
     expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
     expect(Object.fromEntries(backend.snapshot())).toEqual(survivors);
@@ -231,7 +231,7 @@ describe("claimLegacyGlobalState", () => {
       return remove(k);
     };
     await claimLegacyGlobalState(prefs);
-    resetIdentityProcess();
+    resetProcessState();
     prefs = await CachedPreferencesStore.open(backend);
     await claimLegacyGlobalState(prefs);
     await prefs.remove("kd.scope.legacy_claimed_bases");
@@ -252,7 +252,7 @@ describe("claimLegacyGlobalState", () => {
         "kd.run_edit_queue": text(JSON.stringify({ "r1|type": queueItem })),
       };
       for (const [base, value] of Object.entries(legacy)) {
-        resetIdentityProcess();
+        resetProcessState();
         backend = new FaultyPreferencesBackend();
         prefs = await CachedPreferencesStore.open(backend);
         await seed({ "kd.anon_user_id": text(GUEST), [base]: value });
@@ -263,7 +263,7 @@ describe("claimLegacyGlobalState", () => {
         expect(prefs.getStringList("kd.scope.legacy_claimed_bases") ?? []).not.toContain(base);
 
         backend.heal();
-        resetIdentityProcess();
+        resetProcessState();
         prefs = await CachedPreferencesStore.open(backend);
         await claimLegacyGlobalState(prefs);
         expect(backend.snapshot().has(base)).toBe(false);

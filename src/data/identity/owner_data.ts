@@ -2,6 +2,7 @@
 // verified clear of one owner, the rotation to a fresh guest, and the one-time claim of
 // unscoped legacy values.
 
+import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import { perOwnerBaseKeys } from "../storage_keys";
@@ -230,9 +231,9 @@ export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
   return dmHooks;
 }
 
-export function resetOwnerDataState(): void {
+registerProcessState("owner data hooks", () => {
   dmHooks = null;
-}
+});
 
 // ---- clear ----
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
-import { resetIdentityProcess } from "./identity_process";
 import { IdentityTransaction } from "./identity_transaction";
 import { RestartResultCache } from "./restart_result_cache";
 
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await prefs.setString("kd.canonical_user_id", A);
   cache = new RestartResultCache({ systemNow: () => NOW });
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -2,6 +2,7 @@
 // Only the committed owner's document is read or written, and only it survives a switch.
 
 import { DateTime } from "../../lib/date_time";
+import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { coachCardGeneratedAtMs } from "./coach_card_stub";
 import { IdentityTransaction } from "./identity_transaction";
@@ -67,9 +68,9 @@ export interface RestartResultCachePorts {
 
 let processInstance: RestartResultCache | null = null;
 
-export function resetRestartResultCacheInstance(): void {
+registerProcessState("restart result cache", () => {
   processInstance = null;
-}
+});
 
 export class RestartResultCache {
   private prefs: PreferencesStore | null = null;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
+import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
 import { credentialFingerprintOf, credentialSubjectOf, parseJwtSub } from "./credential_token";
-import { resetIdentityProcess } from "./identity_process";
 import { CredentialSnapshot, TokenStore } from "./token_store";
 
 function b64url(text: string): string {
@@ -61,7 +61,7 @@ let r: Rig;
 beforeEach(async () => {
   r = await rig();
 });
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 describe("token subjects and fingerprints", () => {
   it.each([

@@ -2,6 +2,7 @@
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
 import { type NowFn, systemClock } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -169,9 +170,9 @@ function freshState(): CredentialProcessState {
 let st = freshState();
 const platformCredentialDomain: Domain = { name: "platform-credential-domain" };
 
-export function resetCredentialProcessState(): void {
+registerProcessState("credential store", () => {
   st = freshState();
-}
+});
 
 function domainId(d: Domain): number {
   let id = st.domainIds.get(d);

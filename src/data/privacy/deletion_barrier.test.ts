@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseJson } from "../../lib/number_json";
+import { resetProcessState } from "../../lib/process_state";
 import {
   type BarrierWriter,
   DeletionBarrier,
   DeletionBarrierError,
   DeletionScheduledHold,
-  resetDeletionGuards,
 } from "./deletion_barrier";
 
 const bound: Record<string, string> = { user_a: "sub_a", user_b: "sub_b" };
@@ -36,7 +36,7 @@ function passes(method: string, path: string, w: BarrierWriter, body?: string): 
 
 let current = "user_b";
 beforeEach(() => {
-  resetDeletionGuards();
+  resetProcessState();
   current = "user_b";
   DeletionBarrier.scopeOwnerReader = () => current;
 });

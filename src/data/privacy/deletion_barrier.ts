@@ -3,6 +3,7 @@
 // owners whose deletion the server reports as scheduled.
 
 import type { JsonValue } from "../../lib/number_json";
+import { registerProcessState } from "../../lib/process_state";
 
 /** Who writes, as the barrier sees it; built by the send pipeline for each check. */
 export interface BarrierWriter {
@@ -45,6 +46,10 @@ function freshBarrier(): BarrierState {
     scopeOwnerReader: null,
   };
 }
+
+registerProcessState("deletion barrier", () => {
+  barrier = freshBarrier();
+});
 
 function boundOf(writer: BarrierWriter, owner: string): string | null {
   try {
@@ -189,15 +194,11 @@ export class DeletionScheduledHold {
     return () => DeletionScheduledHold.listeners.delete(listener);
   }
 
-  static reset(): void {
-    DeletionScheduledHold.heldSet = new Set();
-    DeletionScheduledHold.resumedCount = 0;
-    DeletionScheduledHold.listeners = new Set();
+  static {
+    registerProcessState("deletion scheduled hold", () => {
+      DeletionScheduledHold.heldSet = new Set();
+      DeletionScheduledHold.resumedCount = 0;
+      DeletionScheduledHold.listeners = new Set();
+    });
   }
-}
-
-/** Drops both guards (a simulated process restart in tests). */
-export function resetDeletionGuards(): void {
-  barrier = freshBarrier();
-  DeletionScheduledHold.reset();
 }

@@ -15,6 +15,7 @@ import {
   tryParseJson,
   writeJson,
 } from "../../lib/number_json";
+import { registerProcessState } from "../../lib/process_state";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { PerfCounters } from "../../platform/perf_counters";
 import {
@@ -132,9 +133,10 @@ export class RunActivityStore {
     return RunActivityStore.#instance;
   }
 
-  /** Test hook: forgets the process-wide instance. */
-  static resetInstanceForTest(): void {
-    RunActivityStore.#instance = undefined;
+  static {
+    registerProcessState("run activity store", () => {
+      RunActivityStore.#instance = undefined;
+    });
   }
 
   // ---- owners ----------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // samples.
 
 import { parseJson, writeJson } from "../../lib/number_json";
+import { registerProcessState } from "../../lib/process_state";
 import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
 import { sha1Hex } from "../../platform/hashes";
 import {
@@ -83,9 +84,10 @@ export class RunStreamStore {
     return RunStreamStore.#instance;
   }
 
-  /** Test hook: forgets the process-wide instance. */
-  static resetInstanceForTest(): void {
-    RunStreamStore.#instance = undefined;
+  static {
+    registerProcessState("run stream store", () => {
+      RunStreamStore.#instance = undefined;
+    });
   }
 
   static fileNameOf(runId: string): string {

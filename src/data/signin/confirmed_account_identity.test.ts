@@ -1,17 +1,17 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { resetProcessState } from "../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
 import { writeOwnerActorSub } from "../identity/actor_context";
-import { resetIdentityProcess } from "../identity/identity_process";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { TokenStore } from "../identity/token_store";
 import { ConfirmedAccountIdentity, ScreenActor } from "./confirmed_account_identity";
 import { CurrentUser } from "./current_user";
 
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 function jwt(sub: string, tag: string): string {
   const b = (t: string) => Buffer.from(t, "utf8").toString("base64url");

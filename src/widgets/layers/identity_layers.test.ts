@@ -1,11 +1,11 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { resetIdentityTeardownState } from "../../data/identity/identity_teardown";
+import { resetProcessState } from "../../lib/process_state";
 import { installIdentityLayerTeardown } from "./identity_layers";
 import { LayerRegistry } from "./layer_registry";
 
-afterEach(() => resetIdentityTeardownState());
+afterEach(() => resetProcessState());
 
 describe("installIdentityLayerTeardown", () => {
   it("an account switch closes the layers and keeps neutral notices", () => {

@@ -1,7 +1,6 @@
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
-import { resetIdentityProcess } from "../../data/identity/identity_process";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
@@ -14,12 +13,13 @@ import {
   ScreenActor,
 } from "../../data/signin/confirmed_account_identity";
 import { CurrentUser } from "../../data/signin/current_user";
+import { resetProcessState } from "../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
 import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 
-afterEach(() => resetIdentityProcess());
+afterEach(() => resetProcessState());
 
 function jwt(sub: string, tag: string): string {
   const b = (t: string) => Buffer.from(t, "utf8").toString("base64url");

@@ -1,15 +1,14 @@
 // Builds an ApiClient over in-memory ports for tests, with the fake server's addresses.
 
 import { kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
+import { resetProcessState } from "../../../lib/process_state";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../../platform/crash_reporter";
-import { installCrashReporter, resetCrashReporting } from "../../../platform/crash_reporting";
+import { installCrashReporter } from "../../../platform/crash_reporting";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";
-import { resetIdentityProcess } from "../../identity/identity_process";
 import { TokenStore } from "../../identity/token_store";
-import { resetDeletionGuards } from "../../privacy/deletion_barrier";
-import { ApiClient, type ApiTimings, resetApiClientProcessState } from "../api_client";
+import { ApiClient, type ApiTimings } from "../api_client";
 
 export function b64url(text: string): string {
   return Buffer.from(text, "utf8").toString("base64url");
@@ -31,19 +30,11 @@ export interface ClientRig {
   signIn(access: string, refresh?: string, expiresInS?: number): Promise<void>;
 }
 
-/** Drops every process-wide state the client and its stores keep. */
-export function resetProcess(): void {
-  resetIdentityProcess();
-  resetApiClientProcessState();
-  resetDeletionGuards();
-  resetCrashReporting();
-  installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
-}
-
 export async function clientRig(
   opts: { timings?: Partial<ApiTimings>; now?: () => Date } = {},
 ): Promise<ClientRig> {
-  resetProcess();
+  resetProcessState();
+  installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
   const prefs = await openInMemoryPreferences();
   const secure = new InMemorySecureStore();
   const now = opts.now ?? (() => new Date());
