@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Deferred, FifoLock, KeyedLocks, SingleFlight } from "./async_helpers";
+import {
+  Deferred,
+  FifoLock,
+  KeyedLocks,
+  raceTimer,
+  SingleFlight,
+  type TimerScheduler,
+} from "./async_helpers";
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -191,5 +198,59 @@ describe("SingleFlight", () => {
     await expect(b).rejects.toThrow("down");
     expect(flight.size).toBe(0);
     await expect(flight.run("k", () => "fresh")).resolves.toBe("fresh");
+  });
+});
+
+describe("raceTimer", () => {
+  const timers: TimerScheduler = {
+    schedule(ms, callback) {
+      const id = setTimeout(callback, ms);
+      return () => clearTimeout(id);
+    },
+  };
+
+  it.each([
+    ["a value", (d: Deferred<string>) => d.resolve("v"), "v"],
+    ["a rejection", (d: Deferred<string>) => d.reject(new Error("down")), "down"],
+  ] as const)("%s before the timer wins and cancels the timer", async (_n, settle, outcome) => {
+    const d = new Deferred<string>();
+    const onTimeout = vi.fn(() => "late");
+    const race = raceTimer(timers, d.promise, 100, onTimeout);
+    settle(d);
+    const got = await race.catch((e: Error) => e.message);
+    expect(got).toBe(outcome);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+
+  it("runs onTimeout inside the timer callback and ignores the late outcome", async () => {
+    const d = new Deferred<string>();
+    const log: string[] = [];
+    const race = raceTimer(timers, d.promise, 100, () => {
+      log.push("timeout");
+      throw new Error("too slow");
+    });
+    vi.advanceTimersByTime(99);
+    expect(log).toEqual([]);
+    // Synchronously, with no promise turn in between: a fence set here stops every late step.
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(["timeout"]);
+    d.reject(new Error("late"));
+    await expect(race).rejects.toThrow("too slow");
+  });
+
+  it("resolves with what onTimeout returns", async () => {
+    const never = new Promise<number>(() => undefined);
+    const race = raceTimer(timers, never, 50, () => "timed out" as const);
+    await vi.advanceTimersByTimeAsync(49);
+    let done = false;
+    void race.then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(race).resolves.toBe("timed out");
   });
 });

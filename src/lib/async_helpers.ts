@@ -1,4 +1,4 @@
-// The app's only asynchronous lock, single-flight and deferred helpers.
+// The app's only asynchronous lock, single-flight, deferred and timer-race helpers.
 // Everything runs on the one main loop; these are promise chains, not threads.
 
 /** A promise with its resolve and reject handed out (a completer). */
@@ -156,4 +156,50 @@ export class SingleFlight<T, K = string> {
     started.then(clear, clear);
     return started;
   }
+}
+
+/** One-shot timers: runs the callback once after delayMs and returns its cancel operation. */
+export interface TimerScheduler {
+  schedule(delayMs: number, callback: () => void): () => void;
+}
+
+/**
+ * Races a promise against a timer of ms on the scheduler. The promise's outcome wins while
+ * the timer has not fired (and cancels it). When the timer fires first, onTimeout runs right
+ * in the timer callback, before any other continuation, and the race resolves with what it
+ * returns or rejects with what it throws; the promise's late outcome is ignored.
+ */
+export function raceTimer<T, F = never>(
+  scheduler: TimerScheduler,
+  future: Promise<T>,
+  ms: number,
+  onTimeout: () => F,
+): Promise<T | F> {
+  future.catch(() => undefined);
+  return new Promise<T | F>((resolve, reject) => {
+    let settled = false;
+    const cancel = scheduler.schedule(Math.max(0, ms), () => {
+      if (settled) return;
+      settled = true;
+      try {
+        resolve(onTimeout());
+      } catch (e) {
+        reject(e);
+      }
+    });
+    future.then(
+      (v) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        resolve(v);
+      },
+      (e: unknown) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        reject(e);
+      },
+    );
+  });
 }

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { parseJson } from "../../lib/number_json";
+import { FakeClock } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
 import {
@@ -18,15 +19,17 @@ import {
 } from "./account_endpoints";
 import type { ApiException } from "./api_exception";
 import { historyCompletenessOf } from "./history_completeness";
-import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
+import { type ClientRig, clientRig, elapse, jwt } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const url = (p: string) => `${kTestApiBase}${p}`;
 const GUEST = "anon_m0abc_0123456789abcdef";
 
 let r: ClientRig;
+let clock: FakeClock;
 beforeEach(async () => {
-  r = await clientRig({ timings: { brokerTimeoutMs: 200, attestTimeoutMs: 200 } });
+  clock = new FakeClock(1_766_000_000_000);
+  r = await clientRig({ clock, timings: { brokerTimeoutMs: 200, attestTimeoutMs: 200 } });
 });
 
 describe("sign-out", () => {
@@ -47,9 +50,8 @@ describe("sign-out", () => {
     api.use(http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})));
     r.secure.failWrites(true);
     expect(await clearCredentialsProven(r.client)).toBe(false);
-    await vi.waitFor(() =>
-      expect(transport.reports.map((x) => x.reason)).toContain("auth.clear_unproven"),
-    );
+    await elapse(clock, 10);
+    expect(transport.reports.map((x) => x.reason)).toContain("auth.clear_unproven");
   });
 });
 

@@ -16,7 +16,7 @@ import { AppleAuthAttempt, ReauthProof } from "./reauth";
 const q = encodeURIComponent;
 
 /** The answer as an object; an empty answer or another value fails. */
-export function answerObject(answer: JsonValue | null, what: string): JsonObject {
+function answerObject(answer: JsonValue | null, what: string): JsonObject {
   if (!(answer instanceof Map)) throw new TypeError(`${what}: the answer is not a JSON object`);
   return answer;
 }
@@ -31,7 +31,7 @@ export async function getMe(
   client: ApiClient,
   opts: { overrideAccessToken?: string | null } = {},
 ): Promise<JsonObject> {
-  const answer = await client._send("GET", "/v1/me", {
+  const answer = await client.send("GET", "/v1/me", {
     overrideAccessToken: opts.overrideAccessToken ?? null,
   });
   return new Map(answerObject(answer, "GET /v1/me"));
@@ -46,7 +46,7 @@ export async function getProfile(
   userId: string,
   opts: { timeout?: number } = {},
 ): Promise<JsonObject> {
-  const answer = await client._send("GET", `/v1/me/profile?user_id=${q(userId)}`, {
+  const answer = await client.send("GET", `/v1/me/profile?user_id=${q(userId)}`, {
     requireAuth: false,
     proofUserId: userId,
     timeout: opts.timeout,
@@ -59,7 +59,7 @@ export async function patchMe(
   body: JsonObject,
   overrideAccessToken: string | null,
 ): Promise<JsonObject> {
-  const answer = await client._send("PATCH", "/v1/me", { body, overrideAccessToken });
+  const answer = await client.send("PATCH", "/v1/me", { body, overrideAccessToken });
   return answerObject(answer, "PATCH /v1/me");
 }
 
@@ -68,7 +68,7 @@ export async function deletePushToken(
   token: string,
   userId: string,
 ): Promise<void> {
-  await client._send("DELETE", `/v1/me/push-token?user_id=${q(userId)}&token=${q(token)}`, {
+  await client.send("DELETE", `/v1/me/push-token?user_id=${q(userId)}&token=${q(token)}`, {
     requireAuth: false,
     proofUserId: userId,
   });
@@ -95,7 +95,7 @@ export async function deleteAccount(
   if (opts.providerToken) body.set("provider_token", opts.providerToken);
   if (receipt) body.set("deletion_receipt", receipt);
   const answer = answerObject(
-    await client._send("POST", "/v1/me/delete", {
+    await client.send("POST", "/v1/me/delete", {
       body,
       requireAuth: false,
       overrideAccessToken: opts.authTokenOverride ?? null,
@@ -117,10 +117,10 @@ export async function deletionState(
   const receipt = opts.receipt ?? "";
   const answer = answerObject(
     receipt !== ""
-      ? await client._send("GET", `/v1/me/delete/status?receipt=${q(receipt)}`, {
+      ? await client.send("GET", `/v1/me/delete/status?receipt=${q(receipt)}`, {
           requireAuth: false,
         })
-      : await client._send("GET", `/v1/me/delete/status?user_id=${q(userId)}`, {
+      : await client.send("GET", `/v1/me/delete/status?user_id=${q(userId)}`, {
           requireAuth: false,
           overrideAccessToken: opts.authTokenOverride ?? null,
           proofUserId: userId,
@@ -156,7 +156,7 @@ export async function cancelDeletion(
   const body = new Map<string, JsonValue>([["user_id", userId]]);
   if (opts.provider != null) body.set("provider", opts.provider);
   if (opts.providerToken) body.set("provider_token", opts.providerToken);
-  const raw = await client._send("POST", "/v1/me/delete/cancel", {
+  const raw = await client.send("POST", "/v1/me/delete/cancel", {
     body,
     requireAuth: false,
     overrideAccessToken: accessToken,
@@ -178,7 +178,7 @@ export async function startDeleteOtpReauth(
   preWireCheck: () => boolean,
   userId: string,
 ): Promise<void> {
-  await client._send("POST", "/v1/me/delete/otp-reauth/start", {
+  await client.send("POST", "/v1/me/delete/otp-reauth/start", {
     body: { user_id: userId, email },
     requireAuth: false,
     ownerId: userId,
@@ -193,7 +193,7 @@ export async function verifyDeleteOtpReauth(
   userId: string,
 ): Promise<ReauthProof> {
   const answer = answerObject(
-    await client._send("POST", "/v1/me/delete/otp-reauth/verify", {
+    await client.send("POST", "/v1/me/delete/otp-reauth/verify", {
       body: { user_id: userId, code },
       requireAuth: false,
       ownerId: userId,
@@ -220,7 +220,7 @@ export async function migrateAnonToUser(
   ]);
   if (email !== "") body.set("email", email);
   return answerObject(
-    await client._send("POST", "/v1/me/migrate", {
+    await client.send("POST", "/v1/me/migrate", {
       body,
       requireAuth: false,
       proofUserId: fromId,
@@ -240,7 +240,7 @@ export async function migrateUserToUser(
   opts: { timeout?: number; preWireCheck?: () => boolean } = {},
 ): Promise<JsonObject> {
   return answerObject(
-    await client._send("POST", "/v1/me/migrate", {
+    await client.send("POST", "/v1/me/migrate", {
       body: { from_id: fromId, to_id: toId, email },
       requireAuth: false,
       proofUserId: fromId,
@@ -252,7 +252,7 @@ export async function migrateUserToUser(
   );
 }
 
-export interface OwnerConsentSnapshot {
+interface OwnerConsentSnapshot {
   readonly decisions: JsonObject[] | null;
   readonly location: EffectiveLocationConsent;
 }
@@ -268,7 +268,7 @@ export async function getOwnerConsentSnapshot(
   };
   const subject = credentialSubjectOf(accessToken);
   if (subject == null) return none;
-  const answer = await client._send("GET", "/v1/me/consents?include_location_effective=1", {
+  const answer = await client.send("GET", "/v1/me/consents?include_location_effective=1", {
     overrideAccessToken: accessToken,
     preWireCheck: stillValid,
   });
@@ -288,7 +288,7 @@ export async function logout(client: ApiClient): Promise<boolean> {
     refresh = null;
   }
   try {
-    await client._sendAuth(
+    await client.sendAuth(
       "/v1/auth/logout",
       { refresh_token: refresh, scope: "all" },
       {
@@ -329,7 +329,7 @@ export async function appleReauthProof(
   authorizationCode: string,
   state: string,
 ): Promise<string> {
-  const answer = await client._sendAuth("/v1/auth/apple/reauth", {
+  const answer = await client.sendAuth("/v1/auth/apple/reauth", {
     state,
     authorization_code: authorizationCode,
   });
@@ -342,7 +342,7 @@ export async function beginAppleAttempt(
   client: ApiClient,
   platform: string,
 ): Promise<AppleAuthAttempt> {
-  const answer = await client._sendAuth("/v1/auth/apple/attempt", {
+  const answer = await client.sendAuth("/v1/auth/apple/attempt", {
     purpose: "reauth",
     platform,
   });

@@ -3,20 +3,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
+import { delay as clockDelay, FakeClock } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { crashKeyValue, installCrashReporter } from "../../platform/crash_reporting";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import { credentialFingerprintOf } from "../identity/credential_token";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";
-import { ApiClient } from "./api_client";
+import { ApiClient, ServerNotConfiguredError, type WireExchange } from "./api_client";
 import {
   ApiException,
   CredentialReadTimeoutException,
   CredentialSupersededException,
 } from "./api_exception";
+import { AttemptFence } from "./attempt_fence";
 import { canonicalQuery, kDeviceSecretKey } from "./device_proof";
-import { type ClientRig, clientRig, jwt } from "./testing/client_kit";
+import { type ClientRig, clientRig, elapse, jwt, untilSettled } from "./testing/client_kit";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const A1 = jwt("user_alice", "1");
@@ -37,8 +39,11 @@ async function rejection(p: Promise<unknown>): Promise<unknown> {
 }
 
 let r: ClientRig;
+let clock: FakeClock;
 beforeEach(async () => {
+  clock = new FakeClock(1_766_000_000_000);
   r = await clientRig({
+    clock,
     timings: { preemptiveWaitMs: 60, brokerTimeoutMs: 300, attestTimeoutMs: 200 },
   });
 });
@@ -50,9 +55,9 @@ describe("send pipeline", () => {
       http.post(url("/v1/ping"), () => HttpResponse.json({ ok: true })),
       http.get(url("/v1/me"), () => new HttpResponse(null, { status: 204 })),
     );
-    const answer = await r.client._send("POST", "/v1/ping", { ownerId: "user_alice" });
+    const answer = await r.client.send("POST", "/v1/ping", { ownerId: "user_alice" });
     expect(answer).toEqual(new Map([["ok", true]]));
-    expect(await r.client._send("GET", "/v1/me")).toBeNull();
+    expect(await r.client.send("GET", "/v1/me")).toBeNull();
     const [post, get] = await api.requests();
     expect(post?.headers["content-type"]).toBe("application/json");
     expect(post?.headers.accept).toBe("application/json");
@@ -63,7 +68,7 @@ describe("send pipeline", () => {
 
   it("lets extra headers replace the standard ones", async () => {
     api.use(http.post(url("/v1/raw"), () => HttpResponse.json({})));
-    await r.client._send("POST", "/v1/raw", {
+    await r.client.send("POST", "/v1/raw", {
       body: { a: 1 },
       extraHeaders: { "content-type": "text/plain" },
     });
@@ -80,7 +85,9 @@ describe("send pipeline", () => {
       }),
     );
     const started = Date.now();
-    const e = await rejection(r.client._send("GET", "/v1/slow", { timeout: 80 }));
+    const e = await rejection(
+      untilSettled(clock, r.client.send("GET", "/v1/slow", { timeout: 80 })),
+    );
     expect(e).toBeInstanceOf(ApiException);
     expect(String(e)).toBe(
       "ApiException(408 네트워크 응답 지연: 연결 상태를 확인하고 다시 시도해 주세요.)",
@@ -95,11 +102,14 @@ describe("send pipeline", () => {
     api.clearLog();
     api.use(http.post(url("/v1/late"), () => HttpResponse.json({})));
     const late = await rejection(
-      r.client._send("POST", "/v1/late", { timeout: 50, preWireAsyncCheck: () => gate }),
+      untilSettled(
+        clock,
+        r.client.send("POST", "/v1/late", { timeout: 50, preWireAsyncCheck: () => gate }),
+      ),
     );
     expect((late as ApiException).statusCode).toBe(408);
     release();
-    await new Promise((res) => setTimeout(res, 50));
+    await elapse(clock, 50);
     expect(await api.requestsTo("/v1/late")).toHaveLength(0);
   });
 
@@ -141,7 +151,7 @@ describe("send pipeline", () => {
           : HttpResponse.json(body, { status, headers }),
       ),
     );
-    const e = await rejection(r.client._send("GET", "/v1/x", { requireAuth: false }));
+    const e = await rejection(r.client.send("GET", "/v1/x", { requireAuth: false }));
     expect(e).toBeInstanceOf(ApiException);
     expect(String(e)).toBe(text);
   });
@@ -156,7 +166,7 @@ describe("send pipeline", () => {
       ),
     );
     const before = ApiClient.deletionScheduledSignal.value;
-    const e = (await rejection(r.client._send("POST", "/v1/runs"))) as ApiException;
+    const e = (await rejection(r.client.send("POST", "/v1/runs"))) as ApiException;
     expect(e.isDeletionScheduled).toBe(true);
     expect(e.body?.get("title")).toBe("Conflict");
     expect(ApiClient.deletionScheduledSignal.value).toBe(before + 1);
@@ -168,7 +178,7 @@ describe("send pipeline", () => {
         HttpResponse.json({ title: "consent", consent_type: "pipa_health" }, { status: 451 }),
       ),
     );
-    const e = await rejection(r.client._send("POST", "/v1/coach"));
+    const e = await rejection(r.client.send("POST", "/v1/coach"));
     expect(e).toBeInstanceOf(ConsentRequiredException);
     expect((e as ConsentRequiredException).consentType).toBe("pipa_health");
   });
@@ -176,7 +186,7 @@ describe("send pipeline", () => {
   it("refuses before any byte while the deletion barrier is engaged", async () => {
     DeletionBarrier.engage({});
     api.use(http.post(url("/v1/me/profile"), () => HttpResponse.json({})));
-    const e = await rejection(r.client._send("POST", "/v1/me/profile"));
+    const e = await rejection(r.client.send("POST", "/v1/me/profile"));
     expect(e).toBeInstanceOf(DeletionBarrierError);
     expect((e as DeletionBarrierError).path).toBe("/v1/me/profile");
     expect(await api.requests()).toHaveLength(0);
@@ -191,7 +201,7 @@ describe("send pipeline", () => {
     ["sync", { preWireCheck: () => false }, "전송 직전 사전조건 불일치(연동 해제 등) — 미전송"],
   ])("a refusing %s pre-wire check ends 499 unsent", async (_n, check, detail) => {
     api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
-    const e = (await rejection(r.client._send("POST", "/v1/w", check))) as ApiException;
+    const e = (await rejection(r.client.send("POST", "/v1/w", check))) as ApiException;
     expect([e.statusCode, e.title, e.detail]).toEqual([499, "pre_wire_aborted", detail]);
     expect(await api.requests()).toHaveLength(0);
   });
@@ -200,7 +210,7 @@ describe("send pipeline", () => {
     await r.signIn(A1);
     api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
     const e = await rejection(
-      r.client._send("POST", "/v1/w", {
+      r.client.send("POST", "/v1/w", {
         ownerId: "user_alice",
         preWireAsyncCheck: async () => {
           await r.signIn(B1);
@@ -225,7 +235,7 @@ describe("send pipeline", () => {
     ApiClient.ownerBoundSubjectResolver = (o) => (o === "user_bob" ? "sub_of_bob" : null);
     await r.signIn(A1);
     api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
-    const p = r.client._send("POST", "/v1/w", { ownerId, migrateOwner });
+    const p = r.client.send("POST", "/v1/w", { ownerId, migrateOwner });
     if (status === 200) {
       await p;
       expect(await api.requests()).toHaveLength(1);
@@ -254,9 +264,9 @@ describe("token refresh and 401 recovery", () => {
       ),
     );
     const results = await Promise.all([
-      r.client._send("GET", "/v1/feed"),
-      r.client._send("GET", "/v1/feed"),
-      r.client._send("GET", "/v1/feed"),
+      r.client.send("GET", "/v1/feed"),
+      r.client.send("GET", "/v1/feed"),
+      r.client.send("GET", "/v1/feed"),
     ]);
     expect(results).toEqual([1, 1, 1].map((n) => new Map([["n", n]])));
     expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(1);
@@ -273,7 +283,7 @@ describe("token refresh and 401 recovery", () => {
       refreshAnswer(A2),
       http.get(url("/v1/feed"), () => HttpResponse.json({ title: "nope" }, { status: 401 })),
     );
-    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    const e = (await rejection(r.client.send("GET", "/v1/feed"))) as ApiException;
     expect(e.statusCode).toBe(401);
     expect(await api.requestsTo("/v1/feed")).toHaveLength(2);
     expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(1);
@@ -285,7 +295,7 @@ describe("token refresh and 401 recovery", () => {
       http.post(authUrl("/v1/auth/refresh"), () => HttpResponse.json({}, { status: 401 })),
       http.get(url("/v1/feed"), () => HttpResponse.json({ title: "first" }, { status: 401 })),
     );
-    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    const e = (await rejection(r.client.send("GET", "/v1/feed"))) as ApiException;
     expect([e.statusCode, e.title]).toEqual([401, "first"]);
     expect(await api.requestsTo("/v1/feed")).toHaveLength(1);
     expect(await r.tokenStore.readAccess()).toBeNull();
@@ -298,7 +308,7 @@ describe("token refresh and 401 recovery", () => {
       refreshAnswer(B1),
       http.get(url("/v1/feed"), () => HttpResponse.json({}, { status: 401 })),
     );
-    await rejection(r.client._send("GET", "/v1/feed"));
+    await rejection(r.client.send("GET", "/v1/feed"));
     expect(await r.tokenStore.readAccess()).toBe(A1);
     expect(ApiClient.authExpired.value).toBe(true);
   });
@@ -309,7 +319,7 @@ describe("token refresh and 401 recovery", () => {
       refreshAnswer(A2),
       http.get(url("/v1/feed"), () => HttpResponse.json({})),
     );
-    await r.client._send("GET", "/v1/feed");
+    await r.client.send("GET", "/v1/feed");
     const log = await api.requests();
     expect(log.map((q) => q.url.pathname)).toEqual(["/v1/auth/refresh", "/v1/feed"]);
     expect(log[1]?.headers.authorization).toBe(`Bearer ${A2}`);
@@ -319,12 +329,12 @@ describe("token refresh and 401 recovery", () => {
     await r.signIn(A1, "r1", 30);
     api.use(
       http.post(authUrl("/v1/auth/refresh"), async () => {
-        await delay(150);
+        await clockDelay(clock, 150);
         return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
       }),
       http.get(url("/v1/feed"), () => HttpResponse.json({})),
     );
-    await r.client._send("GET", "/v1/feed");
+    await untilSettled(clock, r.client.send("GET", "/v1/feed"));
     const [feed] = await api.requestsTo("/v1/feed");
     expect(feed?.headers.authorization).toBe(`Bearer ${A1}`);
   });
@@ -338,7 +348,9 @@ describe("token refresh and 401 recovery", () => {
       }),
       http.get(url("/v1/feed"), () => HttpResponse.json({})),
     );
-    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 100 }));
+    const e = await rejection(
+      untilSettled(clock, r.client.send("GET", "/v1/feed", { timeout: 100 })),
+    );
     expect(e).toBeInstanceOf(CredentialReadTimeoutException);
     expect((e as ApiException).detail).toBe(
       "로그인 갱신이 늦어 요청을 보내지 못했습니다. 잠시 후 다시 시도해 주세요.",
@@ -349,10 +361,9 @@ describe("token refresh and 401 recovery", () => {
   it("a refresh whose only waiter gave up before the broker call makes no call", async () => {
     await r.signIn(A1);
     const snapshot = await r.tokenStore.readCredentialSnapshot();
-    const { AttemptFence } = await import("./api_client");
     const fence = new AttemptFence();
     fence.abandon();
-    const result = await r.client._tryRefresh(snapshot, fence);
+    const result = await r.client.refresher.tryRefresh(snapshot, fence);
     expect(result.outcome).toBe("failed");
     expect(await api.requests()).toHaveLength(0);
   });
@@ -361,10 +372,10 @@ describe("token refresh and 401 recovery", () => {
     await r.signIn(A1);
     const old = await r.tokenStore.readCredentialSnapshot();
     api.use(refreshAnswer(A2));
-    const first = await r.client._tryRefresh(old, null);
+    const first = await r.client.refresher.tryRefresh(old, null);
     expect(first.outcome).toBe("refreshed");
     api.clearLog();
-    const again = await r.client._tryRefresh(old, null);
+    const again = await r.client.refresher.tryRefresh(old, null);
     expect(again.outcome).toBe("refreshed");
     expect(again.toSnapshot?.accessToken).toBe(A2);
     expect(await api.requests()).toHaveLength(0);
@@ -388,7 +399,7 @@ describe("token refresh and 401 recovery", () => {
         return HttpResponse.json({ title: "401", detail }, { status: 401 });
       }),
     );
-    const e = (await rejection(r.client._send("GET", "/v1/feed"))) as ApiException;
+    const e = (await rejection(r.client.send("GET", "/v1/feed"))) as ApiException;
     expect(e.statusCode).toBe(status);
     expect(ApiClient.authExpired.value).toBe(expired);
   });
@@ -398,7 +409,7 @@ describe("token refresh and 401 recovery", () => {
     async (requireAuth) => {
       api.use(http.get(url("/v1/open"), () => HttpResponse.json({}, { status: 401 })));
       const e = (await rejection(
-        r.client._send("GET", "/v1/open", { requireAuth }),
+        r.client.send("GET", "/v1/open", { requireAuth }),
       )) as ApiException;
       expect(e.statusCode).toBe(401);
       expect(await api.requestsTo("/v1/open")).toHaveLength(1);
@@ -419,8 +430,8 @@ describe("guest device proof", () => {
   it("signs guest calls over the seven lines after one attestation per guest id", async () => {
     attestAndEcho();
     const path = "/v1/runs?b=2&a=1&a=0";
-    await r.client._send("GET", path, { proofUserId: GUEST, requireAuth: false });
-    await r.client._send("POST", "/v1/runs", {
+    await r.client.send("GET", path, { proofUserId: GUEST, requireAuth: false });
+    await r.client.send("POST", "/v1/runs", {
       proofUserId: GUEST,
       requireAuth: false,
       body: { k: "v" },
@@ -464,8 +475,8 @@ describe("guest device proof", () => {
   it("concurrent first guest calls make one secret and one attestation", async () => {
     attestAndEcho();
     await Promise.all([
-      r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
-      r.client._send("GET", "/v1/runs?x=1", { proofUserId: GUEST, requireAuth: false }),
+      r.client.send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+      r.client.send("GET", "/v1/runs?x=1", { proofUserId: GUEST, requireAuth: false }),
     ]);
     expect(await api.requestsTo("/v1/me/device/attest")).toHaveLength(1);
     const key = Buffer.from(sha256Bytes(r.secure.entries.get(kDeviceSecretKey) ?? "")).toString(
@@ -491,7 +502,7 @@ describe("guest device proof", () => {
   it("account calls carry no proof and cause no attestation", async () => {
     await r.signIn(A1);
     attestAndEcho();
-    await r.client._send("GET", "/v1/runs", { proofUserId: "user_alice" });
+    await r.client.send("GET", "/v1/runs", { proofUserId: "user_alice" });
     const log = await api.requests();
     expect(log).toHaveLength(1);
     expect(log[0]?.headers["x-kd-device-proof"]).toBeUndefined();
@@ -503,7 +514,7 @@ describe("guest device proof", () => {
   ])("a stored secret of %s", async (_n, stored, kept) => {
     r.secure.entries.set(kDeviceSecretKey, stored);
     attestAndEcho();
-    await r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false });
+    await r.client.send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false });
     expect(r.secure.entries.get(kDeviceSecretKey) === stored).toBe(kept);
   });
 
@@ -519,11 +530,14 @@ describe("guest device proof", () => {
       return original(k);
     };
     const e = (await rejection(
-      r.client._send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false, timeout: 50 }),
+      untilSettled(
+        clock,
+        r.client.send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false, timeout: 50 }),
+      ),
     )) as ApiException;
     expect(e.statusCode).toBe(408);
     release();
-    await new Promise((res) => setTimeout(res, 50));
+    await elapse(clock, 50);
     expect(await api.requests()).toHaveLength(0);
   });
 
@@ -574,8 +588,10 @@ describe("text forms carry no secrets", () => {
         HttpResponse.json({ title: "401", detail: "reauth_required" }, { status: 401 }),
       ),
     );
-    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 1000 }));
-    await new Promise((res) => setTimeout(res, 10));
+    const e = await rejection(
+      untilSettled(clock, r.client.send("GET", "/v1/feed", { timeout: 1000 })),
+    );
+    await elapse(clock, 10);
     const texts = [String(e), (e as Error).message, (e as Error).stack ?? "", JSON.stringify(e)];
     texts.push(JSON.stringify(transport.reports));
     for (const secret of [A1, A2, B1, refreshSecret, rotatedRefresh]) {
@@ -595,9 +611,9 @@ describe("text forms carry no secrets", () => {
       ),
     );
     const e = await rejection(
-      r.client._send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+      r.client.send("GET", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
     );
-    await new Promise((res) => setTimeout(res, 10));
+    await elapse(clock, 10);
     const secret = r.secure.entries.get(kDeviceSecretKey) ?? "";
     const key = Buffer.from(sha256Bytes(secret)).toString("base64");
     expect(secret).not.toBe("");
@@ -622,12 +638,12 @@ describe("text forms carry no secrets", () => {
 
 describe("without a configured server", () => {
   it("fails as offline before sending anything", async () => {
-    const { ApiClient: Client, ServerNotConfiguredError } = await import("./api_client");
-    const { classifyError } = await import("../../design/kd_error");
-    const offline = new Client({ ...r.client.ports, baseUrl: "", authBaseUrl: "" });
-    const e = await rejection(offline._send("GET", "/v1/me", { requireAuth: false }));
+    const offline = new ApiClient({ ...r.client.ports, baseUrl: "", authBaseUrl: "" });
+    const e = await rejection(offline.send("GET", "/v1/me", { requireAuth: false }));
     expect(e).toBeInstanceOf(ServerNotConfiguredError);
-    expect(classifyError(e)).toBe("offline");
+    // Error screens read the name NetworkError as being offline.
+    expect((e as Error).name).toBe("NetworkError");
+    expect(await api.requests()).toHaveLength(0);
   });
 });
 
@@ -635,9 +651,9 @@ describe("direct-message exchanges", () => {
   it("records each POST attempt with its status, response and final exception", async () => {
     await r.signIn(A1);
     api.use(http.post(url("/v1/dm"), () => HttpResponse.json({ title: "busy" }, { status: 429 })));
-    const seen: import("./api_client").WireExchange[] = [];
+    const seen: WireExchange[] = [];
     const e = await rejection(
-      r.client._send("POST", "/v1/dm", { body: { t: "hi" }, dmExchange: (x) => seen.push(x) }),
+      r.client.send("POST", "/v1/dm", { body: { t: "hi" }, dmExchange: (x) => seen.push(x) }),
     );
     expect(seen).toHaveLength(1);
     expect(seen[0]?.statusCode).toBe(429);
@@ -671,7 +687,7 @@ describe("owner or credential changes between capture and send", () => {
     if (start != null) await r.signIn(start);
     api.use(http.post(url("/v1/w"), () => HttpResponse.json({})));
     const e = (await rejection(
-      r.client._send("POST", "/v1/w", {
+      r.client.send("POST", "/v1/w", {
         ownerId,
         requireAuth: start != null,
         preWireAsyncCheck: async () => {
@@ -694,7 +710,7 @@ describe("owner or credential changes between capture and send", () => {
       http.post(url("/v1/runs"), () => HttpResponse.json({})),
     );
     const e = (await rejection(
-      r.client._send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
+      r.client.send("POST", "/v1/runs", { proofUserId: GUEST, requireAuth: false }),
     )) as ApiException;
     expect(e.statusCode).toBe(499);
     expect(await api.requestsTo("/v1/runs")).toHaveLength(0);
@@ -711,11 +727,13 @@ describe("owner or credential changes between capture and send", () => {
       await gate.promise;
       return read(k);
     };
-    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 50 }));
+    const e = await rejection(
+      untilSettled(clock, r.client.send("GET", "/v1/feed", { timeout: 50 })),
+    );
     expect(e).toBeInstanceOf(CredentialReadTimeoutException);
     expect((e as CredentialReadTimeoutException).phase).toBe("prepare");
     gate.resolve();
-    await new Promise((res) => setTimeout(res, 50));
+    await elapse(clock, 50);
     expect(await api.requests()).toHaveLength(0);
   });
 
@@ -723,14 +741,16 @@ describe("owner or credential changes between capture and send", () => {
     await r.signIn(A1);
     api.use(
       http.post(authUrl("/v1/auth/refresh"), async () => {
-        await delay(120);
+        await clockDelay(clock, 120);
         return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
       }),
       http.get(url("/v1/feed"), () => HttpResponse.json({ title: "expired" }, { status: 401 })),
     );
-    const e = await rejection(r.client._send("GET", "/v1/feed", { timeout: 60 }));
+    const e = await rejection(
+      untilSettled(clock, r.client.send("GET", "/v1/feed", { timeout: 60 })),
+    );
     expect((e as ApiException).statusCode).toBe(408);
-    await new Promise((res) => setTimeout(res, 200));
+    await elapse(clock, 200);
     expect(await api.requestsTo("/v1/feed")).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-// The one client of the app's own HTTP API. Every request goes through `_send`, which binds
+// The one client of the app's own HTTP API. Every request goes through `send`, which binds
 // it to an owner and to the committed credential, lets the deletion barrier refuse it, adds
 // the bearer token and (for guests) the device proof, gives the caller's last-moment checks
 // a veto, sends within a time budget, recovers once from a 401 by refreshing and retrying,
@@ -7,7 +7,9 @@
 // Every check that decides whether a request may still go out is synchronous, and nothing
 // awaits between the last of them and the hand-over to fetch().
 
+import { raceTimer } from "../../lib/async_helpers";
 import {
+  isJsonObject,
   type JsonObject,
   JsonReal,
   type JsonValue,
@@ -19,12 +21,10 @@ import {
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
-import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
 import { credentialSubjectOf } from "../identity/credential_token";
-import { IdentityTransaction } from "../identity/identity_transaction";
 import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { type BarrierWriter, DeletionBarrier } from "../privacy/deletion_barrier";
@@ -39,10 +39,28 @@ import {
   kPreWireSyncDetail,
   networkTimeoutException,
 } from "./api_exception";
+import { AttemptFence } from "./attempt_fence";
 import { DeviceProof } from "./device_proof";
-import { decodeBodyBytes, parseRetryAfterSeconds } from "./http_body";
+import {
+  decodeBodyBytes,
+  parseRetryAfterSeconds,
+  readWireResponse,
+  type WireResponse,
+} from "./http_body";
+import { authExpired, resetRefreshFlights, TokenRefresher } from "./refresh_flight";
+import {
+  assertOwnerLineageAndCoherenceSync,
+  assertRetryMayCarrySync,
+  assertWireOwnerSync,
+  committedWireCredentialSync,
+  type OwnerCheckView,
+  RetrySessionEnded,
+  type WireCredential,
+  WireOwner,
+  wouldPassWireOwnerSync,
+} from "./wire_owner";
 
-export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 /** Time limits other than the caller's budget; tests shorten them. */
 export interface ApiTimings {
@@ -54,13 +72,13 @@ export interface ApiTimings {
   readonly attestTimeoutMs: number;
 }
 
-export const defaultApiTimings: ApiTimings = {
+const defaultApiTimings: ApiTimings = {
   preemptiveWaitMs: 2000,
   brokerTimeoutMs: 10_000,
   attestTimeoutMs: 6000,
 };
 
-export interface ApiClientPorts {
+interface ApiClientPorts {
   readonly tokenStore: TokenStore;
   readonly prefs: PreferencesGetter;
   readonly secure: () => Promise<SecureStore>;
@@ -73,23 +91,6 @@ export interface ApiClientPorts {
   readonly timings?: Partial<ApiTimings>;
 }
 
-/** The owner a request is bound to. */
-export class WireOwner {
-  readonly ownerId: string | null;
-  constructor(
-    ownerId: string | null | undefined,
-    /** The committed credential generation when it was captured. */
-    readonly generation: number,
-    readonly migrate: boolean,
-  ) {
-    this.ownerId = ownerId == null || ownerId === "" ? null : ownerId;
-  }
-
-  get isAnon(): boolean {
-    return this.ownerId?.startsWith("anon_") ?? false;
-  }
-}
-
 /** One recorded POST exchange for the direct-message outbox. */
 export class WireExchange {
   readonly method = "POST";
@@ -100,59 +101,7 @@ export class WireExchange {
   constructor(readonly uri: string) {}
 }
 
-/** A response whose body has been read. */
-export interface WireResponse {
-  readonly status: number;
-  readonly headers: Headers;
-  readonly bytes: Uint8Array;
-  readonly contentType: string | null;
-}
-
-/** Guards one attempt or wait: set when it ran past its budget. */
-export class AttemptFence {
-  private flag = false;
-  private readonly controller = new AbortController();
-
-  get abandoned(): boolean {
-    return this.flag;
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  abandon(): void {
-    if (this.flag) return;
-    this.flag = true;
-    this.controller.abort();
-  }
-}
-
-/** A retry found a committed sign-out in place of the refreshed credential. */
-class RetrySessionEnded extends Error {
-  constructor(readonly signedOut: CredentialSnapshot) {
-    super("retry session ended");
-    this.name = "RetrySessionEnded";
-  }
-}
-
-export type RefreshOutcome = "refreshed" | "failed" | "superseded";
-
-export interface RefreshResult {
-  readonly outcome: RefreshOutcome;
-  readonly fromSnapshot: CredentialSnapshot;
-  readonly toSnapshot: CredentialSnapshot | null;
-}
-
-type FlightWaiter = AttemptFence | RefreshFlight | null;
-
-class RefreshFlight {
-  readonly waiters: FlightWaiter[] = [];
-  future!: Promise<RefreshResult>;
-  constructor(readonly key: string) {}
-}
-
-export interface SendOptions {
+interface SendOptions {
   readonly body?: JsonWritable;
   readonly boundOwner?: WireOwner;
   readonly dmExchange?: (exchange: WireExchange) => void;
@@ -182,49 +131,48 @@ interface AttemptResult {
   readonly sentAuthorization: boolean;
 }
 
+/** What one attempt of a call sends. */
+interface AttemptPlan {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly opts: SendOptions;
+  readonly owner: WireOwner;
+  /** The credential the call prepared; the first attempt takes it. */
+  readonly ctx: { prepared: CredentialSnapshot | null };
+  readonly retryWith: CredentialSnapshot | null;
+  readonly override: string | null;
+  readonly exchanges: WireExchange[];
+  readonly barrierBody: JsonValue | null;
+}
+
 // ---- process-wide state ----------------------------------------------------------------
 
-interface ApiProcessState {
-  refreshFlights: Map<string, RefreshFlight>;
-  domainIds: WeakMap<object, number>;
-  nextDomainId: number;
-  ownerBoundSubjectResolver: ((ownerId: string) => string | null | undefined) | null;
-}
+type OwnerSubjectResolver = (ownerId: string) => string | null | undefined;
 
-function freshState(): ApiProcessState {
-  return {
-    refreshFlights: new Map(),
-    domainIds: new WeakMap(),
-    nextDomainId: 1,
-    ownerBoundSubjectResolver: null,
-  };
-}
-
-let st = freshState();
-const authExpired = new ObservableValue(false);
+let ownerBoundSubjectResolver: OwnerSubjectResolver | null = null;
 const deletionScheduledSignal = new ObservableValue(0);
 
 registerProcessState("api client", () => {
-  st = freshState();
-  authExpired.reset();
+  ownerBoundSubjectResolver = null;
+  resetRefreshFlights();
   deletionScheduledSignal.reset();
 });
 
-function domainKey(domain: object): number {
-  let id = st.domainIds.get(domain);
-  if (id === undefined) {
-    id = st.nextDomainId++;
-    st.domainIds.set(domain, id);
+/** The owner actor subject recorded for an owner, trimmed; null when none or on any error. */
+function ownerBoundSubject(ownerId: string): string | null {
+  const r = ownerBoundSubjectResolver;
+  if (r == null) return null;
+  try {
+    const v = r(ownerId);
+    if (typeof v !== "string") return null;
+    const t = v.trim();
+    return t === "" ? null : t;
+  } catch {
+    return null;
   }
-  return id;
 }
 
 const kDefaultTimeoutMs = 15_000;
-const kPreemptiveWindowMs = 60_000;
-
-function isJsonMap(v: JsonValue | null | undefined): v is JsonObject {
-  return v instanceof Map;
-}
 
 /** A JSON member as text: strings as they are, other values in their JSON form. */
 export function jsonAsText(v: JsonValue | undefined): string | null {
@@ -261,6 +209,8 @@ export class ApiClient {
   readonly openPrefs: PreferencesGetter;
   private readonly fetchImpl: typeof fetch;
   readonly deviceProof: DeviceProof;
+  readonly refresher: TokenRefresher;
+  private readonly ownerView: OwnerCheckView;
   /** Read only by the coach request: a local summary of the user's data. */
   localSummaryHook: (() => Promise<JsonValue | null>) | null = null;
   /** Read only by the coach request: whether coach data access is on. */
@@ -277,6 +227,15 @@ export class ApiClient {
     this.openPrefs = ports.prefs;
     this.fetchImpl = ports.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.deviceProof = new DeviceProof(this, ports.secure);
+    this.refresher = new TokenRefresher({
+      tokenStore: this.tokenStore,
+      fetch: this.fetchImpl,
+      scheduler: this.scheduler,
+      now: this.now,
+      authUri: (path) => this.authUri(path),
+      brokerTimeoutMs: this.timings.brokerTimeoutMs,
+    });
+    this.ownerView = { lineage: this.tokenStore, ownerBoundSubject };
   }
 
   static configureDefault(ports: () => ApiClientPorts): void {
@@ -309,45 +268,31 @@ export class ApiClient {
   }
 
   /** The owner actor subject recorded for an owner; installed by start-up. */
-  static get ownerBoundSubjectResolver(): ((ownerId: string) => string | null | undefined) | null {
-    return st.ownerBoundSubjectResolver;
+  static get ownerBoundSubjectResolver(): OwnerSubjectResolver | null {
+    return ownerBoundSubjectResolver;
   }
 
-  static set ownerBoundSubjectResolver(r: ((ownerId: string) => string | null | undefined) | null) {
-    st.ownerBoundSubjectResolver = r;
+  static set ownerBoundSubjectResolver(r: OwnerSubjectResolver | null) {
+    ownerBoundSubjectResolver = r;
   }
 
   // ---- addresses and small helpers ---------------------------------------------------
 
-  _uri(path: string): URL {
+  private uri(path: string): URL {
     if (this.baseUrl === "") throw new ServerNotConfiguredError("API server");
     return new URL(this.baseUrl + path);
   }
 
-  _authUri(path: string): URL {
+  private authUri(path: string): URL {
     if (this.authBaseUrl === "") throw new ServerNotConfiguredError("sign-in broker");
     return new URL(this.authBaseUrl + path);
   }
 
-  _captureWireOwner(ownerId: string | null | undefined, opts: { migrate?: boolean } = {}) {
-    return new WireOwner(ownerId, TokenStore.commitGen, opts.migrate ?? false);
+  private captureWireOwner(ownerId: string | null | undefined, migrate: boolean): WireOwner {
+    return new WireOwner(ownerId, TokenStore.commitGen, migrate);
   }
 
-  _ownerBoundSubject(ownerId: string): string | null {
-    const r = st.ownerBoundSubjectResolver;
-    if (r == null) return null;
-    try {
-      const v = r(ownerId);
-      if (typeof v !== "string") return null;
-      const t = v.trim();
-      return t === "" ? null : t;
-    } catch {
-      return null;
-    }
-  }
-
-  _barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter {
-    const ownerBoundSubject = (id: string) => this._ownerBoundSubject(id);
+  private barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter {
     if (headers === undefined) {
       return {
         ownerId: owner.ownerId,
@@ -368,171 +313,27 @@ export class ApiClient {
     };
   }
 
-  _observed(e: ApiException): ApiException {
-    if (e.isDeletionScheduled) deletionScheduledSignal.value = deletionScheduledSignal.value + 1;
-    return e;
-  }
-
-  _abandonedAttempt(): Error {
-    const e = new Error("NO488: 예산을 넘긴 시도의 늦은 wire 차단");
-    e.name = "StateError";
-    return e;
-  }
-
   /** The future, or on time-out: abandon the fence and throw the phase's time-out. */
-  _withinBudget<T>(
+  private withinBudget<T>(
     future: Promise<T>,
     budgetMs: number,
     phase: CredentialWaitPhase,
-    opts: { fence?: AttemptFence } = {},
+    fence?: AttemptFence,
   ): Promise<T> {
-    return this.raceTimer(future, budgetMs, () => {
-      opts.fence?.abandon();
-      return new CredentialReadTimeoutException(phase);
+    return raceTimer(this.scheduler, future, budgetMs, () => {
+      fence?.abandon();
+      throw new CredentialReadTimeoutException(phase);
     });
   }
 
   /** (true, value) when the future completes within the duration, else (false, null). */
-  async _awaitAtMost<T>(
+  private async awaitAtMost<T>(
     future: Promise<T>,
     ms: number,
   ): Promise<{ done: true; value: T } | { done: false; value: null }> {
     const timedOut = Symbol("timeout");
-    const r = await this.raceTimer<T | typeof timedOut>(future, ms, null, timedOut);
+    const r = await raceTimer(this.scheduler, future, ms, () => timedOut);
     return r === timedOut ? { done: false, value: null } : { done: true, value: r as T };
-  }
-
-  /** Races a future against a timer: on expiry rejects with onTimeout() or resolves `value`. */
-  raceTimer<T>(
-    future: Promise<T>,
-    ms: number,
-    onTimeout: (() => unknown) | null,
-    timeoutValue?: T,
-  ): Promise<T> {
-    future.catch(() => undefined);
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const cancel = this.scheduler.schedule(Math.max(0, ms), () => {
-        if (settled) return;
-        settled = true;
-        if (onTimeout) reject(onTimeout());
-        else resolve(timeoutValue as T);
-      });
-      future.then(
-        (v) => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          cancel();
-          reject(e);
-        },
-      );
-    });
-  }
-
-  private async readResponse(response: Response): Promise<WireResponse> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    let contentType: string | null = null;
-    for (const [name, value] of response.headers) {
-      if (name.toLowerCase() === "content-type") {
-        contentType = value;
-        break;
-      }
-    }
-    return { status: response.status, headers: response.headers, bytes, contentType };
-  }
-
-  // ---- owner checks (synchronous) ----------------------------------------------------
-
-  _assertWireOwnerSync(
-    owner: WireOwner,
-    bound: CredentialSnapshot | null,
-    isRetry: boolean,
-    hasOverride: boolean,
-    overrideToken?: string | null,
-  ): void {
-    if (hasOverride) {
-      if (owner.isAnon && !owner.migrate) throw new CredentialSupersededException();
-      if (owner.migrate) return;
-      const sub = credentialSubjectOf(overrideToken);
-      if (owner.ownerId != null && sub != null) {
-        this._assertOwnerMatchesSubjectSync(owner.ownerId, sub);
-      }
-      return;
-    }
-    if (bound == null) throw new CredentialSupersededException();
-    if (isRetry) {
-      this._assertRetryStillBound(bound);
-    } else if (!this.tokenStore.isCommittedNowSync(bound)) {
-      throw new CredentialSupersededException();
-    }
-    this._assertOwnerLineageAndCoherenceSync(owner, bound);
-  }
-
-  _assertRetryStillBound(s: CredentialSnapshot): void {
-    if (this.tokenStore.isCommittedNowSync(s)) return;
-    const dead = this.tokenStore._committedDeathOfSync(s);
-    if (dead != null) throw new RetrySessionEnded(dead);
-    throw new CredentialSupersededException();
-  }
-
-  _assertOwnerLineageAndCoherenceSync(owner: WireOwner, s: CredentialSnapshot): void {
-    const ts = this.tokenStore;
-    if (!ts._genDescendsSync(owner.generation, s.gen)) {
-      const deadSubject = ts._committedDeathReachedFromSync(owner.generation, s);
-      if (deadSubject == null) throw new CredentialSupersededException();
-      if (!owner.migrate) this._assertOwnerMatchesSubjectSync(owner.ownerId, deadSubject);
-    }
-    if (owner.ownerId == null || owner.migrate) return;
-    const token = s.accessToken ?? "";
-    if (!owner.isAnon) {
-      if (token !== "") {
-        const sub = credentialSubjectOf(token);
-        if (sub != null) this._assertOwnerMatchesSubjectSync(owner.ownerId, sub);
-      } else if (ts._committedSignedOutSync()) {
-        throw new CredentialSupersededException();
-      }
-    } else if (token !== "") {
-      throw new CredentialSupersededException();
-    }
-  }
-
-  _assertOwnerMatchesSubjectSync(ownerId: string | null, subject: string): void {
-    if (ownerId == null) return;
-    if (ownerId.startsWith("anon_")) throw new CredentialSupersededException();
-    if (subject === ownerId) return;
-    const bound = this._ownerBoundSubject(ownerId);
-    if (bound == null || bound === subject) return;
-    throw new CredentialSupersededException();
-  }
-
-  _assertRetryMayCarry(retryWith: CredentialSnapshot, current: CredentialSnapshot): void {
-    if (current.equals(retryWith)) return;
-    const live = this.tokenStore._liveRotationOf(retryWith);
-    if (live != null && current.equals(live)) return;
-    const dead = this.tokenStore._deadRotationOf(retryWith);
-    if (dead?.equals(current)) throw new RetrySessionEnded(current);
-    throw new CredentialSupersededException();
-  }
-
-  private wouldPassWireOwner(
-    owner: WireOwner,
-    bound: CredentialSnapshot | null,
-    isRetry: boolean,
-    hasOverride: boolean,
-    overrideToken: string | null | undefined,
-  ): boolean {
-    try {
-      this._assertWireOwnerSync(owner, bound, isRetry, hasOverride, overrideToken);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   // ---- the send pipeline -------------------------------------------------------------
@@ -541,7 +342,7 @@ export class ApiClient {
    * Sends one request through the pipeline; the decoded JSON answer, or null for an empty
    * body. Endpoint modules call this.
    */
-  async _send(method: HttpMethod, path: string, opts: SendOptions = {}): Promise<JsonValue | null> {
+  async send(method: HttpMethod, path: string, opts: SendOptions = {}): Promise<JsonValue | null> {
     const exchanges: WireExchange[] = [];
     const timeout = opts.timeout ?? kDefaultTimeoutMs;
     const override = opts.overrideAccessToken ?? null;
@@ -550,23 +351,25 @@ export class ApiClient {
     const barrierBody = toBarrierBody(opts.body);
     const owner =
       opts.boundOwner ??
-      this._captureWireOwner(opts.ownerId ?? opts.proofUserId, {
-        migrate: opts.migrateOwner ?? false,
-      });
+      this.captureWireOwner(opts.ownerId ?? opts.proofUserId, opts.migrateOwner ?? false);
 
-    DeletionBarrier.assertWritable(method, path, this._barrierWriter(owner), { body: barrierBody });
+    DeletionBarrier.assertWritable(method, path, this.barrierWriter(owner), { body: barrierBody });
 
     const ctx: { prepared: CredentialSnapshot | null } = { prepared: null };
     if (hasOverride) {
-      this._assertWireOwnerSync(owner, null, false, true, override);
+      assertWireOwnerSync(this.ownerView, owner, {
+        bound: null,
+        isRetry: false,
+        overrideToken: override,
+      });
     } else {
-      ctx.prepared = await this._prepareWireCredential(timeout, owner);
+      ctx.prepared = await this.prepareWireCredential(timeout, owner);
     }
 
     const attempt = (retryWith: CredentialSnapshot | null) =>
       this.sendWithTimeout(
         (fence) =>
-          this.doit(fence, {
+          this.attempt(fence, {
             method,
             path,
             opts,
@@ -586,11 +389,11 @@ export class ApiClient {
 
     if (!hasOverride && response.status === 401 && (requireAuth || first.sentAuthorization)) {
       const fence = new AttemptFence();
-      const recovered = await this._withinBudget(
-        this._recoverFrom401(finalBind, fence),
+      const recovered = await this.withinBudget(
+        this.refresher.recoverFrom401(finalBind, fence),
         timeout,
         "recovery",
-        { fence },
+        fence,
       );
       if (recovered.retryWith == null) {
         finalBind = recovered.finalBind;
@@ -611,63 +414,52 @@ export class ApiClient {
       return text === "" ? null : parseJson(text);
     }
 
-    const problem = this._problemOf(response);
+    const problem = problemOf(response);
 
     const settleFence = new AttemptFence();
-    await this._withinBudget(
-      this._settleFinal401(
-        response.status,
-        problem.bodyText,
-        opts.proofUserId ?? null,
-        finalBind,
-        settleFence,
-        { overrideAccessToken: override },
-      ),
+    await this.withinBudget(
+      this.refresher.settleFinal401({
+        status: response.status,
+        bodyText: problem.bodyText,
+        proofUserId: opts.proofUserId ?? null,
+        bound: finalBind,
+        fence: settleFence,
+        overrideAccessToken: override,
+      }),
       timeout,
       "settle",
-      { fence: settleFence },
+      settleFence,
     );
 
-    const error = this._errorFor(response, problem);
-    this._mapDmExchange(exchanges, response, error);
+    const error = this.errorFor(response, problem);
+    for (const x of exchanges) if (x.response === response) x.exception = error;
     throw error;
   }
 
-  /** The problem document of an error answer: title, detail and the decoded body. */
-  _problemOf(response: WireResponse): Problem {
-    const bodyText = decodeBodyBytes(response.bytes, response.contentType);
-    const decoded = tryParseJson(bodyText) ?? null;
-    if (isJsonMap(decoded)) {
-      return {
-        bodyText,
-        decoded,
-        title: jsonAsText(decoded.get("title")) ?? `HTTP ${response.status}`,
-        detail: jsonAsText(decoded.get("detail")),
-        body: decoded,
-      };
-    }
-    return { bodyText, decoded, title: `HTTP ${response.status}`, detail: null, body: null };
-  }
-
   /** The consent demand, else the counted ApiException, for an error answer. */
-  _errorFor(response: WireResponse, problem: Problem): Error {
+  private errorFor(response: WireResponse, problem: Problem): Error {
     const retryAfter =
       response.status === 429
         ? parseRetryAfterSeconds(response.headers.get("retry-after"), this.now)
         : null;
-    return (
-      ConsentRequiredException.tryParse(response.status, problem.decoded) ??
-      this._observed(
-        new ApiException(response.status, problem.title, problem.detail, retryAfter, problem.body),
-      )
+    const consent = ConsentRequiredException.tryParse(response.status, problem.decoded);
+    if (consent != null) return consent;
+    const e = new ApiException(
+      response.status,
+      problem.title,
+      problem.detail,
+      retryAfter,
+      problem.body,
     );
+    if (e.isDeletionScheduled) deletionScheduledSignal.value = deletionScheduledSignal.value + 1;
+    return e;
   }
 
   /**
    * A call to the sign-in broker: no deletion barrier, owner binding, device proof, refresh
    * or retry. The answer object (empty for an empty body).
    */
-  async _sendAuth(
+  async sendAuth(
     path: string,
     body: JsonWritable,
     opts: { bearer?: boolean } = {},
@@ -681,31 +473,28 @@ export class ApiClient {
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     const fence = new AttemptFence();
-    const response = await this.raceTimer(
-      this.fetchImpl(this._authUri(path), {
+    const response = await raceTimer(
+      this.scheduler,
+      this.fetchImpl(this.authUri(path), {
         method: "POST",
         headers,
         body: writeJson(body),
         signal: fence.signal,
-      }).then((r) => this.readResponse(r)),
+      }).then(readWireResponse),
       this.timings.brokerTimeoutMs,
       () => {
         fence.abandon();
-        return networkTimeoutException();
+        throw networkTimeoutException();
       },
     );
     if (response.status >= 200 && response.status <= 299) {
       const text = decodeBodyBytes(response.bytes, response.contentType);
       if (text === "") return new Map();
       const v = parseJson(text);
-      if (!isJsonMap(v)) throw new TypeError("broker answer is not a JSON object");
+      if (!isJsonObject(v)) throw new TypeError("broker answer is not a JSON object");
       return v;
     }
-    throw this._errorFor(response, this._problemOf(response));
-  }
-
-  _mapDmExchange(exchanges: WireExchange[], response: WireResponse, exception: unknown): void {
-    for (const x of exchanges) if (x.response === response) x.exception = exception;
+    throw this.errorFor(response, problemOf(response));
   }
 
   private async sendWithTimeout(
@@ -713,36 +502,21 @@ export class ApiClient {
     timeout: number,
   ): Promise<AttemptResult> {
     const fence = new AttemptFence();
-    return await this.raceTimer(run(fence), timeout, () => {
+    return await raceTimer(this.scheduler, run(fence), timeout, () => {
       fence.abandon();
-      return networkTimeoutException();
+      throw networkTimeoutException();
     });
   }
 
-  private async doit(
-    fence: AttemptFence,
-    a: {
-      method: HttpMethod;
-      path: string;
-      opts: SendOptions;
-      owner: WireOwner;
-      ctx: { prepared: CredentialSnapshot | null };
-      retryWith: CredentialSnapshot | null;
-      override: string | null;
-      exchanges: WireExchange[];
-      barrierBody: JsonValue | null;
-    },
-  ): Promise<AttemptResult> {
+  private async attempt(fence: AttemptFence, a: AttemptPlan): Promise<AttemptResult> {
     const { method, path, opts, owner, ctx, retryWith, override } = a;
-    const isRetry = retryWith != null;
-    const hasOverride = override != null;
 
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Accept: "application/json",
     };
     let bound: CredentialSnapshot | null = null;
-    if (hasOverride) {
+    if (override != null) {
       headers.Authorization = `Bearer ${override}`;
     } else {
       let snap: CredentialSnapshot;
@@ -752,29 +526,33 @@ export class ApiClient {
       } else {
         snap = await this.tokenStore.readCredentialSnapshot();
       }
-      if (retryWith != null) this._assertRetryMayCarry(retryWith, snap);
+      if (retryWith != null) assertRetryMayCarrySync(this.tokenStore, retryWith, snap);
       if (snap.accessToken) headers.Authorization = `Bearer ${snap.accessToken}`;
       bound = snap;
     }
+    const credential: WireCredential = {
+      bound,
+      isRetry: retryWith != null,
+      overrideToken: override,
+    };
     for (const [k, v] of Object.entries(opts.extraHeaders ?? {})) setHeader(headers, k, v);
 
-    const url = this._uri(path);
+    const url = this.uri(path);
     let bodyText = "";
     if (method === "POST") bodyText = opts.body == null ? "{}" : writeJson(opts.body);
     else if (method === "PATCH") bodyText = writeJson(opts.body ?? null);
 
     const proofUserId = opts.proofUserId ?? null;
     if (proofUserId != null && proofUserId !== "") {
-      const mayWire = () =>
-        !fence.abandoned && this.wouldPassWireOwner(owner, bound, isRetry, hasOverride, override);
-      const proof = await this.deviceProof._deviceProof(
+      const proof = await this.deviceProof.proofHeaders({
         method,
         url,
-        proofUserId,
+        userId: proofUserId,
         bodyText,
-        mayWire,
+        mayWire: () =>
+          !fence.abandoned && wouldPassWireOwnerSync(this.ownerView, owner, credential),
         owner,
-      );
+      });
       for (const [k, v] of Object.entries(proof)) setHeader(headers, k, v);
     }
 
@@ -787,42 +565,44 @@ export class ApiClient {
     if (opts.preWireCheck != null && opts.preWireCheck() !== true) {
       throw new ApiException(499, kPreWireAbortedTitle, kPreWireSyncDetail);
     }
-    this._assertWireOwnerSync(owner, bound, isRetry, hasOverride, override);
-    if (fence.abandoned) throw this._abandonedAttempt();
+    assertWireOwnerSync(this.ownerView, owner, credential);
+    if (fence.abandoned) throw abandonedAttempt();
 
-    const response = await this._wire(
+    const response = await this.wire({
       method,
       path,
       url,
       headers,
       bodyText,
       fence,
-      this._barrierWriter(owner, headers),
-      a.barrierBody,
-      opts.dmExchange != null && method === "POST"
-        ? (x) => {
-            a.exchanges.push(x);
-            opts.dmExchange?.(x);
-          }
-        : null,
-    );
+      writer: this.barrierWriter(owner, headers),
+      body: a.barrierBody,
+      onExchange:
+        opts.dmExchange != null && method === "POST"
+          ? (x) => {
+              a.exchanges.push(x);
+              opts.dmExchange?.(x);
+            }
+          : null,
+    });
     return { response, bound, sentAuthorization };
   }
 
   /** Checks the deletion barrier with the final headers, then sends. */
-  _wire(
-    method: HttpMethod,
-    path: string,
-    url: URL,
-    headers: Record<string, string>,
-    bodyText: string,
-    fence: AttemptFence,
-    writer: BarrierWriter,
-    body: JsonValue | null,
-    onExchange: ((x: WireExchange) => void) | null,
-  ): Promise<WireResponse> {
-    DeletionBarrier.assertWritable(method, path, writer, { body });
-    const init: RequestInit = { method, headers, signal: fence.signal };
+  private wire(w: {
+    method: HttpMethod;
+    path: string;
+    url: URL;
+    headers: Record<string, string>;
+    bodyText: string;
+    fence: AttemptFence;
+    writer: BarrierWriter;
+    body: JsonValue | null;
+    onExchange: ((x: WireExchange) => void) | null;
+  }): Promise<WireResponse> {
+    const { method, url, bodyText, onExchange } = w;
+    DeletionBarrier.assertWritable(method, w.path, w.writer, { body: w.body });
+    const init: RequestInit = { method, headers: w.headers, signal: w.fence.signal };
     switch (method) {
       case "GET":
       case "DELETE":
@@ -838,14 +618,14 @@ export class ApiClient {
         throw new TypeError(`Unsupported ${String(method)}`);
     }
     if (onExchange == null) {
-      return this.fetchImpl(url, init).then((r) => this.readResponse(r));
+      return this.fetchImpl(url, init).then(readWireResponse);
     }
     const exchange = new WireExchange(url.toString());
     onExchange(exchange);
     return this.fetchImpl(url, init).then(
       async (r) => {
         exchange.statusCode = r.status;
-        const read = await this.readResponse(r);
+        const read = await readWireResponse(r);
         exchange.response = read;
         return read;
       },
@@ -856,51 +636,37 @@ export class ApiClient {
     );
   }
 
-  // ---- token refresh and 401 recovery ------------------------------------------------
+  // ---- the credential before the wire ------------------------------------------------
 
-  _wantsPreemptiveRefresh(s: CredentialSnapshot, pending: boolean): boolean {
-    if (!s.accessToken || pending || s.expiresAt == null) return false;
-    if (s.expiresAt.getTime() > this.now().getTime() + kPreemptiveWindowMs) return false;
-    return !!s.refreshToken;
-  }
-
-  _accessStillValid(s: CredentialSnapshot): boolean {
-    return !!s.accessToken && s.expiresAt != null && s.expiresAt.getTime() > this.now().getTime();
-  }
-
-  private committedNowStrict(s: CredentialSnapshot): boolean {
-    return s.gen >= 0 && TokenStore.mutationsInFlight === 0 && s.gen === TokenStore.commitGen;
-  }
-
-  _committedWireCredentialSync(s: CredentialSnapshot): CredentialSnapshot {
-    if (this.committedNowStrict(s)) return s;
-    const live = this.tokenStore._liveRotationOf(s);
-    if (live != null && this.committedNowStrict(live)) return live;
-    throw new CredentialSupersededException();
-  }
-
-  async _prepareWireCredential(budgetMs: number, owner: WireOwner): Promise<CredentialSnapshot> {
+  /**
+   * The committed snapshot, read within the budget and checked against the owner; refreshed
+   * first when it expires within a minute.
+   */
+  private async prepareWireCredential(
+    budgetMs: number,
+    owner: WireOwner,
+  ): Promise<CredentialSnapshot> {
     const started = this.now().getTime();
     const remaining = () => Math.max(0, budgetMs - (this.now().getTime() - started));
-    const read = await this._withinBudget(
+    const read = await this.withinBudget(
       this.tokenStore.readCommittedSnapshot(true),
       budgetMs,
       "prepare",
     );
     const snapshot = read.snapshot;
-    this._assertOwnerLineageAndCoherenceSync(owner, snapshot);
-    if (!this._wantsPreemptiveRefresh(snapshot, read.pending)) return snapshot;
+    assertOwnerLineageAndCoherenceSync(this.ownerView, owner, snapshot);
+    if (!this.refresher.wantsPreemptiveRefresh(snapshot, read.pending)) return snapshot;
 
     const fence = new AttemptFence();
-    const flight = this._bestEffortRefresh(snapshot, { waiter: fence });
-    const stillValid = this._accessStillValid(snapshot);
-    let r = await this._awaitAtMost(
+    const flight = this.refresher.bestEffortRefresh(snapshot, { waiter: fence });
+    const stillValid = this.refresher.accessStillValid(snapshot);
+    let r = await this.awaitAtMost(
       flight,
       stillValid ? Math.min(this.timings.preemptiveWaitMs, remaining()) : remaining(),
     );
     if (!r.done) {
-      if (stillValid && this.committedNowStrict(snapshot)) return snapshot;
-      r = await this._awaitAtMost(flight, remaining());
+      if (stillValid && this.tokenStore.isCommittedSettledSync(snapshot)) return snapshot;
+      r = await this.awaitAtMost(flight, remaining());
       if (!r.done) {
         fence.abandon();
         throw new CredentialReadTimeoutException("refresh");
@@ -908,291 +674,18 @@ export class ApiClient {
     }
     const result = r.value;
     if (result?.outcome === "superseded") throw new CredentialSupersededException();
-    return this._committedWireCredentialSync(result?.toSnapshot ?? snapshot);
+    return committedWireCredentialSync(this.tokenStore, result?.toSnapshot ?? snapshot);
   }
 
   /** Refreshes ahead when the committed token expires within 60 seconds; never throws. */
   async prepareAccessTokenForBoundRequest(): Promise<void> {
     try {
       const read = await this.tokenStore.readCommittedSnapshot(true);
-      if (this._wantsPreemptiveRefresh(read.snapshot, read.pending)) {
-        await this._bestEffortRefresh(read.snapshot);
+      if (this.refresher.wantsPreemptiveRefresh(read.snapshot, read.pending)) {
+        await this.refresher.bestEffortRefresh(read.snapshot);
       }
     } catch {
       // swallowed: the bound request goes with what it has
-    }
-  }
-
-  private flightKey(s: CredentialSnapshot): string {
-    return `${domainKey(this.tokenStore.credentialDomain)}|${s.key}`;
-  }
-
-  _tryRefresh(s: CredentialSnapshot, fence: AttemptFence | null): Promise<RefreshResult> {
-    const key = this.flightKey(s);
-    const running = st.refreshFlights.get(key);
-    if (running != null) {
-      running.waiters.push(fence);
-      return running.future;
-    }
-    const flight = new RefreshFlight(key);
-    flight.waiters.push(fence);
-    const table = st.refreshFlights;
-    table.set(key, flight);
-    flight.future = this._refreshOnce(s, flight);
-    const clear = () => {
-      if (table.get(key) === flight) table.delete(key);
-    };
-    flight.future.then(clear, clear);
-    return flight.future;
-  }
-
-  _bestEffortRefresh(
-    s: CredentialSnapshot,
-    opts: { waiter?: AttemptFence | null } = {},
-  ): Promise<RefreshResult | null> {
-    return this._tryRefresh(s, opts.waiter ?? null).catch(() => null);
-  }
-
-  private isAbandoned(flight: RefreshFlight, depth = 0): boolean {
-    if (flight.waiters.length === 0) return false;
-    return flight.waiters.every((w) => {
-      if (w == null) return false;
-      if (w instanceof AttemptFence) return w.abandoned;
-      return depth < 8 ? this.isAbandoned(w, depth + 1) : false;
-    });
-  }
-
-  _dropIfAbandoned(flight: RefreshFlight): boolean {
-    if (!this.isAbandoned(flight)) return false;
-    if (st.refreshFlights.get(flight.key) === flight) st.refreshFlights.delete(flight.key);
-    return true;
-  }
-
-  private async _refreshOnce(s: CredentialSnapshot, flight: RefreshFlight): Promise<RefreshResult> {
-    const ts = this.tokenStore;
-    const failed = (to: CredentialSnapshot | null = null): RefreshResult => ({
-      outcome: "failed",
-      fromSnapshot: s,
-      toSnapshot: to,
-    });
-    const superseded: RefreshResult = { outcome: "superseded", fromSnapshot: s, toSnapshot: null };
-
-    if (!(await ts.isCurrentCredential(s))) {
-      return (await this._followCommittedRotation(s, flight)) ?? superseded;
-    }
-    const refreshToken = s.refreshToken;
-    if (!refreshToken) return failed();
-    if (this._dropIfAbandoned(flight)) return failed();
-
-    let response: WireResponse;
-    const brokerFence = new AttemptFence();
-    try {
-      response = await this.raceTimer(
-        this.fetchImpl(this._authUri("/v1/auth/refresh"), {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: writeJson({ refresh_token: refreshToken }),
-          signal: brokerFence.signal,
-        }).then((r) => this.readResponse(r)),
-        this.timings.brokerTimeoutMs,
-        () => {
-          brokerFence.abandon();
-          return new BrokerTimeoutError("refresh");
-        },
-      );
-    } catch (e) {
-      if (!(e instanceof BrokerTimeoutError)) throw e;
-      recordNonFatal(e, null, "auth.refresh_timeout");
-      return (await ts.isCurrentCredential(s)) ? failed() : superseded;
-    }
-
-    if (response.status === 200) {
-      const answer = parseJson(decodeBodyBytes(response.bytes, response.contentType));
-      if (!isJsonMap(answer)) throw new TypeError("refresh answer is not a JSON object");
-      const access = answer.get("access_token");
-      if (typeof access !== "string") throw new TypeError("refresh answer without access_token");
-      const oldSub = credentialSubjectOf(s.accessToken);
-      const newSub = credentialSubjectOf(access);
-      if (oldSub != null && newSub != null && oldSub === newSub) {
-        return await IdentityTransaction.sameAccount(
-          "token-rotation",
-          async () => {
-            const nextRefresh = answer.get("refresh_token");
-            if (typeof nextRefresh !== "string") {
-              throw new TypeError("refresh answer without refresh_token");
-            }
-            const expiresRaw = answer.get("expires_in");
-            const expiresIn =
-              typeof expiresRaw === "number"
-                ? expiresRaw
-                : expiresRaw instanceof JsonReal
-                  ? Math.trunc(expiresRaw.value)
-                  : Number.NaN;
-            if (!Number.isFinite(expiresIn))
-              throw new TypeError("refresh answer without expires_in");
-            const cas = await ts.compareAndWrite({
-              expected: s,
-              accessToken: access,
-              expectedRefresh: refreshToken,
-              expiresIn,
-              refreshToken: nextRefresh,
-              onResult: (outcome) => {
-                if (this.isAbandoned(flight)) return;
-                authExpired.value = outcome !== "committed";
-              },
-            });
-            switch (cas.outcome) {
-              case "committed":
-                return { outcome: "refreshed", fromSnapshot: s, toSnapshot: cas.snapshot };
-              case "superseded":
-                return superseded;
-              case "failed":
-                recordNonFatal(
-                  stateError("refresh persist failed"),
-                  null,
-                  "auth.refresh_persist_failed",
-                );
-                return failed(cas.snapshot);
-              default:
-                return failed();
-            }
-          },
-          { allowWhileSwitching: "credential-lock compare-and-write" },
-        );
-      }
-      recordNonFatal(stateError("refresh subject mismatch"), null, "auth.refresh_subject_mismatch");
-      const ran = await ts.runIfCurrentCredential(s, () => {
-        if (!this.isAbandoned(flight)) authExpired.value = true;
-      });
-      return ran ? failed() : superseded;
-    }
-
-    if (response.status === 401 || response.status === 403) {
-      const status = response.status;
-      const reportAbandoned = () =>
-        recordNonFatal(
-          stateError(`refresh rejected (${status}) · abandoned`),
-          null,
-          "auth.refresh_rejected",
-          { keys: { status, abandoned: true } },
-        );
-      if (this._dropIfAbandoned(flight)) {
-        reportAbandoned();
-        return failed();
-      }
-      return await IdentityTransaction.sameAccount(
-        "session-death",
-        async () => {
-          const cas = await ts.compareAndClear({
-            expected: s,
-            expectedRefresh: refreshToken,
-            guard: () => !this._dropIfAbandoned(flight),
-            onResult: () => {
-              authExpired.value = true;
-            },
-          });
-          switch (cas.outcome) {
-            case "withheld":
-              reportAbandoned();
-              return failed();
-            case "superseded":
-              return superseded;
-            case "failed":
-              recordNonFatal(stateError("token clear failed"), null, "auth.clear_failed");
-              break;
-            default:
-              break;
-          }
-          recordNonFatal(
-            stateError(`refresh rejected (${status})`),
-            null,
-            "auth.refresh_rejected",
-            {
-              keys: { status },
-            },
-          );
-          return failed(cas.snapshot);
-        },
-        { allowWhileSwitching: "credential-lock compare-and-clear" },
-      );
-    }
-
-    return (await ts.isCurrentCredential(s)) ? failed() : superseded;
-  }
-
-  private async _followCommittedRotation(
-    s: CredentialSnapshot,
-    flight: RefreshFlight,
-  ): Promise<RefreshResult | null> {
-    const ts = this.tokenStore;
-    let previous: CredentialSnapshot | null = null;
-    for (let pass = 0; pass < 4; pass++) {
-      const next = ts._liveRotationOf(s) ?? ts._deadRotationOf(s);
-      if (next == null || next.equals(s) || (previous != null && next.equals(previous)))
-        return null;
-      const running = st.refreshFlights.get(this.flightKey(next));
-      if (running != null) {
-        running.waiters.push(flight);
-        return await running.future;
-      }
-      if (await ts.isCurrentCredential(next)) {
-        return {
-          outcome: next.accessToken ? "refreshed" : "failed",
-          fromSnapshot: next,
-          toSnapshot: next,
-        };
-      }
-      previous = next;
-    }
-    return null;
-  }
-
-  async _recoverFrom401(
-    s: CredentialSnapshot | null,
-    fence: AttemptFence,
-  ): Promise<{ finalBind: CredentialSnapshot | null; retryWith: CredentialSnapshot | null }> {
-    if (s == null) return { finalBind: null, retryWith: null };
-    const r = await this._tryRefresh(s, fence);
-    if (r.outcome === "superseded") throw new CredentialSupersededException();
-    if (r.outcome === "failed")
-      return { finalBind: r.toSnapshot ?? r.fromSnapshot, retryWith: null };
-    return { finalBind: r.fromSnapshot, retryWith: r.toSnapshot };
-  }
-
-  async _settleFinal401(
-    status: number,
-    bodyText: string,
-    proofUserId: string | null,
-    s: CredentialSnapshot | null,
-    fence: AttemptFence,
-    opts: { overrideAccessToken?: string | null } = {},
-  ): Promise<void> {
-    if (status !== 401) return;
-    const action = () => {
-      if (!fence.abandoned) this._flagAuthExpiredOn401(status, bodyText, proofUserId);
-    };
-    const override = opts.overrideAccessToken ?? null;
-    if (override != null) {
-      await this.tokenStore.runIfCurrentAccessToken(override, action);
-      return;
-    }
-    if (s == null) return;
-    if (!(await this.tokenStore.runIfCurrentCredential(s, action))) {
-      throw new CredentialSupersededException();
-    }
-  }
-
-  _flagAuthExpiredOn401(status: number, bodyText: string, proofUserId: string | null): void {
-    if (status !== 401) return;
-    if (bodyText.includes("reauth_required")) {
-      authExpired.value = true;
-    } else if (
-      bodyText.includes("device_proof_required") &&
-      proofUserId != null &&
-      proofUserId !== "" &&
-      !proofUserId.startsWith("anon_")
-    ) {
-      authExpired.value = true;
     }
   }
 }
@@ -1206,18 +699,27 @@ export class ServerNotConfiguredError extends Error {
   }
 }
 
-/** The broker did not answer within its time limit. */
-export class BrokerTimeoutError extends Error {
-  constructor(what: string) {
-    super(`sign-in broker time-out: ${what}`);
-    this.name = "TimeoutError";
-  }
-}
-
-function stateError(message: string): Error {
-  const e = new Error(message);
+/** Blocks the late sending of an attempt that ran past its budget. */
+function abandonedAttempt(): Error {
+  const e = new Error("NO488: 예산을 넘긴 시도의 늦은 wire 차단");
   e.name = "StateError";
   return e;
+}
+
+/** The problem document of an error answer: title, detail and the decoded body. */
+function problemOf(response: WireResponse): Problem {
+  const bodyText = decodeBodyBytes(response.bytes, response.contentType);
+  const decoded = tryParseJson(bodyText) ?? null;
+  if (isJsonObject(decoded)) {
+    return {
+      bodyText,
+      decoded,
+      title: jsonAsText(decoded.get("title")) ?? `HTTP ${response.status}`,
+      detail: jsonAsText(decoded.get("detail")),
+      body: decoded,
+    };
+  }
+  return { bodyText, decoded, title: `HTTP ${response.status}`, detail: null, body: null };
 }
 
 /** The body as the deletion barrier reads it (a JSON value, maps for objects). */

@@ -74,8 +74,8 @@ export class CredentialReadTimeoutException extends ApiException {
   }
 }
 
-export const kNetworkDelayTitle = "네트워크 응답 지연";
-export const kNetworkDelayDetail = "연결 상태를 확인하고 다시 시도해 주세요.";
+const kNetworkDelayTitle = "네트워크 응답 지연";
+const kNetworkDelayDetail = "연결 상태를 확인하고 다시 시도해 주세요.";
 
 /** An attempt ran past its budget. */
 export function networkTimeoutException(): ApiException {

@@ -1,14 +1,15 @@
 // Guest device proof: a keyed hash over each guest request, made with a key derived from a
 // device secret that never leaves the device. Each guest id announces the key once.
 
-import { SingleFlight } from "../../lib/async_helpers";
+import { raceTimer, SingleFlight } from "../../lib/async_helpers";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import type { SecureStore } from "../../platform/secure_store";
-import type { ApiClient, WireOwner } from "./api_client";
+import type { ApiClient } from "./api_client";
+import type { WireOwner } from "./wire_owner";
 
 export const kDeviceSecretKey = "kd.device_secret";
-export const kDeviceAttestedBase = "kd.device_attested";
-export const kDeviceProofHeader = "X-KD-Device-Proof";
+const kDeviceAttestedBase = "kd.device_attested";
+const kDeviceProofHeader = "X-KD-Device-Proof";
 
 function base64Of(bytes: Uint8Array): string {
   let bin = "";
@@ -31,23 +32,24 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** One guest request as the proof signs it. */
+interface ProofRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly userId: string;
+  readonly bodyText: string;
+}
+
 /** The seven lines the proof signs. */
-export function canonicalProofText(
-  method: string,
-  url: URL,
-  userId: string,
-  timestamp: string,
-  nonce: string,
-  bodyText: string,
-): string {
+function canonicalProofText(r: ProofRequest, timestamp: string, nonce: string): string {
   return [
-    method,
-    url.pathname,
-    canonicalQuery(url),
-    userId,
+    r.method,
+    r.url.pathname,
+    canonicalQuery(r.url),
+    r.userId,
     timestamp,
     nonce,
-    sha256Hex(bodyText),
+    sha256Hex(r.bodyText),
   ].join("\n");
 }
 
@@ -61,22 +63,20 @@ export class DeviceProof {
     private readonly openSecure: () => Promise<SecureStore>,
   ) {}
 
-  /** The proof header for a guest id; no headers otherwise and on any error. */
-  async _deviceProof(
-    method: string,
-    url: URL,
-    userId: string,
-    bodyText: string,
-    mayWire: () => boolean,
-    owner: WireOwner,
+  /**
+   * The proof header for a guest id; no headers otherwise and on any error. mayWire tells
+   * whether the request's attempt may still go out; owner is its bound owner.
+   */
+  async proofHeaders(
+    r: ProofRequest & { readonly mayWire: () => boolean; readonly owner: WireOwner },
   ): Promise<Record<string, string>> {
-    if (!userId.startsWith("anon_")) return {};
+    if (!r.userId.startsWith("anon_")) return {};
     try {
-      await this._ensureAttested(userId, mayWire, owner);
-      const key = await this._proofKeyB64();
+      await this.ensureAttested(r.userId, r.mayWire, r.owner);
+      const key = await this.proofKeyB64();
       const timestamp = String(Math.trunc(this.client.now().getTime()));
       const nonce = base64UrlOf(this.client.random.bytes(16)).replace(/=/g, "");
-      const text = canonicalProofText(method, url, userId, timestamp, nonce, bodyText);
+      const text = canonicalProofText(r, timestamp, nonce);
       const signature = base64Of(hmacSha256Bytes(key, text));
       return { [kDeviceProofHeader]: `2.${timestamp}.${nonce}.${signature}` };
     } catch {
@@ -85,7 +85,7 @@ export class DeviceProof {
   }
 
   /** The proof key (standard base64 of the SHA-256 of the secret), making the secret once. */
-  _proofKeyB64(): Promise<string> {
+  private proofKeyB64(): Promise<string> {
     if (this.proofKey != null) return Promise.resolve(this.proofKey);
     // One first read: concurrent first requests must not each make a secret.
     return this.proofKeyFlight.run("key", () => this.loadProofKey());
@@ -106,7 +106,11 @@ export class DeviceProof {
   }
 
   /** Attests the guest id once (concurrent callers join one attestation); never throws. */
-  async _ensureAttested(userId: string, mayWire: () => boolean, owner: WireOwner): Promise<void> {
+  private async ensureAttested(
+    userId: string,
+    mayWire: () => boolean,
+    owner: WireOwner,
+  ): Promise<void> {
     if (!userId.startsWith("anon_")) return;
     await this.attestFlights
       .run(userId, () => this.attestOnce(userId, mayWire, owner))
@@ -125,10 +129,11 @@ export class DeviceProof {
       const prefs = await this.client.openPrefs();
       const flagKey = `${kDeviceAttestedBase}.${userId}`;
       if (prefs.get(flagKey)?.value === true) return;
-      const key = await this._proofKeyB64();
+      const key = await this.proofKeyB64();
       if (abandoned || mayWire() !== true) return;
-      await this.client.raceTimer(
-        this.client._send("POST", "/v1/me/device/attest", {
+      await raceTimer(
+        this.client.scheduler,
+        this.client.send("POST", "/v1/me/device/attest", {
           body: { user_id: userId, secret_hash: key },
           requireAuth: false,
           boundOwner: owner,
@@ -139,7 +144,7 @@ export class DeviceProof {
           abandoned = true;
           const e = new Error("device attest");
           e.name = "TimeoutError";
-          return e;
+          throw e;
         },
       );
       await prefs.setBool(flagKey, true);

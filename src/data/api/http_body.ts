@@ -1,4 +1,5 @@
-// Response body decoding by the content type's charset, and the Retry-After header.
+// Reading responses: the body decoded by the content type's charset, and the Retry-After
+// header.
 
 const CHARSET = /charset\s*=\s*"?([A-Za-z0-9_.:+-]+)/i;
 
@@ -64,8 +65,17 @@ export function decodeBodyBytes(bytes: Uint8Array, contentType: string | null | 
   return new TextDecoder("utf-8", { fatal: false, ignoreBOM: true }).decode(bytes);
 }
 
-/** A response's body text, decoded by its content type. */
-export async function decodeHttpBody(response: Response): Promise<string> {
+/** A response whose body has been read. */
+export interface WireResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+/** Reads a fetch response's body and its content type. */
+export async function readWireResponse(response: Response): Promise<WireResponse> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
   let contentType: string | null = null;
   for (const [name, value] of response.headers) {
     if (name.toLowerCase() === "content-type") {
@@ -73,7 +83,7 @@ export async function decodeHttpBody(response: Response): Promise<string> {
       break;
     }
   }
-  return decodeBodyBytes(new Uint8Array(await response.arrayBuffer()), contentType);
+  return { status: response.status, headers: response.headers, bytes, contentType };
 }
 
 const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
@@ -91,7 +101,7 @@ function utcMs(y: number, mon: string, d: number, h: number, mi: number, s: numb
 }
 
 /** An HTTP date (IMF-fixdate, or the obsolete RFC 850 and asctime forms) in ms, else null. */
-export function parseHttpDate(text: string): number | null {
+function parseHttpDate(text: string): number | null {
   let m = IMF.exec(text);
   if (m) return utcMs(+m[3]!, m[2]!, +m[1]!, +m[4]!, +m[5]!, +m[6]!);
   m = RFC850.exec(text);

@@ -15,7 +15,7 @@ export class ReauthProof {
   }
 }
 
-export type AppleAuthPurpose = "login" | "reauth";
+type AppleAuthPurpose = "login" | "reauth";
 
 /** An Apple sign-in attempt handed out by the broker. */
 export class AppleAuthAttempt {

@@ -12,18 +12,19 @@ const revisionBase = atom(0);
 // Per store by construction: an atom's value lives in its store.
 const accountSwitchEpochBase = atom(0);
 
-let sameAccountRefreshFlag = false;
+/** How a revision change counts: as an account switch, or as a same-account refresh. */
+type RevisionChange = "accountSwitch" | "sameAccount";
 
 /**
  * The identity revision. Setting it to a different value counts as an account switch
- * (epoch + 1, transient layers torn down) unless a same-account refresh is running.
+ * (epoch + 1, transient layers torn down) unless it is set as a same-account refresh.
  */
 export const identityRevisionProvider = atom(
   (get) => get(revisionBase),
-  (get, set, next: number) => {
+  (get, set, next: number, change: RevisionChange = "accountSwitch") => {
     const prev = get(revisionBase);
     set(revisionBase, next);
-    if (prev !== next && !sameAccountRefreshFlag) {
+    if (prev !== next && change === "accountSwitch") {
       set(accountSwitchEpochBase, get(accountSwitchEpochBase) + 1);
       tearDownIdentityTransientLayers();
     }
@@ -54,20 +55,15 @@ export function bumpIdentityRevisionContainer(container: ProviderContainer): voi
 
 /**
  * Bumps the revision by 1 as a same-account refresh: neither counts as an account switch
- * nor tears anything down. The flag is cleared also when the bump throws.
+ * nor tears anything down.
  */
 export function bumpIdentityRevisionSameAccount(container: ProviderContainer): void {
   invalidateCurrentUser(container);
-  sameAccountRefreshFlag = true;
-  try {
-    container.set(identityRevisionProvider, container.get(identityRevisionProvider) + 1);
-  } finally {
-    sameAccountRefreshFlag = false;
-  }
-}
-
-export function isSameAccountRefreshRunning(): boolean {
-  return sameAccountRefreshFlag;
+  container.set(
+    identityRevisionProvider,
+    container.get(identityRevisionProvider) + 1,
+    "sameAccount",
+  );
 }
 
 let revisionStamps = new WeakMap<object, number>();
@@ -84,6 +80,5 @@ export function madeForIdentityRevision(value: object, revision: number): boolea
 }
 
 registerProcessState("identity revision", () => {
-  sameAccountRefreshFlag = false;
   revisionStamps = new WeakMap();
 });

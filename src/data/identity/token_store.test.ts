@@ -212,7 +212,7 @@ describe("clear", () => {
     expect(TokenStore.commitGen).toBe(gen + 1);
     expect(r.secure.entries.has("kd.cred_bundle.v1")).toBe(false);
     expect(r.prefs.getString("kd.cred_absent_reason")).toBe("signed_out");
-    expect(r.store._committedSignedOutSync()).toBe(true);
+    expect(r.store.committedSignedOutSync()).toBe(true);
     expect((await r.store.readCredentialSnapshot()).accessToken).toBeNull();
   });
 
@@ -228,7 +228,7 @@ describe("clear", () => {
   it("a login rollback clear is not a sign-out", async () => {
     await r.store.write(A1, 60, "r1");
     expect(await r.store.clearForLoginRollback()).toBe(true);
-    expect(r.store._committedSignedOutSync()).toBe(false);
+    expect(r.store.committedSignedOutSync()).toBe(false);
   });
 });
 
@@ -318,9 +318,9 @@ describe("compare-and-write and compare-and-clear", () => {
     expect(res.outcome).toBe("committed");
     const dead = res.snapshot!;
     expect(dead.accessToken).toBeNull();
-    expect(r.store._committedDeathOfSync(second)?.equals(dead)).toBe(true);
-    expect(r.store._committedDeathReachedFromSync(first.gen, dead)).toBe("alice");
-    expect(r.store._committedSignedOutSync()).toBe(false);
+    expect(r.store.committedDeathOfSync(second)?.equals(dead)).toBe(true);
+    expect(r.store.committedDeathReachedFromSync(first.gen, dead)).toBe("alice");
+    expect(r.store.committedSignedOutSync()).toBe(false);
   });
 });
 

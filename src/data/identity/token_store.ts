@@ -3,20 +3,19 @@
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
-import { type NowFn, systemClock } from "../../platform/clock";
-import { recordNonFatal } from "../../platform/crash_reporting";
+import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
-import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
+import { type RandomSource, randomInt } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
 
 export const kCredBundleKey = "kd.cred_bundle.v1";
-export const kCredBundleGenKey = "kd.cred_bundle.gen";
+const kCredBundleGenKey = "kd.cred_bundle.gen";
 export const kCredAbsentReasonKey = "kd.cred_absent_reason";
-export const kLegacyAccessTokenKey = "kd.access_token";
-export const kLegacyRefreshTokenKey = "kd.refresh_token";
-export const kLegacyAccessExpiresAtKey = "kd.access_expires_at";
+const kLegacyAccessTokenKey = "kd.access_token";
+const kLegacyRefreshTokenKey = "kd.refresh_token";
+const kLegacyAccessExpiresAtKey = "kd.access_expires_at";
 const LEGACY_KEYS = [kLegacyAccessTokenKey, kLegacyRefreshTokenKey, kLegacyAccessExpiresAtKey];
 
 export class CredentialSnapshot {
@@ -55,29 +54,29 @@ export class CredentialSnapshot {
 
 export type CredentialReadStatus = "valid" | "absent" | "corrupt";
 
-export interface CredentialRead {
+interface CredentialRead {
   status: CredentialReadStatus;
   accessToken: string | null;
 }
 
-export type CredentialCasOutcome = "committed" | "superseded" | "failed" | "withheld";
+type CredentialCasOutcome = "committed" | "superseded" | "failed" | "withheld";
 
-export interface CredentialCasResult {
+interface CredentialCasResult {
   outcome: CredentialCasOutcome;
   snapshot: CredentialSnapshot | null;
 }
 
-export type CommitKind = "session" | "signedOut" | "sessionDeath" | "loginRollback";
+type CommitKind = "session" | "signedOut" | "sessionDeath" | "loginRollback";
 
 /** Proof that the caller holds the credential lock; passed to the already-locked paths. */
-export class CredentialLockHeld {
+class CredentialLockHeld {
   private readonly brand = Symbol("credential-lock");
   toString(): string {
     return this.brand.toString();
   }
 }
 
-export interface TokenStorePorts {
+interface TokenStorePorts {
   secure: SecureStore;
   prefs: PreferencesStore;
   now: NowFn;
@@ -85,19 +84,27 @@ export interface TokenStorePorts {
   reportNonFatal: (error: unknown, reason: string) => void;
 }
 
-/** The app's wiring: system clock, secure random, crash reporter. */
-export function defaultTokenStorePorts(
-  prefs: PreferencesStore,
-  secure: SecureStore,
-  now: NowFn = systemClock.now,
-): TokenStorePorts {
-  return {
-    prefs,
-    secure,
-    now,
-    random: cryptoRandom,
-    reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
-  };
+/**
+ * The synchronous, read-only view of the committed credential and the rotations recorded
+ * from one snapshot to the next: what the send pipeline checks right before the wire.
+ */
+export interface CredentialLineage {
+  /** The snapshot is the committed one and no credential mutation is running. */
+  isCommittedSettledSync(s: CredentialSnapshot): boolean;
+  /** The snapshot is committed, or its live rotation is. */
+  isCommittedNowSync(s: CredentialSnapshot): boolean;
+  /** The latest rotation of the snapshot when it still holds an access token. */
+  liveRotationOf(s: CredentialSnapshot): CredentialSnapshot | null;
+  /** The latest rotation of the snapshot when it ended the session. */
+  deadRotationOf(s: CredentialSnapshot): CredentialSnapshot | null;
+  /** The snapshot's dead rotation when that is the committed credential. */
+  committedDeathOfSync(s: CredentialSnapshot): CredentialSnapshot | null;
+  /** Generation b is a, or reached from a by live rotations. */
+  genDescendsSync(a: number, b: number): boolean;
+  /** When the committed snapshot s ended a session that descends from generation a: its subject. */
+  committedDeathReachedFromSync(a: number, s: CredentialSnapshot): string | null;
+  /** The last commit of this domain was a sign-out. */
+  committedSignedOutSync(): boolean;
 }
 
 interface BundleValid {
@@ -137,7 +144,6 @@ interface CredentialProcessState {
   mutationSeq: number;
   pendingCommit: { domain: Domain; image: Promise<CredentialSnapshot | null> } | null;
   committedKindByDomain: Map<Domain, { gen: number; kind: CommitKind }>;
-  pendingClearKind: CommitKind | null;
   lock: FifoLock;
   holder: CredentialLockHeld | null;
   actorMutationTail: Promise<void>;
@@ -155,7 +161,6 @@ function freshState(): CredentialProcessState {
     mutationSeq: 0,
     pendingCommit: null,
     committedKindByDomain: new Map(),
-    pendingClearKind: null,
     lock: new FifoLock(),
     holder: null,
     actorMutationTail: Promise.resolve(),
@@ -195,7 +200,7 @@ function hex8(n: number): string {
   return (n >>> 0).toString(16).padStart(8, "0");
 }
 
-export class TokenStore {
+export class TokenStore implements CredentialLineage {
   private static defaultInstance: TokenStore | null = null;
   private static defaultPorts: (() => TokenStorePorts) | null = null;
 
@@ -213,10 +218,6 @@ export class TokenStore {
       TokenStore.defaultInstance = new TokenStore(TokenStore.defaultPorts());
     }
     return TokenStore.defaultInstance;
-  }
-
-  static _acceptanceAttemptId(nonce: string, proofId: string): string {
-    return `${nonce}\u0000${proofId}`;
   }
 
   /** The platform store shares one domain; a substitute type is its own domain. */
@@ -548,22 +549,23 @@ export class TokenStore {
   async clear(
     opts: { tx?: IdentityTransaction | null; lock?: CredentialLockHeld | null } = {},
   ): Promise<boolean> {
-    const kind = st.pendingClearKind ?? "signedOut";
-    st.pendingClearKind = null;
+    return await this.clearAs("signedOut", opts);
+  }
+
+  async clearForLoginRollback(opts: { tx?: IdentityTransaction | null } = {}): Promise<boolean> {
+    return await this.clearAs("loginRollback", opts);
+  }
+
+  /** Clears the credential and records the commit as the given kind. */
+  private async clearAs(
+    kind: CommitKind,
+    opts: { tx?: IdentityTransaction | null; lock?: CredentialLockHeld | null },
+  ): Promise<boolean> {
     IdentityTransaction.assertScope("TokenStore.clear", opts.tx);
     return await this.underCredentialLock(
       () => this.trackActorMutation(() => this.publishCommit(() => this.clearBundle(), true, kind)),
       opts.lock,
     );
-  }
-
-  async clearForLoginRollback(opts: { tx?: IdentityTransaction | null } = {}): Promise<boolean> {
-    st.pendingClearKind = "loginRollback";
-    try {
-      return await this.clear(opts);
-    } finally {
-      st.pendingClearKind = null;
-    }
   }
 
   private async clearBundle(): Promise<boolean> {
@@ -666,13 +668,10 @@ export class TokenStore {
         return { outcome: "withheld", snapshot: null };
       }
       let ok: boolean;
-      st.pendingClearKind = "sessionDeath";
       try {
-        ok = await this.clear({ tx: args.tx, lock: held });
+        ok = await this.clearAs("sessionDeath", { tx: args.tx, lock: held });
       } catch {
         ok = false;
-      } finally {
-        st.pendingClearKind = null;
       }
       const outcome: CredentialCasOutcome = ok ? "committed" : "failed";
       const next = await this.snapshotLocked();
@@ -736,30 +735,34 @@ export class TokenStore {
     return cur;
   }
 
-  _liveRotationOf(s: CredentialSnapshot): CredentialSnapshot | null {
+  liveRotationOf(s: CredentialSnapshot): CredentialSnapshot | null {
     const r = this.rotationOf(s);
     return r != null && r.accessToken != null ? r : null;
   }
 
-  _deadRotationOf(s: CredentialSnapshot): CredentialSnapshot | null {
+  deadRotationOf(s: CredentialSnapshot): CredentialSnapshot | null {
     const r = this.rotationOf(s);
     return r != null && r.accessToken == null ? r : null;
+  }
+
+  isCommittedSettledSync(s: CredentialSnapshot): boolean {
+    return s.gen >= 0 && st.mutationsInFlight === 0 && s.gen === st.commitGen;
   }
 
   /** Synchronous: the snapshot is committed, or its live rotation is. */
   isCommittedNowSync(s: CredentialSnapshot): boolean {
     if (s.gen < 0) return false;
     if (s.gen === st.commitGen) return true;
-    const live = this._liveRotationOf(s);
+    const live = this.liveRotationOf(s);
     return live != null && live.gen === st.commitGen;
   }
 
-  _committedDeathOfSync(s: CredentialSnapshot): CredentialSnapshot | null {
-    const dead = this._deadRotationOf(s);
+  committedDeathOfSync(s: CredentialSnapshot): CredentialSnapshot | null {
+    const dead = this.deadRotationOf(s);
     return dead != null && dead.gen === st.commitGen ? dead : null;
   }
 
-  _genDescendsSync(a: number, b: number): boolean {
+  genDescendsSync(a: number, b: number): boolean {
     if (a < 0 || b < 0) return false;
     if (a === b) return true;
     const d = this.credentialDomain;
@@ -773,25 +776,20 @@ export class TokenStore {
     return false;
   }
 
-  _committedDeathReachedFromSync(a: number, s: CredentialSnapshot): string | null {
+  committedDeathReachedFromSync(a: number, s: CredentialSnapshot): string | null {
     if (s.accessToken != null || s.gen < 0 || s.gen !== st.commitGen) return null;
     const link = st.sessionDeathLinkGen.get(genKey(this.credentialDomain, s.gen));
-    if (link == null || !this._genDescendsSync(a, link.parent)) return null;
+    if (link == null || !this.genDescendsSync(a, link.parent)) return null;
     return link.subject;
   }
 
-  _committedSignedOutSync(): boolean {
+  committedSignedOutSync(): boolean {
     const last = st.committedKindByDomain.get(this.credentialDomain);
     return last != null && last.gen === st.commitGen && last.kind === "signedOut";
   }
 
-  /** The committed generation (for diagnostics and tests). */
+  /** The committed generation. */
   static get commitGen(): number {
     return st.commitGen;
-  }
-
-  /** Number of tracked credential mutations now running (read by the send pipeline). */
-  static get mutationsInFlight(): number {
-    return st.mutationsInFlight;
   }
 }

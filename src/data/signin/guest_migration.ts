@@ -3,6 +3,7 @@
 // until every source has moved. A rewrite of the marker, an account switch or a lost validity
 // stops the flush before its next call; the marker is removed only after a complete flush.
 
+import { raceTimer } from "../../lib/async_helpers";
 import { type JsonObject, type JsonValue, parseJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
@@ -209,10 +210,15 @@ async function migrateWithin(
   call: (preWireCheck: () => boolean) => Promise<JsonObject>,
 ): Promise<void> {
   let expired = false;
-  await client.raceTimer(call(() => !expired).then(_throwIfMigrateIncomplete), limit, () => {
-    expired = true;
-    return migrateTimeout();
-  });
+  await raceTimer(
+    client.scheduler,
+    call(() => !expired).then(_throwIfMigrateIncomplete),
+    limit,
+    () => {
+      expired = true;
+      throw migrateTimeout();
+    },
+  );
 }
 
 export interface FlushOptions {

@@ -1,7 +1,9 @@
-// Builds an ApiClient over in-memory ports for tests, with the fake server's addresses.
+// Builds an ApiClient over in-memory ports for tests, with the fake server's addresses, and
+// runs fake time for the client's budgets and timers.
 
 import { kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
 import { resetProcessState } from "../../../lib/process_state";
+import type { FakeClock } from "../../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../../platform/crash_reporter";
 import { installCrashReporter } from "../../../platform/crash_reporting";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
@@ -30,14 +32,18 @@ export interface ClientRig {
   signIn(access: string, refresh?: string, expiresInS?: number): Promise<void>;
 }
 
+/**
+ * A client over in-memory stores. With a clock, the client and its token store read that
+ * clock and every budget and timer of the client runs on it.
+ */
 export async function clientRig(
-  opts: { timings?: Partial<ApiTimings>; now?: () => Date } = {},
+  opts: { timings?: Partial<ApiTimings>; now?: () => Date; clock?: FakeClock } = {},
 ): Promise<ClientRig> {
   resetProcessState();
   installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
   const prefs = await openInMemoryPreferences();
   const secure = new InMemorySecureStore();
-  const now = opts.now ?? (() => new Date());
+  const now = opts.clock?.nowFn ?? opts.now ?? (() => new Date());
   const tokenStore = new TokenStore({
     secure,
     prefs,
@@ -50,6 +56,7 @@ export async function clientRig(
     prefs: async () => prefs,
     secure: async () => secure,
     now,
+    scheduler: opts.clock,
     random: new SeededRandom(11),
     baseUrl: kTestApiBase,
     authBaseUrl: kTestAuthBase,
@@ -64,4 +71,43 @@ export async function clientRig(
       if (!(await tokenStore.write(access, expiresInS, refresh))) throw new Error("write failed");
     },
   };
+}
+
+/** Lets host work run, such as the fake server taking and answering a request. */
+async function hostTurns(turns = 3): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const kStepMs = 5;
+
+/** Moves fake time forward by ms in small steps, letting host work run before each step. */
+export async function elapse(clock: FakeClock, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= kStepMs) {
+    await hostTurns();
+    clock.advance(Math.min(kStepMs, left));
+  }
+  await hostTurns();
+}
+
+/** Moves fake time forward in small steps until the promise settles; then its outcome. */
+export async function untilSettled<T>(
+  clock: FakeClock,
+  promise: Promise<T>,
+  maxMs = 60_000,
+): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  for (let spent = 0; ; spent += kStepMs) {
+    await hostTurns();
+    if (settled) return await promise;
+    if (spent >= maxMs) throw new Error(`still pending after ${maxMs} ms of fake time`);
+    clock.advance(kStepMs);
+  }
 }
