@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { jwt } from "../../../test/support/jwt";
 import { resetProcessState } from "../../lib/process_state";
 import {
   CachedPreferencesStore,
@@ -7,7 +8,6 @@ import {
   type PrefValue,
 } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
-import { jwt } from "../api/testing/client_kit";
 import { ownerActorSub } from "./actor_context";
 import {
   advanceIdentityAfterSignIn,

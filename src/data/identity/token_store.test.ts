@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { b64url } from "../../../test/support/jwt";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
@@ -8,10 +9,7 @@ import { InMemorySecureStore } from "../../platform/secure_store";
 import { credentialFingerprintOf, credentialSubjectOf, parseJwtSub } from "./credential_token";
 import { CredentialSnapshot, TokenStore } from "./token_store";
 
-function b64url(text: string): string {
-  return Buffer.from(text, "utf8").toString("base64url");
-}
-
+// A string payload is the token's body as written.
 function jwt(payload: Record<string, unknown> | string, tag = "sig"): string {
   const body = typeof payload === "string" ? payload : JSON.stringify(payload);
   return `${b64url('{"alg":"none"}')}.${b64url(body)}.${tag}`;

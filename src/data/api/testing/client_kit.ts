@@ -2,6 +2,7 @@
 // runs fake time for the client's budgets and timers.
 
 import { kTestApiBase, kTestAuthBase } from "../../../../test/support/fake_api";
+import { jwt } from "../../../../test/support/jwt";
 import { resetProcessState } from "../../../lib/process_state";
 import type { FakeClock } from "../../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../../platform/crash_reporter";
@@ -11,17 +12,6 @@ import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";
 import { TokenStore } from "../../identity/token_store";
 import { ApiClient, type ApiTimings } from "../api_client";
-
-export function b64url(text: string): string {
-  return Buffer.from(text, "utf8").toString("base64url");
-}
-
-/** An unsigned JSON Web Token with the given subject (or payload). */
-export function jwt(payload: Record<string, unknown> | string, tag = "sig"): string {
-  const body =
-    typeof payload === "string" ? JSON.stringify({ sub: payload }) : JSON.stringify(payload);
-  return `${b64url('{"alg":"none"}')}.${b64url(body)}.${tag}`;
-}
 
 export interface ClientRig {
   prefs: PreferencesStore;
@@ -111,3 +101,5 @@ export async function untilSettled<T>(
     clock.advance(kStepMs);
   }
 }
+
+export { jwt };
