@@ -92,29 +92,29 @@ export async function recoverToGuest(ports: BootPorts): Promise<boolean> {
   }
 }
 
+let firebaseDone: Deferred<boolean> | null = null;
+let firebaseSettled = false;
+
+function firebaseDeferred(): Deferred<boolean> {
+  firebaseDone ??= new Deferred<boolean>();
+  return firebaseDone;
+}
+
 /** Whether the push and crash-reporting back end started; completed once per process. */
-export class FirebaseInit {
-  private static done: Deferred<boolean> | null = null;
-  private static settled = false;
+export const FirebaseInit = {
+  complete(ok: boolean): void {
+    if (firebaseSettled) return;
+    firebaseSettled = true;
+    firebaseDeferred().resolve(ok);
+  },
 
-  private static get deferred(): Deferred<boolean> {
-    FirebaseInit.done ??= new Deferred<boolean>();
-    return FirebaseInit.done;
-  }
-
-  static complete(ok: boolean): void {
-    if (FirebaseInit.settled) return;
-    FirebaseInit.settled = true;
-    FirebaseInit.deferred.resolve(ok);
-  }
-
-  static get ready(): Promise<boolean> {
-    return FirebaseInit.deferred.promise;
-  }
+  get ready(): Promise<boolean> {
+    return firebaseDeferred().promise;
+  },
 
   /** Test hook. */
-  static resetForTest(): void {
-    FirebaseInit.done = null;
-    FirebaseInit.settled = false;
-  }
-}
+  resetForTest(): void {
+    firebaseDone = null;
+    firebaseSettled = false;
+  },
+};
