@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { loadableAtom } from "../data/providers/loadable";
 import { argbToCss } from "../design/color";
 import {
   type AvatarSources,
@@ -112,7 +112,7 @@ function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: 
     revision: props.revision,
     userId: props.base.userId,
   });
-  const value = useAtomValue(useMemo(() => loadable(family), [family]));
+  const value = useAtomValue(useMemo(() => loadableAtom(family), [family]));
   useEffect(
     () => () => {
       // Let the entry go once no avatar shows this key.
