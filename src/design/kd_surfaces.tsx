@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { argbToCss } from "./color";
 import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
@@ -7,6 +7,7 @@ import { kdStandardCurve, useKdMotion } from "./motion";
 import { KdColors, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
+import { useResize } from "./use_resize";
 
 export interface KdKoTextProps {
   text: string;
@@ -269,13 +270,12 @@ export function KdAnimatedSize(props: KdAnimatedSizeProps) {
   const motion = useKdMotion();
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (el === null || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  useResize(
+    () => inner.current,
+    (el) => setHeight(el.offsetHeight),
+    [],
+    { initial: false },
+  );
   const animate = !motion.reduced && height !== null;
   const justify =
     props.alignment === "start" ? "flex-start" : props.alignment === "end" ? "flex-end" : "center";
