@@ -4,7 +4,7 @@ import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
 import { KdText, type KdTextOverflow } from "./kd_text";
 import { kdStandardCurve, useKdMotion } from "./motion";
-import { KdColors, withOpacity } from "./palette";
+import { KdColors, paletteFor, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
 import { useResize } from "./use_resize";
@@ -157,7 +157,7 @@ export interface KdSectionProps {
 /** A section heading with optional kicker, icon, trailing component, divider and body. */
 export function KdSection(props: KdSectionProps) {
   const theme = useKadenzoTheme();
-  const titleColor = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const titleColor = paletteFor(theme.isDark).textPrimary;
   return (
     <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       {props.kicker !== undefined && (
@@ -218,7 +218,7 @@ export interface KdMetricProps {
 /** A figure in mono 22 with its unit, and a caption label below. */
 export function KdMetric(props: KdMetricProps) {
   const theme = useKadenzoTheme();
-  const primary = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const primary = paletteFor(theme.isDark).textPrimary;
   const size = KadenzoText.mono22.fontSize ?? 22;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
