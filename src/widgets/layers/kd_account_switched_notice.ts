@@ -64,8 +64,7 @@ export function bindingResultWithheldSnackBar(
       "로그인 정보를 아직 확인하지 못해 결과를 표시하지 않았어요 · 잠시 후 다시 시도해 주세요",
     );
   }
-  if (!identity?.accountUnchanged)
-    return plain("계정이 바뀌어 결과를 표시하지 않았어요");
+  if (!identity?.accountUnchanged) return plain("계정이 바뀌어 결과를 표시하지 않았어요");
   return plain("로그인 정보가 새로 고쳐져 결과를 표시하지 않았어요 · 다시 시도해 주세요");
 }
 
