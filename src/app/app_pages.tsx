@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
 import { argbToCss } from "../design/color";
+import { KdColors } from "../design/palette";
 import { MainShell } from "../features/shell/main_shell";
 import { PlaceholderPage } from "../features/shell/placeholder_page";
 import { LayerBranch } from "../widgets/layers/layer_host";
@@ -126,7 +127,7 @@ export function AppPages() {
             position: "fixed",
             inset: 0,
             overflowY: "auto",
-            background: argbToCss(0xff0a0b0e),
+            background: argbToCss(KdColors.ink),
             zIndex: 10,
           }}
         >

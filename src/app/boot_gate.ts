@@ -93,30 +93,28 @@ export async function recoverToGuest(ports: BootPorts): Promise<boolean> {
   }
 }
 
-/** Whether the push and crash-reporting back end started; completed once per process. */
-export class FirebaseInit {
-  private static done: Deferred<boolean> | null = null;
-  private static settled = false;
+let firebaseDone: Deferred<boolean> | null = null;
+let firebaseSettled = false;
 
-  private static get deferred(): Deferred<boolean> {
-    FirebaseInit.done ??= new Deferred<boolean>();
-    return FirebaseInit.done;
-  }
-
-  static complete(ok: boolean): void {
-    if (FirebaseInit.settled) return;
-    FirebaseInit.settled = true;
-    FirebaseInit.deferred.resolve(ok);
-  }
-
-  static get ready(): Promise<boolean> {
-    return FirebaseInit.deferred.promise;
-  }
-
-  static {
-    registerProcessState("firebase init", () => {
-      FirebaseInit.done = null;
-      FirebaseInit.settled = false;
-    });
-  }
+function firebaseDeferred(): Deferred<boolean> {
+  firebaseDone ??= new Deferred<boolean>();
+  return firebaseDone;
 }
+
+/** Whether the push and crash-reporting back end started; completed once per process. */
+export const FirebaseInit = {
+  complete(ok: boolean): void {
+    if (firebaseSettled) return;
+    firebaseSettled = true;
+    firebaseDeferred().resolve(ok);
+  },
+
+  get ready(): Promise<boolean> {
+    return firebaseDeferred().promise;
+  },
+};
+
+registerProcessState("firebase init", () => {
+  firebaseDone = null;
+  firebaseSettled = false;
+});

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
+import { darkPalette, KdColors } from "../design/palette";
 import { LayerRoot } from "../widgets/layers/layer_host";
 
 /** The recovery screen's texts: always Korean, whatever the language setting. */
@@ -33,11 +34,11 @@ export interface BootRecoveryAppProps {
   readonly actions: BootRecoveryActions;
 }
 
-const BLUE = argbToCss(0xff2e9cf5);
-const INK = argbToCss(0xff0a0b0e);
-const MUTED = argbToCss(0xff9aa6b8);
-const FAINT = argbToCss(0xff7c8796);
-const TEXT = argbToCss(0xffefefef);
+const BLUE = argbToCss(KdColors.brandBlue);
+const INK = argbToCss(KdColors.ink);
+const MUTED = argbToCss(darkPalette.textSecondary);
+const FAINT = argbToCss(darkPalette.textTertiary);
+const TEXT = argbToCss(darkPalette.textPrimary);
 
 const font = "Pretendard, Inter, system-ui, sans-serif";
 

@@ -1,4 +1,5 @@
 import { argbToCss } from "../design/color";
+import { KdColors } from "../design/palette";
 
 export const OTHER_TAB_NOTICE = "Kadenzo가 다른 탭에서 이미 열려 있어요";
 
@@ -8,8 +9,8 @@ export function OtherTabNotice() {
     <main
       style={{
         minHeight: "100%",
-        background: argbToCss(0xff0a0b0e),
-        color: argbToCss(0xfff4f5f7),
+        background: argbToCss(KdColors.ink),
+        color: argbToCss(KdColors.paleText),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -7,6 +7,7 @@ import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { argbToCss } from "../design/color";
+import { KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
@@ -109,7 +110,7 @@ export function SplashGate() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: argbToCss(0xff0a0b0e),
+        background: argbToCss(KdColors.ink),
       }}
     >
       <span
@@ -119,7 +120,7 @@ export function SplashGate() {
           width: 36,
           height: 36,
           borderRadius: "50%",
-          border: `4px solid ${argbToCss(0xff2e9cf5)}`,
+          border: `4px solid ${argbToCss(KdColors.brandBlue)}`,
           borderTopColor: "transparent",
           animation: "kd-spin 0.8s linear infinite",
         }}

@@ -6,32 +6,30 @@ import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { ClockScheduler } from "../platform/clock";
 
+let firstFrameGate: Deferred<void> | null = null;
+
 /** The run store's first-frame gate: holds its background work until the first frame. */
-export class RunStoreFirstFrame {
-  private static gate: Deferred<void> | null = null;
-
-  static arm(): Deferred<void> {
+export const RunStoreFirstFrame = {
+  arm(): Deferred<void> {
     RunActivityStore.instance.armFirstFrameGate();
-    RunStoreFirstFrame.gate ??= new Deferred<void>();
-    return RunStoreFirstFrame.gate;
-  }
+    firstFrameGate ??= new Deferred<void>();
+    return firstFrameGate;
+  },
 
-  static signalFirstFrame(): void {
+  signalFirstFrame(): void {
     const g = RunStoreFirstFrame.arm();
     if (!g.isCompleted) g.resolve();
     RunActivityStore.instance.signalFirstFrame();
-  }
+  },
 
-  static get released(): boolean {
-    return RunStoreFirstFrame.gate?.isCompleted ?? false;
-  }
+  get released(): boolean {
+    return firstFrameGate?.isCompleted ?? false;
+  },
+};
 
-  static {
-    registerProcessState("run store first frame", () => {
-      RunStoreFirstFrame.gate = null;
-    });
-  }
-}
+registerProcessState("run store first frame", () => {
+  firstFrameGate = null;
+});
 
 /** Arms the gate; the end of the next frame or 1200 ms, whichever comes first, releases it. */
 export function releaseRunStoreAtFirstFrame(

@@ -11,3 +11,9 @@ export function argbToCss(argb: number): string {
   const alpha = Math.round((a / 255) * 1000) / 1000;
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+/** The colour's red, green and blue with the CSS alpha `opacity` (0..1) exactly as given. */
+export function argbToCssAlpha(argb: number, opacity: number): string {
+  const v = argb >>> 0;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${opacity})`;
+}

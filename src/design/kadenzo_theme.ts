@@ -212,7 +212,7 @@ function build(p: KadenzoPalette): KadenzoThemeData {
     navigationBar: {
       height: 64,
       background: p.surface,
-      indicator: 0x00000000,
+      indicator: KdColors.transparent,
       labelSelected: withColor(copyStyle(T.label11, { fontWeight: 600 }), KdColors.brandBlue),
       labelUnselected: withColor(copyStyle(T.label11, { fontWeight: 500 }), p.textTertiary),
       iconSelectedSize: 24,

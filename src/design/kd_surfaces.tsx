@@ -1,12 +1,13 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { argbToCss } from "./color";
 import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
 import { KdText, type KdTextOverflow } from "./kd_text";
 import { kdStandardCurve, useKdMotion } from "./motion";
-import { KdColors, withOpacity } from "./palette";
+import { KdColors, paletteFor, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
+import { useResize } from "./use_resize";
 
 export interface KdKoTextProps {
   text: string;
@@ -156,7 +157,7 @@ export interface KdSectionProps {
 /** A section heading with optional kicker, icon, trailing component, divider and body. */
 export function KdSection(props: KdSectionProps) {
   const theme = useKadenzoTheme();
-  const titleColor = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const titleColor = paletteFor(theme.isDark).textPrimary;
   return (
     <section style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       {props.kicker !== undefined && (
@@ -217,7 +218,7 @@ export interface KdMetricProps {
 /** A figure in mono 22 with its unit, and a caption label below. */
 export function KdMetric(props: KdMetricProps) {
   const theme = useKadenzoTheme();
-  const primary = theme.isDark ? 0xffefefef : 0xff0b1437;
+  const primary = paletteFor(theme.isDark).textPrimary;
   const size = KadenzoText.mono22.fontSize ?? 22;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
@@ -269,13 +270,12 @@ export function KdAnimatedSize(props: KdAnimatedSizeProps) {
   const motion = useKdMotion();
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (el === null || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  useResize(
+    () => inner.current,
+    (el) => setHeight(el.offsetHeight),
+    [],
+    { initial: false },
+  );
   const animate = !motion.reduced && height !== null;
   const justify =
     props.alignment === "start" ? "flex-start" : props.alignment === "end" ? "flex-end" : "center";

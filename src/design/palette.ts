@@ -36,21 +36,57 @@ export const darkPalette: KadenzoPalette = {
   surface: 0xff131417,
 };
 
+/** The built-in palette of a brightness. */
+export function paletteFor(dark: boolean): KadenzoPalette {
+  return dark ? darkPalette : lightPalette;
+}
+
 /** Colours the kit uses regardless of theme. */
 export const KdColors = {
   brandBlue: 0xff2e9cf5,
+  /** Lighter brand blue: focus rings, links on dark, bars on light. */
+  brandBlueLight: 0xff5bb6ff,
+  /** The bright end of the brand blue gradient. */
+  brandBlueBright: 0xff4aaaf9,
   /** Text on blue. */
   ink: 0xff0a0b0e,
+  /** Just above ink: the top of the dark backdrop gradient. */
+  inkRaised: 0xff0c0d11,
+  /** Below ink: the bottom of the dark backdrop gradient. */
+  inkDeep: 0xff070709,
   errorRed: 0xffe14856,
   amber: 0xfff2b23b,
   green: 0xff34c99b,
   darkSurface: 0xff131417,
+  /** The foot of the dark card gradients. */
+  darkSurfaceSunken: 0xff101114,
+  /** The avatar's fill on dark. */
+  darkSurfaceRaised: 0xff17181c,
+  /** The head of the dark card gradient. */
+  darkCardTop: 0xff191a1e,
+  /** The far end of the diagonal card fills; the head of the focal card. */
+  darkSurfaceHigh: 0xff1c1d22,
+  /** Shimmer highlight, snack bars, quiet borders on dark. */
+  darkSurfaceHighest: 0xff232429,
   mutedGrey: 0xff9aa6b8,
   white: 0xffffffff,
+  /** Near-white text of the other-tab notice. */
+  paleText: 0xfff4f5f7,
+  black: 0xff000000,
+  transparent: 0x00000000,
+  /** The modal scrim. */
+  scrim: 0x8a000000,
+  /** The shadow under primary button labels. */
+  labelShadow: 0x4d0a1830,
 } as const;
 
 /** The colour with its alpha replaced by `opacity` (0..1) of full. */
 export function withOpacity(argb: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** The colour with its alpha byte replaced by `alpha` (0..255). */
+export function withAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }

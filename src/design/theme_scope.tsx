@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { KadenzoTheme, type KadenzoThemeData } from "./kadenzo_theme";
+import { darkPalette, KdColors } from "./palette";
 
 const ThemeContext = createContext<KadenzoThemeData>(KadenzoTheme.dark());
 
@@ -20,7 +21,7 @@ export function useKadenzoTheme(): KadenzoThemeData {
 export function tintForeground(theme: KadenzoThemeData, color: number): number {
   if (!theme.isDark) return color;
   const c = color >>> 0;
-  if (c === 0xff7c8796) return 0xff9aa6b8;
-  if (c === 0xffe14856) return 0xffefefef;
+  if (c === darkPalette.textTertiary) return darkPalette.textSecondary;
+  if (c === KdColors.errorRed) return darkPalette.textPrimary;
   return color;
 }

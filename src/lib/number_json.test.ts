@@ -177,11 +177,11 @@ describe("mayHoldRealUnder", () => {
 
 describe("jsonStringEnd and JsonLazyString", () => {
   it.each([
-    [String.raw`"abc",`, 4],
+    ['"abc",', 4],
     [String.raw`"a\"b",`, 5],
     [String.raw`"a\\",`, 4],
     [String.raw`"a\\\"b"`, 7],
-    [String.raw`"abc`, -1],
+    ['"abc', -1],
   ])("finds the end of %s at %s", (text, end) => {
     expect(jsonStringEnd(text, 0)).toBe(end);
   });

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
-import { withOpacity } from "../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
@@ -45,7 +45,7 @@ export function barSpokenLabel(label: string, km: number): string {
 export function KdBarChart(props: KdBarChartProps) {
   const theme = useKadenzoTheme();
   const dark = theme.isDark;
-  const labelColor = dark ? 0xff7c8796 : 0xff8b8f9e;
+  const labelColor = paletteFor(dark).textTertiary;
   const area = Math.max(0, props.height - LABEL_GAP - LABEL_LINE);
   const slot: CSSProperties = {
     flex: "1 1 0",
@@ -78,7 +78,7 @@ export function KdBarChart(props: KdBarChartProps) {
                 style={{
                   width: "100%",
                   height: barHeight(share, 1, area),
-                  background: argbToCss(withOpacity(0xff2e9cf5, 0.08)),
+                  background: argbToCss(withOpacity(KdColors.brandBlue, 0.08)),
                   borderRadius: "4px 4px 0 0",
                 }}
               />
@@ -91,7 +91,7 @@ export function KdBarChart(props: KdBarChartProps) {
       </div>
     );
   }
-  const color = props.color ?? (dark ? 0xff2e9cf5 : 0xff5bb6ff);
+  const color = props.color ?? (dark ? KdColors.brandBlue : KdColors.brandBlueLight);
   const max = barScaleMax(props.values);
   const tappable = typeof props.onBarTap === "function";
   const onBarTap = props.onBarTap;

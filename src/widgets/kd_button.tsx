@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactElement, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMedia } from "../design/kd_media";
-import { withOpacity } from "../design/palette";
+import { darkPalette, KdColors, paletteFor, withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { KdHaptics } from "../platform/haptics";
@@ -40,11 +40,11 @@ export interface KdButtonProps {
   layoutConstraints?: BoxConstraints;
 }
 
-const WHITE = 0xffefefef;
-const INK = 0xff0a0b0e;
+const WHITE = darkPalette.textPrimary;
+const INK = KdColors.ink;
 
 export function buttonAccent(isDark: boolean): number {
-  return isDark ? 0xff2e9cf5 : 0xff3b6eff;
+  return paletteFor(isDark).accent;
 }
 
 /** Moves each channel of `a` the share `t` toward `b`. */
@@ -90,11 +90,11 @@ export function kdButtonLook(
       foreground = accent;
       break;
     case "ghost":
-      fill = 0x00000000;
-      foreground = isDark ? WHITE : 0xff0b1437;
+      fill = KdColors.transparent;
+      foreground = paletteFor(isDark).textPrimary;
       break;
     default:
-      fill = 0xffe14856;
+      fill = KdColors.errorRed;
       foreground = WHITE;
   }
   if (disabled) {
@@ -219,7 +219,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
     minHeight: row.min,
     margin: 0,
     padding: 0,
-    border: focused ? `2px solid ${argbToCss(0xff5bb6ff)}` : "0 solid transparent",
+    border: focused ? `2px solid ${argbToCss(KdColors.brandBlueLight)}` : "0 solid transparent",
     borderRadius: 10,
     background,
     boxShadow: look.shadow ?? "none",
@@ -246,7 +246,8 @@ export function KdButton(props: KdButtonProps): ReactElement {
     color: fg,
     transform: content.scale !== 1 ? `scale(${content.scale})` : undefined,
     transformOrigin: "0 0",
-    textShadow: props.variant === "primary" ? `0 1px 3px ${argbToCss(0x4d0a1830)}` : undefined,
+    textShadow:
+      props.variant === "primary" ? `0 1px 3px ${argbToCss(KdColors.labelShadow)}` : undefined,
   };
   const tap = () => {
     if (disabled) return;

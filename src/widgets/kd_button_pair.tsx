@@ -1,5 +1,6 @@
 import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { useKdMedia } from "../design/kd_media";
+import { useResize } from "../design/use_resize";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
 import { useTextMeasure } from "./kd_measure_scope";
 import { usePinnedFooterSlot } from "./kd_pinned_footer";
@@ -19,16 +20,11 @@ export interface KdButtonPairProps {
 
 function useBoxHeight(ref: React.RefObject<HTMLElement | null>, on: boolean): number | null {
   const [h, setH] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current?.parentElement;
-    if (!on || !el) return;
-    const read = () => setH(el.clientHeight > 0 ? el.clientHeight : null);
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref, on]);
+  useResize(
+    () => (on ? ref.current?.parentElement : null),
+    (el) => setH(el.clientHeight > 0 ? el.clientHeight : null),
+    [ref, on],
+  );
   return h;
 }
 

@@ -1,6 +1,13 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../design/color";
-import { withOpacity } from "../design/palette";
+import {
+  darkPalette,
+  KdColors,
+  lightPalette,
+  paletteFor,
+  withAlpha,
+  withOpacity,
+} from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { KdPressable } from "./kd_pressable";
 
@@ -29,27 +36,33 @@ export interface KdCardProps {
   semanticLabel?: string | null;
 }
 
-const ACCENT = 0xff2e9cf5;
+const ACCENT = KdColors.brandBlue;
+const WHITE = KdColors.white;
+const BLACK = KdColors.black;
+const NAVY = lightPalette.textPrimary;
 const c = argbToCss;
 
 function decoration(variant: KdCardVariant, dark: boolean): CSSProperties {
   const diag = (a: number, b: number) => `linear-gradient(135deg, ${c(a)}, ${c(b)})`;
   const darkSurface: CSSProperties = {
-    background: `linear-gradient(180deg, ${c(0xff191a1e)}, ${c(0xff101114)})`,
-    border: `1px solid ${c(0x0fffffff)}`,
-    boxShadow: `0 2px 10px -2px ${c(0x66000000)}, 0 8px 22px 0 ${c(0x59000000)}`,
+    background: `linear-gradient(180deg, ${c(KdColors.darkCardTop)}, ${c(KdColors.darkSurfaceSunken)})`,
+    border: `1px solid ${c(darkPalette.hairline)}`,
+    boxShadow: `0 2px 10px -2px ${c(withAlpha(BLACK, 0x66))}, 0 8px 22px 0 ${c(withAlpha(BLACK, 0x59))}`,
   };
   switch (variant) {
     case "surface":
       return dark
         ? darkSurface
         : {
-            background: c(0xffefefef),
-            border: `1px solid ${c(0x140b1437)}`,
-            boxShadow: `0 1px 2px ${c(0x0f0b1437)}, 0 1px 1px ${c(0x0a0b1437)}`,
+            background: c(darkPalette.textPrimary),
+            border: `1px solid ${c(lightPalette.hairline)}`,
+            boxShadow: `0 1px 2px ${c(withAlpha(NAVY, 0x0f))}, 0 1px 1px ${c(withAlpha(NAVY, 0x0a))}`,
           };
     case "asset":
-      return { background: diag(0xff131417, 0xff1c1d22), border: "1px solid transparent" };
+      return {
+        background: diag(KdColors.darkSurface, KdColors.darkSurfaceHigh),
+        border: "1px solid transparent",
+      };
     case "coach":
       return dark
         ? darkSurface
@@ -60,10 +73,13 @@ function decoration(variant: KdCardVariant, dark: boolean): CSSProperties {
     case "outlined":
       return {
         background: "transparent",
-        border: `1px solid ${c(dark ? 0x0fffffff : 0x140b1437)}`,
+        border: `1px solid ${c(paletteFor(dark).hairline)}`,
       };
     default:
-      return { background: diag(0xff1c1d22, 0xff131417), border: "1px solid transparent" };
+      return {
+        background: diag(KdColors.darkSurfaceHigh, KdColors.darkSurface),
+        border: "1px solid transparent",
+      };
   }
 }
 
@@ -71,7 +87,7 @@ const layer: CSSProperties = { position: "absolute", pointerEvents: "none" };
 
 function DarkLayers({ variant }: { variant: KdCardVariant }) {
   const edged = variant === "surface" || variant === "outlined";
-  const mid = edged ? 0x14ffffff : withOpacity(0xffffffff, 0.1);
+  const mid = edged ? withAlpha(WHITE, 0x14) : withOpacity(WHITE, 0.1);
   return (
     <>
       {edged ? (
@@ -94,8 +110,8 @@ function DarkLayers({ variant }: { variant: KdCardVariant }) {
           inset: 0,
           borderRadius: 16,
           background: edged
-            ? `radial-gradient(circle at 7.5% 2.5%, ${c(0x0a2e9cf5)} 0%, ${c(0x002e9cf5)} 69%)`
-            : `linear-gradient(135deg, ${c(0x0fffffff)} 0%, ${c(0x00ffffff)} 35%, ${c(0x00ffffff)} 100%)`,
+            ? `radial-gradient(circle at 7.5% 2.5%, ${c(withAlpha(ACCENT, 0x0a))} 0%, ${c(withAlpha(ACCENT, 0))} 69%)`
+            : `linear-gradient(135deg, ${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%)`,
         }}
       />
       <div
@@ -106,7 +122,7 @@ function DarkLayers({ variant }: { variant: KdCardVariant }) {
           left: 16,
           right: 16,
           height: 1,
-          background: `linear-gradient(90deg, ${c(0x00ffffff)} 0%, ${c(mid)} 50%, ${c(0x00ffffff)} 100%)`,
+          background: `linear-gradient(90deg, ${c(withAlpha(WHITE, 0))} 0%, ${c(mid)} 50%, ${c(withAlpha(WHITE, 0))} 100%)`,
         }}
       />
     </>

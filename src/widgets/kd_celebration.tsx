@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { argbToCss } from "../design/color";
+import { argbToCss, argbToCssAlpha } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdMotion } from "../design/motion";
+import { darkPalette, KdColors, withAlpha } from "../design/palette";
 import { textStyleCss } from "../design/text_style";
 import { KdHaptics } from "../platform/haptics";
 import type { KdContext } from "./kd_context";
@@ -76,7 +77,13 @@ function CelebrationLayer(props: LayerProps) {
         pointerEvents: "auto",
       }}
     >
-      <div style={{ position: "absolute", inset: 0, background: `rgba(0,0,0,${0.45 * fr.f})` }} />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: argbToCssAlpha(KdColors.black, 0.45 * fr.f),
+        }}
+      />
       {props.reduced ? null : (
         <div
           aria-hidden="true"
@@ -86,7 +93,7 @@ function CelebrationLayer(props: LayerProps) {
             height: fr.ringDiameter,
             borderRadius: "50%",
             boxSizing: "border-box",
-            border: "2px solid #2E9CF5",
+            border: `2px solid ${argbToCss(KdColors.brandBlue)}`,
             opacity: fr.ringOpacity,
           }}
         />
@@ -106,23 +113,33 @@ function CelebrationLayer(props: LayerProps) {
             width: 96,
             height: 96,
             borderRadius: "50%",
-            background: "rgba(46,156,245,0.14)",
-            boxShadow: `0 0 40px 4px ${argbToCss(0x2e2e9cf5)}`,
+            background: argbToCssAlpha(KdColors.brandBlue, 0.14),
+            boxShadow: `0 0 40px 4px ${argbToCss(withAlpha(KdColors.brandBlue, 0x2e))}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <KdIcon glyph={props.icon} size={44} color="#2E9CF5" />
+          <KdIcon glyph={props.icon} size={44} color={argbToCss(KdColors.brandBlue)} />
         </div>
         <div style={{ height: 20 }} />
         <div
-          style={{ ...textStyleCss(KadenzoText.title22), color: "#EFEFEF", textAlign: "center" }}
+          style={{
+            ...textStyleCss(KadenzoText.title22),
+            color: argbToCss(darkPalette.textPrimary),
+            textAlign: "center",
+          }}
         >
           {props.title}
         </div>
         <div style={{ height: 8 }} />
-        <div style={{ ...textStyleCss(KadenzoText.body14), color: "#9AA6B8", textAlign: "center" }}>
+        <div
+          style={{
+            ...textStyleCss(KadenzoText.body14),
+            color: argbToCss(darkPalette.textSecondary),
+            textAlign: "center",
+          }}
+        >
           {props.subtitle}
         </div>
       </div>

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
-import { withOpacity } from "../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
@@ -18,7 +18,7 @@ export interface KdChipProps {
   dense?: boolean;
 }
 
-const ACCENT = 0xff2e9cf5;
+const ACCENT = KdColors.brandBlue;
 
 /** Fill, border and foreground of a chip. */
 export function kdChipColors(
@@ -41,14 +41,14 @@ export function kdChipColors(
   switch (tone) {
     case "neutral":
       return {
-        fill: 0x00000000,
-        border: dark ? 0x0fffffff : 0x140b1437,
-        foreground: dark ? 0xff9aa6b8 : 0xff3f4a6d,
+        fill: KdColors.transparent,
+        border: paletteFor(dark).hairline,
+        foreground: paletteFor(dark).textSecondary,
       };
     case "success":
-      return toned(0xff34c99b, 0.12, 0.3);
+      return toned(KdColors.green, 0.12, 0.3);
     case "warning":
-      return toned(0xfff2b23b, 0.12, 0.3);
+      return toned(KdColors.amber, 0.12, 0.3);
     default:
       return toned(ACCENT, 0.15, 0.35);
   }

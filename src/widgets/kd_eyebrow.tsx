@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { EyebrowText, eyebrowStyle } from "../design/eyebrow_text";
 import { kdKeepWordsWhole } from "../design/keep_words";
-import { KdColors } from "../design/palette";
+import { KdColors, paletteFor } from "../design/palette";
 import { withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 
@@ -35,7 +35,7 @@ export function KdDot() {
 /** A small wide-tracked upper-case label with an optional leading dot or icon. */
 export function KdEyebrow(props: KdEyebrowProps) {
   const theme = useKadenzoTheme();
-  const color = props.color ?? (theme.isDark ? 0xff7c8796 : 0xff8b8f9e);
+  const color = props.color ?? paletteFor(theme.isDark).textTertiary;
   const upper = props.text.toUpperCase();
   const shown = props.keepWordsWhole ? kdKeepWordsWhole(upper) : upper;
   const text = (

@@ -1,12 +1,17 @@
 import { type CSSProperties, type ReactNode, useId, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
+import { KdColors, withAlpha } from "../design/palette";
 import { type EdgeInsets, insetsCss, insetsZero } from "./kd_card";
 import { installKitStyles } from "./kd_kit_styles";
 import { KdPressable } from "./kd_pressable";
 import { useBoxSize } from "./use_box_size";
 
 const c = argbToCss;
+const BLUE = KdColors.brandBlue;
+const BLACK = KdColors.black;
+const WHITE = KdColors.white;
+const BLUE_CSS = argbToCss(BLUE);
 
 export interface KdFocalGlowProps {
   children: ReactNode;
@@ -23,16 +28,16 @@ export interface KdFocalGlowProps {
 
 /** The bloom's inner colour: breathing, still under reduced motion, or the strong still bloom. */
 export function focalBloomInner(animate: boolean, reduced: boolean): number {
-  if (!animate) return 0x3d2e9cf5;
-  return reduced ? 0x142e9cf5 : 0x0a2e9cf5;
+  if (!animate) return withAlpha(BLUE, 0x3d);
+  return reduced ? withAlpha(BLUE, 0x14) : withAlpha(BLUE, 0x0a);
 }
 
 const SHADOWS = [
-  `0 6px 24px -6px ${c(0x80000000)}`,
-  `0 0 18px -10px ${c(0x332e9cf5)}`,
-  `0 0 48px -20px ${c(0x102e9cf5)}`,
-  `0 8px 22px 0 ${c(0x59000000)}`,
-  `0 2px 6px 0 ${c(0x33000000)}`,
+  `0 6px 24px -6px ${c(withAlpha(BLACK, 0x80))}`,
+  `0 0 18px -10px ${c(withAlpha(BLUE, 0x33))}`,
+  `0 0 48px -20px ${c(withAlpha(BLUE, 0x10))}`,
+  `0 8px 22px 0 ${c(withAlpha(BLACK, 0x59))}`,
+  `0 2px 6px 0 ${c(withAlpha(BLACK, 0x33))}`,
 ].join(", ");
 
 /** The dark focal card with a soft accent light behind its content. */
@@ -48,7 +53,7 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
   const r = size ? 0.72 * Math.min(size.width, size.height) : 100;
   const at = `${((align.x + 1) / 2) * 100}% ${((align.y + 1) / 2) * 100}%`;
   const bloom = (innerColor: number, outer: boolean) =>
-    `radial-gradient(circle ${r}px at ${at}, ${c(innerColor)} 0px, ${c(outer ? 0x2e2e9cf5 : 0x002e9cf5)} ${0.32 * r}px, ${c(0x002e9cf5)} ${0.85 * r}px)`;
+    `radial-gradient(circle ${r}px at ${at}, ${c(innerColor)} 0px, ${c(withAlpha(BLUE, outer ? 0x2e : 0))} ${0.32 * r}px, ${c(withAlpha(BLUE, 0))} ${0.85 * r}px)`;
   const fill: CSSProperties = {
     position: "absolute",
     inset: 0,
@@ -63,8 +68,8 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
       style={{
         position: "relative",
         borderRadius: radius,
-        background: `linear-gradient(180deg, ${c(0xff1c1d22)}, ${c(0xff101114)})`,
-        border: `1px solid ${c(0x2e2e9cf5)}`,
+        background: `linear-gradient(180deg, ${c(KdColors.darkSurfaceHigh)}, ${c(KdColors.darkSurfaceSunken)})`,
+        border: `1px solid ${c(withAlpha(BLUE, 0x2e))}`,
         boxShadow: SHADOWS,
         overflow: "hidden",
       }}
@@ -75,7 +80,7 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
           data-bloom-breath=""
           style={{
             ...fill,
-            background: `radial-gradient(circle ${r}px at ${at}, ${c(0x0a2e9cf5)} 0px, ${c(0x002e9cf5)} ${0.32 * r}px)`,
+            background: `radial-gradient(circle ${r}px at ${at}, ${c(withAlpha(BLUE, 0x0a))} 0px, ${c(withAlpha(BLUE, 0))} ${0.32 * r}px)`,
             animation: "kd-breathe 3200ms linear infinite alternate",
           }}
         />
@@ -83,7 +88,7 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
       <div
         style={{
           ...fill,
-          background: `linear-gradient(135deg, ${c(0x0fffffff)} 0%, ${c(0x00ffffff)} 35%, ${c(0x00ffffff)} 100%)`,
+          background: `linear-gradient(135deg, ${c(withAlpha(WHITE, 0x0f))} 0%, ${c(withAlpha(WHITE, 0))} 35%, ${c(withAlpha(WHITE, 0))} 100%)`,
         }}
       />
       <div
@@ -94,7 +99,7 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
           right: 16,
           height: 1,
           pointerEvents: "none",
-          background: `linear-gradient(90deg, ${c(0x00ffffff)}, ${c(0x1affffff)}, ${c(0x00ffffff)})`,
+          background: `linear-gradient(90deg, ${c(withAlpha(WHITE, 0))}, ${c(withAlpha(WHITE, 0x1a))}, ${c(withAlpha(WHITE, 0))})`,
         }}
       />
       <div style={{ position: "relative", padding: insetsCss(props.padding ?? insetsZero) }}>
@@ -172,9 +177,9 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
       <svg ref={ref} aria-hidden="true" data-kd-beam="static" style={box}>
         <defs>
           <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0">
-            <stop offset="0" stopColor="#2E9CF5" stopOpacity="0" />
-            <stop offset="0.5" stopColor="#2E9CF5" stopOpacity={0x4d / 255} />
-            <stop offset="1" stopColor="#2E9CF5" stopOpacity="0" />
+            <stop offset="0" stopColor={BLUE_CSS} stopOpacity="0" />
+            <stop offset="0.5" stopColor={BLUE_CSS} stopOpacity={0x4d / 255} />
+            <stop offset="1" stopColor={BLUE_CSS} stopOpacity="0" />
           </linearGradient>
         </defs>
         <line
@@ -193,9 +198,9 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
     <svg ref={ref} aria-hidden="true" data-kd-beam="moving" style={box}>
       <defs>
         <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0" gradientUnits="objectBoundingBox">
-          <stop offset="0" stopColor="#2E9CF5" stopOpacity="0" />
-          <stop offset="0.7" stopColor="#2E9CF5" stopOpacity={0xb3 / 255} />
-          <stop offset="1" stopColor="#2E9CF5" stopOpacity="0" />
+          <stop offset="0" stopColor={BLUE_CSS} stopOpacity="0" />
+          <stop offset="0.7" stopColor={BLUE_CSS} stopOpacity={0xb3 / 255} />
+          <stop offset="1" stopColor={BLUE_CSS} stopOpacity="0" />
         </linearGradient>
         <filter id={`f${id}`} x="-5%" y="-5%" width="110%" height="110%">
           <feGaussianBlur stdDeviation="1.2" />

@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
-import { argbToCss } from "../design/color";
+import { argbToCss, argbToCssAlpha } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";
+import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
@@ -16,7 +17,7 @@ import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
 import { useBoxWidth } from "./use_box_width";
 
 const c = argbToCss;
-const ACCENT = 0xff2e9cf5;
+const ACCENT = KdColors.brandBlue;
 
 export const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
 export const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
@@ -32,11 +33,11 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
   const d = theme.isDark;
   const s = props.size;
   const shadows = [
-    `0 ${0.1 * s}px ${0.22 * s}px 0 ${d ? "rgba(10,11,14,0.65)" : "rgba(11,20,55,0.12)"}`,
-    ...(d ? [`0 ${-0.04 * s}px ${0.1 * s}px 0 rgba(255,255,255,0.05)`] : []),
+    `0 ${0.1 * s}px ${0.22 * s}px 0 ${d ? argbToCssAlpha(KdColors.ink, 0.65) : argbToCssAlpha(lightPalette.textPrimary, 0.12)}`,
+    ...(d ? [`0 ${-0.04 * s}px ${0.1 * s}px 0 ${argbToCssAlpha(KdColors.white, 0.05)}`] : []),
     props.selected
-      ? `0 0 ${0.48 * s}px 1px ${c(0x2e2e9cf5)}`
-      : `0 0 ${0.3 * s}px 0 rgba(46,156,245,0.07)`,
+      ? `0 0 ${0.48 * s}px 1px ${c(withAlpha(ACCENT, 0x2e))}`
+      : `0 0 ${0.3 * s}px 0 ${argbToCssAlpha(ACCENT, 0.07)}`,
   ];
   const glyph: CSSProperties = {
     fontFamily: `"${props.icon.family}"`,
@@ -56,11 +57,11 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
         boxSizing: "border-box",
         borderRadius: 0.34 * s,
         background: d
-          ? "linear-gradient(135deg, #232429, #0A0B0E)"
-          : "linear-gradient(135deg, #FFFFFF, #FAFBFC)",
+          ? `linear-gradient(135deg, ${c(KdColors.darkSurfaceHighest)}, ${c(KdColors.ink)})`
+          : `linear-gradient(135deg, ${c(KdColors.white)}, ${c(lightPalette.background)})`,
         border: props.selected
           ? `1.4px solid ${c(ACCENT)}`
-          : `0.6px solid ${c(d ? 0x0fffffff : 0x140b1437)}`,
+          : `0.6px solid ${c(paletteFor(d).hairline)}`,
         boxShadow: shadows.join(", "),
         display: "flex",
         alignItems: "center",
@@ -73,7 +74,7 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
           style={{
             ...glyph,
             color: "transparent",
-            textShadow: `0 ${0.025 * s}px 0 rgba(10,11,14,0.45)`,
+            textShadow: `0 ${0.025 * s}px 0 ${argbToCssAlpha(KdColors.ink, 0.45)}`,
           }}
         >
           {glyphText(props.icon)}
@@ -82,7 +83,7 @@ export function KdClayIcon(props: { icon: KdGlyph; size: number; selected: boole
       <span
         style={{
           ...glyph,
-          background: "linear-gradient(180deg, #2E9CF5, #4AAAF9)",
+          background: `linear-gradient(180deg, ${c(ACCENT)}, ${c(KdColors.brandBlueBright)})`,
           WebkitBackgroundClip: "text",
           backgroundClip: "text",
           color: "transparent",
@@ -194,7 +195,7 @@ function KdEmptyStateView(props: KdEmptyStateProps) {
           <div
             style={{
               ...textStyleCss(KadenzoText.headline19),
-              color: c(d ? 0xffefefef : 0xff0b1437),
+              color: c(paletteFor(d).textPrimary),
               textAlign: "center",
             }}
           >
@@ -204,7 +205,7 @@ function KdEmptyStateView(props: KdEmptyStateProps) {
           <div
             style={{
               ...textStyleCss(KadenzoText.body14),
-              color: c(d ? 0xff9aa6b8 : 0xff3f4a6d),
+              color: c(paletteFor(d).textSecondary),
               textAlign: "center",
             }}
           >
@@ -284,7 +285,7 @@ function KdBrandMarkView() {
           ...textStyleCss(BRAND_STYLE),
           display: "inline-block",
           whiteSpace: "nowrap",
-          color: c(theme.isDark ? 0xff7c8796 : 0xff8b8f9e),
+          color: c(paletteFor(theme.isDark).textTertiary),
           opacity: 0.85,
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: "0 50%",
@@ -356,7 +357,7 @@ export function KdBackground(props: { children: ReactNode; glow: boolean }) {
       style={{
         position: "relative",
         minHeight: "100%",
-        background: "linear-gradient(180deg, #0C0D11 0%, #0A0B0E 55%, #070709 100%)",
+        background: `linear-gradient(180deg, ${c(KdColors.inkRaised)} 0%, ${c(KdColors.ink)} 55%, ${c(KdColors.inkDeep)} 100%)`,
       }}
     >
       {props.glow ? (
@@ -369,8 +370,7 @@ export function KdBackground(props: { children: ReactNode; glow: boolean }) {
             right: 0,
             height: "46vh",
             pointerEvents: "none",
-            background:
-              "radial-gradient(ellipse 90% 90% at 50% 5%, rgba(46,156,245,0.098) 0%, rgba(46,156,245,0) 85%)",
+            background: `radial-gradient(ellipse 90% 90% at 50% 5%, ${argbToCssAlpha(ACCENT, 0.098)} 0%, ${argbToCssAlpha(ACCENT, 0)} 85%)`,
           }}
         />
       ) : null}

@@ -1,7 +1,7 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import type { KdErrorKind } from "../design/kd_error";
-import { KdColors, withOpacity } from "../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { copyStyle, textStyleCss, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
@@ -22,8 +22,8 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
   const action = info.usesSignIn ? props.onSignIn : props.onRetry;
   const blue = KdColors.brandBlue;
   const label = L10n.tr(info.actionLabel);
-  const titleColor = theme.isDark ? 0xffefefef : 0xff0b1437;
-  const bodyColor = theme.isDark ? 0xff7c8796 : 0xff8b8f9e;
+  const titleColor = paletteFor(theme.isDark).textPrimary;
+  const bodyColor = paletteFor(theme.isDark).textTertiary;
   return (
     <div
       data-kd-error-kind={props.kind}

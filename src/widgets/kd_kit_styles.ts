@@ -1,12 +1,17 @@
+import { argbToCss } from "../design/color";
+import { darkPalette } from "../design/palette";
+
+const THUMB = argbToCss(darkPalette.textTertiary);
+
 /** Keyframes the kit's CSS-driven motion uses, declared once per document. */
 const CSS = `
 @keyframes kd-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kd-spin { to { transform: rotate(360deg) } }
 @keyframes kd-toast-in { from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: none } }
 .kd-pressable:focus-visible { outline: none }
-.kd-scroll-cue { scrollbar-width: thin; scrollbar-color: #7C8796 transparent }
+.kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent }
 .kd-scroll-cue::-webkit-scrollbar { width: 3px }
-.kd-scroll-cue::-webkit-scrollbar-thumb { background: #7C8796; border-radius: 9999px }
+.kd-scroll-cue::-webkit-scrollbar-thumb { background: ${THUMB}; border-radius: 9999px }
 `;
 
 let installed = false;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
-import { withOpacity } from "../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import {
@@ -18,7 +18,7 @@ export interface KdPillRowProps {
   onSelected: (index: number) => void;
 }
 
-const ACCENT = 0xff2e9cf5;
+const ACCENT = KdColors.brandBlue;
 const FILL = argbToCss(withOpacity(ACCENT, 0.15));
 const EDGE = argbToCss(withOpacity(ACCENT, 0.4));
 
@@ -56,8 +56,8 @@ export function KdPillRow(props: KdPillRowProps) {
     pills.current.length = count;
   }, [count]);
   const highlight = pillHighlight(measures, count, props.selectedIndex);
-  const border = theme.isDark ? 0x0fffffff : 0x140b1437;
-  const inactive = theme.isDark ? 0xff9aa6b8 : 0xff3f4a6d;
+  const border = paletteFor(theme.isDark).hairline;
+  const inactive = paletteFor(theme.isDark).textSecondary;
   const slide = `${motion.short}ms ${STANDARD_CSS}`;
   return (
     <div style={{ overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}>

@@ -4,11 +4,11 @@ import {
   type RefObject,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { useResize } from "../design/use_resize";
 import type { BoxConstraints, LayoutChild, Size } from "./layout/box";
 import { type FooterCrossAlignment, planPinnedFooter } from "./layout/kd_pinned_footer_plan";
 import { useBoxWidth } from "./use_box_width";
@@ -54,21 +54,16 @@ function useNaturalSize(ref: RefObject<HTMLElement | null>, frozen: boolean): Si
   const [size, setSize] = useState<Size | null>(null);
   const frozenRef = useRef(frozen);
   frozenRef.current = frozen;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
+  useResize(
+    () => ref.current,
+    (el) => {
       if (frozenRef.current) return;
       const w = el.scrollWidth;
       const h = el.scrollHeight;
       setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
+    },
+    [ref],
+  );
   return size;
 }
 
@@ -105,16 +100,12 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
   const bodyNatural: Size | null =
     reported !== null ? { width: measuredBody?.width ?? 0, height: reported } : measuredBody;
   const footerNatural = useNaturalSize(footerInner, squeezed);
-  useEffect(() => {
-    const el = host.current?.parentElement;
-    if (!props.fillParent || !el) return;
-    const read = () => setParentH(el.clientHeight > 0 ? el.clientHeight : null);
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [props.fillParent]);
+  useResize(
+    () => (props.fillParent ? host.current?.parentElement : null),
+    (el) => setParentH(el.clientHeight > 0 ? el.clientHeight : null),
+    [props.fillParent],
+    { layout: false },
+  );
   const maxH = props.maxHeight ?? (props.fillParent ? parentH : null) ?? Number.POSITIVE_INFINITY;
   const W = width ?? Number.POSITIVE_INFINITY;
   const plan = planPinnedFooter(

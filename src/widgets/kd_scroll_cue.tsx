@@ -1,15 +1,8 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { withOpacity } from "../design/palette";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { useResize } from "../design/use_resize";
 import { installKitStyles } from "./kd_kit_styles";
 import { usePinnedBody } from "./kd_pinned_footer";
 
@@ -51,19 +44,14 @@ export function KdScrollCue(props: KdScrollCueProps) {
     setBelow(max - el.scrollTop > 0.5);
     setTick((t) => t + 1);
   }, []);
-  useLayoutEffect(() => {
-    const el = content.current;
-    if (!el) return;
-    const read = () => {
+  useResize(
+    () => content.current,
+    (el) => {
       pinned?.report(el.scrollHeight);
       update();
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [pinned, update]);
+    },
+    [pinned, update],
+  );
   const lastReset = useRef(props.resetKey);
   useEffect(() => {
     if (Object.is(lastReset.current, props.resetKey)) return;

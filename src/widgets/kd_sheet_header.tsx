@@ -1,6 +1,6 @@
 import { useInRouterContext, useLocation, useNavigate } from "react-router";
 import { argbToCss } from "../design/color";
-import { withOpacity } from "../design/palette";
+import { darkPalette, withOpacity } from "../design/palette";
 import { L10n } from "../l10n/l10n";
 import { KdIcon, materialRounded } from "./kd_glyph";
 
@@ -33,7 +33,7 @@ function RouterSheetHeader() {
 }
 
 function SheetHeaderView(props: { onClose: () => void }) {
-  const grey = 0xff7c8796;
+  const grey = darkPalette.textTertiary;
   const label = L10n.tr("닫기");
   return (
     <div style={{ position: "relative", width: "100%", height: 48, flex: "none" }}>

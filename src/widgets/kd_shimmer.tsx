@@ -1,8 +1,13 @@
 import { type CSSProperties, useRef } from "react";
+import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
+import { KdColors } from "../design/palette";
 import { shimmerRowHasTrailing } from "./kd_effects_plan";
 import { installKitStyles } from "./kd_kit_styles";
 import { useBoxWidth } from "./use_box_width";
+
+const BASE = argbToCss(KdColors.darkSurface);
+const HIGHLIGHT = argbToCss(KdColors.darkSurfaceHighest);
 
 export interface KdShimmerBoxProps {
   /** Absent: as wide as the parent allows. */
@@ -22,7 +27,7 @@ export function KdShimmerBox(props: KdShimmerBoxProps) {
     borderRadius: props.radius,
     overflow: "hidden",
     flex: props.width === undefined ? "1 1 auto" : "none",
-    background: motion.reduced ? "#232429" : "#131417",
+    background: motion.reduced ? HIGHLIGHT : BASE,
   };
   return (
     <div aria-hidden="true" data-kd-shimmer={motion.reduced ? "still" : "moving"} style={box}>
@@ -31,7 +36,7 @@ export function KdShimmerBox(props: KdShimmerBoxProps) {
           style={{
             position: "absolute",
             inset: 0,
-            background: "linear-gradient(90deg, #131417 0%, #232429 50%, #131417 100%)",
+            background: `linear-gradient(90deg, ${BASE} 0%, ${HIGHLIGHT} 50%, ${BASE} 100%)`,
             animation: "kd-shimmer 1200ms cubic-bezier(0.42, 0, 0.58, 1) infinite",
           }}
         />
@@ -41,7 +46,7 @@ export function KdShimmerBox(props: KdShimmerBoxProps) {
 }
 
 const card: CSSProperties = {
-  background: "#131417",
+  background: BASE,
   borderRadius: 16,
   padding: 16,
   boxSizing: "border-box",

@@ -1,7 +1,7 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";
-import { withOpacity } from "../design/palette";
+import { darkPalette, KdColors, withAlpha, withOpacity } from "../design/palette";
 import type { KdContext } from "./kd_context";
 import { type KdGlyph, KdIcon, material } from "./kd_glyph";
 import { installKitStyles } from "./kd_kit_styles";
@@ -10,9 +10,9 @@ import type { KdMessenger, SnackBarController } from "./layers/layer_registry";
 export type KdToastVariant = "success" | "info" | "warning";
 
 const LOOK: Record<KdToastVariant, { accent: number; icon: KdGlyph }> = {
-  success: { accent: 0xff34c99b, icon: material("check_circle_outline") },
-  info: { accent: 0xff2e9cf5, icon: { family: "MaterialIconsOutlined", name: "info" } },
-  warning: { accent: 0xfff2b23b, icon: material("error_outline") },
+  success: { accent: KdColors.green, icon: material("check_circle_outline") },
+  info: { accent: KdColors.brandBlue, icon: { family: "MaterialIconsOutlined", name: "info" } },
+  warning: { accent: KdColors.amber, icon: material("error_outline") },
 };
 
 function ToastBox({ message, variant }: { message: string; variant: KdToastVariant }) {
@@ -23,10 +23,10 @@ function ToastBox({ message, variant }: { message: string; variant: KdToastVaria
       aria-live="polite"
       data-kd-toast={variant}
       style={{
-        background: argbToCss(0xff131417),
+        background: argbToCss(KdColors.darkSurface),
         border: `1px solid ${argbToCss(withOpacity(look.accent, 0.35))}`,
         borderRadius: 10,
-        boxShadow: `0 4px 12px ${argbToCss(0x66000000)}`,
+        boxShadow: `0 4px 12px ${argbToCss(withAlpha(KdColors.black, 0x66))}`,
         padding: "12px 16px",
         display: "flex",
         alignItems: "center",
@@ -36,7 +36,7 @@ function ToastBox({ message, variant }: { message: string; variant: KdToastVaria
     >
       <KdIcon glyph={look.icon} size={18} color={argbToCss(look.accent)} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <KdKoText text={message} style={KadenzoText.body14} color={0xffefefef} />
+        <KdKoText text={message} style={KadenzoText.body14} color={darkPalette.textPrimary} />
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
 import { useAtomValue } from "jotai";
-import { loadable } from "jotai/utils";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { loadableAtom } from "../data/providers/loadable";
 import { argbToCss } from "../design/color";
+import { KdColors, lightPalette, paletteFor } from "../design/palette";
 import {
   type AvatarSources,
   avatarInitial,
@@ -31,8 +32,10 @@ function Shell(props: KdUserAvatarProps & { children: ReactNode; label: string }
     height: props.size,
     boxSizing: "border-box",
     borderRadius: props.radius ?? 9999,
-    background: argbToCss(props.background ?? (props.dark ? 0xff17181c : 0xfffafbfc)),
-    border: `1px solid ${argbToCss(props.borderColor ?? (props.dark ? 0x0fffffff : 0x140b1437))}`,
+    background: argbToCss(
+      props.background ?? (props.dark ? KdColors.darkSurfaceRaised : lightPalette.background),
+    ),
+    border: `1px solid ${argbToCss(props.borderColor ?? paletteFor(props.dark).hairline)}`,
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
@@ -56,7 +59,7 @@ function Initial(props: KdUserAvatarProps) {
         fontWeight: 800,
         fontSize: props.initialsSize ?? props.size * 0.41,
         lineHeight: 1,
-        color: argbToCss(props.initialsColor ?? (props.dark ? 0xff9aa6b8 : 0xff3f4a6d)),
+        color: argbToCss(props.initialsColor ?? paletteFor(props.dark).textSecondary),
       }}
     >
       {avatarInitial(props.name)}
@@ -112,7 +115,7 @@ function ServerPhoto(props: { base: KdUserAvatarProps; owner: string; revision: 
     revision: props.revision,
     userId: props.base.userId,
   });
-  const value = useAtomValue(useMemo(() => loadable(family), [family]));
+  const value = useAtomValue(useMemo(() => loadableAtom(family), [family]));
   useEffect(
     () => () => {
       // Let the entry go once no avatar shows this key.

@@ -1,4 +1,5 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useState } from "react";
+import { useResize } from "../design/use_resize";
 
 /**
  * The content-box width of an element (or of its parent with `parent`), followed as it
@@ -6,22 +7,16 @@ import { type RefObject, useLayoutEffect, useState } from "react";
  */
 export function useBoxWidth(ref: RefObject<HTMLElement | null>, parent = false): number | null {
   const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const self = ref.current;
-    const el = parent ? self?.parentElement : self;
-    if (!el) return;
-    const read = () => {
+  useResize(
+    () => (parent ? ref.current?.parentElement : ref.current),
+    (el) => {
       const cs = getComputedStyle(el);
       const pad =
         (Number.parseFloat(cs.paddingLeft) || 0) + (Number.parseFloat(cs.paddingRight) || 0);
       const w = el.clientWidth - pad;
       setWidth(w > 0 ? w : null);
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref, parent]);
+    },
+    [ref, parent],
+  );
   return width;
 }

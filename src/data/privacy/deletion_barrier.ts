@@ -62,58 +62,84 @@ function boundOf(writer: BarrierWriter, owner: string): string | null {
   }
 }
 
-export class DeletionBarrier {
-  static get engaged(): boolean {
+/** Whether the writer provably writes for someone other than the owner under deletion. */
+function provablyOther(writer: BarrierWriter): boolean {
+  const { owner, serverUserId, scopeOwnerReader } = barrier;
+  if (owner === null) return false;
+  const underDeletion = (id: string): boolean => id === owner || id === serverUserId;
+  if (scopeOwnerReader === null) return false;
+  let current: string;
+  try {
+    current = scopeOwnerReader();
+  } catch {
+    return false;
+  }
+  if (typeof current !== "string" || current === "") return false;
+  if (underDeletion(current)) return false;
+  const wOwner = writer.ownerId ?? "";
+  if (wOwner !== "" && underDeletion(wOwner)) return false;
+  if (!writer.headersKnown) return true;
+  if (!writer.hasBearer) return wOwner === current;
+  const sub = writer.bearerSubject ?? "";
+  if (sub === "" || underDeletion(sub)) return false;
+  if (boundOf(writer, owner) === sub) return false;
+  if (sub === current) return true;
+  const currentBound = boundOf(writer, current);
+  return currentBound !== null && currentBound === sub;
+}
+
+export const DeletionBarrier = {
+  get engaged(): boolean {
     return barrier.engaged;
-  }
-  static get owner(): string | null {
+  },
+  get owner(): string | null {
     return barrier.owner;
-  }
-  static get serverUserId(): string | null {
+  },
+  get serverUserId(): string | null {
     return barrier.serverUserId;
-  }
-  static get engageCount(): number {
+  },
+  get engageCount(): number {
     return barrier.engageCount;
-  }
+  },
 
   /** Installs the reader of the current scope owner (once at start-up). */
-  static set scopeOwnerReader(reader: (() => string) | null) {
+  set scopeOwnerReader(reader: (() => string) | null) {
     barrier.scopeOwnerReader = reader;
-  }
-  static get scopeOwnerReader(): (() => string) | null {
+  },
+  get scopeOwnerReader(): (() => string) | null {
     return barrier.scopeOwnerReader;
-  }
+  },
 
   /** Engages (or re-scopes) the barrier. */
-  static engage(opts: { owner?: string | null; serverUserId?: string | null } = {}): void {
+  engage(opts: { owner?: string | null; serverUserId?: string | null } = {}): void {
     barrier.engageCount += 1;
     barrier.engaged = true;
     const owner = opts.owner ?? "";
     barrier.owner = owner !== "" ? owner : null;
     const sid = opts.serverUserId ?? "";
     barrier.serverUserId = barrier.owner !== null && sid !== "" ? sid : null;
-  }
+  },
 
-  static release(): void {
+  release(): void {
     barrier.engaged = false;
     barrier.owner = null;
     barrier.serverUserId = null;
-  }
+  },
 
   /** Schedule, status, cancel and the one-time-code re-authentication of a deletion. */
-  static isControlPath(path: string): boolean {
+  isControlPath(path: string): boolean {
     return path.startsWith("/v1/me/delete");
-  }
+  },
 
   /** The one write that only takes rights away: turning a challenge's run sharing off. */
-  static isReductionRight(method: string, path: string, body?: JsonValue | null): boolean {
+  isReductionRight(method: string, path: string, body?: JsonValue | null): boolean {
     if (method !== "PATCH") return false;
     if (!path.startsWith("/v1/challenges/") || !path.endsWith("/share-runs")) return false;
     if (path.split("/").length !== 5) return false;
     return body instanceof Map && body.get("share_runs") === false;
-  }
+  },
 
-  static assertWritable(
+  assertWritable(
     method: string,
     path: string,
     writer: BarrierWriter,
@@ -123,82 +149,61 @@ export class DeletionBarrier {
     if (DeletionBarrier.isControlPath(path)) return;
     if (DeletionBarrier.isReductionRight(method, path, opts.body)) return;
     if (!barrier.engaged) return;
-    if (DeletionBarrier.provablyOther(writer)) return;
+    if (provablyOther(writer)) return;
     throw new DeletionBarrierError(path);
-  }
+  },
+};
 
-  private static provablyOther(writer: BarrierWriter): boolean {
-    const { owner, serverUserId, scopeOwnerReader } = barrier;
-    if (owner === null) return false;
-    const underDeletion = (id: string): boolean => id === owner || id === serverUserId;
-    if (scopeOwnerReader === null) return false;
-    let current: string;
-    try {
-      current = scopeOwnerReader();
-    } catch {
-      return false;
-    }
-    if (typeof current !== "string" || current === "") return false;
-    if (underDeletion(current)) return false;
-    const wOwner = writer.ownerId ?? "";
-    if (wOwner !== "" && underDeletion(wOwner)) return false;
-    if (!writer.headersKnown) return true;
-    if (!writer.hasBearer) return wOwner === current;
-    const sub = writer.bearerSubject ?? "";
-    if (sub === "" || underDeletion(sub)) return false;
-    if (boundOf(writer, owner) === sub) return false;
-    if (sub === current) return true;
-    const currentBound = boundOf(writer, current);
-    return currentBound !== null && currentBound === sub;
-  }
+interface HoldState {
+  owners: Set<string>;
+  resumedCount: number;
+  listeners: Set<() => void>;
 }
 
+function freshHold(): HoldState {
+  return { owners: new Set(), resumedCount: 0, listeners: new Set() };
+}
+
+let held: HoldState = freshHold();
+
 /** Owners whose writes wait because their account deletion is scheduled on the server. */
-export class DeletionScheduledHold {
-  private static heldSet = new Set<string>();
-  private static resumedCount = 0;
-  private static listeners = new Set<() => void>();
-
-  static hold(ownerId: string): void {
+export const DeletionScheduledHold = {
+  hold(ownerId: string): void {
     if (ownerId === "") return;
-    DeletionScheduledHold.heldSet.add(ownerId);
-  }
+    held.owners.add(ownerId);
+  },
 
-  static holds(ownerId: string): boolean {
-    return DeletionScheduledHold.heldSet.has(ownerId);
-  }
+  holds(ownerId: string): boolean {
+    return held.owners.has(ownerId);
+  },
 
   /** Lets the owner go (no notification by itself). */
-  static release(ownerId: string): void {
-    DeletionScheduledHold.heldSet.delete(ownerId);
-  }
+  release(ownerId: string): void {
+    held.owners.delete(ownerId);
+  },
 
   /** Counter bumped whenever held owners are let go. */
-  static get resumed(): number {
-    return DeletionScheduledHold.resumedCount;
-  }
+  get resumed(): number {
+    return held.resumedCount;
+  },
 
-  static notifyResumed(): void {
-    DeletionScheduledHold.resumedCount += 1;
-    for (const l of [...DeletionScheduledHold.listeners]) {
+  notifyResumed(): void {
+    held.resumedCount += 1;
+    for (const l of [...held.listeners]) {
       try {
         l();
       } catch {
         // one listener's failure does not stop the others
       }
     }
-  }
+  },
 
-  static addResumedListener(listener: () => void): () => void {
-    DeletionScheduledHold.listeners.add(listener);
-    return () => DeletionScheduledHold.listeners.delete(listener);
-  }
+  addResumedListener(listener: () => void): () => void {
+    held.listeners.add(listener);
+    return () => held.listeners.delete(listener);
+  },
+};
 
-  static {
-    registerProcessState("deletion scheduled hold", () => {
-      DeletionScheduledHold.heldSet = new Set();
-      DeletionScheduledHold.resumedCount = 0;
-      DeletionScheduledHold.listeners = new Set();
-    });
-  }
-}
+registerProcessState("deletion scheduled hold", () => {
+  held = freshHold();
+});

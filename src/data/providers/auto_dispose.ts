@@ -9,7 +9,7 @@
 
 import { atom, type Getter, type WritableAtom } from "jotai";
 
-type Effect = () => (() => void) | undefined | void;
+type Effect = () => (() => void) | undefined;
 
 export interface DisposeScope {
   /** True while the atom has subscribers in this store. */

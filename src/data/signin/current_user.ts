@@ -43,6 +43,7 @@ import {
   readDisplayName,
   resolveScopeOwner,
 } from "../identity/scope_owner_store";
+import type { Loadable } from "../providers/loadable";
 
 export class CurrentUser {
   constructor(
@@ -140,10 +141,7 @@ export async function establishInitialGuestScope(
 }
 
 /** The provider's asynchronous value as a loadable. */
-export type CurrentUserLoadable =
-  | { readonly state: "loading" }
-  | { readonly state: "hasError"; readonly error: unknown }
-  | { readonly state: "hasData"; readonly data: CurrentUser };
+export type CurrentUserLoadable = Loadable<CurrentUser>;
 
 /** The user while no switch runs and the value is loaded; else null. */
 export function committedUserOrNull(value: CurrentUserLoadable): CurrentUser | null {

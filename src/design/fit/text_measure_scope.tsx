@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
 import {
   CanvasTextMeasure,
   FakeTextMeasure,
@@ -14,6 +6,7 @@ import {
   type TextMeasure,
 } from "../../platform/text_measure";
 import { fontStackCss, type KdTextStyle } from "../text_style";
+import { useResize } from "../use_resize";
 
 let fallbackMeasure: TextMeasure | null = null;
 
@@ -56,19 +49,13 @@ export function measureStyleOf(style: KdTextStyle, boldText = false): MeasureSty
 export function useMaxWidth(given?: number): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
-  useLayoutEffect(() => {
-    if (given !== undefined) return;
-    const el = ref.current;
-    if (el === null) return;
-    const read = () => {
+  useResize(
+    () => (given !== undefined ? null : ref.current),
+    (el) => {
       const w = el.clientWidth;
       setWidth(w > 0 ? w : Number.POSITIVE_INFINITY);
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [given]);
+    },
+    [given],
+  );
   return [ref, given ?? width];
 }

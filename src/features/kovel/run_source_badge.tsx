@@ -5,12 +5,13 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
+import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 
 /** Asset of the horizontal white "Powered by Strava" mark. */
 export const STRAVA_POWERED_BY_ASSET = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
 
-const BADGE_COLOR = 0xff7c8796;
+const BADGE_COLOR = darkPalette.textTertiary;
 
 function StravaMark(props: { height: number }) {
   return (

@@ -1,7 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { MemoryRouter } from "react-router";
+import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
+import { darkPalette, KdColors } from "../../design/palette";
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
@@ -33,6 +35,8 @@ import { KdUserAvatar } from "../kd_user_avatar";
 import { LayerRoot } from "../layers/layer_host";
 
 const PRETENDARD = fontStackCss("Pretendard", ["Inter"]);
+const TEXT = argbToCss(darkPalette.textPrimary);
+const FRAME = `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`;
 
 function Section(props: { title: string; children: ReactNode }) {
   return (
@@ -42,7 +46,7 @@ function Section(props: { title: string; children: ReactNode }) {
           fontFamily: PRETENDARD,
           fontSize: 12,
           letterSpacing: 1.6,
-          color: "#7C8796",
+          color: argbToCss(darkPalette.textTertiary),
           textTransform: "uppercase",
           margin: "0 0 12px",
         }}
@@ -223,10 +227,10 @@ function Figures() {
   const [n, setN] = useState(42);
   return (
     <Section title="Animated figures and reveal">
-      <div style={{ color: "#EFEFEF" }}>
+      <div style={{ color: TEXT }}>
         <KdAnimatedCounter value={n} style={KadenzoText.mono44} decimals={1} />
       </div>
-      <div style={{ color: "#EFEFEF" }}>
+      <div style={{ color: TEXT }}>
         <KdCountFlip value={Math.round(n)} style={KadenzoText.mono28} />
       </div>
       <KdButton
@@ -254,7 +258,7 @@ function Effects() {
   return (
     <Section title="Glow, shimmer and celebration">
       <KdFocalGlow animate beam padding={insetsAll(24)} semanticsLabel="주간 요약">
-        <div style={{ fontFamily: PRETENDARD, color: "#EFEFEF" }}>12.4 km</div>
+        <div style={{ fontFamily: PRETENDARD, color: TEXT }}>12.4 km</div>
       </KdFocalGlow>
       <KdShimmerCardRow />
       <KdShimmerRingCard />
@@ -293,11 +297,16 @@ function Identity() {
         <KdUserAvatar userId="" name="" size={40} dark />
         <KdUserAvatar userId="" name="👩‍👩‍👧 family" size={40} dark radius={10} />
       </div>
-      <KdStatLabel label="주간 거리" style={KadenzoText.label11} color={0xff9aa6b8} iconSize={12} />
+      <KdStatLabel
+        label="주간 거리"
+        style={KadenzoText.label11}
+        color={darkPalette.textSecondary}
+        iconSize={12}
+      />
       <KdStatLabel
         label="평균 페이스"
         style={KadenzoText.label11}
-        color={0xff9aa6b8}
+        color={darkPalette.textSecondary}
         iconSize={12}
       />
       <div style={{ width: 60 }}>
@@ -306,7 +315,7 @@ function Identity() {
       <KdBrandMark />
       <KdLogoLockup
         size={28}
-        style={{ ...KadenzoText.title16, color: 0xffefefef }}
+        style={{ ...KadenzoText.title16, color: darkPalette.textPrimary }}
         header={false}
       />
       <KdEmptyState
@@ -324,14 +333,14 @@ function Identity() {
 function Footer() {
   return (
     <Section title="Pinned footer and scroll cue">
-      <div style={{ border: "1px solid #232429", borderRadius: 12, padding: 12 }}>
+      <div style={{ border: FRAME, borderRadius: 12, padding: 12 }}>
         <KdPinnedFooter
           maxHeight={260}
           gap={16}
           minBody={64}
           minGap={8}
           body={
-            <KdScrollCue fadeColor={0xff0a0b0e}>
+            <KdScrollCue fadeColor={darkPalette.background}>
               {Array.from({ length: 14 }, (_, i) => `본문 줄 ${i + 1}`).map((line) => (
                 <p key={line} style={{ margin: "8px 0", fontFamily: PRETENDARD, fontSize: 14 }}>
                   {line}
@@ -367,17 +376,14 @@ function Footer() {
           }
         />
       </div>
-      <div
-        data-gallery="squeezed-footer"
-        style={{ border: "1px solid #232429", borderRadius: 12, padding: 12 }}
-      >
+      <div data-gallery="squeezed-footer" style={{ border: FRAME, borderRadius: 12, padding: 12 }}>
         <KdPinnedFooter
           maxHeight={170}
           gap={16}
           minBody={64}
           minGap={8}
           body={
-            <KdScrollCue fadeColor={0xff0a0b0e}>
+            <KdScrollCue fadeColor={darkPalette.background}>
               {[
                 "좁은 시트의 본문",
                 "본문은 64 이상을 받고",
@@ -422,7 +428,7 @@ function Footer() {
           }
         />
       </div>
-      <div style={{ display: "flex", gap: 8, color: "#EFEFEF" }}>
+      <div style={{ display: "flex", gap: 8, color: TEXT }}>
         <KdBackButton />
         <KdSettingsAction />
       </div>
@@ -439,9 +445,7 @@ export function KitGallery() {
           <LayerRoot>
             <KdBackground glow>
               <main style={{ padding: "24px 16px 80px", maxWidth: 480, margin: "0 auto" }}>
-                <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: "#EFEFEF" }}>
-                  Kit gallery
-                </h1>
+                <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: TEXT }}>Kit gallery</h1>
                 <Buttons />
                 <Pairs />
                 <Surfaces />

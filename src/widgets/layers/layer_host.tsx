@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { argbToCss } from "../../design/color";
+import { darkPalette, KdColors } from "../../design/palette";
 import { fontStackCss } from "../../design/text_style";
 import {
   type CloseLayer,
@@ -78,7 +79,7 @@ export function LayerBranch(props: { name: string; children?: ReactNode; style?:
   );
 }
 
-const SCRIM = argbToCss(0x8a000000);
+const SCRIM = argbToCss(KdColors.scrim);
 
 function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
   const close: CloseLayer = (r) => layer.close(r);
@@ -157,8 +158,8 @@ function SnackBarView({ c }: { c: SnackBarController }) {
         ...(s.bare
           ? {}
           : {
-              background: "#232429",
-              color: "#EFEFEF",
+              background: argbToCss(KdColors.darkSurfaceHighest),
+              color: argbToCss(darkPalette.textPrimary),
               borderRadius: 10,
               padding: "12px 16px",
               display: "flex",
@@ -180,7 +181,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
           style={{
             background: "transparent",
             border: 0,
-            color: "#5BB6FF",
+            color: argbToCss(KdColors.brandBlueLight),
             font: "inherit",
             fontWeight: 600,
             cursor: "pointer",
