@@ -12,7 +12,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/s
 import { TokenStore } from "../data/identity/token_store";
 import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
-import { SettingsPref } from "../data/settings/settings_pref";
+import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
@@ -91,6 +91,7 @@ export async function startApp(
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   void initFirebaseAndCrash();
+  installReminderReplan(syncNotificationsFromPrefs);
   installCoachCardReader(coachCardGeneratedAtMs);
   SettingsPref.instance.load().catch(recordCrash);
   syncNotificationsFromPrefs().catch(recordCrash);
