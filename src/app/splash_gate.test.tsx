@@ -4,6 +4,11 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { clientRig } from "../data/api/testing/client_kit";
+import {
+  kOnboardingCompletedAtKey,
+  kSetupDoneAtBase,
+  kSetupPendingAtBase,
+} from "../data/identity/account_readiness";
 import { resetIdentityProcess } from "../data/identity/identity_process";
 import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
@@ -12,11 +17,6 @@ import { settle } from "../platform/clock";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
-import {
-  kOnboardingCompletedAtKey,
-  kSetupDoneAtBase,
-  kSetupPendingAtBase,
-} from "./neighbour_stubs";
 import { kSplashTexts } from "./splash_gate";
 
 afterEach(() => {

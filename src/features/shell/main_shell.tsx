@@ -1,17 +1,13 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import { type ReactNode, useMemo } from "react";
-import {
-  coachReplyNoticesProvider,
-  liveSessionBannerStatus,
-  runLiveShellBarFits,
-  runSessionProvider,
-  scheduledDeletionProvider,
-  socialAccessProvider,
-  unreadDmCountProvider,
-} from "../../app/neighbour_stubs";
-import { analyticsLog } from "../../app/neighbour_stubs_api";
+import { analyticsLog } from "../../data/api/analytics_stub";
+import { coachReplyNoticesProvider } from "../../data/coach/coach_reply_notices_stub";
+import { unreadDmCountProvider } from "../../data/dm/unread_dm_stub";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
+import { liveSessionBannerStatus, runSessionProvider } from "../../data/recording/run_session_stub";
+import { socialAccessProvider } from "../../data/social/social_access_stub";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
@@ -28,6 +24,7 @@ import {
 } from "../../widgets/kd_glyph";
 import { KdBackground } from "../../widgets/kd_identity_marks";
 import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
+import { runLiveShellBarFits } from "../run/live_run_stub";
 import {
   type CoachBadge,
   coachReplyBannerText,
