@@ -1,12 +1,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
 } from "../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { PushService } from "../data/notifications/push_service_stub";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
@@ -18,8 +20,6 @@ import { framePortsProvider } from "./device_lifecycle_sync";
 import { kSyncStepTable } from "./foreground_sync";
 import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
 import { KadenzoApp } from "./kadenzo_app";
-import { kOnboardingCompletedAtKey } from "./neighbour_stubs";
-import { PushService } from "./push_service_stub";
 
 afterEach(() => {
   cleanup();

@@ -2,18 +2,18 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
+import {
+  type CoachReplyNotice,
+  coachReplyNoticesProvider,
+} from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { runSessionProvider } from "../data/recording/run_session_stub";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
-import {
-  type CoachReplyNotice,
-  coachReplyNoticesProvider,
-  runSessionProvider,
-} from "./neighbour_stubs";
 
 afterEach(() => {
   cleanup();

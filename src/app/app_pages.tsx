@@ -1,13 +1,14 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
+import { runSessionProvider } from "../data/recording/run_session_stub";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
+import { runLiveRedirect } from "../features/run/live_run_stub";
 import { MainShell } from "../features/shell/main_shell";
 import { PlaceholderPage } from "../features/shell/placeholder_page";
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { NavStacks, type StackEntry } from "./nav_stacks";
-import { runLiveRedirect, runSessionProvider } from "./neighbour_stubs";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
 

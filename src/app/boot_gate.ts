@@ -9,11 +9,15 @@ import { type BootGate, decideBootGate, recoverPendingLoginTxn } from "../data/i
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
+import {
+  deletionJournalRaw,
+  guestTxnBlocksBoot,
+  returnToGuest,
+} from "../data/privacy/deletion_journal_stub";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
-import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";
 
 export type { BootGate };
 

@@ -2,6 +2,12 @@ import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import {
+  markAccountSetupDone,
+  markAccountSetupPending,
+  probeAccountReadiness,
+  readAccountReadiness,
+} from "../data/identity/account_readiness";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { RestartResultCache } from "../data/identity/restart_result_cache";
@@ -21,12 +27,6 @@ import {
 import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../platform/lifecycle";
 import { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
-import {
-  markAccountSetupDone,
-  markAccountSetupPending,
-  probeAccountReadiness,
-  readAccountReadiness,
-} from "./neighbour_stubs";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
@@ -124,11 +124,15 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const who = resolveScopeOwner(prefs);
       if (readAccountReadiness(prefs, who) !== "unknown") return;
       const still = () => lease?.valid === true && resolveScopeOwner(prefs) === who;
-      const evidence = await probeAccountReadiness(prefs, who, () =>
-        getProfile(store.get(apiClientProvider), who),
+      const evidence = await probeAccountReadiness(
+        prefs,
+        who,
+        () => getProfile(store.get(apiClientProvider), who),
+        { scheduler: ports.timers },
       );
-      if (evidence === "done") await markAccountSetupDone(prefs, who, still);
-      else if (evidence === "empty") await markAccountSetupPending(prefs, who, still);
+      const now = store.get(clockNowProvider);
+      if (evidence === "done") await markAccountSetupDone(prefs, who, still, now);
+      else if (evidence === "empty") await markAccountSetupPending(prefs, who, still, now);
     };
     const onLifecycle = (state: LifecycleState) => {
       // TODO(recording): reconcile the run start coordinator on every change.

@@ -9,6 +9,11 @@ import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner, scopeOwnerProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import {
+  deletionJournalRaw,
+  guestTxnBlocksBoot,
+  returnToGuest,
+} from "../data/privacy/deletion_journal_stub";
 import type { Clock } from "../platform/clock";
 import { recordNonFatal } from "../platform/crash_reporting";
 import type { PreferencesStore } from "../platform/preferences";
@@ -21,7 +26,6 @@ import {
   type StepBody,
   type StepContext,
 } from "./foreground_sync_steps";
-import { deletionJournalRaw, guestTxnBlocksBoot, returnToGuest } from "./neighbour_stubs_api";
 
 /** Blocks a second full sync of the same owner within the cool-down. TODO(connections). */
 export class FullSyncCooldown {

@@ -1,14 +1,14 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { useNavigate } from "react-router";
-import { currentRouterLocation } from "./app_router";
-import { useAppRouter } from "./app_router_context";
+import { type CrewFeedFocus, PushService } from "../data/notifications/push_service_stub";
 import {
   externalRunEntryLocation,
   runSessionProvider,
   runStartPhaseProvider,
-} from "./neighbour_stubs";
-import { type CrewFeedFocus, PushService } from "./push_service_stub";
+} from "../data/recording/run_session_stub";
+import { currentRouterLocation } from "./app_router";
+import { useAppRouter } from "./app_router_context";
 
 /** Set by notification taps: the crew feed's focus and the crew tab's first segment. TODO(crew). */
 export const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);

@@ -5,6 +5,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
+import {
+  kOnboardingCompletedAtKey,
+  kSetupDoneAtBase,
+  kSetupPendingAtBase,
+} from "../data/identity/account_readiness";
 import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { resetProcessState } from "../lib/process_state";
@@ -12,11 +17,6 @@ import { settle } from "../platform/clock";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
-import {
-  kOnboardingCompletedAtKey,
-  kSetupDoneAtBase,
-  kSetupPendingAtBase,
-} from "./neighbour_stubs";
 import { kSplashTexts } from "./splash_gate";
 
 afterEach(() => {

@@ -3,24 +3,25 @@ import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import {
+  kOnboardingCompletedAtKey,
+  markAccountSetupDone,
+  markAccountSetupPending,
+  probeAccountReadiness,
+  readAccountReadiness,
+} from "../data/identity/account_readiness";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { PushService } from "../data/notifications/push_service_stub";
+import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
+import { hasUnfinishedRunEvidence } from "../data/recording/run_session_stub";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
-import {
-  hasUnfinishedRunEvidence,
-  kOnboardingCompletedAtKey,
-  markAccountSetupDone,
-  markAccountSetupPending,
-  probeAccountReadiness,
-  readAccountReadiness,
-} from "./neighbour_stubs";
-import { PushService } from "./push_service_stub";
 
 export const kSplashTexts = {
   notSaved: "설정 진행 상태를 이 기기에 저장하지 못했어요 · 다음 실행에서 다시 확인해요",
@@ -49,6 +50,7 @@ export function SplashGate() {
       const owner = resolveScopeOwner(prefs);
       const lease = IdentityLease.capture(store);
       const readinessStill = () => lease?.valid === true && resolveScopeOwner(prefs) === owner;
+      const now = store.get(clockNowProvider);
       let readiness = readAccountReadiness(prefs, owner);
       let pendingNotSaved = false;
       let unconfirmed = false;
@@ -57,15 +59,13 @@ export function SplashGate() {
           prefs,
           owner,
           () => getProfile(store.get(apiClientProvider), owner),
-          {
-            timeoutMs: 3000,
-          },
+          { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
         );
         if (!alive()) return;
         if (evidence === "done") {
-          await markAccountSetupDone(prefs, owner, readinessStill);
+          await markAccountSetupDone(prefs, owner, readinessStill, now);
         } else if (evidence === "empty") {
-          pendingNotSaved = !(await markAccountSetupPending(prefs, owner, readinessStill));
+          pendingNotSaved = !(await markAccountSetupPending(prefs, owner, readinessStill, now));
           readiness = "pending";
         } else {
           unconfirmed = true;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
+import { kActiveRunBase } from "../data/identity/owner_data";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
 import { SettingsPref } from "../data/settings/settings_pref";
@@ -10,7 +12,6 @@ import { openInMemoryPreferences, type PreferencesStore } from "../platform/pref
 import { InMemorySecureStore } from "../platform/secure_store";
 import { createMemoryAppRouter } from "./app_router";
 import { kRecoveryTexts } from "./boot_recovery_app";
-import { kActiveRunBase, kOnboardingCompletedAtKey } from "./neighbour_stubs";
 import { OTHER_TAB_NOTICE } from "./other_tab_notice";
 import { type StartedApp, startApp } from "./start";
 

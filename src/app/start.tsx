@@ -5,13 +5,14 @@ import { createStore } from "jotai";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
+import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
 import { ownerActorSub } from "../data/identity/actor_context";
-import { RestartResultCache } from "../data/identity/restart_result_cache";
+import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
-import { SettingsPref } from "../data/settings/settings_pref";
+import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
@@ -90,6 +91,8 @@ export async function startApp(
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   void initFirebaseAndCrash();
+  installReminderReplan(syncNotificationsFromPrefs);
+  installCoachCardReader(coachCardGeneratedAtMs);
   SettingsPref.instance.load().catch(recordCrash);
   syncNotificationsFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.

@@ -1,10 +1,49 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { storageKeys } from "./storage_keys";
+import { storageKeyEntry, storageKeys } from "./storage_keys";
+
+const srcRoot = fileURLToPath(new URL("../", import.meta.url));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
+
+/** Every top-level `const k… = "kd.…"` under src/, exported or not, with its module. */
+function exportedKeyConstants(): { key: string; module: string }[] {
+  const declaration = /^(?:export )?const k\w*\s*(?::[^=]+)?=\s*"(kd\.[^"]+)"/gm;
+  return sourceFiles(srcRoot).flatMap((file) =>
+    [...readFileSync(file, "utf8").matchAll(declaration)].map((m) => ({
+      key: m[1] ?? "",
+      module: relative(srcRoot, file),
+    })),
+  );
+}
 
 describe("storage key registry", () => {
   it("lists each key once, every key under kd.", () => {
     const keys = storageKeys.map((e) => `${e.store}:${e.key}`);
     expect(new Set(keys).size).toBe(keys.length);
     for (const e of storageKeys) expect(e.key).toMatch(/^kd\.[a-z0-9_]+(\.[a-z0-9_]+)*$/);
+  });
+
+  it("registers every exported key constant of the source", () => {
+    const found = exportedKeyConstants();
+    expect(found.length).toBeGreaterThan(40);
+    const missing = found.filter((c) => storageKeyEntry(c.key) === undefined);
+    expect(missing).toEqual([]);
+  });
+
+  it("names an existing module as each key's owner", () => {
+    const absent = storageKeys.filter(
+      (e) =>
+        !existsSync(join(srcRoot, `${e.owner}.ts`)) && !existsSync(join(srcRoot, `${e.owner}.tsx`)),
+    );
+    expect(absent).toEqual([]);
   });
 });

@@ -206,6 +206,93 @@ export const storageKeys = [
     owner: "data/identity/restart_result_cache",
   },
   {
+    key: "kd.running_profile",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/scope_owner_store",
+  },
+  {
+    key: "kd.consent.health",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/scope_owner_store",
+  },
+  {
+    key: "kd.intent.location",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/scope_owner_store",
+  },
+  {
+    key: "kd.blocked_users",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/scope_owner_store",
+  },
+  {
+    key: "kd.run_edit_queue",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/keyed_queue",
+  },
+  {
+    key: "kd.run_classification_pending",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/keyed_queue",
+  },
+  {
+    key: "kd.account_delete_txn",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/keyed_queue",
+  },
+  {
+    key: "kd.guest_rotation_txn",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/local_queue_promotion",
+  },
+  {
+    key: "kd.coach_data_access",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/restart_result_cache",
+  },
+  // Account readiness: the setup markers per owner; onboarding once per device.
+  {
+    key: "kd.setup_done_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/account_readiness",
+  },
+  {
+    key: "kd.setup_pending_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/account_readiness",
+  },
+  {
+    key: "kd.onboarding_completed_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/account_readiness",
+  },
+  // The active-run checkpoint and the checkpoints put aside; an owner switch moves them.
+  {
+    key: "kd.active_run",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  {
+    key: "kd.active_run_held",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  // API transport: the guest device proof.
+  {
     key: "kd.device_secret",
     scope: "deviceWide",
     store: "secure",
@@ -217,6 +304,7 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/api/device_proof",
   },
+  // Sign-in: the login transaction and the guest migration markers.
   {
     key: "kd.login_txn",
     scope: "deviceWide",
@@ -233,13 +321,46 @@ export const storageKeys = [
     key: "kd.pending_migration",
     scope: "deviceWide",
     store: "preferences",
-    owner: "data/identity/guest_migration",
+    owner: "data/signin/guest_migration",
   },
   {
     key: "kd.pending_migration_parked",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/guest_migration",
+    owner: "data/signin/guest_migration",
+  },
+
+  // Foreground sync: one-time and throttled steps.
+  {
+    key: "kd.area_relabel_ic39_done",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "app/foreground_sync_steps",
+  },
+  {
+    key: "kd.device.stale_nudge_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "app/foreground_sync_steps",
+  },
+  // Per-owner keys declared with the owner clear until their areas own them.
+  {
+    key: "kd.coros.link_generation",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  {
+    key: "kd.last_loc",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/owner_data",
+  },
+  {
+    key: "kd.device.pending_delete",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/owner_data",
   },
 ] as const satisfies readonly StorageKeyEntry[];
 

@@ -1,5 +1,5 @@
 import { L10n } from "../l10n/l10n";
-import { DateTime } from "../lib/date_time";
+import type { DateTime } from "../lib/date_time";
 import { systemClock } from "../platform/clock";
 
 /** A moment: a platform date or a parsed date-time. */
@@ -7,30 +7,6 @@ export type Instant = Date | DateTime;
 
 const msOf = (t: Instant): number => (t instanceof Date ? t.getTime() : t.epochMs);
 const localDate = (t: Instant): Date => new Date(msOf(t));
-
-const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
-const zoneSuffix = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/**
- * A server time text as an instant: a date alone is midnight UTC, a time without a zone is
- * UTC, a blank between date and time counts as "T". Nothing for empty or unparsable text.
- */
-export function parseServerInstant(text: string | null | undefined): DateTime | undefined {
-  let s = (text ?? "").trim();
-  if (s === "") return undefined;
-  s = s.replace(" ", "T");
-  if (dateOnly.test(s)) {
-    s = `${s}T00:00:00Z`;
-  } else {
-    const t = s.indexOf("T", 1);
-    if (t > 0 && !zoneSuffix.test(s.slice(t + 1))) s = `${s}Z`;
-  }
-  try {
-    return DateTime.tryParse(s);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Local calendar date as a day number, free of daylight-saving gaps. */
 function localDayNumber(t: Instant): number {

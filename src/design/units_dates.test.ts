@@ -7,7 +7,6 @@ import {
   localDateTimeLabel,
   localYmdDot,
   localYmdDotHm,
-  parseServerInstant,
   relativeDayLabel,
   relativeTimeLabel,
 } from "./relative_dates";
@@ -53,37 +52,6 @@ describe("UnitFormat", () => {
   ])("imperial %#", (f, out) => {
     imperial();
     expect(f()).toBe(out);
-  });
-});
-
-describe("parseServerInstant", () => {
-  it.each([
-    ["2024-05-01", Date.UTC(2024, 4, 1)],
-    ["2024-05-01 08:30:00", Date.UTC(2024, 4, 1, 8, 30)],
-    ["2024-05-01T08:30:00", Date.UTC(2024, 4, 1, 8, 30)],
-    ["  2024-05-01T08:30:00Z ", Date.UTC(2024, 4, 1, 8, 30)],
-    ["2024-05-01T08:30:00+0900", Date.UTC(2024, 4, 0, 23, 30)],
-    ["2024-05-01T08:30:00-05:00", Date.UTC(2024, 4, 1, 13, 30)],
-    ["2024-05-01T08:30:00.250+09", Date.UTC(2024, 4, 0, 23, 30, 0, 250)],
-  ])("%j is %d", (text, ms) => {
-    expect(parseServerInstant(text)?.epochMs).toBe(ms);
-  });
-
-  it("keeps the given offset", () => {
-    expect(parseServerInstant("2024-05-01T08:30:00+0900")?.offsetMinutes).toBe(540);
-  });
-
-  it.each([
-    null,
-    undefined,
-    "",
-    "   ",
-    "yesterday",
-    "2024-13-01",
-    "2024-05-01T25:00:00",
-    "5/1/2024",
-  ])("%j gives nothing", (text) => {
-    expect(parseServerInstant(text)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DateTime, localOffsetMinutesAt } from "./date_time";
+import { DateTime, localOffsetMinutesAt, parseServerInstant } from "./date_time";
 
 const savedTz = process.env.TZ;
 beforeAll(() => {
@@ -121,5 +121,36 @@ describe("years before 100", () => {
     expect(DateTime.utcFromEpochMs(DateTime.parse("0050-03-01T00:00:00Z").epochMs).toIso()).toBe(
       "0050-03-01T00:00:00.000Z",
     );
+  });
+});
+
+describe("parseServerInstant", () => {
+  it.each([
+    ["2024-05-01", Date.UTC(2024, 4, 1)],
+    ["2024-05-01 08:30:00", Date.UTC(2024, 4, 1, 8, 30)],
+    ["2024-05-01T08:30:00", Date.UTC(2024, 4, 1, 8, 30)],
+    ["  2024-05-01T08:30:00Z ", Date.UTC(2024, 4, 1, 8, 30)],
+    ["2024-05-01T08:30:00+0900", Date.UTC(2024, 4, 0, 23, 30)],
+    ["2024-05-01T08:30:00-05:00", Date.UTC(2024, 4, 1, 13, 30)],
+    ["2024-05-01T08:30:00.250+09", Date.UTC(2024, 4, 0, 23, 30, 0, 250)],
+  ])("%j is %d", (text, ms) => {
+    expect(parseServerInstant(text)?.epochMs).toBe(ms);
+  });
+
+  it("keeps the given offset", () => {
+    expect(parseServerInstant("2024-05-01T08:30:00+0900")?.offsetMinutes).toBe(540);
+  });
+
+  it.each([
+    null,
+    undefined,
+    "",
+    "   ",
+    "yesterday",
+    "2024-13-01",
+    "2024-05-01T25:00:00",
+    "5/1/2024",
+  ])("%j gives nothing", (text) => {
+    expect(parseServerInstant(text)).toBeUndefined();
   });
 });

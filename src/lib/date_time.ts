@@ -396,3 +396,27 @@ export class DateTime {
 export function compareNewestFirst(a: DateTime, b: DateTime): number {
   return b.epochMicros - a.epochMicros;
 }
+
+const dateOnly = /^\d{4}-\d{2}-\d{2}$/;
+const zoneSuffix = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * A server time text as an instant: a date alone is midnight UTC, a time without a zone is
+ * UTC, a blank between date and time counts as "T". Nothing for empty or unparsable text.
+ */
+export function parseServerInstant(text: string | null | undefined): DateTime | undefined {
+  let s = (text ?? "").trim();
+  if (s === "") return undefined;
+  s = s.replace(" ", "T");
+  if (dateOnly.test(s)) {
+    s = `${s}T00:00:00Z`;
+  } else {
+    const t = s.indexOf("T", 1);
+    if (t > 0 && !zoneSuffix.test(s.slice(t + 1))) s = `${s}Z`;
+  }
+  try {
+    return DateTime.tryParse(s);
+  } catch {
+    return undefined;
+  }
+}

@@ -162,7 +162,7 @@ export const kCredentialBookkeepingKeys: readonly string[] = [
 
 const kDeletionFenceBase = "kd.coros.link_generation";
 export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
-const kActiveRunBase = "kd.active_run";
+export const kActiveRunBase = "kd.active_run";
 export const kActiveRunHeldBase = "kd.active_run_held";
 const kLastLocBase = "kd.last_loc";
 const kDevicePendingDeleteBase = "kd.device.pending_delete";

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
+import { parseServerInstant } from "../../lib/date_time";
 import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { IdentityTransaction } from "./identity_transaction";
+import { isJsonObject } from "./keyed_queue";
 import { RestartResultCache } from "./restart_result_cache";
 
 const A = "user_a";
@@ -26,6 +28,12 @@ function doc(owner: string, c: unknown, lang = "ko", v = 2) {
   return JSON.stringify({ v, owner, coach: { lang, saved_at: NOW.toISOString(), card: c } });
 }
 
+// The coach area owns the card's form; here a card is valid with any parsable "generated_at".
+const generatedAtMs = (c: unknown): number | null =>
+  isJsonObject(c) && typeof c.generated_at === "string"
+    ? (parseServerInstant(c.generated_at)?.epochMs ?? null)
+    : null;
+
 let backend: FaultyPreferencesBackend;
 let prefs: PreferencesStore;
 let cache: RestartResultCache;
@@ -34,7 +42,7 @@ beforeEach(async () => {
   backend = new FaultyPreferencesBackend();
   prefs = await CachedPreferencesStore.open(backend);
   await prefs.setString("kd.canonical_user_id", A);
-  cache = new RestartResultCache({ systemNow: () => NOW });
+  cache = new RestartResultCache({ systemNow: () => NOW, cardGeneratedAtMs: generatedAtMs });
 });
 afterEach(() => resetProcessState());
 
@@ -72,9 +80,6 @@ describe("coach card operations", () => {
   it.each([
     ["exactly 72 hours", card(72), false],
     ["72 hours and one second", card(72 + 1 / 3600), true],
-    ["no generation time", { message: "x" }, true],
-    ["30 February", { generated_at: "2026-02-30T00:00:00Z" }, true],
-    ["a member of the wrong type", card(1, { evidence: "not a list" }), true],
   ])("a card generated %s ago expires: %s", async (_n, c, expired) => {
     cache.attach(prefs);
     await prefs.setString(`kd.restart_results.${A}`, doc(A, c));

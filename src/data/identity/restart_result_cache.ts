@@ -4,7 +4,6 @@
 import { DateTime } from "../../lib/date_time";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
-import { coachCardGeneratedAtMs } from "./coach_card_stub";
 import { IdentityTransaction } from "./identity_transaction";
 import { isJsonObject } from "./keyed_queue";
 import { removeConfirmed } from "./prefs_values";
@@ -44,10 +43,27 @@ export function _decode(text: string | null | undefined): Doc | null {
   }
 }
 
-export function _expiredCard(card: unknown, now: Date): boolean {
+/**
+ * A stored coach card's generation time in ms since the epoch, or null when it has none or is
+ * no valid card. The coach area knows the card's form and installs its reader at start.
+ */
+export type CoachCardGeneratedAt = (card: unknown) => number | null;
+
+let installedCardReader: CoachCardGeneratedAt = () => null;
+
+/** Installs the reader the process's cache uses; until then every card counts as expired. */
+export function installCoachCardReader(reader: CoachCardGeneratedAt): void {
+  installedCardReader = reader;
+}
+
+export function _expiredCard(
+  card: unknown,
+  now: Date,
+  generatedAtMs: CoachCardGeneratedAt,
+): boolean {
   let generated: number | null;
   try {
-    generated = coachCardGeneratedAtMs(card);
+    generated = generatedAtMs(card);
   } catch {
     generated = null;
   }
@@ -55,15 +71,17 @@ export function _expiredCard(card: unknown, now: Date): boolean {
   return now.getTime() - generated > EXPIRY_MS;
 }
 
-export function _expiredDoc(doc: Doc, now: Date): boolean {
+export function _expiredDoc(doc: Doc, now: Date, generatedAtMs: CoachCardGeneratedAt): boolean {
   const coach = doc.coach;
   if (!isJsonObject(coach)) return true;
-  return _expiredCard(coach.card, now);
+  return _expiredCard(coach.card, now, generatedAtMs);
 }
 
 export interface RestartResultCachePorts {
   /** The device's system time (not the app's overridable clock), for the attach purge. */
   systemNow: () => Date;
+  /** Reads a card's generation time (the coach area's reader). */
+  readonly cardGeneratedAtMs: CoachCardGeneratedAt;
 }
 
 let processInstance: RestartResultCache | null = null;
@@ -76,7 +94,12 @@ export class RestartResultCache {
   private prefs: PreferencesStore | null = null;
   private listenerRegistered = false;
 
-  constructor(private readonly ports: RestartResultCachePorts = { systemNow: () => new Date() }) {}
+  constructor(
+    private readonly ports: RestartResultCachePorts = {
+      systemNow: () => new Date(),
+      cardGeneratedAtMs: (card) => installedCardReader(card),
+    },
+  ) {}
 
   static get instance(): RestartResultCache {
     processInstance ??= new RestartResultCache();
@@ -146,7 +169,11 @@ export class RestartResultCache {
         if (!judgeOwn || expiredAt == null) continue;
         const v = prefs.get(key);
         const doc = _decode(v?.type === "text" ? v.value : null);
-        if (doc != null && isJsonObject(doc.coach) && !_expiredCard(doc.coach.card, expiredAt)) {
+        if (
+          doc != null &&
+          isJsonObject(doc.coach) &&
+          !this.cardExpired(doc.coach.card, expiredAt)
+        ) {
           continue;
         }
       }
@@ -168,8 +195,16 @@ export class RestartResultCache {
     } catch {
       return false;
     }
-    if (doc != null && _expiredDoc(doc, now)) return await this.forgetCoachCard(owner);
+    if (doc != null && this.docExpired(doc, now)) return await this.forgetCoachCard(owner);
     return true;
+  }
+
+  private cardExpired(card: unknown, now: Date): boolean {
+    return _expiredCard(card, now, this.ports.cardGeneratedAtMs);
+  }
+
+  private docExpired(doc: Doc, now: Date): boolean {
+    return _expiredDoc(doc, now, this.ports.cardGeneratedAtMs);
   }
 
   private coachDataOff(owner: string): boolean {
@@ -201,7 +236,7 @@ export class RestartResultCache {
   ): Promise<boolean> {
     const prefs = this.prefs;
     if (prefs == null || owner === "") return false;
-    if (!allowed || this.coachDataOff(owner) || _expiredCard(card, now)) {
+    if (!allowed || this.coachDataOff(owner) || this.cardExpired(card, now)) {
       await this.forgetCoachCard(owner);
       return false;
     }
@@ -229,7 +264,7 @@ export class RestartResultCache {
     if (!allowed || this.prefs == null) return null;
     const doc = this.doc(owner);
     if (doc == null || this.coachDataOff(owner)) return null;
-    if (_expiredDoc(doc, now)) {
+    if (this.docExpired(doc, now)) {
       this.forgetCoachCard(owner).catch(() => {});
       return null;
     }

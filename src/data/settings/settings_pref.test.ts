@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
 import { CachedPreferencesStore, type PrefValue } from "../../platform/preferences";
-import type { RunRoutine } from "../runs/run_routine_stub";
+import type { RunRoutine } from "./run_routine";
 import { SettingsPref, SettingsWriteError } from "./settings_pref";
 
 const text = (value: string): PrefValue => ({ type: "text", value });

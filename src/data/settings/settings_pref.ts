@@ -11,12 +11,7 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
-import { syncNotificationsFromPrefs } from "../notifications/notification_service_stub";
-import {
-  decodeRunRoutineList,
-  encodeRunRoutineList,
-  type RunRoutine,
-} from "../runs/run_routine_stub";
+import { decodeRunRoutineList, encodeRunRoutineList, type RunRoutine } from "./run_routine";
 
 export type UnitSystem = "metric" | "imperial";
 export type AppLanguage = TextLanguage;
@@ -52,6 +47,16 @@ export interface SettingsPrefPorts {
 
 type Listener = () => void;
 
+let installedReminderReplan: () => Promise<void> | void = () => undefined;
+
+/**
+ * Installs how the process's instance re-plans the reminders after a stored language change;
+ * the notification area's re-plan, wired at start. Until then nothing is re-planned.
+ */
+export function installReminderReplan(replan: () => Promise<void> | void): void {
+  installedReminderReplan = replan;
+}
+
 function textOf(store: PreferencesStore, key: string): string | null {
   const v = store.get(key);
   return v?.type === "text" ? v.value : null;
@@ -70,7 +75,7 @@ export class SettingsPref {
     if (!SettingsPref.shared) {
       SettingsPref.shared = new SettingsPref({
         preferences: browserPreferences,
-        syncNotifications: syncNotificationsFromPrefs,
+        syncNotifications: () => installedReminderReplan(),
       });
     }
     return SettingsPref.shared;

@@ -2,7 +2,7 @@
 // routes a tapped push by its "deeplink" and holds a tap that arrives before the router has
 // left the splash.
 
-import { InMemoryPushMessaging, type PushData, type PushMessaging } from "../platform/push";
+import { InMemoryPushMessaging, type PushData, type PushMessaging } from "../../platform/push";
 
 export interface CrewFeedFocus {
   readonly postId: string;

@@ -1,17 +1,14 @@
-// Least forms of the transport, login-transaction and deletion services that start-up and the
-// foreground sync use, until their areas land. Each names the area that replaces it.
+// TODO(privacy): replace with the deletion journal, barrier and guest return. This least form
+// reads the journal, lets an open sign-out or due deletion block, and continues as a guest.
 
-import { IdentityTransaction } from "../data/identity/identity_transaction";
-import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
-import { kGuestRotationTxnKey, kLoginTxnKey } from "../data/identity/local_queue_promotion";
-import { rotateToFreshAnonScopeChecked } from "../data/identity/owner_data";
-import { prefText } from "../data/identity/prefs_values";
-import type { TokenStore } from "../data/identity/token_store";
-import type { PreferencesStore } from "../platform/preferences";
-import { cryptoRandom } from "../platform/random";
-
-// ---- deletion journal --------------------------------------------------------------
-// TODO(privacy): replace with the deletion journal, barrier and guest return.
+import type { PreferencesStore } from "../../platform/preferences";
+import { cryptoRandom } from "../../platform/random";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { kAccountDeleteTxnKey } from "../identity/keyed_queue";
+import { kGuestRotationTxnKey, kLoginTxnKey } from "../identity/local_queue_promotion";
+import { rotateToFreshAnonScopeChecked } from "../identity/owner_data";
+import { prefText } from "../identity/prefs_values";
+import type { TokenStore } from "../identity/token_store";
 
 export function deletionJournalRaw(prefs: PreferencesStore): string | null {
   return prefText(prefs, kGuestRotationTxnKey);
@@ -59,13 +56,3 @@ export async function returnToGuest(
   });
   return id != null;
 }
-
-// ---- server ------------------------------------------------------------------------
-// TODO(endpoints): replace with the analytics events of the endpoint area.
-
-/** Usage events; every failure is swallowed. */
-export function analyticsLog(
-  _eventType: string,
-  _eventCategory: string,
-  _props: Readonly<Record<string, unknown>>,
-): void {}

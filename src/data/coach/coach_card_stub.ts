@@ -2,8 +2,8 @@
 // TODO(coach): replace with CoachToday.fromJson and coachGeneratedAtFieldsValid once the
 // coach card model exists; this keeps only what the restart result cache needs.
 
-import { parseServerInstant } from "../../design/relative_dates";
-import { isJsonObject } from "./keyed_queue";
+import { parseServerInstant } from "../../lib/date_time";
+import { isJsonObject } from "../identity/keyed_queue";
 
 const COACH_INSTANT =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;

@@ -1,4 +1,5 @@
-// TODO(runs): replace with RunRoutine and its list codec from the run records area.
+// A weekly reminder routine and the stored form of the routine list, which SettingsPref
+// keeps under "kd.pref.routines.v1".
 
 /** A weekly reminder routine, kept as a plain record. */
 export interface RunRoutine {

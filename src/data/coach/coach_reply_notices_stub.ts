@@ -1,0 +1,13 @@
+// TODO(coach): replace with the coach reply notices of the current identity revision.
+
+import { atom } from "jotai";
+
+export interface CoachReplyNotice {
+  readonly kind: "normal" | "attention" | "lost";
+  readonly badgeOn: boolean;
+  readonly pending: boolean;
+  readonly showBanner: boolean;
+  readonly target: string | null;
+}
+
+export const coachReplyNoticesProvider = atom<readonly CoachReplyNotice[]>([]);

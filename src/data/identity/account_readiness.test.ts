@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { type JsonObject, parseJson } from "../../lib/number_json";
+import { FakeClock } from "../../platform/clock";
+import { CachedPreferencesStore } from "../../platform/preferences";
+import {
+  kSetupDoneAtBase,
+  kSetupPendingAtBase,
+  markAccountSetupDone,
+  markAccountSetupPending,
+  probeAccountReadiness,
+  readAccountReadiness,
+} from "./account_readiness";
+import { scopedKey } from "./scope_owner";
+import { kRunningProfileBase } from "./scope_owner_store";
+
+const A = "user_alice";
+const done = scopedKey(kSetupDoneAtBase, A);
+const pending = scopedKey(kSetupPendingAtBase, A);
+const NOW = new Date(2026, 11, 1, 9, 5, 7);
+
+async function prefsWith(entries: Record<string, string> = {}) {
+  const backend = new FaultyPreferencesBackend();
+  const prefs = await CachedPreferencesStore.open(backend);
+  for (const [k, v] of Object.entries(entries)) await prefs.setString(k, v);
+  return { backend, prefs };
+}
+
+const profile = (json: string) => async () => parseJson(json) as JsonObject;
+
+describe("reading the readiness", () => {
+  it.each([
+    ["a guest", "anon_1_abc", {}, "done"],
+    ["an account without markers", A, {}, "unknown"],
+    ["a pending account", A, { [pending]: "2026-12-01T09:00:00" }, "pending"],
+    ["an account with both markers", A, { [pending]: "x", [done]: "y" }, "done"],
+  ])("%s reads %s", async (_n, owner, entries, expected) => {
+    const { prefs } = await prefsWith(entries);
+    expect(readAccountReadiness(prefs, owner)).toBe(expected);
+  });
+});
+
+describe("probing the readiness", () => {
+  it.each([
+    ["a filled server profile", profile('{"goal_type":"10k"}'), "done"],
+    [
+      "a profile whose only value is a blank sex",
+      profile('{"sex":" ","injury_areas":[]}'),
+      "empty",
+    ],
+    ["a failing fetch", async () => Promise.reject(new Error("offline")), "unknown"],
+  ])("%s gives %s", async (_n, fetch, expected) => {
+    const { prefs } = await prefsWith();
+    expect(await probeAccountReadiness(prefs, A, fetch)).toBe(expected);
+  });
+
+  it("a local running profile answers done without asking the server", async () => {
+    const { prefs } = await prefsWith({ [scopedKey(kRunningProfileBase, A)]: '{"sex":"f"}' });
+    let asked = false;
+    const fetch = async () => {
+      asked = true;
+      return new Map() as JsonObject;
+    };
+    expect(await probeAccountReadiness(prefs, A, fetch)).toBe("done");
+    expect(asked).toBe(false);
+  });
+
+  it("a server silent past the time-out gives unknown and leaves no timer behind", async () => {
+    const { prefs } = await prefsWith();
+    const clock = new FakeClock(NOW);
+    const probe = probeAccountReadiness(prefs, A, () => new Promise<JsonObject>(() => {}), {
+      timeoutMs: 3000,
+      scheduler: clock,
+    });
+    expect(clock.pendingDueTimes()).toEqual([NOW.getTime() + 3000]);
+    await clock.advanceAsync(3000);
+    expect(await probe).toBe("unknown");
+    expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe("marking the readiness", () => {
+  it("done writes the local time once and removes the pending marker", async () => {
+    const { prefs } = await prefsWith({ [pending]: "2026-11-30T08:00:00" });
+    expect(
+      await markAccountSetupDone(
+        prefs,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(true);
+    expect(prefs.getString(done)).toBe("2026-12-01T09:05:07");
+    expect(prefs.containsKey(pending)).toBe(false);
+    expect(
+      await markAccountSetupDone(
+        prefs,
+        A,
+        () => true,
+        () => new Date(2027, 0, 1),
+      ),
+    ).toBe(true);
+    expect(prefs.getString(done)).toBe("2026-12-01T09:05:07");
+  });
+
+  it("pending writes nothing when the setup is done", async () => {
+    const { backend, prefs } = await prefsWith({ [done]: "2026-12-01T09:00:00" });
+    const writes = backend.ops.filter((o) => o.op === "write").length;
+    expect(
+      await markAccountSetupPending(
+        prefs,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(true);
+    expect(backend.ops.filter((o) => o.op === "write")).toHaveLength(writes);
+    expect(prefs.containsKey(pending)).toBe(false);
+  });
+
+  it.each([
+    ["a guest owner", "anon_1_abc", () => true],
+    ["an account that is no longer current", A, () => false],
+  ])("%s is not marked", async (_n, owner, still) => {
+    const { backend, prefs } = await prefsWith();
+    expect(await markAccountSetupDone(prefs, owner, still, () => NOW)).toBe(false);
+    expect(await markAccountSetupPending(prefs, owner, still, () => NOW)).toBe(false);
+    expect(backend.ops.filter((o) => o.op === "write")).toEqual([]);
+  });
+
+  it("a write the store refuses gives false and leaves the readiness unknown", async () => {
+    const { backend, prefs } = await prefsWith();
+    backend.failWrites();
+    expect(
+      await markAccountSetupDone(
+        prefs,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(false);
+    expect(
+      await markAccountSetupPending(
+        prefs,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(false);
+    expect(readAccountReadiness(prefs, A)).toBe("unknown");
+  });
+});

@@ -1,0 +1,16 @@
+// TODO(privacy): replace with the scheduled-deletion controller and its view.
+
+import { atom } from "jotai";
+
+/** The scheduled-deletion view the shell reads. */
+export interface ScheduledDeletionView {
+  readonly scheduled: boolean;
+  readonly userId: string | null;
+  readonly revision: number;
+}
+
+export const scheduledDeletionProvider = atom<ScheduledDeletionView>({
+  scheduled: false,
+  userId: null,
+  revision: 0,
+});

@@ -1,0 +1,97 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
+import { KdMediaOverride } from "../../design/kd_media";
+import { MainShellView, type MainShellViewProps } from "./main_shell_view";
+
+afterEach(cleanup);
+const haptics = recordHaptics({ beforeEach, afterEach });
+
+function props(patch: Partial<MainShellViewProps> = {}): MainShellViewProps {
+  return {
+    currentTab: 2,
+    runLive: false,
+    glow: false,
+    branches: ["코벨 본문", "런 본문", "펄스 본문", "코치 본문", "라운지 본문"],
+    runningBanner: null,
+    coachBanner: null,
+    deletionBanner: false,
+    coachBadge: "none",
+    dmBadge: false,
+    onTabTap: vi.fn(),
+    onRunningBannerTap: vi.fn(),
+    onCoachBannerTap: vi.fn(),
+    ...patch,
+  };
+}
+
+function mount(p: MainShellViewProps, width = 390) {
+  const media = { width, textScale: 1, disableAnimations: true, accessibleNavigation: false };
+  return render(
+    <KdMediaOverride value={{ ...media, boldText: false }}>
+      <MainShellView {...p} />
+    </KdMediaOverride>,
+  );
+}
+
+const tab = (name: string) => screen.getByRole("button", { name });
+
+describe("main shell view", () => {
+  it("selects the current tab and shows only its branch", () => {
+    const { container } = mount(props({ currentTab: 3 }));
+    const selected = screen.getAllByRole("button").filter((b) => b.hasAttribute("aria-current"));
+    expect(selected).toEqual([tab("코치 탭")]);
+    const shown = [...container.querySelectorAll<HTMLElement>("[data-branch]")].filter(
+      (b) => !b.hidden,
+    );
+    expect(shown.map((b) => b.textContent)).toEqual(["코치 본문"]);
+  });
+
+  it("a tab tap clicks and reports its index", () => {
+    const p = props();
+    mount(p);
+    fireEvent.click(tab("라운지 탭"));
+    expect(p.onTabTap).toHaveBeenCalledWith(4);
+    expect(haptics.played).toEqual(["selectionClick"]);
+  });
+
+  it("puts the message dot on the Lounge tab and the coach badge on the coach tab", () => {
+    mount(props({ dmBadge: true, coachBadge: "attention" }));
+    const badged = [...document.querySelectorAll<HTMLElement>("[data-badge]")].map(
+      (b) => b.dataset.badge,
+    );
+    expect(badged).toEqual(["attention", "dm"]);
+    expect(tab("코치 탭, 확인할 내용 있음").querySelector("[data-badge]")).not.toBeNull();
+    expect(tab("라운지 탭").querySelector("[data-badge='dm']")).not.toBeNull();
+  });
+
+  it.each([
+    [
+      "running",
+      { runningBanner: "러닝 진행 중 · 1.00km · 1:00" },
+      "러닝 화면으로 돌아가기\n러닝 진행 중 · 1.00km · 1:00",
+      "onRunningBannerTap",
+    ],
+    [
+      "coach reply",
+      { coachBanner: "코치 답변이 도착했어요" },
+      "코치 답변이 도착했어요\n보기",
+      "onCoachBannerTap",
+    ],
+  ] as const)("the %s banner shows its text and reports its tap", (_n, patch, label, handler) => {
+    const p = props(patch);
+    mount(p);
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(p[handler]).toHaveBeenCalledTimes(1);
+    expect(haptics.played).toEqual(["selectionClick"]);
+  });
+
+  it.each([
+    [true, 219, false],
+    [true, 220, true],
+    [false, 219, true],
+  ])("live run %s at width %d shows the tab bar: %s", (runLive, width, shown) => {
+    mount(props({ runLive }), width);
+    expect(screen.queryByRole("navigation") != null).toBe(shown);
+  });
+});

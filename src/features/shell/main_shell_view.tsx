@@ -1,0 +1,365 @@
+// The main shell as drawn: banners, the current branch over the background, the tab bar. It
+// takes plain props; main_shell.tsx binds them to the app's state.
+
+import { type ReactNode, useMemo } from "react";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
+import { KdMotion, kdStandardCurve } from "../../design/motion";
+import { textStyleCss } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import {
+  KdIcon,
+  material,
+  phosphorBold,
+  phosphorFill,
+  phosphorRegular,
+} from "../../widgets/kd_glyph";
+import { KdBackground } from "../../widgets/kd_identity_marks";
+import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
+import { runLiveShellBarFits } from "../run/live_run_stub";
+import {
+  type CoachBadge,
+  compactTabWidths,
+  kCoachTab,
+  kLoungeTab,
+  shellTabs,
+  type TabInfo,
+  tabButtonLabel,
+  tabLabel,
+} from "./shell_tabs";
+
+const ACCENT = 0xff2e9cf5;
+const BAR = 0xff131417;
+const BORDER = 0x0fffffff;
+const INACTIVE = 0xff7c8796;
+
+export interface MainShellViewProps {
+  /** The selected tab. */
+  readonly currentTab: number;
+  /** The live run page is showing: a taller bar, hidden where it does not fit. */
+  readonly runLive: boolean;
+  /** The background glows (archive and pulse tabs). */
+  readonly glow: boolean;
+  /** The body of each branch, by index; hidden branches stay mounted. */
+  readonly branches: readonly ReactNode[];
+  /** The running banner's text, when it shows. */
+  readonly runningBanner: string | null;
+  /** The coach reply banner's text, when it shows. */
+  readonly coachBanner: string | null;
+  /** A deletion banner takes the top inset. */
+  readonly deletionBanner: boolean;
+  readonly coachBadge: CoachBadge;
+  /** The unread-message dot on the Lounge tab. */
+  readonly dmBadge: boolean;
+  readonly onTabTap: (index: number) => void;
+  readonly onRunningBannerTap: () => void;
+  readonly onCoachBannerTap: () => void;
+}
+
+function captionCss(size: number, weight: number, color: number) {
+  return {
+    ...textStyleCss({
+      ...KadenzoText.caption12,
+      fontSize: size,
+      fontWeight: weight,
+      letterSpacing: 0.2,
+    }),
+    color: argbToCss(color),
+  };
+}
+
+function TabButton(props: {
+  tab: TabInfo;
+  selected: boolean;
+  width: number | null;
+  compact: boolean;
+  dmBadge: boolean;
+  coach: CoachBadge;
+  onTap: () => void;
+}) {
+  const media = useKdMedia();
+  const d = KdMotion.short(media);
+  const transition = `all ${d}ms ${kdStandardCurve}`;
+  const color = props.selected ? ACCENT : INACTIVE;
+  const glyph = props.selected
+    ? phosphorFill(props.tab.codePoint)
+    : phosphorBold(props.tab.codePoint);
+  return (
+    <button
+      type="button"
+      aria-label={tabButtonLabel(props.tab, props.coach)}
+      aria-current={props.selected ? "page" : undefined}
+      data-selected={props.selected ? "" : undefined}
+      onClick={props.onTap}
+      style={{
+        position: "relative",
+        width: props.width ?? undefined,
+        flex: props.width === null ? 1 : "none",
+        height: "100%",
+        border: 0,
+        background: "transparent",
+        padding: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          top: 0,
+          width: props.selected ? 28 : 12,
+          height: 2,
+          borderRadius: "0 0 2px 2px",
+          background: argbToCss(ACCENT),
+          boxShadow: `0 0 8px 0.5px ${argbToCss(0x2e2e9cf5)}`,
+          opacity: props.selected ? 1 : 0,
+          transition,
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          position: "relative",
+          width: 42,
+          height: props.compact ? 25 : 27,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          borderRadius: 999,
+          background: props.selected ? argbToCss(0x142e9cf5) : "transparent",
+          boxShadow: props.selected ? `0 0 12px ${argbToCss(0x2e2e9cf5)}` : "none",
+          transition,
+        }}
+      >
+        <span
+          style={{
+            transform: `scale(${props.selected ? 1 : 0.92})`,
+            transition: `transform ${d}ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+            display: "flex",
+          }}
+        >
+          <KdIcon glyph={glyph} size={props.compact ? 22 : 24} color={argbToCss(color)} />
+        </span>
+        {props.dmBadge || props.coach !== "none" ? (
+          <span
+            data-badge={props.dmBadge ? "dm" : props.coach}
+            style={{
+              position: "absolute",
+              top: 0,
+              right: 6,
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: argbToCss(ACCENT),
+              border: `1.5px solid ${argbToCss(BAR)}`,
+            }}
+          />
+        ) : null}
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          marginTop: props.compact ? 3 : 4,
+          padding: props.compact ? "0 4px" : 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          maxWidth: "100%",
+          transition,
+          ...captionCss(props.compact ? 10 : 11, props.selected ? 600 : 500, color),
+        }}
+      >
+        {tabLabel(props.tab)}
+      </span>
+    </button>
+  );
+}
+
+function BannerButton(props: {
+  label: string;
+  glyph: number;
+  text: string;
+  trailing?: string;
+  onTap: () => void;
+  bannerKey: string;
+}) {
+  return (
+    <div data-key={props.bannerKey} style={{ background: argbToCss(0xff131417) }}>
+      <button
+        type="button"
+        aria-label={props.label}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
+        style={{
+          width: "100%",
+          minHeight: 48,
+          padding: "10px 16px",
+          paddingTop: "calc(10px + env(safe-area-inset-top, 0px))",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          border: 0,
+          borderRadius: 0,
+          background: "transparent",
+          color: argbToCss(0xffefefef),
+          cursor: "pointer",
+          textAlign: "left",
+        }}
+      >
+        <KdIcon glyph={phosphorRegular(props.glyph)} size={16} color={argbToCss(ACCENT)} />
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            ...captionCss(12, 700, 0xffefefef),
+            letterSpacing: 0.18,
+            fontFamily: props.trailing ? undefined : "JetBrainsMono, Pretendard, Inter, monospace",
+          }}
+        >
+          {props.text}
+        </span>
+        {props.trailing ? <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span> : null}
+        <KdIcon glyph={material("chevron_right")} size={16} color={argbToCss(0xff9aa6b8)} />
+      </button>
+    </div>
+  );
+}
+
+/** The frame around the five tab branches: banners, the current branch, the tab bar. */
+export function MainShellView(props: MainShellViewProps) {
+  const media = useKdMedia();
+  const measure = useTextMeasure();
+  const { currentTab: current, runLive } = props;
+
+  const scaling = 10 * (media?.textScale ?? 1);
+  const barWidth = media?.width ?? 390;
+  const hideBar =
+    runLive &&
+    !runLiveShellBarFits(barWidth, typeof window === "undefined" ? 844 : window.innerHeight);
+
+  const en = L10n.isEn;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the language decides the labels
+  const widths = useMemo(() => {
+    try {
+      return measureWidths();
+    } catch {
+      return shellTabs.map(() => barWidth / shellTabs.length);
+    }
+    function measureWidths(): number[] {
+      const sizes = shellTabs.map((tab) => {
+        const label = tabLabel(tab);
+        const base = { ...KadenzoText.caption12, letterSpacing: 0.2 };
+        const w5 = measure.measure(
+          label,
+          measureStyleOf({ ...base, fontWeight: 500 }, scaling),
+        ).lineWidth;
+        const w6 = measure.measure(
+          label,
+          measureStyleOf({ ...base, fontWeight: 600 }, scaling),
+        ).lineWidth;
+        return Math.max(w5, w6);
+      });
+      return compactTabWidths(sizes, barWidth, scaling);
+    }
+  }, [measure, barWidth, scaling, en]);
+
+  const tapTab = (i: number) => {
+    KdHaptics.play("selectionClick");
+    props.onTabTap(i);
+  };
+
+  const anyBanner =
+    props.runningBanner != null || props.coachBanner != null || props.deletionBanner;
+
+  return (
+    <div
+      data-shell=""
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
+        boxSizing: "border-box",
+      }}
+    >
+      {props.runningBanner != null ? (
+        <BannerButton
+          bannerKey="kd-running-banner"
+          label={`${L10n.tr("러닝 화면으로 돌아가기")}\n${props.runningBanner}`}
+          glyph={0xed60}
+          text={props.runningBanner}
+          onTap={props.onRunningBannerTap}
+        />
+      ) : null}
+      {props.coachBanner != null ? (
+        <BannerButton
+          bannerKey="kd-coach-reply-banner"
+          label={`${props.coachBanner}\n${L10n.tr("보기")}`}
+          glyph={0xe16c}
+          text={props.coachBanner}
+          trailing={L10n.tr("보기")}
+          onTap={props.onCoachBannerTap}
+        />
+      ) : null}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          paddingTop: anyBanner ? 0 : "env(safe-area-inset-top, 0px)",
+        }}
+      >
+        <div aria-hidden="true" style={{ position: "absolute", inset: 0 }}>
+          <KdBackground glow={props.glow}>{null}</KdBackground>
+        </div>
+        {props.branches.map((body, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: branches are fixed by index
+            key={i}
+            data-branch={i}
+            hidden={i !== current}
+            style={{ position: "absolute", inset: 0, display: i === current ? "block" : "none" }}
+          >
+            {body}
+          </div>
+        ))}
+      </div>
+      {hideBar ? null : (
+        <nav
+          aria-label={L10n.isEn ? "Tabs" : "탭"}
+          style={{
+            background: argbToCss(BAR),
+            opacity: runLive ? 0.98 : 0.92,
+            borderTop: `1px solid ${argbToCss(BORDER)}`,
+            boxShadow: runLive ? `0 -6px 18px ${argbToCss(0x380a0b0e)}` : "none",
+            paddingBottom: "env(safe-area-inset-bottom, 0px)",
+            flex: "none",
+          }}
+        >
+          <div style={{ height: runLive ? 68 : 60, display: "flex", alignItems: "center" }}>
+            {shellTabs.map((tab, i) => (
+              <TabButton
+                key={tab.path}
+                tab={tab}
+                selected={i === current}
+                width={runLive ? null : (widths[i] ?? null)}
+                compact={!runLive}
+                dmBadge={i === kLoungeTab && props.dmBadge}
+                coach={i === kCoachTab ? props.coachBadge : "none"}
+                onTap={() => tapTab(i)}
+              />
+            ))}
+          </div>
+        </nav>
+      )}
+    </div>
+  );
+}
