@@ -11,8 +11,8 @@ import {
   rmwKeyedJsonQueue,
 } from "./keyed_queue";
 import {
-  _deletionJournalBlocksMerge,
   armLocalQueuePromotion,
+  deletionJournalBlocksMerge,
   disarmLocalQueuePromotion,
   LocalQueuePromotion,
   localQueuePromotionSealed,
@@ -346,6 +346,6 @@ describe("deletion journals", () => {
   ])("%s blocks: %s", async (_n, del, rot, blocks) => {
     if (del != null) await prefs.setString("kd.account_delete_txn", del);
     if (rot != null) await prefs.setString("kd.guest_rotation_txn", rot);
-    expect(_deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
+    expect(deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
   });
 });

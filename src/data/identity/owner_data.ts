@@ -17,7 +17,7 @@ import {
   recordOwnerKeysCleared,
   withKeyedQueueKeyLocks,
 } from "./keyed_queue";
-import { _mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
+import { mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
 import { removeConfirmed } from "./prefs_values";
 import {
   isScopeOwnerToken,
@@ -259,7 +259,7 @@ export async function clearIdentityAndGlobalPreservingOtherOwners(
   }
 }
 
-export async function _clearOwnerKeysVerified(
+async function _clearOwnerKeysVerified(
   prefs: PreferencesStore,
   owner: string,
   bases: readonly string[],
@@ -381,7 +381,7 @@ export interface MoveOptions {
   toOwner: string;
 }
 
-export async function _moveScopedKey(
+async function _moveScopedKey(
   prefs: PreferencesStore,
   sourceKey: string,
   destKey: string,
@@ -390,7 +390,7 @@ export async function _moveScopedKey(
 ): Promise<boolean> {
   if (isKeyedQueueBase(opts.base)) {
     if (opts.destEpoch === undefined) return false;
-    return await _mergeKeyedJsonQueue(
+    return await mergeKeyedJsonQueue(
       prefs,
       opts.base,
       sourceKey,

@@ -86,7 +86,7 @@ export function runDistanceComparable(a: number, b: number): boolean {
 }
 
 /** The rows left after removing a run, the merged rows listing it, and its copies. */
-export function _pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[] {
+export function pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[] {
   const isMatch = (r: RunRecord) => r.id === runId || (r.mergedFromIds?.includes(runId) ?? false);
   const matches = rows.filter(isMatch);
   if (matches.length === 0) return [...rows];
@@ -566,7 +566,7 @@ export class RunActivityStore {
       }
       const rows = this.#rows;
       if (rows === undefined || rows.length === 0) return;
-      const pruned = _pruneRows(rows, runId);
+      const pruned = pruneRows(rows, runId);
       if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner);
     } catch {
       // quietly
@@ -581,7 +581,7 @@ export class RunActivityStore {
     try {
       const rows = this.#rows;
       if (this.#rowsOwner === owner && rows !== undefined && rows.length > 0) {
-        const pruned = _pruneRows(rows, runId);
+        const pruned = pruneRows(rows, runId);
         if (pruned.length < rows.length && this.#rowsOwner === owner) {
           this.#rows = pruned;
           this.#bumpRevision();
@@ -591,7 +591,7 @@ export class RunActivityStore {
       const v = prefs.get(key);
       if (v?.type !== "text" || v.value === "") return;
       const stored = decodeSnapshotRows(v.value);
-      const pruned = _pruneRows(stored, runId);
+      const pruned = pruneRows(stored, runId);
       if (pruned.length < stored.length) await prefs.setString(key, encodeSnapshotRows(pruned));
     } catch {
       // quietly

@@ -1,9 +1,9 @@
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { bestEffortVerdict, effectiveRunSport, isPlausibleRun } from "../runs/run_metrics";
 import {
-  _median,
   type AcwrTrajectory,
   type InsightRun,
+  medianOfSorted,
   type RunningSignature,
   type SignatureAxis,
 } from "./insight_engine";
@@ -77,7 +77,7 @@ export function computeIntensityDistribution(
     .sort((a, b) => a - b);
   const n = paces.length;
   if (n < 5) return null;
-  const median = _median(paces);
+  const median = medianOfSorted(paces);
   const easy = paces.filter((p) => p > median + 0.5).length;
   const hard = paces.filter((p) => p < median - 0.5).length;
   return {

@@ -23,7 +23,7 @@ export const kTrainingAlgoVersion = 1;
 const kMaxBlockEntries = 40;
 
 /** Two decimals, halves away from zero, written as a real ("1800.0"). */
-export function _r2(v: number): JsonReal {
+function _r2(v: number): JsonReal {
   return real(roundHalfAwayFromZero(v * 100) / 100);
 }
 
