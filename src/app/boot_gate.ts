@@ -28,7 +28,7 @@ export class BootDecision {
   }
 }
 
-export const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
+const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
 
 /** What the gate reads: the preferences store and the credential store. */
 export interface BootPorts {

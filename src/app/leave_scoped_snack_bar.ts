@@ -46,7 +46,7 @@ function layerCovered(layer: Layer): boolean {
   return i >= 0 && i < layers.length - 1;
 }
 
-export function isOriginLeft(origin: KdLeaveOrigin): boolean {
+function isOriginLeft(origin: KdLeaveOrigin): boolean {
   if (origin.router) {
     if (origin.location == null || origin.router.location() !== origin.location) return true;
   }

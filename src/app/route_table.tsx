@@ -14,14 +14,14 @@ import {
 } from "./route_extras";
 import { SplashGate } from "./splash_gate";
 
-export interface RouteArgs {
+interface RouteArgs {
   readonly params: Readonly<Record<string, string | undefined>>;
   readonly extra: unknown;
   /** The matched location (path and query). */
   readonly location: string;
 }
 
-export interface AppRoute {
+interface AppRoute {
   readonly path: string;
   readonly name: string | null;
   /** The screen's Korean title. */
@@ -151,7 +151,7 @@ export const appRoutes: readonly AppRoute[] = [
   inBranch(4, "/routes", "routes", "루트", null),
 ];
 
-export interface RouteMatch {
+interface RouteMatch {
   readonly route: AppRoute;
   readonly params: Readonly<Record<string, string | undefined>>;
 }
@@ -171,7 +171,7 @@ export function matchAppRoute(pathname: string): RouteMatch | null {
   return null;
 }
 
-export function titleOf(path: string): string {
+function titleOf(path: string): string {
   return appRoutes.find((r) => r.path === path)?.title ?? path;
 }
 
