@@ -28,7 +28,7 @@ function realIf(x: number | null): JsonWritable | null {
 
 // ---- DeviceSample ----
 
-export interface DeviceSampleInit {
+interface DeviceSampleInit {
   readonly offsetSec: number;
   readonly hr?: number | null;
   readonly paceSecPerKm?: number | null;
@@ -164,7 +164,7 @@ export class DeviceSample {
 
 // ---- DeviceLap ----
 
-export interface DeviceLapInit {
+interface DeviceLapInit {
   readonly index: number;
   readonly distanceM?: number | null;
   readonly durationSec?: number | null;
@@ -245,7 +245,7 @@ export class DeviceLap {
 
 // ---- DeviceZone ----
 
-export interface DeviceZoneInit {
+interface DeviceZoneInit {
   readonly label: string;
   readonly rangeText?: string;
   readonly highText?: string;
@@ -293,7 +293,7 @@ export class DeviceZone {
 
 // ---- WorkoutRepStructure ----
 
-export interface WorkoutRepStructureInit {
+interface WorkoutRepStructureInit {
   readonly reps: number;
   readonly workDurSec?: number | null;
   readonly workPaceSecPerKm?: number | null;
@@ -356,7 +356,7 @@ export class WorkoutRepStructure {
 
 // ---- WorkoutClass ----
 
-export interface WorkoutClassInit {
+interface WorkoutClassInit {
   readonly type: WorkoutType;
   readonly confidence: number;
   readonly evidence: string;

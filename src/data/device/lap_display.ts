@@ -81,7 +81,7 @@ export function lapDisplayNumbers(laps: readonly DeviceLap[]): readonly number[]
   return Object.freeze(ok ? idx : laps.map((_, i) => i + 1));
 }
 
-export interface LapCadenceColumn {
+interface LapCadenceColumn {
   readonly cells: readonly (number | null)[];
   /** The cadence of one row, or null. */
   cellAt(i: number): number | null;

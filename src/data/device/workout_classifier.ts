@@ -13,7 +13,7 @@ import {
 } from "./device_records";
 
 /** What the classifier reads of an activity. */
-export type ClassifiableActivity = Pick<
+type ClassifiableActivity = Pick<
   DeviceActivity,
   "maxHr" | "avgHr" | "totalTimerSec" | "totalElapsedSec" | "laps" | "streams"
 >;

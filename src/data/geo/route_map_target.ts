@@ -32,7 +32,7 @@ export class RouteMapTarget {
 }
 
 /** What the target reads of a route. */
-export interface RouteForMap {
+interface RouteForMap {
   readonly name: string;
   readonly area: string;
   readonly startLat?: number | null | undefined;
