@@ -29,7 +29,7 @@ function hex8(n: number): string {
   return (n >>> 0).toString(16).padStart(8, "0");
 }
 
-export function newOwnerActorEpoch(ports: ActorEpochPorts): string {
+function newOwnerActorEpoch(ports: ActorEpochPorts): string {
   const micros = Math.trunc(ports.now().getTime() * 1000).toString(36);
   const a = hex8(randomInt(ports.random, 2 ** 32));
   const b = hex8(randomInt(ports.random, 2 ** 32));
@@ -309,18 +309,4 @@ export async function proveRemoteOwnerActorCurrent(
   }
   if (token !== (ctx.accessToken ?? "")) return "changed";
   return ownerAndBindingHold(prefs, ctx) ? "current" : "changed";
-}
-
-export async function remoteOwnerActorStillCurrent(
-  prefs: PreferencesStore,
-  tokens: AccessTokenReader,
-  ctx: ActorContext,
-  epochNow: number,
-  userId: string | null,
-  userIsGuest: boolean,
-): Promise<boolean> {
-  return (
-    (await proveRemoteOwnerActorCurrent(prefs, tokens, ctx, epochNow, userId, userIsGuest)) ===
-    "current"
-  );
 }

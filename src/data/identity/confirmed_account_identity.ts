@@ -13,7 +13,7 @@ import { IdentityTransaction } from "./identity_transaction";
 import { resolveScopeOwner } from "./scope_owner_store";
 import type { CredentialSnapshot, TokenStore } from "./token_store";
 
-export type ScreenKind = "verified" | "guest" | "shown" | "owned";
+type ScreenKind = "verified" | "guest" | "shown" | "owned";
 
 export class BoundActor {
   constructor(

@@ -64,7 +64,7 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Objects with member names in ascending order, recursively; compact. */
-export function canonicalJson(v: unknown): string {
+function canonicalJson(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonicalJson).join(",")}]`;
   if (isJsonObject(v)) {
     const keys = Object.keys(v).sort();
@@ -390,8 +390,8 @@ export async function writeEntriesVerified(
   return ok;
 }
 
-export type QueueMutate = (entries: Entries) => boolean | null;
-export type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
+type QueueMutate = (entries: Entries) => boolean | null;
+type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
 
 export async function rmwKeyedJsonQueue(
   prefs: PreferencesStore,

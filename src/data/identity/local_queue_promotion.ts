@@ -40,7 +40,7 @@ import { scopedKey } from "./scope_owner";
 export const kLoginTxnKey = "kd.login_txn";
 export const kGuestRotationTxnKey = "kd.guest_rotation_txn";
 
-export type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
+type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
 
 export class LocalQueuePromotion {
   constructor(
@@ -341,7 +341,7 @@ export function deletionJournalBlocksMerge(
   }
 }
 
-export interface MergeOptions {
+interface MergeOptions {
   expectPins?: ReadonlyMap<string, string> | null;
 }
 
@@ -653,7 +653,7 @@ async function removePinnedSourceEntriesLocked(
 }
 
 /** 32 lower-case hex digits from 16 secure random bytes. */
-export function newPromotionAttempt(random: RandomSource): string {
+function newPromotionAttempt(random: RandomSource): string {
   return [...random.bytes(16)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 

@@ -43,7 +43,7 @@ import type { CredentialReadStatus } from "./token_store";
 export { kLoginTxnKey };
 
 /** The device-wide identity keys, in their fixed order (the owner binding comes last). */
-export const kIdentityKeys: readonly string[] = [
+const kIdentityKeys: readonly string[] = [
   kAuthProviderHintKey,
   kUserEmailHintKey,
   kUserSubHintKey,
@@ -52,9 +52,9 @@ export const kIdentityKeys: readonly string[] = [
 ];
 
 /** Each identity key (and the target's owner binding) with its text, or null when absent. */
-export type IdentitySnapshot = ReadonlyMap<string, string | null>;
+type IdentitySnapshot = ReadonlyMap<string, string | null>;
 
-export interface IdentityWriteOptions {
+interface IdentityWriteOptions {
   readonly tx?: IdentityTransaction | null;
 }
 
@@ -234,7 +234,7 @@ export function loginTargetOwner(
   return canonicalUserId(email, provider, { sub: providerSub });
 }
 
-export interface AdvanceOptions extends IdentityWriteOptions {
+interface AdvanceOptions extends IdentityWriteOptions {
   /** The broker's user object, when it gave one. */
   readonly brokerUser?: Readonly<Record<string, unknown>> | null;
   readonly ports: ActorEpochPorts;

@@ -36,7 +36,7 @@ import {
 } from "./scope_owner_store";
 
 /** Per-owner bases in claim order. */
-export const kAllScopedBases: readonly string[] = [
+const kAllScopedBases: readonly string[] = [
   "kd.active_run",
   "kd.reconcile.pending_proof",
   "kd.reconcile.last_run_at",
@@ -131,7 +131,7 @@ export const kAllScopedBases: readonly string[] = [
 ];
 
 /** Per-owner bases the clear removes: the claimed ones and those never claimed. */
-export const kOwnerClearBases: readonly string[] = [
+const kOwnerClearBases: readonly string[] = [
   ...kAllScopedBases,
   "kd.declined_friend_requester_ids",
   "kd.push.delivery",
@@ -147,11 +147,11 @@ export const kOwnerClearBases: readonly string[] = [
 ];
 
 /** The owner-clear bases together with every per-owner base of the key registry. */
-export function ownerClearBases(): string[] {
+function ownerClearBases(): string[] {
   return [...new Set([...kOwnerClearBases, ...perOwnerBaseKeys("preferences")])];
 }
 
-export const kCredentialBookkeepingKeys: readonly string[] = [
+const kCredentialBookkeepingKeys: readonly string[] = [
   "kd.cred_bundle.gen",
   "kd.cred_absent_reason",
   "kd.account_delete_txn",
@@ -168,7 +168,7 @@ const kDevicePendingDeleteBase = "kd.device.pending_delete";
 const MAX_HELD_CHECKPOINTS = 5;
 
 /** Cleared at rotation, in this order. */
-export const kRotationIdentityKeys: readonly string[] = [
+const kRotationIdentityKeys: readonly string[] = [
   kCanonicalUserIdKey,
   kAuthProviderHintKey,
   kUserEmailHintKey,
@@ -176,7 +176,7 @@ export const kRotationIdentityKeys: readonly string[] = [
   kPendingReauthCanonicalKey,
 ];
 
-export const kListMergeBases: ReadonlySet<string> = new Set([
+const kListMergeBases: ReadonlySet<string> = new Set([
   "kd.device.sync_queue",
   "kd.device.pending_delete",
   "kd.run_sync_outbox",
@@ -224,10 +224,6 @@ let dmHooks: DmOutboxStorageHooks | null = null;
 /** The outbox's file store registers here; the last registration is kept. */
 export function registerDmOutboxStorageHooks(hooks: DmOutboxStorageHooks): void {
   dmHooks = hooks;
-}
-
-export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
-  return dmHooks;
 }
 
 export function resetOwnerDataState(): void {
@@ -325,9 +321,9 @@ export async function rotateToFreshAnonScopeChecked(
  * TODO(device): use the device store's intent merge (dedupe by intent fingerprint, earliest
  * creation wins) once it exists; this least form keeps the first occurrence of each item.
  */
-export type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
+type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
 
-export const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
+const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
 
 function readClaimed(prefs: PreferencesStore): Set<string> {
   try {
@@ -370,7 +366,7 @@ export async function claimLegacyGlobalState(
   if (!prefs.containsKey(kLegacyClaimedByKey)) await prefs.setString(kLegacyClaimedByKey, owner);
 }
 
-export interface MoveOptions {
+interface MoveOptions {
   base: string;
   destEpoch?: number;
   fromOwner?: string;
