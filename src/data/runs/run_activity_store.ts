@@ -4,7 +4,6 @@
 // Every operation resolves its owner first and re-checks after each wait that the owner is still
 // the scope owner; a write for an owner that is no longer current writes nothing.
 
-import { atom } from "jotai";
 import { Deferred, KeyedLocks } from "../../lib/async_helpers";
 import {
   formatReal,
@@ -23,7 +22,7 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { scopedKey } from "../identity/scope_owner";
-import { resolveScopeOwner, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { RunRecord, runRecordMinuteKey } from "./run_record";
 import {
@@ -35,11 +34,11 @@ import {
 } from "./snapshot_codec";
 import { canonicalFromString, isImportableSport } from "./sport_words";
 
-export const kRunRecordsBase = "kd.run_records";
-export const kRunTitleOverridesBase = "kd.run_title_overrides";
-export const kRunTypeOverridesBase = "kd.run_type_overrides";
-export const kRecordsSnapshotBase = "kd.records_snapshot_v1";
-export const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
+const kRunRecordsBase = "kd.run_records";
+const kRunTitleOverridesBase = "kd.run_title_overrides";
+const kRunTypeOverridesBase = "kd.run_type_overrides";
+const kRecordsSnapshotBase = "kd.records_snapshot_v1";
+const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
 
 const MAX_ROWS = 200;
 const MAX_SNAPSHOT_ROWS = 500;
@@ -48,9 +47,9 @@ const MAIN_THREAD_ENCODE_ROWS = 80;
 const HEAD_ROWS = 20;
 
 /** A check of the caller: true while an edit still belongs to its account and screen. */
-export type EditBinding = () => boolean;
+type EditBinding = () => boolean;
 
-export interface RunActivityStorePorts {
+interface RunActivityStorePorts {
   readonly prefs: PreferencesGetter;
   readonly perf?: PerfCounters;
   /** Background decode and encode of long snapshots. */
@@ -629,19 +628,3 @@ function jsonText(v: unknown): string {
     return String(v);
   }
 }
-
-const snapshotRevisionTick = atom(0);
-snapshotRevisionTick.onMount = (set) =>
-  RunActivityStore.instance.subscribeSnapshotRevision(() => set((n) => n + 1));
-
-/** The snapshot revision, followed while someone listens. */
-export const snapshotRevisionProvider = atom((get) => {
-  get(snapshotRevisionTick);
-  return RunActivityStore.instance.snapshotRevision;
-});
-
-/** The run head of the current scope owner; it follows the owner, not every commit. */
-export const runRecordsHeadProvider = atom(async (get) => {
-  const owner = await get(scopeOwnerProvider);
-  return RunActivityStore.instance.readRunHead(owner);
-});

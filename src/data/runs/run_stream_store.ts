@@ -14,7 +14,7 @@ import { DeviceSample } from "../device/device_records";
 import { ownerDirSegment } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 
-export const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
+const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
 const ROOT = "run_streams";
 const MAX_SAMPLES = 300;
 const MAX_FILES = 500;
@@ -59,7 +59,7 @@ export function samplesFromTrack(track: readonly TrackFix[], startMs: number): D
   return downsampleSamples(samples);
 }
 
-export interface RunStreamStorePorts {
+interface RunStreamStorePorts {
   readonly files: AppFiles;
   readonly prefs: PreferencesGetter;
 }

@@ -96,7 +96,7 @@ export function lenientJwtSub(token: string | null | undefined): string | null {
   }
 }
 
-export interface GuestIdPorts {
+interface GuestIdPorts {
   readonly now: NowFn;
   readonly random: RandomSource;
 }

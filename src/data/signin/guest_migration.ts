@@ -21,11 +21,11 @@ import { bumpSyncDebtRevision } from "../runs/sync_debt_stub";
 import { legacyProviderUserIds } from "./current_user";
 
 export const kPendingMigrationKey = "kd.pending_migration";
-export const kPendingMigrationParkedBase = "kd.pending_migration_parked";
+const kPendingMigrationParkedBase = "kd.pending_migration_parked";
 
 const kMigrateCallTimeoutMs = 12_000;
 
-export interface MarkerGenPorts {
+interface MarkerGenPorts {
   readonly now: () => Date;
   readonly random: RandomSource;
 }
@@ -215,7 +215,7 @@ async function migrateWithin(
   });
 }
 
-export interface FlushOptions {
+interface FlushOptions {
   /** Time limit of one migrate call with its answer check (12 s). */
   readonly callTimeoutMs?: number;
 }

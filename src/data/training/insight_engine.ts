@@ -33,14 +33,14 @@ export interface FitnessPoint {
   readonly form: number;
 }
 
-export const InsightFormBand = {
+const InsightFormBand = {
   overload: "overload",
   balanced: "balanced",
   fresh: "fresh",
   detraining: "detraining",
   noData: "noData",
 } as const;
-export type InsightFormBand = (typeof InsightFormBand)[keyof typeof InsightFormBand];
+type InsightFormBand = (typeof InsightFormBand)[keyof typeof InsightFormBand];
 
 export class FitnessFatigueForm {
   constructor(
@@ -161,8 +161,8 @@ export type SignatureAxis = (typeof SignatureAxis)[keyof typeof SignatureAxis];
 /** Axes in index order. */
 export const SIGNATURE_AXES: readonly SignatureAxis[] = Object.values(SignatureAxis);
 
-export const kBasis3k = "3km 기준";
-export const kBasisPaceApprox = "페이스 근사";
+const kBasis3k = "3km 기준";
+const kBasisPaceApprox = "페이스 근사";
 
 export interface SignatureAxisValue {
   readonly axis: SignatureAxis;

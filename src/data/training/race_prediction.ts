@@ -7,7 +7,7 @@ const kRiegelExponent = 1.06;
 export const kMarathonCaveat =
   "마라톤은 30~32km 부근 글리코겐 고갈(벽) 때문에 이 예측보다 느려지기 쉬워요. 롱런 거리와 주간 거리를 꾸준히 늘리고, 대회에선 일찍부터 탄수 보급을 챙기세요.";
 
-export type RaceModel = "riegel" | "cameron" | "vdot" | "cs";
+type RaceModel = "riegel" | "cameron" | "vdot" | "cs";
 
 export interface RacePrediction {
   readonly targetKm: number;

@@ -18,7 +18,7 @@ export interface TrainingV1Result {
   readonly summary: JsonMap;
 }
 
-export const kTrainingAlgoVersion = 1;
+const kTrainingAlgoVersion = 1;
 /** Entries kept per published block list. */
 const kMaxBlockEntries = 40;
 

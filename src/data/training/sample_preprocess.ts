@@ -3,9 +3,9 @@ import { kthSmallest } from "./series_math";
 import type { TrainingSample } from "./training_sample";
 
 /** Longest run span the grid accepts (one day). */
-export const kMaxSeriesSpanS = 86_400;
+const kMaxSeriesSpanS = 86_400;
 /** A hole between readings longer than this stays empty on the grid. */
-export const kMaxInterpolatedHoleS = 10;
+const kMaxInterpolatedHoleS = 10;
 /** Speeds above this are sensor faults. */
 const kMaxSpeedMps = 7;
 /** Accelerations beyond this (either way) are sensor faults. */
@@ -17,11 +17,6 @@ export type ResolutionLabel = "1s" | "coarse" | "summary_only";
 
 /** One value per grid point; NaN marks a missing value. */
 export type Channel = Float64Array;
-
-/** Whether a channel value is present (not the NaN that marks a missing one). */
-export function isPresent(v: number): boolean {
-  return !Number.isNaN(v);
-}
 
 /** The value at grid index i, or null when missing. */
 export function at(channel: Channel, i: number): number | null {

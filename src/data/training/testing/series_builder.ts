@@ -2,7 +2,7 @@ import { kMovingSpeedMps, PreprocessedSeries } from "../sample_preprocess";
 
 type Channel = readonly (number | null)[];
 
-export interface SeriesChannels {
+interface SeriesChannels {
   readonly speed?: Channel;
   /** Used as both the grid and the smoothed heart rate. */
   readonly hr?: Channel;
