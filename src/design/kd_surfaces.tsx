@@ -8,7 +8,7 @@ import { KdColors, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
 
-export interface KdKoTextProps {
+interface KdKoTextProps {
   text: string;
   style: KdTextStyle;
   color?: number;
@@ -68,7 +68,7 @@ function crossCss(a: "start" | "center" | "end" | "baseline"): CSSProperties["al
   return a === "start" ? "flex-start" : a === "end" ? "flex-end" : a;
 }
 
-export interface KdHairlineProps {
+interface KdHairlineProps {
   vertical?: boolean;
   startInset?: number;
   endInset?: number;
@@ -143,7 +143,7 @@ function Kicker(props: { text: string }) {
   );
 }
 
-export interface KdSectionProps {
+interface KdSectionProps {
   title: string;
   kicker?: string;
   icon?: ReactNode;
@@ -252,7 +252,7 @@ export function KdMetric(props: KdMetricProps) {
   );
 }
 
-export interface KdAnimatedSizeProps {
+interface KdAnimatedSizeProps {
   /** ms; 240 by default. */
   duration?: number;
   /** CSS easing; the standard curve by default. */
