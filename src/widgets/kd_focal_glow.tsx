@@ -8,7 +8,7 @@ import { useBoxSize } from "./use_box_size";
 
 const c = argbToCss;
 
-export interface KdFocalGlowProps {
+interface KdFocalGlowProps {
   children: ReactNode;
   animate: boolean;
   beam?: boolean;
@@ -146,7 +146,7 @@ function FocalPress(props: {
   );
 }
 
-export interface KdBorderBeamProps {
+interface KdBorderBeamProps {
   radius: number;
   strokeWidth: number;
   fraction: number;

@@ -18,8 +18,8 @@ import { useBoxWidth } from "./use_box_width";
 const c = argbToCss;
 const ACCENT = 0xff2e9cf5;
 
-export const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
-export const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
+const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
+const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
 
 function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? "/"}${path}`;
@@ -171,7 +171,7 @@ export function KdBreathingGlowIcon(props: { icon: KdGlyph }) {
   );
 }
 
-export interface KdEmptyStateProps {
+interface KdEmptyStateProps {
   icon: KdGlyph;
   title: string;
   body: string;

@@ -9,7 +9,7 @@ import { L10n } from "../l10n/l10n";
 import { KdHaptics } from "../platform/haptics";
 import { KdIcon } from "./kd_glyph";
 
-export interface KdInlineErrorCardProps {
+interface KdInlineErrorCardProps {
   kind: KdErrorKind;
   onRetry: () => void;
   onSignIn: () => void;

@@ -13,7 +13,7 @@ import { useKadenzoTheme } from "../design/theme_scope";
 import { installKitStyles } from "./kd_kit_styles";
 import { usePinnedBody } from "./kd_pinned_footer";
 
-export interface KdScrollCueProps {
+interface KdScrollCueProps {
   children: ReactNode;
   /** A child inside the content that the bottom fade must never cover. */
   protectRef?: RefObject<HTMLElement | null>;

@@ -4,7 +4,7 @@ import { shimmerRowHasTrailing } from "./kd_effects_plan";
 import { installKitStyles } from "./kd_kit_styles";
 import { useBoxWidth } from "./use_box_width";
 
-export interface KdShimmerBoxProps {
+interface KdShimmerBoxProps {
   /** Absent: as wide as the parent allows. */
   width?: number;
   height: number;

@@ -54,28 +54,3 @@ export function bindingNotSentSnackBar(
   }
   return accountSwitchedNotSentSnackBar();
 }
-
-/** A result of an action withheld because the identity changed. */
-export function bindingResultWithheldSnackBar(
-  identity: ConfirmedAccountIdentity | null | undefined,
-): KdSnackBar {
-  if (identity?.unresolved) {
-    return plain(
-      "로그인 정보를 아직 확인하지 못해 결과를 표시하지 않았어요 · 잠시 후 다시 시도해 주세요",
-    );
-  }
-  if (!identity || !identity.accountUnchanged)
-    return plain("계정이 바뀌어 결과를 표시하지 않았어요");
-  return plain("로그인 정보가 새로 고쳐져 결과를 표시하지 않았어요 · 다시 시도해 주세요");
-}
-
-/** A clean-up of records stopped because the identity changed. */
-export function bindingCleanupStoppedSnackBar(identity: ConfirmedAccountIdentity): KdSnackBar {
-  if (identity.unresolved) {
-    return plain("로그인 정보를 아직 확인하지 못해 정리를 멈췄어요 · 남은 기록은 그대로 뒀습니다");
-  }
-  if (identity.accountUnchanged) {
-    return plain("로그인 정보가 새로 고쳐져 정리를 멈췄어요 · 남은 기록은 그대로 뒀습니다");
-  }
-  return plain("계정이 바뀌어 정리를 멈췄어요 · 남은 기록은 그대로 뒀습니다");
-}

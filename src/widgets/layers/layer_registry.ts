@@ -47,7 +47,7 @@ export class Layer {
   }
 }
 
-export interface SnackBarAction {
+interface SnackBarAction {
   readonly label: string;
   readonly onPressed: () => void;
 }
@@ -66,7 +66,7 @@ export interface KdSnackBar {
   readonly margin?: { left: number; top: number; right: number; bottom: number };
 }
 
-export interface KdBanner {
+interface KdBanner {
   readonly content: ReactNode;
   readonly actions?: readonly SnackBarAction[];
 }
@@ -105,7 +105,7 @@ export class SnackBarController {
   }
 }
 
-export class BannerController {
+class BannerController {
   private resolveClosed!: (reason: SnackBarClosedReason) => void;
   private done = false;
   readonly closed: Promise<SnackBarClosedReason>;

@@ -15,7 +15,7 @@ export interface ButtonPairSpec {
   readonly stackedNatural: boolean;
 }
 
-export interface ButtonPairPlan {
+interface ButtonPairPlan {
   readonly size: Size;
   readonly first: Offset;
   readonly second: Offset;
