@@ -238,18 +238,3 @@ export function leaveRouteIfActive(route: Layer | null | undefined, result?: unk
   if (!route || route.isClosed || !route.host.mounted) return;
   route.close(result);
 }
-
-/** The leave-scope view of a data router: its location, where a pop lands, its changes. */
-export function routerLeave(
-  router: {
-    readonly state: { readonly location: { readonly pathname: string; readonly search: string } };
-    subscribe(fn: () => void): () => void;
-  },
-  popLanding: (pathname: string) => string | null = () => null,
-): LeaveRouter {
-  return {
-    location: () => `${router.state.location.pathname}${router.state.location.search}`,
-    popLanding: () => popLanding(router.state.location.pathname),
-    subscribe: (listener) => router.subscribe(() => listener()),
-  };
-}
