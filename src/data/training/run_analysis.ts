@@ -5,7 +5,7 @@ import type { TrainingBlock } from "./block_scanner";
 import { preprocess } from "./sample_preprocess";
 import { computeFeatures, type TrainingFeatures } from "./training_features";
 import type { TrainingSample } from "./training_sample";
-import { type ClassificationV1, classifyV1 } from "./workout_classifier";
+import { type ClassificationV1, classifyV1 } from "./workout_classifier_v1";
 
 /** A result map: keys in insertion order; r2 values are reals, counts are integers. */
 export interface JsonMap {
