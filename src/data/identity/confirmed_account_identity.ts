@@ -427,13 +427,13 @@ export class ConfirmedAccountIdentity {
   get actorContext(): ActorContext {
     const token = this.snapshot.accessToken;
     const known = this.bound.actorSub != null;
-    return new ActorContext(
-      this.bound.owner,
-      this.actor.revision,
-      token == null || token === "" ? null : token,
-      this.bound.actorSub,
-      known,
-      known,
-    );
+    return new ActorContext({
+      owner: this.bound.owner,
+      epoch: this.actor.revision,
+      accessToken: token == null || token === "" ? null : token,
+      actorSub: this.bound.actorSub,
+      verified: known,
+      bindingKnown: known,
+    });
   }
 }

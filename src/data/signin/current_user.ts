@@ -183,7 +183,14 @@ async function resolveSignedIn(
     const serverId = typeof rawId === "string" ? rawId : null;
     const idMatches = serverId == null || serverId === "" || serverId === subject;
     if (!bound && idMatches) {
-      const ctx = new ActorContext(owner, 0, token, subject, false, false);
+      const ctx = new ActorContext({
+        owner,
+        epoch: 0,
+        accessToken: token,
+        actorSub: subject,
+        verified: false,
+        bindingKnown: false,
+      });
       bound = await IdentityTransaction.sameAccount(
         "me-binding",
         () =>
