@@ -393,14 +393,21 @@ export async function writeEntriesVerified(
 type QueueMutate = (entries: Entries) => boolean | null;
 type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
 
-export async function rmwKeyedJsonQueue(
-  prefs: PreferencesStore,
-  base: string,
-  captureEpoch: number,
-  mutate: QueueMutate,
-  owner: string,
-  verify: QueueVerify,
-): Promise<boolean> {
+export async function rmwKeyedJsonQueue({
+  prefs,
+  base,
+  captureEpoch,
+  mutate,
+  owner,
+  verify,
+}: {
+  prefs: PreferencesStore;
+  base: string;
+  captureEpoch: number;
+  mutate: QueueMutate;
+  owner: string;
+  verify: QueueVerify;
+}): Promise<boolean> {
   if (owner === "" || !isKeyedQueueBase(base)) return false;
   const key = scopedKey(base, owner);
   return await withKeyedQueueKeyLocks([key], async () => {

@@ -341,48 +341,34 @@ export function deletionJournalBlocksMerge(
   }
 }
 
-interface MergeOptions {
-  expectPins?: ReadonlyMap<string, string> | null;
+interface KeyedQueueMerge {
+  readonly prefs: PreferencesStore;
+  readonly base: string;
+  readonly sourceKey: string;
+  readonly destKey: string;
+  readonly destEpoch: number;
+  readonly destOwner: string;
+  readonly sourceOwner: string;
+  readonly stillCurrent: (() => boolean) | null;
+  readonly expectPins?: ReadonlyMap<string, string> | null;
 }
 
 /** Merges the source queue into the destination and removes the source; both keys locked. */
-export async function mergeKeyedJsonQueue(
-  prefs: PreferencesStore,
-  base: string,
-  sourceKey: string,
-  destKey: string,
-  destEpoch: number,
-  destOwner: string,
-  sourceOwner: string,
-  stillCurrent: (() => boolean) | null,
-  opts: MergeOptions = {},
-): Promise<boolean> {
-  return await withKeyedQueueKeyLocks([sourceKey, destKey], () =>
-    mergeLocked(
-      prefs,
-      base,
-      sourceKey,
-      destKey,
-      destEpoch,
-      destOwner,
-      sourceOwner,
-      stillCurrent,
-      opts,
-    ),
-  );
+export async function mergeKeyedJsonQueue(merge: KeyedQueueMerge): Promise<boolean> {
+  return await withKeyedQueueKeyLocks([merge.sourceKey, merge.destKey], () => mergeLocked(merge));
 }
 
-async function mergeLocked(
-  prefs: PreferencesStore,
-  base: string,
-  sourceKey: string,
-  destKey: string,
-  destEpoch: number,
-  destOwner: string,
-  sourceOwner: string,
-  stillCurrent: (() => boolean) | null,
-  opts: MergeOptions,
-): Promise<boolean> {
+async function mergeLocked({
+  prefs,
+  base,
+  sourceKey,
+  destKey,
+  destEpoch,
+  destOwner,
+  sourceOwner,
+  stillCurrent,
+  expectPins,
+}: KeyedQueueMerge): Promise<boolean> {
   const current = (): boolean => stillCurrent == null || stillCurrent();
   // 1. guards
   if (!isKeyedQueueBase(base)) return false;
@@ -399,7 +385,7 @@ async function mergeLocked(
   if (src.unverified) return false;
   const sourceText = memText(prefs, sourceKey);
   // 3. pins
-  const pins = opts.expectPins;
+  const pins = expectPins;
   if (pins != null) {
     for (const [k, v] of src.entries) if (pins.get(k) !== itemFingerprint(v)) return false;
   }
@@ -565,17 +551,17 @@ export async function runLocalQueuePromotionStep(
       if (!stillCurrent()) return changed;
       const destKey = scopedKey(base, p.to);
       const before = memText(prefs, destKey);
-      const ok = await mergeKeyedJsonQueue(
+      const ok = await mergeKeyedJsonQueue({
         prefs,
         base,
-        scopedKey(base, p.from),
+        sourceKey: scopedKey(base, p.from),
         destKey,
-        captureEpoch,
-        p.to,
-        p.from,
+        destEpoch: captureEpoch,
+        destOwner: p.to,
+        sourceOwner: p.from,
         stillCurrent,
-        { expectPins: pin },
-      );
+        expectPins: pin,
+      });
       if (memText(prefs, destKey) !== before) changed = true;
       if (!ok) complete = false;
     }
@@ -661,14 +647,21 @@ function newPromotionAttempt(random: RandomSource): string {
  * Holds the guest's queue locks while the login work runs, pinning the fingerprint of
  * every stored guest item into a new promotion (none when nothing was pinned).
  */
-export async function withLocalQueuePromotionPin<T>(
-  prefs: PreferencesStore,
-  guestOwner: string,
-  accountOwner: string,
-  work: (promotion: LocalQueuePromotion | null) => Promise<T>,
-  fallback: () => Promise<T>,
-  random: RandomSource,
-): Promise<T> {
+export async function withLocalQueuePromotionPin<T>({
+  prefs,
+  guestOwner,
+  accountOwner,
+  work,
+  fallback,
+  random,
+}: {
+  prefs: PreferencesStore;
+  guestOwner: string;
+  accountOwner: string;
+  work: (promotion: LocalQueuePromotion | null) => Promise<T>;
+  fallback: () => Promise<T>;
+  random: RandomSource;
+}): Promise<T> {
   if (!guestOwner.startsWith("anon_") || accountOwner === "" || accountOwner === guestOwner) {
     return await work(null);
   }

@@ -386,23 +386,23 @@ async function _moveScopedKey(
 ): Promise<boolean> {
   if (isKeyedQueueBase(opts.base)) {
     if (opts.destEpoch === undefined) return false;
-    return await mergeKeyedJsonQueue(
+    return await mergeKeyedJsonQueue({
       prefs,
-      opts.base,
+      base: opts.base,
       sourceKey,
       destKey,
-      opts.destEpoch,
-      opts.toOwner,
-      opts.fromOwner ?? LEGACY_GLOBAL_OWNER,
-      opts.stillCurrent ?? null,
-    );
+      destEpoch: opts.destEpoch,
+      destOwner: opts.toOwner,
+      sourceOwner: opts.fromOwner ?? LEGACY_GLOBAL_OWNER,
+      stillCurrent: opts.stillCurrent ?? null,
+    });
   }
   const src = prefs.get(sourceKey);
   if (src == null) return true;
   const dest = prefs.get(destKey);
   let ok: boolean;
   try {
-    ok = await moveValue(prefs, src, dest, destKey, mergeLists, opts);
+    ok = await moveValue({ prefs, src, dest, destKey, mergeLists, opts });
   } catch {
     ok = false;
   }
@@ -416,14 +416,21 @@ async function _moveScopedKey(
   return ok;
 }
 
-async function moveValue(
-  prefs: PreferencesStore,
-  src: PrefValue,
-  dest: PrefValue | null,
-  destKey: string,
-  mergeLists: boolean,
-  opts: MoveOptions,
-): Promise<boolean> {
+async function moveValue({
+  prefs,
+  src,
+  dest,
+  destKey,
+  mergeLists,
+  opts,
+}: {
+  prefs: PreferencesStore;
+  src: PrefValue;
+  dest: PrefValue | null;
+  destKey: string;
+  mergeLists: boolean;
+  opts: MoveOptions;
+}): Promise<boolean> {
   if (src.type === "stringList") {
     if (mergeLists) {
       const have = dest?.type === "stringList" ? dest.value : [];
