@@ -63,15 +63,15 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
     const resolver = (o: string) => ownerActorSub(prefs, o);
     const blocks = () =>
       guestTxnBlocksBoot(deletionJournalRaw(prefs), resolver, owner, deleteTxn, ports.nowMs());
-    const gate = decideBootGate(
+    const gate = decideBootGate({
       absentReason,
       bindingMismatch,
-      read.status,
-      hasDeleteTxn,
-      owner,
+      status: read.status,
+      accountDeleteTxnRecorded: hasDeleteTxn,
+      scopeOwner: owner,
       recovery,
-      blocks(),
-    );
+      guestJournalBlocks: blocks(),
+    });
     const ownerKind = owner.startsWith("anon") ? "guest" : "account";
     const deletionPending = hasDeleteTxn ? true : blocks();
     const diagnostic = `recovery=${recovery} cred=${read.status} owner=${ownerKind} del=${deletionPending} bind=${bindingMismatch}`;

@@ -235,6 +235,15 @@ export function loginTargetOwner(
 }
 
 interface AdvanceOptions extends IdentityWriteOptions {
+  readonly prefs: PreferencesStore;
+  readonly accessToken: string | null;
+  readonly canonicalId: string | null;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly brokerCommitted: boolean;
+  readonly provider: string;
+  readonly sessionVerifiedThisCall: boolean;
+  readonly providerSub: string | null;
   /** The broker's user object, when it gave one. */
   readonly brokerUser?: Readonly<Record<string, unknown>> | null;
   readonly ports: ActorEpochPorts;
@@ -242,17 +251,19 @@ interface AdvanceOptions extends IdentityWriteOptions {
 
 /** Moves the identity keys to the signed-in account; undoes its own writes when one fails. */
 export async function advanceIdentityAfterSignIn(
-  prefs: PreferencesStore,
-  accessToken: string | null,
-  canonicalId: string | null,
-  displayName: string | null,
-  email: string | null,
-  brokerCommitted: boolean,
-  provider: string,
-  sessionVerifiedThisCall: boolean,
-  providerSub: string | null,
   opts: AdvanceOptions,
 ): Promise<IdentityAdvanceResult> {
+  const {
+    prefs,
+    accessToken,
+    canonicalId,
+    displayName,
+    email,
+    brokerCommitted,
+    provider,
+    sessionVerifiedThisCall,
+    providerSub,
+  } = opts;
   if (!brokerCommitted && !sessionVerifiedThisCall) return new IdentityAdvanceResult("notVerified");
   const c = (canonicalId ?? "").trim();
   if (c !== "" && !isCanonicalOwnerId(c)) return new IdentityAdvanceResult("noCanonical");
@@ -364,18 +375,19 @@ export async function recoverPendingLoginTxn(
   const result =
     aid !== "" && txn.aid !== txn.sub
       ? new IdentityAdvanceResult("brokerMismatch")
-      : await advanceIdentityAfterSignIn(
+      : await advanceIdentityAfterSignIn({
           prefs,
-          access,
-          txn.aid,
-          txn.dn,
-          txn.email,
-          true,
-          txn.provider,
-          false,
-          txn.psub,
-          { tx: opts.tx, ports: opts.ports },
-        );
+          accessToken: access,
+          canonicalId: txn.aid,
+          displayName: txn.dn,
+          email: txn.email,
+          brokerCommitted: true,
+          provider: txn.provider,
+          sessionVerifiedThisCall: false,
+          providerSub: txn.psub,
+          tx: opts.tx,
+          ports: opts.ports,
+        });
 
   if (result.status === "advanced") {
     if (txn.lqUnreadable) return "promotionPending";
@@ -400,15 +412,23 @@ export async function recoverPendingLoginTxn(
 }
 
 /** Turns the boot-time facts into the boot gate; the first rule that applies wins. */
-export function decideBootGate(
-  absentReason: string | null,
-  bindingMismatch: boolean,
-  status: CredentialReadStatus,
-  accountDeleteTxnRecorded: boolean,
-  scopeOwner: string,
-  recovery: LoginRecovery,
-  guestJournalBlocks: boolean,
-): BootGate {
+export function decideBootGate({
+  absentReason,
+  bindingMismatch,
+  status,
+  accountDeleteTxnRecorded,
+  scopeOwner,
+  recovery,
+  guestJournalBlocks,
+}: {
+  absentReason: string | null;
+  bindingMismatch: boolean;
+  status: CredentialReadStatus;
+  accountDeleteTxnRecorded: boolean;
+  scopeOwner: string;
+  recovery: LoginRecovery;
+  guestJournalBlocks: boolean;
+}): BootGate {
   if (recovery === "fatal" || accountDeleteTxnRecorded || guestJournalBlocks) return "recoveryOnly";
   if (status === "corrupt") return "recoveryOnly";
   const canonical = isCanonicalOwnerId(scopeOwner);
