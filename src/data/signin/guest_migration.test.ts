@@ -181,8 +181,26 @@ describe("markers", () => {
 
   it("markPendingMigration parks another account's active marker", async () => {
     const ports = { now: r.client.now, random: r.client.random };
-    expect(await markPendingMigration(r.prefs, G1, "", () => true, "user_b", ports)).toBe(true);
-    expect(await markPendingMigration(r.prefs, G2, " a@x.io ", () => true, TO, ports)).toBe(true);
+    expect(
+      await markPendingMigration({
+        prefs: r.prefs,
+        source: G1,
+        email: "",
+        stillValid: () => true,
+        target: "user_b",
+        ports,
+      }),
+    ).toBe(true);
+    expect(
+      await markPendingMigration({
+        prefs: r.prefs,
+        source: G2,
+        email: " a@x.io ",
+        stillValid: () => true,
+        target: TO,
+        ports,
+      }),
+    ).toBe(true);
     expect(MigrationMarker.parse(r.prefs.getString(kPendingMigrationKey))?.to).toBe(TO);
     expect(
       MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,

@@ -139,14 +139,21 @@ export function hasPendingMigrationFor(prefs: PreferencesStore, owner: string): 
  * Records the pending move of a guest's data to the target account; an active marker of
  * another account is parked under its own target. True when the written marker is active.
  */
-export async function markPendingMigration(
-  prefs: PreferencesStore,
-  source: string,
-  email: string,
-  stillValid: () => boolean,
-  target: string,
-  ports: MarkerGenPorts,
-): Promise<boolean> {
+export async function markPendingMigration({
+  prefs,
+  source,
+  email,
+  stillValid,
+  target,
+  ports,
+}: {
+  prefs: PreferencesStore;
+  source: string;
+  email: string;
+  stillValid: () => boolean;
+  target: string;
+  ports: MarkerGenPorts;
+}): Promise<boolean> {
   if (!stillValid() || target === "") return false;
   const src = source.trim();
   let marker = new MigrationMarker(target, email.trim(), src !== "" ? [src] : null);
