@@ -20,7 +20,14 @@ function blocksOf(
 ) {
   const f = new TrainingFeatures();
   f.avgHr = avgHr;
-  scanBlocks(f, s, mainSetOf(s, s.t[0]!, s.t[s.length - 1]!), thr, baselines, context);
+  scanBlocks({
+    features: f,
+    series: s,
+    main: mainSetOf(s, s.t[0]!, s.t[s.length - 1]!),
+    thr,
+    baselines,
+    context,
+  });
   return f;
 }
 

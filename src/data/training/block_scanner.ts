@@ -108,14 +108,21 @@ export function longest(
 }
 
 /** Speed-based blocks and their features; needs the threshold speed. */
-export function scanBlocks(
-  f: TrainingFeatures,
-  s: PreprocessedSeries,
-  main: MainSet,
-  thr: number,
-  baselines: UserBaselines,
-  context: RecentContext,
-): void {
+export function scanBlocks({
+  features: f,
+  series: s,
+  main,
+  thr,
+  baselines,
+  context,
+}: {
+  features: TrainingFeatures;
+  series: PreprocessedSeries;
+  main: MainSet;
+  thr: number;
+  baselines: UserBaselines;
+  context: RecentContext;
+}): void {
   const n = s.length;
   const lthr = baselines.lthr;
   const easy = context.easySpeedMps;

@@ -72,14 +72,21 @@ function usable(v: number | null): v is number {
   return v != null && Number.isFinite(v) && v > 0;
 }
 
-export function predictRace(
-  refKm: number,
-  refSec: number,
-  targetKm: number,
-  weeklyKm: number,
-  secondKm: number | null = null,
-  secondSec: number | null = null,
-): RacePrediction | null {
+export function predictRace({
+  refKm,
+  refSec,
+  targetKm,
+  weeklyKm,
+  secondKm = null,
+  secondSec = null,
+}: {
+  refKm: number;
+  refSec: number;
+  targetKm: number;
+  weeklyKm: number;
+  secondKm?: number | null;
+  secondSec?: number | null;
+}): RacePrediction | null {
   if (refKm <= 0 || refSec <= 0 || targetKm <= 0) return null;
   const refM = refKm * 1000;
   const targetM = targetKm * 1000;

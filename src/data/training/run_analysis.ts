@@ -28,17 +28,25 @@ function _r2(v: number): JsonReal {
 }
 
 /** Analyses one run: one-second series, features, workout class, then both result maps. */
-export function runTrainingV1(
-  baselines: UserBaselines,
-  context: RecentContext,
-  samples: readonly TrainingSample[],
-  distanceM: number | null,
-  durationS: number | null,
-  movingTimeS: number | null,
-  { lapCount = 0 }: { lapCount?: number } = {},
-): TrainingV1Result {
+export function runTrainingV1({
+  baselines,
+  context,
+  samples,
+  distanceM,
+  durationS,
+  movingTimeS,
+  lapCount = 0,
+}: {
+  baselines: UserBaselines;
+  context: RecentContext;
+  samples: readonly TrainingSample[];
+  distanceM: number | null;
+  durationS: number | null;
+  movingTimeS: number | null;
+  lapCount?: number;
+}): TrainingV1Result {
   const series = preprocess(samples);
-  const features = computeFeatures(
+  const features = computeFeatures({
     baselines,
     context,
     lapCount,
@@ -46,7 +54,7 @@ export function runTrainingV1(
     distanceM,
     durationS,
     movingTimeS,
-  );
+  });
   const cls = classifyV1(baselines, context, features);
   const featureMap = buildFeatureMap(features, baselines);
   return {
