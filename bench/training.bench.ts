@@ -66,7 +66,15 @@ const runs8k = history(8000);
 const now = new Date();
 
 const analyse = (samples: TrainingSample[]) => () => {
-  runTrainingV1(baselines, context, samples, null, null, null, { lapCount: 12 });
+  runTrainingV1({
+    baselines,
+    context,
+    samples,
+    distanceM: null,
+    durationS: null,
+    movingTimeS: null,
+    lapCount: 12,
+  });
 };
 
 function report(): void {

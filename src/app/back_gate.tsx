@@ -15,7 +15,7 @@ function isSentinel(state: unknown): boolean {
 }
 
 /** The newest open layer that takes the system back itself (dialogs, sheets, menus). */
-export function topBackLayer(registry: LayerRegistry): Layer | null {
+function topBackLayer(registry: LayerRegistry): Layer | null {
   let top: Layer | null = null;
   for (const l of registry.layers((x) => x.kind !== "tooltip" && x.kind !== "overlay")) {
     if (!top || l.id > top.id) top = l;
@@ -24,7 +24,7 @@ export function topBackLayer(registry: LayerRegistry): Layer | null {
 }
 
 /** True when the app handles the system back itself: a layer is open to close first. */
-export function frameworkHandlesBackFor(registry: LayerRegistry): boolean {
+function frameworkHandlesBackFor(registry: LayerRegistry): boolean {
   return topBackLayer(registry) !== null;
 }
 
@@ -32,7 +32,7 @@ export function frameworkHandlesBackFor(registry: LayerRegistry): boolean {
  * System back in the browser: pages pop through history; while a dialog, sheet or menu is
  * open a sentinel history entry is kept, and going back from it closes that layer instead.
  */
-export class FrameworkBackGate {
+class FrameworkBackGate {
   private sentinel = false;
   private ownPop = false;
 

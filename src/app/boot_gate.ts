@@ -33,7 +33,7 @@ export class BootDecision {
   }
 }
 
-export const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
+const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
 
 /** What the gate reads: the preferences store and the credential store. */
 export interface BootPorts {
@@ -68,15 +68,15 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
     const resolver = (o: string) => ownerActorSub(prefs, o);
     const blocks = () =>
       guestTxnBlocksBoot(deletionJournalRaw(prefs), resolver, owner, deleteTxn, ports.nowMs());
-    const gate = decideBootGate(
+    const gate = decideBootGate({
       absentReason,
       bindingMismatch,
-      read.status,
-      hasDeleteTxn,
-      owner,
+      status: read.status,
+      accountDeleteTxnRecorded: hasDeleteTxn,
+      scopeOwner: owner,
       recovery,
-      blocks(),
-    );
+      guestJournalBlocks: blocks(),
+    });
     const ownerKind = owner.startsWith("anon") ? "guest" : "account";
     const deletionPending = hasDeleteTxn ? true : blocks();
     const diagnostic = `recovery=${recovery} cred=${read.status} owner=${ownerKind} del=${deletionPending} bind=${bindingMismatch}`;

@@ -17,7 +17,7 @@ export const kRecoveryTexts = {
   copy: "진단 코드 복사",
 } as const;
 
-export interface BootRecoveryActions {
+interface BootRecoveryActions {
   /** Runs the boot gate again; true when it opens. */
   readonly retry: () => Promise<boolean>;
   /** Clears the sign-in and runs the gate again; true when it opens. */
@@ -28,7 +28,7 @@ export interface BootRecoveryActions {
   readonly supportEmail: string;
 }
 
-export interface BootRecoveryAppProps {
+interface BootRecoveryAppProps {
   readonly diagnostic: string;
   readonly deletionPending: boolean;
   readonly actions: BootRecoveryActions;

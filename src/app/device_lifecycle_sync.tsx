@@ -31,7 +31,7 @@ import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
-export interface FramePorts {
+interface FramePorts {
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
   readonly timers: ClockScheduler;
@@ -57,7 +57,7 @@ export const framePortsProvider = atom<FramePorts>({
 });
 
 /** The running sync of the mounted layer (tests and diagnostics read it). */
-export const foregroundSyncProvider = atom<ForegroundSync | null>(null);
+const foregroundSyncProvider = atom<ForegroundSync | null>(null);
 
 /**
  * Brings local and remote data up to date after start and on every resume: runs the

@@ -28,7 +28,7 @@ import {
 } from "./foreground_sync_steps";
 
 /** Blocks a second full sync of the same owner within the cool-down. TODO(connections). */
-export class FullSyncCooldown {
+class FullSyncCooldown {
   private owner: string | null = null;
   private at = 0;
 
@@ -75,7 +75,7 @@ export const kSyncStepTable: readonly StepRow[] = [
   { name: "sync.nudge_stale", body: "maybeNudgeStale", countsAsChange: false },
 ];
 
-export interface ForegroundSyncPorts {
+interface ForegroundSyncPorts {
   readonly store: ProviderContainer;
   readonly prefs: () => Promise<PreferencesStore>;
   readonly clock: Clock;

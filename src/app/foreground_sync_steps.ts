@@ -33,7 +33,6 @@ export interface StepContext {
 export type StepBody = (ctx: StepContext) => Promise<boolean>;
 
 export const kAreaRelabelDoneKey = "kd.area_relabel_ic39_done";
-export const kDeviceStaleNudgeAtKey = "kd.device.stale_nudge_at";
 
 /** Bumped to rebuild the run list once after a sync changed its data. TODO(runs). */
 export const runRecordsRefreshProvider = atom(0);

@@ -46,7 +46,7 @@ function layerCovered(layer: Layer): boolean {
   return i >= 0 && i < layers.length - 1;
 }
 
-export function isOriginLeft(origin: KdLeaveOrigin): boolean {
+function isOriginLeft(origin: KdLeaveOrigin): boolean {
   if (origin.router) {
     if (origin.location == null || origin.router.location() !== origin.location) return true;
   }
@@ -237,19 +237,4 @@ export function kdActionSnackBarDuration(
 export function leaveRouteIfActive(route: Layer | null | undefined, result?: unknown): void {
   if (!route || route.isClosed || !route.host.mounted) return;
   route.close(result);
-}
-
-/** The leave-scope view of a data router: its location, where a pop lands, its changes. */
-export function routerLeave(
-  router: {
-    readonly state: { readonly location: { readonly pathname: string; readonly search: string } };
-    subscribe(fn: () => void): () => void;
-  },
-  popLanding: (pathname: string) => string | null = () => null,
-): LeaveRouter {
-  return {
-    location: () => `${router.state.location.pathname}${router.state.location.search}`,
-    popLanding: () => popLanding(router.state.location.pathname),
-    subscribe: (listener) => router.subscribe(() => listener()),
-  };
 }

@@ -2,7 +2,7 @@
 // page to its branch, a pop goes back to an entry already on the stack, the branch's first
 // page resets it. A branch keeps its stack while another branch is shown.
 
-export type NavAction = "PUSH" | "REPLACE" | "POP";
+type NavAction = "PUSH" | "REPLACE" | "POP";
 
 export interface StackEntry {
   /** Stable while the entry stays on its stack (the page's identity). */

@@ -15,7 +15,7 @@ interface StreamState {
   reversals: Reversal[];
 }
 
-export class OscillationReport {
+class OscillationReport {
   constructor(
     readonly timeUs: number,
     readonly reversals: number,
@@ -115,7 +115,7 @@ export class ScrollOscillationProbe {
   }
 }
 
-export class FrameStall {
+class FrameStall {
   constructor(
     readonly atUs: number,
     readonly gapUs: number,

@@ -11,8 +11,8 @@ import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 
 /** Set by notification taps: the crew feed's focus and the crew tab's first segment. TODO(crew). */
-export const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);
-export const crewInitialSegmentProvider = atom<number | null>(null);
+const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);
+const crewInitialSegmentProvider = atom<number | null>(null);
 /** Bumped to refetch the inbox and the message threads. TODO(notifications), TODO(dm). */
 export const notificationsRefreshProvider = atom(0);
 export const dmThreadsRefreshProvider = atom(0);

@@ -3,34 +3,17 @@
 // shape counts as absent.
 
 /** The sign-in screen in re-authentication mode. */
-export interface ReauthRequest {
+interface ReauthRequest {
   readonly type: "ReauthRequest";
   readonly returnTo: string | null;
 }
 
-export type InitialSetupMode = "onboarding" | "edit";
-
-export interface InitialSetupModeExtra {
-  readonly type: "InitialSetupMode";
-  readonly mode: InitialSetupMode;
-}
+type InitialSetupMode = "onboarding" | "edit";
 
 /** Opens the privacy centre on one consent kind. */
-export interface PrivacyCenterRequest {
+interface PrivacyCenterRequest {
   readonly type: "PrivacyCenterRequest";
   readonly consentType: string;
-}
-
-export function reauthRequest(returnTo: string | null = null): ReauthRequest {
-  return { type: "ReauthRequest", returnTo };
-}
-
-export function initialSetupModeExtra(mode: InitialSetupMode): InitialSetupModeExtra {
-  return { type: "InitialSetupMode", mode };
-}
-
-export function privacyCenterRequest(consentType: string): PrivacyCenterRequest {
-  return { type: "PrivacyCenterRequest", consentType };
 }
 
 function record(v: unknown): Record<string, unknown> | null {

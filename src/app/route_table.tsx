@@ -14,14 +14,14 @@ import {
 } from "./route_extras";
 import { SplashGate } from "./splash_gate";
 
-export interface RouteArgs {
+interface RouteArgs {
   readonly params: Readonly<Record<string, string | undefined>>;
   readonly extra: unknown;
   /** The matched location (path and query). */
   readonly location: string;
 }
 
-export interface AppRoute {
+interface AppRoute {
   readonly path: string;
   readonly name: string | null;
   /** The screen's Korean title. */
@@ -65,14 +65,21 @@ function gated(title: string, fallback: string, child: ReactNode): ReactNode {
   );
 }
 
-function inBranch(
-  branch: number,
-  path: string,
-  name: string,
-  title: string,
-  parent: string | null,
-  build?: (a: RouteArgs) => ReactNode,
-): AppRoute {
+function inBranch({
+  branch,
+  path,
+  name,
+  title,
+  parent,
+  build,
+}: {
+  branch: number;
+  path: string;
+  name: string;
+  title: string;
+  parent: string | null;
+  build?: (a: RouteArgs) => ReactNode;
+}): AppRoute {
   return {
     path,
     name,
@@ -126,32 +133,72 @@ export const appRoutes: readonly AppRoute[] = [
     }),
     name: "crew_dm_chat",
   },
-  inBranch(0, "/kovel", "kovel", "코벨", null),
-  inBranch(0, "/kovel/runs", "kovel_runs", "모든 러닝", "/kovel"),
-  inBranch(1, "/run", "run", "런", null),
-  inBranch(1, "/run/live", "run_live", "라이브 러닝", "/run"),
-  inBranch(2, "/pulse", "pulse", "펄스", null),
-  inBranch(2, "/pulse/graph", "pulse_graph", "지식 그래프", "/pulse"),
-  inBranch(2, "/pulse/insight", "pulse_insight", "인사이트 랩", "/pulse"),
-  inBranch(3, "/buddy", "buddy", "코치", null),
-  inBranch(3, "/buddy/:threadId", "buddy_thread", "코치", "/buddy", (a) =>
-    placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
-  ),
-  inBranch(4, "/crew", "crew", "라운지", null),
-  inBranch(4, "/crew/clubs/:clubId", "crew_home", "라운지", "/crew", (a) =>
-    gated(
-      "라운지",
-      "/crew",
-      placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
-    ),
-  ),
-  inBranch(4, "/crew/people", "crew_people", "사람 찾기", "/crew", (a) =>
-    gated("사람 찾기", "/crew", placeholder("사람 찾기", "/crew/people", a)),
-  ),
-  inBranch(4, "/routes", "routes", "루트", null),
+  inBranch({ branch: 0, path: "/kovel", name: "kovel", title: "코벨", parent: null }),
+  inBranch({
+    branch: 0,
+    path: "/kovel/runs",
+    name: "kovel_runs",
+    title: "모든 러닝",
+    parent: "/kovel",
+  }),
+  inBranch({ branch: 1, path: "/run", name: "run", title: "런", parent: null }),
+  inBranch({
+    branch: 1,
+    path: "/run/live",
+    name: "run_live",
+    title: "라이브 러닝",
+    parent: "/run",
+  }),
+  inBranch({ branch: 2, path: "/pulse", name: "pulse", title: "펄스", parent: null }),
+  inBranch({
+    branch: 2,
+    path: "/pulse/graph",
+    name: "pulse_graph",
+    title: "지식 그래프",
+    parent: "/pulse",
+  }),
+  inBranch({
+    branch: 2,
+    path: "/pulse/insight",
+    name: "pulse_insight",
+    title: "인사이트 랩",
+    parent: "/pulse",
+  }),
+  inBranch({ branch: 3, path: "/buddy", name: "buddy", title: "코치", parent: null }),
+  inBranch({
+    branch: 3,
+    path: "/buddy/:threadId",
+    name: "buddy_thread",
+    title: "코치",
+    parent: "/buddy",
+    build: (a) => placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
+  }),
+  inBranch({ branch: 4, path: "/crew", name: "crew", title: "라운지", parent: null }),
+  inBranch({
+    branch: 4,
+    path: "/crew/clubs/:clubId",
+    name: "crew_home",
+    title: "라운지",
+    parent: "/crew",
+    build: (a) =>
+      gated(
+        "라운지",
+        "/crew",
+        placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
+      ),
+  }),
+  inBranch({
+    branch: 4,
+    path: "/crew/people",
+    name: "crew_people",
+    title: "사람 찾기",
+    parent: "/crew",
+    build: (a) => gated("사람 찾기", "/crew", placeholder("사람 찾기", "/crew/people", a)),
+  }),
+  inBranch({ branch: 4, path: "/routes", name: "routes", title: "루트", parent: null }),
 ];
 
-export interface RouteMatch {
+interface RouteMatch {
   readonly route: AppRoute;
   readonly params: Readonly<Record<string, string | undefined>>;
 }
@@ -171,7 +218,7 @@ export function matchAppRoute(pathname: string): RouteMatch | null {
   return null;
 }
 
-export function titleOf(path: string): string {
+function titleOf(path: string): string {
   return appRoutes.find((r) => r.path === path)?.title ?? path;
 }
 

@@ -36,7 +36,7 @@ import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
-export function recordCrash(error: unknown): void {
+function recordCrash(error: unknown): void {
   try {
     crashReporter()
       .recordError(error, null, { fatal: true })
@@ -47,7 +47,7 @@ export function recordCrash(error: unknown): void {
 }
 
 /** Starts the crash-reporting back end (here: the local reporter); never throws. */
-export async function initFirebaseAndCrash(): Promise<void> {
+async function initFirebaseAndCrash(): Promise<void> {
   try {
     crashReporter();
     FirebaseInit.complete(true);
@@ -56,7 +56,7 @@ export async function initFirebaseAndCrash(): Promise<void> {
   }
 }
 
-export interface StartOptions {
+interface StartOptions {
   readonly lock?: InstanceLock;
   readonly preferences?: PreferencesGetter;
   readonly secureStore?: () => Promise<SecureStore>;

@@ -8,7 +8,7 @@ import type { CancelFn, Clock, ClockScheduler } from "../platform/clock";
 
 export type StartupRunReason = "idle" | "deadline" | "explicit" | "background";
 
-export interface StartupSchedulerOptions {
+interface StartupSchedulerOptions {
   readonly run: (reason: StartupRunReason) => Promise<void>;
   readonly owner: () => string;
   readonly firstFrameDelayMs?: number;

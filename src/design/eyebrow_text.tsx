@@ -6,7 +6,7 @@ const hangul = /[\u1100-\u11FF\u3131-\u318E\uAC00-\uD7A3]/;
 const latinUpperRun = /[A-Z]+(?:[ &/-]+[A-Z]+)*/g;
 
 /** One run of an eyebrow: `letterSpacing` set only where the run overrides the caller's style. */
-export interface EyebrowSpan {
+interface EyebrowSpan {
   readonly text: string;
   readonly letterSpacing?: number;
 }
@@ -44,7 +44,7 @@ export function eyebrowSpans(text: string, style: KdTextStyle): EyebrowSpan[] {
   return spans;
 }
 
-export interface EyebrowTextProps {
+interface EyebrowTextProps {
   text: string;
   style: KdTextStyle;
   maxLines?: number;
@@ -86,13 +86,4 @@ export function EyebrowText(props: EyebrowTextProps) {
           ))}
     </KdText>
   );
-}
-
-/** Function form, as screens call it. */
-export function eyebrowText(
-  text: string,
-  style: KdTextStyle,
-  options: Omit<EyebrowTextProps, "text" | "style"> = {},
-) {
-  return <EyebrowText text={text} style={style} {...options} />;
 }

@@ -2,7 +2,7 @@ import { KadenzoText } from "./kadenzo_text";
 import { darkPalette, type KadenzoPalette, KdColors, lightPalette, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, withColor } from "./text_style";
 
-export interface KdColorScheme {
+interface KdColorScheme {
   readonly brightness: "light" | "dark";
   readonly primary: number;
   readonly onPrimary: number;
@@ -18,7 +18,7 @@ export interface KdColorScheme {
   readonly outline: number;
 }
 
-export interface KdTextTheme {
+interface KdTextTheme {
   readonly displayLarge: KdTextStyle;
   readonly displayMedium: KdTextStyle;
   readonly displaySmall: KdTextStyle;
@@ -36,10 +36,10 @@ export interface KdTextTheme {
   readonly labelSmall: KdTextStyle;
 }
 
-export type KdPlatformOs = "ios" | "macos" | "android" | "linux" | "windows";
-export type KdPageTransition = "slide" | "fadeUpwards";
+type KdPlatformOs = "ios" | "macos" | "android" | "linux" | "windows";
+type KdPageTransition = "slide" | "fadeUpwards";
 
-export interface KdButtonTheme {
+interface KdButtonTheme {
   readonly background?: number;
   readonly foreground: number;
   readonly overlay?: number;

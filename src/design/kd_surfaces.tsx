@@ -9,7 +9,7 @@ import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_sty
 import { useKadenzoTheme } from "./theme_scope";
 import { useResize } from "./use_resize";
 
-export interface KdKoTextProps {
+interface KdKoTextProps {
   text: string;
   style: KdTextStyle;
   color?: number;
@@ -69,7 +69,7 @@ function crossCss(a: "start" | "center" | "end" | "baseline"): CSSProperties["al
   return a === "start" ? "flex-start" : a === "end" ? "flex-end" : a;
 }
 
-export interface KdHairlineProps {
+interface KdHairlineProps {
   vertical?: boolean;
   startInset?: number;
   endInset?: number;
@@ -144,7 +144,7 @@ function Kicker(props: { text: string }) {
   );
 }
 
-export interface KdSectionProps {
+interface KdSectionProps {
   title: string;
   kicker?: string;
   icon?: ReactNode;
@@ -253,7 +253,7 @@ export function KdMetric(props: KdMetricProps) {
   );
 }
 
-export interface KdAnimatedSizeProps {
+interface KdAnimatedSizeProps {
   /** ms; 240 by default. */
   duration?: number;
   /** CSS easing; the standard curve by default. */

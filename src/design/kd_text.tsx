@@ -4,7 +4,7 @@ import { type KdTextStyle, textStyleCss } from "./text_style";
 export type KdTextOverflow = "ellipsis" | "clip" | "visible";
 export type KdTextAlign = "start" | "end" | "left" | "right" | "center" | "justify";
 
-export interface KdTextProps {
+interface KdTextProps {
   /** Visible content: a string or styled spans. */
   children: ReactNode;
   style?: KdTextStyle;
@@ -33,7 +33,7 @@ export const visuallyHidden: CSSProperties = {
 };
 
 /** Text layout CSS for a line limit and overflow. */
-export function textLayoutCss(
+function textLayoutCss(
   maxLines: number | undefined,
   overflow: KdTextOverflow | undefined,
   noWrap: boolean | undefined,

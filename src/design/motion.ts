@@ -1,8 +1,7 @@
 import { type KdMediaData, useKdMedia } from "./kd_media";
 
-/** The kit's standard curve and its emphasised variant, as CSS easing. */
+/** The kit's standard curve, as CSS easing. */
 export const kdStandardCurve = "cubic-bezier(0.16, 1, 0.3, 1)";
-export const kdEmphasisCurve = "cubic-bezier(0.83, 0, 0.17, 1)";
 
 /** Animation durations in ms that drop to zero under reduced motion. */
 export const KdMotion = {

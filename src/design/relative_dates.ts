@@ -3,7 +3,7 @@ import type { DateTime } from "../lib/date_time";
 import { systemClock } from "../platform/clock";
 
 /** A moment: a platform date or a parsed date-time. */
-export type Instant = Date | DateTime;
+type Instant = Date | DateTime;
 
 const msOf = (t: Instant): number => (t instanceof Date ? t.getTime() : t.epochMs);
 const localDate = (t: Instant): Date => new Date(msOf(t));

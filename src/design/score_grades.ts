@@ -2,21 +2,21 @@ import type { ReadinessLevel } from "../data/training/training_load";
 import { KdColors } from "./palette";
 
 /** What the grades read of a readiness verdict (`ReadinessVerdict` is one). */
-export interface ReadinessVerdictLike {
+interface ReadinessVerdictLike {
   readonly level: ReadinessLevel;
   readonly score?: number | null;
 }
 
 export type ConditionScoreAxis = "recoveryScore" | "trainingReadiness";
 
-export interface ScoreGrade {
+interface ScoreGrade {
   /** Korean; screens pass it through L10n.tr. */
   readonly label: string;
   /** 0xAARRGGBB */
   readonly tone: number;
 }
 
-export interface ScoreFace {
+interface ScoreFace {
   readonly axis: ConditionScoreAxis;
   readonly axisName: string;
   readonly bandEdges: ReadonlyArray<number>;

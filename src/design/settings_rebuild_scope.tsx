@@ -19,7 +19,7 @@ function useSignature(pref: SettingsPref): string {
   return useSyncExternalStore(subscribe, () => signatureOf(pref));
 }
 
-export interface SettingsRebuildScopeProps {
+interface SettingsRebuildScopeProps {
   /**
    * The tree below. A function is called again on every rebuild, so the whole tree it builds
    * renders again; plain children re-render through `useSettingsRebuild` and `SettingsRebuilt`.

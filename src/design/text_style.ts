@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { argbToCss } from "./color";
 
 /** Font families the app ships. */
-export type KdFontFamily = "Pretendard" | "Inter" | "JetBrainsMono";
+type KdFontFamily = "Pretendard" | "Inter" | "JetBrainsMono";
 
 /** A text style token: sizes and spacing in logical pixels, line height as a multiple of the size. */
 export interface KdTextStyle {

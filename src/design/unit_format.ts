@@ -2,7 +2,7 @@ import { SettingsPref } from "../data/settings/settings_pref";
 import { roundHalfAwayFromZero } from "../lib/rounding";
 
 /** Miles in one kilometre. */
-export const kmToMi = 0.621371;
+const kmToMi = 0.621371;
 
 /** Distances and paces in the user's unit system, read anew at every call. */
 export const UnitFormat = {

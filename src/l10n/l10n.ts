@@ -3,7 +3,7 @@ import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
 /** Slot values by name: a plain object or a map. */
-export type SlotMap = Readonly<Record<string, SlotValue>> | ReadonlyMap<string, SlotValue>;
+type SlotMap = Readonly<Record<string, SlotValue>> | ReadonlyMap<string, SlotValue>;
 
 function slotOf(values: SlotMap, name: string): string | undefined {
   if (values instanceof Map)

@@ -4,7 +4,7 @@ import { formatReal } from "../lib/number_json";
 export type SlotValue = string | number | bigint | boolean | null | undefined | SlotReal;
 
 /** A real number filled in its shortest decimal form ("3.0", "2.5"). */
-export class SlotReal {
+class SlotReal {
   constructor(readonly value: number) {}
 }
 

@@ -1,5 +1,5 @@
 /** A named slot of a template: `{name}` with ASCII word characters only. */
-export const slotPattern = /\{(\w+)\}/g;
+const slotPattern = /\{(\w+)\}/g;
 
 /** The set of slot names a template carries. */
 export function slotNamesOf(template: string): Set<string> {

@@ -59,7 +59,7 @@ export function localOffsetMinutesAt(epochMs: number): number {
   return o === 0 ? 0 : o;
 }
 
-export interface DateTimeFields {
+interface DateTimeFields {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -390,11 +390,6 @@ export class DateTime {
   isAtSameMomentAs(other: DateTime): boolean {
     return this.epochMicros === other.epochMicros;
   }
-}
-
-/** Sort helper: newest first. */
-export function compareNewestFirst(a: DateTime, b: DateTime): number {
-  return b.epochMicros - a.epochMicros;
 }
 
 const dateOnly = /^\d{4}-\d{2}-\d{2}$/;

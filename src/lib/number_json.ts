@@ -64,10 +64,6 @@ export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
 }
 
-export function isJsonNumber(v: JsonValue | undefined): v is number | JsonReal {
-  return typeof v === "number" || v instanceof JsonReal;
-}
-
 /** The numeric value of an integer or real literal; undefined for anything else. */
 export function jsonNumberValue(v: JsonValue | undefined): number | undefined {
   if (typeof v === "number") return v;

@@ -20,8 +20,3 @@ export function truncateToInt(x: number): number {
   const t = Math.trunc(x);
   return t === 0 ? 0 : t;
 }
-
-/** Integer division cut toward zero. */
-export function truncatingDivide(a: number, b: number): number {
-  return truncateToInt(a / b);
-}

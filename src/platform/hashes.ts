@@ -12,7 +12,7 @@ function bytesOf(input: HashInput): Uint8Array {
   return typeof input === "string" ? utf8ToBytes(input) : input;
 }
 
-export function sha1Bytes(input: HashInput): Uint8Array {
+function sha1Bytes(input: HashInput): Uint8Array {
   return sha1(bytesOf(input));
 }
 
@@ -35,12 +35,4 @@ export function sha256Hex(input: HashInput): string {
 
 export function hmacSha256Hex(key: HashInput, message: HashInput): string {
   return bytesToHex(hmacSha256Bytes(key, message));
-}
-
-export function toHex(bytes: Uint8Array): string {
-  return bytesToHex(bytes);
-}
-
-export function utf8Bytes(text: string): Uint8Array {
-  return utf8ToBytes(text);
 }

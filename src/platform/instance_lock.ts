@@ -6,7 +6,7 @@ export interface InstanceLock {
   acquire(): Promise<boolean>;
 }
 
-export const ACTIVE_INSTANCE_LOCK = "kadenzo.active_instance";
+const ACTIVE_INSTANCE_LOCK = "kadenzo.active_instance";
 
 interface LockManagerLike {
   request(

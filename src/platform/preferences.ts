@@ -113,7 +113,7 @@ export function decodePref(raw: unknown): PrefValue | null {
 }
 
 /** Checks a value before it is written; throws TypeError when it cannot be stored as typed. */
-export function checkPrefValue(value: PrefValue): PrefValue {
+function checkPrefValue(value: PrefValue): PrefValue {
   switch (value.type) {
     case "text":
       if (typeof value.value !== "string") throw new TypeError("text value expected");

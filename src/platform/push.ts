@@ -65,6 +65,6 @@ export class InMemoryPushMessaging implements PushMessaging {
   }
 }
 
-export const _checks = [BrowserPushMessaging, InMemoryPushMessaging] satisfies (new (
+void ([BrowserPushMessaging, InMemoryPushMessaging] satisfies (new (
   ...args: never[]
-) => PushMessaging)[];
+) => PushMessaging)[]);

@@ -19,11 +19,6 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** The text of a read, null when absent or corrupt. */
-export function secureValueOrNull(result: SecureReadResult): string | null {
-  return result.kind === "value" ? result.value : null;
-}
-
 // ---- sealing (pure Web Crypto, also available in Node) ------------------------------------
 
 export interface SealedValue {

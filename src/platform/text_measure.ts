@@ -53,7 +53,7 @@ export function wrapWords(
 }
 
 /** Builds a MeasuredText from a width function for runs of text. */
-export function measureWith(
+function measureWith(
   text: string,
   style: MeasureStyle,
   widthOf: (run: string) => number,

@@ -19,7 +19,7 @@ export function formatCounter(value: number, decimals: number): string {
   return String(t === 0 ? 0 : t);
 }
 
-export interface KdAnimatedCounterProps {
+interface KdAnimatedCounterProps {
   value: number;
   style: KdTextStyle;
   decimals?: number;
@@ -66,7 +66,7 @@ export function KdAnimatedCounter(props: KdAnimatedCounterProps) {
   );
 }
 
-export interface KdCountFlipProps {
+interface KdCountFlipProps {
   value: number;
   style: KdTextStyle;
 }
@@ -127,7 +127,7 @@ export function KdCountFlip(props: KdCountFlipProps) {
   );
 }
 
-export interface KdRevealProps {
+interface KdRevealProps {
   children: ReactNode;
   delayMs?: number;
   durationMs?: number;

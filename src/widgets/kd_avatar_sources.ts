@@ -9,7 +9,7 @@ import {
 } from "../data/signin/current_user";
 
 /** What the avatar reads of the current user. */
-export interface AvatarCurrentUser {
+interface AvatarCurrentUser {
   readonly id: string;
   readonly accountKey: string;
 }
@@ -50,7 +50,7 @@ export const avatarCurrentUserProvider = atom<AvatarUserState>((get) => {
   return user === null ? null : { id: user.id, accountKey: user.accountKey };
 });
 
-export const leastAvatarSources: AvatarSources = {
+const leastAvatarSources: AvatarSources = {
   currentUser: avatarCurrentUserProvider,
   contactPhoto: () => null,
   fetchAvatarUrl: async () => null,
@@ -59,7 +59,7 @@ export const leastAvatarSources: AvatarSources = {
 /** The sources every avatar reads; tests and the app wiring set it. */
 export const avatarSourcesAtom = atom<AvatarSources>(leastAvatarSources);
 
-export interface AvatarUrlKey {
+interface AvatarUrlKey {
   readonly owner: string;
   readonly revision: number;
   readonly userId: string;

@@ -8,7 +8,7 @@ import { STANDARD_CSS } from "./kd_curves";
 
 export { KdChartStyle } from "./kd_chart_style";
 
-export interface KdBarChartProps {
+interface KdBarChartProps {
   values: readonly number[];
   labels: readonly string[];
   color?: number;
@@ -37,7 +37,7 @@ const captionCss: CSSProperties = {
 };
 
 /** The spoken label of a tappable bar. */
-export function barSpokenLabel(label: string, km: number): string {
+function barSpokenLabel(label: string, km: number): string {
   return `${label} ${UnitFormat.distance(km, 1)} ${UnitFormat.distanceUnit} 탭하여 상세 보기`;
 }
 

@@ -8,7 +8,7 @@ import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_pl
 import { buttonLayoutChild } from "./layout/kd_button_plan";
 import { useBoxWidth } from "./use_box_width";
 
-export interface KdButtonPairProps {
+interface KdButtonPairProps {
   first: ReactElement<KdButtonProps>;
   second: ReactElement<KdButtonProps>;
   gap: number;

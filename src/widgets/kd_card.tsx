@@ -27,7 +27,7 @@ export function insetsCss(e: EdgeInsets): string {
   return `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
 }
 
-export interface KdCardProps {
+interface KdCardProps {
   children: ReactNode;
   variant: KdCardVariant;
   padding: EdgeInsets;

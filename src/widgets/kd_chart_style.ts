@@ -1,16 +1,16 @@
 /** A point of a chart line. */
-export interface ChartPoint {
+interface ChartPoint {
   readonly x: number;
   readonly y: number;
 }
 
-export type PathCommand =
+type PathCommand =
   | { readonly op: "M"; readonly to: ChartPoint }
   | { readonly op: "L"; readonly to: ChartPoint }
   | { readonly op: "C"; readonly c1: ChartPoint; readonly c2: ChartPoint; readonly to: ChartPoint };
 
 /** A drawable path: its commands and their SVG form. */
-export interface ChartPath {
+interface ChartPath {
   readonly commands: readonly PathCommand[];
   readonly d: string;
 }

@@ -8,7 +8,7 @@ import { type KdGlyph, KdIcon } from "./kd_glyph";
 export type KdChipVariant = "tag" | "filter";
 export type KdChipTone = "neutral" | "success" | "warning" | "accent";
 
-export interface KdChipProps {
+interface KdChipProps {
   label: string;
   variant: KdChipVariant;
   tone: KdChipTone;

@@ -1,5 +1,4 @@
 import { type KdMediaData, useKdMedia } from "../design/kd_media";
-import { KdMotion } from "../design/motion";
 import { useLayerHost } from "./layers/layer_host";
 import type { KdMessenger, LayerHost } from "./layers/layer_registry";
 
@@ -15,8 +14,4 @@ export function useKdContext(): KdContext {
   const host = useLayerHost();
   const media = useKdMedia();
   return { host, messenger: host?.messenger ?? null, media };
-}
-
-export function contextReduced(ctx: KdContext): boolean {
-  return KdMotion.reduced(ctx.media);
 }

@@ -21,7 +21,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 
 /** The kit's standard curve. */
 export const standardCurve: Curve = cubic(0.16, 1.0, 0.3, 1.0);
-export const easeInOut: Curve = cubic(0.42, 0.0, 0.58, 1.0);
 export const easeOut: Curve = cubic(0.0, 0.0, 0.58, 1.0);
 
 /** Elastic out with the given period: overshoots and settles at 1. */

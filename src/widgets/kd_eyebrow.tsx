@@ -6,7 +6,7 @@ import { KdColors, paletteFor } from "../design/palette";
 import { withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 
-export interface KdEyebrowProps {
+interface KdEyebrowProps {
   text: string;
   /** 0xAARRGGBB; the theme's grey when absent. */
   color?: number;

@@ -13,7 +13,7 @@ const BLACK = KdColors.black;
 const WHITE = KdColors.white;
 const BLUE_CSS = argbToCss(BLUE);
 
-export interface KdFocalGlowProps {
+interface KdFocalGlowProps {
   children: ReactNode;
   animate: boolean;
   beam?: boolean;
@@ -151,7 +151,7 @@ function FocalPress(props: {
   );
 }
 
-export interface KdBorderBeamProps {
+interface KdBorderBeamProps {
   radius: number;
   strokeWidth: number;
   fraction: number;

@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { installIconFonts } from "./kd_icon_fonts";
 
-export type PhosphorFamily = "PhosphorFill" | "PhosphorRegular" | "PhosphorBold";
-export type MaterialFamily = "MaterialIcons" | "MaterialIconsRound" | "MaterialIconsOutlined";
+type PhosphorFamily = "PhosphorFill" | "PhosphorRegular" | "PhosphorBold";
+type MaterialFamily = "MaterialIcons" | "MaterialIconsRound" | "MaterialIconsOutlined";
 
 /** One glyph of a bundled icon font: Phosphor by code point, material icons by ligature name. */
 export type KdGlyph =
@@ -26,12 +26,7 @@ export function glyphText(g: KdGlyph): string {
   return "codePoint" in g ? String.fromCodePoint(g.codePoint) : g.name;
 }
 
-export function sameGlyph(a: KdGlyph | null | undefined, b: KdGlyph | null | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.family === b.family && glyphText(a) === glyphText(b);
-}
-
-export interface KdIconProps {
+interface KdIconProps {
   glyph: KdGlyph;
   size: number;
   color?: string;

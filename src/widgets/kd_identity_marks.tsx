@@ -19,8 +19,8 @@ import { useBoxWidth } from "./use_box_width";
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;
 
-export const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
-export const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
+const AURA_GLOW_ASSET = "assets/visual/orb_aura_glow.png";
+const LOGO_ASSET = "assets/icon/Kadenzo_icon_512.png";
 
 function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? "/"}${path}`;
@@ -172,7 +172,7 @@ export function KdBreathingGlowIcon(props: { icon: KdGlyph }) {
   );
 }
 
-export interface KdEmptyStateProps {
+interface KdEmptyStateProps {
   icon: KdGlyph;
   title: string;
   body: string;

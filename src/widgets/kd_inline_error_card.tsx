@@ -9,7 +9,7 @@ import { KdHaptics } from "../platform/haptics";
 import { kdErrorInfo } from "./kd_error_info";
 import { KdIcon } from "./kd_glyph";
 
-export interface KdInlineErrorCardProps {
+interface KdInlineErrorCardProps {
   kind: KdErrorKind;
   onRetry: () => void;
   onSignIn: () => void;

@@ -12,7 +12,7 @@ import {
   remeasurePills,
 } from "./layout/kd_pill_row_plan";
 
-export interface KdPillRowProps {
+interface KdPillRowProps {
   labels: readonly string[];
   selectedIndex: number;
   onSelected: (index: number) => void;

@@ -13,7 +13,7 @@ import type { BoxConstraints, LayoutChild, Size } from "./layout/box";
 import { type FooterCrossAlignment, planPinnedFooter } from "./layout/kd_pinned_footer_plan";
 import { useBoxWidth } from "./use_box_width";
 
-export interface KdPinnedFooterProps {
+interface KdPinnedFooterProps {
   body: ReactNode;
   footer: ReactNode;
   crossAxisAlignment?: FooterCrossAlignment;

@@ -3,7 +3,7 @@ import { useKdMedia } from "../design/kd_media";
 import { type HapticKind, KdHaptics } from "../platform/haptics";
 import { STANDARD_CSS } from "./kd_curves";
 
-export interface KdPressableProps {
+interface KdPressableProps {
   children: ReactNode;
   onTap: () => void;
   radius: number;

@@ -6,7 +6,7 @@ import { kdKeepWordsWhole } from "../design/keep_words";
 import { withColor } from "../design/text_style";
 import { KdDot } from "./kd_eyebrow";
 
-export interface KdScreenTitleProps {
+interface KdScreenTitleProps {
   eyebrow: string;
   title: string;
   titleColor: number;

@@ -6,7 +6,7 @@ import { useResize } from "../design/use_resize";
 import { installKitStyles } from "./kd_kit_styles";
 import { usePinnedBody } from "./kd_pinned_footer";
 
-export interface KdScrollCueProps {
+interface KdScrollCueProps {
   children: ReactNode;
   /** A child inside the content that the bottom fade must never cover. */
   protectRef?: RefObject<HTMLElement | null>;

@@ -4,7 +4,7 @@ import { darkPalette, withOpacity } from "../design/palette";
 import { L10n } from "../l10n/l10n";
 import { KdIcon, materialRounded } from "./kd_glyph";
 
-export interface KdSheetHeaderProps {
+interface KdSheetHeaderProps {
   /** Without it, the close button goes back when there is a page to go back to. */
   onClose?: () => void;
 }

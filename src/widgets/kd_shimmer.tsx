@@ -9,7 +9,7 @@ import { useBoxWidth } from "./use_box_width";
 const BASE = argbToCss(KdColors.darkSurface);
 const HIGHLIGHT = argbToCss(KdColors.darkSurfaceHighest);
 
-export interface KdShimmerBoxProps {
+interface KdShimmerBoxProps {
   /** Absent: as wide as the parent allows. */
   width?: number;
   height: number;

@@ -11,7 +11,7 @@ import {
   peopleAvatarUrlProvider,
 } from "./kd_avatar_sources";
 
-export interface KdUserAvatarProps {
+interface KdUserAvatarProps {
   userId: string;
   name: string;
   size: number;

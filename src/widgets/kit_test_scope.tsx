@@ -6,7 +6,7 @@ import { KdMeasureScope } from "./kd_measure_scope";
 import { LayerRoot } from "./layers/layer_host";
 import type { LayerRegistry } from "./layers/layer_registry";
 
-export const defaultTestMedia: KdMediaData = {
+const defaultTestMedia: KdMediaData = {
   width: 390,
   textScale: 1,
   disableAnimations: false,

@@ -96,8 +96,7 @@ export interface DeviceActivityInit {
 }
 
 /** A JSON map as held: a map read back from JSON, or the analysis engine's plain object. */
-export type DeviceMetrics =
-  ReadonlyMap<string, JsonWritable> | { readonly [key: string]: JsonWritable };
+type DeviceMetrics = ReadonlyMap<string, JsonWritable> | { readonly [key: string]: JsonWritable };
 
 const EMPTY: readonly never[] = Object.freeze([]);
 

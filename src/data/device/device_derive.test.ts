@@ -2,19 +2,19 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { DeviceSample } from "../samples/device_sample";
 import {
-  _avgD,
-  _avgI,
-  _contentHash,
-  _downsample,
-  _fingerprint,
-  _fitToDate,
-  _haversine,
-  _scaled,
-  _streamDistance,
+  contentHash,
   deriveHrZones,
   deriveKmLaps,
   derivePaceZones,
   devPowerW,
+  downsample,
+  fitFingerprint,
+  fitTimestampToDate,
+  haversineM,
+  meanOrNull,
+  roundedMeanOrNull,
+  scaledOrNull,
+  streamDistance,
   usablePaceThreshold,
 } from "./device_derive";
 import { type FitDevFieldMeta, FitMessage } from "./fit_decoder";
@@ -38,8 +38,8 @@ function track(
 
 describe("distances", () => {
   it("measures the great-circle distance", () => {
-    expect(_haversine(37.0, 127.0, 37.0, 127.01)).toBeCloseTo(888.04, 1);
-    expect(_haversine(37, 127, 37, 127)).toBe(0);
+    expect(haversineM(37.0, 127.0, 37.0, 127.01)).toBeCloseTo(888.04, 1);
+    expect(haversineM(37, 127, 37, 127)).toBe(0);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe("distances", () => {
       null,
     ],
   ])("stream distance with %s is null", (_n, samples, expected) => {
-    expect(_streamDistance(samples)).toBe(expected);
+    expect(streamDistance(samples)).toBe(expected);
   });
 
   it("sums the positioned samples only", () => {
@@ -63,7 +63,7 @@ describe("distances", () => {
       s,
       new DeviceSample({ offsetSec: s.offsetSec + 0.5, hr: 100 }),
     ]);
-    expect(_streamDistance(mixed)).toBeCloseTo(500, 6);
+    expect(streamDistance(mixed)).toBeCloseTo(500, 6);
   });
 });
 
@@ -214,17 +214,17 @@ describe("derivePaceZones", () => {
   });
 });
 
-describe("_downsample", () => {
+describe("downsample", () => {
   const series = (n: number) =>
     Array.from({ length: n }, (_, i) => new DeviceSample({ offsetSec: i }));
 
   it("returns a short list itself", () => {
     const s = series(600);
-    expect(_downsample(s)).toBe(s);
+    expect(downsample(s)).toBe(s);
   });
 
   it.each([601, 1000, 1200, 42_709])("reduces %i samples to 600 or 601, from the first", (n) => {
-    const out = _downsample(series(n));
+    const out = downsample(series(n));
     expect(out.length).toBeGreaterThanOrEqual(600);
     expect(out.length).toBeLessThanOrEqual(601);
     expect(out[0]!.offsetSec).toBe(0);
@@ -233,7 +233,7 @@ describe("_downsample", () => {
   });
 
   it("takes every second sample of 1,200", () => {
-    expect(_downsample(series(1200)).map((s) => s.offsetSec)).toEqual(
+    expect(downsample(series(1200)).map((s) => s.offsetSec)).toEqual(
       Array.from({ length: 600 }, (_, i) => 2 * i),
     );
   });
@@ -243,7 +243,7 @@ describe("_downsample", () => {
     // A stop between samples 2 and 3: 4 s after sample 2, restart 5 s before sample 3.
     s[3] = s[3]!.copyWith({ offsetSec: 100, preStopSec: 4, postResumeSec: 5 });
     for (let i = 4; i < s.length; i++) s[i] = s[i]!.copyWith({ offsetSec: 100 + (i - 3) * 10 });
-    const out = _downsample(s);
+    const out = downsample(s);
     // Selected: 0, 2, 4, …; sample 3 is skipped, so sample 4 carries the gap.
     const picked = out[2]!;
     expect(picked.offsetSec).toBe(110);
@@ -260,7 +260,7 @@ function fnvRef(values: number[]): number {
   return Number(h);
 }
 
-describe("_contentHash", () => {
+describe("contentHash", () => {
   const a = new DeviceSample({ offsetSec: 0, hr: 120, lat: 37.123456, lng: -122.654321 });
   const b = new DeviceSample({ offsetSec: 1800.5, hr: null, lat: null, lng: null });
   const c = new DeviceSample({ offsetSec: 3599.4, hr: 170, lat: -33.000005, lng: 151.2 });
@@ -283,7 +283,7 @@ describe("_contentHash", () => {
       [1001160, 3, 120, 3712346, -12265432, 0, 0, 0, 0, 1801, 170, -3300001, 15120000, 3599],
     ],
   ] as const)("%s", (_n, samples, dist, values) => {
-    const h = _contentHash(samples, dist);
+    const h = contentHash(samples, dist);
     expect(h).toBe(fnvRef([...values]));
     expect(h).toBeGreaterThanOrEqual(0);
     expect(h).toBeLessThan(2 ** 32);
@@ -291,7 +291,7 @@ describe("_contentHash", () => {
 
   it("uses the middle index n ÷ 2", () => {
     const four = [a, b, c, a];
-    expect(_contentHash(four, 1)).toBe(
+    expect(contentHash(four, 1)).toBe(
       fnvRef([
         100, 4, 120, 3712346, -12265432, 0, 170, -3300001, 15120000, 3599, 120, 3712346, -12265432,
         0,
@@ -300,7 +300,7 @@ describe("_contentHash", () => {
   });
 });
 
-describe("_fingerprint", () => {
+describe("fitFingerprint", () => {
   const start = DateTime.parse("2024-05-01T21:30:00Z");
 
   it.each([
@@ -316,12 +316,12 @@ describe("_fingerprint", () => {
       "fit:1:2024-05-01T21:30:00.000123Z:1:1",
     ],
   ])("%s %s %s %s → %s", (mfr, t, dist, n, fp) => {
-    expect(_fingerprint(mfr, t, dist, n)).toBe(fp);
+    expect(fitFingerprint(mfr, t, dist, n)).toBe(fp);
   });
 
   it("writes a local start in UTC", () => {
     const local = DateTime.localFromEpochMs(Date.UTC(2024, 4, 1, 21, 30));
-    expect(_fingerprint(1, local, 1, 1)).toBe("fit:1:2024-05-01T21:30:00.000Z:1:1");
+    expect(fitFingerprint(1, local, 1, 1)).toBe("fit:1:2024-05-01T21:30:00.000Z:1:1");
   });
 });
 
@@ -389,20 +389,20 @@ describe("devPowerW", () => {
 
 describe("small conversions", () => {
   it("converts FIT timestamps to local instants", () => {
-    const t = _fitToDate(1_000_000_000)!;
+    const t = fitTimestampToDate(1_000_000_000)!;
     expect(t.isLocal).toBe(true);
     expect(t.epochMs).toBe(Date.parse("2021-09-08T01:46:40Z"));
-    expect(_fitToDate(0)).toBeNull();
-    expect(_fitToDate(null)).toBeNull();
+    expect(fitTimestampToDate(0)).toBeNull();
+    expect(fitTimestampToDate(null)).toBeNull();
   });
 
   it("averages and scales", () => {
-    expect(_avgD([1, 2])).toBe(1.5);
-    expect(_avgI([1, 2])).toBe(2);
-    expect(_avgI([-1, -2])).toBe(-2);
-    expect(_avgD([])).toBeNull();
-    expect(_avgI([])).toBeNull();
-    expect(_scaled(2500, 1000)).toBe(2.5);
-    expect(_scaled(null, 1000)).toBeNull();
+    expect(meanOrNull([1, 2])).toBe(1.5);
+    expect(roundedMeanOrNull([1, 2])).toBe(2);
+    expect(roundedMeanOrNull([-1, -2])).toBe(-2);
+    expect(meanOrNull([])).toBeNull();
+    expect(roundedMeanOrNull([])).toBeNull();
+    expect(scaledOrNull(2500, 1000)).toBe(2.5);
+    expect(scaledOrNull(null, 1000)).toBeNull();
   });
 });

@@ -9,19 +9,19 @@ import { DeviceLap, DeviceZone } from "./device_records";
 import type { FitDevFieldMeta, FitMessage } from "./fit_decoder";
 
 /** Great-circle distance in metres on a sphere of radius 6,371,000 m (haversine, atan2 form). */
-export function _haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return greatCircleM(lat1, lng1, lat2, lng2);
 }
 
 /** Summed distance between positioned samples, or null when nothing was measured. */
-export function _streamDistance(samples: readonly DeviceSample[]): number | null {
+export function streamDistance(samples: readonly DeviceSample[]): number | null {
   let prev: DeviceSample | null = null;
   let sum = 0;
   let pairs = 0;
   for (const s of samples) {
     if (s.lat === null || s.lng === null) continue;
     if (prev !== null) {
-      sum += _haversine(prev.lat!, prev.lng!, s.lat, s.lng);
+      sum += haversineM(prev.lat!, prev.lng!, s.lat, s.lng);
       pairs++;
     }
     prev = s;
@@ -78,7 +78,7 @@ export function deriveKmLaps(samples: readonly DeviceSample[]): DeviceLap[] {
     }
     if (s.lat !== null && s.lng !== null) {
       if (prevLat !== null && prevLng !== null) {
-        const d = _haversine(prevLat, prevLng, s.lat, s.lng);
+        const d = haversineM(prevLat, prevLng, s.lat, s.lng);
         if (Number.isFinite(d) && d >= 0 && d <= 1000) dist += d;
       }
       if (dist >= 1000) {
@@ -175,7 +175,7 @@ export function derivePaceZones(
 }
 
 /** About 600 samples of a longer series; stop gaps skipped over are folded into the next pick. */
-export function _downsample(samples: readonly DeviceSample[]): readonly DeviceSample[] {
+export function downsample(samples: readonly DeviceSample[]): readonly DeviceSample[] {
   const n = samples.length;
   if (n <= 600) return samples;
   const step = n / 600;
@@ -211,7 +211,7 @@ function fnvStep(hash: number, v: number): number {
 }
 
 /** 32-bit FNV-1a over the distance, the count and three samples (first, middle, last). */
-export function _contentHash(samples: readonly DeviceSample[], distanceM: number | null): number {
+export function contentHash(samples: readonly DeviceSample[], distanceM: number | null): number {
   const r = roundHalfAwayFromZero;
   let h = 0x811c9dc5;
   h = fnvStep(h, distanceM === null ? 0 : r(distanceM * 100));
@@ -229,7 +229,7 @@ export function _contentHash(samples: readonly DeviceSample[], distanceM: number
 }
 
 /** "fit:" manufacturer ":" UTC start ":" whole metres ":" sample count. */
-export function _fingerprint(
+export function fitFingerprint(
   manufacturerId: number | null,
   start: DateTime,
   distanceM: number | null,
@@ -271,24 +271,24 @@ export function devPowerW(
   return result;
 }
 
-export function _avgD(xs: readonly number[]): number | null {
+export function meanOrNull(xs: readonly number[]): number | null {
   if (xs.length === 0) return null;
   let s = 0;
   for (const x of xs) s += x;
   return s / xs.length;
 }
 
-export function _avgI(xs: readonly number[]): number | null {
-  const m = _avgD(xs);
+export function roundedMeanOrNull(xs: readonly number[]): number | null {
+  const m = meanOrNull(xs);
   return m === null ? null : roundHalfAwayFromZero(m);
 }
 
-export function _scaled(raw: number | null, scale: number): number | null {
+export function scaledOrNull(raw: number | null, scale: number): number | null {
   return raw === null ? null : raw / scale;
 }
 
 /** FIT timestamp (seconds since 1989-12-31T00:00Z) as a local instant; null for null or ≤ 0. */
-export function _fitToDate(t: number | null): DateTime | null {
+export function fitTimestampToDate(t: number | null): DateTime | null {
   if (t === null || t <= 0) return null;
   return DateTime.localFromEpochMs((t + 631_065_600) * 1000);
 }

@@ -90,7 +90,7 @@ export function brandFromManufacturer(
 export const LAP_ORIGINS = ["device", "provider", "split"] as const;
 export type LapOrigin = (typeof LAP_ORIGINS)[number];
 
-export const WORKOUT_TYPES = [
+const WORKOUT_TYPES = [
   "interval",
   "tempo",
   "threshold",

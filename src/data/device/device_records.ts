@@ -18,7 +18,7 @@ import { LAP_ORIGINS, type LapOrigin, type WorkoutType, WorkoutTypeCode } from "
 
 // ---- DeviceLap ----
 
-export interface DeviceLapInit {
+interface DeviceLapInit {
   readonly index: number;
   readonly distanceM?: number | null;
   readonly durationSec?: number | null;
@@ -99,7 +99,7 @@ export class DeviceLap {
 
 // ---- DeviceZone ----
 
-export interface DeviceZoneInit {
+interface DeviceZoneInit {
   readonly label: string;
   readonly rangeText?: string;
   readonly highText?: string;
@@ -147,7 +147,7 @@ export class DeviceZone {
 
 // ---- WorkoutRepStructure ----
 
-export interface WorkoutRepStructureInit {
+interface WorkoutRepStructureInit {
   readonly reps: number;
   readonly workDurSec?: number | null;
   readonly workPaceSecPerKm?: number | null;
@@ -210,7 +210,7 @@ export class WorkoutRepStructure {
 
 // ---- WorkoutClass ----
 
-export interface WorkoutClassInit {
+interface WorkoutClassInit {
   readonly type: WorkoutType;
   readonly confidence: number;
   readonly evidence: string;

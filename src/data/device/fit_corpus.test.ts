@@ -8,14 +8,14 @@ import { DateTime } from "../../lib/date_time";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
 import {
-  _contentHash,
-  _downsample,
-  _fingerprint,
-  _fitToDate,
-  _streamDistance,
+  contentHash,
   deriveHrZones,
   deriveKmLaps,
   derivePaceZones,
+  downsample,
+  fitFingerprint,
+  fitTimestampToDate,
+  streamDistance,
 } from "./device_derive";
 import { type FitDecodeResult, FitDecoder } from "./fit_decoder";
 import { classifyWorkout } from "./workout_classifier";
@@ -151,7 +151,7 @@ describe.skipIf(dir === null)(
       (c) => {
         const r = FitDecoder.decode(readFileSync(join(dir!, c.file)));
         const samples = samplesOf(r);
-        const dist = _streamDistance(samples)!;
+        const dist = streamDistance(samples)!;
         const laps = deriveKmLaps(samples);
         expect(Math.abs(laps.length - dist / 1000)).toBeLessThan(1.5);
         expect(laps.slice(0, -1).every((l) => l.distanceM! >= 1000 && l.distanceM! < 2000)).toBe(
@@ -164,12 +164,12 @@ describe.skipIf(dir === null)(
           expect(zones).toHaveLength(5);
           expect(zones.reduce((x, z) => x + z.fraction, 0)).toBeCloseTo(1, 9);
         }
-        const reduced = _downsample(samples);
+        const reduced = downsample(samples);
         expect(reduced.length === 600 || reduced.length === 601).toBe(true);
-        const start = _fitToDate(r.firstGlobal!.intAt(4))!;
-        const fp = _fingerprint(r.firstGlobal!.intAt(1), start, dist, samples.length);
+        const start = fitTimestampToDate(r.firstGlobal!.intAt(4))!;
+        const fp = fitFingerprint(r.firstGlobal!.intAt(1), start, dist, samples.length);
         expect(fp.startsWith("fit:1:") && fp.endsWith(`:${samples.length}`)).toBe(true);
-        expect(_contentHash(samples, dist)).toBe(_contentHash(samplesOf(r), dist));
+        expect(contentHash(samples, dist)).toBe(contentHash(samplesOf(r), dist));
         const a = new DeviceActivity({
           fingerprint: fp,
           sport: "running",

@@ -3,7 +3,7 @@
 // Never throws: problems end in a result whose flags and error text say what went wrong.
 
 /** A decoded field value. 64-bit integers are bigint; every other number is a JS number. */
-export type FitValue = number | bigint | string | readonly number[] | readonly bigint[] | null;
+type FitValue = number | bigint | string | readonly number[] | readonly bigint[] | null;
 
 export const FIT_ERROR_TOO_SHORT = "파일이 너무 짧아요 (FIT 아님)";
 export const FIT_ERROR_NO_SIGNATURE = "FIT 시그니처가 없어요";
@@ -26,7 +26,7 @@ function firstNumber(v: FitValue | undefined): number | null {
 }
 
 /** A read-only map from field number to value (a `Map` qualifies). */
-export interface FitFieldMap extends Iterable<[number, FitValue]> {
+interface FitFieldMap extends Iterable<[number, FitValue]> {
   readonly size: number;
   get(fieldNum: number): FitValue | undefined;
   has(fieldNum: number): boolean;
@@ -120,7 +120,7 @@ export interface FitDevFieldMeta {
 }
 
 /** Key of a developer field: data index × 256 + field number. */
-export function fitDevFieldKey(devDataIndex: number, fieldNum: number): number {
+function fitDevFieldKey(devDataIndex: number, fieldNum: number): number {
   return (devDataIndex & 0xff) * 256 + (fieldNum & 0xff);
 }
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, real, writeJson } from "../../lib/number_json";
 import { DeviceLap } from "./device_records";
 import {
-  _sameLapMeasure,
   lapCadenceColumn,
   lapDisplayNumbers,
+  sameLapMeasure,
   sameLapRows,
   stravaLapsWithServerUnitMarks,
 } from "./lap_display";
@@ -113,8 +113,8 @@ describe("sameLapRows", () => {
     [5, null, null],
     [1000.4, 999.6, true],
     [1000.4, 1000.6, null],
-  ])("_sameLapMeasure(%s, %s) is %s", (x, y, expected) => {
-    expect(_sameLapMeasure(x, y)).toBe(expected);
+  ])("sameLapMeasure(%s, %s) is %s", (x, y, expected) => {
+    expect(sameLapMeasure(x, y)).toBe(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import { DeviceLap } from "./device_records";
 import { cadenceSpmOrNull } from "./strava_cadence";
 
 /** true: same; false: neither lap has the measure; null: conflict. */
-export function _sameLapMeasure(x: number | null, y: number | null): boolean | null {
+export function sameLapMeasure(x: number | null, y: number | null): boolean | null {
   const counts = (v: number | null): v is number => v !== null && Number.isFinite(v) && v > 0;
   const cx = counts(x);
   const cy = counts(y);
@@ -21,8 +21,8 @@ export function sameLapRows(first: readonly DeviceLap[], second: readonly Device
   for (let i = 0; i < first.length; i++) {
     const a = first[i]!;
     const b = second[i]!;
-    const d = _sameLapMeasure(a.distanceM, b.distanceM);
-    const t = _sameLapMeasure(a.durationSec, b.durationSec);
+    const d = sameLapMeasure(a.distanceM, b.distanceM);
+    const t = sameLapMeasure(a.durationSec, b.durationSec);
     if (d === null || t === null || (d === false && t === false)) return false;
     const na = a.index === 0 ? i + 1 : a.index;
     const nb = b.index === 0 ? i + 1 : b.index;
@@ -81,7 +81,7 @@ export function lapDisplayNumbers(laps: readonly DeviceLap[]): readonly number[]
   return Object.freeze(ok ? idx : laps.map((_, i) => i + 1));
 }
 
-export interface LapCadenceColumn {
+interface LapCadenceColumn {
   readonly cells: readonly (number | null)[];
   /** The cadence of one row, or null. */
   cellAt(i: number): number | null;

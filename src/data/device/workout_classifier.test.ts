@@ -4,13 +4,13 @@ import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceLap, DeviceZone, WorkoutClass } from "./device_records";
 import {
-  _fmtDur,
-  _fmtPace,
-  _pctStr,
-  _zoneSecondsFromHrDt,
   classifyWorkout,
   dominantZoneIndex,
+  durationText,
   isPaceDistribution,
+  paceText,
+  percentText,
+  zoneSecondsFromHrDt,
 } from "./workout_classifier";
 
 const T0 = DateTime.parse("2024-05-01T06:00:00Z");
@@ -318,28 +318,28 @@ describe("classifier helpers", () => {
     [90, "1.5분"],
     [120, "2분"],
     [150, "2.5분"],
-  ])("_fmtDur(%s) is %s", (s, text) => {
-    expect(_fmtDur(s)).toBe(text);
+  ])("durationText(%s) is %s", (s, text) => {
+    expect(durationText(s)).toBe(text);
   });
 
   it.each([
     [305.4, "5:05"],
     [299.6, "5:00"],
     [59.5, "1:00"],
-  ])("_fmtPace(%s) is %s", (p, text) => {
-    expect(_fmtPace(p)).toBe(text);
+  ])("paceText(%s) is %s", (p, text) => {
+    expect(paceText(p)).toBe(text);
   });
 
   it.each([
     [0.0456, "4.6%"],
     [null, "—"],
     [0, "0.0%"],
-  ])("_pctStr(%s) is %s", (v, text) => {
-    expect(_pctStr(v)).toBe(text);
+  ])("percentText(%s) is %s", (v, text) => {
+    expect(percentText(v)).toBe(text);
   });
 
   it("sorts heart-rate seconds into zones by share of the maximum", () => {
-    const z = _zoneSecondsFromHrDt(
+    const z = zoneSecondsFromHrDt(
       [
         [113, 1.5],
         [114, 2.4],
@@ -357,7 +357,7 @@ describe("classifier helpers", () => {
       ["z4", 1],
       ["z5", 2],
     ]);
-    expect([..._zoneSecondsFromHrDt([[150, 10]], null)]).toEqual(ZERO_ZONES);
+    expect([...zoneSecondsFromHrDt([[150, 10]], null)]).toEqual(ZERO_ZONES);
   });
 
   it.each([

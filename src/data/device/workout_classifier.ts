@@ -13,28 +13,28 @@ import {
 } from "./device_records";
 
 /** What the classifier reads of an activity. */
-export type ClassifiableActivity = Pick<
+type ClassifiableActivity = Pick<
   DeviceActivity,
   "maxHr" | "avgHr" | "totalTimerSec" | "totalElapsedSec" | "laps" | "streams"
 >;
 
 // ---- statistics ----
 
-export function _mean(xs: readonly number[]): number {
+function _mean(xs: readonly number[]): number {
   if (xs.length === 0) return 0;
   let s = 0;
   for (const x of xs) s += x;
   return s / xs.length;
 }
 
-export function _median(xs: readonly number[]): number {
+function _median(xs: readonly number[]): number {
   if (xs.length === 0) return 0;
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-export function _stdev(xs: readonly number[]): number {
+function _stdev(xs: readonly number[]): number {
   if (xs.length < 2) return 0;
   const m = _mean(xs);
   let s = 0;
@@ -42,7 +42,7 @@ export function _stdev(xs: readonly number[]): number {
   return Math.sqrt(s / xs.length);
 }
 
-export function _cv(xs: readonly number[]): number {
+function _cv(xs: readonly number[]): number {
   const m = _mean(xs);
   return m === 0 ? 0 : _stdev(xs) / m;
 }
@@ -53,18 +53,18 @@ function oneDecimal(x: number): string {
   return roundHalfAwayFromZeroTo(x, 1).toFixed(1);
 }
 
-export function _fmtDur(seconds: number): string {
+export function durationText(seconds: number): string {
   if (seconds < 90) return `${roundHalfAwayFromZero(seconds)}초`;
   const m = seconds / 60;
   return Number.isInteger(m) ? `${m}분` : `${oneDecimal(m)}분`;
 }
 
-export function _fmtPace(secPerKm: number): string {
+export function paceText(secPerKm: number): string {
   const s = roundHalfAwayFromZero(secPerKm);
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }
 
-export function _pctStr(value: number | null): string {
+export function percentText(value: number | null): string {
   return value === null ? "—" : `${oneDecimal(100 * value)}%`;
 }
 
@@ -77,7 +77,7 @@ function emptyZones(): Map<string, number> {
 }
 
 /** Seconds per zone of (heart rate, seconds) pairs by the share of the maximum. */
-export function _zoneSecondsFromHrDt(
+export function zoneSecondsFromHrDt(
   pairs: readonly (readonly [number, number])[],
   maxHr: number | null,
 ): Map<string, number> {
@@ -120,7 +120,7 @@ interface LapStructure {
   readonly corePaceCv: number;
 }
 
-export function _detectLapStructure(
+function _detectLapStructure(
   timedLaps: readonly DeviceLap[],
   maxHr: number | null,
 ): LapStructure | null {
@@ -176,7 +176,7 @@ export function _detectLapStructure(
   };
 }
 
-export function _buildStructuredClass(
+function _buildStructuredClass(
   s: LapStructure,
   sourceFidelity: string,
   maxHr: number | null,
@@ -185,9 +185,9 @@ export function _buildStructuredClass(
   const regular = s.workDurCv <= 0.35 && s.restDurCv <= 0.5;
   const r = s.workDurSec > 0 ? s.restDurSec / s.workDurSec : 0;
   const R = String(s.reps);
-  const work = _fmtDur(s.workDurSec);
-  const rest = _fmtDur(s.restDurSec);
-  const pace = _fmtPace(s.workPace);
+  const work = durationText(s.workDurSec);
+  const rest = durationText(s.restDurSec);
+  const pace = paceText(s.workPace);
   let type: WorkoutType;
   let confidence: number;
   let evidence: string;
@@ -216,7 +216,7 @@ export function _buildStructuredClass(
     type,
     confidence,
     evidence,
-    hrZoneSeconds: _zoneSecondsFromHrDt(pairs, maxHr),
+    hrZoneSeconds: zoneSecondsFromHrDt(pairs, maxHr),
     structure: new WorkoutRepStructure({
       reps: s.reps,
       workDurSec: s.workDurSec,
@@ -232,7 +232,7 @@ export function _buildStructuredClass(
 
 // ---- progression ----
 
-export function _progressionSignal(
+function _progressionSignal(
   paces: readonly number[],
   times: readonly number[],
 ): { firstPace: number; lastPace: number } | null {
@@ -324,7 +324,7 @@ export function classifyWorkout(
     if (s.hr !== null) hrPairs.push([s.hr, sec]);
   }
   const K = metres / 1000;
-  const zones = _zoneSecondsFromHrDt(hrPairs, M);
+  const zones = zoneSecondsFromHrDt(hrPairs, M);
 
   const bands = [0, 0, 0, 0, 0];
   if (M !== null && M >= 80) {
@@ -360,7 +360,7 @@ export function classifyWorkout(
     return make(
       "progression",
       0.82,
-      `페이스가 ${_fmtPace(progression.firstPace)}/km → ${_fmtPace(progression.lastPace)}/km 로 단조 가속(프로그레션)${hrPart}.`,
+      `페이스가 ${paceText(progression.firstPace)}/km → ${paceText(progression.lastPace)}/km 로 단조 가속(프로그레션)${hrPart}.`,
     );
   }
   if (!hrIntensity) {
@@ -372,24 +372,32 @@ export function classifyWorkout(
   }
   const low = bands[0]! + bands[1]!;
   if (bands[3]! >= 0.5 * T && (paceCv === null || paceCv <= 0.1) && (K >= 3 || D >= 900)) {
-    const dist = K >= 0.1 ? `${oneDecimal(K)}km` : _fmtDur(D);
+    const dist = K >= 0.1 ? `${oneDecimal(K)}km` : durationText(D);
     return make(
       "tempo",
       0.85,
-      `T존(젖산역치) ${_fmtDur(bands[3]!)} 지속 · 저변동(CV ${_pctStr(paceCv)}) · ${dist} 단일 블록 = 템포.`,
+      `T존(젖산역치) ${durationText(bands[3]!)} 지속 · 저변동(CV ${percentText(paceCv)}) · ${dist} 단일 블록 = 템포.`,
     );
   }
   if (low >= 0.6 * T && D >= 5400) {
-    return make("long", 0.82, `이지 강도로 ${_fmtDur(D)} 지속(≥90분) = 롱런 · 유산소 베이스 축적.`);
+    return make(
+      "long",
+      0.82,
+      `이지 강도로 ${durationText(D)} 지속(≥90분) = 롱런 · 유산소 베이스 축적.`,
+    );
   }
   if (low >= 0.6 * T && bands[0]! >= 0.5 * T && D < 1800) {
-    return make("recovery", 0.78, `매우 낮은 강도(<70%HRmax) + 짧은 지속(${_fmtDur(D)}) = 회복.`);
+    return make(
+      "recovery",
+      0.78,
+      `매우 낮은 강도(<70%HRmax) + 짧은 지속(${durationText(D)}) = 회복.`,
+    );
   }
   if (low >= 0.6 * T) {
     return make(
       "easy",
       0.8,
-      `저강도(이지존) 지속 · 서지 없음(CV ${_pctStr(paceCv)}) = 이지 · 회복의 가치.`,
+      `저강도(이지존) 지속 · 서지 없음(CV ${percentText(paceCv)}) = 이지 · 회복의 가치.`,
     );
   }
   return make("unclassified", 0.3, "강도 분포가 특정 유형에 맞지 않아 미분류(억지 라벨 금지).");

@@ -19,10 +19,6 @@ const STRENGTH: Readonly<Record<DiscoveryOriginSource, number>> = {
   regionDefault: 0,
 };
 
-/** The fixed default origin. */
-export const REGION_DEFAULT_LAT = 37.4979;
-export const REGION_DEFAULT_LNG = 127.0276;
-
 export class DiscoveryOrigin {
   constructor(
     readonly lat: number,
@@ -99,7 +95,7 @@ export class DiscoveryOriginCoordinator {
 }
 
 /** What the sort reads of a route. */
-export interface RouteStart {
+interface RouteStart {
   readonly id: string;
   readonly startLat?: number | null | undefined;
   readonly startLng?: number | null | undefined;

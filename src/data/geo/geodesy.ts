@@ -4,7 +4,7 @@
 const RAD = Math.PI / 180;
 
 /** Mean Earth radii in kilometres. */
-export const EarthRadiusKm = {
+const EarthRadiusKm = {
   /** The rounded mean radius, 6371 km. */
   mean: 6371,
   /** The IUGG mean radius R1, 6371.0088 km. */

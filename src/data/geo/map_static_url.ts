@@ -21,7 +21,7 @@ function clamp(v: number, lo: number, hi: number): number {
 const encoder = new TextEncoder();
 
 /** Percent-encoding where only ASCII letters, digits and -._~ stay as they are. */
-export function encodeQueryComponentStrict(text: string): string {
+function encodeQueryComponentStrict(text: string): string {
   let out = "";
   for (const b of encoder.encode(text)) {
     const keep =

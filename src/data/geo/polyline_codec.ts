@@ -9,10 +9,6 @@ export interface TrackPoint {
   readonly lng: number;
 }
 
-export function trackPoint(lat: number, lng: number): TrackPoint {
-  return { lat, lng };
-}
-
 const SCALE = 100000;
 const EMPTY: readonly TrackPoint[] = Object.freeze([]);
 
@@ -235,7 +231,7 @@ function decodeCut(encoded: string, n: number): TrackPoint[] {
 }
 
 /** The bounding box of a list of points; undefined for none. */
-export interface TrackBounds {
+interface TrackBounds {
   readonly minLat: number;
   readonly maxLat: number;
   readonly minLng: number;

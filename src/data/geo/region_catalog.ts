@@ -32,7 +32,7 @@ export interface ProvinceEntry {
   readonly cities: readonly CityEntry[];
 }
 
-export interface FlatSpot {
+interface FlatSpot {
   readonly city: CityEntry;
   readonly province: ProvinceEntry;
   readonly spot: SpotEntry;
@@ -51,7 +51,7 @@ export class ResolvedArea {
   }
 }
 
-export interface LatLng {
+interface LatLng {
   readonly lat: number;
   readonly lng: number;
 }
@@ -100,7 +100,7 @@ const FLAT: readonly FlatSpot[] = REGION_CATALOG.flatMap((province) =>
 );
 
 /** Short province name to full name. */
-export const PROVINCE_SHORT_NAMES: ReadonlyMap<string, string> = new Map([
+const PROVINCE_SHORT_NAMES: ReadonlyMap<string, string> = new Map([
   ["서울", "서울특별시"],
   ["인천", "인천광역시"],
   ["부산", "부산광역시"],
@@ -197,7 +197,7 @@ function regionLabel(r: KrRegion): string {
   return r.district.startsWith(short) ? r.district : `${short} ${r.district}`;
 }
 
-export interface AreaLabelOptions {
+interface AreaLabelOptions {
   readonly withParent?: boolean;
   readonly krProvinceHint?: string | null | undefined;
 }

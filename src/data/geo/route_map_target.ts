@@ -11,15 +11,31 @@ export type RouteTargetSource = (typeof RouteTargetSource)[keyof typeof RouteTar
 
 const ZOOM = 12.5;
 
+interface RouteMapTargetInit {
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
+  readonly source: RouteTargetSource;
+  readonly polyline: string | undefined;
+  readonly exactStart: boolean;
+}
+
 export class RouteMapTarget {
-  constructor(
-    readonly lat: number,
-    readonly lng: number,
-    readonly zoom: number,
-    readonly source: RouteTargetSource,
-    readonly polyline: string | undefined,
-    readonly exactStart: boolean,
-  ) {}
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
+  readonly source: RouteTargetSource;
+  readonly polyline: string | undefined;
+  readonly exactStart: boolean;
+
+  constructor(init: RouteMapTargetInit) {
+    this.lat = init.lat;
+    this.lng = init.lng;
+    this.zoom = init.zoom;
+    this.source = init.source;
+    this.polyline = init.polyline;
+    this.exactStart = init.exactStart;
+  }
 
   get approximateLabel(): string | undefined {
     return this.source === RouteTargetSource.regionFallback ? "대략 위치(지역 기준)" : undefined;
@@ -32,7 +48,7 @@ export class RouteMapTarget {
 }
 
 /** What the target reads of a route. */
-export interface RouteForMap {
+interface RouteForMap {
   readonly name: string;
   readonly area: string;
   readonly startLat?: number | null | undefined;
@@ -75,18 +91,32 @@ export function resolveRouteMapTarget(route: RouteForMap): RouteMapTarget {
   const validStart = isValidLatLng(route.startLat, route.startLng);
   if (route.polyline != null && route.polyline !== "") {
     const [lat, lng] = validStart ? [route.startLat!, route.startLng!] : areaCentre(route);
-    return new RouteMapTarget(lat, lng, ZOOM, "polyline", route.polyline, validStart);
+    return new RouteMapTarget({
+      lat,
+      lng,
+      zoom: ZOOM,
+      source: "polyline",
+      polyline: route.polyline,
+      exactStart: validStart,
+    });
   }
   if (validStart) {
-    return new RouteMapTarget(
-      route.startLat!,
-      route.startLng!,
-      ZOOM,
-      "routeCoords",
-      undefined,
-      true,
-    );
+    return new RouteMapTarget({
+      lat: route.startLat!,
+      lng: route.startLng!,
+      zoom: ZOOM,
+      source: "routeCoords",
+      polyline: undefined,
+      exactStart: true,
+    });
   }
   const [lat, lng] = areaCentre(route);
-  return new RouteMapTarget(lat, lng, ZOOM, "regionFallback", undefined, false);
+  return new RouteMapTarget({
+    lat,
+    lng,
+    zoom: ZOOM,
+    source: "regionFallback",
+    polyline: undefined,
+    exactStart: false,
+  });
 }

@@ -155,17 +155,42 @@ describe("remote owner actor", () => {
     const ctx = await captureActorContext(prefs, tokens, 0);
     expect(remoteOwnerActorScopeKey(ctx, A, false)).toBe("canonical:sub-a");
     expect(remoteOwnerActorScopeKey(ctx, A, true)).toBeNull();
-    expect(await proveRemoteOwnerActorCurrent(prefs, tokens, ctx, 0, "sub-a", false)).toBe(
-      "current",
-    );
+    expect(
+      await proveRemoteOwnerActorCurrent({
+        prefs,
+        tokens,
+        ctx,
+        epochNow: 0,
+        userId: "sub-a",
+        userIsGuest: false,
+      }),
+    ).toBe("current");
 
     const guestPrefs = await openInMemoryPreferences();
     await guestPrefs.setString("kd.anon_user_id", GUEST);
     const none = new Tokens(null);
     const g = await captureActorContext(guestPrefs, none, 0);
     expect(remoteOwnerActorScopeKey(g, GUEST, true)).toBe(`anon:${GUEST}`);
-    expect(await proveRemoteOwnerActorCurrent(guestPrefs, none, g, 0, GUEST, true)).toBe("current");
+    expect(
+      await proveRemoteOwnerActorCurrent({
+        prefs: guestPrefs,
+        tokens: none,
+        ctx: g,
+        epochNow: 0,
+        userId: GUEST,
+        userIsGuest: true,
+      }),
+    ).toBe("current");
     none.token = jwt("new");
-    expect(await proveRemoteOwnerActorCurrent(guestPrefs, none, g, 0, GUEST, true)).toBe("changed");
+    expect(
+      await proveRemoteOwnerActorCurrent({
+        prefs: guestPrefs,
+        tokens: none,
+        ctx: g,
+        epochNow: 0,
+        userId: GUEST,
+        userIsGuest: true,
+      }),
+    ).toBe("changed");
   });
 });

@@ -29,7 +29,7 @@ function hex8(n: number): string {
   return (n >>> 0).toString(16).padStart(8, "0");
 }
 
-export function newOwnerActorEpoch(ports: ActorEpochPorts): string {
+function newOwnerActorEpoch(ports: ActorEpochPorts): string {
   const micros = Math.trunc(ports.now().getTime() * 1000).toString(36);
   const a = hex8(randomInt(ports.random, 2 ** 32));
   const b = hex8(randomInt(ports.random, 2 ** 32));
@@ -82,15 +82,31 @@ export async function writeOwnerActorSub(
   return await prefs.setString(scopedKey(kOwnerActorSubBase, owner), value);
 }
 
+interface ActorContextInit {
+  readonly owner: string;
+  readonly epoch: number;
+  readonly accessToken: string | null;
+  readonly actorSub: string | null;
+  readonly verified: boolean;
+  readonly bindingKnown: boolean;
+}
+
 export class ActorContext {
-  constructor(
-    readonly owner: string,
-    readonly epoch: number,
-    readonly accessToken: string | null,
-    readonly actorSub: string | null,
-    readonly verified: boolean,
-    readonly bindingKnown: boolean,
-  ) {}
+  readonly owner: string;
+  readonly epoch: number;
+  readonly accessToken: string | null;
+  readonly actorSub: string | null;
+  readonly verified: boolean;
+  readonly bindingKnown: boolean;
+
+  constructor(init: ActorContextInit) {
+    this.owner = init.owner;
+    this.epoch = init.epoch;
+    this.accessToken = init.accessToken;
+    this.actorSub = init.actorSub;
+    this.verified = init.verified;
+    this.bindingKnown = init.bindingKnown;
+  }
 
   get canSend(): boolean {
     return (this.accessToken ?? "") !== "" && this.verified;
@@ -101,7 +117,7 @@ export class ActorContext {
   }
 
   asVerified(): ActorContext {
-    return new ActorContext(this.owner, this.epoch, this.accessToken, this.actorSub, true, true);
+    return new ActorContext({ ...this, verified: true, bindingKnown: true });
   }
 }
 
@@ -140,9 +156,23 @@ export async function captureActorContext(
     const sub = parseJwtSub(token);
     const bound = ownerActorSub(prefs, owner);
     const verified = sub != null && sub !== "" && sub === bound;
-    return new ActorContext(owner, epoch, token, sub, verified, bound != null);
+    return new ActorContext({
+      owner,
+      epoch,
+      accessToken: token,
+      actorSub: sub,
+      verified,
+      bindingKnown: bound != null,
+    });
   }
-  return new ActorContext(owner, epoch, null, null, false, false);
+  return new ActorContext({
+    owner,
+    epoch,
+    accessToken: null,
+    actorSub: null,
+    verified: false,
+    bindingKnown: false,
+  });
 }
 
 function ownerAndBindingHold(prefs: PreferencesStore, ctx: ActorContext): boolean {
@@ -270,14 +300,21 @@ export function remoteOwnerActorScopeKey(
   return isCanonicalOwnerId(ctx.owner) ? `canonical:${ctx.actorSub}` : `anon:${ctx.owner}`;
 }
 
-export async function proveRemoteOwnerActorCurrent(
-  prefs: PreferencesStore,
-  tokens: AccessTokenReader,
-  ctx: ActorContext,
-  epochNow: number,
-  userId: string | null,
-  userIsGuest: boolean,
-): Promise<RemoteOwnerActorProof> {
+export async function proveRemoteOwnerActorCurrent({
+  prefs,
+  tokens,
+  ctx,
+  epochNow,
+  userId,
+  userIsGuest,
+}: {
+  prefs: PreferencesStore;
+  tokens: AccessTokenReader;
+  ctx: ActorContext;
+  epochNow: number;
+  userId: string | null;
+  userIsGuest: boolean;
+}): Promise<RemoteOwnerActorProof> {
   if (
     !remoteOwnerActorCanSend(ctx, userId, userIsGuest) ||
     epochNow !== ctx.epoch ||
@@ -309,18 +346,4 @@ export async function proveRemoteOwnerActorCurrent(
   }
   if (token !== (ctx.accessToken ?? "")) return "changed";
   return ownerAndBindingHold(prefs, ctx) ? "current" : "changed";
-}
-
-export async function remoteOwnerActorStillCurrent(
-  prefs: PreferencesStore,
-  tokens: AccessTokenReader,
-  ctx: ActorContext,
-  epochNow: number,
-  userId: string | null,
-  userIsGuest: boolean,
-): Promise<boolean> {
-  return (
-    (await proveRemoteOwnerActorCurrent(prefs, tokens, ctx, epochNow, userId, userIsGuest)) ===
-    "current"
-  );
 }

@@ -54,7 +54,7 @@ export class IdentityCommitReceipt {
   }
 }
 
-export interface SameAccountOptions<T> {
+interface SameAccountOptions<T> {
   whileSwitching?: () => T | Promise<T>;
   allowWhileSwitching?: string;
   /** The running transaction when called from inside its body. */

@@ -51,9 +51,16 @@ describe("rmwKeyedJsonQueue", () => {
     const epoch = captureKeyedQueueWriteEpoch(prefs, OWNER);
     const item = editItem("run1");
     let verified: ReadonlyMap<string, unknown> | null = null;
-    const ok = await rmwKeyedJsonQueue(prefs, EDIT, epoch, add("run1|title", item), OWNER, (e) => {
-      verified = e;
-      return e.has("run1|title");
+    const ok = await rmwKeyedJsonQueue({
+      prefs,
+      base: EDIT,
+      captureEpoch: epoch,
+      mutate: add("run1|title", item),
+      owner: OWNER,
+      verify: (e) => {
+        verified = e;
+        return e.has("run1|title");
+      },
     });
     expect(ok).toBe(true);
     expect(backend.snapshot().get(KEY)).toEqual({
@@ -66,60 +73,99 @@ describe("rmwKeyedJsonQueue", () => {
   it("a removal-only call may remove and reorder members but never add", async () => {
     const item = editItem("run1");
     const other = editItem("run2");
-    await rmwKeyedJsonQueue(
+    await rmwKeyedJsonQueue({
       prefs,
-      EDIT,
-      0,
-      (e) => {
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: (e) => {
         e.set("run1|title", item);
         e.set("run2|title", other);
         return true;
       },
-      OWNER,
-      always,
-    );
+      owner: OWNER,
+      verify: always,
+    });
     const reordered = Object.fromEntries(Object.entries(item).reverse());
     expect(
-      await rmwKeyedJsonQueue(
+      await rmwKeyedJsonQueue({
         prefs,
-        EDIT,
-        -2,
-        (e) => {
+        base: EDIT,
+        captureEpoch: -2,
+        mutate: (e) => {
           e.set("run1|title", reordered);
           return e.delete("run2|title");
         },
-        OWNER,
-        always,
-      ),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(true);
     const before = prefs.getString(KEY);
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, -2, add("run3|title", editItem("run3")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: -2,
+        mutate: add("run3|title", editItem("run3")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(
-      await rmwKeyedJsonQueue(
+      await rmwKeyedJsonQueue({
         prefs,
-        EDIT,
-        -2,
-        add("run1|title", editItem("run1", "r2")),
-        OWNER,
-        always,
-      ),
+        base: EDIT,
+        captureEpoch: -2,
+        mutate: add("run1|title", editItem("run1", "r2")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(prefs.getString(KEY)).toBe(before);
   });
 
   it("a mutate that returns false succeeds without touching the store", async () => {
     const ops = backend.ops.length;
-    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => false, OWNER, always)).toBe(true);
+    expect(
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: () => false,
+        owner: OWNER,
+        verify: always,
+      }),
+    ).toBe(true);
     expect(backend.ops.slice(ops).filter((o) => o.op !== "read")).toEqual([]);
-    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => null, OWNER, always)).toBe(false);
+    expect(
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: () => null,
+        owner: OWNER,
+        verify: always,
+      }),
+    ).toBe(false);
   });
 
   it("removing the last entry removes the key instead of storing {}", async () => {
-    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    await rmwKeyedJsonQueue({
+      prefs,
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: add("run1|title", editItem("run1")),
+      owner: OWNER,
+      verify: always,
+    });
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, -2, (e) => e.delete("run1|title"), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: -2,
+        mutate: (e) => e.delete("run1|title"),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(true);
     expect(backend.snapshot().has(KEY)).toBe(false);
     expect(prefs.get(KEY)).toBeNull();
@@ -129,7 +175,16 @@ describe("rmwKeyedJsonQueue", () => {
     ["an empty owner", EDIT, ""],
     ["another base", "kd.other", OWNER],
   ])("refuses %s", async (_n, base, owner) => {
-    expect(await rmwKeyedJsonQueue(prefs, base, 0, () => true, owner, always)).toBe(false);
+    expect(
+      await rmwKeyedJsonQueue({
+        prefs,
+        base,
+        captureEpoch: 0,
+        mutate: () => true,
+        owner,
+        verify: always,
+      }),
+    ).toBe(false);
   });
 
   it("refuses captures from before the owner's clear, and -1; accepts one taken after", async () => {
@@ -140,7 +195,14 @@ describe("rmwKeyedJsonQueue", () => {
     expect(keyedQueueCaptureStillValid(OWNER, early)).toBe(false);
     expect(keyedQueueCaptureStillValid("user_b", otherEarly)).toBe(true);
     const write = (epoch: number) =>
-      rmwKeyedJsonQueue(prefs, EDIT, epoch, add("run1|title", editItem("run1")), OWNER, always);
+      rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: epoch,
+        mutate: add("run1|title", editItem("run1")),
+        owner: OWNER,
+        verify: always,
+      });
     expect(await write(early)).toBe(false);
     expect(await write(-1)).toBe(false);
     expect(await write(late)).toBe(true);
@@ -154,14 +216,14 @@ describe("rmwKeyedJsonQueue", () => {
   ] as const)("account deletion marker %j blocks: %s", async (marker, blocked) => {
     await prefs.set("kd.account_delete_txn", marker);
     expect(captureKeyedQueueWriteEpoch(prefs, OWNER) === -1).toBe(blocked);
-    const ok = await rmwKeyedJsonQueue(
+    const ok = await rmwKeyedJsonQueue({
       prefs,
-      EDIT,
-      0,
-      add("run1|title", editItem("run1")),
-      OWNER,
-      always,
-    );
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: add("run1|title", editItem("run1")),
+      owner: OWNER,
+      verify: always,
+    });
     expect(ok).toBe(!blocked);
   });
 
@@ -171,19 +233,40 @@ describe("rmwKeyedJsonQueue", () => {
     expect(doc.unverified).toBe(true);
     expect(doc.entries.size).toBe(0);
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("x|title", editItem("x")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: add("x|title", editItem("x")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(prefs.getString(KEY)).toBe("[1,2]");
   });
 
   it("after a failed write memory is realigned to the persistent copy", async () => {
-    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    await rmwKeyedJsonQueue({
+      prefs,
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: add("run1|title", editItem("run1")),
+      owner: OWNER,
+      verify: always,
+    });
     // Another writer changed storage behind this store's back; then our write fails.
     const behind = JSON.stringify({ "run9|title": editItem("run9") });
     backend.setPersisted(KEY, { type: "text", value: behind });
     backend.failWrites(1);
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run2|title", editItem("run2")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: add("run2|title", editItem("run2")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
     expect([...readKeyedQueueDoc(prefs, KEY).entries.keys()]).toEqual(["run9|title"]);
@@ -193,7 +276,14 @@ describe("rmwKeyedJsonQueue", () => {
     const stored = JSON.stringify({ "old|title": editItem("old") });
     backend.divergeNextWrite(KEY, { type: "text", value: stored });
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: add("run1|title", editItem("run1")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(prefs.getString(KEY)).toBe(stored);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
@@ -203,21 +293,49 @@ describe("rmwKeyedJsonQueue", () => {
     backend.failWrites(1);
     backend.failReads(1);
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: add("run1|title", editItem("run1")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(false);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(true);
     expect(readKeyedQueueDoc(prefs, KEY).unverified).toBe(true);
     expect(await reverifyKeyedQueueIfUnverified(prefs, EDIT, OWNER)).toBe(true);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
     expect(
-      await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always),
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: add("run1|title", editItem("run1")),
+        owner: OWNER,
+        verify: always,
+      }),
     ).toBe(true);
   });
 
   it("a crash after a failed write leaves only what was durably stored", async () => {
-    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run1|title", editItem("run1")), OWNER, always);
+    await rmwKeyedJsonQueue({
+      prefs,
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: add("run1|title", editItem("run1")),
+      owner: OWNER,
+      verify: always,
+    });
     backend.failWrites(1);
-    await rmwKeyedJsonQueue(prefs, EDIT, 0, add("run2|title", editItem("run2")), OWNER, always);
+    await rmwKeyedJsonQueue({
+      prefs,
+      base: EDIT,
+      captureEpoch: 0,
+      mutate: add("run2|title", editItem("run2")),
+      owner: OWNER,
+      verify: always,
+    });
     resetProcessState();
     const again = await CachedPreferencesStore.open(backend);
     expect([...readKeyedQueueDoc(again, KEY).entries.keys()]).toEqual(["run1|title"]);

@@ -65,7 +65,7 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Objects with member names in ascending order, recursively; compact. */
-export function canonicalJson(v: unknown): string {
+function canonicalJson(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonicalJson).join(",")}]`;
   if (isJsonObject(v)) {
     const keys = Object.keys(v).sort();
@@ -213,13 +213,13 @@ export function unverifiedKeys(prefs: PreferencesStore): string[] {
   return [...(st.marks.get(prefs)?.keys() ?? [])];
 }
 
-export function _markUnverified(prefs: PreferencesStore, key: string): number {
+function _markUnverified(prefs: PreferencesStore, key: string): number {
   st.markCounter += 1;
   marksOf(prefs).set(key, st.markCounter);
   return st.markCounter;
 }
 
-export function _clearUnverifiedIf(prefs: PreferencesStore, key: string, mark: number): void {
+function _clearUnverifiedIf(prefs: PreferencesStore, key: string, mark: number): void {
   const m = st.marks.get(prefs);
   if (m?.get(key) === mark) m.delete(key);
 }
@@ -254,13 +254,13 @@ export function memText(prefs: PreferencesStore, key: string): string | null {
 
 // ---- guards and epochs ----
 
-export function _queueKeyGuard(base: string, owner: string, key: string): boolean {
+export function queueKeyGuard(base: string, owner: string, key: string): boolean {
   if (!isKeyedQueueBase(base) && base !== kLocalQueuePromotionBase) return false;
   if (owner === LEGACY_GLOBAL_OWNER) return base !== kLocalQueuePromotionBase && key === base;
   return owner !== "" && key === scopedKey(base, owner);
 }
 
-export function _accountDeleteInProgressFor(prefs: PreferencesStore, owner: string): boolean {
+export function accountDeleteInProgressFor(prefs: PreferencesStore, owner: string): boolean {
   try {
     const v = prefs.get(kAccountDeleteTxnKey);
     if (v == null) return false;
@@ -271,17 +271,17 @@ export function _accountDeleteInProgressFor(prefs: PreferencesStore, owner: stri
   }
 }
 
-export function _queueCaptureStale(owner: string, epoch: number): boolean {
+export function queueCaptureStale(owner: string, epoch: number): boolean {
   return epoch < 0 || epoch < (st.ownerDeletedAt.get(owner) ?? -1);
 }
 
 export function captureKeyedQueueWriteEpoch(prefs: PreferencesStore, owner: string): number {
-  if (owner === "" || _accountDeleteInProgressFor(prefs, owner)) return -1;
+  if (owner === "" || accountDeleteInProgressFor(prefs, owner)) return -1;
   return st.writeEpoch;
 }
 
 export function keyedQueueCaptureStillValid(owner: string, epoch: number): boolean {
-  return !_queueCaptureStale(owner, epoch);
+  return !queueCaptureStale(owner, epoch);
 }
 
 /** After a verified clear of an owner's keys: earlier captures for it become stale. */
@@ -292,13 +292,13 @@ export function recordOwnerKeysCleared(owner: string): void {
 
 // ---- repair ----
 
-export async function _restoreKeyFromPlatform(
+export async function restoreKeyFromPlatform(
   prefs: PreferencesStore,
   key: string,
   base: string,
   owner: string,
 ): Promise<boolean> {
-  if (!_queueKeyGuard(base, owner, key)) return false;
+  if (!queueKeyGuard(base, owner, key)) return false;
   const first = await platformValue(prefs, key);
   if (!first.ok) return false;
   if (first.value != null && first.value.type !== "text") return false;
@@ -321,17 +321,17 @@ export async function _restoreKeyFromPlatform(
   }
 }
 
-export async function _failAndRealign(
+export async function failAndRealign(
   prefs: PreferencesStore,
   key: string,
   base: string,
   owner: string,
 ): Promise<void> {
   const mark = _markUnverified(prefs, key);
-  if (await _restoreKeyFromPlatform(prefs, key, base, owner)) _clearUnverifiedIf(prefs, key, mark);
+  if (await restoreKeyFromPlatform(prefs, key, base, owner)) _clearUnverifiedIf(prefs, key, mark);
 }
 
-export async function _reverifyIfUnverified(
+export async function reverifyIfUnverified(
   prefs: PreferencesStore,
   key: string,
   base: string,
@@ -339,7 +339,7 @@ export async function _reverifyIfUnverified(
 ): Promise<boolean> {
   const mark = st.marks.get(prefs)?.get(key);
   if (mark === undefined) return true;
-  const ok = await _restoreKeyFromPlatform(prefs, key, base, owner);
+  const ok = await restoreKeyFromPlatform(prefs, key, base, owner);
   if (ok) _clearUnverifiedIf(prefs, key, mark);
   return ok;
 }
@@ -352,8 +352,8 @@ export async function reverifyKeyedQueueIfUnverified(
   if (owner === "") return true;
   const key = scopedKey(base, owner);
   if (!keyedQueueKeyUnverified(prefs, key)) return true;
-  if (!isKeyedQueueBase(base) || !_queueKeyGuard(base, owner, key)) return false;
-  return await withKeyedQueueKeyLocks([key], () => _reverifyIfUnverified(prefs, key, base, owner));
+  if (!isKeyedQueueBase(base) || !queueKeyGuard(base, owner, key)) return false;
+  return await withKeyedQueueKeyLocks([key], () => reverifyIfUnverified(prefs, key, base, owner));
 }
 
 // ---- writes ----
@@ -387,28 +387,35 @@ export async function writeEntriesVerified(
       back.ok &&
       (text == null ? back.value == null : sameValue(back.value, { type: "text", value: text }));
   }
-  if (!ok) await _failAndRealign(prefs, key, base, owner);
+  if (!ok) await failAndRealign(prefs, key, base, owner);
   return ok;
 }
 
-export type QueueMutate = (entries: Entries) => boolean | null;
-export type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
+type QueueMutate = (entries: Entries) => boolean | null;
+type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
 
-export async function rmwKeyedJsonQueue(
-  prefs: PreferencesStore,
-  base: string,
-  captureEpoch: number,
-  mutate: QueueMutate,
-  owner: string,
-  verify: QueueVerify,
-): Promise<boolean> {
+export async function rmwKeyedJsonQueue({
+  prefs,
+  base,
+  captureEpoch,
+  mutate,
+  owner,
+  verify,
+}: {
+  prefs: PreferencesStore;
+  base: string;
+  captureEpoch: number;
+  mutate: QueueMutate;
+  owner: string;
+  verify: QueueVerify;
+}): Promise<boolean> {
   if (owner === "" || !isKeyedQueueBase(base)) return false;
   const key = scopedKey(base, owner);
   return await withKeyedQueueKeyLocks([key], async () => {
-    if (!isKeyedQueueBase(base) || !_queueKeyGuard(base, owner, key)) return false;
-    if (!(await _reverifyIfUnverified(prefs, key, base, owner))) return false;
-    if (_accountDeleteInProgressFor(prefs, owner)) return false;
-    if (captureEpoch !== -2 && _queueCaptureStale(owner, captureEpoch)) return false;
+    if (!isKeyedQueueBase(base) || !queueKeyGuard(base, owner, key)) return false;
+    if (!(await reverifyIfUnverified(prefs, key, base, owner))) return false;
+    if (accountDeleteInProgressFor(prefs, owner)) return false;
+    if (captureEpoch !== -2 && queueCaptureStale(owner, captureEpoch)) return false;
     if (localQueuePromotionSealed(prefs, owner)) return false;
     const doc = readKeyedQueueDoc(prefs, key);
     if (doc.unverified) return false;

@@ -11,8 +11,8 @@ import {
   rmwKeyedJsonQueue,
 } from "./keyed_queue";
 import {
-  _deletionJournalBlocksMerge,
   armLocalQueuePromotion,
+  deletionJournalBlocksMerge,
   disarmLocalQueuePromotion,
   LocalQueuePromotion,
   localQueuePromotionSealed,
@@ -65,14 +65,14 @@ function entriesOf(key: string): Record<string, unknown> {
 }
 
 async function pinAndArm(): Promise<LocalQueuePromotion> {
-  const promo = await withLocalQueuePromotionPin(
+  const promo = await withLocalQueuePromotionPin({
     prefs,
-    GUEST,
-    ACCOUNT,
-    async (p) => p,
-    async () => null,
-    new SeededRandom(5),
-  );
+    guestOwner: GUEST,
+    accountOwner: ACCOUNT,
+    work: async (p) => p,
+    fallback: async () => null,
+    random: new SeededRandom(5),
+  });
   if (promo == null) throw new Error("nothing pinned");
   const epoch = captureKeyedQueueWriteEpoch(prefs, ACCOUNT);
   expect(await armLocalQueuePromotion(prefs, promo, epoch, ACCOUNT)).toBe("armed");
@@ -102,7 +102,16 @@ describe("promotion from guest to account", () => {
     expect(promo.att).toMatch(/^[0-9a-f]{32}$/);
     expect(promo.pins.get(EDIT)?.get("run1|title")).toBe(itemFingerprint(editItem("run1")));
     expect(localQueuePromotionSealed(prefs, GUEST)).toBe(true);
-    expect(await rmwKeyedJsonQueue(prefs, EDIT, 0, () => true, GUEST, always)).toBe(false);
+    expect(
+      await rmwKeyedJsonQueue({
+        prefs,
+        base: EDIT,
+        captureEpoch: 0,
+        mutate: () => true,
+        owner: GUEST,
+        verify: always,
+      }),
+    ).toBe(false);
 
     expect(await step()).toBe(true);
     expect(entriesOf(A_EDIT)).toEqual({
@@ -182,14 +191,14 @@ describe("promotion from guest to account", () => {
 
   it("an arm whose anchor write is lost before its read-back fails, realigns and arms again", async () => {
     await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
-    const promo = await withLocalQueuePromotionPin(
+    const promo = await withLocalQueuePromotionPin({
       prefs,
-      GUEST,
-      ACCOUNT,
-      async (p) => p,
-      async () => null,
-      new SeededRandom(5),
-    );
+      guestOwner: GUEST,
+      accountOwner: ACCOUNT,
+      work: async (p) => p,
+      fallback: async () => null,
+      random: new SeededRandom(5),
+    });
     backend.divergeNextWrite(ANCHOR, null);
     expect(await armLocalQueuePromotion(prefs, promo!, 0, ACCOUNT)).toBe("failed");
     expect(prefs.get(ANCHOR)).toBeNull();
@@ -202,17 +211,17 @@ describe("promotion from guest to account", () => {
     await seedQueue(G_EDIT, { "run1|title": editItem("run1") });
     await pinAndArm();
     const stepping = step();
-    const writing = rmwKeyedJsonQueue(
+    const writing = rmwKeyedJsonQueue({
       prefs,
-      EDIT,
-      captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
-      (e) => {
+      base: EDIT,
+      captureEpoch: captureKeyedQueueWriteEpoch(prefs, ACCOUNT),
+      mutate: (e) => {
         e.set("run5|title", editItem("run5"));
         return true;
       },
-      ACCOUNT,
-      always,
-    );
+      owner: ACCOUNT,
+      verify: always,
+    });
     expect(await Promise.all([stepping, writing])).toEqual([true, true]);
     expect(Object.keys(entriesOf(A_EDIT)).sort()).toEqual(["run1|title", "run5|title"]);
   });
@@ -346,6 +355,6 @@ describe("deletion journals", () => {
   ])("%s blocks: %s", async (_n, del, rot, blocks) => {
     if (del != null) await prefs.setString("kd.account_delete_txn", del);
     if (rot != null) await prefs.setString("kd.guest_rotation_txn", rot);
-    expect(_deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
+    expect(deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
   });
 });

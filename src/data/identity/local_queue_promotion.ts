@@ -5,17 +5,13 @@
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import {
-  _accountDeleteInProgressFor,
-  _failAndRealign,
-  _queueCaptureStale,
-  _queueKeyGuard,
-  _restoreKeyFromPlatform,
-  _reverifyIfUnverified,
+  accountDeleteInProgressFor,
   canonEq,
   classifyKeyedEntry,
   decodeEntries,
   type Entries,
   encodeEntries,
+  failAndRealign,
   isJsonObject,
   isKeyedQueueBase,
   itemFingerprint,
@@ -29,7 +25,11 @@ import {
   kRunClassificationPendingBase,
   kRunEditQueueBase,
   memText,
+  queueCaptureStale,
+  queueKeyGuard,
   readKeyedQueueDoc,
+  restoreKeyFromPlatform,
+  reverifyIfUnverified,
   unverifiedKeys,
   withKeyedQueueKeyLocks,
   writeEntriesVerified,
@@ -40,7 +40,7 @@ import { scopedKey } from "./scope_owner";
 export const kLoginTxnKey = "kd.login_txn";
 export const kGuestRotationTxnKey = "kd.guest_rotation_txn";
 
-export type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
+type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
 
 export class LocalQueuePromotion {
   constructor(
@@ -161,7 +161,7 @@ async function storeAnchor(
 }
 
 /** The promotion carried by the login journal: found when "lq" exists (it may not parse). */
-export function _journalLq(prefs: PreferencesStore): {
+function _journalLq(prefs: PreferencesStore): {
   found: boolean;
   promotion: LocalQueuePromotion | null;
 } {
@@ -205,7 +205,7 @@ async function reverifyAnchorIfUnverified(
   const key = anchorKeyOf(owner);
   if (!keyedQueueKeyUnverified(prefs, key)) return true;
   return await withKeyedQueueKeyLocks([key], () =>
-    _reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner),
+    reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner),
   );
 }
 
@@ -229,7 +229,7 @@ async function settleAbsent(
   const pv = await platformValue(prefs, key);
   if (!pv.ok) return "failed";
   if (pv.value == null) return "absent";
-  if (!(await _restoreKeyFromPlatform(prefs, key, base, owner))) return "failed";
+  if (!(await restoreKeyFromPlatform(prefs, key, base, owner))) return "failed";
   try {
     return prefs.get(key) == null ? "failed" : "restored";
   } catch {
@@ -246,12 +246,12 @@ export async function armLocalQueuePromotion(
   if (promotion.to !== owner) return "mismatch";
   const key = anchorKeyOf(owner);
   return await withKeyedQueueKeyLocks([key], async (): Promise<LocalQueueArm> => {
-    if (!_queueKeyGuard(kLocalQueuePromotionBase, owner, key)) return "failed";
-    if (!(await _reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner))) {
+    if (!queueKeyGuard(kLocalQueuePromotionBase, owner, key)) return "failed";
+    if (!(await reverifyIfUnverified(prefs, key, kLocalQueuePromotionBase, owner))) {
       return "failed";
     }
-    if (_accountDeleteInProgressFor(prefs, owner)) return "failed";
-    if (_queueCaptureStale(owner, captureEpoch)) return "failed";
+    if (accountDeleteInProgressFor(prefs, owner)) return "failed";
+    if (queueCaptureStale(owner, captureEpoch)) return "failed";
     const anchor = readAnchorKey(prefs, key);
     if (anchor.unverified) return "failed";
     const wanted = promotion.toJson();
@@ -260,14 +260,14 @@ export async function armLocalQueuePromotion(
     const items = new Map(anchor.items);
     items.set(promotion.att, promotion);
     if (!(await storeAnchor(prefs, key, items))) {
-      await _failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
+      await failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
       return "failed";
     }
     const pv = await platformValue(prefs, key);
     const stored = pv.ok ? decodeAnchor(pv.value) : null;
     const item = stored?.unverified === false ? stored.items.get(promotion.att) : undefined;
     if (item != null && canonEq(item.toJson(), wanted)) return "armed";
-    await _failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
+    await failAndRealign(prefs, key, kLocalQueuePromotionBase, owner);
     return "failed";
   });
 }
@@ -289,8 +289,8 @@ async function removeAnchorItemLocked(
   owner: string,
 ): Promise<boolean> {
   const base = kLocalQueuePromotionBase;
-  if (!_queueKeyGuard(base, owner, key)) return false;
-  if (!(await _reverifyIfUnverified(prefs, key, base, owner))) return false;
+  if (!queueKeyGuard(base, owner, key)) return false;
+  if (!(await reverifyIfUnverified(prefs, key, base, owner))) return false;
   const settled = await settleAbsent(prefs, key, base, owner);
   if (settled === "failed") return false;
   if (settled === "absent") return true;
@@ -300,19 +300,19 @@ async function removeAnchorItemLocked(
     const items = new Map(anchor.items);
     items.delete(att);
     if (!(await storeAnchor(prefs, key, items))) {
-      await _failAndRealign(prefs, key, base, owner);
+      await failAndRealign(prefs, key, base, owner);
       return false;
     }
   }
   const pv = await platformValue(prefs, key);
   const stored = pv.ok ? decodeAnchor(pv.value) : null;
   if (stored != null && !stored.unverified && !stored.items.has(att)) return true;
-  await _failAndRealign(prefs, key, base, owner);
+  await failAndRealign(prefs, key, base, owner);
   return false;
 }
 
 /** Whether an account deletion or guest rotation in progress concerns one of the owners. */
-export function _deletionJournalBlocksMerge(
+export function deletionJournalBlocksMerge(
   prefs: PreferencesStore,
   owners: readonly string[],
 ): boolean {
@@ -341,56 +341,42 @@ export function _deletionJournalBlocksMerge(
   }
 }
 
-export interface MergeOptions {
-  expectPins?: ReadonlyMap<string, string> | null;
+interface KeyedQueueMerge {
+  readonly prefs: PreferencesStore;
+  readonly base: string;
+  readonly sourceKey: string;
+  readonly destKey: string;
+  readonly destEpoch: number;
+  readonly destOwner: string;
+  readonly sourceOwner: string;
+  readonly stillCurrent: (() => boolean) | null;
+  readonly expectPins?: ReadonlyMap<string, string> | null;
 }
 
 /** Merges the source queue into the destination and removes the source; both keys locked. */
-export async function _mergeKeyedJsonQueue(
-  prefs: PreferencesStore,
-  base: string,
-  sourceKey: string,
-  destKey: string,
-  destEpoch: number,
-  destOwner: string,
-  sourceOwner: string,
-  stillCurrent: (() => boolean) | null,
-  opts: MergeOptions = {},
-): Promise<boolean> {
-  return await withKeyedQueueKeyLocks([sourceKey, destKey], () =>
-    mergeLocked(
-      prefs,
-      base,
-      sourceKey,
-      destKey,
-      destEpoch,
-      destOwner,
-      sourceOwner,
-      stillCurrent,
-      opts,
-    ),
-  );
+export async function mergeKeyedJsonQueue(merge: KeyedQueueMerge): Promise<boolean> {
+  return await withKeyedQueueKeyLocks([merge.sourceKey, merge.destKey], () => mergeLocked(merge));
 }
 
-async function mergeLocked(
-  prefs: PreferencesStore,
-  base: string,
-  sourceKey: string,
-  destKey: string,
-  destEpoch: number,
-  destOwner: string,
-  sourceOwner: string,
-  stillCurrent: (() => boolean) | null,
-  opts: MergeOptions,
-): Promise<boolean> {
+async function mergeLocked({
+  prefs,
+  base,
+  sourceKey,
+  destKey,
+  destEpoch,
+  destOwner,
+  sourceOwner,
+  stillCurrent,
+  expectPins,
+}: KeyedQueueMerge): Promise<boolean> {
   const current = (): boolean => stillCurrent == null || stillCurrent();
   // 1. guards
   if (!isKeyedQueueBase(base)) return false;
-  if (!_queueKeyGuard(base, sourceOwner, sourceKey)) return false;
-  if (!_queueKeyGuard(base, destOwner, destKey)) return false;
-  if (_queueCaptureStale(destOwner, destEpoch)) return false;
-  if (!(await _reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
-  if (!(await _reverifyIfUnverified(prefs, destKey, base, destOwner))) return false;
+  if (!queueKeyGuard(base, sourceOwner, sourceKey)) return false;
+  if (!queueKeyGuard(base, destOwner, destKey)) return false;
+  if (queueCaptureStale(destOwner, destEpoch)) return false;
+  if (!(await reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
+  if (!(await reverifyIfUnverified(prefs, destKey, base, destOwner))) return false;
   // 2. source
   const settled = await settleAbsent(prefs, sourceKey, base, sourceOwner);
   if (settled === "failed") return false;
@@ -399,14 +385,14 @@ async function mergeLocked(
   if (src.unverified) return false;
   const sourceText = memText(prefs, sourceKey);
   // 3. pins
-  const pins = opts.expectPins;
+  const pins = expectPins;
   if (pins != null) {
     for (const [k, v] of src.entries) if (pins.get(k) !== itemFingerprint(v)) return false;
   }
   // 4. destination
   const dst = readKeyedQueueDoc(prefs, destKey);
   if (dst.unverified) return false;
-  if (_deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
+  if (deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
   const destText = memText(prefs, destKey);
   // 5. merge
   const merged: Entries = new Map(dst.entries);
@@ -481,7 +467,7 @@ async function mergeLocked(
       ok = false;
     }
     if (!ok) {
-      await _failAndRealign(prefs, destKey, base, destOwner);
+      await failAndRealign(prefs, destKey, base, destOwner);
       return false;
     }
     await yieldToLoop();
@@ -500,13 +486,13 @@ async function mergeLocked(
       }
     }
     if (!confirmed) {
-      await _failAndRealign(prefs, destKey, base, destOwner);
+      await failAndRealign(prefs, destKey, base, destOwner);
       return false;
     }
   }
   // 9.
   await yieldToLoop();
-  if (!current() || _deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
+  if (!current() || deletionJournalBlocksMerge(prefs, [sourceOwner, destOwner])) return false;
   // 10. remove the source
   if (memText(prefs, sourceKey) !== sourceText) return false;
   let removed: boolean;
@@ -520,7 +506,7 @@ async function mergeLocked(
     removed = pv.ok && pv.value == null;
   }
   if (!removed) {
-    await _failAndRealign(prefs, sourceKey, base, sourceOwner);
+    await failAndRealign(prefs, sourceKey, base, sourceOwner);
     return false;
   }
   // 11. marker clean-up
@@ -565,17 +551,17 @@ export async function runLocalQueuePromotionStep(
       if (!stillCurrent()) return changed;
       const destKey = scopedKey(base, p.to);
       const before = memText(prefs, destKey);
-      const ok = await _mergeKeyedJsonQueue(
+      const ok = await mergeKeyedJsonQueue({
         prefs,
         base,
-        scopedKey(base, p.from),
+        sourceKey: scopedKey(base, p.from),
         destKey,
-        captureEpoch,
-        p.to,
-        p.from,
+        destEpoch: captureEpoch,
+        destOwner: p.to,
+        sourceOwner: p.from,
         stillCurrent,
-        { expectPins: pin },
-      );
+        expectPins: pin,
+      });
       if (memText(prefs, destKey) !== before) changed = true;
       if (!ok) complete = false;
     }
@@ -633,8 +619,8 @@ async function removePinnedSourceEntriesLocked(
   base: string,
   sourceOwner: string,
 ): Promise<boolean> {
-  if (!isKeyedQueueBase(base) || !_queueKeyGuard(base, sourceOwner, sourceKey)) return false;
-  if (!(await _reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
+  if (!isKeyedQueueBase(base) || !queueKeyGuard(base, sourceOwner, sourceKey)) return false;
+  if (!(await reverifyIfUnverified(prefs, sourceKey, base, sourceOwner))) return false;
   const settled = await settleAbsent(prefs, sourceKey, base, sourceOwner);
   if (settled === "failed") return false;
   if (settled === "absent") return true;
@@ -653,7 +639,7 @@ async function removePinnedSourceEntriesLocked(
 }
 
 /** 32 lower-case hex digits from 16 secure random bytes. */
-export function newPromotionAttempt(random: RandomSource): string {
+function newPromotionAttempt(random: RandomSource): string {
   return [...random.bytes(16)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
@@ -661,14 +647,21 @@ export function newPromotionAttempt(random: RandomSource): string {
  * Holds the guest's queue locks while the login work runs, pinning the fingerprint of
  * every stored guest item into a new promotion (none when nothing was pinned).
  */
-export async function withLocalQueuePromotionPin<T>(
-  prefs: PreferencesStore,
-  guestOwner: string,
-  accountOwner: string,
-  work: (promotion: LocalQueuePromotion | null) => Promise<T>,
-  fallback: () => Promise<T>,
-  random: RandomSource,
-): Promise<T> {
+export async function withLocalQueuePromotionPin<T>({
+  prefs,
+  guestOwner,
+  accountOwner,
+  work,
+  fallback,
+  random,
+}: {
+  prefs: PreferencesStore;
+  guestOwner: string;
+  accountOwner: string;
+  work: (promotion: LocalQueuePromotion | null) => Promise<T>;
+  fallback: () => Promise<T>;
+  random: RandomSource;
+}): Promise<T> {
   if (!guestOwner.startsWith("anon_") || accountOwner === "" || accountOwner === guestOwner) {
     return await work(null);
   }
@@ -676,7 +669,7 @@ export async function withLocalQueuePromotionPin<T>(
   return await withKeyedQueueKeyLocks(keys, async () => {
     for (const base of KEYED_QUEUE_BASES) {
       const key = scopedKey(base, guestOwner);
-      if (!(await _reverifyIfUnverified(prefs, key, base, guestOwner))) return await fallback();
+      if (!(await reverifyIfUnverified(prefs, key, base, guestOwner))) return await fallback();
     }
     const pins = new Map<string, ReadonlyMap<string, string> | null>();
     for (const base of KEYED_QUEUE_BASES) {

@@ -57,18 +57,19 @@ const advance = (
   email: string | null,
   opts: { brokerUser?: Record<string, unknown>; psub?: string | null } = {},
 ) =>
-  advanceIdentityAfterSignIn(
+  advanceIdentityAfterSignIn({
     prefs,
-    token,
-    canonical,
-    " Alice ",
+    accessToken: token,
+    canonicalId: canonical,
+    displayName: " Alice ",
     email,
-    true,
-    "kakao",
-    false,
-    opts.psub ?? null,
-    { ports, brokerUser: opts.brokerUser ?? null },
-  );
+    brokerCommitted: true,
+    provider: "kakao",
+    sessionVerifiedThisCall: false,
+    providerSub: opts.psub ?? null,
+    ports,
+    brokerUser: opts.brokerUser ?? null,
+  });
 
 describe("advanceIdentityAfterSignIn", () => {
   it("moves the identity keys to the account and binds its subject", async () => {
@@ -121,18 +122,18 @@ describe("advanceIdentityAfterSignIn", () => {
     ["unverified", false, false, "user_a", "notVerified"],
     ["a non-canonical id", true, false, "bob", "noCanonical"],
   ])("refuses %s", async (_n, committed, verified, canonical, status) => {
-    const r = await advanceIdentityAfterSignIn(
+    const r = await advanceIdentityAfterSignIn({
       prefs,
-      jwt("user_a"),
-      canonical,
-      null,
-      null,
-      committed,
-      "kakao",
-      verified,
-      null,
-      { ports },
-    );
+      accessToken: jwt("user_a"),
+      canonicalId: canonical,
+      displayName: null,
+      email: null,
+      brokerCommitted: committed,
+      provider: "kakao",
+      sessionVerifiedThisCall: verified,
+      providerSub: null,
+      ports,
+    });
     expect([r.status, r.identityIntact, r.owner]).toEqual([status, true, null]);
   });
 });
@@ -338,6 +339,16 @@ describe("decideBootGate", () => {
     ],
     ["a guest without credential", null, false, "absent", false, "anon_x", "none", false, "open"],
   ] as const)("%s", (_n, reason, mismatch, status, del, owner, recovery, journal, gate) => {
-    expect(decideBootGate(reason, mismatch, status, del, owner, recovery, journal)).toBe(gate);
+    expect(
+      decideBootGate({
+        absentReason: reason,
+        bindingMismatch: mismatch,
+        status,
+        accountDeleteTxnRecorded: del,
+        scopeOwner: owner,
+        recovery,
+        guestJournalBlocks: journal,
+      }),
+    ).toBe(gate);
   });
 });

@@ -43,7 +43,7 @@ import type { CredentialReadStatus } from "./token_store";
 export { kLoginTxnKey };
 
 /** The device-wide identity keys, in their fixed order (the owner binding comes last). */
-export const kIdentityKeys: readonly string[] = [
+const kIdentityKeys: readonly string[] = [
   kAuthProviderHintKey,
   kUserEmailHintKey,
   kUserSubHintKey,
@@ -52,9 +52,9 @@ export const kIdentityKeys: readonly string[] = [
 ];
 
 /** Each identity key (and the target's owner binding) with its text, or null when absent. */
-export type IdentitySnapshot = ReadonlyMap<string, string | null>;
+type IdentitySnapshot = ReadonlyMap<string, string | null>;
 
-export interface IdentityWriteOptions {
+interface IdentityWriteOptions {
   readonly tx?: IdentityTransaction | null;
 }
 
@@ -234,7 +234,16 @@ export function loginTargetOwner(
   return canonicalUserId(email, provider, { sub: providerSub });
 }
 
-export interface AdvanceOptions extends IdentityWriteOptions {
+interface AdvanceOptions extends IdentityWriteOptions {
+  readonly prefs: PreferencesStore;
+  readonly accessToken: string | null;
+  readonly canonicalId: string | null;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly brokerCommitted: boolean;
+  readonly provider: string;
+  readonly sessionVerifiedThisCall: boolean;
+  readonly providerSub: string | null;
   /** The broker's user object, when it gave one. */
   readonly brokerUser?: Readonly<Record<string, unknown>> | null;
   readonly ports: ActorEpochPorts;
@@ -242,17 +251,19 @@ export interface AdvanceOptions extends IdentityWriteOptions {
 
 /** Moves the identity keys to the signed-in account; undoes its own writes when one fails. */
 export async function advanceIdentityAfterSignIn(
-  prefs: PreferencesStore,
-  accessToken: string | null,
-  canonicalId: string | null,
-  displayName: string | null,
-  email: string | null,
-  brokerCommitted: boolean,
-  provider: string,
-  sessionVerifiedThisCall: boolean,
-  providerSub: string | null,
   opts: AdvanceOptions,
 ): Promise<IdentityAdvanceResult> {
+  const {
+    prefs,
+    accessToken,
+    canonicalId,
+    displayName,
+    email,
+    brokerCommitted,
+    provider,
+    sessionVerifiedThisCall,
+    providerSub,
+  } = opts;
   if (!brokerCommitted && !sessionVerifiedThisCall) return new IdentityAdvanceResult("notVerified");
   const c = (canonicalId ?? "").trim();
   if (c !== "" && !isCanonicalOwnerId(c)) return new IdentityAdvanceResult("noCanonical");
@@ -364,18 +375,19 @@ export async function recoverPendingLoginTxn(
   const result =
     aid !== "" && txn.aid !== txn.sub
       ? new IdentityAdvanceResult("brokerMismatch")
-      : await advanceIdentityAfterSignIn(
+      : await advanceIdentityAfterSignIn({
           prefs,
-          access,
-          txn.aid,
-          txn.dn,
-          txn.email,
-          true,
-          txn.provider,
-          false,
-          txn.psub,
-          { tx: opts.tx, ports: opts.ports },
-        );
+          accessToken: access,
+          canonicalId: txn.aid,
+          displayName: txn.dn,
+          email: txn.email,
+          brokerCommitted: true,
+          provider: txn.provider,
+          sessionVerifiedThisCall: false,
+          providerSub: txn.psub,
+          tx: opts.tx,
+          ports: opts.ports,
+        });
 
   if (result.status === "advanced") {
     if (txn.lqUnreadable) return "promotionPending";
@@ -400,15 +412,23 @@ export async function recoverPendingLoginTxn(
 }
 
 /** Turns the boot-time facts into the boot gate; the first rule that applies wins. */
-export function decideBootGate(
-  absentReason: string | null,
-  bindingMismatch: boolean,
-  status: CredentialReadStatus,
-  accountDeleteTxnRecorded: boolean,
-  scopeOwner: string,
-  recovery: LoginRecovery,
-  guestJournalBlocks: boolean,
-): BootGate {
+export function decideBootGate({
+  absentReason,
+  bindingMismatch,
+  status,
+  accountDeleteTxnRecorded,
+  scopeOwner,
+  recovery,
+  guestJournalBlocks,
+}: {
+  absentReason: string | null;
+  bindingMismatch: boolean;
+  status: CredentialReadStatus;
+  accountDeleteTxnRecorded: boolean;
+  scopeOwner: string;
+  recovery: LoginRecovery;
+  guestJournalBlocks: boolean;
+}): BootGate {
   if (recovery === "fatal" || accountDeleteTxnRecorded || guestJournalBlocks) return "recoveryOnly";
   if (status === "corrupt") return "recoveryOnly";
   const canonical = isCanonicalOwnerId(scopeOwner);

@@ -112,14 +112,14 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     const item = { run_id: "r1", kind: "title", value: "x", started_at: "", rev: "1" };
     const guestKey = `kd.run_edit_queue.${GUEST}`;
     await seed({ [guestKey]: text(JSON.stringify({ "r1|title": item })) });
-    const promo = await withLocalQueuePromotionPin(
+    const promo = await withLocalQueuePromotionPin({
       prefs,
-      GUEST,
-      A,
-      async (p) => p,
-      async () => null,
-      new SeededRandom(1),
-    );
+      guestOwner: GUEST,
+      accountOwner: A,
+      work: async (p) => p,
+      fallback: async () => null,
+      random: new SeededRandom(1),
+    });
     expect(await armLocalQueuePromotion(prefs, promo!, 0, A)).toBe("armed");
     expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(true);
     expect(backend.snapshot().has(guestKey)).toBe(false);

@@ -18,7 +18,7 @@ import {
   recordOwnerKeysCleared,
   withKeyedQueueKeyLocks,
 } from "./keyed_queue";
-import { _mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
+import { mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
 import { removeConfirmed } from "./prefs_values";
 import {
   isScopeOwnerToken,
@@ -37,7 +37,7 @@ import {
 } from "./scope_owner_store";
 
 /** Per-owner bases in claim order. */
-export const kAllScopedBases: readonly string[] = [
+const kAllScopedBases: readonly string[] = [
   "kd.active_run",
   "kd.reconcile.pending_proof",
   "kd.reconcile.last_run_at",
@@ -132,7 +132,7 @@ export const kAllScopedBases: readonly string[] = [
 ];
 
 /** Per-owner bases the clear removes: the claimed ones and those never claimed. */
-export const kOwnerClearBases: readonly string[] = [
+const kOwnerClearBases: readonly string[] = [
   ...kAllScopedBases,
   "kd.declined_friend_requester_ids",
   "kd.push.delivery",
@@ -148,11 +148,11 @@ export const kOwnerClearBases: readonly string[] = [
 ];
 
 /** The owner-clear bases together with every per-owner base of the key registry. */
-export function ownerClearBases(): string[] {
+function ownerClearBases(): string[] {
   return [...new Set([...kOwnerClearBases, ...perOwnerBaseKeys("preferences")])];
 }
 
-export const kCredentialBookkeepingKeys: readonly string[] = [
+const kCredentialBookkeepingKeys: readonly string[] = [
   "kd.cred_bundle.gen",
   "kd.cred_absent_reason",
   "kd.account_delete_txn",
@@ -169,7 +169,7 @@ const kDevicePendingDeleteBase = "kd.device.pending_delete";
 const MAX_HELD_CHECKPOINTS = 5;
 
 /** Cleared at rotation, in this order. */
-export const kRotationIdentityKeys: readonly string[] = [
+const kRotationIdentityKeys: readonly string[] = [
   kCanonicalUserIdKey,
   kAuthProviderHintKey,
   kUserEmailHintKey,
@@ -177,7 +177,7 @@ export const kRotationIdentityKeys: readonly string[] = [
   kPendingReauthCanonicalKey,
 ];
 
-export const kListMergeBases: ReadonlySet<string> = new Set([
+const kListMergeBases: ReadonlySet<string> = new Set([
   "kd.device.sync_queue",
   "kd.device.pending_delete",
   "kd.run_sync_outbox",
@@ -227,10 +227,6 @@ export function registerDmOutboxStorageHooks(hooks: DmOutboxStorageHooks): void 
   dmHooks = hooks;
 }
 
-export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
-  return dmHooks;
-}
-
 registerProcessState("owner data hooks", () => {
   dmHooks = null;
 });
@@ -260,7 +256,7 @@ export async function clearIdentityAndGlobalPreservingOtherOwners(
   }
 }
 
-export async function _clearOwnerKeysVerified(
+async function _clearOwnerKeysVerified(
   prefs: PreferencesStore,
   owner: string,
   bases: readonly string[],
@@ -326,9 +322,9 @@ export async function rotateToFreshAnonScopeChecked(
  * TODO(device): use the device store's intent merge (dedupe by intent fingerprint, earliest
  * creation wins) once it exists; this least form keeps the first occurrence of each item.
  */
-export type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
+type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
 
-export const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
+const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
 
 function readClaimed(prefs: PreferencesStore): Set<string> {
   try {
@@ -371,7 +367,7 @@ export async function claimLegacyGlobalState(
   if (!prefs.containsKey(kLegacyClaimedByKey)) await prefs.setString(kLegacyClaimedByKey, owner);
 }
 
-export interface MoveOptions {
+interface MoveOptions {
   base: string;
   destEpoch?: number;
   fromOwner?: string;
@@ -382,7 +378,7 @@ export interface MoveOptions {
   toOwner: string;
 }
 
-export async function _moveScopedKey(
+async function _moveScopedKey(
   prefs: PreferencesStore,
   sourceKey: string,
   destKey: string,
@@ -391,23 +387,23 @@ export async function _moveScopedKey(
 ): Promise<boolean> {
   if (isKeyedQueueBase(opts.base)) {
     if (opts.destEpoch === undefined) return false;
-    return await _mergeKeyedJsonQueue(
+    return await mergeKeyedJsonQueue({
       prefs,
-      opts.base,
+      base: opts.base,
       sourceKey,
       destKey,
-      opts.destEpoch,
-      opts.toOwner,
-      opts.fromOwner ?? LEGACY_GLOBAL_OWNER,
-      opts.stillCurrent ?? null,
-    );
+      destEpoch: opts.destEpoch,
+      destOwner: opts.toOwner,
+      sourceOwner: opts.fromOwner ?? LEGACY_GLOBAL_OWNER,
+      stillCurrent: opts.stillCurrent ?? null,
+    });
   }
   const src = prefs.get(sourceKey);
   if (src == null) return true;
   const dest = prefs.get(destKey);
   let ok: boolean;
   try {
-    ok = await moveValue(prefs, src, dest, destKey, mergeLists, opts);
+    ok = await moveValue({ prefs, src, dest, destKey, mergeLists, opts });
   } catch {
     ok = false;
   }
@@ -421,14 +417,21 @@ export async function _moveScopedKey(
   return ok;
 }
 
-async function moveValue(
-  prefs: PreferencesStore,
-  src: PrefValue,
-  dest: PrefValue | null,
-  destKey: string,
-  mergeLists: boolean,
-  opts: MoveOptions,
-): Promise<boolean> {
+async function moveValue({
+  prefs,
+  src,
+  dest,
+  destKey,
+  mergeLists,
+  opts,
+}: {
+  prefs: PreferencesStore;
+  src: PrefValue;
+  dest: PrefValue | null;
+  destKey: string;
+  mergeLists: boolean;
+  opts: MoveOptions;
+}): Promise<boolean> {
   if (src.type === "stringList") {
     if (mergeLists) {
       const have = dest?.type === "stringList" ? dest.value : [];

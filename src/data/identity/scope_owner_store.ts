@@ -7,15 +7,14 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { identityRevisionProvider } from "./identity_revision";
-import { type IdentityLease, IdentityTransaction } from "./identity_transaction";
+import { IdentityTransaction } from "./identity_transaction";
 import { prefText, textReader } from "./prefs_values";
 import { resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
 
-export const kUserDisplayNameBase = "kd.user_display_name";
+const kUserDisplayNameBase = "kd.user_display_name";
 export const kRunningProfileBase = "kd.running_profile";
-export const kConsentHealthBase = "kd.consent.health";
-export const kIntentLocationBase = "kd.intent.location";
-export const kBlockedUsersBase = "kd.blocked_users";
+const kConsentHealthBase = "kd.consent.health";
+const kBlockedUsersBase = "kd.blocked_users";
 export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
 export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
 
@@ -54,19 +53,6 @@ export const scopeOwnerProvider = atom(async (get) => {
   return resolveScopeOwner(prefs);
 });
 
-/** The lease's owner while the lease is valid; null otherwise or when reading fails. */
-export async function leaseCommittedOwner(
-  lease: IdentityLease,
-  getPrefs: PreferencesGetter,
-): Promise<string | null> {
-  try {
-    const owner = resolveScopeOwner(await getPrefs());
-    return lease.valid ? owner : null;
-  } catch {
-    return null;
-  }
-}
-
 function claimedBases(prefs: PreferencesStore): readonly string[] {
   try {
     const v = prefs.get(kLegacyClaimedBasesKey);
@@ -82,10 +68,6 @@ function readWithLegacyFallback(prefs: PreferencesStore, base: string): string |
   if (own != null) return own;
   if (claimedBases(prefs).includes(base)) return null;
   return prefText(prefs, base);
-}
-
-export function displayNameKey(prefs: PreferencesStore): string {
-  return scopedKey(kUserDisplayNameBase, resolveScopeOwner(prefs));
 }
 
 export function readDisplayName(prefs: PreferencesStore): string | null {
@@ -119,26 +101,6 @@ function readBool(prefs: PreferencesStore, key: string): boolean | null {
 
 export function readHealthDataConsentRaw(prefs: PreferencesStore): boolean | null {
   return readBool(prefs, scopedKey(kConsentHealthBase, resolveScopeOwner(prefs)));
-}
-
-export function writeHealthDataConsent(
-  prefs: PreferencesStore,
-  value: boolean,
-  owner: string,
-): Promise<boolean> {
-  return prefs.setBool(scopedKey(kConsentHealthBase, owner), value);
-}
-
-export function writeLocationFeatureIntent(
-  prefs: PreferencesStore,
-  value: boolean,
-  owner: string,
-): Promise<boolean> {
-  return prefs.setBool(scopedKey(kIntentLocationBase, owner), value);
-}
-
-export function readScopedLocationFeatureIntentRaw(prefs: PreferencesStore): boolean | null {
-  return readBool(prefs, scopedKey(kIntentLocationBase, resolveScopeOwner(prefs)));
 }
 
 export function readBlockedUserIds(prefs: PreferencesStore, owner: string): Set<string> {

@@ -4,7 +4,7 @@ import { type JsonObject, JsonReal, type JsonValue, parseJson } from "../../lib/
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 
 /** What the server asks the client to do. */
-export const consentActions = ["reconsent", "retry", "wait", "unknown"] as const;
+const consentActions = ["reconsent", "retry", "wait", "unknown"] as const;
 export type ConsentAction = (typeof consentActions)[number];
 
 export class ConsentRequiredException extends Error {

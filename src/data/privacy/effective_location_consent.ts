@@ -3,7 +3,7 @@
 
 import type { JsonValue } from "../../lib/number_json";
 
-export type EffectiveLocationConsentKind =
+type EffectiveLocationConsentKind =
   "userDecision" | "ownerMigration" | "revoked" | "unconfirmed" | "unavailable";
 
 export class EffectiveLocationConsent {

@@ -11,7 +11,7 @@ import { atom, type Getter, type WritableAtom } from "jotai";
 
 type Effect = () => (() => void) | undefined;
 
-export interface DisposeScope {
+interface DisposeScope {
   /** True while the atom has subscribers in this store. */
   readonly mounted: boolean;
   /** Starts effect while mounted (now, or at mount); its cleanup runs when this build ends. */
@@ -23,12 +23,12 @@ export interface DisposeScope {
 }
 
 /** "refresh" rebuilds the atom (a provider's invalidate); the others are used by the mount hook. */
-export type AutoDisposeCommand =
+type AutoDisposeCommand =
   | "refresh"
   | { readonly kind: "mount"; readonly refresh: () => void }
   | { readonly kind: "unmount" };
 
-export type AutoDisposeAtom<T> = WritableAtom<T, [AutoDisposeCommand], void>;
+type AutoDisposeAtom<T> = WritableAtom<T, [AutoDisposeCommand], void>;
 
 interface Box {
   refresh: (() => void) | null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { encodePolyline, type TrackPoint } from "../geo/polyline_codec";
 import {
-  _containsWithMargin,
+  containsWithMargin,
   haversineKm,
   RouteBBox,
   recentDistinctRoutes,
@@ -26,15 +26,15 @@ describe("sameRoute", () => {
   it("contains a short out-and-back inside a long loop only one way", () => {
     const long = box(37.5, 37.56, 126.9, 126.98);
     const short = box(37.52, 37.521, 126.93, 126.931);
-    expect(_containsWithMargin(long, short)).toBe(true);
-    expect(_containsWithMargin(short, long)).toBe(false);
+    expect(containsWithMargin(long, short)).toBe(true);
+    expect(containsWithMargin(short, long)).toBe(false);
     expect(sameRoute(long, short)).toBe(false);
   });
 
   it("clamps the longitude margin near the poles", () => {
     const polar = box(89.99, 89.99, 0, 0);
-    expect(_containsWithMargin(polar, box(89.99, 89.99, 0.135, 0.135))).toBe(true);
-    expect(_containsWithMargin(polar, box(89.99, 89.99, 0.136, 0.136))).toBe(false);
+    expect(containsWithMargin(polar, box(89.99, 89.99, 0.135, 0.135))).toBe(true);
+    expect(containsWithMargin(polar, box(89.99, 89.99, 0.136, 0.136))).toBe(false);
   });
 
   it("builds boxes from points", () => {

@@ -26,7 +26,7 @@ export class RouteBBox {
 const MIN_MARGIN_DEG = 0.00135;
 
 /** True when `inner` lies inside `outer` widened by the outer box's margins. */
-export function _containsWithMargin(outer: RouteBBox, inner: RouteBBox): boolean {
+export function containsWithMargin(outer: RouteBBox, inner: RouteBBox): boolean {
   const latMargin = Math.max(0.3 * (outer.maxLat - outer.minLat), MIN_MARGIN_DEG);
   if (!(outer.minLat - latMargin <= inner.minLat && outer.maxLat + latMargin >= inner.maxLat)) {
     return false;
@@ -38,7 +38,7 @@ export function _containsWithMargin(outer: RouteBBox, inner: RouteBBox): boolean
 }
 
 export function sameRoute(a: RouteBBox, b: RouteBBox): boolean {
-  return _containsWithMargin(a, b) && _containsWithMargin(b, a);
+  return containsWithMargin(a, b) && containsWithMargin(b, a);
 }
 
 /** At most four runs with distinct routes, newest first. */

@@ -4,7 +4,6 @@
 // Every operation resolves its owner first and re-checks after each wait that the owner is still
 // the scope owner; a write for an owner that is no longer current writes nothing.
 
-import { atom } from "jotai";
 import { Deferred, KeyedLocks } from "../../lib/async_helpers";
 import {
   formatReal,
@@ -24,7 +23,7 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { scopedKey } from "../identity/scope_owner";
-import { resolveScopeOwner, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { RunRecord, runRecordMinuteKey } from "./run_record";
 import {
@@ -36,11 +35,11 @@ import {
 } from "./snapshot_codec";
 import { canonicalFromString, isImportableSport } from "./sport_words";
 
-export const kRunRecordsBase = "kd.run_records";
-export const kRunTitleOverridesBase = "kd.run_title_overrides";
-export const kRunTypeOverridesBase = "kd.run_type_overrides";
-export const kRecordsSnapshotBase = "kd.records_snapshot_v1";
-export const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
+const kRunRecordsBase = "kd.run_records";
+const kRunTitleOverridesBase = "kd.run_title_overrides";
+const kRunTypeOverridesBase = "kd.run_type_overrides";
+const kRecordsSnapshotBase = "kd.records_snapshot_v1";
+const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
 
 const MAX_ROWS = 200;
 const MAX_SNAPSHOT_ROWS = 500;
@@ -49,9 +48,9 @@ const MAIN_THREAD_ENCODE_ROWS = 80;
 const HEAD_ROWS = 20;
 
 /** A check of the caller: true while an edit still belongs to its account and screen. */
-export type EditBinding = () => boolean;
+type EditBinding = () => boolean;
 
-export interface RunActivityStorePorts {
+interface RunActivityStorePorts {
   readonly prefs: PreferencesGetter;
   readonly perf?: PerfCounters;
   /** Background decode and encode of long snapshots. */
@@ -87,7 +86,7 @@ export function runDistanceComparable(a: number, b: number): boolean {
 }
 
 /** The rows left after removing a run, the merged rows listing it, and its copies. */
-export function _pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[] {
+export function pruneRows(rows: readonly RunRecord[], runId: string): RunRecord[] {
   const isMatch = (r: RunRecord) => r.id === runId || (r.mergedFromIds?.includes(runId) ?? false);
   const matches = rows.filter(isMatch);
   if (matches.length === 0) return [...rows];
@@ -568,7 +567,7 @@ export class RunActivityStore {
       }
       const rows = this.#rows;
       if (rows === undefined || rows.length === 0) return;
-      const pruned = _pruneRows(rows, runId);
+      const pruned = pruneRows(rows, runId);
       if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner);
     } catch {
       // quietly
@@ -583,7 +582,7 @@ export class RunActivityStore {
     try {
       const rows = this.#rows;
       if (this.#rowsOwner === owner && rows !== undefined && rows.length > 0) {
-        const pruned = _pruneRows(rows, runId);
+        const pruned = pruneRows(rows, runId);
         if (pruned.length < rows.length && this.#rowsOwner === owner) {
           this.#rows = pruned;
           this.#bumpRevision();
@@ -593,7 +592,7 @@ export class RunActivityStore {
       const v = prefs.get(key);
       if (v?.type !== "text" || v.value === "") return;
       const stored = decodeSnapshotRows(v.value);
-      const pruned = _pruneRows(stored, runId);
+      const pruned = pruneRows(stored, runId);
       if (pruned.length < stored.length) await prefs.setString(key, encodeSnapshotRows(pruned));
     } catch {
       // quietly
@@ -631,19 +630,3 @@ function jsonText(v: unknown): string {
     return String(v);
   }
 }
-
-const snapshotRevisionTick = atom(0);
-snapshotRevisionTick.onMount = (set) =>
-  RunActivityStore.instance.subscribeSnapshotRevision(() => set((n) => n + 1));
-
-/** The snapshot revision, followed while someone listens. */
-export const snapshotRevisionProvider = atom((get) => {
-  get(snapshotRevisionTick);
-  return RunActivityStore.instance.snapshotRevision;
-});
-
-/** The run head of the current scope owner; it follows the owner, not every commit. */
-export const runRecordsHeadProvider = atom(async (get) => {
-  const owner = await get(scopeOwnerProvider);
-  return RunActivityStore.instance.readRunHead(owner);
-});

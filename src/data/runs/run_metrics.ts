@@ -124,10 +124,6 @@ export function plausibleRunsOnly<T extends RunRecordMetrics>(runs: readonly T[]
   return runs.filter((r) => isPlausibleRun(r) && countsAsRunningAsset(r));
 }
 
-export function runningAssetRuns<T extends RunRecordMetrics>(runs: readonly T[]): T[] {
-  return runs.filter(countsAsRunningAsset);
-}
-
 export function averagePaceMinPerKm(seconds: number, km: number): number {
   if (seconds < 1 || km <= 0) return 0;
   const v = seconds / km / 60;
@@ -159,10 +155,6 @@ export function bestEffortVerdict(run: RunRecordMetrics): BestEffortVerdict {
   return "eligible";
 }
 
-export function isBestEffortCandidate(run: RunRecordMetrics): boolean {
-  return bestEffortVerdict(run) === "eligible";
-}
-
 export function partitionBestEffort<T extends RunRecordMetrics>(
   runs: readonly T[],
 ): { readonly eligible: T[]; readonly tooFast: T[] } {
@@ -176,7 +168,7 @@ export function partitionBestEffort<T extends RunRecordMetrics>(
   return { eligible, tooFast };
 }
 
-export interface PlausibleRunPartition {
+interface PlausibleRunPartition {
   readonly shown: RunRecord[];
   readonly displayed: RunRecord[];
   readonly estimates: RunRecord[];
@@ -232,12 +224,4 @@ export function hiddenRunsSince(
 
 export function hiddenRunsHeadline(count: number): string {
   return L10n.fmtCount("기록 {n}개를 표시하지 못했어요", count);
-}
-
-export function hiddenRunsNote(count: number): string {
-  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요", count);
-}
-
-export function hiddenRunsMetricsNote(count: number): string {
-  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 계산에서 뺐습니다", count);
 }

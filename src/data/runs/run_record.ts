@@ -37,16 +37,6 @@ export const RunActivityKind = {
   treadmill: "treadmill",
 } as const;
 export type RunActivityKind = (typeof RunActivityKind)[keyof typeof RunActivityKind];
-export const RUN_ACTIVITY_KINDS: readonly RunActivityKind[] = Object.values(RunActivityKind);
-
-/** The `type` word the recording writes for each activity kind. */
-export const runActivityKindType: Readonly<Record<RunActivityKind, string>> = {
-  running: "run",
-  trail: "trail",
-  hiking: "hike",
-  backpacking: "backpack",
-  treadmill: "treadmill",
-};
 
 export const RunDeleteRoute = { device: "device", d1Native: "d1Native", anon: "anon" } as const;
 export type RunDeleteRoute = (typeof RunDeleteRoute)[keyof typeof RunDeleteRoute];
@@ -93,7 +83,7 @@ export type RunRecordData = Omit<RunRecordInit, "startedAt" | "polyline"> & {
 };
 
 /** Arguments of `copyWith`; an absent (undefined) argument keeps the field. */
-export interface RunRecordPatch {
+interface RunRecordPatch {
   readonly title?: string | undefined;
   readonly type?: string | undefined;
   readonly wearableAvgHr?: number | undefined;
@@ -129,7 +119,7 @@ function fail(key: string): never {
 }
 
 /** Field access of a parsed row, such as the `Map` that `parseJson` gives. */
-export interface JsonFieldReader {
+interface JsonFieldReader {
   get(key: string): unknown;
 }
 
@@ -669,7 +659,7 @@ export function runRecordMinuteKey(startedAt: DateTime): string {
 }
 
 /** True for an id that is an ISO 8601 date-time: a run recorded on the phone. */
-export function isPhoneRunId(id: string): boolean {
+function isPhoneRunId(id: string): boolean {
   return DateTime.tryParse(id) !== undefined;
 }
 

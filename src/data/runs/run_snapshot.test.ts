@@ -3,7 +3,7 @@ import { Deferred } from "../../lib/async_helpers";
 import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
-import { _pruneRows, RunActivityStore } from "./run_activity_store";
+import { pruneRows, RunActivityStore } from "./run_activity_store";
 import type { RunRecord } from "./run_record";
 import {
   decodeSnapshotRows,
@@ -248,9 +248,9 @@ describe("prune", () => {
       at("far", 6.0),
       at("other-minute", 5.0, { start: "2024-05-01T07:31:00Z" }),
     ];
-    expect(_pruneRows(rows, "phone").map((r) => r.id)).toEqual(["far", "other-minute"]);
-    expect(_pruneRows(rows, "none")).toEqual(rows);
-    expect(_pruneRows([at("a", 0.5), at("b", 0.7), at("c", 0.64)], "a").map((r) => r.id)).toEqual([
+    expect(pruneRows(rows, "phone").map((r) => r.id)).toEqual(["far", "other-minute"]);
+    expect(pruneRows(rows, "none")).toEqual(rows);
+    expect(pruneRows([at("a", 0.5), at("b", 0.7), at("c", 0.64)], "a").map((r) => r.id)).toEqual([
       "b",
     ]);
   });

@@ -15,7 +15,7 @@ import { ownerDirSegment } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeviceSample } from "../samples/device_sample";
 
-export const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
+const kRunStreamsClaimedKey = "kd.run_streams.claimed_v1";
 const ROOT = "run_streams";
 const MAX_SAMPLES = 300;
 const MAX_FILES = 500;
@@ -60,7 +60,7 @@ export function samplesFromTrack(track: readonly TrackFix[], startMs: number): D
   return downsampleSamples(samples);
 }
 
-export interface RunStreamStorePorts {
+interface RunStreamStorePorts {
   readonly files: AppFiles;
   readonly prefs: PreferencesGetter;
 }

@@ -44,7 +44,7 @@ function skipWs(text: string, p: number): number {
  * strings, escapes and nesting without parsing. Inside a row object it notes where the
  * "polyline" value lies, so that the long track text need not be decoded yet.
  */
-export function snapshotHeadElements(text: string, max: number): HeadElement[] {
+function snapshotHeadElements(text: string, max: number): HeadElement[] {
   let p = skipWs(text, 0);
   if (text.charCodeAt(p) !== 91) fail(p);
   p = skipWs(text, p + 1);

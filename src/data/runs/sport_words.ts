@@ -4,7 +4,7 @@ import { isRealAreaLabel } from "../geo/area_placeholders";
 import { healthOriginLabel, isHealthOriginPackageId } from "../health/health_origin";
 import type { KcalKind, RunRecord } from "./run_record";
 
-export const SPORT_WORDS = [
+const SPORT_WORDS = [
   "run",
   "trail",
   "hike",
@@ -15,7 +15,7 @@ export const SPORT_WORDS = [
   "swimming",
   "other",
 ] as const;
-export type SportWord = (typeof SPORT_WORDS)[number];
+type SportWord = (typeof SPORT_WORDS)[number];
 
 const IMPORTABLE: ReadonlySet<string> = new Set([
   "run",
@@ -255,11 +255,6 @@ export function displayTitleOf(r: RunRecord): string {
   if (!isRealAreaLabel(area)) return `이름 없는 ${label}`;
   if (area === label || area.endsWith(label)) return area;
   return `${area} ${label}`;
-}
-
-/** The calorie source tag: source, "|", origin package. */
-export function kcalSourceTag(source: string, origin?: string | null): string {
-  return `${source.trim()}|${(origin ?? "").trim()}`;
 }
 
 export function parseKcalSourceTag(

@@ -13,7 +13,7 @@ import type { CredentialSnapshot, TokenStore } from "../identity/token_store";
 import type { CurrentUser } from "./current_user";
 import { currentUserProvider } from "./current_user";
 
-export type ScreenKind = "verified" | "guest" | "shown" | "owned";
+type ScreenKind = "verified" | "guest" | "shown" | "owned";
 
 export class BoundActor {
   constructor(
@@ -38,18 +38,40 @@ export interface ActorMatch {
 const noMatch: ActorMatch = { bound: null, unverified: false };
 const unverifiedMatch: ActorMatch = { bound: null, unverified: true };
 
+interface ScreenActorInit {
+  readonly kind: ScreenKind;
+  readonly revision: number;
+  readonly owner: string | null;
+  readonly surfaceAliveTest?: (() => boolean) | null;
+  readonly expectMismatch?: boolean;
+  readonly actorSub?: string | null;
+  readonly shownUserId?: string | null;
+  readonly accountKey?: string | null;
+  readonly shownGuest?: boolean;
+}
+
 export class ScreenActor {
-  private constructor(
-    readonly kind: ScreenKind,
-    readonly revision: number,
-    readonly owner: string | null,
-    readonly surfaceAliveTest: (() => boolean) | null = null,
-    readonly expectMismatch = false,
-    readonly actorSub: string | null = null,
-    readonly shownUserId: string | null = null,
-    readonly accountKey: string | null = null,
-    readonly shownGuest = false,
-  ) {}
+  readonly kind: ScreenKind;
+  readonly revision: number;
+  readonly owner: string | null;
+  readonly surfaceAliveTest: (() => boolean) | null;
+  readonly expectMismatch: boolean;
+  readonly actorSub: string | null;
+  readonly shownUserId: string | null;
+  readonly accountKey: string | null;
+  readonly shownGuest: boolean;
+
+  private constructor(init: ScreenActorInit) {
+    this.kind = init.kind;
+    this.revision = init.revision;
+    this.owner = init.owner;
+    this.surfaceAliveTest = init.surfaceAliveTest ?? null;
+    this.expectMismatch = init.expectMismatch ?? false;
+    this.actorSub = init.actorSub ?? null;
+    this.shownUserId = init.shownUserId ?? null;
+    this.accountKey = init.accountKey ?? null;
+    this.shownGuest = init.shownGuest ?? false;
+  }
 
   static shown(
     user: CurrentUser | null | undefined,
@@ -58,26 +80,29 @@ export class ScreenActor {
   ): ScreenActor | null {
     if (user == null || revision == null) return null;
     const mismatch = opts.expectUserId !== undefined && opts.expectUserId !== user.id;
-    return new ScreenActor(
-      "shown",
+    return new ScreenActor({
+      kind: "shown",
       revision,
-      opts.owner ?? null,
-      null,
-      mismatch,
-      null,
-      user.id,
-      user.accountKey,
-      user.isGuest,
-    );
+      owner: opts.owner ?? null,
+      expectMismatch: mismatch,
+      shownUserId: user.id,
+      accountKey: user.accountKey,
+      shownGuest: user.isGuest,
+    });
   }
 
   static guest(owner: string, revision: number): ScreenActor {
-    return new ScreenActor("guest", revision, owner);
+    return new ScreenActor({ kind: "guest", revision, owner });
   }
 
   static verified(ctx: ActorContext | null | undefined): ScreenActor | null {
     if (ctx == null || (ctx.accessToken ?? "") === "" || !ctx.verified) return null;
-    return new ScreenActor("verified", ctx.epoch, ctx.owner, null, false, ctx.actorSub);
+    return new ScreenActor({
+      kind: "verified",
+      revision: ctx.epoch,
+      owner: ctx.owner,
+      actorSub: ctx.actorSub,
+    });
   }
 
   static owned(
@@ -85,22 +110,12 @@ export class ScreenActor {
     revision: number | null | undefined,
   ): ScreenActor | null {
     if (owner == null || revision == null) return null;
-    return new ScreenActor("owned", revision, owner);
+    return new ScreenActor({ kind: "owned", revision, owner });
   }
 
   /** A copy that is alive only while this one is and `alive` answers true. */
   whileAlive(alive: () => boolean): ScreenActor {
-    return new ScreenActor(
-      this.kind,
-      this.revision,
-      this.owner,
-      () => this.surfaceAlive && alive(),
-      this.expectMismatch,
-      this.actorSub,
-      this.shownUserId,
-      this.accountKey,
-      this.shownGuest,
-    );
+    return new ScreenActor({ ...this, surfaceAliveTest: () => this.surfaceAlive && alive() });
   }
 
   get surfaceAlive(): boolean {
@@ -178,14 +193,28 @@ export class ConfirmedAccountIdentity {
   abortLabel: string | null = null;
   userUnresolved = false;
 
-  private constructor(
-    readonly container: ProviderContainer,
-    readonly actor: ScreenActor,
-    readonly tokenStore: TokenStore,
-    public snapshot: CredentialSnapshot,
-    readonly bound: BoundActor,
-    readonly prefs: PreferencesStore,
-  ) {}
+  readonly container: ProviderContainer;
+  readonly actor: ScreenActor;
+  readonly tokenStore: TokenStore;
+  snapshot: CredentialSnapshot;
+  readonly bound: BoundActor;
+  readonly prefs: PreferencesStore;
+
+  private constructor(init: {
+    container: ProviderContainer;
+    actor: ScreenActor;
+    tokenStore: TokenStore;
+    snapshot: CredentialSnapshot;
+    bound: BoundActor;
+    prefs: PreferencesStore;
+  }) {
+    this.container = init.container;
+    this.actor = init.actor;
+    this.tokenStore = init.tokenStore;
+    this.snapshot = init.snapshot;
+    this.bound = init.bound;
+    this.prefs = init.prefs;
+  }
 
   static async capture(
     container: ProviderContainer,
@@ -210,14 +239,14 @@ export class ConfirmedAccountIdentity {
       return { failure: "moved" };
     }
     if (!m.bound) return { failure: m.unverified ? "unverified" : "moved" };
-    const identity = new ConfirmedAccountIdentity(
+    const identity = new ConfirmedAccountIdentity({
       container,
       actor,
       tokenStore,
       snapshot,
-      m.bound,
+      bound: m.bound,
       prefs,
-    );
+    });
     if (identity.check("capture")) return { identity };
     if (identity.surfaceEnded) return { failure: "surfaceEnded" };
     if (identity.accountUnchanged) return { failure: "refreshed" };
@@ -427,13 +456,13 @@ export class ConfirmedAccountIdentity {
   get actorContext(): ActorContext {
     const token = this.snapshot.accessToken;
     const known = this.bound.actorSub != null;
-    return new ActorContext(
-      this.bound.owner,
-      this.actor.revision,
-      token == null || token === "" ? null : token,
-      this.bound.actorSub,
-      known,
-      known,
-    );
+    return new ActorContext({
+      owner: this.bound.owner,
+      epoch: this.actor.revision,
+      accessToken: token == null || token === "" ? null : token,
+      actorSub: this.bound.actorSub,
+      verified: known,
+      bindingKnown: known,
+    });
   }
 }

@@ -10,11 +10,11 @@ import { identityRevisionProvider, madeForIdentityRevision } from "../identity/i
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import {
-  _ensureAnonId,
-  _parseJwtSub,
   committedUserOrNull,
   currentUserProvider,
+  ensureAnonId,
   legacyProviderUserIds,
+  lenientJwtSub,
 } from "./current_user";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -43,14 +43,14 @@ describe("legacyProviderUserIds", () => {
   });
 });
 
-describe("_parseJwtSub", () => {
+describe("lenientJwtSub", () => {
   it.each([
     [jwt("user_a"), "user_a"],
     [jwt({ name: "x" }), null],
     ["a.b", null],
     [`x.${Buffer.from('{"sub" :  "s1","sub":"s2"}').toString("base64url")}.y`, "s1"],
   ])("%s gives %s", (token, sub) => {
-    expect(_parseJwtSub(token)).toBe(sub);
+    expect(lenientJwtSub(token)).toBe(sub);
   });
 });
 
@@ -132,15 +132,15 @@ describe("currentUserProvider", () => {
   });
 });
 
-describe("_ensureAnonId", () => {
+describe("ensureAnonId", () => {
   it("mints once and tells when the owner moved from legacy", async () => {
     let told = 0;
-    const id = await _ensureAnonId(r.prefs, () => told++, {
+    const id = await ensureAnonId(r.prefs, () => told++, {
       now: () => new Date(36 ** 3),
       random: { bytes: (n) => new Uint8Array(n) },
     });
     expect(id).toBe("anon_1000_0000000000000000");
-    expect(await _ensureAnonId(r.prefs, () => told++)).toBe(id);
+    expect(await ensureAnonId(r.prefs, () => told++)).toBe(id);
     expect(told).toBe(1);
   });
 

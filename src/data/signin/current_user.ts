@@ -78,7 +78,7 @@ export function legacyProviderUserIds(email: string | null | undefined): string[
 }
 
 /** The lenient subject reader used for the current user: the first "sub" text in the payload. */
-export function _parseJwtSub(token: string | null | undefined): string | null {
+export function lenientJwtSub(token: string | null | undefined): string | null {
   try {
     const parts = (token ?? "").split(".");
     if (parts.length !== 3) return null;
@@ -94,7 +94,7 @@ export function _parseJwtSub(token: string | null | undefined): string | null {
   }
 }
 
-export interface GuestIdPorts {
+interface GuestIdPorts {
   readonly now: NowFn;
   readonly random: RandomSource;
 }
@@ -102,7 +102,7 @@ export interface GuestIdPorts {
 const systemGuestPorts: GuestIdPorts = { now: () => new Date(), random: cryptoRandom };
 
 /** The guest id, minted and stored on first use. */
-export async function _ensureAnonId(
+export async function ensureAnonId(
   prefs: PreferencesStore,
   onScopeOwnerChanged: (() => void) | null,
   ports: GuestIdPorts = systemGuestPorts,
@@ -137,7 +137,7 @@ export async function establishInitialGuestScope(
   prefs: PreferencesStore,
   ports: GuestIdPorts = systemGuestPorts,
 ): Promise<void> {
-  if (resolveScopeOwner(prefs) === LEGACY_OWNER) await _ensureAnonId(prefs, null, ports);
+  if (resolveScopeOwner(prefs) === LEGACY_OWNER) await ensureAnonId(prefs, null, ports);
 }
 
 /** The provider's asynchronous value as a loadable. */
@@ -160,7 +160,7 @@ async function resolveSignedIn(
   prefs: PreferencesStore,
   token: string,
 ): Promise<CurrentUser | null> {
-  const subject = _parseJwtSub(token);
+  const subject = lenientJwtSub(token);
   if (subject == null || subject === "") return null;
   let displayName: string | null;
   let owner: string;
@@ -178,7 +178,14 @@ async function resolveSignedIn(
     const serverId = typeof rawId === "string" ? rawId : null;
     const idMatches = serverId == null || serverId === "" || serverId === subject;
     if (!bound && idMatches) {
-      const ctx = new ActorContext(owner, 0, token, subject, false, false);
+      const ctx = new ActorContext({
+        owner,
+        epoch: 0,
+        accessToken: token,
+        actorSub: subject,
+        verified: false,
+        bindingKnown: false,
+      });
       bound = await IdentityTransaction.sameAccount(
         "me-binding",
         () =>
@@ -224,7 +231,7 @@ async function resolveGuest(
       if (id !== "") account = id;
     }
   }
-  const guestId = await _ensureAnonId(prefs, onScopeOwnerChanged, ports);
+  const guestId = await ensureAnonId(prefs, onScopeOwnerChanged, ports);
   if (account == null) {
     const pending = prefText(prefs, kPendingReauthCanonicalKey);
     return new CurrentUser(guestId, null, true, pending ? pending : null);

@@ -7,11 +7,11 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { syncDebtRevision } from "../runs/sync_debt_stub";
 import {
-  _MigrationMarker,
   flushPendingMigration,
   flushPendingMigrationForSession,
   hasPendingMigrationFor,
   kPendingMigrationKey,
+  MigrationMarker,
   markPendingMigration,
 } from "./guest_migration";
 
@@ -157,20 +157,20 @@ describe("flushPendingMigration", () => {
 
 describe("markers", () => {
   it("parse, merge and encode", () => {
-    const a = _MigrationMarker.parse(
+    const a = MigrationMarker.parse(
       JSON.stringify({ to: " u ", from: [" x ", "", "y"], from_more: ["x", "z"] }),
     );
     expect([a?.to, a?.email, a?.sources]).toEqual(["u", "", ["x", "y", "z"]]);
-    const noFrom = _MigrationMarker.parse(JSON.stringify({ to: "u", from_more: ["q"] }));
+    const noFrom = MigrationMarker.parse(JSON.stringify({ to: "u", from_more: ["q"] }));
     expect(noFrom?.sources).toBeNull();
-    expect(a?.mergedWith(new _MigrationMarker("v", "e@x", ["w"])).sources).toEqual([
+    expect(a?.mergedWith(new MigrationMarker("v", "e@x", ["w"])).sources).toEqual([
       "x",
       "y",
       "z",
       "w",
     ]);
-    expect(new _MigrationMarker("u", "", []).mergedWith(noFrom!).sources).toBeNull();
-    expect(JSON.parse(new _MigrationMarker("u", "", ["a", "b"]).encode("g"))).toEqual({
+    expect(new MigrationMarker("u", "", []).mergedWith(noFrom!).sources).toBeNull();
+    expect(JSON.parse(new MigrationMarker("u", "", ["a", "b"]).encode("g"))).toEqual({
       to: "u",
       email: "",
       from: "a",
@@ -181,11 +181,29 @@ describe("markers", () => {
 
   it("markPendingMigration parks another account's active marker", async () => {
     const ports = { now: r.client.now, random: r.client.random };
-    expect(await markPendingMigration(r.prefs, G1, "", () => true, "user_b", ports)).toBe(true);
-    expect(await markPendingMigration(r.prefs, G2, " a@x.io ", () => true, TO, ports)).toBe(true);
-    expect(_MigrationMarker.parse(r.prefs.getString(kPendingMigrationKey))?.to).toBe(TO);
     expect(
-      _MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
+      await markPendingMigration({
+        prefs: r.prefs,
+        source: G1,
+        email: "",
+        stillValid: () => true,
+        target: "user_b",
+        ports,
+      }),
+    ).toBe(true);
+    expect(
+      await markPendingMigration({
+        prefs: r.prefs,
+        source: G2,
+        email: " a@x.io ",
+        stillValid: () => true,
+        target: TO,
+        ports,
+      }),
+    ).toBe(true);
+    expect(MigrationMarker.parse(r.prefs.getString(kPendingMigrationKey))?.to).toBe(TO);
+    expect(
+      MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
     ).toEqual([G1]);
     expect(hasPendingMigrationFor(r.prefs, "user_b")).toBe(true);
     expect(hasPendingMigrationFor(r.prefs, "user_c")).toBe(false);
@@ -214,7 +232,7 @@ describe("flushPendingMigrationForSession", () => {
     expect(r.prefs.getString("kd.pending_migration_parked.user_a_x_io")).toBeNull();
     expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
     expect(
-      _MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
+      MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
     ).toEqual([G2]);
   });
 

@@ -22,17 +22,17 @@ import { bumpSyncDebtRevision } from "../runs/sync_debt_stub";
 import { legacyProviderUserIds } from "./current_user";
 
 export const kPendingMigrationKey = "kd.pending_migration";
-export const kPendingMigrationParkedBase = "kd.pending_migration_parked";
+const kPendingMigrationParkedBase = "kd.pending_migration_parked";
 
 const kMigrateCallTimeoutMs = 12_000;
 
-export interface MarkerGenPorts {
+interface MarkerGenPorts {
   readonly now: () => Date;
   readonly random: RandomSource;
 }
 
 /** A new marker generation: time in microseconds (base 36), "-", a random number (base 36). */
-export function _newMarkerGen(ports: MarkerGenPorts): string {
+function _newMarkerGen(ports: MarkerGenPorts): string {
   const micros = Math.trunc(ports.now().getTime() * 1000).toString(36);
   return `${micros}-${randomInt(ports.random, 2 ** 32).toString(36)}`;
 }
@@ -47,7 +47,7 @@ function trimmedStrings(v: unknown): string[] {
     : [];
 }
 
-export class _MigrationMarker {
+export class MigrationMarker {
   constructor(
     readonly to: string,
     readonly email: string,
@@ -55,7 +55,7 @@ export class _MigrationMarker {
     readonly sources: readonly string[] | null,
   ) {}
 
-  static parse(text: string | null | undefined): _MigrationMarker | null {
+  static parse(text: string | null | undefined): MigrationMarker | null {
     if (text == null || text === "") return null;
     try {
       const m: unknown = JSON.parse(text);
@@ -71,7 +71,7 @@ export class _MigrationMarker {
         sources = [...new Set(list.filter((s) => s !== ""))];
       }
       const email = typeof m.email === "string" ? m.email.trim() : "";
-      return new _MigrationMarker(m.to.trim(), email, sources);
+      return new MigrationMarker(m.to.trim(), email, sources);
     } catch {
       return null;
     }
@@ -87,7 +87,7 @@ export class _MigrationMarker {
     return JSON.stringify(out);
   }
 
-  mergedWith(other: _MigrationMarker): _MigrationMarker {
+  mergedWith(other: MigrationMarker): MigrationMarker {
     const email = this.email !== "" ? this.email : other.email;
     const a = this.sources;
     const b = other.sources;
@@ -101,7 +101,7 @@ export class _MigrationMarker {
     } else {
       sources = [...new Set([...(a ?? []), ...(b ?? [])])];
     }
-    return new _MigrationMarker(this.to, email, sources);
+    return new MigrationMarker(this.to, email, sources);
   }
 
   get aliasable(): boolean {
@@ -114,12 +114,12 @@ export class _MigrationMarker {
 }
 
 /** The trimmed non-empty "to" of a stored marker text, else null. */
-export function _pendingTarget(text: string | null | undefined): string | null {
-  return _MigrationMarker.parse(text)?.to ?? null;
+function _pendingTarget(text: string | null | undefined): string | null {
+  return MigrationMarker.parse(text)?.to ?? null;
 }
 
 /** A storage write's result; false when it throws. */
-export async function _persisted(write: Promise<boolean>): Promise<boolean> {
+async function _persisted(write: Promise<boolean>): Promise<boolean> {
   try {
     return (await write) === true;
   } catch {
@@ -140,26 +140,33 @@ export function hasPendingMigrationFor(prefs: PreferencesStore, owner: string): 
  * Records the pending move of a guest's data to the target account; an active marker of
  * another account is parked under its own target. True when the written marker is active.
  */
-export async function markPendingMigration(
-  prefs: PreferencesStore,
-  source: string,
-  email: string,
-  stillValid: () => boolean,
-  target: string,
-  ports: MarkerGenPorts,
-): Promise<boolean> {
+export async function markPendingMigration({
+  prefs,
+  source,
+  email,
+  stillValid,
+  target,
+  ports,
+}: {
+  prefs: PreferencesStore;
+  source: string;
+  email: string;
+  stillValid: () => boolean;
+  target: string;
+  ports: MarkerGenPorts;
+}): Promise<boolean> {
   if (!stillValid() || target === "") return false;
   const src = source.trim();
-  let marker = new _MigrationMarker(target, email.trim(), src !== "" ? [src] : null);
+  let marker = new MigrationMarker(target, email.trim(), src !== "" ? [src] : null);
   const activeText = prefText(prefs, kPendingMigrationKey);
-  const active = _MigrationMarker.parse(activeText);
+  const active = MigrationMarker.parse(activeText);
   if (active?.to === target) marker = marker.mergedWith(active);
   const parkedText = prefText(prefs, parkedKey(target));
-  const parked = _MigrationMarker.parse(parkedText);
+  const parked = MigrationMarker.parse(parkedText);
   if (parked != null) marker = marker.mergedWith(parked);
   if (!marker.hasWork) return false;
   if (active != null && active.to !== target) {
-    const there = _MigrationMarker.parse(prefText(prefs, parkedKey(active.to)));
+    const there = MigrationMarker.parse(prefText(prefs, parkedKey(active.to)));
     const park = there == null ? active : active.mergedWith(there);
     if (
       !(await _persisted(prefs.setString(parkedKey(active.to), park.encode(_newMarkerGen(ports)))))
@@ -174,7 +181,7 @@ export async function markPendingMigration(
 }
 
 /** Throws when the migrate answer says it is incomplete. */
-export function _throwIfMigrateIncomplete(answer: JsonObject): void {
+function _throwIfMigrateIncomplete(answer: JsonObject): void {
   if (answer.get("complete") !== false) return;
   const failed = answer.get("failed");
   const list = Array.isArray(failed) ? failed.map((x) => jsonAsText(x) ?? "null") : [];
@@ -182,7 +189,7 @@ export function _throwIfMigrateIncomplete(answer: JsonObject): void {
 }
 
 /** The problem object inside an error body. */
-export function _problemInner(body: JsonObject | null | undefined): JsonObject | null {
+function _problemInner(body: JsonObject | null | undefined): JsonObject | null {
   if (body == null) return null;
   const detail: JsonValue | undefined = body.get("detail");
   if (detail instanceof Map) return detail;
@@ -221,7 +228,7 @@ async function migrateWithin(
   );
 }
 
-export interface FlushOptions {
+interface FlushOptions {
   /** Time limit of one migrate call with its answer check (12 s). */
   readonly callTimeoutMs?: number;
 }
@@ -242,13 +249,13 @@ export async function flushPendingMigration(
 
   let to: string;
   let email: string;
-  let marker: _MigrationMarker | null;
+  let marker: MigrationMarker | null;
   try {
     const m: unknown = JSON.parse(raw);
     if (!isJsonObject(m)) throw new TypeError("marker is not an object");
     to = typeof m.to === "string" ? m.to.trim() : "";
     email = typeof m.email === "string" ? m.email.trim() : "";
-    marker = _MigrationMarker.parse(raw);
+    marker = MigrationMarker.parse(raw);
   } catch {
     await _persisted(prefs.remove(kPendingMigrationKey));
     return false;
@@ -360,14 +367,14 @@ export async function flushPendingMigrationForSession(
   const owner = resolveScopeOwner(prefs);
   const ownParkedKey = parkedKey(owner);
   const parkedText = prefText(prefs, ownParkedKey);
-  let parked = _MigrationMarker.parse(parkedText);
+  let parked = MigrationMarker.parse(parkedText);
   if (parked != null && parked.to === owner) {
     const activeText = prefText(prefs, kPendingMigrationKey);
-    const active = _MigrationMarker.parse(activeText);
+    const active = MigrationMarker.parse(activeText);
     if (active?.to === owner) parked = parked.mergedWith(active);
     if (active != null && active.to !== owner) {
       const otherKey = parkedKey(active.to);
-      const there = _MigrationMarker.parse(prefText(prefs, otherKey));
+      const there = MigrationMarker.parse(prefText(prefs, otherKey));
       const park = there == null ? active : active.mergedWith(there);
       const ok = await _persisted(prefs.setString(otherKey, park.encode(_newMarkerGen(ports))));
       if (

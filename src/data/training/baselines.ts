@@ -6,7 +6,7 @@ import { kthSmallest } from "./series_math";
 const kRiegelExponent = 1.06;
 
 export type RecordDistance = "fiveK" | "tenK";
-export type BaselineSource = "record_10k" | "record_5k_riegel";
+type BaselineSource = "record_10k" | "record_5k_riegel";
 
 /** Heart-rate anchors and threshold speed of the runner. */
 export class UserBaselines {

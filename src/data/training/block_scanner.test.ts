@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { haversineMeanM } from "../geo/geodesy";
 import { emptyRecentContext, type RecentContext, UserBaselines } from "./baselines";
-import { _havM, scan, scanBlocks, scanGradeBlocks } from "./block_scanner";
+import { scan, scanBlocks, scanGradeBlocks } from "./block_scanner";
 import type { PreprocessedSeries } from "./sample_preprocess";
 import { mainSetOf } from "./series_math";
 import { runs, seriesOf } from "./testing/series_builder";
@@ -19,7 +20,14 @@ function blocksOf(
 ) {
   const f = new TrainingFeatures();
   f.avgHr = avgHr;
-  scanBlocks(f, s, mainSetOf(s, s.t[0]!, s.t[s.length - 1]!), thr, baselines, context);
+  scanBlocks({
+    features: f,
+    series: s,
+    main: mainSetOf(s, s.t[0]!, s.t[s.length - 1]!),
+    thr,
+    baselines,
+    context,
+  });
   return f;
 }
 
@@ -243,7 +251,7 @@ describe("grade blocks", () => {
 
   it("haversine over the 6,371 km sphere", () => {
     // One degree of latitude on a 6,371 km sphere is 111,194.93 m.
-    expect(_havM(37, 127, 38, 127)).toBeCloseTo(111_194.93, 1);
-    expect(_havM(37, 127, 37, 127)).toBe(0);
+    expect(haversineMeanM(37, 127, 38, 127)).toBeCloseTo(111_194.93, 1);
+    expect(haversineMeanM(37, 127, 37, 127)).toBe(0);
   });
 });

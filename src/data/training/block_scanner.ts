@@ -39,9 +39,6 @@ function coefficientOfVariation(values: readonly number[]): number | null {
   return Math.sqrt(sq / values.length) / m;
 }
 
-/** Haversine distance in metres on a sphere of radius 6,371 km. */
-export const _havM = haversineMeanM;
-
 /** Stretches of consecutive grid points passing `pred`, cut at holes, within the length limits. */
 export function scan(
   s: PreprocessedSeries,
@@ -111,14 +108,21 @@ export function longest(
 }
 
 /** Speed-based blocks and their features; needs the threshold speed. */
-export function scanBlocks(
-  f: TrainingFeatures,
-  s: PreprocessedSeries,
-  main: MainSet,
-  thr: number,
-  baselines: UserBaselines,
-  context: RecentContext,
-): void {
+export function scanBlocks({
+  features: f,
+  series: s,
+  main,
+  thr,
+  baselines,
+  context,
+}: {
+  features: TrainingFeatures;
+  series: PreprocessedSeries;
+  main: MainSet;
+  thr: number;
+  baselines: UserBaselines;
+  context: RecentContext;
+}): void {
   const n = s.length;
   const lthr = baselines.lthr;
   const easy = context.easySpeedMps;
@@ -412,7 +416,7 @@ export function scanGradeBlocks(f: TrainingFeatures, s: PreprocessedSeries): voi
       for (let b = a + 1; b < uphill.length; b++) {
         const q = uphill[b]!;
         if (q.lat == null || q.lng == null) continue;
-        if (_havM(p.lat, p.lng, q.lat, q.lng) <= 100) pairs++;
+        if (haversineMeanM(p.lat, p.lng, q.lat, q.lng) <= 100) pairs++;
       }
     }
     f.elevationRepeatCount = pairs;

@@ -1,9 +1,9 @@
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { bestEffortVerdict, effectiveRunSport, isPlausibleRun } from "../runs/run_metrics";
 import {
-  _median,
   type AcwrTrajectory,
   type InsightRun,
+  medianOfSorted,
   type RunningSignature,
   type SignatureAxis,
 } from "./insight_engine";
@@ -77,7 +77,7 @@ export function computeIntensityDistribution(
     .sort((a, b) => a - b);
   const n = paces.length;
   if (n < 5) return null;
-  const median = _median(paces);
+  const median = medianOfSorted(paces);
   const easy = paces.filter((p) => p > median + 0.5).length;
   const hard = paces.filter((p) => p < median - 0.5).length;
   return {
@@ -98,7 +98,7 @@ export interface VdotEstimate {
 }
 
 /** Pace (min/km) at a share of VDOT, by the inverse of the Daniels-Gilbert oxygen cost. */
-export function trainingPaceAt(vdot: number, fraction: number): number {
+function trainingPaceAt(vdot: number, fraction: number): number {
   const target = vdot * fraction;
   const v = (Math.sqrt(0.182258 ** 2 + 4 * 0.000104 * (target + 4.6)) - 0.182258) / (2 * 0.000104);
   return v > 0 ? 1000 / v : 0;
@@ -183,8 +183,6 @@ export const InsightMetric = {
   acwrTrajectory: "acwrTrajectory",
 } as const;
 export type InsightMetric = (typeof InsightMetric)[keyof typeof InsightMetric];
-/** Metrics in index order; the share card picks its content by index. */
-export const INSIGHT_METRICS: readonly InsightMetric[] = Object.values(InsightMetric);
 
 export interface Citation {
   readonly key: string;

@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  _acwrBalanceScore,
-  _median,
-  _tierAsc,
-  _tierDesc,
+  acwrBalanceScore,
   computeAcwrTrajectory,
   computeFitnessForm,
   computeInsights,
@@ -13,6 +10,9 @@ import {
   kAtlAlpha,
   kCtlAlpha,
   kRiegel3kTo5k,
+  medianOfSorted,
+  tierAsc,
+  tierDesc,
 } from "./insight_engine";
 import { runAt } from "./testing/run_records";
 import { runLoad } from "./training_load";
@@ -119,7 +119,7 @@ describe("signature tiers", () => {
     [45, 1],
     [90, 1],
   ])("endurance tier of %s km is %s", (km, score) => {
-    expect(_tierAsc(km, 6, 15, 30)).toBeCloseTo(score, 10);
+    expect(tierAsc(km, 6, 15, 30)).toBeCloseTo(score, 10);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe("signature tiers", () => {
     [40, 0.1],
     [50, 0],
   ])("speed tier of a %s-minute 5 km is %s", (m, score) => {
-    expect(_tierDesc(m)).toBeCloseTo(score, 10);
+    expect(tierDesc(m)).toBeCloseTo(score, 10);
   });
 
   it.each([
@@ -144,11 +144,13 @@ describe("signature tiers", () => {
     [3, 0],
     [Number.NaN, 0],
   ])("load balance of ratio %s scores %s", (ratio, score) => {
-    expect(_acwrBalanceScore(ratio)).toBeCloseTo(score, 10);
+    expect(acwrBalanceScore(ratio)).toBeCloseTo(score, 10);
   });
 
   it("takes the median of a sorted list", () => {
-    expect([_median([]), _median([1, 2, 9]), _median([1, 2, 4, 9])]).toEqual([0, 2, 3]);
+    expect([medianOfSorted([]), medianOfSorted([1, 2, 9]), medianOfSorted([1, 2, 4, 9])]).toEqual([
+      0, 2, 3,
+    ]);
   });
 });
 
@@ -188,7 +190,7 @@ describe("computeSignature", () => {
       [dayRun(0), runAt(new Date(2026, 5, 30, 20)), dayRun(3), dayRun(10)],
       "consistency",
     );
-    expect(days.score).toBeCloseTo(_tierAsc(3 / 4, 1.5, 4, 6), 10);
+    expect(days.score).toBeCloseTo(tierAsc(3 / 4, 1.5, 4, 6), 10);
   });
 
   it.each([
@@ -209,7 +211,7 @@ describe("computeSignature", () => {
       patches.map((p, i) => dayRun(i + 1, p)),
       "speed",
     );
-    expect(a.score).toBe(minutes == null ? null : _tierDesc(minutes));
+    expect(a.score).toBe(minutes == null ? null : tierDesc(minutes));
     expect(a.basis).toBe(basis);
   });
 
@@ -234,14 +236,14 @@ describe("computeSignature", () => {
       dayRun(2, { elevationGainM: 40 }),
       dayRun(3, { elevationGainM: -5 }),
     ];
-    expect(axis(hills, "climbing").score).toBeCloseTo(_tierAsc(100, 15, 60, 150), 10);
+    expect(axis(hills, "climbing").score).toBeCloseTo(tierAsc(100, 15, 60, 150), 10);
     expect(axis(hills.slice(0, 1), "climbing").score).toBeNull();
   });
 
   it("scores the load balance from the whole history's ACWR", () => {
     const runs = [1, 3, 10, 17, 24].map((d) => dayRun(d));
     const s = computeSignature(runs, now);
-    expect(s.axes.find((a) => a.axis === "diversity")!.score).toBe(_acwrBalanceScore(2 / (3 / 3)));
+    expect(s.axes.find((a) => a.axis === "diversity")!.score).toBe(acwrBalanceScore(2 / (3 / 3)));
     expect(s.acwrBand).toBe("danger");
   });
 });

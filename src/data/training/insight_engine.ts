@@ -33,14 +33,14 @@ export interface FitnessPoint {
   readonly form: number;
 }
 
-export const InsightFormBand = {
+const InsightFormBand = {
   overload: "overload",
   balanced: "balanced",
   fresh: "fresh",
   detraining: "detraining",
   noData: "noData",
 } as const;
-export type InsightFormBand = (typeof InsightFormBand)[keyof typeof InsightFormBand];
+type InsightFormBand = (typeof InsightFormBand)[keyof typeof InsightFormBand];
 
 export class FitnessFatigueForm {
   constructor(
@@ -161,8 +161,8 @@ export type SignatureAxis = (typeof SignatureAxis)[keyof typeof SignatureAxis];
 /** Axes in index order. */
 export const SIGNATURE_AXES: readonly SignatureAxis[] = Object.values(SignatureAxis);
 
-export const kBasis3k = "3km 기준";
-export const kBasisPaceApprox = "페이스 근사";
+const kBasis3k = "3km 기준";
+const kBasisPaceApprox = "페이스 근사";
 
 export interface SignatureAxisValue {
   readonly axis: SignatureAxis;
@@ -183,7 +183,7 @@ export class RunningSignature {
 }
 
 /** Sorted list → its median; 0 for an empty list. */
-export function _median(sorted: readonly number[]): number {
+export function medianOfSorted(sorted: readonly number[]): number {
   const n = sorted.length;
   if (n === 0) return 0;
   const mid = Math.floor(n / 2);
@@ -199,7 +199,7 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** Maps a quantity to 0..1 with three anchors (higher is better). */
-export function _tierAsc(x: number, a: number, b: number, c: number): number {
+export function tierAsc(x: number, a: number, b: number, c: number): number {
   if (x <= 0) return 0;
   if (x < a) return (0.3 * x) / a;
   if (x < b) return 0.31 + (0.29 * (x - a)) / (b - a);
@@ -209,7 +209,7 @@ export function _tierAsc(x: number, a: number, b: number, c: number): number {
 }
 
 /** Maps an estimated 5 km time in minutes to 0..1 (faster is better). */
-export function _tierDesc(m: number): number {
+export function tierDesc(m: number): number {
   if (m <= 0) return 0;
   if (m <= 13.584) return 1;
   if (m <= 16.98) return clamp(1 - (0.14 * (m - 13.584)) / (16.98 - 13.584), 0.86, 1);
@@ -219,7 +219,7 @@ export function _tierDesc(m: number): number {
 }
 
 /** Load balance of an ACWR ratio, best at 1.1, in 0..1 with three decimals. */
-export function _acwrBalanceScore(ratio: number): number {
+export function acwrBalanceScore(ratio: number): number {
   if (!Number.isFinite(ratio) || ratio <= 0) return 0;
   let points: number;
   if (ratio >= 0.85 && ratio <= 1.35) points = 100 - (14 * Math.abs(ratio - 1.1)) / (1.35 - 1.1);
@@ -248,20 +248,20 @@ function _enduranceAxis(window: readonly InsightRun[]): SignatureAxisValue {
   let longest = 0;
   for (const r of window) longest = Math.max(longest, r.distanceKm);
   if (longest <= 0) return _nullAxis("endurance");
-  return { axis: "endurance", score: _tierAsc(longest, 6, 15, 30), basis: null };
+  return { axis: "endurance", score: tierAsc(longest, 6, 15, 30), basis: null };
 }
 
 function _consistencyAxis(window: readonly InsightRun[]): SignatureAxisValue {
   if (window.length === 0) return _nullAxis("consistency");
   const days = new Set(window.map(localDayOf)).size;
-  return { axis: "consistency", score: _tierAsc(days / 4, 1.5, 4, 6), basis: null };
+  return { axis: "consistency", score: tierAsc(days / 4, 1.5, 4, 6), basis: null };
 }
 
 function _volumeAxis(window: readonly InsightRun[]): SignatureAxisValue {
   let total = 0;
   for (const r of window) total += r.distanceKm;
   if (total <= 0) return _nullAxis("volume");
-  return { axis: "volume", score: _tierAsc(total / 4, 15, 40, 80), basis: null };
+  return { axis: "volume", score: tierAsc(total / 4, 15, 40, 80), basis: null };
 }
 
 function _speedAxis(window: readonly InsightRun[]): SignatureAxisValue {
@@ -274,15 +274,15 @@ function _speedAxis(window: readonly InsightRun[]): SignatureAxisValue {
     if (r.distanceKm >= 2.7) best3k = Math.min(best3k ?? Infinity, pace * 3 * kRiegel3kTo5k);
   }
   if (best3k != null && (best5k == null || best3k < best5k)) {
-    return { axis: "speed", score: _tierDesc(best3k), basis: kBasis3k };
+    return { axis: "speed", score: tierDesc(best3k), basis: kBasis3k };
   }
-  if (best5k != null) return { axis: "speed", score: _tierDesc(best5k), basis: null };
+  if (best5k != null) return { axis: "speed", score: tierDesc(best5k), basis: null };
   return _nullAxis("speed");
 }
 
 function _balanceAxis(calc: AcwrCalc): SignatureAxisValue {
   if (calc.runsInWindow < 4 || calc.chronic <= 0 || calc.ratio <= 0) return _nullAxis("diversity");
-  return { axis: "diversity", score: _acwrBalanceScore(calc.ratio), basis: null };
+  return { axis: "diversity", score: acwrBalanceScore(calc.ratio), basis: null };
 }
 
 function _polarizationAxis(window: readonly InsightRun[]): SignatureAxisValue {
@@ -293,7 +293,7 @@ function _polarizationAxis(window: readonly InsightRun[]): SignatureAxisValue {
   paces.sort((a, b) => a - b);
   const min = paces[0]!;
   const max = paces[paces.length - 1]!;
-  const median = _median(paces);
+  const median = medianOfSorted(paces);
   if (median <= 0 || max - min < 0.13 * median) {
     return { axis: "polarization", score: 0.15, basis: kBasisPaceApprox };
   }
@@ -331,7 +331,7 @@ function _climbingAxis(window: readonly InsightRun[]): SignatureAxisValue {
     km += r.distanceKm;
   }
   if (count < 2 || km < 3) return _nullAxis("climbing");
-  return { axis: "climbing", score: _tierAsc((gain / km) * 10, 15, 60, 150), basis: null };
+  return { axis: "climbing", score: tierAsc((gain / km) * 10, 15, 60, 150), basis: null };
 }
 
 /** The seven-axis profile of the runner from the last 28 days. */

@@ -41,7 +41,7 @@ describe("predictRace", () => {
     (refS / refM) * (f(refM) / f(targetM)) * targetM;
 
   it("runs Riegel, Cameron and VDOT from one performance", () => {
-    const p = predictRace(5, 1500, 10, 40)!;
+    const p = predictRace({ refKm: 5, refSec: 1500, targetKm: 10, weeklyKm: 40 })!;
     expect([...p.byModel.keys()]).toEqual(["riegel", "cameron", "vdot"]);
     expect(p.byModel.get("riegel")).toBe(Math.round(1500 * 2 ** 1.06));
     expect(p.byModel.get("riegel")).toBe(3127);
@@ -54,7 +54,14 @@ describe("predictRace", () => {
   });
 
   it("adds a personal exponent and the two-point critical speed", () => {
-    const p = predictRace(5, 1200, 21.0975, 60, 10, 2500)!;
+    const p = predictRace({
+      refKm: 5,
+      refSec: 1200,
+      targetKm: 21.0975,
+      weeklyKm: 60,
+      secondKm: 10,
+      secondSec: 2500,
+    })!;
     const b = Math.log(2500 / 1200) / Math.log(2);
     expect(b).toBeGreaterThan(1);
     expect(b).toBeLessThan(1.18);
@@ -69,7 +76,14 @@ describe("predictRace", () => {
   });
 
   it("keeps 1.06 for a second run at the same distance, with no critical speed", () => {
-    const p = predictRace(5, 1500, 10, 40, 5, 1450)!;
+    const p = predictRace({
+      refKm: 5,
+      refSec: 1500,
+      targetKm: 10,
+      weeklyKm: 40,
+      secondKm: 5,
+      secondSec: 1450,
+    })!;
     expect(p.byModel.get("riegel")).toBe(3127);
     expect(p.byModel.has("cs")).toBe(false);
   });
@@ -78,7 +92,14 @@ describe("predictRace", () => {
     [3000, "1.0"],
     [1500 * 2 ** 1.19, "1.19"],
   ])("replaces an exponent outside (1, 1.18): second time %s (b = %s)", (secondSec) => {
-    const p = predictRace(5, 1500, 10, 40, 10, Math.round(secondSec))!;
+    const p = predictRace({
+      refKm: 5,
+      refSec: 1500,
+      targetKm: 10,
+      weeklyKm: 40,
+      secondKm: 10,
+      secondSec: Math.round(secondSec),
+    })!;
     expect(p.byModel.get("riegel")).toBe(3127);
   });
 
@@ -87,18 +108,20 @@ describe("predictRace", () => {
     [21.1, 50, false],
     [21.1, 49, true],
   ])("a marathon from %s km at %s km a week carries the caveat: %s", (refKm, weekly, caveat) => {
-    const p = predictRace(refKm, refKm * 300, 42.195, weekly)!;
+    const p = predictRace({ refKm, refSec: refKm * 300, targetKm: 42.195, weeklyKm: weekly })!;
     expect(p.caveat).toBe(caveat ? kMarathonCaveat : null);
   });
 
   it("refuses non-positive inputs", () => {
-    expect(predictRace(0, 1500, 10, 40)).toBeNull();
-    expect(predictRace(5, 0, 10, 40)).toBeNull();
-    expect(predictRace(5, 1500, 0, 40)).toBeNull();
+    expect(predictRace({ refKm: 0, refSec: 1500, targetKm: 10, weeklyKm: 40 })).toBeNull();
+    expect(predictRace({ refKm: 5, refSec: 0, targetKm: 10, weeklyKm: 40 })).toBeNull();
+    expect(predictRace({ refKm: 5, refSec: 1500, targetKm: 0, weeklyKm: 40 })).toBeNull();
   });
 
   it("writes its JSON keys in order, the caveat only when present", () => {
-    const json = racePredictionToJson(predictRace(10, 3000, 42.195, 30)!);
+    const json = racePredictionToJson(
+      predictRace({ refKm: 10, refSec: 3000, targetKm: 42.195, weeklyKm: 30 })!,
+    );
     expect(Object.keys(json)).toEqual([
       "target_km",
       "expected_sec",
@@ -108,10 +131,16 @@ describe("predictRace", () => {
       "caveat",
     ]);
     expect(Object.keys(json.by_model as object)).toEqual(["riegel", "cameron", "vdot"]);
-    expect(Object.keys(racePredictionToJson(predictRace(5, 1500, 10, 40)!))).not.toContain(
-      "caveat",
-    );
-    expect(writeJson(racePredictionToJson(predictRace(5, 1500, 10, 40)!))).toMatch(
+    expect(
+      Object.keys(
+        racePredictionToJson(predictRace({ refKm: 5, refSec: 1500, targetKm: 10, weeklyKm: 40 })!),
+      ),
+    ).not.toContain("caveat");
+    expect(
+      writeJson(
+        racePredictionToJson(predictRace({ refKm: 5, refSec: 1500, targetKm: 10, weeklyKm: 40 })!),
+      ),
+    ).toMatch(
       /^\{"target_km":10\.0,"expected_sec":\d+,"range_low_sec":\d+,"range_high_sec":\d+,"by_model":\{"riegel":3127,/,
     );
   });

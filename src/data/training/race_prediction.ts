@@ -7,7 +7,7 @@ const kRiegelExponent = 1.06;
 export const kMarathonCaveat =
   "마라톤은 30~32km 부근 글리코겐 고갈(벽) 때문에 이 예측보다 느려지기 쉬워요. 롱런 거리와 주간 거리를 꾸준히 늘리고, 대회에선 일찍부터 탄수 보급을 챙기세요.";
 
-export type RaceModel = "riegel" | "cameron" | "vdot" | "cs";
+type RaceModel = "riegel" | "cameron" | "vdot" | "cs";
 
 export interface RacePrediction {
   readonly targetKm: number;
@@ -72,14 +72,21 @@ function usable(v: number | null): v is number {
   return v != null && Number.isFinite(v) && v > 0;
 }
 
-export function predictRace(
-  refKm: number,
-  refSec: number,
-  targetKm: number,
-  weeklyKm: number,
-  secondKm: number | null = null,
-  secondSec: number | null = null,
-): RacePrediction | null {
+export function predictRace({
+  refKm,
+  refSec,
+  targetKm,
+  weeklyKm,
+  secondKm = null,
+  secondSec = null,
+}: {
+  refKm: number;
+  refSec: number;
+  targetKm: number;
+  weeklyKm: number;
+  secondKm?: number | null;
+  secondSec?: number | null;
+}): RacePrediction | null {
   if (refKm <= 0 || refSec <= 0 || targetKm <= 0) return null;
   const refM = refKm * 1000;
   const targetM = targetKm * 1000;

@@ -16,7 +16,14 @@ const criteria = { threshold_speed_mps: 4.17, lthr: 173, max_hr: 192, source: "r
 
 describe("runTrainingV1: summary only", () => {
   it("writes the documented maps for an empty sample list", () => {
-    const r = runTrainingV1(baselines, emptyRecentContext, [], 5000, 1800, 1750);
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples: [],
+      distanceM: 5000,
+      durationS: 1800,
+      movingTimeS: 1750,
+    });
     const reason = "speed_series_missing,hr_missing,no_pattern_match";
     expect(JSON.stringify(r.analysis)).toBe(
       JSON.stringify({
@@ -54,7 +61,15 @@ describe("runTrainingV1: summary only", () => {
   });
 
   it("marks laps as available from a lap count of 2", () => {
-    const r = runTrainingV1(baselines, emptyRecentContext, [], 5000, 1800, 1750, { lapCount: 2 });
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples: [],
+      distanceM: 5000,
+      durationS: 1800,
+      movingTimeS: 1750,
+      lapCount: 2,
+    });
     expect(r.analysis.confidence_score).toEqual(real(0.45));
     expect(r.analysis.confidence_reason).toBe(
       "speed_series_missing,hr_missing,lap_data_available,no_pattern_match",
@@ -63,14 +78,28 @@ describe("runTrainingV1: summary only", () => {
   });
 
   it("rounds moving time to two decimals in the features and to an integer in the analysis", () => {
-    const r = runTrainingV1(baselines, emptyRecentContext, [], 5000, 1800, 1799.6);
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples: [],
+      distanceM: 5000,
+      durationS: 1800,
+      movingTimeS: 1799.6,
+    });
     expect((r.analysis.features as JsonMap).moving_time_s).toEqual(real(1799.6));
     expect(r.analysis.moving_time_s).toBe(1800);
   });
 
   it("fails without a threshold speed", () => {
     expect(() =>
-      runTrainingV1(new UserBaselines(190, 171), emptyRecentContext, [], 5000, 1800, 1750),
+      runTrainingV1({
+        baselines: new UserBaselines(190, 171),
+        context: emptyRecentContext,
+        samples: [],
+        distanceM: 5000,
+        durationS: 1800,
+        movingTimeS: 1750,
+      }),
     ).toThrow();
   });
 });
@@ -78,7 +107,13 @@ describe("runTrainingV1: summary only", () => {
 describe("runTrainingV1: generated runs", () => {
   it("classifies an interval session above threshold with its blocks", () => {
     const samples = generateRun(intervalSession(thr), { withPosition: true });
-    const r = runTrainingV1(baselines, emptyRecentContext, samples, null, null, null, {
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples,
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
       lapCount: 14,
     });
     expect(r.analysis.workout_type).toBe("interval");
@@ -104,7 +139,14 @@ describe("runTrainingV1: generated runs", () => {
 
   it("a steady easy run recorded on the phone carries no heart-rate keys", () => {
     const samples = generateRun([{ durationS: 3000, speedMps: 0.8 * thr }], { withAltitude: true });
-    const r = runTrainingV1(baselines, emptyRecentContext, samples, null, null, null);
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples,
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
+    });
     expect(r.analysis.workout_type).toBe("easy_run");
     expect(r.analysis.confidence_score).toEqual(real(0.6));
     const f = r.analysis.features as JsonMap;
@@ -128,14 +170,14 @@ describe("runTrainingV1: generated runs", () => {
   });
 
   it("a progression run is a progression candidate", () => {
-    const r = runTrainingV1(
+    const r = runTrainingV1({
       baselines,
-      emptyRecentContext,
-      progressionRun(2700, 0.7 * thr, 0.9 * thr),
-      null,
-      null,
-      null,
-    );
+      context: emptyRecentContext,
+      samples: progressionRun(2700, 0.7 * thr, 0.9 * thr),
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
+    });
     expect(r.analysis.workout_type).toBe("progression_run_candidate");
     expect(r.summary.is_candidate).toBe(true);
     expect(r.analysis.confidence_score).toEqual(real(0.45));
@@ -143,7 +185,14 @@ describe("runTrainingV1: generated runs", () => {
 
   it("a coarse 5-second series is analysed on the full grid and says so", () => {
     const samples = generateRun([{ durationS: 3000, speedMps: 0.8 * thr, hr: 150 }], { stepS: 5 });
-    const r = runTrainingV1(baselines, emptyRecentContext, samples, null, null, null);
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples,
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
+    });
     expect(r.analysis.data_resolution).toBe("coarse");
     expect(r.analysis.confidence_reason).toBe(
       "speed_series_available,coarse_resolution,easy_band_steady",
@@ -154,7 +203,14 @@ describe("runTrainingV1: generated runs", () => {
 
   it("keeps at most 40 block entries while counting all of them", () => {
     const samples = generateRun(intervalSession(thr, { reps: 41, workS: 40, restS: 40 }));
-    const r = runTrainingV1(baselines, emptyRecentContext, samples, null, null, null);
+    const r = runTrainingV1({
+      baselines,
+      context: emptyRecentContext,
+      samples,
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
+    });
     const f = r.analysis.features as JsonMap;
     expect(f.high_block_count).toBe(41);
     expect(f.high_blocks).toHaveLength(40);
@@ -171,8 +227,14 @@ describe("runTrainingV1: generated runs", () => {
     const withoutHr = withHr.map((s) => ({ ...s, hr: null }));
     const uphill = (samples: typeof withHr) =>
       (
-        runTrainingV1(baselines, emptyRecentContext, samples, null, null, null).analysis
-          .features as JsonMap
+        runTrainingV1({
+          baselines,
+          context: emptyRecentContext,
+          samples,
+          distanceM: null,
+          durationS: null,
+          movingTimeS: null,
+        }).analysis.features as JsonMap
       ).uphill_blocks as JsonMap[];
     const hr = uphill(withHr);
     expect(hr).toHaveLength(3);
@@ -189,7 +251,14 @@ describe("runTrainingV1: generated runs", () => {
     const samples = generateRun(intervalSession(thr), { withAltitude: true, withPosition: true });
     const withHr = samples.map((s) => ({ ...s, hr: 150, cadence: 170 }));
     const ctx = { ...emptyRecentContext, easySpeedMps: 0.815 * thr };
-    const f = runTrainingV1(baselines, ctx, withHr, null, null, null).analysis.features as JsonMap;
+    const f = runTrainingV1({
+      baselines,
+      context: ctx,
+      samples: withHr,
+      distanceM: null,
+      durationS: null,
+      movingTimeS: null,
+    }).analysis.features as JsonMap;
     const order = [
       "duration_s",
       "moving_time_s",

@@ -5,7 +5,7 @@ import type { TrainingBlock } from "./block_scanner";
 import { preprocess } from "./sample_preprocess";
 import { computeFeatures, type TrainingFeatures } from "./training_features";
 import type { TrainingSample } from "./training_sample";
-import { type ClassificationV1, classifyV1 } from "./workout_classifier";
+import { type ClassificationV1, classifyV1 } from "./workout_classifier_v1";
 
 /** A result map: keys in insertion order; r2 values are reals, counts are integers. */
 export interface JsonMap {
@@ -18,27 +18,35 @@ export interface TrainingV1Result {
   readonly summary: JsonMap;
 }
 
-export const kTrainingAlgoVersion = 1;
+const kTrainingAlgoVersion = 1;
 /** Entries kept per published block list. */
 const kMaxBlockEntries = 40;
 
 /** Two decimals, halves away from zero, written as a real ("1800.0"). */
-export function _r2(v: number): JsonReal {
+function _r2(v: number): JsonReal {
   return real(roundHalfAwayFromZero(v * 100) / 100);
 }
 
 /** Analyses one run: one-second series, features, workout class, then both result maps. */
-export function runTrainingV1(
-  baselines: UserBaselines,
-  context: RecentContext,
-  samples: readonly TrainingSample[],
-  distanceM: number | null,
-  durationS: number | null,
-  movingTimeS: number | null,
-  { lapCount = 0 }: { lapCount?: number } = {},
-): TrainingV1Result {
+export function runTrainingV1({
+  baselines,
+  context,
+  samples,
+  distanceM,
+  durationS,
+  movingTimeS,
+  lapCount = 0,
+}: {
+  baselines: UserBaselines;
+  context: RecentContext;
+  samples: readonly TrainingSample[];
+  distanceM: number | null;
+  durationS: number | null;
+  movingTimeS: number | null;
+  lapCount?: number;
+}): TrainingV1Result {
   const series = preprocess(samples);
-  const features = computeFeatures(
+  const features = computeFeatures({
     baselines,
     context,
     lapCount,
@@ -46,7 +54,7 @@ export function runTrainingV1(
     distanceM,
     durationS,
     movingTimeS,
-  );
+  });
   const cls = classifyV1(baselines, context, features);
   const featureMap = buildFeatureMap(features, baselines);
   return {

@@ -3,9 +3,9 @@ import { kthSmallest } from "./series_math";
 import type { TrainingSample } from "./training_sample";
 
 /** Longest run span the grid accepts (one day). */
-export const kMaxSeriesSpanS = 86_400;
+const kMaxSeriesSpanS = 86_400;
 /** A hole between readings longer than this stays empty on the grid. */
-export const kMaxInterpolatedHoleS = 10;
+const kMaxInterpolatedHoleS = 10;
 /** Speeds above this are sensor faults. */
 const kMaxSpeedMps = 7;
 /** Accelerations beyond this (either way) are sensor faults. */
@@ -17,11 +17,6 @@ export type ResolutionLabel = "1s" | "coarse" | "summary_only";
 
 /** One value per grid point; NaN marks a missing value. */
 export type Channel = Float64Array;
-
-/** Whether a channel value is present (not the NaN that marks a missing one). */
-export function isPresent(v: number): boolean {
-  return !Number.isNaN(v);
-}
 
 /** The value at grid index i, or null when missing. */
 export function at(channel: Channel, i: number): number | null {
@@ -37,34 +32,60 @@ export function nullableOf(channel: Channel): (number | null)[] {
 const none = new Float64Array(0);
 
 /** A run resampled onto a one-second grid; every list has one entry per grid point. */
-export class PreprocessedSeries {
-  static readonly empty = new PreprocessedSeries(
-    none,
-    none,
-    none,
-    none,
-    none,
-    none,
-    none,
-    none,
-    [],
-    [],
-    Infinity,
-  );
+interface PreprocessedSeriesInit {
+  readonly t: Float64Array;
+  readonly speed: Channel;
+  readonly hr: Channel;
+  readonly hrSmooth: Channel;
+  readonly alt: Channel;
+  readonly cadence: Channel;
+  readonly lat: Channel;
+  readonly lng: Channel;
+  readonly moving: readonly boolean[];
+  readonly gapBefore: readonly boolean[];
+  readonly medianIntervalS: number;
+}
 
-  constructor(
-    readonly t: Float64Array,
-    readonly speed: Channel,
-    readonly hr: Channel,
-    readonly hrSmooth: Channel,
-    readonly alt: Channel,
-    readonly cadence: Channel,
-    readonly lat: Channel,
-    readonly lng: Channel,
-    readonly moving: readonly boolean[],
-    readonly gapBefore: readonly boolean[],
-    readonly medianIntervalS: number,
-  ) {}
+export class PreprocessedSeries {
+  static readonly empty = new PreprocessedSeries({
+    t: none,
+    speed: none,
+    hr: none,
+    hrSmooth: none,
+    alt: none,
+    cadence: none,
+    lat: none,
+    lng: none,
+    moving: [],
+    gapBefore: [],
+    medianIntervalS: Infinity,
+  });
+
+  readonly t: Float64Array;
+  readonly speed: Channel;
+  readonly hr: Channel;
+  readonly hrSmooth: Channel;
+  readonly alt: Channel;
+  readonly cadence: Channel;
+  readonly lat: Channel;
+  readonly lng: Channel;
+  readonly moving: readonly boolean[];
+  readonly gapBefore: readonly boolean[];
+  readonly medianIntervalS: number;
+
+  constructor(init: PreprocessedSeriesInit) {
+    this.t = init.t;
+    this.speed = init.speed;
+    this.hr = init.hr;
+    this.hrSmooth = init.hrSmooth;
+    this.alt = init.alt;
+    this.cadence = init.cadence;
+    this.lat = init.lat;
+    this.lng = init.lng;
+    this.moving = init.moving;
+    this.gapBefore = init.gapBefore;
+    this.medianIntervalS = init.medianIntervalS;
+  }
 
   get length(): number {
     return this.t.length;
@@ -230,9 +251,9 @@ export function preprocess(samples: readonly TrainingSample[]): PreprocessedSeri
   const smoothSpeed = roll(speed);
   const hrSmooth = roll(hr);
   const moving = Array.from(smoothSpeed, (v) => v >= kMovingSpeedMps);
-  return new PreprocessedSeries(
+  return new PreprocessedSeries({
     t,
-    smoothSpeed,
+    speed: smoothSpeed,
     hr,
     hrSmooth,
     alt,
@@ -242,5 +263,5 @@ export function preprocess(samples: readonly TrainingSample[]): PreprocessedSeri
     moving,
     gapBefore,
     medianIntervalS,
-  );
+  });
 }

@@ -89,10 +89,6 @@ export function mainSetOf(s: PreprocessedSeries, start: number, end: number): Ma
   return { start, end, first, last };
 }
 
-export function inMain(main: MainSet, j: number): boolean {
-  return j >= main.first && j <= main.last;
-}
-
 /**
  * The k-th smallest value (0-based) of `values`, as `values` sorted ascending would hold at k;
  * reorders `values`. Expected linear time (three-way quickselect, so runs of equal values stay

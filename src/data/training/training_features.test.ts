@@ -13,15 +13,15 @@ function features(
   baselines = noThr,
   lapCount = 0,
 ) {
-  return computeFeatures(
+  return computeFeatures({
     baselines,
-    emptyRecentContext,
+    context: emptyRecentContext,
     lapCount,
-    s,
-    given.distance ?? null,
-    given.duration ?? null,
-    given.moving ?? null,
-  );
+    series: s,
+    distanceM: given.distance ?? null,
+    durationS: given.duration ?? null,
+    movingTimeS: given.moving ?? null,
+  });
 }
 
 describe("computeFeatures: summary only", () => {

@@ -95,15 +95,23 @@ export function lthrZone(h: number, lthr: number): number | null {
   return 5;
 }
 
-export function computeFeatures(
-  baselines: UserBaselines,
-  context: RecentContext,
-  lapCount: number,
-  s: PreprocessedSeries,
-  distanceM: number | null,
-  durationS: number | null,
-  movingTimeS: number | null,
-): TrainingFeatures {
+export function computeFeatures({
+  baselines,
+  context,
+  lapCount,
+  series: s,
+  distanceM,
+  durationS,
+  movingTimeS,
+}: {
+  baselines: UserBaselines;
+  context: RecentContext;
+  lapCount: number;
+  series: PreprocessedSeries;
+  distanceM: number | null;
+  durationS: number | null;
+  movingTimeS: number | null;
+}): TrainingFeatures {
   const f = new TrainingFeatures();
   if (s.isEmpty) {
     f.dataResolution = "summary_only";
@@ -121,7 +129,7 @@ export function computeFeatures(
   mainSetSpeed(f, s, main);
   thirdsAndSlowdowns(f, s, main);
   drift(f, s, main, thr);
-  if (thr != null) scanBlocks(f, s, main, thr, baselines, context);
+  if (thr != null) scanBlocks({ features: f, series: s, main, thr, baselines, context });
   if (s.alt.some((a) => !Number.isNaN(a))) scanGradeBlocks(f, s);
   if (thr == null) f.strideBlockCount = 0;
   f.lapAvailable = lapCount >= 2;

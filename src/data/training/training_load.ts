@@ -131,8 +131,6 @@ export const AcwrBand = {
   danger: "danger",
 } as const;
 export type AcwrBand = (typeof AcwrBand)[keyof typeof AcwrBand];
-/** Bands in index order; callers map texts and colours by index. */
-export const ACWR_BANDS: readonly AcwrBand[] = Object.values(AcwrBand);
 
 export function acwrBandOf(ratio: number): AcwrBand {
   if (ratio <= 0) return "noData";
@@ -151,14 +149,12 @@ export const ReadinessLevel = {
   primed: "primed",
 } as const;
 export type ReadinessLevel = (typeof ReadinessLevel)[keyof typeof ReadinessLevel];
-/** Levels in index order; callers map grade texts by index. */
-export const READINESS_LEVELS: readonly ReadinessLevel[] = Object.values(ReadinessLevel);
 
-export const kLabelLoad = "훈련 부하";
-export const kLabelForm = "체력-피로 균형";
-export const kLabelRecoveryGap = "회복 간격";
-export const kLabelSleepRestingHr = "수면·휴식심박";
-export const kLabelRecentActivity = "최근 활동";
+const kLabelLoad = "훈련 부하";
+const kLabelForm = "체력-피로 균형";
+const kLabelRecoveryGap = "회복 간격";
+const kLabelSleepRestingHr = "수면·휴식심박";
+const kLabelRecentActivity = "최근 활동";
 
 const kRunLoadLabels: readonly string[] = [kLabelLoad, kLabelForm, kLabelRecoveryGap];
 
@@ -300,7 +296,7 @@ export const EfficiencyTrend = {
 } as const;
 export type EfficiencyTrend = (typeof EfficiencyTrend)[keyof typeof EfficiencyTrend];
 
-export interface EfficiencyEntry {
+interface EfficiencyEntry {
   readonly avgHr: number | null;
   readonly paceMinPerKm: number;
 }

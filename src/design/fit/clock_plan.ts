@@ -3,7 +3,7 @@
 const EPS = 0.000001;
 
 /** The floor scale for a font size that must not drop below `floorFontSize`. */
-export function clockFloorScale(scaledFontSize: number, floorFontSize: number): number {
+function clockFloorScale(scaledFontSize: number, floorFontSize: number): number {
   return scaledFontSize <= 0 ? 1 : Math.min(1, floorFontSize / scaledFontSize);
 }
 
@@ -17,7 +17,7 @@ export function withoutZeroHours(text: string): string | undefined {
 }
 
 /** Split candidates in order: hours over the rest, then one line per field. */
-export function clockSplits(text: string): string[][] {
+function clockSplits(text: string): string[][] {
   const fields = text.split(":");
   if (fields.length < 2) return [];
   const perField = fields.map((f, i) => (i < fields.length - 1 ? `${f}:` : f));
@@ -26,7 +26,7 @@ export function clockSplits(text: string): string[][] {
 }
 
 /** The lines to show at the floor scale, or undefined when none fits. */
-export function clockLinesFor(
+function clockLinesFor(
   text: string,
   naturalWidth: (text: string) => number,
   floor: number,
@@ -41,7 +41,7 @@ export function clockLinesFor(
   return undefined;
 }
 
-export type ClockPlan =
+type ClockPlan =
   /** One line, scaled down only as far as the width needs. */
   | { readonly kind: "line"; readonly text: string }
   /** The text without zero hours on one line at exactly the floor scale. */

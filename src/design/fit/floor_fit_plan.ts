@@ -19,7 +19,7 @@ export interface FitChild {
   sizeAt(maxWidth: number): Size;
 }
 
-export interface FloorFitPlan {
+interface FloorFitPlan {
   readonly scale: number;
   readonly size: Size;
   /** The width the child is laid out at before scaling (Infinity: unwrapped). */
@@ -107,7 +107,7 @@ export function planFloorFit(
 }
 
 /** A child's measured intrinsic sizes, for the intrinsic queries of a floor-fit box. */
-export interface FitChildIntrinsics extends FitChild {
+interface FitChildIntrinsics extends FitChild {
   /** The width of its widest unbreakable piece. */
   readonly minIntrinsicWidth: number;
 }

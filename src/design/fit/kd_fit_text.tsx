@@ -5,7 +5,7 @@ import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
 import { kdKeepNumberUnits, kdKeepWordsWhole } from "../keep_words";
 import type { KdTextStyle } from "../text_style";
 import { textStyleCss } from "../text_style";
-import { clockFloorScale, clockLinesFor, planClock, withoutZeroHours } from "./clock_plan";
+import { planClock } from "./clock_plan";
 import { planFloorFit } from "./floor_fit_plan";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "./text_measure_scope";
 import { planWholeWord } from "./whole_word_plan";
@@ -41,7 +41,7 @@ function Scaled(props: {
   );
 }
 
-export interface KdFloorFitTextProps {
+interface KdFloorFitTextProps {
   text: string;
   style: KdTextStyle;
   /** Never drawn smaller than this scale (clamped to 0.001..1). */
@@ -97,7 +97,7 @@ export function KdFloorFitText(props: KdFloorFitTextProps) {
   );
 }
 
-export interface KdFloorClockTextProps {
+interface KdFloorClockTextProps {
   text: string;
   /** Must carry a font size. */
   style: KdTextStyle;
@@ -199,25 +199,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
   );
 }
 
-/** Static helpers of the clock text, as the routine sheet uses them. */
-export const KdFloorClock = {
-  naturalWidth(measure: TextMeasure, text: string, style: KdTextStyle, boldText = false): number {
-    return clockNaturalWidth(measure, text, style, boldText);
-  },
-  linesFor(
-    measure: TextMeasure,
-    text: string,
-    style: KdTextStyle,
-    floorFontSize: number,
-    maxWidth: number,
-  ): string[] | undefined {
-    const floor = clockFloorScale(style.fontSize ?? 14, floorFontSize);
-    return clockLinesFor(text, (t) => clockNaturalWidth(measure, t, style, false), floor, maxWidth);
-  },
-  withoutZeroHours,
-} as const;
-
-export interface KdWholeWordTextProps {
+interface KdWholeWordTextProps {
   text: string;
   style: KdTextStyle;
   textAlign?: KdTextAlign;

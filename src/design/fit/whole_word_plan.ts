@@ -8,7 +8,7 @@ export interface WordMeasure {
   lineCount(text: string, width: number): number;
 }
 
-export type WholeWordPlan =
+type WholeWordPlan =
   | { readonly kind: "plain" }
   /** One line, scaled down to fit. */
   | { readonly kind: "oneLine" }

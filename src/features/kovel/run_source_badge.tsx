@@ -9,7 +9,7 @@ import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 
 /** Asset of the horizontal white "Powered by Strava" mark. */
-export const STRAVA_POWERED_BY_ASSET = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
+const STRAVA_POWERED_BY_ASSET = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
 
 const BADGE_COLOR = darkPalette.textTertiary;
 

@@ -21,14 +21,27 @@ export class Layer {
   /** Completes with the close result when the layer goes away for any reason. */
   readonly closed: Promise<unknown>;
 
-  constructor(
-    readonly id: number,
-    readonly kind: LayerKind,
-    readonly host: LayerHost,
-    readonly build: (close: CloseLayer) => ReactNode,
-    readonly barrierDismissible: boolean,
-    readonly identityTransient: boolean,
-  ) {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly host: LayerHost;
+  readonly build: (close: CloseLayer) => ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly identityTransient: boolean;
+
+  constructor(init: {
+    id: number;
+    kind: LayerKind;
+    host: LayerHost;
+    build: (close: CloseLayer) => ReactNode;
+    barrierDismissible: boolean;
+    identityTransient: boolean;
+  }) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.host = init.host;
+    this.build = init.build;
+    this.barrierDismissible = init.barrierDismissible;
+    this.identityTransient = init.identityTransient;
     this.closed = new Promise((resolve) => {
       this.resolveClosed = resolve;
     });
@@ -47,7 +60,7 @@ export class Layer {
   }
 }
 
-export interface SnackBarAction {
+interface SnackBarAction {
   readonly label: string;
   readonly onPressed: () => void;
 }
@@ -66,7 +79,7 @@ export interface KdSnackBar {
   readonly margin?: { left: number; top: number; right: number; bottom: number };
 }
 
-export interface KdBanner {
+interface KdBanner {
   readonly content: ReactNode;
   readonly actions?: readonly SnackBarAction[];
 }
@@ -105,7 +118,7 @@ export class SnackBarController {
   }
 }
 
-export class BannerController {
+class BannerController {
   private resolveClosed!: (reason: SnackBarClosedReason) => void;
   private done = false;
   readonly closed: Promise<SnackBarClosedReason>;
@@ -291,14 +304,14 @@ export class LayerHost {
     build: (close: CloseLayer) => ReactNode,
     options: LayerOptions = {},
   ): Layer {
-    const layer = new Layer(
-      this.registry.nextId(),
+    const layer = new Layer({
+      id: this.registry.nextId(),
       kind,
-      this,
+      host: this,
       build,
-      options.barrierDismissible ?? kind !== "overlay",
-      options.identityTransient ?? true,
-    );
+      barrierDismissible: options.barrierDismissible ?? kind !== "overlay",
+      identityTransient: options.identityTransient ?? true,
+    });
     if (!this.mounted) {
       layer.close();
       return layer;

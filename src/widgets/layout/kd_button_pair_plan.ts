@@ -15,7 +15,7 @@ export interface ButtonPairSpec {
   readonly stackedNatural: boolean;
 }
 
-export interface ButtonPairPlan {
+interface ButtonPairPlan {
   readonly size: Size;
   readonly first: Offset;
   readonly second: Offset;
@@ -35,15 +35,23 @@ function minGap(spec: ButtonPairSpec): number {
   return Math.min(spec.gap, spec.fitMinGap ?? spec.gap);
 }
 
-function sideBySide(
-  spec: ButtonPairSpec,
-  c: BoxConstraints,
-  a: LayoutChild,
-  b: LayoutChild,
-  half: number,
-  ca: BoxConstraints,
-  cb: BoxConstraints,
-): ButtonPairPlan {
+function sideBySide({
+  spec,
+  c,
+  a,
+  b,
+  half,
+  ca,
+  cb,
+}: {
+  spec: ButtonPairSpec;
+  c: BoxConstraints;
+  a: LayoutChild;
+  b: LayoutChild;
+  half: number;
+  ca: BoxConstraints;
+  cb: BoxConstraints;
+}): ButtonPairPlan {
   const h1 = a.layout(ca).height;
   const h2 = b.layout(cb).height;
   const size = constrain(c, { width: c.maxWidth, height: Math.max(h1, h2) });
@@ -57,14 +65,21 @@ function sideBySide(
   };
 }
 
-function stackedAt(
-  c: BoxConstraints,
-  a: LayoutChild,
-  b: LayoutChild,
-  ca: BoxConstraints,
-  cb: BoxConstraints,
-  gap: number,
-): ButtonPairPlan {
+function stackedAt({
+  c,
+  a,
+  b,
+  ca,
+  cb,
+  gap,
+}: {
+  c: BoxConstraints;
+  a: LayoutChild;
+  b: LayoutChild;
+  ca: BoxConstraints;
+  cb: BoxConstraints;
+  gap: number;
+}): ButtonPairPlan {
   const s1 = a.layout(ca);
   const s2 = b.layout(cb);
   const size = constrain(c, { width: c.maxWidth, height: s1.height + gap + s2.height });
@@ -104,11 +119,11 @@ export function planButtonPair(
       const widest = Math.max(a.minIntrinsicWidth(INF), b.minIntrinsicWidth(INF));
       if (widest <= half + EPS) {
         const cc = exactWidth(half, H);
-        return sideBySide(spec, c, a, b, half, cc, cc);
+        return sideBySide({ spec, c, a, b, half, ca: cc, cb: cc });
       }
     }
     const cc = exactWidth(M, H);
-    return stackedAt(c, a, b, cc, cc, g);
+    return stackedAt({ c, a, b, ca: cc, cb: cc, gap: g });
   }
   const cc: BoxConstraints = { minWidth: 0, maxWidth: INF, minHeight: 0, maxHeight: H };
   const s1 = a.layout(cc);
@@ -159,7 +174,7 @@ function fitPlan(
     const h2 = b.layout(free).height;
     const ca = h1 > H + EPS ? exactWidth(half, H) : free;
     const cb = h2 > H + EPS ? exactWidth(half, H) : free;
-    return sideBySide(spec, c, a, b, half, ca, cb);
+    return sideBySide({ spec, c, a, b, half, ca, cb });
   }
   const full = exactWidth(M, INF);
   const h1 = a.layout(full).height;
@@ -186,7 +201,7 @@ function fitPlan(
     l1 = h1 - (o * (h1 - m1)) / s;
     l2 = h2 - (o * (h2 - m2)) / s;
   }
-  return stackedAt(c, a, b, exactWidth(M, l1), exactWidth(M, l2), gap);
+  return stackedAt({ c, a, b, ca: exactWidth(M, l1), cb: exactWidth(M, l2), gap });
 }
 
 /** Height of the pair side by side at width `w`; unbounded when the halves would be under 44. */

@@ -40,9 +40,9 @@ export interface ButtonContentSpec {
   readonly peers: readonly PeerText[];
 }
 
-export type ButtonArrangement = "row" | "stacked";
+type ButtonArrangement = "row" | "stacked";
 
-export interface ButtonContentPlan {
+interface ButtonContentPlan {
   readonly size: Size;
   readonly leading: Offset | null;
   readonly label: Offset;
@@ -225,7 +225,7 @@ export const KD_BUTTON_SIZES = {
   lg: { vPad: 16, hPad: 24, min: 56, icon: 20, type: 16, gap: 8 },
 } as const;
 
-export type KdButtonSizeName = keyof typeof KD_BUTTON_SIZES;
+type KdButtonSizeName = keyof typeof KD_BUTTON_SIZES;
 
 export interface ButtonFrameSpec {
   readonly content: ButtonContentSpec;
@@ -235,7 +235,7 @@ export interface ButtonFrameSpec {
   readonly border: number;
 }
 
-export interface ButtonFramePlan {
+interface ButtonFramePlan {
   readonly size: Size;
   readonly content: ButtonContentPlan;
   /** Offset of the content box inside the frame. */

@@ -11,7 +11,7 @@ export interface PinnedFooterSpec {
   readonly crossAxisAlignment: FooterCrossAlignment;
 }
 
-export interface PinnedFooterPlan {
+interface PinnedFooterPlan {
   readonly size: Size;
   readonly body: Offset;
   readonly footer: Offset;
@@ -102,19 +102,5 @@ export function planPinnedFooter(
     gap: g,
     overflow,
     bodyClip: overflow > 0 ? Math.max(0, size.height - F) : null,
-  };
-}
-
-/** Intrinsic sizes: widths are the larger child's, heights add the configured gap. */
-export function pinnedFooterIntrinsics(
-  spec: PinnedFooterSpec,
-  body: LayoutChild,
-  footer: LayoutChild,
-) {
-  return {
-    minWidth: (h: number) => Math.max(body.minIntrinsicWidth(h), footer.minIntrinsicWidth(h)),
-    maxWidth: (h: number) => Math.max(body.maxIntrinsicWidth(h), footer.maxIntrinsicWidth(h)),
-    minHeight: (w: number) => body.minIntrinsicHeight(w) + spec.gap + footer.minIntrinsicHeight(w),
-    maxHeight: (w: number) => body.maxIntrinsicHeight(w) + spec.gap + footer.maxIntrinsicHeight(w),
   };
 }

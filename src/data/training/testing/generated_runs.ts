@@ -53,15 +53,6 @@ export function generateRun(
   return out;
 }
 
-/** A steady run at one speed. */
-export function steadyRun(
-  durationS: number,
-  speedMps: number,
-  hr: number | null = null,
-): TrainingSample[] {
-  return generateRun([{ durationS, speedMps, hr }]);
-}
-
 /** Warm-up, reps of work and recovery, cool-down. */
 export function intervalSession(
   thr: number,

@@ -2,7 +2,7 @@ import { kMovingSpeedMps, PreprocessedSeries } from "../sample_preprocess";
 
 type Channel = readonly (number | null)[];
 
-export interface SeriesChannels {
+interface SeriesChannels {
   readonly speed?: Channel;
   /** Used as both the grid and the smoothed heart rate. */
   readonly hr?: Channel;
@@ -22,19 +22,19 @@ export function seriesOf(n: number, ch: SeriesChannels): PreprocessedSeries {
     Float64Array.from({ length: n }, (_, i) => c?.[i] ?? Number.NaN);
   const speed = fill(ch.speed);
   const hr = fill(ch.hr);
-  return new PreprocessedSeries(
-    Float64Array.from({ length: n }, (_, i) => t0 + i),
+  return new PreprocessedSeries({
+    t: Float64Array.from({ length: n }, (_, i) => t0 + i),
     speed,
     hr,
-    hr,
-    fill(ch.alt),
-    fill(ch.cadence),
-    fill(ch.lat),
-    fill(ch.lng),
-    Array.from(speed, (v) => v >= kMovingSpeedMps),
-    Array.from({ length: n }, (_, i) => ch.gapBefore?.[i] ?? false),
-    ch.medianIntervalS ?? 1,
-  );
+    hrSmooth: hr,
+    alt: fill(ch.alt),
+    cadence: fill(ch.cadence),
+    lat: fill(ch.lat),
+    lng: fill(ch.lng),
+    moving: Array.from(speed, (v) => v >= kMovingSpeedMps),
+    gapBefore: Array.from({ length: n }, (_, i) => ch.gapBefore?.[i] ?? false),
+    medianIntervalS: ch.medianIntervalS ?? 1,
+  });
 }
 
 /** A channel of `n` values from segments of [count, value]. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { emptyRecentContext, type RecentContext, UserBaselines } from "./baselines";
 import type { TrainingBlock } from "./block_scanner";
 import { TrainingFeatures } from "./training_features";
-import { classifyV1 } from "./workout_classifier";
+import { classifyV1 } from "./workout_classifier_v1";
 
 const thr = 4;
 const lthr = 170;

@@ -1,3 +1,5 @@
+// Workout classifier v1: the workout type of one run from its training features, with a
+// confidence, a candidate flag and reason codes. Pure and deterministic.
 import type { RecentContext, UserBaselines } from "./baselines";
 import { lthrZone, type TrainingFeatures } from "./training_features";
 
