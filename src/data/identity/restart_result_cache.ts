@@ -33,7 +33,7 @@ export class StoredCoachCard {
   constructor(readonly card: Readonly<Record<string, unknown>>) {}
 }
 
-export function _decode(text: string | null | undefined): Doc | null {
+function decodeDoc(text: string | null | undefined): Doc | null {
   if (text == null || text === "") return null;
   try {
     const v: unknown = JSON.parse(text);
@@ -56,11 +56,7 @@ export function installCoachCardReader(reader: CoachCardGeneratedAt): void {
   installedCardReader = reader;
 }
 
-export function _expiredCard(
-  card: unknown,
-  now: Date,
-  generatedAtMs: CoachCardGeneratedAt,
-): boolean {
+function expiredCard(card: unknown, now: Date, generatedAtMs: CoachCardGeneratedAt): boolean {
   let generated: number | null;
   try {
     generated = generatedAtMs(card);
@@ -71,10 +67,10 @@ export function _expiredCard(
   return now.getTime() - generated > EXPIRY_MS;
 }
 
-export function _expiredDoc(doc: Doc, now: Date, generatedAtMs: CoachCardGeneratedAt): boolean {
+function expiredDoc(doc: Doc, now: Date, generatedAtMs: CoachCardGeneratedAt): boolean {
   const coach = doc.coach;
   if (!isJsonObject(coach)) return true;
-  return _expiredCard(coach.card, now, generatedAtMs);
+  return expiredCard(coach.card, now, generatedAtMs);
 }
 
 export interface RestartResultCachePorts {
@@ -168,7 +164,7 @@ export class RestartResultCache {
       if (who === owner) {
         if (!judgeOwn || expiredAt == null) continue;
         const v = prefs.get(key);
-        const doc = _decode(v?.type === "text" ? v.value : null);
+        const doc = decodeDoc(v?.type === "text" ? v.value : null);
         if (
           doc != null &&
           isJsonObject(doc.coach) &&
@@ -191,7 +187,7 @@ export class RestartResultCache {
     let doc: Doc | null;
     try {
       const v = prefs.get(this.keyFor(owner));
-      doc = _decode(v?.type === "text" ? v.value : null);
+      doc = decodeDoc(v?.type === "text" ? v.value : null);
     } catch {
       return false;
     }
@@ -200,11 +196,11 @@ export class RestartResultCache {
   }
 
   private cardExpired(card: unknown, now: Date): boolean {
-    return _expiredCard(card, now, this.ports.cardGeneratedAtMs);
+    return expiredCard(card, now, this.ports.cardGeneratedAtMs);
   }
 
   private docExpired(doc: Doc, now: Date): boolean {
-    return _expiredDoc(doc, now, this.ports.cardGeneratedAtMs);
+    return expiredDoc(doc, now, this.ports.cardGeneratedAtMs);
   }
 
   private coachDataOff(owner: string): boolean {
@@ -220,7 +216,7 @@ export class RestartResultCache {
     if (prefs == null || owner === "" || owner !== this.committedOwnerOrNull()) return null;
     try {
       const v = prefs.get(this.keyFor(owner));
-      const doc = _decode(v?.type === "text" ? v.value : null);
+      const doc = decodeDoc(v?.type === "text" ? v.value : null);
       return doc != null && doc.owner === owner ? doc : null;
     } catch {
       return null;

@@ -6,6 +6,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
+import { darkPalette, KdColors, withAlpha } from "../../design/palette";
 import { textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -30,10 +31,10 @@ import {
   tabLabel,
 } from "./shell_tabs";
 
-const ACCENT = 0xff2e9cf5;
-const BAR = 0xff131417;
-const BORDER = 0x0fffffff;
-const INACTIVE = 0xff7c8796;
+const ACCENT = KdColors.brandBlue;
+const BAR = darkPalette.surface;
+const BORDER = darkPalette.hairline;
+const INACTIVE = darkPalette.textTertiary;
 
 export interface MainShellViewProps {
   /** The selected tab. */
@@ -117,7 +118,7 @@ function TabButton(props: {
           height: 2,
           borderRadius: "0 0 2px 2px",
           background: argbToCss(ACCENT),
-          boxShadow: `0 0 8px 0.5px ${argbToCss(0x2e2e9cf5)}`,
+          boxShadow: `0 0 8px 0.5px ${argbToCss(withAlpha(KdColors.brandBlue, 0x2e))}`,
           opacity: props.selected ? 1 : 0,
           transition,
         }}
@@ -132,8 +133,12 @@ function TabButton(props: {
           alignItems: "center",
           justifyContent: "center",
           borderRadius: 999,
-          background: props.selected ? argbToCss(0x142e9cf5) : "transparent",
-          boxShadow: props.selected ? `0 0 12px ${argbToCss(0x2e2e9cf5)}` : "none",
+          background: props.selected
+            ? argbToCss(withAlpha(KdColors.brandBlue, 0x14))
+            : "transparent",
+          boxShadow: props.selected
+            ? `0 0 12px ${argbToCss(withAlpha(KdColors.brandBlue, 0x2e))}`
+            : "none",
           transition,
         }}
       >
@@ -189,7 +194,7 @@ function BannerButton(props: {
   bannerKey: string;
 }) {
   return (
-    <div data-key={props.bannerKey} style={{ background: argbToCss(0xff131417) }}>
+    <div data-key={props.bannerKey} style={{ background: argbToCss(darkPalette.surface) }}>
       <button
         type="button"
         aria-label={props.label}
@@ -208,7 +213,7 @@ function BannerButton(props: {
           border: 0,
           borderRadius: 0,
           background: "transparent",
-          color: argbToCss(0xffefefef),
+          color: argbToCss(darkPalette.textPrimary),
           cursor: "pointer",
           textAlign: "left",
         }}
@@ -218,7 +223,7 @@ function BannerButton(props: {
           style={{
             flex: 1,
             minWidth: 0,
-            ...captionCss(12, 700, 0xffefefef),
+            ...captionCss(12, 700, darkPalette.textPrimary),
             letterSpacing: 0.18,
             fontFamily: props.trailing ? undefined : "JetBrainsMono, Pretendard, Inter, monospace",
           }}
@@ -226,7 +231,11 @@ function BannerButton(props: {
           {props.text}
         </span>
         {props.trailing ? <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span> : null}
-        <KdIcon glyph={material("chevron_right")} size={16} color={argbToCss(0xff9aa6b8)} />
+        <KdIcon
+          glyph={material("chevron_right")}
+          size={16}
+          color={argbToCss(darkPalette.textSecondary)}
+        />
       </button>
     </div>
   );
@@ -339,7 +348,7 @@ export function MainShellView(props: MainShellViewProps) {
             background: argbToCss(BAR),
             opacity: runLive ? 0.98 : 0.92,
             borderTop: `1px solid ${argbToCss(BORDER)}`,
-            boxShadow: runLive ? `0 -6px 18px ${argbToCss(0x380a0b0e)}` : "none",
+            boxShadow: runLive ? `0 -6px 18px ${argbToCss(withAlpha(KdColors.ink, 0x38))}` : "none",
             paddingBottom: "env(safe-area-inset-bottom, 0px)",
             flex: "none",
           }}

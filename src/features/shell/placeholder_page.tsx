@@ -1,5 +1,6 @@
 import { Link } from "react-router";
 import { argbToCss } from "../../design/color";
+import { darkPalette, KdColors } from "../../design/palette";
 import { fontStackCss } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 
@@ -22,7 +23,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
       data-location={props.location}
       style={{
         padding: "24px 24px 32px",
-        color: argbToCss(0xffefefef),
+        color: argbToCss(darkPalette.textPrimary),
         boxSizing: "border-box",
         fontFamily: fontStackCss("Pretendard", ["Inter"]),
       }}
@@ -31,7 +32,9 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
         {title}
       </h1>
       {props.detail ? (
-        <p style={{ margin: "0 0 16px", color: argbToCss(0xff9aa6b8), fontSize: 13 }}>
+        <p
+          style={{ margin: "0 0 16px", color: argbToCss(darkPalette.textSecondary), fontSize: 13 }}
+        >
           {props.detail}
         </p>
       ) : null}
@@ -42,7 +45,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
               key={l.to}
               to={l.to}
               style={{
-                color: argbToCss(0xff5bb6ff),
+                color: argbToCss(KdColors.brandBlueLight),
                 fontSize: 15,
                 padding: "12px 0",
                 textDecoration: "none",
