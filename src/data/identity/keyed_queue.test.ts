@@ -39,6 +39,22 @@ afterEach(() => resetProcessState());
 
 const always = () => true;
 
+/** A read-modify-write of the owner's edit queue at epoch 0, verified by anything. */
+function rmw(
+  mutate: Parameters<typeof rmwKeyedJsonQueue>[0]["mutate"],
+  more: Partial<Parameters<typeof rmwKeyedJsonQueue>[0]> = {},
+) {
+  return rmwKeyedJsonQueue({
+    prefs,
+    base: EDIT,
+    captureEpoch: 0,
+    mutate,
+    owner: OWNER,
+    verify: always,
+    ...more,
+  });
+}
+
 function add(key: string, item: unknown) {
   return (e: Map<string, unknown>) => {
     e.set(key, item);
@@ -51,12 +67,8 @@ describe("rmwKeyedJsonQueue", () => {
     const epoch = captureKeyedQueueWriteEpoch(prefs, OWNER);
     const item = editItem("run1");
     let verified: ReadonlyMap<string, unknown> | null = null;
-    const ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
+    const ok = await rmw(add("run1|title", item), {
       captureEpoch: epoch,
-      mutate: add("run1|title", item),
-      owner: OWNER,
       verify: (e) => {
         verified = e;
         return e.has("run1|title");
@@ -73,100 +85,37 @@ describe("rmwKeyedJsonQueue", () => {
   it("a removal-only call may remove and reorder members but never add", async () => {
     const item = editItem("run1");
     const other = editItem("run2");
-    await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: (e) => {
-        e.set("run1|title", item);
-        e.set("run2|title", other);
-        return true;
-      },
-      owner: OWNER,
-      verify: always,
+    await rmw((e) => {
+      e.set("run1|title", item);
+      e.set("run2|title", other);
+      return true;
     });
     const reordered = Object.fromEntries(Object.entries(item).reverse());
     expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: -2,
-        mutate: (e) => {
+      await rmw(
+        (e) => {
           e.set("run1|title", reordered);
           return e.delete("run2|title");
         },
-        owner: OWNER,
-        verify: always,
-      }),
+        { captureEpoch: -2 },
+      ),
     ).toBe(true);
     const before = prefs.getString(KEY);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: -2,
-        mutate: add("run3|title", editItem("run3")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: -2,
-        mutate: add("run1|title", editItem("run1", "r2")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(add("run3|title", editItem("run3")), { captureEpoch: -2 })).toBe(false);
+    expect(await rmw(add("run1|title", editItem("run1", "r2")), { captureEpoch: -2 })).toBe(false);
     expect(prefs.getString(KEY)).toBe(before);
   });
 
   it("a mutate that returns false succeeds without touching the store", async () => {
     const ops = backend.ops.length;
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: () => false,
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(true);
+    expect(await rmw(() => false)).toBe(true);
     expect(backend.ops.slice(ops).filter((o) => o.op !== "read")).toEqual([]);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: () => null,
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(() => null)).toBe(false);
   });
 
   it("removing the last entry removes the key instead of storing {}", async () => {
-    await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: add("run1|title", editItem("run1")),
-      owner: OWNER,
-      verify: always,
-    });
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: -2,
-        mutate: (e) => e.delete("run1|title"),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(true);
+    await rmw(add("run1|title", editItem("run1")));
+    expect(await rmw((e) => e.delete("run1|title"), { captureEpoch: -2 })).toBe(true);
     expect(backend.snapshot().has(KEY)).toBe(false);
     expect(prefs.get(KEY)).toBeNull();
   });
@@ -175,16 +124,7 @@ describe("rmwKeyedJsonQueue", () => {
     ["an empty owner", EDIT, ""],
     ["another base", "kd.other", OWNER],
   ])("refuses %s", async (_n, base, owner) => {
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base,
-        captureEpoch: 0,
-        mutate: () => true,
-        owner,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(() => true, { base, owner })).toBe(false);
   });
 
   it("refuses captures from before the owner's clear, and -1; accepts one taken after", async () => {
@@ -195,14 +135,7 @@ describe("rmwKeyedJsonQueue", () => {
     expect(keyedQueueCaptureStillValid(OWNER, early)).toBe(false);
     expect(keyedQueueCaptureStillValid("user_b", otherEarly)).toBe(true);
     const write = (epoch: number) =>
-      rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: epoch,
-        mutate: add("run1|title", editItem("run1")),
-        owner: OWNER,
-        verify: always,
-      });
+      rmw(add("run1|title", editItem("run1")), { captureEpoch: epoch });
     expect(await write(early)).toBe(false);
     expect(await write(-1)).toBe(false);
     expect(await write(late)).toBe(true);
@@ -216,14 +149,7 @@ describe("rmwKeyedJsonQueue", () => {
   ] as const)("account deletion marker %j blocks: %s", async (marker, blocked) => {
     await prefs.set("kd.account_delete_txn", marker);
     expect(captureKeyedQueueWriteEpoch(prefs, OWNER) === -1).toBe(blocked);
-    const ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: add("run1|title", editItem("run1")),
-      owner: OWNER,
-      verify: always,
-    });
+    const ok = await rmw(add("run1|title", editItem("run1")));
     expect(ok).toBe(!blocked);
   });
 
@@ -232,42 +158,17 @@ describe("rmwKeyedJsonQueue", () => {
     const doc = readKeyedQueueDoc(prefs, KEY);
     expect(doc.unverified).toBe(true);
     expect(doc.entries.size).toBe(0);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: add("x|title", editItem("x")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(add("x|title", editItem("x")))).toBe(false);
     expect(prefs.getString(KEY)).toBe("[1,2]");
   });
 
   it("after a failed write memory is realigned to the persistent copy", async () => {
-    await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: add("run1|title", editItem("run1")),
-      owner: OWNER,
-      verify: always,
-    });
+    await rmw(add("run1|title", editItem("run1")));
     // Another writer changed storage behind this store's back; then our write fails.
     const behind = JSON.stringify({ "run9|title": editItem("run9") });
     backend.setPersisted(KEY, { type: "text", value: behind });
     backend.failWrites(1);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: add("run2|title", editItem("run2")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(add("run2|title", editItem("run2")))).toBe(false);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
     expect([...readKeyedQueueDoc(prefs, KEY).entries.keys()]).toEqual(["run9|title"]);
   });
@@ -275,16 +176,7 @@ describe("rmwKeyedJsonQueue", () => {
   it("a write whose read-back differs fails and memory follows what is really stored", async () => {
     const stored = JSON.stringify({ "old|title": editItem("old") });
     backend.divergeNextWrite(KEY, { type: "text", value: stored });
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: add("run1|title", editItem("run1")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(add("run1|title", editItem("run1")))).toBe(false);
     expect(prefs.getString(KEY)).toBe(stored);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
   });
@@ -292,50 +184,18 @@ describe("rmwKeyedJsonQueue", () => {
   it("a key whose repair fails stays unverified until a later repair succeeds", async () => {
     backend.failWrites(1);
     backend.failReads(1);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: add("run1|title", editItem("run1")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(false);
+    expect(await rmw(add("run1|title", editItem("run1")))).toBe(false);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(true);
     expect(readKeyedQueueDoc(prefs, KEY).unverified).toBe(true);
     expect(await reverifyKeyedQueueIfUnverified(prefs, EDIT, OWNER)).toBe(true);
     expect(keyedQueueKeyUnverified(prefs, KEY)).toBe(false);
-    expect(
-      await rmwKeyedJsonQueue({
-        prefs,
-        base: EDIT,
-        captureEpoch: 0,
-        mutate: add("run1|title", editItem("run1")),
-        owner: OWNER,
-        verify: always,
-      }),
-    ).toBe(true);
+    expect(await rmw(add("run1|title", editItem("run1")))).toBe(true);
   });
 
   it("a crash after a failed write leaves only what was durably stored", async () => {
-    await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: add("run1|title", editItem("run1")),
-      owner: OWNER,
-      verify: always,
-    });
+    await rmw(add("run1|title", editItem("run1")));
     backend.failWrites(1);
-    await rmwKeyedJsonQueue({
-      prefs,
-      base: EDIT,
-      captureEpoch: 0,
-      mutate: add("run2|title", editItem("run2")),
-      owner: OWNER,
-      verify: always,
-    });
+    await rmw(add("run2|title", editItem("run2")));
     resetProcessState();
     const again = await CachedPreferencesStore.open(backend);
     expect([...readKeyedQueueDoc(again, KEY).entries.keys()]).toEqual(["run1|title"]);
