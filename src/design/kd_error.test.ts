@@ -28,6 +28,7 @@ describe("classifyError", () => {
     [new DOMException("t", "TimeoutError"), "timeout"],
     [new DOMException("a", "AbortError"), "offline"],
     [named("SocketException"), "offline"],
+    [named("NetworkError"), "offline"],
     [named("ClientException"), "offline"],
     [named("RequestAbortedException"), "offline"],
     [new TypeError("Failed to fetch"), "offline"],
