@@ -344,6 +344,21 @@ describe("token refresh and 401 recovery", () => {
     expect(feed?.headers.authorization).toBe(`Bearer ${A1}`);
   });
 
+  it("never sends an old token that expired while the refresh ahead was awaited", async () => {
+    r = await clientRig({ clock, timings: { preemptiveWaitMs: 2000, brokerTimeoutMs: 10_000 } });
+    await r.signIn(A1, "r1", 1);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), async () => {
+        await clockDelay(clock, 3000);
+        return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
+      }),
+      http.get(url("/v1/feed"), () => HttpResponse.json({})),
+    );
+    await untilSettled(clock, r.client.send("GET", "/v1/feed"));
+    const feed = await api.requestsTo("/v1/feed");
+    expect(feed.map((q) => q.headers.authorization)).toEqual([`Bearer ${A2}`]);
+  });
+
   it("an expired token with a silent broker fails after the budget as a refresh delay", async () => {
     await r.signIn(A1, "r1", -10);
     api.use(
