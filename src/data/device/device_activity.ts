@@ -100,7 +100,7 @@ type DeviceMetrics = ReadonlyMap<string, JsonWritable> | { readonly [key: string
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-/** The value as whole kilocalories; null for missing, non-numeric, non-finite or non-positive values. */
+/** Whole kilocalories; null for missing, non-numeric, non-finite or non-positive values. */
 function kcalOrNull(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   const n = typeof v === "number" ? v : v instanceof JsonReal ? v.value : Number.NaN;
