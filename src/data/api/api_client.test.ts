@@ -1,6 +1,11 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
+import {
+  fakeApi,
+  kTestApiBase,
+  kTestAuthBase,
+  type LoggedRequest,
+} from "../../../test/support/fake_api";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
 import { delay as clockDelay, FakeClock } from "../../platform/clock";
@@ -339,6 +344,21 @@ describe("token refresh and 401 recovery", () => {
     expect(feed?.headers.authorization).toBe(`Bearer ${A1}`);
   });
 
+  it("never sends an old token that expired while the refresh ahead was awaited", async () => {
+    r = await clientRig({ clock, timings: { preemptiveWaitMs: 2000, brokerTimeoutMs: 10_000 } });
+    await r.signIn(A1, "r1", 1);
+    api.use(
+      http.post(authUrl("/v1/auth/refresh"), async () => {
+        await clockDelay(clock, 3000);
+        return HttpResponse.json({ access_token: A2, refresh_token: "r2", expires_in: 3600 });
+      }),
+      http.get(url("/v1/feed"), () => HttpResponse.json({})),
+    );
+    await untilSettled(clock, r.client.send("GET", "/v1/feed"));
+    const feed = await api.requestsTo("/v1/feed");
+    expect(feed.map((q) => q.headers.authorization)).toEqual([`Bearer ${A2}`]);
+  });
+
   it("an expired token with a silent broker fails after the budget as a refresh delay", async () => {
     await r.signIn(A1, "r1", -10);
     api.use(
@@ -539,6 +559,109 @@ describe("guest device proof", () => {
     release();
     await elapse(clock, 50);
     expect(await api.requests()).toHaveLength(0);
+  });
+
+  /** Whether a proof header signs the request with the given key. */
+  function signedWith(req: LoggedRequest, key: string): boolean {
+    const [v, ts, nonce, sig] = (req.headers["x-kd-device-proof"] ?? "").split(".");
+    if (v !== "2" || ts == null || nonce == null) return false;
+    const lines = [
+      req.method,
+      req.url.pathname,
+      canonicalQuery(req.url),
+      GUEST,
+      ts,
+      nonce,
+      sha256Hex(req.body),
+    ];
+    return sig === Buffer.from(hmacSha256Bytes(key, lines.join("\n"))).toString("base64");
+  }
+
+  /** A server that keeps the key each guest attested and accepts GET /v1/runs signed with it. */
+  function serverKnowingKeys(): Map<string, string> {
+    const keys = new Map<string, string>();
+    api.use(
+      http.post(url("/v1/me/device/attest"), async ({ request }) => {
+        const b = (await request.json()) as { user_id: string; secret_hash: string };
+        keys.set(b.user_id, b.secret_hash);
+        return HttpResponse.json({ ok: true });
+      }),
+      http.get(url("/v1/runs"), ({ request }) => {
+        const u = new URL(request.url);
+        const logged: LoggedRequest = {
+          method: request.method,
+          url: u,
+          path: u.pathname + u.search,
+          headers: { "x-kd-device-proof": request.headers.get("x-kd-device-proof") ?? "" },
+          body: "",
+        };
+        const key = keys.get(GUEST);
+        return key != null && signedWith(logged, key)
+          ? HttpResponse.json({})
+          : HttpResponse.json({ title: "401", detail: "device_proof_required" }, { status: 401 });
+      }),
+    );
+    return keys;
+  }
+
+  const guestGet = (client: ApiClient, path = "/v1/runs", timeout?: number) =>
+    client.send("GET", path, { proofUserId: GUEST, requireAuth: false, timeout });
+
+  it.each([
+    ["reads as damaged", async () => ({ kind: "corrupt", cause: "io" }) as const],
+    ["does not unseal", async () => ({ kind: "corrupt", cause: "unseal" }) as const],
+    [
+      "throws",
+      async (): Promise<never> => {
+        throw new Error("keystore busy");
+      },
+    ],
+  ])("a secret read that %s once is never overwritten", async (_n, failedRead) => {
+    const keys = serverKnowingKeys();
+    await guestGet(r.client);
+    const secret = r.secure.entries.get(kDeviceSecretKey);
+    const known = keys.get(GUEST);
+    expect(known).toBe(Buffer.from(sha256Bytes(secret ?? "")).toString("base64"));
+
+    // A restarted app: the key is read from the store again, and that read fails once.
+    const restarted = new ApiClient(r.client.ports);
+    const read = r.secure.read.bind(r.secure);
+    let failures = 1;
+    r.secure.read = (k) => (k === kDeviceSecretKey && failures-- > 0 ? failedRead() : read(k));
+    api.clearLog();
+
+    const e = (await rejection(guestGet(restarted))) as ApiException;
+    expect(e.statusCode).toBe(401);
+    await guestGet(restarted);
+    await guestGet(restarted, "/v1/runs?page=2");
+
+    expect(r.secure.entries.get(kDeviceSecretKey)).toBe(secret);
+    const log = await api.requests();
+    expect(log.map((q) => q.path)).toEqual(["/v1/runs", "/v1/runs", "/v1/runs?page=2"]);
+    expect(log[0]?.headers["x-kd-device-proof"]).toBeUndefined();
+    for (const q of log.slice(1)) expect(signedWith(q, known ?? "")).toBe(true);
+  });
+
+  it("a guest call still within its budget attests for itself when the shared attestation was refused", async () => {
+    const keys = serverKnowingKeys();
+    // Hold the first secret read until the short call's budget is over.
+    const gate = new Deferred<void>();
+    const read = r.secure.read.bind(r.secure);
+    r.secure.read = async (k) => {
+      if (k === kDeviceSecretKey) await gate.promise;
+      return read(k);
+    };
+    const short = guestGet(r.client, "/v1/runs?short=1", 50);
+    const long = guestGet(r.client, "/v1/runs?long=1", 5000);
+    const e = (await rejection(untilSettled(clock, short))) as ApiException;
+    expect(e.statusCode).toBe(408);
+    gate.resolve();
+    await untilSettled(clock, long);
+
+    const log = await api.requests();
+    expect(log.map((q) => q.path)).toEqual(["/v1/me/device/attest", "/v1/runs?long=1"]);
+    expect(signedWith(log[1]!, keys.get(GUEST) ?? "")).toBe(true);
+    expect(r.prefs.getBool(`kd.device_attested.${GUEST}`)).toBe(true);
   });
 
   it("clearDeviceSecret removes the secret", async () => {

@@ -659,13 +659,20 @@ export class ApiClient {
 
     const fence = new AttemptFence();
     const flight = this.refresher.bestEffortRefresh(snapshot, { waiter: fence });
-    const stillValid = this.refresher.accessStillValid(snapshot);
     let r = await this.awaitAtMost(
       flight,
-      stillValid ? Math.min(this.timings.preemptiveWaitMs, remaining()) : remaining(),
+      this.refresher.accessStillValid(snapshot)
+        ? Math.min(this.timings.preemptiveWaitMs, remaining())
+        : remaining(),
     );
     if (!r.done) {
-      if (stillValid && this.tokenStore.isCommittedSettledSync(snapshot)) return snapshot;
+      // Asked again: the old token may have expired during the wait.
+      if (
+        this.refresher.accessStillValid(snapshot) &&
+        this.tokenStore.isCommittedSettledSync(snapshot)
+      ) {
+        return snapshot;
+      }
       r = await this.awaitAtMost(flight, remaining());
       if (!r.done) {
         fence.abandon();

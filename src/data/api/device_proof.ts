@@ -11,6 +11,10 @@ export const kDeviceSecretKey = "kd.device_secret";
 const kDeviceAttestedBase = "kd.device_attested";
 const kDeviceProofHeader = "X-KD-Device-Proof";
 
+function attestedKey(userId: string): string {
+  return `${kDeviceAttestedBase}.${userId}`;
+}
+
 function base64Of(bytes: Uint8Array): string {
   let bin = "";
   for (const b of bytes) bin += String.fromCharCode(b);
@@ -95,6 +99,9 @@ export class DeviceProof {
     const secure = await this.openSecure();
     if (this.proofKey != null) return this.proofKey;
     const read = await secure.read(kDeviceSecretKey);
+    // A secret that could not be read may still be the one the server knows: never replace
+    // it; this request goes without the proof.
+    if (read.kind === "corrupt") throw new Error(`device secret unreadable (${read.cause})`);
     let secret = read.kind === "value" ? read.value : "";
     if (secret.length < 32) {
       secret = base64UrlOf(this.client.random.bytes(32));
@@ -105,16 +112,27 @@ export class DeviceProof {
     return key;
   }
 
-  /** Attests the guest id once (concurrent callers join one attestation); never throws. */
+  /**
+   * Attests the guest id once (concurrent callers join one attestation); never throws. A
+   * joined attestation runs under its starter's checks and may have been refused for that
+   * caller alone, so a caller that joined one tries again under its own while the flag is
+   * still unset and it may still wire.
+   */
   private async ensureAttested(
     userId: string,
     mayWire: () => boolean,
     owner: WireOwner,
   ): Promise<void> {
     if (!userId.startsWith("anon_")) return;
-    await this.attestFlights
-      .run(userId, () => this.attestOnce(userId, mayWire, owner))
-      .catch(() => undefined);
+    for (;;) {
+      const joined = this.attestFlights.inFlight(userId) !== undefined;
+      await this.attestFlights
+        .run(userId, () => this.attestOnce(userId, mayWire, owner))
+        .catch(() => undefined);
+      if (!joined || mayWire() !== true) return;
+      const prefs = await this.client.openPrefs();
+      if (prefs.get(attestedKey(userId))?.value === true) return;
+    }
   }
 
   private async attestOnce(
@@ -127,7 +145,7 @@ export class DeviceProof {
     try {
       if (!userId.startsWith("anon_")) return;
       const prefs = await this.client.openPrefs();
-      const flagKey = `${kDeviceAttestedBase}.${userId}`;
+      const flagKey = attestedKey(userId);
       if (prefs.get(flagKey)?.value === true) return;
       const key = await this.proofKeyB64();
       if (abandoned || mayWire() !== true) return;

@@ -419,7 +419,6 @@ describe("DeviceActivity compact JSON", () => {
     ['"hrz":[{"l":"Z1","s":1}]'],
     ['"crc":"yes"'],
     ['"trunc":1'],
-    ['"kcal":"350"'],
     ['"workout":{"type":"easy","structure":[1]}'],
     ['"workout":{"type":5}'],
     ['"workout":{"hr_zone_seconds":{"z1":"10"}}'],
@@ -436,6 +435,13 @@ describe("DeviceActivity compact JSON", () => {
       '"kcal":350,"kcal_kind":"active","kcal2":99.5,"kcal2_kind":"total"',
       [350, "active", 100, "total"],
     ],
+    // A calorie value of the wrong kind is no value; the activity is still read.
+    ['"kcal":"350","kcal_kind":"total","kcal2":50,"kcal2_kind":"active"', [null, null, null, null]],
+    [
+      '"kcal":350,"kcal_kind":"total","kcal2":"99","kcal2_kind":"active"',
+      [350, "total", null, null],
+    ],
+    ['"kcal":true', [null, null, null, null]],
   ])("calories %s read as %o", (entry, [kcal, kind, kcal2, kind2]) => {
     const a = read(`{${BASE},${entry}}`);
     expect([a.totalCalories, a.kcalKind, a.companionKcal, a.companionKcalKind]).toEqual([

@@ -100,7 +100,7 @@ type DeviceMetrics = ReadonlyMap<string, JsonWritable> | { readonly [key: string
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-/** The value as whole kilocalories, or null for missing, non-finite or non-positive values. */
+/** Whole kilocalories; null for missing, non-numeric, non-finite or non-positive values. */
 function kcalOrNull(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   const n = typeof v === "number" ? v : v instanceof JsonReal ? v.value : Number.NaN;
@@ -509,9 +509,8 @@ export class DeviceActivity {
       readText(m, "dev"),
       readText(m, "origin_package"),
     );
-    const kcalValue = m.get("kcal");
-    if (kcalValue !== undefined && kcalValue !== null) readReal(m, "kcal");
-    const kcal = kcalOrNull(kcalValue);
+    // Calories read leniently: a value of the wrong kind is no value.
+    const kcal = kcalOrNull(m.get("kcal"));
     const kcal2 = kcal === null ? null : kcalOrNull(m.get("kcal2"));
     const kcal2Stored = kcalOrNull(m.get("kcal2"));
     const list = <T>(key: string, read: (e: JsonMap) => T): T[] => readMapList(m, key).map(read);

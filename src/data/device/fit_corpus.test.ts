@@ -43,10 +43,8 @@ function samplesOf(r: FitDecodeResult): DeviceSample[] {
   });
 }
 
+// Without the fixture folder the corpus tests are reported as skipped.
 const dir = findFitFixtureDir();
-if (dir === null) {
-  console.warn("FIT sample corpus test SKIPPED: no shared/fixtures/fit folder beside the project");
-}
 
 const corpus = [
   {
@@ -186,12 +184,6 @@ describe.skipIf(dir === null)(
           streams: reduced,
         });
         const cls = classifyWorkout(a, null);
-        console.info(
-          `${c.file}: ${laps.length} km laps, ${dist.toFixed(0)} m, ${fp}`,
-          cls.type,
-          cls.evidence,
-          cls.sourceFidelity,
-        );
         expect(cls.evidence).not.toBe("");
         expect([cls.type, cls.sourceFidelity]).toEqual([c.workout, "fit"]);
       },

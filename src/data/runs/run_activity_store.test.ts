@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
+import { crashReporter, installCrashReporter } from "../../platform/crash_reporting";
 import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
@@ -163,13 +165,21 @@ describe("wearable values and overrides", () => {
   });
 
   it("writes nothing when the binding fails, and reports a throwing binding", async () => {
+    const transport = new InMemoryCrashTransport();
+    const previous = crashReporter();
+    installCrashReporter(new LocalCrashReporter(transport));
+    onTestFinished(() => installCrashReporter(previous));
     const { prefs, store } = await setup();
     await store.save(testRun({ id: "r1" }));
     await store.setTitle("r1", "x", undefined, () => false);
+    expect(transport.reports).toEqual([]);
     await store.setTitle("r1", "x", undefined, () => {
       throw new Error("gone");
     });
     expect(prefs.containsKey(`kd.run_title_overrides.${A}`)).toBe(false);
+    expect(transport.reports.map((r) => [r.reason, r.message])).toEqual([
+      ["runstore.edit_binding_unknown", "gone"],
+    ]);
   });
 
   it("reads a numeric title as text and a malformed title document as empty", async () => {
