@@ -63,6 +63,34 @@ describe("app start and shell", () => {
     await app.page.context().close();
   });
 
+  it("messages and the not-found page stand above the shell with their title and a back button", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(inject("appUrl"));
+    await app.heading("펄스").waitFor();
+    await app.tab("라운지").click();
+    await app.link("메시지").click();
+    // The message list opens above the shell: no tab bar, the title and the back button.
+    await app.heading("메시지").waitFor();
+    expect(await app.tab("라운지").isVisible()).toBe(false);
+    const back = app.page.getByRole("button", { name: "뒤로", exact: true });
+    expect(await app.pageText("메시지")).toBe("메시지");
+    await back.click();
+    // Back pops the page pushed above the lounge.
+    await app.heading("라운지").waitFor();
+    expect(app.path()).toBe("/crew");
+
+    await app.page.goto(new URL("/no/such/page", inject("appUrl")).href);
+    await app.heading("찾을 수 없는 화면").waitFor();
+    expect(await app.pageText("찾을 수 없는 화면")).toBe("찾을 수 없는 화면");
+    await back.click();
+    // Nothing of the app's beneath it: back leads to the lounge.
+    await app.heading("라운지").waitFor();
+    expect(app.path()).toBe("/crew");
+    await app.page.context().close();
+  });
+
   it("an open account deletion shows the recovery screen; starting as a guest enters the app", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // A fresh profile first opens the welcome page; the preferences database exists then.
