@@ -284,7 +284,7 @@ describe("placeholder pages", () => {
   it("keeps what a screen is given out of sight", async () => {
     await mount("/chart/weekly_load");
     const main = await screen.findByRole("main", { name: "차트" });
-    expect(main.getAttribute("data-given-key")).toBe("weekly_load");
+    expect(main.getAttribute("data-detail")).toBe("weekly_load");
     expect(pageText()).toBe("차트");
   });
 

@@ -44,24 +44,16 @@ const onwardLinks: Readonly<Record<string, readonly string[]>> = {
 /** Top-level pages that replace the page before them: nothing beneath them to go back to. */
 const replacingPages: ReadonlySet<string> = new Set(["/", "/onboarding/welcome"]);
 
-/** Whether the page at the path is pushed above the tab shell (and so carries a back button). */
-export function isPushedAboveShell(path: string): boolean {
-  const route = appRoutes.find((r) => r.path === path);
-  return route !== undefined && route.branch === null && !replacingPages.has(path);
-}
-
-function placeholder(
-  title: string,
-  path: string,
-  args: RouteArgs,
-  given?: Readonly<Record<string, string>>,
-): ReactNode {
+function placeholder(title: string, path: string, args: RouteArgs, detail?: string): ReactNode {
   const links = (onwardLinks[path] ?? []).map((to) => ({ to, title: titleOf(to) }));
+  const route = appRoutes.find((r) => r.path === path);
+  // Pages pushed above the tab shell carry the back button.
+  const back = route?.branch === null && !replacingPages.has(path);
   return (
     <PlaceholderPage
       title={title}
-      back={isPushedAboveShell(path)}
-      given={given}
+      back={back}
+      detail={detail}
       links={links}
       location={args.location}
     />
@@ -119,20 +111,14 @@ export const appRoutes: readonly AppRoute[] = [
   top("/onboarding/permissions", "권한 안내"),
   top("/onboarding/auth", "로그인", (a) => {
     const req = asReauthRequest(a.extra);
-    return placeholder(
-      "로그인",
-      "/onboarding/auth",
-      a,
-      req ? { returnTo: req.returnTo ?? "" } : {},
-    );
+    return placeholder("로그인", "/onboarding/auth", a, req ? "reauth" : undefined);
   }),
   top("/onboarding/setup", "초기 설정", (a) =>
-    placeholder("초기 설정", "/onboarding/setup", a, { mode: initialSetupModeOf(a.extra) }),
+    placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),
   ),
   top("/settings/privacy", "개인정보 센터", (a) => {
     const req = asPrivacyCenterRequest(a.extra);
-    const given: Record<string, string> = req ? { consentType: req.consentType } : {};
-    return placeholder("개인정보 센터", "/settings/privacy", a, given);
+    return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);
   }),
   top("/settings/blocked", "차단한 사용자", (a) =>
     gated("차단한 사용자", "/kovel", placeholder("차단한 사용자", "/settings/blocked", a)),
@@ -145,9 +131,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/language", "언어"),
   top("/settings/help", "도움말"),
   top("/settings/about", "앱 정보"),
-  top("/chart/:key", "차트", (a) =>
-    placeholder("차트", "/chart/:key", a, { key: a.params.key ?? "" }),
-  ),
+  top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
   {
     ...top("/crew/dm", "메시지", (a) =>
       gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),
@@ -156,10 +140,10 @@ export const appRoutes: readonly AppRoute[] = [
   },
   {
     ...top("/crew/dm/:threadId", "메시지", (a) => {
-      const threadId = a.params.threadId ?? "";
+      const thread = a.params.threadId ?? "";
       const peer = asText(a.extra);
-      const given: Record<string, string> = peer === null ? { threadId } : { threadId, peer };
-      return gated("메시지", "/crew", placeholder("메시지", "/crew/dm/:threadId", a, given));
+      const detail = peer ? `${thread} · ${peer}` : thread;
+      return gated("메시지", "/crew", placeholder("메시지", "/crew/dm/:threadId", a, detail));
     }),
     name: "crew_dm_chat",
   },
@@ -201,7 +185,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "buddy_thread",
     title: "코치",
     parent: "/buddy",
-    build: (a) => placeholder("코치", "/buddy/:threadId", a, { threadId: a.params.threadId ?? "" }),
+    build: (a) => placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
   }),
   inBranch({ branch: 4, path: "/crew", name: "crew", title: "라운지", parent: null }),
   inBranch({
@@ -214,7 +198,7 @@ export const appRoutes: readonly AppRoute[] = [
       gated(
         "라운지",
         "/crew",
-        placeholder("라운지", "/crew/clubs/:clubId", a, { clubId: a.params.clubId ?? "" }),
+        placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
       ),
   }),
   inBranch({

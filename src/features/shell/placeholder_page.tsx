@@ -10,19 +10,11 @@ export interface PlaceholderPageProps {
   readonly title: string;
   /** A page pushed above others: it carries the back button. */
   readonly back?: boolean;
-  /** What the screen will be given (path parameters, extras); kept out of sight. */
-  readonly given?: Readonly<Record<string, string>>;
+  /** What the screen will be given (the route's argument), kept out of sight. */
+  readonly detail?: string;
   /** Pages reachable from this one. */
   readonly links?: readonly { readonly to: string; readonly title: string }[];
   readonly location?: string;
-}
-
-function givenAttributes(given: Readonly<Record<string, string>> | undefined) {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(given ?? {})) {
-    out[`data-given-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
-  }
-  return out;
 }
 
 /** The page of a screen that is not built yet: its title and the ways on. */
@@ -32,7 +24,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
     <main
       aria-label={title}
       data-location={props.location}
-      {...givenAttributes(props.given)}
+      data-detail={props.detail}
       style={{
         padding: props.back ? "8px 24px 32px" : "24px 24px 32px",
         color: argbToCss(darkPalette.textPrimary),
