@@ -19,7 +19,7 @@ function Text(props: { text: string; style: typeof KadenzoText.body14; color: nu
     <KdText
       style={withColor(KadenzoText.koAdjust(props.style, text), props.color)}
       textAlign="center"
-      css={{ wordBreak: "keep-all" }}
+      css={{ wordBreak: "keep-all", textWrap: "balance" }}
     >
       {text}
     </KdText>
