@@ -10,10 +10,12 @@ import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { runSessionProvider } from "../data/recording/run_session_stub";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
+import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
+import { appRoutes } from "./route_table";
 
 afterEach(() => {
   cleanup();
@@ -205,5 +207,97 @@ describe("main shell", () => {
     for (const name of ["Kovel", "Run", "Pulse", "Coach", "Lounge"]) {
       expect(screen.getByRole("button", { name: `${name} tab` }).textContent).toContain(name);
     }
+  });
+});
+
+/** The page's own text: what is left once its buttons are taken out. */
+function pageText(): string {
+  const main = screen.getAllByRole("main").at(-1)?.cloneNode(true) as HTMLElement;
+  for (const b of main.querySelectorAll("button")) b.remove();
+  return main.textContent ?? "";
+}
+
+describe("placeholder pages", () => {
+  // Route pattern, a location of it, whether it stands above the shell, whether it has a back
+  // button, its title. A guest sees the gated pages' title page, which has one too.
+  const pages: [string, string, boolean, boolean, string][] = [
+    ["/onboarding/welcome", "/onboarding/welcome", true, false, "시작하기"],
+    ["/onboarding/pillars", "/onboarding/pillars", true, true, "Kadenzo의 세 가지"],
+    ["/onboarding/permissions", "/onboarding/permissions", true, true, "권한 안내"],
+    ["/onboarding/auth", "/onboarding/auth", true, true, "로그인"],
+    ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
+    ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
+    ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
+    ["/settings/profile", "/settings/profile", true, true, "프로필"],
+    ["/settings/notifications", "/settings/notifications", true, true, "알림"],
+    ["/settings/units", "/settings/units", true, true, "단위"],
+    ["/settings/zones", "/settings/zones", true, true, "역치와 존"],
+    ["/settings/external", "/settings/external", true, true, "외부 연결"],
+    ["/settings/language", "/settings/language", true, true, "언어"],
+    ["/settings/help", "/settings/help", true, true, "도움말"],
+    ["/settings/about", "/settings/about", true, true, "앱 정보"],
+    ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
+    ["/crew/dm", "/crew/dm", true, true, "메시지"],
+    ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],
+    ["(not found)", "/no/such/page", true, true, "찾을 수 없는 화면"],
+    ["/kovel", "/kovel", false, false, "코벨"],
+    ["/kovel/runs", "/kovel/runs", false, false, "모든 러닝"],
+    ["/run", "/run", false, false, "런"],
+    // Without a live run the live page leads to the run tab.
+    ["/run/live", "/run/live", false, false, "런"],
+    ["/pulse", "/pulse", false, false, "펄스"],
+    ["/pulse/graph", "/pulse/graph", false, false, "지식 그래프"],
+    ["/pulse/insight", "/pulse/insight", false, false, "인사이트 랩"],
+    ["/buddy", "/buddy", false, false, "코치"],
+    ["/buddy/:threadId", "/buddy/t-123", false, false, "코치"],
+    ["/crew", "/crew", false, false, "라운지"],
+    ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],
+    ["/crew/people", "/crew/people", false, true, "사람 찾기"],
+    ["/routes", "/routes", false, false, "루트"],
+  ];
+
+  it("lists every route of the table but the splash", () => {
+    const listed = pages.map(([pattern]) => pattern).filter((p) => p.startsWith("/"));
+    expect(listed.sort()).toEqual(
+      appRoutes
+        .map((r) => r.path)
+        .filter((p) => p !== "/")
+        .sort(),
+    );
+  });
+
+  it.each(pages)(
+    "%s (%s): above the shell %s, back button %s",
+    async (_p, at, above, back, title) => {
+      await mount(at);
+      await visibleHeading(title);
+      expect(screen.queryByRole("button", { name: "펄스 탭" }) === null).toBe(above);
+      expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(back ? 1 : 0);
+      // The title only: no route argument, extra or mode under it.
+      expect(pageText().replace(/\s+/g, "")).toMatch(new RegExp(`^${title.replace(/\s+/g, "")}`));
+      for (const internal of ["onboarding", "weekly_load", "t-123", "c-9", "/"]) {
+        expect(pageText()).not.toContain(internal);
+      }
+    },
+  );
+
+  it("keeps what a screen is given out of sight", async () => {
+    await mount("/chart/weekly_load");
+    const main = await screen.findByRole("main", { name: "차트" });
+    expect(main.getAttribute("data-detail")).toBe("weekly_load");
+    expect(pageText()).toBe("차트");
+  });
+
+  it("the back button of a page opened straight from a link leads to the lounge", async () => {
+    const router = await mount("/crew/dm");
+    await visibleHeading("메시지");
+    fireEvent.click(screen.getByRole("button", { name: "뒤로" }));
+    await visibleHeading("라운지");
+    expect(router.state.location.pathname).toBe("/crew");
+  });
+
+  it("every page title has its English", () => {
+    const titles = [...appRoutes.map((r) => r.title).filter((t) => t !== ""), "찾을 수 없는 화면"];
+    expect(titles.filter((t) => !L10n.hasEn(t))).toEqual([]);
   });
 });

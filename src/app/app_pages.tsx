@@ -93,7 +93,7 @@ export function AppPages() {
 
   let topPage: ReactNode = null;
   if (!match) {
-    topPage = <PlaceholderPage title="찾을 수 없는 화면" location={here} />;
+    topPage = <PlaceholderPage title="찾을 수 없는 화면" location={here} back />;
   } else if (branch === null) {
     topPage = match.route.build({
       params: match.params,

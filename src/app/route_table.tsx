@@ -41,9 +41,23 @@ const onwardLinks: Readonly<Record<string, readonly string[]>> = {
   "/crew": ["/crew/people", "/routes", "/crew/dm"],
 };
 
+/** Top-level pages that replace the page before them: nothing beneath them to go back to. */
+const replacingPages: ReadonlySet<string> = new Set(["/", "/onboarding/welcome"]);
+
 function placeholder(title: string, path: string, args: RouteArgs, detail?: string): ReactNode {
   const links = (onwardLinks[path] ?? []).map((to) => ({ to, title: titleOf(to) }));
-  return <PlaceholderPage title={title} detail={detail} links={links} location={args.location} />;
+  const route = appRoutes.find((r) => r.path === path);
+  // Pages pushed above the tab shell carry the back button.
+  const back = route?.branch === null && !replacingPages.has(path);
+  return (
+    <PlaceholderPage
+      title={title}
+      back={back}
+      detail={detail}
+      links={links}
+      location={args.location}
+    />
+  );
 }
 
 function top(path: string, title: string, build?: (a: RouteArgs) => ReactNode): AppRoute {

@@ -5,14 +5,17 @@ import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { kActiveRunBase } from "../data/identity/owner_data";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
-import { SettingsPref } from "../data/settings/settings_pref";
+import { PREF_LANG_KEY, SettingsPref } from "../data/settings/settings_pref";
 import { resetProcessState } from "../lib/process_state";
-import { InMemoryInstanceLock } from "../platform/instance_lock";
-import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
+import { InMemoryInstanceLock, InMemoryLockProfile } from "../platform/instance_lock";
+import {
+  InMemoryPreferencesBackend,
+  openInMemoryPreferences,
+  type PreferencesStore,
+} from "../platform/preferences";
 import { InMemorySecureStore } from "../platform/secure_store";
 import { createMemoryAppRouter } from "./app_router";
 import { kRecoveryTexts } from "./boot_recovery_app";
-import { OTHER_TAB_NOTICE } from "./other_tab_notice";
 import { type StartedApp, startApp } from "./start";
 
 let started: StartedApp | null = null;
@@ -134,11 +137,91 @@ describe("start-up", () => {
     ).toBe(false);
   });
 
-  it("a second tab shows the notice instead of the app", async () => {
-    const shared = new Set<string>();
-    await new InMemoryInstanceLock(shared).acquire();
-    const p = { ...(await profile()), lock: new InMemoryInstanceLock(shared) };
-    await start(p);
-    expect(screen.getByRole("status").textContent).toBe(OTHER_TAB_NOTICE);
+  it.each([
+    ["ko", "Kadenzo가 다른 탭에서 이미 열려 있어요", "여기서 열기", "펄스"],
+    ["en", "Kadenzo is already open in another tab", "Use here", "Pulse"],
+  ])(
+    "a second tab waits in %s and starts once the first tab closes",
+    async (lang, notice, action, pulse) => {
+      const shared = new InMemoryPreferencesBackend([
+        [PREF_LANG_KEY, { type: "text", value: lang }],
+      ]);
+      const profile = new InMemoryLockProfile();
+      const first = {
+        lock: new InMemoryInstanceLock(profile),
+        prefs: await openInMemoryPreferences(shared),
+      };
+      await first.lock.acquire();
+      const second = await tab(shared, profile);
+      const pending = (await startTab(second)).done;
+      const status = await screen.findByRole("status");
+      expect(status.textContent).toContain(notice);
+      expect(screen.getByRole("button", { name: action })).toBeTruthy();
+      expect(second.reloads).toBe(0);
+      // The first tab finishes onboarding, then goes away.
+      await first.prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
+      await act(async () => {
+        first.lock.close();
+        started = await pending;
+      });
+      await screen.findByRole("heading", { name: pulse });
+      expect(screen.queryByRole("status")).toBeNull();
+    },
+  );
+
+  it("using it here takes the app over from the first tab, which reloads", async () => {
+    const shared = new InMemoryPreferencesBackend();
+    const profile = new InMemoryLockProfile();
+    const first = await tab(shared, profile);
+    started = await (await startTab(first)).done;
+    await screen.findByRole("heading", { name: "시작하기" });
+    act(() => started?.root.unmount());
+    document.body.innerHTML = "";
+    const second = await tab(shared, profile);
+    const pending = (await startTab(second)).done;
+    fireEvent.click(await screen.findByRole("button", { name: "여기서 열기" }));
+    await act(async () => {
+      started = await pending;
+    });
+    await screen.findByRole("heading", { name: "시작하기" });
+    expect(first.reloads).toBe(1);
+    expect(second.reloads).toBe(0);
   });
 });
+
+interface Tab {
+  readonly prefs: PreferencesStore;
+  readonly lock: InMemoryInstanceLock;
+  reloads: number;
+}
+
+/** A tab of a browser profile: its own copy of the shared preferences, a lock of the profile. */
+async function tab(shared: InMemoryPreferencesBackend, profile: InMemoryLockProfile): Promise<Tab> {
+  return {
+    prefs: await openInMemoryPreferences(shared),
+    lock: new InMemoryInstanceLock(profile),
+    reloads: 0,
+  };
+}
+
+/** Starts the app in the tab; answers the start, which runs on while the tab waits for its turn. */
+async function startTab(t: Tab): Promise<{ done: Promise<StartedApp> }> {
+  SettingsPref.replaceInstance(
+    new SettingsPref({ preferences: async () => t.prefs, syncNotifications: () => {} }),
+  );
+  const root = document.createElement("div");
+  document.body.append(root);
+  let pending: Promise<StartedApp> | null = null;
+  await act(async () => {
+    pending = startApp(root, {
+      lock: t.lock,
+      reloadPage: () => {
+        t.reloads += 1;
+      },
+      preferences: async () => t.prefs,
+      secureStore: async () => new InMemorySecureStore(),
+      router: () => createMemoryAppRouter(["/"]),
+    });
+  });
+  return { done: pending as unknown as Promise<StartedApp> };
+}

@@ -1,5 +1,6 @@
-// The guarded start-up: crash handlers, the services that must exist before the first screen
-// (not awaited), one active tab, the boot gate, then the root app or the recovery app.
+// The guarded start-up: crash handlers, one active tab (a later tab shows a notice and waits for
+// its turn), the services that must exist before the first screen (not awaited), the boot gate,
+// then the root app or the recovery app.
 
 import { createStore } from "jotai";
 import { StrictMode } from "react";
@@ -58,6 +59,8 @@ async function initFirebaseAndCrash(): Promise<void> {
 
 interface StartOptions {
   readonly lock?: InstanceLock;
+  /** Reloads the page (when another tab takes the app over). */
+  readonly reloadPage?: () => void;
   readonly preferences?: PreferencesGetter;
   readonly secureStore?: () => Promise<SecureStore>;
   readonly router?: () => AppRouter;
@@ -69,7 +72,7 @@ interface StartOptions {
 
 export interface StartedApp {
   readonly root: Root;
-  readonly decision: BootDecision | null;
+  readonly decision: BootDecision;
 }
 
 function envText(name: string): string {
@@ -87,9 +90,25 @@ export async function startApp(
     onUncaughtError: (error) => recordCrash(error),
     onCaughtError: (error) => recordCrash(error),
   });
-  // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
+  const getPrefs = opts.preferences ?? browserPreferences;
+  const lock = opts.lock ?? new WebLocksInstanceLock();
+  if (!(await lock.acquire())) {
+    // Another tab runs the app. Only the settings are read here (for the notice's language);
+    // the app starts once that tab lets go of the lock or the user takes it over.
+    await SettingsPref.instance.load().catch(recordCrash);
+    root.render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
+    await lock.acquireWhenFree();
+    // The other tab kept writing while this one waited: read the stored values afresh.
+    await getPrefs()
+      .then((prefs) => prefs.reload())
+      .catch(recordCrash);
+  }
+  // A tab that takes over stops this one; reloaded, it waits for its turn.
+  lock.onTakenOver(opts.reloadPage ?? (() => globalThis.location.reload()));
+
+  // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
   void initFirebaseAndCrash();
   installReminderReplan(syncNotificationsFromPrefs);
   installCoachCardReader(coachCardGeneratedAtMs);
@@ -97,13 +116,7 @@ export async function startApp(
   syncNotificationsFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
-  const active = await (opts.lock ?? new WebLocksInstanceLock()).acquire();
-  if (!active) {
-    root.render(wrap(<OtherTabNotice />));
-    return { root, decision: null };
-  }
 
-  const getPrefs = opts.preferences ?? browserPreferences;
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();
   const prefsForTokens = await getPrefs();

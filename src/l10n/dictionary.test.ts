@@ -4,6 +4,7 @@ import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
+import { frameRows } from "./frame_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
@@ -55,6 +56,20 @@ describe("main dictionary", () => {
     expect(mainDictionary.get("회")).toBe(" runs");
     expect(mainKeys).toContain("첫 러닝을 시작하면\n이곳에 자산처럼 차곡차곡 쌓여요");
     expect(mainKeys).not.toContain("첫 러닝을 시작하면 이곳에 자산처럼 차곡차곡 쌓여요");
+  });
+});
+
+describe("frame texts", () => {
+  it("are keys of their own, written once, with non-empty English and the key's slots", () => {
+    const keys = frameRows.map(([k]) => k);
+    expect(keys.filter((k) => keyIndex.has(k))).toEqual([]);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(frameRows.filter(([, v]) => v.trim() === "")).toEqual([]);
+    const bad = frameRows.filter(
+      ([k, v]) => sorted(slotNamesOf(k)).join() !== sorted(slotNamesOf(v)).join(),
+    );
+    expect(bad).toEqual([]);
+    for (const [k, v] of frameRows) expect(mainDictionary.get(k)).toBe(v);
   });
 });
 

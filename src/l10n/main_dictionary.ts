@@ -3,6 +3,7 @@ import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
+import { frameRows } from "./frame_texts";
 import { mainTelling } from "./main_telling";
 
 /** Every written row of the main dictionary, telling rows first, then the slices a to d. */
@@ -14,8 +15,11 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
   ...enMainD,
 ];
 
-/** Korean text → English. A key without a written English row is absent, so lookups give the Korean text. */
-export const mainDictionary: ReadonlyMap<string, string> = new Map(mainRows);
+/**
+ * Korean text → English, with the frame's own texts. A key without a written English row is
+ * absent, so lookups give the Korean text.
+ */
+export const mainDictionary: ReadonlyMap<string, string> = new Map([...mainRows, ...frameRows]);
 
 /** Korean count template → English template for a count of exactly 1. */
 export const countDictionaryMap: ReadonlyMap<string, string> = new Map(countDictionary);

@@ -16,6 +16,15 @@ export class AppPage {
     return this.page.getByRole("link", { name, exact: true });
   }
 
+  /** The text of the page named `name`, its buttons left out. */
+  pageText(name: string): Promise<string> {
+    return this.page.getByRole("main", { name, exact: true }).evaluate((main) => {
+      const copy = main.cloneNode(true) as HTMLElement;
+      for (const b of copy.querySelectorAll("button")) b.remove();
+      return (copy.textContent ?? "").trim();
+    });
+  }
+
   path(): string {
     return new URL(this.page.url()).pathname;
   }

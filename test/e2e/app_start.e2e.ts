@@ -63,6 +63,34 @@ describe("app start and shell", () => {
     await app.page.context().close();
   });
 
+  it("messages and the not-found page stand above the shell with their title and a back button", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(inject("appUrl"));
+    await app.heading("펄스").waitFor();
+    await app.tab("라운지").click();
+    await app.link("메시지").click();
+    // The message list opens above the shell: no tab bar, the title and the back button.
+    await app.heading("메시지").waitFor();
+    expect(await app.tab("라운지").isVisible()).toBe(false);
+    const back = app.page.getByRole("button", { name: "뒤로", exact: true });
+    expect(await app.pageText("메시지")).toBe("메시지");
+    await back.click();
+    // Back pops the page pushed above the lounge.
+    await app.heading("라운지").waitFor();
+    expect(app.path()).toBe("/crew");
+
+    await app.page.goto(new URL("/no/such/page", inject("appUrl")).href);
+    await app.heading("찾을 수 없는 화면").waitFor();
+    expect(await app.pageText("찾을 수 없는 화면")).toBe("찾을 수 없는 화면");
+    await back.click();
+    // Nothing of the app's beneath it: back leads to the lounge.
+    await app.heading("라운지").waitFor();
+    expect(app.path()).toBe("/crew");
+    await app.page.context().close();
+  });
+
   it("an open account deletion shows the recovery screen; starting as a guest enters the app", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // A fresh profile first opens the welcome page; the preferences database exists then.
@@ -78,17 +106,47 @@ describe("app start and shell", () => {
     await app.page.context().close();
   });
 
-  it("a second tab of the same profile shows the already-open notice", async () => {
+  it("a second tab of the same profile waits behind a notice and starts once the first closes", async () => {
     const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The first tab holds the instance lock once the app has mounted.
     await first.heading("시작하기").waitFor();
-    const second = await first.page.context().newPage();
-    await second.goto(inject("appUrl"));
+    const second = new AppPage(await first.page.context().newPage());
+    await second.page.goto(inject("appUrl"));
     // The notice replaces the app as soon as the lock request is refused.
-    await second
+    await second.page
       .getByRole("status")
       .filter({ hasText: "Kadenzo가 다른 탭에서 이미 열려 있어요" })
       .waitFor();
+    await second.page.getByRole("button", { name: "여기서 열기" }).waitFor();
+    // A mark on the page's window survives only while the page is not reloaded.
+    await second.page.evaluate(() => {
+      (window as { kdSamePage?: boolean }).kdSamePage = true;
+    });
+    await first.page.close();
+    // The waiting tab is granted the lock and starts the app in place, without a reload.
+    await second.heading("시작하기").waitFor();
+    expect(await second.page.evaluate(() => (window as { kdSamePage?: boolean }).kdSamePage)).toBe(
+      true,
+    );
+    expect(second.path()).toBe("/onboarding/welcome");
+    expect(await second.page.getByRole("status").count()).toBe(0);
+    await second.page.context().close();
+  });
+
+  it("using the app here takes it over from the first tab, which then waits", async () => {
+    const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await first.heading("시작하기").waitFor();
+    const second = new AppPage(await first.page.context().newPage());
+    await second.page.goto(inject("appUrl"));
+    await second.page.getByRole("button", { name: "여기서 열기" }).click();
+    // The lock moves to this tab, which starts the app.
+    await second.heading("시작하기").waitFor();
+    // The first tab reloads and finds the app open elsewhere.
+    await first.page
+      .getByRole("status")
+      .filter({ hasText: "Kadenzo가 다른 탭에서 이미 열려 있어요" })
+      .waitFor();
+    expect(await first.heading("시작하기").count()).toBe(0);
     await first.page.context().close();
   });
 });

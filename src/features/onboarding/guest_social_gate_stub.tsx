@@ -1,5 +1,6 @@
 // TODO(signin): replace with the guest social gate and its guest lock panel. Until then a
-// guest (or a level not known yet) sees the page's title on the not-built-yet page.
+// guest (or a level not known yet) sees the page's title on the not-built-yet page, with the
+// back button, as every gated page is pushed above another.
 
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
@@ -13,5 +14,5 @@ const socialAccessLoadable = loadableAtom(socialAccessProvider);
 export function GuestSocialGate(props: { title: string; fallback: string; children: ReactNode }) {
   const l = useAtomValue(socialAccessLoadable);
   if (l.state === "hasData" && l.data === "member") return <>{props.children}</>;
-  return <PlaceholderPage title={props.title} />;
+  return <PlaceholderPage title={props.title} back />;
 }

@@ -1,0 +1,19 @@
+// English of the web app frame's own texts, which the main key list does not hold: the notice of
+// a second tab and the titles of pages whose screens are not built yet.
+export const frameRows: ReadonlyArray<readonly [string, string]> = [
+  ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
+  ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
+  ["여기서 열기", "Use here"],
+  ["다른 탭의 Kadenzo는 멈춰요.", "Kadenzo stops in the other tab."],
+  ["Kadenzo의 세 가지", "Kadenzo's three pillars"],
+  ["권한 안내", "Permissions"],
+  ["초기 설정", "Initial setup"],
+  ["역치와 존", "Thresholds and zones"],
+  ["도움말", "Help"],
+  ["앱 정보", "About"],
+  ["차트", "Chart"],
+  ["모든 러닝", "All runs"],
+  ["라이브 러닝", "Live run"],
+  ["지식 그래프", "Knowledge graph"],
+  ["찾을 수 없는 화면", "Page not found"],
+];
