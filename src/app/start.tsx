@@ -31,6 +31,7 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { BootRecoveryApp } from "./boot_recovery_app";
+import { followTextLanguage } from "./document_language";
 import { KadenzoApp } from "./kadenzo_app";
 import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
@@ -93,7 +94,9 @@ export async function startApp(
   void initFirebaseAndCrash();
   installReminderReplan(syncNotificationsFromPrefs);
   installCoachCardReader(coachCardGeneratedAtMs);
-  SettingsPref.instance.load().catch(recordCrash);
+  if (typeof document !== "undefined") followTextLanguage(document.documentElement);
+  // Settles once the texts show the stored language (an English one fetches its tables).
+  const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
   syncNotificationsFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
@@ -134,6 +137,8 @@ export async function startApp(
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });
     const router = (opts.router ?? appRouter)();
+    // The first frame of the app already shows the stored language.
+    await settingsLoaded;
     root.render(wrap(<KadenzoApp store={store} router={router} />));
     releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
   };
