@@ -30,7 +30,6 @@ import {
   FirebaseInit,
   recoverToGuest,
 } from "./boot_gate";
-import { BootRecoveryApp } from "./boot_recovery_app";
 import { followTextLanguage } from "./document_language";
 import { KadenzoApp } from "./kadenzo_app";
 import { OtherTabNotice } from "./other_tab_notice";
@@ -145,6 +144,8 @@ export async function startApp(
 
   const decision = await evaluateBoot(ports);
   if (decision.gate === "recoveryOnly") {
+    // Only a stuck start shows the recovery app: its code is fetched then.
+    const { BootRecoveryApp } = await import("./boot_recovery_app");
     root.render(
       wrap(
         <BootRecoveryApp
