@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ["test/support/english_tables.ts"],
     projects: [
       {
         extends: true,

@@ -1,13 +1,13 @@
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useRef } from "react";
+import { type ReactNode, Suspense, useCallback, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
 import { runSessionProvider } from "../data/recording/run_session_stub";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { runLiveRedirect } from "../features/run/live_run_stub";
 import { MainShell } from "../features/shell/main_shell";
-import { PlaceholderPage } from "../features/shell/placeholder_page";
 import { LayerBranch } from "../widgets/layers/layer_host";
+import { PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
@@ -46,7 +46,7 @@ function BranchStack(props: { index: number; stack: readonly StackEntry[] }) {
           hidden={e !== top}
           style={{ ...fill, display: e === top ? "block" : "none" }}
         >
-          {buildPage(e)}
+          <Suspense fallback={null}>{buildPage(e)}</Suspense>
         </div>
       ))}
     </LayerBranch>
@@ -132,7 +132,7 @@ export function AppPages() {
             zIndex: 10,
           }}
         >
-          {topPage}
+          <Suspense fallback={null}>{topPage}</Suspense>
         </div>
       ) : null}
     </>

@@ -25,7 +25,7 @@ import {
   systemClock,
 } from "../platform/clock";
 import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../platform/lifecycle";
-import { ForegroundSync } from "./foreground_sync";
+import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
@@ -71,14 +71,25 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     const ports = store.get(framePortsProvider);
     let mounted = true;
     let owner = "";
-    const sync = new ForegroundSync({
-      store,
-      prefs: () => store.get(preferencesGetterProvider).open(),
-      clock: ports.clock,
-      mounted: () => mounted,
-      steps: ports.steps,
-    });
-    store.set(foregroundSyncProvider, sync);
+    // The sync's code is fetched when it first runs, so the first frame never waits for it.
+    // Until then there is no cool-down to reset.
+    let sync: ForegroundSync | null = null;
+    let syncLoad: Promise<ForegroundSync> | null = null;
+    const loadSync = () => {
+      syncLoad ??= import("./foreground_sync").then((m) => {
+        const made = new m.ForegroundSync({
+          store,
+          prefs: () => store.get(preferencesGetterProvider).open(),
+          clock: ports.clock,
+          mounted: () => mounted,
+          steps: ports.steps,
+        });
+        sync = made;
+        if (mounted) store.set(foregroundSyncProvider, made);
+        return made;
+      });
+      return syncLoad;
+    };
     ColdStartGate.instance.arm();
     // TODO(coach): keep coachBriefingCopyAllowedProvider alive for the app's life.
     const probe = new FrameJankProbe();
@@ -87,7 +98,9 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     const scheduler = new StartupScheduler({
       run: async () => {
         ColdStartGate.instance.open();
-        if (mounted) await sync.syncAll();
+        if (!mounted) return;
+        const running = await loadSync();
+        if (mounted) await running.syncAll();
       },
       owner: () => owner,
       clock: ports.clock,
@@ -101,7 +114,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           const prev = owner;
           owner = next;
           if (next !== "" && next !== prev) {
-            sync.cooldown.resetForOwnerChange();
+            sync?.cooldown.resetForOwnerChange();
             scheduler.noteOwnerChanged();
           }
         })
@@ -109,7 +122,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     };
     readOwner();
     const unsubRevision = store.sub(identityRevisionProvider, () => {
-      sync.cooldown.resetForOwnerChange();
+      sync?.cooldown.resetForOwnerChange();
       readOwner();
       scheduler.noteOwnerChanged();
     });
@@ -170,7 +183,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const now = ports.clock.now().getTime();
       if (lastHoldRelease !== null && now - lastHoldRelease < 60_000) return;
       lastHoldRelease = now;
-      sync.cooldown.resetForOwnerChange();
+      sync?.cooldown.resetForOwnerChange();
       void scheduler.runNow().catch(() => undefined);
     });
     return () => {
@@ -182,7 +195,9 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       schedulerRef.current = null;
       unsubLifecycle();
       unsubRevision();
-      if (store.get(foregroundSyncProvider) === sync) store.set(foregroundSyncProvider, null);
+      if (sync && store.get(foregroundSyncProvider) === sync) {
+        store.set(foregroundSyncProvider, null);
+      }
     };
   }, [store]);
 

@@ -4,8 +4,7 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate } from "../features/onboarding/guest_social_gate_stub";
-import { PlaceholderPage } from "../features/shell/placeholder_page";
+import { GuestSocialGate, PlaceholderPage } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,

@@ -31,7 +31,7 @@ import {
   FirebaseInit,
   recoverToGuest,
 } from "./boot_gate";
-import { BootRecoveryApp } from "./boot_recovery_app";
+import { followTextLanguage } from "./document_language";
 import { KadenzoApp } from "./kadenzo_app";
 import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
@@ -112,7 +112,9 @@ export async function startApp(
   void initFirebaseAndCrash();
   installReminderReplan(syncNotificationsFromPrefs);
   installCoachCardReader(coachCardGeneratedAtMs);
-  SettingsPref.instance.load().catch(recordCrash);
+  if (typeof document !== "undefined") followTextLanguage(document.documentElement);
+  // Settles once the texts show the stored language (an English one fetches its tables).
+  const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
   syncNotificationsFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
@@ -147,12 +149,16 @@ export async function startApp(
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });
     const router = (opts.router ?? appRouter)();
+    // The first frame of the app already shows the stored language.
+    await settingsLoaded;
     root.render(wrap(<KadenzoApp store={store} router={router} />));
     releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
   };
 
   const decision = await evaluateBoot(ports);
   if (decision.gate === "recoveryOnly") {
+    // Only a stuck start shows the recovery app: its code is fetched then.
+    const { BootRecoveryApp } = await import("./boot_recovery_app");
     root.render(
       wrap(
         <BootRecoveryApp

@@ -1,25 +1,38 @@
 // Process-wide hooks that start-up installs for other areas, in their least form until those
 // areas land.
 
-import { RunActivityStore } from "../data/runs/run_activity_store";
+import type { RunActivityStore } from "../data/runs/run_activity_store";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { ClockScheduler } from "../platform/clock";
 
 let firstFrameGate: Deferred<void> | null = null;
 
+// The run store's code is fetched after the first render call; the gate holds until it arrives.
+let runStoreLoad: Promise<RunActivityStore> | null = null;
+
+function runStore(): Promise<RunActivityStore> {
+  runStoreLoad ??= import("../data/runs/run_activity_store").then((m) => {
+    const store = m.RunActivityStore.instance;
+    store.armFirstFrameGate();
+    if (firstFrameGate?.isCompleted) store.signalFirstFrame();
+    return store;
+  });
+  return runStoreLoad;
+}
+
 /** The run store's first-frame gate: holds its background work until the first frame. */
 export const RunStoreFirstFrame = {
   arm(): Deferred<void> {
-    RunActivityStore.instance.armFirstFrameGate();
     firstFrameGate ??= new Deferred<void>();
+    void runStore();
     return firstFrameGate;
   },
 
   signalFirstFrame(): void {
     const g = RunStoreFirstFrame.arm();
     if (!g.isCompleted) g.resolve();
-    RunActivityStore.instance.signalFirstFrame();
+    void runStore().then((store) => store.signalFirstFrame());
   },
 
   get released(): boolean {
@@ -29,6 +42,7 @@ export const RunStoreFirstFrame = {
 
 registerProcessState("run store first frame", () => {
   firstFrameGate = null;
+  runStoreLoad = null;
 });
 
 /** Arms the gate; the end of the next frame or 1200 ms, whichever comes first, releases it. */
@@ -39,8 +53,8 @@ export function releaseRunStoreAtFirstFrame(
   },
 ): void {
   RunStoreFirstFrame.arm();
-  // The warm snapshot's head is read now; its full decode waits for the gate.
-  void RunActivityStore.instance.preloadSnapshot();
+  // The warm snapshot's head is read once the store is at hand; its full decode waits for the gate.
+  void runStore().then((store) => store.preloadSnapshot());
   onNextFrame(() => RunStoreFirstFrame.signalFirstFrame());
   scheduler.schedule(1200, () => RunStoreFirstFrame.signalFirstFrame());
 }

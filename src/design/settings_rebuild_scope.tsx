@@ -7,9 +7,12 @@ import {
 } from "react";
 import { SettingsPref } from "../data/settings/settings_pref";
 
-/** The settings that every text and figure depends on: language, unit system, loaded flag. */
+/**
+ * The settings that every text and figure depends on: the language the texts show (which follows
+ * the language setting once its texts have arrived), unit system, loaded flag.
+ */
 function signatureOf(pref: SettingsPref): string {
-  return `${pref.lang}|${pref.unit}|${pref.loaded ? 1 : 0}`;
+  return `${pref.textLang}|${pref.unit}|${pref.loaded ? 1 : 0}`;
 }
 
 const SignatureContext = createContext<string | null>(null);

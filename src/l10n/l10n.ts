@@ -1,4 +1,4 @@
-import { countDictionaryMap, mainDictionary } from "./main_dictionary";
+import { Listeners } from "../lib/listeners";
 import { formatSlotValue, type SlotValue } from "./slot_value";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -21,8 +21,41 @@ function fill(template: string, value: (name: string) => string | undefined): st
 /** The languages the app's texts are written in. */
 export type TextLanguage = "ko" | "en";
 
-// Told by the settings at start and on every change.
+// The English tables travel in their own chunk: a Korean session never fetches them.
+interface EnglishTables {
+  readonly main: ReadonlyMap<string, string>;
+  readonly count: ReadonlyMap<string, string>;
+}
+
+let english: EnglishTables | null = null;
+let englishFetch: Promise<boolean> | null = null;
+
+/** Fetches the English tables once; false when the fetch failed (a later call tries again). */
+function fetchEnglish(): Promise<boolean> {
+  if (english) return Promise.resolve(true);
+  englishFetch ??= import("./main_dictionary").then(
+    (m) => {
+      english = { main: m.mainDictionary, count: m.countDictionaryMap };
+      return true;
+    },
+    () => {
+      englishFetch = null;
+      return false;
+    },
+  );
+  return englishFetch;
+}
+
+// The language the texts are in, and the one last asked for by the settings.
 let language: TextLanguage = "ko";
+let asked: TextLanguage = "ko";
+const languageChanges = new Listeners<TextLanguage>();
+
+function show(next: TextLanguage): void {
+  if (language === next) return;
+  language = next;
+  languageChanges.emit(next);
+}
 
 /** Korean-keyed text lookup. Every call reads the current language anew. */
 export const L10n = {
@@ -30,9 +63,35 @@ export const L10n = {
     return language;
   },
 
-  /** Called by the language setting; the texts follow from the next lookup on. */
-  setLanguage(next: TextLanguage): void {
-    language = next;
+  /**
+   * Called by the language setting. Korean, or English with its tables at hand, applies from the
+   * next lookup on; otherwise the texts keep their language until the English tables arrive.
+   * Resolves once the texts are in the language last asked for, or the fetch failed.
+   */
+  setLanguage(next: TextLanguage): Promise<void> {
+    asked = next;
+    if (next === "ko" || english) {
+      show(next);
+      return Promise.resolve();
+    }
+    return fetchEnglish().then((ok) => {
+      if (ok && asked === "en") show("en");
+    });
+  },
+
+  /** True once the English tables are at hand. */
+  get englishLoaded(): boolean {
+    return english !== null;
+  },
+
+  /** Fetches the English tables without switching; resolves false when the fetch failed. */
+  loadEnglish(): Promise<boolean> {
+    return fetchEnglish();
+  },
+
+  /** Calls the listener with the texts' new language after every change; returns the remover. */
+  onLanguageChange(listener: (language: TextLanguage) => void): () => void {
+    return languageChanges.add(listener);
   },
 
   get isEn(): boolean {
@@ -47,12 +106,13 @@ export const L10n = {
     return isEn ? L10n.enOf(text) : text;
   },
 
+  /** The English entry, or the text itself (also while the English tables are not at hand). */
   enOf(text: string): string {
-    return mainDictionary.get(text) ?? text;
+    return english?.main.get(text) ?? text;
   },
 
   hasEn(text: string): boolean {
-    return mainDictionary.has(text);
+    return english?.main.has(text) ?? false;
   },
 
   fmt(template: string, values: SlotMap): string {
@@ -79,7 +139,7 @@ export const L10n = {
 
   countTemplateIn(template: string, count: number, isEn: boolean): string {
     if (isEn && count === 1) {
-      const one = countDictionaryMap.get(template);
+      const one = english?.count.get(template);
       if (one !== undefined) return one;
     }
     return L10n.trIn(template, isEn);

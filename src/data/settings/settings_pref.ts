@@ -84,12 +84,28 @@ export class SettingsPref {
   /** Replaces the process's instance (tests, a simulated restart); null builds the default again. */
   static replaceInstance(next: SettingsPref | null): void {
     SettingsPref.shared = next;
-    L10n.setLanguage(next?.langValue ?? "ko");
+    if (next) void next.tellTexts();
+    else void L10n.setLanguage("ko");
   }
 
-  // Only the process's instance decides the language of the texts.
-  private tellTexts(): void {
-    if (SettingsPref.shared === this) L10n.setLanguage(this.langValue);
+  /**
+   * Tells the texts the language. Only the process's instance decides it; null when the texts
+   * show it at once, else settles when they show it (or stay as they were after a failed fetch).
+   */
+  private tellTexts(): Promise<void> | null {
+    const lang = this.langValue;
+    if (SettingsPref.shared !== this) {
+      this.textLangValue = lang;
+      return null;
+    }
+    const shown = L10n.setLanguage(lang);
+    if (L10n.language === lang) {
+      this.textLangValue = lang;
+      return null;
+    }
+    return shown.then(() => {
+      if (this.langValue === lang && L10n.language === lang) this.textLangValue = lang;
+    });
   }
 
   private readonly ports: SettingsPrefPorts;
@@ -97,6 +113,7 @@ export class SettingsPref {
 
   private unitValue: UnitSystem = "metric";
   private langValue: AppLanguage = "ko";
+  private textLangValue: AppLanguage = "ko";
   private notifRecoveryValue = true;
   private notifRoutineValue = true;
   private routineList: readonly RunRoutine[] = Object.freeze([]);
@@ -113,6 +130,10 @@ export class SettingsPref {
   }
   get lang(): AppLanguage {
     return this.langValue;
+  }
+  /** The language the texts show: the language, once its texts are at hand. */
+  get textLang(): AppLanguage {
+    return this.textLangValue;
   }
   get notifRecovery(): boolean {
     return this.notifRecoveryValue;
@@ -161,18 +182,23 @@ export class SettingsPref {
     }
   }
 
-  /** Reads every stored preference. Never writes; may run concurrently with itself. */
+  /**
+   * Reads every stored preference. Never writes; may run concurrently with itself. The loaded
+   * flag flips once the texts show the stored language, so no frame shows the other one.
+   */
   async load(): Promise<void> {
     const generation = this.langGenerationValue;
     const store = await this.ports.preferences();
     this.unitValue = textOf(store, PREF_UNIT_KEY) === "imperial" ? "imperial" : "metric";
+    let texts: Promise<void> | null = null;
     if (this.pendingLangWriteValue === null && this.langGenerationValue === generation) {
       this.langValue = textOf(store, PREF_LANG_KEY) === "en" ? "en" : "ko";
-      this.tellTexts();
+      texts = this.tellTexts();
     }
     this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
     this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
     this.routineList = Object.freeze(decodeRunRoutineList(textOf(store, PREF_ROUTINES_KEY)));
+    if (texts) await texts;
     this.loadedValue = true;
     this.notify();
   }
@@ -208,14 +234,18 @@ export class SettingsPref {
 
   /**
    * Assigns and notifies at once, then writes after any earlier language
-   * write. A stored write re-plans the reminders (not awaited). The returned
-   * write never rejects.
+   * write. A stored write re-plans the reminders (not awaited). When the
+   * texts of the language are not at hand yet, notifies again once they
+   * show it. Settles when both the write and the texts have; never rejects.
    */
   setLang(lang: AppLanguage): Promise<void> {
     this.langGenerationValue += 1;
     this.langValue = lang;
-    this.tellTexts();
+    const texts = this.tellTexts();
     this.notify();
+    const shown = texts?.then(() => {
+      if (this.textLangValue === lang && this.langValue === lang) this.notify();
+    });
     const previous = this.pendingLangWriteValue;
     const write = (async () => {
       try {
@@ -233,7 +263,7 @@ export class SettingsPref {
     void write.then(() => {
       if (this.pendingLangWriteValue === write) this.pendingLangWriteValue = null;
     });
-    return write;
+    return shown ? Promise.all([write, shown]).then(() => undefined) : write;
   }
 
   private async assignRoutines(next: RunRoutine[]): Promise<void> {

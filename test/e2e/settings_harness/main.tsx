@@ -1,6 +1,7 @@
 // A page for the browser flow: texts and figures under the settings rebuild scope, a render
 // counter, and buttons that change the settings from outside the scope.
 import { createRoot } from "react-dom/client";
+import { followTextLanguage } from "../../../src/app/document_language";
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { relativeDayLabel } from "../../../src/design/relative_dates";
 import { SettingsRebuildScope } from "../../../src/design/settings_rebuild_scope";
@@ -52,6 +53,7 @@ function Controls() {
 
 const root = document.getElementById("root");
 if (root) {
+  followTextLanguage(document.documentElement);
   void SettingsPref.instance.load().then(() => {
     window.kdLoaded = true;
   });

@@ -1,0 +1,15 @@
+// Every screen of the route table loads as a chunk of its own, the first time a route shows it
+// (the page stack holds each page in a suspense boundary). A screen's heavy libraries are
+// imported by the screen's own module, so they travel in its chunk and nowhere else.
+
+import { lazy } from "react";
+
+export const PlaceholderPage = lazy(() =>
+  import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
+);
+
+export const GuestSocialGate = lazy(() =>
+  import("../features/onboarding/guest_social_gate_stub").then((m) => ({
+    default: m.GuestSocialGate,
+  })),
+);

@@ -1,0 +1,109 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+
+// Chunks by the module that names them: the English tables and the code that never runs on a
+// fresh start (the guest gate's screen, the recovery app, the foreground sync).
+const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
+const notShownOnFirstRoute = [
+  englishChunk,
+  /\/guest_social_gate_stub-[\w-]+\.js$/,
+  /\/boot_recovery_app-[\w-]+\.js$/,
+  /\/foreground_sync-[\w-]+\.js$/,
+];
+
+/** Every script the page requests from now on. */
+function watchScripts(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") urls.push(new URL(r.url()).pathname);
+  });
+  return urls;
+}
+
+/** The bodies of every script the page receives from now on. */
+function watchScriptBodies(page: Page): Promise<string>[] {
+  const bodies: Promise<string>[] = [];
+  page.on("response", (r) => {
+    if (r.request().resourceType() === "script") bodies.push(r.text().catch(() => ""));
+  });
+  return bodies;
+}
+
+/** Lets the page settle: two frames and a short pause. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(500);
+}
+
+describe("first route", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(["ko-KR", "en-US"])(
+    "a fresh profile (browser language %s) fetches only the page it shows, in Korean",
+    async (locale) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale,
+      });
+      const page = await context.newPage();
+      const scripts = watchScripts(page);
+      const bodies = watchScriptBodies(page);
+      await page.goto(inject("appUrl"));
+      const app = new AppPage(page);
+      // The splash hands over to the welcome page, a screen chunk of its own.
+      await app.heading("시작하기").waitFor();
+      await settle(page);
+      expect(scripts.some((s) => /\/placeholder_page-[\w-]+\.js$/.test(s))).toBe(true);
+      for (const chunk of notShownOnFirstRoute) {
+        expect(scripts.filter((s) => chunk.test(s))).toEqual([]);
+      }
+      // Not a row of the English tables came along, whichever chunk might hold them.
+      const texts = await Promise.all(bodies);
+      expect(texts.filter((t) => t.includes("No countable value"))).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("ko");
+      await context.close();
+    },
+  );
+
+  it("a stored English shows English from the first frame and sets the page's lang", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.pref.lang", "en");
+    // From here on: whether the Korean pulse tab's name ever reaches the page.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { kdKoreanSeen: boolean };
+      w.kdKoreanSeen = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes("펄스")) w.kdKoreanSeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    // A slow network: the English texts arrive well after everything else.
+    await app.page.route(englishChunk, async (route) => {
+      await new Promise((done) => setTimeout(done, 1000));
+      await route.continue();
+    });
+    const scripts = watchScripts(app.page);
+    // A tab page: the shell's tab names are in the app's very first frame.
+    await app.page.goto(new URL("/pulse", inject("appUrl")).href);
+    await app.heading("Pulse").waitFor();
+    expect(await app.page.evaluate(() => (window as { kdKoreanSeen?: boolean }).kdKoreanSeen)).toBe(
+      false,
+    );
+    expect(scripts.filter((s) => englishChunk.test(s))).toHaveLength(1);
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await app.page.context().close();
+  });
+});
