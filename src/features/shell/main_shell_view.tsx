@@ -17,6 +17,7 @@ import {
   phosphorFill,
   phosphorRegular,
 } from "../../widgets/kd_glyph";
+import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 import { KdBackground } from "../../widgets/kd_identity_marks";
 import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
 import { runLiveShellBarFits } from "../run/live_run_stub";
@@ -187,7 +188,7 @@ function TabButton(props: {
 
 function BannerButton(props: {
   label: string;
-  glyph: number;
+  glyph: PhosphorPoint<"PhosphorRegular">;
   text: string;
   trailing?: string;
   onTap: () => void;
