@@ -1,5 +1,6 @@
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 
 export const OTHER_TAB_NOTICE = "Kadenzo가 다른 탭에서 이미 열려 있어요";
 
@@ -16,7 +17,7 @@ export function OtherTabNotice() {
         justifyContent: "center",
         padding: 24,
         boxSizing: "border-box",
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: uiFontStack,
         textAlign: "center",
       }}
     >
