@@ -46,7 +46,7 @@ export const material = (name: MaterialName<"MaterialIcons">): KdGlyph => ({
 });
 
 /** The glyph's code point; material glyphs are drawn by code point, not by ligature. */
-export function glyphCodePoint(g: KdGlyph): number {
+function glyphCodePoint(g: KdGlyph): number {
   if ("codePoint" in g) return g.codePoint;
   return (materialGlyphs[g.family] as Readonly<Record<string, number>>)[g.name]!;
 }
