@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { darkPalette, KdColors } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 import { LayerRoot } from "../widgets/layers/layer_host";
 
 /** The recovery screen's texts: always Korean, whatever the language setting. */
@@ -39,8 +40,6 @@ const INK = argbToCss(KdColors.ink);
 const MUTED = argbToCss(darkPalette.textSecondary);
 const FAINT = argbToCss(darkPalette.textTertiary);
 const TEXT = argbToCss(darkPalette.textPrimary);
-
-const font = "Pretendard, Inter, system-ui, sans-serif";
 
 function Spinner() {
   return (
@@ -102,7 +101,7 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
   const button: CSSProperties = {
     width: "100%",
     border: 0,
-    font: `600 15px ${font}`,
+    font: `600 15px ${uiFontStack}`,
     cursor: busy ? "default" : "pointer",
   };
   return (
@@ -113,7 +112,7 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
           minHeight: "100%",
           background: INK,
           color: TEXT,
-          fontFamily: font,
+          fontFamily: uiFontStack,
           overflowY: "auto",
           boxSizing: "border-box",
           padding:

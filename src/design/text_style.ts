@@ -25,6 +25,8 @@ export function withColor(style: KdTextStyle, color: number): KdTextStyle {
   return { ...style, color };
 }
 
+// The family names of the faces that fonts.ts bundles; a name the bundle does not declare would
+// fall back to system fonts, which may have no Korean letters.
 const cssFamily: Record<KdFontFamily, string> = {
   Pretendard: '"Pretendard Variable", Pretendard',
   Inter: "Inter",
@@ -34,6 +36,9 @@ const cssFamily: Record<KdFontFamily, string> = {
 export function fontStackCss(family: KdFontFamily, fallback: ReadonlyArray<KdFontFamily>): string {
   return `${[family, ...fallback].map((f) => cssFamily[f]).join(", ")}, sans-serif`;
 }
+
+/** Interface text outside a text style token: Pretendard, then Inter. */
+export const uiFontStack = fontStackCss("Pretendard", ["Inter"]);
 
 /** The style as inline CSS. */
 export function textStyleCss(style: KdTextStyle): CSSProperties {

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
@@ -25,7 +26,7 @@ const LABEL_LINE = 11 * 1.45;
 const LABEL_GAP = 6;
 
 const captionCss: CSSProperties = {
-  fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+  fontFamily: uiFontStack,
   fontSize: 11,
   letterSpacing: "0.22px",
   lineHeight: 1.45,

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
@@ -70,7 +71,7 @@ export function KdChip(props: KdChipProps) {
     background: argbToCss(colors.fill),
     border: `1px solid ${argbToCss(colors.border)}`,
     transition: `background 240ms ${STANDARD_CSS}, border-color 240ms ${STANDARD_CSS}, padding 240ms ${STANDARD_CSS}`,
-    fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+    fontFamily: uiFontStack,
     fontSize: dense ? 11 : 12,
     letterSpacing: "0.18px",
     lineHeight: 1.5,

@@ -1,29 +1,58 @@
 import type { CSSProperties } from "react";
+import {
+  type MaterialFamily,
+  type MaterialName,
+  materialGlyphs,
+  type PhosphorFamily,
+  type PhosphorPoint,
+} from "./kd_glyph_set";
 import { installIconFonts } from "./kd_icon_fonts";
 
-type PhosphorFamily = "PhosphorFill" | "PhosphorRegular" | "PhosphorBold";
-type MaterialFamily = "MaterialIcons" | "MaterialIconsRound" | "MaterialIconsOutlined";
-
-/** One glyph of a bundled icon font: Phosphor by code point, material icons by ligature name. */
+/**
+ * One glyph of a bundled icon font: Phosphor by code point, material icons by glyph name. Only
+ * the glyphs of kd_glyph_set.ts type-check.
+ */
 export type KdGlyph =
-  | { readonly family: PhosphorFamily; readonly codePoint: number }
-  | { readonly family: MaterialFamily; readonly name: string };
+  | {
+      [F in PhosphorFamily]: { readonly family: F; readonly codePoint: PhosphorPoint<F> };
+    }[PhosphorFamily]
+  | {
+      [F in MaterialFamily]: { readonly family: F; readonly name: MaterialName<F> };
+    }[MaterialFamily];
 
-export const phosphorFill = (codePoint: number): KdGlyph => ({ family: "PhosphorFill", codePoint });
-export const phosphorRegular = (codePoint: number): KdGlyph => ({
+export const phosphorFill = (codePoint: PhosphorPoint<"PhosphorFill">): KdGlyph => ({
+  family: "PhosphorFill",
+  codePoint,
+});
+export const phosphorRegular = (codePoint: PhosphorPoint<"PhosphorRegular">): KdGlyph => ({
   family: "PhosphorRegular",
   codePoint,
 });
-export const phosphorBold = (codePoint: number): KdGlyph => ({ family: "PhosphorBold", codePoint });
-export const materialRounded = (name: string): KdGlyph => ({ family: "MaterialIconsRound", name });
-export const materialOutlined = (name: string): KdGlyph => ({
+export const phosphorBold = (codePoint: PhosphorPoint<"PhosphorBold">): KdGlyph => ({
+  family: "PhosphorBold",
+  codePoint,
+});
+export const materialRounded = (name: MaterialName<"MaterialIconsRound">): KdGlyph => ({
+  family: "MaterialIconsRound",
+  name,
+});
+export const materialOutlined = (name: MaterialName<"MaterialIconsOutlined">): KdGlyph => ({
   family: "MaterialIconsOutlined",
   name,
 });
-export const material = (name: string): KdGlyph => ({ family: "MaterialIcons", name });
+export const material = (name: MaterialName<"MaterialIcons">): KdGlyph => ({
+  family: "MaterialIcons",
+  name,
+});
+
+/** The glyph's code point; material glyphs are drawn by code point, not by ligature. */
+function glyphCodePoint(g: KdGlyph): number {
+  if ("codePoint" in g) return g.codePoint;
+  return (materialGlyphs[g.family] as Readonly<Record<string, number>>)[g.name]!;
+}
 
 export function glyphText(g: KdGlyph): string {
-  return "codePoint" in g ? String.fromCodePoint(g.codePoint) : g.name;
+  return String.fromCodePoint(glyphCodePoint(g));
 }
 
 interface KdIconProps {

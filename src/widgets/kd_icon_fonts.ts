@@ -5,7 +5,10 @@ import material from "material-icons/iconfont/material-icons.woff2?url";
 import materialOutlined from "material-icons/iconfont/material-icons-outlined.woff2?url";
 import materialRound from "material-icons/iconfont/material-icons-round.woff2?url";
 
-/** The icon font files bundled with the app, by family name. */
+/**
+ * The icon font files bundled with the app, by family name. Production builds ship them cut
+ * down to the glyphs of kd_glyph_set.ts.
+ */
 const FACES: ReadonlyArray<readonly [string, string]> = [
   ["PhosphorFill", phosphorFill],
   ["PhosphorRegular", phosphorRegular],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { glyphText } from "./kd_glyph";
+import { materialOutlined, materialRounded, phosphorRegular } from "./kd_glyph";
 import { clubIconFor, kdStatIcon, milestoneIconFor } from "./kd_icon_pickers";
 
 const cp = (g: { family: string }) => ("codePoint" in g ? (g.codePoint as number) : -1);
@@ -41,17 +41,16 @@ describe("milestoneIconFor", () => {
 
 describe("kdStatIcon", () => {
   it.each([
-    ["  Weekly Pace  ", "speed"],
-    ["주간 거리", "straighten"],
-    ["평균 심박", "favorite"],
-    ["Threshold", "favorite"], // contains "hr"
-    ["수면", "nights_stay"],
-    ["러닝 횟수", String.fromCodePoint(0xed60)],
-    ["이번 주", "calendar_today"],
-    ["챌린지", "emoji_events"],
-  ])("%s takes %s", (label, text) => {
-    const g = kdStatIcon(label);
-    expect(g && glyphText(g)).toBe(text);
+    ["  Weekly Pace  ", materialRounded("speed")],
+    ["주간 거리", materialRounded("straighten")],
+    ["평균 심박", materialRounded("favorite")],
+    ["Threshold", materialRounded("favorite")], // contains "hr"
+    ["수면", materialOutlined("nights_stay")],
+    ["러닝 횟수", phosphorRegular(0xed60)],
+    ["이번 주", materialRounded("calendar_today")],
+    ["챌린지", materialOutlined("emoji_events")],
+  ])("%s takes %o", (label, glyph) => {
+    expect(kdStatIcon(label)).toEqual(glyph);
   });
 
   it.each(["", "   ", "점수"])("%j has no icon", (label) => {

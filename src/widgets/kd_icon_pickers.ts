@@ -5,10 +5,11 @@ import {
   phosphorFill,
   phosphorRegular,
 } from "./kd_glyph";
+import type { PhosphorPoint } from "./kd_glyph_set";
 
 const RUNNER = 0xed60;
 
-const CLUB_EMOJI: ReadonlyMap<string, number> = new Map([
+const CLUB_EMOJI: ReadonlyMap<string, PhosphorPoint<"PhosphorFill">> = new Map([
   ["🌅", 0xe5b6],
   ["⚡", 0xe2de],
   ["🌊", 0xe6de],
@@ -24,7 +25,7 @@ export function clubIconFor(emoji: string | null | undefined): KdGlyph {
   return phosphorFill(CLUB_EMOJI.get(e) ?? RUNNER);
 }
 
-const MILESTONES: ReadonlyMap<string, number> = new Map([
+const MILESTONES: ReadonlyMap<string, PhosphorPoint<"PhosphorFill">> = new Map([
   ["first_follow", 0xe68e],
   ["first_spot", 0xe316],
   ["milestone_km", RUNNER],

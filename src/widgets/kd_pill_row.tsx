@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import {
@@ -103,7 +104,7 @@ export function KdPillRow(props: KdPillRowProps) {
                 borderRadius: 9999,
                 background: own ? FILL : "transparent",
                 border: own ? `1px solid ${EDGE}` : `1px solid ${argbToCss(selected ? 0 : border)}`,
-                fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+                fontFamily: uiFontStack,
                 fontSize: 13,
                 letterSpacing: "-0.07px",
                 lineHeight: 1.55,

@@ -4,6 +4,7 @@ import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { loadableAtom } from "../data/providers/loadable";
 import { argbToCss } from "../design/color";
 import { KdColors, lightPalette, paletteFor } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
 import {
   type AvatarSources,
   avatarInitial,
@@ -55,7 +56,7 @@ function Initial(props: KdUserAvatarProps) {
       aria-hidden="true"
       data-avatar-initial=""
       style={{
-        fontFamily: '"Pretendard Variable", Pretendard, Inter, sans-serif',
+        fontFamily: uiFontStack,
         fontWeight: 800,
         fontSize: props.initialsSize ?? props.size * 0.41,
         lineHeight: 1,

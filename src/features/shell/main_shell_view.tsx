@@ -7,7 +7,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors, withAlpha } from "../../design/palette";
-import { textStyleCss } from "../../design/text_style";
+import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import {
@@ -17,6 +17,7 @@ import {
   phosphorFill,
   phosphorRegular,
 } from "../../widgets/kd_glyph";
+import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 import { KdBackground } from "../../widgets/kd_identity_marks";
 import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
 import { runLiveShellBarFits } from "../run/live_run_stub";
@@ -187,7 +188,7 @@ function TabButton(props: {
 
 function BannerButton(props: {
   label: string;
-  glyph: number;
+  glyph: PhosphorPoint<"PhosphorRegular">;
   text: string;
   trailing?: string;
   onTap: () => void;
@@ -225,7 +226,9 @@ function BannerButton(props: {
             minWidth: 0,
             ...captionCss(12, 700, darkPalette.textPrimary),
             letterSpacing: 0.18,
-            fontFamily: props.trailing ? undefined : "JetBrainsMono, Pretendard, Inter, monospace",
+            fontFamily: props.trailing
+              ? undefined
+              : fontStackCss("JetBrainsMono", ["Pretendard", "Inter"]),
           }}
         >
           {props.text}

@@ -3,13 +3,14 @@
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
+import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 
 export interface TabInfo {
   readonly path: string;
   readonly ko: string;
   readonly en: string;
   /** Phosphor code point: bold when unselected, fill when selected. */
-  readonly codePoint: number;
+  readonly codePoint: PhosphorPoint<"PhosphorBold"> & PhosphorPoint<"PhosphorFill">;
 }
 
 export const shellTabs: readonly TabInfo[] = [

@@ -4,7 +4,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
 import { darkPalette, KdColors } from "../../design/palette";
-import { fontStackCss, textStyleCss } from "../../design/text_style";
+import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
 import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
 import { KdBarChart } from "../kd_bar_chart";
@@ -34,7 +34,7 @@ import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
 import { LayerRoot } from "../layers/layer_host";
 
-const PRETENDARD = fontStackCss("Pretendard", ["Inter"]);
+const PRETENDARD = uiFontStack;
 const TEXT = argbToCss(darkPalette.textPrimary);
 const FRAME = `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`;
 

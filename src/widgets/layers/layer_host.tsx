@@ -9,7 +9,7 @@ import {
 } from "react";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { fontStackCss } from "../../design/text_style";
+import { uiFontStack } from "../../design/text_style";
 import {
   type CloseLayer,
   type KdMessenger,
@@ -23,7 +23,7 @@ import {
   type SnackBarController,
 } from "./layer_registry";
 
-const PRETENDARD = fontStackCss("Pretendard", ["Inter"]);
+const PRETENDARD = uiFontStack;
 
 const HostContext = createContext<LayerHost | null>(null);
 

@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { fontStackCss, uiFontStack } from "./text_style";
+
+const SRC = join(import.meta.dirname, "..");
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const STRING = /"([^"\n]*)"|'([^'\n]*)'|`([^`\n]*)`/g;
+const FAMILY = /\b(?:Pretendard|Inter|JetBrains|system-ui|sans-serif|serif|monospace)\b/;
+
+/** A CSS font list written out: a quoted text with a comma that names a family. */
+function writesFontList(line: string): boolean {
+  return [...line.matchAll(STRING)].some((m) => {
+    const text = m[1] ?? m[2] ?? m[3] ?? "";
+    return text.includes(",") && FAMILY.test(text);
+  });
+}
+
+describe("font stacks", () => {
+  it("name the bundled faces", () => {
+    expect(uiFontStack).toBe('"Pretendard Variable", Pretendard, Inter, sans-serif');
+    expect(fontStackCss("JetBrainsMono", ["Pretendard"])).toBe(
+      '"JetBrains Mono", "Pretendard Variable", Pretendard, sans-serif',
+    );
+  });
+
+  it("come from text_style.ts only", () => {
+    const written = sourceFiles(SRC).flatMap((path) =>
+      readFileSync(path, "utf8")
+        .split("\n")
+        .map((line, i) => ({ where: `${path.slice(SRC.length + 1)}:${i + 1}`, line }))
+        .filter(
+          ({ where, line }) => !where.startsWith("design/text_style.ts") && writesFontList(line),
+        ),
+    );
+    expect(written).toEqual([]);
+  });
+
+  it("the check sees a font list written out", () => {
+    expect(writesFontList(`fontFamily: "Pretendard, Inter, system-ui, sans-serif",`)).toBe(true);
+    expect(writesFontList(`fontFamily: "system-ui, sans-serif",`)).toBe(true);
+    expect(writesFontList(`font: "600 15px JetBrainsMono, monospace"`)).toBe(true);
+    expect(writesFontList(`fontFamily: '"Pretendard Variable", Pretendard, Inter',`)).toBe(true);
+    expect(writesFontList(`fontFamily: "Pretendard",`)).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+// Every glyph the app draws, by icon font family. Production builds cut each icon font down to
+// these glyphs (tools/icon_font_subsets.ts), and the glyph constructors in kd_glyph.tsx accept
+// nothing else: a new glyph is added here first.
+
+/** Phosphor glyphs by code point. */
+export const phosphorGlyphs = {
+  PhosphorFill: [
+    0xe000, // tab: pulse
+    0xe16c, // tab: coach
+    0xe242, // crew emoji 🔥
+    0xe2de, // crew emoji ⚡
+    0xe316, // milestone: first spot
+    0xe46a, // milestone: verified signature
+    0xe5b6, // crew emoji 🌅, milestone: first run
+    0xe68e, // tab: lounge, milestone: first follow
+    0xe6a2, // crew emoji ✨, other milestones
+    0xe6de, // crew emoji 🌊
+    0xe76e, // tab: archive
+    0xe7ae, // crew emoji ⛰
+    0xed60, // tab: run, the runner
+  ],
+  PhosphorBold: [
+    0xe000, // tab: pulse
+    0xe16c, // tab: coach
+    0xe68e, // tab: lounge
+    0xe76e, // tab: archive
+    0xed60, // tab: run
+  ],
+  PhosphorRegular: [
+    0xe0d6, // sport: cycling
+    0xe16c, // coach reply banner
+    0xe3e8, // sport: other
+    0xe4e2, // temporary error panel
+    0xe628, // sport: treadmill
+    0xe6de, // sport: swimming
+    0xe7ae, // sport: trail
+    0xe922, // sport: hike, backpack
+    0xea88, // sport: walk
+    0xed60, // the runner: running banner, run counts, sport: run
+  ],
+} as const;
+
+/** Material icons by glyph name, with their code points in the material icon fonts. */
+export const materialGlyphs = {
+  MaterialIcons: {
+    check_circle_outline: 0xe92d,
+    chevron_right: 0xe5cc,
+    error_outline: 0xe001,
+  },
+  MaterialIconsRound: {
+    arrow_back_ios_new: 0xe2ea,
+    battery_charging_full: 0xe1a3,
+    bookmark: 0xe866,
+    calendar_today: 0xe935,
+    check: 0xe5ca,
+    close: 0xe5cd,
+    cloud_off: 0xe2c1,
+    error_outline: 0xe001,
+    favorite: 0xe87d,
+    hourglass_empty: 0xe88b,
+    layers: 0xe53b,
+    local_fire_department: 0xef55,
+    lock_outline: 0xe899,
+    pause: 0xe034,
+    route: 0xeacd,
+    schedule: 0xe8b5,
+    speed: 0xe9e4,
+    straighten: 0xe41c,
+    terrain: 0xe564,
+    whatshot: 0xe80e,
+    wifi_off: 0xe648,
+  },
+  MaterialIconsOutlined: {
+    emoji_events: 0xea23,
+    event_busy: 0xe615,
+    info: 0xe88e,
+    nights_stay: 0xea46,
+    place: 0xe55f,
+    privacy_tip: 0xf0dc,
+    settings: 0xe8b8,
+    timer_off: 0xe426,
+  },
+} as const;
+
+export type PhosphorFamily = keyof typeof phosphorGlyphs;
+export type MaterialFamily = keyof typeof materialGlyphs;
+export type IconFamily = PhosphorFamily | MaterialFamily;
+
+/** A code point that `F` ships. */
+export type PhosphorPoint<F extends PhosphorFamily> = (typeof phosphorGlyphs)[F][number];
+
+/** A glyph name that `F` ships. */
+export type MaterialName<F extends MaterialFamily> = keyof (typeof materialGlyphs)[F] & string;
+
+/** The code points each family ships. */
+export function shippedCodePoints(family: IconFamily): readonly number[] {
+  if (family in phosphorGlyphs) return phosphorGlyphs[family as PhosphorFamily];
+  return Object.values(materialGlyphs[family as MaterialFamily]);
+}
