@@ -1,8 +1,28 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
+    // registers it itself (src/platform/service_worker.ts); the manifest is public/.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The shell, every chunk and worker, the styles, the manifest and the images. Fonts are
+        // kept as they are used (a few of the many subsets), not ahead.
+        globPatterns: ["**/*.{html,js,css,webmanifest,png}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A classic worker script: module workers are not in every browser the app meets.
+        rollupFormat: "iife",
+      },
+    }),
+  ],
   build: { target: "es2022", sourcemap: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
 });
