@@ -1,31 +1,31 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { chromiumPath } from "./browser";
 
+/** A phone-sized browser over a profile on disk: Chromium installs nothing from incognito. */
+function launchPhoneProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+}
+
 describe("installable offline app", () => {
-  // Chromium installs nothing from an incognito context: this flow needs a profile on disk.
   let profileDir = "";
   let context: BrowserContext;
   beforeAll(async () => {
     profileDir = mkdtempSync(join(tmpdir(), "kd-install-"));
-    context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-sync",
-      ],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "ko-KR",
-    });
+    context = await launchPhoneProfile(profileDir);
   });
   afterAll(async () => {
     await context?.close();
@@ -73,5 +73,108 @@ describe("installable offline app", () => {
     await page.goto(new URL("/crew", inject("appUrl")).href);
     await app.heading("라운지").waitFor();
     expect(app.path()).toBe("/crew");
+  });
+});
+
+describe("a new version of the app", () => {
+  // Two builds of the app into one folder behind one server, the second marked on its entry.
+  let outDir = "";
+  let profileDir = "";
+  let server: PreviewServer;
+  let url = "";
+  let context: BrowserContext;
+
+  // Vitest sets NODE_ENV to "test", which would build the app without its worker registration.
+  const buildApp = async (mark: string | null) => {
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+        plugins: mark
+          ? [
+              {
+                name: "kd-build-mark",
+                renderChunk: (code, chunk) =>
+                  chunk.isEntry ? `${code};globalThis.kdBuild=${JSON.stringify(mark)};` : null,
+              },
+            ]
+          : [],
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  };
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), "kd-versions-"));
+    profileDir = mkdtempSync(join(tmpdir(), "kd-versions-profile-"));
+    await buildApp(null);
+    server = await preview({
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    url = server.resolvedUrls?.local[0] ?? "";
+    context = await launchPhoneProfile(profileDir);
+  }, 120_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    for (const dir of [outDir, profileDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const buildOf = (page: Page) =>
+    page.evaluate(() => (globalThis as { kdBuild?: string }).kdBuild ?? "first");
+
+  it("waits while a tab runs the old one, which keeps loading; the next start runs the new one", async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.heading("시작하기").waitFor();
+    // The first version's worker takes over the page once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // The server now has only the second version: the first one's chunks are gone from it.
+    await buildApp("second");
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    // The new worker installs, then waits: the open tab still runs the old version.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+
+    // A reload of the open tab keeps the version it runs, from the worker's copy.
+    await page.reload();
+    await app.heading("시작하기").waitFor();
+    expect(await buildOf(page)).toBe("first");
+    // The new worker still waits: nothing took over the tab while it reloaded.
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state ?? null;
+    });
+    expect(waiting).toBe("installed");
+
+    // Closing the last tab lets the new version take over; the next start runs it.
+    const worker = context.serviceWorkers().at(-1);
+    await page.close();
+    // Chromium activates the waiting worker once the last tab of the old version is gone.
+    await expect
+      .poll(() =>
+        worker?.evaluate(
+          () =>
+            (self as unknown as { registration: ServiceWorkerRegistration }).registration
+              .waiting === null,
+        ),
+      )
+      .toBe(true);
+    const next = await context.newPage();
+    await next.goto(url);
+    await new AppPage(next).heading("시작하기").waitFor();
+    expect(await buildOf(next)).toBe("second");
   });
 });
