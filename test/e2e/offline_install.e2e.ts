@@ -39,6 +39,19 @@ describe("installable offline app", () => {
     await app.heading("시작하기").waitFor();
     // The worker registers after the page load and takes over this page once it is active.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The fonts this first visit loaded before the worker ran are handed to it and kept.
+    const fontsLoaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((name) => /\.woff2?$/.test(name)),
+    );
+    expect(fontsLoaded.length).toBeGreaterThan(0);
+    await page.waitForFunction(async (urls) => {
+      const cache = await caches.open("kd-fonts");
+      const kept = (await cache.keys()).map((r) => r.url);
+      return urls.every((u) => kept.includes(u));
+    }, fontsLoaded);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
