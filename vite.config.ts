@@ -16,8 +16,8 @@ export default defineConfig({
       injectManifest: {
         // The shell, every chunk and worker, the styles, the manifest and the images. Fonts are
         // kept as they are used (a few of the many subsets), not ahead.
+        // A file over the size limit (2 MiB) fails the build rather than going missing offline.
         globPatterns: ["**/*.{html,js,css,webmanifest,png}"],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // A classic worker script: module workers are not in every browser the app meets.
         rollupFormat: "iife",
       },
