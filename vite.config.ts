@@ -1,9 +1,29 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
+    // registers it itself (src/platform/service_worker.ts); the manifest is public/.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The shell, every chunk and worker, the styles, the manifest and the images. Fonts are
+        // kept as they are used (a few of the many subsets), not ahead.
+        // A file over the size limit (2 MiB) fails the build rather than going missing offline.
+        globPatterns: ["**/*.{html,js,css,webmanifest,png}"],
+        // A classic worker script: module workers are not in every browser the app meets.
+        rollupFormat: "iife",
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,

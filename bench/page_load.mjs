@@ -1,0 +1,155 @@
+// First load of the app on a slow phone: builds the app, serves the build and opens its first
+// route three times, each in a fresh Chromium profile with the CPU slowed 4x, 150 ms latency,
+// 1.6 Mbps down, 750 kbps up and the cache off. Prints the medians of first contentful paint,
+// blocking time and the gzipped JavaScript of the first route beside their budgets. A figure
+// over its budget is reported, never a failure: `npm test` and CI do not run this.
+//
+// Blocking time: the sum over long tasks of their time past 50 ms, from the start of the
+// navigation until the page has been quiet (no long task) for 3 s after both the load event and
+// the first contentful paint.
+
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+
+const RUNS = 3;
+const QUIET_MS = 3000;
+const BUDGETS = { fcpMs: 1200, blockingMs: 100, jsKb: 150 };
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error("Chromium not found: install the OS package or set CHROMIUM_PATH");
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Runs before any script of the page: keeps every long task from the navigation on. */
+function watchLongTasks() {
+  window.kdLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.kdLongTasks.push({ start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+}
+
+/** True once the page has been quiet for `quiet` ms after its load event and first paint. */
+function settled(quiet) {
+  const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+  const nav = performance.getEntriesByType("navigation")[0];
+  if (!fcp || !nav || nav.loadEventEnd === 0) return false;
+  const lastTaskEnd = Math.max(0, ...window.kdLongTasks.map((t) => t.start + t.duration));
+  return performance.now() - Math.max(fcp.startTime, nav.loadEventEnd, lastTaskEnd) >= quiet;
+}
+
+async function loadOnce(executablePath, url, outDir) {
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+    });
+    await context.addInitScript(watchLongTasks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1.6e6 / 8,
+      uploadThroughput: 750e3 / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const origin = new URL(url).origin;
+    const scripts = new Set();
+    page.on("request", (request) => {
+      const u = new URL(request.url());
+      if (request.resourceType() === "script" && u.origin === origin) scripts.add(u.pathname);
+    });
+
+    await page.goto(url, { waitUntil: "load", timeout: 120_000 });
+    await page.waitForFunction(settled, QUIET_MS, { polling: 250, timeout: 120_000 });
+    const { fcp, tasks } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime,
+      tasks: window.kdLongTasks,
+    }));
+    const blocking = tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    // What each requested script weighs gzipped, read from the build itself.
+    let jsBytes = 0;
+    for (const path of scripts) {
+      const file = join(outDir, decodeURIComponent(path));
+      if (existsSync(file)) jsBytes += gzipSync(readFileSync(file)).length;
+    }
+    return { fcp, blocking, longTasks: tasks.length, jsKb: jsBytes / 1024, scripts: scripts.size };
+  } finally {
+    await browser.close();
+  }
+}
+
+function row(label, value, unit, budget) {
+  const verdict = value <= budget ? "within" : "OVER";
+  const figure = `${value.toFixed(unit === "KB" ? 1 : 0)} ${unit}`;
+  return `${label.padEnd(28)}${figure.padStart(10)}   budget ≤ ${budget} ${unit}   ${verdict}`;
+}
+
+const outDir = mkdtempSync(join(tmpdir(), "kd-page-load-"));
+try {
+  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("preview server has no address");
+    const executablePath = chromiumPath();
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const r = await loadOnce(executablePath, url, outDir);
+      runs.push(r);
+      console.log(
+        `run ${i + 1}: FCP ${r.fcp.toFixed(0)} ms, blocking ${r.blocking.toFixed(0)} ms ` +
+          `(${r.longTasks} long tasks), JS ${r.jsKb.toFixed(1)} KB gzipped in ${r.scripts} scripts`,
+      );
+    }
+    console.log(
+      `\nfirst load of ${url} (median of ${RUNS}; CPU 4x slower, 150 ms, 1.6 Mbps down, ` +
+        "750 kbps up, no cache, fresh profile; 1 KB = 1024 bytes)",
+    );
+    console.log(row("first contentful paint", median(runs.map((r) => r.fcp)), "ms", BUDGETS.fcpMs));
+    console.log(
+      row("blocking time", median(runs.map((r) => r.blocking)), "ms", BUDGETS.blockingMs),
+    );
+    console.log(row("JavaScript, gzipped", median(runs.map((r) => r.jsKb)), "KB", BUDGETS.jsKb));
+  } finally {
+    await server.close();
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,193 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { chromiumPath } from "./browser";
+
+/** A phone-sized browser over a profile on disk: Chromium installs nothing from incognito. */
+function launchPhoneProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+}
+
+describe("installable offline app", () => {
+  let profileDir = "";
+  let context: BrowserContext;
+  beforeAll(async () => {
+    profileDir = mkdtempSync(join(tmpdir(), "kd-install-"));
+    context = await launchPhoneProfile(profileDir);
+  });
+  afterAll(async () => {
+    await context?.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  });
+
+  it("installs without errors, then opens offline from the service worker on local data", async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(inject("appUrl"));
+    const app = new AppPage(page);
+    await app.heading("시작하기").waitFor();
+    // The worker registers after the page load and takes over this page once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The fonts this first visit loaded before the worker ran are handed to it and kept.
+    const fontsLoaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((name) => /\.woff2?$/.test(name)),
+    );
+    expect(fontsLoaded.length).toBeGreaterThan(0);
+    await page.waitForFunction(async (urls) => {
+      const cache = await caches.open("kd-fonts");
+      const kept = (await cache.keys()).map((r) => r.url);
+      return urls.every((u) => kept.includes(u));
+    }, fontsLoaded);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { primaryIcon } = await cdp.send("Page.getManifestIcons");
+    // Chromium picks an icon of the manifest for the launcher and decodes it.
+    expect(primaryIcon?.length ?? 0).toBeGreaterThan(100);
+    const { url, errors, data } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    expect(new URL(url).pathname).toBe("/manifest.webmanifest");
+    expect(JSON.parse(data ?? "{}")).toMatchObject({ lang: "ko", theme_color: "#0a0b0e" });
+    await cdp.detach();
+
+    await context.setOffline(true);
+    const reloaded = await page.reload();
+    // The navigation is answered by the worker's copy of the shell, not by the network.
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await app.heading("시작하기").waitFor();
+    expect(app.path()).toBe("/onboarding/welcome");
+
+    // Local data still decides the first screen offline, and the other tabs open too.
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(inject("appUrl"));
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    await app.heading("코벨").waitFor();
+    await app.link("모든 러닝").click();
+    await app.heading("모든 러닝").waitFor();
+    expect(app.path()).toBe("/kovel/runs");
+
+    // A deep link opens offline too: every path gets the shell.
+    await page.goto(new URL("/crew", inject("appUrl")).href);
+    await app.heading("라운지").waitFor();
+    expect(app.path()).toBe("/crew");
+  });
+});
+
+describe("a new version of the app", () => {
+  // Two builds of the app into one folder behind one server, the second marked on its entry.
+  let outDir = "";
+  let profileDir = "";
+  let server: PreviewServer;
+  let url = "";
+  let context: BrowserContext;
+
+  // Vitest sets NODE_ENV to "test", which would build the app without its worker registration.
+  const buildApp = async (mark: string | null) => {
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+        plugins: mark
+          ? [
+              {
+                name: "kd-build-mark",
+                renderChunk: (code, chunk) =>
+                  chunk.isEntry ? `${code};globalThis.kdBuild=${JSON.stringify(mark)};` : null,
+              },
+            ]
+          : [],
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  };
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), "kd-versions-"));
+    profileDir = mkdtempSync(join(tmpdir(), "kd-versions-profile-"));
+    await buildApp(null);
+    server = await preview({
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    url = server.resolvedUrls?.local[0] ?? "";
+    context = await launchPhoneProfile(profileDir);
+  }, 120_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    for (const dir of [outDir, profileDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const buildOf = (page: Page) =>
+    page.evaluate(() => (globalThis as { kdBuild?: string }).kdBuild ?? "first");
+
+  it("waits while a tab runs the old one, which keeps loading; the next start runs the new one", async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.heading("시작하기").waitFor();
+    // The first version's worker takes over the page once it is active.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // The server now has only the second version: the first one's chunks are gone from it.
+    await buildApp("second");
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    // The new worker installs, then waits: the open tab still runs the old version.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+
+    // A reload of the open tab keeps the version it runs, from the worker's copy.
+    await page.reload();
+    await app.heading("시작하기").waitFor();
+    expect(await buildOf(page)).toBe("first");
+    // The new worker still waits: nothing took over the tab while it reloaded.
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state ?? null;
+    });
+    expect(waiting).toBe("installed");
+
+    // Closing the last tab lets the new version take over; the next start runs it.
+    const worker = context.serviceWorkers().at(-1);
+    await page.close();
+    // Chromium activates the waiting worker once the last tab of the old version is gone.
+    await expect
+      .poll(() =>
+        worker?.evaluate(
+          () =>
+            (self as unknown as { registration: ServiceWorkerRegistration }).registration
+              .waiting === null,
+        ),
+      )
+      .toBe(true);
+    const next = await context.newPage();
+    await next.goto(url);
+    await new AppPage(next).heading("시작하기").waitFor();
+    expect(await buildOf(next)).toBe("second");
+  });
+});
