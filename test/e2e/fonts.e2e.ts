@@ -50,7 +50,7 @@ describe("screens outside the app draw Korean with the bundled fonts", () => {
     await second.goto(inject("appUrl"));
     // The notice replaces the app as soon as the lock request is refused.
     await second.getByRole("status").waitFor();
-    expectBundledFaces(await textFaces(second, "[role=status]"));
+    expectBundledFaces(await textFaces(second, "[role=status] *, main button"));
     await first.page.context().close();
   });
 });
