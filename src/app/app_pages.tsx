@@ -109,6 +109,7 @@ export function AppPages() {
       {shellSeen.current ? (
         <div hidden={!shellShown} style={{ position: "fixed", inset: 0 }}>
           <MainShell
+            current={shellShown}
             location={shellShown ? here : (stacks.top(stacks.current ?? 2)?.location ?? here)}
             shellIndex={stacks.current ?? 0}
             goBranch={goBranch}

@@ -82,7 +82,7 @@ interface ForegroundSyncPorts {
   readonly mounted: () => boolean;
   readonly steps?: ForegroundSyncSteps;
   readonly deletion?: DeletionGatePorts;
-  /** Side jobs of every run. TODO(dm): the message outbox; TODO(privacy): the deletion status. */
+  /** Side jobs of every run: kick the message outbox, arm the scheduled-deletion status. */
   readonly kickDmOutbox?: () => void;
   readonly armScheduledDeletion?: () => void;
 }
