@@ -9,7 +9,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/palette";
-import { textStyleCss } from "../../design/text_style";
+import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import {
@@ -77,6 +77,8 @@ function TabButton(props: {
   tab: TabInfo;
   selected: boolean;
   width: number | null;
+  /** The width the tab takes in the bar (its share when `width` is null). */
+  slot: number;
   compact: boolean;
   dmBadge: boolean;
   coach: CoachBadge;
@@ -177,11 +179,8 @@ function TabButton(props: {
         data-tab-label=""
         style={{
           marginTop: props.compact ? 3 : 4,
-          padding: `0 ${labelPad}px`,
-          boxSizing: "border-box",
-          maxWidth: "100%",
-          display: "flex",
-          justifyContent: "center",
+          display: "block",
+          width: "fit-content",
           color: argbToCss(color),
           transition,
         }}
@@ -195,7 +194,8 @@ function TabButton(props: {
             letterSpacing: 0.2,
           }}
           floorScale={labelPx > 0 ? Math.min(1, 11 / labelPx) : 1}
-          maxWidth={props.width !== null ? Math.max(0, props.width - 2 * labelPad) : undefined}
+          maxWidth={Math.max(0, props.slot - 2 * labelPad)}
+          textAlign="left"
         />
       </span>
     </button>
@@ -246,7 +246,11 @@ function BannerButton(props: {
             minWidth: 0,
             ...captionCss(12, 700, darkPalette.textPrimary),
             letterSpacing: 0.18,
-            fontFamily: props.trailing ? undefined : "JetBrainsMono, Pretendard, Inter, monospace",
+            // Korean words stay whole when the text wraps to its second line.
+            wordBreak: "keep-all",
+            fontFamily: props.trailing
+              ? undefined
+              : fontStackCss("JetBrainsMono", ["Pretendard", "Inter"]),
           }}
         >
           {props.text}
@@ -382,6 +386,7 @@ export function MainShellView(props: MainShellViewProps) {
                 tab={tab}
                 selected={i === current}
                 width={runLive ? null : (widths[i] ?? null)}
+                slot={runLive ? barWidth / shellTabs.length : (widths[i] ?? 0)}
                 compact={!runLive}
                 dmBadge={i === kLoungeTab && props.dmBadge}
                 coach={i === kCoachTab ? props.coachBadge : "none"}
