@@ -1,6 +1,8 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
+import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import {
   bumpIdentityRevisionContainer,
@@ -8,7 +10,9 @@ import {
 } from "../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { pushRegistrationProvider } from "../data/notifications/push_registration_stub";
 import { PushService } from "../data/notifications/push_service_stub";
+import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
@@ -27,7 +31,10 @@ afterEach(() => {
   resetProcessState();
 });
 
-async function mount(at: string, opts: { onboarded?: boolean } = {}) {
+async function mount(
+  at: string,
+  opts: { onboarded?: boolean; setup?: (store: ReturnType<typeof createStore>) => void } = {},
+) {
   const prefs = await openInMemoryPreferences();
   await prefs.setString(kAnonUserIdKey, "anon_t");
   if (opts.onboarded) await prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
@@ -50,6 +57,7 @@ async function mount(at: string, opts: { onboarded?: boolean } = {}) {
     steps: steps as unknown as ForegroundSyncSteps,
     afterFirstFrame: (cb) => queueMicrotask(cb),
   });
+  opts.setup?.(store);
   const messaging = new InMemoryPushMessaging();
   PushService.replaceInstance(new PushService(messaging));
   const router = createMemoryAppRouter([at]);
@@ -67,6 +75,18 @@ describe("foreground sync in the root app", () => {
     expect(r.ran).toEqual(kSyncStepTable.map((s) => s.name));
   });
 
+  it("a touch postpones the first sync even where the page stops the event", async () => {
+    const r = await mount("/pulse");
+    const heading = await screen.findByRole("heading", { name: "펄스" });
+    heading.addEventListener("pointerdown", (e) => e.stopPropagation());
+    await act(() => r.clock.advanceAsync(7500));
+    fireEvent.pointerDown(heading);
+    await act(() => r.clock.advanceAsync(600));
+    expect(r.ran).toEqual([]);
+    await act(() => r.clock.advanceAsync(700));
+    expect(r.ran).toHaveLength(14);
+  });
+
   it("hiding the page starts a waiting first sync at once", async () => {
     const r = await mount("/pulse");
     await act(async () => {
@@ -74,6 +94,100 @@ describe("foreground sync in the root app", () => {
       await settle();
     });
     expect(r.ran).toHaveLength(14);
+  });
+});
+
+describe("side jobs of the frame", () => {
+  function recordingJobs() {
+    const calls: string[] = [];
+    return {
+      calls,
+      setup: (store: ReturnType<typeof createStore>) => {
+        store.set(dmOutboxProvider, {
+          kick: () => calls.push("kick"),
+          setForeground: (on) => calls.push(on ? "foreground" : "background"),
+        });
+        store.set(scheduledDeletionNotifierProvider, { arm: () => calls.push("arm") });
+        store.set(coachReplyNoticeControllerProvider, { recheck: () => calls.push("recheck") });
+      },
+    };
+  }
+
+  it("after the first frame, on each sync and on resume the outbox and deletion status are asked", async () => {
+    const jobs = recordingJobs();
+    const r = await mount("/pulse", { setup: jobs.setup });
+    expect(jobs.calls).toEqual(["kick", "arm"]);
+    jobs.calls.length = 0;
+    await act(() => r.clock.advanceAsync(8100));
+    expect(jobs.calls).toEqual(["kick", "arm"]);
+    jobs.calls.length = 0;
+    await act(async () => {
+      r.lifecycle.set("paused");
+      await settle();
+    });
+    expect(jobs.calls).toEqual(["background"]);
+    jobs.calls.length = 0;
+    await act(async () => {
+      r.lifecycle.set("resumed");
+      await settle();
+    });
+    expect(jobs.calls.slice(0, 2)).toEqual(["foreground", "arm"]);
+    // The resume's sync kicks the outbox and arms the status once more.
+    expect(jobs.calls.slice(2)).toEqual(["kick", "arm"]);
+  });
+
+  it("a side job that throws stops neither the lifecycle handler nor the sync", async () => {
+    const r = await mount("/pulse", {
+      setup: (store) =>
+        store.set(dmOutboxProvider, {
+          kick: () => {
+            throw new Error("outbox closed");
+          },
+          setForeground: () => {
+            throw new Error("outbox closed");
+          },
+        }),
+    });
+    await act(async () => {
+      r.lifecycle.set("paused");
+      await settle();
+    });
+    expect(r.ran).toHaveLength(14);
+  });
+
+  it("the coach notices are re-checked when the shell is the top page again, not at first", async () => {
+    const jobs = recordingJobs();
+    const r = await mount("/pulse", { setup: jobs.setup });
+    await screen.findByRole("heading", { name: "펄스" });
+    expect(jobs.calls).not.toContain("recheck");
+    await act(() => r.router.navigate("/settings/profile"));
+    await screen.findByRole("heading", { name: "프로필" });
+    expect(jobs.calls).not.toContain("recheck");
+    await act(() => r.router.navigate(-1));
+    await screen.findByRole("heading", { name: "펄스" });
+    expect(jobs.calls.filter((c) => c === "recheck")).toHaveLength(1);
+  });
+
+  it("push registration is kept alive exactly while the shell is mounted", async () => {
+    let alive = 0;
+    const before = pushRegistrationProvider.onMount;
+    pushRegistrationProvider.onMount = () => {
+      alive += 1;
+      return () => {
+        alive -= 1;
+      };
+    };
+    try {
+      const r = await mount("/onboarding/welcome");
+      expect(alive).toBe(0);
+      await act(() => r.router.navigate("/pulse"));
+      await screen.findByRole("heading", { name: "펄스" });
+      expect(alive).toBe(1);
+      cleanup();
+      expect(alive).toBe(0);
+    } finally {
+      pushRegistrationProvider.onMount = before;
+    }
   });
 });
 

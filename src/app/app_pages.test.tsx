@@ -68,6 +68,25 @@ describe("route table and shell", () => {
     await visibleHeading("펄스");
   });
 
+  it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
+    const router = await mount("/kovel");
+    fireEvent.click(screen.getByRole("link", { name: "모든 러닝" }));
+    await visibleHeading("모든 러닝");
+    fireEvent.click(tab("펄스"));
+    await visibleHeading("펄스");
+    fireEvent.click(tab("코벨"));
+    await visibleHeading("모든 러닝");
+    await act(() => router.navigate(-1));
+    await visibleHeading("코벨");
+    expect(router.state.location.pathname).toBe("/kovel");
+    expect(tab("코벨").getAttribute("aria-current")).toBe("page");
+    fireEvent.click(tab("펄스"));
+    await visibleHeading("펄스");
+    fireEvent.click(tab("코벨"));
+    await visibleHeading("코벨");
+    expect(router.state.location.pathname).toBe("/kovel");
+  });
+
   it.each([
     ["/routes", "루트", "라운지"],
     ["/crew/people", "사람 찾기", "라운지"],

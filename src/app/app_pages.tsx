@@ -1,11 +1,12 @@
 import { useAtomValue } from "jotai";
-import { type ReactNode, Suspense, useCallback, useRef } from "react";
+import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
 import { runSessionProvider } from "../data/recording/run_session_stub";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { runLiveRedirect } from "../features/run/live_run_stub";
 import { MainShell } from "../features/shell/main_shell";
+import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
@@ -35,20 +36,32 @@ function buildPage(entry: StackEntry): ReactNode {
 
 const fill = { position: "absolute", inset: 0, overflowY: "auto" } as const;
 
+/** The entry's place in the browser's history, when the browser's history holds it. */
+function browserHistoryIndex(key: string): number | undefined {
+  const state = globalThis.history?.state as { key?: unknown; idx?: unknown } | null | undefined;
+  return state?.key === key && typeof state.idx === "number" ? state.idx : undefined;
+}
+
 /** One branch's page stack: every page stays mounted, only the top one shows. */
-function BranchStack(props: { index: number; stack: readonly StackEntry[] }) {
+function BranchStack(props: {
+  index: number;
+  stack: readonly StackEntry[];
+  navigator: KdPageNavigator;
+}) {
   const top = props.stack[props.stack.length - 1];
   return (
     <LayerBranch name={`branch${props.index}`} style={{ position: "absolute", inset: 0 }}>
-      {props.stack.map((e) => (
-        <div
-          key={e.id}
-          hidden={e !== top}
-          style={{ ...fill, display: e === top ? "block" : "none" }}
-        >
-          <Suspense fallback={null}>{buildPage(e)}</Suspense>
-        </div>
-      ))}
+      <KdPageNavigatorContext.Provider value={props.navigator}>
+        {props.stack.map((e) => (
+          <div
+            key={e.id}
+            hidden={e !== top}
+            style={{ ...fill, display: e === top ? "block" : "none" }}
+          >
+            <Suspense fallback={null}>{buildPage(e)}</Suspense>
+          </div>
+        ))}
+      </KdPageNavigatorContext.Provider>
     </LayerBranch>
   );
 }
@@ -65,20 +78,19 @@ export function AppPages() {
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);
   const stacks = stacksRef.current;
-  const shellSeen = useRef(false);
 
   const match = matchAppRoute(location.pathname);
   const here = `${location.pathname}${location.search}`;
   const redirect = match?.route.name === "run_live" ? runLiveRedirect(session) : null;
   const branch = match?.route.branch ?? null;
-  if (match && branch !== null && redirect === null) {
-    stacks.apply(
-      branch,
-      { key: location.key, pathname: location.pathname, location: here, state: location.state },
-      action,
-    );
-    shellSeen.current = true;
-  }
+  // A step back that skipped the current branch's page below shows that page instead.
+  const popTo = stacks.see(
+    redirect === null ? branch : null,
+    { key: location.key, pathname: location.pathname, location: here, state: location.state },
+    action,
+    browserHistoryIndex(location.key),
+  );
+  const shellSeen = stacks.current !== null;
 
   const goBranch = useCallback(
     (index: number, initial: boolean) => {
@@ -91,10 +103,37 @@ export function AppPages() {
   );
   const go = useCallback((to: string) => navigate(to), [navigate]);
 
+  const branchNavigators = useMemo(
+    () =>
+      branchRootPaths.map(
+        (_, i): KdPageNavigator => ({
+          maybePop: () => {
+            const pop = stacks.popTop(i);
+            if (pop === null) return false;
+            if (pop.kind === "back") navigate(-1);
+            else navigate(pop.entry.location, { replace: true, state: pop.entry.state });
+            return true;
+          },
+        }),
+      ),
+    [navigate, stacks],
+  );
+  const rootNavigator = useMemo(
+    (): KdPageNavigator => ({
+      maybePop: () => {
+        if (!stacks.canGoBack) return false;
+        navigate(-1);
+        return true;
+      },
+    }),
+    [navigate, stacks],
+  );
+
+  // While a popped-to page replaces the entry, the shell shows it and no page stands above.
   let topPage: ReactNode = null;
-  if (!match) {
+  if (popTo === null && !match) {
     topPage = <PlaceholderPage title="찾을 수 없는 화면" location={here} back />;
-  } else if (branch === null) {
+  } else if (popTo === null && match && branch === null) {
     topPage = match.route.build({
       params: match.params,
       extra: extraOfState(location.state),
@@ -102,20 +141,29 @@ export function AppPages() {
     });
   }
   const shellShown = topPage === null && redirect === null;
+  const shellLocation =
+    popTo?.location ?? (shellShown ? here : (stacks.top(stacks.current ?? 2)?.location ?? here));
 
   return (
     <>
       {redirect !== null ? <Navigate to={redirect} replace /> : null}
-      {shellSeen.current ? (
+      {popTo !== null ? <Navigate to={popTo.location} replace state={popTo.state} /> : null}
+      {shellSeen ? (
         <div hidden={!shellShown} style={{ position: "fixed", inset: 0 }}>
           <MainShell
-            location={shellShown ? here : (stacks.top(stacks.current ?? 2)?.location ?? here)}
+            current={shellShown}
+            location={shellLocation}
             shellIndex={stacks.current ?? 0}
             goBranch={goBranch}
             go={go}
             branches={branchRootPaths.map((_, i) =>
               stacks.stack(i).length > 0 ? (
-                <BranchStack key={branchRootPaths[i]} index={i} stack={[...stacks.stack(i)]} />
+                <BranchStack
+                  key={branchRootPaths[i]}
+                  index={i}
+                  stack={[...stacks.stack(i)]}
+                  navigator={branchNavigators[i] ?? rootNavigator}
+                />
               ) : null,
             )}
           />
@@ -132,7 +180,9 @@ export function AppPages() {
             zIndex: 10,
           }}
         >
-          <Suspense fallback={null}>{topPage}</Suspense>
+          <KdPageNavigatorContext.Provider value={rootNavigator}>
+            <Suspense fallback={null}>{topPage}</Suspense>
+          </KdPageNavigatorContext.Provider>
         </div>
       ) : null}
     </>

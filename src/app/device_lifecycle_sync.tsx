@@ -2,6 +2,7 @@ import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
   markAccountSetupDone,
   markAccountSetupPending,
@@ -17,6 +18,7 @@ import {
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
+import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import {
   type Clock,
@@ -71,6 +73,28 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     const ports = store.get(framePortsProvider);
     let mounted = true;
     let owner = "";
+    // Side jobs: their errors never reach the lifecycle handler or the sync.
+    const kickDmOutbox = () => {
+      try {
+        store.get(dmOutboxProvider).kick();
+      } catch {
+        // ignored
+      }
+    };
+    const setDmOutboxForeground = (foreground: boolean) => {
+      try {
+        store.get(dmOutboxProvider).setForeground(foreground);
+      } catch {
+        // ignored
+      }
+    };
+    const armScheduledDeletion = () => {
+      try {
+        store.get(scheduledDeletionNotifierProvider).arm();
+      } catch {
+        // ignored
+      }
+    };
     // The sync's code is fetched when it first runs, so the first frame never waits for it.
     // Until then there is no cool-down to reset.
     let sync: ForegroundSync | null = null;
@@ -83,6 +107,8 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           clock: ports.clock,
           mounted: () => mounted,
           steps: ports.steps,
+          kickDmOutbox,
+          armScheduledDeletion,
         });
         sync = made;
         if (mounted) store.set(foregroundSyncProvider, made);
@@ -129,6 +155,8 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     ports.afterFirstFrame(() => {
       if (!mounted) return;
       scheduler.armAfterFirstFrame();
+      kickDmOutbox();
+      armScheduledDeletion();
     });
     let lastInboxRefresh: number | null = null;
     const recheckAccountReadiness = async () => {
@@ -150,10 +178,11 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     const onLifecycle = (state: LifecycleState) => {
       // TODO(recording): reconcile the run start coordinator on every change.
       if (state !== "resumed") {
-        // TODO(dm): the message outbox's foreground flag goes false.
+        setDmOutboxForeground(false);
         if (state === "paused") scheduler.noteBackgrounded();
         return;
       }
+      setDmOutboxForeground(true);
       try {
         store.set(nowProvider, "refresh");
       } catch {
@@ -172,6 +201,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       void RestartResultCache.instance
         .purgeExpired(store.get(clockNowProvider)())
         .catch(() => undefined);
+      armScheduledDeletion();
       void recheckAccountReadiness().catch(() => undefined);
       ColdStartGate.instance.open();
       void scheduler.runNow().catch(() => undefined);
@@ -203,7 +233,11 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
 
   const interact = () => schedulerRef.current?.noteInteraction();
   return (
-    <div onPointerDown={interact} onPointerMove={interact} style={{ display: "contents" }}>
+    <div
+      onPointerDownCapture={interact}
+      onPointerMoveCapture={interact}
+      style={{ display: "contents" }}
+    >
       {props.children}
     </div>
   );

@@ -9,6 +9,7 @@ import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { kPendingMigrationKey } from "../data/signin/guest_migration";
+import { Deferred } from "../lib/async_helpers";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../platform/crash_reporter";
@@ -93,6 +94,40 @@ describe("foreground sync", () => {
     r.ran.length = 0;
     await r.sync.syncAll();
     expect(r.ran).toHaveLength(14);
+  });
+
+  it("a full sync that starts while the manual pass waits is never joined by a second one", async () => {
+    const recheck = new Deferred<boolean>();
+    const step = new Deferred<boolean>();
+    let rechecks = 0;
+    let fullRuns = 0;
+    const r = await rig({
+      hasWearableManualRecheck: async () => {
+        rechecks += 1;
+        return rechecks === 2 ? recheck.promise : false;
+      },
+      claimLegacy: async () => {
+        fullRuns += 1;
+        return fullRuns === 2 ? step.promise : false;
+      },
+    });
+    await r.sync.syncAll();
+    await r.clock.advanceAsync(10_000);
+    const manual = r.sync.syncAll();
+    await settle();
+    r.sync.cooldown.resetForOwnerChange();
+    const full = r.sync.syncAll();
+    await settle();
+    expect(fullRuns).toBe(2);
+    recheck.resolve(true);
+    await manual;
+    expect(r.sync.running).toBe(true);
+    r.sync.cooldown.resetForOwnerChange();
+    await r.sync.syncAll();
+    expect(fullRuns).toBe(2);
+    step.resolve(false);
+    await full;
+    expect(r.sync.running).toBe(false);
   });
 
   it("a data step that changed something rebuilds the run list once", async () => {

@@ -82,7 +82,7 @@ interface ForegroundSyncPorts {
   readonly mounted: () => boolean;
   readonly steps?: ForegroundSyncSteps;
   readonly deletion?: DeletionGatePorts;
-  /** Side jobs of every run. TODO(dm): the message outbox; TODO(privacy): the deletion status. */
+  /** Side jobs of every run: kick the message outbox, arm the scheduled-deletion status. */
   readonly kickDmOutbox?: () => void;
   readonly armScheduledDeletion?: () => void;
 }
@@ -185,6 +185,8 @@ export class ForegroundSync {
     if (await this.deletionGateBlocks()) return;
     if (this.running) return;
     const owner = await this.owner();
+    // Another sync may have begun while the owner was read.
+    if (this.running) return;
     const now = this.ports.clock.now();
     if (this.cooldown.blocks(owner, now)) {
       await this.manualWearableOnlyPass(owner);
@@ -208,6 +210,8 @@ export class ForegroundSync {
 
   async manualWearableOnlyPass(owner: string): Promise<void> {
     if (this.running || !(await this.steps.hasWearableManualRecheck(owner))) return;
+    // A full sync that began during the wait covers this pass; its flag is not ours to clear.
+    if (this.running) return;
     this.running = true;
     try {
       const steps = this.steps;

@@ -95,6 +95,29 @@ describe("StartupScheduler", () => {
     ]);
   });
 
+  it.each([
+    ["throws before its first await", true],
+    ["rejects", false],
+  ])("a run that %s settles; the next request starts a new run", async (_name, sync) => {
+    const clock = new FakeClock(0);
+    let calls = 0;
+    const s = new StartupScheduler({
+      run: (() => {
+        calls += 1;
+        if (calls > 1) return Promise.resolve();
+        if (sync) throw new Error("no store");
+        return Promise.reject(new Error("no store"));
+      }) as (reason: StartupRunReason) => Promise<void>,
+      owner: () => "anon_a",
+      clock,
+      timers: clock,
+    });
+    s.armAfterFirstFrame();
+    await expect(s.runNow()).rejects.toThrow("no store");
+    await s.runNow();
+    expect(calls).toBe(2);
+  });
+
   it("an owner change restarts the window; a timer after dispose does nothing", async () => {
     const r = rig();
     r.s.armAfterFirstFrame();

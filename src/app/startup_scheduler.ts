@@ -123,17 +123,21 @@ export class StartupScheduler {
     if (this.armedOwner !== null && this.armedOwner !== current) return Promise.resolve();
     const owner = this.armedOwner ?? current;
     if (this.inFlight === null) {
-      this.inFlightOwner = owner;
-      const run = (async () => {
-        try {
-          await this.opts.run(reason);
-        } finally {
-          this.inFlight = null;
-          this.inFlightOwner = null;
-          this.drainRerunDebt();
-        }
-      })();
+      // The run is in flight before the operation starts, so an operation that throws at once
+      // settles it like a rejection instead of leaving it in flight for good.
+      const done = new Deferred<void>();
+      const run = done.promise.finally(() => {
+        this.inFlight = null;
+        this.inFlightOwner = null;
+        this.drainRerunDebt();
+      });
       this.inFlight = run;
+      this.inFlightOwner = owner;
+      try {
+        done.resolve(this.opts.run(reason));
+      } catch (err) {
+        done.reject(err);
+      }
       return run;
     }
     if (this.inFlightOwner !== null && this.inFlightOwner !== owner) {

@@ -127,6 +127,19 @@ describe("KdButton semantics", () => {
   });
 });
 
+describe("KdButton ink", () => {
+  it("a press shows the splash clipped to radius 10", () => {
+    render(
+      <KitTestScope>
+        <KdButton label="Go" onPressed={() => {}} variant="primary" size="md" expand />
+      </KitTestScope>,
+    );
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Go" }));
+    const ink = document.querySelector<HTMLElement>("[data-ink='splash']");
+    expect(ink?.style.borderRadius).toBe("10px");
+  });
+});
+
 describe("kdButtonLook", () => {
   it.each([
     ["ghost", 0x73000000],

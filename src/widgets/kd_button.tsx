@@ -299,7 +299,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
             style={{
               position: "absolute",
               inset: 0,
-              borderRadius: 8,
+              borderRadius: 10,
               pointerEvents: "none",
               background: argbToCss(withOpacity(look.foreground, pressed ? 0.1 : 0.05)),
             }}

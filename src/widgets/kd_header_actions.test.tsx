@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { phosphorRegular } from "./kd_glyph";
 import { KdBackButton, KdSettingsAction } from "./kd_header_actions";
 import { KdEmptyState } from "./kd_identity_marks";
+import { KdPageNavigatorContext } from "./kd_page_navigator";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
 import { KitTestScope } from "./kit_test_scope";
 
@@ -25,6 +26,46 @@ describe("KdBackButton", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "뒤로" }));
     expect(await screen.findByText("crew home")).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/crew");
+  });
+});
+
+describe("KdBackButton in a page navigator", () => {
+  function mountIn(maybePop: () => boolean) {
+    const router = createMemoryRouter(
+      [
+        {
+          path: "/kovel/runs",
+          element: (
+            <KdPageNavigatorContext.Provider value={{ maybePop }}>
+              <KdBackButton />
+            </KdPageNavigatorContext.Provider>
+          ),
+        },
+        { path: "*", element: <p>elsewhere</p> },
+      ],
+      { initialEntries: ["/kovel", "/pulse", "/kovel/runs"], initialIndex: 2 },
+    );
+    render(
+      <KitTestScope>
+        <RouterProvider router={router} />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "뒤로" }));
+    return router;
+  }
+
+  it("asks the navigator to pop instead of going back in history", async () => {
+    const maybePop = vi.fn(() => true);
+    const router = mountIn(maybePop);
+    await Promise.resolve();
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    expect(router.state.location.pathname).toBe("/kovel/runs");
+  });
+
+  it("leads to /crew when the navigator has nothing to pop", async () => {
+    const router = mountIn(() => false);
+    expect(await screen.findByText("elsewhere")).toBeTruthy();
     expect(router.state.location.pathname).toBe("/crew");
   });
 });

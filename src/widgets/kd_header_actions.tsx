@@ -2,6 +2,7 @@ import { useInRouterContext, useNavigate } from "react-router";
 import { L10n } from "../l10n/l10n";
 import { useKdContext } from "./kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
+import { useKdPageNavigator } from "./kd_page_navigator";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
 
 function IconButton(props: {
@@ -45,17 +46,18 @@ function canPop(): boolean {
 
 function RouterBackButton() {
   const navigate = useNavigate();
+  const navigator = useKdPageNavigator();
   return (
     <IconButton
       label={L10n.tr("뒤로")}
       tooltip={L10n.tr("뒤로")}
       min={48}
       onTap={() => {
-        if (canPop()) {
-          void navigate(-1);
-          return;
-        }
-        void navigate("/crew");
+        // The enclosing navigator pops its own page; outside the app's page stacks the router's
+        // history is the navigator.
+        const popped = navigator !== null ? navigator.maybePop() : canPop();
+        if (navigator === null && popped) void navigate(-1);
+        if (!popped) void navigate("/crew");
       }}
     >
       <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />

@@ -4,6 +4,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -50,20 +51,48 @@ export function usePinnedFooterSlot(): PinnedFooterSlot | null {
   return useContext(PinnedFooterSlotContext);
 }
 
+/** The width a child takes of its box: the widest of its elements (its text fills the box). */
+function naturalWidthOf(el: HTMLElement): number {
+  let w = 0;
+  let elements = 0;
+  for (const child of el.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    elements += 1;
+    w = Math.max(w, child.offsetWidth);
+  }
+  return elements > 0 && !hasOwnText(el) ? w : el.scrollWidth;
+}
+
+function hasOwnText(el: HTMLElement): boolean {
+  for (const n of el.childNodes) {
+    if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "") return true;
+  }
+  return false;
+}
+
+/**
+ * The size a child takes inside a box as wide as the footer's: its elements keep their own
+ * widths (a loose width, as the plan assumes), its height is the content's.
+ */
 function useNaturalSize(ref: RefObject<HTMLElement | null>, frozen: boolean): Size | null {
   const [size, setSize] = useState<Size | null>(null);
   const frozenRef = useRef(frozen);
   frozenRef.current = frozen;
-  useResize(
-    () => ref.current,
-    (el) => {
-      if (frozenRef.current) return;
-      const w = el.scrollWidth;
-      const h = el.scrollHeight;
-      setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
-    },
-    [ref],
-  );
+  const read = (el: HTMLElement) => {
+    if (frozenRef.current) return;
+    const w = naturalWidthOf(el);
+    const h = el.scrollHeight;
+    setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
+  };
+  useResize(() => ref.current, read, [ref]);
+  // A child can change its width without changing the box it sits in: follow the children too.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => read(el));
+    for (const child of el.children) ro.observe(child);
+    return () => ro.disconnect();
+  });
   return size;
 }
 
@@ -129,6 +158,7 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
   useEffect(() => {
     if (isSqueezed !== squeezed) setSqueezed(isSqueezed);
   }, [isSqueezed, squeezed]);
+  const innerWidth = Number.isFinite(W) ? W : "100%";
   const bodyMax = plan.bodyConstraints.maxHeight;
   const ctx = useMemo<PinnedBody>(
     () => ({ maxHeight: bodyMax, report: (h) => setReported((r) => (r === h ? r : h)) }),
@@ -146,12 +176,13 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
           position: "absolute",
           left: plan.body.x,
           top: plan.body.y,
-          width: Number.isFinite(W) ? W : "100%",
+          width: measuredBody !== null ? plan.bodySize.width : "100%",
           height: plan.bodyClip ?? plan.bodySize.height,
           overflow: "hidden",
         }}
       >
-        <div ref={bodyInner} style={{ display: "flow-root" }}>
+        {/* The children see the footer's full width; the slot around them takes their own. */}
+        <div ref={bodyInner} style={{ display: "flow-root", width: innerWidth }}>
           <PinnedBodyContext.Provider value={ctx}>{props.body}</PinnedBodyContext.Provider>
         </div>
       </div>
@@ -159,16 +190,20 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
         data-pinned-footer=""
         style={{
           position: "absolute",
-          left: 0,
-          right: 0,
+          left: plan.footer.x,
           top: plan.footer.y,
+          width: footerNatural !== null ? plan.footerSize.width : "100%",
           height: isSqueezed ? plan.footerSize.height : undefined,
           overflow: isSqueezed ? "hidden" : undefined,
         }}
       >
         <div
           ref={footerInner}
-          style={{ height: isSqueezed ? "100%" : undefined, display: "flow-root" }}
+          style={{
+            height: isSqueezed ? "100%" : undefined,
+            display: "flow-root",
+            width: innerWidth,
+          }}
         >
           <PinnedFooterSlotContext.Provider value={slot}>
             {props.footer}

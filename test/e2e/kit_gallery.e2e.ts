@@ -119,6 +119,18 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("puts a narrower footer where its alignment says", async () => {
+    const page = await open(width);
+    const frame = page.locator("[data-gallery='end-footer'] [data-kd-pinned-footer]");
+    const button = page.locator("[data-gallery='end-footer'] button", { hasText: "확인" });
+    const f = await frame.boundingBox();
+    const b = await button.boundingBox();
+    expect(f && b).toBeTruthy();
+    expect(b!.width).toBeLessThan(f!.width / 2);
+    expect(b!.x + b!.width).toBeCloseTo(f!.x + f!.width, 0);
+    await page.context().close();
+  });
+
   it("shows the celebration through the layer host and a tap dismisses it", async () => {
     const page = await open(width);
     await page.getByRole("button", { name: "축하 보기" }).click();

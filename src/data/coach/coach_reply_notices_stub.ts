@@ -11,3 +11,13 @@ export interface CoachReplyNotice {
 }
 
 export const coachReplyNoticesProvider = atom<readonly CoachReplyNotice[]>([]);
+
+/** What the shell asks of the coach reply notice controller. */
+export interface CoachReplyNoticeController {
+  /** Looks again at the notices whose replies may have settled while the shell was covered. */
+  recheck(): void;
+}
+
+export const coachReplyNoticeControllerProvider = atom<CoachReplyNoticeController>({
+  recheck() {},
+});

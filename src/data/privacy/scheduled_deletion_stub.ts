@@ -14,3 +14,11 @@ export const scheduledDeletionProvider = atom<ScheduledDeletionView>({
   userId: null,
   revision: 0,
 });
+
+/** What the app frame asks of the scheduled-deletion status. */
+export interface ScheduledDeletionNotifier {
+  /** Starts (or refreshes) following the account's scheduled deletion. */
+  arm(): void;
+}
+
+export const scheduledDeletionNotifierProvider = atom<ScheduledDeletionNotifier>({ arm() {} });

@@ -1,12 +1,16 @@
 // The main shell's binding: reads the session, notices, deletion and social state, logs tab
 // changes, and hands plain props to MainShellView.
 
-import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
 import { analyticsLog } from "../../data/api/analytics_stub";
-import { coachReplyNoticesProvider } from "../../data/coach/coach_reply_notices_stub";
+import {
+  coachReplyNoticeControllerProvider,
+  coachReplyNoticesProvider,
+} from "../../data/coach/coach_reply_notices_stub";
 import { unreadDmCountProvider } from "../../data/dm/unread_dm_stub";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { pushRegistrationProvider } from "../../data/notifications/push_registration_stub";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus, runSessionProvider } from "../../data/recording/run_session_stub";
@@ -27,6 +31,8 @@ const socialAccessLoadable = loadableAtom(socialAccessProvider);
 export interface MainShellProps {
   /** The router's current location (path and query). */
   readonly location: string;
+  /** The shell is the top page (no page stands above it). */
+  readonly current: boolean;
   /** The navigation shell's current branch. */
   readonly shellIndex: number;
   /** The body of each branch, by index; hidden branches stay mounted. */
@@ -36,8 +42,23 @@ export interface MainShellProps {
   readonly go: (location: string) => void;
 }
 
+/** Runs `onCurrentAgain` after the shell becomes the top page again (never on first sight). */
+function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
+  const last = useRef<boolean | null>(null);
+  const callback = useRef(onCurrentAgain);
+  callback.current = onCurrentAgain;
+  useEffect(() => {
+    const was = last.current;
+    last.current = current;
+    if (current && was === false) callback.current();
+  }, [current]);
+}
+
 /** The frame around the five tab branches, bound to the app's state. */
 export function MainShell(props: MainShellProps) {
+  const store = useStore();
+  // Watched only to keep push registration alive while the shell is mounted.
+  useAtomValue(pushRegistrationProvider);
   const social = useAtomValue(socialAccessLoadable);
   const session = useAtomValue(runSessionProvider);
   const deletion = useAtomValue(scheduledDeletionProvider);
@@ -45,6 +66,7 @@ export function MainShell(props: MainShellProps) {
   const notices = useAtomValue(coachReplyNoticesProvider);
   const unreadDm = useAtomValue(unreadDmCountProvider);
   const location = props.location;
+  useCoverWatcher(props.current, () => store.get(coachReplyNoticeControllerProvider).recheck());
 
   const current = tabIndexForLocation(location) ?? props.shellIndex;
   const runLive = location.startsWith("/run/live");

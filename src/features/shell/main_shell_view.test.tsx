@@ -25,8 +25,8 @@ function props(patch: Partial<MainShellViewProps> = {}): MainShellViewProps {
   };
 }
 
-function mount(p: MainShellViewProps, width = 390) {
-  const media = { width, textScale: 1, disableAnimations: true, accessibleNavigation: false };
+function mount(p: MainShellViewProps, width = 390, textScale = 1) {
+  const media = { width, textScale, disableAnimations: true, accessibleNavigation: false };
   return render(
     <KdMediaOverride value={{ ...media, boldText: false }}>
       <MainShellView {...p} />
@@ -93,5 +93,40 @@ describe("main shell view", () => {
   ])("live run %s at width %d shows the tab bar: %s", (runLive, width, shown) => {
     mount(props({ runLive }), width);
     expect(screen.queryByRole("navigation") != null).toBe(shown);
+  });
+
+  it("only the bar's colour is see-through, not its icons and labels", () => {
+    mount(props());
+    const bar = screen.getByRole("navigation");
+    expect(bar.style.opacity).toBe("");
+    expect(bar.style.background).toMatch(/rgba\(19, 20, 23, 0\.92\d*\)/);
+  });
+
+  it.each([
+    // width, text scale, label font px, Lounge label scale
+    [390, 1, 10, 1],
+    [300, 2, 20, 52 / 60.6],
+  ])(
+    "at width %d and text scale %d the labels are %d px and Lounge shrinks to %f",
+    (width, textScale, px, scale) => {
+      const { container } = mount(props(), width, textScale);
+      const labels = [...container.querySelectorAll<HTMLElement>("[data-tab-label]")];
+      expect(labels).toHaveLength(5);
+      const lounge = labels[4]?.querySelector<HTMLElement>("[data-kd-fit-scale]");
+      expect(lounge?.textContent).toBe("라운지");
+      expect(Number(lounge?.dataset.kdFitScale)).toBeCloseTo(scale, 3);
+      expect(Number(lounge?.dataset.kdFitScale)).toBeGreaterThanOrEqual(
+        Math.min(1, 11 / px) - 1e-9,
+      );
+      expect(lounge?.querySelector<HTMLElement>("span")?.style.fontSize).toBe(`${px}px`);
+    },
+  );
+
+  it("the running banner keeps to two lines", () => {
+    mount(props({ runningBanner: "러닝 진행 중 · 1.00km · 1:00" }));
+    const text = screen.getByText("러닝 진행 중 · 1.00km · 1:00");
+    // happy-dom drops the line clamp itself; the two-line form wraps and hides the rest.
+    expect(text.style.whiteSpace).toBe("pre-wrap");
+    expect(text.style.overflow).toBe("hidden");
   });
 });

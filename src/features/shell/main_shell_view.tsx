@@ -3,10 +3,12 @@
 
 import { type ReactNode, useMemo } from "react";
 import { argbToCss } from "../../design/color";
+import { KdFloorFitText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
+import { KdText } from "../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
-import { darkPalette, KdColors, withAlpha } from "../../design/palette";
+import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/palette";
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -76,6 +78,8 @@ function TabButton(props: {
   tab: TabInfo;
   selected: boolean;
   width: number | null;
+  /** The width the tab takes in the bar (its share when `width` is null). */
+  slot: number;
   compact: boolean;
   dmBadge: boolean;
   coach: CoachBadge;
@@ -85,6 +89,9 @@ function TabButton(props: {
   const d = KdMotion.short(media);
   const transition = `all ${d}ms ${kdStandardCurve}`;
   const color = props.selected ? ACCENT : INACTIVE;
+  // The label follows the text scale and shrinks, never below 11 px, instead of clipping.
+  const labelPx = (props.compact ? 10 : 11) * (media?.textScale ?? 1);
+  const labelPad = props.compact ? 4 : 0;
   const glyph = props.selected
     ? phosphorFill(props.tab.codePoint)
     : phosphorBold(props.tab.codePoint);
@@ -170,17 +177,27 @@ function TabButton(props: {
       </span>
       <span
         aria-hidden="true"
+        data-tab-label=""
         style={{
           marginTop: props.compact ? 3 : 4,
-          padding: props.compact ? "0 4px" : 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          maxWidth: "100%",
+          display: "block",
+          width: "fit-content",
+          color: argbToCss(color),
           transition,
-          ...captionCss(props.compact ? 10 : 11, props.selected ? 600 : 500, color),
         }}
       >
-        {tabLabel(props.tab)}
+        <KdFloorFitText
+          text={tabLabel(props.tab)}
+          style={{
+            ...KadenzoText.caption12,
+            fontSize: labelPx,
+            fontWeight: props.selected ? 600 : 500,
+            letterSpacing: 0.2,
+          }}
+          floorScale={labelPx > 0 ? Math.min(1, 11 / labelPx) : 1}
+          maxWidth={Math.max(0, props.slot - 2 * labelPad)}
+          textAlign="left"
+        />
       </span>
     </button>
   );
@@ -191,6 +208,8 @@ function BannerButton(props: {
   glyph: PhosphorPoint<"PhosphorRegular">;
   text: string;
   trailing?: string;
+  /** The most lines the text takes before it ends in an ellipsis. */
+  maxLines?: number;
   onTap: () => void;
   bannerKey: string;
 }) {
@@ -220,19 +239,23 @@ function BannerButton(props: {
         }}
       >
         <KdIcon glyph={phosphorRegular(props.glyph)} size={16} color={argbToCss(ACCENT)} />
-        <span
-          style={{
+        <KdText
+          maxLines={props.maxLines}
+          overflow="ellipsis"
+          css={{
             flex: 1,
             minWidth: 0,
             ...captionCss(12, 700, darkPalette.textPrimary),
             letterSpacing: 0.18,
+            // Korean words stay whole when the text wraps to its second line.
+            wordBreak: "keep-all",
             fontFamily: props.trailing
               ? undefined
               : fontStackCss("JetBrainsMono", ["Pretendard", "Inter"]),
           }}
         >
           {props.text}
-        </span>
+        </KdText>
         {props.trailing ? <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span> : null}
         <KdIcon
           glyph={material("chevron_right")}
@@ -308,6 +331,7 @@ export function MainShellView(props: MainShellViewProps) {
           label={`${L10n.tr("러닝 화면으로 돌아가기")}\n${props.runningBanner}`}
           glyph={0xed60}
           text={props.runningBanner}
+          maxLines={2}
           onTap={props.onRunningBannerTap}
         />
       ) : null}
@@ -348,8 +372,8 @@ export function MainShellView(props: MainShellViewProps) {
         <nav
           aria-label={L10n.isEn ? "Tabs" : "탭"}
           style={{
-            background: argbToCss(BAR),
-            opacity: runLive ? 0.98 : 0.92,
+            // Only the bar's colour is see-through; its icons and labels stay opaque.
+            background: argbToCss(withOpacity(BAR, runLive ? 0.98 : 0.92)),
             borderTop: `1px solid ${argbToCss(BORDER)}`,
             boxShadow: runLive ? `0 -6px 18px ${argbToCss(withAlpha(KdColors.ink, 0x38))}` : "none",
             paddingBottom: "env(safe-area-inset-bottom, 0px)",
@@ -363,6 +387,7 @@ export function MainShellView(props: MainShellViewProps) {
                 tab={tab}
                 selected={i === current}
                 width={runLive ? null : (widths[i] ?? null)}
+                slot={runLive ? barWidth / shellTabs.length : (widths[i] ?? 0)}
                 compact={!runLive}
                 dmBadge={i === kLoungeTab && props.dmBadge}
                 coach={i === kCoachTab ? props.coachBadge : "none"}

@@ -428,6 +428,22 @@ function Footer() {
           }
         />
       </div>
+      <div data-gallery="end-footer" style={{ border: FRAME, borderRadius: 12, padding: 12 }}>
+        <KdPinnedFooter
+          crossAxisAlignment="end"
+          gap={12}
+          body={<p style={{ margin: 0, ...textStyleCss(KadenzoText.body14) }}>끝에 붙는 버튼</p>}
+          footer={
+            <KdButton
+              label="확인"
+              onPressed={() => {}}
+              variant="primary"
+              size="md"
+              expand={false}
+            />
+          }
+        />
+      </div>
       <div style={{ display: "flex", gap: 8, color: TEXT }}>
         <KdBackButton />
         <KdSettingsAction />

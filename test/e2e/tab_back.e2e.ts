@@ -1,0 +1,60 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+
+describe("back across tab switches", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("the browser's back pops the current tab's own page, not the last tab switch", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(inject("appUrl"));
+    // The splash sees the finished onboarding and opens the pulse tab.
+    await app.heading("펄스").waitFor();
+
+    await app.tab("코벨").click();
+    await app.link("모든 러닝").click();
+    await app.heading("모든 러닝").waitFor();
+    await app.tab("펄스").click();
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    // The kovel tab still holds its pushed page.
+    await app.heading("모든 러닝").waitFor();
+
+    await app.page.goBack();
+    // Back pops the kovel tab's page instead of returning to the pulse tab.
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+    expect(await app.tab("코벨").getAttribute("aria-current")).toBe("page");
+
+    await app.tab("펄스").click();
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    // The popped page is no longer on the kovel stack.
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+
+    // A reloaded pushed page still pops to its tab's first page.
+    await app.link("모든 러닝").click();
+    await app.heading("모든 러닝").waitFor();
+    await app.tab("펄스").click();
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    await app.heading("모든 러닝").waitFor();
+    await app.page.reload();
+    await app.heading("모든 러닝").waitFor();
+    await app.page.goBack();
+    // The entry before the reload was the pulse tab; back still pops the kovel page.
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+    await app.page.context().close();
+  });
+});
