@@ -677,6 +677,21 @@ export class ApiClient {
     return committedWireCredentialSync(this.tokenStore, result?.toSnapshot ?? snapshot);
   }
 
+  /**
+   * The pipeline's pieces for requests that do not send a JSON body or read a JSON answer
+   * (raw uploads, streamed answers); see raw_request.ts.
+   */
+  rawPipeline(): RawPipeline {
+    return {
+      ownerView: this.ownerView,
+      fetch: this.fetchImpl,
+      uri: (path) => this.uri(path),
+      barrierWriter: (owner, headers) => this.barrierWriter(owner, headers),
+      prepareWireCredential: (budgetMs, owner) => this.prepareWireCredential(budgetMs, owner),
+      errorForAnswer: (response) => this.errorFor(response, problemOf(response)),
+    };
+  }
+
   /** Refreshes ahead when the committed token expires within 60 seconds; never throws. */
   async prepareAccessTokenForBoundRequest(): Promise<void> {
     try {
@@ -690,6 +705,17 @@ export class ApiClient {
   }
 }
 
+/** What raw requests use of the send pipeline. */
+export interface RawPipeline {
+  readonly ownerView: OwnerCheckView;
+  readonly fetch: typeof fetch;
+  uri(path: string): URL;
+  barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter;
+  prepareWireCredential(budgetMs: number, owner: WireOwner): Promise<CredentialSnapshot>;
+  /** The consent demand, else the counted ApiException, for an error answer. */
+  errorForAnswer(response: WireResponse): Error;
+}
+
 /** The build sets no address for the server: the app runs offline. */
 export class ServerNotConfiguredError extends Error {
   constructor(what: string) {
@@ -700,7 +726,7 @@ export class ServerNotConfiguredError extends Error {
 }
 
 /** Blocks the late sending of an attempt that ran past its budget. */
-function abandonedAttempt(): Error {
+export function abandonedAttempt(): Error {
   const e = new Error("NO488: 예산을 넘긴 시도의 늦은 wire 차단");
   e.name = "StateError";
   return e;
