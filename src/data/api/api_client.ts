@@ -211,10 +211,13 @@ export class ApiClient {
   readonly deviceProof: DeviceProof;
   readonly refresher: TokenRefresher;
   private readonly ownerView: OwnerCheckView;
-  /** Read only by the coach request: a local summary of the user's data. */
-  localSummaryHook: (() => Promise<JsonValue | null>) | null = null;
-  /** Read only by the coach request: whether coach data access is on. */
-  coachDataAccessHook: (() => Promise<boolean>) | null = null;
+  /**
+   * The "local_summary" of the current identity for coach requests, or null; installed (and
+   * replaced on every rebuild) by the coach's local summary provider.
+   */
+  localSummaryResolver: (() => JsonObject | null) | null = null;
+  /** The "coach_data_access" value for coach requests: false, or null when access is allowed. */
+  coachDataAccessResolver: (() => boolean | null) | null = null;
 
   constructor(readonly ports: ApiClientPorts) {
     this.tokenStore = ports.tokenStore;
