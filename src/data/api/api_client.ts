@@ -689,6 +689,7 @@ export class ApiClient {
       ownerView: this.ownerView,
       fetch: this.fetchImpl,
       uri: (path) => this.uri(path),
+      authUri: (path) => this.authUri(path),
       barrierWriter: (owner, headers) => this.barrierWriter(owner, headers),
       prepareWireCredential: (budgetMs, owner) => this.prepareWireCredential(budgetMs, owner),
       errorForAnswer: (response) => this.errorFor(response, problemOf(response)),
@@ -713,6 +714,7 @@ export interface RawPipeline {
   readonly ownerView: OwnerCheckView;
   readonly fetch: typeof fetch;
   uri(path: string): URL;
+  authUri(path: string): URL;
   barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter;
   prepareWireCredential(budgetMs: number, owner: WireOwner): Promise<CredentialSnapshot>;
   /** The consent demand, else the counted ApiException, for an error answer. */
