@@ -258,6 +258,21 @@ describe("the full listing", () => {
     expect(served).toBe(3);
   });
 
+  it("a finished run's upload drops the cached history; a failed one keeps it", async () => {
+    await untilSettled(clock, list().p);
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/activities`, () => HttpResponse.json({}, { status: 500 })),
+    );
+    await untilSettled(clock, saveActivity(r.client, saveInput)).catch(() => undefined);
+    expect(list().told).toEqual([false]);
+    api.use(http.post(`${kTestApiBase}/v1/me/activities`, () => HttpResponse.json({ id: "n" })));
+    await untilSettled(clock, saveActivity(r.client, saveInput));
+    const next = list();
+    expect(next.told).toEqual([true]);
+    await untilSettled(clock, next.p);
+    expect(served).toBe(2);
+  });
+
   it("an upload during a listing delivers the listing but does not cache it", async () => {
     api.use(http.post(`${kTestApiBase}/v1/me/activities`, () => HttpResponse.json({ id: "n" })));
     const running = list();
