@@ -248,6 +248,17 @@ describe("the streamed question", () => {
     expect(asks[0]?.headers.authorization).toBeUndefined();
   });
 
+  it("fails a 451 answer with the consent demand", async () => {
+    await r.signIn(A1);
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/buddy/ask`, () =>
+        HttpResponse.json({ consent_type: "coach_data", action: "reconsent" }, { status: 451 }),
+      ),
+    );
+    const e = await run(buddyAskStream(r.client, input("user_a"))).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ConsentRequiredException);
+  });
+
   it.each([
     [500, "{}", "buddyAskStream 500", "offline"],
     [404, '{"title":"gone"}', "buddyAskStream 404", "offline"],

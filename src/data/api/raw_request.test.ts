@@ -53,6 +53,17 @@ describe("binary upload", () => {
     expect(req?.headers.authorization).toBeUndefined();
   });
 
+  it("runs the 401 recovery once for a guest upload without a bearer", async () => {
+    api.use(
+      http.post(url("/v1/me/device/attest"), () => HttpResponse.json({ ok: true })),
+      http.post(url("/v1/me/avatar"), () => HttpResponse.json({ title: "proof" }, { status: 401 })),
+    );
+    const e = (await upload(GUEST).catch((x: unknown) => x)) as ApiException;
+    expect([e.statusCode, e.title]).toEqual([401, "proof"]);
+    expect(await api.requestsTo("/v1/me/avatar")).toHaveLength(1);
+    expect(await api.requestsTo("/v1/auth/refresh")).toHaveLength(0);
+  });
+
   it("recovers from a 401 once with a refreshed credential", async () => {
     await r.signIn(A1);
     api.use(
