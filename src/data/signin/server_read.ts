@@ -19,7 +19,7 @@ interface ServerReadContext {
   readonly get: Getter;
 }
 
-export interface ServerReadSpec<T> {
+export interface ServerReadPlan<T> {
   /**
    * "account": a guest gets `empty` at once and nothing is sent; "user": the user is resolved
    * but a guest still reads; "none": the user is not looked at.
@@ -49,24 +49,24 @@ function stamp<T>(value: T, revision: number, items: boolean): T {
 }
 
 /** Builds a value in the order every server-backed provider follows. */
-export async function buildServerRead<T>(get: Getter, spec: ServerReadSpec<T>): Promise<T> {
+export async function buildServerRead<T>(get: Getter, plan: ServerReadPlan<T>): Promise<T> {
   const revision = get(identityRevisionProvider);
   const client = readUnwatched(get, apiClientProvider);
   let user: CurrentUser | null = null;
-  if (spec.user !== "none") {
-    user = await (spec.watchUser
+  if (plan.user !== "none") {
+    user = await (plan.watchUser
       ? get(currentUserProvider)
       : readUnwatched(get, currentUserProvider));
-    if (spec.user === "account" && user.isGuest) {
-      return stamp(spec.empty, revision, spec.stampItems === true);
+    if (plan.user === "account" && user.isGuest) {
+      return stamp(plan.empty, revision, plan.stampItems === true);
     }
   }
-  const run = () => spec.read({ client, revision, user, get });
-  const value = spec.wrap === "typed" ? await typedRead(run) : await safeRead(run, spec.empty);
-  return stamp(value, revision, spec.stampItems === true);
+  const run = () => plan.read({ client, revision, user, get });
+  const value = plan.wrap === "typed" ? await typedRead(run) : await safeRead(run, plan.empty);
+  return stamp(value, revision, plan.stampItems === true);
 }
 
 /** An auto-dispose provider over `buildServerRead`. */
-export function serverReadProvider<T>(spec: ServerReadSpec<T>): Atom<Promise<T>> {
-  return autoDisposeAtom((get) => buildServerRead(get, spec));
+export function serverReadProvider<T>(plan: ServerReadPlan<T>): Atom<Promise<T>> {
+  return autoDisposeAtom((get) => buildServerRead(get, plan));
 }
