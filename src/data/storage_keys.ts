@@ -221,7 +221,32 @@ export const storageKeys = [
     key: "kd.intent.location",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/scope_owner_store",
+    owner: "data/identity/feature_keys",
+  },
+  // Shared feature keys per owner: crews, follows, home region, saved routes.
+  {
+    key: "kd.joined_club_ids",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/feature_keys",
+  },
+  {
+    key: "kd.followed_runner_ids",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/feature_keys",
+  },
+  {
+    key: "kd.home_region",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/feature_keys",
+  },
+  {
+    key: "kd.saved_routes",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/feature_keys",
   },
   {
     key: "kd.blocked_users",

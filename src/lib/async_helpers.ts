@@ -145,6 +145,16 @@ export class SingleFlight<T, K = string> {
     return this.running.size;
   }
 
+  /** Forgets the key's operation: it still settles for its callers, the next call starts anew. */
+  forget(key: K): void {
+    this.running.delete(key);
+  }
+
+  /** Forgets every operation. */
+  clear(): void {
+    this.running.clear();
+  }
+
   run(key: K, work: Work<T>): Promise<T> {
     const existing = this.running.get(key);
     if (existing) return existing;

@@ -2,18 +2,27 @@
 // the move of a guest's or an old account's data, the owner's consent snapshot, and the
 // shared helpers for keyset paging, the merged consent list and the time-zone offset.
 
+import { raceTimer } from "../../lib/async_helpers";
 import { DateTime, localOffsetMinutesAt } from "../../lib/date_time";
-import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import {
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+  type JsonWritable,
+  parseJson,
+} from "../../lib/number_json";
+import { queryComponent } from "../../lib/uri_encoding";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { credentialSubjectOf } from "../identity/credential_token";
 import { EffectiveLocationConsent } from "../privacy/effective_location_consent";
 import { RemoteDeletionState } from "../privacy/remote_deletion_state";
-import { type ApiClient, jsonAsText } from "./api_client";
+import { ApiClient, jsonAsText } from "./api_client";
 import { ApiException } from "./api_exception";
 import { type HistoryCompleteness, tagHistoryCompleteness } from "./history_completeness";
+import { decodeBodyBytes, readWireResponse } from "./http_body";
 import { AppleAuthAttempt, ReauthProof } from "./reauth";
 
-const q = encodeURIComponent;
+const q = queryComponent;
 
 /** The answer as an object; an empty answer or another value fails. */
 function answerObject(answer: JsonValue | null, what: string): JsonObject {
@@ -37,10 +46,7 @@ export async function getMe(
   return new Map(answerObject(answer, "GET /v1/me"));
 }
 
-/**
- * The owner's server profile. TODO(endpoints): the profile endpoint group's own module; this is
- * the least form the readiness probe needs.
- */
+/** The owner's server profile (guest-capable); the budget is `timeout`, 15 seconds by default. */
 export async function getProfile(
   client: ApiClient,
   userId: string,
@@ -454,4 +460,388 @@ export async function paginateKeyset<T, K>(
 /** The device's present offset from UTC in whole minutes (east positive). */
 export function deviceTzOffsetMinutes(now: Date = new Date()): number {
   return Math.trunc(localOffsetMinutesAt(now.getTime()));
+}
+
+// ---- profile, push token, consents, pause, export, phone, broker --------------------------
+
+type Check = () => boolean;
+type Fields = ReadonlyMap<string, JsonWritable> | { readonly [key: string]: JsonWritable };
+
+function guestOpts(userId: string, extra: { preWireCheck?: Check } = {}) {
+  return { requireAuth: false, proofUserId: userId, ...extra };
+}
+
+function accountOpts(accessToken: string | null | undefined, preWireCheck?: Check) {
+  return { overrideAccessToken: accessToken ?? null, preWireCheck };
+}
+
+/** Saves profile fields; "user_id" goes first (a given "user_id" field replaces its value). */
+export async function saveProfile(
+  client: ApiClient,
+  fields: Fields,
+  userId: string,
+): Promise<JsonObject> {
+  const body = new Map<string, JsonWritable>([["user_id", userId]]);
+  const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+  for (const [k, v] of entries) body.set(k, v as JsonWritable);
+  const answer = await client.send("POST", "/v1/me/profile", { body, ...guestOpts(userId) });
+  return new Map(answerObject(answer, "POST /v1/me/profile"));
+}
+
+/** Registers the push token with its delivery switches; throws 409 unless the server confirms. */
+export async function registerPushToken(
+  client: ApiClient,
+  a: {
+    readonly token: string;
+    readonly userId: string;
+    readonly coachEnabled: boolean;
+    readonly crewEnabled: boolean;
+    /** Given only when the coach's quiet-hours channel was prepared. */
+    readonly quietChannel?: { readonly version: number; readonly tzId: string | null } | null;
+    readonly preWireCheck: Check;
+  },
+): Promise<void> {
+  const body = new Map<string, JsonWritable>([
+    ["user_id", a.userId],
+    ["token", a.token],
+    ["platform", "android"],
+    ["purposes_version", 1],
+    ["coach_enabled", a.coachEnabled],
+    ["crew_enabled", a.crewEnabled],
+  ]);
+  if (a.quietChannel != null) {
+    body.set("tz_id", a.quietChannel.tzId);
+    body.set("quiet_channel_version", a.quietChannel.version);
+  }
+  const answer = await client.send("PATCH", "/v1/me/push-token", {
+    body,
+    ...guestOpts(a.userId, { preWireCheck: a.preWireCheck }),
+  });
+  if (!(answer instanceof Map) || answer.get("purposes_version") !== 1) {
+    throw new ApiException(409, "Push preferences not confirmed");
+  }
+  if (a.quietChannel != null && answer.get("quiet_channel_version") !== a.quietChannel.version) {
+    throw new ApiException(409, "Coach quiet channel not confirmed");
+  }
+}
+
+export async function getConsents(
+  client: ApiClient,
+  opts: { accessToken?: string | null } = {},
+): Promise<JsonObject[]> {
+  const answer = await client.send("GET", "/v1/me/consents", accountOpts(opts.accessToken));
+  return mergeConsentPayload(answer);
+}
+
+export async function recordConsent(
+  client: ApiClient,
+  a: {
+    readonly action: string;
+    readonly consentType: string;
+    readonly accessToken?: string | null;
+    readonly preWireCheck: Check;
+    readonly version: string;
+  },
+): Promise<JsonObject> {
+  const answer = await client.send("POST", "/v1/me/consents", {
+    body: { consent_type: a.consentType, action: a.action, version: a.version },
+    ...accountOpts(a.accessToken, a.preWireCheck),
+  });
+  return new Map(answerObject(answer, "POST /v1/me/consents"));
+}
+
+/** The server's coach-data consent: enabled (null when not a truth value) and its version. */
+export class CoachConsentServerState {
+  constructor(
+    readonly enabled: boolean | null,
+    readonly version: number,
+  ) {}
+}
+
+export class CoachConsentWriteResult {
+  constructor(
+    readonly enabled: boolean,
+    readonly version: number,
+    readonly versionConflict = false,
+    readonly superseded = false,
+    readonly payloadConflict = false,
+  ) {}
+}
+
+/** An integral version: 0 when absent, a number truncated, any other type fails. */
+function versionOf(v: JsonValue | undefined): number {
+  if (v === undefined || v === null) return 0;
+  const n = intOf(v);
+  if (n === null) throw new TypeError("consent version is not a number");
+  return n;
+}
+
+export async function getCoachDataConsentState(
+  client: ApiClient,
+  userId: string,
+): Promise<CoachConsentServerState> {
+  const answer = answerObject(
+    await client.send("GET", `/v1/me/coach-data-consent?user_id=${q(userId)}`, guestOpts(userId)),
+    "GET /v1/me/coach-data-consent",
+  );
+  const enabled = answer.get("enabled");
+  return new CoachConsentServerState(
+    typeof enabled === "boolean" ? enabled : null,
+    versionOf(answer.get("version")),
+  );
+}
+
+function conflictOf(e: ApiException, requested: boolean): { enabled: boolean; version: number } {
+  try {
+    const v = parseJson(e.detail ?? "{}");
+    if (!(v instanceof Map)) return { enabled: requested, version: 0 };
+    const enabled = v.get("enabled");
+    return {
+      enabled: typeof enabled === "boolean" ? enabled : requested,
+      version: intOf(v.get("current_version")) ?? 0,
+    };
+  } catch {
+    return { enabled: requested, version: 0 };
+  }
+}
+
+function names(e: ApiException, code: string): boolean {
+  return e.title === code || (e.detail ?? "").includes(code);
+}
+
+/** Writes the coach-data consent against the version last seen; conflicts become results. */
+export async function setCoachDataConsent(
+  client: ApiClient,
+  a: {
+    readonly enabled: boolean;
+    readonly expectedVersion: number;
+    readonly mutationId: string;
+    readonly userId: string;
+    readonly preWireCheck?: Check;
+  },
+): Promise<CoachConsentWriteResult> {
+  const body = new Map<string, JsonWritable>([
+    ["user_id", a.userId],
+    ["enabled", a.enabled],
+    ["expected_version", Math.trunc(a.expectedVersion)],
+  ]);
+  if (a.mutationId !== "") body.set("mutation_id", a.mutationId);
+  let raw: JsonValue | null;
+  try {
+    raw = await client.send("POST", "/v1/me/coach-data-consent", {
+      body,
+      ...guestOpts(a.userId, { preWireCheck: a.preWireCheck }),
+    });
+  } catch (e) {
+    if (e instanceof ApiException && e.statusCode === 409) {
+      if (names(e, "idempotency_payload_conflict")) {
+        const c = conflictOf(e, a.enabled);
+        return new CoachConsentWriteResult(c.enabled, c.version, false, false, true);
+      }
+      if (names(e, "consent_version_conflict")) {
+        const c = conflictOf(e, a.enabled);
+        return new CoachConsentWriteResult(c.enabled, c.version, true);
+      }
+    }
+    throw e;
+  }
+  const answer: JsonObject = raw instanceof Map ? raw : new Map();
+  const enabled = answer.get("enabled");
+  return new CoachConsentWriteResult(
+    typeof enabled === "boolean" ? enabled : a.enabled,
+    versionOf(answer.get("version")),
+    false,
+    answer.get("superseded") === true,
+  );
+}
+
+/** Pauses the account; the server's "paused_at". */
+export async function pause(
+  client: ApiClient,
+  a: { readonly accessToken?: string | null; readonly preWireCheck: Check },
+): Promise<DateTime> {
+  const answer = answerObject(
+    await client.send("POST", "/v1/me/pause", accountOpts(a.accessToken, a.preWireCheck)),
+    "POST /v1/me/pause",
+  );
+  const at = answer.get("paused_at");
+  if (typeof at !== "string") throw new TypeError("pause answer without paused_at");
+  return DateTime.parse(at);
+}
+
+export async function resume(
+  client: ApiClient,
+  a: { readonly accessToken?: string | null; readonly preWireCheck: Check },
+): Promise<void> {
+  await client.send("POST", "/v1/me/resume", accountOpts(a.accessToken, a.preWireCheck));
+}
+
+export async function requestExport(
+  client: ApiClient,
+  a: {
+    readonly format: string;
+    readonly accessToken?: string | null;
+    readonly preWireCheck: Check;
+  },
+): Promise<JsonObject> {
+  const answer = await client.send("POST", "/v1/me/export", {
+    body: { format: a.format },
+    ...accountOpts(a.accessToken, a.preWireCheck),
+  });
+  return new Map(answerObject(answer, "POST /v1/me/export"));
+}
+
+export async function requestExportAnon(
+  client: ApiClient,
+  a: { readonly format: string; readonly preWireCheck: Check; readonly userId: string },
+): Promise<JsonObject> {
+  const answer = await client.send("POST", "/v1/me/export/anon", {
+    body: { user_id: a.userId, format: a.format },
+    ...guestOpts(a.userId, { preWireCheck: a.preWireCheck }),
+  });
+  return new Map(answerObject(answer, "POST /v1/me/export/anon"));
+}
+
+export async function dataSnapshot(
+  client: ApiClient,
+  a: { readonly accessToken?: string | null; readonly preWireCheck: Check },
+): Promise<JsonObject> {
+  const answer = await client.send(
+    "GET",
+    "/v1/me/data-snapshot",
+    accountOpts(a.accessToken, a.preWireCheck),
+  );
+  return new Map(answerObject(answer, "GET /v1/me/data-snapshot"));
+}
+
+/** Sets the AI-recommendations switch; the server's "ai_recommendations_enabled". */
+export async function aiOptOut(
+  client: ApiClient,
+  a: {
+    readonly enabled: boolean;
+    readonly accessToken?: string | null;
+    readonly preWireCheck: Check;
+  },
+): Promise<boolean> {
+  const answer = answerObject(
+    await client.send("POST", "/v1/me/ai-decisions/opt-out", {
+      body: { enabled: a.enabled },
+      ...accountOpts(a.accessToken, a.preWireCheck),
+    }),
+    "POST /v1/me/ai-decisions/opt-out",
+  );
+  const v = answer.get("ai_recommendations_enabled");
+  if (typeof v !== "boolean") throw new TypeError("opt-out answer without a truth value");
+  return v;
+}
+
+export interface PhoneStatus {
+  readonly registered: boolean;
+  readonly verified: boolean;
+}
+
+export async function phoneStatus(client: ApiClient, userId: string): Promise<PhoneStatus> {
+  const answer = answerObject(
+    await client.send("GET", `/v1/me/phone?user_id=${q(userId)}`, guestOpts(userId)),
+    "GET /v1/me/phone",
+  );
+  return {
+    registered: answer.get("registered") === true,
+    verified: answer.get("verified") === true,
+  };
+}
+
+export async function registerPhone(
+  client: ApiClient,
+  a: { readonly idToken?: string | null; readonly phoneSha256: string; readonly userId: string },
+): Promise<void> {
+  const body = new Map<string, JsonWritable>([
+    ["user_id", a.userId],
+    ["phone_sha256", a.phoneSha256],
+  ]);
+  if (a.idToken != null && a.idToken !== "") body.set("firebase_id_token", a.idToken);
+  await client.send("POST", "/v1/me/phone", { body, ...guestOpts(a.userId) });
+}
+
+export async function deletePhone(
+  client: ApiClient,
+  a: { readonly preWireCheck: Check; readonly userId: string },
+): Promise<void> {
+  await client.send(
+    "DELETE",
+    `/v1/me/phone?user_id=${q(a.userId)}`,
+    guestOpts(a.userId, { preWireCheck: a.preWireCheck }),
+  );
+}
+
+/** The broker's provider availability: text keys with truth values; null when none is kept. */
+export function parseProviderAvailability(answer: JsonValue | null): Map<string, boolean> | null {
+  if (!(answer instanceof Map)) return null;
+  const providers = answer.get("providers");
+  if (!(providers instanceof Map)) return null;
+  const out = new Map<string, boolean>();
+  for (const [name, v] of providers) if (typeof v === "boolean") out.set(name, v);
+  return out.size === 0 ? null : out;
+}
+
+const kProvidersTimeoutMs = 4000;
+
+/** Which sign-in providers the broker offers; null on any failure (it never throws). */
+export async function fetchAuthProviders(client: ApiClient): Promise<Map<string, boolean> | null> {
+  try {
+    const pipe = client.rawPipeline();
+    const controller = new AbortController();
+    const response = await raceTimer(
+      client.scheduler,
+      pipe.fetch(pipe.authUri(`/v1/auth/providers?platform=android`), {
+        method: "GET",
+        headers: { Accept: "application/json" },
+        signal: controller.signal,
+      }),
+      kProvidersTimeoutMs,
+      () => {
+        controller.abort();
+        return null;
+      },
+    );
+    if (response == null || response.status !== 200) return null;
+    const read = await readWireResponse(response);
+    const text = decodeBodyBytes(read.bytes, read.contentType);
+    if (text === "") return null;
+    return parseProviderAvailability(parseJson(text));
+  } catch {
+    return null;
+  }
+}
+
+/** Starts an e-mail one-time-code sign-in at the broker. */
+export async function emailOtpStart(client: ApiClient, email: string): Promise<JsonObject> {
+  return new Map(await client.sendAuth("/v1/auth/email/start", { email }));
+}
+
+/** A truth value the server may send as a bool, a number or a text; true when unreadable. */
+export function parseApiBool(v: JsonValue | undefined): boolean {
+  if (typeof v === "boolean") return v;
+  if (typeof v === "number") return v !== 0;
+  if (v instanceof JsonReal) return v.value !== 0;
+  if (typeof v === "string") {
+    const t = v.trim().toLowerCase();
+    if (t === "false" || t === "0") return false;
+    return true;
+  }
+  return true;
+}
+
+/** Tells an action whether a deletion-scheduled answer arrived while it ran. */
+export class DeletionScheduledWitness {
+  private constructor(readonly seen: number) {}
+
+  /** Taken at the start of the action, before its request is sent. */
+  static take(): DeletionScheduledWitness {
+    return new DeletionScheduledWitness(ApiClient.deletionScheduledSignal.value);
+  }
+
+  get observed(): boolean {
+    return ApiClient.deletionScheduledSignal.value !== this.seen;
+  }
 }

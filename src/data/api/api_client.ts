@@ -211,10 +211,13 @@ export class ApiClient {
   readonly deviceProof: DeviceProof;
   readonly refresher: TokenRefresher;
   private readonly ownerView: OwnerCheckView;
-  /** Read only by the coach request: a local summary of the user's data. */
-  localSummaryHook: (() => Promise<JsonValue | null>) | null = null;
-  /** Read only by the coach request: whether coach data access is on. */
-  coachDataAccessHook: (() => Promise<boolean>) | null = null;
+  /**
+   * The "local_summary" of the current identity for coach requests, or null; installed (and
+   * replaced on every rebuild) by the coach's local summary provider.
+   */
+  localSummaryResolver: (() => JsonObject | null) | null = null;
+  /** The "coach_data_access" value for coach requests: false, or null when access is allowed. */
+  coachDataAccessResolver: (() => boolean | null) | null = null;
 
   constructor(readonly ports: ApiClientPorts) {
     this.tokenStore = ports.tokenStore;
@@ -684,6 +687,22 @@ export class ApiClient {
     return committedWireCredentialSync(this.tokenStore, result?.toSnapshot ?? snapshot);
   }
 
+  /**
+   * The pipeline's pieces for requests that do not send a JSON body or read a JSON answer
+   * (raw uploads, streamed answers); see raw_request.ts.
+   */
+  rawPipeline(): RawPipeline {
+    return {
+      ownerView: this.ownerView,
+      fetch: this.fetchImpl,
+      uri: (path) => this.uri(path),
+      authUri: (path) => this.authUri(path),
+      barrierWriter: (owner, headers) => this.barrierWriter(owner, headers),
+      prepareWireCredential: (budgetMs, owner) => this.prepareWireCredential(budgetMs, owner),
+      errorForAnswer: (response) => this.errorFor(response, problemOf(response)),
+    };
+  }
+
   /** Refreshes ahead when the committed token expires within 60 seconds; never throws. */
   async prepareAccessTokenForBoundRequest(): Promise<void> {
     try {
@@ -697,6 +716,18 @@ export class ApiClient {
   }
 }
 
+/** What raw requests use of the send pipeline. */
+export interface RawPipeline {
+  readonly ownerView: OwnerCheckView;
+  readonly fetch: typeof fetch;
+  uri(path: string): URL;
+  authUri(path: string): URL;
+  barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter;
+  prepareWireCredential(budgetMs: number, owner: WireOwner): Promise<CredentialSnapshot>;
+  /** The consent demand, else the counted ApiException, for an error answer. */
+  errorForAnswer(response: WireResponse): Error;
+}
+
 /** The build sets no address for the server: the app runs offline. */
 export class ServerNotConfiguredError extends Error {
   constructor(what: string) {
@@ -707,7 +738,7 @@ export class ServerNotConfiguredError extends Error {
 }
 
 /** Blocks the late sending of an attempt that ran past its budget. */
-function abandonedAttempt(): Error {
+export function abandonedAttempt(): Error {
   const e = new Error("NO488: 예산을 넘긴 시도의 늦은 wire 차단");
   e.name = "StateError";
   return e;

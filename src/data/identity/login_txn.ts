@@ -58,13 +58,18 @@ interface IdentityWriteOptions {
   readonly tx?: IdentityTransaction | null;
 }
 
+/** The identity keys a login changes for an owner: five, and the owner's binding when named. */
+export function identityKeysFor(owner: string): string[] {
+  const keys = [...kIdentityKeys];
+  if (owner !== "") keys.push(scopedKey(kOwnerActorSubBase, owner));
+  return keys;
+}
+
 export function captureIdentitySnapshot(
   prefs: PreferencesStore,
   targetOwner: string,
 ): Map<string, string | null> {
-  const keys = [...kIdentityKeys];
-  if (targetOwner !== "") keys.push(scopedKey(kOwnerActorSubBase, targetOwner));
-  return new Map(keys.map((k) => [k, prefText(prefs, k)]));
+  return new Map(identityKeysFor(targetOwner).map((k) => [k, prefText(prefs, k)]));
 }
 
 /** Puts every key of the snapshot back; true only when every step succeeded. */

@@ -14,7 +14,7 @@ import { resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
 const kUserDisplayNameBase = "kd.user_display_name";
 export const kRunningProfileBase = "kd.running_profile";
 const kConsentHealthBase = "kd.consent.health";
-const kBlockedUsersBase = "kd.blocked_users";
+export const kBlockedUsersBase = "kd.blocked_users";
 export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
 export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
 

@@ -4,6 +4,7 @@
 import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import type { NowFn } from "../../platform/clock";
+import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
@@ -17,6 +18,10 @@ const kLegacyAccessTokenKey = "kd.access_token";
 const kLegacyRefreshTokenKey = "kd.refresh_token";
 const kLegacyAccessExpiresAtKey = "kd.access_expires_at";
 const LEGACY_KEYS = [kLegacyAccessTokenKey, kLegacyRefreshTokenKey, kLegacyAccessExpiresAtKey];
+
+function tokenDigest(token: string | null): string {
+  return token == null ? "-" : `#${sha256Hex(token)}`;
+}
 
 export class CredentialSnapshot {
   constructor(
@@ -35,9 +40,15 @@ export class CredentialSnapshot {
     );
   }
 
-  /** Derived key of the equality fields, for value-keyed maps. */
+  #key: string | null = null;
+
+  /**
+   * The hash of the equality fields, for value-keyed maps: equal snapshots share it. Tokens go
+   * in as their full SHA-256, so the key never holds a token.
+   */
   get key(): string {
-    return JSON.stringify([this.gen, this.accessToken, this.refreshToken]);
+    this.#key ??= `${this.gen}|${tokenDigest(this.accessToken)}|${tokenDigest(this.refreshToken)}`;
+    return this.#key;
   }
 
   toString(): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../data/api/api_exception";
-import { ConsentRequiredException } from "../data/privacy/consent_required_exception";
-import { classifyError, KdDataException, kdErrorKinds } from "./kd_error";
+import { ConsentRequiredException } from "../privacy/consent_required_exception";
+import { ApiException } from "./api_exception";
+import { classifyError, KdDataException, kdErrorKinds } from "./kd_data_error";
 
 const api = (status: number, detail: string | null = null) =>
   new ApiException(status, `HTTP ${status}`, detail);

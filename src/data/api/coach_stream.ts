@@ -1,0 +1,290 @@
+// The coach's streamed answer: server-sent events over one POST, read as strict UTF-8 lines.
+// Reply pieces come out as the stream's elements; the structured frames (meta, progress,
+// tools, contract, final, interrupted) go to callbacks in frame order. The request has the
+// owner binding, barrier, credential and one refresh-and-retry of every other request.
+
+import { raceTimer } from "../../lib/async_helpers";
+import { LineSplitter } from "../../lib/line_splitter";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonWritable,
+  tryParseJson,
+  writeJson,
+} from "../../lib/number_json";
+import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
+import { ConsentRequiredException } from "../privacy/consent_required_exception";
+import { DeletionBarrier } from "../privacy/deletion_barrier";
+import { ApiClient, jsonAsText } from "./api_client";
+import { ApiException, networkTimeoutException } from "./api_exception";
+import { AttemptFence } from "./attempt_fence";
+import {
+  appLanguageIsEnglish,
+  kCoachCaps,
+  resolveCoachDataAccess,
+  resolveLocalSummary,
+} from "./coach_endpoints";
+import { decodeBodyBytes } from "./http_body";
+import { type RawPlan, rawAttempt, recoverWithin, settleWithin } from "./raw_request";
+import { RetrySessionEnded, WireOwner } from "./wire_owner";
+
+/** The frames of one streamed answer, each delivered while its line is read. */
+export interface CoachStreamHandlers<C> {
+  readonly onContract: (contract: C) => void;
+  readonly onFinal: (frame: JsonObject) => void;
+  readonly onInterrupted: (frame: JsonObject) => void;
+  readonly onMeta: (frame: JsonObject) => void;
+  readonly onProgress: (label: string) => void;
+  readonly onTools: (frame: JsonObject) => void;
+  /** The reply contract of a "contract" frame, or null when it does not parse. */
+  readonly contractOf: (frame: JsonObject) => C | null;
+}
+
+export interface BuddyAskStreamInput<C> extends CoachStreamHandlers<C> {
+  /** May be empty. */
+  readonly idempotencyKey: string;
+  /** "coach" or "byok". */
+  readonly provider: string;
+  readonly query: string;
+  readonly threadId?: string | null;
+  readonly userId: string;
+}
+
+/** The HTTP client's protocol error: an answer the stream cannot read. */
+export class HttpProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "HttpException";
+  }
+}
+
+const kStreamPath = "/v1/me/buddy/ask";
+const kBudgetMs = 15_000;
+
+/**
+ * Asks the coach one question and streams the reply. Nothing is sent until the stream is
+ * listened to; the owner binding is captured now. It can be listened to once.
+ */
+export function buddyAskStream<C>(
+  client: ApiClient,
+  a: BuddyAskStreamInput<C>,
+): AsyncIterable<string> {
+  const owner = new WireOwner(a.userId, TokenStore.commitGen, false);
+  let listened = false;
+  return {
+    [Symbol.asyncIterator]() {
+      if (listened) throw new Error("Stream has already been listened to.");
+      listened = true;
+      return streamAnswer(client, a, owner);
+    },
+  };
+}
+
+function requestBody<C>(client: ApiClient, a: BuddyAskStreamInput<C>): Map<string, JsonWritable> {
+  const body = new Map<string, JsonWritable>([
+    ["user_id", a.userId],
+    ["query", a.query],
+    ["provider", a.provider],
+    ["stream", true],
+  ]);
+  if (a.idempotencyKey !== "") body.set("idempotency_key", a.idempotencyKey);
+  if (a.threadId != null && a.threadId !== "") body.set("thread_id", a.threadId);
+  if (appLanguageIsEnglish()) body.set("lang", "en");
+  const summary = resolveLocalSummary(client);
+  if (summary != null) body.set("local_summary", summary);
+  const access = resolveCoachDataAccess(client);
+  if (access != null) body.set("coach_data_access", access);
+  return body;
+}
+
+async function bodyText(response: Response): Promise<string> {
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeBodyBytes(bytes, response.headers.get("content-type"));
+  } catch {
+    return "";
+  }
+}
+
+async function* streamAnswer<C>(
+  client: ApiClient,
+  a: BuddyAskStreamInput<C>,
+  owner: WireOwner,
+): AsyncGenerator<string, void, undefined> {
+  const text = writeJson(requestBody(client, a));
+  const barrierBody = tryParseJson(text) ?? null;
+  const pipe = client.rawPipeline();
+  DeletionBarrier.assertWritable("POST", kStreamPath, pipe.barrierWriter(owner), {
+    body: barrierBody,
+  });
+  const prepared = await pipe.prepareWireCredential(kBudgetMs, owner);
+  const plan: RawPlan = {
+    client,
+    pipe,
+    path: kStreamPath,
+    url: pipe.uri(`${kStreamPath}?stream=1`),
+    owner,
+    userId: a.userId,
+    contentType: "application/json",
+    accept: "text/event-stream",
+    extraHeaders: { "X-KD-Caps": kCoachCaps },
+    proofBody: text,
+    body: text,
+    barrierBody,
+    prepared,
+  };
+  const open = (retryWith: CredentialSnapshot | null) => {
+    const fence = new AttemptFence();
+    return raceTimer(client.scheduler, rawAttempt(plan, retryWith, fence), kBudgetMs, () => {
+      fence.abandon();
+      throw networkTimeoutException();
+    });
+  };
+
+  const first = await open(null);
+  let response = first.response;
+  let finalBind = first.bound;
+  let firstText: string | null = null;
+  if (response.status === 401 && first.sentBearer) {
+    firstText = await bodyText(response);
+    const recovered = await recoverWithin(client, finalBind, kBudgetMs);
+    if (recovered.retryWith == null) {
+      finalBind = recovered.finalBind;
+    } else {
+      try {
+        const second = await open(recovered.retryWith);
+        response = second.response;
+        finalBind = second.bound;
+        firstText = null;
+      } catch (e) {
+        if (!(e instanceof RetrySessionEnded)) throw e;
+        finalBind = e.signedOut;
+      }
+    }
+  }
+
+  if (response.status === 200) {
+    if (response.body != null) yield* readCoachEvents(response.body, a);
+    return;
+  }
+
+  const errorText = firstText ?? (await bodyText(response));
+  const decoded = tryParseJson(errorText) ?? null;
+  const problem = isJsonObject(decoded) ? decoded : null;
+  const consent = ConsentRequiredException.tryParse(response.status, decoded);
+  if (consent != null) throw consent;
+  const apiError = () =>
+    new ApiException(
+      response.status,
+      jsonAsText(problem?.get("title")) ?? `HTTP ${response.status}`,
+      jsonAsText(problem?.get("detail")),
+      null,
+      problem,
+    );
+  if (response.status === 401) {
+    await settleWithin(
+      client,
+      { status: 401, bodyText: errorText, userId: a.userId, bound: finalBind },
+      kBudgetMs,
+    );
+    throw apiError();
+  }
+  if (response.status === 409) {
+    const e = apiError();
+    if (e.isDeletionScheduled) {
+      ApiClient.deletionScheduledSignal.value = ApiClient.deletionScheduledSignal.value + 1;
+      throw e;
+    }
+  }
+  throw new HttpProtocolError(`buddyAskStream ${response.status}`);
+}
+
+type LineOutcome = { kind: "none" } | { kind: "emit"; text: string } | { kind: "done" };
+const NONE: LineOutcome = { kind: "none" };
+
+/**
+ * Reads an event-stream body: reply pieces as elements, frames to the handlers. Ends on
+ * "data: [DONE]" or the end of the body; fails on a consent demand or malformed UTF-8. The body
+ * is released when reading ends or the listener stops.
+ */
+export async function* readCoachEvents<C>(
+  body: ReadableStream<Uint8Array>,
+  h: CoachStreamHandlers<C>,
+): AsyncGenerator<string, void, undefined> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const splitter = new LineSplitter();
+  const state = { event: "" };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const lines = done
+        ? [...splitter.push(decoder.decode()), ...splitter.end()]
+        : splitter.push(decoder.decode(value, { stream: true }));
+      for (const line of lines) {
+        const out = handleLine(line, state, h);
+        if (out.kind === "done") return;
+        if (out.kind === "emit") yield out.text;
+      }
+      if (done) return;
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+function handleLine<C>(
+  line: string,
+  state: { event: string },
+  h: CoachStreamHandlers<C>,
+): LineOutcome {
+  if (line === "" || line.startsWith(":")) return NONE;
+  if (line.startsWith("event:")) {
+    state.event = line.slice(6).trim();
+    return NONE;
+  }
+  if (!line.startsWith("data:")) return NONE;
+  const payload = line.slice(5).trim();
+  const event = state.event;
+  state.event = "";
+  if (payload === "[DONE]") return { kind: "done" };
+  if (payload === "") return NONE;
+  const frame = tryParseJson(payload);
+  if (!isJsonObject(frame)) return NONE;
+  if (event === "consent_required") throw ConsentRequiredException.fromStreamFrame(frame);
+  try {
+    switch (event) {
+      case "meta":
+        h.onMeta(frame);
+        return NONE;
+      case "progress": {
+        const label = frame.get("label");
+        if (typeof label === "string" && label !== "") h.onProgress(label);
+        return NONE;
+      }
+      case "tools":
+        h.onTools(frame);
+        return NONE;
+      case "interrupted":
+        h.onInterrupted(frame);
+        return NONE;
+      case "final":
+        h.onFinal(frame);
+        return NONE;
+      case "contract": {
+        const contract = h.contractOf(frame);
+        if (contract != null) h.onContract(contract);
+        return NONE;
+      }
+      default: {
+        const response = frame.get("response");
+        return typeof response === "string" && response !== ""
+          ? { kind: "emit", text: response }
+          : NONE;
+      }
+    }
+  } catch {
+    // a failing callback drops its line; reading goes on
+    return NONE;
+  }
+}
