@@ -354,7 +354,7 @@ export const storageKeys = [
     key: "kd.last_loc",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/owner_data",
+    owner: "data/recording/location_service",
   },
   {
     key: "kd.device.pending_delete",
