@@ -330,6 +330,13 @@ export const storageKeys = [
     owner: "data/signin/guest_migration",
   },
 
+  // Run recording: the next run's choices (device-wide) and the crash checkpoint's notice.
+  {
+    key: "kd.pref.runGoal",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_goal",
+  },
   // Foreground sync: one-time and throttled steps.
   {
     key: "kd.area_relabel_ic39_done",
