@@ -337,6 +337,12 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/recording/run_goal",
   },
+  {
+    key: "kd.run_expiry_notice",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/recording/run_checkpoint",
+  },
   // Foreground sync: one-time and throttled steps.
   {
     key: "kd.area_relabel_ic39_done",
