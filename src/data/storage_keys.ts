@@ -332,6 +332,18 @@ export const storageKeys = [
 
   // Run recording: the next run's choices (device-wide) and the crash checkpoint's notice.
   {
+    key: "kd.pref.activityKind",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_preferences",
+  },
+  {
+    key: "kd.pref.voiceGuide",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_preferences",
+  },
+  {
     key: "kd.pref.runGoal",
     scope: "deviceWide",
     store: "preferences",
