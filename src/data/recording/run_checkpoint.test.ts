@@ -153,6 +153,16 @@ describe("holding, discarding and evidence", () => {
     expect(await cps.hasUnfinishedRunEvidence(OWNER)).toBe(true);
   });
 
+  it("held checkpoints count only while recoverable", async () => {
+    const { prefs, cps, clock } = await rig();
+    await prefs.setStringList(heldKey, ["garbage", doc({ start: T0, km: 0.01 })]);
+    expect(await cps.hasUnfinishedRunEvidence(OWNER)).toBe(false);
+    await prefs.setStringList(heldKey, [doc({ start: T0, km: 3 })]);
+    expect(await cps.hasUnfinishedRunEvidence(OWNER)).toBe(true);
+    clock.setNow(T0 + 25 * H);
+    expect(await cps.hasUnfinishedRunEvidence(OWNER)).toBe(false);
+  });
+
   it.each([
     [30_000, true, 7, "#7"],
     [120_000, false, undefined, "#0"],

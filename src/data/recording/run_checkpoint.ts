@@ -369,9 +369,7 @@ export class RunCheckpoints {
   async hasUnfinishedRunEvidence(owner?: string): Promise<boolean> {
     try {
       const prefs = await this.ports.prefs();
-      const who = this.ownerOf(prefs, owner);
-      if (this.read(prefs, kActiveRunBase, who) !== null) return true;
-      return this.newestRecoverableHeld(prefs, who) !== undefined;
+      return hasUnfinishedRunEvidence(prefs, this.ownerOf(prefs, owner), this.now());
     } catch {
       return false;
     }
@@ -519,5 +517,27 @@ export class RunCheckpoints {
     } catch {
       return undefined;
     }
+  }
+}
+
+/**
+ * True when the owner's checkpoint key holds any text, or a held checkpoint is still
+ * recoverable at `now` (read from the store's in-memory copy).
+ */
+export function hasUnfinishedRunEvidence(
+  prefs: PreferencesStore,
+  owner: string,
+  now: Date,
+): boolean {
+  try {
+    if (prefs.get(scopedKey(kActiveRunBase, owner))?.type === "text") return true;
+    const held = prefs.get(scopedKey(kActiveRunHeldBase, owner));
+    if (held?.type !== "stringList") return false;
+    return held.value.some((t) => {
+      const doc = decodeCheckpoint(t);
+      return doc !== undefined && recoverable(doc, now);
+    });
+  } catch {
+    return false;
   }
 }
