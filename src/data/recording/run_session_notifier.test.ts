@@ -346,6 +346,23 @@ describe("treadmill", () => {
   });
 });
 
+describe("treadmill goals", () => {
+  it.each([
+    ["distance", new RunGoal("distance", 1), "목표 1 km 달성했어요. 잘 해냈어요."],
+    ["duration", new RunGoal("duration", 1), "목표 1분 달성했어요. 잘 해냈어요."],
+  ])("a %s goal is reached from the entered distance or the tick", async (_k, goal, text) => {
+    const r = await engineRig();
+    await r.start({ activity: "treadmill", goal });
+    await r.drive(59, () => null);
+    expect(r.engine.state.goalReached).toBe(false);
+    await r.drive(1, () => null);
+    r.engine.setManualDistance(1);
+    expect(r.engine.state.goalReached).toBe(true);
+    await r.drive(10, () => null);
+    expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
+  });
+});
+
 describe("cues", () => {
   it("a trail run speaks 0.5 km marks and the 1 km cue", async () => {
     const r = await engineRig();

@@ -7,7 +7,7 @@ import { registerProcessState } from "../../lib/process_state";
 import type { CancelFn, Clock, ClockScheduler } from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
-import type { WakeLockPort } from "../../platform/wake_lock";
+import { BrowserWakeLock, type WakeLockPort } from "../../platform/wake_lock";
 import { getSpotsNearby, type SpotItem } from "../api/spots_stub";
 import { encodePolyline } from "../geo/polyline_codec";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
@@ -27,12 +27,12 @@ import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_hea
 import { activityTypeWord, liveAveragePaceForDisplay } from "./live_pace";
 import { liveRunNotificationBody, liveRunNotificationTitle } from "./live_run_texts";
 import type { LocationPoint } from "./location_point";
-import type { LocationService } from "./location_service";
+import { LocationService } from "./location_service";
 import { KmSplitTracker, RecentPaceWindow } from "./recent_pace_window";
 import { checkpointText, RunCheckpoints } from "./run_checkpoint";
 import { CLIMBING_TIPS, halfKilometreCue, milestoneReached, milestoneStepKm } from "./run_cues";
 import type { RunGoal } from "./run_goal";
-import type { RunNotices } from "./run_notices";
+import { RecordedRunNotices, type RunNotices } from "./run_notices";
 import {
   type GpsHealth,
   type RunSessionPatch,
@@ -41,7 +41,7 @@ import {
 } from "./run_session_state";
 import type { RunTrack } from "./run_track";
 import { Stopwatch } from "./stopwatch";
-import type { VoiceGuideService } from "./voice_guide_service";
+import { VoiceGuideService } from "./voice_guide_service";
 
 export const AUTO_PAUSE_REASON = "이동 정지 감지 · 다시 움직이면 자동 재개";
 export const PAUSED_TEXT = "일시정지되었습니다.";
@@ -522,6 +522,8 @@ export class RunSessionNotifier {
     const d = Number.isFinite(km) && km >= 0 ? km : 0;
     const pace = averagePaceMinPerKm(Math.trunc(this.movingMs() / 1000), d);
     this.patch({ distanceKm: d, paceMinPerKm: pace, currentPaceMinPerKm: pace });
+    // A treadmill run has no fixes: its goal is tested on the entered distance and the tick.
+    this.checkGoal();
     this.pushLiveNotification();
   }
 
@@ -855,6 +857,7 @@ export class RunSessionNotifier {
       isAutoPaused: autoPaused,
       autoPauseReason: reason,
     });
+    if (treadmill) this.checkGoal();
     this.maybeAnnounceMilestone();
     this.tickCount += 1;
     if (this.tickCount >= 10) {
@@ -957,6 +960,23 @@ export class RunSessionNotifier {
     this.unsubLifecycle?.();
     this.unsubLifecycle = null;
   }
+}
+
+/** The engine over the browser's platform layers (Geolocation, Web Speech, Screen Wake Lock). */
+export function createBrowserRunSession(ports: {
+  readonly store: ProviderContainer;
+  readonly prefs: PreferencesGetter;
+  readonly clock: Clock;
+  readonly timers: ClockScheduler;
+  readonly lifecycle: AppLifecycle;
+}): RunSessionNotifier {
+  return new RunSessionNotifier({
+    ...ports,
+    location: LocationService.instance,
+    voice: VoiceGuideService.instance,
+    notices: new RecordedRunNotices(),
+    wakeLock: new BrowserWakeLock(),
+  });
 }
 
 registerProcessState("run session engine", () => {
