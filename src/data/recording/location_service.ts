@@ -41,7 +41,7 @@ export interface LastKnownLocation {
 
 /** The text of the live-recording notice. A browser records only while the screen is on. */
 export function liveServiceNotificationText(): string {
-  return L10n.tr("기록 중 · GPS 추적 활성 (화면 켜 두기)");
+  return L10n.tr("기록 중 · GPS 추적 활성 (화면 켜짐 유지)");
 }
 
 /** "kd.last_loc" of the current scope owner. */
