@@ -75,6 +75,15 @@ describe("recovery after a kill", () => {
     expect(h.ports.prefs.containsKey(cpKey)).toBe(false);
   });
 
+  it("clearing the checkpoint during a run does not stop its tick", async () => {
+    const rig = await engineRig();
+    await rig.start();
+    await rig.drive(20, steady(3));
+    await rig.engine.clearRecoveryCheckpoint(RIG_OWNER);
+    await rig.drive(5, steady(3, 0, 0));
+    expect(rig.engine.state.elapsedMs).toBe(25_000);
+  });
+
   it("a checkpoint write still waiting when the checkpoint is cleared does not land", async () => {
     const rig = await engineRig();
     await rig.start();

@@ -137,6 +137,7 @@ export class RunSessionNotifier {
   private movingOffset = 0;
   private gen = 0;
   private ticker: CancelFn | null = null;
+  private tickerToken = 0;
   private positionSub: (() => void) | null = null;
   private pendingFixes: LocationPoint[] = [];
   private fixesLive = false;
@@ -785,10 +786,10 @@ export class RunSessionNotifier {
 
   private startTicker(): void {
     this.stopTicker();
-    const g = this.gen;
+    const token = this.tickerToken;
     const next = () => {
       this.ticker = this.ports.timers.schedule(1000, () => {
-        if (this.gen !== g) return;
+        if (this.tickerToken !== token) return;
         next();
         this.onTick();
       });
@@ -797,6 +798,7 @@ export class RunSessionNotifier {
   }
 
   private stopTicker(): void {
+    this.tickerToken += 1;
     this.ticker?.();
     this.ticker = null;
   }
