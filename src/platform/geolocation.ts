@@ -237,6 +237,29 @@ export class ScriptedGeolocation implements GeolocationPort {
     for (const w of [...this.watches]) w.onPosition(p);
   }
 
+  /**
+   * Plays a scripted track (a simulated run): one position every `intervalMs` on the
+   * scheduler, stamped with the clock's time. Returns the stop operation.
+   */
+  play(
+    track: readonly Omit<PlatformPosition, "timestamp">[],
+    timers: { schedule(ms: number, cb: () => void): () => void },
+    now: () => Date,
+    intervalMs = 1000,
+  ): () => void {
+    let i = 0;
+    let cancel: () => void = () => undefined;
+    const step = () => {
+      const p = track[i];
+      if (!p) return;
+      i += 1;
+      this.emit({ ...p, timestamp: now().getTime() });
+      cancel = timers.schedule(intervalMs, step);
+    };
+    cancel = timers.schedule(0, step);
+    return () => cancel();
+  }
+
   /** Reports an error to every running watch. */
   emitError(e: unknown): void {
     for (const w of [...this.watches]) w.onError(e);

@@ -202,3 +202,23 @@ describe("last known location text", () => {
     expect(back?.capturedAt?.epochMs).toBe(T0);
   });
 });
+
+describe("a simulated run", () => {
+  it("plays a scripted track one fix a second into the stream", async () => {
+    const { geo, service, got, clock } = await rig();
+    await service.startStream();
+    const track = [0, 1, 2].map((i) => ({
+      latitude: 37.5 + i * 1e-5,
+      longitude: 127,
+      speed: 3,
+      accuracy: 5,
+      altitude: 10,
+    }));
+    const stop = geo.play(track, clock, () => clock.now());
+    await clock.advanceAsync(1500);
+    expect(got.map((p) => p.timestamp.getTime() - T0)).toEqual([0, 1000]);
+    stop();
+    await clock.advanceAsync(5000);
+    expect(got).toHaveLength(2);
+  });
+});
