@@ -60,6 +60,15 @@ describe("a scripted run", () => {
     expect(decodePolyline(tenth.polyline)).toHaveLength(10);
   });
 
+  it("writes no tenth-tick checkpoint while 0.02 km or less are covered", async () => {
+    const r = await engineRig();
+    await r.start();
+    await settle();
+    const first = r.prefs.getString(cpKey);
+    await r.drive(20, () => ({ northM: 0, speed: 0 }));
+    expect(r.prefs.getString(cpKey)).toBe(first);
+  });
+
   it("writes the checkpoint when the page is hidden", async () => {
     const r = await engineRig();
     await r.start();
@@ -136,6 +145,14 @@ describe("auto-pause", () => {
     await r.start();
     await r.drive(70, steady(3));
     await r.drive(30, (t) => ({ northM: 207 + (t - 70) * 1.2, speed: 0 }));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+  });
+
+  it("a median of exactly 0.5 m/s neither pauses nor counts as moving", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(70, steady(3));
+    await r.drive(60, () => ({ northM: 69 * 3, speed: 0.5 }));
     expect(r.engine.state.isAutoPaused).toBe(false);
   });
 
@@ -389,6 +406,35 @@ describe("cues", () => {
     expect(
       r.speech.spoken.filter((t) => t === "목표 0.3 km 달성했어요. 잘 해냈어요."),
     ).toHaveLength(1);
+  });
+
+  it("asks for spots only in the start sequence: without a first position there are none", async () => {
+    let asked = 0;
+    const r = await engineRig({
+      spotsNearby: async () => {
+        asked += 1;
+        return [];
+      },
+    });
+    await r.start();
+    await r.drive(30, steady(3));
+    expect(asked).toBe(0);
+  });
+
+  it.each([
+    [19, false],
+    [20, true],
+  ])("%s m of climb before a kilometre mark give a tip: %s", async (climb, tip) => {
+    const r = await engineRig();
+    await r.start();
+    // 3 m/s with the climb in ten steps of at least 1.5 m over the first 150 s.
+    await r.drive(360, (t) => ({
+      northM: t * 3,
+      speed: 3,
+      altitude: 100 + Math.min(climb, Math.floor(t / 15) * (climb / 10)),
+    }));
+    const said = r.speech.spoken.includes("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
+    expect(said).toBe(tip);
   });
 
   it("announces a spot within 250 m once, never one 251 m away", async () => {

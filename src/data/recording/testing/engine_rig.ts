@@ -38,6 +38,7 @@ export async function engineRig(
     clock?: FakeClock;
     start?: number;
     spots?: readonly SpotItem[];
+    spotsNearby?: (lat: number, lng: number) => Promise<readonly SpotItem[]>;
   } = {},
 ) {
   const backend = opts.backend ?? new InMemoryPreferencesBackend();
@@ -61,7 +62,7 @@ export async function engineRig(
     notices,
     clock,
     timers: clock,
-    spotsNearby: async () => opts.spots ?? [],
+    spotsNearby: opts.spotsNearby ?? (async () => opts.spots ?? []),
     wakeLock,
     lifecycle,
   });
