@@ -7,7 +7,8 @@ import {
   coachReplyNoticesProvider,
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { runSessionProvider } from "../data/recording/run_session_stub";
+import { runSessionProvider } from "../data/recording/run_session_notifier";
+import { RunSessionState } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { L10n } from "../l10n/l10n";
@@ -128,13 +129,15 @@ describe("main shell", () => {
 
   it("a run in progress shows the running banner on other tabs, not on the run tab", async () => {
     const router = await mount("/pulse", (store) =>
-      store.set(runSessionProvider, {
-        active: true,
-        running: true,
-        paused: false,
-        distanceKm: 3.2,
-        elapsedMs: 75 * 60_000 + 3000,
-      }),
+      store.set(
+        runSessionProvider,
+        new RunSessionState({
+          ...RunSessionState.idle,
+          isRunning: true,
+          distanceKm: 3.2,
+          elapsedMs: 75 * 60_000 + 3000,
+        }),
+      ),
     );
     const banner = await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ });
     expect(banner.textContent).toContain("75:03");
@@ -146,13 +149,15 @@ describe("main shell", () => {
 
   it("tab and banner taps give a selection click", async () => {
     const router = await mount("/pulse", (store) =>
-      store.set(runSessionProvider, {
-        active: true,
-        running: true,
-        paused: false,
-        distanceKm: 1,
-        elapsedMs: 60_000,
-      }),
+      store.set(
+        runSessionProvider,
+        new RunSessionState({
+          ...RunSessionState.idle,
+          isRunning: true,
+          distanceKm: 1,
+          elapsedMs: 60_000,
+        }),
+      ),
     );
     fireEvent.click(tab("펄스"));
     fireEvent.click(await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ }));
@@ -205,15 +210,15 @@ describe("main shell", () => {
 
   it("the coach reply banner gives way to the running banner; once the run ends its tap opens the coach tab", async () => {
     let store: ReturnType<typeof createStore> | null = null;
-    const session = { running: true, paused: false, distanceKm: 1, elapsedMs: 60_000 };
+    const session = { ...RunSessionState.idle, distanceKm: 1, elapsedMs: 60_000 };
     const router = await mount("/pulse", (s) => {
       store = s;
       s.set(coachReplyNoticesProvider, [notice("normal")]);
-      s.set(runSessionProvider, { active: true, ...session });
+      s.set(runSessionProvider, new RunSessionState({ ...session, isRunning: true }));
     });
     await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ });
     expect(screen.queryByRole("button", { name: /\n보기$/ })).toBeNull();
-    act(() => store?.set(runSessionProvider, { active: false, ...session, running: false }));
+    act(() => store?.set(runSessionProvider, new RunSessionState(session)));
     fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
     await visibleHeading("코치");
     expect(router.state.location.pathname).toBe("/buddy");

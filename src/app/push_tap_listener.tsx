@@ -2,9 +2,9 @@ import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { useNavigate } from "react-router";
 import { type CrewFeedFocus, PushService } from "../data/notifications/push_service_stub";
+import { runSessionProvider } from "../data/recording/run_session_notifier";
 import {
   externalRunEntryLocation,
-  runSessionProvider,
   runStartPhaseProvider,
 } from "../data/recording/run_session_stub";
 import { currentRouterLocation } from "./app_router";
@@ -27,7 +27,7 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
     const service = props.service ?? PushService.instance;
     const runLive = (): boolean => {
       try {
-        if (store.get(runSessionProvider).running) return true;
+        if (store.get(runSessionProvider).isRunning) return true;
         const phase = store.get(runStartPhaseProvider);
         return ["checking", "pending", "starting", "running"].includes(phase);
       } catch {

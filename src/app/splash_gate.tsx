@@ -15,7 +15,7 @@ import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { PushService } from "../data/notifications/push_service_stub";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
-import { hasUnfinishedRunEvidence } from "../data/recording/run_session_stub";
+import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
@@ -78,7 +78,7 @@ export function SplashGate() {
         m?.showSnackBar({ content: L10n.tr(kSplashTexts.notSaved), durationMs: 6000 });
         return;
       }
-      const unfinished = await hasUnfinishedRunEvidence(prefs, resolveScopeOwner(prefs));
+      const unfinished = hasUnfinishedRunEvidence(prefs, resolveScopeOwner(prefs), now());
       if (!alive()) return;
       const remind = unconfirmed && !unfinished && readinessStill();
       const m = remind ? messengerRef.current : null;

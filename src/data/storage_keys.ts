@@ -355,6 +355,31 @@ export const storageKeys = [
     owner: "data/signin/guest_migration",
   },
 
+  // Run recording: the next run's choices (device-wide) and the crash checkpoint's notice.
+  {
+    key: "kd.pref.activityKind",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_preferences",
+  },
+  {
+    key: "kd.pref.voiceGuide",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_preferences",
+  },
+  {
+    key: "kd.pref.runGoal",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/run_goal",
+  },
+  {
+    key: "kd.run_expiry_notice",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/recording/run_checkpoint",
+  },
   // Foreground sync: one-time and throttled steps.
   {
     key: "kd.area_relabel_ic39_done",
@@ -379,7 +404,7 @@ export const storageKeys = [
     key: "kd.last_loc",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/owner_data",
+    owner: "data/recording/location_service",
   },
   {
     key: "kd.device.pending_delete",

@@ -13,7 +13,8 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { pushRegistrationProvider } from "../../data/notifications/push_registration_stub";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
-import { liveSessionBannerStatus, runSessionProvider } from "../../data/recording/run_session_stub";
+import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
+import { runSessionProvider } from "../../data/recording/run_session_notifier";
 import { socialAccessProvider } from "../../data/social/social_access_stub";
 import { MainShellView } from "./main_shell_view";
 import {
@@ -71,7 +72,7 @@ export function MainShell(props: MainShellProps) {
   const current = tabIndexForLocation(location) ?? props.shellIndex;
   const runLive = location.startsWith("/run/live");
   const member = social.state === "hasData" && social.data === "member";
-  const runningBanner = session.active && !location.startsWith("/run");
+  const runningBanner = session.isRunning && !location.startsWith("/run");
   // TODO(privacy): the scheduled-deletion banner and its height budget.
   const deletionWanted =
     deletion.scheduled && deletion.userId != null && deletion.revision === revision;
@@ -80,7 +81,7 @@ export function MainShell(props: MainShellProps) {
   const notice = kept[kept.length - 1] ?? null;
   const coachBadge: CoachBadge =
     kept.length === 0 ? "none" : kept.some((n) => n.kind !== "normal") ? "attention" : "reply";
-  const coachBanner = notice?.showBanner === true && !session.active;
+  const coachBanner = notice?.showBanner === true && !session.isRunning;
 
   const tapTab = (i: number) => {
     if (i !== current) {

@@ -1,0 +1,41 @@
+// The one position type of the app.
+
+import type { PlatformPosition } from "../../platform/geolocation";
+
+export class LocationPoint {
+  readonly lat: number;
+  readonly lng: number;
+  /** m/s; -1 when the platform gave none or a negative one. */
+  readonly speed: number;
+  readonly accuracy: number;
+  readonly altitude: number;
+  readonly timestamp: Date;
+
+  constructor(f: {
+    lat: number;
+    lng: number;
+    speed?: number;
+    accuracy?: number;
+    altitude?: number;
+    timestamp: Date;
+  }) {
+    this.lat = f.lat;
+    this.lng = f.lng;
+    const s = f.speed ?? -1;
+    this.speed = s < 0 ? -1 : s;
+    this.accuracy = f.accuracy ?? 0;
+    this.altitude = f.altitude ?? 0;
+    this.timestamp = f.timestamp;
+  }
+
+  static fromPlatform(p: PlatformPosition): LocationPoint {
+    return new LocationPoint({
+      lat: p.latitude,
+      lng: p.longitude,
+      speed: p.speed == null || p.speed < 0 ? -1 : p.speed,
+      accuracy: p.accuracy,
+      altitude: p.altitude ?? 0,
+      timestamp: new Date(p.timestamp),
+    });
+  }
+}

@@ -1,0 +1,71 @@
+// The two stored choices of the next run, device-wide: the activity and the voice guide.
+
+import { atom } from "jotai";
+import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { RunActivityKind } from "../runs/run_record";
+
+export const kActivityKindKey = "kd.pref.activityKind";
+export const kVoiceGuideKey = "kd.pref.voiceGuide";
+
+export function activityFromStored(text: string | null | undefined): RunActivityKind {
+  switch (text) {
+    case "trail":
+    case "hiking":
+    case "backpacking":
+    case "treadmill":
+      return text;
+    default:
+      return RunActivityKind.running;
+  }
+}
+
+const activityBase = atom<{ kind: RunActivityKind; sets: number }>({
+  kind: "running",
+  sets: 0,
+});
+
+/** The activity of the next run; writing sets it first, then stores its name. */
+export const selectedActivityProvider = atom(
+  (get) => get(activityBase).kind,
+  async (get, set, kind: RunActivityKind) => {
+    set(activityBase, { kind, sets: get(activityBase).sets + 1 });
+    const prefs = await get(preferencesGetterProvider).open();
+    await prefs.setString(kActivityKindKey, kind);
+  },
+);
+
+/** Loads the stored activity; a choice made meanwhile wins. */
+export const loadSelectedActivityProvider = atom(null, async (get, set) => {
+  const before = get(activityBase).sets;
+  const prefs = await get(preferencesGetterProvider).open();
+  const v = prefs.get(kActivityKindKey);
+  const kind = activityFromStored(v?.type === "text" ? v.value : null);
+  const now = get(activityBase);
+  if (now.sets === before && now.kind !== kind) set(activityBase, { ...now, kind });
+});
+
+const voiceBase = atom<{ on: boolean; sets: number }>({ on: true, sets: 0 });
+
+/** Whether cues are spoken in the next run. */
+export const voiceGuideEnabledProvider = atom(
+  (get) => get(voiceBase).on,
+  async (get, set, on: boolean) => {
+    set(voiceBase, { on, sets: get(voiceBase).sets + 1 });
+    const prefs = await get(preferencesGetterProvider).open();
+    await prefs.setBool(kVoiceGuideKey, on);
+  },
+);
+
+export const toggleVoiceGuideProvider = atom(null, (get, set) =>
+  set(voiceGuideEnabledProvider, !get(voiceBase).on),
+);
+
+export const loadVoiceGuideEnabledProvider = atom(null, async (get, set) => {
+  const before = get(voiceBase).sets;
+  const prefs = await get(preferencesGetterProvider).open();
+  const v = prefs.get(kVoiceGuideKey);
+  const now = get(voiceBase);
+  if (v?.type === "bool" && now.sets === before && now.on !== v.value) {
+    set(voiceBase, { ...now, on: v.value });
+  }
+});

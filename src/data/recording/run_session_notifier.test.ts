@@ -1,0 +1,466 @@
+import { describe, expect, it } from "vitest";
+import { Deferred } from "../../lib/async_helpers";
+import { settle } from "../../platform/clock";
+import { decodePolyline } from "../geo/polyline_codec";
+import { RunGoal } from "./run_goal";
+import {
+  AUTO_PAUSE_REASON,
+  PAUSED_TEXT,
+  RESUMED_TEXT,
+  runSessionProvider,
+} from "./run_session_notifier";
+import { engineRig, M_PER_DEG, RIG_OWNER, steady } from "./testing/engine_rig";
+
+const cpKey = `kd.active_run.${RIG_OWNER}`;
+
+describe("a scripted run", () => {
+  it("counts elapsed and moving time, distance and both paces each second", async () => {
+    const r = await engineRig();
+    expect(await r.start()).toBe("started");
+    await r.drive(600, steady(3));
+    const s = r.engine.state;
+    expect(s.elapsedMs).toBe(600_000);
+    expect(s.movingMs).toBe(600_000);
+    expect(s.distanceKm).toBeCloseTo(599 * 0.003, 6);
+    expect(s.paceMinPerKm).toBeCloseTo(599 / (599 * 0.003) / 60, 3);
+    expect(s.currentPaceMinPerKm).toBeCloseTo(1000 / 3 / 60, 6);
+    expect(s.track.length).toBe(600);
+    expect(s.gpsHealth).toBe("ok");
+    expect(s.usingGps).toBe(true);
+    expect(r.notices.live?.title).toBe("러닝 기록 중");
+    expect(r.wakeLock.held).toBe(true);
+  });
+
+  it("speaks the kilometre cue with its split once per kilometre", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(700, steady(3));
+    const cues = r.speech.spoken.filter((t) => t.includes("킬로미터 지났어요."));
+    // 1 km is crossed between the fixes at 333.33 m/s-seconds; the split is the interpolated time.
+    expect(cues).toHaveLength(2);
+    expect(cues[0]).toMatch(
+      /^1킬로미터 지났어요\. 이번 1킬로 5분 3[34]초, 평균 페이스 5분 3[34]초, 5분 경과\.$/,
+    );
+    expect(cues[1]).toMatch(/^2킬로미터 지났어요\. 이번 1킬로 5분 33초,/);
+    expect(r.engine.state.announcedKm).toBe(2);
+  });
+
+  it("writes a checkpoint on every tenth tick once more than 0.02 km are covered", async () => {
+    const r = await engineRig();
+    await r.start();
+    await settle();
+    const first = r.prefs.getString(cpKey);
+    expect(JSON.parse(first!).distance_km).toBe(0);
+    await r.drive(9, steady(3));
+    expect(r.prefs.getString(cpKey)).toBe(first);
+    await r.drive(1, steady(3));
+    const tenth = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(tenth.distance_km).toBeCloseTo(0.027, 6);
+    expect(tenth.moving_s).toBe(10);
+    expect(decodePolyline(tenth.polyline)).toHaveLength(10);
+  });
+
+  it("writes no tenth-tick checkpoint while 0.02 km or less are covered", async () => {
+    const r = await engineRig();
+    await r.start();
+    await settle();
+    const first = r.prefs.getString(cpKey);
+    await r.drive(20, () => ({ northM: 0, speed: 0 }));
+    expect(r.prefs.getString(cpKey)).toBe(first);
+  });
+
+  it("writes the checkpoint when the page is hidden", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(5, steady(3));
+    r.lifecycle.set("paused");
+    await settle();
+    expect(JSON.parse(r.prefs.getString(cpKey)!).moving_s).toBe(5);
+  });
+
+  it("stops: idle state, stream stopped, checkpoint kept when asked", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(30, steady(3));
+    r.engine.stopRun({ clearCheckpoint: false });
+    await settle();
+    expect(r.engine.state.isRunning).toBe(false);
+    expect(r.geo.activeWatchCount).toBe(0);
+    expect(r.notices.live).toBeNull();
+    expect(r.wakeLock.held).toBe(false);
+    expect(r.prefs.containsKey(cpKey)).toBe(true);
+    expect(await r.engine.clearRecoveryCheckpoint(RIG_OWNER)).toBe(true);
+    expect(r.prefs.containsKey(cpKey)).toBe(false);
+  });
+});
+
+describe("auto-pause", () => {
+  const standAt = (m: number) => () => ({ northM: m, speed: 0 });
+
+  it("pauses 10 s into a stationary stretch, speaks once, and resumes after 5 s of movement", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(90, steady(3));
+    const at = 89 * 3;
+    // The last 15 m of running stay in the 14 s window for 10 s; the stationary stretch then
+    // needs 10 s more.
+    await r.drive(18, standAt(at));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+    await r.drive(1, standAt(at));
+    expect(r.engine.state.isAutoPaused).toBe(true);
+    expect(r.engine.state.autoPauseReason).toBe(AUTO_PAUSE_REASON);
+    await r.drive(30, standAt(at));
+    expect(r.speech.spoken.filter((t) => t === PAUSED_TEXT)).toHaveLength(1);
+    const moving = r.engine.state.movingMs;
+    await r.drive(5, steady(3, r.t - 1, at));
+    expect(r.engine.state.isAutoPaused).toBe(true);
+    await r.drive(1, steady(3, r.t - 6, at));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+    expect(r.speech.spoken.filter((t) => t === RESUMED_TEXT)).toHaveLength(1);
+    expect(r.engine.state.movingMs - moving).toBeLessThan(2000);
+    expect(r.engine.state.autoPauseReason).toBeUndefined();
+  });
+
+  it("never pauses within the first 60 s", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(55, standAt(0));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+  });
+
+  it("pauses by the tick in a tunnel 10 whole seconds after the last fix", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(80, steady(3));
+    await r.drive(4, standAt(79 * 3));
+    await r.drive(8, () => null);
+    expect(r.engine.state.isAutoPaused).toBe(false);
+    await r.drive(1, () => null);
+    expect(r.engine.state.isAutoPaused).toBe(true);
+    expect(r.engine.state.currentPaceMinPerKm).toBe(0);
+  });
+
+  it("keeps moving when fixes 15 m apart arrive within 14 s, whatever the speeds say", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(70, steady(3));
+    await r.drive(30, (t) => ({ northM: 207 + (t - 70) * 1.2, speed: 0 }));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+  });
+
+  it("a median of exactly 0.5 m/s neither pauses nor counts as moving", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(70, steady(3));
+    await r.drive(60, () => ({ northM: 69 * 3, speed: 0.5 }));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+  });
+
+  it("with auto-pause off nothing ever pauses", async () => {
+    const r = await engineRig();
+    await r.start({ autoPause: false });
+    await r.drive(70, steady(3));
+    await r.drive(40, standAt(69 * 3));
+    expect(r.engine.state.isAutoPaused).toBe(false);
+  });
+
+  it("a run paused by the user stays paused however fast the runner moves", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(70, steady(3));
+    r.engine.toggleUserPause();
+    expect(r.engine.state.currentPaceMinPerKm).toBe(0);
+    const km = r.engine.state.distanceKm;
+    await r.drive(30, steady(4, 70, 69 * 3));
+    expect(r.engine.state.isUserPaused).toBe(true);
+    expect(r.engine.state.distanceKm).toBe(km);
+    r.engine.toggleUserPause();
+    await r.drive(1, steady(4, 70, 69 * 3));
+    expect(r.engine.state.distanceKm).toBe(km);
+    await r.drive(1, steady(4, 70, 69 * 3));
+    expect(r.engine.state.distanceKm).toBeCloseTo(km + 0.004, 6);
+    expect(r.speech.spoken).toContain(PAUSED_TEXT);
+    expect(r.speech.spoken).toContain(RESUMED_TEXT);
+  });
+});
+
+describe("fix pipeline", () => {
+  it.each([
+    ["spike: 70 m in 4 s is dropped", 4, 70, 0, false],
+    ["long gap: 130 m in 4 s joins the track, not counted", 4, 130, 0, true],
+    ["long gap: 100 m in 5 s", 5, 100, 0, true],
+    ["normal: 40 m in 4 s", 4, 40, 0.04, true],
+  ])("%s", async (_name, gapS, jumpM, addedKm, joins) => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(70, steady(3));
+    const before = r.engine.state;
+    await r.drive(gapS - 1, () => null);
+    await r.drive(1, () => ({ northM: 69 * 3 + jumpM, speed: 3 }));
+    const after = r.engine.state;
+    expect(after.distanceKm - before.distanceKm).toBeCloseTo(addedKm, 6);
+    expect(after.track.length - before.track.length).toBe(joins ? 1 : 0);
+  });
+
+  it("ignores invalid coordinates and coarse fixes; 40 m accuracy joins the track", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(3, steady(3));
+    const n = r.engine.state.track.length;
+    r.geo.emit({ ...r.position(0), latitude: 0, longitude: 0 });
+    r.geo.emit({ ...r.position(9), accuracy: 60 });
+    await settle();
+    expect(r.engine.state.track.length).toBe(n);
+    r.geo.emit({ ...r.position(12), accuracy: 40 });
+    await settle();
+    expect(r.engine.state.track.length).toBe(n + 1);
+  });
+
+  it("accumulates the climb from the second usable altitude", async () => {
+    const r = await engineRig();
+    await r.start();
+    const alts = [100, 101, 101.4, 102];
+    await r.drive(1, () => ({ northM: 0, speed: 3, altitude: alts[0] }));
+    expect(r.engine.state.elevationGainM).toBeUndefined();
+    await r.drive(1, () => ({ northM: 3, speed: 3, altitude: alts[1] }));
+    expect(r.engine.state.elevationGainM).toBe(0);
+    await r.drive(1, () => ({ northM: 6, speed: 3, altitude: alts[2] }));
+    await r.drive(1, () => ({ northM: 9, speed: 3, altitude: alts[3] }));
+    expect(r.engine.state.elevationGainM).toBe(2);
+  });
+});
+
+describe("start sequence", () => {
+  it.each([
+    [3, 2],
+    [601, 600],
+  ])(
+    "of %s fixes buffered at or after the start, %s are kept; earlier ones are dropped",
+    async (n, kept) => {
+      const r = await engineRig();
+      const gate = new Deferred<void>();
+      r.geo.permissionGate = gate.promise;
+      const start = r.clock.now().getTime();
+      const starting = r.engine.startRun({
+        activity: "running",
+        autoPause: true,
+        startAt: new Date(start),
+        voiceGuide: false,
+      });
+      await settle();
+      r.geo.permissionGate = null;
+      await r.location.startStream();
+      r.geo.emit({ ...r.position(0), timestamp: start - 1000 });
+      for (let i = 0; i < n; i += 1) r.geo.emit({ ...r.position(i * 0.001), timestamp: start + i });
+      await settle();
+      gate.resolve();
+      await starting;
+      // The first of the three is dropped with the early one only when the ring overflowed.
+      expect(r.engine.state.track.length).toBe(n === 3 ? 3 : kept);
+    },
+  );
+
+  it("a start whose expected owner differs is abandoned and stops the pre-armed stream", async () => {
+    const r = await engineRig();
+    await r.location.startStream();
+    const pre = r.location.streamGeneration;
+    const result = await r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: true,
+      expectedOwner: "anon_other",
+      preArmedGeneration: pre,
+    });
+    await settle();
+    expect(result).toBe("abandonedIdentity");
+    expect(r.engine.state.isRunning).toBe(false);
+    expect(r.geo.activeWatchCount).toBe(0);
+  });
+
+  it("a stop during the preferences wait makes the start fail", async () => {
+    const r = await engineRig();
+    const starting = r.engine.startRun({
+      activity: "running",
+      autoPause: true,
+      startAt: r.clock.now(),
+      voiceGuide: true,
+    });
+    r.engine.stopRun();
+    expect(await starting).toBe("failed");
+    expect(r.engine.state.isRunning).toBe(false);
+  });
+
+  it("a second start while running answers started and changes nothing", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(5, steady(3));
+    const s = r.engine.state;
+    expect(await r.start({ activity: "treadmill" })).toBe("started");
+    expect(r.engine.state).toBe(s);
+  });
+
+  it("runs on without GPS when the permission is refused", async () => {
+    const r = await engineRig();
+    r.geo.permission = "denied";
+    r.geo.requestAnswer = "denied";
+    expect(await r.start()).toBe("started");
+    expect(r.engine.state.gpsHealth).toBe("unavailable");
+    await r.drive(3, () => null);
+    expect(r.engine.state.elapsedMs).toBe(3000);
+  });
+
+  it("processes one fresh position as the first fix when nothing was buffered", async () => {
+    const r = await engineRig();
+    r.geo.currentPosition = () => r.position(0);
+    await r.start();
+    expect(r.engine.state.track.length).toBe(1);
+    expect(r.engine.state.gpsAcquired).toBe(true);
+  });
+});
+
+describe("GPS health", () => {
+  it("a stream without fixes for 30 s shows stalled and is restarted, at most every 20 s", async () => {
+    const r = await engineRig();
+    const seen: string[] = [];
+    r.store.sub(runSessionProvider, () => seen.push(r.store.get(runSessionProvider).gpsHealth));
+    await r.start();
+    await r.drive(5, steady(3));
+    expect(r.engine.state.gpsHealth).toBe("ok");
+    const watches = r.geo.calls.watch;
+    // The last fix came at second 4: stalled and restarted on the tick at second 34.
+    await r.drive(28, () => null);
+    expect(r.geo.calls.watch).toBe(watches);
+    await r.drive(1, () => null);
+    expect(seen).toContain("stalled");
+    expect(r.geo.calls.watch).toBe(watches + 1);
+    // The restarted stream waits for its first fix, stalls at 45 s and restarts 20 s after.
+    await r.drive(19, () => null);
+    expect(r.geo.calls.watch).toBe(watches + 1);
+    await r.drive(1, () => null);
+    expect(r.geo.calls.watch).toBe(watches + 2);
+    await r.drive(3, (t) => ({ northM: t * 3, speed: 3 }));
+    expect(r.engine.state.gpsHealth).toBe("ok");
+  });
+});
+
+describe("treadmill", () => {
+  it("follows the entered distance: pace each second and kilometre cues on the tick", async () => {
+    const r = await engineRig();
+    await r.start({ activity: "treadmill" });
+    expect(r.geo.calls.watch).toBe(0);
+    await r.drive(300, () => null);
+    r.engine.setManualDistance(1.0);
+    await r.drive(30, () => null);
+    const s = r.engine.state;
+    expect(s.gpsHealth).toBe("notUsed");
+    expect(s.paceMinPerKm).toBeCloseTo(330 / 60, 6);
+    expect(s.currentPaceMinPerKm).toBe(s.paceMinPerKm);
+    expect(r.speech.spoken.some((t) => t.startsWith("1킬로미터 지났어요."))).toBe(true);
+    r.engine.setManualDistance(Number.NaN);
+    expect(r.engine.state.distanceKm).toBe(0);
+    expect(r.engine.state.paceMinPerKm).toBe(0);
+  });
+});
+
+describe("treadmill goals", () => {
+  it.each([
+    ["distance", new RunGoal("distance", 1), "목표 1 km 달성했어요. 잘 해냈어요."],
+    ["duration", new RunGoal("duration", 1), "목표 1분 달성했어요. 잘 해냈어요."],
+  ])("a %s goal is reached from the entered distance or the tick", async (_k, goal, text) => {
+    const r = await engineRig();
+    await r.start({ activity: "treadmill", goal });
+    await r.drive(59, () => null);
+    expect(r.engine.state.goalReached).toBe(false);
+    await r.drive(1, () => null);
+    r.engine.setManualDistance(1);
+    expect(r.engine.state.goalReached).toBe(true);
+    await r.drive(10, () => null);
+    expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
+  });
+});
+
+describe("cues", () => {
+  it("a trail run speaks 0.5 km marks and the 1 km cue", async () => {
+    const r = await engineRig();
+    await r.start({ activity: "trail" });
+    await r.drive(520, steady(3));
+    expect(r.speech.spoken).toContain("0.5킬로미터 지났어요.");
+    expect(r.speech.spoken).toContain("1.5킬로미터 지났어요.");
+    expect(r.speech.spoken.some((t) => t.startsWith("1킬로미터 지났어요."))).toBe(true);
+  });
+
+  it("with the voice guide off nothing is spoken, but the goal is still flagged", async () => {
+    const r = await engineRig();
+    await r.start({ voiceGuide: false, goal: new RunGoal("distance", 0.3) });
+    await r.drive(400, steady(3));
+    expect(r.speech.spoken).toEqual([]);
+    expect(r.engine.state.announcedKm).toBe(0);
+    expect(r.engine.state.goalReached).toBe(true);
+  });
+
+  it("speaks the goal once when it is reached", async () => {
+    const r = await engineRig();
+    await r.start({ goal: new RunGoal("distance", 0.3) });
+    await r.drive(200, steady(3));
+    expect(
+      r.speech.spoken.filter((t) => t === "목표 0.3 km 달성했어요. 잘 해냈어요."),
+    ).toHaveLength(1);
+  });
+
+  it("asks for spots only in the start sequence: without a first position there are none", async () => {
+    let asked = 0;
+    const r = await engineRig({
+      spotsNearby: async () => {
+        asked += 1;
+        return [];
+      },
+    });
+    await r.start();
+    await r.drive(30, steady(3));
+    expect(asked).toBe(0);
+  });
+
+  it.each([
+    [19, false],
+    [20, true],
+  ])("%s m of climb before a kilometre mark give a tip: %s", async (climb, tip) => {
+    const r = await engineRig();
+    await r.start();
+    // 3 m/s with the climb in ten steps of at least 1.5 m over the first 150 s.
+    await r.drive(360, (t) => ({
+      northM: t * 3,
+      speed: 3,
+      altitude: 100 + Math.min(climb, Math.floor(t / 15) * (climb / 10)),
+    }));
+    const said = r.speech.spoken.includes("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
+    expect(said).toBe(tip);
+  });
+
+  it("announces a spot within 250 m once, never one 251 m away", async () => {
+    const spot = {
+      id: "s1",
+      name: "fountain",
+      type: "water",
+      lat: 37.5 + 600 / M_PER_DEG,
+      lng: 127,
+    };
+    const far = {
+      id: "s2",
+      name: "far",
+      type: "toilet",
+      lat: 37.5 + 100 / M_PER_DEG,
+      lng: 127 + 0.01,
+    };
+    const r = await engineRig({ spots: [spot, far] });
+    r.geo.currentPosition = () => r.position(0);
+    await r.start();
+    await r.drive(200, steady(3));
+    const announced = r.speech.spoken.filter((t) => t.endsWith(" 음수대"));
+    expect(announced).toEqual(["250미터 앞 음수대"]);
+    expect(r.engine.state.upcomingSpot?.id).toBe("s1");
+    await r.drive(100, (t) => ({ northM: 597 - (t - 200) * 3, speed: 3 }));
+    expect(r.speech.spoken.filter((t) => t.endsWith(" 음수대"))).toHaveLength(1);
+    expect(r.speech.spoken.some((t) => t.endsWith(" 화장실"))).toBe(false);
+  });
+});

@@ -1,0 +1,66 @@
+import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { SettingsPref } from "./settings_pref";
+
+/** Miles in one kilometre. */
+const kmToMi = 0.621371;
+
+/** Distances and paces in the user's unit system, read anew at every call. */
+export const UnitFormat = {
+  get isImperial(): boolean {
+    return SettingsPref.instance.unit === "imperial";
+  },
+  get distanceUnit(): string {
+    return UnitFormat.isImperial ? "mi" : "km";
+  },
+  get paceUnit(): string {
+    return UnitFormat.isImperial ? "/mi" : "/km";
+  },
+
+  distanceValue(km: number): number {
+    return UnitFormat.isImperial ? km * kmToMi : km;
+  },
+
+  /** Fixed-point text with `digits` decimals (ties away from zero). */
+  distance(km: number, digits = 2): string {
+    return UnitFormat.distanceValue(km).toFixed(digits);
+  },
+
+  distanceWithUnit(km: number, digits = 2): string {
+    return `${UnitFormat.distance(km, digits)} ${UnitFormat.distanceUnit}`;
+  },
+
+  /** "850m", "1.2km"; "0.53mi", "3.1mi". */
+  shortDistanceWithUnit(km: number): string {
+    if (UnitFormat.isImperial) {
+      const mi = km * kmToMi;
+      return mi < 1 ? `${mi.toFixed(2)}mi` : `${mi.toFixed(1)}mi`;
+    }
+    return km < 1 ? `${Math.trunc(km * 1000 + 1e-9)}m` : `${km.toFixed(1)}km`;
+  },
+
+  /** Minutes per mile when imperial, else minutes per kilometre. */
+  paceValue(minPerKm: number): number {
+    return UnitFormat.isImperial ? minPerKm / kmToMi : minPerKm;
+  },
+
+  /** "m:ss", or "--:--" for a pace that is not above zero, not a number or infinite. */
+  pace(minPerKm: number): string {
+    const v = UnitFormat.paceValue(minPerKm);
+    if (!(v > 0) || !Number.isFinite(v)) return "--:--";
+    let minutes = Math.floor(v);
+    let seconds = roundHalfAwayFromZero((v - minutes) * 60);
+    if (seconds === 60) {
+      minutes += 1;
+      seconds = 0;
+    }
+    return `${minutes}:${String(seconds).padStart(2, "0")}`;
+  },
+
+  paceWithUnit(minPerKm: number): string {
+    return `${UnitFormat.pace(minPerKm)} ${UnitFormat.paceUnit}`;
+  },
+
+  paceFromSecWithUnit(secPerKm: number): string {
+    return UnitFormat.paceWithUnit(secPerKm / 60);
+  },
+} as const;
