@@ -1,5 +1,6 @@
-// English of the web app frame's own texts, which the main key list does not hold: the notice of
-// a second tab and the titles of pages whose screens are not built yet.
+// English of the web app's own texts that the main key list does not hold: the notice of a second
+// tab, the titles of pages whose screens are not built yet, and the recording notice that says
+// the screen stays on.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
@@ -16,4 +17,5 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["라이브 러닝", "Live run"],
   ["지식 그래프", "Knowledge graph"],
   ["찾을 수 없는 화면", "Page not found"],
+  ["기록 중 · GPS 추적 활성 (화면 켜짐 유지)", "Recording · GPS tracking on (screen stays on)"],
 ];
