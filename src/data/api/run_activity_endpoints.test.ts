@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoint_cases";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
@@ -295,9 +295,13 @@ describe("the full listing", () => {
     ],
   ])("%s", async (_n, serverPages, completeness, count) => {
     pages = serverPages as unknown[][];
+    // A listing cut at the page cap says so on the console.
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const got = await untilSettled(clock, list().p);
     expect(historyCompletenessOf(got)).toBe(completeness);
     expect(got).toHaveLength(count);
+    expect(warn).toHaveBeenCalledTimes(completeness === "partial" ? 1 : 0);
+    warn.mockRestore();
   });
 
   it("the backfill walk hands every page on and stops when cancelled", async () => {
