@@ -226,6 +226,12 @@ export const storageKeys = [
     owner: "data/privacy/pending_consent_record",
   },
   {
+    key: "kd.collection_deny",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/privacy/collection_deny",
+  },
+  {
     key: "kd.intent.location",
     scope: "perOwner",
     store: "preferences",
