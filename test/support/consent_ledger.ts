@@ -23,16 +23,27 @@ export interface LedgerRecord {
   version: string;
 }
 
+/** The state the server reports for a kind nobody decided yet. */
+const kDefaultStates: Record<string, boolean> = {
+  pipa_personal: true,
+  pipa_location: true,
+  pipa_health: false,
+  pipa_overseas_transfer: false,
+  marketing_push: false,
+};
+
 export class FakeConsentLedger {
   records: LedgerRecord[] = [];
   /** Answers for the next POSTs (status codes); empty: accept. */
   postFailures: number[] = [];
-  /** Answers for the next GETs (status codes); empty: answer the ledger. */
-  getFailures: number[] = [];
+  /** Answers for the next GETs (a status code, or null to answer the ledger). */
+  getFailures: (number | null)[] = [];
   /** Kinds whose POSTs the ledger accepts without recording. */
   ignored = new Set<string>();
   /** Answers GET with only a summary of states, no records. */
   summaryOnly = false;
+  /** Runs when a GET arrives, before it is answered. */
+  onGet: (() => void) | null = null;
   /** Runs when a POST arrives, before it is answered. */
   onPost: ((body: Record<string, unknown>) => void) | null = null;
 
@@ -43,9 +54,10 @@ export class FakeConsentLedger {
   handlers() {
     return [
       http.get(`${kTestApiBase}/v1/me/consents`, () => {
+        this.onGet?.();
         const failure = this.getFailures.shift();
         if (failure != null) return HttpResponse.json({ title: "down" }, { status: failure });
-        const consents: Record<string, boolean> = {};
+        const consents: Record<string, boolean> = { ...kDefaultStates };
         for (const r of [...this.records].reverse()) consents[r.consent_type] = r.granted;
         if (this.summaryOnly) return HttpResponse.json({ consents });
         return HttpResponse.json({ consents, records: this.records });
