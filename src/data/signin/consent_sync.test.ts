@@ -184,6 +184,18 @@ describe("submitConsentDecisions", () => {
     expect(await api.requests()).toEqual([]);
   });
 
+  it("a revocation not sent because the screen moved stays in force across a restart", async () => {
+    await signInAlice(p);
+    let checks = 0;
+    const r = await submit([[HEALTH, false]], { bindingCheck: () => checks++ === 0 });
+    expect([r.stage, r.status, r.notSent]).toEqual(["identityMoved", 499, true]);
+    expect(await posts()).toEqual([]);
+    expect(collectionDenyFor(p.prefs, kAlice, HEALTH)).toBe(true);
+    p = await openConsentProcess(backends);
+    expect(collectionDenyFor(p.prefs, kAlice, HEALTH)).toBe(true);
+    expect(collectionDenyFor(p.prefs, "user_bob", HEALTH)).toBe(false);
+  });
+
   it("verify-first: a screen grant over a ledger revocation sends nothing and switches off", async () => {
     await signInAlice(p);
     await p.prefs.setBool(`kd.intent.location.${kAlice}`, true);
