@@ -106,6 +106,23 @@ describe("flushPendingConsents", () => {
     expect(p.prefs.containsKey(kPendingConsentKey)).toBe(false);
   });
 
+  it("a draft that outlives a restart, then a failed claim write, is still sent exactly once", async () => {
+    await guestDraft([[HEALTH, false]]);
+    p = await openConsentProcess(backends);
+    await signInAlice(p);
+    backends.prefs.failWrites(1);
+    expect(await flush()).toBe(false);
+    expect(await api.requests()).toEqual([]);
+    expect(pending()?.isClaimed).toBe(false);
+    p = await openConsentProcess(backends);
+    expect(await flush()).toBe(true);
+    expect(await flush()).toBe(false);
+    expect(await posts()).toEqual([
+      { consent_type: HEALTH, action: "revoke", version: "2026-05-16" },
+    ]);
+    expect(readMirror(p.prefs, kAlice, HEALTH)).toBe(false);
+  });
+
   it("an account switch during the ledger read sends nothing and keeps the record", async () => {
     await guestDraft([[HEALTH, false]]);
     await signInAlice(p);
@@ -172,6 +189,33 @@ describe("flushPendingConsents", () => {
     );
     expect(await keepHeldConsentOff({ actor, prefs: p.prefs, consentType: OVERSEAS })).toBe(true);
     expect(p.prefs.containsKey(kPendingConsentKey)).toBe(false);
+  });
+
+  it("keeping a held location off whose mirror cannot be written queues the revocation", async () => {
+    await signInAlice(p);
+    await p.prefs.setString(
+      kPendingConsentKey,
+      JSON.stringify({
+        decisions: { pipa_location: true, marketing_push: true },
+        claimed_owner: kAlice,
+        held: ["pipa_location"],
+      }),
+    );
+    await p.prefs.setBool(locKey, true);
+    backends.prefs.divergeNextWrite(locKey, { type: "bool", value: true });
+    const actor = await captureActor(p);
+    expect(await keepHeldConsentOff({ actor, prefs: p.prefs, consentType: LOC })).toBe(false);
+    expect(pending()?.decisions.get(LOC)).toBe(false);
+    expect(pending()?.held).toEqual(new Set());
+    expect(collectionDenyFor(p.prefs, kAlice, LOC)).toBe(true);
+    expect(
+      await keepHeldConsentOff({
+        actor,
+        prefs: p.prefs,
+        consentType: LOC,
+        bindingCheck: () => true,
+      }),
+    ).toBe(false);
   });
 
   it("a held location grant keeps location off", async () => {
