@@ -217,6 +217,20 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/scope_owner_store",
   },
+  // Consent: the pending record (device-wide; its claim names the account) and the durable
+  // collection switch-off per owner.
+  {
+    key: "kd.consent.pending_v1",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/privacy/pending_consent_record",
+  },
+  {
+    key: "kd.collection_deny",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/privacy/collection_deny",
+  },
   {
     key: "kd.intent.location",
     scope: "perOwner",

@@ -13,7 +13,7 @@ import { resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
 
 const kUserDisplayNameBase = "kd.user_display_name";
 export const kRunningProfileBase = "kd.running_profile";
-const kConsentHealthBase = "kd.consent.health";
+export const kConsentHealthBase = "kd.consent.health";
 export const kBlockedUsersBase = "kd.blocked_users";
 export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
 export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
@@ -101,6 +101,15 @@ function readBool(prefs: PreferencesStore, key: string): boolean | null {
 
 export function readHealthDataConsentRaw(prefs: PreferencesStore): boolean | null {
   return readBool(prefs, scopedKey(kConsentHealthBase, resolveScopeOwner(prefs)));
+}
+
+/** The owner's health consent mirror; true once stored. */
+export function writeHealthDataConsent(
+  prefs: PreferencesStore,
+  flag: boolean,
+  owner: string,
+): Promise<boolean> {
+  return prefs.setBool(scopedKey(kConsentHealthBase, owner), flag);
 }
 
 export function readBlockedUserIds(prefs: PreferencesStore, owner: string): Set<string> {
