@@ -215,16 +215,16 @@ function segmentsOf(samples: readonly ThresholdSample[]): Segment[] {
     .sort((a, b) => a.t - b.t);
   if (kept.length < 2) return [];
   const out: Segment[] = [];
-  let piece: ThresholdSample[] = [kept[0]!];
+  let chunk: ThresholdSample[] = [kept[0]!];
   for (let i = 1; i < kept.length; i++) {
     const s = kept[i]!;
     if (s.t - kept[i - 1]!.t > 60) {
-      if (piece.length >= 2) out.push(new Segment(piece));
-      piece = [];
+      if (chunk.length >= 2) out.push(new Segment(chunk));
+      chunk = [];
     }
-    piece.push(s);
+    chunk.push(s);
   }
-  if (piece.length >= 2) out.push(new Segment(piece));
+  if (chunk.length >= 2) out.push(new Segment(chunk));
   return out;
 }
 
