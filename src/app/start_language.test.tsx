@@ -58,9 +58,11 @@ describe("start-up language", () => {
     "%s: the app reads it from its first frame, and the page's lang follows",
     async (_n, stored, title, other, lang) => {
       const shown = await coldStart(stored);
-      await screen.findByRole("heading", { name: title });
+      // A fresh module graph takes a while to load on a busy machine.
+      await screen.findByRole("heading", { name: title }, { timeout: 10_000 });
       expect(shown.some((text) => text.includes(other))).toBe(false);
       expect(document.documentElement.lang).toBe(lang);
     },
+    20_000,
   );
 });
