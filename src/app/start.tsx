@@ -153,6 +153,10 @@ export async function startApp(
     await settingsLoaded;
     root.render(wrap(<KadenzoApp store={store} router={router} />));
     releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
+    // The injury ledger's recovery runs in this app; its module loads after the first frame.
+    void import("../data/profile/running_profile_store").then((m) =>
+      store.set(m.injuryLedgerRecoveryEnabledProvider, true),
+    );
   };
 
   const decision = await evaluateBoot(ports);
