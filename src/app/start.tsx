@@ -13,6 +13,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/s
 import { TokenStore } from "../data/identity/token_store";
 import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
+import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
@@ -148,15 +149,12 @@ export async function startApp(
     RestartResultCache.instance.attach(prefs);
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });
+    store.set(injuryLedgerRecoveryEnabledProvider, true);
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
     root.render(wrap(<KadenzoApp store={store} router={router} />));
     releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
-    // The injury ledger's recovery runs in this app; its module loads after the first frame.
-    void import("../data/profile/running_profile_store").then((m) =>
-      store.set(m.injuryLedgerRecoveryEnabledProvider, true),
-    );
   };
 
   const decision = await evaluateBoot(ports);

@@ -16,6 +16,7 @@ import {
 } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
+import { injuryLedgerRecoveryEnabledProvider } from "./injury_recovery_flag";
 import { PainCheckinAnswer, type PainCheckinState, painCheckinDue } from "./pain_checkin";
 import {
   type ConfirmedRaw,
@@ -25,9 +26,6 @@ import {
 } from "./profile_ledger";
 import { type InjuryKnowledge, RunningProfile, sameAreas } from "./running_profile";
 import { ProfileServerSync } from "./running_profile_sync";
-
-/** True in the app (its root scope sets it): the injury-ledger recovery runs after a load. */
-export const injuryLedgerRecoveryEnabledProvider = atom(false);
 
 export interface ProfileWriteOptions {
   /** Wait for the server send before completing (default true). */

@@ -4,12 +4,9 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
 import { ApiException } from "../api/api_exception";
 import { identityRevisionProvider } from "../identity/identity_revision";
+import { injuryLedgerRecoveryEnabledProvider } from "./injury_recovery_flag";
 import { InjuryKnowledge, RunningProfile } from "./running_profile";
-import {
-  injuryLedgerRecoveryEnabledProvider,
-  runningProfileNotifierProvider,
-  runningProfileProvider,
-} from "./running_profile_store";
+import { runningProfileNotifierProvider, runningProfileProvider } from "./running_profile_store";
 import { injuryConflictOf, injuryStateOf, isServerOwner } from "./running_profile_sync";
 import { type ProfileRig, profileRig } from "./testing/profile_rig";
 
