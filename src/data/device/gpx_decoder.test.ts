@@ -203,20 +203,28 @@ describe("GpxDecoder", () => {
     ["repeated unclosed points", (n: number) => `<gpx>${'<trkpt lat="1" lon="2">'.repeat(n / 23)}`],
     ["points without an end of tag", (n: number) => `<gpx>${"<trkpt ".repeat(n / 7)}>`],
     ["unclosed segments", (n: number) => `<gpx>${"<trkseg><trkpt lat='1'>".repeat(n / 23)}`],
+    ["repeated open types", (n: number) => `<gpx>${"<type>run".repeat(n / 9)}`],
+    ["repeated unclosed creators", (n: number) => `<gpx>${' creator="x'.repeat(n / 11)}`],
     [
       "unclosed inner elements",
       (n: number) => `<gpx><trkpt lat="1" lon="2">${"<time><hr><ele>1".repeat(n / 16)}</trkpt>`,
     ],
   ])("stays linear on %s", (_name, make) => {
-    const time = (n: number) => {
+    // The fastest of a few runs, so that a busy machine does not decide the ratio; a quadratic
+    // scan would take about 100 times as long for ten times the input.
+    const fastest = (n: number, runs: number) => {
       const bytes = enc(make(n));
-      const t0 = performance.now();
-      GpxDecoder.decode(bytes, { now });
-      return performance.now() - t0;
+      let best = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        GpxDecoder.decode(bytes, { now });
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
     };
-    time(100_000);
-    const small = Math.max(time(200_000), 0.5);
-    const large = time(2_000_000);
-    expect(large / small).toBeLessThan(40);
+    fastest(100_000, 2);
+    const small = Math.max(fastest(300_000, 7), 1);
+    const large = fastest(3_000_000, 3);
+    expect(large / small).toBeLessThan(35);
   });
 });
