@@ -6,6 +6,7 @@ import { settle } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
+import { emptyRecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
 import { DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { DeviceLap } from "./device_records";
@@ -17,8 +18,10 @@ import {
   importAllowedForSport,
   looksGpx,
   sportRefusalText,
+  stageArgsOf,
   stagedImportOf,
   stageReplyOf,
+  stageRequestOf,
 } from "./import_staging";
 
 const T0 = 1_000_000_000;
@@ -280,6 +283,22 @@ describe("import staging", () => {
     expect(back.activity!.streams.length).toBe(staged.activity!.streams.length);
     expect(back.activity!.workout?.type).toBe(staged.activity!.workout?.type);
     expect(back.activity!.toJsonString()).toBe(staged.activity!.toJsonString());
+  });
+
+  it("runs the same on the far side of a structured clone, baselines included", () => {
+    const args = {
+      bytes: simpleRunFit({ n: 900 }),
+      fileName: "run.fit",
+      athleteMaxHr: 190,
+      baselines: new UserBaselines(190, 170, 3.5),
+      recentContext: emptyRecentContext,
+      nowMs: NOW.getTime(),
+    };
+    const here = decodeAndParseStaged(args);
+    const there = decodeAndParseStaged(stageArgsOf(structuredClone(stageRequestOf(args))));
+    const back = stagedImportOf(structuredClone(stageReplyOf(there)));
+    expect(back.activity!.metrics).not.toBeNull();
+    expect(back.activity!.toJsonString()).toBe(here.activity!.toJsonString());
   });
 
   it("counts the decoded metrics of an activity", () => {
