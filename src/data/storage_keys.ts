@@ -407,6 +407,49 @@ export const storageKeys = [
     store: "preferences",
     owner: "app/foreground_sync_steps",
   },
+  // Watched folder of FIT and GPX files, per owner.
+  {
+    key: "kd.fitfolder.tree_uri",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.scan_mark",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.seen_fps",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.last_scan_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.last_new_files",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.last_error",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
+  {
+    key: "kd.fitfolder.last_error_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/fit_folder_watch",
+  },
   // Per-owner keys declared with the owner clear until their areas own them.
   {
     key: "kd.coros.link_generation",

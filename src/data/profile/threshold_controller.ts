@@ -14,11 +14,7 @@ import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
-import {
-  diagnoseThresholdFromStore,
-  type ThresholdDiagnosis,
-  ThresholdEstimate,
-} from "../training/threshold_estimate";
+import { type ThresholdDiagnosis, ThresholdEstimate } from "../training/threshold_estimate";
 import {
   applyAutoEstimate,
   applyManualLtHr,
@@ -36,6 +32,7 @@ import {
   type RunningProfileNotifier,
   runningProfileNotifierProvider,
 } from "./running_profile_store";
+import { diagnoseThresholdFromStore } from "./threshold_inputs";
 
 /** The profile's six threshold fields as a typed view. */
 export function thresholdProfileOf(profile: RunningProfile): ThresholdProfile {

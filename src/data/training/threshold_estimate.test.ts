@@ -1,16 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
-import { DeviceActivity } from "../device/device_activity";
-import type { ActivitySport } from "../device/device_enums";
-import { DeviceSample } from "../samples/device_sample";
 import {
-  diagnoseThresholdFromStore,
   estimateThreshold,
   ThresholdEstimate,
   ThresholdReason,
   type ThresholdRunInput,
   type ThresholdSample,
-  thresholdInputsWithCensus,
 } from "./threshold_estimate";
 
 const now = DateTime.parse("2026-06-15T12:00:00.000Z");
@@ -158,71 +153,5 @@ describe("estimateThreshold", () => {
     const e = estimateThreshold(now, [inside, ahead, steady(165, null, { daysAgo: 28.001 })]);
     expect(e.runsInWindow).toBe(1);
     expect(estimateThreshold(now, [])).toBe(ThresholdEstimate.noInput);
-  });
-});
-
-function activity(
-  sport: ActivitySport,
-  daysAgo: number,
-  opts: { samples?: DeviceSample[]; sampleCount?: number } = {},
-): DeviceActivity {
-  serial++;
-  return new DeviceActivity({
-    fingerprint: `fp${serial}`,
-    sport,
-    startTime: now.plusMs(-daysAgo * dayMs),
-    importedAt: now,
-    totalDistanceM: 5000,
-    totalTimerSec: 1800,
-    avgHr: null,
-    maxHr: null,
-    sampleCount: opts.sampleCount ?? opts.samples?.length ?? 0,
-    streams: opts.samples,
-  });
-}
-
-describe("thresholdInputsWithCensus", () => {
-  it("adapts running activities and counts missing sample files", async () => {
-    const samples = [
-      new DeviceSample({ offsetSec: 0, hr: 150, paceSecPerKm: 250 }),
-      new DeviceSample({ offsetSec: 1, hr: 151, paceSecPerKm: 99 }),
-      new DeviceSample({ offsetSec: 2, hr: null, paceSecPerKm: 1000 }),
-    ];
-    const loaded = activity("trailRunning", 3, { sampleCount: 3 });
-    const acts = [
-      activity("running", 1, { samples }),
-      activity("cycling", 1, { samples }),
-      activity("treadmill", 40, { samples }),
-      loaded,
-      activity("treadmill", 2, { sampleCount: 10 }),
-      activity("running", 2, { sampleCount: 0 }),
-    ];
-    const asked: string[] = [];
-    const { census, runs } = await thresholdInputsWithCensus(
-      acts,
-      async (fp) => {
-        asked.push(fp);
-        return fp === loaded.fingerprint ? samples : [];
-      },
-      now,
-    );
-    expect(census).toEqual({ considered: 4, withSamples: 2, samplesMissing: 1 });
-    expect(asked.length).toBe(3);
-    expect(runs[0]!.samples).toEqual([
-      { t: 0, hr: 150, speedMps: 4 },
-      { t: 1, hr: 151, speedMps: null },
-      { t: 2, hr: null, speedMps: 1 },
-    ]);
-    expect(runs.map((r) => r.paceUsable)).toEqual([true, true]);
-  });
-
-  it("diagnoses from the store: missing samples give noRunsInWindow with a census", async () => {
-    const store = {
-      list: async () => [activity("running", 1, { sampleCount: 100 })],
-      loadStreams: async () => [],
-    };
-    const d = await diagnoseThresholdFromStore(store, now, "user_a");
-    expect(d.estimate.reason).toBe(ThresholdReason.noRunsInWindow);
-    expect(d.census).toEqual({ considered: 1, withSamples: 0, samplesMissing: 1 });
   });
 });

@@ -4,9 +4,6 @@
 
 import type { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero, roundHalfAwayFromZeroTo } from "../../lib/rounding";
-import type { DeviceActivity } from "../device/device_activity";
-import type { DeviceActivityReads } from "../device/device_store_stub";
-import type { DeviceSample } from "../samples/device_sample";
 
 export const kThresholdWindowDays = 28;
 const kWindowSec = 2_419_200;
@@ -104,60 +101,9 @@ export interface ThresholdDiagnosis {
 }
 
 /** Inside the window: 0 to 28 days (whole seconds, truncated) before now. */
-function inWindow(start: DateTime, now: DateTime): boolean {
+export function inThresholdWindow(start: DateTime, now: DateTime): boolean {
   const sec = Math.trunc((now.epochMicros - start.epochMicros) / 1_000_000);
   return sec >= 0 && sec <= kWindowSec;
-}
-
-const thresholdSports = new Set(["running", "trailRunning", "treadmill"]);
-
-/** The light inputs of the owner's running activities inside the window, with their census. */
-export async function thresholdInputsWithCensus(
-  activities: readonly DeviceActivity[],
-  loadSamples: (fingerprint: string) => Promise<readonly DeviceSample[]>,
-  now: DateTime,
-): Promise<{ census: ThresholdInputCensus; runs: ThresholdRunInput[] }> {
-  let considered = 0;
-  let samplesMissing = 0;
-  const runs: ThresholdRunInput[] = [];
-  for (const a of activities) {
-    if (!thresholdSports.has(a.sport) || !inWindow(a.startTime, now)) continue;
-    const samples = a.streams.length > 0 ? a.streams : await loadSamples(a.fingerprint);
-    considered++;
-    if (samples.length === 0) {
-      if (a.sampleCount > 0) samplesMissing++;
-      continue;
-    }
-    runs.push({
-      id: a.fingerprint,
-      start: a.startTime,
-      samples: samples.map((s) => ({
-        t: s.offsetSec,
-        hr: s.hr,
-        speedMps:
-          s.paceSecPerKm != null && s.paceSecPerKm >= 100 && s.paceSecPerKm <= 1000
-            ? 1000 / s.paceSecPerKm
-            : null,
-      })),
-      paceUsable: a.sport !== "treadmill",
-    });
-  }
-  return { census: { considered, withSamples: runs.length, samplesMissing }, runs };
-}
-
-/** The owner's threshold diagnosis from the device store. */
-export async function diagnoseThresholdFromStore(
-  store: DeviceActivityReads,
-  now: DateTime,
-  owner: string,
-): Promise<ThresholdDiagnosis> {
-  const activities = await store.list(owner);
-  const { census, runs } = await thresholdInputsWithCensus(
-    activities,
-    (fp) => store.loadStreams(fp, owner),
-    now,
-  );
-  return { estimate: estimateThreshold(now, runs), census };
 }
 
 /** Heart-rate samples in time order without a gap over 60 s, with prefix sums. */
@@ -285,7 +231,7 @@ export function estimateThreshold(
   now: DateTime,
   inputs: readonly ThresholdRunInput[],
 ): ThresholdEstimate {
-  const runs = inputs.filter((r) => inWindow(r.start, now));
+  const runs = inputs.filter((r) => inThresholdWindow(r.start, now));
   const n = runs.length;
   if (n === 0) return ThresholdEstimate.noInput;
   let peak = 0;

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { resetProcessState } from "../../lib/process_state";
+import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
+import { InMemoryImportPathFiles } from "../../platform/import_path_files";
+import {
+  BatchCancelToken,
+  BatchImporter,
+  type BatchProgress,
+  type BatchSource,
+} from "./batch_importer";
+import { DeviceActivity } from "./device_activity";
+import { DeviceImportController } from "./device_import_controller_stub";
+import { DeviceImportService } from "./device_import_service";
+import { DeviceStore, DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
+import { decodeAndParseStaged, sportRefusalText } from "./import_staging";
+
+let owner = "user_a";
+let store: DeviceStore;
+let queue: DeviceSyncQueue;
+let service: DeviceImportService;
+let controller: DeviceImportController;
+let files: InMemoryImportPathFiles;
+
+beforeEach(() => {
+  resetProcessState();
+  owner = "user_a";
+  store = new DeviceStore(() => owner);
+  queue = new DeviceSyncQueue();
+  files = new InMemoryImportPathFiles();
+  service = new DeviceImportService({
+    store,
+    queue,
+    files,
+    now: () => new Date(Date.UTC(2025, 0, 2)),
+    runStage: async (args) => decodeAndParseStaged(args),
+  });
+  controller = new DeviceImportController({ service, store, queue, currentOwner: () => owner });
+});
+
+const run = (n: number, start = 1_000_000_000 + n * 10_000): BatchSource => ({
+  name: `run${n}.fit`,
+  bytes: simpleRunFit({ start, n: 120 }),
+});
+
+async function collect(
+  sources: readonly BatchSource[],
+  opts: {
+    token?: BatchCancelToken;
+    isCurrent?: () => boolean;
+    onProgress?: (p: BatchProgress) => boolean | undefined;
+  } = {},
+): Promise<BatchProgress[]> {
+  const importer = new BatchImporter({ controller, service, isCurrent: opts.isCurrent });
+  const out: BatchProgress[] = [];
+  for await (const p of importer.run(sources, opts.token ?? new BatchCancelToken())) {
+    out.push(p);
+    if (opts.onProgress?.(p) === true) break;
+  }
+  return out;
+}
+
+describe("BatchImporter", () => {
+  it("gives one completed progress for an empty list", async () => {
+    const out = await collect([]);
+    expect(out).toHaveLength(1);
+    expect(out[0]).toMatchObject({ completed: true, cancelled: false, imported: 0, done: 0 });
+  });
+
+  it("emits 2 + 2n values and stores three good files in one write", async () => {
+    const out = await collect([run(1), run(2), run(3)]);
+    expect(out).toHaveLength(8);
+    expect(out.map((p) => p.currentName)).toEqual([
+      null,
+      "run1.fit",
+      null,
+      "run2.fit",
+      null,
+      "run3.fit",
+      null,
+      null,
+    ]);
+    expect(out.map((p) => p.done)).toEqual([0, 0, 1, 1, 2, 2, 3, 3]);
+    expect(out[7]).toMatchObject({
+      imported: 3,
+      deduped: 0,
+      failed: 0,
+      completed: true,
+      cancelled: false,
+    });
+    expect(out.slice(0, 7).every((p) => p.imported === 0)).toBe(true);
+    expect(store.list(owner)).toHaveLength(3);
+    expect(deviceImportTick.value).toBeGreaterThanOrEqual(1);
+  });
+
+  it("counts the same file twice as one import and one duplicate", async () => {
+    const out = await collect([run(1), run(1)]);
+    expect(out.at(-1)).toMatchObject({ imported: 1, deduped: 1, failed: 0, done: 2 });
+  });
+
+  it("records a refused sport as a failure and imports the others", async () => {
+    const ride: BatchSource = { name: "ride.fit", bytes: simpleRunFit({ sport: 2 }) };
+    const out = await collect([run(1), ride, run(2)]);
+    const last = out.at(-1)!;
+    expect(last).toMatchObject({ imported: 2, failed: 1 });
+    expect(last.failures).toEqual([{ name: "ride.fit", message: sportRefusalText("cycling") }]);
+  });
+
+  it("stores what was staged when cancelled after the second of five files", async () => {
+    const token = new BatchCancelToken();
+    const out = await collect([run(1), run(2), run(3), run(4), run(5)], {
+      token,
+      onProgress: (p) => {
+        if (p.done === 2 && p.currentName === null) token.cancel();
+      },
+    });
+    expect(out.at(-1)).toMatchObject({ done: 2, cancelled: true, completed: true, imported: 2 });
+    expect(store.list(owner)).toHaveLength(2);
+  });
+
+  it.each([
+    ["a loader returning null", async () => null, "파일을 읽지 못했어요"],
+    [
+      "a loader failing with the size code",
+      async () => {
+        throw new PlatformChannelError(FIT_IMPORT_TOO_LARGE);
+      },
+      "파일이 너무 커요 (50MB 초과)",
+    ],
+    [
+      "a loader failing with another code",
+      async () => {
+        throw new PlatformChannelError("IO");
+      },
+      "파일을 읽지 못했어요",
+    ],
+    [
+      "a loader failing otherwise",
+      async () => {
+        throw new Error("boom");
+      },
+      "파일을 읽는 중 문제가 생겼어요",
+    ],
+  ])("fails %s", async (_name, load, message) => {
+    const out = await collect([{ name: "doc", load }]);
+    expect(out.at(-1)!.failures).toEqual([{ name: "doc", message }]);
+  });
+
+  it("stages a path by its last segment", async () => {
+    files.files.set("/share/a.fit", simpleRunFit());
+    const out = await collect([{ name: "a.fit", path: "/share/a.fit" }]);
+    expect(out.at(-1)).toMatchObject({ imported: 1 });
+  });
+
+  it("stores nothing and ends cancelled when the screen goes away during the batch", async () => {
+    let live = true;
+    const out = await collect([run(1), run(2), run(3)], {
+      isCurrent: () => live,
+      onProgress: (p) => {
+        if (p.done === 1) live = false;
+      },
+    });
+    expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, imported: 0 });
+    expect(store.list(owner)).toEqual([]);
+  });
+
+  it("stores nothing when the account changes before the write", async () => {
+    const out = await collect([run(1)], {
+      onProgress: (p) => {
+        if (p.done === 1) owner = "user_b";
+      },
+    });
+    expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0 });
+    expect(store.list("user_a")).toEqual([]);
+    expect(store.list("user_b")).toEqual([]);
+  });
+
+  it("stores the first file when the listener leaves after it", async () => {
+    await collect([run(1), run(2)], { onProgress: (p) => p.done === 1 });
+    expect(store.list(owner)).toHaveLength(1);
+  });
+
+  it("counts written activities that pushed older ones out of the store's cap", async () => {
+    const [first] = await collect([run(1)]);
+    expect(first).toBeDefined();
+    const stored = store.list(owner)[0]!;
+    const later = Array.from(
+      { length: 2000 },
+      (_, i) =>
+        new DeviceActivity({
+          ...stored,
+          fingerprint: `fit:1:${i}`,
+          startTime: stored.startTime.plusMs((i + 1) * 86_400_000),
+        }),
+    );
+    await store.saveAll(later, owner);
+    const out = await collect([run(2, 900_000_000)]);
+    expect(out.at(-1)).toMatchObject({ imported: 1, cappedOut: 1 });
+  });
+});
