@@ -303,6 +303,12 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/account_readiness",
   },
+  {
+    key: "kd.intent.notifications",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/account_readiness",
+  },
   // The active-run checkpoint and the checkpoints put aside; an owner switch moves them.
   {
     key: "kd.active_run",
