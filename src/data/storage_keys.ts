@@ -139,6 +139,25 @@ export const storageKeys = [
     store: "secure",
     owner: "data/identity/token_store",
   },
+  // The data-update acceptance ledger: records per attempt (base + "." + digest), their index.
+  {
+    key: "kd.data_update_acceptance_candidate.v2",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/data_update_acceptance",
+  },
+  {
+    key: "kd.data_update_acceptance_abort.v2",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/data_update_acceptance",
+  },
+  {
+    key: "kd.data_update_acceptance_candidate_index.v2",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/data_update_acceptance",
+  },
   {
     key: "kd.cred_bundle.gen",
     scope: "deviceWide",
