@@ -6,6 +6,12 @@
 import { KeyedLocks } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 
+/** The ledger's persisted lists of one owner (base + "." + owner), each a list of providers. */
+export const kPendingDisconnect = "kd.connector.pending_disconnect";
+export const kSentUnknown = "kd.connector.disconnect_sent_unknown";
+export const kReconnectTombstone = "kd.connector.reconnect_tombstone";
+export const kDisconnectFenced = "kd.connector.disconnect_fenced";
+
 /** The ledger's tombstone compare-and-set port. */
 export interface DisconnectTombstonePort {
   /** The ledger's current intent sequence number. */

@@ -9,6 +9,10 @@ import {
   disconnectAttempts,
   disconnectTombstonePort,
   disconnectVoidsCheck,
+  kDisconnectFenced,
+  kPendingDisconnect,
+  kReconnectTombstone,
+  kSentUnknown,
   withDisconnectLedgerLocks,
 } from "./disconnect_ledger_hooks";
 import { IdentityTransaction } from "./identity_transaction";
@@ -21,10 +25,6 @@ import {
 } from "./owner_data";
 import { scopedKey } from "./scope_owner";
 
-const kPendingDisconnect = "kd.connector.pending_disconnect";
-const kSentUnknown = "kd.connector.disconnect_sent_unknown";
-const kReconnectTombstone = "kd.connector.reconnect_tombstone";
-const kDisconnectFenced = "kd.connector.disconnect_fenced";
 const kDevicePendingDelete = "kd.device.pending_delete";
 const kMovedWithPending: ReadonlySet<string> = new Set([
   kSentUnknown,
