@@ -12,6 +12,7 @@ import { PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
+import { useSignInOpener } from "./sign_in_opener";
 
 function parentsOf(pathname: string): string[] {
   const out: string[] = [];
@@ -74,6 +75,7 @@ export function AppPages() {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
+  useSignInOpener();
   const session = useAtomValue(runSessionProvider);
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);

@@ -9,7 +9,7 @@ export const PlaceholderPage = lazy(() =>
 );
 
 export const GuestSocialGate = lazy(() =>
-  import("../features/onboarding/guest_social_gate_stub").then((m) => ({
+  import("../widgets/kd_guest_lock").then((m) => ({
     default: m.GuestSocialGate,
   })),
 );

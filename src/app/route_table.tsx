@@ -70,9 +70,9 @@ function top(path: string, title: string, build?: (a: RouteArgs) => ReactNode): 
   };
 }
 
-function gated(title: string, fallback: string, child: ReactNode): ReactNode {
+function gated(title: string, returnTo: string, child: ReactNode): ReactNode {
   return (
-    <GuestSocialGate title={title} fallback={fallback}>
+    <GuestSocialGate title={title} returnTo={returnTo}>
       {child}
     </GuestSocialGate>
   );

@@ -139,6 +139,50 @@ export const storageKeys = [
     store: "secure",
     owner: "data/identity/token_store",
   },
+  // The outside-connection disconnect ledger's debts, moved by a scope migration.
+  {
+    key: "kd.connector.pending_disconnect",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/disconnect_ledger_hooks",
+  },
+  {
+    key: "kd.connector.disconnect_sent_unknown",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/disconnect_ledger_hooks",
+  },
+  {
+    key: "kd.connector.reconnect_tombstone",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/disconnect_ledger_hooks",
+  },
+  {
+    key: "kd.connector.disconnect_fenced",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/identity/disconnect_ledger_hooks",
+  },
+  // The data-update acceptance ledger: records per attempt (base + "." + digest), their index.
+  {
+    key: "kd.data_update_acceptance_candidate.v2",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/data_update_acceptance",
+  },
+  {
+    key: "kd.data_update_acceptance_abort.v2",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/identity/data_update_acceptance",
+  },
+  {
+    key: "kd.data_update_acceptance_candidate_index.v2",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/data_update_acceptance",
+  },
   {
     key: "kd.cred_bundle.gen",
     scope: "deviceWide",
@@ -313,6 +357,12 @@ export const storageKeys = [
   },
   {
     key: "kd.onboarding_completed_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/identity/account_readiness",
+  },
+  {
+    key: "kd.intent.notifications",
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/account_readiness",

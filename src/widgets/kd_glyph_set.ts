@@ -74,6 +74,7 @@ export const materialGlyphs = {
     emoji_events: 0xea23,
     event_busy: 0xe615,
     info: 0xe88e,
+    lock_clock: 0xef57,
     nights_stay: 0xea46,
     place: 0xe55f,
     privacy_tip: 0xf0dc,

@@ -9,9 +9,11 @@ import {
 } from "../platform/text_measure";
 
 function canMeasureWithCanvas(): boolean {
-  if (typeof OffscreenCanvas !== "undefined") return true;
-  if (typeof document === "undefined") return false;
   try {
+    if (typeof OffscreenCanvas !== "undefined") {
+      return new OffscreenCanvas(1, 1).getContext("2d") !== null;
+    }
+    if (typeof document === "undefined") return false;
     return document.createElement("canvas").getContext("2d") !== null;
   } catch {
     return false;

@@ -75,7 +75,18 @@ describe("app start and shell", () => {
     await app.heading("메시지").waitFor();
     expect(await app.tab("라운지").isVisible()).toBe(false);
     const back = app.page.getByRole("button", { name: "뒤로", exact: true });
-    expect(await app.pageText("메시지")).toBe("메시지");
+    // A guest sees the page's title over the guest lock, whose button opens the sign-in.
+    await app.heading("로그인 · 가입 후 볼 수 있어요").waitFor();
+    const text = await app.pageText("메시지");
+    expect(text.startsWith("메시지")).toBe(true);
+    expect(text).toContain("크루 · 메시지 · 댓글은 로그인한 러너끼리 나누는 공간이에요");
+    expect(text).toContain("내 기록 · 코스 · 스팟은 지금처럼 쓸 수 있어요");
+    await app.page.getByRole("button", { name: "로그인 · 가입", exact: true }).click();
+    await app.heading("로그인").waitFor();
+    expect(app.path()).toBe("/onboarding/auth");
+    await back.click();
+    // Backing out of the sign-in leaves the guest on the locked page.
+    await app.heading("메시지").waitFor();
     await back.click();
     // Back pops the page pushed above the lounge.
     await app.heading("라운지").waitFor();

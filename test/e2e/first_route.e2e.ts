@@ -8,7 +8,7 @@ import { launchBrowser, openPhonePage } from "./browser";
 const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
 const notShownOnFirstRoute = [
   englishChunk,
-  /\/guest_social_gate_stub-[\w-]+\.js$/,
+  /\/kd_guest_lock-[\w-]+\.js$/,
   /\/boot_recovery_app-[\w-]+\.js$/,
   /\/foreground_sync-[\w-]+\.js$/,
 ];

@@ -1,13 +1,19 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { Deferred } from "../../lib/async_helpers";
 import { type JsonObject, parseJson } from "../../lib/number_json";
-import { FakeClock } from "../../platform/clock";
-import { CachedPreferencesStore } from "../../platform/preferences";
+import { resetProcessState } from "../../lib/process_state";
+import { FakeClock, settle } from "../../platform/clock";
+import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import {
+  accountReadinessRevision,
+  kNotificationsIntentKey,
+  kOnboardingCompletedAtKey,
   kSetupDoneAtBase,
   kSetupPendingAtBase,
   markAccountSetupDone,
   markAccountSetupPending,
+  markOnboardingComplete,
   probeAccountReadiness,
   readAccountReadiness,
 } from "./account_readiness";
@@ -24,6 +30,17 @@ async function prefsWith(entries: Record<string, string> = {}) {
   const prefs = await CachedPreferencesStore.open(backend);
   for (const [k, v] of Object.entries(entries)) await prefs.setString(k, v);
   return { backend, prefs };
+}
+
+/** The store with some of its methods replaced. */
+function wrap(prefs: PreferencesStore, over: Partial<PreferencesStore>): PreferencesStore {
+  return new Proxy(prefs, {
+    get: (t, k) => {
+      if (k in over) return over[k as keyof PreferencesStore];
+      const v = Reflect.get(t, k, t);
+      return typeof v === "function" ? v.bind(t) : v;
+    },
+  });
 }
 
 const profile = (json: string) => async () => parseJson(json) as JsonObject;
@@ -148,5 +165,158 @@ describe("marking the readiness", () => {
       ),
     ).toBe(false);
     expect(readAccountReadiness(prefs, A)).toBe("unknown");
+  });
+});
+
+describe("proven markers", () => {
+  beforeEach(() => resetProcessState());
+
+  it("done raises the revision for the write and for the pending removal", async () => {
+    resetProcessState();
+    const { prefs } = await prefsWith({ [pending]: "2026-11-30T08:00:00" });
+    const seen: number[] = [];
+    accountReadinessRevision.subscribe((v) => seen.push(v));
+    expect(
+      await markAccountSetupDone(
+        prefs,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(true);
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it("an unconfirmed done write is removed again and leaves the readiness pending", async () => {
+    const { prefs } = await prefsWith({ [pending]: "2026-11-30T08:00:00" });
+    // A store that keeps the value in its cache although it reports the write as failed.
+    const optimistic = wrap(prefs, {
+      setString: async (key: string, v: string) => {
+        await prefs.setString(key, v);
+        return false;
+      },
+    });
+    expect(
+      await markAccountSetupDone(
+        optimistic,
+        A,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(false);
+    expect(prefs.containsKey(done)).toBe(false);
+    expect(readAccountReadiness(prefs, A)).toBe("pending");
+  });
+
+  it("a done marker in flight does not read as done", async () => {
+    const { prefs } = await prefsWith();
+    const gate = new Deferred<void>();
+    const slow = wrap(prefs, {
+      setString: async (key: string, v: string) => {
+        const r = prefs.setString(key, v);
+        await gate.promise;
+        return r;
+      },
+    });
+    const marking = markAccountSetupDone(
+      slow,
+      A,
+      () => true,
+      () => NOW,
+    );
+    await settle();
+    expect(prefs.getString(done)).toBe("2026-12-01T09:05:07");
+    expect(readAccountReadiness(prefs, A)).toBe("unknown");
+    gate.resolve();
+    expect(await marking).toBe(true);
+    expect(readAccountReadiness(prefs, A)).toBe("done");
+  });
+
+  it("runs one owner's marks in call order, also after a failure; two owners overlap", async () => {
+    const { prefs } = await prefsWith();
+    const order: string[] = [];
+    const hold = new Deferred<void>();
+    const first = markAccountSetupPending(
+      prefs,
+      A,
+      () => {
+        order.push("a1");
+        throw new Error("boom");
+      },
+      () => NOW,
+    );
+    const second = markAccountSetupPending(
+      prefs,
+      A,
+      () => {
+        order.push("a2");
+        return true;
+      },
+      () => NOW,
+    );
+    const other = markAccountSetupPending(
+      prefs,
+      "user_bob",
+      () => {
+        order.push("b");
+        return true;
+      },
+      () => NOW,
+    );
+    hold.resolve();
+    await expect(first).rejects.toThrow("boom");
+    expect(await second).toBe(true);
+    expect(await other).toBe(true);
+    expect(order.indexOf("a1")).toBeLessThan(order.indexOf("a2"));
+    expect(order.indexOf("b")).toBeLessThan(order.indexOf("a2"));
+    expect(readAccountReadiness(prefs, A)).toBe("pending");
+  });
+});
+
+describe("onboarding complete", () => {
+  it.each([
+    ["an unset intent becomes off first", {}, false],
+    ["an intent of true stays true", { [kNotificationsIntentKey]: true }, true],
+  ])("%s", async (_n, entries, intent) => {
+    const { backend, prefs } = await prefsWith();
+    for (const [k, v] of Object.entries(entries)) await prefs.setBool(k, v);
+    const before = backend.ops.length;
+    expect(
+      await markOnboardingComplete(
+        prefs,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(true);
+    expect(prefs.getBool(kNotificationsIntentKey)).toBe(intent);
+    expect(prefs.getString(kOnboardingCompletedAtKey)).toBe("2026-12-01T09:05:07");
+    const writes = backend.ops.slice(before).filter((o) => o.op === "write");
+    expect(writes.at(-1)).toMatchObject({ key: kOnboardingCompletedAtKey });
+  });
+
+  it("a failed intent write gives false even though the completion is written", async () => {
+    const { backend, prefs } = await prefsWith();
+    backend.failWrites(1);
+    expect(
+      await markOnboardingComplete(
+        prefs,
+        () => true,
+        () => NOW,
+      ),
+    ).toBe(false);
+    expect(prefs.containsKey(kOnboardingCompletedAtKey)).toBe(true);
+  });
+
+  it("an identity that changed in between writes no completion", async () => {
+    const { prefs } = await prefsWith();
+    let calls = 0;
+    expect(
+      await markOnboardingComplete(
+        prefs,
+        () => ++calls < 2,
+        () => NOW,
+      ),
+    ).toBe(false);
+    expect(prefs.containsKey(kOnboardingCompletedAtKey)).toBe(false);
   });
 });

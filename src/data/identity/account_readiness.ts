@@ -1,9 +1,12 @@
 // Whether an account's initial running-profile setup is done: two per-owner timestamp markers,
 // the evidence from the local and the server profile, and the device-wide onboarding marker.
-// TODO(identity): the per-owner marker lock, the set of unproven marker writes, the readiness
-// revision and markOnboardingComplete.
+// Marker writes run one at a time per owner; a marker is believed only once the store confirmed
+// its write.
 
+import { KeyedLocks } from "../../lib/async_helpers";
 import { JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
+import { ObservableValue } from "../../lib/observable_value";
+import { registerProcessState } from "../../lib/process_state";
 import {
   type ClockScheduler,
   type NowFn,
@@ -21,6 +24,64 @@ export type ReadinessEvidence = "done" | "empty" | "unknown";
 export const kOnboardingCompletedAtKey = "kd.onboarding_completed_at";
 export const kSetupDoneAtBase = "kd.setup_done_at";
 export const kSetupPendingAtBase = "kd.setup_pending_at";
+export const kNotificationsIntentKey = "kd.intent.notifications";
+
+/** Raised by one after every marker change; the account summary listens to it. */
+export const accountReadinessRevision = new ObservableValue<number>(0);
+/** Marker keys whose write is in flight: their stored text is not believed yet. */
+const unprovenKeys = new Set<string>();
+let ownerLocks = new KeyedLocks();
+
+registerProcessState("account readiness", () => {
+  accountReadinessRevision.reset();
+  unprovenKeys.clear();
+  ownerLocks = new KeyedLocks();
+});
+
+function _bumpReadiness(): void {
+  accountReadinessRevision.value = accountReadinessRevision.value + 1;
+}
+
+/** The stored text of a marker, or "" while its write is unconfirmed or when it is unset. */
+function _provenValue(prefs: PreferencesStore, key: string): string {
+  if (unprovenKeys.has(key)) return "";
+  return prefText(prefs, key) ?? "";
+}
+
+/** Runs the operations of one owner one after another, in call order. */
+function _ownerLock<T>(owner: string, op: () => Promise<T>): Promise<T> {
+  return ownerLocks.run(`owner:${owner}`, op);
+}
+
+/**
+ * Writes a marker that nobody believes before the store confirms it; a refused write whose
+ * value still sits in the cache is removed again. True when the store confirmed the write.
+ */
+async function _provenSetString(
+  prefs: PreferencesStore,
+  key: string,
+  value: string,
+): Promise<boolean> {
+  unprovenKeys.add(key);
+  try {
+    let ok: boolean;
+    try {
+      ok = (await prefs.setString(key, value)) === true;
+    } catch {
+      ok = false;
+    }
+    if (!ok && prefText(prefs, key) === value) {
+      try {
+        await prefs.remove(key);
+      } catch {
+        // the next read sees the value as unset once the key is proven again
+      }
+    }
+    return ok;
+  } finally {
+    unprovenKeys.delete(key);
+  }
+}
 
 function localIsoNow(now: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, "0");
@@ -29,8 +90,8 @@ function localIsoNow(now: Date): string {
 
 export function readAccountReadiness(prefs: PreferencesStore, owner: string): AccountReadiness {
   if (!isCanonicalOwnerId(owner)) return "done";
-  if (prefText(prefs, scopedKey(kSetupDoneAtBase, owner))) return "done";
-  if (prefText(prefs, scopedKey(kSetupPendingAtBase, owner))) return "pending";
+  if (_provenValue(prefs, scopedKey(kSetupDoneAtBase, owner)) !== "") return "done";
+  if (_provenValue(prefs, scopedKey(kSetupPendingAtBase, owner)) !== "") return "pending";
   return "unknown";
 }
 
@@ -96,14 +157,6 @@ export async function probeAccountReadiness(
   }
 }
 
-async function writeMarker(prefs: PreferencesStore, key: string, now: NowFn): Promise<boolean> {
-  try {
-    return await prefs.setString(key, localIsoNow(now()));
-  } catch {
-    return false;
-  }
-}
-
 /** Writes the done marker (once) and drops the pending one; false when a write failed. */
 export async function markAccountSetupDone(
   prefs: PreferencesStore,
@@ -111,30 +164,72 @@ export async function markAccountSetupDone(
   stillCurrent: () => boolean,
   now: NowFn = systemClock.now,
 ): Promise<boolean> {
-  if (!isCanonicalOwnerId(owner) || !stillCurrent()) return false;
-  const done = scopedKey(kSetupDoneAtBase, owner);
-  if (!prefText(prefs, done) && !(await writeMarker(prefs, done, now))) return false;
-  const pending = scopedKey(kSetupPendingAtBase, owner);
-  if (stillCurrent() && prefs.get(pending) != null) {
-    try {
-      return await prefs.remove(pending);
-    } catch {
-      return false;
+  if (!isCanonicalOwnerId(owner)) return false;
+  return await _ownerLock(owner, async () => {
+    if (!stillCurrent()) return false;
+    const done = scopedKey(kSetupDoneAtBase, owner);
+    if (_provenValue(prefs, done) === "") {
+      if (!(await _provenSetString(prefs, done, localIsoNow(now())))) return false;
+      _bumpReadiness();
     }
-  }
-  return true;
+    const pending = scopedKey(kSetupPendingAtBase, owner);
+    if (stillCurrent() && prefs.get(pending) != null) {
+      let removed: boolean;
+      try {
+        removed = (await prefs.remove(pending)) === true;
+      } catch {
+        removed = false;
+      }
+      _bumpReadiness();
+      return removed;
+    }
+    return true;
+  });
 }
 
-/** Writes the pending marker unless either marker is set; true when nothing had to be written. */
+/** Writes the pending marker unless either marker is set; true also when nothing was written. */
 export async function markAccountSetupPending(
   prefs: PreferencesStore,
   owner: string,
   stillCurrent: () => boolean,
   now: NowFn = systemClock.now,
 ): Promise<boolean> {
-  if (!isCanonicalOwnerId(owner) || !stillCurrent()) return false;
-  const done = scopedKey(kSetupDoneAtBase, owner);
-  const pending = scopedKey(kSetupPendingAtBase, owner);
-  if (prefText(prefs, done) || prefText(prefs, pending)) return true;
-  return await writeMarker(prefs, pending, now);
+  if (!isCanonicalOwnerId(owner)) return false;
+  return await _ownerLock(owner, async () => {
+    if (!stillCurrent()) return false;
+    const done = scopedKey(kSetupDoneAtBase, owner);
+    const pending = scopedKey(kSetupPendingAtBase, owner);
+    if (_provenValue(prefs, done) !== "" || _provenValue(prefs, pending) !== "") return true;
+    if (!(await _provenSetString(prefs, pending, localIsoNow(now())))) return false;
+    _bumpReadiness();
+    return true;
+  });
+}
+
+/**
+ * Marks onboarding complete. An unset notification intent is first written as off, so that
+ * the completion marker never reads as consent to notifications.
+ */
+export async function markOnboardingComplete(
+  prefs: PreferencesStore,
+  stillCurrent: () => boolean,
+  now: NowFn = systemClock.now,
+): Promise<boolean> {
+  if (!stillCurrent()) return false;
+  let intentOk = true;
+  if (prefs.get(kNotificationsIntentKey) == null) {
+    try {
+      intentOk = (await prefs.setBool(kNotificationsIntentKey, false)) === true;
+    } catch {
+      intentOk = false;
+    }
+  }
+  if (!stillCurrent()) return false;
+  let doneOk: boolean;
+  try {
+    doneOk = (await prefs.setString(kOnboardingCompletedAtKey, localIsoNow(now()))) === true;
+  } catch {
+    doneOk = false;
+  }
+  return doneOk && intentOk;
 }

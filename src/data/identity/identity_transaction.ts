@@ -3,11 +3,14 @@
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
+import type { PreferencesStore } from "../../platform/preferences";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,
   type ProviderContainer,
 } from "./identity_revision";
+import { textReader } from "./prefs_values";
+import { resolveScopeOwnerFrom } from "./scope_owner";
 
 type Listener = () => void;
 
@@ -221,6 +224,17 @@ export class IdentityLease {
       return this.container.get(identityRevisionProvider) === this.revision;
     } catch {
       return false;
+    }
+  }
+
+  /** The current scope owner while the lease holds; null once it lapsed or unreadable. */
+  async committedOwner(openPrefs: () => Promise<PreferencesStore>): Promise<string | null> {
+    if (!this.valid) return null;
+    try {
+      const owner = resolveScopeOwnerFrom(textReader(await openPrefs()));
+      return this.valid ? owner : null;
+    } catch {
+      return null;
     }
   }
 }

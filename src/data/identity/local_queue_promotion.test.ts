@@ -14,8 +14,13 @@ import {
   armLocalQueuePromotion,
   deletionJournalBlocksMerge,
   disarmLocalQueuePromotion,
+  isKeyedJsonQueueBase,
+  keyedHeldOf,
+  keyedQueueCounts,
   LocalQueuePromotion,
+  localQueuePromotionCounts,
   localQueuePromotionSealed,
+  purgeLocalQueuePromotionPinsForRuns,
   purgeLocalQueuePromotionSources,
   runLocalQueuePromotionStep,
   withLocalQueuePromotionPin,
@@ -356,5 +361,149 @@ describe("deletion journals", () => {
     if (del != null) await prefs.setString("kd.account_delete_txn", del);
     if (rot != null) await prefs.setString("kd.guest_rotation_txn", rot);
     expect(deletionJournalBlocksMerge(prefs, [GUEST, ACCOUNT])).toBe(blocks);
+  });
+});
+
+describe("purging pins of deleted runs", () => {
+  const runIdOf = (v: unknown) =>
+    v != null && typeof v === "object" && "run_id" in v ? String(v.run_id) : null;
+  const purge = (ids: string[]) =>
+    purgeLocalQueuePromotionPinsForRuns(prefs, EDIT, ACCOUNT, runIdOf, new Set(ids));
+
+  it("removes the run's pinned entry from the guest queue and the pin, keeping the rest", async () => {
+    await seedQueue(G_EDIT, { "runA|title": editItem("runA"), "runB|title": editItem("runB") });
+    const promo = await pinAndArm();
+    expect(await purge(["runA"])).toBe(true);
+    expect(Object.keys(entriesOf(G_EDIT))).toEqual(["runB|title"]);
+    const anchor = JSON.parse(prefs.getString(ANCHOR) ?? "{}");
+    expect(Object.keys(anchor.items[promo.att].pins[EDIT])).toEqual(["runB|title"]);
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 1, unresolved: 0 });
+  });
+
+  it("drops the pin and the anchor when the run's entry was all that was pinned", async () => {
+    await seedQueue(G_EDIT, { "runA|title": editItem("runA") });
+    await pinAndArm();
+    expect(await purge(["runA"])).toBe(true);
+    expect(prefs.containsKey(ANCHOR)).toBe(false);
+    expect(prefs.containsKey(G_EDIT)).toBe(false);
+    expect((await backend.readAll()).has(ANCHOR)).toBe(false);
+  });
+
+  it("a pinned entry changed since the pin fails and counts as unresolved", async () => {
+    await seedQueue(G_EDIT, { "runA|title": editItem("runA") });
+    await pinAndArm();
+    await seedQueue(G_EDIT, { "runA|title": editItem("runA", "r2", "Evening run") });
+    expect(await purge(["runA"])).toBe(false);
+    expect(Object.keys(entriesOf(G_EDIT))).toEqual(["runA|title"]);
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 0, unresolved: 1 });
+  });
+
+  it.each([
+    ["no runs", [], EDIT],
+    ["a base that is not a keyed queue", ["runA"], "kd.run_records"],
+  ])("%s: true without touching the anchor", async (_n, ids, base) => {
+    await seedQueue(G_EDIT, { "runA|title": editItem("runA") });
+    await pinAndArm();
+    const before = prefs.getString(ANCHOR);
+    expect(
+      await purgeLocalQueuePromotionPinsForRuns(prefs, base, ACCOUNT, runIdOf, new Set(ids)),
+    ).toBe(true);
+    expect(prefs.getString(ANCHOR)).toBe(before);
+  });
+
+  it("a corrupt anchor gives false; an absent one true", async () => {
+    expect(await purge(["runA"])).toBe(true);
+    await prefs.setString(ANCHOR, "{");
+    expect(await purge(["runA"])).toBe(false);
+    expect(localQueuePromotionCounts(prefs, ACCOUNT).unresolved).toBe(1);
+  });
+
+  it("finds the run of a held entry through its item", async () => {
+    const held = {
+      v: 1,
+      held: "migration_conflict",
+      logical_key: "runA|title",
+      source_owner: "anon_x",
+      source_rev: "r1",
+      item: editItem("runA"),
+    };
+    const heldKey = `!held:${JSON.stringify(["runA|title", "anon_x", "r1"])}`;
+    await seedQueue(G_EDIT, { [heldKey]: held });
+    await pinAndArm();
+    expect(await purge(["runA"])).toBe(true);
+    expect(prefs.containsKey(G_EDIT)).toBe(false);
+  });
+});
+
+describe("queue counts", () => {
+  it("pins a corrupt edit queue as corrupt beside two classification fingerprints", async () => {
+    await prefs.setString(G_EDIT, "not json");
+    await seedQueue(G_CLS, { run1: clsItem("run1"), run2: clsItem("run2") });
+    const promo = await pinAndArm();
+    expect(promo.pins.get(EDIT)).toBeNull();
+    expect([...(promo.pins.get(CLS)?.keys() ?? [])]).toEqual(["run1", "run2"]);
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 2, unresolved: 1 });
+  });
+
+  it("counts a journal pin for another account as unresolved", async () => {
+    const other = new LocalQueuePromotion(
+      "a".repeat(32),
+      GUEST,
+      "user_b",
+      new Map([[CLS, new Map([["run1", "f"]])]]),
+    );
+    await prefs.setString("kd.login_txn", JSON.stringify({ lq: other.toJson() }));
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 0, unresolved: 1 });
+    await prefs.setString("kd.login_txn", JSON.stringify({ lq: { v: 2 } }));
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 0, unresolved: 1 });
+    expect(localQueuePromotionCounts(prefs, "")).toEqual({ pending: 0, unresolved: 0 });
+  });
+
+  it("counts a journal pin for this account that is not armed yet", async () => {
+    await seedQueue(G_CLS, { run1: clsItem("run1") });
+    const pin = new LocalQueuePromotion(
+      "b".repeat(32),
+      GUEST,
+      ACCOUNT,
+      new Map([[CLS, new Map([["run1", itemFingerprint(clsItem("run1"))]])]]),
+    );
+    await prefs.setString("kd.login_txn", JSON.stringify({ lq: pin.toJson() }));
+    expect(localQueuePromotionCounts(prefs, ACCOUNT)).toEqual({ pending: 1, unresolved: 0 });
+  });
+
+  it("keyed queue counts: live, held and unrecognised entries; moved markers are not counted", async () => {
+    const held = {
+      v: 1,
+      held: "migration_conflict",
+      logical_key: "runA|title",
+      source_owner: "anon_x",
+      source_rev: "r1",
+      item: editItem("runA"),
+    };
+    const heldKey = `!held:${JSON.stringify(["runA|title", "anon_x", "r1"])}`;
+    const movedKey = `!moved:${JSON.stringify(["anon_x", "runZ|title", "fp"])}`;
+    await seedQueue(A_EDIT, {
+      "runB|title": editItem("runB"),
+      [heldKey]: held,
+      [movedKey]: { v: 1, moved: 1, source_owner: "anon_x", source_key: "runZ|title", fp: "fp" },
+      junk: 1,
+    });
+    expect(keyedQueueCounts(prefs, EDIT, ACCOUNT)).toEqual({ held: 1, pending: 1, unresolved: 1 });
+    expect(keyedHeldOf(EDIT, heldKey, held)).toEqual({
+      item: editItem("runA"),
+      logicalKey: "runA|title",
+    });
+    expect(keyedHeldOf(EDIT, "runB|title", editItem("runB"))).toBeNull();
+    await prefs.setString(A_CLS, "[");
+    expect(keyedQueueCounts(prefs, CLS, ACCOUNT)).toEqual({ held: 0, pending: 0, unresolved: 1 });
+    expect(keyedQueueCounts(prefs, CLS, "")).toEqual({ held: 0, pending: 0, unresolved: 0 });
+  });
+
+  it("equal content gives one fingerprint whatever the key order", () => {
+    expect(itemFingerprint({ a: 1, b: { c: 2, d: 3 } })).toBe(
+      itemFingerprint({ b: { d: 3, c: 2 }, a: 1 }),
+    );
+    expect(isKeyedJsonQueueBase(EDIT) && isKeyedJsonQueueBase(CLS)).toBe(true);
+    expect(isKeyedJsonQueueBase("kd.run_records")).toBe(false);
   });
 });

@@ -691,3 +691,160 @@ export async function withLocalQueuePromotionPin<T>({
     );
   });
 }
+
+// ---- purge by run, counts ----
+
+export function isKeyedJsonQueueBase(base: string): boolean {
+  return isKeyedQueueBase(base);
+}
+
+/** Gives the run id an entry value belongs to, or null. */
+export type RunIdReader = (value: unknown) => string | null | undefined;
+
+function runIdOfEntry(read: RunIdReader, value: unknown): string | null {
+  const direct = read(value);
+  if (direct != null) return direct;
+  if (isJsonObject(value)) return read(value.item) ?? null;
+  return null;
+}
+
+function canonItems(items: ReadonlyMap<string, LocalQueuePromotion>): unknown {
+  return Object.fromEntries([...items].map(([att, p]) => [att, p.toJson()]));
+}
+
+/**
+ * After deleted runs left the owner's own queue: removes their pinned entries from the guest
+ * queues the owner's anchor names and drops those pins, so a later promotion cannot bring the
+ * edits back. False when a pin or guest queue is corrupt or a write did not hold.
+ */
+export async function purgeLocalQueuePromotionPinsForRuns(
+  prefs: PreferencesStore,
+  base: string,
+  owner: string,
+  runIdOf: RunIdReader,
+  runIds: ReadonlySet<string>,
+): Promise<boolean> {
+  if (owner === "" || runIds.size === 0 || !isKeyedJsonQueueBase(base)) return true;
+  if (!(await reverifyAnchorIfUnverified(prefs, owner))) return false;
+  const anchorKey = anchorKeyOf(owner);
+  const first = readAnchorKey(prefs, anchorKey);
+  if (first.raw == null && !first.unverified) return true;
+  if (first.unverified) return false;
+  const keys = [anchorKey];
+  for (const p of first.items.values()) {
+    if (p.pins.has(base)) keys.push(scopedKey(base, p.from));
+  }
+  return await withKeyedQueueKeyLocks(keys, async () => {
+    const anchor = readAnchorKey(prefs, anchorKey);
+    if (anchor.unverified) return false;
+    const next = new Map(anchor.items);
+    let result = true;
+    for (const p of anchor.items.values()) {
+      if (!p.pins.has(base)) continue;
+      const pin = p.pins.get(base) ?? null;
+      const guestKey = scopedKey(base, p.from);
+      const doc = readKeyedQueueDoc(prefs, guestKey);
+      if (pin == null || doc.unverified) {
+        result = false;
+        continue;
+      }
+      const hits = new Map<string, string>();
+      for (const [k, fp] of pin) {
+        if (!doc.entries.has(k)) continue;
+        const runId = runIdOfEntry(runIdOf, doc.entries.get(k));
+        if (runId != null && runIds.has(runId)) hits.set(k, fp);
+      }
+      if (hits.size === 0) continue;
+      if (!(await removePinnedSourceEntriesLocked(prefs, guestKey, hits, base, p.from))) {
+        result = false;
+        continue;
+      }
+      const left = new Map([...pin].filter(([k]) => !hits.has(k)));
+      const pins = new Map(p.pins);
+      if (left.size === 0) pins.delete(base);
+      else pins.set(base, left);
+      if (pins.size === 0) next.delete(p.att);
+      else next.set(p.att, new LocalQueuePromotion(p.att, p.from, p.to, pins));
+    }
+    const roundTrip =
+      next.size === 0 ? new Map() : decodeAnchor({ type: "text", value: encodeAnchor(next) }).items;
+    if (canonEq(canonItems(roundTrip), canonItems(anchor.items))) return result;
+    if (!queueKeyGuard(kLocalQueuePromotionBase, owner, anchorKey)) return false;
+    if (!(await storeAnchor(prefs, anchorKey, next))) {
+      await failAndRealign(prefs, anchorKey, kLocalQueuePromotionBase, owner);
+      return false;
+    }
+    const pv = await platformValue(prefs, anchorKey);
+    if (pv.ok) {
+      if (next.size === 0 && pv.value == null) return result;
+      if (next.size > 0 && pv.value != null) {
+        const stored = decodeAnchor(pv.value);
+        if (!stored.unverified && canonEq(canonItems(stored.items), canonItems(next)))
+          return result;
+      }
+    }
+    await failAndRealign(prefs, anchorKey, kLocalQueuePromotionBase, owner);
+    return false;
+  });
+}
+
+/** Pinned guest entries still waiting to be promoted into the owner, and those in doubt. */
+export function localQueuePromotionCounts(
+  prefs: PreferencesStore,
+  owner: string,
+): { pending: number; unresolved: number } {
+  if (owner === "") return { pending: 0, unresolved: 0 };
+  const anchor = readAnchorKey(prefs, anchorKeyOf(owner));
+  const journal = _journalLq(prefs);
+  let unresolved = journal.found && journal.promotion == null ? 1 : 0;
+  let pending = 0;
+  const jp = journal.promotion;
+  if (jp != null && jp.to !== owner && !owner.startsWith("anon_")) unresolved += 1;
+  const promotions = anchor.unverified ? [] : [...anchor.items.values()];
+  if (jp != null && jp.to === owner && !anchor.items.has(jp.att)) promotions.push(jp);
+  if (anchor.unverified) unresolved += 1;
+  for (const p of promotions) {
+    for (const [base, pin] of p.pins) {
+      const doc = readKeyedQueueDoc(prefs, scopedKey(base, p.from));
+      if (pin == null || doc.unverified) {
+        unresolved += 1;
+        continue;
+      }
+      for (const [k, fp] of pin) {
+        if (!doc.entries.has(k)) continue;
+        if (itemFingerprint(doc.entries.get(k)) === fp) pending += 1;
+        else unresolved += 1;
+      }
+    }
+  }
+  return { pending, unresolved };
+}
+
+/** Held, pending and unresolved entries of one owner's keyed queue. */
+export function keyedQueueCounts(
+  prefs: PreferencesStore,
+  base: string,
+  owner: string,
+): { held: number; pending: number; unresolved: number } {
+  const counts = { held: 0, pending: 0, unresolved: 0 };
+  if (owner === "") return counts;
+  const doc = readKeyedQueueDoc(prefs, scopedKey(base, owner));
+  if (doc.unverified) return { held: 0, pending: 0, unresolved: 1 };
+  for (const [k, v] of doc.entries) {
+    const kind = classifyKeyedEntry(base, k, v);
+    if (kind === "live") counts.pending += 1;
+    else if (kind === "held") counts.held += 1;
+    else if (kind === "unrecognized") counts.unresolved += 1;
+  }
+  return counts;
+}
+
+/** The held item and its logical key, when the entry is one set aside by a migration. */
+export function keyedHeldOf(
+  base: string,
+  key: string,
+  value: unknown,
+): { item: unknown; logicalKey: string } | null {
+  if (classifyKeyedEntry(base, key, value) !== "held" || !isJsonObject(value)) return null;
+  return { item: value.item, logicalKey: value.logical_key as string };
+}

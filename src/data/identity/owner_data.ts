@@ -36,8 +36,8 @@ import {
   resolveScopeOwner,
 } from "./scope_owner_store";
 
-/** Per-owner bases in claim order. */
-const kAllScopedBases: readonly string[] = [
+/** Per-owner bases in claim order; a scope migration moves them in this order too. */
+export const kAllScopedBases: readonly string[] = [
   "kd.active_run",
   "kd.reconcile.pending_proof",
   "kd.reconcile.last_run_at",
@@ -177,7 +177,8 @@ const kRotationIdentityKeys: readonly string[] = [
   kPendingReauthCanonicalKey,
 ];
 
-const kListMergeBases: ReadonlySet<string> = new Set([
+/** List bases whose lists are united on a move rather than copied. */
+export const kListMergeBases: ReadonlySet<string> = new Set([
   "kd.device.sync_queue",
   "kd.device.pending_delete",
   "kd.run_sync_outbox",
@@ -216,11 +217,17 @@ export function classifyPrefsKey(
 // ---- message outbox hooks ----
 
 export interface DmOutboxStorageHooks {
-  migrateOwner: (from: string, to: string) => Promise<boolean>;
+  /** Moves the outbox files; `live` turns false once the move must stop. */
+  migrateOwner: (from: string, to: string, live: () => boolean) => Promise<boolean>;
   deleteOwner: (owner: string) => Promise<boolean>;
 }
 
 let dmHooks: DmOutboxStorageHooks | null = null;
+
+/** The outbox's registered storage hooks, if its file store is open. */
+export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
+  return dmHooks;
+}
 
 /** The outbox's file store registers here; the last registration is kept. */
 export function registerDmOutboxStorageHooks(hooks: DmOutboxStorageHooks): void {
@@ -367,7 +374,7 @@ export async function claimLegacyGlobalState(
   if (!prefs.containsKey(kLegacyClaimedByKey)) await prefs.setString(kLegacyClaimedByKey, owner);
 }
 
-interface MoveOptions {
+export interface MoveOptions {
   base: string;
   destEpoch?: number;
   fromOwner?: string;
@@ -378,7 +385,7 @@ interface MoveOptions {
   toOwner: string;
 }
 
-async function _moveScopedKey(
+export async function _moveScopedKey(
   prefs: PreferencesStore,
   sourceKey: string,
   destKey: string,

@@ -3,12 +3,17 @@
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
-import type { NowFn } from "../../platform/clock";
+import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
+import {
+  type AcceptanceBundleRead,
+  DataUpdateAcceptanceLedger,
+  legacyActorEpoch,
+} from "./data_update_acceptance";
 import { IdentityTransaction } from "./identity_transaction";
 
 export const kCredBundleKey = "kd.cred_bundle.v1";
@@ -93,6 +98,8 @@ interface TokenStorePorts {
   now: NowFn;
   random: RandomSource;
   reportNonFatal: (error: unknown, reason: string) => void;
+  /** Timers of the acceptance ledger's deadlines; the host's by default. */
+  scheduler?: ClockScheduler;
 }
 
 /**
@@ -124,6 +131,8 @@ interface BundleValid {
   refresh: string;
   exp: number;
   sub: string;
+  /** The stored "actor_epoch", or the legacy epoch derived from the bundle's values. */
+  actorEpoch: string;
 }
 type BundleRead = BundleValid | { status: "absent" } | { status: "corrupt" };
 
@@ -240,6 +249,25 @@ export class TokenStore implements CredentialLineage {
     return Object.getPrototypeOf(this) === TokenStore.prototype;
   }
 
+  private ledger: DataUpdateAcceptanceLedger | null = null;
+
+  /** The data-update acceptance ledger over this store's bundle and secure store. */
+  get acceptanceLedger(): DataUpdateAcceptanceLedger {
+    this.ledger ??= new DataUpdateAcceptanceLedger({
+      secure: this.ports.secure,
+      prefs: this.ports.prefs,
+      now: this.ports.now,
+      scheduler: this.ports.scheduler ?? RealClockScheduler,
+      readBundle: async (): Promise<AcceptanceBundleRead> => {
+        const b = await this.readBundleTyped();
+        return b.status === "valid"
+          ? { status: "valid", access: b.access, actorEpoch: b.actorEpoch }
+          : b;
+      },
+    });
+    return this.ledger;
+  }
+
   // ---- reads ----
 
   private async bundleGenFlag(): Promise<boolean> {
@@ -272,7 +300,11 @@ export class TokenStore implements CredentialLineage {
       if (typeof sub !== "string") return { status: "corrupt" };
       const decoded = credentialSubjectOf(access);
       if (decoded == null || decoded !== sub) return { status: "corrupt" };
-      return { status: "valid", access, refresh, exp, sub };
+      const actorEpoch =
+        typeof m.actor_epoch === "string" && m.actor_epoch !== ""
+          ? m.actor_epoch
+          : legacyActorEpoch(m);
+      return { status: "valid", access, refresh, exp, sub, actorEpoch };
     } catch {
       return { status: "corrupt" };
     }

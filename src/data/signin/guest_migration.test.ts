@@ -210,6 +210,86 @@ describe("markers", () => {
   });
 });
 
+describe("markPendingMigration", () => {
+  const ports = () => ({ now: r.client.now, random: r.client.random });
+  const mark = (source: string, target: string, email = "", stillValid = () => true) =>
+    markPendingMigration({ prefs: r.prefs, source, email, stillValid, target, ports: ports() });
+  const main = () => JSON.parse(r.prefs.getString(kPendingMigrationKey) ?? "null");
+
+  it("an empty guest id writes an empty list only when the e-mail names the target", async () => {
+    expect(await mark("", "user_other", "a@x.io")).toBe(false);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBeNull();
+    expect(await mark("", TO, " A@x.io ")).toBe(true);
+    expect(main()).toMatchObject({ to: TO, email: "A@x.io", from: "" });
+    expect(main()).not.toHaveProperty("from_more");
+  });
+
+  it("a second guest signing in to the same account comes first", async () => {
+    expect(await mark(G1, TO)).toBe(true);
+    expect(await mark(G2, TO)).toBe(true);
+    expect(main()).toMatchObject({ from: G2, from_more: [G1] });
+  });
+
+  it("parks another account's marker, merged with what is parked, and merges it back", async () => {
+    await r.prefs.setString(
+      "kd.pending_migration_parked.user_b",
+      JSON.stringify({ to: "user_b", email: "", from: "anon_old", gen: "p" }),
+    );
+    await setMarker({ to: "user_b", email: "", from: G1 });
+    expect(await mark(G2, TO)).toBe(true);
+    expect(main()).toMatchObject({ to: TO, from: G2 });
+    const parked = () => r.prefs.getString("kd.pending_migration_parked.user_b");
+    expect(MigrationMarker.parse(parked())?.sources).toEqual([G1, "anon_old"]);
+    expect(hasPendingMigrationFor(r.prefs, "user_b")).toBe(true);
+    expect(hasPendingMigrationFor(r.prefs, G1)).toBe(false);
+    expect(await mark("anon_new", "user_b")).toBe(true);
+    expect(main()).toMatchObject({ to: "user_b", from: "anon_new", from_more: [G1, "anon_old"] });
+    expect(parked()).toBeNull();
+    expect(
+      MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_a_x_io"))?.sources,
+    ).toEqual([G2]);
+  });
+
+  it("keeps the parked copy when the account changes after parking", async () => {
+    await setMarker({ to: "user_b", email: "", from: G1 });
+    let calls = 0;
+    expect(await mark(G2, TO, "", () => ++calls < 2)).toBe(false);
+    expect(main()).toMatchObject({ to: "user_b" });
+    expect(
+      MigrationMarker.parse(r.prefs.getString("kd.pending_migration_parked.user_b"))?.sources,
+    ).toEqual([G1]);
+  });
+
+  it("a refused write gives false and leaves the old marker", async () => {
+    await setMarker({ to: TO, email: "", from: G1 });
+    const before = r.prefs.getString(kPendingMigrationKey);
+    const refusing = new Proxy(r.prefs, {
+      get: (t, k) =>
+        k === "setString"
+          ? async () => false
+          : (Reflect.get(t, k, t).bind?.(t) ?? Reflect.get(t, k)),
+    });
+    expect(
+      await markPendingMigration({
+        prefs: refusing,
+        source: G2,
+        email: "",
+        stillValid: () => true,
+        target: TO,
+        ports: ports(),
+      }),
+    ).toBe(false);
+    expect(r.prefs.getString(kPendingMigrationKey)).toBe(before);
+  });
+
+  it("reads a blank target or a typed-wrong e-mail as no marker", () => {
+    expect(MigrationMarker.parse(JSON.stringify({ to: "  ", from: G1 }))).toBeNull();
+    expect(MigrationMarker.parse(JSON.stringify({ to: TO, email: 3 }))).toBeNull();
+    expect(MigrationMarker.parse(JSON.stringify({ to: TO, email: null }))?.email).toBe("");
+    expect(MigrationMarker.parse(JSON.stringify({ to: TO, from_more: [G1] }))?.hasWork).toBe(true);
+  });
+});
+
 describe("flushPendingMigrationForSession", () => {
   function container() {
     const store = createStore();

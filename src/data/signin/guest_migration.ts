@@ -60,6 +60,8 @@ export class MigrationMarker {
     try {
       const m: unknown = JSON.parse(text);
       if (!isJsonObject(m)) return null;
+      if (m.to != null && typeof m.to !== "string") return null;
+      if (m.email != null && typeof m.email !== "string") return null;
       if (typeof m.to !== "string" || m.to.trim() === "") return null;
       let sources: string[] | null = null;
       if (Object.hasOwn(m, "from")) {
@@ -157,7 +159,7 @@ export async function markPendingMigration({
 }): Promise<boolean> {
   if (!stillValid() || target === "") return false;
   const src = source.trim();
-  let marker = new MigrationMarker(target, email.trim(), src !== "" ? [src] : null);
+  let marker = new MigrationMarker(target, email.trim(), src !== "" ? [src] : []);
   const activeText = prefText(prefs, kPendingMigrationKey);
   const active = MigrationMarker.parse(activeText);
   if (active?.to === target) marker = marker.mergedWith(active);
@@ -173,10 +175,24 @@ export async function markPendingMigration({
     ) {
       return false;
     }
+    if (
+      !stillValid() ||
+      prefText(prefs, kPendingMigrationKey) !== activeText ||
+      prefText(prefs, parkedKey(target)) !== parkedText
+    ) {
+      return false;
+    }
   }
   const text = marker.encode(_newMarkerGen(ports));
   if (!(await _persisted(prefs.setString(kPendingMigrationKey, text)))) return false;
-  if (parked != null) await _persisted(prefs.remove(parkedKey(target)));
+  if (
+    parked != null &&
+    stillValid() &&
+    prefText(prefs, parkedKey(target)) === parkedText &&
+    prefText(prefs, kPendingMigrationKey) === text
+  ) {
+    await _persisted(prefs.remove(parkedKey(target)));
+  }
   return stillValid() && prefText(prefs, kPendingMigrationKey) === text;
 }
 

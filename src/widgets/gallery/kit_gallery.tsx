@@ -16,6 +16,7 @@ import { KdChip } from "../kd_chip";
 import { useKdContext } from "../kd_context";
 import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
+import { KdGuestLock, KdGuestLockRow } from "../kd_guest_lock";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
 import { clubIconFor } from "../kd_icon_pickers";
 import {
@@ -29,6 +30,7 @@ import {
 import { KdPillRow } from "../kd_pill_row";
 import { KdPinnedFooter } from "../kd_pinned_footer";
 import { KdScrollCue } from "../kd_scroll_cue";
+import { KdSessionExpiredBanner, KdSessionExpiredState } from "../kd_session_expired";
 import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_shimmer";
 import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
@@ -452,6 +454,17 @@ function Footer() {
   );
 }
 
+function IdentitySurfaces() {
+  return (
+    <Section title="Guest lock and expired session">
+      <KdSessionExpiredBanner onTap={() => undefined} />
+      <KdSessionExpiredState onSignIn={() => undefined} />
+      <KdGuestLockRow message="러너 댓글은 로그인 · 가입 후 볼 수 있어요" returnTo="/routes" />
+      <KdGuestLock returnTo="/crew" />
+    </Section>
+  );
+}
+
 /** Every kit component in its states. */
 export function KitGallery() {
   return (
@@ -470,6 +483,7 @@ export function KitGallery() {
                 <Effects />
                 <Identity />
                 <Footer />
+                <IdentitySurfaces />
               </main>
             </KdBackground>
           </LayerRoot>

@@ -1,7 +1,12 @@
 // Development-only page showing every kit component in its states (not part of the route table).
+// "?lang=en" shows the English texts.
 import "../../design/fonts";
 import { createRoot } from "react-dom/client";
+import { L10n } from "../../l10n/l10n";
 import { KitGallery } from "./kit_gallery";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<KitGallery />);
+const english = new URLSearchParams(location.search).get("lang") === "en";
+void (english ? L10n.setLanguage("en") : Promise.resolve()).then(() => {
+  if (root) createRoot(root).render(<KitGallery />);
+});

@@ -1,0 +1,132 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException } from "../data/api/api_exception";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { settle } from "../platform/clock";
+import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
+import {
+  GuestSocialGate,
+  guestLockRowOneLine,
+  KdGuestLockRow,
+  recipientAccountRequiredText,
+  showRecipientAccountRequired,
+} from "./kd_guest_lock";
+import { SignInPort } from "./kd_sign_in_port";
+import { KitTestScope } from "./kit_test_scope";
+import { LayerRegistry } from "./layers/layer_registry";
+
+afterEach(() => cleanup());
+
+async function storeAs(owner: string | null) {
+  const store = createStore();
+  if (owner == null) {
+    store.set(preferencesGetterProvider, { open: () => new Promise<PreferencesStore>(() => {}) });
+    return store;
+  }
+  const prefs = await openInMemoryPreferences();
+  if (owner.startsWith("user_")) await prefs.setString("kd.canonical_user_id", owner);
+  else await prefs.setString("kd.anon_user_id", owner);
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  return store;
+}
+
+function gate(store: ReturnType<typeof createStore>) {
+  return render(
+    <KitTestScope store={store}>
+      <GuestSocialGate title="메시지" returnTo="/crew">
+        <p>social page</p>
+      </GuestSocialGate>
+    </KitTestScope>,
+  );
+}
+
+describe("GuestSocialGate", () => {
+  it("shows neither the lock nor the page while the user is not known", async () => {
+    const { container } = gate(await storeAs(null));
+    await settle();
+    expect(screen.queryByText("social page")).toBeNull();
+    expect(container.querySelector('[data-key="guest-social-lock"]')).toBeNull();
+    expect(screen.queryByRole("heading", { name: "메시지" })).toBeNull();
+  });
+
+  it("a guest sees the title and the lock, whose button signs in towards the tab", async () => {
+    const asked: string[] = [];
+    const undo = SignInPort.register(
+      async (returnTo) => {
+        asked.push(returnTo);
+        return false;
+      },
+      () => undefined,
+    );
+    const { container } = gate(await storeAs("anon_1_abcdefghijklmnop"));
+    expect(await screen.findByRole("heading", { name: "메시지" })).toBeTruthy();
+    expect(container.querySelector('[data-key="guest-social-lock"]')).not.toBeNull();
+    expect(screen.queryByText("social page")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "로그인 · 가입" }));
+    expect(asked).toEqual(["/crew"]);
+    undo();
+  });
+
+  it("a member sees the page", async () => {
+    gate(await storeAs("user_alice"));
+    expect(await screen.findByText("social page")).toBeTruthy();
+  });
+});
+
+describe("KdGuestLockRow", () => {
+  it.each([
+    [1, 390, true],
+    [1.3, 390, false],
+    [1, 339, false],
+    [1.29, 340, true],
+  ])("text scale %s at %s px: one line %s", (scale, width, oneLine) => {
+    expect(guestLockRowOneLine(scale, width)).toBe(oneLine);
+    const { container } = render(
+      <KitTestScope media={{ textScale: scale, width }}>
+        <KdGuestLockRow message="러너 댓글은 로그인 · 가입 후 볼 수 있어요" returnTo="/routes" />
+      </KitTestScope>,
+    );
+    const row = container.querySelector('[data-key="guest-social-lock-row"]');
+    expect(row?.getAttribute("data-layout")).toBe(oneLine ? "one-line" : "two-lines");
+    cleanup();
+  });
+});
+
+describe("showRecipientAccountRequired", () => {
+  const refused = (code: string) => new ApiException(403, "Forbidden", JSON.stringify({ code }));
+
+  it.each([
+    ["the recipient error", refused("recipient_account_required"), true],
+    ["another 403", refused("blocked"), false],
+    [
+      "a 404 of that code",
+      new ApiException(404, "x", JSON.stringify({ code: "recipient_account_required" })),
+      false,
+    ],
+  ])("%s", (_n, error, handled) => {
+    expect(recipientAccountRequiredText(error) != null).toBe(handled);
+    expect(showRecipientAccountRequired(null, error)).toBe(handled);
+  });
+
+  it("shows the lead hand-over wording for an owner transfer", async () => {
+    const registry = new LayerRegistry();
+    render(
+      <KitTestScope registry={registry}>
+        <span />
+      </KitTestScope>,
+    );
+    const host = registry.hosts[0] ?? null;
+    const ctx = { host, messenger: host?.messenger ?? null, media: null };
+    expect(
+      showRecipientAccountRequired(ctx, refused("recipient_account_required"), {
+        ownerTransfer: true,
+      }),
+    ).toBe(true);
+    const shown = host?.messenger.currentSnackBar;
+    expect(shown?.snackBar.persist).toBeFalsy();
+    expect(
+      await screen.findByText("이 크루원은 아직 가입하지 않아 크루장을 넘길 수 없어요"),
+    ).toBeTruthy();
+  });
+});
