@@ -1,7 +1,6 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
-import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
-import { crashReporter, installCrashReporter } from "../../platform/crash_reporting";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
@@ -165,10 +164,7 @@ describe("wearable values and overrides", () => {
   });
 
   it("writes nothing when the binding fails, and reports a throwing binding", async () => {
-    const transport = new InMemoryCrashTransport();
-    const previous = crashReporter();
-    installCrashReporter(new LocalCrashReporter(transport));
-    onTestFinished(() => installCrashReporter(previous));
+    const transport = recordCrashReports();
     const { prefs, store } = await setup();
     await store.save(testRun({ id: "r1" }));
     await store.setTitle("r1", "x", undefined, () => false);

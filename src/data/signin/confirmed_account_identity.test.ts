@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { confirmedIdentityRig, subjectToken } from "../../../test/support/confirmed_identity_rig";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
 import { settle } from "../../platform/clock";
@@ -129,6 +130,7 @@ describe("screen and lease guards", () => {
   });
 
   it("wire-context labels tell the caller's own check from an identity change", async () => {
+    const reports = recordCrashReports();
     const r = await rig();
     const thrown = (await r.capture()).identity;
     if (!thrown) throw new Error("no identity");
@@ -138,6 +140,7 @@ describe("screen and lease guards", () => {
       })(),
     ).toBe(false);
     expect([thrown.wireContextUnknown, thrown.abortedOnWireContext]).toEqual([true, true]);
+    expect(reports.reports.map((x) => x.reason)).toEqual(["identity.wire_context_unknown"]);
     const moved = (await r.capture()).identity;
     if (!moved) throw new Error("no identity");
     r.store.set(identityRevisionProvider, 6);
