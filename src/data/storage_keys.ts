@@ -297,6 +297,19 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/account_readiness",
   },
+  // Notifications: the user's intent and the last answer of the permission request.
+  {
+    key: "kd.intent.notifications",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/notification_intent",
+  },
+  {
+    key: "kd.permission.notifs_granted",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/notification_intent",
+  },
   {
     key: "kd.onboarding_completed_at",
     scope: "deviceWide",

@@ -1,0 +1,93 @@
+// Wall-clock times in a named zone, for the reminder schedules: the next instance of an hour
+// and minute (or of a weekday at that time), whatever the phone's own zone is.
+
+const kDayMs = 86_400_000;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+      weekday: "short",
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+const kWeekdays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+
+export interface ZonedFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** 1 (Monday) to 7 (Sunday). */
+  readonly weekday: number;
+}
+
+export function zonedFields(epochMs: number, zone: string): ZonedFields {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(zone).formatToParts(new Date(epochMs))) parts[p.type] = p.value;
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+    weekday: kWeekdays.indexOf(parts.weekday ?? "") + 1,
+  };
+}
+
+function offsetMs(epochMs: number, zone: string): number {
+  const f = zonedFields(epochMs, zone);
+  const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+  return wall - Math.floor(epochMs / 1000) * 1000;
+}
+
+/** The instant of a wall-clock time in the zone (the earlier one in a repeated hour). */
+export function zonedWallToEpoch(
+  zone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  let guess = wall - offsetMs(wall, zone);
+  guess = wall - offsetMs(guess, zone);
+  return guess;
+}
+
+/** Today at hour:minute in the zone when that is after now, else 24 hours later. */
+export function nextInstanceOf(nowMs: number, zone: string, hour: number, minute: number): number {
+  const today = zonedFields(nowMs, zone);
+  const candidate = zonedWallToEpoch(zone, today.year, today.month, today.day, hour, minute);
+  return candidate > nowMs ? candidate : candidate + kDayMs;
+}
+
+/** The next instance of the time, moved on by whole days until the weekday (1 to 7) matches. */
+export function nextWeekdayInstanceOf(
+  nowMs: number,
+  zone: string,
+  weekday: number,
+  hour: number,
+  minute: number,
+): number {
+  let at = nextInstanceOf(nowMs, zone, hour, minute);
+  for (let i = 0; i < 7 && zonedFields(at, zone).weekday !== weekday; i += 1) at += kDayMs;
+  return at;
+}
