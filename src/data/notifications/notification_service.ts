@@ -223,29 +223,34 @@ registerProcessState("notification service", () => {
 export class NotificationService {
   /** The process's service over the browser's notifications. */
   static get instance(): NotificationService {
-    if (!processInstance) {
-      const now: NowFn = () => new Date();
-      processInstance = new NotificationService({
-        notifications: new BrowserLocalNotifications(RealClockScheduler, now),
-        tray: new BrowserTrayChannel(),
-        preferences: browserPreferences,
-        settings: () => SettingsPref.instance,
-        now,
-        scheduler: RealClockScheduler,
-        randomInt: () => randomInt(cryptoRandom, 2147483647),
-        refreshExpiryAlert: () => installedExpiryRefresh(),
-        crew: {
-          hasReminderChoices: (p, o) => installedCrewRituals.hasReminderChoices(p, o),
-          guestBandSwept: (p, o) => installedCrewRituals.guestBandSwept(p, o),
-          markGuestBandSwept: (p, o, s) => installedCrewRituals.markGuestBandSwept(p, o, s),
-          planCrewReminders: (p, o, en) => installedCrewRituals.planCrewReminders(p, o, en),
-          reportOf: (a) => installedCrewRituals.reportOf(a),
-          onIdentitySwitchEnd: () => installedCrewRituals.onIdentitySwitchEnd(),
-        },
-        hasPlatform: typeof globalThis.Notification !== "undefined",
-      });
-    }
+    processInstance ??= NotificationService.createDefault();
     return processInstance;
+  }
+
+  /** The browser wiring, with some ports given. */
+  static createDefault(given: Partial<NotificationServicePorts> = {}): NotificationService {
+    const now: NowFn = given.now ?? (() => new Date());
+    const scheduler = given.scheduler ?? RealClockScheduler;
+    return new NotificationService({
+      notifications: new BrowserLocalNotifications(scheduler, now),
+      tray: new BrowserTrayChannel(),
+      preferences: browserPreferences,
+      settings: () => SettingsPref.instance,
+      now,
+      scheduler,
+      randomInt: () => randomInt(cryptoRandom, 2147483647),
+      refreshExpiryAlert: () => installedExpiryRefresh(),
+      crew: {
+        hasReminderChoices: (p, o) => installedCrewRituals.hasReminderChoices(p, o),
+        guestBandSwept: (p, o) => installedCrewRituals.guestBandSwept(p, o),
+        markGuestBandSwept: (p, o, s) => installedCrewRituals.markGuestBandSwept(p, o, s),
+        planCrewReminders: (p, o, en) => installedCrewRituals.planCrewReminders(p, o, en),
+        reportOf: (a) => installedCrewRituals.reportOf(a),
+        onIdentitySwitchEnd: () => installedCrewRituals.onIdentitySwitchEnd(),
+      },
+      hasPlatform: typeof globalThis.Notification !== "undefined",
+      ...given,
+    });
   }
 
   /** Replaces the process's service (tests); null builds the default again. */

@@ -1,8 +1,6 @@
 // Wall-clock times in a named zone, for the reminder schedules: the next instance of an hour
 // and minute (or of a weekday at that time), whatever the phone's own zone is.
 
-const kDayMs = 86_400_000;
-
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(zone: string): Intl.DateTimeFormat {
@@ -72,11 +70,32 @@ export function zonedWallToEpoch(
   return guess;
 }
 
-/** Today at hour:minute in the zone when that is after now, else 24 hours later. */
+function onDay(
+  zone: string,
+  f: ZonedFields,
+  plusDays: number,
+  hour: number,
+  minute: number,
+): number {
+  const d = new Date(Date.UTC(f.year, f.month - 1, f.day + plusDays));
+  return zonedWallToEpoch(
+    zone,
+    d.getUTCFullYear(),
+    d.getUTCMonth() + 1,
+    d.getUTCDate(),
+    hour,
+    minute,
+  );
+}
+
+/**
+ * Today at hour:minute in the zone when that is after now, else the next day at that time
+ * (24 hours later in a zone without clock changes; the same wall time across one).
+ */
 export function nextInstanceOf(nowMs: number, zone: string, hour: number, minute: number): number {
   const today = zonedFields(nowMs, zone);
-  const candidate = zonedWallToEpoch(zone, today.year, today.month, today.day, hour, minute);
-  return candidate > nowMs ? candidate : candidate + kDayMs;
+  const candidate = onDay(zone, today, 0, hour, minute);
+  return candidate > nowMs ? candidate : onDay(zone, today, 1, hour, minute);
 }
 
 /** The next instance of the time, moved on by whole days until the weekday (1 to 7) matches. */
@@ -87,7 +106,11 @@ export function nextWeekdayInstanceOf(
   hour: number,
   minute: number,
 ): number {
-  let at = nextInstanceOf(nowMs, zone, hour, minute);
-  for (let i = 0; i < 7 && zonedFields(at, zone).weekday !== weekday; i += 1) at += kDayMs;
-  return at;
+  const today = zonedFields(nowMs, zone);
+  const first = onDay(zone, today, 0, hour, minute) > nowMs ? 0 : 1;
+  for (let k = first; k < first + 7; k += 1) {
+    const at = onDay(zone, today, k, hour, minute);
+    if (zonedFields(at, zone).weekday === weekday) return at;
+  }
+  return onDay(zone, today, first, hour, minute);
 }
