@@ -334,12 +334,24 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly timers = new Map<number, { cancel: () => void; payload: string | null }>();
   private onTap: ((payload: string | null) => void) | null = null;
+  private launchAnswer: ((payload: string | null) => void) | null = null;
 
   constructor(
     private readonly scheduler: ClockScheduler,
     private readonly now: NowFn,
     private readonly host: BrowserNotificationHost | null = browserHost(),
-  ) {}
+    private readonly container: ServiceWorkerContainer | undefined = globalThis.navigator
+      ?.serviceWorker,
+  ) {
+    // The service worker reports taps on the app's own notices ("kd.local_tap") and answers
+    // the launch question ("kd.push_launch" of kind "local").
+    container?.addEventListener("message", (event: MessageEvent) => {
+      const msg = event.data as { type?: unknown; kind?: unknown; payload?: unknown } | null;
+      const payload = typeof msg?.payload === "string" ? msg.payload : null;
+      if (msg?.type === "kd.local_tap") this.deliverTap(payload);
+      else if (msg?.type === "kd.push_launch" && msg.kind === "local") this.launchAnswer?.(payload);
+    });
+  }
 
   async initialize(_smallIcon: string, onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
@@ -441,7 +453,19 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async launchDetails(): Promise<LaunchDetails | null> {
-    return null;
+    const container = this.container;
+    if (!container) return null;
+    const registration = await container.ready;
+    const payload = await new Promise<string | null>((resolve) => {
+      const cancel = this.scheduler.schedule(1000, () => resolve(null));
+      this.launchAnswer = (answer) => {
+        cancel();
+        this.launchAnswer = null;
+        resolve(answer);
+      };
+      registration.active?.postMessage({ type: "kd.push_launch_request", kind: "local" });
+    });
+    return payload === null ? null : { launchedByTap: true, payload };
   }
 
   async requestPermission(): Promise<boolean | null> {
