@@ -4,6 +4,7 @@
 // a tray and a schedule list for tests. Also the app's tray channel (active notices with their
 // post times, the conditional cancel, the phone's time zone).
 
+import { sameWallTimeDaysLater } from "../lib/zoned_time";
 import type { ClockScheduler, NowFn } from "./clock";
 
 export type ChannelImportance = "none" | "min" | "low" | "default" | "high";
@@ -91,12 +92,10 @@ export interface NotificationTrayChannel {
   invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
-const kDayMs = 86_400_000;
-
-/** The next fire instant after a fire of a repeating request. */
+/** The next fire instant after a fire of a repeating request: the same wall time in its zone. */
 export function nextRepeat(request: ScheduleRequest): number | null {
-  if (request.repeat === "daily") return request.fireAtMs + kDayMs;
-  if (request.repeat === "weekly") return request.fireAtMs + 7 * kDayMs;
+  if (request.repeat === "daily") return sameWallTimeDaysLater(request.fireAtMs, request.zone, 1);
+  if (request.repeat === "weekly") return sameWallTimeDaysLater(request.fireAtMs, request.zone, 7);
   return null;
 }
 

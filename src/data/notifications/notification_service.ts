@@ -6,6 +6,7 @@
 import { L10n } from "../../l10n/l10n";
 import { FifoLock, raceTimer } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
+import { nextInstanceOf, nextWeekdayInstanceOf } from "../../lib/zoned_time";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import {
   BrowserLocalNotifications,
@@ -55,7 +56,6 @@ import {
   type TrayItem,
   trayItemFromPlatform,
 } from "./notification_tray";
-import { nextInstanceOf, nextWeekdayInstanceOf } from "./reminder_times";
 
 export const SCHEDULE_ZONE = "Asia/Seoul";
 export const SMALL_ICON = "ic_stat_kadenzo";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
+import { nextInstanceOf, nextWeekdayInstanceOf, zonedFields } from "../../lib/zoned_time";
 import { settle } from "../../platform/clock";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import type { RunRoutine } from "../settings/run_routine";
-import { nextInstanceOf, nextWeekdayInstanceOf, zonedFields } from "./reminder_times";
 import { notificationRig } from "./testing/notification_rig";
 
 const routine = (i: number, patch: Partial<RunRoutine> = {}): RunRoutine => ({

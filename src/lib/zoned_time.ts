@@ -1,5 +1,5 @@
-// Wall-clock times in a named zone, for the reminder schedules: the next instance of an hour
-// and minute (or of a weekday at that time), whatever the phone's own zone is.
+// Wall-clock times in a named zone (Intl): the next instance of an hour and minute, or of a
+// weekday at that time, and the same wall time some days later, whatever the host's own zone.
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -113,4 +113,10 @@ export function nextWeekdayInstanceOf(
     if (zonedFields(at, zone).weekday === weekday) return at;
   }
   return onDay(zone, today, first, hour, minute);
+}
+
+/** The same wall-clock time in the zone a number of days later. */
+export function sameWallTimeDaysLater(epochMs: number, zone: string, days: number): number {
+  const f = zonedFields(epochMs, zone);
+  return onDay(zone, f, days, f.hour, f.minute);
 }
