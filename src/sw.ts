@@ -39,3 +39,124 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: 200 })],
   }),
 );
+
+// Push messages and notification taps. A push that arrives while a page of the app is visible
+// goes to that page, which shows it itself; otherwise this worker shows it (the system's
+// display). A tap on any notice is handed to an open page, or opens the app and is kept
+// until the new page asks for it.
+
+interface PushPayload {
+  readonly data?: Record<string, unknown>;
+  readonly notification?: { readonly title?: unknown; readonly body?: unknown };
+}
+
+interface LaunchTap {
+  readonly kind: "push" | "local";
+  readonly data: Record<string, string> | null;
+  readonly payload: string | null;
+}
+
+let pendingLaunch: LaunchTap | null = null;
+
+function textData(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof v !== "object" || v === null) return out;
+  for (const [k, x] of Object.entries(v)) if (typeof x === "string") out[k] = x;
+  return out;
+}
+
+async function visibleClient(): Promise<WindowClient | null> {
+  const all = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  return all.find((c) => c.visibilityState === "visible") ?? null;
+}
+
+self.addEventListener("push", (event: PushEvent) => {
+  let payload: PushPayload = {};
+  try {
+    payload = (event.data?.json() as PushPayload | undefined) ?? {};
+  } catch {
+    payload = {};
+  }
+  const data = textData(payload.data);
+  event.waitUntil(
+    (async () => {
+      const page = await visibleClient();
+      if (page) {
+        page.postMessage({
+          type: "kd.push_message",
+          message: { data, notification: payload.notification ?? null },
+        });
+        return;
+      }
+      const n = payload.notification;
+      if (!n) return;
+      const title = typeof n.title === "string" ? n.title : "새 소식";
+      await self.registration.showNotification(title, {
+        body: typeof n.body === "string" ? n.body : "",
+        data: { push: data },
+      });
+    })(),
+  );
+});
+
+self.addEventListener("notificationclick", (event: NotificationEvent) => {
+  event.notification.close();
+  const raw = event.notification.data as {
+    push?: unknown;
+    kdId?: unknown;
+    payload?: unknown;
+  } | null;
+  let tap: LaunchTap | null = null;
+  if (raw && typeof raw.push === "object")
+    tap = { kind: "push", data: textData(raw.push), payload: null };
+  else if (raw && typeof raw.kdId === "number" && typeof raw.payload === "string") {
+    tap = { kind: "local", data: null, payload: raw.payload };
+  }
+  if (!tap) return;
+  const found = tap;
+  event.waitUntil(
+    (async () => {
+      const all = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const page = all[0];
+      if (page) {
+        await page.focus().catch(() => undefined);
+        page.postMessage(
+          found.kind === "push"
+            ? { type: "kd.push_tap", data: found.data }
+            : { type: "kd.local_tap", payload: found.payload },
+        );
+        return;
+      }
+      pendingLaunch = found;
+      await self.clients.openWindow("/");
+    })(),
+  );
+});
+
+self.addEventListener("pushsubscriptionchange", (event: Event) => {
+  const e = event as Event & { waitUntil(p: Promise<unknown>): void };
+  e.waitUntil(
+    (async () => {
+      const sub = await self.registration.pushManager.getSubscription();
+      if (!sub) return;
+      const token = JSON.stringify(sub.toJSON());
+      for (const c of await self.clients.matchAll({ type: "window" })) {
+        c.postMessage({ type: "kd.push_token", token });
+      }
+    })(),
+  );
+});
+
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  const msg = event.data as { type?: unknown; kind?: unknown } | null;
+  if (msg?.type !== "kd.push_launch_request") return;
+  const kind = msg.kind === "local" ? "local" : "push";
+  const launch = pendingLaunch?.kind === kind ? pendingLaunch : null;
+  if (launch) pendingLaunch = null;
+  (event.source as Client | null)?.postMessage({
+    type: "kd.push_launch",
+    kind,
+    data: launch?.data ?? null,
+    payload: launch?.payload ?? null,
+  });
+});

@@ -10,8 +10,8 @@ import {
 } from "../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { pushRegistrationProvider } from "../data/notifications/push_registration_stub";
-import { PushService } from "../data/notifications/push_service_stub";
+import { pushRegistrationProvider } from "../data/notifications/push_registration";
+import { PushService } from "../data/notifications/push_service";
 import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
@@ -59,7 +59,7 @@ async function mount(
   });
   opts.setup?.(store);
   const messaging = new InMemoryPushMessaging();
-  PushService.replaceInstance(new PushService(messaging));
+  PushService.replaceInstance(PushService.createDefault({ messaging, afterFrame: (cb) => cb() }));
   const router = createMemoryAppRouter([at]);
   render(<KadenzoApp store={store} router={router} />);
   await act(() => settle());
@@ -195,7 +195,7 @@ describe("push taps", () => {
   it("a tap during the splash is replayed once the first screen shows", async () => {
     const r = await mount("/", { onboarded: true });
     // The splash may still be deciding; the tap is held until it has navigated.
-    r.messaging.tap({ deeplink: "/crew/dm/th1", peer_id: "peer_9" });
+    r.messaging.tap({ type: "dm", thread_id: "th1", actor_id: "peer_9" });
     await act(() => settle(200));
     expect(r.router.state.location.pathname).toBe("/crew/dm/th1");
     expect(r.router.state.location.state).toEqual({ extra: "peer_9" });

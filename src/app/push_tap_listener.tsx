@@ -1,7 +1,7 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { useNavigate } from "react-router";
-import { type CrewFeedFocus, PushService } from "../data/notifications/push_service_stub";
+import { type CrewFeedFocus, PushService } from "../data/notifications/push_service";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
 import {
   externalRunEntryLocation,
@@ -13,7 +13,7 @@ import { useAppRouter } from "./app_router_context";
 /** Set by notification taps: the crew feed's focus and the crew tab's first segment. TODO(crew). */
 const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);
 const crewInitialSegmentProvider = atom<number | null>(null);
-/** Bumped to refetch the inbox and the message threads. TODO(notifications), TODO(dm). */
+/** Bumped to refetch the inbox and the message threads. TODO(inbox), TODO(dm). */
 export const notificationsRefreshProvider = atom(0);
 export const dmThreadsRefreshProvider = atom(0);
 
@@ -35,31 +35,25 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
       }
     };
     const guard = (location: string) => externalRunEntryLocation(location, runLive());
-    // TODO(notifications): markNotificationsSeen for the current owner after a tap.
+    // TODO(inbox): markNotificationsSeen for the current owner after a tap.
     const markSeen = () => store.set(notificationsRefreshProvider, (n) => n + 1);
     service.bindTapHandlers({
       go: (location) => {
         navigate(guard(location));
         markSeen();
       },
-      currentLocation: () => (router ? currentRouterLocation(router) : ""),
+      location: () => (router ? currentRouterLocation(router) : ""),
       push: (location, extra) => {
         navigate(guard(location), { state: { extra } });
         markSeen();
       },
-      setCrewFeedFocus: (focus) => {
-        store.set(crewFeedFocusProvider, focus);
-        return focus;
-      },
-      setCrewFirstSegment: (segment) => {
-        store.set(crewInitialSegmentProvider, segment);
-        return segment;
-      },
+      setCrewFeedFocus: (focus) => store.set(crewFeedFocusProvider, focus),
+      setCrewPage: (page) => store.set(crewInitialSegmentProvider, page),
     });
-    return service.subscribeSocialInbound(() => {
+    return service.socialInbound.subscribe((inbound) => {
       try {
         store.set(notificationsRefreshProvider, (n) => n + 1);
-        if (service.socialInbound.type === "dm") store.set(dmThreadsRefreshProvider, (n) => n + 1);
+        if (inbound.type === "dm") store.set(dmThreadsRefreshProvider, (n) => n + 1);
       } catch {
         // refresh errors are ignored
       }

@@ -13,7 +13,7 @@ import {
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { PushService } from "../data/notifications/push_service_stub";
+import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
 import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
 import { argbToCss } from "../design/color";

@@ -11,7 +11,7 @@ import { ownerActorSub } from "../data/identity/actor_context";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
-import { syncNotificationsFromPrefs } from "../data/notifications/notification_service_stub";
+import { NotificationService } from "../data/notifications/notification_service";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
@@ -111,12 +111,13 @@ export async function startApp(
 
   // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
   void initFirebaseAndCrash();
-  installReminderReplan(syncNotificationsFromPrefs);
+  NotificationService.replaceInstance(NotificationService.createDefault({ preferences: getPrefs }));
+  installReminderReplan(() => NotificationService.instance.syncFromPrefs());
   installCoachCardReader(coachCardGeneratedAtMs);
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
-  syncNotificationsFromPrefs().catch(recordCrash);
+  NotificationService.instance.syncFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
 

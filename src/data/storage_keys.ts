@@ -355,14 +355,53 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/account_readiness",
   },
-  {
-    key: "kd.onboarding_completed_at",
-    scope: "deviceWide",
-    store: "preferences",
-    owner: "data/identity/account_readiness",
-  },
+  // Notifications: the user's intent and the last answer of the permission request.
   {
     key: "kd.intent.notifications",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/notification_intent",
+  },
+  {
+    key: "kd.permission.notifs_granted",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/notification_intent",
+  },
+  // Push: delivery preferences (bits), the legacy crew switch and its one-owner claim, and
+  // whether this phone may hold a server registration.
+  {
+    key: "kd.push.delivery",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/notifications/push_delivery_preferences",
+  },
+  {
+    key: "kd.pref.notif.crew",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/push_delivery_preferences",
+  },
+  {
+    key: "kd.push.delivery_legacy_claim",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/notifications/push_delivery_preferences",
+  },
+  {
+    key: "kd.push.registered_on_device",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/notifications/push_service",
+  },
+  {
+    key: "kd.push.last_register_failed",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/notifications/push_service",
+  },
+  {
+    key: "kd.onboarding_completed_at",
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/account_readiness",

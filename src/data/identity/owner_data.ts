@@ -164,8 +164,8 @@ const kDeletionFenceBase = "kd.coros.link_generation";
 export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
 export const kActiveRunBase = "kd.active_run";
 export const kActiveRunHeldBase = "kd.active_run_held";
-const kLastLocBase = "kd.last_loc";
-const kDevicePendingDeleteBase = "kd.device.pending_delete";
+export const kLastLocBase = "kd.last_loc";
+export const kDevicePendingDeleteBase = "kd.device.pending_delete";
 const MAX_HELD_CHECKPOINTS = 5;
 
 /** Cleared at rotation, in this order. */

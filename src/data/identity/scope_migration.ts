@@ -21,11 +21,11 @@ import {
   _moveScopedKey,
   dmOutboxStorageHooks,
   kAllScopedBases,
+  kDevicePendingDeleteBase,
   kListMergeBases,
 } from "./owner_data";
 import { scopedKey } from "./scope_owner";
 
-const kDevicePendingDelete = "kd.device.pending_delete";
 const kMovedWithPending: ReadonlySet<string> = new Set([
   kSentUnknown,
   kDisconnectFenced,
@@ -269,7 +269,7 @@ export async function migrateScope(
           kListMergeBases.has(base),
           {
             base,
-            intentMerge: base === kDevicePendingDelete,
+            intentMerge: base === kDevicePendingDeleteBase,
             toOwner: to,
             fromOwner: from,
             destEpoch,

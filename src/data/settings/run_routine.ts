@@ -16,6 +16,12 @@ export interface RunRoutine {
 
 const DEFAULT_LABEL = "러닝 루틴";
 
+/** True when the trimmed label is non-empty and not the default routine label. */
+export function runRoutineHasCustomLabel(routine: RunRoutine): boolean {
+  const label = routine.label.trim();
+  return label !== "" && label !== DEFAULT_LABEL;
+}
+
 function intField(m: Record<string, unknown>, key: string, fallback: number, max: number): number {
   const v = m[key];
   if (v === undefined || v === null) return fallback;

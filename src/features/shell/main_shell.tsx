@@ -10,7 +10,7 @@ import {
 } from "../../data/coach/coach_reply_notices_stub";
 import { unreadDmCountProvider } from "../../data/dm/unread_dm_stub";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { pushRegistrationProvider } from "../../data/notifications/push_registration_stub";
+import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";

@@ -1,0 +1,1061 @@
+// The one door to local notifications: channels, fixed ids and bands, presets, payloads,
+// immediate notices, the live-run notice, the tray reads and cancels, the reminder schedules
+// on one serial queue with generation counters, the crew weekly-run band, and the account-
+// switch hygiene of all of them.
+
+import { L10n } from "../../l10n/l10n";
+import { FifoLock, raceTimer } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
+import { nextInstanceOf, nextWeekdayInstanceOf } from "../../lib/zoned_time";
+import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
+import {
+  BrowserLocalNotifications,
+  BrowserTrayChannel,
+  type ChannelImportance,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationPresentation,
+  type NotificationTrayChannel,
+} from "../../platform/local_notifications";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
+import { cryptoRandom, randomInt } from "../../platform/random";
+import { IdentityTransaction } from "../identity/identity_transaction";
+import { isCanonicalOwnerId } from "../identity/scope_owner";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { runRoutineHasCustomLabel } from "../settings/run_routine";
+import { PREF_LANG_KEY, SettingsPref } from "../settings/settings_pref";
+import {
+  type CrewReminderPlan,
+  type CrewReminderReport,
+  type CrewRitualsPort,
+  emptyCrewPlan,
+  emptyCrewReport,
+  noCrewRituals,
+} from "./crew_reminder_port";
+import {
+  kNotificationIntentKey,
+  kNotificationsGrantedKey,
+  notificationIntentEnabled,
+} from "./notification_intent";
+import {
+  dmTrayNotificationId,
+  isDeviceTrayGeneration,
+  isDeviceTrayType,
+  newDeviceTrayGeneration,
+  planCoachThreadCancel,
+  planCountedTypeCancel,
+  planDeviceTrayItemCancel,
+  planScopedCancel,
+  planThreadCancel,
+  restrictToSnapshot,
+  socialTrayTag,
+  type TrayItem,
+  trayItemFromPlatform,
+} from "./notification_tray";
+
+export const SCHEDULE_ZONE = "Asia/Seoul";
+export const SMALL_ICON = "ic_stat_kadenzo";
+
+export const ID_DAILY_RUN = 1001;
+export const ID_DAILY_CONDITION = 1002;
+export const ID_UNSAVED_RUN = 1003;
+export const ID_LIVE_RUN = 75415;
+export const ROUTINE_BAND_FIRST = 3000;
+export const ROUTINE_BAND_SWEEP_LAST = 3320;
+export const CREW_BAND_FIRST = 5000;
+export const CREW_BAND_LAST = 5191;
+/** The most scheduled notifications of the app the crew band leaves room for. */
+export const SCHEDULE_BUDGET = 492;
+
+export const CHANNEL_REMINDERS = "kadenzo_reminders";
+export const CHANNEL_NUDGES = "kadenzo_nudges";
+export const CHANNEL_CREW = "kadenzo_crew_runs_v2";
+export const CHANNEL_COACH_QUIET = "kadenzo_coach_quiet_v1";
+export const CHANNEL_LIVE_RUN = "kadenzo_live_run";
+export const COACH_QUIET_CHANNEL_VERSION = 1;
+
+/** The id of routine i (0 to 39) on weekday d (1 to 7). */
+export function routineReminderId(index: number, weekday: number): number {
+  return ROUTINE_BAND_FIRST + index * 8 + weekday;
+}
+
+function isCrewBandId(id: number): boolean {
+  return id >= CREW_BAND_FIRST && id <= CREW_BAND_LAST;
+}
+
+function textIn(ko: string, isEn: boolean): string {
+  return isEn ? L10n.enOf(ko) : ko;
+}
+
+function channel(
+  id: string,
+  name: string,
+  description: string | null,
+  importance: ChannelImportance,
+  sound: boolean,
+  badge: boolean,
+): NotificationChannel {
+  return { id, name, description, importance, sound, vibration: sound, badge };
+}
+
+function remindersChannel(isEn: boolean): NotificationChannel {
+  return channel(
+    CHANNEL_REMINDERS,
+    textIn("러닝 리마인더", isEn),
+    textIn("메시지 · 친구 · 크루 소식 · 기록 가져오기 · 저장 안 된 러닝 경고", isEn),
+    "default",
+    true,
+    true,
+  );
+}
+
+function nudgesChannel(isEn: boolean, importance: ChannelImportance = "default") {
+  return channel(
+    CHANNEL_NUDGES,
+    textIn("앱 안내(리마인더)", isEn),
+    textIn("루틴·회복일·기기 기록 안내(앱 아이콘 숫자에 세지 않음)", isEn),
+    importance,
+    true,
+    false,
+  );
+}
+
+function crewChannel(isEn: boolean, importance: ChannelImportance = "default") {
+  return channel(
+    CHANNEL_CREW,
+    textIn("크루 정기런", isEn),
+    textIn("크루 정기런 전 알림", isEn),
+    importance,
+    true,
+    false,
+  );
+}
+
+function coachQuietChannel(): NotificationChannel {
+  return channel(CHANNEL_COACH_QUIET, L10n.tr("코치 알림 · 야간 무음"), null, "low", false, true);
+}
+
+function liveRunChannel(): NotificationChannel {
+  return channel(
+    CHANNEL_LIVE_RUN,
+    "러닝 진행",
+    "러닝 중 경과 시간·거리·페이스 표시",
+    "low",
+    false,
+    true,
+  );
+}
+
+function preset(ch: NotificationChannel, tag: string | null = null): NotificationPresentation {
+  return { channel: ch, tag, ongoing: false, onlyAlertOnce: false, showTime: true, category: null };
+}
+
+const presets = {
+  reminder: (isEn: boolean) => preset(remindersChannel(isEn)),
+  taggedReminder: (isEn: boolean, tag: string) => preset(remindersChannel(isEn), tag),
+  nudge: (isEn: boolean) => preset(nudgesChannel(isEn)),
+  crew: (isEn: boolean) => preset(crewChannel(isEn)),
+  coachQuiet: (tag: string | null) => preset(coachQuietChannel(), tag),
+  liveRun: (): NotificationPresentation => ({
+    channel: liveRunChannel(),
+    tag: null,
+    ongoing: true,
+    onlyAlertOnce: true,
+    showTime: false,
+    category: "workout",
+  }),
+};
+
+export interface ShowNowOptions {
+  readonly appNudge?: boolean;
+  readonly coachQuiet?: boolean;
+  readonly socialType?: string | null;
+  readonly socialThreadId?: string | null;
+  readonly socialGeneration?: string | null;
+}
+
+export interface UnsavedRunExpiryOptions {
+  readonly expectedOwner?: string | null;
+  readonly expectedRevision?: number | null;
+}
+
+export interface NotificationServicePorts {
+  readonly notifications: LocalNotifications;
+  /** The app's own tray channel; null where there is none. */
+  readonly tray: NotificationTrayChannel | null;
+  readonly preferences: PreferencesGetter;
+  readonly settings: () => SettingsPref;
+  readonly now: NowFn;
+  readonly scheduler: ClockScheduler;
+  /** An integer from 0 to 2^31 - 2. */
+  readonly randomInt: () => number;
+  /** Refreshes the unsaved-run warning from the current owner's checkpoint. */
+  readonly refreshExpiryAlert: () => Promise<void>;
+  readonly crew: CrewRitualsPort;
+  /** False where no notification platform exists at all. */
+  readonly hasPlatform: boolean;
+}
+
+/** The run recording engine's refresh of the unsaved-run warning, wired at start. */
+let installedExpiryRefresh: () => Promise<void> = async () => undefined;
+
+export function installExpiryAlertRefresh(refresh: () => Promise<void>): void {
+  installedExpiryRefresh = refresh;
+}
+
+let installedCrewRituals: CrewRitualsPort = noCrewRituals;
+
+/** The crew rituals' store, wired at start. */
+export function installCrewRituals(port: CrewRitualsPort): void {
+  installedCrewRituals = port;
+}
+
+let processInstance: NotificationService | null = null;
+
+registerProcessState("notification service", () => {
+  processInstance = null;
+});
+
+export class NotificationService {
+  /** The process's service over the browser's notifications. */
+  static get instance(): NotificationService {
+    processInstance ??= NotificationService.createDefault();
+    return processInstance;
+  }
+
+  /** The browser wiring, with some ports given. */
+  static createDefault(given: Partial<NotificationServicePorts> = {}): NotificationService {
+    const now: NowFn = given.now ?? (() => new Date());
+    const scheduler = given.scheduler ?? RealClockScheduler;
+    return new NotificationService({
+      notifications: new BrowserLocalNotifications(scheduler, now),
+      tray: new BrowserTrayChannel(),
+      preferences: browserPreferences,
+      settings: () => SettingsPref.instance,
+      now,
+      scheduler,
+      randomInt: () => randomInt(cryptoRandom, 2147483647),
+      refreshExpiryAlert: () => installedExpiryRefresh(),
+      crew: {
+        hasReminderChoices: (p, o) => installedCrewRituals.hasReminderChoices(p, o),
+        guestBandSwept: (p, o) => installedCrewRituals.guestBandSwept(p, o),
+        markGuestBandSwept: (p, o, s) => installedCrewRituals.markGuestBandSwept(p, o, s),
+        planCrewReminders: (p, o, en) => installedCrewRituals.planCrewReminders(p, o, en),
+        reportOf: (a) => installedCrewRituals.reportOf(a),
+        onIdentitySwitchEnd: () => installedCrewRituals.onIdentitySwitchEnd(),
+      },
+      hasPlatform: typeof globalThis.Notification !== "undefined",
+      ...given,
+    });
+  }
+
+  /** Replaces the process's service (tests); null builds the default again. */
+  static replaceInstance(next: NotificationService | null): void {
+    processInstance = next;
+  }
+
+  private readonly ports: NotificationServicePorts;
+  private rotatingId = 2000;
+  private initialized = false;
+  private readonly reminderQueue = new FifoLock();
+  private readonly resyncChain = new FifoLock();
+  private reminderGeneration = 0;
+  private expiryGenerationValue = 0;
+  private crewGeneration = 0;
+  private passCount = 0;
+  private crewPurgePending = false;
+  private tapHandler: ((payload: string) => void) | null = null;
+  private heldLaunchPayload: string | null = null;
+  private requestedChannelLang: boolean | null = null;
+
+  constructor(ports: NotificationServicePorts) {
+    this.ports = ports;
+    IdentityTransaction.addSwitchStartListener(() => this.onSwitchStart());
+    IdentityTransaction.addSwitchEndListener(() => this.onSwitchEndRefreshExpiry());
+    IdentityTransaction.addSwitchEndListener(() => this.onSwitchEndCrew());
+  }
+
+  // --- core -------------------------------------------------------------------------------
+
+  get expiryGeneration(): number {
+    return this.expiryGenerationValue;
+  }
+
+  get crewReminderPurgePending(): boolean {
+    return this.crewPurgePending;
+  }
+
+  /** True while a scheduling pass runs. */
+  get passRunning(): boolean {
+    return this.passCount > 0;
+  }
+
+  private prefs(): Promise<PreferencesStore> {
+    return this.ports.preferences();
+  }
+
+  private static langIsEn(prefs: PreferencesStore): boolean {
+    const v = prefs.get(PREF_LANG_KEY);
+    return v?.type === "text" && v.value === "en";
+  }
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    const prefs = await this.prefs();
+    await this.ports.notifications.initialize(SMALL_ICON, (payload) => {
+      if (payload == null || payload === "") return;
+      this.tapHandler?.(payload);
+    });
+    this.requestReminderChannel(NotificationService.langIsEn(prefs));
+    this.initialized = true;
+    try {
+      const launch = await this.ports.notifications.launchDetails();
+      const payload = launch?.launchedByTap ? launch.payload : null;
+      if (payload != null && payload !== "") {
+        if (this.tapHandler) this.tapHandler(payload);
+        else this.heldLaunchPayload = payload;
+      }
+    } catch {
+      // launch details are optional
+    }
+  }
+
+  /** Stores the handler and hands it a held launch payload once. */
+  setTapHandler(handler: (payload: string) => void): void {
+    this.tapHandler = handler;
+    const held = this.heldLaunchPayload;
+    this.heldLaunchPayload = null;
+    if (held !== null) handler(held);
+  }
+
+  /** Writes the reminder channel in the language; the last request wins. */
+  requestReminderChannel(isEn: boolean): Promise<void> {
+    this.requestedChannelLang = isEn;
+    const write = async (): Promise<void> => {
+      try {
+        await this.ports.notifications.createChannel(remindersChannel(isEn));
+      } catch {
+        // ignored
+      }
+      try {
+        await this.badgeFreeStep(isEn);
+      } catch {
+        // ignored
+      }
+      if (this.requestedChannelLang !== isEn) {
+        await this.requestReminderChannel(this.requestedChannelLang ?? false);
+      }
+    };
+    return write();
+  }
+
+  private async badgeFreeStep(isEn: boolean): Promise<void> {
+    const list = await this.ports.notifications.listChannels();
+    if (list === null) return;
+    const byId = new Map(list.map((c) => [c.id, c]));
+    const steps: [string, string, (imp: ChannelImportance) => NotificationChannel][] = [
+      [CHANNEL_NUDGES, CHANNEL_REMINDERS, (imp) => nudgesChannel(isEn, imp)],
+      [CHANNEL_CREW, "kadenzo_crew_runs", (imp) => crewChannel(isEn, imp)],
+    ];
+    for (const [id, legacyId, build] of steps) {
+      const own = byId.get(id);
+      const legacy = byId.get(legacyId);
+      if (!own && !legacy) continue;
+      let importance: ChannelImportance = "default";
+      if (!own && legacy && ["none", "min", "low"].includes(legacy.importance)) {
+        importance = legacy.importance;
+      }
+      await this.ports.notifications.createChannel(build(importance));
+    }
+  }
+
+  async showNow(
+    title: string,
+    body: string,
+    payload: string | null,
+    opts: ShowNowOptions = {},
+  ): Promise<void> {
+    try {
+      await this.init();
+      const type = (opts.socialType ?? "").trim();
+      let generation = (opts.socialGeneration ?? "").trim();
+      if (isDeviceTrayType(type) && !isDeviceTrayGeneration(generation)) {
+        generation = this.newDeviceGeneration();
+      }
+      const thread = (opts.socialThreadId ?? "").trim();
+      const tag = socialTrayTag(generation, thread, type);
+      let id: number;
+      if (type === "dm" && thread !== "") id = dmTrayNotificationId(thread);
+      else {
+        this.rotatingId = 2000 + ((this.rotatingId - 2000 + 1) % 50);
+        id = this.rotatingId;
+      }
+      const isEn = this.ports.settings().lang === "en";
+      const presentation =
+        opts.coachQuiet && type === "coach"
+          ? presets.coachQuiet(tag)
+          : opts.appNudge
+            ? presets.nudge(isEn)
+            : tag === null
+              ? presets.reminder(isEn)
+              : presets.taggedReminder(isEn, tag);
+      await this.ports.notifications.show(id, title, body, presentation, payload);
+    } catch {
+      // a notice that cannot be shown is dropped
+    }
+  }
+
+  newDeviceGeneration(): string {
+    return newDeviceTrayGeneration({
+      nowMicros: () => this.ports.now().getTime() * 1000,
+      randomInt: this.ports.randomInt,
+    });
+  }
+
+  /** The nudge of a device that has not synced for some days. */
+  showStaleDeviceNudge(days: number): Promise<void> {
+    return this.showNow(
+      "워치 기록 가져올 때가 됐어요",
+      `기기 동기 ${days}일 전 · 새 러닝을 가져와 주세요`,
+      JSON.stringify({ type: "device_stale", deeplink: "/settings/external" }),
+      { appNudge: true },
+    );
+  }
+
+  showFitFolderImport(n: number): Promise<void> {
+    return this.showNow(
+      n === 1 ? "워치 러닝을 가져왔어요" : `워치 러닝 ${n}개를 가져왔어요`,
+      "폴더에서 새 기록을 자동으로 가져왔어요 · 코벨에서 확인해 보세요",
+      JSON.stringify({ type: "fit_folder_import", route: "/kovel" }),
+      { socialType: "fit_folder_import", socialGeneration: this.newDeviceGeneration() },
+    );
+  }
+
+  async updateLiveRun(title: string, body: string): Promise<void> {
+    try {
+      await this.ports.notifications.show(ID_LIVE_RUN, title, body, presets.liveRun(), null);
+    } catch {
+      // ignored
+    }
+  }
+
+  async cancelLiveRun(): Promise<void> {
+    try {
+      await this.ports.notifications.cancel(ID_LIVE_RUN);
+    } catch {
+      // ignored
+    }
+  }
+
+  static notificationIntentEnabled(prefs: PreferencesStore): boolean {
+    return notificationIntentEnabled(prefs);
+  }
+
+  /** Stores the intent, asks the operating system and stores its answer. */
+  async requestPermission(): Promise<boolean> {
+    try {
+      const prefs = await this.prefs();
+      if (!(await prefs.setBool(kNotificationIntentKey, true))) return false;
+      await this.init();
+      const answer = await this.ports.notifications.requestPermission();
+      const granted = answer ?? true;
+      await prefs.setBool(kNotificationsGrantedKey, granted);
+      return granted;
+    } catch {
+      return false;
+    }
+  }
+
+  private timed<T>(work: Promise<T>): Promise<T | null> {
+    return raceTimer(this.ports.scheduler, work, 1000, () => null);
+  }
+
+  /** The coach quiet channel's version and the phone's zone, or null when not prepared. */
+  async prepareCoachQuietHours(): Promise<{ version: number; tzId: string | null } | null> {
+    try {
+      if (!this.ports.hasPlatform) return null;
+      const list = await this.timed(this.ports.notifications.listChannels());
+      if (list === null) return null;
+      if (!list.some((c) => c.id === CHANNEL_COACH_QUIET)) {
+        await this.timed(this.ports.notifications.createChannel(coachQuietChannel()));
+        const again = await this.timed(this.ports.notifications.listChannels());
+        if (again === null || !again.some((c) => c.id === CHANNEL_COACH_QUIET)) return null;
+      }
+      let tzId: string | null = null;
+      try {
+        const tz = this.ports.tray
+          ? await this.timed(this.ports.tray.invoke("deviceTimeZone"))
+          : null;
+        tzId = typeof tz === "string" && tz !== "" ? tz : null;
+      } catch {
+        tzId = null;
+      }
+      return { version: COACH_QUIET_CHANNEL_VERSION, tzId };
+    } catch {
+      return null;
+    }
+  }
+
+  // --- device tray ------------------------------------------------------------------------
+
+  async activeTray(): Promise<TrayItem[]> {
+    try {
+      const answer = this.ports.tray ? await this.ports.tray.invoke("active") : null;
+      if (Array.isArray(answer)) {
+        return answer
+          .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null)
+          .map(trayItemFromPlatform);
+      }
+    } catch {
+      // falls back to the platform's list
+    }
+    try {
+      await this.init();
+      const list = await this.ports.notifications.active();
+      return list.map((n) => ({
+        id: n.id ?? -1,
+        tag: n.tag == null || n.tag === "" ? null : n.tag,
+        body: n.body,
+        title: n.title,
+        channelId: n.channelId == null || n.channelId === "" ? null : n.channelId,
+        postTime: null,
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  private async cancelItems(items: readonly TrayItem[]): Promise<void> {
+    for (const item of items) {
+      try {
+        await this.init();
+        await this.ports.notifications.cancel(item.id, item.tag);
+      } catch {
+        // the notice stays until the next reconcile
+      }
+    }
+  }
+
+  async cancelSocialTray(snapshot: readonly TrayItem[]): Promise<void> {
+    const tray = await this.activeTray();
+    await this.cancelItems(restrictToSnapshot(planScopedCancel(tray), snapshot));
+  }
+
+  async cancelCountedTypes(
+    counts: Readonly<Record<string, unknown>> | null,
+    snapshot: readonly TrayItem[],
+  ): Promise<void> {
+    if (counts == null) return;
+    const tray = await this.activeTray();
+    await this.cancelItems(restrictToSnapshot(planCountedTypeCancel(tray, counts), snapshot));
+  }
+
+  async cancelDmThread(thread: string, readThroughId: string | null): Promise<void> {
+    if (readThroughId == null || readThroughId === "") return;
+    const tray = await this.activeTray();
+    await this.cancelItems(planThreadCancel(tray, thread, readThroughId));
+  }
+
+  async cancelCoachThread(thread: string): Promise<void> {
+    if (thread.trim() === "") return;
+    const tray = await this.activeTray();
+    await this.cancelItems(planCoachThreadCancel(tray, thread));
+  }
+
+  /** Removes a device notice the bell sheet listed, only when it is still exactly that one. */
+  async cancelDeviceTrayItem(item: TrayItem): Promise<boolean> {
+    try {
+      const match = planDeviceTrayItemCancel(await this.activeTray(), item);
+      if (match === null || !this.ports.tray) return false;
+      const answer = await this.ports.tray.invoke("cancelIfUnchanged", {
+        id: match.id,
+        tag: match.tag,
+        postTime: match.postTime,
+      });
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // --- reminder schedules -----------------------------------------------------------------
+
+  private reminderStillCurrent(g: number): boolean {
+    return g === this.reminderGeneration;
+  }
+
+  private async scheduleDaily(
+    g: number,
+    id: number,
+    hour: number,
+    minute: number,
+    title: string,
+    body: string,
+    presentation: NotificationPresentation,
+  ): Promise<void> {
+    if (!this.reminderStillCurrent(g)) return;
+    const fireAtMs = nextInstanceOf(this.ports.now().getTime(), SCHEDULE_ZONE, hour, minute);
+    await this.ports.notifications.schedule(
+      id,
+      title,
+      body,
+      { fireAtMs, zone: SCHEDULE_ZONE, repeat: "daily" },
+      presentation,
+      null,
+    );
+  }
+
+  private async scheduleWeekly(
+    g: number,
+    id: number,
+    weekday: number,
+    hour: number,
+    minute: number,
+    title: string,
+    body: string,
+    presentation: NotificationPresentation,
+    payload: string | null,
+  ): Promise<boolean> {
+    if (!this.reminderStillCurrent(g)) return false;
+    const now = this.ports.now().getTime();
+    const fireAtMs = nextWeekdayInstanceOf(now, SCHEDULE_ZONE, weekday, hour, minute);
+    await this.ports.notifications.schedule(
+      id,
+      title,
+      body,
+      { fireAtMs, zone: SCHEDULE_ZONE, repeat: "weekly" },
+      presentation,
+      payload,
+    );
+    return true;
+  }
+
+  private async cancelQuietly(id: number): Promise<boolean> {
+    try {
+      await this.ports.notifications.cancel(id);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T | undefined> {
+    return this.reminderQueue.run(task).catch(() => undefined);
+  }
+
+  private async pass<T>(work: () => Promise<T>): Promise<T> {
+    this.passCount += 1;
+    try {
+      return await work();
+    } finally {
+      this.passCount -= 1;
+    }
+  }
+
+  private async cancelAllStep(): Promise<void> {
+    await this.cancelQuietly(ID_UNSAVED_RUN);
+    await this.cancelQuietly(ID_DAILY_RUN);
+    await this.cancelQuietly(ID_DAILY_CONDITION);
+    for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) {
+      await this.cancelQuietly(id);
+    }
+    this.crewGeneration += 1;
+    await this.cancelWholeCrewBand();
+  }
+
+  /** Re-plans every reminder from the preferences; runs wait for each other. */
+  syncFromPrefs(): Promise<void> {
+    const cancelNow = (async () => {
+      if (!this.passRunning) return;
+      const prefs = await this.prefs();
+      if (notificationIntentEnabled(prefs)) return;
+      this.expiryGenerationValue += 1;
+      this.reminderGeneration += 1;
+      await this.cancelAllStep();
+    })().catch(() => undefined);
+    return this.resyncChain
+      .run(async () => {
+        await cancelNow;
+        await this.enqueue(() => this.routineResync());
+        await this.ports.refreshExpiryAlert();
+        await this.reconcileCrewWeeklyRunReminders();
+      })
+      .catch(() => undefined);
+  }
+
+  rescheduleRoutines(): Promise<void> {
+    return this.syncFromPrefs();
+  }
+
+  async onRoutineToggle(on: boolean): Promise<void> {
+    if (on) await this.requestPermission();
+    await this.syncFromPrefs();
+  }
+
+  private async routineResync(): Promise<void> {
+    const settings = this.ports.settings();
+    if (!settings.loaded) await settings.load();
+    const prefs = await this.prefs();
+    const isEn = NotificationService.langIsEn(prefs);
+    if (!notificationIntentEnabled(prefs)) {
+      this.expiryGenerationValue += 1;
+      this.reminderGeneration += 1;
+      await this.cancelAllStep();
+      await this.init();
+      await this.requestReminderChannel(isEn);
+      return;
+    }
+    await this.pass(async () => {
+      const g = this.reminderGeneration;
+      await this.init();
+      await this.requestReminderChannel(isEn);
+      const nudge = presets.nudge(isEn);
+      if (settings.notifRoutine) {
+        await this.scheduleDaily(
+          g,
+          ID_DAILY_RUN,
+          19,
+          0,
+          textIn("오늘의 러닝, 기록했나요?", isEn),
+          textIn("짧게라도 남기면 다음 페이스가 보여요. 코벨에 오늘을 더해보세요.", isEn),
+          nudge,
+        );
+      } else await this.ports.notifications.cancel(ID_DAILY_RUN);
+      if (settings.notifRecovery) {
+        await this.scheduleDaily(
+          g,
+          ID_DAILY_CONDITION,
+          9,
+          0,
+          textIn("오늘 컨디션은 어떤가요?", isEn),
+          textIn("무리하지 말고 몸의 신호를 들어보세요. 회복도 훈련의 일부예요.", isEn),
+          nudge,
+        );
+      } else await this.ports.notifications.cancel(ID_DAILY_CONDITION);
+      await this.init();
+      for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) {
+        await this.ports.notifications.cancel(id);
+      }
+      const routines = settings.routines.slice(0, 40);
+      for (const [i, routine] of routines.entries()) {
+        if (!routine.enabled) continue;
+        const title = runRoutineHasCustomLabel(routine)
+          ? routine.label.trim()
+          : textIn("러닝 루틴", isEn);
+        const days = routine.weekdays.length > 0 ? routine.weekdays : [1, 2, 3, 4, 5, 6, 7];
+        const time = `${String(routine.hour).padStart(2, "0")}:${String(routine.minute).padStart(2, "0")}`;
+        const body = L10n.fmtIn(
+          "오늘은 {time} 러닝 루틴이 있어요. 가볍게 한 번 움직여볼까요?",
+          { time },
+          isEn,
+        );
+        for (const d of days) {
+          await this.scheduleWeekly(
+            g,
+            routineReminderId(i, d),
+            d,
+            routine.hour,
+            routine.minute,
+            title,
+            body,
+            nudge,
+            null,
+          );
+        }
+      }
+    });
+  }
+
+  /** Schedules the unsaved-run warning 2 hours before the recovery deadline. */
+  scheduleUnsavedRunExpiry(
+    deadline: Date,
+    km: number,
+    opts: UnsavedRunExpiryOptions = {},
+  ): Promise<void> {
+    const { expectedOwner = null, expectedRevision = null } = opts;
+    if (expectedRevision != null && expectedRevision !== this.expiryGenerationValue) {
+      return Promise.resolve();
+    }
+    this.expiryGenerationValue += 1;
+    const e = this.expiryGenerationValue;
+    const s = IdentityTransaction.switchGeneration;
+    return this.enqueue(() =>
+      this.pass(async () => {
+        const prefs = await this.prefs();
+        const ownerOk = () => expectedOwner == null || resolveScopeOwner(prefs) === expectedOwner;
+        if (this.expiryGenerationValue !== e || !ownerOk()) return;
+        if (!notificationIntentEnabled(prefs)) {
+          await this.ports.notifications.cancel(ID_UNSAVED_RUN);
+          return;
+        }
+        await this.init();
+        if (this.expiryGenerationValue !== e || !ownerOk() || !notificationIntentEnabled(prefs)) {
+          return;
+        }
+        const switchSame = () =>
+          IdentityTransaction.switchDepth === 0 && IdentityTransaction.switchGeneration === s;
+        if (!switchSame()) return;
+        const fireAtMs = deadline.getTime() - 2 * 3_600_000;
+        if (fireAtMs <= this.ports.now().getTime()) {
+          await this.ports.notifications.cancel(ID_UNSAVED_RUN);
+          return;
+        }
+        const isEn = NotificationService.langIsEn(prefs);
+        const title = textIn("저장되지 않은 러닝이 곧 사라져요", isEn);
+        const body = L10n.fmtIn(
+          "{km} km 기록이 아직 코벨에 담기지 않았어요. 앱을 열면 복구할 수 있어요.",
+          { km: km.toFixed(2) },
+          isEn,
+        );
+        try {
+          await this.ports.notifications.schedule(
+            ID_UNSAVED_RUN,
+            title,
+            body,
+            { fireAtMs, zone: SCHEDULE_ZONE, repeat: "once" },
+            presets.reminder(isEn),
+            null,
+          );
+        } finally {
+          if (!(switchSame() && ownerOk() && notificationIntentEnabled(prefs))) {
+            await this.cancelQuietly(ID_UNSAVED_RUN);
+          }
+        }
+      }),
+    ).then(() => undefined);
+  }
+
+  cancelUnsavedRunExpiry(): Promise<void> {
+    this.expiryGenerationValue += 1;
+    return this.enqueue(() => this.ports.notifications.cancel(ID_UNSAVED_RUN)).then(
+      () => undefined,
+    );
+  }
+
+  private onSwitchStart(): void {
+    void this.cancelQuietly(ID_UNSAVED_RUN);
+    void this.cancelUnsavedRunExpiry();
+    this.crewGeneration += 1;
+    void this.cancelWholeCrewBand();
+    void this.cancelCrewWeeklyRunReminders();
+  }
+
+  private onSwitchEndRefreshExpiry(): void {
+    void this.resyncChain.run(() => this.ports.refreshExpiryAlert()).catch(() => undefined);
+  }
+
+  private onSwitchEndCrew(): void {
+    void (async () => {
+      await this.ports.crew.onIdentitySwitchEnd();
+      await this.reconcileCrewWeeklyRunReminders();
+    })().catch(() => undefined);
+  }
+
+  // --- crew weekly-run band ---------------------------------------------------------------
+
+  /** Cancels 5000 to 5191; clears the purge flag when every cancel succeeded. */
+  private async cancelWholeCrewBand(): Promise<boolean> {
+    let all = true;
+    for (let id = CREW_BAND_FIRST; id <= CREW_BAND_LAST; id += 1) {
+      if (!(await this.cancelQuietly(id))) all = false;
+    }
+    this.crewPurgePending = !all;
+    return all;
+  }
+
+  private async readPending(): Promise<Map<number, string | null> | null> {
+    try {
+      const list = await this.ports.notifications.pending();
+      return new Map(list.map((p) => [p.id, p.payload]));
+    } catch {
+      return null;
+    }
+  }
+
+  private async cancelPendingCrewBand(): Promise<boolean> {
+    if (this.crewPurgePending) return this.cancelWholeCrewBand();
+    const pending = await this.readPending();
+    const ids =
+      pending === null
+        ? Array.from(
+            { length: CREW_BAND_LAST - CREW_BAND_FIRST + 1 },
+            (_, i) => CREW_BAND_FIRST + i,
+          )
+        : [...pending.keys()].filter(isCrewBandId).sort((a, b) => a - b);
+    let all = true;
+    for (const id of ids) if (!(await this.cancelQuietly(id))) all = false;
+    if (!all) this.crewPurgePending = true;
+    return all;
+  }
+
+  reconcileCrewWeeklyRunReminders(): Promise<CrewReminderReport> {
+    return this.queueBandSync(null, false);
+  }
+
+  purgeAndReconcileCrewWeeklyRunReminders(): Promise<CrewReminderReport> {
+    return this.queueBandSync(null, true);
+  }
+
+  syncCrewWeeklyRunReminders(
+    owner: string,
+    opts: { readonly purgeBand?: boolean } = {},
+  ): Promise<CrewReminderReport> {
+    return this.queueBandSync(owner, opts.purgeBand ?? false);
+  }
+
+  cancelCrewWeeklyRunReminders(): Promise<void> {
+    this.crewGeneration += 1;
+    return this.enqueue(() => this.cancelWholeCrewBand()).then(() => undefined);
+  }
+
+  async readCrewWeeklyRunReminders(): Promise<CrewReminderReport> {
+    const report = await this.enqueue(async () => {
+      const prefs = await this.prefs();
+      const owner = resolveScopeOwner(prefs);
+      const plan = this.crewPlanOf(prefs, owner);
+      if (!notificationIntentEnabled(prefs)) {
+        return this.ports.crew.reportOf({
+          owner,
+          pending: new Map(),
+          plan,
+          capacityLimitedIds: [],
+          cancelIncomplete: false,
+          outcome: "intentOff",
+        });
+      }
+      await this.init();
+      return this.ports.crew.reportOf({
+        owner,
+        pending: await this.readPending(),
+        plan,
+        capacityLimitedIds: [],
+        cancelIncomplete: false,
+        outcome: "read",
+      });
+    });
+    return report ?? emptyCrewReport("", "failed", false);
+  }
+
+  private crewPlanOf(prefs: PreferencesStore, owner: string): CrewReminderPlan {
+    if (!isCanonicalOwnerId(owner)) return emptyCrewPlan;
+    return this.ports.crew.planCrewReminders(prefs, owner, NotificationService.langIsEn(prefs));
+  }
+
+  private queueBandSync(
+    requestedOwner: string | null,
+    purgeBand: boolean,
+  ): Promise<CrewReminderReport> {
+    const s = IdentityTransaction.switchGeneration;
+    const c = this.crewGeneration;
+    return this.enqueue(() => this.pass(() => this.bandSync(s, c, requestedOwner, purgeBand))).then(
+      (report) => {
+        if (report) return report;
+        if (purgeBand) this.crewPurgePending = true;
+        return emptyCrewReport(requestedOwner ?? "", "failed", false);
+      },
+    );
+  }
+
+  private async bandSync(
+    s: number,
+    c: number,
+    requestedOwner: string | null,
+    purgeBand: boolean,
+  ): Promise<CrewReminderReport> {
+    const prefs = await this.prefs();
+    const g = this.reminderGeneration;
+    const o = resolveScopeOwner(prefs);
+    const crew = this.ports.crew;
+    const guestSweepDue =
+      !isCanonicalOwnerId(o) && crew.hasReminderChoices(prefs, o) && !crew.guestBandSwept(prefs, o);
+    const stillCurrent = () =>
+      this.reminderGeneration === g &&
+      this.crewGeneration === c &&
+      IdentityTransaction.switchDepth === 0 &&
+      IdentityTransaction.switchGeneration === s &&
+      resolveScopeOwner(prefs) === o &&
+      (requestedOwner === null || requestedOwner === o);
+    const intentOn = () => notificationIntentEnabled(prefs);
+    let cleared = false;
+    let cancelsOk = true;
+
+    const clearBand = async (): Promise<void> => {
+      const ok =
+        purgeBand || guestSweepDue
+          ? await this.cancelWholeCrewBand()
+          : await this.cancelPendingCrewBand();
+      cleared = true;
+      if (!ok) cancelsOk = false;
+      if (guestSweepDue && ok) {
+        try {
+          await crew.markGuestBandSwept(prefs, o, stillCurrent);
+        } catch {
+          // the sweep is repeated next time
+        }
+      }
+    };
+    const end = (outcome: "stale" | "intentOff"): CrewReminderReport => {
+      const owed = purgeBand && !cleared;
+      if (owed) this.crewPurgePending = true;
+      return emptyCrewReport(o, outcome, owed || !cancelsOk);
+    };
+    const withdraw = async (): Promise<CrewReminderReport> => {
+      const ok = await this.cancelWholeCrewBand();
+      cleared = true;
+      if (!ok) cancelsOk = false;
+      return end(intentOn() ? "stale" : "intentOff");
+    };
+
+    if (!stillCurrent()) return end("stale");
+    if (!intentOn()) {
+      await clearBand();
+      return end("intentOff");
+    }
+    await this.init();
+    if (!stillCurrent() || !intentOn()) return withdraw();
+    const plan = this.crewPlanOf(prefs, o);
+    await clearBand();
+    const pending = await this.readPending();
+    let budget =
+      pending === null
+        ? Number.POSITIVE_INFINITY
+        : SCHEDULE_BUDGET - [...pending.keys()].filter((id) => !isCrewBandId(id)).length;
+    const limited: number[] = [];
+    const isEn = NotificationService.langIsEn(prefs);
+    for (const request of plan.requests) {
+      if (!stillCurrent() || !intentOn()) return withdraw();
+      if (budget > 0) {
+        await this.scheduleWeekly(
+          g,
+          request.id,
+          request.weekday,
+          request.hour,
+          request.minute,
+          request.title,
+          request.body,
+          presets.crew(isEn),
+          request.payload,
+        );
+        budget -= 1;
+      } else limited.push(request.id);
+    }
+    if (stillCurrent() && intentOn()) {
+      const after = await this.readPending();
+      if (stillCurrent() && intentOn()) {
+        return crew.reportOf({
+          owner: o,
+          pending: after,
+          plan,
+          capacityLimitedIds: limited,
+          cancelIncomplete: !cancelsOk,
+          outcome: "read",
+        });
+      }
+    }
+    return withdraw();
+  }
+}

@@ -1,0 +1,341 @@
+// The device-tray model: tray tags of the app's notices, the tray read back as items, and the
+// plans that decide which notices a read on the server removes. Pure planning over lists; the
+// cancelling itself is done by NotificationService.
+
+export interface TrayItem {
+  /** The notification id; -1 when the platform gave none. */
+  readonly id: number;
+  readonly tag: string | null;
+  readonly body: string | null;
+  readonly title: string | null;
+  readonly channelId: string | null;
+  /** When the notice was posted, as the native tray reports it; null when unknown. */
+  readonly postTime: number | null;
+}
+
+export function trayItem(fields: Partial<TrayItem> & { readonly id: number }): TrayItem {
+  const tag = fields.tag ?? null;
+  const channel = fields.channelId ?? null;
+  const post = fields.postTime ?? null;
+  return {
+    id: fields.id,
+    tag: tag === "" ? null : tag,
+    body: fields.body ?? null,
+    title: fields.title ?? null,
+    channelId: channel === "" ? null : channel,
+    postTime: post !== null && post >= 1 ? post : null,
+  };
+}
+
+/** Equal when id, tag, body and post time are equal (title and channel do not count). */
+export function trayItemsEqual(a: TrayItem, b: TrayItem): boolean {
+  return a.id === b.id && a.tag === b.tag && a.body === b.body && a.postTime === b.postTime;
+}
+
+/** The key equal items share. */
+export function trayItemKey(item: TrayItem): string {
+  return JSON.stringify([item.id, item.tag, item.body, item.postTime]);
+}
+
+export function sameSlot(a: TrayItem, b: TrayItem): boolean {
+  return a.id === b.id && a.tag === b.tag;
+}
+
+export function trayItemText(item: TrayItem): string {
+  return `TrayItem(id: ${item.id}, tag: ${item.tag}, channel: ${item.channelId}, postTime: ${item.postTime})`;
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === "number" && Number.isInteger(v);
+}
+
+function nonEmptyText(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+/** One element of the native tray's "active" answer. */
+export function trayItemFromPlatform(map: Readonly<Record<string, unknown>>): TrayItem {
+  return {
+    id: isInt(map.id) ? map.id : -1,
+    tag: nonEmptyText(map.tag),
+    body: typeof map.body === "string" ? map.body : null,
+    title: typeof map.title === "string" ? map.title : null,
+    channelId: nonEmptyText(map.channelId),
+    postTime: isInt(map.postTime) && map.postTime >= 1 ? map.postTime : null,
+  };
+}
+
+export type TrayAction = "none" | "cancelThread" | "cancelAll";
+
+export interface TrayPlan {
+  readonly action: TrayAction;
+  readonly threadId: string | null;
+}
+
+export function trayPlansEqual(a: TrayPlan, b: TrayPlan): boolean {
+  return a.action === b.action && a.threadId === b.threadId;
+}
+
+export function trayPlanText(plan: TrayPlan): string {
+  return `TrayPlan(${plan.action}${plan.threadId === null ? "" : `, ${plan.threadId}`})`;
+}
+
+const kBellCounted = new Set(["follow", "dm", "crew_post", "friend_request"]);
+const kBellSweep = new Set([...kBellCounted, "friend_accept", "crew_update"]);
+export const DEVICE_TRAY_TYPES = [
+  "strava_activity",
+  "strava_backfill",
+  "fit_folder_import",
+] as const;
+const kDeviceTray = new Set<string>(DEVICE_TRAY_TYPES);
+
+export function isBellCountedType(type: string | null | undefined): boolean {
+  return type != null && kBellCounted.has(type);
+}
+
+export function isBellSweepType(type: string | null | undefined): boolean {
+  return type != null && kBellSweep.has(type);
+}
+
+export function isDeviceTrayType(type: string | null | undefined): boolean {
+  return type != null && kDeviceTray.has(type);
+}
+
+const kGeneration = "(?:[0-9A-HJKMNP-TV-Z]{26}|l[0-9a-z]{11,40})";
+const kGenerationRe = new RegExp(`^${kGeneration}$`);
+const kDeviceTagRe = new RegExp(`^kd_(?:${DEVICE_TRAY_TYPES.join("|")})#${kGeneration}$`);
+
+export function isDeviceTrayGeneration(text: string | null | undefined): boolean {
+  return text != null && kGenerationRe.test(text);
+}
+
+export function isGenerationBearingDeviceTag(tag: string | null | undefined): boolean {
+  return tag != null && kDeviceTagRe.test(tag);
+}
+
+export interface DeviceGenerationSource {
+  readonly nowMicros: () => number;
+  /** An integer from 0 to 2^31 - 2. */
+  readonly randomInt: () => number;
+}
+
+let generationCounter = 0;
+
+/** Drops the per-process counter (a process restart). */
+export function resetTrayGenerationCounter(): void {
+  generationCounter = 0;
+}
+
+/** A local device generation: "l", the time in µs, a counter and a random part, base 36. */
+export function newDeviceTrayGeneration(source: DeviceGenerationSource): string {
+  generationCounter = (generationCounter + 1) & 0x3fffffff;
+  const counter = generationCounter.toString(36).padStart(4, "0");
+  const random = source.randomInt().toString(36).padStart(6, "0");
+  return `l${Math.floor(source.nowMicros()).toString(36)}${counter}${random}`;
+}
+
+/** h = (h × 31 + c) mod 2^31 over the UTF-16 units of the trimmed thread id. */
+export function threadHash(thread: string): number {
+  let h = 0;
+  const s = thread.trim();
+  for (let i = 0; i < s.length; i += 1) h = (h * 31 + s.charCodeAt(i)) % 2147483648;
+  return h;
+}
+
+export function dmTrayNotificationId(thread: string): number {
+  return 2100 + (threadHash(thread) % 900);
+}
+
+export function dmTrayTag(thread: string, message: string): string {
+  return `kd_dm:${thread.trim()}#${message.trim()}`;
+}
+
+export function coachTrayTag(thread: string): string {
+  return `kd_coach:${thread.trim()}`;
+}
+
+/** The tray tag of a notice, or null for an untagged one. */
+export function socialTrayTag(
+  generation: string | null | undefined,
+  threadId: string | null | undefined,
+  type: string | null | undefined,
+): string | null {
+  const t = (type ?? "").trim();
+  const thread = (threadId ?? "").trim();
+  const gen = (generation ?? "").trim();
+  if (t === "coach") return thread === "" ? null : coachTrayTag(thread);
+  if (t === "dm") return thread === "" || gen === "" ? null : dmTrayTag(thread, gen);
+  if (t === "" || gen === "") return null;
+  return `kd_${t}#${gen}`;
+}
+
+export function trayTagType(tag: string | null | undefined): string | null {
+  if (tag == null || !tag.startsWith("kd_")) return null;
+  let rest = tag.slice(3);
+  const colon = rest.indexOf(":");
+  if (colon >= 0) rest = rest.slice(0, colon);
+  const hash = rest.indexOf("#");
+  if (hash >= 0) rest = rest.slice(0, hash);
+  return rest === "" ? null : rest;
+}
+
+export function trayTagGeneration(tag: string | null | undefined): string | null {
+  if (tag == null || !tag.startsWith("kd_")) return null;
+  const hash = tag.indexOf("#");
+  if (hash < 0 || hash === tag.length - 1) return null;
+  return tag.slice(hash + 1);
+}
+
+export function parseDmTrayTag(
+  tag: string | null | undefined,
+): { readonly thread: string; readonly message: string | null } | null {
+  if (tag == null || !tag.startsWith("kd_dm:")) return null;
+  const rest = tag.slice("kd_dm:".length);
+  const hash = rest.indexOf("#");
+  if (hash < 0) return { thread: rest, message: null };
+  return { thread: rest.slice(0, hash), message: rest.slice(hash + 1) };
+}
+
+export function parseCoachTrayTag(tag: string | null | undefined): string | null {
+  if (tag == null || !tag.startsWith("kd_coach:")) return null;
+  const rest = tag.slice("kd_coach:".length).trim();
+  return rest === "" ? null : rest;
+}
+
+export function isSocialTrayItem(item: TrayItem): boolean {
+  const tag = item.tag;
+  if (tag == null || tag === "" || !tag.startsWith("kd_")) return false;
+  if (trayTagGeneration(tag) === null) return false;
+  return isBellSweepType(trayTagType(tag));
+}
+
+export function isDeviceTrayItemClearable(item: TrayItem): boolean {
+  return item.postTime !== null && isGenerationBearingDeviceTag(item.tag);
+}
+
+const kFolderTitle = /^워치 러닝(을| [1-9][0-9]*개를) 가져왔어요$/;
+const kFolderBody = "폴더에서 새 기록을 자동으로 가져왔어요 · 코벨에서 확인해 보세요";
+const kPushDisplayTag = /^FCM-Notification:[0-9]+$/;
+const kSyncedTitles = new Map([
+  ["러닝 기록이 도착했어요", "러닝"],
+  ["산행 기록이 도착했어요", "산행"],
+  ["걷기 기록이 도착했어요", "걷기"],
+  ["Run synced", "run"],
+  ["Hike synced", "hike"],
+  ["Walk synced", "walk"],
+]);
+const kBackfillKo = /^새 기록 [1-9][0-9]*개를 가져왔어요 · 코벨에서 확인해 보세요$/;
+const kBackfillEn = /^Imported [1-9][0-9]* new activities — check your Kovel$/;
+const kActivityKo =
+  /^Strava(?:에서 [0-9]+\.[0-9]{1,2}km)? (러닝|산행|걷기) 기록이 동기됐어요 · 코벨에서 확인해 보세요$/;
+const kActivityEn =
+  /^A (?:[0-9]+\.[0-9]{1,2} km )?(run|hike|walk) just synced from Strava — check your Kovel$/;
+
+/** The device type of a notice posted without a device tag (earlier versions, push display). */
+export function legacyDeviceTrayType(item: TrayItem): string | null {
+  if (item.channelId !== "kadenzo_reminders" || item.title == null || item.body == null) {
+    return null;
+  }
+  const rotating = item.tag == null && item.id >= 2000 && item.id <= 2049;
+  const pushShown = item.id === 0 && item.tag != null && kPushDisplayTag.test(item.tag);
+  if (!rotating && !pushShown) return null;
+  const { title, body } = item;
+  if (rotating && kFolderTitle.test(title) && body === kFolderBody) return "fit_folder_import";
+  const kind = kSyncedTitles.get(title);
+  if (kind === undefined) {
+    if (title === "Strava 연결 완료" && kBackfillKo.test(body)) return "strava_backfill";
+    if (title === "Strava connected" && kBackfillEn.test(body)) return "strava_backfill";
+    return null;
+  }
+  const match = kActivityKo.exec(body) ?? kActivityEn.exec(body);
+  return match !== null && match[1] === kind ? "strava_activity" : null;
+}
+
+export function deviceTrayTypeOf(item: TrayItem): string | null {
+  const type = trayTagType(item.tag);
+  if (isDeviceTrayType(type)) return type;
+  return legacyDeviceTrayType(item);
+}
+
+export function planTrayReconcile(
+  thread: string | null | undefined,
+  unreadTotal: number | null | undefined,
+): TrayPlan {
+  if (unreadTotal == null) return { action: "none", threadId: null };
+  if (unreadTotal < 1) return { action: "cancelAll", threadId: null };
+  const t = (thread ?? "").trim();
+  return t === "" ? { action: "none", threadId: null } : { action: "cancelThread", threadId: t };
+}
+
+/** Social items of a bell-counted type whose count in the map is a number below 1. */
+export function planCountedTypeCancel(
+  tray: readonly TrayItem[],
+  counts: Readonly<Record<string, unknown>> | null | undefined,
+): TrayItem[] {
+  if (counts == null) return [];
+  return tray.filter((item) => {
+    if (!isSocialTrayItem(item)) return false;
+    const type = trayTagType(item.tag);
+    if (!isBellCountedType(type) || type === null) return false;
+    const count = counts[type];
+    return typeof count === "number" && count < 1;
+  });
+}
+
+export function planScopedCancel(tray: readonly TrayItem[]): TrayItem[] {
+  return tray.filter(isSocialTrayItem);
+}
+
+/** The thread's message notices up to the read-through id (plain text order). */
+export function planThreadCancel(
+  tray: readonly TrayItem[],
+  thread: string,
+  readThroughId: string | null | undefined,
+): TrayItem[] {
+  const through = readThroughId ?? "";
+  if (through === "") return [];
+  const t = thread.trim();
+  return tray.filter((item) => {
+    const parsed = parseDmTrayTag(item.tag);
+    if (parsed === null || parsed.thread !== t) return false;
+    const m = parsed.message;
+    return m !== null && m !== "" && m <= through;
+  });
+}
+
+export function planCoachThreadCancel(tray: readonly TrayItem[], thread: string): TrayItem[] {
+  const t = thread.trim();
+  if (t === "") return [];
+  return tray.filter((item) => parseCoachTrayTag(item.tag) === t);
+}
+
+export function planDeviceTrayItems(tray: readonly TrayItem[]): TrayItem[] {
+  return tray.filter((item) => deviceTrayTypeOf(item) !== null);
+}
+
+/** The current tray item that is still exactly the listed one, or null. */
+export function planDeviceTrayItemCancel(
+  tray: readonly TrayItem[],
+  item: TrayItem,
+): TrayItem | null {
+  const type = deviceTrayTypeOf(item);
+  if (type === null || !isDeviceTrayItemClearable(item)) return null;
+  return (
+    tray.find(
+      (current) =>
+        current.postTime !== null &&
+        current.postTime === item.postTime &&
+        sameSlot(current, item) &&
+        deviceTrayTypeOf(current) === type,
+    ) ?? null
+  );
+}
+
+/** The planned items that are still in the snapshot unchanged. */
+export function restrictToSnapshot(
+  planned: readonly TrayItem[],
+  snapshot: readonly TrayItem[],
+): TrayItem[] {
+  const keys = new Set(snapshot.map(trayItemKey));
+  return planned.filter((item) => keys.has(trayItemKey(item)));
+}

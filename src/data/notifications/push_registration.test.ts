@@ -1,0 +1,190 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { InMemoryPushMessaging } from "../../platform/push";
+import { clientRig } from "../api/testing/client_kit";
+import { scopedKey } from "../identity/scope_owner";
+import { PushDeliveryPreferences } from "./push_delivery_preferences";
+import { PushService } from "./push_service";
+import { notificationRig } from "./testing/notification_rig";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_a";
+const yes = () => true;
+
+async function rig(opts: { granted?: boolean | null } = { granted: true }) {
+  const n = await notificationRig();
+  const c = await clientRig();
+  if (opts.granted != null) await n.prefs.setBool("kd.permission.notifs_granted", opts.granted);
+  const messaging = new InMemoryPushMessaging();
+  const push = new PushService({
+    messaging,
+    notifications: () => n.service,
+    preferences: async () => n.prefs,
+    afterFrame: (cb) => cb(),
+  });
+  return { ...n, client: c.client, messaging, push };
+}
+
+function answer(body = '{"purposes_version":1,"quiet_channel_version":1}') {
+  api.use(
+    http.patch(`${kTestApiBase}/v1/me/push-token`, () => HttpResponse.text(body)),
+    http.delete(`${kTestApiBase}/v1/me/push-token`, () => new HttpResponse(null, { status: 204 })),
+  );
+}
+
+async function sentBodies() {
+  return (await api.requestsTo("/v1/me/push-token", "PATCH")).map((r) => JSON.parse(r.body));
+}
+
+describe("push token registration", () => {
+  it("an empty user id returns at once and changes nothing", async () => {
+    const r = await rig();
+    await r.push.syncToken("", r.client, yes);
+    expect(await api.requests()).toEqual([]);
+    expect(r.push.registrationChanges.value).toBeNull();
+  });
+
+  it("registers with the preferences and the quiet channel, then records success", async () => {
+    const r = await rig();
+    r.tray.timeZone = "Asia/Seoul";
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    expect(await sentBodies()).toEqual([
+      {
+        user_id: U,
+        token: "token-1",
+        platform: "android",
+        purposes_version: 1,
+        coach_enabled: true,
+        crew_enabled: true,
+        tz_id: "Asia/Seoul",
+        quiet_channel_version: 1,
+      },
+    ]);
+    expect(r.prefs.getBool(scopedKey("kd.push.registered_on_device", U))).toBe(true);
+    expect(r.prefs.getBool(scopedKey("kd.push.last_register_failed", U))).toBe(false);
+    const state = r.push.registrationStateFor(U, new PushDeliveryPreferences(true, true));
+    expect(state).toEqual({ matches: true, failed: false });
+    expect(r.push.registrationStateFor(U, new PushDeliveryPreferences(true, false)).matches).toBe(
+      false,
+    );
+  });
+
+  it("with the coach preference off sends no tz_id or quiet_channel_version", async () => {
+    const r = await rig();
+    await PushDeliveryPreferences.save(r.prefs, U, new PushDeliveryPreferences(false, true));
+    answer('{"purposes_version":1}');
+    await r.push.syncToken(U, r.client, yes);
+    const [body] = await sentBodies();
+    expect(body).not.toHaveProperty("tz_id");
+    expect(body).not.toHaveProperty("quiet_channel_version");
+    expect(body.coach_enabled).toBe(false);
+  });
+
+  it("records an answer with purposes_version 2 as failed", async () => {
+    const r = await rig();
+    answer('{"purposes_version":2}');
+    await r.push.syncToken(U, r.client, yes);
+    expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: true, owner: U });
+    expect(await r.push.pushRegistrationFailed(U)).toBe(true);
+  });
+
+  it("turning both preferences off removes the registration with the registered token", async () => {
+    const r = await rig();
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    await PushDeliveryPreferences.save(r.prefs, U, new PushDeliveryPreferences(false, false));
+    r.messaging.token = "token-other";
+    await r.push.syncToken(U, r.client, yes);
+    const deletes = await api.requestsTo("/v1/me/push-token", "DELETE");
+    expect(deletes.map((d) => d.path)).toEqual([`/v1/me/push-token?user_id=${U}&token=token-1`]);
+    expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: false, owner: U });
+    expect(r.prefs.getBool(scopedKey("kd.push.registered_on_device", U))).toBe(false);
+  });
+
+  it("a refused permission at the prompt records nothing and sends nothing", async () => {
+    const r = await rig({ granted: null });
+    r.messaging.permission = "denied";
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    expect(await api.requests()).toEqual([]);
+    expect(r.push.registrationChanges.value).toBeNull();
+    await r.push.syncToken(U, r.client, yes);
+    expect(r.messaging.permissionRequests).toBe(1);
+  });
+
+  it("a stored refusal withdraws instead of asking", async () => {
+    const r = await rig({ granted: false });
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    expect(r.messaging.permissionRequests).toBe(0);
+    expect(await api.requests()).toEqual([]);
+    expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: false, owner: U });
+  });
+
+  it("a platform that did not start records a failure", async () => {
+    const r = await rig();
+    r.messaging.started = false;
+    await r.push.syncToken(U, r.client, yes);
+    expect(r.push.registrationChanges.value?.failed).toBe(true);
+  });
+
+  it("an invalid check stops the work before anything is sent", async () => {
+    const r = await rig();
+    answer();
+    await r.push.syncToken(U, r.client, () => false);
+    expect(await api.requests()).toEqual([]);
+    expect(r.push.registrationChanges.value).toBeNull();
+  });
+
+  it("registers a refreshed token, but not after sign-out", async () => {
+    const r = await rig();
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    r.messaging.refreshToken("token-2");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await sentBodies()).map((b) => b.token)).toEqual(["token-1", "token-2"]);
+    await r.push.logout(r.client);
+    const deletes = await api.requestsTo("/v1/me/push-token", "DELETE");
+    expect(deletes.map((d) => d.path)).toEqual([`/v1/me/push-token?user_id=${U}&token=token-2`]);
+    r.messaging.refreshToken("token-3");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await sentBodies()).map((b) => b.token)).toEqual(["token-1", "token-2"]);
+    expect(r.prefs.getBool(scopedKey("kd.push.registered_on_device", U))).toBe(false);
+  });
+
+  it("work queued before a sign-out does not register afterwards", async () => {
+    const r = await rig();
+    answer();
+    const first = r.push.syncToken(U, r.client, yes);
+    const logout = r.push.logout(r.client);
+    await Promise.all([first, logout]);
+    expect(await sentBodies()).toEqual([]);
+  });
+});
+
+describe("delivery preferences", () => {
+  it("stores the bits per owner", async () => {
+    const r = await rig();
+    await PushDeliveryPreferences.save(r.prefs, U, new PushDeliveryPreferences(true, false));
+    expect(r.prefs.getInt(scopedKey("kd.push.delivery", U))).toBe(1);
+    const loaded = await PushDeliveryPreferences.load(r.prefs, U);
+    expect([loaded.coach, loaded.crew]).toEqual([true, false]);
+    const other = await PushDeliveryPreferences.load(r.prefs, "user_b");
+    expect([other.coach, other.crew]).toEqual([true, true]);
+  });
+
+  it("applies a legacy crew switch of false to the owner current at the first load only", async () => {
+    const r = await rig();
+    await r.prefs.setBool("kd.pref.notif.crew", false);
+    await r.prefs.setString("kd.canonical_user_id", U);
+    const other = await PushDeliveryPreferences.load(r.prefs, "user_b");
+    expect(other.crew).toBe(true);
+    const mine = await PushDeliveryPreferences.load(r.prefs, U);
+    expect(mine.crew).toBe(false);
+    await r.prefs.setString("kd.canonical_user_id", "user_b");
+    expect((await PushDeliveryPreferences.load(r.prefs, "user_b")).crew).toBe(true);
+    expect((await PushDeliveryPreferences.load(r.prefs, U)).crew).toBe(false);
+  });
+});

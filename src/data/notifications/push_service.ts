@@ -1,0 +1,501 @@
+// Push: registers the device token for the person using the app with their delivery
+// preferences, keeps it current across token refreshes and withdraws it on sign-out (one
+// serial queue of token work with generation counters); handles pushes that arrive in the
+// foreground and routes every notification tap through one table.
+
+import { FifoLock } from "../../lib/async_helpers";
+import { ObservableValue } from "../../lib/observable_value";
+import { registerProcessState } from "../../lib/process_state";
+import { RealClockScheduler } from "../../platform/clock";
+import { browserPreferences, type PreferencesGetter } from "../../platform/preferences";
+import {
+  BrowserPushMessaging,
+  InMemoryPushMessaging,
+  type PushData,
+  type PushMessage,
+  type PushMessaging,
+} from "../../platform/push";
+import { deletePushToken, registerPushToken } from "../api/account_endpoints";
+import type { ApiClient } from "../api/api_client";
+import { scopedKey } from "../identity/scope_owner";
+import { type CrewFeedFocus, crewEntryLocation, crewFeedFocusFor } from "./notification_history";
+import {
+  notificationIntentEnabled,
+  notificationPermissionGrantedSnapshot,
+} from "./notification_intent";
+import { CHANNEL_COACH_QUIET, NotificationService } from "./notification_service";
+import { isBellCountedType } from "./notification_tray";
+import { PushDeliveryPreferences } from "./push_delivery_preferences";
+
+export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
+export const kLastRegisterFailedBase = "kd.push.last_register_failed";
+
+export interface SocialInbound {
+  readonly count: number;
+  readonly type: string;
+}
+
+export interface RegistrationOutcome {
+  readonly applied: PushDeliveryPreferences | null;
+  readonly failed: boolean;
+  readonly owner: string;
+}
+
+export type UnregisterResult = "removed" | "absent" | "failed";
+
+/** The router's operations, given by the root of the app. */
+export interface TapHandlers {
+  /** Navigates, replacing the current branch of navigation. */
+  readonly go: (location: string) => void;
+  /** The router's current location, or null. */
+  readonly location: () => string | null;
+  readonly push: (location: string, extra?: unknown) => void;
+  readonly setCrewFeedFocus?: (focus: CrewFeedFocus | null) => void;
+  readonly setCrewPage: (page: number) => void;
+}
+
+export type { CrewFeedFocus };
+
+export interface PushServicePorts {
+  readonly messaging: PushMessaging;
+  readonly notifications: () => NotificationService;
+  readonly preferences: PreferencesGetter;
+  /** Runs the callback after the next frame has been drawn. */
+  readonly afterFrame: (callback: () => void) => void;
+}
+
+type Validity = () => boolean;
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof globalThis.requestAnimationFrame === "function") {
+    globalThis.requestAnimationFrame(() => RealClockScheduler.schedule(0, callback));
+  } else RealClockScheduler.schedule(0, callback);
+}
+
+/**
+ * A tapped route is followed only when it is a path of this app: one leading "/", not "//"
+ * or "/\" (which a browser reads as another host), and no control characters.
+ */
+export function isInAppPath(route: string): boolean {
+  if (!route.startsWith("/")) return false;
+  if (route.startsWith("//") || route.startsWith("/\\")) return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting them is the point
+  return !/[\u0000-\u001f\u007f]/.test(route);
+}
+
+function text(data: PushData, key: string): string {
+  return data[key] ?? "";
+}
+
+let processInstance: PushService | null = null;
+
+registerProcessState("push service", () => {
+  processInstance = null;
+});
+
+export class PushService {
+  static get instance(): PushService {
+    processInstance ??= PushService.createDefault();
+    return processInstance;
+  }
+
+  /** The browser wiring, with some ports given. */
+  static createDefault(given: Partial<PushServicePorts> = {}): PushService {
+    const messaging =
+      given.messaging ??
+      (typeof globalThis.navigator?.serviceWorker === "undefined"
+        ? new InMemoryPushMessaging()
+        : new BrowserPushMessaging(RealClockScheduler));
+    return new PushService({
+      messaging,
+      notifications: () => NotificationService.instance,
+      preferences: browserPreferences,
+      afterFrame: afterNextFrame,
+      ...given,
+    });
+  }
+
+  static replaceInstance(next: PushService | null): void {
+    processInstance = next;
+  }
+
+  private readonly ports: PushServicePorts;
+  readonly socialInbound = new ObservableValue<SocialInbound>({ count: 0, type: "" });
+  readonly dmInboundThread = new ObservableValue<string>("");
+  readonly registrationChanges = new ObservableValue<RegistrationOutcome | null>(null);
+
+  private permissionAnswer: boolean | null = null;
+  private foregroundBound = false;
+  private registeredUser: string | null = null;
+  private registeredToken: string | null = null;
+  private refreshSubscription: (() => void) | null = null;
+  private refreshGeneration = 0;
+  private tokenGeneration = 0;
+  private readonly tokenQueue = new FifoLock();
+
+  private handlers: TapHandlers | null = null;
+  private heldTap: PushData | null = null;
+  private tapStreamsBound = false;
+  private tapStreamsBinding = false;
+
+  constructor(ports: PushServicePorts) {
+    this.ports = ports;
+  }
+
+  // --- registration -----------------------------------------------------------------------
+
+  private queueTokenWork<T>(task: () => Promise<T>): Promise<T> {
+    return this.tokenQueue.run(task);
+  }
+
+  /** Registers (or withdraws) the token of the user; never rejects. */
+  syncToken(userId: string, client: ApiClient, validity: Validity): Promise<void> {
+    if (userId === "") return Promise.resolve();
+    const generation = this.tokenGeneration;
+    const valid = () => this.tokenGeneration === generation && validity();
+    return this.queueTokenWork(() => this.registrationTask(userId, client, valid, null)).catch(
+      () => undefined,
+    );
+  }
+
+  private async record(
+    u: string,
+    v: Validity,
+    failed: boolean,
+    applied: PushDeliveryPreferences | null,
+  ) {
+    if (!v()) return;
+    try {
+      const prefs = await this.ports.preferences();
+      await prefs.setBool(scopedKey(kLastRegisterFailedBase, u), failed);
+    } catch {
+      // ignored
+    }
+    if (v()) this.registrationChanges.value = { applied, failed, owner: u };
+  }
+
+  private async askPermission(): Promise<boolean> {
+    if (this.permissionAnswer !== null) return this.permissionAnswer;
+    try {
+      const answer = await this.ports.messaging.requestPermission();
+      this.permissionAnswer = answer === "authorized" || answer === "provisional";
+      return this.permissionAnswer;
+    } catch {
+      return false;
+    }
+  }
+
+  private async registrationTask(
+    u: string,
+    client: ApiClient,
+    v: Validity,
+    refreshed: string | null,
+  ): Promise<void> {
+    let sent = false;
+    try {
+      if (!v()) return;
+      const prefs = await this.ports.preferences();
+      const delivery = await PushDeliveryPreferences.load(prefs, u);
+      if (!v()) return;
+      const intent = notificationIntentEnabled(prefs);
+      const granted = notificationPermissionGrantedSnapshot(prefs);
+      const onDeviceKey = scopedKey(kRegisteredOnDeviceBase, u);
+      if (!intent || (!delivery.coach && !delivery.crew) || granted === false) {
+        const had =
+          (this.registeredUser === u && this.registeredToken !== null) ||
+          prefs.getBool(onDeviceKey) === true;
+        let failed = false;
+        if (had) {
+          const result = await this.unregister(u, client);
+          if (result === "removed") await prefs.setBool(onDeviceKey, false);
+          else {
+            await prefs.setBool(onDeviceKey, true);
+            failed = true;
+          }
+        }
+        await this.record(u, v, failed, null);
+        return;
+      }
+      if (refreshed === null) {
+        const started = await this.ports.messaging.ready();
+        if (!v()) return;
+        if (!started) {
+          await this.record(u, v, true, null);
+          return;
+        }
+        if (granted === null && !(await this.askPermission())) return;
+        if (!v()) return;
+        this.bindForeground();
+      }
+      const token = refreshed ?? (await this.ports.messaging.getToken());
+      if (!v()) return;
+      if (token == null || token === "") {
+        await this.record(u, v, true, null);
+        return;
+      }
+      const quiet = delivery.coach
+        ? await this.ports.notifications().prepareCoachQuietHours()
+        : null;
+      if (!v()) return;
+      if (!(await prefs.setBool(onDeviceKey, true)) || !v()) return;
+      this.registeredUser = u;
+      this.registeredToken = token;
+      await registerPushToken(client, {
+        token,
+        userId: u,
+        coachEnabled: delivery.coach,
+        crewEnabled: delivery.crew,
+        quietChannel: quiet,
+        preWireCheck: v,
+      });
+      if (!v()) return;
+      sent = true;
+      await this.record(u, v, false, delivery);
+      if (refreshed === null && v()) this.subscribeTokenRefresh(u, client);
+    } catch {
+      if (!sent) await this.record(u, v, true, null);
+    }
+  }
+
+  /** Follows token refreshes for the user; a newer subscription or a sign-out ends it. */
+  subscribeTokenRefresh(userId: string, client: ApiClient): void {
+    this.refreshSubscription?.();
+    this.refreshGeneration += 1;
+    const r = this.refreshGeneration;
+    this.registeredUser = userId;
+    this.refreshSubscription = this.ports.messaging.onTokenRefresh((token) =>
+      this.onTokenRefresh(userId, client, r, token),
+    );
+  }
+
+  private onTokenRefresh(userId: string, client: ApiClient, r: number, token: string): void {
+    if (token === "") return;
+    const generation = this.tokenGeneration;
+    const valid = () =>
+      this.refreshGeneration === r &&
+      this.tokenGeneration === generation &&
+      this.registeredUser === userId;
+    void this.queueTokenWork(() => this.registrationTask(userId, client, valid, token)).catch(
+      () => undefined,
+    );
+  }
+
+  private async unregister(u: string, client: ApiClient): Promise<UnregisterResult> {
+    try {
+      const token =
+        this.registeredUser === u ? this.registeredToken : await this.ports.messaging.getToken();
+      if (token == null || token === "") return "absent";
+      await deletePushToken(client, token, u);
+      if (this.registeredUser === u && this.registeredToken === token) this.registeredToken = null;
+      return "removed";
+    } catch {
+      return "failed";
+    }
+  }
+
+  /** Invalidates all queued token work and removes the registered user's registration. */
+  logout(client: ApiClient): Promise<void> {
+    this.tokenGeneration += 1;
+    this.refreshGeneration += 1;
+    const published = this.registrationChanges.value;
+    if (published !== null && published.owner === this.registeredUser) {
+      this.registrationChanges.value = null;
+    }
+    return this.queueTokenWork(async () => {
+      this.refreshSubscription?.();
+      this.refreshSubscription = null;
+      const user = this.registeredUser;
+      if (user !== null) {
+        const prefs = await this.ports.preferences().catch(() => null);
+        const key = scopedKey(kRegisteredOnDeviceBase, user);
+        const flag = prefs?.getBool(key) === true;
+        const result = await this.unregister(user, client);
+        try {
+          if (prefs) {
+            if (result === "removed") await prefs.setBool(key, false);
+            else if (result === "failed" || flag) await prefs.setBool(key, true);
+          }
+        } catch {
+          // preference errors are ignored
+        }
+      }
+      this.registeredUser = null;
+      this.registeredToken = null;
+    }).catch(() => undefined);
+  }
+
+  registrationStateFor(
+    userId: string,
+    preferences: PushDeliveryPreferences,
+  ): { readonly matches: boolean; readonly failed: boolean | null } {
+    const outcome = this.registrationChanges.value;
+    const mine = outcome !== null && outcome.owner === userId;
+    return {
+      matches: mine && this.registeredUser === userId && preferences.equals(outcome.applied),
+      failed: mine ? outcome.failed : null,
+    };
+  }
+
+  async pushRegistrationFailed(userId: string): Promise<boolean> {
+    if (userId === "") return false;
+    try {
+      const prefs = await this.ports.preferences();
+      return prefs.getBool(scopedKey(kLastRegisterFailedBase, userId)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // --- foreground messages ----------------------------------------------------------------
+
+  /** Listens to foreground messages once per process. */
+  bindForeground(): void {
+    if (this.foregroundBound) return;
+    this.foregroundBound = true;
+    try {
+      this.ports.messaging.onMessage((m) => void this.handleForegroundMessage(m));
+    } catch {
+      // without it foreground pushes show no in-app notice
+    }
+  }
+
+  async handleForegroundMessage(message: PushMessage): Promise<void> {
+    const d = message.data;
+    const t = text(d, "type");
+    const thread = text(d, "thread_id");
+    const here = this.handlers?.location() ?? null;
+    if (t === "dm" && thread !== "" && here?.startsWith(`/crew/dm/${thread}`)) {
+      this.dmInboundThread.value = "";
+      this.dmInboundThread.value = thread;
+      return;
+    }
+    if (isBellCountedType(t)) {
+      this.socialInbound.value = { count: this.socialInbound.value.count + 1, type: t };
+    }
+    const n = message.notification;
+    if (n === null) return;
+    await this.ports
+      .notifications()
+      .showNow(
+        n.title ?? "새 소식",
+        n.body ?? "",
+        Object.keys(d).length > 0 ? JSON.stringify(d) : null,
+        {
+          socialType: t,
+          coachQuiet: t === "coach" && n.androidChannelId === CHANNEL_COACH_QUIET,
+          socialThreadId: thread,
+          socialGeneration: d.message_id || d.post_id || d.event_id || "",
+        },
+      );
+  }
+
+  /** A push that arrives in the background is shown by the system; nothing to do here. */
+  static async backgroundMessageHandler(_message: PushMessage): Promise<void> {}
+
+  // --- taps -------------------------------------------------------------------------------
+
+  bindTapHandlers(handlers: TapHandlers): void {
+    this.handlers = handlers;
+    this.ports.notifications().setTapHandler((payload) => this.handleTapPayload(payload));
+    this.flushPendingTap();
+    void this.bindTapStreams();
+  }
+
+  private async bindTapStreams(): Promise<void> {
+    if (this.tapStreamsBound || this.tapStreamsBinding) return;
+    this.tapStreamsBinding = true;
+    try {
+      if (!(await this.ports.messaging.ready())) return;
+      this.ports.messaging.onTap((data) => this.routeTap(data));
+      const launch = await this.ports.messaging.initialMessage();
+      if (launch !== null && Object.keys(launch).length > 0) {
+        this.ports.afterFrame(() => this.routeTap(launch));
+      }
+      this.tapStreamsBound = true;
+    } catch {
+      // taps on system notices are not routed
+    } finally {
+      this.tapStreamsBinding = false;
+    }
+  }
+
+  handleTapPayload(payload: string): void {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(decoded)) if (typeof v === "string") data[k] = v;
+    this.routeTap(data);
+  }
+
+  flushPendingTap(): void {
+    const held = this.heldTap;
+    if (held === null) return;
+    this.heldTap = null;
+    this.routeTap(held);
+  }
+
+  /** Routes a tap's data, or holds it while the router is not ready. */
+  routeTap(d: PushData): void {
+    const h = this.handlers;
+    const c = h?.location() ?? null;
+    if (!h || c === "/" || c === "") {
+      this.heldTap = d;
+      return;
+    }
+    const t = text(d, "type");
+    const unless = (prefix: string) => c?.startsWith(prefix) === true;
+    const thread = text(d, "thread_id");
+    switch (t) {
+      case "dm":
+        if (thread !== "") {
+          if (!unless(`/crew/dm/${thread}`)) h.push(`/crew/dm/${thread}`, d.actor_id);
+        } else if (!unless("/crew/dm")) h.push("/crew/dm");
+        return;
+      case "coach":
+        if (thread !== "") {
+          if (!unless(`/buddy/${thread}`)) h.go(`/buddy/${thread}`);
+        } else if (!unless("/buddy")) h.go("/buddy");
+        return;
+      case "follow":
+      case "friend_request":
+      case "friend_accept": {
+        const entry = crewEntryLocation(t);
+        h.setCrewPage(entry.page);
+        h.go(entry.location);
+        return;
+      }
+      case "crew_post": {
+        const entry = crewEntryLocation(t);
+        h.setCrewFeedFocus?.(crewFeedFocusFor(d));
+        h.setCrewPage(entry.page);
+        h.go(entry.location);
+        return;
+      }
+      case "strava_activity":
+      case "strava_backfill":
+      case "fit_folder_import":
+        if (!unless("/kovel")) h.go("/kovel");
+        return;
+      default: {
+        const route = (d.route ?? d.deeplink ?? "").trim();
+        if (!isInAppPath(route)) return;
+        const q = route.indexOf("?");
+        const path = (q < 0 ? route : route.slice(0, q)).split("#")[0];
+        if (path === "/crew" && q >= 0) {
+          const query = new URLSearchParams(route.slice(q + 1).split("#")[0]);
+          const seg = query.get("seg") ?? query.get("segment");
+          if (seg !== null && /^[0-9]+$/.test(seg.trim())) {
+            const page = Number(seg.trim());
+            if (page >= 0 && page <= 3) h.setCrewPage(page);
+          }
+        }
+        h.go(route);
+      }
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "./clock";
+import {
+  BrowserLocalNotifications,
+  type NotificationPresentation,
+  nextRepeat,
+} from "./local_notifications";
+
+const presentation: NotificationPresentation = {
+  channel: {
+    id: "kadenzo_nudges",
+    name: "n",
+    description: null,
+    importance: "default",
+    sound: true,
+    vibration: true,
+    badge: false,
+  },
+  tag: null,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showTime: true,
+  category: null,
+};
+
+interface Shown {
+  title: string;
+  options: NotificationOptions;
+}
+
+function fakeRegistration(shown: Shown[]) {
+  return {
+    showNotification: async (title: string, options: NotificationOptions) => {
+      shown.push({ title, options });
+    },
+    getNotifications: async () => [],
+  } as unknown as ServiceWorkerRegistration;
+}
+
+describe("browser local notifications", () => {
+  it("fires a daily schedule on its timer and re-arms it at the same wall time", async () => {
+    const clock = new FakeClock(Date.UTC(2026, 11, 26, 3, 0));
+    const shown: Shown[] = [];
+    const registration = fakeRegistration(shown);
+    const notices = new BrowserLocalNotifications(clock, clock.nowFn, {
+      permission: () => "granted",
+      requestPermission: async () => "granted",
+      registration: async () => registration,
+    });
+    const fireAtMs = Date.UTC(2026, 11, 26, 10, 0);
+    await notices.schedule(
+      1001,
+      "t",
+      "b",
+      { fireAtMs, zone: "Asia/Seoul", repeat: "daily" },
+      presentation,
+      null,
+    );
+    expect(await notices.pending()).toEqual([{ id: 1001, payload: null }]);
+    await clock.advanceAsync(7 * 3_600_000);
+    expect(shown.map((s) => s.options.tag)).toEqual(["kd#1001#"]);
+    await clock.advanceAsync(24 * 3_600_000);
+    expect(shown.length).toBe(2);
+    await notices.cancel(1001);
+    await clock.advanceAsync(48 * 3_600_000);
+    expect(shown.length).toBe(2);
+    expect(await notices.pending()).toEqual([]);
+  });
+
+  it("shows nothing without the permission", async () => {
+    const clock = new FakeClock(0);
+    const shown: Shown[] = [];
+    const notices = new BrowserLocalNotifications(clock, clock.nowFn, {
+      permission: () => "default",
+      requestPermission: async () => "denied",
+      registration: async () => fakeRegistration(shown),
+    });
+    await notices.show(2001, "t", "b", presentation, null);
+    expect(shown).toEqual([]);
+    expect(await notices.requestPermission()).toBe(false);
+  });
+
+  it("repeats at the same wall time across a clock change", () => {
+    // 19:00 in New York on the Saturday before the spring change, then Sunday 19:00 (EDT)
+    const sat = Date.UTC(2027, 2, 14, 0, 0);
+    expect(nextRepeat({ fireAtMs: sat, zone: "America/New_York", repeat: "daily" })).toBe(
+      Date.UTC(2027, 2, 14, 23, 0),
+    );
+    expect(nextRepeat({ fireAtMs: sat, zone: "Asia/Seoul", repeat: "weekly" })).toBe(
+      sat + 7 * 86_400_000,
+    );
+    expect(nextRepeat({ fireAtMs: sat, zone: "Asia/Seoul", repeat: "once" })).toBeNull();
+  });
+});
