@@ -48,6 +48,24 @@ describe("first route", () => {
     await browser?.close();
   });
 
+  it("paints the splash before any script has run, and the app's first render replaces it", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    // Scripts held back: only the page itself can paint.
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto(inject("appUrl"));
+    const ring = page.getByRole("progressbar", { name: "Kadenzo" });
+    await ring.waitFor();
+    expect(await ring.evaluate((el) => el.closest("[data-kd-static-splash]") != null)).toBe(true);
+    await page.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint").length > 0,
+    );
+    await page.unroute(/\.js$/);
+    await page.reload();
+    await new AppPage(page).heading("시작하기").waitFor();
+    expect(await page.locator("[data-kd-static-splash]").count()).toBe(0);
+    await page.context().close();
+  });
+
   it.each(["ko-KR", "en-US"])(
     "a fresh profile (browser language %s) fetches only the page it shows, in Korean",
     async (locale) => {
