@@ -3,8 +3,8 @@
 // then the root app or the recovery app.
 
 import { createStore } from "jotai";
-import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { type ReactNode, StrictMode, startTransition, useLayoutEffect } from "react";
+import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
 import { ownerActorSub } from "../data/identity/actor_context";
@@ -15,6 +15,7 @@ import { syncNotificationsFromPrefs } from "../data/notifications/notification_s
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
+import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
@@ -23,7 +24,7 @@ import { browserPreferences, type PreferencesGetter } from "../platform/preferen
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
 import { requestPersistentStorage } from "../platform/storage_persist";
-import { type AppRouter, appRouter } from "./app_router";
+import type { AppRouter } from "./app_router";
 import {
   type BootDecision,
   type BootPorts,
@@ -32,9 +33,33 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
-import { KadenzoApp } from "./kadenzo_app";
-import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
+
+/** Calls `done` once its children have been committed to the page. */
+function OnFirstCommit(props: { done: () => void; children: ReactNode }) {
+  const { done } = props;
+  useLayoutEffect(() => done(), [done]);
+  return props.children;
+}
+
+/** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next, 0));
+}
+
+// The page fetches these chunks beside the entry (see vite.config.ts); each is set up in a task
+// of its own, so that no single task of the start-up runs long on a slow phone.
+
+async function loadReactDom() {
+  await nextTask();
+  return import("react-dom/client");
+}
+
+/** The root app's code: router, frame, shell and splash. */
+async function loadRootApp() {
+  await nextTask();
+  return Promise.all([import("./kadenzo_app"), import("./app_router")]);
+}
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
 function recordCrash(error: unknown): void {
@@ -85,6 +110,7 @@ export async function startApp(
   opts: StartOptions = {},
 ): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
+  const { createRoot } = await loadReactDom();
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
   const root = createRoot(container, {
     onUncaughtError: (error) => recordCrash(error),
@@ -94,10 +120,16 @@ export async function startApp(
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   const getPrefs = opts.preferences ?? browserPreferences;
   const lock = opts.lock ?? new WebLocksInstanceLock();
+  const rootApp = loadRootApp();
+  // Settled here so that a failed fetch is reported where it is awaited, not as unhandled.
+  rootApp.catch(() => undefined);
   if (!(await lock.acquire())) {
     // Another tab runs the app. Only the settings are read here (for the notice's language);
     // the app starts once that tab lets go of the lock or the user takes it over.
-    await SettingsPref.instance.load().catch(recordCrash);
+    const [{ OtherTabNotice }] = await Promise.all([
+      import("./other_tab_notice"),
+      SettingsPref.instance.load().catch(recordCrash),
+    ]);
     root.render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
     await lock.acquireWhenFree();
     // The other tab kept writing while this one waited: read the stored values afresh.
@@ -148,11 +180,29 @@ export async function startApp(
     RestartResultCache.instance.attach(prefs);
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });
+    const [{ KadenzoApp }, { appRouter }] = await rootApp;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    root.render(wrap(<KadenzoApp store={store} router={router} />));
-    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
+    // A transition: the first frame renders in slices, the static splash showing until it commits.
+    const committed = new Deferred<void>();
+    startTransition(() =>
+      root.render(
+        wrap(
+          <OnFirstCommit done={() => committed.resolve()}>
+            <KadenzoApp store={store} router={router} />
+          </OnFirstCommit>,
+        ),
+      ),
+    );
+    // The run store waits for the end of the frame that first shows the app.
+    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler, (cb) => {
+      void committed.promise.then(() => {
+        if (typeof requestAnimationFrame === "function") {
+          requestAnimationFrame(() => setTimeout(cb, 0));
+        }
+      });
+    });
   };
 
   const decision = await evaluateBoot(ports);

@@ -13,6 +13,13 @@ const notShownOnFirstRoute = [
   /\/foreground_sync-[\w-]+\.js$/,
 ];
 
+// Chunks that start-up imports at once: react-dom, then the root app (router, frame, shell).
+const startUpChunks = [
+  /\/react-dom-[\w-]+\.js$/,
+  /\/kadenzo_app-[\w-]+\.js$/,
+  /\/app_router-[\w-]+\.js$/,
+];
+
 /** Every script the page requests from now on. */
 function watchScripts(page: Page): string[] {
   const urls: string[] = [];
@@ -50,16 +57,17 @@ describe("first route", () => {
 
   it("paints the splash before any script has run, and the app's first render replaces it", async () => {
     const page = await openPhonePage(browser, "about:blank");
-    // Scripts held back: only the page itself can paint.
+    // Scripts held back and a stylesheet that never arrives: only the page itself can paint.
     await page.route(/\.js$/, (route) => route.abort());
-    await page.goto(inject("appUrl"));
+    await page.route(/\.css$/, () => new Promise(() => undefined));
+    await page.goto(inject("appUrl"), { waitUntil: "commit" });
     const ring = page.getByRole("progressbar", { name: "Kadenzo" });
     await ring.waitFor();
     expect(await ring.evaluate((el) => el.closest("[data-kd-static-splash]") != null)).toBe(true);
     await page.waitForFunction(
       () => performance.getEntriesByName("first-contentful-paint").length > 0,
     );
-    await page.unroute(/\.js$/);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
     await page.reload();
     await new AppPage(page).heading("시작하기").waitFor();
     expect(await page.locator("[data-kd-static-splash]").count()).toBe(0);
@@ -84,6 +92,16 @@ describe("first route", () => {
       await app.heading("시작하기").waitFor();
       await settle(page);
       expect(scripts.some((s) => /\/placeholder_page-[\w-]+\.js$/.test(s))).toBe(true);
+      // The start-up's own chunks are named by the page itself, fetched beside the entry.
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
+          (l) => new URL(l.href).pathname,
+        ),
+      );
+      for (const chunk of startUpChunks) {
+        expect(preloaded.filter((s) => chunk.test(s))).toHaveLength(1);
+        expect(scripts.filter((s) => chunk.test(s))).toHaveLength(1);
+      }
       for (const chunk of notShownOnFirstRoute) {
         expect(scripts.filter((s) => chunk.test(s))).toEqual([]);
       }
