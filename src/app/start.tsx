@@ -3,7 +3,7 @@
 // then the root app or the recovery app.
 
 import { createStore } from "jotai";
-import { type ReactNode, StrictMode, startTransition, useLayoutEffect } from "react";
+import { type ReactNode, StrictMode, useLayoutEffect } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
@@ -184,15 +184,13 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    // A transition: the first frame renders in slices, the static splash showing until it commits.
+    // The static splash shows until this first frame commits.
     const committed = new Deferred<void>();
-    startTransition(() =>
-      root.render(
-        wrap(
-          <OnFirstCommit done={() => committed.resolve()}>
-            <KadenzoApp store={store} router={router} />
-          </OnFirstCommit>,
-        ),
+    root.render(
+      wrap(
+        <OnFirstCommit done={() => committed.resolve()}>
+          <KadenzoApp store={store} router={router} />
+        </OnFirstCommit>,
       ),
     );
     // The run store waits for the end of the frame that first shows the app.

@@ -4,13 +4,15 @@ import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 
 // Chunks by the module that names them: the English tables and the code that never runs on a
-// fresh start (the guest gate's screen, the recovery app, the foreground sync).
+// fresh start (the guest gate's screen, the recovery app, the foreground sync, the notice of a
+// second tab).
 const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
 const notShownOnFirstRoute = [
   englishChunk,
   /\/guest_social_gate_stub-[\w-]+\.js$/,
   /\/boot_recovery_app-[\w-]+\.js$/,
   /\/foreground_sync-[\w-]+\.js$/,
+  /\/other_tab_notice-[\w-]+\.js$/,
 ];
 
 // Chunks that start-up imports at once: react-dom, then the root app (router, frame, shell).
