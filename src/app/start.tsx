@@ -3,7 +3,7 @@
 // then the root app or the recovery app.
 
 import { createStore } from "jotai";
-import { type ReactNode, StrictMode, useLayoutEffect } from "react";
+import { StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
@@ -15,7 +15,6 @@ import { syncNotificationsFromPrefs } from "../data/notifications/notification_s
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
-import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
@@ -34,13 +33,6 @@ import {
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
-
-/** Calls `done` once its children have been committed to the page. */
-function OnFirstCommit(props: { done: () => void; children: ReactNode }) {
-  const { done } = props;
-  useLayoutEffect(() => done(), [done]);
-  return props.children;
-}
 
 /** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
 function nextTask(): Promise<void> {
@@ -184,23 +176,8 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    // The static splash shows until this first frame commits.
-    const committed = new Deferred<void>();
-    root.render(
-      wrap(
-        <OnFirstCommit done={() => committed.resolve()}>
-          <KadenzoApp store={store} router={router} />
-        </OnFirstCommit>,
-      ),
-    );
-    // The run store waits for the end of the frame that first shows the app.
-    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler, (cb) => {
-      void committed.promise.then(() => {
-        if (typeof requestAnimationFrame === "function") {
-          requestAnimationFrame(() => setTimeout(cb, 0));
-        }
-      });
-    });
+    root.render(wrap(<KadenzoApp store={store} router={router} />));
+    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
   };
 
   const decision = await evaluateBoot(ports);
