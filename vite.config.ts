@@ -1,11 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    // The root app's chunks are fetched beside the entry (start-up imports them at once).
+    firstLoadHtml(["react-dom", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"]),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
@@ -27,7 +30,18 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    rolldownOptions: { plugins: [iconFontSubsets()] },
+    rolldownOptions: {
+      plugins: [iconFontSubsets()],
+      // The big libraries are files of their own: each is parsed as it arrives, in a task of its own.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "react-dom", test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            { name: "react-router", test: /node_modules[\\/]react-router[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
 });

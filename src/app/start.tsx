@@ -4,7 +4,7 @@
 
 import { createStore } from "jotai";
 import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
 import { ownerActorSub } from "../data/identity/actor_context";
@@ -24,7 +24,7 @@ import { browserPreferences, type PreferencesGetter } from "../platform/preferen
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
 import { requestPersistentStorage } from "../platform/storage_persist";
-import { type AppRouter, appRouter } from "./app_router";
+import type { AppRouter } from "./app_router";
 import {
   type BootDecision,
   type BootPorts,
@@ -33,9 +33,26 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
-import { KadenzoApp } from "./kadenzo_app";
-import { OtherTabNotice } from "./other_tab_notice";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
+
+/** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next, 0));
+}
+
+// The page fetches these chunks beside the entry (see vite.config.ts); each is set up in a task
+// of its own, so that no single task of the start-up runs long on a slow phone.
+
+async function loadReactDom() {
+  await nextTask();
+  return import("react-dom/client");
+}
+
+/** The root app's code: router, frame, shell and splash. */
+async function loadRootApp() {
+  await nextTask();
+  return Promise.all([import("./kadenzo_app"), import("./app_router")]);
+}
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
 function recordCrash(error: unknown): void {
@@ -86,6 +103,7 @@ export async function startApp(
   opts: StartOptions = {},
 ): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
+  const { createRoot } = await loadReactDom();
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
   const root = createRoot(container, {
     onUncaughtError: (error) => recordCrash(error),
@@ -95,10 +113,16 @@ export async function startApp(
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   const getPrefs = opts.preferences ?? browserPreferences;
   const lock = opts.lock ?? new WebLocksInstanceLock();
+  const rootApp = loadRootApp();
+  // Settled here so that a failed fetch is reported where it is awaited, not as unhandled.
+  rootApp.catch(() => undefined);
   if (!(await lock.acquire())) {
     // Another tab runs the app. Only the settings are read here (for the notice's language);
     // the app starts once that tab lets go of the lock or the user takes it over.
-    await SettingsPref.instance.load().catch(recordCrash);
+    const [{ OtherTabNotice }] = await Promise.all([
+      import("./other_tab_notice"),
+      SettingsPref.instance.load().catch(recordCrash),
+    ]);
     root.render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
     await lock.acquireWhenFree();
     // The other tab kept writing while this one waited: read the stored values afresh.
@@ -151,6 +175,7 @@ export async function startApp(
     const store = createStore();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
+    const [{ KadenzoApp }, { appRouter }] = await rootApp;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;

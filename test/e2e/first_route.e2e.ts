@@ -4,13 +4,22 @@ import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 
 // Chunks by the module that names them: the English tables and the code that never runs on a
-// fresh start (the guest gate's screen, the recovery app, the foreground sync).
+// fresh start (the guest gate's screen, the recovery app, the foreground sync, the notice of a
+// second tab).
 const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
 const notShownOnFirstRoute = [
   englishChunk,
   /\/kd_guest_lock-[\w-]+\.js$/,
   /\/boot_recovery_app-[\w-]+\.js$/,
   /\/foreground_sync-[\w-]+\.js$/,
+  /\/other_tab_notice-[\w-]+\.js$/,
+];
+
+// Chunks that start-up imports at once: react-dom, then the root app (router, frame, shell).
+const startUpChunks = [
+  /\/react-dom-[\w-]+\.js$/,
+  /\/kadenzo_app-[\w-]+\.js$/,
+  /\/app_router-[\w-]+\.js$/,
 ];
 
 /** Every script the page requests from now on. */
@@ -48,6 +57,25 @@ describe("first route", () => {
     await browser?.close();
   });
 
+  it("paints the splash before any script has run, and the app's first render replaces it", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    // Scripts held back and a stylesheet that never arrives: only the page itself can paint.
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.route(/\.css$/, () => new Promise(() => undefined));
+    await page.goto(inject("appUrl"), { waitUntil: "commit" });
+    const ring = page.getByRole("progressbar", { name: "Kadenzo" });
+    await ring.waitFor();
+    expect(await ring.evaluate((el) => el.closest("[data-kd-static-splash]") != null)).toBe(true);
+    await page.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint").length > 0,
+    );
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.reload();
+    await new AppPage(page).heading("시작하기").waitFor();
+    expect(await page.locator("[data-kd-static-splash]").count()).toBe(0);
+    await page.context().close();
+  });
+
   it.each(["ko-KR", "en-US"])(
     "a fresh profile (browser language %s) fetches only the page it shows, in Korean",
     async (locale) => {
@@ -66,6 +94,16 @@ describe("first route", () => {
       await app.heading("시작하기").waitFor();
       await settle(page);
       expect(scripts.some((s) => /\/placeholder_page-[\w-]+\.js$/.test(s))).toBe(true);
+      // The start-up's own chunks are named by the page itself, fetched beside the entry.
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
+          (l) => new URL(l.href).pathname,
+        ),
+      );
+      for (const chunk of startUpChunks) {
+        expect(preloaded.filter((s) => chunk.test(s))).toHaveLength(1);
+        expect(scripts.filter((s) => chunk.test(s))).toHaveLength(1);
+      }
       for (const chunk of notShownOnFirstRoute) {
         expect(scripts.filter((s) => chunk.test(s))).toEqual([]);
       }

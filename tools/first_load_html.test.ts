@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { chunkClosure, stylesheetsAfterRoot } from "./first_load_html";
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], name = "x") => ({
+  type: "chunk",
+  name,
+  fileName,
+  facadeModuleId,
+  imports,
+});
+
+describe("the first load's page", () => {
+  it("preloads a named chunk and everything it imports, each once", () => {
+    const bundle = {
+      "a.js": chunk("a.js", "/w/src/app/kadenzo_app.tsx", ["shared.js"]),
+      "b.js": chunk("b.js", "/w/src/app/app_router.tsx", ["shared.js", "rr.js"]),
+      "shared.js": chunk("shared.js", null, []),
+      "rr.js": chunk("rr.js", null, [], "react-router"),
+      "dom.js": chunk("dom.js", null, [], "react-dom"),
+      "style.css": { type: "asset" },
+    };
+    expect(chunkClosure(bundle, ["src/app/kadenzo_app.tsx", "src/app/app_router.tsx"])).toEqual([
+      "a.js",
+      "shared.js",
+      "b.js",
+      "rr.js",
+    ]);
+    expect(chunkClosure(bundle, ["react-dom"])).toEqual(["dom.js"]);
+    expect(() => chunkClosure(bundle, ["src/app/gone.tsx"])).toThrow(/gone/);
+  });
+
+  it("puts the stylesheets after the root's static frame, in their order", () => {
+    const html = [
+      "<head>",
+      '  <link rel="stylesheet" href="/a.css">',
+      '  <script type="module" src="/i.js"></script>',
+      '  <link rel="stylesheet" href="/b.css">',
+      "</head>",
+      '<body><div id="root"><main><svg></svg></main></div></body>',
+    ].join("\n");
+    const out = stylesheetsAfterRoot(html);
+    expect(out.indexOf("a.css")).toBeGreaterThan(out.indexOf("</main></div>"));
+    expect(out.indexOf("b.css")).toBeGreaterThan(out.indexOf("a.css"));
+    expect(out.slice(0, out.indexOf("<body>"))).not.toContain("stylesheet");
+    expect(out).toContain('<script type="module" src="/i.js"></script>');
+  });
+
+  it("fails the build when the page has no static frame to put them after", () => {
+    expect(() =>
+      stylesheetsAfterRoot('<link rel="stylesheet" href="/a.css"><div id="root"></div>'),
+    ).toThrow(/static frame/);
+  });
+});
