@@ -653,6 +653,12 @@ export class RunRecord {
   }
 }
 
+/** Lets `to`, which carries the same polyline as `from`, reuse the track `from` decoded. */
+export function shareDecodedTrack(from: RunRecord, to: RunRecord): void {
+  const t = trackCache.get(from);
+  if (t !== undefined && to.polyline === from.polyline) trackCache.set(to, t);
+}
+
 /** The UTC minute of a start, YYYY-MM-DDTHH:MM; copies of one run share it. */
 export function runRecordMinuteKey(startedAt: DateTime): string {
   return startedAt.toUtc().toIso().slice(0, 16);
