@@ -491,6 +491,11 @@ export class RunRecord {
     return { ...this, polyline: this.polyline, startedAt: this.startedAt.toIso() };
   }
 
+  /** A copy with the given fields replaced as they are (undefined clears a field). */
+  withFields(patch: Partial<RunRecordInit>): RunRecord {
+    return new RunRecord({ ...this, polyline: this.#polyline, ...patch });
+  }
+
   static fromData(d: RunRecordData): RunRecord {
     return new RunRecord({ ...d, startedAt: DateTime.parse(d.startedAt) });
   }
@@ -659,9 +664,29 @@ export function shareDecodedTrack(from: RunRecord, to: RunRecord): void {
   if (t !== undefined && to.polyline === from.polyline) trackCache.set(to, t);
 }
 
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
 /** The UTC minute of a start, YYYY-MM-DDTHH:MM; copies of one run share it. */
 export function runRecordMinuteKey(startedAt: DateTime): string {
-  return startedAt.toUtc().toIso().slice(0, 16);
+  const minutes = Math.floor(startedAt.epochMicros / 60_000_000);
+  const days = Math.floor(minutes / 1440);
+  const inDay = minutes - days * 1440;
+  // Civil date from days since 1970-01-01 (proleptic Gregorian).
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 1000 || year > 9999) return startedAt.toUtc().toIso().slice(0, 16);
+  return `${year}-${pad2(month)}-${pad2(day)}T${pad2(Math.floor(inDay / 60))}:${pad2(inDay % 60)}`;
 }
 
 /** True for an id that is an ISO 8601 date-time: a run recorded on the phone. */
