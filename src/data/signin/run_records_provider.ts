@@ -271,5 +271,18 @@ function streamOf(get: Getter) {
   };
 }
 
-/** The run list: warm rows, then local and device rows, then the union with the server. */
-export const runRecordsProvider = atomWithObservable<readonly RunRecord[]>(streamOf);
+const unionStream = atomWithObservable<readonly RunRecord[]>(streamOf);
+const runRecordsOverride = atom<{ readonly list: readonly RunRecord[] } | null>(null);
+
+/**
+ * The run list: warm rows, then local and device rows, then the union with the server.
+ * Setting it replaces the union with a fixed list (a provider override).
+ */
+export const runRecordsProvider = atom(
+  (get): readonly RunRecord[] | Promise<readonly RunRecord[]> => {
+    const fixed = get(runRecordsOverride);
+    return fixed !== null ? fixed.list : get(unionStream);
+  },
+  (_get, set, list: readonly RunRecord[] | null) =>
+    set(runRecordsOverride, list === null ? null : { list }),
+);

@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { clockNowProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
+import { runRecordsProvider } from "../signin/run_records_provider";
 import { InsightBundle } from "./insight_engine";
 import { insightEngineProvider } from "./insight_engine_provider";
 import { runAt } from "./testing/run_records";
@@ -13,7 +13,7 @@ describe("insightEngineProvider", () => {
     store.set(clockNowProvider, () => now);
     expect(store.get(insightEngineProvider)).toBe(InsightBundle.empty);
     const runs = Array.from({ length: 8 }, (_, d) => runAt(new Date(2026, 5, 30 - d * 3, 7)));
-    store.set(plausibleRunRecordsProvider, runs);
+    store.set(runRecordsProvider, runs);
     const bundle = store.get(insightEngineProvider);
     expect(bundle.signature.runs).toBe(8);
     expect(bundle.fitnessForm.ready).toBe(true);
