@@ -17,6 +17,7 @@ import {
   computeRunSummary,
   currentIdentityRunRecords,
   displayedRunRecordsProvider,
+  distancePbsProvider,
   hiddenRunCountProvider,
   plausibleRunRecordsProvider,
   recordEffortRunsProvider,
@@ -132,5 +133,24 @@ describe("run summary", () => {
       totalElevationM: 12.5,
       streakDays: 1,
     });
+  });
+});
+
+describe("distancePbsProvider", () => {
+  it("holds the fastest eligible run of each band", () => {
+    const store = createStore();
+    const fast = at("2024-05-02", {
+      distanceKm: 5,
+      paceMinPerKm: 5,
+      movingSec: 1500,
+      elapsedSec: 1500,
+    });
+    store.set(runRecordsProvider, [fast, at("2024-05-01", { distanceKm: 5, paceMinPerKm: 6 })]);
+    expect(store.get(distancePbsProvider).map((p) => p.record?.id)).toEqual([
+      fast.id,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { RestartResultCache } from "../identity/restart_result_cache";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
+import { computeDistancePbs } from "../runs/personal_bests";
 import { isValidElevationGain } from "../runs/run_figures";
 import { countsAsRunningAsset, partitionPlausibleRuns } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
@@ -197,3 +198,6 @@ export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
     return typeOverrideForFingerprint(overrides, fingerprint) ?? null;
   }),
 );
+
+/** The four distance bands' fastest runs among the runs that may set records. */
+export const distancePbsProvider = atom((get) => computeDistancePbs(get(recordEffortRunsProvider)));
