@@ -138,8 +138,10 @@ const kEmptySummary: RunSummary = Object.freeze({
   totalTraces: 0,
 });
 
-function localDayNumber(d: Date): number {
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+/** Days since 1970-01-01 of the local calendar date at the instant. */
+function localDayNumber(epochMs: number): number {
+  const offsetMs = new Date(epochMs).getTimezoneOffset() * 60_000;
+  return Math.floor((epochMs - offsetMs) / 86_400_000);
 }
 
 /** Totals of the running-type runs and the day streak that ends today or yesterday. */
@@ -160,9 +162,9 @@ export function computeRunSummary(shown: RunList, now: Date): RunSummary {
       hasElevation = true;
       totalElevationM += r.elevationGainM;
     }
-    days.add(localDayNumber(new Date(r.startedAt.epochMs)));
+    days.add(localDayNumber(r.startedAt.epochMs));
   }
-  let reference = localDayNumber(now);
+  let reference = localDayNumber(now.getTime());
   let streakDays = 0;
   for (const day of [...days].sort((a, b) => b - a)) {
     if (day === reference || day === reference - 1) {
