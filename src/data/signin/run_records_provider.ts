@@ -27,6 +27,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import type { ProviderStore } from "../providers/store_handle";
 import { RunActivityStore } from "../runs/run_activity_store";
 import type { RunRecord } from "../runs/run_record";
+import { runRecordsRefreshProvider } from "../runs/run_records_refresh";
 import {
   consumeForceRemote,
   emitRunSyncFailure,
@@ -220,8 +221,7 @@ export async function runRecordsStream(
 
 // ---- the provider ----------------------------------------------------------------------------
 
-/** Bumped to make the provider build a new union. */
-export const runRecordsRefreshProvider = atom(0);
+export { runRecordsRefreshProvider };
 
 /** Makes the provider build a new union (a provider invalidation). */
 export function invalidateRunRecords(store: ProviderStore): void {
