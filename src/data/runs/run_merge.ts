@@ -3,7 +3,7 @@
 
 import { DateTime } from "../../lib/date_time";
 import { haversineMeanM } from "../geo/geodesy";
-import { summarizePolyline, type TrackPoint, type TrackSummary } from "../geo/polyline_codec";
+import type { TrackPoint, TrackSummary } from "../geo/polyline_codec";
 import { HcRouteStatus } from "../health/hc_route_status";
 import { isValidElevationGain } from "./run_figures";
 import { averagePaceMinPerKm } from "./run_metrics";
@@ -94,16 +94,8 @@ export function _haversineM(lat1: number, lng1: number, lat2: number, lng2: numb
   return haversineMeanM(lat1, lng1, lat2, lng2);
 }
 
-// Gate geometry per record, decoded once; a merged record takes its member's.
-const geoCache = new WeakMap<RunRecord, TrackSummary | null>();
-
 function geoOf(r: RunRecord): TrackSummary | undefined {
-  let g = geoCache.get(r);
-  if (g === undefined) {
-    g = r.hasTrack ? (summarizePolyline(r.polyline ?? "") ?? null) : null;
-    geoCache.set(r, g);
-  }
-  return g ?? undefined;
+  return r.trackSummary;
 }
 
 function apart(a: TrackPoint, b: TrackPoint): number {
@@ -341,10 +333,7 @@ export function mergeTwo(a: RunRecord, b: RunRecord): RunRecord {
     mergedSources: _mergedSourceLabels(a, b),
     hcRouteStatus,
   });
-  if (trackFrom !== undefined) {
-    geoCache.set(merged, geoOf(trackFrom) ?? null);
-    shareDecodedTrack(trackFrom, merged);
-  }
+  if (trackFrom !== undefined) shareDecodedTrack(trackFrom, merged);
   return merged;
 }
 

@@ -10,7 +10,12 @@ import {
 } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { AREA_UNKNOWN } from "../geo/area_placeholders";
-import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
+import {
+  decodePolyline,
+  summarizePolyline,
+  type TrackPoint,
+  type TrackSummary,
+} from "../geo/polyline_codec";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
 import * as words from "./sport_words";
 
@@ -268,6 +273,7 @@ export class RunRecord {
   readonly title: string | undefined;
   readonly type: string;
   #polyline: string | JsonLazyString | undefined;
+  #summary: TrackSummary | null | undefined;
   readonly wearableAvgHr: number | undefined;
   readonly wearableMaxHr: number | undefined;
   readonly wearableActiveKcal: number | undefined;
@@ -600,6 +606,22 @@ export class RunRecord {
     return this.polyline !== undefined && this.polyline !== "";
   }
 
+  /** The track's ends, box centre and point count, read at most once per record. */
+  get trackSummary(): TrackSummary | undefined {
+    if (this.#summary === undefined) {
+      this.#summary = this.hasTrack ? (summarizePolyline(this.polyline ?? "") ?? null) : null;
+    }
+    return this.#summary ?? undefined;
+  }
+
+  /** Lets `to`, which carries the same polyline, reuse what `from` read of its track. */
+  static shareTrack(from: RunRecord, to: RunRecord): void {
+    if (to.polyline !== from.polyline) return;
+    if (from.#summary !== undefined) to.#summary = from.#summary;
+    const t = trackCache.get(from);
+    if (t !== undefined) trackCache.set(to, t);
+  }
+
   /** The decoded track, decoded at most once per record. */
   get track(): readonly TrackPoint[] {
     let t = trackCache.get(this);
@@ -660,8 +682,7 @@ export class RunRecord {
 
 /** Lets `to`, which carries the same polyline as `from`, reuse the track `from` decoded. */
 export function shareDecodedTrack(from: RunRecord, to: RunRecord): void {
-  const t = trackCache.get(from);
-  if (t !== undefined && to.polyline === from.polyline) trackCache.set(to, t);
+  RunRecord.shareTrack(from, to);
 }
 
 function pad2(n: number): string {
