@@ -263,3 +263,49 @@ describe("runRecordsStream", () => {
     expect(r.error()).toBeDefined();
   });
 });
+
+describe("runRecordsProvider", () => {
+  it("emits the union for a listener and builds anew when invalidated", async () => {
+    const { createStore } = await import("jotai");
+    const { clientRig } = await import("../api/testing/client_kit");
+    const { apiClientProvider } = await import("../api/api_client_provider");
+    const { preferencesGetterProvider } = await import("../identity/scope_owner_store");
+    const { runRecordsPortsProvider, runRecordsProvider, invalidateRunRecords } = await import(
+      "./run_records_provider"
+    );
+    const rigged = await clientRig();
+    const runStore = new RunActivityStore({ prefs: async () => rigged.prefs });
+    const owner = "anon_provider1";
+    await rigged.prefs.setString(kAnonUserIdKey, owner);
+    await runStore.save(testRun({ id: "2024-05-01T07:30:00.000" }), owner);
+    let fetches = 0;
+    const store = createStore();
+    store.set(apiClientProvider, rigged.client);
+    store.set(preferencesGetterProvider, { open: async () => rigged.prefs });
+    store.set(runRecordsPortsProvider, {
+      store: runStore,
+      deviceList: async () => [],
+      waitBeforeFullHistory: () => Promise.resolve(),
+      fetchHistory: async (_c, a) => {
+        fetches++;
+        a.onNetwork(true);
+        return tagHistoryCompleteness([], "complete");
+      },
+      perf: () => new PerfCounters(),
+    });
+    const seen: (readonly RunRecord[])[] = [];
+    const unsub = store.sub(runRecordsProvider, () => {
+      const v = store.get(runRecordsProvider);
+      if (Array.isArray(v)) seen.push(v);
+    });
+    const first = await store.get(runRecordsProvider);
+    expect(ids(first)).toEqual(["2024-05-01T07:30:00.000"]);
+    await new Promise((res) => setTimeout(res, 10));
+    expect(fetches).toBe(1);
+    invalidateRunRecords(store);
+    await new Promise((res) => setTimeout(res, 10));
+    expect(fetches).toBe(2);
+    expect(seen.length).toBeGreaterThanOrEqual(1);
+    unsub();
+  });
+});
