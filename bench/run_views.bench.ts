@@ -31,9 +31,9 @@ const runs = Array.from({ length: 10_000 }, (_, i) => {
 const now = new Date(T0 + 3600_000);
 
 if (benchHere) {
-  const pbs = timeMedian(() => computeDistancePbs(runs));
-  const summary = timeMedian(() => computeRunSummary(runs, now));
-  const goal = timeMedian(() => computeWeeklyGoal(runs, now));
+  const pbs = timeMedian(() => computeDistancePbs(runs), 50, 101);
+  const summary = timeMedian(() => computeRunSummary(runs, now), 50, 101);
+  const goal = timeMedian(() => computeWeeklyGoal(runs, now), 50, 101);
   console.log(
     `10,000 runs (median ms): personal bests ${pbs.toFixed(2)} (budget 5), summary ${summary.toFixed(2)} (budget 5), weekly goal ${goal.toFixed(2)}`,
   );

@@ -36,17 +36,25 @@ function isRunOrTrail(r: RunRecord): boolean {
 
 /** The band's record: the lowest pace in 95–105 % of the band; the first met wins ties. */
 export function computeDistancePbs(runs: readonly RunRecord[]): DistancePb[] {
-  const eligible = runs.filter(
-    (r) => isRunOrTrail(r) && isBestEffortCandidate(r) && r.paceMinPerKm > 0,
-  );
-  return kPbTargets.map((target) => {
-    let best: RunRecord | undefined;
-    for (const r of eligible) {
-      if (r.distanceKm < 0.95 * target.km || r.distanceKm > 1.05 * target.km) continue;
-      if (best === undefined || r.paceMinPerKm < best.paceMinPerKm) best = r;
+  // One pass; the eligibility of a run is asked only when it would beat its band's record.
+  const best: (RunRecord | undefined)[] = kPbTargets.map(() => undefined);
+  for (const r of runs) {
+    const km = r.distanceKm;
+    let band = -1;
+    for (let i = 0; i < kPbTargets.length; i++) {
+      const t = kPbTargets[i]!.km;
+      if (km >= 0.95 * t && km <= 1.05 * t) {
+        band = i;
+        break;
+      }
     }
-    return { target, record: best };
-  });
+    if (band < 0 || !(r.paceMinPerKm > 0)) continue;
+    const held = best[band];
+    if (held !== undefined && r.paceMinPerKm >= held.paceMinPerKm) continue;
+    if (!isRunOrTrail(r) || !isBestEffortCandidate(r)) continue;
+    best[band] = r;
+  }
+  return kPbTargets.map((target, i) => ({ target, record: best[i] }));
 }
 
 export function hasAnyPb(pbs: readonly DistancePb[]): boolean {
