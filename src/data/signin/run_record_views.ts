@@ -138,9 +138,12 @@ const kEmptySummary: RunSummary = Object.freeze({
   totalTraces: 0,
 });
 
+const scratchDate = new Date(0);
+
 /** Days since 1970-01-01 of the local calendar date at the instant. */
 function localDayNumber(epochMs: number): number {
-  const offsetMs = new Date(epochMs).getTimezoneOffset() * 60_000;
+  scratchDate.setTime(epochMs);
+  const offsetMs = scratchDate.getTimezoneOffset() * 60_000;
   return Math.floor((epochMs - offsetMs) / 86_400_000);
 }
 
@@ -164,13 +167,13 @@ export function computeRunSummary(shown: RunList, now: Date): RunSummary {
     }
     days.add(localDayNumber(r.startedAt.epochMs));
   }
-  let reference = localDayNumber(now.getTime());
+  // The newest date must be today or yesterday; then count the unbroken days below it.
+  const today = localDayNumber(now.getTime());
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const d of days) if (d > newest) newest = d;
   let streakDays = 0;
-  for (const day of [...days].sort((a, b) => b - a)) {
-    if (day === reference || day === reference - 1) {
-      reference = day;
-      streakDays++;
-    } else break;
+  if (newest === today || newest === today - 1) {
+    while (days.has(newest - streakDays)) streakDays++;
   }
   return {
     hasElevation,
