@@ -1,7 +1,6 @@
 // The bodies of the foreground sync's steps and the deletion services it asks first. Steps
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
-import { atom } from "jotai";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
@@ -34,8 +33,8 @@ export type StepBody = (ctx: StepContext) => Promise<boolean>;
 
 export const kAreaRelabelDoneKey = "kd.area_relabel_ic39_done";
 
-/** Bumped to rebuild the run list once after a sync changed its data. TODO(runs). */
-export const runRecordsRefreshProvider = atom(0);
+/** Bumped to rebuild the run list once after a sync changed its data. */
+export { runRecordsRefreshProvider } from "../data/runs/run_records_refresh";
 
 export interface ForegroundSyncSteps {
   readonly claimLegacy: StepBody;

@@ -41,6 +41,12 @@ export const storageKeys = [
     owner: "data/runs/run_activity_store",
   },
   {
+    key: "kd.run_sync_outbox",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_outbox",
+  },
+  {
     key: "kd.run_records.claimed_v1",
     scope: "deviceWide",
     store: "preferences",

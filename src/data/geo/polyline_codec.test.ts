@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { resetProcessState } from "../../lib/process_state";
 import { PerfCounters } from "../../platform/perf_counters";
-import { decodePolyline, encodePolyline, polylineCenter, type TrackPoint } from "./polyline_codec";
+import {
+  decodePolyline,
+  encodePolyline,
+  polylineCenter,
+  summarizePolyline,
+  type TrackPoint,
+} from "./polyline_codec";
 
 const p = (lat: number, lng: number): TrackPoint => ({ lat, lng });
 const REFERENCE = "_p~iF~ps|U_ulLnnqC_mqNvxq`@";
@@ -91,5 +97,43 @@ describe("polylineCenter", () => {
     const c = polylineCenter([p(37.5, 127.0), p(37.6, 127.2), p(37.51, 127.01)])!;
     expect(c.lat).toBeCloseTo(37.55, 12);
     expect(c.lng).toBeCloseTo(127.1, 12);
+  });
+});
+
+describe("summarizePolyline", () => {
+  it.each([
+    [[{ lat: 37.5, lng: 127 }]],
+    [
+      [
+        { lat: 37.5, lng: 127 },
+        { lat: 37.6, lng: 126.9 },
+        { lat: 37.4, lng: 127.2 },
+        { lat: 37.55, lng: 127.05 },
+      ],
+    ],
+    [
+      [
+        { lat: -33.9, lng: 151.2 },
+        { lat: 89.9, lng: -179.9 },
+      ],
+    ],
+  ])("matches the decoded track of %j", (track) => {
+    const text = encodePolyline(track);
+    const t = decodePolyline(text);
+    expect(summarizePolyline(text)).toEqual({
+      start: t[0],
+      end: t[t.length - 1],
+      center: polylineCenter(t),
+      count: t.length,
+    });
+  });
+
+  it("has nothing for an empty track and reads cut text like the decoder", () => {
+    expect(summarizePolyline("")).toBeUndefined();
+    const cut = encodePolyline([
+      { lat: 37.5, lng: 127 },
+      { lat: 37.6, lng: 127.1 },
+    ]).slice(0, -2);
+    expect(summarizePolyline(cut)?.count).toBe(decodePolyline(cut).length);
   });
 });

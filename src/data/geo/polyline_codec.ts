@@ -261,3 +261,87 @@ export function polylineCenter(track: readonly TrackPoint[]): TrackPoint | undef
   if (!b) return undefined;
   return { lat: (b.minLat + b.maxLat) / 2, lng: (b.minLng + b.maxLng) / 2 };
 }
+
+/** The first and last points, the bounding-box centre and the point count of a track. */
+export interface TrackSummary {
+  readonly start: TrackPoint;
+  readonly end: TrackPoint;
+  readonly center: TrackPoint;
+  readonly count: number;
+}
+
+/**
+ * `decodePolyline` reduced to its ends, box centre and count, without building the points;
+ * undefined for an empty track.
+ */
+export function summarizePolyline(encoded: string): TrackSummary | undefined {
+  const n = encoded.length;
+  if (n === 0 || encoded.charCodeAt(n - 1) - 63 >= 32) {
+    const t = decodePolyline(encoded);
+    if (t.length === 0) return undefined;
+    return { start: t[0]!, end: t[t.length - 1]!, center: polylineCenter(t)!, count: t.length };
+  }
+  PerfCounters.instance.polylineDecodes++;
+  let i = 0;
+  let lat = 0;
+  let lng = 0;
+  let count = 0;
+  let minLat = 0;
+  let maxLat = 0;
+  let minLng = 0;
+  let maxLng = 0;
+  let firstLat = 0;
+  let firstLng = 0;
+  while (i < n) {
+    let start = i;
+    let r = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      b = encoded.charCodeAt(i++) - 63;
+      r |= (b & 31) << shift;
+      shift += 5;
+    } while (b >= 32);
+    let dLat = r & 1 ? ~(r >>> 1) : r >>> 1;
+    if (shift > 30) {
+      dLat = readLongValue(encoded, start, n);
+      i = cursor;
+    }
+    if (i >= n) break;
+    start = i;
+    r = 0;
+    shift = 0;
+    do {
+      b = encoded.charCodeAt(i++) - 63;
+      r |= (b & 31) << shift;
+      shift += 5;
+    } while (b >= 32);
+    let dLng = r & 1 ? ~(r >>> 1) : r >>> 1;
+    if (shift > 30) {
+      dLng = readLongValue(encoded, start, n);
+      i = cursor;
+    }
+    lat += dLat;
+    lng += dLng;
+    if (count === 0) {
+      firstLat = minLat = maxLat = lat;
+      firstLng = minLng = maxLng = lng;
+    } else {
+      if (lat < minLat) minLat = lat;
+      else if (lat > maxLat) maxLat = lat;
+      if (lng < minLng) minLng = lng;
+      else if (lng > maxLng) maxLng = lng;
+    }
+    count++;
+  }
+  if (count === 0) return undefined;
+  return {
+    start: { lat: firstLat / SCALE, lng: firstLng / SCALE },
+    end: { lat: lat / SCALE, lng: lng / SCALE },
+    center: {
+      lat: (minLat / SCALE + maxLat / SCALE) / 2,
+      lng: (minLng / SCALE + maxLng / SCALE) / 2,
+    },
+    count,
+  };
+}

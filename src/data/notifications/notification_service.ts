@@ -26,7 +26,6 @@ import { cryptoRandom, randomInt } from "../../platform/random";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
-import { runRoutineHasCustomLabel } from "../settings/run_routine";
 import { PREF_LANG_KEY, SettingsPref } from "../settings/settings_pref";
 import {
   type CrewReminderPlan,
@@ -743,9 +742,7 @@ export class NotificationService {
       const routines = settings.routines.slice(0, 40);
       for (const [i, routine] of routines.entries()) {
         if (!routine.enabled) continue;
-        const title = runRoutineHasCustomLabel(routine)
-          ? routine.label.trim()
-          : textIn("러닝 루틴", isEn);
+        const title = routine.hasCustomLabel ? routine.label.trim() : textIn("러닝 루틴", isEn);
         const days = routine.weekdays.length > 0 ? routine.weekdays : [1, 2, 3, 4, 5, 6, 7];
         const time = `${String(routine.hour).padStart(2, "0")}:${String(routine.minute).padStart(2, "0")}`;
         const body = L10n.fmtIn(

@@ -3,18 +3,19 @@ import { Deferred } from "../../lib/async_helpers";
 import { nextInstanceOf, nextWeekdayInstanceOf, zonedFields } from "../../lib/zoned_time";
 import { settle } from "../../platform/clock";
 import { IdentityTransaction } from "../identity/identity_transaction";
-import type { RunRoutine } from "../settings/run_routine";
+import { RunRoutine, type RunRoutineInit } from "../settings/run_routine";
 import { notificationRig } from "./testing/notification_rig";
 
-const routine = (i: number, patch: Partial<RunRoutine> = {}): RunRoutine => ({
-  id: `r${i}`,
-  label: "",
-  hour: 6,
-  minute: 5,
-  weekdays: [3],
-  enabled: true,
-  ...patch,
-});
+const routine = (i: number, patch: Partial<RunRoutineInit> = {}): RunRoutine =>
+  new RunRoutine({
+    id: `r${i}`,
+    label: "",
+    hour: 6,
+    minute: 5,
+    weekdays: [3],
+    enabled: true,
+    ...patch,
+  });
 
 function startSwitch(): { end: () => Promise<void> } {
   const done = new Deferred<void>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
+import { runRecordsProvider } from "../signin/run_records_provider";
 import { PmcResult } from "../training/pmc";
 import { runAt } from "../training/testing/run_records";
 import { pmcProvider } from "./pmc_provider";
@@ -10,10 +10,9 @@ describe("pmcProvider", () => {
     const rig = await profileRig();
     expect(rig.store.get(pmcProvider)).toBe(PmcResult.empty);
     const day = 86_400_000;
-    rig.store.set(plausibleRunRecordsProvider, [
+    rig.store.set(runRecordsProvider, [
       runAt(new Date(kRigNow.getTime() - 2 * day)),
       runAt(new Date(kRigNow.getTime() - day)),
-      "not a run",
     ]);
     const pmc = rig.store.get(pmcProvider);
     expect([pmc.activeDays, pmc.hasData]).toEqual([2, true]);

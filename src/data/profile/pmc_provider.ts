@@ -3,16 +3,12 @@
 
 import { atom } from "jotai";
 import { clockNowProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
-import { RunRecord } from "../runs/run_record";
+import { plausibleRunRecordsProvider } from "../signin/run_record_views";
 import { computePmc, PmcResult } from "../training/pmc";
 import { runningProfileProvider } from "./running_profile_store";
 
 export const pmcProvider = atom((get) => {
-  // TODO(runs): the run list provider is still untyped; keep only run records.
-  const runs = get(plausibleRunRecordsProvider).filter(
-    (r): r is RunRecord => r instanceof RunRecord,
-  );
+  const runs = get(plausibleRunRecordsProvider);
   if (runs.length === 0) return PmcResult.empty;
   const now = get(clockNowProvider)();
   return computePmc(runs, now, get(runningProfileProvider).ageAt(now));

@@ -155,6 +155,10 @@ export function bestEffortVerdict(run: RunRecordMetrics): BestEffortVerdict {
   return "eligible";
 }
 
+export function isBestEffortCandidate(run: RunRecordMetrics): boolean {
+  return bestEffortVerdict(run) === "eligible";
+}
+
 export function partitionBestEffort<T extends RunRecordMetrics>(
   runs: readonly T[],
 ): { readonly eligible: T[]; readonly tooFast: T[] } {

@@ -307,6 +307,20 @@ describe("free functions", () => {
   });
 
   it.each([
+    "2024-05-01T07:00:59.999999Z",
+    "1969-12-31T23:59:30Z",
+    "2024-02-29T23:59:00.000-00:30",
+    "2024-05-01T07:30:00.000",
+    "0999-01-01T00:00:00Z",
+    "2000-02-29T12:00:00Z",
+    "2100-03-01T00:00:00Z",
+    "2023-12-31T23:59:59.999Z",
+  ])("the minute key of %s is the UTC text's minute", (text) => {
+    const t = DateTime.parse(text);
+    expect(runRecordMinuteKey(t)).toBe(t.toUtc().toIso().slice(0, 16));
+  });
+
+  it.each([
     [undefined, false],
     ["  ", false],
     [" 현재 위치 ", false],

@@ -10,7 +10,12 @@ import {
 } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { AREA_UNKNOWN } from "../geo/area_placeholders";
-import { decodePolyline, type TrackPoint } from "../geo/polyline_codec";
+import {
+  decodePolyline,
+  summarizePolyline,
+  type TrackPoint,
+  type TrackSummary,
+} from "../geo/polyline_codec";
 import { HcRouteStatus, tryParseHcRouteStatus } from "../health/hc_route_status";
 import * as words from "./sport_words";
 
@@ -268,6 +273,7 @@ export class RunRecord {
   readonly title: string | undefined;
   readonly type: string;
   #polyline: string | JsonLazyString | undefined;
+  #summary: TrackSummary | null | undefined;
   readonly wearableAvgHr: number | undefined;
   readonly wearableMaxHr: number | undefined;
   readonly wearableActiveKcal: number | undefined;
@@ -491,6 +497,11 @@ export class RunRecord {
     return { ...this, polyline: this.polyline, startedAt: this.startedAt.toIso() };
   }
 
+  /** A copy with the given fields replaced as they are (undefined clears a field). */
+  withFields(patch: Partial<RunRecordInit>): RunRecord {
+    return new RunRecord({ ...this, polyline: this.#polyline, ...patch });
+  }
+
   static fromData(d: RunRecordData): RunRecord {
     return new RunRecord({ ...d, startedAt: DateTime.parse(d.startedAt) });
   }
@@ -595,6 +606,22 @@ export class RunRecord {
     return this.polyline !== undefined && this.polyline !== "";
   }
 
+  /** The track's ends, box centre and point count, read at most once per record. */
+  get trackSummary(): TrackSummary | undefined {
+    if (this.#summary === undefined) {
+      this.#summary = this.hasTrack ? (summarizePolyline(this.polyline ?? "") ?? null) : null;
+    }
+    return this.#summary ?? undefined;
+  }
+
+  /** Lets `to`, which carries the same polyline, reuse what `from` read of its track. */
+  static shareTrack(from: RunRecord, to: RunRecord): void {
+    if (to.polyline !== from.polyline) return;
+    if (from.#summary !== undefined) to.#summary = from.#summary;
+    const t = trackCache.get(from);
+    if (t !== undefined) trackCache.set(to, t);
+  }
+
   /** The decoded track, decoded at most once per record. */
   get track(): readonly TrackPoint[] {
     let t = trackCache.get(this);
@@ -653,9 +680,34 @@ export class RunRecord {
   }
 }
 
+/** Lets `to`, which carries the same polyline as `from`, reuse the track `from` decoded. */
+export function shareDecodedTrack(from: RunRecord, to: RunRecord): void {
+  RunRecord.shareTrack(from, to);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
 /** The UTC minute of a start, YYYY-MM-DDTHH:MM; copies of one run share it. */
 export function runRecordMinuteKey(startedAt: DateTime): string {
-  return startedAt.toUtc().toIso().slice(0, 16);
+  const minutes = Math.floor(startedAt.epochMicros / 60_000_000);
+  const days = Math.floor(minutes / 1440);
+  const inDay = minutes - days * 1440;
+  // Civil date from days since 1970-01-01 (proleptic Gregorian).
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 1000 || year > 9999) return startedAt.toUtc().toIso().slice(0, 16);
+  return `${year}-${pad2(month)}-${pad2(day)}T${pad2(Math.floor(inDay / 60))}:${pad2(inDay % 60)}`;
 }
 
 /** True for an id that is an ISO 8601 date-time: a run recorded on the phone. */

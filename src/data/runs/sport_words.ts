@@ -257,6 +257,14 @@ export function displayTitleOf(r: RunRecord): string {
   return `${area} ${label}`;
 }
 
+/** The calorie source tag: the trimmed source, "|", and the trimmed origin. */
+export function kcalSourceTag(
+  source: string | null | undefined,
+  origin: string | null | undefined,
+): string {
+  return `${(source ?? "").trim()}|${(origin ?? "").trim()}`;
+}
+
 export function parseKcalSourceTag(
   tag: string | null | undefined,
 ): { readonly source: string; readonly origin: string } | undefined {

@@ -2,20 +2,21 @@ import { describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
 import { CachedPreferencesStore, type PrefValue } from "../../platform/preferences";
-import type { RunRoutine } from "./run_routine";
+import { RunRoutine, type RunRoutineInit } from "./run_routine";
 import { SettingsPref, SettingsWriteError } from "./settings_pref";
 
 const text = (value: string): PrefValue => ({ type: "text", value });
 
-const routine = (id: string, extra: Partial<RunRoutine> = {}): RunRoutine => ({
-  id,
-  label: "러닝 루틴",
-  hour: 19,
-  minute: 0,
-  weekdays: [],
-  enabled: true,
-  ...extra,
-});
+const routine = (id: string, extra: Partial<RunRoutineInit> = {}): RunRoutine =>
+  new RunRoutine({
+    id,
+    label: "러닝 루틴",
+    hour: 19,
+    minute: 0,
+    weekdays: [],
+    enabled: true,
+    ...extra,
+  });
 
 async function setup(initial: [string, PrefValue][] = []) {
   const backend = new FaultyPreferencesBackend();

@@ -11,7 +11,7 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
-import { decodeRunRoutineList, encodeRunRoutineList, type RunRoutine } from "./run_routine";
+import { RunRoutine } from "./run_routine";
 
 export type UnitSystem = "metric" | "imperial";
 export type AppLanguage = TextLanguage;
@@ -197,7 +197,7 @@ export class SettingsPref {
     }
     this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
     this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
-    this.routineList = Object.freeze(decodeRunRoutineList(textOf(store, PREF_ROUTINES_KEY)));
+    this.routineList = Object.freeze(RunRoutine.decodeList(textOf(store, PREF_ROUTINES_KEY)));
     if (texts) await texts;
     this.loadedValue = true;
     this.notify();
@@ -275,7 +275,7 @@ export class SettingsPref {
   /** Appends a routine while fewer than 40 exist; otherwise does nothing. */
   addRoutine(routine: RunRoutine): Promise<void> {
     if (this.routineList.length >= MAX_ROUTINES) return Promise.resolve();
-    return this.assignRoutines([...this.routineList, Object.freeze({ ...routine })]);
+    return this.assignRoutines([...this.routineList, routine]);
   }
 
   /** Replaces the first routine with the same id; no match does nothing. */
@@ -283,7 +283,7 @@ export class SettingsPref {
     const i = this.routineList.findIndex((r) => r.id === routine.id);
     if (i < 0) return Promise.resolve();
     const next = [...this.routineList];
-    next[i] = Object.freeze({ ...routine });
+    next[i] = routine;
     return this.assignRoutines(next);
   }
 
@@ -293,7 +293,7 @@ export class SettingsPref {
     const found = this.routineList[i];
     if (!found) return Promise.resolve();
     const next = [...this.routineList];
-    next[i] = Object.freeze({ ...found, enabled });
+    next[i] = found.copyWith({ enabled });
     return this.assignRoutines(next);
   }
 
@@ -305,7 +305,7 @@ export class SettingsPref {
   /** Writes the routine list current once the store is at hand. */
   private async saveRoutines(): Promise<void> {
     const store = await this.ports.preferences();
-    const text = encodeRunRoutineList(this.routineList);
+    const text = RunRoutine.encodeList(this.routineList);
     if (!(await store.setString(PREF_ROUTINES_KEY, text))) {
       throw new SettingsWriteError(PREF_ROUTINES_KEY);
     }

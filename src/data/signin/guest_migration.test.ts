@@ -5,7 +5,7 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { syncDebtRevision } from "../runs/sync_debt_stub";
+import { syncDebtRevision } from "../runs/run_outbox";
 import {
   flushPendingMigration,
   flushPendingMigrationForSession,

@@ -18,7 +18,7 @@ import { kAnonUserIdKey, normIdPart, scopedKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { deletionHoldsMigrationSource } from "../privacy/deletion_hold_source";
-import { bumpSyncDebtRevision } from "../runs/sync_debt_stub";
+import { bumpSyncDebtRevision } from "../runs/run_outbox";
 import { legacyProviderUserIds } from "./current_user";
 
 export const kPendingMigrationKey = "kd.pending_migration";

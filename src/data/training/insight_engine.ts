@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { isValidElevationGain } from "../runs/run_figures";
 import { bestEffortVerdict, type RunRecordMetrics } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { decayAlpha, ewmaStep } from "./ewma";
@@ -315,17 +316,12 @@ function _polarizationAxis(window: readonly InsightRun[]): SignatureAxisValue {
   return { axis: "polarization", score: _clamp01(s), basis: kBasisPaceApprox };
 }
 
-// TODO(runs): use `elevationGainStateOf` once the run records offer it.
-function isValidGain(gain: number | undefined): gain is number {
-  return gain !== undefined && Number.isFinite(gain) && gain >= 0;
-}
-
 function _climbingAxis(window: readonly InsightRun[]): SignatureAxisValue {
   let count = 0;
   let gain = 0;
   let km = 0;
   for (const r of window) {
-    if (!isValidGain(r.elevationGainM) || !(r.distanceKm > 0)) continue;
+    if (!isValidElevationGain(r.elevationGainM) || !(r.distanceKm > 0)) continue;
     count++;
     gain += r.elevationGainM;
     km += r.distanceKm;

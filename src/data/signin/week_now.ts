@@ -2,7 +2,7 @@
 
 import { atom } from "jotai";
 import { clockNowProvider, nowProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "./run_providers_stub";
+import { plausibleRunRecordsProvider } from "./run_record_views";
 
 /** The current time for week views: moves on with nowProvider and with the run list. */
 export const weekNowProvider = atom((get) => {

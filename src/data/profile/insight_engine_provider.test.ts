@@ -1,10 +1,10 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { clockNowProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_providers_stub";
-import { InsightBundle } from "./insight_engine";
+import { runRecordsProvider } from "../signin/run_records_provider";
+import { InsightBundle } from "../training/insight_engine";
+import { runAt } from "../training/testing/run_records";
 import { insightEngineProvider } from "./insight_engine_provider";
-import { runAt } from "./testing/run_records";
 
 describe("insightEngineProvider", () => {
   it("gives the empty bundle without runs and recomputes when the run list changes", () => {
@@ -13,7 +13,7 @@ describe("insightEngineProvider", () => {
     store.set(clockNowProvider, () => now);
     expect(store.get(insightEngineProvider)).toBe(InsightBundle.empty);
     const runs = Array.from({ length: 8 }, (_, d) => runAt(new Date(2026, 5, 30 - d * 3, 7)));
-    store.set(plausibleRunRecordsProvider, runs);
+    store.set(runRecordsProvider, runs);
     const bundle = store.get(insightEngineProvider);
     expect(bundle.signature.runs).toBe(8);
     expect(bundle.fitnessForm.ready).toBe(true);

@@ -2,7 +2,8 @@ import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../platform/clock";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "./run_providers_stub";
+import { testRun } from "../runs/test_records";
+import { runRecordsProvider } from "./run_records_provider";
 import { weekNowProvider } from "./week_now";
 
 const local = (y: number, mo: number, d: number, h = 0) => new Date(y, mo - 1, d, h);
@@ -30,7 +31,7 @@ describe("weekNowProvider", () => {
     const unsub = store.sub(weekNowProvider, () => {});
     expect(store.get(weekNowProvider)).toEqual(local(2026, 5, 1, 10));
     clock.setNow(local(2026, 5, 1, 11));
-    store.set(plausibleRunRecordsProvider, [{}]);
+    store.set(runRecordsProvider, [testRun()]);
     expect(store.get(weekNowProvider)).toEqual(local(2026, 5, 1, 11));
     unsub();
   });

@@ -1,0 +1,157 @@
+import { createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import {
+  bumpIdentityRevisionContainer,
+  identityRevisionProvider,
+  stampIdentityRevision,
+} from "../identity/identity_revision";
+import { kAnonUserIdKey } from "../identity/scope_owner";
+import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
+import { RunActivityStore } from "../runs/run_activity_store";
+import { testRun } from "../runs/test_records";
+import { AsyncResult } from "./identity_reads";
+import {
+  biomechRunPopulationProvider,
+  computeRunSummary,
+  currentIdentityRunRecords,
+  displayedRunRecordsProvider,
+  distancePbsProvider,
+  hiddenRunCountProvider,
+  plausibleRunRecordsProvider,
+  recordEffortRunsProvider,
+  runPopulationProvider,
+  runSummaryProvider,
+} from "./run_record_views";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+} from "./run_records_provider";
+
+const at = (d: string, o: Parameters<typeof testRun>[0] = {}) =>
+  testRun({ id: `${d}T08:00:00.000`, start: `${d}T07:00:00`, ...o });
+
+describe("population views", () => {
+  it("splits the union's list", () => {
+    const store = createStore();
+    const runs = [
+      at("2024-05-03"),
+      at("2024-05-02", { type: "cycling" }),
+      at("2024-05-01", { paceMinPerKm: 0.5 }),
+      at("2024-04-30", { id: "dev_x", type: "other", bridgedSport: "other" }),
+      at("2024-04-29", { type: "treadmill" }),
+    ];
+    store.set(runRecordsProvider, runs);
+    expect(
+      store.get(plausibleRunRecordsProvider).map((r) => r.startedAt.toIso().slice(0, 10)),
+    ).toEqual(["2024-05-03", "2024-04-29"]);
+    expect(store.get(hiddenRunCountProvider)).toBe(1);
+    expect(store.get(displayedRunRecordsProvider).map((r) => r.type)).toEqual([
+      "run",
+      "other",
+      "treadmill",
+    ]);
+    expect(store.get(recordEffortRunsProvider).map((r) => r.type)).toEqual(["run"]);
+  });
+
+  it("takes a list only for the identity it was made for", () => {
+    const list = stampIdentityRevision([testRun()], 3);
+    expect(currentIdentityRunRecords(AsyncResult.data(list), 3)).toBe(list);
+    expect(currentIdentityRunRecords(AsyncResult.data(list), 4)).toBeNull();
+    expect(currentIdentityRunRecords(AsyncResult.loading(), 3)).toBeNull();
+  });
+
+  it("right after an account switch shows the new owner's warm rows, never the former list", async () => {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_a");
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    await runStore.saveSnapshot([at("2024-05-09", { id: "srv_b" })], "anon_b");
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
+    const unsub = store.sub(scopeOwnerProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    store.set(
+      runRecordsProvider,
+      stampIdentityRevision(
+        [at("2024-05-01", { id: "srv_a" })],
+        store.get(identityRevisionProvider),
+      ),
+    );
+    expect(store.get(runPopulationProvider).shown.map((r) => r.id)).toEqual(["srv_a"]);
+    await prefs.setString(kAnonUserIdKey, "anon_b");
+    await runStore.saveSnapshot([at("2024-05-09", { id: "srv_b" })], "anon_b");
+    bumpIdentityRevisionContainer(store);
+    const during = store.get(runPopulationProvider).shown.map((r) => r.id);
+    expect(during).not.toContain("srv_a");
+    await store.get(scopeOwnerProvider);
+    expect(store.get(runPopulationProvider).shown.map((r) => r.id)).toEqual(["srv_b"]);
+    expect(store.get(biomechRunPopulationProvider)).toEqual(
+      AsyncResult.data({ complete: false, runs: store.get(runPopulationProvider).shown }),
+    );
+    unsub();
+  });
+});
+
+describe("run summary", () => {
+  const now = new Date(2024, 4, 2, 12); // Thursday 2 May 2024
+  it.each([
+    [["2024-04-29", "2024-04-30", "2024-05-01"], new Date(2024, 4, 2, 12), 3],
+    [["2024-04-29", "2024-04-30", "2024-05-01"], new Date(2024, 4, 3, 12), 0],
+    [["2024-05-02", "2024-05-01", "2024-05-01", "2024-04-29"], now, 2],
+    [["2024-05-02"], now, 1],
+    [["2024-05-03", "2024-05-02", "2024-05-01"], now, 0],
+    [[], now, 0],
+  ])("runs on %j give a streak of %i days on %s", (days, today, streak) => {
+    const runs = days.map((d) => at(d));
+    expect(computeRunSummary(runs, today as Date).streakDays).toBe(streak);
+  });
+
+  it("sums totals and keeps invalid elevation out", () => {
+    const s = computeRunSummary(
+      [
+        at("2024-05-01", { elevationGainM: -5, movingSec: 1800, distanceKm: 5 }),
+        at("2024-04-30", { movingSec: 1800, distanceKm: 5, elevationGainM: undefined }),
+      ],
+      now,
+    );
+    expect(s).toMatchObject({
+      hasElevation: false,
+      totalElevationM: 0,
+      totalKm: 10,
+      totalMovingSec: 3600,
+      totalHours: 1,
+      totalTraces: 2,
+      hasMovingTime: true,
+    });
+    const store = createStore();
+    store.set(clockNowProvider, () => now);
+    store.set(runRecordsProvider, [at("2024-05-01", { elevationGainM: 12.5 })]);
+    expect(store.get(runSummaryProvider)).toMatchObject({
+      hasElevation: true,
+      totalElevationM: 12.5,
+      streakDays: 1,
+    });
+  });
+});
+
+describe("distancePbsProvider", () => {
+  it("holds the fastest eligible run of each band", () => {
+    const store = createStore();
+    const fast = at("2024-05-02", {
+      distanceKm: 5,
+      paceMinPerKm: 5,
+      movingSec: 1500,
+      elapsedSec: 1500,
+    });
+    store.set(runRecordsProvider, [fast, at("2024-05-01", { distanceKm: 5, paceMinPerKm: 6 })]);
+    expect(store.get(distancePbsProvider).map((p) => p.record?.id)).toEqual([
+      fast.id,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});

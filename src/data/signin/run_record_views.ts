@@ -1,0 +1,208 @@
+// Views of the run list: the current identity's runs, shown at once from the warm snapshot
+// while the union loads, split into the runs that count, the hidden ones, other sports, the
+// runs that wait for a sport confirmation and the runs that may set records.
+
+import { atom, type Getter } from "jotai";
+import { atomFamily } from "jotai-family";
+import { typeOverrideForFingerprint } from "../device/device_run_records";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { RestartResultCache } from "../identity/restart_result_cache";
+import { scopeOwnerProvider } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
+import { loadableAtom } from "../providers/loadable";
+import { computeDistancePbs } from "../runs/personal_bests";
+import { isValidElevationGain } from "../runs/run_figures";
+import { countsAsRunningAsset, partitionPlausibleRuns } from "../runs/run_metrics";
+import type { RunRecord } from "../runs/run_record";
+import { runSyncStatus } from "../runs/run_sync_status";
+import { warmSnapshotWithoutStravaKcal } from "../runs/run_union";
+import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "./identity_reads";
+import {
+  runRecordsPortsProvider,
+  runRecordsProvider,
+  runRecordsServerConfirmed,
+} from "./run_records_provider";
+
+type RunList = readonly RunRecord[];
+
+const unionLoadable = loadableAtom(runRecordsProvider);
+
+/** The union's value as an asynchronous result. */
+function unionResult(get: Getter): AsyncResult<RunList> {
+  const l = get(unionLoadable);
+  if (l.state === "hasData") return AsyncResult.data(l.data);
+  if (l.state === "hasError") {
+    return AsyncResult.error(l.error, l.error instanceof Error ? (l.error.stack ?? "") : "");
+  }
+  return AsyncResult.loading();
+}
+
+/** The list of the union's value only when it was made for the revision. */
+export function currentIdentityRunRecords(
+  value: AsyncResult<RunList>,
+  revision: number,
+): RunList | null {
+  return currentIdentityValue(value, revision);
+}
+
+const ownerLoadable = loadableAtom(scopeOwnerProvider);
+// Per store: whether the scope owner has held a value since the last identity change.
+const ownerSeen = atom(() => ({ seen: false }));
+
+/** The scope owner once it has settled; none while it is reloading. */
+export const settledScopeOwnerProvider = atom((get): string | null => {
+  get(identityRevisionProvider);
+  const seen = get(ownerSeen);
+  const l = get(ownerLoadable);
+  if (l.state === "hasError") return null;
+  if (l.state === "hasData") {
+    seen.seen = true;
+    return l.data;
+  }
+  if (!seen.seen) return RestartResultCache.instance.committedOwnerOrNull();
+  return null;
+});
+
+/** The settled owner's warm rows while the union has nothing for the current identity. */
+export const warmRunRecordsProvider = atom((get): RunList | null => {
+  const revision = get(identityRevisionProvider);
+  const union = currentIdentityAsync(unionResult(get), revision);
+  if (union.hasError || union.hasValue) return null;
+  const owner = get(settledScopeOwnerProvider);
+  if (owner === null) return null;
+  const rows = warmSnapshotWithoutStravaKcal(
+    get(runRecordsPortsProvider).store.snapshotForOwner(owner),
+  );
+  return rows !== undefined && rows.length > 0 ? [...rows] : null;
+});
+
+export const runPopulationProvider = atom((get) => {
+  const revision = get(identityRevisionProvider);
+  const input =
+    currentIdentityRunRecords(unionResult(get), revision) ?? get(warmRunRecordsProvider) ?? [];
+  return partitionPlausibleRuns(input);
+});
+
+export const plausibleRunRecordsProvider = atom((get): RunList => get(runPopulationProvider).shown);
+export const displayedRunRecordsProvider = atom(
+  (get): RunList => get(runPopulationProvider).displayed,
+);
+export const hiddenRunRecordsProvider = atom((get): RunList => get(runPopulationProvider).hidden);
+export const hiddenRunCountProvider = atom((get) => get(runPopulationProvider).hidden.length);
+export const recordEffortRunsProvider = atom((get): RunList => get(runPopulationProvider).records);
+export const estimateEffortRunsProvider = atom(
+  (get): RunList => get(runPopulationProvider).estimates,
+);
+
+// Bumped on every change of the sync status while someone watches an unconfirmed population.
+const syncStatusTick = atom(0);
+syncStatusTick.onMount = (set) => runSyncStatus.subscribe(() => set((n) => n + 1));
+
+export interface BiomechPopulation {
+  readonly complete: boolean;
+  readonly runs: RunList;
+}
+
+export const biomechRunPopulationProvider = atom((get): AsyncResult<BiomechPopulation> => {
+  const revision = get(identityRevisionProvider);
+  const raw = unionResult(get);
+  const union = currentIdentityAsync(raw, revision);
+  const candidate = union.hasValue ? (union.value as RunList) : get(warmRunRecordsProvider);
+  if (candidate === null) {
+    return raw.hasError ? AsyncResult.error(raw.error, raw.stack ?? "") : AsyncResult.loading();
+  }
+  const complete = runRecordsServerConfirmed(candidate);
+  if (!complete) get(syncStatusTick);
+  return AsyncResult.data({ complete, runs: get(runPopulationProvider).shown });
+});
+
+export interface RunSummary {
+  readonly hasElevation: boolean;
+  readonly hasMovingTime: boolean;
+  readonly streakDays: number;
+  readonly totalElevationM: number;
+  readonly totalHours: number;
+  readonly totalKm: number;
+  readonly totalMovingSec: number;
+  readonly totalTraces: number;
+}
+
+const kEmptySummary: RunSummary = Object.freeze({
+  hasElevation: false,
+  hasMovingTime: false,
+  streakDays: 0,
+  totalElevationM: 0,
+  totalHours: 0,
+  totalKm: 0,
+  totalMovingSec: 0,
+  totalTraces: 0,
+});
+
+const scratchDate = new Date(0);
+
+/** Days since 1970-01-01 of the local calendar date at the instant. */
+function localDayNumber(epochMs: number): number {
+  scratchDate.setTime(epochMs);
+  const offsetMs = scratchDate.getTimezoneOffset() * 60_000;
+  return Math.floor((epochMs - offsetMs) / 86_400_000);
+}
+
+/** Totals of the running-type runs and the day streak that ends today or yesterday. */
+export function computeRunSummary(shown: RunList, now: Date): RunSummary {
+  const runs = shown.filter(countsAsRunningAsset);
+  if (runs.length === 0) return kEmptySummary;
+  let totalKm = 0;
+  let totalMovingSec = 0;
+  let totalElevationM = 0;
+  let hasMovingTime = false;
+  let hasElevation = false;
+  const days = new Set<number>();
+  for (const r of runs) {
+    totalKm += r.distanceKm;
+    totalMovingSec += r.movingSec;
+    if (r.movingSec >= 1) hasMovingTime = true;
+    if (isValidElevationGain(r.elevationGainM)) {
+      hasElevation = true;
+      totalElevationM += r.elevationGainM;
+    }
+    days.add(localDayNumber(r.startedAt.epochMs));
+  }
+  // The newest date must be today or yesterday; then count the unbroken days below it.
+  const today = localDayNumber(now.getTime());
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const d of days) if (d > newest) newest = d;
+  let streakDays = 0;
+  if (newest === today || newest === today - 1) {
+    while (days.has(newest - streakDays)) streakDays++;
+  }
+  return {
+    hasElevation,
+    hasMovingTime,
+    streakDays,
+    totalElevationM,
+    totalHours: totalMovingSec / 3600,
+    totalKm,
+    totalMovingSec,
+    totalTraces: runs.length,
+  };
+}
+
+export const runSummaryProvider = atom((get) =>
+  computeRunSummary(get(plausibleRunRecordsProvider), get(clockNowProvider)()),
+);
+
+/** Bumped after a sport confirmation so the type override is read again. */
+export const deviceTypeOverrideRefreshProvider = atom(0);
+
+export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
+  atom(async (get): Promise<string | null> => {
+    get(identityRevisionProvider);
+    get(deviceTypeOverrideRefreshProvider);
+    const owner = await get(scopeOwnerProvider);
+    const overrides = await get(runRecordsPortsProvider).store.loadTypeOverrides(owner);
+    return typeOverrideForFingerprint(overrides, fingerprint) ?? null;
+  }),
+);
+
+/** The four distance bands' fastest runs among the runs that may set records. */
+export const distancePbsProvider = atom((get) => computeDistancePbs(get(recordEffortRunsProvider)));

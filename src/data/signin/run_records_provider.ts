@@ -1,0 +1,288 @@
+// `runRecordsProvider`: the one run list of every screen. It emits the warm snapshot rows, then
+// the union of the owner's stored runs and device activities, then that union joined with the
+// server history; every list carries the identity revision and the stream run it came from,
+// and a list made from a complete history is marked confirmed.
+
+import { atom, type Getter } from "jotai";
+import { atomWithObservable } from "jotai/utils";
+import { DateTime } from "../../lib/date_time";
+import type { JsonObject } from "../../lib/number_json";
+import type { ClockScheduler } from "../../platform/clock";
+import { recordNonFatal } from "../../platform/crash_reporting";
+import { PerfCounters } from "../../platform/perf_counters";
+import type { ApiClient } from "../api/api_client";
+import { apiClientProvider } from "../api/api_client_provider";
+import { historyCompletenessOf } from "../api/history_completeness";
+import { listAllActivitiesAnon } from "../api/run_activity_endpoints";
+import type { DeviceActivity } from "../device/device_activity";
+import {
+  bridgesIntoRunRecords,
+  deviceToRunRecord,
+  showsUnconfirmedDeviceActivity,
+} from "../device/device_run_records";
+import { DeviceStore, deviceImportTickProvider } from "../device/device_store_stub";
+import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { scopeOwnerProvider } from "../identity/scope_owner_store";
+import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
+import type { ProviderStore } from "../providers/store_handle";
+import { RunActivityStore } from "../runs/run_activity_store";
+import type { RunRecord } from "../runs/run_record";
+import { runRecordsRefreshProvider } from "../runs/run_records_refresh";
+import {
+  consumeForceRemote,
+  emitRunSyncFailure,
+  emitRunSyncOk,
+  issueSyncGeneration,
+} from "../runs/run_sync_status";
+import {
+  mergePreservingServerRows,
+  type RunOverrides,
+  RunUnionMap,
+  serverPass,
+  sortedUnion,
+  warmSnapshotWithoutStravaKcal,
+} from "../runs/run_union";
+import { currentUserProvider } from "./current_user";
+
+/** What the union reads; tests set their own. */
+export interface RunRecordsPorts {
+  readonly store: RunActivityStore;
+  readonly deviceList: (owner: string) => Promise<readonly DeviceActivity[]>;
+  /** Holds the full read while warm rows are shown, until the first foreground sync. */
+  readonly waitBeforeFullHistory: (wait: boolean) => Promise<void>;
+  readonly fetchHistory: (
+    client: ApiClient,
+    a: { force: boolean; onNetwork: (network: boolean) => void; userId: string },
+  ) => Promise<JsonObject[]>;
+  readonly perf: () => PerfCounters;
+}
+
+export const defaultRunRecordsPorts: RunRecordsPorts = {
+  get store() {
+    return RunActivityStore.instance;
+  },
+  deviceList: async (owner) => DeviceStore.instance.list(owner),
+  waitBeforeFullHistory: () => Promise.resolve(),
+  fetchHistory: listAllActivitiesAnon,
+  perf: () => PerfCounters.instance,
+};
+
+export const runRecordsPortsProvider = atom<RunRecordsPorts>(defaultRunRecordsPorts);
+
+const kPreloadWaitMs = 700;
+
+// ---- marks of emitted lists ----------------------------------------------------------------
+
+/** One build of the stream; every list it emits carries it. */
+export class RunRecordsStreamRun {}
+
+const streamRuns = new WeakMap<object, RunRecordsStreamRun>();
+const serverConfirmed = new WeakMap<object, true>();
+
+export function runRecordsStreamRunOf(list: object): RunRecordsStreamRun | undefined {
+  return streamRuns.get(list);
+}
+
+export function runRecordsServerConfirmed(list: object): boolean {
+  return serverConfirmed.get(list) === true;
+}
+
+function markConfirmed(list: object): void {
+  serverConfirmed.set(list, true);
+}
+
+/** Marks a list with its stream run and the identity revision it was made for. */
+export function stampRunRecordsIdentity(
+  list: readonly RunRecord[],
+  token: RunRecordsStreamRun,
+  revision: number,
+): readonly RunRecord[] {
+  streamRuns.set(list, token);
+  return stampIdentityRevision(list, revision);
+}
+
+// ---- the stream ----------------------------------------------------------------------------
+
+export interface RunRecordsStreamInput {
+  readonly ports: RunRecordsPorts;
+  readonly revision: number;
+  readonly owner: Promise<string>;
+  readonly userId: Promise<string>;
+  readonly client: () => ApiClient;
+  readonly now: () => DateTime;
+  readonly scheduler: ClockScheduler;
+}
+
+interface Sink {
+  next(list: readonly RunRecord[]): void;
+  error(e: unknown): void;
+  complete(): void;
+}
+
+function withTimeout(scheduler: ClockScheduler, p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const cancel = scheduler.schedule(ms, resolve);
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    p.then(done, done);
+  });
+}
+
+/** Runs one build of the union; `alive` turns false when nobody listens any more. */
+export async function runRecordsStream(
+  input: RunRecordsStreamInput,
+  sink: Sink,
+  alive: () => boolean,
+): Promise<void> {
+  const { ports, revision } = input;
+  const token = new RunRecordsStreamRun();
+  const emit = (list: readonly RunRecord[]): readonly RunRecord[] => {
+    const stamped = stampRunRecordsIdentity(list, token, revision);
+    sink.next(stamped);
+    return stamped;
+  };
+  const store = ports.store;
+  let first: readonly RunRecord[];
+  let unionMap: RunUnionMap;
+  let overrides: RunOverrides;
+  let owner: string;
+  try {
+    input.userId.catch(() => undefined);
+    owner = await input.owner;
+    await withTimeout(input.scheduler, store.preloadDone, kPreloadWaitMs);
+    const warm = warmSnapshotWithoutStravaKcal(store.snapshotForOwner(owner));
+    const hasWarm = warm !== undefined && warm.length > 0;
+    if (hasWarm) emit([...warm]);
+    if (!alive()) return;
+    await ports.waitBeforeFullHistory(hasWarm);
+    if (!alive()) return;
+    ports.perf().fullHistoryHeavyStarts++;
+    const stored = await store.load(owner);
+    const titles = await store.loadTitleOverrides(owner);
+    const types = await store.loadTypeOverrides(owner);
+    const device = await ports.deviceList(owner);
+    overrides = { titles, types };
+    unionMap = new RunUnionMap();
+    for (const r of stored) unionMap.add(r);
+    for (const a of device) {
+      if (bridgesIntoRunRecords(a, types) || showsUnconfirmedDeviceActivity(a, types)) {
+        unionMap.add(deviceToRunRecord(a));
+      }
+    }
+    first = emit(mergePreservingServerRows(warm, sortedUnion(unionMap, overrides)));
+    if (!alive()) return;
+    if (first.length > 0 || !hasWarm) void store.saveSnapshot(first, owner).catch(() => undefined);
+  } catch (e) {
+    sink.error(e);
+    return;
+  }
+
+  let generation: number | undefined;
+  try {
+    const client = input.client();
+    const userId = await input.userId;
+    generation = issueSyncGeneration(owner);
+    const force = consumeForceRemote(owner);
+    let fromNetwork = false;
+    ports.perf().fullHistoryNetworkCalls++;
+    const rows = await ports.fetchHistory(client, {
+      force,
+      onNetwork: (n) => {
+        fromNetwork = n;
+      },
+      userId,
+    });
+    const complete = historyCompletenessOf(rows) === "complete";
+    emitRunSyncOk(owner, fromNetwork, generation, revision);
+    if (!alive()) return;
+    if (rows.length === 0) {
+      if (complete && alive()) markConfirmed(first);
+      return;
+    }
+    const changed = serverPass(unionMap, rows, input.now);
+    const second = sortedUnion(unionMap, overrides);
+    if (changed || second.length !== first.length) {
+      if (complete && alive()) markConfirmed(second);
+      emit(second);
+      if (!alive()) return;
+      void store.saveSnapshot(second, owner).catch(() => undefined);
+    } else if (complete && alive()) {
+      markConfirmed(first);
+    }
+  } catch (e) {
+    recordNonFatal(e, undefined, "runrecords.d1_sync");
+    if (generation !== undefined) emitRunSyncFailure(owner, e, generation, revision);
+  } finally {
+    sink.complete();
+  }
+}
+
+// ---- the provider ----------------------------------------------------------------------------
+
+export { runRecordsRefreshProvider };
+
+/** Makes the provider build a new union (a provider invalidation). */
+export function invalidateRunRecords(store: ProviderStore): void {
+  store.set(runRecordsRefreshProvider, (n) => n + 1);
+}
+
+function streamOf(get: Getter) {
+  const revision = get(identityRevisionProvider);
+  get(deviceImportTickProvider);
+  get(runRecordsRefreshProvider);
+  const ports = get(runRecordsPortsProvider);
+  const owner = get(scopeOwnerProvider);
+  const user = get(currentUserProvider);
+  const client = get(apiClientProvider);
+  const now = get(clockNowProvider);
+  const scheduler = get(clockSchedulerProvider);
+  return {
+    subscribe(observer: Partial<Sink>) {
+      let listening = true;
+      void runRecordsStream(
+        {
+          ports,
+          revision,
+          owner,
+          userId: user.then((u) => u.id),
+          client: () => client,
+          scheduler,
+          now: () => DateTime.localFromEpochMs(now().getTime()),
+        },
+        {
+          next: (l) => {
+            if (listening) observer.next?.(l);
+          },
+          error: (e) => {
+            if (listening) observer.error?.(e);
+          },
+          complete: () => undefined,
+        },
+        () => listening,
+      );
+      return {
+        unsubscribe() {
+          listening = false;
+        },
+      };
+    },
+  };
+}
+
+const unionStream = atomWithObservable<readonly RunRecord[]>(streamOf);
+const runRecordsOverride = atom<{ readonly list: readonly RunRecord[] } | null>(null);
+
+/**
+ * The run list: warm rows, then local and device rows, then the union with the server.
+ * Setting it replaces the union with a fixed list (a provider override).
+ */
+export const runRecordsProvider = atom(
+  (get): readonly RunRecord[] | Promise<readonly RunRecord[]> => {
+    const fixed = get(runRecordsOverride);
+    return fixed !== null ? fixed.list : get(unionStream);
+  },
+  (_get, set, list: readonly RunRecord[] | null) =>
+    set(runRecordsOverride, list === null ? null : { list }),
+);

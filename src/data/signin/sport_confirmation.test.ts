@@ -1,0 +1,113 @@
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { kAnonUserIdKey } from "../identity/scope_owner";
+import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { DeletionScheduledHold } from "../privacy/deletion_barrier";
+import { RunActivityStore } from "../runs/run_activity_store";
+import { testRun } from "../runs/test_records";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+  runRecordsRefreshProvider,
+} from "./run_records_provider";
+import { confirmUnconfirmedRunSport } from "./sport_confirmation";
+
+const OWNER = "anon_confirm";
+const run = testRun({
+  id: "dev_fp1",
+  type: "other",
+  bridgedSport: "other",
+  memberProvenance: undefined,
+});
+
+async function rig() {
+  const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+  await prefs.setString(kAnonUserIdKey, OWNER);
+  const runStore = new RunActivityStore({ prefs: async () => prefs });
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
+  store.set(runRecordsProvider, [run]);
+  const unsub = store.sub(scopeOwnerProvider, () => {});
+  await store.get(scopeOwnerProvider);
+  const revision = store.get(identityRevisionProvider);
+  return { prefs, runStore, store, revision, unsub };
+}
+
+afterEach(() => DeletionScheduledHold.release(OWNER));
+
+describe("confirmUnconfirmedRunSport", () => {
+  it.each([
+    [true, "run"],
+    [false, "other"],
+  ])("stores the answer %s as %s and asks for a new union", async (isRun, type) => {
+    const r = await rig();
+    const before = r.store.get(runRecordsRefreshProvider);
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, isRun, () => true)).toBe(
+      "saved",
+    );
+    expect((await r.runStore.loadTypeOverrides(OWNER)).get("dev_fp1")).toBe(type);
+    expect(r.store.get(runRecordsRefreshProvider)).toBe(before + 1);
+    r.unsub();
+  });
+
+  it("is stale when the screen is gone, the revision moved or the run changed", async () => {
+    const r = await rig();
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, () => false)).toBe(
+      "stale",
+    );
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision + 1, true, () => true)).toBe(
+      "stale",
+    );
+    r.store.set(runRecordsProvider, [
+      testRun({ id: "dev_fp1", type: "other", bridgedSport: "other", distanceKm: 5.2 }),
+    ]);
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, () => true)).toBe(
+      "stale",
+    );
+    r.store.set(runRecordsProvider, [
+      testRun({
+        id: "dev_fp1",
+        type: "other",
+        bridgedSport: "other",
+        memberProvenance: ["fit:other"],
+      }),
+    ]);
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, () => true)).toBe(
+      "stale",
+    );
+    expect((await r.runStore.loadTypeOverrides(OWNER)).size).toBe(0);
+    r.unsub();
+  });
+
+  it("turns stale when the screen leaves while the write waits", async () => {
+    const r = await rig();
+    const written = () => r.prefs.containsKey(`kd.run_type_overrides.${OWNER}`);
+    const alive = () => !written();
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, alive)).toBe("stale");
+    expect(written()).toBe(true);
+    r.unsub();
+  });
+
+  it("is held before anything is written while the owner's deletion is scheduled", async () => {
+    const r = await rig();
+    DeletionScheduledHold.hold(OWNER);
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, () => true)).toBe(
+      "held",
+    );
+    expect((await r.runStore.loadTypeOverrides(OWNER)).size).toBe(0);
+    r.unsub();
+  });
+
+  it("fails when the override document is malformed", async () => {
+    const r = await rig();
+    await r.prefs.setString(`kd.run_type_overrides.${OWNER}`, "[broken");
+    expect(await confirmUnconfirmedRunSport(r.store, run, r.revision, true, () => true)).toBe(
+      "failed",
+    );
+    r.unsub();
+  });
+});
