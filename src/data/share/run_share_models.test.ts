@@ -3,6 +3,7 @@ import { encodePolyline } from "../geo/polyline_codec";
 import { LocationPoint } from "../recording/location_point";
 import { testRun } from "../runs/test_records";
 import { installTestSettings } from "../settings/test_settings";
+import { RunShareElevationProfile } from "./run_share_elevation";
 import {
   _haversineMeters,
   decimateRoute,
@@ -212,6 +213,7 @@ const card = (over: Partial<ShareSummaryFields> = {}): ShareSummaryFields => ({
   hrStr: null,
   elevStr: null,
   routePoints: [],
+  elevation: null,
   ...over,
 });
 
@@ -241,6 +243,16 @@ describe("spoken summaries", () => {
     installTestSettings();
     await (await import("../settings/settings_pref")).SettingsPref.instance.setUnit("imperial");
     expect(shareSummarySpoken(card(), { en: true })).toMatch(/^3\.18 miles, .* per mi, /);
+  });
+
+  it("adds the elevation profile's own summary", () => {
+    const elevation = RunShareElevationProfile.fromSamples("measured", [
+      { distanceM: 0, elevationM: 10 },
+      { distanceM: 100, elevationM: 20 },
+    ])!;
+    expect(shareSummarySpoken(card({ elevation }), { en: false })).toContain(
+      "칼로리 320, 실측 고도, 최저 10m, 최고 20m, 실측 고도차 10m, 실측 누적 상승 10m",
+    );
   });
 
   it("the minimal card adds the route shape only when the trimmed route has 2 points", () => {

@@ -11,6 +11,7 @@ import { plausiblePaceBoundsForType } from "../runs/run_metrics";
 import type { KcalKind, RunRecord } from "../runs/run_record";
 import { isImportableSport } from "../runs/sport_words";
 import { UnitFormat } from "../settings/unit_format";
+import { type RunShareElevationProfile, runShareElevationSummary } from "./run_share_elevation";
 
 export class RunSharePoint {
   constructor(
@@ -186,6 +187,7 @@ export interface ShareSummaryFields {
   readonly hrStr: string | null;
   readonly elevStr: string | null;
   readonly routePoints: readonly RunSharePoint[];
+  readonly elevation: RunShareElevationProfile | null;
 }
 
 const PACE_FORM = /^(\d+)'(\d{2})"$/;
@@ -237,6 +239,7 @@ export function shareSummarySpoken(card: ShareSummaryFields, options: { en: bool
   else if (card.calKind === "total") parts.push(L10n.fmtIn("총 칼로리 {n}", n, en));
   else if (card.calKind === "active") parts.push(L10n.fmtIn("활동 칼로리 {n}", n, en));
   else parts.push(L10n.fmtIn("칼로리 {n}", n, en));
+  if (card.elevation) parts.push(runShareElevationSummary(card.elevation, en));
   if (card.elevStr != null) {
     parts.push(
       `${spokenLabel("기록 누적 상승", en)} ${L10n.fmtIn("{n}미터", { n: card.elevStr }, en)}`,
