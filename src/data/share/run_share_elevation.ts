@@ -3,9 +3,9 @@
 // of the share drawings.
 
 import { L10n } from "../../l10n/l10n";
-import { type JsonWritable, real, writeJson } from "../../lib/number_json";
+import { formatReal } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import { sha256Hex } from "../../platform/hashes";
+import { sha256Stream } from "../../platform/hashes";
 import { haversineKm } from "../geo/geodesy";
 import type { RunSharePoint } from "./run_share_models";
 
@@ -53,7 +53,7 @@ export class RunShareElevationProfile {
           ascent += e - prevElevation;
         }
       }
-      out.push({ distanceM: d, elevationM: e });
+      out.push(s.elevationM === e ? s : { distanceM: d, elevationM: e });
       prevElevation = e;
       prevDistance = d;
     }
@@ -78,7 +78,9 @@ export class RunShareElevationRoute {
   static fromPoints(input: readonly RunSharePoint[]): RunShareElevationRoute {
     const points: ElevationRoutePoint[] = [];
     const samples: ElevationSample[] = [];
-    const digest: JsonWritable[] = [];
+    // The digest list's JSON text, hashed as it is written: [[lat,lng,alt|null],...] with reals.
+    const digest = sha256Stream();
+    let pending: string[] = ["["];
     let total = 0;
     let prev: RunSharePoint | null = null;
     for (const p of input) {
@@ -93,13 +95,24 @@ export class RunShareElevationRoute {
       const altitude = a != null && Number.isFinite(a) && a !== -10000 ? a : null;
       points.push({ distanceM: total, latitude: p.lat, longitude: p.lng });
       samples.push({ distanceM: total, elevationM: altitude });
-      digest.push([real(p.lat), real(p.lng), altitude === null ? null : real(altitude)]);
+      if (points.length > 1) pending.push(",");
+      pending.push(
+        `[${formatReal(p.lat)},${formatReal(p.lng)},${altitude === null ? "null" : formatReal(altitude)}]`,
+      );
+      if (pending.length >= 2048) {
+        digest.update(pending.join(""));
+        pending = [];
+      }
       prev = p;
     }
     return new RunShareElevationRoute(
       Object.freeze(points),
       Object.freeze(samples),
-      sha256Hex(writeJson(digest)),
+      (() => {
+        pending.push("]");
+        digest.update(pending.join(""));
+        return digest.hex();
+      })(),
     );
   }
 

@@ -165,6 +165,19 @@ describe("paintElevationLine", () => {
     ]);
   });
 
+  it("draws a long profile with at most two points per pixel column, ending at the last sample", () => {
+    const samples = Array.from({ length: 10_000 }, (_, i) => ({
+      distanceM: i,
+      elevationM: 10 + (i % 50),
+    }));
+    const profile = RunShareElevationProfile.fromSamples("measured", samples)!;
+    const ctx = new RecordingDrawContext();
+    paintElevationLine(ctx, profile, 104, 40);
+    const curves = ctx.calls.filter((c) => c.op === "bezierCurveTo");
+    expect(curves.length).toBeLessThanOrEqual(200);
+    expect(curves.at(-1)!.args[4]).toBe(102);
+  });
+
   it("draws a flat profile at mid-height", () => {
     const flat = RunShareElevationProfile.fromSamples("measured", [
       { distanceM: 0, elevationM: 5 },
