@@ -131,8 +131,9 @@ describe("shareAll", () => {
       await r.service.shareAll(new Uint8Array([1]), "t", { stillValid });
       if (calls < falseAt) break; // every check held: the share went through
       expect(r.sheet.requests).toHaveLength(0);
-      const files = await allFiles(r.files);
-      if (r.channel.calls.length === 0) expect(files).toEqual([]);
+      expect(await allFiles(r.files)).toEqual([]);
+      // Only a check that held up to the hand-over lets "shareImage" be asked at all.
+      expect(r.channel.calls.length).toBe(falseAt >= 5 ? 1 : 0);
       resetProcessState();
       expect(falseAt).toBeLessThan(20);
     }
