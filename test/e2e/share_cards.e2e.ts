@@ -101,6 +101,11 @@ describe("share cards at 360 × 640", () => {
     await page.getByRole("img", { name: "10.42 킬로미터, 루트 모양" }).waitFor();
   });
 
+  it("captures a card at three times its size as a PNG", async () => {
+    // The capture runs once both languages are drawn.
+    await page.locator("main[data-captured='1080x1920']").waitFor({ timeout: 15_000 });
+  });
+
   it.each(["ko", "en"])(
     "colours the route by pace on the editorial result card (%s)",
     async (lang) => {

@@ -11,7 +11,7 @@ import { L10n, type TextLanguage } from "../../../../l10n/l10n";
 import type { CardAssets } from "../card_paint_kit";
 import { buildShareCard, type ShareCardView } from "../photo_card";
 import { loadCardAssets } from "../share_card_assets";
-import { loadShareCardFonts, ShareCardCanvas } from "../share_card_canvas";
+import { captureShareCard, loadShareCardFonts, ShareCardCanvas } from "../share_card_canvas";
 import { fixtureCard } from "../testing/share_card_fixtures";
 
 interface Entry {
@@ -93,6 +93,7 @@ export function ShareCardGallery() {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const [drawn, setDrawn] = useState(0);
   const [phase, setPhase] = useState<TextLanguage | "done">("ko");
+  const [captured, setCaptured] = useState("");
 
   useEffect(() => {
     if (phase === "done") return;
@@ -125,8 +126,26 @@ export function ShareCardGallery() {
     if (phase === "en" && drawn === specs.length * 2) setPhase("done");
   }, [drawn, phase]);
 
+  // The capture of the photo card, drawn by the same builder at three times the card size.
+  useEffect(() => {
+    if (phase !== "done") return;
+    const entry = entries.find((e) => e.id === "photo-en");
+    if (!entry) return;
+    const capture = buildShareCard("performance", entry.view.data, true);
+    void captureShareCard(capture, entry.assets).then(async (png) => {
+      const bitmap = await createImageBitmap(
+        new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }),
+      );
+      setCaptured(`${bitmap.width}x${bitmap.height}`);
+    });
+  }, [phase, entries]);
+
   return (
-    <main data-ready={phase === "done" ? "1" : "0"} style={{ padding: 16 }}>
+    <main
+      data-ready={phase === "done" ? "1" : "0"}
+      data-captured={captured}
+      style={{ padding: 16 }}
+    >
       <h1 style={{ fontSize: 18 }}>Share cards</h1>
       {(["ko", "en"] as const).map((lang) => (
         <section key={lang} aria-label={lang === "ko" ? "한국어 카드" : "English cards"}>
