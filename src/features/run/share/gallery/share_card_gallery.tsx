@@ -67,13 +67,13 @@ const serverFetch: typeof fetch = async (input, init) => {
   return fetch(input, init);
 };
 
-interface Spec {
+interface CardCase {
   readonly id: string;
   readonly layout: RunShareLayout;
   readonly data: (photo: Uint8Array) => ShareCardData;
 }
 
-const specs: readonly Spec[] = [
+const cases: readonly CardCase[] = [
   { id: "minimal", layout: "minimal", data: () => fixtureCard() },
   { id: "result-map", layout: "performance", data: () => fixtureCard() },
   {
@@ -102,7 +102,7 @@ export function ShareCardGallery() {
       await L10n.setLanguage(phase);
       const photo = await photoBytes();
       const out: Entry[] = [];
-      for (const s of specs) {
+      for (const s of cases) {
         const data = s.data(photo);
         const view = buildShareCard(s.layout, data, true);
         const assets = await loadCardAssets(view, { fetch: serverFetch, apiBaseUrl: "" });
@@ -122,8 +122,8 @@ export function ShareCardGallery() {
   }, [phase]);
 
   useEffect(() => {
-    if (phase === "ko" && drawn === specs.length) setPhase("en");
-    if (phase === "en" && drawn === specs.length * 2) setPhase("done");
+    if (phase === "ko" && drawn === cases.length) setPhase("en");
+    if (phase === "en" && drawn === cases.length * 2) setPhase("done");
   }, [drawn, phase]);
 
   // The capture of the photo card, drawn by the same builder at three times the card size.
