@@ -564,6 +564,13 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/owner_data",
   },
+  // Share choices (device-wide).
+  {
+    key: "kd.share.logo_size",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/share/share_card_data",
+  },
 ] as const satisfies readonly StorageKeyEntry[];
 
 export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];

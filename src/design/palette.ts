@@ -90,3 +90,18 @@ export function withOpacity(argb: number, opacity: number): number {
 export function withAlpha(argb: number, alpha: number): number {
   return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }
+
+/** The fixed colours of the share cards (they are images: no theme applies). */
+export const shareCardColors = {
+  /** Card fill, route casing. */
+  ink: 0xff0a0b0e,
+  /** Panels and the photo placeholder. */
+  panel: 0xff131417,
+  panelBorder: 0xff232429,
+  light: 0xffefefef,
+  grey: 0xff9aa6b8,
+  blue: 0xff2e9cf5,
+  start: 0xff34c99b,
+  chip: 0x70000000,
+  chipBorder: 0x24ffffff,
+} as const;

@@ -23,6 +23,17 @@ export interface AppFiles {
   modifiedAt(path: string): Promise<number | null>;
   /** Moves a file to another path (replacing a file there), creating folders. Rejects on failure. */
   move(from: string, to: string): Promise<void>;
+  /** Opens a file for writing in chunks (truncated, folders created). Not atomic. */
+  openWriter(path: string): Promise<AppFileWriter>;
+  /** The file's length in bytes; null when it does not exist. */
+  sizeOf(path: string): Promise<number | null>;
+}
+
+/** A file opened for writing in chunks. */
+export interface AppFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Closes the file; safe to call more than once. */
+  close(): Promise<void>;
 }
 
 /** Where an injected file fault strikes. */
@@ -124,6 +135,33 @@ export class InMemoryAppFiles implements AppFiles {
     this.modified.set(b, this.modified.get(a) ?? 0);
     this.files.delete(a);
     this.modified.delete(a);
+  }
+
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const key = pathSegments(path).join("/");
+    if (this.faults.take("open")) throw new FileFaultError("open", path);
+    this.files.set(key, new Uint8Array(0));
+    this.#stamp(key);
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        if (closed) throw new Error(`writer closed: ${path}`);
+        if (this.faults.take("write")) throw new FileFaultError("write", path);
+        const old = this.files.get(key) ?? new Uint8Array(0);
+        const next = new Uint8Array(old.length + chunk.length);
+        next.set(old);
+        next.set(chunk, old.length);
+        this.files.set(key, next);
+        this.#stamp(key);
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+
+  async sizeOf(path: string): Promise<number | null> {
+    return this.files.get(pathSegments(path).join("/"))?.length ?? null;
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
@@ -340,6 +378,38 @@ export class OpfsAppFiles implements AppFiles {
 
   async deleteTree(path: string): Promise<boolean> {
     return this.removeEntry(path, true);
+  }
+
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = (await this.dir(segments, true))!;
+    const handle = await dir.getFileHandle(name, { create: true });
+    const w = await handle.createWritable({ keepExistingData: false });
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        await w.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await w.close();
+      },
+    };
+  }
+
+  async sizeOf(path: string): Promise<number | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const dir = await this.dir(segments, false);
+    if (!dir) return null;
+    try {
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
   }
 
   private async removeEntry(path: string, recursive: boolean): Promise<boolean> {

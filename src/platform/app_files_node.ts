@@ -3,7 +3,13 @@
 
 import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { type AppFiles, FileFaultError, FileFaults, pathSegments } from "./app_files";
+import {
+  type AppFiles,
+  type AppFileWriter,
+  FileFaultError,
+  FileFaults,
+  pathSegments,
+} from "./app_files";
 
 export class NodeAppFiles implements AppFiles {
   readonly faults = new FileFaults();
@@ -94,6 +100,34 @@ export class NodeAppFiles implements AppFiles {
     const target = this.abs(to);
     await mkdir(join(target, ".."), { recursive: true });
     await rename(this.abs(from), target);
+  }
+
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const target = this.abs(path);
+    await mkdir(join(target, ".."), { recursive: true });
+    if (this.faults.take("open")) throw new FileFaultError("open", path);
+    const handle = await open(target, "w");
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        if (this.faults.take("write")) throw new FileFaultError("write", path);
+        await handle.write(chunk);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  async sizeOf(path: string): Promise<number | null> {
+    try {
+      const st = await stat(this.abs(path));
+      return st.isFile() ? st.size : null;
+    } catch {
+      return null;
+    }
   }
 
   async deleteTree(dir: string): Promise<boolean> {

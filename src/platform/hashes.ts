@@ -36,3 +36,16 @@ export function sha256Hex(input: HashInput): string {
 export function hmacSha256Hex(key: HashInput, message: HashInput): string {
   return bytesToHex(hmacSha256Bytes(key, message));
 }
+
+/** SHA-256 fed in pieces (text as UTF-8), for inputs too large to build as one string. */
+export function sha256Stream(): { update(input: HashInput): void; hex(): string } {
+  const h = sha256.create();
+  return {
+    update(input: HashInput) {
+      h.update(bytesOf(input));
+    },
+    hex() {
+      return bytesToHex(h.digest());
+    },
+  };
+}

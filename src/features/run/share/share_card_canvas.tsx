@@ -1,0 +1,155 @@
+// A built share card drawn on a canvas: the sheet's preview (scaled, with the photo card's
+// route box movable) and the capture (at three times the card's size) use the same painters.
+
+import { useEffect, useMemo, useRef } from "react";
+import { RecordingDrawContext } from "../../../platform/draw_context";
+import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
+import type { CardAssets } from "./card_paint_kit";
+import { paintShareCard, placementFor, routeBoxRect, type ShareCardView } from "./photo_card";
+import type { RouteBoxPlacement } from "./route_box";
+
+let sharedMeasure: TextMeasure | null = null;
+function canvasMeasure(): TextMeasure {
+  sharedMeasure ??= new CanvasTextMeasure();
+  return sharedMeasure;
+}
+
+function draw(
+  canvas: HTMLCanvasElement,
+  view: ShareCardView,
+  assets: CardAssets,
+  pixelRatio: number,
+  placement: RouteBoxPlacement | null,
+): void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.clearRect(0, 0, 360, 640);
+  paintShareCard(ctx, { measure: canvasMeasure(), assets }, view, placement);
+}
+
+/**
+ * Loads the font subsets of every text the card draws (a web font loads a subset only for the
+ * letters asked for): the card is painted once into a recording context to learn its texts.
+ */
+export async function loadShareCardFonts(view: ShareCardView, assets: CardAssets): Promise<void> {
+  if (typeof document === "undefined" || !document.fonts) return;
+  const rec = new RecordingDrawContext();
+  paintShareCard(rec, { measure: canvasMeasure(), assets }, view);
+  const byFont = new Map<string, string>();
+  for (const c of rec.calls) {
+    if (c.op !== "fillText" || c.font === undefined) continue;
+    byFont.set(c.font, (byFont.get(c.font) ?? "") + String(c.args[0]));
+  }
+  await Promise.all(
+    [...byFont].map(([font, text]) => document.fonts.load(font, text).catch(() => [])),
+  );
+}
+
+/** Renders a card off screen at `pixelRatio` times 360 × 640 and gives its PNG bytes. */
+export async function captureShareCard(
+  view: ShareCardView,
+  assets: CardAssets,
+  pixelRatio = 3,
+): Promise<Uint8Array> {
+  await loadShareCardFonts(view, assets);
+  const canvas = document.createElement("canvas");
+  canvas.width = 360 * pixelRatio;
+  canvas.height = 640 * pixelRatio;
+  draw(canvas, view, assets, pixelRatio, null);
+  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, "image/png"));
+  if (!blob) throw new Error("card capture failed");
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface ShareCardCanvasProps {
+  readonly view: ShareCardView;
+  readonly assets: CardAssets;
+  /** Shown size over the card size (1 shows 360 × 640 CSS px). */
+  readonly previewScale?: number;
+  readonly label: string;
+  readonly onDrawn?: (canvas: HTMLCanvasElement) => void;
+}
+
+export function ShareCardCanvas(props: ShareCardCanvasProps) {
+  const { view, assets, previewScale = 1, label, onDrawn } = props;
+  const ref = useRef<HTMLCanvasElement>(null);
+  const placement = useMemo(() => placementFor(view), [view]);
+  const ratio = Math.max(1, Math.ceil((globalThis.devicePixelRatio ?? 1) * previewScale));
+  const gesture = useRef<{ x: number; y: number } | null>(null);
+  const drawnRef = useRef(onDrawn);
+  drawnRef.current = onDrawn;
+
+  // Drawn again only for another card, other pictures or another size.
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    draw(canvas, view, assets, ratio, placement);
+    drawnRef.current?.(canvas);
+  }, [view, assets, ratio, placement]);
+
+  const interactive = view.kind === "photo" && view.interactive && placement !== null;
+  const redraw = () => {
+    if (ref.current) draw(ref.current, view, assets, ratio, placement);
+  };
+  const inRouteBox = (e: React.PointerEvent<HTMLCanvasElement>) => {
+    if (!placement) return false;
+    const r = e.currentTarget.getBoundingClientRect();
+    const x = (e.clientX - r.left) / previewScale;
+    const y = (e.clientY - r.top) / previewScale;
+    const b = routeBoxRect(placement);
+    return x >= b.x - 18 && x <= b.x + b.w + 18 && y >= b.y - 18 && y <= b.y + b.h + 18;
+  };
+
+  return (
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={label}
+      width={360 * ratio}
+      height={640 * ratio}
+      style={{
+        width: 360 * previewScale,
+        height: 640 * previewScale,
+        display: "block",
+        touchAction: "none",
+      }}
+      onPointerDown={
+        interactive
+          ? (e) => {
+              if (!inRouteBox(e)) return;
+              e.currentTarget.setPointerCapture(e.pointerId);
+              gesture.current = { x: e.clientX, y: e.clientY };
+              placement!.start();
+            }
+          : undefined
+      }
+      onPointerMove={
+        interactive
+          ? (e) => {
+              const g = gesture.current;
+              if (!g) return;
+              placement!.move({ x: e.clientX - g.x, y: e.clientY - g.y }, 1, previewScale);
+              gesture.current = { x: e.clientX, y: e.clientY };
+              redraw();
+            }
+          : undefined
+      }
+      onPointerUp={
+        interactive
+          ? () => {
+              gesture.current = null;
+            }
+          : undefined
+      }
+      onDoubleClick={
+        interactive
+          ? () => {
+              placement!.reset();
+              redraw();
+            }
+          : undefined
+      }
+    />
+  );
+}

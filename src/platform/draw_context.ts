@@ -1,0 +1,226 @@
+// The drawing port of the share cards: the part of the canvas 2D context their painters use.
+// Browser: a CanvasRenderingContext2D fits it as it is. Tests: a recording context that keeps
+// every call with the style it was drawn in.
+
+export interface DrawGradient {
+  addColorStop(offset: number, color: string): void;
+}
+
+export type Paint = string | DrawGradient | CanvasGradient | CanvasPattern;
+
+export interface DrawContext {
+  fillStyle: Paint;
+  strokeStyle: Paint;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  globalAlpha: number;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void;
+  fill(): void;
+  stroke(): void;
+  clip(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawGradient;
+}
+
+export interface DrawCall {
+  readonly op: string;
+  readonly args: readonly unknown[];
+  /** Fill or stroke style, line width and alpha at the time of the call (fills and strokes). */
+  readonly style?: string;
+  readonly lineWidth?: number;
+  readonly alpha?: number;
+  readonly font?: string;
+}
+
+class RecordedGradient implements DrawGradient {
+  readonly stops: [number, string][] = [];
+  constructor(readonly line: readonly number[]) {}
+  addColorStop(offset: number, color: string): void {
+    this.stops.push([offset, color]);
+  }
+  toString(): string {
+    return `gradient(${this.line.join(",")}; ${this.stops.map(([o, c]) => `${c} ${o}`).join(", ")})`;
+  }
+}
+
+interface State {
+  fillStyle: Paint;
+  strokeStyle: Paint;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  globalAlpha: number;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+}
+
+/** Keeps every call; `calls` is what a painter test reads. */
+export class RecordingDrawContext implements DrawContext {
+  readonly calls: DrawCall[] = [];
+  #state: State = {
+    fillStyle: "#000000",
+    strokeStyle: "#000000",
+    lineWidth: 1,
+    lineCap: "butt",
+    lineJoin: "miter",
+    globalAlpha: 1,
+    font: "10px sans-serif",
+    textAlign: "start",
+    textBaseline: "alphabetic",
+  };
+  readonly #stack: State[] = [];
+
+  get fillStyle() {
+    return this.#state.fillStyle;
+  }
+  set fillStyle(v) {
+    this.#state.fillStyle = v;
+  }
+  get strokeStyle() {
+    return this.#state.strokeStyle;
+  }
+  set strokeStyle(v) {
+    this.#state.strokeStyle = v;
+  }
+  get lineWidth() {
+    return this.#state.lineWidth;
+  }
+  set lineWidth(v) {
+    this.#state.lineWidth = v;
+  }
+  get lineCap() {
+    return this.#state.lineCap;
+  }
+  set lineCap(v) {
+    this.#state.lineCap = v;
+  }
+  get lineJoin() {
+    return this.#state.lineJoin;
+  }
+  set lineJoin(v) {
+    this.#state.lineJoin = v;
+  }
+  get globalAlpha() {
+    return this.#state.globalAlpha;
+  }
+  set globalAlpha(v) {
+    this.#state.globalAlpha = v;
+  }
+  get font() {
+    return this.#state.font;
+  }
+  set font(v) {
+    this.#state.font = v;
+  }
+  get textAlign() {
+    return this.#state.textAlign;
+  }
+  set textAlign(v) {
+    this.#state.textAlign = v;
+  }
+  get textBaseline() {
+    return this.#state.textBaseline;
+  }
+  set textBaseline(v) {
+    this.#state.textBaseline = v;
+  }
+
+  #rec(op: string, args: unknown[], extra: Partial<DrawCall> = {}): void {
+    this.calls.push({ op, args, ...extra });
+  }
+
+  save() {
+    this.#stack.push({ ...this.#state });
+    this.#rec("save", []);
+  }
+  restore() {
+    const s = this.#stack.pop();
+    if (s) this.#state = s;
+    this.#rec("restore", []);
+  }
+  translate(x: number, y: number) {
+    this.#rec("translate", [x, y]);
+  }
+  scale(x: number, y: number) {
+    this.#rec("scale", [x, y]);
+  }
+  beginPath() {
+    this.#rec("beginPath", []);
+  }
+  closePath() {
+    this.#rec("closePath", []);
+  }
+  moveTo(x: number, y: number) {
+    this.#rec("moveTo", [x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.#rec("lineTo", [x, y]);
+  }
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number) {
+    this.#rec("bezierCurveTo", [c1x, c1y, c2x, c2y, x, y]);
+  }
+  arc(x: number, y: number, r: number, start: number, end: number) {
+    this.#rec("arc", [x, y, r, start, end]);
+  }
+  rect(x: number, y: number, w: number, h: number) {
+    this.#rec("rect", [x, y, w, h]);
+  }
+  roundRect(x: number, y: number, w: number, h: number, radius: number) {
+    this.#rec("roundRect", [x, y, w, h, radius]);
+  }
+  fill() {
+    this.#rec("fill", [], { style: String(this.#state.fillStyle), alpha: this.#state.globalAlpha });
+  }
+  stroke() {
+    this.#rec("stroke", [], {
+      style: String(this.#state.strokeStyle),
+      lineWidth: this.#state.lineWidth,
+      alpha: this.#state.globalAlpha,
+    });
+  }
+  clip() {
+    this.#rec("clip", []);
+  }
+  fillRect(x: number, y: number, w: number, h: number) {
+    this.#rec("fillRect", [x, y, w, h], {
+      style: String(this.#state.fillStyle),
+      alpha: this.#state.globalAlpha,
+    });
+  }
+  fillText(text: string, x: number, y: number) {
+    this.#rec("fillText", [text, x, y], {
+      style: String(this.#state.fillStyle),
+      font: this.#state.font,
+      alpha: this.#state.globalAlpha,
+    });
+  }
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number) {
+    this.#rec("drawImage", [image, dx, dy, dw, dh], { alpha: this.#state.globalAlpha });
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawGradient {
+    return new RecordedGradient([x0, y0, x1, y1]);
+  }
+}
+
+/** A browser canvas context is a drawing context as it is. */
+export function canvasDrawContext(ctx: CanvasRenderingContext2D): DrawContext {
+  return ctx satisfies DrawContext;
+}
