@@ -1,7 +1,8 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { useNavigate } from "react-router";
-import { type CrewFeedFocus, PushService } from "../data/notifications/push_service_stub";
+import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../data/crew/post_feed";
+import { PushService } from "../data/notifications/push_service_stub";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
 import {
   externalRunEntryLocation,
@@ -10,9 +11,6 @@ import {
 import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 
-/** Set by notification taps: the crew feed's focus and the crew tab's first segment. TODO(crew). */
-const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);
-const crewInitialSegmentProvider = atom<number | null>(null);
 /** Bumped to refetch the inbox and the message threads. TODO(notifications), TODO(dm). */
 export const notificationsRefreshProvider = atom(0);
 export const dmThreadsRefreshProvider = atom(0);

@@ -4,9 +4,9 @@
 
 import { InMemoryPushMessaging, type PushData, type PushMessaging } from "../../platform/push";
 
-export interface CrewFeedFocus {
-  readonly postId: string;
-}
+import type { CrewFeedFocus } from "./crew_feed_focus";
+
+export type { CrewFeedFocus };
 
 export interface TapHandlers {
   readonly go: (location: string) => void;
