@@ -3,7 +3,6 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
-import { analyticsLog } from "../../data/api/analytics_stub";
 import {
   coachReplyNoticeControllerProvider,
   coachReplyNoticesProvider,
@@ -15,6 +14,7 @@ import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_notifier";
+import { analyticsFor } from "../../data/signin/analytics";
 import { socialAccessProvider } from "../../data/social/social_access_stub";
 import { MainShellView } from "./main_shell_view";
 import {
@@ -87,7 +87,7 @@ export function MainShell(props: MainShellProps) {
     if (i !== current) {
       const from = shellTabs[current]?.en ?? "";
       const to = shellTabs[i]?.en ?? "";
-      analyticsLog("tab_change", "app", { from, to, run_live: runLive });
+      analyticsFor(store).log("tab_change", "app", { from, to, run_live: runLive });
     }
     props.goBranch(i, i === current || i === kLoungeTab);
   };
