@@ -8,8 +8,9 @@ import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { installNotificationTray } from "../notifications/tray_port";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
-import { dmThreadsProvider } from "./dm_providers";
+import { dmThreadsProvider, markDmThreadRead } from "./dm_providers";
 import { DmThreadSummary, dmDayKey, dmDayLabel } from "./dm_thread_summary";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -116,5 +117,112 @@ describe("dmThreadsProvider", () => {
     await store.get(dmThreadsProvider);
     expect(await api.requestsTo("/v1/me/dm/threads")).toHaveLength(2);
     unsub();
+  });
+});
+
+describe("markDmThreadRead", () => {
+  let r: ClientRig;
+  let store: ProviderStore;
+  let log: string[];
+  beforeEach(async () => {
+    r = await clientRig();
+    store = createProviderContainer();
+    store.set(apiClientProvider, r.client);
+    store.set(preferencesGetterProvider, { open: async () => r.prefs });
+    store.set(identityRevisionProvider, 5);
+    await r.signIn(jwt(U));
+    await r.prefs.setString(kCanonicalUserIdKey, U);
+    log = [];
+    installNotificationTray({
+      snapshot: async () => {
+        log.push("snapshot");
+        return [{ id: 1, kind: "dm", threadId: "t1" }];
+      },
+      cancelSocialTray: async () => {
+        log.push("social");
+      },
+      cancelDmThread: async (_s, t, d) => {
+        log.push(`thread ${t} ${d}`);
+      },
+      cancelCountedTypes: async () => {
+        log.push("counted");
+      },
+    });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+      http.get(`${kTestApiBase}/v1/me/notifications`, () =>
+        HttpResponse.json({ unread_total: 3, counts: { dm_messages: 2 } }),
+      ),
+      http.get(`${kTestApiBase}/v1/me/dm/threads`, () => HttpResponse.json({ items: [] })),
+    );
+  });
+  afterEach(() => installNotificationTray(null));
+
+  const readAnswer = (body: object, status = 200) =>
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/dm/threads/t1/read`, () =>
+        HttpResponse.json(body, { status }),
+      ),
+    );
+  const mark = (isCurrent: () => boolean, stillMine: () => boolean) =>
+    markDmThreadRead(store, { isCurrent, stillMine, threadId: "t1", userId: U });
+
+  it("after a switch sends nothing and answers false", async () => {
+    readAnswer({});
+    expect(
+      await mark(
+        () => false,
+        () => true,
+      ),
+    ).toBe(false);
+    expect(await api.requestsTo("/v1/me/dm/threads/t1/read")).toEqual([]);
+    expect(log).toEqual(["snapshot"]);
+  });
+
+  it("a shown chat refreshes and reconciles the snapshot up to the message read", async () => {
+    readAnswer({ read_through: "m9" });
+    const unsub = store.sub(dmThreadsProvider, () => undefined);
+    await store.get(dmThreadsProvider);
+    expect(
+      await mark(
+        () => true,
+        () => true,
+      ),
+    ).toBe(true);
+    const [req] = await api.requestsTo("/v1/me/dm/threads/t1/read");
+    expect(req?.body).toBe('{"user_id":"user_alice"}');
+    expect(log).toEqual(["snapshot", "thread t1 m9", "counted"]);
+    await store.get(dmThreadsProvider);
+    expect(await api.requestsTo("/v1/me/dm/threads")).toHaveLength(2);
+    unsub();
+  });
+
+  it("a chat closed during the request still refreshes while the account is unchanged", async () => {
+    readAnswer({});
+    const unsub = store.sub(dmThreadsProvider, () => undefined);
+    await store.get(dmThreadsProvider);
+    expect(
+      await mark(
+        () => true,
+        () => false,
+      ),
+    ).toBe(true);
+    await store.get(dmThreadsProvider);
+    expect(await api.requestsTo("/v1/me/dm/threads")).toHaveLength(2);
+    expect(log).toEqual(["snapshot"]);
+    unsub();
+  });
+
+  it.each<[string, object, number]>([
+    ["a failed request", {}, 500],
+    ["a read_through that is not a text", { read_through: 4 }, 200],
+  ])("%s answers false", async (_n, body, status) => {
+    readAnswer(body, status);
+    expect(
+      await mark(
+        () => true,
+        () => true,
+      ),
+    ).toBe(false);
   });
 });
