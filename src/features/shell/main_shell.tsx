@@ -7,7 +7,7 @@ import {
   coachReplyNoticeControllerProvider,
   coachReplyNoticesProvider,
 } from "../../data/coach/coach_reply_notices_stub";
-import { unreadDmCountProvider } from "../../data/dm/unread_dm_stub";
+import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration_stub";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
