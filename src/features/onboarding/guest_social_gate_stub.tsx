@@ -5,7 +5,7 @@
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { loadableAtom } from "../../data/providers/loadable";
-import { socialAccessProvider } from "../../data/social/social_access_stub";
+import { socialAccessProvider } from "../../data/social/social_access";
 import { PlaceholderPage } from "../shell/placeholder_page";
 
 const socialAccessLoadable = loadableAtom(socialAccessProvider);

@@ -15,7 +15,7 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_notifier";
 import { analyticsFor } from "../../data/signin/analytics";
-import { socialAccessProvider } from "../../data/social/social_access_stub";
+import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
 import {
   type CoachBadge,
