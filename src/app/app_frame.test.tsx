@@ -10,7 +10,7 @@ import {
 } from "../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { pushRegistrationProvider } from "../data/notifications/push_registration_stub";
+import { pushRegistrationProvider } from "../data/notifications/push_registration";
 import { PushService } from "../data/notifications/push_service_stub";
 import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { resetProcessState } from "../lib/process_state";

@@ -9,7 +9,7 @@ import {
 } from "../../data/coach/coach_reply_notices_stub";
 import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { pushRegistrationProvider } from "../../data/notifications/push_registration_stub";
+import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
@@ -28,6 +28,8 @@ import {
 } from "./shell_tabs";
 
 const socialAccessLoadable = loadableAtom(socialAccessProvider);
+// Registration runs while the shell is shown; the shell never waits for it.
+const pushRegistrationLoadable = loadableAtom(pushRegistrationProvider);
 
 export interface MainShellProps {
   /** The router's current location (path and query). */
@@ -59,7 +61,7 @@ function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
 export function MainShell(props: MainShellProps) {
   const store = useStore();
   // Watched only to keep push registration alive while the shell is mounted.
-  useAtomValue(pushRegistrationProvider);
+  useAtomValue(pushRegistrationLoadable);
   const social = useAtomValue(socialAccessLoadable);
   const session = useAtomValue(runSessionProvider);
   const deletion = useAtomValue(scheduledDeletionProvider);
