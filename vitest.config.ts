@@ -22,14 +22,19 @@ export default defineConfig({
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
-      // Training engines bucket by local calendar day: run them again in two time zones
+      // Training engines bucket by local calendar day and crew/message times parse server texts:
+      // run them again in two time zones
       // (tests only; `vitest bench` would otherwise run every benchmark in these projects too).
       ...(process.argv.includes("bench") ? [] : ["Asia/Seoul", "America/New_York"]).map((tz) => ({
         extends: true as const,
         test: {
           name: `training ${tz}`,
           environment: "node",
-          include: ["src/data/training/**/*.test.ts"],
+          include: [
+            "src/data/training/**/*.test.ts",
+            "src/data/crew/**/*.test.ts",
+            "src/data/dm/**/*.test.ts",
+          ],
           env: { TZ: tz },
         },
       })),

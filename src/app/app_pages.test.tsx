@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
+import { apiClientProvider } from "../data/api/api_client_provider";
+import { clientRig } from "../data/api/testing/client_kit";
 import {
   type CoachReplyNotice,
   coachReplyNoticesProvider,
@@ -32,6 +34,8 @@ async function mount(
   await prefs.setString("kd.anon_user_id", "anon_t");
   const store = createStore();
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  // The current user resolves over in-memory stores: a guest, since no credential is stored.
+  store.set(apiClientProvider, (await clientRig()).client);
   setup?.(store);
   const router = createMemoryAppRouter([at]);
   render(<KadenzoApp store={store} router={router} />);

@@ -30,7 +30,7 @@ import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../pla
 import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
-import { dmThreadsRefreshProvider, notificationsRefreshProvider } from "./push_tap_listener";
+import { refreshInboxAndThreads } from "./push_tap_listener";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
 interface FramePorts {
@@ -192,8 +192,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       if (lastInboxRefresh === null || nowMs - lastInboxRefresh >= 30_000) {
         lastInboxRefresh = nowMs;
         try {
-          store.set(notificationsRefreshProvider, (n) => n + 1);
-          store.set(dmThreadsRefreshProvider, (n) => n + 1);
+          refreshInboxAndThreads(store, true);
         } catch {
           // invalidation errors are ignored
         }

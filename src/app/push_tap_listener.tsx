@@ -1,7 +1,15 @@
-import { atom, useStore } from "jotai";
+import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { useNavigate } from "react-router";
-import { type CrewFeedFocus, PushService } from "../data/notifications/push_service";
+import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../data/crew/post_feed";
+import { dmThreadsProvider } from "../data/dm/dm_providers";
+import {
+  markNotificationsSeen,
+  notificationsProvider,
+} from "../data/notifications/notification_inbox";
+import { PushService } from "../data/notifications/push_service";
+import { clockNowProvider } from "../data/providers/clock";
+import type { ProviderStore } from "../data/providers/store_handle";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
 import {
   externalRunEntryLocation,
@@ -10,12 +18,11 @@ import {
 import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 
-/** Set by notification taps: the crew feed's focus and the crew tab's first segment. TODO(crew). */
-const crewFeedFocusProvider = atom<CrewFeedFocus | null>(null);
-const crewInitialSegmentProvider = atom<number | null>(null);
-/** Bumped to refetch the inbox and the message threads. TODO(inbox), TODO(dm). */
-export const notificationsRefreshProvider = atom(0);
-export const dmThreadsRefreshProvider = atom(0);
+/** Reads the inbox and the message threads again (on resume and on a social push). */
+export function refreshInboxAndThreads(store: ProviderStore, threads: boolean): void {
+  store.set(notificationsProvider, "refresh");
+  if (threads) store.set(dmThreadsProvider, "refresh");
+}
 
 /** Connects tapped notifications to the router, keeping live runs safe from deep links. */
 export function PushTapListener(props: { children?: ReactNode; service?: PushService }) {
@@ -35,8 +42,9 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
       }
     };
     const guard = (location: string) => externalRunEntryLocation(location, runLive());
-    // TODO(inbox): markNotificationsSeen for the current owner after a tap.
-    const markSeen = () => store.set(notificationsRefreshProvider, (n) => n + 1);
+    const markSeen = () => {
+      void markNotificationsSeen(store, { now: store.get(clockNowProvider) }).catch(() => {});
+    };
     service.bindTapHandlers({
       go: (location) => {
         navigate(guard(location));
@@ -52,8 +60,7 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
     });
     return service.socialInbound.subscribe((inbound) => {
       try {
-        store.set(notificationsRefreshProvider, (n) => n + 1);
-        if (inbound.type === "dm") store.set(dmThreadsRefreshProvider, (n) => n + 1);
+        refreshInboxAndThreads(store, inbound.type === "dm");
       } catch {
         // refresh errors are ignored
       }

@@ -300,6 +300,13 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/feature_keys",
   },
+  // The notification inbox's seen mark, per owner.
+  {
+    key: "kd.notif.last_seen",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/notifications/notification_inbox",
+  },
   {
     key: "kd.home_region",
     scope: "perOwner",

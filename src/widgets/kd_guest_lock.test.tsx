@@ -1,10 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { jwt } from "../../test/support/jwt";
+import { apiClientProvider } from "../data/api/api_client_provider";
 import { ApiException } from "../data/api/api_exception";
+import { clientRig } from "../data/api/testing/client_kit";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { settle } from "../platform/clock";
-import { openInMemoryPreferences, type PreferencesStore } from "../platform/preferences";
+import type { PreferencesStore } from "../platform/preferences";
 import {
   GuestSocialGate,
   guestLockRowOneLine,
@@ -24,10 +27,15 @@ async function storeAs(owner: string | null) {
     store.set(preferencesGetterProvider, { open: () => new Promise<PreferencesStore>(() => {}) });
     return store;
   }
-  const prefs = await openInMemoryPreferences();
-  if (owner.startsWith("user_")) await prefs.setString("kd.canonical_user_id", owner);
-  else await prefs.setString("kd.anon_user_id", owner);
+  // The current user resolves over in-memory stores; a member holds a credential.
+  const rig = await clientRig();
+  const prefs = rig.prefs;
+  if (owner.startsWith("user_")) {
+    await prefs.setString("kd.canonical_user_id", owner);
+    await rig.signIn(jwt(owner.slice("user_".length)));
+  } else await prefs.setString("kd.anon_user_id", owner);
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(apiClientProvider, rig.client);
   return store;
 }
 

@@ -6,7 +6,7 @@ import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { ApiException } from "../data/api/api_exception";
 import { loadableAtom } from "../data/providers/loadable";
-import { socialAccessProvider } from "../data/social/social_access_stub";
+import { socialAccessProvider } from "../data/social/social_access";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";

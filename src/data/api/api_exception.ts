@@ -27,6 +27,11 @@ export class ApiException extends Error {
     return jsonText(code);
   }
 
+  /** The server's refusal to connect the user with someone who has no account yet. */
+  get isRecipientAccountRequired(): boolean {
+    return this.statusCode === 403 && this.problemCode === "recipient_account_required";
+  }
+
   get isDeletionScheduled(): boolean {
     return this.statusCode === 409 && this.problemCode === "deletion_scheduled";
   }

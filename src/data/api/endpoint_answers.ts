@@ -37,3 +37,22 @@ export function optionalText(item: JsonObject, key: string, what: string): strin
   if (typeof v !== "string") throw new TypeError(`${what}: "${key}" is not a text`);
   return v;
 }
+
+/** A caller's argument refused before anything is sent; `argument` names it. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argument: string,
+    message = "invalid argument",
+  ) {
+    super(`${argument}: ${message}`);
+    this.name = "ArgumentError";
+  }
+}
+
+/** An answer whose form the client does not accept. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatError";
+  }
+}

@@ -3,19 +3,19 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
-import { analyticsLog } from "../../data/api/analytics_stub";
 import {
   coachReplyNoticeControllerProvider,
   coachReplyNoticesProvider,
 } from "../../data/coach/coach_reply_notices_stub";
-import { unreadDmCountProvider } from "../../data/dm/unread_dm_stub";
+import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_notifier";
-import { socialAccessProvider } from "../../data/social/social_access_stub";
+import { analyticsFor } from "../../data/signin/analytics";
+import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
 import {
   type CoachBadge,
@@ -28,6 +28,8 @@ import {
 } from "./shell_tabs";
 
 const socialAccessLoadable = loadableAtom(socialAccessProvider);
+// Registration runs while the shell is shown; the shell never waits for it.
+const pushRegistrationLoadable = loadableAtom(pushRegistrationProvider);
 
 export interface MainShellProps {
   /** The router's current location (path and query). */
@@ -59,7 +61,7 @@ function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
 export function MainShell(props: MainShellProps) {
   const store = useStore();
   // Watched only to keep push registration alive while the shell is mounted.
-  useAtomValue(pushRegistrationProvider);
+  useAtomValue(pushRegistrationLoadable);
   const social = useAtomValue(socialAccessLoadable);
   const session = useAtomValue(runSessionProvider);
   const deletion = useAtomValue(scheduledDeletionProvider);
@@ -87,7 +89,7 @@ export function MainShell(props: MainShellProps) {
     if (i !== current) {
       const from = shellTabs[current]?.en ?? "";
       const to = shellTabs[i]?.en ?? "";
-      analyticsLog("tab_change", "app", { from, to, run_live: runLive });
+      analyticsFor(store).log("tab_change", "app", { from, to, run_live: runLive });
     }
     props.goBranch(i, i === current || i === kLoungeTab);
   };

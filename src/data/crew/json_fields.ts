@@ -1,0 +1,41 @@
+// Typed reads of optional server members: absent or null is null, another type fails.
+
+import { type JsonObject, JsonReal } from "../../lib/number_json";
+
+export class FieldReader {
+  constructor(
+    private readonly json: JsonObject,
+    private readonly what: string,
+  ) {}
+
+  private fail(key: string, want: string): never {
+    throw new TypeError(`${this.what}: "${key}" is not ${want}`);
+  }
+
+  text(key: string): string | null {
+    const v = this.json.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== "string") this.fail(key, "a text");
+    return v;
+  }
+
+  number(key: string): number | null {
+    const v = this.json.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v === "number") return v;
+    if (v instanceof JsonReal) return v.value;
+    return this.fail(key, "a number");
+  }
+
+  int(key: string, fallback: number): number {
+    const n = this.number(key);
+    return n === null ? fallback : Math.trunc(n);
+  }
+
+  bool(key: string): boolean | null {
+    const v = this.json.get(key);
+    if (v === undefined || v === null) return null;
+    if (typeof v !== "boolean") this.fail(key, "a boolean");
+    return v;
+  }
+}

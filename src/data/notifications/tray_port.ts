@@ -1,0 +1,44 @@
+// The device tray as the inbox reconcile and the message threads use it: a snapshot taken before
+// any wait and the cancels over that snapshot. The app's tray is NotificationService's; tests
+// install their own.
+
+import type { JsonObject } from "../../lib/number_json";
+import { NotificationService } from "./notification_service";
+import type { TrayItem } from "./notification_tray";
+
+export type { TrayItem };
+
+export interface NotificationTray {
+  snapshot(): Promise<readonly TrayItem[]>;
+  cancelSocialTray(snapshot: readonly TrayItem[]): Promise<void>;
+  cancelDmThread(
+    snapshot: readonly TrayItem[],
+    threadId: string,
+    readThrough: string | null,
+  ): Promise<void>;
+  cancelCountedTypes(snapshot: readonly TrayItem[], counts: JsonObject | null): Promise<void>;
+}
+
+const serviceTray: NotificationTray = {
+  snapshot: () => NotificationService.instance.activeTray(),
+  cancelSocialTray: (snapshot) => NotificationService.instance.cancelSocialTray(snapshot),
+  // Only messages up to the read-through id go, so a notice posted after the snapshot stays.
+  cancelDmThread: (_snapshot, threadId, readThrough) =>
+    NotificationService.instance.cancelDmThread(threadId, readThrough),
+  cancelCountedTypes: (snapshot, counts) =>
+    NotificationService.instance.cancelCountedTypes(
+      counts === null ? null : Object.fromEntries(counts),
+      snapshot,
+    ),
+};
+
+let installed: NotificationTray = serviceTray;
+
+export function notificationTray(): NotificationTray {
+  return installed;
+}
+
+/** Installs a tray (tests); null restores the app's. */
+export function installNotificationTray(tray: NotificationTray | null): void {
+  installed = tray ?? serviceTray;
+}
