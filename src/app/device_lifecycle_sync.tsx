@@ -19,6 +19,7 @@ import {
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
+import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import {
   type Clock,
@@ -169,6 +170,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         prefs,
         who,
         () => getProfile(store.get(apiClientProvider), who),
+        accountSetupChecks,
         { scheduler: ports.timers },
       );
       const now = store.get(clockNowProvider);

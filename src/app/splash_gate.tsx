@@ -14,6 +14,7 @@ import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { PushService } from "../data/notifications/push_service";
+import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
 import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
 import { argbToCss } from "../design/color";
@@ -59,6 +60,7 @@ export function SplashGate() {
           prefs,
           owner,
           () => getProfile(store.get(apiClientProvider), owner),
+          accountSetupChecks,
           { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
         );
         if (!alive()) return;

@@ -1,21 +1,34 @@
-// TODO(signin): the sign-in flow's re-authentication types; the least form the account
-// endpoints need.
+// Re-authentication values the account endpoints send and read.
 
-import type { JsonObject } from "../../lib/number_json";
+import { JsonLazyString, type JsonValue } from "../../lib/number_json";
 
-/** A proof of fresh re-authentication; valid when the token is non-empty. */
+/** A proof of fresh re-authentication, sent with a sensitive request. */
 export class ReauthProof {
   constructor(
     readonly provider: string,
     readonly providerToken: string,
   ) {}
 
-  get valid(): boolean {
+  get isValid(): boolean {
     return this.providerToken !== "";
   }
 }
 
 type AppleAuthPurpose = "login" | "reauth";
+
+const kMinStateLength = 16;
+
+function textOf(v: JsonValue | undefined): string | null {
+  if (typeof v === "string") return v;
+  if (v instanceof JsonLazyString) {
+    try {
+      return v.value;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
 
 /** An Apple sign-in attempt handed out by the broker. */
 export class AppleAuthAttempt {
@@ -23,19 +36,20 @@ export class AppleAuthAttempt {
     readonly state: string,
     readonly nonce: string,
     readonly purpose: AppleAuthPurpose,
-    /** Seconds since the epoch, UTC. */
-    readonly expiresAt: number,
+    readonly expiresAt: Date,
   ) {}
 
-  static fromJson(answer: JsonObject): AppleAuthAttempt | null {
-    const state = answer.get("state");
-    const nonce = answer.get("nonce");
-    const purpose = answer.get("purpose");
+  static fromJson(answer: JsonValue | undefined): AppleAuthAttempt | null {
+    if (!(answer instanceof Map)) return null;
+    const state = textOf(answer.get("state"));
+    const nonce = textOf(answer.get("nonce"));
+    const purpose = textOf(answer.get("purpose"));
     const expiresAt = answer.get("expires_at");
-    if (typeof state !== "string" || state.length < 32) return null;
-    if (typeof nonce !== "string" || nonce === "") return null;
+    if (state === null || state.length < kMinStateLength) return null;
+    if (nonce === null || nonce === "") return null;
     if (purpose !== "login" && purpose !== "reauth") return null;
+    // An integer literal only: the number reader keeps "1.0" apart as a real.
     if (typeof expiresAt !== "number" || !Number.isInteger(expiresAt)) return null;
-    return new AppleAuthAttempt(state, nonce, purpose, expiresAt);
+    return new AppleAuthAttempt(state, nonce, purpose, new Date(expiresAt * 1000));
   }
 }

@@ -16,6 +16,7 @@ import {
   markOnboardingComplete,
   probeAccountReadiness,
   readAccountReadiness,
+  type SetupDoneChecks,
 } from "./account_readiness";
 import { scopedKey } from "./scope_owner";
 import { kRunningProfileBase } from "./scope_owner_store";
@@ -24,6 +25,11 @@ const A = "user_alice";
 const done = scopedKey(kSetupDoneAtBase, A);
 const pending = scopedKey(kSetupPendingAtBase, A);
 const NOW = new Date(2026, 11, 1, 9, 5, 7);
+// Scripted setup-done tests; the real ones are tested with the running profile.
+const checks: SetupDoneChecks = {
+  localProfileShowsSetupDone: (raw) => raw?.includes('"sex"') === true,
+  serverProfileShowsSetupDone: (p) => p.has("goal_type"),
+};
 
 async function prefsWith(entries: Record<string, string> = {}) {
   const backend = new FaultyPreferencesBackend();
@@ -68,7 +74,7 @@ describe("probing the readiness", () => {
     ["a failing fetch", async () => Promise.reject(new Error("offline")), "unknown"],
   ])("%s gives %s", async (_n, fetch, expected) => {
     const { prefs } = await prefsWith();
-    expect(await probeAccountReadiness(prefs, A, fetch)).toBe(expected);
+    expect(await probeAccountReadiness(prefs, A, fetch, checks)).toBe(expected);
   });
 
   it("a local running profile answers done without asking the server", async () => {
@@ -78,14 +84,14 @@ describe("probing the readiness", () => {
       asked = true;
       return new Map() as JsonObject;
     };
-    expect(await probeAccountReadiness(prefs, A, fetch)).toBe("done");
+    expect(await probeAccountReadiness(prefs, A, fetch, checks)).toBe("done");
     expect(asked).toBe(false);
   });
 
   it("a server silent past the time-out gives unknown and leaves no timer behind", async () => {
     const { prefs } = await prefsWith();
     const clock = new FakeClock(NOW);
-    const probe = probeAccountReadiness(prefs, A, () => new Promise<JsonObject>(() => {}), {
+    const probe = probeAccountReadiness(prefs, A, () => new Promise<JsonObject>(() => {}), checks, {
       timeoutMs: 3000,
       scheduler: clock,
     });

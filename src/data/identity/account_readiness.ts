@@ -4,7 +4,7 @@
 // its write.
 
 import { KeyedLocks } from "../../lib/async_helpers";
-import { JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
+import type { JsonObject } from "../../lib/number_json";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import {
@@ -95,41 +95,10 @@ export function readAccountReadiness(prefs: PreferencesStore, owner: string): Ac
   return "unknown";
 }
 
-function localProfileShowsSetupDone(prefs: PreferencesStore, owner: string): boolean {
-  const raw = prefText(prefs, scopedKey(kRunningProfileBase, owner));
-  if (!raw || raw.trim() === "") return false;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return typeof v === "object" && v !== null && Object.keys(v).length > 0;
-  } catch {
-    return false;
-  }
-}
-
-const SETUP_FIELDS = [
-  "sex",
-  "birth_year",
-  "height_cm",
-  "weight_kg",
-  "weekly_freq",
-  "avg_distance",
-  "goal_type",
-  "goal_period",
-  "fatigue",
-  "injury_areas",
-  "data_link",
-  "record_distance",
-  "record_seconds",
-  "onboarded_at",
-];
-
-function hasValue(v: JsonValue | undefined): boolean {
-  if (v === null || v === undefined) return false;
-  if (typeof v === "string") return v.trim() !== "";
-  if (v instanceof JsonLazyString) return v.literal.trim() !== '""';
-  if (Array.isArray(v)) return v.length > 0;
-  if (v instanceof Map) return v.size > 0;
-  return true;
+/** The two setup-done tests: the stored running profile (raw JSON) and the server profile. */
+export interface SetupDoneChecks {
+  localProfileShowsSetupDone(stored: string | null): boolean;
+  serverProfileShowsSetupDone(profile: JsonObject): boolean;
 }
 
 /** Never throws: a server that fails or stays silent past the time-out gives "unknown". */
@@ -137,9 +106,18 @@ export async function probeAccountReadiness(
   prefs: PreferencesStore,
   owner: string,
   fetchProfile: () => Promise<JsonObject>,
+  checks: SetupDoneChecks,
   opts: { timeoutMs?: number; scheduler?: ClockScheduler } = {},
 ): Promise<ReadinessEvidence> {
-  if (localProfileShowsSetupDone(prefs, owner)) return "done";
+  let local = false;
+  try {
+    local = checks.localProfileShowsSetupDone(
+      prefText(prefs, scopedKey(kRunningProfileBase, owner)),
+    );
+  } catch {
+    local = false;
+  }
+  if (local) return "done";
   const timeoutMs = opts.timeoutMs ?? 4000;
   const scheduler = opts.scheduler ?? RealClockScheduler;
   let cancel: (() => void) | null = null;
@@ -149,7 +127,7 @@ export async function probeAccountReadiness(
     });
     const profile = await Promise.race([fetchProfile(), timedOut]);
     if (profile === "timeout") return "unknown";
-    return SETUP_FIELDS.some((f) => hasValue(profile.get(f))) ? "done" : "empty";
+    return checks.serverProfileShowsSetupDone(profile) ? "done" : "empty";
   } catch {
     return "unknown";
   } finally {

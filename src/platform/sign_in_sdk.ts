@@ -1,0 +1,71 @@
+// The provider sign-in SDKs behind one port. Every call may throw; a cancel gives null.
+
+export interface GoogleSignInOptions {
+  readonly scopes: readonly string[];
+  readonly serverClientId: string | null;
+  readonly forceCodeForRefreshToken: boolean;
+}
+
+export interface GoogleAccountAuth {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+export interface AppleCredentialRequest {
+  readonly scopes: readonly "email"[];
+  readonly nonce: string;
+  readonly state: string;
+  readonly serviceId: string;
+  readonly redirectUri: string;
+}
+
+export interface AppleCredential {
+  readonly authorizationCode: string;
+  readonly state: string | null;
+}
+
+export interface SignInSdk {
+  /** The signed-in account's authentication, or null when no account was chosen. */
+  googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null>;
+  kakaoTalkInstalled(): Promise<boolean>;
+  /** The Kakao access token. */
+  kakaoLoginWithTalk(): Promise<string>;
+  kakaoLoginWithAccount(): Promise<string>;
+  appleCredential(request: AppleCredentialRequest): Promise<AppleCredential>;
+}
+
+class NoSignInSdk implements SignInSdk {
+  private fail(): never {
+    throw new Error("sign-in SDK unavailable");
+  }
+  googleSignIn(): Promise<GoogleAccountAuth | null> {
+    return Promise.reject(this.fail());
+  }
+  kakaoTalkInstalled(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  kakaoLoginWithTalk(): Promise<string> {
+    return Promise.reject(this.fail());
+  }
+  kakaoLoginWithAccount(): Promise<string> {
+    return Promise.reject(this.fail());
+  }
+  appleCredential(): Promise<AppleCredential> {
+    return Promise.reject(this.fail());
+  }
+}
+
+let current: SignInSdk = new NoSignInSdk();
+
+export const SignInSdkPort = {
+  get(): SignInSdk {
+    return current;
+  },
+  /** Installs the SDK; gives the uninstall. */
+  install(sdk: SignInSdk): () => void {
+    current = sdk;
+    return () => {
+      if (current === sdk) current = new NoSignInSdk();
+    };
+  },
+};

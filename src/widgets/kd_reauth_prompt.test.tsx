@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { PromptRequest } from "../data/signin/reauth_flow";
+import { reauthScreenOn } from "./kd_reauth_prompt";
+import { KitTestScope } from "./kit_test_scope";
+import { useKdMessenger, useLayerHost } from "./layers/layer_host";
+import type { KdMessenger, LayerHost } from "./layers/layer_registry";
+
+afterEach(cleanup);
+
+const request: PromptRequest = {
+  title: "이메일 인증",
+  hint: "가입한 이메일",
+  confirmLabel: "코드 받기",
+  keyboard: "email",
+  initialText: "me@mail.test",
+};
+
+let host: LayerHost | null = null;
+let messenger: KdMessenger | null = null;
+function Grab() {
+  host = useLayerHost();
+  messenger = useKdMessenger();
+  return <p>page</p>;
+}
+
+function mount() {
+  render(
+    <KitTestScope>
+      <Grab />
+    </KitTestScope>,
+  );
+  return reauthScreenOn(host, messenger, () => true);
+}
+
+describe("reauthScreenOn", () => {
+  it("gives the untouched initial text on confirm", async () => {
+    const s = mount();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = s.promptText(request);
+    });
+    const field = screen.getByLabelText("가입한 이메일") as HTMLInputElement;
+    expect(field.value).toBe("me@mail.test");
+    expect(document.activeElement).toBe(field);
+    act(() => fireEvent.click(screen.getByText("코드 받기")));
+    expect(await answer).toBe("me@mail.test");
+  });
+
+  it("gives the edited text on submit and none on cancel", async () => {
+    const s = mount();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = s.promptText({ ...request, keyboard: "number", initialText: "" });
+    });
+    const field = screen.getByLabelText("가입한 이메일") as HTMLInputElement;
+    expect(field.inputMode).toBe("numeric");
+    act(() => fireEvent.change(field, { target: { value: "123456" } }));
+    act(() => fireEvent.submit(field.form as HTMLFormElement));
+    expect(await answer).toBe("123456");
+    act(() => {
+      answer = s.promptText(request);
+    });
+    act(() => fireEvent.click(screen.getByText("취소")));
+    expect(await answer).toBeNull();
+  });
+
+  it("shows texts as snack bars", () => {
+    const s = mount();
+    act(() => s.showSnack?.("코드 확인에 실패했어요"));
+    expect(screen.getByText("코드 확인에 실패했어요")).toBeTruthy();
+  });
+});

@@ -1,0 +1,102 @@
+// The re-authentication dialogs and snack bars of a calling screen.
+
+import { useState } from "react";
+import type { PromptRequest, ReauthScreen } from "../data/signin/reauth_flow";
+import { argbToCss } from "../design/color";
+import { KadenzoText } from "../design/kadenzo_text";
+import { KdKoText } from "../design/kd_surfaces";
+import { darkPalette, KdColors } from "../design/palette";
+import { L10n } from "../l10n/l10n";
+import { KdButton } from "./kd_button";
+import { showKdDialog } from "./layers/layer_host";
+import type { KdMessenger, LayerHost } from "./layers/layer_registry";
+
+function PromptDialog(props: { request: PromptRequest; close: (text: string | null) => void }) {
+  const { request, close } = props;
+  const [text, setText] = useState(request.initialText);
+  return (
+    <form
+      data-kd-reauth-prompt={request.keyboard}
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(text);
+      }}
+      style={{
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: 16,
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 14,
+        minWidth: 260,
+      }}
+    >
+      <KdKoText
+        text={L10n.tr(request.title)}
+        style={KadenzoText.title16}
+        color={darkPalette.textPrimary}
+      />
+      <input
+        // biome-ignore lint/a11y/noAutofocus: the dialog's one field takes the focus at once
+        autoFocus
+        aria-label={L10n.tr(request.hint)}
+        placeholder={L10n.tr(request.hint)}
+        type={request.keyboard === "email" ? "email" : "text"}
+        inputMode={request.keyboard === "email" ? "email" : "numeric"}
+        autoComplete={request.keyboard === "email" ? "email" : "one-time-code"}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        style={{
+          font: "inherit",
+          fontSize: 16,
+          padding: "10px 12px",
+          borderRadius: 10,
+          border: `1px solid ${argbToCss(darkPalette.hairline)}`,
+          background: "transparent",
+          color: argbToCss(darkPalette.textPrimary),
+        }}
+      />
+      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
+        <KdButton
+          label={L10n.tr("취소")}
+          variant="ghost"
+          size="sm"
+          expand={false}
+          onPressed={() => close(null)}
+        />
+        <KdButton
+          label={L10n.tr(request.confirmLabel)}
+          variant="primary"
+          size="sm"
+          expand={false}
+          onPressed={() => close(text)}
+        />
+      </div>
+    </form>
+  );
+}
+
+/** The calling screen for `resolveReauthProof`: dialogs on its host, texts as snack bars. */
+export function reauthScreenOn(
+  host: LayerHost | null,
+  messenger: KdMessenger | null,
+  mounted: () => boolean,
+): ReauthScreen {
+  return {
+    mounted: () => mounted() && host?.mounted === true,
+    promptText: async (request) => {
+      const layer = showKdDialog(host, (close) => (
+        <PromptDialog request={request} close={(t) => close(t)} />
+      ));
+      if (layer === null) return null;
+      const result = await layer.closed;
+      return typeof result === "string" ? result : null;
+    },
+    showSnack:
+      messenger === null
+        ? null
+        : (text) => {
+            if (messenger.mounted) messenger.showSnackBar({ content: text });
+          },
+  };
+}
