@@ -3,35 +3,12 @@ import { DateTime } from "../../lib/date_time";
 import { DeviceActivity } from "../device/device_activity";
 import type { ActivitySport } from "../device/device_enums";
 import { DeviceSample } from "../samples/device_sample";
-import {
-  ThresholdReason,
-  type ThresholdRunInput,
-  type ThresholdSample,
-} from "../training/threshold_estimate";
+import { ThresholdReason } from "../training/threshold_estimate";
 import { diagnoseThresholdFromStore, thresholdInputsWithCensus } from "./threshold_inputs";
 
 const now = DateTime.parse("2026-06-15T12:00:00.000Z");
 const dayMs = 86_400_000;
 let serial = 0;
-
-/** Samples every `step` s from `from` to `to` at a constant heart rate and speed. */
-function flat(hr: number | null, from: number, to: number, step = 1, speed: number | null = 4) {
-  const out: ThresholdSample[] = [];
-  for (let t = from; t <= to; t += step) out.push({ t, hr, speedMps: speed });
-  return out;
-}
-
-function run(
-  samples: ThresholdSample[],
-  { daysAgo = 2, paceUsable = true }: { daysAgo?: number; paceUsable?: boolean } = {},
-): ThresholdRunInput {
-  serial++;
-  return { id: `r${serial}`, start: now.plusMs(-daysAgo * dayMs), samples, paceUsable };
-}
-
-/** 25 steady minutes at `hr`, then after a pause a one-minute effort at `peak`. */
-const _steady = (hr: number, peak: number | null = null, opts = {}) =>
-  run([...flat(hr, 0, 1500), ...(peak == null ? [] : flat(peak, 1700, 1780))], opts);
 
 function activity(
   sport: ActivitySport,
