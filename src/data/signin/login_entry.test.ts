@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { ApiException } from "../api/api_exception";
 import {
   emailOtpStartFailureMessage,
   emailOtpVerifyFailureMessage,
+  loginFailureText,
   providerLoginFailureMessage,
   requiresIdentityConfirmation,
 } from "./login_entry";
@@ -119,5 +121,25 @@ describe("emailOtpVerifyFailureMessage", () => {
     ["409 identity confirmation", api(409, "identity_confirmation_required"), T.owner],
   ])("%s", (_, e, want) => {
     expect(emailOtpVerifyFailureMessage(e)).toBe(want);
+  });
+});
+
+describe("loginFailureText", () => {
+  afterEach(() => L10n.setLanguage("ko"));
+
+  it("keeps every failure text Korean in English, also those with an English row", async () => {
+    await L10n.setLanguage("en");
+    expect(L10n.isEn).toBe(true);
+    expect(L10n.hasEn(T.owner)).toBe(true);
+    for (const text of Object.values(T)) expect(loginFailureText(text)).toBe(text);
+  });
+
+  it("translates a text that is not a failure text", async () => {
+    await L10n.setLanguage("en");
+    expect(loginFailureText("이메일로 로그인")).toBe(L10n.enOf("이메일로 로그인"));
+  });
+
+  it("shows the Korean text in Korean", () => {
+    expect(loginFailureText(T.code)).toBe(T.code);
   });
 });

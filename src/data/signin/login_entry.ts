@@ -1,10 +1,47 @@
 // What a failed sign-in, code request or code check tells the user, and whether an account's
 // server profile shows a finished setup.
 
+import { L10n } from "../../l10n/l10n";
 import { JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
 import { ApiException } from "../api/api_exception";
 import { isAgeConfirmationDenial, isNotInvitedDenial } from "./signup_age";
 import { AccountBindingUnavailableException } from "./staged_sign_in";
+
+const kSlow = "서버 응답이 늦어요. 연결 상태를 확인하고 다시 시도해 주세요";
+const kLockout = "시도가 너무 많아 잠시 막혔어요. 잠시 뒤 새 인증번호를 요청해 주세요";
+
+// Every text the three failure decisions can answer. They show in Korean in both languages.
+const kFailureTexts: ReadonlySet<string> = new Set([
+  "계정 소유권 확인이 필요해요. 처음 가입한 방법으로 로그인해 주세요",
+  "초대받은 테스터만 가입할 수 있어요. 초대받은 이메일로 인증번호를 받아 가입해 주세요",
+  "만 14세 이상인지 확인해 주세요. 아래 확인란을 선택한 뒤 다시 로그인하면 돼요",
+  "이 계정으로 로그인할 수 없어요. 고객지원에 문의해 주세요",
+  "만 14세 이상부터 가입할 수 있어요",
+  "로그인 정보가 만료됐어요. 다시 시도해 주세요",
+  "이 이메일은 이미 다른 로그인 방법으로 가입돼 있어요. 처음 가입할 때 쓴 방법으로 로그인해 주세요",
+  kSlow,
+  "서버가 이 로그인을 확인하지 못했어요. 다시 시도하거나 다른 방법으로 로그인해 주세요",
+  "시도가 너무 잦아요. 잠시 뒤 다시 시도해 주세요",
+  "지금은 이 로그인 수단을 쓸 수 없어요(서버 설정 확인 중). 다른 방법으로 로그인하거나 잠시 뒤 다시 시도해 주세요",
+  "서버에 일시적인 문제가 있어요. 잠시 뒤 다시 시도해 주세요",
+  "계정을 확인하지 못했어요. 연결 상태를 확인하고 다시 시도해 주세요",
+  "네트워크에 연결할 수 없어요. 연결 상태를 확인하고 다시 시도해 주세요",
+  "로그인을 확인하지 못했어요. 다시 시도해 주세요",
+  "방금 인증번호를 보냈어요. 1분 뒤에 다시 요청해 주세요",
+  kLockout,
+  "인증번호 요청이 너무 잦아요. 잠시 뒤 다시 시도해 주세요",
+  "지금은 이메일로 로그인할 수 없어요. 다른 방법으로 로그인하거나 잠시 뒤 다시 시도해 주세요",
+  "만 14세 이상인지 확인해 주세요. 아래 확인란을 선택한 뒤 인증번호를 다시 요청하면 돼요",
+  "인증번호가 맞지 않거나 만료됐어요. 다시 확인하거나 새 인증번호를 요청해 주세요",
+]);
+
+/**
+ * The shown form of an error text: a failure text of this file stays Korean in both languages
+ * (some have English rows the sign-in must not use); any other text goes through the lookup.
+ */
+export function loginFailureText(text: string): string {
+  return kFailureTexts.has(text) ? L10n.trIn(text, false) : L10n.tr(text);
+}
 
 const kTimeoutNames = new Set(["TimeoutError", "TimeoutException"]);
 const kNetworkNames = new Set([
@@ -40,8 +77,6 @@ export function requiresIdentityConfirmation(e: unknown): boolean {
     (e.detail ?? "").trim().toLowerCase() === "identity_confirmation_required"
   );
 }
-
-const kSlow = "서버 응답이 늦어요. 연결 상태를 확인하고 다시 시도해 주세요";
 
 function apiLoginText(e: ApiException): string | null {
   const s = e.statusCode;
@@ -89,8 +124,6 @@ export function providerLoginFailureMessage(e: unknown): string {
     return "네트워크에 연결할 수 없어요. 연결 상태를 확인하고 다시 시도해 주세요";
   return "로그인을 확인하지 못했어요. 다시 시도해 주세요";
 }
-
-const kLockout = "시도가 너무 많아 잠시 막혔어요. 잠시 뒤 새 인증번호를 요청해 주세요";
 
 export function emailOtpStartFailureMessage(e: unknown): string {
   if (e instanceof ApiException && e.statusCode === 429) {
