@@ -556,7 +556,7 @@ export const storageKeys = [
     key: "kd.device.pending_delete",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/owner_data",
+    owner: "data/device/delete_intent",
   },
 ] as const satisfies readonly StorageKeyEntry[];
 
