@@ -30,6 +30,17 @@ import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeviceSample } from "../samples/device_sample";
 import { kPendingDeleteBase, pendingDeleteFingerprintsFrom } from "./delete_intent";
 import { DeviceActivity } from "./device_activity";
+import {
+  enrichRow,
+  enrichUpgradeKind,
+  type HcCorrectionTicket,
+  type HcVerifiedCorrection,
+  hcVerifiedCorrectionPatch,
+  type ReconcileCommitOutcome,
+  ticketFenceOpen,
+  toMap,
+} from "./device_store_merge";
+import { mergeSummaryJson } from "./server_rows";
 
 export const kSummariesBase = "kd.coros.summaries";
 export const kTombstonesBase = "kd.coros.tombstones";
@@ -306,10 +317,116 @@ export class DeviceStore {
     activity: DeviceActivity,
     owner: string,
     preCommitCheck?: PreCommitCheck,
+    opts: { hcCorrection?: HcVerifiedCorrection | null } = {},
   ): Promise<DeviceSaveResult> {
-    return this._serial(
-      async () => (await this.#saveRows([activity], owner, preCommitCheck, false, true))[0]!,
+    return this._serial(() => this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection));
+  }
+
+  /** Opens a health-store read that may correct stored values; not chained. */
+  async beginHcCorrectionRead(gate: () => boolean, owner: string): Promise<HcCorrectionTicket> {
+    this._hcReadSeq++;
+    const readSeq = this._hcReadSeq;
+    const prefs = await this.#prefs();
+    return {
+      owner,
+      readSeq,
+      linkGeneration: DeviceStore.linkGenerationSyncWith(prefs, owner),
+      gate,
+    };
+  }
+
+  #ticketCommitOk(prefs: PreferencesStore, t: HcCorrectionTicket, fp: string, owner: string) {
+    if (t.owner !== owner) return false;
+    if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== t.linkGeneration) return false;
+    if (!ticketFenceOpen(t)) return false;
+    const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
+    return !tombs.includes(fp) && !this._pendingDeletes(prefs, owner).has(fp);
+  }
+
+  #noteHcObserved(owner: string, fp: string, t: HcCorrectionTicket): void {
+    const k = `${owner}\u0000${fp}`;
+    this._hcObservedSeq.set(k, Math.max(this._hcObservedSeq.get(k) ?? 0, t.readSeq));
+  }
+
+  #gateOk(prefs: PreferencesStore, owner: string, check: PreCommitCheck): boolean {
+    return this.#scopeOwner(prefs) === owner && (check == null || check() === true);
+  }
+
+  /** Stored rows with their fingerprint and start, unreadable ones left out. */
+  #readRows(prefs: PreferencesStore, owner: string): { text: string; fp: string; start: number }[] {
+    const out: { text: string; fp: string; start: number }[] = [];
+    for (const text of readList(prefs, scopedKey(kSummariesBase, owner))) {
+      const meta = this._rowMeta(text);
+      if (meta != null) out.push({ text, fp: meta.fp, start: meta.startMicros });
+    }
+    return out;
+  }
+
+  async #saveImpl(
+    i: DeviceActivity,
+    owner: string,
+    check: PreCommitCheck,
+    c: HcVerifiedCorrection | null | undefined,
+  ): Promise<DeviceSaveResult> {
+    const prefs = await this.#prefs();
+    const fp = i.fingerprint;
+    const tombKey = scopedKey(kTombstonesBase, owner);
+    const tombs = readList(prefs, tombKey);
+    const wasTomb = tombs.includes(fp);
+    const rows = this.#readRows(prefs, owner);
+    const hit = rows.find((r) => r.fp === fp);
+    const s = hit == null ? null : decodeRow(hit.text);
+    let row: DeviceActivity = i;
+    let rowText: string;
+    let w = i.streams.length > 0;
+    if (s != null) {
+      const kind = enrichUpgradeKind(s, i);
+      const applied = this._hcObservedSeq.get(`${owner}\u0000${fp}`) ?? 0;
+      const patch = hcVerifiedCorrectionPatch(s, i, c, applied);
+      if (kind === "none" && patch == null && (s.hasMeaningfulData || !i.hasMeaningfulData)) {
+        if (c != null && this.#scopeOwner(prefs) === owner) {
+          if (check != null && check() !== true) return DeviceSaveResult.unchanged;
+          if (this.#ticketCommitOk(prefs, c.ticket, fp, owner))
+            this.#noteHcObserved(owner, fp, c.ticket);
+        }
+        return DeviceSaveResult.unchanged;
+      }
+      const merged = enrichRow(s, i, kind, patch);
+      w = merged.writeSamples;
+      rowText = writeJson(merged.row);
+      row = DeviceActivity.fromJson(merged.row);
+    } else {
+      rowText = i.toJsonString();
+    }
+    this._rememberRow(rowText, row);
+    const others = rows.filter((r) => r.fp !== fp).sort((a, b) => b.start - a.start);
+    const keep = others.slice(0, kMaxSummaryRows - 1);
+    const evicted = others.slice(kMaxSummaryRows - 1);
+    const list = [...keep, { text: rowText, fp, start: row.startTime.epochMicros }].sort(
+      (a, b) => b.start - a.start,
     );
+    if (!this.#gateOk(prefs, owner, check)) return DeviceSaveResult.refusedResult;
+    if (c != null && !this.#ticketCommitOk(prefs, c.ticket, fp, owner)) {
+      return DeviceSaveResult.refusedResult;
+    }
+    if (wasTomb)
+      await prefs.setStringList(
+        tombKey,
+        tombs.filter((t) => t !== fp),
+      );
+    if (
+      !(await prefs.setStringList(
+        scopedKey(kSummariesBase, owner),
+        list.map((r) => r.text),
+      ))
+    ) {
+      throw new Error("device summaries write failed");
+    }
+    await this._markSaved(prefs, owner, i.deviceName);
+    if (w && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+    if (c != null) this.#noteHcObserved(owner, fp, c.ticket);
+    for (const e of evicted) await this.#deleteStreams(owner, e.fp);
+    return new DeviceSaveResult(true, evicted.length > 0, false);
   }
 
   saveAll(
@@ -318,84 +435,162 @@ export class DeviceStore {
     preCommitCheck?: PreCommitCheck,
     opts: { restore?: boolean } = {},
   ): Promise<DeviceSaveResult[]> {
+    if (activities.length === 0) return Promise.resolve([]);
     return this._serial(() =>
-      this.#saveRows(activities, owner, preCommitCheck, opts.restore === true, false),
+      this.#saveAllImpl(activities, owner, preCommitCheck, opts.restore === true),
     );
   }
 
-  async #saveRows(
+  async #saveAllImpl(
     activities: readonly DeviceActivity[],
     owner: string,
     check: PreCommitCheck,
     restore: boolean,
-    single: boolean,
   ): Promise<DeviceSaveResult[]> {
     const prefs = await this.#prefs();
-    const refused = () => activities.map(() => DeviceSaveResult.refusedResult);
-    if (this.#scopeOwner(prefs) !== owner || (check != null && check() !== true)) return refused();
-    const key = scopedKey(kSummariesBase, owner);
+    const byFp = new Map<string, { text: string; start: number; act?: DeviceActivity }>();
+    for (const r of this.#readRows(prefs, owner)) byFp.set(r.fp, { text: r.text, start: r.start });
     const tombKey = scopedKey(kTombstonesBase, owner);
     const tombs = readList(prefs, tombKey);
-    const tombSet = new Set(tombs);
-    const pending = this._pendingDeletes(prefs, owner);
-    const rows: { text: string; fp: string; start: number }[] = [];
-    const at = new Map<string, number>();
-    for (const text of readList(prefs, key)) {
-      const meta = this._rowMeta(text);
-      if (meta == null || at.has(meta.fp)) continue;
-      at.set(meta.fp, rows.length);
-      rows.push({ text, fp: meta.fp, start: meta.startMicros });
-    }
+    const t = new Set(tombs);
+    const blocked = restore ? new Set([...t, ...this._pendingDeletes(prefs, owner)]) : new Set();
+    let tombsChanged = false;
+    const touched = new Set<string>();
+    const samplesOf = new Map<string, DeviceActivity>();
     const results: DeviceSaveResult[] = [];
-    const written: DeviceActivity[] = [];
-    for (const a of activities) {
-      const fp = a.fingerprint;
-      if (fp === "" || pending.has(fp) || at.has(fp) || (restore && tombSet.has(fp))) {
+    for (const i of activities) {
+      const fp = i.fingerprint;
+      if (restore && blocked.has(fp)) {
         results.push(DeviceSaveResult.unchanged);
         continue;
       }
-      const text = a.toJsonString();
-      this._rememberRow(text, a);
-      at.set(fp, rows.length);
-      rows.push({ text, fp, start: a.startTime.epochMicros });
-      written.push(a);
+      if (!restore && t.delete(fp)) tombsChanged = true;
+      let w = i.streams.length > 0;
+      const have = byFp.get(fp);
+      let rowText: string;
+      let row: DeviceActivity;
+      const s = have == null ? null : (have.act ?? decodeRow(have.text));
+      if (s == null) {
+        row = i;
+        rowText = i.toJsonString();
+      } else {
+        const kind = enrichUpgradeKind(s, i);
+        if (kind === "none" && (s.hasMeaningfulData || !i.hasMeaningfulData)) {
+          results.push(DeviceSaveResult.unchanged);
+          continue;
+        }
+        const merged = enrichRow(s, i, kind, null);
+        w = merged.writeSamples;
+        rowText = writeJson(merged.row);
+        row = DeviceActivity.fromJson(merged.row);
+      }
+      this._rememberRow(rowText, row);
+      byFp.set(fp, { text: rowText, start: row.startTime.epochMicros, act: row });
+      touched.add(fp);
+      if (w) samplesOf.set(fp, i);
+      else samplesOf.delete(fp);
       results.push(DeviceSaveResult.written);
     }
-    if (written.length === 0) return results;
-    rows.sort((x, y) => y.start - x.start);
-    const writtenFps = new Set(written.map((a) => a.fingerprint));
-    let evicted = new Set<string>();
-    if (rows.length > kMaxSummaryRows) {
-      const over = rows.length - kMaxSummaryRows;
-      // A single save keeps its own row even when it is the oldest.
-      const candidates = single ? rows.filter((r) => !writtenFps.has(r.fp)) : rows;
-      evicted = new Set(candidates.slice(candidates.length - over).map((r) => r.fp));
-    }
-    const kept = rows.filter((r) => !evicted.has(r.fp));
-    if (this.#scopeOwner(prefs) !== owner || (check != null && check() !== true)) return refused();
+    const all = [...byFp].sort((a, b) => b[1].start - a[1].start);
+    const keep = all.slice(0, kMaxSummaryRows);
+    const evicted = all.slice(kMaxSummaryRows);
+    if (!this.#gateOk(prefs, owner, check))
+      return activities.map(() => DeviceSaveResult.refusedResult);
+    if (touched.size === 0 && !tombsChanged) return results;
     if (
       !(await prefs.setStringList(
-        key,
-        kept.map((r) => r.text),
+        scopedKey(kSummariesBase, owner),
+        keep.map(([, r]) => r.text),
       ))
     ) {
       throw new Error("device summaries write failed");
     }
-    const stillTomb = restore ? tombs : tombs.filter((t) => !writtenFps.has(t));
-    if (stillTomb.length !== tombs.length) await prefs.setStringList(tombKey, stillTomb);
-    const newest = [...written].reverse().find((a) => (a.deviceName ?? "").trim() !== "");
-    await this._markSaved(prefs, owner, newest?.deviceName ?? null);
-    for (const a of written) {
-      if (a.streams.length > 0 && !evicted.has(a.fingerprint)) {
-        await this._writeStreams(owner, a.fingerprint, a.streams);
-      }
+    const named = [...activities].reverse().find((a) => (a.deviceName ?? "").trim() !== "");
+    await this._markSaved(prefs, owner, named?.deviceName ?? null);
+    if (tombsChanged)
+      await prefs.setStringList(
+        tombKey,
+        tombs.filter((x) => t.has(x)),
+      );
+    const kept = new Set(keep.map(([fp]) => fp));
+    for (const [fp, a] of samplesOf) {
+      if (kept.has(fp) && a.streams.length > 0) await this._writeStreams(owner, fp, a.streams);
     }
-    // As many results carry the cap as rows were pushed out.
-    let cappedLeft = evicted.size;
+    for (const [fp] of evicted) if (!touched.has(fp)) await this.#deleteStreams(owner, fp);
+    let n = evicted.length;
     return results.map((r) => {
-      if (!r.saved || cappedLeft === 0) return r;
-      cappedLeft--;
+      if (n === 0 || !r.saved || r.cappedOut) return r;
+      n--;
       return new DeviceSaveResult(true, true, false);
+    });
+  }
+
+  /** Fills gaps of stored rows from newer copies; the stored values win. */
+  convergeSummaries(
+    activities: readonly DeviceActivity[],
+    owner: string,
+    opts: { preCommitCheck?: PreCommitCheck } = {},
+  ): Promise<number> {
+    if (activities.length === 0) return Promise.resolve(0);
+    return this._serial(async () => {
+      const prefs = await this.#prefs();
+      const key = scopedKey(kSummariesBase, owner);
+      const blocked = new Set([
+        ...readList(prefs, scopedKey(kTombstonesBase, owner)),
+        ...this._pendingDeletes(prefs, owner),
+      ]);
+      const byFp = new Map(activities.map((a) => [a.fingerprint, a]));
+      let count = 0;
+      const rows = readList(prefs, key).map((text) => {
+        const m = parseObject(text);
+        const fp = m?.get("fp");
+        if (m == null || typeof fp !== "string") return text;
+        const item = byFp.get(fp);
+        if (item == null || blocked.has(fp)) return text;
+        const out = writeJson(mergeSummaryJson(m, toMap(item)));
+        if (out === writeJson(m)) return text;
+        count++;
+        return out;
+      });
+      if (count === 0) return 0;
+      if (!this.#gateOk(prefs, owner, opts.preCommitCheck)) return 0;
+      await prefs.setStringList(key, rows);
+      return count;
+    });
+  }
+
+  /** Commits one re-enriched activity when nothing moved underneath it. */
+  commitReconcileEnrich(
+    i: DeviceActivity,
+    expectedLinkGeneration: number,
+    owner: string,
+  ): Promise<ReconcileCommitOutcome> {
+    return this._serial(async () => {
+      const prefs = await this.#prefs();
+      const fp = i.fingerprint;
+      if (this.#scopeOwner(prefs) !== owner) return "blocked";
+      if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== expectedLinkGeneration)
+        return "blocked";
+      const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
+      if (tombs.includes(fp) || this._pendingDeletes(prefs, owner).has(fp)) return "blocked";
+      const key = scopedKey(kSummariesBase, owner);
+      const stored = readList(prefs, key);
+      let s: DeviceActivity | null = null;
+      for (const text of stored) {
+        if (this._rowMeta(text)?.fp === fp) {
+          s = decodeRow(text);
+          break;
+        }
+      }
+      if (s == null) return "blocked";
+      const kind = enrichUpgradeKind(s, i);
+      if (kind === "none") return "unchanged";
+      const { row, writeSamples } = enrichRow(s, i, kind, null);
+      const rowText = writeJson(row);
+      const rows = stored.map((text) => (parseObject(text)?.get("fp") === fp ? rowText : text));
+      await prefs.setStringList(key, rows);
+      if (writeSamples && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+      return "updated";
     });
   }
 
