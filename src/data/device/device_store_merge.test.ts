@@ -203,6 +203,14 @@ async function seedRows(n: number, streamsFor: number[] = []) {
 }
 
 describe("the 2000-row cap", () => {
+  it("a save keeps the other rows' stored text as it was", async () => {
+    await seedRows(3);
+    const before = prefs.getStringList(key("kd.coros.summaries"))!;
+    await store.save(act("new", { startTime: DateTime.utcFromEpochMs(T0 - 5) }), A);
+    const after = prefs.getStringList(key("kd.coros.summaries"))!;
+    expect(after.slice(0, 3)).toEqual([...before].reverse());
+  });
+
   it("save keeps its row even when oldest and drops the oldest other with its file", async () => {
     await seedRows(2000, [0]);
     const r = await store.save(act("old", { startTime: DateTime.utcFromEpochMs(T0 - 1) }), A);
