@@ -2,6 +2,7 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { DeviceStore } from "../data/device/device_store";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -55,17 +56,12 @@ export interface ForegroundSyncSteps {
   readonly hasWearableManualRecheck: (owner: string) => Promise<boolean>;
 }
 
-/** The device store's area relabelling; answers how many activities changed. TODO(device). */
-async function relabelAreas(): Promise<number> {
-  return 0;
-}
-
 export const defaultSyncSteps: ForegroundSyncSteps = {
   claimLegacy: async (c) => {
     await IdentityTransaction.sameAccount("legacy-claim", () => claimLegacyGlobalState(c.prefs), {
       whileSwitching: () => undefined,
     });
-    // TODO(device): claimLegacyStreams of the device store.
+    await DeviceStore.instance.claimLegacyStreams();
     await RunStreamStore.instance.claimLegacyGlobal(resolveScopeOwner(c.prefs));
     return false;
   },
@@ -74,7 +70,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   relabelAreasOnce: async (c) => {
     try {
       if (c.prefs.getBool(kAreaRelabelDoneKey) === true) return false;
-      const changed = await relabelAreas();
+      const changed = await DeviceStore.instance.relabelAreas();
       await c.prefs.setBool(kAreaRelabelDoneKey, true);
       return changed > 0;
     } catch {

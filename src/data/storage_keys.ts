@@ -552,13 +552,56 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/device/fit_folder_watch",
   },
-  // Per-owner keys declared with the owner clear until their areas own them.
+  // Device activity store: summaries, tombstones, link marks and generation, sample-folder claim.
+  {
+    key: "kd.coros.summaries",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  {
+    key: "kd.coros.tombstones",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  {
+    key: "kd.coros.linked",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  {
+    key: "kd.coros.last_import",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  {
+    key: "kd.coros.last_device",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
   {
     key: "kd.coros.link_generation",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/owner_data",
+    owner: "data/device/device_store",
   },
+  {
+    key: "kd.device.sync_queue",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  {
+    key: "kd.coros.streams_claimed",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/device/device_store",
+  },
+  // Per-owner keys declared with the owner clear until their areas own them.
   {
     key: "kd.last_loc",
     scope: "perOwner",
@@ -569,7 +612,7 @@ export const storageKeys = [
     key: "kd.device.pending_delete",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/owner_data",
+    owner: "data/device/delete_intent",
   },
   // Share choices (device-wide).
   {

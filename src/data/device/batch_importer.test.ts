@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryDeviceStore } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
@@ -12,7 +13,7 @@ import {
 import { DeviceActivity } from "./device_activity";
 import { DeviceImportController } from "./device_import_controller_stub";
 import { DeviceImportService } from "./device_import_service";
-import { DeviceStore, DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
+import { type DeviceStore, DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
 import { decodeAndParseStaged, sportRefusalText } from "./import_staging";
 
 let owner = "user_a";
@@ -25,7 +26,7 @@ let files: InMemoryImportPathFiles;
 beforeEach(() => {
   resetProcessState();
   owner = "user_a";
-  store = new DeviceStore(() => owner);
+  store = memoryDeviceStore(() => owner);
   queue = new DeviceSyncQueue();
   files = new InMemoryImportPathFiles();
   service = new DeviceImportService({
@@ -89,7 +90,7 @@ describe("BatchImporter", () => {
       cancelled: false,
     });
     expect(out.slice(0, 7).every((p) => p.imported === 0)).toBe(true);
-    expect(store.list(owner)).toHaveLength(3);
+    expect(await store.list({ owner: owner })).toHaveLength(3);
     expect(deviceImportTick.value).toBeGreaterThanOrEqual(1);
   });
 
@@ -115,7 +116,7 @@ describe("BatchImporter", () => {
       },
     });
     expect(out.at(-1)).toMatchObject({ done: 2, cancelled: true, completed: true, imported: 2 });
-    expect(store.list(owner)).toHaveLength(2);
+    expect(await store.list({ owner: owner })).toHaveLength(2);
   });
 
   it.each([
@@ -161,7 +162,7 @@ describe("BatchImporter", () => {
       },
     });
     expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, imported: 0 });
-    expect(store.list(owner)).toEqual([]);
+    expect(await store.list({ owner: owner })).toEqual([]);
   });
 
   it("stores nothing when the account changes before the write", async () => {
@@ -171,19 +172,19 @@ describe("BatchImporter", () => {
       },
     });
     expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0 });
-    expect(store.list("user_a")).toEqual([]);
-    expect(store.list("user_b")).toEqual([]);
+    expect(await store.list({ owner: "user_a" })).toEqual([]);
+    expect(await store.list({ owner: "user_b" })).toEqual([]);
   });
 
   it("stores the first file when the listener leaves after it", async () => {
     await collect([run(1), run(2)], { onProgress: (p) => p.done === 1 });
-    expect(store.list(owner)).toHaveLength(1);
+    expect(await store.list({ owner: owner })).toHaveLength(1);
   });
 
   it("counts written activities that pushed older ones out of the store's cap", async () => {
     const [first] = await collect([run(1)]);
     expect(first).toBeDefined();
-    const stored = store.list(owner)[0]!;
+    const stored = (await store.list({ owner: owner }))[0]!;
     const later = Array.from(
       { length: 2000 },
       (_, i) =>

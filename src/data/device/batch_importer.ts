@@ -159,9 +159,9 @@ export class BatchImporter {
         const results = await this.controller.persistStaged(staged, owner, () => this.current());
         for (const r of results) {
           if (r.refused) continue;
-          if (r.written) {
+          if (r.saved) {
             counts.imported++;
-            if (r.capped) counts.cappedOut++;
+            if (r.cappedOut) counts.cappedOut++;
           } else counts.deduped++;
         }
       } catch {

@@ -83,7 +83,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
 
   async flushPending(): Promise<void> {
     const owner = this.captureScopeOwner();
-    for (const a of this.ports.store.list(owner)) {
+    for (const a of await this.ports.store.list({ owner })) {
       await this.ports.queue.enqueue(a.fingerprint, owner).catch(() => undefined);
     }
     this._refresh();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryDeviceStore } from "../../../test/support/device_store_rig";
 import { fitActivityBytes, simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { DateTime } from "../../lib/date_time";
 import { resetProcessState } from "../../lib/process_state";
@@ -10,7 +11,7 @@ import { emptyRecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
 import { DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { DeviceLap } from "./device_records";
-import { type DeviceActivitySink, DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import { type DeviceActivitySink, type DeviceStore, DeviceSyncQueue } from "./device_store_stub";
 import type { ImportStageRunner } from "./import_stage_runner";
 import {
   decodeAndParseStaged,
@@ -81,7 +82,7 @@ function service(
 beforeEach(() => {
   resetProcessState();
   owner = "user_a";
-  store = new DeviceStore(() => owner);
+  store = memoryDeviceStore(() => owner);
   queue = new DeviceSyncQueue();
   stageCalls = 0;
 });
@@ -140,7 +141,7 @@ describe("DeviceImportService.importFromBytes", () => {
     expect(out.message).toBe(message);
     expect(out.activity).toBeNull();
     expect(out.userMessage).toBe(message);
-    expect(store.list(owner)).toEqual([]);
+    expect(await store.list({ owner: owner })).toEqual([]);
   });
 
   it("imports a file of no known sport over 300 m without a pace", async () => {
@@ -183,7 +184,7 @@ describe("DeviceImportService.importFromBytes", () => {
     });
     expect(vetoed.status).toBe("duplicate");
     expect(queue.queued).toEqual([]);
-    expect(store.list(owner)).toEqual([]);
+    expect(await store.list({ owner: owner })).toEqual([]);
   });
 
   it("decodes on the calling thread when the worker fails", async () => {

@@ -195,9 +195,9 @@ export class DeviceImportService {
       );
       if (staged.status === "imported" && staged.activity !== null) {
         const saved = await this.store.save(staged.activity, owner, opts.preCommitCheck);
-        if (!saved.written) return new DeviceImportOutcome("duplicate", staged.activity);
+        if (!saved.saved) return new DeviceImportOutcome("duplicate", staged.activity);
         await this.queue.enqueue(staged.activity.fingerprint, owner);
-        return new DeviceImportOutcome("imported", staged.activity, staged.note, saved.capped);
+        return new DeviceImportOutcome("imported", staged.activity, staged.note, saved.cappedOut);
       }
       return new DeviceImportOutcome(staged.status, null, staged.message);
     } catch (error) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryDeviceStore } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import {
@@ -11,7 +12,7 @@ import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeviceImportController } from "./device_import_controller_stub";
 import { DeviceImportService } from "./device_import_service";
-import { DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import { type DeviceStore, DeviceSyncQueue } from "./device_store_stub";
 import {
   FIT_FOLDER_UNSUPPORTED_TEXT,
   FitFolderWatchService,
@@ -38,7 +39,7 @@ beforeEach(async () => {
   prefs = await openInMemoryPreferences();
   await become(A);
   channel = new InMemoryFitFolderChannel();
-  store = new DeviceStore(() => resolveScopeOwner(prefs));
+  store = memoryDeviceStore(() => resolveScopeOwner(prefs));
   queue = new DeviceSyncQueue();
   const service = new DeviceImportService({
     store,
@@ -197,8 +198,8 @@ describe("FitFolderWatchService", () => {
     expect(seen()).toBeNull();
     expect(prefs.getString(scopedKey("kd.fitfolder.last_scan_at", A))).toBeNull();
     expect(prefs.getString(scopedKey("kd.fitfolder.last_scan_at", B))).toBeNull();
-    expect(store.list(A).length).toBe(1);
-    expect(store.list(B)).toEqual([]);
+    expect((await store.list({ owner: A })).length).toBe(1);
+    expect(await store.list({ owner: B })).toEqual([]);
   });
 
   it("stops when the owner's device sources are cleared during the scan", async () => {
@@ -208,7 +209,7 @@ describe("FitFolderWatchService", () => {
       void prefs.setInt(scopedKey("kd.coros.link_generation", A), 1);
     };
     await watch.rescan();
-    expect(store.list(A)).toEqual([]);
+    expect(await store.list({ owner: A })).toEqual([]);
     expect(mark()).toBeNull();
   });
 

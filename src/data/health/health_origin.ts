@@ -1,4 +1,4 @@
-// TODO(health): least form of the health-store origin labels; the health reader owns them.
+// Display labels of the health apps that wrote a health-store session.
 
 const PACKAGE_ID = /^[A-Za-z_][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)+$/;
 
@@ -34,4 +34,9 @@ export function healthOriginLabel(packageId: string): string {
   if (exact !== undefined) return exact;
   for (const [prefix, label] of PREFIXES) if (id.startsWith(prefix)) return label;
   return PACKAGE_ID.test(id) ? "알 수 없는 건강 앱" : id;
+}
+
+/** The label of the writing app as a device name; null for an empty id. */
+export function healthOriginDeviceLabel(packageId: string): string | null {
+  return packageId.trim() === "" ? null : healthOriginLabel(packageId);
 }

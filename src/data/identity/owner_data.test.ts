@@ -174,6 +174,21 @@ describe("rotateToFreshAnonScopeChecked", () => {
 });
 
 describe("claimLegacyGlobalState", () => {
+  it("merges delete intents one per fingerprint, the earliest creation kept", async () => {
+    const j = (fp: string, at: number) => `{"fp":"${fp}","at":${at}}`;
+    await seed({
+      "kd.anon_user_id": text(GUEST),
+      "kd.device.pending_delete": { type: "stringList", value: [j("a", 2), "b", j("c", 1)] },
+      [`kd.device.pending_delete.${GUEST}`]: { type: "stringList", value: [j("a", 7), j("b", 4)] },
+    });
+    await claimLegacyGlobalState(prefs);
+    expect(prefs.getStringList(`kd.device.pending_delete.${GUEST}`)).toEqual([
+      j("a", 2),
+      "b",
+      j("c", 1),
+    ]);
+  });
+
   it("moves unscoped values to the current owner once", async () => {
     await seed({
       "kd.anon_user_id": text(GUEST),

@@ -7,6 +7,7 @@ import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import { perOwnerBaseKeys } from "../storage_keys";
 import { IdentityTransaction } from "./identity_transaction";
+import { mergeEncodedIntents } from "./intent_merge";
 import {
   captureKeyedQueueWriteEpoch,
   isJsonObject,
@@ -324,14 +325,8 @@ export async function rotateToFreshAnonScopeChecked(
 
 // ---- claim ----
 
-/**
- * Merges encoded delete intents.
- * TODO(device): use the device store's intent merge (dedupe by intent fingerprint, earliest
- * creation wins) once it exists; this least form keeps the first occurrence of each item.
- */
+/** Merges encoded delete intents (one per fingerprint, earliest creation wins). */
 type IntentMerge = (dest: readonly string[], source: readonly string[]) => string[];
-
-const leastIntentMerge: IntentMerge = (dest, source) => [...new Set([...dest, ...source])];
 
 function readClaimed(prefs: PreferencesStore): Set<string> {
   try {
@@ -443,7 +438,7 @@ async function moveValue({
     if (mergeLists) {
       const have = dest?.type === "stringList" ? dest.value : [];
       const merged = opts.intentMerge
-        ? (opts.intentMergeFn ?? leastIntentMerge)(have, src.value)
+        ? (opts.intentMergeFn ?? mergeEncodedIntents)(have, src.value)
         : [...new Set([...have, ...src.value])];
       return await prefs.setStringList(destKey, merged);
     }

@@ -61,7 +61,7 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
   get store() {
     return RunActivityStore.instance;
   },
-  deviceList: async (owner) => DeviceStore.instance.list(owner),
+  deviceList: (owner) => DeviceStore.instance.list({ owner }),
   waitBeforeFullHistory: () => Promise.resolve(),
   fetchHistory: listAllActivitiesAnon,
   perf: () => PerfCounters.instance,

@@ -1,0 +1,793 @@
+// The phone's store of imported device activities: per owner a list of summary rows and a list
+// of tombstones in the preferences, link marks and a link generation, and one sample file per
+// activity under coros_streams/<owner segment>/<SHA-1 of the fingerprint>.json. Every
+// read-change-write of the stored lists runs on one serial chain.
+
+import { DateTime } from "../../lib/date_time";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  tryParseJson,
+  writeJson,
+} from "../../lib/number_json";
+import { registerProcessState } from "../../lib/process_state";
+import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
+import { type NowFn, systemClock } from "../../platform/clock";
+import { sha1Hex } from "../../platform/hashes";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+  type PrefValue,
+} from "../../platform/preferences";
+import { AREA_CURRENT_LOCATION } from "../geo/area_placeholders";
+import { decodePolyline } from "../geo/polyline_codec";
+import { areaLabelFromTrack } from "../geo/region_catalog";
+import { ownerDirSegment, scopedKey } from "../identity/scope_owner";
+import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { DeviceSample } from "../samples/device_sample";
+import { kPendingDeleteBase, pendingDeleteFingerprintsFrom } from "./delete_intent";
+import { DeviceActivity } from "./device_activity";
+import {
+  enrichRow,
+  enrichUpgradeKind,
+  type HcCorrectionTicket,
+  type HcVerifiedCorrection,
+  hcVerifiedCorrectionPatch,
+  type ReconcileCommitOutcome,
+  ticketFenceOpen,
+  toMap,
+} from "./device_store_merge";
+import { mergeSummaryJson } from "./server_rows";
+
+export const kSummariesBase = "kd.coros.summaries";
+export const kTombstonesBase = "kd.coros.tombstones";
+export const kLinkedBase = "kd.coros.linked";
+export const kLastImportBase = "kd.coros.last_import";
+export const kLastDeviceBase = "kd.coros.last_device";
+export const kLinkGenerationBase = "kd.coros.link_generation";
+export const kStreamsClaimedKey = "kd.coros.streams_claimed";
+export const kSyncQueueBase = "kd.device.sync_queue";
+const kStreamsRoot = "coros_streams";
+export const kMaxSummaryRows = 2000;
+export const kMaxTombstones = 500;
+
+/** What one write of `save`, or one item of `saveAll`, did. */
+export class DeviceSaveResult {
+  constructor(
+    readonly saved: boolean,
+    readonly cappedOut: boolean,
+    readonly refused: boolean,
+  ) {}
+
+  static readonly refusedResult = new DeviceSaveResult(false, false, true);
+  static readonly unchanged = new DeviceSaveResult(false, false, false);
+  static readonly written = new DeviceSaveResult(true, false, false);
+}
+
+export type PreCommitCheck = (() => boolean) | null | undefined;
+
+export interface DeviceConnection {
+  readonly linked: boolean;
+  readonly lastImportAt: DateTime | null;
+}
+
+/** The summaries list with the token that tells whether anybody wrote it since. */
+export interface RawSummaries {
+  readonly rows: readonly string[];
+  readonly token: PrefValue | null;
+}
+
+export interface DeviceStorePorts {
+  readonly prefs: PreferencesGetter;
+  readonly files: AppFiles;
+  readonly now?: NowFn;
+  /** The scope owner at the moment of a read or write; the stored identity by default. */
+  readonly scopeOwner?: (prefs: PreferencesStore) => string;
+}
+
+/** Start time and fingerprint of a stored row, remembered by its text. */
+interface RowMeta {
+  readonly fp: string;
+  readonly startMicros: number;
+}
+
+function readList(prefs: PreferencesStore, key: string): readonly string[] {
+  const v = prefs.get(key);
+  return v?.type === "stringList" ? v.value : [];
+}
+
+function parseObject(text: string): JsonObject | null {
+  const v = tryParseJson(text);
+  return v !== undefined && isJsonObject(v) ? v : null;
+}
+
+function decodeRow(text: string): DeviceActivity | null {
+  const m = parseObject(text);
+  if (m == null) return null;
+  try {
+    return DeviceActivity.fromJson(m);
+  } catch {
+    return null;
+  }
+}
+
+export class DeviceStore {
+  readonly #prefs: PreferencesGetter;
+  readonly #files: AppFiles;
+  readonly #now: NowFn;
+  readonly #scopeOwner: (prefs: PreferencesStore) => string;
+  _hcReadSeq = 0;
+  readonly _hcObservedSeq = new Map<string, number>();
+  readonly #streamsDirs = new Map<string, string>();
+  #tail: Promise<void> = Promise.resolve();
+  /** Decoded facts of stored rows by their text, so unchanged rows are not decoded again. */
+  readonly #meta = new Map<string, RowMeta | null>();
+
+  constructor(ports: DeviceStorePorts) {
+    this.#prefs = ports.prefs;
+    this.#files = ports.files;
+    this.#now = ports.now ?? systemClock.now;
+    this.#scopeOwner = ports.scopeOwner ?? resolveScopeOwner;
+  }
+
+  static #instance: DeviceStore | undefined;
+  static get instance(): DeviceStore {
+    DeviceStore.#instance ??= new DeviceStore({
+      prefs: browserPreferences,
+      files: new OpfsAppFiles(),
+    });
+    return DeviceStore.#instance;
+  }
+
+  static {
+    registerProcessState("device store", () => {
+      DeviceStore.#instance = undefined;
+    });
+  }
+
+  // ---- chain ----
+
+  _serial<T>(body: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(body);
+    this.#tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async #owner(owner: string | null | undefined, prefs: PreferencesStore): Promise<string> {
+    return owner == null || owner === "" ? this.#scopeOwner(prefs) : owner;
+  }
+
+  // ---- readers ----
+
+  async list(opts: { owner?: string | null } = {}): Promise<DeviceActivity[]> {
+    const prefs = await this.#prefs();
+    const owner = opts.owner ?? this.#scopeOwner(prefs);
+    const out: DeviceActivity[] = [];
+    for (const row of readList(prefs, scopedKey(kSummariesBase, owner))) {
+      const a = decodeRow(row);
+      if (a != null) out.push(a);
+    }
+    return out.sort((a, b) => b.startTime.epochMicros - a.startTime.epochMicros);
+  }
+
+  async listByImport(owner: string | null = null): Promise<DeviceActivity[]> {
+    const all = await this.list({ owner });
+    return all.sort((a, b) => b.importedAt.epochMicros - a.importedAt.epochMicros);
+  }
+
+  async summaryFor(fp: string, owner: string | null = null): Promise<DeviceActivity | null> {
+    const prefs = await this.#prefs();
+    const o = owner ?? this.#scopeOwner(prefs);
+    const quoted = JSON.stringify(fp);
+    for (const row of readList(prefs, scopedKey(kSummariesBase, o))) {
+      if (!row.includes(quoted)) continue;
+      const m = parseObject(row);
+      if (m == null || m.get("fp") !== fp) continue;
+      try {
+        return DeviceActivity.fromJson(m);
+      } catch {
+        // an unreadable row is no row
+      }
+    }
+    return null;
+  }
+
+  async loadStreams(fp: string, owner = ""): Promise<DeviceSample[]> {
+    try {
+      const prefs = await this.#prefs();
+      const o = await this.#owner(owner, prefs);
+      const text = await this.#files.readText(this.#streamPath(o, fp));
+      if (text == null) return [];
+      const v = parseJson(text);
+      if (!Array.isArray(v)) return [];
+      return v.map((e) => {
+        if (!isJsonObject(e)) throw new TypeError("sample is not an object");
+        return DeviceSample.fromJson(e);
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  async tombstones(opts: { owner?: string | null } = {}): Promise<Set<string>> {
+    const prefs = await this.#prefs();
+    const owner = opts.owner ?? this.#scopeOwner(prefs);
+    return new Set(readList(prefs, scopedKey(kTombstonesBase, owner)));
+  }
+
+  async connection(opts: { owner?: string | null } = {}): Promise<DeviceConnection> {
+    const prefs = await this.#prefs();
+    const owner = await this.#owner(opts.owner, prefs);
+    const linked = prefs.get(scopedKey(kLinkedBase, owner));
+    const last = prefs.get(scopedKey(kLastImportBase, owner));
+    return {
+      linked: linked?.type === "bool" && linked.value,
+      lastImportAt: last?.type === "text" ? (DateTime.tryParse(last.value) ?? null) : null,
+    };
+  }
+
+  // ---- sample files ----
+
+  static streamFileName(fp: string): string {
+    return `${sha1Hex(fp)}.json`;
+  }
+
+  _streamsDirFor(owner: string): string {
+    let d = this.#streamsDirs.get(owner);
+    if (d === undefined) {
+      d = `${kStreamsRoot}/${ownerDirSegment(owner)}`;
+      this.#streamsDirs.set(owner, d);
+    }
+    return d;
+  }
+
+  #streamPath(owner: string, fp: string): string {
+    return `${this._streamsDirFor(owner)}/${DeviceStore.streamFileName(fp)}`;
+  }
+
+  /** Writes the whole sample file; failures leave the summary as written. */
+  async _writeStreams(owner: string, fp: string, samples: readonly DeviceSample[]): Promise<void> {
+    try {
+      await this.#files.write(
+        this.#streamPath(owner, fp),
+        writeJson(samples.map((s) => s.toJson())),
+      );
+    } catch {
+      // the summary row stands without its samples
+    }
+  }
+
+  async #deleteStreams(owner: string, fp: string): Promise<void> {
+    try {
+      await this.#files.delete(this.#streamPath(owner, fp));
+    } catch {
+      // a sample file left behind is harmless
+    }
+  }
+
+  // ---- rows ----
+
+  /** Fingerprint and start time of a stored row; null when it does not decode. */
+  _rowMeta(row: string): RowMeta | null {
+    if (this.#meta.has(row)) return this.#meta.get(row)!;
+    const a = decodeRow(row);
+    const meta = a == null ? null : { fp: a.fingerprint, startMicros: a.startTime.epochMicros };
+    if (this.#meta.size >= kMaxSummaryRows * 4) this.#meta.clear();
+    this.#meta.set(row, meta);
+    return meta;
+  }
+
+  _rememberRow(row: string, a: DeviceActivity): void {
+    this.#meta.set(row, { fp: a.fingerprint, startMicros: a.startTime.epochMicros });
+  }
+
+  _pendingDeletes(prefs: PreferencesStore, owner: string): Set<string> {
+    return pendingDeleteFingerprintsFrom(readList(prefs, scopedKey(kPendingDeleteBase, owner)));
+  }
+
+  _localNowText(): string {
+    return DateTime.localFromEpochMs(this.#now().getTime()).toIso();
+  }
+
+  /** The marks every successful save sets. */
+  async _markSaved(
+    prefs: PreferencesStore,
+    owner: string,
+    deviceName: string | null,
+  ): Promise<void> {
+    await prefs.setBool(scopedKey(kLinkedBase, owner), true);
+    await prefs.setString(scopedKey(kLastImportBase, owner), this._localNowText());
+    const name = deviceName?.trim() ?? "";
+    if (name !== "") await prefs.setString(scopedKey(kLastDeviceBase, owner), name);
+  }
+
+  _prefs(): Promise<PreferencesStore> {
+    return this.#prefs();
+  }
+
+  // ---- writers ----
+
+  save(
+    activity: DeviceActivity,
+    owner: string,
+    preCommitCheck?: PreCommitCheck,
+    opts: { hcCorrection?: HcVerifiedCorrection | null } = {},
+  ): Promise<DeviceSaveResult> {
+    return this._serial(() => this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection));
+  }
+
+  /** Opens a health-store read that may correct stored values; not chained. */
+  async beginHcCorrectionRead(gate: () => boolean, owner: string): Promise<HcCorrectionTicket> {
+    this._hcReadSeq++;
+    const readSeq = this._hcReadSeq;
+    const prefs = await this.#prefs();
+    return {
+      owner,
+      readSeq,
+      linkGeneration: DeviceStore.linkGenerationSyncWith(prefs, owner),
+      gate,
+    };
+  }
+
+  #ticketCommitOk(prefs: PreferencesStore, t: HcCorrectionTicket, fp: string, owner: string) {
+    if (t.owner !== owner) return false;
+    if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== t.linkGeneration) return false;
+    if (!ticketFenceOpen(t)) return false;
+    const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
+    return !tombs.includes(fp) && !this._pendingDeletes(prefs, owner).has(fp);
+  }
+
+  #noteHcObserved(owner: string, fp: string, t: HcCorrectionTicket): void {
+    const k = `${owner}\u0000${fp}`;
+    this._hcObservedSeq.set(k, Math.max(this._hcObservedSeq.get(k) ?? 0, t.readSeq));
+  }
+
+  #gateOk(prefs: PreferencesStore, owner: string, check: PreCommitCheck): boolean {
+    return this.#scopeOwner(prefs) === owner && (check == null || check() === true);
+  }
+
+  /** Stored rows with their fingerprint and start, unreadable ones left out. */
+  #readRows(prefs: PreferencesStore, owner: string): { text: string; fp: string; start: number }[] {
+    const out: { text: string; fp: string; start: number }[] = [];
+    for (const text of readList(prefs, scopedKey(kSummariesBase, owner))) {
+      const meta = this._rowMeta(text);
+      if (meta != null) out.push({ text, fp: meta.fp, start: meta.startMicros });
+    }
+    return out;
+  }
+
+  async #saveImpl(
+    i: DeviceActivity,
+    owner: string,
+    check: PreCommitCheck,
+    c: HcVerifiedCorrection | null | undefined,
+  ): Promise<DeviceSaveResult> {
+    const prefs = await this.#prefs();
+    const fp = i.fingerprint;
+    const tombKey = scopedKey(kTombstonesBase, owner);
+    const tombs = readList(prefs, tombKey);
+    const wasTomb = tombs.includes(fp);
+    const rows = this.#readRows(prefs, owner);
+    const hit = rows.find((r) => r.fp === fp);
+    const s = hit == null ? null : decodeRow(hit.text);
+    let row: DeviceActivity = i;
+    let rowText: string;
+    let w = i.streams.length > 0;
+    if (s != null) {
+      const kind = enrichUpgradeKind(s, i);
+      const applied = this._hcObservedSeq.get(`${owner}\u0000${fp}`) ?? 0;
+      const patch = hcVerifiedCorrectionPatch(s, i, c, applied);
+      if (kind === "none" && patch == null && (s.hasMeaningfulData || !i.hasMeaningfulData)) {
+        if (c != null && this.#scopeOwner(prefs) === owner) {
+          if (check != null && check() !== true) return DeviceSaveResult.unchanged;
+          if (this.#ticketCommitOk(prefs, c.ticket, fp, owner))
+            this.#noteHcObserved(owner, fp, c.ticket);
+        }
+        return DeviceSaveResult.unchanged;
+      }
+      const merged = enrichRow(s, i, kind, patch);
+      w = merged.writeSamples;
+      rowText = writeJson(merged.row);
+      row = DeviceActivity.fromJson(merged.row);
+    } else {
+      rowText = i.toJsonString();
+    }
+    this._rememberRow(rowText, row);
+    const others = rows.filter((r) => r.fp !== fp).sort((a, b) => b.start - a.start);
+    const keep = others.slice(0, kMaxSummaryRows - 1);
+    const evicted = others.slice(kMaxSummaryRows - 1);
+    const list = [...keep, { text: rowText, fp, start: row.startTime.epochMicros }].sort(
+      (a, b) => b.start - a.start,
+    );
+    if (!this.#gateOk(prefs, owner, check)) return DeviceSaveResult.refusedResult;
+    if (c != null && !this.#ticketCommitOk(prefs, c.ticket, fp, owner)) {
+      return DeviceSaveResult.refusedResult;
+    }
+    if (wasTomb)
+      await prefs.setStringList(
+        tombKey,
+        tombs.filter((t) => t !== fp),
+      );
+    if (
+      !(await prefs.setStringList(
+        scopedKey(kSummariesBase, owner),
+        list.map((r) => r.text),
+      ))
+    ) {
+      throw new Error("device summaries write failed");
+    }
+    await this._markSaved(prefs, owner, i.deviceName);
+    if (w && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+    if (c != null) this.#noteHcObserved(owner, fp, c.ticket);
+    for (const e of evicted) await this.#deleteStreams(owner, e.fp);
+    return new DeviceSaveResult(true, evicted.length > 0, false);
+  }
+
+  saveAll(
+    activities: readonly DeviceActivity[],
+    owner: string,
+    preCommitCheck?: PreCommitCheck,
+    opts: { restore?: boolean } = {},
+  ): Promise<DeviceSaveResult[]> {
+    if (activities.length === 0) return Promise.resolve([]);
+    return this._serial(() =>
+      this.#saveAllImpl(activities, owner, preCommitCheck, opts.restore === true),
+    );
+  }
+
+  async #saveAllImpl(
+    activities: readonly DeviceActivity[],
+    owner: string,
+    check: PreCommitCheck,
+    restore: boolean,
+  ): Promise<DeviceSaveResult[]> {
+    const prefs = await this.#prefs();
+    const byFp = new Map<string, { text: string; start: number; act?: DeviceActivity }>();
+    for (const r of this.#readRows(prefs, owner)) byFp.set(r.fp, { text: r.text, start: r.start });
+    const tombKey = scopedKey(kTombstonesBase, owner);
+    const tombs = readList(prefs, tombKey);
+    const t = new Set(tombs);
+    const blocked = restore ? new Set([...t, ...this._pendingDeletes(prefs, owner)]) : new Set();
+    let tombsChanged = false;
+    const touched = new Set<string>();
+    const samplesOf = new Map<string, DeviceActivity>();
+    const results: DeviceSaveResult[] = [];
+    for (const i of activities) {
+      const fp = i.fingerprint;
+      if (restore && blocked.has(fp)) {
+        results.push(DeviceSaveResult.unchanged);
+        continue;
+      }
+      if (!restore && t.delete(fp)) tombsChanged = true;
+      let w = i.streams.length > 0;
+      const have = byFp.get(fp);
+      let rowText: string;
+      let row: DeviceActivity;
+      const s = have == null ? null : (have.act ?? decodeRow(have.text));
+      if (s == null) {
+        row = i;
+        rowText = i.toJsonString();
+      } else {
+        const kind = enrichUpgradeKind(s, i);
+        if (kind === "none" && (s.hasMeaningfulData || !i.hasMeaningfulData)) {
+          results.push(DeviceSaveResult.unchanged);
+          continue;
+        }
+        const merged = enrichRow(s, i, kind, null);
+        w = merged.writeSamples;
+        rowText = writeJson(merged.row);
+        row = DeviceActivity.fromJson(merged.row);
+      }
+      this._rememberRow(rowText, row);
+      byFp.set(fp, { text: rowText, start: row.startTime.epochMicros, act: row });
+      touched.add(fp);
+      if (w) samplesOf.set(fp, i);
+      else samplesOf.delete(fp);
+      results.push(DeviceSaveResult.written);
+    }
+    const all = [...byFp].sort((a, b) => b[1].start - a[1].start);
+    const keep = all.slice(0, kMaxSummaryRows);
+    const evicted = all.slice(kMaxSummaryRows);
+    if (!this.#gateOk(prefs, owner, check))
+      return activities.map(() => DeviceSaveResult.refusedResult);
+    if (touched.size === 0 && !tombsChanged) return results;
+    if (
+      !(await prefs.setStringList(
+        scopedKey(kSummariesBase, owner),
+        keep.map(([, r]) => r.text),
+      ))
+    ) {
+      throw new Error("device summaries write failed");
+    }
+    const named = [...activities].reverse().find((a) => (a.deviceName ?? "").trim() !== "");
+    await this._markSaved(prefs, owner, named?.deviceName ?? null);
+    if (tombsChanged)
+      await prefs.setStringList(
+        tombKey,
+        tombs.filter((x) => t.has(x)),
+      );
+    const kept = new Set(keep.map(([fp]) => fp));
+    for (const [fp, a] of samplesOf) {
+      if (kept.has(fp) && a.streams.length > 0) await this._writeStreams(owner, fp, a.streams);
+    }
+    for (const [fp] of evicted) if (!touched.has(fp)) await this.#deleteStreams(owner, fp);
+    let n = evicted.length;
+    return results.map((r) => {
+      if (n === 0 || !r.saved || r.cappedOut) return r;
+      n--;
+      return new DeviceSaveResult(true, true, false);
+    });
+  }
+
+  /** Fills gaps of stored rows from newer copies; the stored values win. */
+  convergeSummaries(
+    activities: readonly DeviceActivity[],
+    owner: string,
+    opts: { preCommitCheck?: PreCommitCheck } = {},
+  ): Promise<number> {
+    if (activities.length === 0) return Promise.resolve(0);
+    return this._serial(async () => {
+      const prefs = await this.#prefs();
+      const key = scopedKey(kSummariesBase, owner);
+      const blocked = new Set([
+        ...readList(prefs, scopedKey(kTombstonesBase, owner)),
+        ...this._pendingDeletes(prefs, owner),
+      ]);
+      const byFp = new Map(activities.map((a) => [a.fingerprint, a]));
+      let count = 0;
+      const rows = readList(prefs, key).map((text) => {
+        const m = parseObject(text);
+        const fp = m?.get("fp");
+        if (m == null || typeof fp !== "string") return text;
+        const item = byFp.get(fp);
+        if (item == null || blocked.has(fp)) return text;
+        const out = writeJson(mergeSummaryJson(m, toMap(item)));
+        if (out === writeJson(m)) return text;
+        count++;
+        return out;
+      });
+      if (count === 0) return 0;
+      if (!this.#gateOk(prefs, owner, opts.preCommitCheck)) return 0;
+      await prefs.setStringList(key, rows);
+      return count;
+    });
+  }
+
+  /** Commits one re-enriched activity when nothing moved underneath it. */
+  commitReconcileEnrich(
+    i: DeviceActivity,
+    expectedLinkGeneration: number,
+    owner: string,
+  ): Promise<ReconcileCommitOutcome> {
+    return this._serial(async () => {
+      const prefs = await this.#prefs();
+      const fp = i.fingerprint;
+      if (this.#scopeOwner(prefs) !== owner) return "blocked";
+      if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== expectedLinkGeneration)
+        return "blocked";
+      const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
+      if (tombs.includes(fp) || this._pendingDeletes(prefs, owner).has(fp)) return "blocked";
+      const key = scopedKey(kSummariesBase, owner);
+      const stored = readList(prefs, key);
+      let s: DeviceActivity | null = null;
+      for (const text of stored) {
+        if (this._rowMeta(text)?.fp === fp) {
+          s = decodeRow(text);
+          break;
+        }
+      }
+      if (s == null) return "blocked";
+      const kind = enrichUpgradeKind(s, i);
+      if (kind === "none") return "unchanged";
+      const { row, writeSamples } = enrichRow(s, i, kind, null);
+      const rowText = writeJson(row);
+      const rows = stored.map((text) => (parseObject(text)?.get("fp") === fp ? rowText : text));
+      await prefs.setStringList(key, rows);
+      if (writeSamples && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+      return "updated";
+    });
+  }
+
+  delete(fp: string, owner: string): Promise<void> {
+    const resolved =
+      owner !== "" ? Promise.resolve(owner) : this.#prefs().then((p) => this.#scopeOwner(p));
+    return resolved.then((o) =>
+      this._serial(async () => {
+        const prefs = await this.#prefs();
+        if (this.#scopeOwner(prefs) !== o) return;
+        const key = scopedKey(kSummariesBase, o);
+        const keep = readList(prefs, key).filter((row) => {
+          const m = parseObject(row);
+          return m != null && m.get("fp") !== fp;
+        });
+        await prefs.setStringList(key, keep);
+        const tombKey = scopedKey(kTombstonesBase, o);
+        const tombs = readList(prefs, tombKey);
+        if (!tombs.includes(fp)) {
+          const next = [...tombs, fp];
+          let drop = next.length - kMaxTombstones;
+          if (drop > 0) {
+            const pending = this._pendingDeletes(prefs, o);
+            const trimmed: string[] = [];
+            for (const t of next) {
+              if (drop > 0 && !pending.has(t)) {
+                drop--;
+                continue;
+              }
+              trimmed.push(t);
+            }
+            await prefs.setStringList(tombKey, trimmed);
+          } else {
+            await prefs.setStringList(tombKey, next);
+          }
+        }
+        await this.#deleteStreams(o, fp);
+      }),
+    );
+  }
+
+  purgeOwner(owner: string): Promise<boolean> {
+    return this._serial(async () => {
+      const prefs = await this.#prefs();
+      if (!(await this._bumpLinkGenerationUnlocked(prefs, owner))) return false;
+      let ok = true;
+      const bases = [
+        kSummariesBase,
+        kLinkedBase,
+        kLastImportBase,
+        kLastDeviceBase,
+        kTombstonesBase,
+        kSyncQueueBase,
+      ];
+      for (const [i, base] of bases.entries()) {
+        const removed = await prefs.remove(scopedKey(base, owner));
+        if (i === 0) ok = removed;
+        else if (!removed) ok = false;
+      }
+      try {
+        const dir = this._streamsDirFor(owner);
+        if (await this.#files.exists(dir)) {
+          await this.#files.deleteTree(dir);
+          if (await this.#files.exists(dir)) ok = false;
+        }
+      } catch {
+        ok = false;
+      }
+      this.#streamsDirs.delete(owner);
+      return ok;
+    });
+  }
+
+  relabelAreas(): Promise<number> {
+    return this.#prefs().then((p) => {
+      const owner = this.#scopeOwner(p);
+      return this._serial(async () => {
+        const prefs = await this.#prefs();
+        const key = scopedKey(kSummariesBase, owner);
+        let count = 0;
+        const rows = readList(prefs, key).map((row) => {
+          const m = parseObject(row);
+          const poly = m?.get("poly");
+          if (m == null || typeof poly !== "string" || poly === "") return row;
+          const track = decodePolyline(poly);
+          if (track.length === 0) return row;
+          const label = areaLabelFromTrack(track);
+          if (label === AREA_CURRENT_LOCATION || label === m.get("area")) return row;
+          m.set("area", label);
+          count++;
+          return writeJson(m as Map<string, JsonValue>);
+        });
+        if (count === 0) return 0;
+        if (this.#scopeOwner(prefs) !== owner) return 0;
+        await prefs.setStringList(key, rows);
+        return count;
+      });
+    });
+  }
+
+  // ---- link generation ----
+
+  bumpLinkGeneration(owner: string): Promise<boolean> {
+    return this._serial(async () => this._bumpLinkGenerationUnlocked(await this.#prefs(), owner));
+  }
+
+  async _bumpLinkGenerationUnlocked(prefs: PreferencesStore, owner: string): Promise<boolean> {
+    const key = scopedKey(kLinkGenerationBase, owner);
+    try {
+      const a = prefs.getInt(key) ?? 0;
+      if (!(await prefs.setInt(key, a + 1))) return false;
+      await prefs.reload();
+      return (prefs.getInt(key) ?? 0) > a;
+    } catch {
+      return false;
+    }
+  }
+
+  async linkGeneration(owner: string): Promise<number> {
+    return DeviceStore.linkGenerationSyncWith(await this.#prefs(), owner);
+  }
+
+  static linkGenerationSyncWith(prefs: PreferencesStore, owner: string): number {
+    try {
+      return prefs.getInt(scopedKey(kLinkGenerationBase, owner)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  linkGenerationSyncWith(prefs: PreferencesStore, owner: string): number {
+    return DeviceStore.linkGenerationSyncWith(prefs, owner);
+  }
+
+  // ---- change token ----
+
+  static rawSummariesSync(prefs: PreferencesStore, owner: string): RawSummaries {
+    const token = prefs.get(scopedKey(kSummariesBase, owner));
+    return { rows: token?.type === "stringList" ? token.value : [], token };
+  }
+
+  static rawSummariesUnchanged(
+    prefs: PreferencesStore,
+    owner: string,
+    token: PrefValue | null,
+  ): boolean {
+    return token != null && prefs.get(scopedKey(kSummariesBase, owner)) === token;
+  }
+
+  // ---- folders ----
+
+  async claimLegacyStreams(): Promise<void> {
+    let prefs: PreferencesStore;
+    try {
+      prefs = await this.#prefs();
+      if (prefs.getBool(kStreamsClaimedKey) === true) return;
+    } catch {
+      return;
+    }
+    try {
+      if (await this.#files.exists(kStreamsRoot)) {
+        const target = this._streamsDirFor(this.#scopeOwner(prefs));
+        for (const name of await this.#files.list(kStreamsRoot)) {
+          if (!name.endsWith(".json")) continue;
+          const from = `${kStreamsRoot}/${name}`;
+          try {
+            await this.#files.move(from, `${target}/${name}`);
+          } catch {
+            await this.#files.delete(from).catch(() => false);
+          }
+        }
+      }
+    } catch {
+      // best effort
+    }
+    try {
+      await prefs.setBool(kStreamsClaimedKey, true);
+    } catch {
+      // tried again on the next start
+    }
+  }
+
+  async migrateStreamsOwner(fromOwner: string, toOwner: string): Promise<void> {
+    if (fromOwner === toOwner) return;
+    try {
+      const source = this._streamsDirFor(fromOwner);
+      if (!(await this.#files.exists(source))) return;
+      const target = this._streamsDirFor(toOwner);
+      const there = new Set(await this.#files.list(target));
+      for (const name of await this.#files.list(source)) {
+        if (!name.endsWith(".json") || there.has(name)) continue;
+        await this.#files.move(`${source}/${name}`, `${target}/${name}`).catch(() => undefined);
+      }
+    } catch {
+      // best effort
+    } finally {
+      this.#streamsDirs.delete(fromOwner);
+    }
+  }
+}
