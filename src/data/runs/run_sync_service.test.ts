@@ -6,8 +6,10 @@ import { SeededRandom } from "../../platform/random";
 import { deviceTzOffsetMinutes } from "../api/account_endpoints";
 import { type ClientRig, clientRig, jwt, untilSettled } from "../api/testing/client_kit";
 import { writeOwnerActorSub } from "../identity/actor_context";
+import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
+import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { enqueueRunOutbox, readRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import { RunSyncService } from "./run_sync_service";
@@ -23,6 +25,7 @@ let store: RunActivityStore;
 let server: { id: string; client_run_uuid: string; started_at: string; title?: string | null }[];
 let fail: Map<number, number>;
 let posts: number;
+let deduped: boolean;
 
 function serve() {
   api.use(
@@ -46,7 +49,7 @@ function serve() {
         title: (body.title as string | null | undefined) ?? null,
       };
       server.push(item);
-      return HttpResponse.json(item);
+      return HttpResponse.json(deduped ? { ...item, deduped: true } : item);
     }),
   );
 }
@@ -77,6 +80,7 @@ async function signedIn(): Promise<void> {
   server = [];
   fail = new Map();
   posts = 0;
+  deduped = false;
   serve();
 }
 
@@ -183,5 +187,37 @@ describe("run sync pass", () => {
     expect(server).toHaveLength(3);
     expect(ids.filter((id) => id === server[0]?.client_run_uuid)).toHaveLength(1);
     expect(readRunOutbox(r.prefs, OWNER)).toEqual([]);
+  });
+
+  it.each([
+    { name: "an upload echoing the title acknowledges it", dedup: false, known: false, left: 0 },
+    { name: "a de-duplicated upload leaves it queued", dedup: true, known: false, left: 1 },
+    { name: "the history showing the title acknowledges it", dedup: false, known: true, left: 0 },
+  ])("title edit: $name", async ({ dedup, known, left }) => {
+    const [run] = await finished(1);
+    const id = run?.id ?? "";
+    if (known)
+      server.push({
+        id: "srv_k",
+        client_run_uuid: id,
+        started_at: "2026-12-01T06:00:00Z",
+        title: "새 제목",
+      });
+    deduped = dedup;
+    const rev = await enqueueRunEdit({
+      prefs: r.prefs,
+      captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+      kind: "title",
+      owner: OWNER,
+      runId: id,
+      startedAt: "2026-12-01T06:00:00Z",
+      value: " 새 제목 ",
+    });
+    expect(rev).toBeDefined();
+    await pass(service());
+    const ups = await api.requestsTo("/v1/me/activities", "POST");
+    expect(ups).toHaveLength(known ? 0 : 1);
+    if (!known) expect(JSON.parse(ups[0]?.body ?? "").title).toBe("새 제목");
+    expect(readRunEditQueue(r.prefs, OWNER).size).toBe(left);
   });
 });

@@ -17,11 +17,13 @@ import {
   uploadActorStillValid,
 } from "../identity/actor_context";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
+import { kRunEditQueueBase, reverifyKeyedQueueIfUnverified } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { TokenStore } from "../identity/token_store";
 import { DeletionBarrierError, DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
+import { ackRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, readRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 
@@ -38,7 +40,7 @@ export interface RunSyncEdit {
   readonly kind: "title" | "type";
   readonly value: string;
   readonly startedAt: string;
-  readonly rev: number;
+  readonly rev: string;
 }
 
 /** A queued training classification of a run. */
@@ -70,8 +72,9 @@ export interface RunSyncPorts {
   readonly now: () => Date;
   /** Resolves after ms (the upload's wait bound). */
   readonly wait: (ms: number) => Promise<void>;
-  // TODO(runs): the run edit queue and the classification queue.
+  /** The live queued edits; by default the run edit queue's. */
   readonly readEdits?: (prefs: PreferencesStore, owner: string) => Promise<readonly RunSyncEdit[]>;
+  // TODO(runs): the classification queue.
   readonly readClassifications?: (
     prefs: PreferencesStore,
     owner: string,
@@ -138,6 +141,19 @@ function classify(error: unknown): Stop {
 
 class UploadTimeout extends Error {}
 
+async function queuedEdits(prefs: PreferencesStore, owner: string): Promise<RunSyncEdit[]> {
+  if (!(await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner))) return [];
+  return [...readRunEditQueue(prefs, owner).values()];
+}
+
+async function ackQueuedEdit(
+  prefs: PreferencesStore,
+  owner: string,
+  edit: RunSyncEdit,
+): Promise<void> {
+  await ackRunEdit(prefs, edit.kind, owner, edit.rev, edit.runId);
+}
+
 export class RunSyncService {
   private static shared: RunSyncService | null = null;
 
@@ -200,7 +216,7 @@ export class RunSyncService {
     if (!(await stillValid())) return false;
 
     const runs = await p.loadRuns(owner);
-    const edits = (await p.readEdits?.(prefs, owner)) ?? [];
+    const edits = await (p.readEdits ?? queuedEdits)(prefs, owner);
     const classes = (await p.readClassifications?.(prefs, owner)) ?? [];
     if (runs.length === 0 && edits.length === 0 && classes.length === 0) return false;
 
@@ -308,7 +324,7 @@ export class RunSyncService {
               sameTitle(answer.get("title"), titleEdit.value) &&
               stillCurrent()
             ) {
-              await p.ackEdit?.(prefs, owner, titleEdit);
+              await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, titleEdit);
             }
           }
         } catch (e) {
@@ -334,7 +350,7 @@ export class RunSyncService {
         const [row] = rows.values();
         if (row === undefined || !row.hasTitle || !sameTitle(row.title, e.value)) continue;
         if (!stillCurrent()) break;
-        await p.ackEdit?.(prefs, owner, e);
+        await (p.ackEdit ?? ackQueuedEdit)(prefs, owner, e);
       }
       const serverIdFor = (runId: string): string | null => {
         const up = uploadedIds.get(runId);
