@@ -9,6 +9,7 @@ import { writeOwnerActorSub } from "../identity/actor_context";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
+import { stageRunClassification } from "./run_classification_queue";
 import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { enqueueRunOutbox, readRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
@@ -219,5 +220,23 @@ describe("run sync pass", () => {
     expect(ups).toHaveLength(known ? 0 : 1);
     if (!known) expect(JSON.parse(ups[0]?.body ?? "").title).toBe("새 제목");
     expect(readRunEditQueue(r.prefs, OWNER).size).toBe(left);
+  });
+
+  it("an upload carries the staged classification of its run", async () => {
+    const [run] = await finished(1);
+    await stageRunClassification({
+      prefs: r.prefs,
+      captureEpoch: captureKeyedQueueWriteEpoch(r.prefs, OWNER),
+      metrics: { algo_version: 2, trimp: 41 },
+      owner: OWNER,
+      runId: run?.id ?? "",
+      startedAt: "2026-12-01T06:00:00Z",
+      workout: { kind: "easy" },
+    });
+    await pass(service());
+    const [up] = await api.requestsTo("/v1/me/activities", "POST");
+    const body = JSON.parse(up?.body ?? "{}");
+    expect(body.metrics).toEqual({ algo_version: 2, trimp: 41 });
+    expect(body.workout).toEqual({ kind: "easy" });
   });
 });

@@ -2,7 +2,7 @@
 // 25 unknown local runs uploaded with their local id as "client_run_uuid", titles confirmed.
 
 import { DateTime } from "../../lib/date_time";
-import type { JsonObject } from "../../lib/number_json";
+import type { JsonObject, JsonWritable } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import { delay } from "../../platform/clock";
 import { browserPreferences, type PreferencesStore } from "../../platform/preferences";
@@ -17,12 +17,17 @@ import {
   uploadActorStillValid,
 } from "../identity/actor_context";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
-import { kRunEditQueueBase, reverifyKeyedQueueIfUnverified } from "../identity/keyed_queue";
+import {
+  kRunClassificationPendingBase,
+  kRunEditQueueBase,
+  reverifyKeyedQueueIfUnverified,
+} from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { TokenStore } from "../identity/token_store";
 import { DeletionBarrierError, DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
+import { readRunClassifications } from "./run_classification_queue";
 import { ackRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, readRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
@@ -47,8 +52,9 @@ export interface RunSyncEdit {
 export interface RunSyncClassification {
   readonly runId: string;
   readonly startedAt: string;
-  readonly metrics?: JsonObject | null;
-  readonly workout?: JsonObject | null;
+  readonly rev: string;
+  readonly metrics?: { readonly [key: string]: JsonWritable } | null;
+  readonly workout?: { readonly [key: string]: JsonWritable } | null;
 }
 
 /** What the history says about a run with queued work. */
@@ -74,7 +80,7 @@ export interface RunSyncPorts {
   readonly wait: (ms: number) => Promise<void>;
   /** The live queued edits; by default the run edit queue's. */
   readonly readEdits?: (prefs: PreferencesStore, owner: string) => Promise<readonly RunSyncEdit[]>;
-  // TODO(runs): the classification queue.
+  /** The live staged classifications; by default the classification queue's. */
   readonly readClassifications?: (
     prefs: PreferencesStore,
     owner: string,
@@ -144,6 +150,21 @@ class UploadTimeout extends Error {}
 async function queuedEdits(prefs: PreferencesStore, owner: string): Promise<RunSyncEdit[]> {
   if (!(await reverifyKeyedQueueIfUnverified(prefs, kRunEditQueueBase, owner))) return [];
   return [...readRunEditQueue(prefs, owner).values()];
+}
+
+async function queuedClassifications(
+  prefs: PreferencesStore,
+  owner: string,
+): Promise<RunSyncClassification[]> {
+  const base = kRunClassificationPendingBase;
+  if (!(await reverifyKeyedQueueIfUnverified(prefs, base, owner))) return [];
+  return [...readRunClassifications(prefs, owner).values()].map((i) => ({
+    runId: i.runId,
+    startedAt: i.startedAt,
+    rev: i.rev,
+    metrics: i.metrics as { readonly [key: string]: JsonWritable } | null,
+    workout: i.workout as { readonly [key: string]: JsonWritable } | null,
+  }));
 }
 
 async function ackQueuedEdit(
@@ -217,7 +238,7 @@ export class RunSyncService {
 
     const runs = await p.loadRuns(owner);
     const edits = await (p.readEdits ?? queuedEdits)(prefs, owner);
-    const classes = (await p.readClassifications?.(prefs, owner)) ?? [];
+    const classes = await (p.readClassifications ?? queuedClassifications)(prefs, owner);
     if (runs.length === 0 && edits.length === 0 && classes.length === 0) return false;
 
     const pendingRunIds = new Set<string>([
