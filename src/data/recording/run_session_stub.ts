@@ -1,12 +1,12 @@
-// TODO(recording): replace with the run start coordinator's phase and the run flow's entry
-// rule. This least form holds an idle phase.
+// TODO(recording): replace with the run flow's entry rule. The phase is the start
+// coordinator's.
 
 import { atom } from "jotai";
+import { type RunStartPhase, runStartStateProvider } from "./run_start_coordinator";
 
-export type RunStartPhase =
-  "idle" | "checking" | "pending" | "starting" | "running" | "blocked" | "cancelled";
+export type { RunStartPhase };
 
-export const runStartPhaseProvider = atom<RunStartPhase>("idle");
+export const runStartPhaseProvider = atom<RunStartPhase>((get) => get(runStartStateProvider).phase);
 
 /** "/run/live" (trailing slashes removed) becomes "/run" unless a run is live. */
 export function externalRunEntryLocation(location: string, runLive: boolean): string {
