@@ -115,6 +115,8 @@ export class RunStartState implements RunStartFields {
 /** The start state the live page and the run tab read. */
 export const runStartStateProvider = atom<RunStartState>(RunStartState.initial);
 
+export const runStartPhaseProvider = atom<RunStartPhase>((get) => get(runStartStateProvider).phase);
+
 export interface RunStartPorts {
   readonly store: ProviderContainer;
   readonly prefs: PreferencesGetter;
