@@ -9,7 +9,11 @@ import { browserPreferences, type PreferencesStore } from "../../platform/prefer
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException, isDeletionScheduledError } from "../api/api_exception";
-import { listActivitiesAnon, saveActivity } from "../api/run_activity_endpoints";
+import {
+  listActivitiesAnon,
+  persistActivityType,
+  saveActivity,
+} from "../api/run_activity_endpoints";
 import {
   type AccessTokenReader,
   classifyUploadActor,
@@ -28,9 +32,18 @@ import { DeletionBarrierError, DeletionScheduledHold } from "../privacy/deletion
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications } from "./run_classification_queue";
-import { ackRunEdit, readRunEditQueue } from "./run_edit_queue";
+import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
 import { ackRunOutbox, bumpSyncDebtRevision, readRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
+import {
+  metricsRepairTask,
+  RepairStamps,
+  type RepairTask,
+  runRepairTasks,
+  typeRepairTask,
+  withinWait,
+} from "./run_repairs";
+import { isServerOriginRunId } from "./run_union";
 
 export const kRunSyncMaxUploads = 25;
 export const kRunSyncPageSize = 200;
@@ -63,12 +76,6 @@ export interface RepairRow {
   readonly hasTitle: boolean;
 }
 
-export interface RepairTask {
-  readonly kind: "type" | "metrics";
-  readonly runId: string;
-  readonly serverId: string;
-}
-
 export interface RunSyncPorts {
   readonly prefs: () => Promise<PreferencesStore>;
   readonly tokens: AccessTokenReader;
@@ -86,7 +93,7 @@ export interface RunSyncPorts {
     owner: string,
   ) => Promise<readonly RunSyncClassification[]>;
   readonly ackEdit?: (prefs: PreferencesStore, owner: string, edit: RunSyncEdit) => Promise<void>;
-  // TODO(runs): the repair walk; answers how many tasks were acknowledged.
+  /** The repair walk; answers how many tasks were acknowledged. By default the real walk. */
   readonly runRepairs?: (
     actor: UploadActor,
     tasks: readonly RepairTask[],
@@ -190,6 +197,7 @@ export class RunSyncService {
   private readonly ports: RunSyncPorts;
   private readonly inFlightOwners = new Set<string>();
   private readonly lastStartAt = new Map<string, number>();
+  private readonly stamps = new RepairStamps();
 
   constructor(ports: RunSyncPorts) {
     this.ports = ports;
@@ -382,16 +390,66 @@ export class RunSyncService {
       const tasks: RepairTask[] = [];
       for (const e of edits) {
         const id = e.kind === "type" ? serverIdFor(e.runId) : null;
-        if (id != null) tasks.push({ kind: "type", runId: e.runId, serverId: id });
+        if (id != null) tasks.push(typeRepairTask(e, id));
       }
       for (const c of classes) {
         const id = serverIdFor(c.runId);
-        if (id != null) tasks.push({ kind: "metrics", runId: c.runId, serverId: id });
+        if (id != null) tasks.push(metricsRepairTask(c, id));
       }
-      if (tasks.length > 0 && p.runRepairs)
-        repaired = await p.runRepairs(actor, tasks, stillCurrent);
+      if (tasks.length > 0) {
+        repaired = p.runRepairs
+          ? await p.runRepairs(actor, tasks, stillCurrent)
+          : await runRepairTasks(
+              tasks,
+              {
+                client,
+                actor,
+                owner,
+                prefs,
+                tokens: p.tokens,
+                revision: p.revision,
+                stillCurrent,
+                wait: p.wait,
+              },
+              this.stamps,
+            );
+      }
     }
     return uploaded >= 1 || repaired >= 1;
+  }
+
+  /** Sends the queued type edit of a server-made run now; true once the answer proves it. */
+  async sendExactTypeEditNow(a: {
+    readonly client: ApiClient;
+    readonly owner: string;
+    readonly revision: number;
+    readonly runId: string;
+    readonly stillCurrent: () => boolean;
+  }): Promise<boolean> {
+    if (!isServerOriginRunId(a.runId) || !a.stillCurrent()) return false;
+    try {
+      const prefs = await this.ports.prefs();
+      const actor = await classifyUploadActor(prefs, this.ports.tokens, a.owner, a.revision);
+      if (actor.state !== "authenticatedCanonical" || !a.stillCurrent()) return false;
+      const edit = readRunEditQueue(prefs, a.owner).get(runEditKey(a.runId, "type"));
+      if (edit === undefined) return false;
+      const sent = runEditExclusive(a.owner, a.runId, "type", () =>
+        persistActivityType(a.client, {
+          id: a.runId,
+          preWireCheck: a.stillCurrent,
+          startedAt: edit.startedAt,
+          type: edit.value,
+          userId: actor.owner,
+          overrideAccessToken: actor.accessToken,
+        }),
+      );
+      if (sent === undefined) return false;
+      const ack = await withinWait(sent, this.ports.wait);
+      if (!a.stillCurrent() || !ack.confirms(edit.value, a.runId)) return false;
+      return await ackRunEdit(prefs, "type", a.owner, edit.rev, a.runId);
+    } catch {
+      return false;
+    }
   }
 
   private bounded<T>(work: Promise<T>): Promise<T> {
