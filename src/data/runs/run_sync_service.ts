@@ -244,7 +244,15 @@ export class RunSyncService {
       uploadActorStillValid(prefs, p.tokens, actor, p.revision());
     if (!(await stillValid())) return false;
 
-    const runs = await p.loadRuns(owner);
+    // A run saved again (a retried or recovered commit) has a second row under its id; it is
+    // uploaded once.
+    const runs: RunRecord[] = [];
+    const seen = new Set<string>();
+    for (const run of await p.loadRuns(owner)) {
+      if (seen.has(run.id)) continue;
+      seen.add(run.id);
+      runs.push(run);
+    }
     const edits = await (p.readEdits ?? queuedEdits)(prefs, owner);
     const classes = await (p.readClassifications ?? queuedClassifications)(prefs, owner);
     if (runs.length === 0 && edits.length === 0 && classes.length === 0) return false;
