@@ -3,7 +3,11 @@ import { settle } from "../../platform/clock";
 import type { LocationPermissionStatus } from "../../platform/geolocation";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
-import { RunStartCoordinator, type RunStartRequest } from "./run_start_coordinator";
+import {
+  RunStartCoordinator,
+  type RunStartRequest,
+  reconcileRunStart,
+} from "./run_start_coordinator";
 import { engineRig, RIG_OWNER } from "./testing/engine_rig";
 
 const run: RunStartRequest = { activity: "running", autoPause: true, voiceGuide: true };
@@ -154,5 +158,16 @@ describe("run start coordinator", () => {
     await r.clock.advanceAsync(5000);
     await settle(100);
     expect(r.c.state.phase).toBe("cancelled");
+  });
+
+  it("an app lifecycle change reconciles the live coordinator", async () => {
+    const r = await rig();
+    const t0 = r.clock.now().getTime();
+    await r.c.requestStart({ ...run, voiceGuide: false });
+    r.clock.setNow(t0 + 6000);
+    reconcileRunStart();
+    await settle(200);
+    expect(r.c.state.phase).toBe("running");
+    r.c.dispose();
   });
 });

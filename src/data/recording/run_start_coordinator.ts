@@ -3,6 +3,7 @@
 // clocks from the scheduled moment. A check that fails ends in a named block.
 
 import { atom } from "jotai";
+import { registerProcessState } from "../../lib/process_state";
 import type { CancelFn, Clock, ClockScheduler } from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
@@ -135,6 +136,17 @@ export interface RunStartRequest {
   readonly voiceGuide: boolean;
 }
 
+let live: RunStartCoordinator | null = null;
+
+registerProcessState("run start coordinator", () => {
+  live = null;
+});
+
+/** Runs the promotion step of the live coordinator, if there is one (app lifecycle changes). */
+export function reconcileRunStart(): void {
+  live?.reconcile();
+}
+
 export class RunStartCoordinator {
   private readonly p: RunStartPorts;
   private disposed = false;
@@ -146,6 +158,7 @@ export class RunStartCoordinator {
 
   constructor(ports: RunStartPorts) {
     this.p = ports;
+    live = this;
     if (ports.lifecycle) this.unsubs.push(ports.lifecycle.subscribe(() => this.reconcile()));
     this.unsubs.push(
       ports.store.sub(runSessionProvider, () => {
@@ -278,6 +291,7 @@ export class RunStartCoordinator {
 
   dispose(): void {
     this.disposed = true;
+    if (live === this) live = null;
     for (const u of this.unsubs.splice(0)) u();
     this.cancelTimers();
     this.fixSub?.();
