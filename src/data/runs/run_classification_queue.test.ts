@@ -89,4 +89,13 @@ describe("run classification queue", () => {
     });
     expect(item?.schema).toBe("kd_cls_v1");
   });
+
+  it("a stored item with a non-text schema counts as live and reads back as kd_cls_v1", async () => {
+    await prefs.setString(
+      KEY,
+      JSON.stringify({ [RUN]: { run_id: RUN, started_at: "", rev: "r", schema: 7, metrics: {} } }),
+    );
+    expect(runClassificationPendingCount(prefs, OWNER)).toBe(1);
+    expect(readRunClassifications(prefs, OWNER).get(RUN)?.schema).toBe("kd_cls_v1");
+  });
 });
