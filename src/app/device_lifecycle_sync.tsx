@@ -21,6 +21,7 @@ import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
+import { reconcileRunStart } from "../data/recording/run_start_coordinator";
 import {
   type Clock,
   type ClockScheduler,
@@ -178,7 +179,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       else if (evidence === "empty") await markAccountSetupPending(prefs, who, still, now);
     };
     const onLifecycle = (state: LifecycleState) => {
-      // TODO(recording): reconcile the run start coordinator on every change.
+      reconcileRunStart();
       if (state !== "resumed") {
         setDmOutboxForeground(false);
         if (state === "paused") scheduler.noteBackgrounded();

@@ -16,6 +16,7 @@ import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
+import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
@@ -96,8 +97,14 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       () => TokenStore.instance.readAccess(),
       () => IdentityTransaction.revisionNow(c.store),
     ),
-  // TODO(device): the device upload queue; TODO(runs): backfill and server merge.
-  flushPendingSync: async () => false,
+  // TODO(device): the device upload queue, flushed before the run backfill.
+  flushPendingSync: async (c) => {
+    try {
+      return await runSyncServiceFor(c.store).backfill();
+    } catch {
+      return false;
+    }
+  },
   recoverLoginTxn: async (c) => {
     if (prefText(c.prefs, kLoginTxnKey) == null) return false;
     const tokens = TokenStore.instance;

@@ -10,11 +10,9 @@ import {
 import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider } from "../data/providers/clock";
 import type { ProviderStore } from "../data/providers/store_handle";
+import { externalRunEntryLocation } from "../data/recording/run_flow";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
-import {
-  externalRunEntryLocation,
-  runStartPhaseProvider,
-} from "../data/recording/run_session_stub";
+import { runStartPhaseProvider } from "../data/recording/run_start_coordinator";
 import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 

@@ -58,10 +58,21 @@ export class ActivityEditAck {
     const id = answer.get("id");
     const v = answer.get(field);
     return new ActivityEditAck(
-      typeof answer.get("updated") === "number" ? (answer.get("updated") as number) : null,
+      Number.isInteger(answer.get("updated")) ? (answer.get("updated") as number) : null,
       typeof id === "string" && id !== "" ? id : null,
       typeof v === "string" ? v : null,
       answer.has(field) && (typeof v === "string" || v === null),
+    );
+  }
+
+  /** The server applied exactly this value to exactly this run. */
+  confirms(expected: string, serverId: string): boolean {
+    return (
+      this.updated !== null &&
+      this.updated > 0 &&
+      this.id === serverId &&
+      this.hasField &&
+      this.value === expected
     );
   }
 }
@@ -78,8 +89,12 @@ export class RunMetricsRepairAck {
     const n = answer.get("upserted");
     return new RunMetricsRepairAck(
       typeof id === "string" && id !== "" ? id : null,
-      typeof n === "number" ? n : null,
+      Number.isInteger(n) ? (n as number) : null,
     );
+  }
+
+  confirms(serverId: string): boolean {
+    return this.runSessionId === serverId && this.upserted !== null && this.upserted >= 1;
   }
 }
 

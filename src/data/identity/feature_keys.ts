@@ -96,6 +96,14 @@ export function readLocationFeatureIntentRaw(prefs: PreferencesStore): boolean |
   return readScopedBoolRaw(prefs, kIntentLocationBase);
 }
 
+/** The owner's own location-feature intent, without the legacy fallback. */
+export function readScopedLocationFeatureIntentRaw(
+  prefs: PreferencesStore,
+  owner: string,
+): boolean | null {
+  return boolOf(prefs, scopedKey(kIntentLocationBase, owner));
+}
+
 export function homeRegionKey(prefs: PreferencesStore): string {
   return scopedKey(kHomeRegionBase, resolveScopeOwner(prefs));
 }

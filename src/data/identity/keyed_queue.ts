@@ -112,8 +112,11 @@ function nonEmptyText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
 
-// TODO(runs): use RunEditIntent.fromJson / RunClassificationItem.fromJson once they exist.
-/** Item key and revision of a queue item; null when the item does not parse. */
+/**
+ * Item key and revision of a queue item; null when the item does not parse. The same reading
+ * as RunEditIntent.fromJson and RunClassificationItem.fromJson of the run area, which this
+ * area may not import.
+ */
 export function keyedItemKeyAndRev(
   base: string,
   item: unknown,
@@ -132,8 +135,6 @@ export function keyedItemKeyAndRev(
     if (m !== undefined && !isJsonObject(m)) return null;
     if (w !== undefined && !isJsonObject(w)) return null;
     if (m === undefined && w === undefined) return null;
-    if (item.algo_version !== undefined && typeof item.algo_version !== "number") return null;
-    if (item.schema !== undefined && typeof item.schema !== "string") return null;
     return { key: item.run_id, rev: item.rev };
   }
   return null;

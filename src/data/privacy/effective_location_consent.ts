@@ -1,9 +1,8 @@
-// TODO(recording): the run engine's reading of the effective location consent; the least form
-// the owner consent snapshot needs.
+// The owner's effective location consent as the server's consent ledger reports it.
 
 import type { JsonValue } from "../../lib/number_json";
 
-type EffectiveLocationConsentKind =
+export type EffectiveLocationConsentKind =
   "userDecision" | "ownerMigration" | "revoked" | "unconfirmed" | "unavailable";
 
 export class EffectiveLocationConsent {
@@ -35,7 +34,9 @@ export class EffectiveLocationConsent {
       return EffectiveLocationConsent.unavailable;
     }
     if (allowed === false) {
-      return new EffectiveLocationConsent(source === "ledger" ? "revoked" : "unconfirmed");
+      if (source === "revoked") return new EffectiveLocationConsent("revoked");
+      if (source === "unconfirmed") return new EffectiveLocationConsent("unconfirmed");
+      return EffectiveLocationConsent.unavailable;
     }
     return EffectiveLocationConsent.unavailable;
   }
