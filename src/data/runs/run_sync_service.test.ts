@@ -233,6 +233,8 @@ describe("run sync pass", () => {
       startedAt: "2026-12-01T06:00:00Z",
       workout: { kind: "easy" },
     });
+    // The pass's repair walk then sends the classification of the uploaded run.
+    api.use(http.post(`${kTestApiBase}/v1/me/activities/metrics`, () => HttpResponse.json({})));
     await pass(service());
     const [up] = await api.requestsTo("/v1/me/activities", "POST");
     const body = JSON.parse(up?.body ?? "{}");
