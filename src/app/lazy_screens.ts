@@ -13,3 +13,7 @@ export const GuestSocialGate = lazy(() =>
     default: m.GuestSocialGate,
   })),
 );
+
+export const KovelScreen = lazy(() =>
+  import("../features/kovel/kovel_screen").then((m) => ({ default: m.KovelScreen })),
+);

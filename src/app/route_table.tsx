@@ -4,7 +4,7 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate, PlaceholderPage } from "./lazy_screens";
+import { GuestSocialGate, KovelScreen, PlaceholderPage } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,
@@ -146,7 +146,14 @@ export const appRoutes: readonly AppRoute[] = [
     }),
     name: "crew_dm_chat",
   },
-  inBranch({ branch: 0, path: "/kovel", name: "kovel", title: "코벨", parent: null }),
+  inBranch({
+    branch: 0,
+    path: "/kovel",
+    name: "kovel",
+    title: "코벨",
+    parent: null,
+    build: () => <KovelScreen />,
+  }),
   inBranch({
     branch: 0,
     path: "/kovel/runs",

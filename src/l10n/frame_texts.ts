@@ -17,5 +17,11 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["라이브 러닝", "Live run"],
   ["지식 그래프", "Knowledge graph"],
   ["찾을 수 없는 화면", "Page not found"],
+  ["내 러닝 자산", "My running assets"],
+  ["오늘의 컨디션", "Today's readiness"],
+  ["개인 최고 기록", "Personal bests"],
+  ["주간 목표", "Weekly goal"],
+  ["요일별 거리", "Distance by weekday"],
+  ["다음 러닝 추천", "Next run"],
   ["기록 중 · GPS 추적 활성 (화면 켜짐 유지)", "Recording · GPS tracking on (screen stays on)"],
 ];

@@ -64,6 +64,8 @@ export const materialGlyphs = {
     layers: 0xe53b,
     local_fire_department: 0xef55,
     lock_outline: 0xe899,
+    notifications: 0xe7f4,
+    notifications_none: 0xe7f5,
     pause: 0xe034,
     route: 0xeacd,
     schedule: 0xe8b5,
