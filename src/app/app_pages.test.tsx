@@ -269,7 +269,7 @@ describe("placeholder pages", () => {
     ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],
     ["(not found)", "/no/such/page", true, true, "찾을 수 없는 화면"],
     ["/kovel", "/kovel", false, false, "코벨"],
-    ["/kovel/runs", "/kovel/runs", false, false, "모든 러닝"],
+    ["/kovel/runs", "/kovel/runs", false, true, "전체 러닝 기록"],
     ["/run", "/run", false, false, "런"],
     // Without a live run the live page leads to the run tab.
     ["/run/live", "/run/live", false, false, "런"],

@@ -17,3 +17,9 @@ export const GuestSocialGate = lazy(() =>
 export const KovelScreen = lazy(() =>
   import("../features/kovel/kovel_screen").then((m) => ({ default: m.KovelScreen })),
 );
+
+export const KovelAllRunsScreen = lazy(() =>
+  import("../features/kovel/recent_runs_section").then((m) => ({
+    default: m.KovelAllRunsScreen,
+  })),
+);

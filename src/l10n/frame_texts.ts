@@ -13,7 +13,6 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["도움말", "Help"],
   ["앱 정보", "About"],
   ["차트", "Chart"],
-  ["모든 러닝", "All runs"],
   ["라이브 러닝", "Live run"],
   ["지식 그래프", "Knowledge graph"],
   ["찾을 수 없는 화면", "Page not found"],

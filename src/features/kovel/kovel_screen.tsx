@@ -36,6 +36,7 @@ import { useLayerHost } from "../../widgets/layers/layer_host";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
 import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
+import { RecentTracesSection } from "./recent_runs_section";
 
 const inboxLoadable = loadableAtom(notificationsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
@@ -161,7 +162,7 @@ export function KovelScreen() {
         scale,
         onTap: () => void onBell(),
       }}
-      recent={null}
+      recent={<RecentTracesSection />}
       photoShare={null}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}

@@ -14,7 +14,12 @@ export function NotificationSheet(props: { bound: KovelSeenBound; close: () => v
   return (
     <div
       data-testid="kovel-bell-sheet"
-      style={{ padding: "0 20px 20px", background: argbToCss(darkPalette.background) }}
+      style={{
+        width: "100%",
+        boxSizing: "border-box",
+        padding: "0 20px 20px",
+        background: argbToCss(darkPalette.background),
+      }}
     >
       <KdSheetHeader onClose={props.close} />
       <KdText style={withColor(KadenzoText.title16, darkPalette.textPrimary)}>
