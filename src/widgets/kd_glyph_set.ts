@@ -52,6 +52,7 @@ export const materialGlyphs = {
     battery_charging_full: 0xe1a3,
     bookmark: 0xe866,
     calendar_today: 0xe935,
+    chat_bubble_outline: 0xe0cb,
     check: 0xe5ca,
     close: 0xe5cd,
     delete_outline: 0xe92e,
