@@ -3,9 +3,13 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
+import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
-import { notificationBellA11yIn } from "../../data/notifications/notification_history";
+import {
+  crewFeedFocusFor,
+  notificationBellA11yIn,
+} from "../../data/notifications/notification_history";
 import {
   markNotificationsSeen,
   notificationBadgeDominant,
@@ -32,7 +36,7 @@ import { socialAccessProvider } from "../../data/social/social_access";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
-import { useLayerHost } from "../../widgets/layers/layer_host";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
 import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
@@ -82,6 +86,7 @@ export function KovelScreen() {
   const screen = useScreenHandle();
   const store = useStore();
   const host = useLayerHost();
+  const messenger = useKdMessenger();
   const navigate = useNavigate();
   const media = useKdMedia();
   const revision = useAtomValue(identityRevisionProvider);
@@ -114,7 +119,16 @@ export function KovelScreen() {
     const epoch = identityEpochOf(screen);
     const owner = settled(store.get(ownerLoadable) as { state: string; data?: string | null });
     const bound = new KovelSeenBound(revision);
-    await openNotificationSheet(host, bound);
+    await openNotificationSheet(host, bound, {
+      push: (to, extra) => void navigate(to, { state: extra }),
+      go: (to) => void navigate(to, { replace: true }),
+      notice: (text) => messenger?.showSnackBar({ content: text, durationMs: 3000 }),
+      setCrewFocus: (item, segment) => {
+        const focus = crewFeedFocusFor(item);
+        if (focus !== null) store.set(crewFeedFocusProvider, focus);
+        store.set(crewInitialSegmentProvider, segment);
+      },
+    });
     const after = await nextInbox(store, revision);
     const access = settled(store.get(accessLoadable) as { state: string; data?: string });
     if (access !== "member" || after?.get("ok") !== true || !owner) return;

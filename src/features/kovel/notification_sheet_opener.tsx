@@ -6,7 +6,7 @@ import type { NotificationSeenBound } from "../../data/notifications/notificatio
 import type { DateTime } from "../../lib/date_time";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { NotificationSheet } from "./notification_sheet";
+import { NotificationSheet, type SheetNavigation } from "./notification_sheet";
 
 /** The newest follow and crew-post time one opening of the sheet displayed. */
 export class KovelSeenBound implements NotificationSeenBound {
@@ -26,10 +26,11 @@ export class KovelSeenBound implements NotificationSeenBound {
 export function openNotificationSheet(
   host: LayerHost | null,
   bound: KovelSeenBound,
+  nav?: SheetNavigation,
 ): Promise<void> {
   return new Promise((resolve) => {
     const layer = showKdSheet(host, (close) => (
-      <NotificationSheet bound={bound} close={() => close()} />
+      <NotificationSheet bound={bound} close={() => close()} nav={nav} />
     ));
     if (layer === null) {
       resolve();
