@@ -26,7 +26,11 @@ export function chunkClosure(
     for (const dep of byFile.get(file)?.imports ?? []) visit(dep);
   };
   for (const entry of entries) {
-    const chunk = chunks.find((c) => c.name === entry || c.facadeModuleId?.endsWith(entry));
+    // A module shared with lazy screens may lose its facade and keep only its name.
+    const named = basename(entry).replace(/\.[^.]+$/, "");
+    const chunk =
+      chunks.find((c) => c.name === entry || c.facadeModuleId?.endsWith(entry)) ??
+      chunks.find((c) => c.name === named);
     if (!chunk) throw new Error(`no chunk for ${entry}`);
     visit(chunk.fileName);
   }

@@ -51,18 +51,18 @@ const visibleHeading = (name: string) => screen.findByRole("heading", { name });
 
 describe("route table and shell", () => {
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
-    const router = await mount("/kovel");
-    fireEvent.click(screen.getByRole("link", { name: "모든 러닝" }));
-    await visibleHeading("모든 러닝");
+    const router = await mount("/pulse");
+    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    await visibleHeading("지식 그래프");
+    fireEvent.click(tab("라운지"));
+    await visibleHeading("라운지");
+    expect(screen.queryByRole("heading", { name: "지식 그래프" })).toBeNull();
+    fireEvent.click(tab("펄스"));
+    await visibleHeading("지식 그래프");
+    expect(router.state.location.pathname).toBe("/pulse/graph");
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
-    expect(screen.queryByRole("heading", { name: "모든 러닝" })).toBeNull();
-    fireEvent.click(tab("코벨"));
-    await visibleHeading("모든 러닝");
-    expect(router.state.location.pathname).toBe("/kovel/runs");
-    fireEvent.click(tab("코벨"));
-    await visibleHeading("코벨");
-    expect(router.state.location.pathname).toBe("/kovel");
+    expect(router.state.location.pathname).toBe("/pulse");
   });
 
   it("back pops the branch's page", async () => {
@@ -74,22 +74,22 @@ describe("route table and shell", () => {
   });
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
-    const router = await mount("/kovel");
-    fireEvent.click(screen.getByRole("link", { name: "모든 러닝" }));
-    await visibleHeading("모든 러닝");
+    const router = await mount("/pulse");
+    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    await visibleHeading("지식 그래프");
+    fireEvent.click(tab("라운지"));
+    await visibleHeading("라운지");
     fireEvent.click(tab("펄스"));
-    await visibleHeading("펄스");
-    fireEvent.click(tab("코벨"));
-    await visibleHeading("모든 러닝");
+    await visibleHeading("지식 그래프");
     await act(() => router.navigate(-1));
-    await visibleHeading("코벨");
-    expect(router.state.location.pathname).toBe("/kovel");
-    expect(tab("코벨").getAttribute("aria-current")).toBe("page");
+    await visibleHeading("펄스");
+    expect(router.state.location.pathname).toBe("/pulse");
+    expect(tab("펄스").getAttribute("aria-current")).toBe("page");
+    fireEvent.click(tab("라운지"));
+    await visibleHeading("라운지");
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
-    fireEvent.click(tab("코벨"));
-    await visibleHeading("코벨");
-    expect(router.state.location.pathname).toBe("/kovel");
+    expect(router.state.location.pathname).toBe("/pulse");
   });
 
   it.each([
@@ -269,7 +269,7 @@ describe("placeholder pages", () => {
     ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],
     ["(not found)", "/no/such/page", true, true, "찾을 수 없는 화면"],
     ["/kovel", "/kovel", false, false, "코벨"],
-    ["/kovel/runs", "/kovel/runs", false, false, "모든 러닝"],
+    ["/kovel/runs", "/kovel/runs", false, true, "전체 러닝 기록"],
     ["/run", "/run", false, false, "런"],
     // Without a live run the live page leads to the run tab.
     ["/run/live", "/run/live", false, false, "런"],

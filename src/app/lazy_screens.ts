@@ -13,3 +13,13 @@ export const GuestSocialGate = lazy(() =>
     default: m.GuestSocialGate,
   })),
 );
+
+export const KovelScreen = lazy(() =>
+  import("../features/kovel/kovel_screen").then((m) => ({ default: m.KovelScreen })),
+);
+
+export const KovelAllRunsScreen = lazy(() =>
+  import("../features/kovel/recent_runs_section").then((m) => ({
+    default: m.KovelAllRunsScreen,
+  })),
+);

@@ -4,7 +4,7 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate, PlaceholderPage } from "./lazy_screens";
+import { GuestSocialGate, KovelAllRunsScreen, KovelScreen, PlaceholderPage } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,
@@ -34,7 +34,6 @@ interface AppRoute {
 
 /** Routes a placeholder page lists as ways on. */
 const onwardLinks: Readonly<Record<string, readonly string[]>> = {
-  "/kovel": ["/kovel/runs"],
   "/run": ["/run/live"],
   "/pulse": ["/pulse/graph", "/pulse/insight"],
   "/crew": ["/crew/people", "/routes", "/crew/dm"],
@@ -146,13 +145,21 @@ export const appRoutes: readonly AppRoute[] = [
     }),
     name: "crew_dm_chat",
   },
-  inBranch({ branch: 0, path: "/kovel", name: "kovel", title: "코벨", parent: null }),
+  inBranch({
+    branch: 0,
+    path: "/kovel",
+    name: "kovel",
+    title: "코벨",
+    parent: null,
+    build: () => <KovelScreen />,
+  }),
   inBranch({
     branch: 0,
     path: "/kovel/runs",
     name: "kovel_runs",
-    title: "모든 러닝",
+    title: "전체 러닝 기록",
     parent: "/kovel",
+    build: () => <KovelAllRunsScreen />,
   }),
   inBranch({ branch: 1, path: "/run", name: "run", title: "런", parent: null }),
   inBranch({

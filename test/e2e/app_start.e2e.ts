@@ -28,30 +28,30 @@ describe("app start and shell", () => {
     expect(await app.tab("펄스").getAttribute("aria-current")).toBe("page");
 
     // Each tab keeps its own stack.
-    await app.tab("코벨").click();
-    await app.link("모든 러닝").click();
-    // The pushed page replaces the branch's first page on screen.
-    await app.heading("모든 러닝").waitFor();
     await app.tab("펄스").click();
+    await app.link("지식 그래프").click();
+    // The pushed page replaces the branch's first page on screen.
+    await app.heading("지식 그래프").waitFor();
+    await app.tab("라운지").click();
     // The pulse branch shows its own page again.
-    await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
-    // The kovel branch still holds its pushed page.
-    await app.heading("모든 러닝").waitFor();
-    expect(app.path()).toBe("/kovel/runs");
+    await app.heading("라운지").waitFor();
+    await app.tab("펄스").click();
+    // The pulse branch still holds its pushed page.
+    await app.heading("지식 그래프").waitFor();
+    expect(app.path()).toBe("/pulse/graph");
 
     // Re-tapping the current tab returns it to its first page.
-    await app.tab("코벨").click();
+    await app.tab("펄스").click();
     // The branch pops back to its start.
-    await app.heading("코벨").waitFor();
-    expect(app.path()).toBe("/kovel");
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
 
     // The browser's back pops the branch's pushed page.
-    await app.link("모든 러닝").click();
-    await app.heading("모든 러닝").waitFor();
+    await app.link("지식 그래프").click();
+    await app.heading("지식 그래프").waitFor();
     await app.page.goBack();
-    await app.heading("코벨").waitFor();
-    expect(app.path()).toBe("/kovel");
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
 
     // An unfinished run of the guest opens the run tab instead.
     await app.writePreference("kd.anon_user_id", "anon_e2e_runner");

@@ -76,11 +76,11 @@ describe("installable offline app", () => {
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await page.goto(inject("appUrl"));
     await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
-    await app.heading("코벨").waitFor();
-    await app.link("모든 러닝").click();
-    await app.heading("모든 러닝").waitFor();
-    expect(app.path()).toBe("/kovel/runs");
+    await app.tab("펄스").click();
+    await app.heading("펄스").waitFor();
+    await app.link("지식 그래프").click();
+    await app.heading("지식 그래프").waitFor();
+    expect(app.path()).toBe("/pulse/graph");
 
     // A deep link opens offline too: every path gets the shell.
     await page.goto(new URL("/crew", inject("appUrl")).href);

@@ -20,41 +20,41 @@ describe("back across tab switches", () => {
     // The splash sees the finished onboarding and opens the pulse tab.
     await app.heading("펄스").waitFor();
 
-    await app.tab("코벨").click();
-    await app.link("모든 러닝").click();
-    await app.heading("모든 러닝").waitFor();
     await app.tab("펄스").click();
-    await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
-    // The kovel tab still holds its pushed page.
-    await app.heading("모든 러닝").waitFor();
+    await app.link("지식 그래프").click();
+    await app.heading("지식 그래프").waitFor();
+    await app.tab("라운지").click();
+    await app.heading("라운지").waitFor();
+    await app.tab("펄스").click();
+    // The pulse tab still holds its pushed page.
+    await app.heading("지식 그래프").waitFor();
 
     await app.page.goBack();
-    // Back pops the kovel tab's page instead of returning to the pulse tab.
-    await app.heading("코벨").waitFor();
-    expect(app.path()).toBe("/kovel");
-    expect(await app.tab("코벨").getAttribute("aria-current")).toBe("page");
-
-    await app.tab("펄스").click();
+    // Back pops the pulse tab's page instead of returning to the lounge tab.
     await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
-    // The popped page is no longer on the kovel stack.
-    await app.heading("코벨").waitFor();
-    expect(app.path()).toBe("/kovel");
+    expect(app.path()).toBe("/pulse");
+    expect(await app.tab("펄스").getAttribute("aria-current")).toBe("page");
+
+    await app.tab("라운지").click();
+    await app.heading("라운지").waitFor();
+    await app.tab("펄스").click();
+    // The popped page is no longer on the pulse stack.
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
 
     // A reloaded pushed page still pops to its tab's first page.
-    await app.link("모든 러닝").click();
-    await app.heading("모든 러닝").waitFor();
+    await app.link("지식 그래프").click();
+    await app.heading("지식 그래프").waitFor();
+    await app.tab("라운지").click();
+    await app.heading("라운지").waitFor();
     await app.tab("펄스").click();
-    await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
-    await app.heading("모든 러닝").waitFor();
+    await app.heading("지식 그래프").waitFor();
     await app.page.reload();
-    await app.heading("모든 러닝").waitFor();
+    await app.heading("지식 그래프").waitFor();
     await app.page.goBack();
-    // The entry before the reload was the pulse tab; back still pops the kovel page.
-    await app.heading("코벨").waitFor();
-    expect(app.path()).toBe("/kovel");
+    // The entry before the reload was the lounge tab; back still pops the pulse page.
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
     await app.page.context().close();
   });
 });

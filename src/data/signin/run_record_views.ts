@@ -37,6 +37,9 @@ function unionResult(get: Getter): AsyncResult<RunList> {
   return AsyncResult.loading();
 }
 
+/** The run list's state: loading, its value or its error. */
+export const runRecordsResultProvider = atom((get) => unionResult(get));
+
 /** The list of the union's value only when it was made for the revision. */
 export function currentIdentityRunRecords(
   value: AsyncResult<RunList>,

@@ -1,0 +1,45 @@
+// The small text link at the right of an archive section's title.
+
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdText } from "../../design/kd_text";
+import { darkPalette } from "../../design/palette";
+import { copyStyle, withColor } from "../../design/text_style";
+import { KdHaptics } from "../../platform/haptics";
+import { KdIcon, material } from "../../widgets/kd_glyph";
+
+export function KdSectionAction(props: { label: string; onTap: () => void }) {
+  const accent = darkPalette.accent;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onTap();
+      }}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        minHeight: 44,
+        padding: "0 8px",
+        border: "none",
+        borderRadius: 8,
+        background: "transparent",
+        cursor: "pointer",
+        transition: "background-color 200ms",
+        flex: "none",
+      }}
+    >
+      <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
+        <KdText
+          style={withColor(copyStyle(KadenzoText.caption12, { fontWeight: 600 }), accent)}
+          noWrap
+        >
+          {props.label}
+        </KdText>
+        <KdIcon glyph={material("chevron_right")} size={16} color={argbToCss(accent)} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,187 @@
+// The archive tab binding: the run list, the inbox for the bell, the current user for the
+// greeting, pull-to-refresh through the run sync, and the bell sheet with its seen mark.
+
+import { useAtomValue, useStore } from "jotai";
+import { useNavigate } from "react-router";
+import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
+import {
+  crewFeedFocusFor,
+  notificationBellA11yIn,
+} from "../../data/notifications/notification_history";
+import {
+  markNotificationsSeen,
+  notificationBadgeDominant,
+  notificationsProvider,
+} from "../../data/notifications/notification_inbox";
+import { clockNowProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
+import { useScreenHandle } from "../../data/providers/screen_handle";
+import type { ProviderStore } from "../../data/providers/store_handle";
+import {
+  latestGenerationOf,
+  markForceRemote,
+  registerSyncWaiter,
+} from "../../data/runs/run_sync_status";
+import { currentUserProvider } from "../../data/signin/current_user";
+import {
+  currentIdentityValue,
+  identityEpochOf,
+  identityStillAt,
+} from "../../data/signin/identity_reads";
+import { plausibleRunRecordsProvider } from "../../data/signin/run_record_views";
+import { invalidateRunRecords, runRecordsProvider } from "../../data/signin/run_records_provider";
+import { socialAccessProvider } from "../../data/social/social_access";
+import { useKdMedia } from "../../design/kd_media";
+import { L10n } from "../../l10n/l10n";
+import type { JsonObject } from "../../lib/number_json";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
+import { deriveKovelUxState } from "./kovel_ux_state";
+import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
+import { RecentTracesSection } from "./recent_runs_section";
+
+const inboxLoadable = loadableAtom(notificationsProvider);
+const userLoadable = loadableAtom(currentUserProvider);
+const ownerLoadable = loadableAtom(scopeOwnerProvider);
+const accessLoadable = loadableAtom(socialAccessProvider);
+
+function settled<T>(l: { state: string; data?: T }): T | null {
+  return l.state === "hasData" ? (l.data ?? null) : null;
+}
+
+function inboxOf(store: ProviderStore, revision: number): JsonObject | null {
+  const v = settled(store.get(inboxLoadable) as { state: string; data?: JsonObject });
+  return v !== null &&
+    currentIdentityValue(
+      { isLoading: false, hasValue: true, hasError: false, value: v },
+      revision,
+    ) !== null
+    ? v
+    : null;
+}
+
+function countOf(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** The inbox's next value, at most 5 seconds away; else its current one. */
+async function nextInbox(store: ProviderStore, revision: number): Promise<JsonObject | null> {
+  try {
+    const next = await Promise.race([
+      store.get(notificationsProvider),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error("timeout")), 5000)),
+    ]);
+    return currentIdentityValue(
+      { isLoading: false, hasValue: true, hasError: false, value: next },
+      revision,
+    );
+  } catch {
+    return inboxOf(store, revision);
+  }
+}
+
+export function KovelScreen() {
+  const screen = useScreenHandle();
+  const store = useStore();
+  const host = useLayerHost();
+  const messenger = useKdMessenger();
+  const navigate = useNavigate();
+  const media = useKdMedia();
+  const revision = useAtomValue(identityRevisionProvider);
+  const runs = useAtomValue(plausibleRunRecordsProvider);
+  const now = useAtomValue(clockNowProvider)();
+  const inboxState = useAtomValue(inboxLoadable);
+  const user = settled(useAtomValue(userLoadable));
+  const isEn = L10n.isEn;
+  const inbox =
+    inboxState.state === "hasData" &&
+    currentIdentityValue(
+      { isLoading: false, hasValue: true, hasError: false, value: inboxState.data },
+      revision,
+    ) !== null
+      ? inboxState.data
+      : null;
+  const unread = countOf(inbox?.get("unread_total"));
+  const counts = inbox?.get("counts");
+  const dominant = notificationBadgeDominant(counts instanceof Map ? (counts as JsonObject) : null);
+  const a11y = notificationBellA11yIn(dominant, isEn, unread);
+  const scale = kovelBellScale(media?.textScale ?? 1);
+  const width = media?.width ?? 390;
+  const label = unread >= 1 && dominant !== null ? L10n.tr(dominant.label) : null;
+  // The caption at weight 700 is about 12 px a character; the wordmark about 62.
+  const fits = label !== null && kovelBellLabelFits(width, scale, label.length * 12 * scale, 62);
+  const name = (user?.displayName ?? "").trim();
+  const initial = name !== "" ? (Array.from(name)[0] ?? "K") : "K";
+
+  const onBell = async () => {
+    const epoch = identityEpochOf(screen);
+    const owner = settled(store.get(ownerLoadable) as { state: string; data?: string | null });
+    const bound = new KovelSeenBound(revision);
+    await openNotificationSheet(host, bound, {
+      push: (to, extra) => void navigate(to, { state: extra }),
+      go: (to) => void navigate(to, { replace: true }),
+      notice: (text) => messenger?.showSnackBar({ content: text, durationMs: 3000 }),
+      setCrewFocus: (item, segment) => {
+        const focus = crewFeedFocusFor(item);
+        if (focus !== null) store.set(crewFeedFocusProvider, focus);
+        store.set(crewInitialSegmentProvider, segment);
+      },
+    });
+    const after = await nextInbox(store, revision);
+    const access = settled(store.get(accessLoadable) as { state: string; data?: string });
+    if (access !== "member" || after?.get("ok") !== true || !owner) return;
+    if (!identityStillAt(screen, epoch)) return;
+    await markNotificationsSeen(store, {
+      owner,
+      seen: bound,
+      stillMine: () => identityStillAt(screen, epoch),
+      now: () => new Date(),
+    });
+  };
+
+  const onRefresh = async () => {
+    const owner = settled(store.get(ownerLoadable) as { state: string; data?: string | null });
+    if (owner) {
+      markForceRemote(owner);
+      const g = latestGenerationOf(owner);
+      const w = registerSyncWaiter(owner, g, store.get(identityRevisionProvider));
+      invalidateRunRecords(store);
+      try {
+        await Promise.race([w.signal, new Promise((r) => setTimeout(r, 12000))]);
+      } finally {
+        w.cancel();
+      }
+      return;
+    }
+    invalidateRunRecords(store);
+    await store.get(runRecordsProvider);
+  };
+
+  return (
+    <KovelScreenView
+      hasRuns={runs.length > 0}
+      now={now}
+      isEn={isEn}
+      initial={initial}
+      avatarUrl={null}
+      // TODO(kovel-cards): the state comes from the run-sync signal with the banners.
+      uxState={deriveKovelUxState(runs, "online")}
+      bell={{
+        unread,
+        label: fits ? label : null,
+        a11yLabel: a11y.label,
+        hint: a11y.hint,
+        scale,
+        onTap: () => void onBell(),
+      }}
+      recent={<RecentTracesSection />}
+      photoShare={null}
+      onCoach={() => void navigate("/buddy")}
+      onRefresh={onRefresh}
+      onBannerRetry={() => invalidateRunRecords(store)}
+      onPush={(to) => void navigate(to)}
+    />
+  );
+}

@@ -1,0 +1,436 @@
+// The archive tab over plain props: app bar with the bell, the greeting, the sections in their
+// fixed order, and pull-to-refresh.
+
+import { type ReactNode, useRef, useState } from "react";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
+import { KdText, visuallyHidden } from "../../design/kd_text";
+import { darkPalette, KdColors } from "../../design/palette";
+import { copyStyle, withColor } from "../../design/text_style";
+import { KadenzoTokens } from "../../design/tokens";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
+import { KdSettingsAction } from "../../widgets/kd_header_actions";
+import { KdBrandMark } from "../../widgets/kd_identity_marks";
+import { KdScreenTitle } from "../../widgets/kd_screen_title";
+import { type KovelUxState, kovelBannerSpec } from "./kovel_ux_state";
+
+const pal = darkPalette;
+
+/** The bell's scale: the text scale on 22 points, clamped to 1.0..1.6. */
+export function kovelBellScale(textScale: number): number {
+  return Math.min(1.6, Math.max(1, textScale));
+}
+
+/** Whether the bell's label leaves the wordmark its natural width. */
+export function kovelBellLabelFits(
+  availableWidth: number,
+  scale: number,
+  labelWidth: number,
+  brandWidth: number,
+): boolean {
+  return availableWidth - 32 - 100 - (22 * scale + 24) - labelWidth - 4 >= brandWidth;
+}
+
+/** "MONDAY · JAN 5" or "MONDAY · 1월 5일": the weekday always in English. */
+export function kovelGreetingEyebrow(now: Date, isEn: boolean): string {
+  const weekday = now.toLocaleDateString("en-US", { weekday: "long" }).toUpperCase();
+  const date = isEn
+    ? now.toLocaleDateString("en-US", { month: "short", day: "numeric" })
+    : `${now.getMonth() + 1}월 ${now.getDate()}일`;
+  return `${weekday} · ${date}`;
+}
+
+export interface KovelBellProps {
+  unread: number;
+  /** The leading kind's label, looked up, when it fits beside the wordmark. */
+  label: string | null;
+  a11yLabel: string;
+  hint: string;
+  scale: number;
+  onTap: () => void;
+}
+
+export function KovelBell(props: KovelBellProps) {
+  const s = props.scale;
+  const n = props.unread;
+  return (
+    <button
+      type="button"
+      data-testid="kovel-bell-button"
+      aria-label={props.a11yLabel}
+      title={props.hint}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onTap();
+      }}
+      style={{
+        minWidth: 48,
+        minHeight: 48,
+        padding: props.label ? "0 8px" : 0,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        border: "none",
+        borderRadius: 16,
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    >
+      <span
+        aria-hidden="true"
+        data-testid="kovel-bell-icon"
+        style={{ position: "relative", display: "inline-flex" }}
+      >
+        <KdIcon
+          glyph={materialRounded(n > 0 ? "notifications" : "notifications_none")}
+          size={22 * s}
+          color={argbToCss(n > 0 ? pal.accent : pal.textPrimary)}
+        />
+        {n > 0 ? (
+          <span
+            data-testid="kovel-bell-badge"
+            style={{
+              position: "absolute",
+              top: -3 * s,
+              right: -3 * s,
+              transform: "translate(25%, -25%)",
+              minWidth: 15 * s,
+              minHeight: 15 * s,
+              boxSizing: "border-box",
+              borderRadius: 8 * s,
+              padding: `${1 * s}px ${4 * s}px`,
+              background: argbToCss(pal.accent),
+              border: `${1.5 * s}px solid ${argbToCss(pal.background)}`,
+              color: argbToCss(pal.textPrimary),
+              fontSize: 9 * s,
+              fontWeight: 800,
+              lineHeight: 1,
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {n < 10 ? String(n) : "9+"}
+          </span>
+        ) : null}
+      </span>
+      {props.label ? (
+        <span aria-hidden="true" style={{ marginLeft: 8 }}>
+          <KdText
+            style={withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), pal.accent)}
+            noWrap
+          >
+            {props.label}
+          </KdText>
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function KovelSyncBanner(props: {
+  state: KovelUxState;
+  onRetry: () => void;
+  onPush: (to: string) => void;
+}) {
+  const spec = kovelBannerSpec(props.state);
+  if (spec === null) return null;
+  const action = spec.action;
+  return (
+    <div
+      role="status"
+      data-testid="kovel-sync-banner"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: 12,
+        marginBottom: 16,
+        borderRadius: 12,
+        background: argbToCssAlpha(KdColors.amber, 0.1),
+        border: `1px solid ${argbToCssAlpha(KdColors.amber, 0.28)}`,
+      }}
+    >
+      <KdText
+        style={withColor(KadenzoText.caption12, pal.textPrimary)}
+        css={{ flex: 1, minWidth: 0 }}
+      >
+        {spec.text}
+      </KdText>
+      {action ? (
+        <button
+          type="button"
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            if (action.kind === "retry") props.onRetry();
+            else if (action.to) props.onPush(action.to);
+          }}
+          style={{
+            minHeight: 44,
+            border: "none",
+            background: "transparent",
+            color: argbToCss(pal.accent),
+            font: "inherit",
+            fontWeight: 600,
+            cursor: "pointer",
+          }}
+        >
+          {action.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function Avatar(props: { initial: string; url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const box = {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    flex: "none",
+    overflow: "hidden",
+  } as const;
+  if (props.url && !failed) {
+    return (
+      <img
+        src={props.url}
+        alt=""
+        onError={() => setFailed(true)}
+        style={{ ...box, objectFit: "cover" }}
+      />
+    );
+  }
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="kovel-avatar-initial"
+      style={{
+        ...box,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.ink),
+        border: `1px solid ${argbToCssAlpha(pal.textPrimary, 0.12)}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <KdText
+        style={withColor(
+          copyStyle(KadenzoText.mono16, { fontSize: 15, fontWeight: 600 }),
+          pal.textPrimary,
+        )}
+      >
+        {props.initial}
+      </KdText>
+    </div>
+  );
+}
+
+/** A section that belongs to a later build of the tab: a titled placeholder card. */
+function PendingCard(props: { title: string; testId: string }) {
+  // TODO(kovel-cards): replace with the section's own card.
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        padding: 20,
+        borderRadius: 16,
+        background: argbToCss(pal.surface),
+        border: `1px solid ${argbToCss(pal.hairline)}`,
+      }}
+    >
+      <KdText style={withColor(KadenzoText.title16, pal.textPrimary)}>{props.title}</KdText>
+    </div>
+  );
+}
+
+export interface KovelScreenViewProps {
+  hasRuns: boolean;
+  now: Date;
+  isEn: boolean;
+  initial: string;
+  avatarUrl: string | null;
+  uxState: KovelUxState;
+  bell: KovelBellProps;
+  recent: ReactNode;
+  photoShare: ReactNode;
+  onCoach: () => void;
+  onRefresh: () => Promise<void>;
+  onBannerRetry: () => void;
+  onPush: (to: string) => void;
+}
+
+function Gap(props: { h: number }) {
+  return <div style={{ height: props.h, flex: "none" }} />;
+}
+
+export function KovelScreenView(props: KovelScreenViewProps) {
+  const gutter = KadenzoTokens.screenGutter(useKdMedia());
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const runs = props.hasRuns;
+  const refresh = () => {
+    if (refreshing) return;
+    KdHaptics.play("selectionClick");
+    setRefreshing(true);
+    props
+      .onRefresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
+  return (
+    <main
+      aria-label={L10n.tr("코벨")}
+      data-testid="kovel-screen"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: argbToCss(pal.background),
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          paddingLeft: gutter,
+          paddingRight: 4,
+        }}
+      >
+        <h1 style={{ ...visuallyHidden, margin: 0 }}>{L10n.tr("코벨")}</h1>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <KdBrandMark />
+        </div>
+        <button
+          type="button"
+          aria-label={L10n.tr("AI 코치")}
+          title={L10n.tr("AI 코치")}
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onCoach();
+          }}
+          style={{
+            minWidth: 44,
+            minHeight: 44,
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+          }}
+        >
+          <KdIcon glyph={phosphorFill(0xe6a2)} size={22} color={argbToCss(pal.accent)} />
+        </button>
+        <KovelBell {...props.bell} />
+        <KdSettingsAction />
+      </header>
+      <div
+        ref={list}
+        data-testid="kovel-list"
+        onTouchStart={(e) => {
+          startY.current =
+            (list.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchMove={(e) => {
+          if (startY.current === null) return;
+          setPull(Math.max(0, Math.min(80, (e.touches[0]?.clientY ?? 0) - startY.current)));
+        }}
+        onTouchEnd={() => {
+          if (pull >= 40) refresh();
+          startY.current = null;
+          setPull(0);
+        }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: `16px ${gutter}px 48px`,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {pull > 0 || refreshing ? (
+          <div
+            data-testid="kovel-refresh"
+            role="progressbar"
+            style={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull }}
+          >
+            <span
+              style={{
+                width: 20,
+                height: 20,
+                borderRadius: 10,
+                border: `2.5px solid ${argbToCss(pal.accent)}`,
+                borderTopColor: "transparent",
+                animation: refreshing ? "kd-spin 0.8s linear infinite" : undefined,
+              }}
+            />
+          </div>
+        ) : null}
+        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <KdScreenTitle
+              eyebrow={kovelGreetingEyebrow(props.now, props.isEn)}
+              title={L10n.tr("카덴조에 오신 걸 환영해요")}
+              titleColor={pal.textPrimary}
+              eyebrowColor={pal.textSecondary}
+              keepWordsWhole={!props.isEn}
+            />
+          </div>
+          <Avatar initial={props.initial} url={props.avatarUrl} />
+        </div>
+        <Gap h={24} />
+        <KovelSyncBanner
+          state={props.uxState}
+          onRetry={props.onBannerRetry}
+          onPush={props.onPush}
+        />
+        <PendingCard title={L10n.tr("내 러닝 자산")} testId="kovel.section.asset" />
+        <Gap h={24} />
+        {runs ? (
+          <PendingCard title={L10n.tr("오늘의 컨디션")} testId="kovel.section.readiness" />
+        ) : (
+          <PendingCard title={L10n.tr("첫 러닝 시작")} testId="kovel.section.start" />
+        )}
+        <Gap h={24} />
+        {runs ? (
+          <>
+            <PendingCard title={L10n.tr("러닝 DNA")} testId="kovel.section.dna" />
+            <Gap h={16} />
+            <PendingCard title={L10n.tr("개인 최고 기록")} testId="kovel.section.pb" />
+            <Gap h={16} />
+            <PendingCard title={L10n.tr("주간 목표")} testId="kovel.section.weeklyGoal" />
+            <Gap h={16} />
+            <PendingCard title={L10n.tr("요일별 거리")} testId="kovel.section.week" />
+            <Gap h={24} />
+          </>
+        ) : null}
+        <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+        <Gap h={24} />
+        {runs ? (
+          <>
+            <PendingCard title={L10n.tr("라이프로그")} testId="kovel.section.lifelog" />
+            <Gap h={16} />
+            {props.photoShare}
+            <Gap h={24} />
+          </>
+        ) : null}
+        <div data-testid="kovel.section.recent">{props.recent}</div>
+        {runs ? (
+          <>
+            <Gap h={24} />
+            <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
+            <Gap h={24} />
+            <PendingCard title={L10n.tr("다음 러닝 추천")} testId="kovel.section.next" />
+          </>
+        ) : null}
+      </div>
+    </main>
+  );
+}

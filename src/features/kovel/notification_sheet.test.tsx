@@ -1,0 +1,75 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../../lib/number_json";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { NotificationSheetBody, type NotificationSheetBodyProps } from "./notification_sheet";
+import { KovelSeenBound } from "./notification_sheet_opener";
+
+afterEach(cleanup);
+
+const item = (m: Record<string, unknown>) => new Map(Object.entries(m));
+const inbox = (history: boolean, items: Map<string, unknown>[]): JsonObject =>
+  new Map<string, unknown>([
+    ["ok", true],
+    ["history", history],
+    ["items", items],
+  ]) as JsonObject;
+
+const props = (p: Partial<NotificationSheetBodyProps> = {}): NotificationSheetBodyProps => ({
+  inbox: { state: "data", value: inbox(true, []) },
+  guest: false,
+  history: true,
+  now: new Date("2026-12-26T10:00:00Z"),
+  onRows: () => {},
+  onOpen: () => {},
+  ...p,
+});
+
+const show = (p: Partial<NotificationSheetBodyProps>) =>
+  render(
+    <KitTestScope>
+      <NotificationSheetBody {...props(p)} />
+    </KitTestScope>,
+  );
+
+describe("NotificationSheetBody", () => {
+  it("a failed inbox shows the failure block", () => {
+    show({ inbox: { state: "error" } });
+    expect(screen.getByText("알림을 불러오지 못했어요")).toBeTruthy();
+  });
+
+  it("an empty history shows its empty texts", () => {
+    show({});
+    expect(screen.getByText("아직 알림이 없어요")).toBeTruthy();
+  });
+
+  it("the unread filter keeps unread rows; a tap opens the row", () => {
+    const opened: unknown[] = [];
+    const rows = [
+      item({ type: "follow", title: "A", unread: false, ts: "2026-12-25T10:00:00Z" }),
+      item({ type: "dm", title: "B", unread: true, ts: "2026-12-24T10:00:00Z" }),
+    ];
+    show({ inbox: { state: "data", value: inbox(true, rows) }, onOpen: (i) => opened.push(i) });
+    expect(screen.getAllByRole("button", { name: /^(읽지 않음, )?[AB]/ })).toHaveLength(2);
+    fireEvent.click(screen.getByTestId("kovel.notifications.filter.unread"));
+    const left = screen.getAllByRole("button", { name: /^(읽지 않음, )?[AB]/ });
+    expect(left).toHaveLength(1);
+    fireEvent.click(left[0] as HTMLElement);
+    expect(opened).toEqual([rows[1]]);
+  });
+
+  it("a guest sees the lock row and no filter bar", () => {
+    show({ guest: true });
+    expect(screen.queryByTestId("kovel.notifications.filter.all")).toBeNull();
+  });
+});
+
+describe("KovelSeenBound", () => {
+  it("takes the newest follow or crew-post time of its revision and never moves back", () => {
+    const b = new KovelSeenBound(3);
+    b.note(3, [item({ type: "follow", ts: "2026-12-25T10:00:00Z" })]);
+    b.note(3, [item({ type: "crew_post", ts: "2026-12-20T10:00:00Z" })]);
+    b.note(4, [item({ type: "follow", ts: "2026-12-26T10:00:00Z" })]);
+    expect(b.latest?.toIso()).toContain("2026-12-25T10:00:00");
+  });
+});

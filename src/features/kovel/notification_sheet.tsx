@@ -1,0 +1,406 @@
+// The bell sheet.
+
+import { useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import {
+  type BellObject,
+  isNotificationHistoryPayload,
+  type NotificationEmptyKind,
+  type NotificationListFilter,
+  notificationEmptyKind,
+  notificationItemTime,
+  notificationSheetRows,
+  notificationTapTarget,
+} from "../../data/notifications/notification_history";
+import { notificationsProvider } from "../../data/notifications/notification_inbox";
+import { clockNowProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
+import { currentIdentityValue } from "../../data/signin/identity_reads";
+import { socialAccessProvider } from "../../data/social/social_access";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdText } from "../../design/kd_text";
+import { darkPalette } from "../../design/palette";
+import { relativeTimeLabel } from "../../design/relative_dates";
+import { copyStyle, withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
+import type { JsonObject } from "../../lib/number_json";
+import { KdHaptics } from "../../platform/haptics";
+import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { KdGuestLockRow } from "../../widgets/kd_guest_lock";
+import { KdSheetHeader } from "../../widgets/kd_sheet_header";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { showNotificationHelpSheet } from "./notification_help_sheet";
+import type { KovelSeenBound } from "./notification_sheet_opener";
+
+const inboxLoadable = loadableAtom(notificationsProvider);
+const accessLoadable = loadableAtom(socialAccessProvider);
+
+export interface SheetNavigation {
+  push(to: string, extra?: unknown): void;
+  go(to: string): void;
+  notice(text: string): void;
+  setCrewFocus(item: unknown, segment: number | null): void;
+}
+
+const ROW_ICONS: Record<string, string> = {
+  follow: "person_add",
+  friend_request: "how_to_reg",
+  friend_accept: "check_circle",
+  dm: "chat_bubble_outline",
+  crew_post: "groups",
+};
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+export function NotifRow(props: {
+  item: BellObject;
+  unread: boolean;
+  now: Date;
+  onTap: () => void;
+}) {
+  const get = (k: string) =>
+    props.item instanceof Map ? props.item.get(k) : (props.item as Record<string, unknown>)[k];
+  const type = text(get("type"));
+  const title = text(get("title")) || "새 소식";
+  const subtitle = text(get("subtitle"));
+  const t = notificationItemTime(props.item);
+  const when = t ? relativeTimeLabel(t, props.now) : null;
+  const label = [
+    ...(props.unread ? [L10n.tr("읽지 않음")] : []),
+    title,
+    ...(subtitle ? [subtitle] : []),
+    ...(when ? [when] : []),
+  ].join(", ");
+  const pal = darkPalette;
+  const tone = props.unread ? pal.accent : pal.textTertiary;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onTap();
+      }}
+      style={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 12,
+        borderRadius: 16,
+        border: "none",
+        background: argbToCss(pal.surface),
+        textAlign: "start",
+        cursor: "pointer",
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: argbToCssAlpha(tone, props.unread ? 0.12 : 0.08),
+        }}
+      >
+        <KdIcon
+          glyph={materialRounded((ROW_ICONS[type] ?? "notifications_none") as "check")}
+          size={20}
+          color={argbToCss(tone)}
+        />
+      </span>
+      <span
+        aria-hidden="true"
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+      >
+        <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          {props.unread ? (
+            <span
+              data-testid="notif-unread-dot"
+              style={{
+                width: 8,
+                height: 8,
+                borderRadius: 4,
+                flex: "none",
+                background: argbToCss(pal.accent),
+              }}
+            />
+          ) : null}
+          <KdText
+            style={withColor(
+              copyStyle(KadenzoText.body14, { fontWeight: props.unread ? 700 : 500 }),
+              pal.textPrimary,
+            )}
+            maxLines={2}
+            overflow="ellipsis"
+          >
+            {title}
+          </KdText>
+        </span>
+        {subtitle ? (
+          <KdText
+            style={withColor(KadenzoText.caption12, pal.textSecondary)}
+            maxLines={1}
+            overflow="ellipsis"
+          >
+            {subtitle}
+          </KdText>
+        ) : null}
+        {when ? (
+          <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} maxLines={1}>
+            {when}
+          </KdText>
+        ) : null}
+      </span>
+      <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
+    </button>
+  );
+}
+
+function Empty(props: { title: string; body: string }) {
+  const pal = darkPalette;
+  return (
+    <div
+      style={{ padding: "20px 0", display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <span
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: 32,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: argbToCssAlpha(pal.accent, 0.1),
+        }}
+      >
+        <KdIcon
+          glyph={materialRounded("notifications_none")}
+          size={30}
+          color={argbToCss(pal.accent)}
+        />
+      </span>
+      <div style={{ height: 16 }} />
+      <KdText
+        style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
+        textAlign="center"
+      >
+        {props.title}
+      </KdText>
+      <div style={{ height: 4 }} />
+      <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)} textAlign="center">
+        {props.body}
+      </KdText>
+    </div>
+  );
+}
+
+const EMPTY_TEXTS: Record<Exclude<NotificationEmptyKind, "none">, [string, string]> = {
+  noHistory: ["아직 알림이 없어요", "러닝을 마치거나 크루에 참여하면 가장 먼저 도착해요"],
+  noUnread: ["새로운 알림이 없어요", "지난 알림은 전체에서 볼 수 있어요"],
+  noNews: ["아직 새 소식이 없어요", "러닝을 마치거나 크루에 참여하면 가장 먼저 도착해요"],
+};
+
+export interface NotificationSheetBodyProps {
+  inbox: { state: "loading" } | { state: "error" } | { state: "data"; value: JsonObject };
+  guest: boolean;
+  history: boolean;
+  now: Date;
+  onRows: (rows: readonly BellObject[]) => void;
+  onOpen: (item: BellObject) => void;
+}
+
+export function NotificationSheetBody(props: NotificationSheetBodyProps) {
+  const [filter, setFilter] = useState<NotificationListFilter>("all");
+  const effective = props.history ? filter : "all";
+  const pal = darkPalette;
+  let block: ReactNode;
+  if (props.guest) {
+    block = (
+      <KdGuestLockRow
+        message="친구 · 크루 소식은 로그인 · 가입 후 볼 수 있어요"
+        returnTo="/kovel"
+      />
+    );
+  } else if (props.inbox.state === "loading") {
+    block = <div role="status" style={{ margin: "44px auto", width: 22, height: 22 }} />;
+  } else if (props.inbox.state === "error" || props.inbox.value.get("ok") === false) {
+    block = (
+      <Empty
+        title={L10n.tr("알림을 불러오지 못했어요")}
+        body={L10n.tr("잠시 후 다시 시도해 주세요")}
+      />
+    );
+  } else {
+    const inbox = props.inbox.value;
+    const rows = notificationSheetRows(inbox, effective);
+    const kind = notificationEmptyKind(inbox, effective, rows);
+    if (kind === "none") {
+      props.onRows(rows);
+      block = (
+        <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          {rows.map((item) => {
+            const field = (k: string) =>
+              item instanceof Map ? item.get(k) : (item as Record<string, unknown>)[k];
+            const unread = field("unread") !== false;
+            return (
+              <NotifRow
+                key={`${text(field("id"))}|${text(field("type"))}|${text(field("ts"))}|${text(field("title"))}`}
+                item={item}
+                unread={unread}
+                now={props.now}
+                onTap={() => props.onOpen(item)}
+              />
+            );
+          })}
+        </div>
+      );
+    } else {
+      const [title, body] = EMPTY_TEXTS[kind];
+      block = <Empty title={L10n.tr(title)} body={L10n.tr(body)} />;
+    }
+  }
+  const chip = (value: NotificationListFilter, label: string, key: string) => {
+    const on = filter === value;
+    return (
+      <button
+        type="button"
+        data-testid={key}
+        aria-pressed={on}
+        onClick={() => {
+          if (on) return;
+          KdHaptics.play("selectionClick");
+          setFilter(value);
+        }}
+        style={{
+          minHeight: 48,
+          minWidth: 48,
+          padding: "0 16px",
+          borderRadius: 24,
+          background: on ? argbToCssAlpha(pal.accent, 0.15) : "transparent",
+          border: `1px solid ${on ? argbToCssAlpha(pal.accent, 0.6) : argbToCss(pal.textTertiary)}`,
+          color: argbToCss(on ? pal.textPrimary : pal.textSecondary),
+          fontWeight: on ? 700 : 500,
+          font: "inherit",
+          cursor: "pointer",
+        }}
+      >
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div style={{ overflowY: "auto", minHeight: 0, paddingBottom: 16 }}>
+      {props.history && !props.guest ? (
+        <div style={{ display: "flex", gap: 8, marginBottom: 8 }}>
+          {chip("all", L10n.tr("전체"), "kovel.notifications.filter.all")}
+          {chip("unread", L10n.tr("안 읽음"), "kovel.notifications.filter.unread")}
+        </div>
+      ) : null}
+      {block}
+    </div>
+  );
+}
+
+export function NotificationSheet(props: {
+  bound: KovelSeenBound;
+  close: () => void;
+  nav?: SheetNavigation;
+}) {
+  const host = useLayerHost();
+  const revision = useAtomValue(identityRevisionProvider);
+  const inboxState = useAtomValue(inboxLoadable);
+  const access = useAtomValue(accessLoadable);
+  const guest = access.state === "hasData" && access.data === "guest";
+  const inbox =
+    inboxState.state === "hasData"
+      ? currentIdentityValue(
+          { isLoading: false, hasValue: true, hasError: false, value: inboxState.data },
+          revision,
+        )
+      : null;
+  const history =
+    !guest && inbox !== null && inbox.get("ok") !== false && isNotificationHistoryPayload(inbox);
+  const now = useAtomValue(clockNowProvider)();
+  const unread =
+    inbox !== null && typeof inbox.get("unread_total") === "number"
+      ? (inbox.get("unread_total") as number)
+      : 0;
+  const open = (item: BellObject) => {
+    const target = notificationTapTarget(item, history);
+    props.close();
+    const nav = props.nav;
+    if (!nav) return;
+    if (target.kind === "dmThread") nav.push(`/crew/dm/${target.threadId ?? ""}`, target.actorId);
+    else if (target.kind === "dmList") nav.push("/crew/dm");
+    else if (target.kind === "crew") {
+      nav.setCrewFocus(item, target.crewPage);
+      nav.go(target.crewLocation ?? "/crew");
+    } else nav.notice(L10n.tr("이 알림은 여기서 열 수 없어요"));
+  };
+  // TODO(kovel-cards): the device-tray section below the inbox.
+  return (
+    <div
+      data-testid="kovel-bell-sheet"
+      style={{
+        width: "100%",
+        boxSizing: "border-box",
+        padding: "0 20px 20px",
+        background: argbToCss(darkPalette.background),
+      }}
+    >
+      <KdSheetHeader onClose={props.close} />
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <KdText
+          style={withColor(KadenzoText.title16, darkPalette.textPrimary)}
+          css={{ flex: 1, minWidth: 0 }}
+        >
+          {L10n.tr("알림")}
+          {unread > 0 ? (
+            <span
+              style={{ marginLeft: 8, fontSize: 12, color: argbToCss(darkPalette.textSecondary) }}
+            >
+              {L10n.fmt("새 소식 {n}", { n: unread })}
+            </span>
+          ) : null}
+        </KdText>
+        <button
+          type="button"
+          data-testid="kovel.notifications.help"
+          title={L10n.tr("알림 도움말")}
+          aria-label={L10n.tr("알림 도움말")}
+          onClick={() => showNotificationHelpSheet(host, history)}
+          style={{ minWidth: 48, minHeight: 48, border: "none", background: "transparent" }}
+        >
+          <KdIcon
+            glyph={materialOutlined("info")}
+            size={20}
+            color={argbToCss(darkPalette.textSecondary)}
+          />
+        </button>
+      </div>
+      <NotificationSheetBody
+        inbox={
+          inboxState.state === "hasError"
+            ? { state: "error" }
+            : inbox !== null
+              ? { state: "data", value: inbox }
+              : { state: "loading" }
+        }
+        guest={guest}
+        history={history}
+        now={now}
+        onRows={(rows) => props.bound.note(revision, rows)}
+        onOpen={open}
+      />
+    </div>
+  );
+}

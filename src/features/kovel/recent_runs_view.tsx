@@ -1,0 +1,396 @@
+// The recent runs section and the all-runs list over plain props.
+
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { RunRecord } from "../../data/runs/run_record";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdSection } from "../../design/kd_surfaces";
+import { KdText } from "../../design/kd_text";
+import { kdKeepWordsWhole } from "../../design/keep_words";
+import { darkPalette, lightPalette, paletteFor } from "../../design/palette";
+import { copyStyle, withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
+import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
+import { KdSectionAction } from "./kd_section_action";
+
+/** Rows a reveal adds, and the rows the list starts with. */
+export const ALL_RUNS_PAGE = 10;
+const RECENT_COUNT = 5;
+
+function divider(dark: boolean): string {
+  return dark
+    ? argbToCssAlpha(darkPalette.textPrimary, 0.06)
+    : argbToCssAlpha(lightPalette.textPrimary, 0.08);
+}
+
+function Line(props: { dark: boolean }) {
+  return <div style={{ height: 1, background: divider(props.dark) }} />;
+}
+
+function LinkRow(props: { label: string; down: boolean; onTap: () => void; testId: string }) {
+  const accent = darkPalette.accent;
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      onClick={() => {
+        KdHaptics.play("selectionClick");
+        props.onTap();
+      }}
+      style={{
+        width: "100%",
+        minHeight: 48,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        cursor: "pointer",
+      }}
+    >
+      <KdText style={withColor(copyStyle(KadenzoText.caption12, { fontWeight: 600 }), accent)}>
+        {props.label}
+      </KdText>
+      <KdIcon
+        glyph={props.down ? materialRounded("expand_more") : material("chevron_right")}
+        size={16}
+        color={argbToCss(accent)}
+      />
+    </button>
+  );
+}
+
+export function RecentRunsEmptyState(props: {
+  hiddenCount: number;
+  dark: boolean;
+  isEn: boolean;
+  onReload: () => void;
+}) {
+  const pal = paletteFor(props.dark);
+  const hidden = props.hiddenCount >= 1;
+  const body = hidden
+    ? L10n.tr(
+        "거리와 이동 시간이 서로 맞지 않아 목록에서 뺐어요.\n기록은 지워지지 않았어요 · 다시 불러오면 정정될 수 있어요",
+      )
+    : L10n.tr("첫 러닝을 시작하면\n이곳에 자산처럼 차곡차곡 쌓여요");
+  return (
+    <div
+      data-testid="kovel-recent-empty"
+      style={{
+        padding: "28px 0",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 8,
+        textAlign: "center",
+      }}
+    >
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: 20,
+          background: argbToCssAlpha(pal.accent, 0.1),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <KdIcon
+          glyph={materialRounded(hidden ? "error_outline" : "route")}
+          size={28}
+          color={argbToCss(pal.accent)}
+        />
+      </div>
+      <KdText
+        style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
+        textAlign="center"
+      >
+        {hidden
+          ? L10n.fmtCount("기록 {n}개를 표시하지 못했어요", props.hiddenCount)
+          : L10n.tr("아직 쌓인 기록이 없어요")}
+      </KdText>
+      <KdText
+        style={withColor(KadenzoText.caption12, pal.textSecondary)}
+        textAlign="center"
+        semanticsLabel={!hidden && !props.isEn ? body : undefined}
+      >
+        {!hidden && !props.isEn ? kdKeepWordsWhole(body) : body}
+      </KdText>
+      {hidden ? (
+        <button
+          type="button"
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onReload();
+          }}
+          style={{
+            marginTop: 12,
+            minWidth: 44,
+            minHeight: 44,
+            border: "none",
+            background: "transparent",
+            color: argbToCss(pal.accent),
+            font: "inherit",
+            fontWeight: 600,
+            cursor: "pointer",
+          }}
+        >
+          {L10n.tr("다시 불러오기")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function RunsLoadError(props: { dark: boolean; onRetry: () => void }) {
+  const pal = paletteFor(props.dark);
+  return (
+    <div
+      data-testid="kovel-runs-error"
+      style={{
+        padding: "24px 0",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+        textAlign: "center",
+      }}
+    >
+      <KdIcon glyph={materialRounded("cloud_off")} size={28} color={argbToCss(pal.textSecondary)} />
+      <KdText
+        style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
+      >
+        {L10n.tr("기록을 잠시 불러오지 못했어요")}
+      </KdText>
+      <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
+        {L10n.tr("기록은 기기에 안전하게 남아 있어요")}
+      </KdText>
+      <button
+        type="button"
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onRetry();
+        }}
+        style={{
+          minWidth: 44,
+          minHeight: 44,
+          border: "none",
+          background: "transparent",
+          color: argbToCss(pal.accent),
+          font: "inherit",
+          fontWeight: 600,
+          cursor: "pointer",
+        }}
+      >
+        {L10n.tr("다시 시도")}
+      </button>
+    </div>
+  );
+}
+
+export type RecentRunsBody =
+  | { readonly kind: "loading" }
+  | { readonly kind: "error" }
+  | { readonly kind: "data"; readonly displayed: readonly RunRecord[]; readonly hidden: number };
+
+export interface RecentRunsViewProps {
+  body: RecentRunsBody;
+  dark: boolean;
+  isEn: boolean;
+  renderRow: (r: RunRecord) => ReactNode;
+  onOpenAll: () => void;
+  onAllRunsButton: () => void;
+  onReload: () => void;
+}
+
+export function RecentRunsView(props: RecentRunsViewProps) {
+  const b = props.body;
+  let content: ReactNode;
+  if (b.kind === "loading") {
+    content = (
+      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+        <KdShimmerCardRow />
+        <KdShimmerCardRow />
+        <KdShimmerCardRow />
+      </div>
+    );
+  } else if (b.kind === "error") {
+    content = <RunsLoadError dark={props.dark} onRetry={props.onReload} />;
+  } else if (b.displayed.length === 0) {
+    content = (
+      <RecentRunsEmptyState
+        hiddenCount={b.hidden}
+        dark={props.dark}
+        isEn={props.isEn}
+        onReload={props.onReload}
+      />
+    );
+  } else {
+    const rows = b.displayed.slice(0, RECENT_COUNT);
+    content = (
+      <div>
+        {rows.map((r, i) => (
+          <div key={r.id}>
+            {i > 0 ? <Line dark={props.dark} /> : null}
+            {props.renderRow(r)}
+          </div>
+        ))}
+        {b.displayed.length > RECENT_COUNT ? (
+          <>
+            <Line dark={props.dark} />
+            <LinkRow
+              testId="kovel.recent.viewAll"
+              label={L10n.tr("전체 기록 보기")}
+              down={false}
+              onTap={props.onAllRunsButton}
+            />
+          </>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <KdSection
+      title={L10n.tr("최근 러닝")}
+      kicker="RECENT"
+      divider
+      gap={16}
+      trailing={<KdSectionAction label={L10n.tr("전체 보기")} onTap={props.onOpenAll} />}
+    >
+      {content}
+    </KdSection>
+  );
+}
+
+export interface AllRunsListProps {
+  runs: readonly RunRecord[];
+  hiddenCount: number;
+  dark: boolean;
+  isEn: boolean;
+  gutter: number;
+  renderRow: (r: RunRecord) => ReactNode;
+  onReload: () => void;
+}
+
+/** The paged list: ten rows at first, ten more per reveal, by the button or a drag to the end. */
+export function AllRunsList(props: AllRunsListProps) {
+  const [count, setCount] = useState(ALL_RUNS_PAGE);
+  const scroller = useRef<HTMLDivElement>(null);
+  const state = useRef({ dragging: false, armed: true, revealing: false, rearmAt: 0 });
+  const live = props.runs;
+  const shown = Math.min(count, live.length);
+
+  const rowExtent = (): number | null => {
+    const el = scroller.current;
+    if (!el || shown === 0) return null;
+    const rows = el.querySelector<HTMLElement>("[data-rows]");
+    const h = rows?.offsetHeight ?? 0;
+    const v = (h - (shown - 1)) / shown;
+    return v > 0 ? v : null;
+  };
+
+  const reveal = () => {
+    const s = state.current;
+    if (s.revealing) return;
+    const remaining = live.length - shown;
+    if (remaining <= 0) return;
+    const offset = scroller.current?.scrollTop ?? 0;
+    s.revealing = true;
+    s.armed = false;
+    setCount(shown + Math.min(remaining, ALL_RUNS_PAGE));
+    requestAnimationFrame(() => {
+      s.revealing = false;
+      s.rearmAt = offset + (rowExtent() ?? 0);
+    });
+  };
+
+  const considerEnd = () => {
+    const el = scroller.current;
+    const s = state.current;
+    if (!el || s.revealing || shown >= live.length) return;
+    const row = rowExtent();
+    if (row === null) return;
+    const footer = el.querySelector<HTMLElement>("[data-footer]")?.offsetHeight ?? 0;
+    const left = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+    const near = left <= footer + 32 + row;
+    if (s.armed && near) reveal();
+    else if (!s.armed && !near && el.scrollTop >= s.rearmAt) s.armed = true;
+  };
+
+  const last = useRef(0);
+  useLayoutEffect(() => {
+    last.current = scroller.current?.scrollTop ?? 0;
+  });
+  useEffect(() => {
+    const up = () => {
+      state.current.dragging = false;
+    };
+    window.addEventListener("pointerup", up);
+    window.addEventListener("touchend", up);
+    return () => {
+      window.removeEventListener("pointerup", up);
+      window.removeEventListener("touchend", up);
+    };
+  }, []);
+
+  if (live.length === 0) {
+    return (
+      <div style={{ overflowY: "auto", padding: `8px ${props.gutter}px 32px` }}>
+        <RecentRunsEmptyState
+          hiddenCount={props.hiddenCount}
+          dark={props.dark}
+          isEn={props.isEn}
+          onReload={props.onReload}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="kovel-all-runs-list"
+      onPointerDown={() => {
+        state.current.dragging = true;
+      }}
+      onTouchStart={() => {
+        state.current.dragging = true;
+      }}
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        const down = top > last.current;
+        last.current = top;
+        if (state.current.dragging && down) considerEnd();
+      }}
+      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <ul data-rows style={{ listStyle: "none", margin: 0, padding: `8px ${props.gutter}px 0` }}>
+        {live.slice(0, shown).map((r, i) => (
+          <li key={r.id} aria-setsize={live.length} aria-posinset={i + 1}>
+            {i > 0 ? <Line dark={props.dark} /> : null}
+            {props.renderRow(r)}
+          </li>
+        ))}
+      </ul>
+      {live.length > shown ? (
+        <div data-footer style={{ padding: `0 ${props.gutter}px` }}>
+          <Line dark={props.dark} />
+          <LinkRow
+            testId="kovel.allRuns.more"
+            label={L10n.fmtCount(
+              "기록 {n}개 더 보기",
+              Math.min(live.length - shown, ALL_RUNS_PAGE),
+            )}
+            down
+            onTap={reveal}
+          />
+        </div>
+      ) : null}
+      <div style={{ height: 32 }} />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RunRecord } from "../../data/runs/run_record";
+import { testRun } from "../../data/runs/test_records";
+import { AsyncResult } from "../../data/signin/identity_reads";
+import { runRecordsProvider } from "../../data/signin/run_records_provider";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { resolveRunDetail } from "./run_detail_resolution";
+import { RunRecordRow } from "./run_record_row";
+import {
+  RunDetailSheetView,
+  type RunDetailSheetViewProps,
+  RunRecordRowView,
+  type RunRecordRowViewProps,
+} from "./run_record_row_view";
+import { fmtDuration, kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+
+afterEach(cleanup);
+
+const rowProps = (p: Partial<RunRecordRowViewProps> = {}): RunRecordRowViewProps => ({
+  record: testRun(),
+  dark: true,
+  textScale: 1,
+  onTap: () => {},
+  onLongPress: () => {},
+  ...p,
+});
+
+const sheetProps = (p: Partial<RunDetailSheetViewProps> = {}): RunDetailSheetViewProps => {
+  const record = p.record ?? testRun();
+  return {
+    resolution: resolveRunDetail(AsyncResult.data([record]), record),
+    record,
+    dark: true,
+    onClose: () => {},
+    onEditTitle: () => {},
+    onEditType: () => {},
+    onShare: () => {},
+    onDelete: () => {},
+    ...p,
+  };
+};
+
+describe("run row texts", () => {
+  it.each([[""], ["위치 미상"], ["기기 기록"], ["현재 위치"]])("no place line for %j", (area) => {
+    expect(kovelLocationLineFor(testRun({ area }))).toBeNull();
+  });
+
+  it("no place line when the title holds the area", () => {
+    expect(kovelLocationLineFor(testRun({ area: "한강", title: "한강 러닝" }))).toBeNull();
+    expect(kovelLocationLineFor(testRun({ area: "한강", title: "아침 러닝" }))).toBe("한강");
+  });
+
+  it("an unconfirmed sport without a title reads as its area and the unconfirmed label", () => {
+    const r = testRun({ area: "한강", type: "other", title: "" });
+    expect(kovelDisplayTitleFor(r)).toBe("한강 종목 미확인");
+  });
+
+  it.each([
+    [3599, "59:59"],
+    [3600, "1:00:00"],
+    [65, "1:05"],
+  ])("%d seconds read %s", (s, text) => {
+    expect(fmtDuration(s)).toBe(text);
+  });
+});
+
+describe("RunRecordRowView", () => {
+  it("a zero display pace has no pace line", () => {
+    render(<RunRecordRowView {...rowProps({ record: testRun({ paceMinPerKm: 0 }) })} />);
+    expect(screen.queryByTestId("run-row-pace")).toBeNull();
+  });
+
+  it("a large text scale puts the time and source below the row", () => {
+    const { container } = render(<RunRecordRowView {...rowProps({ textScale: 1.5 })} />);
+    const when = screen.getByTestId("run-row-when");
+    expect((when.parentElement as HTMLElement).style.paddingLeft).toBe("56px");
+    expect(container).toBeTruthy();
+  });
+
+  it("is one button labelled by title, place, time and distance", () => {
+    render(<RunRecordRowView {...rowProps({ record: testRun({ title: "아침 러닝" }) })} />);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toMatch(
+      /^아침 러닝 서울 마포구 .* 5\.0 km$/,
+    );
+  });
+});
+
+describe("RunDetailSheetView", () => {
+  it("a treadmill run without elevation has no elevation cell", () => {
+    render(<RunDetailSheetView {...sheetProps({ record: testRun({ type: "treadmill" }) })} />);
+    expect(screen.queryByTestId("no544_elev_cell")).toBeNull();
+  });
+
+  it("a trail run without elevation shows unknown and its reason", () => {
+    render(<RunDetailSheetView {...sheetProps({ record: testRun({ type: "trail" }) })} />);
+    expect(screen.getByTestId("no544_elev_cell").textContent).toContain("모름");
+    expect(screen.getByText("이 기록의 상승 고도 값을 확인하지 못했어요")).toBeTruthy();
+  });
+
+  it("rounds the gain to whole metres", () => {
+    const record = testRun({ type: "trail", elevationGainM: 123.6 });
+    render(<RunDetailSheetView {...sheetProps({ record })} />);
+    expect(screen.getByTestId("no544_elev_cell").textContent).toContain("124 m");
+  });
+
+  it("no heart rate shows dots", () => {
+    render(<RunDetailSheetView {...sheetProps()} />);
+    expect(screen.getAllByText("·").length).toBe(2);
+  });
+
+  it.each([
+    [
+      "error",
+      AsyncResult.error<readonly RunRecord[]>(new Error("x")),
+      "최신 정보를 불러오지 못했어요",
+      true,
+    ],
+    [
+      "loading",
+      AsyncResult.loading<readonly RunRecord[]>(),
+      "최신 정보를 불러오는 중이에요",
+      false,
+    ],
+    [
+      "missing",
+      AsyncResult.data<readonly RunRecord[]>([]),
+      "이 기록을 목록에서 찾지 못했어요",
+      false,
+    ],
+  ] as const)("%s: the notice, with a retry only on error", (_n, state, text, retry) => {
+    const record = testRun();
+    const resolution = resolveRunDetail(state, record);
+    render(<RunDetailSheetView {...sheetProps({ resolution, record, onRetry: () => {} })} />);
+    expect(screen.getByTestId("run-detail-notice").textContent).toContain(text);
+    expect(screen.queryByText("다시 시도") !== null).toBe(retry);
+  });
+});
+
+describe("resolveRunDetail", () => {
+  it("takes the list's copy by id", () => {
+    const fresh = testRun({ title: "새 제목" });
+    const r = resolveRunDetail(AsyncResult.data([fresh]), testRun());
+    expect(r.record).toBe(fresh);
+    expect(r.needsNotice).toBe(false);
+    expect(String(r)).toBe(`RunDetailResolution(fresh, id=${fresh.id})`);
+  });
+});
+
+describe("RunRecordRow", () => {
+  it("a tap opens the detail sheet with the newest copy", async () => {
+    const store = createStore();
+    const record = testRun({ title: "옛 제목" });
+    store.set(runRecordsProvider, [testRun({ title: "새 제목" })]);
+    render(
+      <KitTestScope store={store}>
+        <RunRecordRow record={record} />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: /옛 제목/ }));
+    expect(await screen.findByTestId("run-detail-sheet")).toBeTruthy();
+    expect(screen.getAllByText("새 제목").length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,34 @@
+// Texts of a run row and its detail sheet: the shown title, the place line, durations.
+
+import { isRealAreaLabel } from "../../data/geo/area_placeholders";
+import { effectiveRunSport, isUnconfirmedRunSport } from "../../data/runs/run_metrics";
+import type { RunRecord } from "../../data/runs/run_record";
+import { canonicalFromString, runTypeLabel } from "../../data/runs/sport_words";
+import { L10n } from "../../l10n/l10n";
+
+function isSpecialRun(r: RunRecord): boolean {
+  if (isUnconfirmedRunSport(r)) return true;
+  return r.bridgedSport !== undefined && canonicalFromString(r.bridgedSport) === "other";
+}
+
+export function kovelDisplayTitleFor(r: RunRecord): string {
+  if (!isSpecialRun(r) || (r.title ?? "").trim() !== "") return r.displayTitle;
+  const label = L10n.tr(runTypeLabel(effectiveRunSport(r)));
+  return isRealAreaLabel(r.area) ? `${r.area.trim()} ${label}` : label;
+}
+
+export function kovelLocationLineFor(r: RunRecord): string | null {
+  if (!isRealAreaLabel(r.area)) return null;
+  const area = r.area.trim();
+  return r.displayTitle.includes(area) ? null : area;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "m:ss" under an hour, else "h:mm:ss". */
+export function fmtDuration(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h === 0 ? `${m}:${two(s % 60)}` : `${h}:${two(m)}:${two(s % 60)}`;
+}
