@@ -288,8 +288,10 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
           background: on ? argbToCssAlpha(pal.accent, 0.15) : "transparent",
           border: `1px solid ${on ? argbToCssAlpha(pal.accent, 0.6) : argbToCss(pal.textTertiary)}`,
           color: argbToCss(on ? pal.textPrimary : pal.textSecondary),
+          fontFamily: "inherit",
+          fontSize: "inherit",
+          lineHeight: "inherit",
           fontWeight: on ? 700 : 500,
-          font: "inherit",
           cursor: "pointer",
         }}
       >

@@ -307,7 +307,13 @@ function Row3(props: { cells: (CellSpec | null)[]; dark: boolean }) {
     <div style={{ display: "flex", gap: 8 }}>
       {props.cells.map((c, i) =>
         c ? (
-          <Cell key={c.key ?? c.label} {...c} testId={c.key} dark={props.dark} />
+          <Cell
+            key={c.key ?? c.label}
+            value={c.value}
+            label={c.label}
+            testId={c.key}
+            dark={props.dark}
+          />
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: empty columns have no identity
           <div key={`empty${i}`} style={{ flex: 1 }} />
