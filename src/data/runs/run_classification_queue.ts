@@ -7,18 +7,16 @@ import {
   classifyKeyedEntry,
   isJsonObject,
   kRunClassificationPendingBase,
-  readKeyedQueueDoc,
   rmwKeyedJsonQueue,
 } from "../identity/keyed_queue";
-import {
-  keyedQueueCounts,
-  purgeLocalQueuePromotionPinsForRuns,
-} from "../identity/local_queue_promotion";
-import { scopedKey } from "../identity/scope_owner";
+import { keyedQueueCounts } from "../identity/local_queue_promotion";
 import { bumpSyncDebtRevision } from "./run_outbox";
 import {
+  ackLiveByRev,
   newRunQueueRev,
+  purgeQueueForRuns,
   type RunQueuePorts,
+  readLiveQueue,
   runExclusive,
   systemRunQueuePorts,
   utcIsoOf,
@@ -185,25 +183,14 @@ export async function ackRunClassification(
   rev: string,
   runId: string,
 ): Promise<boolean> {
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: kRunClassificationPendingBase,
-      captureEpoch: -2,
-      owner,
-      mutate: (entries) => {
-        if (liveOf(entries).get(runId)?.rev !== rev) return null;
-        entries.delete(runId);
-        return true;
-      },
-      verify: (entries) => liveOf(entries).get(runId)?.rev !== rev,
-    });
-  } catch {
-    ok = false;
-  }
-  if (ok) bumpSyncDebtRevision();
-  return ok;
+  return ackLiveByRev({
+    prefs,
+    base: kRunClassificationPendingBase,
+    owner,
+    key: runId,
+    rev,
+    liveOf,
+  });
 }
 
 /** The live items by run id; empty for no owner or a document not verified. */
@@ -211,10 +198,7 @@ export function readRunClassifications(
   prefs: PreferencesStore,
   owner: string,
 ): Map<string, RunClassificationItem> {
-  if (owner === "") return new Map();
-  const doc = readKeyedQueueDoc(prefs, scopedKey(kRunClassificationPendingBase, owner));
-  if (doc.unverified) return new Map();
-  return liveOf(doc.entries);
+  return readLiveQueue(prefs, kRunClassificationPendingBase, owner, liveOf);
 }
 
 /** Removes every live and held item of the runs, then their promotion pins. */
@@ -223,48 +207,15 @@ export async function purgeRunClassificationsForRuns(
   owner: string,
   runIds: readonly string[],
 ): Promise<boolean> {
-  const ids = new Set(runIds);
-  let removed = false;
-  const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
-    const out: string[] = [];
-    for (const [k, v] of entries) {
-      const item = k.startsWith("!held:") ? heldItemOf(k, v) : RunClassificationItem.fromJson(v);
-      if (item !== null && ids.has(item.runId)) out.push(k);
-    }
-    return out;
-  };
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: kRunClassificationPendingBase,
-      captureEpoch: -2,
-      owner,
-      mutate: (entries) => {
-        const keys = ofRuns(entries);
-        if (keys.length === 0) return false;
-        for (const k of keys) entries.delete(k);
-        removed = true;
-        return true;
-      },
-      verify: (entries) => ofRuns(entries).length === 0,
-    });
-  } catch {
-    ok = false;
-  }
-  if (!ok) return false;
-  if (removed) bumpSyncDebtRevision();
-  try {
-    return await purgeLocalQueuePromotionPinsForRuns(
-      prefs,
-      kRunClassificationPendingBase,
-      owner,
-      (v) => RunClassificationItem.fromJson(v)?.runId,
-      ids,
-    );
-  } catch {
-    return false;
-  }
+  return purgeQueueForRuns({
+    prefs,
+    base: kRunClassificationPendingBase,
+    owner,
+    runIds,
+    runIdOfEntry: (k, v) =>
+      (k.startsWith("!held:") ? heldItemOf(k, v) : RunClassificationItem.fromJson(v))?.runId,
+    runIdOf: (v) => RunClassificationItem.fromJson(v)?.runId,
+  });
 }
 
 /** Runs the send unless one for the same owner and run is still running. */

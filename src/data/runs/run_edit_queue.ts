@@ -6,18 +6,16 @@ import {
   classifyKeyedEntry,
   isJsonObject,
   kRunEditQueueBase,
-  readKeyedQueueDoc,
   rmwKeyedJsonQueue,
 } from "../identity/keyed_queue";
-import {
-  keyedQueueCounts,
-  purgeLocalQueuePromotionPinsForRuns,
-} from "../identity/local_queue_promotion";
-import { scopedKey } from "../identity/scope_owner";
+import { keyedQueueCounts } from "../identity/local_queue_promotion";
 import { bumpSyncDebtRevision } from "./run_outbox";
 import {
+  ackLiveByRev,
   newRunQueueRev,
+  purgeQueueForRuns,
   type RunQueuePorts,
+  readLiveQueue,
   runExclusive,
   systemRunQueuePorts,
   utcIsoOf,
@@ -142,26 +140,14 @@ export async function ackRunEdit(
   rev: string,
   runId: string,
 ): Promise<boolean> {
-  const key = runEditKey(runId, kind);
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: kRunEditQueueBase,
-      captureEpoch: -2,
-      owner,
-      mutate: (entries) => {
-        if (liveOf(entries).get(key)?.rev !== rev) return null;
-        entries.delete(key);
-        return true;
-      },
-      verify: (entries) => liveOf(entries).get(key)?.rev !== rev,
-    });
-  } catch {
-    ok = false;
-  }
-  if (ok) bumpSyncDebtRevision();
-  return ok;
+  return ackLiveByRev({
+    prefs,
+    base: kRunEditQueueBase,
+    owner,
+    key: runEditKey(runId, kind),
+    rev,
+    liveOf,
+  });
 }
 
 /** The live edits by logical key; empty for no owner or a document not verified. */
@@ -169,10 +155,7 @@ export function readRunEditQueue(
   prefs: PreferencesStore,
   owner: string,
 ): Map<string, RunEditIntent> {
-  if (owner === "") return new Map();
-  const doc = readKeyedQueueDoc(prefs, scopedKey(kRunEditQueueBase, owner));
-  if (doc.unverified) return new Map();
-  return liveOf(doc.entries);
+  return readLiveQueue(prefs, kRunEditQueueBase, owner, liveOf);
 }
 
 /** Removes every live and held edit of the runs, then their promotion pins. */
@@ -181,48 +164,15 @@ export async function purgeRunEditsForRuns(
   owner: string,
   runIds: readonly string[],
 ): Promise<boolean> {
-  const ids = new Set(runIds);
-  let removed = false;
-  const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
-    const out: string[] = [];
-    for (const [k, v] of entries) {
-      const item = k.startsWith("!held:") ? heldItemOf(k, v) : RunEditIntent.fromJson(v);
-      if (item !== null && ids.has(item.runId)) out.push(k);
-    }
-    return out;
-  };
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs,
-      base: kRunEditQueueBase,
-      captureEpoch: -2,
-      owner,
-      mutate: (entries) => {
-        const keys = ofRuns(entries);
-        if (keys.length === 0) return false;
-        for (const k of keys) entries.delete(k);
-        removed = true;
-        return true;
-      },
-      verify: (entries) => ofRuns(entries).length === 0,
-    });
-  } catch {
-    ok = false;
-  }
-  if (!ok) return false;
-  if (removed) bumpSyncDebtRevision();
-  try {
-    return await purgeLocalQueuePromotionPinsForRuns(
-      prefs,
-      kRunEditQueueBase,
-      owner,
-      (v) => RunEditIntent.fromJson(v)?.runId,
-      ids,
-    );
-  } catch {
-    return false;
-  }
+  return purgeQueueForRuns({
+    prefs,
+    base: kRunEditQueueBase,
+    owner,
+    runIds,
+    runIdOfEntry: (k, v) =>
+      (k.startsWith("!held:") ? heldItemOf(k, v) : RunEditIntent.fromJson(v))?.runId,
+    runIdOf: (v) => RunEditIntent.fromJson(v)?.runId,
+  });
 }
 
 /** Runs the send unless one for the same owner, run and kind is still running. */
