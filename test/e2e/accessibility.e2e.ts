@@ -1,0 +1,28 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+
+describe("accessibility of the built screens", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["/kovel", "코벨"],
+    ["/kovel/runs", "전체 러닝 기록"],
+  ])("%s has no serious axe-core finding", async (path, heading) => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(new URL(path, inject("appUrl")).href);
+    await app.heading(heading).waitFor();
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
+});
