@@ -48,6 +48,8 @@ export const materialGlyphs = {
     error_outline: 0xe001,
   },
   MaterialIconsRound: {
+    sync: 0xe627,
+    watch: 0xe334,
     arrow_back_ios_new: 0xe2ea,
     battery_charging_full: 0xe1a3,
     bookmark: 0xe866,

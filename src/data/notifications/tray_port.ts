@@ -4,7 +4,7 @@
 
 import type { JsonObject } from "../../lib/number_json";
 import { NotificationService } from "./notification_service";
-import type { TrayItem } from "./notification_tray";
+import { planDeviceTrayItems, type TrayItem } from "./notification_tray";
 
 export type { TrayItem };
 
@@ -41,4 +41,26 @@ export function notificationTray(): NotificationTray {
 /** Installs a tray (tests); null restores the app's. */
 export function installNotificationTray(tray: NotificationTray | null): void {
   installed = tray ?? serviceTray;
+}
+
+/** The device notices the bell sheet lists below the inbox, and their cancel. */
+export interface DeviceTrayPort {
+  deviceItems(): Promise<TrayItem[]>;
+  cancel(item: TrayItem): Promise<boolean>;
+}
+
+const serviceDeviceTray: DeviceTrayPort = {
+  deviceItems: async () => planDeviceTrayItems(await NotificationService.instance.activeTray()),
+  cancel: (item) => NotificationService.instance.cancelDeviceTrayItem(item),
+};
+
+let installedDevice: DeviceTrayPort = serviceDeviceTray;
+
+export function deviceTrayPort(): DeviceTrayPort {
+  return installedDevice;
+}
+
+/** Installs a device tray (tests); null restores the app's. */
+export function installDeviceTrayPort(port: DeviceTrayPort | null): void {
+  installedDevice = port ?? serviceDeviceTray;
 }

@@ -1,8 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { trayItem } from "../../data/notifications/notification_tray";
 import type { JsonObject } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { NotificationSheetBody, type NotificationSheetBodyProps } from "./notification_sheet";
+import {
+  deviceTrayHeader,
+  NotificationSheetBody,
+  type NotificationSheetBodyProps,
+} from "./notification_sheet";
 import { KovelSeenBound } from "./notification_sheet_opener";
 
 afterEach(cleanup);
@@ -20,8 +25,11 @@ const props = (p: Partial<NotificationSheetBodyProps> = {}): NotificationSheetBo
   guest: false,
   history: true,
   now: new Date("2026-12-26T10:00:00Z"),
+  trayItems: [],
+  isEn: false,
   onRows: () => {},
   onOpen: () => {},
+  onOpenTray: () => {},
   ...p,
 });
 
@@ -56,6 +64,24 @@ describe("NotificationSheetBody", () => {
     expect(left).toHaveLength(1);
     fireEvent.click(left[0] as HTMLElement);
     expect(opened).toEqual([rows[1]]);
+  });
+
+  it("with no rows and device notices below, the empty title is one line before the section", () => {
+    const notices = [
+      trayItem({ id: 1, tag: "kd_strava_backfill#l0123456789ab" }),
+      trayItem({ id: 2 }),
+    ];
+    show({ trayItems: notices });
+    expect(screen.getByText("아직 알림이 없어요")).toBeTruthy();
+    expect(screen.queryByText("러닝을 마치거나 크루에 참여하면 가장 먼저 도착해요")).toBeNull();
+    expect(screen.getByRole("heading", { name: "기기 알림 2건" })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 3, "기기 알림 3건"],
+    [true, 3, "기기 알림 3"],
+  ])("the device header (English %s, %i notices)", (isEn, n, text) => {
+    expect(deviceTrayHeader(n, isEn)).toBe(text);
   });
 
   it("a guest sees the lock row and no filter bar", () => {

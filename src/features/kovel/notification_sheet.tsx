@@ -1,10 +1,12 @@
 // The bell sheet.
 
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import {
   type BellObject,
+  deviceTrayRowHint,
+  deviceTraySectionNote,
   isNotificationHistoryPayload,
   type NotificationEmptyKind,
   type NotificationListFilter,
@@ -12,8 +14,14 @@ import {
   notificationItemTime,
   notificationSheetRows,
   notificationTapTarget,
+  notificationTypeLabel,
 } from "../../data/notifications/notification_history";
-import { notificationsProvider } from "../../data/notifications/notification_inbox";
+import {
+  notificationBadgeStickyHint,
+  notificationsProvider,
+} from "../../data/notifications/notification_inbox";
+import { deviceTrayTypeOf, type TrayItem } from "../../data/notifications/notification_tray";
+import { deviceTrayPort } from "../../data/notifications/tray_port";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { currentIdentityValue } from "../../data/signin/identity_reads";
@@ -203,6 +211,114 @@ function Empty(props: { title: string; body: string }) {
   );
 }
 
+/** One device notice of the tray. */
+export function DeviceTrayRow(props: { item: TrayItem; onTap: () => void }) {
+  const pal = darkPalette;
+  const type = deviceTrayTypeOf(props.item) ?? "";
+  const body = (props.item.body ?? "").trim();
+  const hint = deviceTrayRowHint(props.item);
+  return (
+    <button
+      type="button"
+      aria-label={L10n.tr("기기 알림")}
+      onClick={props.onTap}
+      style={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 12,
+        borderRadius: 16,
+        border: "none",
+        background: argbToCss(pal.surface),
+        textAlign: "start",
+        cursor: "pointer",
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: argbToCssAlpha(pal.accent, 0.12),
+        }}
+      >
+        <KdIcon
+          glyph={materialRounded(type === "fit_folder_import" ? "watch" : "sync")}
+          size={20}
+          color={argbToCss(pal.accent)}
+        />
+      </span>
+      <span
+        aria-hidden="true"
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+      >
+        <KdText
+          style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
+          maxLines={1}
+          overflow="ellipsis"
+        >
+          {notificationTypeLabel(type)}
+        </KdText>
+        {body ? (
+          <KdText
+            style={withColor(KadenzoText.caption12, pal.textSecondary)}
+            maxLines={2}
+            overflow="ellipsis"
+          >
+            {body}
+          </KdText>
+        ) : null}
+        {hint ? (
+          <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{hint}</KdText>
+        ) : null}
+      </span>
+      <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
+    </button>
+  );
+}
+
+/** The header of the device notices: "기기 알림 2건", or "Device notices 2" in English. */
+export function deviceTrayHeader(count: number, isEn: boolean): string {
+  return isEn ? `${L10n.tr("기기 알림")} ${count}` : `기기 알림 ${count}건`;
+}
+
+export function DeviceTraySection(props: {
+  items: readonly TrayItem[];
+  isEn: boolean;
+  onOpen: (item: TrayItem) => void;
+}) {
+  const pal = darkPalette;
+  return (
+    <section style={{ marginTop: 16, display: "flex", flexDirection: "column", gap: 8 }}>
+      <div>
+        <h3 style={{ margin: 0, font: "inherit" }}>
+          <KdText
+            style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
+          >
+            {deviceTrayHeader(props.items.length, props.isEn)}
+          </KdText>
+        </h3>
+        <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
+          {deviceTraySectionNote(props.items)}
+        </KdText>
+      </div>
+      {props.items.map((item) => (
+        <DeviceTrayRow
+          key={`${item.id}|${item.tag ?? ""}|${item.postTime ?? ""}`}
+          item={item}
+          onTap={() => props.onOpen(item)}
+        />
+      ))}
+    </section>
+  );
+}
+
 const EMPTY_TEXTS: Record<Exclude<NotificationEmptyKind, "none">, [string, string]> = {
   noHistory: ["아직 알림이 없어요", "러닝을 마치거나 크루에 참여하면 가장 먼저 도착해요"],
   noUnread: ["새로운 알림이 없어요", "지난 알림은 전체에서 볼 수 있어요"],
@@ -214,8 +330,12 @@ export interface NotificationSheetBodyProps {
   guest: boolean;
   history: boolean;
   now: Date;
+  /** The device notices of the tray; empty while they load or when reading them failed. */
+  trayItems: readonly TrayItem[];
+  isEn: boolean;
   onRows: (rows: readonly BellObject[]) => void;
   onOpen: (item: BellObject) => void;
+  onOpenTray: (item: TrayItem) => void;
 }
 
 export function NotificationSheetBody(props: NotificationSheetBodyProps) {
@@ -265,7 +385,17 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
       );
     } else {
       const [title, body] = EMPTY_TEXTS[kind];
-      block = <Empty title={L10n.tr(title)} body={L10n.tr(body)} />;
+      block =
+        props.trayItems.length === 0 ? (
+          <Empty title={L10n.tr(title)} body={L10n.tr(body)} />
+        ) : (
+          <KdText
+            style={withColor(KadenzoText.caption12, pal.textSecondary)}
+            css={{ margin: "8px 0" }}
+          >
+            {L10n.tr(title)}
+          </KdText>
+        );
     }
   }
   const chip = (value: NotificationListFilter, label: string, key: string) => {
@@ -308,8 +438,31 @@ export function NotificationSheetBody(props: NotificationSheetBodyProps) {
         </div>
       ) : null}
       {block}
+      {props.trayItems.length > 0 ? (
+        <DeviceTraySection items={props.trayItems} isEn={props.isEn} onOpen={props.onOpenTray} />
+      ) : null}
     </div>
   );
+}
+
+/** The device notices, read afresh on each opening of the sheet. */
+function useDeviceTrayItems(): readonly TrayItem[] {
+  const [items, setItems] = useState<readonly TrayItem[]>([]);
+  useEffect(() => {
+    let live = true;
+    deviceTrayPort()
+      .deviceItems()
+      .then(
+        (list) => {
+          if (live) setItems(list);
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return items;
 }
 
 export function NotificationSheet(props: {
@@ -348,7 +501,19 @@ export function NotificationSheet(props: {
       nav.go(target.crewLocation ?? "/crew");
     } else nav.notice(L10n.tr("이 알림은 여기서 열 수 없어요"));
   };
-  // TODO(kovel-cards): the device-tray section below the inbox.
+  const trayItems = useDeviceTrayItems();
+  const openTray = (item: TrayItem) => {
+    props.close();
+    // Neither a failed cancel nor a changed notice is reported.
+    void deviceTrayPort()
+      .cancel(item)
+      .catch(() => false);
+    props.nav?.go("/kovel");
+  };
+  const counts = inbox?.get("counts");
+  const badgeHint = notificationBadgeStickyHint(
+    counts instanceof Map ? (counts as JsonObject) : null,
+  );
   return (
     <div
       data-testid="kovel-bell-sheet"
@@ -400,9 +565,27 @@ export function NotificationSheet(props: {
         guest={guest}
         history={history}
         now={now}
+        trayItems={trayItems}
+        isEn={L10n.isEn}
         onRows={(rows) => props.bound.note(revision, rows)}
         onOpen={open}
+        onOpenTray={openTray}
       />
+      {badgeHint ? (
+        <div style={{ display: "flex", alignItems: "flex-start", gap: 6 }}>
+          <KdIcon
+            glyph={materialOutlined("info")}
+            size={14}
+            color={argbToCss(darkPalette.textSecondary)}
+          />
+          <KdText
+            style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}
+            css={{ flex: 1, minWidth: 0 }}
+          >
+            {L10n.tr(badgeHint)}
+          </KdText>
+        </div>
+      ) : null}
     </div>
   );
 }
