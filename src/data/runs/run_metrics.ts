@@ -229,3 +229,7 @@ export function hiddenRunsSince(
 export function hiddenRunsHeadline(count: number): string {
   return L10n.fmtCount("기록 {n}개를 표시하지 못했어요", count);
 }
+
+export function hiddenRunsNote(count: number): string {
+  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요", count);
+}

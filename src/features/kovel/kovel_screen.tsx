@@ -41,6 +41,7 @@ import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_scr
 import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
 import { RecentTracesSection } from "./recent_runs_section";
+import { PhotoShareEntryCard } from "./run_share_entry";
 
 const inboxLoadable = loadableAtom(notificationsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
@@ -91,7 +92,8 @@ export function KovelScreen() {
   const media = useKdMedia();
   const revision = useAtomValue(identityRevisionProvider);
   const runs = useAtomValue(plausibleRunRecordsProvider);
-  const now = useAtomValue(clockNowProvider)();
+  const clock = useAtomValue(clockNowProvider);
+  const now = clock();
   const inboxState = useAtomValue(inboxLoadable);
   const user = settled(useAtomValue(userLoadable));
   const isEn = L10n.isEn;
@@ -177,7 +179,7 @@ export function KovelScreen() {
         onTap: () => void onBell(),
       }}
       recent={<RecentTracesSection />}
-      photoShare={null}
+      photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}
       onBannerRetry={() => invalidateRunRecords(store)}

@@ -2,6 +2,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { clockNowProvider } from "../../data/providers/clock";
 import { effectiveRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsResultProvider } from "../../data/signin/run_record_views";
@@ -11,6 +12,7 @@ import { useKadenzoTheme } from "../../design/theme_scope";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { RunDetailSheetView, RunRecordRowView } from "./run_record_row_view";
+import { openRunShareSheet } from "./run_share_entry";
 
 /** The record with its effective sport as its type, when the two differ. */
 function withEffectiveSport(r: RunRecord): RunRecord {
@@ -27,6 +29,9 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
   const dark = useKadenzoTheme().isDark;
   const textScale = useKdMedia()?.textScale ?? 1;
   useAtomValue(identityRevisionProvider);
+  const clock = useAtomValue(clockNowProvider);
+  const share: RunShareOpener =
+    props.onShare ?? ((r) => openRunShareSheet(host, r, clock().getTime()));
   const open = () => {
     showKdSheet(host, (close) => (
       <RunDetailSheet
@@ -36,7 +41,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
         onShare={(r) => {
           close();
           // Opened after the sheet has gone, on the row's own layer host.
-          requestAnimationFrame(() => props.onShare?.(r));
+          requestAnimationFrame(() => share(r));
         }}
         retry={() => invalidateRunRecords(store)}
       />
