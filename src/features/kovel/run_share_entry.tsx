@@ -142,6 +142,7 @@ export function RunPickerSheetView(props: RunPickerSheetProps) {
     <div
       data-testid="run.picker.sheet"
       style={{
+        width: "100%",
         height: empty ? "42vh" : "60vh",
         minHeight: "32vh",
         maxHeight: "90vh",
