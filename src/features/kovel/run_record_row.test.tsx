@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
+import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunRecord } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/test_records";
@@ -155,7 +156,9 @@ describe("RunRecordRow", () => {
     store.set(runRecordsProvider, [testRun({ title: "새 제목" })]);
     render(
       <KitTestScope store={store}>
-        <RunRecordRow record={record} />
+        <MemoryRouter>
+          <RunRecordRow record={record} />
+        </MemoryRouter>
       </KitTestScope>,
     );
     fireEvent.click(screen.getByRole("button", { name: /옛 제목/ }));

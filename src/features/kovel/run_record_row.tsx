@@ -1,16 +1,24 @@
 // The run row binding: the row over its record, and the detail sheet over the run list's state.
 
 import { useAtomValue, useStore } from "jotai";
+import { useNavigate } from "react-router";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
-import { effectiveRunSport } from "../../data/runs/run_metrics";
+import { loadableAtom } from "../../data/providers/loadable";
+import { useScreenHandle } from "../../data/providers/screen_handle";
+import { effectiveRunSport, isUnconfirmedRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
+import { currentUserProvider } from "../../data/signin/current_user";
+import { AsyncResult, currentIdentityValue } from "../../data/signin/identity_reads";
 import { runRecordsResultProvider } from "../../data/signin/run_record_views";
 import { invalidateRunRecords } from "../../data/signin/run_records_provider";
 import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
-import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
+import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import type { Layer } from "../../widgets/layers/layer_registry";
+import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
 import { resolveRunDetail } from "./run_detail_resolution";
+import { editRunTitle, editRunType, UnconfirmedSportActions } from "./run_edits";
 import { RunDetailSheetView, RunRecordRowView } from "./run_record_row_view";
 import { openRunShareSheet } from "./run_share_entry";
 
@@ -23,17 +31,36 @@ function withEffectiveSport(r: RunRecord): RunRecord {
 
 export type RunShareOpener = (record: RunRecord) => void;
 
+const userLoadable = loadableAtom(currentUserProvider);
+
 export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpener }) {
   const host = useLayerHost();
   const store = useStore();
   const dark = useKadenzoTheme().isDark;
   const textScale = useKdMedia()?.textScale ?? 1;
-  useAtomValue(identityRevisionProvider);
+  const revision = useAtomValue(identityRevisionProvider);
+  const screen = useScreenHandle();
+  const messenger = useKdMessenger();
+  const navigate = useNavigate();
+  const userState = useAtomValue(userLoadable);
+  const user =
+    userState.state === "hasData"
+      ? currentIdentityValue(AsyncResult.data(userState.data), revision)
+      : null;
+  const deleteCtx = (detailSheet: Layer | null): RunDeleteContext => ({
+    screen,
+    host,
+    messenger,
+    push: (to) => void navigate(to),
+    detailSheet,
+  });
+  const editCtx = { screen, host, messenger };
   const clock = useAtomValue(clockNowProvider);
   const share: RunShareOpener =
     props.onShare ?? ((r) => openRunShareSheet(host, r, clock().getTime()));
   const open = () => {
-    showKdSheet(host, (close) => (
+    let sheet: Layer | null = null;
+    sheet = showKdSheet(host, (close) => (
       <RunDetailSheet
         record={props.record}
         dark={dark}
@@ -44,18 +71,31 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
           requestAnimationFrame(() => share(r));
         }}
         retry={() => invalidateRunRecords(store)}
+        onEditTitle={(r) => void editRunTitle(editCtx, r)}
+        onEditType={(r) => void editRunType(editCtx, r)}
+        onDelete={(r) => void deleteRunOnce(deleteCtx(sheet), r, revision, user)}
       />
     ));
   };
-  return (
+  const row = (
     <RunRecordRowView
       record={props.record}
       dark={dark}
       textScale={textScale}
       onTap={open}
-      // TODO(kovel-cards): the long press starts the run deletion.
-      onLongPress={() => {}}
+      onLongPress={() => void deleteRunOnce(deleteCtx(null), props.record, revision, user)}
     />
+  );
+  if (!isUnconfirmedRunSport(props.record)) return row;
+  return (
+    <div>
+      {row}
+      <UnconfirmedSportActions
+        key={`no617.choices.${props.record.id}.${revision}`}
+        record={props.record}
+      />
+      <div style={{ height: 12 }} />
+    </div>
   );
 }
 
@@ -65,6 +105,9 @@ function RunDetailSheet(props: {
   close: () => void;
   onShare: (r: RunRecord) => void;
   retry: () => void;
+  onEditTitle: (r: RunRecord) => void;
+  onEditType: (r: RunRecord) => void;
+  onDelete: (r: RunRecord) => void;
 }) {
   const state = useAtomValue(runRecordsResultProvider);
   const resolution = resolveRunDetail(state, props.record);
@@ -76,10 +119,9 @@ function RunDetailSheet(props: {
       dark={props.dark}
       onClose={props.close}
       onRetry={props.retry}
-      // TODO(kovel-cards): title and sport edits, and the deletion, open from here.
-      onEditTitle={() => {}}
-      onEditType={() => {}}
-      onDelete={() => {}}
+      onEditTitle={() => props.onEditTitle(record)}
+      onEditType={() => props.onEditType(record)}
+      onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
     />
   );

@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { jwt } from "../../../test/support/jwt";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
+import { writeOwnerActorSub } from "../../data/identity/actor_context";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { RunActivityStore } from "../../data/runs/run_activity_store";
+import { RunStreamStore } from "../../data/runs/run_stream_store";
+import { testRun } from "../../data/runs/test_records";
+import { CurrentUser } from "../../data/signin/current_user";
+import { InMemoryAppFiles } from "../../platform/app_files";
+import { KdClipboard, RecordingClipboard } from "../../platform/clipboard";
+import { FakeClock } from "../../platform/clock";
+import { SeededRandom } from "../../platform/random";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+afterEach(() => {
+  KdClipboard.install(null);
+  cleanup();
+});
+
+function Probe(props: {
+  take: (
+    host: ReturnType<typeof useLayerHost>,
+    messenger: ReturnType<typeof useKdMessenger>,
+  ) => void;
+}) {
+  props.take(useLayerHost(), useKdMessenger());
+  return null;
+}
+
+const alice = new CurrentUser("user_alice", "Alice", false);
+
+async function mount() {
+  const c = await clientRig();
+  await c.prefs.setString(kAnonUserIdKey, "anon_g");
+  await c.prefs.setString(kCanonicalUserIdKey, "user_alice");
+  await writeOwnerActorSub(c.prefs, "user_alice", "alice", {
+    now: () => new Date(1_766_000_000_000),
+    random: new SeededRandom(4),
+  });
+  await c.signIn(jwt("alice", "1"));
+  const store = createStore();
+  store.set(apiClientProvider, c.client);
+  store.set(preferencesGetterProvider, { open: async () => c.prefs });
+  store.set(identityRevisionProvider, 5);
+  const runStore = new RunActivityStore({ prefs: async () => c.prefs });
+  const pushed: string[] = [];
+  let ctx: RunDeleteContext | null = null;
+  const ports: NonNullable<RunDeleteContext["ports"]> = {
+    client: c.client,
+    prefs: c.prefs,
+    runStore,
+    streamStore: new RunStreamStore({ files: new InMemoryAppFiles(), prefs: async () => c.prefs }),
+    device: { delete: async () => "deleted", tombstoned: async () => false },
+    scheduler: new FakeClock(0),
+  };
+  render(
+    <KitTestScope store={store}>
+      <Probe
+        take={(host, messenger) => {
+          ctx = {
+            screen: { store, isMounted: () => true },
+            host,
+            messenger,
+            push: (to) => pushed.push(to),
+            ports,
+          };
+        }}
+      />
+    </KitTestScope>,
+  );
+  return { ctx: ctx as unknown as RunDeleteContext, runStore, pushed };
+}
+
+const phoneRun = testRun({ id: "2026-12-20T07:30:00.000" });
+
+describe("the run deletion flow", () => {
+  it("cancelling the question deletes and shows nothing", async () => {
+    const m = await mount();
+    await m.runStore.save(phoneRun, "user_alice");
+    const flight = deleteRunOnce(m.ctx, phoneRun, 5, alice);
+    fireEvent.click(await screen.findByRole("button", { name: "취소" }));
+    await act(() => flight);
+    expect(await api.requests()).toHaveLength(0);
+    expect(await m.runStore.load("user_alice")).toHaveLength(1);
+  });
+
+  it("a confirmed phone run is deleted once, even when asked twice, and says so", async () => {
+    const m = await mount();
+    await m.runStore.save(phoneRun, "user_alice");
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/activities/anon`, () => HttpResponse.json({ deleted: 1 })),
+    );
+    const first = deleteRunOnce(m.ctx, phoneRun, 5, alice);
+    const second = deleteRunOnce(m.ctx, phoneRun, 5, alice);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(() => Promise.all([first, second]));
+    expect(await api.requestsTo("/v1/me/activities/anon", "DELETE")).toHaveLength(1);
+    expect(await m.runStore.load("user_alice")).toHaveLength(0);
+    expect(await screen.findByText("기록을 삭제했어요")).toBeTruthy();
+  });
+
+  it("an ownership conflict offers contact: the diagnostic is copied and help opens", async () => {
+    const m = await mount();
+    const clipboard = new RecordingClipboard();
+    KdClipboard.install(clipboard);
+    const server = testRun({ id: "srv_7" });
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/activities/srv_7`, () =>
+        HttpResponse.json(
+          { title: "conflict", detail: JSON.stringify({ code: "stream_ownership_conflict" }) },
+          { status: 409 },
+        ),
+      ),
+    );
+    const flight = deleteRunOnce(m.ctx, server, 5, alice);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(() => flight);
+    expect(
+      await screen.findByText(
+        "이 기록을 지우지 못했고 기록은 그대로예요. 문의하기로 알려 주시면 확인해 드릴게요",
+      ),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "문의하기" }));
+    await act(async () => {});
+    expect(clipboard.copied).toEqual([
+      "Kadenzo run_delete category=ownershipConflict code=stream_ownership_conflict request=none",
+    ]);
+    expect(m.pushed).toEqual(["/settings/help"]);
+  });
+});

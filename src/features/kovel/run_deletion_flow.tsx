@@ -1,0 +1,301 @@
+// The run deletion as the archive runs it: one flight per run, the account bound before the
+// question, the guarded steps, and one snack bar that says what was and was not deleted.
+
+import { DeletionScheduledWitness } from "../../data/api/account_endpoints";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { ApiException } from "../../data/api/api_exception";
+import { runDeleteDevicePort } from "../../data/device/run_delete_device_stub";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { clockSchedulerProvider } from "../../data/providers/clock";
+import type { MountedStore } from "../../data/providers/screen_handle";
+import {
+  classifyRunDeleteFailure,
+  type RunDeleteNextAction,
+  reportRunDeleteFailure,
+  runDeleteDiagnostic,
+  runDeleteNeedsRefetch,
+  runDeleteNextAction,
+} from "../../data/runs/run_delete_failure";
+import type { RunRecord } from "../../data/runs/run_record";
+import { RunStreamStore } from "../../data/runs/run_stream_store";
+import { markForceRemote } from "../../data/runs/run_sync_status";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../data/signin/confirmed_account_identity";
+import type { CurrentUser } from "../../data/signin/current_user";
+import { conversationIdentityGate } from "../../data/signin/identity_reads";
+import {
+  deleteRunEverywhere,
+  type RunDeletionPorts,
+  RunDeletionState,
+} from "../../data/signin/run_deletion";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/signin/run_records_provider";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdKoText } from "../../design/kd_surfaces";
+import { darkPalette, KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
+import { registerProcessState } from "../../lib/process_state";
+import { KdClipboard } from "../../platform/clipboard";
+import { KdHaptics } from "../../platform/haptics";
+import { platformSignals } from "../../platform/signals";
+import { KdButton } from "../../widgets/kd_button";
+import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
+import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
+import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
+import { showScheduledDeletionFailureOn } from "../../widgets/layers/scheduled_deletion_notice_stub";
+import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
+
+const inFlight = new Set<string>();
+registerProcessState("kovel.run_delete_in_flight", () => inFlight.clear());
+
+/** The row's part in a deletion: where it asks, where it reports, where it goes next. */
+export interface RunDeleteContext {
+  readonly screen: MountedStore;
+  readonly host: LayerHost | null;
+  readonly messenger: KdMessenger | null;
+  readonly push: (to: string) => void;
+  /** The run detail sheet the deletion started from; closed with the result. */
+  readonly detailSheet?: Layer | null;
+  /** Ports the deletion runs on; the app's when absent. */
+  readonly ports?: RunDeletionPorts;
+}
+
+async function appPorts(screen: MountedStore): Promise<RunDeletionPorts> {
+  const { store } = screen;
+  return {
+    client: store.get(apiClientProvider),
+    prefs: await store.get(preferencesGetterProvider).open(),
+    runStore: store.get(runRecordsPortsProvider).store,
+    streamStore: RunStreamStore.instance,
+    device: runDeleteDevicePort,
+    scheduler: store.get(clockSchedulerProvider),
+  };
+}
+
+function ConfirmDialog(props: { close: (ok: boolean) => void }) {
+  return (
+    <div
+      role="alertdialog"
+      aria-label={L10n.tr("이 기록을 삭제할까요?")}
+      style={{
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: 16,
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        maxWidth: 320,
+      }}
+    >
+      <KdKoText
+        text={L10n.tr("이 기록을 삭제할까요?")}
+        style={KadenzoText.title16}
+        color={darkPalette.textPrimary}
+      />
+      <KdKoText
+        text={L10n.tr("코벨·통계에서 함께 사라지고 되돌릴 수 없어요")}
+        style={KadenzoText.body14}
+        color={darkPalette.textSecondary}
+      />
+      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
+        <KdButton
+          label={L10n.tr("취소")}
+          variant="ghost"
+          size="sm"
+          expand={false}
+          onPressed={() => props.close(false)}
+        />
+        <KdButton
+          label={L10n.tr("삭제")}
+          variant="danger"
+          size="sm"
+          expand={false}
+          onPressed={() => props.close(true)}
+        />
+      </div>
+    </div>
+  );
+}
+
+async function confirmed(host: LayerHost | null): Promise<boolean> {
+  const layer = showKdDialog(host, (close) => <ConfirmDialog close={(ok) => close(ok)} />);
+  if (layer === null) return false;
+  return (await layer.closed) === true;
+}
+
+function closeDetailSheet(sheet: Layer | null | undefined): void {
+  if (sheet && !sheet.isClosed && sheet.host.mounted) sheet.close();
+}
+
+/** Starts the deletion unless one of the same run runs; completes when it has ended. */
+export async function deleteRunOnce(
+  ctx: RunDeleteContext,
+  record: RunRecord,
+  revision: number,
+  user: CurrentUser | null,
+): Promise<void> {
+  if (inFlight.has(record.id)) return;
+  inFlight.add(record.id);
+  try {
+    await confirmAndDelete(ctx, record, revision, user);
+  } finally {
+    inFlight.delete(record.id);
+  }
+}
+
+async function confirmAndDelete(
+  ctx: RunDeleteContext,
+  record: RunRecord,
+  revision: number,
+  user: CurrentUser | null,
+): Promise<void> {
+  const { screen, messenger } = ctx;
+  const store = screen.store;
+  const actor = ScreenActor.shown(user, revision);
+  const stillHere = conversationIdentityGate(screen);
+  const client = store.get(apiClientProvider);
+  const capture = await ConfirmedAccountIdentity.capture(
+    store,
+    client.tokenStore,
+    actor,
+    store.get(preferencesGetterProvider).open,
+  );
+  if (capture.identity === undefined || user === null) {
+    if (stillHere()) showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ capture }));
+    return;
+  }
+  const identity = capture.identity;
+  if (!screen.isMounted() || !stillHere()) return;
+  if (!(await confirmed(ctx.host))) return;
+  if (!screen.isMounted() || !stillHere()) return;
+  if (!identity.check("post-dialog")) {
+    showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
+    return;
+  }
+  KdHaptics.play("mediumImpact");
+  const witness = DeletionScheduledWitness.take();
+  const state = new RunDeletionState();
+  const owner = identity.bound.owner;
+  try {
+    const ports = ctx.ports ?? (await appPorts(screen));
+    await deleteRunEverywhere(
+      ports,
+      {
+        owner,
+        actorUserId: identity.shownUserId,
+        revision,
+        preWireCheck: identity.preWireCheck,
+        holds: (label) => identity.check(label),
+      },
+      record,
+      state,
+    );
+  } catch (error) {
+    reportFailure(ctx, identity, state, owner, error, stillHere);
+    return;
+  }
+  if (!stillHere() || !identity.check("post-response")) return;
+  closeDetailSheet(ctx.detailSheet);
+  const scheduledSeen =
+    state.worst === "pendingRetry" &&
+    showScheduledDeletionFailureOn(
+      messenger,
+      null,
+      witness,
+      L10n.tr("기기에서 지웠어요 · 삭제가 예약된 계정이라 서버에서는 삭제를 취소하면 마저 지워요"),
+    );
+  if (!scheduledSeen && messenger?.mounted) {
+    const n = runDeleteSuccessNotice(record.isMerged, state.changed, state.worst);
+    messenger.showSnackBar({ content: n.text, durationMs: n.durationMs });
+  }
+  invalidateRunRecords(store);
+}
+
+function reportFailure(
+  ctx: RunDeleteContext,
+  identity: ConfirmedAccountIdentity,
+  state: RunDeletionState,
+  owner: string,
+  error: unknown,
+  stillHere: () => boolean,
+): void {
+  const { messenger, screen } = ctx;
+  if (!stillHere() || !identity.check("failure-ui")) return;
+  closeDetailSheet(ctx.detailSheet);
+  if (state.changed) invalidateRunRecords(screen.store);
+  const category = classifyRunDeleteFailure(error);
+  if (!state.changed && runDeleteNeedsRefetch(category)) {
+    markForceRemote(owner);
+    invalidateRunRecords(screen.store);
+  }
+  if (!messenger?.mounted) return;
+  if (error instanceof ApiException && error.statusCode === 499) {
+    showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
+    return;
+  }
+  const partly = state.changed
+    ? L10n.tr("기록 일부만 지웠어요. 삭제가 예약된 계정이라 나머지는 지금 지울 수 없어요")
+    : null;
+  showScheduledDeletionFailureOn(messenger, error, null, partly);
+  if (error instanceof ApiException && error.isDeletionScheduled) return;
+  reportRunDeleteFailure(category, error);
+  const outboxFull = state.worst === "outboxFull";
+  const action: RunDeleteNextAction =
+    state.changed || outboxFull ? "none" : runDeleteNextAction(category);
+  const n = runDeleteFailureNotice(category, state.changed, outboxFull);
+  if (action === "none") {
+    messenger.showSnackBar({ content: n.text, durationMs: n.durationMs });
+    return;
+  }
+  showNextActionSnack(ctx, n.text, action, runDeleteDiagnostic(category, error), stillHere);
+}
+
+function showNextActionSnack(
+  ctx: RunDeleteContext,
+  text: string,
+  action: RunDeleteNextAction,
+  diagnostic: string,
+  stillHere: () => boolean,
+): void {
+  const messenger = ctx.messenger;
+  if (!messenger) return;
+  messenger.showSnackBar({
+    content: (
+      <div style={{ padding: "14px 0 0 16px" }}>
+        <KdKoText text={text} style={KadenzoText.body14} color={darkPalette.textPrimary} />
+      </div>
+    ),
+    durationMs: platformSignals().accessibleNavigation ? 30_000 : 6000,
+    action: {
+      label: L10n.tr(action === "contact" ? "문의하기" : "열기"),
+      onPressed: () => void runNextAction(ctx, action, diagnostic, stillHere),
+    },
+  });
+}
+
+/** The next action of a failed deletion. */
+export async function runNextAction(
+  ctx: RunDeleteContext,
+  action: RunDeleteNextAction,
+  diagnostic: string,
+  stillHere: () => boolean,
+): Promise<void> {
+  if (!stillHere()) return;
+  if (action === "privacyCenter") {
+    ctx.push("/settings/privacy");
+    return;
+  }
+  if (action !== "contact") return;
+  await KdClipboard.writeText(diagnostic).catch(() => {});
+  if (ctx.messenger?.mounted) {
+    ctx.messenger.showSnackBar({
+      content: L10n.tr("진단 정보를 복사했어요. 문의 메일에 붙여 넣어 주세요"),
+    });
+  }
+  ctx.push("/settings/help");
+}

@@ -1,0 +1,103 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { jwt } from "../../../test/support/jwt";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { kAnonUserIdKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { RunActivityStore } from "../../data/runs/run_activity_store";
+import { testRun } from "../../data/runs/test_records";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+} from "../../data/signin/run_records_provider";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { editRunTitle, editRunType, type RunEditContext } from "./run_edits";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+afterEach(cleanup);
+
+function Probe(props: {
+  take: (
+    host: ReturnType<typeof useLayerHost>,
+    messenger: ReturnType<typeof useKdMessenger>,
+  ) => void;
+}) {
+  props.take(useLayerHost(), useKdMessenger());
+  return null;
+}
+
+async function mount() {
+  const c = await clientRig();
+  await c.prefs.setString(kAnonUserIdKey, "anon_g");
+  await c.signIn(jwt("alice", "1"));
+  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })));
+  const store = createStore();
+  store.set(apiClientProvider, c.client);
+  store.set(preferencesGetterProvider, { open: async () => c.prefs });
+  store.set(identityRevisionProvider, 3);
+  const runStore = new RunActivityStore({ prefs: async () => c.prefs });
+  store.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
+  let ctx: RunEditContext | null = null;
+  render(
+    <KitTestScope store={store}>
+      <Probe
+        take={(host, messenger) => {
+          ctx = { screen: { store, isMounted: () => true }, host, messenger };
+        }}
+      />
+    </KitTestScope>,
+  );
+  return { ctx: ctx as unknown as RunEditContext, store, runStore };
+}
+
+describe("title and sport edits", () => {
+  it("a blank title clears the override and sends an empty title; the queued edit is noted", async () => {
+    const m = await mount();
+    const run = testRun({ id: "2026-12-20T07:30:00.000", title: "아침 러닝" });
+    await m.runStore.save(run, "anon_g");
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/activities/title`, () => HttpResponse.json({ ok: true })),
+    );
+    const flow = editRunTitle(m.ctx, run);
+    const field = await screen.findByRole("textbox", { name: "제목 편집" });
+    fireEvent.change(field, { target: { value: "   " } });
+    fireEvent.click(screen.getByRole("button", { name: "저장" }));
+    await act(() => flow);
+    const [sent] = await api.requestsTo("/v1/me/activities/title", "POST");
+    expect(JSON.parse(sent?.body ?? "{}").title).toBe("");
+    expect((await m.runStore.load("anon_g"))[0]?.title).toBeUndefined();
+    expect(await screen.findByText("이 기기에 저장됨 · 서버 동기 대기")).toBeTruthy();
+  });
+
+  it("an account switch while the dialog is open writes nothing", async () => {
+    const m = await mount();
+    const run = testRun({ id: "2026-12-20T07:30:00.000" });
+    await m.runStore.save(run, "anon_g");
+    const flow = editRunTitle(m.ctx, run);
+    fireEvent.change(await screen.findByRole("textbox", { name: "제목 편집" }), {
+      target: { value: "새 제목" },
+    });
+    act(() => m.store.set(identityRevisionProvider, 4));
+    const save = screen.queryByRole("button", { name: "저장" });
+    if (save) fireEvent.click(save);
+    await act(() => flow);
+    expect((await m.runStore.load("anon_g"))[0]?.title).toBeUndefined();
+    expect(await api.requestsTo("/v1/me/activities/title")).toHaveLength(0);
+  });
+
+  it("choosing hike for a backpacking run changes nothing", async () => {
+    const m = await mount();
+    const run = testRun({ id: "2026-12-20T07:30:00.000", type: "backpack" });
+    await m.runStore.save(run, "anon_g");
+    const flow = editRunType(m.ctx, run);
+    fireEvent.click(await screen.findByRole("button", { name: /하이킹/ }));
+    await act(() => flow);
+    expect((await m.runStore.loadTypeOverrides("anon_g")).size).toBe(0);
+  });
+});
