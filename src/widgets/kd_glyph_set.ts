@@ -48,6 +48,7 @@ export const materialGlyphs = {
     error_outline: 0xe001,
   },
   MaterialIconsRound: {
+    account_balance: 0xe84f,
     add_photo_alternate: 0xe43e,
     arrow_back_ios_new: 0xe2ea,
     battery_charging_full: 0xe1a3,
@@ -75,6 +76,7 @@ export const materialGlyphs = {
     person_add: 0xe7fe,
     report: 0xe160,
     route: 0xeacd,
+    savings: 0xe2eb,
     schedule: 0xe8b5,
     share: 0xe80d,
     speed: 0xe9e4,

@@ -37,6 +37,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { AssetSummaryHero } from "./asset_hero";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
 import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
@@ -179,6 +180,7 @@ export function KovelScreen() {
         onTap: () => void onBell(),
       }}
       recent={<RecentTracesSection />}
+      asset={<AssetSummaryHero />}
       photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}

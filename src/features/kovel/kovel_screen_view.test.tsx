@@ -22,6 +22,7 @@ const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => (
   bell: { unread: 0, label: null, a11yLabel: "알림", hint: "알림", scale: 1, onTap: () => {} },
   recent: <div>recent</div>,
   photoShare: <div>photo</div>,
+  asset: <div data-testid="kovel.section.asset">asset</div>,
   onCoach: () => {},
   onRefresh: async () => {},
   onBannerRetry: () => {},

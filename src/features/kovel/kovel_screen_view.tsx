@@ -258,6 +258,7 @@ export interface KovelScreenViewProps {
   bell: KovelBellProps;
   recent: ReactNode;
   photoShare: ReactNode;
+  asset: ReactNode;
   onCoach: () => void;
   onRefresh: () => Promise<void>;
   onBannerRetry: () => void;
@@ -391,7 +392,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
           onRetry={props.onBannerRetry}
           onPush={props.onPush}
         />
-        <PendingCard title={L10n.tr("내 러닝 자산")} testId="kovel.section.asset" />
+        {props.asset}
         <Gap h={24} />
         {runs ? (
           <PendingCard title={L10n.tr("오늘의 컨디션")} testId="kovel.section.readiness" />

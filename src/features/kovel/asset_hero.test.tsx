@@ -1,0 +1,89 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { testRun } from "../../data/runs/test_records";
+import { computeAssetDigest, kEmptyAssetDigest } from "../../data/signin/asset_digest";
+import { AsyncResult } from "../../data/signin/identity_reads";
+import { runRecordsProvider } from "../../data/signin/run_records_provider";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import {
+  type AssetDetailSheetProps,
+  AssetDetailSheetView,
+  AssetSummaryHero,
+  assetValueStyle,
+  foldedAssetMetrics,
+} from "./asset_hero";
+
+afterEach(cleanup);
+
+function hero(runs: ReturnType<typeof testRun>[]) {
+  const store = createStore();
+  store.set(runRecordsProvider, runs);
+  render(
+    <KitTestScope store={store}>
+      <AssetSummaryHero />
+    </KitTestScope>,
+  );
+}
+
+describe("AssetSummaryHero", () => {
+  it("without runs invites the first asset and is not a button", () => {
+    hero([]);
+    expect(screen.getByText("첫 자산이 곧 시작됩니다")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it.each([
+    [3599, "분"],
+    [3600, "시간"],
+  ])("%i moving seconds are counted in %s", (sec, label) => {
+    hero([testRun({ movingSec: sec, elapsedSec: sec, distanceKm: sec / 360, paceMinPerKm: 6 })]);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: /^누적 자산 .*탭하여 상세 지표 보기$/ }),
+    ).toBeTruthy();
+  });
+});
+
+describe("the asset sheet", () => {
+  const props = (digest: AssetDetailSheetProps["digest"]): AssetDetailSheetProps => ({
+    digest,
+    onClose: () => {},
+    onRetry: () => {},
+    onSignIn: () => {},
+  });
+  const show = (p: AssetDetailSheetProps) =>
+    render(
+      <KitTestScope>
+        <AssetDetailSheetView {...p} />
+      </KitTestScope>,
+    );
+
+  it.each([
+    ["loading", AsyncResult.loading(), "status"],
+    ["empty", AsyncResult.data(kEmptyAssetDigest), "아직 쌓인 자산이 없어요"],
+    ["error", AsyncResult.error(new Error("x"), ""), "지금은 자산을 계산할 수 없어요"],
+  ] as const)("%s", (_, digest, marker) => {
+    show(props(digest as AssetDetailSheetProps["digest"]));
+    if (marker === "status") expect(screen.getByRole("status")).toBeTruthy();
+    else expect(screen.getByText(marker)).toBeTruthy();
+  });
+
+  it("folds five rows, six with a climb, and unfolds them", () => {
+    const flat = computeAssetDigest([testRun()], new Date("2026-12-26T10:00:00Z"));
+    const climb = computeAssetDigest(
+      [testRun({ elevationGainM: 1234.5 })],
+      new Date("2026-12-26T10:00:00Z"),
+    );
+    expect(foldedAssetMetrics(flat)).toHaveLength(5);
+    expect(foldedAssetMetrics(climb)).toHaveLength(6);
+    show(props(AsyncResult.data(climb)));
+    fireEvent.click(screen.getByRole("button", { name: "상세 지표 6개 더 보기" }));
+    expect(screen.getByRole("img", { name: "누적 상승 1,235m" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "상세 지표 접기" })).toBeTruthy();
+  });
+
+  it("a value with Hangul is set in the text face", () => {
+    expect(assetValueStyle("3개월").fontFamily).not.toBe(assetValueStyle("12.5").fontFamily);
+  });
+});
