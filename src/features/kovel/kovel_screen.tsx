@@ -43,6 +43,7 @@ import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
 import { RecentTracesSection } from "./recent_runs_section";
 import { PhotoShareEntryCard } from "./run_share_entry";
+import { WeeklyDistanceChart } from "./weekday_chart";
 
 const inboxLoadable = loadableAtom(notificationsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
@@ -181,6 +182,7 @@ export function KovelScreen() {
       }}
       recent={<RecentTracesSection />}
       asset={<AssetSummaryHero />}
+      week={<WeeklyDistanceChart />}
       photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}

@@ -23,6 +23,7 @@ const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => (
   recent: <div>recent</div>,
   photoShare: <div>photo</div>,
   asset: <div data-testid="kovel.section.asset">asset</div>,
+  week: <div data-testid="kovel.section.week">week</div>,
   onCoach: () => {},
   onRefresh: async () => {},
   onBannerRetry: () => {},

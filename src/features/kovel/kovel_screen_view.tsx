@@ -259,6 +259,7 @@ export interface KovelScreenViewProps {
   recent: ReactNode;
   photoShare: ReactNode;
   asset: ReactNode;
+  week: ReactNode;
   onCoach: () => void;
   onRefresh: () => Promise<void>;
   onBannerRetry: () => void;
@@ -408,7 +409,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             <Gap h={16} />
             <PendingCard title={L10n.tr("주간 목표")} testId="kovel.section.weeklyGoal" />
             <Gap h={16} />
-            <PendingCard title={L10n.tr("요일별 거리")} testId="kovel.section.week" />
+            {props.week}
             <Gap h={24} />
           </>
         ) : null}
