@@ -24,5 +24,6 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["다음 러닝 추천", "Next run"],
   ["기록 중 · GPS 추적 활성 (화면 켜짐 유지)", "Recording · GPS tracking on (screen stays on)"],
   ["상세 지표 접기", "Hide details"],
+  ["이번 주 달성률", "This week's progress"],
   ["지금은 자산을 계산할 수 없어요", "Your collection can't be calculated right now"],
 ];

@@ -64,6 +64,7 @@ export const materialGlyphs = {
     error_outline: 0xe001,
     expand_more: 0xe5cf,
     favorite: 0xe87d,
+    flag: 0xe153,
     groups: 0xf233,
     hourglass_empty: 0xe88b,
     how_to_reg: 0xe174,

@@ -44,6 +44,7 @@ import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_open
 import { RecentTracesSection } from "./recent_runs_section";
 import { PhotoShareEntryCard } from "./run_share_entry";
 import { WeeklyDistanceChart } from "./weekday_chart";
+import { WeeklyGoalCard } from "./weekly_goal_card";
 
 const inboxLoadable = loadableAtom(notificationsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
@@ -183,6 +184,7 @@ export function KovelScreen() {
       recent={<RecentTracesSection />}
       asset={<AssetSummaryHero />}
       week={<WeeklyDistanceChart />}
+      weeklyGoal={<WeeklyGoalCard />}
       photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}

@@ -24,6 +24,7 @@ const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => (
   photoShare: <div>photo</div>,
   asset: <div data-testid="kovel.section.asset">asset</div>,
   week: <div data-testid="kovel.section.week">week</div>,
+  weeklyGoal: <div>goal</div>,
   onCoach: () => {},
   onRefresh: async () => {},
   onBannerRetry: () => {},

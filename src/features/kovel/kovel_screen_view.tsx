@@ -260,6 +260,7 @@ export interface KovelScreenViewProps {
   photoShare: ReactNode;
   asset: ReactNode;
   week: ReactNode;
+  weeklyGoal: ReactNode;
   onCoach: () => void;
   onRefresh: () => Promise<void>;
   onBannerRetry: () => void;
@@ -407,7 +408,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             <Gap h={16} />
             <PendingCard title={L10n.tr("개인 최고 기록")} testId="kovel.section.pb" />
             <Gap h={16} />
-            <PendingCard title={L10n.tr("주간 목표")} testId="kovel.section.weeklyGoal" />
+            <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
             <Gap h={16} />
             {props.week}
             <Gap h={24} />
