@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
@@ -13,7 +13,7 @@ import {
 import { DeviceActivity } from "./device_activity";
 import { DeviceImportController } from "./device_import_controller_stub";
 import { DeviceImportService } from "./device_import_service";
-import { type DeviceStore, DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
+import { type DeviceStore, type DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
 import { decodeAndParseStaged, sportRefusalText } from "./import_staging";
 
 let owner = "user_a";
@@ -26,8 +26,7 @@ let files: InMemoryImportPathFiles;
 beforeEach(() => {
   resetProcessState();
   owner = "user_a";
-  store = memoryDeviceStore(() => owner);
-  queue = new DeviceSyncQueue();
+  ({ store, queue } = memoryDeviceRig(() => owner));
   files = new InMemoryImportPathFiles();
   service = new DeviceImportService({
     store,

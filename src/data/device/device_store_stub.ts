@@ -1,5 +1,4 @@
-// TODO(device-store): stand-in for the upload queue and the import tick, in their least form:
-// an in-memory list, no upload.
+// TODO(device-store): stand-in for the import tick, in its least form: a counter nobody watches.
 
 import { atom } from "jotai";
 import { registerProcessState } from "../../lib/process_state";
@@ -8,6 +7,7 @@ import type { DeviceActivity } from "./device_activity";
 import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
 
 export { DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
+export { DeviceSyncQueue } from "./device_sync_queue";
 
 /** What the importers need of the device store. */
 export interface DeviceActivitySink {
@@ -22,23 +22,6 @@ export interface DeviceActivitySink {
 /** What the importers need of the upload queue. */
 export interface DeviceUploadQueue {
   enqueue(fingerprint: string, owner: string): Promise<void>;
-}
-
-export class DeviceSyncQueue implements DeviceUploadQueue {
-  readonly queued: { fingerprint: string; owner: string }[] = [];
-
-  static #instance: DeviceSyncQueue | undefined;
-  static get instance(): DeviceSyncQueue {
-    DeviceSyncQueue.#instance ??= new DeviceSyncQueue();
-    return DeviceSyncQueue.#instance;
-  }
-  static resetInstance(): void {
-    DeviceSyncQueue.#instance = undefined;
-  }
-
-  async enqueue(fingerprint: string, owner: string): Promise<void> {
-    this.queued.push({ fingerprint, owner });
-  }
 }
 
 /** The reload signal of the device screens: raised after every change of the device store. */
@@ -66,7 +49,6 @@ export const deviceStoreProvider = atom<DeviceActivityReads>({
 /** Raised by one after every change of the device store. */
 export const deviceImportTickProvider = atom(0);
 
-registerProcessState("device upload queue stand-in", () => {
+registerProcessState("device import tick stand-in", () => {
   deviceImportTick.value = 0;
-  DeviceSyncQueue.resetInstance();
 });

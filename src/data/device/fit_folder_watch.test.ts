@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import {
@@ -12,7 +12,7 @@ import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeviceImportController } from "./device_import_controller_stub";
 import { DeviceImportService } from "./device_import_service";
-import { type DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import type { DeviceStore, DeviceSyncQueue } from "./device_store_stub";
 import {
   FIT_FOLDER_UNSUPPORTED_TEXT,
   FitFolderWatchService,
@@ -39,8 +39,7 @@ beforeEach(async () => {
   prefs = await openInMemoryPreferences();
   await become(A);
   channel = new InMemoryFitFolderChannel();
-  store = memoryDeviceStore(() => resolveScopeOwner(prefs));
-  queue = new DeviceSyncQueue();
+  ({ store, queue } = memoryDeviceRig(() => resolveScopeOwner(prefs)));
   const service = new DeviceImportService({
     store,
     queue,
@@ -234,7 +233,7 @@ describe("FitFolderWatchService", () => {
     });
     addRun(1);
     expect(await watch.rescan()).toBe(1);
-    expect(queue.queued.filter((q) => q.owner === A).length).toBeGreaterThanOrEqual(2);
+    expect(await queue.queued(A)).toHaveLength(1);
   });
 
   it("keeps the last scan time and clears the error and the count when a folder is picked", async () => {
