@@ -424,12 +424,12 @@ describe("delete intents", () => {
     answer = () => HttpResponse.json({ deleted: 1, remaining: 0, settled: true });
     await r.signIn("another-token");
     nowMs += 1;
-    await drain("anon_x", false);
+    await drain("user_bob", true);
     expect(deletes.map((u) => u.searchParams.get("user_id"))).toEqual([
       OWNER,
       OWNER,
-      "anon_x",
-      "anon_x",
+      "user_bob",
+      "user_bob",
     ]);
     expect(await intents()).toEqual([]);
   });
