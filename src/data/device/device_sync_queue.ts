@@ -37,6 +37,7 @@ import {
   upsertIntent,
 } from "./delete_intent";
 import { DeviceActivity } from "./device_activity";
+import { mergeFromServer, type ServerMergeBinding } from "./device_server_merge";
 import { DeviceStore, kSummariesBase, kSyncQueueBase, kTombstonesBase } from "./device_store";
 import { athleteMaxHrFromPrefs, deviceSyncPayload } from "./device_upload_body";
 
@@ -485,6 +486,22 @@ export class DeviceSyncQueue {
         passes++;
       }
     } while (this.#rerunRequested);
+  }
+
+  // ---- server list ----
+
+  /** Adds the server's rows the phone lacks and converges stored ones; rows added plus changed. */
+  mergeFromServer(
+    client: ApiClient,
+    owner: string,
+    binding: ServerMergeBinding = {},
+  ): Promise<number> {
+    return mergeFromServer(
+      { prefs: this.#prefs, store: this.#store, scopeOwner: this.#scopeOwner, now: this.clock },
+      client,
+      owner,
+      binding,
+    );
   }
 
   // ---- delete intents ----
