@@ -9,9 +9,11 @@ import { installCrashReporter } from "../../platform/crash_reporting";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
 import { emptyRecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
+import type { DeviceActivitySink } from "./device_import_service";
 import { DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { DeviceLap } from "./device_records";
-import type { DeviceActivitySink, DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import type { DeviceStore } from "./device_store";
+import type { DeviceSyncQueue } from "./device_sync_queue";
 import type { ImportStageRunner } from "./import_stage_runner";
 import {
   decodeAndParseStaged,
