@@ -4,13 +4,9 @@
 
 import { atom } from "jotai";
 import { registerProcessState } from "../../lib/process_state";
-import { type NowFn, systemClock } from "../../platform/clock";
+import type { NowFn } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
-import {
-  browserPreferences,
-  type PreferencesGetter,
-  type PreferencesStore,
-} from "../../platform/preferences";
+import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
@@ -22,8 +18,12 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { kPendingReauthCanonicalKey } from "../identity/owner_data";
 import { prefText } from "../identity/prefs_values";
 import { isCanonicalOwnerId, kAnonUserIdKey, scopedKey } from "../identity/scope_owner";
-import { readRunningProfileRaw, resolveScopeOwner } from "../identity/scope_owner_store";
-import { TokenStore } from "../identity/token_store";
+import {
+  preferencesGetterProvider,
+  readRunningProfileRaw,
+  resolveScopeOwner,
+} from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
 import { storeHandleProvider } from "../providers/store_handle";
 import {
   buildRecentContext,
@@ -145,6 +145,19 @@ export function runnerFactsFromPrefs(prefs: PreferencesStore, now: Date): Runner
   };
 }
 
+/** The recorded maximum of the activities, or the estimate from the age; null with neither. */
+export function athleteMaxHrOf(
+  activities: readonly DeviceActivity[] | null,
+  age: number | null,
+): number | null {
+  let observed: number | null = null;
+  for (const a of activities ?? []) {
+    if (a.maxHr != null && (observed == null || a.maxHr > observed)) observed = a.maxHr;
+  }
+  if (age == null && observed == null) return null;
+  return estimateMaxHr(observed, { age });
+}
+
 export interface DeviceImportControllerPorts {
   readonly container: ProviderContainer;
   readonly prefs?: PreferencesGetter;
@@ -193,14 +206,14 @@ export class DeviceImportController implements DeviceImportControllerPort {
 
   constructor(p: DeviceImportControllerPorts) {
     this.#c = p.container;
-    this.#prefs = p.prefs ?? browserPreferences;
+    this.#prefs = p.prefs ?? (() => this.#c.get(preferencesGetterProvider).open());
     this.#store = p.store ?? DeviceStore.instance;
     this.#queue = p.queue ?? DeviceSyncQueue.instance;
     this.#service = p.service ?? DeviceImportService.instance;
-    this.#now = p.now ?? systemClock.now;
+    this.#now = p.now ?? (() => this.#c.get(clockNowProvider)());
     this.#currentUser =
       p.currentUser ??
-      (async () => deviceUserFromPrefs(await this.#prefs(), p.tokens ?? TokenStore.instance));
+      (async () => deviceUserFromPrefs(await this.#prefs(), p.tokens ?? this.#client().tokenStore));
     this.#runnerFacts =
       p.runnerFacts ?? (async () => runnerFactsFromPrefs(await this.#prefs(), this.#now()));
     this.#ownerNow = p.scopeOwnerNow ?? null;
@@ -378,16 +391,13 @@ export class DeviceImportController implements DeviceImportControllerPort {
 
   async athleteMaxHr(): Promise<number | null> {
     const age = (await this.#facts())?.age ?? null;
-    let observed: number | null = null;
+    let all: readonly DeviceActivity[] | null;
     try {
-      for (const a of await this.#store.list({ owner: await this.#scopeOwner() })) {
-        if (a.maxHr != null && (observed == null || a.maxHr > observed)) observed = a.maxHr;
-      }
+      all = await this.#store.list({ owner: await this.#scopeOwner() });
     } catch {
-      observed = null;
+      all = null;
     }
-    if (age == null && observed == null) return null;
-    return estimateMaxHr(observed, { age });
+    return athleteMaxHrOf(all, age);
   }
 
   async _v1Baselines(): Promise<UserBaselines | null> {
@@ -498,9 +508,21 @@ export class DeviceImportController implements DeviceImportControllerPort {
   }
 }
 
-/** The one controller of a provider container (made with `createProviderContainer`). */
+const controllers = new WeakMap<ProviderContainer, DeviceImportController>();
+
+/** The one controller of a provider container, built on first use. */
+export function deviceImportControllerFor(container: ProviderContainer): DeviceImportController {
+  let c = controllers.get(container);
+  if (c == null) {
+    c = new DeviceImportController({ container });
+    controllers.set(container, c);
+  }
+  return c;
+}
+
+/** The controller of a container made with `createProviderContainer`. */
 export const deviceImportControllerProvider = atom((get) => {
   const container = get(storeHandleProvider);
   if (container == null) throw new Error("the import controller needs a provider container");
-  return new DeviceImportController({ container });
+  return deviceImportControllerFor(container);
 });

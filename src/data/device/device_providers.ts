@@ -10,14 +10,16 @@ import { getStravaActivityStreams } from "../api/device_endpoints";
 import { getDeviceActivitySamples } from "../api/run_activity_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
 import { structuralFamily } from "../providers/store_handle";
 import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
 import {
+  athleteMaxHrOf,
   type DeviceUser,
-  deviceImportControllerProvider,
   deviceImportTickProvider,
   deviceUserFromPrefs,
+  runnerFactsFromPrefs,
 } from "./device_import_controller";
 import type { DeviceLap } from "./device_records";
 import { DeviceStore } from "./device_store";
@@ -215,9 +217,20 @@ export const deviceConnectionProvider = atom(async (get) => {
   return stampIdentityRevision({ ...(await store.connection({ owner })) }, revision);
 });
 
+/** The maximum heart rate imports are classified with. */
 export const athleteMaxHrProvider = atom(async (get) => {
   get(deviceImportTickProvider);
-  return get(deviceImportControllerProvider).athleteMaxHr();
+  const owner = await get(scopeOwnerProvider);
+  const { store } = get(deviceDataPortsProvider);
+  let age: number | null = null;
+  try {
+    const prefs = await get(preferencesGetterProvider).open();
+    age = runnerFactsFromPrefs(prefs, get(clockNowProvider)())?.age ?? null;
+  } catch {
+    age = null;
+  }
+  const all = await store.list({ owner }).catch(() => null);
+  return athleteMaxHrOf(all, age);
 });
 
 const kRunSports = new Set(["running", "trailRunning", "treadmill"]);
