@@ -17,7 +17,10 @@ import {
   athleteMaxHrFromPrefs,
   type DeviceSyncQueue,
   deleteBackoffMs,
+  keepAfterPass,
   kMaxQueueEntries,
+  type PassOutcome,
+  PassOutcomes,
   rawFingerprint,
 } from "./device_sync_queue";
 
@@ -224,6 +227,39 @@ describe("upload queue", () => {
     expect(await queue.pendingCount()).toBe(4);
     await queue.dequeue("f1", OWNER);
     expect(await queue.pendingCount()).toBe(3);
+  });
+});
+
+describe("keep rule", () => {
+  const index = {
+    has: (fp: string) => fp === "late" || fp === "sent",
+    uniqueRawOf: (fp: string) => (fp === "sent" || fp === "same" ? "row-now" : null),
+  };
+  const walked = ["sent", "same", "skip", "fail", "gone", "late"];
+  const outcomes = new PassOutcomes(walked);
+  for (const [i, o] of [
+    { sent: "row-then" },
+    { sent: "row-now" },
+    "skipped",
+    "failed",
+    "missing",
+    "missing",
+  ].entries()) {
+    outcomes.set(i, o as PassOutcome);
+  }
+
+  it.each([
+    ["the walked list", walked, ["sent", "fail", "late"], ["sent", "late"]],
+    [
+      "a list shifted by a dequeue and grown by an enqueue",
+      ["same", "skip", "fail", "gone", "late", "new"],
+      ["fail", "late", "new"],
+      ["late"],
+    ],
+  ])("keeps what must go again over %s", (_, stored, kept, retried) => {
+    const retry = new Set<string>();
+    expect(keepAfterPass(stored, outcomes, index, retry)).toEqual(kept);
+    expect([...retry]).toEqual(retried);
   });
 });
 

@@ -199,31 +199,59 @@ function single(set: ReadonlySet<string> | undefined): string | null {
   return null;
 }
 
-interface PassResult {
-  readonly attempted: Set<string>;
-  readonly failed: Set<string>;
-  readonly missing: Set<string>;
-  readonly sent: Map<string, string>;
+/** A pass's snapshot and the removal index over it; for the benchmark. */
+export function _captureSnapshotAndIndex(
+  prefs: PreferencesStore,
+  owner: string,
+): { has(fp: string): boolean; uniqueRawOf(fp: string): string | null } {
+  return SummarySnapshot.capture(prefs, owner).removalIndex(prefs, owner);
+}
+
+/** What a pass did with one fingerprint; absent when it was not reached (or was queued meanwhile). */
+export type PassOutcome = "failed" | "missing" | "skipped" | { readonly sent: string };
+
+/** What a pass did, by fingerprint and by position in the list it walked. */
+export class PassOutcomes {
+  readonly #byFp = new Map<string, PassOutcome>();
+  readonly #at: (PassOutcome | undefined)[] = [];
+
+  /** `walked` is the stored list object the pass walks. */
+  constructor(readonly walked: readonly string[]) {}
+
+  set(i: number, o: PassOutcome | undefined): void {
+    const fp = this.walked[i] as string;
+    this.#at[i] = o;
+    if (o === undefined) this.#byFp.delete(fp);
+    else this.#byFp.set(fp, o);
+  }
+
+  /** The outcome of each entry of `queue`: by position where it still holds the walked entry. */
+  of(queue: readonly string[]): (i: number) => PassOutcome | undefined {
+    const w = this.walked;
+    return (i) => {
+      const fp = queue[i] as string;
+      return i < w.length && w[i] === fp ? this.#at[i] : this.#byFp.get(fp);
+    };
+  }
 }
 
 /** Which queued fingerprints stay after a pass; the ones kept to be sent again go in `retry`. */
 export function keepAfterPass(
   queue: readonly string[],
-  pass: PassResult,
+  outcomes: PassOutcomes,
   index: { has(fp: string): boolean; uniqueRawOf(fp: string): string | null },
   retry: Set<string>,
 ): string[] {
-  return queue.filter((fp) => {
-    if (pass.failed.has(fp)) return true;
-    if (!pass.attempted.has(fp)) return true;
-    const sentRaw = pass.sent.get(fp);
-    if (sentRaw !== undefined) {
-      if (index.uniqueRawOf(fp) === sentRaw) return false;
-      retry.add(fp);
-      return true;
+  const outcomeAt = outcomes.of(queue);
+  return queue.filter((fp, i) => {
+    const o = outcomeAt(i);
+    if (o === undefined || o === "failed") return true;
+    if (o === "skipped") return false;
+    if (o === "missing") {
+      if (!index.has(fp)) return false;
+    } else if (index.uniqueRawOf(fp) === o.sent) {
+      return false;
     }
-    if (!pass.missing.has(fp)) return false;
-    if (!index.has(fp)) return false;
     retry.add(fp);
     return true;
   });
@@ -405,26 +433,21 @@ export class DeviceSyncQueue {
       let snap = SummarySnapshot.capture(prefs, owner);
       let maxHr = athleteMaxHrFromPrefs(prefs, snap.highestMaxHr, this.clock);
       const deleting = new Set((await this.pendingDeleteIntents(owner)).map((i) => i.fp));
-      const pass: PassResult = {
-        attempted: new Set(),
-        failed: new Set(),
-        missing: new Set(),
-        sent: new Map(),
-      };
+      const outcomes = new PassOutcomes(queue);
       let stopped = false;
       const stop = () => {
         this.#rerunRequested = false;
         stopped = true;
       };
-      for (const fp of queue) {
+      for (const [i, fp] of queue.entries()) {
         if (abortIf?.() === true) {
           stop();
           break;
         }
-        pass.attempted.add(fp);
+        outcomes.set(i, "skipped");
         if (fp.includes("kd_dummy_") || deleting.has(fp)) continue;
         if (!snap.activityByFp.has(fp)) {
-          pass.missing.add(fp);
+          outcomes.set(i, "missing");
           continue;
         }
         if (readList(prefs, scopedKey(kTombstonesBase, owner)).includes(fp)) continue;
@@ -432,7 +455,7 @@ export class DeviceSyncQueue {
           DeviceStore.linkGenerationSyncWith(prefs, owner) !== expected ||
           !(await uploadActorStillValid(prefs, this.#tokens, actor, 0))
         ) {
-          pass.attempted.delete(fp);
+          outcomes.set(i, undefined);
           stop();
           break;
         }
@@ -447,7 +470,7 @@ export class DeviceSyncQueue {
           const activity = snap.activityByFp.get(fp);
           const raw = snap.rawByFp.get(fp);
           if (activity == null || raw == null) {
-            pass.missing.add(fp);
+            outcomes.set(i, "missing");
             continue;
           }
           const body = deviceSyncPayload(activity, owner, maxHr, samples);
@@ -456,14 +479,14 @@ export class DeviceSyncQueue {
             preWireCheck: () =>
               abortIf?.() !== true && DeviceStore.linkGenerationSyncWith(prefs, owner) === expected,
           });
-          pass.sent.set(fp, raw);
+          outcomes.set(i, { sent: raw });
         } catch (e) {
           if (e instanceof ApiException && e.statusCode === 499) {
-            pass.attempted.delete(fp);
+            outcomes.set(i, undefined);
             stop();
             break;
           }
-          pass.failed.add(fp);
+          outcomes.set(i, "failed");
           if (e instanceof ApiException && e.isDeletionScheduled) {
             DeletionScheduledHold.hold(owner);
             stop();
@@ -479,7 +502,7 @@ export class DeviceSyncQueue {
       const last = snap;
       await this.#changeQueue(owner, (stored) => {
         const index = last.removalIndex(prefs, owner);
-        return keepAfterPass(stored, pass, index, retry);
+        return keepAfterPass(stored, outcomes, index, retry);
       });
       if (retry.size > 0 && !stopped && passes < kMaxRetryPasses) {
         this.#rerunRequested = true;
