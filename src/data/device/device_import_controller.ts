@@ -15,14 +15,8 @@ import type { AccessTokenReader } from "../identity/actor_context";
 import { credentialFingerprintOf } from "../identity/credential_token";
 import type { ProviderContainer } from "../identity/identity_revision";
 import { identityRevisionProvider } from "../identity/identity_revision";
-import { kPendingReauthCanonicalKey } from "../identity/owner_data";
-import { prefText } from "../identity/prefs_values";
-import { isCanonicalOwnerId, kAnonUserIdKey, scopedKey } from "../identity/scope_owner";
-import {
-  preferencesGetterProvider,
-  readRunningProfileRaw,
-  resolveScopeOwner,
-} from "../identity/scope_owner_store";
+import { scopedKey } from "../identity/scope_owner";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { storeHandleProvider } from "../providers/store_handle";
 import {
@@ -33,19 +27,27 @@ import {
   type RecordDistance,
   type UserBaselines,
 } from "../training/baselines";
-import { estimateMaxHr } from "../training/training_load";
 import { DeleteIntent, type DeleteOutcome, proofKindFor } from "./delete_intent";
 import type { DeviceActivity } from "./device_activity";
 import { type DeviceImportOutcome, DeviceImportService } from "./device_import_service";
+import { deviceImportTickProvider } from "./device_import_tick";
 import { cancelledByAccountChange } from "./device_server_merge";
 import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
 import { DeviceSyncQueue } from "./device_sync_queue";
+import {
+  accountKeyOf,
+  athleteMaxHrOf,
+  type DeviceUser,
+  deviceUserFromPrefs,
+  type RunnerFacts,
+  runnerFactsFromPrefs,
+} from "./device_user";
 
 export const kLastMergeBase = "kd.device_sync.last_merge_at";
 const kMergeEveryMs = 600_000;
 
-/** Raised by one after every change the controller makes; device readers reload on it. */
-export const deviceImportTickProvider = atom(0);
+export type { DeviceUser, RunnerFacts };
+export { deviceImportTickProvider };
 
 /** The classification context of one batch, computed once. */
 export interface BatchImportContext {
@@ -74,88 +76,10 @@ export interface DeviceImportControllerPort {
   _refresh(): void;
 }
 
-/** Who acts: the account id of a signed-in user, the guest id of a guest. */
-export interface DeviceUser {
-  readonly id: string;
-  readonly isGuest: boolean;
-  /** The account signed in to before whose credential is missing. */
-  readonly reauthAccountId: string | null;
-}
-
-export function accountKeyOf(u: DeviceUser): string {
-  return u.reauthAccountId != null && u.reauthAccountId !== "" ? u.reauthAccountId : u.id;
-}
-
-/** What the controller uses of the runner profile. */
-export interface RunnerFacts {
-  readonly age: number | null;
-  readonly recordDistance: string | null;
-  readonly recordSeconds: number | null;
-}
-
 /** The screen's confirmed account, as the delete uses it. */
 export interface DeleteIdentity {
   readonly holds: boolean;
   readonly preWireCheck: () => boolean;
-}
-
-/** The user as the stored identity tells it: a canonical owner with a credential is signed in. */
-export async function deviceUserFromPrefs(
-  prefs: PreferencesStore,
-  tokens: AccessTokenReader,
-): Promise<DeviceUser> {
-  const owner = resolveScopeOwner(prefs);
-  let token: string | null = null;
-  try {
-    token = await tokens.readAccess();
-  } catch {
-    token = null;
-  }
-  if (isCanonicalOwnerId(owner) && token != null && token !== "") {
-    return { id: owner, isGuest: false, reauthAccountId: null };
-  }
-  const pending = prefText(prefs, kPendingReauthCanonicalKey);
-  const reauth = pending != null && pending !== "" ? pending : null;
-  return {
-    id: prefText(prefs, kAnonUserIdKey) ?? owner,
-    isGuest: true,
-    reauthAccountId: reauth ?? (isCanonicalOwnerId(owner) ? owner : null),
-  };
-}
-
-/** Age and finish record from the owner's stored runner profile; null when there is none. */
-export function runnerFactsFromPrefs(prefs: PreferencesStore, now: Date): RunnerFacts | null {
-  const raw = readRunningProfileRaw(prefs);
-  if (raw == null || raw === "") return null;
-  const m: unknown = JSON.parse(raw);
-  if (typeof m !== "object" || m === null) return null;
-  const o = m as Record<string, unknown>;
-  const by = o.birth_year;
-  let age: number | null = null;
-  if (typeof by === "number" && Number.isInteger(by)) {
-    const a = now.getFullYear() - by;
-    age = a >= 5 && a <= 120 ? a : null;
-  }
-  const rd = o.record_distance;
-  const rs = o.record_seconds;
-  return {
-    age,
-    recordDistance: typeof rd === "string" ? rd : null,
-    recordSeconds: typeof rs === "number" && Number.isInteger(rs) ? rs : null,
-  };
-}
-
-/** The recorded maximum of the activities, or the estimate from the age; null with neither. */
-export function athleteMaxHrOf(
-  activities: readonly DeviceActivity[] | null,
-  age: number | null,
-): number | null {
-  let observed: number | null = null;
-  for (const a of activities ?? []) {
-    if (a.maxHr != null && (observed == null || a.maxHr > observed)) observed = a.maxHr;
-  }
-  if (age == null && observed == null) return null;
-  return estimateMaxHr(observed, { age });
 }
 
 export interface DeviceImportControllerPorts {

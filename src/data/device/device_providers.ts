@@ -14,16 +14,16 @@ import { clockNowProvider } from "../providers/clock";
 import { structuralFamily } from "../providers/store_handle";
 import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
-import {
-  athleteMaxHrOf,
-  type DeviceUser,
-  deviceImportTickProvider,
-  deviceUserFromPrefs,
-  runnerFactsFromPrefs,
-} from "./device_import_controller";
+import { deviceImportTickProvider } from "./device_import_tick";
 import type { DeviceLap } from "./device_records";
 import { DeviceStore } from "./device_store";
 import { DeviceSyncQueue } from "./device_sync_queue";
+import {
+  athleteMaxHrOf,
+  type DeviceUser,
+  deviceUserFromPrefs,
+  runnerFactsFromPrefs,
+} from "./device_user";
 import { lapsFromServerPayload } from "./server_rows";
 import {
   cadenceAsIs,

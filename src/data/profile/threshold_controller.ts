@@ -4,7 +4,7 @@
 
 import { atom } from "jotai";
 import { DateTime } from "../../lib/date_time";
-import { deviceImportTickProvider } from "../device/device_import_controller";
+import { deviceImportTickProvider } from "../device/device_import_tick";
 import { deviceStoreProvider } from "../device/device_providers";
 import {
   identityRevisionProvider,

@@ -15,7 +15,7 @@ import { apiClientProvider } from "../api/api_client_provider";
 import { historyCompletenessOf } from "../api/history_completeness";
 import { listAllActivitiesAnon } from "../api/run_activity_endpoints";
 import type { DeviceActivity } from "../device/device_activity";
-import { deviceImportTickProvider } from "../device/device_import_controller";
+import { deviceImportTickProvider } from "../device/device_import_tick";
 import {
   bridgesIntoRunRecords,
   deviceToRunRecord,
