@@ -8,12 +8,14 @@ import { apiClientProvider } from "../api/api_client_provider";
 import type { ClientRig } from "../api/testing/client_kit";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { DeviceSample } from "../samples/device_sample";
 import { DeleteIntent } from "./delete_intent";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { deviceImportTickProvider } from "./device_import_controller";
 import {
+  athleteMaxHrProvider,
   deviceActivitiesProvider,
   deviceDataPortsProvider,
   deviceDeletedFingerprintsProvider,
@@ -110,6 +112,17 @@ describe("device data providers", () => {
     expect((await c.get(deviceActivitiesProvider)).map((a) => a.fingerprint)).toEqual(["f2", "f1"]);
   });
 
+  it("gives the recorded maximum heart rate, else the one of the runner's age", async () => {
+    expect(await c.get(athleteMaxHrProvider)).toBeNull();
+    await r.prefs.setString(`kd.running_profile.${OWNER}`, '{"birth_year":1986}');
+    c.set(clockNowProvider, () => new Date(2026, 5, 1));
+    c.set(deviceImportTickProvider, 1);
+    expect(await c.get(athleteMaxHrProvider)).toBe(185);
+    await store.save(act("f1", { maxHr: 188 }), OWNER);
+    c.set(deviceImportTickProvider, 2);
+    expect(await c.get(athleteMaxHrProvider)).toBe(188);
+  });
+
   it("hides tombstones and intents whose local delete is not done", async () => {
     await store.save(act("t1"), OWNER);
     await store.delete("t1", OWNER);
@@ -146,6 +159,18 @@ describe("device data providers", () => {
     expect(ride.samples[0]?.cadenceSpm).toBeNull();
     const path = (await api.requests())[0]?.path;
     expect(path).toBe(`/v1/me/wearables/strava/activity/42/streams?user_id=${OWNER}`);
+  });
+
+  it("never lets a fingerprint steer the Strava request's path", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/strava/activity/:id/streams`, () =>
+        HttpResponse.json({ time: [0] }),
+      ),
+    );
+    await c.get(deviceDetailStreamsProvider("strava:1/../../../admin?x="));
+    expect((await api.requests())[0]?.path).toBe(
+      `/v1/me/wearables/strava/activity/1%2F..%2F..%2F..%2Fadmin%3Fx%3D/streams?user_id=${OWNER}`,
+    );
   });
 
   it("fails with the reconnect error when Strava asks for a new authorisation", async () => {
