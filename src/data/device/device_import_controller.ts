@@ -264,7 +264,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
     owner: string | null,
     preCommitCheck?: PreCommitCheck,
   ): Promise<DeviceImportOutcome> {
-    const o = owner ?? this.captureScopeOwner();
+    const o = owner ?? (this.captureScopeOwner() || (await this.#scopeOwner()));
     const ctx = await this.prepareBatchContext();
     return this.#service.importFromBytes(bytes, fileName, o, {
       preCommitCheck,
@@ -275,7 +275,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
   }
 
   async importPath(path: string): Promise<DeviceImportOutcome> {
-    const owner = this.captureScopeOwner();
+    const owner = this.captureScopeOwner() || (await this.#scopeOwner());
     const ctx = await this.prepareBatchContext();
     const out = await this.#service.importFromPath(
       path,
