@@ -2,7 +2,9 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { deviceImportControllerFor } from "../data/device/device_import_controller";
 import { DeviceStore } from "../data/device/device_store";
+import { DeviceSyncQueue } from "../data/device/device_sync_queue";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -17,6 +19,7 @@ import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
+import { currentUserProvider } from "../data/signin/current_user";
 import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
@@ -97,13 +100,27 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       () => TokenStore.instance.readAccess(),
       () => IdentityTransaction.revisionNow(c.store),
     ),
-  // TODO(device): the device upload queue, flushed before the run backfill.
   flushPendingSync: async (c) => {
+    let changed: boolean;
     try {
-      return await runSyncServiceFor(c.store).backfill();
+      const queue = DeviceSyncQueue.instance;
+      if ((await queue.pendingCount()) > 0) {
+        const client = c.store.get(apiClientProvider);
+        const user = await c.store.get(currentUserProvider);
+        await queue.flush(client, user.id, !user.isGuest, user.accountKey);
+      }
+      if (!c.mounted()) return false;
+      changed = await runSyncServiceFor(c.store).backfill();
     } catch {
       return false;
     }
+    if (!c.mounted()) return changed;
+    try {
+      await deviceImportControllerFor(c.store).syncFromServer();
+    } catch {
+      // the answer stays the backfill's
+    }
+    return changed;
   },
   recoverLoginTxn: async (c) => {
     if (prefText(c.prefs, kLoginTxnKey) == null) return false;

@@ -593,7 +593,13 @@ export const storageKeys = [
     key: "kd.device.sync_queue",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/device/device_store",
+    owner: "data/device/device_sync_queue",
+  },
+  {
+    key: "kd.device_sync.last_merge_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_import_controller",
   },
   {
     key: "kd.coros.streams_claimed",

@@ -4,7 +4,7 @@
 
 import type { DateTime } from "../../lib/date_time";
 import { type JsonObject, type JsonValue, type JsonWritable, real } from "../../lib/number_json";
-import { queryComponent, queryString } from "../../lib/uri_encoding";
+import { pathSegment, queryComponent, queryString } from "../../lib/uri_encoding";
 import { paginateKeyset } from "./account_endpoints";
 import { type ApiClient, jsonAsText } from "./api_client";
 import { ApiException } from "./api_exception";
@@ -326,7 +326,7 @@ export async function getStravaActivityStreams(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "GET",
-    `/v1/me/wearables/strava/activity/${a.activityId}/streams${userQuery(a.userId)}`,
+    `/v1/me/wearables/strava/activity/${pathSegment(a.activityId)}/streams${userQuery(a.userId)}`,
     guest(a.userId, {}, 30_000),
   );
   return answerMap(answer, "getStravaActivityStreams");

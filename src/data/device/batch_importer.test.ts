@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
+import type { PreferencesStore } from "../../platform/preferences";
+import { apiClientProvider } from "../api/api_client_provider";
+import { clientRig } from "../api/testing/client_kit";
+import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import {
   BatchCancelToken,
   BatchImporter,
@@ -11,9 +15,10 @@ import {
   type BatchSource,
 } from "./batch_importer";
 import { DeviceActivity } from "./device_activity";
-import { DeviceImportController } from "./device_import_controller_stub";
+import { DeviceImportController, deviceImportTickProvider } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
-import { type DeviceStore, DeviceSyncQueue, deviceImportTick } from "./device_store_stub";
+import type { DeviceStore } from "./device_store";
+import type { DeviceSyncQueue } from "./device_sync_queue";
 import { decodeAndParseStaged, sportRefusalText } from "./import_staging";
 
 let owner = "user_a";
@@ -21,13 +26,15 @@ let store: DeviceStore;
 let queue: DeviceSyncQueue;
 let service: DeviceImportService;
 let controller: DeviceImportController;
+let container: ProviderStore;
 let files: InMemoryImportPathFiles;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetProcessState();
+  const client = (await clientRig()).client;
   owner = "user_a";
-  store = memoryDeviceStore(() => owner);
-  queue = new DeviceSyncQueue();
+  let prefs: Promise<PreferencesStore>;
+  ({ store, queue, prefs } = memoryDeviceRig(() => owner));
   files = new InMemoryImportPathFiles();
   service = new DeviceImportService({
     store,
@@ -36,7 +43,17 @@ beforeEach(() => {
     now: () => new Date(Date.UTC(2025, 0, 2)),
     runStage: async (args) => decodeAndParseStaged(args),
   });
-  controller = new DeviceImportController({ service, store, queue, currentOwner: () => owner });
+  container = createProviderContainer();
+  container.set(apiClientProvider, client);
+  controller = new DeviceImportController({
+    container,
+    prefs: () => prefs,
+    service,
+    store,
+    queue,
+    scopeOwnerNow: () => owner,
+    currentUser: async () => ({ id: owner, isGuest: true, reauthAccountId: null }),
+  });
 });
 
 const run = (n: number, start = 1_000_000_000 + n * 10_000): BatchSource => ({
@@ -91,7 +108,7 @@ describe("BatchImporter", () => {
     });
     expect(out.slice(0, 7).every((p) => p.imported === 0)).toBe(true);
     expect(await store.list({ owner: owner })).toHaveLength(3);
-    expect(deviceImportTick.value).toBeGreaterThanOrEqual(1);
+    expect(container.get(deviceImportTickProvider)).toBeGreaterThanOrEqual(1);
   });
 
   it("counts the same file twice as one import and one duplicate", async () => {

@@ -4,7 +4,7 @@
 import { type ClockScheduler, delay, RealClockScheduler } from "../../platform/clock";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
 import type { DeviceActivity } from "./device_activity";
-import type { DeviceImportControllerPort } from "./device_import_controller_stub";
+import type { DeviceImportControllerPort } from "./device_import_controller";
 import type { DeviceImportService } from "./device_import_service";
 import { IMPORT_TEXT, StagedImport } from "./import_staging";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { fitActivityBytes, simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { DateTime } from "../../lib/date_time";
 import { resetProcessState } from "../../lib/process_state";
@@ -9,9 +9,11 @@ import { installCrashReporter } from "../../platform/crash_reporting";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
 import { emptyRecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
+import type { DeviceActivitySink } from "./device_import_service";
 import { DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { DeviceLap } from "./device_records";
-import { type DeviceActivitySink, type DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import type { DeviceStore } from "./device_store";
+import type { DeviceSyncQueue } from "./device_sync_queue";
 import type { ImportStageRunner } from "./import_stage_runner";
 import {
   decodeAndParseStaged,
@@ -82,8 +84,7 @@ function service(
 beforeEach(() => {
   resetProcessState();
   owner = "user_a";
-  store = memoryDeviceStore(() => owner);
-  queue = new DeviceSyncQueue();
+  ({ store, queue } = memoryDeviceRig(() => owner));
   stageCalls = 0;
 });
 
@@ -172,7 +173,7 @@ describe("DeviceImportService.importFromBytes", () => {
     const second = await s.importFromBytes(simpleRunFit(), "run.fit", owner);
     expect(second.status).toBe("duplicate");
     expect(second.userMessage).toBe("이미 가져온 활동이에요");
-    expect(queue.queued).toEqual([{ fingerprint: first.activity!.fingerprint, owner }]);
+    expect(await queue.queued(owner)).toEqual([first.activity!.fingerprint]);
   });
 
   it("stores nothing when the account changed or the pre-commit check says no", async () => {
@@ -183,7 +184,7 @@ describe("DeviceImportService.importFromBytes", () => {
       preCommitCheck: () => false,
     });
     expect(vetoed.status).toBe("duplicate");
-    expect(queue.queued).toEqual([]);
+    expect(await queue.queued(owner)).toEqual([]);
     expect(await store.list({ owner: owner })).toEqual([]);
   });
 

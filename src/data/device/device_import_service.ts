@@ -8,13 +8,8 @@ import { browserImportPathFiles, type ImportPathFiles } from "../../platform/imp
 import { emptyRecentContext, type RecentContext, type UserBaselines } from "../training/baselines";
 import type { DeviceActivity } from "./device_activity";
 import { wearableBrandLabel } from "./device_enums";
-import {
-  type DeviceActivitySink,
-  DeviceStore,
-  DeviceSyncQueue,
-  type DeviceUploadQueue,
-  type PreCommitCheck,
-} from "./device_store_stub";
+import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
+import { DeviceSyncQueue } from "./device_sync_queue";
 import { type ImportStageRunner, runImportStage } from "./import_stage_runner";
 import {
   type DeviceImportStatus,
@@ -89,6 +84,21 @@ export interface ImportContext {
   readonly athleteMaxHr?: number | null;
   readonly v1Baselines?: UserBaselines | null;
   readonly v1Ctx?: RecentContext;
+}
+
+/** What the importers need of the device store. */
+export interface DeviceActivitySink {
+  save(activity: DeviceActivity, owner: string, check?: PreCommitCheck): Promise<DeviceSaveResult>;
+  saveAll(
+    activities: readonly DeviceActivity[],
+    owner: string,
+    check?: PreCommitCheck,
+  ): Promise<DeviceSaveResult[]>;
+}
+
+/** What the importers need of the upload queue. */
+export interface DeviceUploadQueue {
+  enqueue(fingerprint: string, owner: string): Promise<void>;
 }
 
 export interface DeviceImportPorts {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
 import { resetProcessState } from "../../lib/process_state";
 import {
@@ -8,11 +8,15 @@ import {
   PlatformChannelError,
 } from "../../platform/fit_folder_channel";
 import { type CachedPreferencesStore, openInMemoryPreferences } from "../../platform/preferences";
+import { apiClientProvider } from "../api/api_client_provider";
+import { clientRig } from "../api/testing/client_kit";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
-import { DeviceImportController } from "./device_import_controller_stub";
+import { createProviderContainer } from "../providers/store_handle";
+import { DeviceImportController } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
-import { type DeviceStore, DeviceSyncQueue } from "./device_store_stub";
+import type { DeviceStore } from "./device_store";
+import type { DeviceSyncQueue } from "./device_sync_queue";
 import {
   FIT_FOLDER_UNSUPPORTED_TEXT,
   FitFolderWatchService,
@@ -39,8 +43,9 @@ beforeEach(async () => {
   prefs = await openInMemoryPreferences();
   await become(A);
   channel = new InMemoryFitFolderChannel();
-  store = memoryDeviceStore(() => resolveScopeOwner(prefs));
-  queue = new DeviceSyncQueue();
+  ({ store, queue } = memoryDeviceRig(() => resolveScopeOwner(prefs), {
+    prefs: Promise.resolve(prefs),
+  }));
   const service = new DeviceImportService({
     store,
     queue,
@@ -226,15 +231,19 @@ describe("FitFolderWatchService", () => {
       queue,
       runStage: async (a) => decodeAndParseStaged(a),
     });
+    const container = createProviderContainer();
+    container.set(apiClientProvider, (await clientRig()).client);
     watch.importController = new DeviceImportController({
+      container,
+      prefs: async () => prefs,
       service,
       store,
       queue,
-      currentOwner: () => resolveScopeOwner(prefs),
+      currentUser: async () => ({ id: A, isGuest: false, reauthAccountId: null }),
     });
     addRun(1);
     expect(await watch.rescan()).toBe(1);
-    expect(queue.queued.filter((q) => q.owner === A).length).toBeGreaterThanOrEqual(2);
+    expect(await queue.queued(A)).toHaveLength(1);
   });
 
   it("keeps the last scan time and clears the error and the count when a folder is picked", async () => {

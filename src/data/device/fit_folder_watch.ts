@@ -19,9 +19,9 @@ import {
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { instantText } from "../samples/compact_json";
-import type { DeviceImportControllerPort } from "./device_import_controller_stub";
+import type { DeviceImportControllerPort } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
-import { DeviceStore } from "./device_store_stub";
+import { DeviceStore } from "./device_store";
 import { kImportMaxBytes } from "./import_staging";
 
 export const kFitFolderTreeUri = "kd.fitfolder.tree_uri";

@@ -4,7 +4,7 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { DeviceActivity } from "../device/device_activity";
-import { deviceStoreProvider } from "../device/device_store_stub";
+import { deviceStoreProvider } from "../device/device_providers";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { DeviceSample } from "../samples/device_sample";
 import { ThresholdReason } from "../training/threshold_estimate";

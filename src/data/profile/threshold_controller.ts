@@ -4,7 +4,8 @@
 
 import { atom } from "jotai";
 import { DateTime } from "../../lib/date_time";
-import { deviceImportTickProvider, deviceStoreProvider } from "../device/device_store_stub";
+import { deviceImportTickProvider } from "../device/device_import_tick";
+import { deviceStoreProvider } from "../device/device_providers";
 import {
   identityRevisionProvider,
   madeForIdentityRevision,

@@ -3,7 +3,7 @@
 
 import type { DateTime } from "../../lib/date_time";
 import type { DeviceActivity } from "../device/device_activity";
-import type { DeviceActivityReads } from "../device/device_store_stub";
+import type { DeviceActivityReads } from "../device/device_providers";
 import type { DeviceSample } from "../samples/device_sample";
 import {
   estimateThreshold,

@@ -15,12 +15,13 @@ import { apiClientProvider } from "../api/api_client_provider";
 import { historyCompletenessOf } from "../api/history_completeness";
 import { listAllActivitiesAnon } from "../api/run_activity_endpoints";
 import type { DeviceActivity } from "../device/device_activity";
+import { deviceImportTickProvider } from "../device/device_import_tick";
 import {
   bridgesIntoRunRecords,
   deviceToRunRecord,
   showsUnconfirmedDeviceActivity,
 } from "../device/device_run_records";
-import { DeviceStore, deviceImportTickProvider } from "../device/device_store_stub";
+import { DeviceStore } from "../device/device_store";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
