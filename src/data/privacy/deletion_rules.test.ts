@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
+import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
+import { installCrashReporter } from "../../platform/crash_reporting";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { deletionHoldsMigrationSource } from "./deletion_hold_source";
 import {
@@ -17,7 +19,13 @@ import {
   scheduledJournalUnrelatedTo,
 } from "./deletion_rules";
 
+let crashes = new InMemoryCrashTransport();
+beforeEach(() => {
+  crashes = new InMemoryCrashTransport();
+  installCrashReporter(new LocalCrashReporter(crashes, () => 1));
+});
 afterEach(() => resetProcessState());
+const reasons = () => crashes.reports.map((r) => r.reason);
 
 const day = 86_400_000;
 const now = 1_800_000_000_000;
@@ -75,12 +83,14 @@ describe("scheduledJournalUnrelatedTo", () => {
     expect(scheduledJournalUnrelatedTo(sched({}), "user_b", subjects(m))).toBe(unrelated);
   });
 
-  it("a failing resolver counts as no subject", () => {
+  it("a failing resolver counts as no subject", async () => {
     const throwing = () => {
       throw new Error("read failed");
     };
     expect(scheduledJournalUnrelatedTo(sched({}), "user_b", throwing)).toBe(false);
     expect(scheduledJournalUnrelatedTo(sched({}), "anon_guest1", throwing)).toBe(true);
+    await Promise.resolve();
+    expect(reasons()).toContain("no579.subject_binding_read");
   });
 });
 
@@ -103,5 +113,7 @@ describe("deletionHoldsMigrationSource", () => {
     await prefs.setString(kGuestRotationTxnKey, "{broken");
     expect(deletionHoldsMigrationSource(prefs, "anon_x1")).toBe(true);
     expect(deletionHoldsMigrationSource(prefs, "")).toBe(false);
+    await Promise.resolve();
+    expect(reasons()).toEqual(["no579.migration_source_invalid_journal"]);
   });
 });
