@@ -10,11 +10,11 @@ import {
 import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
-import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_notifier";
 import { analyticsFor } from "../../data/signin/analytics";
+import { scheduledDeletionProvider } from "../../data/signin/scheduled_deletion";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
 import {
