@@ -162,3 +162,41 @@ export async function reconcileScheduledDeletion(
   if (!unchanged() || !state.isScheduled) return false;
   return await confirm(state.scheduledForMs);
 }
+
+/** What clearing the journal after a confirmed cancel found. */
+export type CoveredJournalClear =
+  "cleared" | "failed" | "notScheduled" | "otherOperation" | "otherTarget";
+
+function sameOperation(a: GuestTxn, b: GuestTxn): boolean {
+  return (
+    a.kind === b.kind &&
+    a.owner === b.owner &&
+    a.suid === b.suid &&
+    a.at === b.at &&
+    a.rcpt === b.rcpt
+  );
+}
+
+/** Removes the scheduled journal the cancel covered; other journals stay. */
+export function clearScheduledJournalCoveredBy(
+  prefs: PreferencesStore,
+  covered: ReadonlySet<string>,
+  startText: string | null,
+  accountId: string,
+): Promise<CoveredJournalClear> {
+  return journalSerial(prefs, async (): Promise<CoveredJournalClear> => {
+    if (!(await reproveKnownLocked(prefs))) return "failed";
+    const text = deletionJournalRaw(prefs);
+    if (text == null || text === "") return "cleared";
+    const inner = { innerOwner: deleteTxnOwner(prefs) };
+    const read = readGuestTxn(text, accountId, inner);
+    const t = read.txn;
+    if (!read.valid || t === null) return "failed";
+    if (!t.isScheduled) return "notScheduled";
+    const start = startText ? readGuestTxn(startText, accountId, inner).txn : null;
+    if (start === null || !start.isScheduled || !sameOperation(start, t)) return "otherOperation";
+    const target = t.suid !== "" ? t.suid : t.owner;
+    if (!covered.has(target) && t.owner !== accountId) return "otherTarget";
+    return (await removeProvenLocked(prefs, kGuestRotationTxnKey)) ? "cleared" : "failed";
+  });
+}
