@@ -15,7 +15,6 @@ import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
-import { runReturnToGuest } from "./deletion_services";
 
 export type { BootGate };
 
@@ -88,6 +87,8 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
 export async function recoverToGuest(ports: BootPorts): Promise<boolean> {
   try {
     const prefs = await ports.prefs();
+    // Only a stuck start needs the lifecycle flows: their code is fetched then.
+    const { runReturnToGuest } = await import("./deletion_services");
     return await runReturnToGuest(null, prefs, () => new Date(ports.nowMs()));
   } catch {
     return false;

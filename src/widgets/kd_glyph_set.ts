@@ -78,6 +78,7 @@ export const materialGlyphs = {
     speed: 0xe9e4,
     straighten: 0xe41c,
     terrain: 0xe564,
+    undo: 0xe166,
     whatshot: 0xe80e,
     wifi_off: 0xe648,
   },
