@@ -39,6 +39,10 @@ const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
 const titleStyle = { ...KadenzoText.body14, fontWeight: 700 };
 const subtitleStyle = { ...KadenzoText.caption12, lineHeight: 1.35 };
 
+function scaled<T extends { fontSize?: number }>(style: T, scale: number): T {
+  return { ...style, fontSize: (style.fontSize ?? 14) * scale };
+}
+
 /** The button label's measuring style at a text scale. */
 export const cancelLabelStyleAt: LabelStyleAt = (scale) => {
   const s = measureStyleOf(labelStyle);
@@ -108,7 +112,7 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
 
   const ink = argbToCss(KdColors.ink);
   const css: CSSProperties = {
-    ...textStyleCss(labelStyle),
+    ...textStyleCss(scaled(labelStyle, scale)),
     color: ink,
     display: "flex",
     alignItems: "center",
@@ -153,8 +157,12 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
         <KdIcon glyph={materialRounded("undo")} size={16} color={ink} />
       )}
       {props.expand ? (
-        <span style={{ minWidth: 0, flex: 1, display: "flex", justifyContent: "center" }}>
-          <KdFloorFitText text={label} style={labelStyle} floorScale={labelFloor(scale)} />
+        <span style={{ minWidth: 0, flex: "0 1 auto", display: "flex", justifyContent: "center" }}>
+          <KdFloorFitText
+            text={label}
+            style={scaled(labelStyle, scale)}
+            floorScale={labelFloor(scale)}
+          />
         </span>
       ) : (
         <span>{label}</span>
@@ -206,12 +214,22 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
         );
   const textColor = argbToCss(palette.textPrimary);
   const subColor = argbToCss(palette.textSecondary);
-  const titleEl = <div style={{ ...textStyleCss(titleStyle), color: textColor }}>{title}</div>;
+  const titleEl = (
+    <div
+      style={{
+        ...textStyleCss(scaled(titleStyle, scale)),
+        color: textColor,
+        wordBreak: "keep-all",
+      }}
+    >
+      {title}
+    </div>
+  );
   const subtitleEl = (
     <div
       data-key={shape === "compact" ? "scheduled-deletion-banner-date" : undefined}
       style={{
-        ...textStyleCss(subtitleStyle),
+        ...textStyleCss(scaled(subtitleStyle, scale)),
         color: subColor,
         marginTop: shape === "compact" ? 0 : 2,
       }}
@@ -238,7 +256,7 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
   let content: React.ReactNode;
   if (shape === "row") {
     content = (
-      <div style={{ display: "flex", alignItems: "center", gap: 0, height: "100%" }}>
+      <div style={{ display: "flex", alignItems: "center", minHeight: 0 }}>
         {icon}
         <div style={{ width: 12, flex: "none" }} />
         {live(
@@ -253,7 +271,7 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
     );
   } else if (shape === "stacked") {
     content = (
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
         <div
           style={{
             display: "flex",
@@ -278,13 +296,13 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
     );
   } else {
     content = (
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
         <div style={{ overflowY: "auto", minHeight: 0, flexShrink: 1 }}>
           <div role="status" aria-live="polite" aria-label={`${title}\n${props.subtitle}`}>
             <div aria-hidden="true">
               <KdFloorFitText
                 text={title}
-                style={{ ...titleStyle, color: palette.textPrimary }}
+                style={{ ...scaled(titleStyle, scale), color: palette.textPrimary }}
                 floorScale={Math.min(1, 11 / (14 * scale))}
               />
             </div>
@@ -316,6 +334,8 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
           padding: pad,
           boxSizing: "border-box",
           overflow: "hidden",
+          display: "flex",
+          flexDirection: "column",
         }}
       >
         {content}
