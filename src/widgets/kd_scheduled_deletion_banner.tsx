@@ -1,14 +1,13 @@
 // The banner above the main screens while the signed-in account is scheduled for deletion, and
 // the cancel button it carries (also used on its own by other screens).
 
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue } from "jotai";
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import {
-  accountSwitchEpochProvider,
-  identityRevisionProvider,
-} from "../data/identity/identity_revision";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { clockNowProvider } from "../data/providers/clock";
+import { useScreenHandle } from "../data/providers/screen_handle";
 import { type DeletionCancelStatus, deletionCancelBusyIds } from "../data/signin/deletion_cancel";
+import { identityEpochOf, identityStillAt } from "../data/signin/identity_reads";
 import { scheduledDeletionProvider } from "../data/signin/scheduled_deletion";
 import { argbToCss } from "../design/color";
 import { KdFloorFitText } from "../design/fit/kd_fit_text";
@@ -56,17 +55,6 @@ function useBusyIds(): ReadonlySet<string> {
   );
 }
 
-function useMountedRef(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 interface CancelButtonProps {
   readonly accountId: string;
   readonly revision: number;
@@ -76,9 +64,10 @@ interface CancelButtonProps {
 }
 
 export function KdCancelDeletionButton(props: CancelButtonProps) {
-  const store = useStore();
+  const screen = useScreenHandle();
+  const store = screen.store;
   const host = useLayerHost();
-  const mounted = useMountedRef();
+  const mounted = screen.isMounted;
   const media = useKdMedia();
   const scale = media?.textScale ?? 1;
   const [own, setOwn] = useState(false);
@@ -89,7 +78,7 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
 
   const tap = async () => {
     if (busy) return;
-    const epoch = store.get(accountSwitchEpochProvider);
+    const epoch = identityEpochOf(screen);
     try {
       globalThis.navigator?.vibrate?.(5);
     } catch {
@@ -107,7 +96,7 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
     } finally {
       if (mounted()) setOwn(false);
     }
-    if (mounted() && store.get(accountSwitchEpochProvider) === epoch) props.onDone?.(status);
+    if (identityStillAt(screen, epoch)) props.onDone?.(status);
   };
 
   const ink = argbToCss(KdColors.ink);
