@@ -35,7 +35,7 @@ import {
   kGuestRotationTxnKey,
   readGuestTxn,
 } from "../privacy/deletion_journal";
-import { guestTxnBlocksBoot } from "../privacy/deletion_rules";
+import { guestTxnBlocksBoot, scheduledDeletionDue } from "../privacy/deletion_rules";
 import { reconcileScheduledDeletion } from "../privacy/scheduled_deletion_journal";
 import { pendingServerDeleteDebts } from "../privacy/server_delete_debts";
 import { RunActivityStore } from "../runs/run_activity_store";
@@ -368,4 +368,47 @@ describe("scheduling with a crash after every write", () => {
       if (!tripped) break;
     }
   });
+});
+
+describe("reconcileScheduledDeletion", () => {
+  const pending = (rcpt: string) =>
+    new GuestTxn("scheduled", "user_a", "user_a", "remotePending", 0, nowMs - day, rcpt);
+
+  it("a deletion the server completed for this receipt falls due at once", async () => {
+    answerLogoutAndStatus("completed");
+    const world = newWorld();
+    await signedInAccount(world, pending(receipt));
+    const p = await openProcess(world);
+    expect(await reconcileScheduledDeletion(p.prefs, () => true, p.ports(null), nowMs)).toBe(true);
+    const txn = readGuestTxn(deletionJournalRaw(p.prefs), "user_a").txn;
+    expect(scheduledDeletionDue(txn, nowMs)).toBe(true);
+    expect(p.bootBlocked()).toBe(true);
+  });
+
+  it("a cancelled answer for a journal without a receipt asks the server to delete again", async () => {
+    answerLogoutAndStatus("cancelled");
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json({ scheduled_for: "2027-03-15T00:00:00Z" }),
+      ),
+    );
+    const world = newWorld();
+    await signedInAccount(world, pending(""));
+    const p = await openProcess(world);
+    expect(await reconcileScheduledDeletion(p.prefs, () => true, p.ports(null), nowMs)).toBe(false);
+    expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+    expect(readGuestTxn(deletionJournalRaw(p.prefs), "user_a").txn?.phase).toBe("remotePending");
+  });
+});
+
+it("with no journal and no purge marker, the return to guest is a sign-out", async () => {
+  answerLogoutAndStatus("none");
+  const world = newWorld();
+  await signedInAccount(world, null);
+  const p = await openProcess(world);
+  expect(await p.returnToGuest()).toBe(true);
+  expect(p.lifecycleOpen()).toBe(false);
+  expect(resolveScopeOwner(p.prefs)).toMatch(/^anon_/);
+  expect(await p.tokenStore.readAccess()).toBeNull();
+  expect(p.prefs.getString(runsKey("user_a"))).toBe("[]");
 });
