@@ -113,11 +113,11 @@ describe("scheduled-deletion banner", () => {
   });
 
   it.each([
-    [360, "ko", 1, undefined],
-    [390, "en", 1, undefined],
-    [430, "ko", 1, undefined],
-    [360, "en", 1.6, undefined],
-    [430, "en", 2, undefined],
+    [360, "ko", 1, 760],
+    [390, "en", 1, 760],
+    [430, "ko", 1, 760],
+    [360, "en", 1.6, 760],
+    [430, "en", 2, 760],
     [360, "ko", 1, 470],
     [390, "en", 1.3, 470],
   ])(
@@ -130,7 +130,7 @@ describe("scheduled-deletion banner", () => {
         shape: el.getAttribute("data-key"),
       }));
       expect(fit.overflows).toBe(false);
-      if (height !== undefined) expect(fit.shape).toBe("scheduled-deletion-banner-compact");
+      if (height < 480) expect(fit.shape).toBe("scheduled-deletion-banner-compact");
       else if (scale > 1.3) expect(fit.shape).toBe("scheduled-deletion-banner-stacked");
       const button = page.getByRole("button", {
         name: lang === "en" ? "Cancel deletion" : "삭제 취소",
@@ -139,7 +139,7 @@ describe("scheduled-deletion banner", () => {
       expect(b && b.x >= 0 && b.x + b.width <= width + 0.5).toBe(true);
       if (shots)
         await page.screenshot({
-          path: join(shots, `deletion-${width}-${lang}-${scale}-${height ?? 760}.png`),
+          path: join(shots, `deletion-${width}-${lang}-${scale}-${height}.png`),
         });
       await page.context().close();
     },
