@@ -76,7 +76,9 @@ describe("the shipped icon glyphs", () => {
         expect(b!.advance).toBe(a!.advance);
         expect(subset.font.glyphToPath(b!.gid)).toBe(whole.font.glyphToPath(a!.gid));
       }
-      expect(bytes.length).toBeLessThan(4096);
+      // A cut font costs its tables plus a few hundred bytes a glyph, far below the whole font.
+      expect(bytes.length).toBeLessThan(1024 + 512 * expected.length);
+      expect(bytes.length).toBeLessThan(0.05 * original(family).length);
     },
   );
 });

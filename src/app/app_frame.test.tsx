@@ -12,7 +12,7 @@ import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { pushRegistrationProvider } from "../data/notifications/push_registration";
 import { PushService } from "../data/notifications/push_service";
-import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
+import { scheduledDeletionNotifierProvider } from "../data/signin/scheduled_deletion";
 import { resetProcessState } from "../lib/process_state";
 import { FakeClock, settle } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";

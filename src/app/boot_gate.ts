@@ -9,11 +9,8 @@ import { type BootGate, decideBootGate, recoverPendingLoginTxn } from "../data/i
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
-import {
-  deletionJournalRaw,
-  guestTxnBlocksBoot,
-  returnToGuest,
-} from "../data/privacy/deletion_journal_stub";
+import { deletionJournalRaw } from "../data/privacy/deletion_journal";
+import { guestTxnBlocksBoot } from "../data/privacy/deletion_rules";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
@@ -90,8 +87,9 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
 export async function recoverToGuest(ports: BootPorts): Promise<boolean> {
   try {
     const prefs = await ports.prefs();
-    const tokens = ports.tokens();
-    return await IdentityTransaction.run(null, (tx) => returnToGuest(prefs, tokens, tx));
+    // Only a stuck start needs the lifecycle flows: their code is fetched then.
+    const { runReturnToGuest } = await import("./deletion_services");
+    return await runReturnToGuest(null, prefs, () => new Date(ports.nowMs()));
   } catch {
     return false;
   }

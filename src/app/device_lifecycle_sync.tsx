@@ -18,10 +18,10 @@ import {
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
-import { scheduledDeletionNotifierProvider } from "../data/privacy/scheduled_deletion_stub";
 import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_coordinator";
+import { armScheduledDeletion as armDeletionStatus } from "../data/signin/scheduled_deletion";
 import {
   type Clock,
   type ClockScheduler,
@@ -92,7 +92,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     };
     const armScheduledDeletion = () => {
       try {
-        store.get(scheduledDeletionNotifierProvider).arm();
+        armDeletionStatus(store);
       } catch {
         // ignored
       }

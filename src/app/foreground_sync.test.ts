@@ -149,7 +149,10 @@ describe("foreground sync", () => {
       random: new SeededRandom(1),
       reportNonFatal: () => {},
     }));
-    await r.prefs.setString(kGuestRotationTxnKey, '{"v":2,"kind":"signout","owner":"user_x"}');
+    await r.prefs.setString(
+      kGuestRotationTxnKey,
+      '{"v":2,"kind":"signout","owner":"","suid":"","phase":"purging","due":0,"at":0}',
+    );
     await r.sync.syncAll();
     expect(r.ran).toEqual([]);
     expect(r.prefs.getString(kGuestRotationTxnKey)).toBeNull();

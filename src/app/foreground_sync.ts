@@ -4,16 +4,10 @@
 
 import { ownerActorSub } from "../data/identity/actor_context";
 import type { ProviderContainer } from "../data/identity/identity_revision";
-import { IdentityLease, IdentityTransaction } from "../data/identity/identity_transaction";
-import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
-import { prefText } from "../data/identity/prefs_values";
+import { IdentityLease } from "../data/identity/identity_transaction";
 import { resolveScopeOwner, scopeOwnerProvider } from "../data/identity/scope_owner_store";
-import { TokenStore } from "../data/identity/token_store";
-import {
-  deletionJournalRaw,
-  guestTxnBlocksBoot,
-  returnToGuest,
-} from "../data/privacy/deletion_journal_stub";
+import { deleteTxnOwner, deletionJournalRaw } from "../data/privacy/deletion_journal";
+import { guestTxnBlocksBoot } from "../data/privacy/deletion_rules";
 import type { Clock } from "../platform/clock";
 import { recordNonFatal } from "../platform/crash_reporting";
 import type { PreferencesStore } from "../platform/preferences";
@@ -154,17 +148,20 @@ export class ForegroundSync {
         journal,
         (o) => ownerActorSub(prefs, o),
         owner,
-        prefText(prefs, kAccountDeleteTxnKey),
+        deleteTxnOwner(prefs),
         this.ports.clock.now().getTime(),
       );
       if (blocks) {
-        await IdentityTransaction.run(this.ports.store, (tx) =>
-          returnToGuest(prefs, TokenStore.instance, tx),
-        );
+        await this.deletion.returnToGuest(this.ports.store, prefs, () => this.ports.clock.now());
         return true;
       }
-      if (this.deletion.journalRemotePending(journal)) {
-        await this.deletion.reconcileScheduledDeletion(prefs, () => lease?.valid === true);
+      if (this.deletion.journalRemotePending(prefs, journal)) {
+        await this.deletion.reconcileScheduledDeletion(
+          this.ports.store,
+          prefs,
+          () => lease?.valid === true,
+          this.ports.clock.now().getTime(),
+        );
         return true;
       }
       return false;

@@ -17,12 +17,24 @@ import { claimLegacyGlobalState } from "../data/identity/owner_data";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { syncDeletionBarrier } from "../data/privacy/deletion_journal";
+import {
+  deletionJournalHeldForUnrelatedSession,
+  deletionSyncStillAllowed,
+  deletionWritesBlocked,
+} from "../data/privacy/deletion_rules";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import { currentUserProvider } from "../data/signin/current_user";
 import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
+import {
+  journalRemotePending,
+  reconcileStep,
+  runReturnToGuest,
+  settleDeleteDebtsStep,
+} from "./deletion_services";
 
 /** What a step body gets: the store, the preferences, and whether the sync's view is alive. */
 export interface StepContext {
@@ -137,10 +149,9 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     });
     return false;
   },
-  // TODO(privacy): pendingServerDeleteDebts / settleServerDeleteDebts.
-  settleServerDeleteDebts: async () => false,
-  // TODO(privacy): reconcileScheduledDeletion.
-  reconcileScheduledDeletion: async () => false,
+  settleServerDeleteDebts: (c) => settleDeleteDebtsStep(c.store, c.prefs),
+  reconcileScheduledDeletion: (c) =>
+    reconcileStep(c.store, c.prefs, c.leaseValid, c.now().getTime()),
   // TODO(settings): flushProfilePatch with the profile actor.
   flushProfilePatch: async () => false,
   // TODO(device): the stale-device reminder needs the device connection.
@@ -148,27 +159,35 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   hasWearableManualRecheck: async () => false,
 };
 
-/** Deletion services the sync asks before its steps. TODO(privacy): the deletion journal. */
+/** Deletion services the sync asks before its steps. */
 export interface DeletionGatePorts {
   readonly deletionWritesBlocked: (prefs: PreferencesStore) => Promise<boolean>;
   readonly deletionSyncStillAllowed: (prefs: PreferencesStore, check: () => boolean) => boolean;
   readonly deletionJournalHeldForUnrelatedSession: (prefs: PreferencesStore) => boolean;
   readonly syncDeletionBarrier: (prefs: PreferencesStore) => boolean;
   /** Valid, scheduled and remote-pending. */
-  readonly journalRemotePending: (journal: string) => boolean;
+  readonly journalRemotePending: (prefs: PreferencesStore, journal: string) => boolean;
   readonly reconcileScheduledDeletion: (
+    store: ProviderContainer,
     prefs: PreferencesStore,
     stillValid: () => boolean,
-  ) => Promise<void>;
+    nowMs: number,
+  ) => Promise<boolean>;
+  readonly returnToGuest: (
+    store: ProviderContainer,
+    prefs: PreferencesStore,
+    now: () => Date,
+  ) => Promise<boolean>;
 }
 
 export const defaultDeletionGatePorts: DeletionGatePorts = {
-  deletionWritesBlocked: async () => false,
-  deletionSyncStillAllowed: () => true,
-  deletionJournalHeldForUnrelatedSession: () => false,
-  syncDeletionBarrier: () => false,
-  journalRemotePending: () => false,
-  reconcileScheduledDeletion: async () => {},
+  deletionWritesBlocked: (prefs) => deletionWritesBlocked(async () => prefs),
+  deletionSyncStillAllowed,
+  deletionJournalHeldForUnrelatedSession,
+  syncDeletionBarrier,
+  journalRemotePending,
+  reconcileScheduledDeletion: reconcileStep,
+  returnToGuest: runReturnToGuest,
 };
 
 export function revisionOf(store: ProviderContainer): number {

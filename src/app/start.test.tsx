@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { DeviceStore } from "../data/device/device_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { kActiveRunBase } from "../data/identity/owner_data";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
+import { RunActivityStore } from "../data/runs/run_activity_store";
+import { RunStreamStore } from "../data/runs/run_stream_store";
 import { PREF_LANG_KEY, SettingsPref } from "../data/settings/settings_pref";
 import { resetProcessState } from "../lib/process_state";
+import { InMemoryAppFiles } from "../platform/app_files";
 import { InMemoryInstanceLock, InMemoryLockProfile } from "../platform/instance_lock";
 import {
   InMemoryPreferencesBackend,
@@ -16,6 +20,7 @@ import {
 import { InMemorySecureStore } from "../platform/secure_store";
 import { createMemoryAppRouter } from "./app_router";
 import { kRecoveryTexts } from "./boot_recovery_app";
+import { configurePurgeStores } from "./deletion_services";
 import { type StartedApp, startApp } from "./start";
 
 let started: StartedApp | null = null;
@@ -43,6 +48,12 @@ async function profile(): Promise<Profile> {
 }
 
 async function start(p: Profile): Promise<StartedApp> {
+  const files = new InMemoryAppFiles();
+  configurePurgeStores({
+    device: new DeviceStore({ prefs: async () => p.prefs, files }),
+    runStreams: new RunStreamStore({ prefs: async () => p.prefs, files }),
+    runActivity: new RunActivityStore({ prefs: async () => p.prefs }),
+  });
   SettingsPref.replaceInstance(
     new SettingsPref({ preferences: async () => p.prefs, syncNotifications: () => {} }),
   );

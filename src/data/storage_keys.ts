@@ -270,6 +270,12 @@ export const storageKeys = [
   // Consent: the pending record (device-wide; its claim names the account) and the durable
   // collection switch-off per owner.
   {
+    key: "kd.server_delete_outbox",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/privacy/server_delete_debts",
+  },
+  {
     key: "kd.consent.pending_v1",
     scope: "deviceWide",
     store: "preferences",

@@ -84,6 +84,7 @@ export const materialGlyphs = {
     straighten: 0xe41c,
     sync: 0xe627,
     terrain: 0xe564,
+    undo: 0xe166,
     watch: 0xe334,
     whatshot: 0xe80e,
     wifi_off: 0xe648,

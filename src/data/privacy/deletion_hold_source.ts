@@ -1,46 +1,45 @@
-// Whether an account deletion holds a guest-migration source.
-// TODO(privacy): also consult a journal write in flight once the deletion journal exists.
+// Whether an open or announced lifecycle journal holds a guest-migration source.
 
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
-import { kAccountDeleteTxnKey } from "../identity/keyed_queue";
-import { kGuestRotationTxnKey } from "../identity/local_queue_promotion";
+import {
+  deleteTxnOwner,
+  deletionJournalRaw,
+  type GuestTxnRead,
+  pendingJournalWrites,
+  readGuestTxn,
+} from "./deletion_journal";
 
-function text(prefs: PreferencesStore, key: string): string | null {
-  const v = prefs.get(key);
-  if (v == null) return null;
-  if (v.type !== "text") throw new TypeError(`${key} is not text`);
-  return v.value;
+function names(read: GuestTxnRead, id: string): boolean {
+  const t = read.txn;
+  if (t === null || !(t.isDelete || t.isScheduled)) return false;
+  return t.owner === id || t.suid === id;
 }
 
-/**
- * True when the id is the account being deleted, or is named by the stored deletion journal of
- * kind "delete" or "scheduled"; an unreadable journal and any failure count as holding.
- */
+/** True means: do not migrate this owner's data. Unreadable journals and failures hold. */
 export function deletionHoldsMigrationSource(prefs: PreferencesStore, sourceId: string): boolean {
   if (sourceId === "") return false;
   try {
-    if (text(prefs, kAccountDeleteTxnKey) === sourceId) return true;
-    const raw = text(prefs, kGuestRotationTxnKey);
-    if (raw == null || raw === "") return false;
-    let journal: unknown;
-    try {
-      journal = JSON.parse(raw);
-    } catch (e) {
+    const inner = deleteTxnOwner(prefs);
+    if (inner === sourceId) return true;
+    const read = (text: string) => readGuestTxn(text, sourceId, { innerOwner: inner });
+    for (const w of pendingJournalWrites(prefs)) {
+      if (w.owner === null) return true;
+      if (w.value == null || w.value === "") continue;
+      const r = read(w.value);
+      if (r.status === "invalid") return true;
+      if (names(r, sourceId)) return true;
+    }
+    const text = deletionJournalRaw(prefs);
+    if (text == null || text === "") return false;
+    const r = read(text);
+    if (r.status === "invalid") {
+      const e = new Error("deletion journal unreadable; migration source held");
+      e.name = "StateError";
       recordNonFatal(e, null, "no579.migration_source_invalid_journal");
       return true;
     }
-    if (typeof journal !== "object" || journal === null || Array.isArray(journal)) {
-      recordNonFatal(
-        new TypeError("deletion journal is not an object"),
-        null,
-        "no579.migration_source_invalid_journal",
-      );
-      return true;
-    }
-    const j = journal as Record<string, unknown>;
-    if (j.kind !== "delete" && j.kind !== "scheduled") return false;
-    return j.owner === sourceId || j.suid === sourceId;
+    return names(r, sourceId);
   } catch (e) {
     recordNonFatal(e, null, "no579.migration_source_read");
     return true;

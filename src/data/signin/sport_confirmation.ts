@@ -10,7 +10,7 @@ import {
   scopeOwnerProvider,
 } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { deletionSyncStillAllowed, deletionWritesBlocked } from "../privacy/deletion_gate_stub";
+import { deletionSyncStillAllowed, deletionWritesBlocked } from "../privacy/deletion_rules";
 import { loadableAtom } from "../providers/loadable";
 import type { ProviderStore } from "../providers/store_handle";
 import { isUnconfirmedRunSport } from "../runs/run_metrics";

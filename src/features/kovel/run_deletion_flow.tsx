@@ -44,10 +44,10 @@ import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
 import { platformSignals } from "../../platform/signals";
 import { KdButton } from "../../widgets/kd_button";
+import { showScheduledDeletionFailureOn } from "../../widgets/kd_scheduled_deletion_notice";
 import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
-import { showScheduledDeletionFailureOn } from "../../widgets/layers/scheduled_deletion_notice_stub";
 import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
 
 const inFlight = new Set<string>();
@@ -203,12 +203,12 @@ async function confirmAndDelete(
   closeDetailSheet(ctx.detailSheet);
   const scheduledSeen =
     state.worst === "pendingRetry" &&
-    showScheduledDeletionFailureOn(
-      messenger,
-      null,
+    showScheduledDeletionFailureOn(messenger, store, null, {
       witness,
-      L10n.tr("기기에서 지웠어요 · 삭제가 예약된 계정이라 서버에서는 삭제를 취소하면 마저 지워요"),
-    );
+      text: L10n.tr(
+        "기기에서 지웠어요 · 삭제가 예약된 계정이라 서버에서는 삭제를 취소하면 마저 지워요",
+      ),
+    });
   if (!scheduledSeen && messenger?.mounted) {
     const n = runDeleteSuccessNotice(record.isMerged, state.changed, state.worst);
     messenger.showSnackBar({ content: n.text, durationMs: n.durationMs });
@@ -241,7 +241,12 @@ function reportFailure(
   const partly = state.changed
     ? L10n.tr("기록 일부만 지웠어요. 삭제가 예약된 계정이라 나머지는 지금 지울 수 없어요")
     : null;
-  showScheduledDeletionFailureOn(messenger, error, null, partly);
+  showScheduledDeletionFailureOn(
+    messenger,
+    screen.store,
+    error,
+    partly === null ? {} : { text: partly },
+  );
   if (error instanceof ApiException && error.isDeletionScheduled) return;
   reportRunDeleteFailure(category, error);
   const outboxFull = state.worst === "outboxFull";

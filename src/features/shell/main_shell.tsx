@@ -2,7 +2,7 @@
 // changes, and hands plain props to MainShellView.
 
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import {
   coachReplyNoticeControllerProvider,
   coachReplyNoticesProvider,
@@ -10,11 +10,11 @@ import {
 import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
-import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_notifier";
 import { analyticsFor } from "../../data/signin/analytics";
+import { scheduledDeletionProvider } from "../../data/signin/scheduled_deletion";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
 import {
@@ -57,6 +57,13 @@ function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
   }, [current]);
 }
 
+// Shown only while a deletion is scheduled: its code is fetched then.
+const DeletionBanner = lazy(() =>
+  import("../../widgets/kd_scheduled_deletion_banner").then((m) => ({
+    default: m.KdScheduledDeletionBannerSlot,
+  })),
+);
+
 /** The frame around the five tab branches, bound to the app's state. */
 export function MainShell(props: MainShellProps) {
   const store = useStore();
@@ -75,7 +82,6 @@ export function MainShell(props: MainShellProps) {
   const runLive = location.startsWith("/run/live");
   const member = social.state === "hasData" && social.data === "member";
   const runningBanner = session.isRunning && !location.startsWith("/run");
-  // TODO(privacy): the scheduled-deletion banner and its height budget.
   const deletionWanted =
     deletion.scheduled && deletion.userId != null && deletion.revision === revision;
 
@@ -114,7 +120,13 @@ export function MainShell(props: MainShellProps) {
           ? coachReplyBannerText(notice.kind !== "normal", notice.kind === "lost")
           : null
       }
-      deletionBanner={deletionWanted}
+      deletionBanner={
+        deletionWanted ? (
+          <Suspense fallback={null}>
+            <DeletionBanner />
+          </Suspense>
+        ) : null
+      }
       coachBadge={coachBadge}
       dmBadge={member && unreadDm > 0}
       onTabTap={tapTab}

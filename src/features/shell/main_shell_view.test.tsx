@@ -15,7 +15,7 @@ function props(patch: Partial<MainShellViewProps> = {}): MainShellViewProps {
     branches: ["코벨 본문", "런 본문", "펄스 본문", "코치 본문", "라운지 본문"],
     runningBanner: null,
     coachBanner: null,
-    deletionBanner: false,
+    deletionBanner: null,
     coachBadge: "none",
     dmBadge: false,
     onTabTap: vi.fn(),

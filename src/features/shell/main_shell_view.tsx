@@ -52,8 +52,8 @@ export interface MainShellViewProps {
   readonly runningBanner: string | null;
   /** The coach reply banner's text, when it shows. */
   readonly coachBanner: string | null;
-  /** A deletion banner takes the top inset. */
-  readonly deletionBanner: boolean;
+  /** The scheduled-deletion banner, above everything; it takes the top inset. */
+  readonly deletionBanner: ReactNode | null;
   readonly coachBadge: CoachBadge;
   /** The unread-message dot on the Lounge tab. */
   readonly dmBadge: boolean;
@@ -311,7 +311,7 @@ export function MainShellView(props: MainShellViewProps) {
   };
 
   const anyBanner =
-    props.runningBanner != null || props.coachBanner != null || props.deletionBanner;
+    props.runningBanner != null || props.coachBanner != null || props.deletionBanner != null;
 
   return (
     <div
@@ -325,6 +325,7 @@ export function MainShellView(props: MainShellViewProps) {
         boxSizing: "border-box",
       }}
     >
+      {props.deletionBanner}
       {props.runningBanner != null ? (
         <BannerButton
           bannerKey="kd-running-banner"

@@ -21,7 +21,7 @@ if (root) {
           branches={["", "", <p key="p">펄스 본문</p>, "", ""]}
           runningBanner={query.get("banner")}
           coachBanner={null}
-          deletionBanner={false}
+          deletionBanner={null}
           coachBadge="none"
           dmBadge={false}
           onTabTap={() => {}}

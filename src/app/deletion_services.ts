@@ -1,0 +1,136 @@
+// The account-lifecycle flows wired to the app's client, stores and push registration: the
+// return to guest of the boot gate and the foreground sync, the sync's deletion gate checks,
+// and the server-delete debt and reconcile steps.
+
+import { ApiClient } from "../data/api/api_client";
+import { apiClientProvider } from "../data/api/api_client_provider";
+import type { ProviderContainer } from "../data/identity/identity_revision";
+import { IdentityTransaction } from "../data/identity/identity_transaction";
+import { resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import { PushService } from "../data/notifications/push_service";
+import { returnToGuest, signOutToGuest } from "../data/privacy/account_lifecycle";
+import { readGuestTxn } from "../data/privacy/deletion_journal";
+import { type DeletionPorts, RemoteDeletionState } from "../data/privacy/remote_deletion_state";
+import { reconcileScheduledDeletion } from "../data/privacy/scheduled_deletion_journal";
+import {
+  pendingServerDeleteDebts,
+  settleServerDeleteDebts,
+} from "../data/privacy/server_delete_debts";
+import { defaultDeletionPorts, type PurgeStores } from "../data/signin/account_deletion";
+import { registerProcessState } from "../lib/process_state";
+import type { PreferencesStore } from "../platform/preferences";
+import { cryptoRandom } from "../platform/random";
+
+function clientOf(store: ProviderContainer | null): ApiClient | null {
+  try {
+    return store !== null ? store.get(apiClientProvider) : ApiClient.instance;
+  } catch {
+    return null;
+  }
+}
+
+/** Without a configured client only the local steps run; the remote ones answer "not now". */
+function localOnlyPorts(tx: IdentityTransaction | null): DeletionPorts {
+  return {
+    signOutRemote: async () => {
+      try {
+        return await TokenStore.instance.clear({ tx });
+      } catch {
+        return false;
+      }
+    },
+    clearIdentity: async () => false,
+    purgeDeviceStore: async () => false,
+    purgeRunStreams: async () => false,
+    clearRunSnapshot: async () => false,
+    clearDeviceSecret: async () => false,
+    requestRemoteDirect: async () => "retryable",
+    remoteState: async () => RemoteDeletionState.unknown,
+    requestRemote: async () => "retryable",
+  };
+}
+
+let purgeStores: PurgeStores | null = null;
+
+registerProcessState("lifecycle purge stores", () => {
+  purgeStores = null;
+});
+
+/** The stores a purge clears; the app's own instances unless set (a test profile). */
+export function configurePurgeStores(stores: PurgeStores | null): void {
+  purgeStores = stores;
+}
+
+export function lifecyclePorts(
+  store: ProviderContainer | null,
+  prefs: PreferencesStore,
+  tx: IdentityTransaction | null,
+): DeletionPorts {
+  const client = clientOf(store);
+  if (client === null) return localOnlyPorts(tx);
+  return defaultDeletionPorts(client, {
+    prefs,
+    tx,
+    pushLogout: () => PushService.instance.logout(client),
+    stores: purgeStores ?? undefined,
+  });
+}
+
+/** Finishes the open lifecycle operation inside an identity transaction. */
+export function runReturnToGuest(
+  store: ProviderContainer | null,
+  prefs: PreferencesStore,
+  now: () => Date,
+): Promise<boolean> {
+  return IdentityTransaction.run(store, (tx) =>
+    returnToGuest(prefs, lifecyclePorts(store, prefs, tx), { tx, now, random: cryptoRandom }),
+  );
+}
+
+/** Signs out to a fresh guest inside an identity transaction. */
+export function runSignOutToGuest(
+  store: ProviderContainer | null,
+  prefs: PreferencesStore,
+  now: () => Date,
+): Promise<boolean> {
+  return IdentityTransaction.run(store, (tx) =>
+    signOutToGuest(prefs, lifecyclePorts(store, prefs, tx), { tx, now, random: cryptoRandom }),
+  );
+}
+
+export async function settleDeleteDebtsStep(
+  store: ProviderContainer,
+  prefs: PreferencesStore,
+): Promise<boolean> {
+  const debts = pendingServerDeleteDebts(prefs);
+  if (debts.length === 0) return false;
+  let token: string | null = null;
+  try {
+    token = await TokenStore.instance.readAccess();
+  } catch {
+    token = null;
+  }
+  if ((token == null || token === "") && !debts.some((d) => d.anon)) return false;
+  const settled = await settleServerDeleteDebts(
+    prefs,
+    resolveScopeOwner(prefs),
+    lifecyclePorts(store, prefs, null),
+  );
+  return settled > 0;
+}
+
+export function reconcileStep(
+  store: ProviderContainer,
+  prefs: PreferencesStore,
+  leaseValid: () => boolean,
+  nowMs: number,
+): Promise<boolean> {
+  return reconcileScheduledDeletion(prefs, leaseValid, lifecyclePorts(store, prefs, null), nowMs);
+}
+
+/** Valid, scheduled and remote-pending. */
+export function journalRemotePending(prefs: PreferencesStore, journal: string): boolean {
+  const read = readGuestTxn(journal, resolveScopeOwner(prefs));
+  return read.valid && read.txn?.isScheduled === true && read.txn.phase === "remotePending";
+}

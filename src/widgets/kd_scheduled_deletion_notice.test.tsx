@@ -1,0 +1,124 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException } from "../data/api/api_exception";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
+import { deletionCancelBusyIds } from "../data/signin/deletion_cancel";
+import {
+  ScheduledDeletionView,
+  scheduledDeletionProvider,
+} from "../data/signin/scheduled_deletion";
+import { resetProcessState } from "../lib/process_state";
+import {
+  KdCancelDeletionButton,
+  KdScheduledDeletionBanner,
+  ScheduledDeletionBannerView,
+} from "./kd_scheduled_deletion_banner";
+import {
+  cancelAnnouncement,
+  scheduledDeletionWriteText,
+  showScheduledDeletionFailure,
+} from "./kd_scheduled_deletion_notice";
+import { LayerRegistry } from "./layers/layer_registry";
+
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+});
+
+const scheduledError = () =>
+  new ApiException(409, "Conflict", JSON.stringify({ code: "deletion_scheduled" }));
+
+function messengerAndStore() {
+  const host = new LayerRegistry().createHost("root", null);
+  const store = createStore();
+  store.set(identityRevisionProvider, 5);
+  return { messenger: host.messenger, store };
+}
+
+describe("refused-write snack bars", () => {
+  it("another error shows nothing", () => {
+    const { messenger, store } = messengerAndStore();
+    const shown = showScheduledDeletionFailure(
+      { messenger, store, mounted: () => true },
+      new Error("x"),
+    );
+    expect(shown).toBe(false);
+    expect(messenger.currentSnackBar).toBeNull();
+    expect(scheduledDeletionWriteText(new Error("x"))).toBeNull();
+  });
+
+  it.each([
+    ["a guest (no signed-in account)", false],
+    ["a bottom sheet", true],
+  ])("from %s: the text tells to cancel first and no cancel is offered", (_n, insidePopup) => {
+    const { messenger, store } = messengerAndStore();
+    const ctx = { messenger, store, mounted: () => true, insidePopup };
+    expect(showScheduledDeletionFailure(ctx, scheduledError(), { action: "save" })).toBe(true);
+    const bar = messenger.currentSnackBar?.snackBar;
+    expect(bar?.content).toBe(
+      "삭제가 예약된 계정이라 저장되지 않았어요 · 삭제를 취소하면 다시 할 수 있어요",
+    );
+    expect(bar?.action).toBeUndefined();
+  });
+
+  it.each([
+    ["cancelled", "삭제 예약을 취소했어요"],
+    [
+      "alreadyCancelledJournalFailed",
+      "삭제 예약은 이미 취소돼 있지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+    ],
+    ["reauthUnavailable", "취소를 완료하지 못했어요 · 다시 시도해 주세요"],
+    ["rejected", "삭제를 취소하지 못했어요 · 삭제 예약은 그대로예요 · 잠시 후 다시 시도해 주세요"],
+    ["notSent", null],
+  ] as const)("a %s cancel announces %s", (status, text) => {
+    expect(cancelAnnouncement(status)).toBe(text);
+  });
+});
+
+describe("banner and cancel button", () => {
+  const U = "user_alice";
+  function mount(view: ScheduledDeletionView) {
+    const store = createStore();
+    store.set(identityRevisionProvider, 5);
+    store.set(scheduledDeletionProvider, view);
+    return render(
+      <Provider store={store}>
+        <KdScheduledDeletionBanner budget={{ maxHeight: 300, compact: false }} />
+        <KdCancelDeletionButton accountId={U} revision={5} />
+      </Provider>,
+    );
+  }
+
+  it("a view of the current revision shows the banner; an older one shows none", () => {
+    const view = new ScheduledDeletionView(true, U, 5, Date.UTC(2030, 2, 5, 12), 0, true);
+    const first = mount(view);
+    expect(screen.getByText("삭제가 예약된 계정이에요")).toBeTruthy();
+    expect(screen.getByText(/2030년 3월 5일에 영구 삭제돼요/)).toBeTruthy();
+    first.unmount();
+    mount(new ScheduledDeletionView(true, U, 4, 0, 0, true));
+    expect(screen.queryByText("삭제가 예약된 계정이에요")).toBeNull();
+  });
+
+  it("every cancel button of the account shows busy while its cancel runs", () => {
+    mount(new ScheduledDeletionView(true, U, 5, 0, 0, true));
+    expect(screen.getAllByRole("button", { name: "삭제 취소" })).toHaveLength(2);
+    act(() => {
+      deletionCancelBusyIds.value = new Set([U]);
+    });
+    expect(screen.getAllByRole("button", { name: "취소하는 중…" })).toHaveLength(2);
+  });
+
+  it("the compact shape keys its date line", () => {
+    render(
+      <ScheduledDeletionBannerView
+        budget={{ maxHeight: 90, compact: true }}
+        accountId={U}
+        revision={5}
+        subtitle="3월 5일에 영구 삭제돼요 · 그 전에 취소할 수 있어요"
+      />,
+    );
+    expect(document.querySelector('[data-key="scheduled-deletion-banner-compact"]')).not.toBeNull();
+    expect(document.querySelector('[data-key="scheduled-deletion-banner-date"]')).not.toBeNull();
+  });
+});

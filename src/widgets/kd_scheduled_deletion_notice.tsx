@@ -1,0 +1,257 @@
+// The one way every screen tells of a write refused because the account's deletion is
+// scheduled: a snack bar naming what was refused, with "삭제 취소" for a signed-in account, and
+// the cancel started from a notice with the announcement of its result.
+
+import type { DeletionScheduledWitness } from "../data/api/account_endpoints";
+import { apiClientProvider } from "../data/api/api_client_provider";
+import { isDeletionScheduledError } from "../data/api/api_exception";
+import {
+  identityRevisionProvider,
+  madeForIdentityRevision,
+  type ProviderContainer,
+} from "../data/identity/identity_revision";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { loadableAtom } from "../data/providers/loadable";
+import { ConfirmedAccountIdentity, ScreenActor } from "../data/signin/confirmed_account_identity";
+import { committedUserOrNull, currentUserProvider } from "../data/signin/current_user";
+import { cancelScheduledDeletion, type DeletionCancelStatus } from "../data/signin/deletion_cancel";
+import { type ReauthScreen, resolveReauthProof } from "../data/signin/reauth_flow";
+import { L10n } from "../l10n/l10n";
+import { platformSignals } from "../platform/signals";
+import { bindingNotSentSnackBar } from "./layers/kd_account_switched_notice";
+import { showIdentityNeutralNotice } from "./layers/layer_host";
+import type { KdMessenger } from "./layers/layer_registry";
+
+export type DeletionBlockedAction = "save" | "send" | "ask" | "other";
+
+const kReasons: Record<DeletionBlockedAction, string> = {
+  save: "삭제가 예약된 계정이라 저장되지 않았어요",
+  send: "삭제가 예약된 계정이라 보내지 못했어요",
+  ask: "삭제가 예약된 계정이라 코치가 답하지 못했어요",
+  other: "삭제가 예약된 계정이라 지금은 할 수 없어요",
+};
+
+const kCancelFirst = "삭제를 취소하면 다시 할 수 있어요";
+
+export function isScheduledDeletionFailure(
+  error: unknown,
+  witness?: DeletionScheduledWitness | null,
+): boolean {
+  if (isDeletionScheduledError(error)) return true;
+  return witness?.observed === true;
+}
+
+export function scheduledDeletionReasonText(action: DeletionBlockedAction = "other"): string {
+  return L10n.tr(kReasons[action]);
+}
+
+/** The refused-write text, or null when the error is something else. */
+export function scheduledDeletionWriteText(
+  error: unknown,
+  opts: { action?: DeletionBlockedAction } = {},
+): string | null {
+  if (!isScheduledDeletionFailure(error)) return null;
+  return `${scheduledDeletionReasonText(opts.action)} · ${L10n.tr(kCancelFirst)}`;
+}
+
+/** Where a notice is shown from: the host's messenger, the provider store, the caller's life. */
+export interface DeletionNoticeContext {
+  readonly messenger: KdMessenger | null;
+  readonly store: ProviderContainer;
+  readonly mounted: () => boolean;
+  /** Inside a dialog, sheet, pop-up menu or the settings sheet: no cancel is offered there. */
+  readonly insidePopup?: boolean;
+  /** The screen a fresh sign-in is asked on; without one none is offered. */
+  readonly reauthScreen?: ReauthScreen | null;
+}
+
+/** With an action under accessible navigation, at least 30 seconds. */
+function actionDuration(ms: number, hasAction: boolean): number {
+  let accessible = false;
+  try {
+    accessible = platformSignals().accessibleNavigation;
+  } catch {
+    accessible = false;
+  }
+  return hasAction && accessible && ms <= 30_000 ? 30_000 : ms;
+}
+
+interface CancelTarget {
+  readonly revision: number;
+  readonly accountId: string;
+}
+
+function cancelTargetOf(store: ProviderContainer): CancelTarget | null {
+  try {
+    const revision = store.get(identityRevisionProvider);
+    const user = committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
+    if (user === null || user.isGuest || !madeForIdentityRevision(user, revision)) return null;
+    return { revision, accountId: user.id };
+  } catch {
+    return null;
+  }
+}
+
+function buildDeletionSnack(
+  ctx: DeletionNoticeContext,
+  messenger: KdMessenger,
+  action: DeletionBlockedAction,
+  text: string | undefined,
+  offerCancel: boolean,
+): void {
+  const target = offerCancel ? cancelTargetOf(ctx.store) : null;
+  let content = text ?? scheduledDeletionReasonText(action);
+  messenger.hideCurrentSnackBar();
+  if (target === null) content = `${content} · ${L10n.tr(kCancelFirst)}`;
+  messenger.showSnackBar({
+    content,
+    durationMs: actionDuration(6000, target !== null),
+    action:
+      target === null
+        ? undefined
+        : {
+            label: L10n.tr("삭제 취소"),
+            onPressed: () => {
+              if (!messenger.mounted) return;
+              void cancelAndAnnounce({ ...ctx, messenger }, target.revision, target.accountId);
+            },
+          },
+  });
+}
+
+/** Shows the deletion snack bar without looking at an error. */
+export function showScheduledDeletionSnack(
+  ctx: DeletionNoticeContext,
+  opts: { action?: DeletionBlockedAction; messenger?: KdMessenger | null; text?: string } = {},
+): void {
+  if (!ctx.mounted()) return;
+  const messenger = opts.messenger ?? ctx.messenger;
+  if (messenger == null || !messenger.mounted) return;
+  buildDeletionSnack(ctx, messenger, opts.action ?? "other", opts.text, ctx.insidePopup !== true);
+}
+
+/** True (and the snack bar shown) when the error is a scheduled-deletion refusal. */
+export function showScheduledDeletionFailure(
+  ctx: DeletionNoticeContext,
+  error: unknown,
+  opts: { action?: DeletionBlockedAction; text?: string } = {},
+): boolean {
+  if (!isScheduledDeletionFailure(error)) return false;
+  showScheduledDeletionSnack(ctx, opts);
+  return true;
+}
+
+/** For callers that captured the messenger and the store before an asynchronous step. */
+export function showScheduledDeletionFailureOn(
+  messenger: KdMessenger | null,
+  store: ProviderContainer,
+  error: unknown,
+  opts: { text?: string; witness?: DeletionScheduledWitness | null } = {},
+): boolean {
+  if (!isScheduledDeletionFailure(error, opts.witness)) return false;
+  if (messenger?.mounted === true) {
+    buildDeletionSnack(
+      { messenger, store, mounted: () => messenger.mounted },
+      messenger,
+      "other",
+      opts.text,
+      true,
+    );
+  }
+  return true;
+}
+
+const kAnnouncements: Record<Exclude<DeletionCancelStatus, "notSent">, string> = {
+  cancelled: "삭제 예약을 취소했어요",
+  cancelledJournalFailed:
+    "삭제 예약은 취소했지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+  alreadyCancelled: "삭제 예약이 이미 취소돼 있어요",
+  alreadyCancelledJournalFailed:
+    "삭제 예약은 이미 취소돼 있지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+  completedOnServer: "이미 삭제가 진행된 계정이라 취소할 수 없어요",
+  notConfirmed: "취소를 완료하지 못했어요 · 다시 시도해 주세요",
+  reauthUnavailable: "취소를 완료하지 못했어요 · 다시 시도해 주세요",
+  reauthCancelled: "본인 확인이 취소되었어요",
+  failed: "취소 실패: 네트워크 확인 후 다시 시도해 주세요",
+  rejected: "삭제를 취소하지 못했어요 · 삭제 예약은 그대로예요 · 잠시 후 다시 시도해 주세요",
+};
+
+/** The announcement of a cancel's status (translated); null for one that was not sent. */
+export function cancelAnnouncement(status: DeletionCancelStatus): string | null {
+  return status === "notSent" ? null : L10n.tr(kAnnouncements[status]);
+}
+
+async function cancelAndAnnounce(
+  ctx: DeletionNoticeContext,
+  revision: number,
+  accountId: string,
+): Promise<DeletionCancelStatus> {
+  const { store, messenger } = ctx;
+  const client = store.get(apiClientProvider);
+  const current = store.get(identityRevisionProvider);
+  const user = committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
+  const shownUser = user !== null && madeForIdentityRevision(user, current) ? user : null;
+  const actor = ScreenActor.shown(shownUser, revision, { expectUserId: accountId });
+  const capture = await ConfirmedAccountIdentity.capture(store, client.tokenStore, actor, () =>
+    store.get(preferencesGetterProvider).open(),
+  );
+  const identity = capture.identity;
+  if (!identity) {
+    if (messenger?.mounted)
+      showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ capture }));
+    return "notSent";
+  }
+  const screen = ctx.reauthScreen ?? null;
+  const outcome = await cancelScheduledDeletion(
+    client,
+    identity,
+    () => ctx.mounted() && screen !== null,
+    store,
+    async (owner, { stillValid }) => {
+      if (screen === null || !ctx.mounted() || !identity.holds) return null;
+      const proof = await resolveReauthProof(screen, client, owner, stillValid, {
+        onInfo: (text) => {
+          if (ctx.mounted() && identity.holds && messenger?.mounted) {
+            messenger.showSnackBar({ content: L10n.tr(text) });
+          }
+        },
+      });
+      return proof === null
+        ? null
+        : { provider: proof.provider, providerToken: proof.providerToken };
+    },
+  );
+  if (outcome.joined) return outcome.status;
+  if (outcome.status === "notSent") {
+    if (messenger?.mounted)
+      showIdentityNeutralNotice(messenger, bindingNotSentSnackBar({ identity }));
+    return "notSent";
+  }
+  const text = cancelAnnouncement(outcome.status);
+  if (text !== null && identity.holds && messenger?.mounted) {
+    const retry =
+      outcome.status === "cancelledJournalFailed" ||
+      outcome.status === "alreadyCancelledJournalFailed";
+    messenger.hideCurrentSnackBar();
+    messenger.showSnackBar({
+      content: text,
+      durationMs: retry ? actionDuration(10_000, true) : 4000,
+      action: retry
+        ? {
+            label: L10n.tr("다시 시도"),
+            onPressed: () => void cancelAndAnnounce(ctx, revision, accountId),
+          }
+        : undefined,
+    });
+  }
+  return outcome.status;
+}
+
+/** Cancels the account's scheduled deletion from a notice and announces the result. */
+export function cancelScheduledDeletionFromNotice(
+  ctx: DeletionNoticeContext,
+  revision: number,
+  accountId: string,
+): Promise<DeletionCancelStatus> {
+  return cancelAndAnnounce(ctx, revision, accountId);
+}
