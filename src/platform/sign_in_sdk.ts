@@ -9,6 +9,23 @@ export interface GoogleSignInOptions {
 export interface GoogleAccountAuth {
   readonly idToken: string | null;
   readonly accessToken: string | null;
+  /** The chosen account, when the flow names it. */
+  readonly email?: string | null;
+  readonly id?: string | null;
+  readonly displayName?: string | null;
+}
+
+/** The Kakao user behind the last login. */
+export interface KakaoUser {
+  readonly id: string | null;
+  readonly email: string | null;
+  readonly nickname: string | null;
+}
+
+/** A Kakao login: the access token and, when asked for, the id token. */
+export interface KakaoToken {
+  readonly accessToken: string;
+  readonly idToken: string | null;
 }
 
 export interface AppleCredentialRequest {
@@ -28,9 +45,9 @@ export interface SignInSdk {
   /** The signed-in account's authentication, or null when no account was chosen. */
   googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null>;
   kakaoTalkInstalled(): Promise<boolean>;
-  /** The Kakao access token. */
-  kakaoLoginWithTalk(): Promise<string>;
-  kakaoLoginWithAccount(): Promise<string>;
+  kakaoLoginWithTalk(): Promise<KakaoToken>;
+  kakaoLoginWithAccount(): Promise<KakaoToken>;
+  kakaoUser(): Promise<KakaoUser>;
   appleCredential(request: AppleCredentialRequest): Promise<AppleCredential>;
 }
 
@@ -44,10 +61,13 @@ class NoSignInSdk implements SignInSdk {
   kakaoTalkInstalled(): Promise<boolean> {
     return Promise.resolve(false);
   }
-  kakaoLoginWithTalk(): Promise<string> {
+  kakaoLoginWithTalk(): Promise<KakaoToken> {
     return Promise.reject(this.fail());
   }
-  kakaoLoginWithAccount(): Promise<string> {
+  kakaoLoginWithAccount(): Promise<KakaoToken> {
+    return Promise.reject(this.fail());
+  }
+  kakaoUser(): Promise<KakaoUser> {
     return Promise.reject(this.fail());
   }
   appleCredential(): Promise<AppleCredential> {
