@@ -13,7 +13,7 @@ import { KdLogoLockup } from "../../widgets/kd_identity_marks";
 import { useTextMeasure } from "../../widgets/kd_measure_scope";
 import { useBoxWidth } from "../../widgets/use_box_width";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
-import { kProviderCellAspect, kProviderGap, planProviderButtons } from "./provider_buttons_plan";
+import { kProviderGap, planProviderButtons } from "./provider_buttons_plan";
 
 export interface AuthScreenViewProps {
   readonly state: AuthScreenState;
@@ -142,6 +142,7 @@ function ProviderButton(props: {
         borderRadius: 14,
         border: `1px solid ${argbToCss(darkPalette.hairline)}`,
         background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, soon ? 0.55 : 1)),
+        color: argbToCss(ink),
         fontFamily: uiFontStack,
         cursor: soon ? "default" : "pointer",
       }}
@@ -204,7 +205,7 @@ function ProviderButtons(props: {
           : {
               display: "grid",
               gridTemplateColumns: "1fr 1fr",
-              gridAutoRows: width != null ? Math.max(56, plan.cellWidth / kProviderCellAspect) : 56,
+              gridAutoRows: 56,
               gap: kProviderGap,
               alignItems: "center",
             }
@@ -299,7 +300,7 @@ function EmailEntry(props: {
         <input
           type="email"
           inputMode="email"
-          autoComplete="email username"
+          autoComplete="email"
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
