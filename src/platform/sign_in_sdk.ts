@@ -49,6 +49,10 @@ export interface SignInSdk {
   kakaoLoginWithAccount(): Promise<KakaoToken>;
   kakaoUser(): Promise<KakaoUser>;
   appleCredential(request: AppleCredentialRequest): Promise<AppleCredential>;
+  /** Loads what a sign-in tap will need; called as the sign-in screen opens. */
+  prepare(): void;
+  /** The Kakao login this page returns from (a redirect flow); null when none. */
+  kakaoResume(): Promise<KakaoToken | null>;
 }
 
 class NoSignInSdk implements SignInSdk {
@@ -73,14 +77,32 @@ class NoSignInSdk implements SignInSdk {
   appleCredential(): Promise<AppleCredential> {
     return Promise.reject(this.fail());
   }
+  prepare(): void {}
+  kakaoResume(): Promise<KakaoToken | null> {
+    return Promise.resolve(null);
+  }
 }
 
 let current: SignInSdk = new NoSignInSdk();
+
+/** Calls whichever SDK is installed at the time of the call. */
+const installed: SignInSdk = {
+  googleSignIn: (o) => current.googleSignIn(o),
+  kakaoTalkInstalled: () => current.kakaoTalkInstalled(),
+  kakaoLoginWithTalk: () => current.kakaoLoginWithTalk(),
+  kakaoLoginWithAccount: () => current.kakaoLoginWithAccount(),
+  kakaoUser: () => current.kakaoUser(),
+  appleCredential: (r) => current.appleCredential(r),
+  prepare: () => current.prepare(),
+  kakaoResume: () => current.kakaoResume(),
+};
 
 export const SignInSdkPort = {
   get(): SignInSdk {
     return current;
   },
+  /** The SDK installed when each call is made (one installed later included). */
+  installed,
   /** Installs the SDK; gives the uninstall. */
   install(sdk: SignInSdk): () => void {
     current = sdk;

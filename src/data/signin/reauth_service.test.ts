@@ -38,6 +38,10 @@ class ScriptedSdk implements SignInSdk {
   talkInstalled: () => Promise<boolean> = async () => false;
   talk: () => Promise<string> = async () => "k-talk";
   account: () => Promise<string> = async () => "k-web";
+  prepare() {}
+  async kakaoResume() {
+    return null;
+  }
   async kakaoUser() {
     return { id: null, email: null, nickname: null };
   }

@@ -81,7 +81,7 @@ export function AuthScreen(props: { reauth: { readonly returnTo: string | null }
         now: () => store.get(clockNowProvider)(),
         random: cryptoRandom,
       },
-      sdk: SignInSdkPort.get(),
+      sdk: SignInSdkPort.installed,
       gates: { googleClientReady: googleClientReady(), kakaoKeyReady: kakaoKeyReady() },
       googleServerClientId: googleClientReady() ? buildProviderSettings.googleServerClientId : null,
       screen: {
@@ -111,7 +111,7 @@ export function AuthScreen(props: { reauth: { readonly returnTo: string | null }
   );
 
   useEffect(() => {
-    void controller.loadProviderCaps();
+    void controller.open();
   }, [controller]);
 
   useEffect(() => {

@@ -32,6 +32,10 @@ class ScriptedSdk implements SignInSdk {
   async kakaoLoginWithAccount() {
     return await this.kakao();
   }
+  prepare() {}
+  async kakaoResume() {
+    return null;
+  }
   async kakaoUser() {
     return { id: "42", email: "a@x.io", nickname: "런너" };
   }

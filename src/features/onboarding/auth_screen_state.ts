@@ -33,7 +33,7 @@ import {
 import { emailOtpVerifyStaged } from "../../data/signin/staged_sign_in";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
-import type { SignInSdk } from "../../platform/sign_in_sdk";
+import type { KakaoToken, KakaoUser, SignInSdk } from "../../platform/sign_in_sdk";
 
 export interface AuthScreenState {
   readonly codeSent: boolean;
@@ -200,6 +200,16 @@ export class AuthScreenController {
     };
   }
 
+  /** As the screen opens: the SDKs get ready and a Kakao return is finished. */
+  async open(): Promise<void> {
+    try {
+      this.ports.sdk.prepare();
+    } catch {
+      // a tap will load it
+    }
+    await Promise.all([this.loadProviderCaps(), this.resumeKakao()]);
+  }
+
   async loadProviderCaps(): Promise<void> {
     const availability = await fetchAuthProviders(this.ports.commit.client);
     if (availability != null) this.#set({ availability });
@@ -222,22 +232,39 @@ export class AuthScreenController {
 
   async kakaoSignIn(): Promise<void> {
     if (this.#state.busy) return;
+    const { sdk } = this.ports;
+    await this.#kakaoFlow(async (gate) => {
+      const talk = await sdk.kakaoTalkInstalled();
+      if (!this.#live(gate)) return null;
+      return talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
+    });
+  }
+
+  /** Finishes a Kakao login this page returns from, if any. */
+  async resumeKakao(): Promise<void> {
+    if (this.#state.busy) return;
+    let resumed: KakaoToken | null;
+    try {
+      resumed = await this.ports.sdk.kakaoResume();
+    } catch (e) {
+      resumed = null;
+      await this.#kakaoFlow(() => Promise.reject(e));
+    }
+    if (resumed !== null) await this.#kakaoFlow(async () => resumed);
+  }
+
+  async #kakaoFlow(login: (gate: () => boolean) => Promise<KakaoToken | null>): Promise<void> {
     const attemptRevision = this.#revision();
     const gate = this.#gate();
     const { sdk, haptic } = this.ports;
     haptic("selectionClick");
     this.#set({ busy: true, activeProvider: "kakao", error: null });
     try {
-      const talk = await sdk.kakaoTalkInstalled();
-      if (!this.#live(gate)) return this.#set({ busy: false });
-      const token = talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
+      const token = await login(gate);
+      if (token === null || !this.#live(gate)) return this.#set({ busy: false });
       if (token.accessToken === "") return this.#set({ busy: false });
       haptic("mediumImpact");
-      let user: { id: string | null; email: string | null; nickname: string | null } = {
-        id: null,
-        email: null,
-        nickname: null,
-      };
+      let user: KakaoUser = { id: null, email: null, nickname: null };
       try {
         user = await sdk.kakaoUser();
       } catch {
