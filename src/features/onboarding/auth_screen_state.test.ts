@@ -33,8 +33,9 @@ class ScriptedSdk implements SignInSdk {
     return await this.kakao();
   }
   prepare() {}
+  resume: () => Promise<KakaoToken | null> = async () => null;
   async kakaoResume() {
-    return null;
+    return await this.resume();
   }
   async kakaoUser() {
     return { id: "42", email: "a@x.io", nickname: "런너" };
@@ -170,6 +171,31 @@ describe("the Kakao and Google flows", () => {
     expect(log).toEqual(["go /pulse"]);
     expect(resolveScopeOwner(r.prefs)).toBe("user_a_x_io");
     expect(r.prefs.getString("kd.user_sub_hint")).toBe("42");
+  });
+
+  it("a page that returns from Kakao's login finishes the sign-in as it opens", async () => {
+    providers(null);
+    sdk.resume = async () => ({ accessToken: "k-at", idToken: "k-id" });
+    api.use(
+      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
+      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
+      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    );
+    await c.open();
+    expect(log).toEqual(["go /pulse"]);
+    const body = JSON.parse((await api.requestsTo("/v1/auth/kakao"))[0]?.body ?? "");
+    expect(body).toEqual({ access_token: "k-at", id_token: "k-id" });
+  });
+
+  it("an ordinary opening starts no sign-in; a refused return shows the Kakao snack bar", async () => {
+    providers(null);
+    await c.open();
+    expect(c.state.busy).toBe(false);
+    expect(log).toEqual([]);
+    sdk.resume = async () => Promise.reject(new Error("kakao: access_denied"));
+    await c.resumeKakao();
+    expect(log).toEqual(["snack: 카카오 앱 설정 필요 · Google·이메일로 로그인할 수 있어요"]);
   });
 
   it("closing the Google picker shows nothing", async () => {

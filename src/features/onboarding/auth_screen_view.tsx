@@ -59,8 +59,7 @@ const fallbackIcon = {
 function Spinner({ size }: { size: number }) {
   return (
     <span
-      role="progressbar"
-      aria-label={L10n.tr("로딩 중")}
+      aria-hidden="true"
       style={{
         width: size,
         height: size,
@@ -248,6 +247,7 @@ function PrimaryButton(props: {
       type="submit"
       disabled={props.disabled}
       aria-label={props.label}
+      aria-busy={props.busy}
       onClick={(e) => {
         e.preventDefault();
         props.onTap();
