@@ -245,6 +245,20 @@ function pageText(): string {
   return main.textContent ?? "";
 }
 
+/** Top-level routes whose screens are built (no placeholder); checked on their own below. */
+const builtTopPages = ["/onboarding/auth"];
+
+describe("built top-level pages", () => {
+  it("the sign-in screen stands above the shell with its back button", async () => {
+    // Its chunk's first load takes longer than a find waits.
+    await import("../features/onboarding/auth_screen");
+    await mount("/onboarding/auth");
+    await visibleHeading("어떤 방법으로 시작할까요");
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
+  });
+});
+
 describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
@@ -252,7 +266,6 @@ describe("placeholder pages", () => {
     ["/onboarding/welcome", "/onboarding/welcome", true, false, "시작하기"],
     ["/onboarding/pillars", "/onboarding/pillars", true, true, "Kadenzo의 세 가지"],
     ["/onboarding/permissions", "/onboarding/permissions", true, true, "권한 안내"],
-    ["/onboarding/auth", "/onboarding/auth", true, true, "로그인"],
     ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
@@ -285,7 +298,9 @@ describe("placeholder pages", () => {
   ];
 
   it("lists every route of the table but the splash", () => {
-    const listed = pages.map(([pattern]) => pattern).filter((p) => p.startsWith("/"));
+    const listed = [...pages.map(([pattern]) => pattern), ...builtTopPages].filter((p) =>
+      p.startsWith("/"),
+    );
     expect(listed.sort()).toEqual(
       appRoutes
         .map((r) => r.path)

@@ -23,3 +23,7 @@ export const KovelAllRunsScreen = lazy(() =>
     default: m.KovelAllRunsScreen,
   })),
 );
+
+export const AuthScreen = lazy(() =>
+  import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
+);

@@ -4,7 +4,13 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate, KovelAllRunsScreen, KovelScreen, PlaceholderPage } from "./lazy_screens";
+import {
+  AuthScreen,
+  GuestSocialGate,
+  KovelAllRunsScreen,
+  KovelScreen,
+  PlaceholderPage,
+} from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,
@@ -107,10 +113,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/onboarding/welcome", "시작하기"),
   top("/onboarding/pillars", "Kadenzo의 세 가지"),
   top("/onboarding/permissions", "권한 안내"),
-  top("/onboarding/auth", "로그인", (a) => {
-    const req = asReauthRequest(a.extra);
-    return placeholder("로그인", "/onboarding/auth", a, req ? "reauth" : undefined);
-  }),
+  top("/onboarding/auth", "로그인", (a) => <AuthScreen reauth={asReauthRequest(a.extra)} />),
   top("/onboarding/setup", "초기 설정", (a) =>
     placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),
   ),

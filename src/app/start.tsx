@@ -142,7 +142,9 @@ export async function startApp(
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
   NotificationService.instance.syncFromPrefs().catch(recordCrash);
-  // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
+  // The providers' web flows get their keys, off the start-up chunk.
+  void import("./sign_in_setup").then((m) => m.installWebSignIn()).catch(recordCrash);
+  // TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
 
   const getSecure = opts.secureStore ?? browserSecureStore;

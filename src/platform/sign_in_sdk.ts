@@ -9,6 +9,23 @@ export interface GoogleSignInOptions {
 export interface GoogleAccountAuth {
   readonly idToken: string | null;
   readonly accessToken: string | null;
+  /** The chosen account, when the flow names it. */
+  readonly email?: string | null;
+  readonly id?: string | null;
+  readonly displayName?: string | null;
+}
+
+/** The Kakao user behind the last login. */
+export interface KakaoUser {
+  readonly id: string | null;
+  readonly email: string | null;
+  readonly nickname: string | null;
+}
+
+/** A Kakao login: the access token and, when asked for, the id token. */
+export interface KakaoToken {
+  readonly accessToken: string;
+  readonly idToken: string | null;
 }
 
 export interface AppleCredentialRequest {
@@ -28,10 +45,14 @@ export interface SignInSdk {
   /** The signed-in account's authentication, or null when no account was chosen. */
   googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null>;
   kakaoTalkInstalled(): Promise<boolean>;
-  /** The Kakao access token. */
-  kakaoLoginWithTalk(): Promise<string>;
-  kakaoLoginWithAccount(): Promise<string>;
+  kakaoLoginWithTalk(): Promise<KakaoToken>;
+  kakaoLoginWithAccount(): Promise<KakaoToken>;
+  kakaoUser(): Promise<KakaoUser>;
   appleCredential(request: AppleCredentialRequest): Promise<AppleCredential>;
+  /** Loads what a sign-in tap will need; called as the sign-in screen opens. */
+  prepare(): void;
+  /** The Kakao login this page returns from (a redirect flow); null when none. */
+  kakaoResume(): Promise<KakaoToken | null>;
 }
 
 class NoSignInSdk implements SignInSdk {
@@ -44,23 +65,44 @@ class NoSignInSdk implements SignInSdk {
   kakaoTalkInstalled(): Promise<boolean> {
     return Promise.resolve(false);
   }
-  kakaoLoginWithTalk(): Promise<string> {
+  kakaoLoginWithTalk(): Promise<KakaoToken> {
     return Promise.reject(this.fail());
   }
-  kakaoLoginWithAccount(): Promise<string> {
+  kakaoLoginWithAccount(): Promise<KakaoToken> {
+    return Promise.reject(this.fail());
+  }
+  kakaoUser(): Promise<KakaoUser> {
     return Promise.reject(this.fail());
   }
   appleCredential(): Promise<AppleCredential> {
     return Promise.reject(this.fail());
   }
+  prepare(): void {}
+  kakaoResume(): Promise<KakaoToken | null> {
+    return Promise.resolve(null);
+  }
 }
 
 let current: SignInSdk = new NoSignInSdk();
+
+/** Calls whichever SDK is installed at the time of the call. */
+const installed: SignInSdk = {
+  googleSignIn: (o) => current.googleSignIn(o),
+  kakaoTalkInstalled: () => current.kakaoTalkInstalled(),
+  kakaoLoginWithTalk: () => current.kakaoLoginWithTalk(),
+  kakaoLoginWithAccount: () => current.kakaoLoginWithAccount(),
+  kakaoUser: () => current.kakaoUser(),
+  appleCredential: (r) => current.appleCredential(r),
+  prepare: () => current.prepare(),
+  kakaoResume: () => current.kakaoResume(),
+};
 
 export const SignInSdkPort = {
   get(): SignInSdk {
     return current;
   },
+  /** The SDK installed when each call is made (one installed later included). */
+  installed,
   /** Installs the SDK; gives the uninstall. */
   install(sdk: SignInSdk): () => void {
     current = sdk;

@@ -88,8 +88,13 @@ export const materialGlyphs = {
     watch: 0xe334,
     whatshot: 0xe80e,
     wifi_off: 0xe648,
+    // sign-in button fallbacks
+    phone_iphone: 0xe325,
+    chat_bubble: 0xe0ca,
+    public: 0xe80b,
   },
   MaterialIconsOutlined: {
+    account_circle: 0xe853,
     emoji_events: 0xea23,
     event_busy: 0xe615,
     info: 0xe88e,

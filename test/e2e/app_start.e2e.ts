@@ -82,9 +82,10 @@ describe("app start and shell", () => {
     expect(text).toContain("크루 · 메시지 · 댓글은 로그인한 러너끼리 나누는 공간이에요");
     expect(text).toContain("내 기록 · 코스 · 스팟은 지금처럼 쓸 수 있어요");
     await app.page.getByRole("button", { name: "로그인 · 가입", exact: true }).click();
-    await app.heading("로그인").waitFor();
+    await app.heading("어떤 방법으로 시작할까요").waitFor();
     expect(app.path()).toBe("/onboarding/auth");
-    await back.click();
+    // The sign-in screen's own back button.
+    await app.page.getByRole("button", { name: "이전", exact: true }).click();
     // Backing out of the sign-in leaves the guest on the locked page.
     await app.heading("메시지").waitFor();
     await back.click();

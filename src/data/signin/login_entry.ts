@@ -70,6 +70,13 @@ function isNetworkFailure(e: unknown): boolean {
   return e instanceof TypeError && kFetchFailure.test(e.message);
 }
 
+const kSignInEmail = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** The address pattern of the e-mail sign-in, applied as given (callers trim). */
+export function isValidSignInEmail(text: string): boolean {
+  return kSignInEmail.test(text);
+}
+
 export function requiresIdentityConfirmation(e: unknown): boolean {
   return (
     e instanceof ApiException &&

@@ -38,6 +38,13 @@ class ScriptedSdk implements SignInSdk {
   talkInstalled: () => Promise<boolean> = async () => false;
   talk: () => Promise<string> = async () => "k-talk";
   account: () => Promise<string> = async () => "k-web";
+  prepare() {}
+  async kakaoResume() {
+    return null;
+  }
+  async kakaoUser() {
+    return { id: null, email: null, nickname: null };
+  }
   apple: (r: AppleCredentialRequest) => Promise<AppleCredential> = async (r) => ({
     authorizationCode: "code-1",
     state: r.state,
@@ -49,11 +56,11 @@ class ScriptedSdk implements SignInSdk {
   kakaoTalkInstalled() {
     return this.talkInstalled();
   }
-  kakaoLoginWithTalk() {
-    return this.talk();
+  async kakaoLoginWithTalk() {
+    return { accessToken: await this.talk(), idToken: null };
   }
-  kakaoLoginWithAccount() {
-    return this.account();
+  async kakaoLoginWithAccount() {
+    return { accessToken: await this.account(), idToken: null };
   }
   appleCredential(r: AppleCredentialRequest) {
     this.appleCalls.push(r);

@@ -11,6 +11,7 @@ import { kAuthProviderHintKey } from "../identity/scope_owner";
 declare global {
   interface ImportMetaEnv {
     readonly VITE_GOOGLE_CLIENT_ID?: string;
+    readonly VITE_KAKAO_APP_KEY?: string;
     readonly VITE_APPLE_SERVICE_ID?: string;
   }
 }
@@ -80,6 +81,7 @@ registerProcessState("data/signin/reauth_service", () => {
 
 export interface ProviderSettings {
   readonly googleServerClientId: string;
+  readonly kakaoAppKey?: string;
   readonly appleServiceId: string;
   readonly appleRedirectUri: string;
 }
@@ -90,9 +92,15 @@ function setting(v: string | undefined): string {
 
 export const buildProviderSettings: ProviderSettings = {
   googleServerClientId: setting(import.meta.env?.VITE_GOOGLE_CLIENT_ID),
+  kakaoAppKey: setting(import.meta.env?.VITE_KAKAO_APP_KEY),
   appleServiceId: setting(import.meta.env?.VITE_APPLE_SERVICE_ID) || "app.kadenzo.web",
   appleRedirectUri: `${defaultAuthBaseUrl}/v1/auth/apple/callback`,
 };
+
+/** The Kakao web login needs the app key. */
+export function kakaoKeyReady(settings: ProviderSettings = buildProviderSettings): boolean {
+  return (settings.kakaoAppKey ?? "").trim() !== "";
+}
 
 export function googleClientReady(settings: ProviderSettings = buildProviderSettings): boolean {
   return settings.googleServerClientId.trim() !== "";
@@ -143,8 +151,8 @@ async function kakaoReauth(sdk: SignInSdk): Promise<ReauthResult | null> {
   } catch {
     talk = false;
   }
-  const token = talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
-  return token === "" ? null : new ReauthResult("kakao", token);
+  const { accessToken } = talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
+  return accessToken === "" ? null : new ReauthResult("kakao", accessToken);
 }
 
 async function appleReauth(

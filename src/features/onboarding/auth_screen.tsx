@@ -1,0 +1,158 @@
+// The sign-in screen's binding: the controller over the app's services, the router, the snack
+// bars and the sign-in SDKs, rendered by the view.
+
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { DeviceStore } from "../../data/device/device_store";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { isCanonicalOwnerId } from "../../data/identity/scope_owner";
+import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
+import { accountSetupChecks } from "../../data/profile/setup_done";
+import { clockNowProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
+import { useScreenHandle } from "../../data/providers/screen_handle";
+import { RunActivityStore } from "../../data/runs/run_activity_store";
+import { RunStreamStore } from "../../data/runs/run_stream_store";
+import { canStartEmailOtp } from "../../data/signin/auth_provider_readiness";
+import {
+  buildProviderSettings,
+  googleClientReady,
+  kakaoKeyReady,
+} from "../../data/signin/reauth_service";
+import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
+import { useKdMedia } from "../../design/kd_media";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { cryptoRandom } from "../../platform/random";
+import { SignInSdkPort } from "../../platform/sign_in_sdk";
+import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
+import { SignInPort } from "../../widgets/kd_sign_in_port";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { AuthScreenController } from "./auth_screen_state";
+import { AuthScreenView } from "./auth_screen_view";
+
+const ownerLoadable = loadableAtom(scopeOwnerProvider);
+const kPath = "/onboarding/auth";
+
+function historyCanPop(): boolean {
+  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
+  return typeof state?.idx === "number" && state.idx > 0;
+}
+
+/** Scrolls the box into view; again while it is not fully shown, at most three times. */
+function revealBox(el: HTMLElement | null, attempt = 0): void {
+  if (el == null || !el.isConnected) return;
+  el.scrollIntoView({ behavior: "smooth", block: "center" });
+  if (attempt >= 2) return;
+  setTimeout(() => {
+    const r = el.getBoundingClientRect();
+    const shown = r.top >= -0.5 && r.bottom <= (globalThis.innerHeight ?? r.bottom) + 0.5;
+    if (!shown) revealBox(el, attempt + 1);
+  }, 220);
+}
+
+export function AuthScreen(props: { reauth: { readonly returnTo: string | null } | null }) {
+  const handle = useScreenHandle();
+  const { store } = handle;
+  const navigate = useNavigate();
+  const pages = useKdPageNavigator();
+  const host = useLayerHost();
+  const media = useKdMedia();
+  const revision = useAtomValue(identityRevisionProvider);
+  const owner = useAtomValue(ownerLoadable);
+  const ageConfirmed = useAtomValue(signupAgeConfirmedProvider);
+  const errorBox = useRef<HTMLDivElement | null>(null);
+  const reauth = props.reauth;
+
+  const controller = useMemo(() => {
+    const client = store.get(apiClientProvider);
+    return new AuthScreenController({
+      commit: {
+        client,
+        setupChecks: accountSetupChecks,
+        // The stores open their files on first use, at the sign-in.
+        deviceStreams: {
+          migrateStreamsOwner: (from, to) => DeviceStore.instance.migrateStreamsOwner(from, to),
+        },
+        runStreams: { migrateOwner: (from, to) => RunStreamStore.instance.migrateOwner(from, to) },
+        runSnapshot: { clearSnapshot: () => RunActivityStore.instance.clearSnapshot() },
+        now: () => store.get(clockNowProvider)(),
+        random: cryptoRandom,
+      },
+      sdk: SignInSdkPort.installed,
+      gates: { googleClientReady: googleClientReady(), kakaoKeyReady: kakaoKeyReady() },
+      googleServerClientId: googleClientReady() ? buildProviderSettings.googleServerClientId : null,
+      screen: {
+        store,
+        isMounted: handle.isMounted,
+        isCurrentRoute: () => globalThis.location?.pathname === kPath,
+        reauth,
+        showSnack: (text, opts) =>
+          host?.messenger.showSnackBar({ content: text, durationMs: opts?.durationMs }),
+        push: (path) => void navigate(path),
+        go: (path) => void navigate(path, { replace: true }),
+        canPop: () => pages != null || historyCanPop(),
+        pop: (result) => {
+          SignInPort.finish(result);
+          if (pages?.maybePop() !== true) void navigate(-1);
+        },
+      },
+      english: () => L10n.isEn,
+      haptic: (kind) => KdHaptics.play(kind),
+      revealError: () => requestAnimationFrame(() => revealBox(errorBox.current)),
+    });
+  }, [store, handle, navigate, pages, host, reauth]);
+
+  const state = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.state,
+  );
+
+  useEffect(() => {
+    void controller.open();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.onIdentityRevision(revision);
+  }, [controller, revision]);
+
+  const ownerId = owner.state === "hasData" ? (owner.data ?? "") : "";
+  const firstRun = reauth == null && owner.state === "hasData" && !isCanonicalOwnerId(ownerId);
+
+  return (
+    <AuthScreenView
+      state={state}
+      buttons={controller.providerButtons}
+      notice={controller.comingSoonNotice}
+      emailComingSoon={controller.emailComingSoon}
+      offerRecovery={state.recoveryEmail != null && canStartEmailOtp(state.availability)}
+      ageConfirmed={ageConfirmed}
+      showBrowse={firstRun}
+      textScale={media?.textScale ?? 1}
+      errorBoxRef={errorBox}
+      onBack={() => {
+        KdHaptics.play("selectionClick");
+        if (pages?.maybePop() === true) return;
+        if (historyCanPop()) void navigate(-1);
+        else void navigate("/onboarding/welcome");
+      }}
+      onProvider={(method) => {
+        if (method === "kakao") void controller.kakaoSignIn();
+        else if (method === "google") void controller.googleSignIn();
+      }}
+      onSubmitEmail={(text) => controller.submitEmail(text)}
+      onOtpChange={(code) => controller.setOtpCode(code)}
+      onVerify={() => void controller.verifyOtp()}
+      onRecover={() => void controller.recoverWithEmail()}
+      onAgeChanged={(checked) => controller.setAgeConfirmed(checked)}
+      onBrowse={() => {
+        KdHaptics.play("selectionClick");
+        void navigate("/onboarding/setup", {
+          state: { extra: { type: "InitialSetupMode", mode: "onboarding" } },
+        });
+      }}
+    />
+  );
+}
