@@ -23,3 +23,7 @@ export const KovelAllRunsScreen = lazy(() =>
     default: m.KovelAllRunsScreen,
   })),
 );
+
+export const RunLivePage = lazy(() =>
+  import("../features/run/live/run_live_screen").then((m) => ({ default: m.RunLivePage })),
+);

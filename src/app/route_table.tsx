@@ -4,7 +4,13 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate, KovelAllRunsScreen, KovelScreen, PlaceholderPage } from "./lazy_screens";
+import {
+  GuestSocialGate,
+  KovelAllRunsScreen,
+  KovelScreen,
+  PlaceholderPage,
+  RunLivePage,
+} from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,
@@ -168,6 +174,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "run_live",
     title: "라이브 러닝",
     parent: "/run",
+    build: () => <RunLivePage />,
   }),
   inBranch({ branch: 2, path: "/pulse", name: "pulse", title: "펄스", parent: null }),
   inBranch({
