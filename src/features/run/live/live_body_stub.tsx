@@ -16,7 +16,7 @@ export function LiveBody(props: LiveBodyProps) {
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       {props.statusStrip(Number.POSITIVE_INFINITY)}
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 20 }}>
-        <div style={{ opacity: props.paused ? 0.5 : 1, transition: "opacity 400ms" }}>
+        <div>
           <MetricsContent>
             <MetricsLead>
               <div

@@ -273,7 +273,7 @@ export function LiveStatusBar(props: LiveStatusBarProps) {
       <button
         type="button"
         data-testid="runLive.tabsButton"
-        aria-label={tabsTip}
+        aria-label={fullTabs ? undefined : tabsTip}
         title={tabsTip}
         onClick={props.onTabs}
         style={{

@@ -43,16 +43,21 @@ export interface RunLiveViewProps {
   readonly onBlockLeave: () => void;
 }
 
-/** "실내" for the treadmill, "시뮬" for another run without GPS, none with GPS. */
-export function liveModeBadge(run: RunSessionState): string | null {
-  if (run.usingGps) return null;
-  return L10n.tr(run.activity === "treadmill" ? "실내" : "시뮬");
+/**
+ * "실내" for the treadmill, "시뮬" for another run without GPS, none with GPS. Before the run
+ * records, the activity being started decides (an idle engine uses no GPS yet).
+ */
+export function liveModeBadge(run: RunSessionState, start: RunStartState): string | null {
+  const activity = run.isRunning ? run.activity : start.activity;
+  const usingGps = run.isRunning ? run.usingGps : activity !== "treadmill";
+  if (usingGps) return null;
+  return L10n.tr(activity === "treadmill" ? "실내" : "시뮬");
 }
 
 export function RunLiveView(p: RunLiveViewProps) {
   const paused = p.run.isUserPaused || p.run.isAutoPaused;
   const block: RunStartBlock | null = p.start.phase === "blocked" ? p.start.block : null;
-  const badge = liveModeBadge(p.run);
+  const badge = liveModeBadge(p.run, p.start);
   const pal = paletteFor(p.isDark);
   const resetKey = `${p.status.label}|${p.status.color}|${p.run.usingGps}|${p.statusGeneration}`;
   const pauseLabel = L10n.tr(paused ? "재개" : "일시정지");
