@@ -5,7 +5,11 @@ import { recordHaptics } from "../../../../test/support/recording_haptics";
 import { clockNowProvider, clockSchedulerProvider } from "../../../data/providers/clock";
 import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
 import { selectedActivityProvider } from "../../../data/recording/run_preferences";
-import { RunStartCoordinator } from "../../../data/recording/run_start_coordinator";
+import {
+  RunStartCoordinator,
+  RunStartState,
+  runStartStateProvider,
+} from "../../../data/recording/run_start_coordinator";
 import { engineRig } from "../../../data/recording/testing/engine_rig";
 import { installTestSettings } from "../../../data/settings/test_settings";
 import { resetProcessState } from "../../../lib/process_state";
@@ -162,5 +166,26 @@ describe("live run page", () => {
     });
     await waitPath(r.router, "/run");
     expect(ui.modes.at(-1)).toBe("edgeToEdge");
+  });
+
+  it("a newly granted start gets a fresh page that asks for its own start", async () => {
+    const r = await mount();
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    const firstAt = r.coordinator.state.scheduledStartAt?.getTime() ?? 0;
+    await act(async () => {
+      await r.clock.advanceAsync(1000);
+    });
+    act(() => {
+      r.coordinator.clearBlock();
+      r.store.set(runStartStateProvider, RunStartState.initial);
+      runFlowControllerFor(r.store).markIdle();
+      runFlowControllerFor(r.store).requestStart();
+    });
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await waitFor(() =>
+      expect(r.coordinator.state.scheduledStartAt?.getTime()).toBe(firstAt + 1000),
+    );
+    expect(r.router.state.location.pathname).toBe("/run/live");
+    expect(r.store.get(runFlowProvider).phase).toBe("live");
   });
 });
