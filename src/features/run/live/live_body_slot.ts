@@ -18,3 +18,11 @@ export interface LiveBodyProps {
   /** Adds a step in km to the treadmill distance. */
   readonly onTreadmillStep: (stepKm: number) => void;
 }
+
+/** The treadmill distance after a step, kept within 0 to 999 km. */
+export function treadmillStepTarget(distanceKm: number, stepKm: number): number {
+  return Math.min(999, Math.max(0, distanceKm + stepKm));
+}
+
+/** The stepper's steps in km. */
+export const kTreadmillSteps: readonly number[] = [-0.1, 0.1, 0.5, 1.0];

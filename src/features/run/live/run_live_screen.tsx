@@ -25,6 +25,7 @@ import { registerProcessState } from "../../../lib/process_state";
 import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
+import { treadmillStepTarget } from "./live_body_slot";
 import { confirmLiveExit } from "./live_finish_stub";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
@@ -236,7 +237,7 @@ export function RunLiveScreen() {
       }}
       onStop={confirmExit}
       onTreadmillStep={(step) => {
-        const km = Math.min(999, Math.max(0, store.get(runSessionProvider).distanceKm + step));
+        const km = treadmillStepTarget(store.get(runSessionProvider).distanceKm, step);
         engine.session.setManualDistance(km);
         KdHaptics.play("selectionClick");
       }}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RunSessionState } from "../../../data/recording/run_session_state";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
+import { gpsLockLook } from "./gps_lock_chip";
+import { treadmillStepTarget } from "./live_body_slot";
 import { fmtDuration, liveStatus, liveStatusPulsing } from "./live_run_texts";
 import { liveModeBadge } from "./run_live_view";
 
@@ -88,5 +90,23 @@ describe("live status", () => {
     ["treadmill counting down", idle, start("pending", "treadmill"), "실내"],
   ])("mode badge of a %s: %s", (_name, run, st, badge) => {
     expect(liveModeBadge(run, st)).toBe(badge);
+  });
+});
+
+describe("treadmill steps and the GPS lock chip", () => {
+  it.each([
+    [0.05, -0.1, 0],
+    [2, 0.5, 2.5],
+    [998.6, 1, 999],
+  ])("%f km and a step of %f give %f", (km, step, to) => {
+    expect(treadmillStepTarget(km, step)).toBeCloseTo(to, 9);
+  });
+
+  it.each([
+    [true, true, "실시간 지도 · GPS 연결됨", 0xff2e9cf5, false],
+    [true, false, "지도 로딩 · GPS 신호 탐색 중", 0xfff2b23b, true],
+    [false, true, "지도 준비 중", 0xff7c8796, false],
+  ])("using GPS %s, fix %s: %s", (usingGps, acquired, label, dot, pulsing) => {
+    expect(gpsLockLook(true, usingGps, acquired)).toEqual({ label, dot, pulsing });
   });
 });
