@@ -9,7 +9,9 @@ import {
   RunStartState,
   runStartStateProvider,
 } from "../../../data/recording/run_start_coordinator";
+import { FakeClock } from "../../../platform/clock";
 import {
+  frameOrTimeout,
   leaveEndedRun,
   runLiveHasSubject,
   runLivePageHasSubjectIn,
@@ -163,5 +165,30 @@ describe("leaving an ended run", () => {
     await leaveEndedRun(t.r, "/kovel", t.frame);
     expect(t.gone).toEqual(["/run", "/kovel"]);
     expect(t.waits()).toBe(waits);
+  });
+});
+
+describe("a frame or 100 ms", () => {
+  it("ends at 100 ms when no frame comes", async () => {
+    const clock = new FakeClock(0);
+    let done = false;
+    void frameOrTimeout(clock, () => {}).then(() => {
+      done = true;
+    });
+    await clock.advanceAsync(99);
+    expect(done).toBe(false);
+    await clock.advanceAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it("ends with the frame and cancels its timer", async () => {
+    const clock = new FakeClock(0);
+    let frame: () => void = () => {};
+    const wait = frameOrTimeout(clock, (cb) => {
+      frame = cb;
+    });
+    frame();
+    await wait;
+    expect(clock.pendingCount).toBe(0);
   });
 });

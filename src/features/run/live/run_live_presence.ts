@@ -13,6 +13,7 @@ import {
   type RunStartState,
   runStartStateProvider,
 } from "../../../data/recording/run_start_coordinator";
+import type { ClockScheduler } from "../../../platform/clock";
 
 /** The route extra the run tab passes when it opens the live page after a granted start. */
 export interface RunLiveStartTicket {
@@ -150,6 +151,31 @@ function pathOf(location: string): string | null {
   } catch {
     return null;
   }
+}
+
+function nextFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => cb());
+}
+
+/** The end of the next frame or 100 ms, whichever comes first. */
+export function frameOrTimeout(
+  timers: ClockScheduler,
+  onFrame: (cb: () => void) => void = nextFrame,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const cancel = timers.schedule(100, () => {
+      if (done) return;
+      done = true;
+      resolve();
+    });
+    onFrame(() => {
+      if (done) return;
+      done = true;
+      cancel();
+      resolve();
+    });
+  });
 }
 
 /**
