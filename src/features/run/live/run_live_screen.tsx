@@ -92,7 +92,14 @@ export function RunLiveScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const theme = useKadenzoTheme();
-  const engine: LiveRunEngine = useMemo(() => liveRunEngineFor(store), [store]);
+  // Built on first use: a page over a recording run needs no engine until a control is used.
+  const engine = useMemo(() => {
+    let e: LiveRunEngine | null = null;
+    return () => {
+      e ??= liveRunEngineFor(store);
+      return e;
+    };
+  }, [store]);
   const page = useRef({}).current;
   const born = useRef<number | null>(null);
   born.current ??= runLivePageEpochIn(store);
@@ -121,9 +128,12 @@ export function RunLiveScreen() {
       runFlowControllerFor(store).markLive();
       if (first.isRunning) return;
       const req = startRequest(store);
-      if (req.voiceGuide) void engine.voice.init().catch(() => undefined);
+      if (req.voiceGuide)
+        void engine()
+          .voice.init()
+          .catch(() => undefined);
       KdHaptics.play("selectionClick");
-      void engine.start.requestStart(req);
+      void engine().start.requestStart(req);
     });
     const epoch = born.current ?? 0;
     return () => {
@@ -168,7 +178,7 @@ export function RunLiveScreen() {
   const confirmExit = useCallback(() => {
     void confirmLiveExit({
       store,
-      engine,
+      engine: engine(),
       go,
       isMounted: () => mounted.current,
       setSaving: (v) => {
@@ -188,13 +198,13 @@ export function RunLiveScreen() {
     if (block === null) return;
     switch (startBlockTexts[block].primary) {
       case "retry":
-        void engine.start.retryAfterBlock(startRequest(store));
+        void engine().start.retryAfterBlock(startRequest(store));
         return;
       case "appSettings":
-        void engine.location.openAppSettingsPage();
+        void engine().location.openAppSettingsPage();
         return;
       case "locationSettings":
-        void engine.location.openLocationSettingsPage();
+        void engine().location.openLocationSettingsPage();
         return;
       case "leave":
         if (mounted.current) go("/run");
@@ -233,17 +243,17 @@ export function RunLiveScreen() {
       }}
       onPause={() => {
         KdHaptics.play(paused ? "mediumImpact" : "selectionClick");
-        engine.session.toggleUserPause();
+        engine().session.toggleUserPause();
       }}
       onStop={confirmExit}
       onTreadmillStep={(step) => {
         const km = treadmillStepTarget(store.get(runSessionProvider).distanceKm, step);
-        engine.session.setManualDistance(km);
+        engine().session.setManualDistance(km);
         KdHaptics.play("selectionClick");
       }}
       onBlockPrimary={blockPrimary}
       onBlockLeave={() => {
-        engine.start.clearBlock();
+        engine().start.clearBlock();
         if (mounted.current) go("/run");
       }}
     />
