@@ -4,7 +4,14 @@
 import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
 import { useResize } from "../../../design/use_resize";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
-import { type ElasticVPadding, elasticVerticalPads } from "./live_layout_plans";
+import { useBoxWidth } from "../../../widgets/use_box_width";
+import {
+  type ElasticVPadding,
+  elasticHMargin,
+  elasticHPadding,
+  elasticVerticalPads,
+  fitHPadding,
+} from "./live_layout_plans";
 
 export type LiveMarkKind = "content" | "lead" | "stepper";
 
@@ -99,5 +106,59 @@ export function ElasticVPaddingBox(props: {
         {props.children}
       </div>
     </div>
+  );
+}
+
+/** Side padding from the width the box gets, through one of the horizontal plans. */
+function HPadded(props: { pad: (width: number) => number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref) ?? Number.POSITIVE_INFINITY;
+  const pad = props.pad(width);
+  return (
+    <div ref={ref}>
+      <div style={{ padding: `0 ${pad}px` }}>{props.children}</div>
+    </div>
+  );
+}
+
+/** Keeps a child (a step label) at its natural width, giving up padding from 16 to 8 first. */
+export function ElasticHPaddingBox(props: {
+  naturalWidth: number;
+  maxPad: number;
+  minPad: number;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => elasticHPadding(w, props.naturalWidth, props.maxPad, props.minPad)}>
+      {props.children}
+    </HPadded>
+  );
+}
+
+/** The widest margin that leaves the child no taller than at its least margin. */
+export function ElasticHMarginBox(props: {
+  full: number;
+  min: number;
+  minHeightAt: ((width: number) => number) | null;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => elasticHMargin(w, props.full, props.min, props.minHeightAt)}>
+      {props.children}
+    </HPadded>
+  );
+}
+
+/** Side padding that protects only the child's longest word. */
+export function FitHPaddingBox(props: {
+  childMinWidth: number;
+  full: number;
+  min: number;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => fitHPadding(w, props.childMinWidth, props.full, props.min)}>
+      {props.children}
+    </HPadded>
   );
 }
