@@ -9,10 +9,14 @@ import {
   coachReplyNoticesProvider,
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { runFlowControllerFor } from "../data/recording/run_flow";
+import { selectedActivityProvider } from "../data/recording/run_preferences";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
 import { RunSessionState } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
+import { liveRunEngineFor } from "../features/run/live/live_run_engine";
+import { runLiveStartTicket } from "../features/run/live/run_live_presence";
 import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
@@ -115,6 +119,31 @@ describe("route table and shell", () => {
     const router = await mount("/run/live");
     await visibleHeading("런");
     expect(router.state.location.pathname).toBe("/run");
+  });
+
+  it("a granted start opens the live page through its ticket; a visit without one does not", async () => {
+    let store: ReturnType<typeof createStore> | null = null;
+    const router = await mount("/run", (s) => {
+      store = s;
+      s.set(selectedActivityProvider, "treadmill");
+    });
+    const flow = runFlowControllerFor(store as unknown as ReturnType<typeof createStore>);
+    flow.requestStart();
+    await act(() => router.navigate("/run/live"));
+    await visibleHeading("런");
+    expect(router.state.location.pathname).toBe("/run");
+    await act(() =>
+      router.navigate("/run/live", {
+        state: { extra: runLiveStartTicket(flow.currentStartToken) },
+      }),
+    );
+    // The live page's chunk loads on this first visit.
+    expect(
+      await screen.findByTestId("runLive.statusGroup", undefined, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/run/live");
+    // The scheduled start would outlive the test.
+    liveRunEngineFor(store as unknown as ReturnType<typeof createStore>).start.dispose();
   });
 
   it("the Lounge tab always returns to its start", async () => {

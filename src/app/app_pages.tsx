@@ -1,10 +1,8 @@
-import { useAtomValue } from "jotai";
 import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
-import { runLiveRedirect } from "../features/run/live_run_stub";
+import { useRunLiveRedirect } from "../features/run/live/run_live_route";
 import { MainShell } from "../features/shell/main_shell";
 import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
@@ -76,14 +74,16 @@ export function AppPages() {
   const action = useNavigationType();
   const navigate = useNavigate();
   useSignInOpener();
-  const session = useAtomValue(runSessionProvider);
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);
   const stacks = stacksRef.current;
 
   const match = matchAppRoute(location.pathname);
   const here = `${location.pathname}${location.search}`;
-  const redirect = match?.route.name === "run_live" ? runLiveRedirect(session) : null;
+  const redirect = useRunLiveRedirect(
+    match?.route.name === "run_live",
+    extraOfState(location.state),
+  );
   const branch = match?.route.branch ?? null;
   // A step back that skipped the current branch's page below shows that page instead.
   const popTo = stacks.see(

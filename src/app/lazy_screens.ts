@@ -27,3 +27,6 @@ export const KovelAllRunsScreen = lazy(() =>
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );
+export const RunLivePage = lazy(() =>
+  import("../features/run/live/run_live_screen").then((m) => ({ default: m.RunLivePage })),
+);

@@ -10,6 +10,7 @@ import {
   KovelAllRunsScreen,
   KovelScreen,
   PlaceholderPage,
+  RunLivePage,
 } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
@@ -171,6 +172,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "run_live",
     title: "라이브 러닝",
     parent: "/run",
+    build: () => <RunLivePage />,
   }),
   inBranch({ branch: 2, path: "/pulse", name: "pulse", title: "펄스", parent: null }),
   inBranch({

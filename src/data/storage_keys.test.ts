@@ -30,7 +30,12 @@ describe("storage key registry", () => {
     const keys = storageKeys.map((e) => `${e.store}:${e.key}`);
     expect(new Set(keys).size).toBe(keys.length);
     // The run preferences keep their camel-case names; every other key is lower case.
-    const camel = new Set(["kd.pref.activityKind", "kd.pref.voiceGuide", "kd.pref.runGoal"]);
+    const camel = new Set([
+      "kd.pref.activityKind",
+      "kd.pref.voiceGuide",
+      "kd.pref.runGoal",
+      "kd.pref.autoPause",
+    ]);
     for (const e of storageKeys) {
       if (camel.has(e.key)) continue;
       expect(e.key).toMatch(/^kd\.[a-z0-9_]+(\.[a-z0-9_]+)*$/);

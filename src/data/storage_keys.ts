@@ -491,6 +491,12 @@ export const storageKeys = [
     owner: "data/recording/run_preferences",
   },
   {
+    key: "kd.pref.autoPause",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/recording/auto_pause_setting",
+  },
+  {
     key: "kd.pref.runGoal",
     scope: "deviceWide",
     store: "preferences",

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type PlatformSignals, platformSignals } from "../platform/signals";
+import { textScalePort } from "../platform/text_scale";
 
 /** What the components read of the screen and the accessibility settings. */
 export interface KdMediaData {
@@ -35,11 +36,7 @@ export function KdMediaOverride(props: { value: KdMediaData; children?: ReactNod
 
 function readWindow(): { width: number; textScale: number } {
   if (typeof window === "undefined") return { width: 390, textScale: 1 };
-  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return {
-    width: window.innerWidth,
-    textScale: Number.isFinite(root) && root > 0 ? root / 16 : 1,
-  };
+  return { width: window.innerWidth, textScale: textScalePort().scale };
 }
 
 /** Media information from the window and the platform's accessibility signals. */
@@ -59,9 +56,17 @@ export function KdMediaScope(props: {
   );
   const [win, setWin] = useState(readWindow);
   useEffect(() => {
-    const onResize = () => setWin(readWindow());
+    const onResize = () =>
+      setWin((w) => {
+        const next = readWindow();
+        return next.width === w.width && next.textScale === w.textScale ? w : next;
+      });
     window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
+    const off = textScalePort().subscribe(onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      off();
+    };
   }, []);
   const value: KdMediaData = {
     width: win.width,

@@ -69,6 +69,8 @@ export const KdColors = {
   /** Shimmer highlight, snack bars, quiet borders on dark. */
   darkSurfaceHighest: 0xff232429,
   mutedGrey: 0xff9aa6b8,
+  /** Pale full-page surface of the light theme's blocking overlays. */
+  paleSurface: 0xffefefef,
   white: 0xffffffff,
   /** Near-white text of the other-tab notice. */
   paleText: 0xfff4f5f7,

@@ -95,7 +95,8 @@ export function kdButtonLook(
       break;
     default:
       fill = KdColors.errorRed;
-      foreground = WHITE;
+      // White on this red stays under 4.5:1; ink text keeps the label readable.
+      foreground = INK;
   }
   if (disabled) {
     fill = withOpacity(fill, 0.45);

@@ -17,6 +17,9 @@ describe("accessibility of the built screens", () => {
     ["/kovel", "코벨"],
     ["/kovel/runs", "전체 러닝 기록"],
     ["/onboarding/auth", "어떤 방법으로 시작할까요"],
+    // Without a granted start the live page's route ends on the run tab; the page itself in each
+    // of its states is checked in live_view.e2e.ts.
+    ["/run/live", "런"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     await app.heading("시작하기").waitFor();

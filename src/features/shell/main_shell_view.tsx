@@ -22,7 +22,7 @@ import {
 import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 import { KdBackground } from "../../widgets/kd_identity_marks";
 import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
-import { runLiveShellBarFits } from "../run/live_run_stub";
+import { runLiveShellBarFits } from "../run/live/run_live_shell";
 import {
   type CoachBadge,
   compactTabWidths,
@@ -277,7 +277,10 @@ export function MainShellView(props: MainShellViewProps) {
   const barWidth = media?.width ?? 390;
   const hideBar =
     runLive &&
-    !runLiveShellBarFits(barWidth, typeof window === "undefined" ? 844 : window.innerHeight);
+    !runLiveShellBarFits({
+      width: barWidth,
+      height: typeof window === "undefined" ? 844 : window.innerHeight,
+    });
 
   const en = L10n.isEn;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the language decides the labels

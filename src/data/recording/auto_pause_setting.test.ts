@@ -1,0 +1,48 @@
+import { createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import {
+  autoPauseEnabledProvider,
+  kAutoPauseKey,
+  loadAutoPauseEnabledProvider,
+  toggleAutoPauseProvider,
+} from "./auto_pause_setting";
+
+async function boot(backend: InMemoryPreferencesBackend) {
+  const prefs = await CachedPreferencesStore.open(backend);
+  const store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  return { prefs, store };
+}
+
+describe("auto-pause setting", () => {
+  it("is off on a fresh install and on after a toggle and a restart", async () => {
+    const backend = new InMemoryPreferencesBackend();
+    const first = await boot(backend);
+    await first.store.set(loadAutoPauseEnabledProvider);
+    expect(first.store.get(autoPauseEnabledProvider)).toBe(false);
+    await first.store.set(toggleAutoPauseProvider);
+    expect(first.prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: true });
+
+    const second = await boot(backend);
+    const loading = second.store.set(loadAutoPauseEnabledProvider);
+    // Off until the load has finished, even with on stored.
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    await loading;
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(true);
+  });
+
+  it("a choice made while the stored value loads wins", async () => {
+    const backend = new InMemoryPreferencesBackend();
+    const first = await boot(backend);
+    await first.store.set(autoPauseEnabledProvider, true);
+    const second = await boot(backend);
+    const loading = second.store.set(loadAutoPauseEnabledProvider);
+    const write = second.store.set(autoPauseEnabledProvider, false);
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    await Promise.all([loading, write]);
+    expect(second.store.get(autoPauseEnabledProvider)).toBe(false);
+    expect(second.prefs.get(kAutoPauseKey)).toEqual({ type: "bool", value: false });
+  });
+});

@@ -1,0 +1,66 @@
+// The chip the live map shows over its lower edge: whether the map follows a GPS fix, with the
+// status pill's pulsing-dot design.
+
+import { argbToCss } from "../../../design/color";
+import { useKdMotion } from "../../../design/motion";
+import { KdColors, paletteFor } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
+import { L10n } from "../../../l10n/l10n";
+import { KdCard } from "../../../widgets/kd_card";
+import { installLiveStyles } from "./live_styles";
+
+export interface GpsLockLook {
+  readonly label: string;
+  /** 0xAARRGGBB. */
+  readonly dot: number;
+  readonly pulsing: boolean;
+}
+
+/** Checks GPS use first: a simulated run reads "지도 준비 중" even with a fix. */
+export function gpsLockLook(isDark: boolean, usingGps: boolean, gpsAcquired: boolean): GpsLockLook {
+  if (!usingGps) {
+    return { label: "지도 준비 중", dot: paletteFor(isDark).textTertiary, pulsing: false };
+  }
+  if (gpsAcquired) {
+    return { label: "실시간 지도 · GPS 연결됨", dot: KdColors.brandBlue, pulsing: false };
+  }
+  return { label: "지도 로딩 · GPS 신호 탐색 중", dot: KdColors.amber, pulsing: true };
+}
+
+export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcquired: boolean }) {
+  installLiveStyles();
+  const motion = useKdMotion();
+  const look = gpsLockLook(props.isDark, props.usingGps, props.gpsAcquired);
+  const grey = paletteFor(props.isDark).textTertiary;
+  const label = L10n.tr(look.label);
+  return (
+    <KdCard variant="outlined" padding={{ top: 6, right: 12, bottom: 6, left: 12 }}>
+      <span role="status" style={{ display: "flex", alignItems: "center", gap: 7 }}>
+        <span
+          aria-hidden="true"
+          className={look.pulsing && !motion.reduced ? "kd-live-pulse-chip" : undefined}
+          style={{
+            width: 6,
+            height: 6,
+            flex: "none",
+            borderRadius: 3,
+            background: argbToCss(look.dot),
+            color: argbToCss(look.dot),
+          }}
+        />
+        <span
+          key={label}
+          className="kd-live-fade"
+          style={{
+            fontFamily: uiFontStack,
+            fontSize: 12,
+            textAlign: "center",
+            color: argbToCss(grey),
+          }}
+        >
+          {label}
+        </span>
+      </span>
+    </KdCard>
+  );
+}

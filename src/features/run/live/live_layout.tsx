@@ -1,0 +1,164 @@
+// Layout pieces of the live page: the scroll areas with fades, the measuring marks the body
+// layout reads, and the elastic padding around the button pair.
+
+import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
+import { useResize } from "../../../design/use_resize";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
+import { useBoxWidth } from "../../../widgets/use_box_width";
+import {
+  type ElasticVPadding,
+  elasticHMargin,
+  elasticHPadding,
+  elasticVerticalPads,
+  fitHPadding,
+} from "./live_layout_plans";
+
+export type LiveMarkKind = "content" | "lead" | "stepper";
+
+/** Where the body layout hears the heights the marks last laid out at. */
+export interface LiveMarks {
+  report(kind: LiveMarkKind, height: number): void;
+}
+
+export const LiveMarksContext = createContext<LiveMarks | null>(null);
+
+function Mark(props: { kind: LiveMarkKind; children: ReactNode; testId?: string }) {
+  const marks = useContext(LiveMarksContext);
+  const ref = useRef<HTMLDivElement>(null);
+  useResize(
+    () => ref.current,
+    (el) => marks?.report(props.kind, el.getBoundingClientRect().height),
+    [marks, props.kind],
+  );
+  return (
+    <div ref={ref} data-live-mark={props.kind} data-testid={props.testId}>
+      {props.children}
+    </div>
+  );
+}
+
+/** Wraps the whole metrics column. */
+export function MetricsContent(props: { children: ReactNode }) {
+  return <Mark kind="content">{props.children}</Mark>;
+}
+
+/** Wraps the moving timer; carries the page's metrics lead key. */
+export function MetricsLead(props: { children: ReactNode }) {
+  return (
+    <Mark kind="lead" testId="runLive.metricsLead">
+      {props.children}
+    </Mark>
+  );
+}
+
+/** Wraps the treadmill stepper row. */
+export function MetricsStepperMark(props: { children: ReactNode }) {
+  return <Mark kind="stepper">{props.children}</Mark>;
+}
+
+/** A scrolling region with fades around a part of the page; jumps to the top on a new reset. */
+export function MetricsScrollArea(props: {
+  children: ReactNode;
+  scrollKey: string;
+  fades: boolean;
+  maxHeight?: number;
+  resetKey?: unknown;
+  leadRef?: RefObject<HTMLElement | null>;
+}) {
+  return (
+    <div data-testid={props.scrollKey} style={{ minHeight: 0 }}>
+      <KdScrollCue
+        fades={props.fades}
+        resetKey={props.resetKey}
+        maxHeight={props.maxHeight}
+        protectRef={props.leadRef}
+      >
+        {props.children}
+      </KdScrollCue>
+    </div>
+  );
+}
+
+/**
+ * Padding that gives up its top and bottom before the child is squeezed, under the height the
+ * page can spare (unbounded when none is given).
+ */
+export function ElasticVPaddingBox(props: {
+  padding: ElasticVPadding;
+  maxHeight?: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [h, setH] = useState(0);
+  useResize(
+    () => ref.current,
+    (el) => setH(el.getBoundingClientRect().height),
+    [],
+  );
+  const p = props.padding;
+  const pads = elasticVerticalPads(p, h, props.maxHeight ?? Number.POSITIVE_INFINITY);
+  return (
+    <div style={{ padding: `${pads.top}px ${p.right}px ${pads.bottom}px ${p.left}px` }}>
+      <div
+        ref={ref}
+        style={{ maxHeight: pads.cap ?? undefined, overflow: pads.cap ? "auto" : undefined }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Side padding from the width the box gets, through one of the horizontal plans. */
+function HPadded(props: { pad: (width: number) => number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref) ?? Number.POSITIVE_INFINITY;
+  const pad = props.pad(width);
+  return (
+    <div ref={ref}>
+      <div style={{ padding: `0 ${pad}px` }}>{props.children}</div>
+    </div>
+  );
+}
+
+/** Keeps a child (a step label) at its natural width, giving up padding from 16 to 8 first. */
+export function ElasticHPaddingBox(props: {
+  naturalWidth: number;
+  maxPad: number;
+  minPad: number;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => elasticHPadding(w, props.naturalWidth, props.maxPad, props.minPad)}>
+      {props.children}
+    </HPadded>
+  );
+}
+
+/** The widest margin that leaves the child no taller than at its least margin. */
+export function ElasticHMarginBox(props: {
+  full: number;
+  min: number;
+  minHeightAt: ((width: number) => number) | null;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => elasticHMargin(w, props.full, props.min, props.minHeightAt)}>
+      {props.children}
+    </HPadded>
+  );
+}
+
+/** Side padding that protects only the child's longest word. */
+export function FitHPaddingBox(props: {
+  childMinWidth: number;
+  full: number;
+  min: number;
+  children: ReactNode;
+}) {
+  return (
+    <HPadded pad={(w) => fitHPadding(w, props.childMinWidth, props.full, props.min)}>
+      {props.children}
+    </HPadded>
+  );
+}

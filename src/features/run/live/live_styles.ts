@@ -1,0 +1,25 @@
+// The live page's few animations: the status dot's pulse, the label cross-fade and the
+// countdown number's entry. Reduced motion turns them off.
+
+let installed = false;
+
+export function installLiveStyles(): void {
+  if (installed || typeof document === "undefined") return;
+  installed = true;
+  const el = document.createElement("style");
+  el.textContent = `
+@keyframes kd-live-pulse { 0% { opacity: .45; box-shadow: 0 0 8px 1px transparent; }
+  100% { opacity: 1; box-shadow: 0 0 8px 1px currentColor; } }
+.kd-live-pulse { animation: kd-live-pulse 1300ms ease-in-out infinite alternate; }
+@keyframes kd-live-pulse-chip { 0% { opacity: .4; box-shadow: 0 0 7px 1px transparent; }
+  100% { opacity: 1; box-shadow: 0 0 7px 1px currentColor; } }
+.kd-live-pulse-chip { animation: kd-live-pulse-chip 1100ms ease-in-out infinite alternate; }
+@keyframes kd-live-fade { from { opacity: 0; } to { opacity: 1; } }
+.kd-live-fade { animation: kd-live-fade 240ms ease-out; }
+@keyframes kd-live-count { from { transform: scale(.55); opacity: .55; } to { transform: scale(1); opacity: 1; } }
+.kd-live-count { animation: kd-live-count 300ms cubic-bezier(.34, 1.56, .64, 1); }
+@media (prefers-reduced-motion: reduce) { .kd-live-pulse, .kd-live-pulse-chip, .kd-live-fade, .kd-live-count {
+  animation: none; } }
+`;
+  document.head.appendChild(el);
+}

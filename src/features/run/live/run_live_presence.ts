@@ -1,0 +1,203 @@
+// Whether the live run page has anything to show, the entry rule of "/run/live", and the
+// settling of the page flow once the page goes away or a run has ended. Every read of the
+// engine is guarded: a failing read answers null, which callers take as a reason to stay.
+
+import type { ProviderContainer } from "../../../data/identity/identity_revision";
+import {
+  type RunFlow,
+  runFlowControllerFor,
+  runFlowProvider,
+} from "../../../data/recording/run_flow";
+import { runSessionProvider } from "../../../data/recording/run_session_notifier";
+import {
+  type RunStartState,
+  runStartStateProvider,
+} from "../../../data/recording/run_start_coordinator";
+import type { ClockScheduler } from "../../../platform/clock";
+
+/** The route extra the run tab passes when it opens the live page after a granted start. */
+export interface RunLiveStartTicket {
+  readonly type: "RunLiveStartTicket";
+  readonly runLiveStart: number;
+}
+
+export function runLiveStartTicket(epoch: number): RunLiveStartTicket {
+  return { type: "RunLiveStartTicket", runLiveStart: epoch };
+}
+
+function ticketEpoch(extra: unknown): number | null {
+  if (typeof extra !== "object" || extra === null) return null;
+  const r = extra as Record<string, unknown>;
+  return r.type === "RunLiveStartTicket" && typeof r.runLiveStart === "number"
+    ? r.runLiveStart
+    : null;
+}
+
+const activeStart = new Set(["checking", "pending", "starting", "running"]);
+
+export function runLiveHasSubject(flow: RunFlow, running: boolean, start: RunStartState): boolean {
+  if (running) return true;
+  if (activeStart.has(start.phase)) return true;
+  if (start.phase === "blocked" && start.block !== null) return true;
+  if (flow.phase === "preparing" || flow.phase === "finishing" || flow.phase === "sharing") {
+    return true;
+  }
+  return flow.exitRequested;
+}
+
+export function runLivePageHasSubject(
+  pageEpoch: number,
+  flow: RunFlow,
+  currentEpoch: number,
+  running: boolean,
+  start: RunStartState,
+): boolean {
+  return pageEpoch === currentEpoch && runLiveHasSubject(flow, running, start);
+}
+
+/** The recording goes on: running, or a start on its way. */
+export function runLiveRunContinues(running: boolean, start: RunStartState): boolean {
+  return running || activeStart.has(start.phase);
+}
+
+export function runLiveRouteAllowed(
+  extra: unknown,
+  flow: RunFlow,
+  currentEpoch: number,
+  running: boolean,
+  start: RunStartState,
+): boolean {
+  const matching = ticketEpoch(extra) === currentEpoch;
+  const seen = flow.phase === "preparing" && !matching ? flow.copyWith({ phase: "idle" }) : flow;
+  return runLiveHasSubject(seen, running, start);
+}
+
+interface Reading {
+  readonly flow: RunFlow;
+  readonly epoch: number;
+  readonly running: boolean;
+  readonly start: RunStartState;
+}
+
+function read(c: ProviderContainer): Reading | null {
+  try {
+    return {
+      flow: c.get(runFlowProvider),
+      epoch: runFlowControllerFor(c).currentStartToken,
+      running: c.get(runSessionProvider).isRunning,
+      start: c.get(runStartStateProvider),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function runLiveHasSubjectIn(c: ProviderContainer): boolean | null {
+  const r = read(c);
+  return r === null ? null : runLiveHasSubject(r.flow, r.running, r.start);
+}
+
+export function runLivePageHasSubjectIn(c: ProviderContainer, pageEpoch: number): boolean | null {
+  const r = read(c);
+  return r === null ? null : runLivePageHasSubject(pageEpoch, r.flow, r.epoch, r.running, r.start);
+}
+
+export function runLiveRouteAllowedIn(c: ProviderContainer, extra: unknown): boolean | null {
+  const r = read(c);
+  return r === null ? null : runLiveRouteAllowed(extra, r.flow, r.epoch, r.running, r.start);
+}
+
+/** The redirect of "/run/live": "/run" only when the rule answers exactly false. */
+export function runLiveRedirect(c: ProviderContainer | null, extra: unknown): string | null {
+  if (c === null) return null;
+  return runLiveRouteAllowedIn(c, extra) === false ? "/run" : null;
+}
+
+/** The current start epoch; 0 when it cannot be read. */
+export function runLivePageEpochIn(c: ProviderContainer | null): number {
+  if (c === null) return 0;
+  try {
+    return runFlowControllerFor(c).currentStartToken;
+  } catch {
+    return 0;
+  }
+}
+
+/** Returns a flow left over from an ended run to idle, so that a new start is not refused. */
+export function settleEndedRunFlow(c: ProviderContainer): void {
+  try {
+    if (runLiveHasSubjectIn(c) === false) runFlowControllerFor(c).reconcile(false);
+  } catch {
+    // the flow is left as it is
+  }
+}
+
+/** After the live page of `pageEpoch` was torn down: the flow follows the engine again. */
+export function settleFlowAfterLivePageLeft(c: ProviderContainer, pageEpoch: number): void {
+  const r = read(c);
+  if (r === null || r.epoch !== pageEpoch) return;
+  runFlowControllerFor(c).reconcile(runLiveRunContinues(r.running, r.start));
+}
+
+/** What `leaveEndedRun` needs of a router. */
+export interface LeaveRouter {
+  go(location: string): void;
+  readonly currentPath: string;
+}
+
+function pathOf(location: string): string | null {
+  try {
+    return new URL(location, "http://kadenzo.invalid").pathname;
+  } catch {
+    return null;
+  }
+}
+
+function nextFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => cb());
+}
+
+/** The end of the next frame or 100 ms, whichever comes first. */
+export function frameOrTimeout(
+  timers: ClockScheduler,
+  onFrame: (cb: () => void) => void = nextFrame,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const cancel = timers.schedule(100, () => {
+      if (done) return;
+      done = true;
+      resolve();
+    });
+    onFrame(() => {
+      if (done) return;
+      done = true;
+      cancel();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Sends the router to "/run" (the live page leaves the run tab's stack), lets that settle for
+ * at most 4 frames, then to the target.
+ */
+export async function leaveEndedRun(
+  router: LeaveRouter,
+  target: string,
+  frameOrTimeout: () => Promise<void>,
+): Promise<void> {
+  router.go("/run");
+  if (pathOf(target) === "/run") return;
+  for (let i = 0; i < 4; i += 1) {
+    let atRun = false;
+    try {
+      atRun = router.currentPath === "/run";
+    } catch {
+      atRun = false;
+    }
+    await frameOrTimeout();
+    if (atRun) break;
+  }
+  router.go(target);
+}

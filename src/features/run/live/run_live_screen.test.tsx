@@ -1,0 +1,191 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../../../test/support/recording_haptics";
+import { clockNowProvider, clockSchedulerProvider } from "../../../data/providers/clock";
+import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
+import { selectedActivityProvider } from "../../../data/recording/run_preferences";
+import {
+  RunStartCoordinator,
+  RunStartState,
+  runStartStateProvider,
+} from "../../../data/recording/run_start_coordinator";
+import { engineRig } from "../../../data/recording/testing/engine_rig";
+import { installTestSettings } from "../../../data/settings/test_settings";
+import { resetProcessState } from "../../../lib/process_state";
+import { settle } from "../../../platform/clock";
+import { RecordedSystemUi, setSystemUi } from "../../../platform/fullscreen";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { installLiveRunEngine } from "./live_run_engine";
+import { RunLivePage } from "./run_live_screen";
+
+const haptics = recordHaptics({ beforeEach, afterEach });
+let ui: RecordedSystemUi;
+
+beforeEach(async () => {
+  await installTestSettings();
+  ui = new RecordedSystemUi();
+  setSystemUi(ui);
+});
+
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+});
+
+async function mount(opts: { activity?: "treadmill" | "running"; grant?: boolean } = {}) {
+  const r = await engineRig();
+  const coordinator = new RunStartCoordinator({
+    store: r.store,
+    prefs: async () => r.prefs,
+    location: r.location,
+    voice: r.voice,
+    session: r.engine,
+    clock: r.clock,
+    timers: r.clock,
+    lifecycle: r.lifecycle,
+  });
+  const opened: string[] = [];
+  installLiveRunEngine(r.store, {
+    session: r.engine,
+    start: coordinator,
+    location: {
+      openAppSettingsPage: async () => void opened.push("app"),
+      openLocationSettingsPage: async () => void opened.push("location"),
+    },
+    voice: r.voice,
+  });
+  r.store.set(clockNowProvider, () => r.clock.now());
+  r.store.set(clockSchedulerProvider, r.clock);
+  await r.store.set(selectedActivityProvider, opts.activity ?? "treadmill");
+  if (opts.grant ?? true) runFlowControllerFor(r.store).requestStart();
+  const router = createMemoryRouter(
+    [
+      { path: "/run/live", element: <RunLivePage /> },
+      { path: "*", element: <div>elsewhere</div> },
+    ],
+    { initialEntries: ["/run/live"] },
+  );
+  render(
+    <KitTestScope store={r.store}>
+      <RouterProvider router={router} />
+    </KitTestScope>,
+  );
+  return { ...r, coordinator, router, opened };
+}
+
+const waitPath = (router: { state: { location: { pathname: string } } }, path: string) =>
+  waitFor(() => expect(router.state.location.pathname).toBe(path));
+
+describe("live run page", () => {
+  it("asks for the start, counts down, records, pauses and resumes a treadmill run", async () => {
+    const r = await mount();
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    expect(await screen.findByRole("timer", { name: "출발 준비 5" })).toBeTruthy();
+    expect(r.store.get(runFlowProvider).phase).toBe("live");
+    expect(ui.modes).toEqual(["immersive"]);
+    expect(haptics.played).toContain("selectionClick");
+
+    await act(async () => {
+      await r.clock.advanceAsync(1000);
+    });
+    expect(await screen.findByRole("timer", { name: "출발 준비 4" })).toBeTruthy();
+    await act(async () => {
+      await r.clock.advanceAsync(4000);
+      await settle(100);
+    });
+    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    expect(screen.queryByRole("timer", { name: /출발 준비/ })).toBeNull();
+    expect(screen.getByText("진행 중")).toBeTruthy();
+    expect(screen.getByTestId("runLive.modeBadge").textContent).toContain("실내");
+
+    fireEvent.click(screen.getByRole("button", { name: /일시정지/ }));
+    expect(r.engine.state.isUserPaused).toBe(true);
+    expect(await screen.findByText("일시정지 중")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /재개/ }));
+    expect(r.engine.state.isUserPaused).toBe(false);
+    expect(haptics.played.slice(-2)).toEqual(["selectionClick", "mediumImpact"]);
+  });
+
+  it("stop ends the recording and leaves for the archive tab", async () => {
+    const r = await mount();
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await act(async () => {
+      await r.clock.advanceAsync(5000);
+      await settle(100);
+    });
+    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    // The close icon and the stop button both read "종료"; the stop button comes last.
+    const stop = screen.getAllByRole("button", { name: "종료" }).at(-1);
+    fireEvent.click(stop as HTMLElement);
+    await waitPath(r.router, "/kovel");
+    expect(r.engine.state.isRunning).toBe(false);
+    expect(ui.modes).toEqual(["immersive", "edgeToEdge"]);
+  });
+
+  it("a refused start shows why, and leaving clears the block and goes to the run tab", async () => {
+    const r = await mount({ activity: "running" });
+    r.geo.permission = "denied";
+    r.geo.requestAnswer = "denied";
+    await act(async () => {
+      await r.coordinator.retryAfterBlock({
+        activity: "running",
+        autoPause: false,
+        voiceGuide: false,
+      });
+    });
+    const alert = await screen.findByRole("alert");
+    expect(alert.getAttribute("aria-label")).toContain("위치 권한이 필요해요. ");
+    expect(screen.getByText("시작하지 못했어요")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /일시정지/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "러닝 화면 나가기" }));
+    await waitPath(r.router, "/run");
+    expect(r.coordinator.state.phase).toBe("idle");
+  });
+
+  it("the primary action of a settings block opens the page and keeps the block", async () => {
+    const r = await mount({ activity: "running" });
+    r.geo.serviceEnabled = false;
+    await waitFor(() => expect(r.coordinator.state.block).toBe("locationServiceOff"));
+    fireEvent.click(await screen.findByRole("button", { name: "위치 설정 열기" }));
+    await waitFor(() => expect(r.opened).toEqual(["location"]));
+    expect(r.coordinator.state.block).toBe("locationServiceOff");
+  });
+
+  it("a run that ended elsewhere leaves the page for the run tab", async () => {
+    const r = await mount();
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await act(async () => {
+      await r.clock.advanceAsync(5000);
+      await settle(100);
+    });
+    await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+    act(() => {
+      r.engine.stopRun();
+      runFlowControllerFor(r.store).markIdle();
+    });
+    await waitPath(r.router, "/run");
+    expect(ui.modes.at(-1)).toBe("edgeToEdge");
+  });
+
+  it("a newly granted start gets a fresh page that asks for its own start", async () => {
+    const r = await mount();
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    const firstAt = r.coordinator.state.scheduledStartAt?.getTime() ?? 0;
+    await act(async () => {
+      await r.clock.advanceAsync(1000);
+    });
+    act(() => {
+      r.coordinator.clearBlock();
+      r.store.set(runStartStateProvider, RunStartState.initial);
+      runFlowControllerFor(r.store).markIdle();
+      runFlowControllerFor(r.store).requestStart();
+    });
+    await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+    await waitFor(() =>
+      expect(r.coordinator.state.scheduledStartAt?.getTime()).toBe(firstAt + 1000),
+    );
+    expect(r.router.state.location.pathname).toBe("/run/live");
+    expect(r.store.get(runFlowProvider).phase).toBe("live");
+  });
+});

@@ -1,0 +1,261 @@
+// The live run page: watches the engine's run, start and flow states, drives pause, resume,
+// the treadmill steps and stop, asks for the start on its first show, holds the immersive mode,
+// and leaves for the run tab once it has nothing left to show.
+
+import { useAtomValue, useStore } from "jotai";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import type { ProviderContainer } from "../../../data/identity/identity_revision";
+import { clockNowProvider, clockSchedulerProvider } from "../../../data/providers/clock";
+import {
+  autoPauseEnabledProvider,
+  loadAutoPauseEnabledProvider,
+} from "../../../data/recording/auto_pause_setting";
+import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
+import { runGoalProvider } from "../../../data/recording/run_goal";
+import {
+  selectedActivityProvider,
+  voiceGuideEnabledProvider,
+} from "../../../data/recording/run_preferences";
+import { runSessionProvider } from "../../../data/recording/run_session_notifier";
+import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { registerProcessState } from "../../../lib/process_state";
+import { systemUi } from "../../../platform/fullscreen";
+import { KdHaptics } from "../../../platform/haptics";
+import { BrowserLifecycle } from "../../../platform/lifecycle";
+import { treadmillStepTarget } from "./live_body_slot";
+import { confirmLiveExit } from "./live_finish_stub";
+import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
+import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
+import {
+  runLivePageEpochIn,
+  runLivePageHasSubject,
+  runLivePageHasSubjectIn,
+  runLiveRunContinues,
+  settleFlowAfterLivePageLeft,
+} from "./run_live_presence";
+import { RunLiveEmptyView, RunLiveView } from "./run_live_view";
+import type { CountdownClock } from "./run_start_countdown";
+
+/** Which live page holds the immersive mode. */
+let immersiveHolder: object | null = null;
+registerProcessState("live page immersive holder", () => {
+  immersiveHolder = null;
+});
+
+function claimImmersive(page: object): void {
+  immersiveHolder = page;
+  void systemUi().setMode("immersive");
+}
+
+function releaseImmersive(page: object): void {
+  if (immersiveHolder !== page) return;
+  immersiveHolder = null;
+  void systemUi().setMode("edgeToEdge");
+}
+
+const afterFrame = (cb: () => void): void => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+};
+
+let browserLifecycle: BrowserLifecycle | null = null;
+function onForeground(cb: () => void): () => void {
+  if (typeof document === "undefined") return () => undefined;
+  browserLifecycle ??= new BrowserLifecycle();
+  return browserLifecycle.subscribe((s) => {
+    if (s === "resumed") cb();
+  });
+}
+
+/** The next run's choices as the start asks for them. */
+function startRequest(store: ProviderContainer) {
+  return {
+    activity: store.get(selectedActivityProvider),
+    autoPause: store.get(autoPauseEnabledProvider),
+    goal: store.get(runGoalProvider) ?? null,
+    voiceGuide: store.get(voiceGuideEnabledProvider),
+  };
+}
+
+/** The route's page: a fresh live page for every granted start. */
+export function RunLivePage() {
+  const store = useStore();
+  useAtomValue(runFlowProvider);
+  return <RunLiveScreen key={runLivePageEpochIn(store)} />;
+}
+
+export function RunLiveScreen() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const theme = useKadenzoTheme();
+  // Built on first use: a page over a recording run needs no engine until a control is used.
+  const engine = useMemo(() => {
+    let e: LiveRunEngine | null = null;
+    return () => {
+      e ??= liveRunEngineFor(store);
+      return e;
+    };
+  }, [store]);
+  const page = useRef({}).current;
+  const born = useRef<number | null>(null);
+  born.current ??= runLivePageEpochIn(store);
+  const mounted = useRef(false);
+  const run = useAtomValue(runSessionProvider);
+  const start = useAtomValue(runStartStateProvider);
+  const flow = useAtomValue(runFlowProvider);
+  useAtomValue(autoPauseEnabledProvider);
+  const [saving, setSaving] = useState(false);
+  const [statusGeneration, setStatusGeneration] = useState(0);
+  const checkScheduled = useRef(false);
+  const redirected = useRef(false);
+  const visible = location.pathname.replace(/\/+$/, "") === "/run/live";
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  const go = useCallback((to: string) => void navigate(to), [navigate]);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    claimImmersive(page);
+    const first = store.get(runSessionProvider);
+    void store.set(loadAutoPauseEnabledProvider);
+    afterFrame(() => {
+      if (!mounted.current) return;
+      runFlowControllerFor(store).markLive();
+      if (first.isRunning) return;
+      const req = startRequest(store);
+      if (req.voiceGuide)
+        void engine()
+          .voice.init()
+          .catch(() => undefined);
+      KdHaptics.play("selectionClick");
+      void engine().start.requestStart(req);
+    });
+    const epoch = born.current ?? 0;
+    return () => {
+      mounted.current = false;
+      releaseImmersive(page);
+      afterFrame(() => settleFlowAfterLivePageLeft(store, epoch));
+    };
+  }, [store, engine, page]);
+
+  const hasSubject = runLivePageHasSubject(
+    born.current,
+    flow,
+    runLivePageEpochIn(store),
+    run.isRunning,
+    start,
+  );
+  if (hasSubject) redirected.current = false;
+
+  useEffect(() => {
+    if (hasSubject || checkScheduled.current) return;
+    checkScheduled.current = true;
+    afterFrame(() => {
+      checkScheduled.current = false;
+      if (!mounted.current) return;
+      if (runLivePageHasSubjectIn(store, born.current ?? 0) !== false) return;
+      releaseImmersive(page);
+      if (redirected.current || !visibleRef.current) return;
+      redirected.current = true;
+      go("/run");
+    });
+  });
+
+  const clock: CountdownClock = useMemo(
+    () => ({
+      now: () => store.get(clockNowProvider)(),
+      timers: store.get(clockSchedulerProvider),
+      onForeground,
+    }),
+    [store],
+  );
+
+  const confirmExit = useCallback(() => {
+    void confirmLiveExit({
+      store,
+      engine: engine(),
+      go,
+      isMounted: () => mounted.current,
+      setSaving: (v) => {
+        if (mounted.current) setSaving(v);
+      },
+      resetStatusStrip: () => {
+        if (mounted.current) setStatusGeneration((g) => g + 1);
+      },
+    });
+  }, [store, engine, go]);
+
+  if (!hasSubject) return <RunLiveEmptyView isDark={theme.isDark} />;
+
+  const paused = run.isUserPaused || run.isAutoPaused;
+  const blockPrimary = () => {
+    const block = store.get(runStartStateProvider).block;
+    if (block === null) return;
+    switch (startBlockTexts[block].primary) {
+      case "retry":
+        void engine().start.retryAfterBlock(startRequest(store));
+        return;
+      case "appSettings":
+        void engine().location.openAppSettingsPage();
+        return;
+      case "locationSettings":
+        void engine().location.openLocationSettingsPage();
+        return;
+      case "leave":
+        if (mounted.current) go("/run");
+        return;
+      case "privacy":
+        if (mounted.current) go("/settings/privacy");
+        return;
+    }
+  };
+
+  return (
+    <RunLiveView
+      run={run}
+      start={start}
+      status={liveStatus(run, start)}
+      pulsing={liveStatusPulsing(run)}
+      runContinues={runLiveRunContinues(run.isRunning, start)}
+      closeEnabled={!flow.busyExiting}
+      stopEnabled={flow.exitControlEnabled}
+      saving={saving}
+      imperial={SettingsPref.instance.unit === "imperial"}
+      isDark={theme.isDark}
+      statusGeneration={statusGeneration}
+      clock={clock}
+      onBack={() => {
+        KdHaptics.play("selectionClick");
+        go("/run");
+      }}
+      onTabs={() => {
+        KdHaptics.play("selectionClick");
+        go("/kovel");
+      }}
+      onClose={() => {
+        KdHaptics.play("lightImpact");
+        confirmExit();
+      }}
+      onPause={() => {
+        KdHaptics.play(paused ? "mediumImpact" : "selectionClick");
+        engine().session.toggleUserPause();
+      }}
+      onStop={confirmExit}
+      onTreadmillStep={(step) => {
+        const km = treadmillStepTarget(store.get(runSessionProvider).distanceKm, step);
+        engine().session.setManualDistance(km);
+        KdHaptics.play("selectionClick");
+      }}
+      onBlockPrimary={blockPrimary}
+      onBlockLeave={() => {
+        engine().start.clearBlock();
+        if (mounted.current) go("/run");
+      }}
+    />
+  );
+}

@@ -1,0 +1,175 @@
+// The live run page as a view over plain props: the body with its status strip and controls,
+// and over it the start countdown or the start-blocked overlay.
+
+import type { RunSessionState } from "../../../data/recording/run_session_state";
+import type { RunStartBlock, RunStartState } from "../../../data/recording/run_start_coordinator";
+import { argbToCss } from "../../../design/color";
+import { paletteFor } from "../../../design/palette";
+import { L10n } from "../../../l10n/l10n";
+import { KdButton } from "../../../widgets/kd_button";
+import { KdButtonPair } from "../../../widgets/kd_button_pair";
+import { materialRounded } from "../../../widgets/kd_glyph";
+import { LiveBody } from "./live_body_stub";
+import { ElasticVPaddingBox, MetricsScrollArea } from "./live_layout";
+import { kControlsPadding } from "./live_layout_plans";
+import type { LiveStatus } from "./live_run_texts";
+import { LiveStatusBar } from "./live_status_bar";
+import { RunStartBlockedOverlay } from "./run_start_blocked_overlay";
+import { type CountdownClock, RunStartCountdown } from "./run_start_countdown";
+
+export interface RunLiveViewProps {
+  readonly run: RunSessionState;
+  readonly start: RunStartState;
+  readonly status: LiveStatus;
+  readonly pulsing: boolean;
+  readonly runContinues: boolean;
+  /** The close control: the flow is not busy exiting. */
+  readonly closeEnabled: boolean;
+  /** The stop button: the flow's exit control is enabled. */
+  readonly stopEnabled: boolean;
+  readonly saving: boolean;
+  readonly imperial: boolean;
+  readonly isDark: boolean;
+  /** Raised after every exit dialog; scrolls the strip back. */
+  readonly statusGeneration: number;
+  readonly clock: CountdownClock;
+  readonly onBack: () => void;
+  readonly onTabs: () => void;
+  readonly onClose: () => void;
+  readonly onPause: () => void;
+  readonly onStop: () => void;
+  readonly onTreadmillStep: (stepKm: number) => void;
+  readonly onBlockPrimary: () => void;
+  readonly onBlockLeave: () => void;
+}
+
+/**
+ * "실내" for the treadmill, "시뮬" for another run without GPS, none with GPS. Before the run
+ * records, the activity being started decides (an idle engine uses no GPS yet).
+ */
+export function liveModeBadge(run: RunSessionState, start: RunStartState): string | null {
+  const activity = run.isRunning ? run.activity : start.activity;
+  const usingGps = run.isRunning ? run.usingGps : activity !== "treadmill";
+  if (usingGps) return null;
+  return L10n.tr(activity === "treadmill" ? "실내" : "시뮬");
+}
+
+export function RunLiveView(p: RunLiveViewProps) {
+  const paused = p.run.isUserPaused || p.run.isAutoPaused;
+  const block: RunStartBlock | null = p.start.phase === "blocked" ? p.start.block : null;
+  const badge = liveModeBadge(p.run, p.start);
+  const pal = paletteFor(p.isDark);
+  const resetKey = `${p.status.label}|${p.status.color}|${p.run.usingGps}|${p.statusGeneration}`;
+  const pauseLabel = L10n.tr(paused ? "재개" : "일시정지");
+  const stopLabel = L10n.tr("종료");
+  const controls =
+    block !== null ? (
+      <div />
+    ) : (
+      <ElasticVPaddingBox padding={kControlsPadding}>
+        <KdButtonPair
+          gap={12}
+          fitHeight
+          fitMinGap={4}
+          fitSideBySide
+          first={
+            <KdButton
+              label={pauseLabel}
+              peerLabels={[stopLabel]}
+              icon={materialRounded(paused ? "play_arrow" : "pause")}
+              variant="tonal"
+              size="lg"
+              expand
+              haptic={false}
+              onPressed={p.onPause}
+            />
+          }
+          second={
+            <KdButton
+              label={stopLabel}
+              peerLabels={[pauseLabel]}
+              icon={materialRounded("stop")}
+              variant="danger"
+              size="lg"
+              expand
+              loading={p.saving}
+              onPressed={p.stopEnabled ? p.onStop : null}
+            />
+          }
+        />
+      </ElasticVPaddingBox>
+    );
+  return (
+    <div
+      data-testid="runLive.page"
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        background: argbToCss(pal.background),
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <LiveBody
+        run={p.run}
+        paused={paused}
+        imperial={p.imperial}
+        isDark={p.isDark}
+        onTreadmillStep={p.onTreadmillStep}
+        controls={controls}
+        statusStrip={(targetHeight) => (
+          <div style={{ padding: "0 12px 0 8px" }}>
+            <MetricsScrollArea
+              scrollKey="runLive.statusScroll"
+              fades={false}
+              resetKey={resetKey}
+              maxHeight={Number.isFinite(targetHeight) ? targetHeight : undefined}
+            >
+              <LiveStatusBar
+                status={p.status}
+                badge={badge}
+                pulsing={p.pulsing}
+                runContinues={p.runContinues}
+                closeEnabled={p.closeEnabled}
+                targetHeight={targetHeight}
+                onBack={p.onBack}
+                onTabs={p.onTabs}
+                onClose={p.onClose}
+              />
+            </MetricsScrollArea>
+          </div>
+        )}
+      />
+      {p.start.phase === "pending" ? (
+        <RunStartCountdown
+          key={p.start.scheduledStartAt?.getTime() ?? 0}
+          start={p.start}
+          clock={p.clock}
+        />
+      ) : null}
+      {block !== null ? (
+        <RunStartBlockedOverlay
+          block={block}
+          isDark={p.isDark}
+          onPrimary={p.onBlockPrimary}
+          onLeave={p.onBlockLeave}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The page without a subject: nothing to show while it leaves. */
+export function RunLiveEmptyView(props: { isDark: boolean }) {
+  return (
+    <div
+      data-testid="runLive.empty"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: argbToCss(paletteFor(props.isDark).background),
+      }}
+    />
+  );
+}

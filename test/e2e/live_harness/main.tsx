@@ -1,0 +1,108 @@
+// A page for the browser flow: the live run page as drawn in the state the address gives
+// (?state=running|gps|paused|auto|treadmill|countdown|blocked:<block>), at ?scale= and ?lang=.
+import "../../../src/design/fonts";
+import { createRoot } from "react-dom/client";
+import { RunSessionState } from "../../../src/data/recording/run_session_state";
+import {
+  type RunStartBlock,
+  RunStartState,
+} from "../../../src/data/recording/run_start_coordinator";
+import { KdMediaScope } from "../../../src/design/kd_media";
+import { liveStatus, liveStatusPulsing } from "../../../src/features/run/live/live_run_texts";
+import { RunLiveView } from "../../../src/features/run/live/run_live_view";
+import { L10n } from "../../../src/l10n/l10n";
+import { RealClockScheduler } from "../../../src/platform/clock";
+
+const query = new URLSearchParams(location.search);
+const scale = Number(query.get("scale") ?? "1");
+const state = query.get("state") ?? "running";
+document.documentElement.style.fontSize = `${16 * scale}px`;
+
+const base = new RunSessionState({
+  ...RunSessionState.idle,
+  isRunning: true,
+  usingGps: true,
+  gpsAcquired: true,
+  gpsHealth: "ok",
+  movingMs: 754_000,
+  elapsedMs: 801_000,
+  distanceKm: 2.47,
+});
+
+function session(): RunSessionState {
+  switch (state) {
+    case "gps":
+      return base.copyWith({ gpsAcquired: false, gpsHealth: "waitingFirstFix" });
+    case "paused":
+      return base.copyWith({ isUserPaused: true });
+    case "auto":
+      return base.copyWith({ isAutoPaused: true, autoPauseReason: "이동 정지 감지" });
+    case "treadmill":
+      return new RunSessionState({
+        ...base,
+        activity: "treadmill",
+        usingGps: false,
+        gpsHealth: "notUsed",
+      });
+    default:
+      return state.startsWith("blocked") || state === "countdown" ? RunSessionState.idle : base;
+  }
+}
+
+function start(): RunStartState {
+  if (state === "countdown") {
+    return RunStartState.initial.copyWith({
+      phase: "pending",
+      scheduledStartAt: new Date(Date.now() + 4200),
+    });
+  }
+  if (state.startsWith("blocked:")) {
+    return RunStartState.initial.copyWith({
+      phase: "blocked",
+      block: state.slice("blocked:".length) as RunStartBlock,
+    });
+  }
+  return RunStartState.initial.copyWith({ phase: "running" });
+}
+
+async function main() {
+  await L10n.setLanguage(query.get("lang") === "en" ? "en" : "ko");
+  const run = session();
+  const st = start();
+  const root = document.getElementById("root");
+  if (!root) return;
+  createRoot(root).render(
+    <div style={{ position: "fixed", inset: 0 }}>
+      <KdMediaScope>
+        <RunLiveView
+          run={run}
+          start={st}
+          status={liveStatus(run, st)}
+          pulsing={liveStatusPulsing(run)}
+          runContinues
+          closeEnabled
+          stopEnabled
+          saving={false}
+          imperial={false}
+          isDark
+          statusGeneration={0}
+          clock={{
+            now: () => new Date(),
+            timers: RealClockScheduler,
+            onForeground: () => () => {},
+          }}
+          onBack={() => {}}
+          onTabs={() => {}}
+          onClose={() => {}}
+          onPause={() => {}}
+          onStop={() => {}}
+          onTreadmillStep={() => {}}
+          onBlockPrimary={() => {}}
+          onBlockLeave={() => {}}
+        />
+      </KdMediaScope>
+    </div>,
+  );
+}
+
+void main();

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+
+const root = join(import.meta.dirname, "live_harness");
+
+describe("live run page as drawn", () => {
+  let browser: Browser;
+  let server: PreviewServer;
+  let outDir: string;
+  let url: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), "kd-live-harness-"));
+    const config = { root, logLevel: "silent" as const, configFile: false as const };
+    await build({ ...config, build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      ...config,
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0 },
+    });
+    url = server.resolvedUrls?.local[0] ?? "";
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function open(width: number, scale: number, lang: string, state: string): Promise<Page> {
+    const q = new URLSearchParams({ scale: String(scale), lang, state });
+    const page = await openPhonePage(browser, `${url}?${q}`, { width, height: 760 });
+    // The page appears once React has mounted; fonts settle before measuring.
+    await page.getByTestId("runLive.page").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    return page;
+  }
+
+  const strips = [360, 390, 430].flatMap((w) =>
+    ["ko", "en"].flatMap((lang) => [1, 1.3, 2].map((scale) => [w, lang, scale] as const)),
+  );
+
+  it.each(strips)(
+    "at %d px in %s and text scale %f the strip keeps every control whole",
+    async (w, lang, scale) => {
+      for (const state of ["gps", "treadmill", "auto"]) {
+        const page = await open(w, scale, lang, state);
+        const boxes = await page.getByTestId("runLive.statusGroup").evaluate((bar) =>
+          [...bar.querySelectorAll("button, [data-testid='runLive.statusPill']")].map((el) => {
+            const r = el.getBoundingClientRect();
+            return {
+              left: r.left,
+              right: r.right,
+              top: r.top,
+              bottom: r.bottom,
+              w: el.scrollWidth,
+              cw: el.clientWidth,
+            };
+          }),
+        );
+        expect(boxes).toHaveLength(4);
+        for (const b of boxes) {
+          expect(b.left, state).toBeGreaterThanOrEqual(-0.5);
+          expect(b.right, state).toBeLessThanOrEqual(w + 0.5);
+        }
+        for (let i = 0; i < boxes.length; i += 1) {
+          for (let j = i + 1; j < boxes.length; j += 1) {
+            const a = boxes[i]!;
+            const b = boxes[j]!;
+            const overlap =
+              a.left < b.right - 0.5 &&
+              b.left < a.right - 0.5 &&
+              a.top < b.bottom - 0.5 &&
+              b.top < a.bottom - 0.5;
+            expect(overlap, `${state} ${i}/${j}`).toBe(false);
+          }
+        }
+        // The pause and stop buttons stay on the page.
+        for (const name of lang === "ko" ? ["일시정지", "재개"] : ["Pause", "Resume"]) {
+          const btn = page.getByRole("button", { name, exact: true });
+          if ((await btn.count()) === 0) continue;
+          const box = await btn.boundingBox();
+          expect(box && box.y + box.height <= 760.5, state).toBe(true);
+        }
+        await page.context().close();
+      }
+    },
+  );
+
+  it.each([
+    ["running", "ko"],
+    ["paused", "en"],
+    ["countdown", "ko"],
+    ["blocked:permissionPermanentlyDenied", "ko"],
+    ["blocked:unsavedRunAtRisk", "en"],
+  ])("%s in %s has no serious axe-core finding", async (state, lang) => {
+    const page = await open(390, 1, lang, state);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+});
