@@ -10,6 +10,7 @@ import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
+import { PageLoadBoundary } from "./page_load_boundary";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
 import { useSignInOpener } from "./sign_in_opener";
@@ -59,7 +60,9 @@ function BranchStack(props: {
             hidden={e !== top}
             style={{ ...fill, display: e === top ? "block" : "none" }}
           >
-            <Suspense fallback={null}>{buildPage(e)}</Suspense>
+            <PageLoadBoundary>
+              <Suspense fallback={null}>{buildPage(e)}</Suspense>
+            </PageLoadBoundary>
           </div>
         ))}
       </KdPageNavigatorContext.Provider>
@@ -183,7 +186,9 @@ export function AppPages() {
           }}
         >
           <KdPageNavigatorContext.Provider value={rootNavigator}>
-            <Suspense fallback={null}>{topPage}</Suspense>
+            <PageLoadBoundary resetKey={here}>
+              <Suspense fallback={null}>{topPage}</Suspense>
+            </PageLoadBoundary>
           </KdPageNavigatorContext.Provider>
         </div>
       ) : null}
