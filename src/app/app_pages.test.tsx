@@ -9,8 +9,7 @@ import {
   coachReplyNoticesProvider,
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
-import { RunSessionState } from "../data/recording/run_session_state";
+import { RunSessionState, runSessionProvider } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { L10n } from "../l10n/l10n";

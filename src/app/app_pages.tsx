@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
 import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
+import { runSessionProvider } from "../data/recording/run_session_state";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { runLiveRedirect } from "../features/run/live_run_stub";

@@ -11,7 +11,7 @@ import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider } from "../data/providers/clock";
 import type { ProviderStore } from "../data/providers/store_handle";
 import { externalRunEntryLocation } from "../data/recording/run_flow";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
+import { runSessionProvider } from "../data/recording/run_session_state";
 import { runStartPhaseProvider } from "../data/recording/run_start_coordinator";
 import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";

@@ -13,7 +13,7 @@ import { pushRegistrationProvider } from "../../data/notifications/push_registra
 import { scheduledDeletionProvider } from "../../data/privacy/scheduled_deletion_stub";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
-import { runSessionProvider } from "../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../data/recording/run_session_state";
 import { analyticsFor } from "../../data/signin/analytics";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
