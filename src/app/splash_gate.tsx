@@ -9,12 +9,12 @@ import {
   markAccountSetupPending,
   probeAccountReadiness,
   readAccountReadiness,
+  type SetupDoneChecks,
 } from "../data/identity/account_readiness";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { PushService } from "../data/notifications/push_service";
-import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
 import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
 import { argbToCss } from "../design/color";
@@ -29,6 +29,14 @@ export const kSplashTexts = {
   unconfirmed: "설정 상태를 아직 확인하지 못했어요",
   resume: "이어서 하기",
 } as const;
+
+/** The setup-done checks of the readiness probe, fetched when a probe runs; null if unreachable. */
+export function loadAccountSetupChecks(): Promise<SetupDoneChecks | null> {
+  return import("../data/profile/setup_done").then(
+    (m) => m.accountSetupChecks,
+    () => null,
+  );
+}
 
 /** The page of "/": decides the first real screen and navigates there. */
 export function SplashGate() {
@@ -56,13 +64,18 @@ export function SplashGate() {
       let pendingNotSaved = false;
       let unconfirmed = false;
       if (readiness === "unknown") {
-        const evidence = await probeAccountReadiness(
-          prefs,
-          owner,
-          () => getProfile(store.get(apiClientProvider), owner),
-          accountSetupChecks,
-          { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
-        );
+        // The profile checks are fetched only for this probe; without them nothing is known.
+        const checks = await loadAccountSetupChecks();
+        if (!alive()) return;
+        const evidence = checks
+          ? await probeAccountReadiness(
+              prefs,
+              owner,
+              () => getProfile(store.get(apiClientProvider), owner),
+              checks,
+              { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
+            )
+          : "unknown";
         if (!alive()) return;
         if (evidence === "done") {
           await markAccountSetupDone(prefs, owner, readinessStill, now);
