@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -192,6 +192,21 @@ describe("side jobs of the frame", () => {
 });
 
 describe("push taps", () => {
+  it("tap handlers are bound once for the frame's life, not again on each navigation", async () => {
+    const bind = vi.spyOn(PushService.prototype, "bindTapHandlers");
+    try {
+      const r = await mount("/pulse");
+      for (const to of ["/pulse/graph", "/crew", "/settings/units"]) {
+        await act(() => r.router.navigate(to));
+      }
+      await act(() => r.router.navigate(-1));
+      expect(r.router.state.location.pathname).toBe("/crew");
+      expect(bind).toHaveBeenCalledTimes(1);
+    } finally {
+      bind.mockRestore();
+    }
+  });
+
   it("a tap during the splash is replayed once the first screen shows", async () => {
     const r = await mount("/", { onboarded: true });
     // The splash may still be deciding; the tap is held until it has navigated.

@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
-import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
+import { Navigate, useLocation, useNavigationType } from "react-router";
 import { runSessionProvider } from "../data/recording/run_session_state";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
@@ -14,6 +14,7 @@ import { PageLoadBoundary } from "./page_load_boundary";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
 import { useSignInOpener } from "./sign_in_opener";
+import { useStableNavigate } from "./stable_navigate";
 
 function parentsOf(pathname: string): string[] {
   const out: string[] = [];
@@ -77,7 +78,7 @@ function BranchStack(props: {
 export function AppPages() {
   const location = useLocation();
   const action = useNavigationType();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   useSignInOpener();
   const session = useAtomValue(runSessionProvider);
   const stacksRef = useRef<NavStacks | null>(null);

@@ -1,9 +1,8 @@
 import { Provider as StoreProvider } from "jotai";
-import { RouterProvider } from "react-router";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
-import { type AppRouter, appRouter } from "./app_router";
+import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
 const globalCss =
@@ -18,7 +17,7 @@ export function KadenzoApp(props: { store: ProviderContainer; router?: AppRouter
         <KdMediaScope>
           <style>{globalCss}</style>
           <AppRouterContext.Provider value={router}>
-            <RouterProvider router={router} />
+            <AppRouterView router={router} />
           </AppRouterContext.Provider>
         </KdMediaScope>
       </KadenzoThemeScope>

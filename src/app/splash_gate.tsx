@@ -1,6 +1,5 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { useNavigate } from "react-router";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import {
@@ -23,6 +22,7 @@ import { L10n } from "../l10n/l10n";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
+import { useStableNavigate } from "./stable_navigate";
 
 export const kSplashTexts = {
   notSaved: "설정 진행 상태를 이 기기에 저장하지 못했어요 · 다음 실행에서 다시 확인해요",
@@ -41,7 +41,7 @@ export function loadAccountSetupChecks(): Promise<SetupDoneChecks | null> {
 /** The page of "/": decides the first real screen and navigates there. */
 export function SplashGate() {
   const store = useStore();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const messenger = useKdMessenger();
   const messengerRef = useRef<KdMessenger | null>(messenger);
   messengerRef.current = messenger;
