@@ -3,7 +3,7 @@
 // then the root app or the recovery app.
 
 import { createStore } from "jotai";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
@@ -179,7 +179,8 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    root.render(wrap(<KadenzoApp store={store} router={router} />));
+    // As a transition the first render yields to the browser between slices of its work.
+    startTransition(() => root.render(wrap(<KadenzoApp store={store} router={router} />)));
     releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
   };
 
