@@ -23,24 +23,32 @@ export function PageLoadFailure(props: { onRetry: () => void }) {
   const tx = kPageLoadTexts;
   return (
     <main
-      role="alert"
       style={{
         minHeight: "100%",
         boxSizing: "border-box",
         padding: "calc(48px + env(safe-area-inset-top, 0px)) 24px 32px",
         display: "flex",
         flexDirection: "column",
-        gap: 12,
         color: argbToCss(darkPalette.textPrimary),
         fontFamily: fontStackCss("Pretendard", ["Inter"]),
         wordBreak: "keep-all",
       }}
     >
-      <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
-      <p style={{ fontSize: 15, margin: "0 0 12px", color: argbToCss(darkPalette.textSecondary) }}>
-        {t(tx.body)}
-      </p>
-      <KdButton label={t(tx.retry)} onPressed={props.onRetry} variant="primary" size="lg" expand />
+      <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
+        <p
+          style={{ fontSize: 15, margin: "0 0 12px", color: argbToCss(darkPalette.textSecondary) }}
+        >
+          {t(tx.body)}
+        </p>
+        <KdButton
+          label={t(tx.retry)}
+          onPressed={props.onRetry}
+          variant="primary"
+          size="lg"
+          expand
+        />
+      </div>
     </main>
   );
 }

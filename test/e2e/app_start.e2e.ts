@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 
 describe("app start and shell", () => {
@@ -85,6 +86,7 @@ describe("app start and shell", () => {
     const notice = app.page.getByRole("alert");
     await notice.getByRole("heading", { name: "화면을 불러오지 못했어요" }).waitFor();
     expect(await notice.textContent()).toContain("연결 상태를 확인하고 다시 시도해 주세요.");
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
     // The shell stays usable around the failed page.
     await app.tab("펄스").click();
     await app.heading("펄스").waitFor();
