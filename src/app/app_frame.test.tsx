@@ -66,6 +66,22 @@ async function mount(
   return { store, clock, lifecycle, ran, router, messaging };
 }
 
+describe("root app", () => {
+  it("tells of its first commit once, with its tree already on the page", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString(kAnonUserIdKey, "anon_t");
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    const seen: number[] = [];
+    const onCommitted = () => seen.push(document.querySelectorAll("[data-top-page]").length);
+    const router = createMemoryAppRouter(["/settings/units"]);
+    const view = render(<KadenzoApp store={store} router={router} onCommitted={onCommitted} />);
+    view.rerender(<KadenzoApp store={store} router={router} onCommitted={onCommitted} />);
+    await act(() => router.navigate("/settings/about"));
+    expect(seen).toEqual([1]);
+  });
+});
+
 describe("foreground sync in the root app", () => {
   it("the first sync waits 8 s after the first frame, then runs its steps in order", async () => {
     const r = await mount("/pulse");

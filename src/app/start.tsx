@@ -16,6 +16,7 @@ import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
+import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
@@ -179,9 +180,19 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    // As a transition the first render yields to the browser between slices of its work.
-    startTransition(() => root.render(wrap(<KadenzoApp store={store} router={router} />)));
-    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
+    // As a transition the first render yields to the browser between slices of its work; the
+    // run store's gate waits for the frame after it has reached the page.
+    const committed = new Deferred<void>();
+    const app = (
+      <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
+    );
+    startTransition(() => root.render(wrap(app)));
+    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler, (cb) => {
+      void committed.promise.then(() => {
+        if (typeof requestAnimationFrame === "function")
+          requestAnimationFrame(() => setTimeout(cb, 0));
+      });
+    });
   };
 
   const decision = await evaluateBoot(ports);
