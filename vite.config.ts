@@ -1,14 +1,37 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
+/** Names "app_router" every module the root app's modules import statically, at any depth. */
+function rootAppChunk(roots: readonly string[]) {
+  let reach: Set<string> | null = null;
+  return (
+    id: string,
+    ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
+  ) => {
+    if (!reach) {
+      const seen = new Set<string>();
+      const next = [...roots.map((r) => resolve(import.meta.dirname, r))];
+      while (next.length > 0) {
+        const m = next.pop() as string;
+        if (seen.has(m)) continue;
+        seen.add(m);
+        next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+      }
+      reach = seen;
+    }
+    return reach.has(id) ? "app_router" : null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once).
-    firstLoadHtml(["react-dom", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"]),
+    firstLoadHtml(["react-dom", "src/app/app_router.tsx"]),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
@@ -36,8 +59,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "react-dom", test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
-            { name: "react-router", test: /node_modules[\\/]react-router[\\/]/ },
+            {
+              name: "react-dom",
+              test: /node_modules[\\/](react-dom|scheduler)[\\/]/,
+              priority: 2,
+            },
+            { name: "react-router", test: /node_modules[\\/]react-router[\\/]/, priority: 2 },
+            // What the entry imports, and what the root app imports, in one chunk each.
+            { name: "start", tags: ["$initial"], priority: 1 },
+            { name: rootAppChunk(["src/app/kadenzo_app.tsx", "src/app/app_router.tsx"]) },
           ],
         },
       },

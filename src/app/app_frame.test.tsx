@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -65,6 +65,22 @@ async function mount(
   await act(() => settle());
   return { store, clock, lifecycle, ran, router, messaging };
 }
+
+describe("root app", () => {
+  it("tells of its first commit once, with its tree already on the page", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString(kAnonUserIdKey, "anon_t");
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    const seen: number[] = [];
+    const onCommitted = () => seen.push(document.querySelectorAll("[data-top-page]").length);
+    const router = createMemoryAppRouter(["/settings/units"]);
+    const view = render(<KadenzoApp store={store} router={router} onCommitted={onCommitted} />);
+    view.rerender(<KadenzoApp store={store} router={router} onCommitted={onCommitted} />);
+    await act(() => router.navigate("/settings/about"));
+    expect(seen).toEqual([1]);
+  });
+});
 
 describe("foreground sync in the root app", () => {
   it("the first sync waits 8 s after the first frame, then runs its steps in order", async () => {
@@ -192,6 +208,21 @@ describe("side jobs of the frame", () => {
 });
 
 describe("push taps", () => {
+  it("tap handlers are bound once for the frame's life, not again on each navigation", async () => {
+    const bind = vi.spyOn(PushService.prototype, "bindTapHandlers");
+    try {
+      const r = await mount("/pulse");
+      for (const to of ["/pulse/graph", "/crew", "/settings/units"]) {
+        await act(() => r.router.navigate(to));
+      }
+      await act(() => r.router.navigate(-1));
+      expect(r.router.state.location.pathname).toBe("/crew");
+      expect(bind).toHaveBeenCalledTimes(1);
+    } finally {
+      bind.mockRestore();
+    }
+  });
+
   it("a tap during the splash is replayed once the first screen shows", async () => {
     const r = await mount("/", { onboarded: true });
     // The splash may still be deciding; the tap is held until it has navigated.

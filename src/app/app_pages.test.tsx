@@ -11,8 +11,7 @@ import {
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { runFlowControllerFor } from "../data/recording/run_flow";
 import { selectedActivityProvider } from "../data/recording/run_preferences";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
-import { RunSessionState } from "../data/recording/run_session_state";
+import { RunSessionState, runSessionProvider } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { liveRunEngineFor } from "../features/run/live/live_run_engine";

@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
-import { Navigate, useLocation, useNavigate, useNavigationType } from "react-router";
+import { Navigate, useLocation, useNavigationType } from "react-router";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
@@ -8,9 +8,11 @@ import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page
 import { LayerBranch } from "../widgets/layers/layer_host";
 import { PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
+import { PageLoadBoundary } from "./page_load_boundary";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
 import { useSignInOpener } from "./sign_in_opener";
+import { useStableNavigate } from "./stable_navigate";
 
 function parentsOf(pathname: string): string[] {
   const out: string[] = [];
@@ -57,7 +59,9 @@ function BranchStack(props: {
             hidden={e !== top}
             style={{ ...fill, display: e === top ? "block" : "none" }}
           >
-            <Suspense fallback={null}>{buildPage(e)}</Suspense>
+            <PageLoadBoundary>
+              <Suspense fallback={null}>{buildPage(e)}</Suspense>
+            </PageLoadBoundary>
           </div>
         ))}
       </KdPageNavigatorContext.Provider>
@@ -72,7 +76,7 @@ function BranchStack(props: {
 export function AppPages() {
   const location = useLocation();
   const action = useNavigationType();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   useSignInOpener();
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);
@@ -183,7 +187,9 @@ export function AppPages() {
           }}
         >
           <KdPageNavigatorContext.Provider value={rootNavigator}>
-            <Suspense fallback={null}>{topPage}</Suspense>
+            <PageLoadBoundary resetKey={here}>
+              <Suspense fallback={null}>{topPage}</Suspense>
+            </PageLoadBoundary>
           </KdPageNavigatorContext.Provider>
         </div>
       ) : null}

@@ -1,15 +1,90 @@
-import { createBrowserRouter, createMemoryRouter, type RouteObject } from "react-router";
+// The app's one router: react-router's location and navigation hooks over a history of our own
+// (the browser's, or an in-memory one in tests), without the data router's loaders and actions.
+
+import { startTransition, useLayoutEffect, useState } from "react";
+import {
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  type Location,
+  type NavigationType,
+  Router,
+} from "react-router";
 import { registerProcessState } from "../lib/process_state";
 import type { CrashReporter } from "../platform/crash_reporter";
 import { crashReporter } from "../platform/crash_reporting";
 import { AppFrame } from "./app_frame";
 import { matchAppRoute } from "./route_table";
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+type History = ReturnType<typeof createBrowserHistory>;
 
-/** The router's one route: the frame matches the table itself (first match wins). */
-function routeObjects(): RouteObject[] {
-  return [{ path: "*", element: <AppFrame /> }];
+export interface AppRouterState {
+  readonly location: Location;
+  readonly historyAction: NavigationType;
+}
+
+export interface NavigateOptions {
+  readonly replace?: boolean;
+  readonly state?: unknown;
+}
+
+/** The router of the root app: its current location, navigation and change listeners. */
+export class AppRouter {
+  private current: AppRouterState;
+  private readonly listeners = new Set<(state: AppRouterState) => void>();
+  private readonly unlisten: () => void;
+
+  constructor(readonly history: History) {
+    this.current = { location: history.location, historyAction: history.action };
+    this.unlisten = history.listen(({ action, location }) => {
+      this.current = { location, historyAction: action };
+      for (const listener of [...this.listeners]) listener(this.current);
+    });
+  }
+
+  get state(): AppRouterState {
+    return this.current;
+  }
+
+  /** Goes to a path (pushed, or in place with `replace`) or steps through history by `delta`. */
+  navigate(to: string | number, opts: NavigateOptions = {}): Promise<void> {
+    if (typeof to === "number") this.history.go(to);
+    else if (opts.replace) this.history.replace(to, opts.state);
+    else this.history.push(to, opts.state);
+    return Promise.resolve();
+  }
+
+  subscribe(listener: (state: AppRouterState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.unlisten();
+    this.listeners.clear();
+  }
+}
+
+/** Renders the app frame at the router's location; a change renders as a transition. */
+export function AppRouterView(props: { router: AppRouter }) {
+  const { router } = props;
+  const [state, setState] = useState(router.state);
+  useLayoutEffect(() => {
+    const unsubscribe = router.subscribe((next) => startTransition(() => setState(next)));
+    // A navigation between the first render and now.
+    setState(router.state);
+    return unsubscribe;
+  }, [router]);
+  return (
+    <Router
+      location={state.location}
+      navigationType={state.historyAction}
+      navigator={router.history}
+    >
+      <AppFrame />
+    </Router>
+  );
 }
 
 let processRouter: AppRouter | null = null;
@@ -17,7 +92,7 @@ let processRouter: AppRouter | null = null;
 /** The one router of the process, built on first read. */
 export function appRouter(): AppRouter {
   if (!processRouter) {
-    processRouter = createBrowserRouter(routeObjects());
+    processRouter = new AppRouter(createBrowserHistory({ v5Compat: true }));
     installCrashBreadcrumbs(processRouter, crashReporter());
   }
   return processRouter;
@@ -25,7 +100,7 @@ export function appRouter(): AppRouter {
 
 /** A router over in-memory history (tests). */
 export function createMemoryAppRouter(initial: string[] = ["/"]): AppRouter {
-  return createMemoryRouter(routeObjects(), { initialEntries: initial });
+  return new AppRouter(createMemoryHistory({ initialEntries: initial, v5Compat: true }));
 }
 
 registerProcessState("app router", () => {

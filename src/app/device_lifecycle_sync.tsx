@@ -18,7 +18,6 @@ import {
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
-import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_coordinator";
 import { armScheduledDeletion as armDeletionStatus } from "../data/signin/scheduled_deletion";
@@ -33,6 +32,7 @@ import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { refreshInboxAndThreads } from "./push_tap_listener";
+import { loadAccountSetupChecks } from "./splash_gate";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
 interface FramePorts {
@@ -167,11 +167,13 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const who = resolveScopeOwner(prefs);
       if (readAccountReadiness(prefs, who) !== "unknown") return;
       const still = () => lease?.valid === true && resolveScopeOwner(prefs) === who;
+      const checks = await loadAccountSetupChecks();
+      if (!checks) return;
       const evidence = await probeAccountReadiness(
         prefs,
         who,
         () => getProfile(store.get(apiClientProvider), who),
-        accountSetupChecks,
+        checks,
         { scheduler: ports.timers },
       );
       const now = store.get(clockNowProvider);

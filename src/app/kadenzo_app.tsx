@@ -1,24 +1,35 @@
 import { Provider as StoreProvider } from "jotai";
-import { RouterProvider } from "react-router";
+import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
-import { type AppRouter, appRouter } from "./app_router";
+import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
 const globalCss =
   "@keyframes kd-spin{to{transform:rotate(360deg)}}[hidden]{display:none!important}";
 
-/** The root of the running app: the provider scope, theme, media and the one router. */
-export function KadenzoApp(props: { store: ProviderContainer; router?: AppRouter }) {
+/**
+ * The root of the running app: the provider scope, theme, media and the one router.
+ * `onCommitted` is told once, when the first render has reached the page.
+ */
+export function KadenzoApp(props: {
+  store: ProviderContainer;
+  router?: AppRouter;
+  onCommitted?: () => void;
+}) {
   const router = props.router ?? appRouter();
+  const onCommitted = useRef(props.onCommitted);
+  useLayoutEffect(() => {
+    onCommitted.current?.();
+  }, []);
   return (
     <StoreProvider store={props.store}>
       <KadenzoThemeScope>
         <KdMediaScope>
           <style>{globalCss}</style>
           <AppRouterContext.Provider value={router}>
-            <RouterProvider router={router} />
+            <AppRouterView router={router} />
           </AppRouterContext.Provider>
         </KdMediaScope>
       </KadenzoThemeScope>

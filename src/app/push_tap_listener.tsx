@@ -1,6 +1,5 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
-import { useNavigate } from "react-router";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../data/crew/post_feed";
 import { dmThreadsProvider } from "../data/dm/dm_providers";
 import {
@@ -11,10 +10,11 @@ import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider } from "../data/providers/clock";
 import type { ProviderStore } from "../data/providers/store_handle";
 import { externalRunEntryLocation } from "../data/recording/run_flow";
-import { runSessionProvider } from "../data/recording/run_session_notifier";
+import { runSessionProvider } from "../data/recording/run_session_state";
 import { runStartPhaseProvider } from "../data/recording/run_start_coordinator";
 import { currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
+import { useStableNavigate } from "./stable_navigate";
 
 /** Reads the inbox and the message threads again (on resume and on a social push). */
 export function refreshInboxAndThreads(store: ProviderStore, threads: boolean): void {
@@ -25,7 +25,7 @@ export function refreshInboxAndThreads(store: ProviderStore, threads: boolean): 
 /** Connects tapped notifications to the router, keeping live runs safe from deep links. */
 export function PushTapListener(props: { children?: ReactNode; service?: PushService }) {
   const store = useStore();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const router = useAppRouter();
 
   useEffect(() => {

@@ -2,9 +2,10 @@
 // the route is left: true only when the screen reported a verified sign-in first.
 
 import { useEffect, useRef } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { useLocation } from "react-router";
 import { Deferred } from "../lib/async_helpers";
 import { SignInPort } from "../widgets/kd_sign_in_port";
+import { useStableNavigate } from "./stable_navigate";
 
 const kSignInPath = "/onboarding/auth";
 
@@ -15,7 +16,7 @@ interface PendingSignIn {
 }
 
 export function useSignInOpener(): void {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const location = useLocation();
   const pending = useRef<PendingSignIn | null>(null);
 

@@ -77,7 +77,8 @@ describe("splash decision for an account", () => {
     ],
   ])("%s", async (_name, profile, heading, marker) => {
     const r = await mountAccount({}, profile);
-    await screen.findByRole("heading", { name: heading });
+    // The probe's checks arrive as a chunk of their own first: a slow machine may take a while.
+    await screen.findByRole("heading", { name: heading }, { timeout: 3000 });
     expect(r.prefs.getString(scopedKey(marker, "user_alice"))).not.toBeNull();
     const [sent] = await api.requestsTo("/v1/me/profile");
     expect(sent?.url.searchParams.get("user_id")).toBe("user_alice");

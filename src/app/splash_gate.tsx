@@ -1,6 +1,5 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { useNavigate } from "react-router";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import {
@@ -9,12 +8,12 @@ import {
   markAccountSetupPending,
   probeAccountReadiness,
   readAccountReadiness,
+  type SetupDoneChecks,
 } from "../data/identity/account_readiness";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { PushService } from "../data/notifications/push_service";
-import { accountSetupChecks } from "../data/profile/setup_done";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
 import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
 import { argbToCss } from "../design/color";
@@ -23,6 +22,7 @@ import { L10n } from "../l10n/l10n";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
+import { useStableNavigate } from "./stable_navigate";
 
 export const kSplashTexts = {
   notSaved: "설정 진행 상태를 이 기기에 저장하지 못했어요 · 다음 실행에서 다시 확인해요",
@@ -30,10 +30,18 @@ export const kSplashTexts = {
   resume: "이어서 하기",
 } as const;
 
+/** The setup-done checks of the readiness probe, fetched when a probe runs; null if unreachable. */
+export function loadAccountSetupChecks(): Promise<SetupDoneChecks | null> {
+  return import("../data/profile/setup_done").then(
+    (m) => m.accountSetupChecks,
+    () => null,
+  );
+}
+
 /** The page of "/": decides the first real screen and navigates there. */
 export function SplashGate() {
   const store = useStore();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const messenger = useKdMessenger();
   const messengerRef = useRef<KdMessenger | null>(messenger);
   messengerRef.current = messenger;
@@ -56,13 +64,18 @@ export function SplashGate() {
       let pendingNotSaved = false;
       let unconfirmed = false;
       if (readiness === "unknown") {
-        const evidence = await probeAccountReadiness(
-          prefs,
-          owner,
-          () => getProfile(store.get(apiClientProvider), owner),
-          accountSetupChecks,
-          { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
-        );
+        // The profile checks are fetched only for this probe; without them nothing is known.
+        const checks = await loadAccountSetupChecks();
+        if (!alive()) return;
+        const evidence = checks
+          ? await probeAccountReadiness(
+              prefs,
+              owner,
+              () => getProfile(store.get(apiClientProvider), owner),
+              checks,
+              { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
+            )
+          : "unknown";
         if (!alive()) return;
         if (evidence === "done") {
           await markAccountSetupDone(prefs, owner, readinessStill, now);

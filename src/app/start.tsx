@@ -3,7 +3,7 @@
 // then the root app or the recovery app.
 
 import { createStore } from "jotai";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
@@ -16,6 +16,7 @@ import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
+import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
@@ -181,8 +182,19 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    root.render(wrap(<KadenzoApp store={store} router={router} />));
-    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler);
+    // As a transition the first render yields to the browser between slices of its work; the
+    // run store's gate waits for the frame after it has reached the page.
+    const committed = new Deferred<void>();
+    const app = (
+      <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
+    );
+    startTransition(() => root.render(wrap(app)));
+    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler, (cb) => {
+      void committed.promise.then(() => {
+        if (typeof requestAnimationFrame === "function")
+          requestAnimationFrame(() => setTimeout(cb, 0));
+      });
+    });
   };
 
   const decision = await evaluateBoot(ports);

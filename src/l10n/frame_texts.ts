@@ -1,6 +1,6 @@
 // English of the web app's own texts that the main key list does not hold: the notice of a second
-// tab, the titles of pages whose screens are not built yet, and the recording notice that says
-// the screen stays on.
+// tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
+// load, and the recording notice that says the screen stays on.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
@@ -16,6 +16,7 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["라이브 러닝", "Live run"],
   ["지식 그래프", "Knowledge graph"],
   ["찾을 수 없는 화면", "Page not found"],
+  ["화면을 불러오지 못했어요", "Couldn't load this screen"],
   ["내 러닝 자산", "My running assets"],
   ["오늘의 컨디션", "Today's readiness"],
   ["개인 최고 기록", "Personal bests"],

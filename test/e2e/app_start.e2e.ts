@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 
 describe("app start and shell", () => {
@@ -61,6 +62,43 @@ describe("app start and shell", () => {
     expect(app.path()).toBe("/run");
     expect(await app.tab("런").getAttribute("aria-current")).toBe("page");
     await app.page.context().close();
+  });
+
+  it("a tab whose chunk fails to load shows a notice with a retry that reloads the app", async () => {
+    // No service worker: it would serve the chunk from its own copy.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+      serviceWorkers: "block",
+    });
+    const app = new AppPage(await context.newPage());
+    await app.page.goto(inject("appUrl"));
+    await app.heading("시작하기").waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    // As after a new deploy (or offline before the worker ran): the tab's chunk is not there.
+    const missing = /\/kovel_screen-[\w-]+\.js$/;
+    await app.page.route(missing, (route) => route.abort("internetdisconnected"));
+    await app.page.goto(inject("appUrl"));
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    const notice = app.page.getByRole("alert");
+    await notice.getByRole("heading", { name: "화면을 불러오지 못했어요" }).waitFor();
+    expect(await notice.textContent()).toContain("연결 상태를 확인하고 다시 시도해 주세요.");
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    // The shell stays usable around the failed page.
+    await app.tab("펄스").click();
+    await app.heading("펄스").waitFor();
+    await app.tab("코벨").click();
+    await app.page.unroute(missing);
+    await Promise.all([
+      app.page.waitForEvent("load"),
+      notice.getByRole("button", { name: "다시 시도" }).click(),
+    ]);
+    await app.page.waitForFunction(() => location.pathname === "/kovel");
+    await app.page.getByRole("alert").waitFor({ state: "detached" });
+    await context.close();
   });
 
   it("messages and the not-found page stand above the shell with their title and a back button", async () => {

@@ -15,12 +15,9 @@ const notShownOnFirstRoute = [
   /\/other_tab_notice-[\w-]+\.js$/,
 ];
 
-// Chunks that start-up imports at once: react-dom, then the root app (router, frame, shell).
-const startUpChunks = [
-  /\/react-dom-[\w-]+\.js$/,
-  /\/kadenzo_app-[\w-]+\.js$/,
-  /\/app_router-[\w-]+\.js$/,
-];
+// Chunks that start-up imports at once: react-dom, then the root app (router, frame, shell and
+// all they import, one chunk).
+const startUpChunks = [/\/react-dom-[\w-]+\.js$/, /\/app_router-[\w-]+\.js$/];
 
 /** Every script the page requests from now on. */
 function watchScripts(page: Page): string[] {

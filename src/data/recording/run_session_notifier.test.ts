@@ -3,12 +3,8 @@ import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
 import { decodePolyline } from "../geo/polyline_codec";
 import { RunGoal } from "./run_goal";
-import {
-  AUTO_PAUSE_REASON,
-  PAUSED_TEXT,
-  RESUMED_TEXT,
-  runSessionProvider,
-} from "./run_session_notifier";
+import { AUTO_PAUSE_REASON, PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
+import { runSessionProvider } from "./run_session_state";
 import { engineRig, M_PER_DEG, RIG_OWNER, steady } from "./testing/engine_rig";
 
 const cpKey = `kd.active_run.${RIG_OWNER}`;

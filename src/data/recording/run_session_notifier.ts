@@ -2,7 +2,6 @@
 // sequence), the fix pipeline, the one-second tick with auto-pause and GPS health, kilometre
 // splits and cues, crash checkpoints, pause, resume and stop. One engine, one run at a time.
 
-import { atom } from "jotai";
 import { registerProcessState } from "../../lib/process_state";
 import type { CancelFn, Clock, ClockScheduler } from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
@@ -38,6 +37,7 @@ import {
   type RunSessionPatch,
   RunSessionStartResult,
   RunSessionState,
+  runSessionProvider,
 } from "./run_session_state";
 import type { RunTrack } from "./run_track";
 import { Stopwatch } from "./stopwatch";
@@ -53,9 +53,6 @@ const RECENT_FIX_MAX = 60;
 const MOVING_WINDOW_MS = 14_000;
 const MOVING_SPAN_M = 15;
 const SPOT_RADIUS_M = 250;
-
-/** The run's observable state; the engine publishes every change here. */
-export const runSessionProvider = atom<RunSessionState>(RunSessionState.idle);
 
 export interface RunSessionPorts {
   readonly store: ProviderContainer;

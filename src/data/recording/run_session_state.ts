@@ -1,5 +1,6 @@
 // The observable state of the live run.
 
+import { atom } from "jotai";
 import type { SpotItem } from "../api/spots_stub";
 import type { RunActivityKind } from "../runs/run_record";
 import type { RunGoal } from "./run_goal";
@@ -140,3 +141,6 @@ export class RunSessionState implements RunSessionFields {
     return new RunSessionState(next as unknown as RunSessionFields);
   }
 }
+
+/** The run's observable state; the engine publishes every change here. */
+export const runSessionProvider = atom<RunSessionState>(RunSessionState.idle);

@@ -13,8 +13,8 @@ import type { RunActivityKind } from "../runs/run_record";
 import { readLocationConsentVerdict } from "./location_consent_gate";
 import type { LocationService } from "./location_service";
 import type { RunGoal } from "./run_goal";
-import { type RunSessionNotifier, runSessionProvider } from "./run_session_notifier";
-import { RunSessionStartResult } from "./run_session_state";
+import type { RunSessionNotifier } from "./run_session_notifier";
+import { RunSessionStartResult, runSessionProvider } from "./run_session_state";
 import type { VoiceGuideService } from "./voice_guide_service";
 
 export type RunStartPhase =

@@ -12,7 +12,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
-import { runSessionProvider } from "../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../data/recording/run_session_state";
 import { analyticsFor } from "../../data/signin/analytics";
 import { scheduledDeletionProvider } from "../../data/signin/scheduled_deletion";
 import { socialAccessProvider } from "../../data/social/social_access";

@@ -1,8 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { RunFlow, runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
-import { runSessionProvider } from "../../../data/recording/run_session_notifier";
-import { RunSessionState } from "../../../data/recording/run_session_state";
+import { RunSessionState, runSessionProvider } from "../../../data/recording/run_session_state";
 import {
   type RunStartBlock,
   type RunStartPhase,

@@ -8,7 +8,7 @@ import {
   runFlowControllerFor,
   runFlowProvider,
 } from "../../../data/recording/run_flow";
-import { runSessionProvider } from "../../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../../data/recording/run_session_state";
 import {
   type RunStartState,
   runStartStateProvider,

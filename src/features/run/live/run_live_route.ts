@@ -3,7 +3,7 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { runFlowProvider } from "../../../data/recording/run_flow";
-import { runSessionProvider } from "../../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../../data/recording/run_session_state";
 import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
 import { runLiveRedirect } from "./run_live_presence";
 

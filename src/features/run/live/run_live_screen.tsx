@@ -17,7 +17,7 @@ import {
   selectedActivityProvider,
   voiceGuideEnabledProvider,
 } from "../../../data/recording/run_preferences";
-import { runSessionProvider } from "../../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../../data/recording/run_session_state";
 import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { useKadenzoTheme } from "../../../design/theme_scope";

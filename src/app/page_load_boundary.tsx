@@ -1,0 +1,81 @@
+// A page whose code failed to load (offline before the worker kept it, or a new deploy removed the
+// old chunk) or failed while drawing shows a notice with a reload, not a blank page.
+
+import { Component, type ReactNode } from "react";
+import { argbToCss } from "../design/color";
+import { darkPalette } from "../design/palette";
+import { fontStackCss } from "../design/text_style";
+import { t } from "../l10n/l10n";
+import { KdButton } from "../widgets/kd_button";
+
+export const kPageLoadTexts = {
+  title: "화면을 불러오지 못했어요",
+  body: "연결 상태를 확인하고 다시 시도해 주세요.",
+  retry: "다시 시도",
+} as const;
+
+function reloadPage(): void {
+  globalThis.location.reload();
+}
+
+/** The notice in place of a page that could not be shown. */
+export function PageLoadFailure(props: { onRetry: () => void }) {
+  const tx = kPageLoadTexts;
+  return (
+    <main
+      style={{
+        minHeight: "100%",
+        boxSizing: "border-box",
+        padding: "calc(48px + env(safe-area-inset-top, 0px)) 24px 32px",
+        display: "flex",
+        flexDirection: "column",
+        color: argbToCss(darkPalette.textPrimary),
+        fontFamily: fontStackCss("Pretendard", ["Inter"]),
+        wordBreak: "keep-all",
+      }}
+    >
+      <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
+        <p
+          style={{ fontSize: 15, margin: "0 0 12px", color: argbToCss(darkPalette.textSecondary) }}
+        >
+          {t(tx.body)}
+        </p>
+        <KdButton
+          label={t(tx.retry)}
+          onPressed={props.onRetry}
+          variant="primary"
+          size="lg"
+          expand
+        />
+      </div>
+    </main>
+  );
+}
+
+interface Props {
+  readonly children?: ReactNode;
+  /** Reloads the app (tests pass their own). */
+  readonly reload?: () => void;
+  /** A new value shows the children again (another page in the same place). */
+  readonly resetKey?: string;
+}
+
+/** Catches what a page throws while loading or drawing (the root reports it as caught). */
+export class PageLoadBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidUpdate(prev: Props): void {
+    if (this.state.failed && prev.resetKey !== this.props.resetKey)
+      this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <PageLoadFailure onRetry={this.props.reload ?? reloadPage} />;
+  }
+}
