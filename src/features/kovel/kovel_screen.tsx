@@ -37,6 +37,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { CoachTodaySection } from "../buddy/coach_today_card";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
 import { deriveKovelUxState } from "./kovel_ux_state";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
@@ -177,6 +178,7 @@ export function KovelScreen() {
         onTap: () => void onBell(),
       }}
       recent={<RecentTracesSection />}
+      coach={<CoachTodaySection />}
       photoShare={null}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}
