@@ -13,6 +13,11 @@ import {
 
 afterEach(cleanup);
 
+// Korean words are kept whole with invisible joiners.
+const plainText = (t: string | null | undefined) =>
+  (t ?? "").replace(/[\u2060\u200b-\u200d\ufeff]/g, "");
+const message = () => plainText(screen.getByTestId("coach_card_message").textContent);
+
 const at = new Date(2026, 2, 9, 7, 5);
 const card = (f: Partial<{ origin: string; confidence: number; evidence: string[] }> = {}) =>
   new CoachToday(
@@ -51,13 +56,11 @@ function show(f: CoachCardFace, onRetry = () => {}) {
 describe("the coach card", () => {
   it("loads, then after an error offers a retry", () => {
     show(face());
-    expect(screen.getByTestId("coach_card_message").textContent).toBe("코치 데이터를 불러오는 중");
+    expect(message()).toBe("코치 데이터를 불러오는 중");
     cleanup();
     let retried = 0;
     show(face({ value: { state: "hasError", error: new Error("x") } }), () => retried++);
-    expect(screen.getByTestId("coach_card_message").textContent).toBe(
-      "코치 데이터를 잠시 불러오지 못했어요",
-    );
+    expect(message()).toBe("코치 데이터를 잠시 불러오지 못했어요");
     fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(retried).toBe(1);
   });
@@ -80,9 +83,7 @@ describe("the coach card", () => {
       "서버 코치 브리핑 · 2026.03.09 · 07:05 생성",
     ]);
     show(f);
-    // Korean words are kept whole with invisible joiners.
-    const shown = document.body.textContent?.replace(/[\u2060\u200b-\u200d\ufeff]/g, "");
-    expect(shown).toContain("첫 러닝 후 근거 누적 시 활성화");
+    expect(plainText(document.body.textContent)).toContain("첫 러닝 후 근거 누적 시 활성화");
   });
 
   it("never shows a card of another revision, nor a stored copy that may not be shown", () => {

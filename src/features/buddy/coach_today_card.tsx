@@ -137,7 +137,8 @@ export interface CoachTodayCardViewProps {
 }
 
 export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardViewProps) {
-  const keep = (t: string) => (face.state === "card" && !english ? kdKeepWordsWhole(t) : t);
+  // Korean words stay whole in every state, the placeholders included.
+  const keep = (t: string) => (english ? t : kdKeepWordsWhole(t));
   const label = [
     endSentence(L10n.fmtIn("코치 메시지: {message}", { message: face.message }, english)),
     face.bandLabel === null ? null : endSentence(face.bandLabel),
