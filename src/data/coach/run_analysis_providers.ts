@@ -3,6 +3,7 @@
 
 import { atom, type Getter } from "jotai";
 import { atomFamily } from "jotai-family";
+import { FifoLock } from "../../lib/async_helpers";
 import { type NowFn, systemClock } from "../../platform/clock";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
@@ -61,6 +62,9 @@ export async function computeRunAnalysis(
 
 const deviceLoadable = loadableAtom(deviceActivitiesProvider);
 
+// One sample file read at a time, also across a build and the one that replaces it.
+const sampleReadLockProvider = atom(() => new FifoLock());
+
 function devicesByFingerprint(get: Getter): Map<string, DeviceActivity> {
   const l = get(deviceLoadable);
   const list = l.state === "hasData" ? l.data : [];
@@ -81,16 +85,19 @@ export function recentAnalysisSelection(runs: readonly RunRecord[], nowMs: numbe
 }
 
 export const recentRunAnalysisProvider = atom(
-  async (get): Promise<ReadonlyMap<string, RunAnalysis>> => {
+  async (get, { signal }): Promise<ReadonlyMap<string, RunAnalysis>> => {
     const revision = get(identityRevisionProvider);
     const owner = await get(scopeOwnerProvider);
     const runs = get(plausibleRunRecordsProvider);
     const byFp = devicesByFingerprint(get);
     const ports = portsOf(get);
+    const lock = get(sampleReadLockProvider);
     const out = new Map<string, RunAnalysis>();
     for (const run of recentAnalysisSelection(runs, ports.platformNow().getTime())) {
+      // A newer build has started: stop, so that one sample file is read at a time.
+      if (signal.aborted) throw new DOMException("superseded", "AbortError");
       try {
-        const a = await computeRunAnalysis(ports, run, byFp, owner);
+        const a = await lock.run(() => computeRunAnalysis(ports, run, byFp, owner));
         if (a !== null) out.set(run.id, a);
       } catch {
         // one run's failure leaves it out
