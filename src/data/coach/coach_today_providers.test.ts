@@ -8,7 +8,11 @@ import { deviceStoreProvider } from "../device/device_store_stub";
 import { writeCoachDataAccess } from "../identity/feature_keys";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { RestartResultCache } from "../identity/restart_result_cache";
-import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
+import {
+  preferencesGetterProvider,
+  resolveScopeOwner,
+  scopeOwnerProvider,
+} from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import type { RunRecord } from "../runs/run_record";
@@ -33,6 +37,7 @@ import {
   CoachHistoryLedger,
   CoachRunHistoryUnconfirmed,
   CoachServerMemo,
+  coachTodayFirstPaintProvider,
   coachTodayProvider,
 } from "./coach_today_providers";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
@@ -235,5 +240,35 @@ describe("coachTodayProvider", () => {
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     await expect(store.get(coachTodayProvider)).rejects.toBeInstanceOf(CoachRunHistoryUnconfirmed);
     unsub();
+  });
+});
+
+describe("coachTodayFirstPaintProvider", () => {
+  it("gives none without runs and the local card from the runs it has", async () => {
+    const r = await clientRig();
+    installTestSettings();
+    await r.prefs.setString("kd.canonical_user_id", "user_bob");
+    const cache = new RestartResultCache({
+      systemNow: () => NOW,
+      cardGeneratedAtMs: coachCardGeneratedAtMs,
+    });
+    cache.attach(r.prefs);
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => r.prefs });
+    store.set(identityRevisionProvider, 4);
+    store.set(clockNowProvider, () => NOW);
+    store.set(coachCardCacheProvider, cache);
+    store.set(runRecordsProvider, stampRunRecordsIdentity([], new RunRecordsStreamRun(), 4));
+    await store.get(scopeOwnerProvider);
+    expect(store.get(coachTodayFirstPaintProvider)).toBeNull();
+    store.set(
+      runRecordsProvider,
+      stampRunRecordsIdentity([run("a", 30)], new RunRecordsStreamRun(), 4),
+    );
+    const unsub = store.sub(coachTodayFirstPaintProvider, () => undefined);
+    for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
+    const c = store.get(coachTodayFirstPaintProvider);
+    unsub();
+    expect([c?.origin, c?.confidenceScore]).toEqual(["local", 0.5]);
   });
 });

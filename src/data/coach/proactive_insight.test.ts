@@ -1,14 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { writeJson } from "../../lib/number_json";
+import { openInMemoryPreferences } from "../../platform/preferences";
+import { deviceStoreProvider } from "../device/device_store_stub";
+import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { createProviderContainer } from "../providers/store_handle";
 import { testRun } from "../runs/test_records";
+import { runRecordsProvider } from "../signin/run_records_provider";
 import { ReadinessVerdict } from "../training/training_load";
+import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
 import type { Doc } from "./coach_numbers";
 import { buildHistoryDigest } from "./history_digest";
 import {
   buildProactiveInsight,
   latestRunInsight,
   type ProactiveInputs,
+  proactiveInsightProvider,
   proactiveReadinessLevel,
   racePredictions,
   streakDays,
@@ -188,5 +195,26 @@ describe("the history digest", () => {
     );
     expect(d.has("longest_km")).toBe(false);
     expect(d.has("fastest_pace")).toBe(false);
+  });
+});
+
+describe("proactiveInsightProvider", () => {
+  it("gives none without confirmed coach data access", async () => {
+    const prefs = await openInMemoryPreferences();
+    await prefs.setString("kd.canonical_user_id", "user_c");
+    await prefs.setBool("kd.coach_data_access.user_c", false);
+    const store = createProviderContainer();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(runRecordsProvider, []);
+    store.set(deviceStoreProvider, { list: async () => [], loadStreams: async () => [] });
+    const unsub = store.sub(proactiveInsightProvider, () => undefined);
+    for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
+    expect(store.get(proactiveInsightProvider)).toBeNull();
+    await prefs.setBool("kd.coach_data_access.user_c", true);
+    store.set(coachDataAccessRefreshProvider, 1);
+    store.set(runRecordsProvider, [runAt(new Date(Date.now() - 10 * 86_400_000))]);
+    for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
+    expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("rest_return");
+    unsub();
   });
 });
