@@ -1,6 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -177,11 +177,15 @@ describe("readinessProvider", () => {
   it.each([
     [403, true, "guestUnverified", false],
     [403, false, "needsReauth", false],
+    [401, false, "needsReauth", false],
     [500, false, "unavailable", true],
     [408, false, "unavailable", true],
   ])("a %s (guest %s) gives %s", async (status, guest, hrvStatus, readFailed) => {
     if (!guest) await signedIn();
-    api.use(http.get(`${kTestApiBase}/v1/me/readiness`, () => new HttpResponse(null, { status })));
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/readiness`, () => new HttpResponse(null, { status })),
+      http.post(`${kTestAuthBase}/v1/auth/refresh`, () => new HttpResponse(null, { status: 401 })),
+    );
     const s = await read();
     expect([s.hrvStatus, s.readFailed]).toEqual([hrvStatus, readFailed]);
   });
