@@ -22,7 +22,7 @@ export default defineConfig({
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
-      // Training engines bucket by local calendar day and crew/message times parse server texts:
+      // Training engines and coach documents bucket by local calendar day and crew/message times parse server texts:
       // run them again in two time zones
       // (tests only; `vitest bench` would otherwise run every benchmark in these projects too).
       ...(process.argv.includes("bench") ? [] : ["Asia/Seoul", "America/New_York"]).map((tz) => ({
@@ -32,6 +32,7 @@ export default defineConfig({
           environment: "node",
           include: [
             "src/data/training/**/*.test.ts",
+            "src/data/coach/**/*.test.ts",
             "src/data/crew/**/*.test.ts",
             "src/data/dm/**/*.test.ts",
           ],

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
@@ -288,6 +288,11 @@ describe("built top-level pages", () => {
 });
 
 describe("placeholder pages", () => {
+  // The first load of a screen chunk takes longer than a find waits on a busy machine.
+  beforeAll(async () => {
+    await import("../features/kovel/kovel_screen");
+  });
+
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [

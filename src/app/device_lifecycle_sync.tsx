@@ -2,6 +2,7 @@ import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { getProfile } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
   markAccountSetupDone,
@@ -119,7 +120,8 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       return syncLoad;
     };
     ColdStartGate.instance.arm();
-    // TODO(coach): keep coachBriefingCopyAllowedProvider alive for the app's life.
+    // A stored coach card is forgotten as soon as the coach's data access is known to be off.
+    const unsubCoachCopy = store.sub(coachBriefingCopyAllowedProvider, () => undefined);
     const probe = new FrameJankProbe();
     const stopTimings = startFrameTimings(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);
@@ -222,6 +224,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     });
     return () => {
       unsubHold();
+      unsubCoachCopy();
       mounted = false;
       cancelProbe();
       stopTimings();

@@ -6,7 +6,7 @@ import { createStore } from "jotai";
 import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
-import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
+import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { ownerActorSub } from "../data/identity/actor_context";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";

@@ -92,6 +92,9 @@ function markConfirmed(list: object): void {
   serverConfirmed.set(list, true);
 }
 
+/** Marks a list as holding the server-confirmed history (the stream and its tests do). */
+export const markRunRecordsServerConfirmed = markConfirmed;
+
 /** Marks a list with its stream run and the identity revision it was made for. */
 export function stampRunRecordsIdentity(
   list: readonly RunRecord[],

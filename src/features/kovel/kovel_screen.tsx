@@ -37,6 +37,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { CoachTodaySection } from "../buddy/coach_today_card";
 import { AssetSummaryHero } from "./asset_hero";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
 import { deriveKovelUxState } from "./kovel_ux_state";
@@ -186,6 +187,7 @@ export function KovelScreen() {
       week={<WeeklyDistanceChart />}
       weeklyGoal={<WeeklyGoalCard />}
       photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
+      coach={<CoachTodaySection />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}
       onBannerRetry={() => invalidateRunRecords(store)}

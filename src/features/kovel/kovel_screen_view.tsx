@@ -257,6 +257,8 @@ export interface KovelScreenViewProps {
   uxState: KovelUxState;
   bell: KovelBellProps;
   recent: ReactNode;
+  /** The coach's briefing card. */
+  coach?: ReactNode;
   photoShare: ReactNode;
   asset: ReactNode;
   week: ReactNode;
@@ -414,7 +416,11 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             <Gap h={24} />
           </>
         ) : null}
-        <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+        {props.coach != null ? (
+          <div data-testid="kovel.section.coach">{props.coach}</div>
+        ) : (
+          <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+        )}
         <Gap h={24} />
         {runs ? (
           <>

@@ -1,0 +1,314 @@
+// The coach card for the card view: the server's card through a process-wide memo, the stored
+// copy when the server cannot be reached, the local card, the choice between them, and the
+// ledger that dates the last change of the run history.
+
+import { atom, type Getter } from "jotai";
+import type { JsonObject } from "../../lib/number_json";
+import { apiClientProvider } from "../api/api_client_provider";
+import { ApiException } from "../api/api_exception";
+import { appLanguageIsEnglish, getCoachToday } from "../api/coach_endpoints";
+import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import type { CardLanguage } from "../identity/restart_result_cache";
+import { scopeOwnerProvider } from "../identity/scope_owner_store";
+import { autoDisposeAtom } from "../providers/auto_dispose";
+import { clockNowProvider } from "../providers/clock";
+import { storeHandleProvider } from "../providers/store_handle";
+import { plausibleRunsOnly } from "../runs/run_metrics";
+import type { RunRecord } from "../runs/run_record";
+import { runSyncStatus } from "../runs/run_sync_status";
+import {
+  currentIdentityRunRecords,
+  runRecordsResultProvider,
+  settledScopeOwnerProvider,
+  warmRunRecordsProvider,
+} from "../signin/run_record_views";
+import {
+  runRecordsProvider,
+  runRecordsServerConfirmed,
+  runRecordsStreamRunOf,
+} from "../signin/run_records_provider";
+import { coachBriefingCopyAllowedProvider, coachCardCacheOf } from "./coach_copy_allowed";
+import {
+  type CoachCardJson,
+  CoachToday,
+  chooseCoachCard,
+  coachCardIsStoredCopy,
+  coachServerCardFreshness,
+  coachTwinOf,
+  latestCompletedRunEnd,
+  markCoachStoredCopy,
+} from "./coach_today";
+import { localCoachToday } from "./coach_today_local";
+import { buddyLocalSummaryWiringProvider } from "./local_summary";
+
+export class CoachRunHistoryUnconfirmed extends Error {
+  constructor() {
+    super("CoachRunHistoryUnconfirmed");
+    this.name = "CoachRunHistoryUnconfirmed";
+  }
+
+  override toString(): string {
+    return "CoachRunHistoryUnconfirmed";
+  }
+}
+
+const kMissing = "\u0002";
+
+function evidenceText(r: RunRecord): string {
+  const v = (x: number | string | undefined) => (x === undefined ? kMissing : String(x));
+  return [
+    r.startedAt.epochMs * 1000 + (r.startedAt.microsecond % 1000),
+    r.elapsedSec,
+    r.movingSec,
+    r.distanceKm,
+    r.paceMinPerKm,
+    r.type,
+    r.wearableAvgHr,
+    r.wearableMaxHr,
+    r.wearableActiveKcal,
+    r.elevationGainM,
+  ]
+    .map(v)
+    .join("\u0001");
+}
+
+function signatureOf(runs: readonly RunRecord[]): Map<string, string> {
+  return new Map(runs.map((r) => [r.id, evidenceText(r)]));
+}
+
+interface LedgerSlot {
+  revision: number;
+  signature: Map<string, string>;
+  baselineConfirmed: boolean;
+  confirmedThisRevision: boolean;
+  lastMutation: Date | null;
+}
+
+/** When each owner's run history last changed, as this process observed it. */
+export class CoachHistoryLedger {
+  readonly #slots = new Map<string, LedgerSlot>();
+
+  observe(
+    owner: string,
+    revision: number,
+    runs: readonly RunRecord[],
+    confirmed: boolean,
+    now: Date,
+  ): Date | null {
+    const next = signatureOf(runs);
+    const slot = this.#slots.get(owner);
+    if (slot === undefined) {
+      this.#slots.set(owner, {
+        revision,
+        signature: next,
+        baselineConfirmed: confirmed,
+        confirmedThisRevision: confirmed,
+        lastMutation: null,
+      });
+      return null;
+    }
+    if (slot.revision !== revision) {
+      slot.revision = revision;
+      slot.confirmedThisRevision = false;
+    }
+    let changed = false;
+    for (const [id, text] of slot.signature) {
+      const now_ = next.get(id);
+      if (now_ !== undefined && now_ !== text) changed = true;
+    }
+    if (slot.baselineConfirmed && !slot.confirmedThisRevision && !confirmed) {
+      if (changed) slot.lastMutation = now;
+      return slot.lastMutation;
+    }
+    const missing = [...slot.signature.keys()].some((id) => !next.has(id));
+    if (missing || changed) slot.lastMutation = now;
+    else if (next.size !== slot.signature.size && slot.baselineConfirmed) slot.lastMutation = now;
+    slot.signature = next;
+    if (confirmed) {
+      slot.baselineConfirmed = true;
+      slot.confirmedThisRevision = true;
+    }
+    return slot.lastMutation;
+  }
+
+  lastMutationOf(owner: string): Date | null {
+    return this.#slots.get(owner)?.lastMutation ?? null;
+  }
+}
+
+/** One remembered server fetch, shared by builds for the same history stream and key. */
+export class CoachServerMemo {
+  #streamRun: object | null = null;
+  #key = "";
+  #pending: Promise<JsonObject> | null = null;
+
+  fetch(
+    loader: () => Promise<JsonObject>,
+    key: string,
+    streamRun: object | null,
+  ): Promise<JsonObject> {
+    if (
+      streamRun !== null &&
+      streamRun === this.#streamRun &&
+      key === this.#key &&
+      this.#pending !== null
+    ) {
+      return this.#pending;
+    }
+    const pending = loader();
+    if (streamRun === null) return pending;
+    this.#streamRun = streamRun;
+    this.#key = key;
+    this.#pending = pending;
+    pending.catch(() => {
+      if (this.#pending === pending) this.#pending = null;
+    });
+    return pending;
+  }
+}
+
+export const coachHistoryLedgerProvider = atom(() => new CoachHistoryLedger());
+export const coachServerMemoProvider = atom(() => new CoachServerMemo());
+
+function languageCode(): CardLanguage {
+  return appLanguageIsEnglish() ? "en" : "ko";
+}
+
+function copyAllowedNow(get: Getter): boolean {
+  try {
+    const store = get(storeHandleProvider);
+    return store === null ? false : store.get(coachBriefingCopyAllowedProvider);
+  } catch {
+    return false;
+  }
+}
+
+function parsed(json: CoachCardJson | null, now: () => Date): CoachToday | null {
+  if (json === null) return null;
+  try {
+    return CoachToday.fromJson(json, now);
+  } catch {
+    return null;
+  }
+}
+
+function plainCard(json: JsonObject): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(Object.fromEntries(json))) as Record<string, unknown>;
+}
+
+function stampCard(card: CoachToday, revision: number): CoachToday {
+  const twin = coachTwinOf(card);
+  if (twin !== null) stampIdentityRevision(twin, revision);
+  return stampIdentityRevision(card, revision);
+}
+
+export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachToday> => {
+  const revision = get(identityRevisionProvider);
+  const store = get(storeHandleProvider);
+  let lastWasCopy = false;
+  if (store !== null) {
+    scope.effect(() =>
+      store.sub(coachBriefingCopyAllowedProvider, () => {
+        if (!store.get(coachBriefingCopyAllowedProvider) && lastWasCopy) scope.invalidateSelf();
+      }),
+    );
+  }
+  get(buddyLocalSummaryWiringProvider);
+  const runsPending = get(runRecordsProvider);
+  const ownerPending = get(scopeOwnerProvider);
+  const clock = get(clockNowProvider);
+  const cache = coachCardCacheOf(get);
+  const ledger = get(coachHistoryLedgerProvider);
+  const memo = get(coachServerMemoProvider);
+  const client = get(apiClientProvider);
+  const build = async (): Promise<CoachToday> => {
+    const list = await runsPending;
+    const owner = await ownerPending.catch(() => "");
+    const plausible = plausibleRunsOnly(list);
+    const now = clock();
+    const local = localCoachToday(plausible, now);
+    const confirmed = runRecordsServerConfirmed(list);
+    if (list.length === 0 && !confirmed) {
+      const signal = runSyncStatus.value;
+      if (signal.phase !== "ok" && signal.owner === owner && signal.identityRevision === revision) {
+        throw new CoachRunHistoryUnconfirmed();
+      }
+      scope.effect(() => runSyncStatus.subscribe(() => scope.invalidateSelf()));
+      return new Promise<CoachToday>(() => undefined);
+    }
+    const mutation = ledger.observe(owner, revision, list, confirmed, now);
+    const evidenceKnown = list.length > 0 || confirmed;
+    const lastEnd = latestCompletedRunEnd(list);
+    const evidence =
+      mutation === null ? lastEnd : lastEnd === null || mutation > lastEnd ? mutation : lastEnd;
+    const lang = languageCode();
+    const key = `${owner}|${revision}|${lang}|${evidence === null ? "null" : evidence.getTime() * 1000}`;
+    let candidateJson: CoachCardJson | null = null;
+    let serverJson: JsonObject | null = null;
+    let fromCopy = false;
+    try {
+      serverJson = await memo.fetch(
+        () => getCoachToday(client),
+        key,
+        runRecordsStreamRunOf(list) ?? null,
+      );
+      candidateJson = serverJson;
+    } catch (e) {
+      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
+        cache.forgetCoachCard(owner).catch(() => undefined);
+      } else {
+        const stored = cache.coachCardFor(owner, copyAllowedNow(get), lang, clock());
+        if (stored !== null) {
+          candidateJson = stored.card;
+          fromCopy = true;
+        }
+      }
+    }
+    const candidate = parsed(candidateJson, clock);
+    const fresh = (c: CoachToday) =>
+      coachServerCardFreshness(evidence, clock(), evidenceKnown, c) === "fresh";
+    const card = chooseCoachCard(fresh, local, plausible.length === 0, candidate);
+    if (fromCopy && card === candidate) markCoachStoredCopy(card);
+    if (serverJson !== null) {
+      if (candidate === null || card !== candidate) {
+        cache.forgetCoachCard(owner).catch(() => undefined);
+      } else {
+        cache
+          .rememberCoachCard(owner, plainCard(serverJson), copyAllowedNow(get), lang, clock())
+          .catch(() => undefined);
+      }
+    }
+    lastWasCopy = coachCardIsStoredCopy(card);
+    return stampCard(card, revision);
+  };
+  return build();
+});
+
+export const coachTodayFirstPaintProvider = atom((get): CoachToday | null => {
+  const revision = get(identityRevisionProvider);
+  const list =
+    currentIdentityRunRecords(get(runRecordsResultProvider), revision) ??
+    get(warmRunRecordsProvider);
+  if (list === null || list.length === 0) return null;
+  const owner = get(settledScopeOwnerProvider);
+  if (owner === null) return null;
+  const now = get(clockNowProvider)();
+  const plausible = plausibleRunsOnly(list);
+  const local = localCoachToday(plausible, now);
+  const cache = coachCardCacheOf(get);
+  const stored = cache.coachCardFor(
+    owner,
+    get(coachBriefingCopyAllowedProvider),
+    languageCode(),
+    now,
+  );
+  const candidate = parsed(stored?.card ?? null, () => now);
+  const mutation = get(coachHistoryLedgerProvider).lastMutationOf(owner);
+  const lastEnd = latestCompletedRunEnd(list);
+  const evidence =
+    mutation === null ? lastEnd : lastEnd === null || mutation > lastEnd ? mutation : lastEnd;
+  const fresh = (c: CoachToday) => coachServerCardFreshness(evidence, now, true, c) === "fresh";
+  const card = chooseCoachCard(fresh, local, plausible.length === 0, candidate);
+  if (card === candidate) markCoachStoredCopy(card);
+  return stampCard(card, revision);
+});

@@ -1,0 +1,171 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { DateTime } from "../../lib/date_time";
+import { type JsonObject, writeJson } from "../../lib/number_json";
+import { apiClientProvider } from "../api/api_client_provider";
+import { buddyContext } from "../api/coach_endpoints";
+import { type ClientRig, clientRig } from "../api/testing/client_kit";
+import { deviceStoreProvider } from "../device/device_providers";
+import { writeCoachDataAccess } from "../identity/feature_keys";
+import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
+import { clockNowProvider } from "../providers/clock";
+import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import type { RunRecord } from "../runs/run_record";
+import { testRun } from "../runs/test_records";
+import { runRecordsProvider } from "../signin/run_records_provider";
+import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
+import { buddyLocalSummaryProvider } from "./local_summary";
+import { runAnalysisPortsProvider } from "./run_analysis_providers";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const local = (y: number, m: number, d: number, h = 8, min = 0) => new Date(y, m - 1, d, h, min);
+const runAt = (at: Date, f: Parameters<typeof testRun>[0] = {}) =>
+  testRun({ id: at.toISOString(), startedAt: DateTime.utcFromEpochMs(at.getTime()), ...f });
+
+let r: ClientRig;
+let store: ProviderStore;
+let now: Date;
+
+beforeEach(async () => {
+  r = await clientRig();
+  store = createProviderContainer();
+  now = local(2026, 3, 9, 12);
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, 2);
+  store.set(clockNowProvider, () => now);
+  store.set(runRecordsProvider, stampIdentityRevision([] as RunRecord[], 2));
+  store.set(deviceStoreProvider, { list: async () => [], loadStreams: async () => [] });
+  store.set(runAnalysisPortsProvider, {
+    loadRunSamples: async () => [],
+    loadDeviceSamples: async () => [],
+    platformNow: () => now,
+  });
+  api.use(
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me/readiness`, () => HttpResponse.json({})),
+  );
+});
+
+/** Builds the summary with every input settled, as a screen watching it would see it. */
+async function summary(): Promise<string> {
+  const unsub = store.sub(buddyLocalSummaryProvider, () => undefined);
+  for (let i = 0; i < 20; i++) await new Promise<void>((res) => setImmediate(res));
+  const doc = store.get(buddyLocalSummaryProvider);
+  unsub();
+  return writeJson(doc);
+}
+
+const send = () => r.client.localSummaryResolver?.() ?? null;
+const access = () => r.client.coachDataAccessResolver?.();
+
+async function consent(on: boolean) {
+  await writeCoachDataAccess(r.prefs, on, resolveScopeOwner(r.prefs));
+  store.set(coachDataAccessRefreshProvider, (n) => n + 1);
+}
+
+describe("the coach local summary", () => {
+  it("with consent and no runs is the bare document, stamped at send time", async () => {
+    expect(await summary()).toBe(
+      '{"total_runs":0,"total_km":0.0,"total_hours":0.0,"streak_days":0,"recent":[],"runs":[]}',
+    );
+    const sent = send() as JsonObject;
+    const offset = -now.getTimezoneOffset();
+    expect(writeJson(sent)).toBe(
+      `{"total_runs":0,"total_km":0.0,"total_hours":0.0,"streak_days":0,"recent":[],"runs":[],"today":"2026-03-09","tz_offset_min":${offset}}`,
+    );
+    expect(access()).toBeNull();
+    if (process.env.TZ === "Asia/Seoul") expect(sent.get("tz_offset_min")).toBe(540);
+  });
+
+  it("without consent is withheld and asserts no access", async () => {
+    await consent(false);
+    expect(await summary()).toBe("{}");
+    expect([send(), access()]).toEqual([null, false]);
+    await consent(true);
+    expect(await summary()).not.toBe("{}");
+    expect(access()).toBeNull();
+  });
+
+  it("functions captured before an account switch answer none and false", async () => {
+    await summary();
+    store.set(identityRevisionProvider, 3);
+    expect([send(), access()]).toEqual([null, false]);
+  });
+
+  it("a run list left from the previous account gives an empty map", async () => {
+    store.set(runRecordsProvider, stampIdentityRevision([runAt(local(2026, 3, 8))], 1));
+    expect(await summary()).toBe("{}");
+    expect(send()).toBeNull();
+  });
+
+  it("a summary composed at 23:50 is composed again for a 00:05 send", async () => {
+    now = local(2026, 3, 9, 23, 50);
+    store.set(runRecordsProvider, stampIdentityRevision([runAt(local(2026, 3, 9, 7))], 2));
+    const built = JSON.parse(await summary());
+    expect([built.streak_days, built.recent[0].within_7d]).toEqual([1, true]);
+    now = local(2026, 3, 10, 0, 5);
+    const sent = JSON.parse(writeJson(send()!));
+    expect([sent.today, sent.streak_days]).toEqual(["2026-03-10", 1]);
+    now = local(2026, 3, 12, 0, 5);
+    expect(JSON.parse(writeJson(send()!)).streak_days).toBe(0);
+  });
+
+  it.each([
+    ["older than a week", 10, 8],
+    ["within the week", 0, 25],
+  ])("30 runs %s (%s days back) give %s recent runs", async (_n, offsetDays, count) => {
+    const runs = Array.from({ length: 30 }, (_, i) =>
+      runAt(new Date(local(2026, 3, 9 - offsetDays, 11).getTime() - i * 3_600_000)),
+    );
+    store.set(runRecordsProvider, stampIdentityRevision(runs, 2));
+    const doc = JSON.parse(await summary());
+    expect([doc.recent.length, doc.runs.length, doc.total_runs]).toEqual([count, 30, 30]);
+  });
+
+  it("a title stands in for a placeholder area in run objects only", async () => {
+    const runs = [
+      runAt(local(2026, 3, 8), { title: "한강 야간런", area: "현재 위치" }),
+      runAt(local(2026, 3, 7), { area: "현재 위치" }),
+      runAt(local(2026, 3, 6), { area: "서울 마포구" }),
+    ];
+    store.set(runRecordsProvider, stampIdentityRevision(runs, 2));
+    const doc = JSON.parse(await summary());
+    expect(doc.runs.map((x: { area?: string }) => x.area)).toEqual([
+      "한강 야간런",
+      undefined,
+      "서울 마포구",
+    ]);
+    expect(doc.recent.map((x: { area?: string }) => x.area)).toEqual([
+      undefined,
+      undefined,
+      "서울 마포구",
+    ]);
+    const first = await summary();
+    expect(first).toContain(
+      '"runs":[{"idx":0,"date":"2026-03-08","km":5.0,"dur_sec":1800,"pace":6.0,"area":"한강 야간런","type":"run"}',
+    );
+  });
+
+  it("every coach request carries the summary of the current identity, stamped at send", async () => {
+    store.set(runRecordsProvider, stampIdentityRevision([runAt(local(2026, 3, 8))], 2));
+    await summary();
+    api.use(http.post(`${kTestApiBase}/v1/me/buddy/context`, () => HttpResponse.json({})));
+    await buddyContext(r.client, resolveScopeOwner(r.prefs));
+    const [req] = await api.requestsTo("/v1/me/buddy/context", "POST");
+    const body = JSON.parse(req!.body);
+    expect([
+      body.local_summary.total_runs,
+      body.local_summary.today,
+      "coach_data_access" in body,
+    ]).toEqual([1, "2026-03-09", false]);
+    store.set(identityRevisionProvider, 3);
+    api.clearLog();
+    await buddyContext(r.client, resolveScopeOwner(r.prefs));
+    const [after] = await api.requestsTo("/v1/me/buddy/context", "POST");
+    const b2 = JSON.parse(after!.body);
+    expect(["local_summary" in b2, b2.coach_data_access]).toEqual([false, false]);
+  });
+});

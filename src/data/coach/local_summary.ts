@@ -1,0 +1,358 @@
+// The coach's local summary: the document built on the phone from the runner's archive,
+// device activities, analyses, profile and today's health readings, and the two functions
+// through which every coach request takes it (and the data-access assertion) at send time.
+
+import { atom, type Getter } from "jotai";
+import type { JsonObject } from "../../lib/number_json";
+import { truncateToInt } from "../../lib/rounding";
+import { apiClientProvider } from "../api/api_client_provider";
+import type { DeviceActivity } from "../device/device_activity";
+import {
+  deviceActivitiesProvider,
+  deviceDeletedFingerprintsProvider,
+} from "../device/device_links_stub";
+import { isRealAreaLabel } from "../geo/area_placeholders";
+import type { WearableDailySnapshot } from "../health/daily_snapshot_stub";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { readinessVerdictProvider, wearableTodayProvider } from "../profile/readiness";
+import type { RunningProfile } from "../profile/running_profile";
+import { runningProfileProvider } from "../profile/running_profile_store";
+import { clockNowProvider } from "../providers/clock";
+import { type Loadable, loadableAtom } from "../providers/loadable";
+import { storeHandleProvider } from "../providers/store_handle";
+import type { RunAnalysis } from "../runs/run_analysis";
+import { plausibleRunsOnly } from "../runs/run_metrics";
+import type { RunRecord } from "../runs/run_record";
+import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "../signin/identity_reads";
+import { currentIdentityRunRecords, runRecordsResultProvider } from "../signin/run_record_views";
+import {
+  computeIntensityDistribution,
+  computePrProgression,
+  computeVdot,
+} from "../training/coach_analytics";
+import { estimateMaxHr, type ReadinessVerdict } from "../training/training_load";
+import { coachDataAccessProvider } from "./coach_data_access_stub";
+import { type CoachLapSource, coachLapSourceResolver, coachRecordDetail } from "./coach_lap_source";
+import { type Doc, fmtPaceMin, localDateIso, toDecimals, whole } from "./coach_numbers";
+import { buildHistoryDigest } from "./history_digest";
+import {
+  buildProactiveInsight,
+  latestRunInsight,
+  proactiveInputsFor,
+  racePredictions,
+  streakDays,
+} from "./proactive_insight";
+import { recentRunAnalysisProvider } from "./run_analysis_providers";
+
+const kReadinessPhrase: Readonly<Record<string, string>> = {
+  rest: "오늘은 회복이 우선이에요 · 가볍게 풀거나 쉬어가세요",
+  easy: "몸이 덜 회복됐어요 · 이지 조깅 정도가 좋아요",
+  moderate: "무난한 컨디션이에요 · 평소 강도까진 괜찮아요",
+  ready: "컨디션이 좋아요 · 계획한 세션 그대로 가도 좋아요",
+  primed: "아주 좋은 컨디션이에요 · 빡센 세션·레이스에 적기예요",
+};
+
+const kHiddenRunAreas = new Set(["위치 미상", "기기 기록", "현재 위치"]);
+const kWeekMs = 604_800_000;
+
+export interface SummaryInputs {
+  readonly runs: readonly RunRecord[];
+  readonly verdict: ReadinessVerdict;
+  readonly devices: readonly DeviceActivity[];
+  readonly analyses: ReadonlyMap<string, RunAnalysis>;
+  readonly maxHr: number;
+  readonly lapSource: (run: RunRecord) => CoachLapSource;
+}
+
+function recentRun(run: RunRecord, now: Date, detail: Doc | null): Doc {
+  const out: Doc = new Map();
+  out.set("date", localDateIso(run.startedAt.epochMs));
+  out.set("distance_km", toDecimals(run.distanceKm, 2));
+  out.set("pace_min_per_km", run.paceMinPerKm > 0 ? toDecimals(run.paceMinPerKm, 2) : null);
+  out.set("type", run.type);
+  if (isRealAreaLabel(run.area)) out.set("area", run.area);
+  if (run.startedAt.epochMs >= now.getTime() - kWeekMs) out.set("within_7d", true);
+  if (detail !== null) out.set("detail", detail);
+  return out;
+}
+
+function runArea(run: RunRecord): string {
+  if (run.title != null && run.title !== "") return run.title;
+  const t = run.area.trim();
+  return t === "" || kHiddenRunAreas.has(t) ? "" : run.area;
+}
+
+function runObject(
+  run: RunRecord,
+  idx: number,
+  activity: DeviceActivity | null,
+  detail: Doc | null,
+  maxHr: number,
+): Doc {
+  const out: Doc = new Map();
+  out.set("idx", idx);
+  out.set("date", localDateIso(run.startedAt.epochMs));
+  out.set("km", toDecimals(run.distanceKm, 2));
+  out.set("dur_sec", run.movingSec);
+  if (run.paceMinPerKm > 0) out.set("pace", toDecimals(run.paceMinPerKm, 2));
+  const area = runArea(run);
+  if (area !== "") out.set("area", area);
+  out.set("type", run.type);
+  if (run.wearableAvgHr != null && run.wearableAvgHr > 0) out.set("hr", run.wearableAvgHr);
+  const workout = activity?.classifyWorkout({ athleteMaxHr: maxHr }) ?? null;
+  if (workout !== null) {
+    out.set("workout_class", workout.type);
+    if (workout.intensity !== null) out.set("intensity", workout.intensity);
+  }
+  if (detail !== null) out.set("detail", detail);
+  return out;
+}
+
+/** The document without "profile", "wearable_today", "today" and "tz_offset_min". */
+export function buildBuddyLocalSummary(i: SummaryInputs, now: Date): Doc {
+  const { runs } = i;
+  const out: Doc = new Map();
+  let km = 0;
+  let sec = 0;
+  for (const r of runs) {
+    km += r.distanceKm;
+    sec += r.movingSec;
+  }
+  out.set("total_runs", runs.length);
+  out.set("total_km", toDecimals(km, 2));
+  out.set("total_hours", toDecimals(sec / 3600, 2));
+  out.set("streak_days", streakDays(runs, now));
+  const byFp = new Map(i.devices.map((a) => [a.fingerprint, a]));
+  const cutoff = now.getTime() - kWeekMs;
+  const recent: Doc[] = [];
+  for (let p = 0; p < runs.length && recent.length < 25; p++) {
+    const r = runs[p]!;
+    if (r.startedAt.epochMs < cutoff && p >= 8) continue;
+    const [, detail] = coachRecordDetail(
+      r,
+      i.lapSource(r),
+      byFp,
+      i.analyses.get(r.id),
+      i.maxHr,
+      true,
+    );
+    recent.push(recentRun(r, now, detail));
+  }
+  out.set("recent", recent);
+  const runDocs: Doc[] = [];
+  for (let p = 0; p < runs.length && p < 500; p++) {
+    const r = runs[p]!;
+    const [activity, detail] = coachRecordDetail(
+      r,
+      i.lapSource(r),
+      byFp,
+      i.analyses.get(r.id),
+      i.maxHr,
+      p < 60,
+    );
+    runDocs.push(runObject(r, p, activity, detail, i.maxHr));
+  }
+  out.set("runs", runDocs);
+  const vdot = computeVdot(runs, now);
+  if (vdot !== null) {
+    out.set("vdot", toDecimals(vdot.vdot, 1));
+    out.set(
+      "paces",
+      new Map([
+        ["easy", fmtPaceMin(vdot.easyPace)],
+        ["marathon", fmtPaceMin(vdot.marathonPace)],
+        ["threshold", fmtPaceMin(vdot.thresholdPace)],
+        ["interval", fmtPaceMin(vdot.intervalPace)],
+      ]),
+    );
+  }
+  const intensity = computeIntensityDistribution(runs, now);
+  if (intensity !== null) {
+    out.set("intensity_easy_pct", intensity.easyPct);
+    out.set("intensity_hard_pct", intensity.hardPct);
+    out.set("intensity_runs", intensity.runs);
+  }
+  const progression = computePrProgression(runs, now);
+  if (progression !== null) {
+    out.set(
+      "pr_bests",
+      new Map([...progression.bestPaceByBucket].map(([k, v]) => [k, fmtPaceMin(v)])),
+    );
+    if (progression.improvementSecPerKm != null) {
+      out.set("pr_recent_improved_sec", whole(progression.improvementSecPerKm));
+    }
+  }
+  const v = i.verdict;
+  if (v.level !== "noData") {
+    out.set(
+      "readiness",
+      new Map<string, string | number | string[]>([
+        ["level", v.level],
+        ["phrase", kReadinessPhrase[v.level]!],
+        ["signals_used", v.componentCount],
+        ["signals_total", v.componentTotal],
+        ["basis", [...v.componentLabels]],
+      ]),
+    );
+  }
+  const races = racePredictions(runs, now);
+  if (races.size > 0) out.set("race_predictions", races);
+  const history = buildHistoryDigest(runs, now);
+  if (history !== null) out.set("history", history);
+  const latest = latestRunInsight(runs, i.analyses, byFp, { lapSource: i.lapSource });
+  const insight = buildProactiveInsight(proactiveInputsFor(runs, now, v, latest));
+  if (insight !== null) out.set("proactive_insight", insight);
+  return out;
+}
+
+/** The "profile" object, possibly empty. */
+export function buildProfileSummary(p: RunningProfile, now: Date): Doc {
+  const out: Doc = new Map();
+  const text = (k: string, v: string | null) => {
+    if (v != null) out.set(k, v);
+  };
+  text("sex", p.sex);
+  const age = p.ageAt(now);
+  if (age != null) out.set("age", age);
+  if (p.heightCm != null) out.set("height_cm", toDecimals(p.heightCm, 1));
+  if (p.weightKg != null) out.set("weight_kg", toDecimals(p.weightKg, 1));
+  text("weekly_freq", p.weeklyFreq);
+  text("avg_distance", p.avgDistance);
+  text("goal_type", p.goalType);
+  text("goal_period", p.goalPeriod);
+  text("fatigue", p.fatigue);
+  if (p.injuryAreas.length > 0) out.set("injury_areas", [...p.injuryAreas]);
+  text("data_link", p.dataLink);
+  return out;
+}
+
+/** The "wearable_today" object, empty unless a reading other than REM sleep is present. */
+export function buildWearableToday(w: WearableDailySnapshot | null): Doc {
+  const out: Doc = new Map();
+  if (w === null) return out;
+  const opens =
+    w.hrvMs != null ||
+    w.restingHr != null ||
+    w.sleepHours != null ||
+    w.spo2Pct != null ||
+    w.respiratoryRate != null ||
+    w.deepSleepMin != null ||
+    w.bodyTempC != null;
+  if (!opens) return out;
+  if (w.hrvMs != null) out.set("hrv_ms", whole(w.hrvMs));
+  if (w.restingHr != null) out.set("resting_hr", truncateToInt(w.restingHr));
+  if (w.sleepHours != null) out.set("sleep_hours", toDecimals(w.sleepHours, 1));
+  if (w.deepSleepMin != null) out.set("deep_sleep_min", whole(w.deepSleepMin));
+  if (w.remSleepMin != null) out.set("rem_sleep_min", whole(w.remSleepMin));
+  if (w.spo2Pct != null) out.set("spo2_pct", toDecimals(w.spo2Pct, 1));
+  if (w.respiratoryRate != null) out.set("respiratory_rate", toDecimals(w.respiratoryRate, 1));
+  if (w.bodyTempC != null) out.set("body_temp_c", toDecimals(w.bodyTempC, 1));
+  return out;
+}
+
+/** A new map with the summary's entries, then "today" and "tz_offset_min" of the time. */
+export function stampLocalSummaryClock(summary: Doc, at: Date): Doc {
+  const out: Doc = new Map(summary);
+  out.set("today", localDateIso(at.getTime()));
+  out.set("tz_offset_min", truncateToInt(-at.getTimezoneOffset()));
+  return out;
+}
+
+function asResult<T>(l: Loadable<T>): AsyncResult<Awaited<T>> {
+  if (l.state === "hasData") return AsyncResult.data(l.data);
+  if (l.state === "hasError") return AsyncResult.error(l.error);
+  return AsyncResult.loading();
+}
+
+const consentLoadable = loadableAtom(coachDataAccessProvider);
+const devicesLoadable = loadableAtom(deviceActivitiesProvider);
+const deletedLoadable = loadableAtom(deviceDeletedFingerprintsProvider);
+const analysesLoadable = loadableAtom(recentRunAnalysisProvider);
+const wearableLoadable = loadableAtom(wearableTodayProvider);
+
+function highestDeviceMaxHr(devices: readonly DeviceActivity[]): number | null {
+  let best: number | null = null;
+  for (const a of devices)
+    if (a.maxHr != null && a.maxHr > 0 && (best ?? 0) < a.maxHr) best = a.maxHr;
+  return best;
+}
+
+function revisionReader(get: Getter): () => number | null {
+  const store = get(storeHandleProvider);
+  return () => (store === null ? null : store.get(identityRevisionProvider));
+}
+
+const kEmpty: Doc = new Map();
+
+export const buddyLocalSummaryProvider = atom((get): Doc => {
+  const revision = get(identityRevisionProvider);
+  const consentState = get(consentLoadable);
+  const consent = consentState.state === "hasData" && consentState.data.confirmed;
+  const client = get(apiClientProvider);
+  const currentRevision = revisionReader(get);
+  client.coachDataAccessResolver = () => {
+    try {
+      if (currentRevision() !== revision) return false;
+      return consent ? null : false;
+    } catch {
+      return false;
+    }
+  };
+  const withhold = (): Doc => {
+    client.localSummaryResolver = () => null;
+    return kEmpty;
+  };
+  if (!consent) return withhold();
+  const union = get(runRecordsResultProvider);
+  const list = currentIdentityRunRecords(union, revision);
+  if (union.hasValue && list === null) return withhold();
+  const all = list ?? [];
+  const runs = plausibleRunsOnly(all);
+  const devAsync = currentIdentityAsync(asResult(get(devicesLoadable)), revision);
+  const devices = currentIdentityValue(devAsync, revision);
+  const deleted = asResult(get(deletedLoadable));
+  const lapSource = coachLapSourceResolver(all, devAsync, deleted, devices !== null);
+  const analyses: ReadonlyMap<string, RunAnalysis> =
+    currentIdentityValue<ReadonlyMap<string, RunAnalysis>>(
+      asResult(get(analysesLoadable)),
+      revision,
+    ) ?? new Map();
+  const profile = get(runningProfileProvider);
+  const clock = get(clockNowProvider);
+  const now = clock();
+  const deviceList = devices ?? [];
+  const maxHr = estimateMaxHr(highestDeviceMaxHr(deviceList), { age: profile.ageAt(now) });
+  const verdict = get(readinessVerdictProvider);
+  const wearable = buildWearableToday(
+    currentIdentityValue(asResult(get(wearableLoadable)), revision),
+  );
+  const inputs: SummaryInputs = { runs, verdict, devices: deviceList, analyses, maxHr, lapSource };
+  const compose = (t: Date): Doc => {
+    const doc = buildBuddyLocalSummary(inputs, t);
+    const p = buildProfileSummary(profile, t);
+    if (p.size > 0) doc.set("profile", p);
+    if (wearable.size > 0) doc.set("wearable_today", wearable);
+    return doc;
+  };
+  let summary = compose(now);
+  let date = localDateIso(now.getTime());
+  const first = summary;
+  const store = get(storeHandleProvider);
+  client.localSummaryResolver = () => {
+    if (currentRevision() !== revision) return null;
+    const at = (store === null ? clock : store.get(clockNowProvider))();
+    const day = localDateIso(at.getTime());
+    if (day !== date) {
+      summary = compose(at);
+      date = day;
+    }
+    return stampLocalSummaryClock(summary, at) as unknown as JsonObject;
+  };
+  return first;
+});
+
+/** Watched by every reader that needs the summary built and its functions installed. */
+export const buddyLocalSummaryWiringProvider = atom((get) => {
+  get(buddyLocalSummaryProvider);
+  return true;
+});

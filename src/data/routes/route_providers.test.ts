@@ -1,0 +1,63 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { apiClientProvider } from "../api/api_client_provider";
+import { KdDataException } from "../api/kd_data_error";
+import { clientRig } from "../api/testing/client_kit";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { madeForIdentityRevision } from "../signin/identity_reads";
+import {
+  signatureLeaderboardProvider,
+  signatureTracksProvider,
+  systemRoutesProvider,
+} from "./route_providers";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+let store: ProviderStore;
+
+beforeEach(async () => {
+  const r = await clientRig();
+  store = createProviderContainer();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, 7);
+  api.use(http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})));
+});
+
+describe("route providers", () => {
+  it("a failed course list is a typed data error", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/routes/list`, () => new HttpResponse(null, { status: 500 })),
+    );
+    await expect(
+      store.get(systemRoutesProvider({ area: null, surface: null })),
+    ).rejects.toBeInstanceOf(KdDataException);
+  });
+
+  it("a 500 leaderboard is the empty board", async () => {
+    api.use(
+      http.get(
+        `${kTestApiBase}/v1/signature-tracks/leaderboard`,
+        () => new HttpResponse(null, { status: 500 }),
+      ),
+    );
+    const b = await store.get(signatureLeaderboardProvider({ trackId: "t1", direction: "fwd" }));
+    expect([b.board, b.myRank]).toEqual([[], null]);
+  });
+
+  it("tracks and their list carry the revision they were read for", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/signature-tracks`, () =>
+        HttpResponse.json({ items: [{ id: "t1", name: "반포 한강" }] }),
+      ),
+    );
+    const list = await store.get(signatureTracksProvider);
+    expect(list.map((t) => t.name)).toEqual(["반포 한강"]);
+    expect([madeForIdentityRevision(list, 7), madeForIdentityRevision(list[0], 8)]).toEqual([
+      true,
+      false,
+    ]);
+  });
+});

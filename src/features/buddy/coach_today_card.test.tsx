@@ -1,0 +1,107 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { CoachToday, markCoachStoredCopy } from "../../data/coach/coach_today";
+import { stampIdentityRevision } from "../../data/identity/identity_revision";
+import type { Loadable } from "../../data/providers/loadable";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import {
+  type CoachCardFace,
+  CoachTodayCardView,
+  coachBandForBriefConfidence,
+  coachCardFace,
+} from "./coach_today_card";
+
+afterEach(cleanup);
+
+// Korean words are kept whole with invisible joiners.
+const plainText = (t: string | null | undefined) =>
+  (t ?? "").replace(/[\u2060\u200b-\u200d\ufeff]/g, "");
+const message = () => plainText(screen.getByTestId("coach_card_message").textContent);
+
+const at = new Date(2026, 2, 9, 7, 5);
+const card = (f: Partial<{ origin: string; confidence: number; evidence: string[] }> = {}) =>
+  new CoachToday(
+    "지금 리듬이 딱 좋아요. 이 흐름을 그대로 이어가요.",
+    f.evidence ?? [
+      "최근 4주 6회 · 최근 7일 2회 기준",
+      "급성:만성 부하가 최적 구간(적응이 잘 되는 중)",
+      "셋째 줄",
+    ],
+    f.confidence ?? 0.8,
+    f.origin ?? "local",
+    at,
+    "ko",
+    null,
+    true,
+  );
+const data = (c: CoachToday): Loadable<Promise<CoachToday>> => ({ state: "hasData", data: c });
+const face = (p: Partial<Parameters<typeof coachCardFace>[0]> = {}): CoachCardFace =>
+  coachCardFace({
+    value: { state: "loading" },
+    firstPaint: null,
+    revision: 3,
+    copyAllowed: true,
+    english: false,
+    ...p,
+  });
+
+function show(f: CoachCardFace, onRetry = () => {}) {
+  render(
+    <KitTestScope>
+      <CoachTodayCardView face={f} english={false} onRetry={onRetry} />
+    </KitTestScope>,
+  );
+}
+
+describe("the coach card", () => {
+  it("loads, then after an error offers a retry", () => {
+    show(face());
+    expect(message()).toBe("코치 데이터를 불러오는 중");
+    cleanup();
+    let retried = 0;
+    show(face({ value: { state: "hasError", error: new Error("x") } }), () => retried++);
+    expect(message()).toBe("코치 데이터를 잠시 불러오지 못했어요");
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(retried).toBe(1);
+  });
+
+  it("shows two evidence lines, the band and the local provenance", () => {
+    const f = face({ value: data(card()) });
+    expect([f.bandLabel, f.evidence.length, f.provenance]).toEqual([
+      "개인 기록 근거 충분",
+      2,
+      "이 기기에서 계산 · 2026.03.09 · 07:05",
+    ]);
+    show(f);
+    expect(screen.getAllByRole("listitem")).toHaveLength(2);
+  });
+
+  it("without evidence says so; a server card names the server", () => {
+    const f = face({ value: data(card({ evidence: [], origin: "coach" })) });
+    expect([f.bandLabel, f.provenance]).toEqual([
+      "데이터 부족",
+      "서버 코치 브리핑 · 2026.03.09 · 07:05 생성",
+    ]);
+    show(f);
+    expect(plainText(document.body.textContent)).toContain("첫 러닝 후 근거 누적 시 활성화");
+  });
+
+  it("never shows a card of another revision, nor a stored copy that may not be shown", () => {
+    const old = stampIdentityRevision(card(), 2);
+    expect(face({ value: data(old) }).state).toBe("loading");
+    const copy = markCoachStoredCopy(stampIdentityRevision(card({ origin: "coach" }), 3));
+    expect(face({ value: data(copy), copyAllowed: false }).state).toBe("loading");
+    expect(face({ value: data(copy), copyAllowed: true }).state).toBe("card");
+    const first = stampIdentityRevision(card(), 3);
+    expect(face({ firstPaint: first }).state).toBe("card");
+  });
+
+  it.each([
+    [0.4, "low"],
+    [0.41, "medium"],
+    [0.72, "high"],
+    [Number.NaN, "low"],
+  ])("confidence %s is band %s", (c, band) => {
+    expect(coachBandForBriefConfidence(c)).toBe(band);
+  });
+});
