@@ -6,10 +6,12 @@ import { raceTimer, type TimerScheduler } from "../../lib/async_helpers";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
+import { apiClientProvider } from "../api/api_client_provider";
 import { logEvent, matchSignatureTrack } from "../api/route_endpoints";
 import { saveActivity } from "../api/run_activity_endpoints";
 import {
   emptyWatchRunMetrics,
+  unconnectedWatchRunReader,
   type WatchRunMetrics,
   type WatchRunReader,
 } from "../health/wearable_metrics_stub";
@@ -20,19 +22,24 @@ import {
   uploadActorStillValid,
 } from "../identity/actor_context";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
-import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import type { RunningProfile } from "../profile/running_profile";
+import { runningProfileProvider } from "../profile/running_profile_store";
+import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { TrackMatchResult } from "../routes/track_match_stub";
 import type { NewRunRecordVerdict } from "../runs/personal_bests";
 import { stageRunClassification } from "../runs/run_classification_queue";
 import { ackRunOutbox } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
-import { samplesFromTrack } from "../runs/run_stream_store";
+import { RunStreamStore, samplesFromTrack } from "../runs/run_stream_store";
 import type { DeviceSample } from "../samples/device_sample";
-import { runRecordsServerConfirmed } from "../signin/run_records_provider";
+import { runRecordsProvider, runRecordsServerConfirmed } from "../signin/run_records_provider";
 import { buildRecentContext, deriveBaselines, emptyRecentContext } from "../training/baselines";
 import { type JsonMap, runTrainingV1 } from "../training/run_analysis";
-import type { RunCompletionCoordinator } from "./run_completion_coordinator";
+import {
+  type RunCompletionCoordinator,
+  runCompletionCoordinatorProvider,
+} from "./run_completion_coordinator";
 import {
   finishDisplayPace,
   finishedRunRecord,
@@ -392,4 +399,22 @@ export class RunFinishService {
       return [];
     }
   }
+}
+
+/** The finish service of a container, over the app's stores and client. */
+export function runFinishServiceFor(store: ProviderContainer): RunFinishService {
+  const client = () => store.get(apiClientProvider);
+  return new RunFinishService({
+    store,
+    prefs: () => store.get(preferencesGetterProvider).open(),
+    tokens: { readAccess: () => client().tokenStore.readAccess() },
+    client,
+    coordinator: runCompletionCoordinatorProvider(store),
+    streams: RunStreamStore.instance,
+    watch: unconnectedWatchRunReader,
+    runList: async () => await store.get(runRecordsProvider),
+    profile: () => store.get(runningProfileProvider),
+    now: () => store.get(clockNowProvider)(),
+    scheduler: store.get(clockSchedulerProvider),
+  });
 }
