@@ -20,6 +20,7 @@ import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
+import { configureMapView } from "../platform/map_view";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
@@ -142,7 +143,11 @@ export async function startApp(
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
   NotificationService.instance.syncFromPrefs().catch(recordCrash);
-  // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
+  // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer.
+  configureMapView({
+    token: import.meta.env?.VITE_MAP_TOKEN ?? null,
+    styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
+  });
   void requestPersistentStorage();
 
   const getSecure = opts.secureStore ?? browserSecureStore;
