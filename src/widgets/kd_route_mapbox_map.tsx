@@ -35,6 +35,8 @@ export interface KdRouteMapboxMapProps {
   /** Corner radius in px; 14 when absent. */
   readonly borderRadius?: number;
   readonly showUserLocation?: boolean;
+  /** Distance of the locate button from the top; 12 when absent. */
+  readonly locateButtonTop?: number;
   /** The clock of the follow guards. */
   readonly now?: () => number;
 }
@@ -119,7 +121,7 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
           onClick={() => void driver.current?.focus({ userInitiated: true })}
           style={{
             position: "absolute",
-            top: 12,
+            top: props.locateButtonTop ?? 12,
             right: 12,
             display: "flex",
             alignItems: "center",

@@ -192,7 +192,10 @@ export function MovingTimer(props: { text: string; dark: boolean }) {
   );
 }
 
-const elapsedStyle = copyStyle(eyebrowStyle, { fontFamily: "JetBrainsMono", fallback: [] });
+const elapsedStyle = copyStyle(eyebrowStyle, {
+  fontFamily: "JetBrainsMono",
+  fallback: ["Pretendard"],
+});
 
 /** "이동 시간 · 전체 00:12:03", stacked when even the floor scale does not fit one line. */
 export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
@@ -321,7 +324,11 @@ export function GoalProgressBanner(props: {
           <div style={{ marginTop: 8, textAlign: "center" }}>
             <KdKoText
               text={goal.remainingLabelIn(props.movingMs, props.distanceKm)}
-              style={copyStyle(KadenzoText.mono16, { fontSize: 12, fontWeight: 400 })}
+              style={copyStyle(KadenzoText.mono16, {
+                fontSize: 12,
+                fontWeight: 400,
+                fallback: ["Pretendard"],
+              })}
               color={mutedColor}
             />
           </div>

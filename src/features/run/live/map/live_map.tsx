@@ -152,6 +152,7 @@ export function LiveMapView(props: LiveMapViewProps) {
         showLocateButton
         borderRadius={0}
         showUserLocation={props.usingGps}
+        locateButtonTop={guide ? 48 : 12}
       />
       {guide ? (
         <div style={{ position: "absolute", top: 10, right: 10 }}>
@@ -217,7 +218,11 @@ export function LiveMap(props: {
   );
 }
 
-const toiletText = copyStyle(KadenzoText.mono16, { fontSize: 12, fontWeight: 700 });
+const toiletText = copyStyle(KadenzoText.mono16, {
+  fontSize: 12,
+  fontWeight: 700,
+  fallback: ["Pretendard"],
+});
 
 export function NearestToiletChipView(props: {
   dark: boolean;
