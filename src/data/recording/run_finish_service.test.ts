@@ -14,6 +14,7 @@ import { kActiveRunBase } from "../identity/owner_data";
 import { kAnonUserIdKey, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { RunningProfile } from "../profile/running_profile";
 import { RunActivityStore } from "../runs/run_activity_store";
+import { readRunClassifications } from "../runs/run_classification_queue";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { LocationPoint } from "./location_point";
@@ -190,10 +191,11 @@ describe("saving a confirmed finish", () => {
     expect(outboxOf(x.r.prefs, OWNER)).toEqual([]);
     const posts = await api.requestsTo("/v1/me/activities", "POST");
     expect(posts).toHaveLength(1);
-    expect(JSON.parse(posts[0]!.body)).toMatchObject({
-      client_run_uuid: result.record.id,
-      distance_m: 2000,
-    });
+    const body = JSON.parse(posts[0]!.body);
+    expect(body).toMatchObject({ client_run_uuid: result.record.id, distance_m: 2000 });
+    // The training analysis rides along and is staged for the classification sync.
+    expect(body.metrics).toMatchObject({ algo_version: 1 });
+    expect([...readRunClassifications(x.r.prefs, OWNER).keys()]).toEqual([result.record.id]);
     expect(x.saved).toEqual([{ runId: result.record.id, n: 6 }]);
   });
 
