@@ -68,7 +68,8 @@ export function AmenityDegradedChip(props: { onRetry: () => void }) {
   return (
     <button
       type="button"
-      aria-label={`degraded: ${L10n.tr("편의시설 연결 지연")}`}
+      // The name holds the visible text (with its retry) after the state word.
+      aria-label={`degraded: ${L10n.tr("편의시설 연결 지연 · 다시 시도")}`}
       onClick={props.onRetry}
       style={{
         border: "none",
