@@ -2,6 +2,8 @@
 // The browser form (MapLibre GL JS, or a plain canvas where WebGL is missing) is loaded only
 // when a map first shows; tests use the recording form.
 
+import { registerProcessState } from "../lib/process_state";
+
 declare global {
   interface ImportMetaEnv {
     readonly VITE_MAP_TOKEN?: string;
@@ -111,6 +113,11 @@ export function mapViewSettings(): MapViewSettings {
 
 let installed: MapViewPlatform | null = null;
 let loading: Promise<MapViewPlatform> | null = null;
+
+registerProcessState("map view", () => {
+  installed = null;
+  loading = null;
+});
 
 /** Replaces the map view (tests); null goes back to the browser one. */
 export function installMapView(next: MapViewPlatform | null): void {
