@@ -21,6 +21,7 @@ import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
+import { configureMapView } from "../platform/map_view";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
@@ -145,7 +146,10 @@ export async function startApp(
   NotificationService.instance.syncFromPrefs().catch(recordCrash);
   // The providers' web flows get their keys, off the start-up chunk.
   void import("./sign_in_setup").then((m) => m.installWebSignIn()).catch(recordCrash);
-  // TODO(routes): VITE_MAP_TOKEN to the map layer.
+  configureMapView({
+    token: import.meta.env?.VITE_MAP_TOKEN ?? null,
+    styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
+  });
   void requestPersistentStorage();
 
   const getSecure = opts.secureStore ?? browserSecureStore;

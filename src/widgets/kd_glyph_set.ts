@@ -43,9 +43,19 @@ export const phosphorGlyphs = {
 /** Material icons by glyph name, with their code points in the material icon fonts. */
 export const materialGlyphs = {
   MaterialIcons: {
+    bolt: 0xea0b,
     check_circle_outline: 0xe92d,
     chevron_right: 0xe5cc,
     error_outline: 0xe001,
+    fitness_center: 0xeb43,
+    flag: 0xe153,
+    gps_not_fixed: 0xe1b4,
+    gps_off: 0xe1b5,
+    location_disabled: 0xe1b6,
+    map: 0xe55b,
+    my_location: 0xe55c,
+    pause_circle: 0xe1a2,
+    wc: 0xe63d,
   },
   MaterialIconsRound: {
     account_balance: 0xe84f,
@@ -101,6 +111,7 @@ export const materialGlyphs = {
     account_circle: 0xe853,
     emoji_events: 0xea23,
     event_busy: 0xe615,
+    flag: 0xe153,
     info: 0xe88e,
     lock_clock: 0xef57,
     nights_stay: 0xea46,

@@ -4,6 +4,7 @@
 export interface SpotItem {
   readonly id: string;
   readonly name: string;
+  readonly description?: string;
   /** The kind's type text ("water", "toilet", …); "rest" when the server gave none. */
   readonly type: string;
   readonly lat: number;

@@ -124,15 +124,23 @@ describe("PhotoShareEntryCard", () => {
     fireEvent.click(screen.getByRole("button", { name: /사진으로 남기기/ }));
     fireEvent.click(await screen.findByRole("button", { name: /km/ }));
     await waitFor(() => expect(shared).toHaveLength(1));
-    const [, seconds, area, km, pace, options] = shared[0] as [
+    const [, args] = shared[0] as [
       unknown,
-      number,
-      string,
-      number,
-      number,
-      { recordId: string },
+      {
+        durationSec: number;
+        area: string;
+        distanceKm: number;
+        paceMinPerKm: number;
+        recordId: string;
+      },
     ];
-    expect([seconds, area, km, pace, options.recordId]).toEqual([1800, "서울 마포구", 5, 6, "r1"]);
+    expect([
+      args.durationSec,
+      args.area,
+      args.distanceKm,
+      args.paceMinPerKm,
+      args.recordId,
+    ]).toEqual([1800, "서울 마포구", 5, 6, "r1"]);
   });
 
   it("an account switch while the picker is open opens nothing", async () => {

@@ -1,0 +1,204 @@
+// A treadmill run's map area and its distance stepper.
+
+import { useStore } from "jotai";
+import { useRef, useState } from "react";
+import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../../../data/recording/run_session_state";
+import { argbToCss } from "../../../../design/color";
+import { KadenzoText } from "../../../../design/kadenzo_text";
+import { useKdMedia } from "../../../../design/kd_media";
+import { KdKoText } from "../../../../design/kd_surfaces";
+import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
+import { copyStyle } from "../../../../design/text_style";
+import { useResize } from "../../../../design/use_resize";
+import { L10n } from "../../../../l10n/l10n";
+import { KdHaptics } from "../../../../platform/haptics";
+import { KdIcon, material } from "../../../../widgets/kd_glyph";
+import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
+import {
+  planIndoorPanel,
+  planStepperRow,
+  steppedDistanceKm,
+  TREADMILL_STEPS_KM,
+  treadmillStepLabel,
+} from "./indoor_plan";
+import { floorScaleFor } from "./live_tiles_plan";
+
+const titleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600, lineHeight: 1.35 });
+const subStyle = copyStyle(KadenzoText.caption12, { lineHeight: 1.35 });
+const stepStyle = copyStyle(KadenzoText.mono16, { fontSize: 14, fontWeight: 700 });
+
+function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useResize(
+    () => ref.current,
+    (el) => setSize(el.clientWidth > 0 ? { w: el.clientWidth, h: el.clientHeight } : null),
+    [ref],
+  );
+  return size;
+}
+
+/** The indoor panel: icon and two lines that shrink, re-wrap or drop the icon to fit. */
+export function IndoorPanel(props: { dark: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const title = L10n.tr("실내 트레드밀");
+  const sub = L10n.tr("GPS 없이 콘솔 거리를 입력해요");
+  const mutedColor = props.dark ? darkPalette.textTertiary : lightPalette.textTertiary;
+  const t = measure.measure(title, measureStyleOf(titleStyle, 14 * scale));
+  const s = measure.measure(sub, measureStyleOf(subStyle, 12 * scale));
+  const contentAt = (width: number, withIcon: boolean) => {
+    const a = t.layoutAt(width);
+    const b = s.layoutAt(width);
+    const tw = Math.max(a.width, b.width);
+    const th = a.height + 4 + b.height;
+    return withIcon ? { width: Math.max(44, tw), height: 44 + 12 + th } : { width: tw, height: th };
+  };
+  const plan =
+    size === null
+      ? { fit: "natural" as const, scale: 1, textWidth: Number.POSITIVE_INFINITY }
+      : planIndoorPanel(size.w, size.h, floorScaleFor(12, 11, scale), contentAt);
+  const top = withOpacity(KdColors.brandBlue, props.dark ? 0.1 : 0.06);
+  const bottom = props.dark ? darkPalette.background : lightPalette.background;
+  return (
+    <div
+      ref={ref}
+      data-kd-key="runLive.indoorPanel"
+      data-fit={plan.fit}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: `linear-gradient(to bottom, ${argbToCss(top)}, ${argbToCss(bottom)})`,
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 12,
+          width: Number.isFinite(plan.textWidth) ? plan.textWidth : undefined,
+          flexShrink: 0,
+          transform: plan.scale !== 1 ? `scale(${plan.scale})` : undefined,
+          visibility: plan.fit === "hidden" ? "hidden" : "visible",
+        }}
+      >
+        {plan.fit === "natural" || plan.fit === "scaled" ? (
+          <KdIcon
+            glyph={material("fitness_center")}
+            size={44}
+            color={argbToCss(withOpacity(KdColors.brandBlue, 0.85))}
+          />
+        ) : null}
+        <div style={{ textAlign: "center", display: "flex", flexDirection: "column", gap: 4 }}>
+          <KdKoText text={title} style={titleStyle} color={mutedColor} />
+          <KdKoText text={sub} style={subStyle} color={mutedColor} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => void }) {
+  const negative = props.stepKm < 0;
+  const label = treadmillStepLabel(props.stepKm);
+  return (
+    <button
+      type="button"
+      onClick={props.onPressed}
+      aria-label={`${label} km`}
+      style={{
+        minWidth: 44,
+        minHeight: 44,
+        width: "100%",
+        padding: "10px clamp(8px, 4vw, 16px)",
+        borderRadius: 999,
+        cursor: "pointer",
+        background: negative ? "transparent" : argbToCss(withOpacity(KdColors.brandBlue, 0.08)),
+        border: negative
+          ? `1px solid ${argbToCss(props.dark ? darkPalette.hairline : lightPalette.hairline)}`
+          : "1px solid transparent",
+        whiteSpace: "nowrap",
+      }}
+    >
+      <KdKoText
+        text={label}
+        style={stepStyle}
+        color={
+          negative
+            ? props.dark
+              ? darkPalette.textTertiary
+              : lightPalette.textTertiary
+            : KdColors.brandBlue
+        }
+      />
+    </button>
+  );
+}
+
+/** The four distance steps, on one line or in a grid. */
+export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const children = TREADMILL_STEPS_KM.map((k) => {
+    const w = measure.measure(
+      treadmillStepLabel(k),
+      measureStyleOf(stepStyle, 14 * scale),
+    ).lineWidth;
+    return { width: Math.max(44, w + 32 + 2), height: 44, minWidth: Math.max(44, w + 16 + 2) };
+  });
+  const plan = planStepperRow(children, size?.w ?? Number.POSITIVE_INFINITY);
+  const columns = plan.columns === 0 ? TREADMILL_STEPS_KM.length : plan.columns;
+  return (
+    <div
+      ref={ref}
+      data-kd-key="runLive.treadmillStepper"
+      style={{
+        display: "grid",
+        gridTemplateColumns:
+          plan.columns === 0 ? `repeat(${columns}, auto)` : `repeat(${columns}, minmax(0, 1fr))`,
+        justifyContent: "center",
+        gap: 8,
+      }}
+    >
+      {TREADMILL_STEPS_KM.map((k) => (
+        <TreadmillStep key={k} stepKm={k} dark={props.dark} onPressed={() => props.onStep(k)} />
+      ))}
+    </div>
+  );
+}
+
+/** The page's step action: the run's distance plus the step, then a selection click. */
+export function useTreadmillStep(
+  engine: Pick<RunSessionNotifier, "setManualDistance"> = RunSessionNotifier.instance,
+): (stepKm: number) => void {
+  const store = useStore();
+  return (stepKm) => {
+    engine.setManualDistance(steppedDistanceKm(store.get(runSessionProvider).distanceKm, stepKm));
+    KdHaptics.play("selectionClick");
+  };
+}
+
+/** The eyebrow and the stepper, as the metrics column shows them under the tiles. */
+export function TreadmillEntry(props: { dark: boolean; onStep: (stepKm: number) => void }) {
+  return (
+    <div style={{ marginTop: 16 }}>
+      <KdKoText
+        text={L10n.tr("트레드밀 거리 입력 (콘솔 기준)")}
+        style={KadenzoText.eyebrow11}
+        color={props.dark ? darkPalette.textTertiary : lightPalette.textTertiary}
+      />
+      <div style={{ height: 8 }} />
+      <TreadmillStepper dark={props.dark} onStep={props.onStep} />
+    </div>
+  );
+}

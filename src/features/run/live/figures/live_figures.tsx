@@ -1,0 +1,483 @@
+// The live figures: metric tiles, the moving timer and moving/elapsed line, the goal progress
+// banner, the GPS health banner and the banner reveal of the header.
+
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { RunGoal } from "../../../../data/recording/run_goal";
+import type { GpsHealth } from "../../../../data/recording/run_session_state";
+import { argbToCss } from "../../../../design/color";
+import { eyebrowStyle } from "../../../../design/eyebrow_text";
+import { KdFloorClockText, KdFloorFitText } from "../../../../design/fit/kd_fit_text";
+import { KadenzoText } from "../../../../design/kadenzo_text";
+import { useKdMedia } from "../../../../design/kd_media";
+import { KdAnimatedSize, KdKoText } from "../../../../design/kd_surfaces";
+import { visuallyHidden } from "../../../../design/kd_text";
+import { KdMotion, kdStandardCurve } from "../../../../design/motion";
+import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
+import { copyStyle, type KdTextStyle, textStyleCss } from "../../../../design/text_style";
+import { tintForeground, useKadenzoTheme } from "../../../../design/theme_scope";
+import { L10n } from "../../../../l10n/l10n";
+import { KdIcon, material, materialOutlined } from "../../../../widgets/kd_glyph";
+import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
+import { useBoxWidth } from "../../../../widgets/use_box_width";
+import {
+  elapsedLineForm,
+  type GpsBannerForm,
+  goalBannerTitle,
+  gpsBannerForm,
+  gpsBannerTexts,
+  type LiveMetric,
+} from "./live_banners_plan";
+import { floorScaleFor, planLiveTiles, planValueUnitLine } from "./live_tiles_plan";
+
+const valueStyle = copyStyle(KadenzoText.mono28, { fontSize: 26, fontWeight: 600 });
+const unitStyle = copyStyle(KadenzoText.mono16, { fontSize: 12, fontWeight: 400 });
+const labelStyle = eyebrowStyle;
+
+function muted(dark: boolean): number {
+  return dark ? darkPalette.textTertiary : lightPalette.textTertiary;
+}
+
+function primary(dark: boolean): number {
+  return dark ? darkPalette.textPrimary : lightPalette.textPrimary;
+}
+
+function accent(dark: boolean): number {
+  return dark ? darkPalette.accent : lightPalette.accent;
+}
+
+/** One tile: the label over the value and its unit. */
+function LiveMetricTile(props: {
+  metric: LiveMetric;
+  dark: boolean;
+  valueUnit: { stacked: boolean; valueScale: number };
+  maxWidth?: number;
+}) {
+  const { metric, dark } = props;
+  const label = L10n.tr(metric.label);
+  const color = metric.highlighted ? accent(dark) : primary(dark);
+  const labelColor = metric.highlighted ? withOpacity(accent(dark), 0.85) : muted(dark);
+  const vu = props.valueUnit;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        maxWidth: props.maxWidth,
+        whiteSpace: props.maxWidth === undefined ? "nowrap" : "normal",
+      }}
+    >
+      <span style={visuallyHidden}>{`${label} ${metric.value} ${metric.unit}`}</span>
+      <div aria-hidden>
+        <KdKoText text={label} style={labelStyle} color={labelColor} />
+      </div>
+      <div style={{ height: 6 }} />
+      <div
+        aria-hidden
+        style={{
+          display: "flex",
+          flexDirection: vu.stacked ? "column" : "row",
+          alignItems: vu.stacked ? "center" : "baseline",
+          gap: vu.stacked ? 2 : 4,
+        }}
+      >
+        <span
+          key={metric.value}
+          className="kd-live-value"
+          style={{
+            ...textStyleCss(valueStyle),
+            color: argbToCss(color),
+            transform: vu.valueScale !== 1 ? `scale(${vu.valueScale})` : undefined,
+            transformOrigin: "top center",
+          }}
+        >
+          {metric.value}
+        </span>
+        <span style={{ ...textStyleCss(unitStyle), color: argbToCss(muted(dark)) }}>
+          {metric.unit}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The figures under the moving time: one line, rows, or one per row narrower. */
+export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref, true);
+  const measure = useTextMeasure();
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const px = (s: KdTextStyle) => (s.fontSize ?? 14) * textScale;
+  const sizes = props.metrics.map((m) => {
+    const label = measure.measure(L10n.tr(m.label), measureStyleOf(labelStyle, px(labelStyle)));
+    const value = measure.measure(m.value, measureStyleOf(valueStyle, px(valueStyle)));
+    const unit = measure.measure(m.unit, measureStyleOf(unitStyle, px(unitStyle)));
+    return {
+      width: Math.max(label.lineWidth, value.lineWidth + 4 + unit.lineWidth),
+      height: label.lineHeight + 6 + Math.max(value.lineHeight, unit.lineHeight),
+      label,
+      value,
+      unit,
+    };
+  });
+  const floor = floorScaleFor(11, 11, textScale);
+  const plan = planLiveTiles(sizes, width ?? Number.POSITIVE_INFINITY, floor, (i, w) => {
+    const s = sizes[i]!;
+    const label = s.label.layoutAt(w);
+    const vu = planValueUnitLine(s.value.lineWidth, s.unit.lineWidth, w);
+    const vh = vu.stacked
+      ? s.value.lineHeight * vu.valueScale + 2 + s.unit.lineHeight
+      : Math.max(s.value.lineHeight, s.unit.lineHeight);
+    return { width: Math.min(w, Math.max(label.width, vu.width)), height: label.height + 6 + vh };
+  });
+  return (
+    <div
+      ref={ref}
+      data-kd-key="runLive.metricTiles"
+      data-arrangement={plan.arrangement}
+      style={{ position: "relative", width: "100%", height: width === null ? "auto" : plan.height }}
+    >
+      <div
+        style={{
+          position: width === null ? "static" : "absolute",
+          left: 0,
+          top: 0,
+          width: width === null ? "auto" : plan.width / plan.scale,
+          transform: plan.scale !== 1 ? `scale(${plan.scale})` : undefined,
+          transformOrigin: "top left",
+          display: width === null ? "flex" : undefined,
+          justifyContent: "space-around",
+        }}
+      >
+        {props.metrics.map((m, i) => {
+          const t = plan.tiles[i]!;
+          const narrow = plan.narrowed.get(i);
+          const s = sizes[i]!;
+          const vu =
+            narrow === undefined
+              ? { stacked: false, valueScale: 1 }
+              : planValueUnitLine(s.value.lineWidth, s.unit.lineWidth, narrow);
+          return (
+            <div
+              key={m.label}
+              style={
+                width === null
+                  ? undefined
+                  : { position: "absolute", left: t.x, top: t.y, width: t.width }
+              }
+            >
+              <LiveMetricTile metric={m} dark={props.dark} valueUnit={vu} maxWidth={narrow} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const movingStyle = copyStyle(KadenzoText.mono44, { letterSpacing: -1.1, lineHeight: 1 });
+
+/** The moving time, the lead of the metrics column. */
+export function MovingTimer(props: { text: string; dark: boolean }) {
+  return (
+    <div data-kd-key="runLive.movingTimer" style={{ color: argbToCss(primary(props.dark)) }}>
+      <KdFloorClockText
+        text={props.text}
+        style={movingStyle}
+        floorFontSize={44}
+        dropZeroHours
+        semanticsLabel={L10n.fmt("이동 시간 {n}", { n: props.text })}
+      />
+    </div>
+  );
+}
+
+const elapsedStyle = copyStyle(eyebrowStyle, {
+  fontFamily: "JetBrainsMono",
+  fallback: ["Pretendard"],
+});
+
+/** "이동 시간 · 전체 00:12:03", stacked when even the floor scale does not fit one line. */
+export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref, true);
+  const measure = useTextMeasure();
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const color = muted(props.dark);
+  const label = L10n.tr("이동 시간");
+  const elapsed = L10n.fmt("전체 {n}", { n: props.elapsed });
+  const a11y = L10n.fmt("전체 경과 {n}", { n: props.elapsed });
+  const size = 11 * textScale;
+  const m = (t: string, s: KdTextStyle) => measure.measure(t, measureStyleOf(s, size));
+  const lw = m(label, eyebrowStyle);
+  const sw = m("·", eyebrowStyle);
+  const ew = m(elapsed, elapsedStyle);
+  const c = floorScaleFor(11, 11, textScale);
+  const form = elapsedLineForm(
+    width ?? Number.POSITIVE_INFINITY,
+    { label: lw.lineWidth, separator: sw.lineWidth, elapsed: ew.lineWidth },
+    Math.max(lw.longestWord, ew.longestWord),
+    c,
+  );
+  const lineWidth = lw.lineWidth + 24 + sw.lineWidth + ew.lineWidth;
+  const lineScale = width !== null && lineWidth > width ? width / lineWidth : 1;
+  return (
+    <div ref={ref} data-kd-key="runLive.movingElapsed" style={{ width: "100%" }}>
+      {form.kind === "line" ? (
+        <div
+          style={{
+            display: "flex",
+            justifyContent: "center",
+            whiteSpace: "nowrap",
+            transform: lineScale < 1 ? `scale(${lineScale})` : undefined,
+          }}
+        >
+          <KdKoText text={label} style={eyebrowStyle} color={color} />
+          <span
+            aria-hidden
+            style={{ padding: "0 12px", color: argbToCss(withOpacity(color, 0.6)) }}
+          >
+            ·
+          </span>
+          <KdKoText text={elapsed} style={elapsedStyle} color={color} semanticsLabel={a11y} />
+        </div>
+      ) : (
+        <div
+          style={{
+            width: form.boxWidth,
+            transform: `scale(${form.scale})`,
+            transformOrigin: "top left",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
+          <KdKoText text={label} style={eyebrowStyle} color={color} />
+          <KdKoText text={elapsed} style={elapsedStyle} color={color} semanticsLabel={a11y} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Goal title, a progress bar and what remains; shown only while the run has a goal. */
+export function GoalProgressBanner(props: {
+  goal: RunGoal;
+  distanceKm: number;
+  movingMs: number;
+  reached: boolean;
+  dark: boolean;
+}) {
+  const { goal, dark, reached } = props;
+  const progress = goal.progress(props.movingMs, props.distanceKm);
+  const mutedColor = muted(dark);
+  const blue = KdColors.brandBlue;
+  return (
+    <div
+      data-kd-key="runLive.goalBanner"
+      style={{
+        maxWidth: 360,
+        margin: "0 auto",
+        width: "100%",
+        boxSizing: "border-box",
+        padding: "12px 16px",
+        borderRadius: 10,
+        background: argbToCss(
+          reached ? withOpacity(blue, 0.14) : dark ? KdColors.darkSurface : KdColors.white,
+        ),
+        border: `1px solid ${argbToCss(reached ? withOpacity(blue, 0.5) : withOpacity(mutedColor, 0.12))}`,
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 8 }}>
+        <KdIcon
+          glyph={reached ? material("flag") : materialOutlined("flag")}
+          size={14}
+          color={argbToCss(reached ? blue : mutedColor)}
+        />
+        <KdKoText
+          text={goalBannerTitle(goal, reached)}
+          style={eyebrowStyle}
+          color={reached ? blue : primary(dark)}
+        />
+      </div>
+      {progress !== undefined ? (
+        <>
+          <div
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            aria-label={goalBannerTitle(goal, reached)}
+            style={{
+              marginTop: 8,
+              height: 6,
+              borderRadius: 6,
+              background: argbToCss(withOpacity(mutedColor, 0.15)),
+              overflow: "hidden",
+            }}
+          >
+            <div
+              style={{ width: `${progress * 100}%`, height: "100%", background: argbToCss(blue) }}
+            />
+          </div>
+          <div style={{ marginTop: 8, textAlign: "center" }}>
+            <KdKoText
+              text={goal.remainingLabelIn(props.movingMs, props.distanceKm)}
+              style={copyStyle(KadenzoText.mono16, {
+                fontSize: 12,
+                fontWeight: 400,
+                fallback: ["Pretendard"],
+              })}
+              color={mutedColor}
+            />
+          </div>
+        </>
+      ) : (
+        <div style={{ marginTop: 4, textAlign: "center" }}>
+          <KdKoText
+            text={goal.remainingLabelIn(props.movingMs, props.distanceKm)}
+            style={KadenzoText.caption12}
+            color={mutedColor}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const bannerText = copyStyle(KadenzoText.caption12, { lineHeight: 1.35, letterSpacing: 0 });
+const condensedText = copyStyle(KadenzoText.caption12, {
+  fontWeight: 600,
+  lineHeight: 1.25,
+  letterSpacing: 0,
+});
+
+/** The GPS banner: full while it fits the height given, then condensed, then short. */
+export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }) {
+  const theme = useKadenzoTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(ref, true);
+  const measure = useTextMeasure();
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const texts = gpsBannerTexts(props.health);
+  if (texts === null) return null;
+  const W = width ?? Number.POSITIVE_INFINITY;
+  const fullTextH = measure
+    .measure(texts.full, measureStyleOf(bannerText, 12 * textScale))
+    .layoutAt(Math.max(0, W - 24 - 24 - 18 - 8 - 2)).height;
+  const fullH = 10 + 20 + 2 + Math.max(18, fullTextH);
+  const floor = floorScaleFor(12, 11, textScale);
+  const midTextH = measure
+    .measure(texts.full, measureStyleOf(condensedText, 12 * textScale * floor))
+    .layoutAt(Math.max(0, W - 8 - 20 - 13 - 6 - 2)).height;
+  const midH = 4 + 8 + 2 + Math.max(13, midTextH);
+  const form: GpsBannerForm = gpsBannerForm(
+    fullH,
+    midH,
+    W,
+    props.maxHeight ?? Number.POSITIVE_INFINITY,
+  );
+  const fg = argbToCss(tintForeground(theme, texts.color));
+  const frame = {
+    background: argbToCss(withOpacity(texts.color, 0.12)),
+    border: `1px solid ${argbToCss(withOpacity(texts.color, 0.35))}`,
+  };
+  const glyph = material(texts.icon);
+  return (
+    <div ref={ref} data-kd-key="runLive.gpsBanner" data-form={form}>
+      {form === "full" ? (
+        <div
+          role="status"
+          aria-live="polite"
+          style={{
+            ...frame,
+            margin: "10px 12px 0",
+            padding: "10px 12px",
+            borderRadius: 12,
+            display: "flex",
+            gap: 8,
+            alignItems: "flex-start",
+          }}
+        >
+          <KdIcon glyph={glyph} size={18} color={fg} />
+          <KdKoText
+            text={texts.full}
+            style={bannerText}
+            color={tintForeground(theme, texts.color)}
+          />
+        </div>
+      ) : (
+        <div
+          role="status"
+          aria-live="polite"
+          aria-label={texts.full}
+          data-kd-key={
+            form === "condensedFull"
+              ? "runLive.gpsBannerCondensedFull"
+              : "runLive.gpsBannerCondensed"
+          }
+          style={{
+            ...frame,
+            margin: "4px 12px 0",
+            padding: "4px 10px",
+            borderRadius: 10,
+            display: "flex",
+            gap: 6,
+            alignItems: form === "condensedFull" ? "flex-start" : "center",
+          }}
+        >
+          <KdIcon glyph={glyph} size={13} color={fg} />
+          <div aria-hidden style={{ minWidth: 0, flex: 1, color: fg }}>
+            <KdFloorFitText
+              text={form === "condensedFull" ? texts.full : texts.short}
+              style={condensedText}
+              floorScale={floor}
+            />
+          </div>
+          <span style={visuallyHidden}>{texts.full}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Slides and fades a banner in and out, opening and closing the space below it. */
+export function BannerReveal(props: { shown: boolean; children?: ReactNode }) {
+  const media = useKdMedia();
+  const ms = KdMotion.duration(media, 400);
+  const content = props.shown && props.children !== undefined ? props.children : null;
+  const [rendered, setRendered] = useState<ReactNode>(content);
+  const [visible, setVisible] = useState(content !== null);
+  useEffect(() => {
+    if (content !== null) {
+      setRendered(content);
+      const id = requestAnimationFrame(() => setVisible(true));
+      return () => cancelAnimationFrame(id);
+    }
+    setVisible(false);
+    if (ms === 0) {
+      setRendered(null);
+      return;
+    }
+    const t = setTimeout(() => setRendered(null), ms);
+    return () => clearTimeout(t);
+  }, [content, ms]);
+  return (
+    <KdAnimatedSize duration={ms} curve={kdStandardCurve} alignment="start">
+      {rendered === null ? (
+        <div data-kd-key="empty" style={{ height: 0, width: "100%" }} />
+      ) : (
+        <div
+          style={{
+            opacity: visible ? 1 : 0,
+            transform: visible ? "translateY(0)" : "translateY(-12%)",
+            transition: `opacity ${ms}ms ${kdStandardCurve}, transform ${ms}ms ${kdStandardCurve}`,
+          }}
+        >
+          {content ?? rendered}
+        </div>
+      )}
+    </KdAnimatedSize>
+  );
+}

@@ -1,0 +1,150 @@
+// The confirmation card of the live run's stop: icon tile, title, message and the button pair.
+
+import { useEffect, useState } from "react";
+import { argbToCss } from "../../../../design/color";
+import { KadenzoText } from "../../../../design/kadenzo_text";
+import type { KdMediaData } from "../../../../design/kd_media";
+import { KdKoText } from "../../../../design/kd_surfaces";
+import { KdMotion, kdStandardCurve } from "../../../../design/motion";
+import { darkPalette, KdColors, withOpacity } from "../../../../design/palette";
+import { copyStyle } from "../../../../design/text_style";
+import { KdButton } from "../../../../widgets/kd_button";
+import { KdButtonPair } from "../../../../widgets/kd_button_pair";
+import type { KdGlyph } from "../../../../widgets/kd_glyph";
+import { KdIcon } from "../../../../widgets/kd_glyph";
+import { KdPinnedFooter } from "../../../../widgets/kd_pinned_footer";
+import { KdScrollCue } from "../../../../widgets/kd_scroll_cue";
+import { showKdDialog } from "../../../../widgets/layers/layer_host";
+import type { LayerHost } from "../../../../widgets/layers/layer_registry";
+import { FitHPadding } from "./fit_h_padding";
+
+export interface ExitDialogArgs {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+  readonly icon: KdGlyph;
+  readonly accent: number;
+}
+
+const titleStyle = copyStyle(KadenzoText.headline19, { fontWeight: 800 });
+
+export function ExitDialogCard(props: {
+  args: ExitDialogArgs;
+  reduced: boolean;
+  close: (confirmed: boolean) => void;
+}) {
+  const { args } = props;
+  const [shown, setShown] = useState(props.reduced);
+  useEffect(() => {
+    if (props.reduced) return;
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, [props.reduced]);
+  const ms = props.reduced ? 0 : 240;
+  return (
+    <FitHPadding full={32} min={12}>
+      <div
+        role="alertdialog"
+        aria-label={args.title}
+        data-kd-key="runLive.exitDialog"
+        style={{
+          maxWidth: 360,
+          width: "100%",
+          margin: "0 auto",
+          background: argbToCss(KdColors.darkSurface),
+          borderRadius: 24,
+          paddingTop: 24,
+          paddingBottom: 16,
+          boxSizing: "border-box",
+          opacity: shown ? 1 : 0,
+          transform: props.reduced || shown ? "scale(1)" : "scale(0.92)",
+          transition: `opacity ${ms}ms ${kdStandardCurve}, transform ${ms}ms ${kdStandardCurve}`,
+          maxHeight: "calc(100dvh - 48px)",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <FitHPadding full={22} min={14}>
+          <KdPinnedFooter
+            gap={20}
+            fillParent={false}
+            body={
+              <KdScrollCue fades>
+                <div data-kd-key="runLive.exitDialogScroll">
+                  <div
+                    style={{
+                      width: 48,
+                      height: 48,
+                      borderRadius: 14,
+                      background: argbToCss(withOpacity(args.accent, 0.14)),
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    <KdIcon glyph={args.icon} size={24} color={argbToCss(args.accent)} />
+                  </div>
+                  <div style={{ height: 16 }} />
+                  <KdKoText text={args.title} style={titleStyle} color={darkPalette.textPrimary} />
+                  <div style={{ height: 6 }} />
+                  <div style={{ whiteSpace: "pre-line" }}>
+                    <KdKoText
+                      text={args.message}
+                      style={KadenzoText.body14}
+                      color={darkPalette.textSecondary}
+                    />
+                  </div>
+                </div>
+              </KdScrollCue>
+            }
+            footer={
+              <div data-kd-key="runLive.exitDialogActionsScroll">
+                <KdButtonPair
+                  gap={10}
+                  first={
+                    <KdButton
+                      label={args.cancelLabel}
+                      variant="tonal"
+                      size="md"
+                      expand
+                      onPressed={() => props.close(false)}
+                    />
+                  }
+                  second={
+                    <KdButton
+                      label={args.confirmLabel}
+                      variant={args.destructive ? "danger" : "primary"}
+                      size="md"
+                      expand
+                      onPressed={() => props.close(true)}
+                    />
+                  }
+                />
+              </div>
+            }
+          />
+        </FitHPadding>
+      </div>
+    </FitHPadding>
+  );
+}
+
+/** True (confirmed), false (cancelled) or undefined (dismissed, or no host to show it on). */
+export async function showExitDialog(
+  host: LayerHost | null,
+  media: KdMediaData | null,
+  args: ExitDialogArgs,
+): Promise<boolean | undefined> {
+  const layer = showKdDialog(
+    host,
+    (close) => (
+      <ExitDialogCard args={args} reduced={KdMotion.reduced(media)} close={(ok) => close(ok)} />
+    ),
+    { barrierDismissible: true },
+  );
+  if (layer === null) return undefined;
+  const result = await layer.closed;
+  return typeof result === "boolean" ? result : undefined;
+}

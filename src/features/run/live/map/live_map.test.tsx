@@ -1,0 +1,118 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
+import { apiClientProvider } from "../../../../data/api/api_client_provider";
+import { clientRig } from "../../../../data/api/testing/client_kit";
+import { LocationPoint } from "../../../../data/recording/location_point";
+import { installMapView, RecordingMapView } from "../../../../platform/map_view";
+import { KitTestScope } from "../../../../widgets/kit_test_scope";
+import { LiveMap, NearestToiletChip } from "./live_map";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+afterEach(() => {
+  cleanup();
+  installMapView(null);
+});
+
+const fix = (lat: number, lng = 127) =>
+  new LocationPoint({ lat, lng, speed: 3, timestamp: new Date(0) });
+
+async function scope() {
+  const r = await clientRig();
+  const store = createStore();
+  store.set(apiClientProvider, r.client);
+  const view = new RecordingMapView();
+  installMapView(view);
+  return { store, view };
+}
+
+function Screen(props: { track: LocationPoint[] }) {
+  return (
+    <>
+      <LiveMap dark track={props.track} gpsAcquired usingGps plannedRoute={[]} />
+      <NearestToiletChip dark track={props.track} gpsAcquired usingGps />
+    </>
+  );
+}
+
+const amenitiesAsked = async (type: string) =>
+  (await api.requestsTo("/v1/amenities/nearby", "GET")).filter(
+    (q) => q.url.searchParams.get("type") === type,
+  );
+
+describe("the live map's amenities", () => {
+  it("one query per cell and type, shared by the map and the toilet chip", async () => {
+    const s = await scope();
+    api.use(
+      http.get(`${kTestApiBase}/v1/amenities/nearby`, ({ request }) => {
+        const type = new URL(request.url).searchParams.get("type");
+        return HttpResponse.json({
+          items:
+            type === "toilet"
+              ? [{ lat: 37.5009, lng: 127, name: "a" }]
+              : [{ lat: 37.5, lng: 127.001 }],
+        });
+      }),
+    );
+    const ui = render(
+      <KitTestScope store={s.store}>
+        <Screen track={[fix(37.5)]} />
+      </KitTestScope>,
+    );
+    expect(await screen.findByText(/^화장실 /)).toBeTruthy();
+    await act(async () => s.view.loadStyle());
+    await waitFor(() => expect(s.view.circles).toHaveLength(2));
+    ui.rerender(
+      <KitTestScope store={s.store}>
+        <Screen track={[fix(37.5), fix(37.5004)]} />
+      </KitTestScope>,
+    );
+    ui.rerender(
+      <KitTestScope store={s.store}>
+        <Screen track={[fix(37.5), fix(37.5004), fix(37.5032)]} />
+      </KitTestScope>,
+    );
+    await waitFor(async () => expect(await amenitiesAsked("toilet")).toHaveLength(2));
+    expect(await amenitiesAsked("water")).toHaveLength(2);
+  });
+
+  it("a failed query shows the delay chip over the map and in the toilet chip's place; a retry asks again", async () => {
+    const s = await scope();
+    let fail = true;
+    api.use(
+      http.get(`${kTestApiBase}/v1/amenities/nearby`, () =>
+        fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ items: [] }),
+      ),
+    );
+    render(
+      <KitTestScope store={s.store}>
+        <Screen track={[fix(37.5)]} />
+      </KitTestScope>,
+    );
+    await waitFor(() =>
+      expect(screen.getAllByText("편의시설 연결 지연 · 다시 시도")).toHaveLength(2),
+    );
+    fail = false;
+    await act(async () =>
+      fireEvent.click(screen.getAllByRole("button", { name: /^degraded: / })[0]!),
+    );
+    await waitFor(() => expect(screen.queryByText("편의시설 연결 지연 · 다시 시도")).toBeNull());
+    expect(await amenitiesAsked("toilet")).toHaveLength(2);
+    expect(await amenitiesAsked("water")).toHaveLength(2);
+  });
+
+  it("without a GPS fix nothing is asked and no chip shows", async () => {
+    const s = await scope();
+    render(
+      <KitTestScope store={s.store}>
+        <LiveMap dark track={[fix(37.5)]} gpsAcquired={false} usingGps plannedRoute={[]} />
+        <NearestToiletChip dark track={[fix(37.5)]} gpsAcquired={false} usingGps />
+      </KitTestScope>,
+    );
+    await waitFor(() => expect(s.view.created).not.toBeNull());
+    expect(await api.requestsTo("/v1/amenities/nearby", "GET")).toHaveLength(0);
+    expect(screen.queryByText(/화장실/)).toBeNull();
+  });
+});

@@ -1,0 +1,368 @@
+// The browser map view: MapLibre GL JS where WebGL works, else the route on a plain canvas.
+// Loaded by dynamic import from map_view.ts, so neither lands in the start-up chunks.
+
+import type { GeoJSONSource, Map as MapLibreMap, Marker } from "maplibre-gl";
+import type {
+  LatLng,
+  MapAnnotations,
+  MapCamera,
+  MapCircle,
+  MapLabel,
+  MapLine,
+  MapViewController,
+  MapViewCreateOptions,
+  MapViewPlatform,
+  MapViewSettings,
+} from "./map_view";
+
+function webGlAvailable(): boolean {
+  try {
+    const c = document.createElement("canvas");
+    return (c.getContext("webgl2") ?? c.getContext("webgl")) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export async function browserMapView(settings: MapViewSettings): Promise<MapViewPlatform> {
+  if (!webGlAvailable()) return new CanvasMapView();
+  try {
+    const [lib] = await Promise.all([
+      import("maplibre-gl"),
+      import("maplibre-gl/dist/maplibre-gl.css"),
+    ]);
+    return new MapLibreView(lib, settings);
+  } catch {
+    return new CanvasMapView();
+  }
+}
+
+// ---- MapLibre ------------------------------------------------------------------------------
+
+type MapLibreLib = typeof import("maplibre-gl");
+
+/** A style address may carry the token as "{token}". */
+function styleOf(settings: MapViewSettings, background: string): string | object {
+  if (settings.styleUrl !== null) {
+    return settings.styleUrl.replace("{token}", encodeURIComponent(settings.token ?? ""));
+  }
+  return {
+    version: 8,
+    sources: {},
+    layers: [
+      { id: "kd-background", type: "background", paint: { "background-color": background } },
+    ],
+  };
+}
+
+class MapLibreView implements MapViewPlatform {
+  constructor(
+    private readonly lib: MapLibreLib,
+    private readonly settings: MapViewSettings,
+  ) {}
+
+  create(o: MapViewCreateOptions): MapViewController {
+    const lib = this.lib;
+    const map: MapLibreMap = new lib.Map({
+      container: o.container,
+      style: styleOf(this.settings, o.background) as string,
+      center: [o.camera.center.lng, o.camera.center.lat],
+      zoom: o.camera.zoom,
+      interactive: o.interactive,
+      attributionControl: false,
+    });
+    let styleReady = false;
+    const whenStyle: (() => void)[] = [];
+    map.on("load", () => {
+      styleReady = true;
+      for (const f of whenStyle.splice(0)) f();
+      o.onStyleLoaded();
+    });
+    map.on("dragstart", (e: { originalEvent?: unknown }) => {
+      if (e.originalEvent !== undefined) o.onUserPan();
+    });
+    const onStyle = (f: () => void) => (styleReady ? f() : whenStyle.push(f));
+    let attribution: InstanceType<MapLibreLib["AttributionControl"]> | null = null;
+    let userMarker: Marker | null = null;
+    let watchId: number | null = null;
+    let serial = 0;
+
+    const geoLayer = <T>(
+      kind: "line" | "circle",
+      feature: (item: T) => GeoJSON.Feature,
+      paint: Record<string, unknown>,
+    ): MapAnnotations<T> => {
+      serial += 1;
+      const id = `kd-${kind}-${serial}`;
+      const features: GeoJSON.Feature[] = [];
+      let queued = false;
+      const flush = () => {
+        queued = false;
+        onStyle(() => {
+          const src = map.getSource(id) as GeoJSONSource | undefined;
+          src?.setData({ type: "FeatureCollection", features });
+        });
+      };
+      const schedule = () => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(flush);
+      };
+      onStyle(() => {
+        map.addSource(id, { type: "geojson", data: { type: "FeatureCollection", features } });
+        map.addLayer({ id, type: kind, source: id, paint } as Parameters<
+          MapLibreMap["addLayer"]
+        >[0]);
+      });
+      return {
+        async create(item) {
+          features.push(feature(item));
+          schedule();
+        },
+        async deleteAll() {
+          features.length = 0;
+          schedule();
+        },
+      };
+    };
+
+    return {
+      async setOrnaments(orn) {
+        if (orn.attribution && attribution === null) {
+          attribution = new lib.AttributionControl({ compact: true });
+          map.addControl(attribution, "bottom-right");
+        } else if (!orn.attribution && attribution !== null) {
+          map.removeControl(attribution);
+          attribution = null;
+        }
+      },
+      async setUserLocation(u) {
+        if (!u.enabled) {
+          if (watchId !== null) navigator.geolocation?.clearWatch(watchId);
+          watchId = null;
+          userMarker?.remove();
+          userMarker = null;
+          return;
+        }
+        if (watchId !== null || navigator.geolocation === undefined) return;
+        const dot = document.createElement("div");
+        dot.style.cssText = `width:14px;height:14px;border-radius:50%;background:${o.accent};box-shadow:0 0 0 3px ${o.accent}55`;
+        watchId = navigator.geolocation.watchPosition((p) => {
+          userMarker ??= new lib.Marker({ element: dot }).setLngLat([0, 0]).addTo(map);
+          userMarker.setLngLat([p.coords.longitude, p.coords.latitude]);
+        });
+      },
+      async createLineAnnotations() {
+        return geoLayer<MapLine>(
+          "line",
+          (l) => ({
+            type: "Feature",
+            properties: { color: l.color, width: l.width, opacity: l.opacity },
+            geometry: {
+              type: "LineString",
+              coordinates: [
+                [l.from.lng, l.from.lat],
+                [l.to.lng, l.to.lat],
+              ],
+            },
+          }),
+          {
+            "line-color": ["get", "color"],
+            "line-width": ["get", "width"],
+            "line-opacity": ["get", "opacity"],
+          },
+        );
+      },
+      async createCircleAnnotations() {
+        return geoLayer<MapCircle>(
+          "circle",
+          (c) => ({
+            type: "Feature",
+            properties: { ...c, at: undefined },
+            geometry: { type: "Point", coordinates: [c.at.lng, c.at.lat] },
+          }),
+          {
+            "circle-radius": ["get", "radius"],
+            "circle-color": ["get", "color"],
+            "circle-opacity": ["get", "opacity"],
+            "circle-stroke-color": ["get", "strokeColor"],
+            "circle-stroke-width": ["get", "strokeWidth"],
+          },
+        );
+      },
+      async createLabelAnnotations() {
+        // Labels are DOM markers: the built-in style carries no glyph source.
+        const markers: Marker[] = [];
+        return {
+          async create(l: MapLabel) {
+            const el = document.createElement("div");
+            el.textContent = l.text;
+            el.style.cssText = `font: 700 ${l.textSize}px/1.2 ${o.fontFamily}; color: ${l.textColor}; text-shadow: 0 0 ${l.haloWidth}px ${l.haloColor}, 0 0 ${l.haloWidth}px ${l.haloColor}; border-bottom: 2px solid ${l.iconColor}; pointer-events: none; white-space: nowrap;`;
+            markers.push(
+              new lib.Marker({ element: el, anchor: "bottom" })
+                .setLngLat([l.at.lng, l.at.lat])
+                .addTo(map),
+            );
+          },
+          async deleteAll() {
+            for (const m of markers.splice(0)) m.remove();
+          },
+        };
+      },
+      async setCamera(c: MapCamera) {
+        map.jumpTo({
+          center: [c.center.lng, c.center.lat],
+          ...(c.zoom !== undefined ? { zoom: c.zoom } : {}),
+        });
+      },
+      destroy() {
+        if (watchId !== null) navigator.geolocation?.clearWatch(watchId);
+        map.remove();
+      },
+    };
+  }
+}
+
+// ---- canvas fallback -----------------------------------------------------------------------
+
+const TILE = 512;
+
+function project(p: LatLng, zoom: number): { x: number; y: number } {
+  const scale = TILE * 2 ** zoom;
+  const s = Math.sin((Math.max(-85, Math.min(85, p.lat)) * Math.PI) / 180);
+  return {
+    x: ((p.lng + 180) / 360) * scale,
+    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale,
+  };
+}
+
+function unproject(x: number, y: number, zoom: number): LatLng {
+  const scale = TILE * 2 ** zoom;
+  const lng = (x / scale) * 360 - 180;
+  const n = Math.PI - (2 * Math.PI * y) / scale;
+  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
+}
+
+/** Lines, dots and labels on a 2D canvas over a flat background; pans by dragging. */
+export class CanvasMapView implements MapViewPlatform {
+  create(o: MapViewCreateOptions): MapViewController {
+    const canvas = document.createElement("canvas");
+    canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%;touch-action:none";
+    o.container.appendChild(canvas);
+    let center = o.camera.center;
+    let zoom = o.camera.zoom;
+    const lines: MapLine[] = [];
+    const circles: MapCircle[] = [];
+    const labels: MapLabel[] = [];
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const w = o.container.clientWidth;
+      const h = o.container.clientHeight;
+      if (canvas.width !== Math.round(w * dpr)) canvas.width = Math.round(w * dpr);
+      if (canvas.height !== Math.round(h * dpr)) canvas.height = Math.round(h * dpr);
+      const g = canvas.getContext("2d");
+      if (g === null) return;
+      g.setTransform(dpr, 0, 0, dpr, 0, 0);
+      g.fillStyle = o.background;
+      g.fillRect(0, 0, w, h);
+      const c = project(center, zoom);
+      const at = (p: LatLng) => {
+        const q = project(p, zoom);
+        return { x: q.x - c.x + w / 2, y: q.y - c.y + h / 2 };
+      };
+      g.lineCap = "round";
+      for (const l of lines) {
+        const a = at(l.from);
+        const b = at(l.to);
+        g.globalAlpha = l.opacity;
+        g.strokeStyle = l.color;
+        g.lineWidth = l.width;
+        g.beginPath();
+        g.moveTo(a.x, a.y);
+        g.lineTo(b.x, b.y);
+        g.stroke();
+      }
+      for (const d of circles) {
+        const p = at(d.at);
+        g.globalAlpha = d.opacity;
+        g.fillStyle = d.color;
+        g.beginPath();
+        g.arc(p.x, p.y, d.radius, 0, Math.PI * 2);
+        g.fill();
+        g.globalAlpha = 1;
+        g.strokeStyle = d.strokeColor;
+        g.lineWidth = d.strokeWidth;
+        g.stroke();
+      }
+      g.globalAlpha = 1;
+      for (const l of labels) {
+        const p = at(l.at);
+        g.font = `700 ${l.textSize}px ${o.fontFamily}`;
+        g.textAlign = "center";
+        g.lineWidth = l.haloWidth * 2;
+        g.strokeStyle = l.haloColor;
+        g.strokeText(l.text, p.x, p.y - 4);
+        g.fillStyle = l.textColor;
+        g.fillText(l.text, p.x, p.y - 4);
+        g.fillStyle = l.iconColor;
+        g.beginPath();
+        g.arc(p.x, p.y, 2.5, 0, Math.PI * 2);
+        g.fill();
+      }
+    };
+    const redraw = () => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    const resize = new ResizeObserver(redraw);
+    resize.observe(o.container);
+    let drag: { x: number; y: number } | null = null;
+    if (o.interactive) {
+      canvas.addEventListener("pointerdown", (e) => {
+        drag = { x: e.clientX, y: e.clientY };
+        canvas.setPointerCapture(e.pointerId);
+      });
+      canvas.addEventListener("pointermove", (e) => {
+        if (drag === null) return;
+        const c = project(center, zoom);
+        center = unproject(c.x - (e.clientX - drag.x), c.y - (e.clientY - drag.y), zoom);
+        drag = { x: e.clientX, y: e.clientY };
+        o.onUserPan();
+        redraw();
+      });
+      canvas.addEventListener("pointerup", () => {
+        drag = null;
+      });
+    }
+    const manager = <T>(list: T[]): MapAnnotations<T> => ({
+      async create(item) {
+        list.push(item);
+        redraw();
+      },
+      async deleteAll() {
+        list.length = 0;
+        redraw();
+      },
+    });
+    queueMicrotask(o.onStyleLoaded);
+    redraw();
+    return {
+      setOrnaments: async () => {},
+      setUserLocation: async () => {},
+      createLineAnnotations: async () => manager(lines),
+      createLabelAnnotations: async () => manager(labels),
+      createCircleAnnotations: async () => manager(circles),
+      async setCamera(c) {
+        center = c.center;
+        if (c.zoom !== undefined) zoom = c.zoom;
+        redraw();
+      },
+      destroy() {
+        resize.disconnect();
+        if (frame !== 0) cancelAnimationFrame(frame);
+        canvas.remove();
+      },
+    };
+  }
+}

@@ -1,0 +1,160 @@
+// The route map: a live vector map that draws a track in pace-coloured pieces, labels its
+// points, shows amenity dots and follows the newest point. The map library loads on first show.
+
+import { useEffect, useRef } from "react";
+import { argbToCss } from "../design/color";
+import { KadenzoText } from "../design/kadenzo_text";
+import { KdKoText } from "../design/kd_surfaces";
+import { darkPalette, KdColors, lightPalette, withOpacity } from "../design/palette";
+import { uiFontStack } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { L10n } from "../l10n/l10n";
+import { loadMapView, type MapViewController } from "../platform/map_view";
+import { KdIcon, material } from "./kd_glyph";
+import {
+  initialViewport,
+  type KdMapAmenity,
+  type KdMapMarker,
+  type KdRouteMapSettings,
+  RouteMapDriver,
+} from "./kd_route_mapbox_map_driver";
+
+export type { KdMapAmenity, KdMapMarker } from "./kd_route_mapbox_map_driver";
+
+export interface KdRouteMapboxMapProps {
+  readonly points: readonly KdMapMarker[];
+  readonly markers?: readonly KdMapMarker[];
+  readonly amenities?: readonly KdMapAmenity[];
+  /** A finite height in px; anything else fills the parent. */
+  readonly height?: number;
+  readonly zoom: number;
+  readonly drawTrack: boolean;
+  readonly interactive?: boolean;
+  readonly followLatest?: boolean;
+  readonly showLocateButton?: boolean;
+  /** Corner radius in px; 14 when absent. */
+  readonly borderRadius?: number;
+  readonly showUserLocation?: boolean;
+  /** Distance of the locate button from the top; 12 when absent. */
+  readonly locateButtonTop?: number;
+  /** The clock of the follow guards. */
+  readonly now?: () => number;
+}
+
+const NO_MARKERS: readonly KdMapMarker[] = [];
+const NO_AMENITIES: readonly KdMapAmenity[] = [];
+
+function settingsOf(p: KdRouteMapboxMapProps): KdRouteMapSettings {
+  return {
+    points: p.points,
+    markers: p.markers ?? NO_MARKERS,
+    amenities: p.amenities ?? NO_AMENITIES,
+    zoom: p.zoom,
+    drawTrack: p.drawTrack,
+    interactive: p.interactive ?? true,
+    followLatest: p.followLatest ?? false,
+    showUserLocation: p.showUserLocation ?? false,
+  };
+}
+
+export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
+  const theme = useKadenzoTheme();
+  const dark = theme.isDark;
+  const host = useRef<HTMLDivElement>(null);
+  const settings = settingsOf(props);
+  const driver = useRef<RouteMapDriver | null>(null);
+  driver.current ??= new RouteMapDriver(settings, props.now ?? (() => Date.now()));
+  const first = useRef(initialViewport(settings.points, settings.markers, settings.zoom));
+  const interactive = settings.interactive;
+
+  useEffect(() => {
+    const d = driver.current!;
+    const el = host.current;
+    let controller: MapViewController | null = null;
+    let gone = false;
+    void loadMapView()
+      .then((platform) => {
+        if (gone || el === null) return;
+        controller = platform.create({
+          container: el,
+          background: argbToCss(dark ? KdColors.darkSurface : lightPalette.background),
+          accent: argbToCss(KdColors.brandBlue),
+          fontFamily: uiFontStack,
+          interactive,
+          camera: first.current,
+          onStyleLoaded: () => void d.onStyleLoaded(),
+          onUserPan: () => d.userGesture(),
+        });
+        void d.attach(controller);
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+      d.dispose();
+      controller?.destroy();
+    };
+  }, [dark, interactive]);
+
+  useEffect(() => {
+    void driver.current?.update(settings);
+  });
+
+  const radius = props.borderRadius ?? 14;
+  const fixed = props.height !== undefined && Number.isFinite(props.height);
+  const showLocate = (props.showLocateButton ?? true) && props.points.length > 0;
+  return (
+    <div
+      data-kd-key="kd_route_mapbox_map"
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        borderRadius: radius,
+        height: fixed ? props.height : "100%",
+        width: "100%",
+      }}
+      onPointerDown={interactive ? () => driver.current?.userGesture() : undefined}
+    >
+      <div ref={host} style={{ position: "absolute", inset: 0 }} />
+      {showLocate ? (
+        <button
+          type="button"
+          onClick={() => void driver.current?.focus({ userInitiated: true })}
+          style={{
+            position: "absolute",
+            top: props.locateButtonTop ?? 12,
+            right: 12,
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            padding: "6px 10px",
+            minHeight: 32,
+            borderRadius: 16,
+            border: "none",
+            background: argbToCss(withOpacity(KdColors.darkSurfaceHigh, 0.92)),
+            color: argbToCss(darkPalette.textPrimary),
+            cursor: "pointer",
+          }}
+        >
+          <KdIcon glyph={material("my_location")} size={14} color={argbToCss(KdColors.brandBlue)} />
+          <KdKoText
+            text={L10n.tr("현위치")}
+            style={KadenzoText.label11}
+            color={darkPalette.textPrimary}
+          />
+        </button>
+      ) : null}
+      <div
+        aria-hidden
+        style={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          borderRadius: radius,
+          border: `0.5px solid ${argbToCss(
+            dark ? withOpacity(KdColors.white, 0.06) : withOpacity(lightPalette.textPrimary, 0.08),
+          )}`,
+        }}
+      />
+    </div>
+  );
+}
