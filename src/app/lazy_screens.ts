@@ -23,3 +23,7 @@ export const KovelAllRunsScreen = lazy(() =>
     default: m.KovelAllRunsScreen,
   })),
 );
+
+export const RunScreen = lazy(() =>
+  import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
+);

@@ -4,7 +4,13 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
-import { GuestSocialGate, KovelAllRunsScreen, KovelScreen, PlaceholderPage } from "./lazy_screens";
+import {
+  GuestSocialGate,
+  KovelAllRunsScreen,
+  KovelScreen,
+  PlaceholderPage,
+  RunScreen,
+} from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
   asReauthRequest,
@@ -34,7 +40,6 @@ interface AppRoute {
 
 /** Routes a placeholder page lists as ways on. */
 const onwardLinks: Readonly<Record<string, readonly string[]>> = {
-  "/run": ["/run/live"],
   "/pulse": ["/pulse/graph", "/pulse/insight"],
   "/crew": ["/crew/people", "/routes", "/crew/dm"],
 };
@@ -161,7 +166,14 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/kovel",
     build: () => <KovelAllRunsScreen />,
   }),
-  inBranch({ branch: 1, path: "/run", name: "run", title: "런", parent: null }),
+  inBranch({
+    branch: 1,
+    path: "/run",
+    name: "run",
+    title: "런",
+    parent: null,
+    build: () => <RunScreen />,
+  }),
   inBranch({
     branch: 1,
     path: "/run/live",
