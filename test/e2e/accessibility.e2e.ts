@@ -16,6 +16,7 @@ describe("accessibility of the built screens", () => {
   it.each([
     ["/kovel", "코벨"],
     ["/kovel/runs", "전체 러닝 기록"],
+    ["/run", "런"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     await app.heading("시작하기").waitFor();

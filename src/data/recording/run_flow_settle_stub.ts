@@ -5,13 +5,17 @@ import { runFlowControllerFor } from "./run_flow";
 import { runSessionProvider } from "./run_session_notifier";
 import { runStartStateProvider } from "./run_start_coordinator";
 
-/** With no run recorded and no start under way, a preparing or live flow returns to idle. */
+/**
+ * With no run recorded and no start under way, a live flow returns to idle. A preparing flow
+ * is left to its reservation, which is always released.
+ */
 export function settleEndedRunFlow(store: ProviderContainer): void {
   try {
     if (store.get(runSessionProvider).isRunning) return;
     const phase = store.get(runStartStateProvider).phase;
     if (phase === "checking" || phase === "pending" || phase === "starting") return;
-    runFlowControllerFor(store).reconcile(false);
+    const flow = runFlowControllerFor(store);
+    if (flow.phase === "live") flow.reconcile(false);
   } catch {
     // nothing to settle
   }

@@ -8,9 +8,7 @@ import { darkPalette, KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
-
-export const AREA_DETECTING = "위치 감지 중";
-export const AREA_PICK = "지역 선택";
+import { AREA_DETECTING } from "./area_labels";
 
 const pal = darkPalette;
 

@@ -2,6 +2,7 @@
 
 import { argbToCss } from "../../../design/color";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
 import { KdButton } from "../../../widgets/kd_button";
 
 function DialogFrame(props: { title: string; content: string; children: React.ReactNode }) {
@@ -19,6 +20,8 @@ function DialogFrame(props: { title: string; content: string; children: React.Re
         maxWidth: 360,
         boxSizing: "border-box",
         color: argbToCss(darkPalette.textPrimary),
+        fontFamily: uiFontStack,
+        wordBreak: "keep-all",
       }}
     >
       <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0 }}>{props.title}</h2>

@@ -9,6 +9,7 @@ import type { MayFetch } from "../../../data/recording/location_service";
 import { RegionSelection } from "../../../data/recording/run_area";
 import { argbToCss } from "../../../design/color";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import { KdIcon, material, materialRounded } from "../../../widgets/kd_glyph";
@@ -125,6 +126,8 @@ export function RegionPickerSheet(props: {
         borderRadius: "20px 20px 0 0",
         background: argbToCss(KdColors.inkDeep),
         color: argbToCss(pal.textPrimary),
+        fontFamily: uiFontStack,
+        wordBreak: "keep-all",
       }}
     >
       <KdSheetHeader onClose={() => props.close()} />

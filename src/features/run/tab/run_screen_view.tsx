@@ -18,7 +18,8 @@ import { KdBrandMark } from "../../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../../widgets/kd_screen_title";
 import { NearbyAmenitiesCard } from "../../routes/nearby_amenities_card_stub";
 import { type ActivityKind, ActivityPicker, ActivityStrategyHint } from "./activity_picker";
-import { AREA_DETECTING, MapPreview, PlannedRouteBanner, RegionButton } from "./area_views";
+import { AREA_DETECTING } from "./area_labels";
+import { MapPreview, PlannedRouteBanner, RegionButton } from "./area_views";
 import { KdRunReadinessBanner, type RunReadinessActions } from "./run_readiness_banner";
 import { ConfigDivider, ConfigRow, type ConfigRowTexts } from "./run_settings_rows";
 import { RunStartButton } from "./run_start_button";
@@ -74,11 +75,8 @@ export function runStartFootnote(readiness: RunReadiness, activity: ActivityKind
     return `${L10n.tr("기기에 안전하게 저장됨")} · ${L10n.tr("연결되면 자동 동기화")}`;
   }
   if (activity === "treadmill") return null;
-  return L10n.tr(
-    readiness.batteryAdvice
-      ? "러닝 기록에는 위치 권한이 필요해요"
-      : "러닝 기록에는 위치 권한이 필요해요 · 화면이 꺼져도 기록해요",
-  );
+  // A browser page records only while the screen is on: no promise of recording with it off.
+  return L10n.tr("러닝 기록에는 위치 권한이 필요해요");
 }
 
 const pal = darkPalette;

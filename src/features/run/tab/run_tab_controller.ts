@@ -47,7 +47,7 @@ import { runStartStateProvider } from "../../../data/recording/run_start_coordin
 import type { RunRecord } from "../../../data/runs/run_record";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import type { ActivityKind } from "./activity_picker";
-import { AREA_DETECTING, AREA_PICK } from "./area_views";
+import { AREA_DETECTING, AREA_PICK } from "./area_labels";
 
 export interface RunTabCheckpoints {
   collectionLease(owner?: string): Promise<RunCollectionLease | undefined>;
