@@ -77,12 +77,11 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
   const { meta, selected } = props;
   const label = L10n.tr(meta.label);
   const accent = KdColors.brandBlue;
+  // The card's frame takes the taps; the button inside names the card and its state, and the
+  // sub-label stands beside it so that the button's name holds all of its visible text.
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      aria-label={L10n.fmt(selected ? "{label}, 선택됨" : "{label}, 선택 안 됨", { label })}
-      title={L10n.tr("두 손가락으로 활성화")}
+    // biome-ignore lint/a11y: the frame only widens the button's pointer target
+    <div
       data-testid={`activity-${meta.kind}`}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -95,7 +94,6 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
       style={{
         flex: 1,
         minWidth: 0,
-        textAlign: "left",
         padding: 14,
         borderRadius: 16,
         border: `1px solid ${argbToCss(selected ? withOpacity(accent, 0.6) : pal.hairline)}`,
@@ -103,42 +101,57 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
         boxShadow: selected ? `0 0 18px ${argbToCssAlpha(accent, 0.22)}` : "none",
         transform: `scale(${pressed && !motion.reduced ? 0.97 : 1})`,
         transition: `transform ${motion.micro}ms ${kdStandardCurve}, background ${motion.duration(400)}ms, box-shadow ${motion.duration(400)}ms`,
-        color: argbToCss(pal.textPrimary),
-        font: "inherit",
         cursor: "pointer",
       }}
     >
-      <span style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <KdIcon
-          glyph={meta.icon}
-          size={22}
-          color={argbToCss(selected ? accent : pal.textPrimary)}
-          style={{
-            transform: `scale(${selected && !motion.reduced ? 1.12 : 1})`,
-            transition: `transform ${motion.duration(400)}ms`,
-          }}
-        />
-        {selected ? (
-          <KdIcon glyph={materialRounded("check_circle")} size={16} color={argbToCss(accent)} />
-        ) : (
-          <span style={{ width: 16, height: 16 }} />
-        )}
-      </span>
-      <span
+      <button
+        type="button"
+        aria-pressed={selected}
+        aria-label={L10n.fmt(selected ? "{label}, 선택됨" : "{label}, 선택 안 됨", { label })}
+        title={L10n.tr("두 손가락으로 활성화")}
         style={{
           display: "block",
-          marginTop: 10,
-          fontSize: 15,
-          fontWeight: 600,
-          color: argbToCss(selected ? accent : pal.textPrimary),
+          width: "100%",
+          padding: 0,
+          border: "none",
+          background: "transparent",
+          textAlign: "left",
+          color: argbToCss(pal.textPrimary),
+          font: "inherit",
+          cursor: "pointer",
         }}
       >
-        {label}
-      </span>
-      {meta.subLabel ? (
+        <span style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <KdIcon
+            glyph={meta.icon}
+            size={22}
+            color={argbToCss(selected ? accent : pal.textPrimary)}
+            style={{
+              transform: `scale(${selected && !motion.reduced ? 1.12 : 1})`,
+              transition: `transform ${motion.duration(400)}ms`,
+            }}
+          />
+          {selected ? (
+            <KdIcon glyph={materialRounded("check_circle")} size={16} color={argbToCss(accent)} />
+          ) : (
+            <span style={{ width: 16, height: 16 }} />
+          )}
+        </span>
         <span
           style={{
             display: "block",
+            marginTop: 10,
+            fontSize: 15,
+            fontWeight: 600,
+            color: argbToCss(selected ? accent : pal.textPrimary),
+          }}
+        >
+          {label}
+        </span>
+      </button>
+      {meta.subLabel ? (
+        <div
+          style={{
             fontSize: 12,
             color: argbToCss(pal.textSecondary),
             whiteSpace: "nowrap",
@@ -147,9 +160,9 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
           }}
         >
           {L10n.tr(meta.subLabel)}
-        </span>
+        </div>
       ) : null}
-    </button>
+    </div>
   );
 }
 

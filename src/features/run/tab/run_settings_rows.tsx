@@ -81,12 +81,11 @@ export function ConfigRow(props: {
   const motion = useKdMotion();
   const [pressed, setPressed] = useState(false);
   const t = props.texts;
+  // The value and the description stand beside the button, whose name holds them.
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y: the row only widens the button's pointer target
+    <div
       data-testid={props.testId}
-      aria-label={t.a11yLabel}
-      {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
@@ -96,23 +95,35 @@ export function ConfigRow(props: {
         props.onTap();
       }}
       style={{
-        display: "block",
-        width: "100%",
-        textAlign: "left",
         padding: "14px 0",
-        border: "none",
-        background: "transparent",
-        color: argbToCss(pal.textPrimary),
-        font: "inherit",
         cursor: "pointer",
         transform: `scale(${pressed && !motion.reduced ? 0.98 : 1})`,
         transition: `transform ${motion.micro}ms ${kdStandardCurve}`,
       }}
     >
-      <span aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 14 }}>{t.label}</span>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <button
+          type="button"
+          aria-label={t.a11yLabel}
+          {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            padding: 0,
+            textAlign: "left",
+            border: "none",
+            background: "transparent",
+            color: argbToCss(pal.textPrimary),
+            font: "inherit",
+            fontSize: 14,
+            cursor: "pointer",
+          }}
+        >
+          {t.label}
+        </button>
         <span
           key={t.value}
+          aria-hidden="true"
           style={{
             maxWidth: "55%",
             textAlign: "right",
@@ -132,14 +143,14 @@ export function ConfigRow(props: {
         ) : (
           <span style={{ width: 18, flex: "none" }} />
         )}
-      </span>
-      <span
+      </div>
+      <div
         aria-hidden="true"
-        style={{ display: "block", fontSize: 12, color: argbToCss(pal.textTertiary), marginTop: 2 }}
+        style={{ fontSize: 12, color: argbToCss(pal.textTertiary), marginTop: 2 }}
       >
         {t.description}
-      </span>
-    </button>
+      </div>
+    </div>
   );
 }
 
