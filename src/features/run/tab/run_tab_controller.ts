@@ -192,8 +192,9 @@ export class RunTabController {
     void this.requestReadinessRefresh().catch(() => undefined);
   }
 
+  /** A return to the foreground while the tab's page is the one on top. */
   onResumed(): void {
-    if (!this.shown) return;
+    if (!this.shown || !this.ports.isCurrentRoute()) return;
     void this.requestReadinessRefresh().catch(() => undefined);
     void this.recheckAreaOnResume();
     void this.reconcileSessionOnResume(this.ports.epoch());
