@@ -248,29 +248,38 @@ export function RunScreen() {
   );
   const weather = useAtomValue(weatherAtom ?? nullAtom);
 
-  // Opening: the area, the stored choices, then after the first frame the rest.
+  // Opening: the area and the stored choices; the rest after the first frame the tab is on top
+  // (a tab built beneath the live page waits until it is shown).
   useEffect(() => {
-    const epoch = identityEpochOf(screen);
     void controller.detectArea();
     void store.set(loadRunGoalProvider);
     void store.set(loadVoiceGuideEnabledProvider);
-    const loaded = store.set(loadSelectedActivityProvider).catch(() => undefined);
-    const frame = requestAnimationFrame(() => {
-      void loaded.then(() => {
-        const kind: RunActivityKind = store.get(selectedActivityProvider);
-        controller.afterFirstFrame(fromRunActivityKind(kind), epoch);
-      });
-    });
     lifecycle ??= new BrowserLifecycle();
     const unsub = lifecycle.subscribe((s) => {
       if (s === "resumed") controller.onResumed();
     });
     return () => {
-      cancelAnimationFrame(frame);
       unsub();
       controller.close();
     };
-  }, [controller, store, screen]);
+  }, [controller, store]);
+
+  const onTop = location.pathname === "/run";
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!onTop || opened.current) return;
+    const epoch = identityEpochOf(screen);
+    const loaded = store.set(loadSelectedActivityProvider).catch(() => undefined);
+    const frame = requestAnimationFrame(() => {
+      if (opened.current) return;
+      opened.current = true;
+      void loaded.then(() => {
+        const kind: RunActivityKind = store.get(selectedActivityProvider);
+        controller.afterFirstFrame(fromRunActivityKind(kind), epoch);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onTop, controller, store, screen]);
 
   const lastRevision = useRef(revision);
   useEffect(() => {
