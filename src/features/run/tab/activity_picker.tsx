@@ -117,7 +117,7 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
           background: "transparent",
           textAlign: "left",
           color: argbToCss(pal.textPrimary),
-          font: "inherit",
+          fontFamily: "inherit",
           cursor: "pointer",
         }}
       >

@@ -29,7 +29,7 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
         border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
         background: "transparent",
         color: argbToCss(pal.textPrimary),
-        font: "inherit",
+        fontFamily: "inherit",
         fontSize: 13,
         cursor: "pointer",
       }}

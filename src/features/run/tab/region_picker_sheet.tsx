@@ -51,7 +51,7 @@ function RowTile(props: { name: string; right: string; onTap: () => void }) {
         borderBottom: `1px solid ${argbToCss(pal.hairline)}`,
         background: "transparent",
         color: argbToCss(pal.textPrimary),
-        font: "inherit",
+        fontFamily: "inherit",
         fontSize: 15,
         textAlign: "left",
         cursor: "pointer",
@@ -152,7 +152,7 @@ export function RegionPickerSheet(props: {
             border: "none",
             background: "transparent",
             color: argbToCss(pal.textPrimary),
-            font: "inherit",
+            fontFamily: "inherit",
             textAlign: "left",
             cursor: locating ? "default" : "pointer",
           }}
@@ -249,7 +249,7 @@ export function RegionPickerSheet(props: {
               border: "none",
               background: "transparent",
               color: argbToCss(pal.accent),
-              font: "inherit",
+              fontFamily: "inherit",
               fontSize: 14,
               cursor: "pointer",
             }}

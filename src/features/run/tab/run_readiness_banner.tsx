@@ -98,7 +98,7 @@ export function RunSemanticTapTarget(props: { label: string; onTap: () => void; 
         color: argbToCss(props.color),
         fontSize: 14,
         fontWeight: 600,
-        font: "inherit",
+        fontFamily: "inherit",
         cursor: "pointer",
       }}
     >

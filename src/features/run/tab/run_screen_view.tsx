@@ -214,7 +214,7 @@ export function RunScreenView(props: RunScreenViewProps) {
                 border: `1px solid ${argbToCss(pal.accent)}`,
                 background: "transparent",
                 color: argbToCss(pal.accent),
-                font: "inherit",
+                fontFamily: "inherit",
                 fontSize: 14,
                 fontWeight: 600,
                 cursor: "pointer",

@@ -114,7 +114,7 @@ export function ConfigRow(props: {
             border: "none",
             background: "transparent",
             color: argbToCss(pal.textPrimary),
-            font: "inherit",
+            fontFamily: "inherit",
             fontSize: 14,
             cursor: "pointer",
           }}

@@ -89,7 +89,7 @@ export function RunStartButton(props: RunStartButtonProps) {
     transform: `scale(${pressed && active && !motion.reduced ? 0.97 : 1})`,
     transition: `transform ${motion.micro}ms ${kdStandardCurve}`,
     color: argbToCss(ink),
-    font: "inherit",
+    fontFamily: "inherit",
   };
   return (
     <button

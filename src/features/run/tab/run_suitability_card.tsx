@@ -95,7 +95,7 @@ function ActionButton(props: { label: string; onTap: () => void }) {
         border: "none",
         background: "transparent",
         color: argbToCss(pal.accent),
-        font: "inherit",
+        fontFamily: "inherit",
         fontSize: 14,
         fontWeight: 600,
         cursor: "pointer",
