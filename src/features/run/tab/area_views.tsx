@@ -1,7 +1,6 @@
 // The run tab's area: the region button under the title, the area preview card that breathes
 // while the position is being found, and the planned-route banner.
 
-import { useEffect, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
@@ -9,6 +8,7 @@ import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { AREA_DETECTING } from "./area_labels";
+import { installRunTabStyles } from "./run_tab_styles";
 
 const pal = darkPalette;
 
@@ -53,32 +53,11 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
   );
 }
 
-/** The breathing value 0..1 and back, 1800 ms each way, while `on`; 0 otherwise. */
-function useBreathe(on: boolean): number {
-  const [v, setV] = useState(0);
-  useEffect(() => {
-    if (!on || typeof requestAnimationFrame !== "function") {
-      setV(0);
-      return;
-    }
-    const start = performance.now();
-    let id = 0;
-    const tick = (now: number) => {
-      const c = ((now - start) / 1800) % 2;
-      setV(c <= 1 ? c : 2 - c);
-      id = requestAnimationFrame(tick);
-    };
-    id = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(id);
-  }, [on]);
-  return v;
-}
-
 export function MapPreview(props: { areaLabel: string; borderColor: number }) {
   const motion = useKdMotion();
   const detecting = props.areaLabel === AREA_DETECTING;
   const breathing = detecting && !motion.reduced;
-  const v = useBreathe(breathing);
+  installRunTabStyles();
   const tint = detecting ? KdColors.brandBlue : KdColors.mutedGrey;
   const line = (text: string, size: number, color: number) => (
     <div
@@ -131,8 +110,7 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
               inset: 0,
               borderRadius: "50%",
               background: argbToCss(KdColors.brandBlue),
-              transform: `scale(${(48 + 26 * v) / 74})`,
-              opacity: (1 - v) * 0.16,
+              animation: "kd-run-breathe 1800ms ease-in-out infinite alternate",
             }}
           />
         ) : null}

@@ -9,6 +9,7 @@ import { ActivityPicker } from "./activity_picker";
 import { RecoveryOfferDialog } from "./recovery_dialogs";
 import { RunScreenView, type RunScreenViewProps, runStartFootnote } from "./run_screen_view";
 import { autoRowTexts, goalRowTexts, valueUsesMono, voiceRowTexts } from "./run_settings_rows";
+import { glowIntensity } from "./run_start_glow";
 import { suitabilityStateOf } from "./run_suitability_card";
 
 afterEach(cleanup);
@@ -271,5 +272,29 @@ describe("start button and banner", () => {
       "run-blocker-batteryExemptionAdvice",
     ]);
     expect(cards.map((c) => c.querySelectorAll("[aria-live]").length)).toEqual([1, 0, 0]);
+  });
+});
+
+describe("start button glow", () => {
+  it("pulses only while a start is possible and motion is allowed", () => {
+    show(props());
+    expect(screen.getByTestId("run-start-button").style.animation).toContain("kd-run-glow");
+    cleanup();
+    show(props({ start: { ...props().start, enabled: false } }));
+    const held = screen.getByTestId("run-start-button");
+    expect(held.style.animation).toBe("");
+    expect(held.style.opacity).toBe("0.5");
+    cleanup();
+    render(
+      <KitTestScope media={{ disableAnimations: true }}>
+        <RunScreenView {...props()} />
+      </KitTestScope>,
+    );
+    expect(screen.getByTestId("run-start-button").style.animation).toBe("");
+  });
+
+  it("holds the brightest still glow between the pulses", () => {
+    expect(glowIntensity(0.5)).toBe(1);
+    expect([glowIntensity(0), glowIntensity(1)]).toEqual([0, 0]);
   });
 });

@@ -1,7 +1,7 @@
 // The big start control of the run tab: "RUN START" with its subtitle, a slow blue glow while a
 // start is possible, a slight shrink under the finger, a progress ring while the flow is busy.
 
-import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
+import { type CSSProperties, useId, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { visuallyHidden } from "../../../design/kd_text";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
@@ -10,6 +10,8 @@ import { fontStackCss } from "../../../design/text_style";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { installKitStyles } from "../../../widgets/kd_kit_styles";
+import { glowShadow } from "./run_start_glow";
+import { installRunTabStyles } from "./run_tab_styles";
 
 export interface RunStartButtonProps {
   onPressed: () => void;
@@ -20,51 +22,13 @@ export interface RunStartButtonProps {
   disabledHint: string;
 }
 
-/** The glow's intensity at phase t of a sweep: 0 at both ends, 1 in the middle. */
-export function glowIntensity(t: number): number {
-  return 1 - Math.abs(2 * t - 1);
-}
-
-export function glowShadow(t: number): string {
-  const a = glowIntensity(t);
-  const blue = KdColors.brandBlue;
-  return [
-    `0 0 ${22 + 10 * a}px ${3 * a - 6}px ${argbToCssAlpha(blue, 0.16 + 0.1 * a)}`,
-    `0 0 ${38 + 10 * a}px ${3 * a - 10}px ${argbToCssAlpha(blue, 16 / 255)}`,
-  ].join(", ");
-}
-
-/** The breathing phase: 0..1 and back over 4 seconds each way; 0.5 while held still. */
-function useBreathing(wanted: boolean): number {
-  const [t, setT] = useState(0.5);
-  const from = useRef(0.5);
-  useEffect(() => {
-    if (!wanted || typeof requestAnimationFrame !== "function") {
-      setT(0.5);
-      from.current = 0.5;
-      return;
-    }
-    const start = performance.now() - from.current * 4000;
-    let id = 0;
-    const tick = (now: number) => {
-      const cycle = ((now - start) / 4000) % 2;
-      const v = cycle <= 1 ? cycle : 2 - cycle;
-      from.current = v;
-      setT(v);
-      id = requestAnimationFrame(tick);
-    };
-    id = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(id);
-  }, [wanted]);
-  return t;
-}
-
 export function RunStartButton(props: RunStartButtonProps) {
   installKitStyles();
+  installRunTabStyles();
   const hintId = useId();
   const motion = useKdMotion();
   const active = props.enabled && !props.busy;
-  const t = useBreathing(active && !motion.reduced);
+  const breathing = active && !motion.reduced;
   const [pressed, setPressed] = useState(false);
   const press = (on: boolean) => {
     if (!active) return;
@@ -79,7 +43,9 @@ export function RunStartButton(props: RunStartButtonProps) {
     borderRadius: 24,
     background: argbToCss(KdColors.brandBlue),
     border: `1.2px solid ${argbToCssAlpha(KdColors.brandBlueLight, 0.55)}`,
-    boxShadow: glowShadow(active && !motion.reduced ? t : 0.5),
+    boxShadow: glowShadow(0.5),
+    // One pulse per 4-second sweep, starting from the bright middle where it is held still.
+    animation: breathing ? "kd-run-glow 4s linear -2s infinite" : undefined,
     opacity: props.enabled ? 1 : 0.5,
     display: "flex",
     flexDirection: "column",
