@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
@@ -175,7 +175,12 @@ describe("main shell", () => {
     expect(banner.textContent).toContain("75:03");
     fireEvent.click(tab("런"));
     await visibleHeading("런");
-    expect(router.state.location.pathname).toBe("/run");
+    expect(router.state.location.pathname.startsWith("/run")).toBe(true);
+    expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
+    // The run tab sends a recording run on to its live page.
+    await waitFor(() => expect(router.state.location.pathname).toBe("/run/live"), {
+      timeout: 5000,
+    });
     expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
   });
 

@@ -30,3 +30,6 @@ export const AuthScreen = lazy(() =>
 export const RunLivePage = lazy(() =>
   import("../features/run/live/run_live_screen").then((m) => ({ default: m.RunLivePage })),
 );
+export const RunScreen = lazy(() =>
+  import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
+);

@@ -11,6 +11,7 @@ import {
   KovelScreen,
   PlaceholderPage,
   RunLivePage,
+  RunScreen,
 } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
@@ -41,7 +42,6 @@ interface AppRoute {
 
 /** Routes a placeholder page lists as ways on. */
 const onwardLinks: Readonly<Record<string, readonly string[]>> = {
-  "/run": ["/run/live"],
   "/pulse": ["/pulse/graph", "/pulse/insight"],
   "/crew": ["/crew/people", "/routes", "/crew/dm"],
 };
@@ -165,7 +165,14 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/kovel",
     build: () => <KovelAllRunsScreen />,
   }),
-  inBranch({ branch: 1, path: "/run", name: "run", title: "런", parent: null }),
+  inBranch({
+    branch: 1,
+    path: "/run",
+    name: "run",
+    title: "런",
+    parent: null,
+    build: () => <RunScreen />,
+  }),
   inBranch({
     branch: 1,
     path: "/run/live",

@@ -76,6 +76,7 @@ export const materialGlyphs = {
     expand_more: 0xe5cf,
     favorite: 0xe87d,
     flag: 0xe153,
+    gps_off: 0xe1b5,
     groups: 0xf233,
     hourglass_empty: 0xe88b,
     how_to_reg: 0xe174,
@@ -83,6 +84,7 @@ export const materialGlyphs = {
     location_off: 0xe0c7,
     local_fire_department: 0xef55,
     lock_outline: 0xe899,
+    my_location: 0xe55c,
     notifications: 0xe7f4,
     notifications_none: 0xe7f5,
     pause: 0xe034,
@@ -100,6 +102,8 @@ export const materialGlyphs = {
     terrain: 0xe564,
     undo: 0xe166,
     watch: 0xe334,
+    trending_down: 0xe8e3,
+    trending_up: 0xe8e5,
     whatshot: 0xe80e,
     wifi_off: 0xe648,
     // sign-in button fallbacks
@@ -109,6 +113,8 @@ export const materialGlyphs = {
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
+    air: 0xefd8,
+    cloud: 0xe2bd,
     emoji_events: 0xea23,
     event_busy: 0xe615,
     flag: 0xe153,
@@ -119,6 +125,9 @@ export const materialGlyphs = {
     privacy_tip: 0xf0dc,
     settings: 0xe8b8,
     timer_off: 0xe426,
+    umbrella: 0xf1ad,
+    warning: 0xe002,
+    wb_sunny: 0xe430,
   },
 } as const;
 

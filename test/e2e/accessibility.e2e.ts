@@ -20,6 +20,7 @@ describe("accessibility of the built screens", () => {
     // Without a granted start the live page's route ends on the run tab; the page itself in each
     // of its states is checked in live_view.e2e.ts.
     ["/run/live", "런"],
+    ["/run", "런"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     await app.heading("시작하기").waitFor();

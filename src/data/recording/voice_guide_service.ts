@@ -102,6 +102,11 @@ export class VoiceGuideService {
     return this.ready;
   }
 
+  /** True once set-up has finished, whatever it found. */
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
   init(): Promise<void> {
     if (this.initialised) return Promise.resolve();
     this.initInFlight ??= this.runInit().finally(() => {

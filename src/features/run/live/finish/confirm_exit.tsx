@@ -18,7 +18,7 @@ import {
 } from "../../../../data/recording/run_finish_service";
 import type { RunFlowController } from "../../../../data/recording/run_flow";
 import { type ExitRequestDenial, runFlowControllerFor } from "../../../../data/recording/run_flow";
-import { runLocalSaveFailedText } from "../../../../data/recording/run_local_save_failed_text";
+import { runLocalSaveFailedText } from "../../../../data/recording/run_local_save_text";
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import type { RunSessionState } from "../../../../data/recording/run_session_state";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
@@ -241,13 +241,13 @@ async function afterSave(
     }
   } else if (ctx.messenger?.mounted === true) {
     const u = result.upload;
-    const text = runLocalSaveFailedText(
-      u.error,
-      u.text,
-      SettingsPref.instance.lang === "en",
-      u.serverStored,
-      u.sent,
-    );
+    const text = runLocalSaveFailedText({
+      error: u.error,
+      uploadStatus: u.text,
+      isEn: SettingsPref.instance.lang === "en",
+      serverSaved: u.serverStored,
+      uploadAttempted: u.sent,
+    });
     ctx.messenger.showSnackBar({
       ...notice(text, KdColors.errorRed, KdColors.white),
       durationMs: 4000,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { RunFinishTimeout } from "./run_finish_service";
-import { runLocalSaveFailedText } from "./run_local_save_failed_text";
+import { runLocalSaveFailedText } from "./run_local_save_text";
 
 describe("runLocalSaveFailedText", () => {
   it.each([
@@ -39,6 +39,14 @@ describe("runLocalSaveFailedText", () => {
       "서버에도 아직",
     ],
   ])("%s", (_, error, outcome, stored, sent, part) => {
-    expect(runLocalSaveFailedText(error, outcome, false, stored, sent)).toContain(part);
+    expect(
+      runLocalSaveFailedText({
+        error,
+        uploadStatus: outcome,
+        isEn: false,
+        serverSaved: stored,
+        uploadAttempted: sent,
+      }),
+    ).toContain(part);
   });
 });

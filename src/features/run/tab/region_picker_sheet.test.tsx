@@ -1,0 +1,71 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { REGION_CATALOG } from "../../../data/geo/region_catalog";
+import type { LocationConsentVerdict } from "../../../data/recording/location_consent_gate";
+import { LocationPoint } from "../../../data/recording/location_point";
+import { RegionSelection } from "../../../data/recording/run_area";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { type RegionPickerPorts, RegionPickerSheet } from "./region_picker_sheet";
+
+afterEach(cleanup);
+
+function open(o: { verdict?: LocationConsentVerdict; point?: LocationPoint | null } = {}) {
+  const close = vi.fn();
+  const ports = {
+    checkPermission: vi.fn(async () => "granted" as const),
+    requestPermission: vi.fn(async () => "granted" as const),
+    currentPosition: vi.fn(async () => o.point ?? null),
+    consentVerdict: vi.fn(async () => o.verdict ?? "allowed"),
+    stillHere: () => true,
+  } satisfies RegionPickerPorts;
+  render(
+    <KitTestScope>
+      <RegionPickerSheet ports={ports} close={close} />
+    </KitTestScope>,
+  );
+  return { close, ports };
+}
+
+describe("region picker", () => {
+  const province = REGION_CATALOG.find((p) => p.cities.length > 1)!;
+  const city = province.cities.find((c) => c.spots.length > 0)!;
+  const spot = city.spots[0]!;
+
+  it("province, district, then spot closes with that triple", () => {
+    const { close } = open();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${province.name}`) }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${city.name}`) }));
+    expect(screen.getByRole("heading").textContent).toBe(`거점 (${province.name} · ${city.name})`);
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${spot.name}`) }));
+    expect(close).toHaveBeenCalledWith(RegionSelection.of(province.name, city.name, spot.name));
+    expect(close.mock.calls[0]?.[0].label).toBe(`${province.name} · ${city.name} · ${spot.name}`);
+  });
+
+  it("back from the spots returns to the districts of the same province", () => {
+    open();
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${province.name}`) }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${city.name}`) }));
+    fireEvent.click(screen.getByRole("button", { name: "시·군·구 다시 선택" }));
+    expect(screen.getByRole("heading").textContent).toBe(`시·군·구 (${province.name})`);
+  });
+
+  it("with location collection off the automatic row reads no position and stays open", async () => {
+    const { close, ports } = open({ verdict: "revoked" });
+    ports.checkPermission.mockResolvedValue("denied" as never);
+    fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+    await screen.findByText(
+      "위치 정보 수집이 꺼져 있어 현재 위치는 쓰지 않아요 · 아래에서 지역을 골라 주세요",
+    );
+    expect(ports.requestPermission).not.toHaveBeenCalled();
+    expect(ports.currentPosition).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it("a position outside every area still closes with the automatic choice", async () => {
+    const far = new LocationPoint({ lat: -33.9, lng: 18.4, timestamp: new Date(0) });
+    const { close } = open({ point: far });
+    fireEvent.click(screen.getByRole("button", { name: /자동으로 현재 위치 찾기/ }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(RegionSelection.automatic));
+    expect(screen.getByText("현재 위치")).toBeTruthy();
+  });
+});

@@ -1,0 +1,357 @@
+// The run tab binding: the tab controller over the app's services, the settings atoms, the
+// weather lookup of the area, and the view.
+
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import { loadable } from "jotai/utils";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { decodePolyline } from "../../../data/geo/polyline_codec";
+import {
+  askBatteryExemptionBeforeRun,
+  batteryExemptionHintVisible,
+  requestBatteryExemptionFromHint,
+} from "../../../data/health/battery_exemption_stub";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
+import { IdentityTransaction } from "../../../data/identity/identity_transaction";
+import {
+  preferencesGetterProvider,
+  resolveScopeOwner,
+} from "../../../data/identity/scope_owner_store";
+import { NotificationService } from "../../../data/notifications/notification_service";
+import { useScreenHandle } from "../../../data/providers/screen_handle";
+import {
+  autoPauseEnabledProvider,
+  toggleAutoPauseProvider,
+} from "../../../data/recording/auto_pause_stub";
+import { readLocationConsentVerdict } from "../../../data/recording/location_consent_gate";
+import { areaFromLatLng, LocationService } from "../../../data/recording/location_service";
+import {
+  currentPlannedRouteProvider,
+  plannedRouteProvider,
+} from "../../../data/recording/planned_route";
+import type { RegionSelection } from "../../../data/recording/run_area";
+import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
+import { RunCheckpoints } from "../../../data/recording/run_checkpoint";
+import { runFlowProvider } from "../../../data/recording/run_flow";
+import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
+import { RecordedRunNotices, type RunNotices } from "../../../data/recording/run_notices";
+import {
+  loadSelectedActivityProvider,
+  loadVoiceGuideEnabledProvider,
+  selectedActivityProvider,
+  toggleVoiceGuideProvider,
+  voiceGuideEnabledProvider,
+} from "../../../data/recording/run_preferences";
+import { RunSessionNotifier } from "../../../data/recording/run_session_notifier";
+import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
+import type { RunActivityKind } from "../../../data/runs/run_record";
+import { runSyncStatus } from "../../../data/runs/run_sync_status";
+import { identityEpochOf, identityStillAt } from "../../../data/signin/identity_reads";
+import { L10n } from "../../../l10n/l10n";
+import { delay, RealClockScheduler } from "../../../platform/clock";
+import { KdHaptics } from "../../../platform/haptics";
+import { BrowserLifecycle } from "../../../platform/lifecycle";
+import { browserPreferences } from "../../../platform/preferences";
+import {
+  showKdDialog,
+  showKdSheet,
+  useKdMessenger,
+  useLayerHost,
+} from "../../../widgets/layers/layer_host";
+import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
+import { showRunGoalSheet } from "../run_goal_sheet_stub";
+import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
+import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
+import { RegionPickerSheet } from "./region_picker_sheet";
+import { RunScreenView, runStartFootnote } from "./run_screen_view";
+import { autoRowTexts, goalRowTexts, voiceRowTexts } from "./run_settings_rows";
+import { suitabilityStateOf } from "./run_suitability_card";
+import { type RunTabCheckpoints, RunTabController } from "./run_tab_controller";
+
+let lifecycle: BrowserLifecycle | null = null;
+const nullAtom = atom(null);
+let ownCheckpoints: RunCheckpoints | null = null;
+
+/** The engine's checkpoints once it is installed, else the tab's own over the same store. */
+function checkpoints(): RunTabCheckpoints {
+  try {
+    return RunSessionNotifier.instance.checkpoints;
+  } catch {
+    ownCheckpoints ??= new RunCheckpoints({
+      prefs: browserPreferences,
+      now: () => new Date(),
+      notices: notificationRunNotices(),
+    });
+    return ownCheckpoints;
+  }
+}
+
+/** The unsaved-run warning and the live notice through the notification service. */
+function notificationRunNotices(): RunNotices {
+  let fallback: RecordedRunNotices | null = null;
+  const service = () => {
+    try {
+      return NotificationService.instance;
+    } catch {
+      return null;
+    }
+  };
+  const local = () => {
+    fallback ??= new RecordedRunNotices();
+    return fallback;
+  };
+  return {
+    updateLiveRun: (title, body) => void service()?.updateLiveRun(title, body),
+    cancelLiveRun: () => void service()?.cancelLiveRun(),
+    scheduleUnsavedRunExpiry: (at, km, opts) =>
+      service()?.scheduleUnsavedRunExpiry(at, km, opts) ??
+      local().scheduleUnsavedRunExpiry(at, km, opts),
+    cancelUnsavedRunExpiry: () =>
+      service()?.cancelUnsavedRunExpiry() ?? local().cancelUnsavedRunExpiry(),
+    get warningRevision() {
+      return service()?.expiryGeneration ?? local().warningRevision;
+    },
+  };
+}
+
+function nowTime(): string {
+  const d = new Date();
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+}
+
+export function RunScreen() {
+  const screen = useScreenHandle();
+  const store = screen.store;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const host = useLayerHost();
+  const messenger = useKdMessenger();
+  const path = useRef(location.pathname);
+  path.current = location.pathname;
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const messengerRef = useRef(messenger);
+  messengerRef.current = messenger;
+
+  const controller = useMemo(
+    () =>
+      new RunTabController({
+        store,
+        isShown: () => screen.isMounted(),
+        isCurrentRoute: () => path.current === "/run",
+        epoch: () => identityEpochOf(screen),
+        stillAt: (epoch) => identityStillAt(screen, epoch),
+        switching: () => IdentityTransaction.switchDepth > 0,
+        location: {
+          checkPermissionStatus: () => LocationService.instance.checkPermissionStatus(),
+          isServiceEnabled: () => LocationService.instance.isServiceEnabled(),
+          requestPermission: () => LocationService.instance.requestPermission(),
+          getCurrentPosition: (opts) => LocationService.instance.getCurrentPosition(opts),
+          stopStream: () => LocationService.instance.stopStream(),
+        },
+        checkpoints: checkpoints(),
+        consentVerdict: () => readLocationConsentVerdict(),
+        areaPosition: (mayFetch) => readRunAreaPosition(mayFetch),
+        areaLabelOf: areaFromLatLng,
+        resolveOwner: async () =>
+          resolveScopeOwner(await store.get(preferencesGetterProvider).open()),
+        savePendingRun: async (run, owner) =>
+          (await import("./run_tab_saving")).saveRecoveredRun(store, run, owner),
+        stopRun: () => {
+          try {
+            RunSessionNotifier.instance.stopRun({ clearCheckpoint: false });
+          } catch {
+            // no engine, nothing records
+          }
+        },
+        cancelLiveRun: async () => {
+          await NotificationService.instance.cancelLiveRun();
+        },
+        delay: (ms) => delay(RealClockScheduler, ms),
+        online: () => runSyncStatus.value.phase !== "offline",
+        batteryHintVisible: () => batteryExemptionHintVisible(),
+        askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
+        requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
+        navigate: (to, extra) =>
+          void navigate(to, extra === undefined ? undefined : { state: { extra } }),
+        snack: (text, ms) => {
+          const m = messengerRef.current;
+          if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });
+        },
+        offerRecovery: async (content) => {
+          const layer = showKdDialog(
+            hostRef.current,
+            (close) => <RecoveryOfferDialog content={content} close={(a) => close(a)} />,
+            { barrierDismissible: true },
+          );
+          return layer === null ? undefined : layer.closed;
+        },
+        showExpiryNotice: async (message) => {
+          const layer = showKdDialog(
+            hostRef.current,
+            (close) => <ExpiryNoticeDialog message={message} close={() => close()} />,
+            { barrierDismissible: false },
+          );
+          await layer?.closed;
+        },
+        pickRegion: async () => {
+          KdHaptics.play("selectionClick");
+          const epoch = identityEpochOf(screen);
+          const layer = showKdSheet(
+            hostRef.current,
+            (close) => (
+              <RegionPickerSheet
+                close={(a) => close(a)}
+                ports={{
+                  checkPermission: () => LocationService.instance.checkPermissionStatus(),
+                  requestPermission: () => LocationService.instance.requestPermission(),
+                  currentPosition: (mayFetch) =>
+                    LocationService.instance.getCurrentPosition({ mayFetch }),
+                  consentVerdict: () => readLocationConsentVerdict(),
+                  stillHere: () => identityStillAt(screen, epoch) && layer?.isClosed !== true,
+                }}
+              />
+            ),
+            { barrierDismissible: true },
+          );
+          const answer = await layer?.closed;
+          return (answer ?? undefined) as RegionSelection | undefined;
+        },
+        recommendRoute: (lat, lng) => showRecommendRouteSheet(hostRef.current, lat, lng),
+        tr: (t) => L10n.tr(t),
+      }),
+    [store, screen, navigate],
+  );
+  const state = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.state,
+  );
+
+  const flow = useAtomValue(runFlowProvider);
+  const planned = useAtomValue(currentPlannedRouteProvider);
+  const goal = useAtomValue(runGoalProvider);
+  const voiceOn = useAtomValue(voiceGuideEnabledProvider);
+  const autoOn = useAtomValue(autoPauseEnabledProvider);
+  const setActivity = useSetAtom(selectedActivityProvider);
+  const setGoal = useSetAtom(runGoalProvider);
+  const toggleVoice = useSetAtom(toggleVoiceGuideProvider);
+  const toggleAuto = useSetAtom(toggleAutoPauseProvider);
+  const setPlanned = useSetAtom(plannedRouteProvider);
+  const revision = useAtomValue(identityRevisionProvider);
+  const [retry, setRetry] = useState(0);
+  const weatherAtom = useMemo(
+    () =>
+      state.areaCoord === null || retry < 0
+        ? null
+        : loadable(runAreaWeatherProvider(state.areaCoord)),
+    [state.areaCoord, retry],
+  );
+  const weather = useAtomValue(weatherAtom ?? nullAtom);
+
+  // Opening: the area and the stored choices; the rest after the first frame the tab is on top
+  // (a tab built beneath the live page waits until it is shown).
+  useEffect(() => {
+    void controller.detectArea();
+    void store.set(loadRunGoalProvider);
+    void store.set(loadVoiceGuideEnabledProvider);
+    lifecycle ??= new BrowserLifecycle();
+    const unsub = lifecycle.subscribe((s) => {
+      if (s === "resumed") controller.onResumed();
+    });
+    return () => {
+      unsub();
+      controller.close();
+    };
+  }, [controller, store]);
+
+  const onTop = location.pathname === "/run";
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!onTop || opened.current) return;
+    const epoch = identityEpochOf(screen);
+    const loaded = store.set(loadSelectedActivityProvider).catch(() => undefined);
+    const frame = requestAnimationFrame(() => {
+      if (opened.current) return;
+      opened.current = true;
+      void loaded.then(() => {
+        const kind: RunActivityKind = store.get(selectedActivityProvider);
+        controller.afterFirstFrame(fromRunActivityKind(kind), epoch);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onTop, controller, store, screen]);
+
+  const lastRevision = useRef(revision);
+  useEffect(() => {
+    if (lastRevision.current === revision) return;
+    lastRevision.current = revision;
+    controller.onAreaIdentityChanged();
+  }, [revision, controller]);
+
+  const points = planned ? decodePolyline(planned).length : 0;
+  const readiness = state.readiness;
+  const subtitle = L10n.tr(readiness.startSubtitle);
+  const kindLabel = L10n.tr(activityMetaOf(state.activity).label);
+  const voice = VoiceGuideService.instance;
+  const selectActivity = (kind: ActivityKind) => {
+    const stored: RunActivityKind = kind;
+    controller.selectActivity(kind);
+    void setActivity(stored).catch(() => undefined);
+  };
+  return (
+    <RunScreenView
+      nowTime={nowTime()}
+      areaLabel={state.areaLabel}
+      regionAuto={state.region.auto}
+      regionLabel={state.region.label}
+      activity={state.activity}
+      onSelectActivity={selectActivity}
+      suitability={suitabilityStateOf(
+        state.areaCoord,
+        state.areaBlock,
+        weather as Parameters<typeof suitabilityStateOf>[2],
+      )}
+      areaCoord={state.areaCoord}
+      areaBlock={state.areaBlock}
+      onDetectArea={() => void controller.detectArea()}
+      onPickArea={() => void controller.openRegionPicker()}
+      onRetryWeather={() => {
+        if (state.areaCoord) runAreaWeatherProvider.remove(state.areaCoord);
+        setRetry((n) => n + 1);
+      }}
+      plannedRoutePoints={points >= 2 ? points : null}
+      onClearPlannedRoute={() => setPlanned(undefined)}
+      goal={goalRowTexts(goal)}
+      onGoal={() => {
+        KdHaptics.play("lightImpact");
+        void showRunGoalSheet(host, goal).then((answer) => {
+          if (answer === undefined) return;
+          void setGoal(answer.cleared ? undefined : answer.goal).catch(() => undefined);
+        });
+      }}
+      voice={voiceRowTexts(voiceOn, state.activity)}
+      voiceOn={voiceOn}
+      onVoice={() => void toggleVoice()}
+      voiceMissing={voice.isInitialised && !voice.isReady}
+      auto={autoRowTexts(autoOn)}
+      autoOn={autoOn}
+      onAuto={() => toggleAuto()}
+      onSignatureRoute={() => void controller.signatureRoute()}
+      readiness={readiness}
+      readinessActions={{
+        requestPermission: () => void controller.grantLocationPermission(),
+        openAppSettings: () => void LocationService.instance.openAppSettingsPage(),
+        openLocationSettings: () => void LocationService.instance.openLocationSettingsPage(),
+        allowBatteryExemption: () => void controller.allowBatteryExemption(),
+      }}
+      start={{
+        enabled: readiness.canStart && !state.stoppingCollection && flow.startControlEnabled,
+        busy: flow.phase === "preparing" || flow.phase === "finishing" || flow.phase === "sharing",
+        subtitle,
+        semanticLabel: L10n.fmt("{kind} 시작 · {subtitle}", { kind: kindLabel, subtitle }),
+        onPressed: () => controller.startRun(),
+      }}
+      footnote={runStartFootnote(readiness, state.activity)}
+    />
+  );
+}

@@ -1,0 +1,300 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RunAreaCoord, RunAreaLocationBlocked } from "../../../data/recording/run_area";
+import { RunGoal } from "../../../data/recording/run_goal";
+import { RunReadiness } from "../../../data/recording/run_readiness";
+import { RunWeather, WeatherUnavailable } from "../../../data/recording/weather_service";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { ActivityPicker } from "./activity_picker";
+import { RecoveryOfferDialog } from "./recovery_dialogs";
+import { RunScreenView, type RunScreenViewProps, runStartFootnote } from "./run_screen_view";
+import { autoRowTexts, goalRowTexts, valueUsesMono, voiceRowTexts } from "./run_settings_rows";
+import { glowIntensity } from "./run_start_glow";
+import { suitabilityStateOf } from "./run_suitability_card";
+
+afterEach(cleanup);
+
+const ready = new RunReadiness(false, true, "granted", true, true, false);
+const gps = new RunAreaCoord(37.52, 126.93, "gps", 1);
+
+function props(p: Partial<RunScreenViewProps> = {}): RunScreenViewProps {
+  return {
+    nowTime: "07:05",
+    areaLabel: "여의나루",
+    regionAuto: true,
+    regionLabel: "자동 (현재 위치)",
+    activity: "running",
+    onSelectActivity: vi.fn(),
+    suitability: { kind: "noCoord" },
+    areaCoord: null,
+    areaBlock: null,
+    onDetectArea: vi.fn(),
+    onPickArea: vi.fn(),
+    onRetryWeather: vi.fn(),
+    plannedRoutePoints: null,
+    onClearPlannedRoute: vi.fn(),
+    goal: goalRowTexts(undefined),
+    onGoal: vi.fn(),
+    voice: voiceRowTexts(true, "running"),
+    voiceOn: true,
+    onVoice: vi.fn(),
+    voiceMissing: false,
+    auto: autoRowTexts(true),
+    autoOn: true,
+    onAuto: vi.fn(),
+    onSignatureRoute: vi.fn(),
+    readiness: ready,
+    readinessActions: {
+      requestPermission: vi.fn(),
+      openAppSettings: vi.fn(),
+      openLocationSettings: vi.fn(),
+      allowBatteryExemption: vi.fn(),
+    },
+    start: {
+      enabled: true,
+      busy: false,
+      subtitle: ready.startSubtitle,
+      semanticLabel: "러닝 시작 · 선택한 설정으로 라이브 런 시작",
+      onPressed: vi.fn(),
+    },
+    footnote: runStartFootnote(ready, "running"),
+    ...p,
+  };
+}
+
+function show(p: RunScreenViewProps) {
+  render(
+    <KitTestScope>
+      <RunScreenView {...p} />
+    </KitTestScope>,
+  );
+  return p;
+}
+
+describe("run tab states", () => {
+  it("without the location permission: the permission card, and the start is held", () => {
+    const denied = new RunReadiness(false, true, "denied", null, true, false);
+    const p = show(
+      props({
+        readiness: denied,
+        start: { ...props().start, enabled: denied.canStart },
+      }),
+    );
+    const card = screen.getByTestId("run-blocker-gpsPermissionDenied");
+    expect(card.textContent).toContain("위치 권한이 필요해요");
+    fireEvent.click(within(card).getByRole("button", { name: "위치 권한 허용" }));
+    expect(p.readinessActions.requestPermission).toHaveBeenCalledTimes(1);
+    const start = screen.getByTestId("run-start-button");
+    expect(start.getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByText("위치 권한이나 GPS 를 켜면 시작할 수 있어요")).toBeTruthy();
+    fireEvent.click(start);
+    expect(p.start.onPressed).not.toHaveBeenCalled();
+  });
+
+  it("with the location collection off: no position weather, and a region to pick", () => {
+    const p = show(
+      props({
+        areaLabel: "지역 선택",
+        areaBlock: "consentRevoked",
+        suitability: suitabilityStateOf(null, "consentRevoked", null),
+      }),
+    );
+    const card = screen.getByTestId("run-suitability-card");
+    expect(card.textContent).toContain("위치 정보 수집을 꺼 두어 내 위치 날씨는 확인하지 않아요");
+    fireEvent.click(within(card).getByRole("button", { name: "지역 선택" }));
+    expect(p.onPickArea).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("nearby-amenities-card").textContent).toContain(
+      "위치 정보 수집이 꺼져 있어 내 위치 근처는 찾지 않아요",
+    );
+  });
+
+  it("weather missing: detect the area, or retry a failed lookup", () => {
+    const p = show(props({ suitability: suitabilityStateOf(null, null, null) }));
+    fireEvent.click(screen.getByRole("button", { name: "위치 확인" }));
+    expect(p.onDetectArea).toHaveBeenCalledTimes(1);
+    cleanup();
+    const failed = suitabilityStateOf(gps, null, {
+      state: "hasError",
+      error: new WeatherUnavailable("offline", "네트워크 연결을 확인해 주세요"),
+    });
+    const q = show(props({ areaCoord: gps, suitability: failed }));
+    expect(screen.getByTestId("run-suitability-card").textContent).toContain(
+      "네트워크 연결을 확인해 주세요",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(q.onRetryWeather).toHaveBeenCalledTimes(1);
+  });
+
+  it("a verdict shows the area, sky, felt temperature and strong UV", () => {
+    const w = new RunWeather(24.6, 1, 7, "good", "달리기 좋아요, 평소 페이스로 즐기세요", [
+      "자외선 강함: 모자·선크림 권장",
+    ]);
+    show(
+      props({
+        areaCoord: gps,
+        suitability: suitabilityStateOf(gps, null, { state: "hasData", data: w }),
+      }),
+    );
+    const card = screen.getByTestId("run-weather-verdict");
+    expect(card.textContent).toContain("여의나루 · 대체로 맑음 · 체감 25° · 자외선 강함");
+    expect(card.textContent).toContain("좋음");
+  });
+
+  it("an unfinished run is offered for saving", () => {
+    const close = vi.fn();
+    render(
+      <KitTestScope>
+        <RecoveryOfferDialog content={"앱이 종료되며 저장되지 않은 러닝이 있어요."} close={close} />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("이전 러닝을 복구할까요?")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "복구해서 저장" }));
+    fireEvent.click(screen.getByRole("button", { name: "폐기" }));
+    expect(close.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it("the header shows the time alone while the area is detected", () => {
+    show(props({ areaLabel: "위치 감지 중" }));
+    expect(screen.getByText("07:05")).toBeTruthy();
+    expect(screen.getByTestId("run-area-preview").textContent).toContain("GPS 활성 후 시작");
+  });
+});
+
+describe("suitability state", () => {
+  it("an identity change leaves a quiet strip; a consent revoked in flight is the notice", () => {
+    expect(
+      suitabilityStateOf(gps, null, {
+        state: "hasError",
+        error: RunAreaLocationBlocked.identityChanged,
+      }),
+    ).toEqual({ kind: "identityBlocked" });
+    expect(
+      suitabilityStateOf(gps, null, {
+        state: "hasError",
+        error: RunAreaLocationBlocked.consentRevoked,
+      }),
+    ).toEqual({ kind: "consentRevoked" });
+    expect(suitabilityStateOf(gps, null, { state: "hasError", error: new TypeError("x") })).toEqual(
+      {
+        kind: "error",
+      },
+    );
+  });
+});
+
+describe("footnote", () => {
+  const offline = new RunReadiness(false, false, "denied", null, false, false);
+  it.each([
+    ["offline", offline, "treadmill", "기기에 안전하게 저장됨 · 연결되면 자동 동기화"],
+    ["treadmill online", ready, "treadmill", null],
+    ["a GPS run", ready, "trail", "러닝 기록에는 위치 권한이 필요해요"],
+  ] as const)("%s", (_, readiness, kind, text) => {
+    expect(runStartFootnote(readiness, kind)).toBe(text);
+  });
+});
+
+describe("session rows", () => {
+  it("a 20-minute goal and a cleared one", () => {
+    const t = goalRowTexts(new RunGoal("duration", 20.7));
+    expect([t.value, t.description]).toEqual(["시간 20분", "20분 목표 · 진행률을 알려드려요"]);
+    expect(t.a11yLabel).toBe("목표, 시간 20분. 탭하면 변경하거나 해제할 수 있어요");
+    expect(goalRowTexts(undefined).description).toBe("목표 없이 자유롭게");
+  });
+
+  it("the voice interval follows the activity, and off says so", () => {
+    expect(voiceRowTexts(true, "trail").value).toBe("매 0.5km");
+    expect(voiceRowTexts(true, "hiking").description).toBe("0.5km마다 알려드려요");
+    expect(voiceRowTexts(true, "running").value).toBe("매 1km");
+    expect([
+      voiceRowTexts(false, "trail").value,
+      voiceRowTexts(false, "trail").description,
+    ]).toEqual(["꺼짐", "음성 안내 없음"]);
+  });
+
+  it.each([
+    ["켜짐", false],
+    ["5 km", true],
+    ["6'30\"", true],
+    ["Off", false],
+  ])("%s in the monospace face: %s", (value, mono) => {
+    expect(valueUsesMono(value)).toBe(mono);
+  });
+
+  it("shows the missing Korean voice only while the guide is on", () => {
+    show(props({ voiceMissing: true }));
+    expect(screen.queryByText(/한국어 음성이 없어요/)).toBeTruthy();
+    cleanup();
+    show(props({ voiceMissing: true, voiceOn: false, voice: voiceRowTexts(false, "running") }));
+    expect(screen.queryByText(/한국어 음성이 없어요/)).toBeNull();
+  });
+});
+
+describe("activity picker", () => {
+  it("names each card's state for a screen reader, and stands in one column at large text", () => {
+    const onSelect = vi.fn();
+    render(
+      <KitTestScope media={{ textScale: 1.6 }}>
+        <ActivityPicker selected="running" onSelect={onSelect} />
+      </KitTestScope>,
+    );
+    expect(screen.getByTestId("activity-picker").dataset.columns).toBe("1");
+    fireEvent.click(screen.getByRole("button", { name: "트레일, 선택 안 됨" }));
+    expect(onSelect).toHaveBeenCalledWith("trail");
+    expect(screen.getByRole("button", { name: "러닝, 선택됨" })).toBeTruthy();
+    cleanup();
+    render(
+      <KitTestScope media={{ textScale: 1.59 }}>
+        <ActivityPicker selected="running" onSelect={onSelect} />
+      </KitTestScope>,
+    );
+    expect(screen.getByTestId("activity-picker").dataset.columns).toBe("2");
+  });
+});
+
+describe("start button and banner", () => {
+  it("busy: a progress ring, full opacity, taps ignored", () => {
+    const onPressed = vi.fn();
+    show(props({ start: { ...props().start, busy: true, onPressed } }));
+    const b = screen.getByTestId("run-start-button");
+    expect(screen.getByTestId("run-start-progress")).toBeTruthy();
+    expect(b.style.opacity).toBe("1");
+    expect(b.getAttribute("aria-describedby")).toBeNull();
+    fireEvent.click(b);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it("lists permission, offline and battery cards in order; only the first is announced", () => {
+    show(props({ readiness: new RunReadiness(false, true, "denied", null, false, true) }));
+    const cards = screen.getAllByTestId(/^run-blocker-/);
+    expect(cards.map((c) => c.dataset.testid)).toEqual([
+      "run-blocker-gpsPermissionDenied",
+      "run-blocker-offline",
+      "run-blocker-batteryExemptionAdvice",
+    ]);
+    expect(cards.map((c) => c.querySelectorAll("[aria-live]").length)).toEqual([1, 0, 0]);
+  });
+});
+
+describe("start button glow", () => {
+  it("pulses only while a start is possible and motion is allowed", () => {
+    show(props());
+    expect(screen.getByTestId("run-start-button").style.animation).toContain("kd-run-glow");
+    cleanup();
+    show(props({ start: { ...props().start, enabled: false } }));
+    const held = screen.getByTestId("run-start-button");
+    expect(held.style.animation).toBe("");
+    expect(held.style.opacity).toBe("0.5");
+    cleanup();
+    render(
+      <KitTestScope media={{ disableAnimations: true }}>
+        <RunScreenView {...props()} />
+      </KitTestScope>,
+    );
+    expect(screen.getByTestId("run-start-button").style.animation).toBe("");
+  });
+
+  it("holds the brightest still glow between the pulses", () => {
+    expect(glowIntensity(0.5)).toBe(1);
+    expect([glowIntensity(0), glowIntensity(1)]).toEqual([0, 0]);
+  });
+});
