@@ -80,6 +80,42 @@ describe("browser local notifications", () => {
     expect(await notices.requestPermission()).toBe(false);
   });
 
+  it("cancels many ids with one read of the tray, closing only their untagged notices", async () => {
+    const clock = new FakeClock(Date.UTC(2026, 11, 26, 3, 0));
+    const closed: string[] = [];
+    let reads = 0;
+    const notice = (tag: string) => ({ tag, close: () => closed.push(tag) });
+    const registration = {
+      getNotifications: async () => {
+        reads += 1;
+        return [
+          notice("kd#3001#"),
+          notice("kd#3001#extra"),
+          notice("kd#4000#"),
+          notice("kd#3320#"),
+        ];
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const notices = new BrowserLocalNotifications(clock, clock.nowFn, {
+      permission: () => "granted",
+      requestPermission: async () => "granted",
+      registration: async () => registration,
+    });
+    await notices.schedule(
+      3002,
+      "t",
+      "b",
+      { fireAtMs: Date.UTC(2026, 11, 26, 4, 0), zone: "UTC", repeat: "once" },
+      presentation,
+      null,
+    );
+    const ids = Array.from({ length: 321 }, (_, i) => 3000 + i);
+    await notices.cancelMany(ids);
+    expect(reads).toBe(1);
+    expect(closed).toEqual(["kd#3001#", "kd#3320#"]);
+    expect(await notices.pending()).toEqual([]);
+  });
+
   it("repeats at the same wall time across a clock change", () => {
     // 19:00 in New York on the Saturday before the spring change, then Sunday 19:00 (EDT)
     const sat = Date.UTC(2027, 2, 14, 0, 0);

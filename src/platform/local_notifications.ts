@@ -80,6 +80,8 @@ export interface LocalNotifications {
     payload: string | null,
   ): Promise<void>;
   cancel(id: number, tag?: string | null): Promise<void>;
+  /** Cancels every untagged notice of the ids in one pass; absent where only `cancel` exists. */
+  cancelMany?(ids: readonly number[]): Promise<void>;
   pending(): Promise<readonly PendingRequest[]>;
   active(): Promise<readonly ActiveNotification[]>;
   launchDetails(): Promise<LaunchDetails | null>;
@@ -425,6 +427,19 @@ export class BrowserLocalNotifications implements LocalNotifications {
       tag: BrowserLocalNotifications.noticeTag(id, tag),
     });
     for (const n of shown) n.close();
+  }
+
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    const wanted = new Set<string>();
+    for (const id of ids) {
+      this.timers.get(id)?.cancel();
+      this.timers.delete(id);
+      wanted.add(BrowserLocalNotifications.noticeTag(id, null));
+    }
+    // One read of the tray instead of one per id.
+    const registration = await this.host?.registration();
+    if (!registration) return;
+    for (const n of await registration.getNotifications()) if (wanted.has(n.tag)) n.close();
   }
 
   async pending(): Promise<readonly PendingRequest[]> {

@@ -655,13 +655,26 @@ export class NotificationService {
     }
   }
 
+  /** The routine band, in one pass where the platform can. */
+  private async cancelBand(quiet: boolean): Promise<void> {
+    const n = this.ports.notifications;
+    if (n.cancelMany) {
+      const ids: number[] = [];
+      for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) ids.push(id);
+      await (quiet ? n.cancelMany(ids).catch(() => undefined) : n.cancelMany(ids));
+      return;
+    }
+    for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) {
+      if (quiet) await this.cancelQuietly(id);
+      else await n.cancel(id);
+    }
+  }
+
   private async cancelAllStep(): Promise<void> {
     await this.cancelQuietly(ID_UNSAVED_RUN);
     await this.cancelQuietly(ID_DAILY_RUN);
     await this.cancelQuietly(ID_DAILY_CONDITION);
-    for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) {
-      await this.cancelQuietly(id);
-    }
+    await this.cancelBand(true);
     this.crewGeneration += 1;
     await this.cancelWholeCrewBand();
   }
@@ -736,9 +749,7 @@ export class NotificationService {
         );
       } else await this.ports.notifications.cancel(ID_DAILY_CONDITION);
       await this.init();
-      for (let id = ROUTINE_BAND_FIRST; id <= ROUTINE_BAND_SWEEP_LAST; id += 1) {
-        await this.ports.notifications.cancel(id);
-      }
+      await this.cancelBand(false);
       const routines = settings.routines.slice(0, 40);
       for (const [i, routine] of routines.entries()) {
         if (!routine.enabled) continue;
