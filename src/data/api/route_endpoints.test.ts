@@ -206,6 +206,12 @@ describe("route, spot and amenity requests", () => {
       path: "/v1/me/kg?user_id=user_a&node_limit=100&edge_limit=200",
     },
     {
+      name: "fetchKnowledgeGraph keeps an odd user id inside its parameter",
+      call: (c) => fetchKnowledgeGraph(c, { userId: "a&node_limit=9" }),
+      method: "GET",
+      path: "/v1/me/kg?user_id=a%26node_limit%3D9&node_limit=100&edge_limit=200",
+    },
+    {
       name: "logEvent with a user",
       call: (c) =>
         logEvent(c, {

@@ -299,7 +299,7 @@ export async function fetchKnowledgeGraph(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "GET",
-    `/v1/me/kg?user_id=${a.userId}&node_limit=100&edge_limit=200`,
+    `/v1/me/kg?user_id=${queryComponent(a.userId)}&node_limit=100&edge_limit=200`,
     open(a.userId),
   );
   return answerMap(answer, "fetchKnowledgeGraph");
