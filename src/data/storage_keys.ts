@@ -527,7 +527,7 @@ export const storageKeys = [
     key: "kd.device.stale_nudge_at",
     scope: "deviceWide",
     store: "preferences",
-    owner: "app/foreground_sync_steps",
+    owner: "data/connections/stale_device_nudge",
   },
   // Watched folder of FIT and GPX files, per owner.
   {
