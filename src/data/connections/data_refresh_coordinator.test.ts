@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { FakeClock } from "../../platform/clock";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import { SeededRandom } from "../../platform/random";
 import { type CoordinatorPorts, KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
 import {
   DataConnectorStep,
@@ -33,7 +34,7 @@ async function setup(
     readVerifiedAt: async () => verified,
     now: clock.nowFn,
     scheduler: clock,
-    randomWords: (out) => out.fill(7),
+    random: new SeededRandom(1, [0, 0, 0, 7, 0xff, 0, 0, 1]),
   };
   const c = new KadenzoDataRefreshCoordinator(ports);
   return {
@@ -242,6 +243,13 @@ describe("retry window", () => {
     c.armRetryWindow("u1");
     expect(c.state.connectors[0]?.rateLimited).toBe(false);
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe("random words", () => {
+  it("reads big-endian words from the secure generator", async () => {
+    const { c } = await setup();
+    expect([...c.randomWords(2)]).toEqual([7, 0xff000001]);
   });
 });
 

@@ -6,6 +6,7 @@
 import type { DateTime } from "../../lib/date_time";
 import type { CancelFn, ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
 import {
   type DataUpdateRecovery,
   type DataUpdateState,
@@ -60,8 +61,8 @@ export interface CoordinatorPorts {
   readonly readVerifiedAt: (prefs: PreferencesStore, owner: string) => Promise<DateTime | null>;
   readonly now: NowFn;
   readonly scheduler: ClockScheduler;
-  /** Fills a word array from the secure generator. */
-  readonly randomWords: (out: Uint32Array) => void;
+  /** The secure generator. */
+  readonly random: RandomSource;
 }
 
 export class KadenzoDataRefreshCoordinator {
@@ -149,9 +150,9 @@ export class KadenzoDataRefreshCoordinator {
   }
 
   randomWords(count: number): Uint32Array {
-    const out = new Uint32Array(count);
-    this.ports.randomWords(out);
-    return out;
+    const bytes = this.ports.random.bytes(count * 4);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return Uint32Array.from({ length: count }, (_, i) => view.getUint32(i * 4));
   }
 
   emit(owner: string, view: DataUpdateView): void {
