@@ -24,7 +24,7 @@ import {
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, storeHandleProvider } from "../providers/store_handle";
-import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
+import { type CurrentUser, committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { buildDeviceConnections, type ConnectionListActor } from "./connection_list";
 import { type HubConnection, loadHubConnection } from "./hub_connection";
 import {
@@ -54,17 +54,26 @@ export const deviceConnectionsProvider = atom(async (get) => {
   const prefs = await get(preferencesGetterProvider).open();
   const client = get(apiClientProvider);
   const tokens = client.tokenStore;
-  const revisionNow = () => (store == null ? rev : store.get(identityRevisionProvider));
+  // without a store handle the reads below are watched reads of this build
+  const reader = store ?? { get };
+  const revisionNow = () => reader.get(identityRevisionProvider);
   const stillCurrent = () => revisionNow() === rev && resolveScopeOwner(prefs) === owner;
-  const committed = () =>
-    store == null ? null : committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
+  // the user this build awaited stands in while the loadable view has not caught up yet
+  let awaited: CurrentUser | null = null;
+  const committed = () => {
+    const v = reader.get(loadableAtom(currentUserProvider));
+    if (v.state === "loading" && awaited != null) {
+      return committedUserOrNull({ state: "hasData", data: awaited });
+    }
+    return committedUserOrNull(v);
+  };
   const list = await buildDeviceConnections({
     revision: rev,
     owner,
     stillCurrent,
     prepareToken: () => client.prepareAccessTokenForBoundRequest(),
     awaitCurrentUser: async () => {
-      await get(currentUserProvider);
+      awaited = await get(currentUserProvider);
     },
     captureActor: async (): Promise<ConnectionListActor> => {
       const ctx = await captureActorContext(prefs, tokens, rev, { owner });
