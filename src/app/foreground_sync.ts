@@ -2,6 +2,7 @@
 // sign-out or deletion journal, then run the fourteen guarded steps in order, each reporting
 // its own failure under its step name while the next one runs.
 
+import { FullSyncCooldown } from "../data/connections/full_sync_cooldown";
 import { ownerActorSub } from "../data/identity/actor_context";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
@@ -20,27 +21,6 @@ import {
   type StepBody,
   type StepContext,
 } from "./foreground_sync_steps";
-
-/** Blocks a second full sync of the same owner within the cool-down. TODO(connections). */
-class FullSyncCooldown {
-  private owner: string | null = null;
-  private at = 0;
-
-  constructor(private readonly windowMs: number) {}
-
-  blocks(owner: string, now: Date): boolean {
-    return this.owner === owner && now.getTime() - this.at < this.windowMs;
-  }
-
-  mark(owner: string, now: Date): void {
-    this.owner = owner;
-    this.at = now.getTime();
-  }
-
-  resetForOwnerChange(): void {
-    this.owner = null;
-  }
-}
 
 interface StepRow {
   readonly name: string;

@@ -2,6 +2,8 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { loadHubConnection } from "../data/connections/hub_connection";
+import { maybeNudgeStaleDevice } from "../data/connections/stale_device_nudge";
 import { deviceImportControllerFor } from "../data/device/device_import_controller";
 import { DeviceStore } from "../data/device/device_store";
 import { DeviceSyncQueue } from "../data/device/device_sync_queue";
@@ -17,6 +19,7 @@ import { claimLegacyGlobalState } from "../data/identity/owner_data";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
+import { NotificationService } from "../data/notifications/notification_service";
 import { syncDeletionBarrier } from "../data/privacy/deletion_journal";
 import {
   deletionJournalHeldForUnrelatedSession,
@@ -154,8 +157,18 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     reconcileStep(c.store, c.prefs, c.leaseValid, c.now().getTime()),
   // TODO(settings): flushProfilePatch with the profile actor.
   flushProfilePatch: async () => false,
-  // TODO(device): the stale-device reminder needs the device connection.
-  maybeNudgeStale: async () => false,
+  maybeNudgeStale: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    await maybeNudgeStaleDevice({
+      prefs: c.prefs,
+      now: c.now,
+      connection: () => DeviceStore.instance.connection({ owner }),
+      activities: () => DeviceStore.instance.list({ owner }),
+      hub: () => loadHubConnection(owner),
+      show: (days) => NotificationService.instance.showStaleDeviceNudge(days),
+    });
+    return false;
+  },
   hasWearableManualRecheck: async () => false,
 };
 

@@ -170,6 +170,14 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/disconnect_ledger_hooks",
   },
+  // Verified record updates: base + "." + owner, then ".g" + generation and its ".proof." and
+  // ".terminal." slots.
+  {
+    key: "kd.data_update.last_verified_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/verified_proofs",
+  },
   // The data-update acceptance ledger: records per attempt (base + "." + digest), their index.
   {
     key: "kd.data_update_acceptance_candidate.v2",
@@ -519,7 +527,7 @@ export const storageKeys = [
     key: "kd.device.stale_nudge_at",
     scope: "deviceWide",
     store: "preferences",
-    owner: "app/foreground_sync_steps",
+    owner: "data/connections/stale_device_nudge",
   },
   // Watched folder of FIT and GPX files, per owner.
   {

@@ -252,6 +252,15 @@ export class TokenStore implements CredentialLineage {
   private ledger: DataUpdateAcceptanceLedger | null = null;
 
   /** The data-update acceptance ledger over this store's bundle and secure store. */
+  /** Changes when an actor mutation starts and again when it ends. */
+  get actorMutationRevision(): number {
+    return st.mutationSeq;
+  }
+
+  get actorMutationsInFlight(): number {
+    return st.mutationsInFlight;
+  }
+
   get acceptanceLedger(): DataUpdateAcceptanceLedger {
     this.ledger ??= new DataUpdateAcceptanceLedger({
       secure: this.ports.secure,

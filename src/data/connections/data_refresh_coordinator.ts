@@ -1,0 +1,274 @@
+// Holds the record-update view of the current owner: first hydration from stored state, views
+// published only for the current owner, the decay of a finished view back to idle, the one
+// hand-over of a finished result, reconcile progress and the retry window of rate-limited
+// sources. The run itself drives it through `emit`, `holdResult` and the reconcile owner.
+
+import type { DateTime } from "../../lib/date_time";
+import type { CancelFn, ClockScheduler, NowFn } from "../../platform/clock";
+import type { PreferencesStore } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
+import {
+  type DataUpdateRecovery,
+  type DataUpdateState,
+  DataUpdateView,
+  kIdleView,
+  kOfflineView,
+} from "./data_update_view";
+import type { HubConnection } from "./hub_connection";
+import type { ReconcileProgress } from "./reconcile_progress";
+
+export const kDecayMs = 4000;
+export const kRetrySlackMs = 50;
+
+export function rawRecoveryOf(c: HubConnection): DataUpdateRecovery {
+  if (c.connected && (c.permissionRevokedAt != null || c.ingress === "permissionMissing")) {
+    return "permission";
+  }
+  if (c.connected && c.ingress === "noProviderData" && !c.isHealthKit) return "upstream";
+  return "none";
+}
+
+export function recoveryOf(
+  c: HubConnection,
+  opts: { hcNewActivities?: number } = {},
+): DataUpdateRecovery {
+  const raw = rawRecoveryOf(c);
+  if (raw === "upstream" && ((opts.hcNewActivities ?? 0) >= 1 || c.syncedWorkoutTotal >= 1)) {
+    return "none";
+  }
+  return raw;
+}
+
+export function restingState(c: HubConnection): DataUpdateState {
+  switch (recoveryOf(c)) {
+    case "upstream":
+      return "needsUpstreamSync";
+    case "permission":
+      return "needsPermission";
+    default:
+      return "idle";
+  }
+}
+
+export interface CoordinatorPorts {
+  readonly prefs: () => Promise<PreferencesStore>;
+  readonly resolveOwner: (prefs: PreferencesStore) => string;
+  /** The identity revision now; throwing counts as -1. */
+  readonly revision: () => number;
+  readonly linkGeneration: (prefs: PreferencesStore, owner: string) => number;
+  /** A fresh read of the hub state. */
+  readonly loadConnection: (owner: string) => Promise<HubConnection>;
+  readonly readVerifiedAt: (prefs: PreferencesStore, owner: string) => Promise<DateTime | null>;
+  readonly now: NowFn;
+  readonly scheduler: ClockScheduler;
+  /** The secure generator. */
+  readonly random: RandomSource;
+}
+
+export class KadenzoDataRefreshCoordinator {
+  private _state: DataUpdateView = kIdleView;
+  private readonly listeners = new Set<(v: DataUpdateView) => void>();
+  private mounted = true;
+  private hydrated = false;
+  private cachedPrefs: PreferencesStore | null = null;
+  private pendingPrefs: Promise<PreferencesStore> | null = null;
+  /** Runs in flight per owner, with the link generation and revision they started under. */
+  readonly runs = new Map<string, Promise<void>>();
+  readonly runGuards = new Map<string, { gen: number; rev: number }>();
+  /** The owner whose reconcile this coordinator started. */
+  reconcileOwner: string | null = null;
+  private held: { owner: string; view: DataUpdateView } | null = null;
+  private proofSeq = 0;
+  private decayCancel: CancelFn | null = null;
+  private retryCancel: CancelFn | null = null;
+
+  constructor(private readonly ports: CoordinatorPorts) {}
+
+  get state(): DataUpdateView {
+    return this._state;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  subscribe(listener: (v: DataUpdateView) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setState(v: DataUpdateView): void {
+    if (!this.mounted) return;
+    this._state = v;
+    for (const l of [...this.listeners]) l(v);
+  }
+
+  async prefs(): Promise<PreferencesStore> {
+    if (this.cachedPrefs != null) return this.cachedPrefs;
+    this.pendingPrefs ??= this.ports.prefs().then(
+      (p) => {
+        this.cachedPrefs = p;
+        this.pendingPrefs = null;
+        return p;
+      },
+      (e: unknown) => {
+        this.pendingPrefs = null;
+        throw e;
+      },
+    );
+    return this.pendingPrefs;
+  }
+
+  ownerNow(): string | null {
+    return this.cachedPrefs == null ? null : this.ports.resolveOwner(this.cachedPrefs);
+  }
+
+  isCurrent(owner: string): boolean {
+    return this.mounted && this.ownerNow() === owner;
+  }
+
+  revisionNow(): number {
+    if (!this.mounted) return -1;
+    try {
+      return this.ports.revision();
+    } catch {
+      return -1;
+    }
+  }
+
+  linkGenNow(prefs: PreferencesStore, owner: string): number {
+    return this.ports.linkGeneration(prefs, owner);
+  }
+
+  linkGenNowOrNull(owner: string): number | null {
+    return this.cachedPrefs == null ? null : this.linkGenNow(this.cachedPrefs, owner);
+  }
+
+  nextProofSeq(): number {
+    this.proofSeq += 1;
+    return this.proofSeq;
+  }
+
+  randomWords(count: number): Uint32Array {
+    const bytes = this.ports.random.bytes(count * 4);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return Uint32Array.from({ length: count }, (_, i) => view.getUint32(i * 4));
+  }
+
+  emit(owner: string, view: DataUpdateView): void {
+    if (this.isCurrent(owner)) this.setState(view);
+  }
+
+  /** Keeps a finished `done` or `partial` view until it is consumed once. */
+  holdResult(owner: string, view: DataUpdateView): void {
+    this.held = { owner, view };
+  }
+
+  dropHeldResult(owner: string): void {
+    if (this.held?.owner === owner) this.held = null;
+  }
+
+  /** What a new run does first: stop both timers and forget the owner's held result. */
+  beginRun(owner: string): void {
+    this.cancelTimers();
+    this.dropHeldResult(owner);
+  }
+
+  private cancelTimers(): void {
+    this.decayCancel?.();
+    this.decayCancel = null;
+    this.retryCancel?.();
+    this.retryCancel = null;
+  }
+
+  async hydrate(): Promise<void> {
+    if (this.hydrated) return;
+    this.hydrated = true;
+    try {
+      const prefs = await this.prefs();
+      const owner = this.ownerNow() ?? this.ports.resolveOwner(prefs);
+      const connection = await this.ports.loadConnection(owner);
+      const verifiedAt = await this.ports.readVerifiedAt(prefs, owner);
+      if (!this.quiet()) return;
+      const now = this.ownerNow();
+      if (now != null && now !== owner) return;
+      this.setState(
+        DataUpdateView.resting(restingState(connection), recoveryOf(connection), verifiedAt),
+      );
+    } catch {
+      if (this.quiet()) this.setState(kOfflineView);
+    }
+  }
+
+  /** Nothing has happened since construction. */
+  private quiet(): boolean {
+    return (
+      this.mounted &&
+      this.runs.size === 0 &&
+      this.pendingPrefs == null &&
+      this._state.state === "idle"
+    );
+  }
+
+  decayToIdle(owner: string): void {
+    this.decayCancel?.();
+    this.decayCancel = this.ports.scheduler.schedule(kDecayMs, () => {
+      this.decayCancel = null;
+      if (!this.isCurrent(owner)) return;
+      const v = this._state;
+      if (v.state !== "done" && v.state !== "cancelled") return;
+      this.setState(DataUpdateView.resting("idle", v.recovery, v.lastVerifiedAt));
+    });
+  }
+
+  consumeResult(): DataUpdateView | null {
+    const owner = this.ownerNow();
+    const held = this.held;
+    if (owner == null || held == null) return null;
+    this.held = null;
+    if (held.owner !== owner) return null;
+    if (this.mounted && !this._state.resultConsumed) {
+      this.setState(this._state.copyWith({ resultConsumed: true }));
+    }
+    return held.view;
+  }
+
+  onReconcileProgress(p: ReconcileProgress): void {
+    const owner = this.reconcileOwner;
+    if (owner == null || !this.isCurrent(owner) || p.phase !== "running") return;
+    const state = p.total > 0 && p.processed < p.total ? "repairingExisting" : "verifying";
+    this.setState(this._state.copyWith({ state, processed: p.processed, total: p.total }));
+  }
+
+  /** Reopens rate-limited steps whose time has come; re-arms for the earliest one still ahead. */
+  armRetryWindow(owner: string): void {
+    this.retryCancel?.();
+    this.retryCancel = null;
+    if (!this.isCurrent(owner)) return;
+    const nowMs = this.ports.now().getTime();
+    let earliest: number | null = null;
+    let changed = false;
+    const steps = this._state.connectors.map((s) => {
+      const at = s.nextAt?.epochMs ?? null;
+      if (!s.rateLimited) return s;
+      if (at != null && at > nowMs) {
+        if (earliest == null || at < earliest) earliest = at;
+        return s;
+      }
+      changed = true;
+      return s.withRateLimited(false);
+    });
+    if (changed) this.setState(this._state.copyWith({ connectors: steps }));
+    if (earliest != null) {
+      this.retryCancel = this.ports.scheduler.schedule(earliest - nowMs + kRetrySlackMs, () =>
+        this.armRetryWindow(owner),
+      );
+    }
+  }
+
+  dispose(): void {
+    this.cancelTimers();
+    this.mounted = false;
+    this.listeners.clear();
+  }
+}
