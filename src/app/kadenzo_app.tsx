@@ -3,6 +3,7 @@ import { RouterProvider } from "react-router";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
+import { rootNavigatorKey } from "../features/device/root_keys";
 import { type AppRouter, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
@@ -12,6 +13,7 @@ const globalCss =
 /** The root of the running app: the provider scope, theme, media and the one router. */
 export function KadenzoApp(props: { store: ProviderContainer; router?: AppRouter }) {
   const router = props.router ?? appRouter();
+  rootNavigatorKey.current = router;
   return (
     <StoreProvider store={props.store}>
       <KadenzoThemeScope>
