@@ -16,6 +16,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { KdHaptics } from "../../platform/haptics";
@@ -294,6 +295,7 @@ function ResultView(props: {
               color: argbToCss(KdColors.amber),
               fontSize: 13 * scale,
               cursor: "pointer",
+              fontFamily: uiFontStack,
             }}
           >
             <KdIcon
@@ -436,7 +438,7 @@ export async function showBatchImportSheet(
   const layer = showKdSheet(
     caller.host,
     (close) => <BatchSheet importer={importer} sources={sources} onClose={(p) => close(p)} />,
-    { barrierDismissible: true },
+    { barrierDismissible: true, label: L10n.tr("기기 데이터 가져오는 중") },
   );
   if (layer === null) return null;
   const result = await layer.closed;

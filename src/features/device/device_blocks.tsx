@@ -8,7 +8,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { copyStyle, type KdTextStyle } from "../../design/text_style";
+import { copyStyle, type KdTextStyle, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { sparseSamplesCopy } from "./stream_chart_paint";
@@ -70,7 +70,7 @@ export function DeviceSection(props: {
         style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}
       >
         <AccentBar />
-        <h3 style={{ flex: "1 1 auto", minWidth: 0, margin: 0, font: "inherit" }}>
+        <h3 style={{ flex: "1 0 auto", maxWidth: "65%", minWidth: 0, margin: 0, font: "inherit" }}>
           {kdWrappingText(
             props.title,
             sized(KadenzoText.title16, 15, scale, darkPalette.textPrimary),
@@ -189,6 +189,7 @@ function StatusRow(props: {
           fontSize: 13 * scale,
           fontWeight: 600,
           cursor: "pointer",
+          fontFamily: uiFontStack,
         }}
       >
         {props.button}

@@ -67,6 +67,7 @@ export function showDeviceSnack(
               fontSize: 14,
               fontWeight: 700,
               cursor: "pointer",
+              fontFamily: uiFontStack,
             }}
           >
             {action.label}

@@ -11,6 +11,7 @@ import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, lightPalette } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
@@ -157,6 +158,7 @@ export function KdHcFitRecovery(props: { body: string; onImport: () => void }) {
           fontSize: 13 * scale,
           fontWeight: 600,
           cursor: "pointer",
+          fontFamily: uiFontStack,
         }}
       >
         <KdIcon glyph={materialRounded("file_open")} size={16} />

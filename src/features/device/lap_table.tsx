@@ -49,6 +49,7 @@ function DataCell(props: {
         flex: `${props.flex} 1 0`,
         minWidth: 0,
         textAlign: "right",
+        paddingLeft: 2,
         overflowWrap: "anywhere",
       }}
     >

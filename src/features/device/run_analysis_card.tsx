@@ -4,19 +4,22 @@
 
 import type { CSSProperties } from "react";
 import {
+  analyzeRun,
   decouplingPhrase,
   durabilityPhrase,
   positiveSplitPhrase,
   type RunAnalysis,
 } from "../../data/runs/run_analysis";
+import type { DeviceSample } from "../../data/samples/device_sample";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { UnitFormat } from "../../design/unit_format";
-import { AccentBar, kMuted, sized, useTextScale } from "./device_blocks";
+import { AccentBar, kMuted, SparseSamplesNote, sized, useTextScale } from "./device_blocks";
 import { fmtSignedPct } from "./device_format";
+import { intraRunSlotOf } from "./stream_chart_paint";
 
 export interface AnalysisRow {
   readonly title: string;
@@ -124,5 +127,27 @@ export function RunIntraAnalysisCard(props: {
         <AnalysisRowView key={r.title} row={r} />
       ))}
     </section>
+  );
+}
+
+/** The intra-run slot of the detail: nothing, the sparse-sample note, or the card. */
+export function IntraRunSlot(props: {
+  samples: readonly DeviceSample[];
+  distanceKm: number | null;
+  timerSec: number | null;
+}) {
+  const slot = intraRunSlotOf(props.samples);
+  if (slot.kind === "none") return null;
+  if (slot.kind === "note") {
+    return <SparseSamplesNote what={slot.what} arrived={slot.arrived} need={slot.need} />;
+  }
+  return (
+    <RunIntraAnalysisCard
+      analysis={analyzeRun(
+        props.distanceKm ?? undefined,
+        props.timerSec ?? undefined,
+        props.samples,
+      )}
+    />
   );
 }

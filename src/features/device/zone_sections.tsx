@@ -21,6 +21,7 @@ import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined } from "../../widgets/kd_glyph";
 import { ThresholdGapNote } from "../settings/threshold_gap_note_stub";
@@ -183,6 +184,7 @@ export function PaceZoneSectionView(props: PaceZoneSectionViewProps) {
               fontSize: 13 * scale,
               fontWeight: 600,
               cursor: "pointer",
+              fontFamily: uiFontStack,
             }}
           >
             {L10n.tr("설정에서 역치 페이스 정하기")}
