@@ -15,6 +15,12 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import {
+  kSharedFilesMessage,
+  kShareStashStore,
+  openShareStash,
+  type StashedShare,
+} from "./platform/shared_files";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: ReadonlyArray<PrecacheEntry | string>;
@@ -160,3 +166,43 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
     payload: launch?.payload ?? null,
   });
 });
+
+// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, open
+// pages told, and the app opened. A page claims the stash, so a share is imported once.
+const kShareTargetPath = "/share-target";
+const kShareMaxFiles = 1000;
+
+async function stashShare(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const files: StashedShare["files"][number][] = [];
+    for (const v of form.getAll("files")) {
+      if (typeof v === "string") continue;
+      if (files.length >= kShareMaxFiles) break;
+      files.push({ name: v.name, type: v.type, blob: v });
+    }
+    if (files.length > 0) {
+      const db = await openShareStash();
+      const tx = db.transaction(kShareStashStore, "readwrite");
+      tx.objectStore(kShareStashStore).add({ files } satisfies StashedShare);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      for (const c of await self.clients.matchAll({ type: "window" })) {
+        c.postMessage({ type: kSharedFilesMessage });
+      }
+    }
+  } catch {
+    // A share that cannot be read opens the app without files.
+  }
+  return Response.redirect("/", 303);
+}
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname === kShareTargetPath,
+  ({ request }) => stashShare(request),
+  "POST",
+);

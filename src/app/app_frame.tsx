@@ -1,4 +1,6 @@
 import { SettingsRebuildScope } from "../design/settings_rebuild_scope";
+import { DeviceShareListener } from "../features/device/device_share_listener";
+import { RootMessengerKeyBinder } from "../features/device/root_keys";
 import { LayerRoot } from "../widgets/layers/layer_host";
 import { AppPages } from "./app_pages";
 import { BackGateInstaller } from "./back_gate";
@@ -13,13 +15,16 @@ export function AppFrame() {
     <LayerRoot>
       <IdentityLayerTeardown />
       <BackGateInstaller />
-      <DeviceLifecycleSync>
-        <PushTapListener>
-          <ScrollOscillationListener>
-            <SettingsRebuildScope>{() => <AppPages />}</SettingsRebuildScope>
-          </ScrollOscillationListener>
-        </PushTapListener>
-      </DeviceLifecycleSync>
+      <RootMessengerKeyBinder />
+      <DeviceShareListener>
+        <DeviceLifecycleSync>
+          <PushTapListener>
+            <ScrollOscillationListener>
+              <SettingsRebuildScope>{() => <AppPages />}</SettingsRebuildScope>
+            </ScrollOscillationListener>
+          </PushTapListener>
+        </DeviceLifecycleSync>
+      </DeviceShareListener>
     </LayerRoot>
   );
 }

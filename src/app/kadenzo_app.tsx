@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
+import { rootNavigatorKey } from "../features/device/root_keys";
 import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
@@ -19,6 +20,7 @@ export function KadenzoApp(props: {
   onCommitted?: () => void;
 }) {
   const router = props.router ?? appRouter();
+  rootNavigatorKey.current = router;
   const onCommitted = useRef(props.onCommitted);
   useLayoutEffect(() => {
     onCommitted.current?.();

@@ -222,16 +222,7 @@ export function kdUndoSnackBarPersist(
   return (opts.signals ?? platformSignals()).accessibleNavigation;
 }
 
-/** With an action under accessible navigation, at least 30 seconds. */
-export function kdActionSnackBarDuration(
-  signals: PlatformSignals | null,
-  durationMs: number,
-  opts: { hasAction?: boolean } = {},
-): number {
-  const s = signals ?? platformSignals();
-  if ((opts.hasAction ?? true) && s.accessibleNavigation && durationMs <= 30_000) return 30_000;
-  return durationMs;
-}
+export { kdActionSnackBarDuration } from "../widgets/layers/snack_bar_duration";
 
 /** Closes a layer only while it is still open (a late callback never closes another one). */
 export function leaveRouteIfActive(route: Layer | null | undefined, result?: unknown): void {

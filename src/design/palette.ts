@@ -55,6 +55,10 @@ export const KdColors = {
   /** Below ink: the bottom of the dark backdrop gradient. */
   inkDeep: 0xff070709,
   errorRed: 0xffe14856,
+  /** Heart-rate zone colours that no other role uses: Z1, Z3, Z4. */
+  zoneGrey: 0xffc7ccd9,
+  zoneBlue: 0xff3b6eff,
+  zoneGold: 0xffd4a24c,
   amber: 0xfff2b23b,
   green: 0xff34c99b,
   darkSurface: 0xff131417,

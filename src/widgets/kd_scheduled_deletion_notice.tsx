@@ -17,10 +17,10 @@ import { committedUserOrNull, currentUserProvider } from "../data/signin/current
 import { cancelScheduledDeletion, type DeletionCancelStatus } from "../data/signin/deletion_cancel";
 import { type ReauthScreen, resolveReauthProof } from "../data/signin/reauth_flow";
 import { L10n } from "../l10n/l10n";
-import { platformSignals } from "../platform/signals";
 import { bindingNotSentSnackBar } from "./layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice } from "./layers/layer_host";
 import type { KdMessenger } from "./layers/layer_registry";
+import { kdActionSnackBarDuration } from "./layers/snack_bar_duration";
 
 export type DeletionBlockedAction = "save" | "send" | "ask" | "other";
 
@@ -65,15 +65,8 @@ export interface DeletionNoticeContext {
   readonly reauthScreen?: ReauthScreen | null;
 }
 
-/** With an action under accessible navigation, at least 30 seconds. */
 function actionDuration(ms: number, hasAction: boolean): number {
-  let accessible = false;
-  try {
-    accessible = platformSignals().accessibleNavigation;
-  } catch {
-    accessible = false;
-  }
-  return hasAction && accessible && ms <= 30_000 ? 30_000 : ms;
+  return kdActionSnackBarDuration(null, ms, { hasAction });
 }
 
 interface CancelTarget {

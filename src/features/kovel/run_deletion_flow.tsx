@@ -42,12 +42,12 @@ import { L10n } from "../../l10n/l10n";
 import { registerProcessState } from "../../lib/process_state";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
-import { platformSignals } from "../../platform/signals";
 import { KdButton } from "../../widgets/kd_button";
 import { showScheduledDeletionFailureOn } from "../../widgets/kd_scheduled_deletion_notice";
 import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
+import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
 
 const inFlight = new Set<string>();
@@ -275,7 +275,7 @@ function showNextActionSnack(
         <KdKoText text={text} style={KadenzoText.body14} color={darkPalette.textPrimary} />
       </div>
     ),
-    durationMs: platformSignals().accessibleNavigation ? 30_000 : 6000,
+    durationMs: kdActionSnackBarDuration(null, 6000),
     action: {
       label: L10n.tr(action === "contact" ? "문의하기" : "열기"),
       onPressed: () => void runNextAction(ctx, action, diagnostic, stillHere),

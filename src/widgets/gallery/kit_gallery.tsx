@@ -475,6 +475,9 @@ export function KitGallery() {
             <KdBackground glow>
               <main style={{ padding: "24px 16px 80px", maxWidth: 480, margin: "0 auto" }}>
                 <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: TEXT }}>Kit gallery</h1>
+                <a href="/device_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
+                  Device screens
+                </a>
                 <Buttons />
                 <Pairs />
                 <Surfaces />

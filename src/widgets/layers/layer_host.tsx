@@ -106,6 +106,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
           <div
             role="dialog"
             aria-modal="true"
+            aria-label={layer.label}
             style={{
               position: "absolute",
               left: 0,

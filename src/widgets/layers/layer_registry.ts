@@ -13,6 +13,8 @@ export interface LayerOptions {
   readonly barrierDismissible?: boolean;
   /** Taken down on an account switch; true for every kind unless told otherwise. */
   readonly identityTransient?: boolean;
+  /** The accessible name of a dialog or sheet. */
+  readonly label?: string;
 }
 
 export class Layer {
@@ -27,6 +29,7 @@ export class Layer {
   readonly build: (close: CloseLayer) => ReactNode;
   readonly barrierDismissible: boolean;
   readonly identityTransient: boolean;
+  readonly label: string | undefined;
 
   constructor(init: {
     id: number;
@@ -35,7 +38,9 @@ export class Layer {
     build: (close: CloseLayer) => ReactNode;
     barrierDismissible: boolean;
     identityTransient: boolean;
+    label?: string;
   }) {
+    this.label = init.label;
     this.id = init.id;
     this.kind = init.kind;
     this.host = init.host;
@@ -311,6 +316,7 @@ export class LayerHost {
       build,
       barrierDismissible: options.barrierDismissible ?? kind !== "overlay",
       identityTransient: options.identityTransient ?? true,
+      label: options.label,
     });
     if (!this.mounted) {
       layer.close();

@@ -1,0 +1,174 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceRig } from "../../../test/support/device_store_rig";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { BatchImporter, BatchProgress, type BatchSource } from "../../data/device/batch_importer";
+import { DeviceImportController } from "../../data/device/device_import_controller";
+import { DeviceImportService } from "../../data/device/device_import_service";
+import { decodeAndParseStaged } from "../../data/device/import_staging";
+import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/test_settings";
+import { KdColors } from "../../design/palette";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { batchHeadline, batchMark, batchPercent, showBatchImportSheet } from "./batch_import_sheet";
+import { rootNavigatorKey } from "./root_keys";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+describe("result texts", () => {
+  const p = (
+    o: Partial<Record<"done" | "imported" | "deduped" | "failed", number>> & {
+      cancelled?: boolean;
+    },
+    total = 3,
+  ) => BatchProgress.initial(total).copyWith({ completed: true, ...o });
+  it.each([
+    [p({ cancelled: true }), "가져오기를 중단했어요", "pause", KdColors.mutedGrey],
+    [
+      p({ cancelled: true, imported: 2, failed: 1 }),
+      "중단했어요 · 가져온 2건은 그대로 보관돼요",
+      "pause",
+      KdColors.amber,
+    ],
+    [p({}), "가져올 수 있는 .FIT 활동이 없었어요", "info", KdColors.mutedGrey],
+    [p({ failed: 3 }), "가져올 수 있는 .FIT 활동이 없었어요", "info", KdColors.amber],
+    [p({ deduped: 3 }), "이미 다 있는 활동이었어요", "doubleCheck", KdColors.mutedGrey],
+    [p({ imported: 2, deduped: 1 }), "활동 2건을 가져왔어요", "check", KdColors.green],
+  ])("%# reads %s", (progress, headline, icon, color) => {
+    expect(batchHeadline(progress)).toBe(headline);
+    expect(batchMark(progress)).toEqual({ icon, color });
+  });
+
+  it.each([
+    [3, 2, 67],
+    [0, 0, 0],
+    [8, 1, 13],
+  ])("%s files with %s done read %s%", (total, done, pct) => {
+    expect(batchPercent(BatchProgress.initial(total).copyWith({ done }))).toBe(pct);
+  });
+});
+
+describe("the sheet", () => {
+  let store: ProviderStore;
+  let importer: BatchImporter;
+  let controller: DeviceImportController;
+  let registry: LayerRegistry;
+  let navigations: string[];
+
+  beforeEach(async () => {
+    installTestSettings();
+    const rig = await signedInDeviceRig("user_alice", "alice");
+    store = createProviderContainer();
+    store.set(apiClientProvider, rig.r.client);
+    const service = new DeviceImportService({
+      store: rig.store,
+      queue: rig.queue,
+      runStage: async (a) => decodeAndParseStaged(a),
+    });
+    controller = new DeviceImportController({
+      container: store,
+      prefs: async () => rig.r.prefs,
+      store: rig.store,
+      queue: rig.queue,
+      tokens: rig.r.tokenStore,
+      service,
+    });
+    importer = new BatchImporter({ controller, service });
+    registry = new LayerRegistry();
+    navigations = [];
+    rootNavigatorKey.current = {
+      state: {
+        location: { pathname: "/connections", search: "", hash: "", state: null, key: "a" },
+      },
+      navigate: (to: string) => {
+        navigations.push(to);
+      },
+    };
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ ok: true })),
+    );
+  });
+
+  afterEach(async () => {
+    await controller.flushPending();
+    await new Promise((r) => setTimeout(r, 20));
+    cleanup();
+    rootNavigatorKey.current = null;
+    SettingsPref.replaceInstance(null);
+  });
+
+  async function open(sources: BatchSource[]) {
+    render(
+      <KitTestScope store={store} registry={registry} media={{ disableAnimations: true }}>
+        {null}
+      </KitTestScope>,
+    );
+    const host = registry.hosts[0]!;
+    let result!: Promise<BatchProgress | null>;
+    act(() => {
+      result = showBatchImportSheet({ store, isMounted: () => true, host }, importer, sources);
+    });
+    return result;
+  }
+
+  it("ends at once for no files and closes with 닫기", async () => {
+    const result = open([]);
+    await screen.findByText("가져올 수 있는 .FIT 활동이 없었어요");
+    fireEvent.click(screen.getByRole("button", { name: "닫기" }));
+    expect((await result)?.completed).toBe(true);
+    expect(navigations).toEqual([]);
+  });
+
+  it("imports a file once, counts the copy as a duplicate and leads to the archive", async () => {
+    const fit = simpleRunFit();
+    const result = open([
+      { bytes: fit, name: "a.fit" },
+      { bytes: fit, name: "b.fit" },
+    ]);
+    await screen.findByText("활동 1건을 가져왔어요");
+    expect(screen.getByTestId("batch_mark").dataset.icon).toBe("check");
+    fireEvent.click(screen.getByRole("button", { name: "코벨에서 보기" }));
+    const p = await result;
+    expect([p?.imported, p?.deduped, p?.failed]).toEqual([1, 1, 0]);
+    expect(navigations).toEqual(["/kovel"]);
+  });
+
+  it("stops at the next file on 중단", async () => {
+    const result = open([
+      { bytes: simpleRunFit(), name: "a.fit" },
+      { bytes: new Uint8Array(), name: "b.fit" },
+    ]);
+    fireEvent.click(await screen.findByRole("button", { name: "중단" }));
+    await screen.findByTestId("batch_result_view");
+    expect(screen.getByTestId("batch_mark").dataset.icon).toBe("pause");
+    fireEvent.click(screen.getByRole("button", { name: /닫기|코벨에서 보기/ }));
+    expect((await result)?.cancelled).toBe(true);
+  });
+
+  it("yields nothing and goes nowhere when dismissed", async () => {
+    const result = open([{ bytes: simpleRunFit(), name: "a.fit" }]);
+    await screen.findByTestId("batch_import_sheet");
+    await waitFor(() => expect(registry.layers().length).toBe(1));
+    act(() => registry.layers()[0]!.close());
+    expect(await result).toBeNull();
+    expect(navigations).toEqual([]);
+  });
+
+  it("lists the failures behind the failure line", async () => {
+    const result = open([
+      { bytes: new Uint8Array(), name: "empty.fit" },
+      { bytes: new Uint8Array([1, 2]), name: "run.tcx" },
+    ]);
+    fireEvent.click(await screen.findByRole("button", { name: "실패 2건 보기" }));
+    expect(screen.getByTestId("batch_failures").textContent).toContain("빈 파일이에요");
+    expect(screen.getByTestId("batch_failures").textContent).toContain("run.tcx");
+    fireEvent.click(screen.getByRole("button", { name: "닫기" }));
+    await result;
+  });
+});

@@ -1,0 +1,169 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceRig } from "../../../test/support/device_store_rig";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { BatchProgress, type BatchSource } from "../../data/device/batch_importer";
+import { DeviceImportController } from "../../data/device/device_import_controller";
+import { DeviceImportService } from "../../data/device/device_import_service";
+import type { DeviceStore } from "../../data/device/device_store";
+import { decodeAndParseStaged } from "../../data/device/import_staging";
+import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { InMemoryImportPathFiles } from "../../platform/import_path_files";
+import { InMemorySharedFilesReceiver } from "../../platform/shared_files";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import {
+  batchImportServiceProvider,
+  batchSheetOpenerProvider,
+  importControllerOverrideProvider,
+} from "./device_import_actions";
+import { DeviceShareHandler } from "./device_share_handler";
+import { rootMessengerKey } from "./root_keys";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const OWNER = "user_alice";
+
+let store: ProviderStore;
+let controller: DeviceImportController;
+let files: InMemoryImportPathFiles;
+let receiver: InMemorySharedFilesReceiver;
+let deviceStore: DeviceStore;
+let opened: BatchSource[][];
+let sheetAnswer: BatchProgress | null;
+let release: (() => void) | null;
+let host: ReturnType<LayerRegistry["createHost"]> | null;
+
+const texts = () =>
+  rootMessengerKey.current!.queuedSnackBars.map((c) => {
+    const el = c.snackBar.content as { props: { children: [{ props: { children: string } }] } };
+    return el.props.children[0].props.children;
+  });
+
+function handler(mounted = true) {
+  return new DeviceShareHandler({
+    store,
+    receiver,
+    isMounted: () => mounted,
+    rootHost: () => host,
+  });
+}
+
+beforeEach(async () => {
+  const rig = await signedInDeviceRig(OWNER, "alice");
+  deviceStore = rig.store;
+  store = createProviderContainer();
+  store.set(apiClientProvider, rig.r.client);
+  files = new InMemoryImportPathFiles();
+  const service = new DeviceImportService({
+    store: rig.store,
+    queue: rig.queue,
+    files,
+    runStage: async (a) => decodeAndParseStaged(a),
+  });
+  controller = new DeviceImportController({
+    container: store,
+    prefs: async () => rig.r.prefs,
+    store: rig.store,
+    queue: rig.queue,
+    tokens: rig.r.tokenStore,
+    service,
+  });
+  store.set(importControllerOverrideProvider, { controller });
+  store.set(batchImportServiceProvider, service);
+  receiver = new InMemorySharedFilesReceiver();
+  opened = [];
+  sheetAnswer = null;
+  release = null;
+  store.set(batchSheetOpenerProvider, {
+    open: async (_c, _i, sources) => {
+      opened.push([...sources]);
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return sheetAnswer;
+    },
+  });
+  host = new LayerRegistry().createHost("root");
+  rootMessengerKey.current = host.messenger;
+  api.use(
+    http.get(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ items: [] })),
+    http.post(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({ ok: true })),
+  );
+});
+
+afterEach(async () => {
+  await controller.flushPending();
+  await new Promise((r) => setTimeout(r, 20));
+  rootMessengerKey.current?.dispose();
+  rootMessengerKey.current = null;
+});
+
+describe("shared files", () => {
+  it("imports one shared file under its last path segment, once", async () => {
+    files.files.set("/storage/Download/run.fit", simpleRunFit());
+    await handler().handle([{ path: "/storage/Download/run.fit", type: "file" }]);
+    const all = await deviceStore.list({ owner: OWNER });
+    expect(all.length).toBe(1);
+    expect(texts()[0]).toMatch(/활동을 가져왔어요/);
+    expect(receiver.resets).toBe(1);
+  });
+
+  it("hints at .FIT for a photo and imports nothing", async () => {
+    await handler().handle([
+      { path: "a.jpg", type: "image" },
+      { path: "", type: "file" },
+    ]);
+    expect(texts()).toEqual([
+      "가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요",
+    ]);
+    expect(receiver.resets).toBe(1);
+  });
+
+  it("shows the outcome of a missing file in a not-good snack bar", async () => {
+    await handler().handle([{ path: "gone/run.fit", type: "file" }]);
+    expect(texts()).toEqual(["파일을 찾을 수 없어요"]);
+  });
+
+  it("runs two files through the sheet, refuses a share meanwhile, and sums up the result", async () => {
+    const h = handler();
+    const running = h.handle([
+      { path: "x/a.fit", type: "file" },
+      { path: "b.fit", type: "file" },
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened.map((s) => s.map((x) => x.name))).toEqual([["a.fit", "b.fit"]]);
+    await h.handle([{ path: "c.fit", type: "file" }]);
+    expect(texts()).toEqual(["가져오는 중이에요 · 끝나면 다시 시도해 주세요"]);
+    sheetAnswer = BatchProgress.initial(2).copyWith({ imported: 1, deduped: 1, completed: true });
+    release!();
+    await running;
+    expect(texts()).toEqual(["1개 활동을 가져왔어요 · 중복 1"]);
+    expect(opened.length).toBe(1);
+  });
+
+  it("keeps the first 300 of 305 after the notice", async () => {
+    const h = handler();
+    const running = h.handle(
+      Array.from({ length: 305 }, (_, i) => ({ path: `${i}.fit`, type: "file" as const })),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened[0]!.length).toBe(300);
+    expect(texts()).toEqual(["한 번에 300개까지 가져와요 · 나머지는 다시 공유해 주세요"]);
+    release!();
+    await running;
+  });
+
+  it("imports without a sheet when no root host is there, and leaves failures out of the summary", async () => {
+    host = null;
+    rootMessengerKey.current = new LayerRegistry().createHost("root").messenger;
+    files.files.set("a.fit", simpleRunFit());
+    files.files.set("b.fit", new Uint8Array());
+    await handler().handle([
+      { path: "a.fit", type: "file" },
+      { path: "b.fit", type: "file" },
+    ]);
+    expect(opened).toEqual([]);
+    expect(texts()).toEqual(["1개 활동을 가져왔어요"]);
+  });
+});

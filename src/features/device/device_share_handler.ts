@@ -1,0 +1,107 @@
+// Imports the files shared into the app: one directly with an outcome snack bar, several through
+// the batch sheet; one shared list at a time. This road takes no account epoch: the controller
+// or the importer captures the owner when the import starts.
+
+import type { BatchProgress, BatchSource } from "../../data/device/batch_importer";
+import { BatchCancelToken, BatchImporter } from "../../data/device/batch_importer";
+import type { ProviderStore } from "../../data/providers/store_handle";
+import { L10n } from "../../l10n/l10n";
+import type { SharedFilesReceiver, SharedMediaFile } from "../../platform/shared_files";
+import type { LayerHost } from "../../widgets/layers/layer_registry";
+import {
+  batchImportServiceProvider,
+  batchSheetOpenerProvider,
+  importControllerOf,
+  kBatchCap,
+} from "./device_import_actions";
+import { showDeviceSnack } from "./device_snack";
+
+/** "1개 활동을 가져왔어요 · 중복 1", with failures when asked. */
+export function sharedBatchSummary(p: BatchProgress, withFailures: boolean): string {
+  let s = `${p.imported}개 활동을 가져왔어요`;
+  if (p.deduped >= 1) s += ` · 중복 ${p.deduped}`;
+  if (withFailures && p.failed >= 1) s += ` · 실패 ${p.failed}`;
+  return s;
+}
+
+export function sharedFileName(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+export interface ShareHandlerScope {
+  readonly store: ProviderStore;
+  readonly receiver: SharedFilesReceiver;
+  isMounted(): boolean;
+  /** The layer host above the routed pages, when there is one. */
+  rootHost(): LayerHost | null;
+}
+
+export class DeviceShareHandler {
+  #busy = false;
+
+  constructor(private readonly scope: ShareHandlerScope) {}
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  async handle(files: readonly SharedMediaFile[]): Promise<void> {
+    if (files.length === 0) return;
+    if (this.#busy) {
+      showDeviceSnack(L10n.tr("가져오는 중이에요 · 끝나면 다시 시도해 주세요"));
+      return;
+    }
+    this.#busy = true;
+    try {
+      const paths = files.filter((f) => f.type === "file" && f.path !== "").map((f) => f.path);
+      if (paths.length === 0) {
+        showDeviceSnack(
+          L10n.tr("가져올 .FIT 파일이 없어요 · COROS·Garmin 앱에서 활동을 .FIT 로 공유해 주세요"),
+        );
+      } else if (paths.length === 1) {
+        const outcome = await importControllerOf(this.scope.store).importPath(paths[0]!);
+        showDeviceSnack(outcome.userMessage, {
+          good: outcome.status === "imported" || outcome.status === "duplicate",
+        });
+      } else {
+        await this.#batch(paths);
+      }
+    } finally {
+      this.#busy = false;
+      await this.scope.receiver.reset().catch(() => undefined);
+    }
+  }
+
+  async #batch(paths: readonly string[]): Promise<void> {
+    let sources: BatchSource[] = paths.map((path) => ({ path, name: sharedFileName(path) }));
+    if (sources.length === 0) {
+      showDeviceSnack(L10n.tr("가져올 수 있는 파일이 없어요"));
+      return;
+    }
+    if (sources.length > kBatchCap) {
+      sources = sources.slice(0, kBatchCap);
+      showDeviceSnack(L10n.tr("한 번에 300개까지 가져와요 · 나머지는 다시 공유해 주세요"));
+    }
+    const { store } = this.scope;
+    const importer = new BatchImporter({
+      controller: importControllerOf(store),
+      service: store.get(batchImportServiceProvider),
+    });
+    const host = this.scope.rootHost();
+    if (this.scope.isMounted() && host !== null) {
+      const p = await store
+        .get(batchSheetOpenerProvider)
+        .open({ store, isMounted: () => this.scope.isMounted(), host }, importer, sources);
+      if (p !== null && p.imported + p.deduped + p.failed >= 1) {
+        showDeviceSnack(sharedBatchSummary(p, true), { good: p.imported >= 1 });
+      }
+      return;
+    }
+    let last: BatchProgress | null = null;
+    for await (const p of importer.run(sources, new BatchCancelToken())) last = p;
+    if (last !== null && last.imported + last.deduped >= 1) {
+      showDeviceSnack(sharedBatchSummary(last, false), { good: last.imported >= 1 });
+    }
+  }
+}

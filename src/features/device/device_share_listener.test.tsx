@@ -1,0 +1,35 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { createStore } from "jotai";
+import { afterEach, expect, it } from "vitest";
+import { InMemorySharedFilesReceiver } from "../../platform/shared_files";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { DeviceShareListener, sharedFilesReceiverProvider } from "./device_share_listener";
+import { RootMessengerKeyBinder, rootMessengerKey } from "./root_keys";
+
+afterEach(() => {
+  cleanup();
+  rootMessengerKey.current = null;
+});
+
+it("handles the share that started the app once, and later shares as they come", async () => {
+  const store = createStore();
+  const receiver = new InMemorySharedFilesReceiver();
+  receiver.initial = [{ path: "photo.jpg", type: "image" }];
+  store.set(sharedFilesReceiverProvider, receiver);
+  const registry = new LayerRegistry();
+  render(
+    <KitTestScope store={store} registry={registry}>
+      <RootMessengerKeyBinder />
+      <DeviceShareListener>
+        <p>page</p>
+      </DeviceShareListener>
+    </KitTestScope>,
+  );
+  expect(screen.getByText("page")).toBeTruthy();
+  await waitFor(() => expect(receiver.resets).toBe(1), { timeout: 15_000 });
+  expect(rootMessengerKey.current?.currentSnackBar).not.toBeNull();
+  expect(receiver.initial).toEqual([]);
+  receiver.share([{ path: "https://example.com", type: "url" }]);
+  await waitFor(() => expect(receiver.resets).toBe(2), { timeout: 5000 });
+});

@@ -1,0 +1,47 @@
+// Receives files shared into the app, at start and while it runs, and imports them. It sits
+// outermost around the routed pages and shows its child unchanged; the importing code loads
+// only when a share arrives.
+
+import { useStore } from "jotai";
+import { atomWithLazy } from "jotai/utils";
+import { type ReactNode, useEffect } from "react";
+import {
+  BrowserSharedFilesReceiver,
+  type SharedFilesReceiver,
+  type SharedMediaFile,
+} from "../../platform/shared_files";
+import { rootMessengerKey } from "./root_keys";
+
+export const sharedFilesReceiverProvider = atomWithLazy<SharedFilesReceiver>(
+  () => new BrowserSharedFilesReceiver(),
+);
+
+export function DeviceShareListener(props: { children?: ReactNode }) {
+  const store = useStore();
+  useEffect(() => {
+    let mounted = true;
+    const receiver = store.get(sharedFilesReceiverProvider);
+    let handler: Promise<{ handle(files: readonly SharedMediaFile[]): Promise<void> }> | null =
+      null;
+    const handle = (files: readonly SharedMediaFile[]) => {
+      if (files.length === 0) return;
+      handler ??= import("./device_share_handler").then(
+        (m) =>
+          new m.DeviceShareHandler({
+            store,
+            receiver,
+            isMounted: () => mounted,
+            rootHost: () => rootMessengerKey.current?.host ?? null,
+          }),
+      );
+      void handler.then((h) => h.handle(files)).catch(() => undefined);
+    };
+    receiver.getInitialMedia().then(handle, () => undefined);
+    const stop = receiver.subscribe(handle);
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [store]);
+  return <>{props.children}</>;
+}

@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+
+// The device page of the kit gallery is a development page: build it on its own.
+let outDir = "";
+let files = "";
+let server: PreviewServer;
+let url = "";
+let browser: Browser;
+
+/** A short GPX run starting at the given minute. */
+function gpx(minute: number): string {
+  const t0 = Date.UTC(2026, 11, 20, 6, minute);
+  const pts = Array.from(
+    { length: 30 },
+    (_, i) =>
+      `<trkpt lat="${(37.5 + i * 0.00009).toFixed(6)}" lon="127.000000"><ele>12</ele><time>${new Date(t0 + i * 3000).toISOString()}</time></trkpt>`,
+  ).join("");
+  return `<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><type>running</type><trkseg>${pts}</trkseg></trk></gpx>`;
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "kd-device-gallery-"));
+  files = mkdtempSync(join(tmpdir(), "kd-device-files-"));
+  for (const [name, minute] of [
+    ["morning.gpx", 0],
+    ["noon.gpx", 10],
+    ["evening.gpx", 20],
+  ] as const) {
+    writeFileSync(join(files, name), gpx(minute));
+  }
+  await build({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: "device_gallery.html" } },
+  });
+  server = await preview({
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  url = `${server.resolvedUrls?.local[0]}device_gallery.html`;
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (files) rmSync(files, { recursive: true, force: true });
+});
+
+async function openAt(width: number, query = ""): Promise<Page> {
+  const page = await openPhonePage(browser, `${url}${query}`, { width, height: 800 });
+  // The page is ready once the lap table has laid out.
+  await page.getByTestId("uf181_lap_table").waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Picks through the file input (the road of browsers without showOpenFilePicker, which the
+ * driver cannot answer). */
+async function pick(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(() => {
+    (window as { showOpenFilePicker?: unknown }).showOpenFilePicker = undefined;
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "파일 가져오기", exact: true }).click();
+  await (await chooser).setFiles(names.map((n) => join(files, n)));
+}
+
+describe("device blocks", () => {
+  it.each([
+    [360, "", 1],
+    [390, "?lang=en", 1],
+    [430, "", 2],
+    [360, "?lang=en&scale=2", 2],
+  ])(
+    "lay out at %s px (%s) with nothing wider than the screen",
+    async (width, query) => {
+      const page = await openAt(width, query);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow).toBeLessThanOrEqual(0);
+      await expect(
+        page.getByTestId("no469_route_notice_reread_limit").first().isVisible(),
+      ).resolves.toBe(true);
+      await page.screenshot({
+        path: join(tmpdir(), `kd-device-${width}${query.replace(/\W/g, "_")}.png`),
+        fullPage: true,
+      });
+      await page.context().close();
+    },
+    60_000,
+  );
+
+  it("moves cadence out of its column at text scale 2 on a narrow screen", async () => {
+    const wide = await openAt(430);
+    await expect(
+      wide.getByTestId("uf181_lap_table").getAttribute("data-cadence-column"),
+    ).resolves.toBe("true");
+    await wide.context().close();
+    const narrow = await openAt(360, "?scale=2");
+    await expect(
+      narrow.getByTestId("uf181_lap_table").getAttribute("data-cadence-column"),
+    ).resolves.toBe("false");
+    await expect(narrow.getByTestId("uf181_lap_cadline_0").textContent()).resolves.toContain(
+      "케이던스 170 spm",
+    );
+    await narrow.context().close();
+  }, 60_000);
+
+  it("has no serious accessibility finding", async () => {
+    const page = await openAt(390);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+});
+
+describe("file import", () => {
+  it("imports one GPX file, refuses it again as imported, and runs two through the sheet to the archive", async () => {
+    const page = await openAt(390);
+    const snack = page.getByTestId("device_snack");
+    await pick(page, ["morning.gpx"]);
+    await expect(snack.textContent()).resolves.toMatch(/활동을 가져왔어요/);
+    await expect(snack.getByRole("button", { name: "보기" }).isVisible()).resolves.toBe(true);
+
+    await pick(page, ["morning.gpx"]);
+    await page.getByText("이미 가져온 활동이에요").waitFor();
+
+    await pick(page, ["noon.gpx", "evening.gpx"]);
+    await page.getByText("활동 2건을 가져왔어요").waitFor({ timeout: 30_000 });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.screenshot({ path: join(tmpdir(), "kd-device-batch.png") });
+    await page.getByRole("button", { name: "코벨에서 보기" }).click();
+    await page.getByText("2건 가져옴 · 중복 0").waitFor();
+    await expect(page.getByTestId("gallery_path").textContent()).resolves.toBe("/kovel");
+    await page.context().close();
+  }, 90_000);
+});
