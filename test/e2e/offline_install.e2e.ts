@@ -47,11 +47,18 @@ describe("installable offline app", () => {
         .filter((name) => /\.woff2?$/.test(name)),
     );
     expect(fontsLoaded.length).toBeGreaterThan(0);
-    await page.waitForFunction(async (urls) => {
-      const cache = await caches.open("kd-fonts");
-      const kept = (await cache.keys()).map((r) => r.url);
-      return urls.every((u) => kept.includes(u));
-    }, fontsLoaded);
+    // Polled from Node: waitForFunction takes an async predicate's promise as truthy and returns at once.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const cache = await caches.open("kd-fonts");
+            const kept = (await cache.keys()).map((r) => r.url);
+            return urls.every((u) => kept.includes(u));
+          }, fontsLoaded),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -156,10 +163,16 @@ describe("a new version of the app", () => {
       await registration?.update();
     });
     // The new worker installs, then waits: the open tab still runs the old version.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state ?? null;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe("installed");
 
     // A reload of the open tab keeps the version it runs, from the worker's copy.
     await page.reload();
