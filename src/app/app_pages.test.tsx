@@ -246,7 +246,7 @@ function pageText(): string {
 }
 
 /** Top-level routes whose screens are built (no placeholder); checked on their own below. */
-const builtTopPages = ["/onboarding/auth"];
+const builtTopPages = ["/onboarding/auth", "/onboarding/welcome", "/onboarding/pillars"];
 
 describe("built top-level pages", () => {
   it("the sign-in screen stands above the shell with its back button", async () => {
@@ -257,14 +257,30 @@ describe("built top-level pages", () => {
     expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
     expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
   });
+
+  it("the welcome screen stands above the shell without a back button", async () => {
+    await import("../features/onboarding/welcome_screen");
+    await mount("/onboarding/welcome");
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "이전" })).toBeNull();
+  });
+
+  it("the pillars pager stands above the shell with its skip", async () => {
+    await import("../features/onboarding/pillars_screen");
+    await mount("/onboarding/pillars");
+    await screen.findByRole("button", { name: "2 of 4 pillar 보기" });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(
+      screen.getByRole("button", { name: "건너뛰기. 권한 설정 화면으로 바로 이동" }),
+    ).toBeTruthy();
+  });
 });
 
 describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/onboarding/welcome", "/onboarding/welcome", true, false, "시작하기"],
-    ["/onboarding/pillars", "/onboarding/pillars", true, true, "Kadenzo의 세 가지"],
     ["/onboarding/permissions", "/onboarding/permissions", true, true, "권한 안내"],
     ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],

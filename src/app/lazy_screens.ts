@@ -27,3 +27,11 @@ export const KovelAllRunsScreen = lazy(() =>
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );
+
+export const WelcomeScreen = lazy(() =>
+  import("../features/onboarding/welcome_screen").then((m) => ({ default: m.WelcomeScreen })),
+);
+
+export const PillarsScreen = lazy(() =>
+  import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),
+);

@@ -9,7 +9,9 @@ import {
   GuestSocialGate,
   KovelAllRunsScreen,
   KovelScreen,
+  PillarsScreen,
   PlaceholderPage,
+  WelcomeScreen,
 } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
@@ -110,8 +112,8 @@ function inBranch({
 
 export const appRoutes: readonly AppRoute[] = [
   top("/", "", () => <SplashGate />),
-  top("/onboarding/welcome", "시작하기"),
-  top("/onboarding/pillars", "Kadenzo의 세 가지"),
+  top("/onboarding/welcome", "시작하기", () => <WelcomeScreen />),
+  top("/onboarding/pillars", "Kadenzo의 세 가지", () => <PillarsScreen />),
   top("/onboarding/permissions", "권한 안내"),
   top("/onboarding/auth", "로그인", (a) => <AuthScreen reauth={asReauthRequest(a.extra)} />),
   top("/onboarding/setup", "초기 설정", (a) =>
