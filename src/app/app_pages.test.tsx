@@ -246,7 +246,12 @@ function pageText(): string {
 }
 
 /** Top-level routes whose screens are built (no placeholder); checked on their own below. */
-const builtTopPages = ["/onboarding/auth", "/onboarding/welcome", "/onboarding/pillars"];
+const builtTopPages = [
+  "/onboarding/auth",
+  "/onboarding/welcome",
+  "/onboarding/pillars",
+  "/onboarding/permissions",
+];
 
 describe("built top-level pages", () => {
   it("the sign-in screen stands above the shell with its back button", async () => {
@@ -266,6 +271,14 @@ describe("built top-level pages", () => {
     expect(screen.queryByRole("button", { name: "이전" })).toBeNull();
   });
 
+  it("the permissions step stands above the shell with its back button", async () => {
+    await import("../features/onboarding/permissions_screen");
+    await mount("/onboarding/permissions");
+    await screen.findByRole("heading", { name: "필요한 것만 켜 주세요" }, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
+  });
+
   it("the pillars pager stands above the shell with its skip", async () => {
     await import("../features/onboarding/pillars_screen");
     await mount("/onboarding/pillars");
@@ -281,7 +294,6 @@ describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/onboarding/permissions", "/onboarding/permissions", true, true, "권한 안내"],
     ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],

@@ -35,3 +35,9 @@ export const WelcomeScreen = lazy(() =>
 export const PillarsScreen = lazy(() =>
   import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),
 );
+
+export const PermissionsScreen = lazy(() =>
+  import("../features/onboarding/permissions_screen").then((m) => ({
+    default: m.PermissionsScreen,
+  })),
+);

@@ -9,6 +9,7 @@ import {
   GuestSocialGate,
   KovelAllRunsScreen,
   KovelScreen,
+  PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
   WelcomeScreen,
@@ -114,7 +115,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/", "", () => <SplashGate />),
   top("/onboarding/welcome", "시작하기", () => <WelcomeScreen />),
   top("/onboarding/pillars", "Kadenzo의 세 가지", () => <PillarsScreen />),
-  top("/onboarding/permissions", "권한 안내"),
+  top("/onboarding/permissions", "권한 안내", () => <PermissionsScreen />),
   top("/onboarding/auth", "로그인", (a) => <AuthScreen reauth={asReauthRequest(a.extra)} />),
   top("/onboarding/setup", "초기 설정", (a) =>
     placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),

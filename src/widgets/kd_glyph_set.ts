@@ -49,6 +49,13 @@ export const materialGlyphs = {
   },
   MaterialIconsRound: {
     account_balance: 0xe84f,
+    arrow_forward: 0xe5c8,
+    auto_awesome: 0xe65f,
+    bolt: 0xea0b,
+    description: 0xe873,
+    favorite_border: 0xe87e,
+    insights: 0xf092,
+    location_on: 0xe0c8,
     add_photo_alternate: 0xe43e,
     arrow_back_ios_new: 0xe2ea,
     battery_charging_full: 0xe1a3,
