@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
@@ -9,6 +9,7 @@ import {
   coachReplyNoticesProvider,
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { createProviderContainer } from "../data/providers/store_handle";
 import { runSessionProvider } from "../data/recording/run_session_notifier";
 import { RunSessionState } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
@@ -32,7 +33,7 @@ async function mount(
 ): Promise<AppRouter> {
   const prefs = await openInMemoryPreferences();
   await prefs.setString("kd.anon_user_id", "anon_t");
-  const store = createStore();
+  const store = createProviderContainer();
   store.set(preferencesGetterProvider, { open: async () => prefs });
   // The current user resolves over in-memory stores: a guest, since no credential is stored.
   store.set(apiClientProvider, (await clientRig()).client);
@@ -251,6 +252,7 @@ const builtTopPages = [
   "/onboarding/welcome",
   "/onboarding/pillars",
   "/onboarding/permissions",
+  "/onboarding/setup",
 ];
 
 describe("built top-level pages", () => {
@@ -279,6 +281,14 @@ describe("built top-level pages", () => {
     expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
   });
 
+  it("the initial setup stands above the shell with its skip", async () => {
+    await import("../features/onboarding/initial_setup_screen");
+    await mount("/onboarding/setup");
+    await screen.findByRole("heading", { name: "기본 정보" }, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.getByRole("button", { name: "지금은 건너뛰기" })).toBeTruthy();
+  });
+
   it("the pillars pager stands above the shell with its skip", async () => {
     await import("../features/onboarding/pillars_screen");
     await mount("/onboarding/pillars");
@@ -294,7 +304,6 @@ describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
     ["/settings/profile", "/settings/profile", true, true, "프로필"],

@@ -41,3 +41,9 @@ export const PermissionsScreen = lazy(() =>
     default: m.PermissionsScreen,
   })),
 );
+
+export const InitialSetupScreen = lazy(() =>
+  import("../features/onboarding/initial_setup_screen").then((m) => ({
+    default: m.InitialSetupScreen,
+  })),
+);

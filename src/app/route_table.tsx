@@ -7,6 +7,7 @@ import { matchPath } from "react-router";
 import {
   AuthScreen,
   GuestSocialGate,
+  InitialSetupScreen,
   KovelAllRunsScreen,
   KovelScreen,
   PermissionsScreen,
@@ -117,9 +118,9 @@ export const appRoutes: readonly AppRoute[] = [
   top("/onboarding/pillars", "Kadenzo의 세 가지", () => <PillarsScreen />),
   top("/onboarding/permissions", "권한 안내", () => <PermissionsScreen />),
   top("/onboarding/auth", "로그인", (a) => <AuthScreen reauth={asReauthRequest(a.extra)} />),
-  top("/onboarding/setup", "초기 설정", (a) =>
-    placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),
-  ),
+  top("/onboarding/setup", "초기 설정", (a) => (
+    <InitialSetupScreen mode={initialSetupModeOf(a.extra)} />
+  )),
   top("/settings/privacy", "개인정보 센터", (a) => {
     const req = asPrivacyCenterRequest(a.extra);
     return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);
