@@ -292,7 +292,7 @@ describe("built top-level pages", () => {
   it("the pillars pager stands above the shell with its skip", async () => {
     await import("../features/onboarding/pillars_screen");
     await mount("/onboarding/pillars");
-    await screen.findByRole("button", { name: "2 of 4 pillar 보기" });
+    await screen.findByRole("button", { name: "계속. 2 of 4 pillar 보기" });
     expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
     expect(
       screen.getByRole("button", { name: "건너뛰기. 권한 설정 화면으로 바로 이동" }),

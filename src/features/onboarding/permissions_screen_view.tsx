@@ -6,7 +6,6 @@ import type { ReactNode, RefObject } from "react";
 import type { PrivacyConsentItem } from "../../data/privacy/consent_catalog";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
@@ -38,10 +37,14 @@ export interface PermissionsScreenViewProps {
   readonly onRecover: (action: ConsentRecoveryAction) => void;
 }
 
-const nbsp = "\u00a0";
 const faintCss = argbToCss(darkPalette.textTertiary);
 const surfaceCss = argbToCss(darkPalette.surface);
 const hairlineCss = argbToCssAlpha(KdColors.white, 0.1);
+
+/** A label whose Korean words do not break and whose last two words stay together. */
+function KeptWhole(props: { text: string }) {
+  return <span style={{ wordBreak: "keep-all", overflowWrap: "anywhere" }}>{props.text}</span>;
+}
 
 function Switch(props: { on: boolean; disabled: boolean; label: string; onToggle: () => void }) {
   return (
@@ -469,7 +472,6 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         ) : null}
         <button
           type="button"
-          aria-label={`${summary.line}. ${t("항목 보기")}`}
           onClick={props.onShowConsents}
           style={{
             width: "100%",
@@ -488,7 +490,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             textAlign: "left",
           }}
         >
-          <span>{summary.line}</span>
+          <span>{summary.line}</span>{" "}
           <span
             style={{ color: argbToCss(KdColors.brandBlueLight), fontWeight: 600, flex: "none" }}
           >
@@ -517,12 +519,11 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             justifyContent: "center",
           }}
         >
-          {s.submitting ? <Spinner /> : kdKeepWordsWhole(`전체 동의하고${nbsp}계속`)}
+          {s.submitting ? <Spinner /> : <KeptWhole text="전체 동의하고 계속" />}
         </button>
         <button
           type="button"
           disabled={!enabled}
-          aria-label={t("선택한 항목만 동의하고 계속")}
           onClick={props.onChosenOnly}
           style={{
             width: "100%",
@@ -538,9 +539,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             cursor: enabled ? "pointer" : "default",
           }}
         >
-          {kdKeepWordsWhole(
-            t("선택한 항목만 동의하고 계속").replace("동의하고 계속", `동의하고${nbsp}계속`),
-          )}
+          <KeptWhole text={t("선택한 항목만 동의하고 계속")} />
         </button>
         <button
           type="button"

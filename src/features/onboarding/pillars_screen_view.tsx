@@ -267,9 +267,12 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
           {t("건너뛰기")}
         </button>
       </div>
-      <div
+      <section
         ref={props.pagerRef}
         data-key="pillars-pager"
+        aria-label="PILLARS"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager scrolls by keyboard too
+        tabIndex={0}
         style={{
           flex: 1,
           minHeight: 0,
@@ -284,12 +287,16 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
         {pillarSlides.map((s, i) => (
           <Slide key={s.tag} slide={s} index={i} />
         ))}
-      </div>
+      </section>
       <div style={{ height: 12 }} />
       <Dots count={pillarSlides.length} index={props.page} />
       <div style={{ height: 18 }} />
       <div style={{ padding: "0 24px calc(28px + env(safe-area-inset-bottom))" }}>
-        <AccentButton label={label} semanticLabel={semantic} onPressed={props.onNext} />
+        <AccentButton
+          label={label}
+          semanticLabel={`${label}. ${semantic}`}
+          onPressed={props.onNext}
+        />
       </div>
     </div>
   );

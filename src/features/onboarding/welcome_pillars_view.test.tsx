@@ -87,7 +87,7 @@ describe("PillarsScreenView", () => {
         />
       </KitTestScope>,
     );
-    expect(screen.getByRole("button", { name: semantic }).textContent).toBe(label);
+    expect(screen.getByRole("button", { name: `${label}. ${semantic}` }).textContent).toBe(label);
   });
 
   it("reports a page swiped to by hand", () => {
