@@ -17,9 +17,13 @@ describe("accessibility of the built screens", () => {
     ["/kovel", "코벨"],
     ["/kovel/runs", "전체 러닝 기록"],
     ["/onboarding/auth", "어떤 방법으로 시작할까요"],
+    ["/onboarding/welcome", "Kadenzo"],
+    ["/onboarding/pillars", "ra dev ize dez"],
+    ["/onboarding/permissions", "필요한 것만 켜 주세요"],
+    ["/onboarding/setup", "기본 정보"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(new URL(path, inject("appUrl")).href);
     await app.heading(heading).waitFor();
