@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
@@ -9,6 +9,7 @@ import {
   coachReplyNoticesProvider,
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { createProviderContainer } from "../data/providers/store_handle";
 import { runFlowControllerFor } from "../data/recording/run_flow";
 import { selectedActivityProvider } from "../data/recording/run_preferences";
 import { RunSessionState, runSessionProvider } from "../data/recording/run_session_state";
@@ -35,7 +36,7 @@ async function mount(
 ): Promise<AppRouter> {
   const prefs = await openInMemoryPreferences();
   await prefs.setString("kd.anon_user_id", "anon_t");
-  const store = createStore();
+  const store = createProviderContainer();
   store.set(preferencesGetterProvider, { open: async () => prefs });
   // The current user resolves over in-memory stores: a guest, since no credential is stored.
   store.set(apiClientProvider, (await clientRig()).client);
@@ -50,7 +51,8 @@ function tab(name: string): HTMLElement {
   return screen.getByRole("button", { name: `${name} 탭` });
 }
 
-const visibleHeading = (name: string) => screen.findByRole("heading", { name });
+// Screen chunks load on first use; a busy machine takes a while for the first of each.
+const visibleHeading = (name: string) => screen.findByRole("heading", { name }, { timeout: 5000 });
 
 describe("route table and shell", () => {
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
@@ -279,7 +281,13 @@ function pageText(): string {
 }
 
 /** Top-level routes whose screens are built (no placeholder); checked on their own below. */
-const builtTopPages = ["/onboarding/auth"];
+const builtTopPages = [
+  "/onboarding/auth",
+  "/onboarding/welcome",
+  "/onboarding/pillars",
+  "/onboarding/permissions",
+  "/onboarding/setup",
+];
 
 describe("built top-level pages", () => {
   it("the sign-in screen stands above the shell with its back button", async () => {
@@ -289,6 +297,40 @@ describe("built top-level pages", () => {
     await visibleHeading("어떤 방법으로 시작할까요");
     expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
     expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
+  });
+
+  it("the welcome screen stands above the shell without a back button", async () => {
+    await import("../features/onboarding/welcome_screen");
+    await mount("/onboarding/welcome");
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "이전" })).toBeNull();
+  });
+
+  it("the permissions step stands above the shell with its back button", async () => {
+    await import("../features/onboarding/permissions_screen");
+    await mount("/onboarding/permissions");
+    await screen.findByRole("heading", { name: "필요한 것만 켜 주세요" }, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.getAllByRole("button", { name: "이전" })).toHaveLength(1);
+  });
+
+  it("the initial setup stands above the shell with its skip", async () => {
+    await import("../features/onboarding/initial_setup_screen");
+    await mount("/onboarding/setup");
+    await screen.findByRole("heading", { name: "기본 정보" }, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.getByRole("button", { name: "지금은 건너뛰기" })).toBeTruthy();
+  });
+
+  it("the pillars pager stands above the shell with its skip", async () => {
+    await import("../features/onboarding/pillars_screen");
+    await mount("/onboarding/pillars");
+    await screen.findByRole("button", { name: "계속. 2 of 4 pillar 보기" });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(
+      screen.getByRole("button", { name: "건너뛰기. 권한 설정 화면으로 바로 이동" }),
+    ).toBeTruthy();
   });
 });
 
@@ -301,10 +343,6 @@ describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/onboarding/welcome", "/onboarding/welcome", true, false, "시작하기"],
-    ["/onboarding/pillars", "/onboarding/pillars", true, true, "Kadenzo의 세 가지"],
-    ["/onboarding/permissions", "/onboarding/permissions", true, true, "권한 안내"],
-    ["/onboarding/setup", "/onboarding/setup", true, true, "초기 설정"],
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
     ["/settings/profile", "/settings/profile", true, true, "프로필"],

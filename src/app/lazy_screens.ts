@@ -33,3 +33,23 @@ export const RunLivePage = lazy(() =>
 export const RunScreen = lazy(() =>
   import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
 );
+
+export const WelcomeScreen = lazy(() =>
+  import("../features/onboarding/welcome_screen").then((m) => ({ default: m.WelcomeScreen })),
+);
+
+export const PillarsScreen = lazy(() =>
+  import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),
+);
+
+export const PermissionsScreen = lazy(() =>
+  import("../features/onboarding/permissions_screen").then((m) => ({
+    default: m.PermissionsScreen,
+  })),
+);
+
+export const InitialSetupScreen = lazy(() =>
+  import("../features/onboarding/initial_setup_screen").then((m) => ({
+    default: m.InitialSetupScreen,
+  })),
+);

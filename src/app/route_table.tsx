@@ -7,11 +7,15 @@ import { matchPath } from "react-router";
 import {
   AuthScreen,
   GuestSocialGate,
+  InitialSetupScreen,
   KovelAllRunsScreen,
   KovelScreen,
+  PermissionsScreen,
+  PillarsScreen,
   PlaceholderPage,
   RunLivePage,
   RunScreen,
+  WelcomeScreen,
 } from "./lazy_screens";
 import {
   asPrivacyCenterRequest,
@@ -111,13 +115,13 @@ function inBranch({
 
 export const appRoutes: readonly AppRoute[] = [
   top("/", "", () => <SplashGate />),
-  top("/onboarding/welcome", "시작하기"),
-  top("/onboarding/pillars", "Kadenzo의 세 가지"),
-  top("/onboarding/permissions", "권한 안내"),
+  top("/onboarding/welcome", "시작하기", () => <WelcomeScreen />),
+  top("/onboarding/pillars", "Kadenzo의 세 가지", () => <PillarsScreen />),
+  top("/onboarding/permissions", "권한 안내", () => <PermissionsScreen />),
   top("/onboarding/auth", "로그인", (a) => <AuthScreen reauth={asReauthRequest(a.extra)} />),
-  top("/onboarding/setup", "초기 설정", (a) =>
-    placeholder("초기 설정", "/onboarding/setup", a, initialSetupModeOf(a.extra)),
-  ),
+  top("/onboarding/setup", "초기 설정", (a) => (
+    <InitialSetupScreen mode={initialSetupModeOf(a.extra)} />
+  )),
   top("/settings/privacy", "개인정보 센터", (a) => {
     const req = asPrivacyCenterRequest(a.extra);
     return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);

@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
@@ -12,6 +11,7 @@ import {
 } from "../data/identity/account_readiness";
 import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { createProviderContainer } from "../data/providers/store_handle";
 import { resetProcessState } from "../lib/process_state";
 import { settle } from "../platform/clock";
 import { openInMemoryPreferences } from "../platform/preferences";
@@ -32,7 +32,7 @@ async function mountAccount(markers: Record<string, string>, profile?: Record<st
   await prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
   await prefs.setString(kCanonicalUserIdKey, "user_alice");
   for (const [k, v] of Object.entries(markers)) await prefs.setString(k, v);
-  const store = createStore();
+  const store = createProviderContainer();
   store.set(preferencesGetterProvider, { open: async () => prefs });
   if (rig) {
     store.set(apiClientProvider, rig.client);
@@ -52,7 +52,7 @@ describe("splash decision for an account", () => {
     const r = await mountAccount({
       [scopedKey(kSetupPendingAtBase, "user_alice")]: "2026-12-01T09:00:00",
     });
-    await screen.findByRole("heading", { name: "초기 설정" });
+    await screen.findByRole("heading", { name: "기본 정보" }, { timeout: 5000 });
     expect(r.router.state.location.pathname).toBe("/onboarding/setup");
   });
 
@@ -72,13 +72,12 @@ describe("splash decision for an account", () => {
     [
       "an empty server profile marks the setup pending",
       { sex: " " },
-      "초기 설정",
+      "기본 정보",
       kSetupPendingAtBase,
     ],
   ])("%s", async (_name, profile, heading, marker) => {
     const r = await mountAccount({}, profile);
-    // The probe's checks arrive as a chunk of their own first: a slow machine may take a while.
-    await screen.findByRole("heading", { name: heading }, { timeout: 3000 });
+    await screen.findByRole("heading", { name: heading }, { timeout: 5000 });
     expect(r.prefs.getString(scopedKey(marker, "user_alice"))).not.toBeNull();
     const [sent] = await api.requestsTo("/v1/me/profile");
     expect(sent?.url.searchParams.get("user_id")).toBe("user_alice");

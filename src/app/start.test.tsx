@@ -75,7 +75,7 @@ describe("start-up", () => {
   it("a fresh profile opens the welcome page and mints a guest", async () => {
     const p = await profile();
     await start(p);
-    await screen.findByRole("heading", { name: "시작하기" });
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" }, { timeout: 5000 });
     expect(p.prefs.getString(kAnonUserIdKey)).toMatch(/^anon_/);
   });
 
@@ -128,7 +128,7 @@ describe("start-up", () => {
       fireEvent.click(guest);
       fireEvent.click(guest);
     });
-    await screen.findByRole("heading", { name: "시작하기" });
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" }, { timeout: 5000 });
     expect(removes.filter((k) => k === kAccountDeleteTxnKey)).toHaveLength(1);
   });
 
@@ -185,7 +185,7 @@ describe("start-up", () => {
     const profile = new InMemoryLockProfile();
     const first = await tab(shared, profile);
     started = await (await startTab(first)).done;
-    await screen.findByRole("heading", { name: "시작하기" });
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" }, { timeout: 5000 });
     act(() => started?.root.unmount());
     document.body.innerHTML = "";
     const second = await tab(shared, profile);
@@ -194,7 +194,7 @@ describe("start-up", () => {
     await act(async () => {
       started = await pending;
     });
-    await screen.findByRole("heading", { name: "시작하기" });
+    await screen.findByRole("button", { name: "시작하기. 온보딩 다음 단계로" }, { timeout: 5000 });
     expect(first.reloads).toBe(1);
     expect(second.reloads).toBe(0);
   });

@@ -2,7 +2,6 @@
 // its turn), the services that must exist before the first screen (not awaited), the boot gate,
 // then the root app or the recovery app.
 
-import { createStore } from "jotai";
 import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
@@ -14,6 +13,7 @@ import { TokenStore } from "../data/identity/token_store";
 import { NotificationService } from "../data/notifications/notification_service";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
+import { createProviderContainer } from "../data/providers/store_handle";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
 import { Deferred } from "../lib/async_helpers";
@@ -179,7 +179,7 @@ export async function startApp(
     ApiClient.ownerBoundSubjectResolver = (owner) => ownerActorSub(prefs, owner);
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
     RestartResultCache.instance.attach(prefs);
-    const store = createStore();
+    const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
     const [{ KadenzoApp }, { appRouter }] = await rootApp;

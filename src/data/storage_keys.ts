@@ -390,6 +390,12 @@ export const storageKeys = [
     owner: "data/notifications/notification_intent",
   },
   {
+    key: "kd.permission.location_granted",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/onboarding/permissions_state",
+  },
+  {
     key: "kd.permission.notifs_granted",
     scope: "deviceWide",
     store: "preferences",

@@ -37,6 +37,14 @@ export interface DrawContext {
   fillText(text: string, x: number, y: number): void;
   drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawGradient;
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): DrawGradient;
 }
 
 export interface DrawCall {
@@ -217,6 +225,16 @@ export class RecordingDrawContext implements DrawContext {
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawGradient {
     return new RecordedGradient([x0, y0, x1, y1]);
+  }
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): DrawGradient {
+    return new RecordedGradient([x0, y0, r0, x1, y1, r1]);
   }
 }
 

@@ -21,9 +21,13 @@ describe("accessibility of the built screens", () => {
     // of its states is checked in live_view.e2e.ts.
     ["/run/live", "런"],
     ["/run", "런"],
+    ["/onboarding/welcome", "Kadenzo"],
+    ["/onboarding/pillars", "ra dev ize dez"],
+    ["/onboarding/permissions", "필요한 것만 켜 주세요"],
+    ["/onboarding/setup", "기본 정보"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(new URL(path, inject("appUrl")).href);
     await app.heading(heading).waitFor();

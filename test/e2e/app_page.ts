@@ -8,6 +8,11 @@ export class AppPage {
     return this.page.getByRole("heading", { name, exact: true });
   }
 
+  /** The welcome screen's start button: the first page of a fresh install. */
+  welcome(): Locator {
+    return this.page.getByRole("button", { name: "시작하기. 온보딩 다음 단계로", exact: true });
+  }
+
   tab(label: string): Locator {
     return this.page.getByRole("button", { name: `${label} 탭`, exact: true });
   }

@@ -16,7 +16,7 @@ describe("app start and shell", () => {
   it("a fresh profile opens the welcome page; finished onboarding opens the pulse tab, an unfinished run the run tab", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The splash decides once the preferences are open, then replaces itself.
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     expect(app.path()).toBe("/onboarding/welcome");
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(inject("appUrl"));
@@ -103,7 +103,7 @@ describe("app start and shell", () => {
 
   it("messages and the not-found page stand above the shell with their title and a back button", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(inject("appUrl"));
     await app.heading("펄스").waitFor();
@@ -144,7 +144,7 @@ describe("app start and shell", () => {
   it("an open account deletion shows the recovery screen; starting as a guest enters the app", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // A fresh profile first opens the welcome page; the preferences database exists then.
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.account_delete_txn", "user_e2e");
     await app.page.goto(inject("appUrl"));
     // The boot gate sees the open deletion and shows the recovery app instead.
@@ -152,14 +152,14 @@ describe("app start and shell", () => {
     expect(await app.page.getByText(/^진단: /).textContent()).toContain("del=true");
     await app.page.getByRole("button", { name: "로그인 정보 지우고 게스트로 시작" }).click();
     // The guest recovery clears the deletion, then the root app replaces the recovery app.
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.page.context().close();
   });
 
   it("a second tab of the same profile waits behind a notice and starts once the first closes", async () => {
     const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The first tab holds the instance lock once the app has mounted.
-    await first.heading("시작하기").waitFor();
+    await first.welcome().waitFor();
     const second = new AppPage(await first.page.context().newPage());
     await second.page.goto(inject("appUrl"));
     // The notice replaces the app as soon as the lock request is refused.
@@ -174,7 +174,7 @@ describe("app start and shell", () => {
     });
     await first.page.close();
     // The waiting tab is granted the lock and starts the app in place, without a reload.
-    await second.heading("시작하기").waitFor();
+    await second.welcome().waitFor();
     expect(await second.page.evaluate(() => (window as { kdSamePage?: boolean }).kdSamePage)).toBe(
       true,
     );
@@ -185,18 +185,18 @@ describe("app start and shell", () => {
 
   it("using the app here takes it over from the first tab, which then waits", async () => {
     const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await first.heading("시작하기").waitFor();
+    await first.welcome().waitFor();
     const second = new AppPage(await first.page.context().newPage());
     await second.page.goto(inject("appUrl"));
     await second.page.getByRole("button", { name: "여기서 열기" }).click();
     // The lock moves to this tab, which starts the app.
-    await second.heading("시작하기").waitFor();
+    await second.welcome().waitFor();
     // The first tab reloads and finds the app open elsewhere.
     await first.page
       .getByRole("status")
       .filter({ hasText: "Kadenzo가 다른 탭에서 이미 열려 있어요" })
       .waitFor();
-    expect(await first.heading("시작하기").count()).toBe(0);
+    expect(await first.welcome().count()).toBe(0);
     await first.page.context().close();
   });
 });

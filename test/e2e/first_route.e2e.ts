@@ -68,7 +68,7 @@ describe("first route", () => {
     );
     await page.unrouteAll({ behavior: "ignoreErrors" });
     await page.reload();
-    await new AppPage(page).heading("시작하기").waitFor();
+    await new AppPage(page).welcome().waitFor();
     expect(await page.locator("[data-kd-static-splash]").count()).toBe(0);
     await page.context().close();
   });
@@ -88,9 +88,9 @@ describe("first route", () => {
       await page.goto(inject("appUrl"));
       const app = new AppPage(page);
       // The splash hands over to the welcome page, a screen chunk of its own.
-      await app.heading("시작하기").waitFor();
+      await app.welcome().waitFor();
       await settle(page);
-      expect(scripts.some((s) => /\/placeholder_page-[\w-]+\.js$/.test(s))).toBe(true);
+      expect(scripts.some((s) => /\/welcome_screen-[\w-]+\.js$/.test(s))).toBe(true);
       // The start-up's own chunks are named by the page itself, fetched beside the entry.
       const preloaded = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map(
@@ -114,7 +114,7 @@ describe("first route", () => {
 
   it("a stored English shows English from the first frame and sets the page's lang", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.writePreference("kd.pref.lang", "en");
     // From here on: whether the Korean pulse tab's name ever reaches the page.

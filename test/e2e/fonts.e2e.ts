@@ -31,7 +31,7 @@ describe("screens outside the app draw Korean with the bundled fonts", () => {
   it("the boot recovery screen", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // A fresh profile first opens the welcome page; the preferences database exists then.
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.account_delete_txn", "user_e2e");
     await app.page.goto(inject("appUrl"));
     // The boot gate sees the open deletion and shows the recovery app.
@@ -45,7 +45,7 @@ describe("screens outside the app draw Korean with the bundled fonts", () => {
   it("the already-open notice", async () => {
     const first = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // The first tab holds the instance lock once the app has mounted.
-    await first.heading("시작하기").waitFor();
+    await first.welcome().waitFor();
     const second = await first.page.context().newPage();
     await second.goto(inject("appUrl"));
     // The notice replaces the app as soon as the lock request is refused.

@@ -36,7 +36,7 @@ describe("installable offline app", () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(inject("appUrl"));
     const app = new AppPage(page);
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     // The worker registers after the page load and takes over this page once it is active.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The fonts this first visit loaded before the worker ran are handed to it and kept.
@@ -76,7 +76,7 @@ describe("installable offline app", () => {
     const reloaded = await page.reload();
     // The navigation is answered by the worker's copy of the shell, not by the network.
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     expect(app.path()).toBe("/onboarding/welcome");
 
     // Local data still decides the first screen offline, and the other tabs open too.
@@ -152,7 +152,7 @@ describe("a new version of the app", () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     const app = new AppPage(page);
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     // The first version's worker takes over the page once it is active.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -176,7 +176,7 @@ describe("a new version of the app", () => {
 
     // A reload of the open tab keeps the version it runs, from the worker's copy.
     await page.reload();
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     expect(await buildOf(page)).toBe("first");
     // The new worker still waits: nothing took over the tab while it reloaded.
     const waiting = await page.evaluate(async () => {
@@ -200,7 +200,7 @@ describe("a new version of the app", () => {
       .toBe(true);
     const next = await context.newPage();
     await next.goto(url);
-    await new AppPage(next).heading("시작하기").waitFor();
+    await new AppPage(next).welcome().waitFor();
     expect(await buildOf(next)).toBe("second");
   });
 });

@@ -14,7 +14,7 @@ describe("the sign-in screen without broker or keys", () => {
 
   it("a guest sees every provider coming soon but e-mail, and can browse without logging in", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.page.goto(new URL("/onboarding/auth", inject("appUrl")).href);
     await app.heading("어떤 방법으로 시작할까요").waitFor();
     for (const name of [
@@ -38,7 +38,7 @@ describe("the sign-in screen without broker or keys", () => {
       .waitFor();
 
     await app.page.getByRole("button", { name: "로그인 없이 둘러보기", exact: true }).click();
-    await app.heading("초기 설정").waitFor();
+    await app.heading("기본 정보").waitFor();
     expect(app.path()).toBe("/onboarding/setup");
     await app.page.context().close();
   });

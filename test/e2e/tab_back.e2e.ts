@@ -14,7 +14,7 @@ describe("back across tab switches", () => {
 
   it("the browser's back pops the current tab's own page, not the last tab switch", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(inject("appUrl"));
     // The splash sees the finished onboarding and opens the pulse tab.

@@ -207,11 +207,21 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
   const store = get(storeHandleProvider);
   let lastWasCopy = false;
   if (store !== null) {
-    scope.effect(() =>
-      store.sub(coachBriefingCopyAllowedProvider, () => {
-        if (!store.get(coachBriefingCopyAllowedProvider) && lastWasCopy) scope.invalidateSelf();
-      }),
-    );
+    // Subscribing inside this read would make the store re-read this provider at once.
+    scope.effect(() => {
+      let live = true;
+      let unsubscribe: (() => void) | null = null;
+      queueMicrotask(() => {
+        if (!live) return;
+        unsubscribe = store.sub(coachBriefingCopyAllowedProvider, () => {
+          if (!store.get(coachBriefingCopyAllowedProvider) && lastWasCopy) scope.invalidateSelf();
+        });
+      });
+      return () => {
+        live = false;
+        unsubscribe?.();
+      };
+    });
   }
   get(buddyLocalSummaryWiringProvider);
   const runsPending = get(runRecordsProvider);

@@ -77,6 +77,8 @@ function dt(now: Date): DateTime {
 interface ShownState {
   readonly revision: number;
   readonly profile: RunningProfile;
+  /** The stored profile has been read for this revision. */
+  readonly loaded?: boolean;
 }
 
 const profileStateAtom = atom<ShownState | null>(null);
@@ -128,7 +130,7 @@ export class RunningProfileNotifier {
   }
 
   private setState(profile: RunningProfile): void {
-    this.store.set(profileStateAtom, { revision: this.liveGen(), profile });
+    this.store.set(profileStateAtom, { revision: this.liveGen(), profile, loaded: true });
   }
 
   openPrefs(): Promise<PreferencesStore> {
@@ -153,7 +155,7 @@ export class RunningProfileNotifier {
       this.loadedRevision = revision;
       this.loadedOwnerId = owner;
       profile = decodeProfile(raw);
-      this.store.set(profileStateAtom, { revision, profile });
+      this.store.set(profileStateAtom, { revision, profile, loaded: true });
     } catch {
       return;
     }
@@ -386,4 +388,12 @@ export const runningProfileProvider = atom((get) => {
   const revision = get(identityRevisionProvider);
   const s = get(profileStateAtom);
   return s != null && s.revision === revision ? s.profile : RunningProfile.empty;
+});
+
+/** True once the runner profile of the current identity revision has been read. */
+export const runningProfileLoadedProvider = atom((get) => {
+  get(runningProfileNotifierProvider);
+  const revision = get(identityRevisionProvider);
+  const s = get(profileStateAtom);
+  return s != null && s.revision === revision && s.loaded === true;
 });

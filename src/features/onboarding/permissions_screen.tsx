@@ -1,0 +1,90 @@
+// The permissions step's binding: the controller over the app's services, the permission port,
+// the router and the snack bars, rendered by the view.
+
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { useScreenHandle } from "../../data/providers/screen_handle";
+import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
+import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { AppPermissions } from "../../platform/permissions";
+import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
+import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/layer_host";
+import { PermissionsScreenView } from "./permissions_screen_view";
+import { PermissionsController } from "./permissions_state";
+
+function historyCanPop(): boolean {
+  const state = globalThis.history?.state as { idx?: unknown } | null | undefined;
+  return typeof state?.idx === "number" && state.idx > 0;
+}
+
+export function PermissionsScreen() {
+  useSettingsRebuild();
+  const handle = useScreenHandle();
+  const { store } = handle;
+  const navigate = useNavigate();
+  const host = useLayerHost();
+  const revision = useAtomValue(identityRevisionProvider);
+  const ageConfirmed = useAtomValue(signupAgeConfirmedProvider);
+  const header = useRef<HTMLDivElement | null>(null);
+
+  const controller = useMemo(
+    () =>
+      new PermissionsController({
+        store,
+        client: store.get(apiClientProvider),
+        openPrefs: () => store.get(preferencesGetterProvider).open(),
+        permissions: AppPermissions.port,
+        isMounted: handle.isMounted,
+        haptic: (kind) => KdHaptics.play(kind),
+        showSnack: (text) => host?.messenger.showSnackBar({ content: L10n.tr(text) }),
+        showNotSent: (capture) =>
+          showIdentityNeutralNotice(host?.messenger, bindingNotSentSnackBar({ capture })),
+        push: (path) => void navigate(path),
+      }),
+    [store, handle, navigate, host],
+  );
+
+  const state = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.state,
+  );
+
+  useEffect(() => {
+    void controller.checkExisting();
+  }, [controller]);
+
+  // Loads the actor at start and again on every new identity revision.
+  useEffect(() => {
+    void revision;
+    void controller.loadOnboardActor();
+  }, [controller, revision]);
+
+  return (
+    <PermissionsScreenView
+      state={state}
+      ageConfirmed={ageConfirmed}
+      consentHeaderRef={header}
+      onBack={() => {
+        KdHaptics.play("selectionClick");
+        if (historyCanPop()) void navigate(-1);
+        else void navigate("/onboarding/welcome");
+      }}
+      onLocation={() => void controller.togglePermission("locationWhenInUse")}
+      onNotifications={() => void controller.togglePermission("notifications")}
+      onCoach={() => controller.toggleCoach()}
+      onConsent={(item, v) => controller.setConsent(item, v)}
+      onAgeChanged={(v) => controller.setAgeConfirmed(v)}
+      onShowConsents={() => header.current?.scrollIntoView({ behavior: "smooth", block: "start" })}
+      onAcceptAll={() => void controller.consentAndContinue(true)}
+      onChosenOnly={() => void controller.consentAndContinue(false)}
+      onLater={() => void controller.skip()}
+      onRecover={(a) => void controller.recover(a)}
+    />
+  );
+}

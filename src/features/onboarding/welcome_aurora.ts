@@ -1,0 +1,76 @@
+// The welcome screen's aurora: two breathing glows and a fixed twinkling starfield, painted for
+// one phase t in [0, 1). Star positions come from integer formulas, so every frame shows the
+// same sky.
+
+import { argbToCssAlpha } from "../../design/color";
+import { KdColors } from "../../design/palette";
+import type { DrawContext } from "../../platform/draw_context";
+
+export const kAuroraPeriodMs = 8000;
+export const kStarCount = 64;
+
+export interface AuroraStar {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+  readonly light: boolean;
+  readonly opacity: number;
+}
+
+function fract(v: number): number {
+  return v - Math.floor(v);
+}
+
+/** Star i on a w × h layer at phase t. */
+export function auroraStar(i: number, w: number, h: number, t: number): AuroraStar {
+  const f = fract(0.137 * i);
+  return {
+    x: (((73 * i + 31) % 1000) / 1000) * w,
+    y: (((137 * i + 17) % 1000) / 1000) * 0.62 * h,
+    r: 0.6 + 0.5 * ((7 * i) % 5),
+    light: i % 8 === 0,
+    opacity: 0.35 * (0.35 + 0.65 * (0.5 + 0.5 * Math.sin(2 * Math.PI * (t + f)))),
+  };
+}
+
+function glow(
+  ctx: DrawContext,
+  cx: number,
+  cy: number,
+  r: number,
+  stops: readonly [number, number, number][],
+): void {
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+  for (const [offset, argb, opacity] of stops)
+    g.addColorStop(offset, argbToCssAlpha(argb, opacity));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+/** Paints the aurora at phase t over a w × h layer. */
+export function paintAurora(ctx: DrawContext, w: number, h: number, t: number): void {
+  const blue = KdColors.brandBlue;
+  const light = KdColors.brandBlueLight;
+  const breathA = 0.92 + 0.08 * Math.sin(2 * Math.PI * t);
+  const breathB = 0.92 + 0.08 * Math.sin(2 * Math.PI * t + Math.PI);
+  glow(ctx, 0.78 * w, 0.18 * h, 0.55 * w * breathA, [
+    [0, blue, 0.14],
+    [0.45, blue, 0.06],
+    [1, blue, 0],
+  ]);
+  glow(ctx, 0.22 * w, 0.72 * h, 0.45 * w * breathB, [
+    [0, light, 0.08],
+    [1, light, 0],
+  ]);
+  ctx.save();
+  for (let i = 0; i < kStarCount; i++) {
+    const s = auroraStar(i, w, h, t);
+    ctx.fillStyle = argbToCssAlpha(s.light ? light : KdColors.white, s.opacity);
+    ctx.beginPath();
+    ctx.arc(s.x, s.y, s.r, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  ctx.restore();
+}

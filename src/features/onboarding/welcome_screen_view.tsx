@@ -1,0 +1,254 @@
+// The welcome screen as plain props: the picture, the aurora, the promise, the four pillar chips
+// and "시작하기".
+
+import { useEffect, useRef } from "react";
+import { argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { kdKeepWordsWhole, wordJoiner } from "../../design/keep_words";
+import { darkPalette } from "../../design/palette";
+import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { t } from "../../l10n/l10n";
+import { canvasDrawContext } from "../../platform/draw_context";
+import { KdReveal } from "../../widgets/kd_animated_figures";
+import { KdLogoLockup } from "../../widgets/kd_identity_marks";
+import {
+  AccentButton,
+  accent,
+  accentCss,
+  backgroundCss,
+  DotPill,
+  dimCss,
+  inkCss,
+  OptionalPicture,
+} from "./onboarding_look";
+import { kAuroraPeriodMs, paintAurora } from "./welcome_aurora";
+
+export interface WelcomeScreenViewProps {
+  readonly english: boolean;
+  readonly reducedMotion: boolean;
+  readonly onStart: () => void;
+}
+
+const pillars: readonly [string, number][] = [
+  ["자산", 1],
+  ["지능", 0.85],
+  ["정체성", 0.7],
+  ["커뮤니티", 0.55],
+];
+
+/** The breathing aurora; with reduced motion it stands still at its current phase. */
+export function WelcomeAuroraLayer(props: { reducedMotion: boolean }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const phase = useRef(0);
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext?.("2d");
+    if (el == null || ctx == null) return;
+    let painted = -1;
+    const paint = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      const ratio = globalThis.devicePixelRatio ?? 1;
+      if (el.width !== Math.round(w * ratio) || el.height !== Math.round(h * ratio)) {
+        el.width = Math.round(w * ratio);
+        el.height = Math.round(h * ratio);
+        painted = -1;
+      }
+      if (painted === phase.current) return;
+      painted = phase.current;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      paintAurora(canvasDrawContext(ctx), w, h, phase.current);
+    };
+    if (props.reducedMotion) {
+      paint();
+      return;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const startPhase = phase.current;
+    const tick = (now: number) => {
+      start ??= now;
+      phase.current = (startPhase + (now - start) / kAuroraPeriodMs) % 1;
+      paint();
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [props.reducedMotion]);
+  return (
+    <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <canvas
+        ref={canvas}
+        data-key="welcome-aurora"
+        data-running={props.reducedMotion ? "false" : "true"}
+        style={{ width: "100%", height: "100%", display: "block" }}
+      />
+    </div>
+  );
+}
+
+function PillarChip(props: { label: string; intensity: number }) {
+  const x = props.intensity;
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "5px 10px",
+        borderRadius: 999,
+        background: argbToCssAlpha(accent, 0.1 * x),
+        border: `1px solid ${argbToCssAlpha(accent, 0.3 + 0.2 * x)}`,
+        color: accentCss,
+        fontFamily: uiFontStack,
+        fontSize: 11,
+        fontWeight: 600,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 5,
+          height: 5,
+          borderRadius: 2.5,
+          background: argbToCssAlpha(accent, 0.55 + 0.45 * x),
+        }}
+      />
+      {t(props.label)}
+    </span>
+  );
+}
+
+const srOnly = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
+function Headline(props: { english: boolean }) {
+  return (
+    <p
+      data-key="welcome-headline"
+      style={{
+        margin: "14px 0 0",
+        fontFamily: uiFontStack,
+        fontSize: 30,
+        fontWeight: 800,
+        lineHeight: 1.25,
+        color: inkCss,
+        whiteSpace: "pre-line",
+        wordBreak: "keep-all",
+      }}
+    >
+      {t("당신의 러닝은\n")}
+      <span style={{ color: accentCss }}>{props.english ? "an asset" : "자산"}</span>
+      {props.english ? null : (
+        <>
+          <span aria-hidden="true">{`${wordJoiner}${kdKeepWordsWhole("이 됩니다")}`}</span>
+          <span style={srOnly}>이 됩니다</span>
+        </>
+      )}
+    </p>
+  );
+}
+
+export function WelcomeScreenView(props: WelcomeScreenViewProps) {
+  return (
+    <div
+      data-key="welcome-screen"
+      style={{
+        position: "relative",
+        minHeight: "100dvh",
+        background: backgroundCss,
+        overflow: "hidden",
+      }}
+    >
+      <OptionalPicture
+        path="assets/visual/kd7_welcome.jpg"
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: "62%",
+          objectPosition: "top center",
+          maskImage: "linear-gradient(to bottom, #000 0%, rgba(0,0,0,0.35) 60%, transparent 100%)",
+        }}
+      />
+      <OptionalPicture
+        path="assets/visual/decor_neural_flow.png"
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", opacity: 0.045 }}
+      />
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          background: `radial-gradient(circle at 50% 15%, ${argbToCssAlpha(accent, 0.12)} 0%, transparent 90%)`,
+        }}
+      />
+      <WelcomeAuroraLayer reducedMotion={props.reducedMotion} />
+      <main
+        style={{
+          position: "relative",
+          boxSizing: "border-box",
+          minHeight: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          padding:
+            "calc(24px + env(safe-area-inset-top)) 28px calc(32px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <div>
+          <DotPill text={t("Running OS · 전국 러닝")} />
+        </div>
+        <div style={{ flex: 1, minHeight: 24 }} />
+        {KdReveal.staggered(
+          <KdLogoLockup
+            size={44}
+            header
+            style={withColor(
+              copyStyle(KadenzoText.title22, { fontSize: 26, fontWeight: 800 }),
+              darkPalette.textPrimary,
+            )}
+          />,
+          0,
+        )}
+        {KdReveal.staggered(<Headline english={props.english} />, 1)}
+        {KdReveal.staggered(
+          <p
+            style={{
+              margin: "12px 0 0",
+              fontFamily: uiFontStack,
+              fontSize: 14,
+              lineHeight: 1.55,
+              color: dimCss,
+              wordBreak: "keep-all",
+            }}
+          >
+            {t("매 러닝이 데이터로 쌓이고, 7일 심박변이도·부하로 실력이 됩니다.")}
+          </p>,
+          2,
+        )}
+        {KdReveal.staggered(
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 6, margin: "18px 0 24px" }}>
+            {pillars.map(([label, x]) => (
+              <PillarChip key={label} label={label} intensity={x} />
+            ))}
+          </div>,
+          3,
+        )}
+        <AccentButton
+          label={t("시작하기")}
+          semanticLabel={t("시작하기. 온보딩 다음 단계로")}
+          onPressed={props.onStart}
+        />
+      </main>
+    </div>
+  );
+}

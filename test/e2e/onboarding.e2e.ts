@@ -1,0 +1,122 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+describe("a fresh install's onboarding", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    [
+      "ko",
+      "시작하기. 온보딩 다음 단계로",
+      "건너뛰기. 권한 설정 화면으로 바로 이동",
+      "로그인 없이 둘러보기",
+    ],
+    [
+      "en",
+      "Get Started. Continue setup.",
+      "건너뛰기. 권한 설정 화면으로 바로 이동",
+      "Browse without logging in",
+    ],
+  ])(
+    "in %s: welcome, pillars, permissions, sign-in, setup, then the pulse tab",
+    async (lang, start, skip, browse) => {
+      const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+      const page = app.page;
+      await page.context().grantPermissions(["geolocation", "notifications"]);
+      await app.welcome().waitFor();
+      if (lang === "en") {
+        await app.writePreference("kd.pref.lang", "en");
+        await page.goto(inject("appUrl"));
+      }
+      await button(page, start).click();
+      expect(app.path()).toBe("/onboarding/pillars");
+
+      // A swipe by hand moves the pager and the button with it.
+      await button(page, "계속. 2 of 4 pillar 보기").waitFor();
+      await page.locator("[data-key=pillars-pager]").evaluate((el) => {
+        el.scrollTo({ left: el.clientWidth });
+      });
+      await button(page, "계속. 3 of 4 pillar 보기").waitFor();
+      await button(page, "계속. 3 of 4 pillar 보기").click();
+      await button(page, "계속. 4 of 4 pillar 보기").waitFor();
+      await button(page, "계속. 4 of 4 pillar 보기").click();
+      await button(page, "권한 설정 시작. 권한 설정으로 이동").click();
+      expect(app.path()).toBe("/onboarding/permissions");
+      // Back returns to the pager; its skip leads on again.
+      await page.goBack();
+      await button(page, skip).click();
+      await app.heading("필요한 것만 켜 주세요").waitFor();
+
+      // The permissions were granted: both cards read as allowed.
+      await page.getByText("이 기기에서 허용됨").nth(1).waitFor();
+      const chosen = button(page, "선택한 항목만 동의하고 계속");
+      expect(await chosen.isDisabled()).toBe(true);
+      await page.getByRole("checkbox").first().click();
+      await chosen.click();
+      await page
+        .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
+        .waitFor();
+      await page.waitForURL(/\/onboarding\/auth$/);
+
+      await button(page, browse).click();
+      await app.heading("기본 정보").waitFor();
+      await page.getByRole("textbox", { name: "생년 (YYYY)" }).fill("1990");
+      await button(page, "여성").click();
+      await button(page, "다음").click();
+      await app.heading("러닝 수준").waitFor();
+      await button(page, "3-4회").click();
+      await button(page, "5K").click();
+      await page.getByRole("textbox", { name: "분" }).fill("12");
+      await page.getByRole("textbox", { name: "초" }).fill("10");
+      await page.getByText("현실 범위 밖이에요").waitFor();
+      await page.getByRole("textbox", { name: "분" }).fill("25");
+      await button(page, "다음").click();
+      await app.heading("목표 설정").waitFor();
+      await button(page, "다음").click();
+      await app.heading("몸 상태").waitFor();
+      await button(page, "무릎").click();
+      await button(page, "다음").click();
+      await app.heading("데이터 연결").waitFor();
+      await button(page, "나중에 연결").click();
+      await app.heading("초기 Pulse가 준비됐습니다").waitFor();
+      await button(page, "Pulse에서 확인하기").click();
+      await page.waitForURL(/\/pulse$/);
+      if (lang === "ko") {
+        for (const label of ["코벨", "런", "펄스", "코치", "라운지"]) {
+          await app.tab(label).waitFor();
+        }
+      }
+      // Onboarding is complete: a reload opens the pulse tab.
+      await page.reload();
+      await page.waitForURL(/\/pulse$/);
+      expect(app.path()).toBe("/pulse");
+      await page.context().close();
+    },
+  );
+
+  it("the setup's skip goes straight to the pulse tab", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    const page = app.page;
+    await app.welcome().waitFor();
+    await page.goto(new URL("/onboarding/auth", inject("appUrl")).href);
+    await button(page, "로그인 없이 둘러보기").click();
+    await app.heading("기본 정보").waitFor();
+    await button(page, "지금은 건너뛰기").click();
+    await app.heading("펄스").waitFor();
+    expect(app.path()).toBe("/pulse");
+    expect(await app.tab("펄스").getAttribute("aria-current")).toBe("page");
+    await page.reload();
+    await app.heading("펄스").waitFor();
+    await page.context().close();
+  });
+});
