@@ -5,6 +5,16 @@ import { apiClientProvider } from "../data/api/api_client_provider";
 import { deviceImportControllerFor } from "../data/device/device_import_controller";
 import { DeviceStore } from "../data/device/device_store";
 import { DeviceSyncQueue } from "../data/device/device_sync_queue";
+import {
+  hasWearableManualRecheck,
+  lastWearableWorkoutSyncAt,
+  markWearablePermissionRevoked,
+  readWearableConnection,
+  wearableConnectionProvider,
+} from "../data/device/wearable_connection_store";
+import { hasWorkoutPermission } from "../data/device/wearable_health_reads";
+import { WearableHealthService } from "../data/device/wearable_health_service";
+import { syncWearableWorkouts } from "../data/device/wearable_workout_sync";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -56,8 +66,8 @@ export interface ForegroundSyncSteps {
   readonly reconcileScheduledDeletion: StepBody;
   readonly flushProfilePatch: StepBody;
   readonly maybeNudgeStale: StepBody;
-  /** A manual wearable recheck is pending for the owner. TODO(health). */
-  readonly hasWearableManualRecheck: (owner: string) => Promise<boolean>;
+  /** A manual wearable recheck is pending for the owner. */
+  readonly hasWearableManualRecheck: (owner: string, prefs: PreferencesStore) => Promise<boolean>;
 }
 
 export const defaultSyncSteps: ForegroundSyncSteps = {
@@ -90,10 +100,28 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   },
   // TODO(device): the watched FIT folder; nothing is watched yet.
   rescanFitFolder: async () => false,
-  // TODO(health): wearable workout resync; no wearable connection yet.
-  resyncWearable: async () => false,
-  // TODO(health): health-store permission check; no wearable connection yet.
-  revalidateHcPermission: async () => false,
+  resyncWearable: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    if (!readWearableConnection(c.prefs, owner).connected) return false;
+    const last = lastWearableWorkoutSyncAt(c.prefs);
+    const due =
+      hasWearableManualRecheck(c.prefs, owner) ||
+      last == null ||
+      c.now().getTime() - last.getTime() >= kWearableResyncAfterMs;
+    if (!due) return false;
+    const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
+    c.store.set(wearableConnectionProvider);
+    return out.uploaded >= 1 || out.localSaved >= 1;
+  },
+  revalidateHcPermission: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    if (!readWearableConnection(c.prefs, owner).connected) return false;
+    if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
+    if (!c.leaseValid()) return false;
+    await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+    c.store.set(wearableConnectionProvider);
+    return false;
+  },
   consumeLocalQueuePromotion: (c) =>
     consumeLocalQueuePromotionForSession(
       c.prefs,
@@ -145,8 +173,11 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   flushProfilePatch: async () => false,
   // TODO(device): the stale-device reminder needs the device connection.
   maybeNudgeStale: async () => false,
-  hasWearableManualRecheck: async () => false,
+  hasWearableManualRecheck: async (owner, prefs) => hasWearableManualRecheck(prefs, owner),
 };
+
+/** The automatic workout resync waits this long after the recorded sync time. */
+export const kWearableResyncAfterMs = 6 * 3_600_000;
 
 /** Deletion services the sync asks before its steps. TODO(privacy): the deletion journal. */
 export interface DeletionGatePorts {

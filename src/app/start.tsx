@@ -7,6 +7,7 @@ import { StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_card_stub";
+import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { ownerActorSub } from "../data/identity/actor_context";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
@@ -144,6 +145,7 @@ export async function startApp(
   NotificationService.instance.syncFromPrefs().catch(recordCrash);
   // TODO(signin): hand VITE_KAKAO_APP_KEY to the sign-in layer; TODO(routes): VITE_MAP_TOKEN to the map layer.
   void requestPersistentStorage();
+  if (healthSimulationEnabled()) void installHealthSimulation().catch(recordCrash);
 
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();

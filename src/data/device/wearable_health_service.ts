@@ -189,7 +189,7 @@ export class WearableHealthService {
   static #health: HealthStore = browserHealthStore;
 
   /** Chooses the health store the default service reads (the simulated source in its build). */
-  static useHealthStore(h: HealthStore): void {
+  static selectHealthStore(h: HealthStore): void {
     WearableHealthService.#health = h;
     WearableHealthService.#instance = null;
   }
@@ -305,6 +305,8 @@ export class WearableHealthService {
   /** Throws only WearableStageStalled. */
   async readRecentWorkoutsDetailed(gate: Gate, owner: string): Promise<WearableReadResult> {
     if (gate != null && !gate()) return WearableReadResult.abortedResult;
+    // No health store on this platform (a browser without the simulation): nothing to read.
+    if (!this.ports.health.supported) return new WearableReadResult([], null, false, 0, false);
     const lease: ReadLease = { abandoned: false };
     try {
       await this.stage("read.configure", () => this.ensureConfigured());
@@ -849,7 +851,8 @@ export function mergeWearableSeries(
   const offsets = [...new Set([...hr.keys(), ...pace.keys(), ...loc.keys()])]
     .filter((o) => o >= 0 && o <= durationS + 60)
     .sort((a, b) => a - b);
-  const samples = offsets.map((o) => {
+  // Only the kept positions become samples.
+  return downsample(offsets, kMaxSamples).map((o) => {
     const l = loc.get(o);
     return new DeviceSample({
       offsetSec: o,
@@ -860,7 +863,6 @@ export function mergeWearableSeries(
       lng: l?.[2] ?? null,
     });
   });
-  return downsample(samples, kMaxSamples);
 }
 
 export function hcAdoptedKcalCompanion(
