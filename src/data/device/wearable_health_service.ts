@@ -544,7 +544,7 @@ export class WearableHealthService {
       const offsetOf = (t: number) => Math.trunc((t - start.getTime()) / 1000);
       const origin = s.originPackage.trim();
       const fromOrigin = (p: HealthPoint) => origin === "" || p.sourceName.trim() === origin;
-      const hrByOffset = new Map<number, number>();
+      const hrByOffset = new OffsetSeries(durationS);
       const values: number[] = [];
       let hrReadOk: boolean;
       const addHr = (t: number, v: number | null) => {
@@ -564,14 +564,14 @@ export class WearableHealthService {
       }
       if (values.length > 0) {
         avgHr = Math.round(values.reduce((a, b) => a + b, 0) / values.length);
-        maxHr = Math.max(...values);
+        maxHr = values.reduce((a, b) => Math.max(a, b), 0);
         this.ledger.recordRead(fp, true, nowMs);
       } else {
         const st = c.read.optionalStatus.get("heartRate");
         if (hrReadOk && (st === undefined || st === "granted"))
           this.ledger.recordRead(fp, false, nowMs);
       }
-      const paceByOffset = new Map<number, number>();
+      const paceByOffset = new OffsetSeries(durationS);
       const addSpeed = (t: number, v: number | null) => {
         if (v == null || !Number.isFinite(v) || v < 0.3 || v > 12) return;
         const off = offsetOf(t);
@@ -835,32 +835,58 @@ function downsample<T>(xs: readonly T[], cap: number): T[] {
   return out;
 }
 
+/** Values by whole-second offset from the session start, over -60 .. duration + 60. */
+export class OffsetSeries {
+  readonly values: Float64Array;
+
+  constructor(readonly durationS: number) {
+    this.values = new Float64Array(Math.max(0, durationS + 121)).fill(Number.NaN);
+  }
+
+  set(offset: number, v: number): void {
+    if (offset >= -60 && offset <= this.durationS + 60) this.values[offset + 60] = v;
+  }
+
+  get(offset: number): number | null {
+    const v = this.values[offset + 60];
+    return v === undefined || Number.isNaN(v) ? null : v;
+  }
+}
+
 export function mergeWearableSeries(
-  hr: ReadonlyMap<number, number>,
-  pace: ReadonlyMap<number, number>,
+  hr: OffsetSeries,
+  pace: OffsetSeries,
   route: readonly HealthRouteLocation[] | null,
   start: Date,
   durationS: number,
 ): DeviceSample[] {
-  const loc = new Map<number, [number | null, number, number]>();
+  const last = durationS + 60;
+  const n = Math.max(0, last + 1);
+  const lat = new Float64Array(n).fill(Number.NaN);
+  const lng = new Float64Array(n);
+  const alt: (number | null)[] = [];
   for (const l of route ?? []) {
     const off = Math.trunc((l.timeMs - start.getTime()) / 1000);
-    if (off < -60 || off > durationS + 60) continue;
-    loc.set(off, [routeAltitudeSample(l), l.latitude, l.longitude]);
+    if (off < 0 || off > last) continue;
+    lat[off] = l.latitude;
+    lng[off] = l.longitude;
+    alt[off] = routeAltitudeSample(l);
   }
-  const offsets = [...new Set([...hr.keys(), ...pace.keys(), ...loc.keys()])]
-    .filter((o) => o >= 0 && o <= durationS + 60)
-    .sort((a, b) => a - b);
-  // Only the kept positions become samples.
+  // Offsets in 0 .. duration + 60 in order, each once.
+  const offsets: number[] = [];
+  for (let o = 0; o < n; o++) {
+    if (!Number.isNaN(lat[o] as number) || hr.get(o) != null || pace.get(o) != null)
+      offsets.push(o);
+  }
   return downsample(offsets, kMaxSamples).map((o) => {
-    const l = loc.get(o);
+    const hasLoc = !Number.isNaN(lat[o] as number);
     return new DeviceSample({
       offsetSec: o,
-      hr: hr.get(o) ?? null,
-      paceSecPerKm: pace.get(o) ?? null,
-      altM: l?.[0] ?? null,
-      lat: l?.[1] ?? null,
-      lng: l?.[2] ?? null,
+      hr: hr.get(o),
+      paceSecPerKm: pace.get(o),
+      altM: hasLoc ? (alt[o] ?? null) : null,
+      lat: hasLoc ? (lat[o] as number) : null,
+      lng: hasLoc ? (lng[o] as number) : null,
     });
   });
 }
