@@ -12,9 +12,6 @@ import {
   readWearableConnection,
   wearableConnectionProvider,
 } from "../data/device/wearable_connection_store";
-import { hasWorkoutPermission } from "../data/device/wearable_health_reads";
-import { WearableHealthService } from "../data/device/wearable_health_service";
-import { syncWearableWorkouts } from "../data/device/wearable_workout_sync";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -109,6 +106,8 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       last == null ||
       c.now().getTime() - last.getTime() >= kWearableResyncAfterMs;
     if (!due) return false;
+    // The health reader loads only once a connected hub needs it.
+    const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
     const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
     c.store.set(wearableConnectionProvider);
     return out.uploaded >= 1 || out.localSaved >= 1;
@@ -116,6 +115,10 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   revalidateHcPermission: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
     if (!readWearableConnection(c.prefs, owner).connected) return false;
+    const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
+      import("../data/device/wearable_health_reads"),
+      import("../data/device/wearable_health_service"),
+    ]);
     if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
     if (!c.leaseValid()) return false;
     await markWearablePermissionRevoked(c.prefs, c.now(), { owner });

@@ -2,7 +2,6 @@
 
 import { RealClockScheduler, systemClock } from "../../platform/clock";
 import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
-import { WearableHealthService } from "./wearable_health_service";
 
 declare global {
   interface ImportMetaEnv {
@@ -19,7 +18,10 @@ export function healthSimulationEnabled(value = import.meta.env?.VITE_HEALTH_SIM
 export async function installHealthSimulation(
   nowMs: number = systemClock.now().getTime(),
 ): Promise<void> {
-  const { SimulatedHealthSource } = await import("../../platform/health_store_simulated");
+  const [{ SimulatedHealthSource }, { WearableHealthService }] = await Promise.all([
+    import("../../platform/health_store_simulated"),
+    import("./wearable_health_service"),
+  ]);
   const sim = new SimulatedHealthSource(nowMs);
   WearableHealthService.selectHealthStore(sim);
   HcChannelReads.setPorts({ channel: sim, scheduler: RealClockScheduler, now: systemClock.now });
