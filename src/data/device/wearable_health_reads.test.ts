@@ -269,3 +269,13 @@ describe("connect flow", () => {
     ]);
   });
 });
+
+describe("daily snapshot for readiness", () => {
+  it("gives the empty snapshot when the store answers later than 5 s", async () => {
+    const { readDailySnapshotWithin } = await import("./wearable_daily");
+    health.delays.set("read", 20_000);
+    const snap = readDailySnapshotWithin(svc);
+    await clock.advanceAsync(5_000);
+    expect(await snap).toEqual({});
+  });
+});

@@ -271,3 +271,23 @@ describe("upload groups", () => {
     ]);
   });
 });
+
+describe("daily snapshot upload", () => {
+  it("sends sleep as whole minutes with the health store as the default source", async () => {
+    const { uploadDailySnapshot } = await import("./wearable_daily");
+    const bodies: unknown[] = [];
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/wearable`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({});
+      }),
+    );
+    expect(await uploadDailySnapshot(r.client, OWNER, {})).toBe(false);
+    expect(await uploadDailySnapshot(r.client, OWNER, { hrvMs: 41.5, sleepHours: 7.26 })).toBe(
+      true,
+    );
+    expect(bodies).toEqual([
+      { user_id: OWNER, hrv_ms: 41.5, sleep_min: 436, source: "health_connect" },
+    ]);
+  });
+});
