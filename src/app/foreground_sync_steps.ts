@@ -7,10 +7,10 @@ import { DeviceStore } from "../data/device/device_store";
 import { DeviceSyncQueue } from "../data/device/device_sync_queue";
 import {
   hasWearableManualRecheck,
-  lastWearableWorkoutSyncAt,
   markWearablePermissionRevoked,
   readWearableConnection,
   wearableConnectionProvider,
+  wearableResyncDue,
 } from "../data/device/wearable_connection_store";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
@@ -99,13 +99,7 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   rescanFitFolder: async () => false,
   resyncWearable: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
-    if (!readWearableConnection(c.prefs, owner).connected) return false;
-    const last = lastWearableWorkoutSyncAt(c.prefs);
-    const due =
-      hasWearableManualRecheck(c.prefs, owner) ||
-      last == null ||
-      c.now().getTime() - last.getTime() >= kWearableResyncAfterMs;
-    if (!due) return false;
+    if (!wearableResyncDue(c.prefs, owner, c.now())) return false;
     // The health reader loads only once a connected hub needs it.
     const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
     const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
@@ -178,9 +172,6 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   maybeNudgeStale: async () => false,
   hasWearableManualRecheck: async (owner, prefs) => hasWearableManualRecheck(prefs, owner),
 };
-
-/** The automatic workout resync waits this long after the recorded sync time. */
-export const kWearableResyncAfterMs = 6 * 3_600_000;
 
 /** Deletion services the sync asks before its steps. TODO(privacy): the deletion journal. */
 export interface DeletionGatePorts {

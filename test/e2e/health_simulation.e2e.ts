@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 
 /** The probe module bundled into one script that sets window.kdHealthProbe. */
@@ -28,6 +29,8 @@ describe("health store in the browser", () => {
     const [b, code] = await Promise.all([launchBrowser(), bundleProbe()]);
     browser = b;
     page = await openPhonePage(browser, inject("appUrl"));
+    // The app has set up its guest owner once its first page shows; the probes write after it.
+    await new AppPage(page).heading("시작하기").waitFor();
     await page.addScriptTag({ content: code });
   });
   afterAll(async () => {

@@ -14,10 +14,12 @@ import {
   clearWearableConnection,
   consumeWearableManualRecheckIfGen,
   kWearableKeys,
+  localIsoText,
   markWearableManualRecheck,
   peekWearableManualRecheckGen,
   readWearableConnection,
   recordWearableWorkoutSync,
+  wearableResyncDue,
 } from "./wearable_connection_store";
 import { WearableHealthService } from "./wearable_health_service";
 
@@ -68,6 +70,27 @@ describe("manual recheck", () => {
     ).toBe(true);
     expect(prefs.getInt(key(kWearableKeys.manualRecheckSeq))).toBe(5);
     expect(await markWearableManualRecheck(prefs)).toBe(6);
+  });
+});
+
+describe("resync on resume", () => {
+  const h = 3_600_000;
+  it.each<[string, boolean, number | null, boolean, boolean]>([
+    ["not connected", false, null, false, false],
+    ["never synced", true, null, false, true],
+    ["synced 5 h 59 min ago", true, 6 * h - 60_000, false, false],
+    ["synced 6 h ago", true, 6 * h, false, true],
+    ["a recheck waits", true, 60_000, true, true],
+  ])("%s", async (_, connected, ago, recheck, due) => {
+    await prefs.setBool(key(kWearableKeys.connected), connected);
+    if (ago != null) {
+      await prefs.setString(
+        key(kWearableKeys.lastWorkoutSync),
+        localIsoText(new Date(NOW.getTime() - ago)),
+      );
+    }
+    if (recheck) await markWearableManualRecheck(prefs);
+    expect(wearableResyncDue(prefs, OWNER, NOW)).toBe(due);
   });
 });
 

@@ -117,6 +117,17 @@ export function peekWearableManualRecheckGen(
   return g >= 1 ? g : null;
 }
 
+/** The automatic resync waits this long after the recorded sync time. */
+export const kWearableResyncAfterMs = 6 * 3_600_000;
+
+/** A connected hub resyncs on resume when a recheck waits, none ran yet, or 6 hours passed. */
+export function wearableResyncDue(prefs: PreferencesStore, owner: string, now: Date): boolean {
+  if (!readWearableConnection(prefs, owner).connected) return false;
+  if (hasWearableManualRecheck(prefs, owner)) return true;
+  const last = parseLocalIso(prefs.getString(k(kWearableKeys.lastWorkoutSync, owner)));
+  return last == null || now.getTime() - last.getTime() >= kWearableResyncAfterMs;
+}
+
 export function hasWearableManualRecheck(prefs: PreferencesStore, owner: string): boolean {
   return peekWearableManualRecheckGen(prefs, owner) != null;
 }
