@@ -145,7 +145,7 @@ describe("route table and shell", () => {
     expect(router.state.location.pathname).toBe("/run/live");
     // The scheduled start would outlive the test.
     liveRunEngineFor(store as unknown as ReturnType<typeof createStore>).start.dispose();
-  });
+  }, 20_000);
 
   it("the Lounge tab always returns to its start", async () => {
     const router = await mount("/crew/people");

@@ -186,7 +186,8 @@ export class ForegroundSync {
   }
 
   async manualWearableOnlyPass(owner: string): Promise<void> {
-    if (this.running || !(await this.steps.hasWearableManualRecheck(owner))) return;
+    if (this.running) return;
+    if (!(await this.steps.hasWearableManualRecheck(owner, await this.ports.prefs()))) return;
     // A full sync that began during the wait covers this pass; its flag is not ours to clear.
     if (this.running) return;
     this.running = true;

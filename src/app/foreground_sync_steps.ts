@@ -2,11 +2,18 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { apiClientProvider } from "../data/api/api_client_provider";
-import { loadHubConnection } from "../data/connections/hub_connection";
+import { hubConnectionLoader } from "../data/connections/hub_connection";
 import { maybeNudgeStaleDevice } from "../data/connections/stale_device_nudge";
 import { deviceImportControllerFor } from "../data/device/device_import_controller";
 import { DeviceStore } from "../data/device/device_store";
 import { DeviceSyncQueue } from "../data/device/device_sync_queue";
+import {
+  hasWearableManualRecheck,
+  markWearablePermissionRevoked,
+  readWearableConnection,
+  wearableConnectionProvider,
+  wearableResyncDue,
+} from "../data/device/wearable_connection_store";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -71,8 +78,8 @@ export interface ForegroundSyncSteps {
   readonly reconcileScheduledDeletion: StepBody;
   readonly flushProfilePatch: StepBody;
   readonly maybeNudgeStale: StepBody;
-  /** A manual wearable recheck is pending for the owner. TODO(health). */
-  readonly hasWearableManualRecheck: (owner: string) => Promise<boolean>;
+  /** A manual wearable recheck is pending for the owner. */
+  readonly hasWearableManualRecheck: (owner: string, prefs: PreferencesStore) => Promise<boolean>;
 }
 
 export const defaultSyncSteps: ForegroundSyncSteps = {
@@ -105,10 +112,28 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   },
   // TODO(device): the watched FIT folder; nothing is watched yet.
   rescanFitFolder: async () => false,
-  // TODO(health): wearable workout resync; no wearable connection yet.
-  resyncWearable: async () => false,
-  // TODO(health): health-store permission check; no wearable connection yet.
-  revalidateHcPermission: async () => false,
+  resyncWearable: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    if (!wearableResyncDue(c.prefs, owner, c.now())) return false;
+    // The health reader loads only once a connected hub needs it.
+    const { syncWearableWorkouts } = await import("../data/device/wearable_workout_sync");
+    const out = await syncWearableWorkouts(c.store.get(apiClientProvider), owner);
+    c.store.set(wearableConnectionProvider);
+    return out.uploaded >= 1 || out.localSaved >= 1;
+  },
+  revalidateHcPermission: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    if (!readWearableConnection(c.prefs, owner).connected) return false;
+    const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
+      import("../data/device/wearable_health_reads"),
+      import("../data/device/wearable_health_service"),
+    ]);
+    if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
+    if (!c.leaseValid()) return false;
+    await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+    c.store.set(wearableConnectionProvider);
+    return false;
+  },
   consumeLocalQueuePromotion: (c) =>
     consumeLocalQueuePromotionForSession(
       c.prefs,
@@ -164,12 +189,12 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       now: c.now,
       connection: () => DeviceStore.instance.connection({ owner }),
       activities: () => DeviceStore.instance.list({ owner }),
-      hub: () => loadHubConnection(owner),
+      hub: () => hubConnectionLoader(async () => c.prefs)(owner),
       show: (days) => NotificationService.instance.showStaleDeviceNudge(days),
     });
     return false;
   },
-  hasWearableManualRecheck: async () => false,
+  hasWearableManualRecheck: async (owner, prefs) => hasWearableManualRecheck(prefs, owner),
 };
 
 /** Deletion services the sync asks before its steps. */

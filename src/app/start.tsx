@@ -6,6 +6,7 @@ import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
+import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { ownerActorSub } from "../data/identity/actor_context";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
@@ -151,6 +152,7 @@ export async function startApp(
     styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
   });
   void requestPersistentStorage();
+  if (healthSimulationEnabled()) void installHealthSimulation().catch(recordCrash);
 
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();

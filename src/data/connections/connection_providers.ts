@@ -26,20 +26,20 @@ import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, storeHandleProvider } from "../providers/store_handle";
 import { type CurrentUser, committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { buildDeviceConnections, type ConnectionListActor } from "./connection_list";
-import { type HubConnection, loadHubConnection } from "./hub_connection";
+import { type HubConnection, hubConnectionLoader } from "./hub_connection";
 import {
   computeDeviceFreshness,
   type DeviceFreshness,
   type ProviderConnection,
 } from "./provider_connection";
 
-/** Bumped to re-read the hub state. TODO(health): the health area's wearable connection. */
+/** Bumped to re-read the hub state. */
 export const hubConnectionRefreshProvider = atom(0);
 
 export const hubConnectionProvider = atom(async (get): Promise<HubConnection> => {
   get(hubConnectionRefreshProvider);
   const owner = await get(scopeOwnerProvider);
-  return loadHubConnection(owner);
+  return hubConnectionLoader(get(preferencesGetterProvider).open)(owner);
 });
 
 /** Re-reads the connection list on its next read. */

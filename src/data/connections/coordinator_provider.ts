@@ -18,7 +18,7 @@ import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
 import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
-import { loadHubConnection } from "./hub_connection";
+import { hubConnectionLoader } from "./hub_connection";
 import { type ReaderActor, readVerifiedAt } from "./verified_proofs";
 
 export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
@@ -35,7 +35,7 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
     resolveOwner: resolveScopeOwner,
     revision: revisionNow,
     linkGeneration: (prefs, owner) => DeviceStore.instance.linkGenerationSyncWith(prefs, owner),
-    loadConnection: loadHubConnection,
+    loadConnection: hubConnectionLoader(() => prefsGetter.open()),
     readVerifiedAt: (prefs, owner) => {
       let noted = -1;
       const noActorMutation = () =>

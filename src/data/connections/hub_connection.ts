@@ -1,7 +1,9 @@
-// What this area reads of the phone's health hub state. The hub state itself is kept by the
-// health area; until it hands its value over, the hub reads as never connected.
+// What this area reads of the phone's health hub state, kept by the wearable connection store.
 
-import type { DateTime } from "../../lib/date_time";
+import { DateTime } from "../../lib/date_time";
+import { browserPreferences, type PreferencesGetter } from "../../platform/preferences";
+import { readWearableConnection } from "../device/wearable_connection_store";
+import type { WearableConnection, WearableIngressState } from "../health/wearable_connection";
 
 export type HubIngressState = "ok" | "permissionMissing" | "noProviderData" | "unknown";
 
@@ -29,5 +31,41 @@ export const kHubNotConnected: HubConnection = {
 /** Loads the owner's hub state fresh on every call. */
 export type HubConnectionLoader = (owner: string) => Promise<HubConnection>;
 
-/** TODO(health): read the wearable connection of the health area. */
-export const loadHubConnection: HubConnectionLoader = async () => kHubNotConnected;
+function ingressOf(state: WearableIngressState): HubIngressState {
+  switch (state) {
+    case "samsungFlowing":
+    case "providerNotSamsung":
+      return "ok";
+    case "permissionMissing":
+    case "noProviderData":
+      return state;
+    default:
+      return "unknown";
+  }
+}
+
+const at = (d: Date | null): DateTime | null =>
+  d === null ? null : DateTime.utcFromEpochMs(d.getTime());
+
+/** The hub state as this area reads it. */
+export function hubConnectionOf(c: WearableConnection): HubConnection {
+  if (!c.connected) return kHubNotConnected;
+  return {
+    connected: true,
+    lastSyncAt: at(c.lastSyncAt),
+    okSyncFinishedAt: at(c.lastWorkoutSyncAt),
+    permissionRevokedAt: at(c.permissionRevokedAt),
+    ingress: ingressOf(c.ingressState),
+    isHealthKit: c.hub === "healthKit",
+    syncedWorkoutTotal: c.syncedWorkoutsTotal,
+  };
+}
+
+/** Reads the owner's stored wearable connection. */
+export function hubConnectionLoader(
+  open: PreferencesGetter = browserPreferences,
+): HubConnectionLoader {
+  return async (owner) => hubConnectionOf(readWearableConnection(await open(), owner));
+}
+
+export const loadHubConnection: HubConnectionLoader = hubConnectionLoader();

@@ -52,7 +52,12 @@ function series(v: unknown): [number, number][] {
   const out: [number, number][] = [];
   for (const e of v) {
     if (Array.isArray(e) && e.length >= 2 && isNumber(e[0]) && isNumber(e[1])) {
-      out.push([Math.trunc(e[0]), e[1]]);
+      // A whole-ms pair is kept as it came; most replies are.
+      out.push(
+        e.length === 2 && Number.isInteger(e[0])
+          ? (e as [number, number])
+          : [Math.trunc(e[0]), e[1]],
+      );
     }
   }
   return out;

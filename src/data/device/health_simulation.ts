@@ -1,0 +1,28 @@
+// The simulated health source of the VITE_HEALTH_SIMULATION build, loaded as its own chunk.
+
+import { RealClockScheduler, systemClock } from "../../platform/clock";
+import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_HEALTH_SIMULATION?: string;
+  }
+}
+
+export function healthSimulationEnabled(value = import.meta.env?.VITE_HEALTH_SIMULATION): boolean {
+  const v = (value ?? "").trim().toLowerCase();
+  return v === "1" || v === "true";
+}
+
+/** Points the health reader and the native reader at the simulated source. */
+export async function installHealthSimulation(
+  nowMs: number = systemClock.now().getTime(),
+): Promise<void> {
+  const [{ SimulatedHealthSource }, { WearableHealthService }] = await Promise.all([
+    import("../../platform/health_store_simulated"),
+    import("./wearable_health_service"),
+  ]);
+  const sim = new SimulatedHealthSource(nowMs);
+  WearableHealthService.selectHealthStore(sim);
+  HcChannelReads.setPorts({ channel: sim, scheduler: RealClockScheduler, now: systemClock.now });
+}

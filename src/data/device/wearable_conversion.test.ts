@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { memoryDeviceStore } from "../../../test/support/device_store_rig";
+import { resetProcessState } from "../../lib/process_state";
+import { FakeClock } from "../../platform/clock";
+import { ScriptedHcProbeChannel } from "../../platform/hc_probe_channel";
+import { InMemoryHealthStore } from "../../platform/health_store";
+import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
+import { hrAbsentKey } from "../health/hr_absent_ledger";
+import { kCanonicalUserIdKey } from "../identity/scope_owner";
+import type { DeviceStore } from "./device_store";
+import { WearableHealthService } from "./wearable_health_service";
+
+const NOW = Date.UTC(2026, 11, 26, 9, 0, 0);
+const DAY = 86_400_000;
+const OWNER = "user_alice";
+const T0 = NOW - DAY;
+let clock: FakeClock;
+let prefs: PreferencesStore;
+let store: DeviceStore;
+let health: InMemoryHealthStore;
+let channel: ScriptedHcProbeChannel;
+let svc: WearableHealthService;
+
+const sess = (id: string, startMs: number, durS: number, type = "RUNNING") => ({
+  id,
+  startMs,
+  endMs: startMs + durS * 1000,
+  typeName: type,
+});
+
+async function read(sessions: ReturnType<typeof sess>[], metrics: Record<string, unknown>) {
+  channel.script("readWorkoutsBetween", {
+    reply: {
+      ok: true,
+      count: sessions.length,
+      sessions,
+      metrics,
+      optional: { heartRate: "granted" },
+    },
+  });
+  return svc.readRecentWorkoutsDetailed(null, OWNER);
+}
+
+beforeEach(async () => {
+  resetProcessState();
+  clock = new FakeClock(NOW);
+  prefs = await openInMemoryPreferences();
+  await prefs.setString(kCanonicalUserIdKey, OWNER);
+  store = memoryDeviceStore(() => OWNER, undefined, Promise.resolve(prefs));
+  health = new InMemoryHealthStore(clock).grantAll();
+  health.history.authorized = false;
+  channel = new ScriptedHcProbeChannel(clock);
+  HcChannelReads.setPorts({ channel, scheduler: clock, now: clock.nowFn });
+  svc = new WearableHealthService({
+    health,
+    store,
+    prefs: async () => prefs,
+    now: clock.nowFn,
+    scheduler: clock,
+  });
+});
+
+describe("session conversion", () => {
+  it("keeps foot sports of at least a minute or with distance", async () => {
+    const r = await read(
+      [
+        sess("short", T0, 45),
+        sess("short80", T0 + 100_000, 45),
+        sess("bike", T0 + 200_000, 1800, "BIKING"),
+      ],
+      { short80: { distanceM: 80 } },
+    );
+    expect(r.workouts.map((w) => w.fingerprint.split("_")[2])).toEqual(["short80"]);
+  });
+
+  it("averages heart rate in 20..240 exclusive, and leaves points before the start out of the samples", async () => {
+    const hr = [
+      [T0 - 90_000, 100],
+      [T0 - 30_000, 110],
+      [T0 + 10_000, 20],
+      [T0 + 20_000, 240],
+      [T0 + 30_000, 21],
+      [T0 + 40_000, 239],
+    ];
+    const r = await read([sess("a", T0, 600)], { a: { distanceM: 2000, hrSeries: hr } });
+    expect([r.workouts[0]?.avgHr, r.workouts[0]?.maxHr]).toEqual([
+      Math.round((100 + 110 + 21 + 239) / 4),
+      239,
+    ]);
+    const [stored] = await store.list({ owner: OWNER });
+    const samples = await store.loadStreams(stored?.fingerprint ?? "", OWNER);
+    expect(samples.map((x) => [x.offsetSec, x.hr])).toEqual([
+      [30, 21],
+      [40, 239],
+    ]);
+  });
+
+  it("retries a workout without heart rate after two empty reads only at 7 days", async () => {
+    const metrics = { n: { distanceM: 3000 } };
+    const hrReads = () =>
+      health.calls.filter((c) => c.method === "read" && c.kinds?.includes("heartRate")).length;
+    await read([sess("n", T0, 900)], metrics);
+    await read([sess("n", T0, 900)], metrics);
+    expect(hrReads()).toBe(2);
+    const [text] = prefs.getStringList(hrAbsentKey(OWNER)) ?? [];
+    expect(text?.endsWith(`|2|${NOW}`)).toBe(true);
+    clock.setNow(NOW + 6 * DAY);
+    await read([sess("n", T0, 900)], metrics);
+    expect(hrReads()).toBe(2);
+    clock.setNow(NOW + 7 * DAY);
+    await read([sess("n", T0, 900)], metrics);
+    expect(hrReads()).toBe(3);
+  });
+
+  it("saves no deleted fingerprint yet still returns its workout", async () => {
+    const first = await read([sess("d", T0, 900)], { d: { distanceM: 3000, avgHr: 150 } });
+    const fp = first.workouts[0]?.fingerprint ?? "";
+    await store.delete(fp, OWNER);
+    expect((await store.tombstones({ owner: OWNER })).has(fp)).toBe(true);
+    const again = await read([sess("d", T0, 900)], { d: { distanceM: 3000, avgHr: 150 } });
+    expect([again.localSaved, again.workouts.length]).toEqual([0, 1]);
+  });
+});
