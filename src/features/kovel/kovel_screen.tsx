@@ -51,6 +51,7 @@ import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_open
 import { KovelReadinessHero, KovelStartRunButton } from "./readiness_hero";
 import { RecentTracesSection } from "./recent_runs_section";
 import { PhotoShareEntryCard } from "./run_share_entry";
+import { WearableHrBackfillerHost } from "./wearable_hr_backfiller";
 import { WeeklyDistanceChart } from "./weekday_chart";
 import { WeeklyGoalCard } from "./weekly_goal_card";
 
@@ -193,6 +194,7 @@ export function KovelScreen() {
       pb={<PbDashboardCard />}
       lifelog={<LifelogFeedCard />}
       next={<KovelNextRecommendation />}
+      background={<WearableHrBackfillerHost />}
       bell={{
         unread,
         label: fits ? label : null,

@@ -88,7 +88,6 @@ export function KovelNextRecommendationView(props: KovelNextRecommendationProps)
   return (
     <section data-testid="kovel.section.next" aria-label={L10n.tr("다음 추천")}>
       <KdSection title={L10n.tr("다음 추천")} kicker={L10n.tr("다음")}>
-        <div style={{ height: 16 }} />
         {props.dismissed ? (
           <KdText style={withColor(KadenzoText.caption12, KdColors.mutedGrey)}>
             {L10n.tr("추천을 닫았어요. 새 러닝을 마치면 다시 제안해 드릴게요.")}
