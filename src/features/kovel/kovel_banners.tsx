@@ -12,19 +12,10 @@ import {
   writeDeviceStaleSnooze,
 } from "../../data/device/device_stale_snooze";
 import type { DeviceConnection } from "../../data/device/device_store";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import {
-  preferencesGetterProvider,
-  scopeOwnerProvider,
-} from "../../data/identity/scope_owner_store";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
-import {
-  markForceRemote,
-  type RunSyncSignal,
-  runSyncStatus,
-} from "../../data/runs/run_sync_status";
-import { invalidateRunRecords, runRecordsProvider } from "../../data/signin/run_records_provider";
+import type { RunSyncSignal } from "../../data/runs/run_sync_status";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdStatusSurface } from "../../design/kd_surfaces";
@@ -126,32 +117,6 @@ export function contractBannerState(
   if (!owner || signal.owner !== owner || signal.identityRevision !== revision) return null;
   if (signal.phase === "ok" || signal.phase === "unauthorized") return null;
   return deriveKovelUxState(runs ?? [], signal.phase, signal.retryAfter ?? null);
-}
-
-const ownerLoadable = loadableAtom(scopeOwnerProvider);
-const runsLoadable = loadableAtom(runRecordsProvider);
-
-export function KovelContractBanner() {
-  const store = useStore();
-  const navigate = useNavigate();
-  const signal = useObservable(runSyncStatus);
-  const revision = useAtomValue(identityRevisionProvider);
-  const ownerState = useAtomValue(ownerLoadable);
-  const runsState = useAtomValue(runsLoadable);
-  const owner = ownerState.state === "hasData" ? (ownerState.data ?? null) : null;
-  const runs = runsState.state === "hasData" ? (runsState.data as readonly unknown[]) : null;
-  const state = contractBannerState(signal, owner, revision, runs);
-  if (state === null) return null;
-  return (
-    <KovelSyncBanner
-      state={state}
-      onRetry={() => {
-        if (owner) markForceRemote(owner);
-        invalidateRunRecords(store);
-      }}
-      onPush={(to) => void navigate(to)}
-    />
-  );
 }
 
 export function KovelReauthBanner() {

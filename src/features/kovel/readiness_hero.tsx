@@ -91,28 +91,34 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
   const t = (s: string) => (note !== null ? L10n.tr(s) : s);
   const run = props.latest;
   return (
-    <button
-      type="button"
-      data-testid="kovel.hero"
-      aria-label={readinessHeroLabel(props.level, note)}
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap();
-      }}
+    <div
       style={{
-        display: "block",
-        width: "100%",
+        position: "relative",
         minHeight: 44,
         padding: 20,
-        textAlign: "left",
         border: `1px solid ${argbToCss(pal.hairline)}`,
         borderRadius: 16,
         background: argbToCss(pal.surface),
-        color: "inherit",
-        font: "inherit",
-        cursor: "pointer",
       }}
     >
+      <button
+        type="button"
+        data-testid="kovel.hero"
+        aria-label={readinessHeroLabel(props.level, note)}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          zIndex: 1,
+          border: "none",
+          borderRadius: 16,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
       <span aria-hidden="true" style={{ display: "flex", flexDirection: "column" }}>
         <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <span
@@ -190,7 +196,7 @@ export function KovelReadinessHeroView(props: KovelReadinessHeroProps) {
           </>
         ) : null}
       </span>
-    </button>
+    </div>
   );
 }
 
