@@ -15,6 +15,13 @@ export interface StorageKeyEntry {
 }
 
 export const storageKeys = [
+  // The stale-watch banner's last dismissal, device-wide.
+  {
+    key: "kd.device_stale_banner_snoozed_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/device/device_stale_snooze",
+  },
   // Run records: rows, overrides and warm snapshot per owner; one-time legacy claims.
   {
     key: "kd.run_records",

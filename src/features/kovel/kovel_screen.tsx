@@ -2,6 +2,7 @@
 // greeting, pull-to-refresh through the run sync, and the bell sheet with its seen mark.
 
 import { useAtomValue, useStore } from "jotai";
+import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -23,6 +24,7 @@ import {
   latestGenerationOf,
   markForceRemote,
   registerSyncWaiter,
+  runSyncStatus,
 } from "../../data/runs/run_sync_status";
 import { currentUserProvider } from "../../data/signin/current_user";
 import {
@@ -39,11 +41,17 @@ import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { CoachTodaySection } from "../buddy/coach_today_card";
 import { AssetSummaryHero } from "./asset_hero";
+import { PbDashboardCard, RunningDnaCard } from "./dna_pb_cards";
+import { contractBannerState, DeviceStaleBanner, KovelReauthBanner } from "./kovel_banners";
 import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_screen_view";
-import { deriveKovelUxState } from "./kovel_ux_state";
+import { KovelEmpty } from "./kovel_ux_state";
+import { LifelogFeedCard } from "./lifelog_card";
+import { KovelNextRecommendation } from "./next_recommendation";
 import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
+import { KovelReadinessHero, KovelStartRunButton } from "./readiness_hero";
 import { RecentTracesSection } from "./recent_runs_section";
 import { PhotoShareEntryCard } from "./run_share_entry";
+import { WearableHrBackfillerHost } from "./wearable_hr_backfiller";
 import { WeeklyDistanceChart } from "./weekday_chart";
 import { WeeklyGoalCard } from "./weekly_goal_card";
 
@@ -101,6 +109,11 @@ export function KovelScreen() {
   const inboxState = useAtomValue(inboxLoadable);
   const user = settled(useAtomValue(userLoadable));
   const isEn = L10n.isEn;
+  const signal = useSyncExternalStore(
+    (l) => runSyncStatus.subscribe(() => l()),
+    () => runSyncStatus.value,
+  );
+  const syncOwner = settled(useAtomValue(ownerLoadable) as { state: string; data?: string | null });
   const inbox =
     inboxState.state === "hasData" &&
     currentIdentityValue(
@@ -172,8 +185,16 @@ export function KovelScreen() {
       isEn={isEn}
       initial={initial}
       avatarUrl={null}
-      // TODO(kovel-cards): the state comes from the run-sync signal with the banners.
-      uxState={deriveKovelUxState(runs, "online")}
+      uxState={contractBannerState(signal, syncOwner, revision, runs) ?? KovelEmpty}
+      banners={<KovelReauthBanner />}
+      staleBanner={<DeviceStaleBanner />}
+      readiness={<KovelReadinessHero />}
+      startRun={<KovelStartRunButton />}
+      dna={<RunningDnaCard />}
+      pb={<PbDashboardCard />}
+      lifelog={<LifelogFeedCard />}
+      next={<KovelNextRecommendation />}
+      background={<WearableHrBackfillerHost />}
       bell={{
         unread,
         label: fits ? label : null,
@@ -190,7 +211,10 @@ export function KovelScreen() {
       coach={<CoachTodaySection />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}
-      onBannerRetry={() => invalidateRunRecords(store)}
+      onBannerRetry={() => {
+        if (syncOwner) markForceRemote(syncOwner);
+        invalidateRunRecords(store);
+      }}
       onPush={(to) => void navigate(to)}
     />
   );

@@ -15,7 +15,8 @@ import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
 import { KdSettingsAction } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
-import { type KovelUxState, kovelBannerSpec } from "./kovel_ux_state";
+import { KovelSyncBanner } from "./kovel_banners";
+import type { KovelUxState } from "./kovel_ux_state";
 
 const pal = darkPalette;
 
@@ -131,60 +132,6 @@ export function KovelBell(props: KovelBellProps) {
   );
 }
 
-export function KovelSyncBanner(props: {
-  state: KovelUxState;
-  onRetry: () => void;
-  onPush: (to: string) => void;
-}) {
-  const spec = kovelBannerSpec(props.state);
-  if (spec === null) return null;
-  const action = spec.action;
-  return (
-    <div
-      role="status"
-      data-testid="kovel-sync-banner"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: 12,
-        marginBottom: 16,
-        borderRadius: 12,
-        background: argbToCssAlpha(KdColors.amber, 0.1),
-        border: `1px solid ${argbToCssAlpha(KdColors.amber, 0.28)}`,
-      }}
-    >
-      <KdText
-        style={withColor(KadenzoText.caption12, pal.textPrimary)}
-        css={{ flex: 1, minWidth: 0 }}
-      >
-        {spec.text}
-      </KdText>
-      {action ? (
-        <button
-          type="button"
-          onClick={() => {
-            KdHaptics.play("selectionClick");
-            if (action.kind === "retry") props.onRetry();
-            else if (action.to) props.onPush(action.to);
-          }}
-          style={{
-            minHeight: 44,
-            border: "none",
-            background: "transparent",
-            color: argbToCss(pal.accent),
-            font: "inherit",
-            fontWeight: 600,
-            cursor: "pointer",
-          }}
-        >
-          {action.label}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 function Avatar(props: { initial: string; url: string | null }) {
   const [failed, setFailed] = useState(false);
   const box = {
@@ -232,7 +179,7 @@ function Avatar(props: { initial: string; url: string | null }) {
 
 /** A section that belongs to a later build of the tab: a titled placeholder card. */
 function PendingCard(props: { title: string; testId: string }) {
-  // TODO(kovel-cards): replace with the section's own card.
+  // TODO(routes): the recent routes section.
   return (
     <div
       data-testid={props.testId}
@@ -263,6 +210,18 @@ export interface KovelScreenViewProps {
   asset: ReactNode;
   week: ReactNode;
   weeklyGoal: ReactNode;
+  /** The expired sign-in banner, above the sync banner. */
+  banners?: ReactNode;
+  /** The stale watch banner, below the sync banner. */
+  staleBanner?: ReactNode;
+  readiness?: ReactNode;
+  startRun?: ReactNode;
+  dna?: ReactNode;
+  pb?: ReactNode;
+  lifelog?: ReactNode;
+  next?: ReactNode;
+  /** Invisible helpers that live with the list. */
+  background?: ReactNode;
   onCoach: () => void;
   onRefresh: () => Promise<void>;
   onBannerRetry: () => void;
@@ -360,6 +319,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
           flexDirection: "column",
         }}
       >
+        {props.background}
         {pull > 0 || refreshing ? (
           <div
             data-testid="kovel-refresh"
@@ -391,24 +351,26 @@ export function KovelScreenView(props: KovelScreenViewProps) {
           <Avatar initial={props.initial} url={props.avatarUrl} />
         </div>
         <Gap h={24} />
+        {props.banners}
         <KovelSyncBanner
           state={props.uxState}
           onRetry={props.onBannerRetry}
           onPush={props.onPush}
         />
+        {props.staleBanner}
         {props.asset}
         <Gap h={24} />
         {runs ? (
-          <PendingCard title={L10n.tr("오늘의 컨디션")} testId="kovel.section.readiness" />
+          <div data-testid="kovel.section.readiness">{props.readiness}</div>
         ) : (
-          <PendingCard title={L10n.tr("첫 러닝 시작")} testId="kovel.section.start" />
+          <div data-testid="kovel.section.start">{props.startRun}</div>
         )}
         <Gap h={24} />
         {runs ? (
           <>
-            <PendingCard title={L10n.tr("러닝 DNA")} testId="kovel.section.dna" />
+            <div data-testid="kovel.section.dna">{props.dna}</div>
             <Gap h={16} />
-            <PendingCard title={L10n.tr("개인 최고 기록")} testId="kovel.section.pb" />
+            <div data-testid="kovel.section.pb">{props.pb}</div>
             <Gap h={16} />
             <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
             <Gap h={16} />
@@ -424,8 +386,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
         <Gap h={24} />
         {runs ? (
           <>
-            <PendingCard title={L10n.tr("라이프로그")} testId="kovel.section.lifelog" />
-            <Gap h={16} />
+            <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
             {props.photoShare}
             <Gap h={24} />
           </>
@@ -436,7 +397,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             <Gap h={24} />
             <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
             <Gap h={24} />
-            <PendingCard title={L10n.tr("다음 러닝 추천")} testId="kovel.section.next" />
+            {props.next ?? <div data-testid="kovel.section.next" />}
           </>
         ) : null}
       </div>

@@ -1,0 +1,274 @@
+// The archive's banner slots: expired sign-in, failed run sync, stale watch data.
+
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
+import { ApiClient } from "../../data/api/api_client";
+import { deviceFreshnessProvider } from "../../data/device/device_freshness_stub";
+import { deviceConnectionProvider } from "../../data/device/device_providers";
+import {
+  deviceStaleBannerShown,
+  readDeviceStaleSnooze,
+  writeDeviceStaleSnooze,
+} from "../../data/device/device_stale_snooze";
+import type { DeviceConnection } from "../../data/device/device_store";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { clockNowProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
+import type { RunSyncSignal } from "../../data/runs/run_sync_status";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdStatusSurface } from "../../design/kd_surfaces";
+import { KdText } from "../../design/kd_text";
+import { darkPalette, KdColors } from "../../design/palette";
+import { copyStyle, withColor } from "../../design/text_style";
+import { KdHaptics } from "../../platform/haptics";
+import {
+  type KdGlyph,
+  KdIcon,
+  material,
+  materialOutlined,
+  materialRounded,
+} from "../../widgets/kd_glyph";
+import { KdSessionExpiredBanner, openSessionSignIn } from "../../widgets/kd_session_expired";
+import { BannerCta } from "./kovel_banner_parts";
+import { deriveKovelUxState, type KovelUxState, kovelBannerSpec } from "./kovel_ux_state";
+
+const pal = darkPalette;
+
+function useObservable<T>(o: { value: T; subscribe: (l: (v: T) => void) => () => void }): T {
+  return useSyncExternalStore(
+    (l) => o.subscribe(() => l()),
+    () => o.value,
+  );
+}
+
+function BannerGap() {
+  return <div style={{ height: 16, flex: "none" }} />;
+}
+
+// ---------------------------------------------------------------- sync banner
+
+function bannerIcon(state: KovelUxState): KdGlyph {
+  switch (state.kind) {
+    case "permissionDenied":
+      return materialRounded("location_off");
+    case "offline":
+      return materialRounded("cloud_off");
+    case "rateLimited":
+      return materialRounded("hourglass_top");
+    case "timeout":
+      return materialRounded("hourglass_bottom");
+    case "reauth":
+      return materialOutlined("lock_clock");
+    default:
+      return materialOutlined("cloud");
+  }
+}
+
+export function KovelSyncBanner(props: {
+  state: KovelUxState;
+  onRetry: (() => void) | null;
+  onPush: (to: string) => void;
+}) {
+  const spec = kovelBannerSpec(props.state);
+  if (spec === null) return null;
+  const action = spec.action;
+  const run =
+    action === null
+      ? null
+      : action.kind === "retry"
+        ? props.onRetry
+        : () => action.to && props.onPush(action.to);
+  return (
+    <div data-testid="kovel-sync-banner">
+      <KdStatusSurface color={KdColors.amber} padding="12px 16px">
+        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <KdIcon glyph={bannerIcon(props.state)} size={18} color={argbToCss(KdColors.amber)} />
+          <div role="status" style={{ flex: 1, minWidth: 0 }}>
+            <KdText
+              style={withColor(
+                copyStyle(KadenzoText.caption12, { fontWeight: 600, lineHeight: 1.35 }),
+                pal.textPrimary,
+              )}
+            >
+              {spec.text}
+            </KdText>
+          </div>
+          {action !== null && run !== null ? (
+            <div style={{ marginLeft: -4, flex: "none" }}>
+              <BannerCta label={action.label} onTap={run} />
+            </div>
+          ) : null}
+        </div>
+      </KdStatusSurface>
+      <BannerGap />
+    </div>
+  );
+}
+
+/** The failed sync of the current owner and revision; null when nothing is to be said. */
+export function contractBannerState(
+  signal: RunSyncSignal,
+  owner: string | null,
+  revision: number,
+  runs: readonly unknown[] | null,
+): KovelUxState | null {
+  if (!owner || signal.owner !== owner || signal.identityRevision !== revision) return null;
+  if (signal.phase === "ok" || signal.phase === "unauthorized") return null;
+  return deriveKovelUxState(runs ?? [], signal.phase, signal.retryAfter ?? null);
+}
+
+export function KovelReauthBanner() {
+  const expired = useObservable(ApiClient.authExpired);
+  if (!expired) return null;
+  return (
+    <div data-testid="kovel-reauth-banner">
+      <KdSessionExpiredBanner onTap={() => void openSessionSignIn("/kovel")} />
+      <BannerGap />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- stale watch
+
+export function DeviceStaleBannerView(props: {
+  days: number;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <div data-testid="kovel-device-stale-banner">
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          borderRadius: 10,
+          background: argbToCss(KdColors.darkSurface),
+          border: `1px solid ${argbToCssAlpha(KdColors.amber, 0.28)}`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="워치 기록 가져오기, 설정 외부 연결 열기"
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onOpen();
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 44,
+            display: "flex",
+            alignItems: "center",
+            gap: 10,
+            padding: "12px 2px 12px 14px",
+            border: "none",
+            background: "transparent",
+            color: "inherit",
+            font: "inherit",
+            textAlign: "left",
+            cursor: "pointer",
+          }}
+        >
+          <span aria-hidden="true" style={{ display: "contents" }}>
+            <KdIcon glyph={materialRounded("watch")} size={18} color={argbToCss(KdColors.amber)} />
+            <KdText
+              style={withColor(
+                copyStyle(KadenzoText.caption12, { fontWeight: 600 }),
+                pal.textPrimary,
+              )}
+              css={{ flex: 1, minWidth: 0 }}
+              maxLines={1}
+              overflow="ellipsis"
+            >
+              {`워치 기록 가져올 때가 됐어요 · 마지막 ${props.days}일 전`}
+            </KdText>
+            <KdIcon
+              glyph={material("chevron_right")}
+              size={18}
+              color={argbToCss(KdColors.mutedGrey)}
+            />
+          </span>
+        </button>
+        <button
+          type="button"
+          aria-label="배너 닫기, 14일간 숨김"
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onClose();
+          }}
+          style={{
+            minWidth: 44,
+            minHeight: 44,
+            marginRight: 6,
+            padding: 6,
+            border: "none",
+            borderRadius: 22,
+            background: "transparent",
+            cursor: "pointer",
+          }}
+        >
+          <KdIcon
+            glyph={materialRounded("close")}
+            size={16}
+            color={argbToCss(KdColors.mutedGrey)}
+          />
+        </button>
+      </div>
+      <BannerGap />
+    </div>
+  );
+}
+
+const connectionLoadable = loadableAtom(deviceConnectionProvider);
+
+export function DeviceStaleBanner() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const freshness = useAtomValue(deviceFreshnessProvider);
+  const connState = useAtomValue(connectionLoadable);
+  const clock = useAtomValue(clockNowProvider);
+  const [snoozedAt, setSnoozedAt] = useState<Date | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      let at = new Date(0);
+      try {
+        at = readDeviceStaleSnooze(await store.get(preferencesGetterProvider).open());
+      } catch {
+        // Behaves as never dismissed.
+      }
+      if (alive.current) setSnoozedAt(at);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [store]);
+  const connection =
+    connState.state === "hasData" ? (connState.data as unknown as DeviceConnection) : null;
+  const days = freshness?.days ?? null;
+  const shown = deviceStaleBannerShown({
+    staleDays: days,
+    connection,
+    snoozedAt,
+    now: clock(),
+  });
+  if (!shown || days === null) return null;
+  return (
+    <DeviceStaleBannerView
+      days={Math.trunc(days)}
+      onOpen={() => void navigate("/settings/external")}
+      onClose={() => {
+        const now = clock();
+        setSnoozedAt(now);
+        void store
+          .get(preferencesGetterProvider)
+          .open()
+          .then((prefs) => writeDeviceStaleSnooze(prefs, now))
+          .catch(() => {});
+      }}
+    />
+  );
+}

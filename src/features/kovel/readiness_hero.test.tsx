@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testRun } from "../../data/runs/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/test_settings";
+import type { ReadinessLevel } from "../../data/training/training_load";
+import { KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import {
+  type KovelReadinessHeroProps,
+  KovelReadinessHeroView,
+  KovelStartRunButtonView,
+  kReadinessHeroFaces,
+} from "./readiness_hero";
+
+beforeEach(() => installTestSettings());
+afterEach(async () => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+  await L10n.setLanguage("ko");
+});
+
+const now = new Date(2026, 11, 23, 9, 0);
+const props = (p: Partial<KovelReadinessHeroProps> = {}): KovelReadinessHeroProps => ({
+  latest: testRun({ start: new Date(2026, 11, 22, 7, 0).toISOString() }),
+  level: "ready",
+  note: null,
+  now,
+  onTap: () => {},
+  ...p,
+});
+const show = (p: Partial<KovelReadinessHeroProps> = {}, textScale = 1) =>
+  render(
+    <KitTestScope media={{ textScale }}>
+      <KovelReadinessHeroView {...props(p)} />
+    </KitTestScope>,
+  );
+
+describe("the readiness hero", () => {
+  it.each<[ReadinessLevel, string, number]>([
+    ["primed", "최상 컨디션", KdColors.brandBlue],
+    ["ready", "컨디션 좋음", KdColors.brandBlue],
+    ["moderate", "무난한 컨디션", KdColors.mutedGrey],
+    ["easy", "이지 권장", KdColors.amber],
+    ["rest", "회복 우선", KdColors.amber],
+    ["noData", "컨디션 준비 중", KdColors.mutedGrey],
+  ])("%s reads %s with its advice in its tone", (level, grade, tone) => {
+    show({ level });
+    expect(screen.getByText(grade)).toBeTruthy();
+    expect(screen.getByText(kReadinessHeroFaces[level].advice)).toBeTruthy();
+    expect(screen.getByTestId("kovel-hero-dot").dataset.tone).toBe(String(tone));
+    expect(screen.getByTestId("kovel.hero").getAttribute("aria-label")).toBe(
+      `오늘의 훈련 준비도 ${grade}. 탭하면 펄스에서 회복 상세를 봐요.`,
+    );
+  });
+
+  it("a precedence note replaces the advice and is the only untranslated line in English", async () => {
+    await L10n.setLanguage("en");
+    show({ level: "ready", note: "load note" });
+    expect(screen.getByTestId("no560_kovel_precedence_note").textContent).toBe("load note");
+    expect(screen.queryByText("컨디션 좋음")).toBeNull();
+    expect(screen.getByText(L10n.tr("컨디션 좋음"))).toBeTruthy();
+    expect(screen.getByText(L10n.tr("마지막 거리"))).toBeTruthy();
+    expect(screen.getByTestId("kovel.hero").getAttribute("aria-label")).toContain("load note");
+  });
+
+  it("without a note the hero stays in Korean whatever the language", async () => {
+    await L10n.setLanguage("en");
+    show({ level: "rest" });
+    expect(screen.getByText("회복 우선")).toBeTruthy();
+    expect(screen.getByText("마지막 거리")).toBeTruthy();
+  });
+
+  it("shows the latest run in miles with the stops suffix, and its day", async () => {
+    await act(() => SettingsPref.instance.setUnit("imperial"));
+    show({
+      latest: testRun({
+        id: "strava-1",
+        start: new Date(2026, 11, 22, 7, 0).toISOString(),
+        movingSecSource: "garmin",
+        distanceKm: 8.04672,
+      }),
+    });
+    expect(screen.getByText("5.00")).toBeTruthy();
+    expect(screen.getByText("mi")).toBeTruthy();
+    expect(screen.getByText("어제")).toBeTruthy();
+    expect(screen.getAllByText(/^\/mi/).length).toBe(1);
+  });
+
+  it("without a run has no metrics; a tap opens the pulse tab", () => {
+    const taps: number[] = [];
+    show({ latest: null, onTap: () => taps.push(1) });
+    expect(screen.queryByText("마지막 거리")).toBeNull();
+    fireEvent.click(screen.getByTestId("kovel.hero"));
+    expect(taps).toEqual([1]);
+  });
+});
+
+describe("the first-run button", () => {
+  it("two quick taps navigate once; a failed navigation tells and frees the button", async () => {
+    let calls = 0;
+    let release: () => void = () => {};
+    const failures: number[] = [];
+    render(
+      <KitTestScope>
+        <KovelStartRunButtonView
+          label="첫 러닝 시작"
+          go={() => {
+            calls += 1;
+            return new Promise<void>((_, reject) => {
+              release = () => reject(new Error("no"));
+            });
+          }}
+          onFailed={() => failures.push(1)}
+        />
+      </KitTestScope>,
+    );
+    const button = screen.getByRole("button", { name: "첫 러닝 시작, 기록을 시작합니다" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(calls).toBe(1);
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => release());
+    expect(failures).toEqual([1]);
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+  });
+});
