@@ -123,6 +123,8 @@ describe("route table and shell", () => {
   });
 
   it("a granted start opens the live page through its ticket; a visit without one does not", async () => {
+    // The live page's chunk takes longer than a find waits to load for the first time.
+    await import("../features/run/live/run_live_screen");
     let store: ReturnType<typeof createStore> | null = null;
     const router = await mount("/run", (s) => {
       store = s;
@@ -138,7 +140,6 @@ describe("route table and shell", () => {
         state: { extra: runLiveStartTicket(flow.currentStartToken) },
       }),
     );
-    // The live page's chunk loads on this first visit.
     expect(
       await screen.findByTestId("runLive.statusGroup", undefined, { timeout: 5000 }),
     ).toBeTruthy();

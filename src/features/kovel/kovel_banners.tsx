@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { ApiClient } from "../../data/api/api_client";
-import { deviceFreshnessProvider } from "../../data/device/device_freshness_stub";
+import { deviceFreshnessProvider } from "../../data/connections/connection_providers";
 import { deviceConnectionProvider } from "../../data/device/device_providers";
 import {
   deviceStaleBannerShown,
@@ -223,10 +223,12 @@ export function DeviceStaleBannerView(props: {
 
 const connectionLoadable = loadableAtom(deviceConnectionProvider);
 
+const freshnessLoadable = loadableAtom(deviceFreshnessProvider);
+
 export function DeviceStaleBanner() {
   const store = useStore();
   const navigate = useNavigate();
-  const freshness = useAtomValue(deviceFreshnessProvider);
+  const freshness = useAtomValue(freshnessLoadable);
   const connState = useAtomValue(connectionLoadable);
   const clock = useAtomValue(clockNowProvider);
   const [snoozedAt, setSnoozedAt] = useState<Date | null>(null);
@@ -248,7 +250,7 @@ export function DeviceStaleBanner() {
   }, [store]);
   const connection =
     connState.state === "hasData" ? (connState.data as unknown as DeviceConnection) : null;
-  const days = freshness?.days ?? null;
+  const days = freshness.state === "hasData" ? (freshness.data?.daysSince ?? null) : null;
   const shown = deviceStaleBannerShown({
     staleDays: days,
     connection,

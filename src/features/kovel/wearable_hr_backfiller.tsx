@@ -3,8 +3,6 @@
 
 import { useStore } from "jotai";
 import { useEffect } from "react";
-import { backfillRecentRunHr } from "../../data/health/wearable_hr_backfill_stub";
-import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { runSyncServiceFor } from "../../data/runs/run_sync_service";
 import { invalidateRunRecords } from "../../data/signin/run_records_provider";
@@ -80,9 +78,13 @@ export function WearableHrBackfillerHost() {
           .backfill({ onChanged: () => invalidateRunRecords(store) })
           .catch(() => {});
       },
+      // The reads load only when a backfill runs.
       backfill: async () => {
-        const owner = await store.get(scopeOwnerProvider);
-        return (await backfillRecentRunHr(owner)).updated;
+        const [{ backfillRecentRunHr }, { WearableHealthService }] = await Promise.all([
+          import("../../data/device/wearable_health_reads"),
+          import("../../data/device/wearable_health_service"),
+        ]);
+        return backfillRecentRunHr(WearableHealthService.instance);
       },
       onUpdated: () => invalidateRunRecords(store),
     });
