@@ -157,16 +157,25 @@ export function AssetSummaryHero() {
   });
   const underHour = summary.totalMovingSec < 3600;
   return (
-    <KdFocalGlow
-      animate={false}
-      beam
-      padding={insetsAll(24)}
-      bloomAlignment={{ x: 0, y: -0.7 }}
-      onTap={() => showAssetDetailSheet(host)}
-      semanticsLabel={label}
-    >
+    <KdFocalGlow animate={false} beam padding={insetsAll(24)} bloomAlignment={{ x: 0, y: -0.7 }}>
+      {/* One button over the card, named by the card's label; the figures under it are drawn only. */}
+      <button
+        type="button"
+        aria-label={label}
+        onClick={() => showAssetDetailSheet(host)}
+        style={{
+          position: "absolute",
+          inset: -24,
+          zIndex: 1,
+          border: "none",
+          borderRadius: 16,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
       <div
         data-testid="kovel.section.asset"
+        aria-hidden="true"
         style={{ display: "flex", flexDirection: "column", gap: 12 }}
       >
         <div style={{ display: "flex", alignItems: "center" }}>
