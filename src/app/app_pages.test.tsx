@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { createStore } from "jotai";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
@@ -125,6 +125,9 @@ describe("route table and shell", () => {
   it("a granted start opens the live page through its ticket; a visit without one does not", async () => {
     // The live page's chunk takes longer than a find waits to load for the first time.
     await import("../features/run/live/run_live_screen");
+    // The page readies the voice guide, which notes that happy-dom has no speech synthesis.
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    onTestFinished(() => debug.mockRestore());
     let store: ReturnType<typeof createStore> | null = null;
     const router = await mount("/run", (s) => {
       store = s;
