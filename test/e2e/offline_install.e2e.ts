@@ -148,6 +148,7 @@ describe("a new version of the app", () => {
   const buildOf = (page: Page) =>
     page.evaluate(() => (globalThis as { kdBuild?: string }).kdBuild ?? "first");
 
+  // This one builds the app a second time inside the test, so it gets a longer limit.
   it("waits while a tab runs the old one, which keeps loading; the next start runs the new one", async () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
@@ -202,5 +203,5 @@ describe("a new version of the app", () => {
     await next.goto(url);
     await new AppPage(next).welcome().waitFor();
     expect(await buildOf(next)).toBe("second");
-  });
+  }, 180_000);
 });
