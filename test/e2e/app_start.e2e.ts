@@ -75,7 +75,7 @@ describe("app start and shell", () => {
     });
     const app = new AppPage(await context.newPage());
     await app.page.goto(inject("appUrl"));
-    await app.heading("시작하기").waitFor();
+    await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     // As after a new deploy (or offline before the worker ran): the tab's chunk is not there.
     const missing = /\/kovel_screen-[\w-]+\.js$/;

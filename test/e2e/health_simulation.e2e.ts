@@ -30,7 +30,7 @@ describe("health store in the browser", () => {
     browser = b;
     page = await openPhonePage(browser, inject("appUrl"));
     // The app has set up its guest owner once its first page shows; the probes write after it.
-    await new AppPage(page).heading("시작하기").waitFor();
+    await new AppPage(page).welcome().waitFor();
     await page.addScriptTag({ content: code });
   });
   afterAll(async () => {
