@@ -1,7 +1,7 @@
 // The bell sheet.
 
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import {
   type BellObject,
@@ -60,6 +60,33 @@ const ROW_ICONS: Record<string, string> = {
   crew_post: "groups",
 };
 
+// The inbox rows and the device notices share one row frame.
+const rowButtonCss: CSSProperties = {
+  width: "100%",
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  padding: 12,
+  borderRadius: 16,
+  border: "none",
+  background: argbToCss(darkPalette.surface),
+  textAlign: "start",
+  cursor: "pointer",
+};
+
+function iconCircleCss(background: string): CSSProperties {
+  return {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    flex: "none",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    background,
+  };
+}
+
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
@@ -93,31 +120,11 @@ export function NotifRow(props: {
         KdHaptics.play("selectionClick");
         props.onTap();
       }}
-      style={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: 12,
-        borderRadius: 16,
-        border: "none",
-        background: argbToCss(pal.surface),
-        textAlign: "start",
-        cursor: "pointer",
-      }}
+      style={rowButtonCss}
     >
       <span
         aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: argbToCssAlpha(tone, props.unread ? 0.12 : 0.08),
-        }}
+        style={iconCircleCss(argbToCssAlpha(tone, props.unread ? 0.12 : 0.08))}
       >
         <KdIcon
           glyph={materialRounded((ROW_ICONS[type] ?? "notifications_none") as "check")}
@@ -222,32 +229,9 @@ export function DeviceTrayRow(props: { item: TrayItem; onTap: () => void }) {
       type="button"
       aria-label={L10n.tr("기기 알림")}
       onClick={props.onTap}
-      style={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: 12,
-        borderRadius: 16,
-        border: "none",
-        background: argbToCss(pal.surface),
-        textAlign: "start",
-        cursor: "pointer",
-      }}
+      style={rowButtonCss}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: argbToCssAlpha(pal.accent, 0.12),
-        }}
-      >
+      <span aria-hidden="true" style={iconCircleCss(argbToCssAlpha(pal.accent, 0.12))}>
         <KdIcon
           glyph={materialRounded(type === "fit_folder_import" ? "watch" : "sync")}
           size={20}
