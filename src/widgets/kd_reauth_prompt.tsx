@@ -7,7 +7,7 @@ import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";
 import { darkPalette, KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
-import { KdButton } from "./kd_button";
+import { KdDialogActions } from "./kd_dialog_actions";
 import { showKdDialog } from "./layers/layer_host";
 import type { KdMessenger, LayerHost } from "./layers/layer_registry";
 
@@ -56,22 +56,12 @@ function PromptDialog(props: { request: PromptRequest; close: (text: string | nu
           color: argbToCss(darkPalette.textPrimary),
         }}
       />
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
-        <KdButton
-          label={L10n.tr("취소")}
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={() => close(null)}
-        />
-        <KdButton
-          label={L10n.tr(request.confirmLabel)}
-          variant="primary"
-          size="sm"
-          expand={false}
-          onPressed={() => close(text)}
-        />
-      </div>
+      <KdDialogActions
+        confirmLabel={L10n.tr(request.confirmLabel)}
+        confirmVariant="primary"
+        onCancel={() => close(null)}
+        onConfirm={() => close(text)}
+      />
     </form>
   );
 }

@@ -42,7 +42,7 @@ import { L10n } from "../../l10n/l10n";
 import { registerProcessState } from "../../lib/process_state";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
-import { KdButton } from "../../widgets/kd_button";
+import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { showScheduledDeletionFailureOn } from "../../widgets/kd_scheduled_deletion_notice";
 import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
@@ -102,22 +102,12 @@ function ConfirmDialog(props: { close: (ok: boolean) => void }) {
         style={KadenzoText.body14}
         color={darkPalette.textSecondary}
       />
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
-        <KdButton
-          label={L10n.tr("취소")}
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(false)}
-        />
-        <KdButton
-          label={L10n.tr("삭제")}
-          variant="danger"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(true)}
-        />
-      </div>
+      <KdDialogActions
+        confirmLabel={L10n.tr("삭제")}
+        confirmVariant="danger"
+        onCancel={() => props.close(false)}
+        onConfirm={() => props.close(true)}
+      />
     </div>
   );
 }

@@ -52,6 +52,7 @@ import { L10n } from "../../l10n/l10n";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
 import { KdButton } from "../../widgets/kd_button";
+import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { type KdGlyph, KdIcon, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../widgets/layers/layer_host";
@@ -200,22 +201,12 @@ function TitleDialog(props: {
           {`${Array.from(text).length}/60`}
         </KdText>
       </div>
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
-        <KdButton
-          label={L10n.tr("취소")}
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(null)}
-        />
-        <KdButton
-          label={L10n.tr("저장")}
-          variant="primary"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(text)}
-        />
-      </div>
+      <KdDialogActions
+        confirmLabel={L10n.tr("저장")}
+        confirmVariant="primary"
+        onCancel={() => props.close(null)}
+        onConfirm={() => props.close(text)}
+      />
     </form>
   );
 }
