@@ -110,7 +110,13 @@ export function ElasticVPaddingBox(props: {
 }
 
 /** Side padding from the width the box gets, through one of the horizontal plans. */
-function HPadded(props: { pad: (width: number) => number; column?: boolean; children: ReactNode }) {
+function HPadded(props: {
+  pad: (width: number) => number;
+  column?: boolean;
+  /** Takes the whole width even in a centring parent. */
+  fill?: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref) ?? Number.POSITIVE_INFINITY;
   const pad = props.pad(width);
@@ -119,7 +125,7 @@ function HPadded(props: { pad: (width: number) => number; column?: boolean; chil
     ? ({ display: "flex", flexDirection: "column", minHeight: 0 } as const)
     : undefined;
   return (
-    <div ref={ref} style={column}>
+    <div ref={ref} style={props.fill ? { ...column, width: "100%" } : column}>
       <div style={{ ...column, padding: `0 ${pad}px` }}>{props.children}</div>
     </div>
   );
@@ -163,6 +169,7 @@ export function FitHPaddingBox(props: {
 }) {
   return (
     <HPadded
+      fill
       column={props.column}
       pad={(w) => fitHPadding(w, props.childMinWidth, props.full, props.min)}
     >

@@ -31,6 +31,7 @@ import {
 } from "../../../data/recording/planned_route";
 import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
+import { browserNextFrame } from "../../../data/recording/run_entry";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
 import {
@@ -57,6 +58,7 @@ import {
 } from "../../../widgets/layers/layer_host";
 import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
 import { liveRunEngineFor } from "../live/live_run_engine";
+import { loadRunLiveScreen } from "../live/run_live_page_loader";
 import { showRunGoalSheet } from "../run_goal_sheet_stub";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
@@ -129,6 +131,9 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
+        // A browser draws the live page a few frames after the navigation (the route renders
+        // as a transition): each of the hand-over's three frames lasts at least 50 ms.
+        nextFrame: () => delay(RealClockScheduler, 50).then(browserNextFrame),
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });
@@ -206,6 +211,8 @@ export function RunScreen() {
   // Opening: the area and the stored choices; the rest after the first frame the tab is on top
   // (a tab built beneath the live page waits until it is shown).
   useEffect(() => {
+    // The live page's chunk is fetched now: a start gives that page only three frames to take over.
+    void loadRunLiveScreen().catch(() => undefined);
     void controller.detectArea();
     void store.set(loadRunGoalProvider);
     void store.set(loadVoiceGuideEnabledProvider);
