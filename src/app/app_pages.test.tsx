@@ -10,13 +10,13 @@ import {
 } from "../data/coach/coach_reply_notices_stub";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { createProviderContainer } from "../data/providers/store_handle";
+import { RunLiveStartTicket } from "../data/recording/run_entry";
 import { runFlowControllerFor } from "../data/recording/run_flow";
 import { selectedActivityProvider } from "../data/recording/run_preferences";
 import { RunSessionState, runSessionProvider } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { liveRunEngineFor } from "../features/run/live/live_run_engine";
-import { runLiveStartTicket } from "../features/run/live/run_live_presence";
 import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
@@ -29,6 +29,11 @@ afterEach(() => {
   SettingsPref.replaceInstance(null);
   resetProcessState();
 });
+
+function withEngine(store: ReturnType<typeof createStore>) {
+  liveRunEngineFor(store);
+  return store;
+}
 
 async function mount(
   at: string,
@@ -140,7 +145,7 @@ describe("route table and shell", () => {
     expect(router.state.location.pathname).toBe("/run");
     await act(() =>
       router.navigate("/run/live", {
-        state: { extra: runLiveStartTicket(flow.currentStartToken) },
+        state: { extra: new RunLiveStartTicket(flow.currentStartToken).toJson() },
       }),
     );
     expect(
@@ -167,7 +172,8 @@ describe("main shell", () => {
 
   it("a run in progress shows the running banner on other tabs, not on the run tab", async () => {
     const router = await mount("/pulse", (store) =>
-      store.set(
+      // The state a recording engine holds: built first, since a new engine starts idle.
+      withEngine(store).set(
         runSessionProvider,
         new RunSessionState({
           ...RunSessionState.idle,
@@ -192,7 +198,8 @@ describe("main shell", () => {
 
   it("tab and banner taps give a selection click", async () => {
     const router = await mount("/pulse", (store) =>
-      store.set(
+      // The state a recording engine holds: built first, since a new engine starts idle.
+      withEngine(store).set(
         runSessionProvider,
         new RunSessionState({
           ...RunSessionState.idle,

@@ -2,7 +2,8 @@
 // (the page stack holds each page in a suspense boundary). A screen's heavy libraries are
 // imported by the screen's own module, so they travel in its chunk and nowhere else.
 
-import { lazy } from "react";
+import { createElement, lazy } from "react";
+import { loadedRunLiveScreen, loadRunLiveScreen } from "../features/run/live/run_live_page_loader";
 
 export const PlaceholderPage = lazy(() =>
   import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
@@ -27,9 +28,13 @@ export const KovelAllRunsScreen = lazy(() =>
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );
-export const RunLivePage = lazy(() =>
-  import("../features/run/live/run_live_screen").then((m) => ({ default: m.RunLivePage })),
-);
+const RunLivePageLazy = lazy(() => loadRunLiveScreen().then((m) => ({ default: m.RunLivePage })));
+
+/** Renders at once when the run tab has fetched the page ahead (no suspension, no delay). */
+export function RunLivePage() {
+  const m = loadedRunLiveScreen();
+  return createElement(m === null ? RunLivePageLazy : m.RunLivePage);
+}
 export const RunScreen = lazy(() =>
   import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
 );

@@ -176,6 +176,10 @@ export async function startApp(
   };
 
   const bootIntoApp = async (): Promise<void> => {
+    // Simulated runs: a build-time switch, so a default build carries no scripted source.
+    if (import.meta.env?.VITE_SCRIPTED_FIXES === "on") {
+      (await import("./scripted_fixes")).installScriptedFixes({ lat: 37.5172, lng: 127.0473 });
+    }
     const prefs = await getPrefs();
     await establishInitialGuestScope(prefs);
     ApiClient.ownerBoundSubjectResolver = (owner) => ownerActorSub(prefs, owner);

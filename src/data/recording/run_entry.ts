@@ -9,7 +9,7 @@ import { identityRevisionProvider, type ProviderContainer } from "../identity/id
 import { LocationService } from "./location_service";
 import { plannedRouteProvider } from "./planned_route";
 import { type RunFlowController, runFlowControllerFor, startDenialResponse } from "./run_flow";
-import { settleEndedRunFlow } from "./run_flow_settle_stub";
+import { settleEndedRunFlow } from "./run_live_subject";
 import { RunReadiness } from "./run_readiness";
 import { runSessionProvider } from "./run_session_state";
 

@@ -968,12 +968,14 @@ export function createBrowserRunSession(ports: {
   readonly clock: Clock;
   readonly timers: ClockScheduler;
   readonly lifecycle: AppLifecycle;
+  /** Where the live notice and the unsaved-run warning go (in memory by default). */
+  readonly notices?: RunNotices;
 }): RunSessionNotifier {
   return new RunSessionNotifier({
     ...ports,
     location: LocationService.instance,
     voice: VoiceGuideService.instance,
-    notices: new RecordedRunNotices(),
+    notices: ports.notices ?? new RecordedRunNotices(),
     wakeLock: new BrowserWakeLock(),
   });
 }

@@ -110,13 +110,23 @@ export function ElasticVPaddingBox(props: {
 }
 
 /** Side padding from the width the box gets, through one of the horizontal plans. */
-function HPadded(props: { pad: (width: number) => number; children: ReactNode }) {
+function HPadded(props: {
+  pad: (width: number) => number;
+  column?: boolean;
+  /** Takes the whole width even in a centring parent. */
+  fill?: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref) ?? Number.POSITIVE_INFINITY;
   const pad = props.pad(width);
+  // A column box passes a parent's height limit on to a flex child.
+  const column = props.column
+    ? ({ display: "flex", flexDirection: "column", minHeight: 0 } as const)
+    : undefined;
   return (
-    <div ref={ref}>
-      <div style={{ padding: `0 ${pad}px` }}>{props.children}</div>
+    <div ref={ref} style={props.fill ? { ...column, width: "100%" } : column}>
+      <div style={{ ...column, padding: `0 ${pad}px` }}>{props.children}</div>
     </div>
   );
 }
@@ -149,15 +159,20 @@ export function ElasticHMarginBox(props: {
   );
 }
 
-/** Side padding that protects only the child's longest word. */
+/** Side padding that protects only the child's longest word (its least width). */
 export function FitHPaddingBox(props: {
   childMinWidth: number;
   full: number;
   min: number;
+  column?: boolean;
   children: ReactNode;
 }) {
   return (
-    <HPadded pad={(w) => fitHPadding(w, props.childMinWidth, props.full, props.min)}>
+    <HPadded
+      fill
+      column={props.column}
+      pad={(w) => fitHPadding(w, props.childMinWidth, props.full, props.min)}
+    >
       {props.children}
     </HPadded>
   );

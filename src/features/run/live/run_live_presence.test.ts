@@ -1,6 +1,8 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { RunLiveStartTicket } from "../../../data/recording/run_entry";
 import { RunFlow, runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
+import { runLiveHasSubject, settleEndedRunFlow } from "../../../data/recording/run_live_subject";
 import { RunSessionState, runSessionProvider } from "../../../data/recording/run_session_state";
 import {
   type RunStartBlock,
@@ -12,12 +14,9 @@ import { FakeClock } from "../../../platform/clock";
 import {
   frameOrTimeout,
   leaveEndedRun,
-  runLiveHasSubject,
   runLivePageHasSubjectIn,
   runLiveRedirect,
   runLiveRouteAllowed,
-  runLiveStartTicket,
-  settleEndedRunFlow,
   settleFlowAfterLivePageLeft,
 } from "./run_live_presence";
 
@@ -56,7 +55,7 @@ describe("live run subject", () => {
       true,
     ],
   ])("the route: %s", (_name, ticket, f, running, s, expected) => {
-    const extra = ticket === null ? undefined : runLiveStartTicket(ticket);
+    const extra = ticket === null ? undefined : new RunLiveStartTicket(ticket).toJson();
     expect(runLiveRouteAllowed(extra, f, 3, running, s)).toBe(expected);
   });
 });
@@ -74,7 +73,7 @@ describe("live run presence over a store", () => {
     controller.requestStart();
     const epoch = controller.currentStartToken;
     expect(runLiveRedirect(store, undefined)).toBe("/run");
-    expect(runLiveRedirect(store, runLiveStartTicket(epoch))).toBeNull();
+    expect(runLiveRedirect(store, new RunLiveStartTicket(epoch).toJson())).toBeNull();
     expect(runLiveRedirect(store, { type: "RunLiveStartTicket", runLiveStart: "1" })).toBe("/run");
   });
 

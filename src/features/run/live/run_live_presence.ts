@@ -3,11 +3,13 @@
 // engine is guarded: a failing read answers null, which callers take as a reason to stay.
 
 import type { ProviderContainer } from "../../../data/identity/identity_revision";
+import { RunLiveStartTicket } from "../../../data/recording/run_entry";
 import {
   type RunFlow,
   runFlowControllerFor,
   runFlowProvider,
 } from "../../../data/recording/run_flow";
+import { runLiveHasSubject, runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
 import {
   type RunStartState,
@@ -15,34 +17,8 @@ import {
 } from "../../../data/recording/run_start_coordinator";
 import type { ClockScheduler } from "../../../platform/clock";
 
-/** The route extra the run tab passes when it opens the live page after a granted start. */
-export interface RunLiveStartTicket {
-  readonly type: "RunLiveStartTicket";
-  readonly runLiveStart: number;
-}
-
-export function runLiveStartTicket(epoch: number): RunLiveStartTicket {
-  return { type: "RunLiveStartTicket", runLiveStart: epoch };
-}
-
 function ticketEpoch(extra: unknown): number | null {
-  if (typeof extra !== "object" || extra === null) return null;
-  const r = extra as Record<string, unknown>;
-  return r.type === "RunLiveStartTicket" && typeof r.runLiveStart === "number"
-    ? r.runLiveStart
-    : null;
-}
-
-const activeStart = new Set(["checking", "pending", "starting", "running"]);
-
-export function runLiveHasSubject(flow: RunFlow, running: boolean, start: RunStartState): boolean {
-  if (running) return true;
-  if (activeStart.has(start.phase)) return true;
-  if (start.phase === "blocked" && start.block !== null) return true;
-  if (flow.phase === "preparing" || flow.phase === "finishing" || flow.phase === "sharing") {
-    return true;
-  }
-  return flow.exitRequested;
+  return RunLiveStartTicket.from(extra)?.runLiveStart ?? null;
 }
 
 export function runLivePageHasSubject(
@@ -53,11 +29,6 @@ export function runLivePageHasSubject(
   start: RunStartState,
 ): boolean {
   return pageEpoch === currentEpoch && runLiveHasSubject(flow, running, start);
-}
-
-/** The recording goes on: running, or a start on its way. */
-export function runLiveRunContinues(running: boolean, start: RunStartState): boolean {
-  return running || activeStart.has(start.phase);
 }
 
 export function runLiveRouteAllowed(
@@ -92,11 +63,6 @@ function read(c: ProviderContainer): Reading | null {
   }
 }
 
-export function runLiveHasSubjectIn(c: ProviderContainer): boolean | null {
-  const r = read(c);
-  return r === null ? null : runLiveHasSubject(r.flow, r.running, r.start);
-}
-
 export function runLivePageHasSubjectIn(c: ProviderContainer, pageEpoch: number): boolean | null {
   const r = read(c);
   return r === null ? null : runLivePageHasSubject(pageEpoch, r.flow, r.epoch, r.running, r.start);
@@ -120,15 +86,6 @@ export function runLivePageEpochIn(c: ProviderContainer | null): number {
     return runFlowControllerFor(c).currentStartToken;
   } catch {
     return 0;
-  }
-}
-
-/** Returns a flow left over from an ended run to idle, so that a new start is not refused. */
-export function settleEndedRunFlow(c: ProviderContainer): void {
-  try {
-    if (runLiveHasSubjectIn(c) === false) runFlowControllerFor(c).reconcile(false);
-  } catch {
-    // the flow is left as it is
   }
 }
 

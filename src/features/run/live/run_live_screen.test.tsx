@@ -118,6 +118,8 @@ describe("live run page", () => {
     // The close icon and the stop button both read "종료"; the stop button comes last.
     const stop = screen.getAllByRole("button", { name: "종료" }).at(-1);
     fireEvent.click(stop as HTMLElement);
+    // Under 50 m nothing is kept: the confirmation says so.
+    fireEvent.click(await screen.findByRole("button", { name: "종료 (저장 안 함)" }));
     await waitPath(r.router, "/kovel");
     expect(r.engine.state.isRunning).toBe(false);
     expect(ui.modes).toEqual(["immersive", "edgeToEdge"]);

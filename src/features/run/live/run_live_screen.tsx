@@ -13,6 +13,7 @@ import {
 } from "../../../data/recording/auto_pause_setting";
 import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
 import { runGoalProvider } from "../../../data/recording/run_goal";
+import { runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import {
   selectedActivityProvider,
   voiceGuideEnabledProvider,
@@ -25,15 +26,17 @@ import { registerProcessState } from "../../../lib/process_state";
 import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
+import { useKdContext } from "../../../widgets/kd_context";
+import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
-import { confirmLiveExit } from "./live_finish_stub";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
 import {
+  frameOrTimeout,
+  leaveEndedRun,
   runLivePageEpochIn,
   runLivePageHasSubject,
   runLivePageHasSubjectIn,
-  runLiveRunContinues,
   settleFlowAfterLivePageLeft,
 } from "./run_live_presence";
 import { RunLiveEmptyView, RunLiveView } from "./run_live_view";
@@ -117,6 +120,11 @@ export function RunLiveScreen() {
   visibleRef.current = visible;
 
   const go = useCallback((to: string) => void navigate(to), [navigate]);
+  const path = useRef(location.pathname);
+  path.current = location.pathname;
+  const ctx = useKdContext();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -176,18 +184,32 @@ export function RunLiveScreen() {
   );
 
   const confirmExit = useCallback(() => {
-    void confirmLiveExit({
-      store,
-      engine: engine(),
-      go,
-      isMounted: () => mounted.current,
-      setSaving: (v) => {
-        if (mounted.current) setSaving(v);
+    const screen = { store, isMounted: () => mounted.current };
+    void finishRun(
+      {
+        screen,
+        ctx: ctxRef.current,
+        go,
+        leave: (target) =>
+          leaveEndedRun(
+            {
+              go,
+              get currentPath() {
+                return path.current;
+              },
+            },
+            target,
+            () => frameOrTimeout(store.get(clockSchedulerProvider)),
+          ),
+        setSaving: (v) => {
+          if (mounted.current) setSaving(v);
+        },
+        resetStatusStrip: () => {
+          if (mounted.current) setStatusGeneration((g) => g + 1);
+        },
       },
-      resetStatusStrip: () => {
-        if (mounted.current) setStatusGeneration((g) => g + 1);
-      },
-    });
+      liveFinishServicesFor(screen, engine().session),
+    );
   }, [store, engine, go]);
 
   if (!hasSubject) return <RunLiveEmptyView isDark={theme.isDark} />;

@@ -9,7 +9,7 @@ import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
 import { materialRounded } from "../../../widgets/kd_glyph";
-import { LiveBody } from "./live_body_stub";
+import { LiveBody } from "./live_body";
 import { ElasticVPaddingBox, MetricsScrollArea } from "./live_layout";
 import { kControlsPadding } from "./live_layout_plans";
 import type { LiveStatus } from "./live_run_texts";

@@ -22,7 +22,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import {
   autoPauseEnabledProvider,
   toggleAutoPauseProvider,
-} from "../../../data/recording/auto_pause_stub";
+} from "../../../data/recording/auto_pause_setting";
 import { readLocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import { areaFromLatLng, LocationService } from "../../../data/recording/location_service";
 import {
@@ -31,10 +31,9 @@ import {
 } from "../../../data/recording/planned_route";
 import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
-import { RunCheckpoints } from "../../../data/recording/run_checkpoint";
+import { browserNextFrame } from "../../../data/recording/run_entry";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
-import { RecordedRunNotices, type RunNotices } from "../../../data/recording/run_notices";
 import {
   loadSelectedActivityProvider,
   loadVoiceGuideEnabledProvider,
@@ -51,7 +50,6 @@ import { L10n } from "../../../l10n/l10n";
 import { delay, RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
-import { browserPreferences } from "../../../platform/preferences";
 import {
   showKdDialog,
   showKdSheet,
@@ -59,6 +57,8 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
+import { liveRunEngineFor } from "../live/live_run_engine";
+import { loadRunLiveScreen } from "../live/run_live_page_loader";
 import { showRunGoalSheet } from "../run_goal_sheet_stub";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
@@ -66,54 +66,10 @@ import { RegionPickerSheet } from "./region_picker_sheet";
 import { RunScreenView, runStartFootnote } from "./run_screen_view";
 import { autoRowTexts, goalRowTexts, voiceRowTexts } from "./run_settings_rows";
 import { suitabilityStateOf } from "./run_suitability_card";
-import { type RunTabCheckpoints, RunTabController } from "./run_tab_controller";
+import { RunTabController } from "./run_tab_controller";
 
 let lifecycle: BrowserLifecycle | null = null;
 const nullAtom = atom(null);
-let ownCheckpoints: RunCheckpoints | null = null;
-
-/** The engine's checkpoints once it is installed, else the tab's own over the same store. */
-function checkpoints(): RunTabCheckpoints {
-  try {
-    return RunSessionNotifier.instance.checkpoints;
-  } catch {
-    ownCheckpoints ??= new RunCheckpoints({
-      prefs: browserPreferences,
-      now: () => new Date(),
-      notices: notificationRunNotices(),
-    });
-    return ownCheckpoints;
-  }
-}
-
-/** The unsaved-run warning and the live notice through the notification service. */
-function notificationRunNotices(): RunNotices {
-  let fallback: RecordedRunNotices | null = null;
-  const service = () => {
-    try {
-      return NotificationService.instance;
-    } catch {
-      return null;
-    }
-  };
-  const local = () => {
-    fallback ??= new RecordedRunNotices();
-    return fallback;
-  };
-  return {
-    updateLiveRun: (title, body) => void service()?.updateLiveRun(title, body),
-    cancelLiveRun: () => void service()?.cancelLiveRun(),
-    scheduleUnsavedRunExpiry: (at, km, opts) =>
-      service()?.scheduleUnsavedRunExpiry(at, km, opts) ??
-      local().scheduleUnsavedRunExpiry(at, km, opts),
-    cancelUnsavedRunExpiry: () =>
-      service()?.cancelUnsavedRunExpiry() ?? local().cancelUnsavedRunExpiry(),
-    get warningRevision() {
-      return service()?.expiryGeneration ?? local().warningRevision;
-    },
-  };
-}
-
 function nowTime(): string {
   const d = new Date();
   return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
@@ -149,7 +105,8 @@ export function RunScreen() {
           getCurrentPosition: (opts) => LocationService.instance.getCurrentPosition(opts),
           stopStream: () => LocationService.instance.stopStream(),
         },
-        checkpoints: checkpoints(),
+        // The engine the live page records with: one checkpoint store for both pages.
+        checkpoints: liveRunEngineFor(store).session.checkpoints,
         consentVerdict: () => readLocationConsentVerdict(),
         areaPosition: (mayFetch) => readRunAreaPosition(mayFetch),
         areaLabelOf: areaFromLatLng,
@@ -174,6 +131,9 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
+        // A browser draws the live page a few frames after the navigation (the route renders
+        // as a transition): each of the hand-over's three frames lasts at least 50 ms.
+        nextFrame: () => delay(RealClockScheduler, 50).then(browserNextFrame),
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });
@@ -251,6 +211,8 @@ export function RunScreen() {
   // Opening: the area and the stored choices; the rest after the first frame the tab is on top
   // (a tab built beneath the live page waits until it is shown).
   useEffect(() => {
+    // The live page's chunk is fetched now: a start gives that page only three frames to take over.
+    void loadRunLiveScreen().catch(() => undefined);
     void controller.detectArea();
     void store.set(loadRunGoalProvider);
     void store.set(loadVoiceGuideEnabledProvider);

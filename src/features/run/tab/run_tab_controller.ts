@@ -34,7 +34,7 @@ import {
   runFlowProvider,
   startDenialResponse,
 } from "../../../data/recording/run_flow";
-import { settleEndedRunFlow } from "../../../data/recording/run_flow_settle_stub";
+import { settleEndedRunFlow } from "../../../data/recording/run_live_subject";
 import { mapLocationPermission, RunReadiness } from "../../../data/recording/run_readiness";
 import {
   expiredRunNoticeMessage,

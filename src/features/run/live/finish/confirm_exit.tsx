@@ -62,10 +62,13 @@ export interface LiveFinishServices {
   readonly showDialog: (ctx: KdContext, args: ExitDialogArgs) => Promise<boolean | undefined>;
 }
 
-export function liveFinishServicesFor(screen: MountedStore): LiveFinishServices {
+export function liveFinishServicesFor(
+  screen: MountedStore,
+  engine: Pick<RunSessionNotifier, "stopRun"> = RunSessionNotifier.instance,
+): LiveFinishServices {
   return {
     flow: runFlowControllerFor(screen.store),
-    engine: RunSessionNotifier.instance,
+    engine,
     finish: runFinishServiceFor(screen.store),
     showDialog: (ctx, args) => showExitDialog(ctx.host, ctx.media, args),
   };

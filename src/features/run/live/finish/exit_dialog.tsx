@@ -16,7 +16,7 @@ import { KdPinnedFooter } from "../../../../widgets/kd_pinned_footer";
 import { KdScrollCue } from "../../../../widgets/kd_scroll_cue";
 import { showKdDialog } from "../../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../../widgets/layers/layer_registry";
-import { FitHPadding } from "./fit_h_padding";
+import { FitHPaddingBox } from "../live_layout";
 
 export interface ExitDialogArgs {
   readonly title: string;
@@ -44,7 +44,7 @@ export function ExitDialogCard(props: {
   }, [props.reduced]);
   const ms = props.reduced ? 0 : 240;
   return (
-    <FitHPadding full={32} min={12}>
+    <FitHPaddingBox childMinWidth={240} full={32} min={12}>
       <div
         role="alertdialog"
         aria-label={args.title}
@@ -66,7 +66,7 @@ export function ExitDialogCard(props: {
           flexDirection: "column",
         }}
       >
-        <FitHPadding full={22} min={14}>
+        <FitHPaddingBox childMinWidth={240} full={22} min={14} column>
           <KdPinnedFooter
             gap={20}
             fillParent={false}
@@ -125,9 +125,9 @@ export function ExitDialogCard(props: {
               </div>
             }
           />
-        </FitHPadding>
+        </FitHPaddingBox>
       </div>
-    </FitHPadding>
+    </FitHPaddingBox>
   );
 }
 
