@@ -142,7 +142,7 @@ export async function showExitDialog(
     (close) => (
       <ExitDialogCard args={args} reduced={KdMotion.reduced(media)} close={(ok) => close(ok)} />
     ),
-    { barrierDismissible: true },
+    { barrierDismissible: true, label: args.title },
   );
   if (layer === null) return undefined;
   const result = await layer.closed;
