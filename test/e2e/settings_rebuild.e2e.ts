@@ -1,35 +1,21 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage } from "./browser";
-
-const root = join(import.meta.dirname, "settings_harness");
+import { type ServedHarness, serveHarness } from "./harness";
 
 describe("settings rebuild", () => {
   let browser: Browser;
-  let server: PreviewServer;
-  let outDir: string;
+  let harness: ServedHarness | undefined;
   let url: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), "kd-harness-"));
-    const config = { root, logLevel: "silent" as const, configFile: false as const };
-    await build({ ...config, build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      ...config,
-      build: { outDir },
-      preview: { host: "127.0.0.1", port: 0 },
-    });
-    url = server.resolvedUrls?.local[0] ?? "";
+    harness = await serveHarness("settings_harness");
+    url = harness.url;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await harness?.close();
   });
 
   const renders = (page: Page) => page.evaluate(() => window.kdRenders);
