@@ -13,6 +13,7 @@ import { KdLogoLockup } from "../../widgets/kd_identity_marks";
 import { useTextMeasure } from "../../widgets/kd_measure_scope";
 import { useBoxWidth } from "../../widgets/use_box_width";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
+import { OnboardingBackButton } from "./onboarding_look";
 import { kProviderGap, planProviderButtons } from "./provider_buttons_plan";
 
 export interface AuthScreenViewProps {
@@ -417,23 +418,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
     >
       <style>{"@keyframes kd-spin { to { transform: rotate(360deg); } }"}</style>
       <header style={{ display: "flex", alignItems: "center", gap: 8, margin: "0 0 12px -12px" }}>
-        <button
-          type="button"
-          aria-label={back}
-          title={back}
-          onClick={props.onBack}
-          style={{
-            minWidth: 48,
-            minHeight: 48,
-            border: 0,
-            background: "transparent",
-            color: "inherit",
-            cursor: "pointer",
-            borderRadius: 9999,
-          }}
-        >
-          <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-        </button>
+        <OnboardingBackButton label={back} onBack={props.onBack} />
         <ProgressDots />
       </header>
       <KdLogoLockup size={28} style={KadenzoText.title16} header={false} />

@@ -12,7 +12,7 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { recordTimeOf, type SingleAnswer, setupPrimaryLabel } from "./initial_setup_state";
-import { accent, accentCss, dimCss, inkCss } from "./onboarding_look";
+import { accent, accentCss, dimCss, inkCss, OnboardingBackButton } from "./onboarding_look";
 
 type Option = readonly [value: string, label: string];
 
@@ -620,23 +620,12 @@ export function InitialSetupView(props: InitialSetupViewProps) {
           padding: "calc(4px + env(safe-area-inset-top)) 8px 4px",
         }}
       >
-        <button
-          type="button"
-          aria-label="이전"
-          title="이전"
+        <OnboardingBackButton
+          label="이전"
           disabled={props.busy}
-          onClick={props.onBack}
-          style={{
-            width: 48,
-            height: 48,
-            border: "none",
-            background: "transparent",
-            color: inkCss,
-            cursor: "pointer",
-          }}
-        >
-          <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-        </button>
+          onBack={props.onBack}
+          color={inkCss}
+        />
         <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
           <Dots step={step} />
         </div>

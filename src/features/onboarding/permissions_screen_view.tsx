@@ -17,7 +17,15 @@ import {
   type OnboardingConsentFailure,
   recoveryLabelOf,
 } from "./onboarding_consent_failure";
-import { accent, accentCss, backgroundCss, DotPill, dimCss, inkCss } from "./onboarding_look";
+import {
+  accent,
+  accentCss,
+  backgroundCss,
+  DotPill,
+  dimCss,
+  inkCss,
+  OnboardingBackButton,
+} from "./onboarding_look";
 import { consentSummaryOf, type PermissionsScreenState } from "./permissions_state";
 
 export interface PermissionsScreenViewProps {
@@ -341,22 +349,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           padding: "calc(4px + env(safe-area-inset-top)) 8px 4px",
         }}
       >
-        <button
-          type="button"
-          aria-label="이전"
-          title="이전"
-          onClick={props.onBack}
-          style={{
-            width: 48,
-            height: 48,
-            border: "none",
-            background: "transparent",
-            color: inkCss,
-            cursor: "pointer",
-          }}
-        >
-          <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-        </button>
+        <OnboardingBackButton label="이전" onBack={props.onBack} color={inkCss} />
         <StepDots />
       </header>
       <main style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 20px 16px" }}>

@@ -7,8 +7,14 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
-import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { AccentButton, accent, accentCss, backgroundCss, OptionalPicture } from "./onboarding_look";
+import {
+  AccentButton,
+  accent,
+  accentCss,
+  backgroundCss,
+  OnboardingBackButton,
+  OptionalPicture,
+} from "./onboarding_look";
 
 export interface PillarSlide {
   readonly tag: string;
@@ -230,21 +236,11 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
         }}
       >
         {props.canPop ? (
-          <button
-            type="button"
-            aria-label={t("이전")}
-            onClick={props.onBack}
-            style={{
-              width: 48,
-              height: 48,
-              border: "none",
-              background: "transparent",
-              color: argbToCss(KdColors.white),
-              cursor: "pointer",
-            }}
-          >
-            <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-          </button>
+          <OnboardingBackButton
+            label={t("이전")}
+            onBack={props.onBack}
+            color={argbToCss(KdColors.white)}
+          />
         ) : (
           <span />
         )}
