@@ -134,7 +134,8 @@ export class FakeDeviceServer {
 class ProcessBackend implements PreferencesBackend {
   #left = Number.POSITIVE_INFINITY;
   parked = false;
-  writes = 0;
+  /** Keys of the writes and removals that went through, in order. */
+  readonly written: string[] = [];
 
   constructor(readonly disk: FaultyPreferencesBackend) {}
 
@@ -150,22 +151,22 @@ class ProcessBackend implements PreferencesBackend {
     return this.disk.read(key);
   }
 
-  #durable(step: () => Promise<boolean>): Promise<boolean> {
+  #durable(key: string, step: () => Promise<boolean>): Promise<boolean> {
     if (this.#left <= 0) {
       this.parked = true;
       return new Promise<boolean>(() => undefined);
     }
     this.#left--;
-    this.writes++;
+    this.written.push(key);
     return step();
   }
 
   write(key: string, value: PrefValue): Promise<boolean> {
-    return this.#durable(() => this.disk.write(key, value));
+    return this.#durable(key, () => this.disk.write(key, value));
   }
 
   remove(key: string): Promise<boolean> {
-    return this.#durable(() => this.disk.remove(key));
+    return this.#durable(key, () => this.disk.remove(key));
   }
 }
 

@@ -273,8 +273,10 @@ class ReconcileRun {
       const excluded = new Set([...tombs, ...intents.map((i) => i.fp)]);
       this.#plan = planReconcile(activities, new Set(this.#done.keys()), excluded);
       const stored = new Set(activities.map((a) => a.fingerprint));
-      for (const fp of [...this.#pending.keys()]) {
-        if (excluded.has(fp) || !stored.has(fp)) this.#pending.delete(fp);
+      for (const [fp, p] of [...this.#pending]) {
+        // a proof whose upload the ledger already confirms holds nothing back
+        const confirmed = this.#done.get(`${fp}|${textOf(p.reason)}`) === "updated";
+        if (excluded.has(fp) || !stored.has(fp) || confirmed) this.#pending.delete(fp);
       }
       this.#plan = this.#plan.filter((i) => !this.#pending.has(i.fp));
       this.#total = this.#plan.length;
@@ -353,21 +355,31 @@ class ReconcileRun {
     return this.#emit(this.#plan.length === 0 ? "done" : "aborted");
   }
 
-  /** Confirmed uploads of earlier runs settle the plan. */
+  /**
+   * The ledger settles the plan: a pair in it is not worked again, whatever its value. A
+   * confirmed upload also settles an earlier failure of the same pair and its pending proof.
+   */
   #settleAgainstLedger(): void {
     for (const [key, value] of this.#done) {
-      if (value !== "updated") continue;
       const bar = key.lastIndexOf("|");
       if (bar <= 0) continue;
       const fp = key.slice(0, bar);
       const reason = key.slice(bar + 1);
       const before = this.#plan.length;
       this.#plan = this.#plan.filter((i) => reconcilePairKey(i.fp, i.reason) !== key);
+      const removed = this.#plan.length < before;
+      if (value !== "updated") {
+        if (removed) {
+          this.#outcomes.set(fp, value === "fresh" ? "fresh" : "unavailable");
+          this.#reasons.set(fp, reason);
+        }
+        continue;
+      }
       const failedHere =
         this.#manifest.has(fp) &&
         this.#outcomes.get(fp) === "failed" &&
         this.#reasons.get(fp) === reason;
-      if (this.#plan.length < before || failedHere) {
+      if (removed || failedHere) {
         this.#outcomes.set(fp, "updated");
         this.#reasons.set(fp, reason);
       }
@@ -616,26 +628,28 @@ class ReconcileRun {
     );
   }
 
-  /** Saves where the run stands: the cursor (removed once nothing remains), ledger and proofs. */
+  /**
+   * Saves where the run stands: the pending proofs and the ledger first, the cursor (removed
+   * once nothing remains) last, so a cursor never covers work whose results were not kept.
+   */
   async #persistCursor(): Promise<void> {
     const prefs = this.#prefs;
-    const counts = recount(this.#outcomes);
+    await this.#writePending();
+    await this.#writeLedger();
     if (this.#plan.length === 0) {
       await prefs.remove(this.#key(kReconcileCursorBase));
-    } else {
-      const cursor = {
-        owner: this.#owner,
-        total: this.#total,
-        counts: counts.toJson(),
-        outcomes: Object.fromEntries(this.#outcomes),
-        reasons: Object.fromEntries(this.#reasons),
-        manifest: [...this.#manifest],
-        remaining: this.#plan.map((i) => ({ fp: i.fp, reason: i.reason })),
-      };
-      await prefs.setString(this.#key(kReconcileCursorBase), JSON.stringify(cursor));
+      return;
     }
-    await this.#writeLedger();
-    await this.#writePending();
+    const cursor = {
+      owner: this.#owner,
+      total: this.#total,
+      counts: recount(this.#outcomes).toJson(),
+      outcomes: Object.fromEntries(this.#outcomes),
+      reasons: Object.fromEntries(this.#reasons),
+      manifest: [...this.#manifest],
+      remaining: this.#plan.map((i) => ({ fp: i.fp, reason: i.reason })),
+    };
+    await prefs.setString(this.#key(kReconcileCursorBase), JSON.stringify(cursor));
   }
 }
 
