@@ -126,6 +126,7 @@ export class FakeDeviceServer {
       http.get(`${kTestApiBase}/v1/me/device/activities`, () =>
         HttpResponse.json({ items: [...this.rows.values()] }),
       ),
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: kOwner })),
     ];
   }
 }
@@ -190,7 +191,7 @@ export class ReconcileRig {
     const rig = new ReconcileRig();
     api.use(...rig.server.handlers());
     await rig.#build();
-    await signInDeviceOwner(rig.svc.prefs, rig.svc.tokens, kOwner, "alice");
+    await signInDeviceOwner(rig.svc.prefs, rig.svc.tokens, kOwner, kOwner);
     return rig;
   }
 
