@@ -11,16 +11,13 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 import { currentUserProvider } from "../signin/current_user";
 import { invalidateRunRecords } from "../signin/run_records_provider";
-import { DeviceReconcileJob, type ReconcileJobPorts } from "./reconcile_job";
+import { DeviceReconcileJob } from "./reconcile_job";
 import { ReconcileCounts, ReconcileProgress } from "./reconcile_progress";
 
 const reconcileStateAtom = atom<ReconcileProgress | null>(null);
 
 /** The progress of the container's last reconcile run; null before the first. */
 export const deviceReconcileProvider = atom((get) => get(reconcileStateAtom));
-
-/** Ports of the job the controller runs; the process's store, queue and reader unless set. */
-export const reconcileJobPortsProvider = atom<Partial<ReconcileJobPorts> | null>(null);
 
 export class DeviceReconcileController {
   readonly #store: ProviderStore;
@@ -59,7 +56,6 @@ export class DeviceReconcileController {
         queue: data.queue,
         now: store.get(clockNowProvider),
         scheduler: store.get(clockSchedulerProvider),
-        ...store.get(reconcileJobPortsProvider),
       });
       const final = await job.run({
         accountKey: user.accountKey,

@@ -7,8 +7,10 @@ import {
   ReconcileRig,
   runSamples,
 } from "../../../test/support/reconcile_rig";
+import { DeviceStore } from "../device/device_store";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import {
+  DeviceReconcileJob,
   kReconcileCursorBase,
   kReconcileDoneBase,
   kReconcileLastRunAtBase,
@@ -91,6 +93,18 @@ describe("a reconcile run", () => {
     expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
   });
 
+  it("counts a matched session without an average or a heart rate in the window as unavailable", async () => {
+    const rig = await ReconcileRig.open(api);
+    const a = hcActivity(0);
+    await rig.seed([a]);
+    rig.health.addSessionFor(a, 240);
+
+    expect(summary(await rig.run())).toEqual(["done", 1, 1, { u: 0, f: 0, n: 1, x: 0, s: 0 }]);
+    expect(rig.stored(kReconcileDoneBase)).toEqual({ "hc_0|legacyNullHr": "unavailable_upstream" });
+    expect(rig.stored(kReconcilePendingProofBase)).toEqual({});
+    expect((await rig.row("hc_0"))?.avgHr).toBeNull();
+  });
+
   it("ends an item failed without committing when its proof cannot be written", async () => {
     const rig = await ReconcileRig.open(api);
     const [a, b] = [hcActivity(0), hcActivity(1)];
@@ -155,6 +169,25 @@ describe("the budget", () => {
     expect(acts.map((a) => rig.health.readsOf(a))).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 2, 1, 1, 1]);
     expect((await posted()).sort()).toEqual(acts.map((a) => a.fingerprint).sort());
     expect(rig.stored(kReconcileCursorBase)).toBeNull();
+  });
+
+  it("ends aborted with nothing saved when the store cannot be read within the budget", async () => {
+    const rig = await ReconcileRig.open(api);
+    await rig.seed([hcActivity(0)]);
+    const stuck = new DeviceStore({ prefs: () => new Promise(() => undefined), files: rig.files });
+    const job = new DeviceReconcileJob({
+      prefs: async () => rig.svc.prefs,
+      store: stuck,
+      queue: rig.svc.queue,
+      now: rig.clock.nowFn,
+      scheduler: rig.clock,
+    });
+    const run = job.run(rig.request());
+    await rig.clock.advanceAsync(25_000);
+    expect(summary(await run)).toEqual(["aborted", 0, 0, { u: 0, f: 0, n: 0, x: 0, s: 0 }]);
+    expect([...rig.disk.snapshot().keys()].filter((k) => k.startsWith("kd.reconcile."))).toEqual(
+      [],
+    );
   });
 });
 
