@@ -634,6 +634,31 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/device/device_import_controller",
   },
+  // Reconcile job: done ledger, pending proofs, cursor and last run, per owner.
+  {
+    key: "kd.reconcile.done",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/reconcile_job",
+  },
+  {
+    key: "kd.reconcile.pending_proof",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/reconcile_job",
+  },
+  {
+    key: "kd.reconcile.cursor",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/reconcile_job",
+  },
+  {
+    key: "kd.reconcile.last_run_at",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/reconcile_job",
+  },
   {
     key: "kd.coros.streams_claimed",
     scope: "deviceWide",

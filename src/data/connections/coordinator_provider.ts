@@ -1,5 +1,5 @@
 // One record-update coordinator per identity revision: built, hydrated once, disposed when the
-// revision moves on.
+// revision moves on; it follows the container's reconcile progress and runs its reconcile job.
 
 import { cryptoRandom } from "../../platform/random";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -19,6 +19,7 @@ import { storeHandleProvider } from "../providers/store_handle";
 import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
 import { hubConnectionLoader } from "./hub_connection";
+import { deviceReconcileControllerFor, deviceReconcileProvider } from "./reconcile_controller";
 import { type ReaderActor, readVerifiedAt } from "./verified_proofs";
 
 export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
@@ -77,8 +78,31 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
     now,
     scheduler: get(clockSchedulerProvider),
     random: cryptoRandom,
+    reconcile:
+      store == null
+        ? undefined
+        : async () => {
+            await deviceReconcileControllerFor(store).start();
+            return store.get(deviceReconcileProvider);
+          },
   });
   scope.onDispose(() => c.dispose());
+  if (store != null) {
+    // subscribing during this build is not allowed: attach on the next turn
+    let live = true;
+    let unsub: (() => void) | null = null;
+    queueMicrotask(() => {
+      if (!live) return;
+      unsub = store.sub(deviceReconcileProvider, () => {
+        const p = store.get(deviceReconcileProvider);
+        if (p != null) c.onReconcileProgress(p);
+      });
+    });
+    scope.onDispose(() => {
+      live = false;
+      unsub?.();
+    });
+  }
   void c.hydrate();
   return c;
 });

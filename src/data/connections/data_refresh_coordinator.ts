@@ -3,6 +3,7 @@
 // hand-over of a finished result, reconcile progress and the retry window of rate-limited
 // sources. The run itself drives it through `emit`, `holdResult` and the reconcile owner.
 
+import { raceTimer } from "../../lib/async_helpers";
 import type { DateTime } from "../../lib/date_time";
 import type { CancelFn, ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -63,6 +64,8 @@ export interface CoordinatorPorts {
   readonly scheduler: ClockScheduler;
   /** The secure generator. */
   readonly random: RandomSource;
+  /** Runs the device reconcile job and answers its last progress; none runs without it. */
+  readonly reconcile?: () => Promise<ReconcileProgress | null>;
 }
 
 export class KadenzoDataRefreshCoordinator {
@@ -238,6 +241,22 @@ export class KadenzoDataRefreshCoordinator {
     if (owner == null || !this.isCurrent(owner) || p.phase !== "running") return;
     const state = p.total > 0 && p.processed < p.total ? "repairingExisting" : "verifying";
     this.setState(this._state.copyWith({ state, processed: p.processed, total: p.total }));
+  }
+
+  /**
+   * The reconcile phase of a run: the job's progress maps onto the view while it lasts. An
+   * error or the end of the remaining time gives no progress.
+   */
+  async runReconcile(owner: string, remainingMs: number): Promise<ReconcileProgress | null> {
+    this.reconcileOwner = owner;
+    try {
+      const run = this.ports.reconcile?.() ?? Promise.resolve(null);
+      return await raceTimer(this.ports.scheduler, run, remainingMs, () => null);
+    } catch {
+      return null;
+    } finally {
+      if (this.reconcileOwner === owner) this.reconcileOwner = null;
+    }
   }
 
   /** Reopens rate-limited steps whose time has come; re-arms for the earliest one still ahead. */

@@ -4,11 +4,11 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
+import { HcWorkoutSession } from "../health/hc_session_read";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { WorkoutClass } from "./device_records";
 import {
   matchReenrichSession,
-  type ReenrichSession,
   readBackConfirmed,
   reconcileLocalSatisfiesProof,
   reconcileRowSatisfiesProof,
@@ -31,17 +31,25 @@ function act(over: Partial<DeviceActivityInit> = {}): DeviceActivity {
   });
 }
 
-function session(over: Partial<ReenrichSession> = {}): ReenrichSession {
-  return {
-    startMs: START,
-    hrSeries: [],
-    avgHr: null,
-    maxHr: null,
-    totalKcal: null,
-    activeKcal: null,
-    steps: null,
-    ...over,
-  };
+interface SessionFields {
+  readonly startMs?: number;
+  readonly hrSeries?: readonly (readonly [number, number])[];
+  readonly avgHr?: number;
+  readonly maxHr?: number;
+  readonly totalKcal?: number;
+  readonly activeKcal?: number;
+  readonly steps?: number;
+}
+
+/** A session as the health-store reader decodes it from a native reply. */
+function session(over: SessionFields = {}): HcWorkoutSession {
+  const { startMs = START, ...metrics } = over;
+  const s = HcWorkoutSession.fromWire(
+    { id: "s1", startMs, endMs: startMs + 1_800_000 },
+    { s1: { ...metrics, hrSeries: metrics.hrSeries ?? [] } },
+  );
+  if (s == null) throw new Error("no session");
+  return s;
 }
 
 describe("matchReenrichSession", () => {

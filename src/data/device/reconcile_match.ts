@@ -12,26 +12,18 @@ import {
 } from "../../lib/number_json";
 import type { ApiClient } from "../api/api_client";
 import { streamAllDeviceActivities } from "../api/device_endpoints";
+import type { HcSessionRead, HcWorkoutSession } from "../health/hc_session_read";
 import { KcalKind } from "../runs/run_record";
 import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
 
-/** One health-store session as the matcher reads it. TODO(health): the health area's session read. */
-export interface ReenrichSession {
-  readonly startMs: number;
-  /** [epoch ms, bpm] in reply order. */
-  readonly hrSeries: readonly (readonly [number, number])[];
-  readonly avgHr: number | null;
-  readonly maxHr: number | null;
-  readonly totalKcal: number | null;
-  readonly activeKcal: number | null;
-  readonly steps: number | null;
-}
-
-export interface ReenrichSessionRead {
-  readonly ok: boolean;
-  readonly sessions: readonly ReenrichSession[];
-}
+/** What the matcher reads of a health-store session read. */
+export type ReenrichSessionRead = Pick<HcSessionRead, "ok"> & {
+  readonly sessions: readonly Pick<
+    HcWorkoutSession,
+    "startTime" | "hrSeries" | "avgHr" | "maxHr" | "totalKcal" | "activeKcal" | "steps"
+  >[];
+};
 
 export class ReenrichMatch {
   constructor(
@@ -62,7 +54,7 @@ export function matchReenrichSession(
   const duration = Math.round(a.totalTimerSec ?? a.totalElapsedSec ?? 0);
   const startMicros = a.startTime.epochMicros;
   const s = read.sessions.find(
-    (x) => Math.abs(x.startMs * 1000 - startMicros) <= kStartWindowMicros,
+    (x) => Math.abs(x.startTime.getTime() * 1000 - startMicros) <= kStartWindowMicros,
   );
   if (s == null) return null;
   const startMs = startMicros / 1000;
