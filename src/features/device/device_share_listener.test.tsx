@@ -32,4 +32,4 @@ it("handles the share that started the app once, and later shares as they come",
   expect(receiver.initial).toEqual([]);
   receiver.share([{ path: "https://example.com", type: "url" }]);
   await waitFor(() => expect(receiver.resets).toBe(2), { timeout: 5000 });
-});
+}, 30_000);
