@@ -115,6 +115,7 @@ let migrationCompanion: (() => void) | null = null;
 registerProcessState("disconnect attempts", () => {
   s = freshState();
   revision.reset();
+  migrationCompanion = null;
 });
 
 const at = (m: Map<string, number>, key: string) => m.get(key) ?? 0;

@@ -2,8 +2,9 @@
 // and the lifecycle record the connections screen's disconnect notice reads.
 
 import { atom } from "jotai";
-import type { PreferencesGetter, PreferencesStore } from "../../../platform/preferences";
+import type { PreferencesStore } from "../../../platform/preferences";
 import { apiClientProvider } from "../../api/api_client_provider";
+import { deviceDataPortsProvider } from "../../device/device_providers";
 import {
   captureActorContext,
   proveRemoteOwnerActorCurrent,
@@ -11,6 +12,7 @@ import {
 } from "../../identity/actor_context";
 import { identityRevisionProvider, type ProviderContainer } from "../../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../../identity/scope_owner_store";
+import { clockNowProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
 import {
   type CurrentUser,
@@ -25,17 +27,14 @@ import {
 } from "./connector_disconnect_queue";
 import type { DisconnectNotice } from "./ledger_store";
 
-const queues = new WeakMap<PreferencesGetter, ConnectorDisconnectQueue>();
-
-/** The ledger over the app's preferences store. */
+/** The ledger over the app's preferences store, device store and clock. */
 export const disconnectQueueProvider = atom((get) => {
-  const open = get(preferencesGetterProvider).open;
-  let q = queues.get(open);
-  if (q == null) {
-    q = new ConnectorDisconnectQueue({ prefs: open });
-    queues.set(open, q);
-  }
-  return q;
+  const device = get(deviceDataPortsProvider).store;
+  return new ConnectorDisconnectQueue({
+    prefs: get(preferencesGetterProvider).open,
+    now: get(clockNowProvider),
+    bumpLinkGeneration: (owner) => device.bumpLinkGeneration(owner),
+  });
 });
 
 /** Bumped to recompute the lifecycle record. */
@@ -151,7 +150,11 @@ export async function flushDisconnectDebt(
       refresh();
       return 0;
     }
-    const committed = () => committedUserOrNull(read(loadableAtom(currentUserProvider)));
+    // the awaited user stands in while the loadable view has not caught up yet
+    const committed = () => {
+      const v = read(loadableAtom(currentUserProvider));
+      return committedUserOrNull(v.state === "loading" ? { state: "hasData", data: user } : v);
+    };
     const identityCurrent = () => {
       try {
         const u = committed();
