@@ -80,6 +80,8 @@ interface RegistryState {
   inflightHandoff: WeakMap<object, DisconnectAttempt>;
   attemptSerial: number;
   intentClock: number;
+  /** Commits of arms that a later disconnect overrode (diagnostics only). */
+  commitsAfterDisconnect: number;
 }
 
 function freshState(): RegistryState {
@@ -104,6 +106,7 @@ function freshState(): RegistryState {
     inflightHandoff: new WeakMap(),
     attemptSerial: 0,
     intentClock: 0,
+    commitsAfterDisconnect: 0,
   };
 }
 
@@ -567,7 +570,7 @@ export class DisconnectAttempts {
       }
     } else if (!arm.ownsEpisode) {
       if (DisconnectAttempts._disconnectClaimedSince(arm.owner, arm.provider, arm.intentAt)) {
-        s.intentClock += 1;
+        s.commitsAfterDisconnect += 1;
       } else {
         DisconnectAttempts._claimReconnect(arm.owner, arm.provider);
       }

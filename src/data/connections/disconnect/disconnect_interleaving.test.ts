@@ -146,6 +146,9 @@ async function race(rival: Rival, startAt: number, newestFirst: boolean, failAt:
     step++;
   }
   gated.gated = false;
+  // the next foreground flush, once the race is over
+  log.push("next");
+  await queue.flushWith(send, GUEST, yes);
   const after = await CachedPreferencesStore.open(disk);
   return {
     log,
@@ -160,23 +163,25 @@ async function race(rival: Rival, startAt: number, newestFirst: boolean, failAt:
 }
 
 function checkInvariants(rival: Rival, r: Run): void {
-  const sentAt = r.log.indexOf("sent");
-  const sent = sentAt >= 0;
+  const sends = (log: readonly string[]) => log.filter((e) => e === "sent").length;
+  const raceSends = sends(r.log.slice(0, r.log.indexOf("next")));
+  const allSends = sends(r.log);
   // no DELETE once a reconnect's tombstone was proven
   const guardedAt = r.log.indexOf("guarded");
   if (guardedAt >= 0) expect(r.log.lastIndexOf("sent")).toBeLessThan(guardedAt);
-  // a cancel is refused once a request may have gone out
-  if (r.cancel === "cancelled") expect(sent).toBe(false);
+  // a cancel is refused once a request may have gone out, and a cancelled one never goes out
+  if (r.cancel === "cancelled") expect(allSends).toBe(0);
+  // a verified convergence is not sent again
+  if (r.flushed === 1) expect(allSends).toBe(1);
+  expect(raceSends).toBeLessThanOrEqual(1);
   const owed = [...r.pending[GUEST], ...r.pending[ACCOUNT]].includes(P);
   // debt leaves only through a convergence, the cancel's own removal (a removal whose reload
   // failed is reported persistFailed) or a proven reconnect
   if (!owed) {
     const cancelRemoved = r.cancel === "cancelled" || r.cancel === "persistFailed";
-    const reason = sent || cancelRemoved || (rival === "reconnect" && guardedAt >= 0);
+    const reason = allSends > 0 || cancelRemoved || (rival === "reconnect" && guardedAt >= 0);
     expect(reason).toBe(true);
   }
-  if (r.flushed === 1) expect(r.pending[GUEST]).not.toContain(P);
-  expect(r.log.filter((e) => e === "sent").length).toBeLessThanOrEqual(1);
 }
 
 describe.each<Rival>(["reconnect", "cancel", "migration"])("a %s racing a flush", (rival) => {
