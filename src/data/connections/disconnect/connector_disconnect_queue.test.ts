@@ -509,3 +509,95 @@ describe("reconnect and cancel", () => {
     expect(r.list(keyFor(O))).toEqual([]);
   });
 });
+
+describe("the end of an interactive disconnect", () => {
+  const cases: {
+    name: string;
+    age: number;
+    bumped: boolean;
+    bumpOk: boolean;
+    converged: boolean;
+    result: boolean;
+    inflightLeft: boolean;
+    debt: string[];
+  }[] = [
+    {
+      name: "its own entry still covers: cleared without a bump",
+      age: 1000,
+      bumped: true,
+      bumpOk: false,
+      converged: true,
+      result: true,
+      inflightLeft: false,
+      debt: [],
+    },
+    {
+      name: "its attempt ended and the entry lapsed: a fresh bump, then cleared",
+      age: 700_000,
+      bumped: false,
+      bumpOk: true,
+      converged: true,
+      result: true,
+      inflightLeft: false,
+      debt: [],
+    },
+    {
+      name: "lapsed and the bump fails after the server dropped it: debt again",
+      age: 700_000,
+      bumped: false,
+      bumpOk: false,
+      converged: true,
+      result: false,
+      inflightLeft: true,
+      debt: ["strava"],
+    },
+    {
+      name: "lapsed and the bump fails before convergence: the entry stays",
+      age: 700_000,
+      bumped: false,
+      bumpOk: false,
+      converged: false,
+      result: false,
+      inflightLeft: true,
+      debt: [],
+    },
+  ];
+  it.each(cases)("$name", async (c) => {
+    const r = await rig();
+    const a = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    const entry = await r.queue.markInflightEntry(a, new Date(T0), O, "strava");
+    // the owning attempt is gone, as after its settle
+    if (c.age > 600_000) DisconnectAttempts.end(a);
+    r.clock.ms = T0 + c.age;
+    const bump = async () => c.bumpOk;
+    expect(await r.queue.clearInflightAtTerminal(a, bump, c.bumped, c.converged)).toBe(c.result);
+    expect(r.list(inflightKeyFor(O)).includes(entry ?? "")).toBe(c.inflightLeft);
+    expect(r.list(keyFor(O))).toEqual(c.debt);
+  });
+});
+
+describe("settling attempts", () => {
+  it("defers the mark's clear while another attempt of the provider is alive", async () => {
+    const r = await rig({ [keyFor(O)]: ["strava"], [fencedKeyFor(O)]: ["strava"] });
+    const first = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    const second = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    expect(await r.queue.armSentUnknown(first, false)).toBe(true);
+    expect(DisconnectAttempts.enterWire(first)).toBe(true);
+    expect(await r.queue.settleConverged(first)).toBe(true);
+    expect(r.list(sentUnknownKeyFor(O))).toEqual(["strava"]);
+    await r.queue.settleAttempt(first);
+    expect(r.list(sentUnknownKeyFor(O))).toEqual(["strava"]);
+    await r.queue.settleAttempt(second);
+    expect(r.list(sentUnknownKeyFor(O))).toEqual([]);
+  });
+
+  it("lets a throwing append reach the caller and frees the lock", async () => {
+    const r = await rig();
+    r.prefs.setStringList = async () => {
+      throw new Error("disk gone");
+    };
+    const a = DisconnectAttempts.begin(O, "strava", { explicit: true });
+    await expect(r.queue.enqueueForAttempt(a, false)).rejects.toThrow("disk gone");
+    await expect(withDisconnectLedgerLock(O, async () => "free")).resolves.toBe("free");
+  });
+});
