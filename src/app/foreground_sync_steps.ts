@@ -2,6 +2,7 @@
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { flushDisconnectDebt } from "../data/connections/disconnect/disconnect_debt";
 import { hubConnectionLoader } from "../data/connections/hub_connection";
 import { maybeNudgeStaleDevice } from "../data/connections/stale_device_nudge";
 import { deviceImportControllerFor } from "../data/device/device_import_controller";
@@ -91,8 +92,11 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     await RunStreamStore.instance.claimLegacyGlobal(resolveScopeOwner(c.prefs));
     return false;
   },
-  // TODO(connections): settle the outside-connection disconnect debts.
-  flushDisconnectDebt: async () => false,
+  flushDisconnectDebt: async (c) => {
+    if ((await flushDisconnectDebt(c.store, c.mounted)) <= 0) return false;
+    c.store.set(wearableConnectionProvider);
+    return true;
+  },
   relabelAreasOnce: async (c) => {
     try {
       if (c.prefs.getBool(kAreaRelabelDoneKey) === true) return false;

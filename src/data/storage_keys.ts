@@ -177,6 +177,19 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/identity/disconnect_ledger_hooks",
   },
+  // The disconnect ledger's completion notices and in-flight entries ("provider|ms").
+  {
+    key: "kd.connector.disconnect_notice",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/disconnect/ledger_store",
+  },
+  {
+    key: "kd.connector.disconnect_inflight",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/disconnect/ledger_store",
+  },
   // Verified record updates: base + "." + owner, then ".g" + generation and its ".proof." and
   // ".terminal." slots.
   {

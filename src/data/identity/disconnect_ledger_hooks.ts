@@ -45,6 +45,11 @@ registerProcessState("disconnect ledger hooks", () => {
   st = fresh();
 });
 
+/** Runs the action holding one owner's ledger lock; first come, first served, not re-entrant. */
+export function withDisconnectLedgerLock<T>(owner: string, action: () => Promise<T>): Promise<T> {
+  return st.locks.run(`ledger:${owner}`, action);
+}
+
 /** Runs the action holding the ledger locks of the owners, taken together in sorted order. */
 export function withDisconnectLedgerLocks<T>(
   owners: readonly string[],

@@ -1,0 +1,151 @@
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { L10n } from "../../../l10n/l10n";
+import { apiClientProvider } from "../../api/api_client_provider";
+import type { ClientRig } from "../../api/testing/client_kit";
+import { deviceDataPortsProvider } from "../../device/device_providers";
+import { preferencesGetterProvider, resolveScopeOwner } from "../../identity/scope_owner_store";
+import { currentUserProvider } from "../../signin/current_user";
+import { deviceConnectionsRefreshProvider } from "../connection_providers";
+import { DisconnectAttempts } from "./disconnect_attempts";
+import {
+  disconnectLifecycleProvider,
+  disconnectLifecycleRefreshProvider,
+  disconnectQueueProvider,
+  flushDisconnectDebt,
+  lifecycleOf,
+} from "./disconnect_debt";
+import { keyFor, readList, reconnectKeyFor } from "./ledger_store";
+import {
+  connectorDisplayName,
+  reconnectBannerCopy,
+  reconnectUnsettledCopy,
+} from "./reconnect_intents";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+const kPath = "/v1/me/wearables/connections";
+
+let r: ClientRig;
+let store: ReturnType<typeof createStore>;
+beforeEach(async () => {
+  const rig = await signedInDeviceRig(U, "alice");
+  r = rig.r;
+  store = createStore();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(deviceDataPortsProvider, { store: rig.store, queue: rig.queue });
+  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
+  await store.get(currentUserProvider);
+});
+
+const refreshes = () => [
+  store.get(disconnectLifecycleRefreshProvider),
+  store.get(deviceConnectionsRefreshProvider),
+];
+
+describe("flushDisconnectDebt", () => {
+  it("without debt or residue returns 0 and refreshes nothing", async () => {
+    expect(await flushDisconnectDebt(store, () => true)).toBe(0);
+    expect(refreshes()).toEqual([0, 0]);
+  });
+
+  it("settles tombstone residue without debt and refreshes the surfaces", async () => {
+    await r.prefs.setStringList(reconnectKeyFor(U), ["strava"]);
+    expect(await flushDisconnectDebt(store, () => true)).toBe(0);
+    expect(readList(r.prefs, reconnectKeyFor(U))).toEqual([]);
+    expect(refreshes()).toEqual([1, 1]);
+  });
+
+  it("sends the owner's debt once for the signed-in user and counts the convergence", async () => {
+    expect(resolveScopeOwner(r.prefs)).toBe(U);
+    await r.prefs.setStringList(keyFor(U), ["suunto"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    const converged: string[] = [];
+    expect(
+      await flushDisconnectDebt(store, () => true, { onConverged: (p) => converged.push(p) }),
+    ).toBe(1);
+    expect(converged).toEqual(["suunto"]);
+    const sent = await api.requestsTo(kPath, "DELETE");
+    expect(sent.map((q) => q.path)).toEqual([`${kPath}?user_id=${U}&provider=suunto`]);
+    expect(readList(r.prefs, keyFor(U))).toEqual([]);
+    expect(refreshes()).toEqual([1, 1]);
+  });
+
+  it("sends nothing once the calling surface is gone", async () => {
+    await r.prefs.setStringList(keyFor(U), ["strava"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    expect(await flushDisconnectDebt(store, () => false)).toBe(0);
+    expect(await api.requestsTo(kPath, "DELETE")).toEqual([]);
+    expect(readList(r.prefs, keyFor(U))).toEqual(["strava"]);
+  });
+});
+
+describe("the lifecycle record", () => {
+  it("splits pending from reconnecting and tells each reconnect's protection", async () => {
+    await r.prefs.setStringList(keyFor(U), ["suunto", "strava", "coros"]);
+    await r.prefs.setStringList(reconnectKeyFor(U), ["strava", "garmin"]);
+    await r.prefs.setStringList("kd.connector.disconnect_notice.user_alice", ["suunto|1000"]);
+    DisconnectAttempts._markReconnectUnsettled(U, "coros");
+    DisconnectAttempts._markReconnectUnsettled(U, "polar");
+    const rec = await store.get(disconnectLifecycleProvider);
+    expect(rec.owner).toBe(U);
+    expect(rec.pending).toEqual(["suunto"]);
+    expect(rec.reconnecting).toEqual(["coros", "garmin", "polar", "strava"]);
+    expect(Object.fromEntries(rec.reconnectGuards)).toEqual({
+      coros: "unguarded",
+      garmin: "guarded",
+      polar: "residual",
+      strava: "guarded",
+    });
+    expect(rec.notices.map((n) => n.provider)).toEqual(["suunto"]);
+    const unreloaded = lifecycleOf(store.get(disconnectQueueProvider), r.prefs, U, false);
+    expect(Object.fromEntries(unreloaded.reconnectGuards)).toEqual({
+      coros: "unguarded",
+      garmin: "residual",
+      polar: "residual",
+      strava: "unguarded",
+    });
+  });
+});
+
+describe("reconnect texts", () => {
+  afterEach(() => L10n.setLanguage("ko"));
+
+  it("names the providers as the services spell them", () => {
+    expect(["strava", "coros", "suunto", "garmin"].map(connectorDisplayName)).toEqual([
+      "Strava",
+      "COROS",
+      "Suunto",
+      "garmin",
+    ]);
+  });
+
+  it.each([
+    [
+      "ko",
+      "이전 COROS 해제 예약을 아직 정리하지 못했어요 · 이전 해제는 보내지 않아요 · 남은 정리는 저장 공간을 확인한 뒤 이 화면에서 다시 시도해 주세요",
+      "Strava 연결은 됐지만 이전 해제 예약을 아직 정리하지 못했어요 · 이전 해제는 보내지 않아요 · 정리될 때까지 Strava 기록은 가져오지 않아요",
+      "다시 연결한 Suunto의 이전 해제 예약을 정리하고 있어요",
+    ],
+    [
+      "en",
+      "We couldn't clear the earlier scheduled COROS disconnect yet · We won't send the earlier disconnect · check your device storage, then retry the remaining cleanup on this screen",
+      "Strava is connected, but we couldn't clear the earlier scheduled disconnect yet · We won't send the earlier disconnect · Strava records won't be imported until it's cleared",
+      "Clearing the earlier scheduled disconnect for reconnected Suunto",
+    ],
+  ] as const)("in %s", async (lang, residual, guardedConnected, bannerTitle) => {
+    await L10n.setLanguage(lang);
+    expect(reconnectUnsettledCopy("coros", "residual", false)).toBe(residual);
+    expect(reconnectUnsettledCopy("strava", "guarded", true)).toBe(guardedConnected);
+    expect(reconnectBannerCopy("suunto", "guarded").title).toBe(bannerTitle);
+    const unguarded = reconnectBannerCopy("strava", "unguarded");
+    expect(unguarded.title).toBe(
+      reconnectUnsettledCopy("strava", "unguarded", false).split(" · ")[0],
+    );
+    expect(unguarded.detail).not.toContain("{n}");
+  });
+});
