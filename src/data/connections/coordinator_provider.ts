@@ -17,7 +17,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
 import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
-import { KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
+import { type CoordinatorPorts, KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
 import { hubConnectionLoader } from "./hub_connection";
 import { type ReaderActor, readVerifiedAt } from "./verified_proofs";
 
@@ -30,7 +30,7 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
   const revisionNow = () => (store == null ? rev : store.get(identityRevisionProvider));
   const committed = () =>
     store == null ? null : committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
-  const c = new KadenzoDataRefreshCoordinator({
+  const ports: CoordinatorPorts = {
     prefs: () => prefsGetter.open(),
     resolveOwner: resolveScopeOwner,
     revision: revisionNow,
@@ -77,6 +77,14 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
     now,
     scheduler: get(clockSchedulerProvider),
     random: cryptoRandom,
+  };
+  const c = new KadenzoDataRefreshCoordinator({
+    ...ports,
+    run: async (r) => {
+      if (store == null) return;
+      const { runWith } = await import("./record_update/run_ports");
+      await runWith({ store, ...ports }, r);
+    },
   });
   scope.onDispose(() => c.dispose());
   void c.hydrate();
