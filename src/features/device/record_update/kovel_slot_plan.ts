@@ -16,7 +16,7 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { registerProcessState } from "../../../lib/process_state";
-import type { MeasureStyle, TextMeasure } from "../../../platform/text_measure";
+import type { MeasuredText, MeasureStyle, TextMeasure } from "../../../platform/text_measure";
 import {
   dataUpdateDenominator,
   dataUpdateHeadline,
@@ -227,17 +227,24 @@ const nbsp = (t: string) => t.replace(/ /g, "\u00a0");
  * style (the meta's smaller caption is taken at body size, which never measures short), with the
  * denominator as one unbreakable unit.
  */
+function measureLine(line: KovelLine, env: SlotEnv): MeasuredText {
+  let text = line.headline;
+  if (line.meta != null) text += `${text === "" ? "" : " "}${kSep.trimStart()}${line.meta}`;
+  if (line.denominator != null) text += `${text === "" ? "" : " "}${nbsp(line.denominator)}`;
+  return env.measure.measure(text, style(kBodySize * env.scale, weightOf(env, 400)));
+}
+
+function paragraphOf(m: MeasuredText, w: number): { height: number; lines: number } {
+  const { height } = m.layoutAt(Math.max(1, w));
+  return { height, lines: Math.max(1, Math.round(height / m.lineHeight)) };
+}
+
 export function kovelParagraph(
   line: KovelLine,
   env: SlotEnv,
   w: number,
 ): { height: number; lines: number } {
-  let text = line.headline;
-  if (line.meta != null) text += `${text === "" ? "" : " "}${kSep.trimStart()}${line.meta}`;
-  if (line.denominator != null) text += `${text === "" ? "" : " "}${nbsp(line.denominator)}`;
-  const m = env.measure.measure(text, style(kBodySize * env.scale, weightOf(env, 400)));
-  const { height } = m.layoutAt(Math.max(1, w));
-  return { height, lines: Math.max(1, Math.round(height / m.lineHeight)) };
+  return paragraphOf(measureLine(line, env), w);
 }
 
 function bodyLineHeight(env: SlotEnv): number {
@@ -259,15 +266,18 @@ export function dataUpdateKovelLayout(
     env.measure.measure(L10n.tr("기록 업데이트"), style(kCaptionSize * env.scale, 700)).lineWidth +
     16;
   const side = !compact || maxWidth >= actionWidth + kGap + (kBodySize * env.scale * 80) / 12;
-  const candidates = dataUpdateKovelCopyCandidates(kovelWidestCount(env));
+  const candidates = candidatesFor(kovelWidestCount(env)).map((c) => ({
+    c,
+    m: measureLine(c, env),
+  }));
   const measureFor = (stacked: boolean) => {
     let height = lineHeight;
     let lines = 1;
-    for (const c of candidates) {
+    for (const { c, m } of candidates) {
       let w = maxWidth - kIcon - kGap;
       if (c.navigable) w -= kChevron;
       if (compact && !stacked && !c.running) w -= actionWidth + kGap;
-      const p = kovelParagraph(c, env, w);
+      const p = paragraphOf(m, w);
       height = Math.max(height, p.height);
       lines = Math.max(lines, p.lines);
     }
@@ -292,9 +302,26 @@ export function dataUpdateKovelLayout(
   };
 }
 
+/** Candidates depend only on the widest count and the language. */
+const candidateCache = new Map<string, KovelLine[]>();
+
+function candidatesFor(widest: number): KovelLine[] {
+  const key = `${widest}|${L10n.isEn}`;
+  let list = candidateCache.get(key);
+  if (list == null) {
+    if (candidateCache.size >= 8) candidateCache.clear();
+    list = dataUpdateKovelCopyCandidates(widest);
+    candidateCache.set(key, list);
+  }
+  return list;
+}
+
 export const kKovelMemoSize = 24;
 const memo = new Map<string, KovelLayout>();
-registerProcessState("kovel slot layouts", () => memo.clear());
+registerProcessState("kovel slot layouts", () => {
+  memo.clear();
+  candidateCache.clear();
+});
 
 /** Empties the layout memo; the slot calls it when the fonts change. */
 export function clearKovelLayoutMemo(): void {
