@@ -7,6 +7,7 @@ import {
   clearKovelLayoutMemo,
   dataUpdateKovelLayout,
   kovelLayoutMemoized,
+  resetKovelSlotCaches,
   type SlotEnv,
 } from "../src/features/device/record_update/kovel_slot_plan";
 import { FakeTextMeasure } from "../src/platform/text_measure";
@@ -18,13 +19,16 @@ const env: SlotEnv = { measure: new FakeTextMeasure(0.55), scale: 1, bold: false
 
 function coldKeys(widths: readonly number[]): number {
   const t = performance.now();
-  clearKovelLayoutMemo();
+  resetKovelSlotCaches();
   for (const w of widths) kovelLayoutMemoized(env, true, w);
   return performance.now() - t;
 }
 
 if (benchHere) {
-  const cold = timeMedian(() => dataUpdateKovelLayout(env, true, 360));
+  const cold = timeMedian(() => {
+    resetKovelSlotCaches();
+    dataUpdateKovelLayout(env, true, 360);
+  });
   clearKovelLayoutMemo();
   kovelLayoutMemoized(env, true, 360);
   const hitRuns = 10_000;
@@ -54,6 +58,7 @@ if (benchHere) {
 
 describe.skipIf(!benchHere)("archive status slot", () => {
   bench("cold layout at 360 px, compact", () => {
+    resetKovelSlotCaches();
     dataUpdateKovelLayout(env, true, 360);
   });
 });

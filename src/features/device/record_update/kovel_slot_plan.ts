@@ -266,10 +266,7 @@ export function dataUpdateKovelLayout(
     env.measure.measure(L10n.tr("기록 업데이트"), style(kCaptionSize * env.scale, 700)).lineWidth +
     16;
   const side = !compact || maxWidth >= actionWidth + kGap + (kBodySize * env.scale * 80) / 12;
-  const candidates = candidatesFor(kovelWidestCount(env)).map((c) => ({
-    c,
-    m: measureLine(c, env),
-  }));
+  const candidates = measuredCandidates(env);
   const measureFor = (stacked: boolean) => {
     let height = lineHeight;
     let lines = 1;
@@ -316,16 +313,44 @@ function candidatesFor(widest: number): KovelLine[] {
   return list;
 }
 
+interface MeasuredCandidate {
+  readonly c: KovelLine;
+  readonly m: MeasuredText;
+}
+
+/** A text's measure does not depend on the width: kept per measurer, scale, bold and language. */
+let measuredCache = new WeakMap<TextMeasure, Map<string, MeasuredCandidate[]>>();
+
+function measuredCandidates(env: SlotEnv): MeasuredCandidate[] {
+  let byEnv = measuredCache.get(env.measure);
+  if (byEnv == null) {
+    byEnv = new Map();
+    measuredCache.set(env.measure, byEnv);
+  }
+  const key = `${env.scale}|${env.bold}|${L10n.isEn}`;
+  let list = byEnv.get(key);
+  if (list == null) {
+    if (byEnv.size >= 8) byEnv.clear();
+    list = candidatesFor(kovelWidestCount(env)).map((c) => ({ c, m: measureLine(c, env) }));
+    byEnv.set(key, list);
+  }
+  return list;
+}
+
 export const kKovelMemoSize = 24;
 const memo = new Map<string, KovelLayout>();
-registerProcessState("kovel slot layouts", () => {
-  memo.clear();
-  candidateCache.clear();
-});
+registerProcessState("kovel slot layouts", () => resetKovelSlotCaches());
 
 /** Empties the layout memo; the slot calls it when the fonts change. */
 export function clearKovelLayoutMemo(): void {
   memo.clear();
+  measuredCache = new WeakMap();
+}
+
+/** Forgets everything: layouts, measured candidates and the candidate lists. */
+export function resetKovelSlotCaches(): void {
+  clearKovelLayoutMemo();
+  candidateCache.clear();
 }
 
 export function kovelLayoutMemoSize(): number {
