@@ -307,4 +307,15 @@ describe("a record-update run", () => {
     expect(afterSwitch).toEqual([]);
     expect(h.c.consumeResult()).toBeNull();
   });
+
+  it.each([
+    ["no recovery pending", { ...hub }, 0],
+    ["permission missing", { ...hub, ingress: "permissionMissing" as const }, 1],
+  ])("a return to the app with %s starts %s runs", async (_, connection, runs) => {
+    const h = harness({ loadConnection: async () => connection, list: [] });
+    await h.c.hydrate();
+    await h.c.maybeStartOnResume();
+    expect(h.runs()).toBe(runs);
+    if (runs === 1) expect(h.c.state.origin).toBe("appResume");
+  });
 });
