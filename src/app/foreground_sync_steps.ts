@@ -83,6 +83,28 @@ export interface ForegroundSyncSteps {
   readonly hasWearableManualRecheck: (owner: string, prefs: PreferencesStore) => Promise<boolean>;
 }
 
+async function revalidateHcPermission(c: StepContext): Promise<boolean> {
+  const owner = resolveScopeOwner(c.prefs);
+  if (!readWearableConnection(c.prefs, owner).connected) return false;
+  const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
+    import("../data/device/wearable_health_reads"),
+    import("../data/device/wearable_health_service"),
+  ]);
+  if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
+  if (!c.leaseValid()) return false;
+  await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
+  c.store.set(wearableConnectionProvider);
+  return false;
+}
+
+/** A return to the app resumes a record update while a recovery is pending; not awaited. */
+function resumeRecordUpdate(c: StepContext): void {
+  if (!c.leaseValid()) return;
+  void import("../data/connections/coordinator_provider")
+    .then((m) => c.store.get(m.dataRefreshCoordinatorProvider).maybeStartOnResume())
+    .catch(() => undefined);
+}
+
 export const defaultSyncSteps: ForegroundSyncSteps = {
   claimLegacy: async (c) => {
     await IdentityTransaction.sameAccount("legacy-claim", () => claimLegacyGlobalState(c.prefs), {
@@ -114,8 +136,11 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
       return false;
     }
   },
-  // TODO(device): the watched FIT folder; nothing is watched yet.
-  rescanFitFolder: async () => false,
+  rescanFitFolder: async (c) => {
+    const { FitFolderWatchService } = await import("../data/device/fit_folder_watch");
+    if (!c.leaseValid()) return false;
+    return (await FitFolderWatchService.instance.rescan()) > 0;
+  },
   resyncWearable: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
     if (!wearableResyncDue(c.prefs, owner, c.now())) return false;
@@ -126,17 +151,9 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     return out.uploaded >= 1 || out.localSaved >= 1;
   },
   revalidateHcPermission: async (c) => {
-    const owner = resolveScopeOwner(c.prefs);
-    if (!readWearableConnection(c.prefs, owner).connected) return false;
-    const [{ hasWorkoutPermission }, { WearableHealthService }] = await Promise.all([
-      import("../data/device/wearable_health_reads"),
-      import("../data/device/wearable_health_service"),
-    ]);
-    if ((await hasWorkoutPermission(WearableHealthService.instance)) !== false) return false;
-    if (!c.leaseValid()) return false;
-    await markWearablePermissionRevoked(c.prefs, c.now(), { owner });
-    c.store.set(wearableConnectionProvider);
-    return false;
+    const changed = await revalidateHcPermission(c);
+    resumeRecordUpdate(c);
+    return changed;
   },
   consumeLocalQueuePromotion: (c) =>
     consumeLocalQueuePromotionForSession(

@@ -2,7 +2,7 @@
 // "/crew/dm" routes take precedence over the crew branch. Top-level routes stand above the
 // tab shell; branch routes live in one of its five branches.
 
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
@@ -24,6 +24,13 @@ import {
   initialSetupModeOf,
 } from "./route_extras";
 import { SplashGate } from "./splash_gate";
+
+// The record-update hub stands on the connections page until that screen's frame lands.
+const RecordUpdateHubPage = lazy(() =>
+  import("../features/device/record_update/record_update_hub").then((m) => ({
+    default: m.RecordUpdateHubPage,
+  })),
+);
 
 interface RouteArgs {
   readonly params: Readonly<Record<string, string | undefined>>;
@@ -133,7 +140,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/notifications", "알림"),
   top("/settings/units", "단위"),
   top("/settings/zones", "역치와 존"),
-  top("/settings/external", "외부 연결"),
+  top("/settings/external", "외부 연결", () => <RecordUpdateHubPage />),
   top("/settings/language", "언어"),
   top("/settings/help", "도움말"),
   top("/settings/about", "앱 정보"),

@@ -16,6 +16,7 @@ describe("accessibility of the built screens", () => {
   it.each([
     ["/kovel", "코벨"],
     ["/kovel/runs", "전체 러닝 기록"],
+    ["/settings/external", "외부 연결"],
     ["/onboarding/auth", "어떤 방법으로 시작할까요"],
     // Without a granted start the live page's route ends on the run tab; the page itself in each
     // of its states is checked in live_view.e2e.ts.

@@ -17,7 +17,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
 import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
-import { KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
+import { type CoordinatorPorts, KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
 import { hubConnectionLoader } from "./hub_connection";
 import { deviceReconcileControllerFor, deviceReconcileProvider } from "./reconcile_controller";
 import { type ReaderActor, readVerifiedAt } from "./verified_proofs";
@@ -31,7 +31,7 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
   const revisionNow = () => (store == null ? rev : store.get(identityRevisionProvider));
   const committed = () =>
     store == null ? null : committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
-  const c = new KadenzoDataRefreshCoordinator({
+  const ports: CoordinatorPorts = {
     prefs: () => prefsGetter.open(),
     resolveOwner: resolveScopeOwner,
     revision: revisionNow,
@@ -85,6 +85,14 @@ export const dataRefreshCoordinatorProvider = autoDisposeAtom((get, scope) => {
             await deviceReconcileControllerFor(store).start();
             return store.get(deviceReconcileProvider);
           },
+  };
+  const c = new KadenzoDataRefreshCoordinator({
+    ...ports,
+    run: async (r) => {
+      if (store == null) return;
+      const { runWith } = await import("./record_update/run_ports");
+      await runWith({ store, ...ports }, r);
+    },
   });
   scope.onDispose(() => c.dispose());
   if (store != null) {

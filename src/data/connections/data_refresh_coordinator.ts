@@ -9,6 +9,8 @@ import type { CancelFn, ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import {
+  type DataConnectorId,
+  type DataRefreshOrigin,
   type DataUpdateRecovery,
   type DataUpdateState,
   DataUpdateView,
@@ -66,6 +68,16 @@ export interface CoordinatorPorts {
   readonly random: RandomSource;
   /** Runs the device reconcile job and answers its last progress; none runs without it. */
   readonly reconcile?: () => Promise<ReconcileProgress | null>;
+  /** One record-update run; without it `start` does nothing. */
+  readonly run?: (r: RunRequest) => Promise<void>;
+}
+
+export interface RunRequest {
+  readonly coordinator: KadenzoDataRefreshCoordinator;
+  readonly owner: string;
+  readonly origin: DataRefreshOrigin;
+  readonly rev: number;
+  readonly only: ReadonlySet<DataConnectorId> | null;
 }
 
 export class KadenzoDataRefreshCoordinator {
@@ -236,6 +248,49 @@ export class KadenzoDataRefreshCoordinator {
     return held.view;
   }
 
+  /** Starts the current owner's run, or joins the one in flight with the same guards. */
+  async start(
+    origin: DataRefreshOrigin,
+    o: { only?: ReadonlySet<DataConnectorId> } = {},
+  ): Promise<void> {
+    const run = this.ports.run;
+    if (!this.mounted || run == null) return;
+    if (this.cachedPrefs == null) {
+      await this.prefs();
+      if (this.mounted) await this.start(origin, o);
+      return;
+    }
+    const rev = this.revisionNow();
+    const owner = this.ownerNow() as string;
+    const gen = this.linkGenNow(this.cachedPrefs, owner);
+    const running = this.runs.get(owner);
+    if (running == null) {
+      const future = run({ coordinator: this, owner, origin, rev, only: o.only ?? null });
+      this.runs.set(owner, future);
+      this.runGuards.set(owner, { gen, rev });
+      const drop = () => {
+        if (this.runs.get(owner) !== future) return;
+        this.runs.delete(owner);
+        this.runGuards.delete(owner);
+      };
+      future.then(drop, drop);
+      return future;
+    }
+    const guard = this.runGuards.get(owner);
+    if (guard != null && guard.rev === rev && guard.gen === gen) return running;
+    await running.catch(() => undefined);
+    if (this.mounted) await this.start(origin, o);
+  }
+
+  /** On a return to the app: runs only when a recovery is pending. */
+  maybeStartOnResume(): Promise<void> {
+    const v = this._state;
+    if (v.state === "needsPermission" || v.state === "needsUpstreamSync" || v.recovery !== "none") {
+      return this.start("appResume");
+    }
+    return Promise.resolve();
+  }
+
   onReconcileProgress(p: ReconcileProgress): void {
     const owner = this.reconcileOwner;
     if (owner == null || !this.isCurrent(owner) || p.phase !== "running") return;
@@ -247,10 +302,14 @@ export class KadenzoDataRefreshCoordinator {
    * The reconcile phase of a run: the job's progress maps onto the view while it lasts. An
    * error or the end of the remaining time gives no progress.
    */
-  async runReconcile(owner: string, remainingMs: number): Promise<ReconcileProgress | null> {
+  async runReconcile(
+    owner: string,
+    remainingMs: number,
+    job: (() => Promise<ReconcileProgress | null>) | undefined = this.ports.reconcile,
+  ): Promise<ReconcileProgress | null> {
     this.reconcileOwner = owner;
     try {
-      const run = this.ports.reconcile?.() ?? Promise.resolve(null);
+      const run = job?.() ?? Promise.resolve(null);
       return await raceTimer(this.ports.scheduler, run, remainingMs, () => null);
     } catch {
       return null;

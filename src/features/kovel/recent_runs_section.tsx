@@ -22,6 +22,11 @@ import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdBackButton } from "../../widgets/kd_header_actions";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
+import { KdKovelUpdateAction } from "../device/record_update/kovel_update_action";
+import {
+  KdDataUpdateStatusLine,
+  useKovelCompact,
+} from "../device/record_update/record_update_status_line";
 import {
   AllRunsList,
   type RecentRunsBody,
@@ -44,6 +49,7 @@ export function RecentTracesSection(props: { onShare?: (r: RunRecord) => void })
   const state = useCurrentRuns();
   const displayed = useAtomValue(displayedRunRecordsProvider);
   const hidden = useAtomValue(hiddenRunCountProvider);
+  const compact = useKovelCompact();
   const body: RecentRunsBody = state.hasError
     ? { kind: "error" }
     : state.hasValue
@@ -72,6 +78,8 @@ export function RecentTracesSection(props: { onShare?: (r: RunRecord) => void })
       onOpenAll={openAll}
       onAllRunsButton={() => void navigate("/kovel/runs")}
       onReload={() => invalidateRunRecords(store)}
+      headerAction={compact ? null : <KdKovelUpdateAction />}
+      status={<KdDataUpdateStatusLine surface="kovel" compact={compact} />}
     />
   );
 }

@@ -206,6 +206,10 @@ export interface RecentRunsViewProps {
   onOpenAll: () => void;
   onAllRunsButton: () => void;
   onReload: () => void;
+  /** Before "전체 보기" in the header. */
+  headerAction?: ReactNode;
+  /** Above the list. */
+  status?: ReactNode;
 }
 
 export function RecentRunsView(props: RecentRunsViewProps) {
@@ -260,8 +264,18 @@ export function RecentRunsView(props: RecentRunsViewProps) {
       kicker="RECENT"
       divider
       gap={16}
-      trailing={<KdSectionAction label={L10n.tr("전체 보기")} onTap={props.onOpenAll} />}
+      trailing={
+        props.headerAction == null ? (
+          <KdSectionAction label={L10n.tr("전체 보기")} onTap={props.onOpenAll} />
+        ) : (
+          <span style={{ display: "inline-flex", alignItems: "center", gap: 12 }}>
+            {props.headerAction}
+            <KdSectionAction label={L10n.tr("전체 보기")} onTap={props.onOpenAll} />
+          </span>
+        )
+      }
     >
+      {props.status}
       {content}
     </KdSection>
   );

@@ -1,0 +1,278 @@
+// The record-update hub: one chip per connected source with its outcome in the current run, the
+// paused-sync notice, "모두 업데이트" and the status line.
+
+import { useAtomValue, useSetAtom } from "jotai";
+import type { ReactNode } from "react";
+import {
+  deviceConnectionsProvider,
+  deviceConnectionsRefreshProvider,
+  hubConnectionProvider,
+} from "../../../data/connections/connection_providers";
+import {
+  copyLabel,
+  type DataConnectorId,
+  type DataConnectorStep,
+  type DataRefreshOrigin,
+  type DataUpdateView,
+} from "../../../data/connections/data_update_view";
+import { fitFolderStateProvider } from "../../../data/device/fit_folder_watch";
+import { loadableAtom } from "../../../data/providers/loadable";
+import { argbToCss } from "../../../design/color";
+import { KdSection } from "../../../design/kd_surfaces";
+import { useKdMotion } from "../../../design/motion";
+import { darkPalette, KdColors } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
+import { L10n } from "../../../l10n/l10n";
+import { insetsAll, KdCard } from "../../../widgets/kd_card";
+import { KdChip, type KdChipTone } from "../../../widgets/kd_chip";
+import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdBackButton } from "../../../widgets/kd_header_actions";
+import { KdPrimaryAction } from "../../../widgets/kd_primary_action";
+import { isRunningState } from "./kovel_slot_plan";
+import { ConnectionStatusLineView, InlineAction, useDataUpdate } from "./record_update_status_line";
+
+export type HubSourcesStatus = "loading" | "error" | "known";
+
+export interface RecordUpdateHubProps {
+  view: DataUpdateView;
+  connected: readonly DataConnectorId[];
+  updatable: readonly DataConnectorId[];
+  paused: readonly DataConnectorId[];
+  sourcesStatus: HubSourcesStatus;
+  reducedMotion: boolean;
+  onStart: (origin: DataRefreshOrigin, only?: ReadonlySet<DataConnectorId>) => void;
+  onNeedsAttention?: () => void;
+  onRetrySources: () => void;
+  onResumePaused?: () => void;
+}
+
+function chipOf(
+  id: DataConnectorId,
+  step: DataConnectorStep | undefined,
+  paused: boolean,
+): { label: string; tone: KdChipTone; icon: KdGlyph | null; underline: boolean } {
+  const label = id === "strava" ? "Strava" : L10n.tr(copyLabel(id));
+  if (paused) {
+    return {
+      label: L10n.fmt("{source} · 중지", { source: label }),
+      tone: "warning",
+      icon: materialRounded("pause"),
+      underline: false,
+    };
+  }
+  const base = { label, underline: false };
+  if (step == null || step.status === "pending") return { ...base, tone: "neutral", icon: null };
+  if (
+    step.status === "failed" &&
+    step.failed === 0 &&
+    (step.failureKind === "inProgress" || step.failureKind === "rateLimited")
+  ) {
+    return { ...base, tone: "neutral", icon: materialRounded("hourglass_empty") };
+  }
+  if (step.status === "done") {
+    return step.failed >= 1
+      ? { ...base, tone: "warning", icon: materialRounded("report") }
+      : { ...base, tone: "success", icon: materialRounded("check_circle") };
+  }
+  if (step.status === "running") return { label, tone: "accent", icon: null, underline: true };
+  return { ...base, tone: "warning", icon: materialRounded("report") };
+}
+
+const muted = { fontFamily: uiFontStack, fontSize: 12, color: argbToCss(KdColors.mutedGrey) };
+
+export function RecordUpdateHub(props: RecordUpdateHubProps) {
+  const v = props.view;
+  let content: ReactNode;
+  if (props.sourcesStatus === "loading") {
+    content = <span style={muted}>{L10n.tr("연결 상태 확인 중")}</span>;
+  } else if (props.sourcesStatus === "error") {
+    content = (
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <span style={{ ...muted, flex: 1, color: argbToCss(darkPalette.textPrimary) }}>
+          {L10n.tr("연결 상태를 확인하지 못했어요")}
+        </span>
+        <InlineAction label="새로고침" onTap={props.onRetrySources} />
+      </div>
+    );
+  } else if (props.connected.length === 0) {
+    content = (
+      <span style={{ ...muted, color: argbToCss(darkPalette.textPrimary) }}>
+        {L10n.tr("연결된 곳이 없어요 · 아래에서 먼저 연결해 주세요")}
+      </span>
+    );
+  } else {
+    const running = isRunningState(v.state);
+    content = (
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        <div
+          data-testid="record-update.chips"
+          style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
+        >
+          {props.connected.map((id) => {
+            const chip = chipOf(
+              id,
+              v.connectors.find((s) => s.id === id),
+              props.paused.includes(id),
+            );
+            return (
+              <span
+                key={id}
+                data-chip={id}
+                data-tone={chip.tone}
+                style={{ display: "inline-flex", flexDirection: "column", gap: 2 }}
+              >
+                <KdChip label={chip.label} variant="tag" tone={chip.tone} icon={chip.icon} dense />
+                {chip.underline ? (
+                  <span
+                    aria-hidden
+                    style={{
+                      height: 2,
+                      borderRadius: 1,
+                      background: argbToCss(KdColors.brandBlue),
+                    }}
+                  />
+                ) : null}
+              </span>
+            );
+          })}
+        </div>
+        {props.paused.length > 0 ? (
+          <div style={{ marginTop: 12, display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={{ ...muted, flex: 1 }}>
+              {props.updatable.length > 0
+                ? L10n.tr("자동 동기화 중지된 연결은 이번 업데이트에서 빠져요")
+                : L10n.tr("자동 동기화 중지 · 연결은 유지 중")}
+            </span>
+            {props.onResumePaused == null ? null : (
+              <InlineAction
+                label="다시 시작"
+                semanticsLabel={L10n.tr("일시중지된 연결 다시 시작")}
+                onTap={props.onResumePaused}
+              />
+            )}
+          </div>
+        ) : null}
+        {props.updatable.length > 0 ? (
+          <>
+            <div style={{ marginTop: 16 }}>
+              <KdPrimaryAction
+                testId="record-update.all"
+                label={L10n.tr("모두 업데이트")}
+                icon={
+                  <KdIcon
+                    glyph={materialRounded("sync")}
+                    size={20}
+                    color={argbToCss(KdColors.ink)}
+                  />
+                }
+                busy={running && !props.reducedMotion}
+                onPressed={running ? null : () => props.onStart("connectionCard")}
+                semanticsLabel={L10n.fmtCount(
+                  "{label}, 업데이트 가능한 커넥터 {n}곳의 새 운동을 가져오고 기존 기록의 빈 값을 채웁니다",
+                  props.updatable.length,
+                  { label: L10n.tr("모두 업데이트") },
+                )}
+              />
+            </div>
+            <div style={{ marginTop: 12 }}>
+              <ConnectionStatusLineView
+                view={v}
+                onStart={props.onStart}
+                onNeedsAttention={props.onNeedsAttention}
+              />
+            </div>
+          </>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <KdSection title={L10n.tr("연결된 곳")} kicker="SOURCES">
+      <KdCard variant="outlined" padding={insetsAll(16)}>
+        {content}
+      </KdCard>
+    </KdSection>
+  );
+}
+
+const kOauth: readonly DataConnectorId[] = ["strava", "coros", "suunto"];
+
+/** The hub over the connection list, the hub state and the watched folder. */
+export function RecordUpdateHubBinding(props: {
+  onNeedsAttention?: () => void;
+  onResumePaused?: () => void;
+}) {
+  const { coordinator, view } = useDataUpdate();
+  const list = useAtomValue(loadableAtom(deviceConnectionsProvider));
+  const hub = useAtomValue(loadableAtom(hubConnectionProvider));
+  const folder = useAtomValue(fitFolderStateProvider);
+  const refresh = useSetAtom(deviceConnectionsRefreshProvider);
+  const motion = useKdMotion();
+  const connected: DataConnectorId[] = [];
+  const updatable: DataConnectorId[] = [];
+  const paused: DataConnectorId[] = [];
+  if (hub.state === "hasData" && hub.data.connected) {
+    connected.push("healthConnect");
+    updatable.push("healthConnect");
+  }
+  if (list.state === "hasData") {
+    for (const id of kOauth) {
+      const rows = list.data.filter((r) => r.provider === id);
+      if (!rows.some((r) => r.state === "connected")) continue;
+      connected.push(id);
+      if (rows.some((r) => r.updateEligible)) updatable.push(id);
+      else if (rows.some((r) => r.syncPausedAt != null)) paused.push(id);
+    }
+  }
+  if (folder.watched) {
+    connected.push("fitFolder");
+    if (folder.lastError !== "permission_lost") updatable.push("fitFolder");
+  }
+  const status: HubSourcesStatus =
+    list.state === "loading" ? "loading" : list.state === "hasError" ? "error" : "known";
+  const { onNeedsAttention, onResumePaused } = props;
+  return (
+    <RecordUpdateHub
+      view={view}
+      connected={connected}
+      updatable={updatable}
+      paused={paused}
+      sourcesStatus={status}
+      reducedMotion={motion.reduced}
+      onStart={(origin, only) => void coordinator.start(origin, only == null ? {} : { only })}
+      onNeedsAttention={onNeedsAttention}
+      onRetrySources={() => refresh((n) => n + 1)}
+      onResumePaused={paused.length > 0 ? onResumePaused : undefined}
+    />
+  );
+}
+
+/** The outside-connections page until its screen frame lands: the hub alone. */
+export function RecordUpdateHubPage() {
+  const title = L10n.tr("외부 연결");
+  return (
+    <main
+      aria-label={title}
+      style={{
+        padding: "8px 24px 32px",
+        boxSizing: "border-box",
+        fontFamily: uiFontStack,
+        color: argbToCss(darkPalette.textPrimary),
+      }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          margin: "0 0 8px -14px",
+          minHeight: 48,
+        }}
+      >
+        <KdBackButton />
+        <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0 }}>{title}</h1>
+      </header>
+      <RecordUpdateHubBinding />
+    </main>
+  );
+}

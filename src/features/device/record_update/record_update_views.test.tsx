@@ -1,0 +1,176 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { KadenzoDataRefreshCoordinator } from "../../../data/connections/data_refresh_coordinator";
+import {
+  type DataConnectorId,
+  DataConnectorStep,
+  DataUpdateCounts,
+  type DataUpdateState,
+  DataUpdateView,
+  kZeroCounts,
+} from "../../../data/connections/data_update_view";
+import { kHubNotConnected } from "../../../data/connections/hub_connection";
+import { FakeClock } from "../../../platform/clock";
+import { KdHaptics, RecordingHaptics } from "../../../platform/haptics";
+import { openInMemoryPreferences } from "../../../platform/preferences";
+import { SeededRandom } from "../../../platform/random";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { KovelUpdateActionView } from "./kovel_update_action";
+import { RecordUpdateHub, type RecordUpdateHubProps } from "./record_update_hub";
+import {
+  ConnectionStatusLineView,
+  maybeConsumeDataUpdateResult,
+} from "./record_update_status_line";
+
+afterEach(cleanup);
+
+function view(state: DataUpdateState, steps: DataConnectorStep[] = [], counts = kZeroCounts) {
+  return new DataUpdateView(
+    state,
+    0,
+    0,
+    counts,
+    steps,
+    0,
+    "none",
+    [],
+    null,
+    "connectionCard",
+    false,
+  );
+}
+
+const failed = (id: DataConnectorId, kind: DataConnectorStep["failureKind"], rateLimited = false) =>
+  new DataConnectorStep(id, "failed", 0, kind, 0, 0, 60, null, rateLimited);
+
+function hub(o: Partial<RecordUpdateHubProps> = {}) {
+  const starts: unknown[] = [];
+  render(
+    <KitTestScope>
+      <RecordUpdateHub
+        view={view("idle")}
+        connected={["healthConnect", "strava"]}
+        updatable={["healthConnect", "strava"]}
+        paused={[]}
+        sourcesStatus="known"
+        reducedMotion={false}
+        onStart={(origin, only) => starts.push([origin, only == null ? null : [...only]])}
+        onRetrySources={() => undefined}
+        {...o}
+      />
+    </KitTestScope>,
+  );
+  return starts;
+}
+
+describe("record-update hub", () => {
+  it("with only paused services shows the paused notice and no action or status", () => {
+    hub({ connected: ["strava"], updatable: [], paused: ["strava"] });
+    expect(screen.getByText("자동 동기화 중지 · 연결은 유지 중")).toBeTruthy();
+    expect(screen.queryByTestId("record-update.all")).toBeNull();
+    expect(screen.queryByTestId("record-update.status")).toBeNull();
+  });
+
+  it("disables update-all while a run is in progress and starts one otherwise", () => {
+    const starts = hub({ view: view("syncingNew", [new DataConnectorStep("strava", "running")]) });
+    expect((screen.getByTestId("record-update.all") as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    const idle = hub();
+    fireEvent.click(screen.getByTestId("record-update.all"));
+    expect(idle).toEqual([["connectionCard", null]]);
+    expect(starts).toEqual([]);
+  });
+
+  it("marks the running source accent, finished ones green and failed ones amber", () => {
+    hub({
+      connected: ["healthConnect", "strava", "coros"],
+      view: view("syncingNew", [
+        new DataConnectorStep("healthConnect", "done", 2),
+        new DataConnectorStep("strava", "running"),
+        failed("coros", "auth"),
+      ]),
+    });
+    const tones = [...document.querySelectorAll("[data-chip]")].map((e) => [
+      e.getAttribute("data-chip"),
+      e.getAttribute("data-tone"),
+    ]);
+    expect(tones).toEqual([
+      ["healthConnect", "success"],
+      ["strava", "accent"],
+      ["coros", "warning"],
+    ]);
+  });
+});
+
+describe("status line on the connections screen", () => {
+  it("retries only the failed sources that are not waiting out a rate limit", () => {
+    const starts: unknown[] = [];
+    render(
+      <KitTestScope>
+        <ConnectionStatusLineView
+          view={view("partial", [failed("strava", "rateLimited", true), failed("coros", "auth")])}
+          onStart={(origin, only) => starts.push([origin, only == null ? null : [...only]])}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "COROS만 다시 시도" }));
+    expect(starts).toEqual([["connectionCard", ["coros"]]]);
+  });
+
+  it("offers no retry while every failed source still waits", () => {
+    render(
+      <KitTestScope>
+        <ConnectionStatusLineView
+          view={view("partial", [
+            failed("strava", "rateLimited", true),
+            new DataConnectorStep("coros", "done"),
+          ])}
+          onStart={() => undefined}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.queryByRole("button", { name: /다시 시도/ })).toBeNull();
+  });
+});
+
+describe("archive update action", () => {
+  it.each([
+    ["needsPermission", false, false],
+    ["syncingNew", false, true],
+    ["idle", true, false],
+  ] as const)("in %s", (state, button, busy) => {
+    render(
+      <KovelUpdateActionView view={view(state)} reducedMotion={false} onUpdate={() => undefined} />,
+    );
+    expect(screen.queryByTestId("kovel.update") != null).toBe(button);
+    expect(screen.queryByTestId("kovel.update.busy") != null).toBe(busy);
+  });
+});
+
+describe("taking a finished result", () => {
+  it("gives one haptic to two listeners of the same finished view", async () => {
+    const prefs = await openInMemoryPreferences();
+    const clock = new FakeClock(0);
+    const c = new KadenzoDataRefreshCoordinator({
+      prefs: async () => prefs,
+      resolveOwner: () => "u1",
+      revision: () => 1,
+      linkGeneration: () => 0,
+      loadConnection: async () => kHubNotConnected,
+      readVerifiedAt: async () => null,
+      now: clock.nowFn,
+      scheduler: clock,
+      random: new SeededRandom(1),
+    });
+    await c.prefs();
+    const haptics = new RecordingHaptics();
+    const restore = KdHaptics.install(haptics);
+    for (let i = 0; i < 2; i++) c.subscribe((v) => maybeConsumeDataUpdateResult(c, v, null));
+    const done = view("done", [], new DataUpdateCounts(1));
+    c.holdResult("u1", done);
+    c.emit("u1", done);
+    expect(haptics.played).toEqual(["mediumImpact"]);
+    expect(c.state.resultConsumed).toBe(true);
+    restore();
+  });
+});
