@@ -3,6 +3,8 @@
 // when no window opens the tab itself goes to the address and the awaiting marker brings the
 // user back. Only https addresses are opened, and the new window never sees its opener.
 
+import { atomWithLazy } from "jotai/utils";
+
 export interface OAuthWindowHandle {
   navigate(url: string): void;
   close(): void;
@@ -89,3 +91,6 @@ export class RecordingOAuthWindow implements OAuthWindowPort {
     this.tabNavigations.push(url);
   }
 }
+
+/** Where the cards open approval pages; tests set a recording one. */
+export const oauthWindowProvider = atomWithLazy<OAuthWindowPort>(() => new BrowserOAuthWindow());
