@@ -118,6 +118,7 @@ describe("OAuth connect and await recovery", () => {
     await connected(c);
     expect(c.window.blanks).toBe(1);
     expect(c.window.navigated).toEqual([kAuthUrl]);
+    expect(c.window.closed).toBe(0);
     expect(JSON.parse(marker() ?? "{}").provider).toBe("strava");
     expect(c.flow.oauthAttemptLive(U, c.store.get(identityRevisionProvider))).toBe(true);
     connectedFromRead = approveAtRead;

@@ -446,9 +446,15 @@ export class OAuthCardFlow {
       pending?.close();
       pending = null;
     };
+    // the window given the address is the user's from then on
+    const takePending = () => {
+      const p = pending;
+      pending = null;
+      return p;
+    };
     try {
-      if (this.provider === "coros") await this.connectCoros(() => pending, closePending);
-      else await this.connectAwaiting(() => pending, closePending);
+      if (this.provider === "coros") await this.connectCoros(takePending, closePending);
+      else await this.connectAwaiting(takePending, closePending);
     } finally {
       closePending();
     }
@@ -459,7 +465,7 @@ export class OAuthCardFlow {
   }
 
   private async connectAwaiting(
-    pendingNow: () => OAuthWindowHandle | null,
+    takePending: () => OAuthWindowHandle | null,
     closePending: () => void,
   ): Promise<void> {
     const name = this.provider === "strava" ? "Strava" : "Suunto";
@@ -508,7 +514,7 @@ export class OAuthCardFlow {
       await markOAuthAwaiting(c.preferences, c.owner, this.provider, this.now);
       let opened: boolean;
       try {
-        opened = this.open(pendingNow(), url);
+        opened = this.open(takePending(), url);
       } catch (e) {
         await clearOAuthAwaiting(c.preferences, c.owner);
         await settleReconnectIntent(arm, false);
@@ -553,7 +559,7 @@ export class OAuthCardFlow {
   }
 
   private async connectCoros(
-    pendingNow: () => OAuthWindowHandle | null,
+    takePending: () => OAuthWindowHandle | null,
     closePending: () => void,
   ): Promise<void> {
     this.busy = true;
@@ -593,7 +599,7 @@ export class OAuthCardFlow {
         }
         let opened: boolean;
         try {
-          opened = this.open(pendingNow(), url);
+          opened = this.open(takePending(), url);
         } catch (e) {
           await settleReconnectIntent(arm, false);
           throw e;

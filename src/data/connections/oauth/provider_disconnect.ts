@@ -75,6 +75,15 @@ export interface DisconnectPorts {
   ): Promise<ReauthProof | null>;
 }
 
+/** A bump that throws counts as not stored. */
+async function bump(ports: DisconnectPorts, owner: string): Promise<boolean> {
+  try {
+    return await ports.bumpLinkGeneration(owner);
+  } catch {
+    return false;
+  }
+}
+
 type Live = () => boolean;
 type LiveAsync = () => Promise<boolean>;
 
@@ -181,7 +190,7 @@ async function body(
   entry = await Q.markInflightEntry(attempt, ports.now(), ctx.owner, provider);
   if (entry === null) throw new DisconnectIntentPersistException();
   if (!(await actor())) return abortToPending();
-  if (!(await ports.bumpLinkGeneration(ctx.owner))) return abortToPending();
+  if (!(await bump(ports, ctx.owner))) return abortToPending();
   bumped = true;
   if (!(await actor())) return abortToPending();
   if (!(await Q.armSentUnknown(attempt, false))) throw new DisconnectIntentPersistException();
@@ -313,7 +322,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
         entry = await Q.markInflightEntry(attempt, a.ports.now(), ctx.owner, provider);
         if (entry === null) return await queueDebt();
         if (!(await actor())) return await queueDebt();
-        if (!(await a.ports.bumpLinkGeneration(ctx.owner))) return await queueDebt();
+        if (!(await bump(a.ports, ctx.owner))) return await queueDebt();
         bumped = true;
         if (!(await actor())) return await queueDebt();
         if (!(await Q.armSentUnknown(attempt, false))) return await queueDebt();

@@ -512,7 +512,6 @@ function BrandStepRow(props: { brand: string; steps: string; onTap?: () => void 
   return (
     <button
       type="button"
-      aria-label={`${brand} ${steps}`}
       onClick={props.onTap}
       style={{
         ...style,

@@ -169,7 +169,8 @@ function ConnectWithStravaButton(props: { busy: boolean; onTap: () => void; hint
           background: argbToCss(KdColors.stravaOrange),
           color: argbToCss(KdColors.white),
           fontFamily: uiFontStack,
-          fontSize: 15,
+          // large bold text: white on Strava orange meets the large-text contrast
+          fontSize: 19,
           fontWeight: 800,
         }}
       >
