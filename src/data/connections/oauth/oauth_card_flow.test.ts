@@ -253,3 +253,78 @@ describe("OAuth connect and await recovery", () => {
     expect(c.snacks.at(-1)).toBe("Strava 연결 확인 실패 · 잠시 후 다시 시도해 주세요");
   });
 });
+
+describe("opening the approval and the other providers", () => {
+  it.each([
+    {
+      name: "a blocked popup sends the tab itself",
+      blank: false,
+      url: kAuthUrl,
+      tab: [kAuthUrl],
+      win: [],
+    },
+    {
+      name: "an address that is not https is never opened",
+      blank: true,
+      url: "http://evil.test/x",
+      tab: [],
+      win: [],
+    },
+  ])("$name", async ({ blank, url, tab, win }) => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/:provider/oauth/start`, () =>
+        HttpResponse.json({ configured: true, authorization_url: url }),
+      ),
+    );
+    const c = card();
+    c.window.blankOpens = blank;
+    await connected(c);
+    expect(c.window.tabNavigations).toEqual(tab);
+    expect(c.window.navigated).toEqual(win);
+    if (tab.length === 0) {
+      expect(c.snacks.at(-1)).toBe("브라우저를 열지 못했어요 · 다시 시도해 주세요");
+      expect(marker()).toBeNull();
+      expect(c.window.closed).toBe(1);
+    }
+  });
+
+  it("COROS without a configured service records the pending integration", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/:provider/oauth/start`, () =>
+        HttpResponse.json({ configured: false }),
+      ),
+      http.post(`${kTestApiBase}/v1/me/wearables/connections`, () => HttpResponse.json({})),
+    );
+    const c = card("coros");
+    await connected(c);
+    const posted = await api.requestsTo("/v1/me/wearables/connections", "POST");
+    expect(posted.map((q) => JSON.parse(q.body))).toEqual([
+      {
+        user_id: U,
+        provider: "coros",
+        connection_state: "needs_auth",
+        display_name: "COROS",
+        error_message: "admin_setup_required",
+      },
+    ]);
+    expect(c.snacks).toEqual(["공식 연동은 심사 대기 중이에요 · 그동안은 FIT 파일로 가져와요"]);
+    expect(c.window.closed).toBe(1);
+    expect(marker()).toBeNull();
+  });
+
+  it("Suunto stops polling at a 401 with one message and leaves its marker", async () => {
+    let reads = 0;
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/wearables/connections`, () => {
+        reads += 1;
+        return HttpResponse.json({}, { status: reads >= 2 ? 401 : 200 });
+      }),
+    );
+    const c = card("suunto");
+    await connected(c);
+    await elapse(clock, 30_000);
+    const expired = c.snacks.filter((t) => t === "Suunto 인증이 만료됐어요 · 다시 연결해 주세요");
+    expect(expired).toHaveLength(1);
+    expect(marker()).not.toBeNull();
+  });
+});
