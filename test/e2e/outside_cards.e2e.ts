@@ -11,6 +11,10 @@ class FakeServer {
   approved = false;
   disconnected = false;
   deletes = 0;
+  paused = false;
+  suunto = "not_connected";
+  corosConfigured = false;
+  corosPending = false;
 
   async install(context: BrowserContext): Promise<void> {
     await context.route("https://www.strava.com/**", (r) =>

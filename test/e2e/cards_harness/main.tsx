@@ -8,6 +8,9 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
+import { deviceDataPortsProvider } from "../../../src/data/device/device_providers";
+import { DeviceStore } from "../../../src/data/device/device_store";
+import { DeviceSyncQueue } from "../../../src/data/device/device_sync_queue";
 import { writeOwnerActorSub } from "../../../src/data/identity/actor_context";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../../src/data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
@@ -26,6 +29,7 @@ import {
   WatchNotVisibleDisclosure,
 } from "../../../src/features/device/connections/cards";
 import { L10n } from "../../../src/l10n/l10n";
+import { InMemoryAppFiles } from "../../../src/platform/app_files";
 import { browserPreferences } from "../../../src/platform/preferences";
 import { cryptoRandom } from "../../../src/platform/random";
 import { InMemorySecureStore } from "../../../src/platform/secure_store";
@@ -78,6 +82,10 @@ async function main(): Promise<void> {
   const store = createProviderContainer();
   store.set(apiClientProvider, client);
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(deviceDataPortsProvider, {
+    store: new DeviceStore({ prefs: async () => prefs, files: new InMemoryAppFiles() }),
+    queue: DeviceSyncQueue.instance,
+  });
   const root = document.getElementById("root");
   if (!root) return;
   createRoot(root).render(

@@ -30,20 +30,26 @@ import { reauthScreenOn } from "../../../../widgets/kd_reauth_prompt";
 import { showScheduledDeletionFailureOn } from "../../../../widgets/kd_scheduled_deletion_notice";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../../widgets/layers/layer_registry";
+import { kdActionSnackBarDuration } from "../../../../widgets/layers/snack_bar_duration";
 
 /** The app lifecycle the cards observe (resumed = the page became visible). */
 export const cardLifecycleProvider = atomWithLazy<AppLifecycle>(() =>
   typeof document === "undefined" ? new InMemoryLifecycle() : new BrowserLifecycle(),
 );
 
-/** Hides the current snack bar and shows the text for 3 seconds. */
-export function cardSnack(messenger: KdMessenger | null, text: string): void {
+/** Hides the current snack bar and shows the text (3 seconds unless told; longer with an action). */
+export function cardSnack(
+  messenger: KdMessenger | null,
+  text: string,
+  opts: { durationMs?: number; action?: { label: string; onPressed: () => void } } = {},
+): void {
   if (messenger === null || !messenger.mounted) return;
   messenger.clearSnackBars();
   messenger.removeCurrentSnackBar();
+  const action = opts.action;
   messenger.showSnackBar({
     bare: true,
-    durationMs: 3000,
+    durationMs: action ? kdActionSnackBarDuration(null, 8000) : (opts.durationMs ?? 3000),
     content: (
       <div
         role="status"
@@ -55,9 +61,33 @@ export function cardSnack(messenger: KdMessenger | null, text: string): void {
           fontFamily: uiFontStack,
           borderRadius: 12,
           padding: "12px 16px",
+          display: "flex",
+          alignItems: "center",
         }}
       >
-        {text}
+        <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+        {action ? (
+          <button
+            type="button"
+            onClick={() => {
+              messenger.hideCurrentSnackBar();
+              action.onPressed();
+            }}
+            style={{
+              minHeight: 44,
+              marginLeft: 8,
+              background: "none",
+              border: "none",
+              color: argbToCss(KdColors.brandBlueLight),
+              fontFamily: uiFontStack,
+              fontSize: 14,
+              fontWeight: 700,
+              cursor: "pointer",
+            }}
+          >
+            {action.label}
+          </button>
+        ) : null}
       </div>
     ),
   });

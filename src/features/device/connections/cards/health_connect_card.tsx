@@ -274,8 +274,11 @@ export function HealthConnectCard() {
           },
       revision,
     ) ?? kEmpty;
-  const snack = (text: string) => cardSnack(messenger, text);
-  const snackWithHubAction = (text: string) => cardSnack(messenger, text);
+  const snack = (text: string, durationMs?: number) => cardSnack(messenger, text, { durationMs });
+  const snackWithHubAction = (text: string) =>
+    cardSnack(messenger, text, {
+      action: { label: L10n.tr("설정 열기"), onPressed: () => void openHealthHubSettings() },
+    });
   const refreshConnection = () => store.set(wearableConnectionProvider);
   const setBusyNow = (b: boolean) => {
     busyRef.current = b;
@@ -313,7 +316,10 @@ export function HealthConnectCard() {
               sync.stored < 1
                 ? L10n.tr("연결됐어요 · 워치가 데이터를 올리면 자동으로 채워져요")
                 : `${L10n.tr("연결됐어요")} · ${L10n.fmt("운동 {n}건 서버 누적", { n: sync.stored })}`;
-            snack(connectedSnackCopy(head, note === null ? null : L10n.tr(note)));
+            snack(
+              connectedSnackCopy(head, note === null ? null : L10n.tr(note)),
+              note === null ? 3000 : 8000,
+            );
             break;
           }
           case "awaitingData":
