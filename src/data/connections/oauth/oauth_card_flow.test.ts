@@ -2,10 +2,13 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { InMemoryAppFiles } from "../../../platform/app_files";
 import { FakeClock } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../../api/testing/client_kit";
+import { deviceDataPortsProvider } from "../../device/device_providers";
+import { DeviceStore } from "../../device/device_store";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,
@@ -33,6 +36,11 @@ function makeStore() {
   store.set(preferencesGetterProvider, { open: async () => r.prefs });
   store.set(clockNowProvider, clock.nowFn);
   store.set(clockSchedulerProvider, clock);
+  store.set(deviceDataPortsProvider, {
+    store: new DeviceStore({ prefs: async () => r.prefs, files: new InMemoryAppFiles() }),
+    // the card flows never upload
+    queue: null as never,
+  });
   return store;
 }
 
@@ -326,5 +334,37 @@ describe("opening the approval and the other providers", () => {
     const expired = c.snacks.filter((t) => t === "Suunto 인증이 만료됐어요 · 다시 연결해 주세요");
     expect(expired).toHaveLength(1);
     expect(marker()).not.toBeNull();
+  });
+});
+
+describe("Strava sync pause", () => {
+  it.each([
+    { paused: true, confirms: 1, text: "Strava 자동 동기화를 중지했어요 · 기존 기록은 그대로예요" },
+    { paused: false, confirms: 0, text: "Strava 자동 동기화를 다시 시작했어요" },
+  ])("paused $paused asks $confirms time(s) and says so", async ({ paused, confirms, text }) => {
+    api.use(
+      http.patch(`${kTestApiBase}/v1/me/wearables/connections`, async ({ request }) => {
+        const body = (await request.json()) as { paused: boolean };
+        return HttpResponse.json({
+          provider: "strava",
+          sync_paused: body.paused,
+          records_preserved: true,
+        });
+      }),
+    );
+    const store = makeStore();
+    let asked = 0;
+    const c = card("strava", store);
+    (c.flow as unknown as { ports: { confirm: () => Promise<boolean> } }).ports.confirm =
+      async () => {
+        asked += 1;
+        return true;
+      };
+    await store.get(currentUserProvider);
+    const run = c.flow.setSyncPaused(paused);
+    await elapse(clock, 100);
+    await run;
+    expect(asked).toBe(confirms);
+    expect(c.snacks.at(-1)).toBe(text);
   });
 });
