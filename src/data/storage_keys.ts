@@ -153,6 +153,13 @@ export const storageKeys = [
     owner: "data/identity/token_store",
   },
   // The outside-connection disconnect ledger's debts, moved by a scope migration.
+  // The browser approval a card waits for, live for 120 s.
+  {
+    key: "kd.oauth.awaiting",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/connections/oauth/await_marker",
+  },
   {
     key: "kd.connector.pending_disconnect",
     scope: "perOwner",

@@ -60,6 +60,8 @@ export const KdColors = {
   zoneBlue: 0xff3b6eff,
   zoneGold: 0xffd4a24c,
   amber: 0xfff2b23b,
+  /** Strava's brand orange: its tile and its connect button. */
+  stravaOrange: 0xfffc4c02,
   green: 0xff34c99b,
   darkSurface: 0xff131417,
   /** The foot of the dark card gradients. */

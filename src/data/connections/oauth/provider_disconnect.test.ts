@@ -1,0 +1,178 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { FakeClock } from "../../../platform/clock";
+import { ReauthProof } from "../../api/reauth";
+import { type ClientRig, clientRig, jwt, untilSettled } from "../../api/testing/client_kit";
+import { DisconnectContext } from "../disconnect_context";
+import {
+  type DisconnectPorts,
+  disconnectDoneCopy,
+  performProviderDisconnect,
+  recoverDisconnectFailure,
+} from "./provider_disconnect";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+const kPath = "/v1/me/wearables/connections";
+
+let r: ClientRig;
+let clock: FakeClock;
+let bumps: string[];
+let proof: ReauthProof | null;
+const ports = (): DisconnectPorts => ({
+  now: clock.nowFn,
+  bumpLinkGeneration: async (owner) => {
+    bumps.push(owner);
+    return true;
+  },
+  resolveReauth: async () => proof,
+});
+
+beforeEach(async () => {
+  clock = new FakeClock(Date.UTC(2026, 2, 9));
+  r = await clientRig({ clock });
+  await r.signIn(jwt(U));
+  bumps = [];
+  proof = null;
+});
+
+const ctx = () =>
+  new DisconnectContext(
+    U,
+    0,
+    U,
+    () => true,
+    async () => true,
+  );
+const live = () => true;
+const liveAsync = async () => true;
+
+async function disconnect(provider: string, isLive = live) {
+  return untilSettled(
+    clock,
+    performProviderDisconnect(r.client, ctx(), jwt(U), provider, isLive, liveAsync, ports()),
+    120_000,
+  );
+}
+
+describe("performProviderDisconnect", () => {
+  it("sends one DELETE for the user and provider and returns the answer marked settled", async () => {
+    api.use(
+      http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({ removed_activities: 4 })),
+    );
+    const answer = await disconnect("strava");
+    expect(answer?.get("removed_activities")).toBe(4);
+    expect(answer?.get("kd_ledger_settled")).toBe(true);
+    const sent = await api.requestsTo(kPath, "DELETE");
+    expect(sent.map((q) => q.path)).toEqual([`${kPath}?user_id=${U}&provider=strava`]);
+    expect(bumps).toEqual([U]);
+  });
+
+  it("counts a 404 as done with an answer empty but for the ledger flag", async () => {
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({}, { status: 404 })));
+    const answer = await disconnect("suunto");
+    expect([...(answer?.entries() ?? [])]).toEqual([["kd_ledger_settled", true]]);
+  });
+
+  it("sends nothing when the card's account changed before the wire (499) and returns null", async () => {
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    let calls = 0;
+    // current for the steps before the request, no longer at the pre-wire gate
+    const answer = await disconnect("coros", () => {
+      calls += 1;
+      return calls < 4;
+    });
+    expect(answer).toBeNull();
+    expect(await api.requestsTo(kPath, "DELETE")).toEqual([]);
+  });
+
+  it.each([
+    { provider: "strava", limitMs: 60_000 },
+    { provider: "suunto", limitMs: 15_000 },
+  ])(
+    "gives up on a silent $provider server after $limitMs ms and queues it as debt",
+    async ({ provider, limitMs }) => {
+      api.use(http.delete(`${kTestApiBase}${kPath}`, () => new Promise<never>(() => {})));
+      const start = clock.now().getTime();
+      const failure = await disconnect(provider).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      const waited = clock.now().getTime() - start;
+      expect(waited).toBeGreaterThanOrEqual(limitMs);
+      expect(waited).toBeLessThan(limitMs + 1_000);
+      const infos: string[] = [];
+      const done = await recoverDisconnectFailure({
+        client: r.client,
+        ctx: ctx(),
+        failure,
+        onLedgerUnsettled: () => {},
+        epoch: 0,
+        accessToken: jwt(U),
+        provider,
+        onInfo: (t) => infos.push(t),
+        isLive: live,
+        isLiveAsync: liveAsync,
+        ports: ports(),
+      });
+      expect(done).toBe(false);
+      expect(infos).toEqual([
+        "지금은 서버에 연결할 수 없어요 · 다음 실행 시 자동으로 다시 해제할게요",
+      ]);
+    },
+  );
+});
+
+describe("recoverDisconnectFailure after a 401", () => {
+  async function recoverFrom401() {
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({}, { status: 401 })));
+    const failure = await disconnect("strava").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    api.clearLog();
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({ ok: true })));
+    const infos: string[] = [];
+    const done = await untilSettled(
+      clock,
+      recoverDisconnectFailure({
+        client: r.client,
+        ctx: ctx(),
+        failure,
+        onLedgerUnsettled: () => {},
+        epoch: 0,
+        accessToken: jwt(U),
+        provider: "strava",
+        onInfo: (t) => infos.push(t),
+        isLive: live,
+        isLiveAsync: liveAsync,
+        ports: ports(),
+      }),
+    );
+    return { done, infos, sent: await api.requestsTo(kPath, "DELETE") };
+  }
+
+  it("re-authenticates and resends with the proof in the query", async () => {
+    proof = new ReauthProof("kakao", "tok/1");
+    const { done, sent } = await recoverFrom401();
+    expect(done).toBe(true);
+    expect(sent.map((q) => q.path)).toEqual([
+      `${kPath}?user_id=${U}&provider=strava&provider_token=tok%2F1&reauth_provider=kakao`,
+    ]);
+  });
+
+  it("stops with a message when the user cancels the re-authentication", async () => {
+    const { done, infos, sent } = await recoverFrom401();
+    expect(done).toBe(false);
+    expect(infos).toEqual(["본인 확인이 필요해요 · 다시 시도해 주세요"]);
+    expect(sent).toEqual([]);
+  });
+});
+
+it("disconnectDoneCopy adds the recheck sentence only when the ledger is unsettled", () => {
+  expect(disconnectDoneCopy("Strava 연동을 해제했어요", true)).toBe("Strava 연동을 해제했어요");
+  expect(disconnectDoneCopy("Strava 연동을 해제했어요", false)).toBe(
+    "Strava 연동을 해제했어요 · 이 기기의 해제 기록은 다음에 다시 확인해 정리할게요",
+  );
+});

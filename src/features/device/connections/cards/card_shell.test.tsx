@@ -1,0 +1,91 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../../../../test/support/recording_haptics";
+import { KitTestScope } from "../../../../widgets/kit_test_scope";
+import { DisclosureSize, ProviderCardShell, SectionDisclosure, Tone } from "./card_shell";
+
+afterEach(cleanup);
+const haptics = recordHaptics({ beforeEach, afterEach });
+
+function Shell() {
+  const [open, setOpen] = useState(false);
+  return (
+    <ProviderCardShell
+      icon="S"
+      title="Suunto"
+      titleMaxLines={1}
+      statusLine="연결 안 됨"
+      tone={Tone.grey}
+      statusMark="neutral"
+      howToHint="순토 앱에서 연결"
+      ctaLabel="연결하기"
+      onCta={() => {}}
+      hintOpen={open}
+      onToggleHint={() => setOpen((o) => !o)}
+    />
+  );
+}
+
+describe("ProviderCardShell", () => {
+  it("opens its hint on tap and starts closed again after leaving the tree", () => {
+    const view = render(
+      <KitTestScope>
+        <Shell />
+      </KitTestScope>,
+    );
+    const fold = screen.getByRole("button", { name: /연결 방법/ });
+    expect(fold.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.queryByText("순토 앱에서 연결")).toBeNull();
+    fireEvent.click(fold);
+    expect(fold.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("순토 앱에서 연결")).toBeTruthy();
+    expect(haptics.played).toEqual(["selectionClick"]);
+    view.unmount();
+    render(
+      <KitTestScope>
+        <Shell />
+      </KitTestScope>,
+    );
+    expect(screen.queryByText("순토 앱에서 연결")).toBeNull();
+  });
+});
+
+function Section() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <SectionDisclosure
+        label="다른 방법으로 연결"
+        expanded={open}
+        onToggle={() => setOpen((o) => !o)}
+      />
+      <DisclosureSize>{open ? <p>COROS</p> : null}</DisclosureSize>
+    </>
+  );
+}
+
+it.each([
+  { reduced: true, animated: false },
+  { reduced: false, animated: true },
+])(
+  "a section under reduced motion $reduced opens and closes with animation $animated",
+  ({ reduced, animated }) => {
+    const { container } = render(
+      <KitTestScope media={{ disableAnimations: reduced }}>
+        <Section />
+      </KitTestScope>,
+    );
+    const header = screen.getByRole("button", { name: "다른 방법으로 연결" });
+    fireEvent.click(header);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("COROS")).toBeTruthy();
+    expect(container.querySelector("[data-disclosure-open]") !== null).toBe(animated);
+    const caret = container.querySelector<HTMLElement>("[data-caret-open]");
+    expect(caret?.style.transform).toBe("rotate(180deg)");
+    expect(caret?.style.transition.startsWith("transform")).toBe(animated);
+    fireEvent.click(header);
+    expect(header.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.queryByText("COROS")).toBeNull();
+  },
+);
