@@ -1,7 +1,5 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
-import { getProfile } from "../data/api/account_endpoints";
-import { apiClientProvider } from "../data/api/api_client_provider";
 import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
@@ -33,7 +31,7 @@ import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
 import { refreshInboxAndThreads } from "./push_tap_listener";
-import { loadAccountSetupChecks } from "./splash_gate";
+import { fetchOwnerProfile, loadAccountSetupChecks } from "./splash_gate";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
 interface FramePorts {
@@ -174,7 +172,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const evidence = await probeAccountReadiness(
         prefs,
         who,
-        () => getProfile(store.get(apiClientProvider), who),
+        () => fetchOwnerProfile(store, who),
         checks,
         { scheduler: ports.timers },
       );
