@@ -30,7 +30,6 @@ import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../pla
 import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
-import { refreshInboxAndThreads } from "./push_tap_listener";
 import { fetchOwnerProfile, loadAccountSetupChecks } from "./splash_gate";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
@@ -196,11 +195,10 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const nowMs = ports.clock.now().getTime();
       if (lastInboxRefresh === null || nowMs - lastInboxRefresh >= 30_000) {
         lastInboxRefresh = nowMs;
-        try {
-          refreshInboxAndThreads(store, true);
-        } catch {
-          // invalidation errors are ignored
-        }
+        // The refresh's code comes with the tap wiring, fetched when the frame mounted.
+        void import("./push_tap_wiring")
+          .then((m) => m.refreshInboxAndThreads(store, true))
+          .catch(() => undefined);
       }
       void RestartResultCache.instance
         .purgeExpired(store.get(clockNowProvider)())
