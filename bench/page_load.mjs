@@ -17,6 +17,8 @@ import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 
 const RUNS = 3;
+// `--tasks`: also print every long task of each run (start and length, in ms).
+const SHOW_TASKS = process.argv.includes("--tasks");
 const QUIET_MS = 3000;
 const BUDGETS = { fcpMs: 1200, blockingMs: 100, jsKb: 150 };
 
@@ -98,6 +100,9 @@ async function loadOnce(executablePath, url, outDir) {
       fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime,
       tasks: window.kdLongTasks,
     }));
+    if (SHOW_TASKS) {
+      console.log(tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(" "));
+    }
     const blocking = tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
     // What each requested script weighs gzipped, read from the build itself.
     let jsBytes = 0;

@@ -5,7 +5,8 @@
 //
 //   node scripts/first_route_weights.mjs [path] [--files]
 //
-// `path` is the route to open (default /); `--files` lists app files one by one, not by folder.
+// `path` is the route to open (default /); `--files` lists app files one by one, not by folder;
+// `--chunks` also lists what makes up each script.
 
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -18,6 +19,7 @@ import { build, preview } from "vite";
 const args = process.argv.slice(2);
 const route = args.find((a) => a.startsWith("/")) ?? "/";
 const byFile = args.includes("--files");
+const byChunk = args.includes("--chunks");
 
 function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -150,9 +152,16 @@ try {
     if (!existsSync(`${file}.map`)) continue;
     const raw = bytesBySource(code, JSON.parse(readFileSync(`${file}.map`, "utf8")));
     const rawTotal = [...raw.values()].reduce((a, b) => a + b, 0);
+    const own = new Map();
     for (const [source, n] of raw) {
       const g = groupOf(source);
       groups.set(g, (groups.get(g) ?? 0) + (gz * n) / rawTotal);
+      own.set(g, (own.get(g) ?? 0) + (gz * n) / rawTotal);
+    }
+    if (byChunk) {
+      for (const [g, n] of [...own].sort((a, b) => b[1] - a[1])) {
+        if (n >= 500) console.log(`          ${(n / 1024).toFixed(1).padStart(7)} KB  ${g}`);
+      }
     }
   }
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  in ${scripts.length} scripts\n`);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -24,6 +25,8 @@ import { framePortsProvider } from "./device_lifecycle_sync";
 import { kSyncStepTable } from "./foreground_sync";
 import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
 import { KadenzoApp } from "./kadenzo_app";
+
+beforeAll(() => preloadFirstScreenChunks());
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { createStore } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
@@ -23,6 +24,8 @@ import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
 import { appRoutes } from "./route_table";
+
+beforeAll(() => preloadFirstScreenChunks());
 
 afterEach(() => {
   cleanup();

@@ -3,10 +3,9 @@ import { Navigate, useLocation, useNavigationType } from "react-router";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
-import { MainShell } from "../features/shell/main_shell";
 import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
-import { PlaceholderPage } from "./lazy_screens";
+import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
 import { PageLoadBoundary } from "./page_load_boundary";
 import { extraOfState } from "./route_extras";
@@ -156,23 +155,25 @@ export function AppPages() {
       {popTo !== null ? <Navigate to={popTo.location} replace state={popTo.state} /> : null}
       {shellSeen ? (
         <div hidden={!shellShown} style={{ position: "fixed", inset: 0 }}>
-          <MainShell
-            current={shellShown}
-            location={shellLocation}
-            shellIndex={stacks.current ?? 0}
-            goBranch={goBranch}
-            go={go}
-            branches={branchRootPaths.map((_, i) =>
-              stacks.stack(i).length > 0 ? (
-                <BranchStack
-                  key={branchRootPaths[i]}
-                  index={i}
-                  stack={[...stacks.stack(i)]}
-                  navigator={branchNavigators[i] ?? rootNavigator}
-                />
-              ) : null,
-            )}
-          />
+          <Suspense fallback={null}>
+            <MainShell
+              current={shellShown}
+              location={shellLocation}
+              shellIndex={stacks.current ?? 0}
+              goBranch={goBranch}
+              go={go}
+              branches={branchRootPaths.map((_, i) =>
+                stacks.stack(i).length > 0 ? (
+                  <BranchStack
+                    key={branchRootPaths[i]}
+                    index={i}
+                    stack={[...stacks.stack(i)]}
+                    navigator={branchNavigators[i] ?? rootNavigator}
+                  />
+                ) : null,
+              )}
+            />
+          </Suspense>
         </div>
       ) : null}
       {topPage !== null ? (

@@ -1,7 +1,5 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
-import { getProfile } from "../data/api/account_endpoints";
-import { apiClientProvider } from "../data/api/api_client_provider";
 import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
@@ -32,8 +30,7 @@ import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../pla
 import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
 import { FrameJankProbe, startFrameTimings } from "./perf_probes";
-import { refreshInboxAndThreads } from "./push_tap_listener";
-import { loadAccountSetupChecks } from "./splash_gate";
+import { fetchOwnerProfile, loadAccountSetupChecks } from "./splash_gate";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
 interface FramePorts {
@@ -174,7 +171,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const evidence = await probeAccountReadiness(
         prefs,
         who,
-        () => getProfile(store.get(apiClientProvider), who),
+        () => fetchOwnerProfile(store, who),
         checks,
         { scheduler: ports.timers },
       );
@@ -198,11 +195,10 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       const nowMs = ports.clock.now().getTime();
       if (lastInboxRefresh === null || nowMs - lastInboxRefresh >= 30_000) {
         lastInboxRefresh = nowMs;
-        try {
-          refreshInboxAndThreads(store, true);
-        } catch {
-          // invalidation errors are ignored
-        }
+        // The refresh's code comes with the tap wiring, fetched when the frame mounted.
+        void import("./push_tap_wiring")
+          .then((m) => m.refreshInboxAndThreads(store, true))
+          .catch(() => undefined);
       }
       void RestartResultCache.instance
         .purgeExpired(store.get(clockNowProvider)())

@@ -5,6 +5,14 @@
 import { createElement, lazy } from "react";
 import { loadedRunLiveScreen, loadRunLiveScreen } from "../features/run/live/run_live_page_loader";
 
+/** The tab shell's code; fetched ahead by start-up when the first screen is a tab. */
+export function loadMainShell() {
+  return import("../features/shell/main_shell");
+}
+
+/** The tab shell: only a runner past onboarding sees it first, so the welcome screen never waits for it. */
+export const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+
 export const PlaceholderPage = lazy(() =>
   import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
 );

@@ -1,28 +1,15 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
-import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../data/crew/post_feed";
-import { dmThreadsProvider } from "../data/dm/dm_providers";
-import {
-  markNotificationsSeen,
-  notificationsProvider,
-} from "../data/notifications/notification_inbox";
 import { PushService } from "../data/notifications/push_service";
-import { clockNowProvider } from "../data/providers/clock";
-import type { ProviderStore } from "../data/providers/store_handle";
-import { externalRunEntryLocation } from "../data/recording/run_flow";
-import { runSessionProvider } from "../data/recording/run_session_state";
-import { runStartPhaseProvider } from "../data/recording/run_start_coordinator";
-import { currentRouterLocation } from "./app_router";
+import { recordNonFatal } from "../platform/crash_reporting";
 import { useAppRouter } from "./app_router_context";
 import { useStableNavigate } from "./stable_navigate";
 
-/** Reads the inbox and the message threads again (on resume and on a social push). */
-export function refreshInboxAndThreads(store: ProviderStore, threads: boolean): void {
-  store.set(notificationsProvider, "refresh");
-  if (threads) store.set(dmThreadsProvider, "refresh");
-}
-
-/** Connects tapped notifications to the router, keeping live runs safe from deep links. */
+/**
+ * Connects tapped notifications to the router, keeping live runs safe from deep links. The
+ * wiring's code is fetched once the frame has mounted; a tap before then is held by the service
+ * like one during the splash.
+ */
 export function PushTapListener(props: { children?: ReactNode; service?: PushService }) {
   const store = useStore();
   const navigate = useStableNavigate();
@@ -30,39 +17,18 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
 
   useEffect(() => {
     const service = props.service ?? PushService.instance;
-    const runLive = (): boolean => {
-      try {
-        if (store.get(runSessionProvider).isRunning) return true;
-        const phase = store.get(runStartPhaseProvider);
-        return ["checking", "pending", "starting", "running"].includes(phase);
-      } catch {
-        return false;
-      }
-    };
-    const guard = (location: string) => externalRunEntryLocation(location, runLive());
-    const markSeen = () => {
-      void markNotificationsSeen(store, { now: store.get(clockNowProvider) }).catch(() => {});
-    };
-    service.bindTapHandlers({
-      go: (location) => {
-        navigate(guard(location));
-        markSeen();
+    let active = true;
+    let unbind: (() => void) | null = null;
+    import("./push_tap_wiring").then(
+      (m) => {
+        if (active) unbind = m.bindPushTaps(service, store, navigate, router);
       },
-      location: () => (router ? currentRouterLocation(router) : ""),
-      push: (location, extra) => {
-        navigate(guard(location), { state: { extra } });
-        markSeen();
-      },
-      setCrewFeedFocus: (focus) => store.set(crewFeedFocusProvider, focus),
-      setCrewPage: (page) => store.set(crewInitialSegmentProvider, page),
-    });
-    return service.socialInbound.subscribe((inbound) => {
-      try {
-        refreshInboxAndThreads(store, inbound.type === "dm");
-      } catch {
-        // refresh errors are ignored
-      }
-    });
+      (error) => recordNonFatal(error, null, "app.push_tap_wiring"),
+    );
+    return () => {
+      active = false;
+      unbind?.();
+    };
   }, [store, navigate, router, props.service]);
 
   return <>{props.children}</>;

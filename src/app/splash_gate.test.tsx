@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
 import {
@@ -18,6 +19,8 @@ import { openInMemoryPreferences } from "../platform/preferences";
 import { createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
 import { kSplashTexts } from "./splash_gate";
+
+beforeAll(() => preloadFirstScreenChunks());
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,5 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import { getProfile } from "../data/api/account_endpoints";
-import { apiClientProvider } from "../data/api/api_client_provider";
 import {
   kOnboardingCompletedAtKey,
   markAccountSetupDone,
@@ -15,10 +13,12 @@ import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
-import { hasUnfinishedRunEvidence } from "../data/recording/run_checkpoint";
+import type { ProviderStore } from "../data/providers/store_handle";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
+import type { JsonObject } from "../lib/number_json";
+import type { PreferencesStore } from "../platform/preferences";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
@@ -36,6 +36,25 @@ export function loadAccountSetupChecks(): Promise<SetupDoneChecks | null> {
     (m) => m.accountSetupChecks,
     () => null,
   );
+}
+
+/** The owner's profile from the server; the API client's code is fetched with the first read. */
+export async function fetchOwnerProfile(store: ProviderStore, owner: string): Promise<JsonObject> {
+  const [{ getProfile }, { apiClientProvider }] = await Promise.all([
+    import("../data/api/account_endpoints"),
+    import("../data/api/api_client_provider"),
+  ]);
+  return getProfile(store.get(apiClientProvider), owner);
+}
+
+/** Whether a run was left unfinished; the checkpoint code is fetched only past onboarding. */
+async function unfinishedRunLeft(prefs: PreferencesStore, owner: string, now: Date) {
+  try {
+    const { hasUnfinishedRunEvidence } = await import("../data/recording/run_checkpoint");
+    return hasUnfinishedRunEvidence(prefs, owner, now);
+  } catch {
+    return false;
+  }
 }
 
 /** The page of "/": decides the first real screen and navigates there. */
@@ -71,7 +90,7 @@ export function SplashGate() {
           ? await probeAccountReadiness(
               prefs,
               owner,
-              () => getProfile(store.get(apiClientProvider), owner),
+              () => fetchOwnerProfile(store, owner),
               checks,
               { timeoutMs: 3000, scheduler: store.get(clockSchedulerProvider) },
             )
@@ -93,7 +112,7 @@ export function SplashGate() {
         m?.showSnackBar({ content: L10n.tr(kSplashTexts.notSaved), durationMs: 6000 });
         return;
       }
-      const unfinished = hasUnfinishedRunEvidence(prefs, resolveScopeOwner(prefs), now());
+      const unfinished = await unfinishedRunLeft(prefs, resolveScopeOwner(prefs), now());
       if (!alive()) return;
       const remind = unconfirmed && !unfinished && readinessStill();
       const m = remind ? messengerRef.current : null;

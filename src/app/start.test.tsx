@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { DeviceStore } from "../data/device/device_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
@@ -22,6 +23,8 @@ import { createMemoryAppRouter } from "./app_router";
 import { kRecoveryTexts } from "./boot_recovery_app";
 import { configurePurgeStores } from "./deletion_services";
 import { type StartedApp, startApp } from "./start";
+
+beforeAll(() => preloadFirstScreenChunks());
 
 let started: StartedApp | null = null;
 

@@ -7,7 +7,9 @@ import type { Root } from "react-dom/client";
 import { ApiClient } from "../data/api/api_client";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
+import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { ownerActorSub } from "../data/identity/actor_context";
+import { prefText } from "../data/identity/prefs_values";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
@@ -51,7 +53,7 @@ async function loadReactDom() {
   return import("react-dom/client");
 }
 
-/** The root app's code: router, frame, shell and splash. */
+/** The root app's code: router, frame and splash (the tab shell is a chunk of its own). */
 async function loadRootApp() {
   await nextTask();
   return Promise.all([import("./kadenzo_app"), import("./app_router")]);
@@ -181,6 +183,10 @@ export async function startApp(
       (await import("./scripted_fixes")).installScriptedFixes({ lat: 37.5172, lng: 127.0473 });
     }
     const prefs = await getPrefs();
+    // A runner past onboarding lands on a tab: the shell's chunk is fetched beside the root app.
+    if (prefText(prefs, kOnboardingCompletedAtKey) != null) {
+      void import("../features/shell/main_shell").catch(() => undefined);
+    }
     await establishInitialGuestScope(prefs);
     ApiClient.ownerBoundSubjectResolver = (owner) => ownerActorSub(prefs, owner);
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);

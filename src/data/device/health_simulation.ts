@@ -1,7 +1,6 @@
 // The simulated health source of the VITE_HEALTH_SIMULATION build, loaded as its own chunk.
 
 import { RealClockScheduler, systemClock } from "../../platform/clock";
-import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
 
 declare global {
   interface ImportMetaEnv {
@@ -18,11 +17,16 @@ export function healthSimulationEnabled(value = import.meta.env?.VITE_HEALTH_SIM
 export async function installHealthSimulation(
   nowMs: number = systemClock.now().getTime(),
 ): Promise<void> {
-  const [{ SimulatedHealthSource }, { WearableHealthService }] = await Promise.all([
+  const [{ SimulatedHealthSource }, { WearableHealthService }, hc] = await Promise.all([
     import("../../platform/health_store_simulated"),
     import("./wearable_health_service"),
+    import("../health/hc_session_read"),
   ]);
   const sim = new SimulatedHealthSource(nowMs);
   WearableHealthService.selectHealthStore(sim);
-  HcChannelReads.setPorts({ channel: sim, scheduler: RealClockScheduler, now: systemClock.now });
+  hc.WearableHealthService.setPorts({
+    channel: sim,
+    scheduler: RealClockScheduler,
+    now: systemClock.now,
+  });
 }

@@ -10,8 +10,11 @@ import { LocationService } from "./location_service";
 import { plannedRouteProvider } from "./planned_route";
 import { type RunFlowController, runFlowControllerFor, startDenialResponse } from "./run_flow";
 import { settleEndedRunFlow } from "./run_live_subject";
+import { RunLiveStartTicket } from "./run_live_ticket";
 import { RunReadiness } from "./run_readiness";
 import { runSessionProvider } from "./run_session_state";
+
+export { RunLiveStartTicket };
 
 export type RunEntryIntent = "startNew" | "resumeActive";
 export type RunEntryDenial =
@@ -76,31 +79,6 @@ export function evaluateRunEntry(
     return RunEntryDecision.deny("locationServiceOff");
   }
   return RunEntryDecision.deny("permissionDenied");
-}
-
-/** The navigation's payload to "/run/live": the start reservation it belongs to. */
-export class RunLiveStartTicket {
-  constructor(readonly runLiveStart: number) {}
-
-  equals(o: unknown): boolean {
-    return o instanceof RunLiveStartTicket && o.runLiveStart === this.runLiveStart;
-  }
-
-  toJson(): { runLiveStart: number } {
-    return { runLiveStart: this.runLiveStart };
-  }
-
-  /** The ticket in a navigation's payload (the object or its JSON form), else null. */
-  static from(extra: unknown): RunLiveStartTicket | null {
-    if (extra instanceof RunLiveStartTicket) return extra;
-    if (typeof extra !== "object" || extra === null) return null;
-    const n = (extra as { runLiveStart?: unknown }).runLiveStart;
-    return typeof n === "number" && Number.isInteger(n) ? new RunLiveStartTicket(n) : null;
-  }
-
-  toString(): string {
-    return `RunLiveStartTicket(${this.runLiveStart})`;
-  }
 }
 
 /** Waits for the end of the next frame. */

@@ -74,3 +74,72 @@ export function paintAurora(ctx: DrawContext, w: number, h: number, t: number): 
   }
   ctx.restore();
 }
+
+/**
+ * The aurora's slow breath looks the same at about 15 paints a second (every fourth frame at
+ * 60 Hz), so ticks closer than this to the last paint are skipped: each paint rasters the whole
+ * screen, which is slow on a slow phone.
+ */
+export const kAuroraPaintMs = 60;
+
+/** When the aurora may start moving, and its animation frames. */
+export interface AuroraTicker {
+  /** Calls `start` once the page has loaded and the browser is idle; returns a cancel. */
+  afterSettled(start: () => void): () => void;
+  /** Calls `cb` at the next animation frame with its time; returns a cancel. */
+  frame(cb: (nowMs: number) => void): () => void;
+}
+
+/** The page's load event, then an idle moment (at most 2 s later); then animation frames. */
+export const browserAuroraTicker: AuroraTicker = {
+  afterSettled(start) {
+    let cancelIdle: (() => void) | null = null;
+    let done = false;
+    const idle = () => {
+      if (done) return;
+      if (typeof requestIdleCallback === "function") {
+        const id = requestIdleCallback(start, { timeout: 2000 });
+        cancelIdle = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(start, 0);
+        cancelIdle = () => clearTimeout(id);
+      }
+    };
+    if (document.readyState === "complete") idle();
+    else window.addEventListener("load", idle, { once: true });
+    return () => {
+      done = true;
+      window.removeEventListener("load", idle);
+      cancelIdle?.();
+    };
+  },
+  frame(cb) {
+    const id = requestAnimationFrame(cb);
+    return () => cancelAnimationFrame(id);
+  },
+};
+
+/**
+ * Moves the aurora on from `startPhase` once the ticker says the page has settled, one period
+ * every `kAuroraPeriodMs`, painting at most every `kAuroraPaintMs`. Returns a stop.
+ */
+export function runAurora(
+  ticker: AuroraTicker,
+  paint: (t: number) => void,
+  startPhase: number,
+): () => void {
+  let cancel = ticker.afterSettled(() => {
+    let origin: number | null = null;
+    let lastPaint = Number.NEGATIVE_INFINITY;
+    const tick = (now: number) => {
+      origin ??= now;
+      if (now - lastPaint >= kAuroraPaintMs) {
+        lastPaint = now;
+        paint((startPhase + (now - origin) / kAuroraPeriodMs) % 1);
+      }
+      cancel = ticker.frame(tick);
+    };
+    cancel = ticker.frame(tick);
+  });
+  return () => cancel();
+}

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { PillarsScreenView, pillarButtonLabels } from "./pillars_screen_view";
-import { auroraStar, paintAurora } from "./welcome_aurora";
-import { WelcomeScreenView } from "./welcome_screen_view";
+import { type AuroraTicker, auroraStar, paintAurora, runAurora } from "./welcome_aurora";
+import { WelcomeAuroraLayer, WelcomeScreenView } from "./welcome_screen_view";
 
 afterEach(cleanup);
 
@@ -64,6 +64,106 @@ describe("welcome aurora", () => {
     const ctx = new RecordingDrawContext();
     paintAurora(ctx, 360, 800, 0);
     expect(ctx.calls.filter((c) => c.op === "fill")).toHaveLength(66);
+  });
+});
+
+/** A ticker the test drives: it settles the page and runs frames at chosen times. */
+function fakeTicker() {
+  let settle: (() => void) | null = null;
+  let next: ((now: number) => void) | null = null;
+  const ticker: AuroraTicker = {
+    afterSettled(start) {
+      settle = start;
+      return () => {
+        settle = null;
+      };
+    },
+    frame(cb) {
+      next = cb;
+      return () => {
+        next = null;
+      };
+    },
+  };
+  return {
+    ticker,
+    settle() {
+      const start = settle;
+      settle = null;
+      start?.();
+    },
+    waiting: () => settle !== null,
+    /** Runs one frame at each time, in order. */
+    frames(times: readonly number[]) {
+      for (const now of times) next?.(now);
+    },
+    get running() {
+      return next !== null;
+    },
+  };
+}
+
+describe("aurora pacing", () => {
+  it("stays on its first picture until the page settles, then paints every fourth 60 Hz frame", () => {
+    const fake = fakeTicker();
+    const phases: number[] = [];
+    runAurora(fake.ticker, (t) => phases.push(t), 0.5);
+    fake.frames([0, 16.7]);
+    expect(phases).toEqual([]);
+    fake.settle();
+    fake.frames([1000, 1016.7, 1033.3, 1050, 1066.7, 1083.3, 1100, 1116.7, 1133.3]);
+    expect(phases).toHaveLength(3);
+    expect(phases[0]).toBeCloseTo(0.5);
+    expect(phases[1]).toBeCloseTo(0.5 + 66.7 / 8000);
+    expect(phases[2]).toBeCloseTo(0.5 + 133.3 / 8000);
+    // A period later the phase has wrapped round to where it began.
+    fake.frames([9000]);
+    expect(phases[3]).toBeCloseTo(0.5);
+  });
+
+  it.each([
+    ["before the page settles", false],
+    ["while it runs", true],
+  ])("stops %s", (_, settled) => {
+    const fake = fakeTicker();
+    const paint = vi.fn();
+    const stop = runAurora(fake.ticker, paint, 0);
+    if (settled) fake.settle();
+    stop();
+    fake.settle();
+    fake.frames([0, 100]);
+    expect(paint).not.toHaveBeenCalled();
+    expect(fake.running).toBe(false);
+  });
+
+  it("paints its first picture at once and moves only without reduced motion", () => {
+    const ctx = Object.assign(new RecordingDrawContext(), {
+      setTransform() {},
+      clearRect() {},
+    });
+    const spy = vi
+      .spyOn(HTMLCanvasElement.prototype, "getContext")
+      .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    try {
+      const fake = fakeTicker();
+      const fills = () => ctx.calls.filter((c) => c.op === "fill").length;
+      const view = render(<WelcomeAuroraLayer reducedMotion ticker={fake.ticker} />);
+      expect(fills()).toBe(66);
+      expect(fake.waiting()).toBe(false);
+      view.rerender(<WelcomeAuroraLayer reducedMotion={false} ticker={fake.ticker} />);
+      expect(fills()).toBe(66 * 2);
+      expect(fake.waiting()).toBe(true);
+      fake.settle();
+      // The phase already shown is not painted again, a frame too soon not at all.
+      fake.frames([0, 16]);
+      expect(fills()).toBe(66 * 2);
+      fake.frames([60]);
+      expect(fills()).toBe(66 * 3);
+      view.rerender(<WelcomeAuroraLayer reducedMotion ticker={fake.ticker} />);
+      expect(fake.running).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

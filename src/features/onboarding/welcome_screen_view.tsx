@@ -21,7 +21,7 @@ import {
   inkCss,
   OptionalPicture,
 } from "./onboarding_look";
-import { kAuroraPeriodMs, paintAurora } from "./welcome_aurora";
+import { type AuroraTicker, browserAuroraTicker, paintAurora, runAurora } from "./welcome_aurora";
 
 export interface WelcomeScreenViewProps {
   readonly english: boolean;
@@ -36,10 +36,15 @@ const pillars: readonly [string, number][] = [
   ["커뮤니티", 0.55],
 ];
 
-/** The breathing aurora; with reduced motion it stands still at its current phase. */
-export function WelcomeAuroraLayer(props: { reducedMotion: boolean }) {
+/**
+ * The breathing aurora. Its first picture is painted at once; it starts moving once the page has
+ * loaded and gone idle, so it never competes with start-up. With reduced motion it stands still
+ * at its current phase.
+ */
+export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: AuroraTicker }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const phase = useRef(0);
+  const ticker = props.ticker ?? browserAuroraTicker;
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext?.("2d");
@@ -48,7 +53,9 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean }) {
     const paint = () => {
       const w = el.clientWidth;
       const h = el.clientHeight;
-      const ratio = globalThis.devicePixelRatio ?? 1;
+      // Soft light: one canvas pixel per layout pixel looks the same on a dense screen and
+      // rasters a fraction of the pixels.
+      const ratio = Math.min(1, globalThis.devicePixelRatio ?? 1);
       if (el.width !== Math.round(w * ratio) || el.height !== Math.round(h * ratio)) {
         el.width = Math.round(w * ratio);
         el.height = Math.round(h * ratio);
@@ -60,22 +67,17 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean }) {
       ctx.clearRect(0, 0, w, h);
       paintAurora(canvasDrawContext(ctx), w, h, phase.current);
     };
-    if (props.reducedMotion) {
-      paint();
-      return;
-    }
-    let frame = 0;
-    let start: number | null = null;
-    const startPhase = phase.current;
-    const tick = (now: number) => {
-      start ??= now;
-      phase.current = (startPhase + (now - start) / kAuroraPeriodMs) % 1;
-      paint();
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [props.reducedMotion]);
+    paint();
+    if (props.reducedMotion) return;
+    return runAurora(
+      ticker,
+      (t) => {
+        phase.current = t;
+        paint();
+      },
+      phase.current,
+    );
+  }, [props.reducedMotion, ticker]);
   return (
     <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
       <canvas

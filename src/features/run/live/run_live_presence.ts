@@ -3,13 +3,13 @@
 // engine is guarded: a failing read answers null, which callers take as a reason to stay.
 
 import type { ProviderContainer } from "../../../data/identity/identity_revision";
-import { RunLiveStartTicket } from "../../../data/recording/run_entry";
 import {
   type RunFlow,
   runFlowControllerFor,
   runFlowProvider,
 } from "../../../data/recording/run_flow";
 import { runLiveHasSubject, runLiveRunContinues } from "../../../data/recording/run_live_subject";
+import { RunLiveStartTicket } from "../../../data/recording/run_live_ticket";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
 import {
   type RunStartState,
