@@ -800,6 +800,13 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/health/hr_absent_ledger",
   },
+  // When the battery-optimisation exemption dialog was last requested, device-wide.
+  {
+    key: "kd.battery_exemption.last_asked_at",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/health/battery_exemption",
+  },
   // Per-owner keys declared with the owner clear until their areas own them.
   {
     key: "kd.last_loc",

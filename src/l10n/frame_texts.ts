@@ -1,6 +1,7 @@
 // English of the web app's own texts that the main key list does not hold: the notice of a second
 // tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
-// load, and the recording notice that says the screen stays on.
+// load, the recording notice that says the screen stays on, and the Galaxy heart-rate guide's
+// wording.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
@@ -27,4 +28,16 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["상세 지표 접기", "Hide details"],
   ["이번 주 달성률", "This week's progress"],
   ["지금은 자산을 계산할 수 없어요", "Your collection can't be calculated right now"],
+  [
+    "연결은 됐어요. 삼성헬스는 심박을 Health Connect 로 자동 공유하지 않아서, 러닝을 '운동(Exercise)'으로 기록하고 아래 3단계만 확인하면 심박이 채워져요.",
+    "You're connected. Samsung Health doesn't share heart rate with Health Connect automatically, so record your runs as 'Exercise' and check the 3 steps below to fill in heart rate.",
+  ],
+  [
+    "삼성헬스에서 심박 공유 켜기 (자동 아님)",
+    "Turn on heart rate sharing in Samsung Health (not automatic)",
+  ],
+  [
+    "삼성헬스는 심박을 Health Connect 로 자동 공유하지 않아요. 삼성헬스 → 설정 → Health Connect 에서 「심박수」 쓰기를 켜고 「건강 데이터 처리 동의」도 함께 켜요.",
+    'Samsung Health doesn\'t share heart rate with Health Connect automatically. In Samsung Health → Settings → Health Connect, turn on writing for "Heart rate", and turn on "Consent to health data processing" too.',
+  ],
 ];

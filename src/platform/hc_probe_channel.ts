@@ -12,6 +12,16 @@ export interface HcProbeChannel {
 
 export const kNoNativeReader = "no native reader";
 
+/** A failure the native side reports, worded as its platform words it. */
+export function hcPlatformError(code: string, message: string): Error {
+  return new Error(`PlatformException(${code}, ${message})`);
+}
+
+/** The text of a channel error: the native side reported one, or nothing answers the channel. */
+export function isHcChannelErrorText(text: string): boolean {
+  return text === kNoNativeReader || /^(PlatformException|MissingPluginException)\(/.test(text);
+}
+
 /** The browser form: there is no native reader to ask. */
 export const browserHcProbeChannel: HcProbeChannel = {
   invoke: () => Promise.reject(new Error(kNoNativeReader)),

@@ -121,6 +121,47 @@ describe("device blocks", () => {
   }, 60_000);
 });
 
+describe("Galaxy heart-rate guide", () => {
+  it.each([
+    [360, ""],
+    [430, ""],
+    [360, "?lang=en"],
+    [430, "?lang=en"],
+  ])(
+    "fits at %s px (%s) with its two buttons tall enough to tap",
+    async (width, query) => {
+      const page = await openAt(width, query);
+      const guide = page.getByTestId("galaxy_hr_empty_guide");
+      await guide.scrollIntoViewIfNeeded();
+      const fit = await guide.evaluate((el) => ({
+        overflow: el.scrollWidth - el.clientWidth,
+        right: el.getBoundingClientRect().right,
+        hangul: /[가-힣]/.test(el.textContent ?? ""),
+      }));
+      expect(fit.overflow).toBeLessThanOrEqual(0);
+      expect(fit.right).toBeLessThanOrEqual(width);
+      expect(fit.hangul).toBe(query === "");
+      const buttons = guide.getByRole("button");
+      await expect(buttons.count()).resolves.toBe(2);
+      for (const box of await buttons.evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect().height),
+      )) {
+        expect(box).toBeGreaterThanOrEqual(44);
+      }
+      await buttons.first().click();
+      await expect(page.getByTestId("gallery_path").textContent()).resolves.toBe(
+        "open:samsung_health",
+      );
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await guide.screenshot({
+        path: join(tmpdir(), `kd-galaxy-guide-${width}${query.replace(/\W/g, "_")}.png`),
+      });
+      await page.context().close();
+    },
+    60_000,
+  );
+});
+
 describe("file import", () => {
   it("imports one GPX file, refuses it again as imported, and runs two through the sheet to the archive", async () => {
     const page = await openAt(390);

@@ -390,6 +390,11 @@ export const WearableHealthService = {
     ports = p;
   },
 
+  /** The channel, scheduler and clock the reads use now. */
+  get ports(): WearableHealthPorts {
+    return ports;
+  },
+
   /** The request id of a lap read: "exercise-laps-" and a counter raised before use. */
   nextLapRequestId(): string {
     lapSeq++;

@@ -4,7 +4,7 @@
 
 import { atom } from "jotai";
 import { registerProcessState } from "../../lib/process_state";
-import { settleBatteryExemptionBeforeRun } from "../health/battery_exemption_stub";
+import { settleBatteryExemptionBeforeRun } from "../health/battery_exemption";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { LocationService } from "./location_service";
 import { plannedRouteProvider } from "./planned_route";

@@ -24,6 +24,7 @@ import {
 } from "../device_blocks";
 import { openFitImport } from "../device_import_actions";
 import { hcRouteNoticeTexts, KdHcRouteNoticeView } from "../hc_route_notice";
+import { GalaxyHrEmptyGuide } from "../health/galaxy_hr_empty_guide";
 import { LapTable } from "../lap_table";
 import { RootMessengerKeyBinder, rootNavigatorKey } from "../root_keys";
 import { IntraRunSlot, RunIntraAnalysisCard } from "../run_analysis_card";
@@ -203,6 +204,12 @@ export function DeviceGallery(props: { textScale: number }) {
                 <StreamsErrorRow onRetry={() => {}} />
                 <StreamsReauthRow onRetry={() => {}} />
                 <StravaStreamsPausedRow onResume={() => {}} />
+              </Block>
+              <Block title="Galaxy heart-rate guide">
+                <GalaxyHrEmptyGuide
+                  onOpenSamsungHealth={() => setPath("open:samsung_health")}
+                  onOpenHealthConnect={() => setPath("open:health_hub_settings")}
+                />
               </Block>
               <Block title="Route notice">
                 {notice(HcRouteStatus.consentRequired, 13, null, false)}

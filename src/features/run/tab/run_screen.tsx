@@ -10,7 +10,7 @@ import {
   askBatteryExemptionBeforeRun,
   batteryExemptionHintVisible,
   requestBatteryExemptionFromHint,
-} from "../../../data/health/battery_exemption_stub";
+} from "../../../data/health/battery_exemption";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { IdentityTransaction } from "../../../data/identity/identity_transaction";
 import {

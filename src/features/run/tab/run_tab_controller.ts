@@ -3,10 +3,7 @@
 // with its hand-over to the live page. The view binds to its state; every platform reach goes
 // through the ports.
 
-import type {
-  BatteryHintOutcome,
-  BatteryRunFacts,
-} from "../../../data/health/battery_exemption_stub";
+import type { BatteryHintOutcome, BatteryRunFacts } from "../../../data/health/battery_exemption";
 import {
   identityRevisionProvider,
   type ProviderContainer,

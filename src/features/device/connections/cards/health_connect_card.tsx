@@ -7,6 +7,10 @@ import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { dataRefreshCoordinatorProvider } from "../../../../data/connections/coordinator_provider";
 import type { DataUpdateView } from "../../../../data/connections/data_update_view";
 import {
+  openHealthHubSettings,
+  openSamsungHealthApp,
+} from "../../../../data/device/health_hub_openers";
+import {
   clearWearableConnection,
   wearableConnectionProvider,
 } from "../../../../data/device/wearable_connection_store";
@@ -16,6 +20,7 @@ import {
 } from "../../../../data/device/wearable_health_reads";
 import { WearableHealthService } from "../../../../data/device/wearable_health_service";
 import { syncWearableWorkouts } from "../../../../data/device/wearable_workout_sync";
+import { galaxyHrMissingSymptom } from "../../../../data/health/galaxy_hr_symptom";
 import {
   connectedSnackCopy,
   deniedMetricsCopy,
@@ -44,14 +49,14 @@ import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import { openFitImport } from "../../device_import_actions";
-import {
-  GalaxyHrEmptyGuide,
-  galaxyHrMissingSymptom,
-  openHealthHubSettings,
-  openSamsungHealthApp,
-} from "../../health_periphery_stub";
+import { GalaxyHrEmptyGuide } from "../../health/galaxy_hr_empty_guide";
 import { cardSnack, useConfirm } from "./card_ports";
 import { DisclosureSize, ProviderCardShell, SectionDisclosure, Tone } from "./card_shell";
+
+// Nothing more to do when even the store page cannot open.
+function openQuietly(open: () => Promise<void>): void {
+  void open().catch(() => {});
+}
 
 const kEmpty = new WearableConnection({
   connected: false,
@@ -223,7 +228,7 @@ function RecoverySurface(props: {
       <OutlinedButton
         label={L10n.tr(permission ? "권한 설정" : "삼성헬스 열기")}
         hint={L10n.tr("외부 앱/설정으로 이동합니다")}
-        onTap={() => void (permission ? openHealthHubSettings() : openSamsungHealthApp())}
+        onTap={() => openQuietly(permission ? openHealthHubSettings : openSamsungHealthApp)}
       />
     </StatusSurface>
   );
@@ -277,7 +282,7 @@ export function HealthConnectCard() {
   const snack = (text: string, durationMs?: number) => cardSnack(messenger, text, { durationMs });
   const snackWithHubAction = (text: string) =>
     cardSnack(messenger, text, {
-      action: { label: L10n.tr("설정 열기"), onPressed: () => void openHealthHubSettings() },
+      action: { label: L10n.tr("설정 열기"), onPressed: () => openQuietly(openHealthHubSettings) },
     });
   const refreshConnection = () => store.set(wearableConnectionProvider);
   const setBusyNow = (b: boolean) => {
@@ -440,7 +445,7 @@ export function HealthConnectCard() {
           message={L10n.tr(deniedMetricsCopy(connection.deniedMetrics) ?? "")}
           busy={surface.busy}
           actionLabel={L10n.tr("추가 권한 허용하기")}
-          onAction={() => void openHealthHubSettings()}
+          onAction={() => openQuietly(openHealthHubSettings)}
         />
       );
       break;
@@ -456,7 +461,7 @@ export function HealthConnectCard() {
       extra = <LimitedMetricsCta tone={Tone.grey} message={L10n.tr(surface.text)} />;
       break;
     default:
-      extra = <GalaxyHrEmptyGuide connection={connection} />;
+      extra = <GalaxyHrEmptyGuide />;
   }
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8, width: "100%" }}>

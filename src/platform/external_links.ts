@@ -1,0 +1,50 @@
+// Opening an address in the default handler (a store page, a help page). The browser opens https
+// addresses only, in a new context with the opener cut; anything else is refused. The in-memory
+// form records each address and can be told to fail.
+
+export interface ExternalLinksPort {
+  /** Opens the address outside the app; rejects when it cannot. */
+  open(url: string): Promise<void>;
+}
+
+export class ExternalLinkRefused extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "ExternalLinkRefused";
+  }
+}
+
+function httpsUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ExternalLinkRefused("not an address");
+  }
+  if (url.protocol !== "https:") throw new ExternalLinkRefused("only https addresses open");
+  return url;
+}
+
+type WindowOpen = (url: string, target: string, features: string) => unknown;
+
+export class BrowserExternalLinks implements ExternalLinksPort {
+  constructor(
+    private readonly openWindow: WindowOpen = (u, t, f) => globalThis.window?.open(u, t, f),
+  ) {}
+
+  async open(text: string): Promise<void> {
+    const url = httpsUrl(text);
+    // With "noopener" the browser answers null even when the page opened: nothing to check.
+    this.openWindow(url.href, "_blank", "noopener,noreferrer");
+  }
+}
+
+export class InMemoryExternalLinks implements ExternalLinksPort {
+  readonly opened: string[] = [];
+  failure: Error | null = null;
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failure) throw this.failure;
+  }
+}
