@@ -6,7 +6,10 @@ import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
+  DeviceDetailRoute,
+  ExternalConnectionScreen,
   GuestSocialGate,
+  ImportedActivitiesScreen,
   InitialSetupScreen,
   KovelAllRunsScreen,
   KovelScreen,
@@ -133,7 +136,12 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/notifications", "알림"),
   top("/settings/units", "단위"),
   top("/settings/zones", "역치와 존"),
-  top("/settings/external", "외부 연결"),
+  top("/settings/external", "외부 연결", () => <ExternalConnectionScreen />),
+  top("/settings/external/imports", "가져온 활동", () => <ImportedActivitiesScreen />),
+  top("/device/activity", "기기 활동", (a) => <DeviceDetailRoute fingerprint="" extra={a.extra} />),
+  top("/device/activity/:fingerprint", "기기 활동", (a) => (
+    <DeviceDetailRoute fingerprint={a.params.fingerprint ?? ""} extra={a.extra} />
+  )),
   top("/settings/language", "언어"),
   top("/settings/help", "도움말"),
   top("/settings/about", "앱 정보"),

@@ -16,6 +16,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { Layer } from "../../widgets/layers/layer_registry";
+import { DeviceDetailEntry } from "./device_detail_entry";
 import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { editRunTitle, editRunType, UnconfirmedSportActions } from "./run_edits";
@@ -64,6 +65,10 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
       <RunDetailSheet
         record={props.record}
         dark={dark}
+        revision={revision}
+        push={(to, extra) =>
+          void navigate(to, extra === undefined ? undefined : { state: { extra } })
+        }
         close={() => close()}
         onShare={(r) => {
           close();
@@ -102,6 +107,8 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
 function RunDetailSheet(props: {
   record: RunRecord;
   dark: boolean;
+  revision: number;
+  push: (to: string, extra?: unknown) => void;
   close: () => void;
   onShare: (r: RunRecord) => void;
   retry: () => void;
@@ -123,6 +130,14 @@ function RunDetailSheet(props: {
       onEditType={() => props.onEditType(record)}
       onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
+      deviceEntry={
+        <DeviceDetailEntry
+          record={record}
+          revision={props.revision}
+          closeSheet={props.close}
+          push={props.push}
+        />
+      }
     />
   );
 }
