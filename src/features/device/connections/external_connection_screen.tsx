@@ -22,6 +22,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
@@ -148,6 +149,7 @@ function MoreConnectSection() {
           border: "none",
           color: argbToCss(darkPalette.textSecondary),
           fontSize: 14 * scale,
+          fontFamily: uiFontStack,
           fontWeight: 600,
           cursor: "pointer",
           padding: "0 4px",

@@ -26,6 +26,7 @@ import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
@@ -376,6 +377,7 @@ export function ImportedActivitiesAllButton(props: { onOpen: () => void }) {
         border: "none",
         color: argbToCss(kAccent),
         fontSize: 14 * scale,
+        fontFamily: uiFontStack,
         fontWeight: 600,
         cursor: "pointer",
       }}

@@ -46,7 +46,7 @@ import {
 } from "../../../widgets/layers/layer_host";
 import { importControllerOf } from "../device_import_actions";
 import { DevicePage, IconAction, Line, Spinner, TextAction } from "./detail_parts";
-import { asDeviceDetailOrigin } from "./detail_route";
+import { asDeviceDetailOrigin, fingerprintParam } from "./detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "./device_delete";
 import { DeviceDetailBody } from "./device_detail_body";
 import {
@@ -354,5 +354,5 @@ export function DeviceDetailScreen(props: {
 /** The screen as the route table builds it: the fingerprint and the origin from the route state. */
 export function DeviceDetailRoute(props: { fingerprint: string; extra: unknown }) {
   const [origin] = useState(() => asDeviceDetailOrigin(props.extra));
-  return <DeviceDetailScreen fingerprint={props.fingerprint} origin={origin} />;
+  return <DeviceDetailScreen fingerprint={fingerprintParam(props.fingerprint)} origin={origin} />;
 }

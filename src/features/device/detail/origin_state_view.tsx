@@ -22,6 +22,7 @@ import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
 import { KdColors } from "../../../design/palette";
 import { localDateTimeLabel } from "../../../design/relative_dates";
+import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { DeviceSection, StreamsErrorRow } from "../device_blocks";
@@ -97,6 +98,7 @@ function ChoiceRow(props: { candidate: DeviceActivity; onChoose: (fp: string) =>
         padding: "12px 16px",
         marginBottom: 8,
         color: "inherit",
+        fontFamily: uiFontStack,
         cursor: "pointer",
       }}
     >
