@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { type ServedHarness, serveHarness } from "./harness";
 
 let browser: Browser;
 let files = "";
@@ -166,6 +167,142 @@ describe("outside connections", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       width,
     );
+    await page.context().close();
+  });
+});
+
+describe("a run of the archive without a device copy", () => {
+  let harness: ServedHarness | undefined;
+  beforeAll(async () => {
+    harness = await serveHarness("device_detail_harness");
+  }, 120_000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  const cors = {
+    "access-control-allow-origin": "*",
+    "access-control-allow-headers": "*",
+    "access-control-allow-methods": "GET, POST, DELETE, OPTIONS",
+  };
+
+  async function openOrigin(query: string, width = 390): Promise<Page> {
+    const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+    await page.context().route("https://api.test/**", async (route) => {
+      const req = route.request();
+      if (req.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+      const path = new URL(req.url()).pathname;
+      if (path === "/v1/me/activities/run_srv/samples") {
+        const n = 40;
+        return route.fulfill({
+          status: 200,
+          headers: cors,
+          contentType: "application/json",
+          body: JSON.stringify({
+            status: "ok",
+            ref: "run_srv",
+            n,
+            time: Array.from({ length: n }, (_, i) => i * 75),
+            heartrate: Array.from({ length: n }, (_, i) => 140 + (i % 9)),
+            altitude: Array.from({ length: n }, (_, i) => 20 + (i % 5)),
+            velocity: Array.from({ length: n }, () => 3.3),
+          }),
+        });
+      }
+      return route.fulfill({ status: 404, headers: cors, body: "{}" });
+    });
+    await page.goto(`${harness?.url}${query}`);
+    return page;
+  }
+
+  it.each([
+    ["", 360, "km", "ko"],
+    ["?unit=imperial", 390, "mi", "ko"],
+    ["?lang=en", 430, "km", "en"],
+    ["?lang=en&unit=imperial", 360, "mi", "en"],
+  ])(
+    "%s at %s px shows the server's series, the summary in %s and the ways on",
+    async (q, width, unit, lang) => {
+      const page = await openOrigin(q, width);
+      await page.getByTestId("no543_server_found").waitFor();
+      await page.getByTestId("no468_server_series").waitFor();
+      await page.getByTestId("no436_open_imports").waitFor();
+      await page.getByTestId("no436_copy_diag").waitFor();
+      const summary = (await page.getByTestId("no436_origin_state").textContent()) ?? "";
+      expect(summary).toContain(unit === "mi" ? "6.21 mi" : "10.00 km");
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
+      await shot(page, `origin-${width}-${lang}-${unit}`);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it("a switched account sees only the lock-out notice", async () => {
+    const page = await openOrigin("");
+    await page.getByTestId("no543_server_found").waitFor();
+    await page.evaluate(() => (window as { kdSwitchAccount?: () => void }).kdSwitchAccount?.());
+    await page.getByTestId("device_detail_account_notice").waitFor();
+    expect(await page.getByTestId("no436_origin_state").count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** Stores the guest's own run rows under its scope owner, as the archive keeps them. */
+async function storeRuns(page: Page, rows: readonly object[]): Promise<void> {
+  await page.evaluate(
+    async (list) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kadenzo-prefs");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const store = db.objectStoreNames[0] ?? "prefs";
+      const owner = await new Promise<{ v: string } | undefined>((resolve) => {
+        const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
+        req.onsuccess = () => resolve(req.result as { v: string } | undefined);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, "readwrite");
+        tx.objectStore(store).put({ t: "stringList", v: list }, `kd.run_records.${owner?.v}`);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    rows.map((r) => JSON.stringify(r)),
+  );
+}
+
+describe("the archive's way in", () => {
+  it("a watch run's sheet opens its detail page, whose back returns to the archive", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    const { page } = app;
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await app.heading("코벨").waitFor();
+    await storeRuns(page, [
+      {
+        id: "run_srv",
+        startedAt: "2026-12-23T07:00:00.000+09:00",
+        elapsedSec: 1900,
+        movingSec: 1800,
+        distanceKm: 6,
+        paceMinPerKm: 5,
+        area: "서울 마포구",
+        type: "run",
+        wearableAvgHr: 148,
+      },
+    ]);
+    await page.reload();
+    await page.getByTestId("run-row-when").first().click();
+    await page.getByTestId("device_detail_entry").click();
+    await page.getByTestId("no436_origin_state").waitFor();
+    expect(app.path()).toBe("/device/activity");
+    await page.getByRole("button", { name: "뒤로" }).click();
+    await app.heading("코벨").waitFor();
     await page.context().close();
   });
 });

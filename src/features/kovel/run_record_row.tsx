@@ -30,6 +30,20 @@ function withEffectiveSport(r: RunRecord): RunRecord {
   return r.withFields({ type: sport });
 }
 
+/** Runs `go` once the closed sheet's history entry has been popped (a few frames at most). */
+function afterSheetBack(go: () => unknown): void {
+  let frames = 0;
+  const step = () => {
+    const usr = (globalThis.history?.state as { usr?: Record<string, unknown> } | null)?.usr;
+    if (usr?.kdBackSentinel === true && frames++ < 30) {
+      requestAnimationFrame(step);
+      return;
+    }
+    void go();
+  };
+  requestAnimationFrame(step);
+}
+
 export type RunShareOpener = (record: RunRecord) => void;
 
 const userLoadable = loadableAtom(currentUserProvider);
@@ -67,7 +81,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
         dark={dark}
         revision={revision}
         push={(to, extra) =>
-          void navigate(to, extra === undefined ? undefined : { state: { extra } })
+          afterSheetBack(() => navigate(to, extra === undefined ? undefined : { state: { extra } }))
         }
         close={() => close()}
         onShare={(r) => {
