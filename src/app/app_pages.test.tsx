@@ -301,6 +301,9 @@ const builtTopPages = [
   "/onboarding/pillars",
   "/onboarding/permissions",
   "/onboarding/setup",
+  "/device/activity",
+  "/device/activity/:fingerprint",
+  "/settings/external/imports",
 ];
 
 describe("built top-level pages", () => {
@@ -352,6 +355,7 @@ describe("placeholder pages", () => {
   // The first load of a screen chunk takes longer than a find waits on a busy machine.
   beforeAll(async () => {
     await import("../features/kovel/kovel_screen");
+    await import("../features/device/connections/external_connection_screen");
   });
 
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back

@@ -66,3 +66,21 @@ export const InitialSetupScreen = lazy(() =>
     default: m.InitialSetupScreen,
   })),
 );
+
+export const DeviceDetailRoute = lazy(() =>
+  import("../features/device/detail/device_detail_screen").then((m) => ({
+    default: m.DeviceDetailRoute,
+  })),
+);
+
+export const ExternalConnectionScreen = lazy(() =>
+  import("../features/device/connections/external_connection_screen").then((m) => ({
+    default: m.ExternalConnectionScreen,
+  })),
+);
+
+export const ImportedActivitiesScreen = lazy(() =>
+  import("../features/device/connections/imported_activities").then((m) => ({
+    default: m.ImportedActivitiesScreen,
+  })),
+);

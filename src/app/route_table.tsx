@@ -2,11 +2,14 @@
 // "/crew/dm" routes take precedence over the crew branch. Top-level routes stand above the
 // tab shell; branch routes live in one of its five branches.
 
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
+  DeviceDetailRoute,
+  ExternalConnectionScreen,
   GuestSocialGate,
+  ImportedActivitiesScreen,
   InitialSetupScreen,
   KovelAllRunsScreen,
   KovelScreen,
@@ -24,13 +27,6 @@ import {
   initialSetupModeOf,
 } from "./route_extras";
 import { SplashGate } from "./splash_gate";
-
-// The record-update hub stands on the connections page until that screen's frame lands.
-const RecordUpdateHubPage = lazy(() =>
-  import("../features/device/record_update/record_update_hub").then((m) => ({
-    default: m.RecordUpdateHubPage,
-  })),
-);
 
 interface RouteArgs {
   readonly params: Readonly<Record<string, string | undefined>>;
@@ -140,7 +136,12 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/notifications", "알림"),
   top("/settings/units", "단위"),
   top("/settings/zones", "역치와 존"),
-  top("/settings/external", "외부 연결", () => <RecordUpdateHubPage />),
+  top("/settings/external", "외부 연결", () => <ExternalConnectionScreen />),
+  top("/settings/external/imports", "가져온 활동", () => <ImportedActivitiesScreen />),
+  top("/device/activity", "기기 활동", (a) => <DeviceDetailRoute fingerprint="" extra={a.extra} />),
+  top("/device/activity/:fingerprint", "기기 활동", (a) => (
+    <DeviceDetailRoute fingerprint={a.params.fingerprint ?? ""} extra={a.extra} />
+  )),
   top("/settings/language", "언어"),
   top("/settings/help", "도움말"),
   top("/settings/about", "앱 정보"),

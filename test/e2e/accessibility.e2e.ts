@@ -26,6 +26,9 @@ describe("accessibility of the built screens", () => {
     ["/onboarding/pillars", "ra dev ize dez"],
     ["/onboarding/permissions", "필요한 것만 켜 주세요"],
     ["/onboarding/setup", "기본 정보"],
+    ["/settings/external", "외부 연결"],
+    ["/settings/external/imports", "가져온 활동"],
+    ["/device/activity/fit%3Aunknown", "기기 활동"],
   ])("%s has no serious axe-core finding", async (path, heading) => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     await app.welcome().waitFor();

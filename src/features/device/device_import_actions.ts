@@ -28,7 +28,7 @@ import {
   PlatformChannelError,
 } from "../../platform/fit_folder_channel";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { deviceDetailPath } from "./device_detail_route_stub";
+import { deviceDetailPath } from "./detail/detail_route";
 import { showDeviceSnack } from "./device_snack";
 import { rootNavigatorKey } from "./root_keys";
 

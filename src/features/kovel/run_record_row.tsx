@@ -16,6 +16,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { Layer } from "../../widgets/layers/layer_registry";
+import { DeviceDetailEntry } from "./device_detail_entry";
 import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { editRunTitle, editRunType, UnconfirmedSportActions } from "./run_edits";
@@ -27,6 +28,20 @@ function withEffectiveSport(r: RunRecord): RunRecord {
   const sport = effectiveRunSport(r);
   if (sport === r.type) return r;
   return r.withFields({ type: sport });
+}
+
+/** Runs `go` once the closed sheet's history entry has been popped (a few frames at most). */
+function afterSheetBack(go: () => unknown): void {
+  let frames = 0;
+  const step = () => {
+    const usr = (globalThis.history?.state as { usr?: Record<string, unknown> } | null)?.usr;
+    if (usr?.kdBackSentinel === true && frames++ < 30) {
+      requestAnimationFrame(step);
+      return;
+    }
+    void go();
+  };
+  requestAnimationFrame(step);
 }
 
 export type RunShareOpener = (record: RunRecord) => void;
@@ -64,6 +79,10 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
       <RunDetailSheet
         record={props.record}
         dark={dark}
+        revision={revision}
+        push={(to, extra) =>
+          afterSheetBack(() => navigate(to, extra === undefined ? undefined : { state: { extra } }))
+        }
         close={() => close()}
         onShare={(r) => {
           close();
@@ -102,6 +121,8 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
 function RunDetailSheet(props: {
   record: RunRecord;
   dark: boolean;
+  revision: number;
+  push: (to: string, extra?: unknown) => void;
   close: () => void;
   onShare: (r: RunRecord) => void;
   retry: () => void;
@@ -123,6 +144,14 @@ function RunDetailSheet(props: {
       onEditType={() => props.onEditType(record)}
       onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
+      deviceEntry={
+        <DeviceDetailEntry
+          record={record}
+          revision={props.revision}
+          closeSheet={props.close}
+          push={props.push}
+        />
+      }
     />
   );
 }

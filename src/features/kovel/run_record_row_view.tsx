@@ -1,5 +1,6 @@
 // The run row of the archive lists and the run detail sheet, over plain props.
 
+import type { ReactNode } from "react";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { elevationGainStateOf } from "../../data/runs/run_figures";
 import type { RunRecord } from "../../data/runs/run_record";
@@ -436,6 +437,8 @@ export interface RunDetailSheetViewProps {
   onEditType: () => void;
   onShare: () => void;
   onDelete: () => void;
+  /** The way to the run's device detail, placed under the figures. */
+  deviceEntry?: ReactNode;
 }
 
 export function RunDetailSheetView(props: RunDetailSheetViewProps) {
@@ -539,6 +542,7 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
       </div>
       <RunFiguresBlock record={r} dark={dark} />
       <RunSourceBadge record={r} />
+      {props.deviceEntry ?? null}
       <button
         type="button"
         onClick={props.onShare}

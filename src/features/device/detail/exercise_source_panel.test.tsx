@@ -1,0 +1,109 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testActivity } from "../../../data/device/test_activities";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/test_settings";
+import { InMemoryLifecycle } from "../../../platform/lifecycle";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { ExerciseSourceDetail } from "./exercise_source_panel";
+import {
+  type HcExerciseLapRead,
+  type HcExerciseLapReader,
+  HcExerciseLapTarget,
+} from "./health_periphery_stub";
+
+beforeEach(() => installTestSettings());
+afterEach(() => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+});
+
+/** A native lap reader whose replies the test releases. */
+class HeldReader implements HcExerciseLapReader {
+  n = 0;
+  readonly cancelled: string[] = [];
+  readonly pending: ((r: HcExerciseLapRead) => void)[] = [];
+  nextRequestId(): string {
+    this.n += 1;
+    return `exercise-laps-${this.n}`;
+  }
+  read(): Promise<HcExerciseLapRead> {
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  cancel(id: string): void {
+    this.cancelled.push(id);
+  }
+}
+
+const hc = testActivity({
+  source: "health_connect",
+  fingerprint: "hc:1",
+  originPackage: "com.sec.android.app.shealth",
+});
+const target = new HcExerciseLapTarget("rec1", "sess1", "com.sec.android.app.shealth");
+const lapsState = () => screen.getAllByTestId("availability_row")[0]?.textContent ?? "";
+
+function mount(reader: HeldReader, lifecycle: InMemoryLifecycle, withTarget = true) {
+  render(
+    <KitTestScope store={createStore()}>
+      <MemoryRouter>
+        <ExerciseSourceDetail
+          activity={hc}
+          target={withTarget ? target : null}
+          samples={[]}
+          reader={reader}
+          lifecycle={lifecycle}
+        />
+      </MemoryRouter>
+    </KitTestScope>,
+  );
+}
+
+describe("the lap check", () => {
+  it("without a lap target the laps item fails at once", () => {
+    mount(new HeldReader(), new InMemoryLifecycle(), false);
+    expect(lapsState()).toContain("확인 전");
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    expect(lapsState()).toContain("확인 실패");
+    expect(screen.getByTestId("hc_lap_check").textContent).toBe("다시 확인");
+  });
+
+  it("shows the laps read, one read at a time", async () => {
+    const reader = new HeldReader();
+    mount(reader, new InMemoryLifecycle());
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    expect(reader.pending).toHaveLength(1);
+    expect(screen.getByTestId("hc_lap_check").textContent).toBe("랩 확인 중");
+    await act(async () => {
+      reader.pending[0]?.({
+        availability: "available",
+        laps: [
+          { durationMs: 300_400, lengthM: 812.6 },
+          { durationMs: 5000, lengthM: 0.4 },
+        ],
+      });
+    });
+    expect(lapsState()).toContain("확인됨");
+    const table = screen.getByTestId("hc_lap_table").textContent ?? "";
+    expect(table).toContain("랩 1 · 경과 5:00 · 813 m · 경과 페이스 6:10");
+    expect(table).toContain("0.4 m");
+  });
+
+  it("going to the background cancels the read and resets the laps item; its late reply is dropped", async () => {
+    const reader = new HeldReader();
+    const lifecycle = new InMemoryLifecycle();
+    mount(reader, lifecycle);
+    fireEvent.click(screen.getByTestId("hc_lap_check"));
+    act(() => lifecycle.set("paused"));
+    expect(reader.cancelled).toEqual(["exercise-laps-1"]);
+    expect(screen.getByTestId("hc_lap_check").textContent).toBe("랩 확인");
+    await act(async () => {
+      reader.pending[0]?.({ availability: "available", laps: [{ durationMs: 1000, lengthM: 5 }] });
+    });
+    expect(lapsState()).toContain("확인 전");
+    expect(screen.queryByTestId("hc_lap_table")).toBeNull();
+  });
+});
