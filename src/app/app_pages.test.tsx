@@ -159,6 +159,30 @@ describe("route table and shell", () => {
     liveRunEngineFor(store as unknown as ReturnType<typeof createStore>).start.dispose();
   }, 20_000);
 
+  it("a live page drawn late after its run ended does not pull the router back from where it went", async () => {
+    await import("../features/run/live/run_live_screen");
+    let store: ReturnType<typeof createStore> | null = null;
+    const running = new RunSessionState({ ...RunSessionState.idle, isRunning: true });
+    const router = await mount("/pulse", (s) => {
+      store = s;
+      withEngine(s).set(runSessionProvider, running);
+    });
+    const s = store as unknown as ReturnType<typeof createStore>;
+    await act(() => router.navigate("/run/live"));
+    await screen.findByTestId("runLive.statusGroup", undefined, { timeout: 5000 });
+    // The run ends while the move to the archive is still on its way to the screen: the page
+    // is drawn once more at "/run/live" with no run to show.
+    await act(async () => {
+      const moved = router.navigate("/kovel");
+      s.set(runSessionProvider, RunSessionState.idle);
+      runFlowControllerFor(s).markIdle();
+      await moved;
+    });
+    expect(router.state.location.pathname).toBe("/kovel");
+    await visibleHeading("코벨");
+    liveRunEngineFor(s).start.dispose();
+  }, 20_000);
+
   it("the Lounge tab always returns to its start", async () => {
     const router = await mount("/crew/people");
     await visibleHeading("사람 찾기");

@@ -1,10 +1,11 @@
-import { type ReactNode, Suspense, useCallback, useMemo, useRef } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from "react";
 import { Navigate, useLocation, useNavigationType } from "react-router";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
 import { useRunLiveRedirect } from "../features/run/live/run_live_route";
 import { type KdPageNavigator, KdPageNavigatorContext } from "../widgets/kd_page_navigator";
 import { LayerBranch } from "../widgets/layers/layer_host";
+import { useAppRouter } from "./app_router_context";
 import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
 import { PageLoadBoundary } from "./page_load_boundary";
@@ -66,6 +67,21 @@ function BranchStack(props: {
       </KdPageNavigatorContext.Provider>
     </LayerBranch>
   );
+}
+
+/**
+ * Replaces the entry `fromKey` with `to`. A navigation is drawn as a transition, so a page can
+ * be drawn again at an entry the router has already left; such a late redirect is dropped.
+ */
+function RedirectFrom(props: { to: string; fromKey: string }) {
+  const navigate = useStableNavigate();
+  const router = useAppRouter();
+  const { to, fromKey } = props;
+  useEffect(() => {
+    if (router && router.state.location.key !== fromKey) return;
+    navigate(to, { replace: true });
+  }, [navigate, router, to, fromKey]);
+  return null;
 }
 
 /**
@@ -151,7 +167,7 @@ export function AppPages() {
 
   return (
     <>
-      {redirect !== null ? <Navigate to={redirect} replace /> : null}
+      {redirect !== null ? <RedirectFrom to={redirect} fromKey={location.key} /> : null}
       {popTo !== null ? <Navigate to={popTo.location} replace state={popTo.state} /> : null}
       {shellSeen ? (
         <div hidden={!shellShown} style={{ position: "fixed", inset: 0 }}>

@@ -66,6 +66,11 @@ export function KdScrollCue(props: KdScrollCueProps) {
   const solid = argbToCss(color);
   const clear = argbToCss(withOpacity(color, 0));
   const maxHeight = pinned?.maxHeight ?? props.maxHeight;
+  // A new height limit can start or end the scrolling without the content changing size.
+  useEffect(() => {
+    void maxHeight;
+    update();
+  }, [maxHeight, update]);
   let fadeTop = 0;
   if (props.protectRef && below && scroller.current) {
     const child = props.protectRef.current;
@@ -82,6 +87,8 @@ export function KdScrollCue(props: KdScrollCueProps) {
         className="kd-scroll-cue"
         data-kd-scroll-cue=""
         onScroll={update}
+        // While it scrolls, keys can reach it (and scroll it).
+        tabIndex={above || below ? 0 : undefined}
         style={{
           overflowY: "auto",
           maxHeight: maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight : undefined,

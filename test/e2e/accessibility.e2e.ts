@@ -82,4 +82,20 @@ describe("accessibility of the built screens", () => {
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
   });
+
+  it("/run/live while a treadmill run records has no serious axe-core finding", async () => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.page.goto(new URL("/run", inject("appUrl")).href);
+    await app.page.getByTestId("activity-treadmill").getByRole("button").click();
+    const start = app.page.getByTestId("run-start-button");
+    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await start.click();
+    // Past the countdown (no GPS needed indoors).
+    await app.page.getByRole("button", { name: "일시정지", exact: true }).waitFor();
+    await app.page.getByText("잠시 후 러닝이 시작돼요").waitFor({ state: "detached" });
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
 });

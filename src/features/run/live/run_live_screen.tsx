@@ -115,6 +115,9 @@ export function RunLiveScreen() {
   const [statusGeneration, setStatusGeneration] = useState(0);
   const checkScheduled = useRef(false);
   const redirected = useRef(false);
+  // Set once the finish sends the router away: the page may still be drawn at "/run/live"
+  // after that, and must not send it back.
+  const leaving = useRef(false);
   const visible = location.pathname.replace(/\/+$/, "") === "/run/live";
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
@@ -168,7 +171,7 @@ export function RunLiveScreen() {
       if (!mounted.current) return;
       if (runLivePageHasSubjectIn(store, born.current ?? 0) !== false) return;
       releaseImmersive(page);
-      if (redirected.current || !visibleRef.current) return;
+      if (redirected.current || leaving.current || !visibleRef.current) return;
       redirected.current = true;
       go("/run");
     });
@@ -190,8 +193,9 @@ export function RunLiveScreen() {
         screen,
         ctx: ctxRef.current,
         go,
-        leave: (target) =>
-          leaveEndedRun(
+        leave: (target) => {
+          leaving.current = true;
+          return leaveEndedRun(
             {
               go,
               get currentPath() {
@@ -200,7 +204,8 @@ export function RunLiveScreen() {
             },
             target,
             () => frameOrTimeout(store.get(clockSchedulerProvider)),
-          ),
+          );
+        },
         setSaving: (v) => {
           if (mounted.current) setSaving(v);
         },

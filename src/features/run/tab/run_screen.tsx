@@ -131,9 +131,15 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
-        // A browser draws the live page a few frames after the navigation (the route renders
-        // as a transition): each of the hand-over's three frames lasts at least 50 ms.
-        nextFrame: () => delay(RealClockScheduler, 50).then(browserNextFrame),
+        // A browser draws the live page some frames after the navigation (the route renders
+        // as a transition, slower on a busy phone): the hand-over's three frames count once
+        // the run tab is no longer the page drawn (at most 180 frames), each lasting at least
+        // 50 ms.
+        nextFrame: async () => {
+          for (let i = 0; i < 180 && path.current === "/run"; i += 1) await browserNextFrame();
+          await delay(RealClockScheduler, 50);
+          await browserNextFrame();
+        },
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });

@@ -1,0 +1,195 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser } from "./browser";
+import type { ServedHarness } from "./harness";
+import { serveScriptedApp } from "./scripted_app";
+
+// A run from the run tab to the archive, with positions from the scripted fix source and the
+// page's clock run ahead by the test.
+describe("the live run road", () => {
+  let browser: Browser;
+  let served: ServedHarness | undefined;
+
+  beforeAll(async () => {
+    served = await serveScriptedApp();
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  /** The app past onboarding with a 3 km goal, its clock under the test's hand, on "/run". */
+  async function openRunTab(): Promise<AppPage> {
+    const url = served?.url ?? "";
+    // Drawn at a device scale of 1: the busy machine draws the recording page at every tick.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":3}');
+    await page.goto(new URL("/run", url).href);
+    await app.heading("오늘 어떻게 달릴까요").waitFor();
+    return app;
+  }
+
+  /**
+   * Taps the start with the clock held, so that the countdown waits for the test; runs the
+   * clock in steps until it shows.
+   */
+  async function start(page: Page): Promise<void> {
+    const button = page.getByTestId("run-start-button");
+    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
+    await button.click();
+    const countdown = page.getByText("잠시 후 러닝이 시작돼요");
+    for (let i = 0; i < 100 && (await countdown.count()) === 0; i += 1) {
+      await page.clock.runFor(100);
+    }
+    await countdown.waitFor();
+    expect(new URL(page.url()).pathname).toBe("/run/live");
+  }
+
+  /** Runs the clock through the countdown until the page records. */
+  async function countDown(page: Page): Promise<void> {
+    const countdown = page.getByText("잠시 후 러닝이 시작돼요");
+    for (let i = 0; i < 40 && (await countdown.count()) > 0; i += 1) {
+      await page.clock.runFor(500);
+    }
+    await page.getByRole("button", { name: "일시정지", exact: true }).waitFor();
+  }
+
+  /**
+   * `n` fixes northward, 8 m and 2 s apart (4 m/s, a 4:10 pace). The clock jumps 2 s after
+   * each, firing what fell due once (the way a busy phone runs its timers late).
+   */
+  async function runNorth(page: Page, n: number): Promise<void> {
+    for (let i = 0; i < n; i += 1) {
+      await page.evaluate((step) => {
+        const fixes = (globalThis as { kdScriptedFixes?: { emit(p: unknown): void } })
+          .kdScriptedFixes;
+        fixes?.emit({
+          latitude: 37.5172 + (step * 8) / 111_195,
+          longitude: 127.0473,
+          speed: 4,
+          accuracy: 5,
+          altitude: 30,
+          timestamp: Date.now(),
+        });
+      }, i);
+      await page.clock.fastForward(2000);
+    }
+  }
+
+  function body(page: Page) {
+    return page.getByTestId("runLive.body");
+  }
+
+  /** Stops, confirms the save and closes the share sheet; the archive follows. */
+  async function stopAndSave(app: AppPage, title: string | RegExp, summary: string): Promise<void> {
+    const page = app.page;
+    await body(page).getByRole("button", { name: "종료", exact: true }).last().click();
+    const dialog = page.getByRole("dialog", { name: title });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(summary);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
+    await page.getByRole("button", { name: "닫기", exact: true }).click({ timeout: 20_000 });
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+    // The archive is what shows: the run tab's branch is hidden.
+    expect(await page.getByTestId("run-tab").isVisible()).toBe(false);
+    expect(await app.tab("코벨").getAttribute("aria-current")).toBe("page");
+  }
+
+  async function topArchiveRow(app: AppPage): Promise<string> {
+    await app.page.goto(new URL("/kovel/runs", served?.url ?? "").href);
+    const list = app.page.getByTestId("kovel-all-runs-list");
+    await list.waitFor();
+    return list.getByRole("button").first().innerText();
+  }
+
+  it("an outdoor run of two kilometres is recorded, saved and found at the top of the archive", async () => {
+    const app = await openRunTab();
+    const page = app.page;
+    await start(page);
+    await countDown(page);
+    // No fix yet: the GPS banner asks for patience and no pace is shown.
+    const searching = page.getByRole("status", { name: /^GPS 신호를 찾는 중이에요/ });
+    for (let i = 0; i < 20 && (await searching.count()) === 0; i += 1) {
+      await page.clock.runFor(1000);
+    }
+    await searching.waitFor();
+    expect(await body(page).getByText("평균 페이스 --:-- /km", { exact: true }).count()).toBe(1);
+
+    await runNorth(page, 251);
+    await expect.poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
+    expect(await searching.count()).toBe(0);
+    const text = await body(page).innerText();
+    expect(text).toMatch(/이동 시간 00:0[89]:\d\d/);
+    expect(text).toMatch(/전체 00:0[89]:\d\d/);
+    expect(text).toContain("목표 거리 3 km");
+    expect(text).toContain("1.00 km 남음");
+    expect(
+      await body(page)
+        .getByText(/^현재 페이스 4:1\d \/km$/)
+        .count(),
+    ).toBe(1);
+    expect(
+      await body(page)
+        .getByText(/^평균 페이스 4:\d\d \/km$/)
+        .count(),
+    ).toBe(1);
+    // axe waits on timers: the clock runs by itself from here.
+    await page.clock.resume();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await stopAndSave(app, "이 러닝을 마칠까요", "2.00 km");
+    const row = await topArchiveRow(app);
+    expect(row).toContain("폰 GPS");
+    expect(row).toContain("2.0 km");
+    await page.reload();
+    await page.getByTestId("kovel-all-runs-list").waitFor();
+    expect(await topArchiveRow(app)).toBe(row);
+    await page.context().close();
+  }, 280_000);
+
+  it("a treadmill run shows the indoor panel and takes its distance from the stepper", async () => {
+    const app = await openRunTab();
+    const page = app.page;
+    await page.getByTestId("activity-treadmill").click();
+    await expect
+      .poll(() =>
+        page.getByTestId("activity-treadmill").getByRole("button").getAttribute("aria-pressed"),
+      )
+      .toBe("true");
+    await start(page);
+    await countDown(page);
+    await body(page).getByText("실내 트레드밀").waitFor();
+    expect(await page.getByTestId("runLive.modeBadge").innerText()).toContain("실내");
+    // Twelve minutes on the belt, then the console's distance.
+    await page.clock.fastForward("12:00");
+    const plusOne = body(page).getByRole("button", { name: "+1.0 km", exact: true });
+    await plusOne.click();
+    await plusOne.click();
+    await expect.poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
+    // axe waits on timers: the clock runs by itself from here.
+    await page.clock.resume();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await stopAndSave(app, /^이 .+ 기록을 마칠까요$/, "2.00 km");
+    const row = await topArchiveRow(app);
+    expect(row).toContain("트레드밀");
+    expect(row).toContain("2.0 km");
+    await page.context().close();
+  }, 200_000);
+});

@@ -1,0 +1,31 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { preview } from "vite";
+import type { ServedHarness } from "./harness";
+
+/**
+ * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
+ * and serves it on a free port.
+ */
+export async function serveScriptedApp(): Promise<ServedHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), "kd-scripted-app-"));
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: join(import.meta.dirname, "../.."),
+    env: { ...process.env, NODE_ENV: "production", VITE_SCRIPTED_FIXES: "on" },
+    stdio: "ignore",
+  });
+  const server = await preview({
+    logLevel: "silent",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  return {
+    url: server.resolvedUrls?.local[0] ?? "",
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
