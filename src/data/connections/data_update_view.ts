@@ -127,6 +127,19 @@ export class DataUpdateCounts {
 
 export const kZeroCounts = new DataUpdateCounts();
 
+export interface DataUpdateViewFields {
+  readonly processed?: number;
+  readonly total?: number;
+  readonly counts?: DataUpdateCounts;
+  readonly steps?: readonly DataConnectorStep[];
+  readonly currentIndex?: number;
+  readonly recovery?: DataUpdateRecovery;
+  readonly sources?: readonly string[];
+  readonly lastVerifiedAt?: DateTime | null;
+  readonly origin?: DataRefreshOrigin | null;
+  readonly resultConsumed?: boolean;
+}
+
 export class DataUpdateView {
   readonly connectors: readonly DataConnectorStep[];
   readonly sources: readonly string[];
@@ -148,25 +161,30 @@ export class DataUpdateView {
     this.sources = Object.freeze([...sources]);
   }
 
+  /** A view from named fields; what is left out is empty, zero, "none" or consumed. */
+  static of(state: DataUpdateState, o: DataUpdateViewFields = {}): DataUpdateView {
+    return new DataUpdateView(
+      state,
+      o.processed ?? 0,
+      o.total ?? 0,
+      o.counts ?? kZeroCounts,
+      o.steps ?? [],
+      o.currentIndex ?? 0,
+      o.recovery ?? "none",
+      o.sources ?? [],
+      o.lastVerifiedAt ?? null,
+      o.origin ?? null,
+      o.resultConsumed ?? true,
+    );
+  }
+
   /** A resting view: no run, no steps, nothing to hand over. */
   static resting(
     state: DataUpdateState,
     recovery: DataUpdateRecovery = "none",
     lastVerifiedAt: DateTime | null = null,
   ): DataUpdateView {
-    return new DataUpdateView(
-      state,
-      0,
-      0,
-      kZeroCounts,
-      [],
-      0,
-      recovery,
-      [],
-      lastVerifiedAt,
-      null,
-      true,
-    );
+    return DataUpdateView.of(state, { recovery, lastVerifiedAt });
   }
 
   get connectorTotal(): number {

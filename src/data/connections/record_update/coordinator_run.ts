@@ -24,7 +24,7 @@ import {
   type DataUpdateRecovery,
   type DataUpdateState,
   DataUpdateView,
-  kZeroCounts,
+  type DataUpdateViewFields,
 } from "../data_update_view";
 import type { HubConnection } from "../hub_connection";
 import type { ProviderConnection } from "../provider_connection";
@@ -148,31 +148,13 @@ class RecordUpdateRun {
 
   private view(
     state: DataUpdateState,
-    o: {
-      steps?: readonly DataConnectorStep[];
-      currentIndex?: number;
-      recovery?: DataUpdateRecovery;
-      verifiedAt?: DateTime | null;
-      counts?: DataUpdateCounts;
-      processed?: number;
-      total?: number;
-      sources?: readonly string[];
-      resultConsumed?: boolean;
-    } = {},
+    o: Omit<DataUpdateViewFields, "origin"> = {},
   ): DataUpdateView {
-    return new DataUpdateView(
-      state,
-      o.processed ?? 0,
-      o.total ?? 0,
-      o.counts ?? kZeroCounts,
-      o.steps ?? [],
-      o.currentIndex ?? 0,
-      o.recovery ?? "none",
-      o.sources ?? [],
-      o.verifiedAt === undefined ? this.verifiedAt : o.verifiedAt,
-      this.origin,
-      o.resultConsumed ?? true,
-    );
+    return DataUpdateView.of(state, {
+      ...o,
+      lastVerifiedAt: o.lastVerifiedAt === undefined ? this.verifiedAt : o.lastVerifiedAt,
+      origin: this.origin,
+    });
   }
 
   private emit(v: DataUpdateView): void {
@@ -189,7 +171,7 @@ class RecordUpdateRun {
     if (!this.current()) return;
     this.c.dropHeldResult(this.owner);
     const steps = this.steps.map((s) => s.zeroed());
-    this.emit(this.view("cancelled", { steps, recovery, verifiedAt: null }));
+    this.emit(this.view("cancelled", { steps, recovery, lastVerifiedAt: null }));
     this.c.decayToIdle(this.owner);
   }
 
@@ -197,7 +179,7 @@ class RecordUpdateRun {
     if (!this.current()) return;
     this.c.dropHeldResult(this.owner);
     const steps = this.steps.map((s) => s.zeroed());
-    this.emit(this.view("partial", { steps, recovery, verifiedAt: null }));
+    this.emit(this.view("partial", { steps, recovery, lastVerifiedAt: null }));
   }
 
   /** True when the pulls' results may be used; otherwise it has published why not. */
@@ -229,7 +211,7 @@ class RecordUpdateRun {
         recovered = false;
       }
       if (!recovered) {
-        this.emit(this.view("partial", { verifiedAt: null }));
+        this.emit(this.view("partial", { lastVerifiedAt: null }));
         return;
       }
     }
@@ -303,7 +285,7 @@ class RecordUpdateRun {
       }
       if (capture.kind === "mutationInFlight") {
         c.dropHeldResult(owner);
-        this.emit(this.view("partial", { recovery: W, verifiedAt: null }));
+        this.emit(this.view("partial", { recovery: W, lastVerifiedAt: null }));
         return;
       }
       if (capture.kind === "lease") this.lease = capture.lease;
@@ -457,7 +439,7 @@ class RecordUpdateRun {
       steps: this.steps,
       recovery: R,
       sources: this.steps.filter((s) => s.status === "done").map((s) => copyLabel(s.id)),
-      verifiedAt,
+      lastVerifiedAt: verifiedAt,
       resultConsumed: !finished,
     });
     if (!acceptedRemotely && !(await this.requireConsumptionActor(R))) return;

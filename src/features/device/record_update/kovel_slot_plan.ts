@@ -10,7 +10,6 @@ import {
   DataUpdateView,
   kDataConnectorIds,
   kDataUpdateStates,
-  kZeroCounts,
 } from "../../../data/connections/data_update_view";
 import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -153,19 +152,11 @@ function plain(
     total: number;
   }> = {},
 ): DataUpdateView {
-  return new DataUpdateView(
-    state,
-    o.processed ?? 0,
-    o.total ?? 0,
-    o.counts ?? kZeroCounts,
-    o.steps ?? [],
-    o.index ?? 0,
-    "none",
-    o.sources ?? [],
-    o.verified ?? null,
-    null,
-    true,
-  );
+  return DataUpdateView.of(state, {
+    ...o,
+    currentIndex: o.index,
+    lastVerifiedAt: o.verified,
+  });
 }
 
 function countsOf(bits: number, n: number): DataUpdateCounts {
