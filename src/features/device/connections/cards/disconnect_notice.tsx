@@ -17,6 +17,7 @@ import {
   connectorDisplayName,
   reconnectBannerCopy,
 } from "../../../../data/connections/disconnect/reconnect_intents";
+import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import { clockNowProvider } from "../../../../data/providers/clock";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
@@ -137,7 +138,12 @@ export function DisconnectLifecycleNotice() {
     staged: new Set<string>(),
   });
   const [, setTick] = useState(0);
-  const value: DisconnectLifecycle | null = loaded.state === "hasData" ? loaded.data : null;
+  // a refresh keeps the last record of the same identity on screen until the new one arrives
+  const revision = useAtomValue(identityRevisionProvider);
+  const last = useRef<{ revision: number; value: DisconnectLifecycle } | null>(null);
+  if (loaded.state === "hasData") last.current = { revision, value: loaded.data };
+  else if (last.current !== null && last.current.revision !== revision) last.current = null;
+  const value: DisconnectLifecycle | null = last.current?.value ?? null;
   const valueRef = useRef(value);
   valueRef.current = value;
 

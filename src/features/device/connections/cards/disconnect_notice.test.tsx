@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceRig } from "../../../../../test/support/device_store_rig";
+import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
+import { apiClientProvider } from "../../../../data/api/api_client_provider";
+import type { ClientRig } from "../../../../data/api/testing/client_kit";
+import {
+  keyFor,
+  noticeKeyFor,
+  readList,
+  sentUnknownKeyFor,
+} from "../../../../data/connections/disconnect/ledger_store";
+import { deviceDataPortsProvider } from "../../../../data/device/device_providers";
+import { preferencesGetterProvider } from "../../../../data/identity/scope_owner_store";
+import { currentUserProvider } from "../../../../data/signin/current_user";
+import { Deferred } from "../../../../lib/async_helpers";
+import { KitTestScope } from "../../../../widgets/kit_test_scope";
+import { DisconnectLifecycleNotice } from "./disconnect_notice";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+const kPath = "/v1/me/wearables/connections";
+
+let r: ClientRig;
+let store: ReturnType<typeof createStore>;
+beforeEach(async () => {
+  const rig = await signedInDeviceRig(U, "alice");
+  r = rig.r;
+  store = createStore();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(deviceDataPortsProvider, { store: rig.store, queue: rig.queue });
+  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
+  await store.get(currentUserProvider);
+});
+afterEach(cleanup);
+
+const show = () =>
+  render(
+    <KitTestScope store={store}>
+      <DisconnectLifecycleNotice />
+    </KitTestScope>,
+  );
+
+const deletes = async () => (await api.requestsTo(kPath, "DELETE")).length;
+
+describe("DisconnectLifecycleNotice", () => {
+  it("shows completion notices alone without retrying and drops one on 확인", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`coros|${Date.now() - 60_000}`]);
+    show();
+    const row = await screen.findByTestId("resolved_coros");
+    within(row).getByText("예약돼 있던 COROS 연동 해제를 완료했어요");
+    await act(async () => {
+      fireEvent.click(within(row).getByRole("button", { name: "확인" }));
+    });
+    await expect.poll(() => screen.queryByTestId("resolved_coros")).toBeNull();
+    expect(readList(r.prefs, noticeKeyFor(U))).toEqual([]);
+    expect(await deletes()).toBe(0);
+  });
+
+  it("follows its own retry on the wire and re-reads once the attempt ends", async () => {
+    await r.prefs.setStringList(keyFor(U), ["strava"]);
+    const onWire = new Deferred<void>();
+    const release = new Deferred<void>();
+    api.use(
+      http.delete(`${kTestApiBase}${kPath}`, async () => {
+        onWire.resolve();
+        await release.promise;
+        return HttpResponse.json({});
+      }),
+    );
+    show();
+    await onWire.promise;
+    const row = await screen.findByTestId("pending_strava");
+    await within(row).findByText("이미 서버에서 처리하고 있어 취소할 수 없어요");
+    expect(within(row).queryByRole("button", { name: "해제 예약 취소" })).toBeNull();
+    expect(
+      (within(row).getByRole("button", { name: "지금 다시 시도" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+
+    release.resolve();
+    await screen.findByTestId("resolved_strava");
+    expect(screen.queryByTestId("pending_strava")).toBeNull();
+    // the automatic retry tells nothing by a snack bar
+    expect(screen.queryByTestId("card_snack")).toBeNull();
+    expect(await deletes()).toBe(1);
+  });
+
+  it("after an unanswered retry shows the sent detail without cancel, then names both on a manual retry", async () => {
+    await r.prefs.setStringList(keyFor(U), ["strava", "coros"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.error()));
+    show();
+    const strava = await screen.findByTestId("pending_strava");
+    await within(strava).findByText(/이 연동 해제는 이미 서버로 보냈을 수 있어요/);
+    expect(within(strava).queryByRole("button", { name: "해제 예약 취소" })).toBeNull();
+    expect(readList(r.prefs, sentUnknownKeyFor(U)).sort()).toEqual(["coros", "strava"]);
+
+    const retry = within(strava).getByRole("button", { name: "지금 다시 시도" });
+    await expect.poll(() => (retry as HTMLButtonElement).disabled, { timeout: 10_000 }).toBe(false);
+    fireEvent.click(retry);
+    await screen.findByText(
+      "해제 요청의 결과를 아직 확인하지 못했어요 · 잠시 후 다시 시도해 주세요",
+    );
+
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    await expect.poll(() => (retry as HTMLButtonElement).disabled, { timeout: 10_000 }).toBe(false);
+    fireEvent.click(retry);
+    await screen.findByText("Strava · COROS 연동 해제를 완료했어요");
+    expect(readList(r.prefs, keyFor(U))).toEqual([]);
+    await screen.findByTestId("resolved_coros");
+    await screen.findByTestId("resolved_strava");
+  });
+});
