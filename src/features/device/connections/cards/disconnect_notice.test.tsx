@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInDeviceRig } from "../../../../../test/support/device_store_rig";
+import { signedInDeviceContainer } from "../../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
-import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import type { ClientRig } from "../../../../data/api/testing/client_kit";
 import {
   keyFor,
@@ -12,9 +11,6 @@ import {
   readList,
   sentUnknownKeyFor,
 } from "../../../../data/connections/disconnect/ledger_store";
-import { deviceDataPortsProvider } from "../../../../data/device/device_providers";
-import { preferencesGetterProvider } from "../../../../data/identity/scope_owner_store";
-import { currentUserProvider } from "../../../../data/signin/current_user";
 import { Deferred } from "../../../../lib/async_helpers";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import { DisconnectLifecycleNotice } from "./disconnect_notice";
@@ -26,14 +22,9 @@ const kPath = "/v1/me/wearables/connections";
 let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 beforeEach(async () => {
-  const rig = await signedInDeviceRig(U, "alice");
+  const rig = await signedInDeviceContainer(api, U, "alice");
   r = rig.r;
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(deviceDataPortsProvider, { store: rig.store, queue: rig.queue });
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
-  await store.get(currentUserProvider);
+  store = rig.container;
 });
 afterEach(cleanup);
 
