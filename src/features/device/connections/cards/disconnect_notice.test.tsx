@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { signedInDeviceContainer } from "../../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import type { ClientRig } from "../../../../data/api/testing/client_kit";
+import { disconnectLifecycleRefreshProvider } from "../../../../data/connections/disconnect/disconnect_debt";
 import {
   keyFor,
   noticeKeyFor,
@@ -48,6 +49,23 @@ describe("DisconnectLifecycleNotice", () => {
     });
     await expect.poll(() => screen.queryByTestId("resolved_coros")).toBeNull();
     expect(readList(r.prefs, noticeKeyFor(U))).toEqual([]);
+    expect(await deletes()).toBe(0);
+  });
+
+  it("cancels a disconnect queued after it first showed, without sending it", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`suunto|${Date.now()}`]);
+    show();
+    await screen.findByTestId("resolved_suunto");
+    await r.prefs.setStringList(keyFor(U), ["coros"]);
+    act(() => store.set(disconnectLifecycleRefreshProvider, (n) => n + 1));
+    const row = await screen.findByTestId("pending_coros");
+    within(row).getByText(/앱을 다시 열거나 이 화면에 들어오면 자동으로 다시 시도해요/);
+    await act(async () => {
+      fireEvent.click(within(row).getByRole("button", { name: "해제 예약 취소" }));
+    });
+    await screen.findByText("COROS 해제 예약을 취소했어요");
+    await expect.poll(() => screen.queryByTestId("pending_coros")).toBeNull();
+    expect(readList(r.prefs, keyFor(U))).toEqual([]);
     expect(await deletes()).toBe(0);
   });
 
