@@ -6,13 +6,21 @@ import { type ServedHarness, serveHarness } from "./harness";
 
 const kAuthorize = "https://www.strava.com/oauth/authorize?client_id=1";
 
-/** The routed server: Strava needs approval until `approved`, then imports one short page. */
+/**
+ * The routed server: Strava needs approval until `approved`, then imports one short page; Suunto
+ * connects once its approval was opened; COROS is not configured unless `corosConfigured`.
+ */
 class FakeServer {
   approved = false;
   disconnected = false;
   deletes = 0;
+  /** The DELETE does not reach the server (connection refused). */
+  unreachable = false;
   paused = false;
+  pauseFails = false;
+  patches: unknown[] = [];
   suunto = "not_connected";
+  suuntoSyncs = 0;
   corosConfigured = false;
   corosPending = false;
 
@@ -20,6 +28,10 @@ class FakeServer {
     await context.route("https://www.strava.com/**", (r) =>
       r.fulfill({ contentType: "text/html", body: "<title>Strava</title>approve" }),
     );
+    await context.route("https://cloudapi-oauth.suunto.com/**", (r) => {
+      this.suunto = "connected";
+      return r.fulfill({ contentType: "text/html", body: "<title>Suunto</title>approve" });
+    });
     await context.route("https://api.test/**", (r) => this.answer(r));
   }
 
@@ -36,30 +48,76 @@ class FakeServer {
     });
   }
 
+  private items() {
+    const strava = this.disconnected ? "not_connected" : this.approved ? "connected" : "needs_auth";
+    const items: Record<string, unknown>[] = [
+      {
+        provider: "strava",
+        connection_state: strava,
+        sync_paused_at: this.paused ? "2026-12-26T08:00:00Z" : null,
+      },
+      { provider: "suunto", connection_state: this.suunto },
+      this.corosPending
+        ? {
+            provider: "coros",
+            connection_state: "needs_auth",
+            error_message: "admin_setup_required",
+          }
+        : { provider: "coros", connection_state: "not_connected" },
+    ];
+    return items;
+  }
+
   private answer(r: Route) {
     const req = r.request();
     const url = new URL(req.url());
     const method = req.method();
+    const path = url.pathname;
     if (method === "OPTIONS") return this.json(r, {});
-    if (url.pathname === "/v1/me") return this.json(r, { id: "user_alice" });
-    if (url.pathname.endsWith("/oauth/start")) {
+    if (path === "/v1/me") return this.json(r, { id: "user_alice" });
+    if (path === "/v1/me/wearables/suunto/oauth/start") {
+      return this.json(r, {
+        configured: true,
+        authorization_url: "https://cloudapi-oauth.suunto.com/oauth/authorize?client_id=1",
+      });
+    }
+    if (path === "/v1/me/wearables/coros/oauth/start") {
+      return this.json(r, { configured: this.corosConfigured, authorization_url: "" });
+    }
+    if (path.endsWith("/oauth/start")) {
       return this.json(r, { configured: true, authorization_url: kAuthorize });
     }
-    if (url.pathname === "/v1/me/wearables/connections" && method === "GET") {
-      const state = this.disconnected
-        ? "not_connected"
-        : this.approved
-          ? "connected"
-          : "needs_auth";
-      return this.json(r, { items: [{ provider: "strava", connection_state: state }] });
+    if (path === "/v1/me/wearables/connections") {
+      if (method === "GET") return this.json(r, { items: this.items() });
+      if (method === "POST") {
+        this.corosPending = true;
+        return this.json(r, { ok: true });
+      }
+      if (method === "PATCH") {
+        const body = req.postDataJSON() as { paused: boolean };
+        this.patches.push(body);
+        if (this.pauseFails) return this.json(r, { error: "unavailable" }, 503);
+        this.paused = body.paused;
+        return this.json(r, {
+          provider: "strava",
+          sync_paused: body.paused,
+          records_preserved: true,
+        });
+      }
+      if (method === "DELETE") {
+        if (this.unreachable) return r.abort("connectionrefused");
+        this.deletes += 1;
+        if (url.searchParams.get("provider") === "suunto") this.suunto = "not_connected";
+        else this.disconnected = true;
+        return this.json(r, { removed_activities: 4 });
+      }
     }
-    if (url.pathname === "/v1/me/wearables/connections" && method === "DELETE") {
-      this.deletes += 1;
-      this.disconnected = true;
-      return this.json(r, { removed_activities: 4 });
-    }
-    if (url.pathname === "/v1/me/wearables/strava/sync") {
+    if (path === "/v1/me/wearables/strava/sync") {
       return this.json(r, { status: "ok", imported: 2, deduped: 1, fetched: 3 });
+    }
+    if (path === "/v1/me/wearables/suunto/sync") {
+      this.suuntoSyncs += 1;
+      return this.json(r, { status: "ok", imported: 2, deduped: 0, fetched: 2 });
     }
     return this.json(r, { items: [] });
   }
@@ -145,6 +203,102 @@ describe("outside-service cards", () => {
     await page.getByText("자동 연결 켜는 법").waitFor();
     const findings = await seriousAxeFindings(page);
     expect(JSON.stringify(findings)).toBe("[]");
+    await context.close();
+  }, 60_000);
+
+  const otherWays = async (page: Page) => {
+    await page.getByRole("button", { name: "다른 방법으로 연결" }).click();
+  };
+
+  it("connects Suunto through its approval, polls until connected, imports and disconnects", async () => {
+    const server = new FakeServer();
+    const { page, context } = await open(server);
+    await otherWays(page);
+    const card = page.getByTestId("suunto_card");
+    await card.getByText("연결 안 됨").waitFor();
+    const popup = context.waitForEvent("page");
+    await card.getByRole("button", { name: "연결하기" }).click();
+    const approval = await popup;
+    await approval.waitForURL(/suunto\.com\/oauth\/authorize/);
+    await snack(page, "Suunto 인증으로 이동했어요 · 승인하면 자동으로 쌓여요");
+    // the poll sees the connection and runs the first import
+    await snack(page, "기록 2개 동기 완료");
+    expect(server.suuntoSyncs).toBe(1);
+    await card.getByText("연결됨").waitFor();
+    await card.getByRole("button", { name: "연동 해제" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "연동 해제" }).click();
+    await snack(page, "Suunto 연동을 해제했어요");
+    expect(server.deletes).toBe(1);
+    await card.getByText("연결 안 됨").waitFor();
+    await context.close();
+  }, 60_000);
+
+  it("records COROS as waiting for the official setup when it is not configured", async () => {
+    const server = new FakeServer();
+    const { page, context } = await open(server);
+    await otherWays(page);
+    const card = page.getByTestId("coros_card");
+    await card.getByRole("button", { name: "연결 확인" }).click();
+    await snack(page, "공식 연동은 심사 대기 중이에요 · 그동안은 FIT 파일로 가져와요");
+    expect(server.corosPending).toBe(true);
+    await card.getByText("공식 연동 준비 중 · 심사 대기").waitFor();
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  }, 60_000);
+
+  it("pauses Strava after its dialog, resumes without one, and says when the server did not store it", async () => {
+    const server = new FakeServer();
+    server.approved = true;
+    const { page, context } = await open(server);
+    const card = page.getByTestId("strava_card");
+    await card.getByRole("button", { name: "자동 동기화 중지" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "자동 동기화 중지" }).click();
+    await snack(page, "Strava 자동 동기화를 중지했어요 · 기존 기록은 그대로예요");
+    await card.getByText("동기화 일시중지 · 기존 기록 보존").waitFor();
+    await card.getByRole("button", { name: "동기화 다시 시작" }).click();
+    await snack(page, "Strava 자동 동기화를 다시 시작했어요");
+    expect(server.patches).toEqual([
+      { user_id: "user_alice", provider: "strava", paused: true },
+      { user_id: "user_alice", provider: "strava", paused: false },
+    ]);
+
+    server.pauseFails = true;
+    await card.getByRole("button", { name: "자동 동기화 중지" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "자동 동기화 중지" }).click();
+    await snack(page, "자동 동기화를 중지하지 못했어요 · 잠시 후 다시 시도해 주세요");
+    expect(server.paused).toBe(false);
+    await context.close();
+  }, 60_000);
+
+  it("shows an unreachable disconnect as pending with a retry, completes it on retry and dismisses the notice", async () => {
+    const server = new FakeServer();
+    server.approved = true;
+    server.unreachable = true;
+    const { page, context } = await open(server);
+    const card = page.getByTestId("strava_card");
+    await card.getByRole("button", { name: "권한 해제·데이터 삭제" }).click();
+    await page
+      .getByRole("alertdialog")
+      .getByRole("button", { name: "권한 해제·데이터 삭제" })
+      .click();
+    await snack(page, "해제 요청의 결과를 아직 확인하지 못했어요 · 자동으로 다시 확인할게요");
+    const pending = page.getByTestId("pending_strava");
+    await pending.getByText("Strava 연동 해제가 아직 완료되지 않았어요").waitFor();
+    // the request may have reached the server: no cancel, only a retry
+    await pending
+      .getByText("이 연동 해제는 이미 서버로 보냈을 수 있어요", { exact: false })
+      .waitFor();
+    expect(await pending.getByRole("button", { name: "해제 예약 취소" }).count()).toBe(0);
+
+    server.unreachable = false;
+    await pending.getByRole("button", { name: "지금 다시 시도" }).click();
+    await snack(page, "Strava 연동 해제를 완료했어요");
+    expect(server.deletes).toBe(1);
+    const done = page.getByTestId("resolved_strava");
+    await done.getByText("예약돼 있던 Strava 연동 해제를 완료했어요").waitFor();
+    await pending.waitFor({ state: "detached" });
+    await done.getByRole("button", { name: "확인" }).click();
+    await done.waitFor({ state: "detached" });
     await context.close();
   }, 60_000);
 

@@ -58,6 +58,19 @@ export function connectorLabel(id: DataConnectorId): string {
   return L10n.tr(kCopyLabels[id]);
 }
 
+/** When to retry, from a server's wait in seconds (1 s to a day); "잠시 후에" otherwise. */
+export function dataUpdateRetryWhenCopy(seconds: number | null | undefined): string {
+  const en = L10n.isEn;
+  if (seconds == null || !Number.isInteger(seconds) || seconds < 1 || seconds > 86_400) {
+    return L10n.trIn("잠시 후에", en);
+  }
+  const minutes = Math.trunc((seconds + 59) / 60);
+  if (minutes >= 60) {
+    return L10n.fmtIn("{n}시간 정도 뒤에", { n: Math.trunc((seconds + 3599) / 3600) }, en);
+  }
+  return L10n.fmtIn("{n}분 정도 뒤에", { n: minutes }, en);
+}
+
 export class DataConnectorStep {
   constructor(
     readonly id: DataConnectorId,

@@ -1,14 +1,11 @@
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
+import { signedInDeviceContainer } from "../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { L10n } from "../../../l10n/l10n";
-import { apiClientProvider } from "../../api/api_client_provider";
 import type { ClientRig } from "../../api/testing/client_kit";
-import { deviceDataPortsProvider } from "../../device/device_providers";
-import { preferencesGetterProvider, resolveScopeOwner } from "../../identity/scope_owner_store";
-import { currentUserProvider } from "../../signin/current_user";
+import { resolveScopeOwner } from "../../identity/scope_owner_store";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import { DisconnectAttempts } from "./disconnect_attempts";
 import {
@@ -32,14 +29,9 @@ const kPath = "/v1/me/wearables/connections";
 let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 beforeEach(async () => {
-  const rig = await signedInDeviceRig(U, "alice");
+  const rig = await signedInDeviceContainer(api, U, "alice");
   r = rig.r;
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(deviceDataPortsProvider, { store: rig.store, queue: rig.queue });
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
-  await store.get(currentUserProvider);
+  store = rig.container;
 });
 
 const refreshes = () => [

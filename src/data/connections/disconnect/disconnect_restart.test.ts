@@ -4,13 +4,9 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { ProcessDisk } from "../../../../test/support/process_disk";
 import { Deferred } from "../../../lib/async_helpers";
-import {
-  CachedPreferencesStore,
-  InMemoryPreferencesBackend,
-  type PreferencesBackend,
-  type PrefValue,
-} from "../../../platform/preferences";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../../platform/preferences";
 import { type ClientRig, clientRig, jwt } from "../../api/testing/client_kit";
 import { DisconnectContext } from "../disconnect_context";
 import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
@@ -30,36 +26,6 @@ const U = "user_a";
 const TOKEN = jwt(U);
 const T0 = Date.parse("2026-12-20T07:00:00Z");
 const kPath = "/v1/me/wearables/connections";
-
-/** One process's view of the disk: once killed, nothing it starts reaches storage or returns. */
-class ProcessDisk implements PreferencesBackend {
-  killed = false;
-  /** Kills the process right as a write of this key starts. */
-  killOnWriteOf: string | null = null;
-
-  constructor(private readonly disk: PreferencesBackend) {}
-
-  private hang<T>(): Promise<T> {
-    return new Promise<T>(() => undefined);
-  }
-
-  readAll() {
-    return this.killed ? this.hang<Map<string, PrefValue>>() : this.disk.readAll();
-  }
-
-  read(key: string) {
-    return this.killed ? this.hang<PrefValue | null>() : this.disk.read(key);
-  }
-
-  write(key: string, value: PrefValue) {
-    if (key === this.killOnWriteOf) this.killed = true;
-    return this.killed ? this.hang<boolean>() : this.disk.write(key, value);
-  }
-
-  remove(key: string) {
-    return this.killed ? this.hang<boolean>() : this.disk.remove(key);
-  }
-}
 
 interface Process {
   rig: ClientRig;

@@ -32,21 +32,26 @@ import type { ProviderStore } from "../../providers/store_handle";
 import { currentUserProvider } from "../../signin/current_user";
 import { invalidateRunRecords } from "../../signin/run_records_provider";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
+import { DisconnectAttempts } from "../disconnect/disconnect_attempts";
+import {
+  disconnectLifecycleRefreshProvider,
+  disconnectQueueProvider,
+} from "../disconnect/disconnect_debt";
 import {
   armReconnectIntent,
-  DisconnectAttempts,
-  disconnectLifecycleRefreshProvider,
+  connectorDisplayName,
   reconnectSupersedeGate,
   reconnectUnsettledCopy,
   settleReconnectIntent,
-} from "../disconnect_cards_stub";
+} from "../disconnect/reconnect_intents";
 import { DisconnectContext } from "../disconnect_context";
 import {
+  connectorPageFetched,
+  connectorPageHalt,
   runConnectorPageLoop,
-  type SyncDeferral,
-  stravaSyncDeferralOf,
   stravaSyncOptionalCount,
-} from "../record_update_stub";
+} from "../record_update/page_loop";
+import { type StravaDeferral, stravaSyncDeferralOf } from "../record_update/remote_steps";
 import {
   clearOAuthAwaiting,
   kOAuthAwaitWindowMs,
@@ -201,6 +206,11 @@ export class OAuthCardFlow {
 
   private invalidateConnections(): void {
     this.store.set(deviceConnectionsRefreshProvider, (n) => n + 1);
+  }
+
+  /** The ledger over this container's preferences, device store and clock. */
+  private queue() {
+    return this.store.get(disconnectQueueProvider);
   }
 
   private invalidateLifecycle(): void {
@@ -501,7 +511,7 @@ export class OAuthCardFlow {
         }
         return;
       }
-      const arm = await armReconnectIntent(c.owner, this.provider);
+      const arm = await armReconnectIntent(c.owner, this.provider, this.queue());
       if (arm === null) {
         closePending();
         if (this.mountedFlag) {
@@ -517,18 +527,18 @@ export class OAuthCardFlow {
         opened = this.open(takePending(), url);
       } catch (e) {
         await clearOAuthAwaiting(c.preferences, c.owner);
-        await settleReconnectIntent(arm, false);
+        await settleReconnectIntent(arm, false, this.queue());
         throw e;
       }
       if (!opened) await clearOAuthAwaiting(c.preferences, c.owner);
-      await settleReconnectIntent(arm, opened);
+      await settleReconnectIntent(arm, opened, this.queue());
       if (!opened) {
         if (this.mountedFlag) this.fail("브라우저를 열지 못했어요 · 다시 시도해 주세요");
         return;
       }
       const rebound = await c.rebindForRequest(this.store);
       if (!this.mountedFlag || rebound === null) return;
-      const gate = await reconnectSupersedeGate(rebound.owner, this.provider);
+      const gate = await reconnectSupersedeGate(rebound.owner, this.provider, this.queue());
       if (!this.mountedFlag) return;
       this.awaiting = true;
       this.awaitingContext = rebound;
@@ -584,7 +594,7 @@ export class OAuthCardFlow {
       if (!(await live())) return;
       const url = textOf(answer.get("authorization_url"));
       if (answer.get("configured") === true && url !== "") {
-        const arm = await armReconnectIntent(c.owner, "coros");
+        const arm = await armReconnectIntent(c.owner, "coros", this.queue());
         if (arm === null) {
           closePending();
           if (this.mountedFlag) {
@@ -601,10 +611,10 @@ export class OAuthCardFlow {
         try {
           opened = this.open(takePending(), url);
         } catch (e) {
-          await settleReconnectIntent(arm, false);
+          await settleReconnectIntent(arm, false, this.queue());
           throw e;
         }
-        await settleReconnectIntent(arm, opened);
+        await settleReconnectIntent(arm, opened, this.queue());
         if (!opened) {
           if (this.mountedFlag) {
             this.ports.haptic("heavyImpact");
@@ -613,7 +623,7 @@ export class OAuthCardFlow {
           return;
         }
         if (!(await live())) return;
-        const gate = await reconnectSupersedeGate(c.owner, "coros");
+        const gate = await reconnectSupersedeGate(c.owner, "coros", this.queue());
         if (!(await live())) return;
         if (gate !== "cleared") {
           this.invalidateLifecycle();
@@ -720,7 +730,7 @@ export class OAuthCardFlow {
   private async onConnected(ctx: OAuthConnectContext, current: () => boolean): Promise<void> {
     const strava = this.provider === "strava";
     if (!strava) this.clearAwaitingOAuth(ctx);
-    const gate = await reconnectSupersedeGate(ctx.owner, this.provider);
+    const gate = await reconnectSupersedeGate(ctx.owner, this.provider, this.queue());
     if (!current()) return;
     this.invalidateConnections();
     this.invalidateLifecycle();
@@ -738,11 +748,11 @@ export class OAuthCardFlow {
     let imported = 0;
     let stillComing = 0;
     let gaveUp = 0;
-    let deferral: SyncDeferral | null = null;
+    let deferral: StravaDeferral | null = null;
     const outcome = await runConnectorPageLoop<PollPageHalt>(async (req) => {
-      if (!current()) return { kind: "halt", halt: "abandon" };
+      if (!current()) return connectorPageHalt<PollPageHalt>("abandon");
       const rebound = await ctx.rebindForRequest(this.store);
-      if (rebound === null || !current()) return { kind: "halt", halt: "abandon" };
+      if (rebound === null || !current()) return connectorPageHalt<PollPageHalt>("abandon");
       const checks = {
         userId: rebound.owner,
         overrideAccessToken: rebound.accessToken,
@@ -760,25 +770,25 @@ export class OAuthCardFlow {
         reply = new Map([["status", d !== null ? "deferred" : "error"]]);
       }
       const still = await rebound.isCurrent(this.store);
-      if (!current() || !still) return { kind: "halt", halt: "abandon" };
+      if (!current() || !still) return connectorPageHalt<PollPageHalt>("abandon");
       if (reply.get("status") !== "ok") {
-        return { kind: "halt", halt: deferral !== null ? "deferred" : "failed" };
+        return connectorPageHalt<PollPageHalt>(deferral !== null ? "deferred" : "failed");
       }
       imported += countOf(reply.get("imported")) + countOf(reply.get("deduped"));
       if (strava) {
         stillComing += stravaSyncOptionalCount(reply.get("pending"));
         gaveUp += stravaSyncOptionalCount(reply.get("failed"));
       }
-      return { kind: "fetched", fetched: reply.get("fetched") };
+      return connectorPageFetched<PollPageHalt>(reply.get("fetched"));
     });
-    if (outcome.kind === "halted" && outcome.halt === "abandon") return;
+    if (outcome.end === "halted" && outcome.payload === "abandon") return;
     const failed =
-      (outcome.kind === "halted" && outcome.halt === "failed") || outcome.kind === "malformed";
+      (outcome.end === "halted" && outcome.payload === "failed") || outcome.end === "malformed";
     this.invalidateImports();
     if (!current()) return;
     const rebound = await ctx.rebindForRequest(this.store);
     if (!current() || rebound === null) return;
-    const deferred = outcome.kind === "halted" && outcome.halt === "deferred";
+    const deferred = outcome.end === "halted" && outcome.payload === "deferred";
     const o = strava
       ? pollOutcomeMessage(failed, false, imported, {
           stillComing,
@@ -900,11 +910,10 @@ export class OAuthCardFlow {
     if (this.provider === "strava") this.cancelAwaitingOAuth({ dropDurableMarker: true });
     if (this.provider === "suunto") this.pollGeneration += 1;
     this.rebuild();
-    const depoch = DisconnectAttempts.epochOf(ctx.owner, this.provider);
+    const depoch = DisconnectAttempts._epochOf(ctx.owner, this.provider);
+    const dports: DisconnectPorts = { queue: this.queue(), ...this.ports.disconnect };
     let unsettled = false;
-    const name =
-      this.provider === "strava" ? "Strava" : this.provider === "suunto" ? "Suunto" : "COROS";
-    const done = `${name} 연동을 해제했어요`;
+    const done = `${connectorDisplayName(this.provider)} 연동을 해제했어요`;
     try {
       let answer: Map<string, unknown> | null;
       try {
@@ -915,7 +924,7 @@ export class OAuthCardFlow {
           this.provider,
           dcLiveSync,
           dcLive,
-          this.ports.disconnect,
+          dports,
         );
       } catch (failure) {
         if (!(await dcLive())) return;
@@ -932,7 +941,7 @@ export class OAuthCardFlow {
           onInfo: (t) => this.ports.snack(t),
           isLive: dcLiveSync,
           isLiveAsync: dcLive,
-          ports: this.ports.disconnect,
+          ports: dports,
         });
         if (!(await dcLive())) return;
         if (ok) {

@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../../l10n/l10n";
 import { pollOutcomeMessage } from "./poll_outcome";
 
-const rl = (retryAfter: number | null) => ({ kind: "rateLimited" as const, retryAfter });
-const ip = { kind: "inProgress" as const, retryAfter: null };
+const rl = (retryAfterSeconds: number | null) => ({
+  kind: "rateLimited" as const,
+  retryAfterSeconds,
+});
+const ip = { kind: "inProgress" as const, retryAfterSeconds: null };
 
 afterEach(async () => {
   await L10n.setLanguage("ko");

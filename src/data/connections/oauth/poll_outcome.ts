@@ -1,7 +1,8 @@
 // What the first import after a confirmed connection tells the user.
 
 import { L10n } from "../../../l10n/l10n";
-import { dataUpdateRetryWhenCopy, type SyncDeferral } from "../record_update_stub";
+import { dataUpdateRetryWhenCopy } from "../data_update_view";
+import type { StravaDeferral } from "../record_update/remote_steps";
 
 /** Why a card's page step stopped the import loop. */
 export type PollPageHalt = "abandon" | "failed" | "deferred";
@@ -18,7 +19,7 @@ export function pollOutcomeMessage(
   failed: boolean,
   timedOut: boolean,
   imported: number,
-  opts: { stillComing?: number; gaveUp?: number; deferral?: SyncDeferral | null } = {},
+  opts: { stillComing?: number; gaveUp?: number; deferral?: StravaDeferral | null } = {},
 ): PollOutcome {
   const n = imported;
   const some = n >= 1;
@@ -37,7 +38,7 @@ export function pollOutcomeMessage(
         : L10n.tr("기록을 가져오지 못했어요 · 다시 시도해 주세요"),
     );
   }
-  const when = () => dataUpdateRetryWhenCopy(deferral?.retryAfter ?? null);
+  const when = () => dataUpdateRetryWhenCopy(deferral?.retryAfterSeconds ?? null);
   if (gaveUp >= 1) {
     if (deferral?.kind === "rateLimited") {
       return err(

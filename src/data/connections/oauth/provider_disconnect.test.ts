@@ -2,8 +2,11 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { FakeClock } from "../../../platform/clock";
+import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { ReauthProof } from "../../api/reauth";
 import { type ClientRig, clientRig, jwt, untilSettled } from "../../api/testing/client_kit";
+import { ConnectorDisconnectQueue } from "../disconnect/connector_disconnect_queue";
+import { keyFor, readList } from "../disconnect/ledger_store";
 import { DisconnectContext } from "../disconnect_context";
 import {
   type DisconnectPorts,
@@ -20,7 +23,10 @@ let r: ClientRig;
 let clock: FakeClock;
 let bumps: string[];
 let proof: ReauthProof | null;
+let prefs: PreferencesStore;
+let queue: ConnectorDisconnectQueue;
 const ports = (): DisconnectPorts => ({
+  queue,
   now: clock.nowFn,
   bumpLinkGeneration: async (owner) => {
     bumps.push(owner);
@@ -35,6 +41,8 @@ beforeEach(async () => {
   await r.signIn(jwt(U));
   bumps = [];
   proof = null;
+  prefs = await openInMemoryPreferences();
+  queue = new ConnectorDisconnectQueue({ prefs: async () => prefs, now: clock.nowFn });
 });
 
 const ctx = () =>
@@ -85,6 +93,7 @@ describe("performProviderDisconnect", () => {
     });
     expect(answer).toBeNull();
     expect(await api.requestsTo(kPath, "DELETE")).toEqual([]);
+    expect(readList(prefs, keyFor(U))).toEqual(["coros"]);
   });
 
   it.each([
@@ -117,9 +126,11 @@ describe("performProviderDisconnect", () => {
         ports: ports(),
       });
       expect(done).toBe(false);
+      // the request may have reached the server before the time-out
       expect(infos).toEqual([
-        "지금은 서버에 연결할 수 없어요 · 다음 실행 시 자동으로 다시 해제할게요",
+        "해제 요청의 결과를 아직 확인하지 못했어요 · 자동으로 다시 확인할게요",
       ]);
+      expect(readList(prefs, keyFor(U))).toEqual([provider]);
     },
   );
 });

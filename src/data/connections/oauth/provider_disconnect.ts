@@ -11,11 +11,11 @@ import { ApiException, isDeletionScheduledError } from "../../api/api_exception"
 import { disconnectWearable } from "../../api/device_endpoints";
 import type { ReauthProof } from "../../api/reauth";
 import {
-  type DisconnectAttempt,
-  DisconnectAttempts,
-  type InflightEntry,
-  ConnectorDisconnectQueue as Q,
-} from "../disconnect_cards_stub";
+  ConnectorDisconnectQueue,
+  classifyDisconnectError,
+  disconnectTimeoutFor,
+} from "../disconnect/connector_disconnect_queue";
+import { type DisconnectAttempt, DisconnectAttempts } from "../disconnect/disconnect_attempts";
 import type { DisconnectContext } from "../disconnect_context";
 
 /** Nothing was sent: the in-flight entry or the sent-unknown mark was not proven. */
@@ -42,21 +42,6 @@ export class DisconnectSupersededException extends Error {
   }
 }
 
-export type DisconnectErrorKind = "needsReauth" | "alreadyGone" | "retryable" | "fatal";
-
-export function classifyDisconnectFailure(failure: unknown): DisconnectErrorKind {
-  if (!(failure instanceof ApiException)) return "retryable";
-  const s = failure.statusCode;
-  if (s === 401) return "needsReauth";
-  if (s === 404 || s === 410) return "alreadyGone";
-  if (s === 408 || s === 429 || s >= 500) return "retryable";
-  return "fatal";
-}
-
-export function disconnectTimeoutMs(provider: string): number {
-  return provider === "strava" ? 60_000 : 15_000;
-}
-
 export function disconnectDoneCopy(text: string, settled: boolean): string {
   if (settled) return text;
   return `${text} · ${L10n.tr("이 기기의 해제 기록은 다음에 다시 확인해 정리할게요")}`;
@@ -66,6 +51,8 @@ export function disconnectDoneCopy(text: string, settled: boolean): string {
 export interface DisconnectPorts {
   readonly now: NowFn;
   bumpLinkGeneration(owner: string): Promise<boolean>;
+  /** The ledger written; the app's own when absent. */
+  readonly queue?: ConnectorDisconnectQueue;
   /** The re-authentication proof for the user (the sign-in road's prompt). */
   resolveReauth(
     client: ApiClient,
@@ -74,6 +61,8 @@ export interface DisconnectPorts {
     onInfo: (text: string) => void,
   ): Promise<ReauthProof | null>;
 }
+
+const queueOf = (ports: DisconnectPorts) => ports.queue ?? ConnectorDisconnectQueue.instance;
 
 /** A bump that throws counts as not stored. */
 async function bump(ports: DisconnectPorts, owner: string): Promise<boolean> {
@@ -128,7 +117,7 @@ function send(
     overrideAccessToken: accessToken,
     preWireAsyncCheck: isLiveAsync,
     preWireCheck: () => isLive() && DisconnectAttempts.enterWire(attempt),
-    timeout: disconnectTimeoutMs(provider),
+    timeout: disconnectTimeoutFor(provider),
     providerToken: proof?.providerToken ?? null,
     reauthProvider: proof?.provider ?? null,
   });
@@ -144,14 +133,15 @@ export async function performProviderDisconnect(
   isLiveAsync: LiveAsync,
   ports: DisconnectPorts,
 ): Promise<Map<string, unknown> | null> {
+  const Q = queueOf(ports);
   const attempt = DisconnectAttempts.begin(ctx.owner, provider, { explicit: true });
   try {
     return await body(client, attempt, ctx, accessToken, provider, isLive, isLiveAsync, ports);
   } catch (failure) {
-    if (DisconnectAttempts.supersededAfter(attempt)) {
+    if (DisconnectAttempts._supersededAfter(attempt)) {
       throw new DisconnectSupersededException(failure);
     }
-    Q.handOffInflight(failure, attempt);
+    DisconnectAttempts.handOffInflight(failure, attempt);
     throw failure;
   } finally {
     await Q.settleAttempt(attempt);
@@ -168,19 +158,21 @@ async function body(
   isLiveAsync: LiveAsync,
   ports: DisconnectPorts,
 ): Promise<Map<string, unknown> | null> {
+  const Q = queueOf(ports);
+  const bumpPort = (owner: string) => bump(ports, owner);
   const actor = () => both(isLive, isLiveAsync);
   const books = bookkeeping(ctx, isLive, isLiveAsync);
   let bumped = false;
-  let entry: InflightEntry | null = null;
+  let entry: string | null = null;
 
   const cleanUp = async (r: boolean | null) => {
     if (r === true && entry !== null) await Q.clearInflightEntry(attempt, entry);
-    else if (r === null && DisconnectAttempts.convergedAfter(attempt)) {
-      await Q.clearInflightAtTerminal(attempt, { bumped, serverConverged: true });
+    else if (r === null && DisconnectAttempts._convergedAfter(attempt)) {
+      await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, true);
     }
   };
   const abortToPending = async (): Promise<null> => {
-    if (!DisconnectAttempts.supersededAfter(attempt)) {
+    if (!DisconnectAttempts._supersededAfter(attempt)) {
       await cleanUp(await Q.enqueueForAttempt(attempt, bumped));
     }
     return null;
@@ -200,12 +192,16 @@ async function body(
     answer = await send(client, ctx, attempt, accessToken, provider, isLive, isLiveAsync, null);
   } catch (failure) {
     if (failure instanceof ApiException && failure.statusCode === 499) return abortToPending();
-    const kind = classifyDisconnectFailure(failure);
+    const kind = classifyDisconnectError(failure);
     if (kind === "alreadyGone") {
       answer = new Map();
     } else {
-      if (kind === "retryable" && !DisconnectAttempts.supersededAfter(attempt) && (await books())) {
-        if (!DisconnectAttempts.supersededAfter(attempt)) {
+      if (
+        kind === "retryable" &&
+        !DisconnectAttempts._supersededAfter(attempt) &&
+        (await books())
+      ) {
+        if (!DisconnectAttempts._supersededAfter(attempt)) {
           await cleanUp(await Q.enqueueForAttempt(attempt, bumped));
         }
       }
@@ -213,11 +209,11 @@ async function body(
     }
   }
   if (!(await books())) return abortToPending();
-  const g = await Q.clearInflightAtTerminal(attempt, { bumped: true, serverConverged: true });
+  const g = await Q.clearInflightAtTerminal(attempt, bumpPort, true, true);
   const settled = g && (await Q.settleConverged(attempt));
   if (!(await actor())) return null;
   const out = new Map<string, unknown>(answer);
-  out.set("kd_ledger_settled", settled || DisconnectAttempts.supersededAfter(attempt));
+  out.set("kd_ledger_settled", settled || DisconnectAttempts._supersededAfter(attempt));
   return out;
 }
 
@@ -241,39 +237,37 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   const { ctx, provider, isLive } = a;
   const actor = () => both(isLive, a.isLiveAsync);
   const books = bookkeeping(ctx, isLive, a.isLiveAsync);
-  const handedOff = Q.handedOffAttempt(a.failure);
+  const Q = queueOf(a.ports);
+  const bumpPort = (owner: string) => bump(a.ports, owner);
+  const handedOff = DisconnectAttempts.handedOffAttempt(a.failure);
   const attempt = DisconnectAttempts.begin(ctx.owner, provider, { explicit: true, epoch: a.epoch });
   let bumped = false;
-  const superseded = () => DisconnectAttempts.supersededAfter(attempt);
+  const superseded = () => DisconnectAttempts._supersededAfter(attempt);
 
   const converged = async (): Promise<boolean> => {
-    const g = await Q.clearInflightAtTerminal(attempt, {
-      bumped,
-      serverConverged: true,
-      handedOff,
-    });
+    const g = await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, true, { handedOff });
     if (g && (await Q.settleConverged(attempt))) return true;
     if (!superseded()) a.onLedgerUnsettled();
     return true;
   };
   const cancelledByUser = async (): Promise<boolean> => {
     if (await books()) {
-      await Q.clearInflightAtTerminal(attempt, { bumped, serverConverged: false, handedOff });
+      await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, false, { handedOff });
       if (isLive()) a.onInfo(L10n.tr("해제 예약을 취소했어요 · 이 해제는 다시 시도하지 않아요"));
     }
     return false;
   };
-  let entry: InflightEntry | null = null;
+  let entry: string | null = null;
   const queueDebt = async (): Promise<boolean> => {
     if (!(await books()) || superseded()) return false;
     const r = await Q.enqueueForAttempt(attempt, bumped);
     if (r === null) {
       if (superseded()) return false;
-      return DisconnectAttempts.convergedAfter(attempt) ? converged() : cancelledByUser();
+      return DisconnectAttempts._convergedAfter(attempt) ? converged() : cancelledByUser();
     }
     if (r) {
-      if (handedOff !== null)
-        await Q.clearInflightAtTerminal(handedOff, { bumped, serverConverged: false });
+      if (handedOff?.inflightEntry != null)
+        await Q.clearInflightEntry(handedOff, handedOff.inflightEntry);
       if (entry !== null) await Q.clearInflightEntry(attempt, entry);
     }
     if (await actor()) {
@@ -291,11 +285,11 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   };
 
   try {
-    if (DisconnectAttempts.convergedAfter(attempt) && !superseded()) {
+    if (DisconnectAttempts._convergedAfter(attempt) && !superseded()) {
       return (await books()) ? await converged() : false;
     }
     if (!superseded() && (await Q.cancelledSince(attempt))) return await cancelledByUser();
-    switch (classifyDisconnectFailure(a.failure)) {
+    switch (classifyDisconnectError(a.failure)) {
       case "alreadyGone":
         return (await books()) ? await converged() : false;
       case "retryable":
@@ -329,7 +323,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
         try {
           await send(a.client, ctx, attempt, a.accessToken, provider, isLive, a.isLiveAsync, proof);
         } catch (e) {
-          if (classifyDisconnectFailure(e) !== "alreadyGone") return await queueDebt();
+          if (classifyDisconnectError(e) !== "alreadyGone") return await queueDebt();
         }
         return (await books()) ? await converged() : false;
       }

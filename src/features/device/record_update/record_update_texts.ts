@@ -6,7 +6,10 @@ import type {
   DataUpdateCounts,
   DataUpdateView,
 } from "../../../data/connections/data_update_view";
-import { copyLabel } from "../../../data/connections/data_update_view";
+import { copyLabel, dataUpdateRetryWhenCopy } from "../../../data/connections/data_update_view";
+
+export { dataUpdateRetryWhenCopy };
+
 import { relativeTimeLabel } from "../../../design/relative_dates";
 import { L10n } from "../../../l10n/l10n";
 import type { DateTime } from "../../../lib/date_time";
@@ -19,15 +22,6 @@ const tr = (text: string) => L10n.trIn(text, en());
 const count = (template: string, n: number) => L10n.fmtCountIn(template, n, en());
 const fmt = (template: string, values: Record<string, string | number>) =>
   L10n.fmtIn(template, values, en());
-
-export function dataUpdateRetryWhenCopy(seconds: number | null | undefined): string {
-  if (seconds == null || !Number.isInteger(seconds) || seconds < 1 || seconds > 86_400) {
-    return tr("잠시 후에");
-  }
-  const minutes = Math.trunc((seconds + 59) / 60);
-  if (minutes >= 60) return fmt("{n}시간 정도 뒤에", { n: Math.trunc((seconds + 3599) / 3600) });
-  return fmt("{n}분 정도 뒤에", { n: minutes });
-}
 
 const kResultItems: readonly [keyof DataUpdateCounts, string][] = [
   ["newWorkouts", "새 운동 {n}건"],

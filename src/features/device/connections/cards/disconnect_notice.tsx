@@ -4,16 +4,20 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { deviceConnectionsRefreshProvider } from "../../../../data/connections/connection_providers";
+import { DisconnectAttempts } from "../../../../data/connections/disconnect/disconnect_attempts";
 import {
-  ConnectorDisconnectQueue,
-  cancelScheduledDisconnect,
-  connectorDisplayName,
-  DisconnectAttempts,
   type DisconnectLifecycle,
   disconnectLifecycleProvider,
   disconnectLifecycleRefreshProvider,
+  disconnectQueueProvider,
+  flushDisconnectDebt,
+} from "../../../../data/connections/disconnect/disconnect_debt";
+import {
+  cancelScheduledDisconnect,
+  connectorDisplayName,
   reconnectBannerCopy,
-} from "../../../../data/connections/disconnect_cards_stub";
+} from "../../../../data/connections/disconnect/reconnect_intents";
+import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import { clockNowProvider } from "../../../../data/providers/clock";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
@@ -134,7 +138,12 @@ export function DisconnectLifecycleNotice() {
     staged: new Set<string>(),
   });
   const [, setTick] = useState(0);
-  const value: DisconnectLifecycle | null = loaded.state === "hasData" ? loaded.data : null;
+  // a refresh keeps the last record of the same identity on screen until the new one arrives
+  const revision = useAtomValue(identityRevisionProvider);
+  const last = useRef<{ revision: number; value: DisconnectLifecycle } | null>(null);
+  if (loaded.state === "hasData") last.current = { revision, value: loaded.data };
+  else if (last.current !== null && last.current.revision !== revision) last.current = null;
+  const value: DisconnectLifecycle | null = last.current?.value ?? null;
   const valueRef = useRef(value);
   valueRef.current = value;
 
@@ -149,14 +158,15 @@ export function DisconnectLifecycleNotice() {
     setRetrying(true);
     try {
       const converged: string[] = [];
-      const n = await ConnectorDisconnectQueue.flushDisconnectDebt(screen.isMounted, {
+      const n = await flushDisconnectDebt(store, screen.isMounted, {
         onConverged: (p) => converged.push(p),
       });
       if (!screen.isMounted()) return;
       invalidate();
       store.set(deviceConnectionsRefreshProvider, (x) => x + 1);
       if (auto) return;
-      const pendingNow = r === null ? [] : await ConnectorDisconnectQueue.pending(r.owner);
+      const pendingNow =
+        r === null ? [] : await store.get(disconnectQueueProvider).pending(r.owner);
       if (!screen.isMounted()) return;
       const still = r === null ? [] : r.pending.filter((p) => pendingNow.includes(p));
       if (still.length > 0) {
@@ -188,7 +198,11 @@ export function DisconnectLifecycleNotice() {
     f.busy = true;
     setBusy(true);
     try {
-      const outcome = await cancelScheduledDisconnect(owner, provider);
+      const outcome = await cancelScheduledDisconnect(
+        owner,
+        provider,
+        store.get(disconnectQueueProvider),
+      );
       if (!screen.isMounted()) return;
       invalidate();
       snack(withName(kCancelTexts[outcome], provider));
@@ -198,8 +212,8 @@ export function DisconnectLifecycleNotice() {
     }
   };
 
-  const dismiss = async (owner: string, provider: string, at: number) => {
-    await ConnectorDisconnectQueue.dismissNotice(owner, provider, { upTo: at });
+  const dismiss = async (owner: string, provider: string, at: Date) => {
+    await store.get(disconnectQueueProvider).dismissNotice(owner, provider, at);
     if (screen.isMounted()) invalidate();
   };
 
@@ -219,7 +233,7 @@ export function DisconnectLifecycleNotice() {
   // a flush attempt of a pending provider that ends re-reads the record
   useEffect(
     () =>
-      DisconnectAttempts.subscribeRevision(() => {
+      DisconnectAttempts._revision.subscribe(() => {
         if (!screen.isMounted()) return;
         const v = valueRef.current;
         if (v !== null) {
@@ -299,7 +313,7 @@ export function DisconnectLifecycleNotice() {
               icon="✓"
               color={KdColors.green}
               title={withName("예약돼 있던 {n} 연동 해제를 완료했어요", n.provider)}
-              detail={relativeTimeLabel(new Date(n.at), now)}
+              detail={relativeTimeLabel(n.at, now)}
               buttons={[
                 {
                   label: L10n.tr("확인"),

@@ -1,0 +1,124 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signedInDeviceContainer } from "../../../../../test/support/device_container_rig";
+import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
+import type { ClientRig } from "../../../../data/api/testing/client_kit";
+import { disconnectLifecycleRefreshProvider } from "../../../../data/connections/disconnect/disconnect_debt";
+import {
+  keyFor,
+  noticeKeyFor,
+  readList,
+  sentUnknownKeyFor,
+} from "../../../../data/connections/disconnect/ledger_store";
+import { Deferred } from "../../../../lib/async_helpers";
+import { KitTestScope } from "../../../../widgets/kit_test_scope";
+import { DisconnectLifecycleNotice } from "./disconnect_notice";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+const kPath = "/v1/me/wearables/connections";
+
+let r: ClientRig;
+let store: ReturnType<typeof createStore>;
+beforeEach(async () => {
+  const rig = await signedInDeviceContainer(api, U, "alice");
+  r = rig.r;
+  store = rig.container;
+});
+afterEach(cleanup);
+
+const show = () =>
+  render(
+    <KitTestScope store={store}>
+      <DisconnectLifecycleNotice />
+    </KitTestScope>,
+  );
+
+const deletes = async () => (await api.requestsTo(kPath, "DELETE")).length;
+
+describe("DisconnectLifecycleNotice", () => {
+  it("shows completion notices alone without retrying and drops one on 확인", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`coros|${Date.now() - 60_000}`]);
+    show();
+    const row = await screen.findByTestId("resolved_coros");
+    within(row).getByText("예약돼 있던 COROS 연동 해제를 완료했어요");
+    await act(async () => {
+      fireEvent.click(within(row).getByRole("button", { name: "확인" }));
+    });
+    await expect.poll(() => screen.queryByTestId("resolved_coros")).toBeNull();
+    expect(readList(r.prefs, noticeKeyFor(U))).toEqual([]);
+    expect(await deletes()).toBe(0);
+  });
+
+  it("cancels a disconnect queued after it first showed, without sending it", async () => {
+    await r.prefs.setStringList(noticeKeyFor(U), [`suunto|${Date.now()}`]);
+    show();
+    await screen.findByTestId("resolved_suunto");
+    await r.prefs.setStringList(keyFor(U), ["coros"]);
+    act(() => store.set(disconnectLifecycleRefreshProvider, (n) => n + 1));
+    const row = await screen.findByTestId("pending_coros");
+    within(row).getByText(/앱을 다시 열거나 이 화면에 들어오면 자동으로 다시 시도해요/);
+    await act(async () => {
+      fireEvent.click(within(row).getByRole("button", { name: "해제 예약 취소" }));
+    });
+    await screen.findByText("COROS 해제 예약을 취소했어요");
+    await expect.poll(() => screen.queryByTestId("pending_coros")).toBeNull();
+    expect(readList(r.prefs, keyFor(U))).toEqual([]);
+    expect(await deletes()).toBe(0);
+  });
+
+  it("follows its own retry on the wire and re-reads once the attempt ends", async () => {
+    await r.prefs.setStringList(keyFor(U), ["strava"]);
+    const onWire = new Deferred<void>();
+    const release = new Deferred<void>();
+    api.use(
+      http.delete(`${kTestApiBase}${kPath}`, async () => {
+        onWire.resolve();
+        await release.promise;
+        return HttpResponse.json({});
+      }),
+    );
+    show();
+    await onWire.promise;
+    const row = await screen.findByTestId("pending_strava");
+    await within(row).findByText("이미 서버에서 처리하고 있어 취소할 수 없어요");
+    expect(within(row).queryByRole("button", { name: "해제 예약 취소" })).toBeNull();
+    expect(
+      (within(row).getByRole("button", { name: "지금 다시 시도" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+
+    release.resolve();
+    await screen.findByTestId("resolved_strava");
+    expect(screen.queryByTestId("pending_strava")).toBeNull();
+    // the automatic retry tells nothing by a snack bar
+    expect(screen.queryByTestId("card_snack")).toBeNull();
+    expect(await deletes()).toBe(1);
+  });
+
+  it("after an unanswered retry shows the sent detail without cancel, then names both on a manual retry", async () => {
+    await r.prefs.setStringList(keyFor(U), ["strava", "coros"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.error()));
+    show();
+    const strava = await screen.findByTestId("pending_strava");
+    await within(strava).findByText(/이 연동 해제는 이미 서버로 보냈을 수 있어요/);
+    expect(within(strava).queryByRole("button", { name: "해제 예약 취소" })).toBeNull();
+    expect(readList(r.prefs, sentUnknownKeyFor(U)).sort()).toEqual(["coros", "strava"]);
+
+    const retry = within(strava).getByRole("button", { name: "지금 다시 시도" });
+    await expect.poll(() => (retry as HTMLButtonElement).disabled, { timeout: 10_000 }).toBe(false);
+    fireEvent.click(retry);
+    await screen.findByText(
+      "해제 요청의 결과를 아직 확인하지 못했어요 · 잠시 후 다시 시도해 주세요",
+    );
+
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    await expect.poll(() => (retry as HTMLButtonElement).disabled, { timeout: 10_000 }).toBe(false);
+    fireEvent.click(retry);
+    await screen.findByText("Strava · COROS 연동 해제를 완료했어요");
+    expect(readList(r.prefs, keyFor(U))).toEqual([]);
+    await screen.findByTestId("resolved_coros");
+    await screen.findByTestId("resolved_strava");
+  });
+});
