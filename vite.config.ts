@@ -30,8 +30,19 @@ function rootAppChunk(roots: readonly string[]) {
 export default defineConfig({
   plugins: [
     react(),
-    // The root app's chunks are fetched beside the entry (start-up imports them at once).
-    firstLoadHtml(["react-dom", "src/app/app_router.tsx"]),
+    // The root app's chunks are fetched beside the entry (start-up imports them at once), and
+    // the font files of the welcome screen (a fresh install's first screen) beside them.
+    firstLoadHtml(["react-dom", "src/app/app_router.tsx"], {
+      faces: [
+        { family: "Pretendard Variable", weight: 400 },
+        { family: "Inter", weight: 700 },
+      ],
+      sources: [
+        "src/features/onboarding/welcome_screen_view.tsx",
+        "src/features/onboarding/onboarding_look.tsx",
+        "src/widgets/kd_identity_marks.tsx",
+      ],
+    }),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
