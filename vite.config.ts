@@ -5,33 +5,51 @@ import { VitePWA } from "vite-plugin-pwa";
 import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
-/** Names "app_router" every module the root app's modules import statically, at any depth. */
-function rootAppChunk(roots: readonly string[]) {
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` (paths from the project root) import statically, at any depth. */
+function staticReach(roots: readonly string[], ctx: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const next = [...roots.map((r) => resolve(import.meta.dirname, r))];
+  while (next.length > 0) {
+    const m = next.pop() as string;
+    if (seen.has(m)) continue;
+    seen.add(m);
+    next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/** Names `name` every module `roots` import statically, at any depth, that `outside` do not. */
+function reachChunk(name: string, roots: readonly string[], outside: readonly string[] = []) {
   let reach: Set<string> | null = null;
-  return (
-    id: string,
-    ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
-  ) => {
+  return (id: string, ctx: ModuleGraph) => {
     if (!reach) {
-      const seen = new Set<string>();
-      const next = [...roots.map((r) => resolve(import.meta.dirname, r))];
-      while (next.length > 0) {
-        const m = next.pop() as string;
-        if (seen.has(m)) continue;
-        seen.add(m);
-        next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
-      }
-      reach = seen;
+      const taken = staticReach(outside, ctx);
+      reach = new Set([...staticReach(roots, ctx)].filter((m) => !taken.has(m)));
     }
-    return reach.has(id) ? "app_router" : null;
+    return reach.has(id) ? name : null;
   };
 }
+
+const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
 export default defineConfig({
   plugins: [
     react(),
-    // The root app's chunks are fetched beside the entry (start-up imports them at once).
-    firstLoadHtml(["react-dom", "src/app/app_router.tsx"]),
+    // The root app's chunks are fetched beside the entry (start-up imports them at once), and
+    // the font files of the welcome screen (a fresh install's first screen) beside them.
+    firstLoadHtml(["react-dom", "src/app/app_router.tsx"], {
+      faces: [
+        { family: "Pretendard Variable", weight: 400 },
+        { family: "Inter", weight: 700 },
+      ],
+      sources: [
+        "src/features/onboarding/welcome_screen_view.tsx",
+        "src/features/onboarding/onboarding_look.tsx",
+        "src/widgets/kd_identity_marks.tsx",
+      ],
+    }),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
@@ -67,7 +85,28 @@ export default defineConfig({
             { name: "react-router", test: /node_modules[\\/]react-router[\\/]/, priority: 2 },
             // What the entry imports, and what the root app imports, in one chunk each.
             { name: "start", tags: ["$initial"], priority: 1 },
-            { name: rootAppChunk(["src/app/kadenzo_app.tsx", "src/app/app_router.tsx"]) },
+            { name: reachChunk("app_router", rootApp.slice(1)) },
+            // What start-up fetches once the first frame is up (sign-in keys, the run store, the
+            // push-tap wiring), and the welcome screen with its widgets: one chunk each, not a
+            // dozen small shared ones.
+            {
+              name: reachChunk(
+                "after_start",
+                [
+                  "src/app/sign_in_setup.ts",
+                  "src/data/runs/run_activity_store.ts",
+                  "src/app/push_tap_wiring.ts",
+                ],
+                rootApp,
+              ),
+            },
+            {
+              name: reachChunk(
+                "welcome_screen",
+                ["src/features/onboarding/welcome_screen.tsx"],
+                [...rootApp, "src/app/sign_in_setup.ts", "src/data/runs/run_activity_store.ts"],
+              ),
+            },
           ],
         },
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chunkClosure, stylesheetsAfterRoot } from "./first_load_html";
+import { chunkClosure, fontFilesFor, stylesheetsAfterRoot } from "./first_load_html";
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], name = "x") => ({
   type: "chunk",
@@ -49,5 +49,31 @@ describe("the first load's page", () => {
     expect(() =>
       stylesheetsAfterRoot('<link rel="stylesheet" href="/a.css"><div id="root"></div>'),
     ).toThrow(/static frame/);
+  });
+
+  it("preloads the font files whose range holds a character the first screen draws", () => {
+    const css = [
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.0.woff2) format('woff2-variations');unicode-range:U+f9ca-fa0b,U+ac00-ac01}",
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.1.woff2);unicode-range:U+0020-007e}",
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.2.woff2);unicode-range:U+d7??}",
+      '@font-face{font-family:"Inter";font-weight:700;src:url(/a/i-latin-700.woff2) format("woff2"),url(/a/i.woff);unicode-range:U+0000-00FF}',
+      '@font-face{font-family:"Inter";font-weight:400;src:url(/a/i-latin-400.woff2);unicode-range:U+0000-00FF}',
+      '@font-face{font-family:"Inter";font-weight:700;src:url(/a/i-greek-700.woff2);unicode-range:U+0370-03FF}',
+      '@font-face{font-family:"Mono";font-weight:700;src:url(/a/m.woff2)}',
+    ].join("\n");
+    const faces = [
+      { family: "Pretendard Variable", weight: 400 },
+      { family: "Inter", weight: 700 },
+    ];
+    expect(fontFilesFor(css, faces, "가 Go")).toEqual([
+      "/a/p.0.woff2",
+      "/a/p.1.woff2",
+      "/a/i-latin-700.woff2",
+    ]);
+    // Wildcard ranges; white space alone asks for nothing.
+    expect(fontFilesFor(css, faces, "\uD7A3")).toEqual(["/a/p.2.woff2"]);
+    expect(fontFilesFor(css, faces, " \n")).toEqual([]);
+    // A face without a range covers every character.
+    expect(fontFilesFor(css, [{ family: "Mono", weight: 700 }], "x")).toEqual(["/a/m.woff2"]);
   });
 });

@@ -1,7 +1,9 @@
 // The page's first load: the splash frame in index.html paints before the stylesheet has arrived,
-// and the chunks the start-up imports at once are fetched beside the entry, not after it.
+// the chunks the start-up imports at once are fetched beside the entry, not after it, and so are
+// the font files the first screen draws with (one layout with its own faces, no swap later).
 
-import { basename } from "node:path";
+import { readFileSync } from "node:fs";
+import { basename, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 type OutputChunk = {
@@ -55,8 +57,71 @@ export function stylesheetsAfterRoot(html: string): string {
   return `${rest.slice(0, at)}\n    ${links.join("\n    ")}${rest.slice(at)}`;
 }
 
-/** A build plugin: `preload` names the modules (path ends) that start-up imports at once. */
-export function firstLoadHtml(preload: readonly string[]): Plugin {
+/** One face a first screen draws with: its family and one weight it uses. */
+export interface FirstFace {
+  readonly family: string;
+  readonly weight: number;
+}
+
+function codePoints(ranges: string): [number, number][] {
+  return ranges
+    .split(",")
+    .map((r) => r.trim().replace(/^U\+/i, ""))
+    .filter((r) => r !== "")
+    .map((r) => {
+      if (r.includes("?")) {
+        return [
+          Number.parseInt(r.replace(/\?/g, "0"), 16),
+          Number.parseInt(r.replace(/\?/g, "F"), 16),
+        ];
+      }
+      const [lo = "", hi = lo] = r.split("-");
+      return [Number.parseInt(lo, 16), Number.parseInt(hi, 16)];
+    });
+}
+
+/**
+ * The font files (first `url()` of each `@font-face`) of `faces` whose unicode-range holds a
+ * character of `text`, in the stylesheet's order. A face without a range covers everything.
+ */
+export function fontFilesFor(css: string, faces: readonly FirstFace[], text: string): string[] {
+  const chars = [...new Set(text)].map((c) => c.codePointAt(0) ?? 0).filter((c) => c > 0x20);
+  const out: string[] = [];
+  for (const [, body = ""] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const family = /font-family:\s*["']?([^;"']+)/.exec(body)?.[1]?.trim();
+    const [, lo = "400", hi = lo] = /font-weight:\s*(\d+)(?:\s+(\d+))?/.exec(body) ?? [];
+    const url = /url\(\s*["']?([^)"']+)/.exec(body)?.[1];
+    if (family == null || url == null) continue;
+    const drawn = faces.some(
+      (f) => f.family === family && f.weight >= Number(lo) && f.weight <= Number(hi),
+    );
+    if (!drawn) continue;
+    const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
+    const spans = range == null ? [[0, 0x10ffff] as [number, number]] : codePoints(range);
+    if (chars.some((c) => spans.some(([a, b]) => c >= a && c <= b)) && !out.includes(url)) {
+      out.push(url);
+    }
+  }
+  return out;
+}
+
+/** Every character of the files (paths from the project root): what a screen's code may draw. */
+export function sourceText(files: readonly string[]): string {
+  return files.map((f) => readFileSync(resolve(import.meta.dirname, "..", f), "utf8")).join("");
+}
+
+export interface FirstScreenFonts {
+  /** The faces the first screen draws with. */
+  readonly faces: readonly FirstFace[];
+  /** The source files of the first screen: their characters choose the subsets. */
+  readonly sources: readonly string[];
+}
+
+/**
+ * A build plugin: `preload` names the modules (path ends) that start-up imports at once, `fonts`
+ * the first screen's faces and sources.
+ */
+export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFonts): Plugin {
   let base = "/";
   return {
     name: "kd-first-load-html",
@@ -79,7 +144,23 @@ export function firstLoadHtml(preload: readonly string[]): Plugin {
           /(<script type="module"[^>]*><\/script>)/,
           `$1\n    ${links.join("\n    ")}`,
         );
-        return stylesheetsAfterRoot(withPreloads);
+        const page = stylesheetsAfterRoot(withPreloads);
+        if (!fonts) return page;
+        const css = Object.values(bundle)
+          .filter((a) => a.type === "asset" && a.fileName.endsWith(".css"))
+          .map((a) => String((a as { source: string | Uint8Array }).source))
+          .join("\n");
+        const text = sourceText(fonts.sources);
+        const fontLinks = fontFilesFor(css, fonts.faces, text)
+          .filter((url) => url.endsWith(".woff2"))
+          .map(
+            (url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`,
+          );
+        if (fontLinks.length === 0) return page;
+        // After the stylesheets: the page asks for its code and styles first.
+        const at = page.lastIndexOf('<link rel="stylesheet"');
+        const end = at < 0 ? page.indexOf("</body>") : page.indexOf(">", at) + 1;
+        return `${page.slice(0, end)}\n    ${fontLinks.join("\n    ")}${page.slice(end)}`;
       },
     },
   };

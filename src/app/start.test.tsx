@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { DeviceStore } from "../data/device/device_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -7,6 +7,7 @@ import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
 import { kActiveRunBase } from "../data/identity/owner_data";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
+import { NotificationService } from "../data/notifications/notification_service";
 import { RunActivityStore } from "../data/runs/run_activity_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { PREF_LANG_KEY, SettingsPref } from "../data/settings/settings_pref";
@@ -96,6 +97,28 @@ describe("start-up", () => {
     await screen.findByRole("heading", { name: tab });
     const button = screen.getByRole("button", { name: `${tab} 탭` });
     expect(button.getAttribute("aria-current")).toBe("page");
+  });
+
+  it.each([
+    ["the welcome page", false, "시작하기"],
+    ["the recovery screen", true, kRecoveryTexts.title],
+  ])("the reminders' resync runs once, after %s is on the page", async (_name, corrupt, text) => {
+    const seen: boolean[] = [];
+    const sync = vi
+      .spyOn(NotificationService.prototype, "syncFromPrefs")
+      .mockImplementation(async () => {
+        seen.push(document.body.textContent?.includes(text) ?? false);
+      });
+    try {
+      const p = await profile();
+      if (corrupt) await p.secure.write(kCredBundleKey, "{not json");
+      await start(p);
+      await waitFor(() => expect(sync).toHaveBeenCalled(), { timeout: 3000 });
+      await new Promise((done) => setTimeout(done, 1300));
+      expect(seen).toEqual([true]);
+    } finally {
+      sync.mockRestore();
+    }
   });
 
   it("a corrupt credential shows the recovery screen with its diagnostic", async () => {

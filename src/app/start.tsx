@@ -146,7 +146,13 @@ export async function startApp(
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
-  NotificationService.instance.syncFromPrefs().catch(recordCrash);
+  // The reminders' resync reads the tray and the settings: it runs once the first frame is up.
+  let notificationsSynced = false;
+  const syncNotifications = () => {
+    if (notificationsSynced) return;
+    notificationsSynced = true;
+    NotificationService.instance.syncFromPrefs().catch(recordCrash);
+  };
   // The providers' web flows get their keys, off the start-up chunk.
   void import("./sign_in_setup").then((m) => m.installWebSignIn()).catch(recordCrash);
   configureMapView({
@@ -205,12 +211,19 @@ export async function startApp(
       <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
     );
     startTransition(() => root.render(wrap(app)));
-    releaseRunStoreAtFirstFrame(opts.scheduler ?? RealClockScheduler, (cb) => {
+    const scheduler = opts.scheduler ?? RealClockScheduler;
+    releaseRunStoreAtFirstFrame(scheduler, (cb) => {
       void committed.promise.then(() => {
         if (typeof requestAnimationFrame === "function")
-          requestAnimationFrame(() => setTimeout(cb, 0));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              cb();
+              syncNotifications();
+            }, 0),
+          );
       });
     });
+    scheduler.schedule(1200, syncNotifications);
   };
 
   const decision = await evaluateBoot(ports);
@@ -235,6 +248,9 @@ export async function startApp(
         />,
       ),
     );
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => setTimeout(syncNotifications, 0));
+    (opts.scheduler ?? RealClockScheduler).schedule(1200, syncNotifications);
   } else {
     await bootIntoApp();
   }

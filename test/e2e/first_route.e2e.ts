@@ -141,4 +141,29 @@ describe("first route", () => {
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("en");
     await app.page.context().close();
   });
+
+  it("the welcome page draws with the font files the page preloads, each fetched once, from a few scripts", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "font") fonts.push(new URL(r.url()).pathname);
+    });
+    const scripts = watchScripts(page);
+    await page.goto(inject("appUrl"));
+    await new AppPage(page).welcome().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload][as=font]")].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    expect(preloaded.some((f) => /PretendardVariable\.subset/.test(f))).toBe(true);
+    // Nothing the screen draws was left for the stylesheet to find late, nothing fetched twice.
+    expect([...fonts].sort()).toEqual([...preloaded].sort());
+    // The start-up code, react-dom, react-router, the runtime, the after-start code and the
+    // welcome screen: grouped, not a dozen small shared chunks.
+    expect(new Set(scripts).size).toBeLessThanOrEqual(8);
+    await page.context().close();
+  });
 });

@@ -144,6 +144,8 @@ describe("aurora pacing", () => {
     const spy = vi
       .spyOn(HTMLCanvasElement.prototype, "getContext")
       .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    // Without a resize observer the layer reads its own size.
+    vi.stubGlobal("ResizeObserver", undefined);
     try {
       const fake = fakeTicker();
       const fills = () => ctx.calls.filter((c) => c.op === "fill").length;
@@ -162,6 +164,65 @@ describe("aurora pacing", () => {
       view.rerender(<WelcomeAuroraLayer reducedMotion ticker={fake.ticker} />);
       expect(fake.running).toBe(false);
     } finally {
+      vi.unstubAllGlobals();
+      spy.mockRestore();
+    }
+  });
+
+  it("with a resize observer, paints at the size it reports and never reads the layout", () => {
+    const ctx = Object.assign(new RecordingDrawContext(), {
+      setTransform() {},
+      clearRect() {},
+    });
+    const spy = vi
+      .spyOn(HTMLCanvasElement.prototype, "getContext")
+      .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const observers: { cb: ResizeObserverCallback; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        entry: { cb: ResizeObserverCallback; disconnected: boolean };
+        constructor(cb: ResizeObserverCallback) {
+          this.entry = { cb, disconnected: false };
+          observers.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    const layoutReads = vi.fn(() => 0);
+    const width = vi
+      .spyOn(HTMLElement.prototype, "clientWidth", "get")
+      .mockImplementation(layoutReads);
+    try {
+      const fake = fakeTicker();
+      const fills = () => ctx.calls.filter((c) => c.op === "fill").length;
+      const view = render(<WelcomeAuroraLayer reducedMotion={false} ticker={fake.ticker} />);
+      expect(fills()).toBe(0);
+      const report = (w: number, h: number) =>
+        observers[0]?.cb(
+          [{ contentRect: { width: w, height: h } } as ResizeObserverEntry],
+          {} as ResizeObserver,
+        );
+      report(390, 844);
+      expect(fills()).toBe(66);
+      const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+      expect([canvas.width, canvas.height]).toEqual([390, 844]);
+      fake.settle();
+      fake.frames([0, 60, 120]);
+      expect(fills()).toBe(66 * 3);
+      // A new size repaints the phase on show.
+      report(360, 800);
+      expect(fills()).toBe(66 * 4);
+      expect(layoutReads).not.toHaveBeenCalled();
+      view.unmount();
+      expect(observers[0]?.disconnected).toBe(true);
+      expect(fake.running).toBe(false);
+    } finally {
+      width.mockRestore();
+      vi.unstubAllGlobals();
       spy.mockRestore();
     }
   });

@@ -37,9 +37,10 @@ const pillars: readonly [string, number][] = [
 ];
 
 /**
- * The breathing aurora. Its first picture is painted at once; it starts moving once the page has
- * loaded and gone idle, so it never competes with start-up. With reduced motion it stands still
- * at its current phase.
+ * The breathing aurora. Its first picture is painted as soon as the layer has its size; it starts
+ * moving once the page has loaded and gone idle, so it never competes with start-up. With reduced
+ * motion it stands still at its current phase. The size comes from a resize observer where there
+ * is one, so no paint forces a layout of the page.
  */
 export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: AuroraTicker }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -50,9 +51,10 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
     const ctx = el?.getContext?.("2d");
     if (el == null || ctx == null) return;
     let painted = -1;
+    let size: { w: number; h: number } | null = null;
     const paint = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
+      if (size == null) return;
+      const { w, h } = size;
       // Soft light: one canvas pixel per layout pixel looks the same on a dense screen and
       // rasters a fraction of the pixels.
       const ratio = Math.min(1, globalThis.devicePixelRatio ?? 1);
@@ -67,16 +69,34 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
       ctx.clearRect(0, 0, w, h);
       paintAurora(canvasDrawContext(ctx), w, h, phase.current);
     };
-    paint();
-    if (props.reducedMotion) return;
-    return runAurora(
-      ticker,
-      (t) => {
-        phase.current = t;
+    let resize: ResizeObserver | null = null;
+    if (typeof ResizeObserver === "undefined") {
+      size = { w: el.clientWidth, h: el.clientHeight };
+      paint();
+    } else {
+      // Called after the browser's own layout of the frame, with the layer's box.
+      resize = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box == null) return;
+        size = { w: box.width, h: box.height };
         paint();
-      },
-      phase.current,
-    );
+      });
+      resize.observe(el);
+    }
+    const stop = props.reducedMotion
+      ? undefined
+      : runAurora(
+          ticker,
+          (t) => {
+            phase.current = t;
+            paint();
+          },
+          phase.current,
+        );
+    return () => {
+      resize?.disconnect();
+      stop?.();
+    };
   }, [props.reducedMotion, ticker]);
   return (
     <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
