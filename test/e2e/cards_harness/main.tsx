@@ -6,15 +6,11 @@ import "../../../src/design/fonts";
 import { Provider } from "jotai";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { deviceDataPortsProvider } from "../../../src/data/device/device_providers";
 import { DeviceStore } from "../../../src/data/device/device_store";
 import { DeviceSyncQueue } from "../../../src/data/device/device_sync_queue";
-import { writeOwnerActorSub } from "../../../src/data/identity/actor_context";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../../src/data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
-import { TokenStore } from "../../../src/data/identity/token_store";
 import { createProviderContainer } from "../../../src/data/providers/store_handle";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import {
@@ -31,13 +27,10 @@ import {
 import { L10n } from "../../../src/l10n/l10n";
 import { InMemoryAppFiles } from "../../../src/platform/app_files";
 import { browserPreferences } from "../../../src/platform/preferences";
-import { cryptoRandom } from "../../../src/platform/random";
-import { InMemorySecureStore } from "../../../src/platform/secure_store";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
+import { signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
-const b64url = (s: string) => btoa(s).replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", "");
-
 function OtherWays() {
   const [open, setOpen] = useState(false);
   return (
@@ -63,22 +56,7 @@ function OtherWays() {
 async function main(): Promise<void> {
   if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await browserPreferences();
-  const ports = { now: () => new Date(), random: cryptoRandom };
-  await prefs.setString(kAnonUserIdKey, "anon_harness");
-  await prefs.setString(kCanonicalUserIdKey, "user_alice");
-  await writeOwnerActorSub(prefs, "user_alice", "alice", ports);
-  const secure = new InMemorySecureStore();
-  const tokenPorts = { secure, prefs, ...ports, reportNonFatal: () => {} };
-  TokenStore.configureDefault(() => tokenPorts);
-  const tokenStore = TokenStore.instance;
-  await tokenStore.write(`${b64url('{"alg":"none"}')}.${b64url('{"sub":"alice"}')}.s`, 3600, "r1");
-  const client = new ApiClient({
-    tokenStore,
-    prefs: async () => prefs,
-    secure: async () => secure,
-    baseUrl: "https://api.test",
-    authBaseUrl: "https://auth.test",
-  });
+  const { client } = await signedInHarnessSession(prefs, { asDefault: true });
   const store = createProviderContainer();
   store.set(apiClientProvider, client);
   store.set(preferencesGetterProvider, { open: async () => prefs });

@@ -1,0 +1,46 @@
+// The signed-in session the browser harnesses start from: "alice" with an unsigned token and a
+// client aimed at the routed test hosts.
+
+import { ApiClient } from "../../src/data/api/api_client";
+import { writeOwnerActorSub } from "../../src/data/identity/actor_context";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../src/data/identity/scope_owner";
+import { TokenStore } from "../../src/data/identity/token_store";
+import type { PreferencesStore } from "../../src/platform/preferences";
+import { cryptoRandom } from "../../src/platform/random";
+import { InMemorySecureStore } from "../../src/platform/secure_store";
+
+const b64url = (s: string) => btoa(s).replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", "");
+
+export interface HarnessSession {
+  readonly client: ApiClient;
+  readonly tokenStore: TokenStore;
+}
+
+/** Signs "alice" in over `prefs`; `asDefault` also makes her token store the process default. */
+export async function signedInHarnessSession(
+  prefs: PreferencesStore,
+  opts: { asDefault?: boolean } = {},
+): Promise<HarnessSession> {
+  const ports = { now: () => new Date(), random: cryptoRandom };
+  await prefs.setString(kAnonUserIdKey, "anon_harness");
+  await prefs.setString(kCanonicalUserIdKey, "user_alice");
+  await writeOwnerActorSub(prefs, "user_alice", "alice", ports);
+  const secure = new InMemorySecureStore();
+  const tokenPorts = { secure, prefs, ...ports, reportNonFatal: () => {} };
+  let tokenStore: TokenStore;
+  if (opts.asDefault === true) {
+    TokenStore.configureDefault(() => tokenPorts);
+    tokenStore = TokenStore.instance;
+  } else {
+    tokenStore = new TokenStore(tokenPorts);
+  }
+  await tokenStore.write(`${b64url('{"alg":"none"}')}.${b64url('{"sub":"alice"}')}.s`, 3600, "r1");
+  const client = new ApiClient({
+    tokenStore,
+    prefs: async () => prefs,
+    secure: async () => secure,
+    baseUrl: "https://api.test",
+    authBaseUrl: "https://auth.test",
+  });
+  return { client, tokenStore };
+}
