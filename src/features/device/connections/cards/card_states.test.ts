@@ -145,21 +145,10 @@ describe("fitFolderCardState", () => {
 
 describe("Health Connect card", () => {
   const conn = (o: Partial<ConstructorParameters<typeof WearableConnection>[0]>) =>
-    new WearableConnection({
+    WearableConnection.disconnected.copyWith({
       connected: true,
       hub: "healthConnect",
-      lastSyncAt: null,
-      dataCount24h: 0,
-      dataTypes: [],
-      sources: [],
-      syncedWorkoutsTotal: 0,
-      permissionRevokedAt: null,
-      originPackages: [],
       ingressState: "samsungFlowing",
-      manualRecheckPending: false,
-      deniedMetrics: [],
-      unreadableMetrics: [],
-      lastWorkoutSyncAt: null,
       ...o,
     });
 

@@ -58,22 +58,7 @@ function openQuietly(open: () => Promise<void>): void {
   void open().catch(() => {});
 }
 
-const kEmpty = new WearableConnection({
-  connected: false,
-  hub: "none",
-  lastSyncAt: null,
-  dataCount24h: 0,
-  dataTypes: [],
-  sources: [],
-  syncedWorkoutsTotal: 0,
-  permissionRevokedAt: null,
-  originPackages: [],
-  ingressState: "noProviderData",
-  manualRecheckPending: false,
-  deniedMetrics: [],
-  unreadableMetrics: [],
-  lastWorkoutSyncAt: null,
-});
+const kEmpty = WearableConnection.disconnected.copyWith({ ingressState: "noProviderData" });
 
 export type HcSurface =
   | { readonly kind: "permission"; readonly hub: HealthHub }
