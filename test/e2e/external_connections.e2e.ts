@@ -120,7 +120,7 @@ describe("outside connections", () => {
     await page.getByRole("button", { name: "케이던스 진단 복사" }).click();
     await page.getByText("케이던스 진단 텍스트를 복사했어요 (원시 데이터 없음)").waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^kadenzo_cadence_diag v2/);
+    expect(copied).toMatch(/^UF106 케이던스 진단 v2/);
 
     await page.getByRole("button", { name: "활동 삭제" }).click();
     const dialog = page.getByRole("alertdialog", { name: "활동 삭제" });

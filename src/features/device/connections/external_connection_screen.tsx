@@ -52,6 +52,18 @@ function invalidateConnections(store: ProviderStore): void {
   store.set(deviceConnectionsRefreshProvider, (n) => n + 1);
 }
 
+/** Starts the import list's server sync without waiting; a controller that cannot be built is
+ *  a failed sync like any other. */
+function startServerSync(store: ProviderStore): void {
+  try {
+    void importControllerOf(store)
+      .syncFromServer()
+      .catch(() => undefined);
+  } catch {
+    // the next open or refresh tries again
+  }
+}
+
 /** Pull-to-refresh: reload the lists, start a record update, await a fresh connection list. */
 export async function refreshAll(store: ProviderStore): Promise<void> {
   invalidateConnections(store);
@@ -243,9 +255,7 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       if (!screen.isMounted()) return;
-      void importControllerOf(store)
-        .syncFromServer()
-        .catch(() => undefined);
+      startServerSync(store);
       invalidateConnections(store);
     });
     return () => cancelAnimationFrame(id);
