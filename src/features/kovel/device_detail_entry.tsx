@@ -38,7 +38,6 @@ import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
 import { connectionsReadIn } from "../device/connections/connections_seen";
-import { startRecordUpdate } from "../device/connections/record_update_hub_stub";
 import { deviceDetailOriginExtra, deviceDetailPath } from "../device/detail/detail_route";
 
 const connectionsRead = loadableAtom(deviceConnectionsProvider);
@@ -236,7 +235,10 @@ export function DeviceDetailEntry(props: {
                 disabled={updateState != null && kBusyStates.has(updateState)}
                 onPress={() => {
                   KdHaptics.play("selectionClick");
-                  void startRecordUpdate(store, "kovelSecondary");
+                  void store
+                    .get(dataRefreshCoordinatorProvider)
+                    .start("kovelSecondary")
+                    .catch(() => undefined);
                 }}
               />
             ) : null}
