@@ -22,7 +22,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack, withColor } from "../../design/text_style";
+import { withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
 import { recordNonFatal } from "../../platform/crash_reporting";
@@ -30,7 +30,7 @@ import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { Spinner } from "../device/detail/detail_parts";
+import { Spinner, TextAction } from "../device/detail/detail_parts";
 
 /** What the row asks of the health store, the run store and the hub openers. */
 export interface HrRetryPorts {
@@ -185,35 +185,23 @@ function RowButton(props: {
   testId: string;
   onPress: () => void;
 }) {
-  const color = argbToCss(props.muted ? KdColors.mutedGrey : darkPalette.accent);
+  const color = props.muted ? KdColors.mutedGrey : darkPalette.accent;
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
+    <TextAction
+      label={props.label}
+      color={color}
       disabled={props.busy}
-      onClick={props.onPress}
-      style={{
-        minHeight: 44,
-        padding: "0 12px",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 6,
-        background: "transparent",
-        border: "none",
-        color,
-        fontFamily: uiFontStack,
-        fontSize: 13,
-        fontWeight: 600,
-        cursor: props.busy ? "default" : "pointer",
-      }}
-    >
-      {props.busy && !props.muted ? (
-        <Spinner size={14} />
-      ) : (
-        <KdIcon glyph={props.icon} size={16} color={color} />
-      )}
-      {props.label}
-    </button>
+      minWidth={0}
+      testId={props.testId}
+      onPress={props.onPress}
+      leading={
+        props.busy && !props.muted ? (
+          <Spinner size={14} />
+        ) : (
+          <KdIcon glyph={props.icon} size={16} color={argbToCss(color)} />
+        )
+      }
+    />
   );
 }
 
