@@ -315,7 +315,7 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
       await KdClipboard.writeText(diagnosis.toText());
       if (screen.isMounted() && gate()) {
         messenger?.showSnackBar({
-          content: "심박 진단 텍스트를 복사했어요 (원시 데이터 없음)",
+          content: L10n.tr("심박 진단 텍스트를 복사했어요 (원시 데이터 없음)"),
           durationMs: 4000,
         });
       }
@@ -329,10 +329,11 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
     }
   };
 
-  const caption =
+  const caption = L10n.tr(
     r.wearableActiveKcal == null
       ? "이 러닝에 워치 심박/칼로리가 아직 없어요"
-      : "이 러닝에 워치 심박이 아직 없어요";
+      : "이 러닝에 워치 심박이 아직 없어요",
+  );
   return (
     <div
       data-testid="hr_retry_row"
@@ -340,14 +341,14 @@ export function HrRetryRow(props: { record: RunRecord; ports?: HrRetryPorts }) {
     >
       <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>{caption}</KdText>
       <RowButton
-        label={retrying ? "가져오는 중…" : "심박 다시 가져오기"}
+        label={L10n.tr(retrying ? "가져오는 중…" : "심박 다시 가져오기")}
         icon={materialRounded("refresh")}
         busy={retrying}
         testId="hr_retry"
         onPress={() => void retry()}
       />
       <RowButton
-        label={diagnosing ? "진단 중…" : "심박 진단 복사"}
+        label={L10n.tr(diagnosing ? "진단 중…" : "심박 진단 복사")}
         icon={materialRounded("report")}
         busy={diagnosing}
         muted
