@@ -1,6 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { createStore } from "jotai";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { HttpResponse, http } from "msw";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from "vitest";
+import { fakeApi } from "../../test/support/fake_api";
 import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
@@ -26,6 +38,10 @@ import { KadenzoApp } from "./kadenzo_app";
 import { appRoutes } from "./route_table";
 
 beforeAll(() => preloadFirstScreenChunks());
+
+// The pages' background reads reach a server that is down.
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+beforeEach(() => api.use(http.all("*", () => new HttpResponse(null, { status: 503 }))));
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 // English of the web app's own texts that the main key list does not hold: the notice of a second
 // tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
-// load, the recording notice that says the screen stays on, and the Galaxy heart-rate guide's
-// wording.
+// load, the recording notice that says the screen stays on, the Galaxy heart-rate guide's
+// wording and the run sheet's heart-rate row.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
@@ -39,5 +39,15 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   [
     "삼성헬스는 심박을 Health Connect 로 자동 공유하지 않아요. 삼성헬스 → 설정 → Health Connect 에서 「심박수」 쓰기를 켜고 「건강 데이터 처리 동의」도 함께 켜요.",
     'Samsung Health doesn\'t share heart rate with Health Connect automatically. In Samsung Health → Settings → Health Connect, turn on writing for "Heart rate", and turn on "Consent to health data processing" too.',
+  ],
+  ["이 러닝에 워치 심박/칼로리가 아직 없어요", "No watch heart rate or calories for this run yet"],
+  ["이 러닝에 워치 심박이 아직 없어요", "No watch heart rate for this run yet"],
+  ["심박 다시 가져오기", "Fetch heart rate again"],
+  ["가져오는 중…", "Fetching…"],
+  ["심박 진단 복사", "Copy heart-rate diagnosis"],
+  ["진단 중…", "Diagnosing…"],
+  [
+    "심박 진단 텍스트를 복사했어요 (원시 데이터 없음)",
+    "Copied the heart-rate diagnosis (no raw data)",
   ],
 ];

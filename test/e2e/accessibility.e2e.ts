@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
@@ -39,8 +41,9 @@ describe("accessibility of the built screens", () => {
     await app.page.context().close();
   });
 
-  it("/kovel with stored runs has no serious axe-core finding", async () => {
-    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+  /** The archive of a guest with three phone runs without watch values. */
+  async function archiveWithRuns(width = 390, lang: "ko" | "en" = "ko"): Promise<AppPage> {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
     await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.page.goto(new URL("/kovel", inject("appUrl")).href);
@@ -77,8 +80,14 @@ describe("accessibility of the built screens", () => {
       });
       db.close();
     }, rows);
+    if (lang === "en") await app.writePreference("kd.pref.lang", "en");
     await app.page.reload();
     await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
+    return app;
+  }
+
+  it("/kovel with stored runs has no serious axe-core finding", async () => {
+    const app = await archiveWithRuns();
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
   });
@@ -98,4 +107,30 @@ describe("accessibility of the built screens", () => {
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
   });
+
+  it.each([
+    [360, "ko"],
+    [390, "en"],
+    [430, "ko"],
+  ] as const)(
+    "at %s px in %s the sheet of a run without watch heart rate fits the retry row",
+    async (width, lang) => {
+      const app = await archiveWithRuns(width, lang);
+      await app.page.getByTestId("run-row-when").first().click();
+      const row = app.page.getByTestId("hr_retry_row");
+      await row.waitFor();
+      await row.scrollIntoViewIfNeeded();
+      await app.page.screenshot({ path: join(tmpdir(), `kd-hr-retry-${width}-${lang}.png`) });
+      for (const id of ["hr_retry", "uf106_diag_copy"]) {
+        const box = await app.page.getByTestId(id).boundingBox();
+        expect(box != null && box.x >= 0 && box.x + box.width <= width && box.height >= 44).toBe(
+          true,
+        );
+      }
+      expect(
+        await app.page.evaluate(() => document.documentElement.scrollWidth),
+      ).toBeLessThanOrEqual(width);
+      await app.page.context().close();
+    },
+  );
 });

@@ -91,12 +91,12 @@ describe("outside connections", () => {
     await app.heading("외부 연결").waitFor();
     const order = await page.evaluate(() =>
       [
-        "record_update_hub",
-        "card.disconnect_notice",
-        "card.health_connect",
-        "card.strava",
+        "external.hub",
+        "external.disconnect_notice",
+        "external.health_connect",
+        "external.strava",
         "file_import_row",
-        "more_connect_toggle",
+        "more_connect_section",
         "imports_state",
       ].map(
         (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top ?? -1,
@@ -120,7 +120,7 @@ describe("outside connections", () => {
     await page.getByRole("button", { name: "케이던스 진단 복사" }).click();
     await page.getByText("케이던스 진단 텍스트를 복사했어요 (원시 데이터 없음)").waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^kadenzo_cadence_diag v2/);
+    expect(copied).toMatch(/^UF106 케이던스 진단 v2/);
 
     await page.getByRole("button", { name: "활동 삭제" }).click();
     const dialog = page.getByRole("alertdialog", { name: "활동 삭제" });
@@ -157,7 +157,7 @@ describe("outside connections", () => {
     const { page } = app;
     await pick(page, ["run0.gpx"]);
     await page.getByTestId("imported_activity_row").waitFor();
-    await page.getByTestId("more_connect_toggle").click();
+    await page.getByTestId("more_connect_section").getByRole("button").first().click();
     await shot(page, `frame-${width}-${lang}`);
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(wide).toBeLessThanOrEqual(width);

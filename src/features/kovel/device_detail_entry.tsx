@@ -1,6 +1,7 @@
 // The run sheet's way to the device detail screen: the button for a run that has or may have
 // a device activity, and the notice that explains why none is linked or that a connected
-// source has not delivered the watch record yet.
+// source has not delivered the watch record yet; above it, the heart-rate row of a run without
+// watch heart rate.
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { useState, useSyncExternalStore } from "react";
@@ -38,8 +39,8 @@ import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
 import { connectionsReadIn } from "../device/connections/connections_seen";
-import { startRecordUpdate } from "../device/connections/record_update_hub_stub";
 import { deviceDetailOriginExtra, deviceDetailPath } from "../device/detail/detail_route";
+import { type HrRetryPorts, HrRetryRow, needsHrRetry } from "./hr_retry_row";
 
 const connectionsRead = loadableAtom(deviceConnectionsProvider);
 // a settled empty read that never touches the server
@@ -105,6 +106,8 @@ export function DeviceDetailEntry(props: {
   closeSheet: () => void;
   /** Pushes a page on the archive's router; null without one. */
   push: ((to: string, extra?: unknown) => void) | null;
+  /** The heart-rate row's reads and writes; the real ones unless a test gives its own. */
+  hrPorts?: HrRetryPorts;
 }) {
   const r = props.record;
   const store = useStore();
@@ -132,7 +135,9 @@ export function DeviceDetailEntry(props: {
   if (awaited != null) reason = "awaitingSource";
   else if (!hasDetail) reason = null;
   const updateState = useUpdateState(awaited != null);
-  if (!hasDetail && reason == null) return null;
+  // the sheet's heart-rate row stands just above the entry
+  const retryRow = needsHrRetry(r) ? <HrRetryRow record={r} ports={props.hrPorts} /> : null;
+  if (!hasDetail && reason == null) return retryRow;
 
   const open = () => {
     KdHaptics.play("selectionClick");
@@ -173,92 +178,98 @@ export function DeviceDetailEntry(props: {
         ? L10n.tr(DeviceLinkNotice.noRefBody(reason))
         : "";
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignSelf: "stretch" }}>
-      {hasDetail ? (
-        <button
-          type="button"
-          data-testid="device_detail_entry"
-          onClick={open}
-          style={{
-            minHeight: 46,
-            minWidth: 44,
-            borderRadius: 12,
-            border: `1px solid ${argbToCss(darkPalette.accent)}`,
-            background: "transparent",
-            color: argbToCss(darkPalette.accent),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 8,
-            font: "inherit",
-            fontWeight: 600,
-            cursor: "pointer",
-          }}
-        >
-          <KdIcon glyph={materialRounded("bar_chart")} size={18} />
-          {L10n.tr("기기 상세 보기")}
-        </button>
-      ) : null}
-      {reason != null ? (
-        <div
-          data-testid="no436_link_notice"
-          style={{
-            marginTop: hasDetail ? 12 : 0,
-            marginBottom: hasDetail ? 0 : 12,
-            borderRadius: 10,
-            border: `1px solid ${argbToCssAlpha(KdColors.white, 0.06)}`,
-            background: argbToCss(KdColors.darkSurfaceSunken),
-            padding: 16,
-          }}
-        >
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.body14, { fontWeight: 700 }),
-              darkPalette.textPrimary,
-            )}
+    <>
+      {retryRow}
+      <div style={{ display: "flex", flexDirection: "column", alignSelf: "stretch" }}>
+        {hasDetail ? (
+          <button
+            type="button"
+            data-testid="device_detail_entry"
+            onClick={open}
+            style={{
+              minHeight: 46,
+              minWidth: 44,
+              borderRadius: 12,
+              border: `1px solid ${argbToCss(darkPalette.accent)}`,
+              background: "transparent",
+              color: argbToCss(darkPalette.accent),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 8,
+              font: "inherit",
+              fontWeight: 600,
+              cursor: "pointer",
+            }}
           >
-            {L10n.tr(
-              awaited != null
-                ? "워치 기록이 아직 도착하지 않았을 수 있어요"
-                : "이 기록에 연결된 기기 원본이 없어요",
-            )}
-          </KdText>
-          <div style={{ marginTop: 8 }} data-testid={`no436_link_notice_${reason}`}>
-            <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>
-              {body}
+            <KdIcon glyph={materialRounded("bar_chart")} size={18} />
+            {L10n.tr("기기 상세 보기")}
+          </button>
+        ) : null}
+        {reason != null ? (
+          <div
+            data-testid="no436_link_notice"
+            style={{
+              marginTop: hasDetail ? 12 : 0,
+              marginBottom: hasDetail ? 0 : 12,
+              borderRadius: 10,
+              border: `1px solid ${argbToCssAlpha(KdColors.white, 0.06)}`,
+              background: argbToCss(KdColors.darkSurfaceSunken),
+              padding: 16,
+            }}
+          >
+            <KdText
+              style={withColor(
+                copyStyle(KadenzoText.body14, { fontWeight: 700 }),
+                darkPalette.textPrimary,
+              )}
+            >
+              {L10n.tr(
+                awaited != null
+                  ? "워치 기록이 아직 도착하지 않았을 수 있어요"
+                  : "이 기록에 연결된 기기 원본이 없어요",
+              )}
             </KdText>
-          </div>
-          <div style={{ marginTop: 8, display: "flex", flexWrap: "wrap", gap: 8 }}>
-            {awaited != null && updateState !== "needsPermission" ? (
+            <div style={{ marginTop: 8 }} data-testid={`no436_link_notice_${reason}`}>
+              <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>
+                {body}
+              </KdText>
+            </div>
+            <div style={{ marginTop: 8, display: "flex", flexWrap: "wrap", gap: 8 }}>
+              {awaited != null && updateState !== "needsPermission" ? (
+                <NoticeButton
+                  label={L10n.tr("지금 동기화")}
+                  testId="no569_awaiting_sync_now"
+                  disabled={updateState != null && kBusyStates.has(updateState)}
+                  onPress={() => {
+                    KdHaptics.play("selectionClick");
+                    void store
+                      .get(dataRefreshCoordinatorProvider)
+                      .start("kovelSecondary")
+                      .catch(() => undefined);
+                  }}
+                />
+              ) : null}
+              {props.push != null ? (
+                <NoticeButton
+                  label={L10n.tr("외부 연결 열기")}
+                  testId="no436_link_open_imports"
+                  onPress={() => {
+                    props.closeSheet();
+                    props.push?.("/settings/external");
+                  }}
+                />
+              ) : null}
               <NoticeButton
-                label={L10n.tr("지금 동기화")}
-                testId="no569_awaiting_sync_now"
-                disabled={updateState != null && kBusyStates.has(updateState)}
-                onPress={() => {
-                  KdHaptics.play("selectionClick");
-                  void startRecordUpdate(store, "kovelSecondary");
-                }}
+                label={L10n.tr("연결 진단 복사")}
+                testId="no436_link_copy_diag"
+                muted
+                onPress={copyDiagnosis}
               />
-            ) : null}
-            {props.push != null ? (
-              <NoticeButton
-                label={L10n.tr("외부 연결 열기")}
-                testId="no436_link_open_imports"
-                onPress={() => {
-                  props.closeSheet();
-                  props.push?.("/settings/external");
-                }}
-              />
-            ) : null}
-            <NoticeButton
-              label={L10n.tr("연결 진단 복사")}
-              testId="no436_link_copy_diag"
-              muted
-              onPress={copyDiagnosis}
-            />
+            </div>
           </div>
-        </div>
-      ) : null}
-    </div>
+        ) : null}
+      </div>
+    </>
   );
 }

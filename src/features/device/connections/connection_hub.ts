@@ -1,13 +1,14 @@
 // What the record-update hub is told about the sources: whether they are known, and which are
 // connected, updatable and paused.
 
+import type { DataConnectorId } from "../../../data/connections/data_update_view";
 import {
   kOauthProviders,
   type ProviderConnection,
 } from "../../../data/connections/provider_connection";
 import type { FitFolderState } from "../../../data/device/fit_folder_watch";
 
-export type HubSourceId = "healthConnect" | "strava" | "coros" | "suunto" | "fitFolder";
+export type HubSourceId = DataConnectorId;
 export type HubSourcesStatus = "loading" | "error" | "known";
 
 export interface HubSources {

@@ -1,20 +1,15 @@
 // The outside-connections screen: the record-update hub, the cards, the file import, the other
 // ways to connect and the newest imports, in this order; pull-to-refresh and the card reveals.
 
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useSetAtom, useStore } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
 } from "../../../data/connections/connection_providers";
+import { dataRefreshCoordinatorProvider } from "../../../data/connections/coordinator_provider";
 import { deviceImportTickProvider } from "../../../data/device/device_import_tick";
-import { fitFolderStateProvider } from "../../../data/device/fit_folder_watch";
 import { wearableConnectionProvider } from "../../../data/device/wearable_connection_store";
-import {
-  identityRevisionProvider,
-  madeForIdentityRevision,
-} from "../../../data/identity/identity_revision";
-import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { argbToCss } from "../../../design/color";
@@ -22,7 +17,6 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
@@ -31,32 +25,48 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { DevicePage, Spinner } from "../detail/detail_parts";
 import { kAccent, sized, useTextScale } from "../device_blocks";
 import { importControllerOf } from "../device_import_actions";
+import { RecordUpdateHubBinding } from "../record_update/record_update_hub";
 import {
   CorosCard,
+  DisclosureSize,
   DisconnectLifecycleNotice,
   FitFolderCard,
   HealthConnectCard,
+  SectionDisclosure,
   StravaCard,
   SuuntoCard,
-} from "./cards_stub";
-import { hubSources } from "./connection_hub";
+  WatchNotVisibleDisclosure,
+} from "./cards";
 import { noteConnectionsRead } from "./connections_seen";
 import { FileImportRow, ImportedBlock, useShownImports } from "./imported_activities";
-import { maybeStartOnResume, RecordUpdateHub, startRecordUpdate } from "./record_update_hub_stub";
 
 const kRevealMs = 240;
-const connectionsRead = loadableAtom(deviceConnectionsProvider);
-const hubRead = loadableAtom(wearableConnectionProvider);
 
 function invalidateConnections(store: ProviderStore): void {
   store.set(deviceConnectionsRefreshProvider, (n) => n + 1);
+}
+
+/** Starts the import list's server sync without waiting; a controller that cannot be built is
+ *  a failed sync like any other. */
+function startServerSync(store: ProviderStore): void {
+  try {
+    void importControllerOf(store)
+      .syncFromServer()
+      .catch(() => undefined);
+  } catch {
+    // the next open or refresh tries again
+  }
 }
 
 /** Pull-to-refresh: reload the lists, start a record update, await a fresh connection list. */
 export async function refreshAll(store: ProviderStore): Promise<void> {
   invalidateConnections(store);
   store.set(deviceImportTickProvider, (n) => n + 1);
-  await startRecordUpdate(store, "pullToRefresh");
+  try {
+    await store.get(dataRefreshCoordinatorProvider).start("pullToRefresh");
+  } catch {
+    // a failed update reports itself in the hub
+  }
   try {
     await store.get(deviceConnectionsProvider);
   } catch {
@@ -91,83 +101,41 @@ export function revealCard(
 
 export function ConnectionHubBlock(props: { onRevealHc: () => void; onRevealStrava: () => void }) {
   const store = useStore();
-  const revision = useAtomValue(identityRevisionProvider);
-  const hub = useAtomValue(hubRead);
   noteConnectionsRead(store);
-  const conns = useAtomValue(connectionsRead);
-  const folder = useAtomValue(fitFolderStateProvider);
-  const hubCurrent = hub.state === "hasData" && madeForIdentityRevision(hub.data, revision);
-  const s = hubSources({
-    hub: {
-      loading: hub.state === "loading" || (hub.state === "hasData" && !hubCurrent),
-      error: hub.state === "hasError",
-      connected: hubCurrent && hub.state === "hasData" ? hub.data.connected : false,
-    },
-    connections: {
-      loading: conns.state === "loading",
-      error: conns.state === "hasError",
-      rows: conns.state === "hasData" ? conns.data : [],
-    },
-    folder,
-  });
   return (
-    <RecordUpdateHub
-      status={s.status}
-      connected={s.connected}
-      updatable={s.updatable}
-      paused={s.paused}
-      onNeedsAttention={props.onRevealHc}
-      onRetrySources={() => {
-        store.set(wearableConnectionProvider);
-        invalidateConnections(store);
-      }}
-      onResumePaused={s.paused.length > 0 ? props.onRevealStrava : null}
-    />
+    <div data-testid="record_update_hub">
+      <RecordUpdateHubBinding
+        onNeedsAttention={props.onRevealHc}
+        onResumePaused={props.onRevealStrava}
+      />
+    </div>
   );
 }
 
 function MoreConnectSection() {
   const [expanded, setExpanded] = useState(false);
-  const scale = useTextScale();
   return (
-    <div>
-      <button
-        type="button"
-        aria-expanded={expanded}
-        data-testid="more_connect_toggle"
-        onClick={() => {
+    <div data-testid="more_connect_section">
+      <SectionDisclosure
+        label={L10n.tr("다른 방법으로 연결")}
+        expanded={expanded}
+        onToggle={() => {
           KdHaptics.play("selectionClick");
           setExpanded((v) => !v);
         }}
-        style={{
-          width: "100%",
-          minHeight: 48,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          background: "transparent",
-          border: "none",
-          color: argbToCss(darkPalette.textSecondary),
-          fontSize: 14 * scale,
-          fontFamily: uiFontStack,
-          fontWeight: 600,
-          cursor: "pointer",
-          padding: "0 4px",
-        }}
-      >
-        <span>{L10n.tr("다른 방법으로 연결")}</span>
-        <KdIcon glyph={materialRounded(expanded ? "expand_less" : "expand_more")} size={20} />
-      </button>
-      {expanded ? (
-        <div
-          data-testid="more_connect_cards"
-          style={{ display: "flex", flexDirection: "column", gap: 12 }}
-        >
-          <CorosCard />
-          <SuuntoCard />
-          <FitFolderCard />
-        </div>
-      ) : null}
+      />
+      <DisclosureSize>
+        {expanded ? (
+          <div
+            data-testid="more_connect_cards"
+            style={{ display: "flex", flexDirection: "column", gap: 12, paddingTop: 12 }}
+          >
+            <CorosCard />
+            <SuuntoCard />
+            <FitFolderCard />
+          </div>
+        ) : null}
+      </DisclosureSize>
     </div>
   );
 }
@@ -200,8 +168,21 @@ function ImportsHeading(props: { count: number }) {
   );
 }
 
-function Container(props: { children: ReactNode }) {
-  return <section style={{ display: "flex", flexDirection: "column" }}>{props.children}</section>;
+/** One accessibility container of the screen; `cardRef` marks a card the hub can scroll to. */
+function Container(props: {
+  children: ReactNode;
+  testId: string;
+  cardRef?: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <section
+      ref={props.cardRef}
+      data-testid={props.testId}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
+      {props.children}
+    </section>
+  );
 }
 
 let sharedLifecycle: BrowserLifecycle | undefined;
@@ -243,9 +224,7 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       if (!screen.isMounted()) return;
-      void importControllerOf(store)
-        .syncFromServer()
-        .catch(() => undefined);
+      startServerSync(store);
       invalidateConnections(store);
     });
     return () => cancelAnimationFrame(id);
@@ -258,7 +237,10 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
       if (s !== "resumed" || !screen.isMounted()) return;
       invalidateConnections(store);
       store.set(wearableConnectionProvider);
-      maybeStartOnResume(store);
+      void store
+        .get(dataRefreshCoordinatorProvider)
+        .maybeStartOnResume()
+        .catch(() => undefined);
     });
   }, [props.lifecycle, store, screen]);
 
@@ -282,20 +264,20 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
           </div>
         ) : null}
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-          <Container>
+          <Container testId="external.hub">
             <ConnectionHubBlock
               onRevealHc={() => revealCard(scroller.current, hcCard.current, reduced)}
               onRevealStrava={() => revealCard(scroller.current, stravaCard.current, reduced)}
             />
           </Container>
-          <Container>
+          <Container testId="external.disconnect_notice">
             <DisconnectLifecycleNotice />
           </Container>
-          <Container>
-            <HealthConnectCard cardRef={hcCard} />
+          <Container testId="external.health_connect" cardRef={hcCard}>
+            <HealthConnectCard />
           </Container>
-          <Container>
-            <StravaCard cardRef={stravaCard} />
+          <Container testId="external.strava" cardRef={stravaCard}>
+            <StravaCard />
           </Container>
           <FileImportRow onImported={changed} />
           <MoreConnectSection />
@@ -303,6 +285,7 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
           <div>
             <ImportedBlock shown={shown} onChanged={changed} />
           </div>
+          <WatchNotVisibleDisclosure />
         </div>
         <div style={{ height: 32 }} />
       </div>

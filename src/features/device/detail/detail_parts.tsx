@@ -65,6 +65,8 @@ export function TextAction(props: {
   testId?: string;
   outlined?: boolean;
   minWidth?: number;
+  /** An icon or progress mark before the label. */
+  leading?: ReactNode;
 }) {
   const scale = useTextScale();
   const color = argbToCss(props.color ?? kAccent);
@@ -87,8 +89,12 @@ export function TextAction(props: {
         fontSize: 14 * scale,
         fontWeight: 600,
         cursor: props.disabled ? "default" : "pointer",
+        ...(props.leading == null
+          ? null
+          : { display: "inline-flex", alignItems: "center", gap: 6 }),
       }}
     >
+      {props.leading}
       {props.label}
     </button>
   );

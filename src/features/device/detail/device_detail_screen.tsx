@@ -18,6 +18,7 @@ import {
   type ServerOriginSeriesKey,
   serverOriginSeriesProvider,
 } from "../../../data/device/device_providers";
+import { HcExerciseLapTarget } from "../../../data/health/hc_exercise_laps";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import {
   preferencesGetterProvider,
@@ -58,7 +59,6 @@ import {
 } from "./device_detail_resolution";
 import { CadenceDiagCopyButton } from "./diag_copy";
 import { ExerciseSourceDetail } from "./exercise_source_panel";
-import { HcExerciseLapTarget } from "./health_periphery_stub";
 import { kNoSeries, OriginStateView } from "./origin_state_view";
 import { deviceSportLabel } from "./sport_label";
 
@@ -287,19 +287,13 @@ export function DeviceDetailScreen(props: {
         />
       );
     } else if (view.fromOrigin && origin != null) {
-      const target =
-        origin.record.id !== "" &&
-        a.source === "health_connect" &&
-        (a.originPackage ?? "") !== "" &&
-        origin.refs.all.includes(a.fingerprint)
-          ? HcExerciseLapTarget.fromSelectedSource({
-              fingerprint: a.fingerprint,
-              originPackage: a.originPackage,
-              refs: origin.refs.all,
-              recordId: origin.record.id,
-              source: a.source,
-            })
-          : null;
+      const target = HcExerciseLapTarget.fromSelectedSource(
+        a.fingerprint,
+        a.originPackage,
+        origin.refs.all,
+        origin.record.id,
+        a.source,
+      );
       section = (samples) => (
         <ExerciseSourceDetail
           key={`${origin.record.id}|${a.fingerprint}|${a.originPackage ?? ""}`}

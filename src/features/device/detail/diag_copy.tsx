@@ -13,6 +13,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../../../data/provider
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import { CadenceDiagnosis, type CadenceStoreState } from "../../../data/pulse/cadence_diagnosis";
 import {
   type BiomechPopulation,
   biomechRunPopulationProvider,
@@ -26,7 +27,6 @@ import { materialRounded } from "../../../widgets/kd_glyph";
 import { useKdMessenger } from "../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../widgets/layers/layer_registry";
 import { IconAction, TextAction } from "./detail_parts";
-import { CadenceDiagnosis, type CadenceStoreState } from "./health_periphery_stub";
 
 const kRunListWaitMs = 3000;
 

@@ -5,6 +5,14 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import type { DeviceActivity } from "../../../data/device/device_activity";
+import { openHealthHubSettings } from "../../../data/device/health_hub_openers";
+import {
+  type ExerciseSourceAvailability,
+  type HcExerciseLap,
+  HcExerciseLapRead,
+  HcExerciseLaps,
+  type HcExerciseLapTarget,
+} from "../../../data/health/hc_exercise_laps";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { DeviceSample } from "../../../data/samples/device_sample";
@@ -21,15 +29,6 @@ import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
 import { openFitImport } from "../device_import_actions";
 import { hcFitRecoveryBody, hcGpsRouteMessage, KdHcFitRecovery } from "../hc_route_notice";
 import { TextAction } from "./detail_parts";
-import {
-  type ExerciseSourceAvailability,
-  type HcExerciseLap,
-  type HcExerciseLapRead,
-  type HcExerciseLapReader,
-  HcExerciseLaps,
-  type HcExerciseLapTarget,
-  openHealthHubSettings,
-} from "./health_periphery_stub";
 import {
   availabilityItemLabel,
   exerciseAvailabilityLabel,
@@ -184,6 +183,17 @@ function HcLapTable(props: { laps: readonly HcExerciseLap[] }) {
   );
 }
 
+/** The lap reader the panel uses; one read per request id. */
+export interface HcExerciseLapReader {
+  nextRequestId(): string;
+  read(
+    target: HcExerciseLapTarget,
+    requestId: string,
+    stillCurrent: () => boolean,
+  ): Promise<HcExerciseLapRead>;
+  cancel(requestId: string): void | Promise<void>;
+}
+
 let sharedLifecycle: BrowserLifecycle | undefined;
 
 export function ExerciseSourceDetail(props: {
@@ -217,7 +227,7 @@ export function ExerciseSourceDetail(props: {
       setInFlight(null);
       setLapRead(kUncheckedLaps);
     }
-    if (id !== null) reader.cancel(id);
+    if (id !== null) void reader.cancel(id);
   }, [reader, screen]);
 
   // identity, target and cover changes clear the panel; so does unmounting
@@ -238,7 +248,7 @@ export function ExerciseSourceDetail(props: {
     if (inFlightRef.current !== null) return;
     const target = props.target;
     if (target == null) {
-      setLapRead({ availability: "failed", laps: [] });
+      setLapRead(HcExerciseLapRead.failed);
       return;
     }
     const id = reader.nextRequestId();
@@ -279,7 +289,7 @@ export function ExerciseSourceDetail(props: {
           {item.state === "permissionNeeded" ? (
             <TextAction
               label={panelText("권한 설정 열기", "Open permission settings")}
-              onPress={() => void openHealthHubSettings()}
+              onPress={() => void openHealthHubSettings().catch(() => undefined)}
             />
           ) : null}
         </div>

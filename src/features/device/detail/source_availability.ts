@@ -3,9 +3,12 @@
 
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { isValidLatLng } from "../../../data/geo/discovery_origin";
+import type {
+  ExerciseSourceAvailability,
+  HcExerciseLapRead,
+} from "../../../data/health/hc_exercise_laps";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import type { ExerciseSourceAvailability, HcExerciseLapRead } from "./health_periphery_stub";
 
 export type { ExerciseSourceAvailability };
 

@@ -6,7 +6,6 @@ import type { ReactNode } from "react";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
-  hubConnectionProvider,
 } from "../../../data/connections/connection_providers";
 import {
   copyLabel,
@@ -16,6 +15,11 @@ import {
   type DataUpdateView,
 } from "../../../data/connections/data_update_view";
 import { fitFolderStateProvider } from "../../../data/device/fit_folder_watch";
+import { wearableConnectionProvider } from "../../../data/device/wearable_connection_store";
+import {
+  identityRevisionProvider,
+  madeForIdentityRevision,
+} from "../../../data/identity/identity_revision";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { argbToCss } from "../../../design/color";
 import { KdSection } from "../../../design/kd_surfaces";
@@ -26,12 +30,10 @@ import { L10n } from "../../../l10n/l10n";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
 import { KdChip, type KdChipTone } from "../../../widgets/kd_chip";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { KdBackButton } from "../../../widgets/kd_header_actions";
 import { KdPrimaryAction } from "../../../widgets/kd_primary_action";
+import { type HubSourcesStatus, hubSources } from "../connections/connection_hub";
 import { isRunningState } from "./kovel_slot_plan";
 import { ConnectionStatusLineView, InlineAction, useDataUpdate } from "./record_update_status_line";
-
-export type HubSourcesStatus = "loading" | "error" | "known";
 
 export interface RecordUpdateHubProps {
   view: DataUpdateView;
@@ -77,6 +79,11 @@ function chipOf(
   if (step.status === "running") return { label, tone: "accent", icon: null, underline: true };
   return { ...base, tone: "warning", icon: materialRounded("report") };
 }
+
+export type { HubSourcesStatus };
+
+const hubRead = loadableAtom(wearableConnectionProvider);
+const listRead = loadableAtom(deviceConnectionsProvider);
 
 const muted = { fontFamily: uiFontStack, fontSize: 12, color: argbToCss(KdColors.mutedGrey) };
 
@@ -195,84 +202,49 @@ export function RecordUpdateHub(props: RecordUpdateHubProps) {
   );
 }
 
-const kOauth: readonly DataConnectorId[] = ["strava", "coros", "suunto"];
-
-/** The hub over the connection list, the hub state and the watched folder. */
+/** The hub over the health hub state, the connection list and the watched folder. */
 export function RecordUpdateHubBinding(props: {
   onNeedsAttention?: () => void;
   onResumePaused?: () => void;
 }) {
   const { coordinator, view } = useDataUpdate();
-  const list = useAtomValue(loadableAtom(deviceConnectionsProvider));
-  const hub = useAtomValue(loadableAtom(hubConnectionProvider));
+  const revision = useAtomValue(identityRevisionProvider);
+  const hub = useAtomValue(hubRead);
+  const list = useAtomValue(listRead);
   const folder = useAtomValue(fitFolderStateProvider);
-  const refresh = useSetAtom(deviceConnectionsRefreshProvider);
+  const refreshList = useSetAtom(deviceConnectionsRefreshProvider);
+  const refreshHub = useSetAtom(wearableConnectionProvider);
   const motion = useKdMotion();
-  const connected: DataConnectorId[] = [];
-  const updatable: DataConnectorId[] = [];
-  const paused: DataConnectorId[] = [];
-  if (hub.state === "hasData" && hub.data.connected) {
-    connected.push("healthConnect");
-    updatable.push("healthConnect");
-  }
-  if (list.state === "hasData") {
-    for (const id of kOauth) {
-      const rows = list.data.filter((r) => r.provider === id);
-      if (!rows.some((r) => r.state === "connected")) continue;
-      connected.push(id);
-      if (rows.some((r) => r.updateEligible)) updatable.push(id);
-      else if (rows.some((r) => r.syncPausedAt != null)) paused.push(id);
-    }
-  }
-  if (folder.watched) {
-    connected.push("fitFolder");
-    if (folder.lastError !== "permission_lost") updatable.push("fitFolder");
-  }
-  const status: HubSourcesStatus =
-    list.state === "loading" ? "loading" : list.state === "hasError" ? "error" : "known";
+  const hubCurrent = hub.state === "hasData" && madeForIdentityRevision(hub.data, revision);
+  const s = hubSources({
+    hub: {
+      loading: hub.state === "loading" || (hub.state === "hasData" && !hubCurrent),
+      error: hub.state === "hasError",
+      connected: hubCurrent && hub.state === "hasData" ? hub.data.connected : false,
+    },
+    connections: {
+      loading: list.state === "loading",
+      error: list.state === "hasError",
+      rows: list.state === "hasData" ? list.data : [],
+    },
+    folder,
+  });
   const { onNeedsAttention, onResumePaused } = props;
   return (
     <RecordUpdateHub
       view={view}
-      connected={connected}
-      updatable={updatable}
-      paused={paused}
-      sourcesStatus={status}
+      connected={s.connected}
+      updatable={s.updatable}
+      paused={s.paused}
+      sourcesStatus={s.status}
       reducedMotion={motion.reduced}
       onStart={(origin, only) => void coordinator.start(origin, only == null ? {} : { only })}
       onNeedsAttention={onNeedsAttention}
-      onRetrySources={() => refresh((n) => n + 1)}
-      onResumePaused={paused.length > 0 ? onResumePaused : undefined}
-    />
-  );
-}
-
-/** The outside-connections page until its screen frame lands: the hub alone. */
-export function RecordUpdateHubPage() {
-  const title = L10n.tr("외부 연결");
-  return (
-    <main
-      aria-label={title}
-      style={{
-        padding: "8px 24px 32px",
-        boxSizing: "border-box",
-        fontFamily: uiFontStack,
-        color: argbToCss(darkPalette.textPrimary),
+      onRetrySources={() => {
+        refreshHub();
+        refreshList((n) => n + 1);
       }}
-    >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 4,
-          margin: "0 0 8px -14px",
-          minHeight: 48,
-        }}
-      >
-        <KdBackButton />
-        <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0 }}>{title}</h1>
-      </header>
-      <RecordUpdateHubBinding />
-    </main>
+      onResumePaused={s.paused.length > 0 ? onResumePaused : undefined}
+    />
   );
 }
