@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi } from "../../../test/support/fake_api";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { trayItem } from "../../data/notifications/notification_tray";
@@ -9,6 +11,10 @@ import { installDeviceTrayPort } from "../../data/notifications/tray_port";
 import { runRecordsProvider } from "../../data/signin/run_records_provider";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelScreen } from "./kovel_screen";
+
+// The screen's own reads meet a server that is down.
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+beforeEach(() => api.use(http.all("*", () => new HttpResponse(null, { status: 503 }))));
 
 afterEach(() => {
   installDeviceTrayPort(null);
