@@ -92,6 +92,14 @@ describe("accessibility of the built screens", () => {
     await app.page.context().close();
   });
 
+  it("a run's detail sheet on /kovel has no serious axe-core finding", async () => {
+    const app = await archiveWithRuns();
+    await app.page.getByTestId("run-row-when").first().click();
+    await app.page.getByTestId("hr_retry_row").waitFor();
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
+
   it("/run/live while a treadmill run records has no serious axe-core finding", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     await app.welcome().waitFor();

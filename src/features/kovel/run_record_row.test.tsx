@@ -80,11 +80,11 @@ describe("RunRecordRowView", () => {
     expect(container).toBeTruthy();
   });
 
-  it("is one button labelled by title, place, time and distance", () => {
+  it("is one button labelled by title, place, time, distance and pace", () => {
     render(<RunRecordRowView {...rowProps({ record: testRun({ title: "아침 러닝" }) })} />);
-    expect(screen.getByRole("button").getAttribute("aria-label")).toMatch(
-      /^아침 러닝 서울 마포구 .* 5\.0 km$/,
-    );
+    const label = screen.getByRole("button").getAttribute("aria-label") ?? "";
+    expect(label).toMatch(/^아침 러닝 서울 마포구 .* 5\.0 km \d+:\d\d \/km$/);
+    expect(label).toContain(screen.getByTestId("run-row-pace").textContent);
   });
 });
 
@@ -163,6 +163,7 @@ describe("RunRecordRow", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: /옛 제목/ }));
     expect(await screen.findByTestId("run-detail-sheet")).toBeTruthy();
+    expect(screen.getByRole("dialog").getAttribute("aria-label")).toBeTruthy();
     expect(screen.getAllByText("새 제목").length).toBeGreaterThan(0);
   });
 });

@@ -21,6 +21,7 @@ import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { editRunTitle, editRunType, UnconfirmedSportActions } from "./run_edits";
 import { RunDetailSheetView, RunRecordRowView } from "./run_record_row_view";
+import { kovelDisplayTitleFor } from "./run_record_texts";
 import { openRunShareSheet } from "./run_share_entry";
 
 /** The record with its effective sport as its type, when the two differ. */
@@ -75,26 +76,32 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
     props.onShare ?? ((r) => openRunShareSheet(host, r, clock().getTime()));
   const open = () => {
     let sheet: Layer | null = null;
-    sheet = showKdSheet(host, (close) => (
-      <RunDetailSheet
-        record={props.record}
-        dark={dark}
-        revision={revision}
-        push={(to, extra) =>
-          afterSheetBack(() => navigate(to, extra === undefined ? undefined : { state: { extra } }))
-        }
-        close={() => close()}
-        onShare={(r) => {
-          close();
-          // Opened after the sheet has gone, on the row's own layer host.
-          requestAnimationFrame(() => share(r));
-        }}
-        retry={() => invalidateRunRecords(store)}
-        onEditTitle={(r) => void editRunTitle(editCtx, r)}
-        onEditType={(r) => void editRunType(editCtx, r)}
-        onDelete={(r) => void deleteRunOnce(deleteCtx(sheet), r, revision, user)}
-      />
-    ));
+    sheet = showKdSheet(
+      host,
+      (close) => (
+        <RunDetailSheet
+          record={props.record}
+          dark={dark}
+          revision={revision}
+          push={(to, extra) =>
+            afterSheetBack(() =>
+              navigate(to, extra === undefined ? undefined : { state: { extra } }),
+            )
+          }
+          close={() => close()}
+          onShare={(r) => {
+            close();
+            // Opened after the sheet has gone, on the row's own layer host.
+            requestAnimationFrame(() => share(r));
+          }}
+          retry={() => invalidateRunRecords(store)}
+          onEditTitle={(r) => void editRunTitle(editCtx, r)}
+          onEditType={(r) => void editRunType(editCtx, r)}
+          onDelete={(r) => void deleteRunOnce(deleteCtx(sheet), r, revision, user)}
+        />
+      ),
+      { label: kovelDisplayTitleFor(props.record) },
+    );
   };
   const row = (
     <RunRecordRowView

@@ -64,7 +64,15 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
   const stops = recordPaceStopsSuffix(r).trim();
   const distance = UnitFormat.distanceWithUnit(r.distanceKm, 1);
   const below = props.textScale >= 1.5;
-  const label = [title, ...(place ? [place] : []), when, distance].join(" ");
+  // Every shown figure is in the name, so a spoken command can use what the runner sees.
+  const label = [
+    title,
+    ...(place ? [place] : []),
+    when,
+    distance,
+    ...(pace ? [pace] : []),
+    ...(stops ? [stops] : []),
+  ].join(" ");
   const mono = copyStyle(KadenzoText.mono16, { fontSize: 14, fontWeight: 600 });
   const timeSource = (
     <div
