@@ -95,15 +95,35 @@ describe("the live run road", () => {
     return page.getByTestId("runLive.body");
   }
 
-  /** Stops, confirms the save and closes the share sheet; the archive follows. */
-  async function stopAndSave(app: AppPage, title: string | RegExp, summary: string): Promise<void> {
+  /**
+   * Stops, confirms the save and closes the share sheet; the archive follows. With `short`, in
+   * a window 300 px high, where the tab bar still shows under the page: the dialog stands over
+   * it and scrolls to its buttons.
+   */
+  async function stopAndSave(
+    app: AppPage,
+    title: string | RegExp,
+    summary: string,
+    short = false,
+  ): Promise<void> {
     const page = app.page;
+    if (short) await page.setViewportSize({ width: 390, height: 300 });
     await body(page).getByRole("button", { name: "종료", exact: true }).last().click();
     const dialog = page.getByRole("dialog", { name: title });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(summary);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    if (short) {
+      const bar = await page.getByRole("navigation").boundingBox();
+      expect(bar).not.toBeNull();
+      const over = await page.evaluate(
+        (at) => document.elementFromPoint(at.x, at.y)?.closest("[data-layer]") != null,
+        { x: (bar?.x ?? 0) + 20, y: (bar?.y ?? 0) + 20 },
+      );
+      expect(over).toBe(true);
+    }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
+    if (short) await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("button", { name: "닫기", exact: true }).click({ timeout: 20_000 });
     await app.heading("코벨").waitFor();
     expect(app.path()).toBe("/kovel");
@@ -123,6 +143,8 @@ describe("the live run road", () => {
     const app = await openRunTab();
     const page = app.page;
     await start(page);
+    // The outdoor run's map, not the treadmill's panel, waits behind the countdown.
+    expect(await body(page).getAttribute("data-body")).toBe("map");
     await countDown(page);
     // No fix yet: the GPS banner asks for patience and no pace is shown.
     const searching = page.getByRole("status", { name: /^GPS 신호를 찾는 중이에요/ });
@@ -154,7 +176,7 @@ describe("the live run road", () => {
     await page.clock.resume();
     expect(await seriousAxeFindings(page)).toEqual([]);
 
-    await stopAndSave(app, "이 러닝을 마칠까요", "2.00 km");
+    await stopAndSave(app, "이 러닝을 마칠까요", "2.00 km", true);
     const row = await topArchiveRow(app);
     expect(row).toContain("폰 GPS");
     expect(row).toContain("2.0 km");

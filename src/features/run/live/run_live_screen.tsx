@@ -28,6 +28,7 @@ import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { useKdContext } from "../../../widgets/kd_context";
+import { RootLayerScope } from "../../../widgets/layers/layer_host";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
@@ -88,7 +89,12 @@ function startRequest(store: ProviderContainer) {
 export function RunLivePage() {
   const store = useStore();
   useAtomValue(runFlowProvider);
-  return <RunLiveScreen key={runLivePageEpochIn(store)} />;
+  // Its dialogs stand over the whole window, the shell's tab bar under the page included.
+  return (
+    <RootLayerScope>
+      <RunLiveScreen key={runLivePageEpochIn(store)} />
+    </RootLayerScope>
+  );
 }
 
 export function RunLiveScreen() {
