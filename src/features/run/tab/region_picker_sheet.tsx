@@ -26,6 +26,42 @@ export interface RegionPickerPorts {
 
 const pal = darkPalette;
 
+/** The sheet's height as a share of the window: it opens at 70 % and drags within 50–95 %. */
+export const kRegionSheetExtent = { initial: 0.7, min: 0.5, max: 0.95 } as const;
+
+/** The extent after dragging the sheet's top by `dy` px (down is positive). */
+export function regionSheetExtentAfter(start: number, dy: number, windowHeight: number): number {
+  if (!(windowHeight > 0)) return start;
+  const next = start - dy / windowHeight;
+  return Math.min(kRegionSheetExtent.max, Math.max(kRegionSheetExtent.min, next));
+}
+
+/** The sheet's extent, dragged by its header. */
+function useSheetDrag() {
+  const [extent, setExtent] = useState<number>(kRegionSheetExtent.initial);
+  const drag = useRef<{ id: number; y: number; from: number } | null>(null);
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
+      // The close button keeps its tap.
+      if ((e.target as Element).closest("button")) return;
+      drag.current = { id: e.pointerId, y: e.clientY, from: extent };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (d === null || d.id !== e.pointerId) return;
+      setExtent(regionSheetExtentAfter(d.from, e.clientY - d.y, window.innerHeight));
+    },
+    onPointerUp: (e: React.PointerEvent<HTMLDivElement>) => {
+      if (drag.current?.id === e.pointerId) drag.current = null;
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
+  return { extent, handlers };
+}
+
 function stepTitles(step: number, province: string, city: string): [string, string] {
   if (step === 0) return ["광역시·도", "러닝 위치의 광역 단위 먼저 선택하세요"];
   if (step === 1) return [`시·군·구 (${province})`, `${province} 안에서 시·군·구를 고르세요`];
@@ -75,6 +111,7 @@ export function RegionPickerSheet(props: {
   const [note, setNote] = useState<string | null>(null);
   const alive = useRef(true);
   const ports = props.ports;
+  const { extent, handlers } = useSheetDrag();
 
   const autoStillAllowed = async (): Promise<boolean> => {
     const verdict = await ports.consentVerdict();
@@ -120,7 +157,7 @@ export function RegionPickerSheet(props: {
       style={{
         width: "100%",
         maxWidth: 600,
-        height: "70vh",
+        height: `${Math.round(extent * 1000) / 10}vh`,
         display: "flex",
         flexDirection: "column",
         borderRadius: "20px 20px 0 0",
@@ -130,7 +167,9 @@ export function RegionPickerSheet(props: {
         wordBreak: "keep-all",
       }}
     >
-      <KdSheetHeader onClose={() => props.close()} />
+      <div data-testid="region-picker-drag" style={{ touchAction: "none" }} {...handlers}>
+        <KdSheetHeader onClose={() => props.close()} />
+      </div>
       <div style={{ padding: "0 20px", overflowY: "auto", flex: 1 }}>
         <div style={{ fontSize: 11, letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
           지역 선택
