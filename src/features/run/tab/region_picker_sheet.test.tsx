@@ -42,13 +42,14 @@ describe("region picker", () => {
   });
 
   it.each([
-    ["a little upwards", 500, 500 - 768 * 0.1, "80vh"],
-    ["far upwards", 700, 0, "95vh"],
-    ["far downwards", 100, 760, "50vh"],
+    ["a little upwards", 500, 500 - 768 * 0.1, "614.4px"],
+    ["far upwards", 700, 0, "729.6px"],
+    ["far downwards", 100, 760, "384px"],
   ])("opens at 70 %% and a drag of its top %s sets it", (_name, from, to, height) => {
     open();
     const sheet = screen.getByTestId("region-picker");
-    expect(sheet.style.height).toBe("70vh");
+    // jsdom's window is 768 px high.
+    expect(sheet.style.height).toBe("537.6px");
     const top = screen.getByTestId("region-picker-drag");
     fireEvent.pointerDown(top, { pointerId: 1, clientY: from });
     fireEvent.pointerMove(top, { pointerId: 1, clientY: to });
@@ -66,7 +67,7 @@ describe("region picker", () => {
     fireEvent.pointerMove(button, { pointerId: 2, clientY: 100 });
     fireEvent.click(button);
     expect(close).toHaveBeenCalledWith();
-    expect(screen.getByTestId("region-picker").style.height).toBe("70vh");
+    expect(screen.getByTestId("region-picker").style.height).toBe("537.6px");
   });
 
   it("back from the spots returns to the districts of the same province", () => {
