@@ -51,6 +51,7 @@ describe("the live run road", () => {
     const button = page.getByTestId("run-start-button");
     await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
+    const entries = await page.evaluate(() => history.length);
     await button.click();
     const countdown = page.getByText("잠시 후 러닝이 시작돼요");
     for (let i = 0; i < 100 && (await countdown.count()) === 0; i += 1) {
@@ -58,6 +59,8 @@ describe("the live run road", () => {
     }
     await countdown.waitFor();
     expect(new URL(page.url()).pathname).toBe("/run/live");
+    // One history entry per start.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   }
 
   /** Runs the clock through the countdown until the page records. */
@@ -112,6 +115,19 @@ describe("the live run road", () => {
     const dialog = page.getByRole("dialog", { name: title });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(summary);
+    // Checked once the dialog has faded in: contrast is read from the drawn colours.
+    await expect
+      .poll(() =>
+        dialog.evaluate(
+          (el) =>
+            el
+              .getAnimations({ subtree: true })
+              .filter(
+                (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
+              ).length,
+        ),
+      )
+      .toBe(0);
     expect(await seriousAxeFindings(page)).toEqual([]);
     if (short) {
       const bar = await page.getByRole("navigation").boundingBox();
