@@ -137,6 +137,17 @@ describe("the live run road", () => {
         { x: (bar?.x ?? 0) + 20, y: (bar?.y ?? 0) + 20 },
       );
       expect(over).toBe(true);
+      // Shorter still: the card keeps its buttons and scrolls its text instead.
+      await page.setViewportSize({ width: 390, height: 220 });
+      const save = dialog.getByRole("button", { name: "종료 및 저장", exact: true });
+      await expect
+        .poll(async () => {
+          const card = await dialog.getByRole("alertdialog").boundingBox();
+          const b = await save.boundingBox();
+          return card !== null && b !== null && b.y + b.height <= card.y + card.height + 0.5;
+        })
+        .toBe(true);
+      await page.setViewportSize({ width: 390, height: 300 });
     }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
     if (short) await page.setViewportSize({ width: 390, height: 844 });
