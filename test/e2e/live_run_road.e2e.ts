@@ -51,6 +51,7 @@ describe("the live run road", () => {
     const button = page.getByTestId("run-start-button");
     await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
+    const entries = await page.evaluate(() => history.length);
     await button.click();
     const countdown = page.getByText("잠시 후 러닝이 시작돼요");
     for (let i = 0; i < 100 && (await countdown.count()) === 0; i += 1) {
@@ -58,6 +59,8 @@ describe("the live run road", () => {
     }
     await countdown.waitFor();
     expect(new URL(page.url()).pathname).toBe("/run/live");
+    // One history entry per start.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   }
 
   /** Runs the clock through the countdown until the page records. */
@@ -95,15 +98,59 @@ describe("the live run road", () => {
     return page.getByTestId("runLive.body");
   }
 
-  /** Stops, confirms the save and closes the share sheet; the archive follows. */
-  async function stopAndSave(app: AppPage, title: string | RegExp, summary: string): Promise<void> {
+  /**
+   * Stops, confirms the save and closes the share sheet; the archive follows. With `short`, in
+   * a window 300 px high, where the tab bar still shows under the page: the dialog stands over
+   * it and scrolls to its buttons.
+   */
+  async function stopAndSave(
+    app: AppPage,
+    title: string | RegExp,
+    summary: string,
+    short = false,
+  ): Promise<void> {
     const page = app.page;
+    if (short) await page.setViewportSize({ width: 390, height: 300 });
     await body(page).getByRole("button", { name: "종료", exact: true }).last().click();
     const dialog = page.getByRole("dialog", { name: title });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(summary);
+    // Checked once the dialog has faded in: contrast is read from the drawn colours.
+    await expect
+      .poll(() =>
+        dialog.evaluate(
+          (el) =>
+            el
+              .getAnimations({ subtree: true })
+              .filter(
+                (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
+              ).length,
+        ),
+      )
+      .toBe(0);
     expect(await seriousAxeFindings(page)).toEqual([]);
+    if (short) {
+      const bar = await page.getByRole("navigation").boundingBox();
+      expect(bar).not.toBeNull();
+      const over = await page.evaluate(
+        (at) => document.elementFromPoint(at.x, at.y)?.closest("[data-layer]") != null,
+        { x: (bar?.x ?? 0) + 20, y: (bar?.y ?? 0) + 20 },
+      );
+      expect(over).toBe(true);
+      // Shorter still: the card keeps its buttons and scrolls its text instead.
+      await page.setViewportSize({ width: 390, height: 220 });
+      const save = dialog.getByRole("button", { name: "종료 및 저장", exact: true });
+      await expect
+        .poll(async () => {
+          const card = await dialog.getByRole("alertdialog").boundingBox();
+          const b = await save.boundingBox();
+          return card !== null && b !== null && b.y + b.height <= card.y + card.height + 0.5;
+        })
+        .toBe(true);
+      await page.setViewportSize({ width: 390, height: 300 });
+    }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
+    if (short) await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("button", { name: "닫기", exact: true }).click({ timeout: 20_000 });
     await app.heading("코벨").waitFor();
     expect(app.path()).toBe("/kovel");
@@ -123,6 +170,8 @@ describe("the live run road", () => {
     const app = await openRunTab();
     const page = app.page;
     await start(page);
+    // The outdoor run's map, not the treadmill's panel, waits behind the countdown.
+    expect(await body(page).getAttribute("data-body")).toBe("map");
     await countDown(page);
     // No fix yet: the GPS banner asks for patience and no pace is shown.
     const searching = page.getByRole("status", { name: /^GPS 신호를 찾는 중이에요/ });
@@ -154,7 +203,7 @@ describe("the live run road", () => {
     await page.clock.resume();
     expect(await seriousAxeFindings(page)).toEqual([]);
 
-    await stopAndSave(app, "이 러닝을 마칠까요", "2.00 km");
+    await stopAndSave(app, "이 러닝을 마칠까요", "2.00 km", true);
     const row = await topArchiveRow(app);
     expect(row).toContain("폰 GPS");
     expect(row).toContain("2.0 km");

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   LayerBranch,
   LayerRoot,
+  RootLayerScope,
   showIdentityTransientOverlay,
   showKdDialog,
   showKdSheet,
@@ -57,6 +58,36 @@ describe("LayerRoot and LayerBranch", () => {
     act(() => reg.closeIdentityTransientLayers());
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByText("page")).toBeTruthy();
+  });
+
+  it("a dialog from a root scope inside a branch covers the whole window and scrolls", () => {
+    const reg = new LayerRegistry();
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={reg}>
+        <LayerBranch name="run">
+          <div data-testid="branch">
+            <RootLayerScope>
+              <Grab onHost={(h) => (host = h)} />
+            </RootLayerScope>
+          </div>
+        </LayerBranch>
+      </LayerRoot>,
+    );
+    expect(host!.isRoot).toBe(true);
+    act(() => {
+      showKdDialog(host, () => <p>Finish the run?</p>);
+    });
+    expect(reg.layers().map((l) => [l.kind, l.host.name])).toEqual([["dialog", "root"]]);
+    const dialog = screen.getByRole("dialog");
+    // Drawn outside the branch's box, so the shell's bars under the branch are covered too.
+    expect(screen.getByTestId("branch").parentElement?.contains(dialog)).toBe(false);
+    expect(getComputedStyle(dialog).overflowY).toBe("auto");
+    // A tap on the dialog's own content keeps it; a tap beside it is a barrier tap.
+    act(() => fireEvent.click(screen.getByText("Finish the run?")));
+    expect(screen.queryByRole("dialog")).not.toBeNull();
+    act(() => fireEvent.click(dialog.firstChild as HTMLElement));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("inserts the identity-transient overlay into the root, even from a branch", () => {

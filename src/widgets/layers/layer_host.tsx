@@ -79,6 +79,15 @@ export function LayerBranch(props: { name: string; children?: ReactNode; style?:
   );
 }
 
+/**
+ * Children open their layers on the root host: over the whole window (a branch's bars
+ * included) rather than over their branch only.
+ */
+export function RootLayerScope(props: { children?: ReactNode }) {
+  const host = useLayerHost();
+  return <HostContext.Provider value={host?.root ?? host}>{props.children}</HostContext.Provider>;
+}
+
 const SCRIM = argbToCss(KdColors.scrim);
 
 function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
@@ -92,6 +101,50 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
   const content = layer.build(close);
   switch (layer.kind) {
     case "dialog":
+      return (
+        <div style={box} data-layer={layer.kind}>
+          {/* biome-ignore lint/a11y: the barrier is a pointer target; Escape is handled by the layer */}
+          <div
+            data-layer-barrier=""
+            onClick={() => {
+              if (layer.barrierDismissible) close();
+            }}
+            style={{ position: "absolute", inset: 0, background: SCRIM }}
+          />
+          {/* Centred while it fits; scrolls from its top when the window is shorter. */}
+          {/* biome-ignore lint/a11y: a tap beside the dialog is a barrier tap; Escape is handled by the layer */}
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-label={layer.label}
+            data-layer-scroll=""
+            onClick={(e) => {
+              const beside =
+                e.target === e.currentTarget || e.target === e.currentTarget.firstChild;
+              if (beside && layer.barrierDismissible) close();
+            }}
+            style={{
+              position: "absolute",
+              inset: 0,
+              overflowY: "auto",
+              overscrollBehavior: "contain",
+            }}
+          >
+            <div
+              style={{
+                minHeight: "100%",
+                boxSizing: "border-box",
+                padding: "24px",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {content}
+            </div>
+          </div>
+        </div>
+      );
     case "sheet":
       return (
         <div style={box} data-layer={layer.kind}>
@@ -111,9 +164,7 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
               position: "absolute",
               left: 0,
               right: 0,
-              ...(layer.kind === "sheet"
-                ? { bottom: 0 }
-                : { top: "50%", transform: "translateY(-50%)", padding: "0 24px" }),
+              bottom: 0,
               display: "flex",
               justifyContent: "center",
             }}

@@ -9,7 +9,7 @@ import {
 } from "../../../src/data/recording/run_start_coordinator";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { liveStatus, liveStatusPulsing } from "../../../src/features/run/live/live_run_texts";
-import { RunLiveView } from "../../../src/features/run/live/run_live_view";
+import { livePageActivity, RunLiveView } from "../../../src/features/run/live/run_live_view";
 import { L10n } from "../../../src/l10n/l10n";
 import { RealClockScheduler } from "../../../src/platform/clock";
 
@@ -77,6 +77,7 @@ async function main() {
         <RunLiveView
           run={run}
           start={st}
+          activity={livePageActivity(run, null, st.activity)}
           status={liveStatus(run, st)}
           pulsing={liveStatusPulsing(run)}
           runContinues

@@ -80,7 +80,7 @@ export function LiveBody(props: LiveBodyProps) {
   const memory = useRef<LiveBodyMemory>(initialLiveBodyMemory);
   const polyline = useAtomValue(currentPlannedRouteProvider);
   const planned = useMemo(() => (polyline ? decodePolyline(polyline) : []), [polyline]);
-  const treadmill = run.activity === "treadmill" || !run.usingGps;
+  const treadmill = props.activity === "treadmill";
   const showBanner = run.usingGps && run.gpsHealth !== "ok" && run.gpsHealth !== "notUsed";
   const spot = run.upcomingSpot;
   const metricsNatural = marks.content + 2 * METRICS_PAD;
@@ -155,6 +155,7 @@ export function LiveBody(props: LiveBodyProps) {
     <div
       ref={rootRef}
       data-testid="runLive.body"
+      data-body={treadmill ? "indoor" : "map"}
       style={{
         position: "absolute",
         inset: 0,

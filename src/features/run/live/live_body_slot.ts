@@ -4,9 +4,12 @@
 
 import type { ReactNode } from "react";
 import type { RunSessionState } from "../../../data/recording/run_session_state";
+import type { RunActivityKind } from "../../../data/runs/run_record";
 
 export interface LiveBodyProps {
   readonly run: RunSessionState;
+  /** The page's activity: the treadmill shows the indoor panel, any other the map. */
+  readonly activity: RunActivityKind;
   /** Paused by the user or automatically. */
   readonly paused: boolean;
   readonly imperial: boolean;

@@ -170,6 +170,33 @@ describe("live run page", () => {
     expect(ui.modes.at(-1)).toBe("edgeToEdge");
   });
 
+  it.each([
+    ["running", false],
+    ["treadmill", true],
+  ] as const)(
+    "a %s start shows the indoor panel: %s, before and after the run",
+    async (activity, indoor) => {
+      const r = await mount({ activity });
+      const panel = () => screen.getByTestId("runLive.body").dataset.body === "indoor";
+      await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));
+      expect(panel()).toBe(indoor);
+      await act(async () => {
+        await r.clock.advanceAsync(5000);
+        await settle(100);
+      });
+      await waitFor(() => expect(r.engine.state.isRunning).toBe(true));
+      expect(panel()).toBe(indoor);
+      // Saved and handed to sharing: the page still shows the ended run.
+      act(() => {
+        runFlowControllerFor(r.store).requestFinish();
+        r.engine.stopRun();
+        runFlowControllerFor(r.store).markSharing();
+      });
+      expect(r.engine.state.isRunning).toBe(false);
+      expect(panel()).toBe(indoor);
+    },
+  );
+
   it("a newly granted start gets a fresh page that asks for its own start", async () => {
     const r = await mount();
     await waitFor(() => expect(r.coordinator.state.phase).toBe("pending"));

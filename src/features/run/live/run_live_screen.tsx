@@ -20,6 +20,7 @@ import {
 } from "../../../data/recording/run_preferences";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
 import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
+import type { RunActivityKind } from "../../../data/runs/run_record";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { registerProcessState } from "../../../lib/process_state";
@@ -27,6 +28,7 @@ import { systemUi } from "../../../platform/fullscreen";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { useKdContext } from "../../../widgets/kd_context";
+import { RootLayerScope } from "../../../widgets/layers/layer_host";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
@@ -39,7 +41,7 @@ import {
   runLivePageHasSubjectIn,
   settleFlowAfterLivePageLeft,
 } from "./run_live_presence";
-import { RunLiveEmptyView, RunLiveView } from "./run_live_view";
+import { livePageActivity, RunLiveEmptyView, RunLiveView } from "./run_live_view";
 import type { CountdownClock } from "./run_start_countdown";
 
 /** Which live page holds the immersive mode. */
@@ -87,7 +89,12 @@ function startRequest(store: ProviderContainer) {
 export function RunLivePage() {
   const store = useStore();
   useAtomValue(runFlowProvider);
-  return <RunLiveScreen key={runLivePageEpochIn(store)} />;
+  // Its dialogs stand over the whole window, the shell's tab bar under the page included.
+  return (
+    <RootLayerScope>
+      <RunLiveScreen key={runLivePageEpochIn(store)} />
+    </RootLayerScope>
+  );
 }
 
 export function RunLiveScreen() {
@@ -111,6 +118,10 @@ export function RunLiveScreen() {
   const start = useAtomValue(runStartStateProvider);
   const flow = useAtomValue(runFlowProvider);
   useAtomValue(autoPauseEnabledProvider);
+  const requested = useRef<RunActivityKind | null>(null);
+  requested.current ??= store.get(selectedActivityProvider);
+  const lastRecorded = useRef<RunActivityKind | null>(null);
+  if (run.isRunning) lastRecorded.current = run.activity;
   const [saving, setSaving] = useState(false);
   const [statusGeneration, setStatusGeneration] = useState(0);
   const checkScheduled = useRef(false);
@@ -246,6 +257,7 @@ export function RunLiveScreen() {
     <RunLiveView
       run={run}
       start={start}
+      activity={livePageActivity(run, lastRecorded.current, requested.current)}
       status={liveStatus(run, start)}
       pulsing={liveStatusPulsing(run)}
       runContinues={runLiveRunContinues(run.isRunning, start)}

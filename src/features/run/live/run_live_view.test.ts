@@ -4,7 +4,7 @@ import { RunStartState } from "../../../data/recording/run_start_coordinator";
 import { gpsLockLook } from "./gps_lock_chip";
 import { treadmillStepTarget } from "./live_body_slot";
 import { fmtDuration, liveStatus, liveStatusPulsing } from "./live_run_texts";
-import { liveModeBadge } from "./run_live_view";
+import { liveModeBadge, livePageActivity } from "./run_live_view";
 
 const running = new RunSessionState({
   ...RunSessionState.idle,
@@ -89,7 +89,7 @@ describe("live status", () => {
     ["GPS run counting down", idle, start("pending"), null],
     ["treadmill counting down", idle, start("pending", "treadmill"), "실내"],
   ])("mode badge of a %s: %s", (_name, run, st, badge) => {
-    expect(liveModeBadge(run, st)).toBe(badge);
+    expect(liveModeBadge(run, livePageActivity(run, null, st.activity))).toBe(badge);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import type { RunSessionState } from "../../../data/recording/run_session_state";
 import type { RunStartBlock, RunStartState } from "../../../data/recording/run_start_coordinator";
+import type { RunActivityKind } from "../../../data/runs/run_record";
 import { argbToCss } from "../../../design/color";
 import { paletteFor } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
@@ -20,6 +21,8 @@ import { type CountdownClock, RunStartCountdown } from "./run_start_countdown";
 export interface RunLiveViewProps {
   readonly run: RunSessionState;
   readonly start: RunStartState;
+  /** From `livePageActivity`. */
+  readonly activity: RunActivityKind;
   readonly status: LiveStatus;
   readonly pulsing: boolean;
   readonly runContinues: boolean;
@@ -44,11 +47,19 @@ export interface RunLiveViewProps {
 }
 
 /**
- * "실내" for the treadmill, "시뮬" for another run without GPS, none with GPS. Before the run
- * records, the activity being started decides (an idle engine uses no GPS yet).
+ * The activity the page shows: the recording run's; otherwise the last one it saw recording, or
+ * the one it asked the start for (an idle engine reads as a run without GPS).
  */
-export function liveModeBadge(run: RunSessionState, start: RunStartState): string | null {
-  const activity = run.isRunning ? run.activity : start.activity;
+export function livePageActivity(
+  run: RunSessionState,
+  lastRecorded: RunActivityKind | null,
+  requested: RunActivityKind,
+): RunActivityKind {
+  return run.isRunning ? run.activity : (lastRecorded ?? requested);
+}
+
+/** "실내" for the treadmill, "시뮬" for another run without GPS, none with GPS. */
+export function liveModeBadge(run: RunSessionState, activity: RunActivityKind): string | null {
   const usingGps = run.isRunning ? run.usingGps : activity !== "treadmill";
   if (usingGps) return null;
   return L10n.tr(activity === "treadmill" ? "실내" : "시뮬");
@@ -57,7 +68,7 @@ export function liveModeBadge(run: RunSessionState, start: RunStartState): strin
 export function RunLiveView(p: RunLiveViewProps) {
   const paused = p.run.isUserPaused || p.run.isAutoPaused;
   const block: RunStartBlock | null = p.start.phase === "blocked" ? p.start.block : null;
-  const badge = liveModeBadge(p.run, p.start);
+  const badge = liveModeBadge(p.run, p.activity);
   const pal = paletteFor(p.isDark);
   const resetKey = `${p.status.label}|${p.status.color}|${p.run.usingGps}|${p.statusGeneration}`;
   const pauseLabel = L10n.tr(paused ? "재개" : "일시정지");
@@ -113,6 +124,7 @@ export function RunLiveView(p: RunLiveViewProps) {
     >
       <LiveBody
         run={p.run}
+        activity={p.activity}
         paused={paused}
         imperial={p.imperial}
         isDark={p.isDark}

@@ -41,6 +41,35 @@ describe("region picker", () => {
     expect(close.mock.calls[0]?.[0].label).toBe(`${province.name} · ${city.name} · ${spot.name}`);
   });
 
+  it.each([
+    ["a little upwards", 500, 500 - 768 * 0.1, "614.4px"],
+    ["far upwards", 700, 0, "729.6px"],
+    ["far downwards", 100, 760, "384px"],
+  ])("opens at 70 %% and a drag of its top %s sets it", (_name, from, to, height) => {
+    open();
+    const sheet = screen.getByTestId("region-picker");
+    // jsdom's window is 768 px high.
+    expect(sheet.style.height).toBe("537.6px");
+    const top = screen.getByTestId("region-picker-drag");
+    fireEvent.pointerDown(top, { pointerId: 1, clientY: from });
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: to });
+    fireEvent.pointerUp(top, { pointerId: 1, clientY: to });
+    expect(sheet.style.height).toBe(height);
+    // Moves after the release do nothing.
+    fireEvent.pointerMove(top, { pointerId: 1, clientY: 0 });
+    expect(sheet.style.height).toBe(height);
+  });
+
+  it("a tap on the close button answers nothing and starts no drag", () => {
+    const { close } = open();
+    const button = screen.getByRole("button", { name: "닫기" });
+    fireEvent.pointerDown(button, { pointerId: 2, clientY: 300 });
+    fireEvent.pointerMove(button, { pointerId: 2, clientY: 100 });
+    fireEvent.click(button);
+    expect(close).toHaveBeenCalledWith();
+    expect(screen.getByTestId("region-picker").style.height).toBe("537.6px");
+  });
+
   it("back from the spots returns to the districts of the same province", () => {
     open();
     fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${province.name}`) }));

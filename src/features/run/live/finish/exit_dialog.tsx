@@ -43,6 +43,13 @@ export function ExitDialogCard(props: {
     return () => cancelAnimationFrame(id);
   }, [props.reduced]);
   const ms = props.reduced ? 0 : 240;
+  // The body scrolls within what the window leaves besides the card's margin and paddings.
+  const [windowH, setWindowH] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const read = () => setWindowH(window.innerHeight);
+    window.addEventListener("resize", read);
+    return () => window.removeEventListener("resize", read);
+  }, []);
   return (
     <FitHPaddingBox childMinWidth={240} full={32} min={12}>
       <div
@@ -70,6 +77,7 @@ export function ExitDialogCard(props: {
           <KdPinnedFooter
             gap={20}
             fillParent={false}
+            maxHeight={Math.max(0, windowH - 48 - 24 - 16)}
             body={
               <KdScrollCue fades>
                 <div data-kd-key="runLive.exitDialogScroll">
