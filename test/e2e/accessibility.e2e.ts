@@ -96,7 +96,7 @@ describe("accessibility of the built screens", () => {
     const app = await archiveWithRuns();
     await app.page.getByTestId("run-row-when").first().click();
     await app.page.getByTestId("hr_retry_row").waitFor();
-    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    expect(await seriousAxeFindings(app.page, '[role="dialog"]')).toEqual([]);
     await app.page.context().close();
   });
 

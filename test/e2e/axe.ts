@@ -14,10 +14,13 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The serious and critical accessibility findings axe-core reports for the page as it stands. */
-export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+/**
+ * The serious and critical accessibility findings axe-core reports for the page as it stands,
+ * or only for what `within` selects.
+ */
+export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
   await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
+  return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<AxeResult> } }).axe;
     interface AxeResult {
       violations: {
@@ -28,7 +31,8 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
       }[];
     }
     // The wordmark is a logotype, which has no contrast requirement.
-    const result = await axe.run({ exclude: [["[data-kd-brand-mark]"]] });
+    const exclude = [["[data-kd-brand-mark]"]];
+    const result = await axe.run(within == null ? { exclude } : { include: [[within]], exclude });
     return result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => ({
@@ -37,5 +41,5 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
         help: v.help,
         targets: v.nodes.map((n) => n.target.join(" ")),
       }));
-  });
+  }, within);
 }
