@@ -85,11 +85,12 @@ export default defineConfig({
             { name: "react-router", test: /node_modules[\\/]react-router[\\/]/, priority: 2 },
             // What the entry imports, and what the root app imports, in one chunk each.
             { name: "start", tags: ["$initial"], priority: 1 },
-            { name: reachChunk("app_router", rootApp.slice(1)) },
+            { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },
             // What start-up fetches once the first frame is up (sign-in keys, the run store, the
             // push-tap wiring), and the welcome screen with its widgets: one chunk each, not a
             // dozen small shared ones.
             {
+              debugName: "after_start",
               name: reachChunk(
                 "after_start",
                 [
@@ -101,6 +102,7 @@ export default defineConfig({
               ),
             },
             {
+              debugName: "welcome_screen",
               name: reachChunk(
                 "welcome_screen",
                 ["src/features/onboarding/welcome_screen.tsx"],
