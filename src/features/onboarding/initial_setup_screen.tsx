@@ -24,7 +24,7 @@ import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
-import { KdButton } from "../../widgets/kd_button";
+import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { showKdDialog, useLayerHost } from "../../widgets/layers/layer_host";
 import {
   finishSetup,
@@ -67,22 +67,13 @@ function ConnectDialog(props: { close: (open: boolean) => void }) {
       <div style={{ color: argbToCss(darkPalette.textSecondary), fontSize: 14, lineHeight: 1.5 }}>
         설정 &gt; 외부 연결에서 워치·파일 데이터를 바로 가져올 수 있어요.
       </div>
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>
-        <KdButton
-          label="나중에"
-          variant="ghost"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(false)}
-        />
-        <KdButton
-          label="외부 연결로 이동"
-          variant="primary"
-          size="sm"
-          expand={false}
-          onPressed={() => props.close(true)}
-        />
-      </div>
+      <KdDialogActions
+        cancelLabel="나중에"
+        confirmLabel="외부 연결로 이동"
+        confirmVariant="primary"
+        onCancel={() => props.close(false)}
+        onConfirm={() => props.close(true)}
+      />
     </div>
   );
 }

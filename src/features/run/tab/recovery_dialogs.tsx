@@ -4,6 +4,7 @@ import { argbToCss } from "../../../design/color";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { KdButton } from "../../../widgets/kd_button";
+import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
 
 function DialogFrame(props: { title: string; content: string; children: React.ReactNode }) {
   return (
@@ -34,7 +35,7 @@ function DialogFrame(props: { title: string; content: string; children: React.Re
       >
         {props.content}
       </div>
-      <div style={{ display: "flex", gap: 8, justifyContent: "flex-end" }}>{props.children}</div>
+      {props.children}
     </div>
   );
 }
@@ -42,19 +43,13 @@ function DialogFrame(props: { title: string; content: string; children: React.Re
 export function RecoveryOfferDialog(props: { content: string; close: (answer: boolean) => void }) {
   return (
     <DialogFrame title="이전 러닝을 복구할까요?" content={props.content}>
-      <KdButton
-        label="폐기"
-        variant="ghost"
+      <KdDialogActions
+        cancelLabel="폐기"
+        confirmLabel="복구해서 저장"
+        confirmVariant="primary"
         size="md"
-        expand={false}
-        onPressed={() => props.close(false)}
-      />
-      <KdButton
-        label="복구해서 저장"
-        variant="primary"
-        size="md"
-        expand={false}
-        onPressed={() => props.close(true)}
+        onCancel={() => props.close(false)}
+        onConfirm={() => props.close(true)}
       />
     </DialogFrame>
   );
@@ -63,7 +58,9 @@ export function RecoveryOfferDialog(props: { content: string; close: (answer: bo
 export function ExpiryNoticeDialog(props: { message: string; close: () => void }) {
   return (
     <DialogFrame title="복구 기간이 지났어요" content={props.message}>
-      <KdButton label="확인" variant="primary" size="md" expand={false} onPressed={props.close} />
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <KdButton label="확인" variant="primary" size="md" expand={false} onPressed={props.close} />
+      </div>
     </DialogFrame>
   );
 }
