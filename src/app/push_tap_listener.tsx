@@ -1,15 +1,67 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
-import { PushService } from "../data/notifications/push_service";
+import type { NavigateFunction } from "react-router";
+import { PushService, type TapHandlers } from "../data/notifications/push_service";
+import type { ProviderStore } from "../data/providers/store_handle";
 import { recordNonFatal } from "../platform/crash_reporting";
+import { type AppRouter, currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 import { useStableNavigate } from "./stable_navigate";
 
 /**
- * Connects tapped notifications to the router, keeping live runs safe from deep links. The
- * wiring's code is fetched once the frame has mounted; a tap before then is held by the service
- * like one during the splash.
+ * Binds the service's taps to the router and refreshes the inbox on a social push. What a tap
+ * does is fetched with the first tap; taps keep their order while it loads.
  */
+export function bindPushTaps(
+  service: PushService,
+  store: ProviderStore,
+  navigate: NavigateFunction,
+  router: AppRouter | null,
+): () => void {
+  let active = true;
+  let loaded: Promise<typeof import("./push_tap_wiring")> | null = null;
+  const wiring = () => {
+    loaded ??= import("./push_tap_wiring");
+    return loaded;
+  };
+  let handlers: TapHandlers | null = null;
+  const withHandlers = (use: (h: TapHandlers) => void) => {
+    void wiring().then(
+      (m) => {
+        if (!active) return;
+        handlers ??= m.pushTapHandlers(store, navigate, router);
+        use(handlers);
+      },
+      (error) => recordNonFatal(error, null, "app.push_tap_wiring"),
+    );
+  };
+  service.bindTapHandlers({
+    location: () => (router ? currentRouterLocation(router) : ""),
+    go: (location) => withHandlers((h) => h.go(location)),
+    push: (location, extra) => withHandlers((h) => h.push(location, extra)),
+    setCrewFeedFocus: (focus) => withHandlers((h) => h.setCrewFeedFocus?.(focus)),
+    setCrewPage: (page) => withHandlers((h) => h.setCrewPage(page)),
+  });
+  const unsubscribe = service.socialInbound.subscribe((inbound) => {
+    void wiring().then(
+      (m) => {
+        if (!active) return;
+        try {
+          m.refreshInboxAndThreads(store, inbound.type === "dm");
+        } catch {
+          // refresh errors are ignored
+        }
+      },
+      (error) => recordNonFatal(error, null, "app.push_tap_wiring"),
+    );
+  });
+  return () => {
+    active = false;
+    unsubscribe();
+  };
+}
+
+/** Connects tapped notifications to the router, keeping live runs safe from deep links. */
 export function PushTapListener(props: { children?: ReactNode; service?: PushService }) {
   const store = useStore();
   const navigate = useStableNavigate();
@@ -17,18 +69,7 @@ export function PushTapListener(props: { children?: ReactNode; service?: PushSer
 
   useEffect(() => {
     const service = props.service ?? PushService.instance;
-    let active = true;
-    let unbind: (() => void) | null = null;
-    import("./push_tap_wiring").then(
-      (m) => {
-        if (active) unbind = m.bindPushTaps(service, store, navigate, router);
-      },
-      (error) => recordNonFatal(error, null, "app.push_tap_wiring"),
-    );
-    return () => {
-      active = false;
-      unbind?.();
-    };
+    return bindPushTaps(service, store, navigate, router);
   }, [store, navigate, router, props.service]);
 
   return <>{props.children}</>;

@@ -1,5 +1,5 @@
 // What a tapped notification or a social push does in the running app: the tap handlers over the
-// router and the inbox refresh. Fetched once the frame has mounted, off the first screen's load.
+// router and the inbox refresh. Fetched with the first tap or social push, off the first screen.
 
 import type { NavigateFunction } from "react-router";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../data/crew/post_feed";
@@ -8,12 +8,12 @@ import {
   markNotificationsSeen,
   notificationsProvider,
 } from "../data/notifications/notification_inbox";
-import type { PushService } from "../data/notifications/push_service";
+import type { TapHandlers } from "../data/notifications/push_service";
 import { clockNowProvider } from "../data/providers/clock";
 import type { ProviderStore } from "../data/providers/store_handle";
 import { externalRunEntryLocation } from "../data/recording/run_flow";
 import { runSessionProvider } from "../data/recording/run_session_state";
-import { runStartPhaseProvider } from "../data/recording/run_start_coordinator";
+import { runStartPhaseProvider } from "../data/recording/run_start_state";
 import { type AppRouter, currentRouterLocation } from "./app_router";
 
 /** Reads the inbox and the message threads again (on resume and on a social push). */
@@ -22,13 +22,12 @@ export function refreshInboxAndThreads(store: ProviderStore, threads: boolean): 
   if (threads) store.set(dmThreadsProvider, "refresh");
 }
 
-/** Binds the service's taps to the router, keeping live runs safe from deep links. */
-export function bindPushTaps(
-  service: PushService,
+/** What a tap does in the running app: the router, with live runs kept safe from deep links. */
+export function pushTapHandlers(
   store: ProviderStore,
   navigate: NavigateFunction,
   router: AppRouter | null,
-): () => void {
+): TapHandlers {
   const runLive = (): boolean => {
     try {
       if (store.get(runSessionProvider).isRunning) return true;
@@ -42,7 +41,7 @@ export function bindPushTaps(
   const markSeen = () => {
     void markNotificationsSeen(store, { now: store.get(clockNowProvider) }).catch(() => {});
   };
-  service.bindTapHandlers({
+  return {
     go: (location) => {
       navigate(guard(location));
       markSeen();
@@ -54,12 +53,5 @@ export function bindPushTaps(
     },
     setCrewFeedFocus: (focus) => store.set(crewFeedFocusProvider, focus),
     setCrewPage: (page) => store.set(crewInitialSegmentProvider, page),
-  });
-  return service.socialInbound.subscribe((inbound) => {
-    try {
-      refreshInboxAndThreads(store, inbound.type === "dm");
-    } catch {
-      // refresh errors are ignored
-    }
-  });
+  };
 }

@@ -1,19 +1,17 @@
-// Installs the providers' web flows with the build's keys; a blank key leaves that provider
-// closed and its script unloaded.
+// The providers' web flows with the build's keys; a blank key leaves that provider closed and its
+// script unloaded.
 
 import { buildProviderSettings } from "../data/signin/reauth_service";
-import { SignInSdkPort } from "../platform/sign_in_sdk";
+import type { SignInSdk } from "../platform/sign_in_sdk";
 import { browserSignInHost, WebSignInSdk } from "../platform/sign_in_sdk_web";
 
-export function installWebSignIn(): () => void {
-  return SignInSdkPort.install(
-    new WebSignInSdk(
-      {
-        googleClientId: buildProviderSettings.googleServerClientId,
-        kakaoAppKey: buildProviderSettings.kakaoAppKey ?? "",
-        kakaoRedirectUri: `${globalThis.location.origin}/onboarding/auth`,
-      },
-      browserSignInHost,
-    ),
+export function webSignInSdk(): SignInSdk {
+  return new WebSignInSdk(
+    {
+      googleClientId: buildProviderSettings.googleServerClientId,
+      kakaoAppKey: buildProviderSettings.kakaoAppKey ?? "",
+      kakaoRedirectUri: `${globalThis.location.origin}/onboarding/auth`,
+    },
+    browserSignInHost,
   );
 }

@@ -17,6 +17,7 @@ import { NotificationService } from "../data/notifications/notification_service"
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { createProviderContainer } from "../data/providers/store_handle";
+import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { establishInitialGuestScope } from "../data/signin/current_user";
 import { Deferred } from "../lib/async_helpers";
@@ -28,6 +29,7 @@ import { configureMapView } from "../platform/map_view";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
+import { lazySignInSdk, SignInSdkPort } from "../platform/sign_in_sdk";
 import { requestPersistentStorage } from "../platform/storage_persist";
 import type { AppRouter } from "./app_router";
 import {
@@ -153,8 +155,10 @@ export async function startApp(
     notificationsSynced = true;
     NotificationService.instance.syncFromPrefs().catch(recordCrash);
   };
-  // The providers' web flows get their keys, off the start-up chunk.
-  void import("./sign_in_setup").then((m) => m.installWebSignIn()).catch(recordCrash);
+  // The providers' web flows, fetched with the first sign-in (the sign-in screen prepares them).
+  SignInSdkPort.install(
+    lazySignInSdk(() => import("./sign_in_setup").then((m) => m.webSignInSdk())),
+  );
   configureMapView({
     token: import.meta.env?.VITE_MAP_TOKEN ?? null,
     styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
@@ -212,17 +216,21 @@ export async function startApp(
     );
     startTransition(() => root.render(wrap(app)));
     const scheduler = opts.scheduler ?? RealClockScheduler;
-    releaseRunStoreAtFirstFrame(scheduler, (cb) => {
-      void committed.promise.then(() => {
-        if (typeof requestAnimationFrame === "function")
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              cb();
-              syncNotifications();
-            }, 0),
-          );
-      });
-    });
+    releaseRunStoreAtFirstFrame(
+      scheduler,
+      (cb) => {
+        void committed.promise.then(() => {
+          if (typeof requestAnimationFrame === "function")
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                cb();
+                syncNotifications();
+              }, 0),
+            );
+        });
+      },
+      () => warmSnapshotStored(prefs, resolveScopeOwner(prefs)),
+    );
     scheduler.schedule(1200, syncNotifications);
   };
 

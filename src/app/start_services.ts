@@ -25,18 +25,23 @@ function runStore(): Promise<RunActivityStore> {
 export const RunStoreFirstFrame = {
   arm(): Deferred<void> {
     firstFrameGate ??= new Deferred<void>();
-    void runStore();
     return firstFrameGate;
   },
 
   signalFirstFrame(): void {
     const g = RunStoreFirstFrame.arm();
     if (!g.isCompleted) g.resolve();
-    void runStore().then((store) => store.signalFirstFrame());
+    // A store fetched later finds the frame already drawn and holds nothing.
+    void runStoreLoad?.then((store) => store.signalFirstFrame());
   },
 
   get released(): boolean {
     return firstFrameGate?.isCompleted ?? false;
+  },
+
+  /** Whether start-up fetched the run store's code. */
+  get fetched(): boolean {
+    return runStoreLoad !== null;
   },
 };
 
@@ -45,16 +50,27 @@ registerProcessState("run store first frame", () => {
   runStoreLoad = null;
 });
 
-/** Arms the gate; the end of the next frame or 1200 ms, whichever comes first, releases it. */
+/**
+ * Arms the gate; the end of the next frame or 1200 ms, whichever comes first, releases it. The
+ * store's code is fetched here only when there is a warm snapshot to read (`hasSnapshot`);
+ * otherwise the first screen that reads runs fetches it.
+ */
 export function releaseRunStoreAtFirstFrame(
   scheduler: ClockScheduler,
   onNextFrame: (cb: () => void) => void = (cb) => {
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(cb, 0));
   },
+  hasSnapshot: () => boolean = () => true,
 ): void {
   RunStoreFirstFrame.arm();
+  let warm = true;
+  try {
+    warm = hasSnapshot();
+  } catch {
+    // unreadable: read the store as before
+  }
   // The warm snapshot's head is read once the store is at hand; its full decode waits for the gate.
-  void runStore().then((store) => store.preloadSnapshot());
+  if (warm) void runStore().then((store) => store.preloadSnapshot());
   onNextFrame(() => RunStoreFirstFrame.signalFirstFrame());
   scheduler.schedule(1200, () => RunStoreFirstFrame.signalFirstFrame());
 }

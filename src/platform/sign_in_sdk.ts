@@ -97,6 +97,36 @@ const installed: SignInSdk = {
   kakaoResume: () => current.kakaoResume(),
 };
 
+/**
+ * An SDK whose code is fetched with its first call or `prepare` (the sign-in screen prepares as
+ * it opens, so a tap finds it loaded). A failed fetch fails that call; the next call fetches anew.
+ */
+export function lazySignInSdk(load: () => Promise<SignInSdk>): SignInSdk {
+  let loading: Promise<SignInSdk> | null = null;
+  const sdk = (): Promise<SignInSdk> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    googleSignIn: async (o) => (await sdk()).googleSignIn(o),
+    kakaoTalkInstalled: async () => (await sdk()).kakaoTalkInstalled(),
+    kakaoLoginWithTalk: async () => (await sdk()).kakaoLoginWithTalk(),
+    kakaoLoginWithAccount: async () => (await sdk()).kakaoLoginWithAccount(),
+    kakaoUser: async () => (await sdk()).kakaoUser(),
+    appleCredential: async (r) => (await sdk()).appleCredential(r),
+    prepare: () => {
+      void sdk().then(
+        (loaded) => loaded.prepare(),
+        () => undefined,
+      );
+    },
+    kakaoResume: async () => (await sdk()).kakaoResume(),
+  };
+}
+
 export const SignInSdkPort = {
   get(): SignInSdk {
     return current;

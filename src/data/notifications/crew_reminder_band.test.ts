@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
+import type { LocalNotifications } from "../../platform/local_notifications";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import {
   basicCrewReport,
@@ -108,6 +109,29 @@ describe("crew weekly-run band", () => {
     await service.reconcileCrewWeeklyRunReminders();
     expect(platform.log.filter((l) => l.startsWith("cancel 5")).length).toBe(0);
     expect(state.marks).toBe(1);
+  });
+
+  it("a platform that cancels many ids at once gets the whole band in one call", async () => {
+    const state = { swept: false, marks: 0 };
+    const { service, platform, prefs } = await notificationRig({ crew: crewPort(3, state) });
+    await prefs.setString("kd.anon_user_id", "anon_guest1");
+    const calls: number[][] = [];
+    let fail = true;
+    const many: LocalNotifications = platform;
+    many.cancelMany = async (ids) => {
+      calls.push([...ids]);
+      if (fail) throw new Error("tray unreadable");
+      for (const id of ids) await platform.cancel(id);
+    };
+    await service.reconcileCrewWeeklyRunReminders();
+    expect(calls.length).toBe(1);
+    expect(calls[0]?.length).toBe(192);
+    expect([calls[0]?.[0], calls[0]?.at(-1)]).toEqual([5000, 5191]);
+    expect(service.crewReminderPurgePending).toBe(true);
+    fail = false;
+    await service.reconcileCrewWeeklyRunReminders();
+    expect(calls.length).toBe(2);
+    expect(service.crewReminderPurgePending).toBe(false);
   });
 
   it("a withdraw with purgeBand whose whole-band cancel fails stays owed", async () => {

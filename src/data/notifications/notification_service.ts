@@ -865,12 +865,26 @@ export class NotificationService {
 
   // --- crew weekly-run band ---------------------------------------------------------------
 
+  /** Cancels `ids` (in one pass where the platform can); true when every cancel succeeded. */
+  private async cancelIdsQuietly(ids: readonly number[]): Promise<boolean> {
+    const n = this.ports.notifications;
+    if (n.cancelMany) {
+      try {
+        await n.cancelMany(ids);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    let all = true;
+    for (const id of ids) if (!(await this.cancelQuietly(id))) all = false;
+    return all;
+  }
+
   /** Cancels 5000 to 5191; clears the purge flag when every cancel succeeded. */
   private async cancelWholeCrewBand(): Promise<boolean> {
-    let all = true;
-    for (let id = CREW_BAND_FIRST; id <= CREW_BAND_LAST; id += 1) {
-      if (!(await this.cancelQuietly(id))) all = false;
-    }
+    const ids = Array.from({ length: CREW_BAND_LAST - CREW_BAND_FIRST + 1 }, (_, i) => i);
+    const all = await this.cancelIdsQuietly(ids.map((i) => CREW_BAND_FIRST + i));
     this.crewPurgePending = !all;
     return all;
   }
@@ -887,15 +901,9 @@ export class NotificationService {
   private async cancelPendingCrewBand(): Promise<boolean> {
     if (this.crewPurgePending) return this.cancelWholeCrewBand();
     const pending = await this.readPending();
-    const ids =
-      pending === null
-        ? Array.from(
-            { length: CREW_BAND_LAST - CREW_BAND_FIRST + 1 },
-            (_, i) => CREW_BAND_FIRST + i,
-          )
-        : [...pending.keys()].filter(isCrewBandId).sort((a, b) => a - b);
-    let all = true;
-    for (const id of ids) if (!(await this.cancelQuietly(id))) all = false;
+    if (pending === null) return this.cancelWholeCrewBand();
+    const ids = [...pending.keys()].filter(isCrewBandId).sort((a, b) => a - b);
+    const all = await this.cancelIdsQuietly(ids);
     if (!all) this.crewPurgePending = true;
     return all;
   }

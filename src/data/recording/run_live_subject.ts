@@ -4,7 +4,7 @@
 import type { ProviderContainer } from "../identity/identity_revision";
 import { type RunFlow, runFlowControllerFor, runFlowProvider } from "./run_flow";
 import { runSessionProvider } from "./run_session_state";
-import { type RunStartState, runStartStateProvider } from "./run_start_coordinator";
+import { type RunStartState, runStartStateProvider } from "./run_start_state";
 
 const activeStart = new Set(["checking", "pending", "starting", "running"]);
 

@@ -26,6 +26,7 @@ import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { RunRecord, runRecordMinuteKey } from "./run_record";
+import { kRecordsSnapshotBase, kRunRecordsClaimedKey } from "./run_snapshot_key";
 import {
   decodeSnapshotRows,
   decodeSnapshotRowsPartial,
@@ -38,8 +39,6 @@ import { canonicalFromString, isImportableSport } from "./sport_words";
 const kRunRecordsBase = "kd.run_records";
 const kRunTitleOverridesBase = "kd.run_title_overrides";
 const kRunTypeOverridesBase = "kd.run_type_overrides";
-const kRecordsSnapshotBase = "kd.records_snapshot_v1";
-const kRunRecordsClaimedKey = "kd.run_records.claimed_v1";
 
 const MAX_ROWS = 200;
 const MAX_SNAPSHOT_ROWS = 500;

@@ -11,10 +11,7 @@ import {
 import { runLiveHasSubject, runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import { RunLiveStartTicket } from "../../../data/recording/run_live_ticket";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
-import {
-  type RunStartState,
-  runStartStateProvider,
-} from "../../../data/recording/run_start_coordinator";
+import { type RunStartState, runStartStateProvider } from "../../../data/recording/run_start_state";
 import type { ClockScheduler } from "../../../platform/clock";
 
 function ticketEpoch(extra: unknown): number | null {

@@ -4,7 +4,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { runSessionProvider } from "../../../data/recording/run_session_state";
-import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
+import { runStartStateProvider } from "../../../data/recording/run_start_state";
 import { runLiveRedirect } from "./run_live_presence";
 
 /** "/run" while the current location is the live page and it may not show; else null. */
