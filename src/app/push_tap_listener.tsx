@@ -1,9 +1,10 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import type { NavigateFunction } from "react-router";
-import { PushService, type TapHandlers } from "../data/notifications/push_service";
+import type { PushService, TapHandlers } from "../data/notifications/push_service";
 import type { ProviderStore } from "../data/providers/store_handle";
 import { recordNonFatal } from "../platform/crash_reporting";
+import { whenNotificationsAllowed } from "../platform/notification_permission";
 import { type AppRouter, currentRouterLocation } from "./app_router";
 import { useAppRouter } from "./app_router_context";
 import { useStableNavigate } from "./stable_navigate";
@@ -61,15 +62,41 @@ export function bindPushTaps(
   };
 }
 
-/** Connects tapped notifications to the router, keeping live runs safe from deep links. */
+/**
+ * Connects tapped notifications to the router, keeping live runs safe from deep links. No notice
+ * can be shown or tapped before notifications are allowed: until then the push service's code
+ * is not fetched.
+ */
 export function PushTapListener(props: { children?: ReactNode; service?: PushService }) {
   const store = useStore();
   const navigate = useStableNavigate();
   const router = useAppRouter();
 
   useEffect(() => {
-    const service = props.service ?? PushService.instance;
-    return bindPushTaps(service, store, navigate, router);
+    let active = true;
+    let unbind: (() => void) | null = null;
+    const bind = (service: PushService) => {
+      if (active) unbind = bindPushTaps(service, store, navigate, router);
+    };
+    const given = props.service;
+    if (given) {
+      bind(given);
+      return () => {
+        active = false;
+        unbind?.();
+      };
+    }
+    const cancel = whenNotificationsAllowed(() => {
+      import("../data/notifications/push_service").then(
+        (m) => bind(m.PushService.instance),
+        (error) => recordNonFatal(error, null, "app.push_service"),
+      );
+    });
+    return () => {
+      active = false;
+      cancel();
+      unbind?.();
+    };
   }, [store, navigate, router, props.service]);
 
   return <>{props.children}</>;

@@ -11,7 +11,6 @@ import {
 import { IdentityLease } from "../data/identity/identity_transaction";
 import { prefText } from "../data/identity/prefs_values";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { PushService } from "../data/notifications/push_service";
 import { clockNowProvider, clockSchedulerProvider } from "../data/providers/clock";
 import type { ProviderStore } from "../data/providers/store_handle";
 import { argbToCss } from "../design/color";
@@ -129,7 +128,10 @@ export function SplashGate() {
           durationMs: kdActionSnackBarDuration(null, 8000),
         });
       }
-      PushService.instance.flushPendingTap();
+      // A tap held during the splash is routed now.
+      void import("../data/notifications/push_service")
+        .then((m) => m.PushService.instance.flushPendingTap())
+        .catch(() => undefined);
     })();
     return () => {
       active = false;

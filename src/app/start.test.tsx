@@ -121,6 +121,32 @@ describe("start-up", () => {
     }
   });
 
+  it.each([
+    ["not asked yet", "default", false, 0],
+    ["denied", "denied", false, 0],
+    ["allowed", "granted", false, 1],
+    ["not asked yet, reminders wanted", "default", true, 1],
+  ])(
+    "with notifications %s (%s, reminders wanted: %s) the start-up resync runs %i times",
+    async (_name, permission, intent, runs) => {
+      vi.stubGlobal("Notification", { permission });
+      const sync = vi
+        .spyOn(NotificationService.prototype, "syncFromPrefs")
+        .mockImplementation(async () => undefined);
+      try {
+        const p = await profile();
+        if (intent) await p.prefs.setBool("kd.intent.notifications", true);
+        await start(p);
+        await screen.findByText("시작하기");
+        await new Promise((done) => setTimeout(done, 1300));
+        expect(sync).toHaveBeenCalledTimes(runs);
+      } finally {
+        sync.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it("a corrupt credential shows the recovery screen with its diagnostic", async () => {
     const p = await profile();
     await p.secure.write(kCredBundleKey, "{not json");

@@ -13,7 +13,8 @@ import { prefText } from "../data/identity/prefs_values";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
-import { NotificationService } from "../data/notifications/notification_service";
+import { configureNotificationDefaults } from "../data/notifications/notification_defaults";
+import { notificationIntentEnabled } from "../data/notifications/notification_intent";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
 import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_recovery_flag";
 import { createProviderContainer } from "../data/providers/store_handle";
@@ -26,6 +27,7 @@ import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
 import { configureMapView } from "../platform/map_view";
+import { notificationPermissionNow } from "../platform/notification_permission";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
@@ -142,18 +144,33 @@ export async function startApp(
 
   // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
   void initFirebaseAndCrash();
-  NotificationService.replaceInstance(NotificationService.createDefault({ preferences: getPrefs }));
-  installReminderReplan(() => NotificationService.instance.syncFromPrefs());
+  // The notification service is built, with these preferences, when its code is first fetched.
+  configureNotificationDefaults(getPrefs);
+  const notifications = () =>
+    import("../data/notifications/notification_service").then(
+      (m) => m.NotificationService.instance,
+    );
+  installReminderReplan(() => notifications().then((service) => service.syncFromPrefs()));
   installCoachCardReader(coachCardGeneratedAtMs);
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
   // The reminders' resync reads the tray and the settings: it runs once the first frame is up.
+  // With no reminders asked for and no notice ever allowed there is nothing to plan or clear
+  // (schedules live with the page), and the service's code is not fetched.
   let notificationsSynced = false;
   const syncNotifications = () => {
     if (notificationsSynced) return;
     notificationsSynced = true;
-    NotificationService.instance.syncFromPrefs().catch(recordCrash);
+    void getPrefs()
+      .then((prefs) => {
+        const permission = notificationPermissionNow();
+        const nothing =
+          !notificationIntentEnabled(prefs) &&
+          (permission === "default" || permission === "denied");
+        if (!nothing) return notifications().then((service) => service.syncFromPrefs());
+      })
+      .catch(recordCrash);
   };
   // The providers' web flows, fetched with the first sign-in (the sign-in screen prepares them).
   SignInSdkPort.install(

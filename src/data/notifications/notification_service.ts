@@ -17,11 +17,7 @@ import {
   type NotificationPresentation,
   type NotificationTrayChannel,
 } from "../../platform/local_notifications";
-import {
-  browserPreferences,
-  type PreferencesGetter,
-  type PreferencesStore,
-} from "../../platform/preferences";
+import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, randomInt } from "../../platform/random";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
@@ -35,6 +31,10 @@ import {
   emptyCrewReport,
   noCrewRituals,
 } from "./crew_reminder_port";
+import {
+  notificationDefaultPreferences,
+  onNotificationDefaultsChanged,
+} from "./notification_defaults";
 import {
   kNotificationIntentKey,
   kNotificationsGrantedKey,
@@ -219,6 +219,11 @@ registerProcessState("notification service", () => {
   processInstance = null;
 });
 
+// New start-up preferences build the service anew, with them.
+onNotificationDefaultsChanged(() => {
+  processInstance = null;
+});
+
 export class NotificationService {
   /** The process's service over the browser's notifications. */
   static get instance(): NotificationService {
@@ -233,7 +238,7 @@ export class NotificationService {
     return new NotificationService({
       notifications: new BrowserLocalNotifications(scheduler, now),
       tray: new BrowserTrayChannel(),
-      preferences: browserPreferences,
+      preferences: notificationDefaultPreferences(),
       settings: () => SettingsPref.instance,
       now,
       scheduler,
