@@ -16,10 +16,11 @@ import {
   resolveScopeOwner,
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_coordinator";
-import { armScheduledDeletion as armDeletionStatus } from "../data/signin/scheduled_deletion";
+import { scheduledDeletionNotifierProvider } from "../data/signin/scheduled_deletion_notifier";
 import {
   type Clock,
   type ClockScheduler,
@@ -88,9 +89,51 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         // ignored
       }
     };
+    // The scheduled-deletion status concerns accounts only: its code is fetched once this
+    // device may hold one (an account owner, a stored token, an identity change since mount).
+    let armDeletionStatus: ((s: typeof store) => void) | null = null;
+    let deletionStatusLoad: Promise<void> | null = null;
+    let identityChanged = false;
+    let firstFrameDone = false;
+    const deletionStatusMayMatter = async (): Promise<boolean> => {
+      if (identityChanged) return true;
+      try {
+        const prefs = await store.get(preferencesGetterProvider).open();
+        if (!resolveScopeOwner(prefs).startsWith("anon_")) return true;
+        const token = await TokenStore.instance.readAccess();
+        return token != null && token !== "";
+      } catch {
+        return true;
+      }
+    };
+    const loadAndArmDeletionStatus = () => {
+      deletionStatusLoad ??= import("../data/signin/scheduled_deletion").then(
+        (m) => {
+          armDeletionStatus = m.armScheduledDeletion;
+        },
+        (e: unknown) => {
+          deletionStatusLoad = null;
+          throw e;
+        },
+      );
+      void deletionStatusLoad
+        .then(() => {
+          if (mounted) armDeletionStatus?.(store);
+        })
+        .catch(() => undefined);
+    };
     const armScheduledDeletion = () => {
       try {
-        armDeletionStatus(store);
+        const notifier = store.get(scheduledDeletionNotifierProvider);
+        if (notifier !== null) notifier.arm();
+        else if (armDeletionStatus !== null) armDeletionStatus(store);
+        else {
+          void deletionStatusMayMatter()
+            .then((may) => {
+              if (may && mounted) loadAndArmDeletionStatus();
+            })
+            .catch(() => undefined);
+        }
       } catch {
         // ignored
       }
@@ -152,9 +195,20 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       sync?.cooldown.resetForOwnerChange();
       readOwner();
       scheduler.noteOwnerChanged();
+      // A sign-in on a guest's device: the status is fetched and armed now (once armed, it
+      // follows the identity itself).
+      identityChanged = true;
+      if (firstFrameDone && armDeletionStatus === null && deletionStatusLoad === null) {
+        try {
+          if (store.get(scheduledDeletionNotifierProvider) === null) loadAndArmDeletionStatus();
+        } catch {
+          // ignored
+        }
+      }
     });
     ports.afterFirstFrame(() => {
       if (!mounted) return;
+      firstFrameDone = true;
       scheduler.armAfterFirstFrame();
       kickDmOutbox();
       armScheduledDeletion();

@@ -4,7 +4,7 @@
 
 import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
-import { ApiClient } from "../data/api/api_client";
+import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -20,7 +20,7 @@ import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_reco
 import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
-import { establishInitialGuestScope } from "../data/signin/current_user";
+import { establishInitialGuestScope } from "../data/signin/guest_scope";
 import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
@@ -193,7 +193,7 @@ export async function startApp(
     random: cryptoRandom,
     reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
   }));
-  ApiClient.configureDefault(() => ({
+  configureDefaultApiPorts(() => ({
     tokenStore: TokenStore.instance,
     prefs: getPrefs,
     secure: async () => secure,
@@ -215,7 +215,7 @@ export async function startApp(
       void import("../features/shell/main_shell").catch(() => undefined);
     }
     await establishInitialGuestScope(prefs);
-    ApiClient.ownerBoundSubjectResolver = (owner) => ownerActorSub(prefs, owner);
+    setOwnerBoundSubjectResolver((owner) => ownerActorSub(prefs, owner));
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
     RestartResultCache.instance.attach(prefs);
     const store = createProviderContainer();

@@ -16,6 +16,7 @@ import { credentialFingerprintOf } from "../identity/credential_token";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";
 import { ApiClient, ServerNotConfiguredError, type WireExchange } from "./api_client";
+import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "./api_defaults";
 import {
   ApiException,
   CredentialReadTimeoutException,
@@ -756,6 +757,27 @@ describe("text forms carry no secrets", () => {
       expect(s).not.toContain("refresh-secret");
       expect(s).toContain(credentialFingerprintOf(A1));
     }
+  });
+});
+
+describe("defaults installed without loading the client", () => {
+  it("the default client follows the latest ports, and sends check the installed binding", async () => {
+    configureDefaultApiPorts(() => ({ ...r.client.ports, baseUrl: "https://one.test" }));
+    const first = ApiClient.instance;
+    expect(first.baseUrl).toBe("https://one.test");
+    expect(ApiClient.instance).toBe(first);
+    configureDefaultApiPorts(() => ({ ...r.client.ports, baseUrl: kTestApiBase }));
+    const second = ApiClient.instance;
+    expect(second).not.toBe(first);
+    expect(second.baseUrl).toBe(kTestApiBase);
+
+    setOwnerBoundSubjectResolver((o) => (o === "user_bob" ? "sub_of_bob" : null));
+    await r.signIn(A1);
+    const e = await rejection(second.send("POST", "/v1/w", { ownerId: "user_bob" }));
+    expect((e as ApiException).statusCode).toBe(499);
+    resetProcessState();
+    expect(ApiClient.ownerBoundSubjectResolver).toBeNull();
+    expect(await api.requests()).toHaveLength(0);
   });
 });
 

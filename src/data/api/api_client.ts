@@ -30,6 +30,13 @@ import { ConsentRequiredException } from "../privacy/consent_required_exception"
 import { type BarrierWriter, DeletionBarrier } from "../privacy/deletion_barrier";
 import { defaultAuthBaseUrl, defaultBaseUrl } from "./api_config";
 import {
+  configureDefaultApiPorts,
+  defaultApiPorts,
+  type OwnerSubjectResolver,
+  ownerBoundSubjectResolver,
+  setOwnerBoundSubjectResolver,
+} from "./api_defaults";
+import {
   ApiException,
   CredentialReadTimeoutException,
   CredentialSupersededException,
@@ -78,7 +85,7 @@ const defaultApiTimings: ApiTimings = {
   attestTimeoutMs: 6000,
 };
 
-interface ApiClientPorts {
+export interface ApiClientPorts {
   readonly tokenStore: TokenStore;
   readonly prefs: PreferencesGetter;
   readonly secure: () => Promise<SecureStore>;
@@ -147,20 +154,16 @@ interface AttemptPlan {
 
 // ---- process-wide state ----------------------------------------------------------------
 
-type OwnerSubjectResolver = (ownerId: string) => string | null | undefined;
-
-let ownerBoundSubjectResolver: OwnerSubjectResolver | null = null;
 const deletionScheduledSignal = new ObservableValue(0);
 
 registerProcessState("api client", () => {
-  ownerBoundSubjectResolver = null;
   resetRefreshFlights();
   deletionScheduledSignal.reset();
 });
 
 /** The owner actor subject recorded for an owner, trimmed; null when none or on any error. */
 function ownerBoundSubject(ownerId: string): string | null {
-  const r = ownerBoundSubjectResolver;
+  const r = ownerBoundSubjectResolver();
   if (r == null) return null;
   try {
     const v = r(ownerId);
@@ -197,7 +200,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 
 export class ApiClient {
   private static defaultInstance: ApiClient | null = null;
-  private static defaultPorts: (() => ApiClientPorts) | null = null;
+  /** The ports factory the default instance was made over. */
+  private static defaultInstancePorts: (() => ApiClientPorts) | null = null;
 
   readonly tokenStore: TokenStore;
   readonly baseUrl: string;
@@ -242,20 +246,25 @@ export class ApiClient {
   }
 
   static configureDefault(ports: () => ApiClientPorts): void {
-    ApiClient.defaultPorts = ports;
+    configureDefaultApiPorts(ports);
     ApiClient.defaultInstance = null;
+    ApiClient.defaultInstancePorts = null;
   }
 
   /** A new client over the configured default ports. */
   static createDefault(): ApiClient {
-    if (ApiClient.defaultPorts == null) throw new Error("ApiClient ports not configured");
-    return new ApiClient(ApiClient.defaultPorts());
+    const ports = defaultApiPorts();
+    if (ports == null) throw new Error("ApiClient ports not configured");
+    return new ApiClient(ports());
   }
 
   static get instance(): ApiClient {
-    if (ApiClient.defaultInstance == null) {
-      if (ApiClient.defaultPorts == null) throw new Error("ApiClient ports not configured");
-      ApiClient.defaultInstance = new ApiClient(ApiClient.defaultPorts());
+    const ports = defaultApiPorts();
+    if (ports == null) throw new Error("ApiClient ports not configured");
+    // Ports configured again (also without this class) replace the client made before.
+    if (ApiClient.defaultInstance == null || ApiClient.defaultInstancePorts !== ports) {
+      ApiClient.defaultInstance = new ApiClient(ports());
+      ApiClient.defaultInstancePorts = ports;
     }
     return ApiClient.defaultInstance;
   }
@@ -272,11 +281,11 @@ export class ApiClient {
 
   /** The owner actor subject recorded for an owner; installed by start-up. */
   static get ownerBoundSubjectResolver(): OwnerSubjectResolver | null {
-    return ownerBoundSubjectResolver;
+    return ownerBoundSubjectResolver();
   }
 
   static set ownerBoundSubjectResolver(r: OwnerSubjectResolver | null) {
-    ownerBoundSubjectResolver = r;
+    setOwnerBoundSubjectResolver(r);
   }
 
   // ---- addresses and small helpers ---------------------------------------------------

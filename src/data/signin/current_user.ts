@@ -1,12 +1,11 @@
 // Who the user is right now: the signed-in account (from the stored credential and GET
 // /v1/me), or the guest, possibly awaiting re-authentication for an account signed in to
-// before. Also the guest id's first minting and the legacy per-provider account ids.
+// before. Also the legacy per-provider account ids; the guest id's first mint is in
+// guest_scope.ts (re-exported here).
 
 import { atom } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
-import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
-import { cryptoRandom, type RandomSource } from "../../platform/random";
 import { getMe } from "../api/account_endpoints";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -27,13 +26,10 @@ import { prefText } from "../identity/prefs_values";
 import {
   canonicalUserId,
   isCanonicalOwnerId,
-  kAnonUserIdKey,
   kAuthProviderHintKey,
   kCanonicalUserIdKey,
   kUserEmailHintKey,
   kUserSubHintKey,
-  LEGACY_OWNER,
-  mintGuestId,
   normIdPart,
 } from "../identity/scope_owner";
 import {
@@ -44,6 +40,9 @@ import {
   resolveScopeOwner,
 } from "../identity/scope_owner_store";
 import type { Loadable } from "../providers/loadable";
+import { ensureAnonId, type GuestIdPorts } from "./guest_scope";
+
+export { ensureAnonId, establishInitialGuestScope } from "./guest_scope";
 
 export class CurrentUser {
   constructor(
@@ -92,52 +91,6 @@ export function lenientJwtSub(token: string | null | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-interface GuestIdPorts {
-  readonly now: NowFn;
-  readonly random: RandomSource;
-}
-
-const systemGuestPorts: GuestIdPorts = { now: () => new Date(), random: cryptoRandom };
-
-/** The guest id, minted and stored on first use. */
-export async function ensureAnonId(
-  prefs: PreferencesStore,
-  onScopeOwnerChanged: (() => void) | null,
-  ports: GuestIdPorts = systemGuestPorts,
-): Promise<string> {
-  const existing = prefText(prefs, kAnonUserIdKey);
-  if (existing != null && existing !== "") return existing;
-  const candidate = mintGuestId(ports.now(), ports.random);
-  const ownerBefore = resolveScopeOwner(prefs);
-  let wrote = false;
-  try {
-    wrote = await IdentityTransaction.sameAccount(
-      "anon-first-mint",
-      () => prefs.setString(kAnonUserIdKey, candidate),
-      { allowWhileSwitching: "absent-only first mint" },
-    );
-  } catch {
-    wrote = false;
-  }
-  if (
-    wrote &&
-    IdentityTransaction.switchDepth === 0 &&
-    ownerBefore === LEGACY_OWNER &&
-    resolveScopeOwner(prefs) === candidate
-  ) {
-    onScopeOwnerChanged?.();
-  }
-  return candidate;
-}
-
-/** At start-up: a store still owned by "legacy" gets its guest id. */
-export async function establishInitialGuestScope(
-  prefs: PreferencesStore,
-  ports: GuestIdPorts = systemGuestPorts,
-): Promise<void> {
-  if (resolveScopeOwner(prefs) === LEGACY_OWNER) await ensureAnonId(prefs, null, ports);
 }
 
 /** The provider's asynchronous value as a loadable. */

@@ -16,6 +16,7 @@ import type { RemoteDeletionState } from "../privacy/remote_deletion_state";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { type CurrentUser, committedUserOrNull, currentUserProvider } from "./current_user";
+import { scheduledDeletionNotifierProvider } from "./scheduled_deletion_notifier";
 
 export class ScheduledDeletionView {
   constructor(
@@ -63,12 +64,10 @@ export class ScheduledDeletionView {
 /** The published view; written by the store's controller only. */
 export const scheduledDeletionProvider = atom<ScheduledDeletionView>(ScheduledDeletionView.empty);
 
-/** What the app frame asks of the status; tests set a recorder, else the store's controller. */
-export interface ScheduledDeletionNotifier {
-  arm(): void;
-}
-
-export const scheduledDeletionNotifierProvider = atom<ScheduledDeletionNotifier | null>(null);
+export {
+  type ScheduledDeletionNotifier,
+  scheduledDeletionNotifierProvider,
+} from "./scheduled_deletion_notifier";
 
 const kThrottleMs = 30_000;
 

@@ -1,0 +1,107 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { Provider } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { apiClientProvider } from "../data/api/api_client_provider";
+import { clientRig, jwt } from "../data/api/testing/client_kit";
+import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
+import { clockNowProvider } from "../data/providers/clock";
+import { createProviderContainer } from "../data/providers/store_handle";
+import { resetProcessState } from "../lib/process_state";
+import { FakeClock } from "../platform/clock";
+import { InMemoryLifecycle } from "../platform/lifecycle";
+import { SeededRandom } from "../platform/random";
+import { DeviceLifecycleSync, framePortsProvider } from "./device_lifecycle_sync";
+import { kSyncStepTable } from "./foreground_sync";
+import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+// The status's code is fetched by the frame when needed; loaded ahead, that fetch is quick.
+beforeAll(() => import("../data/signin/scheduled_deletion"));
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+});
+
+const U = "user_alice";
+const hostTurns = () => new Promise((res) => setTimeout(res, 50));
+
+/** The frame's sync layer over a real client and token store; every sync step does nothing. */
+async function mount(who: { owner: "guest" | "account"; token: boolean }) {
+  const r = await clientRig();
+  TokenStore.configureDefault(() => ({
+    secure: r.secure,
+    prefs: r.prefs,
+    now: () => new Date(),
+    random: new SeededRandom(3),
+    reportNonFatal: () => undefined,
+  }));
+  await r.prefs.setString(kAnonUserIdKey, "anon_t");
+  if (who.owner === "account") await r.prefs.setString(kCanonicalUserIdKey, U);
+  if (who.token) await r.signIn(jwt(U));
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me/delete/status`, () =>
+      HttpResponse.json({ state: "scheduled", scheduled_for: "2027-03-05T00:00:00Z" }),
+    ),
+  );
+  const clock = new FakeClock(Date.UTC(2027, 0, 1));
+  const lifecycle = new InMemoryLifecycle();
+  const store = createProviderContainer();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(clockNowProvider, clock.nowFn);
+  const steps = { ...defaultSyncSteps } as Record<string, unknown>;
+  for (const row of kSyncStepTable) steps[row.body] = async () => false;
+  store.set(framePortsProvider, {
+    lifecycle,
+    clock,
+    timers: clock,
+    steps: steps as unknown as ForegroundSyncSteps,
+    afterFirstFrame: (cb) => queueMicrotask(cb),
+  });
+  render(
+    <Provider store={store}>
+      <DeviceLifecycleSync />
+    </Provider>,
+  );
+  await act(() => hostTurns());
+  const reads = async () => (await api.requestsTo("/v1/me/delete/status")).length;
+  return { r, store, lifecycle, reads };
+}
+
+describe("the scheduled-deletion status from the app frame", () => {
+  it.each([
+    { name: "an account", owner: "account", token: true, reads: 1 },
+    { name: "a guest owner that still holds a credential", owner: "guest", token: true, reads: 1 },
+    { name: "a guest", owner: "guest", token: false, reads: 0 },
+  ] as const)("after the first frame, $name is read $reads time(s)", async (c) => {
+    const m = await mount(c);
+    await vi.waitFor(async () => expect(await m.reads()).toBe(c.reads));
+    expect(DeletionScheduledHold.holds(U)).toBe(c.reads > 0);
+  });
+
+  it("a guest who signs in has the account's status read and held", async () => {
+    const m = await mount({ owner: "guest", token: false });
+    await act(async () => {
+      m.lifecycle.set("paused");
+      m.lifecycle.set("resumed");
+      await hostTurns();
+    });
+    expect(await m.reads()).toBe(0);
+    await act(async () => {
+      await m.r.signIn(jwt(U));
+      await m.r.prefs.setString(kCanonicalUserIdKey, U);
+      bumpIdentityRevisionContainer(m.store);
+      await hostTurns();
+    });
+    await vi.waitFor(() => expect(DeletionScheduledHold.holds(U)).toBe(true));
+    expect(await m.reads()).toBe(1);
+  });
+});

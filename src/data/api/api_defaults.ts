@@ -1,0 +1,34 @@
+// What start-up installs for the API client before any client exists: the ports of the default
+// client and the reader of an owner's bound subject. Kept apart from the client, so that
+// installing them does not load the send pipeline.
+
+import { registerProcessState } from "../../lib/process_state";
+import type { ApiClientPorts } from "./api_client";
+
+export type OwnerSubjectResolver = (ownerId: string) => string | null | undefined;
+
+let defaultPorts: (() => ApiClientPorts) | null = null;
+let subjectResolver: OwnerSubjectResolver | null = null;
+
+registerProcessState("api client defaults", () => {
+  subjectResolver = null;
+});
+
+/** Sets the ports the default client is made over; a client made before is replaced. */
+export function configureDefaultApiPorts(ports: () => ApiClientPorts): void {
+  defaultPorts = ports;
+}
+
+/** The configured ports of the default client, or null. */
+export function defaultApiPorts(): (() => ApiClientPorts) | null {
+  return defaultPorts;
+}
+
+/** Installs (or with null removes) the reader of the subject recorded for an owner. */
+export function setOwnerBoundSubjectResolver(r: OwnerSubjectResolver | null): void {
+  subjectResolver = r;
+}
+
+export function ownerBoundSubjectResolver(): OwnerSubjectResolver | null {
+  return subjectResolver;
+}
