@@ -19,7 +19,7 @@ import {
 import { TokenStore } from "../data/identity/token_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
-import { reconcileRunStart } from "../data/recording/run_start_coordinator";
+import { reconcileRunStart } from "../data/recording/run_start_state";
 import { scheduledDeletionNotifierProvider } from "../data/signin/scheduled_deletion_notifier";
 import {
   type Clock,

@@ -26,13 +26,13 @@ import {
   LocalQueuePromotion,
   runLocalQueuePromotionStep,
 } from "./local_queue_promotion";
-import { kPendingReauthCanonicalKey } from "./owner_data";
 import { prefText } from "./prefs_values";
 import {
   canonicalUserId,
   isCanonicalOwnerId,
   kAuthProviderHintKey,
   kCanonicalUserIdKey,
+  kPendingReauthCanonicalKey,
   kUserEmailHintKey,
   kUserSubHintKey,
   scopedKey,

@@ -26,11 +26,15 @@ import {
   kAnonUserIdKey,
   kAuthProviderHintKey,
   kCanonicalUserIdKey,
+  kPendingReauthCanonicalKey,
   kUserEmailHintKey,
   kUserSubHintKey,
   mintGuestId,
   scopedKey,
 } from "./scope_owner";
+
+export { kPendingReauthCanonicalKey };
+
 import {
   kLegacyClaimedBasesKey,
   kLegacyClaimedByKey,
@@ -162,7 +166,6 @@ const kCredentialBookkeepingKeys: readonly string[] = [
 ];
 
 const kDeletionFenceBase = "kd.coros.link_generation";
-export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
 export const kActiveRunBase = "kd.active_run";
 export const kActiveRunHeldBase = "kd.active_run_held";
 export const kLastLocBase = "kd.last_loc";

@@ -9,6 +9,7 @@ export const kCanonicalUserIdKey = "kd.canonical_user_id";
 export const kAuthProviderHintKey = "kd.auth_provider_hint";
 export const kUserEmailHintKey = "kd.user_email_hint";
 export const kUserSubHintKey = "kd.user_sub_hint";
+export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
 export const kAnonUserIdKey = "kd.anon_user_id";
 
 /** A function from a key to its stored text, or null. */
