@@ -2,15 +2,18 @@
 // enough to enter the app, and the recovery to a guest when it is not.
 
 import { ownerActorSub } from "../data/identity/actor_context";
+import { type BootGate, decideBootGate } from "../data/identity/boot_decision";
 import { parseJwtSub } from "../data/identity/credential_token";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
-import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
-import { type BootGate, decideBootGate, recoverPendingLoginTxn } from "../data/identity/login_txn";
+import {
+  kAccountDeleteTxnKey,
+  kGuestRotationTxnKey,
+  kLoginTxnKey,
+} from "../data/identity/identity_txn_keys";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
-import { deletionJournalRaw } from "../data/privacy/deletion_journal";
-import { guestTxnBlocksBoot } from "../data/privacy/deletion_rules";
+import { hasJournalEngine } from "../data/privacy/journal_engines";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
@@ -39,20 +42,43 @@ export interface BootPorts {
   readonly nowMs: () => number;
 }
 
+/**
+ * Whether a guest's deletion journal holds the start back. With no journal stored and none in
+ * this process's hands there is nothing to read, and the journal's code is not fetched.
+ */
+async function guestJournalBlocksBoot(
+  prefs: PreferencesStore,
+  owner: string,
+  deleteTxn: string | null,
+  nowMs: number,
+): Promise<boolean> {
+  if (!hasJournalEngine(prefs) && prefs.get(kGuestRotationTxnKey) == null) return false;
+  const [{ deletionJournalRaw }, { guestTxnBlocksBoot }] = await Promise.all([
+    import("../data/privacy/deletion_journal"),
+    import("../data/privacy/deletion_rules"),
+  ]);
+  const resolver = (o: string) => ownerActorSub(prefs, o);
+  return guestTxnBlocksBoot(deletionJournalRaw(prefs), resolver, owner, deleteTxn, nowMs);
+}
+
 export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
   try {
     const prefs = await ports.prefs();
     const tokens = ports.tokens();
     const first = await tokens.readAccessTyped();
-    const recovery = await IdentityTransaction.run(null, (tx) =>
-      recoverPendingLoginTxn(
+    const recovery = await IdentityTransaction.run(null, async (tx) => {
+      // No sign-in left half done and a readable credential: nothing to recover, and the
+      // recovery's code is not fetched.
+      if (first.status !== "corrupt" && prefText(prefs, kLoginTxnKey) == null) return "none";
+      const { recoverPendingLoginTxn } = await import("../data/identity/login_txn");
+      return recoverPendingLoginTxn(
         prefs,
         () => tokens.clearForLoginRollback({ tx }),
         first.status,
         first.accessToken,
         { tx, ports: { now: () => new Date(ports.nowMs()), random: cryptoRandom } },
-      ),
-    );
+      );
+    });
     const read = await tokens.readAccessTyped();
     const owner = resolveScopeOwner(prefs);
     const bound = ownerActorSub(prefs, owner);
@@ -62,9 +88,7 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
     const absentReason = prefText(prefs, kCredAbsentReasonKey);
     const deleteTxn = prefText(prefs, kAccountDeleteTxnKey);
     const hasDeleteTxn = deleteTxn != null;
-    const resolver = (o: string) => ownerActorSub(prefs, o);
-    const blocks = () =>
-      guestTxnBlocksBoot(deletionJournalRaw(prefs), resolver, owner, deleteTxn, ports.nowMs());
+    const guestJournalBlocks = await guestJournalBlocksBoot(prefs, owner, deleteTxn, ports.nowMs());
     const gate = decideBootGate({
       absentReason,
       bindingMismatch,
@@ -72,10 +96,10 @@ export async function evaluateBoot(ports: BootPorts): Promise<BootDecision> {
       accountDeleteTxnRecorded: hasDeleteTxn,
       scopeOwner: owner,
       recovery,
-      guestJournalBlocks: blocks(),
+      guestJournalBlocks,
     });
     const ownerKind = owner.startsWith("anon") ? "guest" : "account";
-    const deletionPending = hasDeleteTxn ? true : blocks();
+    const deletionPending = hasDeleteTxn ? true : guestJournalBlocks;
     const diagnostic = `recovery=${recovery} cred=${read.status} owner=${ownerKind} del=${deletionPending} bind=${bindingMismatch}`;
     return new BootDecision(gate, diagnostic, deletionPending);
   } catch {

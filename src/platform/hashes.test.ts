@@ -1,5 +1,6 @@
+import { createHash, createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hmacSha256Hex, sha1Hex, sha256Hex } from "./hashes";
+import { hmacSha256Hex, sha1Hex, sha256Hex, sha256Stream } from "./hashes";
 
 describe("hashes", () => {
   it.each([
@@ -17,5 +18,39 @@ describe("hashes", () => {
     ],
   ])("%s", (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe("hashes against node's crypto", () => {
+  // Lengths around the 55/56/64-byte padding edges and several blocks.
+  const lengths = [0, 1, 3, 55, 56, 57, 63, 64, 65, 119, 120, 127, 128, 129, 1000];
+  const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 131 + n * 7) & 0xff);
+
+  it.each(lengths)("sha1 and sha256 of %i bytes", (n) => {
+    const data = bytes(n);
+    expect(sha1Hex(data)).toBe(createHash("sha1").update(data).digest("hex"));
+    expect(sha256Hex(data)).toBe(createHash("sha256").update(data).digest("hex"));
+  });
+
+  it.each([0, 20, 64, 65, 200])("hmac-sha256 with a %i-byte key", (n) => {
+    const key = bytes(n);
+    const message = "러닝 기록 · run #42";
+    expect(hmacSha256Hex(key, message)).toBe(
+      createHmac("sha256", key).update(message, "utf8").digest("hex"),
+    );
+  });
+
+  it("a stream fed in uneven pieces equals the hash of the whole", () => {
+    const whole = bytes(5000);
+    const stream = sha256Stream();
+    let at = 0;
+    for (const size of [1, 63, 64, 65, 0, 700, 3000]) {
+      stream.update(whole.subarray(at, at + size));
+      at += size;
+    }
+    stream.update(whole.subarray(at));
+    stream.update("끝");
+    const expected = createHash("sha256").update(whole).update("끝", "utf8").digest("hex");
+    expect(stream.hex()).toBe(expected);
   });
 });

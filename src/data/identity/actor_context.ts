@@ -6,8 +6,7 @@ import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { parseJwtSub } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import { isJsonObject } from "./keyed_queue";
-import { prefText } from "./prefs_values";
+import { isJsonObject, prefText } from "./prefs_values";
 import { isCanonicalOwnerId, normIdPart, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 

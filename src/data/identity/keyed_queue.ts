@@ -5,14 +5,15 @@ import { KeyedLocks } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
+import { kAccountDeleteTxnKey } from "./identity_txn_keys";
 import { localQueuePromotionSealed } from "./local_queue_promotion";
-import { platformValue, sameValue } from "./prefs_values";
+import { isJsonObject, platformValue, sameValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
 
 export const kRunEditQueueBase = "kd.run_edit_queue";
 export const kRunClassificationPendingBase = "kd.run_classification_pending";
 export const kLocalQueuePromotionBase = "kd.local_queue_promotion";
-export const kAccountDeleteTxnKey = "kd.account_delete_txn";
+export { kAccountDeleteTxnKey };
 /** Pseudo-owner of unscoped data written by old installs. */
 export const LEGACY_GLOBAL_OWNER = "(legacy-global)";
 
@@ -60,9 +61,7 @@ registerProcessState("keyed queues", () => {
 
 // ---- JSON helpers ----
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === "object" && !Array.isArray(v);
-}
+export { isJsonObject };
 
 /** Objects with member names in ascending order, recursively; compact. */
 function canonicalJson(v: unknown): string {

@@ -4,6 +4,7 @@
 
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
+import { kGuestRotationTxnKey, kLoginTxnKey } from "./identity_txn_keys";
 import {
   accountDeleteInProgressFor,
   canonEq,
@@ -37,8 +38,7 @@ import {
 import { platformValue, yieldToLoop } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
 
-export const kLoginTxnKey = "kd.login_txn";
-export const kGuestRotationTxnKey = "kd.guest_rotation_txn";
+export { kGuestRotationTxnKey, kLoginTxnKey };
 
 type PromotionPins = ReadonlyMap<string, ReadonlyMap<string, string> | null>;
 

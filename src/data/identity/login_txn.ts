@@ -11,6 +11,7 @@ import {
   parseJwtSub,
   writeOwnerActorSub,
 } from "./actor_context";
+import type { LoginRecovery } from "./boot_decision";
 import { IdentityTransaction } from "./identity_transaction";
 import {
   captureKeyedQueueWriteEpoch,
@@ -225,8 +226,7 @@ export class IdentityAdvanceResult {
   ) {}
 }
 
-export type LoginRecovery = "none" | "completed" | "rolledBack" | "promotionPending" | "fatal";
-export type BootGate = "open" | "recoveryOnly";
+export { type BootGate, decideBootGate, type LoginRecovery } from "./boot_decision";
 
 export function loginTargetOwner(
   canonicalId: string | null | undefined,
@@ -417,31 +417,6 @@ export async function recoverPendingLoginTxn(
 }
 
 /** Turns the boot-time facts into the boot gate; the first rule that applies wins. */
-export function decideBootGate({
-  absentReason,
-  bindingMismatch,
-  status,
-  accountDeleteTxnRecorded,
-  scopeOwner,
-  recovery,
-  guestJournalBlocks,
-}: {
-  absentReason: string | null;
-  bindingMismatch: boolean;
-  status: CredentialReadStatus;
-  accountDeleteTxnRecorded: boolean;
-  scopeOwner: string;
-  recovery: LoginRecovery;
-  guestJournalBlocks: boolean;
-}): BootGate {
-  if (recovery === "fatal" || accountDeleteTxnRecorded || guestJournalBlocks) return "recoveryOnly";
-  if (status === "corrupt") return "recoveryOnly";
-  const canonical = isCanonicalOwnerId(scopeOwner);
-  if (status === "valid" && (!canonical || bindingMismatch)) return "recoveryOnly";
-  if (status === "absent" && canonical && (absentReason ?? "") === "") return "recoveryOnly";
-  return "open";
-}
-
 /** Runs one promotion step of the guest's queued local writes for the signed-in owner. */
 export async function consumeLocalQueuePromotionForSession(
   prefs: PreferencesStore,

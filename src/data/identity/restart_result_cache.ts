@@ -5,8 +5,7 @@ import { DateTime } from "../../lib/date_time";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { IdentityTransaction } from "./identity_transaction";
-import { isJsonObject } from "./keyed_queue";
-import { removeConfirmed } from "./prefs_values";
+import { isJsonObject, removeConfirmed } from "./prefs_values";
 import { isScopeOwnerToken, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 

@@ -5,10 +5,10 @@
 import { jsonIntValue, parseJson, writeJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
-import { kAccountDeleteTxnKey } from "../identity/keyed_queue";
-import { kGuestRotationTxnKey } from "../identity/local_queue_promotion";
+import { kAccountDeleteTxnKey, kGuestRotationTxnKey } from "../identity/identity_txn_keys";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeletionBarrier } from "./deletion_barrier";
+import { noteJournalEngine } from "./journal_engines";
 
 export { kAccountDeleteTxnKey, kGuestRotationTxnKey };
 
@@ -205,6 +205,7 @@ function engineOf(prefs: PreferencesStore): JournalEngine {
   if (e === undefined) {
     e = { known: null, tail: Promise.resolve(), pending: [], closing: [] };
     engines.set(prefs, e);
+    noteJournalEngine(prefs);
   }
   return e;
 }
