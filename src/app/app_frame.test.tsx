@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore } from "jotai";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -21,9 +22,7 @@ import { openInMemoryPreferences } from "../platform/preferences";
 import { InMemoryPushMessaging } from "../platform/push";
 import { layerRegistry } from "../widgets/layers/layer_registry";
 import { createMemoryAppRouter } from "./app_router";
-import { framePortsProvider } from "./device_lifecycle_sync";
 import { kSyncStepTable } from "./foreground_sync";
-import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
 import { KadenzoApp } from "./kadenzo_app";
 
 beforeAll(() => preloadFirstScreenChunks());
@@ -46,20 +45,7 @@ async function mount(
   const clock = new FakeClock(1_766_000_000_000);
   const lifecycle = new InMemoryLifecycle();
   const ran: string[] = [];
-  const steps = { ...defaultSyncSteps } as Record<string, unknown>;
-  for (const row of kSyncStepTable) {
-    steps[row.body] = async () => {
-      ran.push(row.name);
-      return false;
-    };
-  }
-  store.set(framePortsProvider, {
-    lifecycle,
-    clock,
-    timers: clock,
-    steps: steps as unknown as ForegroundSyncSteps,
-    afterFirstFrame: (cb) => queueMicrotask(cb),
-  });
+  setQuietFramePorts(store, clock, lifecycle, ran);
   opts.setup?.(store);
   const messaging = new InMemoryPushMessaging();
   PushService.replaceInstance(PushService.createDefault({ messaging, afterFrame: (cb) => cb() }));

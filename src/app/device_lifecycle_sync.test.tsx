@@ -3,6 +3,7 @@ import { Provider } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig, jwt } from "../data/api/testing/client_kit";
 import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
@@ -16,9 +17,7 @@ import { resetProcessState } from "../lib/process_state";
 import { FakeClock } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { SeededRandom } from "../platform/random";
-import { DeviceLifecycleSync, framePortsProvider } from "./device_lifecycle_sync";
-import { kSyncStepTable } from "./foreground_sync";
-import { defaultSyncSteps, type ForegroundSyncSteps } from "./foreground_sync_steps";
+import { DeviceLifecycleSync } from "./device_lifecycle_sync";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 // The status's code is fetched by the frame when needed; loaded ahead, that fetch is quick.
@@ -57,15 +56,7 @@ async function mount(who: { owner: "guest" | "account"; token: boolean }) {
   store.set(apiClientProvider, r.client);
   store.set(preferencesGetterProvider, { open: async () => r.prefs });
   store.set(clockNowProvider, clock.nowFn);
-  const steps = { ...defaultSyncSteps } as Record<string, unknown>;
-  for (const row of kSyncStepTable) steps[row.body] = async () => false;
-  store.set(framePortsProvider, {
-    lifecycle,
-    clock,
-    timers: clock,
-    steps: steps as unknown as ForegroundSyncSteps,
-    afterFirstFrame: (cb) => queueMicrotask(cb),
-  });
+  setQuietFramePorts(store, clock, lifecycle);
   render(
     <Provider store={store}>
       <DeviceLifecycleSync />
