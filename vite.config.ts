@@ -86,9 +86,9 @@ export default defineConfig({
             // What the entry imports, and what the root app imports, in one chunk each.
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },
-            // What start-up fetches once the first frame is up (sign-in keys, the run store, the
-            // push-tap wiring), and the welcome screen with its widgets: one chunk each, not a
-            // dozen small shared ones.
+            // What a fresh install's first screen leaves for later (the sign-in SDK, the run store,
+            // the push-tap wiring), and the welcome screen with its widgets: one chunk each, not
+            // a dozen small shared ones, and nothing of the first group on the first route.
             {
               debugName: "after_start",
               name: reachChunk(

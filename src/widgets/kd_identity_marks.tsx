@@ -233,7 +233,7 @@ function KdEmptyStateView(props: KdEmptyStateProps) {
 }
 
 /** The centred panel of a list or screen with nothing to show, or that failed to load. */
-export const KdEmptyState = Object.assign(KdEmptyStateView, {
+export const KdEmptyState = /* @__PURE__ */ Object.assign(KdEmptyStateView, {
   error(props: { message: string; onRetry: () => void }): ReactNode {
     return (
       <KdEmptyStateView
@@ -298,7 +298,7 @@ function KdBrandMarkView() {
 }
 
 /** The small upper-case wordmark. */
-export const KdBrandMark = Object.assign(KdBrandMarkView, {
+export const KdBrandMark = /* @__PURE__ */ Object.assign(KdBrandMarkView, {
   /** The wordmark's width laid out on one line, unscaled. */
   naturalWidth(measure: TextMeasure): number {
     return brandNaturalWidth(measure);
