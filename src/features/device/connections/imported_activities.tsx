@@ -2,7 +2,7 @@
 // card, the way to the full list, and the full list itself (only the rows on screen are built).
 
 import { useAtomValue, useStore } from "jotai";
-import { type CSSProperties, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import type { DeviceActivity } from "../../../data/device/device_activity";
@@ -168,6 +168,33 @@ function Tile(props: { icon: "watch" | "file_open"; size: number }) {
   );
 }
 
+/** A row's bold title and muted subtitle, one line each, and what follows them. */
+function RowLines(props: { title: string; subtitle: string; scale: number; children?: ReactNode }) {
+  const { scale } = props;
+  return (
+    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <KdText
+        style={{
+          ...sized(KadenzoText.body14, 14, scale, darkPalette.textPrimary),
+          fontWeight: 700,
+        }}
+        maxLines={1}
+        overflow="ellipsis"
+      >
+        {props.title}
+      </KdText>
+      <KdText
+        style={sized(KadenzoText.caption12, 12, scale, KdColors.mutedGrey)}
+        maxLines={1}
+        overflow="ellipsis"
+      >
+        {props.subtitle}
+      </KdText>
+      {props.children}
+    </span>
+  );
+}
+
 export function ActivityRow(props: { activity: DeviceActivity; onDeleted: () => void }) {
   const a = props.activity;
   const scale = useTextScale();
@@ -197,30 +224,13 @@ export function ActivityRow(props: { activity: DeviceActivity; onDeleted: () => 
         }}
       >
         <Tile icon="watch" size={38} />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <KdText
-            style={{
-              ...sized(KadenzoText.body14, 14, scale, darkPalette.textPrimary),
-              fontWeight: 700,
-            }}
-            maxLines={1}
-            overflow="ellipsis"
-          >
-            {first}
-          </KdText>
-          <KdText
-            style={sized(KadenzoText.caption12, 12, scale, KdColors.mutedGrey)}
-            maxLines={1}
-            overflow="ellipsis"
-          >
-            {second}
-          </KdText>
+        <RowLines title={first} subtitle={second} scale={scale}>
           {third ? (
             <KdText style={sized(KadenzoText.caption12, 11, scale, kMuted)} maxLines={1}>
               {third}
             </KdText>
           ) : null}
-        </span>
+        </RowLines>
       </button>
       <button
         type="button"
@@ -275,25 +285,11 @@ export function FileImportRow(props: { onImported: () => void }) {
       }}
     >
       <Tile icon="file_open" size={36} />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <KdText
-          style={{
-            ...sized(KadenzoText.body14, 14, scale, darkPalette.textPrimary),
-            fontWeight: 700,
-          }}
-          maxLines={1}
-          overflow="ellipsis"
-        >
-          {L10n.tr("파일 가져오기")}
-        </KdText>
-        <KdText
-          style={sized(KadenzoText.caption12, 12, scale, KdColors.mutedGrey)}
-          maxLines={1}
-          overflow="ellipsis"
-        >
-          {L10n.tr("FIT · GPX 직접 올리기 · 언제나 가능")}
-        </KdText>
-      </span>
+      <RowLines
+        title={L10n.tr("파일 가져오기")}
+        subtitle={L10n.tr("FIT · GPX 직접 올리기 · 언제나 가능")}
+        scale={scale}
+      />
       <KdIcon
         glyph={materialRounded("chevron_right")}
         size={20}
