@@ -49,6 +49,14 @@ export default defineConfig({
         "src/features/onboarding/onboarding_look.tsx",
         "src/widgets/kd_identity_marks.tsx",
       ],
+      // Its Hangul letters travel in the page as one face of the text font.
+      inline: {
+        family: "Pretendard Variable",
+        source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
+        weight: "45 920",
+        format: "woff2-variations",
+        chars: /\p{Script=Hangul}/u,
+      },
     }),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.

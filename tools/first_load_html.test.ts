@@ -1,5 +1,13 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { chunkClosure, fontFilesFor, stylesheetsAfterRoot } from "./first_load_html";
+import {
+  chunkClosure,
+  copyCharacters,
+  fontFilesFor,
+  inlineFaceChars,
+  inlineFaceStyle,
+  stylesheetsAfterRoot,
+} from "./first_load_html";
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], name = "x") => ({
   type: "chunk",
@@ -75,5 +83,38 @@ describe("the first load's page", () => {
     expect(fontFilesFor(css, faces, " \n")).toEqual([]);
     // A face without a range covers every character.
     expect(fontFilesFor(css, [{ family: "Mono", weight: 700 }], "x")).toEqual(["/a/m.woff2"]);
+  });
+
+  it.each([
+    ["letters and digits of any script", "Go 시작 3", "Go시작3"],
+    ["the punctuation of running text", "자산·지능, 정체성! (Run)…", "자산·지능,정체성!(Run)…"],
+    ["not the code around the copy", "{`a` + b} => x | z_w; #[]", "abxzw"],
+  ])("the copy's characters: %s", (_name, text, expected) => {
+    expect(copyCharacters(text)).toBe(expected);
+  });
+
+  const inline = {
+    family: "Pretendard Variable",
+    source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
+    weight: "45 920",
+    format: "woff2-variations",
+    chars: /\p{Script=Hangul}/u,
+  };
+
+  it("the page's own face holds the screen's Hangul letters once each, in code-point order", () => {
+    expect(inlineFaceChars(inline, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
+  });
+
+  it("writes the page's face as a woff2 subset covering exactly those letters", async () => {
+    const font = readFileSync(inline.source);
+    const style = await inlineFaceStyle(inline, font, ["가", "시"]);
+    expect(style).toMatch(/^<style>@font-face\{font-family:"Pretendard Variable";/);
+    expect(style).toContain("font-weight:45 920;");
+    expect(style).toContain("unicode-range:U+AC00,U+C2DC}</style>");
+    const data = /base64,([^)]+)\)/.exec(style)?.[1] ?? "";
+    const bytes = Buffer.from(data, "base64");
+    expect(bytes.subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(bytes.length).toBeLessThan(font.length / 50);
+    expect(await inlineFaceStyle(inline, font, [])).toBe("");
   });
 });

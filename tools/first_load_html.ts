@@ -4,6 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
+import subsetFont from "subset-font";
 import type { Plugin } from "vite";
 
 type OutputChunk = {
@@ -105,9 +106,34 @@ export function fontFilesFor(css: string, faces: readonly FirstFace[], text: str
   return out;
 }
 
+/**
+ * The characters of `text` that a screen's copy is made of: letters, digits and the punctuation
+ * of running text, not the operators and brackets of the code around it.
+ */
+export function copyCharacters(text: string): string {
+  return [...new Set(text)]
+    .filter((c) => /[\p{L}\p{N}]/u.test(c) || `·.,!?'"()-:/…`.includes(c))
+    .join("");
+}
+
 /** Every character of the files (paths from the project root): what a screen's code may draw. */
 export function sourceText(files: readonly string[]): string {
   return files.map((f) => readFileSync(resolve(import.meta.dirname, "..", f), "utf8")).join("");
+}
+
+/**
+ * A face of the first screen's own characters of one script, cut from the whole font file and
+ * carried in the page: one font to set up in place of a handful of subsets, and none to fetch.
+ */
+export interface InlineFace {
+  readonly family: string;
+  /** The whole font file (a path from the project root). */
+  readonly source: string;
+  /** The `font-weight` descriptor of the family's faces ("45 920" for a variable font). */
+  readonly weight: string;
+  readonly format: string;
+  /** Which of the first screen's characters go into it. */
+  readonly chars: RegExp;
 }
 
 export interface FirstScreenFonts {
@@ -115,6 +141,36 @@ export interface FirstScreenFonts {
   readonly faces: readonly FirstFace[];
   /** The source files of the first screen: their characters choose the subsets. */
   readonly sources: readonly string[];
+  readonly inline?: InlineFace;
+}
+
+/** The characters of `text` that `face` carries, once each, in code-point order. */
+export function inlineFaceChars(face: InlineFace, text: string): string[] {
+  const flags = face.chars.flags.replace("g", "");
+  const test = new RegExp(face.chars.source, flags);
+  return [...new Set(text)]
+    .filter((c) => test.test(c))
+    .sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
+}
+
+/**
+ * The page's own `@font-face` for `chars` over `font` (a subset of it, in woff2). Declared after
+ * the stylesheets, it comes first for those characters.
+ */
+export async function inlineFaceStyle(
+  face: InlineFace,
+  font: Uint8Array,
+  chars: readonly string[],
+): Promise<string> {
+  if (chars.length === 0) return "";
+  const cut = await subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
+  const range = chars.map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
+  const family = face.family.replace(/["<>&\\]/g, "");
+  return (
+    `<style>@font-face{font-family:"${family}";font-style:normal;font-display:swap;` +
+    `font-weight:${face.weight};src:url(data:font/woff2;base64,${Buffer.from(cut).toString("base64")}) ` +
+    `format("${face.format}");unicode-range:${range.join(",")}}</style>`
+  );
 }
 
 /**
@@ -131,7 +187,7 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         const entry = ctx.chunk;
         // Only the app's page: other pages (the kit gallery) start no app.
@@ -150,17 +206,31 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           .filter((a) => a.type === "asset" && a.fileName.endsWith(".css"))
           .map((a) => String((a as { source: string | Uint8Array }).source))
           .join("\n");
-        const text = sourceText(fonts.sources);
-        const fontLinks = fontFilesFor(css, fonts.faces, text)
+        const text = copyCharacters(sourceText(fonts.sources));
+        const inline = fonts.inline;
+        const inlined = inline ? inlineFaceChars(inline, text) : [];
+        const inlineStyle =
+          inline && inlined.length > 0
+            ? await inlineFaceStyle(
+                inline,
+                readFileSync(resolve(import.meta.dirname, "..", inline.source)),
+                inlined,
+              )
+            : "";
+        // What the page's own face draws needs no file of the stylesheet's.
+        const drawnFromFiles = [...text].filter((c) => !inlined.includes(c)).join("");
+        const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
           .map(
             (url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`,
           );
-        if (fontLinks.length === 0) return page;
-        // After the stylesheets: the page asks for its code and styles first.
+        const after = [inlineStyle, ...fontLinks].filter((l) => l !== "");
+        if (after.length === 0) return page;
+        // After the stylesheets: the page asks for its code and styles first, and its own face
+        // comes after theirs.
         const at = page.lastIndexOf('<link rel="stylesheet"');
         const end = at < 0 ? page.indexOf("</body>") : page.indexOf(">", at) + 1;
-        return `${page.slice(0, end)}\n    ${fontLinks.join("\n    ")}${page.slice(end)}`;
+        return `${page.slice(0, end)}\n    ${after.join("\n    ")}${page.slice(end)}`;
       },
     },
   };
