@@ -49,8 +49,8 @@ export default defineConfig({
         "src/features/onboarding/onboarding_look.tsx",
         "src/widgets/kd_identity_marks.tsx",
       ],
-      // Its Hangul letters travel in the page as one face of the text font.
-      inline: {
+      // Its Hangul letters come in one small face of the text font, cut at build time.
+      own: {
         family: "Pretendard Variable",
         source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
         weight: "45 920",

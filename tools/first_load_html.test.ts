@@ -3,9 +3,10 @@ import { describe, expect, it } from "vitest";
 import {
   chunkClosure,
   copyCharacters,
+  cutOwnFace,
   fontFilesFor,
-  inlineFaceChars,
-  inlineFaceStyle,
+  ownFaceChars,
+  ownFaceHtml,
   stylesheetsAfterRoot,
 } from "./first_load_html";
 
@@ -93,7 +94,7 @@ describe("the first load's page", () => {
     expect(copyCharacters(text)).toBe(expected);
   });
 
-  const inline = {
+  const own = {
     family: "Pretendard Variable",
     source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
     weight: "45 920",
@@ -102,19 +103,21 @@ describe("the first load's page", () => {
   };
 
   it("the page's own face holds the screen's Hangul letters once each, in code-point order", () => {
-    expect(inlineFaceChars(inline, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
+    expect(ownFaceChars(own, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
   });
 
-  it("writes the page's face as a woff2 subset covering exactly those letters", async () => {
-    const font = readFileSync(inline.source);
-    const style = await inlineFaceStyle(inline, font, ["가", "시"]);
-    expect(style).toMatch(/^<style>@font-face\{font-family:"Pretendard Variable";/);
-    expect(style).toContain("font-weight:45 920;");
-    expect(style).toContain("unicode-range:U+AC00,U+C2DC}</style>");
-    const data = /base64,([^)]+)\)/.exec(style)?.[1] ?? "";
-    const bytes = Buffer.from(data, "base64");
-    expect(bytes.subarray(0, 4).toString("latin1")).toBe("wOF2");
-    expect(bytes.length).toBeLessThan(font.length / 50);
-    expect(await inlineFaceStyle(inline, font, [])).toBe("");
+  it("cuts the face to a small woff2 and declares it, preloaded, for exactly those letters", async () => {
+    const font = readFileSync(own.source);
+    const cut = await cutOwnFace(font, ["가", "시"]);
+    expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(cut.length).toBeLessThan(font.length / 50);
+    const html = ownFaceHtml(own, "/assets/first-screen-x1.woff2", ["가", "시"]);
+    expect(html).toContain(
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/first-screen-x1.woff2">',
+    );
+    expect(html).toMatch(/<style>@font-face\{font-family:"Pretendard Variable";/);
+    expect(html).toContain('src:url(/assets/first-screen-x1.woff2) format("woff2-variations");');
+    expect(html).toContain("font-weight:45 920;");
+    expect(html).toContain("unicode-range:U+AC00,U+C2DC}</style>");
   });
 });

@@ -122,10 +122,10 @@ export function sourceText(files: readonly string[]): string {
 }
 
 /**
- * A face of the first screen's own characters of one script, cut from the whole font file and
- * carried in the page: one font to set up in place of a handful of subsets, and none to fetch.
+ * A face of the first screen's own characters of one script, cut from the whole font file at
+ * build time: one small file to fetch and set up in place of a handful of subsets.
  */
-export interface InlineFace {
+export interface OwnFace {
   readonly family: string;
   /** The whole font file (a path from the project root). */
   readonly source: string;
@@ -141,11 +141,11 @@ export interface FirstScreenFonts {
   readonly faces: readonly FirstFace[];
   /** The source files of the first screen: their characters choose the subsets. */
   readonly sources: readonly string[];
-  readonly inline?: InlineFace;
+  readonly own?: OwnFace;
 }
 
 /** The characters of `text` that `face` carries, once each, in code-point order. */
-export function inlineFaceChars(face: InlineFace, text: string): string[] {
+export function ownFaceChars(face: OwnFace, text: string): string[] {
   const flags = face.chars.flags.replace("g", "");
   const test = new RegExp(face.chars.source, flags);
   return [...new Set(text)]
@@ -153,25 +153,27 @@ export function inlineFaceChars(face: InlineFace, text: string): string[] {
     .sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
 }
 
+/** The face's font file: `font` cut to `chars`, in woff2. */
+export async function cutOwnFace(font: Uint8Array, chars: readonly string[]): Promise<Uint8Array> {
+  return subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
+}
+
 /**
- * The page's own `@font-face` for `chars` over `font` (a subset of it, in woff2). Declared after
- * the stylesheets, it comes first for those characters.
+ * The page's preload and `@font-face` of its own face at `url`. Declared after the stylesheets,
+ * it comes first for its characters.
  */
-export async function inlineFaceStyle(
-  face: InlineFace,
-  font: Uint8Array,
-  chars: readonly string[],
-): Promise<string> {
-  if (chars.length === 0) return "";
-  const cut = await subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
+export function ownFaceHtml(face: OwnFace, url: string, chars: readonly string[]): string {
   const range = chars.map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
   const family = face.family.replace(/["<>&\\]/g, "");
   return (
+    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">\n    ` +
     `<style>@font-face{font-family:"${family}";font-style:normal;font-display:swap;` +
-    `font-weight:${face.weight};src:url(data:font/woff2;base64,${Buffer.from(cut).toString("base64")}) ` +
-    `format("${face.format}");unicode-range:${range.join(",")}}</style>`
+    `font-weight:${face.weight};src:url(${url}) format("${face.format}");` +
+    `unicode-range:${range.join(",")}}</style>`
   );
 }
+
+const kOwnFaceName = "first-screen.woff2";
 
 /**
  * A build plugin: `preload` names the modules (path ends) that start-up imports at once, `fonts`
@@ -184,6 +186,14 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
     apply: "build",
     configResolved(config) {
       base = config.base;
+    },
+    async buildStart() {
+      const own = fonts?.own;
+      if (!own) return;
+      const chars = ownFaceChars(own, copyCharacters(sourceText(fonts.sources)));
+      if (chars.length === 0) return;
+      const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
+      this.emitFile({ type: "asset", name: kOwnFaceName, source: await cutOwnFace(font, chars) });
     },
     transformIndexHtml: {
       order: "post",
@@ -207,24 +217,24 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           .map((a) => String((a as { source: string | Uint8Array }).source))
           .join("\n");
         const text = copyCharacters(sourceText(fonts.sources));
-        const inline = fonts.inline;
-        const inlined = inline ? inlineFaceChars(inline, text) : [];
-        const inlineStyle =
-          inline && inlined.length > 0
-            ? await inlineFaceStyle(
-                inline,
-                readFileSync(resolve(import.meta.dirname, "..", inline.source)),
-                inlined,
-              )
+        const own = fonts.own;
+        const ownFile = Object.values(bundle).find(
+          (a) =>
+            a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(kOwnFaceName),
+        ) as { fileName: string } | undefined;
+        const ownChars = own && ownFile ? ownFaceChars(own, text) : [];
+        const ownHtml =
+          own && ownFile && ownChars.length > 0
+            ? ownFaceHtml(own, `${base}${ownFile.fileName}`, ownChars)
             : "";
         // What the page's own face draws needs no file of the stylesheet's.
-        const drawnFromFiles = [...text].filter((c) => !inlined.includes(c)).join("");
+        const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
           .map(
             (url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`,
           );
-        const after = [inlineStyle, ...fontLinks].filter((l) => l !== "");
+        const after = [ownHtml, ...fontLinks].filter((l) => l !== "");
         if (after.length === 0) return page;
         // After the stylesheets: the page asks for its code and styles first, and its own face
         // comes after theirs.
