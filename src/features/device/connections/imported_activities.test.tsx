@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
@@ -99,8 +99,11 @@ describe("the imports block", () => {
 
   it("without imports shows the empty state", async () => {
     mountBlock();
-    expect((await screen.findByTestId("imports_state")).textContent).toContain(
-      "아직 가져온 기록이 없어요",
+    // The block shows its loading line first; the empty state follows the store's read.
+    await waitFor(() =>
+      expect(screen.getByTestId("imports_state").textContent).toContain(
+        "아직 가져온 기록이 없어요",
+      ),
     );
   });
 });
