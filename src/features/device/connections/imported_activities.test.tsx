@@ -1,10 +1,10 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
 import { fakeApi } from "../../../../test/support/fake_api";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
-import { DeviceActivity, type DeviceActivityInit } from "../../../data/device/device_activity";
 import { deviceDataPortsProvider } from "../../../data/device/device_providers";
 import type { DeviceStore } from "../../../data/device/device_store";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
@@ -12,7 +12,6 @@ import { preferencesGetterProvider } from "../../../data/identity/scope_owner_st
 import { createProviderContainer, type ProviderStore } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/test_settings";
-import { DateTime } from "../../../lib/date_time";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import {
   activityRowLines,
@@ -23,21 +22,8 @@ import {
 
 fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
-const T0 = Date.UTC(2024, 2, 7, 6, 0, 0);
 
-function act(fp: string, over: Partial<DeviceActivityInit> = {}): DeviceActivity {
-  return new DeviceActivity({
-    fingerprint: fp,
-    sport: "running",
-    startTime: DateTime.utcFromEpochMs(T0),
-    importedAt: DateTime.utcFromEpochMs(T0 + 1000),
-    totalDistanceM: 5000,
-    totalTimerSec: 1500,
-    avgHr: 150,
-    maxHr: 170,
-    ...over,
-  });
-}
+const act = testActivity;
 
 let store: DeviceStore;
 let c: ProviderStore;

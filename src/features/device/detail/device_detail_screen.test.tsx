@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { HttpResponse, http } from "msw";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import type { DeleteOutcome } from "../../../data/device/delete_intent";
 import { DeleteIntent } from "../../../data/device/delete_intent";
-import { DeviceActivity, type DeviceActivityInit } from "../../../data/device/device_activity";
 import { DeviceImportController } from "../../../data/device/device_import_controller";
 import { DeviceImportService } from "../../../data/device/device_import_service";
 import { deviceDataPortsProvider } from "../../../data/device/device_providers";
@@ -20,7 +20,6 @@ import { createProviderContainer, type ProviderStore } from "../../../data/provi
 import { testRun } from "../../../data/runs/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/test_settings";
-import { DateTime } from "../../../lib/date_time";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { importControllerOverrideProvider } from "../device_import_actions";
 import { deleteOutcomeNotice } from "./device_delete";
@@ -29,21 +28,8 @@ import { DeviceDetailScreen } from "./device_detail_screen";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
-const T0 = Date.UTC(2024, 2, 7, 6, 0, 0);
 
-function activity(fp: string, over: Partial<DeviceActivityInit> = {}): DeviceActivity {
-  return new DeviceActivity({
-    fingerprint: fp,
-    sport: "running",
-    startTime: DateTime.utcFromEpochMs(T0),
-    importedAt: DateTime.utcFromEpochMs(T0 + 1000),
-    totalDistanceM: 5000,
-    totalTimerSec: 1500,
-    avgHr: 150,
-    maxHr: 170,
-    ...over,
-  });
-}
+const activity = testActivity;
 
 let store: DeviceStore;
 let queue: DeviceSyncQueue;
