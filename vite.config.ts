@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { uiFontStack } from "./src/design/text_style.ts";
 import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
@@ -40,15 +41,24 @@ export default defineConfig({
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and
     // the font files of the welcome screen (a fresh install's first screen) beside them.
     firstLoadHtml(["react-dom", "src/app/app_router.tsx"], {
-      faces: [
-        { family: "Pretendard Variable", weight: 400 },
-        { family: "Inter", weight: 700 },
-      ],
+      faces: [{ family: "Pretendard Variable", weight: 400 }],
       sources: [
         "src/features/onboarding/welcome_screen_view.tsx",
         "src/features/onboarding/onboarding_look.tsx",
         "src/widgets/kd_identity_marks.tsx",
       ],
+      // Its text styles (size in px, weight): laid out once each before its first frame.
+      text: {
+        stack: uiFontStack,
+        strikes: [
+          [12, 600],
+          [26, 800],
+          [30, 800],
+          [14, 400],
+          [11, 600],
+          [16, 700],
+        ],
+      },
       // Its Hangul letters come in one small face of the text font, cut at build time.
       own: {
         family: "Pretendard Variable",

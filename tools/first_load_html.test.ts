@@ -4,6 +4,7 @@ import {
   chunkClosure,
   copyCharacters,
   cutOwnFace,
+  firstFontsScript,
   fontFilesFor,
   ownFaceChars,
   ownFaceHtml,
@@ -106,18 +107,76 @@ describe("the first load's page", () => {
     expect(ownFaceChars(own, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
   });
 
-  it("cuts the face to a small woff2 and declares it, preloaded, for exactly those letters", async () => {
+  it("cuts the face to a small woff2, preloaded", async () => {
     const font = readFileSync(own.source);
     const cut = await cutOwnFace(font, ["가", "시"]);
     expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
     expect(cut.length).toBeLessThan(font.length / 50);
-    const html = ownFaceHtml(own, "/assets/first-screen-x1.woff2", ["가", "시"]);
-    expect(html).toContain(
+    expect(ownFaceHtml("/assets/first-screen-x1.woff2")).toBe(
       '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/first-screen-x1.woff2">',
     );
-    expect(html).toMatch(/<style>@font-face\{font-family:"Pretendard Variable";/);
-    expect(html).toContain('src:url(/assets/first-screen-x1.woff2) format("woff2-variations");');
-    expect(html).toContain("font-weight:45 920;");
-    expect(html).toContain("unicode-range:U+AC00,U+C2DC}</style>");
+  });
+
+  /** Runs the page's font script against a recording font set; returns what it built and loaded. */
+  function runFontScript(html: string, fonts: boolean) {
+    const made: { family: string; src: string; descriptors: Record<string, string> }[] = [];
+    const added: unknown[] = [];
+    const loads: [string, string][] = [];
+    class FakeFace {
+      constructor(family: string, src: string, descriptors: Record<string, string>) {
+        made.push({ family, src, descriptors });
+      }
+      load() {
+        return Promise.resolve(this);
+      }
+    }
+    const set = {
+      add: (f: unknown) => added.push(f),
+      load: (font: string, text: string) => {
+        loads.push([font, text]);
+        return Promise.reject(new Error("offline"));
+      },
+    };
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(html)?.[1];
+    if (body == null) throw new Error(`not one inline script: ${html}`);
+    new Function("document", "FontFace", body)({ fonts: fonts ? set : undefined }, FakeFace);
+    return { made, added, loads };
+  }
+
+  it("builds the own face for exactly its letters and loads the stylesheet's faces for the rest", () => {
+    const html = firstFontsScript({
+      own: { face: own, url: "/assets/first-screen-x1.woff2", chars: ["가", "시"] },
+      faces: [
+        { family: "Pretendard Variable", weight: 400 },
+        { family: "Inter", weight: 700 },
+      ],
+      text: `Go</script>"'`,
+    });
+    expect(html).not.toMatch(/<\/script>.*<\/script>/s);
+    const run = runFontScript(html, true);
+    expect(run.made).toEqual([
+      {
+        family: "Pretendard Variable",
+        src: 'url(/assets/first-screen-x1.woff2) format("woff2-variations")',
+        descriptors: {
+          style: "normal",
+          weight: "45 920",
+          display: "swap",
+          unicodeRange: "U+AC00,U+C2DC",
+        },
+      },
+    ]);
+    expect(run.added).toHaveLength(1);
+    // A failed load (the page offline, say) is left to the stylesheet's own fallback.
+    expect(run.loads).toEqual([
+      ['400 1em "Pretendard Variable"', `Go</script>"'`],
+      ['700 1em "Inter"', `Go</script>"'`],
+    ]);
+  });
+
+  it("does nothing where the browser has no font loading, and is left out when there is nothing to load", () => {
+    const html = firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "Go" });
+    expect(runFontScript(html, false)).toEqual({ made: [], added: [], loads: [] });
+    expect(firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "" })).toBe("");
   });
 });

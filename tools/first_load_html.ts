@@ -142,6 +142,8 @@ export interface FirstScreenFonts {
   /** The source files of the first screen: their characters choose the subsets. */
   readonly sources: readonly string[];
   readonly own?: OwnFace;
+  /** Its text styles, set up before its first frame. */
+  readonly text?: FirstScreenText;
 }
 
 /** The characters of `text` that `face` carries, once each, in code-point order. */
@@ -158,18 +160,117 @@ export async function cutOwnFace(font: Uint8Array, chars: readonly string[]): Pr
   return subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
 }
 
+/** A string as a JavaScript literal that is safe inside an inline script. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, "\\u003c");
+}
+
 /**
- * The page's preload and `@font-face` of its own face at `url`. Declared after the stylesheets,
- * it comes first for its characters.
+ * The page's preload of its own face at `url`. The face itself is built by the page's font
+ * script (see `firstFontsScript`): added through the font loading API, it comes after the
+ * stylesheet's faces, so it is the one drawn for its characters.
  */
-export function ownFaceHtml(face: OwnFace, url: string, chars: readonly string[]): string {
-  const range = chars.map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
-  const family = face.family.replace(/["<>&\\]/g, "");
+export function ownFaceHtml(url: string): string {
+  return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`;
+}
+
+/** The sizes and weights the first screen's text is set in, and its font stack. */
+export interface FirstScreenText {
+  /** The CSS `font-family` of the screen's text. */
+  readonly stack: string;
+  /** `[font-size in px, font-weight]` of each of its text styles. */
+  readonly strikes: readonly (readonly [number, number])[];
+}
+
+/** What the font script loads: the own face (with its letters), then the stylesheet's faces. */
+export interface FirstFontsLoad {
+  readonly own?: {
+    readonly face: OwnFace;
+    readonly url: string;
+    readonly chars: readonly string[];
+  };
+  readonly faces: readonly FirstFace[];
+  /** The characters the stylesheet's files draw (the own face's letters left out). */
+  readonly text: string;
+  /** The first screen's text styles, each laid out once the faces are in. */
+  readonly warm?: FirstScreenText & { readonly chars: string };
+}
+
+/**
+ * One character of each face, set first on their own: the first use of a face file sets the
+ * file up, the slowest step, so it gets a task of its own.
+ */
+function firstOfEachFace(chars: string, own: readonly string[]): string[] {
+  const all = [...chars];
+  return [all.find((c) => !own.includes(c)), all.find((c) => own.includes(c))].filter(
+    (c): c is string => c !== undefined,
+  );
+}
+
+/** `chars` with a space after every few, so that a warm-up line breaks as copy does. */
+function warmText(chars: string): string {
+  return [...chars].map((c, i) => (i % 6 === 5 ? `${c} ` : c)).join("");
+}
+
+/**
+ * An inline script that loads the first screen's faces as soon as the stylesheet is in: a face
+ * that is still unloaded when the screen is first laid out draws it with system fonts (looked
+ * up letter by letter) and lays it out again once it loads. The files are the page's preloads,
+ * so nothing is fetched twice. Once they are in, a hidden line of the screen's characters is
+ * laid out in each of its text styles, a task each (after one character of each face file):
+ * setting up a face at a size and weight is the slow part of a first layout, and the screen's
+ * first frame then finds them all set up.
+ */
+export function firstFontsScript(load: FirstFontsLoad): string {
+  const lines: string[] = [];
+  if (load.own && load.own.chars.length > 0) {
+    const { face, url, chars } = load.own;
+    const range = chars
+      .map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`)
+      .join(",");
+    const family = face.family.replace(/["'<>&\\]/g, "");
+    const src = `url(${url}) format("${face.format}")`;
+    const descriptors = {
+      style: "normal",
+      weight: face.weight,
+      display: "swap",
+      unicodeRange: range,
+    };
+    lines.push(
+      `var o=new FontFace(${scriptString(family)},${scriptString(src)},${JSON.stringify(descriptors)});` +
+        "s.add(o);p.push(o.load());",
+    );
+  }
+  if (load.text !== "") {
+    for (const f of load.faces) {
+      const family = f.family.replace(/["'<>&\\]/g, "");
+      lines.push(`p.push(s.load(${scriptString(`${f.weight} 1em "${family}"`)},t));`);
+    }
+  }
+  if (lines.length === 0) return "";
+  const warm = load.warm;
+  const warmUp =
+    warm && warm.strikes.length > 0 && warm.chars !== ""
+      ? "Promise.all(p).then(function(){" +
+        `var k=${JSON.stringify(warm.strikes)},w=${scriptString(warmText(warm.chars))},` +
+        `c=${JSON.stringify(firstOfEachFace(warm.chars, load.own?.chars ?? []))},` +
+        `f=${scriptString(warm.stack)},i=0,b=document.createElement("div");` +
+        'b.setAttribute("aria-hidden","true");' +
+        'b.style.cssText="position:absolute;left:0;top:0;width:320px;visibility:hidden;' +
+        'pointer-events:none;contain:layout paint";document.body.appendChild(b);' +
+        "var step=function(){if(i>=k.length+c.length){b.remove();return}" +
+        'var z=k[Math.max(0,i-c.length)],e=document.createElement("p");' +
+        'e.style.margin="0";e.style.wordBreak="keep-all";' +
+        'e.style.fontFamily=f;e.style.fontSize=z[0]+"px";e.style.fontWeight=String(z[1]);' +
+        "e.textContent=i<c.length?c[i]:w;b.appendChild(e);e.offsetWidth;i++;setTimeout(step,0)};" +
+        "setTimeout(step,0)},n);"
+      : "";
   return (
-    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">\n    ` +
-    `<style>@font-face{font-family:"${family}";font-style:normal;font-display:swap;` +
-    `font-weight:${face.weight};src:url(${url}) format("${face.format}");` +
-    `unicode-range:${range.join(",")}}</style>`
+    "<script>(function(){var s=document.fonts;" +
+    'if(!s||typeof FontFace!=="function")return;' +
+    `var n=function(){},t=${scriptString(load.text)},p=[];` +
+    `try{${lines.join("")}}catch(e){return}` +
+    `for(var j=0;j<p.length;j++)p[j].catch(n);${warmUp}})()</script>`
   );
 }
 
@@ -223,10 +324,7 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
             a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(kOwnFaceName),
         ) as { fileName: string } | undefined;
         const ownChars = own && ownFile ? ownFaceChars(own, text) : [];
-        const ownHtml =
-          own && ownFile && ownChars.length > 0
-            ? ownFaceHtml(own, `${base}${ownFile.fileName}`, ownChars)
-            : "";
+        const ownUrl = own && ownFile && ownChars.length > 0 ? `${base}${ownFile.fileName}` : null;
         // What the page's own face draws needs no file of the stylesheet's.
         const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
@@ -234,10 +332,18 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           .map(
             (url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`,
           );
-        const after = [ownHtml, ...fontLinks].filter((l) => l !== "");
+        const script = firstFontsScript({
+          own: own && ownUrl != null ? { face: own, url: ownUrl, chars: ownChars } : undefined,
+          faces: fontLinks.length > 0 ? fonts.faces : [],
+          text: drawnFromFiles,
+          warm: fonts.text ? { ...fonts.text, chars: text } : undefined,
+        });
+        const after = [ownUrl == null ? "" : ownFaceHtml(ownUrl), ...fontLinks, script].filter(
+          (l) => l !== "",
+        );
         if (after.length === 0) return page;
-        // After the stylesheets: the page asks for its code and styles first, and its own face
-        // comes after theirs.
+        // After the stylesheets: the page asks for its code and styles first, and the script
+        // finds the stylesheet's faces in place.
         const at = page.lastIndexOf('<link rel="stylesheet"');
         const end = at < 0 ? page.indexOf("</body>") : page.indexOf(">", at) + 1;
         return `${page.slice(0, end)}\n    ${after.join("\n    ")}${page.slice(end)}`;

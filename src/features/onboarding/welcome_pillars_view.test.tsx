@@ -70,7 +70,7 @@ describe("welcome aurora", () => {
 /** A ticker the test drives: it settles the page and runs frames at chosen times. */
 function fakeTicker() {
   let settle: (() => void) | null = null;
-  let next: ((now: number) => void) | null = null;
+  let pending: ((now: number) => void)[] = [];
   const ticker: AuroraTicker = {
     afterSettled(start) {
       settle = start;
@@ -79,9 +79,9 @@ function fakeTicker() {
       };
     },
     frame(cb) {
-      next = cb;
+      pending.push(cb);
       return () => {
-        next = null;
+        pending = pending.filter((p) => p !== cb);
       };
     },
   };
@@ -93,12 +93,16 @@ function fakeTicker() {
       start?.();
     },
     waiting: () => settle !== null,
-    /** Runs one frame at each time, in order. */
+    /** Runs one frame at each time, in order: every callback asked for before it. */
     frames(times: readonly number[]) {
-      for (const now of times) next?.(now);
+      for (const now of times) {
+        const due = pending;
+        pending = [];
+        for (const cb of due) cb(now);
+      }
     },
     get running() {
-      return next !== null;
+      return pending.length > 0;
     },
   };
 }
@@ -206,16 +210,24 @@ describe("aurora pacing", () => {
           [{ contentRect: { width: w, height: h } } as ResizeObserverEntry],
           {} as ResizeObserver,
         );
+      // The first frame only lays the layer out: its picture comes with the next one, once
+      // however many sizes were reported in between.
       report(390, 844);
+      report(390, 844);
+      expect(fills()).toBe(0);
+      fake.frames([0]);
       expect(fills()).toBe(66);
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
       expect([canvas.width, canvas.height]).toEqual([390, 844]);
       fake.settle();
       fake.frames([0, 60, 120]);
       expect(fills()).toBe(66 * 3);
-      // A new size repaints the phase on show.
+      // A new size repaints the phase on show, in the next frame beside the aurora's own.
       report(360, 800);
+      expect(fills()).toBe(66 * 3);
+      fake.frames([130]);
       expect(fills()).toBe(66 * 4);
+      expect([canvas.width, canvas.height]).toEqual([360, 800]);
       expect(layoutReads).not.toHaveBeenCalled();
       view.unmount();
       expect(observers[0]?.disconnected).toBe(true);

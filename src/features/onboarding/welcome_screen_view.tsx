@@ -37,9 +37,9 @@ const pillars: readonly [string, number][] = [
 ];
 
 /**
- * The breathing aurora. Its first picture is painted as soon as the layer has its size; it starts
- * moving once the page has loaded and gone idle, so it never competes with start-up. With reduced
- * motion it stands still at its current phase. The size comes from a resize observer where there
+ * The breathing aurora. Its first picture is painted in the frame after the layer has its size;
+ * it starts moving once the page has loaded and gone idle, so it never competes with start-up.
+ * With reduced motion it stands still at its current phase. The size comes from a resize observer where there
  * is one, so no paint forces a layout of the page.
  */
 export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: AuroraTicker }) {
@@ -70,16 +70,21 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
       paintAurora(canvasDrawContext(ctx), w, h, phase.current);
     };
     let resize: ResizeObserver | null = null;
+    let cancelPaint: (() => void) | null = null;
     if (typeof ResizeObserver === "undefined") {
       size = { w: el.clientWidth, h: el.clientHeight };
       paint();
     } else {
-      // Called after the browser's own layout of the frame, with the layer's box.
+      // Called after the browser's own layout of the frame, with the layer's box; the picture
+      // is painted in the next frame, so the screen's first frame only lays it out.
       resize = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
         if (box == null) return;
         size = { w: box.width, h: box.height };
-        paint();
+        cancelPaint ??= ticker.frame(() => {
+          cancelPaint = null;
+          paint();
+        });
       });
       resize.observe(el);
     }
@@ -95,6 +100,7 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
         );
     return () => {
       resize?.disconnect();
+      cancelPaint?.();
       stop?.();
     };
   }, [props.reducedMotion, ticker]);
