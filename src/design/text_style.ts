@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "./color";
+import { fontStackCss, type KdFontFamily } from "./font_stacks";
 
-/** Font families the app ships. */
-type KdFontFamily = "Pretendard" | "Inter" | "JetBrainsMono";
+export { fontStackCss, uiFontStack } from "./font_stacks";
 
 /** A text style token: sizes and spacing in logical pixels, line height as a multiple of the size. */
 export interface KdTextStyle {
@@ -24,21 +24,6 @@ export function copyStyle(style: KdTextStyle, patch: Partial<KdTextStyle>): KdTe
 export function withColor(style: KdTextStyle, color: number): KdTextStyle {
   return { ...style, color };
 }
-
-// The family names of the faces that fonts.ts bundles; a name the bundle does not declare would
-// fall back to system fonts, which may have no Korean letters.
-const cssFamily: Record<KdFontFamily, string> = {
-  Pretendard: '"Pretendard Variable", Pretendard',
-  Inter: "Inter",
-  JetBrainsMono: '"JetBrains Mono"',
-};
-
-export function fontStackCss(family: KdFontFamily, fallback: ReadonlyArray<KdFontFamily>): string {
-  return `${[family, ...fallback].map((f) => cssFamily[f]).join(", ")}, sans-serif`;
-}
-
-/** Interface text outside a text style token: Pretendard, then Inter. */
-export const uiFontStack = fontStackCss("Pretendard", ["Inter"]);
 
 /** The style as inline CSS. */
 export function textStyleCss(style: KdTextStyle): CSSProperties {
