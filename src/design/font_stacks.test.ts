@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fontStackCss, uiFontStack } from "./text_style";
+import { fontStackCss, uiFontStack } from "./font_stacks";
 
 const SRC = join(import.meta.dirname, "..");
 
@@ -32,13 +32,13 @@ describe("font stacks", () => {
     );
   });
 
-  it("come from text_style.ts only", () => {
+  it("come from font_stacks.ts only", () => {
     const written = sourceFiles(SRC).flatMap((path) =>
       readFileSync(path, "utf8")
         .split("\n")
         .map((line, i) => ({ where: `${path.slice(SRC.length + 1)}:${i + 1}`, line }))
         .filter(
-          ({ where, line }) => !where.startsWith("design/text_style.ts") && writesFontList(line),
+          ({ where, line }) => !where.startsWith("design/font_stacks.ts") && writesFontList(line),
         ),
     );
     expect(written).toEqual([]);
