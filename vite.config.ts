@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
+import { compileHint } from "./tools/compile_hint.ts";
 import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
@@ -90,7 +91,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     rolldownOptions: {
-      plugins: [iconFontSubsets()],
+      // React DOM's functions nearly all run at start.
+      plugins: [iconFontSubsets(), compileHint(["react-dom"])],
       // The big libraries are files of their own: each is parsed as it arrives, in a task of its own.
       output: {
         codeSplitting: {
