@@ -54,7 +54,10 @@ function nextTask(): Promise<void> {
 
 async function loadReactDom() {
   await nextTask();
-  return import("react-dom/client");
+  const client = await import("react-dom/client");
+  // Its own set-up ran in this task; the root's (all the event listeners) runs in the next.
+  await nextTask();
+  return client;
 }
 
 /** The root app's code: router, frame and splash (the tab shell is a chunk of its own). */
