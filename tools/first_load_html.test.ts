@@ -117,11 +117,28 @@ describe("the first load's page", () => {
     );
   });
 
-  /** Runs the page's font script against a recording font set; returns what it built and loaded. */
-  function runFontScript(html: string, fonts: boolean) {
+  interface FakeElement {
+    tag: string;
+    style: Record<string, string>;
+    attrs: Record<string, string>;
+    children: FakeElement[];
+    textContent: string;
+    removed: boolean;
+    /** The tasks (timer callbacks run so far) in which a layout was read. */
+    laidOutIn: number[];
+  }
+
+  /**
+   * Runs the page's font script against a recording font set and page; `timers` runs its
+   * timer callbacks, one task each. Returns what it built, loaded and laid out.
+   */
+  function runFontScript(html: string, fonts: boolean, loadsFail = true) {
     const made: { family: string; src: string; descriptors: Record<string, string> }[] = [];
     const added: unknown[] = [];
     const loads: [string, string][] = [];
+    const appended: FakeElement[] = [];
+    const pending: (() => void)[] = [];
+    let task = 0;
     class FakeFace {
       constructor(family: string, src: string, descriptors: Record<string, string>) {
         made.push({ family, src, descriptors });
@@ -134,16 +151,54 @@ describe("the first load's page", () => {
       add: (f: unknown) => added.push(f),
       load: (font: string, text: string) => {
         loads.push([font, text]);
-        return Promise.reject(new Error("offline"));
+        return loadsFail ? Promise.reject(new Error("offline")) : Promise.resolve([]);
       },
     };
+    const element = (tag: string): FakeElement => {
+      const el: FakeElement & Record<string, unknown> = {
+        tag,
+        style: {},
+        attrs: {},
+        children: [],
+        textContent: "",
+        removed: false,
+        laidOutIn: [],
+      };
+      el.setAttribute = (k: string, v: string) => {
+        el.attrs[k] = v;
+      };
+      el.appendChild = (c: FakeElement) => el.children.push(c);
+      el.remove = () => {
+        el.removed = true;
+      };
+      Object.defineProperty(el, "offsetWidth", {
+        get: () => {
+          el.laidOutIn.push(task);
+          return 0;
+        },
+      });
+      return el;
+    };
+    const page = {
+      fonts: fonts ? set : undefined,
+      body: { appendChild: (el: FakeElement) => appended.push(el) },
+      createElement: element,
+    };
+    const setTimer = (cb: () => void) => pending.push(cb);
     const body = /^<script>([\s\S]*)<\/script>$/.exec(html)?.[1];
     if (body == null) throw new Error(`not one inline script: ${html}`);
-    new Function("document", "FontFace", body)({ fonts: fonts ? set : undefined }, FakeFace);
-    return { made, added, loads };
+    new Function("document", "FontFace", "setTimeout", body)(page, FakeFace, setTimer);
+    const timers = async () => {
+      await new Promise((r) => setImmediate(r));
+      while (pending.length > 0) {
+        task += 1;
+        (pending.shift() as () => void)();
+      }
+    };
+    return { made, added, loads, appended, timers };
   }
 
-  it("builds the own face for exactly its letters and loads the stylesheet's faces for the rest", () => {
+  it("builds the own face for exactly its letters and loads the stylesheet's faces for the rest", async () => {
     const html = firstFontsScript({
       own: { face: own, url: "/assets/first-screen-x1.woff2", chars: ["가", "시"] },
       faces: [
@@ -154,6 +209,7 @@ describe("the first load's page", () => {
     });
     expect(html).not.toMatch(/<\/script>.*<\/script>/s);
     const run = runFontScript(html, true);
+    await run.timers();
     expect(run.made).toEqual([
       {
         family: "Pretendard Variable",
@@ -172,11 +228,56 @@ describe("the first load's page", () => {
       ['400 1em "Pretendard Variable"', `Go</script>"'`],
       ['700 1em "Inter"', `Go</script>"'`],
     ]);
+    // Nothing to warm up with: no hidden line is laid out.
+    expect(run.appended).toEqual([]);
   });
 
-  it("does nothing where the browser has no font loading, and is left out when there is nothing to load", () => {
+  const warmLoad = {
+    own: { face: own, url: "/assets/first-screen-x1.woff2", chars: ["가"] },
+    faces: [{ family: "Pretendard Variable", weight: 400 }],
+    text: "Go",
+    warm: {
+      stack: '"Pretendard Variable", sans-serif',
+      strikes: [
+        [30, 800],
+        [14, 400],
+      ] as const,
+      chars: "Go가",
+    },
+  };
+
+  it("once the faces are in, lays a hidden line out per text style, a task each, then removes it", async () => {
+    const run = runFontScript(firstFontsScript(warmLoad), true, false);
+    await run.timers();
+    const [box] = run.appended;
+    expect(run.appended).toHaveLength(1);
+    expect(box?.attrs).toEqual({ "aria-hidden": "true" });
+    expect(box?.style.cssText).toContain("visibility:hidden");
+    // One character of each face file first, then the whole line in each style.
+    expect(box?.children.map((p) => [p.textContent, p.style.fontSize, p.style.fontWeight])).toEqual(
+      [
+        ["G", "30px", "800"],
+        ["가", "30px", "800"],
+        ["Go가", "30px", "800"],
+        ["Go가", "14px", "400"],
+      ],
+    );
+    expect(box?.children.every((p) => p.style.fontFamily === warmLoad.warm.stack)).toBe(true);
+    expect(box?.children.map((p) => p.laidOutIn)).toEqual([[1], [2], [3], [4]]);
+    expect(box?.removed).toBe(true);
+  });
+
+  it("lays nothing out when a face fails to load", async () => {
+    const run = runFontScript(firstFontsScript(warmLoad), true, true);
+    await run.timers();
+    expect(run.appended).toEqual([]);
+  });
+
+  it("does nothing where the browser has no font loading, and is left out when there is nothing to load", async () => {
     const html = firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "Go" });
-    expect(runFontScript(html, false)).toEqual({ made: [], added: [], loads: [] });
+    const run = runFontScript(html, false);
+    await run.timers();
+    expect([run.made, run.added, run.loads, run.appended]).toEqual([[], [], [], []]);
     expect(firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "" })).toBe("");
   });
 });
