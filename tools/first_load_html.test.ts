@@ -6,8 +6,8 @@ import {
   cutOwnFace,
   firstFontsScript,
   fontFilesFor,
+  fontPreloadHtml,
   ownFaceChars,
-  ownFaceHtml,
   stylesheetsAfterRoot,
 } from "./first_load_html";
 
@@ -112,7 +112,7 @@ describe("the first load's page", () => {
     const cut = await cutOwnFace(font, ["가", "시"]);
     expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
     expect(cut.length).toBeLessThan(font.length / 50);
-    expect(ownFaceHtml("/assets/first-screen-x1.woff2")).toBe(
+    expect(fontPreloadHtml("/assets/first-screen-x1.woff2")).toBe(
       '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/first-screen-x1.woff2">',
     );
   });

@@ -166,12 +166,17 @@ function scriptString(text: string): string {
 }
 
 /**
- * The page's preload of its own face at `url`. The face itself is built by the page's font
+ * The page's preload of the font file at `url`. The own face itself is built by the page's font
  * script (see `firstFontsScript`): added through the font loading API, it comes after the
  * stylesheet's faces, so it is the one drawn for its characters.
  */
-export function ownFaceHtml(url: string): string {
+export function fontPreloadHtml(url: string): string {
   return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`;
+}
+
+/** A family name as it may stand inside the script's quoted font strings. */
+function plainFamily(family: string): string {
+  return family.replace(/["'<>&\\]/g, "");
 }
 
 /** The sizes and weights the first screen's text is set in, and its font stack. */
@@ -228,7 +233,7 @@ export function firstFontsScript(load: FirstFontsLoad): string {
     const range = chars
       .map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`)
       .join(",");
-    const family = face.family.replace(/["'<>&\\]/g, "");
+    const family = plainFamily(face.family);
     const src = `url(${url}) format("${face.format}")`;
     const descriptors = {
       style: "normal",
@@ -243,8 +248,9 @@ export function firstFontsScript(load: FirstFontsLoad): string {
   }
   if (load.text !== "") {
     for (const f of load.faces) {
-      const family = f.family.replace(/["'<>&\\]/g, "");
-      lines.push(`p.push(s.load(${scriptString(`${f.weight} 1em "${family}"`)},t));`);
+      lines.push(
+        `p.push(s.load(${scriptString(`${f.weight} 1em "${plainFamily(f.family)}"`)},t));`,
+      );
     }
   }
   if (lines.length === 0) return "";
@@ -329,16 +335,14 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
         const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
-          .map(
-            (url) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`,
-          );
+          .map(fontPreloadHtml);
         const script = firstFontsScript({
           own: own && ownUrl != null ? { face: own, url: ownUrl, chars: ownChars } : undefined,
           faces: fontLinks.length > 0 ? fonts.faces : [],
           text: drawnFromFiles,
           warm: fonts.text ? { ...fonts.text, chars: text } : undefined,
         });
-        const after = [ownUrl == null ? "" : ownFaceHtml(ownUrl), ...fontLinks, script].filter(
+        const after = [ownUrl == null ? "" : fontPreloadHtml(ownUrl), ...fontLinks, script].filter(
           (l) => l !== "",
         );
         if (after.length === 0) return page;

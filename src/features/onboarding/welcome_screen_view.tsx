@@ -39,8 +39,8 @@ const pillars: readonly [string, number][] = [
 /**
  * The breathing aurora. Its first picture is painted in the frame after the layer has its size;
  * it starts moving once the page has loaded and gone idle, so it never competes with start-up.
- * With reduced motion it stands still at its current phase. The size comes from a resize observer where there
- * is one, so no paint forces a layout of the page.
+ * With reduced motion it stands still at its current phase. The size comes from a resize
+ * observer where there is one, so no paint forces a layout of the page.
  */
 export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: AuroraTicker }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
