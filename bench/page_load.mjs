@@ -3,6 +3,10 @@
 // 1.6 Mbps down, 750 kbps up and the cache off. Prints the medians of first contentful paint,
 // blocking time and the gzipped JavaScript of the first route beside their budgets. A figure
 // over its budget is reported, never a failure: `npm test` and CI do not run this.
+// `--build <dir>` measures an existing build instead of making one.
+//
+// The browser is driven over a bare DevTools connection (./devtools_pipe.mjs says why not
+// through Playwright).
 //
 // Blocking time: the sum over long tasks of their time past 50 ms, from the start of the
 // navigation until the page has been quiet (no long task) for 3 s after both the load event and
@@ -13,12 +17,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { evaluate, launchChromium } from "./devtools_pipe.mjs";
 
 const RUNS = 3;
 // `--tasks`: also print every long task of each run (start and length, in ms).
 const SHOW_TASKS = process.argv.includes("--tasks");
+const BUILT = process.argv.includes("--build")
+  ? process.argv[process.argv.indexOf("--build") + 1]
+  : undefined;
 const QUIET_MS = 3000;
 const BUDGETS = { fcpMs: 1200, blockingMs: 100, jsKb: 150 };
 
@@ -62,44 +69,60 @@ function settled(quiet) {
 }
 
 async function loadOnce(executablePath, url, outDir) {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-  });
+  const browser = await launchChromium(executablePath, [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-sync",
+  ]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "ko-KR",
+    const page = await browser.newPage();
+    const send = (method, params) => browser.send(method, params, page);
+    const origin = new URL(url).origin;
+    const scripts = new Set();
+    browser.on(page, "Network.requestWillBeSent", ({ request, type }) => {
+      const u = new URL(request.url);
+      if (type === "Script" && u.origin === origin) scripts.add(u.pathname);
     });
-    await context.addInitScript(watchLongTasks);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Network.emulateNetworkConditions", {
+    const loaded = new Promise((resolve) => browser.on(page, "Page.loadEventFired", resolve));
+
+    await send("Page.enable");
+    await send("Network.enable");
+    await send("Network.setCacheDisabled", { cacheDisabled: true });
+    await send("Network.emulateNetworkConditions", {
       offline: false,
       latency: 150,
       downloadThroughput: 1.6e6 / 8,
       uploadThroughput: 750e3 / 8,
     });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-    const origin = new URL(url).origin;
-    const scripts = new Set();
-    page.on("request", (request) => {
-      const u = new URL(request.url());
-      if (request.resourceType() === "script" && u.origin === origin) scripts.add(u.pathname);
+    await send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await send("Emulation.setDeviceMetricsOverride", {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: true,
     });
+    await send("Emulation.setTouchEmulationEnabled", { enabled: true });
+    const { userAgent } = await browser.send("Browser.getVersion");
+    await send("Emulation.setUserAgentOverride", {
+      userAgent: userAgent.replace("HeadlessChrome", "Chrome"),
+      acceptLanguage: "ko-KR",
+    });
+    await send("Emulation.setLocaleOverride", { locale: "ko-KR" });
+    await send("Page.addScriptToEvaluateOnNewDocument", { source: `(${watchLongTasks})()` });
 
-    await page.goto(url, { waitUntil: "load", timeout: 120_000 });
-    await page.waitForFunction(settled, QUIET_MS, { polling: 250, timeout: 120_000 });
-    const { fcp, tasks } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime,
-      tasks: window.kdLongTasks,
-    }));
+    await send("Page.navigate", { url });
+    await withTimeout(loaded, 120_000, "the load event");
+    const deadline = Date.now() + 120_000;
+    while (!(await evaluate(browser, page, `(${settled})(${QUIET_MS})`))) {
+      if (Date.now() > deadline) throw new Error("the page never settled");
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const { fcp, tasks } = await evaluate(
+      browser,
+      page,
+      `({ fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime,
+          tasks: window.kdLongTasks })`,
+    );
     if (SHOW_TASKS) {
       console.log(tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(" "));
     }
@@ -116,15 +139,23 @@ async function loadOnce(executablePath, url, outDir) {
   }
 }
 
+function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 function row(label, value, unit, budget) {
   const verdict = value <= budget ? "within" : "OVER";
   const figure = `${value.toFixed(unit === "KB" ? 1 : 0)} ${unit}`;
   return `${label.padEnd(28)}${figure.padStart(10)}   budget ≤ ${budget} ${unit}   ${verdict}`;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), "kd-page-load-"));
+const outDir = BUILT ?? mkdtempSync(join(tmpdir(), "kd-page-load-"));
 try {
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
+  if (!BUILT) await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: "error",
     build: { outDir },
@@ -156,5 +187,5 @@ try {
     await server.close();
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  if (!BUILT) rmSync(outDir, { recursive: true, force: true });
 }
