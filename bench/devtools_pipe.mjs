@@ -121,7 +121,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
 export async function evaluate(browser, sessionId, expression) {
   const { result, exceptionDetails } = await browser.send(
     "Runtime.evaluate",
-    { expression, returnByValue: true, awaitPromise: true },
+    { expression, returnByValue: true },
     sessionId,
   );
   if (exceptionDetails) throw new Error(`page: ${exceptionDetails.text}`);

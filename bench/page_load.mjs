@@ -26,6 +26,12 @@ const SHOW_TASKS = process.argv.includes("--tasks");
 const BUILT = process.argv.includes("--build")
   ? process.argv[process.argv.indexOf("--build") + 1]
   : undefined;
+if (process.argv.includes("--build") && !(BUILT && existsSync(join(BUILT, "index.html")))) {
+  console.error(
+    `--build needs the folder of a build (with its index.html), got ${BUILT ?? "none"}`,
+  );
+  process.exit(2);
+}
 const QUIET_MS = 3000;
 const BUDGETS = { fcpMs: 1200, blockingMs: 100, jsKb: 150 };
 
