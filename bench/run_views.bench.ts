@@ -2,10 +2,10 @@
 
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
+import { computeRunSummary } from "../src/data/account/run_record_views";
 import { computeDistancePbs } from "../src/data/runs/personal_bests";
 import { RunRecord } from "../src/data/runs/run_record";
 import { computeWeeklyGoal } from "../src/data/runs/weekly_goal";
-import { computeRunSummary } from "../src/data/signin/run_record_views";
 import { DateTime } from "../src/lib/date_time";
 import { timeMedian } from "../test/support/bench_timing";
 

@@ -2,6 +2,7 @@
 // return to guest of the boot gate and the foreground sync, the sync's deletion gate checks,
 // and the server-delete debt and reconcile steps.
 
+import { defaultDeletionPorts, type PurgeStores } from "../data/account/account_deletion";
 import { ApiClient } from "../data/api/api_client";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import type { ProviderContainer } from "../data/identity/identity_revision";
@@ -17,7 +18,6 @@ import {
   pendingServerDeleteDebts,
   settleServerDeleteDebts,
 } from "../data/privacy/server_delete_debts";
-import { defaultDeletionPorts, type PurgeStores } from "../data/signin/account_deletion";
 import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";

@@ -21,7 +21,7 @@ import { DeviceLifecycleSync } from "./device_lifecycle_sync";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 // The status's code is fetched by the frame when needed; loaded ahead, that fetch is quick.
-beforeAll(() => import("../data/signin/scheduled_deletion"));
+beforeAll(() => import("../data/account/scheduled_deletion"));
 afterEach(() => {
   cleanup();
   resetProcessState();

@@ -1,5 +1,6 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
+import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion_notifier";
 import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
@@ -20,7 +21,6 @@ import { TokenStore } from "../data/identity/token_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_state";
-import { scheduledDeletionNotifierProvider } from "../data/signin/scheduled_deletion_notifier";
 import {
   type Clock,
   type ClockScheduler,
@@ -107,7 +107,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       }
     };
     const loadAndArmDeletionStatus = () => {
-      deletionStatusLoad ??= import("../data/signin/scheduled_deletion").then(
+      deletionStatusLoad ??= import("../data/account/scheduled_deletion").then(
         (m) => {
           armDeletionStatus = m.armScheduledDeletion;
         },

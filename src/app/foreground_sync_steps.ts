@@ -1,6 +1,8 @@
 // The bodies of the foreground sync's steps and the deletion services it asks first. Steps
 // whose areas are not built yet run their least form, marked with the area that fills it in.
 
+import { currentUserProvider } from "../data/account/current_user";
+import { flushPendingMigrationForSession } from "../data/account/guest_migration";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { flushDisconnectDebt } from "../data/connections/disconnect/disconnect_debt";
 import { hubConnectionLoader } from "../data/connections/hub_connection";
@@ -36,8 +38,6 @@ import {
 } from "../data/privacy/deletion_rules";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
-import { currentUserProvider } from "../data/signin/current_user";
-import { flushPendingMigrationForSession } from "../data/signin/guest_migration";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import {

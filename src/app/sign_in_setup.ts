@@ -1,7 +1,7 @@
 // The providers' web flows with the build's keys; a blank key leaves that provider closed and its
 // script unloaded.
 
-import { buildProviderSettings } from "../data/signin/reauth_service";
+import { buildProviderSettings } from "../data/account/reauth_service";
 import type { SignInSdk } from "../platform/sign_in_sdk";
 import { browserSignInHost, WebSignInSdk } from "../platform/sign_in_sdk_web";
 

@@ -4,6 +4,7 @@
 
 import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
+import { establishInitialGuestScope } from "../data/account/guest_scope";
 import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
@@ -20,7 +21,6 @@ import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_reco
 import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
-import { establishInitialGuestScope } from "../data/signin/guest_scope";
 import { Deferred } from "../lib/async_helpers";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";

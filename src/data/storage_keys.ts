@@ -509,13 +509,13 @@ export const storageKeys = [
     key: "kd.pending_migration",
     scope: "deviceWide",
     store: "preferences",
-    owner: "data/signin/guest_migration",
+    owner: "data/account/guest_migration",
   },
   {
     key: "kd.pending_migration_parked",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/signin/guest_migration",
+    owner: "data/account/guest_migration",
   },
 
   // Run recording: the next run's choices (device-wide) and the crash checkpoint's notice.

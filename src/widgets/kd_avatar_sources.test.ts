@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
+import { currentUserProvider } from "../data/account/current_user";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { type ClientRig, clientRig } from "../data/api/testing/client_kit";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { currentUserProvider } from "../data/signin/current_user";
 import { avatarCurrentUserProvider } from "./kd_avatar_sources";
 
 let r: ClientRig;

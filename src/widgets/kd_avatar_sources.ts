@@ -1,12 +1,12 @@
 import { type Atom, atom } from "jotai";
 import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
 import {
   type CurrentUser,
   committedUserOrNull,
   currentUserProvider,
-} from "../data/signin/current_user";
+} from "../data/account/current_user";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 
 /** What the avatar reads of the current user. */
 interface AvatarCurrentUser {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { PromptRequest } from "../data/signin/reauth_flow";
+import type { PromptRequest } from "../data/account/reauth_flow";
 import { reauthScreenOn } from "./kd_reauth_prompt";
 import { KitTestScope } from "./kit_test_scope";
 import { useKdMessenger, useLayerHost } from "./layers/layer_host";

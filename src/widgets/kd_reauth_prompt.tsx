@@ -1,7 +1,7 @@
 // The re-authentication dialogs and snack bars of a calling screen.
 
 import { useState } from "react";
-import type { PromptRequest, ReauthScreen } from "../data/signin/reauth_flow";
+import type { PromptRequest, ReauthScreen } from "../data/account/reauth_flow";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";

@@ -3,12 +3,12 @@
 
 import { useAtomValue } from "jotai";
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type DeletionCancelStatus, deletionCancelBusyIds } from "../data/account/deletion_cancel";
+import { identityEpochOf, identityStillAt } from "../data/account/identity_reads";
+import { scheduledDeletionProvider } from "../data/account/scheduled_deletion";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { clockNowProvider } from "../data/providers/clock";
 import { useScreenHandle } from "../data/providers/screen_handle";
-import { type DeletionCancelStatus, deletionCancelBusyIds } from "../data/signin/deletion_cancel";
-import { identityEpochOf, identityStillAt } from "../data/signin/identity_reads";
-import { scheduledDeletionProvider } from "../data/signin/scheduled_deletion";
 import { argbToCss } from "../design/color";
 import { KdFloorFitText } from "../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
+import { currentUserProvider } from "../data/account/current_user";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig, jwt } from "../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../data/identity/actor_context";
@@ -10,7 +11,6 @@ import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { GuestTxn, kGuestRotationTxnKey } from "../data/privacy/deletion_journal";
 import { loadableAtom } from "../data/providers/loadable";
 import { createProviderContainer } from "../data/providers/store_handle";
-import { currentUserProvider } from "../data/signin/current_user";
 import { resetProcessState } from "../lib/process_state";
 import { SeededRandom } from "../platform/random";
 import { cancelScheduledDeletionFromNotice } from "./kd_scheduled_deletion_notice";

@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiException } from "../data/api/api_exception";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
-import { deletionCancelBusyIds } from "../data/signin/deletion_cancel";
+import { deletionCancelBusyIds } from "../data/account/deletion_cancel";
 import {
   ScheduledDeletionView,
   scheduledDeletionProvider,
-} from "../data/signin/scheduled_deletion";
+} from "../data/account/scheduled_deletion";
+import { ApiException } from "../data/api/api_exception";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { resetProcessState } from "../lib/process_state";
 import {
   KdCancelDeletionButton,

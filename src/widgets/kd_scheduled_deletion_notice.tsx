@@ -2,6 +2,13 @@
 // scheduled: a snack bar naming what was refused, with "삭제 취소" for a signed-in account, and
 // the cancel started from a notice with the announcement of its result.
 
+import { ConfirmedAccountIdentity, ScreenActor } from "../data/account/confirmed_account_identity";
+import { committedUserOrNull, currentUserProvider } from "../data/account/current_user";
+import {
+  cancelScheduledDeletion,
+  type DeletionCancelStatus,
+} from "../data/account/deletion_cancel";
+import { type ReauthScreen, resolveReauthProof } from "../data/account/reauth_flow";
 import type { DeletionScheduledWitness } from "../data/api/account_endpoints";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { isDeletionScheduledError } from "../data/api/api_exception";
@@ -12,10 +19,6 @@ import {
 } from "../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { loadableAtom } from "../data/providers/loadable";
-import { ConfirmedAccountIdentity, ScreenActor } from "../data/signin/confirmed_account_identity";
-import { committedUserOrNull, currentUserProvider } from "../data/signin/current_user";
-import { cancelScheduledDeletion, type DeletionCancelStatus } from "../data/signin/deletion_cancel";
-import { type ReauthScreen, resolveReauthProof } from "../data/signin/reauth_flow";
 import { L10n } from "../l10n/l10n";
 import { bindingNotSentSnackBar } from "./layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice } from "./layers/layer_host";

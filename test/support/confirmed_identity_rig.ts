@@ -2,15 +2,15 @@
 // ConfirmedAccountIdentity for the screen actor that shows it.
 
 import { createStore } from "jotai";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../src/data/account/confirmed_account_identity";
+import { CurrentUser } from "../../src/data/account/current_user";
 import { writeOwnerActorSub } from "../../src/data/identity/actor_context";
 import { identityRevisionProvider } from "../../src/data/identity/identity_revision";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../src/data/identity/scope_owner";
 import { TokenStore } from "../../src/data/identity/token_store";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../src/data/signin/confirmed_account_identity";
-import { CurrentUser } from "../../src/data/signin/current_user";
 import { openInMemoryPreferences, type PreferencesStore } from "../../src/platform/preferences";
 import { SeededRandom } from "../../src/platform/random";
 import { InMemorySecureStore } from "../../src/platform/secure_store";

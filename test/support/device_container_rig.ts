@@ -3,10 +3,10 @@
 
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
+import { currentUserProvider } from "../../src/data/account/current_user";
 import { apiClientProvider } from "../../src/data/api/api_client_provider";
 import { deviceDataPortsProvider } from "../../src/data/device/device_providers";
 import { preferencesGetterProvider } from "../../src/data/identity/scope_owner_store";
-import { currentUserProvider } from "../../src/data/signin/current_user";
 import { signedInDeviceRig } from "./device_store_rig";
 import { type FakeApi, kTestApiBase } from "./fake_api";
 

@@ -2,6 +2,12 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
+import {
+  markRunRecordsServerConfirmed,
+  RunRecordsStreamRun,
+  runRecordsProvider,
+  stampRunRecordsIdentity,
+} from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -24,12 +30,6 @@ import {
 } from "../runs/run_sync_status";
 import { testRun } from "../runs/test_records";
 import { installTestSettings } from "../settings/test_settings";
-import {
-  markRunRecordsServerConfirmed,
-  RunRecordsStreamRun,
-  runRecordsProvider,
-  stampRunRecordsIdentity,
-} from "../signin/run_records_provider";
 import { coachBriefingCopyAllowedProvider, coachCardCacheProvider } from "./coach_copy_allowed";
 import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
 import { type CoachToday, coachCardGeneratedAtMs, coachCardIsStoredCopy } from "./coach_today";

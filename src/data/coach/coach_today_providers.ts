@@ -4,6 +4,17 @@
 
 import { atom, type Getter } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
+import {
+  currentIdentityRunRecords,
+  runRecordsResultProvider,
+  settledScopeOwnerProvider,
+  warmRunRecordsProvider,
+} from "../account/run_record_views";
+import {
+  runRecordsProvider,
+  runRecordsServerConfirmed,
+  runRecordsStreamRunOf,
+} from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { appLanguageIsEnglish, getCoachToday } from "../api/coach_endpoints";
@@ -16,17 +27,6 @@ import { storeHandleProvider } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { runSyncStatus } from "../runs/run_sync_status";
-import {
-  currentIdentityRunRecords,
-  runRecordsResultProvider,
-  settledScopeOwnerProvider,
-  warmRunRecordsProvider,
-} from "../signin/run_record_views";
-import {
-  runRecordsProvider,
-  runRecordsServerConfirmed,
-  runRecordsStreamRunOf,
-} from "../signin/run_records_provider";
 import { coachBriefingCopyAllowedProvider, coachCardCacheOf } from "./coach_copy_allowed";
 import {
   type CoachCardJson,

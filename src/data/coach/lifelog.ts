@@ -5,13 +5,13 @@ import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
 import { isJsonObject, type JsonObject } from "../../lib/number_json";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
 import { safeRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { clockNowProvider } from "../providers/clock";
 import { readUnwatched } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { localYmdDotHm } from "./coach_numbers";
 import { buddyLocalSummaryWiringProvider } from "./local_summary";
 

@@ -5,6 +5,8 @@
 import { atom, type Getter } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
+import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "../account/identity_reads";
+import { currentIdentityRunRecords, runRecordsResultProvider } from "../account/run_record_views";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
 import {
@@ -23,8 +25,6 @@ import { storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "../signin/identity_reads";
-import { currentIdentityRunRecords, runRecordsResultProvider } from "../signin/run_record_views";
 import {
   computeIntensityDistribution,
   computePrProgression,

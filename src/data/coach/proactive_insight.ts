@@ -2,6 +2,8 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
+import { AsyncResult, currentIdentityValue } from "../account/identity_reads";
+import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
 import { identityRevisionProvider } from "../identity/identity_revision";
@@ -18,8 +20,6 @@ import {
 } from "../runs/run_analysis";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { AsyncResult, currentIdentityValue } from "../signin/identity_reads";
-import { plausibleRunRecordsProvider } from "../signin/run_record_views";
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";

@@ -5,6 +5,8 @@ import { atom, type Getter } from "jotai";
 import { atomFamily } from "jotai-family";
 import { FifoLock } from "../../lib/async_helpers";
 import { type NowFn, systemClock } from "../../platform/clock";
+import { plausibleRunRecordsProvider } from "../account/run_record_views";
+import { runRecordsProvider } from "../account/run_records_provider";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -15,8 +17,6 @@ import { analyzeRun, type RunAnalysis } from "../runs/run_analysis";
 import type { RunRecord } from "../runs/run_record";
 import { RunStreamStore } from "../runs/run_stream_store";
 import type { DeviceSample } from "../samples/device_sample";
-import { plausibleRunRecordsProvider } from "../signin/run_record_views";
-import { runRecordsProvider } from "../signin/run_records_provider";
 import { analysisPresent, runAnalysisDeviceFingerprint } from "./coach_lap_source";
 
 export interface RunAnalysisPorts {

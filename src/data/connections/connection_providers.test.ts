@@ -2,11 +2,11 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
-import { currentUserProvider } from "../signin/current_user";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,

@@ -2,6 +2,11 @@
 
 import { atom } from "jotai";
 import type { DateTime } from "../../lib/date_time";
+import {
+  type CurrentUser,
+  committedUserOrNull,
+  currentUserProvider,
+} from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { listWearableConnections } from "../api/device_endpoints";
 import { deviceActivitiesProvider, deviceConnectionProvider } from "../device/device_providers";
@@ -24,7 +29,6 @@ import {
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, storeHandleProvider } from "../providers/store_handle";
-import { type CurrentUser, committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { buildDeviceConnections, type ConnectionListActor } from "./connection_list";
 import { type HubConnection, hubConnectionLoader } from "./hub_connection";
 import {

@@ -2,6 +2,7 @@
 // revision moves on; it follows the container's reconcile progress and runs its reconcile job.
 
 import { cryptoRandom } from "../../platform/random";
+import { committedUserOrNull, currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { DeviceStore } from "../device/device_store";
 import {
@@ -16,7 +17,6 @@ import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
-import { committedUserOrNull, currentUserProvider } from "../signin/current_user";
 import { type CoordinatorPorts, KadenzoDataRefreshCoordinator } from "./data_refresh_coordinator";
 import { hubConnectionLoader } from "./hub_connection";
 import { deviceReconcileControllerFor, deviceReconcileProvider } from "./reconcile_controller";

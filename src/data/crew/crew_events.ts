@@ -2,13 +2,13 @@
 
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { listActiveChallenges, listEvents } from "../api/crew_endpoints";
 import { safeRead, typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { readUnwatched } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { type ChallengeKmBasis, ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km";
 import { FieldReader } from "./json_fields";
 

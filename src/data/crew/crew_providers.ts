@@ -5,6 +5,9 @@
 import type { Atom, Getter } from "jotai";
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
+import { ScreenActor } from "../account/confirmed_account_identity";
+import { currentUserProvider } from "../account/current_user";
+import { ShownAccountCheck } from "../account/shown_account_check";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
@@ -18,9 +21,6 @@ import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { loadableAtom } from "../providers/loadable";
 import { readUnwatched, structuralFamily } from "../providers/store_handle";
-import { ScreenActor } from "../signin/confirmed_account_identity";
-import { currentUserProvider } from "../signin/current_user";
-import { ShownAccountCheck } from "../signin/shown_account_check";
 import { ClubItem } from "./club_item";
 import { nextCrewDataRequestSeq } from "./crew_request_seq";
 import { isVisibleClubMap, looksLikeJunkName, looksLikeQaRecord } from "./visibility";

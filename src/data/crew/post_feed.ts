@@ -2,6 +2,7 @@
 // pending destinations a notification tap hands to the crew tab.
 
 import { atom } from "jotai";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { listPosts } from "../api/crew_endpoints";
 import { typedRead } from "../api/provider_reads";
@@ -9,7 +10,6 @@ import { identityRevisionProvider, stampIdentityRevision } from "../identity/ide
 import type { CrewFeedFocus } from "../notifications/notification_history";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { readUnwatched } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { PostItem } from "../social/post_item";
 import type { ClubItem } from "./club_item";
 import { isVisiblePost } from "./visibility";

@@ -1,5 +1,6 @@
 // The user's conversations, read again after every account switch, and marking one read.
 
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { listDmThreads, markDmRead } from "../api/dm_endpoints";
 import { identityRevisionProvider } from "../identity/identity_revision";
@@ -10,7 +11,6 @@ import {
 import { notificationTray, type TrayItem } from "../notifications/tray_port";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { type ProviderStore, readUnwatched } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { DmThreadSummary } from "./dm_thread_summary";
 
 export const dmThreadsProvider = autoDisposeAtom(async (get): Promise<DmThreadSummary[]> => {

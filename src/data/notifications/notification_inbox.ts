@@ -4,6 +4,7 @@
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { getNotifications } from "../api/notification_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
@@ -11,7 +12,6 @@ import { scopedKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { type ProviderStore, readUnwatched } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { notificationCursorAdvance } from "./notification_history";
 import { planTrayReconcile, type TrayItem } from "./notification_tray";
 import { notificationTray } from "./tray_port";

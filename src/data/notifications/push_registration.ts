@@ -3,10 +3,10 @@
 // only while no newer revision has been seen and no account switch runs.
 
 import { atom } from "jotai";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
-import { currentUserProvider } from "../signin/current_user";
 import { PushService } from "./push_service";
 
 let latestRun = 0;

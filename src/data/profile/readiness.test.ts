@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
+import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../api/testing/client_kit";
 import {
@@ -16,7 +17,6 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { testRun } from "../runs/test_records";
-import { runRecordsProvider } from "../signin/run_records_provider";
 import { PmcResult } from "../training/pmc";
 import { zeroAcwr } from "../training/training_load";
 import {

@@ -5,6 +5,10 @@ import { atom, type Getter } from "jotai";
 import { raceTimer } from "../../lib/async_helpers";
 import { isJsonObject, type JsonObject, jsonNumberValue } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { type CurrentUser, currentUserProvider } from "../account/current_user";
+import { AsyncResult, currentIdentityValue } from "../account/identity_reads";
+import { plausibleRunRecordsProvider } from "../account/run_record_views";
+import { runRecordsProvider } from "../account/run_records_provider";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
@@ -17,10 +21,6 @@ import { loadableAtom } from "../providers/loadable";
 import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { type CurrentUser, currentUserProvider } from "../signin/current_user";
-import { AsyncResult, currentIdentityValue } from "../signin/identity_reads";
-import { plausibleRunRecordsProvider } from "../signin/run_record_views";
-import { runRecordsProvider } from "../signin/run_records_provider";
 import type { PmcResult } from "../training/pmc";
 import {
   type AcwrBand,

@@ -9,6 +9,7 @@ import {
   jsonNumberValue,
 } from "../../lib/number_json";
 import { roundHalfAwayFromZero, truncateToInt } from "../../lib/rounding";
+import { type CurrentUser, currentUserProvider } from "../account/current_user";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
@@ -19,7 +20,6 @@ import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider } from "../providers/clock";
 import { readUnwatched } from "../providers/store_handle";
 import { SettingsPref } from "../settings/settings_pref";
-import { type CurrentUser, currentUserProvider } from "../signin/current_user";
 
 export const RecoveryBasis = {
   score: "score",

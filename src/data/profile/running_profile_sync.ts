@@ -5,13 +5,13 @@
 import { FifoLock } from "../../lib/async_helpers";
 import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
+import { currentUserProvider } from "../account/current_user";
 import { getProfile, saveProfile } from "../api/account_endpoints";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
 import type { ProviderStore } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { decodeProfileStrict, ledgerFromSnapshot, snapshotOwner } from "./profile_ledger";
 import {
   InjuryKnowledge,

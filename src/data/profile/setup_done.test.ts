@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { openInMemoryPreferences } from "../../platform/preferences";
+import { serverProfileShowsSetupDone } from "../account/login_entry";
 import { probeAccountReadiness } from "../identity/account_readiness";
 import { scopedKey } from "../identity/scope_owner";
 import { kRunningProfileBase } from "../identity/scope_owner_store";
-import { serverProfileShowsSetupDone } from "../signin/login_entry";
 import { accountSetupChecks, localProfileShowsSetupDone } from "./setup_done";
 
 const A = "user_alice";

@@ -2,8 +2,8 @@
 // profile.
 
 import { parseJson } from "../../lib/number_json";
+import { serverProfileShowsSetupDone } from "../account/login_entry";
 import type { SetupDoneChecks } from "../identity/account_readiness";
-import { serverProfileShowsSetupDone } from "../signin/login_entry";
 import { RunningProfile } from "./running_profile";
 
 /** True when the stored running profile (JSON text) has any self-described field. */

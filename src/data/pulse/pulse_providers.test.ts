@@ -2,6 +2,8 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
+import { currentUserProvider } from "../account/current_user";
+import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -11,8 +13,6 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { SpotItem } from "../routes/route_models";
 import { testRun } from "../runs/test_records";
-import { currentUserProvider } from "../signin/current_user";
-import { runRecordsProvider } from "../signin/run_records_provider";
 import {
   composeKnowledgeGraph,
   kgGraphRemoteFailed,

@@ -2,6 +2,7 @@
 // summary alive while watched) and the route recommendation through spots.
 
 import { atom } from "jotai";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { safeRead } from "../api/provider_reads";
 import { getFollowedSpots, recommendRoute } from "../api/route_endpoints";
@@ -9,7 +10,6 @@ import { buddyLocalSummaryWiringProvider } from "../coach/local_summary";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { structuralFamily } from "../providers/store_handle";
 import { SpotItem, SpotRouteRecommendation } from "../routes/route_models";
-import { currentUserProvider } from "../signin/current_user";
 import { looksLikeQaRecord } from "../social/qa_markers";
 
 /** A spot is shown unless its texts carry a test-record marker; names are not judged. */

@@ -5,6 +5,7 @@
 import { raceTimer, type TimerScheduler } from "../../lib/async_helpers";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter } from "../../platform/preferences";
+import { runRecordsProvider, runRecordsServerConfirmed } from "../account/run_records_provider";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { logEvent, matchSignatureTrack } from "../api/route_endpoints";
@@ -33,7 +34,6 @@ import { ackRunOutbox } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunStreamStore, samplesFromTrack } from "../runs/run_stream_store";
 import type { DeviceSample } from "../samples/device_sample";
-import { runRecordsProvider, runRecordsServerConfirmed } from "../signin/run_records_provider";
 import { buildRecentContext, deriveBaselines, emptyRecentContext } from "../training/baselines";
 import { type JsonMap, runTrainingV1 } from "../training/run_analysis";
 import {

@@ -2,6 +2,7 @@
 // nearby amenities.
 
 import { atom } from "jotai";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { safeRead, typedRead } from "../api/provider_reads";
 import {
@@ -12,7 +13,6 @@ import {
 } from "../api/route_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { structuralFamily } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { MockRoute, TrackLeaderboard } from "./route_models";
 import { Amenity, SignatureTrack } from "./route_tab_models_stub";
 

@@ -3,9 +3,9 @@
 
 import { atom } from "jotai";
 import { t } from "../../l10n/l10n";
+import { currentUserProvider } from "../account/current_user";
 import { ApiException } from "../api/api_exception";
 import { IdentityTransaction } from "../identity/identity_transaction";
-import { currentUserProvider } from "../signin/current_user";
 
 export type SocialAccess = "unknown" | "guest" | "member";
 

@@ -1,12 +1,12 @@
 // One runner's statistics and the recommended runners of the friends section.
 
 import type { JsonObject } from "../../lib/number_json";
+import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { safeRead } from "../api/provider_reads";
 import { getRunnerStats, recommendRunners } from "../api/social_endpoints";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { readUnwatched, structuralFamily } from "../providers/store_handle";
-import { currentUserProvider } from "../signin/current_user";
 import { isVisibleRunnerMap, RunnerStats } from "./runner_stats";
 
 export interface RunnerStatsKey {

@@ -2,6 +2,8 @@
 // evidence, band and provenance, and a retry when the briefing could not be read.
 
 import { useAtomValue, useStore } from "jotai";
+import { madeForIdentityRevision } from "../../data/account/identity_reads";
+import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import { coachBriefingCopyAllowedProvider } from "../../data/coach/coach_copy_allowed";
 import {
   type CoachToday,
@@ -14,8 +16,6 @@ import {
 } from "../../data/coach/coach_today_providers";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { type Loadable, loadableAtom } from "../../data/providers/loadable";
-import { madeForIdentityRevision } from "../../data/signin/identity_reads";
-import { invalidateRunRecords } from "../../data/signin/run_records_provider";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

@@ -2,13 +2,13 @@
 // counts and a stop button, and ends on a result view leading to the archive.
 
 import { useEffect, useRef, useState } from "react";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import {
   BatchCancelToken,
   type BatchImporter,
   BatchProgress,
   type BatchSource,
 } from "../../data/device/batch_importer";
-import { identityEpochOf, identityStillAt } from "../../data/signin/identity_reads";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";

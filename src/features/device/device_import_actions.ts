@@ -4,6 +4,7 @@
 
 import { atom } from "jotai";
 import { atomWithLazy } from "jotai/utils";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import {
   BatchImporter,
   type BatchProgress,
@@ -19,7 +20,6 @@ import {
 } from "../../data/device/device_import_service";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../data/providers/store_handle";
-import { identityEpochOf, identityStillAt } from "../../data/signin/identity_reads";
 import { L10n } from "../../l10n/l10n";
 import {
   BrowserFitFolderChannel,

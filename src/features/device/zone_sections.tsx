@@ -2,6 +2,7 @@
 // explained, and for pace the threshold line, the gap note and the zones-apart note.
 
 import { useAtomValue } from "jotai";
+import { madeForIdentityRevision } from "../../data/account/identity_reads";
 import type { DeviceActivity } from "../../data/device/device_activity";
 import { athleteMaxHrProvider } from "../../data/device/device_providers";
 import type { DeviceZone } from "../../data/device/device_records";
@@ -13,7 +14,6 @@ import {
 } from "../../data/profile/threshold_controller";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { DeviceSample } from "../../data/samples/device_sample";
-import { madeForIdentityRevision } from "../../data/signin/identity_reads";
 import type { ThresholdDiagnosis } from "../../data/training/threshold_estimate";
 import { PaceThresholdGap, paceThresholdGapOf } from "../../data/training/threshold_profile";
 import { argbToCss } from "../../design/color";

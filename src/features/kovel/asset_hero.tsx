@@ -2,11 +2,6 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { classifyError } from "../../data/api/kd_data_error";
-import { isRealAreaLabel } from "../../data/geo/area_placeholders";
-import { recordPaceForDisplay } from "../../data/recording/live_pace";
-import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
-import { UnitFormat } from "../../data/settings/unit_format";
 import {
   type AssetDigest,
   assetDigestProvider,
@@ -14,10 +9,15 @@ import {
   fmtAssetDate,
   fmtAssetHm,
   fmtAssetMeters,
-} from "../../data/signin/asset_digest";
-import type { AsyncResult } from "../../data/signin/identity_reads";
-import { runSummaryProvider } from "../../data/signin/run_record_views";
-import { invalidateRunRecords } from "../../data/signin/run_records_provider";
+} from "../../data/account/asset_digest";
+import type { AsyncResult } from "../../data/account/identity_reads";
+import { runSummaryProvider } from "../../data/account/run_record_views";
+import { invalidateRunRecords } from "../../data/account/run_records_provider";
+import { classifyError } from "../../data/api/kd_data_error";
+import { isRealAreaLabel } from "../../data/geo/area_placeholders";
+import { recordPaceForDisplay } from "../../data/recording/live_pace";
+import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
+import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";

@@ -5,6 +5,12 @@
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { useState, useSyncExternalStore } from "react";
+import {
+  AsyncResult,
+  conversationIdentityGate,
+  currentIdentityValue,
+} from "../../data/account/identity_reads";
+import { runRecordsResultProvider } from "../../data/account/run_record_views";
 import { deviceConnectionsProvider } from "../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../data/connections/coordinator_provider";
 import type { ProviderConnection } from "../../data/connections/provider_connection";
@@ -21,12 +27,6 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { RunRecord } from "../../data/runs/run_record";
-import {
-  AsyncResult,
-  conversationIdentityGate,
-  currentIdentityValue,
-} from "../../data/signin/identity_reads";
-import { runRecordsResultProvider } from "../../data/signin/run_record_views";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

@@ -2,8 +2,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
+import { runRecordsProvider } from "../../data/account/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
-import { runRecordsProvider } from "../../data/signin/run_records_provider";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelScreen } from "./kovel_screen";
 

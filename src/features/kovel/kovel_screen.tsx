@@ -4,6 +4,14 @@
 import { useAtomValue, useStore } from "jotai";
 import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { currentUserProvider } from "../../data/account/current_user";
+import {
+  currentIdentityValue,
+  identityEpochOf,
+  identityStillAt,
+} from "../../data/account/identity_reads";
+import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
+import { invalidateRunRecords, runRecordsProvider } from "../../data/account/run_records_provider";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
@@ -26,14 +34,6 @@ import {
   registerSyncWaiter,
   runSyncStatus,
 } from "../../data/runs/run_sync_status";
-import { currentUserProvider } from "../../data/signin/current_user";
-import {
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/signin/identity_reads";
-import { plausibleRunRecordsProvider } from "../../data/signin/run_record_views";
-import { invalidateRunRecords, runRecordsProvider } from "../../data/signin/run_records_provider";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";

@@ -3,6 +3,7 @@
 import { useAtomValue } from "jotai";
 import { useRef } from "react";
 import { useNavigate } from "react-router";
+import { currentIdentityValue } from "../../data/account/identity_reads";
 import {
   type LifelogCardView,
   type LifelogEntry,
@@ -13,7 +14,6 @@ import {
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
-import { currentIdentityValue } from "../../data/signin/identity_reads";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

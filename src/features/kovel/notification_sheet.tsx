@@ -2,6 +2,7 @@
 
 import { useAtomValue } from "jotai";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { currentIdentityValue } from "../../data/account/identity_reads";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import {
   type BellObject,
@@ -24,7 +25,6 @@ import { deviceTrayTypeOf, type TrayItem } from "../../data/notifications/notifi
 import { deviceTrayPort } from "../../data/notifications/tray_port";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
-import { currentIdentityValue } from "../../data/signin/identity_reads";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";

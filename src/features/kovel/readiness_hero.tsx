@@ -3,12 +3,12 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
+import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
 import { clockNowProvider } from "../../data/providers/clock";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
-import { plausibleRunRecordsProvider } from "../../data/signin/run_record_views";
 import type { ReadinessLevel, ReadinessVerdict } from "../../data/training/training_load";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";

@@ -3,16 +3,16 @@
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import type { RunRecord } from "../../data/runs/run_record";
-import { type AsyncResult, currentIdentityAsync } from "../../data/signin/identity_reads";
+import { type AsyncResult, currentIdentityAsync } from "../../data/account/identity_reads";
 import {
   currentIdentityRunRecords,
   displayedRunRecordsProvider,
   hiddenRunCountProvider,
   runRecordsResultProvider,
-} from "../../data/signin/run_record_views";
-import { invalidateRunRecords } from "../../data/signin/run_records_provider";
+} from "../../data/account/run_record_views";
+import { invalidateRunRecords } from "../../data/account/run_records_provider";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import type { RunRecord } from "../../data/runs/run_record";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
+import { CurrentUser } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
@@ -13,7 +14,6 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { RunActivityStore } from "../../data/runs/run_activity_store";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { testRun } from "../../data/runs/test_records";
-import { CurrentUser } from "../../data/signin/current_user";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { KdClipboard, RecordingClipboard } from "../../platform/clipboard";
 import { FakeClock } from "../../platform/clock";

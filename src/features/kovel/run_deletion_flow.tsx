@@ -1,6 +1,21 @@
 // The run deletion as the archive runs it: one flight per run, the account bound before the
 // question, the guarded steps, and one snack bar that says what was and was not deleted.
 
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../data/account/confirmed_account_identity";
+import type { CurrentUser } from "../../data/account/current_user";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
+import {
+  deleteRunEverywhere,
+  type RunDeletionPorts,
+  RunDeletionState,
+} from "../../data/account/run_deletion";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/account/run_records_provider";
 import { DeletionScheduledWitness } from "../../data/api/account_endpoints";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
@@ -19,21 +34,6 @@ import {
 import type { RunRecord } from "../../data/runs/run_record";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { markForceRemote } from "../../data/runs/run_sync_status";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../data/signin/confirmed_account_identity";
-import type { CurrentUser } from "../../data/signin/current_user";
-import { conversationIdentityGate } from "../../data/signin/identity_reads";
-import {
-  deleteRunEverywhere,
-  type RunDeletionPorts,
-  RunDeletionState,
-} from "../../data/signin/run_deletion";
-import {
-  invalidateRunRecords,
-  runRecordsPortsProvider,
-} from "../../data/signin/run_records_provider";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";

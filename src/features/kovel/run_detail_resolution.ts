@@ -1,7 +1,7 @@
 // Which copy of a run the detail sheet shows, and whether it says that copy is not fresh.
 
+import type { AsyncResult } from "../../data/account/identity_reads";
 import type { RunRecord } from "../../data/runs/run_record";
-import type { AsyncResult } from "../../data/signin/identity_reads";
 
 export type RunDetailFreshness = "fresh" | "loading" | "unavailable" | "missing";
 

@@ -4,6 +4,10 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+} from "../../data/account/run_records_provider";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -11,10 +15,6 @@ import { kAnonUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
 import { testRun } from "../../data/runs/test_records";
-import {
-  defaultRunRecordsPorts,
-  runRecordsPortsProvider,
-} from "../../data/signin/run_records_provider";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { editRunTitle, editRunType, type RunEditContext } from "./run_edits";

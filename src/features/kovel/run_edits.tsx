@@ -4,6 +4,22 @@
 
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { type CurrentUser, currentUserProvider } from "../../data/account/current_user";
+import {
+  AsyncResult,
+  currentIdentityValue,
+  identityEpochOf,
+  identityStillAt,
+} from "../../data/account/identity_reads";
+import { deviceTypeOverrideRefreshProvider } from "../../data/account/run_record_views";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/account/run_records_provider";
+import {
+  confirmUnconfirmedRunSport,
+  type RunSportConfirmationResult,
+} from "../../data/account/sport_confirmation";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { isDeletionScheduledError } from "../../data/api/api_exception";
 import {
@@ -26,22 +42,6 @@ import { isUnconfirmedRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
 import { RunSyncService } from "../../data/runs/run_sync_service";
 import { activityGlyph, runTypeCorrectionGroup, runTypeLabel } from "../../data/runs/sport_words";
-import { type CurrentUser, currentUserProvider } from "../../data/signin/current_user";
-import {
-  AsyncResult,
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/signin/identity_reads";
-import { deviceTypeOverrideRefreshProvider } from "../../data/signin/run_record_views";
-import {
-  invalidateRunRecords,
-  runRecordsPortsProvider,
-} from "../../data/signin/run_records_provider";
-import {
-  confirmUnconfirmedRunSport,
-  type RunSportConfirmationResult,
-} from "../../data/signin/sport_confirmation";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";

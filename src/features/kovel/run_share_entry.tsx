@@ -1,6 +1,17 @@
 // The photo-share card, its run picker and the opening of the share sheet for one run.
 
 import { useStore } from "jotai";
+import {
+  type AsyncResult,
+  conversationIdentityGate,
+  identityEpochOf,
+  identityStillAt,
+} from "../../data/account/identity_reads";
+import {
+  hiddenRunCountProvider,
+  plausibleRunRecordsProvider,
+  runRecordsResultProvider,
+} from "../../data/account/run_record_views";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { hcRouteRereadable } from "../../data/health/hc_route_status";
 import { useScreenHandle } from "../../data/providers/screen_handle";
@@ -10,17 +21,6 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix, runTimeDisplayOf } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { runSharePointsFromRecord } from "../../data/share/run_share_models";
-import {
-  type AsyncResult,
-  conversationIdentityGate,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/signin/identity_reads";
-import {
-  hiddenRunCountProvider,
-  plausibleRunRecordsProvider,
-  runRecordsResultProvider,
-} from "../../data/signin/run_record_views";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

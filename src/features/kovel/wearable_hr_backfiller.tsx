@@ -3,9 +3,9 @@
 
 import { useStore } from "jotai";
 import { useEffect } from "react";
+import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { runSyncServiceFor } from "../../data/runs/run_sync_service";
-import { invalidateRunRecords } from "../../data/signin/run_records_provider";
 import type { ClockScheduler } from "../../platform/clock";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { runRecordsProvider } from "../../data/account/run_records_provider";
 import { clockNowProvider } from "../../data/providers/clock";
 import { testRun } from "../../data/runs/test_records";
-import { runRecordsProvider } from "../../data/signin/run_records_provider";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { dayPanelTitle, WeeklyDistanceChart } from "./weekday_chart";
 

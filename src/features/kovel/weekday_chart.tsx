@@ -2,14 +2,14 @@
 
 import { useAtomValue } from "jotai";
 import { useMemo, useState } from "react";
+import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
+import { weekNowProvider } from "../../data/account/week_now";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runTimeDisplayOf } from "../../data/runs/run_time_display";
 import { computeWeekdayDistance } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
-import { plausibleRunRecordsProvider } from "../../data/signin/run_record_views";
-import { weekNowProvider } from "../../data/signin/week_now";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

@@ -1,10 +1,10 @@
 // This calendar week's distance against a target taken from the runner's own recent weeks.
 
 import { atom, useAtomValue } from "jotai";
+import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
+import { weekNowProvider } from "../../data/account/week_now";
 import { computeWeeklyGoal, type WeeklyGoal } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
-import { plausibleRunRecordsProvider } from "../../data/signin/run_record_views";
-import { weekNowProvider } from "../../data/signin/week_now";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

@@ -4,6 +4,13 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { canStartEmailOtp } from "../../data/account/auth_provider_readiness";
+import {
+  buildProviderSettings,
+  googleClientReady,
+  kakaoKeyReady,
+} from "../../data/account/reauth_service";
+import { signupAgeConfirmedProvider } from "../../data/account/signup_age";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { DeviceStore } from "../../data/device/device_store";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -15,13 +22,6 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
-import { canStartEmailOtp } from "../../data/signin/auth_provider_readiness";
-import {
-  buildProviderSettings,
-  googleClientReady,
-  kakaoKeyReady,
-} from "../../data/signin/reauth_service";
-import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";

@@ -1,9 +1,6 @@
 // The sign-in screen's state and flows: the provider buttons, the e-mail code, the error box
 // and the recovery offer. Framework-free; the binding renders it and hands in the ports.
 
-import { emailOtpStart, fetchAuthProviders } from "../../data/api/account_endpoints";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { canonicalUserId } from "../../data/identity/scope_owner";
 import {
   canStartEmailOtp,
   comingSoonNotice,
@@ -12,25 +9,28 @@ import {
   type ProviderAvailability,
   providerOpenness,
   recoveryHint,
-} from "../../data/signin/auth_provider_readiness";
-import { conversationIdentityGate } from "../../data/signin/identity_reads";
+} from "../../data/account/auth_provider_readiness";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
 import {
   completeProviderSignIn,
   type LoginCommitDeps,
   type SignInScreen,
-} from "../../data/signin/login_commit";
+} from "../../data/account/login_commit";
 import {
   emailOtpStartFailureMessage,
   emailOtpVerifyFailureMessage,
   isValidSignInEmail,
   loginFailureText,
-} from "../../data/signin/login_entry";
+} from "../../data/account/login_entry";
 import {
   isAgeConfirmationDenial,
   isNotInvitedDenial,
   signupAgeConfirmedProvider,
-} from "../../data/signin/signup_age";
-import { emailOtpVerifyStaged } from "../../data/signin/staged_sign_in";
+} from "../../data/account/signup_age";
+import { emailOtpVerifyStaged } from "../../data/account/staged_sign_in";
+import { emailOtpStart, fetchAuthProviders } from "../../data/api/account_endpoints";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { canonicalUserId } from "../../data/identity/scope_owner";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
 import type { KakaoToken, KakaoUser, SignInSdk } from "../../platform/sign_in_sdk";

@@ -4,6 +4,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import {
   markAccountSetupDone,
   markOnboardingComplete,
@@ -18,7 +19,6 @@ import {
 } from "../../data/profile/running_profile_store";
 import { clockNowProvider } from "../../data/providers/clock";
 import { useScreenHandle } from "../../data/providers/screen_handle";
-import { identityEpochOf, identityStillAt } from "../../data/signin/identity_reads";
 import { computeInitialBriefing } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConsentSubmitResult } from "../../data/signin/consent_sync";
+import { ConsentSubmitResult } from "../../data/account/consent_sync";
 import { onboardingConsentFailureOf } from "./onboarding_consent_failure";
 
 type Fields = ConstructorParameters<typeof ConsentSubmitResult>[0];

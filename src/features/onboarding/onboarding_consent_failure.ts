@@ -1,8 +1,8 @@
 // What a failed consent submission tells the user: the failure panel's texts, its recovery
 // actions and the re-grant kinds. Pure rules over a `ConsentSubmitResult`.
 
+import type { ConsentFailureStage, ConsentSubmitResult } from "../../data/account/consent_sync";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
-import type { ConsentFailureStage, ConsentSubmitResult } from "../../data/signin/consent_sync";
 
 export type ConsentRecoveryAction = "retry" | "loginThenConfirm" | "continueWithoutSaving";
 

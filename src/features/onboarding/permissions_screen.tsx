@@ -4,11 +4,11 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { signupAgeConfirmedProvider } from "../../data/account/signup_age";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { useScreenHandle } from "../../data/providers/screen_handle";
-import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
 import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";

@@ -9,6 +9,7 @@ import {
   signInAlice,
 } from "../../../test/support/consent_ledger";
 import { fakeApi } from "../../../test/support/fake_api";
+import { signupAgeConfirmedProvider } from "../../data/account/signup_age";
 import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import { kNotificationIntentKey } from "../../data/notifications/notification_intent";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
@@ -17,7 +18,6 @@ import {
   PendingConsentRecord,
 } from "../../data/privacy/pending_consent_record";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
-import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
 import { InMemoryPermissions } from "../../platform/permissions";
 import { consentSummaryOf, kQueuedForLoginSnack, PermissionsController } from "./permissions_state";
 

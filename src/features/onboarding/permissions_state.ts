@@ -2,6 +2,18 @@
 // consents, their submission (verified for an account, a pending draft for a guest), the
 // failure panel's recovery and the skip.
 
+import {
+  ConfirmedAccountIdentity,
+  type ConfirmedCapture,
+  ScreenActor,
+} from "../../data/account/confirmed_account_identity";
+import {
+  type ConsentSubmitResult,
+  consentWriteMayHaveRecorded,
+  saveConsentDraft,
+  submitConsentDecisions,
+} from "../../data/account/consent_sync";
+import { signupAgeConfirmedProvider } from "../../data/account/signup_age";
 import type { ApiClient } from "../../data/api/api_client";
 import { type ActorContext, captureActorContext } from "../../data/identity/actor_context";
 import { writeCoachDataAccess } from "../../data/identity/feature_keys";
@@ -26,18 +38,6 @@ import {
   privacyConsentCatalog,
 } from "../../data/privacy/consent_catalog";
 import type { ProviderStore } from "../../data/providers/store_handle";
-import {
-  ConfirmedAccountIdentity,
-  type ConfirmedCapture,
-  ScreenActor,
-} from "../../data/signin/confirmed_account_identity";
-import {
-  type ConsentSubmitResult,
-  consentWriteMayHaveRecorded,
-  saveConsentDraft,
-  submitConsentDecisions,
-} from "../../data/signin/consent_sync";
-import { signupAgeConfirmedProvider } from "../../data/signin/signup_age";
 import type { HapticKind } from "../../platform/haptics";
 import type { AppPermission, PermissionsPort } from "../../platform/permissions";
 import type { PreferencesStore } from "../../platform/preferences";

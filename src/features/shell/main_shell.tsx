@@ -3,6 +3,8 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { analyticsFor } from "../../data/account/analytics";
+import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
 import {
   coachReplyNoticeControllerProvider,
   coachReplyNoticesProvider,
@@ -13,8 +15,6 @@ import { pushRegistrationProvider } from "../../data/notifications/push_registra
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_state";
-import { analyticsFor } from "../../data/signin/analytics";
-import { scheduledDeletionProvider } from "../../data/signin/scheduled_deletion";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { MainShellView } from "./main_shell_view";
 import {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { confirmedIdentityRig, subjectToken } from "../../../test/support/confirmed_identity_rig";
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
 } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { ScreenActor } from "../../data/signin/confirmed_account_identity";
 import { resetProcessState } from "../../lib/process_state";
 import { bindingNotSentSnackBar, kNotSentTexts } from "./kd_account_switched_notice";
 

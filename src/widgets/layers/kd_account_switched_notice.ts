@@ -5,7 +5,7 @@
 import type {
   ConfirmedAccountIdentity,
   ConfirmedCapture,
-} from "../../data/signin/confirmed_account_identity";
+} from "../../data/account/confirmed_account_identity";
 import { L10n } from "../../l10n/l10n";
 import type { KdSnackBar } from "./layer_registry";
 

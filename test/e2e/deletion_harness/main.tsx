@@ -4,9 +4,9 @@
 import "../../../src/design/fonts";
 import { createStore, Provider } from "jotai";
 import { createRoot } from "react-dom/client";
+import { scheduledDeletionControllerFor } from "../../../src/data/account/scheduled_deletion";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
-import { scheduledDeletionControllerFor } from "../../../src/data/signin/scheduled_deletion";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { MainShellView } from "../../../src/features/shell/main_shell_view";
 import { L10n } from "../../../src/l10n/l10n";

@@ -3,6 +3,11 @@
 
 import { atom } from "jotai";
 import type { PreferencesStore } from "../../../platform/preferences";
+import {
+  type CurrentUser,
+  committedUserOrNull,
+  currentUserProvider,
+} from "../../account/current_user";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { deviceDataPortsProvider } from "../../device/device_providers";
 import {
@@ -14,11 +19,6 @@ import { identityRevisionProvider, type ProviderContainer } from "../../identity
 import { preferencesGetterProvider, resolveScopeOwner } from "../../identity/scope_owner_store";
 import { clockNowProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
-import {
-  type CurrentUser,
-  committedUserOrNull,
-  currentUserProvider,
-} from "../../signin/current_user";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import { DisconnectContext } from "../disconnect_context";
 import {

@@ -2,6 +2,11 @@
 // request of the attempt goes out with it; every result is shown only while it is current.
 
 import type { PreferencesStore } from "../../../platform/preferences";
+import {
+  type CurrentUser,
+  committedUserOrNull,
+  currentUserProvider,
+} from "../../account/current_user";
 import type { ApiClient } from "../../api/api_client";
 import { apiClientProvider } from "../../api/api_client_provider";
 import {
@@ -19,11 +24,6 @@ import {
 } from "../../identity/scope_owner_store";
 import { loadableAtom } from "../../providers/loadable";
 import type { ProviderStore } from "../../providers/store_handle";
-import {
-  type CurrentUser,
-  committedUserOrNull,
-  currentUserProvider,
-} from "../../signin/current_user";
 
 /** Compared by identity only: two contexts of one attempt hold the same token. */
 export type AttemptToken = { readonly attempt: true };

@@ -5,6 +5,7 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { InMemoryAppFiles } from "../../../platform/app_files";
 import { FakeClock } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
+import { currentUserProvider } from "../../account/current_user";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../../api/testing/client_kit";
 import { deviceDataPortsProvider } from "../../device/device_providers";
@@ -15,7 +16,6 @@ import {
 } from "../../identity/identity_revision";
 import { preferencesGetterProvider } from "../../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../../providers/clock";
-import { currentUserProvider } from "../../signin/current_user";
 import { kOAuthAwaitingBase, liveOAuthAwaiting, oauthAwaitKey } from "./await_marker";
 import { OAuthCardFlow, type OAuthProvider } from "./oauth_card_flow";
 import { RecordingOAuthWindow } from "./oauth_window";

@@ -2,6 +2,7 @@
 
 import type { ClockScheduler, NowFn } from "../../../platform/clock";
 import type { PreferencesStore } from "../../../platform/preferences";
+import { committedUserOrNull, currentUserProvider } from "../../account/current_user";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { syncStravaActivities, syncSuuntoActivities } from "../../api/device_endpoints";
 import { deviceImportControllerFor } from "../../device/device_import_controller";
@@ -21,7 +22,6 @@ import { identityRevisionProvider } from "../../identity/identity_revision";
 import { loadableAtom } from "../../providers/loadable";
 import type { ProviderStore } from "../../providers/store_handle";
 import { runRecordsRefreshProvider } from "../../runs/run_records_refresh";
-import { committedUserOrNull, currentUserProvider } from "../../signin/current_user";
 import { deviceConnectionsProvider, hubConnectionRefreshProvider } from "../connection_providers";
 import type { RunRequest } from "../data_refresh_coordinator";
 import { ConnectorDisconnectQueue } from "../disconnect/connector_disconnect_queue";

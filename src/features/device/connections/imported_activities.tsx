@@ -4,6 +4,11 @@
 import { useAtomValue, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../../data/account/confirmed_account_identity";
+import { committedUserOrNull, currentUserProvider } from "../../../data/account/current_user";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { deviceImportTickProvider } from "../../../data/device/device_import_tick";
@@ -17,11 +22,6 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { deviceSourcePaceStopsSuffix } from "../../../data/runs/run_time_display";
 import { UnitFormat } from "../../../data/settings/unit_format";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../../data/signin/confirmed_account_identity";
-import { committedUserOrNull, currentUserProvider } from "../../../data/signin/current_user";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";

@@ -5,6 +5,11 @@
 import { atom, useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../../data/account/confirmed_account_identity";
+import { deviceTypeOverrideProvider } from "../../../data/account/run_record_views";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import {
   type AsyncRead,
@@ -28,11 +33,6 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { UnitFormat } from "../../../data/settings/unit_format";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../../data/signin/confirmed_account_identity";
-import { deviceTypeOverrideProvider } from "../../../data/signin/run_record_views";
 import { KdColors } from "../../../design/palette";
 import { localDateTimeLabel } from "../../../design/relative_dates";
 import { L10n } from "../../../l10n/l10n";

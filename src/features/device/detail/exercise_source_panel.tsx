@@ -4,6 +4,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
+import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { openHealthHubSettings } from "../../../data/device/health_hub_openers";
 import {
@@ -16,7 +17,6 @@ import {
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { DeviceSample } from "../../../data/samples/device_sample";
-import { identityEpochOf, identityStillAt } from "../../../data/signin/identity_reads";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../../design/kd_text";

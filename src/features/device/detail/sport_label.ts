@@ -1,10 +1,10 @@
 // The sport label of a device activity: the user's type override, else the activity's sport.
 
 import { useAtomValue } from "jotai";
+import { deviceTypeOverrideProvider } from "../../../data/account/run_record_views";
 import type { ActivitySport } from "../../../data/device/device_enums";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { canonicalFromString, runTypeLabel } from "../../../data/runs/sport_words";
-import { deviceTypeOverrideProvider } from "../../../data/signin/run_record_views";
 import { L10n } from "../../../l10n/l10n";
 
 export function deviceSportLabel(override: string | null, sport: ActivitySport): string {

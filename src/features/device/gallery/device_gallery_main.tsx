@@ -2,10 +2,10 @@
 // (not part of the app build). "?lang=en" shows English, "?scale=2" a text scale of 2.
 import "../../../design/fonts";
 import { createRoot } from "react-dom/client";
+import { establishInitialGuestScope } from "../../../data/account/current_user";
 import { ApiClient } from "../../../data/api/api_client";
 import { TokenStore } from "../../../data/identity/token_store";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { establishInitialGuestScope } from "../../../data/signin/current_user";
 import { L10n } from "../../../l10n/l10n";
 import { browserPreferences } from "../../../platform/preferences";
 import { cryptoRandom } from "../../../platform/random";

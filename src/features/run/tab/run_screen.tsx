@@ -5,6 +5,7 @@ import { atom, useAtomValue, useSetAtom } from "jotai";
 import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import {
   askBatteryExemptionBeforeRun,
@@ -45,7 +46,6 @@ import { RunSessionNotifier } from "../../../data/recording/run_session_notifier
 import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { runSyncStatus } from "../../../data/runs/run_sync_status";
-import { identityEpochOf, identityStillAt } from "../../../data/signin/identity_reads";
 import { L10n } from "../../../l10n/l10n";
 import { delay, RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";

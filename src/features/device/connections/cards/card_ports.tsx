@@ -4,6 +4,8 @@
 import { useStore } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
+import { resolveReauthProof } from "../../../../data/account/reauth_flow";
 import {
   OAuthCardFlow,
   type OAuthProvider,
@@ -13,8 +15,6 @@ import type { DisconnectPorts } from "../../../../data/connections/oauth/provide
 import { deviceDataPortsProvider } from "../../../../data/device/device_providers";
 import { clockNowProvider } from "../../../../data/providers/clock";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
-import { identityEpochOf, identityStillAt } from "../../../../data/signin/identity_reads";
-import { resolveReauthProof } from "../../../../data/signin/reauth_flow";
 import { argbToCss } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";

@@ -3,6 +3,8 @@
 // sheet, and the move to the archive (or the routes tab).
 
 import type { ReactNode } from "react";
+import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
+import { invalidateRunRecords } from "../../../../data/account/run_records_provider";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import type { MountedStore } from "../../../../data/providers/screen_handle";
 import {
@@ -26,8 +28,6 @@ import { runTimeDisplayOf } from "../../../../data/runs/run_time_display";
 import { SettingsPref } from "../../../../data/settings/settings_pref";
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { RunSharePoint } from "../../../../data/share/run_share_models";
-import { identityEpochOf, identityStillAt } from "../../../../data/signin/identity_reads";
-import { invalidateRunRecords } from "../../../../data/signin/run_records_provider";
 import { argbToCss } from "../../../../design/color";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { KdKoText } from "../../../../design/kd_surfaces";

@@ -148,7 +148,7 @@ interface SyncState {
 }
 
 let s: SyncState = { mayHaveRecorded: new Set(), onIntent: new Map() };
-registerProcessState("signin.consent_sync", () => {
+registerProcessState("account.consent_sync", () => {
   s = { mayHaveRecorded: new Set(), onIntent: new Map() };
 });
 

@@ -73,7 +73,7 @@ export function installAppleReauthHooks(
   hooks.exchange = exchange;
 }
 
-registerProcessState("data/signin/reauth_service", () => {
+registerProcessState("data/account/reauth_service", () => {
   attempts = null;
   hooks.begin = null;
   hooks.exchange = null;
