@@ -1,4 +1,4 @@
-// TODO(coach-consent): least form of the coach's data-access consent until its issue lands:
+// TODO(coach): least form of the coach's data-access consent until its issue lands:
 // the owner's local flag, on unless it was turned off.
 
 import { atom } from "jotai";

@@ -1,4 +1,4 @@
-// TODO(device-store): least forms of the device activity list, the deleted set and the
+// TODO(device): least forms of the device activity list, the deleted set and the
 // run-to-activity links until the device store issue lands: the list reads the store, the
 // deleted set is empty, and the links follow the "dev_" ids of a run and its merged copies.
 

@@ -1,4 +1,4 @@
-// TODO(device-store): replace with the import controller's delete (write-ahead intent, tombstone,
+// TODO(device): replace with the import controller's delete (write-ahead intent, tombstone,
 // server delete queue). Until then an imported run's device copy is left alone.
 
 import type { DeleteOutcome } from "./delete_intent";

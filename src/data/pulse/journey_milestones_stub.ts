@@ -1,4 +1,4 @@
-// TODO(insight-lab): least form of the journey milestone merge: the server's milestones of the
+// TODO(pulse): least form of the journey milestone merge: the server's milestones of the
 // known kinds (synthetic ones only when accepted), one per kind, without local anchors.
 
 import { isJsonObject, type JsonObject } from "../../lib/number_json";

@@ -1,4 +1,4 @@
-// TODO(routes-tab): least forms of the signature track and the amenity until the routes tab
+// TODO(routes): least forms of the signature track and the amenity until the routes tab
 // defines them: the fields the lists show, read from one server object each.
 
 import type { JsonObject } from "../../lib/number_json";

@@ -22,7 +22,7 @@ import {
   SignatureBloom,
   SignatureTypeChip,
   showInsightShareSheet,
-} from "../pulse/signature_bloom_stub";
+} from "../insight_lab/signature_bloom_stub";
 
 const pal = darkPalette;
 const title16 = withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary);

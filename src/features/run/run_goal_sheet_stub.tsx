@@ -1,4 +1,4 @@
-// TODO(run-goal): replace with the goal picker sheet; this least form opens nothing and
+// TODO(run): replace with the goal picker sheet; this least form opens nothing and
 // answers nothing, so the goal stays as it was.
 
 import type { GoalSheetResult, RunGoal } from "../../data/recording/run_goal";

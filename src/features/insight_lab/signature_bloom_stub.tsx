@@ -1,4 +1,4 @@
-// TODO(insight-lab): least forms of the signature bloom, the runner-type chip and the insight
+// TODO(insight_lab): least forms of the signature bloom, the runner-type chip and the insight
 // share sheet: a plain square, the type label as text, and no sheet.
 
 import { signatureTypeLabel } from "../../data/training/coach_analytics";
