@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { registerIdentityTeardownHook } from "../data/identity/identity_teardown";
+import { installIdentityLayerTeardown } from "../features/account/identity_layers";
 import { useLayerHost } from "../widgets/layers/layer_host";
 
 /**
@@ -10,7 +10,7 @@ export function IdentityLayerTeardown() {
   const registry = useLayerHost()?.registry ?? null;
   useEffect(() => {
     if (!registry) return;
-    return registerIdentityTeardownHook(() => registry.closeIdentityTransientLayers());
+    return installIdentityLayerTeardown(registry);
   }, [registry]);
   return null;
 }

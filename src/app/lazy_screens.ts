@@ -18,7 +18,7 @@ export const PlaceholderPage = lazy(() =>
 );
 
 export const GuestSocialGate = lazy(() =>
-  import("../widgets/kd_guest_lock").then((m) => ({
+  import("../features/account/guest_lock").then((m) => ({
     default: m.GuestSocialGate,
   })),
 );

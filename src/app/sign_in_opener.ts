@@ -1,10 +1,10 @@
-// Opens the sign-in route for the kit's sign-in port and completes the opener's promise once
+// Opens the sign-in route for the account's sign-in port and completes the opener's promise once
 // the route is left: true only when the screen reported a verified sign-in first.
 
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
+import { SignInPort } from "../features/account/sign_in_port";
 import { Deferred } from "../lib/async_helpers";
-import { SignInPort } from "../widgets/kd_sign_in_port";
 import { useStableNavigate } from "./stable_navigate";
 
 const kSignInPath = "/onboarding/auth";

@@ -224,7 +224,8 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
-    const [{ KadenzoApp }, { appRouter }] = await rootApp;
+    const [{ KadenzoApp, wireAppStore }, { appRouter }] = await rootApp;
+    wireAppStore(store);
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;

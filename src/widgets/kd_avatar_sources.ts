@@ -1,11 +1,5 @@
 import { type Atom, atom } from "jotai";
-import { unwrap } from "jotai/utils";
 import { atomFamily } from "jotai-family";
-import {
-  type CurrentUser,
-  committedUserOrNull,
-  currentUserProvider,
-} from "../data/account/current_user";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 
 /** What the avatar reads of the current user. */
@@ -29,34 +23,16 @@ export interface AvatarSources {
   fetchAvatarUrl(userId: string): Promise<string | null>;
 }
 
-const failedUser = Symbol("failed");
-
-const currentUserSettled = unwrap(
-  atom(async (get): Promise<CurrentUser | typeof failedUser> => {
-    try {
-      return await get(currentUserProvider);
-    } catch {
-      return failedUser;
-    }
-  }),
-  () => "loading" as const,
-);
-
-/** The committed current user: "loading" while it loads, null on an error or during a switch. */
-export const avatarCurrentUserProvider = atom<AvatarUserState>((get) => {
-  const value = get(currentUserSettled);
-  if (value === "loading") return "loading";
-  const user = value === failedUser ? null : committedUserOrNull({ state: "hasData", data: value });
-  return user === null ? null : { id: user.id, accountKey: user.accountKey };
-});
-
 const leastAvatarSources: AvatarSources = {
-  currentUser: avatarCurrentUserProvider,
+  currentUser: atom<AvatarUserState>(null),
   contactPhoto: () => null,
   fetchAvatarUrl: async () => null,
 };
 
-/** The sources every avatar reads; tests and the app wiring set it. */
+/**
+ * The sources every avatar reads; the app sets the account's (features/account/avatar_sources.ts),
+ * tests their own. Without them no user is known and an avatar shows the initial.
+ */
 export const avatarSourcesAtom = atom<AvatarSources>(leastAvatarSources);
 
 interface AvatarUrlKey {

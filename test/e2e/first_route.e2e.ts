@@ -9,7 +9,7 @@ import { launchBrowser, openPhonePage } from "./browser";
 const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
 const notShownOnFirstRoute = [
   englishChunk,
-  /\/kd_guest_lock-[\w-]+\.js$/,
+  /\/guest_lock-[\w-]+\.js$/,
   /\/boot_recovery_app-[\w-]+\.js$/,
   /\/foreground_sync-[\w-]+\.js$/,
   /\/other_tab_notice-[\w-]+\.js$/,

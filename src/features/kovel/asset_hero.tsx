@@ -35,9 +35,9 @@ import { KdStatLabel } from "../../widgets/kd_identity_marks";
 import { KdInlineErrorCard } from "../../widgets/kd_inline_error_card";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
-import { SignInPort } from "../../widgets/kd_sign_in_port";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
+import { SignInPort } from "../account/sign_in_port";
 
 const pal = darkPalette;
 const kHangul = /[가-힣]/;

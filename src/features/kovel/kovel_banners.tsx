@@ -30,7 +30,8 @@ import {
   materialOutlined,
   materialRounded,
 } from "../../widgets/kd_glyph";
-import { KdSessionExpiredBanner, openSessionSignIn } from "../../widgets/kd_session_expired";
+import { openSessionSignIn } from "../account/session_expired";
+import { KdSessionExpiredBanner } from "../account/session_expired_view";
 import { BannerCta } from "./kovel_banner_parts";
 import { deriveKovelUxState, type KovelUxState, kovelBannerSpec } from "./kovel_ux_state";
 

@@ -36,9 +36,9 @@ import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import { KdGuestLockRow } from "../../widgets/kd_guest_lock";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { useLayerHost } from "../../widgets/layers/layer_host";
+import { KdGuestLockRow } from "../account/guest_lock_view";
 import { showNotificationHelpSheet } from "./notification_help_sheet";
 import type { KovelSeenBound } from "./notification_sheet_opener";
 

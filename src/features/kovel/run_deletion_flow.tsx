@@ -43,11 +43,11 @@ import { registerProcessState } from "../../lib/process_state";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
 import { KdDialogActions } from "../../widgets/kd_dialog_actions";
-import { showScheduledDeletionFailureOn } from "../../widgets/kd_scheduled_deletion_notice";
-import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
+import { bindingNotSentSnackBar } from "../account/account_switched_notice";
+import { showScheduledDeletionFailureOn } from "../account/scheduled_deletion_notice";
 import { runDeleteFailureNotice, runDeleteSuccessNotice } from "./run_deletion_texts";
 
 const inFlight = new Set<string>();

@@ -28,8 +28,8 @@ import { KdHaptics } from "../../platform/haptics";
 import { cryptoRandom } from "../../platform/random";
 import { SignInSdkPort } from "../../platform/sign_in_sdk";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
-import { SignInPort } from "../../widgets/kd_sign_in_port";
 import { useLayerHost } from "../../widgets/layers/layer_host";
+import { SignInPort } from "../account/sign_in_port";
 import { AuthScreenController } from "./auth_screen_state";
 import { AuthScreenView } from "./auth_screen_view";
 

@@ -13,8 +13,8 @@ import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { AppPermissions } from "../../platform/permissions";
-import { bindingNotSentSnackBar } from "../../widgets/layers/kd_account_switched_notice";
 import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/layer_host";
+import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { PermissionsScreenView } from "./permissions_screen_view";
 import { PermissionsController } from "./permissions_state";
 

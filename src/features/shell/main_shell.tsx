@@ -59,7 +59,7 @@ function useCoverWatcher(current: boolean, onCurrentAgain: () => void): void {
 
 // Shown only while a deletion is scheduled: its code is fetched then.
 const DeletionBanner = lazy(() =>
-  import("../../widgets/kd_scheduled_deletion_banner").then((m) => ({
+  import("../account/scheduled_deletion_banner").then((m) => ({
     default: m.KdScheduledDeletionBannerSlot,
   })),
 );

@@ -16,7 +16,6 @@ import { KdChip } from "../kd_chip";
 import { useKdContext } from "../kd_context";
 import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
-import { KdGuestLock, KdGuestLockRow } from "../kd_guest_lock";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
 import { clubIconFor } from "../kd_icon_pickers";
 import {
@@ -30,7 +29,6 @@ import {
 import { KdPillRow } from "../kd_pill_row";
 import { KdPinnedFooter } from "../kd_pinned_footer";
 import { KdScrollCue } from "../kd_scroll_cue";
-import { KdSessionExpiredBanner, KdSessionExpiredState } from "../kd_session_expired";
 import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_shimmer";
 import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
@@ -40,7 +38,8 @@ const PRETENDARD = uiFontStack;
 const TEXT = argbToCss(darkPalette.textPrimary);
 const FRAME = `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`;
 
-function Section(props: { title: string; children: ReactNode }) {
+/** A titled region of a gallery page. */
+export function Section(props: { title: string; children: ReactNode }) {
   return (
     <section aria-label={props.title} style={{ margin: "28px 0" }}>
       <h2
@@ -454,19 +453,8 @@ function Footer() {
   );
 }
 
-function IdentitySurfaces() {
-  return (
-    <Section title="Guest lock and expired session">
-      <KdSessionExpiredBanner onTap={() => undefined} />
-      <KdSessionExpiredState onSignIn={() => undefined} />
-      <KdGuestLockRow message="러너 댓글은 로그인 · 가입 후 볼 수 있어요" returnTo="/routes" />
-      <KdGuestLock returnTo="/crew" />
-    </Section>
-  );
-}
-
-/** Every kit component in its states. */
-export function KitGallery() {
+/** A gallery page: the kit's theme, media, router, layer root and backdrop around its sections. */
+export function GalleryFrame(props: { title: string; children: ReactNode }) {
   return (
     <KadenzoThemeScope>
       <KdMediaScope>
@@ -474,24 +462,37 @@ export function KitGallery() {
           <LayerRoot>
             <KdBackground glow>
               <main style={{ padding: "24px 16px 80px", maxWidth: 480, margin: "0 auto" }}>
-                <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: TEXT }}>Kit gallery</h1>
-                <a href="/device_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
-                  Device screens
-                </a>
-                <Buttons />
-                <Pairs />
-                <Surfaces />
-                <Charts />
-                <Figures />
-                <Effects />
-                <Identity />
-                <Footer />
-                <IdentitySurfaces />
+                <h1 style={{ fontFamily: PRETENDARD, fontSize: 22, color: TEXT }}>{props.title}</h1>
+                {props.children}
               </main>
             </KdBackground>
           </LayerRoot>
         </MemoryRouter>
       </KdMediaScope>
     </KadenzoThemeScope>
+  );
+}
+
+/** Every kit component in its states. */
+export function KitGallery() {
+  return (
+    <GalleryFrame title="Kit gallery">
+      <nav style={{ display: "flex", gap: 16 }}>
+        <a href="/device_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
+          Device screens
+        </a>
+        <a href="/account_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
+          Account surfaces
+        </a>
+      </nav>
+      <Buttons />
+      <Pairs />
+      <Surfaces />
+      <Charts />
+      <Figures />
+      <Effects />
+      <Identity />
+      <Footer />
+    </GalleryFrame>
   );
 }

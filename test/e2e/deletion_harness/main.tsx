@@ -8,10 +8,10 @@ import { scheduledDeletionControllerFor } from "../../../src/data/account/schedu
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { KdMediaScope } from "../../../src/design/kd_media";
+import { KdScheduledDeletionBannerSlot } from "../../../src/features/account/scheduled_deletion_banner";
 import { MainShellView } from "../../../src/features/shell/main_shell_view";
 import { L10n } from "../../../src/l10n/l10n";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
-import { KdScheduledDeletionBannerSlot } from "../../../src/widgets/kd_scheduled_deletion_banner";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
 import { signedInHarnessSession } from "../harness_session";
 

@@ -30,7 +30,6 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
-import { bindingNotSentSnackBar } from "../../../widgets/layers/kd_account_switched_notice";
 import {
   showIdentityNeutralNotice,
   showKdDialog,
@@ -38,6 +37,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { useBoxSize } from "../../../widgets/use_box_size";
+import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { DevicePage, StravaAttribution, TextAction } from "../detail/detail_parts";
 import { deviceDetailPath, kImportedActivitiesPath } from "../detail/detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "../detail/device_delete";

@@ -38,13 +38,13 @@ import { localDateTimeLabel } from "../../../design/relative_dates";
 import { L10n } from "../../../l10n/l10n";
 import { materialRounded } from "../../../widgets/kd_glyph";
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
-import { bindingNotSentSnackBar } from "../../../widgets/layers/kd_account_switched_notice";
 import {
   showIdentityNeutralNotice,
   showKdDialog,
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
+import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { importControllerOf } from "../device_import_actions";
 import { DevicePage, IconAction, Line, Spinner, TextAction } from "./detail_parts";
 import { asDeviceDetailOrigin, fingerprintParam } from "./detail_route";

@@ -26,11 +26,11 @@ import {
   InMemoryLifecycle,
 } from "../../../../platform/lifecycle";
 import { KdButton } from "../../../../widgets/kd_button";
-import { reauthScreenOn } from "../../../../widgets/kd_reauth_prompt";
-import { showScheduledDeletionFailureOn } from "../../../../widgets/kd_scheduled_deletion_notice";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../../../widgets/layers/snack_bar_duration";
+import { reauthScreenOn } from "../../../account/reauth_prompt";
+import { showScheduledDeletionFailureOn } from "../../../account/scheduled_deletion_notice";
 
 /** The app lifecycle the cards observe (resumed = the page became visible). */
 export const cardLifecycleProvider = atomWithLazy<AppLifecycle>(() =>

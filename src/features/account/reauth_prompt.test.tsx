@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { PromptRequest } from "../data/account/reauth_flow";
-import { reauthScreenOn } from "./kd_reauth_prompt";
-import { KitTestScope } from "./kit_test_scope";
-import { useKdMessenger, useLayerHost } from "./layers/layer_host";
-import type { KdMessenger, LayerHost } from "./layers/layer_registry";
+import type { PromptRequest } from "../../data/account/reauth_flow";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
+import { reauthScreenOn } from "./reauth_prompt";
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MeasureStyle } from "../platform/text_measure";
-import { FakeTextMeasure } from "../platform/text_measure";
+import type { MeasureStyle } from "../../platform/text_measure";
+import { FakeTextMeasure } from "../../platform/text_measure";
 import {
   bannerBudget,
   bannerShape,

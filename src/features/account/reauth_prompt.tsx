@@ -1,15 +1,15 @@
 // The re-authentication dialogs and snack bars of a calling screen.
 
 import { useState } from "react";
-import type { PromptRequest, ReauthScreen } from "../data/account/reauth_flow";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { KdKoText } from "../design/kd_surfaces";
-import { darkPalette, KdColors } from "../design/palette";
-import { L10n } from "../l10n/l10n";
-import { KdDialogActions } from "./kd_dialog_actions";
-import { showKdDialog } from "./layers/layer_host";
-import type { KdMessenger, LayerHost } from "./layers/layer_registry";
+import type { PromptRequest, ReauthScreen } from "../../data/account/reauth_flow";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdKoText } from "../../design/kd_surfaces";
+import { darkPalette, KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
+import { KdDialogActions } from "../../widgets/kd_dialog_actions";
+import { showKdDialog } from "../../widgets/layers/layer_host";
+import type { KdMessenger, LayerHost } from "../../widgets/layers/layer_registry";
 
 function PromptDialog(props: { request: PromptRequest; close: (text: string | null) => void }) {
   const { request, close } = props;

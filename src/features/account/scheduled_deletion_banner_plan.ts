@@ -1,8 +1,8 @@
 // The scheduled-deletion banner's layout rules as pure functions over a text measure: its
 // height budget, its shape, the cancel button's natural size, and the date in its subtitle.
 
-import { L10n } from "../l10n/l10n";
-import type { MeasureStyle, TextMeasure } from "../platform/text_measure";
+import { L10n } from "../../l10n/l10n";
+import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
 
 export type BannerShape = "row" | "stacked" | "compact";
 

@@ -1,35 +1,29 @@
 // The guest's view of the social features: a centred panel that fills a locked page, a compact
-// row that replaces one social section, the gate that wraps whole social routes, and the notice
-// that the other person has no account. Each leads to the sign-in screen and back to its tab.
+// row that replaces one social section, and the page a social route shows while the user's
+// access decides. Each leads to the sign-in screen and back to its tab.
 
-import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { ApiException } from "../data/api/api_exception";
-import { loadableAtom } from "../data/providers/loadable";
-import { socialAccessProvider } from "../data/social/social_access";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { useKdMedia } from "../design/kd_media";
-import { KdColors, paletteFor } from "../design/palette";
-import { copyStyle, textStyleCss, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { KadenzoTokens } from "../design/tokens";
-import { L10n } from "../l10n/l10n";
-import { KdHaptics } from "../platform/haptics";
-import { KdButton } from "./kd_button";
-import type { KdContext } from "./kd_context";
-import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
-import { KdBackButton } from "./kd_header_actions";
-import { KdBreathingGlowIcon } from "./kd_identity_marks";
-import { SignInPort } from "./kd_sign_in_port";
+import type { SocialAccess } from "../../data/social/social_access";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
+import { KdColors, paletteFor } from "../../design/palette";
+import { copyStyle, textStyleCss, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
+import { KadenzoTokens } from "../../design/tokens";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { KdButton } from "../../widgets/kd_button";
+import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdBackButton } from "../../widgets/kd_header_actions";
+import { KdBreathingGlowIcon } from "../../widgets/kd_identity_marks";
+import { SignInPort } from "./sign_in_port";
 
 const kLockTitle = "로그인 · 가입 후 볼 수 있어요";
 const kLockBody = "크루 · 메시지 · 댓글은 로그인한 러너끼리 나누는 공간이에요";
 const kLockFootnote = "내 기록 · 코스 · 스팟은 지금처럼 쓸 수 있어요";
 const kCtaLabel = "로그인 · 가입";
 const kCtaHint = "로그인 화면이 열려요";
-const kRecipientRequired = "상대가 아직 가입하지 않아 연결할 수 없어요";
-const kRecipientOwnerTransfer = "이 크루원은 아직 가입하지 않아 크루장을 넘길 수 없어요";
 
 const guestLockGlyph: KdGlyph = materialRounded("lock_outline");
 
@@ -216,8 +210,6 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
   );
 }
 
-const socialAccessLoadable = loadableAtom(socialAccessProvider);
-
 function GatePage(props: { title: string | null; children?: ReactNode }) {
   const theme = useKadenzoTheme();
   const palette = paletteFor(theme.isDark);
@@ -258,12 +250,18 @@ function GatePage(props: { title: string | null; children?: ReactNode }) {
   );
 }
 
+export interface GuestSocialGateViewProps {
+  /** What the social access resolved to; "unknown" also while it loads or when it failed. */
+  readonly access: SocialAccess;
+  readonly title: string;
+  readonly returnTo: string;
+  readonly children: ReactNode;
+}
+
 /** Members see the social page; a guest the lock; nobody sees anything before it is known. */
-export function GuestSocialGate(props: { title: string; returnTo: string; children: ReactNode }) {
-  const l = useAtomValue(socialAccessLoadable);
-  const access = l.state === "hasData" ? l.data : "unknown";
-  if (access === "member") return <>{props.children}</>;
-  if (access === "guest") {
+export function GuestSocialGateView(props: GuestSocialGateViewProps) {
+  if (props.access === "member") return <>{props.children}</>;
+  if (props.access === "guest") {
     return (
       <GatePage title={props.title}>
         <KdGuestLock returnTo={props.returnTo} fill />
@@ -271,34 +269,4 @@ export function GuestSocialGate(props: { title: string; returnTo: string; childr
     );
   }
   return <GatePage title={null} />;
-}
-
-/** The text for a social action refused because the other person has no account. */
-export function recipientAccountRequiredText(error: unknown): string | null {
-  return error instanceof ApiException &&
-    error.statusCode === 403 &&
-    error.problemCode === "recipient_account_required"
-    ? kRecipientRequired
-    : null;
-}
-
-/**
- * Tells the user that the other person has no account. True when the error was that refusal
- * (shown or not), so the caller shows its own message only for other errors.
- */
-export function showRecipientAccountRequired(
-  ctx: KdContext | null,
-  error: unknown,
-  opts: { ownerTransfer?: boolean } = {},
-): boolean {
-  const text = recipientAccountRequiredText(error);
-  if (text == null) return false;
-  const messenger = ctx?.messenger ?? null;
-  if (messenger == null || !messenger.mounted) return true;
-  messenger.hideCurrentSnackBar();
-  const shown = L10n.tr(opts.ownerTransfer ? kRecipientOwnerTransfer : text);
-  messenger.showSnackBar({
-    content: <span data-key="recipient-account-required">{shown}</span>,
-  });
-  return true;
 }

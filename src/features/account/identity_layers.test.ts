@@ -2,8 +2,8 @@ import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { resetProcessState } from "../../lib/process_state";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { installIdentityLayerTeardown } from "./identity_layers";
-import { LayerRegistry } from "./layer_registry";
 
 afterEach(() => resetProcessState());
 

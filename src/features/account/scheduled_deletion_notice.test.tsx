@@ -1,25 +1,25 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { deletionCancelBusyIds } from "../data/account/deletion_cancel";
+import { deletionCancelBusyIds } from "../../data/account/deletion_cancel";
 import {
   ScheduledDeletionView,
   scheduledDeletionProvider,
-} from "../data/account/scheduled_deletion";
-import { ApiException } from "../data/api/api_exception";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
-import { resetProcessState } from "../lib/process_state";
+} from "../../data/account/scheduled_deletion";
+import { ApiException } from "../../data/api/api_exception";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { resetProcessState } from "../../lib/process_state";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { KdCancelDeletionButton, KdScheduledDeletionBanner } from "./scheduled_deletion_banner";
 import {
-  KdCancelDeletionButton,
-  KdScheduledDeletionBanner,
+  CancelDeletionButtonView,
   ScheduledDeletionBannerView,
-} from "./kd_scheduled_deletion_banner";
+} from "./scheduled_deletion_banner_view";
 import {
   cancelAnnouncement,
   scheduledDeletionWriteText,
   showScheduledDeletionFailure,
-} from "./kd_scheduled_deletion_notice";
-import { LayerRegistry } from "./layers/layer_registry";
+} from "./scheduled_deletion_notice";
 
 afterEach(() => {
   cleanup();
@@ -113,9 +113,10 @@ describe("banner and cancel button", () => {
     render(
       <ScheduledDeletionBannerView
         budget={{ maxHeight: 90, compact: true }}
-        accountId={U}
-        revision={5}
         subtitle="3월 5일에 영구 삭제돼요 · 그 전에 취소할 수 있어요"
+        cancelButton={(expand) => (
+          <CancelDeletionButtonView busy={false} expand={expand} onTap={() => undefined} />
+        )}
       />,
     );
     expect(document.querySelector('[data-key="scheduled-deletion-banner-compact"]')).not.toBeNull();

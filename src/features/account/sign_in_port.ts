@@ -1,6 +1,7 @@
-// Where the kit opens the sign-in screen for re-authentication. The app registers the opener
-// that pushes the sign-in route with its return location; the opener completes with true only
-// when the screen closed after a verified sign-in (the screen reports that through `finish`).
+// Where screens open the sign-in screen (a guest's lock, an expired session). The app registers
+// the opener that pushes the sign-in route with its return location; the opener completes with
+// true only when the screen closed after a verified sign-in (the screen reports that through
+// `finish`).
 
 type SignInOpener = (returnTo: string) => Promise<boolean>;
 

@@ -1,38 +1,27 @@
-// The banner above the main screens while the signed-in account is scheduled for deletion, and
-// the cancel button it carries (also used on its own by other screens).
+// The scheduled-deletion banner and its cancel button as plain views: the banner takes its
+// shape from its budget and measured width, the button its busy state and its tap.
 
-import { useAtomValue } from "jotai";
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { type DeletionCancelStatus, deletionCancelBusyIds } from "../data/account/deletion_cancel";
-import { identityEpochOf, identityStillAt } from "../data/account/identity_reads";
-import { scheduledDeletionProvider } from "../data/account/scheduled_deletion";
-import { identityRevisionProvider } from "../data/identity/identity_revision";
-import { clockNowProvider } from "../data/providers/clock";
-import { useScreenHandle } from "../data/providers/screen_handle";
-import { argbToCss } from "../design/color";
-import { KdFloorFitText } from "../design/fit/kd_fit_text";
-import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
-import { KadenzoText } from "../design/kadenzo_text";
-import { useKdMedia } from "../design/kd_media";
-import { KdColors } from "../design/palette";
-import { textStyleCss } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
-import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
-import { reauthScreenOn } from "./kd_reauth_prompt";
-import { cancelScheduledDeletionFromNotice } from "./kd_scheduled_deletion_notice";
-import { useLayerHost } from "./layers/layer_host";
+import type { CSSProperties, ReactNode } from "react";
+import { useRef } from "react";
+import { argbToCss } from "../../design/color";
+import { KdFloorFitText } from "../../design/fit/kd_fit_text";
+import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
+import { KdColors } from "../../design/palette";
+import { textStyleCss } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
+import { L10n } from "../../l10n/l10n";
+import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { useBoxWidth } from "../../widgets/use_box_width";
 import {
   type BannerBudget,
-  bannerBudget,
   bannerShape,
   buttonNaturalWidth,
   cancelButtonLabels,
   type LabelStyleAt,
   labelFloor,
-  scheduledDeletionSubtitle,
 } from "./scheduled_deletion_banner_plan";
-import { useBoxWidth } from "./use_box_width";
 
 const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
 const titleStyle = { ...KadenzoText.body14, fontWeight: 700 };
@@ -48,57 +37,20 @@ export const cancelLabelStyleAt: LabelStyleAt = (scale) => {
   return { ...s, fontSize: s.fontSize * scale };
 };
 
-function useBusyIds(): ReadonlySet<string> {
-  return useSyncExternalStore(
-    (cb) => deletionCancelBusyIds.subscribe(cb),
-    () => deletionCancelBusyIds.value,
-  );
-}
-
-interface CancelButtonProps {
-  readonly accountId: string;
-  readonly revision: number;
-  readonly onDone?: (status: DeletionCancelStatus) => void;
+export interface CancelDeletionButtonViewProps {
+  /** A cancel of this account runs (from this button or another). */
+  readonly busy: boolean;
   /** The label may shrink to fit and the button takes the width. */
   readonly expand?: boolean;
+  readonly onTap: () => void;
 }
 
-export function KdCancelDeletionButton(props: CancelButtonProps) {
-  const screen = useScreenHandle();
-  const store = screen.store;
-  const host = useLayerHost();
-  const mounted = screen.isMounted;
+export function CancelDeletionButtonView(props: CancelDeletionButtonViewProps) {
   const media = useKdMedia();
   const scale = media?.textScale ?? 1;
-  const [own, setOwn] = useState(false);
-  const busyIds = useBusyIds();
-  const busy = own || busyIds.has(props.accountId);
+  const busy = props.busy;
   const [cancelLabel, busyLabel] = cancelButtonLabels();
   const label = busy ? busyLabel : cancelLabel;
-
-  const tap = async () => {
-    if (busy) return;
-    const epoch = identityEpochOf(screen);
-    try {
-      globalThis.navigator?.vibrate?.(5);
-    } catch {
-      // haptics are optional
-    }
-    setOwn(true);
-    const messenger = host?.messenger ?? null;
-    let status: DeletionCancelStatus;
-    try {
-      status = await cancelScheduledDeletionFromNotice(
-        { messenger, store, mounted, reauthScreen: reauthScreenOn(host, messenger, mounted) },
-        props.revision,
-        props.accountId,
-      );
-    } finally {
-      if (mounted()) setOwn(false);
-    }
-    if (identityStillAt(screen, epoch)) props.onDone?.(status);
-  };
-
   const ink = argbToCss(KdColors.ink);
   const css: CSSProperties = {
     ...textStyleCss(scaled(labelStyle, scale)),
@@ -126,7 +78,7 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
       aria-disabled={busy}
       data-key="kd-cancel-deletion"
       style={css}
-      onClick={() => void tap()}
+      onClick={props.onTap}
     >
       {busy ? (
         <span
@@ -160,30 +112,14 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
   );
 }
 
-/** The banner: nothing unless the view is scheduled for this account at this revision. */
-export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget }) {
-  const view = useAtomValue(scheduledDeletionProvider);
-  const revision = useAtomValue(identityRevisionProvider);
-  const now = useAtomValue(clockNowProvider)();
-  if (!view.scheduled || view.userId === null || view.revision !== revision) return null;
-  return (
-    <ScheduledDeletionBannerView
-      budget={props.budget}
-      accountId={view.userId}
-      revision={view.revision}
-      subtitle={scheduledDeletionSubtitle(view.scheduledFor, now, L10n.isEn)}
-    />
-  );
-}
-
-interface BannerViewProps {
+export interface ScheduledDeletionBannerViewProps {
   readonly budget: BannerBudget;
-  readonly accountId: string;
-  readonly revision: number;
   readonly subtitle: string;
+  /** The cancel button, full width or not. */
+  readonly cancelButton: (expand: boolean) => ReactNode;
 }
 
-export function ScheduledDeletionBannerView(props: BannerViewProps) {
+export function ScheduledDeletionBannerView(props: ScheduledDeletionBannerViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref);
   const measure = useTextMeasure();
@@ -239,9 +175,7 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
   const icon = (
     <KdIcon glyph={materialOutlined("event_busy")} size={20} color={argbToCss(KdColors.amber)} />
   );
-  const button = (expand: boolean) => (
-    <KdCancelDeletionButton accountId={props.accountId} revision={props.revision} expand={expand} />
-  );
+  const button = props.cancelButton;
   let content: React.ReactNode;
   if (shape === "row") {
     content = (
@@ -331,28 +265,4 @@ export function ScheduledDeletionBannerView(props: BannerViewProps) {
       </div>
     </div>
   );
-}
-
-function readScreen(): { width: number; height: number } {
-  if (typeof window === "undefined") return { width: 390, height: 844 };
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The banner's budget for the current window and text scale (the page has no system bars). */
-export function useScheduledDeletionBannerBudget(): BannerBudget {
-  const measure = useTextMeasure();
-  const scale = useKdMedia()?.textScale ?? 1;
-  const [screen, setScreen] = useState(readScreen);
-  useEffect(() => {
-    const on = () => setScreen(readScreen());
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
-  return bannerBudget({ ...screen, insets }, measure, cancelLabelStyleAt, scale);
-}
-
-/** The banner with the budget of the current window, as the shell places it. */
-export function KdScheduledDeletionBannerSlot() {
-  return <KdScheduledDeletionBanner budget={useScheduledDeletionBannerBudget()} />;
 }

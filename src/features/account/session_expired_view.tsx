@@ -1,21 +1,17 @@
 // What a user sees once the server refused the credential and a refresh cannot help: one
-// wording, a banner above content or a panel instead of it, and the way back to the sign-in
-// screen. The account's data stays on the phone meanwhile.
+// wording, a banner above content or a panel instead of it. The account's data stays on the
+// phone meanwhile.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { ApiClient } from "../data/api/api_client";
-import { ApiException } from "../data/api/api_exception";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { kdKeepWordsWhole } from "../design/keep_words";
-import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { copyStyle, textStyleCss, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
-import { KdHaptics } from "../platform/haptics";
-import { KdButton } from "./kd_button";
-import { type KdGlyph, KdIcon, material } from "./kd_glyph";
-import { SignInPort } from "./kd_sign_in_port";
+import type { CSSProperties } from "react";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { kdKeepWordsWhole } from "../../design/keep_words";
+import { KdColors, paletteFor, withOpacity } from "../../design/palette";
+import { copyStyle, textStyleCss, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
+import { L10n } from "../../l10n/l10n";
+import { KdButton } from "../../widgets/kd_button";
+import { type KdGlyph, KdIcon, material } from "../../widgets/kd_glyph";
 
 export const kSessionExpiredTitle = "로그인이 만료됐어요";
 export const kSessionExpiredBody = "다시 로그인하면 서버 백업이 재개돼요";
@@ -24,24 +20,9 @@ const kSignInAgain = "다시 로그인";
 
 const lockClock: KdGlyph = { family: "MaterialIconsOutlined", name: "lock_clock" };
 
-export function sessionReauthRequired(): boolean {
-  return ApiClient.authExpired.value;
-}
-
-/** A 401 while the session is marked expired; any other 401 is an ordinary error. */
-export function isSessionExpiredError(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 401 && sessionReauthRequired();
-}
-
 /** The display form of these texts: Korean words kept whole; English unchanged. */
 export function sessionExpiredShown(text: string): string {
   return L10n.isEn ? text : kdKeepWordsWhole(text);
-}
-
-/** Opens the sign-in screen; true only when it closed after a verified sign-in. */
-export async function openSessionSignIn(returnTo: string): Promise<boolean> {
-  KdHaptics.play("selectionClick");
-  return (await SignInPort.open(returnTo)) === true;
 }
 
 function ShownText(props: { text: string; style: CSSProperties; id?: string }) {
@@ -166,28 +147,4 @@ export function KdSessionExpiredState(props: { onSignIn: () => void }) {
       </div>
     </section>
   );
-}
-
-/** Calls back each time the expired session is recovered while it is mounted. */
-export function KdSessionRecovered(props: { onRecovered: () => void; children?: ReactNode }) {
-  const remembered = useRef<boolean | null>(null);
-  remembered.current ??= ApiClient.authExpired.value;
-  const callback = useRef(props.onRecovered);
-  callback.current = props.onRecovered;
-  useEffect(() => {
-    let mounted = true;
-    const now = ApiClient.authExpired.value;
-    if (remembered.current === true && !now) callback.current();
-    remembered.current = now;
-    const stop = ApiClient.authExpired.subscribe((next) => {
-      const recovered = remembered.current === true && !next;
-      remembered.current = next;
-      if (recovered && mounted) callback.current();
-    });
-    return () => {
-      mounted = false;
-      stop();
-    };
-  }, []);
-  return <>{props.children}</>;
 }

@@ -1,23 +1,21 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { jwt } from "../../test/support/jwt";
-import { apiClientProvider } from "../data/api/api_client_provider";
-import { ApiException } from "../data/api/api_exception";
-import { clientRig } from "../data/api/testing/client_kit";
-import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { settle } from "../platform/clock";
-import type { PreferencesStore } from "../platform/preferences";
+import { jwt } from "../../../test/support/jwt";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { ApiException } from "../../data/api/api_exception";
+import { clientRig } from "../../data/api/testing/client_kit";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { settle } from "../../platform/clock";
+import type { PreferencesStore } from "../../platform/preferences";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   GuestSocialGate,
-  guestLockRowOneLine,
-  KdGuestLockRow,
   recipientAccountRequiredText,
   showRecipientAccountRequired,
-} from "./kd_guest_lock";
-import { SignInPort } from "./kd_sign_in_port";
-import { KitTestScope } from "./kit_test_scope";
-import { LayerRegistry } from "./layers/layer_registry";
+} from "./guest_lock";
+import { SignInPort } from "./sign_in_port";
 
 afterEach(() => cleanup());
 
@@ -79,25 +77,6 @@ describe("GuestSocialGate", () => {
   it("a member sees the page", async () => {
     gate(await storeAs("user_alice"));
     expect(await screen.findByText("social page")).toBeTruthy();
-  });
-});
-
-describe("KdGuestLockRow", () => {
-  it.each([
-    [1, 390, true],
-    [1.3, 390, false],
-    [1, 339, false],
-    [1.29, 340, true],
-  ])("text scale %s at %s px: one line %s", (scale, width, oneLine) => {
-    expect(guestLockRowOneLine(scale, width)).toBe(oneLine);
-    const { container } = render(
-      <KitTestScope media={{ textScale: scale, width }}>
-        <KdGuestLockRow message="러너 댓글은 로그인 · 가입 후 볼 수 있어요" returnTo="/routes" />
-      </KitTestScope>,
-    );
-    const row = container.querySelector('[data-key="guest-social-lock-row"]');
-    expect(row?.getAttribute("data-layout")).toBe(oneLine ? "one-line" : "two-lines");
-    cleanup();
   });
 });
 

@@ -1,10 +1,10 @@
 import { createStore } from "jotai";
 import { beforeEach, describe, expect, it } from "vitest";
-import { currentUserProvider } from "../data/account/current_user";
-import { apiClientProvider } from "../data/api/api_client_provider";
-import { type ClientRig, clientRig } from "../data/api/testing/client_kit";
-import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { avatarCurrentUserProvider } from "./kd_avatar_sources";
+import { currentUserProvider } from "../../data/account/current_user";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { type ClientRig, clientRig } from "../../data/api/testing/client_kit";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { avatarCurrentUserProvider } from "./avatar_sources";
 
 let r: ClientRig;
 let store: ReturnType<typeof createStore>;

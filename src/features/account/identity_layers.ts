@@ -1,5 +1,5 @@
 import { registerIdentityTeardownHook } from "../../data/identity/identity_teardown";
-import { type LayerRegistry, layerRegistry } from "./layer_registry";
+import { type LayerRegistry, layerRegistry } from "../../widgets/layers/layer_registry";
 
 /**
  * Makes every account switch take down the registry's identity-transient layers (and show the

@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../data/api/api_client";
-import { ApiException } from "../data/api/api_exception";
-import { wordJoiner } from "../design/keep_words";
-import { L10n } from "../l10n/l10n";
-import { KdHaptics, RecordingHaptics } from "../platform/haptics";
-import {
-  isSessionExpiredError,
-  KdSessionExpiredBanner,
-  KdSessionExpiredState,
-  KdSessionRecovered,
-  openSessionSignIn,
-} from "./kd_session_expired";
-import { SignInPort } from "./kd_sign_in_port";
-import { KitTestScope } from "./kit_test_scope";
+import { ApiClient } from "../../data/api/api_client";
+import { ApiException } from "../../data/api/api_exception";
+import { wordJoiner } from "../../design/keep_words";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { isSessionExpiredError, KdSessionRecovered, openSessionSignIn } from "./session_expired";
+import { KdSessionExpiredBanner, KdSessionExpiredState } from "./session_expired_view";
+import { SignInPort } from "./sign_in_port";
 
 beforeEach(() => {
   ApiClient.authExpired.value = false;

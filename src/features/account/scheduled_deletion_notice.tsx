@@ -2,28 +2,31 @@
 // scheduled: a snack bar naming what was refused, with "삭제 취소" for a signed-in account, and
 // the cancel started from a notice with the announcement of its result.
 
-import { ConfirmedAccountIdentity, ScreenActor } from "../data/account/confirmed_account_identity";
-import { committedUserOrNull, currentUserProvider } from "../data/account/current_user";
+import {
+  ConfirmedAccountIdentity,
+  ScreenActor,
+} from "../../data/account/confirmed_account_identity";
+import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
 import {
   cancelScheduledDeletion,
   type DeletionCancelStatus,
-} from "../data/account/deletion_cancel";
-import { type ReauthScreen, resolveReauthProof } from "../data/account/reauth_flow";
-import type { DeletionScheduledWitness } from "../data/api/account_endpoints";
-import { apiClientProvider } from "../data/api/api_client_provider";
-import { isDeletionScheduledError } from "../data/api/api_exception";
+} from "../../data/account/deletion_cancel";
+import { type ReauthScreen, resolveReauthProof } from "../../data/account/reauth_flow";
+import type { DeletionScheduledWitness } from "../../data/api/account_endpoints";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { isDeletionScheduledError } from "../../data/api/api_exception";
 import {
   identityRevisionProvider,
   madeForIdentityRevision,
   type ProviderContainer,
-} from "../data/identity/identity_revision";
-import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
-import { loadableAtom } from "../data/providers/loadable";
-import { L10n } from "../l10n/l10n";
-import { bindingNotSentSnackBar } from "./layers/kd_account_switched_notice";
-import { showIdentityNeutralNotice } from "./layers/layer_host";
-import type { KdMessenger } from "./layers/layer_registry";
-import { kdActionSnackBarDuration } from "./layers/snack_bar_duration";
+} from "../../data/identity/identity_revision";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { loadableAtom } from "../../data/providers/loadable";
+import { L10n } from "../../l10n/l10n";
+import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
+import type { KdMessenger } from "../../widgets/layers/layer_registry";
+import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
+import { bindingNotSentSnackBar } from "./account_switched_notice";
 
 export type DeletionBlockedAction = "save" | "send" | "ask" | "other";
 

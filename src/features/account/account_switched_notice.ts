@@ -7,7 +7,7 @@ import type {
   ConfirmedCapture,
 } from "../../data/account/confirmed_account_identity";
 import { L10n } from "../../l10n/l10n";
-import type { KdSnackBar } from "./layer_registry";
+import type { KdSnackBar } from "../../widgets/layers/layer_registry";
 
 export const kNotSentTexts = {
   accountSwitched: "계정이 바뀌어 요청을 보내지 않았어요 · 아무것도 바뀌지 않았어요",

@@ -1,0 +1,124 @@
+// The banner above the main screens while the signed-in account is scheduled for deletion, and
+// the cancel button it carries (also used on its own by other screens): the bindings of
+// scheduled_deletion_banner_view.tsx over the deletion view, the busy accounts and the screen.
+
+import { useAtomValue } from "jotai";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type DeletionCancelStatus,
+  deletionCancelBusyIds,
+} from "../../data/account/deletion_cancel";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
+import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { clockNowProvider } from "../../data/providers/clock";
+import { useScreenHandle } from "../../data/providers/screen_handle";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
+import { useKdMedia } from "../../design/kd_media";
+import { L10n } from "../../l10n/l10n";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { reauthScreenOn } from "./reauth_prompt";
+import {
+  type BannerBudget,
+  bannerBudget,
+  scheduledDeletionSubtitle,
+} from "./scheduled_deletion_banner_plan";
+import {
+  CancelDeletionButtonView,
+  cancelLabelStyleAt,
+  ScheduledDeletionBannerView,
+} from "./scheduled_deletion_banner_view";
+import { cancelScheduledDeletionFromNotice } from "./scheduled_deletion_notice";
+
+function useBusyIds(): ReadonlySet<string> {
+  return useSyncExternalStore(
+    (cb) => deletionCancelBusyIds.subscribe(cb),
+    () => deletionCancelBusyIds.value,
+  );
+}
+
+interface CancelButtonProps {
+  readonly accountId: string;
+  readonly revision: number;
+  readonly onDone?: (status: DeletionCancelStatus) => void;
+  /** The label may shrink to fit and the button takes the width. */
+  readonly expand?: boolean;
+}
+
+export function KdCancelDeletionButton(props: CancelButtonProps) {
+  const screen = useScreenHandle();
+  const store = screen.store;
+  const host = useLayerHost();
+  const mounted = screen.isMounted;
+  const [own, setOwn] = useState(false);
+  const busyIds = useBusyIds();
+  const busy = own || busyIds.has(props.accountId);
+
+  const tap = async () => {
+    if (busy) return;
+    const epoch = identityEpochOf(screen);
+    try {
+      globalThis.navigator?.vibrate?.(5);
+    } catch {
+      // haptics are optional
+    }
+    setOwn(true);
+    const messenger = host?.messenger ?? null;
+    let status: DeletionCancelStatus;
+    try {
+      status = await cancelScheduledDeletionFromNotice(
+        { messenger, store, mounted, reauthScreen: reauthScreenOn(host, messenger, mounted) },
+        props.revision,
+        props.accountId,
+      );
+    } finally {
+      if (mounted()) setOwn(false);
+    }
+    if (identityStillAt(screen, epoch)) props.onDone?.(status);
+  };
+
+  return <CancelDeletionButtonView busy={busy} expand={props.expand} onTap={() => void tap()} />;
+}
+
+/** The banner: nothing unless the view is scheduled for this account at this revision. */
+export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget }) {
+  const view = useAtomValue(scheduledDeletionProvider);
+  const revision = useAtomValue(identityRevisionProvider);
+  const now = useAtomValue(clockNowProvider)();
+  if (!view.scheduled || view.userId === null || view.revision !== revision) return null;
+  const accountId = view.userId;
+  const at = view.revision;
+  return (
+    <ScheduledDeletionBannerView
+      budget={props.budget}
+      subtitle={scheduledDeletionSubtitle(view.scheduledFor, now, L10n.isEn)}
+      cancelButton={(expand) => (
+        <KdCancelDeletionButton accountId={accountId} revision={at} expand={expand} />
+      )}
+    />
+  );
+}
+
+function readScreen(): { width: number; height: number } {
+  if (typeof window === "undefined") return { width: 390, height: 844 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The banner's budget for the current window and text scale (the page has no system bars). */
+export function useScheduledDeletionBannerBudget(): BannerBudget {
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const [screen, setScreen] = useState(readScreen);
+  useEffect(() => {
+    const on = () => setScreen(readScreen());
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
+  return bannerBudget({ ...screen, insets }, measure, cancelLabelStyleAt, scale);
+}
+
+/** The banner with the budget of the current window, as the shell places it. */
+export function KdScheduledDeletionBannerSlot() {
+  return <KdScheduledDeletionBanner budget={useScheduledDeletionBannerBudget()} />;
+}
