@@ -5,7 +5,7 @@ import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import { DeviceActivity } from "../src/data/device/device_activity";
 import {
-  _captureSnapshotAndIndex,
+  captureSnapshotAndIndex,
   keepAfterPass,
   PassOutcomes,
 } from "../src/data/device/device_sync_queue";
@@ -56,7 +56,7 @@ async function seeded(rows: number): Promise<PreferencesStore> {
  */
 async function rewriteMs(prefs: PreferencesStore, n: number, grown: boolean): Promise<number> {
   const names = Array.from({ length: n }, (_, i) => `fit:bench:${i}`);
-  const index = _captureSnapshotAndIndex(prefs, OWNER);
+  const index = captureSnapshotAndIndex(prefs, OWNER);
   const times: number[] = [];
   for (let k = 0; k < 15; k++) {
     await prefs.setStringList(kQueue, grown ? names.slice(0, n - 100) : names);
@@ -80,7 +80,7 @@ async function report(): Promise<void> {
   const snaps: number[] = [];
   for (let i = 0; i < 15; i++) {
     const t = performance.now();
-    _captureSnapshotAndIndex(prefs, OWNER);
+    captureSnapshotAndIndex(prefs, OWNER);
     snaps.push(performance.now() - t);
   }
   const small = await rewriteMs(prefs, 25_000, false);
@@ -101,6 +101,6 @@ await report();
 describe.skipIf(!benchHere)("device upload queue", async () => {
   const prefs = await seeded(2000);
   bench("snapshot of 2000 rows", () => {
-    _captureSnapshotAndIndex(prefs, OWNER);
+    captureSnapshotAndIndex(prefs, OWNER);
   });
 });

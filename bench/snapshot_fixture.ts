@@ -53,5 +53,5 @@ export function snapshotRows(count: number, pointsPerRun = 1800): RunRecord[] {
 }
 
 export function snapshotText(rows: readonly RunRecord[]): string {
-  return writeJson(rows.map((r) => ({ ...r.toJson(), ...r._snapshotOnlyJson() })));
+  return writeJson(rows.map((r) => ({ ...r.toJson(), ...r.snapshotOnlyJson() })));
 }

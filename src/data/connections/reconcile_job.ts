@@ -159,10 +159,6 @@ export class DeviceReconcileJob {
   run(req: ReconcileRunRequest): Promise<ReconcileProgress> {
     return inFlight.run(req.owner, () => new ReconcileRun(this.#ports, req).run());
   }
-
-  static _inFlight(owner: string): Promise<ReconcileProgress> | undefined {
-    return inFlight.inFlight(owner);
-  }
 }
 
 /** The state of one run; private to it. */

@@ -168,7 +168,7 @@ export class BatchImporter {
         // The batch completes with the counts reached.
       }
       if (counts.imported >= 1) {
-        this.controller._refresh();
+        this.controller.refresh();
         void this.controller.flushPending().catch(() => undefined);
       }
     };

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
 import { DeviceSample } from "../samples/device_sample";
-import { DeviceActivity, type DeviceActivityInit, DeviceJsonError } from "./device_activity";
+import {
+  DeviceActivity,
+  type DeviceActivityInit,
+  DeviceJsonError,
+  healPersistedDeviceName,
+  sourceDisplayLabel,
+} from "./device_activity";
 import { brandFromManufacturer, WorkoutTypeCode } from "./device_enums";
 import { DeviceLap, DeviceZone, WorkoutClass, WorkoutRepStructure } from "./device_records";
 
@@ -506,12 +512,12 @@ describe("DeviceActivity compact JSON", () => {
   });
 
   it("heals stored names against the source label", () => {
-    expect(DeviceActivity._healPersistedDeviceName("COROS", "coros")).toBeNull();
-    expect(DeviceActivity._healPersistedDeviceName("COROS PACE 3", "coros")).toBe("COROS PACE 3");
-    expect(DeviceActivity._healPersistedDeviceName("com.strava", "strava")).toBeNull();
-    expect(DeviceActivity._healPersistedDeviceName("com.strava", "fit")).toBe("Strava");
-    expect(DeviceActivity._sourceDisplayLabel("Strava_API")).toBe("Strava");
-    expect(DeviceActivity._sourceDisplayLabel("gpx")).toBeNull();
+    expect(healPersistedDeviceName("COROS", "coros")).toBeNull();
+    expect(healPersistedDeviceName("COROS PACE 3", "coros")).toBe("COROS PACE 3");
+    expect(healPersistedDeviceName("com.strava", "strava")).toBeNull();
+    expect(healPersistedDeviceName("com.strava", "fit")).toBe("Strava");
+    expect(sourceDisplayLabel("Strava_API")).toBe("Strava");
+    expect(sourceDisplayLabel("gpx")).toBeNull();
   });
 
   it("writes an empty device name but no empty origin package", () => {

@@ -20,7 +20,6 @@ import {
   instantText,
   isMap,
   type JsonMap,
-  parseInstant,
   readBool,
   readInstant,
   readInt,
@@ -118,7 +117,7 @@ const LABELLED_SOURCES: ReadonlySet<string> = new Set([
 ]);
 
 /** Label of an outside source ("Strava", "Apple 건강"…); null for FIT, GPX and other keys. */
-function sourceDisplayLabel(source: string | null | undefined): string | null {
+export function sourceDisplayLabel(source: string | null | undefined): string | null {
   const key = canonicalSourceKey(source);
   if (key === undefined || !LABELLED_SOURCES.has(key)) return null;
   return sourceLabelOf(source) ?? null;
@@ -129,7 +128,7 @@ function healthOriginDeviceLabel(text: string): string | null {
 }
 
 /** A stored device name, cleaned of placeholders and of the source's own label. */
-function healPersistedDeviceName(name: string | null, source: string | null): string | null {
+export function healPersistedDeviceName(name: string | null, source: string | null): string | null {
   if (name === null) return null;
   const t = name.trim();
   if (t === "" || isNullishToken(t)) return null;
@@ -142,7 +141,7 @@ function healPersistedDeviceName(name: string | null, source: string | null): st
 }
 
 /** Device name and origin package of a stored record; a package id in the name moves over. */
-function restoreDeviceIdentity(
+export function restoreDeviceIdentity(
   source: string | null,
   deviceName: string | null,
   originPackage: string | null,
@@ -402,22 +401,7 @@ export class DeviceActivity {
 
   static kcalOrNull = kcalOrNull;
   static bucketsFromSamples = bucketsFromSamples;
-  static _sourceDisplayLabel = sourceDisplayLabel;
-  static _healPersistedDeviceName = healPersistedDeviceName;
-  static _restoreDeviceIdentity = restoreDeviceIdentity;
   static plausiblePaceFromTotals = plausiblePaceFromTotals;
-  /** A stored sport position; `other` for anything else. */
-  static _enumAt(v: JsonValue | undefined): ActivitySport {
-    return enumAt(v, "sport");
-  }
-  /** A stored brand position, or null. */
-  static _enumAtOrNull(v: JsonValue | undefined): WearableBrand | null {
-    return enumAtOrNull(v, "brand");
-  }
-  /** An ISO 8601 text's instant; anything else null. */
-  static _parseDate(v: JsonValue | undefined): DateTime | null {
-    return parseInstant(v);
-  }
 
   // ---- compact JSON ----
 

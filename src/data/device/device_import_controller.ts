@@ -73,7 +73,7 @@ export interface DeviceImportControllerPort {
   ): Promise<DeviceSaveResult[]>;
   flushPending(): Promise<void>;
   /** Raises the device import tick. */
-  _refresh(): void;
+  refresh(): void;
 }
 
 /** The screen's confirmed account, as the delete uses it. */
@@ -153,7 +153,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
     return this.#c.get(apiClientProvider);
   }
 
-  _refresh(): void {
+  refresh(): void {
     this.#c.set(deviceImportTickProvider, this.#c.get(deviceImportTickProvider) + 1);
   }
 
@@ -219,7 +219,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
         await this.#queue.flush(client, user.id, !user.isGuest, accountKeyOf(user));
       }
       if (!(await asyncCheckPasses(o.preWireAsyncCheck))) throw cancelledByAccountChange();
-      if (merged > 0) this._refresh();
+      if (merged > 0) this.refresh();
     } catch (e) {
       rethrow(e);
     }
@@ -233,17 +233,17 @@ export class DeviceImportController implements DeviceImportControllerPort {
     } catch {
       // the flush still runs
     }
-    await this._flush();
+    await this.#flushQueue();
   }
 
-  async _flush(): Promise<void> {
+  async #flushQueue(): Promise<void> {
     try {
       const user = await this.#currentUser();
       await this.#queue.flush(this.#client(), user.id, !user.isGuest, accountKeyOf(user));
     } catch (e) {
       recordNonFatal(e, null, "queue.flush");
     }
-    this._refresh();
+    this.refresh();
   }
 
   // ---- imports ----
@@ -291,8 +291,8 @@ export class DeviceImportController implements DeviceImportControllerPort {
   #afterImport(out: DeviceImportOutcome, check: PreCommitCheck): void {
     if (out.status !== "imported" && out.status !== "duplicate") return;
     if (check != null && !check()) return;
-    this._refresh();
-    void this._flush();
+    this.refresh();
+    void this.#flushQueue();
   }
 
   persistStaged(
@@ -324,7 +324,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
     return athleteMaxHrOf(all, age);
   }
 
-  async _v1Baselines(): Promise<UserBaselines | null> {
+  async #v1Baselines(): Promise<UserBaselines | null> {
     try {
       const f = await this.#facts();
       const rd: RecordDistance | null =
@@ -336,7 +336,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
     }
   }
 
-  async _v1Ctx(baselines: UserBaselines | null): Promise<RecentContext> {
+  async #v1Ctx(baselines: UserBaselines | null): Promise<RecentContext> {
     try {
       const all = await this.#store.list({ owner: await this.#scopeOwner() });
       const runs = all.map((a) => ({
@@ -352,9 +352,9 @@ export class DeviceImportController implements DeviceImportControllerPort {
   }
 
   async prepareBatchContext(): Promise<BatchImportContext> {
-    const v1Baselines = await this._v1Baselines();
+    const v1Baselines = await this.#v1Baselines();
     const athleteMaxHr = await this.athleteMaxHr();
-    const v1Ctx = await this._v1Ctx(v1Baselines);
+    const v1Ctx = await this.#v1Ctx(v1Baselines);
     return { athleteMaxHr, v1Baselines, v1Ctx };
   }
 
@@ -427,7 +427,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
         outcome = "reauthRequired";
       } else outcome = "pendingRetry";
     }
-    this._refresh();
+    this.refresh();
     return outcome;
   }
 }

@@ -254,10 +254,17 @@ describe("folders", () => {
 
 describe("serial chain", () => {
   it("a failing step reaches its own caller only", async () => {
-    const bad = store._serial(async () => {
-      throw new Error("boom");
+    let failNext = true;
+    const flaky = new DeviceStore({
+      prefs: async () => {
+        if (!failNext) return prefs;
+        failNext = false;
+        throw new Error("boom");
+      },
+      files,
     });
-    const good = store.save(act("f1", 1000), A);
+    const bad = flaky.save(act("f0", 500), A);
+    const good = flaky.save(act("f1", 1000), A);
     await expect(bad).rejects.toThrow("boom");
     expect((await good).saved).toBe(true);
   });

@@ -119,8 +119,8 @@ export class DeviceStore {
   readonly #files: AppFiles;
   readonly #now: NowFn;
   readonly #scopeOwner: (prefs: PreferencesStore) => string;
-  _hcReadSeq = 0;
-  readonly _hcObservedSeq = new Map<string, number>();
+  #hcReadSeq = 0;
+  readonly #hcObservedSeq = new Map<string, number>();
   readonly #streamsDirs = new Map<string, string>();
   #tail: Promise<void> = Promise.resolve();
   /** Decoded facts of stored rows by their text, so unchanged rows are not decoded again. */
@@ -150,7 +150,7 @@ export class DeviceStore {
 
   // ---- chain ----
 
-  _serial<T>(body: () => Promise<T>): Promise<T> {
+  #serial<T>(body: () => Promise<T>): Promise<T> {
     const run = this.#tail.then(body);
     this.#tail = run.then(
       () => undefined,
@@ -238,7 +238,7 @@ export class DeviceStore {
     return `${sha1Hex(fp)}.json`;
   }
 
-  _streamsDirFor(owner: string): string {
+  #streamsDirFor(owner: string): string {
     let d = this.#streamsDirs.get(owner);
     if (d === undefined) {
       d = `${kStreamsRoot}/${ownerDirSegment(owner)}`;
@@ -248,11 +248,11 @@ export class DeviceStore {
   }
 
   #streamPath(owner: string, fp: string): string {
-    return `${this._streamsDirFor(owner)}/${DeviceStore.streamFileName(fp)}`;
+    return `${this.#streamsDirFor(owner)}/${DeviceStore.streamFileName(fp)}`;
   }
 
   /** Writes the whole sample file; failures leave the summary as written. */
-  async _writeStreams(owner: string, fp: string, samples: readonly DeviceSample[]): Promise<void> {
+  async #writeStreams(owner: string, fp: string, samples: readonly DeviceSample[]): Promise<void> {
     try {
       await this.#files.write(
         this.#streamPath(owner, fp),
@@ -274,7 +274,7 @@ export class DeviceStore {
   // ---- rows ----
 
   /** Fingerprint and start time of a stored row; null when it does not decode. */
-  _rowMeta(row: string): RowMeta | null {
+  #rowMeta(row: string): RowMeta | null {
     if (this.#meta.has(row)) return this.#meta.get(row)!;
     const a = decodeRow(row);
     const meta = a == null ? null : { fp: a.fingerprint, startMicros: a.startTime.epochMicros };
@@ -283,32 +283,28 @@ export class DeviceStore {
     return meta;
   }
 
-  _rememberRow(row: string, a: DeviceActivity): void {
+  #rememberRow(row: string, a: DeviceActivity): void {
     this.#meta.set(row, { fp: a.fingerprint, startMicros: a.startTime.epochMicros });
   }
 
-  _pendingDeletes(prefs: PreferencesStore, owner: string): Set<string> {
+  #pendingDeletes(prefs: PreferencesStore, owner: string): Set<string> {
     return pendingDeleteFingerprintsFrom(readList(prefs, scopedKey(kPendingDeleteBase, owner)));
   }
 
-  _localNowText(): string {
+  #localNowText(): string {
     return DateTime.localFromEpochMs(this.#now().getTime()).toIso();
   }
 
   /** The marks every successful save sets. */
-  async _markSaved(
+  async #markSaved(
     prefs: PreferencesStore,
     owner: string,
     deviceName: string | null,
   ): Promise<void> {
     await prefs.setBool(scopedKey(kLinkedBase, owner), true);
-    await prefs.setString(scopedKey(kLastImportBase, owner), this._localNowText());
+    await prefs.setString(scopedKey(kLastImportBase, owner), this.#localNowText());
     const name = deviceName?.trim() ?? "";
     if (name !== "") await prefs.setString(scopedKey(kLastDeviceBase, owner), name);
-  }
-
-  _prefs(): Promise<PreferencesStore> {
-    return this.#prefs();
   }
 
   // ---- writers ----
@@ -319,13 +315,13 @@ export class DeviceStore {
     preCommitCheck?: PreCommitCheck,
     opts: { hcCorrection?: HcVerifiedCorrection | null } = {},
   ): Promise<DeviceSaveResult> {
-    return this._serial(() => this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection));
+    return this.#serial(() => this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection));
   }
 
   /** Opens a health-store read that may correct stored values; not chained. */
   async beginHcCorrectionRead(gate: () => boolean, owner: string): Promise<HcCorrectionTicket> {
-    this._hcReadSeq++;
-    const readSeq = this._hcReadSeq;
+    this.#hcReadSeq++;
+    const readSeq = this.#hcReadSeq;
     const prefs = await this.#prefs();
     return {
       owner,
@@ -340,12 +336,17 @@ export class DeviceStore {
     if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== t.linkGeneration) return false;
     if (!ticketFenceOpen(t)) return false;
     const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
-    return !tombs.includes(fp) && !this._pendingDeletes(prefs, owner).has(fp);
+    return !tombs.includes(fp) && !this.#pendingDeletes(prefs, owner).has(fp);
+  }
+
+  /** The newest health-store read whose correction the owner's row took; 0 for none. */
+  appliedHcReadSeq(owner: string, fp: string): number {
+    return this.#hcObservedSeq.get(`${owner}\u0000${fp}`) ?? 0;
   }
 
   #noteHcObserved(owner: string, fp: string, t: HcCorrectionTicket): void {
     const k = `${owner}\u0000${fp}`;
-    this._hcObservedSeq.set(k, Math.max(this._hcObservedSeq.get(k) ?? 0, t.readSeq));
+    this.#hcObservedSeq.set(k, Math.max(this.#hcObservedSeq.get(k) ?? 0, t.readSeq));
   }
 
   #gateOk(prefs: PreferencesStore, owner: string, check: PreCommitCheck): boolean {
@@ -356,7 +357,7 @@ export class DeviceStore {
   #readRows(prefs: PreferencesStore, owner: string): { text: string; fp: string; start: number }[] {
     const out: { text: string; fp: string; start: number }[] = [];
     for (const text of readList(prefs, scopedKey(kSummariesBase, owner))) {
-      const meta = this._rowMeta(text);
+      const meta = this.#rowMeta(text);
       if (meta != null) out.push({ text, fp: meta.fp, start: meta.startMicros });
     }
     return out;
@@ -381,7 +382,7 @@ export class DeviceStore {
     let w = i.streams.length > 0;
     if (s != null) {
       const kind = enrichUpgradeKind(s, i);
-      const applied = this._hcObservedSeq.get(`${owner}\u0000${fp}`) ?? 0;
+      const applied = this.appliedHcReadSeq(owner, fp);
       const patch = hcVerifiedCorrectionPatch(s, i, c, applied);
       if (kind === "none" && patch == null && (s.hasMeaningfulData || !i.hasMeaningfulData)) {
         if (c != null && this.#scopeOwner(prefs) === owner) {
@@ -398,7 +399,7 @@ export class DeviceStore {
     } else {
       rowText = i.toJsonString();
     }
-    this._rememberRow(rowText, row);
+    this.#rememberRow(rowText, row);
     const others = rows.filter((r) => r.fp !== fp).sort((a, b) => b.start - a.start);
     const keep = others.slice(0, kMaxSummaryRows - 1);
     const evicted = others.slice(kMaxSummaryRows - 1);
@@ -422,8 +423,8 @@ export class DeviceStore {
     ) {
       throw new Error("device summaries write failed");
     }
-    await this._markSaved(prefs, owner, i.deviceName);
-    if (w && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+    await this.#markSaved(prefs, owner, i.deviceName);
+    if (w && i.streams.length > 0) await this.#writeStreams(owner, fp, i.streams);
     if (c != null) this.#noteHcObserved(owner, fp, c.ticket);
     for (const e of evicted) await this.#deleteStreams(owner, e.fp);
     return new DeviceSaveResult(true, evicted.length > 0, false);
@@ -436,7 +437,7 @@ export class DeviceStore {
     opts: { restore?: boolean } = {},
   ): Promise<DeviceSaveResult[]> {
     if (activities.length === 0) return Promise.resolve([]);
-    return this._serial(() =>
+    return this.#serial(() =>
       this.#saveAllImpl(activities, owner, preCommitCheck, opts.restore === true),
     );
   }
@@ -453,7 +454,7 @@ export class DeviceStore {
     const tombKey = scopedKey(kTombstonesBase, owner);
     const tombs = readList(prefs, tombKey);
     const t = new Set(tombs);
-    const blocked = restore ? new Set([...t, ...this._pendingDeletes(prefs, owner)]) : new Set();
+    const blocked = restore ? new Set([...t, ...this.#pendingDeletes(prefs, owner)]) : new Set();
     let tombsChanged = false;
     const touched = new Set<string>();
     const samplesOf = new Map<string, DeviceActivity>();
@@ -484,7 +485,7 @@ export class DeviceStore {
         rowText = writeJson(merged.row);
         row = DeviceActivity.fromJson(merged.row);
       }
-      this._rememberRow(rowText, row);
+      this.#rememberRow(rowText, row);
       byFp.set(fp, { text: rowText, start: row.startTime.epochMicros, act: row });
       touched.add(fp);
       if (w) samplesOf.set(fp, i);
@@ -506,7 +507,7 @@ export class DeviceStore {
       throw new Error("device summaries write failed");
     }
     const named = [...activities].reverse().find((a) => (a.deviceName ?? "").trim() !== "");
-    await this._markSaved(prefs, owner, named?.deviceName ?? null);
+    await this.#markSaved(prefs, owner, named?.deviceName ?? null);
     if (tombsChanged)
       await prefs.setStringList(
         tombKey,
@@ -514,7 +515,7 @@ export class DeviceStore {
       );
     const kept = new Set(keep.map(([fp]) => fp));
     for (const [fp, a] of samplesOf) {
-      if (kept.has(fp) && a.streams.length > 0) await this._writeStreams(owner, fp, a.streams);
+      if (kept.has(fp) && a.streams.length > 0) await this.#writeStreams(owner, fp, a.streams);
     }
     for (const [fp] of evicted) if (!touched.has(fp)) await this.#deleteStreams(owner, fp);
     let n = evicted.length;
@@ -532,12 +533,12 @@ export class DeviceStore {
     opts: { preCommitCheck?: PreCommitCheck } = {},
   ): Promise<number> {
     if (activities.length === 0) return Promise.resolve(0);
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const prefs = await this.#prefs();
       const key = scopedKey(kSummariesBase, owner);
       const blocked = new Set([
         ...readList(prefs, scopedKey(kTombstonesBase, owner)),
-        ...this._pendingDeletes(prefs, owner),
+        ...this.#pendingDeletes(prefs, owner),
       ]);
       const byFp = new Map(activities.map((a) => [a.fingerprint, a]));
       let count = 0;
@@ -565,19 +566,19 @@ export class DeviceStore {
     expectedLinkGeneration: number,
     owner: string,
   ): Promise<ReconcileCommitOutcome> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const prefs = await this.#prefs();
       const fp = i.fingerprint;
       if (this.#scopeOwner(prefs) !== owner) return "blocked";
       if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== expectedLinkGeneration)
         return "blocked";
       const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
-      if (tombs.includes(fp) || this._pendingDeletes(prefs, owner).has(fp)) return "blocked";
+      if (tombs.includes(fp) || this.#pendingDeletes(prefs, owner).has(fp)) return "blocked";
       const key = scopedKey(kSummariesBase, owner);
       const stored = readList(prefs, key);
       let s: DeviceActivity | null = null;
       for (const text of stored) {
-        if (this._rowMeta(text)?.fp === fp) {
+        if (this.#rowMeta(text)?.fp === fp) {
           s = decodeRow(text);
           break;
         }
@@ -589,7 +590,7 @@ export class DeviceStore {
       const rowText = writeJson(row);
       const rows = stored.map((text) => (parseObject(text)?.get("fp") === fp ? rowText : text));
       await prefs.setStringList(key, rows);
-      if (writeSamples && i.streams.length > 0) await this._writeStreams(owner, fp, i.streams);
+      if (writeSamples && i.streams.length > 0) await this.#writeStreams(owner, fp, i.streams);
       return "updated";
     });
   }
@@ -598,7 +599,7 @@ export class DeviceStore {
     const resolved =
       owner !== "" ? Promise.resolve(owner) : this.#prefs().then((p) => this.#scopeOwner(p));
     return resolved.then((o) =>
-      this._serial(async () => {
+      this.#serial(async () => {
         const prefs = await this.#prefs();
         if (this.#scopeOwner(prefs) !== o) return;
         const key = scopedKey(kSummariesBase, o);
@@ -613,7 +614,7 @@ export class DeviceStore {
           const next = [...tombs, fp];
           let drop = next.length - kMaxTombstones;
           if (drop > 0) {
-            const pending = this._pendingDeletes(prefs, o);
+            const pending = this.#pendingDeletes(prefs, o);
             const trimmed: string[] = [];
             for (const t of next) {
               if (drop > 0 && !pending.has(t)) {
@@ -633,9 +634,9 @@ export class DeviceStore {
   }
 
   purgeOwner(owner: string): Promise<boolean> {
-    return this._serial(async () => {
+    return this.#serial(async () => {
       const prefs = await this.#prefs();
-      if (!(await this._bumpLinkGenerationUnlocked(prefs, owner))) return false;
+      if (!(await this.#bumpLinkGenerationUnlocked(prefs, owner))) return false;
       let ok = true;
       const bases = [
         kSummariesBase,
@@ -651,7 +652,7 @@ export class DeviceStore {
         else if (!removed) ok = false;
       }
       try {
-        const dir = this._streamsDirFor(owner);
+        const dir = this.#streamsDirFor(owner);
         if (await this.#files.exists(dir)) {
           await this.#files.deleteTree(dir);
           if (await this.#files.exists(dir)) ok = false;
@@ -667,7 +668,7 @@ export class DeviceStore {
   relabelAreas(): Promise<number> {
     return this.#prefs().then((p) => {
       const owner = this.#scopeOwner(p);
-      return this._serial(async () => {
+      return this.#serial(async () => {
         const prefs = await this.#prefs();
         const key = scopedKey(kSummariesBase, owner);
         let count = 0;
@@ -694,10 +695,10 @@ export class DeviceStore {
   // ---- link generation ----
 
   bumpLinkGeneration(owner: string): Promise<boolean> {
-    return this._serial(async () => this._bumpLinkGenerationUnlocked(await this.#prefs(), owner));
+    return this.#serial(async () => this.#bumpLinkGenerationUnlocked(await this.#prefs(), owner));
   }
 
-  async _bumpLinkGenerationUnlocked(prefs: PreferencesStore, owner: string): Promise<boolean> {
+  async #bumpLinkGenerationUnlocked(prefs: PreferencesStore, owner: string): Promise<boolean> {
     const key = scopedKey(kLinkGenerationBase, owner);
     try {
       const a = prefs.getInt(key) ?? 0;
@@ -752,7 +753,7 @@ export class DeviceStore {
     }
     try {
       if (await this.#files.exists(kStreamsRoot)) {
-        const target = this._streamsDirFor(this.#scopeOwner(prefs));
+        const target = this.#streamsDirFor(this.#scopeOwner(prefs));
         for (const name of await this.#files.list(kStreamsRoot)) {
           if (!name.endsWith(".json")) continue;
           const from = `${kStreamsRoot}/${name}`;
@@ -776,9 +777,9 @@ export class DeviceStore {
   async migrateStreamsOwner(fromOwner: string, toOwner: string): Promise<void> {
     if (fromOwner === toOwner) return;
     try {
-      const source = this._streamsDirFor(fromOwner);
+      const source = this.#streamsDirFor(fromOwner);
       if (!(await this.#files.exists(source))) return;
-      const target = this._streamsDirFor(toOwner);
+      const target = this.#streamsDirFor(toOwner);
       const there = new Set(await this.#files.list(target));
       for (const name of await this.#files.list(source)) {
         if (!name.endsWith(".json") || there.has(name)) continue;

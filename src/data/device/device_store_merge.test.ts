@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
+import { writeJson } from "../../lib/number_json";
 import { resetProcessState } from "../../lib/process_state";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import {
@@ -8,6 +9,7 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { HcRouteStatus } from "../health/hc_route_status";
+import { ownerDirSegment } from "../identity/scope_owner";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceStore } from "./device_store";
@@ -181,7 +183,7 @@ describe("save", () => {
       saved: false,
       refused: false,
     });
-    expect(store._hcObservedSeq.size).toBe(0);
+    expect(store.appliedHcReadSeq(A, hc().fingerprint)).toBe(0);
   });
 
   it.each([
@@ -199,7 +201,11 @@ async function seedRows(n: number, streamsFor: number[] = []) {
     act(`r${i}`, { startTime: DateTime.utcFromEpochMs(T0 + (i + 1) * 60_000) }).toJsonString(),
   );
   await prefs.setStringList(key("kd.coros.summaries"), rows);
-  for (const i of streamsFor) await store._writeStreams(A, `r${i}`, samples(2));
+  for (const i of streamsFor) {
+    const path = `coros_streams/${ownerDirSegment(A)}/${DeviceStore.streamFileName(`r${i}`)}`;
+    await files.write(path, writeJson(samples(2).map((s) => s.toJson())));
+    expect(await store.loadStreams(`r${i}`, A)).toHaveLength(2);
+  }
 }
 
 describe("the 2000-row cap", () => {

@@ -376,7 +376,7 @@ describe("delete intents", () => {
     });
   const intents = () => queue.pendingDeleteIntents(OWNER);
   const drain = (actor = OWNER, signedIn = true) =>
-    queue._drainPendingDeletes(r.client, actor, signedIn, OWNER);
+    queue.drainPendingDeletes(r.client, actor, signedIn, OWNER);
 
   it.each([
     [0, 60_000],

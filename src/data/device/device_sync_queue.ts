@@ -200,7 +200,7 @@ function single(set: ReadonlySet<string> | undefined): string | null {
 }
 
 /** A pass's snapshot and the removal index over it; for the benchmark. */
-export function _captureSnapshotAndIndex(
+export function captureSnapshotAndIndex(
   prefs: PreferencesStore,
   owner: string,
 ): { has(fp: string): boolean; uniqueRawOf(fp: string): string | null } {
@@ -420,7 +420,7 @@ export class DeviceSyncQueue {
     abortIf: (() => boolean) | null,
   ): Promise<void> {
     if (DeletionScheduledHold.holds(owner)) return;
-    await this._drainPendingDeletes(client, actingUserId, signedIn, owner);
+    await this.drainPendingDeletes(client, actingUserId, signedIn, owner);
     const actor = await classifyUploadActor(await this.#prefs(), this.#tokens, owner, 0);
     if (!actor.canUpload || DeletionScheduledHold.holds(owner)) return;
     let passes = 0;
@@ -622,7 +622,7 @@ export class DeviceSyncQueue {
   }
 
   /** Sends the due delete intents of the owner, backs off failures, re-binds after a sign-in. */
-  async _drainPendingDeletes(
+  async drainPendingDeletes(
     client: ApiClient,
     actingUserId: string,
     signedIn: boolean,

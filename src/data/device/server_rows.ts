@@ -17,7 +17,7 @@ import {
   readReal,
   readText,
 } from "../samples/compact_json";
-import { DeviceActivity } from "./device_activity";
+import { DeviceActivity, restoreDeviceIdentity } from "./device_activity";
 import { ACTIVITY_SPORTS, type ActivitySport, ActivitySportLabel } from "./device_enums";
 import { DeviceLap } from "./device_records";
 import { stravaLapsWithServerUnitMarks } from "./lap_display";
@@ -257,7 +257,7 @@ export function fromServerRow(
   const fingerprint = readText(row, "fingerprint") ?? "";
   const strava = isStravaCadenceSource(fingerprint, { source: rawSource });
   const payload = row.get("payload");
-  const identity = DeviceActivity._restoreDeviceIdentity(
+  const identity = restoreDeviceIdentity(
     source,
     readText(row, "device"),
     originPackageFromServerPayload(payload),
@@ -363,7 +363,7 @@ function dropKcalCompanions(r: Map<string, JsonValue>): void {
 export function mergeSummaryJson(stored: JsonMap, incoming: JsonMap): Map<string, JsonValue> {
   const r = new Map<string, JsonValue>(stored);
   if (r.has("dev")) {
-    const identity = DeviceActivity._restoreDeviceIdentity(
+    const identity = restoreDeviceIdentity(
       readText(r, "src") ?? "fit",
       readText(r, "dev"),
       readText(r, "origin_package"),

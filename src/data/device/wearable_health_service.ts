@@ -205,11 +205,6 @@ export class WearableHealthService {
     return WearableHealthService.#instance;
   }
 
-  static _resetForTest(): void {
-    WearableHealthService.#instance = null;
-    WearableHealthService.#health = browserHealthStore;
-  }
-
   // ---- synthetic reply slot ----
 
   static armSyntheticInjection(owner: string, reply: unknown): boolean {

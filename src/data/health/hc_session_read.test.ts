@@ -51,7 +51,7 @@ describe("readWorkoutSessionsRaw", () => {
     expect(r.sessions).toHaveLength(1);
     expect(channel.calls[0]!.args).toMatchObject({ startMs: 0, endMs: 5000, owner: "u1" });
     expect(String(channel.calls[0]!.args.requestId)).toMatch(/^hcread_\d+_\d+$/);
-    expect(WearableHealthService._activeReadReqId("u1")).toBeUndefined();
+    expect(WearableHealthService.activeReadReqId("u1")).toBeUndefined();
   });
 
   it.each([

@@ -448,7 +448,7 @@ export const WearableHealthService = {
     }
   },
 
-  _activeReadReqId(owner: string): string | undefined {
+  activeReadReqId(owner: string): string | undefined {
     return activeReadReqId.get(owner);
   },
 };

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import "../../../test/support/english_tables";
 import { L10n } from "../../l10n/l10n";
 import {
-  _hashToken,
   challengeRunnerToken,
+  hashToken,
   idTokenNameForms,
   isEmailDerivedRunnerId,
   isSelfRunnerId,
@@ -19,7 +19,7 @@ afterEach(() => L10n.setLanguage("ko"));
 
 describe("tokens", () => {
   it("hash and challenge tokens of abc", () => {
-    expect(_hashToken("abc")).toBe("MJ4R");
+    expect(hashToken("abc")).toBe("MJ4R");
     expect(challengeRunnerToken("abc")).toBe("22ci");
     expect(challengeRunnerToken("")).toBe("0000");
   });
@@ -31,9 +31,9 @@ describe("runnerHandleFromId", () => {
     ["google_abc_def_ghi", "abc"],
     ["kakao_12345", "12345"],
     ["user_", "러너"],
-    ["abcdefghijklm", `러너 ${_hashToken("abcdefghijklm")}`],
+    ["abcdefghijklm", `러너 ${hashToken("abcdefghijklm")}`],
     ["abcdefghijkl", "abcdefghijkl"],
-    [OPAQUE, `러너 ${_hashToken(OPAQUE)}`],
+    [OPAQUE, `러너 ${hashToken(OPAQUE)}`],
     ["anon_x", "러너"],
     ["user_kim", "러너"],
     ["", "러너"],

@@ -65,7 +65,7 @@ function _rawIdLike(name: string, runnerId: string): boolean {
 const kTokenAlphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 /** Four characters from the 32-bit FNV-1a hash of the text's UTF-16 code units. */
-export function _hashToken(text: string): string {
+export function hashToken(text: string): string {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -96,7 +96,7 @@ export function runnerHandleFromId(id: string): string {
   if (r === "") return "러너";
   if (!kOpaqueUserAccount.test(t) && (t.startsWith("user_") || t.startsWith("runner_"))) return r;
   if (r.length <= 12) return r;
-  return `러너 ${_hashToken(t)}`;
+  return `러너 ${hashToken(t)}`;
 }
 
 function suffixForms(id: string, prefixes: readonly string[]): string[] {
@@ -116,7 +116,7 @@ export function idTokenNameForms(id: string): Set<string> {
   if (j === "" || isEmailDerivedRunnerId(j)) return new Set();
   const forms: string[] = [j];
   if (j.startsWith("user_")) forms.push(j.slice(5));
-  const hash = _hashToken(j);
+  const hash = hashToken(j);
   const challenge = challengeRunnerToken(j);
   forms.push(`러너 ${hash}`, `Runner ${hash}`, `러너 ${challenge}`, `Runner ${challenge}`);
   forms.push(runnerHandleFromId(j));
@@ -138,7 +138,7 @@ export function knownIdDerivedNameForms(id: string): Set<string> {
   const h = parts.length >= 3 && parts[0] !== "" ? (parts[0] as string) : b;
   const forms: string[] = [j, l, b, h];
   for (const p of ["google_", "email_", "apple_", "kakao_", "naver_"]) forms.push(p + b);
-  forms.push(`러너 ${_hashToken(j)}`, `러너 ${challengeRunnerToken(j)}`);
+  forms.push(`러너 ${hashToken(j)}`, `러너 ${challengeRunnerToken(j)}`);
   forms.push("러너", "Runner", "익명 러너", "Anonymous runner");
   forms.push(...suffixForms(j, ["러너 ", "Runner "]));
   return new Set(forms.filter((f) => f.trim() !== ""));

@@ -4,7 +4,8 @@
 
 import { L10n } from "../../l10n/l10n";
 import { type DateTime, parseServerInstant } from "../../lib/date_time";
-import { DEVICE_TRAY_TYPES, isDeviceTrayItemClearable, type TrayItem } from "./notification_tray";
+import { DEVICE_TRAY_TYPES } from "../device/device_notification_plan";
+import { isDeviceTrayItemClearable, type TrayItem } from "./notification_tray";
 
 /** A JSON object as the bell's providers deliver it: a Map or a plain object. */
 export type BellObject = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dmTrayNotificationId } from "./notification_tray";
+import { dmTrayNotificationId } from "./message_notification_plan";
 import { notificationRig } from "./testing/notification_rig";
 
 describe("immediate notices", () => {

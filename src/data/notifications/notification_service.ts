@@ -1,9 +1,11 @@
-// The one door to local notifications: channels, fixed ids and bands, presets, payloads,
-// immediate notices, the live-run notice, the tray reads and cancels, the reminder schedules
-// on one serial queue with generation counters, the crew weekly-run band, and the account-
-// switch hygiene of all of them.
+// The one door to local notifications: the one scheduler of every kind's notices. It writes the
+// channels, posts immediate notices and the live-run notice, reads and cancels the tray, keeps
+// the reminder schedules on one serial queue with generation counters and the crew weekly-run
+// band within its budget, and clears them on an account switch. What each kind posts is
+// planned beside it: reminder_plan.ts, crew_notification_plan.ts, message_notification_plan.ts,
+// coach_notification_plan.ts, notification_tray.ts, ../device/device_notification_plan.ts and
+// ../recording/run_notification_plan.ts; the channels are in notification_channels.ts.
 
-import { L10n } from "../../l10n/l10n";
 import { FifoLock, raceTimer } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { nextInstanceOf, nextWeekdayInstanceOf } from "../../lib/zoned_time";
@@ -11,18 +13,20 @@ import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platf
 import {
   BrowserLocalNotifications,
   BrowserTrayChannel,
-  type ChannelImportance,
   type LocalNotifications,
-  type NotificationChannel,
   type NotificationPresentation,
   type NotificationTrayChannel,
 } from "../../platform/local_notifications";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, randomInt } from "../../platform/random";
+import { fitFolderImportNotice, staleDeviceNotice } from "../device/device_notification_plan";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { planUnsavedRunWarning } from "../recording/run_notification_plan";
 import { PREF_LANG_KEY, SettingsPref } from "../settings/settings_pref";
+import { planCoachThreadCancel } from "./coach_notification_plan";
+import { crewBandIds, pendingCrewBandIds, planCrewBand } from "./crew_notification_plan";
 import {
   type CrewReminderPlan,
   type CrewReminderReport,
@@ -31,6 +35,18 @@ import {
   emptyCrewReport,
   noCrewRituals,
 } from "./crew_reminder_port";
+import { planNoticeId, planThreadCancel } from "./message_notification_plan";
+import {
+  BADGE_FREE_CHANNELS,
+  badgeFreeImportance,
+  CHANNEL_COACH_QUIET,
+  COACH_QUIET_CHANNEL_VERSION,
+  coachQuietChannel,
+  immediatePresentation,
+  presets,
+  remindersChannel,
+  SMALL_ICON,
+} from "./notification_channels";
 import {
   notificationDefaultPreferences,
   onNotificationDefaultsChanged,
@@ -41,133 +57,30 @@ import {
   notificationIntentEnabled,
 } from "./notification_intent";
 import {
-  dmTrayNotificationId,
   isDeviceTrayGeneration,
   isDeviceTrayType,
   newDeviceTrayGeneration,
-  planCoachThreadCancel,
   planCountedTypeCancel,
   planDeviceTrayItemCancel,
   planScopedCancel,
-  planThreadCancel,
   restrictToSnapshot,
   socialTrayTag,
   type TrayItem,
   trayItemFromPlatform,
 } from "./notification_tray";
+import {
+  ID_DAILY_CONDITION,
+  ID_DAILY_RUN,
+  planDailyReminders,
+  planRoutineReminders,
+  ROUTINE_BAND_FIRST,
+  ROUTINE_BAND_SWEEP_LAST,
+} from "./reminder_plan";
 
 export const SCHEDULE_ZONE = "Asia/Seoul";
-export const SMALL_ICON = "ic_stat_kadenzo";
 
-export const ID_DAILY_RUN = 1001;
-export const ID_DAILY_CONDITION = 1002;
 export const ID_UNSAVED_RUN = 1003;
 export const ID_LIVE_RUN = 75415;
-export const ROUTINE_BAND_FIRST = 3000;
-export const ROUTINE_BAND_SWEEP_LAST = 3320;
-export const CREW_BAND_FIRST = 5000;
-export const CREW_BAND_LAST = 5191;
-/** The most scheduled notifications of the app the crew band leaves room for. */
-export const SCHEDULE_BUDGET = 492;
-
-export const CHANNEL_REMINDERS = "kadenzo_reminders";
-export const CHANNEL_NUDGES = "kadenzo_nudges";
-export const CHANNEL_CREW = "kadenzo_crew_runs_v2";
-export const CHANNEL_COACH_QUIET = "kadenzo_coach_quiet_v1";
-export const CHANNEL_LIVE_RUN = "kadenzo_live_run";
-export const COACH_QUIET_CHANNEL_VERSION = 1;
-
-/** The id of routine i (0 to 39) on weekday d (1 to 7). */
-export function routineReminderId(index: number, weekday: number): number {
-  return ROUTINE_BAND_FIRST + index * 8 + weekday;
-}
-
-function isCrewBandId(id: number): boolean {
-  return id >= CREW_BAND_FIRST && id <= CREW_BAND_LAST;
-}
-
-function textIn(ko: string, isEn: boolean): string {
-  return isEn ? L10n.enOf(ko) : ko;
-}
-
-function channel(
-  id: string,
-  name: string,
-  description: string | null,
-  importance: ChannelImportance,
-  sound: boolean,
-  badge: boolean,
-): NotificationChannel {
-  return { id, name, description, importance, sound, vibration: sound, badge };
-}
-
-function remindersChannel(isEn: boolean): NotificationChannel {
-  return channel(
-    CHANNEL_REMINDERS,
-    textIn("러닝 리마인더", isEn),
-    textIn("메시지 · 친구 · 크루 소식 · 기록 가져오기 · 저장 안 된 러닝 경고", isEn),
-    "default",
-    true,
-    true,
-  );
-}
-
-function nudgesChannel(isEn: boolean, importance: ChannelImportance = "default") {
-  return channel(
-    CHANNEL_NUDGES,
-    textIn("앱 안내(리마인더)", isEn),
-    textIn("루틴·회복일·기기 기록 안내(앱 아이콘 숫자에 세지 않음)", isEn),
-    importance,
-    true,
-    false,
-  );
-}
-
-function crewChannel(isEn: boolean, importance: ChannelImportance = "default") {
-  return channel(
-    CHANNEL_CREW,
-    textIn("크루 정기런", isEn),
-    textIn("크루 정기런 전 알림", isEn),
-    importance,
-    true,
-    false,
-  );
-}
-
-function coachQuietChannel(): NotificationChannel {
-  return channel(CHANNEL_COACH_QUIET, L10n.tr("코치 알림 · 야간 무음"), null, "low", false, true);
-}
-
-function liveRunChannel(): NotificationChannel {
-  return channel(
-    CHANNEL_LIVE_RUN,
-    "러닝 진행",
-    "러닝 중 경과 시간·거리·페이스 표시",
-    "low",
-    false,
-    true,
-  );
-}
-
-function preset(ch: NotificationChannel, tag: string | null = null): NotificationPresentation {
-  return { channel: ch, tag, ongoing: false, onlyAlertOnce: false, showTime: true, category: null };
-}
-
-const presets = {
-  reminder: (isEn: boolean) => preset(remindersChannel(isEn)),
-  taggedReminder: (isEn: boolean, tag: string) => preset(remindersChannel(isEn), tag),
-  nudge: (isEn: boolean) => preset(nudgesChannel(isEn)),
-  crew: (isEn: boolean) => preset(crewChannel(isEn)),
-  coachQuiet: (tag: string | null) => preset(coachQuietChannel(), tag),
-  liveRun: (): NotificationPresentation => ({
-    channel: liveRunChannel(),
-    tag: null,
-    ongoing: true,
-    onlyAlertOnce: true,
-    showTime: false,
-    category: "workout",
-  }),
-};
 
 export interface ShowNowOptions {
   readonly appNudge?: boolean;
@@ -361,19 +274,11 @@ export class NotificationService {
     const list = await this.ports.notifications.listChannels();
     if (list === null) return;
     const byId = new Map(list.map((c) => [c.id, c]));
-    const steps: [string, string, (imp: ChannelImportance) => NotificationChannel][] = [
-      [CHANNEL_NUDGES, CHANNEL_REMINDERS, (imp) => nudgesChannel(isEn, imp)],
-      [CHANNEL_CREW, "kadenzo_crew_runs", (imp) => crewChannel(isEn, imp)],
-    ];
-    for (const [id, legacyId, build] of steps) {
+    for (const [id, legacyId, build] of BADGE_FREE_CHANNELS) {
       const own = byId.get(id);
       const legacy = byId.get(legacyId);
       if (!own && !legacy) continue;
-      let importance: ChannelImportance = "default";
-      if (!own && legacy && ["none", "min", "low"].includes(legacy.importance)) {
-        importance = legacy.importance;
-      }
-      await this.ports.notifications.createChannel(build(importance));
+      await this.ports.notifications.createChannel(build(isEn, badgeFreeImportance(own, legacy)));
     }
   }
 
@@ -392,22 +297,14 @@ export class NotificationService {
       }
       const thread = (opts.socialThreadId ?? "").trim();
       const tag = socialTrayTag(generation, thread, type);
-      let id: number;
-      if (type === "dm" && thread !== "") id = dmTrayNotificationId(thread);
-      else {
-        this.rotatingId = 2000 + ((this.rotatingId - 2000 + 1) % 50);
-        id = this.rotatingId;
-      }
+      const slot = planNoticeId(type, thread, this.rotatingId);
+      this.rotatingId = slot.rotating;
       const isEn = this.ports.settings().lang === "en";
-      const presentation =
-        opts.coachQuiet && type === "coach"
-          ? presets.coachQuiet(tag)
-          : opts.appNudge
-            ? presets.nudge(isEn)
-            : tag === null
-              ? presets.reminder(isEn)
-              : presets.taggedReminder(isEn, tag);
-      await this.ports.notifications.show(id, title, body, presentation, payload);
+      const presentation = immediatePresentation(
+        { type, tag, coachQuiet: opts.coachQuiet === true, appNudge: opts.appNudge === true },
+        isEn,
+      );
+      await this.ports.notifications.show(slot.id, title, body, presentation, payload);
     } catch {
       // a notice that cannot be shown is dropped
     }
@@ -422,21 +319,16 @@ export class NotificationService {
 
   /** The nudge of a device that has not synced for some days. */
   showStaleDeviceNudge(days: number): Promise<void> {
-    return this.showNow(
-      "워치 기록 가져올 때가 됐어요",
-      `기기 동기 ${days}일 전 · 새 러닝을 가져와 주세요`,
-      JSON.stringify({ type: "device_stale", deeplink: "/settings/external" }),
-      { appNudge: true },
-    );
+    const notice = staleDeviceNotice(days);
+    return this.showNow(notice.title, notice.body, notice.payload, { appNudge: true });
   }
 
   showFitFolderImport(n: number): Promise<void> {
-    return this.showNow(
-      n === 1 ? "워치 러닝을 가져왔어요" : `워치 러닝 ${n}개를 가져왔어요`,
-      "폴더에서 새 기록을 자동으로 가져왔어요 · 코벨에서 확인해 보세요",
-      JSON.stringify({ type: "fit_folder_import", route: "/kovel" }),
-      { socialType: "fit_folder_import", socialGeneration: this.newDeviceGeneration() },
-    );
+    const notice = fitFolderImportNotice(n);
+    return this.showNow(notice.title, notice.body, notice.payload, {
+      socialType: "fit_folder_import",
+      socialGeneration: this.newDeviceGeneration(),
+    });
   }
 
   async updateLiveRun(title: string, body: string): Promise<void> {
@@ -731,54 +623,28 @@ export class NotificationService {
       await this.init();
       await this.requestReminderChannel(isEn);
       const nudge = presets.nudge(isEn);
-      if (settings.notifRoutine) {
-        await this.scheduleDaily(
-          g,
-          ID_DAILY_RUN,
-          19,
-          0,
-          textIn("오늘의 러닝, 기록했나요?", isEn),
-          textIn("짧게라도 남기면 다음 페이스가 보여요. 코벨에 오늘을 더해보세요.", isEn),
-          nudge,
-        );
-      } else await this.ports.notifications.cancel(ID_DAILY_RUN);
-      if (settings.notifRecovery) {
-        await this.scheduleDaily(
-          g,
-          ID_DAILY_CONDITION,
-          9,
-          0,
-          textIn("오늘 컨디션은 어떤가요?", isEn),
-          textIn("무리하지 말고 몸의 신호를 들어보세요. 회복도 훈련의 일부예요.", isEn),
-          nudge,
-        );
-      } else await this.ports.notifications.cancel(ID_DAILY_CONDITION);
+      const daily = planDailyReminders(
+        { routine: settings.notifRoutine, recovery: settings.notifRecovery },
+        isEn,
+      );
+      for (const d of daily) {
+        if (d.on) await this.scheduleDaily(g, d.id, d.hour, d.minute, d.title, d.body, nudge);
+        else await this.ports.notifications.cancel(d.id);
+      }
       await this.init();
       await this.cancelBand(false);
-      const routines = settings.routines.slice(0, 40);
-      for (const [i, routine] of routines.entries()) {
-        if (!routine.enabled) continue;
-        const title = routine.hasCustomLabel ? routine.label.trim() : textIn("러닝 루틴", isEn);
-        const days = routine.weekdays.length > 0 ? routine.weekdays : [1, 2, 3, 4, 5, 6, 7];
-        const time = `${String(routine.hour).padStart(2, "0")}:${String(routine.minute).padStart(2, "0")}`;
-        const body = L10n.fmtIn(
-          "오늘은 {time} 러닝 루틴이 있어요. 가볍게 한 번 움직여볼까요?",
-          { time },
-          isEn,
+      for (const r of planRoutineReminders(settings.routines, isEn)) {
+        await this.scheduleWeekly(
+          g,
+          r.id,
+          r.weekday,
+          r.hour,
+          r.minute,
+          r.title,
+          r.body,
+          nudge,
+          null,
         );
-        for (const d of days) {
-          await this.scheduleWeekly(
-            g,
-            routineReminderId(i, d),
-            d,
-            routine.hour,
-            routine.minute,
-            title,
-            body,
-            nudge,
-            null,
-          );
-        }
       }
     });
   }
@@ -812,24 +678,23 @@ export class NotificationService {
         const switchSame = () =>
           IdentityTransaction.switchDepth === 0 && IdentityTransaction.switchGeneration === s;
         if (!switchSame()) return;
-        const fireAtMs = deadline.getTime() - 2 * 3_600_000;
-        if (fireAtMs <= this.ports.now().getTime()) {
+        const isEn = NotificationService.langIsEn(prefs);
+        const warning = planUnsavedRunWarning({
+          deadlineMs: deadline.getTime(),
+          km,
+          nowMs: this.ports.now().getTime(),
+          isEn,
+        });
+        if (warning === null) {
           await this.ports.notifications.cancel(ID_UNSAVED_RUN);
           return;
         }
-        const isEn = NotificationService.langIsEn(prefs);
-        const title = textIn("저장되지 않은 러닝이 곧 사라져요", isEn);
-        const body = L10n.fmtIn(
-          "{km} km 기록이 아직 코벨에 담기지 않았어요. 앱을 열면 복구할 수 있어요.",
-          { km: km.toFixed(2) },
-          isEn,
-        );
         try {
           await this.ports.notifications.schedule(
             ID_UNSAVED_RUN,
-            title,
-            body,
-            { fireAtMs, zone: SCHEDULE_ZONE, repeat: "once" },
+            warning.title,
+            warning.body,
+            { fireAtMs: warning.fireAtMs, zone: SCHEDULE_ZONE, repeat: "once" },
             presets.reminder(isEn),
             null,
           );
@@ -888,8 +753,7 @@ export class NotificationService {
 
   /** Cancels 5000 to 5191; clears the purge flag when every cancel succeeded. */
   private async cancelWholeCrewBand(): Promise<boolean> {
-    const ids = Array.from({ length: CREW_BAND_LAST - CREW_BAND_FIRST + 1 }, (_, i) => i);
-    const all = await this.cancelIdsQuietly(ids.map((i) => CREW_BAND_FIRST + i));
+    const all = await this.cancelIdsQuietly(crewBandIds());
     this.crewPurgePending = !all;
     return all;
   }
@@ -907,8 +771,7 @@ export class NotificationService {
     if (this.crewPurgePending) return this.cancelWholeCrewBand();
     const pending = await this.readPending();
     if (pending === null) return this.cancelWholeCrewBand();
-    const ids = [...pending.keys()].filter(isCrewBandId).sort((a, b) => a - b);
-    const all = await this.cancelIdsQuietly(ids);
+    const all = await this.cancelIdsQuietly(pendingCrewBandIds(pending.keys()));
     if (!all) this.crewPurgePending = true;
     return all;
   }
@@ -1041,15 +904,11 @@ export class NotificationService {
     const plan = this.crewPlanOf(prefs, o);
     await clearBand();
     const pending = await this.readPending();
-    let budget =
-      pending === null
-        ? Number.POSITIVE_INFINITY
-        : SCHEDULE_BUDGET - [...pending.keys()].filter((id) => !isCrewBandId(id)).length;
-    const limited: number[] = [];
+    const band = planCrewBand(plan.requests, pending === null ? null : pending.keys());
     const isEn = NotificationService.langIsEn(prefs);
-    for (const request of plan.requests) {
+    for (const [i, request] of plan.requests.entries()) {
       if (!stillCurrent() || !intentOn()) return withdraw();
-      if (budget > 0) {
+      if (i < band.scheduled.length) {
         await this.scheduleWeekly(
           g,
           request.id,
@@ -1061,8 +920,7 @@ export class NotificationService {
           presets.crew(isEn),
           request.payload,
         );
-        budget -= 1;
-      } else limited.push(request.id);
+      }
     }
     if (stillCurrent() && intentOn()) {
       const after = await this.readPending();
@@ -1071,7 +929,7 @@ export class NotificationService {
           owner: o,
           pending: after,
           plan,
-          capacityLimitedIds: limited,
+          capacityLimitedIds: band.capacityLimitedIds,
           cancelIncomplete: !cancelsOk,
           outcome: "read",
         });

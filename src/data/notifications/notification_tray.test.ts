@@ -1,18 +1,20 @@
 import { describe, expect, it } from "vitest";
+import { parseCoachTrayTag } from "./coach_notification_plan";
+import {
+  dmTrayNotificationId,
+  parseDmTrayTag,
+  planThreadCancel,
+} from "./message_notification_plan";
 import {
   deviceTrayTypeOf,
-  dmTrayNotificationId,
   isDeviceTrayGeneration,
   isDeviceTrayItemClearable,
   isGenerationBearingDeviceTag,
   newDeviceTrayGeneration,
-  parseCoachTrayTag,
-  parseDmTrayTag,
   planCountedTypeCancel,
   planDeviceTrayItemCancel,
   planDeviceTrayItems,
   planScopedCancel,
-  planThreadCancel,
   planTrayReconcile,
   restrictToSnapshot,
   socialTrayTag,

@@ -1,6 +1,11 @@
 // The device-tray model: tray tags of the app's notices, the tray read back as items, and the
-// plans that decide which notices a read on the server removes. Pure planning over lists; the
-// cancelling itself is done by NotificationService.
+// plans that decide which notices a read on the server removes (the message and coach threads'
+// own in message_notification_plan.ts and coach_notification_plan.ts). Pure planning over
+// lists; the cancelling itself is done by NotificationService.
+
+import { DEVICE_TRAY_TYPES, legacyDeviceNoticeType } from "../device/device_notification_plan";
+import { coachTrayTag } from "./coach_notification_plan";
+import { dmTrayTag } from "./message_notification_plan";
 
 export interface TrayItem {
   /** The notification id; -1 when the platform gave none. */
@@ -82,11 +87,6 @@ export function trayPlanText(plan: TrayPlan): string {
 
 const kBellCounted = new Set(["follow", "dm", "crew_post", "friend_request"]);
 const kBellSweep = new Set([...kBellCounted, "friend_accept", "crew_update"]);
-export const DEVICE_TRAY_TYPES = [
-  "strava_activity",
-  "strava_backfill",
-  "fit_folder_import",
-] as const;
 const kDeviceTray = new Set<string>(DEVICE_TRAY_TYPES);
 
 export function isBellCountedType(type: string | null | undefined): boolean {
@@ -134,26 +134,6 @@ export function newDeviceTrayGeneration(source: DeviceGenerationSource): string 
   return `l${Math.floor(source.nowMicros()).toString(36)}${counter}${random}`;
 }
 
-/** h = (h × 31 + c) mod 2^31 over the UTF-16 units of the trimmed thread id. */
-export function threadHash(thread: string): number {
-  let h = 0;
-  const s = thread.trim();
-  for (let i = 0; i < s.length; i += 1) h = (h * 31 + s.charCodeAt(i)) % 2147483648;
-  return h;
-}
-
-export function dmTrayNotificationId(thread: string): number {
-  return 2100 + (threadHash(thread) % 900);
-}
-
-export function dmTrayTag(thread: string, message: string): string {
-  return `kd_dm:${thread.trim()}#${message.trim()}`;
-}
-
-export function coachTrayTag(thread: string): string {
-  return `kd_coach:${thread.trim()}`;
-}
-
 /** The tray tag of a notice, or null for an untagged one. */
 export function socialTrayTag(
   generation: string | null | undefined,
@@ -186,22 +166,6 @@ export function trayTagGeneration(tag: string | null | undefined): string | null
   return tag.slice(hash + 1);
 }
 
-export function parseDmTrayTag(
-  tag: string | null | undefined,
-): { readonly thread: string; readonly message: string | null } | null {
-  if (tag == null || !tag.startsWith("kd_dm:")) return null;
-  const rest = tag.slice("kd_dm:".length);
-  const hash = rest.indexOf("#");
-  if (hash < 0) return { thread: rest, message: null };
-  return { thread: rest.slice(0, hash), message: rest.slice(hash + 1) };
-}
-
-export function parseCoachTrayTag(tag: string | null | undefined): string | null {
-  if (tag == null || !tag.startsWith("kd_coach:")) return null;
-  const rest = tag.slice("kd_coach:".length).trim();
-  return rest === "" ? null : rest;
-}
-
 export function isSocialTrayItem(item: TrayItem): boolean {
   const tag = item.tag;
   if (tag == null || tag === "" || !tag.startsWith("kd_")) return false;
@@ -213,24 +177,7 @@ export function isDeviceTrayItemClearable(item: TrayItem): boolean {
   return item.postTime !== null && isGenerationBearingDeviceTag(item.tag);
 }
 
-const kFolderTitle = /^워치 러닝(을| [1-9][0-9]*개를) 가져왔어요$/;
-const kFolderBody = "폴더에서 새 기록을 자동으로 가져왔어요 · 코벨에서 확인해 보세요";
 const kPushDisplayTag = /^FCM-Notification:[0-9]+$/;
-const kSyncedTitles = new Map([
-  ["러닝 기록이 도착했어요", "러닝"],
-  ["산행 기록이 도착했어요", "산행"],
-  ["걷기 기록이 도착했어요", "걷기"],
-  ["Run synced", "run"],
-  ["Hike synced", "hike"],
-  ["Walk synced", "walk"],
-]);
-const kBackfillKo = /^새 기록 [1-9][0-9]*개를 가져왔어요 · 코벨에서 확인해 보세요$/;
-const kBackfillEn = /^Imported [1-9][0-9]* new activities — check your Kovel$/;
-const kActivityKo =
-  /^Strava(?:에서 [0-9]+\.[0-9]{1,2}km)? (러닝|산행|걷기) 기록이 동기됐어요 · 코벨에서 확인해 보세요$/;
-const kActivityEn =
-  /^A (?:[0-9]+\.[0-9]{1,2} km )?(run|hike|walk) just synced from Strava — check your Kovel$/;
-
 /** The device type of a notice posted without a device tag (earlier versions, push display). */
 export function legacyDeviceTrayType(item: TrayItem): string | null {
   if (item.channelId !== "kadenzo_reminders" || item.title == null || item.body == null) {
@@ -239,16 +186,7 @@ export function legacyDeviceTrayType(item: TrayItem): string | null {
   const rotating = item.tag == null && item.id >= 2000 && item.id <= 2049;
   const pushShown = item.id === 0 && item.tag != null && kPushDisplayTag.test(item.tag);
   if (!rotating && !pushShown) return null;
-  const { title, body } = item;
-  if (rotating && kFolderTitle.test(title) && body === kFolderBody) return "fit_folder_import";
-  const kind = kSyncedTitles.get(title);
-  if (kind === undefined) {
-    if (title === "Strava 연결 완료" && kBackfillKo.test(body)) return "strava_backfill";
-    if (title === "Strava connected" && kBackfillEn.test(body)) return "strava_backfill";
-    return null;
-  }
-  const match = kActivityKo.exec(body) ?? kActivityEn.exec(body);
-  return match !== null && match[1] === kind ? "strava_activity" : null;
+  return legacyDeviceNoticeType(item.title, item.body, rotating);
 }
 
 export function deviceTrayTypeOf(item: TrayItem): string | null {
@@ -284,29 +222,6 @@ export function planCountedTypeCancel(
 
 export function planScopedCancel(tray: readonly TrayItem[]): TrayItem[] {
   return tray.filter(isSocialTrayItem);
-}
-
-/** The thread's message notices up to the read-through id (plain text order). */
-export function planThreadCancel(
-  tray: readonly TrayItem[],
-  thread: string,
-  readThroughId: string | null | undefined,
-): TrayItem[] {
-  const through = readThroughId ?? "";
-  if (through === "") return [];
-  const t = thread.trim();
-  return tray.filter((item) => {
-    const parsed = parseDmTrayTag(item.tag);
-    if (parsed === null || parsed.thread !== t) return false;
-    const m = parsed.message;
-    return m !== null && m !== "" && m <= through;
-  });
-}
-
-export function planCoachThreadCancel(tray: readonly TrayItem[], thread: string): TrayItem[] {
-  const t = thread.trim();
-  if (t === "") return [];
-  return tray.filter((item) => parseCoachTrayTag(item.tag) === t);
 }
 
 export function planDeviceTrayItems(tray: readonly TrayItem[]): TrayItem[] {

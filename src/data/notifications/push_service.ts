@@ -18,12 +18,13 @@ import {
 import { deletePushToken, registerPushToken } from "../api/account_endpoints";
 import type { ApiClient } from "../api/api_client";
 import { scopedKey } from "../identity/scope_owner";
+import { CHANNEL_COACH_QUIET } from "./notification_channels";
 import { type CrewFeedFocus, crewEntryLocation, crewFeedFocusFor } from "./notification_history";
 import {
   notificationIntentEnabled,
   notificationPermissionGrantedSnapshot,
 } from "./notification_intent";
-import { CHANNEL_COACH_QUIET, NotificationService } from "./notification_service";
+import { NotificationService } from "./notification_service";
 import { isBellCountedType } from "./notification_tray";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 

@@ -156,12 +156,12 @@ export class RunActivityStore {
   ): Promise<{ prefs: PreferencesStore; owner: string }> {
     const prefs = await this.#prefs();
     const resolved = owner != null && owner !== "" ? owner : this.#scopeOwner(prefs);
-    await this._claimLegacyGlobal(prefs, resolved);
+    await this.#claimLegacyGlobal(prefs, resolved);
     return { prefs, owner: resolved };
   }
 
   /** Moves the unscoped keys of versions without owners to the first owner, once per device. */
-  async _claimLegacyGlobal(prefs: PreferencesStore, owner: string): Promise<void> {
+  async #claimLegacyGlobal(prefs: PreferencesStore, owner: string): Promise<void> {
     try {
       if (prefs.get(kRunRecordsClaimedKey)?.value === true) return;
       for (const base of [
@@ -287,7 +287,7 @@ export class RunActivityStore {
     return found;
   }
 
-  _editMayWrite(prefs: PreferencesStore, owner: string, binding: EditBinding): boolean {
+  #editMayWrite(prefs: PreferencesStore, owner: string, binding: EditBinding): boolean {
     let bound: unknown;
     try {
       bound = binding();
@@ -335,7 +335,7 @@ export class RunActivityStore {
     const trimmed = title.trim();
     if (trimmed !== "") overrides.set(runId, trimmed);
     else overrides.delete(runId);
-    if (!this._editMayWrite(prefs, own, binding)) return;
+    if (!this.#editMayWrite(prefs, own, binding)) return;
     await prefs.setString(scopedKey(kRunTitleOverridesBase, own), writeJson(overrides));
     const key = scopedKey(kRunRecordsBase, own);
     const rows = readList(prefs, key);
@@ -343,7 +343,7 @@ export class RunActivityStore {
       if (trimmed !== "") row.set("title", trimmed);
       else row.delete("title");
     });
-    if (changed && this._editMayWrite(prefs, own, binding)) await prefs.setStringList(key, rows);
+    if (changed && this.#editMayWrite(prefs, own, binding)) await prefs.setStringList(key, rows);
   }
 
   /** Stores a sport-type override (a canonical word) and updates the stored row. */
@@ -360,21 +360,21 @@ export class RunActivityStore {
         const overrides = await this.#readTypeOverrides(prefs, own);
         const next = new Map(overrides);
         next.set(runId, type);
-        if (!this._editMayWrite(prefs, own, binding)) return false;
+        if (!this.#editMayWrite(prefs, own, binding)) return false;
         const docKey = scopedKey(kRunTypeOverridesBase, own);
         const doc = writeJson(next);
         await prefs.setString(docKey, doc).catch(() => false);
-        if (!this._editMayWrite(prefs, own, binding)) return false;
+        if (!this.#editMayWrite(prefs, own, binding)) return false;
         const back = await this.#readTypeOverrides(prefs, own);
         if (writeJson(back) !== doc) return false;
-        if (!this._editMayWrite(prefs, own, binding)) return false;
+        if (!this.#editMayWrite(prefs, own, binding)) return false;
         const key = scopedKey(kRunRecordsBase, own);
         const rows = readList(prefs, key);
         const changed = this.#patchFirstRow(rows, runId, (row) => row.set("type", type));
         if (!changed) return true;
-        if (!this._editMayWrite(prefs, own, binding)) return false;
+        if (!this.#editMayWrite(prefs, own, binding)) return false;
         await prefs.setStringList(key, rows).catch(() => false);
-        return this._editMayWrite(prefs, own, binding);
+        return this.#editMayWrite(prefs, own, binding);
       } catch {
         return false;
       }
@@ -561,7 +561,7 @@ export class RunActivityStore {
         !this.#stillOwner(prefs, owner) ||
         (this.#rowsOwner !== undefined && this.#rowsOwner !== owner)
       ) {
-        await this._pruneOwnerSnapshotAtRest(prefs, runId, owner);
+        await this.#pruneOwnerSnapshotAtRest(prefs, runId, owner);
         return;
       }
       const rows = this.#rows;
@@ -573,7 +573,7 @@ export class RunActivityStore {
     }
   }
 
-  async _pruneOwnerSnapshotAtRest(
+  async #pruneOwnerSnapshotAtRest(
     prefs: PreferencesStore,
     runId: string,
     owner: string,

@@ -90,7 +90,7 @@ function _typeCompatible(a: string, b: string): boolean {
   return runLike(a) && runLike(b);
 }
 
-export function _haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function _haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return haversineMeanM(lat1, lng1, lat2, lng2);
 }
 

@@ -171,15 +171,13 @@ describe("RunRecord JSON", () => {
     const back = RunRecord.fromJsonText(r.toJsonText());
     expect(back.kcalStravaExcluded).toBe(false);
     expect(back.kcalStravaOrigin).toBe(false);
-    expect(r._snapshotOnlyJson()).toEqual({
+    expect(r.snapshotOnlyJson()).toEqual({
       wearableKcalStravaExcluded: true,
       wearableKcalStravaOrigin: true,
     });
-    const snap = RunRecord.fromJsonText(writeJson({ ...r.toJson(), ...r._snapshotOnlyJson() }));
+    const snap = RunRecord.fromJsonText(writeJson({ ...r.toJson(), ...r.snapshotOnlyJson() }));
     expect(snap.kcalStravaExcluded && snap.kcalStravaOrigin).toBe(true);
-    expect(rec({ kcalStravaExcluded: true, wearableActiveKcal: 5 })._snapshotOnlyJson()).toEqual(
-      {},
-    );
+    expect(rec({ kcalStravaExcluded: true, wearableActiveKcal: 5 }).snapshotOnlyJson()).toEqual({});
   });
 });
 

@@ -379,7 +379,7 @@ export class RunRecord {
   }
 
   /** The two keys that only snapshot rows carry, for a record without calories. */
-  _snapshotOnlyJson(): Record<string, JsonWritable> {
+  snapshotOnlyJson(): Record<string, JsonWritable> {
     const j: Record<string, JsonWritable> = {};
     if (this.wearableActiveKcal !== undefined) return j;
     if (this.kcalStravaExcluded) j.wearableKcalStravaExcluded = true;

@@ -199,7 +199,7 @@ export function decodeSnapshotRows(text: string): RunRecord[] {
 }
 
 function rowJson(r: RunRecord) {
-  return { ...r.toJson(), ...r._snapshotOnlyJson() };
+  return { ...r.toJson(), ...r.snapshotOnlyJson() };
 }
 
 export function encodeSnapshotRows(rows: readonly RunRecord[]): string {

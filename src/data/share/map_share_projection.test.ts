@@ -32,7 +32,7 @@ describe("MapShareProjection.fitRoute", () => {
     const route = [pt(37.55, 126.97), pt(37.57, 127.0), pt(37.56, 127.02)];
     const p = MapShareProjection.fitRoute(route, fit)!;
     const mx = (126.97 + 127.02) / 2;
-    const yMid = (MapShareProjection._mercY(37.57) + MapShareProjection._mercY(37.55)) / 2;
+    const yMid = (MapShareProjection.mercY(37.57) + MapShareProjection.mercY(37.55)) / 2;
     const x = ((mx + 180) / 360 - p.centerX) * p.worldSize + 180;
     const y = (yMid - p.centerY) * p.worldSize + 320;
     expect(x).toBeCloseTo(180, 6);
@@ -61,8 +61,8 @@ describe("MapShareProjection.fitRoute", () => {
   });
 
   it("clamps Mercator y at the poles", () => {
-    expect(MapShareProjection._mercY(0)).toBe(0.5);
-    expect(MapShareProjection._mercY(90)).toBe(MapShareProjection._mercY(89.99));
+    expect(MapShareProjection.mercY(0)).toBe(0.5);
+    expect(MapShareProjection.mercY(90)).toBe(MapShareProjection.mercY(89.99));
   });
 
   it("addresses the server's static map at 360 × 640 without a marker", () => {

@@ -36,12 +36,12 @@ export class MapShareProjection {
     readonly zoom: number,
   ) {
     this.centerX = (centerLng + 180) / 360;
-    this.centerY = MapShareProjection._mercY(centerLat);
+    this.centerY = MapShareProjection.mercY(centerLat);
     this.worldSize = TILE * 2 ** zoom;
   }
 
   /** Web Mercator y as a share of the world height, 0 at the top. */
-  static _mercY(latDeg: number): number {
+  static mercY(latDeg: number): number {
     const s = Math.min(0.9999, Math.max(-0.9999, Math.sin((latDeg * Math.PI) / 180)));
     return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
   }
@@ -63,8 +63,8 @@ export class MapShareProjection {
     }
     const xMin = (minLng + 180) / 360;
     const xMax = (maxLng + 180) / 360;
-    const yTop = MapShareProjection._mercY(maxLat);
-    const yBottom = MapShareProjection._mercY(minLat);
+    const yTop = MapShareProjection.mercY(maxLat);
+    const yBottom = MapShareProjection.mercY(minLat);
     const spanX = Math.abs(xMax - xMin);
     const spanY = Math.abs(yBottom - yTop);
     if (spanX <= EPS && spanY <= EPS) return null;
@@ -91,7 +91,7 @@ export class MapShareProjection {
   project(lat: number, lng: number): CanvasPoint {
     return {
       x: ((lng + 180) / 360 - this.centerX) * this.worldSize + SHARE_CARD_WIDTH / 2,
-      y: (MapShareProjection._mercY(lat) - this.centerY) * this.worldSize + SHARE_CARD_HEIGHT / 2,
+      y: (MapShareProjection.mercY(lat) - this.centerY) * this.worldSize + SHARE_CARD_HEIGHT / 2,
     };
   }
 

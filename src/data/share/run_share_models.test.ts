@@ -5,8 +5,8 @@ import { testRun } from "../runs/test_records";
 import { installTestSettings } from "../settings/test_settings";
 import { RunShareElevationProfile } from "./run_share_elevation";
 import {
-  _haversineMeters,
   decimateRoute,
+  haversineMeters,
   minimalRoutePoints,
   normalizeRoute,
   paceColor,
@@ -96,7 +96,7 @@ describe("minimalRoutePoints", () => {
   it("measures with 12,742,000 m × asin", () => {
     const a = new RunSharePoint(0, 0, 6);
     const b = new RunSharePoint(0, 1, 6);
-    expect(_haversineMeters(a, b)).toBeCloseTo(12_742_000 * Math.asin(Math.sin(Math.PI / 360)), 6);
+    expect(haversineMeters(a, b)).toBeCloseTo(12_742_000 * Math.asin(Math.sin(Math.PI / 360)), 6);
   });
 
   it("keeps the points from 200 m to L − 200 m (a 2 km route keeps 200 … 1800)", () => {

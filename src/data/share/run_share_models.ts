@@ -74,7 +74,7 @@ export function paceColor(paceMinPerKm: number): number {
 // ---- route treatments ------------------------------------------------------------------
 
 /** Great-circle metres with 12,742,000 m × asin(min(1, √h)) (an Earth radius of 6,371 km). */
-export function _haversineMeters(a: RunSharePoint, b: RunSharePoint): number {
+export function haversineMeters(a: RunSharePoint, b: RunSharePoint): number {
   return haversineMeanM(a.lat, a.lng, b.lat, b.lng);
 }
 
@@ -86,7 +86,7 @@ export function minimalRoutePoints(points: readonly RunSharePoint[]): RunSharePo
   if (finite.length < 2) return [];
   const cum = new Float64Array(finite.length);
   for (let i = 1; i < finite.length; i++) {
-    cum[i] = cum[i - 1]! + _haversineMeters(finite[i - 1]!, finite[i]!);
+    cum[i] = cum[i - 1]! + haversineMeters(finite[i - 1]!, finite[i]!);
   }
   const total = cum[finite.length - 1]!;
   if (!Number.isFinite(total) || total <= 2 * TRIM_M) return [];

@@ -3,15 +3,16 @@ import { FaultyPreferencesBackend } from "../../../../test/support/faulty_prefer
 import { resetProcessState } from "../../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
+import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
+import { DisconnectAttempts } from "./disconnect_attempts";
 import {
-  ConnectorDisconnectQueue,
   classifyDisconnectError,
   type DisconnectErrorKind,
   type DisconnectSend,
   disconnectTimeoutFor,
-  TombCas,
-} from "./connector_disconnect_queue";
-import { DisconnectAttempts } from "./disconnect_attempts";
+} from "./disconnect_flush";
+import { claimDisconnect, claimReconnect } from "./ledger_counters";
+import { reconnectVoidsSync } from "./ledger_reads";
 import {
   fencedKeyFor,
   inflightKeyFor,
@@ -24,6 +25,7 @@ import {
   withDisconnectLedgerLock,
   withDisconnectLedgerLocks,
 } from "./ledger_store";
+import { ReconnectTombstones, TombCas } from "./reconnect_tombstones";
 
 const O = "user_a";
 const T0 = Date.parse("2026-12-20T07:00:00Z");
@@ -32,6 +34,8 @@ interface Rig {
   backend: FaultyPreferencesBackend;
   prefs: PreferencesStore;
   queue: ConnectorDisconnectQueue;
+  /** The tombstone steps over the same store. */
+  tombs: ReconnectTombstones;
   clock: { ms: number };
   bump: { ok: boolean; calls: number };
   sent: string[];
@@ -67,6 +71,7 @@ async function rig(seed: Record<string, string[]> = {}): Promise<Rig> {
     backend,
     prefs,
     queue,
+    tombs: new ReconnectTombstones(async () => prefs),
     clock,
     bump,
     sent,
@@ -329,7 +334,7 @@ describe("in-flight entries", () => {
     // a reconnect is claimed while the consume's removal is being written
     const write = r.prefs.setStringList.bind(r.prefs);
     r.prefs.setStringList = async (k, v) => {
-      if (k === reconnectKeyFor(O)) DisconnectAttempts._claimReconnect(O, "strava");
+      if (k === reconnectKeyFor(O)) claimReconnect(O, "strava");
       return write(k, v);
     };
     expect(await r.queue.markInflightEntry(a, new Date(T0), O, "strava")).toBeNull();
@@ -383,10 +388,10 @@ describe("tombstone compare-and-set", () => {
   it("loses a guard write made before a disconnect claim and stores nothing", async () => {
     const r = await rig();
     const cas = new TombCas(O, "strava", "arm.write", "guard", () => true);
-    DisconnectAttempts._claimDisconnect(O, "strava");
-    expect(
-      await withDisconnectLedgerLock(O, () => r.queue._writeReconnectUnlocked(O, "strava", cas)),
-    ).toBe("notMine");
+    claimDisconnect(O, "strava");
+    expect(await withDisconnectLedgerLock(O, () => r.tombs.write(O, "strava", cas))).toBe(
+      "notMine",
+    );
     expect(r.list(reconnectKeyFor(O))).toEqual([]);
   });
 
@@ -395,7 +400,7 @@ describe("tombstone compare-and-set", () => {
     r.backend.failReloads(1);
     const writes = r.backend.ops.length;
     const cas = new TombCas(O, "strava", "arm.write", "guard", () => true);
-    expect(await r.queue._writeReconnectUnlocked(O, "strava", cas)).toBe("failed");
+    expect(await r.tombs.write(O, "strava", cas)).toBe("failed");
     expect(r.backend.ops.slice(writes).filter((o) => o.op === "write")).toEqual([]);
   });
 
@@ -408,20 +413,20 @@ describe("tombstone compare-and-set", () => {
       const ok = await write(k, v);
       if (!raced) {
         raced = true;
-        DisconnectAttempts._claimReconnect(O, "strava");
+        claimReconnect(O, "strava");
         r.backend.failWrites();
       }
       return ok;
     };
-    expect(await r.queue._clearReconnectUnlocked(O, "strava", cas)).toBe("notMineUnrestored");
+    expect(await r.tombs.clear(O, "strava", cas)).toBe("notMineUnrestored");
     expect(DisconnectAttempts.reconnectUnsettled(O, "strava")).toBe(true);
-    expect(r.queue.reconnectVoidsSync(r.prefs, O, "strava")).toBe(true);
+    expect(reconnectVoidsSync(r.prefs, O, "strava")).toBe(true);
   });
 
   it("removes the key when a blind clear empties the list", async () => {
     const r = await rig({ [reconnectKeyFor(O)]: ["strava"] });
     const cas = new TombCas(O, "strava", "disarm", "withdraw", () => true);
-    expect(await r.queue._blindClearReconnectUnlocked(O, "strava", cas)).toBe("proven");
+    expect(await r.tombs.blindClear(O, "strava", cas)).toBe("proven");
     expect(r.prefs.containsKey(reconnectKeyFor(O))).toBe(false);
   });
 });
@@ -466,7 +471,7 @@ describe("reconnect and cancel", () => {
     const write = r.prefs.setStringList.bind(r.prefs);
     r.prefs.setStringList = async (k, v) => (failing(k) ? false : write(k, v));
     expect(await r.queue.supersede(O, "strava")).toBe(outcome);
-    expect(r.queue.reconnectVoidsSync(r.prefs, O, "strava")).toBe(true);
+    expect(reconnectVoidsSync(r.prefs, O, "strava")).toBe(true);
   });
 
   it("supersede clears the debt, its marks and the guard", async () => {
@@ -481,7 +486,7 @@ describe("reconnect and cancel", () => {
       expect(r.list(k)).toEqual([]);
     }
     expect(r.list(reconnectKeyFor(O))).toEqual([]);
-    expect(r.queue.reconnectVoidsSync(r.prefs, O, "strava")).toBe(false);
+    expect(reconnectVoidsSync(r.prefs, O, "strava")).toBe(false);
   });
 
   it("cancel: tooLate on the wire, sentUnknown from storage, then notPending", async () => {

@@ -7,11 +7,9 @@ import { L10n } from "../../../l10n/l10n";
 import type { ClientRig } from "../../api/testing/client_kit";
 import { resolveScopeOwner } from "../../identity/scope_owner_store";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
-import { DisconnectAttempts } from "./disconnect_attempts";
 import {
   disconnectLifecycleProvider,
   disconnectLifecycleRefreshProvider,
-  disconnectQueueProvider,
   flushDisconnectDebt,
   lifecycleOf,
 } from "./disconnect_debt";
@@ -21,6 +19,7 @@ import {
   reconnectBannerCopy,
   reconnectUnsettledCopy,
 } from "./reconnect_intents";
+import { markReconnectUnsettled } from "./reconnect_marks";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -81,8 +80,8 @@ describe("the lifecycle record", () => {
     await r.prefs.setStringList(keyFor(U), ["suunto", "strava", "coros"]);
     await r.prefs.setStringList(reconnectKeyFor(U), ["strava", "garmin"]);
     await r.prefs.setStringList("kd.connector.disconnect_notice.user_alice", ["suunto|1000"]);
-    DisconnectAttempts._markReconnectUnsettled(U, "coros");
-    DisconnectAttempts._markReconnectUnsettled(U, "polar");
+    markReconnectUnsettled(U, "coros");
+    markReconnectUnsettled(U, "polar");
     const rec = await store.get(disconnectLifecycleProvider);
     expect(rec.owner).toBe(U);
     expect(rec.pending).toEqual(["suunto"]);
@@ -94,7 +93,7 @@ describe("the lifecycle record", () => {
       strava: "guarded",
     });
     expect(rec.notices.map((n) => n.provider)).toEqual(["suunto"]);
-    const unreloaded = lifecycleOf(store.get(disconnectQueueProvider), r.prefs, U, false);
+    const unreloaded = lifecycleOf(r.prefs, U, false);
     expect(Object.fromEntries(unreloaded.reconnectGuards)).toEqual({
       coros: "unguarded",
       garmin: "residual",

@@ -21,11 +21,16 @@ import { clockNowProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import { DisconnectContext } from "../disconnect_context";
+import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
 import {
-  ConnectorDisconnectQueue,
-  type ReconnectSupersedeOutcome,
-} from "./connector_disconnect_queue";
-import type { DisconnectNotice } from "./ledger_store";
+  pendingProvidersSync,
+  queuedSync,
+  reconnectVoidedProvidersSync,
+  reconnectVoidsSync,
+  tombstoneActiveSync,
+} from "./ledger_reads";
+import { type DisconnectNotice, noticesSync } from "./ledger_store";
+import type { ReconnectSupersedeOutcome } from "./reconnect_flows";
 
 /** The ledger over the app's preferences store, device store and clock. */
 export const disconnectQueueProvider = atom((get) => {
@@ -67,29 +72,28 @@ export const disconnectLifecycleProvider = atom(async (get): Promise<DisconnectL
   } catch {
     // the registry keeps what it knew
   }
-  return lifecycleOf(queue, prefs, owner, reloaded);
+  return lifecycleOf(prefs, owner, reloaded);
 });
 
 export function lifecycleOf(
-  queue: ConnectorDisconnectQueue,
   prefs: PreferencesStore,
   owner: string,
   reloaded: boolean,
 ): DisconnectLifecycle {
-  const pendingAll = [...queue.pendingProvidersSync(prefs, owner)];
-  const voided = pendingAll.filter((p) => queue.reconnectVoidsSync(prefs, owner, p));
+  const pendingAll = [...pendingProvidersSync(prefs, owner)];
+  const voided = pendingAll.filter((p) => reconnectVoidsSync(prefs, owner, p));
   const reconnecting = [
-    ...new Set([...voided, ...queue.reconnectVoidedProvidersSync(prefs, owner)]),
+    ...new Set([...voided, ...reconnectVoidedProvidersSync(prefs, owner)]),
   ].sort();
   const pending = pendingAll.filter((p) => !voided.includes(p)).sort();
   const reconnectGuards = new Map<string, ReconnectSupersedeOutcome>();
   for (const p of reconnecting) {
-    if (reloaded && queue._tombstoneActiveSync(prefs, owner, p)) reconnectGuards.set(p, "guarded");
-    else if (queue.queuedSync(prefs, owner, p)) reconnectGuards.set(p, "unguarded");
+    if (reloaded && tombstoneActiveSync(prefs, owner, p)) reconnectGuards.set(p, "guarded");
+    else if (queuedSync(prefs, owner, p)) reconnectGuards.set(p, "unguarded");
     else reconnectGuards.set(p, "residual");
   }
   return {
-    notices: queue.noticesSync(prefs, owner),
+    notices: noticesSync(prefs, owner),
     owner,
     pending,
     reconnectGuards,

@@ -12,7 +12,8 @@ import {
 } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
 import { migrateScope } from "../../identity/scope_migration";
-import { ConnectorDisconnectQueue, type DisconnectSend } from "./connector_disconnect_queue";
+import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
+import type { DisconnectSend } from "./disconnect_flush";
 import { keyFor, readList } from "./ledger_store";
 
 const GUEST = "anon_guest1";
@@ -79,18 +80,13 @@ async function race(rival: Rival, startAt: number, newestFirst: boolean, failAt:
   await disk.write(keyFor(GUEST), { type: "stringList", value: [P] });
   const gated = new GatedDisk(disk);
   const prefs = await CachedPreferencesStore.open(gated);
+  const log: string[] = [];
   const queue = new ConnectorDisconnectQueue({
     prefs: async () => prefs,
     bumpLinkGeneration: async () => true,
+    // the moment a tombstone is proven on disk
+    onTombstoneProven: () => log.push("guarded"),
   });
-  const log: string[] = [];
-  // the moment a tombstone is proven on disk
-  const writeTomb = queue._writeReconnectUnlocked.bind(queue);
-  queue._writeReconnectUnlocked = async (owner, provider, cas) => {
-    const r = await writeTomb(owner, provider, cas);
-    if (r === "proven") log.push("guarded");
-    return r;
-  };
   const send: DisconnectSend = async (_provider, preWire) => {
     if (!preWire()) throw new ApiException(499, "not sent");
     log.push("sent");

@@ -5,9 +5,12 @@ import { resetProcessState } from "../../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
 import { migrateScope } from "../../identity/scope_migration";
-import { ConnectorDisconnectQueue, type DisconnectSend } from "./connector_disconnect_queue";
+import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
 import { DisconnectAttempts } from "./disconnect_attempts";
+import type { DisconnectSend } from "./disconnect_flush";
+import { disconnectClaimedSince } from "./ledger_counters";
 import { keyFor, readList, reconnectKeyFor } from "./ledger_store";
+import { markReconnectUnsettled } from "./reconnect_marks";
 
 const GUEST = "anon_guest1";
 const ACCOUNT = "user_a";
@@ -29,12 +32,12 @@ describe("moving the guest's ledger at sign-in", () => {
     // a supersede whose clean-up failed left the reconnect unsettled, with no tombstone stored
     await queue.pending(GUEST);
     DisconnectAttempts.begin(GUEST, "strava");
-    DisconnectAttempts._markReconnectUnsettled(GUEST, "strava");
+    markReconnectUnsettled(GUEST, "strava");
     expect(await migrateScope(prefs, GUEST, () => true, ACCOUNT)).toBe(true);
     expect(readList(prefs, keyFor(GUEST))).toEqual([]);
     expect(readList(prefs, reconnectKeyFor(ACCOUNT))).toEqual(["strava"]);
     // the carried debt counts as claimed for the account: an older guard loses to it
-    expect(DisconnectAttempts._disconnectClaimedSince(ACCOUNT, "coros", 0)).toBe(true);
+    expect(disconnectClaimedSince(ACCOUNT, "coros", 0)).toBe(true);
     const sent: string[] = [];
     const send: DisconnectSend = async (p, preWire) => {
       if (!preWire()) throw new ApiException(499, "not sent");

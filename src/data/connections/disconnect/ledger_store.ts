@@ -48,7 +48,7 @@ export async function writeList(
   }
 }
 
-export async function _reloadForVerify(prefs: PreferencesStore): Promise<boolean> {
+async function reloadForVerify(prefs: PreferencesStore): Promise<boolean> {
   try {
     await prefs.reload();
     return true;
@@ -58,14 +58,14 @@ export async function _reloadForVerify(prefs: PreferencesStore): Promise<boolean
 }
 
 /** The list under the key after a reload from disk; null when the reload failed. */
-export async function _rereadKey(prefs: PreferencesStore, key: string): Promise<string[] | null> {
-  if (!(await _reloadForVerify(prefs))) return null;
+export async function rereadList(prefs: PreferencesStore, key: string): Promise<string[] | null> {
+  if (!(await reloadForVerify(prefs))) return null;
   return readList(prefs, key);
 }
 
 /** The owner's pending list after a reload; null when the reload failed. */
-export function _reread(prefs: PreferencesStore, owner: string): Promise<string[] | null> {
-  return _rereadKey(prefs, keyFor(owner));
+export function rereadDebt(prefs: PreferencesStore, owner: string): Promise<string[] | null> {
+  return rereadList(prefs, keyFor(owner));
 }
 
 /** Writes the list and proves it: true when a reload's re-read passes the check. */
@@ -76,7 +76,7 @@ export async function writeVerified(
   shows: (reread: readonly string[]) => boolean,
 ): Promise<boolean> {
   if (!(await writeList(prefs, key, list))) return false;
-  const after = await _rereadKey(prefs, key);
+  const after = await rereadList(prefs, key);
   return after != null && shows(after);
 }
 

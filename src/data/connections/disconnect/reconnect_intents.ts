@@ -2,11 +2,10 @@
 // reconnect whose earlier scheduled disconnect is not tidied up yet.
 
 import { t } from "../../../l10n/l10n";
-import {
-  ConnectorDisconnectQueue,
-  type ReconnectSupersedeOutcome,
-} from "./connector_disconnect_queue";
-import type { DisconnectCancelOutcome, ReconnectArm } from "./disconnect_attempts";
+import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
+import type { DisconnectCancelOutcome } from "./disconnect_attempts";
+import type { ReconnectSupersedeOutcome } from "./reconnect_flows";
+import type { ReconnectArm } from "./reconnect_marks";
 
 const kDisplayNames: Readonly<Record<string, string>> = {
   strava: "Strava",

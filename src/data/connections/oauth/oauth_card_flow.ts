@@ -910,7 +910,7 @@ export class OAuthCardFlow {
     if (this.provider === "strava") this.cancelAwaitingOAuth({ dropDurableMarker: true });
     if (this.provider === "suunto") this.pollGeneration += 1;
     this.rebuild();
-    const depoch = DisconnectAttempts._epochOf(ctx.owner, this.provider);
+    const depoch = DisconnectAttempts.epochOf(ctx.owner, this.provider);
     const dports: DisconnectPorts = { queue: this.queue(), ...this.ports.disconnect };
     let unsettled = false;
     const done = `${connectorDisplayName(this.provider)} 연동을 해제했어요`;

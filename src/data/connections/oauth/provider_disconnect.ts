@@ -10,12 +10,9 @@ import type { ApiClient } from "../../api/api_client";
 import { ApiException, isDeletionScheduledError } from "../../api/api_exception";
 import { disconnectWearable } from "../../api/device_endpoints";
 import type { ReauthProof } from "../../api/reauth";
-import {
-  ConnectorDisconnectQueue,
-  classifyDisconnectError,
-  disconnectTimeoutFor,
-} from "../disconnect/connector_disconnect_queue";
+import { ConnectorDisconnectQueue } from "../disconnect/connector_disconnect_queue";
 import { type DisconnectAttempt, DisconnectAttempts } from "../disconnect/disconnect_attempts";
+import { classifyDisconnectError, disconnectTimeoutFor } from "../disconnect/disconnect_flush";
 import type { DisconnectContext } from "../disconnect_context";
 
 /** Nothing was sent: the in-flight entry or the sent-unknown mark was not proven. */
@@ -138,7 +135,7 @@ export async function performProviderDisconnect(
   try {
     return await body(client, attempt, ctx, accessToken, provider, isLive, isLiveAsync, ports);
   } catch (failure) {
-    if (DisconnectAttempts._supersededAfter(attempt)) {
+    if (DisconnectAttempts.supersededAfter(attempt)) {
       throw new DisconnectSupersededException(failure);
     }
     DisconnectAttempts.handOffInflight(failure, attempt);
@@ -167,12 +164,12 @@ async function body(
 
   const cleanUp = async (r: boolean | null) => {
     if (r === true && entry !== null) await Q.clearInflightEntry(attempt, entry);
-    else if (r === null && DisconnectAttempts._convergedAfter(attempt)) {
+    else if (r === null && DisconnectAttempts.convergedAfter(attempt)) {
       await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, true);
     }
   };
   const abortToPending = async (): Promise<null> => {
-    if (!DisconnectAttempts._supersededAfter(attempt)) {
+    if (!DisconnectAttempts.supersededAfter(attempt)) {
       await cleanUp(await Q.enqueueForAttempt(attempt, bumped));
     }
     return null;
@@ -196,12 +193,8 @@ async function body(
     if (kind === "alreadyGone") {
       answer = new Map();
     } else {
-      if (
-        kind === "retryable" &&
-        !DisconnectAttempts._supersededAfter(attempt) &&
-        (await books())
-      ) {
-        if (!DisconnectAttempts._supersededAfter(attempt)) {
+      if (kind === "retryable" && !DisconnectAttempts.supersededAfter(attempt) && (await books())) {
+        if (!DisconnectAttempts.supersededAfter(attempt)) {
           await cleanUp(await Q.enqueueForAttempt(attempt, bumped));
         }
       }
@@ -213,7 +206,7 @@ async function body(
   const settled = g && (await Q.settleConverged(attempt));
   if (!(await actor())) return null;
   const out = new Map<string, unknown>(answer);
-  out.set("kd_ledger_settled", settled || DisconnectAttempts._supersededAfter(attempt));
+  out.set("kd_ledger_settled", settled || DisconnectAttempts.supersededAfter(attempt));
   return out;
 }
 
@@ -242,7 +235,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   const handedOff = DisconnectAttempts.handedOffAttempt(a.failure);
   const attempt = DisconnectAttempts.begin(ctx.owner, provider, { explicit: true, epoch: a.epoch });
   let bumped = false;
-  const superseded = () => DisconnectAttempts._supersededAfter(attempt);
+  const superseded = () => DisconnectAttempts.supersededAfter(attempt);
 
   const converged = async (): Promise<boolean> => {
     const g = await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, true, { handedOff });
@@ -263,7 +256,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
     const r = await Q.enqueueForAttempt(attempt, bumped);
     if (r === null) {
       if (superseded()) return false;
-      return DisconnectAttempts._convergedAfter(attempt) ? converged() : cancelledByUser();
+      return DisconnectAttempts.convergedAfter(attempt) ? converged() : cancelledByUser();
     }
     if (r) {
       if (handedOff?.inflightEntry != null)
@@ -285,7 +278,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   };
 
   try {
-    if (DisconnectAttempts._convergedAfter(attempt) && !superseded()) {
+    if (DisconnectAttempts.convergedAfter(attempt) && !superseded()) {
       return (await books()) ? await converged() : false;
     }
     if (!superseded() && (await Q.cancelledSince(attempt))) return await cancelledByUser();

@@ -5,7 +5,7 @@ import { type DrawCall, RecordingDrawContext } from "../../../platform/draw_cont
 import { FakeTextMeasure } from "../../../platform/text_measure";
 import { type CardEnv, noCardAssets } from "./card_paint_kit";
 import { buildShareCard, paintShareCard, placementFor, routeBoxRect } from "./photo_card";
-import { _clampOffset, _maxRouteScale, RouteBoxPlacement } from "./route_box";
+import { clampOffset, MAX_ROUTE_SCALE, RouteBoxPlacement } from "./route_box";
 import { fixtureCard } from "./testing/share_card_fixtures";
 
 const env: CardEnv = { measure: new FakeTextMeasure(), assets: noCardAssets };
@@ -20,10 +20,10 @@ describe("route box placement", () => {
   it.each([
     [{ x: 300, y: 300 }, 1, { x: 58, y: 170 }],
     [{ x: 0, y: 0 }, 1, { x: 24, y: 157 }],
-    [{ x: 100, y: 400 }, _maxRouteScale, { x: 336 - (278 * 163) / 150, y: 157 }],
+    [{ x: 100, y: 400 }, MAX_ROUTE_SCALE, { x: 336 - (278 * 163) / 150, y: 157 }],
     [{ x: 42, y: 169 }, 0.45, { x: 42, y: 169 }],
   ])("clamps %o at scale %d to %o", (o, s, expected) => {
-    const c = _clampOffset(o, s);
+    const c = clampOffset(o, s);
     expect(c.x).toBeCloseTo(expected.x, 9);
     expect(c.y).toBeCloseTo(expected.y, 9);
   });

@@ -36,7 +36,7 @@ import {
   shareMetricsOf,
 } from "./record_cards";
 import {
-  _clampOffset,
+  clampOffset,
   clampRouteScale,
   ROUTE_BOX_HEIGHT,
   ROUTE_BOX_WIDTH,
@@ -64,7 +64,7 @@ export interface RouteBoxRect {
 /** The route box on the card for a placement (scale clamped, offset clamped for it). */
 export function routeBoxRect(p: { offset: { x: number; y: number }; scale: number }): RouteBoxRect {
   const s = clampRouteScale(p.scale);
-  const o = _clampOffset(p.offset, s);
+  const o = clampOffset(p.offset, s);
   return { x: o.x, y: o.y, w: ROUTE_BOX_WIDTH * s, h: ROUTE_BOX_HEIGHT * s };
 }
 

@@ -6,7 +6,7 @@ import type { CardPoint } from "../../../data/share/share_card_data";
 export const ROUTE_BOX_WIDTH = 278;
 export const ROUTE_BOX_HEIGHT = 150;
 export const MIN_ROUTE_SCALE = 0.45;
-export const _maxRouteScale = 163 / 150;
+export const MAX_ROUTE_SCALE = 163 / 150;
 export const ROUTE_BOX_HOME: CardPoint = { x: 42, y: 169 };
 
 export type RouteTransformListener = (offset: CardPoint, scale: number, rotation: 0) => void;
@@ -16,18 +16,18 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 export function clampRouteScale(scale: number): number {
-  return clamp(Number.isFinite(scale) ? scale : 1, MIN_ROUTE_SCALE, _maxRouteScale);
+  return clamp(Number.isFinite(scale) ? scale : 1, MIN_ROUTE_SCALE, MAX_ROUTE_SCALE);
 }
 
-/** `_clampOffset`: the scaled box never leaves the route area. */
-export function _clampOffset(o: CardPoint, scale: number): CardPoint {
+/** The scaled box never leaves the route area. */
+export function clampOffset(o: CardPoint, scale: number): CardPoint {
   const maxX = Math.max(24, Math.min(336, 336 - ROUTE_BOX_WIDTH * scale));
   const maxY = Math.max(157, Math.min(320, 320 - ROUTE_BOX_HEIGHT * scale));
   return { x: clamp(o.x, 24, maxX), y: clamp(o.y, 157, maxY) };
 }
 
-/** `_normalizeDelta`: a movement on screen in card coordinates. */
-export function _normalizeDelta(delta: CardPoint, previewScale: number): CardPoint {
+/** A movement on screen in card coordinates. */
+function normalizeDelta(delta: CardPoint, previewScale: number): CardPoint {
   const k = previewScale <= 0.01 ? 1 : previewScale;
   return { x: delta.x / k, y: delta.y / k };
 }
@@ -47,7 +47,7 @@ export class RouteBoxPlacement {
   ) {
     this.scale = clampRouteScale(initialScale ?? 1);
     this.startScale = this.scale;
-    this.offset = _clampOffset(initialOffset ?? ROUTE_BOX_HOME, this.scale);
+    this.offset = clampOffset(initialOffset ?? ROUTE_BOX_HOME, this.scale);
     this.#memoOn = memoOn;
   }
 
@@ -59,8 +59,8 @@ export class RouteBoxPlacement {
   /** `_moveRoute`: the gesture's scale factor and its focal movement since the last update. */
   move(focalDelta: CardPoint, scaleFactor: number, previewScale: number): void {
     this.scale = clampRouteScale(this.startScale * scaleFactor);
-    const d = _normalizeDelta(focalDelta, previewScale);
-    this.offset = _clampOffset({ x: this.offset.x + d.x, y: this.offset.y + d.y }, this.scale);
+    const d = normalizeDelta(focalDelta, previewScale);
+    this.offset = clampOffset({ x: this.offset.x + d.x, y: this.offset.y + d.y }, this.scale);
     this.#emit();
   }
 

@@ -233,7 +233,7 @@ export function DisconnectLifecycleNotice() {
   // a flush attempt of a pending provider that ends re-reads the record
   useEffect(
     () =>
-      DisconnectAttempts._revision.subscribe(() => {
+      DisconnectAttempts.revision.subscribe(() => {
         if (!screen.isMounted()) return;
         const v = valueRef.current;
         if (v !== null) {
