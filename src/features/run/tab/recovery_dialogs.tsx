@@ -1,41 +1,36 @@
 // The unsaved-run offer and the expiry notice (Korean texts as they stand).
 
+import type { KdDialogActionsProps } from "../../../widgets/kd_dialog_actions";
 import { KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 
-const kTestId = "run-recovery-dialog";
+type RecoveryActions = Omit<KdDialogActionsProps, "confirmVariant" | "size">;
 
-export function RecoveryOfferDialog(props: { content: string; close: (answer: boolean) => void }) {
+function RecoveryPanel(props: { title: string; message: string; actions: RecoveryActions }) {
   return (
     <KdDialogPanel
       look="notice"
-      testId={kTestId}
-      title="이전 러닝을 복구할까요?"
-      message={props.content}
-      actions={{
-        cancelLabel: "폐기",
-        confirmLabel: "복구해서 저장",
-        confirmVariant: "primary",
-        size: "md",
-        onCancel: () => props.close(false),
-        onConfirm: () => props.close(true),
-      }}
+      testId="run-recovery-dialog"
+      title={props.title}
+      message={props.message}
+      actions={{ ...props.actions, confirmVariant: "primary", size: "md" }}
     />
   );
 }
 
-export function ExpiryNoticeDialog(props: { message: string; close: () => void }) {
+export function RecoveryOfferDialog(props: { content: string; close: (answer: boolean) => void }) {
+  const { close } = props;
+  const actions: RecoveryActions = {
+    cancelLabel: "폐기",
+    confirmLabel: "복구해서 저장",
+    onCancel: () => close(false),
+    onConfirm: () => close(true),
+  };
   return (
-    <KdDialogPanel
-      look="notice"
-      testId={kTestId}
-      title="복구 기간이 지났어요"
-      message={props.message}
-      actions={{
-        confirmLabel: "확인",
-        confirmVariant: "primary",
-        size: "md",
-        onConfirm: props.close,
-      }}
-    />
+    <RecoveryPanel title="이전 러닝을 복구할까요?" message={props.content} actions={actions} />
   );
+}
+
+export function ExpiryNoticeDialog(props: { message: string; close: () => void }) {
+  const actions: RecoveryActions = { confirmLabel: "확인", onConfirm: props.close };
+  return <RecoveryPanel title="복구 기간이 지났어요" message={props.message} actions={actions} />;
 }
