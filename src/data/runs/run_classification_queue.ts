@@ -142,21 +142,10 @@ export function ackRunClassification(
 }
 
 /** The live items by run id; empty for no owner or a document not verified. */
-export function readRunClassifications(
-  prefs: PreferencesStore,
-  owner: string,
-): Map<string, RunClassificationItem> {
-  return classifications.read(prefs, owner);
-}
+export const readRunClassifications = classifications.read;
 
 /** Removes every live and held item of the runs, then their promotion pins. */
-export function purgeRunClassificationsForRuns(
-  prefs: PreferencesStore,
-  owner: string,
-  runIds: readonly string[],
-): Promise<boolean> {
-  return classifications.purgeForRuns(prefs, owner, runIds);
-}
+export const purgeRunClassificationsForRuns = classifications.purgeForRuns;
 
 /** Runs the send unless one for the same owner and run is still running. */
 export function runClassificationExclusive<T>(
@@ -167,14 +156,7 @@ export function runClassificationExclusive<T>(
   return classifications.exclusive(owner, runId, action);
 }
 
-export function runClassificationPendingCount(prefs: PreferencesStore, owner: string): number {
-  return classifications.counts(prefs, owner).pending;
-}
-
-export function runClassificationHeldCount(prefs: PreferencesStore, owner: string): number {
-  return classifications.counts(prefs, owner).held;
-}
-
-export function runClassificationUnresolvedCount(prefs: PreferencesStore, owner: string): number {
-  return classifications.counts(prefs, owner).unresolved;
-}
+/** Held, pending and unresolved entries of the owner's document. */
+export const runClassificationPendingCount = classifications.pendingCount;
+export const runClassificationHeldCount = classifications.heldCount;
+export const runClassificationUnresolvedCount = classifications.unresolvedCount;

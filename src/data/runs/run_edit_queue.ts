@@ -89,21 +89,10 @@ export function ackRunEdit(
 }
 
 /** The live edits by logical key; empty for no owner or a document not verified. */
-export function readRunEditQueue(
-  prefs: PreferencesStore,
-  owner: string,
-): Map<string, RunEditIntent> {
-  return edits.read(prefs, owner);
-}
+export const readRunEditQueue = edits.read;
 
 /** Removes every live and held edit of the runs, then their promotion pins. */
-export function purgeRunEditsForRuns(
-  prefs: PreferencesStore,
-  owner: string,
-  runIds: readonly string[],
-): Promise<boolean> {
-  return edits.purgeForRuns(prefs, owner, runIds);
-}
+export const purgeRunEditsForRuns = edits.purgeForRuns;
 
 /** Runs the send unless one for the same owner, run and kind is still running. */
 export function runEditExclusive<T>(
@@ -115,14 +104,7 @@ export function runEditExclusive<T>(
   return edits.exclusive(owner, runEditKey(runId, kind), action);
 }
 
-export function runEditPendingCount(prefs: PreferencesStore, owner: string): number {
-  return edits.counts(prefs, owner).pending;
-}
-
-export function runEditHeldCount(prefs: PreferencesStore, owner: string): number {
-  return edits.counts(prefs, owner).held;
-}
-
-export function runEditUnresolvedCount(prefs: PreferencesStore, owner: string): number {
-  return edits.counts(prefs, owner).unresolved;
-}
+/** Held, pending and unresolved entries of the owner's document. */
+export const runEditPendingCount = edits.pendingCount;
+export const runEditHeldCount = edits.heldCount;
+export const runEditUnresolvedCount = edits.unresolvedCount;

@@ -171,19 +171,19 @@ export class RunQueue<T extends RunQueueItem> {
   }
 
   /** The live items by key; empty for no owner or a document not verified. */
-  read(prefs: PreferencesStore, owner: string): Map<string, T> {
+  readonly read = (prefs: PreferencesStore, owner: string): Map<string, T> => {
     if (owner === "") return new Map();
     const doc = readKeyedQueueDoc(prefs, scopedKey(this.kind.base, owner));
     if (doc.unverified) return new Map();
     return this.liveOf(doc.entries);
-  }
+  };
 
   /** Removes every live and held item of the runs, then their promotion pins. */
-  async purgeForRuns(
+  readonly purgeForRuns = async (
     prefs: PreferencesStore,
     owner: string,
     runIds: readonly string[],
-  ): Promise<boolean> {
+  ): Promise<boolean> => {
     const ids = new Set(runIds);
     const runIdOf = (v: unknown) => this.kind.fromJson(v)?.runId;
     const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
@@ -216,7 +216,7 @@ export class RunQueue<T extends RunQueueItem> {
     } catch {
       return false;
     }
-  }
+  };
 
   /** Runs the send of the owner's item under `key` unless one is still running; then nothing. */
   exclusive<R>(owner: string, key: string, action: () => Promise<R>): Promise<R> | undefined {
@@ -226,7 +226,16 @@ export class RunQueue<T extends RunQueueItem> {
   }
 
   /** Held, pending and unresolved entries of the owner's document. */
-  counts(prefs: PreferencesStore, owner: string): RunQueueCounts {
+  private counts(prefs: PreferencesStore, owner: string): RunQueueCounts {
     return keyedQueueCounts(prefs, this.kind.base, owner);
   }
+
+  readonly pendingCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).pending;
+
+  readonly heldCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).held;
+
+  readonly unresolvedCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).unresolved;
 }
