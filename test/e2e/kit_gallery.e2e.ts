@@ -157,9 +157,13 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
       await panel.waitFor();
       const box = await panel.boundingBox();
       expect(box!.width).toBeLessThanOrEqual(360);
-      await panel.getByRole("button", { name: button, exact: true }).click();
+      // By key: the gallery's page is wider than the phone (its end-aligned footer sample),
+      // so a tap's point is not where the centred dialog is drawn.
+      await panel.getByRole("button", { name: button, exact: true }).press("Enter");
       await layer.waitFor({ state: "detached" });
-      await expect(section.locator("output").textContent()).resolves.toBe(answer);
+      await expect(section.locator("[data-gallery='dialog-answer']").textContent()).resolves.toBe(
+        answer,
+      );
     }
     await page.context().close();
   });

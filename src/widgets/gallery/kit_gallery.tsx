@@ -338,9 +338,9 @@ function Dialogs() {
         size="md"
         expand
       />
-      <output style={{ fontFamily: PRETENDARD, color: TEXT }}>
+      <p data-gallery="dialog-answer" style={{ margin: 0, fontFamily: PRETENDARD, color: TEXT }}>
         {answer === null ? "답 없음" : answer ? "답: 삭제" : "답: 취소"}
-      </output>
+      </p>
     </Section>
   );
 }
