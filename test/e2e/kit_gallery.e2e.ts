@@ -142,6 +142,32 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.context().close();
   });
 
+  it("opens the dialog panel through the layer host and answers with its buttons", async () => {
+    const page = await open(width);
+    const section = page.getByRole("region", { name: "Dialog panels" });
+    await section.getByRole("alertdialog", { name: "활동 삭제" }).waitFor();
+    await section.getByRole("heading", { name: "복구 기간이 지났어요" }).waitFor();
+    for (const [button, answer] of [
+      ["삭제", "답: 삭제"],
+      ["취소", "답: 취소"],
+    ] as const) {
+      await page.getByRole("button", { name: "대화상자 열기" }).click();
+      const layer = page.locator("[data-layer=dialog]");
+      const panel = layer.getByRole("alertdialog", { name: "이 기록을 삭제할까요?" });
+      await panel.waitFor();
+      const box = await panel.boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(360);
+      // By key: the gallery's page is wider than the phone (its end-aligned footer sample),
+      // so a tap's point is not where the centred dialog is drawn.
+      await panel.getByRole("button", { name: button, exact: true }).press("Enter");
+      await layer.waitFor({ state: "detached" });
+      await expect(section.locator("[data-gallery='dialog-answer']").textContent()).resolves.toBe(
+        answer,
+      );
+    }
+    await page.context().close();
+  });
+
   it("shows a toast that replaces the current one", async () => {
     const page = await open(width);
     const toastButton = page.getByRole("button", { name: "토스트" });

@@ -1,33 +1,25 @@
-// The one client of the app's own HTTP API. Every request goes through `send`, which binds
-// it to an owner and to the committed credential, lets the deletion barrier refuse it, adds
-// the bearer token and (for guests) the device proof, gives the caller's last-moment checks
-// a veto, sends within a time budget, recovers once from a 401 by refreshing and retrying,
-// and turns every error answer into a typed exception.
-//
-// Every check that decides whether a request may still go out is synchronous, and nothing
-// awaits between the last of them and the hand-over to fetch().
+// The one client of the app's own HTTP API. Endpoint modules call `send`, which runs the
+// request pipeline (request_pipeline.ts) with a JSON body and a JSON answer: bound to an owner
+// and to the committed credential, refused by the deletion barrier, the bearer token and (for
+// guests) the device proof, the caller's last-moment checks, a time budget per attempt, one
+// 401 recovery and typed errors. `sendAuth` is the sign-in broker's call.
 
 import { raceTimer } from "../../lib/async_helpers";
 import {
   isJsonObject,
   type JsonObject,
-  JsonReal,
   type JsonValue,
   type JsonWritable,
   parseJson,
-  tryParseJson,
   writeJson,
 } from "../../lib/number_json";
-import { ObservableValue } from "../../lib/observable_value";
+import type { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import type { PreferencesGetter } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
-import { credentialSubjectOf } from "../identity/credential_token";
-import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
-import { ConsentRequiredException } from "../privacy/consent_required_exception";
-import { type BarrierWriter, DeletionBarrier } from "../privacy/deletion_barrier";
+import { TokenStore } from "../identity/token_store";
 import { defaultAuthBaseUrl, defaultBaseUrl } from "./api_config";
 import {
   configureDefaultApiPorts,
@@ -36,38 +28,24 @@ import {
   ownerBoundSubjectResolver,
   setOwnerBoundSubjectResolver,
 } from "./api_defaults";
-import {
-  ApiException,
-  CredentialReadTimeoutException,
-  CredentialSupersededException,
-  type CredentialWaitPhase,
-  kPreWireAbortedTitle,
-  kPreWireAsyncDetail,
-  kPreWireSyncDetail,
-  networkTimeoutException,
-} from "./api_exception";
+import { networkTimeoutException } from "./api_exception";
 import { AttemptFence } from "./attempt_fence";
 import { DeviceProof } from "./device_proof";
-import {
-  decodeBodyBytes,
-  parseRetryAfterSeconds,
-  readWireResponse,
-  type WireResponse,
-} from "./http_body";
+import { readWireResponse, type WireResponse } from "./http_body";
 import { authExpired, resetRefreshFlights, TokenRefresher } from "./refresh_flight";
 import {
-  assertOwnerLineageAndCoherenceSync,
-  assertRetryMayCarrySync,
-  assertWireOwnerSync,
-  committedWireCredentialSync,
-  type OwnerCheckView,
-  RetrySessionEnded,
-  type WireCredential,
-  WireOwner,
-  wouldPassWireOwnerSync,
-} from "./wire_owner";
+  answerJson,
+  deletionScheduledSignal,
+  errorAnswerOf,
+  errorForAnswer,
+  type HttpMethod,
+  isSuccessStatus,
+  RequestPipeline,
+  type WireObserver,
+} from "./request_pipeline";
+import { WireOwner } from "./wire_owner";
 
-type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
+export { jsonAsText } from "./endpoint_answers";
 
 /** Time limits other than the caller's budget; tests shorten them. */
 export interface ApiTimings {
@@ -99,13 +77,25 @@ export interface ApiClientPorts {
 }
 
 /** One recorded POST exchange for the direct-message outbox. */
-export class WireExchange {
+export class WireExchange implements WireObserver<WireResponse> {
   readonly method = "POST";
   statusCode: number | null = null;
   transportError: unknown = null;
   response: WireResponse | null = null;
   exception: unknown = null;
   constructor(readonly uri: string) {}
+
+  onStatus(status: number): void {
+    this.statusCode = status;
+  }
+
+  onAnswer(answer: WireResponse): void {
+    this.response = answer;
+  }
+
+  onTransportError(error: unknown): void {
+    this.transportError = error;
+  }
 }
 
 interface SendOptions {
@@ -124,79 +114,13 @@ interface SendOptions {
   readonly timeout?: number;
 }
 
-interface Problem {
-  readonly bodyText: string;
-  readonly decoded: JsonValue | null;
-  readonly title: string;
-  readonly detail: string | null;
-  readonly body: JsonObject | null;
-}
-
-interface AttemptResult {
-  readonly response: WireResponse;
-  readonly bound: CredentialSnapshot | null;
-  readonly sentAuthorization: boolean;
-}
-
-/** What one attempt of a call sends. */
-interface AttemptPlan {
-  readonly method: HttpMethod;
-  readonly path: string;
-  readonly opts: SendOptions;
-  readonly owner: WireOwner;
-  /** The credential the call prepared; the first attempt takes it. */
-  readonly ctx: { prepared: CredentialSnapshot | null };
-  readonly retryWith: CredentialSnapshot | null;
-  readonly override: string | null;
-  readonly exchanges: WireExchange[];
-  readonly barrierBody: JsonValue | null;
-}
-
 // ---- process-wide state ----------------------------------------------------------------
-
-const deletionScheduledSignal = new ObservableValue(0);
 
 registerProcessState("api client", () => {
   resetRefreshFlights();
-  deletionScheduledSignal.reset();
 });
 
-/** The owner actor subject recorded for an owner, trimmed; null when none or on any error. */
-function ownerBoundSubject(ownerId: string): string | null {
-  const r = ownerBoundSubjectResolver();
-  if (r == null) return null;
-  try {
-    const v = r(ownerId);
-    if (typeof v !== "string") return null;
-    const t = v.trim();
-    return t === "" ? null : t;
-  } catch {
-    return null;
-  }
-}
-
 const kDefaultTimeoutMs = 15_000;
-
-/** A JSON member as text: strings as they are, other values in their JSON form. */
-export function jsonAsText(v: JsonValue | undefined): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === "string") return v;
-  if (v instanceof JsonReal) return String(v.value);
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return writeJson(v as JsonWritable);
-}
-
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
-  return undefined;
-}
-
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  for (const k of Object.keys(headers)) if (k.toLowerCase() === lower) delete headers[k];
-  headers[name] = value;
-}
 
 export class ApiClient {
   private static defaultInstance: ApiClient | null = null;
@@ -214,7 +138,7 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   readonly deviceProof: DeviceProof;
   readonly refresher: TokenRefresher;
-  private readonly ownerView: OwnerCheckView;
+  private readonly pipeline: RequestPipeline;
   /**
    * The "local_summary" of the current identity for coach requests, or null; installed (and
    * replaced on every rebuild) by the coach's local summary provider.
@@ -242,7 +166,17 @@ export class ApiClient {
       authUri: (path) => this.authUri(path),
       brokerTimeoutMs: this.timings.brokerTimeoutMs,
     });
-    this.ownerView = { lineage: this.tokenStore, ownerBoundSubject };
+    this.pipeline = new RequestPipeline({
+      tokenStore: this.tokenStore,
+      refresher: this.refresher,
+      deviceProof: this.deviceProof,
+      fetch: this.fetchImpl,
+      scheduler: this.scheduler,
+      now: this.now,
+      preemptiveWaitMs: this.timings.preemptiveWaitMs,
+      uri: (path) => this.uri(path),
+      authUri: (path) => this.authUri(path),
+    });
   }
 
   static configureDefault(ports: () => ApiClientPorts): void {
@@ -288,7 +222,7 @@ export class ApiClient {
     setOwnerBoundSubjectResolver(r);
   }
 
-  // ---- addresses and small helpers ---------------------------------------------------
+  // ---- addresses ---------------------------------------------------------------------
 
   private uri(path: string): URL {
     if (this.baseUrl === "") throw new ServerNotConfiguredError("API server");
@@ -300,55 +234,7 @@ export class ApiClient {
     return new URL(this.authBaseUrl + path);
   }
 
-  private captureWireOwner(ownerId: string | null | undefined, migrate: boolean): WireOwner {
-    return new WireOwner(ownerId, TokenStore.commitGen, migrate);
-  }
-
-  private barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter {
-    if (headers === undefined) {
-      return {
-        ownerId: owner.ownerId,
-        headersKnown: false,
-        hasBearer: false,
-        bearerSubject: null,
-        ownerBoundSubject,
-      };
-    }
-    const auth = headerValue(headers, "Authorization") ?? "";
-    const token = auth.startsWith("Bearer ") ? auth.slice(7).trim() : "";
-    return {
-      ownerId: owner.ownerId,
-      headersKnown: true,
-      hasBearer: token !== "",
-      bearerSubject: token === "" ? null : credentialSubjectOf(token),
-      ownerBoundSubject,
-    };
-  }
-
-  /** The future, or on time-out: abandon the fence and throw the phase's time-out. */
-  private withinBudget<T>(
-    future: Promise<T>,
-    budgetMs: number,
-    phase: CredentialWaitPhase,
-    fence?: AttemptFence,
-  ): Promise<T> {
-    return raceTimer(this.scheduler, future, budgetMs, () => {
-      fence?.abandon();
-      throw new CredentialReadTimeoutException(phase);
-    });
-  }
-
-  /** (true, value) when the future completes within the duration, else (false, null). */
-  private async awaitAtMost<T>(
-    future: Promise<T>,
-    ms: number,
-  ): Promise<{ done: true; value: T } | { done: false; value: null }> {
-    const timedOut = Symbol("timeout");
-    const r = await raceTimer(this.scheduler, future, ms, () => timedOut);
-    return r === timedOut ? { done: false, value: null } : { done: true, value: r as T };
-  }
-
-  // ---- the send pipeline -------------------------------------------------------------
+  // ---- the JSON calls ----------------------------------------------------------------
 
   /**
    * Sends one request through the pipeline; the decoded JSON answer, or null for an empty
@@ -356,115 +242,50 @@ export class ApiClient {
    */
   async send(method: HttpMethod, path: string, opts: SendOptions = {}): Promise<JsonValue | null> {
     const exchanges: WireExchange[] = [];
-    const timeout = opts.timeout ?? kDefaultTimeoutMs;
     const override = opts.overrideAccessToken ?? null;
-    const hasOverride = override != null;
     const requireAuth = opts.requireAuth ?? true;
-    const barrierBody = toBarrierBody(opts.body);
+    const dmExchange = method === "POST" ? opts.dmExchange : undefined;
     const owner =
       opts.boundOwner ??
-      this.captureWireOwner(opts.ownerId ?? opts.proofUserId, opts.migrateOwner ?? false);
-
-    DeletionBarrier.assertWritable(method, path, this.barrierWriter(owner), { body: barrierBody });
-
-    const ctx: { prepared: CredentialSnapshot | null } = { prepared: null };
-    if (hasOverride) {
-      assertWireOwnerSync(this.ownerView, owner, {
-        bound: null,
-        isRetry: false,
-        overrideToken: override,
-      });
-    } else {
-      ctx.prepared = await this.prepareWireCredential(timeout, owner);
-    }
-
-    const attempt = (retryWith: CredentialSnapshot | null) =>
-      this.sendWithTimeout(
-        (fence) =>
-          this.attempt(fence, {
-            method,
-            path,
-            opts,
-            owner,
-            ctx,
-            retryWith,
-            override,
-            exchanges,
-            barrierBody,
-          }),
-        timeout,
+      new WireOwner(
+        opts.ownerId ?? opts.proofUserId,
+        TokenStore.commitGen,
+        opts.migrateOwner ?? false,
       );
-
-    const first = await attempt(null);
-    let response = first.response;
-    let finalBind = first.bound;
-
-    if (!hasOverride && response.status === 401 && (requireAuth || first.sentAuthorization)) {
-      const fence = new AttemptFence();
-      const recovered = await this.withinBudget(
-        this.refresher.recoverFrom401(finalBind, fence),
-        timeout,
-        "recovery",
-        fence,
-      );
-      if (recovered.retryWith == null) {
-        finalBind = recovered.finalBind;
-      } else {
-        try {
-          const second = await attempt(recovered.retryWith);
-          response = second.response;
-          finalBind = second.bound;
-        } catch (e) {
-          if (!(e instanceof RetrySessionEnded)) throw e;
-          finalBind = e.signedOut;
-        }
-      }
-    }
-
-    if (response.status >= 200 && response.status <= 299) {
-      const text = decodeBodyBytes(response.bytes, response.contentType);
-      return text === "" ? null : parseJson(text);
-    }
-
-    const problem = problemOf(response);
-
-    const settleFence = new AttemptFence();
-    await this.withinBudget(
-      this.refresher.settleFinal401({
-        status: response.status,
-        bodyText: problem.bodyText,
+    return this.pipeline.json(
+      {
+        method,
+        path,
+        owner,
+        contentType: "application/json",
+        accept: "application/json",
+        extraHeaders: opts.extraHeaders,
+        payload: () => {
+          const text = bodyTextOf(method, opts.body);
+          return { body: text, proofText: text };
+        },
+        barrierBody: toBarrierBody(opts.body),
         proofUserId: opts.proofUserId ?? null,
-        bound: finalBind,
-        fence: settleFence,
         overrideAccessToken: override,
-      }),
-      timeout,
-      "settle",
-      settleFence,
+        preWireAsyncCheck: opts.preWireAsyncCheck,
+        preWireCheck: opts.preWireCheck,
+        budgetMs: opts.timeout ?? kDefaultTimeoutMs,
+        read: readWireResponse,
+        recover401: requireAuth ? "always" : "whenBearerSent",
+        observe:
+          dmExchange == null
+            ? undefined
+            : (url) => {
+                const x = new WireExchange(url.toString());
+                exchanges.push(x);
+                dmExchange(x);
+                return x;
+              },
+      },
+      (error, answer) => {
+        for (const x of exchanges) if (x.response === answer) x.exception = error;
+      },
     );
-
-    const error = this.errorFor(response, problem);
-    for (const x of exchanges) if (x.response === response) x.exception = error;
-    throw error;
-  }
-
-  /** The consent demand, else the counted ApiException, for an error answer. */
-  private errorFor(response: WireResponse, problem: Problem): Error {
-    const retryAfter =
-      response.status === 429
-        ? parseRetryAfterSeconds(response.headers.get("retry-after"), this.now)
-        : null;
-    const consent = ConsentRequiredException.tryParse(response.status, problem.decoded);
-    if (consent != null) return consent;
-    const e = new ApiException(
-      response.status,
-      problem.title,
-      problem.detail,
-      retryAfter,
-      problem.body,
-    );
-    if (e.isDeletionScheduled) deletionScheduledSignal.value = deletionScheduledSignal.value + 1;
-    return e;
   }
 
   /**
@@ -499,217 +320,21 @@ export class ApiClient {
         throw networkTimeoutException();
       },
     );
-    if (response.status >= 200 && response.status <= 299) {
-      const text = decodeBodyBytes(response.bytes, response.contentType);
-      if (text === "") return new Map();
-      const v = parseJson(text);
+    if (isSuccessStatus(response.status)) {
+      const v = answerJson(response);
+      if (v === null) return new Map();
       if (!isJsonObject(v)) throw new TypeError("broker answer is not a JSON object");
       return v;
     }
-    throw this.errorFor(response, problemOf(response));
-  }
-
-  private async sendWithTimeout(
-    run: (fence: AttemptFence) => Promise<AttemptResult>,
-    timeout: number,
-  ): Promise<AttemptResult> {
-    const fence = new AttemptFence();
-    return await raceTimer(this.scheduler, run(fence), timeout, () => {
-      fence.abandon();
-      throw networkTimeoutException();
-    });
-  }
-
-  private async attempt(fence: AttemptFence, a: AttemptPlan): Promise<AttemptResult> {
-    const { method, path, opts, owner, ctx, retryWith, override } = a;
-
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      Accept: "application/json",
-    };
-    let bound: CredentialSnapshot | null = null;
-    if (override != null) {
-      headers.Authorization = `Bearer ${override}`;
-    } else {
-      let snap: CredentialSnapshot;
-      if (ctx.prepared != null) {
-        snap = ctx.prepared;
-        ctx.prepared = null;
-      } else {
-        snap = await this.tokenStore.readCredentialSnapshot();
-      }
-      if (retryWith != null) assertRetryMayCarrySync(this.tokenStore, retryWith, snap);
-      if (snap.accessToken) headers.Authorization = `Bearer ${snap.accessToken}`;
-      bound = snap;
-    }
-    const credential: WireCredential = {
-      bound,
-      isRetry: retryWith != null,
-      overrideToken: override,
-    };
-    for (const [k, v] of Object.entries(opts.extraHeaders ?? {})) setHeader(headers, k, v);
-
-    const url = this.uri(path);
-    let bodyText = "";
-    if (method === "POST") bodyText = opts.body == null ? "{}" : writeJson(opts.body);
-    else if (method === "PATCH") bodyText = writeJson(opts.body ?? null);
-
-    const proofUserId = opts.proofUserId ?? null;
-    if (proofUserId != null && proofUserId !== "") {
-      const proof = await this.deviceProof.proofHeaders({
-        method,
-        url,
-        userId: proofUserId,
-        bodyText,
-        mayWire: () =>
-          !fence.abandoned && wouldPassWireOwnerSync(this.ownerView, owner, credential),
-        owner,
-      });
-      for (const [k, v] of Object.entries(proof)) setHeader(headers, k, v);
-    }
-
-    const sentAuthorization = headerValue(headers, "Authorization") !== undefined;
-
-    if (opts.preWireAsyncCheck != null && (await opts.preWireAsyncCheck()) !== true) {
-      throw new ApiException(499, kPreWireAbortedTitle, kPreWireAsyncDetail);
-    }
-    // From here to fetch() nothing awaits.
-    if (opts.preWireCheck != null && opts.preWireCheck() !== true) {
-      throw new ApiException(499, kPreWireAbortedTitle, kPreWireSyncDetail);
-    }
-    assertWireOwnerSync(this.ownerView, owner, credential);
-    if (fence.abandoned) throw abandonedAttempt();
-
-    const response = await this.wire({
-      method,
-      path,
-      url,
-      headers,
-      bodyText,
-      fence,
-      writer: this.barrierWriter(owner, headers),
-      body: a.barrierBody,
-      onExchange:
-        opts.dmExchange != null && method === "POST"
-          ? (x) => {
-              a.exchanges.push(x);
-              opts.dmExchange?.(x);
-            }
-          : null,
-    });
-    return { response, bound, sentAuthorization };
-  }
-
-  /** Checks the deletion barrier with the final headers, then sends. */
-  private wire(w: {
-    method: HttpMethod;
-    path: string;
-    url: URL;
-    headers: Record<string, string>;
-    bodyText: string;
-    fence: AttemptFence;
-    writer: BarrierWriter;
-    body: JsonValue | null;
-    onExchange: ((x: WireExchange) => void) | null;
-  }): Promise<WireResponse> {
-    const { method, url, bodyText, onExchange } = w;
-    DeletionBarrier.assertWritable(method, w.path, w.writer, { body: w.body });
-    const init: RequestInit = { method, headers: w.headers, signal: w.fence.signal };
-    switch (method) {
-      case "GET":
-      case "DELETE":
-        break;
-      case "PATCH":
-        init.body = bodyText;
-        break;
-      case "POST":
-        init.body = bodyText;
-        if (onExchange != null) init.redirect = "manual";
-        break;
-      default:
-        throw new TypeError(`Unsupported ${String(method)}`);
-    }
-    if (onExchange == null) {
-      return this.fetchImpl(url, init).then(readWireResponse);
-    }
-    const exchange = new WireExchange(url.toString());
-    onExchange(exchange);
-    return this.fetchImpl(url, init).then(
-      async (r) => {
-        exchange.statusCode = r.status;
-        const read = await readWireResponse(r);
-        exchange.response = read;
-        return read;
-      },
-      (e: unknown) => {
-        exchange.transportError = e;
-        throw e;
-      },
-    );
-  }
-
-  // ---- the credential before the wire ------------------------------------------------
-
-  /**
-   * The committed snapshot, read within the budget and checked against the owner; refreshed
-   * first when it expires within a minute.
-   */
-  private async prepareWireCredential(
-    budgetMs: number,
-    owner: WireOwner,
-  ): Promise<CredentialSnapshot> {
-    const started = this.now().getTime();
-    const remaining = () => Math.max(0, budgetMs - (this.now().getTime() - started));
-    const read = await this.withinBudget(
-      this.tokenStore.readCommittedSnapshot(true),
-      budgetMs,
-      "prepare",
-    );
-    const snapshot = read.snapshot;
-    assertOwnerLineageAndCoherenceSync(this.ownerView, owner, snapshot);
-    if (!this.refresher.wantsPreemptiveRefresh(snapshot, read.pending)) return snapshot;
-
-    const fence = new AttemptFence();
-    const flight = this.refresher.bestEffortRefresh(snapshot, { waiter: fence });
-    let r = await this.awaitAtMost(
-      flight,
-      this.refresher.accessStillValid(snapshot)
-        ? Math.min(this.timings.preemptiveWaitMs, remaining())
-        : remaining(),
-    );
-    if (!r.done) {
-      // Asked again: the old token may have expired during the wait.
-      if (
-        this.refresher.accessStillValid(snapshot) &&
-        this.tokenStore.isCommittedSettledSync(snapshot)
-      ) {
-        return snapshot;
-      }
-      r = await this.awaitAtMost(flight, remaining());
-      if (!r.done) {
-        fence.abandon();
-        throw new CredentialReadTimeoutException("refresh");
-      }
-    }
-    const result = r.value;
-    if (result?.outcome === "superseded") throw new CredentialSupersededException();
-    return committedWireCredentialSync(this.tokenStore, result?.toSnapshot ?? snapshot);
+    throw errorForAnswer(errorAnswerOf(response), this.now);
   }
 
   /**
-   * The pipeline's pieces for requests that do not send a JSON body or read a JSON answer
-   * (raw uploads, streamed answers); see raw_request.ts.
+   * The request pipeline itself: for requests that do not send a JSON body or read a JSON
+   * answer (raw_request.ts, coach_stream.ts), and the server's and broker's addresses.
    */
-  rawPipeline(): RawPipeline {
-    return {
-      ownerView: this.ownerView,
-      fetch: this.fetchImpl,
-      uri: (path) => this.uri(path),
-      authUri: (path) => this.authUri(path),
-      barrierWriter: (owner, headers) => this.barrierWriter(owner, headers),
-      prepareWireCredential: (budgetMs, owner) => this.prepareWireCredential(budgetMs, owner),
-      errorForAnswer: (response) => this.errorFor(response, problemOf(response)),
-    };
+  rawPipeline(): RequestPipeline {
+    return this.pipeline;
   }
 
   /** Refreshes ahead when the committed token expires within 60 seconds; never throws. */
@@ -725,18 +350,6 @@ export class ApiClient {
   }
 }
 
-/** What raw requests use of the send pipeline. */
-export interface RawPipeline {
-  readonly ownerView: OwnerCheckView;
-  readonly fetch: typeof fetch;
-  uri(path: string): URL;
-  authUri(path: string): URL;
-  barrierWriter(owner: WireOwner, headers?: Record<string, string>): BarrierWriter;
-  prepareWireCredential(budgetMs: number, owner: WireOwner): Promise<CredentialSnapshot>;
-  /** The consent demand, else the counted ApiException, for an error answer. */
-  errorForAnswer(response: WireResponse): Error;
-}
-
 /** The build sets no address for the server: the app runs offline. */
 export class ServerNotConfiguredError extends Error {
   constructor(what: string) {
@@ -746,27 +359,11 @@ export class ServerNotConfiguredError extends Error {
   }
 }
 
-/** Blocks the late sending of an attempt that ran past its budget. */
-export function abandonedAttempt(): Error {
-  const e = new Error("NO488: 예산을 넘긴 시도의 늦은 wire 차단");
-  e.name = "StateError";
-  return e;
-}
-
-/** The problem document of an error answer: title, detail and the decoded body. */
-function problemOf(response: WireResponse): Problem {
-  const bodyText = decodeBodyBytes(response.bytes, response.contentType);
-  const decoded = tryParseJson(bodyText) ?? null;
-  if (isJsonObject(decoded)) {
-    return {
-      bodyText,
-      decoded,
-      title: jsonAsText(decoded.get("title")) ?? `HTTP ${response.status}`,
-      detail: jsonAsText(decoded.get("detail")),
-      body: decoded,
-    };
-  }
-  return { bodyText, decoded, title: `HTTP ${response.status}`, detail: null, body: null };
+/** The text a JSON call's attempt sends: "{}" for a POST without body, none for GET and DELETE. */
+function bodyTextOf(method: HttpMethod, body: JsonWritable | undefined): string {
+  if (method === "POST") return body == null ? "{}" : writeJson(body);
+  if (method === "PATCH") return writeJson(body ?? null);
+  return "";
 }
 
 /** The body as the deletion barrier reads it (a JSON value, maps for objects). */

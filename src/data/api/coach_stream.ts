@@ -3,7 +3,6 @@
 // tools, contract, final, interrupted) go to callbacks in frame order. The request has the
 // owner binding, barrier, credential and one refresh-and-retry of every other request.
 
-import { raceTimer } from "../../lib/async_helpers";
 import { LineSplitter } from "../../lib/line_splitter";
 import {
   isJsonObject,
@@ -12,12 +11,10 @@ import {
   tryParseJson,
   writeJson,
 } from "../../lib/number_json";
-import { type CredentialSnapshot, TokenStore } from "../identity/token_store";
+import { TokenStore } from "../identity/token_store";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
-import { DeletionBarrier } from "../privacy/deletion_barrier";
-import { ApiClient, jsonAsText } from "./api_client";
-import { ApiException, networkTimeoutException } from "./api_exception";
-import { AttemptFence } from "./attempt_fence";
+import type { ApiClient } from "./api_client";
+import { isDeletionScheduledError } from "./api_exception";
 import {
   appLanguageIsEnglish,
   kCoachCaps,
@@ -25,8 +22,8 @@ import {
   resolveLocalSummary,
 } from "./coach_endpoints";
 import { decodeBodyBytes } from "./http_body";
-import { type RawPlan, rawAttempt, recoverWithin, settleWithin } from "./raw_request";
-import { RetrySessionEnded, WireOwner } from "./wire_owner";
+import type { WireCall } from "./request_pipeline";
+import { WireOwner } from "./wire_owner";
 
 /** The frames of one streamed answer, each delivered while its line is read. */
 export interface CoachStreamHandlers<C> {
@@ -106,97 +103,62 @@ async function bodyText(response: Response): Promise<string> {
   }
 }
 
+/** An answer up to its headers; the body of an error answer read. */
+interface StreamAnswer {
+  readonly status: number;
+  readonly response: Response;
+  readonly errorText: string | null;
+}
+
+async function readStreamAnswer(response: Response): Promise<StreamAnswer> {
+  const errorText = response.status === 200 ? null : await bodyText(response);
+  return { status: response.status, response, errorText };
+}
+
 async function* streamAnswer<C>(
   client: ApiClient,
   a: BuddyAskStreamInput<C>,
   owner: WireOwner,
 ): AsyncGenerator<string, void, undefined> {
   const text = writeJson(requestBody(client, a));
-  const barrierBody = tryParseJson(text) ?? null;
-  const pipe = client.rawPipeline();
-  DeletionBarrier.assertWritable("POST", kStreamPath, pipe.barrierWriter(owner), {
-    body: barrierBody,
-  });
-  const prepared = await pipe.prepareWireCredential(kBudgetMs, owner);
-  const plan: RawPlan = {
-    client,
-    pipe,
+  const call: WireCall<StreamAnswer> = {
+    method: "POST",
     path: kStreamPath,
-    url: pipe.uri(`${kStreamPath}?stream=1`),
+    wirePath: `${kStreamPath}?stream=1`,
     owner,
-    userId: a.userId,
     contentType: "application/json",
     accept: "text/event-stream",
     extraHeaders: { "X-KD-Caps": kCoachCaps },
-    proofBody: text,
-    body: text,
-    barrierBody,
-    prepared,
+    payload: () => ({ body: text, proofText: text }),
+    barrierBody: tryParseJson(text) ?? null,
+    proofUserId: a.userId === "" ? null : a.userId,
+    overrideAccessToken: null,
+    budgetMs: kBudgetMs,
+    read: readStreamAnswer,
+    recover401: "whenBearerSent",
   };
-  const open = (retryWith: CredentialSnapshot | null) => {
-    const fence = new AttemptFence();
-    return raceTimer(client.scheduler, rawAttempt(plan, retryWith, fence), kBudgetMs, () => {
-      fence.abandon();
-      throw networkTimeoutException();
-    });
-  };
+  const pipe = client.rawPipeline();
+  const { answer, finalBind } = await pipe.run(call);
 
-  const first = await open(null);
-  let response = first.response;
-  let finalBind = first.bound;
-  let firstText: string | null = null;
-  if (response.status === 401 && first.sentBearer) {
-    firstText = await bodyText(response);
-    const recovered = await recoverWithin(client, finalBind, kBudgetMs);
-    if (recovered.retryWith == null) {
-      finalBind = recovered.finalBind;
-    } else {
-      try {
-        const second = await open(recovered.retryWith);
-        response = second.response;
-        finalBind = second.bound;
-        firstText = null;
-      } catch (e) {
-        if (!(e instanceof RetrySessionEnded)) throw e;
-        finalBind = e.signedOut;
-      }
-    }
-  }
-
-  if (response.status === 200) {
-    if (response.body != null) yield* readCoachEvents(response.body, a);
+  if (answer.status === 200) {
+    if (answer.response.body != null) yield* readCoachEvents(answer.response.body, a);
     return;
   }
-
-  const errorText = firstText ?? (await bodyText(response));
-  const decoded = tryParseJson(errorText) ?? null;
-  const problem = isJsonObject(decoded) ? decoded : null;
-  const consent = ConsentRequiredException.tryParse(response.status, decoded);
-  if (consent != null) throw consent;
-  const apiError = () =>
-    new ApiException(
-      response.status,
-      jsonAsText(problem?.get("title")) ?? `HTTP ${response.status}`,
-      jsonAsText(problem?.get("detail")),
-      null,
-      problem,
-    );
-  if (response.status === 401) {
-    await settleWithin(
-      client,
-      { status: 401, bodyText: errorText, userId: a.userId, bound: finalBind },
-      kBudgetMs,
-    );
-    throw apiError();
+  const error = await pipe.failure(
+    call,
+    { status: answer.status, headers: answer.response.headers, bodyText: answer.errorText ?? "" },
+    finalBind,
+  );
+  // The consent demand, a 401 and a scheduled deletion are the server's; the rest is a
+  // stream the reply cannot come from.
+  if (
+    error instanceof ConsentRequiredException ||
+    answer.status === 401 ||
+    isDeletionScheduledError(error)
+  ) {
+    throw error;
   }
-  if (response.status === 409) {
-    const e = apiError();
-    if (e.isDeletionScheduled) {
-      ApiClient.deletionScheduledSignal.value = ApiClient.deletionScheduledSignal.value + 1;
-      throw e;
-    }
-  }
-  throw new HttpProtocolError(`buddyAskStream ${response.status}`);
+  throw new HttpProtocolError(`buddyAskStream ${answer.status}`);
 }
 
 type LineOutcome = { kind: "none" } | { kind: "emit"; text: string } | { kind: "done" };

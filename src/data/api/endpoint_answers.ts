@@ -1,6 +1,21 @@
 // Shape checks shared by the endpoint modules: an answer of the wrong shape fails the call.
 
-import { type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import {
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+  type JsonWritable,
+  writeJson,
+} from "../../lib/number_json";
+
+/** A JSON member as text: strings as they are, other values in their JSON form. */
+export function jsonAsText(v: JsonValue | undefined): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string") return v;
+  if (v instanceof JsonReal) return String(v.value);
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return writeJson(v as JsonWritable);
+}
 
 /** The answer as a fresh text-keyed map; anything but a JSON object fails. */
 export function answerMap(answer: JsonValue | null, what: string): JsonObject {

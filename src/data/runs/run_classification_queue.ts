@@ -1,23 +1,12 @@
 // Each owner's staged training classifications, kept until the server is proven to hold them.
 // Nothing that could carry a position is ever stored.
 
-import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
+import { isJsonObject, kRunClassificationPendingBase } from "../identity/keyed_queue";
 import {
-  classifyKeyedEntry,
-  isJsonObject,
-  kRunClassificationPendingBase,
-  rmwKeyedJsonQueue,
-} from "../identity/keyed_queue";
-import { keyedQueueCounts } from "../identity/local_queue_promotion";
-import { bumpSyncDebtRevision } from "./run_outbox";
-import {
-  ackLiveByRev,
   newRunQueueRev,
-  purgeQueueForRuns,
+  RunQueue,
   type RunQueuePorts,
-  readLiveQueue,
-  runExclusive,
   systemRunQueuePorts,
   utcIsoOf,
 } from "./run_queue_common";
@@ -102,26 +91,13 @@ export class RunClassificationItem {
   }
 }
 
-let inFlight = new Set<string>();
-registerProcessState("run classification flights", () => {
-  inFlight = new Set();
+const classifications = new RunQueue<RunClassificationItem>({
+  base: kRunClassificationPendingBase,
+  flightsName: "run classification flights",
+  fromJson: RunClassificationItem.fromJson,
+  keyOf: (item) => item.runId,
+  replacesHeld: false,
 });
-
-function liveOf(entries: ReadonlyMap<string, unknown>): Map<string, RunClassificationItem> {
-  const out = new Map<string, RunClassificationItem>();
-  for (const [k, v] of entries) {
-    if (k.startsWith("!")) continue;
-    const item = RunClassificationItem.fromJson(v);
-    if (item !== null && item.runId === k) out.set(k, item);
-  }
-  return out;
-}
-
-function heldItemOf(key: string, value: unknown): RunClassificationItem | null {
-  if (!key.startsWith("!held:") || !isJsonObject(value)) return null;
-  if (classifyKeyedEntry(kRunClassificationPendingBase, key, value) !== "held") return null;
-  return RunClassificationItem.fromJson(value.item);
-}
 
 /** Stages the classifier's result of a run; its rev when stored, undefined when refused. */
 export async function stageRunClassification(a: {
@@ -152,71 +128,24 @@ export async function stageRunClassification(a: {
     metrics,
     workout,
   );
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs: a.prefs,
-      base: kRunClassificationPendingBase,
-      captureEpoch: a.captureEpoch,
-      owner: a.owner,
-      mutate: (entries) => {
-        if (entries.has(a.runId) && RunClassificationItem.fromJson(entries.get(a.runId)) === null) {
-          return null;
-        }
-        entries.set(a.runId, item.toJson());
-        return true;
-      },
-      verify: (entries) => liveOf(entries).get(a.runId)?.rev === rev,
-    });
-  } catch {
-    ok = false;
-  }
-  if (!ok) return undefined;
-  bumpSyncDebtRevision();
-  return rev;
+  return classifications.put(a.prefs, a.owner, a.captureEpoch, item);
 }
 
 /** Removes the live item of the run when it still carries the rev. */
-export async function ackRunClassification(
+export function ackRunClassification(
   prefs: PreferencesStore,
   owner: string,
   rev: string,
   runId: string,
 ): Promise<boolean> {
-  return ackLiveByRev({
-    prefs,
-    base: kRunClassificationPendingBase,
-    owner,
-    key: runId,
-    rev,
-    liveOf,
-  });
+  return classifications.ack(prefs, owner, runId, rev);
 }
 
 /** The live items by run id; empty for no owner or a document not verified. */
-export function readRunClassifications(
-  prefs: PreferencesStore,
-  owner: string,
-): Map<string, RunClassificationItem> {
-  return readLiveQueue(prefs, kRunClassificationPendingBase, owner, liveOf);
-}
+export const readRunClassifications = classifications.read;
 
 /** Removes every live and held item of the runs, then their promotion pins. */
-export async function purgeRunClassificationsForRuns(
-  prefs: PreferencesStore,
-  owner: string,
-  runIds: readonly string[],
-): Promise<boolean> {
-  return purgeQueueForRuns({
-    prefs,
-    base: kRunClassificationPendingBase,
-    owner,
-    runIds,
-    runIdOfEntry: (k, v) =>
-      (k.startsWith("!held:") ? heldItemOf(k, v) : RunClassificationItem.fromJson(v))?.runId,
-    runIdOf: (v) => RunClassificationItem.fromJson(v)?.runId,
-  });
-}
+export const purgeRunClassificationsForRuns = classifications.purgeForRuns;
 
 /** Runs the send unless one for the same owner and run is still running. */
 export function runClassificationExclusive<T>(
@@ -224,17 +153,10 @@ export function runClassificationExclusive<T>(
   runId: string,
   action: () => Promise<T>,
 ): Promise<T> | undefined {
-  return runExclusive(inFlight, `${owner}|${runId}`, action);
+  return classifications.exclusive(owner, runId, action);
 }
 
-export function runClassificationPendingCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunClassificationPendingBase, owner).pending;
-}
-
-export function runClassificationHeldCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunClassificationPendingBase, owner).held;
-}
-
-export function runClassificationUnresolvedCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunClassificationPendingBase, owner).unresolved;
-}
+/** Held, pending and unresolved entries of the owner's document. */
+export const runClassificationPendingCount = classifications.pendingCount;
+export const runClassificationHeldCount = classifications.heldCount;
+export const runClassificationUnresolvedCount = classifications.unresolvedCount;

@@ -1,22 +1,11 @@
 // Each owner's queued title and type corrections, kept until the server is seen to apply them.
 
-import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
+import { isJsonObject, kRunEditQueueBase } from "../identity/keyed_queue";
 import {
-  classifyKeyedEntry,
-  isJsonObject,
-  kRunEditQueueBase,
-  rmwKeyedJsonQueue,
-} from "../identity/keyed_queue";
-import { keyedQueueCounts } from "../identity/local_queue_promotion";
-import { bumpSyncDebtRevision } from "./run_outbox";
-import {
-  ackLiveByRev,
   newRunQueueRev,
-  purgeQueueForRuns,
+  RunQueue,
   type RunQueuePorts,
-  readLiveQueue,
-  runExclusive,
   systemRunQueuePorts,
   utcIsoOf,
 } from "./run_queue_common";
@@ -54,11 +43,6 @@ export class RunEditIntent {
   }
 }
 
-let inFlight = new Set<string>();
-registerProcessState("run edit flights", () => {
-  inFlight = new Set();
-});
-
 export function runEditQueueEligibleId(runId: string): boolean {
   return runId !== "" && !runId.startsWith("dev_") && !runId.startsWith("!");
 }
@@ -67,32 +51,15 @@ export function runEditKey(runId: string, kind: RunEditKind): string {
   return `${runId}|${kind}`;
 }
 
-function liveOf(entries: ReadonlyMap<string, unknown>): Map<string, RunEditIntent> {
-  const out = new Map<string, RunEditIntent>();
-  for (const [k, v] of entries) {
-    if (k.startsWith("!")) continue;
-    const e = RunEditIntent.fromJson(v);
-    if (e !== null && runEditKey(e.runId, e.kind) === k) out.set(k, e);
-  }
-  return out;
-}
+const edits = new RunQueue<RunEditIntent>({
+  base: kRunEditQueueBase,
+  flightsName: "run edit flights",
+  fromJson: RunEditIntent.fromJson,
+  keyOf: (e) => runEditKey(e.runId, e.kind),
+  replacesHeld: true,
+});
 
-function heldItemOf(key: string, value: unknown): RunEditIntent | null {
-  if (!key.startsWith("!held:") || !isJsonObject(value)) return null;
-  if (classifyKeyedEntry(kRunEditQueueBase, key, value) !== "held") return null;
-  return RunEditIntent.fromJson(value.item);
-}
-
-function heldKeysOf(entries: ReadonlyMap<string, unknown>, logicalKey: string): string[] {
-  const out: string[] = [];
-  for (const [k, v] of entries) {
-    const item = heldItemOf(k, v);
-    if (item !== null && runEditKey(item.runId, item.kind) === logicalKey) out.push(k);
-  }
-  return out;
-}
-
-/** Queues the edit; its rev when stored, undefined when refused. */
+/** Queues the edit (a held conflict of the same run and kind goes); its rev when stored. */
 export async function enqueueRunEdit(a: {
   readonly prefs: PreferencesStore;
   readonly captureEpoch: number;
@@ -107,73 +74,25 @@ export async function enqueueRunEdit(a: {
   const rev = newRunQueueRev(a.ports ?? systemRunQueuePorts);
   const value = a.kind === "title" ? a.value.trim() : a.value;
   const edit = new RunEditIntent(a.runId, a.kind, value, utcIsoOf(a.startedAt), rev);
-  const key = runEditKey(a.runId, a.kind);
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs: a.prefs,
-      base: kRunEditQueueBase,
-      captureEpoch: a.captureEpoch,
-      owner: a.owner,
-      mutate: (entries) => {
-        if (entries.has(key) && RunEditIntent.fromJson(entries.get(key)) === null) return null;
-        for (const held of heldKeysOf(entries, key)) entries.delete(held);
-        entries.set(key, edit.toJson());
-        return true;
-      },
-      verify: (entries) =>
-        liveOf(entries).get(key)?.rev === rev && heldKeysOf(entries, key).length === 0,
-    });
-  } catch {
-    ok = false;
-  }
-  if (!ok) return undefined;
-  bumpSyncDebtRevision();
-  return rev;
+  return edits.put(a.prefs, a.owner, a.captureEpoch, edit);
 }
 
 /** Removes the live edit of that run and kind when it still carries the rev. */
-export async function ackRunEdit(
+export function ackRunEdit(
   prefs: PreferencesStore,
   kind: RunEditKind,
   owner: string,
   rev: string,
   runId: string,
 ): Promise<boolean> {
-  return ackLiveByRev({
-    prefs,
-    base: kRunEditQueueBase,
-    owner,
-    key: runEditKey(runId, kind),
-    rev,
-    liveOf,
-  });
+  return edits.ack(prefs, owner, runEditKey(runId, kind), rev);
 }
 
 /** The live edits by logical key; empty for no owner or a document not verified. */
-export function readRunEditQueue(
-  prefs: PreferencesStore,
-  owner: string,
-): Map<string, RunEditIntent> {
-  return readLiveQueue(prefs, kRunEditQueueBase, owner, liveOf);
-}
+export const readRunEditQueue = edits.read;
 
 /** Removes every live and held edit of the runs, then their promotion pins. */
-export async function purgeRunEditsForRuns(
-  prefs: PreferencesStore,
-  owner: string,
-  runIds: readonly string[],
-): Promise<boolean> {
-  return purgeQueueForRuns({
-    prefs,
-    base: kRunEditQueueBase,
-    owner,
-    runIds,
-    runIdOfEntry: (k, v) =>
-      (k.startsWith("!held:") ? heldItemOf(k, v) : RunEditIntent.fromJson(v))?.runId,
-    runIdOf: (v) => RunEditIntent.fromJson(v)?.runId,
-  });
-}
+export const purgeRunEditsForRuns = edits.purgeForRuns;
 
 /** Runs the send unless one for the same owner, run and kind is still running. */
 export function runEditExclusive<T>(
@@ -182,17 +101,10 @@ export function runEditExclusive<T>(
   kind: RunEditKind,
   action: () => Promise<T>,
 ): Promise<T> | undefined {
-  return runExclusive(inFlight, `${owner}|${runId}|${kind}`, action);
+  return edits.exclusive(owner, runEditKey(runId, kind), action);
 }
 
-export function runEditPendingCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunEditQueueBase, owner).pending;
-}
-
-export function runEditHeldCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunEditQueueBase, owner).held;
-}
-
-export function runEditUnresolvedCount(prefs: PreferencesStore, owner: string): number {
-  return keyedQueueCounts(prefs, kRunEditQueueBase, owner).unresolved;
-}
+/** Held, pending and unresolved entries of the owner's document. */
+export const runEditPendingCount = edits.pendingCount;
+export const runEditHeldCount = edits.heldCount;
+export const runEditUnresolvedCount = edits.unresolvedCount;

@@ -1,10 +1,22 @@
-// What the run edit and classification queues share: revision stamps, one-flight sends, the
-// acknowledgement by rev, the live read and the purge of a run's entries.
+// The persistent run queues (title and type edits, staged classifications): one owner's items by
+// key in a keyed JSON document, each read, validated, changed and written under the key's lock
+// (data/identity/keyed_queue.ts), with the acknowledgement by rev, the purge of a run's entries,
+// one send in flight per item and the counts. A restart drops the flights and keeps the items.
 
+import { KeyedLocks } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
-import { readKeyedQueueDoc, rmwKeyedJsonQueue } from "../identity/keyed_queue";
-import { purgeLocalQueuePromotionPinsForRuns } from "../identity/local_queue_promotion";
+import {
+  classifyKeyedEntry,
+  isJsonObject,
+  readKeyedQueueDoc,
+  rmwKeyedJsonQueue,
+} from "../identity/keyed_queue";
+import {
+  keyedQueueCounts,
+  purgeLocalQueuePromotionPinsForRuns,
+} from "../identity/local_queue_promotion";
 import { scopedKey } from "../identity/scope_owner";
 import { bumpSyncDebtRevision } from "./run_outbox";
 
@@ -21,122 +33,209 @@ export function newRunQueueRev(ports: RunQueuePorts): string {
   return micros.toString(36) + randomInt(ports.random, 1_073_741_824).toString(36);
 }
 
-/** Runs the action unless one under the same key is still running; then nothing. */
-export function runExclusive<T>(
-  inFlight: Set<string>,
-  key: string,
-  action: () => Promise<T>,
-): Promise<T> | undefined {
-  if (inFlight.has(key)) return undefined;
-  inFlight.add(key);
-  let started: Promise<T>;
-  try {
-    started = action();
-  } catch (e) {
-    inFlight.delete(key);
-    throw e;
-  }
-  const done = (): void => {
-    inFlight.delete(key);
-  };
-  started.then(done, done);
-  return started;
-}
-
 /** The start time as UTC ISO-8601; an unreadable text is kept as given. */
 export function utcIsoOf(startedAt: Date | string): string {
   const d = typeof startedAt === "string" ? new Date(startedAt) : startedAt;
   return Number.isNaN(d.getTime()) ? String(startedAt) : d.toISOString();
 }
 
-/** Removes the live item under `key` while it still carries `rev`; a removal bumps the sync debt. */
-export async function ackLiveByRev<T extends { readonly rev: string }>(a: {
-  readonly prefs: PreferencesStore;
-  readonly base: string;
-  readonly owner: string;
-  readonly key: string;
+/** What every queued item carries. */
+export interface RunQueueItem {
+  readonly runId: string;
   readonly rev: string;
-  readonly liveOf: (entries: ReadonlyMap<string, unknown>) => ReadonlyMap<string, T>;
-}): Promise<boolean> {
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs: a.prefs,
-      base: a.base,
-      captureEpoch: -2,
-      owner: a.owner,
-      mutate: (entries) => {
-        if (a.liveOf(entries).get(a.key)?.rev !== a.rev) return null;
-        entries.delete(a.key);
-        return true;
-      },
-      verify: (entries) => a.liveOf(entries).get(a.key)?.rev !== a.rev,
-    });
-  } catch {
-    ok = false;
-  }
-  if (ok) bumpSyncDebtRevision();
-  return ok;
+  toJson(): Record<string, unknown>;
 }
 
-/** The live items of the owner's queue; empty for no owner or a document not verified. */
-export function readLiveQueue<T>(
-  prefs: PreferencesStore,
-  base: string,
-  owner: string,
-  liveOf: (entries: ReadonlyMap<string, unknown>) => Map<string, T>,
-): Map<string, T> {
-  if (owner === "") return new Map();
-  const doc = readKeyedQueueDoc(prefs, scopedKey(base, owner));
-  if (doc.unverified) return new Map();
-  return liveOf(doc.entries);
-}
-
-/** Removes every live and held item of the runs, then their promotion pins. */
-export async function purgeQueueForRuns(a: {
-  readonly prefs: PreferencesStore;
+export interface RunQueueKind<T extends RunQueueItem> {
+  /** The base of the owner-scoped key. */
   readonly base: string;
-  readonly owner: string;
-  readonly runIds: readonly string[];
-  /** The run of a stored entry (live or held), or undefined when it is not one of ours. */
-  readonly runIdOfEntry: (key: string, value: unknown) => string | undefined;
-  /** The run of a live item's stored value. */
-  readonly runIdOf: (value: unknown) => string | undefined;
-}): Promise<boolean> {
-  const ids = new Set(a.runIds);
-  let removed = false;
-  const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
-    const out: string[] = [];
+  /** The name its send flights register under as process state. */
+  readonly flightsName: string;
+  /** The stored form read back; null when it does not read. */
+  readonly fromJson: (value: unknown) => T | null;
+  /** The entry key a live item is stored under. */
+  readonly keyOf: (item: T) => string;
+  /** Whether storing an item also removes the held migration conflicts of its key. */
+  readonly replacesHeld: boolean;
+}
+
+export interface RunQueueCounts {
+  readonly held: number;
+  readonly pending: number;
+  readonly unresolved: number;
+}
+
+/** One kind of persistent run queue over the preferences store. */
+export class RunQueue<T extends RunQueueItem> {
+  private flights = new KeyedLocks();
+
+  constructor(private readonly kind: RunQueueKind<T>) {
+    registerProcessState(kind.flightsName, () => {
+      this.flights = new KeyedLocks();
+    });
+  }
+
+  private liveOf(entries: ReadonlyMap<string, unknown>): Map<string, T> {
+    const out = new Map<string, T>();
     for (const [k, v] of entries) {
-      const runId = a.runIdOfEntry(k, v);
-      if (runId !== undefined && ids.has(runId)) out.push(k);
+      if (k.startsWith("!")) continue;
+      const item = this.kind.fromJson(v);
+      if (item !== null && this.kind.keyOf(item) === k) out.set(k, item);
     }
     return out;
+  }
+
+  private heldItemOf(key: string, value: unknown): T | null {
+    if (!key.startsWith("!held:") || !isJsonObject(value)) return null;
+    if (classifyKeyedEntry(this.kind.base, key, value) !== "held") return null;
+    return this.kind.fromJson(value.item);
+  }
+
+  private heldKeysOf(entries: ReadonlyMap<string, unknown>, key: string): string[] {
+    if (!this.kind.replacesHeld) return [];
+    const out: string[] = [];
+    for (const [k, v] of entries) {
+      const item = this.heldItemOf(k, v);
+      if (item !== null && this.kind.keyOf(item) === key) out.push(k);
+    }
+    return out;
+  }
+
+  /** Changes the owner's document under its key's lock; false when refused or not confirmed. */
+  private async change(
+    prefs: PreferencesStore,
+    owner: string,
+    captureEpoch: number,
+    mutate: (entries: Map<string, unknown>) => boolean | null,
+    verify: (entries: ReadonlyMap<string, unknown>) => boolean,
+  ): Promise<boolean> {
+    try {
+      return await rmwKeyedJsonQueue({
+        prefs,
+        base: this.kind.base,
+        captureEpoch,
+        owner,
+        mutate,
+        verify,
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Stores the item under its key, replacing a readable one; its rev when stored and seen,
+   * undefined when refused (an entry under the key that does not read is left alone).
+   */
+  async put(
+    prefs: PreferencesStore,
+    owner: string,
+    captureEpoch: number,
+    item: T,
+  ): Promise<string | undefined> {
+    const key = this.kind.keyOf(item);
+    const stored = await this.change(
+      prefs,
+      owner,
+      captureEpoch,
+      (entries) => {
+        if (entries.has(key) && this.kind.fromJson(entries.get(key)) === null) return null;
+        for (const held of this.heldKeysOf(entries, key)) entries.delete(held);
+        entries.set(key, item.toJson());
+        return true;
+      },
+      (entries) =>
+        this.liveOf(entries).get(key)?.rev === item.rev &&
+        this.heldKeysOf(entries, key).length === 0,
+    );
+    if (!stored) return undefined;
+    bumpSyncDebtRevision();
+    return item.rev;
+  }
+
+  /** Removes the live item under `key` while it still carries `rev`; a removal bumps the sync debt. */
+  async ack(prefs: PreferencesStore, owner: string, key: string, rev: string): Promise<boolean> {
+    const ok = await this.change(
+      prefs,
+      owner,
+      -2,
+      (entries) => {
+        if (this.liveOf(entries).get(key)?.rev !== rev) return null;
+        entries.delete(key);
+        return true;
+      },
+      (entries) => this.liveOf(entries).get(key)?.rev !== rev,
+    );
+    if (ok) bumpSyncDebtRevision();
+    return ok;
+  }
+
+  /** The live items by key; empty for no owner or a document not verified. */
+  readonly read = (prefs: PreferencesStore, owner: string): Map<string, T> => {
+    if (owner === "") return new Map();
+    const doc = readKeyedQueueDoc(prefs, scopedKey(this.kind.base, owner));
+    if (doc.unverified) return new Map();
+    return this.liveOf(doc.entries);
   };
-  let ok = false;
-  try {
-    ok = await rmwKeyedJsonQueue({
-      prefs: a.prefs,
-      base: a.base,
-      captureEpoch: -2,
-      owner: a.owner,
-      mutate: (entries) => {
+
+  /** Removes every live and held item of the runs, then their promotion pins. */
+  readonly purgeForRuns = async (
+    prefs: PreferencesStore,
+    owner: string,
+    runIds: readonly string[],
+  ): Promise<boolean> => {
+    const ids = new Set(runIds);
+    const runIdOf = (v: unknown) => this.kind.fromJson(v)?.runId;
+    const ofRuns = (entries: ReadonlyMap<string, unknown>): string[] => {
+      const out: string[] = [];
+      for (const [k, v] of entries) {
+        const runId = (k.startsWith("!held:") ? this.heldItemOf(k, v) : this.kind.fromJson(v))
+          ?.runId;
+        if (runId !== undefined && ids.has(runId)) out.push(k);
+      }
+      return out;
+    };
+    let removed = false;
+    const ok = await this.change(
+      prefs,
+      owner,
+      -2,
+      (entries) => {
         const keys = ofRuns(entries);
         if (keys.length === 0) return false;
         for (const k of keys) entries.delete(k);
         removed = true;
         return true;
       },
-      verify: (entries) => ofRuns(entries).length === 0,
-    });
-  } catch {
-    ok = false;
+      (entries) => ofRuns(entries).length === 0,
+    );
+    if (!ok) return false;
+    if (removed) bumpSyncDebtRevision();
+    try {
+      return await purgeLocalQueuePromotionPinsForRuns(prefs, this.kind.base, owner, runIdOf, ids);
+    } catch {
+      return false;
+    }
+  };
+
+  /** Runs the send of the owner's item under `key` unless one is still running; then nothing. */
+  exclusive<R>(owner: string, key: string, action: () => Promise<R>): Promise<R> | undefined {
+    const flight = `${owner}|${key}`;
+    if (this.flights.isLocked(flight)) return undefined;
+    return this.flights.run(flight, action);
   }
-  if (!ok) return false;
-  if (removed) bumpSyncDebtRevision();
-  try {
-    return await purgeLocalQueuePromotionPinsForRuns(a.prefs, a.base, a.owner, a.runIdOf, ids);
-  } catch {
-    return false;
+
+  /** Held, pending and unresolved entries of the owner's document. */
+  private counts(prefs: PreferencesStore, owner: string): RunQueueCounts {
+    return keyedQueueCounts(prefs, this.kind.base, owner);
   }
+
+  readonly pendingCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).pending;
+
+  readonly heldCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).held;
+
+  readonly unresolvedCount = (prefs: PreferencesStore, owner: string): number =>
+    this.counts(prefs, owner).unresolved;
 }

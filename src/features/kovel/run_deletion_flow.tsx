@@ -34,16 +34,15 @@ import {
 import type { RunRecord } from "../../data/runs/run_record";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { markForceRemote } from "../../data/runs/run_sync_status";
-import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";
-import { darkPalette, KdColors } from "../../design/palette";
+import { darkPalette } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { registerProcessState } from "../../lib/process_state";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
-import { KdDialogActions } from "../../widgets/kd_dialog_actions";
-import { showIdentityNeutralNotice, showKdDialog } from "../../widgets/layers/layer_host";
+import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
+import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer, LayerHost } from "../../widgets/layers/layer_registry";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
@@ -77,45 +76,12 @@ async function appPorts(screen: MountedStore): Promise<RunDeletionPorts> {
   };
 }
 
-function ConfirmDialog(props: { close: (ok: boolean) => void }) {
-  return (
-    <div
-      role="alertdialog"
-      aria-label={L10n.tr("이 기록을 삭제할까요?")}
-      style={{
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: 16,
-        padding: 20,
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        maxWidth: 320,
-      }}
-    >
-      <KdKoText
-        text={L10n.tr("이 기록을 삭제할까요?")}
-        style={KadenzoText.title16}
-        color={darkPalette.textPrimary}
-      />
-      <KdKoText
-        text={L10n.tr("코벨·통계에서 함께 사라지고 되돌릴 수 없어요")}
-        style={KadenzoText.body14}
-        color={darkPalette.textSecondary}
-      />
-      <KdDialogActions
-        confirmLabel={L10n.tr("삭제")}
-        confirmVariant="danger"
-        onCancel={() => props.close(false)}
-        onConfirm={() => props.close(true)}
-      />
-    </div>
-  );
-}
-
-async function confirmed(host: LayerHost | null): Promise<boolean> {
-  const layer = showKdDialog(host, (close) => <ConfirmDialog close={(ok) => close(ok)} />);
-  if (layer === null) return false;
-  return (await layer.closed) === true;
+function confirmed(host: LayerHost | null): Promise<boolean> {
+  return confirmKdDialog(host, {
+    title: L10n.tr("이 기록을 삭제할까요?"),
+    message: L10n.tr("코벨·통계에서 함께 사라지고 되돌릴 수 없어요"),
+    actions: { confirmLabel: L10n.tr("삭제"), confirmVariant: "danger" },
+  });
 }
 
 function closeDetailSheet(sheet: Layer | null | undefined): void {

@@ -21,11 +21,12 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { computeInitialBriefing } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
-import { darkPalette, KdColors } from "../../design/palette";
+import { KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
-import { KdDialogActions } from "../../widgets/kd_dialog_actions";
-import { showKdDialog, useLayerHost } from "../../widgets/layers/layer_host";
+import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import type { LayerHost } from "../../widgets/layers/layer_registry";
 import {
   finishSetup,
   type InitialSetupMode,
@@ -45,37 +46,13 @@ function historyCanPop(): boolean {
   return typeof state?.idx === "number" && state.idx > 0;
 }
 
-function ConnectDialog(props: { close: (open: boolean) => void }) {
-  return (
-    <div
-      role="alertdialog"
-      aria-label="기기 연결을 이어서 할까요?"
-      style={{
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: 16,
-        padding: 20,
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        maxWidth: 320,
-        fontFamily: uiFontStack,
-      }}
-    >
-      <div style={{ color: argbToCss(darkPalette.textPrimary), fontSize: 16, fontWeight: 700 }}>
-        기기 연결을 이어서 할까요?
-      </div>
-      <div style={{ color: argbToCss(darkPalette.textSecondary), fontSize: 14, lineHeight: 1.5 }}>
-        설정 &gt; 외부 연결에서 워치·파일 데이터를 바로 가져올 수 있어요.
-      </div>
-      <KdDialogActions
-        cancelLabel="나중에"
-        confirmLabel="외부 연결로 이동"
-        confirmVariant="primary"
-        onCancel={() => props.close(false)}
-        onConfirm={() => props.close(true)}
-      />
-    </div>
-  );
+function askOpenConnections(host: LayerHost | null): Promise<boolean> {
+  return confirmKdDialog(host, {
+    look: "prompt",
+    title: "기기 연결을 이어서 할까요?",
+    message: "설정 > 외부 연결에서 워치·파일 데이터를 바로 가져올 수 있어요.",
+    actions: { cancelLabel: "나중에", confirmLabel: "외부 연결로 이동", confirmVariant: "primary" },
+  });
 }
 
 function Warning(props: { text: string }) {
@@ -159,10 +136,7 @@ export function InitialSetupScreen(props: { mode: InitialSetupMode }) {
           store.get(runningProfileNotifierProvider).save(p, awaitRemote, shown),
         markSetupDone: (prefs, owner, still) => markAccountSetupDone(prefs, owner, still, now),
         markOnboardingComplete: (prefs, still) => markOnboardingComplete(prefs, still, now),
-        askOpenConnections: async () => {
-          const layer = showKdDialog(host, (close) => <ConnectDialog close={(v) => close(v)} />);
-          return layer != null && (await layer.closed) === true;
-        },
+        askOpenConnections: () => askOpenConnections(host),
         haptic: (k) => KdHaptics.play(k),
         showWarning: (text, replace) => {
           if (replace) host?.messenger.removeCurrentSnackBar();

@@ -14,6 +14,7 @@ import { insetsAll, KdCard, type KdCardVariant } from "../kd_card";
 import { KdCelebration } from "../kd_celebration";
 import { KdChip } from "../kd_chip";
 import { useKdContext } from "../kd_context";
+import { confirmKdDialog, KdDialogPanel } from "../kd_dialog_panel";
 import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
@@ -32,7 +33,7 @@ import { KdScrollCue } from "../kd_scroll_cue";
 import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_shimmer";
 import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
-import { LayerRoot } from "../layers/layer_host";
+import { LayerRoot, useLayerHost } from "../layers/layer_host";
 
 const PRETENDARD = uiFontStack;
 const TEXT = argbToCss(darkPalette.textPrimary);
@@ -288,6 +289,61 @@ function Effects() {
   );
 }
 
+function Dialogs() {
+  const host = useLayerHost();
+  const [answer, setAnswer] = useState<boolean | null>(null);
+  const none = () => {};
+  return (
+    <Section title="Dialog panels">
+      <KdDialogPanel
+        title="활동 삭제"
+        message="이 기기 활동을 삭제할까요?"
+        detail="2026. 12. 1. 오후 3:00 · 러닝 · 5.20 km"
+        actions={{
+          confirmLabel: "삭제",
+          confirmVariant: "danger",
+          onCancel: none,
+          onConfirm: none,
+        }}
+      />
+      <KdDialogPanel
+        look="prompt"
+        title="기기 연결을 이어서 할까요?"
+        message="설정 > 외부 연결에서 워치·파일 데이터를 바로 가져올 수 있어요."
+        actions={{
+          cancelLabel: "나중에",
+          confirmLabel: "외부 연결로 이동",
+          confirmVariant: "primary",
+          onCancel: none,
+          onConfirm: none,
+        }}
+      />
+      <KdDialogPanel
+        look="notice"
+        title="복구 기간이 지났어요"
+        message={"저장되지 않은 러닝의 복구 기간이 지나\n기록을 정리했어요."}
+        actions={{ confirmLabel: "확인", confirmVariant: "primary", size: "md", onConfirm: none }}
+      />
+      <KdButton
+        label="대화상자 열기"
+        onPressed={() =>
+          void confirmKdDialog(host, {
+            title: "이 기록을 삭제할까요?",
+            message: "코벨·통계에서 함께 사라지고 되돌릴 수 없어요",
+            actions: { confirmLabel: "삭제", confirmVariant: "danger" },
+          }).then(setAnswer)
+        }
+        variant="tonal"
+        size="md"
+        expand
+      />
+      <p data-gallery="dialog-answer" style={{ margin: 0, fontFamily: PRETENDARD, color: TEXT }}>
+        {answer === null ? "답 없음" : answer ? "답: 삭제" : "답: 취소"}
+      </p>
+    </Section>
+  );
+}
+
 function Identity() {
   return (
     <Section title="Icons, avatars and marks">
@@ -491,6 +547,7 @@ export function KitGallery() {
       <Charts />
       <Figures />
       <Effects />
+      <Dialogs />
       <Identity />
       <Footer />
     </GalleryFrame>

@@ -1,12 +1,8 @@
 // Deleting one device activity after a confirmation: the dialog and the notice of each outcome.
 
 import type { DeleteOutcome } from "../../../data/device/delete_intent";
-import { argbToCss } from "../../../design/color";
-import { KadenzoText } from "../../../design/kadenzo_text";
-import { KdKoText } from "../../../design/kd_surfaces";
-import { darkPalette, KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
-import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
+import { KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 
 const kOutcomeNotices: Record<DeleteOutcome, string | null> = {
   deleted: null,
@@ -29,42 +25,19 @@ export function DeleteActivityDialog(props: {
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const title = L10n.tr("활동 삭제");
   return (
-    <div
-      role="alertdialog"
-      aria-label={title}
-      style={{
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: 16,
-        padding: 20,
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        maxWidth: 320,
-      }}
-    >
-      <KdKoText text={title} style={KadenzoText.title16} color={darkPalette.textPrimary} />
-      <KdKoText
-        text={L10n.tr("이 기기 활동을 삭제할까요?")}
-        style={KadenzoText.body14}
-        color={darkPalette.textSecondary}
-      />
-      {props.detail ? (
-        <KdKoText
-          text={props.detail}
-          style={KadenzoText.caption12}
-          color={darkPalette.textTertiary}
-        />
-      ) : null}
-      <KdDialogActions
-        confirmLabel={L10n.tr("삭제")}
-        confirmVariant="danger"
-        onCancel={props.onCancel}
-        onConfirm={() => {
+    <KdDialogPanel
+      title={L10n.tr("활동 삭제")}
+      message={L10n.tr("이 기기 활동을 삭제할까요?")}
+      detail={props.detail}
+      actions={{
+        confirmLabel: L10n.tr("삭제"),
+        confirmVariant: "danger",
+        onCancel: props.onCancel,
+        onConfirm: () => {
           if (!props.busy) props.onConfirm();
-        }}
-      />
-    </div>
+        },
+      }}
+    />
   );
 }

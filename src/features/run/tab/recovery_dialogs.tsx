@@ -1,66 +1,36 @@
 // The unsaved-run offer and the expiry notice (Korean texts as they stand).
 
-import { argbToCss } from "../../../design/color";
-import { darkPalette, KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
-import { KdButton } from "../../../widgets/kd_button";
-import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
+import type { KdDialogActionsProps } from "../../../widgets/kd_dialog_actions";
+import { KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 
-function DialogFrame(props: { title: string; content: string; children: React.ReactNode }) {
+type RecoveryActions = Omit<KdDialogActionsProps, "confirmVariant" | "size">;
+
+function RecoveryPanel(props: { title: string; message: string; actions: RecoveryActions }) {
   return (
-    <div
-      data-testid="run-recovery-dialog"
-      style={{
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: 16,
-        padding: 20,
-        display: "flex",
-        flexDirection: "column",
-        gap: 14,
-        width: "100%",
-        maxWidth: 360,
-        boxSizing: "border-box",
-        color: argbToCss(darkPalette.textPrimary),
-        fontFamily: uiFontStack,
-        wordBreak: "keep-all",
-      }}
-    >
-      <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0 }}>{props.title}</h2>
-      <div
-        style={{
-          fontSize: 14,
-          whiteSpace: "pre-line",
-          color: argbToCss(darkPalette.textSecondary),
-        }}
-      >
-        {props.content}
-      </div>
-      {props.children}
-    </div>
+    <KdDialogPanel
+      look="notice"
+      testId="run-recovery-dialog"
+      title={props.title}
+      message={props.message}
+      actions={{ ...props.actions, confirmVariant: "primary", size: "md" }}
+    />
   );
 }
 
 export function RecoveryOfferDialog(props: { content: string; close: (answer: boolean) => void }) {
+  const { close } = props;
+  const actions: RecoveryActions = {
+    cancelLabel: "폐기",
+    confirmLabel: "복구해서 저장",
+    onCancel: () => close(false),
+    onConfirm: () => close(true),
+  };
   return (
-    <DialogFrame title="이전 러닝을 복구할까요?" content={props.content}>
-      <KdDialogActions
-        cancelLabel="폐기"
-        confirmLabel="복구해서 저장"
-        confirmVariant="primary"
-        size="md"
-        onCancel={() => props.close(false)}
-        onConfirm={() => props.close(true)}
-      />
-    </DialogFrame>
+    <RecoveryPanel title="이전 러닝을 복구할까요?" message={props.content} actions={actions} />
   );
 }
 
 export function ExpiryNoticeDialog(props: { message: string; close: () => void }) {
-  return (
-    <DialogFrame title="복구 기간이 지났어요" content={props.message}>
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <KdButton label="확인" variant="primary" size="md" expand={false} onPressed={props.close} />
-      </div>
-    </DialogFrame>
-  );
+  const actions: RecoveryActions = { confirmLabel: "확인", onConfirm: props.close };
+  return <RecoveryPanel title="복구 기간이 지났어요" message={props.message} actions={actions} />;
 }
