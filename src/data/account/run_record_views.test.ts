@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import { AsyncResult } from "../identity/identity_results";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,
@@ -11,7 +12,6 @@ import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope
 import { clockNowProvider } from "../providers/clock";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { testRun } from "../runs/test_records";
-import { AsyncResult } from "./identity_reads";
 import {
   biomechRunPopulationProvider,
   computeRunSummary,

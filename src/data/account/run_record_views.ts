@@ -5,6 +5,11 @@
 import { atom, type Getter } from "jotai";
 import { atomFamily } from "jotai-family";
 import { typeOverrideForFingerprint } from "../device/device_run_records";
+import {
+  AsyncResult,
+  currentIdentityAsync,
+  currentIdentityValue,
+} from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { RestartResultCache } from "../identity/restart_result_cache";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
@@ -16,7 +21,6 @@ import { countsAsRunningAsset, partitionPlausibleRuns } from "../runs/run_metric
 import type { RunRecord } from "../runs/run_record";
 import { runSyncStatus } from "../runs/run_sync_status";
 import { warmSnapshotWithoutStravaKcal } from "../runs/run_union";
-import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "./identity_reads";
 import {
   runRecordsPortsProvider,
   runRecordsProvider,

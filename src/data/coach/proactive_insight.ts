@@ -2,10 +2,10 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
-import { AsyncResult, currentIdentityValue } from "../account/identity_reads";
 import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
+import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { ewmaBandOf, readinessVerdictProvider } from "../profile/readiness";
 import { clockNowProvider } from "../providers/clock";

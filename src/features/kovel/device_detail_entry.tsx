@@ -5,11 +5,7 @@
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { useState, useSyncExternalStore } from "react";
-import {
-  AsyncResult,
-  conversationIdentityGate,
-  currentIdentityValue,
-} from "../../data/account/identity_reads";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { runRecordsResultProvider } from "../../data/account/run_record_views";
 import { deviceConnectionsProvider } from "../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../data/connections/coordinator_provider";
@@ -22,6 +18,7 @@ import {
   formatDeviceLinkDiagnostics,
   type NoReferenceReason,
 } from "../../data/connections/run_device_link";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";

@@ -5,14 +5,11 @@ import { useAtomValue, useStore } from "jotai";
 import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
-import {
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/account/identity_reads";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
 import { invalidateRunRecords, runRecordsProvider } from "../../data/account/run_records_provider";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
+import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import {

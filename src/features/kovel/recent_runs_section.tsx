@@ -3,7 +3,6 @@
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { type AsyncResult, currentIdentityAsync } from "../../data/account/identity_reads";
 import {
   currentIdentityRunRecords,
   displayedRunRecordsProvider,
@@ -11,6 +10,7 @@ import {
   runRecordsResultProvider,
 } from "../../data/account/run_record_views";
 import { invalidateRunRecords } from "../../data/account/run_records_provider";
+import { type AsyncResult, currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import type { RunRecord } from "../../data/runs/run_record";
 import { KadenzoText } from "../../design/kadenzo_text";

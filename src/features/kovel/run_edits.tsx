@@ -5,12 +5,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { type CurrentUser, currentUserProvider } from "../../data/account/current_user";
-import {
-  AsyncResult,
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/account/identity_reads";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { deviceTypeOverrideRefreshProvider } from "../../data/account/run_record_views";
 import {
   invalidateRunRecords,
@@ -27,6 +22,7 @@ import {
   persistActivityType,
   utcIso,
 } from "../../data/api/run_activity_endpoints";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { IdentityLease } from "../../data/identity/identity_transaction";
 import { captureKeyedQueueWriteEpoch } from "../../data/identity/keyed_queue";

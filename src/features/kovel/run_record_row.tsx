@@ -3,9 +3,9 @@
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
-import { AsyncResult, currentIdentityValue } from "../../data/account/identity_reads";
 import { runRecordsResultProvider } from "../../data/account/run_record_views";
 import { invalidateRunRecords } from "../../data/account/run_records_provider";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";

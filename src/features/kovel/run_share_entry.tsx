@@ -2,7 +2,6 @@
 
 import { useStore } from "jotai";
 import {
-  type AsyncResult,
   conversationIdentityGate,
   identityEpochOf,
   identityStillAt,
@@ -14,6 +13,7 @@ import {
 } from "../../data/account/run_record_views";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { hcRouteRereadable } from "../../data/health/hc_route_status";
+import type { AsyncResult } from "../../data/identity/identity_results";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { hiddenRunsHeadline, hiddenRunsNote } from "../../data/runs/run_metrics";

@@ -4,11 +4,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { currentUserProvider } from "../../../../data/account/current_user";
-import {
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../../../data/account/identity_reads";
+import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
 import { invalidateRunRecords } from "../../../../data/account/run_records_provider";
 import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { dataRefreshCoordinatorProvider } from "../../../../data/connections/coordinator_provider";
@@ -35,6 +31,7 @@ import {
   unreadableMetricsCopy,
   WearableConnection,
 } from "../../../../data/health/wearable_connection";
+import { currentIdentityValue } from "../../../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import {
   preferencesGetterProvider,
