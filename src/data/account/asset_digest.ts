@@ -8,7 +8,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { isValidElevationGain, weightedAvgPaceMinPerKm } from "../runs/run_figures";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { runRecordsResultProvider } from "./run_record_views";
+import { runRecordsResultProvider } from "../runs/run_record_views";
 
 export const kEarthCircumferenceKm = 40075;
 

@@ -5,7 +5,6 @@
 import { atom, type Getter } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
-import { currentIdentityRunRecords, runRecordsResultProvider } from "../account/run_record_views";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
 import {
@@ -29,6 +28,7 @@ import { storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { currentIdentityRunRecords, runRecordsResultProvider } from "../runs/run_record_views";
 import {
   computeIntensityDistribution,
   computePrProgression,

@@ -2,7 +2,6 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
-import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
 import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
@@ -20,6 +19,7 @@ import {
 } from "../runs/run_analysis";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";

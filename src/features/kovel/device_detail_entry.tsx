@@ -6,7 +6,6 @@
 import { atom, useAtomValue, useStore } from "jotai";
 import { useState, useSyncExternalStore } from "react";
 import { conversationIdentityGate } from "../../data/account/identity_reads";
-import { runRecordsResultProvider } from "../../data/account/run_record_views";
 import { deviceConnectionsProvider } from "../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../data/connections/coordinator_provider";
 import type { ProviderConnection } from "../../data/connections/provider_connection";
@@ -24,6 +23,7 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { RunRecord } from "../../data/runs/run_record";
+import { runRecordsResultProvider } from "../../data/runs/run_record_views";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

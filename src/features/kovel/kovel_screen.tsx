@@ -6,8 +6,6 @@ import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
-import { invalidateRunRecords, runRecordsProvider } from "../../data/account/run_records_provider";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -25,6 +23,8 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
+import { invalidateRunRecords, runRecordsProvider } from "../../data/runs/run_records_provider";
 import {
   latestGenerationOf,
   markForceRemote,

@@ -1,6 +1,6 @@
 // Deleting one device activity after a confirmation: the dialog and the notice of each outcome.
 
-import type { DeleteOutcome } from "../../../data/device/delete_intent";
+import type { DeleteOutcome } from "../../../data/runs/run_deletion";
 import { argbToCss } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdKoText } from "../../../design/kd_surfaces";

@@ -5,7 +5,6 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { currentUserProvider } from "../../../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
-import { invalidateRunRecords } from "../../../../data/account/run_records_provider";
 import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { dataRefreshCoordinatorProvider } from "../../../../data/connections/coordinator_provider";
 import type { DataUpdateView } from "../../../../data/connections/data_update_view";
@@ -39,6 +38,7 @@ import {
 } from "../../../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
+import { invalidateRunRecords } from "../../../../data/runs/run_records_provider";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";

@@ -14,8 +14,8 @@ import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { deletionSyncStillAllowed, deletionWritesBlocked } from "../privacy/deletion_rules";
 import { loadableAtom } from "../providers/loadable";
 import type { ProviderStore } from "../providers/store_handle";
-import { isUnconfirmedRunSport } from "../runs/run_metrics";
-import type { RunRecord } from "../runs/run_record";
+import { isUnconfirmedRunSport } from "./run_metrics";
+import type { RunRecord } from "./run_record";
 import { currentIdentityRunRecords, deviceTypeOverrideRefreshProvider } from "./run_record_views";
 import {
   invalidateRunRecords,
