@@ -42,6 +42,7 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
+import { registerOwnerDataAreas } from "./owner_data_areas";
 import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
@@ -116,7 +117,9 @@ export async function startApp(
   opts: StartOptions = {},
 ): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
-  // What the data areas lend each other (the run list's device rows and user), before any read.
+  // What the data areas lend each other, before anything reads it: every area's per-owner keys,
+  // the run list's device rows and user.
+  registerOwnerDataAreas();
   registerAppRunListSources();
   const { createRoot } = await loadReactDom();
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.

@@ -1,6 +1,7 @@
 // The sign-in scope migration moves the guest's ledger with the ledger's own voiding rules.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { registerOwnerDataAreas } from "../../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
@@ -8,6 +9,8 @@ import { migrateScope } from "../../identity/scope_migration";
 import { ConnectorDisconnectQueue, type DisconnectSend } from "./connector_disconnect_queue";
 import { DisconnectAttempts } from "./disconnect_attempts";
 import { keyFor, readList, reconnectKeyFor } from "./ledger_store";
+
+registerOwnerDataAreas();
 
 const GUEST = "anon_guest1";
 const ACCOUNT = "user_a";
