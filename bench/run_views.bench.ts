@@ -2,9 +2,9 @@
 
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
-import { computeRunSummary } from "../src/data/account/run_record_views";
 import { computeDistancePbs } from "../src/data/runs/personal_bests";
 import { RunRecord } from "../src/data/runs/run_record";
+import { computeRunSummary } from "../src/data/runs/run_record_views";
 import { computeWeeklyGoal } from "../src/data/runs/weekly_goal";
 import { DateTime } from "../src/lib/date_time";
 import { timeMedian } from "../test/support/bench_timing";

@@ -42,6 +42,8 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
+import { registerOwnerDataAreas } from "./owner_data_areas";
+import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
@@ -115,6 +117,10 @@ export async function startApp(
   opts: StartOptions = {},
 ): Promise<StartedApp> {
   installGlobalErrorHandlers(crashReporter());
+  // What the data areas lend each other, before anything reads it: every area's per-owner keys,
+  // the run list's device rows and user.
+  registerOwnerDataAreas();
+  registerAppRunListSources();
   const { createRoot } = await loadReactDom();
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
   const root = createRoot(container, {

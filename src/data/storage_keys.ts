@@ -1,6 +1,8 @@
 // Every "kd." storage key of the app: where it lives, whether it is per owner
 // (the stored key is the base + "." + owner id) or device-wide, and which
-// module owns its meaning. Add a row when you introduce a key.
+// module owns its meaning. Add a row when you introduce a key; a per-owner
+// preferences key is also declared by its area (`<area>_owner_data.ts`), which
+// says how the owner clear, the legacy claim and the sign-in move treat it.
 
 export type StorageKeyScope = "perOwner" | "deviceWide";
 export type StorageKind = "preferences" | "secure";
@@ -807,7 +809,7 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/health/battery_exemption",
   },
-  // Per-owner keys declared with the owner clear until their areas own them.
+  // The last known location and the device's delete intents, per owner.
   {
     key: "kd.last_loc",
     scope: "perOwner",
@@ -820,6 +822,148 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/device/delete_intent",
   },
+  // Per-owner keys of areas whose stores are not built yet; each area's owner-data declaration
+  // names them.
+  // Runs: the run-sync acknowledgements (local id to server id).
+  {
+    key: "kd.run_sync_ack",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_owner_data",
+  },
+  // Device: the owner's chosen run input source.
+  {
+    key: "kd.run.input_source",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/device/device_owner_data",
+  },
+  // Coach: the consent to read stored data, confirmed and pending.
+  {
+    key: "kd.coach_consent_confirmed",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/coach/coach_owner_data",
+  },
+  {
+    key: "kd.coach_consent_pending",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/coach/coach_owner_data",
+  },
+  // Profile: the phone number's mask and state, the pending profile patch, avatars.
+  {
+    key: "kd.phone_mask",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.phone_registered",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.phone_verified",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.phone_owner_id",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.profile_pending_patch",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.avatar.self",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  {
+    key: "kd.avatar.of",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/profile/profile_owner_data",
+  },
+  // Social: contact names, the followed runner's name and area, declined friend requesters.
+  {
+    key: "kd.contact_name",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/social/social_owner_data",
+  },
+  {
+    key: "kd.followed_runner_name",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/social/social_owner_data",
+  },
+  {
+    key: "kd.followed_runner_area",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/social/social_owner_data",
+  },
+  {
+    key: "kd.declined_friend_requester_ids",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/social/social_owner_data",
+  },
+  // Crew: the join mode, the pending payment, the rituals' reminders, check-ins and last visits.
+  {
+    key: "kd.club.join_mode",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/crew/crew_owner_data",
+  },
+  {
+    key: "kd.pay_pending",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/crew/crew_owner_data",
+  },
+  {
+    key: "kd.crew_reminders",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/crew/crew_owner_data",
+  },
+  {
+    key: "kd.crew_checkin",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/crew/crew_owner_data",
+  },
+  {
+    key: "kd.crew_last_seen",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/crew/crew_owner_data",
+  },
+  // Pulse: the acknowledged load-baseline notice.
+  {
+    key: "kd.acwr_baseline_notice_v1",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/pulse/pulse_owner_data",
+  },
+  // Messages: the outbox's preferences (its files live in the owner's folder).
+  {
+    key: "kd.dm_outbox",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/dm/dm_owner_data",
+  },
   // Share choices (device-wide).
   {
     key: "kd.share.logo_size",
@@ -831,14 +975,13 @@ export const storageKeys = [
 
 export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];
 
+/** The base of every per-owner preferences key (an area's owner-data declaration names them). */
+export type PerOwnerStorageKey = Extract<
+  (typeof storageKeys)[number],
+  { readonly scope: "perOwner"; readonly store: "preferences" }
+>["key"];
+
 /** The registry row of a key or base key, if registered. */
 export function storageKeyEntry(key: string): StorageKeyEntry | undefined {
   return storageKeys.find((e) => e.key === key);
-}
-
-/** Base keys of every per-owner key (for owner clears and legacy claims). */
-export function perOwnerBaseKeys(store: StorageKind = "preferences"): string[] {
-  return storageKeys
-    .filter((e: StorageKeyEntry) => e.scope === "perOwner" && e.store === store)
-    .map((e) => e.key);
 }

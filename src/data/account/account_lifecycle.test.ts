@@ -6,6 +6,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../lib/process_state";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
@@ -41,6 +42,8 @@ import { pendingServerDeleteDebts } from "../privacy/server_delete_debts";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { RunStreamStore } from "../runs/run_stream_store";
 import { defaultDeletionPorts, scheduleAccountDeletion } from "./account_deletion";
+
+registerOwnerDataAreas();
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => resetProcessState());

@@ -3,12 +3,12 @@
 
 import { atom } from "jotai";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { AsyncResult, currentIdentityAsync } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { isValidElevationGain, weightedAvgPaceMinPerKm } from "../runs/run_figures";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { AsyncResult, currentIdentityAsync } from "./identity_reads";
-import { runRecordsResultProvider } from "./run_record_views";
+import { runRecordsResultProvider } from "../runs/run_record_views";
 
 export const kEarthCircumferenceKm = 40075;
 

@@ -221,3 +221,6 @@ export const currentUserProvider = atom(async (get, { signal }): Promise<Current
     (await resolveGuest(prefs, onScopeOwnerChanged, ports));
   return stampIdentityRevision(user, revision);
 });
+
+/** The current user's id: a new promise whenever the current user is read anew. */
+export const currentUserIdProvider = atom((get) => get(currentUserProvider).then((u) => u.id));

@@ -8,18 +8,15 @@ import {
   writeBlockedUserIds,
   writeJoinedClubIds,
 } from "../identity/feature_keys";
-import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { readBlockedUserIds } from "../identity/scope_owner_store";
 import { createProviderContainer } from "../providers/store_handle";
 import { ScreenActor } from "./confirmed_account_identity";
 import {
-  AsyncResult,
   captureLedgerOwnerOrNull,
   conversationIdentityGate,
-  currentIdentityAsync,
-  currentIdentityValue,
   identityEpochOf,
   identityStillAt,
   refreshIdentitySameAccount,
@@ -55,27 +52,6 @@ describe("per-owner feature keys", () => {
     expect(read(prefs)).toBeNull();
     await prefs.setBool(`${base}.anon_g1`, true);
     expect(read(prefs)).toBe(true);
-  });
-});
-
-describe("values made for an identity", () => {
-  const stale = stampIdentityRevision({ v: 1 }, 3);
-  it("drops a value of another revision and keeps an unstamped one", () => {
-    expect(currentIdentityValue(AsyncResult.data(stale), 4)).toBeNull();
-    expect(currentIdentityValue(AsyncResult.data(stale), 3)).toBe(stale);
-    const plain = { v: 2 };
-    expect(currentIdentityValue(AsyncResult.data(plain), 99)).toBe(plain);
-    const refreshing = { ...AsyncResult.data(plain), isLoading: true };
-    expect(currentIdentityValue(refreshing, 1, { requireSettled: true })).toBeNull();
-  });
-
-  it("keeps an error but drops its stale value; a stale value alone becomes loading", () => {
-    const err = new Error("x");
-    const both = { ...AsyncResult.data(stale), hasError: true, error: err, stack: "s" };
-    expect(currentIdentityAsync(both, 4)).toEqual(AsyncResult.error(err, "s"));
-    expect(currentIdentityAsync(AsyncResult.data(stale), 4)).toEqual(AsyncResult.loading());
-    const fresh = AsyncResult.data(stale);
-    expect(currentIdentityAsync(fresh, 3)).toBe(fresh);
   });
 });
 

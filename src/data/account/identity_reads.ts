@@ -1,6 +1,7 @@
 // Reads that let screens and providers refuse to show or write anything for an account that
-// is no longer current: revision stamps of values, the account-switch epoch of a screen's
-// provider container, the revision gate of a conversation, the same-account refresh.
+// is no longer current: the account-switch epoch of a screen's provider container, the
+// revision gate of a conversation, the same-account refresh. The revision stamps of values
+// are read in data/identity (`identity_revision.ts`, `identity_results.ts`).
 
 import type { PreferencesGetter } from "../../platform/preferences";
 import {
@@ -8,7 +9,6 @@ import {
   bumpIdentityRevisionContainer,
   bumpIdentityRevisionSameAccount,
   identityRevisionProvider,
-  madeForIdentityRevision as stampMatches,
 } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
@@ -19,53 +19,6 @@ import type { ShownAccountCheck } from "./shown_account_check";
 export interface ScreenHandle {
   readonly store: ProviderStore;
   isMounted(): boolean;
-}
-
-/** An asynchronous provider result: loading, a value, an error, or a value being refreshed. */
-export interface AsyncResult<T> {
-  readonly isLoading: boolean;
-  readonly hasValue: boolean;
-  readonly value?: T;
-  readonly hasError: boolean;
-  readonly error?: unknown;
-  readonly stack?: string;
-}
-
-export const AsyncResult = {
-  loading<T>(): AsyncResult<T> {
-    return { isLoading: true, hasValue: false, hasError: false };
-  },
-  data<T>(value: T): AsyncResult<T> {
-    return { isLoading: false, hasValue: true, value, hasError: false };
-  },
-  error<T>(error: unknown, stack = ""): AsyncResult<T> {
-    return { isLoading: false, hasValue: false, hasError: true, error, stack };
-  },
-};
-
-/** True when the value carries no revision stamp or the given one. */
-export function madeForIdentityRevision(value: unknown, revision: number): boolean {
-  if (typeof value !== "object" || value === null) return true;
-  return stampMatches(value, revision);
-}
-
-/** The result, without a value made for another identity. */
-export function currentIdentityAsync<T>(r: AsyncResult<T>, revision: number): AsyncResult<T> {
-  if (!r.hasValue) return r;
-  if (madeForIdentityRevision(r.value, revision)) return r;
-  if (!r.hasError) return AsyncResult.loading();
-  return AsyncResult.error(r.error, r.stack ?? "");
-}
-
-/** The value when it exists and was made for the revision; settled results only if asked. */
-export function currentIdentityValue<T>(
-  r: AsyncResult<T>,
-  revision: number,
-  opts: { requireSettled?: boolean } = {},
-): T | null {
-  if (opts.requireSettled === true && (r.isLoading || r.hasError)) return null;
-  if (r.hasValue && madeForIdentityRevision(r.value, revision)) return r.value as T;
-  return null;
 }
 
 function switching(): boolean {

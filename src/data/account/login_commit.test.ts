@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { jwt } from "../../../test/support/jwt";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../lib/process_state";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
@@ -34,6 +35,8 @@ import { completeProviderSignIn, type LoginCommitDeps, type SignInScreen } from 
 import { serverProfileShowsSetupDone } from "./login_entry";
 import { signupAgeConfirmedProvider } from "./signup_age";
 import { emailOtpVerifyStaged } from "./staged_sign_in";
+
+registerOwnerDataAreas();
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 

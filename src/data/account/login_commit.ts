@@ -41,6 +41,7 @@ import { migrateScope } from "../identity/scope_migration";
 import { canonicalUserId } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { deletionHoldsMigrationSource } from "../privacy/deletion_hold_source";
+import { invalidateRunRecords } from "../runs/run_records_provider";
 import { flushPendingConsents } from "./consent_flush";
 import { flushPendingMigration, markPendingMigration } from "./guest_migration";
 import { conversationIdentityGate } from "./identity_reads";
@@ -51,7 +52,6 @@ import {
   requiresIdentityConfirmation,
 } from "./login_entry";
 import { finishReauth, ReauthUnverified, ReauthVerified } from "./reauth_flow";
-import { invalidateRunRecords } from "./run_records_provider";
 import {
   isAgeConfirmationDenial,
   isNotInvitedDenial,

@@ -2,12 +2,6 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
-import {
-  markRunRecordsServerConfirmed,
-  RunRecordsStreamRun,
-  runRecordsProvider,
-  stampRunRecordsIdentity,
-} from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -22,6 +16,12 @@ import {
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import type { RunRecord } from "../runs/run_record";
+import {
+  markRunRecordsServerConfirmed,
+  RunRecordsStreamRun,
+  runRecordsProvider,
+  stampRunRecordsIdentity,
+} from "../runs/run_records_provider";
 import {
   emitRunSyncFailure,
   issueSyncGeneration,

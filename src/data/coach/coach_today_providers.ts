@@ -4,17 +4,6 @@
 
 import { atom, type Getter } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
-import {
-  currentIdentityRunRecords,
-  runRecordsResultProvider,
-  settledScopeOwnerProvider,
-  warmRunRecordsProvider,
-} from "../account/run_record_views";
-import {
-  runRecordsProvider,
-  runRecordsServerConfirmed,
-  runRecordsStreamRunOf,
-} from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { appLanguageIsEnglish, getCoachToday } from "../api/coach_endpoints";
@@ -26,6 +15,17 @@ import { clockNowProvider } from "../providers/clock";
 import { storeHandleProvider } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import {
+  currentIdentityRunRecords,
+  runRecordsResultProvider,
+  settledScopeOwnerProvider,
+  warmRunRecordsProvider,
+} from "../runs/run_record_views";
+import {
+  runRecordsProvider,
+  runRecordsServerConfirmed,
+  runRecordsStreamRunOf,
+} from "../runs/run_records_provider";
 import { runSyncStatus } from "../runs/run_sync_status";
 import { coachBriefingCopyAllowedProvider, coachCardCacheOf } from "./coach_copy_allowed";
 import {

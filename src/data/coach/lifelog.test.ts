@@ -2,7 +2,6 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson } from "../../lib/number_json";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -10,6 +9,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { localYmdDotHm } from "./coach_numbers";
 import {
   LifelogEntry,

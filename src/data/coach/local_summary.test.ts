@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, writeJson } from "../../lib/number_json";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
@@ -14,6 +13,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import type { RunRecord } from "../runs/run_record";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
 import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
 import { buddyLocalSummaryProvider } from "./local_summary";

@@ -5,8 +5,6 @@
 import { atom, type Getter } from "jotai";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
-import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "../account/identity_reads";
-import { currentIdentityRunRecords, runRecordsResultProvider } from "../account/run_record_views";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
 import {
@@ -15,6 +13,11 @@ import {
 } from "../device/device_links_stub";
 import { isRealAreaLabel } from "../geo/area_placeholders";
 import type { WearableDailySnapshot } from "../health/daily_snapshot_stub";
+import {
+  AsyncResult,
+  currentIdentityAsync,
+  currentIdentityValue,
+} from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { readinessVerdictProvider, wearableTodayProvider } from "../profile/readiness";
 import type { RunningProfile } from "../profile/running_profile";
@@ -25,6 +28,7 @@ import { storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { currentIdentityRunRecords, runRecordsResultProvider } from "../runs/run_record_views";
 import {
   computeIntensityDistribution,
   computePrProgression,

@@ -2,10 +2,9 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
-import { AsyncResult, currentIdentityValue } from "../account/identity_reads";
-import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
+import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { ewmaBandOf, readinessVerdictProvider } from "../profile/readiness";
 import { clockNowProvider } from "../providers/clock";
@@ -20,6 +19,7 @@ import {
 } from "../runs/run_analysis";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";

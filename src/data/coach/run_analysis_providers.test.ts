@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { openInMemoryPreferences } from "../../platform/preferences";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { deviceStoreProvider } from "../device/device_providers";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
 import { DeviceSample } from "../samples/device_sample";
 import {

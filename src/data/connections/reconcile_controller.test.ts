@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import { hcActivity, kOwner, ReconcileRig } from "../../../test/support/reconcile_rig";
-import { runRecordsRefreshProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { deviceImportTickProvider } from "../device/device_import_tick";
 import { deviceDataPortsProvider } from "../device/device_providers";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer } from "../providers/store_handle";
+import { runRecordsRefreshProvider } from "../runs/run_records_provider";
 import { dataRefreshCoordinatorProvider } from "./coordinator_provider";
 import type { DataUpdateState } from "./data_update_view";
 import { deviceReconcileControllerFor, deviceReconcileProvider } from "./reconcile_controller";

@@ -3,7 +3,6 @@
 
 import { atom } from "jotai";
 import { currentUserProvider } from "../account/current_user";
-import { invalidateRunRecords } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { deviceImportControllerFor } from "../device/device_import_controller";
 import { deviceImportTickProvider } from "../device/device_import_tick";
@@ -11,6 +10,7 @@ import { deviceDataPortsProvider } from "../device/device_providers";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
+import { invalidateRunRecords } from "../runs/run_records_provider";
 import { DeviceReconcileJob } from "./reconcile_job";
 import { ReconcileCounts, ReconcileProgress } from "./reconcile_progress";
 

@@ -12,9 +12,6 @@ export const kDueIntentsPerDrain = 20;
 export type DeleteProofKind = "deviceProof" | "bearer" | "none";
 const kProofKinds: readonly DeleteProofKind[] = ["deviceProof", "bearer", "none"];
 
-export type DeleteOutcome =
-  "deleted" | "pendingRetry" | "reauthRequired" | "outboxFull" | "aborted";
-
 export function proofKindFor(actorId: string, signedIn: boolean): DeleteProofKind {
   if (actorId.startsWith("anon_")) return "deviceProof";
   return signedIn ? "bearer" : "none";

@@ -19,6 +19,7 @@ import { scopedKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { storeHandleProvider } from "../providers/store_handle";
+import type { DeleteOutcome } from "../runs/run_deletion";
 import {
   buildRecentContext,
   deriveBaselines,
@@ -27,7 +28,7 @@ import {
   type RecordDistance,
   type UserBaselines,
 } from "../training/baselines";
-import { DeleteIntent, type DeleteOutcome, proofKindFor } from "./delete_intent";
+import { DeleteIntent, proofKindFor } from "./delete_intent";
 import type { DeviceActivity } from "./device_activity";
 import { type DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { deviceImportTickProvider } from "./device_import_tick";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { typeOverrideForFingerprint } from "../runs/run_record";
 import { DeviceSample } from "../samples/device_sample";
 import {
   bridgesIntoRunRecords,
   deviceToRunRecord,
   showsUnconfirmedDeviceActivity,
-  typeOverrideForFingerprint,
 } from "./device_run_records";
 import { testActivity } from "./test_activities";
 

@@ -3,7 +3,7 @@
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { encodePolyline, type TrackPoint } from "../geo/polyline_codec";
 import { areaLabelFromTrack } from "../geo/region_catalog";
-import { AREA_DEVICE_RECORD, RunRecord } from "../runs/run_record";
+import { AREA_DEVICE_RECORD, RunRecord, typeOverrideForFingerprint } from "../runs/run_record";
 import {
   canonicalFromString,
   isImportableSport,
@@ -12,14 +12,6 @@ import {
 } from "../runs/sport_words";
 import type { DeviceActivity } from "./device_activity";
 import { ActivitySportLabel, type WearableBrand } from "./device_enums";
-
-/** The stored type override of a device activity, under "dev_" and its fingerprint. */
-export function typeOverrideForFingerprint(
-  overrides: ReadonlyMap<string, string>,
-  fingerprint: string,
-): string | undefined {
-  return overrides.get(`dev_${fingerprint}`);
-}
 
 export function bridgesIntoRunRecords(
   activity: DeviceActivity,
@@ -42,6 +34,20 @@ export function showsUnconfirmedDeviceActivity(
     activity.sport === "other" &&
     typeOverrideForFingerprint(overrides, activity.fingerprint) === undefined
   );
+}
+
+/** The activities that enter the run list, as run rows, in the order given. */
+export function deviceRunRows(
+  activities: readonly DeviceActivity[],
+  overrides: ReadonlyMap<string, string>,
+): RunRecord[] {
+  const rows: RunRecord[] = [];
+  for (const a of activities) {
+    if (bridgesIntoRunRecords(a, overrides) || showsUnconfirmedDeviceActivity(a, overrides)) {
+      rows.push(deviceToRunRecord(a));
+    }
+  }
+  return rows;
 }
 
 const kBrandSource: Readonly<Record<WearableBrand, string | undefined>> = {

@@ -73,8 +73,9 @@ export function stampIdentityRevision<T extends object>(value: T, revision: numb
   return value;
 }
 
-/** True when the object carries no stamp or its stamp equals the revision. */
-export function madeForIdentityRevision(value: object, revision: number): boolean {
+/** True when the value is no object, carries no stamp, or its stamp equals the revision. */
+export function madeForIdentityRevision(value: unknown, revision: number): boolean {
+  if (typeof value !== "object" || value === null) return true;
   const stamp = revisionStamps.get(value);
   return stamp === undefined || stamp === revision;
 }

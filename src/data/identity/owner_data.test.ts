@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../lib/process_state";
 import {
   CachedPreferencesStore,
@@ -21,6 +22,8 @@ import {
   registerDmOutboxStorageHooks,
   rotateToFreshAnonScopeChecked,
 } from "./owner_data";
+
+registerOwnerDataAreas();
 
 const A = "user_a";
 const B = "user_b";

@@ -1,17 +1,16 @@
 // Bulk operations over the preferences store that follow from the scope owner: the
 // verified clear of one owner, the rotation to a fresh guest, and the one-time claim of
-// unscoped legacy values.
+// unscoped legacy values. The per-owner keys they walk are those the areas registered
+// (`owner_data_registry.ts`).
 
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
-import { perOwnerBaseKeys } from "../storage_keys";
 import { IdentityTransaction } from "./identity_transaction";
 import { mergeEncodedIntents } from "./intent_merge";
 import {
   captureKeyedQueueWriteEpoch,
   isJsonObject,
-  isKeyedQueueBase,
   kLocalQueuePromotionBase,
   kRunClassificationPendingBase,
   kRunEditQueueBase,
@@ -20,6 +19,7 @@ import {
   withKeyedQueueKeyLocks,
 } from "./keyed_queue";
 import { mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
+import { type OwnerKeyMerge, registeredOwnerKeys } from "./owner_data_registry";
 import { removeConfirmed } from "./prefs_values";
 import {
   isScopeOwnerToken,
@@ -41,122 +41,6 @@ import {
   resolveScopeOwner,
 } from "./scope_owner_store";
 
-/** Per-owner bases in claim order; a scope migration moves them in this order too. */
-export const kAllScopedBases: readonly string[] = [
-  "kd.active_run",
-  "kd.reconcile.pending_proof",
-  "kd.reconcile.last_run_at",
-  "kd.device_attested",
-  "kd.hc.hrAbsent.v2",
-  "kd.user_display_name",
-  "kd.device.pending_delete",
-  "kd.home_region",
-  "kd.owner_actor_sub",
-  "kd.running_profile",
-  "kd.setup_done_at",
-  "kd.setup_pending_at",
-  "kd.coach_data_access",
-  "kd.consent.health",
-  "kd.intent.location",
-  "kd.last_loc",
-  "kd.notif.last_seen",
-  "kd.coach_consent_confirmed",
-  "kd.coach_consent_pending",
-  "kd.phone_mask",
-  "kd.phone_registered",
-  "kd.phone_verified",
-  "kd.phone_owner_id",
-  "kd.profile_pending_patch",
-  "kd.records_snapshot_v1",
-  "kd.run_title_overrides",
-  "kd.run_type_overrides",
-  "kd.run_edit_queue",
-  "kd.run_classification_pending",
-  "kd.coros.linked",
-  "kd.coros.last_import",
-  "kd.coros.last_device",
-  "kd.wearable.connected",
-  "kd.wearable.hub",
-  "kd.wearable.last_sync_at",
-  "kd.wearable.data_count_24h",
-  "kd.wearable.data_types",
-  "kd.wearable.sources",
-  "kd.wearable.last_workout_sync",
-  "kd.wearable.synced_total",
-  "kd.wearable.history_backfill_cursor",
-  "kd.wearable.history_backfill_done",
-  "kd.run.input_source",
-  "kd.device_sync.last_merge_at",
-  "kd.fitfolder.tree_uri",
-  "kd.fitfolder.scan_mark",
-  "kd.fitfolder.last_scan_at",
-  "kd.fitfolder.last_new_files",
-  "kd.fitfolder.last_error_at",
-  "kd.fitfolder.last_error",
-  "kd.wearable.permission_revoked",
-  "kd.wearable.epoch_bump_owed",
-  "kd.wearable.ingress_state",
-  "kd.wearable.manual_recheck_pending",
-  "kd.wearable.manual_recheck_seq",
-  "kd.data_update.last_verified_at",
-  "kd.reconcile.cursor",
-  "kd.reconcile.done",
-  "kd.push.registered_on_device",
-  "kd.push.last_register_failed",
-  "kd.oauth.awaiting",
-  "kd.coros.link_generation",
-  "kd.contact_name",
-  "kd.followed_runner_name",
-  "kd.followed_runner_area",
-  "kd.club.join_mode",
-  "kd.pay_pending",
-  "kd.avatar.self",
-  "kd.avatar.of",
-  "kd.run_expiry_notice",
-  "kd.acwr_baseline_notice_v1",
-  "kd.device.sync_queue",
-  "kd.coros.summaries",
-  "kd.coros.tombstones",
-  "kd.run_records",
-  "kd.run_sync_outbox",
-  "kd.followed_runner_ids",
-  "kd.joined_club_ids",
-  "kd.blocked_users",
-  "kd.fitfolder.seen_fps",
-  "kd.connector.pending_disconnect",
-  "kd.connector.disconnect_inflight",
-  "kd.connector.disconnect_notice",
-  "kd.connector.disconnect_sent_unknown",
-  "kd.connector.disconnect_fenced",
-  "kd.connector.reconnect_tombstone",
-  "kd.wearable.origin_packages",
-  "kd.wearable.denied_metrics",
-  "kd.wearable.unreadable_metrics",
-  "kd.active_run_held",
-  "kd.saved_routes",
-];
-
-/** Per-owner bases the clear removes: the claimed ones and those never claimed. */
-const kOwnerClearBases: readonly string[] = [
-  ...kAllScopedBases,
-  "kd.declined_friend_requester_ids",
-  "kd.push.delivery",
-  "kd.pending_migration_parked",
-  "kd.local_queue_promotion",
-  "kd.collection_deny",
-  "kd.dm_outbox",
-  "kd.crew_reminders",
-  "kd.crew_checkin",
-  "kd.crew_last_seen",
-  "kd.run_sync_ack",
-  "kd.restart_results",
-];
-
-/** The owner-clear bases together with every per-owner base of the key registry. */
-function ownerClearBases(): string[] {
-  return [...new Set([...kOwnerClearBases, ...perOwnerBaseKeys("preferences")])];
-}
-
 const kCredentialBookkeepingKeys: readonly string[] = [
   "kd.cred_bundle.gen",
   "kd.cred_absent_reason",
@@ -165,11 +49,8 @@ const kCredentialBookkeepingKeys: readonly string[] = [
   "kd.server_delete_outbox",
 ];
 
-const kDeletionFenceBase = "kd.coros.link_generation";
 export const kActiveRunBase = "kd.active_run";
 export const kActiveRunHeldBase = "kd.active_run_held";
-export const kLastLocBase = "kd.last_loc";
-export const kDevicePendingDeleteBase = "kd.device.pending_delete";
 const MAX_HELD_CHECKPOINTS = 5;
 
 /** Cleared at rotation, in this order. */
@@ -181,20 +62,15 @@ const kRotationIdentityKeys: readonly string[] = [
   kPendingReauthCanonicalKey,
 ];
 
-/** List bases whose lists are united on a move rather than copied. */
-export const kListMergeBases: ReadonlySet<string> = new Set([
-  "kd.device.sync_queue",
-  "kd.device.pending_delete",
-  "kd.run_sync_outbox",
-  "kd.active_run_held",
-  "kd.connector.disconnect_sent_unknown",
-  "kd.connector.pending_disconnect",
-  "kd.connector.reconnect_tombstone",
-  "kd.saved_routes",
-]);
-
 export type KeyDisposition =
   "credentialSot" | "deletionFence" | "deleteTarget" | "otherOwner" | "deviceGlobal";
+
+/** True for a key under a registered base the owner clear keeps (a deletion fence). */
+function underKeptBase(key: string): boolean {
+  return registeredOwnerKeys().some(
+    (k) => k.keptByClear === true && (key === k.base || key.startsWith(`${k.base}.`)),
+  );
+}
 
 export function classifyPrefsKey(
   key: string,
@@ -202,9 +78,7 @@ export function classifyPrefsKey(
   bases: readonly string[],
 ): KeyDisposition {
   if (kCredentialBookkeepingKeys.includes(key)) return "credentialSot";
-  if (key === kDeletionFenceBase || key.startsWith(`${kDeletionFenceBase}.`)) {
-    return "deletionFence";
-  }
+  if (underKeptBase(key)) return "deletionFence";
   let best: string | null = null;
   for (const b of bases) {
     if (key.startsWith(`${b}.`) && (best == null || b.length > best.length)) best = b;
@@ -254,8 +128,9 @@ export async function clearIdentityAndGlobalPreservingOtherOwners(
   const locks = [kRunEditQueueBase, kRunClassificationPendingBase, kLocalQueuePromotionBase].map(
     (b) => scopedKey(b, owner),
   );
+  const bases = registeredOwnerKeys().map((k) => k.base);
   const cleared = await withKeyedQueueKeyLocks(locks, () =>
-    _clearOwnerKeysVerified(prefs, owner, ownerClearBases()),
+    _clearOwnerKeysVerified(prefs, owner, bases),
   );
   if (!cleared) return false;
   const hooks = dmHooks;
@@ -349,17 +224,17 @@ export async function claimLegacyGlobalState(
   const epoch = captureKeyedQueueWriteEpoch(prefs, owner);
   const claimed = readClaimed(prefs);
   let newly = false;
-  for (const base of kAllScopedBases) {
-    if (claimed.has(base)) continue;
+  for (const k of registeredOwnerKeys()) {
+    const base = k.base;
+    if (k.promoted === false || claimed.has(base)) continue;
     let done: boolean;
-    if (base === kLastLocBase) {
+    if (k.claimDrops === true) {
       done = !prefs.containsKey(base) || (await removeConfirmed(prefs, base));
     } else {
-      done = await _moveScopedKey(prefs, base, scopedKey(base, owner), kListMergeBases.has(base), {
+      done = await _moveScopedKey(prefs, base, scopedKey(base, owner), k.merge ?? "copy", {
         base,
         toOwner: owner,
         destEpoch: epoch,
-        intentMerge: base === kDevicePendingDeleteBase,
         intentMergeFn: opts.intentMerge,
       });
     }
@@ -376,21 +251,21 @@ export interface MoveOptions {
   base: string;
   destEpoch?: number;
   fromOwner?: string;
-  intentMerge?: boolean;
   intentMergeFn?: IntentMerge | undefined;
   keepSource?: boolean;
   stillCurrent?: (() => boolean) | null;
   toOwner: string;
 }
 
+/** Moves one stored value to another key, joining the value there as `merge` says. */
 export async function _moveScopedKey(
   prefs: PreferencesStore,
   sourceKey: string,
   destKey: string,
-  mergeLists: boolean,
+  merge: OwnerKeyMerge,
   opts: MoveOptions,
 ): Promise<boolean> {
-  if (isKeyedQueueBase(opts.base)) {
+  if (merge === "keyedQueue") {
     if (opts.destEpoch === undefined) return false;
     return await mergeKeyedJsonQueue({
       prefs,
@@ -408,7 +283,7 @@ export async function _moveScopedKey(
   const dest = prefs.get(destKey);
   let ok: boolean;
   try {
-    ok = await moveValue({ prefs, src, dest, destKey, mergeLists, opts });
+    ok = await moveValue({ prefs, src, dest, destKey, merge, opts });
   } catch {
     ok = false;
   }
@@ -427,29 +302,30 @@ async function moveValue({
   src,
   dest,
   destKey,
-  mergeLists,
+  merge,
   opts,
 }: {
   prefs: PreferencesStore;
   src: PrefValue;
   dest: PrefValue | null;
   destKey: string;
-  mergeLists: boolean;
+  merge: OwnerKeyMerge;
   opts: MoveOptions;
 }): Promise<boolean> {
   if (src.type === "stringList") {
-    if (mergeLists) {
+    if (merge === "union" || merge === "intents") {
       const have = dest?.type === "stringList" ? dest.value : [];
-      const merged = opts.intentMerge
-        ? (opts.intentMergeFn ?? mergeEncodedIntents)(have, src.value)
-        : [...new Set([...have, ...src.value])];
+      const merged =
+        merge === "intents"
+          ? (opts.intentMergeFn ?? mergeEncodedIntents)(have, src.value)
+          : [...new Set([...have, ...src.value])];
       return await prefs.setStringList(destKey, merged);
     }
     if (dest != null) return true;
     return await prefs.setStringList(destKey, src.value);
   }
   if (dest == null) return await prefs.set(destKey, src);
-  if (opts.base === kActiveRunBase && src.type === "text") {
+  if (merge === "checkpoint" && src.type === "text") {
     return await appendHeldCheckpoint(prefs, opts.toOwner, src.value);
   }
   return true;

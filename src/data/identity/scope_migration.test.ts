@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import {
@@ -8,7 +9,10 @@ import {
   registerDisconnectTombstonePort,
 } from "./disconnect_ledger_hooks";
 import { registerDmOutboxStorageHooks } from "./owner_data";
+import { registeredOwnerKeys } from "./owner_data_registry";
 import { _unionTombstones, migrateScope } from "./scope_migration";
+
+registerOwnerDataAreas();
 
 const G = "anon_lz1_0123456789abcdef";
 const A = "user_alice";
@@ -88,15 +92,17 @@ describe("migrateScope", () => {
   });
 
   it("stops before the third base once no longer current", async () => {
-    for (const b of ["kd.active_run", "kd.reconcile.pending_proof", "kd.reconcile.last_run_at"]) {
-      await prefs.setString(k(b, G), "v");
-    }
+    // The first three bases the walk meets, in the registered order.
+    const [first, second, third] = registeredOwnerKeys()
+      .filter((r) => r.promoted !== false)
+      .map((r) => r.base);
+    for (const b of [first!, second!, third!]) await prefs.setString(k(b, G), "v");
     let calls = 0;
     expect(await migrateScope(prefs, G, () => ++calls <= 2, A)).toBe(false);
-    expect(prefs.getString(k("kd.active_run", A))).toBe("v");
-    expect(prefs.getString(k("kd.reconcile.pending_proof", A))).toBe("v");
-    expect(prefs.containsKey(k("kd.reconcile.last_run_at", A))).toBe(false);
-    expect(prefs.getString(k("kd.reconcile.last_run_at", G))).toBe("v");
+    expect(prefs.getString(k(first!, A))).toBe("v");
+    expect(prefs.getString(k(second!, A))).toBe("v");
+    expect(prefs.containsKey(k(third!, A))).toBe(false);
+    expect(prefs.getString(k(third!, G))).toBe("v");
   });
 
   it("a failed base leaves its source with the guest and goes on", async () => {

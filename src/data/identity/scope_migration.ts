@@ -17,13 +17,8 @@ import {
 } from "./disconnect_ledger_hooks";
 import { IdentityTransaction } from "./identity_transaction";
 import { captureKeyedQueueWriteEpoch, keyedQueueCaptureStillValid } from "./keyed_queue";
-import {
-  _moveScopedKey,
-  dmOutboxStorageHooks,
-  kAllScopedBases,
-  kDevicePendingDeleteBase,
-  kListMergeBases,
-} from "./owner_data";
+import { _moveScopedKey, dmOutboxStorageHooks } from "./owner_data";
+import { registeredOwnerKeys } from "./owner_data_registry";
 import { scopedKey } from "./scope_owner";
 
 const kMovedWithPending: ReadonlySet<string> = new Set([
@@ -124,7 +119,7 @@ export async function _moveScopedSubkeys(
   let ok = true;
   for (const key of keys) {
     const dest = destPrefix + key.slice(sourcePrefix.length);
-    if (!(await _moveScopedKey(prefs, key, dest, false, { base: "", toOwner: to }))) ok = false;
+    if (!(await _moveScopedKey(prefs, key, dest, "copy", { base: "", toOwner: to }))) ok = false;
   }
   return ok;
 }
@@ -217,15 +212,14 @@ export async function _moveDisconnectDebtWithMarkLocked(
   const union = _unionTombstones(tombsAfter, candidates);
   if (union != null && !(await _writeListOrRestore(prefs, tombT, union, tombsAfter))) return false;
 
-  const sentMoved = await _moveScopedKey(prefs, sentF, key(kSentUnknown, to), true, {
+  const sentMoved = await _moveScopedKey(prefs, sentF, key(kSentUnknown, to), "union", {
     base: kSentUnknown,
     toOwner: to,
     keepSource: true,
   });
   if (!sentMoved || !stillCurrent()) return false;
-  const pendMoved = await _moveScopedKey(prefs, pendF, pendT, true, {
+  const pendMoved = await _moveScopedKey(prefs, pendF, pendT, "union", {
     base: kPendingDisconnect,
-    intentMerge: false,
     toOwner: to,
     keepSource: true,
   });
@@ -239,7 +233,7 @@ export async function _moveDisconnectDebtWithMarkLocked(
 }
 
 /**
- * Moves every per-owner key of `from` to `to`; true when everything moved. Meant to run inside
+ * Moves every registered per-owner key of `from` to `to`; true when everything moved. Meant to run inside
  * the login's identity transaction (`tx`), after the account was committed.
  */
 export async function migrateScope(
@@ -255,7 +249,9 @@ export async function migrateScope(
   const mark = disconnectTombstonePort()?.intentSeq() ?? 0;
   return await withDisconnectLedgerLocks([from, to], async () => {
     let result = true;
-    for (const base of kAllScopedBases) {
+    for (const k of registeredOwnerKeys()) {
+      if (k.promoted === false) continue;
+      const base = k.base;
       if (!stillCurrent()) return false;
       if (base === kPendingDisconnect) {
         if (!(await _moveDisconnectDebtWithMarkLocked(prefs, from, mark, stillCurrent, to))) {
@@ -266,10 +262,9 @@ export async function migrateScope(
           prefs,
           scopedKey(base, from),
           scopedKey(base, to),
-          kListMergeBases.has(base),
+          k.merge ?? "copy",
           {
             base,
-            intentMerge: base === kDevicePendingDeleteBase,
             toOwner: to,
             fromOwner: from,
             destEpoch,

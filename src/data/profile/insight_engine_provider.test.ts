@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { clockNowProvider } from "../providers/clock";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { InsightBundle } from "../training/insight_engine";
 import { runAt } from "../training/testing/run_records";
 import { insightEngineProvider } from "./insight_engine_provider";

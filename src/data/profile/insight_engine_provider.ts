@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import { clockNowProvider } from "../providers/clock";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { computeInsights, InsightBundle } from "../training/insight_engine";
 
 /** The insight bundle of the plausible runs; recomputed when the run list changes. */

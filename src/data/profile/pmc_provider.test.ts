@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runRecordsProvider } from "../account/run_records_provider";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { PmcResult } from "../training/pmc";
 import { runAt } from "../training/testing/run_records";
 import { pmcProvider } from "./pmc_provider";

@@ -2,8 +2,8 @@
 // runner's age.
 
 import { atom } from "jotai";
-import { plausibleRunRecordsProvider } from "../account/run_record_views";
 import { clockNowProvider } from "../providers/clock";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { computePmc, PmcResult } from "../training/pmc";
 import { runningProfileProvider } from "./running_profile_store";
 

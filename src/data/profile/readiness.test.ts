@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../api/testing/client_kit";
 import {
@@ -16,6 +15,7 @@ import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
 import { PmcResult } from "../training/pmc";
 import { zeroAcwr } from "../training/training_load";

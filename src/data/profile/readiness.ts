@@ -6,14 +6,12 @@ import { raceTimer } from "../../lib/async_helpers";
 import { isJsonObject, type JsonObject, jsonNumberValue } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type CurrentUser, currentUserProvider } from "../account/current_user";
-import { AsyncResult, currentIdentityValue } from "../account/identity_reads";
-import { plausibleRunRecordsProvider } from "../account/run_record_views";
-import { runRecordsProvider } from "../account/run_records_provider";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
 import { readiness, uploadWearableSnapshot } from "../api/device_endpoints";
 import { WearableDailySnapshot, wearableDailyReaderProvider } from "../health/daily_snapshot_stub";
+import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
@@ -21,6 +19,8 @@ import { loadableAtom } from "../providers/loadable";
 import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import type { PmcResult } from "../training/pmc";
 import {
   type AcwrBand,

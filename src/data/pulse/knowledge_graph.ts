@@ -12,7 +12,6 @@ import {
 } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { currentUserProvider } from "../account/current_user";
-import { runRecordsProvider } from "../account/run_records_provider";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { fetchKnowledgeGraph } from "../api/route_endpoints";
@@ -21,6 +20,7 @@ import { identityRevisionProvider, stampIdentityRevision } from "../identity/ide
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { mergeJourneyMilestones } from "./journey_milestones_stub";
 
 export class KnowledgeGraphFormatError extends Error {

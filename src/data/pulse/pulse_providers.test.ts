@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
 import { currentUserProvider } from "../account/current_user";
-import { runRecordsProvider } from "../account/run_records_provider";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import { deviceStoreProvider } from "../device/device_providers";
@@ -12,6 +11,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { SpotItem } from "../routes/route_models";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
 import {
   composeKnowledgeGraph,

@@ -23,11 +23,12 @@ import {
 } from "../../platform/preferences";
 import { AREA_CURRENT_LOCATION } from "../geo/area_placeholders";
 import { areaLabelOrNull } from "../geo/region_catalog";
-import { kLastLocBase } from "../identity/owner_data";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { LocationPoint } from "./location_point";
 
+/** The last known location per owner (base + "." + owner). */
+export const kLastLocBase = "kd.last_loc";
 const CACHE_MS = 180_000;
 
 /** A check a caller attaches to a fetch: the result is cached only when every check allows it. */

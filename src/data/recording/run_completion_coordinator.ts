@@ -4,12 +4,12 @@
 import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, delay } from "../../platform/clock";
-import { invalidateRunRecords } from "../account/run_records_provider";
 import type { ProviderContainer } from "../identity/identity_revision";
 import { clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
+import { invalidateRunRecords } from "../runs/run_records_provider";
 import { RunSessionNotifier } from "./run_session_notifier";
 
 export class RunDurableCommitResult {

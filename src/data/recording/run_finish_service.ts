@@ -5,7 +5,6 @@
 import { raceTimer, type TimerScheduler } from "../../lib/async_helpers";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter } from "../../platform/preferences";
-import { runRecordsProvider, runRecordsServerConfirmed } from "../account/run_records_provider";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { logEvent, matchSignatureTrack } from "../api/route_endpoints";
@@ -32,6 +31,7 @@ import type { NewRunRecordVerdict } from "../runs/personal_bests";
 import { stageRunClassification } from "../runs/run_classification_queue";
 import { ackRunOutbox } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
+import { runRecordsProvider, runRecordsServerConfirmed } from "../runs/run_records_provider";
 import { RunStreamStore, samplesFromTrack } from "../runs/run_stream_store";
 import type { DeviceSample } from "../samples/device_sample";
 import { buildRecentContext, deriveBaselines, emptyRecentContext } from "../training/baselines";

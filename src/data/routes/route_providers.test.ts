@@ -1,11 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { madeForIdentityRevision } from "../account/identity_reads";
 import { apiClientProvider } from "../api/api_client_provider";
 import { KdDataException } from "../api/kd_data_error";
 import { clientRig } from "../api/testing/client_kit";
-import { identityRevisionProvider } from "../identity/identity_revision";
+import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import {

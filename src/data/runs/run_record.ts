@@ -720,3 +720,11 @@ export function runDeleteRoute(record: RunRecord, forceAnon = false): RunDeleteR
   if (forceAnon || isPhoneRunId(record.id)) return RunDeleteRoute.anon;
   return RunDeleteRoute.d1Native;
 }
+
+/** The stored type override of a device activity, under "dev_" and its fingerprint. */
+export function typeOverrideForFingerprint(
+  overrides: ReadonlyMap<string, string>,
+  fingerprint: string,
+): string | undefined {
+  return overrides.get(`dev_${fingerprint}`);
+}

@@ -2,8 +2,6 @@
 // evidence, band and provenance, and a retry when the briefing could not be read.
 
 import { useAtomValue, useStore } from "jotai";
-import { madeForIdentityRevision } from "../../data/account/identity_reads";
-import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import { coachBriefingCopyAllowedProvider } from "../../data/coach/coach_copy_allowed";
 import {
   type CoachToday,
@@ -14,8 +12,12 @@ import {
   coachTodayFirstPaintProvider,
   coachTodayProvider,
 } from "../../data/coach/coach_today_providers";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import {
+  identityRevisionProvider,
+  madeForIdentityRevision,
+} from "../../data/identity/identity_revision";
 import { type Loadable, loadableAtom } from "../../data/providers/loadable";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

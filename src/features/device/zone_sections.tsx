@@ -2,11 +2,13 @@
 // explained, and for pace the threshold line, the gap note and the zones-apart note.
 
 import { useAtomValue } from "jotai";
-import { madeForIdentityRevision } from "../../data/account/identity_reads";
 import type { DeviceActivity } from "../../data/device/device_activity";
 import { athleteMaxHrProvider } from "../../data/device/device_providers";
 import type { DeviceZone } from "../../data/device/device_records";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import {
+  identityRevisionProvider,
+  madeForIdentityRevision,
+} from "../../data/identity/identity_revision";
 import { runningProfileProvider } from "../../data/profile/running_profile_store";
 import {
   thresholdDiagnosisProvider,

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_digest";
-import { AsyncResult } from "../../data/account/identity_reads";
-import { runRecordsProvider } from "../../data/account/run_records_provider";
+import { AsyncResult } from "../../data/identity/identity_results";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {

@@ -10,12 +10,12 @@ import {
   fmtAssetHm,
   fmtAssetMeters,
 } from "../../data/account/asset_digest";
-import type { AsyncResult } from "../../data/account/identity_reads";
-import { runSummaryProvider } from "../../data/account/run_record_views";
-import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import { classifyError } from "../../data/api/kd_data_error";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
+import type { AsyncResult } from "../../data/identity/identity_results";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
+import { runSummaryProvider } from "../../data/runs/run_record_views";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";

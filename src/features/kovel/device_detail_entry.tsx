@@ -5,12 +5,7 @@
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { useState, useSyncExternalStore } from "react";
-import {
-  AsyncResult,
-  conversationIdentityGate,
-  currentIdentityValue,
-} from "../../data/account/identity_reads";
-import { runRecordsResultProvider } from "../../data/account/run_record_views";
+import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { deviceConnectionsProvider } from "../../data/connections/connection_providers";
 import { dataRefreshCoordinatorProvider } from "../../data/connections/coordinator_provider";
 import type { ProviderConnection } from "../../data/connections/provider_connection";
@@ -22,11 +17,13 @@ import {
   formatDeviceLinkDiagnostics,
   type NoReferenceReason,
 } from "../../data/connections/run_device_link";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { RunRecord } from "../../data/runs/run_record";
+import { runRecordsResultProvider } from "../../data/runs/run_record_views";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

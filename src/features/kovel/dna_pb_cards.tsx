@@ -1,11 +1,11 @@
 // The running DNA card and the personal-best dashboard.
 
 import { useAtomValue } from "jotai";
-import { distancePbsProvider } from "../../data/account/run_record_views";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { pbTimeText } from "../../data/runs/pb_time";
 import { type DistancePb, hasAnyPb } from "../../data/runs/personal_bests";
+import { distancePbsProvider } from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { InsightBundle } from "../../data/training/insight_engine";

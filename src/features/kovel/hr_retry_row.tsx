@@ -9,7 +9,6 @@ import {
   identityEpochOf,
   identityStillAt,
 } from "../../data/account/identity_reads";
-import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import type { HrFetchOutcome, WearableRunMetrics } from "../../data/device/wearable_health_reads";
 import type { HcSessionDiagnosis } from "../../data/health/hc_session_diagnosis";
 import {
@@ -18,6 +17,7 @@ import {
 } from "../../data/identity/scope_owner_store";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { RunRecord } from "../../data/runs/run_record";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { runRecordsProvider } from "../../data/account/run_records_provider";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelScreen } from "./kovel_screen";

@@ -5,14 +5,9 @@ import { useAtomValue, useStore } from "jotai";
 import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
-import {
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/account/identity_reads";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
-import { invalidateRunRecords, runRecordsProvider } from "../../data/account/run_records_provider";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
+import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import {
@@ -28,6 +23,8 @@ import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
+import { invalidateRunRecords, runRecordsProvider } from "../../data/runs/run_records_provider";
 import {
   latestGenerationOf,
   markForceRemote,

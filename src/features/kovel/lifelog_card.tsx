@@ -3,7 +3,6 @@
 import { useAtomValue } from "jotai";
 import { useRef } from "react";
 import { useNavigate } from "react-router";
-import { currentIdentityValue } from "../../data/account/identity_reads";
 import {
   type LifelogCardView,
   type LifelogEntry,
@@ -11,6 +10,7 @@ import {
   lifelogProvider,
   lifelogWindowOf,
 } from "../../data/coach/lifelog";
+import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";

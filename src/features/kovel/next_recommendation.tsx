@@ -3,8 +3,8 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
 import { RunGoal, runGoalProvider } from "../../data/recording/run_goal";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import type { ReadinessLevel, ReadinessVerdict } from "../../data/training/training_load";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";

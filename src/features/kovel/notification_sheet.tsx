@@ -2,7 +2,7 @@
 
 import { useAtomValue } from "jotai";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { currentIdentityValue } from "../../data/account/identity_reads";
+import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import {
   type BellObject,

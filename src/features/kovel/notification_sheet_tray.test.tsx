@@ -4,11 +4,11 @@ import { HttpResponse, http } from "msw";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
-import { runRecordsProvider } from "../../data/account/run_records_provider";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { trayItem } from "../../data/notifications/notification_tray";
 import { installDeviceTrayPort } from "../../data/notifications/tray_port";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelScreen } from "./kovel_screen";
 

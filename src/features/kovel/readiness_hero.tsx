@@ -3,10 +3,10 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
 import { clockNowProvider } from "../../data/providers/clock";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { RunRecord } from "../../data/runs/run_record";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import type { ReadinessLevel, ReadinessVerdict } from "../../data/training/training_load";

@@ -7,15 +7,6 @@ import {
 } from "../../data/account/confirmed_account_identity";
 import type { CurrentUser } from "../../data/account/current_user";
 import { conversationIdentityGate } from "../../data/account/identity_reads";
-import {
-  deleteRunEverywhere,
-  type RunDeletionPorts,
-  RunDeletionState,
-} from "../../data/account/run_deletion";
-import {
-  invalidateRunRecords,
-  runRecordsPortsProvider,
-} from "../../data/account/run_records_provider";
 import { DeletionScheduledWitness } from "../../data/api/account_endpoints";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
@@ -31,7 +22,16 @@ import {
   runDeleteNeedsRefetch,
   runDeleteNextAction,
 } from "../../data/runs/run_delete_failure";
+import {
+  deleteRunEverywhere,
+  type RunDeletionPorts,
+  RunDeletionState,
+} from "../../data/runs/run_deletion";
 import type { RunRecord } from "../../data/runs/run_record";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/runs/run_records_provider";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { markForceRemote } from "../../data/runs/run_sync_status";
 import { KadenzoText } from "../../design/kadenzo_text";

@@ -1,7 +1,7 @@
 // What a run deletion tells the user: the result snack bar's text and how long it stays.
 
-import type { DeleteOutcome } from "../../data/device/delete_intent";
 import type { RunDeleteFailure } from "../../data/runs/run_delete_failure";
+import type { DeleteOutcome } from "../../data/runs/run_deletion";
 import { L10n } from "../../l10n/l10n";
 
 export interface RunDeleteNotice {

@@ -1,6 +1,6 @@
 // Which copy of a run the detail sheet shows, and whether it says that copy is not fresh.
 
-import type { AsyncResult } from "../../data/account/identity_reads";
+import type { AsyncResult } from "../../data/identity/identity_results";
 import type { RunRecord } from "../../data/runs/run_record";
 
 export type RunDetailFreshness = "fresh" | "loading" | "unavailable" | "missing";

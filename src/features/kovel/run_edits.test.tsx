@@ -4,16 +4,16 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
-import {
-  defaultRunRecordsPorts,
-  runRecordsPortsProvider,
-} from "../../data/account/run_records_provider";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+} from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";

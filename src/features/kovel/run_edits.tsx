@@ -5,21 +5,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { type CurrentUser, currentUserProvider } from "../../data/account/current_user";
-import {
-  AsyncResult,
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../data/account/identity_reads";
-import { deviceTypeOverrideRefreshProvider } from "../../data/account/run_record_views";
-import {
-  invalidateRunRecords,
-  runRecordsPortsProvider,
-} from "../../data/account/run_records_provider";
-import {
-  confirmUnconfirmedRunSport,
-  type RunSportConfirmationResult,
-} from "../../data/account/sport_confirmation";
+import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { isDeletionScheduledError } from "../../data/api/api_exception";
 import {
@@ -27,6 +13,7 @@ import {
   persistActivityType,
   utcIso,
 } from "../../data/api/run_activity_endpoints";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { IdentityLease } from "../../data/identity/identity_transaction";
 import { captureKeyedQueueWriteEpoch } from "../../data/identity/keyed_queue";
@@ -40,7 +27,16 @@ import { type MountedStore, useScreenHandle } from "../../data/providers/screen_
 import { enqueueRunEdit, runEditQueueEligibleId } from "../../data/runs/run_edit_queue";
 import { isUnconfirmedRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
+import { deviceTypeOverrideRefreshProvider } from "../../data/runs/run_record_views";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+} from "../../data/runs/run_records_provider";
 import { RunSyncService } from "../../data/runs/run_sync_service";
+import {
+  confirmUnconfirmedRunSport,
+  type RunSportConfirmationResult,
+} from "../../data/runs/sport_confirmation";
 import { activityGlyph, runTypeCorrectionGroup, runTypeLabel } from "../../data/runs/sport_words";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";

@@ -3,15 +3,15 @@
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
-import { AsyncResult, currentIdentityValue } from "../../data/account/identity_reads";
-import { runRecordsResultProvider } from "../../data/account/run_record_views";
-import { invalidateRunRecords } from "../../data/account/run_records_provider";
+import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { effectiveRunSport, isUnconfirmedRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
+import { runRecordsResultProvider } from "../../data/runs/run_record_views";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";

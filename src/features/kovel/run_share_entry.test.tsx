@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { runRecordsProvider } from "../../data/account/run_records_provider";
 import { AREA_UNKNOWN } from "../../data/geo/area_placeholders";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {

@@ -2,22 +2,22 @@
 
 import { useStore } from "jotai";
 import {
-  type AsyncResult,
   conversationIdentityGate,
   identityEpochOf,
   identityStillAt,
 } from "../../data/account/identity_reads";
-import {
-  hiddenRunCountProvider,
-  plausibleRunRecordsProvider,
-  runRecordsResultProvider,
-} from "../../data/account/run_record_views";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { hcRouteRereadable } from "../../data/health/hc_route_status";
+import type { AsyncResult } from "../../data/identity/identity_results";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { hiddenRunsHeadline, hiddenRunsNote } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
+import {
+  hiddenRunCountProvider,
+  plausibleRunRecordsProvider,
+  runRecordsResultProvider,
+} from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix, runTimeDisplayOf } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { runSharePointsFromRecord } from "../../data/share/run_share_models";

@@ -3,8 +3,8 @@
 
 import { useStore } from "jotai";
 import { useEffect } from "react";
-import { invalidateRunRecords } from "../../data/account/run_records_provider";
 import { clockSchedulerProvider } from "../../data/providers/clock";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { runSyncServiceFor } from "../../data/runs/run_sync_service";
 import type { ClockScheduler } from "../../platform/clock";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";

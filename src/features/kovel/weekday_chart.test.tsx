@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { runRecordsProvider } from "../../data/account/run_records_provider";
 import { clockNowProvider } from "../../data/providers/clock";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { dayPanelTitle, WeeklyDistanceChart } from "./weekday_chart";

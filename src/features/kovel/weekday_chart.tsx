@@ -2,12 +2,12 @@
 
 import { useAtomValue } from "jotai";
 import { useMemo, useState } from "react";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
-import { weekNowProvider } from "../../data/account/week_now";
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { RunRecord } from "../../data/runs/run_record";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { runTimeDisplayOf } from "../../data/runs/run_time_display";
+import { weekNowProvider } from "../../data/runs/week_now";
 import { computeWeekdayDistance } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";

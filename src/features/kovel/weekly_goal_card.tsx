@@ -1,8 +1,8 @@
 // This calendar week's distance against a target taken from the runner's own recent weeks.
 
 import { atom, useAtomValue } from "jotai";
-import { plausibleRunRecordsProvider } from "../../data/account/run_record_views";
-import { weekNowProvider } from "../../data/account/week_now";
+import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
+import { weekNowProvider } from "../../data/runs/week_now";
 import { computeWeeklyGoal, type WeeklyGoal } from "../../data/runs/weekly_goal";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";

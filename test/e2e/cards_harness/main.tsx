@@ -6,6 +6,8 @@ import "../../../src/design/fonts";
 import { Provider } from "jotai";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
+import { registerAppRunListSources } from "../../../src/app/run_list_wiring";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { deviceDataPortsProvider } from "../../../src/data/device/device_providers";
 import { DeviceStore } from "../../../src/data/device/device_store";
@@ -54,6 +56,8 @@ function OtherWays() {
 }
 
 async function main(): Promise<void> {
+  registerOwnerDataAreas();
+  registerAppRunListSources();
   if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await browserPreferences();
   const { client } = await signedInHarnessSession(prefs, { asDefault: true });

@@ -4,6 +4,7 @@
 import "../../../src/design/fonts";
 import { createStore, Provider } from "jotai";
 import { createRoot } from "react-dom/client";
+import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
 import { scheduledDeletionControllerFor } from "../../../src/data/account/scheduled_deletion";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
@@ -19,6 +20,7 @@ const query = new URLSearchParams(location.search);
 document.documentElement.style.fontSize = `${16 * Number(query.get("scale") ?? "1")}px`;
 
 async function main(): Promise<void> {
+  registerOwnerDataAreas();
   if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await openInMemoryPreferences();
   const { client } = await signedInHarnessSession(prefs);

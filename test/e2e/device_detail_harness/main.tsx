@@ -6,6 +6,8 @@ import "../../../src/design/fonts";
 import { createStore, Provider } from "jotai";
 import { createRoot } from "react-dom/client";
 import { MemoryRouter } from "react-router";
+import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
+import { registerAppRunListSources } from "../../../src/app/run_list_wiring";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { DeviceLinkRefs } from "../../../src/data/connections/run_device_link";
 import { identityRevisionProvider } from "../../../src/data/identity/identity_revision";
@@ -21,6 +23,8 @@ import { signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
 async function main(): Promise<void> {
+  registerOwnerDataAreas();
+  registerAppRunListSources();
   const prefs = await openInMemoryPreferences();
   SettingsPref.replaceInstance(
     new SettingsPref({ preferences: async () => prefs, syncNotifications: () => {} }),

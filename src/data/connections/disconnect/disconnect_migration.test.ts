@@ -1,6 +1,7 @@
 // The sign-in scope migration moves the guest's ledger with the ledger's own voiding rules.
 
 import { beforeEach, describe, expect, it } from "vitest";
+import { registerOwnerDataAreas } from "../../../../test/support/owner_data_areas";
 import { resetProcessState } from "../../../lib/process_state";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { ApiException } from "../../api/api_exception";
@@ -11,6 +12,8 @@ import type { DisconnectSend } from "./disconnect_flush";
 import { disconnectClaimedSince } from "./ledger_counters";
 import { keyFor, readList, reconnectKeyFor } from "./ledger_store";
 import { markReconnectUnsettled } from "./reconnect_marks";
+
+registerOwnerDataAreas();
 
 const GUEST = "anon_guest1";
 const ACCOUNT = "user_a";

@@ -9,7 +9,6 @@ import type { CancelFn, ClockScheduler, NowFn } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
 import type { LifecycleState } from "../../../platform/lifecycle";
 import { currentUserProvider } from "../../account/current_user";
-import { invalidateRunRecords } from "../../account/run_records_provider";
 import { jsonAsText } from "../../api/api_client";
 import { ApiException, isDeletionScheduledError } from "../../api/api_exception";
 import {
@@ -31,6 +30,7 @@ import {
 import { clockNowProvider, clockSchedulerProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
 import type { ProviderStore } from "../../providers/store_handle";
+import { invalidateRunRecords } from "../../runs/run_records_provider";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import { DisconnectAttempts } from "../disconnect/disconnect_attempts";
 import {

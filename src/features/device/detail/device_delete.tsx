@@ -1,6 +1,6 @@
 // Deleting one device activity after a confirmation: the dialog and the notice of each outcome.
 
-import type { DeleteOutcome } from "../../../data/device/delete_intent";
+import type { DeleteOutcome } from "../../../data/runs/run_deletion";
 import { L10n } from "../../../l10n/l10n";
 import { KdDialogPanel } from "../../../widgets/kd_dialog_panel";
 

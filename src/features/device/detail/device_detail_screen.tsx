@@ -9,7 +9,6 @@ import {
   ConfirmedAccountIdentity,
   ScreenActor,
 } from "../../../data/account/confirmed_account_identity";
-import { deviceTypeOverrideProvider } from "../../../data/account/run_record_views";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import {
   type AsyncRead,
@@ -31,6 +30,7 @@ import {
 } from "../../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
+import { deviceTypeOverrideProvider } from "../../../data/runs/run_record_views";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { KdColors } from "../../../design/palette";

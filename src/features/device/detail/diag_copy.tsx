@@ -4,11 +4,6 @@
 
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
-import {
-  type BiomechPopulation,
-  biomechRunPopulationProvider,
-} from "../../../data/account/run_record_views";
-import { runRecordsProvider } from "../../../data/account/run_records_provider";
 import { deviceActivitiesProvider } from "../../../data/device/device_providers";
 import {
   preferencesGetterProvider,
@@ -19,6 +14,11 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { CadenceDiagnosis, type CadenceStoreState } from "../../../data/pulse/cadence_diagnosis";
+import {
+  type BiomechPopulation,
+  biomechRunPopulationProvider,
+} from "../../../data/runs/run_record_views";
+import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdClipboard } from "../../../platform/clipboard";

@@ -1,9 +1,9 @@
 // The sport label of a device activity: the user's type override, else the activity's sport.
 
 import { useAtomValue } from "jotai";
-import { deviceTypeOverrideProvider } from "../../../data/account/run_record_views";
 import type { ActivitySport } from "../../../data/device/device_enums";
 import { loadableAtom } from "../../../data/providers/loadable";
+import { deviceTypeOverrideProvider } from "../../../data/runs/run_record_views";
 import { canonicalFromString, runTypeLabel } from "../../../data/runs/sport_words";
 import { L10n } from "../../../l10n/l10n";
 

@@ -4,12 +4,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { currentUserProvider } from "../../../../data/account/current_user";
-import {
-  currentIdentityValue,
-  identityEpochOf,
-  identityStillAt,
-} from "../../../../data/account/identity_reads";
-import { invalidateRunRecords } from "../../../../data/account/run_records_provider";
+import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
 import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { dataRefreshCoordinatorProvider } from "../../../../data/connections/coordinator_provider";
 import type { DataUpdateView } from "../../../../data/connections/data_update_view";
@@ -35,6 +30,7 @@ import {
   unreadableMetricsCopy,
   WearableConnection,
 } from "../../../../data/health/wearable_connection";
+import { currentIdentityValue } from "../../../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import {
   preferencesGetterProvider,
@@ -42,6 +38,7 @@ import {
 } from "../../../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../../../data/providers/loadable";
 import { useScreenHandle } from "../../../../data/providers/screen_handle";
+import { invalidateRunRecords } from "../../../../data/runs/run_records_provider";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
 import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";

@@ -4,7 +4,6 @@
 
 import type { ReactNode } from "react";
 import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
-import { invalidateRunRecords } from "../../../../data/account/run_records_provider";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import type { MountedStore } from "../../../../data/providers/screen_handle";
 import {
@@ -24,6 +23,7 @@ import { runLocalSaveFailedText } from "../../../../data/recording/run_local_sav
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import type { RunSessionState } from "../../../../data/recording/run_session_state";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
+import { invalidateRunRecords } from "../../../../data/runs/run_records_provider";
 import { runTimeDisplayOf } from "../../../../data/runs/run_time_display";
 import { SettingsPref } from "../../../../data/settings/settings_pref";
 import { UnitFormat } from "../../../../data/settings/unit_format";

@@ -4,24 +4,27 @@
 
 import { atom, type Getter } from "jotai";
 import { atomFamily } from "jotai-family";
-import { typeOverrideForFingerprint } from "../device/device_run_records";
+import {
+  AsyncResult,
+  currentIdentityAsync,
+  currentIdentityValue,
+} from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { RestartResultCache } from "../identity/restart_result_cache";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
-import { computeDistancePbs } from "../runs/personal_bests";
-import { isValidElevationGain } from "../runs/run_figures";
-import { countsAsRunningAsset, partitionPlausibleRuns } from "../runs/run_metrics";
-import type { RunRecord } from "../runs/run_record";
-import { runSyncStatus } from "../runs/run_sync_status";
-import { warmSnapshotWithoutStravaKcal } from "../runs/run_union";
-import { AsyncResult, currentIdentityAsync, currentIdentityValue } from "./identity_reads";
+import { computeDistancePbs } from "./personal_bests";
+import { isValidElevationGain } from "./run_figures";
+import { countsAsRunningAsset, partitionPlausibleRuns } from "./run_metrics";
+import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
 import {
   runRecordsPortsProvider,
   runRecordsProvider,
   runRecordsServerConfirmed,
 } from "./run_records_provider";
+import { runSyncStatus } from "./run_sync_status";
+import { warmSnapshotWithoutStravaKcal } from "./run_union";
 
 type RunList = readonly RunRecord[];
 

@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import { AsyncResult } from "../identity/identity_results";
 import {
   bumpIdentityRevisionContainer,
   identityRevisionProvider,
@@ -9,9 +10,7 @@ import {
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
-import { RunActivityStore } from "../runs/run_activity_store";
-import { testRun } from "../runs/test_records";
-import { AsyncResult } from "./identity_reads";
+import { RunActivityStore } from "./run_activity_store";
 import {
   biomechRunPopulationProvider,
   computeRunSummary,
@@ -29,6 +28,7 @@ import {
   runRecordsPortsProvider,
   runRecordsProvider,
 } from "./run_records_provider";
+import { testRun } from "./test_records";
 
 const at = (d: string, o: Parameters<typeof testRun>[0] = {}) =>
   testRun({ id: `${d}T08:00:00.000`, start: `${d}T07:00:00`, ...o });

@@ -2,6 +2,7 @@
 // when the account, identity, screen or run moved meanwhile, held while a deletion holds writes.
 
 import type { PreferencesStore } from "../../platform/preferences";
+import { AsyncResult } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import {
@@ -13,9 +14,8 @@ import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { deletionSyncStillAllowed, deletionWritesBlocked } from "../privacy/deletion_rules";
 import { loadableAtom } from "../providers/loadable";
 import type { ProviderStore } from "../providers/store_handle";
-import { isUnconfirmedRunSport } from "../runs/run_metrics";
-import type { RunRecord } from "../runs/run_record";
-import { AsyncResult } from "./identity_reads";
+import { isUnconfirmedRunSport } from "./run_metrics";
+import type { RunRecord } from "./run_record";
 import { currentIdentityRunRecords, deviceTypeOverrideRefreshProvider } from "./run_record_views";
 import {
   invalidateRunRecords,

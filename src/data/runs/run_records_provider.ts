@@ -14,27 +14,20 @@ import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { historyCompletenessOf } from "../api/history_completeness";
 import { listAllActivitiesAnon } from "../api/run_activity_endpoints";
-import type { DeviceActivity } from "../device/device_activity";
-import { deviceImportTickProvider } from "../device/device_import_tick";
-import {
-  bridgesIntoRunRecords,
-  deviceToRunRecord,
-  showsUnconfirmedDeviceActivity,
-} from "../device/device_run_records";
-import { DeviceStore } from "../device/device_store";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import type { ProviderStore } from "../providers/store_handle";
-import { RunActivityStore } from "../runs/run_activity_store";
-import type { RunRecord } from "../runs/run_record";
-import { runRecordsRefreshProvider } from "../runs/run_records_refresh";
+import { RunActivityStore } from "./run_activity_store";
+import { runListSources } from "./run_list_sources";
+import type { RunRecord } from "./run_record";
+import { runRecordsRefreshProvider } from "./run_records_refresh";
 import {
   consumeForceRemote,
   emitRunSyncFailure,
   emitRunSyncOk,
   issueSyncGeneration,
-} from "../runs/run_sync_status";
+} from "./run_sync_status";
 import {
   mergePreservingServerRows,
   type RunOverrides,
@@ -42,13 +35,16 @@ import {
   serverPass,
   sortedUnion,
   warmSnapshotWithoutStravaKcal,
-} from "../runs/run_union";
-import { currentUserProvider } from "./current_user";
+} from "./run_union";
 
 /** What the union reads; tests set their own. */
 export interface RunRecordsPorts {
   readonly store: RunActivityStore;
-  readonly deviceList: (owner: string) => Promise<readonly DeviceActivity[]>;
+  /** The owner's device rows under the stored type overrides (`RunListSources.deviceRows`). */
+  readonly deviceRows: (
+    owner: string,
+    typeOverrides: ReadonlyMap<string, string>,
+  ) => Promise<readonly RunRecord[]>;
   /** Holds the full read while warm rows are shown, until the first foreground sync. */
   readonly waitBeforeFullHistory: (wait: boolean) => Promise<void>;
   readonly fetchHistory: (
@@ -62,7 +58,7 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
   get store() {
     return RunActivityStore.instance;
   },
-  deviceList: (owner) => DeviceStore.instance.list({ owner }),
+  deviceRows: (owner, typeOverrides) => runListSources().deviceRows(owner, typeOverrides),
   waitBeforeFullHistory: () => Promise.resolve(),
   fetchHistory: listAllActivitiesAnon,
   perf: () => PerfCounters.instance,
@@ -166,15 +162,11 @@ export async function runRecordsStream(
     const stored = await store.load(owner);
     const titles = await store.loadTitleOverrides(owner);
     const types = await store.loadTypeOverrides(owner);
-    const device = await ports.deviceList(owner);
+    const device = await ports.deviceRows(owner, types);
     overrides = { titles, types };
     unionMap = new RunUnionMap();
     for (const r of stored) unionMap.add(r);
-    for (const a of device) {
-      if (bridgesIntoRunRecords(a, types) || showsUnconfirmedDeviceActivity(a, types)) {
-        unionMap.add(deviceToRunRecord(a));
-      }
-    }
+    for (const r of device) unionMap.add(r);
     first = emit(mergePreservingServerRows(warm, sortedUnion(unionMap, overrides)));
     if (!alive()) return;
     if (first.length > 0 || !hasWarm) void store.saveSnapshot(first, owner).catch(() => undefined);
@@ -233,12 +225,13 @@ export function invalidateRunRecords(store: ProviderStore): void {
 }
 
 function streamOf(get: Getter) {
+  const sources = runListSources();
   const revision = get(identityRevisionProvider);
-  get(deviceImportTickProvider);
+  get(sources.deviceTick);
   get(runRecordsRefreshProvider);
   const ports = get(runRecordsPortsProvider);
   const owner = get(scopeOwnerProvider);
-  const user = get(currentUserProvider);
+  const userId = get(sources.userId);
   const client = get(apiClientProvider);
   const now = get(clockNowProvider);
   const scheduler = get(clockSchedulerProvider);
@@ -250,7 +243,7 @@ function streamOf(get: Getter) {
           ports,
           revision,
           owner,
-          userId: user.then((u) => u.id),
+          userId,
           client: () => client,
           scheduler,
           now: () => DateTime.localFromEpochMs(now().getTime()),

@@ -5,8 +5,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { RunActivityStore } from "../runs/run_activity_store";
-import { testRun } from "../runs/test_records";
+import { RunActivityStore } from "./run_activity_store";
 import {
   defaultRunRecordsPorts,
   runRecordsPortsProvider,
@@ -14,6 +13,7 @@ import {
   runRecordsRefreshProvider,
 } from "./run_records_provider";
 import { confirmUnconfirmedRunSport } from "./sport_confirmation";
+import { testRun } from "./test_records";
 
 const OWNER = "anon_confirm";
 const run = testRun({

@@ -1,4 +1,9 @@
 import { describe, expect, it } from "vitest";
+import {
+  deviceRowsOf,
+  registerRunListSourcesForTests,
+  testActivity,
+} from "../../../test/support/run_list_sources";
 import { Deferred } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
@@ -9,19 +14,18 @@ import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platfo
 import type { ApiClient } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
 import { tagHistoryCompleteness } from "../api/history_completeness";
-import { testActivity } from "../device/test_activities";
 import { madeForIdentityRevision } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
-import { RunActivityStore } from "../runs/run_activity_store";
-import type { RunRecord } from "../runs/run_record";
-import { latestGenerationOf, runSyncStatus } from "../runs/run_sync_status";
-import { testRun } from "../runs/test_records";
+import { RunActivityStore } from "./run_activity_store";
+import type { RunRecord } from "./run_record";
 import {
   type RunRecordsPorts,
   runRecordsServerConfirmed,
   runRecordsStream,
   runRecordsStreamRunOf,
 } from "./run_records_provider";
+import { latestGenerationOf, runSyncStatus } from "./run_sync_status";
+import { testRun } from "./test_records";
 
 let ownerSeq = 0;
 
@@ -40,7 +44,7 @@ async function rig(
   const gateCalls: boolean[] = [];
   const ports: RunRecordsPorts = {
     store,
-    deviceList: async () => opts.device ?? [],
+    deviceRows: deviceRowsOf(opts.device ?? []),
     waitBeforeFullHistory: (wait) => {
       gateCalls.push(wait);
       return wait && opts.gate ? opts.gate.promise : Promise.resolve();
@@ -265,6 +269,8 @@ describe("runRecordsStream", () => {
 });
 
 describe("runRecordsProvider", () => {
+  registerRunListSourcesForTests();
+
   it("emits the union for a listener and builds anew when invalidated", async () => {
     const { createStore } = await import("jotai");
     const { clientRig } = await import("../api/testing/client_kit");
@@ -284,7 +290,7 @@ describe("runRecordsProvider", () => {
     store.set(preferencesGetterProvider, { open: async () => rigged.prefs });
     store.set(runRecordsPortsProvider, {
       store: runStore,
-      deviceList: async () => [],
+      deviceRows: async () => [],
       waitBeforeFullHistory: () => Promise.resolve(),
       fetchHistory: async (_c, a) => {
         fetches++;

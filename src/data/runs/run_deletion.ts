@@ -10,18 +10,26 @@ import type { PreferencesStore } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
 import { deleteActivity, deleteActivityAnon } from "../api/run_activity_endpoints";
-import type { DeleteOutcome } from "../device/delete_intent";
-import type { RunDeleteDevicePort } from "../device/run_delete_device_stub";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import type { RunActivityStore } from "../runs/run_activity_store";
-import { purgeRunClassificationsForRuns } from "../runs/run_classification_queue";
-import { purgeRunEditsForRuns } from "../runs/run_edit_queue";
-import { type RunRecord, runDeleteRoute } from "../runs/run_record";
-import type { RunStreamStore } from "../runs/run_stream_store";
+import type { RunActivityStore } from "./run_activity_store";
+import { purgeRunClassificationsForRuns } from "./run_classification_queue";
+import { purgeRunEditsForRuns } from "./run_edit_queue";
+import { type RunRecord, runDeleteRoute } from "./run_record";
+import type { RunStreamStore } from "./run_stream_store";
 
 const kSingleMs = 20_000;
 const kSourceMs = 8_000;
 const kFollowUpMs = 5_000;
+
+/** What deleting a device activity came to: the device area's delete queue answers with it. */
+export type DeleteOutcome =
+  "deleted" | "pendingRetry" | "reauthRequired" | "outboxFull" | "aborted";
+
+/** The device copy behind an imported run: the device area implements it. */
+export interface RunDeleteDevicePort {
+  delete(fingerprint: string, owner: string, revision: number): Promise<DeleteOutcome>;
+  tombstoned(fingerprint: string, owner: string): Promise<boolean | null>;
+}
 
 const kSeverity: Record<DeleteOutcome, number> = {
   deleted: 0,

@@ -4,20 +4,20 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { FakeClock } from "../../platform/clock";
 import { clientRig } from "../api/testing/client_kit";
-import type { DeleteOutcome } from "../device/delete_intent";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { RunActivityStore } from "../runs/run_activity_store";
-import { classifyRunDeleteFailure } from "../runs/run_delete_failure";
-import type { RunRecord } from "../runs/run_record";
-import { RunStreamStore } from "../runs/run_stream_store";
-import { testRun } from "../runs/test_records";
+import { RunActivityStore } from "./run_activity_store";
+import { classifyRunDeleteFailure } from "./run_delete_failure";
 import {
+  type DeleteOutcome,
   deleteRunEverywhere,
   RunDeletionAborted,
   RunDeletionState,
   worseDeleteOutcome,
 } from "./run_deletion";
+import type { RunRecord } from "./run_record";
+import { RunStreamStore } from "./run_stream_store";
+import { testRun } from "./test_records";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";

@@ -1,0 +1,45 @@
+// Asynchronous provider results, and the reads that keep only a value made for the current
+// identity revision.
+
+import { madeForIdentityRevision } from "./identity_revision";
+
+/** An asynchronous provider result: loading, a value, an error, or a value being refreshed. */
+export interface AsyncResult<T> {
+  readonly isLoading: boolean;
+  readonly hasValue: boolean;
+  readonly value?: T;
+  readonly hasError: boolean;
+  readonly error?: unknown;
+  readonly stack?: string;
+}
+
+export const AsyncResult = {
+  loading<T>(): AsyncResult<T> {
+    return { isLoading: true, hasValue: false, hasError: false };
+  },
+  data<T>(value: T): AsyncResult<T> {
+    return { isLoading: false, hasValue: true, value, hasError: false };
+  },
+  error<T>(error: unknown, stack = ""): AsyncResult<T> {
+    return { isLoading: false, hasValue: false, hasError: true, error, stack };
+  },
+};
+
+/** The result, without a value made for another identity. */
+export function currentIdentityAsync<T>(r: AsyncResult<T>, revision: number): AsyncResult<T> {
+  if (!r.hasValue) return r;
+  if (madeForIdentityRevision(r.value, revision)) return r;
+  if (!r.hasError) return AsyncResult.loading();
+  return AsyncResult.error(r.error, r.stack ?? "");
+}
+
+/** The value when it exists and was made for the revision; settled results only if asked. */
+export function currentIdentityValue<T>(
+  r: AsyncResult<T>,
+  revision: number,
+  opts: { requireSettled?: boolean } = {},
+): T | null {
+  if (opts.requireSettled === true && (r.isLoading || r.hasError)) return null;
+  if (r.hasValue && madeForIdentityRevision(r.value, revision)) return r.value as T;
+  return null;
+}
