@@ -37,6 +37,7 @@ import { KdColors } from "../../../design/palette";
 import { localDateTimeLabel } from "../../../design/relative_dates";
 import { L10n } from "../../../l10n/l10n";
 import { materialRounded } from "../../../widgets/kd_glyph";
+import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
 import { bindingNotSentSnackBar } from "../../../widgets/layers/kd_account_switched_notice";
 import {
@@ -46,7 +47,7 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { importControllerOf } from "../device_import_actions";
-import { DevicePage, IconAction, Line, Spinner, TextAction } from "./detail_parts";
+import { IconAction, Line, Spinner, TextAction } from "./detail_parts";
 import { asDeviceDetailOrigin, fingerprintParam } from "./detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "./device_delete";
 import { DeviceDetailBody } from "./device_detail_body";
@@ -245,7 +246,7 @@ export function DeviceDetailScreen(props: {
 
   if (lockedOut) {
     return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
+      <KdPageFrame title={L10n.tr("기기 활동")} testId="device_detail_screen">
         <div
           data-testid="device_detail_account_notice"
           style={{
@@ -259,7 +260,7 @@ export function DeviceDetailScreen(props: {
         >
           <Line text={L10n.tr("계정이 바뀌어 이전 계정의 기기 기록은 표시하지 않아요")} />
         </div>
-      </DevicePage>
+      </KdPageFrame>
     );
   }
 
@@ -304,24 +305,24 @@ export function DeviceDetailScreen(props: {
       );
     }
     return (
-      <DevicePage title={brandTitle(a.brand)} actions={actions} testId="device_detail_screen">
+      <KdPageFrame title={brandTitle(a.brand)} actions={actions} testId="device_detail_screen">
         <DeviceDetailBody activity={a} sourceSection={section} />
-      </DevicePage>
+      </KdPageFrame>
     );
   }
 
   if (view.kind === "notice") {
     return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
+      <KdPageFrame title={L10n.tr("기기 활동")} testId="device_detail_screen">
         <DetailStateNotice state={view.state} onRetry={retry} />
-      </DevicePage>
+      </KdPageFrame>
     );
   }
 
   if (view.kind === "origin" && origin != null) {
     const resolution = view.resolution;
     return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
+      <KdPageFrame title={L10n.tr("기기 활동")} testId="device_detail_screen">
         <OriginStateView
           origin={origin}
           resolution={resolution}
@@ -339,7 +340,7 @@ export function DeviceDetailScreen(props: {
             })
           }
         />
-      </DevicePage>
+      </KdPageFrame>
     );
   }
   return null;
