@@ -76,8 +76,7 @@ export function OriginChoiceRow(props: {
   sport: string;
   onChoose: (fp: string) => void;
 }) {
-  const c = props.candidate;
-  const sport = props.sport;
+  const { candidate: c, sport } = props;
   const km = (c.totalDistanceM ?? 0) / 1000;
   return (
     <button
