@@ -28,7 +28,7 @@ export const KovelScreen = lazy(() =>
 );
 
 export const KovelAllRunsScreen = lazy(() =>
-  import("../features/kovel/recent_runs_section").then((m) => ({
+  import("../features/kovel/kovel_all_runs_screen").then((m) => ({
     default: m.KovelAllRunsScreen,
   })),
 );

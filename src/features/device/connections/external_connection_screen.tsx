@@ -1,8 +1,9 @@
-// The outside-connections screen: the record-update hub, the cards, the file import, the other
-// ways to connect and the newest imports, in this order; pull-to-refresh and the card reveals.
+// The outside-connections screen's binding: the first-frame server sync, the reloads on resume
+// and on a pull, the bound cards and the imports; external_connection_view.tsx draws them.
 
 import { useSetAtom, useStore } from "jotai";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
 import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
@@ -12,35 +13,27 @@ import { deviceImportTickProvider } from "../../../data/device/device_import_tic
 import { wearableConnectionProvider } from "../../../data/device/wearable_connection_store";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
-import { argbToCss } from "../../../design/color";
-import { KadenzoText } from "../../../design/kadenzo_text";
-import { useKdMedia } from "../../../design/kd_media";
-import { KdText } from "../../../design/kd_text";
-import { darkPalette } from "../../../design/palette";
-import { L10n } from "../../../l10n/l10n";
-import { KdHaptics } from "../../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
-import { standardCurve } from "../../../widgets/kd_curves";
-import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { DevicePage, Spinner } from "../detail/detail_parts";
-import { kAccent, sized, useTextScale } from "../device_blocks";
+import { kImportedActivitiesPath } from "../detail/detail_route";
 import { importControllerOf } from "../device_import_actions";
 import { RecordUpdateHubBinding } from "../record_update/record_update_hub";
 import {
   CorosCard,
-  DisclosureSize,
   DisconnectLifecycleNotice,
   FitFolderCard,
   HealthConnectCard,
-  SectionDisclosure,
   StravaCard,
   SuuntoCard,
   WatchNotVisibleDisclosure,
 } from "./cards";
 import { noteConnectionsRead } from "./connections_seen";
-import { FileImportRow, ImportedBlock, useShownImports } from "./imported_activities";
-
-const kRevealMs = 240;
+import { ExternalConnectionView } from "./external_connection_view";
+import {
+  ActivityRow,
+  useFileImport,
+  useImportsRetry,
+  useShownImports,
+} from "./imported_activities";
 
 function invalidateConnections(store: ProviderStore): void {
   store.set(deviceConnectionsRefreshProvider, (n) => n + 1);
@@ -74,31 +67,6 @@ export async function refreshAll(store: ProviderStore): Promise<void> {
   }
 }
 
-/** Scrolls `el` so its top stands a tenth of the viewport down; at once under reduced motion. */
-export function revealCard(
-  scroller: HTMLElement | null,
-  el: HTMLElement | null,
-  reducedMotion: boolean,
-  frame: (cb: (t: number) => void) => void = (cb) => requestAnimationFrame(cb),
-): void {
-  if (scroller == null || el == null || !el.isConnected) return;
-  const from = scroller.scrollTop;
-  const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  const to = Math.max(0, from + offset - scroller.clientHeight * 0.1);
-  if (reducedMotion) {
-    scroller.scrollTop = to;
-    return;
-  }
-  let start: number | null = null;
-  const step = (t: number) => {
-    start ??= t;
-    const p = Math.min(1, (t - start) / kRevealMs);
-    scroller.scrollTop = from + (to - from) * standardCurve(p);
-    if (p < 1) frame(step);
-  };
-  frame(step);
-}
-
 export function ConnectionHubBlock(props: { onRevealHc: () => void; onRevealStrava: () => void }) {
   const store = useStore();
   noteConnectionsRead(store);
@@ -112,112 +80,14 @@ export function ConnectionHubBlock(props: { onRevealHc: () => void; onRevealStra
   );
 }
 
-function MoreConnectSection() {
-  const [expanded, setExpanded] = useState(false);
-  return (
-    <div data-testid="more_connect_section">
-      <SectionDisclosure
-        label={L10n.tr("다른 방법으로 연결")}
-        expanded={expanded}
-        onToggle={() => {
-          KdHaptics.play("selectionClick");
-          setExpanded((v) => !v);
-        }}
-      />
-      <DisclosureSize>
-        {expanded ? (
-          <div
-            data-testid="more_connect_cards"
-            style={{ display: "flex", flexDirection: "column", gap: 12, paddingTop: 12 }}
-          >
-            <CorosCard />
-            <SuuntoCard />
-            <FitFolderCard />
-          </div>
-        ) : null}
-      </DisclosureSize>
-    </div>
-  );
-}
-
-function ImportsHeading(props: { count: number }) {
-  const scale = useTextScale();
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}>
-      <KdIcon
-        glyph={materialRounded("inventory_2")}
-        size={18}
-        color={argbToCss(darkPalette.textSecondary)}
-      />
-      <h2 style={{ margin: 0, font: "inherit" }}>
-        <KdText
-          style={{
-            ...sized(KadenzoText.title16, 15, scale, darkPalette.textPrimary),
-            fontWeight: 700,
-          }}
-        >
-          {L10n.tr("가져온 활동")}
-        </KdText>
-      </h2>
-      {props.count > 0 ? (
-        <KdText style={sized(KadenzoText.title16, 15, scale, kAccent)}>
-          <span data-testid="imports_count">{props.count}</span>
-        </KdText>
-      ) : null}
-    </div>
-  );
-}
-
-/** One accessibility container of the screen; `cardRef` marks a card the hub can scroll to. */
-function Container(props: {
-  children: ReactNode;
-  testId: string;
-  cardRef?: RefObject<HTMLDivElement | null>;
-}) {
-  return (
-    <section
-      ref={props.cardRef}
-      data-testid={props.testId}
-      style={{ display: "flex", flexDirection: "column" }}
-    >
-      {props.children}
-    </section>
-  );
-}
-
 let sharedLifecycle: BrowserLifecycle | undefined;
-
-function usePullToRefresh(
-  scroller: RefObject<HTMLDivElement | null>,
-  onRefresh: () => Promise<void>,
-) {
-  const [refreshing, setRefreshing] = useState(false);
-  const startY = useRef<number | null>(null);
-  const handlers = {
-    onTouchStart: (e: React.TouchEvent) => {
-      startY.current =
-        (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: React.TouchEvent) => {
-      const y0 = startY.current;
-      startY.current = null;
-      const y1 = e.changedTouches[0]?.clientY;
-      if (y0 == null || y1 == null || y1 - y0 < 72 || refreshing) return;
-      setRefreshing(true);
-      void onRefresh().finally(() => setRefreshing(false));
-    },
-  };
-  return { refreshing, handlers };
-}
 
 export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
   const store = useStore();
   const screen = useScreenHandle();
-  const media = useKdMedia();
+  const navigate = useNavigate();
   const shown = useShownImports();
-  const scroller = useRef<HTMLDivElement>(null);
-  const hcCard = useRef<HTMLDivElement>(null);
-  const stravaCard = useRef<HTMLDivElement>(null);
+  const retry = useImportsRetry();
   const [, rebuild] = useState(0);
   const bumpTick = useSetAtom(deviceImportTickProvider);
 
@@ -244,51 +114,33 @@ export function ExternalConnectionScreen(props: { lifecycle?: AppLifecycle }) {
     });
   }, [props.lifecycle, store, screen]);
 
-  const reduced = media?.disableAnimations ?? false;
-  const { refreshing, handlers } = usePullToRefresh(scroller, () => refreshAll(store));
   const changed = () => {
     bumpTick((n) => n + 1);
     rebuild((n) => n + 1);
   };
+  const fileImport = useFileImport(screen, changed);
   return (
-    <DevicePage title={L10n.tr("외부 연결")} testId="external_connection_screen">
-      <div
-        ref={scroller}
-        {...handlers}
-        data-testid="external_connection_list"
-        style={{ height: "100%", overflowY: "auto", padding: 16, boxSizing: "border-box" }}
-      >
-        {refreshing ? (
-          <div style={{ display: "flex", justifyContent: "center", paddingBottom: 12 }}>
-            <Spinner size={20} />
-          </div>
-        ) : null}
-        <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-          <Container testId="external.hub">
-            <ConnectionHubBlock
-              onRevealHc={() => revealCard(scroller.current, hcCard.current, reduced)}
-              onRevealStrava={() => revealCard(scroller.current, stravaCard.current, reduced)}
-            />
-          </Container>
-          <Container testId="external.disconnect_notice">
-            <DisconnectLifecycleNotice />
-          </Container>
-          <Container testId="external.health_connect" cardRef={hcCard}>
-            <HealthConnectCard />
-          </Container>
-          <Container testId="external.strava" cardRef={stravaCard}>
-            <StravaCard />
-          </Container>
-          <FileImportRow onImported={changed} />
-          <MoreConnectSection />
-          <ImportsHeading count={shown.activities.length} />
-          <div>
-            <ImportedBlock shown={shown} onChanged={changed} />
-          </div>
-          <WatchNotVisibleDisclosure />
-        </div>
-        <div style={{ height: 32 }} />
-      </div>
-    </DevicePage>
+    <ExternalConnectionView
+      hub={(reveal) => (
+        <ConnectionHubBlock onRevealHc={reveal.healthConnect} onRevealStrava={reveal.strava} />
+      )}
+      disconnectNotice={<DisconnectLifecycleNotice />}
+      healthConnectCard={<HealthConnectCard />}
+      stravaCard={<StravaCard />}
+      moreCards={
+        <>
+          <CorosCard />
+          <SuuntoCard />
+          <FitFolderCard />
+        </>
+      }
+      watchNotVisible={<WatchNotVisibleDisclosure />}
+      imports={shown}
+      renderImportRow={(a) => <ActivityRow activity={a} onDeleted={changed} />}
+      onFileImport={fileImport}
+      onOpenAllImports={() => void navigate(kImportedActivitiesPath)}
+      onRetryImports={retry}
+      onRefresh={() => refreshAll(store)}
+    />
   );
 }

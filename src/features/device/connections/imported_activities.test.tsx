@@ -1,26 +1,36 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import {
+  act as actNow,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
-import { fakeApi } from "../../../../test/support/fake_api";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { currentUserProvider } from "../../../data/account/current_user";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
+import { DeviceImportController } from "../../../data/device/device_import_controller";
+import { DeviceImportService } from "../../../data/device/device_import_service";
 import { deviceDataPortsProvider } from "../../../data/device/device_providers";
 import type { DeviceStore } from "../../../data/device/device_store";
 import { identityRevisionProvider } from "../../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { loadableAtom } from "../../../data/providers/loadable";
 import { createProviderContainer, type ProviderStore } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import {
-  activityRowLines,
-  ImportedBlock,
-  useShownImports,
-  visibleRange,
-} from "./imported_activities";
+import { importControllerOverrideProvider } from "../device_import_actions";
+import { ActivityRow, useImportsRetry, useShownImports } from "./imported_activities";
+import { ImportedBlockView } from "./imported_activities_view";
 
-fakeApi({ beforeAll, afterEach, afterAll });
+const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
 
 const act = testActivity;
@@ -37,22 +47,50 @@ beforeEach(async () => {
   c.set(apiClientProvider, rig.r.client);
   c.set(deviceDataPortsProvider, { store, queue: rig.queue });
   c.set(identityRevisionProvider, 4);
+  c.set(importControllerOverrideProvider, {
+    controller: new DeviceImportController({
+      container: c,
+      prefs: async () => rig.r.prefs,
+      store,
+      queue: rig.queue,
+      tokens: rig.r.tokenStore,
+      service: new DeviceImportService({ store, queue: rig.queue }),
+    }),
+  });
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: OWNER })),
+    http.delete(`${kTestApiBase}/v1/me/device/activities`, () =>
+      HttpResponse.json({ deleted: 1, remaining: 0, settled: true }),
+    ),
+  );
 });
 afterEach(() => {
   cleanup();
   SettingsPref.replaceInstance(null);
 });
 
+// The block as the connections screen binds it.
 function Block() {
   const shown = useShownImports();
-  return <ImportedBlock shown={shown} onChanged={() => undefined} />;
+  const retry = useImportsRetry();
+  return (
+    <ImportedBlockView
+      shown={shown}
+      renderRow={(a) => <ActivityRow activity={a} onDeleted={() => undefined} />}
+      onOpenAll={() => undefined}
+      onRetry={retry}
+    />
+  );
 }
 
 function mountBlock() {
   render(
     <KitTestScope store={c}>
       <MemoryRouter>
-        <Block />
+        <Routes>
+          <Route path="/" element={<Block />} />
+          <Route path="/device/activity/:fingerprint" element={<div data-testid="detail" />} />
+        </Routes>
       </MemoryRouter>
     </KitTestScope>,
   );
@@ -94,39 +132,29 @@ describe("the imports block", () => {
   });
 });
 
-describe("the row's lines", () => {
-  it("a Health Connect run with a plausible pace adds the stops note; without one neither", () => {
-    const hc = act("hc:1", { source: "health_connect", avgPaceSecPerKm: 300 });
-    expect(activityRowLines(hc)).toEqual([
-      expect.stringMatching(/ · 2024\.03\.07$/),
-      "5.00 km · 25:00 · 5:00 /km · ♥150",
-      "(정지 포함)",
-    ]);
-    const noPace = act("hc:2", {
-      source: "health_connect",
-      totalDistanceM: null,
-      totalTimerSec: 1500,
+describe("a row", () => {
+  it("opens its activity's detail", async () => {
+    await store.save(act("fit:1"), OWNER);
+    mountBlock();
+    const row = await screen.findByTestId("imported_activity_row");
+    fireEvent.click(within(row).getAllByRole("button")[0] as HTMLElement);
+    expect(await screen.findByTestId("detail")).toBeTruthy();
+  });
+
+  it("a confirmed delete removes the activity from the store and the server", async () => {
+    await store.save(act("fit:1"), OWNER);
+    // the row's delete acts for the signed-in user it shows
+    c.sub(loadableAtom(currentUserProvider), () => undefined);
+    await c.get(currentUserProvider);
+    mountBlock();
+    const row = await screen.findByTestId("imported_activity_row");
+    fireEvent.click(within(row).getByRole("button", { name: "삭제" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "활동 삭제" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "삭제" }));
+    await actNow(async () => {
+      await new Promise((r) => setTimeout(r, 50));
     });
-    expect(activityRowLines(noPace).slice(1)).toEqual(["0.00 km · 25:00 · ♥150", null]);
-  });
-
-  it("imperial units show miles and the pace per mile", async () => {
-    await SettingsPref.instance.setUnit("imperial");
-    expect(
-      activityRowLines(
-        act("fit:1", { totalDistanceM: 10_000, totalTimerSec: 3000, avgHr: null }),
-      )[1],
-    ).toBe("6.21 mi · 50:00 · 8:03 /mi");
-  });
-});
-
-describe("the full list's window", () => {
-  it.each([
-    [2000, 0, 800, { start: 0, end: 14 }],
-    [2000, 80_000, 800, { start: 996, end: 1014 }],
-    [2000, 159_900, 800, { start: 1994, end: 2000 }],
-    [0, 0, 800, { start: 0, end: 0 }],
-  ])("%s rows at %s px: %o", (count, top, viewport, range) => {
-    expect(visibleRange(count, 80, top, viewport)).toEqual(range);
+    await expect.poll(async () => (await store.list({ owner: OWNER })).length).toBe(0);
+    expect(await api.requestsTo("/v1/me/device/activities", "DELETE")).toHaveLength(1);
   });
 });

@@ -1,61 +1,14 @@
-// Small views the device screens share: the page frame with its app bar, text and icon
-// buttons, the spinner, a wrapped line of text and an icon row.
+// Small views the device screens share: text and icon buttons, the spinner, a wrapped line of
+// text and an icon row.
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
 import { kdWrappingText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
-import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
-import { copyStyle, uiFontStack, withColor } from "../../../design/text_style";
+import { copyStyle, uiFontStack } from "../../../design/text_style";
 import { type KdGlyph, KdIcon } from "../../../widgets/kd_glyph";
-import { KdBackButton } from "../../../widgets/kd_header_actions";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
-
-export function DevicePage(props: {
-  title: string;
-  actions?: ReactNode;
-  children?: ReactNode;
-  testId?: string;
-  footer?: ReactNode;
-}) {
-  return (
-    <main
-      aria-label={props.title}
-      data-testid={props.testId}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: argbToCss(darkPalette.background),
-        color: argbToCss(darkPalette.textPrimary),
-      }}
-    >
-      <header style={{ height: 56, flex: "none", display: "flex", alignItems: "center", gap: 4 }}>
-        <KdBackButton />
-        <h1 style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit" }}>
-          <KdText
-            style={withColor(
-              copyStyle(KadenzoText.title16, { fontWeight: 700 }),
-              darkPalette.textPrimary,
-            )}
-            maxLines={1}
-            overflow="ellipsis"
-          >
-            {props.title}
-          </KdText>
-        </h1>
-        {props.actions ? (
-          <div style={{ display: "flex", alignItems: "center", paddingRight: 4 }}>
-            {props.actions}
-          </div>
-        ) : null}
-      </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.children}</div>
-      {props.footer}
-    </main>
-  );
-}
 
 export function TextAction(props: {
   label: string;

@@ -152,6 +152,24 @@ describe("from a run", () => {
     expect(await api.requestsTo("/v1/me/activities/run_88/samples", "GET")).toHaveLength(1);
   });
 
+  it("two merged sources ask which to open; the chosen one opens with its sport label", async () => {
+    await store.save(activity("fit:a", { deviceName: "Forerunner 265", manufacturerId: 1 }), OWNER);
+    await store.save(activity("fit:b"), OWNER);
+    const origin = {
+      record: testRun({ id: "run_77" }),
+      refs: new DeviceLinkRefs([], ["fit:a", "fit:b"], 0),
+      revision: 4,
+    };
+    mount("", origin);
+    await screen.findByTestId("no436_state_chooser");
+    const choice = screen.getByTestId("no436_choice_fit:a");
+    expect(plain(choice.textContent)).toContain("러닝");
+    expect(screen.getByTestId("no436_choice_fit:b")).toBeTruthy();
+    fireEvent.click(choice);
+    await screen.findByTestId("device_summary");
+    expect(screen.getByRole("main", { name: "Garmin" })).toBeTruthy();
+  });
+
   it("a phone run without references asks the server nothing", async () => {
     const origin = {
       record: testRun({ wearableAvgHr: 140 }),

@@ -1,6 +1,7 @@
 // The one screen that shows a device activity: opened by fingerprint, or from a run of the
 // archive with its origin. It holds to the account it was opened under and reads the store
-// once more before it calls an activity absent.
+// once more before it calls an activity absent. This is the binding (the reads, the series
+// request, the delete); device_detail_view.tsx draws what it decides.
 
 import { atom, useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -33,10 +34,8 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { deviceTypeOverrideProvider } from "../../../data/runs/run_record_views";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { UnitFormat } from "../../../data/settings/unit_format";
-import { KdColors } from "../../../design/palette";
 import { localDateTimeLabel } from "../../../design/relative_dates";
 import { L10n } from "../../../l10n/l10n";
-import { materialRounded } from "../../../widgets/kd_glyph";
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
 import {
   showIdentityNeutralNotice,
@@ -46,21 +45,20 @@ import {
 } from "../../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { importControllerOf } from "../device_import_actions";
-import { DevicePage, IconAction, Line, Spinner, TextAction } from "./detail_parts";
 import { asDeviceDetailOrigin, fingerprintParam } from "./detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "./device_delete";
 import { DeviceDetailBody } from "./device_detail_body";
 import {
   brandTitle,
   type DeviceDetailOrigin,
-  type DeviceDetailState,
   decideDetailScreen,
   originReadsStore,
 } from "./device_detail_resolution";
-import { CadenceDiagCopyButton } from "./diag_copy";
+import { DeviceDetailView } from "./device_detail_view";
+import { CadenceDiagCopyButton, LinkDiagCopyButton } from "./diag_copy";
 import { ExerciseSourceDetail } from "./exercise_source_panel";
-import { kNoSeries, OriginStateView } from "./origin_state_view";
-import { deviceSportLabel } from "./sport_label";
+import { OriginChoiceRow } from "./origin_state_view";
+import { deviceSportLabel, useSportLabel } from "./sport_label";
 
 export type { DeviceDetailOrigin };
 
@@ -70,49 +68,14 @@ const activitiesRead = loadableAtom(deviceActivitiesProvider);
 const deletedRead = loadableAtom(deviceDeletedFingerprintsProvider);
 const ownerRead = loadableAtom(scopeOwnerProvider);
 
-function DetailStateNotice(props: {
-  state: Exclude<DeviceDetailState, "found">;
-  onRetry: () => void;
-}) {
-  const center = {
-    height: "100%",
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    textAlign: "center",
-  } as const;
-  switch (props.state) {
-    case "loading":
-      return (
-        <div style={center} data-testid="device_detail_loading">
-          <Spinner size={20} />
-          <div style={{ height: 12 }} />
-          <Line text={L10n.tr("기기 활동을 불러오는 중이에요")} color={KdColors.mutedGrey} />
-        </div>
-      );
-    case "unavailable":
-      return (
-        <div style={center}>
-          <Line text={L10n.tr("기기 활동을 불러오지 못했어요")} />
-          <div style={{ height: 12 }} />
-          <TextAction label={L10n.tr("다시 시도")} onPress={props.onRetry} />
-        </div>
-      );
-    case "missing":
-      return (
-        <div style={center}>
-          <Line text={L10n.tr("활동을 찾을 수 없어요")} />
-        </div>
-      );
-    case "deleted":
-      return (
-        <div style={center}>
-          <Line text={L10n.tr("이 기기 활동은 삭제됐어요")} />
-        </div>
-      );
-  }
+/** Stands in for the series while no key is held; reads nothing. */
+const kNoSeries = atom(async (): Promise<DeviceSample[]> => []);
+
+/** A chooser candidate with its sport label as the user sees it. */
+function ChoiceRow(props: { candidate: DeviceActivity; onChoose: (fingerprint: string) => void }) {
+  const c = props.candidate;
+  const sport = useSportLabel(c.fingerprint, c.sport);
+  return <OriginChoiceRow candidate={c} sport={sport} onChoose={props.onChoose} />;
 }
 
 const sameKey = (a: ServerOriginSeriesKey | null, b: ServerOriginSeriesKey) =>
@@ -163,7 +126,7 @@ export function DeviceDetailScreen(props: {
     if (!sameKey(seriesKey.current, computedKey)) seriesKey.current = computedKey;
   }
   // the server request stays alive while the screen holds its key
-  useAtomValue(
+  const series = useAtomValue(
     loadableAtom(
       seriesKey.current == null ? kNoSeries : serverOriginSeriesProvider(seriesKey.current),
     ),
@@ -243,39 +206,10 @@ export function DeviceDetailScreen(props: {
     ));
   };
 
-  if (lockedOut) {
-    return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
-        <div
-          data-testid="device_detail_account_notice"
-          style={{
-            height: "100%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            padding: 24,
-            textAlign: "center",
-          }}
-        >
-          <Line text={L10n.tr("계정이 바뀌어 이전 계정의 기기 기록은 표시하지 않아요")} />
-        </div>
-      </DevicePage>
-    );
-  }
+  if (lockedOut) return <DeviceDetailView shown={{ kind: "locked" }} />;
 
   if (view.kind === "found") {
     const a = view.activity;
-    const actions = (
-      <>
-        <CadenceDiagCopyButton fingerprint={a.fingerprint} />
-        <IconAction
-          label={L10n.tr("활동 삭제")}
-          glyph={materialRounded("delete_outline")}
-          testId="device_detail_delete"
-          onPress={() => void confirmDelete(a)}
-        />
-      </>
-    );
     let section: ((samples: readonly DeviceSample[]) => ReactNode) | null = null;
     if (!view.fromOrigin && a.source !== "health_connect") {
       section = (samples) => (
@@ -304,42 +238,48 @@ export function DeviceDetailScreen(props: {
       );
     }
     return (
-      <DevicePage title={brandTitle(a.brand)} actions={actions} testId="device_detail_screen">
-        <DeviceDetailBody activity={a} sourceSection={section} />
-      </DevicePage>
+      <DeviceDetailView
+        shown={{
+          kind: "found",
+          title: brandTitle(a.brand),
+          body: <DeviceDetailBody activity={a} sourceSection={section} />,
+          diagCopy: <CadenceDiagCopyButton fingerprint={a.fingerprint} />,
+          onDelete: () => void confirmDelete(a),
+        }}
+      />
     );
   }
 
   if (view.kind === "notice") {
-    return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
-        <DetailStateNotice state={view.state} onRetry={retry} />
-      </DevicePage>
-    );
+    return <DeviceDetailView shown={{ kind: "notice", state: view.state, onRetry: retry }} />;
   }
 
   if (view.kind === "origin" && origin != null) {
     const resolution = view.resolution;
+    const diagnosis = () =>
+      formatDeviceLinkDiagnostics(origin.record, origin.refs, "detail", {
+        state: resolution.state,
+        ...(readsStore ? { local: activities } : {}),
+      });
     return (
-      <DevicePage title={L10n.tr("기기 활동")} testId="device_detail_screen">
-        <OriginStateView
-          origin={origin}
-          resolution={resolution}
-          seriesKey={computedKey}
-          onRetry={retry}
-          onChoose={setChosen}
-          onRetrySeries={() => {
-            if (computedKey != null) serverOriginSeriesProvider.remove(computedKey);
-            setSeriesReloads((n) => n + 1);
-          }}
-          diagnosis={() =>
-            formatDeviceLinkDiagnostics(origin.record, origin.refs, "detail", {
-              state: resolution.state,
-              ...(readsStore ? { local: activities } : {}),
-            })
-          }
-        />
-      </DevicePage>
+      <DeviceDetailView
+        shown={{
+          kind: "origin",
+          view: {
+            origin,
+            resolution,
+            series: computedKey == null ? null : series,
+            onRetry: retry,
+            renderChoice: (c) => <ChoiceRow candidate={c} onChoose={setChosen} />,
+            diagCopy: <LinkDiagCopyButton text={diagnosis} />,
+            onRetrySeries: () => {
+              if (computedKey != null) serverOriginSeriesProvider.remove(computedKey);
+              setSeriesReloads((n) => n + 1);
+            },
+            onOpenImports: () => void navigate("/settings/external"),
+          },
+        }}
+      />
     );
   }
   return null;

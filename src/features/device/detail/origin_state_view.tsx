@@ -1,21 +1,16 @@
 // What the archive holds for a run whose device activity is not shown, why it is not, and the
-// run's series from the server when the phone has none.
+// run's series from the server when the phone has none. Plain props: the device detail
+// screen's binding reads the series and the sport labels.
 
-import { atom, useAtomValue } from "jotai";
-import type { ReactNode } from "react";
-import { useInRouterContext, useNavigate } from "react-router";
+import { Fragment, type ReactNode } from "react";
 import {
+  type AsyncRead,
   classifyNoReference,
   DeviceLinkNotice,
   type DeviceLinkResolution,
   originSeriesPhase,
 } from "../../../data/connections/run_device_link";
 import type { DeviceActivity } from "../../../data/device/device_activity";
-import {
-  type ServerOriginSeriesKey,
-  serverOriginSeriesProvider,
-} from "../../../data/device/device_providers";
-import { loadableAtom } from "../../../data/providers/loadable";
 import { runTimeDisplayOf } from "../../../data/runs/run_time_display";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { UnitFormat } from "../../../data/settings/unit_format";
@@ -33,9 +28,7 @@ import { type Figure, timeFigures } from "./body_plan";
 import { IconRow, Line, Spinner, TextAction } from "./detail_parts";
 import { FigureWrap } from "./device_detail_body";
 import type { DeviceDetailOrigin } from "./device_detail_resolution";
-import { LinkDiagCopyButton } from "./diag_copy";
 import { chooserSummaryLines } from "./source_availability";
-import { useSportLabel } from "./sport_label";
 
 export function originFigures(origin: DeviceDetailOrigin): Figure[] {
   const r = origin.record;
@@ -77,9 +70,13 @@ function Body(props: { text: string }) {
 
 const gap = (h: number) => <div style={{ height: h }} />;
 
-function ChoiceRow(props: { candidate: DeviceActivity; onChoose: (fp: string) => void }) {
-  const c = props.candidate;
-  const sport = useSportLabel(c.fingerprint, c.sport);
+/** One candidate of the chooser, with its sport label as the user sees it. */
+export function OriginChoiceRow(props: {
+  candidate: DeviceActivity;
+  sport: string;
+  onChoose: (fp: string) => void;
+}) {
+  const { candidate: c, sport } = props;
   const km = (c.totalDistanceM ?? 0) / 1000;
   return (
     <button
@@ -160,29 +157,23 @@ function ServerSeriesLoading() {
   );
 }
 
-function useServerSeries(key: ServerOriginSeriesKey | null) {
-  const v = useAtomValue(loadableAtom(key == null ? kNoSeries : serverOriginSeriesProvider(key)));
-  return key == null ? null : v;
-}
-
-/** Stands in for the series while no key is held; reads nothing. */
-export const kNoSeries = atom(async (): Promise<DeviceSample[]> => []);
-
 export interface OriginStateViewProps {
   readonly origin: DeviceDetailOrigin;
   readonly resolution: DeviceLinkResolution;
-  readonly seriesKey: ServerOriginSeriesKey | null;
+  /** The server's series of the run while the screen holds a key for it; null without one. */
+  readonly series: AsyncRead<readonly DeviceSample[]> | null;
   readonly onRetry: () => void;
-  readonly onChoose: (fingerprint: string) => void;
-  readonly diagnosis: () => string;
+  /** One chooser candidate's row (the binding's row, with the sport label and the choice). */
+  readonly renderChoice: (candidate: DeviceActivity) => ReactNode;
+  /** The button that copies the link diagnosis. */
+  readonly diagCopy: ReactNode;
   readonly onRetrySeries: () => void;
+  readonly onOpenImports: () => void;
 }
 
 export function OriginStateView(props: OriginStateViewProps) {
-  const { origin, resolution } = props;
+  const { origin, resolution, series } = props;
   const r = origin.record;
-  const inRouter = useInRouterContext();
-  const series = useServerSeries(props.seriesKey);
   let items: ReactNode = null;
   switch (resolution.state) {
     case "found":
@@ -194,7 +185,7 @@ export function OriginStateView(props: OriginStateViewProps) {
           <Body text={L10n.tr("자동으로 고르지 않았어요 · 열어 볼 원본을 골라 주세요")} />
           {gap(12)}
           {resolution.candidates.map((c) => (
-            <ChoiceRow key={c.fingerprint} candidate={c} onChoose={props.onChoose} />
+            <Fragment key={c.fingerprint}>{props.renderChoice(c)}</Fragment>
           ))}
         </>
       );
@@ -231,8 +222,12 @@ export function OriginStateView(props: OriginStateViewProps) {
       const phase = originSeriesPhase(series);
       const actions = (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-          {inRouter ? <OpenImports /> : null}
-          <LinkDiagCopyButton text={props.diagnosis} />
+          <TextAction
+            label={L10n.tr("외부 연결 열기")}
+            testId="no436_open_imports"
+            onPress={props.onOpenImports}
+          />
+          {props.diagCopy}
         </div>
       );
       if (phase === "loading") items = <ServerSeriesLoading />;
@@ -285,7 +280,7 @@ export function OriginStateView(props: OriginStateViewProps) {
                   : DeviceLinkNotice.noRefBody(classifyNoReference(r)),
               )}
             />
-            {props.seriesKey != null ? (
+            {series != null ? (
               <>
                 {gap(12)}
                 <IconRow
@@ -313,16 +308,5 @@ export function OriginStateView(props: OriginStateViewProps) {
       </DeviceSection>
       {items}
     </div>
-  );
-}
-
-function OpenImports() {
-  const navigate = useNavigate();
-  return (
-    <TextAction
-      label={L10n.tr("외부 연결 열기")}
-      testId="no436_open_imports"
-      onPress={() => void navigate("/settings/external")}
-    />
   );
 }

@@ -1,0 +1,43 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { runRecordsProvider } from "../../data/runs/run_records_provider";
+import { testRun } from "../../data/runs/test_records";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { KovelAllRunsScreen } from "./kovel_all_runs_screen";
+
+afterEach(cleanup);
+
+function mount(store: ReturnType<typeof createStore>) {
+  const router = createMemoryRouter([{ path: "/kovel/runs", element: <KovelAllRunsScreen /> }], {
+    initialEntries: ["/kovel/runs"],
+  });
+  render(
+    <KitTestScope store={store}>
+      <RouterProvider router={router} />
+    </KitTestScope>,
+  );
+}
+
+describe("KovelAllRunsScreen", () => {
+  it("lists the store's runs as run rows", async () => {
+    const store = createStore();
+    store.set(runRecordsProvider, [
+      testRun({ id: "a", start: "2024-05-02T07:00:00Z" }),
+      testRun({ id: "b" }),
+    ]);
+    mount(store);
+    await screen.findByTestId("kovel-all-runs-list");
+    expect(screen.getAllByTestId("run-row-when")).toHaveLength(2);
+  });
+
+  it("without runs shows the empty state", async () => {
+    const store = createStore();
+    store.set(runRecordsProvider, []);
+    mount(store);
+    expect((await screen.findByTestId("kovel-recent-empty")).textContent).toContain(
+      "아직 쌓인 기록이 없어요",
+    );
+  });
+});

@@ -1,0 +1,66 @@
+// The frame of a page pushed above another: the app bar (back button, one-line title, trailing
+// actions), the body that fills the rest, and an optional footer.
+
+import type { ReactNode } from "react";
+import { argbToCss } from "../design/color";
+import { KadenzoText } from "../design/kadenzo_text";
+import { KdText } from "../design/kd_text";
+import { darkPalette } from "../design/palette";
+import { copyStyle, withColor } from "../design/text_style";
+import { KdBackButton } from "./kd_header_actions";
+
+export interface KdPageFrameProps {
+  /** The app bar's title, also the page's accessible name. */
+  readonly title: string;
+  /** Buttons at the end of the app bar. */
+  readonly actions?: ReactNode;
+  readonly children?: ReactNode;
+  readonly testId?: string;
+  /** Below the body, outside its scroll. */
+  readonly footer?: ReactNode;
+  /** A page inside a tab branch: the shell's background shows through. */
+  readonly clear?: boolean;
+}
+
+export function KdPageFrame(props: KdPageFrameProps) {
+  return (
+    <main
+      aria-label={props.title}
+      data-testid={props.testId}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        ...(props.clear
+          ? null
+          : {
+              background: argbToCss(darkPalette.background),
+              color: argbToCss(darkPalette.textPrimary),
+            }),
+      }}
+    >
+      <header style={{ height: 56, flex: "none", display: "flex", alignItems: "center", gap: 4 }}>
+        <KdBackButton />
+        <h1 style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit" }}>
+          <KdText
+            style={withColor(
+              copyStyle(KadenzoText.title16, { fontWeight: 700 }),
+              darkPalette.textPrimary,
+            )}
+            maxLines={1}
+            overflow="ellipsis"
+          >
+            {props.title}
+          </KdText>
+        </h1>
+        {props.actions ? (
+          <div style={{ display: "flex", alignItems: "center", paddingRight: 4 }}>
+            {props.actions}
+          </div>
+        ) : null}
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{props.children}</div>
+      {props.footer}
+    </main>
+  );
+}
