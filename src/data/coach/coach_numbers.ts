@@ -1,6 +1,7 @@
 // Number, pace and date forms of the documents the coach receives.
 
 import { type JsonReal, type JsonWritable, real } from "../../lib/number_json";
+import { paceTextOfMinutes } from "../../lib/pace_text";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 
 export type Doc = Map<string, JsonWritable>;
@@ -18,13 +19,7 @@ export function whole(x: number): number {
 /** A pace in min/km as "m:ss"; "·" for a pace that is not a positive finite number. */
 export function fmtPaceMin(pace: number): string {
   if (!Number.isFinite(pace) || pace <= 0) return "·";
-  let minutes = Math.floor(pace);
-  let seconds = Math.round((pace - minutes) * 60);
-  if (seconds === 60) {
-    minutes += 1;
-    seconds = 0;
-  }
-  return `${minutes}:${seconds < 10 ? "0" : ""}${seconds}`;
+  return paceTextOfMinutes(pace);
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
