@@ -22,25 +22,6 @@ export function fmtPaceMin(pace: number): string {
   return paceTextOfMinutes(pace);
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-function year4(y: number): string {
-  if (y >= 0 && y <= 9999) return String(y).padStart(4, "0");
-  return (y < 0 ? "-" : "+") + String(Math.abs(y)).padStart(6, "0");
-}
-
-/** The local calendar date of an instant, "2024-03-07". */
-export function localDateIso(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${year4(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** The local date and time of an instant, "2024.03.07 · 09:05". */
-export function localYmdDotHm(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${year4(d.getFullYear())}.${two(d.getMonth() + 1)}.${two(d.getDate())} · ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 /** Local midnight of the instant's calendar day, in ms. */
 export function localMidnightMs(epochMs: number): number {
   const d = new Date(epochMs);

@@ -4,6 +4,7 @@
 import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
+import { localYmdDotHm } from "../../lib/local_date_text";
 import { isJsonObject, type JsonObject } from "../../lib/number_json";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -12,7 +13,6 @@ import { safeRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { clockNowProvider } from "../providers/clock";
 import { readUnwatched } from "../providers/store_handle";
-import { localYmdDotHm } from "./coach_numbers";
 import { buddyLocalSummaryWiringProvider } from "./local_summary";
 
 const kIdTail = /\s[·:]\s(user|anon|runner|usub|usr)_\S+$/;

@@ -3,6 +3,7 @@
 // that tell how much of the server's part arrived.
 
 import { atom } from "jotai";
+import { localDateTimeIso } from "../../lib/local_date_text";
 import {
   isJsonObject,
   type JsonObject,
@@ -97,14 +98,6 @@ export function kgActivityCountLabel(count: number): string {
   return `활동 ${count}회`;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The local time as ISO-8601 without a zone designator. */
-function localIsoNoZone(d: Date): string {
-  const ms = String(d.getMilliseconds()).padStart(3, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
-}
-
 type Graph = Map<string, JsonWritable>;
 
 function countOf(counts: JsonObject, key: string): number | null {
@@ -128,7 +121,7 @@ export function composeKnowledgeGraph(i: KnowledgeGraphInputs): Graph {
   const serverCounts: JsonObject = remote?.counts ?? new Map();
   const nodes: JsonWritable[] = [...(remote?.nodes ?? [])];
   const edges: JsonWritable[] = [...(remote?.edges ?? [])];
-  const created = localIsoNoZone(i.now ?? new Date());
+  const created = localDateTimeIso(i.now ?? new Date(), { ms: true, year: "plain" });
   const ids = new Set((remote?.nodes ?? []).map((n) => n.get("id")));
   const node = (id: string, type: string, label: string) =>
     new Map<string, JsonWritable>([

@@ -2,6 +2,7 @@
 // under "kd.pref.routines.v1" as the text of `RunRoutine.encodeList`.
 
 import { L10n } from "../../l10n/l10n";
+import { pad2 } from "../../lib/clock_text";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";
 
@@ -140,7 +141,7 @@ export class RunRoutine {
   }
 
   get timeLabel(): string {
-    return `${String(this.hour).padStart(2, "0")}:${String(this.minute).padStart(2, "0")}`;
+    return `${pad2(this.hour)}:${pad2(this.minute)}`;
   }
 
   get isDefaultLabel(): boolean {

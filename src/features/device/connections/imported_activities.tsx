@@ -28,6 +28,7 @@ import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { bindingNotSentSnackBar } from "../../../widgets/layers/kd_account_switched_notice";
@@ -71,9 +72,7 @@ export function useShownImports(): ShownImports {
 }
 
 export function importDateText(a: DeviceActivity): string {
-  const d = new Date(a.startTime.epochMs);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
+  return localYmdDot(a.startTime.epochMs, { year: "plain" });
 }
 
 /** The row's three lines; the third is null unless a pace with stops is shown. */
