@@ -3,6 +3,7 @@
 // account login as a redirect, resumed on return. Apple: the authorization popup whose answer
 // counts only from Apple's origin with the attempt's state.
 
+import { hexOf } from "../lib/byte_codecs";
 import type {
   AppleCredential,
   AppleCredentialRequest,
@@ -340,7 +341,7 @@ export const browserSignInHost: WebSignInHost = {
   randomState: () => {
     const bytes = new Uint8Array(16);
     globalThis.crypto.getRandomValues(bytes);
-    return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+    return hexOf(bytes);
   },
   every: (ms, tick) => {
     const id = setInterval(tick, ms);

@@ -4,6 +4,7 @@
 // and a remote one only while its actor, marker and acceptance all still match.
 
 import { raceTimer } from "../../lib/async_helpers";
+import { hexOfU32 } from "../../lib/byte_codecs";
 import { DateTime } from "../../lib/date_time";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -56,7 +57,7 @@ export function terminalAbortedKeyFor(
 }
 
 export function hexWords(words: Uint32Array): string {
-  return [...words].map((w) => w.toString(16).padStart(8, "0")).join("");
+  return [...words].map(hexOfU32).join("");
 }
 
 export function buildProofId(a: {

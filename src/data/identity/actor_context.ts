@@ -1,6 +1,7 @@
 // The subject an owner's data is bound to, and the actor a write was captured for,
 // re-checked before the write goes out or its result is applied.
 
+import { hexOfU32 } from "../../lib/byte_codecs";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
@@ -24,14 +25,10 @@ export interface ActorEpochPorts {
   random: RandomSource;
 }
 
-function hex8(n: number): string {
-  return (n >>> 0).toString(16).padStart(8, "0");
-}
-
 function newOwnerActorEpoch(ports: ActorEpochPorts): string {
   const micros = Math.trunc(ports.now().getTime() * 1000).toString(36);
-  const a = hex8(randomInt(ports.random, 2 ** 32));
-  const b = hex8(randomInt(ports.random, 2 ** 32));
+  const a = hexOfU32(randomInt(ports.random, 2 ** 32));
+  const b = hexOfU32(randomInt(ports.random, 2 ** 32));
   return `${micros}-${a}${b}`;
 }
 

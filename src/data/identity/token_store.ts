@@ -2,6 +2,7 @@
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
+import { hexOfU32 } from "../../lib/byte_codecs";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -214,10 +215,6 @@ function snapKey(d: Domain, s: CredentialSnapshot): string {
 
 function genKey(d: Domain, gen: number): string {
   return `${domainId(d)}|${gen}`;
-}
-
-function hex8(n: number): string {
-  return (n >>> 0).toString(16).padStart(8, "0");
 }
 
 export class TokenStore implements CredentialLineage {
@@ -520,7 +517,7 @@ export class TokenStore implements CredentialLineage {
   private newActorEpoch(): string {
     const micros = Math.trunc(this.ports.now().getTime() * 1000).toString(36);
     let tail = "";
-    for (let i = 0; i < 4; i++) tail += hex8(randomInt(this.ports.random, 2 ** 32));
+    for (let i = 0; i < 4; i++) tail += hexOfU32(randomInt(this.ports.random, 2 ** 32));
     return `${micros}-${tail}`;
   }
 
