@@ -4,6 +4,7 @@
 // counts only from Apple's origin with the attempt's state.
 
 import { hexOf } from "../lib/byte_codecs";
+import { isJsonObject } from "../lib/json_object";
 import type {
   AppleCredential,
   AppleCredentialRequest,
@@ -101,9 +102,7 @@ function text(v: unknown): string | null {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null;
+  return isJsonObject(v) ? v : null;
 }
 
 /** Reads Apple's popup answer: the code and state, or an error text. */

@@ -9,7 +9,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   JsonReal,
   type JsonValue,
@@ -503,7 +503,7 @@ export class ApiClient {
       const text = decodeBodyBytes(response.bytes, response.contentType);
       if (text === "") return new Map();
       const v = parseJson(text);
-      if (!isJsonObject(v)) throw new TypeError("broker answer is not a JSON object");
+      if (!isJsonMap(v)) throw new TypeError("broker answer is not a JSON object");
       return v;
     }
     throw this.errorFor(response, problemOf(response));
@@ -757,7 +757,7 @@ export function abandonedAttempt(): Error {
 function problemOf(response: WireResponse): Problem {
   const bodyText = decodeBodyBytes(response.bytes, response.contentType);
   const decoded = tryParseJson(bodyText) ?? null;
-  if (isJsonObject(decoded)) {
+  if (isJsonMap(decoded)) {
     return {
       bodyText,
       decoded,

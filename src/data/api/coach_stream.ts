@@ -6,7 +6,7 @@
 import { raceTimer } from "../../lib/async_helpers";
 import { LineSplitter } from "../../lib/line_splitter";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonWritable,
   tryParseJson,
@@ -170,7 +170,7 @@ async function* streamAnswer<C>(
 
   const errorText = firstText ?? (await bodyText(response));
   const decoded = tryParseJson(errorText) ?? null;
-  const problem = isJsonObject(decoded) ? decoded : null;
+  const problem = isJsonMap(decoded) ? decoded : null;
   const consent = ConsentRequiredException.tryParse(response.status, decoded);
   if (consent != null) throw consent;
   const apiError = () =>
@@ -250,7 +250,7 @@ function handleLine<C>(
   if (payload === "[DONE]") return { kind: "done" };
   if (payload === "") return NONE;
   const frame = tryParseJson(payload);
-  if (!isJsonObject(frame)) return NONE;
+  if (!isJsonMap(frame)) return NONE;
   if (event === "consent_required") throw ConsentRequiredException.fromStreamFrame(frame);
   try {
     switch (event) {

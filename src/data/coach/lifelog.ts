@@ -5,7 +5,7 @@ import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
 import { localYmdDotHm } from "../../lib/local_date_text";
-import { isJsonObject, type JsonObject } from "../../lib/number_json";
+import { isJsonMap, type JsonObject } from "../../lib/number_json";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
@@ -214,12 +214,12 @@ export const lifelogProvider = atom(async (get): Promise<readonly LifelogEntry[]
   const value = await safeRead<readonly LifelogEntry[]>(async () => {
     const answer = await buddyContext(client, user.id);
     const ctx = answer.get("context") ?? new Map();
-    if (!isJsonObject(ctx)) throw new TypeError("lifelog: context is not an object");
+    if (!isJsonMap(ctx)) throw new TypeError("lifelog: context is not an object");
     const list = ctx.get("lifelog") ?? [];
     if (!Array.isArray(list)) throw new TypeError("lifelog: lifelog is not a list");
     const now = clock();
     const entries = list.map((e) => {
-      if (!isJsonObject(e)) throw new TypeError("lifelog: an entry is not an object");
+      if (!isJsonMap(e)) throw new TypeError("lifelog: an entry is not an object");
       return LifelogEntry.fromJson(e, now);
     });
     return projectLifelogWindow(entries, now);

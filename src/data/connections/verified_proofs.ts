@@ -6,6 +6,7 @@
 import { raceTimer } from "../../lib/async_helpers";
 import { hexOfU32 } from "../../lib/byte_codecs";
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -138,9 +139,7 @@ function objectOf(raw: string | null): Record<string, unknown> | null {
   if (raw == null) return null;
   try {
     const v: unknown = JSON.parse(raw);
-    return v != null && typeof v === "object" && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }

@@ -5,7 +5,7 @@
 
 import { DateTime } from "../../lib/date_time";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   parseJson,
@@ -101,7 +101,7 @@ function readList(prefs: PreferencesStore, key: string): readonly string[] {
 
 function parseObject(text: string): JsonObject | null {
   const v = tryParseJson(text);
-  return v !== undefined && isJsonObject(v) ? v : null;
+  return v !== undefined && isJsonMap(v) ? v : null;
 }
 
 function decodeRow(text: string): DeviceActivity | null {
@@ -207,7 +207,7 @@ export class DeviceStore {
       const v = parseJson(text);
       if (!Array.isArray(v)) return [];
       return v.map((e) => {
-        if (!isJsonObject(e)) throw new TypeError("sample is not an object");
+        if (!isJsonMap(e)) throw new TypeError("sample is not an object");
         return DeviceSample.fromJson(e);
       });
     } catch {

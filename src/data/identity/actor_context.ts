@@ -2,12 +2,13 @@
 // re-checked before the write goes out or its result is applied.
 
 import { hexOfU32 } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { parseJwtSub } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import { isJsonObject, prefText } from "./prefs_values";
+import { prefText } from "./prefs_values";
 import { isCanonicalOwnerId, normIdPart, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 

@@ -1,6 +1,7 @@
 // Reading JSON Web Token subjects and log-safe token fingerprints.
 
 import { bytesOfBase64Url } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import { sha256Hex } from "../../platform/hashes";
 
 function decodeJwtPayload(token: string): unknown {
@@ -17,7 +18,7 @@ export function credentialSubjectOf(token: string | null | undefined): string | 
   if (t === "") return null;
   try {
     const payload = decodeJwtPayload(t);
-    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
   } catch {
@@ -30,7 +31,7 @@ export function parseJwtSub(token: string | null | undefined): string | null {
   if (token == null) return null;
   try {
     const payload = decodeJwtPayload(token);
-    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     if (sub === undefined || sub === null) return null;
     return typeof sub === "string" ? sub : JSON.stringify(sub);

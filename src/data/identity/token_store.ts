@@ -3,6 +3,7 @@
 
 import { Deferred, FifoLock } from "../../lib/async_helpers";
 import { hexOfU32 } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -296,7 +297,7 @@ export class TokenStore implements CredentialLineage {
     }
     try {
       const o: unknown = JSON.parse(text);
-      if (o == null || typeof o !== "object" || Array.isArray(o)) return { status: "corrupt" };
+      if (!isJsonObject(o)) return { status: "corrupt" };
       const m = o as Record<string, unknown>;
       if (m.v !== 1) return { status: "corrupt" };
       const { access, refresh, exp, sub } = m;

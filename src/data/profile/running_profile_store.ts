@@ -4,7 +4,7 @@
 
 import { atom } from "jotai";
 import { DateTime } from "../../lib/date_time";
-import { isJsonObject, parseJson, writeJson } from "../../lib/number_json";
+import { isJsonMap, parseJson, writeJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { scopedKey } from "../identity/scope_owner";
@@ -64,7 +64,7 @@ const noStep: StepResult = { ok: false, produced: false, sentAreas: null, owner:
 function encodeChecked(profile: RunningProfile): string {
   const text = writeJson(profile.toLocalJson());
   const back = parseJson(text);
-  if (!isJsonObject(back) || writeJson(RunningProfile.fromJson(back).toLocalJson()) !== text) {
+  if (!isJsonMap(back) || writeJson(RunningProfile.fromJson(back).toLocalJson()) !== text) {
     throw new ProfileWriteError("profile text does not read back");
   }
   return text;

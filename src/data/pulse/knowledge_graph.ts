@@ -5,7 +5,7 @@
 import { atom } from "jotai";
 import { localDateTimeIso } from "../../lib/local_date_text";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   type JsonWritable,
@@ -45,7 +45,7 @@ function objects(m: JsonObject, key: string): JsonObject[] {
   const v = m.get(key);
   if (!Array.isArray(v)) throw new KnowledgeGraphFormatError(`kg.${key}: 목록이 아니다(누락 포함)`);
   for (const e of v) {
-    if (!isJsonObject(e)) throw new KnowledgeGraphFormatError(`kg.${key}: 객체가 아닌 원소`);
+    if (!isJsonMap(e)) throw new KnowledgeGraphFormatError(`kg.${key}: 객체가 아닌 원소`);
   }
   return v as JsonObject[];
 }
@@ -59,9 +59,9 @@ function flag(m: JsonObject, key: string): boolean {
 
 /** The server's answer read strictly; fails at the first problem with its message. */
 export function parseKnowledgeGraphRemote(answer: JsonValue | undefined): KnowledgeGraphRemote {
-  if (!isJsonObject(answer)) throw new KnowledgeGraphFormatError("kg: 응답이 객체가 아니다");
+  if (!isJsonMap(answer)) throw new KnowledgeGraphFormatError("kg: 응답이 객체가 아니다");
   const counts = answer.get("counts");
-  if (!isJsonObject(counts)) {
+  if (!isJsonMap(counts)) {
     throw new KnowledgeGraphFormatError("kg.counts: 객체가 아니다(누락 포함)");
   }
   for (const k of ["runs", "following", "clubs", "events"]) {

@@ -3,6 +3,7 @@
 
 import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
+import { isJsonObject } from "../../lib/json_object";
 import { paceTextOfMinutes, paceTextOfSeconds } from "../../lib/pace_text";
 import type { PreferencesStore } from "../../platform/preferences";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
@@ -222,7 +223,7 @@ async function readStoredGoal(prefs: PreferencesStore): Promise<RunGoal | undefi
   const v = prefs.get(kRunGoalKey);
   if (v?.type !== "text") return undefined;
   const json: unknown = JSON.parse(v.value);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) return undefined;
+  if (!isJsonObject(json)) return undefined;
   return RunGoal.fromJson(json as Record<string, unknown>);
 }
 

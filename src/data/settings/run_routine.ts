@@ -3,6 +3,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { pad2 } from "../../lib/clock_text";
+import { isJsonObject } from "../../lib/json_object";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";
 
@@ -125,8 +126,8 @@ export class RunRoutine {
     try {
       const out: RunRoutine[] = [];
       for (const entry of parsed) {
-        if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
-        const routine = RunRoutine.fromJson(entry as Record<string, unknown>);
+        if (!isJsonObject(entry)) continue;
+        const routine = RunRoutine.fromJson(entry);
         if (routine) out.push(routine);
       }
       return out;
