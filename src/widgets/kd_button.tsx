@@ -4,6 +4,7 @@ import { useKdMedia } from "../design/kd_media";
 import { darkPalette, KdColors, paletteFor, withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { useBoxWidth } from "../design/use_box_size";
 import { KdHaptics } from "../platform/haptics";
 import type { TextMeasure } from "../platform/text_measure";
 import { STANDARD_CSS } from "./kd_curves";
@@ -17,7 +18,6 @@ import {
   type PeerText,
   planButtonFrame,
 } from "./layout/kd_button_plan";
-import { useBoxWidth } from "./use_box_width";
 
 export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
 export type KdButtonSize = "sm" | "md" | "lg";

@@ -17,6 +17,7 @@ import { useKdMedia } from "../design/kd_media";
 import { KdColors } from "../design/palette";
 import { textStyleCss } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { useBoxWidth } from "../design/use_box_size";
 import { L10n } from "../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
 import { reauthScreenOn } from "./kd_reauth_prompt";
@@ -32,7 +33,6 @@ import {
   labelFloor,
   scheduledDeletionSubtitle,
 } from "./scheduled_deletion_banner_plan";
-import { useBoxWidth } from "./use_box_width";
 
 const labelStyle = { ...KadenzoText.caption12, fontWeight: 700 };
 const titleStyle = { ...KadenzoText.body14, fontWeight: 700 };

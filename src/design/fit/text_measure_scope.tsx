@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
 import {
   CanvasTextMeasure,
   FakeTextMeasure,
@@ -6,7 +6,7 @@ import {
   type TextMeasure,
 } from "../../platform/text_measure";
 import { fontStackCss, type KdTextStyle } from "../text_style";
-import { useResize } from "../use_resize";
+import { useResizeValue } from "../use_box_size";
 
 let fallbackMeasure: TextMeasure | null = null;
 
@@ -48,13 +48,10 @@ export function measureStyleOf(style: KdTextStyle, boldText = false): MeasureSty
 /** The width the element may take, followed as it resizes; `given` wins when set. */
 export function useMaxWidth(given?: number): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
-  useResize(
+  const width = useResizeValue(
     () => (given !== undefined ? null : ref.current),
-    (el) => {
-      const w = el.clientWidth;
-      setWidth(w > 0 ? w : Number.POSITIVE_INFINITY);
-    },
+    (el) => (el.clientWidth > 0 ? el.clientWidth : Number.POSITIVE_INFINITY),
+    Number.POSITIVE_INFINITY,
     [given],
   );
   return [ref, given ?? width];

@@ -27,6 +27,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
+import { useBoxSize } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
@@ -38,7 +39,6 @@ import {
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { useBoxSize } from "../../../widgets/use_box_size";
 import { DevicePage, StravaAttribution, TextAction } from "../detail/detail_parts";
 import { deviceDetailPath, kImportedActivitiesPath } from "../detail/detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "../detail/device_delete";

@@ -15,10 +15,10 @@ import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
 import { copyStyle, type KdTextStyle, textStyleCss } from "../../../../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../../../../design/theme_scope";
+import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdIcon, material, materialOutlined } from "../../../../widgets/kd_glyph";
 import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../../../widgets/use_box_width";
 import {
   elapsedLineForm,
   type GpsBannerForm,
