@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactElement, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
+import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
 import { darkPalette, KdColors, paletteFor, withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
@@ -10,7 +11,6 @@ import type { TextMeasure } from "../platform/text_measure";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
 import { installKitStyles } from "./kd_kit_styles";
-import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
 import type { BoxConstraints } from "./layout/box";
 import {
   type ButtonFrameSpec,

@@ -1,8 +1,8 @@
 import { cloneElement, type ReactElement, useLayoutEffect, useRef } from "react";
+import { useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
 import { useBoxWidth, useClientHeight } from "../design/use_box_size";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
-import { useTextMeasure } from "./kd_measure_scope";
 import { usePinnedFooterSlot } from "./kd_pinned_footer";
 import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_plan";
 import { buttonLayoutChild } from "./layout/kd_button_plan";

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
+import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
@@ -14,7 +15,6 @@ import { glyphText, type KdGlyph, KdIcon, phosphorRegular } from "./kd_glyph";
 import { installIconFonts } from "./kd_icon_fonts";
 import { kdStatIcon } from "./kd_icon_pickers";
 import { installKitStyles } from "./kd_kit_styles";
-import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
 
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;

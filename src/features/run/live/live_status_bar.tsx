@@ -3,6 +3,7 @@
 
 import { type CSSProperties, useRef } from "react";
 import { argbToCss } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { kdKeepWordsWhole } from "../../../design/keep_words";
 import { useKdMotion } from "../../../design/motion";
@@ -13,7 +14,6 @@ import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../../platform/text_measure";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { useTextMeasure } from "../../../widgets/kd_measure_scope";
 import type { LiveStatus } from "./live_run_texts";
 import { installLiveStyles } from "./live_styles";
 import {

@@ -5,6 +5,7 @@ import { useRef } from "react";
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
+import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
@@ -14,7 +15,6 @@ import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdIcon, material } from "../../../../widgets/kd_glyph";
-import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
 import {
   planIndoorPanel,
   planStepperRow,
