@@ -3,6 +3,7 @@
 // activity under coros_streams/<owner segment>/<SHA-1 of the fingerprint>.json. Every
 // read-change-write of the stored lists runs on one serial chain.
 
+import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import {
   isJsonMap,
@@ -122,7 +123,7 @@ export class DeviceStore {
   _hcReadSeq = 0;
   readonly _hcObservedSeq = new Map<string, number>();
   readonly #streamsDirs = new Map<string, string>();
-  #tail: Promise<void> = Promise.resolve();
+  readonly #lock = new FifoLock();
   /** Decoded facts of stored rows by their text, so unchanged rows are not decoded again. */
   readonly #meta = new Map<string, RowMeta | null>();
 
@@ -151,12 +152,7 @@ export class DeviceStore {
   // ---- chain ----
 
   _serial<T>(body: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(body);
-    this.#tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.#lock.run(body);
   }
 
   async #owner(owner: string | null | undefined, prefs: PreferencesStore): Promise<string> {

@@ -1,7 +1,7 @@
 // The credential bundle in the secure store. Every change is a numbered commit made under
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
-import { Deferred, FifoLock } from "../../lib/async_helpers";
+import { FifoLock } from "../../lib/async_helpers";
 import { hexOfU32 } from "../../lib/byte_codecs";
 import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
@@ -168,7 +168,7 @@ interface CredentialProcessState {
   committedKindByDomain: Map<Domain, { gen: number; kind: CommitKind }>;
   lock: FifoLock;
   holder: CredentialLockHeld | null;
-  actorMutationTail: Promise<void>;
+  actorMutationLock: FifoLock;
   rotationLineage: BoundedMap<CredentialSnapshot>;
   liveRotationParentGen: BoundedMap<number>;
   sessionDeathLinkGen: BoundedMap<{ parent: number; subject: string }>;
@@ -185,7 +185,7 @@ function freshState(): CredentialProcessState {
     committedKindByDomain: new Map(),
     lock: new FifoLock(),
     holder: null,
-    actorMutationTail: Promise.resolve(),
+    actorMutationLock: new FifoLock(),
     rotationLineage: new BoundedMap(16),
     liveRotationParentGen: new BoundedMap(32),
     sessionDeathLinkGen: new BoundedMap(32),
@@ -503,16 +503,8 @@ export class TokenStore implements CredentialLineage {
     return ok;
   }
 
-  private async withActorMutation(step: () => Promise<void>): Promise<void> {
-    const prev = st.actorMutationTail;
-    const link = new Deferred<void>();
-    st.actorMutationTail = link.promise;
-    try {
-      await prev;
-      await step();
-    } finally {
-      link.resolve();
-    }
+  private withActorMutation(step: () => Promise<void>): Promise<void> {
+    return st.actorMutationLock.run(step);
   }
 
   private newActorEpoch(): string {

@@ -3,6 +3,7 @@
 // write back, and hands a stored change to the server sync.
 
 import { atom } from "jotai";
+import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import { isJsonMap, parseJson, writeJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -87,7 +88,7 @@ export class RunningProfileNotifier {
   private loadedRevision: number | null = null;
   private loadedOwnerId: string | null = null;
   private readonly pendingWrites = new Map<string, { before: string | null; pending: string }>();
-  private writeTail: Promise<unknown> = Promise.resolve();
+  private readonly writeLock = new FifoLock();
   private builtFor: string | null = null;
   readonly sync: ProfileServerSync;
 
@@ -173,12 +174,7 @@ export class RunningProfileNotifier {
 
   /** Runs `action` after every earlier one, whether they succeeded or failed. */
   private serial<T>(action: () => Promise<T>): Promise<T> {
-    const run = this.writeTail.then(action, action);
-    this.writeTail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.writeLock.run(action);
   }
 
   /** Stores a hand-edited profile; true when it was stored on the phone. */
