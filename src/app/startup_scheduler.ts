@@ -27,7 +27,7 @@ export class StartupScheduler {
   private pending: CancelFn | null = null;
   private generation = 0;
   /** The run in flight (joined by every fire until it settles) and the owner it runs for. */
-  private readonly inFlight = new SingleFlight<void>();
+  private readonly flight = new SingleFlight<void>();
   private inFlightOwner: string | null = null;
   private rerunOwner: string | null = null;
   private rerunReason: StartupRunReason | null = null;
@@ -123,11 +123,11 @@ export class StartupScheduler {
     const current = this.opts.owner();
     if (this.armedOwner !== null && this.armedOwner !== current) return Promise.resolve();
     const owner = this.armedOwner ?? current;
-    const running = this.inFlight.inFlight("run");
+    const running = this.flight.inFlight("run");
     if (running === undefined) {
       this.inFlightOwner = owner;
       // An operation that throws at once settles the run like a rejection.
-      return this.inFlight.run(
+      return this.flight.run(
         "run",
         () => this.opts.run(reason),
         () => {
