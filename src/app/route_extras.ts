@@ -2,6 +2,8 @@
 // structured-cloned, so class instances would lose their type). An extra of the wrong
 // shape counts as absent.
 
+import { isJsonObject } from "../lib/json_object";
+
 /** The sign-in screen in re-authentication mode. */
 interface ReauthRequest {
   readonly type: "ReauthRequest";
@@ -17,9 +19,7 @@ interface PrivacyCenterRequest {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null;
+  return isJsonObject(v) ? v : null;
 }
 
 export function asReauthRequest(extra: unknown): ReauthRequest | null {

@@ -2,7 +2,7 @@
 // while the user touches the screen, at the latest by the deadline), and the one-shot gate that
 // holds the run list's full-history load until that sync begins.
 
-import { Deferred } from "../lib/async_helpers";
+import { Deferred, SingleFlight } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
 import type { CancelFn, Clock, ClockScheduler } from "../platform/clock";
 
@@ -26,7 +26,8 @@ export class StartupScheduler {
   private lastInteraction: number | null = null;
   private pending: CancelFn | null = null;
   private generation = 0;
-  private inFlight: Promise<void> | null = null;
+  /** The run in flight (joined by every fire until it settles) and the owner it runs for. */
+  private readonly flight = new SingleFlight<void>();
   private inFlightOwner: string | null = null;
   private rerunOwner: string | null = null;
   private rerunReason: StartupRunReason | null = null;
@@ -122,29 +123,24 @@ export class StartupScheduler {
     const current = this.opts.owner();
     if (this.armedOwner !== null && this.armedOwner !== current) return Promise.resolve();
     const owner = this.armedOwner ?? current;
-    if (this.inFlight === null) {
-      // The run is in flight before the operation starts, so an operation that throws at once
-      // settles it like a rejection instead of leaving it in flight for good.
-      const done = new Deferred<void>();
-      const run = done.promise.finally(() => {
-        this.inFlight = null;
-        this.inFlightOwner = null;
-        this.drainRerunDebt();
-      });
-      this.inFlight = run;
+    const running = this.flight.inFlight("run");
+    if (running === undefined) {
       this.inFlightOwner = owner;
-      try {
-        done.resolve(this.opts.run(reason));
-      } catch (err) {
-        done.reject(err);
-      }
-      return run;
+      // An operation that throws at once settles the run like a rejection.
+      return this.flight.run(
+        "run",
+        () => this.opts.run(reason),
+        () => {
+          this.inFlightOwner = null;
+          this.drainRerunDebt();
+        },
+      );
     }
     if (this.inFlightOwner !== null && this.inFlightOwner !== owner) {
       this.rerunOwner = owner;
       this.rerunReason = reason;
     }
-    return this.inFlight;
+    return running;
   }
 
   private drainRerunDebt(): void {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argbToCss } from "./color";
 import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
@@ -7,7 +7,7 @@ import { kdStandardCurve, useKdMotion } from "./motion";
 import { KdColors, paletteFor, withOpacity } from "./palette";
 import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
-import { useResize } from "./use_resize";
+import { useResizeValue } from "./use_box_size";
 
 interface KdKoTextProps {
   text: string;
@@ -269,10 +269,10 @@ interface KdAnimatedSizeProps {
 export function KdAnimatedSize(props: KdAnimatedSizeProps) {
   const motion = useKdMotion();
   const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useResize(
+  const height = useResizeValue<HTMLDivElement, number | null>(
     () => inner.current,
-    (el) => setHeight(el.offsetHeight),
+    (el) => el.offsetHeight,
+    null,
     [],
     { initial: false },
   );

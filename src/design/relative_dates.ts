@@ -1,5 +1,6 @@
 import { L10n } from "../l10n/l10n";
 import type { DateTime } from "../lib/date_time";
+import { localHm } from "../lib/local_date_text";
 import { systemClock } from "../platform/clock";
 
 /** A moment: a platform date or a parsed date-time. */
@@ -60,34 +61,12 @@ export function relativeDayLabel(time: Instant, now: Instant = systemClock.now()
   return mdDot(time);
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-const year4 = (y: number) =>
-  y < 0 ? `-${String(-y).padStart(4, "0")}` : String(y).padStart(4, "0");
-
-/** Local date "2024-03-07". */
-export function localDateIso(time: Instant): string {
-  const d = localDate(time);
-  return `${year4(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** Local date "2024.03.07". */
-export function localYmdDot(time: Instant): string {
-  const d = localDate(time);
-  return `${year4(d.getFullYear())}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
-}
-
-/** Local "2024.03.07 · 09:05". */
-export function localYmdDotHm(time: Instant): string {
-  const d = localDate(time);
-  return `${localYmdDot(time)} · ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** "Mar 7, 2024 09:05" or "2024년 3월 7일 09:05", in local time. */
 export function localDateTimeLabel(time: Instant): string {
   const d = localDate(time);
-  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const hm = localHm(d);
   if (L10n.isEn) return `${months[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} ${hm}`;
   return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일 ${hm}`;
 }

@@ -199,6 +199,55 @@ describe("SingleFlight", () => {
     expect(flight.size).toBe(0);
     await expect(flight.run("k", () => "fresh")).resolves.toBe("fresh");
   });
+
+  it("lets a call made from inside the work's start join it", async () => {
+    const flight = new SingleFlight<string>();
+    let inner: Promise<string> | undefined;
+    let calls = 0;
+    const outer = flight.run("k", () => {
+      calls += 1;
+      inner = flight.run("k", () => "second");
+      return "first";
+    });
+    await expect(outer).resolves.toBe("first");
+    await expect(inner).resolves.toBe("first");
+    expect(calls).toBe(1);
+  });
+
+  it("runs settled after the key is forgotten and before the callers continue", async () => {
+    const flight = new SingleFlight<string>();
+    const log: string[] = [];
+    let followUp: Promise<string> | undefined;
+    const first = flight.run(
+      "k",
+      () => "first",
+      () => {
+        log.push(`settled, in flight: ${flight.inFlight("k") !== undefined}`);
+        followUp = flight.run("k", () => "follow-up");
+      },
+    );
+    const joined = flight.inFlight("k");
+    expect(joined).toBe(first);
+    await first.then(() => log.push("caller"));
+    expect(log).toEqual(["settled, in flight: false", "caller"]);
+    await expect(followUp).resolves.toBe("follow-up");
+  });
+
+  it("runs settled after a failure too", async () => {
+    const flight = new SingleFlight<string>();
+    let settled = 0;
+    const run = flight.run(
+      "k",
+      () => {
+        throw new Error("at once");
+      },
+      () => {
+        settled += 1;
+      },
+    );
+    await expect(run).rejects.toThrow("at once");
+    expect(settled).toBe(1);
+  });
 });
 
 describe("raceTimer", () => {

@@ -1,5 +1,8 @@
-// The app's only asynchronous lock, single-flight, deferred and timer-race helpers.
-// Everything runs on the one main loop; these are promise chains, not threads.
+// The asynchronous lock, single-flight, deferred and timer-race helpers. Every serial section
+// of the app is a FifoLock, every per-key read-change-write a KeyedLocks entry, and every
+// operation that later callers join while it runs a SingleFlight; the credential refresh keeps
+// its own table of flights, whose entries also carry their waiters. Everything runs on the one
+// main loop: these are promise chains, not threads.
 
 /** A promise with its resolve and reject handed out (a completer). */
 export class Deferred<T> {
@@ -155,13 +158,23 @@ export class SingleFlight<T, K = string> {
     this.running.clear();
   }
 
-  run(key: K, work: Work<T>): Promise<T> {
+  /**
+   * Joins the key's operation, or starts `work`; a call made from inside work's start joins it
+   * too. `settled` runs once the started operation has settled and been forgotten, before its
+   * callers continue (a follow-up started there starts afresh).
+   */
+  run(key: K, work: Work<T>, settled?: () => void): Promise<T> {
     const existing = this.running.get(key);
     if (existing) return existing;
+    const starting = new Deferred<T>();
+    starting.promise.catch(() => undefined);
+    this.running.set(key, starting.promise);
     const started = invoke(work);
+    starting.resolve(started);
     this.running.set(key, started);
     const clear = (): void => {
       if (this.running.get(key) === started) this.running.delete(key);
+      settled?.();
     };
     started.then(clear, clear);
     return started;

@@ -2,16 +2,13 @@
 // (read in the runtime's local time zone) or a moment with a UTC offset ("Z", "+09:00").
 // Parsed text is written back exactly as it was read, so offsetless ids round-trip.
 
+import { isoYearText } from "./local_date_text";
+
 const MS_PER_MINUTE = 60_000;
 
 function pad(n: number, width: number): string {
   const s = String(Math.abs(n));
   return s.length >= width ? s : "0".repeat(width - s.length) + s;
-}
-
-function yearText(y: number): string {
-  if (y >= 0 && y <= 9999) return pad(y, 4);
-  return (y < 0 ? "-" : "+") + pad(y, 6);
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -363,7 +360,7 @@ export class DateTime {
     const micro = this.microsecond % 1000;
     const zone = this.offsetMinutes === null ? "" : offsetText(this.offsetMinutes);
     return (
-      `${yearText(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
+      `${isoYearText(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
       `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
       `.${pad(milli, 3)}${micro === 0 ? "" : pad(micro, 3)}${zone}`
     );

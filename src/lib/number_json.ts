@@ -60,7 +60,8 @@ export function real(value: number): JsonReal {
   return new JsonReal(value);
 }
 
-export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
+/** True for an object of the number-aware tree (a Map); `json_object.ts` tests `JSON.parse` values. */
+export function isJsonMap(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
 }
 

@@ -2,6 +2,8 @@
 // implementation of its own: the start-up code hashes a few short texts, and a general hash
 // library would weigh more than all of them.
 
+import { hexOf } from "../lib/byte_codecs";
+
 /** Text is hashed as its UTF-8 bytes. */
 export type HashInput = string | Uint8Array;
 
@@ -9,12 +11,6 @@ const utf8 = new TextEncoder();
 
 function bytesOf(input: HashInput): Uint8Array {
   return typeof input === "string" ? utf8.encode(input) : input;
-}
-
-function hexOf(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += (b < 16 ? "0" : "") + b.toString(16);
-  return out;
 }
 
 /** A Merkle–Damgård hash over 64-byte blocks with a big-endian 64-bit bit length. */

@@ -3,6 +3,7 @@
 // after start-up. In the browser the service worker (src/sw.ts) receives pushes and taps and
 // posts them to the page; the token is the Push API subscription. Tests drive the in-memory one.
 
+import { isJsonObject } from "../lib/json_object";
 import { Listeners } from "../lib/listeners";
 import type { ClockScheduler } from "./clock";
 
@@ -39,7 +40,7 @@ export interface PushMessaging {
 }
 
 export function pushDataOf(v: unknown): PushData | null {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
+  if (!isJsonObject(v)) return null;
   const out: Record<string, string> = {};
   for (const [k, x] of Object.entries(v)) if (typeof x === "string") out[k] = x;
   return out;

@@ -3,6 +3,8 @@
 // account login as a redirect, resumed on return. Apple: the authorization popup whose answer
 // counts only from Apple's origin with the attempt's state.
 
+import { hexOf } from "../lib/byte_codecs";
+import { isJsonObject } from "../lib/json_object";
 import type {
   AppleCredential,
   AppleCredentialRequest,
@@ -100,9 +102,7 @@ function text(v: unknown): string | null {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null;
+  return isJsonObject(v) ? v : null;
 }
 
 /** Reads Apple's popup answer: the code and state, or an error text. */
@@ -340,7 +340,7 @@ export const browserSignInHost: WebSignInHost = {
   randomState: () => {
     const bytes = new Uint8Array(16);
     globalThis.crypto.getRandomValues(bytes);
-    return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+    return hexOf(bytes);
   },
   every: (ms, tick) => {
     const id = setInterval(tick, ms);

@@ -1,15 +1,16 @@
 import { type CSSProperties, type ReactElement, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
+import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
 import { darkPalette, KdColors, paletteFor, withOpacity } from "../design/palette";
 import { fontStackCss, type KdTextStyle } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { useBoxWidth } from "../design/use_box_size";
 import { KdHaptics } from "../platform/haptics";
 import type { TextMeasure } from "../platform/text_measure";
 import { STANDARD_CSS } from "./kd_curves";
 import { type KdGlyph, KdIcon } from "./kd_glyph";
 import { installKitStyles } from "./kd_kit_styles";
-import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
 import type { BoxConstraints } from "./layout/box";
 import {
   type ButtonFrameSpec,
@@ -17,7 +18,6 @@ import {
   type PeerText,
   planButtonFrame,
 } from "./layout/kd_button_plan";
-import { useBoxWidth } from "./use_box_width";
 
 export type KdButtonVariant = "primary" | "tonal" | "ghost" | "danger";
 export type KdButtonSize = "sm" | "md" | "lg";

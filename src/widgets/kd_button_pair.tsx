@@ -1,12 +1,11 @@
-import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { cloneElement, type ReactElement, useLayoutEffect, useRef } from "react";
+import { useTextMeasure } from "../design/fit/text_measure_scope";
 import { useKdMedia } from "../design/kd_media";
-import { useResize } from "../design/use_resize";
+import { useBoxWidth, useClientHeight } from "../design/use_box_size";
 import { type KdButtonProps, kdButtonFrameSpec } from "./kd_button";
-import { useTextMeasure } from "./kd_measure_scope";
 import { usePinnedFooterSlot } from "./kd_pinned_footer";
 import { buttonPairIntrinsics, planButtonPair } from "./layout/kd_button_pair_plan";
 import { buttonLayoutChild } from "./layout/kd_button_plan";
-import { useBoxWidth } from "./use_box_width";
 
 interface KdButtonPairProps {
   first: ReactElement<KdButtonProps>;
@@ -18,23 +17,17 @@ interface KdButtonPairProps {
   stackedNatural?: boolean;
 }
 
-function useBoxHeight(ref: React.RefObject<HTMLElement | null>, on: boolean): number | null {
-  const [h, setH] = useState<number | null>(null);
-  useResize(
-    () => (on ? ref.current?.parentElement : null),
-    (el) => setH(el.clientHeight > 0 ? el.clientHeight : null),
-    [ref, on],
-  );
-  return h;
-}
-
 /** Two buttons side by side in equal halves, or stacked at full width, as their labels allow. */
 export function KdButtonPair(props: KdButtonPairProps) {
   const media = useKdMedia();
   const measure = useTextMeasure();
   const ref = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(ref, true);
-  const height = useBoxHeight(ref, props.fitHeight ?? false);
+  const fitHeight = props.fitHeight ?? false;
+  const height = useClientHeight(
+    () => (fitHeight ? ref.current?.parentElement : null),
+    [ref, fitHeight],
+  );
   const scale = media?.textScale ?? 1;
   const bold = media?.boldText ?? false;
   const a = buttonLayoutChild(kdButtonFrameSpec(props.first.props, measure, scale, bold, false));

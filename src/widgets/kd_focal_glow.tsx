@@ -2,10 +2,10 @@ import { type CSSProperties, type ReactNode, useId, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors, withAlpha } from "../design/palette";
+import { useBoxSize } from "../design/use_box_size";
 import { type EdgeInsets, insetsCss, insetsZero } from "./kd_card";
 import { installKitStyles } from "./kd_kit_styles";
 import { KdPressable } from "./kd_pressable";
-import { useBoxSize } from "./use_box_size";
 
 const c = argbToCss;
 const BLUE = KdColors.brandBlue;

@@ -1,10 +1,12 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
+import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
+import { useBoxWidth } from "../design/use_box_size";
 import { L10n } from "../l10n/l10n";
 import type { TextMeasure } from "../platform/text_measure";
 import { KdReveal as KdAnimatedReveal } from "./kd_animated_figures";
@@ -13,8 +15,6 @@ import { glyphText, type KdGlyph, KdIcon, phosphorRegular } from "./kd_glyph";
 import { installIconFonts } from "./kd_icon_fonts";
 import { kdStatIcon } from "./kd_icon_pickers";
 import { installKitStyles } from "./kd_kit_styles";
-import { measureStyleOf, useTextMeasure } from "./kd_measure_scope";
-import { useBoxWidth } from "./use_box_width";
 
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;

@@ -9,10 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { useBoxWidth, useClientHeight } from "../design/use_box_size";
 import { useResize } from "../design/use_resize";
 import type { BoxConstraints, LayoutChild, Size } from "./layout/box";
 import { type FooterCrossAlignment, planPinnedFooter } from "./layout/kd_pinned_footer_plan";
-import { useBoxWidth } from "./use_box_width";
 
 interface KdPinnedFooterProps {
   body: ReactNode;
@@ -117,7 +117,6 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
   const bodyInner = useRef<HTMLDivElement>(null);
   const footerInner = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(host, true);
-  const [parentH, setParentH] = useState<number | null>(null);
   const [squeezed, setSqueezed] = useState(false);
   const measuredBody = useNaturalSize(bodyInner, false);
   const [reportedMin, setReportedMin] = useState<number | null>(null);
@@ -129,9 +128,8 @@ export function KdPinnedFooter(props: KdPinnedFooterProps) {
   const bodyNatural: Size | null =
     reported !== null ? { width: measuredBody?.width ?? 0, height: reported } : measuredBody;
   const footerNatural = useNaturalSize(footerInner, squeezed);
-  useResize(
+  const parentH = useClientHeight(
     () => (props.fillParent ? host.current?.parentElement : null),
-    (el) => setParentH(el.clientHeight > 0 ? el.clientHeight : null),
     [props.fillParent],
     { layout: false },
   );

@@ -6,6 +6,7 @@ import { paceColor } from "../data/share/run_share_models";
 import { argbToCss } from "../design/color";
 import { darkPalette, KdColors } from "../design/palette";
 import { L10n } from "../l10n/l10n";
+import { FifoLock } from "../lib/async_helpers";
 import type {
   LatLng,
   MapAnnotations,
@@ -137,7 +138,7 @@ export class RouteMapDriver {
   private lastFocusAt: number | undefined;
   private lastUserGestureAt: number | undefined;
   /** Track draws run one after another, so each piece is drawn once. */
-  private trackChain: Promise<void> = Promise.resolve();
+  private readonly trackLock = new FifoLock();
 
   constructor(settings: KdRouteMapSettings, now: () => number) {
     this.settings = settings;
@@ -201,9 +202,7 @@ export class RouteMapDriver {
   }
 
   private drawTrack(): Promise<void> {
-    const next = this.trackChain.then(() => this.drawTrackNow());
-    this.trackChain = next.catch(() => undefined);
-    return next;
+    return this.trackLock.run(() => this.drawTrackNow());
   }
 
   private async drawTrackNow(): Promise<void> {

@@ -2,9 +2,9 @@ import { type CSSProperties, useRef } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors } from "../design/palette";
+import { useBoxWidth } from "../design/use_box_size";
 import { shimmerRowHasTrailing } from "./kd_effects_plan";
 import { installKitStyles } from "./kd_kit_styles";
-import { useBoxWidth } from "./use_box_width";
 
 const BASE = argbToCss(KdColors.darkSurface);
 const HIGHLIGHT = argbToCss(KdColors.darkSurfaceHighest);

@@ -1,8 +1,8 @@
 import { createStore, Provider } from "jotai";
 import type { ReactNode } from "react";
+import { TextMeasureScope } from "../design/fit/text_measure_scope";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { FakeTextMeasure } from "../platform/text_measure";
-import { KdMeasureScope } from "./kd_measure_scope";
 import { LayerRoot } from "./layers/layer_host";
 import type { LayerRegistry } from "./layers/layer_registry";
 
@@ -24,9 +24,9 @@ export function KitTestScope(props: {
   return (
     <Provider store={props.store ?? createStore()}>
       <KdMediaOverride value={{ ...defaultTestMedia, ...props.media }}>
-        <KdMeasureScope measure={new FakeTextMeasure()}>
+        <TextMeasureScope measure={new FakeTextMeasure()}>
           <LayerRoot registry={props.registry}>{props.children}</LayerRoot>
-        </KdMeasureScope>
+        </TextMeasureScope>
       </KdMediaOverride>
     </Provider>
   );

@@ -4,6 +4,7 @@
 // guest_scope.ts (re-exported here).
 
 import { atom } from "jotai";
+import { bytesOfBase64Url } from "../../lib/byte_codecs";
 import type { JsonObject } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { getMe } from "../api/account_endpoints";
@@ -81,11 +82,7 @@ export function lenientJwtSub(token: string | null | undefined): string | null {
   try {
     const parts = (token ?? "").split(".");
     if (parts.length !== 3) return null;
-    let b64 = parts[1] ?? "";
-    while (b64.length % 4 !== 0) b64 += "=";
-    b64 = b64.replace(/-/g, "+").replace(/_/g, "/");
-    const bin = atob(b64);
-    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const bytes = bytesOfBase64Url(parts[1] ?? "");
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     return /"sub"\s*:\s*"([^"]+)"/.exec(text)?.[1] ?? null;
   } catch {

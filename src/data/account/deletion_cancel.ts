@@ -2,6 +2,7 @@
 // re-authentication when the server demands it, and once the server confirms, the device's
 // journal removed, the held writers let go and a clear status published.
 
+import { SingleFlight } from "../../lib/async_helpers";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { type CancelDeletionResult, cancelDeletion, deletionState } from "../api/account_endpoints";
@@ -50,13 +51,13 @@ export type ReauthCallback = (
   opts: { stillValid: () => boolean },
 ) => Promise<ReauthGrant | null>;
 
-let inflight = new Map<string, Promise<DeletionCancelOutcome>>();
+let inflight = new SingleFlight<DeletionCancelOutcome>();
 
 /** Ids (owner and shown user) whose cancel is running; a new set on every change. */
 export const deletionCancelBusyIds = new ObservableValue<ReadonlySet<string>>(new Set());
 
 registerProcessState("deletion cancels", () => {
-  inflight = new Map();
+  inflight = new SingleFlight();
   deletionCancelBusyIds.reset();
 });
 
@@ -78,19 +79,19 @@ export async function cancelScheduledDeletion(
   reauth: ReauthCallback,
 ): Promise<DeletionCancelOutcome> {
   const key = identity.deletion.owner;
-  const running = inflight.get(key);
+  const running = inflight.inFlight(key);
   if (running !== undefined) {
     const o = await running;
     return new DeletionCancelOutcome(o.status, o.error, true);
   }
   const ids = [key, identity.shownUserId];
-  const run = runCancel(client, identity, reauthAvailable, container, reauth);
-  inflight.set(key, run);
+  const run = inflight.run(key, () =>
+    runCancel(client, identity, reauthAvailable, container, reauth),
+  );
   changeBusy(ids, true);
   try {
     return await run;
   } finally {
-    if (inflight.get(key) === run) inflight.delete(key);
     changeBusy(ids, false);
   }
 }

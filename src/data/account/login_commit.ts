@@ -3,7 +3,7 @@
 // inside one identity transaction, and the screen learns what to show or where to go.
 
 import { L10n } from "../../l10n/l10n";
-import { isJsonObject, type JsonObject } from "../../lib/number_json";
+import { isJsonMap, type JsonObject } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import { getProfile } from "../api/account_endpoints";
@@ -184,7 +184,7 @@ function nonEmpty(v: string | null | undefined): boolean {
 function userRecord(user: JsonObject | null): Record<string, unknown> | null {
   if (user == null) return null;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of user) out[k] = isJsonObject(v) ? Object.fromEntries(v) : v;
+  for (const [k, v] of user) out[k] = isJsonMap(v) ? Object.fromEntries(v) : v;
   return out;
 }
 

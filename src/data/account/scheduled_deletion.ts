@@ -3,6 +3,7 @@
 // mirrored into the hold that queued writers ask before sending.
 
 import { atom } from "jotai";
+import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { deletionState } from "../api/account_endpoints";
@@ -79,8 +80,8 @@ export interface ScheduledDeletionPorts {
 export class ScheduledDeletionController {
   private armed = false;
   private fetchSeq = 0;
-  private inflight: Promise<void> | null = null;
-  private inflightKey: string | null = null;
+  /** The one read in flight, by user and revision; a read for another key replaces it. */
+  private readonly inflight = new SingleFlight<void>();
   private rerun = false;
   private signalDuringFlight = false;
   private readonly lastFetchAt = new Map<string, number>();
@@ -175,23 +176,17 @@ export class ScheduledDeletionController {
     o: { unthrottled: boolean; force: boolean },
   ): Promise<void> {
     const key = `${userId}|${rev}`;
-    if (this.inflight !== null && this.inflightKey === key) {
+    const running = this.inflight.inFlight(key);
+    if (running !== undefined) {
       if (o.force) this.rerun = true;
-      return this.inflight;
+      return running;
     }
     const last = this.lastFetchAt.get(key);
     if (!o.unthrottled && last !== undefined && this.nowMs() - last < kThrottleMs) {
       return Promise.resolve();
     }
-    const run = this.loop(userId, rev, key).finally(() => {
-      if (this.inflight === run) {
-        this.inflight = null;
-        this.inflightKey = null;
-      }
-    });
-    this.inflight = run;
-    this.inflightKey = key;
-    return run;
+    this.inflight.clear();
+    return this.inflight.run(key, () => this.loop(userId, rev, key));
   }
 
   private contradictionKey(key: string): string {
@@ -274,7 +269,7 @@ export class ScheduledDeletionController {
       const user = this.accountUser();
       if (user === null) return;
       const key = `${user.id}|${rev}`;
-      if (this.inflight !== null && this.inflightKey === key) {
+      if (this.inflight.inFlight(key) !== undefined) {
         this.signalDuringFlight = true;
         return;
       }

@@ -4,7 +4,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   JsonReal,
   type JsonValue,
@@ -89,7 +89,7 @@ function numberOf(v: JsonValue | undefined): number | null {
 /** Checks a broker answer against the expected account id and stages it. */
 export function stagedFrom(answer: JsonObject, expectedAccountId: string): StagedSignIn {
   const rawUser = answer.get("user");
-  const user: JsonObject = isJsonObject(rawUser) ? rawUser : new Map();
+  const user: JsonObject = isJsonMap(rawUser) ? rawUser : new Map();
   const id = user.get("id");
   if (typeof id !== "string" || id.trim() === "") {
     throw new IdentityMismatchException(expectedAccountId, typeof id === "string" ? id : null);
@@ -164,8 +164,8 @@ export async function bindAccountId(
     throw new AccountBindingUnavailableException("body");
   }
   let me: JsonValue = decoded;
-  if (isJsonObject(decoded) && isJsonObject(decoded.get("data"))) me = decoded.get("data") ?? null;
-  const id = isJsonObject(me) ? me.get("id") : undefined;
+  if (isJsonMap(decoded) && isJsonMap(decoded.get("data"))) me = decoded.get("data") ?? null;
+  const id = isJsonMap(me) ? me.get("id") : undefined;
   if (typeof id !== "string" || id.trim() === "") {
     throw new AccountBindingUnavailableException("shape");
   }

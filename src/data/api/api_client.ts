@@ -6,7 +6,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   type JsonWritable,
@@ -323,7 +323,7 @@ export class ApiClient {
     if (isSuccessStatus(response.status)) {
       const v = answerJson(response);
       if (v === null) return new Map();
-      if (!isJsonObject(v)) throw new TypeError("broker answer is not a JSON object");
+      if (!isJsonMap(v)) throw new TypeError("broker answer is not a JSON object");
       return v;
     }
     throw errorForAnswer(errorAnswerOf(response), this.now);

@@ -5,7 +5,7 @@
 
 import { LineSplitter } from "../../lib/line_splitter";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonWritable,
   tryParseJson,
@@ -212,7 +212,7 @@ function handleLine<C>(
   if (payload === "[DONE]") return { kind: "done" };
   if (payload === "") return NONE;
   const frame = tryParseJson(payload);
-  if (!isJsonObject(frame)) return NONE;
+  if (!isJsonMap(frame)) return NONE;
   if (event === "consent_required") throw ConsentRequiredException.fromStreamFrame(frame);
   try {
     switch (event) {

@@ -2,6 +2,7 @@
 // device secret that never leaves the device. Each guest id announces the key once.
 
 import { raceTimer, SingleFlight } from "../../lib/async_helpers";
+import { base64Of, base64UrlOf } from "../../lib/byte_codecs";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
 import type { SecureStore } from "../../platform/secure_store";
 import type { ApiClient } from "./api_client";
@@ -13,16 +14,6 @@ const kDeviceProofHeader = "X-KD-Device-Proof";
 
 function attestedKey(userId: string): string {
   return `${kDeviceAttestedBase}.${userId}`;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let bin = "";
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-function base64UrlOf(bytes: Uint8Array): string {
-  return base64Of(bytes).replace(/\+/g, "-").replace(/\//g, "_");
 }
 
 /** Every query pair, decoded, sorted by name then value, as "name=value" joined with "&". */
@@ -79,7 +70,7 @@ export class DeviceProof {
       await this.ensureAttested(r.userId, r.mayWire, r.owner);
       const key = await this.proofKeyB64();
       const timestamp = String(Math.trunc(this.client.now().getTime()));
-      const nonce = base64UrlOf(this.client.random.bytes(16)).replace(/=/g, "");
+      const nonce = base64UrlOf(this.client.random.bytes(16));
       const text = canonicalProofText(r, timestamp, nonce);
       const signature = base64Of(hmacSha256Bytes(key, text));
       return { [kDeviceProofHeader]: `2.${timestamp}.${nonce}.${signature}` };
@@ -104,7 +95,8 @@ export class DeviceProof {
     if (read.kind === "corrupt") throw new Error(`device secret unreadable (${read.cause})`);
     let secret = read.kind === "value" ? read.value : "";
     if (secret.length < 32) {
-      secret = base64UrlOf(this.client.random.bytes(32));
+      // The secret keeps its "=" padding: the proof key is the hash of this exact text.
+      secret = base64UrlOf(this.client.random.bytes(32), { padded: true });
       await secure.write(kDeviceSecretKey, secret);
     }
     const key = base64Of(sha256Bytes(secret));

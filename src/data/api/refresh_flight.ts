@@ -3,7 +3,7 @@
 // whose waiters all gave up is dropped before it calls the broker.
 
 import { raceTimer } from "../../lib/async_helpers";
-import { isJsonObject, JsonReal, parseJson, writeJson } from "../../lib/number_json";
+import { isJsonMap, JsonReal, parseJson, writeJson } from "../../lib/number_json";
 import { ObservableValue } from "../../lib/observable_value";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
@@ -203,7 +203,7 @@ export class TokenRefresher {
 
     if (response.status === 200) {
       const answer = parseJson(decodeBodyBytes(response.bytes, response.contentType));
-      if (!isJsonObject(answer)) throw new TypeError("refresh answer is not a JSON object");
+      if (!isJsonMap(answer)) throw new TypeError("refresh answer is not a JSON object");
       const access = answer.get("access_token");
       if (typeof access !== "string") throw new TypeError("refresh answer without access_token");
       const oldSub = credentialSubjectOf(s.accessToken);

@@ -11,7 +11,7 @@
 
 import { raceTimer } from "../../lib/async_helpers";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   parseJson,
@@ -188,7 +188,7 @@ export function errorAnswerOf(response: WireResponse): ErrorAnswer {
 /** The consent demand, else the counted ApiException, for an error answer. */
 export function errorForAnswer(answer: ErrorAnswer, now: NowFn): Error {
   const decoded = tryParseJson(answer.bodyText) ?? null;
-  const body: JsonObject | null = isJsonObject(decoded) ? decoded : null;
+  const body: JsonObject | null = isJsonMap(decoded) ? decoded : null;
   const retryAfter =
     answer.status === 429 ? parseRetryAfterSeconds(answer.headers.get("retry-after"), now) : null;
   const consent = ConsentRequiredException.tryParse(answer.status, decoded);

@@ -1,6 +1,7 @@
 // Number, pace and date forms of the documents the coach receives.
 
 import { type JsonReal, type JsonWritable, real } from "../../lib/number_json";
+import { paceTextOfMinutes } from "../../lib/pace_text";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 
 export type Doc = Map<string, JsonWritable>;
@@ -18,32 +19,7 @@ export function whole(x: number): number {
 /** A pace in min/km as "m:ss"; "·" for a pace that is not a positive finite number. */
 export function fmtPaceMin(pace: number): string {
   if (!Number.isFinite(pace) || pace <= 0) return "·";
-  let minutes = Math.floor(pace);
-  let seconds = Math.round((pace - minutes) * 60);
-  if (seconds === 60) {
-    minutes += 1;
-    seconds = 0;
-  }
-  return `${minutes}:${seconds < 10 ? "0" : ""}${seconds}`;
-}
-
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-function year4(y: number): string {
-  if (y >= 0 && y <= 9999) return String(y).padStart(4, "0");
-  return (y < 0 ? "-" : "+") + String(Math.abs(y)).padStart(6, "0");
-}
-
-/** The local calendar date of an instant, "2024-03-07". */
-export function localDateIso(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${year4(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** The local date and time of an instant, "2024.03.07 · 09:05". */
-export function localYmdDotHm(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${year4(d.getFullYear())}.${two(d.getMonth() + 1)}.${two(d.getDate())} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return paceTextOfMinutes(pace);
 }
 
 /** Local midnight of the instant's calendar day, in ms. */

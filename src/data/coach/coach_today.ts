@@ -2,6 +2,7 @@
 // copy), the generation-time check, and the pure rules of freshness, choice and language.
 
 import { parseServerInstant } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import { formatReal, type JsonObject, JsonReal, writeJson } from "../../lib/number_json";
 
 const COACH_INSTANT =
@@ -113,7 +114,7 @@ export class CoachToday {
 
 /** The generation time of a stored card in ms, or null when it has none or does not parse. */
 export function coachCardGeneratedAtMs(card: unknown): number | null {
-  if (card === null || typeof card !== "object" || Array.isArray(card)) return null;
+  if (!isJsonObject(card)) return null;
   try {
     const c = CoachToday.fromJson(card as CoachCardJson);
     return c.hasGeneratedTime ? c.generatedTime.getTime() : null;

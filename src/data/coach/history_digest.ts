@@ -1,15 +1,9 @@
 // The whole history in at most twelve month rows and a few records, for the coach.
 
+import { localDateIso } from "../../lib/local_date_text";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import {
-  type Doc,
-  fmtPaceMin,
-  localDateIso,
-  toDecimals,
-  whole,
-  wholeDaysBetween,
-} from "./coach_numbers";
+import { type Doc, fmtPaceMin, toDecimals, whole, wholeDaysBetween } from "./coach_numbers";
 
 function monthDoc(month: string, runs: readonly RunRecord[]): Doc {
   let km = 0;

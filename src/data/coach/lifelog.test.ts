@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { localYmdDotHm } from "../../lib/local_date_text";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { clientRig } from "../api/testing/client_kit";
@@ -10,7 +11,6 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { localYmdDotHm } from "./coach_numbers";
 import {
   LifelogEntry,
   LifelogWindow,

@@ -4,7 +4,8 @@
 import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
-import { isJsonObject, type JsonObject } from "../../lib/number_json";
+import { localYmdDotHm } from "../../lib/local_date_text";
+import { isJsonMap, type JsonObject } from "../../lib/number_json";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
@@ -12,7 +13,6 @@ import { safeRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { clockNowProvider } from "../providers/clock";
 import { readUnwatched } from "../providers/store_handle";
-import { localYmdDotHm } from "./coach_numbers";
 import { buddyLocalSummaryWiringProvider } from "./local_summary";
 
 const kIdTail = /\s[·:]\s(user|anon|runner|usub|usr)_\S+$/;
@@ -214,12 +214,12 @@ export const lifelogProvider = atom(async (get): Promise<readonly LifelogEntry[]
   const value = await safeRead<readonly LifelogEntry[]>(async () => {
     const answer = await buddyContext(client, user.id);
     const ctx = answer.get("context") ?? new Map();
-    if (!isJsonObject(ctx)) throw new TypeError("lifelog: context is not an object");
+    if (!isJsonMap(ctx)) throw new TypeError("lifelog: context is not an object");
     const list = ctx.get("lifelog") ?? [];
     if (!Array.isArray(list)) throw new TypeError("lifelog: lifelog is not a list");
     const now = clock();
     const entries = list.map((e) => {
-      if (!isJsonObject(e)) throw new TypeError("lifelog: an entry is not an object");
+      if (!isJsonMap(e)) throw new TypeError("lifelog: an entry is not an object");
       return LifelogEntry.fromJson(e, now);
     });
     return projectLifelogWindow(entries, now);

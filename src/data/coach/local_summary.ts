@@ -3,6 +3,7 @@
 // through which every coach request takes it (and the data-access assertion) at send time.
 
 import { atom, type Getter } from "jotai";
+import { localDateIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -37,7 +38,7 @@ import {
 import { estimateMaxHr, type ReadinessVerdict } from "../training/training_load";
 import { coachDataAccessProvider } from "./coach_data_access_stub";
 import { type CoachLapSource, coachLapSourceResolver, coachRecordDetail } from "./coach_lap_source";
-import { type Doc, fmtPaceMin, localDateIso, toDecimals, whole } from "./coach_numbers";
+import { type Doc, fmtPaceMin, toDecimals, whole } from "./coach_numbers";
 import { buildHistoryDigest } from "./history_digest";
 import {
   buildProactiveInsight,

@@ -2,6 +2,7 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
+import { localDateIso } from "../../lib/local_date_text";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_links_stub";
 import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
@@ -25,14 +26,7 @@ import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";
 import { coachDataAccessProvider } from "./coach_data_access_stub";
 import { analysisPresent, type CoachLapSource, coachLinkedAnalysis } from "./coach_lap_source";
-import {
-  type Doc,
-  localDateIso,
-  localMidnightMs,
-  toDecimals,
-  whole,
-  wholeDaysBetween,
-} from "./coach_numbers";
+import { type Doc, localMidnightMs, toDecimals, whole, wholeDaysBetween } from "./coach_numbers";
 import { recentRunAnalysisProvider } from "./run_analysis_providers";
 
 type Pair = readonly [string, string];

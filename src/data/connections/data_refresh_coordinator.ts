@@ -3,7 +3,7 @@
 // hand-over of a finished result, reconcile progress and the retry window of rate-limited
 // sources. The run itself drives it through `emit`, `holdResult` and the reconcile owner.
 
-import { raceTimer } from "../../lib/async_helpers";
+import { raceTimer, SingleFlight } from "../../lib/async_helpers";
 import type { DateTime } from "../../lib/date_time";
 import type { CancelFn, ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -88,7 +88,7 @@ export class KadenzoDataRefreshCoordinator {
   private cachedPrefs: PreferencesStore | null = null;
   private pendingPrefs: Promise<PreferencesStore> | null = null;
   /** Runs in flight per owner, with the link generation and revision they started under. */
-  readonly runs = new Map<string, Promise<void>>();
+  readonly runs = new SingleFlight<void>();
   readonly runGuards = new Map<string, { gen: number; rev: number }>();
   /** The owner whose reconcile this coordinator started. */
   reconcileOwner: string | null = null;
@@ -263,17 +263,14 @@ export class KadenzoDataRefreshCoordinator {
     const rev = this.revisionNow();
     const owner = this.ownerNow() as string;
     const gen = this.linkGenNow(this.cachedPrefs, owner);
-    const running = this.runs.get(owner);
+    const running = this.runs.inFlight(owner);
     if (running == null) {
-      const future = run({ coordinator: this, owner, origin, rev, only: o.only ?? null });
-      this.runs.set(owner, future);
+      const future = this.runs.run(
+        owner,
+        () => run({ coordinator: this, owner, origin, rev, only: o.only ?? null }),
+        () => this.runGuards.delete(owner),
+      );
       this.runGuards.set(owner, { gen, rev });
-      const drop = () => {
-        if (this.runs.get(owner) !== future) return;
-        this.runs.delete(owner);
-        this.runGuards.delete(owner);
-      };
-      future.then(drop, drop);
       return future;
     }
     const guard = this.runGuards.get(owner);

@@ -7,6 +7,7 @@
 
 import { raceTimer, SingleFlight } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import { type JsonObject, parseJson, writeJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
@@ -102,16 +103,12 @@ function reasonNamed(name: unknown): ReconcileReason {
 
 type Obj = Record<string, unknown>;
 
-function isObj(v: unknown): v is Obj {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function readObject(prefs: PreferencesStore, key: string): Obj | null {
   try {
     const text = prefs.getString(key);
     if (text == null) return null;
     const v: unknown = JSON.parse(text);
-    return isObj(v) ? v : null;
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }
@@ -243,20 +240,20 @@ class ReconcileRun {
     if (ledger != null) this.#done = textMap(ledger);
     const pending = readObject(prefs, this.#key(kReconcilePendingProofBase));
     for (const [fp, v] of Object.entries(pending ?? {})) {
-      if (isObj(v)) this.#pending.set(fp, { reason: v.reason, proof: v.proof });
+      if (isJsonObject(v)) this.#pending.set(fp, { reason: v.reason, proof: v.proof });
     }
     const cursor = readObject(prefs, this.#key(kReconcileCursorBase));
 
     // the work: resumed from the cursor, or planned afresh
-    if (cursor != null && cursor.owner === owner && isObj(cursor.outcomes)) {
+    if (cursor != null && cursor.owner === owner && isJsonObject(cursor.outcomes)) {
       const remaining = Array.isArray(cursor.remaining) ? cursor.remaining : [];
       for (const e of remaining) {
-        if (isObj(e)) this.#plan.push({ fp: textOf(e.fp), reason: reasonNamed(e.reason) });
+        if (isJsonObject(e)) this.#plan.push({ fp: textOf(e.fp), reason: reasonNamed(e.reason) });
       }
       const total = cursor.total;
       this.#total = typeof total === "number" ? Math.trunc(total) : this.#plan.length;
       this.#outcomes = textMap(cursor.outcomes);
-      if (isObj(cursor.reasons)) this.#reasons = textMap(cursor.reasons);
+      if (isJsonObject(cursor.reasons)) this.#reasons = textMap(cursor.reasons);
       this.#manifest = Array.isArray(cursor.manifest)
         ? new Set(cursor.manifest.map(textOf))
         : new Set([...this.#plan.map((i) => i.fp), ...this.#pending.keys()]);
@@ -291,7 +288,7 @@ class ReconcileRun {
     const proven = new Set<string>();
     for (const [fp, entry] of this.#pending) {
       const a = this.#byFp.get(fp);
-      if (a != null && isObj(entry.proof) && reconcileLocalSatisfiesProof(a, entry.proof)) {
+      if (a != null && isJsonObject(entry.proof) && reconcileLocalSatisfiesProof(a, entry.proof)) {
         proven.add(fp);
       } else if (!this.#manifest.has(fp)) {
         this.#plan.unshift({ fp, reason: reasonNamed(entry.reason) });
@@ -572,7 +569,7 @@ class ReconcileRun {
         const entry = this.#pending.get(fp);
         if (entry == null) continue;
         const reason = typeof entry.reason === "string" ? entry.reason : "legacyNullHr";
-        upload.set(fp, { reason, proof: isObj(entry.proof) ? entry.proof : null });
+        upload.set(fp, { reason, proof: isJsonObject(entry.proof) ? entry.proof : null });
         this.#outcomes.set(fp, "updated");
         this.#reasons.set(fp, reason);
       }

@@ -4,7 +4,9 @@
 // and a remote one only while its actor, marker and acceptance all still match.
 
 import { raceTimer } from "../../lib/async_helpers";
+import { hexOfU32 } from "../../lib/byte_codecs";
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -56,7 +58,7 @@ export function terminalAbortedKeyFor(
 }
 
 export function hexWords(words: Uint32Array): string {
-  return [...words].map((w) => w.toString(16).padStart(8, "0")).join("");
+  return [...words].map(hexOfU32).join("");
 }
 
 export function buildProofId(a: {
@@ -137,9 +139,7 @@ function objectOf(raw: string | null): Record<string, unknown> | null {
   if (raw == null) return null;
   try {
     const v: unknown = JSON.parse(raw);
-    return v != null && typeof v === "object" && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }

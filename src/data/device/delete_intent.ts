@@ -1,5 +1,6 @@
 /** Write-ahead delete intents and the pure functions over a per-owner intent list. */
 
+import { isJsonObject } from "../../lib/json_object";
 import { mergeEncodedIntents, storedIntentFingerprint } from "../identity/intent_merge";
 
 export { mergeEncodedIntents };
@@ -118,7 +119,7 @@ export class DeleteIntent implements DeleteIntentFields {
     }
     try {
       const raw: unknown = JSON.parse(t);
-      if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return null;
+      if (!isJsonObject(raw)) return null;
       const o = raw as Record<string, unknown>;
       const fp = text(o, "fp", "");
       if (fp === "") return null;

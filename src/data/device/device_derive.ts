@@ -1,6 +1,7 @@
 // Data derived from a sample series: kilometre laps, heart-rate and pace zones, downsampling,
 // the fingerprint and content hash, track distance, and small FIT conversions.
 
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { greatCircleM } from "../geo/geodesy";
@@ -144,8 +145,7 @@ export function usablePaceThreshold(v: number | null | undefined): number | null
 }
 
 function paceText(secPerKm: number): string {
-  const s = roundHalfAwayFromZero(secPerKm);
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+  return clockTextOfSeconds(secPerKm, "m:ss", { whole: "round", negative: "trunc" });
 }
 
 const PACE_LABELS = ["리커버리", "유산소 지구력", "템포", "역치", "무산소"];

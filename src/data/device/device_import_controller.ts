@@ -3,6 +3,7 @@
 // the write-ahead delete of one activity, and the tick every device reader reloads on.
 
 import { atom } from "jotai";
+import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import type { NowFn } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
@@ -109,7 +110,7 @@ export interface SyncFromServerOptions {
   readonly userOverride?: DeviceUser | null;
 }
 
-const syncInFlight = new Map<unknown, Promise<void>>();
+const syncInFlight = new SingleFlight<void, unknown>();
 registerProcessState("device sync flights", () => syncInFlight.clear());
 
 async function asyncCheckPasses(check: SyncFromServerOptions["preWireAsyncCheck"]) {
@@ -184,11 +185,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
         const cfp = credentialFingerprintOf(o.overrideAccessToken);
         key = `bound:${owner}:${o.actorFlightScope}:${cfp}`;
       } else key = {};
-      const running = syncInFlight.get(key);
-      if (running != null) return running;
-      const run = this.#syncImpl(o, user, owner).finally(() => syncInFlight.delete(key));
-      syncInFlight.set(key, run);
-      return run;
+      return syncInFlight.run(key, () => this.#syncImpl(o, user, owner));
     })();
   }
 

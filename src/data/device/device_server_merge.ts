@@ -2,7 +2,7 @@
 // stored ones converge with the server's copy, and deleted ones are never revived.
 
 import { DateTime } from "../../lib/date_time";
-import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
+import { isJsonMap, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
@@ -43,9 +43,9 @@ function readList(prefs: PreferencesStore, key: string): readonly string[] {
 function payloadOf(v: JsonValue | undefined): JsonObject | null {
   if (typeof v === "string") {
     const d = tryParseJson(v);
-    return d !== undefined && isJsonObject(d) ? d : null;
+    return d !== undefined && isJsonMap(d) ? d : null;
   }
-  return v !== undefined && isJsonObject(v) ? v : null;
+  return v !== undefined && isJsonMap(v) ? v : null;
 }
 
 /** Pages the server list into the store; the number of rows added plus rows changed. */

@@ -3,9 +3,10 @@
 // activity under coros_streams/<owner segment>/<SHA-1 of the fingerprint>.json. Every
 // read-change-write of the stored lists runs on one serial chain.
 
+import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   parseJson,
@@ -101,7 +102,7 @@ function readList(prefs: PreferencesStore, key: string): readonly string[] {
 
 function parseObject(text: string): JsonObject | null {
   const v = tryParseJson(text);
-  return v !== undefined && isJsonObject(v) ? v : null;
+  return v !== undefined && isJsonMap(v) ? v : null;
 }
 
 function decodeRow(text: string): DeviceActivity | null {
@@ -122,7 +123,7 @@ export class DeviceStore {
   #hcReadSeq = 0;
   readonly #hcObservedSeq = new Map<string, number>();
   readonly #streamsDirs = new Map<string, string>();
-  #tail: Promise<void> = Promise.resolve();
+  readonly #lock = new FifoLock();
   /** Decoded facts of stored rows by their text, so unchanged rows are not decoded again. */
   readonly #meta = new Map<string, RowMeta | null>();
 
@@ -151,12 +152,7 @@ export class DeviceStore {
   // ---- chain ----
 
   #serial<T>(body: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(body);
-    this.#tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.#lock.run(body);
   }
 
   async #owner(owner: string | null | undefined, prefs: PreferencesStore): Promise<string> {
@@ -207,7 +203,7 @@ export class DeviceStore {
       const v = parseJson(text);
       if (!Array.isArray(v)) return [];
       return v.map((e) => {
-        if (!isJsonObject(e)) throw new TypeError("sample is not an object");
+        if (!isJsonMap(e)) throw new TypeError("sample is not an object");
         return DeviceSample.fromJson(e);
       });
     } catch {

@@ -2,6 +2,7 @@
 // upload queue of fingerprints and its upload pass, the write-ahead delete intents and their
 // drain. Every change of the queue and of the intent list is one step of one serial chain.
 
+import { FifoLock } from "../../lib/async_helpers";
 import { type JsonObject, tryParseJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import { type NowFn, systemClock } from "../../platform/clock";
@@ -267,7 +268,7 @@ export class DeviceSyncQueue {
   #flushing = false;
   #rerunRequested = false;
   #draining = false;
-  #tail: Promise<void> = Promise.resolve();
+  readonly #lock = new FifoLock();
 
   constructor(ports: DeviceSyncQueuePorts) {
     this.#prefs = ports.prefs;
@@ -303,12 +304,7 @@ export class DeviceSyncQueue {
   }
 
   #serial<T>(body: () => Promise<T>): Promise<T> {
-    const run = this.#tail.then(body);
-    this.#tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.#lock.run(body);
   }
 
   // ---- upload queue ----

@@ -3,6 +3,7 @@
 
 import { atom } from "jotai";
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import { systemClock } from "../../platform/clock";
 import {
@@ -59,10 +60,6 @@ interface Candidate {
 
 function intOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function isEntry(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function parseLocal(text: string | null): DateTime | null {
@@ -227,7 +224,7 @@ export class FitFolderWatchService {
       const oversizeKeys: string[] = [];
       let oversizeMark = mark;
       for (const e of listing) {
-        if (!isEntry(e)) continue;
+        if (!isJsonObject(e)) continue;
         const name = typeof e.name === "string" ? e.name : "";
         const lower = name.toLowerCase();
         if (!lower.endsWith(".fit") && !lower.endsWith(".gpx")) continue;

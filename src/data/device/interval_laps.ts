@@ -1,7 +1,7 @@
 // The bars of an interval workout's lap chart: one per lap, hard laps apart from recovery laps
 // at the middle of the largest gap between neighbouring paces; and the chart's figures.
 
-import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { paceTextOfSeconds } from "../../lib/pace_text";
 import type { DeviceActivity } from "./device_activity";
 
 export interface IntervalLapRow {
@@ -67,14 +67,7 @@ export function intervalBarHeights(bars: readonly IntervalLapBar[], height: numb
 
 /** A pace as minutes, an apostrophe, two-digit seconds and a double quote; miles when asked. */
 export function intervalPaceText(secPerKm: number, imperial: boolean): string {
-  const sec = imperial ? secPerKm / 0.621371 : secPerKm;
-  let m = Math.floor(sec / 60);
-  let s = roundHalfAwayFromZero(sec - m * 60);
-  if (s === 60) {
-    m += 1;
-    s = 0;
-  }
-  return `${m}'${String(s).padStart(2, "0")}"`;
+  return paceTextOfSeconds(imperial ? secPerKm / 0.621371 : secPerKm, "m'ss\"");
 }
 
 /** The legend's averages line, or undefined without both work and recovery bars. */

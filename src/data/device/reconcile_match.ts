@@ -3,7 +3,7 @@
 // what a pending proof promises. None of these throws.
 
 import {
-  isJsonObject,
+  isJsonMap,
   JsonLazyString,
   type JsonObject,
   type JsonValue,
@@ -115,17 +115,17 @@ function textOf(v: JsonValue | undefined): string | null {
 function payloadOf(row: JsonObject): JsonObject | null {
   const raw = row.get("payload");
   let obj: JsonObject | null = null;
-  if (isJsonObject(raw)) {
+  if (isJsonMap(raw)) {
     obj = raw;
   } else {
     const text = textOf(raw);
     if (text != null && text !== "") {
       const parsed = tryParseJson(text);
-      obj = isJsonObject(parsed) ? parsed : null;
+      obj = isJsonMap(parsed) ? parsed : null;
     }
   }
   const inner = obj?.get("payload");
-  return isJsonObject(inner) ? inner : obj;
+  return isJsonMap(inner) ? inner : obj;
 }
 
 export function reconcileRowSatisfiesProof(row: JsonObject, proof: ReconcileProof): boolean {
@@ -148,7 +148,7 @@ export function reconcileRowSatisfiesProof(row: JsonObject, proof: ReconcileProo
   const type = proof.workout_type;
   if (typeof type === "string") {
     const w = parsed()?.get("workout");
-    return isJsonObject(w) && textOf(w.get("type")) === type;
+    return isJsonMap(w) && textOf(w.get("type")) === type;
   }
   return true;
 }

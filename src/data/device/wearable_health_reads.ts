@@ -421,15 +421,9 @@ export function connectedNoteAfterSync(
 export function connectWearable(svc: WearableHealthService): Promise<WearableConnectOutcome> {
   return svc.ports.prefs().then((prefs) => {
     const owner = resolveScopeOwner(prefs);
-    const running = svc.connectsInFlight.get(owner) as Promise<WearableConnectOutcome> | undefined;
-    if (running) return running;
-    const flow = connectFlow(svc, owner);
-    svc.connectsInFlight.set(owner, flow);
-    const drop = () => {
-      if (svc.connectsInFlight.get(owner) === flow) svc.connectsInFlight.delete(owner);
-    };
-    flow.then(drop, drop);
-    return flow;
+    return svc.connectsInFlight.run(owner, () =>
+      connectFlow(svc, owner),
+    ) as Promise<WearableConnectOutcome>;
   });
 }
 

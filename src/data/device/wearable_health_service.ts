@@ -2,6 +2,7 @@
 // page of history), the conversion of each session into a stored device activity and an upload,
 // and the guarded data reads with their permission signal.
 
+import { SingleFlight } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import type { JsonWritable } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
@@ -181,7 +182,7 @@ export class WearableHealthService {
   readonly ledger = new HrAbsentLedger();
   /** Set at every connect from the health-consent verdict. */
   healthConsent = false;
-  readonly connectsInFlight = new Map<string, Promise<unknown>>();
+  readonly connectsInFlight = new SingleFlight<unknown>();
 
   constructor(readonly ports: WearableHealthPorts) {}
 

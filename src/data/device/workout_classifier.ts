@@ -1,5 +1,7 @@
 // Workout classification of a device activity: lap structure first, then a steady acceleration
 // in the samples, then heart-rate intensity. Pure and deterministic.
+
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import { roundHalfAwayFromZero, roundHalfAwayFromZeroTo } from "../../lib/rounding";
 import { isPlausiblePaceSecPerKm } from "../runs/run_metrics";
 import { DeviceSample } from "../samples/device_sample";
@@ -60,8 +62,7 @@ export function durationText(seconds: number): string {
 }
 
 export function paceText(secPerKm: number): string {
-  const s = roundHalfAwayFromZero(secPerKm);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+  return clockTextOfSeconds(secPerKm, "m:ss", { whole: "round", negative: "floor" });
 }
 
 export function percentText(value: number | null): string {

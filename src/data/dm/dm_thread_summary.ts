@@ -1,6 +1,7 @@
 // One conversation of the message screens, and the day separators of the chat timeline.
 
 import { DateTime, parseServerInstant } from "../../lib/date_time";
+import { isoDateText } from "../../lib/local_date_text";
 import { type JsonObject, JsonReal } from "../../lib/number_json";
 
 function fail(key: string, want: string): never {
@@ -67,6 +68,5 @@ export function dmDayLabel(t: DateTime, now: DateTime): string {
 export function dmDayKey(t: DateTime | null | undefined): string {
   if (t == null) return "";
   const l = t.isLocal ? t : t.toLocal();
-  const pad = (n: number, w: number) => String(n).padStart(w, "0");
-  return `${pad(l.year, 4)}-${pad(l.month, 2)}-${pad(l.day, 2)}`;
+  return isoDateText(l.year, l.month, l.day);
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   DiscoveryOrigin,
   DiscoveryOriginCoordinator,
-  isValidLatLng,
   originFromLastKnown,
   sortRoutesByDistance,
 } from "./discovery_origin";
+import { isValidLatLng } from "./geodesy";
 import { resolveRouteMapTarget } from "./route_map_target";
 
 const gps = new DiscoveryOrigin(37.5, 127, "gps");
@@ -94,6 +94,7 @@ describe("sortRoutesByDistance", () => {
     [90.0001, 0, false],
     [Number.NaN, 0, false],
     [undefined, 0, false],
+    [0, 0, false],
   ])("isValidLatLng(%s, %s) is %s", (lat, lng, ok) => {
     expect(isValidLatLng(lat, lng)).toBe(ok);
   });

@@ -1,7 +1,7 @@
 // The point from which discovered routes are ordered, and the ticketed coordinator that decides
 // which origin is held while positions arrive late.
 
-import { haversineKm } from "./geodesy";
+import { haversineKm, isValidLatLng } from "./geodesy";
 
 export const DiscoveryOriginSource = {
   gps: "gps",
@@ -38,22 +38,6 @@ export class DiscoveryOrigin {
   toString(): string {
     return `DiscoveryOrigin(${this.lat},${this.lng},${this.source})`;
   }
-}
-
-export function isValidLatLng(
-  lat: number | null | undefined,
-  lng: number | null | undefined,
-): boolean {
-  return (
-    lat != null &&
-    lng != null &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    lat >= -90 &&
-    lat <= 90 &&
-    lng >= -180 &&
-    lng <= 180
-  );
 }
 
 const LAST_KNOWN_MAX_AGE_MS = 43_200_000;

@@ -1,5 +1,20 @@
-// Great-circle distances. Different callers use different Earth constants and formula forms;
-// each form is named here so that a caller picks its own and the figures stay reproducible.
+// Great-circle distances and the validity of a coordinate pair. Different callers use
+// different Earth constants and formula forms; each form is named here so that a caller picks
+// its own and the figures stay reproducible.
+
+/**
+ * A usable position: both values present and finite, the latitude within -90..90 and the
+ * longitude within -180..180 (bounds included), and not exactly (0, 0), which GPS sources and
+ * stored rows write for a missing fix.
+ */
+export function isValidLatLng(
+  lat: number | null | undefined,
+  lng: number | null | undefined,
+): boolean {
+  if (lat == null || lng == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
+  return !(lat === 0 && lng === 0);
+}
 
 const RAD = Math.PI / 180;
 

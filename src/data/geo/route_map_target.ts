@@ -1,6 +1,6 @@
 // Where a route's map is centred, and whether its start can be marked.
 
-import { isValidLatLng } from "./discovery_origin";
+import { isValidLatLng } from "./geodesy";
 
 export const RouteTargetSource = {
   routeCoords: "routeCoords",

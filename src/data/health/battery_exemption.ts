@@ -2,7 +2,7 @@
 // most every 14 days, and from the run tab's hint. Never over a live or starting run; a run's
 // start waits until a dialog already open has settled. One system request at a time.
 
-import { Deferred, raceTimer } from "../../lib/async_helpers";
+import { Deferred, raceTimer, SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import {
   type BatteryExemptionPort,
@@ -69,15 +69,16 @@ function defaultPorts(): BatteryPromptPorts {
 }
 
 let ports: BatteryPromptPorts = defaultPorts();
-let activeRequest: Promise<Reach> | null = null;
-let hintTransaction: Promise<BatteryHintOutcome> | null = null;
+// One system request and one hint decision at a time, each joined by later callers.
+let activeRequest = new SingleFlight<Reach>();
+let hintTransaction = new SingleFlight<BatteryHintOutcome>();
 let beforeRunDepth = 0;
 let shownCount = 0;
 
 registerProcessState("battery exemption prompt", () => {
   ports = defaultPorts();
-  activeRequest = null;
-  hintTransaction = null;
+  activeRequest = new SingleFlight();
+  hintTransaction = new SingleFlight();
   beforeRunDepth = 0;
   shownCount = 0;
 });
@@ -239,15 +240,10 @@ function requestAndWait(
   stampFirst: boolean,
   runFacts: () => BatteryRunFacts,
 ): Promise<Reach> {
-  if (activeRequest != null) return activeRequest;
+  const running = activeRequest.inFlight("");
+  if (running !== undefined) return running;
   if (runBlocksPrompt(runFacts)) return Promise.resolve("blockedByRun");
-  const body = requestBody(prefs, stampFirst, runFacts);
-  activeRequest = body;
-  const clear = () => {
-    if (activeRequest === body) activeRequest = null;
-  };
-  body.then(clear, clear);
-  return body;
+  return activeRequest.run("", () => requestBody(prefs, stampFirst, runFacts));
 }
 
 async function beforeRunTransaction<T>(body: () => Promise<T>): Promise<T> {
@@ -260,8 +256,9 @@ async function beforeRunTransaction<T>(body: () => Promise<T>): Promise<T> {
     throw e;
   }
   for (;;) {
-    const pending: Promise<unknown> | null = hintTransaction ?? activeRequest;
-    if (pending == null) break;
+    const pending: Promise<unknown> | undefined =
+      hintTransaction.inFlight("") ?? activeRequest.inFlight("");
+    if (pending === undefined) break;
     await pending.catch(() => undefined);
   }
   beforeRunDepth -= 1;
@@ -318,7 +315,7 @@ async function decideFromHint(runFacts: () => BatteryRunFacts): Promise<BatteryH
     const shownBefore = shownCount;
     if (await isGrantedBounded()) return "handled";
     const prefs = await ports.prefs();
-    if (activeRequest == null && shownCount !== shownBefore) return "handled";
+    if (activeRequest.size === 0 && shownCount !== shownBefore) return "handled";
     const reach = await requestAndWait(prefs, false, runFacts);
     return reach === "shown" ? "handled" : reach === "notShown" ? "unavailable" : "superseded";
   } catch {
@@ -330,12 +327,5 @@ async function decideFromHint(runFacts: () => BatteryRunFacts): Promise<BatteryH
 export function requestBatteryExemptionFromHint(
   runFacts: () => BatteryRunFacts,
 ): Promise<BatteryHintOutcome> {
-  if (hintTransaction != null) return hintTransaction;
-  const t = decideFromHint(runFacts);
-  hintTransaction = t;
-  const clear = () => {
-    if (hintTransaction === t) hintTransaction = null;
-  };
-  t.then(clear, clear);
-  return t;
+  return hintTransaction.run("", () => decideFromHint(runFacts));
 }

@@ -2,6 +2,7 @@
 // activity's data-source panel through the native reader.
 
 import { raceTimer } from "../../lib/async_helpers";
+import { isJsonObject } from "../../lib/json_object";
 import { healthConnectSessionUuid, WearableHealthService } from "./hc_session_read";
 
 export const ExerciseSourceAvailabilities = [
@@ -68,7 +69,7 @@ const kReadLimitMs = 12_000;
 const kTimedOut = Symbol("timed out");
 
 type Wire = Record<string, unknown>;
-const isWire = (v: unknown): v is Wire => typeof v === "object" && v !== null && !Array.isArray(v);
+const isWire: (v: unknown) => v is Wire = isJsonObject;
 
 function lapsOf(raw: readonly unknown[]): HcExerciseLap[] | null {
   const laps: HcExerciseLap[] = [];

@@ -2,6 +2,7 @@
 // cancel, one active read per owner, the reply readers, and the identity of a session.
 
 import { raceTimer } from "../../lib/async_helpers";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import {
   type ClockScheduler,
@@ -25,9 +26,7 @@ class WireTypeError extends Error {
   }
 }
 
-function isWire(v: unknown): v is Wire {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+const isWire: (v: unknown) => v is Wire = isJsonObject;
 
 function isNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);

@@ -1,9 +1,8 @@
 // The developer's synthetic Samsung walk: a fabricated native reply with a 4-minute and a
 // 30-minute walk. The "kd_dummy_" ids keep both off the server.
 
+import { pad2 } from "../../lib/clock_text";
 import { kSamsungHealthPackage } from "./hc_session_read";
-
-const two = (n: number) => String(n).padStart(2, "0");
 
 function walk(id: string, startMs: number, endMs: number): Record<string, unknown> {
   return {
@@ -20,9 +19,9 @@ function walk(id: string, startMs: number, endMs: number): Record<string, unknow
 
 /** Stamped with the local year, month, day, hour and minute of `at`. */
 export function buildSyntheticSamsungWalkReply(at: Date): Record<string, unknown> {
-  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(
+  const stamp = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}${pad2(
     at.getHours(),
-  )}${two(at.getMinutes())}`;
+  )}${pad2(at.getMinutes())}`;
   const t = at.getTime();
   const shortId = `kd_dummy_walk_short_${stamp}`;
   const fullId = `kd_dummy_walk_full_${stamp}`;

@@ -4,6 +4,7 @@
 // its write.
 
 import { KeyedLocks } from "../../lib/async_helpers";
+import { localDateTimeIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
@@ -83,11 +84,6 @@ async function _provenSetString(
   }
 }
 
-function localIsoNow(now: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${p(now.getFullYear(), 4)}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
-
 export function readAccountReadiness(prefs: PreferencesStore, owner: string): AccountReadiness {
   if (!isCanonicalOwnerId(owner)) return "done";
   if (_provenValue(prefs, scopedKey(kSetupDoneAtBase, owner)) !== "") return "done";
@@ -147,7 +143,7 @@ export async function markAccountSetupDone(
     if (!stillCurrent()) return false;
     const done = scopedKey(kSetupDoneAtBase, owner);
     if (_provenValue(prefs, done) === "") {
-      if (!(await _provenSetString(prefs, done, localIsoNow(now())))) return false;
+      if (!(await _provenSetString(prefs, done, localDateTimeIso(now())))) return false;
       _bumpReadiness();
     }
     const pending = scopedKey(kSetupPendingAtBase, owner);
@@ -178,7 +174,7 @@ export async function markAccountSetupPending(
     const done = scopedKey(kSetupDoneAtBase, owner);
     const pending = scopedKey(kSetupPendingAtBase, owner);
     if (_provenValue(prefs, done) !== "" || _provenValue(prefs, pending) !== "") return true;
-    if (!(await _provenSetString(prefs, pending, localIsoNow(now())))) return false;
+    if (!(await _provenSetString(prefs, pending, localDateTimeIso(now())))) return false;
     _bumpReadiness();
     return true;
   });
@@ -205,7 +201,7 @@ export async function markOnboardingComplete(
   if (!stillCurrent()) return false;
   let doneOk: boolean;
   try {
-    doneOk = (await prefs.setString(kOnboardingCompletedAtKey, localIsoNow(now()))) === true;
+    doneOk = (await prefs.setString(kOnboardingCompletedAtKey, localDateTimeIso(now()))) === true;
   } catch {
     doneOk = false;
   }

@@ -1,12 +1,14 @@
 // The subject an owner's data is bound to, and the actor a write was captured for,
 // re-checked before the write goes out or its result is applied.
 
+import { hexOfU32 } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { parseJwtSub } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import { isJsonObject, prefText } from "./prefs_values";
+import { prefText } from "./prefs_values";
 import { isCanonicalOwnerId, normIdPart, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 
@@ -24,14 +26,10 @@ export interface ActorEpochPorts {
   random: RandomSource;
 }
 
-function hex8(n: number): string {
-  return (n >>> 0).toString(16).padStart(8, "0");
-}
-
 function newOwnerActorEpoch(ports: ActorEpochPorts): string {
   const micros = Math.trunc(ports.now().getTime() * 1000).toString(36);
-  const a = hex8(randomInt(ports.random, 2 ** 32));
-  const b = hex8(randomInt(ports.random, 2 ** 32));
+  const a = hexOfU32(randomInt(ports.random, 2 ** 32));
+  const b = hexOfU32(randomInt(ports.random, 2 ** 32));
   return `${micros}-${a}${b}`;
 }
 

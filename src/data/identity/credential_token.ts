@@ -1,16 +1,13 @@
 // Reading JSON Web Token subjects and log-safe token fingerprints.
 
+import { bytesOfBase64Url } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import { sha256Hex } from "../../platform/hashes";
 
 function decodeJwtPayload(token: string): unknown {
   const parts = token.split(".");
   if (parts.length !== 3) return undefined;
-  let b64 = (parts[1] ?? "").replace(/-/g, "+").replace(/_/g, "/").replace(/=+$/, "");
-  if (b64.length % 4 === 1) return undefined;
-  while (b64.length % 4 !== 0) b64 += "=";
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const bytes = bytesOfBase64Url((parts[1] ?? "").replace(/=+$/, ""));
   const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   return JSON.parse(text);
 }
@@ -21,7 +18,7 @@ export function credentialSubjectOf(token: string | null | undefined): string | 
   if (t === "") return null;
   try {
     const payload = decodeJwtPayload(t);
-    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
   } catch {
@@ -34,7 +31,7 @@ export function parseJwtSub(token: string | null | undefined): string | null {
   if (token == null) return null;
   try {
     const payload = decodeJwtPayload(token);
-    if (payload == null || typeof payload !== "object" || Array.isArray(payload)) return null;
+    if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     if (sub === undefined || sub === null) return null;
     return typeof sub === "string" ? sub : JSON.stringify(sub);

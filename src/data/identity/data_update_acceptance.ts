@@ -6,6 +6,7 @@
 // fails closed: none or false, never an exception.
 
 import { raceTimer } from "../../lib/async_helpers";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -95,14 +96,10 @@ class AcceptanceDeadlineExpired extends Error {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === "object" && !Array.isArray(v);
-}
-
 function decodeObject(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
+    return isJsonObject(v) ? v : null;
   } catch {
     return null;
   }

@@ -3,12 +3,12 @@
  * Pure helpers shared by the identity scope move and the device intent list.
  */
 
+import { isJsonObject } from "../../lib/json_object";
+
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const o: unknown = JSON.parse(text);
-    return typeof o === "object" && o !== null && !Array.isArray(o)
-      ? (o as Record<string, unknown>)
-      : null;
+    return isJsonObject(o) ? o : null;
   } catch {
     return null;
   }

@@ -2,12 +2,13 @@
 // read-modify-write verified against the persistent copy, unverified marks and repair.
 
 import { KeyedLocks } from "../../lib/async_helpers";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
 import { kAccountDeleteTxnKey } from "./identity_txn_keys";
 import { localQueuePromotionSealed } from "./local_queue_promotion";
-import { isJsonObject, platformValue, sameValue } from "./prefs_values";
+import { platformValue, sameValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
 
 export const kRunEditQueueBase = "kd.run_edit_queue";

@@ -2,6 +2,7 @@
 // Every stage can be re-run after a crash: moved markers recognise items already copied,
 // and a source is removed only once the destination is confirmed in the persistent copy.
 
+import { hexOf } from "../../lib/byte_codecs";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import { kGuestRotationTxnKey, kLoginTxnKey } from "./identity_txn_keys";
@@ -640,7 +641,7 @@ async function removePinnedSourceEntriesLocked(
 
 /** 32 lower-case hex digits from 16 secure random bytes. */
 function newPromotionAttempt(random: RandomSource): string {
-  return [...random.bytes(16)].map((b) => b.toString(16).padStart(2, "0")).join("");
+  return hexOf(random.bytes(16));
 }
 
 /**

@@ -4,10 +4,6 @@ import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { PrefsReader } from "./scope_owner";
 
 /** The text stored under the key; null when absent, of another type, or unreadable. */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === "object" && !Array.isArray(v);
-}
-
 export function prefText(prefs: PreferencesStore, key: string): string | null {
   try {
     const v = prefs.get(key);

@@ -2,10 +2,11 @@
 // Only the committed owner's document is read or written, and only it survives a switch.
 
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { IdentityTransaction } from "./identity_transaction";
-import { isJsonObject, removeConfirmed } from "./prefs_values";
+import { removeConfirmed } from "./prefs_values";
 import { isScopeOwnerToken, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 

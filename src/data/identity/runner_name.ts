@@ -4,6 +4,7 @@
 // shown as names.
 
 import { L10n } from "../../l10n/l10n";
+import { isJsonObject } from "../../lib/json_object";
 
 export type RunnerNameSource =
   | "contact"
@@ -282,14 +283,14 @@ export class RunnerName {
 
 function member(row: unknown, key: string): { present: boolean; value: unknown } {
   if (row instanceof Map) return { present: row.has(key), value: row.get(key) };
-  if (row != null && typeof row === "object" && !Array.isArray(row)) {
+  if (isJsonObject(row)) {
     return { present: Object.hasOwn(row, key), value: (row as Record<string, unknown>)[key] };
   }
   return { present: false, value: undefined };
 }
 
 function isRow(row: unknown): boolean {
-  return row instanceof Map || (row != null && typeof row === "object" && !Array.isArray(row));
+  return row instanceof Map || isJsonObject(row);
 }
 
 /**

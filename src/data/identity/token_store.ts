@@ -1,7 +1,9 @@
 // The credential bundle in the secure store. Every change is a numbered commit made under
 // one FIFO credential lock; readers take no lock and detect concurrent mutations.
 
-import { Deferred, FifoLock } from "../../lib/async_helpers";
+import { FifoLock } from "../../lib/async_helpers";
+import { hexOfU32 } from "../../lib/byte_codecs";
+import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
@@ -166,7 +168,7 @@ interface CredentialProcessState {
   committedKindByDomain: Map<Domain, { gen: number; kind: CommitKind }>;
   lock: FifoLock;
   holder: CredentialLockHeld | null;
-  actorMutationTail: Promise<void>;
+  actorMutationLock: FifoLock;
   rotationLineage: BoundedMap<CredentialSnapshot>;
   liveRotationParentGen: BoundedMap<number>;
   sessionDeathLinkGen: BoundedMap<{ parent: number; subject: string }>;
@@ -183,7 +185,7 @@ function freshState(): CredentialProcessState {
     committedKindByDomain: new Map(),
     lock: new FifoLock(),
     holder: null,
-    actorMutationTail: Promise.resolve(),
+    actorMutationLock: new FifoLock(),
     rotationLineage: new BoundedMap(16),
     liveRotationParentGen: new BoundedMap(32),
     sessionDeathLinkGen: new BoundedMap(32),
@@ -214,10 +216,6 @@ function snapKey(d: Domain, s: CredentialSnapshot): string {
 
 function genKey(d: Domain, gen: number): string {
   return `${domainId(d)}|${gen}`;
-}
-
-function hex8(n: number): string {
-  return (n >>> 0).toString(16).padStart(8, "0");
 }
 
 export class TokenStore implements CredentialLineage {
@@ -299,7 +297,7 @@ export class TokenStore implements CredentialLineage {
     }
     try {
       const o: unknown = JSON.parse(text);
-      if (o == null || typeof o !== "object" || Array.isArray(o)) return { status: "corrupt" };
+      if (!isJsonObject(o)) return { status: "corrupt" };
       const m = o as Record<string, unknown>;
       if (m.v !== 1) return { status: "corrupt" };
       const { access, refresh, exp, sub } = m;
@@ -505,22 +503,14 @@ export class TokenStore implements CredentialLineage {
     return ok;
   }
 
-  private async withActorMutation(step: () => Promise<void>): Promise<void> {
-    const prev = st.actorMutationTail;
-    const link = new Deferred<void>();
-    st.actorMutationTail = link.promise;
-    try {
-      await prev;
-      await step();
-    } finally {
-      link.resolve();
-    }
+  private withActorMutation(step: () => Promise<void>): Promise<void> {
+    return st.actorMutationLock.run(step);
   }
 
   private newActorEpoch(): string {
     const micros = Math.trunc(this.ports.now().getTime() * 1000).toString(36);
     let tail = "";
-    for (let i = 0; i < 4; i++) tail += hex8(randomInt(this.ports.random, 2 ** 32));
+    for (let i = 0; i < 4; i++) tail += hexOfU32(randomInt(this.ports.random, 2 ** 32));
     return `${micros}-${tail}`;
   }
 

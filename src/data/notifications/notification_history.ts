@@ -4,6 +4,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { type DateTime, parseServerInstant } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import { DEVICE_TRAY_TYPES } from "../device/device_notification_plan";
 import { isDeviceTrayItemClearable, type TrayItem } from "./notification_tray";
 
@@ -17,7 +18,7 @@ function field(obj: unknown, key: string): unknown {
 }
 
 function isObject(v: unknown): v is BellObject {
-  return v instanceof Map || (typeof v === "object" && v !== null && !Array.isArray(v));
+  return v instanceof Map || isJsonObject(v);
 }
 
 function nonEmptyText(v: unknown): string | null {

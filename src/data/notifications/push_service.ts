@@ -4,6 +4,7 @@
 // foreground and routes every notification tap through one table.
 
 import { FifoLock } from "../../lib/async_helpers";
+import { isJsonObject } from "../../lib/json_object";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { RealClockScheduler } from "../../platform/clock";
@@ -427,7 +428,7 @@ export class PushService {
     } catch {
       return;
     }
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
+    if (!isJsonObject(decoded)) return;
     const data: Record<string, string> = {};
     for (const [k, v] of Object.entries(decoded)) if (typeof v === "string") data[k] = v;
     this.routeTap(data);

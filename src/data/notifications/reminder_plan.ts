@@ -3,6 +3,7 @@
 // routines), times in the schedule zone. Pure.
 
 import { L10n } from "../../l10n/l10n";
+import { pad2 } from "../../lib/clock_text";
 import type { RunRoutine } from "../settings/run_routine";
 
 export const ID_DAILY_RUN = 1001;
@@ -71,7 +72,7 @@ export function planRoutineReminders(
     if (!routine.enabled) continue;
     const title = routine.hasCustomLabel ? routine.label.trim() : L10n.trIn("러닝 루틴", isEn);
     const days = routine.weekdays.length > 0 ? routine.weekdays : [1, 2, 3, 4, 5, 6, 7];
-    const time = `${String(routine.hour).padStart(2, "0")}:${String(routine.minute).padStart(2, "0")}`;
+    const time = `${pad2(routine.hour)}:${pad2(routine.minute)}`;
     const body = L10n.fmtIn(
       "오늘은 {time} 러닝 루틴이 있어요. 가볍게 한 번 움직여볼까요?",
       { time },

@@ -2,6 +2,7 @@
 // a write-ahead record in the preferences store. Every write is serialised per store, proven by
 // a read-back, remembered as the last known value and bracketed by the deletion barrier.
 
+import { FifoLock } from "../../lib/async_helpers";
 import { jsonIntValue, parseJson, writeJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -187,7 +188,7 @@ export interface PendingJournalWrite {
 
 interface JournalEngine {
   known: KnownJournal | null;
-  tail: Promise<unknown>;
+  readonly lock: FifoLock;
   readonly pending: PendingJournalWrite[];
   readonly closing: string[];
 }
@@ -203,7 +204,7 @@ registerProcessState("deletion journal", () => {
 function engineOf(prefs: PreferencesStore): JournalEngine {
   let e = engines.get(prefs);
   if (e === undefined) {
-    e = { known: null, tail: Promise.resolve(), pending: [], closing: [] };
+    e = { known: null, lock: new FifoLock(), pending: [], closing: [] };
     engines.set(prefs, e);
     noteJournalEngine(prefs);
   }
@@ -269,10 +270,7 @@ function knownProvenOrAbsent(e: JournalEngine): boolean {
 
 /** Runs the action after every journal operation queued earlier for the same store. */
 export function journalSerial<T>(prefs: PreferencesStore, action: () => Promise<T>): Promise<T> {
-  const e = engineOf(prefs);
-  const run = e.tail.then(action, action);
-  e.tail = run.catch(() => undefined);
-  return run;
+  return engineOf(prefs).lock.run(action);
 }
 
 export function journalOwnerOf(prefs: PreferencesStore, text: string | null): JournalOwner | null {

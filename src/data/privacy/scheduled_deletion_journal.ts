@@ -1,6 +1,7 @@
 // The scheduled-deletion journal's own steps: begin (remote pending), confirm with the server's
 // date, abort, and the reconcile of a request whose answer was lost.
 
+import { base64UrlOf } from "../../lib/byte_codecs";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
 import { IdentityTransaction } from "../identity/identity_transaction";
@@ -30,15 +31,9 @@ export function isReceiptCapability(text: string): boolean {
   return kReceiptCapability.test(text);
 }
 
-function base64Url(bytes: Uint8Array): string {
-  let bin = "";
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replaceAll("+", "-").replaceAll("/", "_").replaceAll("=", "");
-}
-
 /** 32 secure random bytes in base64url without padding: 43 characters. */
 export function newDeletionReceipt(random: RandomSource = cryptoRandom): string {
-  return base64Url(random.bytes(32));
+  return base64UrlOf(random.bytes(32));
 }
 
 /** A scheduled journal for this owner is in place (a new one, or an earlier attempt resumed). */

@@ -1,7 +1,7 @@
 // Reading the confirmed profile text of an owner from a persisted snapshot of the preferences
 // store, and decoding it.
 
-import { isJsonObject, tryParseJson } from "../../lib/number_json";
+import { isJsonMap, tryParseJson } from "../../lib/number_json";
 import type { PrefValue } from "../../platform/preferences";
 import { resolveScopeOwnerFrom, scopedKey } from "../identity/scope_owner";
 import { kLegacyClaimedBasesKey, kRunningProfileBase } from "../identity/scope_owner_store";
@@ -54,7 +54,7 @@ export function snapshotOwner(snapshot: ReadonlyMap<string, PrefValue>): string 
 export function decodeProfile(text: string | null | undefined): RunningProfile {
   if (text == null || text === "") return RunningProfile.empty;
   const v = tryParseJson(text);
-  if (!isJsonObject(v)) return RunningProfile.empty;
+  if (!isJsonMap(v)) return RunningProfile.empty;
   try {
     return RunningProfile.fromJson(v);
   } catch {
@@ -66,7 +66,7 @@ export function decodeProfile(text: string | null | undefined): RunningProfile {
 export function decodeProfileStrict(text: string | null | undefined): RunningProfile | null {
   if (text == null || text === "") return null;
   const v = tryParseJson(text);
-  if (!isJsonObject(v)) return null;
+  if (!isJsonMap(v)) return null;
   try {
     return RunningProfile.fromJson(v);
   } catch {

@@ -3,7 +3,7 @@
 
 import { atom, type Getter } from "jotai";
 import { raceTimer } from "../../lib/async_helpers";
-import { isJsonObject, type JsonObject, jsonNumberValue } from "../../lib/number_json";
+import { isJsonMap, type JsonObject, jsonNumberValue } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type CurrentUser, currentUserProvider } from "../account/current_user";
 import type { ApiClient } from "../api/api_client";
@@ -90,7 +90,7 @@ type Fields = {
 function section(json: JsonObject, key: string): JsonObject {
   const v = json.get(key);
   if (v == null) return new Map();
-  if (!isJsonObject(v)) throw new TypeError(`readiness.${key} is not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`readiness.${key} is not an object`);
   return v;
 }
 

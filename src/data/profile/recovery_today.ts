@@ -2,12 +2,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { parseServerInstant } from "../../lib/date_time";
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonNumberValue,
-} from "../../lib/number_json";
+import { isJsonMap, type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
 import { roundHalfAwayFromZero, truncateToInt } from "../../lib/rounding";
 import { type CurrentUser, currentUserProvider } from "../account/current_user";
 import type { ApiClient } from "../api/api_client";
@@ -195,7 +190,7 @@ export const recoveryTodayProvider = autoDisposeAtom(async (get): Promise<Recove
 function counts(m: JsonObject, key: string): JsonObject | null {
   const v = m.get(key);
   if (v == null) return null;
-  if (!isJsonObject(v)) throw new TypeError(`pulse: ${key} is not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`pulse: ${key} is not an object`);
   return v;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
-import { isJsonObject, parseJson, writeJson } from "../../lib/number_json";
+import { isJsonMap, parseJson, writeJson } from "../../lib/number_json";
 import { PainCheckinState } from "./pain_checkin";
 import {
   InjuryKnowledge,
@@ -12,7 +12,7 @@ import {
 
 function read(text: string): RunningProfile {
   const v = parseJson(text);
-  if (!isJsonObject(v)) throw new Error("not an object");
+  if (!isJsonMap(v)) throw new Error("not an object");
   return RunningProfile.fromJson(v);
 }
 const knowledge = (text: string) => InjuryKnowledge.fromJson(parseJson(text));

@@ -5,7 +5,7 @@
 import type { DateTime } from "../../lib/date_time";
 import {
   formatReal,
-  isJsonObject,
+  isJsonMap,
   JsonLazyString,
   JsonReal,
   type JsonValue,
@@ -123,7 +123,7 @@ export class InjuryKnowledge {
   }
 
   static fromJson(value: JsonValue | undefined): InjuryKnowledge {
-    if (!isJsonObject(value)) return InjuryKnowledge.empty;
+    if (!isJsonMap(value)) return InjuryKnowledge.empty;
     const owner = value.get("owner");
     if (typeof owner !== "string" || owner === "") return InjuryKnowledge.empty;
     const rawV = value.get("v");

@@ -3,8 +3,9 @@
 // write back, and hands a stored change to the server sync.
 
 import { atom } from "jotai";
+import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
-import { isJsonObject, parseJson, writeJson } from "../../lib/number_json";
+import { isJsonMap, parseJson, writeJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { scopedKey } from "../identity/scope_owner";
@@ -64,7 +65,7 @@ const noStep: StepResult = { ok: false, produced: false, sentAreas: null, owner:
 function encodeChecked(profile: RunningProfile): string {
   const text = writeJson(profile.toLocalJson());
   const back = parseJson(text);
-  if (!isJsonObject(back) || writeJson(RunningProfile.fromJson(back).toLocalJson()) !== text) {
+  if (!isJsonMap(back) || writeJson(RunningProfile.fromJson(back).toLocalJson()) !== text) {
     throw new ProfileWriteError("profile text does not read back");
   }
   return text;
@@ -87,7 +88,7 @@ export class RunningProfileNotifier {
   private loadedRevision: number | null = null;
   private loadedOwnerId: string | null = null;
   private readonly pendingWrites = new Map<string, { before: string | null; pending: string }>();
-  private writeTail: Promise<unknown> = Promise.resolve();
+  private readonly writeLock = new FifoLock();
   private builtFor: string | null = null;
   readonly sync: ProfileServerSync;
 
@@ -173,12 +174,7 @@ export class RunningProfileNotifier {
 
   /** Runs `action` after every earlier one, whether they succeeded or failed. */
   private serial<T>(action: () => Promise<T>): Promise<T> {
-    const run = this.writeTail.then(action, action);
-    this.writeTail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.writeLock.run(action);
   }
 
   /** Stores a hand-edited profile; true when it was stored on the phone. */

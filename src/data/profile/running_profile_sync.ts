@@ -3,7 +3,7 @@
 // revision, three-way merge, conflict retry) and recovers the ledger once per owner.
 
 import { FifoLock } from "../../lib/async_helpers";
-import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
+import { isJsonMap, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
 import type { PreferencesStore } from "../../platform/preferences";
 import { currentUserProvider } from "../account/current_user";
 import { getProfile, saveProfile } from "../api/account_endpoints";
@@ -71,7 +71,7 @@ export function injuryConflictOf(e: unknown): InjuryState | null {
   if (!(e instanceof ApiException) || e.statusCode !== 409) return null;
   if (e.title !== "injury_rev_conflict" && e.problemCode !== "injury_rev_conflict") return null;
   const detail = e.detail == null ? undefined : tryParseJson(e.detail);
-  if (!isJsonObject(detail)) return null;
+  if (!isJsonMap(detail)) return null;
   return injuryStateOf(detail);
 }
 

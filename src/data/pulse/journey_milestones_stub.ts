@@ -1,7 +1,7 @@
 // TODO(pulse): least form of the journey milestone merge: the server's milestones of the
 // known kinds (synthetic ones only when accepted), one per kind, without local anchors.
 
-import { isJsonObject, type JsonObject } from "../../lib/number_json";
+import { isJsonMap, type JsonObject } from "../../lib/number_json";
 import type { RunRecord } from "../runs/run_record";
 
 const kKinds = new Set([
@@ -23,7 +23,7 @@ export function mergeJourneyMilestones(
   const seen = new Set<string>();
   const out: JsonObject[] = [];
   for (const m of server) {
-    if (!isJsonObject(m)) continue;
+    if (!isJsonMap(m)) continue;
     const kind = m.get("kind");
     if (typeof kind !== "string" || !kKinds.has(kind) || seen.has(kind)) continue;
     if (m.get("synthetic") === true && !acceptSynthetic) continue;

@@ -3,8 +3,9 @@
 // that tell how much of the server's part arrived.
 
 import { atom } from "jotai";
+import { localDateTimeIso } from "../../lib/local_date_text";
 import {
-  isJsonObject,
+  isJsonMap,
   type JsonObject,
   type JsonValue,
   type JsonWritable,
@@ -44,7 +45,7 @@ function objects(m: JsonObject, key: string): JsonObject[] {
   const v = m.get(key);
   if (!Array.isArray(v)) throw new KnowledgeGraphFormatError(`kg.${key}: 목록이 아니다(누락 포함)`);
   for (const e of v) {
-    if (!isJsonObject(e)) throw new KnowledgeGraphFormatError(`kg.${key}: 객체가 아닌 원소`);
+    if (!isJsonMap(e)) throw new KnowledgeGraphFormatError(`kg.${key}: 객체가 아닌 원소`);
   }
   return v as JsonObject[];
 }
@@ -58,9 +59,9 @@ function flag(m: JsonObject, key: string): boolean {
 
 /** The server's answer read strictly; fails at the first problem with its message. */
 export function parseKnowledgeGraphRemote(answer: JsonValue | undefined): KnowledgeGraphRemote {
-  if (!isJsonObject(answer)) throw new KnowledgeGraphFormatError("kg: 응답이 객체가 아니다");
+  if (!isJsonMap(answer)) throw new KnowledgeGraphFormatError("kg: 응답이 객체가 아니다");
   const counts = answer.get("counts");
-  if (!isJsonObject(counts)) {
+  if (!isJsonMap(counts)) {
     throw new KnowledgeGraphFormatError("kg.counts: 객체가 아니다(누락 포함)");
   }
   for (const k of ["runs", "following", "clubs", "events"]) {
@@ -97,14 +98,6 @@ export function kgActivityCountLabel(count: number): string {
   return `활동 ${count}회`;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The local time as ISO-8601 without a zone designator. */
-function localIsoNoZone(d: Date): string {
-  const ms = String(d.getMilliseconds()).padStart(3, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
-}
-
 type Graph = Map<string, JsonWritable>;
 
 function countOf(counts: JsonObject, key: string): number | null {
@@ -128,7 +121,7 @@ export function composeKnowledgeGraph(i: KnowledgeGraphInputs): Graph {
   const serverCounts: JsonObject = remote?.counts ?? new Map();
   const nodes: JsonWritable[] = [...(remote?.nodes ?? [])];
   const edges: JsonWritable[] = [...(remote?.edges ?? [])];
-  const created = localIsoNoZone(i.now ?? new Date());
+  const created = localDateTimeIso(i.now ?? new Date(), { ms: true, year: "plain" });
   const ids = new Set((remote?.nodes ?? []).map((n) => n.get("id")));
   const node = (id: string, type: string, label: string) =>
     new Map<string, JsonWritable>([

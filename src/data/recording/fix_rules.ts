@@ -1,16 +1,10 @@
-// The numeric rules of one fix: coordinate validity, segment time, segment classes, and the
-// climb accumulation.
+// The numeric rules of one fix: segment time, segment classes, and the climb accumulation
+// (a fix's coordinate validity is `isValidLatLng` of geo/geodesy.ts).
 
 import { greatCircleKm } from "../geo/geodesy";
 
 export const GpsSegmentClass = { normal: "normal", longGap: "longGap", spike: "spike" } as const;
 export type GpsSegmentClass = (typeof GpsSegmentClass)[keyof typeof GpsSegmentClass];
-
-export function isValidLatLng(lat: number, lng: number): boolean {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
-  return !(lat === 0 && lng === 0);
-}
 
 /** Haversine over a 6371 km radius in the atan2 form (the region catalogue's distance). */
 export const fixDistanceKm = greatCircleKm;

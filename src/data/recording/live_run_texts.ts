@@ -2,6 +2,7 @@
 // the app frame's banner status and the live page's two confirmation titles.
 
 import { L10n } from "../../l10n/l10n";
+import { clockTextOfMs } from "../../lib/clock_text";
 import type { RunActivityKind } from "../runs/run_record";
 import { runTypeLabel } from "../runs/sport_words";
 import { UnitFormat } from "../settings/unit_format";
@@ -40,11 +41,7 @@ export function liveEndConfirmTitle(kind: RunActivityKind): string {
 
 /** 7:05 under an hour, 1:02:03 from an hour on. */
 export function movingClock(movingMs: number): string {
-  const total = Math.trunc(movingMs / 1000);
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
+  return clockTextOfMs(movingMs, "h:mm:ss", { negative: "floor" });
 }
 
 export function liveRunNotificationBody(s: RunSessionState): string {

@@ -2,6 +2,7 @@
 // write, the checkpoints put aside by a new start, the expiry notice, and the unsaved-run warning.
 
 import { DateTime } from "../../lib/date_time";
+import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { appendHeldCheckpoint, kActiveRunBase, kActiveRunHeldBase } from "../identity/owner_data";
@@ -70,9 +71,7 @@ export function decodeCheckpoint(text: string | null | undefined): CheckpointDoc
   if (text == null) return undefined;
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v)
-      ? (v as CheckpointDoc)
-      : undefined;
+    return isJsonObject(v) ? (v as CheckpointDoc) : undefined;
   } catch {
     return undefined;
   }

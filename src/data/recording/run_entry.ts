@@ -3,6 +3,7 @@
 // course sheet's start with its busy mark.
 
 import { atom } from "jotai";
+import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { settleBatteryExemptionBeforeRun } from "../health/battery_exemption";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
@@ -198,10 +199,20 @@ interface EntryOwner {
   readonly revision: number;
 }
 
-let inFlight: { owner: EntryOwner; task: Promise<void> }[] = [];
+/** The start in flight per store, by identity revision. */
+let inFlight = new WeakMap<EntryOwner["store"], SingleFlight<void, number>>();
 registerProcessState("run entry in flight", () => {
-  inFlight = [];
+  inFlight = new WeakMap();
 });
+
+function flightsOf(store: EntryOwner["store"]): SingleFlight<void, number> {
+  let flights = inFlight.get(store);
+  if (flights === undefined) {
+    flights = new SingleFlight();
+    inFlight.set(store, flights);
+  }
+  return flights;
+}
 
 /** The busy message of a refused start, by the flow's phase. */
 export function runStartBusyText(controller: RunFlowController): string {
@@ -217,17 +228,13 @@ export function runStartBusyText(controller: RunFlowController): string {
 export function startRunFromRoute(view: RunEntryView, ports: RunEntryPorts): Promise<void> {
   const store = view.store;
   const revision = store.get(identityRevisionProvider);
-  const running = inFlight.find((e) => e.owner.store === store && e.owner.revision === revision);
-  if (running) return running.task;
+  const flights = flightsOf(store);
+  const running = flights.inFlight(revision);
+  if (running) return running;
   const owner: EntryOwner = { store, revision };
   markBusy(store, revision, true);
-  const task = entryTask(view, owner, ports);
-  const entry = { owner, task };
-  inFlight.push(entry);
-  const done = () => {
-    inFlight = inFlight.filter((e) => e !== entry);
-    markBusy(store, revision, false);
-  };
+  const task = flights.run(revision, () => entryTask(view, owner, ports));
+  const done = () => markBusy(store, revision, false);
   task.then(done, done);
   return task;
 }

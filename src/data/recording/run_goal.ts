@@ -3,7 +3,8 @@
 
 import { atom } from "jotai";
 import { L10n } from "../../l10n/l10n";
-import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { isJsonObject } from "../../lib/json_object";
+import { paceTextOfMinutes, paceTextOfSeconds } from "../../lib/pace_text";
 import type { PreferencesStore } from "../../platform/preferences";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { UnitFormat } from "../settings/unit_format";
@@ -12,23 +13,6 @@ export const kRunGoalKey = "kd.pref.runGoal";
 
 export const RunGoalKind = { distance: "distance", duration: "duration", pace: "pace" } as const;
 export type RunGoalKind = (typeof RunGoalKind)[keyof typeof RunGoalKind];
-
-const QUOTE = '"';
-
-/** Whole minutes and seconds of a decimal pace; 5.9999 reads 6 and 0, never 5 and 60. */
-function paceParts(v: number): { m: number; s: number } {
-  let m = Math.floor(v);
-  let s = roundHalfAwayFromZero((v - m) * 60);
-  if (s === 60) {
-    m += 1;
-    s = 0;
-  }
-  return { m, s };
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
 
 /** Two decimals, trailing zeros and a trailing point removed. */
 function trim2(x: number): string {
@@ -54,8 +38,7 @@ export class RunGoal {
       return `${Number.isInteger(this.value) ? this.value : this.value.toFixed(1)} km`;
     }
     if (this.kind === "duration") return `${Math.trunc(this.value)}분`;
-    const { m, s } = paceParts(this.value);
-    return `${m}'${pad2(s)}${QUOTE}`;
+    return paceTextOfMinutes(this.value, "m'ss\"");
   }
 
   get displayLabel(): string {
@@ -63,8 +46,7 @@ export class RunGoal {
       return `${trim2(UnitFormat.distanceValue(this.value))} ${UnitFormat.distanceUnit}`;
     }
     if (this.kind === "duration") return this.label;
-    const { m, s } = paceParts(UnitFormat.paceValue(this.value));
-    return `${m}'${pad2(s)}${QUOTE}`;
+    return paceTextOfMinutes(UnitFormat.paceValue(this.value), "m'ss\"");
   }
 
   get displayLabelIn(): string {
@@ -100,7 +82,7 @@ export class RunGoal {
       const total = this.value * 60;
       const left = Math.trunc(Math.min(total, Math.max(0, total - wholeSeconds(movingMs))));
       if (left > 0) {
-        const n = `${Math.floor(left / 60)}'${pad2(left % 60)}${QUOTE}`;
+        const n = paceTextOfSeconds(left, "m'ss\"");
         return L10n.fmt("{n} 남음", { n });
       }
     } else {
@@ -186,8 +168,7 @@ export class GoalSheetResult {
 /** How the custom field shows a value: pace as m:ss, others as a whole or shortest decimal. */
 export function displayForCustom(kind: RunGoalKind, v: number): string {
   if (kind === "pace") {
-    const { m, s } = paceParts(v);
-    return `${m}:${pad2(s)}`;
+    return paceTextOfMinutes(v);
   }
   return String(v);
 }
@@ -242,7 +223,7 @@ async function readStoredGoal(prefs: PreferencesStore): Promise<RunGoal | undefi
   const v = prefs.get(kRunGoalKey);
   if (v?.type !== "text") return undefined;
   const json: unknown = JSON.parse(v.value);
-  if (typeof json !== "object" || json === null || Array.isArray(json)) return undefined;
+  if (!isJsonObject(json)) return undefined;
   return RunGoal.fromJson(json as Record<string, unknown>);
 }
 

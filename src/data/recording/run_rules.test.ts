@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { classifyGpsSegment, ElevationGain, isValidLatLng, segmentSeconds } from "./fix_rules";
+import { isValidLatLng } from "../geo/geodesy";
+import { classifyGpsSegment, ElevationGain, segmentSeconds } from "./fix_rules";
 import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
 import { milestoneReached } from "./run_cues";
 

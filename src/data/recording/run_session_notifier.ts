@@ -8,6 +8,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { BrowserWakeLock, type WakeLockPort } from "../../platform/wake_lock";
 import { getSpotsNearby, type SpotItem } from "../api/spots_stub";
+import { isValidLatLng } from "../geo/geodesy";
 import { encodePolyline } from "../geo/polyline_codec";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
@@ -15,13 +16,7 @@ import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { upcomingSpotAnnouncement } from "../routes/spot_relevance";
 import { averagePaceMinPerKm, isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import type { RunActivityKind } from "../runs/run_record";
-import {
-  classifyGpsSegment,
-  ElevationGain,
-  fixDistanceKm,
-  isValidLatLng,
-  segmentSeconds,
-} from "./fix_rules";
+import { classifyGpsSegment, ElevationGain, fixDistanceKm, segmentSeconds } from "./fix_rules";
 import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
 import { activityTypeWord, liveAveragePaceForDisplay } from "./live_pace";
 import { liveRunNotificationBody, liveRunNotificationTitle } from "./live_run_texts";

@@ -1,6 +1,7 @@
 // Speaks the run's cues in Korean through the speech port: set up once, a good Korean voice,
 // other audio ducked while speaking, and optional validity checks that drop stale cues.
 
+import { FifoLock, SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { BrowserSpeech, type SpeechPort } from "../../platform/speech";
@@ -87,9 +88,9 @@ export class VoiceGuideService {
   private readonly log: (line: string) => void;
   private engineReady = false;
   private initialised = false;
-  private initInFlight: Promise<void> | null = null;
+  private readonly initFlight = new SingleFlight<void>();
   private ready = false;
-  private queue: Promise<void> = Promise.resolve();
+  private sequence = new FifoLock();
 
   constructor(ports: VoiceGuidePorts) {
     this.speech = ports.speech;
@@ -109,11 +110,11 @@ export class VoiceGuideService {
 
   init(): Promise<void> {
     if (this.initialised) return Promise.resolve();
-    this.initInFlight ??= this.runInit().finally(() => {
-      this.initialised = true;
-      this.initInFlight = null;
-    });
-    return this.initInFlight;
+    return this.initFlight.run("init", () =>
+      this.runInit().finally(() => {
+        this.initialised = true;
+      }),
+    );
   }
 
   prewarm(): Promise<void> {
@@ -186,12 +187,11 @@ export class VoiceGuideService {
       if ((await stillValid()) !== true) return;
       await this.announceText(text, { stillValid });
     };
-    this.queue = this.queue.then(step).catch(() => undefined);
-    return this.queue;
+    return this.sequence.run(step).catch(() => undefined);
   }
 
   resetSequenceQueue(): void {
-    this.queue = Promise.resolve();
+    this.sequence = new FifoLock();
   }
 
   async announce(args: {

@@ -2,6 +2,7 @@
 // running: a score, a five-level verdict, one sentence of advice and a few tips (Korean).
 
 import { atomWithLazy } from "jotai/utils";
+import { isJsonObject } from "../../lib/json_object";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 
@@ -276,11 +277,8 @@ export class WeatherService {
     } catch {
       json = null;
     }
-    const current =
-      typeof json === "object" && json !== null && !Array.isArray(json)
-        ? (json as Record<string, unknown>).current
-        : undefined;
-    if (typeof current !== "object" || current === null || Array.isArray(current)) {
+    const current = isJsonObject(json) ? json.current : undefined;
+    if (!isJsonObject(current)) {
       throw new WeatherUnavailable("parse", "날씨 정보를 해석하지 못했어요");
     }
     const o = current as Record<string, unknown>;

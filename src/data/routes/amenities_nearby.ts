@@ -1,7 +1,7 @@
 // Toilets and water points near a position, one query per (lat, lng, type) key, kept while
 // something watches it.
 
-import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
+import { isJsonMap, type JsonObject, JsonReal, type JsonValue } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { amenitiesNearby } from "../api/route_endpoints";
 import { autoDisposeAtom } from "../providers/auto_dispose";
@@ -32,7 +32,7 @@ function num(m: JsonObject, ...keys: string[]): number | undefined {
 
 /** An item with a usable position; anything else is dropped. */
 export function amenityItemOf(o: JsonValue): AmenityItem | undefined {
-  if (!isJsonObject(o)) return undefined;
+  if (!isJsonMap(o)) return undefined;
   const lat = num(o, "lat", "latitude");
   const lng = num(o, "lng", "lon", "longitude");
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {

@@ -1,12 +1,7 @@
 // The shared models of the routes, spots and amenities screens, read strictly from the server's
 // objects: a value of the wrong JSON type fails the read.
 
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonNumberValue,
-} from "../../lib/number_json";
+import { isJsonMap, type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { haversineKm } from "../geo/geodesy";
 
@@ -26,7 +21,7 @@ function text(m: JsonObject, key: string): string | null {
 }
 
 function obj(v: JsonValue | undefined, what: string): JsonObject {
-  if (!isJsonObject(v)) throw new TypeError(`${what}: not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`${what}: not an object`);
   return v;
 }
 

@@ -1,5 +1,6 @@
 // One run of the archive and its stored JSON row.
 
+import { pad2 } from "../../lib/clock_text";
 import { DateTime } from "../../lib/date_time";
 import {
   JsonLazyString,
@@ -683,10 +684,6 @@ export class RunRecord {
 /** Lets `to`, which carries the same polyline as `from`, reuse the track `from` decoded. */
 export function shareDecodedTrack(from: RunRecord, to: RunRecord): void {
   RunRecord.shareTrack(from, to);
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : `${n}`;
 }
 
 /** The UTC minute of a start, YYYY-MM-DDTHH:MM; copies of one run share it. */

@@ -1,6 +1,7 @@
 // Which time of a run to show, and whether its pace needs the "stops included" note.
 
 import { L10n } from "../../l10n/l10n";
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import type { RunRecord } from "./run_record";
 import { canonicalSourceKey } from "./sport_words";
 
@@ -67,9 +68,5 @@ export function deviceSourcePaceStopsSuffix(source: string | null | undefined): 
 
 /** m:ss under an hour, h:mm:ss from an hour on. */
 export function fmtRunTime(seconds: number): string {
-  const s = Math.trunc(seconds);
-  const h = Math.trunc(s / 3600);
-  const m = Math.trunc((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+  return clockTextOfSeconds(seconds, "h:mm:ss", { negative: "trunc" });
 }

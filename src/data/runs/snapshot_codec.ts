@@ -1,6 +1,7 @@
 // Coding of the warm record snapshot: a JSON array of run rows, each a record's stored row plus
 // its snapshot-only keys. Long documents are decoded and long lists encoded off the main thread.
 
+import { isJsonObject } from "../../lib/json_object";
 import {
   JsonLazyString,
   type JsonValue,
@@ -133,7 +134,7 @@ export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
     const v = JSON.parse(head) as unknown[];
     for (let i = 0; i < v.length; i++) {
       const e = v[i];
-      if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
+      if (!isJsonObject(e)) continue;
       const o = e as Record<string, unknown>;
       const poly = lazy[i];
       if (poly !== undefined) o.polyline = poly;
@@ -168,7 +169,7 @@ function rowsOfArrayText(text: string): RunRecord[] {
     const v: unknown = JSON.parse(text);
     if (!Array.isArray(v)) throw new TypeError("snapshot is not a JSON array");
     for (const e of v) {
-      if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
+      if (!isJsonObject(e)) continue;
       try {
         out.push(RunRecord.fromPlainJson(e as Record<string, unknown>));
       } catch {

@@ -2,6 +2,8 @@
 // under "kd.pref.routines.v1" as the text of `RunRoutine.encodeList`.
 
 import { L10n } from "../../l10n/l10n";
+import { pad2 } from "../../lib/clock_text";
+import { isJsonObject } from "../../lib/json_object";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";
 
@@ -124,8 +126,8 @@ export class RunRoutine {
     try {
       const out: RunRoutine[] = [];
       for (const entry of parsed) {
-        if (typeof entry !== "object" || entry === null || Array.isArray(entry)) continue;
-        const routine = RunRoutine.fromJson(entry as Record<string, unknown>);
+        if (!isJsonObject(entry)) continue;
+        const routine = RunRoutine.fromJson(entry);
         if (routine) out.push(routine);
       }
       return out;
@@ -140,7 +142,7 @@ export class RunRoutine {
   }
 
   get timeLabel(): string {
-    return `${String(this.hour).padStart(2, "0")}:${String(this.minute).padStart(2, "0")}`;
+    return `${pad2(this.hour)}:${pad2(this.minute)}`;
   }
 
   get isDefaultLabel(): boolean {

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { paceTextOfMinutes } from "../../lib/pace_text";
 import { SettingsPref } from "./settings_pref";
 
 /** Miles in one kilometre. */
@@ -47,13 +47,7 @@ export const UnitFormat = {
   pace(minPerKm: number): string {
     const v = UnitFormat.paceValue(minPerKm);
     if (!(v > 0) || !Number.isFinite(v)) return "--:--";
-    let minutes = Math.floor(v);
-    let seconds = roundHalfAwayFromZero((v - minutes) * 60);
-    if (seconds === 60) {
-      minutes += 1;
-      seconds = 0;
-    }
-    return `${minutes}:${String(seconds).padStart(2, "0")}`;
+    return paceTextOfMinutes(v);
   },
 
   paceWithUnit(minPerKm: number): string {

@@ -1,6 +1,7 @@
 // The values one share card is drawn from, the brand mark's size setting and the geometry the
 // performance cards share.
 
+import { paceTextOfMinutes } from "../../lib/pace_text";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { KcalKind } from "../runs/run_record";
 import { UnitFormat } from "../settings/unit_format";
@@ -132,12 +133,5 @@ export const shareRouteSlot: ShareRect = { left: 24, top: 157, right: 336, botto
 
 /** A pace in the display unit as minutes, an apostrophe, two-digit seconds and a double quote. */
 export function paceLegendValue(paceMinPerKm: number): string {
-  const v = UnitFormat.paceValue(paceMinPerKm);
-  let m = Math.floor(v);
-  let s = Math.round((v - m) * 60);
-  if (s === 60) {
-    m += 1;
-    s = 0;
-  }
-  return `${m}'${String(s).padStart(2, "0")}"`;
+  return paceTextOfMinutes(UnitFormat.paceValue(paceMinPerKm), "m'ss\"");
 }

@@ -3,6 +3,7 @@
 // answers false nothing more reaches the share layer and the share's temporary files go.
 
 import { L10n } from "../../l10n/l10n";
+import { hexOf } from "../../lib/byte_codecs";
 import { registerProcessState } from "../../lib/process_state";
 import type { AppFiles } from "../../platform/app_files";
 import type { NowFn } from "../../platform/clock";
@@ -74,10 +75,6 @@ class Withheld extends Error {
 
 function micros(d: Date): string {
   return String(BigInt(d.getTime()) * 1000n);
-}
-
-function hex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 function stackOf(error: unknown): string | null {
@@ -214,7 +211,7 @@ export class SocialShareService {
     if (!check()) return;
     const outgoing = `${temp}/${OUTGOING}`;
     if (!check()) return;
-    const dir = `${outgoing}/share_${hex(this.#random.bytes(8))}`;
+    const dir = `${outgoing}/share_${hexOf(this.#random.bytes(8))}`;
     if (!check()) return;
     activeVideoDirectories.add(dir);
     void this.#expireVideoAttachments(outgoing);

@@ -1,3 +1,4 @@
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import { type JsonWritable, real } from "../../lib/number_json";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 
@@ -137,8 +138,5 @@ export function predictRace({
 /** "m:ss" under an hour, "h:mm:ss" from an hour; "·" below one second. */
 export function formatRaceTime(seconds: number): string {
   if (seconds < 1) return "·";
-  const h = Math.trunc(seconds / 3600);
-  const m = Math.trunc((seconds % 3600) / 60);
-  const s = String(Math.trunc(seconds % 60)).padStart(2, "0");
-  return h < 1 ? `${m}:${s}` : `${h}:${String(m).padStart(2, "0")}:${s}`;
+  return clockTextOfSeconds(seconds, "h:mm:ss");
 }

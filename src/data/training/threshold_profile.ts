@@ -2,9 +2,9 @@
 // time it was set) and the rules that change it: an estimate fills or refreshes an automatic
 // value, a typed-in value wins until it is cleared.
 
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import { DateTime } from "../../lib/date_time";
 import { JsonReal, type JsonValue } from "../../lib/number_json";
-import { roundHalfAwayFromZero } from "../../lib/rounding";
 import {
   type ThresholdDiagnosis,
   type ThresholdEstimate,
@@ -202,9 +202,7 @@ export function clearManualLtHr(p: ThresholdProfile): ThresholdProfile {
 
 /** "m:ss" of a pace rounded to the whole second. */
 export function formatLtPace(secPerKm: number): string {
-  const s = roundHalfAwayFromZero(secPerKm);
-  const rest = s % 60;
-  return `${Math.trunc(s / 60)}:${rest < 10 ? "0" : ""}${rest}`;
+  return clockTextOfSeconds(secPerKm, "m:ss", { whole: "round", negative: "trunc" });
 }
 
 export class ThresholdSyncResult {

@@ -60,7 +60,7 @@ export function KdFloorFitText(props: KdFloorFitTextProps) {
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
-  const m = measure.measure(props.text, measureStyleOf(props.style, bold));
+  const m = measure.measure(props.text, measureStyleOf(props.style, undefined, bold));
   const plan = planFloorFit(
     {
       minWidth: 0,
@@ -110,7 +110,7 @@ interface KdFloorClockTextProps {
 
 function clockNaturalWidth(measure: TextMeasure, text: string, style: KdTextStyle, bold: boolean) {
   try {
-    return measure.measure(text, measureStyleOf(style, bold)).lineWidth;
+    return measure.measure(text, measureStyleOf(style, undefined, bold)).lineWidth;
   } catch {
     return 0;
   }
@@ -215,7 +215,7 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
-  const ms = measureStyleOf(props.style, props.keepAll ? bold : false);
+  const ms = measureStyleOf(props.style, undefined, props.keepAll ? bold : false);
   const plan = planWholeWord({
     text: props.text,
     maxWidth,

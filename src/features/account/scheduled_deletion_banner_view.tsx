@@ -11,9 +11,9 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdColors } from "../../design/palette";
 import { textStyleCss } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
+import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import { useBoxWidth } from "../../widgets/use_box_width";
 import {
   type BannerBudget,
   bannerShape,

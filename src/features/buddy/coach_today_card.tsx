@@ -25,6 +25,7 @@ import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
+import { localYmdDotHm } from "../../lib/local_date_text";
 import { KdButton } from "../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
@@ -50,15 +51,9 @@ const kBandLabel: Record<CoachBand, string> = {
   low: "개인 기록 근거 적음",
 };
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-function ymdDotHm(d: Date): string {
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} · ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 /** Where the card came from and when it was made. */
 export function coachProvenanceLine(card: CoachToday, english: boolean): string {
-  const time = ymdDotHm(card.generatedTime);
+  const time = localYmdDotHm(card.generatedTime, { year: "plain" });
   return card.origin === "local"
     ? L10n.fmtIn("이 기기에서 계산 · {time}", { time }, english)
     : L10n.fmtIn("서버 코치 브리핑 · {time} 생성", { time }, english);

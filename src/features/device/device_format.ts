@@ -9,18 +9,13 @@ import {
 } from "../../data/device/strava_cadence";
 import type { DeviceSample } from "../../data/samples/device_sample";
 import { UnitFormat } from "../../design/unit_format";
-import { roundHalfAwayFromZero } from "../../lib/rounding";
+import { clockTextOfSeconds } from "../../lib/clock_text";
 
 /** "0:45", "59:59", "1:00:00"; "--" for nothing or a value not above zero. */
 export function fmtDuration(seconds: number | null | undefined): string {
   if (seconds == null || !(seconds > 0)) return "--";
   if (!Number.isFinite(seconds)) return "--";
-  const s = roundHalfAwayFromZero(seconds);
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = String(s % 60).padStart(2, "0");
-  if (h === 0) return `${m}:${sec}`;
-  return `${h}:${String(m).padStart(2, "0")}:${sec}`;
+  return clockTextOfSeconds(seconds, "h:mm:ss", { whole: "round" });
 }
 
 /** Minutes and seconds per km (per mile when imperial), without a unit; "--" for nothing. */

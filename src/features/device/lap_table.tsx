@@ -4,14 +4,14 @@
 import { useRef } from "react";
 import type { DeviceLap } from "../../data/device/device_records";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors, withAlpha } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
+import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { useTextMeasure } from "../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../widgets/use_box_width";
 import { kAccent, kMuted, sized, useTextScale } from "./device_blocks";
 import {
   cadenceColumnFits,

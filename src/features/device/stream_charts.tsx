@@ -6,7 +6,7 @@ import { SettingsPref } from "../../data/settings/settings_pref";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
-import { useBoxWidth } from "../../widgets/use_box_width";
+import { useBoxWidth } from "../../design/use_box_size";
 import { DeviceSection, kMuted, SparseSamplesNote, sized, useTextScale } from "./device_blocks";
 import { type ChartSpec, chartTexts, paintLineChart, type SeriesSlot } from "./stream_chart_paint";
 

@@ -10,6 +10,7 @@ import type { DeviceZone } from "../../data/device/device_records";
 import { dominantZoneIndex, isPaceDistribution } from "../../data/device/workout_classifier";
 import type { DeviceSample } from "../../data/samples/device_sample";
 import { KdColors } from "../../design/palette";
+import { clockTextOfSeconds } from "../../lib/clock_text";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { isRunningSport } from "./device_format";
 
@@ -37,8 +38,7 @@ export function paceZoneColor(index: number, labelled: boolean): number {
 
 /** "62:05" for 3,725 seconds: minutes are not capped at an hour. */
 export function zoneTimeText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+  return clockTextOfSeconds(seconds, "m:ss");
 }
 
 export function zoneShareText(fraction: number): string {
@@ -123,6 +123,5 @@ export const kPaceDescriptions: Record<PaceDescription, string> = {
 
 /** "5:00" for 299.6 s/km: always per km. */
 export function thresholdPaceText(secPerKm: number): string {
-  const s = roundHalfAwayFromZero(secPerKm);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+  return clockTextOfSeconds(secPerKm, "m:ss", { whole: "round", negative: "floor" });
 }

@@ -5,6 +5,7 @@ import { effectiveRunSport, isUnconfirmedRunSport } from "../../data/runs/run_me
 import type { RunRecord } from "../../data/runs/run_record";
 import { canonicalFromString, runTypeLabel } from "../../data/runs/sport_words";
 import { L10n } from "../../l10n/l10n";
+import { clockTextOfSeconds } from "../../lib/clock_text";
 
 function isSpecialRun(r: RunRecord): boolean {
   if (isUnconfirmedRunSport(r)) return true;
@@ -23,12 +24,7 @@ export function kovelLocationLineFor(r: RunRecord): string | null {
   return r.displayTitle.includes(area) ? null : area;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "m:ss" under an hour, else "h:mm:ss". */
+/** "m:ss" under an hour, else "h:mm:ss"; fractions cut, below zero reads 0:00. */
 export function fmtDuration(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h === 0 ? `${m}:${two(s % 60)}` : `${h}:${two(m)}:${two(s % 60)}`;
+  return clockTextOfSeconds(seconds, "h:mm:ss");
 }

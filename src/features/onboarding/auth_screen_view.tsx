@@ -3,15 +3,15 @@
 
 import { type CSSProperties, type RefObject, useRef, useState } from "react";
 import { argbToCss } from "../../design/color";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
+import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdLogoLockup } from "../../widgets/kd_identity_marks";
-import { useTextMeasure } from "../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../widgets/use_box_width";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
 import { OnboardingBackButton } from "./onboarding_look";
 import { kProviderGap, planProviderButtons } from "./provider_buttons_plan";

@@ -8,6 +8,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
+import { pad2 } from "../../lib/clock_text";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -233,7 +234,7 @@ export function RecordTimeField(props: {
 }) {
   const s0 = props.initialSeconds;
   const [min, setMin] = useState(s0 == null ? "" : String(Math.floor(s0 / 60)));
-  const [sec, setSec] = useState(s0 == null ? "" : String(s0 % 60).padStart(2, "0"));
+  const [sec, setSec] = useState(s0 == null ? "" : pad2(s0 % 60));
   const [outOfRange, setOutOfRange] = useState(false);
   const emit = (m: string, s: string) => {
     const r = recordTimeOf(m, s, props.distance);

@@ -4,6 +4,7 @@
 import { type ReactNode, useMemo } from "react";
 import { argbToCss } from "../../design/color";
 import { KdFloorFitText } from "../../design/fit/kd_fit_text";
+import { measureStyleOf, useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
@@ -21,7 +22,6 @@ import {
 } from "../../widgets/kd_glyph";
 import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 import { KdBackground } from "../../widgets/kd_identity_marks";
-import { measureStyleOf, useTextMeasure } from "../../widgets/kd_measure_scope";
 import { runLiveShellBarFits } from "../run/live/run_live_shell";
 import {
   type CoachBadge,

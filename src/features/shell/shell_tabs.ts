@@ -3,6 +3,7 @@
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
+import { clockTextOfMs } from "../../lib/clock_text";
 import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 
 export interface TabInfo {
@@ -103,9 +104,7 @@ export function coachReplyBannerText(attention: boolean, lost: boolean): string 
 
 /** Elapsed time as whole minutes (at least two digits, no hour field) and seconds. */
 export function runningBannerClock(elapsedMs: number): string {
-  const s = Math.max(0, Math.floor(elapsedMs / 1000));
-  const m = Math.floor(s / 60);
-  return `${String(m).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+  return clockTextOfMs(elapsedMs, "mm:ss", { whole: "floor" });
 }
 
 export function runningBannerText(status: string, distanceKm: number, elapsedMs: number): string {

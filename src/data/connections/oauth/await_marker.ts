@@ -1,6 +1,7 @@
 // The per-owner record that a browser approval is pending for a provider, live for 120 s, so a
 // card mounted later (or after a reload) resumes waiting.
 
+import { isJsonObject } from "../../../lib/json_object";
 import type { NowFn } from "../../../platform/clock";
 import type { PreferencesStore } from "../../../platform/preferences";
 import { localIsoText, parseLocalIso } from "../../device/wearable_connection_store";
@@ -28,7 +29,7 @@ function readMarker(prefs: PreferencesStore, owner: string): Marker | null {
   } catch {
     return null;
   }
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
+  if (!isJsonObject(v)) return null;
   const o = v as Record<string, unknown>;
   const provider = o.provider;
   const startedAt = o.started_at;

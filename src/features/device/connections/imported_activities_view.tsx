@@ -11,11 +11,12 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
+import { useBoxSize } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
+import { localYmdDot } from "../../../lib/local_date_text";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
-import { useBoxSize } from "../../../widgets/use_box_size";
 import { StravaAttribution, TextAction } from "../detail/detail_parts";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
@@ -34,9 +35,7 @@ export interface ShownImports {
 }
 
 export function importDateText(a: DeviceActivity): string {
-  const d = new Date(a.startTime.epochMs);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
+  return localYmdDot(a.startTime.epochMs, { year: "plain" });
 }
 
 /** The row's three lines; the third is null unless a pace with stops is shown. */

@@ -21,10 +21,10 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdText } from "../../../design/kd_text";
 import { KdColors } from "../../../design/palette";
 import { localDateTimeLabel } from "../../../design/relative_dates";
+import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { materialOutlined } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
-import { useBoxWidth } from "../../../widgets/use_box_width";
 import {
   DeviceSection,
   kMuted,

@@ -2,7 +2,7 @@
 // panel, their labels in the language setting, and the chooser's one-line-per-state summary.
 
 import type { DeviceActivity } from "../../../data/device/device_activity";
-import { isValidLatLng } from "../../../data/geo/discovery_origin";
+import { isValidLatLng } from "../../../data/geo/geodesy";
 import type {
   ExerciseSourceAvailability,
   HcExerciseLapRead,

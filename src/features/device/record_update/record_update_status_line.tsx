@@ -14,16 +14,16 @@ import {
   type DataUpdateView,
 } from "../../../data/connections/data_update_view";
 import { argbToCss } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
+import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { useTextMeasure } from "../../../widgets/kd_measure_scope";
 import { KdToast } from "../../../widgets/kd_toast";
 import { useKdMessenger } from "../../../widgets/layers/layer_host";
-import { useBoxWidth } from "../../../widgets/use_box_width";
 import {
   clearKovelLayoutMemo,
   dataUpdateKovelLine,

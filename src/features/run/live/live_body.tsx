@@ -6,7 +6,7 @@ import { type ReactNode, useMemo, useRef, useState } from "react";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import { currentPlannedRouteProvider } from "../../../data/recording/planned_route";
 import { paletteFor } from "../../../design/palette";
-import { useResize } from "../../../design/use_resize";
+import { useRectHeight } from "../../../design/use_box_size";
 import { IndoorPanel, TreadmillEntry } from "./figures/indoor_panel";
 import { liveClock, liveMetricsOf } from "./figures/live_banners_plan";
 import { initialLiveBodyMemory, type LiveBodyMemory, planLiveBody } from "./figures/live_body_plan";
@@ -38,13 +38,7 @@ const BANNER_MIN = 24;
 /** The natural height of the box a ref points at, followed through resizes. */
 function useHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [h, setH] = useState(0);
-  useResize(
-    () => ref.current,
-    (el) => setH(el.getBoundingClientRect().height),
-    [],
-  );
-  return [ref, h];
+  return [ref, useRectHeight(ref)];
 }
 
 function Area(props: { height: number; children: ReactNode; testId?: string }) {

@@ -1,10 +1,10 @@
 // Layout pieces of the live page: the scroll areas with fades, the measuring marks the body
 // layout reads, and the elastic padding around the button pair.
 
-import { createContext, type ReactNode, type RefObject, useContext, useRef, useState } from "react";
+import { createContext, type ReactNode, type RefObject, useContext, useRef } from "react";
+import { useBoxWidth, useRectHeight } from "../../../design/use_box_size";
 import { useResize } from "../../../design/use_resize";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
-import { useBoxWidth } from "../../../widgets/use_box_width";
 import {
   type ElasticVPadding,
   elasticHMargin,
@@ -89,12 +89,7 @@ export function ElasticVPaddingBox(props: {
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [h, setH] = useState(0);
-  useResize(
-    () => ref.current,
-    (el) => setH(el.getBoundingClientRect().height),
-    [],
-  );
+  const h = useRectHeight(ref);
   const p = props.padding;
   const pads = elasticVerticalPads(p, h, props.maxHeight ?? Number.POSITIVE_INFINITY);
   return (

@@ -4,6 +4,7 @@ import type { RunSessionState } from "../../../data/recording/run_session_state"
 import type { RunStartBlock, RunStartState } from "../../../data/recording/run_start_coordinator";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
+import { clockTextOfMs } from "../../../lib/clock_text";
 
 export interface LiveStatus {
   readonly label: string;
@@ -31,9 +32,7 @@ export function liveStatusPulsing(run: RunSessionState): boolean {
 
 /** A duration as hh:mm:ss (hours at least two digits), fractions of a second dropped. */
 export function fmtDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  return clockTextOfMs(ms, "hh:mm:ss", { whole: "floor" });
 }
 
 export type BlockAction = "retry" | "appSettings" | "leave" | "locationSettings" | "privacy";

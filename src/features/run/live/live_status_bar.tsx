@@ -3,17 +3,17 @@
 
 import { type CSSProperties, useRef } from "react";
 import { argbToCss } from "../../../design/color";
+import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { kdKeepWordsWhole } from "../../../design/keep_words";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
+import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../../platform/text_measure";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { useTextMeasure } from "../../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../../widgets/use_box_width";
 import type { LiveStatus } from "./live_run_texts";
 import { installLiveStyles } from "./live_styles";
 import {

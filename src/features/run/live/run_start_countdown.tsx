@@ -8,7 +8,7 @@ import { useKdMedia } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { fontStackCss, uiFontStack } from "../../../design/text_style";
-import { useResize } from "../../../design/use_resize";
+import { useResizeValue } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import type { ClockScheduler, NowFn } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
@@ -67,10 +67,10 @@ export function RunStartCountdown(props: { start: RunStartState; clock: Countdow
   const motion = useKdMotion();
   const k = media?.textScale ?? 1;
   const host = useRef<HTMLDivElement>(null);
-  const [T, setT] = useState(0);
-  useResize(
+  const T = useResizeValue(
     () => host.current,
-    (el) => setT(el.clientHeight),
+    (el) => el.clientHeight,
+    0,
     [],
   );
   const e = 13 * k * 1.3;

@@ -47,6 +47,7 @@ import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { runSyncStatus } from "../../../data/runs/run_sync_status";
 import { L10n } from "../../../l10n/l10n";
+import { localHm } from "../../../lib/local_date_text";
 import { delay, RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
@@ -71,8 +72,7 @@ import { RunTabController } from "./run_tab_controller";
 let lifecycle: BrowserLifecycle | null = null;
 const nullAtom = atom(null);
 function nowTime(): string {
-  const d = new Date();
-  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  return localHm(new Date());
 }
 
 export function RunScreen() {

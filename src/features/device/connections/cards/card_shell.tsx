@@ -4,15 +4,15 @@
 import { type ReactNode, useRef } from "react";
 import type { ProviderConnection } from "../../../../data/connections/provider_connection";
 import { argbToCss, argbToCssAlpha } from "../../../../design/color";
+import { useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../../design/kd_media";
 import { kdStandardCurve, useKdMotion } from "../../../../design/motion";
 import { KdColors } from "../../../../design/palette";
 import { uiFontStack } from "../../../../design/text_style";
+import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdCard } from "../../../../widgets/kd_card";
-import { useTextMeasure } from "../../../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../../../widgets/use_box_width";
 import {
   bannerButtonInline,
   bannerLabelStyle,

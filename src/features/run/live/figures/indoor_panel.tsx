@@ -1,20 +1,20 @@
 // A treadmill run's map area and its distance stepper.
 
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
+import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
 import { copyStyle } from "../../../../design/text_style";
-import { useResize } from "../../../../design/use_resize";
+import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdIcon, material } from "../../../../widgets/kd_glyph";
-import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
 import {
   planIndoorPanel,
   planStepperRow,
@@ -28,20 +28,10 @@ const titleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600, lineHeight: 
 const subStyle = copyStyle(KadenzoText.caption12, { lineHeight: 1.35 });
 const stepStyle = copyStyle(KadenzoText.mono16, { fontSize: 14, fontWeight: 700 });
 
-function useBoxSize(ref: React.RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  useResize(
-    () => ref.current,
-    (el) => setSize(el.clientWidth > 0 ? { w: el.clientWidth, h: el.clientHeight } : null),
-    [ref],
-  );
-  return size;
-}
-
 /** The indoor panel: icon and two lines that shrink, re-wrap or drop the icon to fit. */
 export function IndoorPanel(props: { dark: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
+  const size = useClientSize(ref);
   const measure = useTextMeasure();
   const scale = useKdMedia()?.textScale ?? 1;
   const title = L10n.tr("실내 트레드밀");
@@ -59,7 +49,7 @@ export function IndoorPanel(props: { dark: boolean }) {
   const plan =
     size === null
       ? { fit: "natural" as const, scale: 1, textWidth: Number.POSITIVE_INFINITY }
-      : planIndoorPanel(size.w, size.h, floorScaleFor(12, 11, scale), contentAt);
+      : planIndoorPanel(size.width, size.height, floorScaleFor(12, 11, scale), contentAt);
   const top = withOpacity(KdColors.brandBlue, props.dark ? 0.1 : 0.06);
   const bottom = props.dark ? darkPalette.background : lightPalette.background;
   return (
@@ -146,7 +136,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
 /** The four distance steps, on one line or in a grid. */
 export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
+  const size = useClientSize(ref);
   const measure = useTextMeasure();
   const scale = useKdMedia()?.textScale ?? 1;
   const children = TREADMILL_STEPS_KM.map((k) => {
@@ -156,7 +146,7 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
     ).lineWidth;
     return { width: Math.max(44, w + 32 + 2), height: 44, minWidth: Math.max(44, w + 16 + 2) };
   });
-  const plan = planStepperRow(children, size?.w ?? Number.POSITIVE_INFINITY);
+  const plan = planStepperRow(children, size?.width ?? Number.POSITIVE_INFINITY);
   const columns = plan.columns === 0 ? TREADMILL_STEPS_KM.length : plan.columns;
   return (
     <div

@@ -10,6 +10,7 @@ import type { GpsHealth, RunSessionState } from "../../../../data/recording/run_
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { KdColors } from "../../../../design/palette";
 import { L10n } from "../../../../l10n/l10n";
+import { clockTextOfMs } from "../../../../lib/clock_text";
 
 const FIT = 1e-6;
 
@@ -94,11 +95,7 @@ export function goalBannerTitle(goal: RunGoal, reached: boolean): string {
 
 /** Hours (at least two digits), minutes and seconds: "00:07:05". */
 export function liveClock(ms: number): string {
-  const s = Math.max(0, Math.trunc(ms / 1000));
-  const hh = String(Math.floor(s / 3600)).padStart(2, "0");
-  const mm = String(Math.floor((s % 3600) / 60)).padStart(2, "0");
-  const ss = String(s % 60).padStart(2, "0");
-  return `${hh}:${mm}:${ss}`;
+  return clockTextOfMs(ms, "hh:mm:ss");
 }
 
 export interface LiveMetric {

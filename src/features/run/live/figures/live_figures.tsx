@@ -7,6 +7,7 @@ import type { GpsHealth } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
 import { eyebrowStyle } from "../../../../design/eyebrow_text";
 import { KdFloorClockText, KdFloorFitText } from "../../../../design/fit/kd_fit_text";
+import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdAnimatedSize, KdKoText } from "../../../../design/kd_surfaces";
@@ -15,10 +16,9 @@ import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
 import { copyStyle, type KdTextStyle, textStyleCss } from "../../../../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../../../../design/theme_scope";
+import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdIcon, material, materialOutlined } from "../../../../widgets/kd_glyph";
-import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../../../widgets/use_box_width";
 import {
   elapsedLineForm,
   type GpsBannerForm,

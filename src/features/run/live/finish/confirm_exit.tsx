@@ -33,6 +33,7 @@ import { KadenzoText } from "../../../../design/kadenzo_text";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, withOpacity } from "../../../../design/palette";
 import { L10n } from "../../../../l10n/l10n";
+import { clockTextOfMs } from "../../../../lib/clock_text";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdCelebration } from "../../../../widgets/kd_celebration";
 import type { KdContext } from "../../../../widgets/kd_context";
@@ -115,14 +116,6 @@ export function respondToExitDenial(page: LiveFinishPage, denial: ExitRequestDen
   blueNotice(page.ctx, L10n.tr(FINISH_BUSY_TEXT), 2000);
 }
 
-function movingClock(ms: number): string {
-  const s = Math.max(0, Math.trunc(ms / 1000));
-  const hh = String(Math.floor(s / 3600)).padStart(2, "0");
-  const mm = String(Math.floor((s % 3600) / 60)).padStart(2, "0");
-  const ss = String(s % 60).padStart(2, "0");
-  return `${hh}:${mm}:${ss}`;
-}
-
 export async function confirmExit(
   page: LiveFinishPage,
   services: LiveFinishServices = liveFinishServicesFor(page.screen),
@@ -186,7 +179,7 @@ async function savePath(
 ): Promise<void> {
   const ok = await ask(page, services, {
     title: liveFinishConfirmTitle(state.activity),
-    message: `${UnitFormat.distanceWithUnit(state.distanceKm, 2)} · ${movingClock(state.movingMs)}\n${L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요.")}`,
+    message: `${UnitFormat.distanceWithUnit(state.distanceKm, 2)} · ${clockTextOfMs(state.movingMs, "hh:mm:ss")}\n${L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요.")}`,
     cancelLabel: L10n.tr("계속하기"),
     confirmLabel: L10n.tr("종료 및 저장"),
     destructive: false,

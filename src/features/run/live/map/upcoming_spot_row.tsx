@@ -3,14 +3,14 @@
 
 import { useRef } from "react";
 import { argbToCss } from "../../../../design/color";
+import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { KdColors, withOpacity } from "../../../../design/palette";
 import { copyStyle } from "../../../../design/text_style";
+import { useBoxWidth } from "../../../../design/use_box_size";
 import { KdIcon, materialOutlined } from "../../../../widgets/kd_glyph";
-import { measureStyleOf, useTextMeasure } from "../../../../widgets/kd_measure_scope";
-import { useBoxWidth } from "../../../../widgets/use_box_width";
 import { type UpcomingSpotRowProps, upcomingSpotStacked } from "./live_map_plan";
 
 const titleStyle = copyStyle(KadenzoText.body14, { fontWeight: 700, lineHeight: 1.35 });
