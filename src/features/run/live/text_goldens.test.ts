@@ -1,67 +1,18 @@
 // Today's texts of this folder's clock and pace formatters, edge cases included (zero,
 // negatives, not-a-number, infinities, the hour roll-over, halves of a second): a change of
-// any of them is a change of what the screens show.
+// any of them is a change of what the screens show. Rows that several formatters read alike
+// are in the shared tables of test/support (clock_goldens.ts, pace_goldens.ts).
 
-import { describe, expect, it } from "vitest";
+import { describe } from "vitest";
+import { kMsHhmmssCut } from "../../../../test/support/clock_goldens";
+import { itReadsEach } from "../../../../test/support/golden_rows";
 import { liveClock } from "./figures/live_banners_plan";
 import { fmtDuration } from "./live_run_texts";
 
 describe("fmtDuration (ms)", () => {
-  it.each<[number, string]>([
-    [0, "00:00:00"],
-    [499, "00:00:00"],
-    [999, "00:00:00"],
-    [1000, "00:00:01"],
-    [59_500, "00:00:59"],
-    [59_999, "00:00:59"],
-    [60_000, "00:01:00"],
-    [61_000, "00:01:01"],
-    [3_599_999, "00:59:59"],
-    [3_600_000, "01:00:00"],
-    [3_661_000, "01:01:01"],
-    [36_000_000, "10:00:00"],
-    [360_000_000, "100:00:00"],
-    [-1, "00:00:00"],
-    [-999, "00:00:00"],
-    [-1000, "00:00:00"],
-    [-1001, "00:00:00"],
-    [-30_000, "00:00:00"],
-    [-61_000, "00:00:00"],
-    [-4_000_000, "00:00:00"],
-    [Number.NaN, "NaN:NaN:NaN"],
-    [Number.POSITIVE_INFINITY, "Infinity:NaN:NaN"],
-    [Number.NEGATIVE_INFINITY, "00:00:00"],
-  ])("%s reads %s", (x, text) => {
-    expect(fmtDuration(x)).toBe(text);
-  });
+  itReadsEach(kMsHhmmssCut, fmtDuration);
 });
 
 describe("liveClock (ms)", () => {
-  it.each<[number, string]>([
-    [0, "00:00:00"],
-    [499, "00:00:00"],
-    [999, "00:00:00"],
-    [1000, "00:00:01"],
-    [59_500, "00:00:59"],
-    [59_999, "00:00:59"],
-    [60_000, "00:01:00"],
-    [61_000, "00:01:01"],
-    [3_599_999, "00:59:59"],
-    [3_600_000, "01:00:00"],
-    [3_661_000, "01:01:01"],
-    [36_000_000, "10:00:00"],
-    [360_000_000, "100:00:00"],
-    [-1, "00:00:00"],
-    [-999, "00:00:00"],
-    [-1000, "00:00:00"],
-    [-1001, "00:00:00"],
-    [-30_000, "00:00:00"],
-    [-61_000, "00:00:00"],
-    [-4_000_000, "00:00:00"],
-    [Number.NaN, "NaN:NaN:NaN"],
-    [Number.POSITIVE_INFINITY, "Infinity:NaN:NaN"],
-    [Number.NEGATIVE_INFINITY, "00:00:00"],
-  ])("%s reads %s", (x, text) => {
-    expect(liveClock(x)).toBe(text);
-  });
+  itReadsEach(kMsHhmmssCut, liveClock);
 });
