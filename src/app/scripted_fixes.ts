@@ -15,8 +15,8 @@ export interface ScriptedFixesDriver {
 export function installScriptedFixes(start: { lat: number; lng: number }): ScriptedFixesDriver {
   const geo = new ScriptedGeolocation();
   let last: PlatformPosition = {
-    latitude: start.lat,
-    longitude: start.lng,
+    lat: start.lat,
+    lng: start.lng,
     speed: null,
     accuracy: 5,
     altitude: null,

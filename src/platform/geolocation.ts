@@ -6,8 +6,8 @@ export type LocationPermissionStatus =
 
 /** One position as the platform reports it. */
 export interface PlatformPosition {
-  readonly latitude: number;
-  readonly longitude: number;
+  readonly lat: number;
+  readonly lng: number;
   /** m/s; null or negative when the platform has none. */
   readonly speed: number | null;
   readonly accuracy: number;
@@ -69,8 +69,8 @@ export interface GeolocationPort {
 
 function fromBrowser(p: GeolocationPosition): PlatformPosition {
   return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
+    lat: p.coords.latitude,
+    lng: p.coords.longitude,
     speed: p.coords.speed,
     accuracy: p.coords.accuracy,
     altitude: p.coords.altitude,

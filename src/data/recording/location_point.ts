@@ -30,8 +30,8 @@ export class LocationPoint {
 
   static fromPlatform(p: PlatformPosition): LocationPoint {
     return new LocationPoint({
-      lat: p.latitude,
-      lng: p.longitude,
+      lat: p.lat,
+      lng: p.lng,
       speed: p.speed == null || p.speed < 0 ? -1 : p.speed,
       accuracy: p.accuracy,
       altitude: p.altitude ?? 0,

@@ -23,8 +23,8 @@ const MAX_FILES = 500;
 /** One recorded fix. */
 export interface TrackFix {
   readonly altitude: number;
-  readonly latitude: number;
-  readonly longitude: number;
+  readonly lat: number;
+  readonly lng: number;
   /** Metres per second. */
   readonly speed: number;
   /** Milliseconds since the epoch. */
@@ -53,8 +53,8 @@ export function samplesFromTrack(track: readonly TrackFix[], startMs: number): D
       offsetSec: ms < 0 ? 0 : ms / 1000,
       paceSecPerKm: pace !== undefined && pace < 1200 ? pace : null,
       altM: f.altitude === 0 ? null : f.altitude,
-      lat: f.latitude,
-      lng: f.longitude,
+      lat: f.lat,
+      lng: f.lng,
     });
   });
   return downsampleSamples(samples);

@@ -69,8 +69,8 @@ export async function engineRig(
   let t = 0;
 
   const position = (northM: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({
-    latitude: 37.5 + northM / M_PER_DEG,
-    longitude: 127.0,
+    lat: 37.5 + northM / M_PER_DEG,
+    lng: 127.0,
     speed: null,
     accuracy: 5,
     altitude: null,
