@@ -17,7 +17,7 @@ export function installScriptedFixes(start: { lat: number; lng: number }): Scrip
   let last: PlatformPosition = {
     lat: start.lat,
     lng: start.lng,
-    speed: null,
+    speed: -1,
     accuracy: 5,
     altitude: null,
     timestamp: Date.now(),

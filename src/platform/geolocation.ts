@@ -8,8 +8,8 @@ export type LocationPermissionStatus =
 export interface PlatformPosition {
   readonly lat: number;
   readonly lng: number;
-  /** m/s; null or negative when the platform has none. */
-  readonly speed: number | null;
+  /** m/s; -1 (or another negative value) when the platform has none. */
+  readonly speed: number;
   readonly accuracy: number;
   readonly altitude: number | null;
   /** Time of the fix, ms since the epoch. */
@@ -71,7 +71,7 @@ function fromBrowser(p: GeolocationPosition): PlatformPosition {
   return {
     lat: p.coords.latitude,
     lng: p.coords.longitude,
-    speed: p.coords.speed,
+    speed: p.coords.speed ?? -1,
     accuracy: p.coords.accuracy,
     altitude: p.coords.altitude,
     timestamp: p.timestamp,

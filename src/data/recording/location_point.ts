@@ -14,6 +14,7 @@ export class LocationPoint {
   constructor(f: {
     lat: number;
     lng: number;
+    /** Omitted or negative: none (-1). */
     speed?: number;
     accuracy?: number;
     altitude?: number;
@@ -32,7 +33,7 @@ export class LocationPoint {
     return new LocationPoint({
       lat: p.lat,
       lng: p.lng,
-      speed: p.speed == null || p.speed < 0 ? -1 : p.speed,
+      speed: p.speed,
       accuracy: p.accuracy,
       altitude: p.altitude ?? 0,
       timestamp: new Date(p.timestamp),
