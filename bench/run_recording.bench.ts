@@ -31,8 +31,8 @@ async function fourHourRun(): Promise<Figures> {
     // A gentle zig-zag so that the track is not a straight line.
     const f0 = performance.now();
     r.geo.emit({
-      latitude: 37.5 + (t * 2.9) / M_PER_DEG,
-      longitude: 127 + ((t % 60) - 30) * 1e-6,
+      lat: 37.5 + (t * 2.9) / M_PER_DEG,
+      lng: 127 + ((t % 60) - 30) * 1e-6,
       speed: 2.9,
       accuracy: 6,
       altitude: 30 + Math.sin(t / 300) * 20,

@@ -45,8 +45,8 @@ async function rig(density: number) {
     metrics[id] = { distanceM: 30_000, totalKcal: 2000, hrSeries: hr, speedSeries: speed };
     const locations = Array.from({ length: n }, (_, k) => ({
       timeMs: start + k * step,
-      latitude: 37.5 + k * 1e-6,
-      longitude: 127 + k * 1e-6,
+      lat: 37.5 + k * 1e-6,
+      lng: 127 + k * 1e-6,
       altitude: 20 + (k % 50) / 10,
       verticalAccuracy: 3,
     }));

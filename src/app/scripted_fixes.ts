@@ -15,9 +15,9 @@ export interface ScriptedFixesDriver {
 export function installScriptedFixes(start: { lat: number; lng: number }): ScriptedFixesDriver {
   const geo = new ScriptedGeolocation();
   let last: PlatformPosition = {
-    latitude: start.lat,
-    longitude: start.lng,
-    speed: null,
+    lat: start.lat,
+    lng: start.lng,
+    speed: -1,
     accuracy: 5,
     altitude: null,
     timestamp: Date.now(),

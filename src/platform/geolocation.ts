@@ -6,10 +6,10 @@ export type LocationPermissionStatus =
 
 /** One position as the platform reports it. */
 export interface PlatformPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  /** m/s; null or negative when the platform has none. */
-  readonly speed: number | null;
+  readonly lat: number;
+  readonly lng: number;
+  /** m/s; -1 (or another negative value) when the platform has none. */
+  readonly speed: number;
   readonly accuracy: number;
   readonly altitude: number | null;
   /** Time of the fix, ms since the epoch. */
@@ -69,9 +69,9 @@ export interface GeolocationPort {
 
 function fromBrowser(p: GeolocationPosition): PlatformPosition {
   return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    speed: p.coords.speed,
+    lat: p.coords.latitude,
+    lng: p.coords.longitude,
+    speed: p.coords.speed ?? -1,
     accuracy: p.coords.accuracy,
     altitude: p.coords.altitude,
     timestamp: p.timestamp,

@@ -31,8 +31,8 @@ export type HealthKind =
 
 export interface HealthRouteLocation {
   readonly timeMs: number;
-  readonly latitude: number;
-  readonly longitude: number;
+  readonly lat: number;
+  readonly lng: number;
   readonly altitude: number | null;
   readonly verticalAccuracy: number | null;
 }

@@ -97,8 +97,8 @@ export class SimulatedHealthSource implements HealthStore, HcProbeChannel {
         lng += (Math.sin(turn) * v * 10) / 88_000;
         route.push({
           timeMs: t,
-          latitude: lat,
-          longitude: lng,
+          lat,
+          lng,
           altitude: 20 + Math.sin(s / 300) * 8,
           verticalAccuracy: 3,
         });

@@ -82,8 +82,8 @@ describe("the live run road", () => {
         const fixes = (globalThis as { kdScriptedFixes?: { emit(p: unknown): void } })
           .kdScriptedFixes;
         fixes?.emit({
-          latitude: 37.5172 + (step * 8) / 111_195,
-          longitude: 127.0473,
+          lat: 37.5172 + (step * 8) / 111_195,
+          lng: 127.0473,
           speed: 4,
           accuracy: 5,
           altitude: 30,

@@ -98,8 +98,8 @@ describe("crew requests", () => {
       name: "recommendClubs near a place",
       call: (c) =>
         recommendClubs(c, {
-          latitude: 37.57,
-          longitude: 127,
+          lat: 37.57,
+          lng: 127,
           limit: 20,
           preWireCheck: yes,
           userId: U,
@@ -111,7 +111,7 @@ describe("crew requests", () => {
     },
     {
       name: "recommendClubs with a latitude alone sends neither",
-      call: (c) => recommendClubs(c, { latitude: 37.5, limit: 10, preWireCheck: yes, userId: U }),
+      call: (c) => recommendClubs(c, { lat: 37.5, limit: 10, preWireCheck: yes, userId: U }),
       method: "GET",
       path: "/v1/clubs/recommend?limit=10&user_id=user_a",
       answer: '{"items":[]}',

@@ -78,8 +78,8 @@ export async function listClubsPage(
 export async function recommendClubs(
   client: ApiClient,
   a: {
-    readonly latitude?: number | null;
-    readonly longitude?: number | null;
+    readonly lat?: number | null;
+    readonly lng?: number | null;
     readonly limit: number;
     readonly preWireCheck: Check;
     readonly userId: string;
@@ -87,8 +87,8 @@ export async function recommendClubs(
 ): Promise<JsonObject[]> {
   const pairs: [string, string][] = [["limit", String(Math.trunc(a.limit))]];
   pairs.push(...optionalUser(a.userId));
-  if (a.latitude != null && a.longitude != null) {
-    pairs.push(["lat", realText(a.latitude)], ["lng", realText(a.longitude)]);
+  if (a.lat != null && a.lng != null) {
+    pairs.push(["lat", realText(a.lat)], ["lng", realText(a.lng)]);
   }
   if (appLanguageIsEnglish()) pairs.push(["lang", "en"]);
   const answer = await client.send("GET", `/v1/clubs/recommend${queryString(pairs)}`, {

@@ -304,11 +304,11 @@ describe("clubsProvider", () => {
 });
 
 describe("recommendedClubsForMeProvider", () => {
-  it.each<[string, { latitude?: number; longitude?: number; revision: number } | null, string]>([
+  it.each<[string, { lat?: number; lng?: number; revision: number } | null, string]>([
     ["without an argument", null, "/v1/clubs/recommend?limit=10&user_id=user_alice"],
     [
       "near a place",
-      { latitude: 37.57, longitude: 126.98, revision: 5 },
+      { lat: 37.57, lng: 126.98, revision: 5 },
       "/v1/clubs/recommend?limit=20&user_id=user_alice&lat=37.57&lng=126.98",
     ],
     [
@@ -336,9 +336,7 @@ describe("recommendedClubsForMeProvider", () => {
 
   it("an argument of an older revision gives an empty list of that revision and sends nothing", async () => {
     await signedIn([]);
-    const v = await store.get(
-      recommendedClubsForMeProvider({ latitude: 1, longitude: 2, revision: 4 }),
-    );
+    const v = await store.get(recommendedClubsForMeProvider({ lat: 1, lng: 2, revision: 4 }));
     expect(v).toEqual([]);
     expect(madeForIdentityRevision(v, 4)).toBe(true);
     expect(await api.requests()).toEqual([]);

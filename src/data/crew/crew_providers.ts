@@ -235,8 +235,8 @@ export const myClubsProvider: Atom<Promise<readonly ClubItem[]>> = autoDisposeAt
 });
 
 export interface RecommendClubsQuery {
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
+  readonly lat?: number | null;
+  readonly lng?: number | null;
   /** The identity revision under which the query was made. */
   readonly revision: number;
 }
@@ -260,8 +260,8 @@ export const recommendedClubsForMeProvider = structuralFamily((query: RecommendC
       const user = await readUnwatched(get, currentUserProvider);
       if (!stillCurrent() || user.isGuest) return stampIdentityRevision([], revision);
       const items = await recommendClubs(client, {
-        latitude: query?.latitude ?? null,
-        longitude: query?.longitude ?? null,
+        lat: query?.lat ?? null,
+        lng: query?.lng ?? null,
         limit: query == null ? 10 : 20,
         preWireCheck: stillCurrent,
         userId: user.id,

@@ -16,7 +16,7 @@ const decode = (s: string) => GpxDecoder.decode(enc(s), { now });
 
 interface Pt {
   lat: number;
-  lon: number;
+  lng: number;
   time?: number | null;
   ele?: number;
   extra?: string;
@@ -26,7 +26,7 @@ interface Pt {
 function line(n: number, stepM = 5, stepS = 1, t0 = Date.UTC(2024, 4, 1, 21, 30)): Pt[] {
   return Array.from({ length: n }, (_, i) => ({
     lat: 37.5 + (i * stepM) / 111_195,
-    lon: 127,
+    lng: 127,
     time: t0 + i * stepS * 1000,
   }));
 }
@@ -34,7 +34,7 @@ function line(n: number, stepM = 5, stepS = 1, t0 = Date.UTC(2024, 4, 1, 21, 30)
 function pt(p: Pt): string {
   const t = p.time == null ? "" : `<time>${new Date(p.time).toISOString()}</time>`;
   const e = p.ele === undefined ? "" : `<ele>${p.ele}</ele>`;
-  return `<trkpt lat="${p.lat}" lon="${p.lon}">${e}${t}${p.extra ?? ""}</trkpt>`;
+  return `<trkpt lat="${p.lat}" lon="${p.lng}">${e}${t}${p.extra ?? ""}</trkpt>`;
 }
 
 function gpx(segments: Pt[][], opts: { type?: string; creator?: string } = {}): string {
@@ -53,10 +53,10 @@ describe("GpxDecoder", () => {
       "<gpx><trkpt lat='37.5' lon='127'/><trkpt lat='37.6' lon='127'/></gpx>",
       GPX_ERROR_TOO_FEW_POINTS,
     ],
-    ["one point", `<gpx>${pt({ lat: 37.5, lon: 127 })}</gpx>`, GPX_ERROR_TOO_FEW_POINTS],
+    ["one point", `<gpx>${pt({ lat: 37.5, lng: 127 })}</gpx>`, GPX_ERROR_TOO_FEW_POINTS],
     [
       "latitude out of range",
-      `<gpx>${pt({ lat: 91, lon: 127 })}${pt({ lat: 37, lon: 127 })}</gpx>`,
+      `<gpx>${pt({ lat: 91, lng: 127 })}${pt({ lat: 37, lng: 127 })}</gpx>`,
       GPX_ERROR_TOO_FEW_POINTS,
     ],
   ])("refuses %s", (_name, text, error) => {
@@ -110,9 +110,9 @@ describe("GpxDecoder", () => {
   it("counts a slow gap in the distance but not in the moving time", () => {
     const t0 = Date.UTC(2024, 4, 1);
     const pts: Pt[] = [
-      { lat: 37.5, lon: 127, time: t0 },
-      { lat: 37.5 + 10 / 111_195, lon: 127, time: t0 + 10_000 },
-      { lat: 37.5 + 15 / 111_195, lon: 127, time: t0 + 30_000 },
+      { lat: 37.5, lng: 127, time: t0 },
+      { lat: 37.5 + 10 / 111_195, lng: 127, time: t0 + 10_000 },
+      { lat: 37.5 + 15 / 111_195, lng: 127, time: t0 + 30_000 },
     ];
     const act = decode(gpx([pts])).activity!;
     expect(act.totalDistanceM!).toBeCloseTo(15, 0);
@@ -124,9 +124,9 @@ describe("GpxDecoder", () => {
   it("adds nothing for a jump of more than 1000 m", () => {
     const t0 = Date.UTC(2024, 4, 1);
     const pts: Pt[] = [
-      { lat: 37.5, lon: 127, time: t0 },
-      { lat: 37.5 + 5 / 111_195, lon: 127, time: t0 + 1000 },
-      { lat: 37.5 + 1205 / 111_195, lon: 127, time: t0 + 2000 },
+      { lat: 37.5, lng: 127, time: t0 },
+      { lat: 37.5 + 5 / 111_195, lng: 127, time: t0 + 1000 },
+      { lat: 37.5 + 1205 / 111_195, lng: 127, time: t0 + 2000 },
     ];
     const act = decode(gpx([pts])).activity!;
     expect(act.totalDistanceM!).toBeCloseTo(5, 0);

@@ -596,8 +596,8 @@ export class WearableHealthService {
     let gain = held?.totalAscentM ?? null;
     if (route != null && route.length >= 2) {
       const track = downsample(route, kMaxRoutePoints).map((l) => ({
-        lat: l.latitude,
-        lng: l.longitude,
+        lat: l.lat,
+        lng: l.lng,
       }));
       polyline = encodePolyline(track);
       area = areaLabelFromTrack(track);
@@ -864,8 +864,8 @@ export function mergeWearableSeries(
   for (const l of route ?? []) {
     const off = Math.trunc((l.timeMs - start.getTime()) / 1000);
     if (off < 0 || off > last) continue;
-    lat[off] = l.latitude;
-    lng[off] = l.longitude;
+    lat[off] = l.lat;
+    lng[off] = l.lng;
     alt[off] = routeAltitudeSample(l);
   }
   // Offsets in 0 .. duration + 60 in order, each once.

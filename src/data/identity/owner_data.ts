@@ -231,7 +231,7 @@ export async function claimLegacyGlobalState(
     if (k.claimDrops === true) {
       done = !prefs.containsKey(base) || (await removeConfirmed(prefs, base));
     } else {
-      done = await _moveScopedKey(prefs, base, scopedKey(base, owner), k.merge ?? "copy", {
+      done = await moveScopedKey(prefs, base, scopedKey(base, owner), k.merge ?? "copy", {
         base,
         toOwner: owner,
         destEpoch: epoch,
@@ -258,7 +258,7 @@ export interface MoveOptions {
 }
 
 /** Moves one stored value to another key, joining the value there as `merge` says. */
-export async function _moveScopedKey(
+export async function moveScopedKey(
   prefs: PreferencesStore,
   sourceKey: string,
   destKey: string,

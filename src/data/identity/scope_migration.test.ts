@@ -10,7 +10,7 @@ import {
 } from "./disconnect_ledger_hooks";
 import { registerDmOutboxStorageHooks } from "./owner_data";
 import { registeredOwnerKeys } from "./owner_data_registry";
-import { _unionTombstones, migrateScope } from "./scope_migration";
+import { migrateScope, unionTombstones } from "./scope_migration";
 
 registerOwnerDataAreas();
 
@@ -171,8 +171,8 @@ describe("disconnect debts", () => {
   });
 
   it("tombstone union adds only what is new", () => {
-    expect(_unionTombstones(["a"], ["a", "b", "b"])).toEqual(["a", "b"]);
-    expect(_unionTombstones(null, [])).toBeNull();
-    expect(_unionTombstones(["a"], ["a"])).toBeNull();
+    expect(unionTombstones(["a"], ["a", "b", "b"])).toEqual(["a", "b"]);
+    expect(unionTombstones(null, [])).toBeNull();
+    expect(unionTombstones(["a"], ["a"])).toBeNull();
   });
 });

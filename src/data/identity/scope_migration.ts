@@ -17,7 +17,7 @@ import {
 } from "./disconnect_ledger_hooks";
 import { IdentityTransaction } from "./identity_transaction";
 import { captureKeyedQueueWriteEpoch, keyedQueueCaptureStillValid } from "./keyed_queue";
-import { _moveScopedKey, dmOutboxStorageHooks } from "./owner_data";
+import { dmOutboxStorageHooks, moveScopedKey } from "./owner_data";
 import { registeredOwnerKeys } from "./owner_data_registry";
 import { scopedKey } from "./scope_owner";
 
@@ -41,7 +41,7 @@ async function written(op: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** Puts the previous list back, or removes the key when there was none. */
-export async function _restoreListKey(
+async function restoreListKey(
   prefs: PreferencesStore,
   key: string,
   previous: readonly string[] | null,
@@ -52,7 +52,7 @@ export async function _restoreListKey(
 }
 
 /** Writes the list (an empty one removes the key); a failure restores the previous list. */
-export async function _writeListOrRestore(
+async function writeListOrRestore(
   prefs: PreferencesStore,
   key: string,
   list: readonly string[],
@@ -61,21 +61,21 @@ export async function _writeListOrRestore(
   let ok: boolean;
   if (list.length > 0) ok = await written(() => prefs.setStringList(key, list));
   else ok = !prefs.containsKey(key) || (await written(() => prefs.remove(key)));
-  if (!ok) await _restoreListKey(prefs, key, previous);
+  if (!ok) await restoreListKey(prefs, key, previous);
   return ok;
 }
 
 /** Removes the key; a failed removal restores its list. */
-export async function _removeOrRestore(prefs: PreferencesStore, key: string): Promise<boolean> {
+async function removeOrRestore(prefs: PreferencesStore, key: string): Promise<boolean> {
   const previous = readList(prefs, key);
   if (!prefs.containsKey(key)) return true;
   if (await written(() => prefs.remove(key))) return true;
-  await _restoreListKey(prefs, key, previous);
+  await restoreListKey(prefs, key, previous);
   return false;
 }
 
 /** The existing list followed by the new additions, or null when nothing is new. */
-export function _unionTombstones(
+export function unionTombstones(
   existing: readonly string[] | null,
   additions: readonly string[],
 ): string[] | null {
@@ -86,7 +86,7 @@ export function _unionTombstones(
 }
 
 /** Writes the tombstones back onto the list; confirmed against a reload, two attempts. */
-export async function _writeBackTombs(
+async function writeBackTombs(
   prefs: PreferencesStore,
   key: string,
   tombs: ReadonlySet<string>,
@@ -107,7 +107,7 @@ export async function _writeBackTombs(
 }
 
 /** Moves the sub-keys of one base (owner key, ".", suffix) to the same suffix at the account. */
-export async function _moveScopedSubkeys(
+async function moveScopedSubkeys(
   prefs: PreferencesStore,
   base: string,
   from: string,
@@ -119,13 +119,13 @@ export async function _moveScopedSubkeys(
   let ok = true;
   for (const key of keys) {
     const dest = destPrefix + key.slice(sourcePrefix.length);
-    if (!(await _moveScopedKey(prefs, key, dest, "copy", { base: "", toOwner: to }))) ok = false;
+    if (!(await moveScopedKey(prefs, key, dest, "copy", { base: "", toOwner: to }))) ok = false;
   }
   return ok;
 }
 
 /** Moves the guest's disconnect debts; called only while both owners' ledger locks are held. */
-export async function _moveDisconnectDebtWithMarkLocked(
+async function moveDisconnectDebtWithMarkLocked(
   prefs: PreferencesStore,
   from: string,
   mark: number,
@@ -176,7 +176,7 @@ export async function _moveDisconnectDebtWithMarkLocked(
       const kept = pending.filter((p) => !destVoided.includes(p));
       if (
         kept.length !== pending.length &&
-        !(await _writeListOrRestore(prefs, pendT, kept, pending))
+        !(await writeListOrRestore(prefs, pendT, kept, pending))
       ) {
         return false;
       }
@@ -184,14 +184,14 @@ export async function _moveDisconnectDebtWithMarkLocked(
     const clearable = destVoided.filter((p) => port == null || mayClear(p));
     const tombs = readList(prefs, tombT);
     if (tombs != null && clearable.some((p) => tombs.includes(p))) {
-      const cleared = await _writeListOrRestore(
+      const cleared = await writeListOrRestore(
         prefs,
         tombT,
         tombs.filter((p) => !clearable.includes(p)),
         tombs,
       );
       const raced = new Set(clearable.filter((p) => port != null && !mayClear(p)));
-      if (raced.size > 0 && !(await _writeBackTombs(prefs, tombT, raced))) {
+      if (raced.size > 0 && !(await writeBackTombs(prefs, tombT, raced))) {
         for (const p of raced) attempts?.noteWriteBackFailed(to, p);
       }
       if (!cleared) return false;
@@ -209,27 +209,27 @@ export async function _moveDisconnectDebtWithMarkLocked(
     if (pendingNow.includes(p) && !accountVoids(p)) continue;
     candidates.push(p);
   }
-  const union = _unionTombstones(tombsAfter, candidates);
-  if (union != null && !(await _writeListOrRestore(prefs, tombT, union, tombsAfter))) return false;
+  const union = unionTombstones(tombsAfter, candidates);
+  if (union != null && !(await writeListOrRestore(prefs, tombT, union, tombsAfter))) return false;
 
-  const sentMoved = await _moveScopedKey(prefs, sentF, key(kSentUnknown, to), "union", {
+  const sentMoved = await moveScopedKey(prefs, sentF, key(kSentUnknown, to), "union", {
     base: kSentUnknown,
     toOwner: to,
     keepSource: true,
   });
   if (!sentMoved || !stillCurrent()) return false;
-  const pendMoved = await _moveScopedKey(prefs, pendF, pendT, "union", {
+  const pendMoved = await moveScopedKey(prefs, pendF, pendT, "union", {
     base: kPendingDisconnect,
     toOwner: to,
     keepSource: true,
   });
   if (!pendMoved) return false;
-  if (!(await _removeOrRestore(prefs, pendF))) return false;
-  if (!(await _removeOrRestore(prefs, sentF))) return false;
+  if (!(await removeOrRestore(prefs, pendF))) return false;
+  if (!(await removeOrRestore(prefs, sentF))) return false;
   const leftPending = readList(prefs, pendF) ?? [];
   const leftTombs = new Set(readList(prefs, tombF) ?? []);
   if (leftPending.some((p) => leftTombs.has(p))) return false;
-  return await _removeOrRestore(prefs, tombF);
+  return await removeOrRestore(prefs, tombF);
 }
 
 /**
@@ -254,11 +254,11 @@ export async function migrateScope(
       const base = k.base;
       if (!stillCurrent()) return false;
       if (base === kPendingDisconnect) {
-        if (!(await _moveDisconnectDebtWithMarkLocked(prefs, from, mark, stillCurrent, to))) {
+        if (!(await moveDisconnectDebtWithMarkLocked(prefs, from, mark, stillCurrent, to))) {
           result = false;
         }
       } else if (!kMovedWithPending.has(base)) {
-        const moved = await _moveScopedKey(
+        const moved = await moveScopedKey(
           prefs,
           scopedKey(base, from),
           scopedKey(base, to),
@@ -273,7 +273,7 @@ export async function migrateScope(
         );
         if (!moved) result = false;
       }
-      if (!(await _moveScopedSubkeys(prefs, base, from, to))) result = false;
+      if (!(await moveScopedSubkeys(prefs, base, from, to))) result = false;
     }
     const hooks = dmOutboxStorageHooks();
     if (hooks != null) {

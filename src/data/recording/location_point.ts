@@ -14,6 +14,7 @@ export class LocationPoint {
   constructor(f: {
     lat: number;
     lng: number;
+    /** Omitted or negative: none (-1). */
     speed?: number;
     accuracy?: number;
     altitude?: number;
@@ -30,9 +31,9 @@ export class LocationPoint {
 
   static fromPlatform(p: PlatformPosition): LocationPoint {
     return new LocationPoint({
-      lat: p.latitude,
-      lng: p.longitude,
-      speed: p.speed == null || p.speed < 0 ? -1 : p.speed,
+      lat: p.lat,
+      lng: p.lng,
+      speed: p.speed,
       accuracy: p.accuracy,
       altitude: p.altitude ?? 0,
       timestamp: new Date(p.timestamp),

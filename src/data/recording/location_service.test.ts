@@ -11,8 +11,8 @@ const T0 = Date.UTC(2026, 4, 1, 7, 0, 0);
 
 function pos(lat: number, lng: number, extra: Partial<PlatformPosition> = {}): PlatformPosition {
   return {
-    latitude: lat,
-    longitude: lng,
+    lat,
+    lng,
     speed: 2,
     accuracy: 5,
     altitude: 10,
@@ -208,8 +208,8 @@ describe("a simulated run", () => {
     const { geo, service, got, clock } = await rig();
     await service.startStream();
     const track = [0, 1, 2].map((i) => ({
-      latitude: 37.5 + i * 1e-5,
-      longitude: 127,
+      lat: 37.5 + i * 1e-5,
+      lng: 127,
       speed: 3,
       accuracy: 5,
       altitude: 10,

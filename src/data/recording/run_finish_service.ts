@@ -162,8 +162,8 @@ export class RunFinishService {
         const samples = samplesFromTrack(
           track.map((f) => ({
             altitude: f.altitude,
-            latitude: f.lat,
-            longitude: f.lng,
+            lat: f.lat,
+            lng: f.lng,
             speed: f.speed,
             timeMs: f.timestamp.getTime(),
           })),

@@ -203,7 +203,7 @@ describe("fix pipeline", () => {
     await r.start();
     await r.drive(3, steady(3));
     const n = r.engine.state.track.length;
-    r.geo.emit({ ...r.position(0), latitude: 0, longitude: 0 });
+    r.geo.emit({ ...r.position(0), lat: 0, lng: 0 });
     r.geo.emit({ ...r.position(9), accuracy: 60 });
     await settle();
     expect(r.engine.state.track.length).toBe(n);

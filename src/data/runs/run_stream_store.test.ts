@@ -15,8 +15,8 @@ const B = "anon_bbbbbb";
 const START = Date.UTC(2024, 4, 1, 7, 0, 0);
 const fix = (i: number, speed = 3, altitude = 20): TrackFix => ({
   altitude,
-  latitude: 37.5 + i * 1e-4,
-  longitude: 127,
+  lat: 37.5 + i * 1e-4,
+  lng: 127,
   speed,
   timeMs: START + i * 1000 + 7,
 });

@@ -23,9 +23,9 @@ const MAX_FILES = 500;
 /** One recorded fix. */
 export interface TrackFix {
   readonly altitude: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  /** Metres per second. */
+  readonly lat: number;
+  readonly lng: number;
+  /** Metres per second; -1 when the fix had none. */
   readonly speed: number;
   /** Milliseconds since the epoch. */
   readonly timeMs: number;
@@ -48,13 +48,13 @@ export function samplesFromTrack(track: readonly TrackFix[], startMs: number): D
   if (track.length < 2) return [];
   const samples = track.map((f) => {
     const ms = Math.trunc(f.timeMs - startMs);
-    const pace = f.speed > 0.3 ? 1000 / f.speed : undefined;
+    const pace = f.speed > 0.3 ? 1000 / f.speed : null;
     return new DeviceSample({
       offsetSec: ms < 0 ? 0 : ms / 1000,
-      paceSecPerKm: pace !== undefined && pace < 1200 ? pace : null,
+      paceSecPerKm: pace !== null && pace < 1200 ? pace : null,
       altM: f.altitude === 0 ? null : f.altitude,
-      lat: f.latitude,
-      lng: f.longitude,
+      lat: f.lat,
+      lng: f.lng,
     });
   });
   return downsampleSamples(samples);

@@ -2,6 +2,10 @@
 export interface TrainingSample {
   /** Seconds from the run's start. */
   readonly t: number;
+  /**
+   * m/s; null when the source has no speed. A live fix without speed comes in as its -1 and is
+   * cleaned out like any negative reading (it still anchors the next reading's acceleration).
+   */
   readonly speedMps: number | null;
   readonly hr: number | null;
   readonly altitudeM: number | null;

@@ -69,9 +69,9 @@ export async function engineRig(
   let t = 0;
 
   const position = (northM: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({
-    latitude: 37.5 + northM / M_PER_DEG,
-    longitude: 127.0,
-    speed: null,
+    lat: 37.5 + northM / M_PER_DEG,
+    lng: 127.0,
+    speed: -1,
     accuracy: 5,
     altitude: null,
     timestamp: clock.now().getTime(),
@@ -114,7 +114,7 @@ export async function engineRig(
         if (f) {
           geo.emit(
             position(f.northM, {
-              speed: f.speed ?? null,
+              speed: f.speed ?? -1,
               accuracy: f.accuracy ?? 5,
               altitude: f.altitude ?? null,
             }),
