@@ -3,18 +3,12 @@ import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
-import { installAccountAvatarSources } from "../features/account/avatar_sources";
 import { rootNavigatorKey } from "../features/device/root_keys";
 import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
 const globalCss =
   "@keyframes kd-spin{to{transform:rotate(360deg)}}[hidden]{display:none!important}";
-
-/** Sets what the app's store reads of the account beyond the data providers' own defaults. */
-export function wireAppStore(store: ProviderContainer): void {
-  installAccountAvatarSources(store);
-}
 
 /**
  * The root of the running app: the provider scope, theme, media and the one router.

@@ -10,6 +10,7 @@ import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { ownerActorSub } from "../data/identity/actor_context";
+import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
@@ -42,7 +43,6 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
-import { registerOwnerDataAreas } from "./owner_data_areas";
 import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
@@ -119,7 +119,7 @@ export async function startApp(
   installGlobalErrorHandlers(crashReporter());
   // What the data areas lend each other, before anything reads it: every area's per-owner keys,
   // the run list's device rows and user.
-  registerOwnerDataAreas();
+  registerOwnerDataAreasLoader(() => import("./owner_data_areas").then((m) => m.ownerDataAreas));
   registerAppRunListSources();
   const { createRoot } = await loadReactDom();
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
@@ -230,8 +230,7 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
-    const [{ KadenzoApp, wireAppStore }, { appRouter }] = await rootApp;
-    wireAppStore(store);
+    const [{ KadenzoApp }, { appRouter }] = await rootApp;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;

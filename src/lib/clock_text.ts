@@ -1,12 +1,10 @@
 // Clock texts of a duration ("m:ss", "mm:ss", "h:mm:ss", "hh:mm:ss") from seconds or
-// milliseconds, and the two-digit pad every clock and date text shares.
+// milliseconds; the two-digit pad every clock and date text shares is `lib/digits.ts`.
 
+import { pad2 } from "./digits";
 import { roundHalfAwayFromZero } from "./rounding";
 
-/** The number with at least two digits: 7 → "07", 42 → "42", 125 → "125". */
-export function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
+export { pad2 };
 
 /**
  * - "m:ss": minutes, not capped at an hour, and seconds: "7:05", "62:05".

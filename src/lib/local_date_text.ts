@@ -1,7 +1,7 @@
 // Texts of a moment's local calendar date and wall-clock time: "2024-03-07", "2024.03.07",
 // "09:05", "2024.03.07 · 09:05" and the offsetless "2024-03-07T09:05:03".
 
-import { pad2 } from "./clock_text";
+import { pad2 } from "./digits";
 
 /** A platform date or epoch milliseconds. */
 export type LocalMoment = Date | number;

@@ -1,7 +1,7 @@
 // The developer's synthetic Samsung walk: a fabricated native reply with a 4-minute and a
 // 30-minute walk. The "kd_dummy_" ids keep both off the server.
 
-import { pad2 } from "../../lib/clock_text";
+import { pad2 } from "../../lib/digits";
 import { kSamsungHealthPackage } from "./hc_session_read";
 
 function walk(id: string, startMs: number, endMs: number): Record<string, unknown> {

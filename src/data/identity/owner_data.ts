@@ -19,7 +19,11 @@ import {
   withKeyedQueueKeyLocks,
 } from "./keyed_queue";
 import { mergeKeyedJsonQueue, purgeLocalQueuePromotionSources } from "./local_queue_promotion";
-import { type OwnerKeyMerge, registeredOwnerKeys } from "./owner_data_registry";
+import {
+  type OwnerKeyMerge,
+  ownerDataAreasPending,
+  registeredOwnerKeys,
+} from "./owner_data_registry";
 import { removeConfirmed } from "./prefs_values";
 import {
   isScopeOwnerToken,
@@ -124,6 +128,8 @@ export async function clearIdentityAndGlobalPreservingOtherOwners(
   opts: { tx?: IdentityTransaction | null } = {},
 ): Promise<boolean> {
   IdentityTransaction.assertScope("clearIdentityAndGlobalPreservingOtherOwners", opts.tx);
+  const areasLoad = ownerDataAreasPending();
+  if (areasLoad !== null) await areasLoad;
   if (!(await purgeLocalQueuePromotionSources(prefs, owner))) return false;
   const locks = [kRunEditQueueBase, kRunClassificationPendingBase, kLocalQueuePromotionBase].map(
     (b) => scopedKey(b, owner),
@@ -220,6 +226,8 @@ export async function claimLegacyGlobalState(
   opts: { tx?: IdentityTransaction | null; intentMerge?: IntentMerge } = {},
 ): Promise<void> {
   IdentityTransaction.assertScope("claimLegacyGlobalState", opts.tx);
+  const areasLoad = ownerDataAreasPending();
+  if (areasLoad !== null) await areasLoad;
   const owner = resolveScopeOwner(prefs);
   const epoch = captureKeyedQueueWriteEpoch(prefs, owner);
   const claimed = readClaimed(prefs);

@@ -5,6 +5,7 @@
 // registered keys, area by area in registration order, each area's keys in its own order.
 
 import type { PerOwnerStorageKey } from "../storage_keys";
+import { pendingOwnerDataAreas } from "./owner_data_loader";
 
 /** How a moved value joins the value the receiving owner already has. */
 export type OwnerKeyMerge =
@@ -69,4 +70,13 @@ export function registeredOwnerDataAreas(): readonly OwnerDataArea[] {
 /** Every registered key, area by area in registration order. */
 export function registeredOwnerKeys(): readonly RegisteredOwnerKey[] {
   return [...areas.values()].flatMap((a) => a.keys.map((k) => ({ ...k, area: a.area })));
+}
+
+/**
+ * Null when every area is registered; else the load of the areas the app handed over as a
+ * loader (`owner_data_loader.ts`), which a walk awaits before it reads `registeredOwnerKeys`.
+ * A failed load is tried again by the next walk.
+ */
+export function ownerDataAreasPending(): Promise<void> | null {
+  return pendingOwnerDataAreas(registerOwnerDataArea);
 }

@@ -18,7 +18,7 @@ import {
 import { IdentityTransaction } from "./identity_transaction";
 import { captureKeyedQueueWriteEpoch, keyedQueueCaptureStillValid } from "./keyed_queue";
 import { dmOutboxStorageHooks, moveScopedKey } from "./owner_data";
-import { registeredOwnerKeys } from "./owner_data_registry";
+import { ownerDataAreasPending, registeredOwnerKeys } from "./owner_data_registry";
 import { scopedKey } from "./scope_owner";
 
 const kMovedWithPending: ReadonlySet<string> = new Set([
@@ -245,6 +245,8 @@ export async function migrateScope(
 ): Promise<boolean> {
   if (from === to) return true;
   IdentityTransaction.assertScope("migrateScope", opts.tx);
+  const areasLoad = ownerDataAreasPending();
+  if (areasLoad !== null) await areasLoad;
   const destEpoch = captureKeyedQueueWriteEpoch(prefs, to);
   const mark = disconnectTombstonePort()?.intentSeq() ?? 0;
   return await withDisconnectLedgerLocks([from, to], async () => {

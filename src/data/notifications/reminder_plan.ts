@@ -3,7 +3,7 @@
 // routines), times in the schedule zone. Pure.
 
 import { L10n } from "../../l10n/l10n";
-import { pad2 } from "../../lib/clock_text";
+import { pad2 } from "../../lib/digits";
 import type { RunRoutine } from "../settings/run_routine";
 
 export const ID_DAILY_RUN = 1001;

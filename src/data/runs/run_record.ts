@@ -1,7 +1,7 @@
 // One run of the archive and its stored JSON row.
 
-import { pad2 } from "../../lib/clock_text";
 import { DateTime } from "../../lib/date_time";
+import { pad2 } from "../../lib/digits";
 import {
   JsonLazyString,
   JsonReal,

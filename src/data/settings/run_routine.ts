@@ -2,7 +2,7 @@
 // under "kd.pref.routines.v1" as the text of `RunRoutine.encodeList`.
 
 import { L10n } from "../../l10n/l10n";
-import { pad2 } from "../../lib/clock_text";
+import { pad2 } from "../../lib/digits";
 import { isJsonObject } from "../../lib/json_object";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";

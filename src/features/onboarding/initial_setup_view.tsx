@@ -8,7 +8,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
-import { pad2 } from "../../lib/clock_text";
+import { pad2 } from "../../lib/digits";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";

@@ -2,7 +2,7 @@
 // changes, and hands plain props to MainShellView.
 
 import { useAtomValue, useStore } from "jotai";
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
 import { analyticsFor } from "../../data/account/analytics";
 import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
 import {
@@ -16,6 +16,7 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_state";
 import { socialAccessProvider } from "../../data/social/social_access";
+import { installAccountAvatarSources } from "../account/avatar_sources";
 import { MainShellView } from "./main_shell_view";
 import {
   type CoachBadge,
@@ -67,6 +68,9 @@ const DeletionBanner = lazy(() =>
 /** The frame around the five tab branches, bound to the app's state. */
 export function MainShell(props: MainShellProps) {
   const store = useStore();
+  // Every avatar stands on the shell: its account sources come with the shell's chunk, off a
+  // fresh install's first screen.
+  useLayoutEffect(() => installAccountAvatarSources(store), [store]);
   // Watched only to keep push registration alive while the shell is mounted.
   useAtomValue(pushRegistrationLoadable);
   const social = useAtomValue(socialAccessLoadable);
