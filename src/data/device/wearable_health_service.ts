@@ -371,9 +371,12 @@ export class WearableHealthService {
     } catch (e) {
       if (e instanceof WearableStageStalled) throw e;
     }
+    // Tombstones and pending deletes: a workout the runner deleted is read but never kept.
     let deleted = new Set<string>();
     try {
-      deleted = await this.stage("read.storeTombstones", () => store.tombstones({ owner }));
+      deleted = await this.stage("read.storeTombstones", () =>
+        store.deletedFingerprints({ owner }),
+      );
     } catch (e) {
       if (e instanceof WearableStageStalled) throw e;
     }
@@ -503,13 +506,16 @@ export class WearableHealthService {
     if (!kFootSports.has(sportWord)) return null;
     const sourceWord = hcSourceWordFor(item.sourceKey);
     const id = hcSessionKey(s.id, start);
+    // A deleted session keeps its deleted fingerprint when the store revises its distance or
+    // duration, so it stays deleted.
     const fp = stableWorkoutFingerprint(
       hcWholeMetres(distance),
       durationS,
       id,
-      [...c.held.keys()],
+      [...c.held.keys(), ...c.deleted],
       sourceWord,
     );
+    if (c.deleted.has(fp)) return null;
     const held = c.held.get(fp) ?? null;
     let avgHr = s.avgHr ?? held?.avgHr ?? null;
     let maxHr = s.maxHr ?? held?.maxHr ?? null;
@@ -629,9 +635,7 @@ export class WearableHealthService {
 
     let base: Map<string, JsonWritable> | null = null;
     let saved = false;
-    if (c.deleted.has(fp)) {
-      base = held != null ? new Map(held.toJson()) : null;
-    } else {
+    {
       let activity: DeviceActivity | null = null;
       try {
         const pace = distance > 0 ? durationS / (distance / 1000) : null;
@@ -691,9 +695,14 @@ export class WearableHealthService {
           sessionId: s.id,
         });
         try {
+          // Checked again on the store's chain: a delete that landed during the read wins.
           const r = await this.stage("read.storeSave", () =>
-            this.ports.store.save(activity, c.owner, c.gate, { hcCorrection: correction }),
+            this.ports.store.save(activity, c.owner, c.gate, {
+              hcCorrection: correction,
+              automatic: true,
+            }),
           );
+          if (r.blocked) return null;
           saved = !r.refused;
         } catch (e) {
           if (e instanceof WearableStageStalled) throw e;
