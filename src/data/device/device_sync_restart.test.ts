@@ -3,7 +3,11 @@
 
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceProcess, signInDeviceOwner } from "../../../test/support/device_store_rig";
+import {
+  deleteIntentOf,
+  deviceProcess,
+  signInDeviceOwner,
+} from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import type { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { ProcessDisk } from "../../../test/support/process_disk";
@@ -11,7 +15,6 @@ import { createBackends, RestartHarness } from "../../../test/support/restart";
 import { DateTime } from "../../lib/date_time";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { InMemoryPreferencesBackend } from "../../platform/preferences";
-import { DeleteIntent } from "./delete_intent";
 import { DeviceActivity } from "./device_activity";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -42,22 +45,7 @@ function act(fp: string): DeviceActivity {
   });
 }
 
-const intent = (fp: string) =>
-  new DeleteIntent({
-    fp,
-    owner: OWNER,
-    actorId: OWNER,
-    proof: "bearer",
-    alias: [],
-    rev: 1,
-    at: T0 - 1000,
-    attempt: 0,
-    nextAtMs: 0,
-    lastError: null,
-    reauthRequired: false,
-    localDone: false,
-    credFp: "",
-  });
+const intent = (fp: string) => deleteIntentOf(fp, OWNER, { at: T0 - 1000 });
 
 beforeEach(async () => {
   files = new InMemoryAppFiles();

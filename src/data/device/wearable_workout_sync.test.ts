@@ -1,6 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInDeviceRig } from "../../../test/support/device_store_rig";
+import { deleteIntentOf, signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
 import { type HcProbeScript, ScriptedHcProbeChannel } from "../../platform/hc_probe_channel";
@@ -10,7 +10,6 @@ import { type ClientRig, elapse, untilSettled } from "../api/testing/client_kit"
 import { WearableHealthService as HcChannelReads } from "../health/hc_session_read";
 import { hrAbsentKey } from "../health/hr_absent_ledger";
 import { scopedKey } from "../identity/scope_owner";
-import { DeleteIntent } from "./delete_intent";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
 import {
@@ -273,22 +272,7 @@ describe("workouts deleted on the phone", () => {
     });
   const fp1 = "health_connect_run1_5000_1800";
   const fp2 = "health_connect_run2_3000_1800";
-  const intent = (fp: string) =>
-    new DeleteIntent({
-      fp,
-      owner: OWNER,
-      actorId: OWNER,
-      proof: "bearer",
-      alias: [],
-      rev: 0,
-      at: NOW,
-      attempt: 0,
-      nextAtMs: 0,
-      lastError: null,
-      reauthRequired: false,
-      localDone: false,
-      credFp: "",
-    });
+  const intent = (fp: string) => deleteIntentOf(fp, OWNER, { rev: 0, at: NOW });
   const stored = async () => (await store.list({ owner: OWNER })).map((a) => a.fingerprint);
 
   beforeEach(async () => {
