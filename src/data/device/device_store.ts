@@ -678,10 +678,10 @@ export class DeviceStore {
         return !mine;
       });
       if (gone.length === 0) return 0;
+      // Tombstones first: a stop between the two writes leaves rows that every reader hides.
       const tombKey = scopedKey(kTombstonesBase, owner);
       const tombs = readList(prefs, tombKey);
-      const have = new Set(tombs);
-      const added = gone.filter((fp) => !have.has(fp) && have.add(fp));
+      const added = [...new Set(gone)].filter((fp) => !tombs.includes(fp));
       if (added.length > 0 && !(await prefs.setStringList(tombKey, [...tombs, ...added]))) {
         throw new Error("device tombstones write failed");
       }

@@ -635,78 +635,76 @@ export class WearableHealthService {
 
     let base: Map<string, JsonWritable> | null = null;
     let saved = false;
-    {
-      let activity: DeviceActivity | null = null;
+    let activity: DeviceActivity | null = null;
+    try {
+      const pace = distance > 0 ? durationS / (distance / 1000) : null;
+      const title = normalizeProviderTitle(s.title, sportWord) ?? held?.providerTitle ?? null;
+      activity = new DeviceActivity({
+        fingerprint: fp,
+        sport: sportFromCanonical(sportWord),
+        startTime: DateTime.utcFromEpochMs(start.getTime()),
+        importedAt: DateTime.utcFromEpochMs(nowMs),
+        source: "health_connect",
+        brandOverride: brandFor(sourceWord, item.sourceKey),
+        deviceName: s.device,
+        providerTitle: title,
+        originPackage: s.originPackage === "" ? null : s.originPackage,
+        totalDistanceM: distance > 0 ? distance : null,
+        totalTimerSec: durationS,
+        totalElapsedSec: durationS,
+        avgHr,
+        maxHr,
+        avgCadenceSpm: item.measuredCadenceSpm ?? held?.avgCadenceSpm ?? null,
+        avgPaceSecPerKm:
+          pace != null && isPlausiblePaceSecPerKmForType(pace, sportWord) ? pace : null,
+        avgSpeedMps: distance > 0 ? distance / durationS : null,
+        totalAscentM: gain,
+        totalCalories: kcal,
+        kcalKind,
+        companionKcal: companion.kcal,
+        companionKcalKind: companion.kind,
+        totalStrides: s.steps != null ? Math.round(s.steps) : (held?.totalStrides ?? null),
+        sampleCount: series.length > 0 ? series.length : (held?.sampleCount ?? 0),
+        truncated: false,
+        streams: series,
+        routePolyline: polyline,
+        areaLabel: area,
+        hcRouteStatus: mergedStatus,
+      });
+      const cls = classifyWorkout(activity, c.athleteMax);
+      if (cls.type !== "unclassified") activity.workout = cls;
+      else if (held?.workout != null) activity.workout = held.workout;
+      base = new Map(activity.toJson());
+    } catch {
+      activity = null;
+    }
+    if (c.lease.abandoned) return "stop";
+    if (activity != null) {
+      const correction = hcVerifiedCorrectionFor({
+        active: s.activeKcal,
+        activeUnresolved: s.activeKcalUnresolved,
+        distance,
+        durationS,
+        read: c.read,
+        start,
+        sourceWord,
+        ticket: c.ticket,
+        total: s.totalKcal,
+        totalUnresolved: s.totalKcalUnresolved,
+        sessionId: s.id,
+      });
       try {
-        const pace = distance > 0 ? durationS / (distance / 1000) : null;
-        const title = normalizeProviderTitle(s.title, sportWord) ?? held?.providerTitle ?? null;
-        activity = new DeviceActivity({
-          fingerprint: fp,
-          sport: sportFromCanonical(sportWord),
-          startTime: DateTime.utcFromEpochMs(start.getTime()),
-          importedAt: DateTime.utcFromEpochMs(nowMs),
-          source: "health_connect",
-          brandOverride: brandFor(sourceWord, item.sourceKey),
-          deviceName: s.device,
-          providerTitle: title,
-          originPackage: s.originPackage === "" ? null : s.originPackage,
-          totalDistanceM: distance > 0 ? distance : null,
-          totalTimerSec: durationS,
-          totalElapsedSec: durationS,
-          avgHr,
-          maxHr,
-          avgCadenceSpm: item.measuredCadenceSpm ?? held?.avgCadenceSpm ?? null,
-          avgPaceSecPerKm:
-            pace != null && isPlausiblePaceSecPerKmForType(pace, sportWord) ? pace : null,
-          avgSpeedMps: distance > 0 ? distance / durationS : null,
-          totalAscentM: gain,
-          totalCalories: kcal,
-          kcalKind,
-          companionKcal: companion.kcal,
-          companionKcalKind: companion.kind,
-          totalStrides: s.steps != null ? Math.round(s.steps) : (held?.totalStrides ?? null),
-          sampleCount: series.length > 0 ? series.length : (held?.sampleCount ?? 0),
-          truncated: false,
-          streams: series,
-          routePolyline: polyline,
-          areaLabel: area,
-          hcRouteStatus: mergedStatus,
-        });
-        const cls = classifyWorkout(activity, c.athleteMax);
-        if (cls.type !== "unclassified") activity.workout = cls;
-        else if (held?.workout != null) activity.workout = held.workout;
-        base = new Map(activity.toJson());
-      } catch {
-        activity = null;
-      }
-      if (c.lease.abandoned) return "stop";
-      if (activity != null) {
-        const correction = hcVerifiedCorrectionFor({
-          active: s.activeKcal,
-          activeUnresolved: s.activeKcalUnresolved,
-          distance,
-          durationS,
-          read: c.read,
-          start,
-          sourceWord,
-          ticket: c.ticket,
-          total: s.totalKcal,
-          totalUnresolved: s.totalKcalUnresolved,
-          sessionId: s.id,
-        });
-        try {
-          // Checked again on the store's chain: a delete that landed during the read wins.
-          const r = await this.stage("read.storeSave", () =>
-            this.ports.store.save(activity, c.owner, c.gate, {
-              hcCorrection: correction,
-              automatic: true,
-            }),
-          );
-          if (r.blocked) return null;
-          saved = !r.refused;
-        } catch (e) {
-          if (e instanceof WearableStageStalled) throw e;
-        }
+        // Checked again on the store's chain: a delete that landed during the read wins.
+        const r = await this.stage("read.storeSave", () =>
+          this.ports.store.save(activity, c.owner, c.gate, {
+            hcCorrection: correction,
+            automatic: true,
+          }),
+        );
+        if (r.blocked) return null;
+        saved = !r.refused;
+      } catch (e) {
+        if (e instanceof WearableStageStalled) throw e;
       }
     }
 

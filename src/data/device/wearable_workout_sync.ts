@@ -200,8 +200,9 @@ async function syncBody(
   if (result.aborted) return { ...kZero, cancelled: true };
   // What the runner deleted on the phone, or is deleting, is never uploaded again.
   const deletedNow = (fp: string) => DeviceStore.deletedFingerprintsSync(prefs, owner).has(fp);
+  const deleted = DeviceStore.deletedFingerprintsSync(prefs, owner);
   const candidates = result.workouts.filter(
-    (w) => !isSyntheticWearableFingerprint(w.fingerprint) && !deletedNow(w.fingerprint),
+    (w) => !isSyntheticWearableFingerprint(w.fingerprint) && !deleted.has(w.fingerprint),
   );
   const read = result.read;
   const readOk = read == null || read.ok;
