@@ -112,6 +112,8 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
     });
     await DeviceStore.instance.claimLegacyStreams();
     await RunStreamStore.instance.claimLegacyGlobal(resolveScopeOwner(c.prefs));
+    // Before any scan or sync: a delete the app stopped in the middle of is finished here.
+    await DeviceSyncQueue.instance.finishLocalDeletes(resolveScopeOwner(c.prefs));
     return false;
   },
   flushDisconnectDebt: async (c) => {

@@ -3,6 +3,7 @@
 
 import { ApiClient } from "../../src/data/api/api_client";
 import { type ClientRig, clientRig, jwt } from "../../src/data/api/testing/client_kit";
+import { DeleteIntent, type DeleteIntentFields } from "../../src/data/device/delete_intent";
 import { DeviceStore } from "../../src/data/device/device_store";
 import { DeviceSyncQueue } from "../../src/data/device/device_sync_queue";
 import { type AccessTokenReader, writeOwnerActorSub } from "../../src/data/identity/actor_context";
@@ -113,4 +114,28 @@ export async function signInDeviceOwner(
   await prefs.setString(kCanonicalUserIdKey, owner);
   await writeOwnerActorSub(prefs, owner, sub, { now: kRigNow, random: new SeededRandom(4) });
   if (!(await tokens.write(jwt(sub), 3600, "r1"))) throw new Error("write failed");
+}
+
+/** A delete intent of `owner` as the delete writes it ahead: bearer proof, not yet done here. */
+export function deleteIntentOf(
+  fp: string,
+  owner: string,
+  over: Partial<DeleteIntentFields> = {},
+): DeleteIntent {
+  return new DeleteIntent({
+    fp,
+    owner,
+    actorId: owner,
+    proof: "bearer",
+    alias: [],
+    rev: 1,
+    at: 0,
+    attempt: 0,
+    nextAtMs: 0,
+    lastError: null,
+    reauthRequired: false,
+    localDone: false,
+    credFp: "",
+    ...over,
+  });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deleteIntentOf } from "../../../test/support/device_store_rig";
 import {
   ackIntent,
   DeleteIntent,
@@ -12,22 +13,7 @@ import {
 } from "./delete_intent";
 
 function intent(over: Partial<DeleteIntentFields> = {}): DeleteIntent {
-  return new DeleteIntent({
-    fp: "fp1",
-    owner: "u1",
-    actorId: "u1",
-    proof: "bearer",
-    alias: [],
-    rev: 3,
-    at: 1000,
-    attempt: 0,
-    nextAtMs: 0,
-    lastError: null,
-    reauthRequired: false,
-    localDone: false,
-    credFp: "",
-    ...over,
-  });
+  return deleteIntentOf("fp1", "u1", { rev: 3, at: 1000, ...over });
 }
 
 describe("DeleteIntent.decode", () => {

@@ -67,6 +67,7 @@ export interface DeviceImportControllerPort {
     fileName: string,
     owner: string | null,
     preCommitCheck?: PreCommitCheck,
+    opts?: { automatic?: boolean },
   ): Promise<DeviceImportOutcome>;
   persistStaged(
     activities: readonly DeviceActivity[],
@@ -261,11 +262,13 @@ export class DeviceImportController implements DeviceImportControllerPort {
     fileName: string,
     owner: string | null,
     preCommitCheck?: PreCommitCheck,
+    opts: { automatic?: boolean } = {},
   ): Promise<DeviceImportOutcome> {
     const o = owner ?? (this.captureScopeOwner() || (await this.#scopeOwner()));
     const ctx = await this.prepareBatchContext();
     return this.#service.importFromBytes(bytes, fileName, o, {
       preCommitCheck,
+      automatic: opts.automatic === true,
       athleteMaxHr: ctx.athleteMaxHr,
       v1Baselines: ctx.v1Baselines,
       v1Ctx: ctx.v1Ctx,

@@ -88,7 +88,12 @@ export interface ImportContext {
 
 /** What the importers need of the device store. */
 export interface DeviceActivitySink {
-  save(activity: DeviceActivity, owner: string, check?: PreCommitCheck): Promise<DeviceSaveResult>;
+  save(
+    activity: DeviceActivity,
+    owner: string,
+    check?: PreCommitCheck,
+    opts?: { automatic?: boolean },
+  ): Promise<DeviceSaveResult>;
   saveAll(
     activities: readonly DeviceActivity[],
     owner: string,
@@ -186,12 +191,15 @@ export class DeviceImportService {
     return this.stageFromBytes(read, athleteMaxHr, fileNameOf(path), baselines, recentContext);
   }
 
-  /** Imports one file for `owner`; never throws. */
+  /**
+   * Imports one file for `owner`; never throws. `automatic` (a folder scan): a deleted activity
+   * stays deleted and counts as a duplicate.
+   */
   async importFromBytes(
     bytes: Uint8Array,
     fileName: string,
     owner: string,
-    opts: ImportContext & { preCommitCheck?: PreCommitCheck } = {},
+    opts: ImportContext & { preCommitCheck?: PreCommitCheck; automatic?: boolean } = {},
   ): Promise<DeviceImportOutcome> {
     const refused = gate(bytes);
     if (refused !== null) return new DeviceImportOutcome(refused.status, null, refused.message);
@@ -204,7 +212,9 @@ export class DeviceImportService {
         opts.v1Ctx ?? emptyRecentContext,
       );
       if (staged.status === "imported" && staged.activity !== null) {
-        const saved = await this.store.save(staged.activity, owner, opts.preCommitCheck);
+        const saved = await this.store.save(staged.activity, owner, opts.preCommitCheck, {
+          automatic: opts.automatic === true,
+        });
         if (!saved.saved) return new DeviceImportOutcome("duplicate", staged.activity);
         await this.queue.enqueue(staged.activity.fingerprint, owner);
         return new DeviceImportOutcome("imported", staged.activity, staged.note, saved.cappedOut);

@@ -104,6 +104,17 @@ describe("server list merge", () => {
     expect(await fps()).toEqual(["kept"]);
   });
 
+  it("keeps a row deleted however many deletes came after it, settled or not", async () => {
+    await store.save(act("first", T0), OWNER);
+    await store.delete("first", OWNER);
+    for (let i = 0; i < 600; i++) await store.delete(`later${i}`, OWNER);
+    api.use(http.delete(`${kTestApiBase}/v1/me/device/activities`, () => HttpResponse.json({})));
+    // an upload that was on the wire when the delete settled put the row back on the server
+    rows = [uploaded(act("first", T0), "c1")];
+    expect(await merge()).toBe(0);
+    expect(await fps()).toEqual([]);
+  });
+
   it("handles a fingerprint listed on two pages once and converges stored rows", async () => {
     await store.save(act("mine", T0 + DAY, { avgHr: null }), OWNER);
     rows = Array.from({ length: 200 }, (_, i) => uploaded(act(`s${i}`, T0 - i * 60_000), `c${i}`));

@@ -142,25 +142,92 @@ describe("delete and tombstones", () => {
   const pending = (fps: string[]) => prefs.setStringList(key("kd.device.pending_delete"), fps);
 
   it.each([
-    ["none pending: oldest dropped", [] as string[], 500, "t0", "new"],
-    ["all pending: nothing dropped", "all", 501, null, "new"],
-    ["the older 500 pending: the new one dropped", "older", 500, "new", "t0"],
-  ] as const)("501st tombstone, %s", async (_n, which, len, gone, kept) => {
+    ["none pending", [] as string[]],
+    ["all pending", "all"],
+    ["the older 500 pending", "older"],
+  ] as const)("a 501st tombstone drops none, %s", async (_n, which) => {
     await seedTombs(500);
     const older = Array.from({ length: 500 }, (_, i) => `t${i}`);
     if (which === "all") await pending([...older, "new"]);
     if (which === "older") await pending(older);
     await store.delete("new", A);
     const t = await store.tombstones();
-    expect(t.size).toBe(len);
-    if (gone != null) expect(t.has(gone)).toBe(false);
-    expect(t.has(kept)).toBe(true);
+    expect(t.size).toBe(501);
+    expect(t.has("t0")).toBe(true);
+    expect(t.has("new")).toBe(true);
   });
 
   it("a save writes a tombstoned fingerprint again and clears its tombstone", async () => {
     await store.delete("f1", A);
     expect((await store.save(act("f1", 1000), A)).saved).toBe(true);
     expect(await store.tombstones()).toEqual(new Set());
+  });
+});
+
+describe("automatic saves", () => {
+  const auto = (a: DeviceActivity) => store.save(a, A, null, { automatic: true });
+  const pending = (fps: string[]) => prefs.setStringList(key("kd.device.pending_delete"), fps);
+
+  it("leave a tombstoned fingerprint deleted and its tombstone in place", async () => {
+    await store.save(act("f1", 1000), A);
+    await store.delete("f1", A);
+    const r = await auto(act("f1", 1000, { streams: [sample(0)] }));
+    expect(r).toMatchObject({ saved: false, refused: false, blocked: true });
+    expect(await store.list()).toEqual([]);
+    expect(await store.tombstones()).toEqual(new Set(["f1"]));
+    expect(await store.loadStreams("f1")).toEqual([]);
+  });
+
+  it.each([
+    ["stored", true],
+    ["not stored", false],
+  ])("skip a fingerprint whose delete is pending, %s", async (_n, stored) => {
+    if (stored) await store.save(act("f2", 2000, { avgHr: null }), A);
+    await pending([JSON.stringify({ fp: "f2", owner: A, at: 1 })]);
+    const r = await auto(act("f2", 2000, { streams: [sample(0), sample(1)] }));
+    expect(r.blocked).toBe(true);
+    const row = await store.summaryFor("f2", A);
+    if (stored) expect(row?.avgHr).toBeNull();
+    else expect(row).toBeNull();
+    expect(await store.loadStreams("f2")).toEqual([]);
+  });
+
+  it("store anything else as a save does", async () => {
+    const r = await auto(act("f3", 3000));
+    expect(r).toMatchObject({ saved: true, blocked: false });
+    expect((await store.list()).map((a) => a.fingerprint)).toEqual(["f3"]);
+  });
+
+  it("are refused before they are blocked when the owner changed", async () => {
+    await store.delete("f4", A);
+    await become(B);
+    expect((await store.save(act("f4", 1000), A, null, { automatic: true })).refused).toBe(true);
+  });
+});
+
+describe("rows of a disconnected provider", () => {
+  it("are tombstoned with their sample files; other rows stay", async () => {
+    await store.save(act("strava:11", 1000, { streams: [sample(0)] }), A);
+    await store.save(act("strava:12", 2000, { source: "strava" }), A);
+    await store.save(act("relay", 3000, { source: "strava_api" }), A);
+    await store.save(act("fit_abc", 4000, { source: "fit", streams: [sample(0)] }), A);
+    await store.save(act("health_connect_x_1_2", 5000, { source: "health_connect" }), A);
+    expect(await store.tombstoneProviderRows("strava", A)).toBe(3);
+    expect((await store.list()).map((a) => a.fingerprint)).toEqual([
+      "health_connect_x_1_2",
+      "fit_abc",
+    ]);
+    expect(await store.tombstones()).toEqual(new Set(["strava:11", "strava:12", "relay"]));
+    expect(await store.loadStreams("strava:11")).toEqual([]);
+    expect(await store.loadStreams("fit_abc")).toHaveLength(1);
+    expect(await store.tombstoneProviderRows("strava", A)).toBe(0);
+  });
+
+  it("are left alone for an owner that is no longer current", async () => {
+    await store.save(act("strava:11", 1000), A);
+    await become(B);
+    expect(await store.tombstoneProviderRows("strava", A)).toBe(0);
+    expect(await store.list({ owner: A })).toHaveLength(1);
   });
 });
 

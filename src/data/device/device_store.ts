@@ -28,6 +28,7 @@ import { decodePolyline } from "../geo/polyline_codec";
 import { areaLabelFromTrack } from "../geo/region_catalog";
 import { ownerDirSegment, scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { canonicalSourceKey } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";
 import { kPendingDeleteBase, pendingDeleteFingerprintsFrom } from "./delete_intent";
 import { DeviceActivity } from "./device_activity";
@@ -53,19 +54,32 @@ export const kStreamsClaimedKey = "kd.coros.streams_claimed";
 export const kSyncQueueBase = "kd.device.sync_queue";
 const kStreamsRoot = "coros_streams";
 export const kMaxSummaryRows = 2000;
-export const kMaxTombstones = 500;
 
-/** What one write of `save`, or one item of `saveAll`, did. */
+/**
+ * What one write of `save`, or one item of `saveAll`, did. `blocked`: nothing was written
+ * because an automatic save met a deleted fingerprint or one whose delete is pending.
+ */
 export class DeviceSaveResult {
   constructor(
     readonly saved: boolean,
     readonly cappedOut: boolean,
     readonly refused: boolean,
+    readonly blocked = false,
   ) {}
 
   static readonly refusedResult = new DeviceSaveResult(false, false, true);
   static readonly unchanged = new DeviceSaveResult(false, false, false);
   static readonly written = new DeviceSaveResult(true, false, false);
+  static readonly blockedResult = new DeviceSaveResult(false, false, false, true);
+}
+
+export interface DeviceSaveOptions {
+  readonly hcCorrection?: HcVerifiedCorrection | null;
+  /**
+   * A save no runner asked for (a folder scan, a health-store read): a deleted fingerprint or
+   * one with a pending delete stays deleted, and no tombstone is removed.
+   */
+  readonly automatic?: boolean;
 }
 
 export type PreCommitCheck = (() => boolean) | null | undefined;
@@ -217,6 +231,20 @@ export class DeviceStore {
     return new Set(readList(prefs, scopedKey(kTombstonesBase, owner)));
   }
 
+  /** Tombstoned fingerprints and those whose delete is pending: what automatic data skips. */
+  async deletedFingerprints(opts: { owner?: string | null } = {}): Promise<Set<string>> {
+    const prefs = await this.#prefs();
+    return DeviceStore.deletedFingerprintsSync(prefs, opts.owner ?? this.#scopeOwner(prefs));
+  }
+
+  static deletedFingerprintsSync(prefs: PreferencesStore, owner: string): Set<string> {
+    const out = pendingDeleteFingerprintsFrom(
+      readList(prefs, scopedKey(kPendingDeleteBase, owner)),
+    );
+    for (const fp of readList(prefs, scopedKey(kTombstonesBase, owner))) out.add(fp);
+    return out;
+  }
+
   async connection(opts: { owner?: string | null } = {}): Promise<DeviceConnection> {
     const prefs = await this.#prefs();
     const owner = await this.#owner(opts.owner, prefs);
@@ -309,9 +337,11 @@ export class DeviceStore {
     activity: DeviceActivity,
     owner: string,
     preCommitCheck?: PreCommitCheck,
-    opts: { hcCorrection?: HcVerifiedCorrection | null } = {},
+    opts: DeviceSaveOptions = {},
   ): Promise<DeviceSaveResult> {
-    return this.#serial(() => this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection));
+    return this.#serial(() =>
+      this.#saveImpl(activity, owner, preCommitCheck, opts.hcCorrection, opts.automatic === true),
+    );
   }
 
   /** Opens a health-store read that may correct stored values; not chained. */
@@ -331,8 +361,14 @@ export class DeviceStore {
     if (t.owner !== owner) return false;
     if (DeviceStore.linkGenerationSyncWith(prefs, owner) !== t.linkGeneration) return false;
     if (!ticketFenceOpen(t)) return false;
-    const tombs = readList(prefs, scopedKey(kTombstonesBase, owner));
-    return !tombs.includes(fp) && !this.#pendingDeletes(prefs, owner).has(fp);
+    return !this.#deletedOrPending(prefs, owner, fp);
+  }
+
+  #deletedOrPending(prefs: PreferencesStore, owner: string, fp: string): boolean {
+    return (
+      readList(prefs, scopedKey(kTombstonesBase, owner)).includes(fp) ||
+      this.#pendingDeletes(prefs, owner).has(fp)
+    );
   }
 
   /** The newest health-store read whose correction the owner's row took; 0 for none. */
@@ -364,9 +400,15 @@ export class DeviceStore {
     owner: string,
     check: PreCommitCheck,
     c: HcVerifiedCorrection | null | undefined,
+    automatic: boolean,
   ): Promise<DeviceSaveResult> {
     const prefs = await this.#prefs();
     const fp = i.fingerprint;
+    if (automatic && this.#deletedOrPending(prefs, owner, fp)) {
+      return this.#gateOk(prefs, owner, check)
+        ? DeviceSaveResult.blockedResult
+        : DeviceSaveResult.refusedResult;
+    }
     const tombKey = scopedKey(kTombstonesBase, owner);
     const tombs = readList(prefs, tombKey);
     const wasTomb = tombs.includes(fp);
@@ -604,29 +646,49 @@ export class DeviceStore {
           return m != null && m.get("fp") !== fp;
         });
         await prefs.setStringList(key, keep);
+        // Never trimmed: the server, the watched folder or the health store may offer the row
+        // again at any time, and only the tombstone keeps it deleted.
         const tombKey = scopedKey(kTombstonesBase, o);
         const tombs = readList(prefs, tombKey);
-        if (!tombs.includes(fp)) {
-          const next = [...tombs, fp];
-          let drop = next.length - kMaxTombstones;
-          if (drop > 0) {
-            const pending = this.#pendingDeletes(prefs, o);
-            const trimmed: string[] = [];
-            for (const t of next) {
-              if (drop > 0 && !pending.has(t)) {
-                drop--;
-                continue;
-              }
-              trimmed.push(t);
-            }
-            await prefs.setStringList(tombKey, trimmed);
-          } else {
-            await prefs.setStringList(tombKey, next);
-          }
-        }
+        if (!tombs.includes(fp)) await prefs.setStringList(tombKey, [...tombs, fp]);
         await this.#deleteStreams(o, fp);
       }),
     );
+  }
+
+  /**
+   * Deletes the rows an outside provider brought (fingerprint "<provider>:…" or that source)
+   * once the server has dropped them: tombstoned, with their sample files; the number removed.
+   */
+  tombstoneProviderRows(provider: string, owner: string): Promise<number> {
+    return this.#serial(async () => {
+      const prefs = await this.#prefs();
+      if (this.#scopeOwner(prefs) !== owner) return 0;
+      const key = scopedKey(kSummariesBase, owner);
+      const gone: string[] = [];
+      const keep = readList(prefs, key).filter((row) => {
+        const m = parseObject(row);
+        const fp = m?.get("fp");
+        if (m == null || typeof fp !== "string") return true;
+        const src = m.get("src");
+        const mine =
+          fp.startsWith(`${provider}:`) ||
+          (typeof src === "string" && canonicalSourceKey(src) === provider);
+        if (mine) gone.push(fp);
+        return !mine;
+      });
+      if (gone.length === 0) return 0;
+      // Tombstones first: a stop between the two writes leaves rows that every reader hides.
+      const tombKey = scopedKey(kTombstonesBase, owner);
+      const tombs = readList(prefs, tombKey);
+      const added = [...new Set(gone)].filter((fp) => !tombs.includes(fp));
+      if (added.length > 0 && !(await prefs.setStringList(tombKey, [...tombs, ...added]))) {
+        throw new Error("device tombstones write failed");
+      }
+      if (!(await prefs.setStringList(key, keep))) throw new Error("device summaries write failed");
+      for (const fp of gone) await this.#deleteStreams(owner, fp);
+      return gone.length;
+    });
   }
 
   purgeOwner(owner: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInDeviceRig } from "../../../test/support/device_store_rig";
+import { deleteIntentOf, signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -10,7 +10,7 @@ import { scopedKey } from "../identity/scope_owner";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { syncDebtRevision } from "../runs/run_outbox";
 import { DeviceSample } from "../samples/device_sample";
-import { DeleteIntent, kPendingDeleteBase } from "./delete_intent";
+import { type DeleteIntentFields, kPendingDeleteBase } from "./delete_intent";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { type DeviceStore, kSummariesBase, kSyncQueueBase } from "./device_store";
 import {
@@ -357,23 +357,8 @@ describe("delete intents", () => {
     );
   });
 
-  const intent = (fp: string, over: Partial<ConstructorParameters<typeof DeleteIntent>[0]> = {}) =>
-    new DeleteIntent({
-      fp,
-      owner: OWNER,
-      actorId: OWNER,
-      proof: "bearer",
-      alias: [],
-      rev: 1,
-      at: T0 - 1000,
-      attempt: 0,
-      nextAtMs: 0,
-      lastError: null,
-      reauthRequired: false,
-      localDone: false,
-      credFp: "",
-      ...over,
-    });
+  const intent = (fp: string, over: Partial<DeleteIntentFields> = {}) =>
+    deleteIntentOf(fp, OWNER, { at: T0 - 1000, ...over });
   const intents = () => queue.pendingDeleteIntents(OWNER);
   const drain = (actor = OWNER, signedIn = true) =>
     queue.drainPendingDeletes(r.client, actor, signedIn, OWNER);

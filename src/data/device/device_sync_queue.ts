@@ -617,6 +617,30 @@ export class DeviceSyncQueue {
     return credentialFingerprintOf(await this.#tokens.readAccess());
   }
 
+  /** Deletes the row, its tombstone and queue entry here, and marks the intent done. */
+  async #finishLocalDelete(i: DeleteIntent, owner: string): Promise<DeleteIntent> {
+    await this.#store.delete(i.fp, owner);
+    await this.dequeue(i.fp, owner);
+    const done = i.copyWith({ localDone: true });
+    await this.recordDeleteAttempt(done);
+    return done;
+  }
+
+  /**
+   * Redoes at start the local part of every delete whose intent is not marked done, due or not
+   * (the app stopped between its writes); the number redone.
+   */
+  async finishLocalDeletes(owner: string): Promise<number> {
+    let n = 0;
+    for (const i of await this.pendingDeleteIntents(owner)) {
+      if (i.localDone) continue;
+      if (this.#scopeOwner(await this.#prefs()) !== owner) break;
+      await this.#finishLocalDelete(i, owner);
+      n++;
+    }
+    return n;
+  }
+
   /** Sends the due delete intents of the owner, backs off failures, re-binds after a sign-in. */
   async drainPendingDeletes(
     client: ApiClient,
@@ -652,12 +676,7 @@ export class DeviceSyncQueue {
       }
       for (let i of dueIntents(intents, this.clock().getTime())) {
         if (this.#scopeOwner(await this.#prefs()) !== owner) return;
-        if (!i.localDone) {
-          await this.#store.delete(i.fp, owner);
-          await this.dequeue(i.fp, owner);
-          i = i.copyWith({ localDone: true });
-          await this.recordDeleteAttempt(i);
-        }
+        if (!i.localDone) i = await this.#finishLocalDelete(i, owner);
         if (i.proof === "none") {
           await this.recordDeleteAttempt(
             i.copyWith({

@@ -3,13 +3,18 @@
 
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceProcess, signInDeviceOwner } from "../../../test/support/device_store_rig";
+import {
+  deleteIntentOf,
+  deviceProcess,
+  signInDeviceOwner,
+} from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import type { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
-import { RestartHarness } from "../../../test/support/restart";
+import { ProcessDisk } from "../../../test/support/process_disk";
+import { createBackends, RestartHarness } from "../../../test/support/restart";
 import { DateTime } from "../../lib/date_time";
 import { InMemoryAppFiles } from "../../platform/app_files";
-import { DeleteIntent } from "./delete_intent";
+import { InMemoryPreferencesBackend } from "../../platform/preferences";
 import { DeviceActivity } from "./device_activity";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -40,22 +45,7 @@ function act(fp: string): DeviceActivity {
   });
 }
 
-const intent = (fp: string) =>
-  new DeleteIntent({
-    fp,
-    owner: OWNER,
-    actorId: OWNER,
-    proof: "bearer",
-    alias: [],
-    rev: 1,
-    at: T0 - 1000,
-    attempt: 0,
-    nextAtMs: 0,
-    lastError: null,
-    reauthRequired: false,
-    localDone: false,
-    credFp: "",
-  });
+const intent = (fp: string) => deleteIntentOf(fp, OWNER, { at: T0 - 1000 });
 
 beforeEach(async () => {
   files = new InMemoryAppFiles();
@@ -119,6 +109,39 @@ describe("restart between the steps of a delete", () => {
     await flush();
     expect(await deletes()).toHaveLength(2);
     expect(await svc().queue.pendingDeleteIntents(OWNER)).toEqual([]);
+  });
+});
+
+describe("a crash inside the local delete", () => {
+  it("is redone at start from the intent that is not marked done", async () => {
+    const disk = new ProcessDisk(new InMemoryPreferencesBackend());
+    const h = new RestartHarness({
+      build: (ports) => deviceProcess(ports, files, () => new Date(T0)),
+      backends: createBackends(disk),
+    });
+    await h.start();
+    await signInDeviceOwner(h.ports.prefs, h.services.tokens, OWNER, "alice");
+    await h.services.store.save(act("f1"), OWNER);
+    await h.services.store.save(act("f2"), OWNER);
+    await h.services.queue.enqueue("f1", OWNER);
+    await h.services.queue.writeAheadDeleteIntent(intent("f1"));
+    // the app dies as the tombstone is written: the row is gone, the tombstone never landed
+    disk.killOnWriteOf = "kd.coros.tombstones.user_alice";
+    void h.services.store.delete("f1", OWNER);
+    while (!disk.killed) await new Promise((res) => setTimeout(res, 1));
+    disk.killed = false;
+    disk.killOnWriteOf = null;
+    await h.restart();
+    const { store, queue } = h.services;
+    expect(await store.tombstones({ owner: OWNER })).toEqual(new Set());
+    expect((await queue.pendingDeleteIntents(OWNER))[0]?.localDone).toBe(false);
+    expect(await queue.finishLocalDeletes(OWNER)).toBe(1);
+    expect(await store.tombstones({ owner: OWNER })).toEqual(new Set(["f1"]));
+    expect((await store.list({ owner: OWNER })).map((a) => a.fingerprint)).toEqual(["f2"]);
+    expect(await queue.queued(OWNER)).toEqual([]);
+    expect((await queue.pendingDeleteIntents(OWNER))[0]?.localDone).toBe(true);
+    expect(await queue.finishLocalDeletes(OWNER)).toBe(0);
+    expect(await deletes()).toEqual([]);
   });
 });
 

@@ -140,6 +140,60 @@ describe("FitFolderWatchService", () => {
     expect(mark()).toBe(7);
   });
 
+  it("never reads a taken file again, however many the folder holds", async () => {
+    for (let t = 1; t <= 600; t++) addRun(t);
+    expect(await watch.rescan()).toBe(300);
+    expect(await watch.rescan()).toBe(300);
+    channel.calls.length = 0;
+    expect(await watch.rescan()).toBe(0);
+    expect(channel.calls.filter((c) => c.startsWith("readFile"))).toEqual([]);
+    expect(seen()).toHaveLength(600);
+  }, 60_000);
+
+  it("forgets the keys of files that left the folder", async () => {
+    addRun(1);
+    addRun(2);
+    await watch.rescan();
+    channel.folder.delete("f:run1.fit");
+    addRun(3);
+    await watch.rescan();
+    expect(seen()?.map((k) => k.split("|")[0])).toEqual(["run2.fit", "run3.fit"]);
+  });
+
+  it("keeps a deleted run deleted through later scans and a re-picked folder", async () => {
+    for (let t = 1; t <= 600; t++) addRun(t);
+    await watch.rescan();
+    await watch.rescan();
+    const all = await store.list({ owner: A });
+    expect(all).toHaveLength(600);
+    const oldest = all[all.length - 1]!.fingerprint;
+    await store.delete(oldest, A);
+    const scans = async (n: number) => {
+      for (let i = 0; i < n; i++) await watch.rescan();
+    };
+    await scans(1);
+    expect(await store.summaryFor(oldest, A)).toBeNull();
+    expect(await watch.pickFolder()).toBe(true);
+    await scans(3);
+    expect(await store.summaryFor(oldest, A)).toBeNull();
+    expect(await store.tombstones({ owner: A })).toEqual(new Set([oldest]));
+    expect(await store.list({ owner: A })).toHaveLength(599);
+  }, 60_000);
+
+  it("skips a run whose delete is pending, though its tombstone was never written", async () => {
+    addRun(1);
+    await watch.rescan();
+    const [a] = await store.list({ owner: A });
+    // the intent is stored and the row removed, and the app stopped before the tombstone
+    await prefs.setStringList(scopedKey("kd.device.pending_delete", A), [
+      JSON.stringify({ fp: a!.fingerprint, owner: A, at: 1 }),
+    ]);
+    await prefs.setStringList(scopedKey("kd.coros.summaries", A), []);
+    await watch.pickFolder();
+    await watch.rescan();
+    expect(await store.list({ owner: A })).toEqual([]);
+  });
+
   it("back-fills the seen list from a stored mark without a stored list", async () => {
     addRun(3);
     addRun(9);

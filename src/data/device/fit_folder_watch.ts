@@ -37,7 +37,6 @@ export const FIT_FOLDER_UNSUPPORTED_TEXT =
   "이 브라우저에서는 폴더를 지켜볼 수 없어요 · 파일을 직접 골라 가져와 주세요";
 
 const kMaxFilesPerScan = 300;
-const kMaxSeenKeys = 500;
 
 export class FitFolderState {
   constructor(
@@ -221,6 +220,7 @@ export class FitFolderWatchService {
         return 0;
       }
       const candidates: Candidate[] = [];
+      const listed = new Set<string>();
       const oversizeKeys: string[] = [];
       let oversizeMark = mark;
       for (const e of listing) {
@@ -231,6 +231,7 @@ export class FitFolderWatchService {
         const lastModified = intOf(e.lastModified);
         const size = intOf(e.size);
         const fp = `${name}|${size}`;
+        listed.add(fp);
         if (lastModified <= mark) {
           if (backfill) {
             noteSeen(fp);
@@ -258,12 +259,16 @@ export class FitFolderWatchService {
         try {
           const bytes = await channel.readFile({ uri: c.uri });
           if (bytes !== null && bytes.length > 0) {
+            // A scan is no runner's request: what the runner deleted stays deleted.
             const outcome =
               this.importController !== null
-                ? await this.importController.importBytesRaw(bytes, c.name, owner, ownerLive)
-                : await this.ports
-                    .importService()
-                    .importFromBytes(bytes, c.name, owner, { preCommitCheck: ownerLive });
+                ? await this.importController.importBytesRaw(bytes, c.name, owner, ownerLive, {
+                    automatic: true,
+                  })
+                : await this.ports.importService().importFromBytes(bytes, c.name, owner, {
+                    preCommitCheck: ownerLive,
+                    automatic: true,
+                  });
             if (outcome.status === "imported") count++;
             if (outcome.status !== "failed") noteSeen(c.fp);
           }
@@ -279,8 +284,11 @@ export class FitFolderWatchService {
 
       if (!ownerLive()) return count;
       if (newMark !== mark) await prefs.setInt(k(kFitFolderScanMark), newMark);
-      if (newSeen.length > 0) {
-        await prefs.setStringList(k(kFitFolderSeenFps), [...seen, ...newSeen].slice(-kMaxSeenKeys));
+      // Every key of a file still in the folder stays, so a taken file is never read again
+      // however many the folder holds; keys of files gone from it are dropped.
+      const nextSeen = [...seen.filter((key) => listed.has(key)), ...newSeen];
+      if (newSeen.length > 0 || nextSeen.length !== seen.length) {
+        await prefs.setStringList(k(kFitFolderSeenFps), nextSeen);
       }
       if (count >= 1 && this.importController !== null) await this.importController.flushPending();
       if (ownerLive()) await this.recordScan(prefs, count, owner, null);

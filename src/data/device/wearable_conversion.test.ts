@@ -113,12 +113,13 @@ describe("session conversion", () => {
     expect(hrReads()).toBe(3);
   });
 
-  it("saves no deleted fingerprint yet still returns its workout", async () => {
+  it("neither saves nor returns a deleted fingerprint", async () => {
     const first = await read([sess("d", T0, 900)], { d: { distanceM: 3000, avgHr: 150 } });
     const fp = first.workouts[0]?.fingerprint ?? "";
     await store.delete(fp, OWNER);
     expect((await store.tombstones({ owner: OWNER })).has(fp)).toBe(true);
     const again = await read([sess("d", T0, 900)], { d: { distanceM: 3000, avgHr: 150 } });
-    expect([again.localSaved, again.workouts.length]).toEqual([0, 1]);
+    expect([again.localSaved, again.workouts.length]).toEqual([0, 0]);
+    expect((await store.tombstones({ owner: OWNER })).has(fp)).toBe(true);
   });
 });

@@ -371,9 +371,12 @@ export class WearableHealthService {
     } catch (e) {
       if (e instanceof WearableStageStalled) throw e;
     }
+    // Tombstones and pending deletes: a workout the runner deleted is read but never kept.
     let deleted = new Set<string>();
     try {
-      deleted = await this.stage("read.storeTombstones", () => store.tombstones({ owner }));
+      deleted = await this.stage("read.storeTombstones", () =>
+        store.deletedFingerprints({ owner }),
+      );
     } catch (e) {
       if (e instanceof WearableStageStalled) throw e;
     }
@@ -503,13 +506,16 @@ export class WearableHealthService {
     if (!kFootSports.has(sportWord)) return null;
     const sourceWord = hcSourceWordFor(item.sourceKey);
     const id = hcSessionKey(s.id, start);
+    // A deleted session keeps its deleted fingerprint when the store revises its distance or
+    // duration, so it stays deleted.
     const fp = stableWorkoutFingerprint(
       hcWholeMetres(distance),
       durationS,
       id,
-      [...c.held.keys()],
+      [...c.held.keys(), ...c.deleted],
       sourceWord,
     );
+    if (c.deleted.has(fp)) return null;
     const held = c.held.get(fp) ?? null;
     let avgHr = s.avgHr ?? held?.avgHr ?? null;
     let maxHr = s.maxHr ?? held?.maxHr ?? null;
@@ -629,75 +635,76 @@ export class WearableHealthService {
 
     let base: Map<string, JsonWritable> | null = null;
     let saved = false;
-    if (c.deleted.has(fp)) {
-      base = held != null ? new Map(held.toJson()) : null;
-    } else {
-      let activity: DeviceActivity | null = null;
+    let activity: DeviceActivity | null = null;
+    try {
+      const pace = distance > 0 ? durationS / (distance / 1000) : null;
+      const title = normalizeProviderTitle(s.title, sportWord) ?? held?.providerTitle ?? null;
+      activity = new DeviceActivity({
+        fingerprint: fp,
+        sport: sportFromCanonical(sportWord),
+        startTime: DateTime.utcFromEpochMs(start.getTime()),
+        importedAt: DateTime.utcFromEpochMs(nowMs),
+        source: "health_connect",
+        brandOverride: brandFor(sourceWord, item.sourceKey),
+        deviceName: s.device,
+        providerTitle: title,
+        originPackage: s.originPackage === "" ? null : s.originPackage,
+        totalDistanceM: distance > 0 ? distance : null,
+        totalTimerSec: durationS,
+        totalElapsedSec: durationS,
+        avgHr,
+        maxHr,
+        avgCadenceSpm: item.measuredCadenceSpm ?? held?.avgCadenceSpm ?? null,
+        avgPaceSecPerKm:
+          pace != null && isPlausiblePaceSecPerKmForType(pace, sportWord) ? pace : null,
+        avgSpeedMps: distance > 0 ? distance / durationS : null,
+        totalAscentM: gain,
+        totalCalories: kcal,
+        kcalKind,
+        companionKcal: companion.kcal,
+        companionKcalKind: companion.kind,
+        totalStrides: s.steps != null ? Math.round(s.steps) : (held?.totalStrides ?? null),
+        sampleCount: series.length > 0 ? series.length : (held?.sampleCount ?? 0),
+        truncated: false,
+        streams: series,
+        routePolyline: polyline,
+        areaLabel: area,
+        hcRouteStatus: mergedStatus,
+      });
+      const cls = classifyWorkout(activity, c.athleteMax);
+      if (cls.type !== "unclassified") activity.workout = cls;
+      else if (held?.workout != null) activity.workout = held.workout;
+      base = new Map(activity.toJson());
+    } catch {
+      activity = null;
+    }
+    if (c.lease.abandoned) return "stop";
+    if (activity != null) {
+      const correction = hcVerifiedCorrectionFor({
+        active: s.activeKcal,
+        activeUnresolved: s.activeKcalUnresolved,
+        distance,
+        durationS,
+        read: c.read,
+        start,
+        sourceWord,
+        ticket: c.ticket,
+        total: s.totalKcal,
+        totalUnresolved: s.totalKcalUnresolved,
+        sessionId: s.id,
+      });
       try {
-        const pace = distance > 0 ? durationS / (distance / 1000) : null;
-        const title = normalizeProviderTitle(s.title, sportWord) ?? held?.providerTitle ?? null;
-        activity = new DeviceActivity({
-          fingerprint: fp,
-          sport: sportFromCanonical(sportWord),
-          startTime: DateTime.utcFromEpochMs(start.getTime()),
-          importedAt: DateTime.utcFromEpochMs(nowMs),
-          source: "health_connect",
-          brandOverride: brandFor(sourceWord, item.sourceKey),
-          deviceName: s.device,
-          providerTitle: title,
-          originPackage: s.originPackage === "" ? null : s.originPackage,
-          totalDistanceM: distance > 0 ? distance : null,
-          totalTimerSec: durationS,
-          totalElapsedSec: durationS,
-          avgHr,
-          maxHr,
-          avgCadenceSpm: item.measuredCadenceSpm ?? held?.avgCadenceSpm ?? null,
-          avgPaceSecPerKm:
-            pace != null && isPlausiblePaceSecPerKmForType(pace, sportWord) ? pace : null,
-          avgSpeedMps: distance > 0 ? distance / durationS : null,
-          totalAscentM: gain,
-          totalCalories: kcal,
-          kcalKind,
-          companionKcal: companion.kcal,
-          companionKcalKind: companion.kind,
-          totalStrides: s.steps != null ? Math.round(s.steps) : (held?.totalStrides ?? null),
-          sampleCount: series.length > 0 ? series.length : (held?.sampleCount ?? 0),
-          truncated: false,
-          streams: series,
-          routePolyline: polyline,
-          areaLabel: area,
-          hcRouteStatus: mergedStatus,
-        });
-        const cls = classifyWorkout(activity, c.athleteMax);
-        if (cls.type !== "unclassified") activity.workout = cls;
-        else if (held?.workout != null) activity.workout = held.workout;
-        base = new Map(activity.toJson());
-      } catch {
-        activity = null;
-      }
-      if (c.lease.abandoned) return "stop";
-      if (activity != null) {
-        const correction = hcVerifiedCorrectionFor({
-          active: s.activeKcal,
-          activeUnresolved: s.activeKcalUnresolved,
-          distance,
-          durationS,
-          read: c.read,
-          start,
-          sourceWord,
-          ticket: c.ticket,
-          total: s.totalKcal,
-          totalUnresolved: s.totalKcalUnresolved,
-          sessionId: s.id,
-        });
-        try {
-          const r = await this.stage("read.storeSave", () =>
-            this.ports.store.save(activity, c.owner, c.gate, { hcCorrection: correction }),
-          );
-          saved = !r.refused;
-        } catch (e) {
-          if (e instanceof WearableStageStalled) throw e;
-        }
+        // Checked again on the store's chain: a delete that landed during the read wins.
+        const r = await this.stage("read.storeSave", () =>
+          this.ports.store.save(activity, c.owner, c.gate, {
+            hcCorrection: correction,
+            automatic: true,
+          }),
+        );
+        if (r.blocked) return null;
+        saved = !r.refused;
+      } catch (e) {
+        if (e instanceof WearableStageStalled) throw e;
       }
     }
 

@@ -1,6 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInDeviceRig } from "../../../test/support/device_store_rig";
+import { deleteIntentOf, signedInDeviceRig } from "../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
 import { type HcProbeScript, ScriptedHcProbeChannel } from "../../platform/hc_probe_channel";
@@ -11,6 +11,7 @@ import { WearableHealthService as HcChannelReads } from "../health/hc_session_re
 import { hrAbsentKey } from "../health/hr_absent_ledger";
 import { scopedKey } from "../identity/scope_owner";
 import type { DeviceStore } from "./device_store";
+import type { DeviceSyncQueue } from "./device_sync_queue";
 import {
   kWearableKeys,
   markWearableManualRecheck,
@@ -32,6 +33,7 @@ const DAY = 86_400_000;
 
 let r: ClientRig;
 let store: DeviceStore;
+let queue: DeviceSyncQueue;
 let clock: FakeClock;
 let channel: ScriptedHcProbeChannel;
 let health: InMemoryHealthStore;
@@ -79,7 +81,7 @@ const sync = (gate?: WearableSyncGate) => syncWearableWorkouts(r.client, OWNER, 
 
 beforeEach(async () => {
   clock = new FakeClock(NOW);
-  ({ r, store } = await signedInDeviceRig(OWNER, "alice", { now: clock.nowFn }));
+  ({ r, store, queue } = await signedInDeviceRig(OWNER, "alice", { now: clock.nowFn }));
   channel = new ScriptedHcProbeChannel(clock);
   HcChannelReads.setPorts({ channel, scheduler: clock, now: clock.nowFn });
   health = new InMemoryHealthStore(clock).grantAll();
@@ -257,6 +259,61 @@ describe("wearable workout sync", () => {
     const out = await syncWearableWorkouts(r.client, guest, { ports });
     expect([out.pureGuest, out.candidates, posted.length]).toEqual([true, 1, 0]);
     expect(readWearableConnection(prefs(), guest).lastWorkoutSyncAt?.getTime()).toBe(NOW);
+  });
+});
+
+describe("workouts deleted on the phone", () => {
+  const t1 = NOW - 2 * DAY;
+  const t2 = NOW - DAY;
+  const both = (d1 = 5000) =>
+    reply([session("run1", t1, 30), session("run2", t2, 30)], {
+      run1: { distanceM: d1, hrSeries: hrSeries(t1) },
+      run2: { distanceM: 3000, hrSeries: hrSeries(t2) },
+    });
+  const fp1 = "health_connect_run1_5000_1800";
+  const fp2 = "health_connect_run2_3000_1800";
+  const intent = (fp: string) => deleteIntentOf(fp, OWNER, { rev: 0, at: NOW });
+  const stored = async () => (await store.list({ owner: OWNER })).map((a) => a.fingerprint);
+
+  beforeEach(async () => {
+    health.history.authorized = false;
+    script({ reply: both() });
+    expect((await sync()).uploaded).toBe(2);
+    posted = [];
+  });
+
+  it("are neither saved nor uploaded again, deleted or with their delete pending", async () => {
+    await store.delete(fp1, OWNER);
+    await queue.writeAheadDeleteIntent(intent(fp2));
+    const out = await sync();
+    expect([out.candidates, out.uploaded, posted.length]).toEqual([0, 0, 0]);
+    expect(await stored()).toEqual([fp2]);
+    expect(await store.tombstones({ owner: OWNER })).toEqual(new Set([fp1]));
+  });
+
+  it("stay deleted when the delete lands while the health store is being read", async () => {
+    health.delays.set("read", 1_000);
+    health.calls.length = 0;
+    const run = sync();
+    // the route read comes after the store's deleted set was taken
+    while (!health.calls.some((c) => c.kinds?.includes("workoutRoute"))) await elapse(clock, 5);
+    await store.delete(fp1, OWNER);
+    await queue.writeAheadDeleteIntent(intent(fp2));
+    await store.delete(fp2, OWNER);
+    const out = await untilSettled(clock, run, 60_000);
+    expect(posted).toEqual([]);
+    expect([out.localSaved, out.uploaded]).toEqual([0, 0]);
+    expect(await stored()).toEqual([]);
+    expect(await store.tombstones({ owner: OWNER })).toEqual(new Set([fp1, fp2]));
+  });
+
+  it("stay deleted when the health store revises the distance", async () => {
+    await store.delete(fp1, OWNER);
+    script({ reply: both(5012) });
+    const out = await sync();
+    expect(posted.map((p) => p.fp)).toEqual([fp2]);
+    expect(out.candidates).toBe(1);
+    expect(await stored()).toEqual([fp2]);
   });
 });
 

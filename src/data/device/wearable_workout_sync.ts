@@ -21,6 +21,7 @@ import {
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { TokenStore } from "../identity/token_store";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
+import { DeviceStore } from "./device_store";
 import {
   clearWearablePermissionRevoked,
   consumeWearableManualRecheckIfGen,
@@ -197,7 +198,12 @@ async function syncBody(
     service.readRecentWorkoutsDetailed(check, owner),
   );
   if (result.aborted) return { ...kZero, cancelled: true };
-  const candidates = result.workouts.filter((w) => !isSyntheticWearableFingerprint(w.fingerprint));
+  // What the runner deleted on the phone, or is deleting, is never uploaded again.
+  const deletedNow = (fp: string) => DeviceStore.deletedFingerprintsSync(prefs, owner).has(fp);
+  const deleted = DeviceStore.deletedFingerprintsSync(prefs, owner);
+  const candidates = result.workouts.filter(
+    (w) => !isSyntheticWearableFingerprint(w.fingerprint) && !deleted.has(w.fingerprint),
+  );
   const read = result.read;
   const readOk = read == null || read.ok;
   const now = svc.now();
@@ -278,6 +284,7 @@ async function syncBody(
       failed++;
       return;
     }
+    if (deletedNow(w.fingerprint)) return;
     try {
       const answer = await syncDeviceActivityAnon(client, {
         userId: owner,

@@ -4,7 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { signedInDeviceContainer } from "../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { L10n } from "../../../l10n/l10n";
+import { DateTime } from "../../../lib/date_time";
 import type { ClientRig } from "../../api/testing/client_kit";
+import { DeviceActivity } from "../../device/device_activity";
+import type { DeviceStore } from "../../device/device_store";
 import { resolveScopeOwner } from "../../identity/scope_owner_store";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import {
@@ -27,10 +30,12 @@ const kPath = "/v1/me/wearables/connections";
 
 let r: ClientRig;
 let store: ReturnType<typeof createStore>;
+let device: DeviceStore;
 beforeEach(async () => {
   const rig = await signedInDeviceContainer(api, U, "alice");
   r = rig.r;
   store = rig.container;
+  device = rig.store;
 });
 
 const refreshes = () => [
@@ -64,6 +69,27 @@ describe("flushDisconnectDebt", () => {
     expect(sent.map((q) => q.path)).toEqual([`${kPath}?user_id=${U}&provider=suunto`]);
     expect(readList(r.prefs, keyFor(U))).toEqual([]);
     expect(refreshes()).toEqual([1, 1]);
+  });
+
+  it("deletes the Strava runs here once a retried Strava disconnect converges", async () => {
+    const run = (fp: string) =>
+      new DeviceActivity({
+        fingerprint: fp,
+        sport: "running",
+        startTime: DateTime.utcFromEpochMs(Date.UTC(2026, 0, 5)),
+        importedAt: DateTime.utcFromEpochMs(Date.UTC(2026, 0, 5)),
+        totalDistanceM: 5000,
+        totalTimerSec: 1500,
+        avgHr: 150,
+        maxHr: 170,
+      });
+    await device.save(run("strava:9"), U);
+    await device.save(run("fit_1"), U);
+    await r.prefs.setStringList(keyFor(U), ["strava"]);
+    api.use(http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({})));
+    expect(await flushDisconnectDebt(store, () => true)).toBe(1);
+    expect((await device.list({ owner: U })).map((a) => a.fingerprint)).toEqual(["fit_1"]);
+    expect(await device.tombstones({ owner: U })).toEqual(new Set(["strava:9"]));
   });
 
   it("sends nothing once the calling surface is gone", async () => {

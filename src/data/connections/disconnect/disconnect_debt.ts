@@ -21,6 +21,7 @@ import { clockNowProvider } from "../../providers/clock";
 import { loadableAtom } from "../../providers/loadable";
 import { deviceConnectionsRefreshProvider } from "../connection_providers";
 import { DisconnectContext } from "../disconnect_context";
+import { dropProviderRowsAfterDisconnect } from "../oauth/provider_disconnect";
 import { ConnectorDisconnectQueue } from "./connector_disconnect_queue";
 import {
   pendingProvidersSync,
@@ -198,14 +199,20 @@ export async function flushDisconnectDebt(
     };
     const stillCurrentAsync = async () =>
       stillCurrent() && (await identityCurrentAsync()) && stillCurrent();
+    const settled: string[] = [];
     const converged = await queue.flush(client, new DisconnectContext(owner, rev, actor.owner), {
       identityCurrent,
       identityCurrentAsync,
-      onConverged: opts.onConverged ?? null,
+      onConverged: (provider) => {
+        settled.push(provider);
+        opts.onConverged?.(provider);
+      },
       accessToken: actor.accessToken,
       stillCurrent,
       stillCurrentAsync,
     });
+    const device = read(deviceDataPortsProvider).store;
+    for (const provider of settled) await dropProviderRowsAfterDisconnect(device, provider, owner);
     refresh();
     return converged;
   } catch {

@@ -2,12 +2,14 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { DateTime } from "../../../lib/date_time";
 import { InMemoryAppFiles } from "../../../platform/app_files";
 import { FakeClock } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
 import { currentUserProvider } from "../../account/current_user";
 import { apiClientProvider } from "../../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../../api/testing/client_kit";
+import { DeviceActivity, type DeviceActivityInit } from "../../device/device_activity";
 import { deviceDataPortsProvider } from "../../device/device_providers";
 import { DeviceStore } from "../../device/device_store";
 import {
@@ -16,6 +18,7 @@ import {
 } from "../../identity/identity_revision";
 import { preferencesGetterProvider } from "../../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../../providers/clock";
+import { DeviceSample } from "../../samples/device_sample";
 import { kOAuthAwaitingBase, liveOAuthAwaiting, oauthAwaitKey } from "./await_marker";
 import { OAuthCardFlow, type OAuthProvider } from "./oauth_card_flow";
 import { RecordingOAuthWindow } from "./oauth_window";
@@ -366,5 +369,56 @@ describe("Strava sync pause", () => {
     await run;
     expect(asked).toBe(confirms);
     expect(c.snacks.at(-1)).toBe(text);
+  });
+});
+
+describe("Strava disconnect", () => {
+  const run = (fp: string, startMs: number, over: Partial<DeviceActivityInit> = {}) =>
+    new DeviceActivity({
+      fingerprint: fp,
+      sport: "running",
+      startTime: DateTime.utcFromEpochMs(startMs),
+      importedAt: DateTime.utcFromEpochMs(startMs),
+      totalDistanceM: 5000,
+      totalTimerSec: 1500,
+      avgHr: 150,
+      maxHr: 170,
+      ...over,
+    });
+
+  it("once the server confirms, deletes the Strava runs here too, with their samples", async () => {
+    const c = card();
+    await c.store.get(currentUserProvider);
+    const { store: device } = c.store.get(deviceDataPortsProvider);
+    await device.save(
+      run("strava:501", T0 - 86_400_000, { streams: [new DeviceSample({ offsetSec: 0 })] }),
+      U,
+    );
+    await device.save(run("fit_keep", T0 - 2 * 86_400_000), U);
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/wearables/connections`, () =>
+        HttpResponse.json({ removed_activities: 1 }),
+      ),
+    );
+    await c.flow.disconnect();
+    expect(c.snacks.at(-1)).toBe("Strava 연동을 해제했어요 · 기록 1개 삭제");
+    expect((await device.list({ owner: U })).map((a) => a.fingerprint)).toEqual(["fit_keep"]);
+    expect(await device.tombstones({ owner: U })).toEqual(new Set(["strava:501"]));
+    expect(await device.loadStreams("strava:501", U)).toEqual([]);
+  });
+
+  it("keeps the Strava runs while the server has not confirmed", async () => {
+    const c = card();
+    await c.store.get(currentUserProvider);
+    const { store: device } = c.store.get(deviceDataPortsProvider);
+    await device.save(run("strava:501", T0 - 86_400_000), U);
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/wearables/connections`, () =>
+        HttpResponse.json({ title: "down" }, { status: 503 }),
+      ),
+    );
+    await c.flow.disconnect();
+    expect((await device.list({ owner: U })).map((a) => a.fingerprint)).toEqual(["strava:501"]);
+    expect(await device.tombstones({ owner: U })).toEqual(new Set());
   });
 });

@@ -911,7 +911,11 @@ export class OAuthCardFlow {
     if (this.provider === "suunto") this.pollGeneration += 1;
     this.rebuild();
     const depoch = DisconnectAttempts.epochOf(ctx.owner, this.provider);
-    const dports: DisconnectPorts = { queue: this.queue(), ...this.ports.disconnect };
+    const dports: DisconnectPorts = {
+      queue: this.queue(),
+      deviceRows: this.store.get(deviceDataPortsProvider).store,
+      ...this.ports.disconnect,
+    };
     let unsettled = false;
     const done = `${connectorDisplayName(this.provider)} 연동을 해제했어요`;
     try {

@@ -25,8 +25,15 @@ let bumps: string[];
 let proof: ReauthProof | null;
 let prefs: PreferencesStore;
 let queue: ConnectorDisconnectQueue;
+let rowsDropped: string[];
 const ports = (): DisconnectPorts => ({
   queue,
+  deviceRows: {
+    tombstoneProviderRows: async (provider, owner) => {
+      rowsDropped.push(`${owner}/${provider}`);
+      return 1;
+    },
+  },
   now: clock.nowFn,
   bumpLinkGeneration: async (owner) => {
     bumps.push(owner);
@@ -40,6 +47,7 @@ beforeEach(async () => {
   r = await clientRig({ clock });
   await r.signIn(jwt(U));
   bumps = [];
+  rowsDropped = [];
   proof = null;
   prefs = await openInMemoryPreferences();
   queue = new ConnectorDisconnectQueue({ prefs: async () => prefs, now: clock.nowFn });
@@ -65,6 +73,18 @@ async function disconnect(provider: string, isLive = live) {
 }
 
 describe("performProviderDisconnect", () => {
+  it.each([
+    { name: "a Strava answer", provider: "strava", status: 200, dropped: [`${U}/strava`] },
+    { name: "a Strava 404", provider: "strava", status: 404, dropped: [`${U}/strava`] },
+    { name: "a Suunto answer", provider: "suunto", status: 200, dropped: [] },
+  ])("deletes the phone's copies after $name only where the server deleted them", async (c) => {
+    api.use(
+      http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({}, { status: c.status })),
+    );
+    await disconnect(c.provider);
+    expect(rowsDropped).toEqual(c.dropped);
+  });
+
   it("sends one DELETE for the user and provider and returns the answer marked settled", async () => {
     api.use(
       http.delete(`${kTestApiBase}${kPath}`, () => HttpResponse.json({ removed_activities: 4 })),

@@ -44,12 +44,39 @@ export function disconnectDoneCopy(text: string, settled: boolean): string {
   return `${text} · ${L10n.tr("이 기기의 해제 기록은 다음에 다시 확인해 정리할게요")}`;
 }
 
+/** The phone's copies of what an outside provider brought. */
+export interface ProviderRows {
+  tombstoneProviderRows(provider: string, owner: string): Promise<number>;
+}
+
+/** Providers whose disconnect deletes, on the server, the activities they brought. */
+const kDisconnectDeletesData = new Set(["strava"]);
+
+/**
+ * Once the server has confirmed a disconnect that deleted the provider's activities, deletes
+ * the phone's copies too (tombstoned, with their sample files). Never throws.
+ */
+export async function dropProviderRowsAfterDisconnect(
+  rows: ProviderRows | null | undefined,
+  provider: string,
+  owner: string,
+): Promise<void> {
+  if (rows == null || !kDisconnectDeletesData.has(provider)) return;
+  try {
+    await rows.tombstoneProviderRows(provider, owner);
+  } catch {
+    // the rows stay until the next confirmed disconnect
+  }
+}
+
 /** What the flow needs besides the server client. */
 export interface DisconnectPorts {
   readonly now: NowFn;
   bumpLinkGeneration(owner: string): Promise<boolean>;
   /** The ledger written; the app's own when absent. */
   readonly queue?: ConnectorDisconnectQueue;
+  /** The device store whose rows of the provider go once the server confirmed. */
+  readonly deviceRows?: ProviderRows | null;
   /** The re-authentication proof for the user (the sign-in road's prompt). */
   resolveReauth(
     client: ApiClient,
@@ -202,6 +229,7 @@ async function body(
     }
   }
   if (!(await books())) return abortToPending();
+  await dropProviderRowsAfterDisconnect(ports.deviceRows, provider, ctx.owner);
   const g = await Q.clearInflightAtTerminal(attempt, bumpPort, true, true);
   const settled = g && (await Q.settleConverged(attempt));
   if (!(await actor())) return null;
@@ -238,6 +266,7 @@ export async function recoverDisconnectFailure(a: RecoverArgs): Promise<boolean>
   const superseded = () => DisconnectAttempts.supersededAfter(attempt);
 
   const converged = async (): Promise<boolean> => {
+    await dropProviderRowsAfterDisconnect(a.ports.deviceRows, provider, ctx.owner);
     const g = await Q.clearInflightAtTerminal(attempt, bumpPort, bumped, true, { handedOff });
     if (g && (await Q.settleConverged(attempt))) return true;
     if (!superseded()) a.onLedgerUnsettled();
