@@ -29,7 +29,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { TrackMatchResult } from "../routes/track_match_stub";
 import type { NewRunRecordVerdict } from "../runs/personal_bests";
 import { stageRunClassification } from "../runs/run_classification_queue";
-import { ackRunOutbox } from "../runs/run_outbox";
+import { ackRunOutbox, uploadRunOnce } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider, runRecordsServerConfirmed } from "../runs/run_records_provider";
 import { RunStreamStore, samplesFromTrack } from "../runs/run_stream_store";
@@ -340,24 +340,27 @@ export class RunFinishService {
         throw new IdentityChangedDuringRun("actor changed during run");
       }
       sent = true;
+      // One post per run: a sync pass that is posting or has posted this run answers for it.
       await this.within(
         UPLOAD_TIMEOUT_MS,
         "upload",
-        saveActivity(p.client(), {
-          userId: actor.owner,
-          type: record.type,
-          startedAt: record.startedAt,
-          endedAt: record.startedAt.plusMs(record.elapsedSec * 1000),
-          distanceM: record.distanceKm * 1000,
-          movingTimeS: record.movingSec,
-          elevationGainM: record.elevationGainM ?? null,
-          area: record.area,
-          polyline: record.polyline ?? null,
-          metrics: training?.analysis ?? null,
-          workout: training?.summary ?? null,
-          clientRunId: record.id,
-          accessToken: actor.accessToken,
-        }),
+        uploadRunOnce(actor.owner, record.id, () =>
+          saveActivity(p.client(), {
+            userId: actor.owner,
+            type: record.type,
+            startedAt: record.startedAt,
+            endedAt: record.startedAt.plusMs(record.elapsedSec * 1000),
+            distanceM: record.distanceKm * 1000,
+            movingTimeS: record.movingSec,
+            elevationGainM: record.elevationGainM ?? null,
+            area: record.area,
+            polyline: record.polyline ?? null,
+            metrics: training?.analysis ?? null,
+            workout: training?.summary ?? null,
+            clientRunId: record.id,
+            accessToken: actor.accessToken,
+          }),
+        ),
       );
       serverStored = true;
       if (record.distanceKm > 0) await ackRunOutbox(prefs, actor.owner, [record.id]);

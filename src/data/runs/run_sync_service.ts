@@ -33,7 +33,12 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications } from "./run_classification_queue";
 import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
-import { ackRunOutbox, bumpSyncDebtRevision, readRunOutbox } from "./run_outbox";
+import {
+  ackRunOutbox,
+  bumpSyncDebtRevision,
+  reconcileRunOutbox,
+  uploadRunOnce,
+} from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import {
   metricsRepairTask,
@@ -308,10 +313,10 @@ export class RunSyncService {
     }
     if (!stillCurrent()) return false;
 
-    // Reconcile the outbox.
-    const localIds = new Set(runs.map((r) => r.id));
-    const gone = readRunOutbox(prefs, owner).filter((id) => !localIds.has(id));
-    await ackRunOutbox(prefs, owner, [...serverClientIds, ...gone]);
+    // Reconcile the outbox against the runs stored now (a run saved during the scan stays owed).
+    await reconcileRunOutbox(prefs, owner, serverClientIds, async () =>
+      (await p.loadRuns(owner)).map((r) => r.id),
+    );
 
     const unsynced = unsyncedByClientUuid(runs, serverClientIds);
     if (unsynced.length === 0 && edits.length === 0 && classes.length === 0) return false;
@@ -329,24 +334,29 @@ export class RunSyncService {
       const title = titleEdit?.value ?? run.title;
       let stop: Stop | null = null;
       try {
-        const answer = await this.bounded(
-          saveActivity(client, {
-            userId: owner,
-            type: typeEdit?.value ?? run.type,
-            startedAt: run.startedAt,
-            endedAt: run.startedAt.plusMs(run.elapsedSec * 1000),
-            distanceM: run.distanceKm * 1000,
-            movingTimeS: run.movingSec,
-            elevationGainM: run.elevationGainM ?? null,
-            area: run.area,
-            polyline: typeof run.polyline === "string" ? run.polyline : null,
-            metrics: cls?.metrics ?? null,
-            workout: cls?.workout ?? null,
-            clientRunId: run.id,
-            accessToken: actor.accessToken,
-            title: title ?? null,
-          }),
+        // The finish's own upload of this run may be on its way or done: then nothing is sent.
+        const once = await this.bounded(
+          uploadRunOnce(owner, run.id, () =>
+            saveActivity(client, {
+              userId: owner,
+              type: typeEdit?.value ?? run.type,
+              startedAt: run.startedAt,
+              endedAt: run.startedAt.plusMs(run.elapsedSec * 1000),
+              distanceM: run.distanceKm * 1000,
+              movingTimeS: run.movingSec,
+              elevationGainM: run.elevationGainM ?? null,
+              area: run.area,
+              polyline: typeof run.polyline === "string" ? run.polyline : null,
+              metrics: cls?.metrics ?? null,
+              workout: cls?.workout ?? null,
+              clientRunId: run.id,
+              accessToken: actor.accessToken,
+              title: title ?? null,
+            }),
+          ),
         );
+        if (!once.sent) continue;
+        const answer = once.answer;
         uploaded += 1;
         try {
           await ackRunOutbox(prefs, owner, [run.id]);
