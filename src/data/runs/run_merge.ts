@@ -117,6 +117,26 @@ export function gpsGatePasses(a: RunRecord, b: RunRecord): boolean {
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
+/** The phone-run ids a record stands for: its own and those it absorbed. */
+function phoneRunIds(r: RunRecord): string[] {
+  const out: string[] = [];
+  if (isDateTimeId(r.id)) out.push(r.id);
+  for (const id of r.mergedFromIds ?? []) if (id !== r.id && isDateTimeId(id)) out.push(id);
+  return out;
+}
+
+/**
+ * Two runs recorded on this phone: each has its own id, so they are never copies of one run.
+ * Only one run saved under two ids (its finish and its start) shares its start to the instant.
+ */
+function distinctPhoneRuns(a: RunRecord, b: RunRecord): boolean {
+  const pa = phoneRunIds(a);
+  if (pa.length === 0) return false;
+  const pb = phoneRunIds(b);
+  if (pb.length === 0 || pa.some((id) => pb.includes(id))) return false;
+  return a.startedAt.epochMicros !== b.startedAt.epochMicros;
+}
+
 function startMs(r: RunRecord): number {
   return r.startedAt.epochMicros / 1000;
 }
@@ -125,7 +145,9 @@ export function runDuplicateScore(
   a: RunRecord,
   b: RunRecord,
 ): { duplicate: boolean; score: number } {
-  if (!_typeCompatible(a.type, b.type)) return { duplicate: false, score: 0 };
+  if (!_typeCompatible(a.type, b.type) || distinctPhoneRuns(a, b)) {
+    return { duplicate: false, score: 0 };
+  }
   const sa = startMs(a);
   const sb = startMs(b);
   const overlap = Math.min(sa + a.elapsedSec * 1000, sb + b.elapsedSec * 1000) - Math.max(sa, sb);
