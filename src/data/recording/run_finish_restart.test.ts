@@ -7,18 +7,14 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestAuthBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
+import { type KillMode, KillSwitch, ProcessDisk } from "../../../test/support/process_disk";
 import type { JsonObject } from "../../lib/number_json";
 import { parseJson } from "../../lib/number_json";
 import { resetProcessState } from "../../lib/process_state";
 import { delay, FakeClock } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
-import {
-  CachedPreferencesStore,
-  InMemoryPreferencesBackend,
-  type PreferencesBackend,
-  type PrefValue,
-} from "../../platform/preferences";
+import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
 import { ApiClient } from "../api/api_client";
@@ -49,65 +45,7 @@ const START = Date.UTC(2026, 11, 1, 6, 0, 0);
 const FULL_KM = 2.0;
 const hang = <T>(): Promise<T> => new Promise<T>(() => {});
 
-type KillMode = "lost" | "landed";
-
-/**
- * The death of one process at its n-th step that reaches storage or the server: that step is
- * lost, or lands and never returns; nothing the process starts afterwards happens.
- */
-class KillSwitch {
-  private steps = 0;
-  fired = false;
-  private onFire = () => {};
-  /** Settles when the process dies. */
-  readonly died = new Promise<void>((resolve) => {
-    this.onFire = resolve;
-  });
-
-  constructor(
-    private readonly at: number,
-    private readonly mode: KillMode,
-  ) {}
-
-  step(): { happens: boolean; returns: boolean } {
-    if (this.fired) return { happens: false, returns: false };
-    this.steps += 1;
-    if (this.steps < this.at) return { happens: true, returns: true };
-    this.fired = true;
-    this.onFire();
-    return { happens: this.mode === "landed", returns: false };
-  }
-}
-
-const survives = () => new KillSwitch(Number.POSITIVE_INFINITY, "lost");
-
-/** One process's view of the disk under its kill switch. */
-class KillDisk implements PreferencesBackend {
-  constructor(
-    private readonly disk: PreferencesBackend,
-    private readonly kill: KillSwitch,
-  ) {}
-
-  private async op<T>(f: () => Promise<T>): Promise<T> {
-    const s = this.kill.step();
-    if (!s.happens) return hang();
-    const v = await f();
-    return s.returns ? v : hang();
-  }
-
-  readAll() {
-    return this.op(() => this.disk.readAll());
-  }
-  read(key: string) {
-    return this.op(() => this.disk.read(key));
-  }
-  write(key: string, value: PrefValue) {
-    return this.op(() => this.disk.write(key, value));
-  }
-  remove(key: string) {
-    return this.op(() => this.disk.remove(key));
-  }
-}
+const survives = () => new KillSwitch();
 
 interface ServerRun {
   readonly id: string;
@@ -184,7 +122,7 @@ class World {
     const host = `p${++this.processes}.api.test`;
     this.switches.set(host, kill);
     const clock = this.clock;
-    const prefs = await CachedPreferencesStore.open(new KillDisk(this.disk, kill));
+    const prefs = await CachedPreferencesStore.open(new ProcessDisk(this.disk, kill));
     const secure = new InMemorySecureStore(this.secrets);
     const tokenStore = new TokenStore({
       secure,
