@@ -5,39 +5,32 @@
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fakeApi, kTestAuthBase } from "../../../test/support/fake_api";
+import { fakeApi } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
 import { type KillMode, KillSwitch, ProcessDisk } from "../../../test/support/process_disk";
 import type { JsonObject } from "../../lib/number_json";
 import { parseJson } from "../../lib/number_json";
-import { resetProcessState } from "../../lib/process_state";
 import { delay, FakeClock } from "../../platform/clock";
-import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
-import { installCrashReporter } from "../../platform/crash_reporting";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
-import { ApiClient } from "../api/api_client";
-import { elapse, untilSettled } from "../api/testing/client_kit";
+import { clientRig, elapse, untilSettled } from "../api/testing/client_kit";
 import { unconnectedWatchRunReader } from "../health/wearable_metrics_stub";
 import { writeOwnerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kActiveRunBase } from "../identity/owner_data";
 import { kAnonUserIdKey, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
-import { TokenStore } from "../identity/token_store";
 import { RunningProfile } from "../profile/running_profile";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunSyncService } from "../runs/run_sync_service";
 import { RunUnionMap, serverPass, sortedUnion } from "../runs/run_union";
-import { LocationPoint } from "./location_point";
 import { checkpointText, RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator } from "./run_completion_coordinator";
 import { RunFinishService } from "./run_finish_service";
 import { RecordedRunNotices } from "./run_notices";
-import { RunSessionState } from "./run_session_state";
-import { RunTrack } from "./run_track";
+import { finishedRunState } from "./testing/finish_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
@@ -117,29 +110,15 @@ class World {
   }
 
   private async build(kill: KillSwitch) {
-    resetProcessState();
-    installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
     const host = `p${++this.processes}.api.test`;
     this.switches.set(host, kill);
     const clock = this.clock;
     const prefs = await CachedPreferencesStore.open(new ProcessDisk(this.disk, kill));
-    const secure = new InMemorySecureStore(this.secrets);
-    const tokenStore = new TokenStore({
-      secure,
+    const { tokenStore, client } = await clientRig({
+      clock,
       prefs,
-      now: clock.nowFn,
-      random: new SeededRandom(7),
-      reportNonFatal: () => undefined,
-    });
-    const client = new ApiClient({
-      tokenStore,
-      prefs: async () => prefs,
-      secure: async () => secure,
-      now: clock.nowFn,
-      scheduler: clock,
-      random: new SeededRandom(11),
+      secure: new InMemorySecureStore(this.secrets),
       baseUrl: `https://${host}`,
-      authBaseUrl: kTestAuthBase,
     });
     const rows = new RunActivityStore({ prefs: async () => prefs });
     const checkpoints = new RunCheckpoints({
@@ -245,35 +224,7 @@ class World {
   }
 }
 
-function finalState(): RunSessionState {
-  const track = RunTrack.of(
-    Array.from(
-      { length: 6 },
-      (_, i) =>
-        new LocationPoint({
-          lat: 37.5 + (i * 3) / 111_195,
-          lng: 127,
-          speed: 3,
-          altitude: 20,
-          timestamp: new Date(START + i * 1000),
-        }),
-    ),
-  );
-  return new RunSessionState({
-    ...RunSessionState.idle,
-    isRunning: true,
-    startedAt: new Date(START),
-    elapsedMs: 700_000,
-    movingMs: 650_000,
-    distanceKm: FULL_KM,
-    paceMinPerKm: 5.4,
-    track,
-    usingGps: true,
-    owner: OWNER,
-    identityRevision: 1,
-    queueWriteEpoch: 0,
-  });
-}
+const finalState = () => finishedRunState(START, OWNER, { distanceKm: FULL_KM });
 
 const MAX_STEPS = 80;
 

@@ -18,13 +18,12 @@ import { readRunClassifications } from "../runs/run_classification_queue";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunSyncService } from "../runs/run_sync_service";
-import { LocationPoint } from "./location_point";
 import { RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator } from "./run_completion_coordinator";
 import { RunFinishService } from "./run_finish_service";
 import { RecordedRunNotices } from "./run_notices";
-import { RunSessionState } from "./run_session_state";
-import { RunTrack } from "./run_track";
+import type { RunSessionState } from "./run_session_state";
+import { finishedRunState, northTrack } from "./testing/finish_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
@@ -34,39 +33,10 @@ const hang = <T>(): Promise<T> => new Promise<T>(() => {});
 
 type Step = "watch" | "list" | "save" | "readBack" | "clear" | "samples" | "upload";
 
-/** Fixes running north at 3 m/s, one a second. */
-function trackOf(n: number): RunTrack {
-  const pts: LocationPoint[] = [];
-  for (let i = 0; i < n; i++) {
-    pts.push(
-      new LocationPoint({
-        lat: 37.5 + (i * 3) / 111_195,
-        lng: 127,
-        speed: 3,
-        altitude: 20,
-        timestamp: new Date(START + i * 1000),
-      }),
-    );
-  }
-  return RunTrack.of(pts);
-}
+const trackOf = (n: number) => northTrack(n, START);
 
 function finalState(f: Partial<RunSessionState> = {}): RunSessionState {
-  return new RunSessionState({
-    ...RunSessionState.idle,
-    isRunning: true,
-    startedAt: new Date(START),
-    elapsedMs: 700_000,
-    movingMs: 650_000,
-    distanceKm: 2.0,
-    paceMinPerKm: 5.4,
-    track: trackOf(6),
-    usingGps: true,
-    owner: OWNER,
-    identityRevision: 1,
-    queueWriteEpoch: 0,
-    ...f,
-  });
+  return finishedRunState(START, OWNER, f);
 }
 
 interface Rig {

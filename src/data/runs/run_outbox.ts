@@ -2,6 +2,7 @@
 // signal that some pending count may have changed.
 
 import { KeyedLocks } from "../../lib/async_helpers";
+import type { JsonObject } from "../../lib/number_json";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import {
@@ -9,6 +10,8 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
+import type { ApiClient } from "../api/api_client";
+import { type SaveActivityInput, saveActivity } from "../api/run_activity_endpoints";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunOutbox, runOutboxKey, withRunOutboxLock } from "./run_outbox_key";
 import type { RunRecord } from "./run_record";
@@ -181,4 +184,42 @@ export function uploadRunOnce<T>(
     acceptedUploads.add(key);
     return { sent: true, answer };
   });
+}
+
+/** What a post of a run adds to the record: the actor, and queued edits or analysis. */
+export interface RunPostExtras {
+  readonly userId: string;
+  readonly accessToken: string | null | undefined;
+  /** The queued type edit, else the record's type. */
+  readonly type?: string;
+  readonly metrics?: SaveActivityInput["metrics"];
+  readonly workout?: SaveActivityInput["workout"];
+  /** Left out when not given. */
+  readonly title?: string | null;
+}
+
+/** Posts a phone run as an activity with its local id as the client run id, once per process. */
+export function postRunOnce(
+  client: ApiClient,
+  run: RunRecord,
+  a: RunPostExtras,
+): Promise<RunUploadOnce<JsonObject>> {
+  return uploadRunOnce(a.userId, run.id, () =>
+    saveActivity(client, {
+      userId: a.userId,
+      type: a.type ?? run.type,
+      startedAt: run.startedAt,
+      endedAt: run.startedAt.plusMs(run.elapsedSec * 1000),
+      distanceM: run.distanceKm * 1000,
+      movingTimeS: run.movingSec,
+      elevationGainM: run.elevationGainM ?? null,
+      area: run.area,
+      polyline: run.polyline ?? null,
+      metrics: a.metrics ?? null,
+      workout: a.workout ?? null,
+      clientRunId: run.id,
+      accessToken: a.accessToken,
+      ...(a.title !== undefined ? { title: a.title } : {}),
+    }),
+  );
 }

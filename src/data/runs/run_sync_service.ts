@@ -9,11 +9,7 @@ import { browserPreferences, type PreferencesStore } from "../../platform/prefer
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException, isDeletionScheduledError } from "../api/api_exception";
-import {
-  listActivitiesAnon,
-  persistActivityType,
-  saveActivity,
-} from "../api/run_activity_endpoints";
+import { listActivitiesAnon, persistActivityType } from "../api/run_activity_endpoints";
 import {
   type AccessTokenReader,
   classifyUploadActor,
@@ -33,12 +29,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications } from "./run_classification_queue";
 import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
-import {
-  ackRunOutbox,
-  bumpSyncDebtRevision,
-  reconcileRunOutbox,
-  uploadRunOnce,
-} from "./run_outbox";
+import { ackRunOutbox, bumpSyncDebtRevision, postRunOnce, reconcileRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import {
   metricsRepairTask,
@@ -336,24 +327,14 @@ export class RunSyncService {
       try {
         // The finish's own upload of this run may be on its way or done: then nothing is sent.
         const once = await this.bounded(
-          uploadRunOnce(owner, run.id, () =>
-            saveActivity(client, {
-              userId: owner,
-              type: typeEdit?.value ?? run.type,
-              startedAt: run.startedAt,
-              endedAt: run.startedAt.plusMs(run.elapsedSec * 1000),
-              distanceM: run.distanceKm * 1000,
-              movingTimeS: run.movingSec,
-              elevationGainM: run.elevationGainM ?? null,
-              area: run.area,
-              polyline: typeof run.polyline === "string" ? run.polyline : null,
-              metrics: cls?.metrics ?? null,
-              workout: cls?.workout ?? null,
-              clientRunId: run.id,
-              accessToken: actor.accessToken,
-              title: title ?? null,
-            }),
-          ),
+          postRunOnce(client, run, {
+            userId: owner,
+            accessToken: actor.accessToken,
+            type: typeEdit?.value,
+            metrics: cls?.metrics,
+            workout: cls?.workout,
+            title: title ?? null,
+          }),
         );
         if (!once.sent) continue;
         const answer = once.answer;
