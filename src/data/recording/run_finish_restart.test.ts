@@ -228,55 +228,59 @@ const finalState = () => finishedRunState(START, OWNER, { distanceKm: FULL_KM })
 
 const MAX_STEPS = 80;
 
+type Process = Awaited<ReturnType<World["process"]>>;
+
+/**
+ * For n = 1, 2, ...: a fresh world, `before` in a process that lives, `work` in a process
+ * killed at its n-th step, then the next process's recovery and sync pass, and the check;
+ * until `work` runs to its end without being killed.
+ */
+async function killAtEveryStep(
+  mode: KillMode,
+  work: (p: Process) => Promise<unknown>,
+  before: (p: Process) => Promise<void> = async () => {},
+): Promise<void> {
+  let finished = false;
+  for (let at = 1; at <= MAX_STEPS && !finished; at += 1) {
+    const world = new World();
+    await world.setUp();
+    await before(await world.process());
+    const kill = new KillSwitch(at, mode);
+    const p = await world.killable(kill);
+    if (p !== undefined) {
+      void work(p);
+      await elapse(world.clock, 20_000);
+    }
+    finished = !kill.fired;
+    // Past the sync pass's cool-down.
+    world.clock.advance(61_000);
+    await world.recoverAndSync();
+    await world.expectOneRunOnce();
+  }
+  expect(finished).toBe(true);
+}
+
 describe("one run, once, across a kill at every step", () => {
   it.each<KillMode>(["lost", "landed"])(
     "of the finish's save (the step %s)",
-    async (mode) => {
-      let finished = false;
-      for (let at = 1; at <= MAX_STEPS && !finished; at += 1) {
-        const world = new World();
-        await world.setUp();
-        const kill = new KillSwitch(at, mode);
-        const p = await world.killable(kill);
-        if (p !== undefined) {
-          void p.finish.save(finalState(), 1);
-          await elapse(world.clock, 20_000);
-        }
-        finished = !kill.fired;
-        await world.recoverAndSync();
-        await world.expectOneRunOnce();
-      }
-      expect(finished).toBe(true);
-    },
+    (mode) => killAtEveryStep(mode, (p) => p.finish.save(finalState(), 1)),
     300_000,
   );
 
   it.each<KillMode>(["lost", "landed"])(
     "of a sync pass (the step %s)",
-    async (mode) => {
-      let finished = false;
-      for (let at = 1; at <= MAX_STEPS && !finished; at += 1) {
-        const world = new World();
-        await world.setUp();
-        // The run was saved on the phone, its immediate upload lost.
-        const saved = await world.process();
-        expect(await saved.checkpoints.recoverCheckpoint(OWNER)).toBeDefined();
-        const run = (await saved.checkpoints.recoverCheckpoint(OWNER))!;
-        await savePendingRun(run, OWNER, saved.ports);
-        await saved.checkpoints.discardCheckpoint(OWNER, run.id);
-        const kill = new KillSwitch(at, mode);
-        const p = await world.killable(kill);
-        if (p !== undefined) {
-          void p.sync.backfill();
-          await elapse(world.clock, 20_000);
-        }
-        finished = !kill.fired;
-        world.clock.advance(61_000);
-        await world.recoverAndSync();
-        await world.expectOneRunOnce();
-      }
-      expect(finished).toBe(true);
-    },
+    (mode) =>
+      killAtEveryStep(
+        mode,
+        (p) => p.sync.backfill(),
+        // The run was saved on the phone (here from its checkpoint), its immediate upload lost.
+        async (p) => {
+          const run = await p.checkpoints.recoverCheckpoint(OWNER);
+          expect(run).toBeDefined();
+          expect(await savePendingRun(run!, OWNER, p.ports)).toBe(true);
+          await p.checkpoints.discardCheckpoint(OWNER, run!.id);
+        },
+      ),
     300_000,
   );
 });
