@@ -273,3 +273,25 @@ describe("a run becomes data exactly once across a kill", () => {
     expect(readRunOutbox(s.prefs, OWNER)).toEqual([]);
   });
 });
+
+describe("a heart-rate backfill during a finish's commit", () => {
+  it.each(["before", "after"])(
+    "keeps the new run stored and the backfilled value (backfill issued %s the commit)",
+    async (order) => {
+      const harness = new RestartHarness({ build: (ports) => buildServices("none")(ports) });
+      const s = await harness.start();
+      const old = testRun({ id: "2026-04-30T08:00:00.000", start: "2026-04-30T07:00:00Z" });
+      await savePendingRun(old, OWNER, s.ports);
+      const run = testRun({ id: "2026-05-01T08:00:00.000", start: "2026-05-01T07:00:00Z" });
+      const backfill = () => s.store.updateWearable(old.id, { avgHr: 148 });
+      const commit = () => s.coordinator.commit(OWNER, run);
+      const [a, b] = order === "before" ? [backfill(), commit()] : [commit(), backfill()];
+      await Promise.all([a, b]);
+      const after = await harness.restart();
+      const rows = await after.store.load(OWNER);
+      expect(rows.map((r) => r.id).sort()).toEqual([old.id, run.id]);
+      expect(rows.find((r) => r.id === old.id)?.wearableAvgHr).toBe(148);
+      expect(readRunOutbox(after.prefs, OWNER).sort()).toEqual([old.id, run.id]);
+    },
+  );
+});
