@@ -85,6 +85,23 @@ describe("moments", () => {
     expect(DateTime.parse(local.toIso()).epochMs).toBe(ms);
   });
 
+  it("keeps the runtime zone's offset with the local wall time of a moment", () => {
+    const ms = Date.UTC(2024, 3, 30, 22, 30, 59, 7);
+    const zoned = DateTime.zonedFromEpochMs(ms);
+    expect(zoned.toIso()).toBe("2024-05-01T07:30:59.007+09:00");
+    process.env.TZ = "Europe/London";
+    try {
+      // Read in another zone, the text still names the same moment.
+      expect(DateTime.parse(zoned.toIso()).epochMs).toBe(ms);
+      expect(DateTime.zonedFromEpochMs(ms).toIso()).toBe("2024-04-30T23:30:59.007+01:00");
+      expect(DateTime.zonedFromEpochMs(Date.UTC(2024, 0, 1)).toIso()).toBe(
+        "2024-01-01T00:00:00.000Z",
+      );
+    } finally {
+      process.env.TZ = "Asia/Seoul";
+    }
+  });
+
   it("keeps microseconds and writes them only when set", () => {
     const d = DateTime.utcFromEpochMicros(Date.UTC(2024, 0, 1) * 1000 + 123456);
     expect(d.toIso()).toBe("2024-01-01T00:00:00.123456Z");

@@ -256,6 +256,14 @@ export class DateTime {
     return v;
   }
 
+  /**
+   * The local wall-clock value of a moment with the runtime zone's offset at it
+   * ("2024-05-01T07:30:59.000+09:00"): read in any zone, it names the same moment.
+   */
+  static zonedFromEpochMs(epochMs: number): DateTime {
+    return DateTime.utcFromEpochMs(epochMs).atOffset(localOffsetMinutesAt(epochMs));
+  }
+
   /** True for a wall-clock time without offset. */
   get isLocal(): boolean {
     return this.offsetMinutes === null;

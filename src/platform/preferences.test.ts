@@ -12,6 +12,15 @@ import {
   prefValuesEqual,
 } from "./preferences";
 
+/** Each write takes the next listed outcome (true stores, false fails); then writes store. */
+class ScriptedBackend extends InMemoryPreferencesBackend {
+  readonly outcomes: boolean[] = [];
+  override async write(key: string, value: PrefValue): Promise<boolean> {
+    if (this.outcomes.shift() === false) return false;
+    return super.write(key, value);
+  }
+}
+
 async function faulty() {
   const backend = new FaultyPreferencesBackend();
   const store = await CachedPreferencesStore.open(backend);
@@ -78,13 +87,67 @@ describe("preferences store", () => {
     },
   );
 
-  it("commits before updating memory: a read during the write sees the old value", async () => {
-    const { store } = await faulty();
-    await store.setBool("b", false);
-    const writing = store.setBool("b", true);
-    expect(store.getBool("b")).toBe(false);
-    await writing;
-    expect(store.getBool("b")).toBe(true);
+  it("the copy takes a write's value when it is issued, so a read-change-write builds on it", async () => {
+    const { backend, store } = await faulty();
+    await store.setStringList("l", ["a"]);
+    const first = store.setStringList("l", [...store.getStringList("l")!, "b"]);
+    expect(store.getStringList("l")).toEqual(["a", "b"]);
+    const second = store.setStringList("l", [...store.getStringList("l")!, "c"]);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(backend.snapshot().get("l")).toEqual({ type: "stringList", value: ["a", "b", "c"] });
+  });
+
+  it.each([
+    {
+      name: "the only write fails: the copy goes back to what is stored",
+      fail: [true],
+      values: ["new"],
+      copy: "old",
+      stored: "old",
+    },
+    {
+      name: "an earlier write fails while a later one is on its way: the later one decides",
+      fail: [true, false],
+      values: ["one", "two"],
+      copy: "two",
+      stored: "two",
+    },
+    {
+      name: "the later write fails: the copy goes back to the earlier, stored value",
+      fail: [false, true],
+      values: ["one", "two"],
+      copy: "one",
+      stored: "one",
+    },
+    {
+      name: "both fail: the copy goes back to the value before them",
+      fail: [true, true],
+      values: ["one", "two"],
+      copy: "old",
+      stored: "old",
+    },
+  ])("$name", async ({ fail, values, copy, stored }) => {
+    const backend = new ScriptedBackend();
+    const store = await CachedPreferencesStore.open(backend);
+    await store.setString("k", "old");
+    backend.outcomes.push(...fail.map((f) => !f));
+    const writes = values.map((v) => store.setString("k", v));
+    expect(await Promise.all(writes)).toEqual(fail.map((f) => !f));
+    expect(store.getString("k")).toBe(copy);
+    expect((await store.readPersistedValue("k"))?.value).toBe(stored);
+  });
+
+  it("a reload keeps the value of a write issued after it", async () => {
+    const { backend, store } = await faulty();
+    await store.setString("k", "old");
+    backend.setPersisted("other", { type: "text", value: "x" });
+    const reloading = store.reload();
+    const writing = store.setString("k", "new");
+    await reloading;
+    expect(store.getString("k")).toBe("new");
+    expect(store.getString("other")).toBe("x");
+    expect(await writing).toBe(true);
+    expect(store.getString("k")).toBe("new");
   });
 
   it("removal reports its result and keeps the key when it fails", async () => {

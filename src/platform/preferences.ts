@@ -1,12 +1,13 @@
 // Key-value preferences: typed values in an in-memory copy over a persistent
 // backend (IndexedDB in the browser, a map in tests).
 //
-// Write order: the backend write is committed first and only then is the
-// in-memory copy changed, so memory never runs ahead of what is stored. A
-// failed write (reported or thrown) answers false and leaves the copy as it
-// was. A consequence: a read right after starting a write, before it settles,
-// still sees the old value. Mutations and reloads run one at a time in call
-// order.
+// Write order: the in-memory copy takes a write's value as soon as the write is
+// issued, so a read-change-write that starts while another write is still on its
+// way builds on it; the backend writes then run one at a time in call order. A
+// failed write (reported or thrown) answers false and puts the copy back to what
+// storage holds, unless a later write of the key is still on its way (its own
+// outcome decides). Reloads queue behind the writes issued before them and keep
+// the values of writes issued after them.
 
 import { FifoLock } from "../lib/async_helpers";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
@@ -47,7 +48,10 @@ export interface PreferencesStore {
   /** The keys of the in-memory copy (a snapshot). */
   getKeys(): ReadonlySet<string>;
 
-  /** Typed writes: true once stored durably; false when the write failed (copy unchanged). */
+  /**
+   * Typed writes: the copy holds the value at once; true once stored durably; false when the
+   * write failed (the copy is back to what is stored, unless a later write of the key is pending).
+   */
   setString(key: string, value: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   /** Rejects with TypeError for a value that is not a safe integer. */
@@ -59,7 +63,10 @@ export interface PreferencesStore {
   /** True when the key is absent from storage afterwards (also when it was never there). */
   remove(key: string): Promise<boolean>;
 
-  /** Replaces the in-memory copy with the persisted entries; rejects (copy unchanged) on failure. */
+  /**
+   * Replaces the in-memory copy with the persisted entries (writes issued after it keep their
+   * values); rejects (copy unchanged) on failure.
+   */
   reload(): Promise<void>;
   /** Every persisted entry, read from the backend, bypassing the in-memory copy; rejects on failure. */
   readPersisted(): Promise<ReadonlyMap<string, PrefValue>>;
@@ -145,19 +152,65 @@ export function prefValuesEqual(a: PrefValue | null, b: PrefValue | null): boole
 
 // ---- the store -------------------------------------------------------------
 
+/** A write on its way: its number and value (null for a removal). */
+interface PendingWrite {
+  readonly id: number;
+  readonly value: PrefValue | null;
+}
+
 export class CachedPreferencesStore implements PreferencesStore {
   private copy: Map<string, PrefValue>;
+  /** What storage is known to hold: the last read and every confirmed write. */
+  private stored: Map<string, PrefValue>;
+  /** The last issued write of each key still on its way. */
+  private readonly pending = new Map<string, PendingWrite>();
+  private writeIds = 0;
   private readonly lock = new FifoLock();
   private readonly backend: PreferencesBackend;
 
   private constructor(backend: PreferencesBackend, entries: Map<string, PrefValue>) {
     this.backend = backend;
     this.copy = entries;
+    this.stored = new Map(entries);
   }
 
   /** Reads every persisted entry once and serves reads from memory afterwards. */
   static async open(backend: PreferencesBackend): Promise<CachedPreferencesStore> {
     return new CachedPreferencesStore(backend, new Map(await backend.readAll()));
+  }
+
+  private applyToCopy(key: string, value: PrefValue | null): void {
+    if (value === null) this.copy.delete(key);
+    else this.copy.set(key, value);
+  }
+
+  /** Applies the value to the copy now and writes it to storage in turn. */
+  private issue(
+    key: string,
+    value: PrefValue | null,
+    write: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const id = ++this.writeIds;
+    this.pending.set(key, { id, value });
+    this.applyToCopy(key, value);
+    return this.lock.run(async () => {
+      let ok: boolean;
+      try {
+        ok = await write();
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        if (value === null) this.stored.delete(key);
+        else this.stored.set(key, value);
+      }
+      if (this.pending.get(key)?.id === id) {
+        this.pending.delete(key);
+        // The copy follows storage; with success it already holds the value.
+        if (!ok) this.applyToCopy(key, this.stored.get(key) ?? null);
+      }
+      return ok;
+    });
   }
 
   get(key: string): PrefValue | null {
@@ -221,35 +274,19 @@ export class CachedPreferencesStore implements PreferencesStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.lock.run(async () => {
-      let ok: boolean;
-      try {
-        ok = await this.backend.write(key, checked);
-      } catch {
-        ok = false;
-      }
-      if (ok) this.copy.set(key, checked);
-      return ok;
-    });
+    return this.issue(key, checked, () => this.backend.write(key, checked));
   }
 
   remove(key: string): Promise<boolean> {
-    return this.lock.run(async () => {
-      let ok: boolean;
-      try {
-        ok = await this.backend.remove(key);
-      } catch {
-        ok = false;
-      }
-      if (ok) this.copy.delete(key);
-      return ok;
-    });
+    return this.issue(key, null, () => this.backend.remove(key));
   }
 
   reload(): Promise<void> {
     return this.lock.run(async () => {
       const entries = await this.backend.readAll();
+      this.stored = new Map(entries);
       this.copy = new Map(entries);
+      for (const [key, w] of this.pending) this.applyToCopy(key, w.value);
     });
   }
 

@@ -236,8 +236,9 @@ export function deletionJournalRaw(
 ): string | null {
   const e = engineOf(prefs);
   const value = e.known !== null ? e.known.value : storedJournalText(prefs);
-  if (opts.skipClosing === true && value != null && e.closing.includes(value)) return null;
-  return value;
+  if (opts.skipClosing === true) return value != null && e.closing.includes(value) ? null : value;
+  // The store's copy drops a value when its removal is issued; it counts until that settles.
+  return value ?? e.closing[e.closing.length - 1] ?? null;
 }
 
 export interface JournalSnapshot {

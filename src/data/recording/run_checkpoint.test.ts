@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../platform/clock";
 import { type CachedPreferencesStore, openInMemoryPreferences } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
+import { RunActivityStore } from "../runs/run_activity_store";
+import type { RunRecord } from "../runs/run_record";
+import { testRun } from "../runs/test_records";
 import { checkpointText, localIso, RunCheckpoints } from "./run_checkpoint";
 import { RecordedRunNotices } from "./run_notices";
 
@@ -206,5 +209,74 @@ describe("unsaved-run warning", () => {
     await prefs.remove(cpKey);
     await cps.refreshExpiryAlert({ owner: OWNER });
     expect(notices.expiry).toBeNull();
+  });
+});
+
+describe("a checkpoint whose run is already stored", () => {
+  const start = T0 - 30 * 60_000;
+  /** The row a committed finish stored: its id is the finish's time, its start the run's. */
+  const finished = (id: string) => testRun({ id, start: localIso(new Date(start)), distanceKm: 2 });
+
+  async function withRows(rows: readonly RunRecord[]) {
+    const r = await rig();
+    const store = new RunActivityStore({ prefs: async () => r.prefs });
+    for (const row of rows) await store.save(row, OWNER);
+    return r;
+  }
+
+  it.each([
+    ["the finish stored it under its own id", localIso(new Date(T0))],
+    ["a recovery stored it under its start", localIso(new Date(start))],
+  ])("is not offered again and is removed: %s", async (_name, id) => {
+    const { prefs, cps } = await withRows([finished(id)]);
+    await prefs.setString(cpKey, doc({ start, km: 2 }));
+    expect(await cps.recoverCheckpoint(OWNER)).toBeUndefined();
+    expect(prefs.containsKey(cpKey)).toBe(false);
+    expect(await cps.hasUnfinishedRunEvidence(OWNER)).toBe(false);
+  });
+
+  it("a run of another start is still offered", async () => {
+    const { prefs, cps } = await withRows([
+      testRun({ id: localIso(new Date(T0)), start: localIso(new Date(start - 1000)) }),
+    ]);
+    await prefs.setString(cpKey, doc({ start, km: 2 }));
+    expect((await cps.recoverCheckpoint(OWNER))?.id).toBe(localIso(new Date(start)));
+  });
+
+  it("is not put aside by a new start, and a held one is dropped instead of offered", async () => {
+    const { prefs, cps } = await withRows([finished(localIso(new Date(T0)))]);
+    await prefs.setString(cpKey, doc({ start, km: 2 }));
+    expect(await cps.holdUnrecovered(OWNER)).toBe(true);
+    expect(prefs.containsKey(heldKey)).toBe(false);
+    await prefs.setStringList(heldKey, [doc({ start, km: 2 })]);
+    await prefs.remove(cpKey);
+    expect(await cps.recoverCheckpoint(OWNER)).toBeUndefined();
+    expect(prefs.getStringList(heldKey) ?? []).toEqual([]);
+  });
+});
+
+describe("the finish's id in the checkpoint", () => {
+  const start = T0 - 30 * 60_000;
+  const record = (startMs: number) =>
+    testRun({ id: localIso(new Date(T0)), start: localIso(new Date(startMs)), distanceKm: 2 });
+
+  it("a recovery offers the run under the id its finish saves it under; discarding by it clears", async () => {
+    const { prefs, cps } = await rig();
+    await prefs.setString(cpKey, doc({ start, km: 2 }));
+    expect(await cps.markFinished(OWNER, record(start))).toBe(true);
+    const offered = await cps.recoverCheckpoint(OWNER);
+    expect(offered?.id).toBe(localIso(new Date(T0)));
+    expect(offered?.startedAt.epochMs).toBe(start);
+    await cps.discardCheckpoint(OWNER, offered!.id);
+    expect(prefs.containsKey(cpKey)).toBe(false);
+  });
+
+  it("leaves the checkpoint of another run as it is; an old one without the id reads by its start", async () => {
+    const { prefs, cps } = await rig();
+    const text = doc({ start, km: 2 });
+    await prefs.setString(cpKey, text);
+    expect(await cps.markFinished(OWNER, record(start + 1000))).toBe(false);
+    expect(prefs.getString(cpKey)).toBe(text);
+    expect((await cps.recoverCheckpoint(OWNER))?.id).toBe(localIso(new Date(start)));
   });
 });

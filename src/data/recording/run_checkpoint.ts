@@ -1,6 +1,10 @@
 // Crash checkpoints of the live run: the stored document, recovery within 24 hours of its last
 // write, the checkpoints put aside by a new start, the expiry notice, and the unsaved-run warning.
+// A checkpoint whose run is already stored (a finish or a recovery saved it, and the clearing was
+// lost or refused) is removed instead of offered, so one run is never saved twice. Its times keep
+// the zone offset beside the local time; documents written without one read as local time.
 
+import { FifoLock } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
@@ -8,8 +12,10 @@ import type { PreferencesGetter, PreferencesStore } from "../../platform/prefere
 import { appendHeldCheckpoint, kActiveRunBase, kActiveRunHeldBase } from "../identity/owner_data";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import { RunActivityStore } from "../runs/run_activity_store";
 import { averagePaceMinPerKm } from "../runs/run_metrics";
 import { RunRecord } from "../runs/run_record";
+import { isPhoneRecordedRunId } from "../runs/run_time_display";
 import type { RunNotices } from "./run_notices";
 
 export const kRunExpiryNoticeBase = "kd.run_expiry_notice";
@@ -31,6 +37,8 @@ export interface CheckpointDoc {
   readonly elev_m?: unknown;
   readonly saved_at?: unknown;
   readonly gen?: unknown;
+  /** The id the confirmed finish saves the run under (absent before the finish). */
+  readonly finish_id?: unknown;
 }
 
 export interface CheckpointFields {
@@ -46,9 +54,9 @@ export interface CheckpointFields {
   readonly gen: number;
 }
 
-/** ISO 8601 local time without zone, the form of a phone run's id. */
+/** ISO 8601 local time with the zone's offset ("2026-05-01T07:00:00.000+09:00"). */
 export function localIso(at: Date): string {
-  return DateTime.localFromEpochMs(at.getTime()).toIso();
+  return DateTime.zonedFromEpochMs(at.getTime()).toIso();
 }
 
 export function checkpointText(f: CheckpointFields): string {
@@ -121,15 +129,24 @@ function typeWordOfActivity(name: unknown): string {
   }
 }
 
-export function recordFromCheckpoint(doc: CheckpointDoc): RunRecord | undefined {
+/** The id of the run a checkpoint holds: the confirmed finish's, else its start as written. */
+export function checkpointRunId(doc: CheckpointDoc): string | undefined {
   const started = timeOf(doc.started_at);
   if (!started) return undefined;
-  const local = DateTime.localFromEpochMs(started.epochMs);
+  const finish = doc.finish_id;
+  return typeof finish === "string" && timeOf(finish) !== undefined ? finish : started.toIso();
+}
+
+/** The restored run: its start is the start text read back, its id `checkpointRunId`. */
+export function recordFromCheckpoint(doc: CheckpointDoc): RunRecord | undefined {
+  const started = timeOf(doc.started_at);
+  const id = checkpointRunId(doc);
+  if (!started || id === undefined) return undefined;
   const movingSec = Math.trunc(num(doc.moving_s));
   const km = num(doc.distance_km);
   return new RunRecord({
-    id: local.toIso(),
-    startedAt: local,
+    id,
+    startedAt: started,
     elapsedSec: Math.trunc(num(doc.elapsed_s)),
     movingSec,
     distanceKm: km,
@@ -187,6 +204,23 @@ export interface RunCheckpointPorts {
   readonly prefs: PreferencesGetter;
   readonly now: NowFn;
   readonly notices: RunNotices;
+  /** The owner's stored runs; by default the run store over the same preferences. */
+  readonly storedRuns?: (owner: string) => Promise<readonly RunRecord[]>;
+}
+
+/**
+ * Whether the checkpoint's run is among the stored runs: a row under its restored id, or a run
+ * recorded on the phone that started at the same moment (a finish stores it under its own id).
+ */
+export function checkpointRunStored(doc: CheckpointDoc, rows: readonly RunRecord[]): boolean {
+  const started = timeOf(doc.started_at);
+  const id = checkpointRunId(doc);
+  if (!started || id === undefined) return false;
+  return rows.some(
+    (r) =>
+      r.id === id ||
+      (isPhoneRecordedRunId(r.id) && r.startedAt.epochMicros === started.epochMicros),
+  );
 }
 
 /** The checkpoint operations of one process; every owner argument falls back to the scope owner. */
@@ -194,9 +228,38 @@ export class RunCheckpoints {
   private readonly ports: RunCheckpointPorts;
   /** When the unsaved-run warning was last scheduled. */
   private lastExpiryAlertAt: number | undefined = undefined;
+  /** Writes, marks and clearings of the checkpoint document, one at a time in call order. */
+  private readonly docLock = new FifoLock();
+
+  private readonly storedRuns: (owner: string) => Promise<readonly RunRecord[]>;
 
   constructor(ports: RunCheckpointPorts) {
     this.ports = ports;
+    const store = ports.storedRuns ? undefined : new RunActivityStore({ prefs: ports.prefs });
+    this.storedRuns = ports.storedRuns ?? ((owner) => store!.load(owner));
+  }
+
+  /** Whether the run of the checkpoint is stored already; false when that cannot be read. */
+  private async alreadyStored(owner: string, doc: CheckpointDoc): Promise<boolean> {
+    try {
+      return checkpointRunStored(doc, await this.storedRuns(owner));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the key, once more when the first removal is refused; true when it is gone. */
+  private async removeKey(prefs: PreferencesStore, key: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      if (await prefs.remove(key).catch(() => false)) return true;
+      try {
+        await prefs.reload();
+      } catch {
+        // the next attempt reads what the copy holds
+      }
+      if (prefs.get(key) === null) return true;
+    }
+    return false;
   }
 
   private now(): Date {
@@ -226,13 +289,37 @@ export class RunCheckpoints {
   ): Promise<void> {
     try {
       const body = text();
-      const prefs = await this.ports.prefs();
-      const who = this.ownerOf(prefs, owner);
-      if (!stillCurrent()) return;
-      await prefs.setString(scopedKey(kActiveRunBase, who), body);
-      void this.rescheduleExpiryAlert(km).catch(() => undefined);
+      await this.docLock.run(async () => {
+        const prefs = await this.ports.prefs();
+        const who = this.ownerOf(prefs, owner);
+        if (!stillCurrent()) return;
+        await prefs.setString(scopedKey(kActiveRunBase, who), body);
+        void this.rescheduleExpiryAlert(km).catch(() => undefined);
+      });
     } catch {
       // a lost checkpoint is written again on the next turn
+    }
+  }
+
+  /**
+   * Writes the id the confirmed finish saves the run under into the run's checkpoint, so a
+   * recovery after a kill during the save offers it under that id (and finds it once stored).
+   * Nothing when the checkpoint holds another run; true when the mark is stored.
+   */
+  async markFinished(owner: string | undefined, record: RunRecord): Promise<boolean> {
+    try {
+      return await this.docLock.run(async () => {
+        const prefs = await this.ports.prefs();
+        const who = this.ownerOf(prefs, owner);
+        const doc = decodeCheckpoint(this.read(prefs, kActiveRunBase, who));
+        const started = doc ? timeOf(doc.started_at) : undefined;
+        if (!doc || !started || started.epochMicros !== record.startedAt.epochMicros) return false;
+        if (doc.finish_id === record.id) return true;
+        const marked = JSON.stringify({ ...doc, finish_id: record.id });
+        return await prefs.setString(scopedKey(kActiveRunBase, who), marked);
+      });
+    } catch {
+      return false;
     }
   }
 
@@ -252,19 +339,13 @@ export class RunCheckpoints {
   /** Removes the checkpoint; true when the key holds nothing afterwards. */
   async clear(owner: string | undefined): Promise<boolean> {
     try {
-      const prefs = await this.ports.prefs();
-      const key = scopedKey(kActiveRunBase, this.ownerOf(prefs, owner));
-      const ok = await prefs.remove(key).catch(() => false);
-      if (!ok) {
-        try {
-          await prefs.reload();
-        } catch {
-          return false;
-        }
-      }
-      const gone = prefs.get(key) === null;
-      if (gone) void this.cancelExpiryAlert();
-      return gone;
+      return await this.docLock.run(async () => {
+        const prefs = await this.ports.prefs();
+        const key = scopedKey(kActiveRunBase, this.ownerOf(prefs, owner));
+        const gone = (await this.removeKey(prefs, key)) && prefs.get(key) === null;
+        if (gone) void this.cancelExpiryAlert();
+        return gone;
+      });
     } catch {
       return false;
     }
@@ -277,6 +358,8 @@ export class RunCheckpoints {
       const text = this.read(prefs, kActiveRunBase, owner);
       const doc = decodeCheckpoint(text);
       if (text === null || !doc || !recoverable(doc, this.now())) return true;
+      // A run already stored is simply overwritten by the new run's first checkpoint.
+      if (await this.alreadyStored(owner, doc)) return true;
       return await appendHeldCheckpoint(prefs, owner, text);
     } catch {
       return false;
@@ -290,14 +373,15 @@ export class RunCheckpoints {
       const text = this.read(prefs, kActiveRunBase, who);
       if (text !== null) {
         const doc = decodeCheckpoint(text);
-        if (doc && recoverable(doc, this.now())) return recordFromCheckpoint(doc);
-        if (doc && !(await this.noteExpiryIfNeeded(prefs, who, doc))) {
+        const stored = doc !== undefined && (await this.alreadyStored(who, doc));
+        if (doc && !stored && recoverable(doc, this.now())) return recordFromCheckpoint(doc);
+        if (doc && !stored && !(await this.noteExpiryIfNeeded(prefs, who, doc))) {
           return this.recoverFromHeld(prefs, who);
         }
-        await prefs.remove(scopedKey(kActiveRunBase, who));
+        await this.removeKey(prefs, scopedKey(kActiveRunBase, who));
         void this.cancelExpiryAlert();
       }
-      const fromHeld = this.recoverFromHeld(prefs, who);
+      const fromHeld = await this.recoverFromHeld(prefs, who);
       if (fromHeld) return fromHeld;
       await this.sweepExpiredHeld(prefs, who);
       return undefined;
@@ -316,9 +400,27 @@ export class RunCheckpoints {
     return undefined;
   }
 
-  private recoverFromHeld(prefs: PreferencesStore, owner: string): RunRecord | undefined {
+  /** The newest recoverable held run that is not stored yet; held runs already stored go. */
+  private async recoverFromHeld(
+    prefs: PreferencesStore,
+    owner: string,
+  ): Promise<RunRecord | undefined> {
+    await this.dropStoredHeld(prefs, owner);
     const doc = this.newestRecoverableHeld(prefs, owner);
     return doc ? recordFromCheckpoint(doc) : undefined;
+  }
+
+  private async dropStoredHeld(prefs: PreferencesStore, owner: string): Promise<void> {
+    const list = this.held(prefs, owner);
+    if (list.length === 0) return;
+    const kept: string[] = [];
+    for (const text of list) {
+      const doc = decodeCheckpoint(text);
+      if (!doc || !(await this.alreadyStored(owner, doc))) kept.push(text);
+    }
+    if (kept.length < list.length) {
+      await prefs.setStringList(scopedKey(kActiveRunHeldBase, owner), kept).catch(() => false);
+    }
   }
 
   async recoveryWindowLeft(owner?: string): Promise<number | undefined> {
@@ -346,15 +448,18 @@ export class RunCheckpoints {
         await this.cancelExpiryAlert();
         return;
       }
+      // The run is named by its start text or, once its finish was confirmed, its finish id.
+      const names = (doc: CheckpointDoc) =>
+        doc.started_at === startText || doc.finish_id === startText;
       const text = this.read(prefs, kActiveRunBase, who);
       if (text !== null) {
         const doc = decodeCheckpoint(text);
-        if (!doc || doc.started_at === startText) await prefs.remove(key);
+        if (!doc || names(doc)) await this.removeKey(prefs, key);
       }
       const list = this.held(prefs, who);
       const kept = list.filter((t) => {
         const doc = decodeCheckpoint(t);
-        return doc !== undefined && doc.started_at !== startText;
+        return doc !== undefined && !names(doc);
       });
       if (kept.length < list.length) {
         await prefs.setStringList(scopedKey(kActiveRunHeldBase, who), kept);

@@ -8,8 +8,9 @@ import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunUnionMap, sortedUnion } from "../runs/run_union";
 import { testRun } from "../runs/test_records";
-import { checkpointText } from "./run_checkpoint";
+import { checkpointText, localIso, RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator, type RunCompletionPorts } from "./run_completion_coordinator";
+import { RecordedRunNotices } from "./run_notices";
 
 const OWNER = "anon_aaaaaa";
 const cpKey = `kd.active_run.${OWNER}`;
@@ -123,6 +124,19 @@ describe("run completion coordinator", () => {
     expect(calls.committed).toBe(1);
   });
 
+  it("a refused checkpoint clearing is tried once more", async () => {
+    const answers = [false, true];
+    const { ports, calls } = fakePorts({
+      readBack: async () => [run],
+      clearCheckpoint: async () => {
+        calls.clear += 1;
+        return answers.shift() ?? false;
+      },
+    });
+    expect((await new RunCompletionCoordinator(ports).commit(OWNER, run)).committed).toBe(true);
+    expect(calls.clear).toBe(2);
+  });
+
   it("two commits of one run id share one save; a later call starts anew", async () => {
     let release: (v: boolean) => void = () => {};
     let saves = 0;
@@ -165,25 +179,34 @@ function buildServices(killAfter: Step) {
       save: (record: RunRecord, owner: string) =>
         killAfter === "outbox" ? hang<boolean>() : store.save(record, owner),
     } as unknown as RunActivityStore;
+    const checkpoints = new RunCheckpoints({
+      prefs: async () => ports.prefs,
+      now: () => new Date(2026, 4, 1, 8),
+      notices: new RecordedRunNotices(),
+    });
     const coordinator = new RunCompletionCoordinator({
+      markCheckpoint: (owner, record) => checkpoints.markFinished(owner, record),
       save: (record, owner) =>
         savePendingRun(record, owner, { prefs: async () => ports.prefs, store: killedStore }),
       readBack: (owner) => (killAfter === "row" ? hang() : store.load(owner)),
-      clearCheckpoint: async (owner) => {
-        if (killAfter === "readBack") return hang();
-        return ports.prefs.remove(`kd.active_run.${owner}`);
-      },
+      clearCheckpoint: (owner) => (killAfter === "readBack" ? hang() : checkpoints.clear(owner)),
       onCommitted: () => {},
       scheduler: clock,
     });
-    return { store, coordinator, prefs: ports.prefs };
+    return {
+      store,
+      coordinator,
+      checkpoints,
+      prefs: ports.prefs,
+      ports: { prefs: async () => ports.prefs, store },
+    };
   };
 }
 
 describe("a run becomes data exactly once across a kill", () => {
-  const run = testRun({ id: "2026-05-01T07:00:00.000+09:00", distanceKm: 5.2 });
+  const start = new Date(2026, 4, 1, 7);
   const checkpoint = checkpointText({
-    startedAt: new Date(2026, 4, 1, 7),
+    startedAt: start,
     elapsedMs: 1_900_000,
     movingMs: 1_800_000,
     distanceKm: 5.2,
@@ -191,8 +214,15 @@ describe("a run becomes data exactly once across a kill", () => {
     polyline: "_p~iF~ps|U",
     activity: "running",
     elevationGainM: 4,
-    savedAt: new Date(2026, 4, 1, 7, 30),
+    savedAt: new Date(2026, 4, 1, 7, 31, 40),
     gen: 1,
+  });
+  // The finish's record: its id is the time of the confirmation, its start the checkpoint's.
+  const run = testRun({
+    id: "2026-05-01T07:31:40.000",
+    start: localIso(start),
+    distanceKm: 5.2,
+    elapsedSec: 1900,
   });
 
   it.each([
@@ -201,7 +231,7 @@ describe("a run becomes data exactly once across a kill", () => {
     { killAfter: "readBack" as Step, checkpointLeft: true },
     { killAfter: "none" as Step, checkpointLeft: false },
   ])(
-    "killed after $killAfter, then restarted and committed again",
+    "killed after $killAfter, then recovered as the run tab does: one run, once",
     async ({ killAfter, checkpointLeft }) => {
       let step: Step = killAfter;
       const harness = new RestartHarness({
@@ -210,24 +240,28 @@ describe("a run becomes data exactly once across a kill", () => {
       const first = await harness.start();
       await first.prefs.setString(cpKey, checkpoint);
       void first.coordinator.commit(OWNER, run);
-      await settle();
+      await settle(500);
 
       step = "none";
       const second = await harness.restart();
-      expect(second.prefs.get(cpKey) !== undefined && second.prefs.get(cpKey) !== null).toBe(
-        checkpointLeft,
-      );
-      // The recovery path hands the same run over again.
-      expect((await second.coordinator.commit(OWNER, run)).committed).toBe(true);
+      expect(second.prefs.get(cpKey) !== null).toBe(checkpointLeft);
+      // The run tab's recovery: offer what the checkpoint holds, save it, discard the checkpoint.
+      const checkpoints = second.checkpoints;
+      const offered = await checkpoints.recoverCheckpoint(OWNER);
+      if (offered !== undefined) {
+        expect(await savePendingRun(offered, OWNER, second.ports)).toBe(true);
+        await checkpoints.discardCheckpoint(OWNER, offered.id);
+      }
 
       const third = await harness.restart();
-      expect(readRunOutbox(third.prefs, OWNER)).toEqual([run.id]);
-      // A repeated save leaves a second row under the same id; the run list shows one run.
       const map = new RunUnionMap();
       for (const r of await third.store.load(OWNER)) map.add(r);
       const list = sortedUnion(map, { titles: new Map(), types: new Map() });
-      expect(list.filter((r) => r.id === run.id)).toHaveLength(1);
+      expect(list).toHaveLength(1);
+      expect(list[0]!.distanceKm).toBe(5.2);
+      expect(readRunOutbox(third.prefs, OWNER)).toHaveLength(1);
       expect(third.prefs.get(cpKey) ?? null).toBeNull();
+      expect(await third.checkpoints.recoverCheckpoint(OWNER)).toBeUndefined();
     },
   );
 
@@ -238,4 +272,26 @@ describe("a run becomes data exactly once across a kill", () => {
     expect((await s.coordinator.commit(OWNER, zero)).committed).toBe(true);
     expect(readRunOutbox(s.prefs, OWNER)).toEqual([]);
   });
+});
+
+describe("a heart-rate backfill during a finish's commit", () => {
+  it.each(["before", "after"])(
+    "keeps the new run stored and the backfilled value (backfill issued %s the commit)",
+    async (order) => {
+      const harness = new RestartHarness({ build: (ports) => buildServices("none")(ports) });
+      const s = await harness.start();
+      const old = testRun({ id: "2026-04-30T08:00:00.000", start: "2026-04-30T07:00:00Z" });
+      await savePendingRun(old, OWNER, s.ports);
+      const run = testRun({ id: "2026-05-01T08:00:00.000", start: "2026-05-01T07:00:00Z" });
+      const backfill = () => s.store.updateWearable(old.id, { avgHr: 148 });
+      const commit = () => s.coordinator.commit(OWNER, run);
+      const [a, b] = order === "before" ? [backfill(), commit()] : [commit(), backfill()];
+      await Promise.all([a, b]);
+      const after = await harness.restart();
+      const rows = await after.store.load(OWNER);
+      expect(rows.map((r) => r.id).sort()).toEqual([old.id, run.id]);
+      expect(rows.find((r) => r.id === old.id)?.wearableAvgHr).toBe(148);
+      expect(readRunOutbox(after.prefs, OWNER).sort()).toEqual([old.id, run.id]);
+    },
+  );
 });

@@ -1,5 +1,7 @@
-// Makes a finished run durable: outbox entry and row through savePendingRun, a read-back that
-// proves the row is there, and only then the checkpoint cleared and the run list refreshed.
+// Makes a finished run durable: the run's id marked in its checkpoint, outbox entry and row
+// through savePendingRun, a read-back that proves the row is there, and only then the
+// checkpoint cleared and the run list refreshed. A kill anywhere leaves the run to be recovered
+// under the same id, or found stored, never saved twice.
 
 import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
@@ -17,6 +19,8 @@ export class RunDurableCommitResult {
 }
 
 export interface RunCompletionPorts {
+  /** Writes the record's id into its run's checkpoint before the save (failures are ignored). */
+  readonly markCheckpoint?: (owner: string, record: RunRecord) => Promise<unknown>;
   readonly save: (record: RunRecord, owner: string) => Promise<boolean>;
   readonly readBack: (owner: string) => Promise<readonly RunRecord[]>;
   readonly clearCheckpoint: (owner: string) => Promise<boolean>;
@@ -27,6 +31,7 @@ export interface RunCompletionPorts {
 }
 
 export const RUN_COMMIT_RETRY_DELAY_MS = 200;
+const CLEAR_ATTEMPTS = 2;
 
 export class RunCompletionCoordinator {
   private readonly ports: RunCompletionPorts;
@@ -43,6 +48,11 @@ export class RunCompletionCoordinator {
 
   private async run(owner: string, record: RunRecord): Promise<RunDurableCommitResult> {
     const p = this.ports;
+    try {
+      await p.markCheckpoint?.(owner, record);
+    } catch {
+      // without the mark a recovery still finds the stored run by its start
+    }
     let committed = false;
     for (let attempt = 1; attempt <= 2 && !committed; attempt += 1) {
       try {
@@ -57,10 +67,14 @@ export class RunCompletionCoordinator {
       }
     }
     if (committed) {
-      try {
-        await p.clearCheckpoint(owner);
-      } catch {
-        // the run is stored; a stale checkpoint is found stored on recovery
+      // A refused clearing is tried once more; a checkpoint left behind is found stored on
+      // recovery and removed there, never offered again.
+      for (let attempt = 1; attempt <= CLEAR_ATTEMPTS; attempt += 1) {
+        try {
+          if ((await p.clearCheckpoint(owner)) === true) break;
+        } catch {
+          // tried again below
+        }
       }
       try {
         p.onCommitted();
@@ -86,6 +100,8 @@ export function runCompletionCoordinatorProvider(
   const held = byContainer.get(store);
   if (held && held.gen === generation) return held.c;
   const c = new RunCompletionCoordinator({
+    markCheckpoint: (owner, record) =>
+      RunSessionNotifier.instance.checkpoints.markFinished(owner, record),
     save: (record, owner) => savePendingRun(record, owner),
     readBack: (owner) => RunActivityStore.instance.load(owner),
     clearCheckpoint: (owner) => RunSessionNotifier.instance.clearRecoveryCheckpoint(owner),

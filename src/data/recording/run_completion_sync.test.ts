@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { resetProcessState } from "../../lib/process_state";
 import { delay, FakeClock } from "../../platform/clock";
 import { SeededRandom } from "../../platform/random";
 import { clientRig, jwt, untilSettled } from "../api/testing/client_kit";
@@ -74,6 +75,8 @@ describe("a finished run reaches the server once", () => {
 
       void coordinator(killAfter).commit(OWNER, run);
       await untilSettled(clock, Promise.resolve());
+      // The kill: the process's locks and flights are gone with it.
+      resetProcessState();
       // The next process: the recovered run is committed again, then two sync passes.
       expect((await coordinator("none").commit(OWNER, run)).committed).toBe(true);
       await untilSettled(clock, sync().backfill());

@@ -34,13 +34,16 @@ describe("the finished run record", () => {
       emptyWatchRunMetrics,
     );
     expect(withStart.id).toBe("2026-12-01T08:00:05.250");
-    expect(withStart.startedAt.toIso()).toBe("2026-12-01T07:00:00.000");
+    // The local wall time of the start with the zone's offset beside it.
+    expect(withStart.startedAt.toIso().slice(0, 23)).toBe("2026-12-01T07:00:00.000");
+    expect(withStart.startedAt.isLocal).toBe(false);
+    expect(withStart.startedAt.epochMs).toBe(new Date(2026, 11, 1, 7, 0, 0).getTime());
     expect([withStart.elapsedSec, withStart.movingSec, withStart.paceMinPerKm]).toEqual([
       3600, 3000, 5,
     ]);
 
     const noStart = finishedRunRecord(state({ elapsedMs: 65_700 }), NOW, emptyWatchRunMetrics);
-    expect(noStart.startedAt.toIso()).toBe("2026-12-01T07:59:00.250");
+    expect(noStart.startedAt.toIso().slice(0, 23)).toBe("2026-12-01T07:59:00.250");
   });
 
   it.each([

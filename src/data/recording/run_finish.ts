@@ -37,7 +37,10 @@ export function finishPolyline(track: readonly LocationPoint[]): string | undefi
     : undefined;
 }
 
-/** The stored form of the finished run; its id is the local time the finish was confirmed. */
+/**
+ * The stored form of the finished run; its id is the local time the finish was confirmed. The
+ * start keeps the zone's offset, so the run names one moment wherever it is read.
+ */
 export function finishedRunRecord(
   state: RunSessionState,
   now: Date,
@@ -49,7 +52,7 @@ export function finishedRunRecord(
   const started = finishStartedAt(state, now);
   return new RunRecord({
     id: DateTime.localFromEpochMs(now.getTime()).toIso(),
-    startedAt: DateTime.localFromEpochMs(started.getTime()),
+    startedAt: DateTime.zonedFromEpochMs(started.getTime()),
     elapsedSec: Math.trunc(state.elapsedMs / 1000),
     movingSec,
     distanceKm: state.distanceKm,

@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { FakeClock } from "../../platform/clock";
+import { delay, FakeClock } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { type ClientRig, clientRig, elapse, jwt, untilSettled } from "../api/testing/client_kit";
@@ -17,13 +17,13 @@ import { RunActivityStore } from "../runs/run_activity_store";
 import { readRunClassifications } from "../runs/run_classification_queue";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
-import { LocationPoint } from "./location_point";
+import { RunSyncService } from "../runs/run_sync_service";
 import { RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator } from "./run_completion_coordinator";
 import { RunFinishService } from "./run_finish_service";
 import { RecordedRunNotices } from "./run_notices";
-import { RunSessionState } from "./run_session_state";
-import { RunTrack } from "./run_track";
+import type { RunSessionState } from "./run_session_state";
+import { finishedRunState, northTrack } from "./testing/finish_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";
@@ -33,39 +33,10 @@ const hang = <T>(): Promise<T> => new Promise<T>(() => {});
 
 type Step = "watch" | "list" | "save" | "readBack" | "clear" | "samples" | "upload";
 
-/** Fixes running north at 3 m/s, one a second. */
-function trackOf(n: number): RunTrack {
-  const pts: LocationPoint[] = [];
-  for (let i = 0; i < n; i++) {
-    pts.push(
-      new LocationPoint({
-        lat: 37.5 + (i * 3) / 111_195,
-        lng: 127,
-        speed: 3,
-        altitude: 20,
-        timestamp: new Date(START + i * 1000),
-      }),
-    );
-  }
-  return RunTrack.of(pts);
-}
+const trackOf = (n: number) => northTrack(n, START);
 
 function finalState(f: Partial<RunSessionState> = {}): RunSessionState {
-  return new RunSessionState({
-    ...RunSessionState.idle,
-    isRunning: true,
-    startedAt: new Date(START),
-    elapsedMs: 700_000,
-    movingMs: 650_000,
-    distanceKm: 2.0,
-    paceMinPerKm: 5.4,
-    track: trackOf(6),
-    usingGps: true,
-    owner: OWNER,
-    identityRevision: 1,
-    queueWriteEpoch: 0,
-    ...f,
-  });
+  return finishedRunState(START, OWNER, f);
 }
 
 interface Rig {
@@ -78,6 +49,8 @@ interface Rig {
     hangAt?: Step;
     saveFails?: boolean;
     gateSave?: Promise<void>;
+    /** Runs when the sample file is written, before it completes. */
+    atSamples?: () => Promise<void>;
     watch?: WatchRunReader;
   }) => RunFinishService;
   checkpoint: (owner: string) => string | null;
@@ -132,6 +105,7 @@ async function rig(opts: { owner?: string } = {}): Promise<Rig> {
       streams: {
         save: (runId, samples) =>
           at("samples", async () => {
+            await o.atSamples?.();
             saved.push({ runId, n: samples.length });
           }),
       },
@@ -338,4 +312,102 @@ describe("a finish killed at each step", () => {
       );
     },
   );
+});
+
+describe("the finish's upload and a sync pass of the same run", () => {
+  /** A server whose posts wait for `release`; the history lists what it accepted. */
+  function heldServer() {
+    const accepted: { id: string; client_run_uuid: string; started_at: string }[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let posted = () => {};
+    const firstPost = new Promise<void>((resolve) => {
+      posted = resolve;
+    });
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/activities/anon`, () =>
+        HttpResponse.json({ items: [...accepted] }),
+      ),
+      http.post(`${kTestApiBase}/v1/me/activities`, async ({ request }) => {
+        const b = (await request.json()) as Record<string, unknown>;
+        posted();
+        await held;
+        const item = {
+          id: `srv_${accepted.length + 1}`,
+          client_run_uuid: String(b.client_run_uuid),
+          started_at: String(b.started_at),
+        };
+        accepted.push(item);
+        return HttpResponse.json(item);
+      }),
+      http.post(`${kTestApiBase}/v1/signature-tracks/match`, () =>
+        HttpResponse.json({ matched: [] }),
+      ),
+    );
+    return { accepted, release, firstPost };
+  }
+
+  function syncOf(x: Rig): RunSyncService {
+    return new RunSyncService({
+      prefs: async () => x.r.prefs,
+      tokens: x.r.tokenStore,
+      client: () => x.r.client,
+      revision: () => 1,
+      loadRuns: (owner) => x.rows.load(owner),
+      now: x.clock.nowFn,
+      wait: (ms) => delay(x.clock, ms),
+    });
+  }
+
+  it("a pass that starts while the finish posts sends nothing for the run", async () => {
+    const x = await rig();
+    const server = heldServer();
+    const finishing = x.service().save(finalState(), 1);
+    await untilSettled(x.clock, server.firstPost);
+    const pass = syncOf(x).backfill();
+    await elapse(x.clock, 500);
+    server.release();
+    const [result, synced] = await untilSettled(x.clock, Promise.all([finishing, pass]));
+
+    expect(result.upload).toMatchObject({ text: "ok", serverStored: true });
+    expect(synced).toBe(false);
+    expect(await api.requestsTo("/v1/me/activities", "POST")).toHaveLength(1);
+    expect(server.accepted.map((i) => i.client_run_uuid)).toEqual([result.record.id]);
+    expect(outboxOf(x.r.prefs, OWNER)).toEqual([]);
+  });
+
+  it("a finish whose pass is already posting the run waits for it and sends nothing", async () => {
+    const x = await rig();
+    const server = heldServer();
+    let samples = () => {};
+    const atSamples = new Promise<void>((resolve) => {
+      samples = resolve;
+    });
+    let go = () => {};
+    const gate = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    // The finish is held after its commit, at the sample file.
+    const service = x.service({
+      atSamples: async () => {
+        samples();
+        await gate;
+      },
+    });
+    const finishing = service.save(finalState(), 1);
+    await untilSettled(x.clock, atSamples);
+    const pass = syncOf(x).backfill();
+    await untilSettled(x.clock, server.firstPost);
+    go();
+    await elapse(x.clock, 500);
+    server.release();
+    const [result, synced] = await untilSettled(x.clock, Promise.all([finishing, pass]));
+
+    expect(synced).toBe(true);
+    expect(result.upload).toMatchObject({ text: "ok", serverStored: true, sent: true });
+    expect(await api.requestsTo("/v1/me/activities", "POST")).toHaveLength(1);
+    expect(outboxOf(x.r.prefs, OWNER)).toEqual([]);
+  });
 });

@@ -8,7 +8,6 @@ import type { PreferencesGetter } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { logEvent, matchSignatureTrack } from "../api/route_endpoints";
-import { saveActivity } from "../api/run_activity_endpoints";
 import {
   emptyWatchRunMetrics,
   unconnectedWatchRunReader,
@@ -29,7 +28,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { TrackMatchResult } from "../routes/track_match_stub";
 import type { NewRunRecordVerdict } from "../runs/personal_bests";
 import { stageRunClassification } from "../runs/run_classification_queue";
-import { ackRunOutbox } from "../runs/run_outbox";
+import { ackRunOutbox, postRunOnce } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider, runRecordsServerConfirmed } from "../runs/run_records_provider";
 import { RunStreamStore, samplesFromTrack } from "../runs/run_stream_store";
@@ -340,23 +339,15 @@ export class RunFinishService {
         throw new IdentityChangedDuringRun("actor changed during run");
       }
       sent = true;
+      // One post per run: a sync pass that is posting or has posted this run answers for it.
       await this.within(
         UPLOAD_TIMEOUT_MS,
         "upload",
-        saveActivity(p.client(), {
+        postRunOnce(p.client(), record, {
           userId: actor.owner,
-          type: record.type,
-          startedAt: record.startedAt,
-          endedAt: record.startedAt.plusMs(record.elapsedSec * 1000),
-          distanceM: record.distanceKm * 1000,
-          movingTimeS: record.movingSec,
-          elevationGainM: record.elevationGainM ?? null,
-          area: record.area,
-          polyline: record.polyline ?? null,
-          metrics: training?.analysis ?? null,
-          workout: training?.summary ?? null,
-          clientRunId: record.id,
           accessToken: actor.accessToken,
+          metrics: training?.analysis,
+          workout: training?.summary,
         }),
       );
       serverStored = true;

@@ -5,6 +5,8 @@ import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
+import { ackRunOutbox, savePendingRun } from "./run_outbox";
+import type { RunRecord } from "./run_record";
 import { testRun } from "./test_records";
 
 const A = "anon_aaaaaa";
@@ -70,6 +72,24 @@ describe("save and load", () => {
     expect(rows.some((r) => r.includes('"id":"srv0"'))).toBe(false);
     await store.save(testRun({ id: "srv200" }));
     expect((await store.load()).filter((r) => r.id === "srv200")).toHaveLength(2);
+  });
+
+  it("past 200 rows drops only runs the server has confirmed; an unsynced run stays", async () => {
+    const { prefs, store } = await setup();
+    const ports = { prefs: async () => prefs, store };
+    const id = (i: number) =>
+      `2024-01-01T00:${String(Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}.000`;
+    for (let i = 0; i < 201; i++)
+      expect(await savePendingRun(testRun({ id: id(i) }), A, ports)).toBe(true);
+    // A guest's runs all wait for their upload: none is dropped.
+    expect(prefs.getStringList(rowsKey(A))).toHaveLength(201);
+    // The server confirmed the second oldest: the next save drops it, the oldest stays.
+    await ackRunOutbox(prefs, A, [id(1)]);
+    await savePendingRun(testRun({ id: id(201) }), A, ports);
+    const ids = (await store.load()).map((r) => r.id);
+    expect(ids).toHaveLength(201);
+    expect(ids).toContain(id(0));
+    expect(ids).not.toContain(id(1));
   });
 
   it("refuses an owner that is not the scope owner", async () => {
@@ -242,5 +262,68 @@ describe("legacy claim", () => {
     await store.load();
     expect(prefs.getStringList(rowsKey(A))).toEqual(["x"]);
     expect(prefs.getBool("kd.run_records.claimed_v1")).toBe(true);
+  });
+});
+
+describe("writes that meet", () => {
+  type Op = (store: RunActivityStore) => Promise<unknown>;
+  const newRun = testRun({ id: "2024-05-03T08:00:00.000", start: "2024-05-03T07:00:00Z" });
+  const ops: Record<string, { run: Op; shows: (rows: readonly RunRecord[]) => boolean }> = {
+    "a second save": {
+      run: (s) => s.save(testRun({ id: "2024-05-04T08:00:00.000", start: "2024-05-04T07:00:00Z" })),
+      shows: (rows) => rows.some((r) => r.id === "2024-05-04T08:00:00.000"),
+    },
+    "a heart-rate backfill": {
+      run: (s) => s.updateWearable("old", { avgHr: 152 }),
+      shows: (rows) => rows.find((r) => r.id === "old")?.wearableAvgHr === 152,
+    },
+    "a title edit": {
+      run: (s) => s.setTitle("old", "아침 러닝", undefined, () => true),
+      shows: (rows) => rows.find((r) => r.id === "old")?.title === "아침 러닝",
+    },
+    "a sport edit": {
+      run: (s) => s.setTypeOverride("old", "trail", undefined, () => true),
+      shows: (rows) => rows.find((r) => r.id === "old")?.type === "trail",
+    },
+    "a delete": {
+      run: (s) => s.delete("gone"),
+      shows: (rows) => !rows.some((r) => r.id === "gone"),
+    },
+  };
+
+  it.each(
+    Object.keys(ops).flatMap((name) => [
+      { name, first: "the save" },
+      { name, first: name },
+    ]),
+  )("a save meeting $name keeps both ($first issued first)", async ({ name, first }) => {
+    const { store } = await setup();
+    await store.save(testRun({ id: "old", start: "2024-05-01T07:00:00Z" }));
+    await store.save(testRun({ id: "gone", start: "2024-05-02T07:00:00Z" }));
+    const other = ops[name]!;
+    const both =
+      first === "the save"
+        ? [store.save(newRun), other.run(store)]
+        : [other.run(store), store.save(newRun)];
+    await Promise.all(both);
+    const rows = await store.load();
+    expect(rows.some((r) => r.id === newRun.id)).toBe(true);
+    expect(other.shows(rows)).toBe(true);
+  });
+});
+
+describe("a failed save met by another change", () => {
+  it("answers what is stored: the backfill after it does not carry the refused row", async () => {
+    const { backend, store } = await setup();
+    await store.save(testRun({ id: "old" }));
+    backend.failWrites(1);
+    const saving = store.save(testRun({ id: "new", start: "2024-05-03T07:00:00Z" }));
+    const backfill = store.updateWearable("old", { avgHr: 150 });
+    const [saved, found] = await Promise.all([saving, backfill]);
+    const rows = await store.load();
+    expect(saved).toBe(false);
+    expect(found).toBe(true);
+    expect(rows.map((r) => r.id)).toEqual(["old"]);
+    expect(rows[0]!.wearableAvgHr).toBe(150);
   });
 });

@@ -2,7 +2,9 @@
 // warm record snapshot that the first frame reads before any full decode.
 //
 // Every operation resolves its owner first and re-checks after each wait that the owner is still
-// the scope owner; a write for an owner that is no longer current writes nothing.
+// the scope owner; a write for an owner that is no longer current writes nothing. Every change
+// of an owner's rows reads, changes and writes them holding the rows key (the lock table of the
+// keyed queues), so two changes never build on the same old list.
 
 import { Deferred, KeyedLocks } from "../../lib/async_helpers";
 import {
@@ -22,9 +24,11 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
+import { withKeyedQueueKeyLocks } from "../identity/keyed_queue";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
+import { readRunOutbox } from "./run_outbox_key";
 import { RunRecord, runRecordMinuteKey } from "./run_record";
 import { kRecordsSnapshotBase, kRunRecordsClaimedKey } from "./run_snapshot_key";
 import {
@@ -73,6 +77,29 @@ function rowId(row: string): string | undefined {
   if (!(v instanceof Map)) return undefined;
   const id = v.get("id");
   return typeof id === "string" ? id : undefined;
+}
+
+/** Holds the key while work reads, changes and writes it. */
+function withRowsLock<T>(key: string, work: () => Promise<T> | T): Promise<T> {
+  return withKeyedQueueKeyLocks([key], work);
+}
+
+/**
+ * The first `max` rows, then of the rows past them those the server has not confirmed yet (their
+ * id is still owed in the upload outbox): an unsynced run is never dropped by the cap.
+ */
+export function cappedRows(
+  rows: readonly string[],
+  max: number,
+  owed: ReadonlySet<string>,
+): string[] {
+  if (rows.length <= max) return [...rows];
+  const kept = rows.slice(0, max);
+  for (let i = max; i < rows.length; i++) {
+    const id = rowId(rows[i]!);
+    if (id !== undefined && owed.has(id)) kept.push(rows[i]!);
+  }
+  return kept;
 }
 
 function decodeRow(row: string): RunRecord | undefined {
@@ -170,15 +197,17 @@ export class RunActivityStore {
         kRunTitleOverridesBase,
         kRunTypeOverridesBase,
       ]) {
-        const legacy = prefs.get(base);
-        if (legacy === null) continue;
         const scoped = scopedKey(base, owner);
-        if (prefs.containsKey(scoped)) continue;
-        if (legacy.type === "stringList") {
-          if (!(await prefs.setStringList(scoped, legacy.value))) return;
-        } else if (legacy.type === "text") {
-          if (!(await prefs.setString(scoped, legacy.value))) return;
-        } else continue;
+        // "kept": nothing to move, or the owner already has a value (the legacy one stays).
+        const moved = await withRowsLock(scoped, async (): Promise<boolean | "kept"> => {
+          const legacy = prefs.get(base);
+          if (legacy === null || prefs.containsKey(scoped)) return "kept";
+          if (legacy.type === "stringList") return prefs.setStringList(scoped, legacy.value);
+          if (legacy.type === "text") return prefs.setString(scoped, legacy.value);
+          return "kept";
+        });
+        if (moved === false) return;
+        if (moved === "kept") continue;
         if (!(await prefs.remove(base))) return;
       }
       await prefs.setBool(kRunRecordsClaimedKey, true);
@@ -205,30 +234,35 @@ export class RunActivityStore {
     return out;
   }
 
-  /** Prepends the record's row; true when the stored rows hold its id afterwards. */
+  /**
+   * Prepends the record's row; true when the stored rows hold its id afterwards. Past 200 rows the
+   * oldest saved go, except rows whose run still waits for its upload.
+   */
   async save(record: RunRecord, owner?: string | null): Promise<boolean> {
     const { prefs, owner: own } = await this.#own(owner);
     if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return false;
     const key = scopedKey(kRunRecordsBase, own);
-    const rows = readList(prefs, key);
-    rows.unshift(record.toJsonText());
-    if (rows.length > MAX_ROWS) rows.length = MAX_ROWS;
-    if (!this.#stillOwner(prefs, own)) return false;
-    let ok: boolean;
-    try {
-      ok = await prefs.setStringList(key, rows);
-    } catch {
-      ok = false;
-    }
-    if (!ok) {
+    return withRowsLock(key, async () => {
+      const rows = readList(prefs, key);
+      rows.unshift(record.toJsonText());
+      const kept = cappedRows(rows, MAX_ROWS, new Set(readRunOutbox(prefs, own)));
+      if (!this.#stillOwner(prefs, own)) return false;
+      let ok: boolean;
       try {
-        await prefs.reload();
+        ok = await prefs.setStringList(key, kept);
       } catch {
-        return false;
+        ok = false;
       }
-    }
-    const needle = `"id":${JSON.stringify(record.id)}`;
-    return readList(prefs, key).some((row) => row.includes(needle));
+      if (!ok) {
+        try {
+          await prefs.reload();
+        } catch {
+          return false;
+        }
+      }
+      const needle = `"id":${JSON.stringify(record.id)}`;
+      return readList(prefs, key).some((row) => row.includes(needle));
+    });
   }
 
   /** Removes the rows of one run id. A former owner given by name is cleaned at rest. */
@@ -242,11 +276,13 @@ export class RunActivityStore {
       own = owner;
     }
     const key = scopedKey(kRunRecordsBase, own);
-    const rows = readList(prefs, key);
-    const kept = rows.filter((row) => rowId(row) !== runId);
-    if (kept.length === rows.length) return;
-    if (!given && !this.#stillOwner(prefs, own)) return;
-    await prefs.setStringList(key, kept);
+    await withRowsLock(key, async () => {
+      const rows = readList(prefs, key);
+      const kept = rows.filter((row) => rowId(row) !== runId);
+      if (kept.length === rows.length) return;
+      if (!given && !this.#stillOwner(prefs, own)) return;
+      await prefs.setStringList(key, kept);
+    });
   }
 
   /** Writes heart rate and calories into the stored row of one run; true when it was found. */
@@ -264,27 +300,29 @@ export class RunActivityStore {
   ): Promise<boolean> {
     const { prefs, owner: own } = await this.#own(owner);
     const key = scopedKey(kRunRecordsBase, own);
-    const rows = readList(prefs, key);
-    let found = false;
-    for (let i = 0; i < rows.length; i++) {
-      const r = decodeRow(rows[i]!);
-      if (r === undefined || r.id !== runId) continue;
-      rows[i] = r
-        .copyWith({
-          wearableAvgHr: values.avgHr,
-          wearableMaxHr: values.maxHr,
-          wearableActiveKcal: values.kcal,
-          wearableKcalKind: values.kcalKind,
-          wearableKcalSource: values.kcalSource,
-          wearableSource: values.wearableSource,
-        })
-        .toJsonText();
-      found = true;
-      break;
-    }
-    if (!this.#stillOwner(prefs, own)) return false;
-    if (found) await prefs.setStringList(key, rows);
-    return found;
+    return withRowsLock(key, async () => {
+      const rows = readList(prefs, key);
+      let found = false;
+      for (let i = 0; i < rows.length; i++) {
+        const r = decodeRow(rows[i]!);
+        if (r === undefined || r.id !== runId) continue;
+        rows[i] = r
+          .copyWith({
+            wearableAvgHr: values.avgHr,
+            wearableMaxHr: values.maxHr,
+            wearableActiveKcal: values.kcal,
+            wearableKcalKind: values.kcalKind,
+            wearableKcalSource: values.kcalSource,
+            wearableSource: values.wearableSource,
+          })
+          .toJsonText();
+        found = true;
+        break;
+      }
+      if (!this.#stillOwner(prefs, own)) return false;
+      if (found) await prefs.setStringList(key, rows);
+      return found;
+    });
   }
 
   #editMayWrite(prefs: PreferencesStore, owner: string, binding: EditBinding): boolean {
@@ -338,12 +376,14 @@ export class RunActivityStore {
     if (!this.#editMayWrite(prefs, own, binding)) return;
     await prefs.setString(scopedKey(kRunTitleOverridesBase, own), writeJson(overrides));
     const key = scopedKey(kRunRecordsBase, own);
-    const rows = readList(prefs, key);
-    const changed = this.#patchFirstRow(rows, runId, (row) => {
-      if (trimmed !== "") row.set("title", trimmed);
-      else row.delete("title");
+    await withRowsLock(key, async () => {
+      const rows = readList(prefs, key);
+      const changed = this.#patchFirstRow(rows, runId, (row) => {
+        if (trimmed !== "") row.set("title", trimmed);
+        else row.delete("title");
+      });
+      if (changed && this.#editMayWrite(prefs, own, binding)) await prefs.setStringList(key, rows);
     });
-    if (changed && this.#editMayWrite(prefs, own, binding)) await prefs.setStringList(key, rows);
   }
 
   /** Stores a sport-type override (a canonical word) and updates the stored row. */
@@ -369,12 +409,14 @@ export class RunActivityStore {
         if (writeJson(back) !== doc) return false;
         if (!this.#editMayWrite(prefs, own, binding)) return false;
         const key = scopedKey(kRunRecordsBase, own);
-        const rows = readList(prefs, key);
-        const changed = this.#patchFirstRow(rows, runId, (row) => row.set("type", type));
-        if (!changed) return true;
-        if (!this.#editMayWrite(prefs, own, binding)) return false;
-        await prefs.setStringList(key, rows).catch(() => false);
-        return this.#editMayWrite(prefs, own, binding);
+        return await withRowsLock(key, async () => {
+          const rows = readList(prefs, key);
+          const changed = this.#patchFirstRow(rows, runId, (row) => row.set("type", type));
+          if (!changed) return true;
+          if (!this.#editMayWrite(prefs, own, binding)) return false;
+          await prefs.setStringList(key, rows).catch(() => false);
+          return this.#editMayWrite(prefs, own, binding);
+        });
       } catch {
         return false;
       }

@@ -87,6 +87,50 @@ describe("runDuplicateScore", () => {
     expect(both(phone({ type: ta }), watch({ type: tb }))).toEqual([dup, dup]);
   });
 
+  it.each([
+    {
+      name: "two short phone runs 80 s apart",
+      a: { id: "2024-05-01T07:02:00.000", start: "2024-05-01T07:00:00Z" },
+      b: { id: "2024-05-01T07:03:20.000", start: "2024-05-01T07:01:20Z" },
+      duplicate: false,
+    },
+    {
+      name: "the same with tracks of one route",
+      a: { id: "2024-05-01T07:02:00.000", start: "2024-05-01T07:00:00Z", polyline: line(0.3) },
+      b: { id: "2024-05-01T07:03:20.000", start: "2024-05-01T07:01:20Z", polyline: line(0.3) },
+      duplicate: false,
+    },
+    {
+      name: "one phone run saved under two ids (its finish and its start)",
+      a: { id: "2024-05-01T07:02:00.000", start: "2024-05-01T07:00:00Z" },
+      b: { id: "2024-05-01T07:00:00.000", start: "2024-05-01T07:00:00Z" },
+      duplicate: true,
+    },
+    {
+      name: "a phone run beside a merge that already holds it",
+      a: { id: "2024-05-01T07:02:00.000", start: "2024-05-01T07:00:00Z" },
+      b: {
+        id: "dev_fit:9",
+        start: "2024-05-01T07:00:10Z",
+        deviceSource: "fit",
+        mergedFromIds: ["dev_fit:9", "2024-05-01T07:02:00.000"],
+      },
+      duplicate: true,
+    },
+    {
+      name: "a phone run and a server run 80 s apart",
+      a: { id: "2024-05-01T07:02:00.000", start: "2024-05-01T07:00:00Z" },
+      b: { id: "srv_1", start: "2024-05-01T07:01:20Z" },
+      duplicate: true,
+    },
+  ])("$name: duplicate $duplicate", ({ a, b, duplicate }) => {
+    const short = { distanceKm: 0.3, elapsedSec: 60, movingSec: 60 };
+    const x = testRun({ ...short, ...a });
+    const y = testRun({ ...short, ...b });
+    expect(both(x, y)).toEqual([duplicate, duplicate]);
+    expect(mergeRuns([x, y])).toHaveLength(duplicate ? 1 : 2);
+  });
+
   it("merges run and trail to trail, from either side", () => {
     expect(mergeTwo(phone({ type: "trail" }), watch()).type).toBe("trail");
     expect(mergeTwo(watch(), phone({ type: "trail" })).type).toBe("trail");

@@ -104,6 +104,7 @@ function apart(a: TrackPoint, b: TrackPoint): number {
 
 /** Start and end within 150 m and box centres within 300 m; a copy without a track passes. */
 export function gpsGatePasses(a: RunRecord, b: RunRecord): boolean {
+  if (!a.hasTrack || !b.hasTrack) return true;
   const ga = geoOf(a);
   if (ga === undefined) return true;
   const gb = geoOf(b);
@@ -121,33 +122,97 @@ function startMs(r: RunRecord): number {
   return r.startedAt.epochMicros / 1000;
 }
 
-export function runDuplicateScore(
-  a: RunRecord,
-  b: RunRecord,
-): { duplicate: boolean; score: number } {
-  if (!_typeCompatible(a.type, b.type)) return { duplicate: false, score: 0 };
+/** Whether the record is, or absorbed, a run recorded on the phone. */
+function hasPhoneRunId(r: RunRecord): boolean {
+  if (isDateTimeId(r.id)) return true;
+  const ids = r.mergedFromIds;
+  if (ids === undefined) return false;
+  for (const id of ids) if (isDateTimeId(id)) return true;
+  return false;
+}
+
+function standsForPhoneRun(r: RunRecord, id: string): boolean {
+  return r.id === id || (r.mergedFromIds?.includes(id) ?? false);
+}
+
+function sharePhoneRun(a: RunRecord, b: RunRecord): boolean {
+  if (isDateTimeId(a.id) && standsForPhoneRun(b, a.id)) return true;
+  for (const id of a.mergedFromIds ?? []) {
+    if (isDateTimeId(id) && standsForPhoneRun(b, id)) return true;
+  }
+  return false;
+}
+
+/**
+ * Two runs recorded on this phone: each has its own id, so they are never copies of one run.
+ * Only one run saved under two ids (its finish and its start) shares its start to the instant.
+ */
+function distinctPhoneRuns(a: RunRecord, b: RunRecord): boolean {
+  if (a.startedAt.epochMicros === b.startedAt.epochMicros) return false;
+  return hasPhoneRunId(a) && hasPhoneRunId(b) && !sharePhoneRun(a, b);
+}
+
+/** The overlap of the two runs' times over the shorter elapsed time; 0 without overlap. */
+function overlapRatio(a: RunRecord, b: RunRecord): number {
   const sa = startMs(a);
   const sb = startMs(b);
   const overlap = Math.min(sa + a.elapsedSec * 1000, sb + b.elapsedSec * 1000) - Math.max(sa, sb);
   const shorter = Math.min(a.elapsedSec, b.elapsedSec) * 1000;
-  const ratio = shorter > 0 && overlap > 0 ? overlap / shorter : 0;
-  const gapSec = Math.abs(sa - sb) / 1000;
-  if (ratio < 0.5 && gapSec > 90) return { duplicate: false, score: 0.5 * clamp01(ratio) };
+  return shorter > 0 && overlap > 0 ? overlap / shorter : 0;
+}
+
+function startGapSec(a: RunRecord, b: RunRecord): number {
+  return Math.abs(startMs(a) - startMs(b)) / 1000;
+}
+
+/** 1 less the distances' difference over the longer one, above 0.1 km; else 0. */
+function distanceSimilarity(a: RunRecord, b: RunRecord): number {
+  const m = Math.max(a.distanceKm, b.distanceKm);
+  return m > 0.1 ? clamp01(1 - Math.abs(a.distanceKm - b.distanceKm) / m) : 0;
+}
+
+/** The verdict of `runDuplicateScore` without its score. */
+function isDuplicate(a: RunRecord, b: RunRecord): boolean {
+  if (!_typeCompatible(a.type, b.type) || distinctPhoneRuns(a, b)) return false;
+  const ratio = overlapRatio(a, b);
+  const gapSec = startGapSec(a, b);
+  if (ratio < 0.5 && gapSec > 90) return false;
   const lo = Math.min(a.distanceKm, b.distanceKm);
   const m = Math.max(a.distanceKm, b.distanceKm);
   const timeMatch = (ratio >= 0.5 || gapSec <= 45) && lo < 0.1 && m >= 0.5;
-  const similarity = m > 0.1 ? clamp01(1 - Math.abs(a.distanceKm - b.distanceKm) / m) : 0;
+  const similarity = distanceSimilarity(a, b);
   const distanceMatch = m >= 0.1 && similarity >= 0.9;
   const trackMatch = a.hasTrack && b.hasTrack && similarity >= 0.5;
-  const duplicate = (distanceMatch || timeMatch || trackMatch) && gpsGatePasses(a, b);
-  return { duplicate, score: clamp01(0.5 * clamp01(ratio) + 0.5 * similarity) };
+  return (distanceMatch || timeMatch || trackMatch) && gpsGatePasses(a, b);
 }
 
+export function runDuplicateScore(
+  a: RunRecord,
+  b: RunRecord,
+): { duplicate: boolean; score: number } {
+  if (!_typeCompatible(a.type, b.type) || distinctPhoneRuns(a, b)) {
+    return { duplicate: false, score: 0 };
+  }
+  const ratio = overlapRatio(a, b);
+  if (ratio < 0.5 && startGapSec(a, b) > 90) {
+    return { duplicate: false, score: 0.5 * clamp01(ratio) };
+  }
+  return {
+    duplicate: isDuplicate(a, b),
+    score: clamp01(0.5 * clamp01(ratio) + 0.5 * distanceSimilarity(a, b)),
+  };
+}
+
+const AREA_PLACEHOLDERS: ReadonlySet<string> = new Set([
+  AREA_UNKNOWN,
+  AREA_DEVICE_RECORD,
+  AREA_CURRENT_LOCATION,
+]);
+
 export function pickMergedArea(candidates: readonly (string | undefined)[]): string {
-  const placeholders = new Set([AREA_UNKNOWN, AREA_DEVICE_RECORD, AREA_CURRENT_LOCATION]);
   for (const c of candidates) {
     const t = (c ?? "").trim();
-    if (t !== "" && !placeholders.has(t)) return t;
+    if (t !== "" && !AREA_PLACEHOLDERS.has(t)) return t;
   }
   for (const c of candidates) {
     const t = (c ?? "").trim();
@@ -172,6 +237,24 @@ function _authorityId(a: RunRecord, b: RunRecord): string {
   return textLess(b.id, a.id) ? b.id : a.id;
 }
 
+const copyLabels = new Map<string | undefined, Map<string | undefined, string>>();
+
+/** The source label of one copy, remembered by its two source texts. */
+function sourceLabelOfCopy(wearable: string | undefined, device: string | undefined): string {
+  let byDevice = copyLabels.get(wearable);
+  if (byDevice === undefined) {
+    if (copyLabels.size >= 1000) copyLabels.clear();
+    byDevice = new Map();
+    copyLabels.set(wearable, byDevice);
+  }
+  let label = byDevice.get(device);
+  if (label === undefined) {
+    label = composeSourceLabel(wearable, sourceLabelOf(device));
+    if (byDevice.size < 100) byDevice.set(device, label);
+  }
+  return label;
+}
+
 function _mergedSourceLabels(a: RunRecord, b: RunRecord): string[] {
   const out: string[] = [];
   for (const c of [a, b]) {
@@ -179,7 +262,7 @@ function _mergedSourceLabels(a: RunRecord, b: RunRecord): string[] {
       for (const s of c.mergedSources) if (s.trim() !== "") out.push(s);
       continue;
     }
-    const label = composeSourceLabel(c.wearableSource, sourceLabelOf(c.deviceSource));
+    const label = sourceLabelOfCopy(c.wearableSource, c.deviceSource);
     out.push(label !== "" ? label : c.id.startsWith("dev_") ? "FIT 임포트" : "폰 GPS");
   }
   return out;
@@ -281,9 +364,11 @@ export function mergeTwo(a: RunRecord, b: RunRecord): RunRecord {
   const kcalStravaExcluded =
     kcalFrom !== undefined ? false : stravaKcalFlagged(a) || stravaKcalFlagged(b);
 
-  const mergedFromIds = [
-    ...new Set([a.id, b.id, ...(a.mergedFromIds ?? []), ...(b.mergedFromIds ?? [])]),
-  ];
+  const mergedFromIds = a.id === b.id ? [a.id] : [a.id, b.id];
+  for (const ids of [a.mergedFromIds, b.mergedFromIds]) {
+    if (ids === undefined) continue;
+    for (const id of ids) if (!mergedFromIds.includes(id)) mergedFromIds.push(id);
+  }
 
   let hcRouteStatus: HcRouteStatus | undefined;
   if (polyline !== undefined) hcRouteStatus = undefined;
@@ -360,7 +445,7 @@ export function mergeRuns(records: readonly RunRecord[]): readonly RunRecord[] {
       const other = records[order[oj]!]!;
       const gap = Math.trunc((micros[order[oj]!]! - leadMicros) / 1e6);
       if (Math.abs(gap) > kWindowSec) break;
-      if (runDuplicateScore(current, other).duplicate) {
+      if (isDuplicate(current, other)) {
         current = mergeTwo(current, other);
         used[oj] = 1;
       }

@@ -127,3 +127,30 @@ describe("savePendingRun", () => {
     expect(await store.load(A)).toEqual([]);
   });
 });
+
+describe("outbox writes that meet", () => {
+  it.each(["the acknowledgement", "the enqueue"])(
+    "an enqueue during an acknowledgement keeps the new id (%s issued first)",
+    async (first) => {
+      const { prefs, backend } = await setup();
+      await enqueueRunOutbox(prefs, A, "r1");
+      const ack = () => ackRunOutbox(prefs, A, ["r1"]);
+      const add = () => enqueueRunOutbox(prefs, A, "r2");
+      await Promise.all(first === "the enqueue" ? [add(), ack()] : [ack(), add()]);
+      expect(readRunOutbox(prefs, A)).toEqual(["r2"]);
+      const restarted = await CachedPreferencesStore.open(backend);
+      expect(readRunOutbox(restarted, A)).toEqual(["r2"]);
+    },
+  );
+});
+
+describe("a failed acknowledgement met by an enqueue", () => {
+  it("keeps the id it could not remove and adds the new one", async () => {
+    const { prefs, backend } = await setup();
+    await enqueueRunOutbox(prefs, A, "r1");
+    backend.failWrites(1);
+    await Promise.all([ackRunOutbox(prefs, A, ["r1"]), enqueueRunOutbox(prefs, A, "r2")]);
+    expect(readRunOutbox(prefs, A)).toEqual(["r1", "r2"]);
+    expect(readRunOutbox(await CachedPreferencesStore.open(backend), A)).toEqual(["r1", "r2"]);
+  });
+});

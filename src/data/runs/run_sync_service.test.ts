@@ -11,7 +11,7 @@ import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
 import { stageRunClassification } from "./run_classification_queue";
 import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
-import { enqueueRunOutbox, readRunOutbox } from "./run_outbox";
+import { enqueueRunOutbox, readRunOutbox, savePendingRun } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import { RunSyncService } from "./run_sync_service";
 import { testRun } from "./test_records";
@@ -240,5 +240,44 @@ describe("run sync pass", () => {
     const body = JSON.parse(up?.body ?? "{}");
     expect(body.metrics).toEqual({ algo_version: 2, trimp: 41 });
     expect(body.workout).toEqual({ kind: "easy" });
+  });
+});
+
+describe("a run saved while a pass scans the history", () => {
+  beforeEach(signedIn);
+
+  it("stays owed: the pass does not take it for a run no longer stored", async () => {
+    await finished(1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let scanning = () => {};
+    const scanStarted = new Promise<void>((resolve) => {
+      scanning = resolve;
+    });
+    api.use(
+      http.get(
+        `${kTestApiBase}/v1/me/activities/anon`,
+        async () => {
+          scanning();
+          await held;
+          return HttpResponse.json({ items: [] });
+        },
+        { once: true },
+      ),
+    );
+    const s = service();
+    const passing = pass(s);
+    await untilSettled(clock, scanStarted);
+    const late = testRun({ id: "2026-12-09T15:00:00.000", start: "2026-12-09T06:00:00Z" });
+    expect(await savePendingRun(late, OWNER, { prefs: async () => r.prefs, store })).toBe(true);
+    release();
+    expect(await passing).toBe(true);
+    expect(readRunOutbox(r.prefs, OWNER)).toEqual([late.id]);
+    clock.advance(60_000);
+    expect(await pass(s)).toBe(true);
+    expect(server.map((i) => i.client_run_uuid)).toContain(late.id);
+    expect(readRunOutbox(r.prefs, OWNER)).toEqual([]);
   });
 });

@@ -9,11 +9,7 @@ import { browserPreferences, type PreferencesStore } from "../../platform/prefer
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException, isDeletionScheduledError } from "../api/api_exception";
-import {
-  listActivitiesAnon,
-  persistActivityType,
-  saveActivity,
-} from "../api/run_activity_endpoints";
+import { listActivitiesAnon, persistActivityType } from "../api/run_activity_endpoints";
 import {
   type AccessTokenReader,
   classifyUploadActor,
@@ -33,7 +29,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications } from "./run_classification_queue";
 import { ackRunEdit, readRunEditQueue, runEditExclusive, runEditKey } from "./run_edit_queue";
-import { ackRunOutbox, bumpSyncDebtRevision, readRunOutbox } from "./run_outbox";
+import { ackRunOutbox, bumpSyncDebtRevision, postRunOnce, reconcileRunOutbox } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import {
   metricsRepairTask,
@@ -308,10 +304,10 @@ export class RunSyncService {
     }
     if (!stillCurrent()) return false;
 
-    // Reconcile the outbox.
-    const localIds = new Set(runs.map((r) => r.id));
-    const gone = readRunOutbox(prefs, owner).filter((id) => !localIds.has(id));
-    await ackRunOutbox(prefs, owner, [...serverClientIds, ...gone]);
+    // Reconcile the outbox against the runs stored now (a run saved during the scan stays owed).
+    await reconcileRunOutbox(prefs, owner, serverClientIds, async () =>
+      (await p.loadRuns(owner)).map((r) => r.id),
+    );
 
     const unsynced = unsyncedByClientUuid(runs, serverClientIds);
     if (unsynced.length === 0 && edits.length === 0 && classes.length === 0) return false;
@@ -329,24 +325,19 @@ export class RunSyncService {
       const title = titleEdit?.value ?? run.title;
       let stop: Stop | null = null;
       try {
-        const answer = await this.bounded(
-          saveActivity(client, {
+        // The finish's own upload of this run may be on its way or done: then nothing is sent.
+        const once = await this.bounded(
+          postRunOnce(client, run, {
             userId: owner,
-            type: typeEdit?.value ?? run.type,
-            startedAt: run.startedAt,
-            endedAt: run.startedAt.plusMs(run.elapsedSec * 1000),
-            distanceM: run.distanceKm * 1000,
-            movingTimeS: run.movingSec,
-            elevationGainM: run.elevationGainM ?? null,
-            area: run.area,
-            polyline: typeof run.polyline === "string" ? run.polyline : null,
-            metrics: cls?.metrics ?? null,
-            workout: cls?.workout ?? null,
-            clientRunId: run.id,
             accessToken: actor.accessToken,
+            type: typeEdit?.value,
+            metrics: cls?.metrics,
+            workout: cls?.workout,
             title: title ?? null,
           }),
         );
+        if (!once.sent) continue;
+        const answer = once.answer;
         uploaded += 1;
         try {
           await ackRunOutbox(prefs, owner, [run.id]);

@@ -23,16 +23,24 @@ export interface ClientRig {
 }
 
 /**
- * A client over in-memory stores. With a clock, the client and its token store read that
- * clock and every budget and timer of the client runs on it.
+ * A client over in-memory stores (or the given ones, for a process over stores that outlive
+ * it). With a clock, the client and its token store read that clock and every budget and timer
+ * of the client runs on it.
  */
 export async function clientRig(
-  opts: { timings?: Partial<ApiTimings>; now?: () => Date; clock?: FakeClock } = {},
+  opts: {
+    timings?: Partial<ApiTimings>;
+    now?: () => Date;
+    clock?: FakeClock;
+    prefs?: PreferencesStore;
+    secure?: InMemorySecureStore;
+    baseUrl?: string;
+  } = {},
 ): Promise<ClientRig> {
   resetProcessState();
   installCrashReporter(new LocalCrashReporter(new InMemoryCrashTransport()));
-  const prefs = await openInMemoryPreferences();
-  const secure = new InMemorySecureStore();
+  const prefs = opts.prefs ?? (await openInMemoryPreferences());
+  const secure = opts.secure ?? new InMemorySecureStore();
   const now = opts.clock?.nowFn ?? opts.now ?? (() => new Date());
   const tokenStore = new TokenStore({
     secure,
@@ -48,7 +56,7 @@ export async function clientRig(
     now,
     scheduler: opts.clock,
     random: new SeededRandom(11),
-    baseUrl: kTestApiBase,
+    baseUrl: opts.baseUrl ?? kTestApiBase,
     authBaseUrl: kTestAuthBase,
     timings: opts.timings,
   });
