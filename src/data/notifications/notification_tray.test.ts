@@ -15,6 +15,7 @@ import {
   planDeviceTrayItemCancel,
   planDeviceTrayItems,
   planScopedCancel,
+  planSwitchStartCancel,
   planTrayReconcile,
   restrictToSnapshot,
   socialTrayTag,
@@ -118,6 +119,18 @@ describe("reconcile plans", () => {
 
   it("cancelAll takes every social notice but no coach, device or untagged one", () => {
     expect(planScopedCancel(tray)).toEqual([follow, accept, dm1, dm2, dmOther]);
+  });
+
+  it("a switch start takes the social, message and coach notices, with or without a message id", () => {
+    expect(planSwitchStartCancel(tray)).toEqual([
+      follow,
+      accept,
+      coach,
+      dm1,
+      dm2,
+      dmOther,
+      dmNoMessage,
+    ]);
   });
 
   it("per-type counts never take friend_accept and keep missing or non-numeric types", () => {

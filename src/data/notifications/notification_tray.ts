@@ -4,8 +4,8 @@
 // lists; the cancelling itself is done by NotificationService.
 
 import { DEVICE_TRAY_TYPES, legacyDeviceNoticeType } from "../device/device_notification_plan";
-import { coachTrayTag } from "./coach_notification_plan";
-import { dmTrayTag } from "./message_notification_plan";
+import { coachTrayTag, parseCoachTrayTag } from "./coach_notification_plan";
+import { dmTrayTag, parseDmTrayTag } from "./message_notification_plan";
 
 export interface TrayItem {
   /** The notification id; -1 when the platform gave none. */
@@ -222,6 +222,20 @@ export function planCountedTypeCancel(
 
 export function planScopedCancel(tray: readonly TrayItem[]): TrayItem[] {
   return tray.filter(isSocialTrayItem);
+}
+
+/**
+ * What an account switch clears as it starts: the leaving account's social and message notices
+ * (`planScopedCancel`, and message tags without a message id) and its coach replies. Device,
+ * reminder and untagged notices stay.
+ */
+export function planSwitchStartCancel(tray: readonly TrayItem[]): TrayItem[] {
+  return tray.filter(
+    (item) =>
+      isSocialTrayItem(item) ||
+      parseDmTrayTag(item.tag) !== null ||
+      parseCoachTrayTag(item.tag) !== null,
+  );
 }
 
 export function planDeviceTrayItems(tray: readonly TrayItem[]): TrayItem[] {
