@@ -236,6 +236,33 @@ describe("Apple", () => {
     expect(host.listeners.size).toBe(0);
   });
 
+  it("an error from Apple's origin counts only with the attempt's state", async () => {
+    const sdk = new WebSignInSdk(settings(), host);
+    const run = sdk.appleCredential(request);
+    let settled = false;
+    void run.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    const error = (state?: string) => ({
+      method: "oauthDone",
+      data: { error: "user_cancelled_authorize", ...(state === undefined ? {} : { state }) },
+    });
+    host.post({ origin: "https://appleid.apple.com", data: error() });
+    host.post({ origin: "https://appleid.apple.com", data: error("other-state") });
+    host.post({ origin: "https://appleid.apple.com", data: JSON.stringify(error("forged")) });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(host.popups[0]?.closed).toBe(false);
+    host.post({ origin: "https://appleid.apple.com", data: error(request.state) });
+    await expect(run).rejects.toThrow(/user_cancelled_authorize/);
+    expect(host.listeners.size).toBe(0);
+  });
+
   it("a blocked popup and a closed one are errors", async () => {
     host.blockPopups = true;
     await expect(new WebSignInSdk(settings(), host).appleCredential(request)).rejects.toThrow(

@@ -105,10 +105,10 @@ function record(v: unknown): Record<string, unknown> | null {
   return isJsonObject(v) ? v : null;
 }
 
-/** Reads Apple's popup answer: the code and state, or an error text. */
+/** Reads Apple's popup answer: the code and state, or an error text with the state it names. */
 export function appleAnswerOf(
   data: unknown,
-): { code: string; state: string } | { error: string } | null {
+): { code: string; state: string } | { error: string; state: string | null } | null {
   let d: unknown = data;
   if (typeof d === "string") {
     try {
@@ -120,7 +120,7 @@ export function appleAnswerOf(
   const body = record(record(d)?.data) ?? record(d);
   if (body == null) return null;
   const error = text(body.error) ?? text(record(body.error)?.error);
-  if (error != null) return { error };
+  if (error != null) return { error, state: text(body.state) ?? text(record(body.error)?.state) };
   const auth = record(body.authorization);
   const code = text(auth?.code);
   const state = text(auth?.state);
@@ -288,13 +288,13 @@ export class WebSignInSdk implements SignInSdk {
       const stopListening = this.host.onMessage((m) => {
         if (m.origin !== kAppleOrigin) return;
         const answer = appleAnswerOf(m.data);
-        if (answer == null) return;
+        // An answer of another attempt, an error included, is not this one's (a late error of an
+        // earlier popup must not end it); a closed popup still ends the wait.
+        if (answer == null || answer.state !== request.state) return;
         if ("error" in answer) {
           done(() => reject(new Error(`apple: ${answer.error}`)));
           return;
         }
-        // An answer for another attempt is not this one's.
-        if (answer.state !== request.state) return;
         done(() => {
           popup.close();
           resolve({ authorizationCode: answer.code, state: answer.state });
