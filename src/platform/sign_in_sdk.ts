@@ -4,6 +4,8 @@ export interface GoogleSignInOptions {
   readonly scopes: readonly string[];
   readonly serverClientId: string | null;
   readonly forceCodeForRefreshToken: boolean;
+  /** Bound into the ID token; the flow makes one when none is given. */
+  readonly nonce?: string | null;
 }
 
 export interface GoogleAccountAuth {
