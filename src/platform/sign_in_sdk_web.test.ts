@@ -195,6 +195,7 @@ describe("Kakao", () => {
   it("the login leaves for Kakao with the attempt's state; the return exchanges the code", async () => {
     const sdk = withKey();
     expect(await sdk.kakaoTalkInstalled()).toBe(false);
+    expect(await sdk.kakaoLoginLeavesPage()).toBe(true);
     void sdk.kakaoLoginWithAccount();
     const sent = new URL(host.visited[0] ?? "");
     expect(sent.origin + sent.pathname).toBe("https://kauth.kakao.com/oauth/authorize");
@@ -211,12 +212,26 @@ describe("Kakao", () => {
     host.answers.set("https://kapi.kakao.com/v2/user/me", () =>
       Response.json({ id: 42, kakao_account: { email: "a@x.io", profile: { nickname: "런너" } } }),
     );
-    expect(await back.kakaoResume()).toEqual({ accessToken: "k-at", idToken: "k-id" });
+    expect(await back.kakaoResume()).toEqual({
+      memo: null,
+      token: { accessToken: "k-at", idToken: "k-id" },
+    });
     expect(host.url).toBe("https://app.test/onboarding/auth");
     expect(host.fetched[0]?.init.body).toBe(
       "grant_type=authorization_code&client_id=kk&redirect_uri=https%3A%2F%2Fapp.test%2Fonboarding%2Fauth&code=c-1",
     );
     expect(await back.kakaoUser()).toEqual({ id: "42", email: "a@x.io", nickname: "런너" });
+  });
+
+  it("what the login left with comes back with its return, once", async () => {
+    void withKey().kakaoLoginWithAccount('{"purpose":"reauth"}');
+    host.url = "https://app.test/onboarding/auth?code=c-1&state=state-0123456789abcdef";
+    host.answers.set(tokenUrl, () => Response.json({ access_token: "k-at" }));
+    expect(await withKey().kakaoResume()).toEqual({
+      memo: '{"purpose":"reauth"}',
+      token: { accessToken: "k-at", idToken: null },
+    });
+    expect(host.store.size).toBe(0);
   });
 
   it.each([
@@ -228,17 +243,20 @@ describe("Kakao", () => {
     ],
     ["a return this tab never started", "https://app.test/onboarding/auth?code=c&state=s", null],
   ])("%s gives nothing and exchanges nothing", async (_n, url, stored) => {
-    if (stored != null) host.store.set("kadenzo:kakao_state", stored);
+    if (stored != null) host.store.set("kadenzo:kakao_state", JSON.stringify({ state: stored }));
     host.url = url;
     expect(await withKey().kakaoResume()).toBeNull();
     expect(host.fetched).toEqual([]);
   });
 
-  it("a refusal on return is an error; the state is used once", async () => {
-    host.store.set("kadenzo:kakao_state", "s1");
-    host.url = "https://app.test/onboarding/auth?error=access_denied&state=s1";
-    await expect(withKey().kakaoResume()).rejects.toThrow(/access_denied/);
+  it("a refusal on return comes back as an error with its memo; the state is used once", async () => {
+    void withKey().kakaoLoginWithAccount("m");
+    host.url = "https://app.test/onboarding/auth?error=access_denied&state=state-0123456789abcdef";
+    const back = await withKey().kakaoResume();
+    expect(back?.memo).toBe("m");
+    expect(back && "error" in back ? back.error.message : "").toMatch(/access_denied/);
     expect(host.store.size).toBe(0);
+    expect(host.fetched).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   AppleCredentialRequest,
   GoogleAccountAuth,
   GoogleSignInOptions,
+  KakaoReturn,
   KakaoToken,
   KakaoUser,
   SignInSdk,
@@ -187,12 +188,20 @@ export class WebSignInSdk implements SignInSdk {
     return this.kakaoLoginWithAccount();
   }
 
-  /** Leaves for Kakao's login; the page resumes with `kakaoResume` on return. */
-  kakaoLoginWithAccount(): Promise<KakaoToken> {
+  /** The account login leaves the page for Kakao's. */
+  async kakaoLoginLeavesPage(): Promise<boolean> {
+    return true;
+  }
+
+  /**
+   * Leaves for Kakao's login; the page resumes with `kakaoResume` on return. The memo is kept
+   * with the attempt's state in this tab's session storage and handed back with the return.
+   */
+  kakaoLoginWithAccount(memo?: string | null): Promise<KakaoToken> {
     const key = this.settings.kakaoAppKey;
     if (key === "") return Promise.reject(new Error("kakao: no app key"));
     const state = this.host.randomState();
-    this.host.session.set(kKakaoStateKey, state);
+    this.host.session.set(kKakaoStateKey, JSON.stringify({ state, memo: memo ?? null }));
     const url = new URL("/oauth/authorize", kKakaoAuth);
     url.searchParams.set("client_id", key);
     url.searchParams.set("redirect_uri", this.settings.kakaoRedirectUri);
@@ -203,22 +212,45 @@ export class WebSignInSdk implements SignInSdk {
     return new Promise<KakaoToken>(() => undefined);
   }
 
+  /** The attempt this tab started: its state and memo, read once. */
+  #takeAttempt(): { state: string; memo: string | null } | null {
+    const raw = this.host.session.get(kKakaoStateKey);
+    this.host.session.remove(kKakaoStateKey);
+    if (raw == null) return null;
+    try {
+      const v = record(JSON.parse(raw));
+      const state = text(v?.state);
+      return state == null ? null : { state, memo: text(v?.memo) };
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * The Kakao token when this page is the return of a login this tab started: the state must
-   * be the attempt's. Null when the page is no such return; throws on a refusal.
+   * be the attempt's. Null when the page is no such return; a refusal or a failed exchange
+   * comes back as the error, with the attempt's memo.
    */
-  async kakaoResume(): Promise<KakaoToken | null> {
+  async kakaoResume(): Promise<KakaoReturn | null> {
     const here = new URL(this.host.currentUrl());
     const code = here.searchParams.get("code");
     const state = here.searchParams.get("state");
     const error = here.searchParams.get("error");
     if (code == null && error == null) return null;
-    const expected = this.host.session.get(kKakaoStateKey);
-    this.host.session.remove(kKakaoStateKey);
+    const attempt = this.#takeAttempt();
     for (const k of ["code", "state", "error", "error_description"]) here.searchParams.delete(k);
     this.host.replaceUrl(here.pathname + here.search + here.hash);
-    if (expected == null || state !== expected) return null;
-    if (error != null || code == null) throw new Error(`kakao: ${error ?? "no code"}`);
+    if (attempt == null || state !== attempt.state) return null;
+    const memo = attempt.memo;
+    try {
+      if (error != null || code == null) throw new Error(`kakao: ${error ?? "no code"}`);
+      return { memo, token: await this.#exchange(code) };
+    } catch (e) {
+      return { memo, error: e instanceof Error ? e : new Error(String(e)) };
+    }
+  }
+
+  async #exchange(code: string): Promise<KakaoToken> {
     const body = new URLSearchParams({
       grant_type: "authorization_code",
       client_id: this.settings.kakaoAppKey,
