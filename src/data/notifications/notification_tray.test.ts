@@ -17,6 +17,7 @@ import {
   planScopedCancel,
   planSwitchStartCancel,
   planTrayReconcile,
+  pushTrayTag,
   restrictToSnapshot,
   socialTrayTag,
   type TrayItem,
@@ -147,6 +148,19 @@ describe("reconcile plans", () => {
   it("restricts to the snapshot so that later or replaced notices survive", () => {
     const replaced = { ...follow, body: "new" };
     expect(restrictToSnapshot([replaced, accept], [follow, accept])).toEqual([accept]);
+  });
+});
+
+describe("the tray tag of a push's notice", () => {
+  it.each([
+    [{ type: "dm", thread_id: "th1", message_id: "m9" }, "kd_dm:th1#m9"],
+    [{ type: "crew_post", post_id: ulid }, `kd_crew_post#${ulid}`],
+    [{ type: "follow", event_id: ulid }, `kd_follow#${ulid}`],
+    [{ type: "coach", thread_id: "c1" }, "kd_coach:c1"],
+    [{ type: "dm", thread_id: "th1" }, null],
+    [{ route: "/kovel" }, null],
+  ])("%j is %s", (data, tag) => {
+    expect(pushTrayTag(data)).toBe(tag);
   });
 });
 

@@ -149,6 +149,16 @@ export function socialTrayTag(
   return `kd_${t}#${gen}`;
 }
 
+/** The event a push's notice is about: its message, post or event id (empty when none). */
+export function pushTrayGeneration(data: Readonly<Record<string, string | undefined>>): string {
+  return data.message_id || data.post_id || data.event_id || "";
+}
+
+/** The tray tag of a push's notice, from its type, thread and event. */
+export function pushTrayTag(data: Readonly<Record<string, string | undefined>>): string | null {
+  return socialTrayTag(pushTrayGeneration(data), data.thread_id, data.type);
+}
+
 export function trayTagType(tag: string | null | undefined): string | null {
   if (tag == null || !tag.startsWith("kd_")) return null;
   let rest = tag.slice(3);

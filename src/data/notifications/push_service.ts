@@ -30,7 +30,7 @@ import {
   notificationPermissionGrantedSnapshot,
 } from "./notification_intent";
 import { NotificationService } from "./notification_service";
-import { isBellCountedType } from "./notification_tray";
+import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
 export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
@@ -463,7 +463,7 @@ export class PushService {
           socialType: t,
           coachQuiet: t === "coach" && n.androidChannelId === CHANNEL_COACH_QUIET,
           socialThreadId: thread,
-          socialGeneration: d.message_id || d.post_id || d.event_id || "",
+          socialGeneration: pushTrayGeneration(d),
         },
       );
   }
