@@ -1,13 +1,16 @@
+import { join } from "node:path";
 import type { Browser, BrowserContext, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { jwt } from "../support/jwt";
 import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
 import { serveAppBuiltWith } from "./scripted_app";
 
 // The app built with a server, a sign-in broker, Kakao and Google keys, a push key and a map
 // style, all answered by the fake back end below; positions come from the scripted fix source.
+const shots = process.env.KD_SHOTS_DIR;
 const kApi = "https://api.test";
 const kAuth = "https://auth.test";
 const kMaps = "https://maps.test";
@@ -233,11 +236,37 @@ afterAll(async () => {
   await served?.close();
 });
 
+type Lang = "ko" | "en";
+
+/** The texts the flows look for, in each language. */
+const kTexts = {
+  ko: {
+    signIn: "어떤 방법으로 시작할까요",
+    kakao: "카카오",
+    pulse: "펄스",
+    cancel: "삭제 취소",
+    mismatch:
+      "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
+  },
+  en: {
+    signIn: "How would you like to start?",
+    kakao: "Kakao",
+    pulse: "Pulse",
+    cancel: "Cancel deletion",
+    mismatch:
+      "You confirmed with another account, so nothing was changed · Confirm with this account",
+  },
+} as const;
+
 /** A phone page on the built app with the fake back end; policy violations are collected. */
-async function openApp(): Promise<{ app: AppPage; backEnd: FakeBackEnd }> {
+async function openApp(
+  opts: { width?: number; lang?: Lang; bypassPolicy?: boolean } = {},
+): Promise<{ app: AppPage; backEnd: FakeBackEnd; t: (typeof kTexts)[Lang] }> {
   const url = served?.url ?? "";
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: 844 },
+    // The accessibility check adds its script to the page, which the policy refuses.
+    bypassCSP: opts.bypassPolicy === true,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -260,12 +289,14 @@ async function openApp(): Promise<{ app: AppPage; backEnd: FakeBackEnd }> {
   const app = new AppPage(page);
   await app.welcome().waitFor();
   await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
-  return { app, backEnd };
+  const lang = opts.lang ?? "ko";
+  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  return { app, backEnd, t: kTexts[lang] };
 }
 
-async function openSignIn(app: AppPage): Promise<void> {
+async function openSignIn(app: AppPage, t: (typeof kTexts)[Lang] = kTexts.ko): Promise<void> {
   await app.page.goto(new URL("/onboarding/auth", served?.url ?? "").href);
-  await app.heading("어떤 방법으로 시작할까요").waitFor();
+  await app.heading(t.signIn).waitFor();
 }
 
 describe("under the page's content security policy", () => {
@@ -312,24 +343,31 @@ describe("under the page's content security policy", () => {
 });
 
 /** Signs in with Kakao as `person` from the sign-in screen; ends on the pulse tab. */
-async function signInWithKakao(app: AppPage, backEnd: FakeBackEnd, person: Person): Promise<void> {
+async function signInWithKakao(
+  app: AppPage,
+  backEnd: FakeBackEnd,
+  person: Person,
+  t: (typeof kTexts)[Lang] = kTexts.ko,
+): Promise<void> {
   backEnd.kakaoAs = person;
-  await openSignIn(app);
-  await app.page.getByRole("button", { name: "카카오", exact: true }).click();
+  await openSignIn(app, t);
+  await app.page.getByRole("button", { name: t.kakao, exact: true }).click();
   // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in.
-  await app.heading("펄스").waitFor({ timeout: 20_000 });
+  await app.heading(t.pulse).waitFor({ timeout: 20_000 });
 }
 
 describe("a scheduled deletion cancelled after a Kakao re-authentication", () => {
-  async function scheduledForAlice() {
-    const { app, backEnd } = await openApp();
-    await signInWithKakao(app, backEnd, alice);
+  async function scheduledForAlice(
+    opts: { width?: number; lang?: Lang; bypassPolicy?: boolean } = {},
+  ) {
+    const { app, backEnd, t } = await openApp(opts);
+    await signInWithKakao(app, backEnd, alice, t);
     backEnd.deletion = "scheduled";
     // The status is read again on the next start of the app.
     await app.page.goto(new URL("/pulse", served?.url ?? "").href);
     const banner = app.page.locator('[data-key="scheduled-deletion-banner"]');
     await banner.waitFor({ timeout: 20_000 });
-    return { app, backEnd, banner };
+    return { app, backEnd, banner, t };
   }
 
   it("sends the cancel once with the proof, and the runner stays the same account", async () => {
@@ -352,24 +390,40 @@ describe("a scheduled deletion cancelled after a Kakao re-authentication", () =>
     await app.page.context().close();
   });
 
-  it("picking another Kakao account changes nothing and says why", async () => {
-    const { app, backEnd, banner } = await scheduledForAlice();
-    const signIns = backEnd.requests("/v1/auth/kakao").length;
-    backEnd.kakaoAs = bob;
-    await app.page.getByRole("button", { name: "삭제 취소" }).click();
-    await app.page
-      .getByText(
-        "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
-      )
-      .waitFor({ timeout: 20_000 });
-    const cancels = backEnd.requests("/v1/me/delete/cancel", "POST").map((r) => JSON.parse(r.body));
-    expect(cancels).toEqual([{ user_id: alice.id }]);
-    expect(backEnd.requests("/v1/auth/kakao")).toHaveLength(signIns);
-    expect(backEnd.deletion).toBe("scheduled");
-    // Still Alice's account, its deletion still scheduled.
-    await banner.waitFor();
-    await app.page.context().close();
-  });
+  it.each([
+    [360, "ko"],
+    [390, "en"],
+    [430, "ko"],
+  ] as const)(
+    "picking another Kakao account changes nothing and says why (%i px, %s)",
+    async (width, lang) => {
+      const { app, backEnd, banner, t } = await scheduledForAlice({
+        width,
+        lang,
+        bypassPolicy: true,
+      });
+      const signIns = backEnd.requests("/v1/auth/kakao").length;
+      backEnd.kakaoAs = bob;
+      await app.page.getByRole("button", { name: t.cancel }).click();
+      const notice = app.page.getByText(t.mismatch);
+      await notice.waitFor({ timeout: 20_000 });
+      const cancels = backEnd
+        .requests("/v1/me/delete/cancel", "POST")
+        .map((r) => JSON.parse(r.body));
+      expect(cancels).toEqual([{ user_id: alice.id }]);
+      expect(backEnd.requests("/v1/auth/kakao")).toHaveLength(signIns);
+      expect(backEnd.deletion).toBe("scheduled");
+      // Still Alice's account, its deletion still scheduled.
+      await banner.waitFor();
+      // The notice fits the phone's width.
+      const box = await notice.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width + 0.5).toBe(true);
+      expect(await seriousAxeFindings(app.page)).toEqual([]);
+      if (shots)
+        await app.page.screenshot({ path: join(shots, `reauth-mismatch-${width}-${lang}.png`) });
+      await app.page.context().close();
+    },
+  );
 });
 
 /** Writes a true flag straight into the app's preferences database. */
