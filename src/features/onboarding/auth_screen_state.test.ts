@@ -127,6 +127,16 @@ const signedIn = {
   expires_in: 3600,
 };
 
+/** The broker signs the Kakao token in; the account's setup is done. */
+function answerKakaoSignIn() {
+  api.use(
+    http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
+    http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
+    http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+  );
+}
+
 function providers(map: Record<string, boolean> | null) {
   api.use(
     http.get(`${kTestAuthBase}/v1/auth/providers`, () =>
@@ -179,12 +189,7 @@ describe("the Kakao and Google flows", () => {
   });
 
   it("a Kakao sign-in hands the token and the user to the commit and goes to the pulse tab", async () => {
-    api.use(
-      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
-      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
-      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
-      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
-    );
+    answerKakaoSignIn();
     await c.kakaoSignIn();
     expect(log).toEqual(["go /pulse"]);
     expect(resolveScopeOwner(r.prefs)).toBe("user_a_x_io");
@@ -194,12 +199,7 @@ describe("the Kakao and Google flows", () => {
   it("a page that returns from Kakao's login finishes the sign-in as it opens", async () => {
     providers(null);
     sdk.resume = async () => ({ memo: null, token: { accessToken: "k-at", idToken: "k-id" } });
-    api.use(
-      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
-      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
-      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
-      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
-    );
+    answerKakaoSignIn();
     await c.open();
     expect(log).toEqual(["go /pulse"]);
     const body = JSON.parse((await api.requestsTo("/v1/auth/kakao"))[0]?.body ?? "");
@@ -251,12 +251,7 @@ describe("the Kakao and Google flows", () => {
     providers(null);
     const memo = signInLeaveMemo({ returnTo: "/crew" });
     sdk.resume = async () => ({ memo, token: { accessToken: "k-at", idToken: null } });
-    api.use(
-      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
-      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
-      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
-      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
-    );
+    answerKakaoSignIn();
     await c.open();
     expect(log).toEqual(["go /crew"]);
     expect(resolveScopeOwner(r.prefs)).toBe("user_a_x_io");
