@@ -260,13 +260,11 @@ const kTexts = {
 
 /** A phone page on the built app with the fake back end; policy violations are collected. */
 async function openApp(
-  opts: { width?: number; lang?: Lang; bypassPolicy?: boolean } = {},
+  opts: { width?: number; lang?: Lang } = {},
 ): Promise<{ app: AppPage; backEnd: FakeBackEnd; t: (typeof kTexts)[Lang] }> {
   const url = served?.url ?? "";
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
-    // The accessibility check adds its script to the page, which the policy refuses.
-    bypassCSP: opts.bypassPolicy === true,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -357,9 +355,7 @@ async function signInWithKakao(
 }
 
 describe("a scheduled deletion cancelled after a Kakao re-authentication", () => {
-  async function scheduledForAlice(
-    opts: { width?: number; lang?: Lang; bypassPolicy?: boolean } = {},
-  ) {
+  async function scheduledForAlice(opts: { width?: number; lang?: Lang } = {}) {
     const { app, backEnd, t } = await openApp(opts);
     await signInWithKakao(app, backEnd, alice, t);
     backEnd.deletion = "scheduled";
@@ -397,11 +393,7 @@ describe("a scheduled deletion cancelled after a Kakao re-authentication", () =>
   ] as const)(
     "picking another Kakao account changes nothing and says why (%i px, %s)",
     async (width, lang) => {
-      const { app, backEnd, banner, t } = await scheduledForAlice({
-        width,
-        lang,
-        bypassPolicy: true,
-      });
+      const { app, backEnd, banner, t } = await scheduledForAlice({ width, lang });
       const signIns = backEnd.requests("/v1/auth/kakao").length;
       backEnd.kakaoAs = bob;
       await app.page.getByRole("button", { name: t.cancel }).click();
