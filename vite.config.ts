@@ -4,7 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
 import { compileHint } from "./tools/compile_hint.ts";
-import { firstLoadHtml } from "./tools/first_load_html.ts";
+import { firstLoadHtml, pagePolicy } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
@@ -68,6 +68,18 @@ export default defineConfig({
         format: "woff2-variations",
         chars: /\p{Script=Hangul}/u,
       },
+    }),
+    // The page's content security policy: the hosts of these settings, and Kakao's while its key
+    // is set (the page fetches the login's token and profile). After the plugin above.
+    pagePolicy({
+      hosts: [
+        "VITE_API_BASE_URL",
+        "VITE_AUTH_BASE_URL",
+        "VITE_MAP_STYLE_URL",
+        "VITE_WEATHER_BASE_URL",
+      ],
+      images: ["VITE_API_BASE_URL", "VITE_MAP_STYLE_URL"],
+      hostsWhenSet: { VITE_KAKAO_APP_KEY: ["https://kauth.kakao.com", "https://kapi.kakao.com"] },
     }),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.

@@ -15,6 +15,8 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { pushTrayTag } from "./data/notifications/notification_tray";
+import { noticeTag } from "./platform/notice_tag";
 import {
   kSharedFilesMessage,
   kShareStashStore,
@@ -97,9 +99,13 @@ self.addEventListener("push", (event: PushEvent) => {
       const n = payload.notification;
       if (!n) return;
       const title = typeof n.title === "string" ? n.title : "새 소식";
+      // In the app's tray form (id 0 and the notice's tray tag), so that the page's tray model
+      // sees it: a read clears it, and so does an account switch.
+      const tag = pushTrayTag(data);
       await self.registration.showNotification(title, {
         body: typeof n.body === "string" ? n.body : "",
-        data: { push: data },
+        tag: tag === null ? undefined : noticeTag(0, tag),
+        data: { push: data, kdId: 0, payload: null, channelId: "" },
       });
     })(),
   );

@@ -1,14 +1,20 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   chunkClosure,
+  contentSecurityPolicy,
   copyCharacters,
   cutOwnFace,
   firstFontsScript,
   fontFilesFor,
   fontPreloadHtml,
+  inlineScriptHashes,
   ownFaceChars,
+  policyHosts,
+  settingOrigin,
   stylesheetsAfterRoot,
+  withContentSecurityPolicy,
 } from "./first_load_html";
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], name = "x") => ({
@@ -279,5 +285,98 @@ describe("the first load's page", () => {
     await run.timers();
     expect([run.made, run.added, run.loads, run.appended]).toEqual([[], [], [], []]);
     expect(firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "" })).toBe("");
+  });
+});
+
+describe("the page's content security policy", () => {
+  const page = [
+    "<!doctype html>",
+    "<html><head>",
+    '    <meta charset="UTF-8" />',
+    "    <title>Kadenzo</title>",
+    '    <script type="module" crossorigin src="/assets/start.js"></script>',
+    "  </head><body>",
+    "    <script>(function(){var s=document.fonts})()</script>",
+    "  </body></html>",
+  ].join("\n");
+
+  it("hashes each inline script and no script with a source", () => {
+    const expected = createHash("sha256")
+      .update("(function(){var s=document.fonts})()")
+      .digest("base64");
+    expect(inlineScriptHashes(page)).toEqual([`'sha256-${expected}'`]);
+  });
+
+  it.each([
+    ["https://api.kadenzo.app/", "https://api.kadenzo.app"],
+    ["  https://maps.test:8443/styles/dark.json?key={token} ", "https://maps.test:8443"],
+    ["http://127.0.0.1:9000", "http://127.0.0.1:9000"],
+    ["", null],
+    ["not an address", null],
+    ["javascript:alert(1)", null],
+    ["https://a.test' 'unsafe-inline", null],
+  ])("takes the origin of %j as %j", (address, origin) => {
+    expect(settingOrigin(address)).toBe(origin);
+  });
+
+  it("allows its own scripts, the hashed inline ones and the configured hosts, and no objects or foreign base", () => {
+    const policy = contentSecurityPolicy({
+      scriptHashes: ["'sha256-abc='"],
+      hosts: ["https://api.test", "https://auth.test", "https://api.test"],
+      images: ["https://api.test"],
+    });
+    expect(policy.split("; ")).toEqual([
+      "default-src 'self'",
+      "script-src 'self' 'sha256-abc='",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https://api.test",
+      "font-src 'self'",
+      "connect-src 'self' https://api.test https://auth.test",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+    ]);
+  });
+
+  it("goes first in the head, before anything it governs", () => {
+    const out = withContentSecurityPolicy(page, "default-src 'self'");
+    const head = out.slice(out.indexOf("<head>"), out.indexOf("<title>"));
+    expect(head).toContain(
+      '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">',
+    );
+    expect(out.indexOf("Content-Security-Policy")).toBeLessThan(out.indexOf("<script"));
+  });
+
+  it("the policy of a build: the settings' hosts, a provider's hosts while its key is set", () => {
+    const env = {
+      VITE_API_BASE_URL: "https://api.test/",
+      VITE_AUTH_BASE_URL: "https://auth.test",
+      VITE_MAP_STYLE_URL: "https://maps.test/style.json",
+      VITE_WEATHER_BASE_URL: "",
+      VITE_KAKAO_APP_KEY: "k",
+    };
+    const hosts = policyHosts(env, {
+      hosts: [
+        "VITE_API_BASE_URL",
+        "VITE_AUTH_BASE_URL",
+        "VITE_MAP_STYLE_URL",
+        "VITE_WEATHER_BASE_URL",
+      ],
+      images: ["VITE_API_BASE_URL", "VITE_MAP_STYLE_URL"],
+      hostsWhenSet: {
+        VITE_KAKAO_APP_KEY: ["https://kauth.kakao.com", "https://kapi.kakao.com"],
+        VITE_GOOGLE_CLIENT_ID: ["https://accounts.google.com"],
+      },
+    });
+    expect(hosts).toEqual({
+      hosts: [
+        "https://api.test",
+        "https://auth.test",
+        "https://maps.test",
+        "https://kauth.kakao.com",
+        "https://kapi.kakao.com",
+      ],
+      images: ["https://api.test", "https://maps.test"],
+    });
   });
 });

@@ -1,7 +1,10 @@
 // The page's first load: the splash frame in index.html paints before the stylesheet has arrived,
 // the chunks the start-up imports at once are fetched beside the entry, not after it, and so are
-// the font files the first screen draws with (one layout with its own faces, no swap later).
+// the font files the first screen draws with (one layout with its own faces, no swap later). The
+// page carries its content security policy: its own scripts only (the inline font script by its
+// hash) and the hosts its build settings name.
 
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import subsetFont from "subset-font";
@@ -280,6 +283,98 @@ export function firstFontsScript(load: FirstFontsLoad): string {
   );
 }
 
+/** The hash source of every inline script (one without a `src`), in page order. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const [, attrs = "", body = ""] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\ssrc=/.test(attrs) || body === "") continue;
+    out.push(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  return out;
+}
+
+/** The origin of an http(s) address setting; null for a blank or any other value. */
+export function settingOrigin(address: string | undefined): string | null {
+  const text = (address ?? "").trim();
+  if (text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  // Nothing of the setting but its origin reaches the policy.
+  return /^[a-z0-9.:/[\]-]+$/i.test(url.origin) ? url.origin : null;
+}
+
+/** Which build settings name the hosts of the page (all of them address settings). */
+export interface PagePolicySettings {
+  /** Settings whose origin the page talks to. */
+  readonly hosts: readonly string[];
+  /** Settings whose origin the page shows images from. */
+  readonly images: readonly string[];
+  /** Fixed origins the page talks to while a setting (a provider's key) is set. */
+  readonly hostsWhenSet?: Readonly<Record<string, readonly string[]>>;
+}
+
+function unique(list: readonly (string | null)[]): string[] {
+  return [...new Set(list.filter((x): x is string => x !== null))];
+}
+
+/** The hosts of a build's settings. */
+export function policyHosts(
+  env: Readonly<Record<string, string | undefined>>,
+  settings: PagePolicySettings,
+): { hosts: string[]; images: string[] } {
+  const keyed = Object.entries(settings.hostsWhenSet ?? {})
+    .filter(([key]) => (env[key] ?? "").trim() !== "")
+    .flatMap(([, origins]) => origins.map(settingOrigin));
+  return {
+    hosts: unique([...settings.hosts.map((k) => settingOrigin(env[k])), ...keyed]),
+    images: unique(settings.images.map((k) => settingOrigin(env[k]))),
+  };
+}
+
+/**
+ * The page's policy: scripts of its own origin and the hashed inline ones only; styles of its
+ * own and inline (the splash frame and the components set theirs); images, connections and
+ * workers of its own origin, the given hosts, and the data and blob addresses the page makes
+ * itself (the map's worker is a blob); no plugins, no base address.
+ */
+export function contentSecurityPolicy(o: {
+  readonly scriptHashes: readonly string[];
+  readonly hosts: readonly string[];
+  readonly images: readonly string[];
+}): string {
+  const list = (...items: readonly string[]) => unique(items).join(" ");
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...o.scriptHashes)}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", "data:", "blob:", ...o.images)}`,
+    "font-src 'self'",
+    `connect-src ${list("'self'", ...o.hosts)}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
+/** The page with its policy as the head's first element after the character set. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}">`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  }
+  const head = html.indexOf("<head>");
+  if (head < 0) throw new Error("index.html: no head for the content security policy");
+  const at = head + "<head>".length;
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+}
+
 const kOwnFaceName = "first-screen.woff2";
 
 /**
@@ -351,6 +446,32 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
         const at = page.lastIndexOf('<link rel="stylesheet"');
         const end = at < 0 ? page.indexOf("</body>") : page.indexOf(">", at) + 1;
         return `${page.slice(0, end)}\n    ${after.join("\n    ")}${page.slice(end)}`;
+      },
+    },
+  };
+}
+
+/**
+ * A build plugin that gives the app's page its content security policy; placed after
+ * `firstLoadHtml`, so that the font script it adds is hashed.
+ */
+export function pagePolicy(settings: PagePolicySettings): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: "kd-page-policy",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle || basename(ctx.filename) !== "index.html") return html;
+        const { hosts, images } = policyHosts(env, settings);
+        return withContentSecurityPolicy(
+          html,
+          contentSecurityPolicy({ scriptHashes: inlineScriptHashes(html), hosts, images }),
+        );
       },
     },
   };

@@ -12,7 +12,7 @@ import { TokenStore } from "../data/identity/token_store";
 import { PushService } from "../data/notifications/push_service";
 import { returnToGuest, signOutToGuest } from "../data/privacy/account_lifecycle";
 import { readGuestTxn } from "../data/privacy/deletion_journal";
-import { type DeletionPorts, RemoteDeletionState } from "../data/privacy/remote_deletion_state";
+import type { DeletionPorts } from "../data/privacy/remote_deletion_state";
 import { reconcileScheduledDeletion } from "../data/privacy/scheduled_deletion_journal";
 import {
   pendingServerDeleteDebts,
@@ -22,33 +22,13 @@ import { registerProcessState } from "../lib/process_state";
 import type { PreferencesStore } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 
-function clientOf(store: ProviderContainer | null): ApiClient | null {
-  try {
-    return store !== null ? store.get(apiClientProvider) : ApiClient.instance;
-  } catch {
-    return null;
-  }
-}
-
-/** Without a configured client only the local steps run; the remote ones answer "not now". */
-function localOnlyPorts(tx: IdentityTransaction | null): DeletionPorts {
-  return {
-    signOutRemote: async () => {
-      try {
-        return await TokenStore.instance.clear({ tx });
-      } catch {
-        return false;
-      }
-    },
-    clearIdentity: async () => false,
-    purgeDeviceStore: async () => false,
-    purgeRunStreams: async () => false,
-    clearRunSnapshot: async () => false,
-    clearDeviceSecret: async () => false,
-    requestRemoteDirect: async () => "retryable",
-    remoteState: async () => RemoteDeletionState.unknown,
-    requestRemote: async () => "retryable",
-  };
+/**
+ * The client the flows run over. Start-up configures it before the boot gate, so it is always
+ * there; without it a flow fails before any step rather than sign out or purge half-way (no
+ * server sign-out, no push removal).
+ */
+function clientOf(store: ProviderContainer | null): ApiClient {
+  return store !== null ? store.get(apiClientProvider) : ApiClient.instance;
 }
 
 let purgeStores: PurgeStores | null = null;
@@ -68,7 +48,6 @@ export function lifecyclePorts(
   tx: IdentityTransaction | null,
 ): DeletionPorts {
   const client = clientOf(store);
-  if (client === null) return localOnlyPorts(tx);
   return defaultDeletionPorts(client, {
     prefs,
     tx,

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { kPendingMigrationKey } from "../data/account/guest_migration";
 import { apiClientProvider } from "../data/api/api_client_provider";
+import { configureDefaultApiPorts } from "../data/api/api_defaults";
 import { clientRig } from "../data/api/testing/client_kit";
 import { kGuestRotationTxnKey } from "../data/identity/local_queue_promotion";
 import { kAnonUserIdKey } from "../data/identity/scope_owner";
@@ -142,12 +143,19 @@ describe("foreground sync", () => {
 
   it("an open sign-out journal returns to a guest and runs no step", async () => {
     const r = await rig();
+    const secure = new InMemorySecureStore();
     TokenStore.configureDefault(() => ({
-      secure: new InMemorySecureStore(),
+      secure,
       prefs: r.prefs,
       now: () => r.clock.now(),
       random: new SeededRandom(1),
       reportNonFatal: () => {},
+    }));
+    // As at start-up: the client the lifecycle flows run over.
+    configureDefaultApiPorts(() => ({
+      tokenStore: TokenStore.instance,
+      prefs: async () => r.prefs,
+      secure: async () => secure,
     }));
     await r.prefs.setString(
       kGuestRotationTxnKey,

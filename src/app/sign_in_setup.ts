@@ -9,6 +9,8 @@ export function webSignInSdk(): SignInSdk {
   return new WebSignInSdk(
     {
       googleClientId: buildProviderSettings.googleServerClientId,
+      // A page without scripts: the popup only carries the answer back to this tab.
+      googleRedirectUri: `${globalThis.location.origin}/sign_in_return.html`,
       kakaoAppKey: buildProviderSettings.kakaoAppKey ?? "",
       kakaoRedirectUri: `${globalThis.location.origin}/onboarding/auth`,
     },

@@ -1,7 +1,8 @@
 // English of the web app's own texts that the main key list does not hold: the notice of a second
 // tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
 // load, the recording notice that says the screen stays on, the Galaxy heart-rate guide's
-// wording and the run sheet's heart-rate row.
+// wording, the run sheet's heart-rate row and the notice of a re-authentication that came back
+// as another account.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
@@ -49,5 +50,9 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
   [
     "심박 진단 텍스트를 복사했어요 (원시 데이터 없음)",
     "Copied the heart-rate diagnosis (no raw data)",
+  ],
+  [
+    "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
+    "You confirmed with another account, so nothing was changed · Confirm with this account",
   ],
 ];

@@ -6,6 +6,7 @@
 
 import { sameWallTimeDaysLater } from "../lib/zoned_time";
 import type { ClockScheduler, NowFn } from "./clock";
+import { noticeTag } from "./notice_tag";
 
 export type ChannelImportance = "none" | "min" | "low" | "default" | "high";
 
@@ -372,7 +373,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   static noticeTag(id: number, tag: string | null): string {
-    return `kd#${id}#${tag ?? ""}`;
+    return noticeTag(id, tag);
   }
 
   async show(

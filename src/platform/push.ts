@@ -33,8 +33,15 @@ export interface PushMessaging {
   initialMessage(): Promise<PushData | null>;
   /** True once the push platform started. */
   ready(): Promise<boolean>;
-  /** The device's push token; null when there is none. */
+  /** The device's push token (made when there is none yet); null when it cannot be had. */
   getToken(): Promise<string | null>;
+  /** The token the device holds now, without making one; null when it holds none. */
+  currentToken(): Promise<string | null>;
+  /**
+   * Ends the device's subscription, so that its address stops receiving; the next `getToken`
+   * makes a new one. True when no subscription is left.
+   */
+  deleteToken(): Promise<boolean>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   requestPermission(): Promise<PushPermission>;
 }
@@ -178,6 +185,26 @@ export class BrowserPushMessaging implements PushMessaging {
     return JSON.stringify(subscription.toJSON());
   }
 
+  /** The page's registration when one exists; never waits for one to appear. */
+  private async registration(): Promise<ServiceWorkerRegistration | null> {
+    const container = this.host.container;
+    if (!container || typeof globalThis.PushManager === "undefined") return null;
+    return (await container.getRegistration()) ?? null;
+  }
+
+  async currentToken(): Promise<string | null> {
+    const subscription = await (await this.registration())?.pushManager.getSubscription();
+    return subscription ? JSON.stringify(subscription.toJSON()) : null;
+  }
+
+  async deleteToken(): Promise<boolean> {
+    const registration = await this.registration();
+    if (registration === null) return true;
+    const subscription = await registration.pushManager.getSubscription();
+    if (subscription === null) return true;
+    return subscription.unsubscribe();
+  }
+
   async requestPermission(): Promise<PushPermission> {
     return (await this.host.notificationPermission()) === "granted" ? "authorized" : "denied";
   }
@@ -187,7 +214,12 @@ export class InMemoryPushMessaging implements PushMessaging {
   private readonly taps = new Listeners<PushData>();
   private readonly messages = new Listeners<PushMessage>();
   private readonly tokens = new Listeners<string>();
+  /** The subscription's token; null once it ended, until `getToken` makes the next one. */
   token: string | null = "token-1";
+  /** The tokens of the subscriptions that were ended, in order. */
+  readonly unsubscribed: string[] = [];
+  failUnsubscribe = false;
+  private minted = 1;
   started = true;
   permission: PushPermission = "authorized";
   permissionRequests = 0;
@@ -216,7 +248,22 @@ export class InMemoryPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    if (this.token === null) {
+      this.minted += 1;
+      this.token = `token-${this.minted}`;
+    }
     return this.token;
+  }
+
+  async currentToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async deleteToken(): Promise<boolean> {
+    if (this.failUnsubscribe) return false;
+    if (this.token !== null) this.unsubscribed.push(this.token);
+    this.token = null;
+    return true;
   }
 
   async requestPermission(): Promise<PushPermission> {

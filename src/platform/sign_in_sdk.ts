@@ -4,6 +4,8 @@ export interface GoogleSignInOptions {
   readonly scopes: readonly string[];
   readonly serverClientId: string | null;
   readonly forceCodeForRefreshToken: boolean;
+  /** Bound into the ID token; the flow makes one when none is given. */
+  readonly nonce?: string | null;
 }
 
 export interface GoogleAccountAuth {
@@ -28,6 +30,14 @@ export interface KakaoToken {
   readonly idToken: string | null;
 }
 
+/**
+ * A Kakao login this page returns from (a redirect flow): its token, or why there is none, and
+ * the memo the login left with (what the app keeps across the redirect).
+ */
+export type KakaoReturn =
+  | { readonly memo: string | null; readonly token: KakaoToken }
+  | { readonly memo: string | null; readonly error: Error };
+
 export interface AppleCredentialRequest {
   readonly scopes: readonly "email"[];
   readonly nonce: string;
@@ -46,13 +56,19 @@ export interface SignInSdk {
   googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null>;
   kakaoTalkInstalled(): Promise<boolean>;
   kakaoLoginWithTalk(): Promise<KakaoToken>;
-  kakaoLoginWithAccount(): Promise<KakaoToken>;
+  /**
+   * The Kakao account login. Where it leaves the page (`kakaoLoginLeavesPage`) it never settles:
+   * the page comes back through `kakaoResume`, with `memo` kept beside the attempt's state.
+   */
+  kakaoLoginWithAccount(memo?: string | null): Promise<KakaoToken>;
+  /** True when the account login leaves the page and returns through `kakaoResume`. */
+  kakaoLoginLeavesPage(): Promise<boolean>;
   kakaoUser(): Promise<KakaoUser>;
   appleCredential(request: AppleCredentialRequest): Promise<AppleCredential>;
   /** Loads what a sign-in tap will need; called as the sign-in screen opens. */
   prepare(): void;
   /** The Kakao login this page returns from (a redirect flow); null when none. */
-  kakaoResume(): Promise<KakaoToken | null>;
+  kakaoResume(): Promise<KakaoReturn | null>;
 }
 
 class NoSignInSdk implements SignInSdk {
@@ -71,6 +87,9 @@ class NoSignInSdk implements SignInSdk {
   kakaoLoginWithAccount(): Promise<KakaoToken> {
     return Promise.reject(this.fail());
   }
+  kakaoLoginLeavesPage(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
   kakaoUser(): Promise<KakaoUser> {
     return Promise.reject(this.fail());
   }
@@ -78,7 +97,7 @@ class NoSignInSdk implements SignInSdk {
     return Promise.reject(this.fail());
   }
   prepare(): void {}
-  kakaoResume(): Promise<KakaoToken | null> {
+  kakaoResume(): Promise<KakaoReturn | null> {
     return Promise.resolve(null);
   }
 }
@@ -90,7 +109,8 @@ const installed: SignInSdk = {
   googleSignIn: (o) => current.googleSignIn(o),
   kakaoTalkInstalled: () => current.kakaoTalkInstalled(),
   kakaoLoginWithTalk: () => current.kakaoLoginWithTalk(),
-  kakaoLoginWithAccount: () => current.kakaoLoginWithAccount(),
+  kakaoLoginWithAccount: (memo) => current.kakaoLoginWithAccount(memo),
+  kakaoLoginLeavesPage: () => current.kakaoLoginLeavesPage(),
   kakaoUser: () => current.kakaoUser(),
   appleCredential: (r) => current.appleCredential(r),
   prepare: () => current.prepare(),
@@ -114,7 +134,8 @@ export function lazySignInSdk(load: () => Promise<SignInSdk>): SignInSdk {
     googleSignIn: async (o) => (await sdk()).googleSignIn(o),
     kakaoTalkInstalled: async () => (await sdk()).kakaoTalkInstalled(),
     kakaoLoginWithTalk: async () => (await sdk()).kakaoLoginWithTalk(),
-    kakaoLoginWithAccount: async () => (await sdk()).kakaoLoginWithAccount(),
+    kakaoLoginWithAccount: async (memo) => (await sdk()).kakaoLoginWithAccount(memo),
+    kakaoLoginLeavesPage: async () => (await sdk()).kakaoLoginLeavesPage(),
     kakaoUser: async () => (await sdk()).kakaoUser(),
     appleCredential: async (r) => (await sdk()).appleCredential(r),
     prepare: () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   type PopupMessage,
-  type ScriptRequest,
   type WebSignInHost,
   WebSignInSdk,
   type WebSignInSettings,
@@ -9,8 +8,13 @@ import {
 
 /** The browser as the flows see it, scripted. */
 class FakeHost implements WebSignInHost {
-  scripts: ScriptRequest[] = [];
-  popups: { url: string; closed: boolean; close(): void }[] = [];
+  popups: {
+    url: string;
+    closed: boolean;
+    location: string | null;
+    close(): void;
+    readUrl(): string | null;
+  }[] = [];
   blockPopups = false;
   listeners = new Set<(m: PopupMessage) => void>();
   ticks = new Set<() => void>();
@@ -20,17 +24,17 @@ class FakeHost implements WebSignInHost {
   fetched: { url: string; init: RequestInit }[] = [];
   answers = new Map<string, () => Response>();
 
-  async loadScript(r: ScriptRequest) {
-    this.scripts.push(r);
-  }
   openPopup(url: string) {
     if (this.blockPopups) return null;
     const p = {
       url,
       closed: false,
+      // Another origin's page reads as null, as in a browser.
+      location: null as string | null,
       close() {
         p.closed = true;
       },
+      readUrl: () => p.location,
     };
     this.popups.push(p);
     return p;
@@ -72,6 +76,7 @@ class FakeHost implements WebSignInHost {
 
 const settings = (o: Partial<WebSignInSettings> = {}): WebSignInSettings => ({
   googleClientId: "",
+  googleRedirectUri: "https://app.test/sign_in_return.html",
   kakaoAppKey: "",
   kakaoRedirectUri: "https://app.test/onboarding/auth",
   ...o,
@@ -83,75 +88,103 @@ beforeEach(() => {
 });
 
 describe("Google", () => {
-  type Outcome = { token?: string; error?: string };
-  function installGis(outcome: Outcome) {
-    (globalThis as Record<string, unknown>).google = {
-      accounts: {
-        oauth2: {
-          initTokenClient: (c: {
-            callback: (r: { access_token?: string }) => void;
-            error_callback: (e: { type: string }) => void;
-            scope: string;
-          }) => ({
-            requestAccessToken: () => {
-              scopes.push(c.scope);
-              if (outcome.error) c.error_callback({ type: outcome.error });
-              else c.callback({ access_token: outcome.token });
-            },
-          }),
-        },
-      },
-    };
-  }
-  let scopes: string[] = [];
-  afterEach(() => {
-    delete (globalThis as Record<string, unknown>).google;
-    scopes = [];
-  });
+  const returnPage = "https://app.test/sign_in_return.html";
+  const withClient = () =>
+    new WebSignInSdk(settings({ googleClientId: "123-abc", googleRedirectUri: returnPage }), host);
   const options = {
     scopes: ["email", "profile"],
     serverClientId: null,
     forceCodeForRefreshToken: false,
   };
+  const idToken = (claims: Record<string, unknown>) =>
+    ["e30", Buffer.from(JSON.stringify(claims)).toString("base64url"), "sig"].join(".");
+  /** The popup comes back to the return page with the fragment. */
+  function comeBack(fragment: Record<string, string>) {
+    const popup = host.popups[0];
+    if (!popup) throw new Error("no popup");
+    popup.location = `${returnPage}#${new URLSearchParams(fragment)}`;
+    for (const t of [...host.ticks]) t();
+  }
 
-  it("loads no script without a client id, and fails as a failed sign-in", async () => {
+  it("without a client id fails as a failed sign-in and opens nothing", async () => {
     const sdk = new WebSignInSdk(settings(), host);
-    sdk.prepare();
     await expect(sdk.googleSignIn(options)).rejects.toThrow(/sign_in_failed/);
-    expect(host.scripts).toEqual([]);
+    expect(host.popups).toEqual([]);
   });
 
-  it("with a client id loads its script once, ahead of the tap", async () => {
-    const sdk = new WebSignInSdk(settings({ googleClientId: "123-abc" }), host);
-    sdk.prepare();
-    installGis({ token: "g-at" });
-    host.answers.set("https://openidconnect.googleapis.com/v1/userinfo", () =>
-      Response.json({ sub: "g-1", email: "a@x.io", name: "Ann" }),
-    );
-    expect(await sdk.googleSignIn(options)).toEqual({
-      idToken: null,
-      accessToken: "g-at",
+  it("opens Google's ID-token flow with a nonce and gives the ID token for the client", async () => {
+    const run = withClient().googleSignIn(options);
+    const opened = new URL(host.popups[0]?.url ?? "");
+    expect(opened.origin + opened.pathname).toBe("https://accounts.google.com/o/oauth2/v2/auth");
+    const q = Object.fromEntries(opened.searchParams);
+    expect(q).toMatchObject({
+      client_id: "123-abc",
+      redirect_uri: returnPage,
+      response_type: "id_token",
+      scope: "openid email profile",
+      prompt: "select_account",
+      state: "state-0123456789abcdef",
+    });
+    expect(q.nonce).toBeTruthy();
+    // Still on Google's pages: nothing to read yet.
+    for (const t of [...host.ticks]) t();
+    const token = idToken({
+      aud: "123-abc",
+      nonce: q.nonce,
+      sub: "g-1",
+      email: "a@x.io",
+      name: "Ann",
+    });
+    comeBack({ state: q.state ?? "", id_token: token });
+    expect(await run).toEqual({
+      idToken: token,
+      accessToken: null,
       email: "a@x.io",
       id: "g-1",
       displayName: "Ann",
     });
-    expect(host.scripts).toEqual([
-      { src: "https://accounts.google.com/gsi/client", integrity: null },
-    ]);
-    expect(scopes).toEqual(["openid email profile"]);
-    expect(host.fetched[0]?.init.headers).toEqual({ Authorization: "Bearer g-at" });
+    expect(host.popups[0]?.closed).toBe(true);
+    expect(host.ticks.size).toBe(0);
+    expect(host.fetched).toEqual([]);
+  });
+
+  it("takes the caller's nonce when it gives one", async () => {
+    const run = withClient().googleSignIn({ ...options, nonce: "reauth-nonce-1" });
+    const q = Object.fromEntries(new URL(host.popups[0]?.url ?? "").searchParams);
+    expect(q.nonce).toBe("reauth-nonce-1");
+    const token = idToken({ aud: "123-abc", nonce: "reauth-nonce-1", sub: "g-1" });
+    comeBack({ state: q.state ?? "", id_token: token });
+    expect((await run)?.idToken).toBe(token);
   });
 
   it.each([
-    ["popup_closed", null],
-    ["popup_failed_to_open", /sign_in_failed/],
-    ["unknown", /unknown/],
-  ])("an error of type %s", async (type, expected) => {
-    const sdk = new WebSignInSdk(settings({ googleClientId: "123-abc" }), host);
-    installGis({ error: type });
-    const run = sdk.googleSignIn(options);
-    if (expected === null) expect(await run).toBeNull();
-    else await expect(run).rejects.toThrow(expected);
+    ["another state", { state: "forged" }, {}],
+    ["another nonce", {}, { nonce: "other" }],
+    ["another audience", {}, { aud: "999-other" }],
+  ])("refuses a return with %s", async (_n, fragment, claims) => {
+    const run = withClient().googleSignIn(options);
+    const q = Object.fromEntries(new URL(host.popups[0]?.url ?? "").searchParams);
+    const token = idToken({ aud: "123-abc", nonce: q.nonce, sub: "g-1", ...claims });
+    comeBack({ state: q.state ?? "", id_token: token, ...fragment });
+    await expect(run).rejects.toThrow(/sign_in_failed/);
+    expect(host.popups[0]?.closed).toBe(true);
+  });
+
+  it("a closed popup or a refused consent is no account; a blocked popup fails", async () => {
+    const closed = withClient().googleSignIn(options);
+    const popup = host.popups[0];
+    if (popup) popup.closed = true;
+    for (const t of [...host.ticks]) t();
+    expect(await closed).toBeNull();
+
+    host.popups = [];
+    const refused = withClient().googleSignIn(options);
+    const q = Object.fromEntries(new URL(host.popups[0]?.url ?? "").searchParams);
+    comeBack({ state: q.state ?? "", error: "access_denied" });
+    expect(await refused).toBeNull();
+
+    host.blockPopups = true;
+    await expect(withClient().googleSignIn(options)).rejects.toThrow(/sign_in_failed/);
   });
 });
 
@@ -162,6 +195,7 @@ describe("Kakao", () => {
   it("the login leaves for Kakao with the attempt's state; the return exchanges the code", async () => {
     const sdk = withKey();
     expect(await sdk.kakaoTalkInstalled()).toBe(false);
+    expect(await sdk.kakaoLoginLeavesPage()).toBe(true);
     void sdk.kakaoLoginWithAccount();
     const sent = new URL(host.visited[0] ?? "");
     expect(sent.origin + sent.pathname).toBe("https://kauth.kakao.com/oauth/authorize");
@@ -178,12 +212,26 @@ describe("Kakao", () => {
     host.answers.set("https://kapi.kakao.com/v2/user/me", () =>
       Response.json({ id: 42, kakao_account: { email: "a@x.io", profile: { nickname: "런너" } } }),
     );
-    expect(await back.kakaoResume()).toEqual({ accessToken: "k-at", idToken: "k-id" });
+    expect(await back.kakaoResume()).toEqual({
+      memo: null,
+      token: { accessToken: "k-at", idToken: "k-id" },
+    });
     expect(host.url).toBe("https://app.test/onboarding/auth");
     expect(host.fetched[0]?.init.body).toBe(
       "grant_type=authorization_code&client_id=kk&redirect_uri=https%3A%2F%2Fapp.test%2Fonboarding%2Fauth&code=c-1",
     );
     expect(await back.kakaoUser()).toEqual({ id: "42", email: "a@x.io", nickname: "런너" });
+  });
+
+  it("what the login left with comes back with its return, once", async () => {
+    void withKey().kakaoLoginWithAccount('{"purpose":"reauth"}');
+    host.url = "https://app.test/onboarding/auth?code=c-1&state=state-0123456789abcdef";
+    host.answers.set(tokenUrl, () => Response.json({ access_token: "k-at" }));
+    expect(await withKey().kakaoResume()).toEqual({
+      memo: '{"purpose":"reauth"}',
+      token: { accessToken: "k-at", idToken: null },
+    });
+    expect(host.store.size).toBe(0);
   });
 
   it.each([
@@ -195,17 +243,20 @@ describe("Kakao", () => {
     ],
     ["a return this tab never started", "https://app.test/onboarding/auth?code=c&state=s", null],
   ])("%s gives nothing and exchanges nothing", async (_n, url, stored) => {
-    if (stored != null) host.store.set("kadenzo:kakao_state", stored);
+    if (stored != null) host.store.set("kadenzo:kakao_state", JSON.stringify({ state: stored }));
     host.url = url;
     expect(await withKey().kakaoResume()).toBeNull();
     expect(host.fetched).toEqual([]);
   });
 
-  it("a refusal on return is an error; the state is used once", async () => {
-    host.store.set("kadenzo:kakao_state", "s1");
-    host.url = "https://app.test/onboarding/auth?error=access_denied&state=s1";
-    await expect(withKey().kakaoResume()).rejects.toThrow(/access_denied/);
+  it("a refusal on return comes back as an error with its memo; the state is used once", async () => {
+    void withKey().kakaoLoginWithAccount("m");
+    host.url = "https://app.test/onboarding/auth?error=access_denied&state=state-0123456789abcdef";
+    const back = await withKey().kakaoResume();
+    expect(back?.memo).toBe("m");
+    expect(back && "error" in back ? back.error.message : "").toMatch(/access_denied/);
     expect(host.store.size).toBe(0);
+    expect(host.fetched).toEqual([]);
   });
 });
 
@@ -233,6 +284,33 @@ describe("Apple", () => {
     host.post({ origin: "https://appleid.apple.com", data: JSON.stringify(answer(request.state)) });
     expect(await run).toEqual({ authorizationCode: "a-code", state: request.state });
     expect(host.popups[0]?.closed).toBe(true);
+    expect(host.listeners.size).toBe(0);
+  });
+
+  it("an error from Apple's origin counts only with the attempt's state", async () => {
+    const sdk = new WebSignInSdk(settings(), host);
+    const run = sdk.appleCredential(request);
+    let settled = false;
+    void run.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    const error = (state?: string) => ({
+      method: "oauthDone",
+      data: { error: "user_cancelled_authorize", ...(state === undefined ? {} : { state }) },
+    });
+    host.post({ origin: "https://appleid.apple.com", data: error() });
+    host.post({ origin: "https://appleid.apple.com", data: error("other-state") });
+    host.post({ origin: "https://appleid.apple.com", data: JSON.stringify(error("forged")) });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(host.popups[0]?.closed).toBe(false);
+    host.post({ origin: "https://appleid.apple.com", data: error(request.state) });
+    await expect(run).rejects.toThrow(/user_cancelled_authorize/);
     expect(host.listeners.size).toBe(0);
   });
 

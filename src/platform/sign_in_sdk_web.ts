@@ -1,15 +1,17 @@
-// The providers' web flows behind the sign-in port. Google: the Identity Services token client
-// in a popup opened inside the tap (its script loaded only with a client id). Kakao: the
-// account login as a redirect, resumed on return. Apple: the authorization popup whose answer
-// counts only from Apple's origin with the attempt's state.
+// The providers' web flows behind the sign-in port. Google: the OpenID Connect ID-token flow in
+// a popup opened inside the tap, read back from a page of this origin, the token bound to a
+// nonce and the client. Kakao: the account login as a redirect, resumed on return. Apple: the
+// authorization popup whose answer counts only from Apple's origin with the attempt's state.
 
 import { hexOf } from "../lib/byte_codecs";
 import { isJsonObject } from "../lib/json_object";
+import { jwtPayloadOf } from "../lib/jwt_payload";
 import type {
   AppleCredential,
   AppleCredentialRequest,
   GoogleAccountAuth,
   GoogleSignInOptions,
+  KakaoReturn,
   KakaoToken,
   KakaoUser,
   SignInSdk,
@@ -17,15 +19,11 @@ import type {
 
 export interface WebSignInSettings {
   readonly googleClientId: string;
+  /** Where Google sends the sign-in popup back: a page of this origin that runs no script. */
+  readonly googleRedirectUri: string;
   readonly kakaoAppKey: string;
   /** Where Kakao sends the browser back; the sign-in screen. */
   readonly kakaoRedirectUri: string;
-}
-
-/** A script tag to add once; integrity when the provider publishes a hash. */
-export interface ScriptRequest {
-  readonly src: string;
-  readonly integrity: string | null;
 }
 
 export interface PopupMessage {
@@ -33,11 +31,18 @@ export interface PopupMessage {
   readonly data: unknown;
 }
 
+/** A popup window as the flows see it. */
+export interface SignInPopup {
+  readonly closed: boolean;
+  close(): void;
+  /** Its address once it shows a page of this origin; null while another origin's. */
+  readUrl(): string | null;
+}
+
 /** What the flows need of the browser; tests give their own. */
 export interface WebSignInHost {
-  loadScript(request: ScriptRequest): Promise<void>;
   /** Opens a popup now (inside the tap); null when blocked. */
-  openPopup(url: string): { closed: boolean; close(): void } | null;
+  openPopup(url: string): SignInPopup | null;
   onMessage(listener: (m: PopupMessage) => void): () => void;
   /** Leaves the page for the address. */
   navigate(url: string): void;
@@ -56,44 +61,12 @@ export interface WebSignInHost {
   every(ms: number, tick: () => void): () => void;
 }
 
-const kGsiScript: ScriptRequest = {
-  src: "https://accounts.google.com/gsi/client",
-  // Google publishes no fixed hash for this script; it is served as it changes.
-  integrity: null,
-};
+const kGoogleAuth = "https://accounts.google.com/o/oauth2/v2/auth";
 const kAppleOrigin = "https://appleid.apple.com";
 const kKakaoAuth = "https://kauth.kakao.com";
 const kKakaoApi = "https://kapi.kakao.com";
 // Session storage of this tab only, not a preference.
 const kKakaoStateKey = "kadenzo:kakao_state";
-
-interface GisTokenResponse {
-  access_token?: string;
-  error?: string;
-}
-
-interface GisTokenClient {
-  requestAccessToken(overrides?: { prompt?: string }): void;
-}
-
-interface GisGlobal {
-  accounts: {
-    oauth2: {
-      initTokenClient(config: {
-        client_id: string;
-        scope: string;
-        prompt?: string;
-        callback: (r: GisTokenResponse) => void;
-        error_callback?: (e: { type?: string; message?: string }) => void;
-      }): GisTokenClient;
-    };
-  };
-}
-
-function gis(): GisGlobal | null {
-  const g = (globalThis as { google?: GisGlobal }).google;
-  return g?.accounts?.oauth2 != null ? g : null;
-}
 
 function text(v: unknown): string | null {
   if (typeof v === "string") return v;
@@ -105,10 +78,10 @@ function record(v: unknown): Record<string, unknown> | null {
   return isJsonObject(v) ? v : null;
 }
 
-/** Reads Apple's popup answer: the code and state, or an error text. */
+/** Reads Apple's popup answer: the code and state, or an error text with the state it names. */
 export function appleAnswerOf(
   data: unknown,
-): { code: string; state: string } | { error: string } | null {
+): { code: string; state: string } | { error: string; state: string | null } | null {
   let d: unknown = data;
   if (typeof d === "string") {
     try {
@@ -120,15 +93,34 @@ export function appleAnswerOf(
   const body = record(record(d)?.data) ?? record(d);
   if (body == null) return null;
   const error = text(body.error) ?? text(record(body.error)?.error);
-  if (error != null) return { error };
+  if (error != null) return { error, state: text(body.state) ?? text(record(body.error)?.state) };
   const auth = record(body.authorization);
   const code = text(auth?.code);
   const state = text(auth?.state);
   return code != null && state != null ? { code, state } : null;
 }
 
+/** The account of an ID token issued to the client with the nonce; null for any other. */
+function googleAuthOf(idToken: string, clientId: string, nonce: string): GoogleAccountAuth | null {
+  let claims: Record<string, unknown> | null;
+  try {
+    claims = record(jwtPayloadOf(idToken));
+  } catch {
+    return null;
+  }
+  const aud = claims?.aud;
+  const audiences = Array.isArray(aud) ? aud : [aud];
+  if (claims == null || !audiences.includes(clientId) || claims.nonce !== nonce) return null;
+  return {
+    idToken,
+    accessToken: null,
+    email: text(claims.email),
+    id: text(claims.sub),
+    displayName: text(claims.name),
+  };
+}
+
 export class WebSignInSdk implements SignInSdk {
-  #gsi: Promise<void> | null = null;
   #kakaoToken: string | null = null;
 
   constructor(
@@ -136,60 +128,55 @@ export class WebSignInSdk implements SignInSdk {
     private readonly host: WebSignInHost,
   ) {}
 
-  /** Loads what a tap will need, so that its popup opens inside the tap. */
-  prepare(): void {
-    if (this.settings.googleClientId !== "") void this.#loadGsi().catch(() => undefined);
-  }
+  /** Nothing to load ahead: every flow opens its page inside the tap. */
+  prepare(): void {}
 
-  #loadGsi(): Promise<void> {
-    if (this.settings.googleClientId === "")
-      return Promise.reject(new Error("sign_in_failed: no client id"));
-    this.#gsi ??= this.host.loadScript(kGsiScript).catch((e) => {
-      this.#gsi = null;
-      throw e;
-    });
-    return this.#gsi;
-  }
-
-  async googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null> {
-    await this.#loadGsi();
-    const g = gis();
-    if (g == null) throw new Error("sign_in_failed: no Google client");
-    const accessToken = await new Promise<string | null>((resolve, reject) => {
-      const client = g.accounts.oauth2.initTokenClient({
-        client_id: this.settings.googleClientId,
-        scope: ["openid", ...options.scopes].join(" "),
-        callback: (r) => {
-          if (r.error != null) reject(new Error(`sign_in_failed: ${r.error}`));
-          else resolve(r.access_token ?? "");
-        },
-        error_callback: (e) => {
-          // A closed picker is no account; a blocked popup is a failed sign-in.
-          if (e.type === "popup_closed") resolve(null);
-          else if (e.type === "popup_failed_to_open")
-            reject(new Error("sign_in_failed: popup blocked"));
-          else reject(new Error(e.message ?? e.type ?? "google error"));
-        },
+  /**
+   * Google's ID-token flow in a popup: the token names this app's client as its audience and
+   * carries the nonce, so the broker can check it. A closed popup or a refused consent is no
+   * account; a return of another attempt (state), nonce or client fails.
+   */
+  googleSignIn(options: GoogleSignInOptions): Promise<GoogleAccountAuth | null> {
+    const clientId = this.settings.googleClientId;
+    if (clientId === "") return Promise.reject(new Error("sign_in_failed: no client id"));
+    const state = this.host.randomState();
+    const nonce = options.nonce || this.host.randomState();
+    const url = new URL(kGoogleAuth);
+    url.searchParams.set("client_id", clientId);
+    url.searchParams.set("redirect_uri", this.settings.googleRedirectUri);
+    url.searchParams.set("response_type", "id_token");
+    url.searchParams.set("scope", ["openid", ...options.scopes].join(" "));
+    url.searchParams.set("nonce", nonce);
+    url.searchParams.set("state", state);
+    url.searchParams.set("prompt", "select_account");
+    const popup = this.host.openPopup(url.href);
+    if (popup == null) return Promise.reject(new Error("sign_in_failed: popup blocked"));
+    return new Promise<GoogleAccountAuth | null>((resolve, reject) => {
+      const stop = this.host.every(250, () => {
+        if (popup.closed) {
+          stop();
+          resolve(null);
+          return;
+        }
+        const at = popup.readUrl();
+        if (at == null || !at.startsWith(this.settings.googleRedirectUri)) return;
+        stop();
+        popup.close();
+        const answer = new URLSearchParams(new URL(at).hash.replace(/^#/, ""));
+        if (answer.get("state") !== state) {
+          reject(new Error("sign_in_failed: another attempt"));
+          return;
+        }
+        const error = answer.get("error");
+        if (error === "access_denied") resolve(null);
+        else if (error != null) reject(new Error(`sign_in_failed: ${error}`));
+        else {
+          const auth = googleAuthOf(answer.get("id_token") ?? "", clientId, nonce);
+          if (auth === null) reject(new Error("sign_in_failed: token not for this sign-in"));
+          else resolve(auth);
+        }
       });
-      client.requestAccessToken({ prompt: "select_account" });
     });
-    if (accessToken === null) return null;
-    const who = await this.#googleUser(accessToken);
-    return { idToken: null, accessToken, ...who };
-  }
-
-  async #googleUser(
-    token: string,
-  ): Promise<{ email: string | null; id: string | null; displayName: string | null }> {
-    try {
-      const r = await this.host.fetch("https://openidconnect.googleapis.com/v1/userinfo", {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      const body = record(r.ok ? await r.json() : null);
-      return { email: text(body?.email), id: text(body?.sub), displayName: text(body?.name) };
-    } catch {
-      return { email: null, id: null, displayName: null };
-    }
   }
 
   /** No KakaoTalk app in a browser: always the account login. */
@@ -201,12 +188,20 @@ export class WebSignInSdk implements SignInSdk {
     return this.kakaoLoginWithAccount();
   }
 
-  /** Leaves for Kakao's login; the page resumes with `kakaoResume` on return. */
-  kakaoLoginWithAccount(): Promise<KakaoToken> {
+  /** The account login leaves the page for Kakao's. */
+  async kakaoLoginLeavesPage(): Promise<boolean> {
+    return true;
+  }
+
+  /**
+   * Leaves for Kakao's login; the page resumes with `kakaoResume` on return. The memo is kept
+   * with the attempt's state in this tab's session storage and handed back with the return.
+   */
+  kakaoLoginWithAccount(memo?: string | null): Promise<KakaoToken> {
     const key = this.settings.kakaoAppKey;
     if (key === "") return Promise.reject(new Error("kakao: no app key"));
     const state = this.host.randomState();
-    this.host.session.set(kKakaoStateKey, state);
+    this.host.session.set(kKakaoStateKey, JSON.stringify({ state, memo: memo ?? null }));
     const url = new URL("/oauth/authorize", kKakaoAuth);
     url.searchParams.set("client_id", key);
     url.searchParams.set("redirect_uri", this.settings.kakaoRedirectUri);
@@ -217,22 +212,45 @@ export class WebSignInSdk implements SignInSdk {
     return new Promise<KakaoToken>(() => undefined);
   }
 
+  /** The attempt this tab started: its state and memo, read once. */
+  #takeAttempt(): { state: string; memo: string | null } | null {
+    const raw = this.host.session.get(kKakaoStateKey);
+    this.host.session.remove(kKakaoStateKey);
+    if (raw == null) return null;
+    try {
+      const v = record(JSON.parse(raw));
+      const state = text(v?.state);
+      return state == null ? null : { state, memo: text(v?.memo) };
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * The Kakao token when this page is the return of a login this tab started: the state must
-   * be the attempt's. Null when the page is no such return; throws on a refusal.
+   * be the attempt's. Null when the page is no such return; a refusal or a failed exchange
+   * comes back as the error, with the attempt's memo.
    */
-  async kakaoResume(): Promise<KakaoToken | null> {
+  async kakaoResume(): Promise<KakaoReturn | null> {
     const here = new URL(this.host.currentUrl());
     const code = here.searchParams.get("code");
     const state = here.searchParams.get("state");
     const error = here.searchParams.get("error");
     if (code == null && error == null) return null;
-    const expected = this.host.session.get(kKakaoStateKey);
-    this.host.session.remove(kKakaoStateKey);
+    const attempt = this.#takeAttempt();
     for (const k of ["code", "state", "error", "error_description"]) here.searchParams.delete(k);
     this.host.replaceUrl(here.pathname + here.search + here.hash);
-    if (expected == null || state !== expected) return null;
-    if (error != null || code == null) throw new Error(`kakao: ${error ?? "no code"}`);
+    if (attempt == null || state !== attempt.state) return null;
+    const memo = attempt.memo;
+    try {
+      if (error != null || code == null) throw new Error(`kakao: ${error ?? "no code"}`);
+      return { memo, token: await this.#exchange(code) };
+    } catch (e) {
+      return { memo, error: e instanceof Error ? e : new Error(String(e)) };
+    }
+  }
+
+  async #exchange(code: string): Promise<KakaoToken> {
     const body = new URLSearchParams({
       grant_type: "authorization_code",
       client_id: this.settings.kakaoAppKey,
@@ -288,13 +306,13 @@ export class WebSignInSdk implements SignInSdk {
       const stopListening = this.host.onMessage((m) => {
         if (m.origin !== kAppleOrigin) return;
         const answer = appleAnswerOf(m.data);
-        if (answer == null) return;
+        // An answer of another attempt, an error included, is not this one's (a late error of an
+        // earlier popup must not end it); a closed popup still ends the wait.
+        if (answer == null || answer.state !== request.state) return;
         if ("error" in answer) {
           done(() => reject(new Error(`apple: ${answer.error}`)));
           return;
         }
-        // An answer for another attempt is not this one's.
-        if (answer.state !== request.state) return;
         done(() => {
           popup.close();
           resolve({ authorizationCode: answer.code, state: answer.state });
@@ -309,20 +327,24 @@ export class WebSignInSdk implements SignInSdk {
 
 /** The browser's host for the web flows. */
 export const browserSignInHost: WebSignInHost = {
-  loadScript: (request) =>
-    new Promise<void>((resolve, reject) => {
-      const el = document.createElement("script");
-      el.src = request.src;
-      el.async = true;
-      if (request.integrity != null) {
-        el.integrity = request.integrity;
-        el.crossOrigin = "anonymous";
-      }
-      el.onload = () => resolve();
-      el.onerror = () => reject(new Error(`network: script ${request.src}`));
-      document.head.appendChild(el);
-    }),
-  openPopup: (url) => globalThis.open(url, "kd_sign_in", "popup,width=480,height=640"),
+  openPopup: (url) => {
+    const w = globalThis.open(url, "kd_sign_in", "popup,width=480,height=640");
+    if (w == null) return null;
+    return {
+      get closed() {
+        return w.closed;
+      },
+      close: () => w.close(),
+      readUrl: () => {
+        try {
+          // Reading another origin's address throws.
+          return w.location.href;
+        } catch {
+          return null;
+        }
+      },
+    };
+  },
   onMessage: (listener) => {
     const h = (e: MessageEvent) => listener({ origin: e.origin, data: e.data });
     globalThis.addEventListener("message", h);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
+import { runScriptIn } from "./browser";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -19,7 +20,7 @@ export interface AxeFinding {
  * or only for what `within` selects.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
-  await page.addScriptTag({ content: axeSource });
+  await runScriptIn(page, axeSource);
   return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<AxeResult> } }).axe;
     interface AxeResult {

@@ -48,3 +48,11 @@ export async function openPhonePage(
   await page.goto(url);
   return page;
 }
+
+/**
+ * Runs a script's text in the page as the devtools console would: the page's content security
+ * policy refuses script tags added to it, but not this.
+ */
+export async function runScriptIn(page: Page, code: string): Promise<void> {
+  await page.evaluate(`${code}\n;undefined`);
+}

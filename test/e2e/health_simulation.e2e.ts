@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, runScriptIn } from "./browser";
 
 /** The probe module bundled into one script that sets window.kdHealthProbe. */
 async function bundleProbe(): Promise<string> {
@@ -31,7 +31,7 @@ describe("health store in the browser", () => {
     page = await openPhonePage(browser, inject("appUrl"));
     // The app has set up its guest owner once its first page shows; the probes write after it.
     await new AppPage(page).welcome().waitFor();
-    await page.addScriptTag({ content: code });
+    await runScriptIn(page, code);
   });
   afterAll(async () => {
     await browser?.close();

@@ -9,11 +9,18 @@ import type { ServedHarness } from "./harness";
  * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
  * and serves it on a free port.
  */
-export async function serveScriptedApp(): Promise<ServedHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), "kd-scripted-app-"));
+export function serveScriptedApp(): Promise<ServedHarness> {
+  return serveAppBuiltWith({ VITE_SCRIPTED_FIXES: "on" });
+}
+
+/** Builds the whole app with the given build settings and serves it on a free port. */
+export async function serveAppBuiltWith(
+  settings: Readonly<Record<string, string>>,
+): Promise<ServedHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), "kd-app-build-"));
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: join(import.meta.dirname, "../.."),
-    env: { ...process.env, NODE_ENV: "production", VITE_SCRIPTED_FIXES: "on" },
+    env: { ...process.env, NODE_ENV: "production", ...settings },
     stdio: "ignore",
   });
   const server = await preview({

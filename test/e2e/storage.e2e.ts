@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser, openPhonePage, runScriptIn } from "./browser";
 
 /** The probe module bundled into one script that sets window.kdProbe. */
 async function bundleProbe(): Promise<string> {
@@ -30,7 +30,7 @@ describe("browser storage layers", () => {
     const [b, code] = await Promise.all([launchBrowser(), bundleProbe()]);
     browser = b;
     page = await openPhonePage(browser, inject("appUrl"));
-    await page.addScriptTag({ content: code });
+    await runScriptIn(page, code);
   });
   afterAll(async () => {
     await browser?.close();

@@ -136,6 +136,25 @@ describe("cancelScheduledDeletion", () => {
     );
   });
 
+  it("a proof brought back from a re-authentication goes with the first and only cancel", async () => {
+    const r = await rig();
+    api.use(cancelledNow());
+    const out = await cancelScheduledDeletion(
+      r.client,
+      await r.capture(),
+      () => true,
+      r.store,
+      async () => {
+        throw new Error("no second sign-in: the proof is already there");
+      },
+      { grant: { provider: "kakao", providerToken: "k-at" } },
+    );
+    expect(out.status).toBe("cancelled");
+    expect((await r.posts()).map((q) => JSON.parse(q.body))).toEqual([
+      { user_id: U, provider: "kakao", provider_token: "k-at" },
+    ]);
+  });
+
   it("a server with nothing to cancel and no deletion scheduled answers already cancelled", async () => {
     const r = await rig();
     api.use(

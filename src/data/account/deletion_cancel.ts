@@ -71,12 +71,18 @@ function changeBusy(ids: readonly string[], add: boolean): void {
   deletionCancelBusyIds.value = next;
 }
 
+export interface DeletionCancelOptions {
+  /** A proof already obtained (a re-authentication that came back to the page): sent at once. */
+  readonly grant?: ReauthGrant | null;
+}
+
 export async function cancelScheduledDeletion(
   client: ApiClient,
   identity: ConfirmedAccountIdentity,
   reauthAvailable: () => boolean,
   container: ProviderContainer,
   reauth: ReauthCallback,
+  opts: DeletionCancelOptions = {},
 ): Promise<DeletionCancelOutcome> {
   const key = identity.deletion.owner;
   const running = inflight.inFlight(key);
@@ -86,7 +92,7 @@ export async function cancelScheduledDeletion(
   }
   const ids = [key, identity.shownUserId];
   const run = inflight.run(key, () =>
-    runCancel(client, identity, reauthAvailable, container, reauth),
+    runCancel(client, identity, reauthAvailable, container, reauth, opts.grant ?? null),
   );
   changeBusy(ids, true);
   try {
@@ -110,6 +116,7 @@ async function sendWithReauth(
   identity: ConfirmedAccountIdentity,
   reauthAvailable: () => boolean,
   reauth: ReauthCallback,
+  preset: ReauthGrant | null,
 ): Promise<Sent> {
   const ctx = identity.deletion;
   let stored: string | null;
@@ -119,6 +126,14 @@ async function sendWithReauth(
     stored = null;
   }
   if (!identity.check("pre-wire") || stored !== ctx.accessToken) return { status: "notSent" };
+  if (preset !== null) {
+    return {
+      result: await cancelDeletion(client, ctx.accessToken, identity.preWireCheck, ctx.owner, {
+        provider: preset.provider,
+        providerToken: preset.providerToken,
+      }),
+    };
+  }
   try {
     return {
       result: await cancelDeletion(client, ctx.accessToken, identity.preWireCheck, ctx.owner),
@@ -146,6 +161,7 @@ async function runCancel(
   reauthAvailable: () => boolean,
   container: ProviderContainer,
   reauth: ReauthCallback,
+  grant: ReauthGrant | null,
 ): Promise<DeletionCancelOutcome> {
   const prefs = identity.prefs;
   const ctx = identity.deletion;
@@ -200,7 +216,7 @@ async function runCancel(
       );
     };
 
-    const sent = await sendWithReauth(client, identity, reauthAvailable, reauth);
+    const sent = await sendWithReauth(client, identity, reauthAvailable, reauth, grant);
     if (!("result" in sent)) return new DeletionCancelOutcome(sent.status);
     const r = sent.result;
     if (r.cancelled && r.userId === ctx.owner && r.affected > 0) {

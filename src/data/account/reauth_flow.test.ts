@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import type { SignInSdk } from "../../platform/sign_in_sdk";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
 import {
   finishReauth,
@@ -13,6 +14,7 @@ import {
   reauthReturnLocation,
   resolveReauthProof,
 } from "./reauth_flow";
+import { readLeaveMemo } from "./reauth_redirect";
 import { ReauthResult } from "./reauth_service";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -99,6 +101,51 @@ describe("resolveReauthProof", () => {
     expect(providerRuns).toEqual(["google"]);
     expect(screen.snacks).toEqual(["본인 확인을 위해 google 재로그인이 필요해요"]);
     expect(screen.prompts).toEqual([]);
+  });
+
+  describe("a Kakao login that leaves the page", () => {
+    /** The web's Kakao: its account login leaves for Kakao and never comes back here. */
+    function leavingKakao(left: (string | null | undefined)[]): SignInSdk {
+      return {
+        kakaoTalkInstalled: async () => false,
+        kakaoLoginLeavesPage: async () => true,
+        kakaoLoginWithAccount: (memo?: string | null) => {
+          left.push(memo);
+          return new Promise<never>(() => undefined);
+        },
+      } as unknown as SignInSdk;
+    }
+
+    it("leaves with the action it serves and the account it expects", async () => {
+      await r.prefs.setString("kd.auth_provider_hint", "kakao");
+      await r.prefs.setString("kd.user_sub_hint", "42");
+      const left: (string | null | undefined)[] = [];
+      void resolveReauthProof(screen, r.client, USER, () => true, {
+        providerDeps: { sdk: leavingKakao(left), now: () => new Date() },
+        serves: { action: "deletionCancel", accountId: USER, returnTo: "/kovel" },
+      });
+      await new Promise((res) => setTimeout(res, 10));
+      expect(left.map((m) => readLeaveMemo(m ?? null))).toEqual([
+        {
+          purpose: "reauth",
+          serves: { action: "deletionCancel", accountId: USER, returnTo: "/kovel" },
+          expect: { sub: "42", email: null },
+        },
+      ]);
+      expect(screen.prompts).toEqual([]);
+    });
+
+    it("for an action that cannot wait for the page to come back, asks for the e-mail code", async () => {
+      await r.prefs.setString("kd.auth_provider_hint", "kakao");
+      answerCodes();
+      screen.answers = ["a@b.test", "1"];
+      const left: (string | null | undefined)[] = [];
+      const proof = await resolveReauthProof(screen, r.client, USER, () => true, {
+        providerDeps: { sdk: leavingKakao(left), now: () => new Date() },
+      });
+      expect(proof).toEqual({ provider: "otp", providerToken: "tok" });
+      expect(left).toEqual([]);
+    });
   });
 
   it("falls back to the e-mail code after a cancelled Kakao sign-in", async () => {

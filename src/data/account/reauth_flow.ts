@@ -13,6 +13,7 @@ import type { ApiClient } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
 import { ReauthProof } from "../api/reauth";
 import { kUserEmailHintKey } from "../identity/scope_owner";
+import { type ReauthServes, reauthLeaveMemo } from "./reauth_redirect";
 import {
   installAppleReauthHooks,
   lastAuthProvider,
@@ -43,6 +44,12 @@ export interface ReauthScreen {
 
 export interface ResolveReauthOptions {
   readonly onInfo?: (text: string) => void;
+  /**
+   * The action this proof serves, for a provider login that leaves the page: the action takes
+   * the answer once the page has come back (`takeReauthReturn`). Without it such a login is
+   * not started and the e-mail code is asked for instead.
+   */
+  readonly serves?: ReauthServes;
   /** Provider sign-in; the default runs the platform's SDKs. */
   readonly reauthenticate?: (provider: string) => Promise<ReauthResult | null>;
   readonly providerDeps?: ReauthenticateDeps;
@@ -96,9 +103,11 @@ export async function resolveReauthProof(
 
   if (!providerNeedsOtpFallback(provider) && provider !== null) {
     info(L10n.fmt("본인 확인을 위해 {n} 재로그인이 필요해요", { n: provider }));
+    const leaveMemo = options.serves ? reauthLeaveMemo(options.serves, prefs) : null;
     const run =
       options.reauthenticate ??
-      ((p: string) => reauthenticate(p, options.providerDeps ?? { now: () => new Date() }));
+      ((p: string) =>
+        reauthenticate(p, { now: () => new Date(), ...options.providerDeps, leaveMemo }));
     const result = await run(provider);
     if (!valid()) return null;
     if (result !== null) return new ReauthProof(result.provider, result.token);

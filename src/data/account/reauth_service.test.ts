@@ -36,6 +36,11 @@ class ScriptedSdk implements SignInSdk {
     accessToken: "",
   });
   talkInstalled: () => Promise<boolean> = async () => false;
+  leavesPage = false;
+  accountMemos: (string | null | undefined)[] = [];
+  async kakaoLoginLeavesPage() {
+    return this.leavesPage;
+  }
   talk: () => Promise<string> = async () => "k-talk";
   account: () => Promise<string> = async () => "k-web";
   prepare() {}
@@ -59,7 +64,8 @@ class ScriptedSdk implements SignInSdk {
   async kakaoLoginWithTalk() {
     return { accessToken: await this.talk(), idToken: null };
   }
-  async kakaoLoginWithAccount() {
+  async kakaoLoginWithAccount(memo?: string | null) {
+    this.accountMemos.push(memo);
     return { accessToken: await this.account(), idToken: null };
   }
   appleCredential(r: AppleCredentialRequest) {
@@ -213,6 +219,21 @@ describe("reauthenticate", () => {
     expect(await run("kakao")).toEqual({ provider: "kakao", token: "k-talk" });
     sdk.talkInstalled = async () => Promise.reject(new Error("check"));
     expect(await run("kakao")).toEqual({ provider: "kakao", token: "k-web" });
+  });
+
+  it("starts a Kakao login that leaves the page only with what its return needs", async () => {
+    sdk.leavesPage = true;
+    // The caller could not take the answer after the page came back: no login, no proof.
+    expect(await run("kakao")).toBeNull();
+    expect(sdk.accountMemos).toEqual([]);
+    const left = await reauthenticate("kakao", {
+      sdk,
+      settings,
+      now: () => kNow,
+      leaveMemo: "memo-1",
+    });
+    expect(left).toEqual({ provider: "kakao", token: "k-web" });
+    expect(sdk.accountMemos).toEqual(["memo-1"]);
   });
 
   it("gives none when Kakao throws or gives an empty token", async () => {

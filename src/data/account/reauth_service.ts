@@ -128,6 +128,11 @@ export interface ReauthenticateDeps {
   readonly sdk?: SignInSdk;
   readonly settings?: ProviderSettings;
   readonly now: NowFn;
+  /**
+   * What a login that leaves the page keeps for its return (the request it serves); without
+   * it such a login is not started, since nothing would take its answer.
+   */
+  readonly leaveMemo?: string | null;
 }
 
 async function googleReauth(
@@ -144,14 +149,17 @@ async function googleReauth(
   return idToken === "" ? null : new ReauthResult("google", idToken);
 }
 
-async function kakaoReauth(sdk: SignInSdk): Promise<ReauthResult | null> {
+async function kakaoReauth(sdk: SignInSdk, leaveMemo: string | null): Promise<ReauthResult | null> {
   let talk: boolean;
   try {
     talk = await sdk.kakaoTalkInstalled();
   } catch {
     talk = false;
   }
-  const { accessToken } = talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
+  if (!talk && leaveMemo === null && (await sdk.kakaoLoginLeavesPage())) return null;
+  const { accessToken } = talk
+    ? await sdk.kakaoLoginWithTalk()
+    : await sdk.kakaoLoginWithAccount(leaveMemo);
   return accessToken === "" ? null : new ReauthResult("kakao", accessToken);
 }
 
@@ -190,7 +198,7 @@ export async function reauthenticate(
       case "google":
         return await googleReauth(sdk, settings);
       case "kakao":
-        return await kakaoReauth(sdk);
+        return await kakaoReauth(sdk, deps.leaveMemo ?? null);
       case "apple":
         return await appleReauth(sdk, settings, deps.now);
       default:

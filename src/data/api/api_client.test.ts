@@ -670,6 +670,46 @@ describe("guest device proof", () => {
     expect(await r.client.deviceProof.clearDeviceSecret()).toBe(true);
     expect(r.secure.entries.has(kDeviceSecretKey)).toBe(false);
   });
+
+  it("a key load begun before the secret is cleared never signs with the cleared secret", async () => {
+    const keys = serverKnowingKeys();
+    const cleared = "z".repeat(44);
+    const clearedKey = Buffer.from(sha256Bytes(cleared)).toString("base64");
+    r.secure.entries.set(kDeviceSecretKey, cleared);
+    // The first read of the secret has its answer (the old secret) but is held there.
+    const gate = new Deferred<void>();
+    const reading = new Deferred<void>();
+    const read = r.secure.read.bind(r.secure);
+    let held = true;
+    r.secure.read = async (k) => {
+      const answer = await read(k);
+      if (k === kDeviceSecretKey && held) {
+        held = false;
+        reading.resolve();
+        await gate.promise;
+      }
+      return answer;
+    };
+    const first = guestGet(r.client);
+    await reading.promise;
+    expect(await r.client.deviceProof.clearDeviceSecret()).toBe(true);
+    gate.resolve();
+    await untilSettled(clock, first);
+    await guestGet(r.client, "/v1/runs?later=1");
+
+    const fresh = r.secure.entries.get(kDeviceSecretKey) ?? "";
+    expect(fresh).toHaveLength(44);
+    expect(fresh).not.toBe(cleared);
+    const freshKey = Buffer.from(sha256Bytes(fresh)).toString("base64");
+    expect(keys.get(GUEST)).toBe(freshKey);
+    const log = await api.requests();
+    const gets = log.filter((q) => q.url.pathname === "/v1/runs");
+    expect(gets).toHaveLength(2);
+    for (const q of gets) {
+      expect(signedWith(q, freshKey)).toBe(true);
+      expect(signedWith(q, clearedKey)).toBe(false);
+    }
+  });
 });
 
 describe("text forms carry no secrets", () => {

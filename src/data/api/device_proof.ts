@@ -48,8 +48,13 @@ function canonicalProofText(r: ProofRequest, timestamp: string, nonce: string): 
   ].join("\n");
 }
 
+/** A key load that a clear of the secret overtook. */
+class SecretCleared extends Error {}
+
 export class DeviceProof {
   private proofKey: string | null = null;
+  /** Bumped by every clear: a load begun under an older one neither caches nor signs. */
+  private secretGeneration = 0;
   private readonly proofKeyFlight = new SingleFlight<string>();
   private readonly attestFlights = new SingleFlight<void>();
 
@@ -80,16 +85,31 @@ export class DeviceProof {
   }
 
   /** The proof key (standard base64 of the SHA-256 of the secret), making the secret once. */
-  private proofKeyB64(): Promise<string> {
-    if (this.proofKey != null) return Promise.resolve(this.proofKey);
-    // One first read: concurrent first requests must not each make a secret.
-    return this.proofKeyFlight.run("key", () => this.loadProofKey());
+  private async proofKeyB64(): Promise<string> {
+    for (;;) {
+      if (this.proofKey != null) return this.proofKey;
+      const generation = this.secretGeneration;
+      try {
+        // One first read per generation: concurrent first requests must not each make a secret.
+        return await this.proofKeyFlight.run(`key.${generation}`, () =>
+          this.loadProofKey(generation),
+        );
+      } catch (e) {
+        // A clear overtook the load: load again, from the store as the clear left it.
+        if (!(e instanceof SecretCleared)) throw e;
+      }
+    }
   }
 
-  private async loadProofKey(): Promise<string> {
+  private async loadProofKey(generation: number): Promise<string> {
+    const current = () => {
+      if (this.secretGeneration !== generation) throw new SecretCleared();
+    };
     const secure = await this.openSecure();
+    current();
     if (this.proofKey != null) return this.proofKey;
     const read = await secure.read(kDeviceSecretKey);
+    current();
     // A secret that could not be read may still be the one the server knows: never replace
     // it; this request goes without the proof.
     if (read.kind === "corrupt") throw new Error(`device secret unreadable (${read.cause})`);
@@ -98,6 +118,7 @@ export class DeviceProof {
       // The secret keeps its "=" padding: the proof key is the hash of this exact text.
       secret = base64UrlOf(this.client.random.bytes(32), { padded: true });
       await secure.write(kDeviceSecretKey, secret);
+      current();
     }
     const key = base64Of(sha256Bytes(secret));
     this.proofKey = key;
@@ -165,6 +186,7 @@ export class DeviceProof {
 
   /** Forgets the key and deletes the secret; true when it is gone. */
   async clearDeviceSecret(): Promise<boolean> {
+    this.secretGeneration += 1;
     this.proofKey = null;
     try {
       const secure = await this.openSecure();

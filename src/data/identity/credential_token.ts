@@ -1,23 +1,15 @@
 // Reading JSON Web Token subjects and log-safe token fingerprints.
 
-import { bytesOfBase64Url } from "../../lib/byte_codecs";
 import { isJsonObject } from "../../lib/json_object";
+import { jwtPayloadOf } from "../../lib/jwt_payload";
 import { sha256Hex } from "../../platform/hashes";
-
-function decodeJwtPayload(token: string): unknown {
-  const parts = token.split(".");
-  if (parts.length !== 3) return undefined;
-  const bytes = bytesOfBase64Url((parts[1] ?? "").replace(/=+$/, ""));
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  return JSON.parse(text);
-}
 
 /** The subject of a JSON Web Token, or null. */
 export function credentialSubjectOf(token: string | null | undefined): string | null {
   const t = (token ?? "").trim();
   if (t === "") return null;
   try {
-    const payload = decodeJwtPayload(t);
+    const payload = jwtPayloadOf(t);
     if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
@@ -30,7 +22,7 @@ export function credentialSubjectOf(token: string | null | undefined): string | 
 export function parseJwtSub(token: string | null | undefined): string | null {
   if (token == null) return null;
   try {
-    const payload = decodeJwtPayload(token);
+    const payload = jwtPayloadOf(token);
     if (!isJsonObject(payload)) return null;
     const sub = (payload as Record<string, unknown>).sub;
     if (sub === undefined || sub === null) return null;

@@ -63,6 +63,7 @@ import {
   planCountedTypeCancel,
   planDeviceTrayItemCancel,
   planScopedCancel,
+  planSwitchStartCancel,
   restrictToSnapshot,
   socialTrayTag,
   type TrayItem,
@@ -715,6 +716,8 @@ export class NotificationService {
   }
 
   private onSwitchStart(): void {
+    // The leaving account's previews go with it: the next person never finds them in the tray.
+    void this.activeTray().then((tray) => this.cancelItems(planSwitchStartCancel(tray)));
     void this.cancelQuietly(ID_UNSAVED_RUN);
     void this.cancelUnsavedRunExpiry();
     this.crewGeneration += 1;

@@ -15,7 +15,9 @@ import {
   planDeviceTrayItemCancel,
   planDeviceTrayItems,
   planScopedCancel,
+  planSwitchStartCancel,
   planTrayReconcile,
+  pushTrayTag,
   restrictToSnapshot,
   socialTrayTag,
   type TrayItem,
@@ -120,6 +122,18 @@ describe("reconcile plans", () => {
     expect(planScopedCancel(tray)).toEqual([follow, accept, dm1, dm2, dmOther]);
   });
 
+  it("a switch start takes the social, message and coach notices, with or without a message id", () => {
+    expect(planSwitchStartCancel(tray)).toEqual([
+      follow,
+      accept,
+      coach,
+      dm1,
+      dm2,
+      dmOther,
+      dmNoMessage,
+    ]);
+  });
+
   it("per-type counts never take friend_accept and keep missing or non-numeric types", () => {
     expect(planCountedTypeCancel(tray, { follow: 0, friend_accept: 0, dm: "0" })).toEqual([follow]);
     expect(planCountedTypeCancel(tray, null)).toEqual([]);
@@ -134,6 +148,19 @@ describe("reconcile plans", () => {
   it("restricts to the snapshot so that later or replaced notices survive", () => {
     const replaced = { ...follow, body: "new" };
     expect(restrictToSnapshot([replaced, accept], [follow, accept])).toEqual([accept]);
+  });
+});
+
+describe("the tray tag of a push's notice", () => {
+  it.each([
+    [{ type: "dm", thread_id: "th1", message_id: "m9" }, "kd_dm:th1#m9"],
+    [{ type: "crew_post", post_id: ulid }, `kd_crew_post#${ulid}`],
+    [{ type: "follow", event_id: ulid }, `kd_follow#${ulid}`],
+    [{ type: "coach", thread_id: "c1" }, "kd_coach:c1"],
+    [{ type: "dm", thread_id: "th1" }, null],
+    [{ route: "/kovel" }, null],
+  ])("%j is %s", (data, tag) => {
+    expect(pushTrayTag(data)).toBe(tag);
   });
 });
 

@@ -4,8 +4,8 @@
 // lists; the cancelling itself is done by NotificationService.
 
 import { DEVICE_TRAY_TYPES, legacyDeviceNoticeType } from "../device/device_notification_plan";
-import { coachTrayTag } from "./coach_notification_plan";
-import { dmTrayTag } from "./message_notification_plan";
+import { coachTrayTag, parseCoachTrayTag } from "./coach_notification_plan";
+import { dmTrayTag, parseDmTrayTag } from "./message_notification_plan";
 
 export interface TrayItem {
   /** The notification id; -1 when the platform gave none. */
@@ -149,6 +149,16 @@ export function socialTrayTag(
   return `kd_${t}#${gen}`;
 }
 
+/** The event a push's notice is about: its message, post or event id (empty when none). */
+export function pushTrayGeneration(data: Readonly<Record<string, string | undefined>>): string {
+  return data.message_id || data.post_id || data.event_id || "";
+}
+
+/** The tray tag of a push's notice, from its type, thread and event. */
+export function pushTrayTag(data: Readonly<Record<string, string | undefined>>): string | null {
+  return socialTrayTag(pushTrayGeneration(data), data.thread_id, data.type);
+}
+
 export function trayTagType(tag: string | null | undefined): string | null {
   if (tag == null || !tag.startsWith("kd_")) return null;
   let rest = tag.slice(3);
@@ -222,6 +232,20 @@ export function planCountedTypeCancel(
 
 export function planScopedCancel(tray: readonly TrayItem[]): TrayItem[] {
   return tray.filter(isSocialTrayItem);
+}
+
+/**
+ * What an account switch clears as it starts: the leaving account's social and message notices
+ * (`planScopedCancel`, and message tags without a message id) and its coach replies. Device,
+ * reminder and untagged notices stay.
+ */
+export function planSwitchStartCancel(tray: readonly TrayItem[]): TrayItem[] {
+  return tray.filter(
+    (item) =>
+      isSocialTrayItem(item) ||
+      parseDmTrayTag(item.tag) !== null ||
+      parseCoachTrayTag(item.tag) !== null,
+  );
 }
 
 export function planDeviceTrayItems(tray: readonly TrayItem[]): TrayItem[] {

@@ -164,6 +164,85 @@ describe("push token registration", () => {
   });
 });
 
+describe("registrations left by another owner", () => {
+  const OLD = "user_old";
+  const flag = (owner: string) => scopedKey("kd.push.registered_on_device", owner);
+  const pushLog = async () =>
+    (await api.requestsTo("/v1/me/push-token")).map((q) =>
+      q.method === "DELETE" ? `DELETE ${new URL(q.url).searchParams.get("user_id")}` : "PATCH",
+    );
+
+  it("a sign-out in a session that never registered removes the flagged registration and ends the subscription", async () => {
+    const r = await rig();
+    answer();
+    await r.prefs.setBool(flag(U), true);
+    await r.push.logout(r.client);
+    const deletes = await api.requestsTo("/v1/me/push-token", "DELETE");
+    expect(deletes.map((d) => d.path)).toEqual([`/v1/me/push-token?user_id=${U}&token=token-1`]);
+    expect(r.messaging.unsubscribed).toEqual(["token-1"]);
+    expect(r.prefs.getBool(flag(U))).toBe(false);
+  });
+
+  it("a sign-out whose removal fails still ends the subscription, so its address dies", async () => {
+    const r = await rig();
+    answer();
+    await r.push.syncToken(U, r.client, yes);
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () => HttpResponse.json({}, { status: 503 })),
+    );
+    await r.push.logout(r.client);
+    expect(r.messaging.unsubscribed).toEqual(["token-1"]);
+    // The next person registers a new subscription, never the old one.
+    await r.push.syncToken("user_b", r.client, yes);
+    expect((await sentBodies()).map((b) => [b.user_id, b.token])).toEqual([
+      [U, "token-1"],
+      ["user_b", "token-2"],
+    ]);
+  });
+
+  it("removes another owner's flagged registration before registering the current one", async () => {
+    const r = await rig();
+    answer();
+    await r.prefs.setBool(flag(OLD), true);
+    await r.push.syncToken(U, r.client, yes);
+    expect(await pushLog()).toEqual([`DELETE ${OLD}`, "PATCH"]);
+    expect((await sentBodies())[0]?.token).toBe("token-1");
+    expect(r.prefs.getBool(flag(OLD))).toBe(false);
+    expect(r.messaging.unsubscribed).toEqual([]);
+  });
+
+  it("renews the subscription before registering when the old registration cannot be removed", async () => {
+    const r = await rig();
+    answer();
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () => HttpResponse.json({}, { status: 503 })),
+    );
+    await r.prefs.setBool(flag(OLD), true);
+    await r.push.syncToken(U, r.client, yes);
+    expect(await pushLog()).toEqual([`DELETE ${OLD}`, "PATCH"]);
+    expect(r.messaging.unsubscribed).toEqual(["token-1"]);
+    expect((await sentBodies())[0]?.token).toBe("token-2");
+    // The ended subscription took the old registration with it: no second renewal.
+    expect(r.prefs.getBool(flag(OLD))).toBe(false);
+    await r.push.syncToken(U, r.client, yes);
+    expect(r.messaging.unsubscribed).toEqual(["token-1"]);
+  });
+
+  it("registers nothing while the old registration can be neither removed nor ended", async () => {
+    const r = await rig();
+    answer();
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/push-token`, () => HttpResponse.json({}, { status: 503 })),
+    );
+    r.messaging.failUnsubscribe = true;
+    await r.prefs.setBool(flag(OLD), true);
+    await r.push.syncToken(U, r.client, yes);
+    expect(await sentBodies()).toEqual([]);
+    expect(r.push.registrationChanges.value).toEqual({ applied: null, failed: true, owner: U });
+    expect(r.prefs.getBool(flag(OLD))).toBe(true);
+  });
+});
+
 describe("delivery preferences", () => {
   it("stores the bits per owner", async () => {
     const r = await rig();

@@ -8,7 +8,11 @@ import { isJsonObject } from "../../lib/json_object";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
 import { RealClockScheduler } from "../../platform/clock";
-import { browserPreferences, type PreferencesGetter } from "../../platform/preferences";
+import {
+  browserPreferences,
+  type PreferencesGetter,
+  type PreferencesStore,
+} from "../../platform/preferences";
 import {
   BrowserPushMessaging,
   InMemoryPushMessaging,
@@ -26,7 +30,7 @@ import {
   notificationPermissionGrantedSnapshot,
 } from "./notification_intent";
 import { NotificationService } from "./notification_service";
-import { isBellCountedType } from "./notification_tray";
+import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
 export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
@@ -229,7 +233,16 @@ export class PushService {
         if (!v()) return;
         this.bindForeground();
       }
-      const token = refreshed ?? (await this.ports.messaging.getToken());
+      // The same subscription must never carry two owners' registrations: what another owner
+      // left on this device goes first (or the subscription is renewed).
+      const renewed = await this.clearOtherOwners(u, client, prefs);
+      if (!v()) return;
+      if (renewed === "blocked") {
+        await this.record(u, v, true, null);
+        return;
+      }
+      const token =
+        (renewed === "kept" ? refreshed : null) ?? (await this.ports.messaging.getToken());
       if (!v()) return;
       if (token == null || token === "") {
         await this.record(u, v, true, null);
@@ -282,10 +295,58 @@ export class PushService {
     );
   }
 
+  /** The owners other than `except` whose registration this device may still hold. */
+  private flaggedOwners(prefs: PreferencesStore, except: string | null): string[] {
+    const prefix = `${kRegisteredOnDeviceBase}.`;
+    const owners: string[] = [];
+    for (const key of prefs.getKeys()) {
+      if (!key.startsWith(prefix)) continue;
+      const owner = key.slice(prefix.length);
+      if (owner !== "" && owner !== except && prefs.getBool(key) === true) owners.push(owner);
+    }
+    return owners;
+  }
+
+  /**
+   * Removes the registrations other owners left on this device before `u` registers. One that
+   * cannot be removed is ended with the subscription itself: the next token is a new address,
+   * and the ended one takes every registration made with it along. "blocked" when neither
+   * worked: registering now would hand the other owner's pushes to `u`.
+   */
+  private async clearOtherOwners(
+    u: string,
+    client: ApiClient,
+    prefs: PreferencesStore,
+  ): Promise<"kept" | "renewed" | "blocked"> {
+    const left: string[] = [];
+    for (const owner of this.flaggedOwners(prefs, u)) {
+      const result = await this.unregister(owner, client);
+      if (result === "failed") left.push(owner);
+      else await prefs.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false);
+    }
+    if (left.length === 0) return "kept";
+    if (!(await this.endSubscription())) return "blocked";
+    for (const owner of left) await prefs.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false);
+    return "renewed";
+  }
+
+  /** Ends the push subscription; true when none is left. */
+  private async endSubscription(): Promise<boolean> {
+    try {
+      const ended = await this.ports.messaging.deleteToken();
+      if (ended) this.registeredToken = null;
+      return ended;
+    } catch {
+      return false;
+    }
+  }
+
   private async unregister(u: string, client: ApiClient): Promise<UnregisterResult> {
     try {
       const token =
-        this.registeredUser === u ? this.registeredToken : await this.ports.messaging.getToken();
+        this.registeredUser === u
+          ? this.registeredToken
+          : await this.ports.messaging.currentToken();
       if (token == null || token === "") return "absent";
       await deletePushToken(client, token, u);
       if (this.registeredUser === u && this.registeredToken === token) this.registeredToken = null;
@@ -295,7 +356,11 @@ export class PushService {
     }
   }
 
-  /** Invalidates all queued token work and removes the registered user's registration. */
+  /**
+   * Invalidates all queued token work, removes the registered user's registration and every
+   * other one this device may hold, then ends the push subscription so that its address dies
+   * even where a removal did not get through.
+   */
   logout(client: ApiClient): Promise<void> {
     this.tokenGeneration += 1;
     this.refreshGeneration += 1;
@@ -307,8 +372,8 @@ export class PushService {
       this.refreshSubscription?.();
       this.refreshSubscription = null;
       const user = this.registeredUser;
+      const prefs = await this.ports.preferences().catch(() => null);
       if (user !== null) {
-        const prefs = await this.ports.preferences().catch(() => null);
         const key = scopedKey(kRegisteredOnDeviceBase, user);
         const flag = prefs?.getBool(key) === true;
         const result = await this.unregister(user, client);
@@ -321,7 +386,19 @@ export class PushService {
           // preference errors are ignored
         }
       }
+      // A session that never registered still signs out of what an earlier one left.
+      const others = prefs === null ? [] : this.flaggedOwners(prefs, user);
+      const left: string[] = [];
+      for (const owner of others) {
+        if ((await this.unregister(owner, client)) === "removed")
+          await prefs?.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false).catch(() => false);
+        else left.push(owner);
+      }
       this.registeredUser = null;
+      if (await this.endSubscription()) {
+        for (const owner of left)
+          await prefs?.setBool(scopedKey(kRegisteredOnDeviceBase, owner), false).catch(() => false);
+      }
       this.registeredToken = null;
     }).catch(() => undefined);
   }
@@ -386,7 +463,7 @@ export class PushService {
           socialType: t,
           coachQuiet: t === "coach" && n.androidChannelId === CHANNEL_COACH_QUIET,
           socialThreadId: thread,
-          socialGeneration: d.message_id || d.post_id || d.event_id || "",
+          socialGeneration: pushTrayGeneration(d),
         },
       );
   }

@@ -223,6 +223,33 @@ describe("unsaved-run warning", () => {
     await (sw as { end: () => Promise<void> } | null)?.end();
   });
 
+  it("an account switch start clears the leaving account's social, message and coach notices", async () => {
+    const { service, platform } = await notificationRig({ start: now });
+    await service.showNow("dm", "안녕", null, {
+      socialType: "dm",
+      socialThreadId: "th1",
+      socialGeneration: "01HZX3K8Q9V7N2M4P5R6S7T8W9",
+    });
+    await service.showNow("follow", "b", null, {
+      socialType: "follow",
+      socialGeneration: "01HZX3K8Q9V7N2M4P5R6S7T8WA",
+    });
+    await service.showNow("accept", "b", null, {
+      socialType: "friend_accept",
+      socialGeneration: "01HZX3K8Q9V7N2M4P5R6S7T8WB",
+    });
+    await service.showNow("coach", "답이 왔어요", null, {
+      socialType: "coach",
+      socialThreadId: "c1",
+    });
+    await service.showFitFolderImport(1);
+    await service.showNow("untagged", "b", null);
+    const sw = startSwitch();
+    await settle(2000);
+    expect(platform.tray.map((p) => p.title)).toEqual(["워치 러닝을 가져왔어요", "untagged"]);
+    await sw.end();
+  });
+
   it("an account switch start cancels the warning and the crew band at once", async () => {
     const { service, platform, expiryRefreshes } = await notificationRig({ start: now });
     await service.scheduleUnsavedRunExpiry(new Date(now + 24 * kHour), 1);

@@ -51,6 +51,10 @@ describe("DeletionBarrier engaged without an owner", () => {
     ["PATCH", "/v1/challenges/c1/share-runs", '{"share_runs":true}', false],
     ["PATCH", "/v1/challenges/c1/share-runs", undefined, false],
     ["PATCH", "/v1/challenges/c1/x/share-runs", '{"share_runs":false}', false],
+    // Withdrawing the push registration only takes away: a sign-out must get it out.
+    ["DELETE", "/v1/me/push-token?user_id=user_a&token=t", undefined, true],
+    ["PATCH", "/v1/me/push-token", '{"token":"t"}', false],
+    ["DELETE", "/v1/me/push-token/extra", undefined, false],
   ])("%s %s (%s) passes: %s", (method, path, body, ok) => {
     expect(passes(method, path, writer("user_b"), body)).toBe(ok);
   });

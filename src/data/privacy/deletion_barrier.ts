@@ -131,8 +131,13 @@ export const DeletionBarrier = {
     return path.startsWith("/v1/me/delete");
   },
 
-  /** The one write that only takes rights away: turning a challenge's run sharing off. */
+  /**
+   * The writes that only take rights away: turning a challenge's run sharing off, and removing
+   * the device's push registration (a sign-out's own step: without it the next person gets the
+   * account's pushes).
+   */
   isReductionRight(method: string, path: string, body?: JsonValue | null): boolean {
+    if (method === "DELETE") return path.split("?", 1)[0] === "/v1/me/push-token";
     if (method !== "PATCH") return false;
     if (!path.startsWith("/v1/challenges/") || !path.endsWith("/share-runs")) return false;
     if (path.split("/").length !== 5) return false;

@@ -28,7 +28,10 @@ import {
   cancelLabelStyleAt,
   ScheduledDeletionBannerView,
 } from "./scheduled_deletion_banner_view";
-import { cancelScheduledDeletionFromNotice } from "./scheduled_deletion_notice";
+import {
+  cancelScheduledDeletionFromNotice,
+  resumeDeletionCancelAfterReauth,
+} from "./scheduled_deletion_notice";
 
 function useBusyIds(): ReadonlySet<string> {
   return useSyncExternalStore(
@@ -80,6 +83,29 @@ export function KdCancelDeletionButton(props: CancelButtonProps) {
   return <CancelDeletionButtonView busy={busy} expand={props.expand} onTap={() => void tap()} />;
 }
 
+/** A cancel whose sign-in left the page goes on once the banner shows the account again. */
+function ResumeCancelAfterReauth(props: { readonly accountId: string; readonly revision: number }) {
+  const screen = useScreenHandle();
+  const host = useLayerHost();
+  const { accountId, revision } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per account and revision; the screen and host are read as they are then
+  useEffect(() => {
+    const messenger = host?.messenger ?? null;
+    const mounted = screen.isMounted;
+    void resumeDeletionCancelAfterReauth(
+      {
+        messenger,
+        store: screen.store,
+        mounted,
+        reauthScreen: reauthScreenOn(host, messenger, mounted),
+      },
+      revision,
+      accountId,
+    );
+  }, [accountId, revision]);
+  return null;
+}
+
 /** The banner: nothing unless the view is scheduled for this account at this revision. */
 export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget }) {
   const view = useAtomValue(scheduledDeletionProvider);
@@ -89,13 +115,16 @@ export function KdScheduledDeletionBanner(props: { readonly budget: BannerBudget
   const accountId = view.userId;
   const at = view.revision;
   return (
-    <ScheduledDeletionBannerView
-      budget={props.budget}
-      subtitle={scheduledDeletionSubtitle(view.scheduledFor, now, L10n.isEn)}
-      cancelButton={(expand) => (
-        <KdCancelDeletionButton accountId={accountId} revision={at} expand={expand} />
-      )}
-    />
+    <>
+      <ResumeCancelAfterReauth accountId={accountId} revision={at} />
+      <ScheduledDeletionBannerView
+        budget={props.budget}
+        subtitle={scheduledDeletionSubtitle(view.scheduledFor, now, L10n.isEn)}
+        cancelButton={(expand) => (
+          <KdCancelDeletionButton accountId={accountId} revision={at} expand={expand} />
+        )}
+      />
+    </>
   );
 }
 

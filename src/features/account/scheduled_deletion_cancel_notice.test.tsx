@@ -1,20 +1,36 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../../data/account/current_user";
+import {
+  readLeaveMemo,
+  reauthLeaveMemo,
+  settleKakaoReauthReturn,
+} from "../../data/account/reauth_redirect";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { clientRig, jwt } from "../../data/api/testing/client_kit";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import {
+  kAnonUserIdKey,
+  kCanonicalUserIdKey,
+  kUserSubHintKey,
+} from "../../data/identity/scope_owner";
+import {
+  preferencesGetterProvider,
+  resolveScopeOwner,
+} from "../../data/identity/scope_owner_store";
 import { GuestTxn, kGuestRotationTxnKey } from "../../data/privacy/deletion_journal";
 import { loadableAtom } from "../../data/providers/loadable";
 import { createProviderContainer } from "../../data/providers/store_handle";
 import { resetProcessState } from "../../lib/process_state";
+import type { PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
-import { cancelScheduledDeletionFromNotice } from "./scheduled_deletion_notice";
+import {
+  cancelScheduledDeletionFromNotice,
+  resumeDeletionCancelAfterReauth,
+} from "./scheduled_deletion_notice";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => resetProcessState());
@@ -22,10 +38,12 @@ afterEach(() => resetProcessState());
 const U = "user_alice";
 const journal = new GuestTxn("scheduled", U, U, "purging", 5000, 1000, "B".repeat(43));
 
-it("a cancel whose device lock stays announces it with a retry that cancels again", async () => {
+/** Alice signed in with her deletion scheduled; the cancel's answer is the test's. */
+async function aliceScheduled(cancel: (prefs: PreferencesStore) => Promise<Response> | Response) {
   const r = await clientRig();
   await r.prefs.setString(kAnonUserIdKey, "anon_g");
   await r.prefs.setString(kCanonicalUserIdKey, U);
+  await r.prefs.setString(kUserSubHintKey, "42");
   await writeOwnerActorSub(r.prefs, U, U, {
     now: () => new Date(1),
     random: new SeededRandom(2),
@@ -36,19 +54,25 @@ it("a cancel whose device lock stays announces it with a retry that cancels agai
   store.set(apiClientProvider, r.client);
   store.set(preferencesGetterProvider, { open: async () => r.prefs });
   store.set(identityRevisionProvider, 5);
-  // A scheduling of its own replaces the journal while each cancel is on the wire.
-  const replaced = journal.copyWith({ at: 2000 }).encode();
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
-    http.post(`${kTestApiBase}/v1/me/delete/cancel`, async () => {
-      await r.prefs.setString(kGuestRotationTxnKey, replaced);
-      return HttpResponse.json({ cancelled: true, user_id: U, affected: 1 });
-    }),
+    http.post(`${kTestApiBase}/v1/me/delete/cancel`, () => cancel(r.prefs)),
   );
   store.sub(loadableAtom(currentUserProvider), () => undefined);
   await store.get(currentUserProvider);
   const messenger = new LayerRegistry().createHost("root", null).messenger;
-  const ctx = { messenger, store, mounted: () => true };
+  return { r, messenger, ctx: { messenger, store, mounted: () => true } };
+}
+
+const cancelled = () => HttpResponse.json({ cancelled: true, user_id: U, affected: 1 });
+
+it("a cancel whose device lock stays announces it with a retry that cancels again", async () => {
+  // A scheduling of its own replaces the journal while each cancel is on the wire.
+  const replaced = journal.copyWith({ at: 2000 }).encode();
+  const { messenger, ctx } = await aliceScheduled(async (prefs) => {
+    await prefs.setString(kGuestRotationTxnKey, replaced);
+    return cancelled();
+  });
 
   expect(await cancelScheduledDeletionFromNotice(ctx, 5, U)).toBe("cancelledJournalFailed");
   const bar = messenger.currentSnackBar?.snackBar;
@@ -59,4 +83,47 @@ it("a cancel whose device lock stays announces it with a retry that cancels agai
   bar?.action?.onPressed();
   await new Promise((res) => setTimeout(res, 50));
   expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toHaveLength(2);
+});
+
+/** Alice back on the page after Kakao's login as `kakaoId`, her proof waiting for the cancel. */
+async function backFromKakao(kakaoId: string) {
+  const rig = await aliceScheduled(() => cancelled());
+  const leave = readLeaveMemo(
+    reauthLeaveMemo({ action: "deletionCancel", accountId: U, returnTo: "/kovel" }, rig.r.prefs),
+  );
+  if (leave?.purpose !== "reauth") throw new Error("no memo");
+  await settleKakaoReauthReturn(
+    { memo: null, token: { accessToken: "k-at", idToken: null } },
+    leave,
+    async () => ({ id: kakaoId, email: null, nickname: null }),
+  );
+  return rig;
+}
+
+describe("a scheduled deletion's cancel after a Kakao re-authentication", () => {
+  it("sends the cancel once with the proof and the runner stays the same account", async () => {
+    const { r, ctx, messenger } = await backFromKakao("42");
+    expect(await resumeDeletionCancelAfterReauth(ctx, 5, U)).toBe("cancelled");
+    const posts = await api.requestsTo("/v1/me/delete/cancel", "POST");
+    expect(posts.map((q) => JSON.parse(q.body))).toEqual([
+      { user_id: U, provider: "kakao", provider_token: "k-at" },
+    ]);
+    expect(messenger.currentSnackBar?.snackBar.content).toBe("삭제 예약을 취소했어요");
+    expect(resolveScopeOwner(r.prefs)).toBe(U);
+    expect(await r.tokenStore.readAccess()).toBe(jwt(U));
+    // Taken once: a second opening of the banner sends nothing.
+    expect(await resumeDeletionCancelAfterReauth(ctx, 5, U)).toBeNull();
+    expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toHaveLength(1);
+  });
+
+  it("another Kakao account changes nothing and says why", async () => {
+    const { r, ctx, messenger } = await backFromKakao("77");
+    expect(await resumeDeletionCancelAfterReauth(ctx, 5, U)).toBe("reauthCancelled");
+    expect(await api.requestsTo("/v1/me/delete/cancel", "POST")).toEqual([]);
+    expect(messenger.currentSnackBar?.snackBar.content).toBe(
+      "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
+    );
+    expect(r.prefs.getString(kGuestRotationTxnKey)).toBe(journal.encode());
+    expect(resolveScopeOwner(r.prefs)).toBe(U);
+  });
 });

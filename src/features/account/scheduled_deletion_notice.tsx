@@ -10,8 +10,10 @@ import { committedUserOrNull, currentUserProvider } from "../../data/account/cur
 import {
   cancelScheduledDeletion,
   type DeletionCancelStatus,
+  type ReauthGrant,
 } from "../../data/account/deletion_cancel";
 import { type ReauthScreen, resolveReauthProof } from "../../data/account/reauth_flow";
+import { takeReauthReturn } from "../../data/account/reauth_redirect";
 import type { DeletionScheduledWitness } from "../../data/api/account_endpoints";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { isDeletionScheduledError } from "../../data/api/api_exception";
@@ -69,6 +71,16 @@ export interface DeletionNoticeContext {
   readonly insidePopup?: boolean;
   /** The screen a fresh sign-in is asked on; without one none is offered. */
   readonly reauthScreen?: ReauthScreen | null;
+  /** Where the notice is shown, to come back to after a sign-in that leaves the page. */
+  readonly location?: () => string;
+}
+
+/** The re-authentication's name for a cancel of the scheduled deletion. */
+const kCancelAction = "deletionCancel";
+
+function pageLocation(): string {
+  const l = globalThis.location;
+  return l ? `${l.pathname}${l.search}` : "/pulse";
 }
 
 function actionDuration(ms: number, hasAction: boolean): number {
@@ -184,6 +196,7 @@ async function cancelAndAnnounce(
   ctx: DeletionNoticeContext,
   revision: number,
   accountId: string,
+  grant: ReauthGrant | null = null,
 ): Promise<DeletionCancelStatus> {
   const { store, messenger } = ctx;
   const client = store.get(apiClientProvider);
@@ -214,11 +227,14 @@ async function cancelAndAnnounce(
             messenger.showSnackBar({ content: L10n.tr(text) });
           }
         },
+        // A sign-in that leaves the page brings the proof back to this account's banner.
+        serves: { action: kCancelAction, accountId, returnTo: (ctx.location ?? pageLocation)() },
       });
       return proof === null
         ? null
         : { provider: proof.provider, providerToken: proof.providerToken };
     },
+    { grant },
   );
   if (outcome.joined) return outcome.status;
   if (outcome.status === "notSent") {
@@ -253,4 +269,36 @@ export function cancelScheduledDeletionFromNotice(
   accountId: string,
 ): Promise<DeletionCancelStatus> {
   return cancelAndAnnounce(ctx, revision, accountId);
+}
+
+const kMismatch =
+  "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요";
+
+/**
+ * Finishes a cancel whose re-authentication left the page, once it is back: with the proof it
+ * brought, the cancel is sent once; a return as another account, or none, changes nothing and
+ * says why. Null when no return waits for this account.
+ */
+export async function resumeDeletionCancelAfterReauth(
+  ctx: DeletionNoticeContext,
+  revision: number,
+  accountId: string,
+): Promise<DeletionCancelStatus | null> {
+  const back = takeReauthReturn(kCancelAction, accountId);
+  if (back === null) return null;
+  if (back.kind === "verified") {
+    const { provider, token } = back.result;
+    return cancelAndAnnounce(ctx, revision, accountId, { provider, providerToken: token });
+  }
+  const messenger = ctx.messenger;
+  if (ctx.mounted() && messenger?.mounted) {
+    messenger.hideCurrentSnackBar();
+    messenger.showSnackBar({
+      content: L10n.tr(
+        back.kind === "accountMismatch" ? kMismatch : kAnnouncements.reauthCancelled,
+      ),
+      durationMs: 6000,
+    });
+  }
+  return "reauthCancelled";
 }

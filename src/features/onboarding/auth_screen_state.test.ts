@@ -3,6 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { jwt } from "../../../test/support/jwt";
 import { serverProfileShowsSetupDone } from "../../data/account/login_entry";
+import {
+  readLeaveMemo,
+  reauthLeaveMemo,
+  signInLeaveMemo,
+  takeReauthReturn,
+} from "../../data/account/reauth_redirect";
 import { type ClientRig, clientRig } from "../../data/api/testing/client_kit";
 import { DeviceStore } from "../../data/device/device_store";
 import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
@@ -11,7 +17,12 @@ import { createProviderContainer, type ProviderStore } from "../../data/provider
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { SeededRandom } from "../../platform/random";
-import type { GoogleAccountAuth, KakaoToken, SignInSdk } from "../../platform/sign_in_sdk";
+import type {
+  GoogleAccountAuth,
+  KakaoReturn,
+  KakaoToken,
+  SignInSdk,
+} from "../../platform/sign_in_sdk";
 import { AuthScreenController } from "./auth_screen_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -29,11 +40,16 @@ class ScriptedSdk implements SignInSdk {
   async kakaoLoginWithTalk() {
     return await this.kakao();
   }
-  async kakaoLoginWithAccount() {
+  leftWith: (string | null | undefined)[] = [];
+  async kakaoLoginWithAccount(memo?: string | null) {
+    this.leftWith.push(memo);
     return await this.kakao();
   }
+  async kakaoLoginLeavesPage() {
+    return true;
+  }
   prepare() {}
-  resume: () => Promise<KakaoToken | null> = async () => null;
+  resume: () => Promise<KakaoReturn | null> = async () => null;
   async kakaoResume() {
     return await this.resume();
   }
@@ -58,7 +74,9 @@ afterEach(async () => {
   background = [];
 });
 
-function controller(opts: { reauth?: { returnTo: string | null } } = {}): AuthScreenController {
+function controller(
+  opts: { reauth?: { returnTo: string | null }; canPop?: boolean } = {},
+): AuthScreenController {
   const files = new InMemoryAppFiles();
   return new AuthScreenController({
     commit: {
@@ -82,7 +100,7 @@ function controller(opts: { reauth?: { returnTo: string | null } } = {}): AuthSc
       showSnack: (t) => log.push(`snack: ${t}`),
       push: (p) => log.push(`push ${p}`),
       go: (p) => log.push(`go ${p}`),
-      canPop: () => true,
+      canPop: () => opts.canPop ?? true,
       pop: (v) => log.push(`pop ${v}`),
     },
     english: () => english,
@@ -108,6 +126,16 @@ const signedIn = {
   refresh_token: "r",
   expires_in: 3600,
 };
+
+/** The broker signs the Kakao token in; the account's setup is done. */
+function answerKakaoSignIn() {
+  api.use(
+    http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
+    http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
+    http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+  );
+}
 
 function providers(map: Record<string, boolean> | null) {
   api.use(
@@ -161,12 +189,7 @@ describe("the Kakao and Google flows", () => {
   });
 
   it("a Kakao sign-in hands the token and the user to the commit and goes to the pulse tab", async () => {
-    api.use(
-      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
-      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
-      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
-      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
-    );
+    answerKakaoSignIn();
     await c.kakaoSignIn();
     expect(log).toEqual(["go /pulse"]);
     expect(resolveScopeOwner(r.prefs)).toBe("user_a_x_io");
@@ -175,13 +198,8 @@ describe("the Kakao and Google flows", () => {
 
   it("a page that returns from Kakao's login finishes the sign-in as it opens", async () => {
     providers(null);
-    sdk.resume = async () => ({ accessToken: "k-at", idToken: "k-id" });
-    api.use(
-      http.post(`${kTestAuthBase}/v1/auth/kakao`, () => HttpResponse.json(signedIn)),
-      http.get(`${kTestApiBase}/v1/me/profile`, () => HttpResponse.json({ sex: "f" })),
-      http.post(`${kTestApiBase}/v1/me/migrate`, () => HttpResponse.json({ complete: true })),
-      http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
-    );
+    sdk.resume = async () => ({ memo: null, token: { accessToken: "k-at", idToken: "k-id" } });
+    answerKakaoSignIn();
     await c.open();
     expect(log).toEqual(["go /pulse"]);
     const body = JSON.parse((await api.requestsTo("/v1/auth/kakao"))[0]?.body ?? "");
@@ -193,9 +211,50 @@ describe("the Kakao and Google flows", () => {
     await c.open();
     expect(c.state.busy).toBe(false);
     expect(log).toEqual([]);
-    sdk.resume = async () => Promise.reject(new Error("kakao: access_denied"));
+    sdk.resume = async () => ({ memo: null, error: new Error("kakao: access_denied") });
     await c.resumeKakao();
     expect(log).toEqual(["snack: 카카오 앱 설정 필요 · Google·이메일로 로그인할 수 있어요"]);
+  });
+
+  it("a return from a Kakao re-authentication signs nothing in: the proof waits for its action", async () => {
+    providers(null);
+    await r.prefs.setString("kd.user_sub_hint", "42");
+    const memo = reauthLeaveMemo(
+      { action: "deletionCancel", accountId: "user_a_x_io", returnTo: "/kovel" },
+      r.prefs,
+    );
+    sdk.resume = async () => ({ memo, token: { accessToken: "k-at", idToken: null } });
+    await c.open();
+    expect(log).toEqual(["go /kovel"]);
+    expect(await api.requestsTo("/v1/auth/kakao")).toEqual([]);
+    expect(resolveScopeOwner(r.prefs)).toBe("anon_a1_0000000000000001");
+    const back = takeReauthReturn("deletionCancel", "user_a_x_io");
+    expect(back?.kind === "verified" ? back.result : null).toEqual({
+      provider: "kakao",
+      token: "k-at",
+    });
+    expect(c.state.busy).toBe(false);
+  });
+
+  it("a sign-in started on a re-authentication screen keeps its request across Kakao's redirect", async () => {
+    c = controller({ reauth: { returnTo: "/crew" } });
+    sdk.kakao = () => new Promise<never>(() => undefined);
+    void c.kakaoSignIn();
+    await new Promise((res) => setTimeout(res, 0));
+    expect(readLeaveMemo(sdk.leftWith[0] ?? null)).toEqual({
+      purpose: "signIn",
+      request: { returnTo: "/crew" },
+    });
+
+    // The page comes back from Kakao without the route's request.
+    c = controller({ canPop: false });
+    providers(null);
+    const memo = signInLeaveMemo({ returnTo: "/crew" });
+    sdk.resume = async () => ({ memo, token: { accessToken: "k-at", idToken: null } });
+    answerKakaoSignIn();
+    await c.open();
+    expect(log).toEqual(["go /crew"]);
+    expect(resolveScopeOwner(r.prefs)).toBe("user_a_x_io");
   });
 
   it("closing the Google picker shows nothing", async () => {

@@ -22,6 +22,13 @@ import {
   isValidSignInEmail,
   loginFailureText,
 } from "../../data/account/login_entry";
+import { reauthReturnLocation } from "../../data/account/reauth_flow";
+import {
+  type ReauthLeave,
+  readLeaveMemo,
+  settleKakaoReauthReturn,
+  signInLeaveMemo,
+} from "../../data/account/reauth_redirect";
 import {
   isAgeConfirmationDenial,
   isNotInvitedDenial,
@@ -33,7 +40,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { canonicalUserId } from "../../data/identity/scope_owner";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
-import type { KakaoToken, KakaoUser, SignInSdk } from "../../platform/sign_in_sdk";
+import type { KakaoReturn, KakaoToken, KakaoUser, SignInSdk } from "../../platform/sign_in_sdk";
 
 export interface AuthScreenState {
   readonly codeSent: boolean;
@@ -102,6 +109,8 @@ const kButtons: readonly { method: ProviderMethod; label: string }[] = [
 export class AuthScreenController {
   #state: AuthScreenState = kInitial;
   readonly #listeners = new Set<() => void>();
+  /** The re-authentication request a Kakao return brought back (the route lost it). */
+  #resumedReauth: { readonly returnTo: string | null } | null = null;
 
   constructor(private readonly ports: AuthScreenPorts) {}
 
@@ -192,6 +201,7 @@ export class AuthScreenController {
   #commitScreen(): SignInScreen {
     return {
       ...this.ports.screen,
+      reauth: this.#resumedReauth ?? this.ports.screen.reauth,
       clearBusy: () => this.#set({ busy: false }),
       showError: (text) => this.#set({ busy: false, error: text }),
       showAgeConfirm: () => this.#set({ showAgeConfirm: true }),
@@ -236,21 +246,48 @@ export class AuthScreenController {
     await this.#kakaoFlow(async (gate) => {
       const talk = await sdk.kakaoTalkInstalled();
       if (!this.#live(gate)) return null;
-      return talk ? await sdk.kakaoLoginWithTalk() : await sdk.kakaoLoginWithAccount();
+      // A login that leaves the page takes the screen's request along.
+      return talk
+        ? await sdk.kakaoLoginWithTalk()
+        : await sdk.kakaoLoginWithAccount(signInLeaveMemo(this.ports.screen.reauth));
     });
   }
 
-  /** Finishes a Kakao login this page returns from, if any. */
+  /**
+   * Finishes a Kakao login this page returns from, if any. A return of a re-authentication is
+   * handed to the action that waits for it and signs nothing in; a sign-in's return finishes in
+   * the mode its screen was opened in.
+   */
   async resumeKakao(): Promise<void> {
     if (this.#state.busy) return;
-    let resumed: KakaoToken | null;
+    let back: KakaoReturn | null;
     try {
-      resumed = await this.ports.sdk.kakaoResume();
+      back = await this.ports.sdk.kakaoResume();
     } catch (e) {
-      resumed = null;
       await this.#kakaoFlow(() => Promise.reject(e));
+      return;
     }
-    if (resumed !== null) await this.#kakaoFlow(async () => resumed);
+    if (back === null) return;
+    const leave = readLeaveMemo(back.memo);
+    if (leave?.purpose === "reauth") {
+      await this.#settleReauthReturn(back, leave);
+      return;
+    }
+    if (leave?.purpose === "signIn" && leave.request !== null) this.#resumedReauth = leave.request;
+    const token = back;
+    await this.#kakaoFlow(async () => {
+      if ("error" in token) throw token.error;
+      return token.token;
+    });
+  }
+
+  async #settleReauthReturn(back: KakaoReturn, leave: ReauthLeave): Promise<void> {
+    this.#set({ busy: true, activeProvider: "kakao", error: null });
+    await settleKakaoReauthReturn(back, leave, () => this.ports.sdk.kakaoUser());
+    this.#set({ busy: false });
+    if (this.ports.screen.isMounted()) {
+      this.ports.screen.go(reauthReturnLocation(leave.serves.returnTo));
+    }
   }
 
   async #kakaoFlow(login: (gate: () => boolean) => Promise<KakaoToken | null>): Promise<void> {
