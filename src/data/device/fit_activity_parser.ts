@@ -4,8 +4,6 @@
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { systemClock } from "../../platform/clock";
-import { encodePolyline, type TrackPoint } from "../geo/polyline_codec";
-import { areaLabelFromTrack, krProvinceFromFileName } from "../geo/region_catalog";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { DeviceSample } from "../samples/device_sample";
 import type { RecentContext, UserBaselines } from "../training/baselines";
@@ -23,6 +21,7 @@ import {
   fitTimestampToDate,
   meanOrNull,
   roundedMeanOrNull,
+  routeOfStreams,
   streamDistance,
 } from "./device_derive";
 import { type ActivitySport, ActivitySportLabel } from "./device_enums";
@@ -377,14 +376,7 @@ export function parseFitActivity(
       : `fit:${manufacturerId ?? 0}:c${contentHash(samples, sDistance)}:${metres}:${n}`;
 
   const streams = downsample(samples);
-  const points: TrackPoint[] = [];
-  for (const s of streams)
-    if (s.lat !== null && s.lng !== null) points.push({ lat: s.lat, lng: s.lng });
-  const routePolyline = points.length >= 2 ? encodePolyline(points) : null;
-  const areaLabel =
-    points.length >= 1
-      ? areaLabelFromTrack(points, { krProvinceHint: krProvinceFromFileName(opts.fileName ?? "") })
-      : null;
+  const { routePolyline, areaLabel } = routeOfStreams(streams, opts.fileName ?? "");
 
   const totalDistanceM = sDistance ?? streamDistance(samples);
   const totalTimerSec = sTimer ?? (n > 0 ? samples[n - 1]!.offsetSec : null);
