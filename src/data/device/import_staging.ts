@@ -27,6 +27,7 @@ export const IMPORT_TEXT = {
   decodeProblem: "파일을 읽는 중 문제가 생겼어요",
   notFound: "파일을 찾을 수 없어요",
   openProblem: "파일을 여는 중 문제가 생겼어요",
+  writeFailed: "읽은 활동을 저장하지 못했어요",
 } as const;
 
 /** Files larger than this (50 MiB) are refused before they are read. */
