@@ -127,6 +127,18 @@ describe("a GPX file imported twice", () => {
   });
 });
 
+describe("a long GPX track", () => {
+  it("stores about 600 samples, however many points the file has", async () => {
+    const out = await service().importFromBytes(enc(gpxText(30_000)), "long.gpx", owner);
+    expect(out.status).toBe("imported");
+    expect(out.activity!.sampleCount).toBe(30_000);
+    const [stored] = await store.list({ owner });
+    const samples = await store.loadStreams(stored!.fingerprint, owner);
+    expect(samples.length).toBeGreaterThanOrEqual(600);
+    expect(samples.length).toBeLessThanOrEqual(601);
+  });
+});
+
 describe("DeviceImportService.importFromBytes", () => {
   it.each([
     ["an empty file", new Uint8Array(), "a.fit", "failed", IMPORT_TEXT.empty],
