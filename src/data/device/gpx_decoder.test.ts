@@ -301,6 +301,20 @@ describe("GpxDecoder", () => {
     );
   });
 
+  it("finds the marker, type and creator wherever they stand in a long file", () => {
+    const pts = line(2000).map(pt).join("\n");
+    const padding = `<!-- ${"x".repeat(70_000)} -->`;
+    const text = `${padding}<gpx><trk><trkseg>${pts}</trkseg><type>Trail run</type></trk><metadata creator="Far Away"/></gpx>`;
+    const act = decode(text).activity!;
+    expect(act.sport).toBe("trailRunning");
+    expect(act.deviceName).toBe("Far Away");
+    const early = decode(
+      `<gpx creator="Near"><trk><type>walk</type><trkseg>${pts}</trkseg></trk></gpx>`,
+    );
+    expect(early.activity!.deviceName).toBe("Near");
+    expect(early.activity!.sport).toBe("walking");
+  });
+
   it.each([
     [[100, 101, 102.6], 2.6],
     [[100], null],

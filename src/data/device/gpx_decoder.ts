@@ -137,7 +137,7 @@ function openAt(b: Uint8Array, at: number, to: number, name: string): boolean {
 /** The first `c` in [from, to), or -1. */
 function nextByte(b: Uint8Array, c: number, from: number, to: number): number {
   // Mostly a few bytes on: look there before asking for a search.
-  const near = Math.min(from + 16, to);
+  const near = Math.min(from + 64, to);
   for (let p = from; p < near; p++) if (b[p] === c) return p;
   if (near >= to) return -1;
   const p = b.indexOf(c, near);
@@ -371,15 +371,19 @@ class Scanner {
         continue;
       }
       const attrStart = p + 6;
-      const gt = nextByte(b, GT, attrStart, to);
-      if (gt < 0) return closable ? -1 : 0;
-      if (closable && gt >= 8 && closeAt(b, gt - 8, to, "trkseg")) {
-        // The segment ends before this point's ">": no point of it is read further.
-        return gt - 8;
+      let gt = this.plainAttributes(attrStart, to);
+      const known = gt >= 0;
+      if (!known) {
+        gt = nextByte(b, GT, attrStart, to);
+        if (gt < 0) return closable ? -1 : 0;
+        if (closable && gt >= 8 && closeAt(b, gt - 8, to, "trkseg")) {
+          // The segment ends before this point's ">": no point of it is read further.
+          return gt - 8;
+        }
       }
       this.fields.reset();
       if (gt > attrStart && b[gt - 1] === SLASH) {
-        this.push(attrStart, gt - 1, index);
+        this.push(attrStart, gt - 1, index, known);
         p = nextByte(b, LT, gt + 1, to);
         continue;
       }
@@ -393,7 +397,7 @@ class Scanner {
         this.selfClosingOnly(p + 1, to, index);
         return closable ? -1 : 0;
       }
-      this.push(attrStart, gt, index);
+      this.push(attrStart, gt, index, known);
       p = nextByte(b, LT, close + 8, to);
     }
     return closable ? -1 : 0;
@@ -410,7 +414,7 @@ class Scanner {
         if (gt < 0) return;
         if (gt > attrStart && b[gt - 1] === SLASH) {
           this.fields.reset();
-          this.push(attrStart, gt - 1, index);
+          this.push(attrStart, gt - 1, index, false);
           p = nextByte(b, LT, gt + 1, to);
           continue;
         }
@@ -425,19 +429,6 @@ class Scanner {
    */
   private coordinates(from: number, to: number): void {
     const b = this.b;
-    // Mostly ` lat="…" lon="…"`: the first "=" is the latitude's, the next the longitude's.
-    if (bytesAt(b, from, LAT_ATTR) && from + 6 < to) {
-      const e = numberRun(b, from + 6, to);
-      if (e >= 0 && bytesAt(b, e, LON_ATTR) && e + 7 < to) {
-        const lat = run.value;
-        const f = numberRun(b, e + 7, to);
-        if (f >= 0 && f < to && b[f] === QUOTE) {
-          this.lat = lat;
-          this.lng = run.value;
-          return;
-        }
-      }
-    }
     this.lat = Number.NaN;
     this.lng = Number.NaN;
     let latDone = false;
@@ -469,8 +460,28 @@ class Scanner {
     }
   }
 
-  private push(attrFrom: number, attrTo: number, segment: number): void {
-    this.coordinates(attrFrom, attrTo);
+  /**
+   * Most points are `<trkpt lat="…" lon="…">` (or "/>"): reads such attributes and returns where
+   * the tag's ">" stands, with the coordinates set; -1 for any other attribute text.
+   */
+  private plainAttributes(from: number, to: number): number {
+    const b = this.b;
+    if (!bytesAt(b, from, LAT_ATTR)) return -1;
+    const e = numberRun(b, from + 6, to);
+    if (e < 0 || !bytesAt(b, e, LON_ATTR)) return -1;
+    const lat = run.value;
+    const f = numberRun(b, e + 7, to);
+    if (f < 0 || f + 1 >= to || b[f] !== QUOTE) return -1;
+    const gt = b[f + 1] === GT ? f + 1 : b[f + 1] === SLASH && b[f + 2] === GT ? f + 2 : -1;
+    if (gt < 0 || gt >= to) return -1;
+    this.lat = lat;
+    this.lng = run.value;
+    return gt;
+  }
+
+  /** Adds the point whose attributes are [attrFrom, attrTo); `known` when they were read. */
+  private push(attrFrom: number, attrTo: number, segment: number, known: boolean): void {
+    if (!known) this.coordinates(attrFrom, attrTo);
     const lat = this.lat;
     const lng = this.lng;
     if (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -713,7 +724,6 @@ function wholeSecondsBetween(aMicros: number, bMicros: number): number {
 }
 
 // ---- the activity ----------------------------------------------------------------------------
-// ---- the activity ----------------------------------------------------------------------------
 
 const TYPE = /<type>([^<]+)<\/type>/i;
 const CREATOR = /\bcreator\s*=\s*"([^"]*)"/i;
@@ -764,6 +774,52 @@ function decodeText(bytes: Uint8Array): string | null {
   }
 }
 
+/** The bytes read first for the file's marker, type and creator; the rest only when needed. */
+const HEAD_BYTES = 65_536;
+
+/**
+ * The file's text, read from its head first. The first match of a pattern that lies wholly in
+ * the head (short of its last characters, which a cut character may change) is the first match
+ * of the whole text: an earlier one would end before it. Otherwise the whole text is read.
+ */
+class FileText {
+  private whole: string | null = null;
+  private readonly head: string | null;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.head = bytes.length > HEAD_BYTES ? decodeText(bytes.subarray(0, HEAD_BYTES)) : null;
+  }
+
+  private all(): string | null {
+    this.whole ??= decodeText(this.bytes);
+    return this.whole;
+  }
+
+  /** Whether the text is readable at all. */
+  get readable(): boolean {
+    return this.head !== null || this.all() !== null;
+  }
+
+  includes(part: string): boolean {
+    const h = this.head;
+    if (h !== null && h.indexOf(part) >= 0 && h.indexOf(part) + part.length <= h.length - 2) {
+      return true;
+    }
+    return this.all()?.includes(part) ?? false;
+  }
+
+  /** The first match of a pattern with no "g" flag. */
+  exec(pattern: RegExp): RegExpExecArray | null {
+    const h = this.head;
+    if (h !== null) {
+      const m = pattern.exec(h);
+      if (m !== null && m.index + m[0].length <= h.length - 2) return m;
+    }
+    const text = this.all();
+    return text === null ? null : pattern.exec(text);
+  }
+}
+
 export interface GpxDecodeOptions {
   /** The current instant; the system clock when absent. */
   readonly now?: () => DateTime;
@@ -780,8 +836,8 @@ function cadenceFactor(sport: ActivitySport, cads: Float64Array): number {
 
 function decode(bytes: Uint8Array, opts: GpxDecodeOptions = {}): GpxDecodeResult {
   const now = opts.now ?? (() => DateTime.localFromEpochMs(systemClock.now().getTime()));
-  const text = decodeText(bytes);
-  if (text === null) return GpxDecodeResult.failed(GPX_ERROR_UNREADABLE);
+  const text = new FileText(bytes);
+  if (!text.readable) return GpxDecodeResult.failed(GPX_ERROR_UNREADABLE);
   if (!text.includes("<gpx") && !text.includes("<trkpt")) {
     return GpxDecodeResult.failed(GPX_ERROR_NOT_GPX);
   }
@@ -852,7 +908,7 @@ function decode(bytes: Uint8Array, opts: GpxDecodeOptions = {}): GpxDecodeResult
   const ascent = elevationGain(t.ele.subarray(0, n));
   const cads = cadList.subarray(0, cadCount);
 
-  const typeText = TYPE.exec(text)?.[1]?.trim().toLowerCase() ?? "";
+  const typeText = text.exec(TYPE)?.[1]?.trim().toLowerCase() ?? "";
   const sport = gpxSportFromType(typeText);
   const factor = cadenceFactor(sport, cads);
 
@@ -899,7 +955,7 @@ function decode(bytes: Uint8Array, opts: GpxDecodeOptions = {}): GpxDecodeResult
     });
   }
 
-  const creator = CREATOR.exec(text)?.[1] ?? "";
+  const creator = text.exec(CREATOR)?.[1] ?? "";
   const brand = brandFromManufacturer(null, creator);
   const metres = roundHalfAwayFromZero(total);
   let start: DateTime;
