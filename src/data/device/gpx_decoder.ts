@@ -226,18 +226,33 @@ function digitRun(b: Uint8Array, from: number, to: number): number {
 /** The points as read, one slot per point in each column; NaN where a value is absent. */
 class Track {
   length = 0;
-  lat = new Float64Array(1024);
-  lng = new Float64Array(1024);
-  ele = new Float64Array(1024);
+  lat: Float64Array;
+  lng: Float64Array;
+  ele: Float64Array;
   /** Epoch microseconds. */
-  time = new Float64Array(1024);
-  hr = new Float64Array(1024);
-  cad = new Float64Array(1024);
-  power = new Float64Array(1024);
-  segment = new Int32Array(1024);
+  time: Float64Array;
+  hr: Float64Array;
+  cad: Float64Array;
+  power: Float64Array;
+  segment: Int32Array;
   /** Where the time text of each point stands, for the start's own text; -1 without. */
-  timeFrom = new Int32Array(1024);
-  timeTo = new Int32Array(1024);
+  timeFrom: Int32Array;
+  timeTo: Int32Array;
+
+  /** Room for `capacity` points before the columns grow. */
+  constructor(capacity: number) {
+    const n = Math.max(16, capacity);
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.ele = new Float64Array(n);
+    this.time = new Float64Array(n);
+    this.hr = new Float64Array(n);
+    this.cad = new Float64Array(n);
+    this.power = new Float64Array(n);
+    this.segment = new Int32Array(n);
+    this.timeFrom = new Int32Array(n);
+    this.timeTo = new Int32Array(n);
+  }
 
   /** A new slot at the end, growing the columns when they are full. */
   add(): number {
@@ -312,7 +327,7 @@ const BODY_OPEN = -1;
  * fields are the first `<ele>`, `<time>`, `hr`, `cad` and `power` elements of the body.
  */
 class Scanner {
-  readonly track = new Track();
+  readonly track: Track;
   private readonly fields = new PointFields();
   private lat = Number.NaN;
   private lng = Number.NaN;
@@ -322,7 +337,10 @@ class Scanner {
   private stop = BODY_OPEN;
   private stoppedBySegment = false;
 
-  constructor(private readonly b: Uint8Array) {}
+  constructor(private readonly b: Uint8Array) {
+    // A point with its time and elevation takes about 100 bytes; a denser file grows the columns.
+    this.track = new Track(Math.ceil(b.length / 100));
+  }
 
   read(): Track {
     const b = this.b;
