@@ -170,6 +170,21 @@ function readIso(b: Uint8Array, from: number, to: number): boolean {
   return true;
 }
 
+/** The fields of the last `readIso`. */
+function isoReadFields(): DateTimeFields {
+  const f = isoRead;
+  return {
+    year: f[0]!,
+    month: f[1]!,
+    day: f[2]!,
+    hour: f[3]!,
+    minute: f[4]!,
+    second: f[5]!,
+    microsecond: f[6]!,
+    offsetMinutes: f[7] === NO_OFFSET ? null : f[7]!,
+  };
+}
+
 /** Days from 1970-01-01 to a proleptic Gregorian date. */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
@@ -258,21 +273,7 @@ export class DateTime {
    */
   static tryParse(text: string | null | undefined): DateTime | undefined {
     if (typeof text !== "string" || !readIsoText(text)) return undefined;
-    const f = isoRead;
-    const offsetMinutes = f[7] === NO_OFFSET ? null : f[7]!;
-    return new DateTime(
-      {
-        year: f[0]!,
-        month: f[1]!,
-        day: f[2]!,
-        hour: f[3]!,
-        minute: f[4]!,
-        second: f[5]!,
-        microsecond: f[6]!,
-        offsetMinutes,
-      },
-      text,
-    );
+    return new DateTime(isoReadFields(), text);
   }
 
   /**
@@ -288,17 +289,7 @@ export class DateTime {
   ): number {
     if (!readIso(bytes, from, to)) return Number.NaN;
     const f = isoRead;
-    if (f[7] === NO_OFFSET && !zonelessUtc) {
-      return DateTime.of({
-        year: f[0]!,
-        month: f[1]!,
-        day: f[2]!,
-        hour: f[3]!,
-        minute: f[4]!,
-        second: f[5]!,
-        microsecond: f[6]!,
-      }).epochMicros;
-    }
+    if (f[7] === NO_OFFSET && !zonelessUtc) return DateTime.of(isoReadFields()).epochMicros;
     const days = daysFromCivil(f[0]!, f[1]!, f[2]!);
     const secs = days * 86_400 + f[3]! * 3600 + f[4]! * 60 + f[5]!;
     const offset = f[7] === NO_OFFSET ? 0 : f[7]!;

@@ -20,7 +20,7 @@ import {
   type BatchSource,
 } from "./batch_importer";
 import { DeviceActivity } from "./device_activity";
-import type { ActivitySport } from "./device_enums";
+import { ACTIVITY_SPORTS } from "./device_enums";
 import { DeviceImportController, deviceImportTickProvider } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
 import type { DeviceStore } from "./device_store";
@@ -262,17 +262,7 @@ describe("BatchImporter", () => {
 });
 
 describe("the reasons a file of a batch fails with", () => {
-  const sports: ActivitySport[] = [
-    "running",
-    "trailRunning",
-    "cycling",
-    "swimming",
-    "walking",
-    "hiking",
-    "other",
-    "treadmill",
-    "backpack",
-  ];
+  const sports = ACTIVITY_SPORTS;
   it("all have English", () => {
     const reasons = [
       ...Object.values(IMPORT_TEXT),
