@@ -1,7 +1,14 @@
 // English of the device file import's own texts that the main key list does not hold: the batch
-// sheet's headlines that name the batch's formats or a failed write, and the reasons a file of a
-// batch was not imported (the decoders' and the import's texts).
+// sheet's headlines and counts, and the reasons a file of a batch was not imported (the decoders'
+// and the import's texts).
 export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
+  ["활동 {n}건을 가져왔어요", "Imported {n} activities"],
+  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activities are kept"],
+  [
+    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+    "Your latest {limit} are kept · {n} older activities were cleared to make room",
+  ],
+  ["실패 {n}건 보기", "Show {n} failures"],
   ["가져올 수 있는 .GPX 활동이 없었어요", "No importable .GPX activities found"],
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
@@ -52,4 +59,15 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "러닝·걷기 활동만 불러올 수 있어요 · 종목 미확인 등은 지원하지 않아요",
     "Only running and walking activities can be imported · This activity's sport is unknown",
   ],
+];
+
+/** Singular English of the count texts above, for a count of exactly 1. */
+export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
+  ["활동 {n}건을 가져왔어요", "Imported {n} activity"],
+  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activity is kept"],
+  [
+    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+    "Your latest {limit} are kept · {n} older activity was cleared to make room",
+  ],
+  ["실패 {n}건 보기", "Show {n} failure"],
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { countDictionary } from "./count_dictionary";
-import { deviceImportRows } from "./device_import_texts";
+import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -80,10 +80,22 @@ describe.each(sideTables)("%s", (_name, rows) => {
   });
 });
 
+describe("device import count texts", () => {
+  it("are count texts of their own side table with their slots", () => {
+    const plural = new Map(deviceImportRows);
+    expect(deviceImportCountRows.filter(([k]) => !plural.has(k))).toEqual([]);
+    const bad = deviceImportCountRows.filter(
+      ([k, v]) => sorted(slotNamesOf(k)).join() !== sorted(slotNamesOf(v)).join(),
+    );
+    expect(bad).toEqual([]);
+    for (const [k, v] of deviceImportCountRows) expect(countDictionaryMap.get(k)).toBe(v);
+  });
+});
+
 describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
-    expect(countDictionaryMap.size).toBe(76);
+    expect(countDictionaryMap.size).toBe(76 + deviceImportCountRows.length);
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
   });
 

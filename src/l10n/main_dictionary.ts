@@ -1,5 +1,5 @@
 import { countDictionary } from "./count_dictionary";
-import { deviceImportRows } from "./device_import_texts";
+import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -27,4 +27,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */
-export const countDictionaryMap: ReadonlyMap<string, string> = new Map(countDictionary);
+export const countDictionaryMap: ReadonlyMap<string, string> = new Map([
+  ...countDictionary,
+  ...deviceImportCountRows,
+]);

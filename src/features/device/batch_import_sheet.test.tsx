@@ -13,6 +13,7 @@ import { createProviderContainer, type ProviderStore } from "../../data/provider
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/test_settings";
 import { KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
@@ -71,6 +72,27 @@ describe("result texts", () => {
     expect(batchHeadline(failed, ["gpx"])).toBe("활동을 저장하지 못했어요");
     const some = failed.copyWith({ imported: 1 });
     expect(batchHeadline(some, ["gpx"])).toBe("활동 1건을 가져왔어요");
+  });
+
+  it("reads in English, with one activity in the singular", async () => {
+    await L10n.setLanguage("en");
+    try {
+      expect(batchHeadline(p({ imported: 1 }), ["fit"])).toBe("Imported 1 activity");
+      expect(batchHeadline(p({ imported: 2 }), ["fit"])).toBe("Imported 2 activities");
+      expect(batchHeadline(p({ failed: 2 }), ["gpx"])).toBe("No importable .GPX activities found");
+      expect(batchHeadline(p({ failed: 2 }), ["fit", "gpx"])).toBe(
+        "No importable .FIT or .GPX activities found",
+      );
+      const unsaved = p({ failed: 1 }).copyWith({
+        failures: [{ name: "a.fit", message: IMPORT_TEXT.writeFailed }],
+      });
+      expect(batchHeadline(unsaved, ["fit"])).toBe("Couldn't save the activities");
+      expect(L10n.tr(IMPORT_TEXT.writeFailed)).toBe(
+        "The file was read, but its activity couldn't be saved",
+      );
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it.each([

@@ -66,10 +66,10 @@ const kNothingImportable: Readonly<Record<string, string>> = {
 export function batchHeadline(p: BatchProgress, formats: readonly BatchFormat[]): string {
   if (p.cancelled) {
     return p.imported >= 1
-      ? L10n.tr(`중단했어요 · 가져온 ${p.imported}건은 그대로 보관돼요`)
+      ? L10n.fmtCount("중단했어요 · 가져온 {n}건은 그대로 보관돼요", p.imported)
       : L10n.tr("가져오기를 중단했어요");
   }
-  if (p.imported >= 1) return L10n.tr(`활동 ${p.imported}건을 가져왔어요`);
+  if (p.imported >= 1) return L10n.fmtCount("활동 {n}건을 가져왔어요", p.imported);
   if (p.deduped >= 1) return L10n.tr("이미 다 있는 활동이었어요");
   if (p.failures.some((f) => f.message === IMPORT_TEXT.writeFailed)) {
     return L10n.tr("활동을 저장하지 못했어요");
@@ -291,8 +291,10 @@ function ResultView(props: {
           <KdIcon glyph={materialRounded("inventory_2")} size={16} color={argbToCss(kMuted)} />
           <div style={{ flex: 1, minWidth: 0 }}>
             {kdWrappingText(
-              L10n.tr(
-                `최근 ${kRetentionLimit}건까지 보관해요 · 오래된 ${p.cappedOut}건은 공간을 위해 정리됐어요`,
+              L10n.fmtCount(
+                "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+                p.cappedOut,
+                { limit: kRetentionLimit },
               ),
               small,
             )}
@@ -325,7 +327,7 @@ function ResultView(props: {
               size={18}
               color={argbToCss(KdColors.amber)}
             />
-            {L10n.tr(`실패 ${p.failed}건 보기`)}
+            {L10n.fmtCount("실패 {n}건 보기", p.failed)}
           </button>
           {props.failuresOpen ? (
             <ul
