@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { countDictionary } from "./count_dictionary";
+import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -59,24 +60,42 @@ describe("main dictionary", () => {
   });
 });
 
-describe("frame texts", () => {
+const sideTables = [
+  ["frame texts", frameRows],
+  ["device import texts", deviceImportRows],
+] as const;
+
+describe.each(sideTables)("%s", (_name, rows) => {
   it("are keys of their own, written once, with non-empty English and the key's slots", () => {
-    const keys = frameRows.map(([k]) => k);
-    expect(keys.filter((k) => keyIndex.has(k))).toEqual([]);
+    const keys = rows.map(([k]) => k);
+    const otherKeys = new Set(sideTables.flatMap(([, t]) => (t === rows ? [] : t.map(([k]) => k))));
+    expect(keys.filter((k) => keyIndex.has(k) || otherKeys.has(k))).toEqual([]);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(frameRows.filter(([, v]) => v.trim() === "")).toEqual([]);
-    const bad = frameRows.filter(
+    expect(rows.filter(([, v]) => v.trim() === "")).toEqual([]);
+    const bad = rows.filter(
       ([k, v]) => sorted(slotNamesOf(k)).join() !== sorted(slotNamesOf(v)).join(),
     );
     expect(bad).toEqual([]);
-    for (const [k, v] of frameRows) expect(mainDictionary.get(k)).toBe(v);
+    for (const [k, v] of rows) expect(mainDictionary.get(k)).toBe(v);
+  });
+});
+
+describe("device import count texts", () => {
+  it("are count texts of their own side table with their slots", () => {
+    const plural = new Map(deviceImportRows);
+    expect(deviceImportCountRows.filter(([k]) => !plural.has(k))).toEqual([]);
+    const bad = deviceImportCountRows.filter(
+      ([k, v]) => sorted(slotNamesOf(k)).join() !== sorted(slotNamesOf(v)).join(),
+    );
+    expect(bad).toEqual([]);
+    for (const [k, v] of deviceImportCountRows) expect(countDictionaryMap.get(k)).toBe(v);
   });
 });
 
 describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
-    expect(countDictionaryMap.size).toBe(76);
+    expect(countDictionaryMap.size).toBe(76 + deviceImportCountRows.length);
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
   });
 

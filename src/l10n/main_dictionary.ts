@@ -1,4 +1,5 @@
 import { countDictionary } from "./count_dictionary";
+import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -19,7 +20,14 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
  * Korean text → English, with the frame's own texts. A key without a written English row is
  * absent, so lookups give the Korean text.
  */
-export const mainDictionary: ReadonlyMap<string, string> = new Map([...mainRows, ...frameRows]);
+export const mainDictionary: ReadonlyMap<string, string> = new Map([
+  ...mainRows,
+  ...frameRows,
+  ...deviceImportRows,
+]);
 
 /** Korean count template → English template for a count of exactly 1. */
-export const countDictionaryMap: ReadonlyMap<string, string> = new Map(countDictionary);
+export const countDictionaryMap: ReadonlyMap<string, string> = new Map([
+  ...countDictionary,
+  ...deviceImportCountRows,
+]);

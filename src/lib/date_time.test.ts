@@ -9,6 +9,42 @@ afterAll(() => {
   process.env.TZ = savedTz;
 });
 
+describe("DateTime.epochMicrosOfAscii", () => {
+  const ascii = (s: string) => new TextEncoder().encode(s);
+  const inside = (text: string, zonelessUtc: boolean) => {
+    // The text between other bytes that could be taken for more of it.
+    const b = ascii(`9${text}9+09:00`);
+    return DateTime.epochMicrosOfAscii(b, 1, 1 + text.length, zonelessUtc);
+  };
+
+  it.each([
+    "2024-05-01T07:30:59Z",
+    "2024-05-01T07:30:59.123456Z",
+    "2024-05-01T07:30:59.5+09:00",
+    "2024-05-01T07:30:59-0330",
+    "2024-02-29T00:00:00+09",
+    "+012024-05-01T07:30Z",
+    "0099-01-01T00:00:00Z",
+  ])("reads the moment of %s as tryParse does", (text) => {
+    expect(inside(text, true)).toBe(DateTime.parse(text).epochMicros);
+    expect(inside(text, false)).toBe(DateTime.parse(text).epochMicros);
+  });
+
+  it("reads a text without offset in UTC or in the runtime's zone, as asked", () => {
+    const text = "2024-05-01T07:30:59.25";
+    expect(inside(text, true)).toBe(Date.UTC(2024, 4, 1, 7, 30, 59, 250) * 1000);
+    expect(inside(text, false)).toBe(DateTime.parse(text).epochMicros);
+    expect(inside(text, false) - inside(text, true)).toBe(-9 * 3600 * 1_000_000);
+  });
+
+  it.each(["", "2024-05-01", "2024-05-01T07:30:59.", "2024-13-01T00:00:00Z", "2024-05-01T07:3"])(
+    "gives NaN for %j",
+    (text) => {
+      expect(inside(text, true)).toBeNaN();
+    },
+  );
+});
+
 describe("DateTime.tryParse", () => {
   it.each([
     "2024-05-01T07:30:59",

@@ -19,10 +19,10 @@ function daysInMonth(y: number, m: number): number {
 }
 
 /** The value of `count` decimal digits at `at`, or -1 when any is not a digit. */
-function digits(text: string, at: number, count: number): number {
+function digits(b: Uint8Array, at: number, count: number): number {
   let v = 0;
   for (let i = at; i < at + count; i++) {
-    const c = text.charCodeAt(i);
+    const c = b[i]!;
     if (c < 48 || c > 57) return -1;
     v = v * 10 + (c - 48);
   }
@@ -54,6 +54,146 @@ export function localOffsetMinutesAt(epochMs: number): number {
   // getTimezoneOffset has the opposite sign of a UTC offset.
   const o = -new Date(epochMs).getTimezoneOffset();
   return o === 0 ? 0 : o;
+}
+
+/** Marks "no offset" in the scratch fields of `readIso`. */
+const NO_OFFSET = 0x7fffffff;
+
+/** Year, month, day, hour, minute, second, microsecond, offset minutes of the last `readIso`. */
+const isoRead = new Int32Array(8);
+
+/** The value of `count` decimal digits at `at` before `to`, or -1. */
+function digitsIn(b: Uint8Array, at: number, count: number, to: number): number {
+  return at + count <= to ? digits(b, at, count) : -1;
+}
+
+/** The longest text the grammar of `readIso` accepts is shorter than this. */
+const ISO_MAX = 64;
+
+/** The characters of a text being read, as bytes (the grammar is ASCII). */
+const isoText = new Uint8Array(ISO_MAX);
+
+/** Reads the ISO text `text` into `isoRead`; false when it is not one. */
+function readIsoText(text: string): boolean {
+  const n = text.length;
+  if (n >= ISO_MAX) return false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 127) return false;
+    isoText[i] = c;
+  }
+  return readIso(isoText, 0, n);
+}
+
+/** Reads the ASCII ISO text in the bytes [from, to) into `isoRead`; false when it is not one. */
+function readIso(b: Uint8Array, from: number, to: number): boolean {
+  const n = to;
+  let p = from;
+  let year: number;
+  const c0 = p < n ? b[p] : -1;
+  if (c0 === 43 || c0 === 45) {
+    year = digitsIn(b, p + 1, 6, n);
+    if (year < 0 || (c0 === 45 && year === 0)) return false;
+    if (c0 === 45) year = -year;
+    p += 7;
+  } else {
+    year = digitsIn(b, p, 4, n);
+    if (year < 0) return false;
+    p += 4;
+  }
+  if (p + 12 > n || b[p] !== 45) return false;
+  const month = digits(b, p + 1, 2);
+  if (b[p + 3] !== 45) return false;
+  const day = digits(b, p + 4, 2);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  p += 6;
+  const sep = b[p];
+  if (sep !== 84 && sep !== 116 && sep !== 32) return false;
+  const hour = digits(b, p + 1, 2);
+  if (b[p + 3] !== 58) return false;
+  const minute = digits(b, p + 4, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
+  p += 6;
+  let second = 0;
+  let microsecond = 0;
+  if (p < n && b[p] === 58) {
+    second = digitsIn(b, p + 1, 2, n);
+    if (second < 0 || second > 59) return false;
+    p += 3;
+    const dot = p < n ? b[p] : -1;
+    if (dot === 46 || dot === 44) {
+      let k = p + 1;
+      let us = 0;
+      while (k < n && k - p <= 9) {
+        const c = b[k]!;
+        if (c < 48 || c > 57) break;
+        if (k - p <= 6) us = us * 10 + (c - 48);
+        k++;
+      }
+      const count = k - p - 1;
+      if (count === 0) return false;
+      for (let i = count; i < 6; i++) us *= 10;
+      microsecond = us;
+      p = k;
+    }
+  }
+  let offsetMinutes = NO_OFFSET;
+  if (p < n) {
+    const z = b[p];
+    if (z === 90 || z === 122) {
+      offsetMinutes = 0;
+      p++;
+    } else if (z === 43 || z === 45) {
+      const oh = digitsIn(b, p + 1, 2, n);
+      if (oh < 0 || oh > 23) return false;
+      p += 3;
+      let om = 0;
+      if (p < n) {
+        if (b[p] === 58) p++;
+        om = digitsIn(b, p, 2, n);
+        if (om < 0 || om > 59) return false;
+        p += 2;
+      }
+      offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
+    } else return false;
+  }
+  if (p !== n) return false;
+  const f = isoRead;
+  f[0] = year;
+  f[1] = month;
+  f[2] = day;
+  f[3] = hour;
+  f[4] = minute;
+  f[5] = second;
+  f[6] = microsecond;
+  f[7] = offsetMinutes;
+  return true;
+}
+
+/** The fields of the last `readIso`. */
+function isoReadFields(): DateTimeFields {
+  const f = isoRead;
+  return {
+    year: f[0]!,
+    month: f[1]!,
+    day: f[2]!,
+    hour: f[3]!,
+    minute: f[4]!,
+    second: f[5]!,
+    microsecond: f[6]!,
+    offsetMinutes: f[7] === NO_OFFSET ? null : f[7]!,
+  };
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }
 
 interface DateTimeFields {
@@ -132,79 +272,28 @@ export class DateTime {
    * text is anything else. Fractions beyond microseconds are cut, not rounded.
    */
   static tryParse(text: string | null | undefined): DateTime | undefined {
-    if (typeof text !== "string") return undefined;
-    const n = text.length;
-    let p = 0;
-    let year: number;
-    const c0 = text.charCodeAt(0);
-    if (c0 === 43 || c0 === 45) {
-      year = digits(text, 1, 6);
-      if (year < 0 || (c0 === 45 && year === 0)) return undefined;
-      if (c0 === 45) year = -year;
-      p = 7;
-    } else {
-      year = digits(text, 0, 4);
-      if (year < 0) return undefined;
-      p = 4;
-    }
-    if (text.charCodeAt(p) !== 45) return undefined;
-    const month = digits(text, p + 1, 2);
-    if (text.charCodeAt(p + 3) !== 45) return undefined;
-    const day = digits(text, p + 4, 2);
-    const sep = text.charCodeAt(p + 6);
-    if (sep !== 84 && sep !== 116 && sep !== 32) return undefined;
-    const hour = digits(text, p + 7, 2);
-    if (text.charCodeAt(p + 9) !== 58) return undefined;
-    const minute = digits(text, p + 10, 2);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
-    p += 12;
-    let second = 0;
-    let microsecond = 0;
-    if (text.charCodeAt(p) === 58) {
-      second = digits(text, p + 1, 2);
-      if (second < 0 || second > 59) return undefined;
-      p += 3;
-      const dot = text.charCodeAt(p);
-      if (dot === 46 || dot === 44) {
-        let k = p + 1;
-        let us = 0;
-        while (k < n && k - p <= 9) {
-          const c = text.charCodeAt(k);
-          if (c < 48 || c > 57) break;
-          if (k - p <= 6) us = us * 10 + (c - 48);
-          k++;
-        }
-        const count = k - p - 1;
-        if (count === 0) return undefined;
-        for (let i = count; i < 6; i++) us *= 10;
-        microsecond = us;
-        p = k;
-      }
-    }
-    let offsetMinutes: number | null = null;
-    if (p < n) {
-      const z = text.charCodeAt(p);
-      if (z === 90 || z === 122) {
-        offsetMinutes = 0;
-        p++;
-      } else if (z === 43 || z === 45) {
-        const oh = digits(text, p + 1, 2);
-        if (oh < 0 || oh > 23) return undefined;
-        p += 3;
-        let om = 0;
-        if (p < n) {
-          if (text.charCodeAt(p) === 58) p++;
-          om = digits(text, p, 2);
-          if (om < 0 || om > 59) return undefined;
-          p += 2;
-        }
-        offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
-      } else return undefined;
-    }
-    if (p !== n) return undefined;
-    const f = { year, month, day, hour, minute, second, microsecond, offsetMinutes };
-    return new DateTime(f, text);
+    if (typeof text !== "string" || !readIsoText(text)) return undefined;
+    return new DateTime(isoReadFields(), text);
+  }
+
+  /**
+   * The moment of the ASCII ISO text in the bytes [from, to) (the grammar of `tryParse`) as
+   * epoch microseconds, without making a value; a text without offset is read in UTC when
+   * `zonelessUtc`, else in the runtime's zone. NaN when the text does not parse.
+   */
+  static epochMicrosOfAscii(
+    bytes: Uint8Array,
+    from: number,
+    to: number,
+    zonelessUtc: boolean,
+  ): number {
+    if (!readIso(bytes, from, to)) return Number.NaN;
+    const f = isoRead;
+    if (f[7] === NO_OFFSET && !zonelessUtc) return DateTime.of(isoReadFields()).epochMicros;
+    const days = daysFromCivil(f[0]!, f[1]!, f[2]!);
+    const secs = days * 86_400 + f[3]! * 3600 + f[4]! * 60 + f[5]!;
+    const offset = f[7] === NO_OFFSET ? 0 : f[7]!;
+    return (secs - offset * 60) * 1_000_000 + f[6]!;
   }
 
   /** Like `tryParse`, but throws a RangeError for text that does not parse. */

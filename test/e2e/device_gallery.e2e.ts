@@ -35,6 +35,9 @@ beforeAll(async () => {
   ] as const) {
     writeFileSync(join(files, name), gpx(minute));
   }
+  // GPX files with no track to import.
+  writeFileSync(join(files, "empty.gpx"), `<?xml version="1.0"?><gpx version="1.1"><trk/></gpx>`);
+  writeFileSync(join(files, "notes.gpx"), "a note, not a track");
   await build({
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: "device_gallery.html" } },
@@ -182,4 +185,32 @@ describe("file import", () => {
     await expect(page.getByTestId("gallery_path").textContent()).resolves.toBe("/kovel");
     await page.context().close();
   }, 90_000);
+
+  it.each([
+    [360, "?lang=en", "No importable .GPX activities found", "Show 2 failures"],
+    [430, "", "가져올 수 있는 .GPX 활동이 없었어요", "실패 2건 보기"],
+  ])(
+    "at %s px (%s), names the batch's format when none of its files holds an activity",
+    async (width, query, headline, failures) => {
+      const page = await openAt(width, query);
+      // The gallery's own button is not translated.
+      await pick(page, ["empty.gpx", "notes.gpx"]);
+      await page.getByRole("heading", { name: headline }).waitFor({ timeout: 30_000 });
+      await page.getByRole("button", { name: failures }).click();
+      // The reasons are listed in the page's language.
+      const list = page.getByTestId("batch_failures");
+      await list.waitFor();
+      const text = (await list.textContent()) ?? "";
+      expect(text).toContain("notes.gpx");
+      if (query !== "") expect(text).not.toMatch(/[가-힣]/);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await page.screenshot({ path: join(tmpdir(), `kd-device-batch-failed-${width}.png`) });
+      await page.context().close();
+    },
+    90_000,
+  );
 });

@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryDeviceRig } from "../../../test/support/device_store_rig";
 import { simpleRunFit } from "../../../test/support/fit_activity_fixture";
+import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
-import type { PreferencesStore } from "../../platform/preferences";
+import {
+  CachedPreferencesStore,
+  InMemoryPreferencesBackend,
+  type PreferencesStore,
+} from "../../platform/preferences";
 import { apiClientProvider } from "../api/api_client_provider";
 import { clientRig } from "../api/testing/client_kit";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
@@ -15,11 +20,20 @@ import {
   type BatchSource,
 } from "./batch_importer";
 import { DeviceActivity } from "./device_activity";
+import { ACTIVITY_SPORTS } from "./device_enums";
 import { DeviceImportController, deviceImportTickProvider } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
-import { decodeAndParseStaged, sportRefusalText } from "./import_staging";
+import { FIT_PARSE_NO_ACTIVITY, FIT_PARSE_NO_DATA } from "./fit_activity_parser";
+import { FIT_ERROR_NO_MESSAGES, FIT_ERROR_NO_SIGNATURE, FIT_ERROR_TOO_SHORT } from "./fit_decoder";
+import { GPX_ERROR_NOT_GPX, GPX_ERROR_TOO_FEW_POINTS, GPX_ERROR_UNREADABLE } from "./gpx_decoder";
+import {
+  decodeAndParseStaged,
+  IMPORT_TEXT,
+  importAllowedForSport,
+  sportRefusalText,
+} from "./import_staging";
 
 let owner = "user_a";
 let store: DeviceStore;
@@ -28,13 +42,15 @@ let service: DeviceImportService;
 let controller: DeviceImportController;
 let container: ProviderStore;
 let files: InMemoryImportPathFiles;
+let backend: InMemoryPreferencesBackend;
 
 beforeEach(async () => {
   resetProcessState();
   const client = (await clientRig()).client;
   owner = "user_a";
-  let prefs: Promise<PreferencesStore>;
-  ({ store, queue, prefs } = memoryDeviceRig(() => owner));
+  backend = new InMemoryPreferencesBackend();
+  const prefs: Promise<PreferencesStore> = CachedPreferencesStore.open(backend);
+  ({ store, queue } = memoryDeviceRig(() => owner, { prefs }));
   files = new InMemoryImportPathFiles();
   service = new DeviceImportService({
     store,
@@ -66,14 +82,14 @@ async function collect(
   opts: {
     token?: BatchCancelToken;
     isCurrent?: () => boolean;
-    onProgress?: (p: BatchProgress) => boolean | undefined;
+    onProgress?: (p: BatchProgress) => boolean | undefined | Promise<boolean | undefined>;
   } = {},
 ): Promise<BatchProgress[]> {
   const importer = new BatchImporter({ controller, service, isCurrent: opts.isCurrent });
   const out: BatchProgress[] = [];
   for await (const p of importer.run(sources, opts.token ?? new BatchCancelToken())) {
     out.push(p);
-    if (opts.onProgress?.(p) === true) break;
+    if ((await opts.onProgress?.(p)) === true) break;
   }
   return out;
 }
@@ -85,7 +101,7 @@ describe("BatchImporter", () => {
     expect(out[0]).toMatchObject({ completed: true, cancelled: false, imported: 0, done: 0 });
   });
 
-  it("emits 2 + 2n values and stores three good files in one write", async () => {
+  it("emits 2 + 2n values and stores three good files", async () => {
     const out = await collect([run(1), run(2), run(3)]);
     expect(out).toHaveLength(8);
     expect(out.map((p) => p.currentName)).toEqual([
@@ -170,7 +186,7 @@ describe("BatchImporter", () => {
     expect(out.at(-1)).toMatchObject({ imported: 1 });
   });
 
-  it("stores nothing and ends cancelled when the screen goes away during the batch", async () => {
+  it("writes no further file and ends cancelled when the screen goes away during the batch", async () => {
     let live = true;
     const out = await collect([run(1), run(2), run(3)], {
       isCurrent: () => live,
@@ -178,19 +194,47 @@ describe("BatchImporter", () => {
         if (p.done === 1) live = false;
       },
     });
-    expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, imported: 0 });
-    expect(await store.list({ owner: owner })).toEqual([]);
+    expect(out.at(-1)).toMatchObject({ cancelled: true, completed: true, done: 1 });
+    expect((await store.list({ owner: owner })).map((a) => a.sampleCount)).toEqual([120]);
   });
 
-  it("stores nothing when the account changes before the write", async () => {
-    const out = await collect([run(1)], {
-      onProgress: (p) => {
-        if (p.done === 1) owner = "user_b";
+  it("stores nothing when the account changes while a file is read", async () => {
+    const bytes = simpleRunFit({ n: 120 });
+    const out = await collect([
+      {
+        name: "late.fit",
+        load: async () => {
+          owner = "user_b";
+          return bytes;
+        },
       },
-    });
+    ]);
     expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0 });
     expect(await store.list({ owner: "user_a" })).toEqual([]);
     expect(await store.list({ owner: "user_b" })).toEqual([]);
+  });
+
+  it("writes each file as soon as it is read, not at the end", async () => {
+    const stored: number[] = [];
+    await collect([run(1), run(2), run(3)], {
+      onProgress: async (p) => {
+        if (p.currentName === null && p.done >= 1) {
+          stored.push((await store.list({ owner: owner })).length);
+        }
+        return undefined;
+      },
+    });
+    expect(stored).toEqual([1, 2, 3, 3]);
+  });
+
+  it("counts a file whose write fails as failed, with the write-failure text", async () => {
+    backend.failWrites();
+    const out = await collect([run(1), run(2)]);
+    expect(out.at(-1)).toMatchObject({ imported: 0, deduped: 0, failed: 2, done: 2 });
+    expect(out.at(-1)!.failures).toEqual([
+      { name: "run1.fit", message: IMPORT_TEXT.writeFailed },
+      { name: "run2.fit", message: IMPORT_TEXT.writeFailed },
+    ]);
   });
 
   it("stores the first file when the listener leaves after it", async () => {
@@ -214,5 +258,25 @@ describe("BatchImporter", () => {
     await store.saveAll(later, owner);
     const out = await collect([run(2, 900_000_000)]);
     expect(out.at(-1)).toMatchObject({ imported: 1, cappedOut: 1 });
+  });
+});
+
+describe("the reasons a file of a batch fails with", () => {
+  const sports = ACTIVITY_SPORTS;
+  it("all have English", () => {
+    const reasons = [
+      ...Object.values(IMPORT_TEXT),
+      "가져오지 못했어요",
+      GPX_ERROR_UNREADABLE,
+      GPX_ERROR_NOT_GPX,
+      GPX_ERROR_TOO_FEW_POINTS,
+      FIT_ERROR_TOO_SHORT,
+      FIT_ERROR_NO_SIGNATURE,
+      FIT_ERROR_NO_MESSAGES,
+      FIT_PARSE_NO_DATA,
+      FIT_PARSE_NO_ACTIVITY,
+      ...sports.filter((s) => !importAllowedForSport(s, false)).map(sportRefusalText),
+    ];
+    expect(reasons.filter((r) => !L10n.hasEn(r))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// Batch file import: files staged one after the other with progress and cancellation, the
-// accepted activities stored together in one write at the end.
+// Batch file import: files staged one after the other with progress and cancellation, each
+// accepted activity stored as soon as it is read (so no batch holds more than one file's data),
+// the counts of what was stored told at the end.
 
 import { type ClockScheduler, delay, RealClockScheduler } from "../../platform/clock";
 import { FIT_IMPORT_TOO_LARGE, PlatformChannelError } from "../../platform/fit_folder_channel";
@@ -146,17 +147,18 @@ export class BatchImporter {
       yield progress.copyWith({ completed: true, clearCurrent: true });
       return;
     }
-    const staged: DeviceActivity[] = [];
     const failures: BatchFailure[] = [];
     let owner = this.owner;
     let settled = false;
+    let failed = 0;
     const counts = { imported: 0, deduped: 0, cappedOut: 0 };
-    const persistAndSettle = async () => {
-      if (settled) return;
-      settled = true;
-      if (staged.length === 0 || !this.current() || owner === null) return;
+    /** Stores one read activity; false when the store could not write it. */
+    const persist = async (activity: DeviceActivity): Promise<boolean> => {
+      if (!this.current() || owner === null) return true;
       try {
-        const results = await this.controller.persistStaged(staged, owner, () => this.current());
+        const results = await this.controller.persistStaged([activity], owner, () =>
+          this.current(),
+        );
         for (const r of results) {
           if (r.refused) continue;
           if (r.saved) {
@@ -164,9 +166,14 @@ export class BatchImporter {
             if (r.cappedOut) counts.cappedOut++;
           } else counts.deduped++;
         }
+        return true;
       } catch {
-        // The batch completes with the counts reached.
+        return false;
       }
+    };
+    const settle = () => {
+      if (settled) return;
+      settled = true;
       if (counts.imported >= 1) {
         this.controller.refresh();
         void this.controller.flushPending().catch(() => undefined);
@@ -214,21 +221,27 @@ export class BatchImporter {
         } catch (error) {
           result = StagedImport.refused("failed", failureText(error));
         }
-        if (result.status === "imported" && result.activity !== null) {
-          staged.push(result.activity);
+        let message: string | null = null;
+        if (result.status !== "imported" || result.activity === null) {
+          message = result.message ?? "가져오지 못했어요";
+        } else if (!(await persist(result.activity))) {
+          message = IMPORT_TEXT.writeFailed;
+        }
+        if (message === null) {
           progress = progress.copyWith({ done: progress.done + 1, clearCurrent: true });
         } else {
-          failures.push({ name: source.name, message: result.message ?? "가져오지 못했어요" });
+          failures.push({ name: source.name, message });
+          failed++;
           progress = progress.copyWith({
             done: progress.done + 1,
-            failed: progress.failed + 1,
+            failed,
             failures: [...failures],
             clearCurrent: true,
           });
         }
         yield progress;
       }
-      await persistAndSettle();
+      settle();
       yield progress.copyWith({
         imported: counts.imported,
         deduped: counts.deduped,
@@ -238,7 +251,7 @@ export class BatchImporter {
         clearCurrent: true,
       });
     } finally {
-      await persistAndSettle();
+      settle();
     }
   }
 }

@@ -5,6 +5,8 @@ import { clockTextOfSeconds } from "../../lib/clock_text";
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { greatCircleM } from "../geo/geodesy";
+import { encodePolyline, type TrackPoint } from "../geo/polyline_codec";
+import { areaLabelFromTrack, krProvinceFromFileName } from "../geo/region_catalog";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceLap, DeviceZone } from "./device_records";
 import type { FitDevFieldMeta, FitMessage } from "./fit_decoder";
@@ -30,8 +32,14 @@ export function streamDistance(samples: readonly DeviceSample[]): number | null 
   return pairs > 0 && sum > 0 ? sum : null;
 }
 
-/** Per-kilometre split laps of a track. */
-export function deriveKmLaps(samples: readonly DeviceSample[]): DeviceLap[] {
+/**
+ * Per-kilometre split laps of a track. `pairM`, when given, holds at each index the great-circle
+ * distance from the previous positioned sample, as a caller that measured it already has it.
+ */
+export function deriveKmLaps(
+  samples: readonly DeviceSample[],
+  pairM: ArrayLike<number> | null = null,
+): DeviceLap[] {
   const laps: DeviceLap[] = [];
   if (samples.length === 0) return laps;
   let start: number | null = samples[0]!.offsetSec;
@@ -64,7 +72,8 @@ export function deriveKmLaps(samples: readonly DeviceSample[]): DeviceLap[] {
     cadN = 0;
     ascent = 0;
   };
-  for (const s of samples) {
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
     if (s.hr !== null) {
       hrSum += s.hr;
       hrN++;
@@ -79,7 +88,7 @@ export function deriveKmLaps(samples: readonly DeviceSample[]): DeviceLap[] {
     }
     if (s.lat !== null && s.lng !== null) {
       if (prevLat !== null && prevLng !== null) {
-        const d = haversineM(prevLat, prevLng, s.lat, s.lng);
+        const d = pairM === null ? haversineM(prevLat, prevLng, s.lat, s.lng) : pairM[i]!;
         if (Number.isFinite(d) && d >= 0 && d <= 1000) dist += d;
       }
       if (dist >= 1000) {
@@ -129,12 +138,12 @@ export function deriveHrZones(
   const b3 = roundHalfAwayFromZero(0.8 * max);
   const b4 = roundHalfAwayFromZero(0.9 * max);
   const secs = [0, 0, 0, 0, 0];
-  for (const [s, sec] of DeviceSample.movingSpans(samples)) {
-    if (s.hr === null) continue;
+  DeviceSample.eachMovingSpan(samples, (s, sec) => {
     const hr = s.hr;
+    if (hr === null) return;
     const z = hr < b1 ? 0 : hr < b2 ? 1 : hr < b3 ? 2 : hr < b4 ? 3 : 4;
     secs[z]! += Math.trunc(sec);
-  }
+  });
   const ranges = [`<${b1}`, `${b1}~${b2 - 1}`, `${b2}~${b3 - 1}`, `${b3}~${b4 - 1}`, `≥${b4}`];
   return zoneRows(HR_LABELS, ranges, secs);
 }
@@ -163,12 +172,12 @@ export function derivePaceZones(
   for (const s of samples) if (usable(s.paceSecPerKm)) count++;
   if (count < 10) return [];
   const secs = [0, 0, 0, 0, 0];
-  for (const [s, sec] of DeviceSample.movingSpans(samples)) {
+  DeviceSample.eachMovingSpan(samples, (s, sec) => {
     const p = s.paceSecPerKm;
-    if (!usable(p)) continue;
+    if (!usable(p)) return;
     const z = p > b0! ? 0 : p > b1! ? 1 : p > b2! ? 2 : p >= b3! ? 3 : 4;
     secs[z]! += Math.trunc(sec);
-  }
+  });
   const [t0, t1, t2, t3] = [b0!, b1!, b2!, b3!].map(paceText);
   const ranges = [`>${t0}`, `${t1}~${t0}`, `${t2}~${t1}`, `${t3}~${t2}`, `<${t3}`];
   return zoneRows(t === null ? ["", "", "", "", ""] : PACE_LABELS, ranges, secs);
@@ -204,6 +213,26 @@ export function downsample(samples: readonly DeviceSample[]): readonly DeviceSam
     k = e;
   }
   return out;
+}
+
+/**
+ * The route of a (downsampled) series: the polyline of its positioned samples (at least two) and
+ * the area label of the track, with the province hint a file name may give.
+ */
+export function routeOfStreams(
+  streams: readonly DeviceSample[],
+  fileName: string,
+): { routePolyline: string | null; areaLabel: string | null } {
+  const points: TrackPoint[] = [];
+  for (const s of streams)
+    if (s.lat !== null && s.lng !== null) points.push({ lat: s.lat, lng: s.lng });
+  return {
+    routePolyline: points.length >= 2 ? encodePolyline(points) : null,
+    areaLabel:
+      points.length >= 1
+        ? areaLabelFromTrack(points, { krProvinceHint: krProvinceFromFileName(fileName) })
+        : null,
+  };
 }
 
 function fnvStep(hash: number, v: number): number {

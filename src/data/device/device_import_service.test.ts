@@ -7,13 +7,16 @@ import { settle } from "../../platform/clock";
 import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash_reporter";
 import { installCrashReporter } from "../../platform/crash_reporting";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
+import { decodePolyline } from "../geo/polyline_codec";
 import { emptyRecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
 import type { DeviceActivitySink } from "./device_import_service";
 import { DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { DeviceLap } from "./device_records";
+import { deviceRunRows } from "./device_run_records";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
+import { deviceSyncPayload } from "./device_upload_body";
 import type { ImportStageRunner } from "./import_stage_runner";
 import {
   decodeAndParseStaged,
@@ -86,6 +89,54 @@ beforeEach(() => {
   owner = "user_a";
   ({ store, queue } = memoryDeviceRig(() => owner));
   stageCalls = 0;
+});
+
+describe("a GPX file imported twice", () => {
+  // A route drawn without times: the import moment must not be its identity.
+  const untimed = () =>
+    enc(
+      `<?xml version="1.0"?><gpx><trk><type>running</type><trkseg>${Array.from(
+        { length: 900 },
+        (_, i) => `<trkpt lat="${(37.5 + i * 0.00003).toFixed(6)}" lon="127.0276"></trkpt>`,
+      ).join("")}</trkseg></trk></gpx>`,
+    );
+
+  it.each([
+    ["with times", () => enc(gpxText(900))],
+    ["without times", untimed],
+  ])("%s is one activity whose run row carries its route", async (_name, bytes) => {
+    const first = await service().importFromBytes(bytes(), "route.gpx", owner);
+    const later = new DeviceImportService({
+      store,
+      queue,
+      now: () => new Date(NOW.getTime() + 86_400_000),
+      runStage: async (args) => decodeAndParseStaged(args),
+    });
+    const again = await later.importFromBytes(bytes(), "route.gpx", owner);
+    expect([first.status, again.status]).toEqual(["imported", "duplicate"]);
+    const stored = await store.list({ owner });
+    expect(stored).toHaveLength(1);
+    // The archive and the map draw the run row's polyline; the upload sends the same route.
+    const [row] = deviceRunRows(stored, new Map());
+    const route = decodePolyline(row!.polyline!);
+    expect(route.length).toBeGreaterThanOrEqual(600);
+    expect(route[0]!.lat).toBeCloseTo(37.5, 4);
+    expect(row!.area).not.toBe("");
+    const body = deviceSyncPayload(stored[0]!, owner, null, []);
+    expect(body.get("polyline")).toBe(stored[0]!.routePolyline);
+  });
+});
+
+describe("a long GPX track", () => {
+  it("stores about 600 samples, however many points the file has", async () => {
+    const out = await service().importFromBytes(enc(gpxText(30_000)), "long.gpx", owner);
+    expect(out.status).toBe("imported");
+    expect(out.activity!.sampleCount).toBe(30_000);
+    const [stored] = await store.list({ owner });
+    const samples = await store.loadStreams(stored!.fingerprint, owner);
+    expect(samples.length).toBeGreaterThanOrEqual(600);
+    expect(samples.length).toBeLessThanOrEqual(601);
+  });
 });
 
 describe("DeviceImportService.importFromBytes", () => {

@@ -10,7 +10,12 @@ import type { DeviceActivity } from "./device_activity";
 import { wearableBrandLabel } from "./device_enums";
 import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
 import { DeviceSyncQueue } from "./device_sync_queue";
-import { type ImportStageRunner, runImportStage } from "./import_stage_runner";
+import {
+  ImportStageFailure,
+  type ImportStageRunner,
+  ImportStageTimeout,
+  runImportStage,
+} from "./import_stage_runner";
 import {
   type DeviceImportStatus,
   decodeAndParseStaged,
@@ -174,9 +179,17 @@ export class DeviceImportService {
     };
     try {
       return await this.runStage(args);
-    } catch {
-      // The worker could not run the job: decode here instead.
-      return decodeAndParseStaged(args);
+    } catch (error) {
+      // A file the worker did not finish in time is given up: it would stall here as well.
+      if (error instanceof ImportStageTimeout) {
+        return StagedImport.refused("failed", IMPORT_TEXT.timedOut);
+      }
+      // The worker could not run the job: decode here instead, with the bytes it gave back.
+      const back = error instanceof ImportStageFailure ? error.bytes : null;
+      const own = back ?? args.bytes;
+      // Handed over and not given back (the worker died with them): nothing is left to read.
+      if (own.byteLength === 0) return StagedImport.refused("failed", IMPORT_TEXT.decodeProblem);
+      return decodeAndParseStaged({ ...args, bytes: own });
     }
   }
 
@@ -203,6 +216,8 @@ export class DeviceImportService {
   ): Promise<DeviceImportOutcome> {
     const refused = gate(bytes);
     if (refused !== null) return new DeviceImportOutcome(refused.status, null, refused.message);
+    // The bytes may be handed to the worker and read empty afterwards.
+    const size = bytes.length;
     try {
       const staged = await this.stageFromBytes(
         bytes,
@@ -222,7 +237,7 @@ export class DeviceImportService {
       return new DeviceImportOutcome(staged.status, null, staged.message);
     } catch (error) {
       recordNonFatal(error, error instanceof Error ? error.stack : null, "import.decode", {
-        keys: { ext: extensionOf(fileName), bytes: bytes.length },
+        keys: { ext: extensionOf(fileName), bytes: size },
       });
       return new DeviceImportOutcome("failed", null, IMPORT_TEXT.decodeProblem);
     }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Decoder, type Mesg, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import {
   type FitActivitySpec,
@@ -9,9 +10,11 @@ import {
   steadyRunRecords,
 } from "../../../test/support/fit_activity_fixture";
 import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { FitBase, FitWriter } from "../../../test/support/fit_writer";
 import { DateTime } from "../../lib/date_time";
 import { UserBaselines } from "../training/baselines";
 import {
+  compressedSpeedDistance,
   FIT_PARSE_NO_ACTIVITY,
   FIT_WARN_CRC,
   FIT_WARN_TRUNCATED,
@@ -65,6 +68,45 @@ describe("parseFitActivity", () => {
     expect(r.activity!.sport).toBe("running");
     expect(r.activity!.sampleCount).toBe(10);
     expect(r.activity!.laps.length).toBe(1);
+  });
+
+  it("keeps the laps that start inside the chosen session, not those that end there", () => {
+    // Bike, transition, run: the transition lap ends when the run starts.
+    const r = parse({
+      sessions: [
+        { start: T0, end: T0 + 99, sport: 2 },
+        { start: T0 + 100, end: T0 + 159, sport: 0 },
+        { start: T0 + 160, end: T0 + 399, sport: 1 },
+      ],
+      records: steadyRunRecords(T0, 400),
+      laps: [
+        { start: T0, ts: T0 + 99, timerMs: 99_000, distanceCm: 100_000 },
+        { start: T0 + 100, ts: T0 + 160, timerMs: 60_000, distanceCm: 3193 },
+        { start: T0 + 160, ts: T0 + 279, timerMs: 120_000, distanceCm: 36_000 },
+        { start: T0 + 280, ts: T0 + 399, timerMs: 120_000, distanceCm: 36_000 },
+      ],
+    });
+    expect(r.activity!.laps.map((l) => [l.index, l.distanceM, l.durationSec])).toEqual([
+      [1, 360, 120],
+      [2, 360, 120],
+    ]);
+  });
+
+  it("leaves a lap that starts as the chosen session ends to the next session", () => {
+    const r = parse({
+      sessions: [
+        { start: T0, end: T0 + 100, sport: 1 },
+        { start: T0 + 100, end: T0 + 200, sport: 2 },
+      ],
+      records: steadyRunRecords(T0, 200),
+      laps: [
+        { start: T0, ts: T0 + 100, timerMs: 100_000 },
+        { start: T0 + 100, ts: T0 + 200, timerMs: 100_000 },
+        // Without a start, a lap is placed by its timestamp.
+        { ts: T0 + 50, timerMs: 1000 },
+      ],
+    });
+    expect(r.activity!.laps.map((l) => l.durationSec)).toEqual([100, 1]);
   });
 
   it("ends the window at the start plus the rounded-up elapsed time without a session timestamp", () => {
@@ -222,5 +264,63 @@ describe("parseFitActivity", () => {
       expect(r.activity, file).not.toBeNull();
       expect(r.activity!.streams.length).toBeLessThanOrEqual(601);
     }
+  });
+});
+
+describe("records with compressed speed and distance", () => {
+  /** 3 bytes: speed in 1/100 m/s (12 bits), then the distance in 1/16 m modulo 256 m (12 bits). */
+  const packed = (speedCms: number, distance16: number) => {
+    const d = distance16 & 0xfff;
+    return [speedCms & 0xff, ((speedCms >> 8) & 0x0f) | ((d & 0x0f) << 4), d >> 4];
+  };
+  /** A treadmill-like file: no positions, no session distance, 2.55 m/s for 300 s. */
+  function compressedRun(): Uint8Array {
+    const w = new FitWriter()
+      .define(0, 0, [
+        { num: 0, base: FitBase.enum },
+        { num: 1, base: FitBase.uint16 },
+      ])
+      .data(0, [4, 1])
+      .define(1, 20, [
+        { num: 253, base: FitBase.uint32 },
+        { num: 3, base: FitBase.uint8 },
+        { num: 8, base: FitBase.byte, size: 3 },
+      ]);
+    // 2.55 m/s gives 0xff in the first byte, which a byte list must keep.
+    for (let i = 0; i < 300; i++) w.data(1, [T0 + i, 150, packed(255, Math.round(i * 2.55 * 16))]);
+    return w
+      .define(2, 18, [
+        { num: 253, base: FitBase.uint32 },
+        { num: 2, base: FitBase.uint32 },
+        { num: 5, base: FitBase.enum },
+        { num: 8, base: FitBase.uint32 },
+      ])
+      .data(2, [T0 + 299, T0, 1, 299_000])
+      .build();
+  }
+
+  it("expands each record into a speed and the distance run so far", () => {
+    const a = parseFitActivity(FitDecoder.decode(compressedRun()), { now }).activity!;
+    expect(a.streams.every((s) => s.paceSecPerKm !== null)).toBe(true);
+    expect(a.streams[10]!.paceSecPerKm!).toBeCloseTo(1000 / 2.55, 6);
+    expect(a.avgPaceSecPerKm!).toBeCloseTo(1000 / 2.55, 6);
+    // 299 s at 2.55 m/s, past two wraps of the 256 m counter.
+    expect(a.totalDistanceM!).toBeCloseTo(299 * 2.55, 0);
+  });
+
+  it("agrees with the public FIT SDK's expansion", () => {
+    const bytes = compressedRun();
+    const theirs: Record<string, unknown>[] = [];
+    new Decoder(Stream.fromByteArray([...bytes])).read({
+      mesgListener: (num: number, msg: Mesg) => {
+        if (num === 20) theirs.push(msg as Record<string, unknown>);
+      },
+    });
+    const ours = compressedSpeedDistance([...FitDecoder.decode(bytes).byGlobal(20)]);
+    expect(ours).toHaveLength(theirs.length);
+    ours.forEach((o, i) => {
+      expect(o.speedMps).toBeCloseTo(theirs[i]!.speed as number, 9);
+      expect(o.distanceM).toBeCloseTo(theirs[i]!.distance as number, 9);
+    });
   });
 });

@@ -4,8 +4,6 @@
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { systemClock } from "../../platform/clock";
-import { encodePolyline, type TrackPoint } from "../geo/polyline_codec";
-import { areaLabelFromTrack, krProvinceFromFileName } from "../geo/region_catalog";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { DeviceSample } from "../samples/device_sample";
 import type { RecentContext, UserBaselines } from "../training/baselines";
@@ -23,6 +21,7 @@ import {
   fitTimestampToDate,
   meanOrNull,
   roundedMeanOrNull,
+  routeOfStreams,
   streamDistance,
 } from "./device_derive";
 import { type ActivitySport, ActivitySportLabel } from "./device_enums";
@@ -194,6 +193,35 @@ function lapOf(m: FitMessage, index: number, sport: ActivitySport): DeviceLap {
   });
 }
 
+/** The speed and the distance so far that a record's compressed field carries. */
+export interface CompressedReading {
+  readonly speedMps: number | null;
+  readonly distanceM: number | null;
+}
+
+const NO_READING: CompressedReading = { speedMps: null, distanceM: null };
+
+/**
+ * Expands the compressed speed and distance of records (field 8: three bytes, the speed in
+ * 1/100 m/s in the low 12 bits, then the distance in 1/16 m in the high 12 bits, counting on from
+ * the previous record's modulo 256 m), one reading per record in file order.
+ */
+export function compressedSpeedDistance(records: readonly FitMessage[]): CompressedReading[] {
+  let last = -1;
+  let total = 0;
+  return records.map((r) => {
+    const v = r.fields.get(8);
+    if (!Array.isArray(v) || v.length !== 3) return NO_READING;
+    const [b0, b1, b2] = v.map(Number) as [number, number, number];
+    const speed = b0 | ((b1 & 0x0f) << 8);
+    const distance = (b1 >> 4) | (b2 << 4);
+    // The first reading starts the count; later ones add what the 12-bit counter moved on.
+    total = last < 0 ? distance : total + ((distance - last) & 0xfff);
+    last = distance;
+    return { speedMps: speed / 100, distanceM: total / 16 };
+  });
+}
+
 /** Parses a decoded FIT file into one activity. Never throws. */
 export function parseFitActivity(
   decoded: FitDecodeResult,
@@ -204,7 +232,8 @@ export function parseFitActivity(
   const athleteMaxHr = opts.athleteMaxHr ?? null;
   const fileId = decoded.firstGlobal;
   const sessions = [...decoded.byGlobal(18)];
-  let records = [...decoded.byGlobal(20)];
+  const allRecords = [...decoded.byGlobal(20)];
+  let records = allRecords;
   let lapMsgs = [...decoded.byGlobal(19)];
   const session = pickRunningSession(sessions);
 
@@ -218,7 +247,14 @@ export function parseFitActivity(
     if (start !== null && end !== null && end >= start) {
       const inside = (t: number | null) => t !== null && t >= start && t <= end;
       records = records.filter((r) => inside(r.intAt(253)));
-      lapMsgs = lapMsgs.filter((l) => inside(l.intAt(253) ?? l.intAt(2)));
+      // A lap belongs to the session it starts in: a transition's lap ends as the run begins,
+      // and a lap that starts as the session ends is the next session's. A lap without a start
+      // is placed by its timestamp.
+      lapMsgs = lapMsgs.filter((l) => {
+        const lapStart = l.intAt(2);
+        if (lapStart === null) return inside(l.intAt(253));
+        return lapStart >= start && (lapStart < end || (lapStart === end && start === end));
+      });
     }
   }
   if (session === null && records.length === 0) {
@@ -254,6 +290,15 @@ export function parseFitActivity(
   const sTemp = sTempRaw !== null && sTempRaw > -60 && sTempRaw < 60 ? sTempRaw : null;
 
   const spans = timerStopSpans(decoded.byGlobal(21));
+  // Compressed speed and distance count on over the whole file, before any window.
+  const compressed = new Map<FitMessage, CompressedReading>();
+  if (allRecords.some((r) => r.fields.has(8))) {
+    const readings = compressedSpeedDistance(allRecords);
+    allRecords.forEach((r, i) => {
+      compressed.set(r, readings[i]!);
+    });
+  }
+  let recordDistance: number | null = null;
 
   const samples: DeviceSample[] = [];
   const hrs: number[] = [];
@@ -292,7 +337,9 @@ export function parseFitActivity(
     }
     const hr = r.intAt(3);
     if (hr !== null && hr > 20 && hr < 240) hrs.push(hr);
-    const speed = firstOf(scaled(r, 73, 1000), scaled(r, 6, 1000));
+    const packed = compressed.get(r) ?? NO_READING;
+    const speed = firstOf(scaled(r, 73, 1000), scaled(r, 6, 1000), packed.speedMps);
+    recordDistance = firstOf(scaled(r, 5, 100), packed.distanceM) ?? recordDistance;
     let pace: number | null = null;
     if (speed !== null && speed > 0.3) {
       pace = 1000 / speed;
@@ -377,16 +424,9 @@ export function parseFitActivity(
       : `fit:${manufacturerId ?? 0}:c${contentHash(samples, sDistance)}:${metres}:${n}`;
 
   const streams = downsample(samples);
-  const points: TrackPoint[] = [];
-  for (const s of streams)
-    if (s.lat !== null && s.lng !== null) points.push({ lat: s.lat, lng: s.lng });
-  const routePolyline = points.length >= 2 ? encodePolyline(points) : null;
-  const areaLabel =
-    points.length >= 1
-      ? areaLabelFromTrack(points, { krProvinceHint: krProvinceFromFileName(opts.fileName ?? "") })
-      : null;
+  const { routePolyline, areaLabel } = routeOfStreams(streams, opts.fileName ?? "");
 
-  const totalDistanceM = sDistance ?? streamDistance(samples);
+  const totalDistanceM = sDistance ?? streamDistance(samples) ?? recordDistance;
   const totalTimerSec = sTimer ?? (n > 0 ? samples[n - 1]!.offsetSec : null);
 
   const activity = new DeviceActivity({

@@ -295,6 +295,14 @@ describe("FitDecoder.decode field values", () => {
     expect(r.messages[0]!.fields.get(3)).toBe("a\uFFFDb");
   });
 
+  it.each([
+    ["with 0xff among them", [0xff, 0x2c, 0xff], [0xff, 0x2c, 0xff]],
+    ["all 0xff", [0xff, 0xff, 0xff], null],
+  ])("keeps a byte array whole, %s", (_n, bytes, expected) => {
+    const m = one([{ num: 8, base: FitBase.byte, size: 3 }], [bytes]);
+    expect(m.fields.get(8)).toEqual(expected);
+  });
+
   it("decodes an unknown base-type byte as bytes", () => {
     const m = one([{ num: 1, base: 4, size: 2 }], [[0x01, 0x02]]);
     expect(m.fields.get(1)).toEqual([1, 2]);

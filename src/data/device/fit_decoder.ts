@@ -366,6 +366,7 @@ function decodeField(r: Reader, pos: number, size: number, b: Base, le: boolean)
   }
   const elSize = b.size;
   if (size === elSize) return readScalar(r.view, pos, b, le);
+  if (b === BYTE_BASE) return byteList(r.bytes, pos, size);
   const count = Math.floor(size / elSize);
   if (count === 0) return null;
   let first: number | bigint | null = null;
@@ -379,6 +380,16 @@ function decodeField(r: Reader, pos: number, size: number, b: Base, le: boolean)
   }
   if (list !== null) return list as number[] | bigint[];
   return first;
+}
+
+/**
+ * A byte array is one value: every byte of it, 0xff included (packed fields such as a record's
+ * compressed speed and distance use all of them); null only when every byte is 0xff.
+ */
+function byteList(bytes: Uint8Array, pos: number, size: number): FitValue {
+  let valid = false;
+  for (let i = 0; i < size; i++) if (bytes[pos + i] !== 0xff) valid = true;
+  return valid ? Array.from(bytes.subarray(pos, pos + size)) : null;
 }
 
 /** Shared by every message without developer fields. */

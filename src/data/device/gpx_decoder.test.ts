@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
+import { decodePolyline } from "../geo/polyline_codec";
 import {
   elevationGain,
   GPX_DEFAULT_DEVICE_NAME,
@@ -143,7 +144,119 @@ describe("GpxDecoder", () => {
     expect(act.avgSpeedMps).toBeNull();
     expect(act.totalElapsedSec).toBeNull();
     expect(act.startTime).toBe(NOW);
-    expect(act.fingerprint).toBe("gpx:2025-01-02T03:04:05.000Z:15:4");
+  });
+
+  it("gives a file without times one fingerprint, whenever it is imported", () => {
+    const text = gpx([line(40).map((p) => ({ ...p, time: null }))]);
+    const at = (ms: number) => () => DateTime.utcFromEpochMs(ms);
+    const first = GpxDecoder.decode(enc(text), { now: at(Date.UTC(2025, 0, 2)) }).activity!;
+    const again = GpxDecoder.decode(enc(text), { now: at(Date.UTC(2025, 6, 9)) }).activity!;
+    expect(first.fingerprint).toMatch(/^gpx:c\d+:195:40$/);
+    expect(again.fingerprint).toBe(first.fingerprint);
+    const other = line(40).map((p) => ({ ...p, time: null, lng: 127.001 }));
+    expect(decode(gpx([other])).activity!.fingerprint).not.toBe(first.fingerprint);
+  });
+
+  it.each([
+    ["every other point", (i: number) => i % 2 === 1],
+    ["a long stretch", (i: number) => i > 3 && i < 96],
+    ["the first and last points", (i: number) => i === 0 || i === 99],
+  ])("gives untimed points times between timed ones (%s)", (_name, untimed) => {
+    // 100 points 5 m and 2 s apart: 495 m in 198 s, whichever points say their time.
+    const pts = line(100, 5, 2).map((p, i) => ({ ...p, time: untimed(i) ? null : p.time }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    const offsets = act.streams.map((s) => s.offsetSec);
+    expect(offsets.every((t, i) => i === 0 || t >= offsets[i - 1]!)).toBe(true);
+    expect(act.totalDistanceM!).toBeCloseTo(495, 0);
+    expect(act.totalTimerSec!).toBeLessThanOrEqual(198);
+    expect(act.totalTimerSec!).toBeGreaterThanOrEqual(194);
+    expect(act.avgPaceSecPerKm!).toBeGreaterThan(390);
+    expect(act.avgPaceSecPerKm!).toBeLessThan(405);
+    expect(act.fingerprint.startsWith("gpx:2024-05-01T21:30:0")).toBe(true);
+  });
+
+  it("never mixes list positions with seconds when only a few points are timed", () => {
+    // 1,000 points 5 m and 1 s apart, of which only every 100th (0 to 900) says its time: the
+    // last 99 points have no later time to lie before.
+    const pts = line(1000).map((p, i) => ({ ...p, time: i % 100 === 0 ? p.time : null }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    expect(act.totalElapsedSec).toBe(900);
+    expect(act.totalTimerSec).toBe(900);
+    const laps = act.laps.map((l) => l.durationSec ?? 0);
+    expect(laps).toHaveLength(5);
+    for (const d of laps.slice(0, 4)) expect(Math.abs(d - 200)).toBeLessThanOrEqual(1);
+    expect(act.avgPaceSecPerKm!).toBeCloseTo(200, 0);
+  });
+
+  it("treats a file with a single timed point as untimed", () => {
+    const pts = line(10).map((p, i) => ({ ...p, time: i === 3 ? p.time : null }));
+    const act = decode(gpx([pts])).activity!;
+    expect(act.streams.map((s) => s.offsetSec)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(act.fingerprint.startsWith("gpx:c")).toBe(true);
+    expect(act.laps).toEqual([]);
+  });
+
+  it("reads a time without a zone as UTC, in any time zone of the phone", () => {
+    const zoned = gpx([line(20)]);
+    const bare = zoned.replace(/Z<\/time>/g, "</time>");
+    const tz = process.env.TZ;
+    try {
+      for (const zone of ["Asia/Seoul", "America/New_York"]) {
+        process.env.TZ = zone;
+        const a = decode(zoned).activity!;
+        const b = decode(bare).activity!;
+        expect(b.fingerprint).toBe(a.fingerprint);
+        expect(b.startTime.epochMicros).toBe(a.startTime.epochMicros);
+      }
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
+  });
+
+  it("encodes the route and names its area, as a FIT file's", () => {
+    const pts = line(50).map((p) => ({ ...p, lat: p.lat, lng: 127.0276 }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    const route = decodePolyline(act.routePolyline!);
+    expect(route).toHaveLength(50);
+    expect(route[0]!.lat).toBeCloseTo(37.5, 5);
+    expect(route[49]!.lat).toBeCloseTo(pts[49]!.lat, 5);
+    expect(act.areaLabel).not.toBeNull();
+    expect(act.areaLabel).not.toBe("");
+  });
+
+  it("keeps about 600 samples of a long track and derives laps and zones from all of them", () => {
+    const pts = line(7200, 3, 1).map((p) => ({ ...p, extra: "<hr>150</hr>" }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    expect(act.sampleCount).toBe(7200);
+    expect(act.streams.length).toBeGreaterThanOrEqual(600);
+    expect(act.streams.length).toBeLessThanOrEqual(601);
+    expect(act.laps).toHaveLength(22);
+    expect(act.hrZones.reduce((s, z) => s + z.seconds, 0)).toBe(7199);
+    expect(decodePolyline(act.routePolyline!).length).toBe(act.streams.length);
+    expect(act.fingerprint).toMatch(/:7200$/);
+  });
+
+  it.each([
+    ["elevation", (d: string) => `<ele>${d}.-</ele>`, "altM"],
+    ["elevation of digits only", (d: string) => `<ele>${d}</ele>`, "altM"],
+    ["heart rate", (d: string) => `<hr>${d}x</hr>`, "hr"],
+    ["power", (d: string) => `<power>${d}.</power>`, "powerW"],
+  ] as const)("reads no %s from a crafted 200,000-digit number, at once", (_name, body, key) => {
+    const crafted = `<trkpt lat="37.5" lon="127">${body("1".repeat(200_000))}</trkpt>`;
+    const text = `<gpx><trkseg>${crafted}${pt({ lat: 37.6, lng: 127 })}</trkseg></gpx>`;
+    const t0 = performance.now();
+    const act = decode(text).activity!;
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(act.streams[0]![key]).toBeNull();
+  });
+
+  it("skips a point whose crafted latitude is 200,000 digits long, at once", () => {
+    const crafted = `<trkpt lat="${"1".repeat(200_000)}-" lon="127"></trkpt>`;
+    const text = `<gpx><trkseg>${crafted}${line(2).map(pt).join("")}</trkseg></gpx>`;
+    const t0 = performance.now();
+    expect(decode(text).activity!.sampleCount).toBe(2);
+    expect(performance.now() - t0).toBeLessThan(1000);
   });
 
   it("measures descent between consecutive readings", () => {
@@ -186,6 +299,20 @@ describe("GpxDecoder", () => {
     expect(act.fingerprint).toBe(
       `gpx:2024-05-01T21:30:00.000Z:${Math.round(act.totalDistanceM!)}:500`,
     );
+  });
+
+  it("finds the marker, type and creator wherever they stand in a long file", () => {
+    const pts = line(2000).map(pt).join("\n");
+    const padding = `<!-- ${"x".repeat(70_000)} -->`;
+    const text = `${padding}<gpx><trk><trkseg>${pts}</trkseg><type>Trail run</type></trk><metadata creator="Far Away"/></gpx>`;
+    const act = decode(text).activity!;
+    expect(act.sport).toBe("trailRunning");
+    expect(act.deviceName).toBe("Far Away");
+    const early = decode(
+      `<gpx creator="Near"><trk><type>walk</type><trkseg>${pts}</trkseg></trk></gpx>`,
+    );
+    expect(early.activity!.deviceName).toBe("Near");
+    expect(early.activity!.sport).toBe("walking");
   });
 
   it.each([

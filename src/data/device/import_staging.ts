@@ -27,6 +27,8 @@ export const IMPORT_TEXT = {
   decodeProblem: "파일을 읽는 중 문제가 생겼어요",
   notFound: "파일을 찾을 수 없어요",
   openProblem: "파일을 여는 중 문제가 생겼어요",
+  writeFailed: "읽은 활동을 저장하지 못했어요",
+  timedOut: "파일을 읽는 데 너무 오래 걸려서 건너뛰었어요",
 } as const;
 
 /** Files larger than this (50 MiB) are refused before they are read. */
@@ -245,6 +247,35 @@ export function stagedImportOf(r: StageReply): StagedImport {
   activity.workout = read.workout;
   activity.metrics = read.metrics;
   return StagedImport.imported(activity, r.note);
+}
+
+/** What the worker's side needs of its global scope. */
+export interface StageWorkerScope {
+  onmessage: ((e: MessageEvent<StageRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+/** What the worker answers: that it is ready, then the staged file or its failure. */
+export type StageWorkerAnswer =
+  | { readonly ready: true }
+  | { readonly ok: true; readonly reply: StageReply }
+  | { readonly ok: false; readonly error: string; readonly bytes: Uint8Array | null };
+
+/** The worker's side: says it is ready, then stages each file it is sent. */
+export function serveImportStage(
+  scope: StageWorkerScope,
+  stage: (args: StageArgs) => StagedImport = decodeAndParseStaged,
+): void {
+  scope.onmessage = (e) => {
+    const bytes = e.data.bytes;
+    try {
+      scope.postMessage({ ok: true, reply: stageReplyOf(stage(stageArgsOf(e.data))) });
+    } catch (error) {
+      // The bytes go back, so that the caller can try the file on its own thread.
+      scope.postMessage({ ok: false, error: String(error), bytes }, [bytes.buffer]);
+    }
+  };
+  scope.postMessage({ ready: true });
 }
 
 /** The system clock's epoch milliseconds. */

@@ -320,10 +320,10 @@ export function classifyWorkout(
 
   let metres = 0;
   const hrPairs: (readonly [number, number])[] = [];
-  for (const [s, sec] of DeviceSample.movingSpans(windowSamples)) {
+  DeviceSample.eachMovingSpan(windowSamples, (s, sec) => {
     if (paceUsable(s.paceSecPerKm)) metres += (1000 / s.paceSecPerKm) * sec;
     if (s.hr !== null) hrPairs.push([s.hr, sec]);
-  }
+  });
   const K = metres / 1000;
   const zones = zoneSecondsFromHrDt(hrPairs, M);
 

@@ -132,24 +132,32 @@ export class DeviceSample {
   }
 
   /**
-   * Moving seconds credited to each sample, lazily in series order. A gap counts at most 30 s;
-   * across a timer stop only the spans before the stop and after the restart count.
+   * Calls `visit` with the moving seconds credited to each sample, in series order. A gap counts
+   * at most 30 s; across a timer stop only the spans before the stop and after the restart count.
    */
-  static *movingSpans(
+  static eachMovingSpan(
     samples: readonly DeviceSample[],
-  ): Generator<readonly [DeviceSample, number], void, undefined> {
+    visit: (sample: DeviceSample, seconds: number) => void,
+  ): void {
     const clamp = (x: number) => Math.min(30, Math.max(0, x));
     let prev: DeviceSample | undefined;
     for (const s of samples) {
       if (prev === undefined) {
-        yield [s, 0];
+        visit(s, 0);
       } else if (s.preStopSec !== null && s.postResumeSec !== null) {
-        yield [prev, clamp(s.preStopSec)];
-        yield [s, clamp(s.postResumeSec)];
+        visit(prev, clamp(s.preStopSec));
+        visit(s, clamp(s.postResumeSec));
       } else {
-        yield [s, clamp(s.offsetSec - prev.offsetSec)];
+        visit(s, clamp(s.offsetSec - prev.offsetSec));
       }
       prev = s;
     }
+  }
+
+  /** The spans of `eachMovingSpan` as pairs. */
+  static movingSpans(samples: readonly DeviceSample[]): (readonly [DeviceSample, number])[] {
+    const spans: (readonly [DeviceSample, number])[] = [];
+    DeviceSample.eachMovingSpan(samples, (s, sec) => spans.push([s, sec]));
+    return spans;
   }
 }

@@ -8,14 +8,21 @@ import { apiClientProvider } from "../../data/api/api_client_provider";
 import { BatchImporter, BatchProgress, type BatchSource } from "../../data/device/batch_importer";
 import { DeviceImportController } from "../../data/device/device_import_controller";
 import { DeviceImportService } from "../../data/device/device_import_service";
-import { decodeAndParseStaged } from "../../data/device/import_staging";
+import { decodeAndParseStaged, IMPORT_TEXT } from "../../data/device/import_staging";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/test_settings";
 import { KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
-import { batchHeadline, batchMark, batchPercent, showBatchImportSheet } from "./batch_import_sheet";
+import {
+  batchFormats,
+  batchHeadline,
+  batchMark,
+  batchPercent,
+  showBatchImportSheet,
+} from "./batch_import_sheet";
 import { rootNavigatorKey } from "./root_keys";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -40,8 +47,52 @@ describe("result texts", () => {
     [p({ deduped: 3 }), "이미 다 있는 활동이었어요", "doubleCheck", KdColors.mutedGrey],
     [p({ imported: 2, deduped: 1 }), "활동 2건을 가져왔어요", "check", KdColors.green],
   ])("%# reads %s", (progress, headline, icon, color) => {
-    expect(batchHeadline(progress)).toBe(headline);
+    expect(batchHeadline(progress, ["fit"])).toBe(headline);
     expect(batchMark(progress)).toEqual({ icon, color });
+  });
+
+  it.each([
+    [["run.FIT", "b.fit"], "가져올 수 있는 .FIT 활동이 없었어요"],
+    [["walk.gpx", "shared/route.GPX"], "가져올 수 있는 .GPX 활동이 없었어요"],
+    [["route.gpx", "run.fit", "x.tcx"], "가져올 수 있는 .FIT·.GPX 활동이 없었어요"],
+    // Without a file that names its format, the headline stays with .FIT.
+    [["notes.tcx", "export"], "가져올 수 있는 .FIT 활동이 없었어요"],
+    [[], "가져올 수 있는 .FIT 활동이 없었어요"],
+  ])("names the formats of %j when nothing could be imported", (names, headline) => {
+    const formats = batchFormats(names.map((name) => ({ name })));
+    expect(batchHeadline(p({ failed: names.length }), formats)).toBe(headline);
+  });
+
+  it("says the activities were not saved when the store could not write them", () => {
+    const failures = [
+      { name: "a.gpx", message: IMPORT_TEXT.writeFailed },
+      { name: "b.gpx", message: "GPX 파일이 아니에요" },
+    ];
+    const failed = BatchProgress.initial(2).copyWith({ completed: true, failed: 2, failures });
+    expect(batchHeadline(failed, ["gpx"])).toBe("활동을 저장하지 못했어요");
+    const some = failed.copyWith({ imported: 1 });
+    expect(batchHeadline(some, ["gpx"])).toBe("활동 1건을 가져왔어요");
+  });
+
+  it("reads in English, with one activity in the singular", async () => {
+    await L10n.setLanguage("en");
+    try {
+      expect(batchHeadline(p({ imported: 1 }), ["fit"])).toBe("Imported 1 activity");
+      expect(batchHeadline(p({ imported: 2 }), ["fit"])).toBe("Imported 2 activities");
+      expect(batchHeadline(p({ failed: 2 }), ["gpx"])).toBe("No importable .GPX activities found");
+      expect(batchHeadline(p({ failed: 2 }), ["fit", "gpx"])).toBe(
+        "No importable .FIT or .GPX activities found",
+      );
+      const unsaved = p({ failed: 1 }).copyWith({
+        failures: [{ name: "a.fit", message: IMPORT_TEXT.writeFailed }],
+      });
+      expect(batchHeadline(unsaved, ["fit"])).toBe("Couldn't save the activities");
+      expect(L10n.tr(IMPORT_TEXT.writeFailed)).toBe(
+        "The file was read, but its activity couldn't be saved",
+      );
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The batch import sheet: runs the batch importer, shows its progress file by file with live
 // counts and a stop button, and ends on a result view leading to the archive.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
 import {
   BatchCancelToken,
@@ -9,6 +9,7 @@ import {
   BatchProgress,
   type BatchSource,
 } from "../../data/device/batch_importer";
+import { IMPORT_TEXT } from "../../data/device/import_staging";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -44,16 +45,36 @@ export function batchMark(p: BatchProgress): { icon: BatchMarkIcon; color: numbe
   return { icon: "info", color: quiet };
 }
 
-/** The result view's headline. */
-export function batchHeadline(p: BatchProgress): string {
+export type BatchFormat = "fit" | "gpx";
+
+/** The activity formats the batch's file names give, in a fixed order. */
+export function batchFormats(sources: readonly Pick<BatchSource, "name">[]): BatchFormat[] {
+  const names = sources.map((s) => s.name.toLowerCase());
+  const out: BatchFormat[] = [];
+  if (names.some((n) => n.endsWith(".fit"))) out.push("fit");
+  if (names.some((n) => n.endsWith(".gpx"))) out.push("gpx");
+  return out;
+}
+
+const kNothingImportable: Readonly<Record<string, string>> = {
+  fit: "가져올 수 있는 .FIT 활동이 없었어요",
+  gpx: "가져올 수 있는 .GPX 활동이 없었어요",
+  "fit,gpx": "가져올 수 있는 .FIT·.GPX 활동이 없었어요",
+};
+
+/** The result view's headline; `formats` are the batch's (`batchFormats`). */
+export function batchHeadline(p: BatchProgress, formats: readonly BatchFormat[]): string {
   if (p.cancelled) {
     return p.imported >= 1
-      ? L10n.tr(`중단했어요 · 가져온 ${p.imported}건은 그대로 보관돼요`)
+      ? L10n.fmtCount("중단했어요 · 가져온 {n}건은 그대로 보관돼요", p.imported)
       : L10n.tr("가져오기를 중단했어요");
   }
-  if (p.imported >= 1) return L10n.tr(`활동 ${p.imported}건을 가져왔어요`);
+  if (p.imported >= 1) return L10n.fmtCount("활동 {n}건을 가져왔어요", p.imported);
   if (p.deduped >= 1) return L10n.tr("이미 다 있는 활동이었어요");
-  return L10n.tr("가져올 수 있는 .FIT 활동이 없었어요");
+  if (p.failures.some((f) => f.message === IMPORT_TEXT.writeFailed)) {
+    return L10n.tr("활동을 저장하지 못했어요");
+  }
+  return L10n.tr(kNothingImportable[formats.join(",")] ?? kNothingImportable.fit!);
 }
 
 const kMarkGlyphs: Record<BatchMarkIcon, KdGlyph> = {
@@ -244,6 +265,7 @@ function CompletionMark(props: { p: BatchProgress; reduced: boolean }) {
 
 function ResultView(props: {
   p: BatchProgress;
+  formats: readonly BatchFormat[];
   reduced: boolean;
   failuresOpen: boolean;
   onToggle: () => void;
@@ -258,7 +280,7 @@ function ResultView(props: {
         <CompletionMark p={p} reduced={props.reduced} />
         <h2 style={{ margin: 0, font: "inherit", flex: 1, minWidth: 0 }}>
           {kdWrappingText(
-            batchHeadline(p),
+            batchHeadline(p, props.formats),
             sized(KadenzoText.title16, 16, scale, darkPalette.textPrimary),
           )}
         </h2>
@@ -269,8 +291,10 @@ function ResultView(props: {
           <KdIcon glyph={materialRounded("inventory_2")} size={16} color={argbToCss(kMuted)} />
           <div style={{ flex: 1, minWidth: 0 }}>
             {kdWrappingText(
-              L10n.tr(
-                `최근 ${kRetentionLimit}건까지 보관해요 · 오래된 ${p.cappedOut}건은 공간을 위해 정리됐어요`,
+              L10n.fmtCount(
+                "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+                p.cappedOut,
+                { limit: kRetentionLimit },
               ),
               small,
             )}
@@ -303,7 +327,7 @@ function ResultView(props: {
               size={18}
               color={argbToCss(KdColors.amber)}
             />
-            {L10n.tr(`실패 ${p.failed}건 보기`)}
+            {L10n.fmtCount("실패 {n}건 보기", p.failed)}
           </button>
           {props.failuresOpen ? (
             <ul
@@ -323,7 +347,7 @@ function ResultView(props: {
                     {f.name}
                   </KdText>
                   <KdText style={sized(KadenzoText.caption12, 11, scale, kMuted)}>
-                    {f.message}
+                    {L10n.tr(f.message)}
                   </KdText>
                 </li>
               ))}
@@ -356,6 +380,7 @@ export function BatchSheet(props: {
   const hapticPlayed = useRef(false);
   const latest = useRef(progress);
   const { importer, sources } = props;
+  const formats = useMemo(() => batchFormats(sources), [sources]);
   useEffect(() => {
     let live = true;
     const cancel = token.current;
@@ -414,6 +439,7 @@ export function BatchSheet(props: {
       {progress.completed ? (
         <ResultView
           p={progress}
+          formats={formats}
           reduced={reduced}
           failuresOpen={failuresOpen}
           onToggle={() => setFailuresOpen((v) => !v)}

@@ -1,0 +1,73 @@
+// English of the device file import's own texts that the main key list does not hold: the batch
+// sheet's headlines and counts, and the reasons a file of a batch was not imported (the decoders'
+// and the import's texts).
+export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
+  ["활동 {n}건을 가져왔어요", "Imported {n} activities"],
+  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activities are kept"],
+  [
+    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+    "Your latest {limit} are kept · {n} older activities were cleared to make room",
+  ],
+  ["실패 {n}건 보기", "Show {n} failures"],
+  ["가져올 수 있는 .GPX 활동이 없었어요", "No importable .GPX activities found"],
+  ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
+  ["활동을 저장하지 못했어요", "Couldn't save the activities"],
+  ["읽은 활동을 저장하지 못했어요", "The file was read, but its activity couldn't be saved"],
+  [
+    "파일을 읽는 데 너무 오래 걸려서 건너뛰었어요",
+    "Reading the file took too long, so it was skipped",
+  ],
+  ["빈 파일이에요", "The file is empty"],
+  [
+    "TCX 는 아직 지원 안 해요 · .FIT 또는 .GPX 로 내보내 주세요",
+    "TCX isn't supported yet · Please export as .FIT or .GPX",
+  ],
+  ["GPX 를 읽지 못했어요", "Couldn't read the GPX file"],
+  [".FIT 파일이 아니에요", "Not a .FIT file"],
+  ["활동 데이터를 찾지 못했어요", "No activity data found"],
+  [
+    "파일에서 활동 데이터를 찾지 못했어요 · 올바른 .FIT 파일인지 확인해 주세요",
+    "No activity data in the file · Check that it's a valid .FIT file",
+  ],
+  ["파일을 읽는 중 문제가 생겼어요", "Something went wrong while reading the file"],
+  ["파일을 찾을 수 없어요", "File not found"],
+  ["파일을 여는 중 문제가 생겼어요", "Something went wrong while opening the file"],
+  ["GPX 파일이 아니에요", "Not a GPX file"],
+  ["GPX 에 트랙 포인트가 충분하지 않아요", "The GPX file has too few track points"],
+  ["가져오지 못했어요", "Couldn't import"],
+  ["읽을 데이터가 없어요", "No data to read"],
+  ["파일이 너무 짧아요 (FIT 아님)", "The file is too short (not FIT)"],
+  ["FIT 시그니처가 없어요", "No FIT signature"],
+  ["메시지를 읽지 못했어요", "Couldn't read any messages"],
+  [
+    "러닝·걷기 활동만 불러올 수 있어요 · 사이클링 등은 지원하지 않아요",
+    "Only running and walking activities can be imported · Cycling isn't supported",
+  ],
+  [
+    "러닝·걷기 활동만 불러올 수 있어요 · 수영 등은 지원하지 않아요",
+    "Only running and walking activities can be imported · Swimming isn't supported",
+  ],
+  [
+    "러닝·걷기 활동만 불러올 수 있어요 · 하이킹 등은 지원하지 않아요",
+    "Only running and walking activities can be imported · Hiking isn't supported",
+  ],
+  [
+    "러닝·걷기 활동만 불러올 수 있어요 · 백패킹 등은 지원하지 않아요",
+    "Only running and walking activities can be imported · Backpacking isn't supported",
+  ],
+  [
+    "러닝·걷기 활동만 불러올 수 있어요 · 종목 미확인 등은 지원하지 않아요",
+    "Only running and walking activities can be imported · This activity's sport is unknown",
+  ],
+];
+
+/** Singular English of the count texts above, for a count of exactly 1. */
+export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
+  ["활동 {n}건을 가져왔어요", "Imported {n} activity"],
+  ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activity is kept"],
+  [
+    "최근 {limit}건까지 보관해요 · 오래된 {n}건은 공간을 위해 정리됐어요",
+    "Your latest {limit} are kept · {n} older activity was cleared to make room",
+  ],
+  ["실패 {n}건 보기", "Show {n} failure"],
+];
