@@ -76,7 +76,8 @@ function tab(name: string): HTMLElement {
 }
 
 // Screen chunks load on first use; a busy machine takes a while for the first of each.
-const visibleHeading = (name: string) => screen.findByRole("heading", { name }, { timeout: 10_000 });
+const visibleHeading = (name: string) =>
+  screen.findByRole("heading", { name }, { timeout: 10_000 });
 
 describe("route table and shell", () => {
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
