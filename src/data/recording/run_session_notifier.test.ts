@@ -98,6 +98,79 @@ describe("a scripted run", () => {
   });
 });
 
+describe("the finish's tail", () => {
+  it("a stop that keeps the checkpoint writes the run's last seconds into it", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(409, steady(3));
+    const tick = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(tick.moving_s).toBe(400);
+    const last = r.engine.state;
+    r.engine.stopRun({ clearCheckpoint: false });
+    await settle();
+    const kept = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(kept.moving_s).toBe(409);
+    expect(kept.elapsed_s).toBe(409);
+    expect(kept.distance_km).toBe(last.distanceKm);
+    expect(decodePolyline(kept.polyline)).toHaveLength(409);
+    // The same run as the earlier checkpoints: a recovery claims it under the same mark.
+    expect(kept.gen).toBe(tick.gen);
+    expect(kept.started_at).toBe(tick.started_at);
+    const recovered = await r.engine.checkpoints.recoverCheckpoint(RIG_OWNER);
+    expect(recovered?.movingSec).toBe(409);
+    expect(recovered?.distanceKm).toBe(last.distanceKm);
+  });
+
+  it("the stop's checkpoint never lands after the clear that follows the durable save", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(30, steady(3));
+    r.engine.stopRun({ clearCheckpoint: false });
+    expect(await r.engine.clearRecoveryCheckpoint(RIG_OWNER)).toBe(true);
+    await settle();
+    expect(r.prefs.containsKey(cpKey)).toBe(false);
+  });
+
+  it("a stop that drops the run writes nothing more", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(30, steady(3));
+    r.engine.stopRun();
+    await settle();
+    expect(r.prefs.containsKey(cpKey)).toBe(false);
+  });
+});
+
+describe("clock corrections", () => {
+  it.each([-120_000, 3_600_000])(
+    "a wall-clock correction of %i ms during the run changes neither time",
+    async (delta) => {
+      const r = await engineRig();
+      await r.start();
+      await r.drive(100, steady(3));
+      r.clock.jumpWall(delta);
+      await r.drive(100, steady(3));
+      expect(r.engine.state.elapsedMs).toBe(200_000);
+      expect(r.engine.state.movingMs).toBe(200_000);
+      expect(r.engine.state.isAutoPaused).toBe(false);
+      expect(r.engine.state.distanceKm).toBeCloseTo(0.597, 2);
+    },
+  );
+
+  it("a sleep of the device while the page is hidden still counts as run time", async () => {
+    const r = await engineRig();
+    await r.start({ autoPause: false });
+    await r.drive(100, steady(3));
+    r.lifecycle.set("paused");
+    // Asleep for ten minutes: the monotonic clock stops, the wall clock goes on.
+    r.clock.jumpWall(600_000);
+    r.lifecycle.set("resumed");
+    await r.drive(10, steady(3));
+    expect(r.engine.state.elapsedMs).toBe(710_000);
+    expect(r.engine.state.movingMs).toBe(710_000);
+  });
+});
+
 describe("auto-pause", () => {
   const standAt = (m: number) => () => ({ northM: m, speed: 0 });
 
