@@ -117,11 +117,11 @@ export async function launchChromium(executablePath, extraArgs = []) {
   return { send, on, newPage, close };
 }
 
-/** Evaluates `expression` in the page and resolves to its value (returned by value). */
+/** Evaluates `expression` in the page and resolves to its value (returned by value, a promise awaited). */
 export async function evaluate(browser, sessionId, expression) {
   const { result, exceptionDetails } = await browser.send(
     "Runtime.evaluate",
-    { expression, returnByValue: true },
+    { expression, returnByValue: true, awaitPromise: true },
     sessionId,
   );
   if (exceptionDetails) throw new Error(`page: ${exceptionDetails.text}`);
