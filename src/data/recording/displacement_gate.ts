@@ -183,11 +183,6 @@ export class DisplacementGate {
     return metres(a.lat, a.lng, b.lat, b.lng) >= Math.max(MOVED_MIN_M, LEAVE_ACCURACIES * acc);
   }
 
-  /** When the distance last grew while moving. */
-  get lastChordAtMs(): number | undefined {
-    return this.lastChordAt;
-  }
-
   /** Takes a fix; answers the metres the distance grows by (0 while standing). */
   add(fix: GateFix): number {
     this.keep(fix);
