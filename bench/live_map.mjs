@@ -6,30 +6,15 @@
 // over budget is reported, never a failure. The frames the map draws afterwards are left out:
 // on software WebGL they say nothing of a phone's GPU.
 
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview } from "vite";
-import { evaluate, launchChromium } from "./devtools_pipe.mjs";
+import { chromiumPath, evaluate, launchChromium } from "./devtools_pipe.mjs";
 
 const BUDGET_MS = 4;
 const FIXES = 60;
 const GAP_MS = 250;
-
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install the OS package or set CHROMIUM_PATH");
-}
 
 function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);
@@ -73,9 +58,16 @@ async function measure(executablePath, url) {
       if (Date.now() > deadline) throw new Error("the map never showed");
       await new Promise((r) => setTimeout(r, 250));
     }
-    // The map loads its style and draws the four hours first.
-    await new Promise((r) => setTimeout(r, 5000));
-    const sentBefore = await evaluate(browser, page, "window.kdSent");
+    // The map loads its style and the four hours first: wait until its worker has had the
+    // track and nothing more has gone to it for 2 s.
+    let sentBefore = -1;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error("the map never took the track");
+      const sent = await evaluate(browser, page, "window.kdSent");
+      if (sent > 1_000_000 && sent === sentBefore) break;
+      sentBefore = sent;
+      await new Promise((r) => setTimeout(r, 2000));
+    }
     const times = await evaluate(browser, page, `window.kdMeasure(${FIXES}, ${GAP_MS})`);
     const sent = (await evaluate(browser, page, "window.kdSent")) - sentBefore;
     const engine = await evaluate(
