@@ -3,6 +3,7 @@
 // gap)` appends n more fixes one at a time, `gap` ms apart, and answers the main-thread time of
 // each update: the render and every piece of work it starts before the next task (the route
 // map's draw and the map source's update).
+import "../../src/design/fonts";
 import { useMemo, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
