@@ -9,10 +9,25 @@
 // spends. Here only the Page, Network and Emulation domains are enabled; results are read with
 // Runtime.evaluate, which does not enable the Runtime domain.
 
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error("Chromium not found: install the OS package or set CHROMIUM_PATH");
+}
 
 /** Starts Chromium with a fresh profile; resolves to a connection to it. */
 export async function launchChromium(executablePath, extraArgs = []) {
@@ -117,11 +132,11 @@ export async function launchChromium(executablePath, extraArgs = []) {
   return { send, on, newPage, close };
 }
 
-/** Evaluates `expression` in the page and resolves to its value (returned by value). */
+/** Evaluates `expression` in the page and resolves to its value (returned by value, a promise awaited). */
 export async function evaluate(browser, sessionId, expression) {
   const { result, exceptionDetails } = await browser.send(
     "Runtime.evaluate",
-    { expression, returnByValue: true },
+    { expression, returnByValue: true, awaitPromise: true },
     sessionId,
   );
   if (exceptionDetails) throw new Error(`page: ${exceptionDetails.text}`);

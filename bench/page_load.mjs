@@ -12,13 +12,12 @@
 // navigation until the page has been quiet (no long task) for 3 s after both the load event and
 // the first contentful paint.
 
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, preview } from "vite";
-import { evaluate, launchChromium } from "./devtools_pipe.mjs";
+import { chromiumPath, evaluate, launchChromium } from "./devtools_pipe.mjs";
 
 const RUNS = 3;
 // `--tasks`: also print every long task of each run (start and length, in ms).
@@ -34,20 +33,6 @@ if (process.argv.includes("--build") && !(BUILT && existsSync(join(BUILT, "index
 }
 const QUIET_MS = 3000;
 const BUDGETS = { fcpMs: 1200, blockingMs: 100, jsKb: 150 };
-
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install the OS package or set CHROMIUM_PATH");
-}
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);

@@ -34,6 +34,22 @@ describe("FakeClock", () => {
     expect(log).toEqual(["outer", "inner"]);
   });
 
+  it("its monotonic clock moves with advance only; a wall jump keeps each timer's time left", () => {
+    const clock = new FakeClock(1000);
+    const log: number[] = [];
+    clock.schedule(1000, () => log.push(clock.now().getTime()));
+    clock.advance(400);
+    expect(clock.monotonicMs()).toBe(400);
+    clock.jumpWall(-120_000);
+    expect(clock.monotonicMs()).toBe(400);
+    expect(clock.now().getTime()).toBe(1400 - 120_000);
+    clock.advance(599);
+    expect(log).toEqual([]);
+    clock.advance(1);
+    expect(log).toEqual([2000 - 120_000]);
+    expect(clock.monotonicMs()).toBe(1000);
+  });
+
   it("advanceAsync lets promise work between timers settle", async () => {
     const clock = new FakeClock();
     const log: string[] = [];

@@ -11,6 +11,11 @@ export interface Clock {
   now(): Date;
 }
 
+/** Milliseconds on a clock that only moves forward and ignores wall-clock corrections. */
+export interface MonotonicClock {
+  monotonicMs(): number;
+}
+
 export interface ClockScheduler {
   /** Runs callback once after delayMs (negative counts as 0); returns its cancel operation. */
   schedule(delayMs: number, callback: () => void): CancelFn;
@@ -19,6 +24,11 @@ export interface ClockScheduler {
 export const systemClock = {
   now: () => new Date(),
 } satisfies Clock;
+
+/** The page's monotonic clock (it may stand still while the device sleeps). */
+export const systemMonotonicClock = {
+  monotonicMs: () => performance.now(),
+} satisfies MonotonicClock;
 
 /** One-shot timers of the host (setTimeout); stateless. */
 export const RealClockScheduler = {
@@ -46,8 +56,9 @@ interface FakeTimer {
  * Timers fire in due order, ties in scheduling order; the clock reads each
  * timer's due time while it runs.
  */
-export class FakeClock implements Clock, ClockScheduler {
+export class FakeClock implements Clock, ClockScheduler, MonotonicClock {
   private nowMs: number;
+  private monoMs = 0;
   private nextId = 1;
   private timers: FakeTimer[] = [];
 
@@ -57,6 +68,11 @@ export class FakeClock implements Clock, ClockScheduler {
 
   now(): Date {
     return new Date(this.nowMs);
+  }
+
+  /** Moves forward with `advance` only; wall-clock jumps leave it alone. */
+  monotonicMs(): number {
+    return this.monoMs;
   }
 
   /** The clock as a now function (for the clock providers). */
@@ -88,6 +104,23 @@ export class FakeClock implements Clock, ClockScheduler {
     this.nowMs = typeof time === "number" ? time : time.getTime();
   }
 
+  /**
+   * A wall-clock correction as the host's timers see it: the wall clock moves by deltaMs while
+   * the monotonic clock and the time left on every pending timer stay as they were. With the
+   * page hidden around it, it also stands for a sleep of a device whose monotonic clock stops.
+   */
+  jumpWall(deltaMs: number): void {
+    this.nowMs += deltaMs;
+    this.timers = this.timers.map((t) => ({ ...t, due: t.due + deltaMs }));
+  }
+
+  private moveTo(ms: number): void {
+    if (ms > this.nowMs) {
+      this.monoMs += ms - this.nowMs;
+      this.nowMs = ms;
+    }
+  }
+
   /** Moves time forward, running every timer that falls due, synchronously. */
   advance(ms: number): void {
     const end = this.nowMs + ms;
@@ -95,10 +128,10 @@ export class FakeClock implements Clock, ClockScheduler {
       const next = this.sorted()[0];
       if (!next || next.due > end) break;
       this.timers = this.timers.filter((t) => t !== next);
-      this.nowMs = Math.max(this.nowMs, next.due);
+      this.moveTo(next.due);
       next.callback();
     }
-    this.nowMs = Math.max(this.nowMs, end);
+    this.moveTo(end);
   }
 
   /** Like advance, but lets promise work settle after every timer. */
@@ -109,11 +142,11 @@ export class FakeClock implements Clock, ClockScheduler {
       const next = this.sorted()[0];
       if (!next || next.due > end) break;
       this.timers = this.timers.filter((t) => t !== next);
-      this.nowMs = Math.max(this.nowMs, next.due);
+      this.moveTo(next.due);
       next.callback();
       await settle();
     }
-    this.nowMs = Math.max(this.nowMs, end);
+    this.moveTo(end);
   }
 
   private sorted(): FakeTimer[] {

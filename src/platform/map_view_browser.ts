@@ -39,7 +39,34 @@ export async function browserMapView(settings: MapViewSettings): Promise<MapView
 
 // ---- MapLibre ------------------------------------------------------------------------------
 
-type MapLibreLib = typeof import("maplibre-gl");
+export type MapLibreLib = typeof import("maplibre-gl");
+
+/**
+ * Line pieces that join end to start with the same look grow one line of the source; a line
+ * holds at most this many points, so a new piece re-sends no more than that.
+ */
+const MAX_LINE_POINTS = 128;
+
+interface LineRun {
+  readonly id: number;
+  readonly color: string;
+  readonly width: number;
+  readonly opacity: number;
+  readonly coords: [number, number][];
+}
+
+function sameLook(run: LineRun, l: MapLine): boolean {
+  return run.color === l.color && run.width === l.width && run.opacity === l.opacity;
+}
+
+function lineFeature(run: LineRun): GeoJSON.Feature {
+  return {
+    type: "Feature",
+    id: run.id,
+    properties: { color: run.color, width: run.width, opacity: run.opacity },
+    geometry: { type: "LineString", coordinates: run.coords.slice() },
+  };
+}
 
 /** A style address may carry the token as "{token}". */
 function styleOf(settings: MapViewSettings, background: string): string | object {
@@ -55,7 +82,8 @@ function styleOf(settings: MapViewSettings, background: string): string | object
   };
 }
 
-class MapLibreView implements MapViewPlatform {
+/** MapLibre GL JS over the given library (the browser form; tests hand it a stand-in). */
+export class MapLibreView implements MapViewPlatform {
   constructor(
     private readonly lib: MapLibreLib,
     private readonly settings: MapViewSettings,
@@ -88,7 +116,7 @@ class MapLibreView implements MapViewPlatform {
     let serial = 0;
 
     const geoLayer = <T>(
-      kind: "line" | "circle",
+      kind: "circle",
       feature: (item: T) => GeoJSON.Feature,
       paint: Record<string, unknown>,
     ): MapAnnotations<T> => {
@@ -126,6 +154,100 @@ class MapLibreView implements MapViewPlatform {
       };
     };
 
+    // The track grows by one piece a fix: the source gets the new or grown line only, never the
+    // whole track again.
+    const lineLayer = (): MapAnnotations<MapLine> => {
+      serial += 1;
+      const id = `kd-line-${serial}`;
+      const runs: LineRun[] = [];
+      let nextId = 1;
+      let reset = false;
+      let added: LineRun[] = [];
+      const grown = new Set<LineRun>();
+      let queued = false;
+      const flush = () => {
+        queued = false;
+        onStyle(() => {
+          const src = map.getSource(id) as GeoJSONSource | undefined;
+          if (src === undefined) return;
+          if (reset) {
+            src.setData({ type: "FeatureCollection", features: runs.map(lineFeature) });
+          } else {
+            const update = [...grown]
+              .filter((run) => !added.includes(run))
+              .map((run) => ({ id: run.id, newGeometry: lineFeature(run).geometry }));
+            if (added.length > 0 || update.length > 0) {
+              src.updateData({ add: added.map(lineFeature), update });
+            }
+          }
+          reset = false;
+          added = [];
+          grown.clear();
+        });
+      };
+      const schedule = () => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(flush);
+      };
+      onStyle(() => {
+        map.addSource(id, {
+          type: "geojson",
+          data: { type: "FeatureCollection", features: runs.map(lineFeature) },
+        });
+        map.addLayer({
+          id,
+          type: "line",
+          source: id,
+          layout: { "line-cap": "round", "line-join": "round" },
+          paint: {
+            "line-color": ["get", "color"],
+            "line-width": ["get", "width"],
+            "line-opacity": ["get", "opacity"],
+          },
+        } as Parameters<MapLibreMap["addLayer"]>[0]);
+        added = [];
+        grown.clear();
+      });
+      return {
+        async create(l) {
+          const from: [number, number] = [l.from.lng, l.from.lat];
+          const to: [number, number] = [l.to.lng, l.to.lat];
+          const last = runs[runs.length - 1];
+          const end = last?.coords[last.coords.length - 1];
+          if (
+            last !== undefined &&
+            end !== undefined &&
+            end[0] === from[0] &&
+            end[1] === from[1] &&
+            sameLook(last, l) &&
+            last.coords.length < MAX_LINE_POINTS
+          ) {
+            last.coords.push(to);
+            grown.add(last);
+          } else {
+            const run: LineRun = {
+              id: nextId++,
+              color: l.color,
+              width: l.width,
+              opacity: l.opacity,
+              coords: [from, to],
+            };
+            runs.push(run);
+            added.push(run);
+          }
+          schedule();
+        },
+        async deleteAll() {
+          runs.length = 0;
+          added = [];
+          grown.clear();
+          reset = true;
+          schedule();
+        },
+      };
+    };
+
     return {
       async setOrnaments(orn) {
         if (orn.attribution && attribution === null) {
@@ -153,25 +275,7 @@ class MapLibreView implements MapViewPlatform {
         });
       },
       async createLineAnnotations() {
-        return geoLayer<MapLine>(
-          "line",
-          (l) => ({
-            type: "Feature",
-            properties: { color: l.color, width: l.width, opacity: l.opacity },
-            geometry: {
-              type: "LineString",
-              coordinates: [
-                [l.from.lng, l.from.lat],
-                [l.to.lng, l.to.lat],
-              ],
-            },
-          }),
-          {
-            "line-color": ["get", "color"],
-            "line-width": ["get", "width"],
-            "line-opacity": ["get", "opacity"],
-          },
-        );
+        return lineLayer();
       },
       async createCircleAnnotations() {
         return geoLayer<MapCircle>(
@@ -273,17 +377,31 @@ export class CanvasMapView implements MapViewPlatform {
         return { x: q.x - c.x + w / 2, y: q.y - c.y + h / 2 };
       };
       g.lineCap = "round";
+      g.lineJoin = "round";
+      // Pieces that join with the same look are stroked as one path.
+      let open: MapLine | null = null;
       for (const l of lines) {
-        const a = at(l.from);
+        const joins =
+          open !== null &&
+          open.to.lat === l.from.lat &&
+          open.to.lng === l.from.lng &&
+          open.color === l.color &&
+          open.width === l.width &&
+          open.opacity === l.opacity;
+        if (!joins) {
+          if (open !== null) g.stroke();
+          g.globalAlpha = l.opacity;
+          g.strokeStyle = l.color;
+          g.lineWidth = l.width;
+          g.beginPath();
+          const a = at(l.from);
+          g.moveTo(a.x, a.y);
+        }
         const b = at(l.to);
-        g.globalAlpha = l.opacity;
-        g.strokeStyle = l.color;
-        g.lineWidth = l.width;
-        g.beginPath();
-        g.moveTo(a.x, a.y);
         g.lineTo(b.x, b.y);
-        g.stroke();
+        open = l;
       }
+      if (open !== null) g.stroke();
       for (const d of circles) {
         const p = at(d.at);
         g.globalAlpha = d.opacity;

@@ -48,6 +48,19 @@ export class SeededRandom implements RandomSource {
   }
 }
 
+/** Standard normal deviates from a seed (Box–Muller over `SeededRandom`), for tests. */
+export function seededNormal(seed: number): () => number {
+  const src = new SeededRandom(seed);
+  const uniform = () => {
+    const b = src.bytes(4);
+    return (((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0) / 2 ** 32;
+  };
+  return () => {
+    const u = Math.max(uniform(), 1e-12);
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * uniform());
+  };
+}
+
 /** An unbiased integer in [0, maxExclusive), maxExclusive at most 2^32. */
 export function randomInt(source: RandomSource, maxExclusive: number): number {
   if (!Number.isInteger(maxExclusive) || maxExclusive < 1 || maxExclusive > 2 ** 32) {

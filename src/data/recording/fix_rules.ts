@@ -1,5 +1,5 @@
-// The numeric rules of one fix: segment time, segment classes, and the climb accumulation
-// (a fix's coordinate validity is `isValidLatLng` of geo/geodesy.ts).
+// The numeric rules of one fix: segment time and segment classes (a fix's coordinate validity
+// is `isValidLatLng` of geo/geodesy.ts; the climb is `ClimbCounter` of runs/run_figures.ts).
 
 import { greatCircleKm } from "../geo/geodesy";
 
@@ -27,33 +27,4 @@ export function classifyGpsSegment(s: number, m: number): GpsSegmentClass {
   if (!Number.isFinite(s) || !Number.isFinite(m) || s <= 0.1 || m < 0) return "normal";
   if (!(m / s > 11 || (s < 8 && m > 60))) return "normal";
   return s >= 5 || m > 120 ? "longGap" : "spike";
-}
-
-/** Climb in steps of at least 1.5 m from a reference altitude. */
-export class ElevationGain {
-  private reference: number | undefined = undefined;
-  seen = false;
-  gain = 0;
-
-  reset(): void {
-    this.reference = undefined;
-    this.seen = false;
-    this.gain = 0;
-  }
-
-  add(altitude: number): void {
-    if (altitude === 0 || !Number.isFinite(altitude) || altitude < -430 || altitude > 9000) return;
-    if (this.reference === undefined) {
-      this.reference = altitude;
-      return;
-    }
-    this.seen = true;
-    const diff = altitude - this.reference;
-    if (diff >= 1.5) {
-      this.gain += diff;
-      this.reference = altitude;
-    } else if (diff <= -1.5) {
-      this.reference = altitude;
-    }
-  }
 }

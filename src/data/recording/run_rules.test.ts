@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isValidLatLng } from "../geo/geodesy";
-import { classifyGpsSegment, ElevationGain, segmentSeconds } from "./fix_rules";
+import { classifyGpsSegment, segmentSeconds } from "./fix_rules";
 import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
 import { milestoneReached } from "./run_cues";
 
@@ -42,26 +42,6 @@ describe("fix rules", () => {
     [1000, 1500.7, 0, undefined, 0.5],
   ])("segment from %s to %s", (prev, fix, now, processed, s) => {
     expect(segmentSeconds(prev, fix, now, processed)).toBe(s);
-  });
-
-  it("climbs in steps of 1.5 m", () => {
-    const e = new ElevationGain();
-    e.add(100);
-    expect(e.seen).toBe(false);
-    e.add(101);
-    expect(e.seen).toBe(true);
-    expect(e.gain).toBe(0);
-    e.add(101.4);
-    e.add(102);
-    expect(e.gain).toBe(2);
-    e.add(100);
-    e.add(101);
-    expect(e.gain).toBe(2);
-    e.add(0);
-    e.add(9001);
-    e.add(-431);
-    e.add(102);
-    expect(e.gain).toBe(4);
   });
 });
 

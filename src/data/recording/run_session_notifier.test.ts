@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
+import { seededNormal } from "../../platform/random";
 import { decodePolyline } from "../geo/polyline_codec";
 import { RunGoal } from "./run_goal";
 import { AUTO_PAUSE_REASON, PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
@@ -47,13 +48,20 @@ describe("a scripted run", () => {
     await settle();
     const first = r.prefs.getString(cpKey);
     expect(JSON.parse(first!).distance_km).toBe(0);
-    await r.drive(9, steady(3));
+    // The distance starts once the runner has left the start spot by more than the accuracy,
+    // so the tenth tick still finds none.
+    await r.drive(19, steady(3));
     expect(r.prefs.getString(cpKey)).toBe(first);
     await r.drive(1, steady(3));
-    const tenth = JSON.parse(r.prefs.getString(cpKey)!);
-    expect(tenth.distance_km).toBeCloseTo(0.027, 6);
-    expect(tenth.moving_s).toBe(10);
-    expect(decodePolyline(tenth.polyline)).toHaveLength(10);
+    const twentieth = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(twentieth.distance_km).toBeGreaterThan(0.02);
+    expect(twentieth.distance_km).toBe(r.engine.state.distanceKm);
+    expect(twentieth.moving_s).toBe(20);
+    expect(decodePolyline(twentieth.polyline)).toHaveLength(20);
+    await r.drive(9, steady(3));
+    expect(r.prefs.getString(cpKey)).toContain('"moving_s":20,');
+    await r.drive(1, steady(3));
+    expect(JSON.parse(r.prefs.getString(cpKey)!).moving_s).toBe(30);
   });
 
   it("writes no tenth-tick checkpoint while 0.02 km or less are covered", async () => {
@@ -90,31 +98,109 @@ describe("a scripted run", () => {
   });
 });
 
+describe("the finish's tail", () => {
+  it("a stop that keeps the checkpoint writes the run's last seconds into it", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(409, steady(3));
+    const tick = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(tick.moving_s).toBe(400);
+    const last = r.engine.state;
+    r.engine.stopRun({ clearCheckpoint: false });
+    await settle();
+    const kept = JSON.parse(r.prefs.getString(cpKey)!);
+    expect(kept.moving_s).toBe(409);
+    expect(kept.elapsed_s).toBe(409);
+    expect(kept.distance_km).toBe(last.distanceKm);
+    expect(decodePolyline(kept.polyline)).toHaveLength(409);
+    // The same run as the earlier checkpoints: a recovery claims it under the same mark.
+    expect(kept.gen).toBe(tick.gen);
+    expect(kept.started_at).toBe(tick.started_at);
+    const recovered = await r.engine.checkpoints.recoverCheckpoint(RIG_OWNER);
+    expect(recovered?.movingSec).toBe(409);
+    expect(recovered?.distanceKm).toBe(last.distanceKm);
+  });
+
+  it("the stop's checkpoint never lands after the clear that follows the durable save", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(30, steady(3));
+    r.engine.stopRun({ clearCheckpoint: false });
+    expect(await r.engine.clearRecoveryCheckpoint(RIG_OWNER)).toBe(true);
+    await settle();
+    expect(r.prefs.containsKey(cpKey)).toBe(false);
+  });
+
+  it("a stop that drops the run writes nothing more", async () => {
+    const r = await engineRig();
+    await r.start();
+    await r.drive(30, steady(3));
+    r.engine.stopRun();
+    await settle();
+    expect(r.prefs.containsKey(cpKey)).toBe(false);
+  });
+});
+
+describe("clock corrections", () => {
+  it.each([-120_000, 3_600_000])(
+    "a wall-clock correction of %i ms during the run changes neither time",
+    async (delta) => {
+      const r = await engineRig();
+      await r.start();
+      await r.drive(100, steady(3));
+      r.clock.jumpWall(delta);
+      await r.drive(100, steady(3));
+      expect(r.engine.state.elapsedMs).toBe(200_000);
+      expect(r.engine.state.movingMs).toBe(200_000);
+      expect(r.engine.state.isAutoPaused).toBe(false);
+      expect(r.engine.state.distanceKm).toBeCloseTo(0.597, 2);
+    },
+  );
+
+  it("a sleep of the device while the page is hidden still counts as run time", async () => {
+    const r = await engineRig();
+    await r.start({ autoPause: false });
+    await r.drive(100, steady(3));
+    r.lifecycle.set("paused");
+    // Asleep for ten minutes: the monotonic clock stops, the wall clock goes on.
+    r.clock.jumpWall(600_000);
+    r.lifecycle.set("resumed");
+    await r.drive(10, steady(3));
+    expect(r.engine.state.elapsedMs).toBe(710_000);
+    expect(r.engine.state.movingMs).toBe(710_000);
+  });
+});
+
 describe("auto-pause", () => {
   const standAt = (m: number) => () => ({ northM: m, speed: 0 });
 
-  it("pauses 10 s into a stationary stretch, speaks once, and resumes after 5 s of movement", async () => {
+  it("pauses 10 s into a standstill, speaks once, resumes after 5 s of movement, counting them", async () => {
     const r = await engineRig();
     await r.start();
     await r.drive(90, steady(3));
     const at = 89 * 3;
-    // The last 15 m of running stay in the 14 s window for 10 s; the stationary stretch then
-    // needs 10 s more.
-    await r.drive(18, standAt(at));
+    // The runner arrived at the spot with the fix of second 89: the standstill is dated to it.
+    await r.drive(9, standAt(at));
     expect(r.engine.state.isAutoPaused).toBe(false);
     await r.drive(1, standAt(at));
     expect(r.engine.state.isAutoPaused).toBe(true);
     expect(r.engine.state.autoPauseReason).toBe(AUTO_PAUSE_REASON);
+    expect(r.engine.state.distanceKm * 1000).toBeCloseTo(at, 0);
     await r.drive(30, standAt(at));
     expect(r.speech.spoken.filter((t) => t === PAUSED_TEXT)).toHaveLength(1);
     const moving = r.engine.state.movingMs;
-    await r.drive(5, steady(3, r.t - 1, at));
+    const from = r.t;
+    await r.drive(5, steady(3, from, at));
     expect(r.engine.state.isAutoPaused).toBe(true);
-    await r.drive(1, steady(3, r.t - 6, at));
+    await r.drive(1, steady(3, from, at));
     expect(r.engine.state.isAutoPaused).toBe(false);
     expect(r.speech.spoken.filter((t) => t === RESUMED_TEXT)).toHaveLength(1);
     expect(r.engine.state.movingMs - moving).toBeLessThan(2000);
     expect(r.engine.state.autoPauseReason).toBeUndefined();
+    // The way walked off before the resume is counted with it (15 m, less the averaging's lag).
+    expect(r.engine.state.distanceKm * 1000 - at).toBeGreaterThan(9);
+    await r.drive(30, steady(3, from, at));
+    expect(r.engine.state.distanceKm * 1000).toBeCloseTo(at + 35 * 3, -1);
   });
 
   it("never pauses within the first 60 s", async () => {
@@ -171,10 +257,12 @@ describe("auto-pause", () => {
     expect(r.engine.state.isUserPaused).toBe(true);
     expect(r.engine.state.distanceKm).toBe(km);
     r.engine.toggleUserPause();
+    const resumedAt = r.t;
     await r.drive(1, steady(4, 70, 69 * 3));
     expect(r.engine.state.distanceKm).toBe(km);
-    await r.drive(1, steady(4, 70, 69 * 3));
-    expect(r.engine.state.distanceKm).toBeCloseTo(km + 0.004, 6);
+    // Counted from the first fix after the resume, once the runner has clearly left it.
+    await r.drive(19, steady(4, 70, 69 * 3));
+    expect(r.engine.state.distanceKm * 1000 - km * 1000).toBeCloseTo((r.t - 1 - resumedAt) * 4, -1);
     expect(r.speech.spoken).toContain(PAUSED_TEXT);
     expect(r.speech.spoken).toContain(RESUMED_TEXT);
   });
@@ -212,17 +300,20 @@ describe("fix pipeline", () => {
     expect(r.engine.state.track.length).toBe(n + 1);
   });
 
-  it("accumulates the climb from the second usable altitude", async () => {
+  it("accumulates the climb from the second usable altitude, smoothed", async () => {
     const r = await engineRig();
     await r.start();
-    const alts = [100, 101, 101.4, 102];
-    await r.drive(1, () => ({ northM: 0, speed: 3, altitude: alts[0] }));
+    await r.drive(1, (t) => ({ northM: t * 3, speed: 3, altitude: 100 }));
     expect(r.engine.state.elevationGainM).toBeUndefined();
-    await r.drive(1, () => ({ northM: 3, speed: 3, altitude: alts[1] }));
+    await r.drive(1, (t) => ({ northM: t * 3, speed: 3, altitude: 101 }));
     expect(r.engine.state.elevationGainM).toBe(0);
-    await r.drive(1, () => ({ northM: 6, speed: 3, altitude: alts[2] }));
-    await r.drive(1, () => ({ northM: 9, speed: 3, altitude: alts[3] }));
-    expect(r.engine.state.elevationGainM).toBe(2);
+    // Half a minute flat, 12 m up over a minute, then flat; an altitude of 0 is no reading.
+    await r.drive(150, (t) => ({
+      northM: t * 3,
+      speed: 3,
+      altitude: t % 17 === 0 ? 0 : 100 + Math.min(12, Math.max(0, t - 30) / 5),
+    }));
+    expect(r.engine.state.elevationGainM).toBeCloseTo(12, 6);
   });
 });
 
@@ -423,14 +514,24 @@ describe("cues", () => {
   ])("%s m of climb before a kilometre mark give a tip: %s", async (climb, tip) => {
     const r = await engineRig();
     await r.start();
-    // 3 m/s with the climb in ten steps of at least 1.5 m over the first 150 s.
+    // 3 m/s, half a minute flat, then the climb in ten steps over 150 s.
     await r.drive(360, (t) => ({
       northM: t * 3,
       speed: 3,
-      altitude: 100 + Math.min(climb, Math.floor(t / 15) * (climb / 10)),
+      altitude: 100 + Math.min(climb, Math.floor(Math.max(0, t - 30) / 15) * (climb / 10)),
     }));
     const said = r.speech.spoken.includes("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
     expect(said).toBe(tip);
+  });
+
+  it("half an hour on the flat with 3 m of altitude noise climbs under 10 m and gives no tip", async () => {
+    const r = await engineRig();
+    await r.start();
+    const noise = seededNormal(5);
+    await r.drive(1800, (t) => ({ northM: t * 3, speed: 3, altitude: 100 + 3 * noise() }));
+    expect(r.engine.state.announcedKm).toBe(5);
+    expect(r.engine.state.elevationGainM).toBeLessThan(10);
+    expect(r.speech.spoken).not.toContain("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
   });
 
   it("announces a spot within 250 m once, never one 251 m away", async () => {

@@ -3,7 +3,13 @@
 // splits and cues, crash checkpoints, pause, resume and stop. One engine, one run at a time.
 
 import { registerProcessState } from "../../lib/process_state";
-import type { CancelFn, Clock, ClockScheduler } from "../../platform/clock";
+import {
+  type CancelFn,
+  type Clock,
+  type ClockScheduler,
+  type MonotonicClock,
+  systemMonotonicClock,
+} from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { BrowserWakeLock, type WakeLockPort } from "../../platform/wake_lock";
@@ -14,9 +20,11 @@ import { identityRevisionProvider, type ProviderContainer } from "../identity/id
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { upcomingSpotAnnouncement } from "../routes/spot_relevance";
+import { ClimbCounter, liveAltitudeSampleOf } from "../runs/run_figures";
 import { averagePaceMinPerKm, isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import type { RunActivityKind } from "../runs/run_record";
-import { classifyGpsSegment, ElevationGain, fixDistanceKm, segmentSeconds } from "./fix_rules";
+import { DisplacementGate, RUNNING_GATE, WALKING_GATE } from "./displacement_gate";
+import { classifyGpsSegment, fixDistanceKm, segmentSeconds } from "./fix_rules";
 import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
 import { activityTypeWord, liveAveragePaceForDisplay } from "./live_pace";
 import { liveRunNotificationBody, liveRunNotificationTitle } from "./live_run_texts";
@@ -35,7 +43,7 @@ import {
   runSessionProvider,
 } from "./run_session_state";
 import type { RunTrack } from "./run_track";
-import { Stopwatch } from "./stopwatch";
+import { RunClock, Stopwatch } from "./stopwatch";
 import { VoiceGuideService } from "./voice_guide_service";
 
 export const AUTO_PAUSE_REASON = "이동 정지 감지 · 다시 움직이면 자동 재개";
@@ -43,11 +51,29 @@ export const PAUSED_TEXT = "일시정지되었습니다.";
 export const RESUMED_TEXT = "다시 시작합니다.";
 
 const MAX_PENDING = 600;
-const RECENT_FIX_MS = 16_000;
-const RECENT_FIX_MAX = 60;
 const MOVING_WINDOW_MS = 14_000;
-const MOVING_SPAN_M = 15;
 const SPOT_RADIUS_M = 250;
+/** A start later than its scheduled moment by more than this (a countdown that ended hidden)
+ * counts the delay as elapsed time only, not as moving time. */
+const MOVING_START_SLACK_MS = 2000;
+
+/** Platform speeds (m/s) below `still` tell a standstill, above `moving` a runner on the move. */
+interface SpeedBand {
+  readonly still: number;
+  readonly moving: number;
+}
+
+const RUNNING_BAND: SpeedBand = { still: 0.5, moving: 1.0 };
+/** On foot in the hills a slow walk is still the activity. */
+const WALKING_BAND: SpeedBand = { still: 0.3, moving: 0.6 };
+
+function onFoot(kind: RunActivityKind): boolean {
+  return kind === "hiking" || kind === "backpacking" || kind === "trail";
+}
+
+function speedBandOf(kind: RunActivityKind): SpeedBand {
+  return onFoot(kind) ? WALKING_BAND : RUNNING_BAND;
+}
 
 export interface RunSessionPorts {
   readonly store: ProviderContainer;
@@ -56,6 +82,8 @@ export interface RunSessionPorts {
   readonly voice: VoiceGuideService;
   readonly notices: RunNotices;
   readonly clock: Clock;
+  /** The clock of the stopwatches and of every interval; the page's own by default. */
+  readonly monotonic?: MonotonicClock;
   readonly timers: ClockScheduler;
   readonly spotsNearby?: (lat: number, lng: number) => Promise<readonly SpotItem[]>;
   readonly wakeLock?: WakeLockPort;
@@ -73,12 +101,6 @@ export interface StartRunArgs {
   /** The scheduled start moment. */
   readonly startAt: Date;
   readonly voiceGuide: boolean;
-}
-
-interface RecentFix {
-  readonly lat: number;
-  readonly lng: number;
-  readonly at: number;
 }
 
 /** Encodes a growing track, appending only the new points to the last text. */
@@ -123,6 +145,7 @@ export class RunSessionNotifier {
   private readonly ports: RunSessionPorts;
   private current: RunSessionState = RunSessionState.idle;
 
+  private readonly runClock: RunClock;
   private readonly elapsedSw: Stopwatch;
   private readonly movingSw: Stopwatch;
   private elapsedOffset = 0;
@@ -136,8 +159,16 @@ export class RunSessionNotifier {
   private gpsStarting = false;
   private lastFix: LocationPoint | undefined = undefined;
   private lastFixProcessedAt: number | undefined = undefined;
-  private recentFixes: RecentFix[] = [];
+  private readonly gate = new DisplacementGate();
+  /** Kilometres counted by the gate; the published distance adds the way not yet counted. */
+  private countedKm = 0;
+  /** Metres moved while paused automatically, counted when the run resumes. */
+  private pausedWayM = 0;
   private recentSpeeds: number[] = [];
+  /** The first fix of the present run of platform speeds above the moving band. */
+  private speedRiseAt: number | undefined = undefined;
+  /** The last fix that told neither a standstill nor movement. */
+  private undecidedAt: number | undefined = undefined;
   private stationarySince: number | undefined = undefined;
   private movingSince: number | undefined = undefined;
   private lastManualResumeAt: number | undefined = undefined;
@@ -146,7 +177,7 @@ export class RunSessionNotifier {
   private tickCount = 0;
   private readonly paceWindow = new RecentPaceWindow();
   private readonly split = new KmSplitTracker();
-  private readonly elevation = new ElevationGain();
+  private readonly climb = new ClimbCounter();
   private nearbySpots: readonly SpotItem[] = [];
   private readonly announcedSpotIds = new Set<string>();
   private spotsPrefetched = false;
@@ -158,8 +189,10 @@ export class RunSessionNotifier {
   constructor(ports: RunSessionPorts) {
     this.ports = ports;
     const now = () => ports.clock.now();
-    this.elapsedSw = new Stopwatch(now);
-    this.movingSw = new Stopwatch(now);
+    this.runClock = new RunClock(ports.monotonic ?? systemMonotonicClock, ports.clock);
+    const runNow = () => this.runClock.nowMs();
+    this.elapsedSw = new Stopwatch(runNow);
+    this.movingSw = new Stopwatch(runNow);
     this.checkpoints = new RunCheckpoints({ prefs: ports.prefs, now, notices: ports.notices });
     ports.store.set(runSessionProvider, RunSessionState.idle);
   }
@@ -182,8 +215,23 @@ export class RunSessionNotifier {
     this.set(this.current.copyWith(p));
   }
 
+  /** Run-clock milliseconds: every interval of the engine is measured on it. */
   private nowMs(): number {
-    return this.ports.clock.now().getTime();
+    return this.runClock.nowMs();
+  }
+
+  private get elevationSeen(): boolean {
+    return this.climb.readingCount >= 2;
+  }
+
+  private resetMovement(): void {
+    this.gate.reset();
+    this.pausedWayM = 0;
+    this.stationarySince = undefined;
+    this.movingSince = undefined;
+    this.recentSpeeds = [];
+    this.speedRiseAt = undefined;
+    this.undecidedAt = undefined;
   }
 
   private movingMs(): number {
@@ -254,9 +302,9 @@ export class RunSessionNotifier {
       this.movingSw.stop();
       this.elapsedSw.reset();
       this.movingSw.reset();
-      const offset = Math.max(0, this.nowMs() - args.startAt.getTime());
+      const offset = Math.max(0, this.ports.clock.now().getTime() - args.startAt.getTime());
       this.elapsedOffset = offset;
-      this.movingOffset = offset;
+      this.movingOffset = Math.min(offset, MOVING_START_SLACK_MS);
       this.elapsedSw.start();
       this.movingSw.start();
       this.lastFix = undefined;
@@ -264,12 +312,11 @@ export class RunSessionNotifier {
       this.nearbySpots = [];
       this.announcedSpotIds.clear();
       this.spotsPrefetched = false;
-      this.elevation.reset();
+      this.climb.reset();
       this.lastMilestone = 0;
-      this.stationarySince = undefined;
-      this.movingSince = undefined;
-      this.recentSpeeds = [];
-      this.recentFixes = [];
+      this.resetMovement();
+      this.countedKm = 0;
+      this.gate.profile = onFoot(args.activity) ? WALKING_GATE : RUNNING_GATE;
       this.resetRecentPaceAndSplit();
       this.lastManualResumeAt = undefined;
       this.lastRestartAt = undefined;
@@ -445,6 +492,9 @@ export class RunSessionNotifier {
 
   stopRun(opts: { clearCheckpoint?: boolean } = {}): void {
     const owner = this.current.owner;
+    const clear = opts.clearCheckpoint ?? true;
+    // The run as it ends, read before anything is reset: kept until the finish is saved.
+    const finalText = clear ? undefined : this.checkpointTextNow();
     this.stopTicker();
     this.cancelSub();
     void this.ports.location.stopStream();
@@ -461,22 +511,34 @@ export class RunSessionNotifier {
     this.nearbySpots = [];
     this.announcedSpotIds.clear();
     this.spotsPrefetched = false;
-    this.elevation.reset();
+    this.climb.reset();
     this.lastMilestone = 0;
     this.lastElevationTipGain = 0;
-    this.stationarySince = undefined;
-    this.movingSince = undefined;
-    this.recentSpeeds = [];
+    this.resetMovement();
+    this.countedKm = 0;
     this.resetRecentPaceAndSplit();
     this.lastManualResumeAt = undefined;
     this.lastRestartAt = undefined;
     this.restartInFlight = false;
     this.polyline.reset();
     this.gen += 1;
+    const g = this.gen;
     this.tickCount = 0;
     this.unwatchLifecycle();
     void this.ports.wakeLock?.release().catch(() => undefined);
-    if (opts.clearCheckpoint ?? true) void this.checkpoints.clear(owner);
+    if (clear) {
+      void this.checkpoints.clear(owner);
+    } else if (finalText !== undefined) {
+      // A clear after the durable save, or a new start, moves the generation on: a write
+      // still waiting then lands nowhere.
+      const { text, km } = finalText;
+      void this.checkpoints.write(
+        owner,
+        () => text,
+        km,
+        () => this.gen === g,
+      );
+    }
     void this.ports.voice.stop().catch(() => undefined);
     this.set(RunSessionState.idle);
   }
@@ -484,9 +546,12 @@ export class RunSessionNotifier {
   toggleUserPause(): void {
     const s = this.current;
     if (!s.isRunning) return;
-    this.stationarySince = undefined;
-    this.movingSince = undefined;
-    this.recentSpeeds = [];
+    // The way up to the pause is kept; none is counted across a pause the user ends.
+    this.countedKm = Math.max(
+      s.distanceKm,
+      this.countedKm + (s.isPaused ? 0 : this.gate.pendingM(this.nowMs()) / 1000),
+    );
+    this.resetMovement();
     if (s.isPaused) {
       this.movingSw.start();
       this.lastManualResumeAt = this.nowMs();
@@ -522,51 +587,35 @@ export class RunSessionNotifier {
 
   // ---- fixes -----------------------------------------------------------------------------
 
-  private recordFix(lat: number, lng: number, now: number): void {
-    const list = this.recentFixes;
-    list.push({ lat, lng, at: now });
-    let drop = 0;
-    while (drop < list.length && list[drop]!.at < now - RECENT_FIX_MS) drop += 1;
-    if (drop > 0) list.splice(0, drop);
-    if (list.length > RECENT_FIX_MAX) list.shift();
-  }
-
-  private definitelyMoving(now: number): boolean {
-    const list = this.recentFixes;
-    if (list.length < 2) return false;
-    let from = 0;
-    while (from < list.length && list[from]!.at < now - MOVING_WINDOW_MS) from += 1;
-    if (list.length - from < 2) return false;
-    // Widest pairs first: a runner on the move is found at the first try.
-    for (let i = from; i < list.length; i += 1) {
-      const a = list[i]!;
-      for (let j = list.length - 1; j > i; j -= 1) {
-        const b = list[j]!;
-        if (fixDistanceKm(a.lat, a.lng, b.lat, b.lng) * 1000 >= MOVING_SPAN_M) return true;
-      }
-    }
-    return false;
-  }
-
   /** Fix-side auto-pause; answers the new flag and reason. */
   private evaluateAutoPause(
     speed: number,
-    derived: number,
     now: number,
   ): { paused: boolean; reason: string | undefined } {
     const s = this.current;
     let paused = s.isAutoPaused;
     let reason = s.autoPauseReason;
-    this.recentSpeeds.push(speed);
-    if (this.recentSpeeds.length > 4) this.recentSpeeds.shift();
-    const median = medianSpeed(this.recentSpeeds);
+    const band = speedBandOf(s.activity);
+    // Only the platform's own speed counts here; a speed between two noisy fixes tells nothing.
+    if (speed >= 0) {
+      this.recentSpeeds.push(speed);
+      if (this.recentSpeeds.length > 4) this.recentSpeeds.shift();
+      if (speed > band.moving) this.speedRiseAt ??= now;
+      else this.speedRiseAt = undefined;
+    }
+    const median = this.recentSpeeds.length > 0 ? medianSpeed(this.recentSpeeds) : undefined;
     const recentResume =
       this.lastManualResumeAt !== undefined && now - this.lastManualResumeAt < 6000;
-    const earlyRun = s.startedAt !== undefined && now - s.startedAt.getTime() < 60_000;
-    const moving = this.definitelyMoving(now) || median > 1.0 || derived > 1.0;
-    if (median < 0.5 && !moving) {
+    const earlyRun = s.startedAt !== undefined && this.elapsedMs() < 60_000;
+    const gate = this.gate;
+    const bySpeed = median !== undefined && median > band.moving;
+    const moving = gate.isMoving || bySpeed;
+    const stillSince = gate.stillSinceMs;
+    const undecided = this.undecidedAt ?? Number.NEGATIVE_INFINITY;
+    if (!moving && stillSince !== undefined && (median === undefined || median < band.still)) {
       this.movingSince = undefined;
-      this.stationarySince ??= now;
+      // The stretch began when the runner came to the spot, not when the fixes proved it.
+      this.stationarySince ??= Math.max(stillSince, undecided);
       if (
         this.movingSw.isRunning &&
         !earlyRun &&
@@ -575,16 +624,20 @@ export class RunSessionNotifier {
       ) {
         this.movingSw.stop();
         this.recentSpeeds = [];
+        this.speedRiseAt = undefined;
         this.speak(PAUSED_TEXT);
         reason = AUTO_PAUSE_REASON;
         paused = true;
       }
     } else if (moving) {
       this.stationarySince = undefined;
-      this.movingSince ??= now;
+      const evidence = gate.isMoving ? gate.movingSinceMs : this.speedRiseAt;
+      this.movingSince ??= Math.max(evidence ?? now, undecided);
       if (!this.movingSw.isRunning && paused && now - this.movingSince >= 5000) {
         this.movingSw.start();
         this.lastManualResumeAt = undefined;
+        // The way walked since the last paused fix is counted with this fix.
+        this.pausedWayM += gate.depart(now);
         this.speak(RESUMED_TEXT);
         reason = undefined;
         paused = false;
@@ -592,6 +645,7 @@ export class RunSessionNotifier {
     } else {
       this.stationarySince = undefined;
       this.movingSince = undefined;
+      this.undecidedAt = now;
     }
     return { paused, reason };
   }
@@ -600,7 +654,6 @@ export class RunSessionNotifier {
     const s = this.current;
     if (!s.isRunning || !isValidLatLng(fix.lat, fix.lng)) return;
     const now = this.nowMs();
-    this.recordFix(fix.lat, fix.lng, now);
     const prevProcessed = this.lastFixProcessedAt;
     const prevMovingMs = this.split.prevFixMovingMs;
     const prev = this.lastFix;
@@ -611,42 +664,57 @@ export class RunSessionNotifier {
 
     const km = prev ? fixDistanceKm(prev.lat, prev.lng, fix.lat, fix.lng) : 0;
     const seconds = prev ? segmentSeconds(prev.timestamp.getTime(), fixMs, now, prevProcessed) : 0;
-    const derived = seconds > 0.2 && Number.isFinite(km) ? (km * 1000) / seconds : -1;
-    let pauseSpeed = fix.speed >= 0 ? fix.speed : derived >= 0 ? derived : 1.0;
-    if (!Number.isFinite(pauseSpeed) || pauseSpeed < 0) pauseSpeed = 1.0;
     const acc = fix.accuracy;
     const pauseGrade = !(acc > 0) || acc <= 30;
     const trackGrade = !(acc > 0) || acc <= 50;
-
-    let autoPaused = s.isAutoPaused;
-    let reason = s.autoPauseReason;
-    if (!s.isUserPaused && s.autoPauseEnabled && pauseGrade) {
-      const r = this.evaluateAutoPause(pauseSpeed, derived, now);
-      autoPaused = r.paused;
-      reason = r.reason;
-    }
-    const pausedNow = autoPaused || s.isUserPaused;
     const cls =
       prev && seconds > 0 && Number.isFinite(km)
         ? classifyGpsSegment(seconds, km * 1000)
         : "normal";
     const usable = cls !== "spike" && trackGrade;
 
-    let distance = s.distanceKm;
+    // Distance and movement come from displacement; a run paused by the user measures nothing.
+    let wayM = 0;
+    if (usable && !s.isUserPaused) {
+      if (cls === "longGap") {
+        // The jump is not counted: the way is measured again from the fix after it.
+        this.countedKm = Math.max(this.countedKm, s.distanceKm);
+        this.gate.reset();
+      }
+      wayM = this.gate.add({ lat: fix.lat, lng: fix.lng, accuracy: acc, atMs: now });
+    }
+
+    let autoPaused = s.isAutoPaused;
+    let reason = s.autoPauseReason;
+    if (!s.isUserPaused && s.autoPauseEnabled && pauseGrade) {
+      const r = this.evaluateAutoPause(fix.speed, now);
+      autoPaused = r.paused;
+      reason = r.reason;
+    }
+    const pausedNow = autoPaused || s.isUserPaused;
+
     let track = s.track;
     if (usable) {
       if (cls === "longGap") {
         track = track.append(fix);
-        this.recentFixes = [];
       } else if (!pausedBefore) {
-        if (prev && Number.isFinite(km) && km >= 0) distance += km;
+        this.countedKm += wayM / 1000;
         track = track.append(fix);
-        this.elevation.add(fix.altitude);
+        const alt = liveAltitudeSampleOf(fix.altitude);
+        if (alt !== undefined) this.climb.add(alt);
       } else if (!pausedNow) {
+        // Resumed by this very fix: the way since the last paused fix counts.
+        this.countedKm += (this.pausedWayM + wayM) / 1000;
+        this.pausedWayM = 0;
         track = track.append(fix);
+      } else {
+        this.pausedWayM += wayM;
       }
       this.lastFix = fix;
     }
+    // The way since the last chord shows at once while the runner keeps going; it never shrinks.
+    const pendingKm = pausedNow ? 0 : this.gate.pendingM(now) / 1000;
+    const distance = Math.max(s.distanceKm, this.countedKm + pendingKm);
     this.lastFixProcessedAt = now;
 
     const moving = this.movingMs();
@@ -690,7 +758,7 @@ export class RunSessionNotifier {
       isAutoPaused: autoPaused,
       autoPauseReason: reason,
       clearAutoPauseReason: reason === undefined,
-      elevationGainM: this.elevation.seen ? this.elevation.gain : undefined,
+      elevationGainM: this.elevationSeen ? this.climb.gain : undefined,
     });
 
     this.checkGoal();
@@ -768,9 +836,9 @@ export class RunSessionNotifier {
 
   private maybeAnnounceElevation(): void {
     const s = this.current;
-    if (!s.voiceGuideEnabled || !this.elevation.seen) return;
-    if (this.elevation.gain - this.lastElevationTipGain < 20) return;
-    this.lastElevationTipGain = this.elevation.gain;
+    if (!s.voiceGuideEnabled || !this.elevationSeen) return;
+    if (this.climb.gain - this.lastElevationTipGain < 20) return;
+    this.lastElevationTipGain = this.climb.gain;
     this.speak(CLIMBING_TIPS[s.activity]);
   }
 
@@ -798,6 +866,7 @@ export class RunSessionNotifier {
   private onTick(): void {
     const s0 = this.current;
     if (!s0.isRunning) return;
+    this.runClock.sync();
     this.refreshGpsHealth();
     const s = this.current;
     const now = this.nowMs();
@@ -817,7 +886,15 @@ export class RunSessionNotifier {
     let reason = s.autoPauseReason;
     const recentResume =
       this.lastManualResumeAt !== undefined && now - this.lastManualResumeAt < 6000;
-    const earlyRun = s.startedAt !== undefined && now - s.startedAt.getTime() < 60_000;
+    const earlyRun = s.startedAt !== undefined && elapsed < 60_000;
+    const gate = this.gate;
+    // Without fixes the last evidence decides: no way covered lately, and the platform's last
+    // speeds low (or, without speeds, the runner last seen standing).
+    const movedLately = gate.movedWithin(now, MOVING_WINDOW_MS);
+    const lastSlow =
+      this.recentSpeeds.length > 0
+        ? medianSpeed(this.recentSpeeds) < speedBandOf(s.activity).still
+        : gate.stillSinceMs !== undefined;
     if (
       s.usingGps &&
       s.autoPauseEnabled &&
@@ -826,9 +903,8 @@ export class RunSessionNotifier {
       !earlyRun &&
       this.movingSw.isRunning &&
       this.lastFixProcessedAt !== undefined &&
-      !this.definitelyMoving(now) &&
-      this.recentSpeeds.length > 0 &&
-      medianSpeed(this.recentSpeeds) < 0.5 &&
+      !movedLately &&
+      lastSlow &&
       Math.trunc((now - this.lastFixProcessedAt) / 1000) >= 10
     ) {
       this.movingSw.stop();
@@ -909,28 +985,34 @@ export class RunSessionNotifier {
 
   // ---- checkpoints ----------------------------------------------------------------------
 
+  /** The checkpoint document of the running run as it stands (none without a run). */
+  private checkpointTextNow(): { text: string; km: number } | undefined {
+    const s = this.current;
+    if (!s.isRunning || !s.startedAt) return undefined;
+    const text = checkpointText({
+      startedAt: s.startedAt,
+      elapsedMs: this.elapsedMs(),
+      movingMs: this.movingMs(),
+      distanceKm: s.distanceKm,
+      paceMinPerKm: s.paceMinPerKm,
+      polyline: this.polyline.of(s.track),
+      activity: s.activity,
+      elevationGainM: s.elevationGainM,
+      savedAt: this.ports.clock.now(),
+      gen: this.gen,
+    });
+    return { text, km: s.distanceKm };
+  }
+
   /** Writes the checkpoint of the running run (nothing without a run). */
   writeCheckpoint(): Promise<void> {
-    const s = this.current;
-    if (!s.isRunning || !s.startedAt) return Promise.resolve();
+    const doc = this.checkpointTextNow();
+    if (!doc) return Promise.resolve();
     const g = this.gen;
-    const startedAt = s.startedAt;
     return this.checkpoints.write(
-      s.owner,
-      () =>
-        checkpointText({
-          startedAt,
-          elapsedMs: this.elapsedMs(),
-          movingMs: this.movingMs(),
-          distanceKm: s.distanceKm,
-          paceMinPerKm: s.paceMinPerKm,
-          polyline: this.polyline.of(s.track),
-          activity: s.activity,
-          elevationGainM: s.elevationGainM,
-          savedAt: this.ports.clock.now(),
-          gen: g,
-        }),
-      s.distanceKm,
+      this.current.owner,
+      () => doc.text,
+      doc.km,
       () => this.gen === g,
     );
   }
@@ -945,7 +1027,9 @@ export class RunSessionNotifier {
     this.unwatchLifecycle();
     const lifecycle = this.ports.lifecycle;
     if (!lifecycle) return;
+    this.runClock.setAway(lifecycle.state !== "resumed");
     this.unsubLifecycle = lifecycle.subscribe((state) => {
+      this.runClock.setAway(state !== "resumed");
       if (state !== "resumed") void this.writeCheckpoint();
     });
   }

@@ -151,6 +151,23 @@ describe("run start coordinator", () => {
     expect(r.speech.spoken).toEqual([]);
   });
 
+  it("a countdown that ends while the page is hidden counts the hidden minutes as elapsed only", async () => {
+    const r = await rig();
+    const t0 = r.clock.now().getTime();
+    await r.c.requestStart({ ...run, voiceGuide: false });
+    r.lifecycle.set("paused");
+    r.clock.setNow(t0 + 5 * 60_000); // timers held back while hidden
+    r.lifecycle.set("resumed");
+    await settle(200);
+    expect(r.c.state.phase).toBe("running");
+    await r.clock.advanceAsync(1000);
+    await settle();
+    expect(r.engine.state.startedAt?.getTime()).toBe(t0 + 5000);
+    expect(r.engine.state.elapsedMs).toBe(5 * 60_000 - 5000 + 1000);
+    // Only the start's usual lateness (at most 2 s) counts as moving.
+    expect(r.engine.state.movingMs).toBeLessThanOrEqual(3000);
+  });
+
   it("a changed identity revision at the start moment cancels", async () => {
     const r = await rig();
     await r.c.requestStart(run);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { seededNormal } from "../../platform/random";
 import {
   altitudeSampleFrom,
+  ClimbCounter,
   elevationGainFromAltitudes,
   elevationGainStateOf,
   isValidElevationGain,
@@ -45,17 +47,116 @@ describe("elevation", () => {
   });
 
   it.each([
-    [[100, 101, 102, 101.9, 103.6], 3.6],
+    // A few metres up and down are within the noise of satellite altitudes.
+    [[100, 101, 102, 101.9, 103.6], 0],
     [[100], undefined],
     [[100, 99], 0],
-    [[Number.NaN, 100, Number.NaN, 101.5], 1.5],
-    [[100, 101.49], 0],
-    [[100, 98.5, 100], 1.5],
+    [[Number.NaN, 100, Number.NaN, 101.5], 0],
+    [[100, 105], 5],
+    [[100, 104.9], 0],
     [[], undefined],
   ])("altitudes %j climb %s", (alts, gain) => {
     const got = elevationGainFromAltitudes(alts);
     if (gain === undefined) expect(got).toBeUndefined();
     else expect(got).toBeCloseTo(gain, 9);
+  });
+
+  /** Readings once a second over legs of (seconds, metres to rise over them). */
+  const profile = (legs: readonly (readonly [number, number])[]) => {
+    const out: number[] = [];
+    let h = 20;
+    for (const [seconds, rise] of legs) {
+      for (let i = 0; i < seconds; i += 1) {
+        h += rise / seconds;
+        out.push(h);
+      }
+    }
+    return out;
+  };
+
+  it.each([
+    {
+      name: "a 12 m rise",
+      legs: [
+        [60, 0],
+        [60, 12],
+        [60, 0],
+      ],
+      gain: 12,
+    },
+    {
+      name: "a 4 m rise, within the noise band",
+      legs: [
+        [60, 0],
+        [20, 4],
+        [60, 0],
+      ],
+      gain: 0,
+    },
+    {
+      name: "two 8 m hills with an 8 m descent between",
+      legs: [
+        [60, 0],
+        [40, 8],
+        [30, 0],
+        [40, -8],
+        [30, 0],
+        [40, 8],
+        [60, 0],
+      ],
+      gain: 16,
+    },
+  ] as const)("$name climbs $gain m", ({ legs, gain }) => {
+    expect(elevationGainFromAltitudes(profile(legs))).toBeCloseTo(gain, 6);
+  });
+
+  it.each([1, 3])(
+    "half an hour on the flat with %s m of altitude noise climbs under 10 m",
+    (sd) => {
+      for (const seed of [1, 2, 3, 4]) {
+        const g = seededNormal(seed);
+        const flat = Array.from({ length: 1800 }, () => 50 + sd * g());
+        expect(elevationGainFromAltitudes(flat)).toBeLessThan(10);
+      }
+    },
+  );
+
+  it.each([1, 3])("a 50 m hill with %s m of altitude noise climbs 50 m within 10 %%", (sd) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const g = seededNormal(seed + 10);
+      // Two minutes flat, 50 m up over 167 s (a 10 % grade at 3 m/s), ten seconds on top, down.
+      const hill = Array.from({ length: 700 }, (_, t) => {
+        const h =
+          t < 120
+            ? 0
+            : t < 287
+              ? (50 * (t - 120)) / 167
+              : t < 297
+                ? 50
+                : Math.max(0, 50 - (50 * (t - 297)) / 167);
+        return 20 + h + sd * g();
+      });
+      const got = elevationGainFromAltitudes(hill)!;
+      expect(got).toBeGreaterThan(45);
+      expect(got).toBeLessThan(55);
+    }
+  });
+
+  it("the counter takes readings one by one as the live run gives them", () => {
+    const c = new ClimbCounter();
+    for (const a of profile([
+      [60, 0],
+      [60, 12],
+      [60, 0],
+    ]))
+      c.add(a);
+    expect(c.readingCount).toBe(180);
+    expect(c.gain).toBeCloseTo(12, 6);
+    c.add(Number.NaN);
+    expect(c.readingCount).toBe(180);
+    c.reset();
+    expect(c.gain).toBe(0);
+    expect(c.readingCount).toBe(0);
   });
 
   it.each([

@@ -42,29 +42,88 @@ export function isValidElevationGain(gain: number | null | undefined): gain is n
   return elevationGainStateOf(gain) === "valid";
 }
 
-const kClimbHysteresisM = 1.5;
+/** Altitudes are smoothed over this many readings before the climb is taken. */
+const kClimbSmoothingReadings = 20;
+/** A rise or fall of the smoothed altitude smaller than this is noise. */
+const kClimbHysteresisM = 5;
 
-/** The climb over the altitudes with a 1.5 m hysteresis; none with fewer than 2 finite values. */
-export function elevationGainFromAltitudes(altitudes: Iterable<number>): number | undefined {
-  let ref: number | undefined;
-  let count = 0;
-  let gain = 0;
-  for (const v of altitudes) {
-    if (!Number.isFinite(v)) continue;
-    count++;
+/**
+ * The climb of a series of altitude readings. Each reading is one satellite (or barometric)
+ * fix, noisy by metres, so the readings are first averaged over the last 20; the climb is then
+ * what the average rises from a low to a high, a rise counting once it reaches 5 m and a high
+ * ending when the average falls 5 m below it.
+ */
+export class ClimbCounter {
+  private readonly window: number;
+  private readonly readings: number[] = [];
+  private sum = 0;
+  private taken = 0;
+  private ref: number | undefined = undefined;
+  private climbing = false;
+  private gainM = 0;
+
+  constructor(window: number = kClimbSmoothingReadings) {
+    this.window = Math.max(1, Math.trunc(window));
+  }
+
+  /** Finite readings taken so far. */
+  get readingCount(): number {
+    return this.taken;
+  }
+
+  /** Metres climbed so far. */
+  get gain(): number {
+    return this.gainM;
+  }
+
+  reset(): void {
+    this.readings.length = 0;
+    this.sum = 0;
+    this.taken = 0;
+    this.ref = undefined;
+    this.climbing = false;
+    this.gainM = 0;
+  }
+
+  add(altitude: number): void {
+    if (!Number.isFinite(altitude)) return;
+    this.taken += 1;
+    this.readings.push(altitude);
+    this.sum += altitude;
+    if (this.readings.length > this.window) this.sum -= this.readings.shift()!;
+    if (this.readings.length < this.window) return;
+    const v = this.sum / this.readings.length;
+    const ref = this.ref;
     if (ref === undefined) {
-      ref = v;
-      continue;
-    }
-    const d = v - ref;
-    if (d >= kClimbHysteresisM) {
-      gain += d;
-      ref = v;
-    } else if (d <= -kClimbHysteresisM) {
-      ref = v;
+      this.ref = v;
+    } else if (this.climbing) {
+      if (v > ref) {
+        this.gainM += v - ref;
+        this.ref = v;
+      } else if (v <= ref - kClimbHysteresisM) {
+        this.climbing = false;
+        this.ref = v;
+      }
+    } else if (v < ref) {
+      this.ref = v;
+    } else if (v - ref >= kClimbHysteresisM) {
+      this.climbing = true;
+      this.gainM += v - ref;
+      this.ref = v;
     }
   }
-  return count < 2 ? undefined : gain;
+}
+
+/** The climb over the altitudes (`ClimbCounter`); none with fewer than 2 finite values. */
+export function elevationGainFromAltitudes(altitudes: Iterable<number>): number | undefined {
+  const finite: number[] = [];
+  for (const v of altitudes) if (Number.isFinite(v)) finite.push(v);
+  if (finite.length < 2) return undefined;
+  // A short series is smoothed over a quarter of its readings, so that its climb still shows.
+  const window = Math.max(1, Math.min(kClimbSmoothingReadings, Math.floor(finite.length / 4)));
+  const counter = new ClimbCounter(window);
+  for (const v of finite) counter.add(v);
+  return counter.gain;
 }
 
 /** A fix's altitude during a run, or none for 0, non-finite or out-of-range readings. */

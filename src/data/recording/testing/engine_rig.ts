@@ -26,10 +26,14 @@ export const RIG_OWNER = "anon_rig";
 export const M_PER_DEG = (6_371_000 * Math.PI) / 180;
 export const RIG_START = new Date(2026, 4, 1, 7, 0, 0).getTime();
 
-/** Metres north of the origin at second t; null sends no fix. */
-export type FixScript = (
-  t: number,
-) => { northM: number; speed?: number; accuracy?: number; altitude?: number } | null;
+/** Metres north (and east) of the origin at second t; null sends no fix. */
+export type FixScript = (t: number) => {
+  northM: number;
+  eastM?: number;
+  speed?: number;
+  accuracy?: number;
+  altitude?: number;
+} | null;
 
 export async function engineRig(
   opts: {
@@ -61,6 +65,7 @@ export async function engineRig(
     voice,
     notices,
     clock,
+    monotonic: clock,
     timers: clock,
     spotsNearby: opts.spotsNearby ?? (async () => opts.spots ?? []),
     wakeLock,
@@ -68,9 +73,13 @@ export async function engineRig(
   });
   let t = 0;
 
-  const position = (northM: number, extra: Partial<PlatformPosition> = {}): PlatformPosition => ({
+  const position = (
+    northM: number,
+    extra: Partial<PlatformPosition> = {},
+    eastM = 0,
+  ): PlatformPosition => ({
     lat: 37.5 + northM / M_PER_DEG,
-    lng: 127.0,
+    lng: 127.0 + eastM / (M_PER_DEG * Math.cos((37.5 * Math.PI) / 180)),
     speed: -1,
     accuracy: 5,
     altitude: null,
@@ -113,11 +122,11 @@ export async function engineRig(
         const f = script(t);
         if (f) {
           geo.emit(
-            position(f.northM, {
-              speed: f.speed ?? -1,
-              accuracy: f.accuracy ?? 5,
-              altitude: f.altitude ?? null,
-            }),
+            position(
+              f.northM,
+              { speed: f.speed ?? -1, accuracy: f.accuracy ?? 5, altitude: f.altitude ?? null },
+              f.eastM ?? 0,
+            ),
           );
         }
         await settle(5);

@@ -106,7 +106,8 @@ export function LiveBody(props: LiveBodyProps) {
   );
   memory.current = plan.memory;
 
-  const track = run.track.toArray();
+  // The map reads the run's track by index: nothing here copies it, whatever the render.
+  const track = run.track;
   const metrics = (
     <LiveMarksContext.Provider value={marksPort}>
       <MetricsScrollArea

@@ -6,6 +6,7 @@ import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import { apiClientProvider } from "../../../../data/api/api_client_provider";
 import { clientRig } from "../../../../data/api/testing/client_kit";
 import { LocationPoint } from "../../../../data/recording/location_point";
+import { RunTrack } from "../../../../data/recording/run_track";
 import { installMapView, RecordingMapView } from "../../../../platform/map_view";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import { LiveMap, NearestToiletChip } from "./live_map";
@@ -114,5 +115,28 @@ describe("the live map's amenities", () => {
     await waitFor(() => expect(s.view.created).not.toBeNull());
     expect(await api.requestsTo("/v1/amenities/nearby", "GET")).toHaveLength(0);
     expect(screen.queryByText(/화장실/)).toBeNull();
+  });
+
+  it("a run's track grows on the map one piece a fix; a render with the same track draws nothing", async () => {
+    const s = await scope();
+    let track = RunTrack.empty;
+    for (let i = 0; i < 500; i += 1) track = track.append(fix(37.5 + i * 2e-5));
+    const at = (t: RunTrack) => (
+      <KitTestScope store={s.store}>
+        <LiveMap dark track={t} gpsAcquired={false} usingGps plannedRoute={[]} />
+      </KitTestScope>
+    );
+    const ui = render(at(track));
+    await waitFor(() => expect(s.view.created).not.toBeNull());
+    await act(async () => s.view.loadStyle());
+    await waitFor(() => expect(s.view.lines).toHaveLength(499));
+    const calls = s.view.calls.length;
+    ui.rerender(at(track));
+    await act(async () => {});
+    expect(s.view.calls.length).toBe(calls);
+    track = track.append(fix(37.5 + 500 * 2e-5));
+    ui.rerender(at(track));
+    await waitFor(() => expect(s.view.lines).toHaveLength(500));
+    expect(s.view.calls.slice(calls).filter((c) => c.op === "line")).toHaveLength(1);
   });
 });

@@ -3,9 +3,8 @@
 // nearest-toilet chip the page lays over its corner.
 
 import { atom, useAtomValue, useStore } from "jotai";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { type Loadable, loadableAtom } from "../../../../data/providers/loadable";
-import type { LocationPoint } from "../../../../data/recording/location_point";
 import {
   type AmenityItem,
   type AmenityKey,
@@ -26,20 +25,21 @@ import { showAmenitiesSheet } from "../../../routes/amenities_sheet_stub";
 import {
   amenitiesApply,
   amenityGridOf,
-  liveTrackMarkers,
+  LiveTrackMarkers,
   nearestToilet,
   plannedRouteMarkers,
+  type TrackPoints,
 } from "./live_map_plan";
 
 const NONE = atom<Loadable<readonly AmenityItem[]>>({ state: "hasData", data: [] });
 
 function amenityKeyOf(
-  track: readonly LocationPoint[],
+  track: TrackPoints,
   gpsAcquired: boolean,
   usingGps: boolean,
   type: AmenityKey["type"],
 ): AmenityKey | null {
-  const last = track[track.length - 1];
+  const last = track.at(track.length - 1);
   if (last === undefined || !amenitiesApply(track, gpsAcquired, usingGps)) return null;
   return { ...amenityGridOf(last.lat, last.lng), type };
 }
@@ -113,7 +113,7 @@ export function RouteGuidePill(props: { points: number }) {
 
 export interface LiveMapViewProps {
   readonly dark: boolean;
-  readonly track: readonly LocationPoint[];
+  readonly track: TrackPoints;
   readonly usingGps: boolean;
   readonly plannedRoute: readonly { lat: number; lng: number }[];
   readonly amenities: readonly KdMapAmenity[];
@@ -125,7 +125,11 @@ export interface LiveMapViewProps {
 
 /** The map area with plain props. */
 export function LiveMapView(props: LiveMapViewProps) {
-  const points = useMemo(() => liveTrackMarkers(props.track), [props.track]);
+  // The markers grow with the track: a fix adds one, never a pass over the whole track.
+  const markers = useRef<LiveTrackMarkers | null>(null);
+  markers.current ??= new LiveTrackMarkers();
+  const made = markers.current;
+  const points = useMemo(() => made.of(props.track), [made, props.track]);
   const overlay = useMemo(() => plannedRouteMarkers(props.plannedRoute), [props.plannedRoute]);
   const hasFix = points.length > 0;
   const guide = props.plannedRoute.length >= 2;
@@ -187,7 +191,7 @@ export function LiveMapView(props: LiveMapViewProps) {
 /** The map area bound to the amenity queries of the runner's grid cell. */
 export function LiveMap(props: {
   dark: boolean;
-  track: readonly LocationPoint[];
+  track: TrackPoints;
   gpsAcquired: boolean;
   usingGps: boolean;
   plannedRoute: readonly { lat: number; lng: number }[];
@@ -264,7 +268,7 @@ export function NearestToiletChipView(props: {
 /** The distance to the nearest toilet, over the map's top-left corner; nothing without one. */
 export function NearestToiletChip(props: {
   dark: boolean;
-  track: readonly LocationPoint[];
+  track: TrackPoints;
   gpsAcquired: boolean;
   usingGps: boolean;
 }) {
@@ -272,7 +276,7 @@ export function NearestToiletChip(props: {
   const key = amenityKeyOf(props.track, props.gpsAcquired, props.usingGps, "toilet");
   const toilets = useAmenityQuery(key);
   const refresh = useRefreshAmenities();
-  const last = props.track[props.track.length - 1];
+  const last = props.track.at(props.track.length - 1);
   if (key === null || last === undefined || toilets.state === "loading") return null;
   if (toilets.state === "hasError") return <AmenityDegradedChip onRetry={() => refresh([key])} />;
   const nearest = nearestToilet(toilets.data, last.lat, last.lng);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LocationPoint } from "../../../../data/recording/location_point";
+import { RunTrack } from "../../../../data/recording/run_track";
 import {
   amenityGridOf,
+  LiveTrackMarkers,
   liveTrackMarkers,
   nearestToilet,
   plannedRouteMarkers,
@@ -32,6 +34,39 @@ describe("live track markers", () => {
       pace,
       9,
     );
+  });
+
+  it("a growing track makes each marker once: earlier ones are the same, the last reads 현재", () => {
+    const made = new LiveTrackMarkers();
+    let track = RunTrack.empty;
+    for (let i = 0; i < 3; i += 1) track = track.append(fix(37.5 + i * 1e-4, 3));
+    const first = made.of(track);
+    expect(first.map((m) => m.label)).toEqual([undefined, undefined, "현재"]);
+    expect(made.of(track)).toBe(first);
+    track = track.append(fix(37.5004, 3));
+    const second = made.of(track);
+    expect(second).toHaveLength(4);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toBe(first[1]);
+    expect(second[2]!.label).toBeUndefined();
+    expect(second[3]).toMatchObject({ lat: 37.5004, label: "현재", isStart: false });
+    expect(second[0]!.isStart).toBe(true);
+    // The first list is left as it was.
+    expect(first.map((m) => m.label)).toEqual([undefined, undefined, "현재"]);
+  });
+
+  it.each([
+    ["a shorter track", (t: RunTrack) => RunTrack.of(t.toArray().slice(0, 1))],
+    [
+      "another track of the same length",
+      (t: RunTrack) => RunTrack.of(t.toArray().map((p) => fix(p.lat + 1))),
+    ],
+  ])("%s starts again", (_name, next) => {
+    const made = new LiveTrackMarkers();
+    const track = RunTrack.of([fix(37.5), fix(37.5001)]);
+    made.of(track);
+    const other = next(track);
+    expect(made.of(other)).toEqual(liveTrackMarkers(other.toArray()));
   });
 
   it("a planned route of one point gives no markers; of two, its start and end", () => {

@@ -8,16 +8,49 @@ import { spotTypeLabelKo } from "../../../../data/routes/spot_relevance";
 import { L10n } from "../../../../l10n/l10n";
 import type { KdMapMarker } from "../../../../widgets/kd_route_mapbox_map";
 
-/** One marker per fix: the first is the start, the last reads "현재"; pace from the speed. */
-export function liveTrackMarkers(track: readonly LocationPoint[]): KdMapMarker[] {
-  const last = track.length - 1;
-  return track.map((p, i) => ({
+/** The fixes of a track read by index (a run's `RunTrack`, or a plain list). */
+export interface TrackPoints {
+  readonly length: number;
+  at(index: number): LocationPoint | undefined;
+}
+
+function trackMarker(p: LocationPoint, i: number): KdMapMarker {
+  return {
     lat: p.lat,
     lng: p.lng,
-    label: i === last ? L10n.tr("현재") : undefined,
+    label: undefined,
     isStart: i === 0,
     paceMinPerKm: p.speed > 0.1 ? 1000 / p.speed / 60 : 10,
-  }));
+  };
+}
+
+/**
+ * The markers of a growing track: one per fix, the first the start, the last reading "현재",
+ * the pace from the speed. Each fix's marker is made once; a longer track costs its new markers
+ * and a copy of the list, a shorter or another track starts again.
+ */
+export class LiveTrackMarkers {
+  private plain: KdMapMarker[] = [];
+  private newest: LocationPoint | undefined = undefined;
+  private last: readonly KdMapMarker[] = [];
+
+  of(track: TrackPoints): readonly KdMapMarker[] {
+    const n = track.length;
+    const known = this.plain.length;
+    if (n === known && track.at(n - 1) === this.newest) return this.last;
+    if (n < known || (known > 0 && track.at(known - 1) !== this.newest)) this.plain = [];
+    for (let i = this.plain.length; i < n; i += 1) this.plain.push(trackMarker(track.at(i)!, i));
+    this.newest = track.at(n - 1);
+    const out = this.plain.slice(0, n);
+    if (n > 0) out[n - 1] = { ...out[n - 1]!, label: L10n.tr("현재") };
+    this.last = out;
+    return out;
+  }
+}
+
+/** The markers of a whole track at once. */
+export function liveTrackMarkers(track: TrackPoints): KdMapMarker[] {
+  return [...new LiveTrackMarkers().of(track)];
 }
 
 /** "루트 시작" and "루트 끝" for a planned route of at least two points. */
@@ -44,7 +77,11 @@ export function amenityGridOf(lat: number, lng: number): { lat: number; lng: num
 }
 
 /** Amenities are shown only with a GPS fix in use. */
-export function amenitiesApply(track: readonly unknown[], gpsAcquired: boolean, usingGps: boolean) {
+export function amenitiesApply(
+  track: { readonly length: number },
+  gpsAcquired: boolean,
+  usingGps: boolean,
+) {
   return gpsAcquired && usingGps && track.length > 0;
 }
 

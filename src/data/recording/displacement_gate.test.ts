@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { seededNormal } from "../../platform/random";
+import { DisplacementGate, type GateFix } from "./displacement_gate";
+
+const M_PER_DEG = (6_371_000 * Math.PI) / 180;
+const fixAt = (second: number, northM: number, accuracy = 5, eastM = 0): GateFix => ({
+  lat: 37.5 + northM / M_PER_DEG,
+  lng: 127 + eastM / (M_PER_DEG * Math.cos((37.5 * Math.PI) / 180)),
+  accuracy,
+  atMs: second * 1000,
+});
+
+function feed(gate: DisplacementGate, fixes: readonly GateFix[]): number {
+  let m = 0;
+  for (const f of fixes) m += gate.add(f);
+  return m;
+}
+
+describe("displacement gate", () => {
+  it.each([0.5, 1, 3])("a runner standing in %s m of jitter adds nothing", (jitter) => {
+    const g = seededNormal(3);
+    const gate = new DisplacementGate();
+    const fixes = Array.from({ length: 300 }, (_, t) =>
+      fixAt(t, jitter * g(), 1.5 * jitter + 1, jitter * g()),
+    );
+    expect(feed(gate, fixes)).toBe(0);
+    expect(gate.isMoving).toBe(false);
+    expect(gate.stillSinceMs).toBe(0);
+  });
+
+  it("a walk away from the spot is counted from the spot and dated to the departure", () => {
+    const gate = new DisplacementGate();
+    const stand = Array.from({ length: 30 }, (_, t) => fixAt(t, 0));
+    const walk = Array.from({ length: 60 }, (_, i) => fixAt(30 + i, (i + 1) * 1.3));
+    expect(feed(gate, stand)).toBe(0);
+    let m = 0;
+    let leftAt: number | undefined;
+    for (const f of walk) {
+      m += gate.add(f);
+      if (leftAt === undefined && gate.isMoving) leftAt = f.atMs;
+    }
+    expect(leftAt).toBeDefined();
+    // The departure is dated back to the first steps, not to the moment it was proved.
+    expect(gate.movingSinceMs).toBeLessThanOrEqual(32_000);
+    // All but the last chord of the 78 m walk is counted.
+    expect(m).toBeGreaterThan(78 - 8);
+    expect(m).toBeLessThanOrEqual(78 + 0.5);
+  });
+
+  it("settles 10 s into a stop, dated back to the arrival", () => {
+    const gate = new DisplacementGate();
+    const run = Array.from({ length: 60 }, (_, t) => fixAt(t, t * 3));
+    const stop = Array.from({ length: 20 }, (_, i) => fixAt(60 + i, 59 * 3));
+    feed(gate, run);
+    let settledAt: number | undefined;
+    for (const f of stop) {
+      gate.add(f);
+      if (settledAt === undefined && !gate.isMoving) settledAt = f.atMs;
+    }
+    expect(settledAt).toBeDefined();
+    expect(settledAt! - 59_000).toBeLessThanOrEqual(11_000);
+    expect(gate.stillSinceMs).toBe(59_000);
+  });
+
+  it("a departure decided on other evidence counts the way from the last counted point", () => {
+    const gate = new DisplacementGate();
+    feed(
+      gate,
+      Array.from({ length: 20 }, (_, t) => fixAt(t, 0)),
+    );
+    gate.add(fixAt(20, 2));
+    gate.add(fixAt(21, 3));
+    expect(gate.isMoving).toBe(false);
+    const m = gate.depart(21_000);
+    expect(gate.isMoving).toBe(true);
+    expect(m).toBeGreaterThan(0.5);
+    expect(gate.depart(21_500)).toBe(0);
+  });
+
+  it("reset forgets the spot and the way: the next fix starts afresh", () => {
+    const gate = new DisplacementGate();
+    feed(
+      gate,
+      Array.from({ length: 20 }, (_, t) => fixAt(t, t * 3)),
+    );
+    gate.reset();
+    expect(gate.add(fixAt(30, 500))).toBe(0);
+    expect(gate.isMoving).toBe(false);
+  });
+});

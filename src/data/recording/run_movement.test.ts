@@ -1,0 +1,260 @@
+// Distance and auto-pause over fixes as phones give them: jitter while standing, a run round a
+// loop with corners, walks and hikes with stops, and a real run replayed from a FIT file.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
+import { FitDecoder } from "../device/fit_decoder";
+import type { RunActivityKind } from "../runs/run_record";
+import { fixDistanceKm } from "./fix_rules";
+import { PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
+import { engineRig } from "./testing/engine_rig";
+import { type GpsError, type Leg, wayScript } from "./testing/gps_tracks";
+
+/** A phone outdoors: the error wanders a couple of metres over minutes, plus some jitter. */
+const PHONE: GpsError = { jitterM: 0.7, driftM: 2, driftTauS: 120 };
+
+interface Drive {
+  readonly metres: number;
+  readonly trueMetres: number;
+  /** Seconds from the start of each stop to the automatic pause, and from its end to the resume. */
+  readonly pauseAfter: (number | undefined)[];
+  readonly resumeAfter: (number | undefined)[];
+  readonly pauses: number;
+}
+
+async function drive(
+  legs: readonly Leg[],
+  o: {
+    error: GpsError;
+    seed: number;
+    accuracyM: number;
+    speeds: boolean;
+    activity?: RunActivityKind;
+  },
+): Promise<Drive> {
+  const r = await engineRig();
+  await r.start({ activity: o.activity ?? "running" });
+  const w = wayScript(legs, o);
+  const pausedAt: number[] = [];
+  const resumedAt: number[] = [];
+  let was = false;
+  for (let t = 0; t < w.seconds; t += 1) {
+    await r.drive(1, w.script);
+    const paused = r.engine.state.isAutoPaused;
+    if (paused && !was) pausedAt.push(t);
+    if (!paused && was) resumedAt.push(t);
+    was = paused;
+  }
+  return {
+    metres: r.engine.state.distanceKm * 1000,
+    trueMetres: w.wayAt(w.seconds - 1),
+    pauseAfter: w.stops.map((s) => {
+      const at = pausedAt.find((p) => p >= s.from);
+      return at === undefined || at >= s.to ? undefined : at - s.from;
+    }),
+    resumeAfter: w.stops.map((s) => {
+      const at = resumedAt.find((p) => p >= s.to);
+      return at === undefined ? undefined : at - s.to;
+    }),
+    pauses: pausedAt.length,
+  };
+}
+
+describe("standing still with GPS jitter", () => {
+  // Jitter is per axis; the accuracy a phone reports is the 68 % radius (1.5 jitters), or the
+  // usual 5 m whatever the jitter.
+  const rows = [
+    { jitter: 0.5, accuracy: 5 },
+    { jitter: 1, accuracy: 5 },
+    { jitter: 3, accuracy: 5 },
+    { jitter: 5, accuracy: 7.5 },
+    { jitter: 1, accuracy: 1.5 },
+    { jitter: 3, accuracy: 4.5 },
+  ];
+
+  it.each(rows)(
+    "ten minutes from the start at $jitter m ($accuracy m accuracy) add under 20 m and pause at 60 s",
+    async ({ jitter, accuracy }) => {
+      for (const seed of [1, 2, 3]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript([{ mps: 0, seconds: 600 }], {
+          error: { jitterM: jitter },
+          seed,
+          accuracyM: accuracy,
+          speeds: false,
+        });
+        await r.drive(60, w.script);
+        expect(r.engine.state.isAutoPaused).toBe(false);
+        await r.drive(2, w.script);
+        expect(r.engine.state.isAutoPaused).toBe(true);
+        await r.drive(538, w.script);
+        expect(r.engine.state.distanceKm * 1000).toBeLessThan(20);
+        expect(r.engine.state.isAutoPaused).toBe(true);
+        expect(r.speech.spoken.filter((t) => t === PAUSED_TEXT)).toHaveLength(1);
+        expect(r.speech.spoken).not.toContain(RESUMED_TEXT);
+      }
+    },
+  );
+
+  it.each(rows)(
+    "ten minutes after a run at $jitter m ($accuracy m accuracy) add under 20 m and pause within 10 s",
+    async ({ jitter, accuracy }) => {
+      for (const seed of [1, 2, 3]) {
+        const r = await engineRig();
+        await r.start();
+        const w = wayScript(
+          [
+            { mps: 3, seconds: 90 },
+            { mps: 0, seconds: 600 },
+          ],
+          { error: { jitterM: jitter }, seed, accuracyM: accuracy, speeds: false },
+        );
+        await r.drive(90, w.script);
+        // What the runner ran is counted even if it shows a few seconds late.
+        const ran = Math.max(r.engine.state.distanceKm * 1000, w.wayAt(89));
+        let pausedAfter: number | undefined;
+        for (let t = 0; t < 600; t += 1) {
+          await r.drive(1, w.script);
+          if (pausedAfter === undefined && r.engine.state.isAutoPaused) pausedAfter = t + 1;
+        }
+        expect(r.engine.state.distanceKm * 1000 - ran).toBeLessThan(20);
+        // The stretch is dated to the stop: the pause falls 10 s after it, a little later when
+        // the jitter hides the stop for a while.
+        expect(pausedAfter).toBeGreaterThanOrEqual(8);
+        expect(pausedAfter).toBeLessThanOrEqual(jitter >= 3 ? 14 : 12);
+        expect(r.engine.state.isAutoPaused).toBe(true);
+        expect(r.speech.spoken).not.toContain(RESUMED_TEXT);
+      }
+    },
+  );
+
+  it("the platform's low speeds alone do not hold a jittering runner in place", async () => {
+    // With speeds of 0.2 m/s reported the stop is the same; without the gate the jitter between
+    // fixes would be counted as a brisk walk.
+    const r = await engineRig();
+    await r.start();
+    const w = wayScript([{ mps: 0, seconds: 600 }], {
+      error: { jitterM: 3 },
+      seed: 9,
+      accuracyM: 5,
+      speeds: true,
+    });
+    await r.drive(600, w.script);
+    expect(r.engine.state.distanceKm * 1000).toBeLessThan(20);
+    expect(r.engine.state.isAutoPaused).toBe(true);
+  });
+});
+
+describe("a run at 3 m/s round a loop with corners", () => {
+  it.each([
+    { name: "clean fixes", error: { jitterM: 0 }, speeds: true },
+    { name: "a phone's fixes", error: PHONE, speeds: true },
+    { name: "a phone's fixes without speeds", error: PHONE, speeds: false },
+    { name: "1 m of jitter", error: { jitterM: 1 }, speeds: false },
+  ])("keeps its distance within 1 % over ten minutes: $name", async ({ error, speeds }) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const d = await drive([{ mps: 3, seconds: 600 }], { error, seed, accuracyM: 5, speeds });
+      expect(Math.abs(d.metres / d.trueMetres - 1)).toBeLessThan(0.01);
+      expect(d.pauses).toBe(0);
+    }
+  });
+});
+
+describe("stops on a walk", () => {
+  const walk: Leg[] = [
+    { mps: 1.3, seconds: 120 },
+    { mps: 0, seconds: 60 },
+    { mps: 1.3, seconds: 120 },
+    { mps: 0, seconds: 45 },
+    { mps: 1.3, seconds: 60 },
+  ];
+
+  it("pauses about 10 s into each stop, resumes 5 to 7 s after walking on, and keeps the way", async () => {
+    for (const seed of [1, 2, 3]) {
+      const d = await drive(walk, { error: PHONE, seed, accuracyM: 4, speeds: true });
+      for (const p of d.pauseAfter) expect(p).toBeGreaterThanOrEqual(8);
+      for (const p of d.pauseAfter) expect(p).toBeLessThanOrEqual(12);
+      for (const r of d.resumeAfter) expect(r).toBeGreaterThanOrEqual(5);
+      for (const r of d.resumeAfter) expect(r).toBeLessThanOrEqual(7);
+      expect(d.pauses).toBe(2);
+      // The way walked before each resume is counted; at a walk the fixes' own wandering is a
+      // large share of each second's way (the sum over single fixes runs 30 to 40 % long).
+      expect(Math.abs(d.metres / d.trueMetres - 1)).toBeLessThan(0.04);
+    }
+  });
+
+  it("without platform speeds the departure from the spot resumes the run", async () => {
+    for (const seed of [1, 2, 3]) {
+      const d = await drive(walk, { error: PHONE, seed, accuracyM: 4, speeds: false });
+      for (const p of d.pauseAfter) expect(p).toBeLessThanOrEqual(12);
+      for (const r of d.resumeAfter) expect(r).toBeLessThanOrEqual(16);
+      expect(d.pauses).toBe(2);
+      expect(Math.abs(d.metres / d.trueMetres - 1)).toBeLessThan(0.04);
+    }
+  });
+
+  it("a hike at 0.8 to 0.9 m/s resumes after a stop and keeps its way", async () => {
+    const hike: Leg[] = [
+      { mps: 0.9, seconds: 120 },
+      { mps: 0, seconds: 60 },
+      { mps: 0.85, seconds: 120 },
+      { mps: 0, seconds: 45 },
+      { mps: 0.8, seconds: 90 },
+    ];
+    for (const seed of [1, 2, 3]) {
+      const d = await drive(hike, {
+        error: PHONE,
+        seed,
+        accuracyM: 4,
+        speeds: true,
+        activity: "hiking",
+      });
+      for (const r of d.resumeAfter) expect(r).toBeLessThanOrEqual(8);
+      expect(d.pauses).toBe(2);
+      expect(Math.abs(d.metres / d.trueMetres - 1)).toBeLessThan(0.05);
+    }
+  });
+});
+
+const fitDir = findFitFixtureDir();
+const SEMICIRCLE_DEG = 180 / 2 ** 31;
+
+describe.skipIf(fitDir === null)("a real run replayed from sample.fit", () => {
+  it("keeps the distance of its track within 1 %", async () => {
+    const fit = FitDecoder.decode(new Uint8Array(readFileSync(join(fitDir!, "sample.fit"))));
+    const points = [...fit.byGlobal(20)]
+      .filter((m) => m.intAt(253) !== null && m.intAt(0) !== null && m.intAt(1) !== null)
+      .map((m) => ({
+        t: m.intAt(253)!,
+        lat: m.intAt(0)! * SEMICIRCLE_DEG,
+        lng: m.intAt(1)! * SEMICIRCLE_DEG,
+      }));
+    const r = await engineRig();
+    await r.start();
+    await r.location.startStream();
+    let track = 0;
+    for (let i = 0; i < points.length; i += 1) {
+      const p = points[i]!;
+      if (i > 0) {
+        const q = points[i - 1]!;
+        // The watch's own pauses are gaps the engine does not bridge.
+        if (p.t - q.t <= 4) track += fixDistanceKm(q.lat, q.lng, p.lat, p.lng) * 1000;
+        await r.clock.advanceAsync((p.t - q.t) * 1000);
+      }
+      r.geo.emit({
+        lat: p.lat,
+        lng: p.lng,
+        speed: -1,
+        accuracy: 5,
+        altitude: null,
+        timestamp: r.clock.now().getTime(),
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(track).toBeGreaterThan(9000);
+    expect(Math.abs((r.engine.state.distanceKm * 1000) / track - 1)).toBeLessThan(0.01);
+  });
+});
