@@ -44,6 +44,7 @@ import {
 import { followTextLanguage } from "./document_language";
 import { registerOwnerDataAreas } from "./owner_data_areas";
 import { registerAppRunListSources } from "./run_list_wiring";
+import { followRunsWithSimulatedWatch } from "./simulated_watch";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
@@ -190,7 +191,12 @@ export async function startApp(
     styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
   });
   void requestPersistentStorage();
-  if (healthSimulationEnabled()) void installHealthSimulation().catch(recordCrash);
+  const simulatedWatch = healthSimulationEnabled()
+    ? installHealthSimulation().catch((e: unknown) => {
+        recordCrash(e);
+        return undefined;
+      })
+    : null;
 
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();
@@ -230,6 +236,7 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
+    if (simulatedWatch) void followRunsWithSimulatedWatch(store, simulatedWatch);
     const [{ KadenzoApp, wireAppStore }, { appRouter }] = await rootApp;
     wireAppStore(store);
     const router = (opts.router ?? appRouter)();
