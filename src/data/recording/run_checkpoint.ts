@@ -295,8 +295,9 @@ export class RunCheckpoints {
           return this.recoverFromHeld(prefs, who);
         }
         await prefs.remove(scopedKey(kActiveRunBase, who));
-        void this.cancelExpiryAlert();
       }
+      // Also with no checkpoint left: a warning scheduled for one that is gone must not fire.
+      void this.cancelExpiryAlert();
       const fromHeld = this.recoverFromHeld(prefs, who);
       if (fromHeld) return fromHeld;
       await this.sweepExpiredHeld(prefs, who);
