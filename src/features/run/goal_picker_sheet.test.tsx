@@ -32,7 +32,7 @@ function open(current?: RunGoal) {
   return () => act(() => answer);
 }
 
-const button = (name: string) => screen.getByRole("button", { name, exact: true });
+const button = (name: string) => screen.getByRole("button", { name });
 const confirm = () => button("이 목표로 설정") as HTMLButtonElement;
 const pressed = () =>
   screen
