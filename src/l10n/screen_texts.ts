@@ -90,6 +90,26 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
   ["선택", "Choose"],
   ["광역 다시 선택", "Pick the wider area again"],
   ["시·군·구 다시 선택", "Pick the city or district again"],
+  // ---- archive: run deletion and run edits ----
+  [
+    "정리 대기가 너무 많아 지금은 삭제할 수 없어요. 연결되면 자동으로 정리한 뒤 다시 시도해 주세요",
+    "Too many deletions are waiting to be cleaned up, so this can't be deleted now. They're cleaned up automatically once you're connected; then try again",
+  ],
+  [
+    "기기에서 지웠어요. 서버 정리는 연결되면 자동으로 마저 할게요",
+    "Deleted on this device. The server copy is cleaned up automatically once you're connected",
+  ],
+  [
+    "기기에서 지웠어요. 서버에서도 지우려면 다시 로그인해 주세요",
+    "Deleted on this device. Sign in again to delete it on the server too",
+  ],
+  ["계정이 바뀌어 삭제를 취소했어요", "The account changed, so the deletion was cancelled"],
+  ["서버에도 반영했어요", "Saved on the server too"],
+  ["이 기기에 저장됨 · 서버 동기 대기", "Saved on this device · waiting to sync with the server"],
+  [
+    "저장하지 못했어요. 저장 공간을 확인한 뒤 다시 시도해 주세요",
+    "Couldn't save. Check your storage space and try again",
+  ],
   // ---- interval lap chart ----
   ["고강도 {n}구간", "{n} hard laps"],
   ["고강도 평균 {work} · 회복 평균 {rest}", "Hard avg {work} · Recovery avg {rest}"],

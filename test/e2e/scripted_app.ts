@@ -7,13 +7,15 @@ import type { ServedHarness } from "./harness";
 
 /**
  * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
- * and serves it on a free port.
+ * and serves it on a free port; `env` adds build settings (the simulated health store).
  */
-export async function serveScriptedApp(): Promise<ServedHarness> {
+export async function serveScriptedApp(
+  env: Readonly<Record<string, string>> = {},
+): Promise<ServedHarness> {
   const outDir = mkdtempSync(join(tmpdir(), "kd-scripted-app-"));
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: join(import.meta.dirname, "../.."),
-    env: { ...process.env, NODE_ENV: "production", VITE_SCRIPTED_FIXES: "on" },
+    env: { ...process.env, NODE_ENV: "production", VITE_SCRIPTED_FIXES: "on", ...env },
     stdio: "ignore",
   });
   const server = await preview({
