@@ -1,8 +1,10 @@
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { findFitFixtureDir } from "../support/fit_fixtures";
 import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
 import { serveScriptedApp } from "./scripted_app";
@@ -84,6 +86,52 @@ describe.each(["ko", "en"] as const)("in %s", (lang) => {
     expect(await page.getByTestId("run-row-when").count()).toBe(0);
     await page.context().close();
   }, 120_000);
+});
+
+describe("the goal picker sheet", () => {
+  it.each([
+    [360, "ko"],
+    [390, "en"],
+    [430, "ko"],
+    [360, "en"],
+  ] as const)(
+    "at %s px in %s fits, with its entry, and has no serious axe finding",
+    async (width, lang) => {
+      const app = new AppPage(
+        await openPhonePage(browser, inject("appUrl"), { width, height: 844 }),
+      );
+      const { page } = app;
+      await app.welcome().waitFor();
+      await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+      if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+      await page.goto(new URL("/run", inject("appUrl")).href);
+      await page.getByTestId("run-goal-row").click();
+      const sheet = page.getByTestId("goal-picker-sheet");
+      await sheet.waitFor();
+      await page.getByTestId("goal-kind-pace").click();
+      await page
+        .getByRole("button", { name: tx(lang, "직접 입력", "Enter your own"), exact: true })
+        .click();
+      await page.getByTestId("goal-custom-field").fill("6:30");
+      // Nothing of the sheet is wider than the window, and every button stays inside it.
+      const fit = await sheet.evaluate((el) => ({
+        overflow: el.scrollWidth - el.clientWidth,
+        outside: [...el.querySelectorAll("button")].filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < -0.5 || r.right > window.innerWidth + 0.5;
+        }).length,
+      }));
+      expect(fit).toEqual({ overflow: 0, outside: 0 });
+      await page.screenshot({ path: join(tmpdir(), `kd-goal-sheet-${width}-${lang}.png`) });
+      expect(await seriousAxeFindings(page, '[data-layer="sheet"]')).toEqual([]);
+      const set = page.getByRole("button", {
+        name: tx(lang, "이 목표로 설정", "Set this goal"),
+        exact: true,
+      });
+      expect(await set.isEnabled()).toBe(true);
+      await page.context().close();
+    },
+  );
 });
 
 describe("runs with the simulated health store and scripted positions", () => {
