@@ -7,7 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
-import { serveScriptedApp } from "./scripted_app";
+import { runNorth, serveScriptedApp } from "./scripted_app";
 
 // The roads the closed areas left as stand-ins, in Korean and in English, at 390 × 844: an
 // imported FIT run deleted for good (the server merge after it is covered by the deletion's unit
@@ -142,23 +142,6 @@ describe("runs with the simulated health store and scripted positions", () => {
   afterAll(async () => {
     await served?.close();
   });
-
-  /** `n` fixes northward, 8 m and 2 s apart, the clock moved on by each. */
-  async function runNorth(page: Page, n: number): Promise<void> {
-    for (let i = 0; i < n; i += 1) {
-      await page.evaluate((step) => {
-        (globalThis as { kdScriptedFixes?: { emit(p: unknown): void } }).kdScriptedFixes?.emit({
-          lat: 37.5172 + (step * 8) / 111_195,
-          lng: 127.0473,
-          speed: 4,
-          accuracy: 5,
-          altitude: 30,
-          timestamp: Date.now(),
-        });
-      }, i);
-      await page.clock.fastForward(2000);
-    }
-  }
 
   async function openRunTab(lang: Lang): Promise<AppPage> {
     const url = served?.url ?? "";
