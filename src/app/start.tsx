@@ -44,7 +44,6 @@ import {
 import { followTextLanguage } from "./document_language";
 import { registerOwnerDataAreas } from "./owner_data_areas";
 import { registerAppRunListSources } from "./run_list_wiring";
-import { followRunsWithSimulatedWatch } from "./simulated_watch";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
 /** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
@@ -236,7 +235,11 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
-    if (simulatedWatch) void followRunsWithSimulatedWatch(store, simulatedWatch);
+    if (simulatedWatch) {
+      void import("./simulated_watch")
+        .then((m) => m.followRunsWithSimulatedWatch(store, simulatedWatch))
+        .catch(recordCrash);
+    }
     const [{ KadenzoApp, wireAppStore }, { appRouter }] = await rootApp;
     wireAppStore(store);
     const router = (opts.router ?? appRouter)();
