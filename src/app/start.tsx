@@ -190,7 +190,12 @@ export async function startApp(
     styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
   });
   void requestPersistentStorage();
-  if (healthSimulationEnabled()) void installHealthSimulation().catch(recordCrash);
+  const simulatedWatch = healthSimulationEnabled()
+    ? installHealthSimulation().catch((e: unknown) => {
+        recordCrash(e);
+        return undefined;
+      })
+    : null;
 
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();
@@ -230,6 +235,11 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
+    if (simulatedWatch) {
+      void import("./simulated_watch")
+        .then((m) => m.followRunsWithSimulatedWatch(store, simulatedWatch))
+        .catch(recordCrash);
+    }
     const [{ KadenzoApp }, { appRouter }] = await rootApp;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.

@@ -4,7 +4,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
-import { serveScriptedApp } from "./scripted_app";
+import { runNorth, serveScriptedApp } from "./scripted_app";
 
 // A run from the run tab to the archive, with positions from the scripted fix source and the
 // page's clock run ahead by the test.
@@ -70,28 +70,6 @@ describe("the live run road", () => {
       await page.clock.runFor(500);
     }
     await page.getByRole("button", { name: "일시정지", exact: true }).waitFor();
-  }
-
-  /**
-   * `n` fixes northward, 8 m and 2 s apart (4 m/s, a 4:10 pace). The clock jumps 2 s after
-   * each, firing what fell due once (the way a busy phone runs its timers late).
-   */
-  async function runNorth(page: Page, n: number): Promise<void> {
-    for (let i = 0; i < n; i += 1) {
-      await page.evaluate((step) => {
-        const fixes = (globalThis as { kdScriptedFixes?: { emit(p: unknown): void } })
-          .kdScriptedFixes;
-        fixes?.emit({
-          lat: 37.5172 + (step * 8) / 111_195,
-          lng: 127.0473,
-          speed: 4,
-          accuracy: 5,
-          altitude: 30,
-          timestamp: Date.now(),
-        });
-      }, i);
-      await page.clock.fastForward(2000);
-    }
   }
 
   function body(page: Page) {

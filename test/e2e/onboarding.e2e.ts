@@ -20,16 +20,29 @@ describe("a fresh install's onboarding", () => {
       "시작하기. 온보딩 다음 단계로",
       "건너뛰기. 권한 설정 화면으로 바로 이동",
       "로그인 없이 둘러보기",
+      {
+        heading: "필요한 것만 켜 주세요",
+        granted: "이 기기에서 허용됨",
+        chosen: "선택한 항목만 동의하고 계속",
+        queued: "로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)",
+      },
     ],
     [
       "en",
       "Get Started. Continue setup.",
       "건너뛰기. 권한 설정 화면으로 바로 이동",
       "Browse without logging in",
+      {
+        heading: "Turn on only what you need",
+        granted: "Allowed on this device",
+        chosen: "Agree to the chosen items and continue",
+        queued:
+          "This consent is recorded on the server once you sign in (saved only on this device for now)",
+      },
     ],
-  ])(
+  ] as const)(
     "in %s: welcome, pillars, permissions, sign-in, setup, then the pulse tab",
-    async (lang, start, skip, browse) => {
+    async (lang, start, skip, browse, step) => {
       const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
       const page = app.page;
       await page.context().grantPermissions(["geolocation", "notifications"]);
@@ -55,17 +68,15 @@ describe("a fresh install's onboarding", () => {
       // Back returns to the pager; its skip leads on again.
       await page.goBack();
       await button(page, skip).click();
-      await app.heading("필요한 것만 켜 주세요").waitFor();
+      await app.heading(step.heading).waitFor();
 
       // The permissions were granted: both cards read as allowed.
-      await page.getByText("이 기기에서 허용됨").nth(1).waitFor();
-      const chosen = button(page, "선택한 항목만 동의하고 계속");
+      await page.getByText(step.granted).nth(1).waitFor();
+      const chosen = button(page, step.chosen);
       expect(await chosen.isDisabled()).toBe(true);
       await page.getByRole("checkbox").first().click();
       await chosen.click();
-      await page
-        .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
-        .waitFor();
+      await page.getByText(step.queued).waitFor();
       await page.waitForURL(/\/onboarding\/auth$/);
 
       await button(page, browse).click();

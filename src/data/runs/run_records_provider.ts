@@ -59,7 +59,8 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
     return RunActivityStore.instance;
   },
   deviceRows: (owner, typeOverrides) => runListSources().deviceRows(owner, typeOverrides),
-  waitBeforeFullHistory: () => Promise.resolve(),
+  waitBeforeFullHistory: (wait) =>
+    runListSources().waitBeforeFullHistory?.(wait) ?? Promise.resolve(),
   fetchHistory: listAllActivitiesAnon,
   perf: () => PerfCounters.instance,
 };

@@ -38,6 +38,7 @@ import {
   privacyConsentCatalog,
 } from "../../data/privacy/consent_catalog";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
 import type { AppPermission, PermissionsPort } from "../../platform/permissions";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -112,7 +113,11 @@ export function consentSummaryOf(consent: ReadonlyMap<string, boolean>): Consent
     required,
     on,
     optional: optionalItems.length,
-    line: `개인정보 동의 · 필수 ${required}개 · 선택 ${on}/${optionalItems.length}개 켬`,
+    line: L10n.fmt("개인정보 동의 · 필수 {required}개 · 선택 {on}/{optional}개 켬", {
+      required,
+      on,
+      optional: optionalItems.length,
+    }),
   };
 }
 

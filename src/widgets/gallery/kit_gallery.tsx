@@ -1,11 +1,13 @@
 import { type ReactNode, useState } from "react";
 import { MemoryRouter } from "react-router";
+import { intervalLapData } from "../../data/device/interval_laps";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
+import { IntervalLapChart } from "../interval_chart";
 import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
 import { KdBarChart } from "../kd_bar_chart";
 import { KdButton } from "../kd_button";
@@ -221,6 +223,24 @@ function Charts() {
         semanticsLabel=""
         empty
       />
+    </Section>
+  );
+}
+
+// An interval workout of eight laps: 400 m repeats at about 4:00/km with 200 m jogs.
+const kIntervalBars =
+  intervalLapData(
+    [96, 72, 97, 71, 95, 73, 98, 70].map((t, i) => ({
+      distanceM: i % 2 === 0 ? 400 : 200,
+      durationSec: t,
+    })),
+  ) ?? [];
+
+function IntervalCharts() {
+  return (
+    <Section title="Interval lap chart">
+      <IntervalLapChart bars={kIntervalBars} height={220} detailed />
+      <IntervalLapChart bars={kIntervalBars} height={150} detailed={false} />
     </Section>
   );
 }
@@ -545,6 +565,7 @@ export function KitGallery() {
       <Pairs />
       <Surfaces />
       <Charts />
+      <IntervalCharts />
       <Figures />
       <Effects />
       <Dialogs />

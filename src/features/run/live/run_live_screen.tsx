@@ -31,6 +31,7 @@ import { useKdContext } from "../../../widgets/kd_context";
 import { RootLayerScope } from "../../../widgets/layers/layer_host";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
+import { useRunLeaveGuard } from "./live_leave_guard";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
 import {
@@ -123,6 +124,8 @@ export function RunLiveScreen() {
   const lastRecorded = useRef<RunActivityKind | null>(null);
   if (run.isRunning) lastRecorded.current = run.activity;
   const [saving, setSaving] = useState(false);
+  // The finish's save runs after the engine stopped recording: leaving then still asks.
+  useRunLeaveGuard(saving);
   const [statusGeneration, setStatusGeneration] = useState(0);
   const checkScheduled = useRef(false);
   const redirected = useRef(false);

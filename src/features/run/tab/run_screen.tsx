@@ -58,9 +58,9 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
+import { showRunGoalSheet } from "../goal_picker_sheet";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
-import { showRunGoalSheet } from "../run_goal_sheet_stub";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";

@@ -10,11 +10,15 @@ import {
 } from "../../../data/recording/weather_service";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
+import { KdAnimatedSize } from "../../../design/kd_surfaces";
+import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import { KdHaptics } from "../../../platform/haptics";
+import { STANDARD_CSS } from "../../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
+import { installKitStyles } from "../../../widgets/kd_kit_styles";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
 
 export type SuitabilityState =
@@ -136,6 +140,7 @@ function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: 
 
 export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
   const media = useKdMedia();
+  const motion = useKdMotion();
   const stack = 14 * (media?.textScale ?? 1) >= 21;
   const s = props.state;
   let body: ReactNode;
@@ -275,6 +280,8 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
     }
   }
   const glow = s.kind === "weather" && s.weather.suitability === "optimal";
+  installKitStyles();
+  const enter = motion.short > 0 ? `kd-toast-in ${motion.short}ms ${STANDARD_CSS}` : undefined;
   return (
     <section
       data-testid="run-suitability-card"
@@ -285,10 +292,14 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
         background: argbToCss(KdColors.darkSurface),
         padding: 16,
         boxShadow: glow ? `0 0 24px ${argbToCssAlpha(KdColors.brandBlue, 0.18)}` : undefined,
-        animation: "kd-fade-in 240ms ease-out",
       }}
     >
-      {body}
+      {/* A new state fades and slides in while the card's height follows it. */}
+      <KdAnimatedSize duration={motion.short} alignment="start">
+        <div key={s.kind} data-testid="run-suitability-content" style={{ animation: enter }}>
+          {body}
+        </div>
+      </KdAnimatedSize>
     </section>
   );
 }
