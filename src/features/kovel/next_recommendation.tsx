@@ -104,7 +104,7 @@ export function KovelNextRecommendationView(props: KovelNextRecommendationProps)
             }}
           >
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
                 <span aria-hidden="true">
                   <KdText
                     style={withColor(

@@ -693,7 +693,10 @@ export function InitialSetupView(props: InitialSetupViewProps) {
           </>
         )}
       </main>
-      <footer style={{ padding: "8px 24px calc(12px + env(safe-area-inset-bottom))" }}>
+      <footer
+        data-pinned-footer=""
+        style={{ padding: "8px 24px calc(12px + env(safe-area-inset-bottom))" }}
+      >
         <KdButton
           label={setupPrimaryLabel(step, props.draft)}
           variant="primary"

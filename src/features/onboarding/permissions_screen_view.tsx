@@ -2,7 +2,7 @@
 // the consent rows, and the bottom panel with the failure card, the age row, the summary and
 // the three buttons.
 
-import type { ReactNode, RefObject } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { PrivacyConsentItem } from "../../data/privacy/consent_catalog";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -26,7 +26,11 @@ import {
   inkCss,
   OnboardingBackButton,
 } from "./onboarding_look";
-import { consentSummaryOf, type PermissionsScreenState } from "./permissions_state";
+import {
+  consentPanelPinned,
+  consentSummaryOf,
+  type PermissionsScreenState,
+} from "./permissions_state";
 
 export interface PermissionsScreenViewProps {
   readonly state: PermissionsScreenState;
@@ -48,6 +52,25 @@ export interface PermissionsScreenViewProps {
 const faintCss = argbToCss(darkPalette.textTertiary);
 const surfaceCss = argbToCss(darkPalette.surface);
 const hairlineCss = argbToCssAlpha(KdColors.white, 0.1);
+
+/** The page and its consent panel, and whether the panel stays pinned below the list. */
+function usePinnedPanel() {
+  const page = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [pinned, setPinned] = useState(true);
+  useLayoutEffect(() => {
+    const p = page.current;
+    const f = panel.current;
+    if (!p || !f || typeof ResizeObserver === "undefined") return;
+    const read = () => setPinned(consentPanelPinned(p.clientHeight, f.scrollHeight));
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(p);
+    ro.observe(f);
+    return () => ro.disconnect();
+  }, []);
+  return { page, panel, pinned };
+}
 
 /** A label whose Korean words do not break and whose last two words stay together. */
 function KeptWhole(props: { text: string }) {
@@ -328,8 +351,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
   const enabled = !s.submitting && ageOk;
   const summary = consentSummaryOf(s.consent);
   const granted = t("이 기기에서 허용됨");
+  const { page, panel, pinned } = usePinnedPanel();
   return (
     <div
+      ref={page}
       data-key="permissions-screen"
       style={{
         height: "100dvh",
@@ -338,6 +363,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         background: backgroundCss,
         fontFamily: uiFontStack,
         color: inkCss,
+        // On a short screen the panel scrolls with the list: the page is what scrolls.
+        overflowY: pinned ? undefined : "auto",
       }}
     >
       <style>{"@keyframes kd-spin { to { transform: rotate(360deg); } }"}</style>
@@ -352,7 +379,12 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         <OnboardingBackButton label="이전" onBack={props.onBack} color={inkCss} />
         <StepDots />
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 20px 16px" }}>
+      <main
+        style={{
+          ...(pinned ? { flex: 1, minHeight: 0, overflowY: "auto" } : { flex: "none" }),
+          padding: "8px 20px 16px",
+        }}
+      >
         {KdReveal.staggered(<DotPill text="STEP 3 · 권한" />, 0)}
         {KdReveal.staggered(
           <h1
@@ -443,9 +475,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         </p>
       </main>
       <div
+        ref={panel}
+        data-pinned-footer={pinned ? "" : undefined}
         style={{
-          maxHeight: "60dvh",
-          overflowY: "auto",
+          ...(pinned ? { maxHeight: "60dvh", overflowY: "auto" } : { flex: "none" }),
           padding: "10px 20px calc(12px + env(safe-area-inset-bottom))",
           borderTop: `1px solid ${hairlineCss}`,
           background: backgroundCss,

@@ -4,6 +4,8 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -22,6 +24,7 @@ import {
   layerRegistry,
   type SnackBarController,
 } from "./layer_registry";
+import { measureSnackBarLift } from "./snack_bar_lift";
 
 const PRETENDARD = uiFontStack;
 
@@ -247,6 +250,41 @@ function SnackBarView({ c }: { c: SnackBarController }) {
   );
 }
 
+/** The bottom edge the snack bar stands on: above a pinned footer while one is drawn. */
+function SnackBarFrame(props: { fixed: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setLift(measureSnackBarLift(el));
+    read();
+    // The page under a snack bar may change (a route change, a footer that grows): look again.
+    const timer = setInterval(read, 250);
+    window.addEventListener("resize", read);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("resize", read);
+    };
+  }, []);
+  return (
+    <div
+      ref={ref}
+      data-snackbar-frame=""
+      style={{
+        position: props.fixed ? "fixed" : "absolute",
+        left: 0,
+        right: 0,
+        bottom: lift,
+        zIndex: 1100,
+        pointerEvents: "none",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 function LayerStack({ host, fixed }: { host: LayerHost; fixed: boolean }) {
   useHostVersion(host);
   useEffect(() => {
@@ -285,18 +323,9 @@ function LayerStack({ host, fixed }: { host: LayerHost; fixed: boolean }) {
         <LayerView key={l.id} layer={l} fixed={fixed} />
       ))}
       {snack ? (
-        <div
-          style={{
-            position: fixed ? "fixed" : "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            zIndex: 1100,
-            pointerEvents: "none",
-          }}
-        >
+        <SnackBarFrame fixed={fixed}>
           <SnackBarView key={snack.id} c={snack} />
-        </div>
+        </SnackBarFrame>
       ) : null}
     </>
   );
