@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { seedGuestRuns } from "./seeded_runs";
 
 describe("accessibility of the built screens", () => {
   let browser: Browser;
@@ -45,43 +46,8 @@ describe("accessibility of the built screens", () => {
   async function archiveWithRuns(width = 390, lang: "ko" | "en" = "ko"): Promise<AppPage> {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
     await app.welcome().waitFor();
-    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await seedGuestRuns(app.page, { lang });
     await app.page.goto(new URL("/kovel", inject("appUrl")).href);
-    await app.heading("코벨").waitFor();
-    const rows = [0, 1, 2].map((i) =>
-      JSON.stringify({
-        id: `2026-12-2${3 - i}T07:30:00.000`,
-        startedAt: `2026-12-2${3 - i}T07:00:00.000+09:00`,
-        elapsedSec: 1900 + i * 60,
-        movingSec: 1800 + i * 60,
-        distanceKm: 5.2 + i,
-        paceMinPerKm: 5.8,
-        area: ["서울 마포구", "서울 용산구", "위치 미상"][i],
-        type: "run",
-      }),
-    );
-    // The guest's own run rows, under its scope owner.
-    await app.page.evaluate(async (list) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("kadenzo-prefs");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const store = db.objectStoreNames[0] ?? "prefs";
-      const owner = await new Promise<{ v: string } | undefined>((resolve) => {
-        const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
-        req.onsuccess = () => resolve(req.result as { v: string } | undefined);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, "readwrite");
-        tx.objectStore(store).put({ t: "stringList", v: list }, `kd.run_records.${owner?.v}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, rows);
-    if (lang === "en") await app.writePreference("kd.pref.lang", "en");
-    await app.page.reload();
     await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
     return app;
   }
