@@ -6,6 +6,7 @@ import { uiFontStack } from "./src/design/font_stacks.ts";
 import { compileHint } from "./tools/compile_hint.ts";
 import { firstLoadHtml } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
+import { kFontWarmList, kInstalledFonts, offlineFonts } from "./tools/offline_fonts.ts";
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -69,6 +70,7 @@ export default defineConfig({
         chars: /\p{Script=Hangul}/u,
       },
     }),
+    offlineFonts(),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
@@ -78,10 +80,11 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // The shell, every chunk and worker, the styles, the manifest and the images. Fonts are
-        // kept as they are used (a few of the many subsets), not ahead.
+        // The shell, every chunk and worker, the styles, the manifest, the images, the icon
+        // fonts and the Latin faces; the text face's subsets the app's texts need are fetched
+        // after install from the list `offlineFonts` writes, other fonts kept as they are used.
         // A file over the size limit (2 MiB) fails the build rather than going missing offline.
-        globPatterns: ["**/*.{html,js,css,webmanifest,png}"],
+        globPatterns: ["**/*.{html,js,css,webmanifest,png}", kFontWarmList, ...kInstalledFonts],
         // A classic worker script: module workers are not in every browser the app meets.
         rollupFormat: "iife",
       },

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the OS package on PATH. */
 export function chromiumPath(): string {
@@ -47,4 +47,17 @@ export async function openPhonePage(
   const page = await context.newPage();
   await page.goto(url);
   return page;
+}
+
+/** A phone-sized browser over a profile on disk: Chromium installs nothing from incognito. */
+export function launchPhoneProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
 }
