@@ -17,10 +17,16 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? "/"}${path}`;
 }
 
-/** A picture that leaves nothing behind when it cannot be loaded. */
+/**
+ * The first-run pictures the build ships (under public/). A picture not listed is not asked for:
+ * the server would answer its address with the app's page.
+ */
+export const kShippedPictures: ReadonlySet<string> = new Set<string>([]);
+
+/** A picture that leaves nothing behind when it is not shipped or cannot be loaded. */
 export function OptionalPicture(props: { path: string; style: CSSProperties }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  if (failed || !kShippedPictures.has(props.path)) return null;
   return (
     <img
       src={assetUrl(props.path)}

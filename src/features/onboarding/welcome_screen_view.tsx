@@ -247,7 +247,8 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
           />,
           0,
         )}
-        {KdReveal.staggered(<Headline english={props.english} />, 1)}
+        {/* The largest paint of the first screen: drawn at once, not faded in. */}
+        <Headline english={props.english} />
         {KdReveal.staggered(
           <p
             style={{
