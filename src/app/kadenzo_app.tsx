@@ -1,19 +1,34 @@
-import { Provider as StoreProvider } from "jotai";
+import { atom, Provider as StoreProvider } from "jotai";
 import { useLayoutEffect, useRef } from "react";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { KdMediaScope } from "../design/kd_media";
 import { KadenzoThemeScope } from "../design/theme_scope";
-import { installAccountAvatarSources } from "../features/account/avatar_sources";
 import { rootNavigatorKey } from "../features/device/root_keys";
+import { type AvatarUserState, avatarSourcesAtom } from "../widgets/kd_avatar_sources";
 import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
 const globalCss =
   "@keyframes kd-spin{to{transform:rotate(360deg)}}[hidden]{display:none!important}";
 
-/** Sets what the app's store reads of the account beyond the data providers' own defaults. */
+/**
+ * Sets what the app's store reads of the account beyond the data providers' own defaults. The
+ * account's avatar sources (and the account and API code under them) are fetched when the first
+ * avatar is drawn, not on the way to the first screen: until they are in, the user is loading
+ * and an avatar draws its initial.
+ */
 export function wireAppStore(store: ProviderContainer): void {
-  installAccountAvatarSources(store);
+  const loading = atom<AvatarUserState>("loading");
+  loading.onMount = () => {
+    void import("../features/account/avatar_sources")
+      .then((m) => m.installAccountAvatarSources(store))
+      .catch(() => undefined);
+  };
+  store.set(avatarSourcesAtom, {
+    currentUser: loading,
+    contactPhoto: () => null,
+    fetchAvatarUrl: async () => null,
+  });
 }
 
 /**

@@ -195,6 +195,13 @@ export async function startApp(
   const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();
   const prefsForTokens = await getPrefs();
+  // The first page's chunk is fetched beside the root app, as soon as the stored state tells
+  // which: a runner past onboarding lands on a tab (the shell), a fresh install on the welcome.
+  void (
+    prefText(prefsForTokens, kOnboardingCompletedAtKey) != null
+      ? import("../features/shell/main_shell")
+      : import("../features/onboarding/welcome_screen")
+  ).catch(() => undefined);
   TokenStore.configureDefault(() => ({
     secure,
     prefs: prefsForTokens,
@@ -219,10 +226,6 @@ export async function startApp(
       (await import("./scripted_fixes")).installScriptedFixes({ lat: 37.5172, lng: 127.0473 });
     }
     const prefs = await getPrefs();
-    // A runner past onboarding lands on a tab: the shell's chunk is fetched beside the root app.
-    if (prefText(prefs, kOnboardingCompletedAtKey) != null) {
-      void import("../features/shell/main_shell").catch(() => undefined);
-    }
     await establishInitialGuestScope(prefs);
     setOwnerBoundSubjectResolver((owner) => ownerActorSub(prefs, owner));
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);

@@ -42,6 +42,28 @@ describe("accessibility of the built screens", () => {
     await app.page.context().close();
   });
 
+  it.each([
+    "/kovel",
+    "/kovel/runs",
+    "/run",
+    "/settings/external",
+    "/onboarding/welcome",
+    "/onboarding/pillars",
+    "/onboarding/permissions",
+    "/onboarding/setup",
+    "/onboarding/auth",
+  ])("%s in English has no serious axe-core finding", async (path) => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.welcome().waitFor();
+    await seedGuestRuns(app.page, { lang: "en" });
+    await app.page.goto(new URL(path, inject("appUrl")).href);
+    // The page's title once its chunk and the English texts are in.
+    await app.page.locator("h1:visible").first().waitFor();
+    await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
+
   /** The archive of a guest with three phone runs without watch values. */
   async function archiveWithRuns(width = 390, lang: "ko" | "en" = "ko"): Promise<AppPage> {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
