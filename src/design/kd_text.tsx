@@ -86,3 +86,25 @@ export function KdText(props: KdTextProps) {
     </span>
   );
 }
+
+/**
+ * `text` whose whitespace-separated tokens never break inside, drawn without joiner characters:
+ * what assistive technology reads is the text itself.
+ */
+export function KdTokensWhole(props: { text: string }) {
+  const parts = props.text.split(/(\s+)/);
+  return (
+    <>
+      {parts.map((part, i) =>
+        /^\s*$/.test(part) ? (
+          part
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tokens of one fixed text
+          <span key={i} style={{ whiteSpace: "nowrap" }}>
+            {part}
+          </span>
+        ),
+      )}
+    </>
+  );
+}

@@ -58,7 +58,7 @@ describe("accessibility of the built screens", () => {
     await seedGuestRuns(app.page, { lang: "en" });
     await app.page.goto(new URL(path, inject("appUrl")).href);
     // The page's title once its chunk and the English texts are in.
-    await app.page.locator("h1:visible").first().waitFor();
+    await app.page.getByRole("heading").first().waitFor();
     await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe("en");
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
@@ -77,6 +77,15 @@ describe("accessibility of the built screens", () => {
   it("/kovel with stored runs has no serious axe-core finding", async () => {
     const app = await archiveWithRuns();
     expect(await seriousAxeFindings(app.page)).toEqual([]);
+    // What assistive technology reads holds no joiner characters (they keep words whole on
+    // screen only); the rows name their source as shown.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { name?: { value?: unknown } }[];
+    };
+    const names = nodes.map((n) => String(n.name?.value ?? ""));
+    expect(names.filter((n) => n.includes("\u2060"))).toEqual([]);
+    expect(names.filter((n) => n.includes("폰 GPS")).length).toBeGreaterThan(0);
     await app.page.context().close();
   });
 

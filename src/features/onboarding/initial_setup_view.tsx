@@ -8,6 +8,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
+import { t } from "../../l10n/l10n";
 import { pad2 } from "../../lib/clock_text";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
@@ -724,7 +725,7 @@ export function InitialSetupView(props: InitialSetupViewProps) {
               cursor: "pointer",
             }}
           >
-            지금은 건너뛰기
+            {t("지금은 건너뛰기")}
           </button>
         ) : null}
       </footer>

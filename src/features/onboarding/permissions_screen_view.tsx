@@ -545,7 +545,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             justifyContent: "center",
           }}
         >
-          {s.submitting ? <Spinner /> : <KeptWhole text="전체 동의하고 계속" />}
+          {s.submitting ? <Spinner /> : <KeptWhole text={t("전체 동의하고 계속")} />}
         </button>
         <button
           type="button"
