@@ -93,8 +93,31 @@ export function RootLayerScope(props: { children?: ReactNode }) {
 
 const SCRIM = argbToCss(KdColors.scrim);
 
+let headingIds = 0;
+
+/**
+ * The name of a dialog or sheet opened without a label: its first heading, which gets an id to
+ * point at. Returns the ref for the dialog element and its `aria-labelledby`.
+ */
+function useHeadingName(named: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (named) return;
+    const heading = ref.current?.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+    if (!heading) return;
+    if (heading.id === "") {
+      headingIds += 1;
+      heading.id = `kd-layer-heading-${headingIds}`;
+    }
+    setLabelledBy(heading.id);
+  });
+  return { ref, labelledBy: named ? undefined : labelledBy };
+}
+
 function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
   const close: CloseLayer = (r) => layer.close(r);
+  const title = useHeadingName(layer.label !== undefined);
   const box: CSSProperties = {
     position: fixed ? "fixed" : "absolute",
     inset: 0,
@@ -117,9 +140,11 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
           {/* Centred while it fits; scrolls from its top when the window is shorter. */}
           {/* biome-ignore lint/a11y: a tap beside the dialog is a barrier tap; Escape is handled by the layer */}
           <div
+            ref={title.ref}
             role="dialog"
             aria-modal="true"
             aria-label={layer.label}
+            aria-labelledby={title.labelledBy}
             data-layer-scroll=""
             onClick={(e) => {
               const beside =
@@ -160,9 +185,11 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
             style={{ position: "absolute", inset: 0, background: SCRIM }}
           />
           <div
+            ref={title.ref}
             role="dialog"
             aria-modal="true"
             aria-label={layer.label}
+            aria-labelledby={title.labelledBy}
             style={{
               position: "absolute",
               left: 0,
