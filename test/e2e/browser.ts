@@ -61,3 +61,16 @@ export function launchPhoneProfile(profileDir: string): Promise<BrowserContext> 
     locale: "ko-KR",
   });
 }
+
+/**
+ * Sets the page's default font size to `scale` times 16 px, as a reader's text-size setting
+ * does: the app reads its text scale from the root font size.
+ */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  // The session stays attached: the setting lasts as long as it does.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setFontSizes", {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
+}

@@ -1,13 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, type ExpectStatic, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { launchBrowser } from "./browser";
+import { launchBrowser, setTextScale } from "./browser";
 import { type LayoutFault, layoutFaults } from "./layout_probe";
 import { seedGuestRuns } from "./seeded_runs";
 
 const kTabs = 5;
 
-/** A phone page at `width` whose root font size sets the text scale, before the app starts. */
+/** A phone page at `width` whose default font size (the reader's setting) is `scale` times 16 px. */
 async function openScaled(browser: Browser, width: number, scale: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height: 844 },
@@ -16,10 +16,9 @@ async function openScaled(browser: Browser, width: number, scale: number): Promi
     hasTouch: true,
     locale: "ko-KR",
   });
-  await context.addInitScript((s) => {
-    document.documentElement.style.fontSize = `${16 * s}px`;
-  }, scale);
-  return context.newPage();
+  const page = await context.newPage();
+  await setTextScale(page, scale);
+  return page;
 }
 
 /** Waits until what `page` draws stops changing: lazy sections and faces arrive after the route. */
@@ -69,6 +68,9 @@ describe("every tab's sections at full height", () => {
       await page.goto(new URL("/kovel", inject("appUrl")).href);
       // The archive lists its run sections once the stored runs are read.
       await page.getByTestId("kovel.section.weeklyGoal").waitFor();
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        `${16 * scale}px`,
+      );
       const faults: (LayoutFault & { tab: number })[] = [];
       for (let tab = 0; tab < kTabs; tab++) {
         await page.locator("nav button").nth(tab).click();

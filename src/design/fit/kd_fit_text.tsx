@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { TextMeasure } from "../../platform/text_measure";
 import { useKdMedia } from "../kd_media";
 import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
@@ -17,7 +17,8 @@ function Scaled(props: {
   height: number;
   layoutWidth: number | "max-content";
   children: ReactNode;
-  align?: CSSProperties["justifyContent"];
+  /** Centred in the width it is given. */
+  centered?: boolean;
 }) {
   return (
     <div
@@ -26,6 +27,7 @@ function Scaled(props: {
         height: props.height,
         overflow: "visible",
         position: "relative",
+        marginInline: props.centered ? "auto" : undefined,
       }}
     >
       <div
@@ -53,6 +55,8 @@ interface KdFloorFitTextProps {
   maxWidth?: number;
   semanticsLabel?: string;
   textAlign?: KdTextAlign;
+  /** Drawn in the middle of its width (a figure in a tile). */
+  centered?: boolean;
 }
 
 /** A text that shrinks uniformly (never below its floor) before it overflows. */
@@ -83,6 +87,7 @@ export function KdFloorFitText(props: KdFloorFitTextProps) {
         width={plan.size.width}
         height={plan.size.height}
         layoutWidth={Number.isFinite(plan.layoutWidth) ? plan.layoutWidth : "max-content"}
+        centered={props.centered}
       >
         <KdText
           style={props.style}

@@ -12,7 +12,7 @@ import {
   runTypeLabel,
 } from "../../data/runs/sport_words";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { KdWholeWordText } from "../../design/fit/kd_fit_text";
+import { KdFloorFitText, KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText, KdTokensWhole } from "../../design/kd_text";
 import { KdColors, paletteFor } from "../../design/palette";
@@ -286,13 +286,13 @@ function Cell(props: { value: string; label: string; dark: boolean; testId?: str
         gap: 6,
       }}
     >
-      <KdText
+      {/* A long figure ("10.31 km", "5:10 /km") shrinks to the tile rather than being cut. */}
+      <KdFloorFitText
+        text={props.value}
         style={withColor(copyStyle(KadenzoText.mono22, { fontWeight: 700 }), pal.textPrimary)}
-        noWrap
-        css={{ maxWidth: "100%" }}
-      >
-        {props.value}
-      </KdText>
+        floorScale={0.55}
+        centered
+      />
       <KdWholeWordText
         text={props.label}
         style={withColor(KadenzoText.label11, pal.textSecondary)}
@@ -475,6 +475,8 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
     <div
       data-testid="run-detail-sheet"
       style={{
+        width: "100%",
+        boxSizing: "border-box",
         maxHeight: "88vh",
         overflowY: "auto",
         padding: 20,
