@@ -53,7 +53,7 @@ registerRoute(
 );
 
 // The font subsets the app's own texts need (the list the build writes, kept with the shell):
-// fetched once the page asks (`kd.keep_fonts`), a few at a time, each once, so that a screen
+// fetched once the page asks (`KEEP_APP_FONTS`), a few at a time, each once, so that a screen
 // first opened offline still has its Hangul.
 const kFontCache = "kd-fonts";
 const kFontWarmList = "/kd-font-warm.json";
@@ -76,7 +76,7 @@ async function keepAppFonts(): Promise<void> {
 }
 
 self.addEventListener("message", (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type !== "kd.keep_fonts") return;
+  if ((event.data as { type?: unknown } | null)?.type !== "KEEP_APP_FONTS") return;
   keepingFonts ??= keepAppFonts()
     .catch(() => undefined)
     .finally(() => {

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { useScaledStyle } from "./kd_media";
 import { type KdTextStyle, textStyleCss } from "./text_style";
 
 export type KdTextOverflow = "ellipsis" | "clip" | "visible";
@@ -65,8 +66,9 @@ function textLayoutCss(
 
 /** A text with a style token, a line limit and an optional accessibility label. */
 export function KdText(props: KdTextProps) {
+  const style = useScaledStyle(props.style);
   const css: CSSProperties = {
-    ...(props.style ? textStyleCss(props.style) : {}),
+    ...(style ? textStyleCss(style) : {}),
     ...textLayoutCss(props.maxLines, props.overflow, props.noWrap),
     ...(props.textAlign ? { textAlign: props.textAlign } : {}),
     display: props.maxLines !== undefined && props.maxLines > 1 ? "-webkit-box" : "block",

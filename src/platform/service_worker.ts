@@ -4,7 +4,7 @@
 import { recordNonFatal } from "./crash_reporting";
 
 /** Asks the worker to keep the font files an offline start needs (src/sw.ts answers it). */
-export const kKeepFontsMessage = "kd.keep_fonts";
+export const kKeepFontsMessage = "KEEP_APP_FONTS";
 
 /** The parts of `navigator.serviceWorker` the registration uses. */
 export interface ServiceWorkerHost {

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
 import { measureStyleOf, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
-import { useKdMedia } from "../design/kd_media";
+import { useKdMedia, useScaledStyle } from "../design/kd_media";
 import { KdColors, lightPalette, paletteFor, withAlpha } from "../design/palette";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
@@ -103,10 +103,11 @@ export function KdStatLabel(props: {
   iconSize: number;
 }) {
   const glyph = kdStatIcon(props.label);
+  const style = useScaledStyle(props.style);
   const text = (
     <span
       style={{
-        ...textStyleCss(props.style),
+        ...textStyleCss(style),
         color: c(props.color),
         minWidth: 0,
         overflow: "hidden",
