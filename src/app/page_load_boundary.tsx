@@ -4,7 +4,7 @@
 import { Component, type ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { darkPalette } from "../design/palette";
-import { fontStackCss } from "../design/text_style";
+import { fontStackCss, textPx } from "../design/text_style";
 import { t } from "../l10n/l10n";
 import { KdButton } from "../widgets/kd_button";
 
@@ -35,9 +35,13 @@ export function PageLoadFailure(props: { onRetry: () => void }) {
       }}
     >
       <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
+        <h1 style={{ fontSize: textPx(20), fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
         <p
-          style={{ fontSize: 15, margin: "0 0 12px", color: argbToCss(darkPalette.textSecondary) }}
+          style={{
+            fontSize: textPx(15),
+            margin: "0 0 12px",
+            color: argbToCss(darkPalette.textSecondary),
+          }}
         >
           {t(tx.body)}
         </p>

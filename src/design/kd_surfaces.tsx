@@ -6,7 +6,7 @@ import { useScaledStyle } from "./kd_media";
 import { KdText, type KdTextOverflow } from "./kd_text";
 import { kdStandardCurve, useKdMotion } from "./motion";
 import { KdColors, paletteFor, withOpacity } from "./palette";
-import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
+import { copyStyle, type KdTextStyle, textPx, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
 import { useResizeValue } from "./use_box_size";
 
@@ -172,7 +172,11 @@ export function KdSection(props: KdSectionProps) {
         {props.icon !== undefined && (
           <>
             <span
-              style={{ fontSize: 16, color: argbToCss(KdColors.brandBlue), display: "inline-flex" }}
+              style={{
+                fontSize: textPx(16),
+                color: argbToCss(KdColors.brandBlue),
+                display: "inline-flex",
+              }}
             >
               {props.icon}
             </span>

@@ -50,3 +50,11 @@ export function textStyleCss(style: KdTextStyle): CSSProperties {
   if (style.color !== undefined) css.color = argbToCss(style.color);
   return css;
 }
+
+/**
+ * A font size of `px` logical pixels at the reader's text scale, for a size written straight into
+ * a style: the scale is the root font size over 16 px, so the size is in root ems.
+ */
+export function textPx(px: number): string {
+  return `${px / 16}rem`;
+}

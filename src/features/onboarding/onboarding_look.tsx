@@ -4,7 +4,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 
 export const accent = KdColors.brandBlue;
@@ -57,7 +57,7 @@ export function AccentButton(props: {
         background: accentCss,
         color: argbToCss(KdColors.ink),
         fontFamily: uiFontStack,
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 700,
         cursor: "pointer",
         padding: "0 16px",
@@ -83,7 +83,7 @@ export function DotPill(props: { text: string }) {
         border: `1px solid ${argbToCssAlpha(accent, 0.35)}`,
         color: inkCss,
         fontFamily: uiFontStack,
-        fontSize: 12,
+        fontSize: textPx(12),
         fontWeight: 600,
       }}
     >

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import {
   type CloseLayer,
   type KdMessenger,
@@ -248,7 +248,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
               alignItems: "center",
               gap: 12,
               fontFamily: PRETENDARD,
-              fontSize: 14,
+              fontSize: textPx(14),
             }),
       }}
     >
