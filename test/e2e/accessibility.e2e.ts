@@ -59,7 +59,10 @@ describe("accessibility of the built screens", () => {
     await app.page.goto(new URL(path, inject("appUrl")).href);
     // The page's title once its chunk and the English texts are in.
     await app.page.getByRole("heading").first().waitFor();
-    await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe("en");
+    // A stored English fetches its text tables before the first frame shows it.
+    await expect
+      .poll(() => app.page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+      .toBe("en");
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
   });

@@ -155,9 +155,8 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
           style={{
             fontSize: textPx(12),
             color: argbToCss(pal.textSecondary),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            // A longer English line wraps rather than losing its end.
+            wordBreak: "keep-all",
           }}
         >
           {L10n.tr(meta.subLabel)}

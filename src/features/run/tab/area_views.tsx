@@ -8,7 +8,7 @@ import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
-import { AREA_DETECTING } from "./area_labels";
+import { AREA_DETECTING, nearAreaText } from "./area_labels";
 import { installRunTabStyles } from "./run_tab_styles";
 
 const pal = darkPalette;
@@ -143,7 +143,7 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
               line(L10n.tr(AREA_DETECTING), 14, pal.textPrimary),
               line(L10n.tr("GPS 활성 후 시작"), 12, pal.textTertiary),
             ]
-          : line(L10n.fmt("{area} 근처", { area: L10n.tr(props.areaLabel) }), 14, pal.textPrimary)}
+          : line(nearAreaText(props.areaLabel), 14, pal.textPrimary)}
       </div>
     </div>
   );

@@ -225,8 +225,10 @@ export function RunScreenView(props: RunScreenViewProps) {
                 fontSize: textPx(14),
                 fontWeight: 600,
                 cursor: "pointer",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
+                // A long label (large text, English) wraps between its words.
+                padding: "6px 12px",
+                textAlign: "center",
+                wordBreak: "keep-all",
               }}
             >
               <KdIcon glyph={materialRounded("route")} size={18} color={argbToCss(pal.accent)} />
