@@ -266,10 +266,10 @@ describe("a signed-in account", () => {
 
 describe("consent panel", () => {
   it.each([
-    [844, 352, true],
-    [844, 400, false],
-    [640, 352, false],
-    [640, 288, true],
+    [844, 288, true],
+    [844, 352, false],
+    [640, 288, false],
+    [640, 256, true],
     [0, 352, true],
   ])("at a page of %i px a panel of %i px is pinned: %s", (page, panel, pinned) => {
     expect(consentPanelPinned(page, panel)).toBe(pinned);

@@ -450,9 +450,9 @@ export class PermissionsController {
 }
 
 /**
- * Whether the consent panel stays pinned below the list: only while it takes at most 45 % of
- * the page. On a short screen it scrolls with the list, which keeps room for the cards.
+ * Whether the consent panel stays pinned below the list: only while it takes at most two fifths
+ * of the page. On a short screen it scrolls with the list, which keeps room for the cards.
  */
 export function consentPanelPinned(pageHeight: number, panelHeight: number): boolean {
-  return pageHeight <= 0 || panelHeight <= pageHeight * 0.45;
+  return pageHeight <= 0 || panelHeight <= pageHeight * 0.4;
 }

@@ -4,8 +4,10 @@ import { RunSessionState } from "../../../data/recording/run_session_state";
 import { liveShownRun } from "./run_live_screen";
 
 const idle = RunSessionState.idle;
-const finished = idle.copyWith({ isRunning: true, distanceKm: 0.31, movingMs: 96_000 });
-const running = idle.copyWith({ isRunning: true, distanceKm: 1.2, movingMs: 400_000 });
+const ran = (distanceKm: number, movingMs: number) =>
+  new RunSessionState({ ...idle, isRunning: true, distanceKm, movingMs });
+const finished = ran(0.31, 96_000);
+const running = ran(1.2, 400_000);
 
 describe("the run the live page draws", () => {
   it.each<[string, RunSessionState, RunSessionState, RunFlowPhase, RunSessionState]>([
