@@ -41,8 +41,8 @@ export default defineConfig({
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and
-    // the font files of the welcome screen (a fresh install's first screen) beside them.
-    firstLoadHtml(["react-dom", "src/app/app_router.tsx"], {
+    // the welcome screen's chunk and font files (a fresh install's first screen) beside them.
+    firstLoadHtml(["react-dom", "src/app/app_router.tsx", "welcome_screen"], {
       faces: [{ family: "Pretendard Variable", weight: 400 }],
       sources: [
         "src/features/onboarding/welcome_screen_view.tsx",

@@ -3,10 +3,9 @@
 
 import { Component, type ReactNode } from "react";
 import { argbToCss } from "../design/color";
-import { darkPalette } from "../design/palette";
+import { darkPalette, KdColors } from "../design/palette";
 import { fontStackCss, textPx } from "../design/text_style";
 import { t } from "../l10n/l10n";
-import { KdButton } from "../widgets/kd_button";
 
 export const kPageLoadTexts = {
   title: "화면을 불러오지 못했어요",
@@ -45,13 +44,26 @@ export function PageLoadFailure(props: { onRetry: () => void }) {
         >
           {t(tx.body)}
         </p>
-        <KdButton
-          label={t(tx.retry)}
-          onPressed={props.onRetry}
-          variant="primary"
-          size="lg"
-          expand
-        />
+        {/* A plain button: the notice shows when code could not be fetched, and it is on
+            every first route, where the kit's button would weigh. */}
+        <button
+          type="button"
+          onClick={props.onRetry}
+          style={{
+            minHeight: 56,
+            width: "100%",
+            border: "none",
+            borderRadius: 10,
+            background: argbToCss(KdColors.brandBlue),
+            color: argbToCss(KdColors.ink),
+            fontFamily: "inherit",
+            fontSize: textPx(16),
+            fontWeight: 700,
+            cursor: "pointer",
+          }}
+        >
+          {t(tx.retry)}
+        </button>
       </div>
     </main>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useScaledStyle } from "./kd_media";
+import { withoutJoiners, wordJoiner } from "./keep_words";
 import { type KdTextStyle, textStyleCss } from "./text_style";
 
 export type KdTextOverflow = "ellipsis" | "clip" | "visible";
@@ -74,7 +75,13 @@ export function KdText(props: KdTextProps) {
     display: props.maxLines !== undefined && props.maxLines > 1 ? "-webkit-box" : "block",
     ...props.css,
   };
-  if (props.semanticsLabel === undefined) {
+  // Text whose words are held whole by joiner characters is read without them.
+  const semanticsLabel =
+    props.semanticsLabel ??
+    (typeof props.children === "string" && props.children.includes(wordJoiner)
+      ? withoutJoiners(props.children)
+      : undefined);
+  if (semanticsLabel === undefined) {
     return (
       <span style={css} data-testid={props.testId}>
         {props.children}
@@ -84,7 +91,7 @@ export function KdText(props: KdTextProps) {
   return (
     <span style={{ ...css, position: "relative" }} data-testid={props.testId}>
       <span aria-hidden="true">{props.children}</span>
-      <span style={visuallyHidden}>{props.semanticsLabel}</span>
+      <span style={visuallyHidden}>{semanticsLabel}</span>
     </span>
   );
 }

@@ -14,9 +14,9 @@ import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
+import { KdBreathingGlowIcon } from "../../widgets/kd_empty_state";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton } from "../../widgets/kd_header_actions";
-import { KdBreathingGlowIcon } from "../../widgets/kd_identity_marks";
 import { SignInPort } from "./sign_in_port";
 
 const kLockTitle = "로그인 · 가입 후 볼 수 있어요";

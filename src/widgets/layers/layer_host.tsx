@@ -280,17 +280,25 @@ function SnackBarView({ c }: { c: SnackBarController }) {
 /** The bottom edge the snack bar stands on: above a pinned footer while one is drawn. */
 function SnackBarFrame(props: { fixed: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setLift(measureSnackBarLift(el));
+    // Set on the element itself, before the browser paints: a page that changes under a snack
+    // bar (a route change, a footer that grows) never shows it over the new page's footer.
+    const read = () => {
+      const bottom = `${measureSnackBarLift(el)}px`;
+      if (el.style.bottom !== bottom) el.style.bottom = bottom;
+    };
     read();
-    // The page under a snack bar may change (a route change, a footer that grows): look again.
-    const timer = setInterval(read, 250);
+    const changes = new MutationObserver(read);
+    changes.observe(el.ownerDocument.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ["hidden", "style"],
+    });
     window.addEventListener("resize", read);
     return () => {
-      clearInterval(timer);
+      changes.disconnect();
       window.removeEventListener("resize", read);
     };
   }, []);
@@ -302,7 +310,7 @@ function SnackBarFrame(props: { fixed: boolean; children: ReactNode }) {
         position: props.fixed ? "fixed" : "absolute",
         left: 0,
         right: 0,
-        bottom: lift,
+        bottom: 0,
         zIndex: 1100,
         pointerEvents: "none",
       }}
