@@ -92,6 +92,8 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    // Every browser the app meets preloads modules itself: no polyfill on the first route.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // React DOM's functions nearly all run at start.
