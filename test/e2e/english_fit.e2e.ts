@@ -3,29 +3,8 @@ import { afterAll, beforeAll, describe, type ExpectStatic, inject, it } from "vi
 import { AppPage } from "./app_page";
 import { launchBrowser } from "./browser";
 import { seedGuestRuns } from "./seeded_runs";
+import { settled } from "./settled";
 import { cutTexts } from "./text_cuts";
-
-/** Waits until what `page` draws stops changing: lazy sections and faces arrive after the route. */
-async function settled(page: Page, expect: ExpectStatic): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = "";
-  await expect
-    .poll(
-      async () => {
-        const now = await page.evaluate(() =>
-          [...document.querySelectorAll("body *")]
-            .filter((e) => e.getClientRects().length > 0)
-            .map((e) => `${(e as HTMLElement).offsetWidth}x${(e as HTMLElement).offsetHeight}`)
-            .join(","),
-        );
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { interval: 300, timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 /** The archive's photo-share picker: a stored run's stats on a photo. */
 async function openSharePicker(page: Page): Promise<void> {

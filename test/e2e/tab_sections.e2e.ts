@@ -1,9 +1,10 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, setTextScale } from "./browser";
 import { type LayoutFault, layoutFaults } from "./layout_probe";
 import { seedGuestRuns } from "./seeded_runs";
+import { settled } from "./settled";
 
 const kTabs = 5;
 
@@ -19,28 +20,6 @@ async function openScaled(browser: Browser, width: number, scale: number): Promi
   const page = await context.newPage();
   await setTextScale(page, scale);
   return page;
-}
-
-/** Waits until what `page` draws stops changing: lazy sections and faces arrive after the route. */
-async function settled(page: Page, expect: ExpectStatic): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = "";
-  await expect
-    .poll(
-      async () => {
-        const now = await page.evaluate(() =>
-          [...document.querySelectorAll("main *")]
-            .filter((e) => e.getClientRects().length > 0)
-            .map((e) => (e as HTMLElement).offsetHeight)
-            .join(","),
-        );
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { interval: 300, timeout: 20_000 },
-    )
-    .toBe(true);
 }
 
 describe("every tab's sections at full height", () => {
