@@ -270,6 +270,8 @@ describe("consent panel", () => {
     [844, 352, false],
     [640, 288, false],
     [640, 256, true],
+    // At text scale 2 the panel doubles: it scrolls with the list even on a tall screen.
+    [844, 576, false],
     [0, 352, true],
   ])("at a page of %i px a panel of %i px is pinned: %s", (page, panel, pinned) => {
     expect(consentPanelPinned(page, panel)).toBe(pinned);
