@@ -108,6 +108,9 @@ export default defineConfig({
               priority: 2,
             },
             { name: "react-router", test: /node_modules[\\/]react-router[\\/]/, priority: 2 },
+            // React itself comes with the entry, which then starts (and opens its stores)
+            // while React DOM is still arriving.
+            { name: "start", test: /node_modules[\\/]react[\\/]/, priority: 3 },
             // What the entry imports, and what the root app imports, in one chunk each.
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },
