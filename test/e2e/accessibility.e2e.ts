@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
-import { seedGuestRuns } from "./seed_runs";
+import { seedGuestRuns } from "./seeded_runs";
 
 describe("accessibility of the built screens", () => {
   let browser: Browser;
@@ -42,16 +42,37 @@ describe("accessibility of the built screens", () => {
     await app.page.context().close();
   });
 
+  it.each([
+    "/kovel",
+    "/kovel/runs",
+    "/run",
+    "/settings/external",
+    "/onboarding/welcome",
+    "/onboarding/pillars",
+    "/onboarding/permissions",
+    "/onboarding/setup",
+    "/onboarding/auth",
+  ])("%s in English has no serious axe-core finding", async (path) => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.welcome().waitFor();
+    await seedGuestRuns(app.page, { lang: "en" });
+    await app.page.goto(new URL(path, inject("appUrl")).href);
+    // The page's title once its chunk and the English texts are in.
+    await app.page.getByRole("heading").first().waitFor();
+    // A stored English fetches its text tables before the first frame shows it.
+    await expect
+      .poll(() => app.page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+      .toBe("en");
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
+
   /** The archive of a guest with three phone runs without watch values. */
   async function archiveWithRuns(width = 390, lang: "ko" | "en" = "ko"): Promise<AppPage> {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
     await app.welcome().waitFor();
-    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await seedGuestRuns(app.page, { lang });
     await app.page.goto(new URL("/kovel", inject("appUrl")).href);
-    await app.heading("코벨").waitFor();
-    await seedGuestRuns(app.page);
-    if (lang === "en") await app.writePreference("kd.pref.lang", "en");
-    await app.page.reload();
     await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
     return app;
   }
@@ -59,6 +80,15 @@ describe("accessibility of the built screens", () => {
   it("/kovel with stored runs has no serious axe-core finding", async () => {
     const app = await archiveWithRuns();
     expect(await seriousAxeFindings(app.page)).toEqual([]);
+    // What assistive technology reads holds no joiner characters (they keep words whole on
+    // screen only); the rows name their source as shown.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { name?: { value?: unknown } }[];
+    };
+    const names = nodes.map((n) => String(n.name?.value ?? ""));
+    expect(names.filter((n) => n.includes("\u2060"))).toEqual([]);
+    expect(names.filter((n) => n.includes("폰 GPS")).length).toBeGreaterThan(0);
     await app.page.context().close();
   });
 

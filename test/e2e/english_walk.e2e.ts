@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
-import { seedGuestRuns } from "./seed_runs";
+import { seededRunRecords, storeGuestRuns } from "./seeded_runs";
 import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 // Every route and sheet in English: no Korean is left in what the page shows, except the texts
@@ -87,7 +87,7 @@ describe("the app in English", () => {
     const app = await english();
     await app.page.goto(new URL("/kovel", inject("appUrl")).href);
     await app.page.getByTestId("kovel-screen").waitFor();
-    await seedGuestRuns(app.page);
+    await storeGuestRuns(app.page, seededRunRecords());
     await app.page.reload();
     await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
     await settle(app.page);

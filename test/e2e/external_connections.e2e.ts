@@ -7,7 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
-import { storeGuestRuns } from "./seed_runs";
+import { storeGuestRuns } from "./seeded_runs";
 
 let browser: Browser;
 let files = "";

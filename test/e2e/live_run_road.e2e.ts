@@ -129,7 +129,14 @@ describe("the live run road", () => {
     }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
     if (short) await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByRole("button", { name: "닫기", exact: true }).click({ timeout: 20_000 });
+    const close = page.getByRole("button", { name: "닫기", exact: true });
+    // The share sheet comes once the run is saved.
+    await close.waitFor({ timeout: 20_000 });
+    // Behind it the page still shows the finished run, not a page waiting for one.
+    const shown = await body(page).innerText();
+    expect(shown).not.toContain("대기 중");
+    expect(shown).not.toContain("00:00:00");
+    await close.click();
     await app.heading("코벨").waitFor();
     expect(app.path()).toBe("/kovel");
     // The archive is what shows: the run tab's branch is hidden.

@@ -453,3 +453,11 @@ export class PermissionsController {
     if (this.p.isMounted()) this.p.push("/onboarding/auth");
   }
 }
+
+/**
+ * Whether the consent panel stays pinned below the list: only while it takes at most two fifths
+ * of the page. On a short screen it scrolls with the list, which keeps room for the cards.
+ */
+export function consentPanelPinned(pageHeight: number, panelHeight: number): boolean {
+  return pageHeight <= 0 || panelHeight <= pageHeight * 0.4;
+}

@@ -6,7 +6,7 @@ import { argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { kdKeepWordsWhole, wordJoiner } from "../../design/keep_words";
 import { darkPalette } from "../../design/palette";
-import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -130,7 +130,7 @@ function PillarChip(props: { label: string; intensity: number }) {
         border: `1px solid ${argbToCssAlpha(accent, 0.3 + 0.2 * x)}`,
         color: accentCss,
         fontFamily: uiFontStack,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
       }}
     >
@@ -164,7 +164,7 @@ function Headline(props: { english: boolean }) {
       style={{
         margin: "14px 0 0",
         fontFamily: uiFontStack,
-        fontSize: 30,
+        fontSize: textPx(30),
         fontWeight: 800,
         lineHeight: 1.25,
         color: inkCss,
@@ -247,13 +247,14 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
           />,
           0,
         )}
-        {KdReveal.staggered(<Headline english={props.english} />, 1)}
+        {/* The largest paint of the first screen: drawn at once, not faded in. */}
+        <Headline english={props.english} />
         {KdReveal.staggered(
           <p
             style={{
               margin: "12px 0 0",
               fontFamily: uiFontStack,
-              fontSize: 14,
+              fontSize: textPx(14),
               lineHeight: 1.55,
               color: dimCss,
               wordBreak: "keep-all",

@@ -17,6 +17,7 @@ import { KdCelebration } from "../kd_celebration";
 import { KdChip } from "../kd_chip";
 import { useKdContext } from "../kd_context";
 import { confirmKdDialog, KdDialogPanel } from "../kd_dialog_panel";
+import { KdEmptyState } from "../kd_empty_state";
 import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
@@ -25,7 +26,6 @@ import {
   KdBackground,
   KdBrandMark,
   KdClayIcon,
-  KdEmptyState,
   KdLogoLockup,
   KdStatLabel,
 } from "../kd_identity_marks";

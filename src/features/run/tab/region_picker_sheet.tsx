@@ -9,7 +9,7 @@ import type { MayFetch } from "../../../data/recording/location_service";
 import { RegionSelection } from "../../../data/recording/run_area";
 import { argbToCss } from "../../../design/color";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import { KdIcon, material, materialRounded } from "../../../widgets/kd_glyph";
@@ -114,13 +114,15 @@ function RowTile(props: { name: string; right: string; onTap: () => void }) {
         background: "transparent",
         color: argbToCss(pal.textPrimary),
         fontFamily: "inherit",
-        fontSize: 15,
+        fontSize: textPx(15),
         textAlign: "left",
         cursor: "pointer",
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>{props.name}</span>
-      <span style={{ fontSize: 12, color: argbToCss(pal.textTertiary) }}>{props.right}</span>
+      <span style={{ fontSize: textPx(12), color: argbToCss(pal.textTertiary) }}>
+        {props.right}
+      </span>
       <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
     </button>
   );
@@ -199,11 +201,11 @@ export function RegionPickerSheet(props: {
         <KdSheetHeader onClose={() => props.close()} />
       </div>
       <div style={{ padding: "0 20px", overflowY: "auto", flex: 1 }}>
-        <div style={{ fontSize: 11, letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
+        <div style={{ fontSize: textPx(11), letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
           {L10n.tr("지역 선택")}
         </div>
-        <h2 style={{ fontSize: 19, margin: "6px 0 2px" }}>{title}</h2>
-        <div style={{ fontSize: 13, color: argbToCss(pal.textSecondary) }}>{subtitle}</div>
+        <h2 style={{ fontSize: textPx(19), margin: "6px 0 2px" }}>{title}</h2>
+        <div style={{ fontSize: textPx(13), color: argbToCss(pal.textSecondary) }}>{subtitle}</div>
         <button
           type="button"
           disabled={locating}
@@ -226,13 +228,17 @@ export function RegionPickerSheet(props: {
         >
           <KdIcon glyph={materialRounded("my_location")} size={20} color={argbToCss(pal.accent)} />
           <span style={{ flex: 1, minWidth: 0 }}>
-            <span style={{ display: "block", fontSize: 15 }}>
+            <span style={{ display: "block", fontSize: textPx(15) }}>
               {L10n.tr(locating ? "위치 찾는 중…" : "자동으로 현재 위치 찾기")}
             </span>
             {note !== null ? (
               <span
                 role="status"
-                style={{ display: "block", fontSize: 12, color: argbToCss(pal.textTertiary) }}
+                style={{
+                  display: "block",
+                  fontSize: textPx(12),
+                  color: argbToCss(pal.textTertiary),
+                }}
               >
                 {note}
               </span>
@@ -317,7 +323,7 @@ export function RegionPickerSheet(props: {
               background: "transparent",
               color: argbToCss(pal.accent),
               fontFamily: "inherit",
-              fontSize: 14,
+              fontSize: textPx(14),
               cursor: "pointer",
             }}
           >

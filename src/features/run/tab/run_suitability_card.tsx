@@ -13,6 +13,7 @@ import { useKdMedia } from "../../../design/kd_media";
 import { KdAnimatedSize } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import { KdHaptics } from "../../../platform/haptics";
@@ -100,7 +101,7 @@ function ActionButton(props: { label: string; onTap: () => void }) {
         background: "transparent",
         color: argbToCss(pal.accent),
         fontFamily: "inherit",
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: 600,
         cursor: "pointer",
         flex: "none",
@@ -114,7 +115,7 @@ function ActionButton(props: { label: string; onTap: () => void }) {
 function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: boolean }) {
   return (
     <div>
-      <div style={{ fontSize: 12, fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
+      <div style={{ fontSize: textPx(12), fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
         {L10n.tr("이 지역 러닝 적합성")}
       </div>
       <div
@@ -128,7 +129,7 @@ function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: 
       >
         <div style={{ display: "flex", gap: 10, alignItems: "center", flex: 1, minWidth: 0 }}>
           <KdIcon glyph={props.icon} size={20} color={argbToCss(pal.textSecondary)} />
-          <div style={{ fontSize: 14, color: argbToCss(pal.textPrimary), minWidth: 0 }}>
+          <div style={{ fontSize: textPx(14), color: argbToCss(pal.textPrimary), minWidth: 0 }}>
             {props.text}
           </div>
         </div>
@@ -216,12 +217,18 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
             </div>
             <div style={{ minWidth: 0, flex: 1 }}>
               <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
-                <span style={{ fontSize: 12, fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
+                <span
+                  style={{
+                    fontSize: textPx(12),
+                    fontWeight: 600,
+                    color: argbToCss(pal.textTertiary),
+                  }}
+                >
                   {L10n.tr("러닝 적합성")}
                 </span>
                 <span
                   style={{
-                    fontSize: 11,
+                    fontSize: textPx(11),
                     fontWeight: 700,
                     padding: "2px 8px",
                     borderRadius: 999,
@@ -234,7 +241,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
               </div>
               <div
                 style={{
-                  fontSize: 15,
+                  fontSize: textPx(15),
                   fontWeight: 700,
                   color: argbToCss(pal.textPrimary),
                   marginTop: 4,
@@ -246,7 +253,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
           </div>
           <div
             style={{
-              fontSize: 12,
+              fontSize: textPx(12),
               color: argbToCss(pal.textSecondary),
               marginTop: 10,
               whiteSpace: "nowrap",
@@ -262,7 +269,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
                 <span
                   key={tip}
                   style={{
-                    fontSize: 12,
+                    fontSize: textPx(12),
                     padding: "4px 10px",
                     borderRadius: 999,
                     color: argbToCss(pal.textPrimary),
