@@ -1,5 +1,5 @@
-// The welcome screen's aurora: two breathing glows and a fixed twinkling starfield, painted for
-// one phase t in [0, 1). Star positions come from integer formulas, so every frame shows the
+// The welcome screen's aurora: two breathing glows and a fixed twinkling starfield of soft stars,
+// painted for one phase t in [0, 1). Star positions come from integer formulas, so every frame shows the
 // same sky.
 
 import { argbToCssAlpha } from "../../design/color";
@@ -8,6 +8,7 @@ import type { DrawContext } from "../../platform/draw_context";
 
 export const kAuroraPeriodMs = 8000;
 export const kStarCount = 64;
+const kStarBlur = "blur(0.6px)";
 
 export interface AuroraStar {
   readonly x: number;
@@ -65,6 +66,8 @@ export function paintAurora(ctx: DrawContext, w: number, h: number, t: number): 
     [1, light, 0],
   ]);
   ctx.save();
+  // Each star is a soft point: a normal blur of sigma 0.6 (a CSS blur's length is its sigma).
+  ctx.filter = kStarBlur;
   for (let i = 0; i < kStarCount; i++) {
     const s = auroraStar(i, w, h, t);
     ctx.fillStyle = argbToCssAlpha(s.light ? light : KdColors.white, s.opacity);

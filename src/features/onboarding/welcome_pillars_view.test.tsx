@@ -63,7 +63,11 @@ describe("welcome aurora", () => {
     expect(at(0.25)).not.toBe(at(0.75));
     const ctx = new RecordingDrawContext();
     paintAurora(ctx, 360, 800, 0);
-    expect(ctx.calls.filter((c) => c.op === "fill")).toHaveLength(66);
+    const fills = ctx.calls.filter((c) => c.op === "fill");
+    expect(fills).toHaveLength(66);
+    // The two glows are sharp gradients; every star is blurred with sigma 0.6.
+    expect(fills.slice(0, 2).map((c) => c.filter)).toEqual([undefined, undefined]);
+    expect(new Set(fills.slice(2).map((c) => c.filter))).toEqual(new Set(["blur(0.6px)"]));
   });
 });
 
