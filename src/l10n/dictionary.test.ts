@@ -8,6 +8,7 @@ import { frameRows } from "./frame_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
+import { pulseRows } from "./pulse_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -59,17 +60,20 @@ describe("main dictionary", () => {
   });
 });
 
-describe("frame texts", () => {
+describe.each([
+  ["frame texts", frameRows],
+  ["pulse texts", pulseRows],
+])("%s", (_name, rows) => {
   it("are keys of their own, written once, with non-empty English and the key's slots", () => {
-    const keys = frameRows.map(([k]) => k);
+    const keys = rows.map(([k]) => k);
     expect(keys.filter((k) => keyIndex.has(k))).toEqual([]);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(frameRows.filter(([, v]) => v.trim() === "")).toEqual([]);
-    const bad = frameRows.filter(
+    expect(rows.filter(([, v]) => v.trim() === "")).toEqual([]);
+    const bad = rows.filter(
       ([k, v]) => sorted(slotNamesOf(k)).join() !== sorted(slotNamesOf(v)).join(),
     );
     expect(bad).toEqual([]);
-    for (const [k, v] of frameRows) expect(mainDictionary.get(k)).toBe(v);
+    for (const [k, v] of rows) expect(mainDictionary.get(k)).toBe(v);
   });
 });
 

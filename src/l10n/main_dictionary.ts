@@ -5,6 +5,7 @@ import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { mainTelling } from "./main_telling";
+import { pulseRows } from "./pulse_texts";
 
 /** Every written row of the main dictionary, telling rows first, then the slices a to d. */
 export const mainRows: ReadonlyArray<readonly [string, string]> = [
@@ -16,10 +17,14 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Korean text → English, with the frame's own texts. A key without a written English row is
+ * Korean text → English, with the frame's and the pulse tab's own texts. A key without a written English row is
  * absent, so lookups give the Korean text.
  */
-export const mainDictionary: ReadonlyMap<string, string> = new Map([...mainRows, ...frameRows]);
+export const mainDictionary: ReadonlyMap<string, string> = new Map([
+  ...mainRows,
+  ...frameRows,
+  ...pulseRows,
+]);
 
 /** Korean count template → English template for a count of exactly 1. */
 export const countDictionaryMap: ReadonlyMap<string, string> = new Map(countDictionary);
