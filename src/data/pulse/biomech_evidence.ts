@@ -69,9 +69,14 @@ export function biomechWindowRuns(
 ): BiomechWindowRun[] {
   const byFingerprint = deviceActivitiesByFingerprint(activities);
   const out: BiomechWindowRun[] = [];
+  const nowMs = now.getTime();
   for (const run of population.runs) {
+    const at = run.startedAt.epochMs;
+    // Far outside the window by the clock alone: no calendar reading needed (a day's margin
+    // covers any zone offset change).
+    if (at < nowMs - (kBiomechWindowDays + 1) * 86_400_000 || at > nowMs + 86_400_000) continue;
     if (!kWindowSports.has(effectiveRunSport(run))) continue;
-    const age = trendLocalDaysAgo(run.startedAt.epochMs, now);
+    const age = trendLocalDaysAgo(at, now);
     if (age < 0 || age >= kBiomechWindowDays) continue;
     out.push({ members: runCadenceMembers(run, byFingerprint), run });
   }
