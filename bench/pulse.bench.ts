@@ -46,6 +46,8 @@ function inputs(runs: number, activities: number) {
           source: i % 2 === 0 ? "fit" : "health_connect",
           totalDistanceM: 5000,
           totalTimerSec: 1800,
+          avgHr: null,
+          maxHr: null,
           avgCadenceSpm: 160 + (i % 20),
         }),
       );
@@ -74,6 +76,8 @@ function inputs(runs: number, activities: number) {
         source: "fit",
         totalDistanceM: 5000,
         totalTimerSec: 1800,
+        avgHr: null,
+        maxHr: null,
       }),
     );
   }
@@ -92,7 +96,9 @@ const snapshot = AsyncResult.data(
 function axesOf(i: ReturnType<typeof inputs>) {
   const population = AsyncResult.data<RunPopulation>({ complete: true, runs: i.runs });
   const devices = AsyncResult.data<readonly DeviceActivity[]>(i.acts);
-  return () => triAxesFor(snapshot, devices, NOW, population);
+  return () => {
+    triAxesFor(snapshot, devices, NOW, population);
+  };
 }
 
 function scatterOf(runs: readonly RunRecord[]) {

@@ -27,6 +27,7 @@ import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { keepWords } from "./pulse_styles";
 
 const pal = darkPalette;
 const ownerLoadable = loadableAtom(scopeOwnerProvider);
@@ -41,7 +42,7 @@ export function AcwrBaselineNoticeView(props: {
   return (
     <div
       data-testid="acwr-baseline-notice"
-      style={{ marginTop: 8, display: "flex", alignItems: "flex-start", gap: 4 }}
+      style={{ ...keepWords, marginTop: 8, display: "flex", alignItems: "flex-start", gap: 4 }}
     >
       <div style={{ flex: 1, minWidth: 0, paddingTop: 4 }}>
         <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>

@@ -27,6 +27,7 @@ import {
   triSignalGraphGeometry,
   triSpringCurve,
 } from "./kd_triangulation_plan";
+import { keepWords } from "./pulse_styles";
 
 type RegularPoint = Parameters<typeof phosphorRegular>[0];
 
@@ -280,7 +281,7 @@ function TriangleLayout(props: KdTriangulationProps & { axes: readonly TriAxis[]
       role="group"
       aria-label={triangleSemantics(props.axes)}
       data-testid="kd-triangulation"
-      style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}
+      style={{ ...keepWords, display: "flex", flexDirection: "column", alignItems: "stretch" }}
     >
       <div style={{ alignSelf: "center", position: "relative", width: size, height: size }}>
         <TriCanvas axes={props.axes} t={t} width={size} height={size} />

@@ -10,6 +10,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { keepWords } from "./pulse_styles";
 import {
   type PulseBannerIcon,
   PulseCopy,
@@ -90,7 +91,7 @@ export function PulseSyncBanner(props: {
   const cta = spec.cta;
   return (
     // biome-ignore lint/a11y/useSemanticElements: one container whose children stay separate
-    <div role="group" data-testid="pulse-sync-banner">
+    <div role="group" data-testid="pulse-sync-banner" style={keepWords}>
       <KdStatusSurface color={KdColors.amber} padding="12px 16px">
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <KdIcon glyph={kBannerIcons[spec.icon]} size={18} color={argbToCss(KdColors.amber)} />
@@ -171,6 +172,7 @@ export function PulseCardShell(props: {
       role="group"
       data-testid={props.testId}
       style={{
+        ...keepWords,
         padding: 16,
         borderRadius: 16,
         background: argbToCss(pal.surface),

@@ -21,6 +21,7 @@ import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
 import { PulseCardShell, PulsePrimaryCta } from "./pulse_contract_widgets";
 import { pulseBriefingInputsProvider } from "./pulse_reads";
+import { keepWords } from "./pulse_styles";
 
 const pal = darkPalette;
 
@@ -91,6 +92,7 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
         props.onOpen();
       }}
       style={{
+        ...keepWords,
         width: "100%",
         minHeight: 48,
         padding: "8px 0",

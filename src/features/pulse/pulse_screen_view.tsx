@@ -13,6 +13,7 @@ import { KdIcon, phosphorFill } from "../../widgets/kd_glyph";
 import { KdSettingsAction } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
+import { keepWords } from "./pulse_styles";
 
 const pal = darkPalette;
 
@@ -39,6 +40,7 @@ export function PulseScreenView(props: PulseScreenViewProps) {
         paddingLeft: "env(safe-area-inset-left)",
         paddingRight: "env(safe-area-inset-right)",
         boxSizing: "border-box",
+        ...keepWords,
       }}
     >
       <header

@@ -17,6 +17,7 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPillRow } from "../../widgets/kd_pill_row";
+import { keepWords } from "./pulse_styles";
 
 const pal = darkPalette;
 const kAccent = pal.accent;
@@ -138,7 +139,12 @@ function StripLine(props: { text: string; leaving: boolean; entering: boolean })
       </span>
       <KdText
         style={withColor(
-          copyStyle(KadenzoText.mono16, { fontSize: 11.5, fontWeight: 400, lineHeight: 1.4 }),
+          copyStyle(KadenzoText.mono16, {
+            fontSize: 11.5,
+            fontWeight: 400,
+            lineHeight: 1.4,
+            fallback: ["Pretendard"],
+          }),
           pal.textSecondary,
         )}
         css={{ minWidth: 0 }}
@@ -300,7 +306,10 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
   const s = props.slots;
   const labels = [0, 1, 2, 3].map(pulsePeriodShortLabel);
   return (
-    <div data-testid="pulse-sections" style={{ display: "flex", flexDirection: "column" }}>
+    <div
+      data-testid="pulse-sections"
+      style={{ ...keepWords, display: "flex", flexDirection: "column" }}
+    >
       {s.contractBanner}
       {s.dataGate}
       <ZoneRail

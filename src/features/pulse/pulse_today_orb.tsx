@@ -18,6 +18,7 @@ import {
   pulseRecoveryResultProvider,
   pulseVerdictProvider,
 } from "./pulse_reads";
+import { keepWords } from "./pulse_styles";
 import { type TodayOrbModel, todayOrbModel } from "./today_orb_model";
 
 const kMuted = 0xff9aa6b8;
@@ -73,6 +74,7 @@ export function PulseTodayOrbView(props: { model: TodayOrbModel; onOpenExternal:
     <div
       data-testid="pulse-today-orb"
       style={{
+        ...keepWords,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

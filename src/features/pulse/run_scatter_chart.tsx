@@ -26,6 +26,7 @@ import { KdCard } from "../../widgets/kd_card";
 import { standardCurve } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { keepWords } from "./pulse_styles";
 import {
   kScatterHeight,
   paintScatter,
@@ -228,7 +229,7 @@ function ScatterPlot(props: {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, width, kScatterHeight);
     paintScatter(canvasDrawContext(ctx), {
-      geometry: scatterGeometry(props.plotted, width),
+      geometry: scatterGeometry(props.plotted, width, kScatterHeight, textScale),
       plotted: props.plotted,
       entrance,
       selected: props.selected,
@@ -246,7 +247,7 @@ function ScatterPlot(props: {
         onClick={(e) => {
           const l = latest.current;
           const rect = e.currentTarget.getBoundingClientRect();
-          const g = scatterGeometry(l.plotted, l.width);
+          const g = scatterGeometry(l.plotted, l.width, kScatterHeight, l.textScale);
           const hit = scatterHit(g, l.plotted, e.clientX - rect.left, e.clientY - rect.top);
           const next = scatterTap(l.selected, hit);
           if (next.haptic) KdHaptics.play("selectionClick");
@@ -266,7 +267,7 @@ export function RunScatterChart(props: { runs: readonly RunRecord[]; hiddenCount
   const shown = selected !== null && selected < plotted.length ? plotted[selected] : undefined;
   return (
     <KdCard variant="surface" padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
-      <div data-testid="run-scatter-chart">
+      <div data-testid="run-scatter-chart" style={keepWords}>
         <KdEyebrow
           text={L10n.tr("거리 × 페이스")}
           icon={<KdIcon glyph={materialRounded("scatter_plot")} size={14} />}

@@ -91,11 +91,22 @@ describe("labels", () => {
     expect(scatterDistanceLabels(g, true)).toEqual(["0.0", "2.5", "5.1", "7.6"]);
   });
 
+  it("grows its margins with the text scale, and only then", () => {
+    const plotted = scatterPlotted([run("a", 0, 3), run("b", 1, 6)]);
+    const one = scatterGeometry(plotted, 358, 200, 0.8);
+    expect([one.left, one.right, one.top, one.bottom]).toEqual([36, 12, 10, 22]);
+    const two = scatterGeometry(plotted, 358, 200, 2);
+    expect([two.left, two.right, two.top, two.bottom, two.plotW, two.plotH]).toEqual([
+      72, 24, 20, 44, 262, 136,
+    ]);
+    expect(scatterCenter(two, run("slow", 2, 4, 14)).y).toBe(20 + 136);
+  });
+
   it("paints its labels at the text scale", () => {
     const plotted = scatterPlotted([run("a", 0, 3), run("b", 1, 6)]);
     const ctx = new RecordingDrawContext();
     paintScatter(ctx, {
-      geometry: scatterGeometry(plotted, 358),
+      geometry: scatterGeometry(plotted, 358, 200, 2),
       plotted,
       entrance: 1,
       selected: null,

@@ -14,10 +14,6 @@ export const kScatterHeight = 200;
 export const kScatterMaxPoints = 10;
 export const kScatterTapRadius = 28;
 const kMiPerKm = 0.621371;
-const kLeft = 36;
-const kRight = 12;
-const kTop = 10;
-const kBottom = 22;
 const kPaceMax = 10;
 
 /** The fields the chart reads of a run. */
@@ -60,6 +56,11 @@ export interface ScatterGeometry {
   readonly height: number;
   readonly min: number;
   readonly max: number;
+  /** Plot margins: 36, 12, 10 and 22, grown with the text scale so the labels fit. */
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
   readonly plotW: number;
   readonly plotH: number;
 }
@@ -68,7 +69,9 @@ export function scatterGeometry(
   plotted: readonly ScatterRun[],
   width: number,
   height = kScatterHeight,
+  textScale = 1,
 ): ScatterGeometry {
+  const k = Math.max(1, textScale);
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
   for (const r of plotted) {
@@ -81,13 +84,18 @@ export function scatterGeometry(
   }
   const span = hi - lo;
   const m = span === 0 || Math.abs(span) < 1e-6 ? 0.12 : 0.12 * span;
+  const [left, right, top, bottom] = [36 * k, 12 * k, 10 * k, 22 * k];
   return {
     width,
     height,
     min: Math.max(0, lo - m),
     max: hi + m,
-    plotW: width - kLeft - kRight,
-    plotH: height - kTop - kBottom,
+    left,
+    right,
+    top,
+    bottom,
+    plotW: width - left - right,
+    plotH: height - top - bottom,
   };
 }
 
@@ -97,8 +105,8 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 export function scatterCenter(g: ScatterGeometry, r: ScatterRun): { x: number; y: number } {
   const span = g.max - g.min;
   return {
-    x: kLeft + clamp01(span > 0 ? (r.distanceKm - g.min) / span : 0.5) * g.plotW,
-    y: kTop + clamp01(r.paceMinPerKm / kPaceMax) * g.plotH,
+    x: g.left + clamp01(span > 0 ? (r.distanceKm - g.min) / span : 0.5) * g.plotW,
+    y: g.top + clamp01(r.paceMinPerKm / kPaceMax) * g.plotH,
   };
 }
 
@@ -187,28 +195,28 @@ function circle(ctx: DrawContext, x: number, y: number, r: number) {
 export function paintScatter(ctx: DrawContext, p: ScatterPaint): void {
   const g = p.geometry;
   const { muted } = scatterColors(p.dark);
-  const bottom = g.height - kBottom;
+  const bottom = g.height - g.bottom;
   ctx.lineWidth = 1;
   ctx.font = `400 ${9.5 * p.textScale}px ${fontStackCss("JetBrainsMono", [])}`;
   ctx.fillStyle = argbToCssAlpha(muted, 1);
   const paces = scatterPaceLabels(p.imperial);
   for (let i = 0; i <= 3; i++) {
-    const y = kTop + (i / 3) * g.plotH;
+    const y = g.top + (i / 3) * g.plotH;
     ctx.strokeStyle = argbToCssAlpha(kGrid, 0.18);
     ctx.beginPath();
-    ctx.moveTo(kLeft, y);
-    ctx.lineTo(g.width - kRight, y);
+    ctx.moveTo(g.left, y);
+    ctx.lineTo(g.width - g.right, y);
     ctx.stroke();
     ctx.textAlign = "right";
     ctx.textBaseline = "middle";
-    ctx.fillText(paces[i]!, kLeft - 4, y);
+    ctx.fillText(paces[i]!, g.left - 4, y);
   }
   const distances = scatterDistanceLabels(g, p.imperial);
   for (let i = 0; i <= 3; i++) {
-    const x = kLeft + (i / 3) * g.plotW;
+    const x = g.left + (i / 3) * g.plotW;
     ctx.strokeStyle = argbToCssAlpha(kGrid, 0.18 * 0.6);
     ctx.beginPath();
-    ctx.moveTo(x, kTop);
+    ctx.moveTo(x, g.top);
     ctx.lineTo(x, bottom);
     ctx.stroke();
     ctx.textAlign = "center";
