@@ -5,15 +5,15 @@ import { join } from "node:path";
 import { preview } from "vite";
 import type { ServedHarness } from "./harness";
 
-/**
- * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
- * and serves it on a free port.
- */
-export async function serveScriptedApp(): Promise<ServedHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), "kd-scripted-app-"));
+/** Builds the whole app with the given build settings and serves it on a free port. */
+export async function serveAppBuiltWith(
+  settings: Readonly<Record<string, string>>,
+  name: string,
+): Promise<ServedHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), `kd-${name}-`));
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: join(import.meta.dirname, "../.."),
-    env: { ...process.env, NODE_ENV: "production", VITE_SCRIPTED_FIXES: "on" },
+    env: { ...process.env, NODE_ENV: "production", ...settings },
     stdio: "ignore",
   });
   const server = await preview({
@@ -28,4 +28,12 @@ export async function serveScriptedApp(): Promise<ServedHarness> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
+ * and serves it on a free port.
+ */
+export function serveScriptedApp(): Promise<ServedHarness> {
+  return serveAppBuiltWith({ VITE_SCRIPTED_FIXES: "on" }, "scripted-app");
 }

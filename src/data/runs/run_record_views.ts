@@ -90,7 +90,11 @@ const snapshotRevisionFollower = atom(
   (get) => get(snapshotRevisionTick),
   (get, set) => {
     const store = get(runRecordsPortsProvider).store;
-    return store.subscribeSnapshotRevision(() => set(snapshotRevisionTick, (n) => n + 1));
+    const bump = () => set(snapshotRevisionTick, (n) => n + 1);
+    const off = store.subscribeSnapshotRevision(bump);
+    // A commit between the first read and this subscription is read now.
+    bump();
+    return off;
   },
 );
 snapshotRevisionFollower.onMount = (subscribe) => subscribe();

@@ -4,6 +4,7 @@
 import { Link } from "react-router";
 import { argbToCss } from "../../design/color";
 import { KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 
 function EntryLink(props: { to: string; title: string }) {
@@ -12,6 +13,7 @@ function EntryLink(props: { to: string; title: string }) {
       to={props.to}
       style={{
         color: argbToCss(KdColors.brandBlueLight),
+        fontFamily: uiFontStack,
         fontSize: 15,
         padding: "12px 0",
         minHeight: 44,
