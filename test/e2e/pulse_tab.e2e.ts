@@ -89,10 +89,25 @@ describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
   });
 
   it("the orb shows its comet until the runs arrive, then grade, score and source line", async () => {
-    const p = await openPulse({ runs: fiveRuns, devices: [deviceRow(9)], lang }, { watch: true });
+    let release: () => void = () => {};
+    const p = await openPulse(
+      { runs: fiveRuns, devices: [deviceRow(9)], lang },
+      {
+        watch: true,
+        hold: async (page) => {
+          release = (await page.holdRunList()).release;
+        },
+      },
+    );
+    // While the run list is held the orb counts, with its comet.
+    await p.page.locator('[data-orb-state="calculating"]').waitFor();
+    expect(await p.orb().getAttribute("aria-label")).toBe(
+      t("오늘의 리듬 집계중", "Calculating today's rhythm"),
+    );
+    release();
     // The orb settles on its score once the run list is there.
     await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
-    expect((await p.orbStatesSeen())[0]).toBe("calculating");
+    expect(await p.orbStatesSeen()).toEqual(["calculating", "score"]);
     const label = (await p.orb().getAttribute("aria-label")) ?? "";
     expect(label).toMatch(t(/^훈련 준비도 \d+점, .+$/, /^Training readiness \d+, .+$/));
     expect(await p.page.getByTestId("pulse-orb-source").textContent()).toMatch(

@@ -6,7 +6,7 @@ import { AsyncResult } from "../identity/identity_results";
 import { type AcwrStatus, type HrvStatus, ReadinessSnapshot } from "../profile/readiness";
 import { testRun } from "../runs/test_records";
 import { recoveryFallbackEvidence } from "../training/training_load";
-import type { RunPopulation } from "./biomech_evidence";
+import { kNoBiomechEvidence, type RunPopulation } from "./biomech_evidence";
 import {
   formTriAxis,
   loadTriAxis,
@@ -114,14 +114,7 @@ describe("load axis", () => {
 });
 
 describe("form axis", () => {
-  const none = {
-    cadenceSpm: null,
-    runCount: 0,
-    cadenceRunCount: 0,
-    sources: [],
-    excludedCount: 0,
-    complete: true,
-  };
+  const none = kNoBiomechEvidence;
   it.each<[number | null, number | null, number, string, boolean]>([
     [-5, null, 80, "stable", false],
     [-5, 12, 44, "caution", true],
@@ -458,22 +451,8 @@ describe("labels", () => {
       recoveryTriAxis(
         snap({ hrvStatus: "notConnected", localEvidence: recoveryFallbackEvidence(null, 6) }),
       ),
-      formTriAxis(snap({ gaitAsymmetry: 1 }), {
-        cadenceSpm: null,
-        runCount: 0,
-        cadenceRunCount: 0,
-        sources: [],
-        excludedCount: 0,
-        complete: true,
-      }),
-      formTriAxis(snap({ gaitAsymmetry: 20 }), {
-        cadenceSpm: null,
-        runCount: 0,
-        cadenceRunCount: 0,
-        sources: [],
-        excludedCount: 0,
-        complete: true,
-      }),
+      formTriAxis(snap({ gaitAsymmetry: 1 }), kNoBiomechEvidence),
+      formTriAxis(snap({ gaitAsymmetry: 20 }), kNoBiomechEvidence),
     ];
     for (const a of axes) {
       expect(`${a.sentence} ${a.statusLine ?? ""} ${a.gapLine ?? ""}`).not.toMatch(/[가-힣]/);

@@ -1,12 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { triAxisLabel } from "../../data/pulse/tri_axes";
-import {
-  TriAxis,
-  type TriAxisGap,
-  type TriAxisKey,
-  type TriAxisLevel,
-} from "../../data/pulse/tri_axis_model";
+import { testTriAxis } from "../../data/pulse/test_tri_axes";
 import { L10n } from "../../l10n/l10n";
 import { KdTriangulation } from "./kd_triangulation";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
@@ -16,20 +10,7 @@ afterEach(async () => {
   await L10n.setLanguage("ko");
 });
 
-function axis(key: TriAxisKey, level: TriAxisLevel, score: number | null, gap?: TriAxisGap) {
-  return new TriAxis(
-    triAxisLabel(key),
-    key,
-    score,
-    level,
-    "",
-    null,
-    score === null ? "gap" : null,
-    null,
-    gap ?? (score === null ? "noWatchData" : "none"),
-    "none",
-  );
-}
+const axis = testTriAxis;
 
 const scored = {
   recovery: axis("recovery", "stable", 80),

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { triAxisLabel } from "../../data/pulse/tri_axes";
-import {
-  TriAxis,
-  type TriAxisGap,
-  type TriAxisKey,
-  type TriAxisLevel,
-} from "../../data/pulse/tri_axis_model";
+import { testTriAxis } from "../../data/pulse/test_tri_axes";
+import type { TriAxis, TriAxisKey, TriAxisLevel } from "../../data/pulse/tri_axis_model";
 import { L10n } from "../../l10n/l10n";
 import { type DrawCall, RecordingDrawContext } from "../../platform/draw_context";
 import {
@@ -23,21 +18,7 @@ import {
 
 afterEach(() => L10n.setLanguage("ko"));
 
-// Labels are looked up when an axis is built, as the signal builds them.
-function axis(key: TriAxisKey, level: TriAxisLevel, score: number | null, gap?: TriAxisGap) {
-  return new TriAxis(
-    triAxisLabel(key),
-    key,
-    score,
-    level,
-    "",
-    null,
-    score === null ? "gap" : null,
-    null,
-    gap ?? (score === null ? "noWatchData" : "none"),
-    "none",
-  );
-}
+const axis = testTriAxis;
 const round2 = (p: { x: number; y: number }) => [+p.x.toFixed(2), +p.y.toFixed(2)];
 
 describe("geometry", () => {

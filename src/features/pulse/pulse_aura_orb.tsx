@@ -19,20 +19,10 @@ import {
   kOrbSide,
   orbColors,
   orbSemanticsLabel,
+  type PulseAuraOrbProps,
   paintOrbAura,
   paintOrbDial,
 } from "./pulse_aura_orb_plan";
-
-export interface PulseAuraOrbProps {
-  readonly score: number | null;
-  /** Korean; looked up here. */
-  readonly caption: string;
-  readonly bandEdges: readonly number[];
-  /** Korean; looked up here. */
-  readonly label: string;
-  readonly color: number;
-  readonly calculating: boolean;
-}
 
 const kDark = true;
 const kCentre = 0.62 * kOrbSide;

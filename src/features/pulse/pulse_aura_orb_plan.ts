@@ -184,6 +184,18 @@ export function paintOrbDial(
   }
 }
 
+/** What the card gives the orb. */
+export interface PulseAuraOrbProps {
+  readonly score: number | null;
+  /** Korean; the orb looks it up. */
+  readonly caption: string;
+  readonly bandEdges: readonly number[];
+  /** Korean; the orb looks it up. */
+  readonly label: string;
+  readonly color: number;
+  readonly calculating: boolean;
+}
+
 export interface OrbAuraInputs {
   readonly side: number;
   readonly dark: boolean;

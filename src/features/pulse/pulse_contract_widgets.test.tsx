@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
 import { L10n } from "../../l10n/l10n";
-import { type HapticKind, KdHaptics, RecordingHaptics } from "../../platform/haptics";
+import type { HapticKind } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   PulseEmptyEducation,
@@ -17,15 +18,9 @@ import {
 } from "./pulse_ux_state";
 import { hangul } from "./test_pulse_kit";
 
-let haptics: RecordingHaptics;
-let restoreHaptics: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restoreHaptics = KdHaptics.install(haptics);
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
 afterEach(async () => {
   cleanup();
-  restoreHaptics();
   await L10n.setLanguage("ko");
 });
 

@@ -10,6 +10,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { BannerCta } from "../kovel/kovel_banner_parts";
 import { keepWords } from "./pulse_styles";
 import {
   type PulseBannerIcon,
@@ -28,57 +29,6 @@ const kBannerIcons: Readonly<Record<PulseBannerIcon, KdGlyph>> = {
   hourglassBottom: materialRounded("hourglass_bottom"),
   lockClock: materialOutlined("lock_clock"),
 };
-
-/** At least 44 × 44, one button carrying the label; the inner text is not read twice. */
-export function PulseSemanticTapTarget(props: {
-  label: string;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap();
-      }}
-      style={{
-        minWidth: 44,
-        minHeight: 44,
-        padding: 0,
-        margin: 0,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        border: "none",
-        borderRadius: 6,
-        background: "transparent",
-        color: "inherit",
-        cursor: "pointer",
-      }}
-    >
-      <span aria-hidden="true" style={{ display: "inline-flex" }}>
-        {props.children}
-      </span>
-    </button>
-  );
-}
-
-export function PulseBannerCta(props: { label: string; onTap: () => void }) {
-  return (
-    <PulseSemanticTapTarget label={props.label} onTap={props.onTap}>
-      <span style={{ padding: "0 8px" }}>
-        <KdText
-          style={withColor(copyStyle(KadenzoText.caption12, { fontWeight: 600 }), pal.accent)}
-          noWrap
-        >
-          {props.label}
-        </KdText>
-      </span>
-    </PulseSemanticTapTarget>
-  );
-}
 
 /** The sync banner of a state, or nothing for a state without one. */
 export function PulseSyncBanner(props: {
@@ -107,7 +57,7 @@ export function PulseSyncBanner(props: {
           </div>
           {cta !== null ? (
             <div style={{ marginLeft: -4, flex: "none" }}>
-              <PulseBannerCta
+              <BannerCta
                 label={cta.label}
                 onTap={() => (cta.action === "retry" ? props.onRetry() : props.onPush(cta.to))}
               />

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
+import { recordHaptics } from "../../../test/support/recording_haptics";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
@@ -10,21 +11,15 @@ import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
 import { CoachBriefingTone } from "../../data/training/pmc";
 import { L10n } from "../../l10n/l10n";
-import { type HapticKind, KdHaptics, RecordingHaptics } from "../../platform/haptics";
+import type { HapticKind } from "../../platform/haptics";
 import { CachedPreferencesStore } from "../../platform/preferences";
 import { AcwrBaselineNotice } from "./acwr_baseline_notice";
 import { PulseBriefingCard, PulseBriefingCardView, PulseHiddenRunsNotice } from "./pulse_notices";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
 afterEach(async () => {
   cleanup();
-  restore();
   await L10n.setLanguage("ko");
 });
 

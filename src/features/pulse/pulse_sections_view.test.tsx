@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
 import { L10n } from "../../l10n/l10n";
-import { KdHaptics, RecordingHaptics } from "../../platform/haptics";
 import { PulseScreenView } from "./pulse_screen_view";
 import {
   PulseChartTableFallback,
@@ -11,15 +11,9 @@ import {
 } from "./pulse_sections_view";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
 
-let haptics: RecordingHaptics;
-let restore: () => void;
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
-});
+const haptics = recordHaptics({ beforeEach, afterEach });
 afterEach(async () => {
   cleanup();
-  restore();
   await L10n.setLanguage("ko");
 });
 

@@ -32,6 +32,21 @@ function SectionIcon(props: { glyph: KdGlyph }) {
   return <KdIcon glyph={props.glyph} size={16} color={argbToCss(kAccent)} />;
 }
 
+/** A zone's heading: kicker, icon and title over a hairline, and a 16 pt gap below. */
+function ZoneHeading(props: { kicker?: string; title: string; icon?: KdGlyph }) {
+  return (
+    <>
+      <KdSection
+        kicker={props.kicker}
+        title={props.title}
+        icon={props.icon ? <SectionIcon glyph={props.icon} /> : undefined}
+        divider
+      />
+      <Gap h={16} />
+    </>
+  );
+}
+
 /** A zone: the accent rail along its left edge, its heading unless bare, and its cards. */
 export function ZoneRail(props: {
   kicker?: string;
@@ -44,15 +59,7 @@ export function ZoneRail(props: {
   return (
     <div data-testid={props.testId} style={{ display: "flex", flexDirection: "column" }}>
       {props.bare ? null : (
-        <>
-          <KdSection
-            kicker={props.kicker}
-            title={props.title ?? ""}
-            icon={props.icon ? <SectionIcon glyph={props.icon} /> : undefined}
-            divider
-          />
-          <Gap h={16} />
-        </>
+        <ZoneHeading kicker={props.kicker} title={props.title ?? ""} icon={props.icon} />
       )}
       <div style={{ position: "relative", paddingLeft: 18 }}>
         <div
@@ -331,13 +338,11 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
         />
       </ZoneRail>
       <Gap h={40} />
-      <KdSection
+      <ZoneHeading
         kicker="TRENDS"
         title={L10n.tr("기간별 추이")}
-        icon={<SectionIcon glyph={materialRounded("timeline")} />}
-        divider
+        icon={materialRounded("timeline")}
       />
-      <Gap h={16} />
       <div data-testid="pulse-period-pills">
         <KdPillRow
           labels={labels}
@@ -364,13 +369,11 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
         />
       </ZoneRail>
       <Gap h={40} />
-      <KdSection
+      <ZoneHeading
         kicker="EXPLORE"
         title={L10n.tr("관계 · 세부 지표")}
-        icon={<SectionIcon glyph={materialOutlined("hub")} />}
-        divider
+        icon={materialOutlined("hub")}
       />
-      <Gap h={16} />
       <Stack gap={12} items={[reveal(s.graphEntry, 7), reveal(s.insightEntry, 7)]} />
       <Gap h={16} />
       {KdReveal.staggered(

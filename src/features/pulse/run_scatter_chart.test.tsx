@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { testRun } from "../../data/runs/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { FakeClock } from "../../platform/clock";
-import { type HapticKind, KdHaptics, RecordingHaptics } from "../../platform/haptics";
+import type { HapticKind } from "../../platform/haptics";
 import { RunScatterChart } from "./run_scatter_chart";
 import { scatterCenter, scatterGeometry, scatterPlotted } from "./run_scatter_plan";
 import { hangul, renderAtPulse } from "./test_pulse_kit";
@@ -23,12 +24,9 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
-let haptics: RecordingHaptics;
-let restore: () => void;
+const haptics = recordHaptics({ beforeEach, afterEach });
 beforeEach(() => {
   installTestSettings();
-  haptics = new RecordingHaptics();
-  restore = KdHaptics.install(haptics);
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => kWidth);
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
@@ -37,7 +35,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
-  restore();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   SettingsPref.replaceInstance(null);

@@ -9,6 +9,7 @@ import {
 } from "../../data/training/training_load";
 import { kTrainingReadinessBandEdges, trainingReadinessFaceFor } from "../../design/score_grades";
 import { L10n } from "../../l10n/l10n";
+import type { PulseAuraOrbProps } from "./pulse_aura_orb_plan";
 
 export const RecoveryRingStates = [
   "loading",
@@ -106,14 +107,7 @@ export interface TodayOrbInputs {
 }
 
 export interface TodayOrbModel {
-  readonly orb: {
-    readonly score: number | null;
-    readonly caption: string;
-    readonly bandEdges: readonly number[];
-    readonly label: string;
-    readonly color: number;
-    readonly calculating: boolean;
-  };
+  readonly orb: PulseAuraOrbProps;
   readonly sourceLine: string | null;
   readonly note: { readonly text: string; readonly kind: "precedence" | "lead" } | null;
   readonly footer: TodayOrbFooter | null;

@@ -1,13 +1,7 @@
 // Development page: the pulse tab's cards in each of their states, from fixed props.
 
 import type { ReactNode } from "react";
-import { triAxisLabel } from "../../../data/pulse/tri_axes";
-import {
-  TriAxis,
-  type TriAxisGap,
-  type TriAxisKey,
-  type TriAxisLevel,
-} from "../../../data/pulse/tri_axis_model";
+import { testTriAxis } from "../../../data/pulse/test_tri_axes";
 import { RunRecord } from "../../../data/runs/run_record";
 import { CoachBriefingTone } from "../../../data/training/pmc";
 import { type KdMediaData, KdMediaOverride, useKdMedia } from "../../../design/kd_media";
@@ -35,20 +29,7 @@ function Case(props: { id: string; children: ReactNode }) {
   return <div data-case={props.id}>{props.children}</div>;
 }
 
-function axis(key: TriAxisKey, level: TriAxisLevel, score: number | null, gap?: TriAxisGap) {
-  return new TriAxis(
-    triAxisLabel(key),
-    key,
-    score,
-    level,
-    "",
-    null,
-    score === null ? L10n.tr("기록을 확인하는 중이에요") : null,
-    null,
-    gap ?? (score === null ? "noWatchData" : "none"),
-    "none",
-  );
-}
+const axis = testTriAxis;
 
 function runs(n: number): RunRecord[] {
   return Array.from(
