@@ -51,6 +51,10 @@ export const KovelAllRunsScreen = lazy(() =>
   })),
 );
 
+export const PulseScreen = lazy(() =>
+  import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
+);
+
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );

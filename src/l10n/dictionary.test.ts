@@ -9,6 +9,7 @@ import { frameRows } from "./frame_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
+import { pulseRows } from "./pulse_texts";
 import { screenRows } from "./screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
@@ -65,6 +66,7 @@ const sideTables = [
   ["frame texts", frameRows],
   ["device import texts", deviceImportRows],
   ["screen texts", screenRows],
+  ["pulse texts", pulseRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -36,6 +36,7 @@ export async function openPhonePage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = { width: 390, height: 844 },
+  options: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport,
@@ -43,6 +44,7 @@ export async function openPhonePage(
     isMobile: true,
     hasTouch: true,
     locale: "ko-KR",
+    ...options,
   });
   const page = await context.newPage();
   await page.goto(url);

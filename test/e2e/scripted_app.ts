@@ -13,14 +13,15 @@ import type { ServedHarness } from "./harness";
 export function serveScriptedApp(
   env: Readonly<Record<string, string>> = {},
 ): Promise<ServedHarness> {
-  return serveAppBuiltWith({ VITE_SCRIPTED_FIXES: "on", ...env });
+  return serveAppBuiltWith({ VITE_SCRIPTED_FIXES: "on", ...env }, "scripted-app");
 }
 
 /** Builds the whole app with the given build settings and serves it on a free port. */
 export async function serveAppBuiltWith(
   settings: Readonly<Record<string, string>>,
+  name = "app-build",
 ): Promise<ServedHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), "kd-app-build-"));
+  const outDir = mkdtempSync(join(tmpdir(), `kd-${name}-`));
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: join(import.meta.dirname, "../.."),
     env: { ...process.env, NODE_ENV: "production", ...settings },

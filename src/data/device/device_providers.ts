@@ -181,9 +181,13 @@ export function parseServerOriginSeries(reply: JsonObject, ref: string): DeviceS
 
 // ---- providers ----
 
+/** Bumped to read the owner's activities again without telling every reader of an import. */
+export const deviceActivitiesRefreshProvider = atom(0);
+
 /** The owner's activities, newest start first, stamped with the identity revision. */
 export const deviceActivitiesProvider = atom(async (get) => {
   get(deviceImportTickProvider);
+  get(deviceActivitiesRefreshProvider);
   const revision = get(identityRevisionProvider);
   const owner = await get(scopeOwnerProvider);
   const { store } = get(deviceDataPortsProvider);

@@ -21,7 +21,15 @@ import {
   inkCss,
   OptionalPicture,
 } from "./onboarding_look";
-import { type AuroraTicker, browserAuroraTicker, paintAurora, runAurora } from "./welcome_aurora";
+import {
+  type AuroraTicker,
+  browserAuroraTicker,
+  paintAurora,
+  paintStarSprite,
+  runAurora,
+  type StarSprites,
+  starSpriteSize,
+} from "./welcome_aurora";
 
 export interface WelcomeScreenViewProps {
   readonly english: boolean;
@@ -35,6 +43,29 @@ const pillars: readonly [string, number][] = [
   ["정체성", 0.7],
   ["커뮤니티", 0.55],
 ];
+
+/** Each soft star drawn once on a small canvas of its own; null where no canvas can be made. */
+function starSprites(): StarSprites {
+  const made = new Map<string, CanvasImageSource | null>();
+  return (light, r) => {
+    const key = `${light}:${r}`;
+    let sprite = made.get(key);
+    if (sprite === undefined) {
+      sprite = null;
+      const side = starSpriteSize(r);
+      const c = typeof document === "undefined" ? null : document.createElement("canvas");
+      const ctx = c?.getContext?.("2d") ?? null;
+      if (c != null && ctx != null) {
+        c.width = side;
+        c.height = side;
+        paintStarSprite(canvasDrawContext(ctx), r, light);
+        sprite = c;
+      }
+      made.set(key, sprite);
+    }
+    return sprite;
+  };
+}
 
 /**
  * The breathing aurora. Its first picture is painted in the frame after the layer has its size;
@@ -52,6 +83,7 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
     if (el == null || ctx == null) return;
     let painted = -1;
     let size: { w: number; h: number } | null = null;
+    const sprites = starSprites();
     const paint = () => {
       if (size == null) return;
       const { w, h } = size;
@@ -67,7 +99,7 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
       painted = phase.current;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      paintAurora(canvasDrawContext(ctx), w, h, phase.current);
+      paintAurora(canvasDrawContext(ctx), w, h, phase.current, sprites);
     };
     let resize: ResizeObserver | null = null;
     let cancelPaint: (() => void) | null = null;

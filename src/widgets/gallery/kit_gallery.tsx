@@ -560,6 +560,9 @@ export function KitGallery() {
         <a href="/account_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
           Account surfaces
         </a>
+        <a href="/pulse_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
+          Pulse tab
+        </a>
       </nav>
       <Buttons />
       <Pairs />
