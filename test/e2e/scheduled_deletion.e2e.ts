@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { settled } from "./settled";
 
 const shots = process.env.KD_SHOTS_DIR;
 
@@ -112,6 +113,8 @@ describe("scheduled-deletion banner", () => {
     "at %d px (%s, text ×%s, %s px high) nothing is cut off",
     async (width, lang, scale, height) => {
       const { page } = await open(width, { lang, scale, height });
+      // The banner picks its shape from measured text: read it once layout has settled.
+      await settled(page, expect);
       const inner = page.locator('[data-key^="scheduled-deletion-banner-"]').first();
       const fit = await inner.evaluate((el) => ({
         overflows: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,

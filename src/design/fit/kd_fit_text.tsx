@@ -271,6 +271,9 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
             textAlign={props.textAlign}
             noWrap={plan.kind === "oneLine"}
             semanticsLabel={plan.kind === "shrunk" ? plan.label : undefined}
+            // The box is as wide as the widest word: a word a pixel wider than measured
+            // overflows by that pixel rather than breaking inside.
+            css={plan.kind === "shrunk" ? { overflowWrap: "normal" } : undefined}
           >
             {plan.kind === "shrunk" ? plan.text : props.text}
           </KdText>

@@ -50,14 +50,16 @@ function DataCell(props: {
         flex: `${props.flex} 1 0`,
         minWidth: 0,
         textAlign: "right",
-        paddingLeft: 2,
-        overflowWrap: "anywhere",
+        paddingLeft: 4,
       }}
     >
       {props.text === null ? (
         <span style={visuallyHidden}>{`${L10n.tr(props.label)}, 값 없음`}</span>
       ) : (
-        <KdText style={style}>{props.text}</KdText>
+        // A figure never breaks inside; at worst it runs into the cell's padding.
+        <KdText style={style} css={{ overflowWrap: "normal" }}>
+          {props.text}
+        </KdText>
       )}
     </div>
   );

@@ -23,6 +23,39 @@ function historyCanPop(): boolean {
   return typeof state?.idx === "number" && state.idx > 0;
 }
 
+/**
+ * Notices raised as the screen leaves show once the next page is up, not over this page's
+ * tall consent footer (where they would cover the list). A notice with no leave after it
+ * shows at once.
+ */
+function useLeaveNotices(host: ReturnType<typeof useLayerHost>) {
+  const notices = useMemo(() => {
+    let pending: string[] = [];
+    let left = false;
+    const flush = () => {
+      for (const text of pending) host?.messenger.showSnackBar({ content: text });
+      pending = [];
+    };
+    return {
+      show(text: string) {
+        pending.push(text);
+        // The controller leaves in the same task as it raises the notice, or not at all.
+        setTimeout(() => {
+          if (!left) flush();
+        }, 0);
+      },
+      leave() {
+        left = true;
+        // A leave the router refused keeps the screen: its notices still show.
+        setTimeout(flush, 2000);
+      },
+      flush,
+    };
+  }, [host]);
+  useEffect(() => () => notices.flush(), [notices]);
+  return notices;
+}
+
 export function PermissionsScreen() {
   useSettingsRebuild();
   const handle = useScreenHandle();
@@ -32,6 +65,7 @@ export function PermissionsScreen() {
   const revision = useAtomValue(identityRevisionProvider);
   const ageConfirmed = useAtomValue(signupAgeConfirmedProvider);
   const header = useRef<HTMLDivElement | null>(null);
+  const leaving = useLeaveNotices(host);
 
   const controller = useMemo(
     () =>
@@ -42,12 +76,15 @@ export function PermissionsScreen() {
         permissions: AppPermissions.port,
         isMounted: handle.isMounted,
         haptic: (kind) => KdHaptics.play(kind),
-        showSnack: (text) => host?.messenger.showSnackBar({ content: L10n.tr(text) }),
+        showSnack: (text) => leaving.show(L10n.tr(text)),
         showNotSent: (capture) =>
           showIdentityNeutralNotice(host?.messenger, bindingNotSentSnackBar({ capture })),
-        push: (path) => void navigate(path),
+        push: (path) => {
+          leaving.leave();
+          void navigate(path);
+        },
       }),
-    [store, handle, navigate, host],
+    [store, handle, navigate, host, leaving],
   );
 
   const state = useSyncExternalStore(
