@@ -20,6 +20,14 @@ export interface AxeFinding {
  * or only for what `within` selects.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  // A text still fading in reads as low contrast: let finite animations end first.
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
+  });
   await runScriptIn(page, axeSource);
   return page.evaluate(async (within) => {
     const axe = (

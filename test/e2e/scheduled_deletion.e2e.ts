@@ -116,11 +116,18 @@ describe("scheduled-deletion banner", () => {
       // The banner picks its shape from measured text: read it once layout has settled.
       await settled(page, expect);
       const inner = page.locator('[data-key^="scheduled-deletion-banner-"]').first();
-      const fit = await inner.evaluate((el) => ({
-        overflows: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
-        shape: el.getAttribute("data-key"),
-      }));
-      expect(fit.overflows).toBe(false);
+      const readFit = () =>
+        inner.evaluate((el) => ({
+          overflows: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+          shape: el.getAttribute("data-key"),
+          box: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        }));
+      // A Hangul face that arrives late on a busy machine re-plans the banner once more.
+      await expect
+        .poll(async () => (await readFit()).overflows, { interval: 250, timeout: 5000 })
+        .toBe(false);
+      const fit = await readFit();
+      expect(fit.overflows, fit.box).toBe(false);
       if (height < 480) expect(fit.shape).toBe("scheduled-deletion-banner-compact");
       else if (scale > 1.3) expect(fit.shape).toBe("scheduled-deletion-banner-stacked");
       const button = page.getByRole("button", {
