@@ -851,6 +851,50 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/coach/coach_owner_data",
   },
+  // Coach engine: the tier, the own key's vendor and model, the key (secure) and its older
+  // places in the preferences.
+  {
+    key: "kd.buddy.tier",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.provider",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.model",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.provider",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.key",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.vesk",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.opus",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
   // Profile: the phone number's mask and state, the pending profile patch, avatars.
   {
     key: "kd.phone_mask",
