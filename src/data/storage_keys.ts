@@ -843,13 +843,13 @@ export const storageKeys = [
     key: "kd.coach_consent_confirmed",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/coach/coach_owner_data",
+    owner: "data/coach/coach_data_access",
   },
   {
     key: "kd.coach_consent_pending",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/coach/coach_owner_data",
+    owner: "data/coach/coach_data_access",
   },
   // Coach engine: the tier, the own key's vendor and model, the key (secure) and its older
   // places in the preferences.
