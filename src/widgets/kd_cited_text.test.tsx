@@ -77,7 +77,7 @@ describe("KdCitedText", () => {
   it("a footnote with a link is a button that opens it; one without is not", () => {
     const props = cited();
     const row = screen.getByRole("button", {
-      name: "근거 1: Acute:chronic workload (2016) · 출처 링크 열기",
+      name: "근거 1: Acute:chronic workload (2016) · bjsm.bmj.com · 출처 링크 열기",
     });
     expect(row.textContent).toContain("bjsm.bmj.com");
     expect(row.textContent).not.toContain("/content");

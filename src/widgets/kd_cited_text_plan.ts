@@ -100,8 +100,10 @@ export function footnoteOf(n: number, source: KdSource): KdFootnote {
   const year = memberText(source.year);
   const yearPart = year != null && year !== "" ? ` (${year})` : "";
   const url = (memberText(source.url) ?? "").trim();
-  const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : " · 출처 링크 열기"}`;
-  return { n, title, yearPart, url, domain: footnoteDomain(url), label };
+  const domain = footnoteDomain(url);
+  // The domain a row shows is in its name too, so a speech user can say what they see.
+  const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : ` · ${domain} · 출처 링크 열기`}`;
+  return { n, title, yearPart, url, domain, label };
 }
 
 /** The footnotes of the cited numbers, ascending, each within the sources. */

@@ -263,7 +263,12 @@ function BannerButton(props: {
         >
           {props.text}
         </KdText>
-        {props.trailing ? <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span> : null}
+        {props.trailing ? (
+          <>
+            {/* Read apart from the text, as the label names it; a flex row draws no space. */}{" "}
+            <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span>
+          </>
+        ) : null}
         <KdIcon
           glyph={material("chevron_right")}
           size={16}
