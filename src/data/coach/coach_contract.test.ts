@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../../lib/number_json";
-import { CoachContract, coachBandForBriefConfidence, cutCodeUnits } from "./coach_contract";
+import {
+  CoachContract,
+  coachBandForBriefConfidence,
+  coachContractOfStoredMessage,
+  cutCodeUnits,
+} from "./coach_contract";
 
 type Doc = Record<string, unknown>;
 
@@ -343,5 +348,34 @@ describe("coachBandForBriefConfidence", () => {
     [0, "low"],
   ])("%d gives %s", (c, band) => {
     expect(coachBandForBriefConfidence(c)).toBe(band);
+  });
+});
+
+describe("coachContractOfStoredMessage", () => {
+  const message = (json: string) => {
+    const m = parseJson(json);
+    if (!(m instanceof Map)) throw new Error("not an object");
+    return m as Map<string, never>;
+  };
+  const text = JSON.stringify(doc());
+
+  it.each<[string, string, boolean]>([
+    ["a contract object", `{"contract": ${text}}`, true],
+    ["a contract as JSON text", `{"contract": ${JSON.stringify(text)}}`, true],
+    [
+      "a null contract with the JSON member",
+      `{"contract": null, "contract_json": ${JSON.stringify(text)}}`,
+      true,
+    ],
+    ["no contract, the JSON member", `{"contract_json": ${text}}`, true],
+    ["neither member", `{"text": "hi"}`, false],
+    [
+      "a contract that breaks a rule wins over the JSON member",
+      `{"contract": {"v": 2}, "contract_json": ${text}}`,
+      false,
+    ],
+    ["a version written as 1.0", `{"contract": ${text.replace('"v":1', '"v":1.0')}}`, false],
+  ])("%s: %s", (_name, json, parses) => {
+    expect(coachContractOfStoredMessage(message(json)) !== null).toBe(parses);
   });
 });

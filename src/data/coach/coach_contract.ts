@@ -338,3 +338,12 @@ export function coachBandForBriefConfidence(confidence: number): CoachBand {
   if (!Number.isFinite(confidence) || confidence <= 0.4) return "low";
   return confidence < 0.72 ? "medium" : "high";
 }
+
+/**
+ * The contract of a stored conversation message: its "contract" member, or "contract_json"
+ * when that is null or absent; either holds the document as an object or as JSON text.
+ */
+export function coachContractOfStoredMessage(message: JsonObject): CoachContract | null {
+  const direct = message.get("contract");
+  return CoachContract.tryParse(direct ?? message.get("contract_json"));
+}
