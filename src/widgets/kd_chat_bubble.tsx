@@ -1,7 +1,7 @@
 // A left- or right-hand message bubble with its meta line and an optional status line below.
 // Direct messages draw their chat with it; its text takes the coach texts' bold markup.
 
-import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { useKdMedia } from "../design/kd_media";
@@ -9,10 +9,10 @@ import { KdText } from "../design/kd_text";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { copyStyle, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
-import { KdHaptics } from "../platform/haptics";
 import { KdSpans } from "./kd_cited_text";
 import { buildBoldSpans } from "./kd_cited_text_plan";
 import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
+import { KdPressable } from "./kd_pressable";
 
 export interface KdBubbleStatus {
   readonly icon: KdGlyph;
@@ -47,37 +47,16 @@ function BubbleFrame(props: {
     alignItems: props.mine ? "flex-end" : "flex-start",
     maxWidth: "100%",
   };
-  const onTap = props.onTap;
-  if (onTap == null) return <div style={column}>{props.children}</div>;
-  const tap = () => {
-    KdHaptics.play("selectionClick");
-    onTap();
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Enter" || e.key === " ") {
-      e.preventDefault();
-      tap();
-    }
-  };
+  if (props.onTap == null) return <div style={column}>{props.children}</div>;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the pressable holds the bubble and its status line
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={props.label}
-      onClick={tap}
-      onKeyDown={onKey}
-      style={{
-        ...column,
-        borderRadius: 16,
-        minWidth: 44,
-        minHeight: 44,
-        cursor: "pointer",
-        WebkitTapHighlightColor: "transparent",
-      }}
+    <KdPressable
+      radius={16}
+      semanticLabel={props.label}
+      onTap={props.onTap}
+      style={{ ...column, minWidth: 44, minHeight: 44 }}
     >
       {props.children}
-    </div>
+    </KdPressable>
   );
 }
 
