@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
 import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion";
-import { coachReplyNoticeControllerProvider } from "../data/coach/coach_reply_notices_stub";
+import { coachReplyNoticeControllerOf } from "../data/coach/coach_reply_notice";
 import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import {
@@ -113,7 +113,9 @@ describe("side jobs of the frame", () => {
           setForeground: (on) => calls.push(on ? "foreground" : "background"),
         });
         store.set(scheduledDeletionNotifierProvider, { arm: () => calls.push("arm") });
-        store.set(coachReplyNoticeControllerProvider, { recheck: () => calls.push("recheck") });
+        vi.spyOn(coachReplyNoticeControllerOf(store), "recheck").mockImplementation(() => {
+          calls.push("recheck");
+        });
       },
     };
   }

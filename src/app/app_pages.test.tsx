@@ -18,9 +18,10 @@ import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
 import {
-  type CoachReplyNotice,
-  coachReplyNoticesProvider,
-} from "../data/coach/coach_reply_notices_stub";
+  type CoachNoticeKind,
+  coachReplyNoticeControllerOf,
+} from "../data/coach/coach_reply_notice";
+import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { createProviderContainer } from "../data/providers/store_handle";
 import { RunLiveStartTicket } from "../data/recording/run_entry";
@@ -259,43 +260,83 @@ describe("main shell", () => {
     expect(router.state.location.pathname).toBe("/run/live");
   });
 
-  const notice = (kind: CoachReplyNotice["kind"], more: Partial<CoachReplyNotice> = {}) => ({
-    kind,
-    badgeOn: true,
-    pending: false,
-    showBanner: true,
-    target: null,
-    ...more,
-  });
+  /** Settles replies on the store's notice controller; `draw` ends the frame that made them. */
+  function replies(store: ReturnType<typeof createStore>) {
+    const frames: (() => void)[] = [];
+    const c = coachReplyNoticeControllerOf(store, { afterFrame: (cb) => frames.push(cb) });
+    return {
+      settle(id: string, kind: CoachNoticeKind, announce = true) {
+        c.settled({ announce, id, kind, ownerLocation: null, storedAnswerId: null });
+      },
+      draw() {
+        for (const cb of frames.splice(0)) cb();
+      },
+      controller: c,
+      revision: () => store.get(identityRevisionProvider),
+    };
+  }
 
-  it.each<[string, CoachReplyNotice[], string, string | null]>([
+  type Step = (r: ReturnType<typeof replies>) => void;
+  const settled =
+    (kind: CoachNoticeKind, announce = true): Step =>
+    (r) => {
+      r.settle(`k#${kind}`, kind, announce);
+      r.draw();
+    };
+
+  it.each<[string, Step[], string, string | null]>([
     ["no notice", [], "코치 탭", null],
-    ["a normal reply", [notice("normal")], "코치 탭, 새 답변 있음", "코치 답변이 도착했어요"],
+    ["a normal reply", [settled("normal")], "코치 탭, 새 답변 있음", "코치 답변이 도착했어요"],
     [
-      "an attention notice before a normal one",
-      [notice("attention"), notice("normal")],
+      "a failed reply before a normal one",
+      [settled("failed"), settled("normal")],
       "코치 탭, 확인할 내용 있음",
       "코치 답변이 도착했어요",
     ],
     [
       "a lost reply",
-      [notice("lost")],
+      [settled("lost")],
       "코치 탭, 확인할 내용 있음",
       "코치 화면을 닫아 답을 받지 못했어요",
     ],
-    ["a pending notice", [notice("attention", { pending: true })], "코치 탭", null],
-    ["a badge turned off", [notice("normal", { badgeOn: false })], "코치 탭", null],
+    ["a notice made in this frame", [(r) => r.settle("k#1", "failed")], "코치 탭", null],
     [
-      "a notice without its banner",
-      [notice("normal", { showBanner: false })],
+      "a notice whose card the coach screen shows",
+      [
+        settled("unconfirmed"),
+        (r) =>
+          r.controller.applyEvidence({
+            identityRevision: r.revision(),
+            shownThreadId: null,
+            shownAnswerIds: new Set(),
+            shownIds: new Set(),
+            lostCardIds: new Set(),
+            replyCardIds: new Set(["k#unconfirmed"]),
+          }),
+      ],
+      "코치 탭",
+      null,
+    ],
+    [
+      "a reply settled in the background",
+      [settled("normal", false)],
       "코치 탭, 새 답변 있음",
       null,
     ],
-  ])("%s: the coach tab and its banner", async (_n, notices, tabName, bannerText) => {
-    await mount("/pulse", (store) => store.set(coachReplyNoticesProvider, notices));
+  ])("%s: the coach tab and its banner", async (_n, steps, tabName, bannerText) => {
+    let store: ReturnType<typeof createStore> | null = null;
+    await mount("/pulse", (s) => {
+      store = s;
+    });
     await visibleHeading("펄스");
+    const r = replies(store as unknown as ReturnType<typeof createStore>);
+    act(() => {
+      for (const step of steps) step(r);
+    });
     const coach = screen.getByRole("button", { name: tabName });
-    expect(coach.querySelector("[data-badge]") != null).toBe(tabName !== "코치 탭");
+    expect(coach.querySelector("[data-key='kd-coach-reply-badge']") != null).toBe(
+      tabName !== "코치 탭",
+    );
     const banner = screen.queryByRole("button", { name: /\n보기$/ });
     expect(banner?.getAttribute("aria-label") ?? null).toBe(
       bannerText == null ? null : `${bannerText}\n보기`,
@@ -307,15 +348,39 @@ describe("main shell", () => {
     const session = { ...RunSessionState.idle, distanceKm: 1, elapsedMs: 60_000 };
     const router = await mount("/pulse", (s) => {
       store = s;
-      s.set(coachReplyNoticesProvider, [notice("normal")]);
+    });
+    const s = store as unknown as ReturnType<typeof createStore>;
+    act(() => {
+      settled("normal")(replies(s));
       s.set(runSessionProvider, new RunSessionState({ ...session, isRunning: true }));
     });
     await screen.findByRole("button", { name: /러닝 화면으로 돌아가기/ });
     expect(screen.queryByRole("button", { name: /\n보기$/ })).toBeNull();
-    act(() => store?.set(runSessionProvider, new RunSessionState(session)));
+    act(() => s.set(runSessionProvider, new RunSessionState(session)));
     fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
     await visibleHeading("코치");
     expect(router.state.location.pathname).toBe("/buddy");
+  });
+
+  it("a normal reply of a conversation opens that conversation", async () => {
+    let store: ReturnType<typeof createStore> | null = null;
+    const router = await mount("/pulse", (s) => {
+      store = s;
+    });
+    const r = replies(store as unknown as ReturnType<typeof createStore>);
+    act(() => {
+      r.controller.settled({
+        announce: true,
+        id: "k#1",
+        kind: "normal",
+        ownerLocation: null,
+        storedAnswerId: "sa1",
+        threadId: "t1",
+      });
+      r.draw();
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/buddy/t1"));
   });
 
   it("tabs carry their English labels and names when the language is English", async () => {

@@ -843,13 +843,57 @@ export const storageKeys = [
     key: "kd.coach_consent_confirmed",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/coach/coach_owner_data",
+    owner: "data/coach/coach_data_access",
   },
   {
     key: "kd.coach_consent_pending",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/coach/coach_owner_data",
+    owner: "data/coach/coach_data_access",
+  },
+  // Coach engine: the tier, the own key's vendor and model, the key (secure) and its older
+  // places in the preferences.
+  {
+    key: "kd.buddy.tier",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.provider",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.model",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.provider",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.key",
+    scope: "deviceWide",
+    store: "secure",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.vesk",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
+  },
+  {
+    key: "kd.buddy.byok.opus",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "data/coach/buddy_engine",
   },
   // Profile: the phone number's mask and state, the pending profile patch, avatars.
   {

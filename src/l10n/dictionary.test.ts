@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { coachRows } from "./coach_texts";
 import { countDictionary } from "./count_dictionary";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
@@ -67,6 +68,7 @@ const sideTables = [
   ["device import texts", deviceImportRows],
   ["screen texts", screenRows],
   ["pulse texts", pulseRows],
+  ["coach texts", coachRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -1,3 +1,4 @@
+import { coachRows } from "./coach_texts";
 import { countDictionary } from "./count_dictionary";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
@@ -29,6 +30,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...deviceImportRows,
   ...screenRows,
   ...pulseRows,
+  ...coachRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

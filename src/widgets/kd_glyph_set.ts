@@ -144,6 +144,16 @@ export const materialGlyphs = {
     scatter_plot: 0xe268,
     timeline: 0xe922,
     warning_amber: 0xf083,
+    // coach answers: footnotes, chat ticks, the contract panel and its evidence sheet
+    menu_book: 0xea19,
+    done: 0xe876,
+    fact_check: 0xf0c5,
+    health_and_safety: 0xe1d5,
+    healing: 0xe3f3,
+    tune: 0xe429,
+    manage_search: 0xf02f,
+    show_chart: 0xe6e1,
+    directions_run: 0xe566,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -173,8 +173,10 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     const toastButton = page.getByRole("button", { name: "토스트" });
     await toastButton.click();
     await toastButton.click();
-    await expect(page.getByRole("status").count()).resolves.toBe(1);
-    await expect(page.getByRole("status").textContent()).resolves.toContain("저장했어요");
+    // Toasts are snack bars; the gallery's other live regions (a bubble's status) are not.
+    const toasts = page.locator("[data-snackbar]").getByRole("status");
+    await expect(toasts.count()).resolves.toBe(1);
+    await expect(toasts.textContent()).resolves.toContain("저장했어요");
     await page.context().close();
   });
 });

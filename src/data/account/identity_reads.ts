@@ -75,7 +75,9 @@ export async function captureScopeOwner(openPrefs: PreferencesGetter): Promise<s
   return resolveScopeOwner(await openPrefs());
 }
 
-function isProgrammingError(e: unknown): boolean {
+/** A failure of the code itself (a wrong type, a bad range, a missing name), passed on by callers that
+ * treat every other failure as an ordinary one. */
+export function isProgrammingError(e: unknown): boolean {
   return e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError;
 }
 

@@ -5,7 +5,7 @@ import { atom, type Getter } from "jotai";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { RestartResultCache } from "../identity/restart_result_cache";
 import { loadableAtom } from "../providers/loadable";
-import { coachDataAccessProvider } from "./coach_data_access_stub";
+import { coachDataAccessProvider } from "./coach_data_access";
 
 /** The restart result cache the coach card reads; the process's one unless a test sets one. */
 export const coachCardCacheProvider = atom<RestartResultCache | null>(null);

@@ -31,7 +31,7 @@ import {
 import { testRun } from "../runs/test_records";
 import { installTestSettings } from "../settings/test_settings";
 import { coachBriefingCopyAllowedProvider, coachCardCacheProvider } from "./coach_copy_allowed";
-import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
+import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import { type CoachToday, coachCardGeneratedAtMs, coachCardIsStoredCopy } from "./coach_today";
 import {
   CoachHistoryLedger,
@@ -181,6 +181,8 @@ describe("coachTodayProvider", () => {
   });
 
   it("a 500 falls back to the stored copy, marked; consent off hides it", async () => {
+    // The server confirmed the account's consent earlier.
+    await r.prefs.setBool(`kd.coach_consent_confirmed.${owner}`, true);
     runs([run("a", 30)]);
     await cache.rememberCoachCard(owner, card({}), true, "ko", NOW);
     api.use(http.get(`${kTestApiBase}/v1/me/coach`, () => new HttpResponse(null, { status: 500 })));

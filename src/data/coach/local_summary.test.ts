@@ -15,7 +15,7 @@ import { createProviderContainer, type ProviderStore } from "../providers/store_
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
-import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
+import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import { buddyLocalSummaryProvider } from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
 

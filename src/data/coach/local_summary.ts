@@ -36,7 +36,7 @@ import {
   computeVdot,
 } from "../training/coach_analytics";
 import { estimateMaxHr, type ReadinessVerdict } from "../training/training_load";
-import { coachDataAccessProvider } from "./coach_data_access_stub";
+import { coachDataAccessProvider } from "./coach_data_access";
 import { type CoachLapSource, coachLapSourceResolver, coachRecordDetail } from "./coach_lap_source";
 import { type Doc, fmtPaceMin, toDecimals, whole } from "./coach_numbers";
 import { buildHistoryDigest } from "./history_digest";

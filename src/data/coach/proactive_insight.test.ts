@@ -8,7 +8,7 @@ import { createProviderContainer } from "../providers/store_handle";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/test_records";
 import { ReadinessVerdict } from "../training/training_load";
-import { coachDataAccessRefreshProvider } from "./coach_data_access_stub";
+import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import type { Doc } from "./coach_numbers";
 import { buildHistoryDigest } from "./history_digest";
 import {
@@ -205,14 +205,18 @@ describe("proactiveInsightProvider", () => {
     await prefs.setBool("kd.coach_data_access.user_c", false);
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: async () => prefs });
-    store.set(runRecordsProvider, []);
+    store.set(runRecordsProvider, [runAt(new Date(Date.now() - 10 * 86_400_000))]);
     store.set(deviceStoreProvider, { list: async () => [], loadStreams: async () => [] });
     const unsub = store.sub(proactiveInsightProvider, () => undefined);
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     expect(store.get(proactiveInsightProvider)).toBeNull();
     await prefs.setBool("kd.coach_data_access.user_c", true);
+    // On, but not yet confirmed by the server: still none.
     store.set(coachDataAccessRefreshProvider, 1);
-    store.set(runRecordsProvider, [runAt(new Date(Date.now() - 10 * 86_400_000))]);
+    for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
+    expect(store.get(proactiveInsightProvider)).toBeNull();
+    await prefs.setBool("kd.coach_consent_confirmed.user_c", true);
+    store.set(coachDataAccessRefreshProvider, 2);
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("rest_return");
     unsub();

@@ -24,7 +24,7 @@ import { plausibleRunRecordsProvider } from "../runs/run_record_views";
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";
-import { coachDataAccessProvider } from "./coach_data_access_stub";
+import { coachDataAccessProvider } from "./coach_data_access";
 import { analysisPresent, type CoachLapSource, coachLinkedAnalysis } from "./coach_lap_source";
 import { type Doc, localMidnightMs, toDecimals, whole, wholeDaysBetween } from "./coach_numbers";
 import { recentRunAnalysisProvider } from "./run_analysis_providers";

@@ -6,9 +6,11 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } fr
 import { analyticsFor } from "../../data/account/analytics";
 import { scheduledDeletionProvider } from "../../data/account/scheduled_deletion";
 import {
-  coachReplyNoticeControllerProvider,
-  coachReplyNoticesProvider,
-} from "../../data/coach/coach_reply_notices_stub";
+  coachNoticeTarget,
+  coachReplyNoticeControllerOf,
+  coachReplyNoticeProvider,
+  coachReplyNoticesFor,
+} from "../../data/coach/coach_reply_notice";
 import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
@@ -79,10 +81,10 @@ export function MainShell(props: MainShellProps) {
   useRunLeaveGuard(session.isRunning);
   const deletion = useAtomValue(scheduledDeletionProvider);
   const revision = useAtomValue(identityRevisionProvider);
-  const notices = useAtomValue(coachReplyNoticesProvider);
+  const notices = useAtomValue(coachReplyNoticeProvider);
   const unreadDm = useAtomValue(unreadDmCountProvider);
   const location = props.location;
-  useCoverWatcher(props.current, () => store.get(coachReplyNoticeControllerProvider).recheck());
+  useCoverWatcher(props.current, () => coachReplyNoticeControllerOf(store).recheck());
 
   const current = tabIndexForLocation(location) ?? props.shellIndex;
   const runLive = location.startsWith("/run/live");
@@ -91,11 +93,12 @@ export function MainShell(props: MainShellProps) {
   const deletionWanted =
     deletion.scheduled && deletion.userId != null && deletion.revision === revision;
 
-  const kept = notices.filter((n) => n.badgeOn && !n.pending);
+  // A notice counts once the frame that made it is drawn, while it still badges.
+  const kept = coachReplyNoticesFor(notices, revision).filter((n) => n.badge && !n.fresh);
   const notice = kept[kept.length - 1] ?? null;
   const coachBadge: CoachBadge =
     kept.length === 0 ? "none" : kept.some((n) => n.kind !== "normal") ? "attention" : "reply";
-  const coachBanner = notice?.showBanner === true && !session.isRunning;
+  const coachBanner = notice?.banner === true && !session.isRunning;
 
   const tapTab = (i: number) => {
     if (i !== current) {
@@ -138,7 +141,7 @@ export function MainShell(props: MainShellProps) {
       onTabTap={tapTab}
       onRunningBannerTap={() => props.go("/run/live")}
       onCoachBannerTap={() => {
-        if (notice?.target) props.go(notice.target);
+        if (notice) props.go(coachNoticeTarget(notice));
         else props.goBranch(kCoachTab, false);
       }}
     />

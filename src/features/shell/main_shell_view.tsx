@@ -13,6 +13,7 @@ import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/pale
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
+import { KdCoachReplyBadge } from "../../widgets/kd_coach_reply_badge";
 import {
   KdIcon,
   material,
@@ -95,6 +96,7 @@ function TabButton(props: {
   const glyph = props.selected
     ? phosphorFill(props.tab.codePoint)
     : phosphorBold(props.tab.codePoint);
+  const icon = <KdIcon glyph={glyph} size={props.compact ? 22 : 24} color={argbToCss(color)} />;
   return (
     <button
       type="button"
@@ -157,11 +159,15 @@ function TabButton(props: {
             display: "flex",
           }}
         >
-          <KdIcon glyph={glyph} size={props.compact ? 22 : 24} color={argbToCss(color)} />
+          {props.coach === "none" ? (
+            icon
+          ) : (
+            <KdCoachReplyBadge icon={icon} ringColor={BAR} variant={props.coach} />
+          )}
         </span>
-        {props.dmBadge || props.coach !== "none" ? (
+        {props.dmBadge ? (
           <span
-            data-badge={props.dmBadge ? "dm" : props.coach}
+            data-badge="dm"
             style={{
               position: "absolute",
               top: 0,
@@ -257,7 +263,12 @@ function BannerButton(props: {
         >
           {props.text}
         </KdText>
-        {props.trailing ? <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span> : null}
+        {props.trailing ? (
+          <>
+            {/* Read apart from the text, as the label names it; a flex row draws no space. */}{" "}
+            <span style={captionCss(12, 700, ACCENT)}>{props.trailing}</span>
+          </>
+        ) : null}
         <KdIcon
           glyph={material("chevron_right")}
           size={16}

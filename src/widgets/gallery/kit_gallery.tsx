@@ -36,6 +36,7 @@ import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_sh
 import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
 import { LayerRoot, useLayerHost } from "../layers/layer_host";
+import { CoachAnswerSections } from "./coach_gallery_sections";
 
 const PRETENDARD = uiFontStack;
 const TEXT = argbToCss(darkPalette.textPrimary);
@@ -574,6 +575,7 @@ export function KitGallery() {
       <Dialogs />
       <Identity />
       <Footer />
+      <CoachAnswerSections />
     </GalleryFrame>
   );
 }

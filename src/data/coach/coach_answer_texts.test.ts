@@ -1,0 +1,213 @@
+import { describe, expect, it } from "vitest";
+import { parseJson } from "../../lib/number_json";
+import {
+  cleanCoachText,
+  coachConsentReplyText,
+  coachConsentSentenceCase,
+  coachNormalizeLineBreaks,
+  kCoachSentinelHeadTailRe,
+  mockReply,
+  type OfflineGuideSpot,
+  parseAttachments,
+  parseSources,
+  parseSuggested,
+  sentinelChart,
+  storedAnswerId,
+  stripCoachSourceFooter,
+} from "./coach_answer_texts";
+
+const json = (t: string) => parseJson(t);
+
+describe("answer members", () => {
+  it("sources: every object in order, nothing else", () => {
+    expect(parseSources(json('[{"title":"a"},1,"x",null,{"url":"u"}]'))).toEqual([
+      new Map([["title", "a"]]),
+      new Map([["url", "u"]]),
+    ]);
+    expect(parseSources(json('{"title":"a"}'))).toEqual([]);
+    expect(parseSources(undefined)).toEqual([]);
+  });
+
+  it("suggested questions: texts trimmed, empty ones and non-texts left out, the first 3", () => {
+    expect(parseSuggested(json('["  첫 질문 ", "", 3, "둘", "셋", "넷"]'))).toEqual([
+      "첫 질문",
+      "둘",
+      "셋",
+    ]);
+    expect(parseSuggested(json('"a"'))).toEqual([]);
+  });
+
+  it("attachments: the first chart of a known key only", () => {
+    const a = json(
+      '[{"type":"image","chart":"load_plane"},{"type":"chart","chart":"radar"},{"type":"chart","chart":"interval"},{"type":"chart","chart":"load_plane"}]',
+    );
+    expect(parseAttachments(a)).toEqual(["interval"]);
+    expect(parseAttachments(json('[{"type":"chart","chart":5}]'))).toEqual([]);
+    expect(parseAttachments(null)).toEqual([]);
+  });
+
+  it.each([
+    ['"  m_1 "', "  m_1 "],
+    ['"   "', null],
+    ['""', null],
+    ["7", null],
+    ["null", null],
+  ])("stored answer id of %s is %s", (v, id) => {
+    expect(storedAnswerId(json(v))).toBe(id);
+  });
+});
+
+describe("sentinelChart", () => {
+  it.each([
+    ["", null],
+    ["앞 [[chart:load_plane]] 뒤 [[ CHART : None ]]", null],
+    ["[[chart:none]] 그리고 [[chart:pace_trend]]", "pace_trend"],
+    ["[[chart:interval]]", null],
+    ["[[chart:signature]] [[chart:radar]]", "signature"],
+    ["[[Chart: Weekly_Volume ]]", "weekly_volume"],
+    ["[[fact: 30km]]", null],
+  ])("%s gives %s", (t, key) => {
+    expect(sentinelChart(t)).toBe(key);
+  });
+});
+
+describe("cleanCoachText", () => {
+  it.each([
+    ["a text ending in a just-opened marker", "오늘은 쉬어요 [[ch", "오늘은 쉬어요"],
+    ["a bare opening at the end", "오늘은 쉬어요\t[[", "오늘은 쉬어요"],
+    ["an opened fact marker with its colon", "좋아요 [[fact:", "좋아요"],
+    ["a complete fact marker in the middle", "주간 [[fact: 30km ]]거리", "주간 거리"],
+    ["a complete chart marker", "[[CHART:load_plane]]\n추세", "추세"],
+    ["an interval marker (only an attachment)", "a [[chart:interval]] b", "a  b"],
+    ["brackets that open no marker", "배열 [[1, 2]] 끝", "배열 [[1, 2]] 끝"],
+    ["an opening that is not a marker", "끝 [[x", "끝 [[x"],
+    ["four line feeds", "a\n\n\n\nb", "a\n\nb"],
+    ["CR LF line ends", "a\r\nb\rc\u2028d", "a\nb\nc\nd"],
+    ["a code span", "`easy_run` 하세요 ``", "easy_run 하세요 ``"],
+    ["a source list at the end", "본문\n\n출처:\n- 논문 A\n- 논문 B", "본문"],
+    ["an English reference list", "Body\nReferences\n[1] x", "Body"],
+    ["a source list heading in the middle only", "출처를 밝히면\n좋아요", "출처를 밝히면\n좋아요"],
+    ["blanks around", "  \n 답 \n ", "답"],
+  ])("%s", (_name, input, shown) => {
+    expect(cleanCoachText(input)).toBe(shown);
+  });
+
+  it("finds the unfinished marker exactly where the pattern on the whole text does", () => {
+    const tails = [
+      "",
+      "[[",
+      " [[c",
+      "[[cha",
+      "[[chart",
+      "[[ chart :",
+      "[[f",
+      "[[fac :",
+      "[[[",
+      "[[x",
+      "[[chart:a",
+      "[[c [[f",
+    ];
+    for (const head of ["본문", "본문 ", "본문\t "]) {
+      for (const tail of tails) {
+        const t = `${head}${tail}`;
+        const expected = t.replace(kCoachSentinelHeadTailRe, "").trim();
+        expect([t, cleanCoachText(t)]).toEqual([t, expected]);
+      }
+    }
+  });
+
+  it("stripCoachSourceFooter keeps the line breaks it does not remove", () => {
+    expect(stripCoachSourceFooter("a [[fact:x]]\r\nb\n참고 문헌\n...\n")).toBe("a \r\nb");
+    expect(coachNormalizeLineBreaks("a\u000bb\u000cc\u0085d\u2029e")).toBe("a\nb\nc\nd\ne");
+  });
+});
+
+describe("consent refusal texts", () => {
+  it.each<[Parameters<typeof coachConsentReplyText>, string]>([
+    [
+      ["retry", "pipa_overseas_transfer", false, false, 0],
+      "동의 상태를 확인하지 못해서 답변을 만들지 않았어요. 설정이 바뀐 건 아니에요.\n\n잠시 후 다시 시도하면 이어서 답해드릴게요.",
+    ],
+    [
+      ["wait", "", false, false, 0],
+      "요청을 정리하는 중이라 지금은 이어서 보낼 수 없어요. 보내려던 내용은 그대로 있어요.\n\n잠시 후에 다시 보내면 정상으로 이어져요.",
+    ],
+    [
+      ["wait", "", false, false, 2],
+      "요청을 정리하는 중이라 지금은 이어서 보낼 수 없어요. 보내려던 내용은 그대로 있어요.\n\n2분 정도 뒤에 다시 보내면 정상으로 이어져요.",
+    ],
+    [
+      ["unknown", "something_new", false, false, 0],
+      "개인정보 동의 확인이 필요해서 답변을 만들지 않았어요.\n\n다시 시도해도 같으면 개인정보 센터에서 개인정보 동의 상태를 확인해 주세요.",
+    ],
+  ])("%j", (args, text) => {
+    expect(coachConsentReplyText(...args)).toBe(text);
+  });
+
+  it("reconsent names the consent twice and adds the guest line for a guest", () => {
+    const account = coachConsentReplyText(
+      "reconsent",
+      "ai_recommendations_enabled",
+      false,
+      false,
+      0,
+    );
+    const guest = coachConsentReplyText("reconsent", "ai_recommendations_enabled", false, true, 0);
+    expect(account.split("'AI 자동 추천 사용' 설정")).toHaveLength(3);
+    expect(guest).toBe(
+      `${account}\n\n지금은 로그인 전이라 이 동의가 서버에 기록되지 않아요. 로그인한 뒤 켜야 코치가 열려요.`,
+    );
+  });
+
+  it("English texts start their sentences upper-case", () => {
+    const en = coachConsentReplyText("wait", "", true, false, 3);
+    expect(en).toBe(
+      "Requests are being sorted out, so you can't send more right now. What you were going to send is still here.\n\nSend it again in about 3 min and it'll go through normally.",
+    );
+    expect(coachConsentSentenceCase("ok. then! why? a.b", true)).toBe("Ok. Then! Why? A.b");
+    expect(coachConsentSentenceCase("ok. then", false)).toBe("ok. then");
+  });
+});
+
+describe("mockReply", () => {
+  const spot = (
+    name: string,
+    type: string,
+    region: string | null,
+    extra: Partial<OfflineGuideSpot> = {},
+  ) => ({
+    name,
+    type,
+    region,
+    votesUp: 3,
+    verified: false,
+    ...extra,
+  });
+  const spots = [
+    spot("여의도", "rest", "서울 한강"),
+    spot("남산", "photo", null, { verified: true }),
+    spot("거제 해변", "viewpoint", "거제"),
+    spot("반포", "photo", "한강공원", { votesUp: 9 }),
+    spot("뚝섬", "photo", "한강"),
+    spot("편의점 앞", "supply", "서울"),
+  ];
+
+  it("a prompt with 한강 and 새벽 lists region and photo matches in order, at most 3", () => {
+    expect(mockReply("새벽 한강 달리기", spots)).toBe(
+      "내가 알고 있는 컨텍스트 기반 추천:\n\n• 여의도 (서울 한강, ↑3)\n• 남산 (verified) (미정, ↑3)\n• 반포 (한강공원, ↑9)\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대",
+    );
+  });
+
+  it("takes the first keyword group the prompt holds", () => {
+    const supply = mockReply("야경 보고 편의점", spots);
+    expect(supply).toContain("• 편의점 앞 (서울, ↑3)");
+    expect(supply).not.toContain("거제 해변");
+    expect(mockReply("거제 야경", spots)).toContain("• 거제 해변 (거제, ↑3)");
+  });
+
+  it("without a match gives the plain guide", () => {
+    expect(mockReply("템포런 어때?", spots)).toBe(
+      "지금은 기기 안 기본 가이드로 답해요. AI 코치가 연결되면 최근 기록까지 반영해 더 정확해져요.",
+    );
+  });
+});

@@ -1,0 +1,213 @@
+// Pure readers and texts of coach answers: the members of an answer (sources, suggested
+// questions, chart attachments, stored answer id), the chart marker an answer's text may carry,
+// the cleaning of a coach text before it is shown, the refusal of an answer the consent check
+// stopped, and the offline guide built from the followed spots.
+
+import { L10n } from "../../l10n/l10n";
+import { isJsonMap, JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
+import { consentDisplayNameIn } from "../privacy/consent_catalog";
+import type { ConsentAction } from "../privacy/consent_required_exception";
+import type { SpotItem } from "../routes/route_models";
+
+/** The chart keys an answer may attach; "interval" only as an attachment, never as a marker. */
+const kAttachmentCharts = new Set([
+  "fitness_fatigue",
+  "load_plane",
+  "pace_trend",
+  "scatter",
+  "signature",
+  "weekly_volume",
+  "triangulation",
+  "interval",
+]);
+const kSentinelCharts = new Set([...kAttachmentCharts].filter((k) => k !== "interval"));
+
+function text(v: JsonValue | undefined): string | null {
+  if (typeof v === "string") return v;
+  if (v instanceof JsonLazyString) return v.value;
+  return null;
+}
+
+/** The source objects of an answer, in order; anything that is not an object is left out. */
+export function parseSources(v: JsonValue | undefined): JsonObject[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isJsonMap).map((m) => new Map(m));
+}
+
+/** Up to 3 suggested questions: the texts, trimmed, without the empty ones. */
+export function parseSuggested(v: JsonValue | undefined): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const m of v) {
+    const t = text(m)?.trim();
+    if (t) out.push(t);
+    if (out.length === 3) break;
+  }
+  return out;
+}
+
+/** The first chart attachment's key (at most one). */
+export function parseAttachments(v: JsonValue | undefined): string[] {
+  if (!Array.isArray(v)) return [];
+  for (const m of v) {
+    if (!isJsonMap(m) || text(m.get("type")) !== "chart") continue;
+    const chart = text(m.get("chart"));
+    if (chart !== null && kAttachmentCharts.has(chart)) return [chart];
+  }
+  return [];
+}
+
+/** The server's id of the stored answer: a text that is not blank, returned as sent. */
+export function storedAnswerId(v: JsonValue | undefined): string | null {
+  const t = text(v);
+  return t !== null && t.trim() !== "" ? t : null;
+}
+
+const kChartSentinel = /\[\[\s*chart\s*:\s*([a-z_]+)\s*\]\]/gi;
+
+/** The chart the text's markers name; a later "none" marker takes it back. */
+export function sentinelChart(s: string): string | null {
+  if (s === "") return null;
+  let chart: string | null = null;
+  for (const m of s.matchAll(kChartSentinel)) {
+    const key = (m[1] ?? "").toLowerCase();
+    if (key === "none") chart = null;
+    else if (kSentinelCharts.has(key)) chart = key;
+  }
+  return chart;
+}
+
+/** A complete inline chart or fact marker. */
+export const kCoachSentinelDisplayRe =
+  /\[\[[ \t]*(?:chart|fact)[ \t]*:[^[\]\r\n\v\f\u0085\u2028\u2029]*\]\]/gi;
+
+/** A marker just opened at the very end of streamed text. */
+export const kCoachSentinelHeadTailRe =
+  /[ \t]*\[\[[ \t]*(?:c(?:h(?:a(?:r(?:t)?)?)?)?|f(?:a(?:c(?:t)?)?)?)?[ \t]*:?$/i;
+
+const kSourceFooter =
+  /\n\s*(출처|참고\s*문헌|참고자료|참고|Sources|References)\s*[:：]?\s*\n[\s\S]*$/i;
+
+/** The text without its markers and without a trailing list of sources. */
+export function stripCoachSourceFooter(s: string): string {
+  return s.replace(kCoachSentinelDisplayRe, "").replace(kSourceFooter, "").trimEnd();
+}
+
+const kLineBreaks = /\r\n|[\r\v\f\u0085\u2028\u2029]/g;
+
+/** Every CR LF, lone CR, vertical tab, form feed, NEL and line or paragraph separator as LF. */
+export function coachNormalizeLineBreaks(s: string): string {
+  return s.replace(kLineBreaks, "\n");
+}
+
+/** The unfinished marker at the end of the text, without scanning the whole text for it. */
+function withoutUnfinishedMarker(s: string): string {
+  const open = s.lastIndexOf("[[");
+  if (open < 0) return s;
+  // After its last "[[" the marker holds no bracket: the match can only start there.
+  if (!kCoachSentinelHeadTailRe.test(s.slice(open))) return s;
+  let start = open;
+  while (start > 0 && (s[start - 1] === " " || s[start - 1] === "\t")) start--;
+  return s.slice(0, start);
+}
+
+/**
+ * A coach text as shown: no source footer, uniform line breaks, code spans as their content,
+ * no marker (neither a finished one nor one just opened at the end), at most one empty line.
+ */
+export function cleanCoachText(s: string): string {
+  let t = stripCoachSourceFooter(s);
+  t = coachNormalizeLineBreaks(t);
+  t = t.replace(/`([^`]+)`/g, "$1");
+  t = t.replace(kCoachSentinelDisplayRe, "");
+  t = withoutUnfinishedMarker(t);
+  t = t.replace(/\n{3,}/g, "\n\n");
+  return t.trim();
+}
+
+/** For English, every sentence start upper-cased; Korean unchanged. */
+export function coachConsentSentenceCase(s: string, isEn: boolean): string {
+  if (!isEn) return s;
+  return s.replace(/(^|[.!?]\s+)([a-z])/g, (_m, lead: string, c: string) => lead + c.toUpperCase());
+}
+
+/** The text of an answer the consent check stopped, in the language of `isEn`. */
+export function coachConsentReplyText(
+  action: ConsentAction,
+  consentType: string,
+  isEn: boolean,
+  isGuest: boolean,
+  retryMinutes: number,
+): string {
+  const consent = consentDisplayNameIn(consentType, isEn);
+  let out: string;
+  switch (action) {
+    case "reconsent":
+      out = L10n.fmtIn(
+        "코치는 답변을 만들 때 대화를 해외 서버로 보내요. 지금은 {consent}가 꺼져 있어서 답변을 만들지 않았어요.\n\n개인정보 센터의 {consent} 항목을 켜면 이어서 답해드릴게요.",
+        { consent },
+        isEn,
+      );
+      if (isGuest) {
+        out += L10n.trIn(
+          "\n\n지금은 로그인 전이라 이 동의가 서버에 기록되지 않아요. 로그인한 뒤 켜야 코치가 열려요.",
+          isEn,
+        );
+      }
+      break;
+    case "retry":
+      out = L10n.trIn(
+        "동의 상태를 확인하지 못해서 답변을 만들지 않았어요. 설정이 바뀐 건 아니에요.\n\n잠시 후 다시 시도하면 이어서 답해드릴게요.",
+        isEn,
+      );
+      break;
+    case "wait": {
+      const when =
+        retryMinutes < 1
+          ? L10n.trIn("잠시 후에", isEn)
+          : L10n.fmtIn("{n}분 정도 뒤에", { n: retryMinutes }, isEn);
+      out = L10n.fmtIn(
+        "요청을 정리하는 중이라 지금은 이어서 보낼 수 없어요. 보내려던 내용은 그대로 있어요.\n\n{when} 다시 보내면 정상으로 이어져요.",
+        { when },
+        isEn,
+      );
+      break;
+    }
+    default:
+      out = L10n.fmtIn(
+        "{consent} 확인이 필요해서 답변을 만들지 않았어요.\n\n다시 시도해도 같으면 개인정보 센터에서 {consent} 상태를 확인해 주세요.",
+        { consent },
+        isEn,
+      );
+  }
+  return coachConsentSentenceCase(out, isEn);
+}
+
+export type OfflineGuideSpot = Pick<SpotItem, "name" | "type" | "region" | "votesUp" | "verified">;
+
+const kKeywordTypes: ReadonlyArray<readonly [readonly string[], string]> = [
+  [["새벽", "일출"], "photo"],
+  [["보급", "편의점"], "supply"],
+  [["화장실"], "restroom"],
+  [["전망", "야경"], "viewpoint"],
+];
+
+/** The guide the phone answers with when the coach cannot be reached. */
+export function mockReply(prompt: string, spots: readonly OfflineGuideSpot[]): string {
+  const p = prompt.toLowerCase();
+  const wantedType = kKeywordTypes.find(([words]) => words.some((w) => p.includes(w)))?.[1];
+  const matches = (s: OfflineGuideSpot): boolean => {
+    const region = (s.region ?? "").toLowerCase();
+    if (p.includes("한강") && region.includes("한강")) return true;
+    if (p.includes("거제") && region.includes("거제")) return true;
+    return wantedType !== undefined && s.type === wantedType;
+  };
+  const picked = spots.filter(matches).slice(0, 3);
+  if (picked.length === 0) {
+    return "지금은 기기 안 기본 가이드로 답해요. AI 코치가 연결되면 최근 기록까지 반영해 더 정확해져요.";
+  }
+  const lines = picked.map(
+    (s) => `• ${s.name}${s.verified ? " (verified)" : ""} (${s.region ?? "미정"}, ↑${s.votesUp})`,
+  );
+  return `내가 알고 있는 컨텍스트 기반 추천:\n\n${lines.join("\n")}\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대`;
+}

@@ -1,0 +1,120 @@
+// The light markup of coach texts as plain data: spans in double asterisks are bold, and
+// numbered markers such as [2] point into the answer's list of sources. The components of
+// kd_cited_text.tsx draw these plans.
+
+import { copyStyle, type KdTextStyle } from "../design/text_style";
+
+/** One run of text in one style. */
+export interface KdStyledSpan {
+  readonly text: string;
+  readonly style: KdTextStyle;
+}
+
+// Shortest match; "." stops at a line break, so bold markup never spans lines.
+const kBoldRe = /\*\*(.+?)\*\*/g;
+
+/** The text as spans in the base style, with the parts in double asterisks in weight 700. */
+export function buildBoldSpans(text: string, base: KdTextStyle): KdStyledSpan[] {
+  if (text === "") return [];
+  const spans: KdStyledSpan[] = [];
+  const bold = copyStyle(base, { fontWeight: 700 });
+  let cursor = 0;
+  for (const m of text.matchAll(kBoldRe)) {
+    const start = m.index;
+    if (start > cursor) spans.push({ text: text.slice(cursor, start), style: base });
+    spans.push({ text: m[1] as string, style: bold });
+    cursor = start + m[0].length;
+  }
+  if (cursor < text.length) spans.push({ text: text.slice(cursor), style: base });
+  return spans;
+}
+
+/** A source as an answer carries it: "title", "year" and "url", any of them missing. */
+export type KdSource = Readonly<Record<string, unknown>>;
+
+export type KdCitedPiece =
+  /** Text between markers; bold markup is applied within it. */
+  | { readonly kind: "text"; readonly text: string }
+  /** A valid marker: the number of a source, from 1. */
+  | { readonly kind: "mark"; readonly n: number };
+
+export interface KdCitedPlan {
+  readonly pieces: readonly KdCitedPiece[];
+  /** The cited numbers, ascending, each once. */
+  readonly cited: readonly number[];
+}
+
+const kMarkerRe = /\[(\d+)\]/g;
+
+/**
+ * The text cut at its valid markers. A marker whose number is below 1 or above the number of
+ * sources stays in the text as typed; with no sources the text is one piece.
+ */
+export function citedTextPlan(text: string, sourceCount: number): KdCitedPlan {
+  if (sourceCount <= 0) return { pieces: text === "" ? [] : [{ kind: "text", text }], cited: [] };
+  const pieces: KdCitedPiece[] = [];
+  const cited = new Set<number>();
+  let cursor = 0;
+  for (const m of text.matchAll(kMarkerRe)) {
+    const n = Number(m[1]);
+    if (!Number.isSafeInteger(n) || n < 1 || n > sourceCount) continue;
+    if (m.index > cursor) pieces.push({ kind: "text", text: text.slice(cursor, m.index) });
+    pieces.push({ kind: "mark", n });
+    cited.add(n);
+    cursor = m.index + m[0].length;
+  }
+  if (cursor < text.length) pieces.push({ kind: "text", text: text.slice(cursor) });
+  return { pieces, cited: [...cited].sort((a, b) => a - b) };
+}
+
+/** The text a source member shows: a string as it is, a number as written, else null. */
+function memberText(v: unknown): string | null {
+  if (v == null) return null;
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return null;
+}
+
+/** What a footnote row shows of a source. */
+export interface KdFootnote {
+  readonly n: number;
+  readonly title: string;
+  /** " (year)", or empty. */
+  readonly yearPart: string;
+  /** Trimmed; empty when the source has none. */
+  readonly url: string;
+  readonly domain: string;
+  /** What accessibility reads: fixed Korean words, whatever the language. */
+  readonly label: string;
+}
+
+/** The address without its scheme and "www.", cut before the first "/" that does not lead. */
+export function footnoteDomain(url: string): string {
+  const bare = url.replace(/^https?:\/\//, "").replace(/^www\./, "");
+  const slash = bare.indexOf("/");
+  return slash > 0 ? bare.slice(0, slash) : bare;
+}
+
+export function footnoteOf(n: number, source: KdSource): KdFootnote {
+  const title = memberText(source.title) ?? "source";
+  const year = memberText(source.year);
+  const yearPart = year != null && year !== "" ? ` (${year})` : "";
+  const url = (memberText(source.url) ?? "").trim();
+  const domain = footnoteDomain(url);
+  // The domain a row shows is in its name too, so a speech user can say what they see.
+  const label = `근거 ${n}: ${title}${yearPart}${url === "" ? "" : ` · ${domain} · 출처 링크 열기`}`;
+  return { n, title, yearPart, url, domain, label };
+}
+
+/** The footnotes of the cited numbers, ascending, each within the sources. */
+export function footnotesOf(sources: readonly KdSource[], cited: readonly number[]): KdFootnote[] {
+  return [...new Set(cited)]
+    .filter((n) => n >= 1 && n <= sources.length)
+    .sort((a, b) => a - b)
+    .map((n) => footnoteOf(n, sources[n - 1] as KdSource));
+}
+
+/** The address a source link opens: as written when it names a scheme, else over https. */
+export function citationTarget(url: string): string {
+  return url.includes("://") ? url : `https://${url}`;
+}
