@@ -50,6 +50,8 @@ describe("fix rules", () => {
     // A wall clock set back behind the last processing time gives no time, never a negative one.
     [2000, 2000, 4000, 5000, 0],
     [3000, 2000, 4999, 5000, 0],
+    // The processing gap counts whole milliseconds.
+    [2000, 2000, 5000.7, 4000, 1],
   ])("segment from %s to %s", (prev, fix, now, processed, s) => {
     expect(segmentSeconds(prev, fix, now, processed)).toBe(s);
   });

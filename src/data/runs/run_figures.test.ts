@@ -56,6 +56,8 @@ describe("elevation", () => {
     [[100, 104.9], 0],
     // A climb ends once the level falls 5 m below its top; the next rise counts from there.
     [[100, 110, 105, 112], 17],
+    // Nine readings are smoothed over two (a quarter, rounded down), not three.
+    [[100, 100, 100, 100, 100, 100, 110, 110, 100], 10],
     [[100, 110, 105.1, 112], 12],
     // Eight readings are smoothed over two: the level starts once two readings are in (105).
     [[100, 110, 110, 110, 110, 110, 110, 110], 5],
