@@ -159,6 +159,9 @@ describe("mergeTwo", () => {
   it.each([
     [4.9, 5.1, 5.0],
     [0.04, 5.1, 5.1],
+    // From 50 m on both copies count.
+    [0.05, 5.05, 2.55],
+    [5.05, 0.05, 2.55],
   ])("two phone copies of %d and %d km give %d km", (da, db, want) => {
     const a = phone({ distanceKm: da });
     const b = phone({ id: PHONE2, distanceKm: db });
@@ -734,6 +737,20 @@ describe("mergeTwo: field choices", () => {
   ] as const)("$name", ({ p, s, want }) => {
     expect(mergeTwo(watch(p), phone(s)).hcRouteStatus).toBe(want);
     expect(mergeTwo(phone(s), watch(p)).hcRouteStatus).toBe(want);
+  });
+
+  it("an id that does not start with a digit is no phone run, even one that reads as a time", () => {
+    // Two phone runs 80 s apart with one route stay two rows; the same under ids that only read
+    // as times after a sign are copies of one run.
+    const at = (id: string, start: string) =>
+      testRun({ id, start, distanceKm: 5, elapsedSec: 1800, movingSec: 1800 });
+    const phones = [at(PHONE, "2024-05-01T07:00:00Z"), at(PHONE2, "2024-05-01T07:01:20Z")];
+    expect(mergeRuns(phones)).toHaveLength(2);
+    const signed = [
+      at("+002024-05-01T07:30:00Z", "2024-05-01T07:00:00Z"),
+      at("+002024-05-01T07:31:00Z", "2024-05-01T07:01:20Z"),
+    ];
+    expect(mergeRuns(signed)).toHaveLength(1);
   });
 
   it("a server id that starts with a digit is no phone run: the phone id stays the id", () => {
