@@ -50,6 +50,45 @@ describe("parseJson", () => {
     );
   });
 
+  it("reads the escapes of backspace, form feed and carriage return", () => {
+    expect(parseJson(String.raw`"a\bb\fc\rd"`)).toBe("a\bb\fc\rd");
+  });
+
+  it("takes tab, carriage return, line feed and space between tokens", () => {
+    const v = parseJson('\t{\r"a"\t:\r[\t1\r,\n2 ]\r}\t\r\n ');
+    expect(writeJson(v)).toBe('{"a":[1,2]}');
+  });
+
+  it.each([
+    ["[]", "[]"],
+    ["[ ]", "[]"],
+    ["{}", "{}"],
+    ['{"a":[],"b":{}}', '{"a":[],"b":{}}'],
+  ])("reads the empty value %s", (text, written) => {
+    expect(writeJson(parseJson(text))).toBe(written);
+  });
+
+  it.each([
+    ["9", 9],
+    ["[9.5]", [9.5]],
+    ['{"a":-9}', { a: -9 }],
+    ["0", 0],
+  ])("reads %s, digits from 0 to 9", (text, value) => {
+    expect(JSON.parse(writeJson(parseJson(text)))).toEqual(value);
+  });
+
+  it("reads 513 levels of nesting and refuses deeper ones as a format error", () => {
+    const nest = (n: number, open: string, close: string, inner: string) =>
+      `${open.repeat(n)}${inner}${close.repeat(n)}`;
+    expect(() => parseJson(nest(513, "[", "]", "1"))).not.toThrow();
+    expect(() => parseJson(nest(514, "[", "]", "1"))).toThrow(JsonFormatError);
+    expect(() => parseJson(nest(513, '{"a":', "}", "1"))).not.toThrow();
+    expect(() => parseJson(nest(514, '{"a":', "}", "1"))).toThrow(JsonFormatError);
+    // Far past the limit the reader still fails with its own error, not a stack overflow.
+    expect(() => parseJson("[".repeat(200_000))).toThrow(JsonFormatError);
+    expect(() => parseJson('{"a":'.repeat(200_000))).toThrow(JsonFormatError);
+  });
+
   it("reads nested values", () => {
     const v = parseJson(' [ {"a":[1,2.0,null,true,false]} , "x" ] ');
     expect(writeJson(v)).toBe('[{"a":[1,2.0,null,true,false]},"x"]');
@@ -93,6 +132,15 @@ describe("parseJson", () => {
     "[",
     '{"a"}',
     '{"a" 1}',
+    '{"a",1}',
+    "[1}",
+    '{"a":1]',
+    '[{"a":1]}',
+    "nulx",
+    "nullx",
+    "truex",
+    "fals",
+    "[1]x",
   ])("refuses %j", (text) => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
@@ -159,6 +207,9 @@ describe("mayHoldRealUnder", () => {
     ['[{"elapsedSec":1800.0}]', true],
     ['[{"elapsedSec" : -18e2}]', true],
     ['[{"movingSec":\n1E1}]', true],
+    ['[{"movingSec"\t:\t1.5}]', true],
+    ['[{"movingSec"\r:\r1.5}]', true],
+    ['[{"movingSec" :\n 2e0}]', true],
     ['[{"t":"\\"elapsedSec\\":1.0"}]', false],
     ['[{"t":"a\\"elapsedSec","elapsedSec":5}]', false],
     ['[{"elapsedSecs":1.0}]', false],

@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { decodePolyline } from "../geo/polyline_codec";
-import {
-  elevationGain,
-  GPX_DEFAULT_DEVICE_NAME,
-  GPX_ERROR_NOT_GPX,
-  GPX_ERROR_TOO_FEW_POINTS,
-  GpxDecoder,
-  gpxSportFromType,
-} from "./gpx_decoder";
+import { GpxDecoder, gpxSportFromType } from "./gpx_decoder";
+
+// The texts a runner sees, as they read.
+const NOT_GPX = "GPX 파일이 아니에요";
+const TOO_FEW_POINTS = "GPX 에 트랙 포인트가 충분하지 않아요";
+const UNREADABLE = "파일을 읽지 못했어요";
 
 const NOW = DateTime.utcFromEpochMs(Date.UTC(2025, 0, 2, 3, 4, 5));
 const now = () => NOW;
@@ -47,18 +45,18 @@ function gpx(segments: Pt[][], opts: { type?: string; creator?: string } = {}): 
 
 describe("GpxDecoder", () => {
   it.each([
-    ["no GPX marker", "<xml><foo/></xml>", GPX_ERROR_NOT_GPX],
-    ["upper-case marker only", "<GPX><TRKPT lat='1' lon='2'/></GPX>", GPX_ERROR_NOT_GPX],
+    ["no GPX marker", "<xml><foo/></xml>", NOT_GPX],
+    ["upper-case marker only", "<GPX><TRKPT lat='1' lon='2'/></GPX>", NOT_GPX],
     [
       "single-quoted coordinates",
       "<gpx><trkpt lat='37.5' lon='127'/><trkpt lat='37.6' lon='127'/></gpx>",
-      GPX_ERROR_TOO_FEW_POINTS,
+      TOO_FEW_POINTS,
     ],
-    ["one point", `<gpx>${pt({ lat: 37.5, lng: 127 })}</gpx>`, GPX_ERROR_TOO_FEW_POINTS],
+    ["one point", `<gpx>${pt({ lat: 37.5, lng: 127 })}</gpx>`, TOO_FEW_POINTS],
     [
       "latitude out of range",
       `<gpx>${pt({ lat: 91, lng: 127 })}${pt({ lat: 37, lng: 127 })}</gpx>`,
-      GPX_ERROR_TOO_FEW_POINTS,
+      TOO_FEW_POINTS,
     ],
   ])("refuses %s", (_name, text, error) => {
     const r = decode(text);
@@ -277,9 +275,7 @@ describe("GpxDecoder", () => {
   });
 
   it("names the device after the creator, or a default when it is empty", () => {
-    expect(decode(gpx([line(3)], { creator: "" })).activity!.deviceName).toBe(
-      GPX_DEFAULT_DEVICE_NAME,
-    );
+    expect(decode(gpx([line(3)], { creator: "" })).activity!.deviceName).toBe("GPX 임포트");
     const garmin = decode(gpx([line(3)], { creator: "Garmin Connect" })).activity!;
     expect(garmin.deviceName).toBe("Garmin Connect");
     expect(garmin.brandOverride).toBe("garmin");
@@ -316,16 +312,6 @@ describe("GpxDecoder", () => {
   });
 
   it.each([
-    [[100, 101, 102.6], 2.6],
-    [[100], null],
-    [[100, 98, 99.9], 1.9],
-  ])("elevation gain of %j is %s", (alts, want) => {
-    const g = elevationGain(alts);
-    if (want === null) expect(g).toBeNull();
-    else expect(g!).toBeCloseTo(want, 5);
-  });
-
-  it.each([
     ["one unclosed point", (n: number) => `<gpx><trkpt lat="1" lon="2">${"x".repeat(n)}`],
     ["repeated unclosed points", (n: number) => `<gpx>${'<trkpt lat="1" lon="2">'.repeat(n / 23)}`],
     ["points without an end of tag", (n: number) => `<gpx>${"<trkpt ".repeat(n / 7)}>`],
@@ -353,5 +339,282 @@ describe("GpxDecoder", () => {
     const small = Math.max(fastest(300_000, 7), 1);
     const large = fastest(3_000_000, 5);
     expect(large / small, `${small.toFixed(2)} ms, then ${large.toFixed(2)} ms`).toBeLessThan(50);
+  });
+});
+
+/** Metres per degree of latitude on the decoder's sphere. */
+const M_PER_DEG = (6_371_000 * Math.PI) / 180;
+const T0 = Date.UTC(2024, 4, 1, 6);
+
+/** Points north of (37.5, 127) at the given metres and seconds from the first. */
+function walk(
+  steps: readonly (readonly [number, number])[],
+  extra: (i: number) => string = () => "",
+) {
+  return steps.map(([m, s], i) => ({
+    lat: 37.5 + m / M_PER_DEG,
+    lng: 127,
+    time: T0 + s * 1000,
+    extra: extra(i),
+  }));
+}
+
+describe("GpxDecoder summary figures", () => {
+  it.each([
+    ["rounded mean and maximum", [150, 151, 160], 154, 160],
+    ["a half rounds up", [150, 151], 151, 151],
+    ["0 is no reading", [0, 150, 152], 151, 152],
+  ])("heart rate: %s", (_name, hrs, avg, max) => {
+    const pts = line(hrs.length).map((p, i) => ({ ...p, extra: `<hr>${hrs[i]}</hr>` }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    expect(act.avgHr).toBe(avg);
+    expect(act.maxHr).toBe(max);
+  });
+
+  it("has no heart rate, cadence or power without readings", () => {
+    const act = decode(gpx([line(5)], { type: "running" })).activity!;
+    expect([act.avgHr, act.maxHr, act.avgCadenceSpm, act.maxCadenceSpm]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([act.avgPowerW, act.maxPowerW]).toEqual([null, null]);
+  });
+
+  it.each([
+    // [cadences as written, sport, average, maximum, first sample]
+    ["per leg, doubled", [80, 90, 85], "running", 170, 180, 160],
+    ["per minute from a median of 120", [120, 120, 121], "running", 120, 121, 120],
+    ["per leg below a median of 120", [119, 119, 121], "running", 239, 242, 238],
+    ["the median is the upper middle of an even count", [60, 60, 130, 130], "running", 95, 130, 60],
+    ["per minute, as written", [170, 180, 175], "walking", 175, 180, 170],
+    ["a doubled maximum above 319 is dropped", [100, 100, 160], "running", 240, null, 200],
+    ["a doubled maximum of 318 is kept", [100, 100, 159], "running", 239, 318, 200],
+    ["a maximum of 319 is kept", [200, 319, 319], "running", 279, 319, 200],
+    ["not doubled for cycling", [80, 90, 85], "cycling", 85, 90, 80],
+    ["0 is no reading", [0, 170, 180], "running", 175, 180, null],
+  ] as const)("cadence %s", (_name, cads, type, avg, max, first) => {
+    const pts = line(cads.length).map((p, i) => ({ ...p, extra: `<cad>${cads[i]}</cad>` }));
+    const act = decode(gpx([pts], { type })).activity!;
+    expect(act.avgCadenceSpm).toBe(avg);
+    expect(act.maxCadenceSpm).toBe(max);
+    expect(act.streams[0]!.cadenceSpm).toBe(first);
+  });
+
+  it("reads power from 1 to 1999 W only, rounded", () => {
+    const watts = ["0", "200.5", "1999", "2000", "301.4"];
+    const pts = line(5).map((p, i) => ({ ...p, extra: `<power>${watts[i]}</power>` }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    expect(act.streams.map((s) => s.powerW)).toEqual([null, 201, 1999, null, 301]);
+    expect(act.avgPowerW).toBe(Math.round((201 + 1999 + 301) / 3));
+    expect(act.maxPowerW).toBe(1999);
+  });
+
+  it("gives the average pace and speed of the moving stretch", () => {
+    // 500 m in 200 s, then 5 m in 600 s: the slow step is distance but no moving time.
+    const steps = Array.from({ length: 101 }, (_, i) => [i * 5, i * 2] as const);
+    const act = decode(gpx([[...walk(steps), ...walk([[505, 800]])]])).activity!;
+    expect(act.totalDistanceM!).toBeCloseTo(505, 6);
+    expect(act.totalTimerSec).toBe(200);
+    expect(act.totalElapsedSec).toBe(800);
+    expect(act.avgPaceSecPerKm!).toBeCloseTo(400, 6);
+    expect(act.avgSpeedMps!).toBeCloseTo(2.5, 6);
+  });
+
+  it.each([
+    [45, null],
+    [55, (10 * 1000) / 55],
+  ])("sets the average pace only beyond 50 m (%s m)", (metres, pace) => {
+    const act = decode(
+      gpx([
+        walk([
+          [0, 0],
+          [metres, 10],
+        ]),
+      ]),
+    ).activity!;
+    if (pace === null) expect(act.avgPaceSecPerKm).toBeNull();
+    else expect(act.avgPaceSecPerKm!).toBeCloseTo(pace, 6);
+    expect(act.avgSpeedMps!).toBeCloseTo(metres / 10, 6);
+  });
+
+  it("takes pace over the whole distance when nothing moved by the rules", () => {
+    // 20 s for 5 m is neither a short step nor 0.5 m/s: no moving time, so the elapsed time and
+    // the total distance give the figures.
+    const steps = Array.from({ length: 21 }, (_, i) => [i * 5, i * 20] as const);
+    const act = decode(gpx([walk(steps)])).activity!;
+    expect(act.totalTimerSec).toBe(400);
+    expect(act.avgPaceSecPerKm!).toBeCloseTo(4000, 6);
+    expect(act.avgSpeedMps!).toBeCloseTo(0.25, 6);
+  });
+
+  it.each([
+    // [metres, seconds from the previous point, pace of the later point]
+    ["2.5 m/s", 10, 4, 400],
+    ["0.505 m/s over a long gap", 10.1, 20, 20_000 / 10.1],
+    ["0.31 m/s over a short gap", 3.1, 10, 1000 / 0.31],
+    ["0.4 m/s: slower than 2,500 s/km is still a pace", 4, 10, 2500],
+    ["0.29 m/s is no pace", 2.9, 10, null],
+    ["0.49 m/s over a long gap is no pace", 9.8, 20, null],
+    ["a step under a second is no pace", 0.5, 0.4, null],
+  ] as const)("a sample's pace at %s", (_name, metres, seconds, pace) => {
+    const act = decode(
+      gpx([
+        walk([
+          [0, 0],
+          [metres, seconds],
+        ]),
+      ]),
+    ).activity!;
+    expect(act.streams[0]!.paceSecPerKm).toBeNull();
+    if (pace === null) expect(act.streams[1]!.paceSecPerKm).toBeNull();
+    else expect(act.streams[1]!.paceSecPerKm!).toBeCloseTo(pace, 4);
+  });
+
+  it.each([
+    [15, 19, 2500],
+    [16, 4, null],
+  ])("a slow step of %s s is moving only when shorter than 16 s", (seconds, timer, pace) => {
+    // 10 m in 4 s, then 6 m: 0.4 m/s over 15 s, 0.375 m/s over 16 s.
+    const act = decode(
+      gpx([
+        walk([
+          [0, 0],
+          [10, 4],
+          [16, 4 + seconds],
+        ]),
+      ]),
+    ).activity!;
+    expect(act.totalTimerSec).toBe(timer);
+    if (pace === null) expect(act.streams[2]!.paceSecPerKm).toBeNull();
+    else expect(act.streams[2]!.paceSecPerKm!).toBeCloseTo((seconds * 1000) / 6, 4);
+  });
+
+  it("drops the fraction of a second from steps and offsets", () => {
+    const act = decode(
+      gpx([
+        walk([
+          [0, 0],
+          [10, 1.9],
+          [20, 3.5],
+        ]),
+      ]),
+    ).activity!;
+    expect(act.streams.map((s) => s.offsetSec)).toEqual([0, 1, 3]);
+    expect(act.streams[1]!.paceSecPerKm!).toBeCloseTo(100, 4);
+    expect(act.totalElapsedSec).toBe(3);
+  });
+
+  it.each([
+    ["a level track climbs nothing", [...Array(20).fill(100), ...Array(20).fill(102)], 0],
+    ["a step of 20 m", [...Array(20).fill(100), ...Array(20).fill(120)], 20],
+    ["an elevation of 9,000 m is dropped", [100, 100, 100, 9000, 100, 100, 100, 100], 0],
+    ["an elevation of -500 m is dropped", [100, 100, 100, -500, 100, 100, 100, 100], 0],
+    ["an elevation of 8,999 m is kept", [100, 100, 100, 8999, 100, 100, 100, 100], 4449.5],
+    ["one elevation", [100], null],
+  ])("ascent: %s", (_name, eles, gain) => {
+    const pts = line(Math.max(eles.length, 2)).map((p, i) => ({ ...p, ele: eles[i] }));
+    const act = decode(gpx([pts])).activity!;
+    if (gain === null) expect(act.totalAscentM).toBeNull();
+    else expect(act.totalAscentM!).toBeCloseTo(gain, 6);
+  });
+
+  it("counts every finite elevation in the descent, whatever the climb filter drops", () => {
+    const pts = line(4).map((p, i) => ({ ...p, ele: [9500, 9400, 100, 99][i] }));
+    expect(decode(gpx([pts])).activity!.totalDescentM).toBeCloseTo(9400, 6);
+    const flat = line(3).map((p, i) => ({ ...p, ele: [100, 98.5, 98.5][i] }));
+    expect(decode(gpx([flat])).activity!.totalDescentM).toBeCloseTo(1.5, 6);
+  });
+
+  it("bounds the heart-rate zones by the file's maximum and the pace zones by fixed paces", () => {
+    // 5 m a second is 200 s/km; heart rate 150 with one reading of 200.
+    const pts = line(300).map((p, i) => ({ ...p, extra: `<hr>${i === 299 ? 200 : 150}</hr>` }));
+    const act = decode(gpx([pts], { type: "running" })).activity!;
+    expect(act.hrZones.map((z) => z.rangeText)).toEqual([
+      "<120",
+      "120~139",
+      "140~159",
+      "160~179",
+      "≥180",
+    ]);
+    expect(act.hrZones.map((z) => z.seconds)).toEqual([0, 0, 298, 0, 1]);
+    expect(act.paceZones.map((z) => z.rangeText)).toEqual([
+      ">7:00",
+      "6:00~7:00",
+      "5:00~6:00",
+      "4:00~5:00",
+      "<4:00",
+    ]);
+    expect(act.paceZones.map((z) => z.seconds)).toEqual([0, 0, 0, 0, 299]);
+  });
+});
+
+describe("GpxDecoder reading the text", () => {
+  const two = `${pt({ lat: 37.5, lng: 127 })}${pt({ lat: 37.5001, lng: 127 })}`;
+
+  it.each([
+    ["no segment: every point of the file", `<gpx><trk>${two}</trk></gpx>`, 2],
+    ["points without a gpx element", two, 2],
+    ["a gpx element without points", "<gpx><trk><trkseg></trkseg></trk></gpx>", 0],
+    [
+      "self-closing points",
+      '<gpx><trkseg><trkpt lat="37.5" lon="127"/><trkpt lat="37.5001" lon="127"/></trkseg></gpx>',
+      2,
+    ],
+    [
+      "self-closing points with other attributes",
+      '<gpx><trkseg><trkpt lon="127" lat="37.5" /><trkpt  lat = "37.5001"  lon="127"/></trkseg></gpx>',
+      2,
+    ],
+    [
+      "longitudes of ±180",
+      `<gpx>${pt({ lat: 10, lng: 180 })}${pt({ lat: 10, lng: -180 })}</gpx>`,
+      2,
+    ],
+    [
+      "a longitude over 180",
+      `<gpx>${pt({ lat: 10, lng: 180.5 })}${pt({ lat: 10, lng: 179 })}</gpx>`,
+      0,
+    ],
+    [
+      "a longitude under -180",
+      `<gpx>${pt({ lat: 10, lng: -180.01 })}${pt({ lat: 10, lng: 179 })}</gpx>`,
+      0,
+    ],
+    ["latitudes of ±90", `<gpx>${pt({ lat: 90, lng: 1 })}${pt({ lat: -90, lng: 1 })}</gpx>`, 2],
+    [
+      "a latitude under -90",
+      `<gpx>${pt({ lat: -90.5, lng: 1 })}${pt({ lat: 0, lng: 1 })}</gpx>`,
+      0,
+    ],
+  ])("%s", (_name, text, points) => {
+    const r = decode(text);
+    if (points === 0) {
+      expect(r.activity).toBeNull();
+      expect(r.error).toBe(TOO_FEW_POINTS);
+    } else {
+      expect(r.error).toBeNull();
+      expect(r.activity!.sampleCount).toBe(points);
+    }
+  });
+
+  it("reads a file without segments as one: distance runs over all its points", () => {
+    const text = `<gpx><trk>${line(11).map(pt).join("")}</trk></gpx>`;
+    const act = decode(text).activity!;
+    expect(act.totalDistanceM!).toBeCloseTo(50, 0);
+    expect(act.streams.slice(1).every((s) => s.paceSecPerKm !== null)).toBe(true);
+  });
+
+  it("names a file without a creator after GPX, with no brand", () => {
+    const act = decode(gpx([line(3)])).activity!;
+    expect(act.deviceName).toBe("GPX 임포트");
+    expect(act.brandOverride).toBeNull();
+  });
+
+  it("answers bytes it cannot read as text with the unreadable text, without throwing", () => {
+    const r = GpxDecoder.decode(null as unknown as Uint8Array, { now });
+    expect(r.activity).toBeNull();
+    expect(r.error).toBe(UNREADABLE);
   });
 });

@@ -9,6 +9,7 @@
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { systemClock } from "../../platform/clock";
+import { altitudeSampleFrom, elevationGainFromAltitudes } from "../runs/run_figures";
 import { isImportableSport } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
@@ -758,24 +759,14 @@ export function gpxSportFromType(type: string): ActivitySport {
   return "other";
 }
 
-/** Total climb with a 1.5 m hysteresis; null for fewer than two finite values. */
-export function elevationGain(altitudes: ArrayLike<number> & Iterable<number>): number | null {
-  let ref: number | null = null;
-  let count = 0;
-  let gain = 0;
-  for (const a of altitudes) {
-    if (!Number.isFinite(a)) continue;
-    count++;
-    if (ref === null) {
-      ref = a;
-      continue;
-    }
-    if (a - ref >= 1.5) {
-      gain += a - ref;
-      ref = a;
-    } else if (ref - a >= 1.5) ref = a;
+/** The climb of the elevations that pass the GPX altitude filter; null for fewer than two. */
+function ascentOf(ele: Float64Array, n: number): number | null {
+  const kept: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const v = altitudeSampleFrom("gpx", ele[i]);
+    if (v !== undefined) kept.push(v);
   }
-  return count >= 2 ? gain : null;
+  return elevationGainFromAltitudes(kept) ?? null;
 }
 
 function inCadenceRange(v: number): number | null {
@@ -923,7 +914,7 @@ function decode(bytes: Uint8Array, opts: GpxDecodeOptions = {}): GpxDecodeResult
       if (maxPower === null || w > maxPower) maxPower = w;
     }
   }
-  const ascent = elevationGain(t.ele.subarray(0, n));
+  const ascent = ascentOf(t.ele, n);
   const cads = cadList.subarray(0, cadCount);
 
   const typeText = text.exec(TYPE)?.[1]?.trim().toLowerCase() ?? "";

@@ -12,6 +12,8 @@ describe("fix rules", () => {
     [Number.NaN, 10, false],
     [10, Number.POSITIVE_INFINITY, false],
     [0, 10, true],
+    // Greenwich: only both coordinates at 0 is the platform's empty fix.
+    [51.5, 0, true],
     [-90, -180, true],
   ])("(%s, %s) valid: %s", (lat, lng, ok) => {
     expect(isValidLatLng(lat, lng)).toBe(ok);
@@ -27,6 +29,10 @@ describe("fix rules", () => {
     [10, 111, "longGap"],
     [7.9, 61, "longGap"],
     [3, 61, "spike"],
+    // The jump rule needs under 8 s and over 60 m; a spike is at most 120 m.
+    [8, 70, "normal"],
+    [6, 60, "normal"],
+    [4, 120, "spike"],
     [Number.NaN, 50, "normal"],
     [5, -1, "normal"],
   ])("%s s over %s m is %s", (s, m, cls) => {
@@ -40,6 +46,12 @@ describe("fix rules", () => {
     [2000, 2000, 5000, 5000, 0],
     [2000, 2000, 5000, undefined, 0],
     [1000, 1500.7, 0, undefined, 0.5],
+    [1000, 1000.5, 9000, 5000, 4],
+    // A wall clock set back behind the last processing time gives no time, never a negative one.
+    [2000, 2000, 4000, 5000, 0],
+    [3000, 2000, 4999, 5000, 0],
+    // The processing gap counts whole milliseconds.
+    [2000, 2000, 5000.7, 4000, 1],
   ])("segment from %s to %s", (prev, fix, now, processed, s) => {
     expect(segmentSeconds(prev, fix, now, processed)).toBe(s);
   });

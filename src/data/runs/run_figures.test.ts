@@ -54,6 +54,15 @@ describe("elevation", () => {
     [[Number.NaN, 100, Number.NaN, 101.5], 0],
     [[100, 105], 5],
     [[100, 104.9], 0],
+    // A climb ends once the level falls 5 m below its top; the next rise counts from there.
+    [[100, 110, 105, 112], 17],
+    // Nine readings are smoothed over two (a quarter, rounded down), not three.
+    [[100, 100, 100, 100, 100, 100, 110, 110, 100], 10],
+    [[100, 110, 105.1, 112], 12],
+    // Eight readings are smoothed over two: the level starts once two readings are in (105).
+    [[100, 110, 110, 110, 110, 110, 110, 110], 5],
+    // Twelve readings are smoothed over three: one reading 12 m off moves the level 4 m.
+    [[100, 100, 100, 100, 100, 112, 100, 100, 100, 100, 100, 100], 0],
     [[], undefined],
   ])("altitudes %j climb %s", (alts, gain) => {
     const got = elevationGainFromAltitudes(alts);
@@ -159,11 +168,47 @@ describe("elevation", () => {
     expect(c.readingCount).toBe(0);
   });
 
+  it("a reset counter starts afresh: no old readings, level or climb carry over", () => {
+    const c = new ClimbCounter();
+    for (let i = 0; i < 60; i += 1) c.add(500 + i);
+    c.reset();
+    for (const a of profile([
+      [60, 0],
+      [60, 12],
+      [60, 0],
+    ]))
+      c.add(a);
+    expect(c.gain).toBeCloseTo(12, 6);
+
+    // Window 1: each reading is the level. A climb to 110 leaves the level at 110, climbing.
+    const d = new ClimbCounter(1);
+    d.add(100);
+    d.add(110);
+    d.reset();
+    d.add(112);
+    d.add(114);
+    expect(d.gain).toBe(0);
+    d.add(120);
+    expect(d.gain).toBe(8);
+
+    // Window 2: after a reset the level waits for two new readings.
+    const e = new ClimbCounter(2);
+    e.add(100);
+    e.add(100);
+    e.reset();
+    e.add(110);
+    e.add(120);
+    expect(e.gain).toBe(0);
+    e.add(120);
+    expect(e.gain).toBe(5);
+  });
+
   it.each([
     [0, undefined],
     [-431, undefined],
     [-430, -430],
     [8999, 8999],
+    [9000, 9000],
     [9000.5, undefined],
     [Number.NaN, undefined],
   ])("live altitude %d gives %s", (alt, want) => {

@@ -15,8 +15,17 @@ import {
   restingHrReadiness,
   runLoad,
   sleepReadiness,
-  zeroAcwr,
 } from "./training_load";
+
+// The "not enough data" calculation and verdict, by content.
+const ZERO = { acute: 0, chronic: 0, ratio: 0, runsInWindow: 0, acuteRuns: 0 };
+const NO_DATA = {
+  level: "noData",
+  componentCount: 0,
+  componentTotal: 6,
+  componentLabels: [],
+  score: null,
+};
 
 describe("estimateMaxHr", () => {
   it.each([
@@ -66,19 +75,39 @@ describe("computeAcwr (rolling)", () => {
   });
 
   it("needs two older runs", () => {
-    expect(computeAcwr([at(24), at(48), at(10 * 24)], now)).toBe(zeroAcwr);
+    expect(computeAcwr([at(24), at(48), at(10 * 24)], now)).toEqual(ZERO);
   });
 
   it("counts a run exactly 28 x 24 hours old and never one after now", () => {
     const c = computeAcwr([at(28 * 24), at(27 * 24), at(-1), at(7 * 24 - 1)], now);
     expect([c.runsInWindow, c.acuteRuns]).toEqual([3, 1]);
     expect(c.ratio).toBeCloseTo(1.5, 10);
-    expect(computeAcwr([at(28 * 24 + 0.001), at(27 * 24), at(1)], now)).toBe(zeroAcwr);
+    expect(computeAcwr([at(28 * 24 + 0.001), at(27 * 24), at(1)], now)).toEqual(ZERO);
+  });
+
+  it.each([
+    // [hours ago of the newest run, runs in the acute week]
+    [0, 1],
+    [7 * 24, 1],
+    [7 * 24 + 0.001, 0],
+  ])("a run %s hours ago is in the acute week: %s", (hoursAgo, acuteRuns) => {
+    const c = computeAcwr([at(hoursAgo), at(10 * 24), at(20 * 24)], now);
+    expect([c.runsInWindow, c.acuteRuns]).toEqual([3, acuteRuns]);
+    expect(c.acute).toBeCloseTo(acuteRuns * L, 10);
+    expect(c.chronic).toBeCloseTo(((3 - acuteRuns) * L) / 3, 10);
+  });
+
+  it("never counts a run a moment after now", () => {
+    expect(computeAcwr([at(-0.001), at(10 * 24), at(20 * 24)], now)).toMatchObject({
+      runsInWindow: 2,
+      acuteRuns: 0,
+      acute: 0,
+    });
   });
 
   it("ignores runs without load", () => {
     const empty = runAt(hoursFrom(now, -240), { distanceKm: 0 });
-    expect(computeAcwr([at(24), empty, at(20 * 24)], now)).toBe(zeroAcwr);
+    expect(computeAcwr([at(24), empty, at(20 * 24)], now)).toEqual(ZERO);
   });
 });
 
@@ -124,11 +153,43 @@ describe("computeAcwrEwma", () => {
     const now = new Date(2026, 5, 15, 0, 30);
     const lateYesterday = runAt(new Date(2026, 5, 14, 23, 55));
     const tomorrow = runAt(new Date(2026, 5, 16, 0, 5));
-    expect(computeAcwrEwma([lateYesterday, tomorrow], now)).toBe(zeroAcwr);
+    expect(computeAcwrEwma([lateYesterday, tomorrow], now)).toEqual(ZERO);
     const c = computeAcwrEwma([lateYesterday, runAt(new Date(2026, 5, 14, 7))], now);
     // Both in bucket 26: acute = 2L x 0.25 x 0.75, chronic = 2L x 2/29 x 27/29.
     expect(c.acute).toBeCloseTo(2 * L * 0.25 * 0.75, 10);
     expect(c.chronic).toBeCloseTo(((2 * L * 2) / 29) * (27 / 29), 10);
+  });
+});
+
+describe("computeAcwrEwma windows", () => {
+  const L = 30 * 1.8;
+  const now = new Date(2026, 5, 15, 12);
+  const daysAgo = (d: number, patch = {}) => runAt(new Date(2026, 5, 15 - d, 9), patch);
+
+  it("ignores runs without load, as the rolling form does", () => {
+    const empty = daysAgo(3, { distanceKm: 0 });
+    expect(computeAcwrEwma([daysAgo(0), empty], now)).toEqual(ZERO);
+    const c = computeAcwrEwma([daysAgo(0), empty, daysAgo(20)], now);
+    expect([c.runsInWindow, c.acuteRuns]).toEqual([2, 1]);
+  });
+
+  it.each([
+    [6, 1],
+    [7, 0],
+    [8, 0],
+  ])("a run %s days ago is in the acute week: %s", (days, acute) => {
+    const c = computeAcwrEwma([daysAgo(days), daysAgo(20)], now);
+    expect([c.runsInWindow, c.acuteRuns]).toEqual([2, acute]);
+  });
+
+  it("puts a run in the bucket of its day", () => {
+    // Runs 20 and 6 days ago: bucket 7 and bucket 21, both smoothed from bucket 0 (empty).
+    const c = computeAcwrEwma([daysAgo(20), daysAgo(6)], now);
+    const acute = L * 0.25 * 0.75 ** 20 + L * 0.25 * 0.75 ** 6;
+    const chronic = ((L * 2) / 29) * ((27 / 29) ** 20 + (27 / 29) ** 6);
+    expect(c.acute).toBeCloseTo(acute, 10);
+    expect(c.chronic).toBeCloseTo(chronic, 10);
+    expect(c.ratio).toBeCloseTo(acute / chronic, 10);
   });
 });
 
@@ -168,6 +229,22 @@ describe("readiness", () => {
     [[null, null, null, 5], 66, "moderate"],
     [[null, null, null, -20], 26, "rest"],
     [[null, null, null, -19.9], 44, "easy"],
+    [[null, null, null, 5.1], 86, "primed"],
+    [[null, null, null, -10], 44, "easy"],
+    [[null, null, null, -9.9], 66, "moderate"],
+    [["sweetSpot", null, null, null], 82, "primed"],
+    [[null, 1, null, null], 64, "moderate"],
+    [[null, 2, null, null], 80, "ready"],
+    [[null, 0, null, null], 40, "easy"],
+    [[null, null, 68, null], 68, "ready"],
+    [[null, null, 67.9, null], 67.9, "moderate"],
+    [[null, null, 52, null], 52, "moderate"],
+    [[null, null, 51.9, null], 51.9, "easy"],
+    [[null, null, 36, null], 36, "easy"],
+    [[null, null, 35.9, null], 35.9, "rest"],
+    [[null, null, 81.9, null], 81.9, "ready"],
+    [[null, null, 0, null], 0, "rest"],
+    [[null, null, 100, null], 100, "primed"],
     [["danger", 0, null, null], 31, "rest"],
     [["low", 3, null, null], 78.5, "ready"],
     [["caution", 1, null, null], 54.5, "moderate"],
@@ -178,7 +255,9 @@ describe("readiness", () => {
   });
 
   it("ignores a negative day count, an out-of-range recovery score and the no-data band", () => {
-    expect(computeReadiness("noData", -1, 101, null)).toBe(ReadinessVerdict.noData);
+    expect(computeReadiness("noData", -1, 101, null)).toMatchObject(NO_DATA);
+    expect(computeReadiness(null, null, -0.1, null)).toMatchObject(NO_DATA);
+    expect(ReadinessVerdict.noData).toMatchObject(NO_DATA);
     expect(ReadinessVerdict.noData.componentTotal).toBe(6);
     const wearableOnly = computeReadiness(null, null, 50, null);
     expect([wearableOnly.usesRunLoad, wearableOnly.level]).toEqual([false, "easy"]);
@@ -231,6 +310,9 @@ describe("readiness", () => {
     expect(dropped).toMatchObject({ restingHr: null, sleepHours: 7.5, sleepScore: 100 });
     expect(recoveryFallbackEvidence(55, 7.5)?.score).toBe(94);
     expect(recoveryFallbackEvidence(null, null)).toBeNull();
+    const sleepOnly = recoveryFallbackEvidence(null, 7.5);
+    expect(sleepOnly).toMatchObject({ restingHr: null, sleepHours: 7.5, sleepScore: 100 });
+    expect(sleepOnly?.score).toBeNull();
   });
 
   it.each([
@@ -255,6 +337,38 @@ describe("efficiency trend", () => {
     [[e(150, 6), e(150, 6), e(150, 5.8), e(150, 5.8)], "steady"],
   ])("%j is %s", (entries, trend) => {
     expect(efficiencyTrendOf(entries)).toBe(trend);
+  });
+
+  // At heart rate 100 and pace 10 / v the value is v.
+  const v = (value: number) => e(100, 10 / value);
+
+  it.each([
+    // Five values: the first two against the last three.
+    [[1, 1, 1.06, 1.06, 1.06], "improving"],
+    [[1, 1, 1, 1, 1], "steady"],
+    [[1, 1, 1, 1.06, 1.06], "steady"],
+    [[1, 1, 0.94, 0.94, 0.94], "declining"],
+    [[1, 1, 1.049, 1.049], "steady"],
+    [[1, 1, 1.051, 1.051], "improving"],
+    [[1, 1, 0.951, 0.951], "steady"],
+    [[1, 1, 0.949, 0.949], "declining"],
+    [[1, 1, 2], "insufficient"],
+  ])("values %j are %s", (values, trend) => {
+    expect(efficiencyTrendOf(values.map(v))).toBe(trend);
+  });
+
+  it.each([
+    ["a heart rate of 0", e(0, 5)],
+    ["a negative heart rate", e(-1, 5)],
+    ["a pace of 0", e(150, 0)],
+    ["a negative pace", e(150, -5)],
+    ["an endless pace", e(150, Number.POSITIVE_INFINITY)],
+    ["an endless heart rate", e(Number.POSITIVE_INFINITY, 5)],
+  ])("skips an entry with %s", (_name, entry) => {
+    // Counted, such an entry would be a fifth value in the later half.
+    const steady = [v(1), v(1), v(1), v(1)];
+    expect(efficiencyTrendOf([...steady, entry])).toBe("steady");
+    expect(efficiencyTrendOf([v(1), v(1), v(1.2), entry])).toBe("insufficient");
   });
 
   it("fills the period into the sentence", () => {
