@@ -93,8 +93,13 @@ export class DmOutboxFileStore {
 
   /** The process's one store (OPFS); the first read registers its storage hooks. */
   static get appStore(): DmOutboxFileStore {
+    return DmOutboxFileStore.openApp();
+  }
+
+  /** The process's one store, made over `fs` by the first call (start-up's). */
+  static openApp(fs: () => OutboxFs = OutboxFs.platform): DmOutboxFileStore {
     if (DmOutboxFileStore.#app === undefined) {
-      const store = new DmOutboxFileStore({ fs: OutboxFs.platform() });
+      const store = new DmOutboxFileStore({ fs: fs() });
       DmOutboxFileStore.#app = store;
       store.register();
     }
