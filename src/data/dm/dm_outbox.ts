@@ -245,6 +245,11 @@ export class DmOutbox {
     return this.#disposed;
   }
 
+  /** A run of passes is going. */
+  get draining(): boolean {
+    return this.#passes !== null;
+  }
+
   get acks(): DmOutboxAcks {
     return this.#acks;
   }
