@@ -48,6 +48,9 @@ class Slot {
   migrated: JsonObject | null = null;
   quarantines: Quarantine[] = [];
   loading: Promise<DmOutboxLoad> | null = null;
+  /** The decoded entries of `lines` (the screens read them on every rebuild). */
+  decoded: { readonly of: readonly string[]; readonly entries: readonly DmOutboxEntry[] } | null =
+    null;
 }
 
 const isLoaded = (s: DmOutboxLoad) =>
@@ -149,7 +152,13 @@ export class DmOutboxFileStore {
   }
 
   entriesSync(owner: string): DmOutboxEntry[] {
-    return this.linesSync(owner).map((l) => DmOutboxEntry.ofLine(l));
+    const s = this.#slots.get(owner);
+    if (s === undefined || !isLoaded(s.state)) return [];
+    // Lines are replaced, never changed in place: their decoding holds until the next commit.
+    if (s.decoded?.of !== s.lines) {
+      s.decoded = { of: s.lines, entries: s.lines.map((l) => DmOutboxEntry.ofLine(l)) };
+    }
+    return [...s.decoded.entries];
   }
 
   quarantineEntriesSync(owner: string): DmOutboxEntry[] {
