@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
 import {
   DmOutboxEntry,
   DmOutboxItem,
@@ -7,22 +8,7 @@ import {
 } from "./dm_outbox_item";
 import { dmOutboxExistingWins, mergeDmOutboxLines } from "./dm_outbox_merge";
 
-const item = (over: Partial<Record<string, unknown>> = {}) =>
-  new DmOutboxItem({
-    cid: "c1",
-    owner: "user_a",
-    sender: "user_a",
-    thread: "t1",
-    peer: "user_b",
-    body: "hi",
-    enq: 1000,
-    w: null,
-    mark: null,
-    st: "q",
-    fr: null,
-    acc: false,
-    ...over,
-  } as ConstructorParameters<typeof DmOutboxItem>[0]);
+const item = (over: Partial<DmItemFields> = {}) => dmItem(over);
 
 /** A line with the given members replaced (undefined removes one). */
 const lineWith = (over: Record<string, unknown>) => {
@@ -115,7 +101,8 @@ describe("wrapper lines and entries", () => {
 });
 
 describe("mergeDmOutboxLines", () => {
-  const q = (cid: string, mark: number | null = null, st = "q") => item({ cid, mark, st }).encode();
+  const q = (cid: string, mark: number | null = null, st: "q" | "f" = "q") =>
+    item({ cid, mark, st }).encode();
 
   it("identical lines stay once, new ids follow in source order, shapeless lines are kept", () => {
     expect(mergeDmOutboxLines([q("a"), "junk"], [q("a"), q("b"), "junk", "other", q("c")])).toEqual(

@@ -1,5 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
 import { DmOutboxRig, kAlice, kBob, kT0 } from "../../../test/support/dm_outbox_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import type { JsonObject } from "../../lib/number_json";
@@ -38,19 +39,14 @@ const enqueue = (body: string, over: { owner?: string; sender?: string; thread?:
     watermark: null,
   });
 
-const stored = (cid: string, over: Partial<ConstructorParameters<typeof DmOutboxItem>[0]> = {}) =>
-  new DmOutboxItem({
+const stored = (cid: string, over: Partial<DmItemFields> = {}) =>
+  dmItem({
     cid,
     owner: kAlice,
     sender: kAlice,
-    thread: "t1",
     peer: kBob,
     body: `body ${cid}`,
     enq: kT0,
-    w: null,
-    mark: null,
-    st: "q",
-    fr: null,
     acc: true,
     ...over,
   });

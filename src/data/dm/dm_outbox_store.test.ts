@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DmOutboxDisk } from "../../../test/support/dm_outbox_disk";
+import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
 import { resetProcessState } from "../../lib/process_state";
 import type { FileFault } from "../../platform/app_files";
 import { sha256Hex } from "../../platform/hashes";
@@ -16,7 +17,6 @@ import {
 } from "./dm_outbox_files";
 import {
   DmCommitResult,
-  DmOutboxItem,
   DmOutboxLoad,
   DmOutboxReadClass,
   dmOutboxConflictLine,
@@ -29,22 +29,16 @@ const G = "anon_guest1";
 const always = () => true;
 const enc = (s: string) => new TextEncoder().encode(s);
 
-const line = (cid: string, over: Record<string, unknown> = {}) =>
-  new DmOutboxItem({
+const line = (cid: string, over: Partial<DmItemFields> = {}) =>
+  dmItem({
     cid,
     owner: G,
     sender: G,
-    thread: "t1",
     peer: "user_bob",
     body: `body ${cid}`,
     enq: 1,
-    w: null,
-    mark: null,
-    st: "q",
-    fr: null,
-    acc: false,
     ...over,
-  } as ConstructorParameters<typeof DmOutboxItem>[0]).encode();
+  }).encode();
 
 let disk: DmOutboxDisk;
 let store: DmOutboxFileStore;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
 import { resetProcessState } from "../../lib/process_state";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { DmOutboxEntry, DmOutboxItem, dmOutboxConflictLine } from "./dm_outbox_item";
+import { DmOutboxEntry, type DmOutboxItem, dmOutboxConflictLine } from "./dm_outbox_item";
 import { dmProc } from "./dm_outbox_process";
 import { DmOutboxReason, DmOutboxStatus, dmOutboxViewsOf } from "./dm_outbox_views";
 
@@ -10,21 +11,14 @@ const now = 1_766_000_000_000;
 const R = DmOutboxReason;
 const S = DmOutboxStatus;
 
-type Fields = ConstructorParameters<typeof DmOutboxItem>[0];
 let n = 0;
-const make = (over: Partial<Fields> = {}): DmOutboxItem =>
-  new DmOutboxItem({
+const make = (over: Partial<DmItemFields> = {}): DmOutboxItem =>
+  dmItem({
     cid: `c${++n}`,
     owner: A,
     sender: A,
-    thread: "t1",
     peer: "user_bob",
-    body: "hi",
     enq: now - 1000,
-    w: null,
-    mark: null,
-    st: "q",
-    fr: null,
     acc: true,
     ...over,
   });

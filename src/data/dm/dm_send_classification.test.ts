@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type DmItemFields, dmItem } from "../../../test/support/dm_outbox_items";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { WireExchange } from "../api/api_client";
 import {
@@ -7,7 +8,6 @@ import {
   CredentialSupersededException,
 } from "../api/api_exception";
 import { DeletionBarrierError } from "../privacy/deletion_barrier";
-import { DmOutboxItem } from "./dm_outbox_item";
 import {
   classifyDmSendResult,
   DmOutboxReason,
@@ -28,22 +28,8 @@ import {
 const POST = "https://api.test/v1/me/dm/threads/t1/messages";
 const obj = (json: string) => parseJson(json) as JsonObject;
 
-const item = (over: Partial<Record<string, unknown>> = {}) =>
-  new DmOutboxItem({
-    cid: "c1",
-    owner: "user_a",
-    sender: "user_a",
-    thread: "t1",
-    peer: "user_b",
-    body: "hello there",
-    enq: 0,
-    w: null,
-    mark: 10,
-    st: "q",
-    fr: null,
-    acc: true,
-    ...over,
-  } as ConstructorParameters<typeof DmOutboxItem>[0]);
+const item = (over: Partial<DmItemFields> = {}) =>
+  dmItem({ body: "hello there", enq: 0, mark: 10, acc: true, ...over });
 
 const ack = (over: Record<string, unknown> = {}) =>
   obj(
