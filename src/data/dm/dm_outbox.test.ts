@@ -1,5 +1,6 @@
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dmItem } from "../../../test/support/dm_outbox_items";
 import {
   DmOutboxRig,
   kAlice,
@@ -9,16 +10,21 @@ import {
   problem,
 } from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { CurrentUser } from "../account/current_user";
 import { identityRevisionProvider } from "../identity/identity_revision";
+import { clearIdentityAndGlobalPreservingOtherOwners } from "../identity/owner_data";
+import { migrateScope } from "../identity/scope_migration";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { DmEnqueueRejection, DmManualResend, DmOutbox } from "./dm_outbox";
-import { DmOutboxItem } from "./dm_outbox_item";
+import { dmOutboxControlName, dmOutboxKey } from "./dm_outbox_files";
+import { DmOutboxItem, DmOutboxLoad } from "./dm_outbox_item";
 import { dmProc } from "./dm_outbox_process";
 import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
+registerOwnerDataAreas();
 
 let rig: DmOutboxRig;
 beforeEach(async () => {
@@ -198,9 +204,9 @@ describe("crashes and restarts over the Node files", () => {
     await rig.idle();
     const guestLine = rig.lines(kGuest)[0]!;
     await rig.p.prefs.setString(kCanonicalUserIdKey, kAlice);
-    expect(
-      await rig.p.store.migrateOwner(rig.p.prefs, { from: kGuest, to: kAlice, live: () => true }),
-    ).toBe(true);
+    // The sign-in's scope migration, through the hooks the store registered.
+    expect(await migrateScope(rig.p.prefs, kGuest, () => true, kAlice)).toBe(true);
+    expect(rig.lines(kGuest)).toEqual([]);
     rig.shown = new CurrentUser(kAlice, "Alice", false);
     await rig.start();
     await rig.p.store.hydrate(kAlice, rig.p.prefs, () => true);
@@ -210,6 +216,25 @@ describe("crashes and restarts over the Node files", () => {
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["account"]);
     expect(shown()).toEqual([[S.held, R.preLogin, false]]);
     expect(rig.lines().map((l) => item(l).cid)).toEqual([mine.cid]);
+  });
+});
+
+describe("the owner's local data cleared", () => {
+  it("deletes the outbox but a fresh control file; a legacy value seen later is never imported", async () => {
+    rig.outbox.setForeground(false);
+    rig.enqueue();
+    await rig.idle();
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(rig.p.prefs, kAlice)).toBe(true);
+    expect(rig.disk.names()).toEqual([dmOutboxControlName(kAlice)]);
+    const legacy = dmItem({ owner: kAlice, sender: kAlice, acc: true }).encode();
+    await rig.p.prefs.setStringList(dmOutboxKey(kAlice), [legacy]);
+    await rig.start();
+    expect(await rig.p.store.hydrate(kAlice, rig.p.prefs, () => true)).toBe(
+      DmOutboxLoad.loadedEmpty,
+    );
+    expect(rig.p.prefs.get(dmOutboxKey(kAlice))).toBeNull();
+    await rig.drain();
+    expect(await rig.server.posts()).toEqual([]);
   });
 });
 
