@@ -187,7 +187,7 @@ export class DmOutboxRig {
         now: () => this.clock.now(),
         random: new SeededRandom(4),
       });
-      await client.signIn(jwt("alice", "1"));
+      await client.signIn(jwt("alice", "1"), "r1", 30 * 86_400);
     }
     const container = createStore();
     container.set(identityRevisionProvider, 5);

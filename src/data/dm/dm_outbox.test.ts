@@ -96,6 +96,54 @@ describe("the main road", () => {
   });
 });
 
+describe("the engine's own rules", () => {
+  it("an engine disposed during a send applies the outcome but emits no acknowledgement", async () => {
+    const acks: string[] = [];
+    rig.outbox.acks.subscribe((a) => acks.push(a.cid));
+    rig.p.sendHook = (real) => async (a) => {
+      const answer = await real(a);
+      rig.outbox.dispose();
+      return answer;
+    };
+    rig.enqueue();
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(rig.diskLines()).toEqual([]);
+    expect(acks).toEqual([]);
+    expect(rig.outbox.wakeDueMs).toBeNull();
+  });
+
+  it("an item queued more than 24 hours ago waits for the user; resent, it goes", async () => {
+    rig.outbox.setForeground(false);
+    const old = rig.enqueue();
+    await rig.idle();
+    await rig.advance(86_400_001);
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect(shown()).toEqual([[S.failed, R.old, false]]);
+    expect(await rig.server.posts()).toEqual([]);
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, old.cid)).toBe(
+      DmManualResend.queued,
+    );
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([old.cid]);
+  });
+
+  it("a queued item behind a conversation's refusal waits until that item is removed", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(problem(404));
+    const refused = rig.enqueue("a");
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    rig.enqueue("b");
+    await rig.drain();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a"]);
+    expect(await rig.outbox.remove(rig.p.prefs, kAlice, refused.cid)).toBe(true);
+    await rig.drain();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
+  });
+});
+
 describe("crashes and restarts over the Node files", () => {
   it("a crash after the mark and before the POST sends nothing; one read after 90 s", async () => {
     rig.p.sendHook = () => () => new Promise(() => undefined);
