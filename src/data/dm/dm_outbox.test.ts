@@ -97,6 +97,31 @@ describe("the main road", () => {
 });
 
 describe("the engine's own rules", () => {
+  it("a kick during a run asks for one more pass, three at most; one in the third is not served", async () => {
+    const passes = (kicksPerPass: number) => async () => {
+      let drains = 0;
+      const engine = new DmOutbox({
+        transport: rig.p.transport,
+        identity: rig.p.identity,
+        ledger: { ready: async () => true, blockedSync: () => new Set() },
+        prefs: async () => {
+          drains += 1;
+          if (drains <= kicksPerPass) void engine.kick();
+          return rig.p.prefs;
+        },
+        store: rig.p.store,
+        scheduler: rig.clock,
+        network: rig.p.network,
+      });
+      await engine.kick();
+      engine.dispose();
+      return drains;
+    };
+    expect(await passes(0)()).toBe(1);
+    expect(await passes(1)()).toBe(2);
+    expect(await passes(10)()).toBe(3);
+  });
+
   it("an engine disposed during a send applies the outcome but emits no acknowledgement", async () => {
     const acks: string[] = [];
     rig.outbox.acks.subscribe((a) => acks.push(a.cid));

@@ -273,6 +273,9 @@ export class DmOutbox {
   }
 
   async #runPasses(): Promise<void> {
+    // The run is noted as running before its first pass reads anything, so a kick from inside
+    // that pass joins it instead of starting a second run.
+    await Promise.resolve();
     try {
       for (let pass = 0; pass < 3; pass++) {
         this.#again = false;
