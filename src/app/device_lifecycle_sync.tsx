@@ -86,7 +86,6 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     let mounted = true;
     let owner = "";
     // Side jobs: their errors never reach the lifecycle handler or the sync.
-    let dmForeground = true;
     let dmLoad: Promise<DmOutboxFramePort> | null = null;
     const withDmOutbox = (job: (port: DmOutboxFramePort) => void) => {
       const set = store.get(dmOutboxFramePortProvider);
@@ -94,6 +93,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         job(set);
         return;
       }
+      // Jobs asked for while the code is on its way run in their order once it is there.
       dmLoad ??= import("../data/dm/dm_outbox_provider").then((m) => {
         const port: DmOutboxFramePort = {
           kick: () => {
@@ -104,8 +104,6 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           },
           setForeground: (on) => store.get(m.dmOutboxProvider).setForeground(on),
         };
-        // A page hidden while the code was on its way sends nothing until it is back.
-        if (!dmForeground) port.setForeground(false);
         return port;
       });
       dmLoad.then(
@@ -130,7 +128,6 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       }
     };
     const setDmOutboxForeground = (foreground: boolean) => {
-      dmForeground = foreground;
       try {
         withDmOutbox((port) => port.setForeground(foreground));
       } catch {

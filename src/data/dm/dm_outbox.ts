@@ -245,6 +245,11 @@ export class DmOutbox {
     return this.#disposed;
   }
 
+  /** The app is in the foreground as the engine was told (it sends only then). */
+  get foreground(): boolean {
+    return this.#foreground;
+  }
+
   /** A run of passes is going. */
   get draining(): boolean {
     return this.#passes !== null;
