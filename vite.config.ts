@@ -127,8 +127,9 @@ export default defineConfig({
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },
             // What a fresh install's first screen leaves for later (the sign-in SDK, the run store,
-            // the push-tap wiring), and the welcome screen with its widgets: one chunk each, not
-            // a dozen small shared ones, and nothing of the first group on the first route.
+            // the push-tap wiring, the message outbox's engine), and the welcome screen with its
+            // widgets: one chunk each, not a dozen small shared ones, and nothing of the first
+            // group on the first route.
             {
               debugName: "after_start",
               name: reachChunk(
@@ -137,6 +138,7 @@ export default defineConfig({
                   "src/app/sign_in_setup.ts",
                   "src/data/runs/run_activity_store.ts",
                   "src/app/push_tap_wiring.ts",
+                  "src/data/dm/dm_outbox_provider.ts",
                 ],
                 rootApp,
               ),

@@ -5,7 +5,6 @@ import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks
 import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion";
 import { coachReplyNoticeControllerOf } from "../data/coach/coach_reply_notice";
-import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import {
   bumpIdentityRevisionContainer,
@@ -22,6 +21,7 @@ import { openInMemoryPreferences } from "../platform/preferences";
 import { InMemoryPushMessaging } from "../platform/push";
 import { layerRegistry } from "../widgets/layers/layer_registry";
 import { createMemoryAppRouter } from "./app_router";
+import { dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 import { kSyncStepTable } from "./foreground_sync";
 import { KadenzoApp } from "./kadenzo_app";
 
@@ -108,7 +108,7 @@ describe("side jobs of the frame", () => {
     return {
       calls,
       setup: (store: ReturnType<typeof createStore>) => {
-        store.set(dmOutboxProvider, {
+        store.set(dmOutboxFramePortProvider, {
           kick: () => calls.push("kick"),
           setForeground: (on) => calls.push(on ? "foreground" : "background"),
         });
@@ -146,7 +146,7 @@ describe("side jobs of the frame", () => {
   it("a side job that throws stops neither the lifecycle handler nor the sync", async () => {
     const r = await mount("/pulse", {
       setup: (store) =>
-        store.set(dmOutboxProvider, {
+        store.set(dmOutboxFramePortProvider, {
           kick: () => {
             throw new Error("outbox closed");
           },

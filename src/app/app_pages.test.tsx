@@ -35,6 +35,7 @@ import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";
 import { openInMemoryPreferences } from "../platform/preferences";
 import { type AppRouter, createMemoryAppRouter } from "./app_router";
+import { dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 import { KadenzoApp } from "./kadenzo_app";
 import { appRoutes } from "./route_table";
 
@@ -65,6 +66,8 @@ async function mount(
   store.set(preferencesGetterProvider, { open: async () => prefs });
   // The current user resolves over in-memory stores: a guest, since no credential is stored.
   store.set(apiClientProvider, (await clientRig()).client);
+  // The message outbox has its own tests; here it stays out of the way.
+  store.set(dmOutboxFramePortProvider, { kick: () => undefined, setForeground: () => undefined });
   setup?.(store);
   const router = createMemoryAppRouter([at]);
   render(<KadenzoApp store={store} router={router} />);

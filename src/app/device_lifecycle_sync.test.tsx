@@ -6,6 +6,9 @@ import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
 import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig, jwt } from "../data/api/testing/client_kit";
+import { OutboxFs } from "../data/dm/dm_outbox_files";
+import { dmOutboxFileStoreProvider } from "../data/dm/dm_outbox_provider";
+import { DmOutboxFileStore } from "../data/dm/dm_outbox_store";
 import { bumpIdentityRevisionContainer } from "../data/identity/identity_revision";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
@@ -14,10 +17,11 @@ import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider } from "../data/providers/clock";
 import { createProviderContainer } from "../data/providers/store_handle";
 import { resetProcessState } from "../lib/process_state";
+import { InMemoryAppFiles } from "../platform/app_files";
 import { FakeClock } from "../platform/clock";
 import { InMemoryLifecycle } from "../platform/lifecycle";
 import { SeededRandom } from "../platform/random";
-import { DeviceLifecycleSync } from "./device_lifecycle_sync";
+import { DeviceLifecycleSync, dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 // The status's code is fetched by the frame when needed; loaded ahead, that fetch is quick.
@@ -31,7 +35,7 @@ const U = "user_alice";
 const hostTurns = () => new Promise((res) => setTimeout(res, 50));
 
 /** The frame's sync layer over a real client and token store; every sync step does nothing. */
-async function mount(who: { owner: "guest" | "account"; token: boolean }) {
+async function mount(who: { owner: "guest" | "account"; token: boolean; outbox?: boolean }) {
   const r = await clientRig();
   TokenStore.configureDefault(() => ({
     secure: r.secure,
@@ -57,6 +61,14 @@ async function mount(who: { owner: "guest" | "account"; token: boolean }) {
   store.set(preferencesGetterProvider, { open: async () => r.prefs });
   store.set(clockNowProvider, clock.nowFn);
   setQuietFramePorts(store, clock, lifecycle);
+  if (who.outbox === true) {
+    // The real engine, over files in memory: the frame fetches its code with the first kick.
+    store.set(dmOutboxFramePortProvider, null);
+    store.set(
+      dmOutboxFileStoreProvider,
+      new DmOutboxFileStore({ fs: new OutboxFs(new InMemoryAppFiles()) }),
+    );
+  }
   render(
     <Provider store={store}>
       <DeviceLifecycleSync />
@@ -94,5 +106,22 @@ describe("the scheduled-deletion status from the app frame", () => {
     });
     await vi.waitFor(() => expect(DeletionScheduledHold.holds(U)).toBe(true));
     expect(await m.reads()).toBe(1);
+  });
+});
+
+describe("the message outbox from the app frame", () => {
+  it("the engine the frame fetches is told when the page is hidden and when it is back", async () => {
+    const m = await mount({ owner: "account", token: true, outbox: true });
+    await act(async () => {
+      m.lifecycle.set("paused");
+      await hostTurns();
+    });
+    const { dmOutboxProvider } = await import("../data/dm/dm_outbox_provider");
+    await vi.waitFor(() => expect(m.store.get(dmOutboxProvider).foreground).toBe(false));
+    await act(async () => {
+      m.lifecycle.set("resumed");
+      await hostTurns();
+    });
+    expect(m.store.get(dmOutboxProvider).foreground).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion_notifier";
 import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
-import { dmOutboxProvider } from "../data/dm/dm_outbox_stub";
 import {
   markAccountSetupDone,
   markAccountSetupPending,
@@ -59,6 +58,18 @@ export const framePortsProvider = atom<FramePorts>({
   },
 });
 
+/** What the frame asks of the message outbox: drain what waits, and whether the app is in front. */
+export interface DmOutboxFramePort {
+  kick(): void;
+  setForeground(foreground: boolean): void;
+}
+
+/**
+ * The outbox as the frame reaches it; when none is set (the app), the outbox's code is fetched
+ * with the first kick after the first frame and the engine of the store is asked.
+ */
+export const dmOutboxFramePortProvider = atom<DmOutboxFramePort | null>(null);
+
 /** The running sync of the mounted layer (tests and diagnostics read it). */
 const foregroundSyncProvider = atom<ForegroundSync | null>(null);
 
@@ -75,16 +86,50 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     let mounted = true;
     let owner = "";
     // Side jobs: their errors never reach the lifecycle handler or the sync.
+    let dmLoad: Promise<DmOutboxFramePort> | null = null;
+    const withDmOutbox = (job: (port: DmOutboxFramePort) => void) => {
+      const set = store.get(dmOutboxFramePortProvider);
+      if (set !== null) {
+        job(set);
+        return;
+      }
+      // Jobs asked for while the code is on its way run in their order once it is there.
+      dmLoad ??= import("../data/dm/dm_outbox_provider").then((m) => {
+        const port: DmOutboxFramePort = {
+          kick: () => {
+            store
+              .get(m.dmOutboxProvider)
+              .kick()
+              .catch(() => undefined);
+          },
+          setForeground: (on) => store.get(m.dmOutboxProvider).setForeground(on),
+        };
+        return port;
+      });
+      dmLoad.then(
+        (port) => {
+          if (!mounted) return;
+          try {
+            job(port);
+          } catch {
+            // ignored
+          }
+        },
+        () => {
+          dmLoad = null;
+        },
+      );
+    };
     const kickDmOutbox = () => {
       try {
-        store.get(dmOutboxProvider).kick();
+        withDmOutbox((port) => port.kick());
       } catch {
         // ignored
       }
     };
     const setDmOutboxForeground = (foreground: boolean) => {
       try {
-        store.get(dmOutboxProvider).setForeground(foreground);
+        withDmOutbox((port) => port.setForeground(foreground));
       } catch {
         // ignored
       }

@@ -69,6 +69,7 @@ async function start(p: Profile): Promise<StartedApp> {
       lock: p.lock,
       preferences: async () => p.prefs,
       secureStore: async () => p.secure,
+      appFiles: files,
       router: () => router,
     });
   });

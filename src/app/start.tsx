@@ -8,6 +8,8 @@ import { establishInitialGuestScope } from "../data/account/guest_scope";
 import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
+import { OutboxFs } from "../data/dm/dm_outbox_files";
+import { DmOutboxFileStore } from "../data/dm/dm_outbox_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { ownerActorSub } from "../data/identity/actor_context";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
@@ -23,6 +25,7 @@ import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { Deferred } from "../lib/async_helpers";
+import type { AppFiles } from "../platform/app_files";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
@@ -96,6 +99,8 @@ interface StartOptions {
   readonly reloadPage?: () => void;
   readonly preferences?: PreferencesGetter;
   readonly secureStore?: () => Promise<SecureStore>;
+  /** The app's own files (OPFS by default); the message outbox keeps its folder there. */
+  readonly appFiles?: AppFiles;
   readonly router?: () => AppRouter;
   readonly scheduler?: ClockScheduler;
   /** Wraps the tree (strict mode in the browser). */
@@ -166,7 +171,10 @@ export async function startApp(
   // A tab that takes over stops this one; reloaded, it waits for its turn.
   lock.onTakenOver(opts.reloadPage ?? (() => globalThis.location.reload()));
 
-  // TODO(dm): open the message outbox's app-wide file store here, once, synchronously.
+  // The message outbox's one file store, opened before the boot gate can switch an account: its
+  // first read hands its storage hooks to the identity scope.
+  const appFiles = opts.appFiles;
+  DmOutboxFileStore.openApp(appFiles ? () => new OutboxFs(appFiles) : undefined);
   void initFirebaseAndCrash();
   // The notification service is built, with these preferences, when its code is first fetched.
   configureNotificationDefaults(getPrefs);

@@ -32,6 +32,8 @@ export interface AppFiles {
 /** A file opened for writing in chunks. */
 export interface AppFileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** Pushes what was written to storage (where the platform commits only on close: nothing). */
+  flush(): Promise<void>;
   /** Closes the file; safe to call more than once. */
   close(): Promise<void>;
 }
@@ -105,7 +107,8 @@ function toBytes(data: string | Uint8Array): Uint8Array {
  * Files in a map. Share `files` between instances to simulate a restart.
  * A fault at "write" leaves a half-written temporary file, at "rename" a full
  * one; the target keeps its old content in both. "readBack" makes the next read
- * of a file return its content cut in half.
+ * of a file return its content cut in half. On a writer, "open", "write" and "flush" strike
+ * its steps; "rename" strikes a move.
  */
 export class InMemoryAppFiles implements AppFiles {
   readonly faults = new FileFaults();
@@ -129,6 +132,7 @@ export class InMemoryAppFiles implements AppFiles {
   async move(from: string, to: string): Promise<void> {
     const a = pathSegments(from).join("/");
     const b = pathSegments(to).join("/");
+    if (this.faults.take("rename")) throw new FileFaultError("rename", from);
     const bytes = this.files.get(a);
     if (!bytes) throw new Error(`no file at ${from}`);
     this.files.set(b, bytes);
@@ -153,6 +157,10 @@ export class InMemoryAppFiles implements AppFiles {
         next.set(chunk, old.length);
         this.files.set(key, next);
         this.#stamp(key);
+      },
+      flush: async () => {
+        if (closed) throw new Error(`writer closed: ${path}`);
+        if (this.faults.take("flush")) throw new FileFaultError("flush", path);
       },
       close: async () => {
         closed = true;
@@ -391,6 +399,8 @@ export class OpfsAppFiles implements AppFiles {
       write: async (chunk) => {
         await w.write(chunk as Uint8Array<ArrayBuffer>);
       },
+      // A writable stream commits on close, through a swap file.
+      flush: async () => undefined,
       close: async () => {
         if (closed) return;
         closed = true;

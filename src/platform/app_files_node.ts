@@ -99,6 +99,7 @@ export class NodeAppFiles implements AppFiles {
   async move(from: string, to: string): Promise<void> {
     const target = this.abs(to);
     await mkdir(join(target, ".."), { recursive: true });
+    if (this.faults.take("rename")) throw new FileFaultError("rename", from);
     await rename(this.abs(from), target);
   }
 
@@ -112,6 +113,10 @@ export class NodeAppFiles implements AppFiles {
       write: async (chunk) => {
         if (this.faults.take("write")) throw new FileFaultError("write", path);
         await handle.write(chunk);
+      },
+      flush: async () => {
+        if (this.faults.take("flush")) throw new FileFaultError("flush", path);
+        await handle.sync();
       },
       close: async () => {
         if (closed) return;

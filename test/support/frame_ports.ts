@@ -1,7 +1,7 @@
-// The app frame's ports for screen tests: a fake clock and lifecycle, and sync steps that only
-// note that they ran.
+// The app frame's ports for screen tests: a fake clock and lifecycle, sync steps that only note
+// that they ran, and a message outbox that does nothing.
 
-import { framePortsProvider } from "../../src/app/device_lifecycle_sync";
+import { dmOutboxFramePortProvider, framePortsProvider } from "../../src/app/device_lifecycle_sync";
 import { kSyncStepTable } from "../../src/app/foreground_sync";
 import { defaultSyncSteps, type ForegroundSyncSteps } from "../../src/app/foreground_sync_steps";
 import type { ProviderContainer } from "../../src/data/identity/identity_revision";
@@ -29,4 +29,6 @@ export function setQuietFramePorts(
     steps: steps as unknown as ForegroundSyncSteps,
     afterFirstFrame: (cb) => queueMicrotask(cb),
   });
+  // The message outbox is driven by its own tests.
+  store.set(dmOutboxFramePortProvider, { kick: () => undefined, setForeground: () => undefined });
 }

@@ -100,7 +100,10 @@ export function classifyPrefsKey(
 
 export interface DmOutboxStorageHooks {
   /** Moves the outbox files; `live` turns false once the move must stop. */
-  migrateOwner: (from: string, to: string, live: () => boolean) => Promise<boolean>;
+  migrateOwner: (
+    prefs: PreferencesStore,
+    a: { readonly from: string; readonly to: string; readonly live: () => boolean },
+  ) => Promise<boolean>;
   deleteOwner: (owner: string) => Promise<boolean>;
 }
 

@@ -115,10 +115,16 @@ describe("migrateScope", () => {
   });
 
   it("asks the message outbox to move its files while the account is current", async () => {
-    const migrateOwner = vi.fn(async (_f: string, _t: string, live: () => boolean) => live());
+    const migrateOwner = vi.fn(
+      async (_p: unknown, a: { from: string; to: string; live: () => boolean }) => a.live(),
+    );
     registerDmOutboxStorageHooks({ migrateOwner, deleteOwner: async () => true });
     expect(await migrateScope(prefs, G, always, A)).toBe(true);
-    expect(migrateOwner).toHaveBeenCalledWith(G, A, expect.any(Function));
+    expect(migrateOwner).toHaveBeenCalledWith(prefs, {
+      from: G,
+      to: A,
+      live: expect.any(Function),
+    });
   });
 });
 

@@ -281,7 +281,7 @@ export async function migrateScope(
     if (hooks != null) {
       if (!stillCurrent()) return false;
       const live = () => keyedQueueCaptureStillValid(to, destEpoch) && stillCurrent();
-      if (!(await hooks.migrateOwner(from, to, live))) result = false;
+      if (!(await hooks.migrateOwner(prefs, { from, to, live }))) result = false;
     }
     return result;
   });

@@ -1,0 +1,486 @@
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dmItem } from "../../../test/support/dm_outbox_items";
+import {
+  DmOutboxRig,
+  kAlice,
+  kBob,
+  kGuest,
+  kT0,
+  problem,
+} from "../../../test/support/dm_outbox_rig";
+import { fakeApi } from "../../../test/support/fake_api";
+import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
+import { CurrentUser } from "../account/current_user";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { clearIdentityAndGlobalPreservingOtherOwners } from "../identity/owner_data";
+import { migrateScope } from "../identity/scope_migration";
+import { kCanonicalUserIdKey } from "../identity/scope_owner";
+import { DeletionScheduledHold } from "../privacy/deletion_barrier";
+import { DmEnqueueRejection, DmManualResend, DmOutbox } from "./dm_outbox";
+import { dmOutboxControlName, dmOutboxKey } from "./dm_outbox_files";
+import { DmOutboxItem, DmOutboxLoad } from "./dm_outbox_item";
+import { dmProc } from "./dm_outbox_process";
+import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+registerOwnerDataAreas();
+
+let rig: DmOutboxRig;
+beforeEach(async () => {
+  rig = new DmOutboxRig(api);
+  await rig.start();
+});
+afterEach(async () => {
+  try {
+    // The one rule every road keeps: the server never gets one message twice.
+    expect(rig.server.storedTwice()).toEqual([]);
+  } finally {
+    rig.dispose();
+    api.clearLog();
+  }
+});
+
+const views = (thread?: string) =>
+  rig.outbox.viewsSync(rig.p.prefs, kAlice, thread === undefined ? {} : { thread });
+const shown = () => views().map((v) => [v.status, v.reason, v.maybeSent]);
+const item = (line: string) => DmOutboxItem.tryDecode(line)!;
+
+describe("the main road", () => {
+  it("a message is queued, survives a restart, is sent once, acknowledged and removed", async () => {
+    rig.outbox.setForeground(false);
+    const queued = rig.enqueue("안녕 밥");
+    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    await rig.idle();
+    // Written and confirmed on disk ("acc"), not sent while in the background.
+    await rig.outbox.kick();
+    expect(rig.diskLines().map((l) => item(l).acc)).toEqual([true]);
+    expect(await rig.server.posts()).toEqual([]);
+
+    await rig.start();
+    const acks: string[] = [];
+    rig.outbox.acks.subscribe((a) => acks.push(a.cid));
+    await rig.drain();
+    expect(await rig.server.posts()).toEqual([
+      { thread: "t1", clientId: queued.cid, body: "안녕 밥" },
+    ]);
+    expect(acks).toEqual([queued.cid]);
+    expect(rig.diskLines()).toEqual([]);
+    expect(views()).toEqual([]);
+  });
+
+  it("an enqueue that was never confirmed is held after a restart until the user resends it", async () => {
+    rig.p.network.set(false);
+    const queued = rig.enqueue();
+    await rig.idle();
+    await rig.start();
+    await rig.drain();
+    expect(shown()).toEqual([[S.held, R.restartHeld, false]]);
+    expect(await rig.server.posts()).toEqual([]);
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
+      DmManualResend.queued,
+    );
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([queued.cid]);
+  });
+
+  it("nothing drains while the device is offline; coming back online is a kick", async () => {
+    rig.p.network.set(false);
+    rig.enqueue();
+    await rig.idle();
+    await rig.drain();
+    expect(await rig.server.posts()).toEqual([]);
+    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    rig.p.network.set(true);
+    await rig.drain();
+    expect(await rig.server.posts()).toHaveLength(1);
+  });
+});
+
+describe("the engine's own rules", () => {
+  it("a kick during a run asks for one more pass, three at most; one in the third is not served", async () => {
+    const passes = (kicksPerPass: number) => async () => {
+      let drains = 0;
+      const engine = new DmOutbox({
+        transport: rig.p.transport,
+        identity: rig.p.identity,
+        ledger: { ready: async () => true, blockedSync: () => new Set() },
+        prefs: async () => {
+          drains += 1;
+          if (drains <= kicksPerPass) void engine.kick();
+          return rig.p.prefs;
+        },
+        store: rig.p.store,
+        scheduler: rig.clock,
+        network: rig.p.network,
+      });
+      await engine.kick();
+      engine.dispose();
+      return drains;
+    };
+    expect(await passes(0)()).toBe(1);
+    expect(await passes(1)()).toBe(2);
+    expect(await passes(10)()).toBe(3);
+  });
+
+  it("an engine disposed during a send applies the outcome but emits no acknowledgement", async () => {
+    const acks: string[] = [];
+    rig.outbox.acks.subscribe((a) => acks.push(a.cid));
+    rig.p.sendHook = (real) => async (a) => {
+      const answer = await real(a);
+      rig.outbox.dispose();
+      return answer;
+    };
+    rig.enqueue();
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(rig.diskLines()).toEqual([]);
+    expect(acks).toEqual([]);
+    expect(rig.outbox.wakeDueMs).toBeNull();
+  });
+
+  it("an item queued more than 24 hours ago waits for the user; resent, it goes", async () => {
+    rig.outbox.setForeground(false);
+    const old = rig.enqueue();
+    await rig.idle();
+    await rig.advance(86_400_001);
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect(shown()).toEqual([[S.failed, R.old, false]]);
+    expect(await rig.server.posts()).toEqual([]);
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, old.cid)).toBe(
+      DmManualResend.queued,
+    );
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([old.cid]);
+  });
+
+  it("a queued item behind a conversation's refusal waits until that item is removed", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(problem(404));
+    const refused = rig.enqueue("a");
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    rig.enqueue("b");
+    await rig.drain();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a"]);
+    expect(await rig.outbox.remove(rig.p.prefs, kAlice, refused.cid)).toBe(true);
+    await rig.drain();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
+  });
+});
+
+describe("crashes and restarts over the Node files", () => {
+  it("a crash after the mark and before the POST sends nothing; one read after 90 s", async () => {
+    rig.p.sendHook = () => () => new Promise(() => undefined);
+    const queued = rig.enqueue();
+    await rig.idle();
+    expect(item(rig.diskLines()[0]!).mark).toBe(kT0);
+
+    await rig.start();
+    await rig.drain();
+    expect(shown()).toEqual([[S.sending, R.settling, true]]);
+    await rig.advance(89_000);
+    expect(await rig.server.gets()).toBe(0);
+    await rig.advance(2_000);
+    expect(await rig.server.gets()).toBe(1);
+    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    await rig.advance(120_000);
+    await rig.drain();
+    expect(await rig.server.gets()).toBe(1);
+    expect(await rig.server.posts()).toEqual([]);
+    expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(false);
+  });
+
+  it("a similar message on the server leaves the item uncertain and a resend asks first", async () => {
+    rig.p.sendHook = () => () => new Promise(() => undefined);
+    const queued = rig.enqueue("같은 말");
+    await rig.idle();
+    await rig.start();
+    rig.server.store("t1", { sender_id: kAlice, body: " 같은 말 " });
+    await rig.drain();
+    await rig.advance(91_000);
+    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
+      DmManualResend.similarFound,
+    );
+    expect(await rig.server.posts()).toEqual([]);
+  });
+
+  it("a crash after the server stored it and before the removal settles and never resends", async () => {
+    rig.p.sendHook = (real) => async (a) => {
+      await real(a);
+      return await new Promise(() => undefined);
+    };
+    const queued = rig.enqueue();
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(rig.diskLines()).toHaveLength(1);
+
+    await rig.start();
+    await rig.drain();
+    await rig.advance(91_000);
+    await rig.drain();
+    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
+    expect(await rig.server.posts()).toHaveLength(1);
+  });
+
+  it.each(["rename", "readBack"] as const)(
+    "a mark whose %s fails sends nothing and is retried after its back-off",
+    async (fault) => {
+      rig.outbox.setForeground(false);
+      rig.enqueue();
+      await rig.idle();
+      rig.disk.files.faults.inject(fault);
+      rig.outbox.setForeground(true);
+      await rig.idle();
+      expect(await rig.server.posts()).toEqual([]);
+      expect(shown()).toEqual([[S.sending, R.localWriteRetry, false]]);
+      // No request was made for that mark: the next attempt writes a new one and posts.
+      await rig.advance(1_500);
+      expect(await rig.server.posts()).toHaveLength(1);
+    },
+  );
+
+  it("a failed first write is not saved, never sent, and saving again sends it", async () => {
+    rig.disk.files.faults.inject("open");
+    const queued = rig.enqueue();
+    await rig.idle();
+    expect(views().map((v) => [v.status, v.reason, v.unsaved])).toEqual([
+      [S.failed, R.localSaveFailed, true],
+    ]);
+    expect(await rig.server.posts()).toEqual([]);
+    expect(await rig.outbox.retrySave(rig.p.prefs, queued.cid)).toBe(true);
+    await rig.idle();
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([queued.cid]);
+  });
+
+  it("an account switch between the mark and the dispatch: 499, nothing leaves, the mark goes", async () => {
+    rig.p.sendHook = (real) => (a) => {
+      rig.p.container.set(identityRevisionProvider, 6);
+      return real(a);
+    };
+    const queued = rig.enqueue();
+    await rig.idle();
+    expect(await rig.server.posts()).toEqual([]);
+    expect(item(rig.diskLines()[0]!).mark).toBeNull();
+    expect(dmProc.rt.get(queued.cid)?.holdReason).toBe(R.identity);
+    expect(shown()).toEqual([[S.held, R.identity, false]]);
+  });
+
+  it("a guest's lines move to the account verbatim, are held as written before sign-in, never sent", async () => {
+    await rig.p.prefs.remove(kCanonicalUserIdKey);
+    rig.shown = null;
+    rig.outbox.setForeground(false);
+    const mine = rig.enqueue("guest", { owner: kGuest, sender: kGuest });
+    await rig.idle();
+    const guestLine = rig.lines(kGuest)[0]!;
+    await rig.p.prefs.setString(kCanonicalUserIdKey, kAlice);
+    // The sign-in's scope migration, through the hooks the store registered.
+    expect(await migrateScope(rig.p.prefs, kGuest, () => true, kAlice)).toBe(true);
+    expect(rig.lines(kGuest)).toEqual([]);
+    rig.shown = new CurrentUser(kAlice, "Alice", false);
+    await rig.start();
+    await rig.p.store.hydrate(kAlice, rig.p.prefs, () => true);
+    expect(rig.lines()).toEqual([guestLine]);
+    rig.enqueue("account");
+    await rig.drain();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["account"]);
+    expect(shown()).toEqual([[S.held, R.preLogin, false]]);
+    expect(rig.lines().map((l) => item(l).cid)).toEqual([mine.cid]);
+  });
+});
+
+describe("the owner's local data cleared", () => {
+  it("deletes the outbox but a fresh control file; a legacy value seen later is never imported", async () => {
+    rig.outbox.setForeground(false);
+    rig.enqueue();
+    await rig.idle();
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(rig.p.prefs, kAlice)).toBe(true);
+    expect(rig.disk.names()).toEqual([dmOutboxControlName(kAlice)]);
+    const legacy = dmItem({ owner: kAlice, sender: kAlice, acc: true }).encode();
+    await rig.p.prefs.setStringList(dmOutboxKey(kAlice), [legacy]);
+    await rig.start();
+    expect(await rig.p.store.hydrate(kAlice, rig.p.prefs, () => true)).toBe(
+      DmOutboxLoad.loadedEmpty,
+    );
+    expect(rig.p.prefs.get(dmOutboxKey(kAlice))).toBeNull();
+    await rig.drain();
+    expect(await rig.server.posts()).toEqual([]);
+  });
+});
+
+describe("outcomes that may have reached the server post once", () => {
+  it.each([
+    ["408", problem(408), "timeout"],
+    ["500", problem(500), "http_500"],
+    ["a network error", () => HttpResponse.error(), "transport"],
+  ])("%s: uncertain after 30 s, one read, no second POST", async (_n, answer, _code) => {
+    rig.server.answers.push(answer);
+    rig.enqueue();
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(shown()).toEqual([[S.sending, R.settling, true]]);
+    await rig.advance(30_500);
+    expect(await rig.server.gets()).toBe(1);
+    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    await rig.advance(600_000);
+    await rig.drain();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(await rig.server.gets()).toBe(1);
+  });
+
+  it("an answer that does not match the item is uncertain at once", async () => {
+    rig.server.answers.push(() =>
+      HttpResponse.json({
+        message: { id: "m1", thread_id: "t1", sender_id: kAlice, body: "다른  말" },
+      }),
+    );
+    rig.enqueue("다른 말");
+    await rig.idle();
+    expect(shown()).toEqual([[S.uncertain, R.ackMismatch, true]]);
+  });
+
+  it("two engines over one process post once", async () => {
+    const second = rig.engine(rig.p, rig.p.transport, rig.p.identity);
+    rig.outbox.setForeground(false);
+    second.setForeground(false);
+    rig.enqueue();
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    second.setForeground(true);
+    await Promise.all([rig.outbox.kick(), second.kick()]);
+    await rig.idle();
+    await Promise.all([rig.outbox.kick(), second.kick()]);
+    expect(await rig.server.posts()).toHaveLength(1);
+    second.dispose();
+  });
+});
+
+describe("refusals", () => {
+  it("409 deletion_scheduled holds the owner until the hold is released", async () => {
+    rig.server.answers.push(problem(409, { code: "deletion_scheduled" }));
+    const first = rig.enqueue("one");
+    await rig.idle();
+    expect(DeletionScheduledHold.holds(kAlice)).toBe(true);
+    expect(shown()).toEqual([[S.held, R.deletionScheduled, false]]);
+    expect(item(rig.diskLines()[0]!).mark).toBeNull();
+    const refused = rig.outbox.enqueueMessage({
+      prefs: rig.p.prefs,
+      body: "two",
+      owner: kAlice,
+      peer: kBob,
+      sender: kAlice,
+      actor: null,
+      thread: "t1",
+      watermark: null,
+    });
+    expect(refused.rejection).toBe(DmEnqueueRejection.deletionHeld);
+    await rig.drain();
+    expect(await rig.server.posts()).toHaveLength(1);
+
+    DeletionScheduledHold.release(kAlice);
+    await rig.outbox.resumeAfterDeletionHold(kAlice);
+    await rig.idle();
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([first.cid, first.cid]);
+  });
+
+  it("422 fails only that item; the next one of the thread goes in the same drain", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(problem(422));
+    rig.enqueue("bad");
+    rig.enqueue("good");
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["bad", "good"]);
+    expect(shown()).toEqual([[S.failed, R.permanentItem, false]]);
+  });
+
+  it("403 recipient_account_required fails the thread; later items wait behind it", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(problem(403, { code: "recipient_account_required" }));
+    rig.enqueue("a");
+    rig.enqueue("b");
+    rig.enqueue("c", { thread: "t2" });
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "c"]);
+    expect(shown()).toEqual([
+      [S.failed, R.recipientAccountRequired, false],
+      [S.failed, R.recipientAccountRequired, false],
+    ]);
+  });
+
+  it("429 stops the owner for at least 60 s, whatever the retry-after says", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(() =>
+      HttpResponse.json(
+        { title: "slow down", status: 429 },
+        { status: 429, headers: { "retry-after": "5" } },
+      ),
+    );
+    rig.enqueue("a");
+    rig.enqueue("b", { thread: "t2" });
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(shown()).toEqual([
+      [S.sending, R.rateLimited, false],
+      [S.sending, R.queued, false],
+    ]);
+    await rig.advance(59_000);
+    expect(await rig.server.posts()).toHaveLength(1);
+    await rig.advance(8_000);
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "a", "b"]);
+  });
+
+  it("a blocked peer is held without a request", async () => {
+    rig.blocked.add(kBob);
+    rig.enqueue();
+    await rig.idle();
+    expect(shown()).toEqual([[S.held, R.blocked, false]]);
+    expect(await rig.server.posts()).toEqual([]);
+  });
+
+  it("an item without a peer is held; attaching the peer sends it", async () => {
+    rig.enqueue("x", { peer: null });
+    await rig.idle();
+    expect(shown()).toEqual([[S.held, R.peerUnknown, false]]);
+    expect(await rig.outbox.attachThreadPeer(rig.p.prefs, kAlice, "t1", kBob)).toBe(true);
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(1);
+  });
+
+  it("a block list that is not ready holds the owner", async () => {
+    rig.ledgerReady = false;
+    rig.enqueue();
+    await rig.idle();
+    expect(shown()).toEqual([[S.held, R.blockLedgerUnavailable, false]]);
+    expect(await rig.server.posts()).toEqual([]);
+  });
+});
+
+describe("the token bucket across threads", () => {
+  it("six ready threads: five go now, the sixth once a token is back", async () => {
+    rig.outbox.setForeground(false);
+    for (let t = 1; t <= 6; t++) rig.enqueue(`m${t}`, { thread: `t${t}` });
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    expect(await rig.server.posts()).toHaveLength(5);
+    await rig.advance(2_900);
+    expect(await rig.server.posts()).toHaveLength(5);
+    await rig.advance(200);
+    expect(await rig.server.posts()).toHaveLength(6);
+  });
+});
+
+describe("client ids", () => {
+  it("are 32 lower-case hexadecimal digits", () => {
+    expect(DmOutbox.newClientId()).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
