@@ -6,6 +6,7 @@ import { t } from "../../l10n/l10n";
 import { currentUserProvider } from "../account/current_user";
 import { ApiException } from "../api/api_exception";
 import { IdentityTransaction } from "../identity/identity_transaction";
+import { isCanonicalOwnerId } from "../identity/scope_owner";
 
 export type SocialAccess = "unknown" | "guest" | "member";
 
@@ -21,4 +22,9 @@ export function recipientAccountRequiredText(error: unknown): string | null {
     return t("상대가 아직 가입하지 않아 연결할 수 없어요");
   }
   return null;
+}
+
+/** True for an owner without an account (a guest, "legacy"): no crew reminders, no social. */
+export function socialLockedOwner(owner: string): boolean {
+  return !isCanonicalOwnerId(owner);
 }
