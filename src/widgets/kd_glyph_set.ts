@@ -131,6 +131,11 @@ export const materialGlyphs = {
     refresh: 0xe5d5,
     content_copy: 0xf08a,
     bar_chart: 0xe26b,
+    // crew sheets: challenge join, report reasons
+    add: 0xe145,
+    campaign: 0xef49,
+    shield: 0xe9e0,
+    more_horiz: 0xe5d3,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
