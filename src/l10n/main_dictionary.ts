@@ -1,4 +1,5 @@
 import { countDictionary } from "./count_dictionary";
+import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
@@ -29,6 +30,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...deviceImportRows,
   ...screenRows,
   ...pulseRows,
+  ...crewSheetRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */
