@@ -80,7 +80,7 @@ export function ChallengeDetailSheetView(props: ChallengeDetailViewProps) {
 function Loaded(props: ChallengeDetailViewProps & { lines: ChallengeDetailLines; busy: boolean }) {
   const l = props.lines;
   const busy = props.busy;
-  const badgeColor = l.badge.muted ? pal.textTertiary : KdColors.brandBlue;
+  const badgeColor = l.badge.muted ? pal.textSecondary : KdColors.brandBlue;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
+import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
@@ -212,10 +212,10 @@ export function ChallengeFormSheetView(p: ChallengeFormViewProps) {
 }
 
 function DateBox(props: { label: string; date: string; missing: boolean; onTap: () => void }) {
+  // Named by its hidden sentence; the label and the date are what the eye reads.
   return (
     <button
       type="button"
-      aria-label={`${props.label} ${"날짜"} ${props.date} ${"변경"}`}
       onClick={props.onTap}
       style={{
         flex: 1,
@@ -232,12 +232,13 @@ function DateBox(props: { label: string; date: string; missing: boolean; onTap: 
         textAlign: "start",
       }}
     >
+      <span style={visuallyHidden}>{`${props.label} 날짜 ${props.date} 변경`}</span>
       <KdIcon
         glyph={materialRounded("calendar_today")}
         size={18}
         color={argbToCss(pal.textSecondary)}
       />
-      <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <span aria-hidden="true" style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>{props.label}</KdText>
         <KdText
           style={withColor(KadenzoText.body14, props.missing ? pal.textTertiary : pal.textPrimary)}
