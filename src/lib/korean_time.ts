@@ -2,23 +2,15 @@
 // An instant shifted by +32,400,000 ms and read with the UTC getters gives the Korean fields.
 
 import { localOffsetMinutesAt } from "./date_time";
+import type { ZonedFields } from "./zoned_time";
 
 export const kKoreaOffsetMs = 32_400_000;
 export const kKoreaOffsetMinutes = 540;
 
 const kDayMs = 86_400_000;
 
-export interface KoreanFields {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  /** ISO weekday: 1 (Monday) to 7 (Sunday). */
-  readonly weekday: number;
-}
+/** The same fields a zone's wall clock has. */
+export type KoreanFields = ZonedFields;
 
 /** The Korean wall-clock fields of an instant. */
 export function koreanFields(epochMs: number): KoreanFields {

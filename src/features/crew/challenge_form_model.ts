@@ -2,6 +2,7 @@
 // and its pick rule, the day count, the checks before sending and the target to send.
 
 import type { MockChallenge } from "../../data/crew/crew_events";
+import { REGION_CATALOG } from "../../data/geo/region_catalog";
 import { localDateIso, localYmdDot } from "../../lib/local_date_text";
 
 /** A local calendar date, held as local midnight. */
@@ -12,23 +13,7 @@ export const kNationwide = "전국";
 /** "전국" first, then the provinces of the region catalogue in its order. */
 export const kChallengeRegions: readonly string[] = [
   kNationwide,
-  "서울",
-  "부산",
-  "인천",
-  "대구",
-  "대전",
-  "광주",
-  "울산",
-  "세종",
-  "경기도",
-  "강원",
-  "충청북도",
-  "충청남도",
-  "전북",
-  "전라남도",
-  "경상북도",
-  "경상남도",
-  "제주",
+  ...REGION_CATALOG.map((p) => p.name),
 ];
 
 export const kPickerFirst: FormDate = new Date(2020, 0, 1);

@@ -3,23 +3,11 @@
 
 import type { ChallengeKmBasis, ChallengeKmTotalView } from "../../data/crew/challenge_km";
 import { UnitFormat } from "../../data/settings/unit_format";
+import { kEnMonthAbbreviations } from "../../design/relative_dates";
 import { L10n } from "../../l10n/l10n";
 
 const kKmToMi = 0.621371;
-const kEnMonths = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
+const kEnMonths = kEnMonthAbbreviations;
 const kUnavailable = "크루 합계는 지금 보여 드릴 수 없어요.";
 const kNotShown = "다른 러너의 거리는 보여 드리지 않아요.";
 const kSameBand = "같은 구간이면 먼저 참가한 순서라 정확한 순위가 아니에요.";
