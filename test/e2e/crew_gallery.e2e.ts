@@ -89,6 +89,11 @@ describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
       const form = page.getByRole("region", { name: "Challenge form" });
       await form.getByText("총 30일").first().waitFor();
       await form.getByText("소속 크루", { exact: true }).waitFor();
+      const post = page.getByRole("region", { name: "Post page" });
+      // A body written as markup reads as text.
+      await post.getByText("<img src=x onerror=alert(1)>", { exact: false }).first().waitFor();
+      expect(await post.locator("img").count()).toBe(0);
+      await post.getByRole("progressbar", { name: tx(lang, "처리 중…", "Processing…") }).waitFor();
       const report = page.getByRole("region", { name: "Report reasons" });
       await report
         .getByRole("button", { name: tx(lang, "아동 안전 (CSAE)", "Child safety (CSAE)") })

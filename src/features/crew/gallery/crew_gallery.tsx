@@ -2,6 +2,7 @@
 // drawn from their plain views with fixed props (no store, no server), and opened as layers.
 
 import type { ReactNode } from "react";
+import { PostItem } from "../../../data/social/post_item";
 import { L10n } from "../../../l10n/l10n";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import { GalleryFrame, Section } from "../../../widgets/gallery/kit_gallery";
@@ -17,6 +18,9 @@ import { fmtLabel, kChallengeRegions } from "../challenge_form_model";
 import { ChallengeFormSheetView, type CrewPickerState } from "../challenge_form_sheet_view";
 import { ChallengeJoinSheetView, showChallengeJoinSheet } from "../challenge_join_sheet";
 import { crewFailurePrefixText } from "../crew_failure_copy";
+import { PostDetailHooks } from "../post_detail_hooks";
+import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
+import { PostRowStub } from "../post_row_stub";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
 
 const none = () => undefined;
@@ -171,6 +175,30 @@ function Openers() {
   );
 }
 
+const kPost = PostItem.fromJson(
+  parseJson(
+    JSON.stringify({
+      id: "p1",
+      author_id: "user_bob",
+      author_name: "새벽 러너",
+      body: "오늘 한강 10km 완주! <img src=x onerror=alert(1)> 다음 주에도 같이 뛰어요.",
+    }),
+  ) as JsonObject,
+);
+
+function PostPage(props: { label: string; plan: PostDetailPlan }) {
+  return (
+    <Frame label={props.label}>
+      <div style={{ width: "100%", height: 360, position: "relative", overflow: "hidden" }}>
+        <CrewPostDetailView
+          plan={props.plan}
+          row={<PostRowStub post={kPost} hooks={new PostDetailHooks()} />}
+        />
+      </div>
+    </Frame>
+  );
+}
+
 /** Every crew sheet in its states. */
 export function CrewGallery() {
   const en = L10n.isEn;
@@ -220,6 +248,10 @@ export function CrewGallery() {
         <Form label="edit" editing days={30} crew={{ kind: "fixed", name: null }} />
         <Form label="no crew" editing={false} days={0} crew={{ kind: "none" }} />
         <Form label="recheck" editing={false} days={30} crew={{ kind: "recheck" }} />
+      </Section>
+      <Section title="Post page">
+        <PostPage label="post" plan={{ body: "row", close: false }} />
+        <PostPage label="post covered" plan={{ body: "covered", close: false }} />
       </Section>
       <Section title="Report reasons">
         <Frame label="report">
