@@ -40,6 +40,18 @@ export default defineConfig({
           env: { TZ: tz },
         },
       })),
+      // Crew schedules and Korean wall-clock times must read alike in any device zone.
+      ...(process.argv.includes("bench") ? [] : ["America/Los_Angeles", "Asia/Seoul"]).map(
+        (tz) => ({
+          extends: true as const,
+          test: {
+            name: `korean time ${tz}`,
+            environment: "node",
+            include: ["src/lib/korean_time.test.ts", "src/data/crew/crew_schedule.test.ts"],
+            env: { TZ: tz },
+          },
+        }),
+      ),
     ],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },

@@ -413,6 +413,8 @@ const builtTopPages = [
   "/device/activity",
   "/device/activity/:fingerprint",
   "/settings/external/imports",
+  // a branch page, built: its own tests are in features/crew
+  "/crew/posts/:postId",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -431,6 +433,12 @@ describe("built tab pages", () => {
 });
 
 describe("built top-level pages", () => {
+  it("a post page opened without its post, as after a reload, goes to the lounge", async () => {
+    await import("../features/crew/post_detail_screen");
+    await mount("/crew/posts/p-9");
+    await visibleHeading("라운지");
+  });
+
   it("the sign-in screen stands above the shell with its back button", async () => {
     // Its chunk's first load takes longer than a find waits.
     await import("../features/onboarding/auth_screen");

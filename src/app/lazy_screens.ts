@@ -112,3 +112,9 @@ export const ImportedActivitiesScreen = lazy(() =>
     default: m.ImportedActivitiesScreen,
   })),
 );
+
+export const CrewPostDetailRoute = lazy(() =>
+  import("../features/crew/post_detail_screen").then((m) => ({
+    default: m.CrewPostDetailRoute,
+  })),
+);

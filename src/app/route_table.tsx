@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
+  CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
   GuestSocialGate,
@@ -237,6 +238,14 @@ export const appRoutes: readonly AppRoute[] = [
         "/crew",
         placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
       ),
+  }),
+  inBranch({
+    branch: 4,
+    path: "/crew/posts/:postId",
+    name: "crew_post_detail",
+    title: "글",
+    parent: "/crew",
+    build: (a) => <CrewPostDetailRoute postId={a.params.postId ?? ""} extra={a.extra} />,
   }),
   inBranch({
     branch: 4,

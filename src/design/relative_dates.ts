@@ -61,7 +61,22 @@ export function relativeDayLabel(time: Instant, now: Instant = systemClock.now()
   return mdDot(time);
 }
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+/** English month abbreviations, January first. */
+export const kEnMonthAbbreviations: readonly string[] = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+const months = kEnMonthAbbreviations;
 
 /** "Mar 7, 2024 09:05" or "2024년 3월 7일 09:05", in local time. */
 export function localDateTimeLabel(time: Instant): string {

@@ -1,5 +1,6 @@
 import { coachRows } from "./coach_texts";
 import { countDictionary } from "./count_dictionary";
+import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
@@ -31,6 +32,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...screenRows,
   ...pulseRows,
   ...coachRows,
+  ...crewSheetRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -1,9 +1,11 @@
 // Bytes as text and back: lower-case hex, standard base64 and base64url.
 
 /** Two lower-case hex digits per byte. */
+const kHexPairs = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
+
 export function hexOf(bytes: Uint8Array): string {
   let out = "";
-  for (const b of bytes) out += (b < 16 ? "0" : "") + b.toString(16);
+  for (let i = 0; i < bytes.length; i += 1) out += kHexPairs[bytes[i] as number];
   return out;
 }
 

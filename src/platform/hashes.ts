@@ -82,38 +82,47 @@ const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
 
 function sha256Compress(s: Uint32Array, w: Uint32Array): void {
   for (let i = 16; i < 64; i += 1) {
-    const a = w[i - 15] as number;
-    const b = w[i - 2] as number;
-    const s0 = rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3);
-    const s1 = rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10);
+    const x = w[i - 15] as number;
+    const y = w[i - 2] as number;
+    const s0 = rotr(x, 7) ^ rotr(x, 18) ^ (x >>> 3);
+    const s1 = rotr(y, 17) ^ rotr(y, 19) ^ (y >>> 10);
     w[i] = ((w[i - 16] as number) + s0 + (w[i - 7] as number) + s1) | 0;
   }
-  let [a, b, c, d, e, f, g, h] = s as unknown as number[];
+  // Plain locals: destructuring a typed array walks its iterator on every block.
+  let a = s[0] as number;
+  let b = s[1] as number;
+  let c = s[2] as number;
+  let d = s[3] as number;
+  let e = s[4] as number;
+  let f = s[5] as number;
+  let g = s[6] as number;
+  let h = s[7] as number;
   for (let i = 0; i < 64; i += 1) {
     const t1 =
-      ((h as number) +
-        (rotr(e as number, 6) ^ rotr(e as number, 11) ^ rotr(e as number, 25)) +
-        (((e as number) & (f as number)) ^ (~(e as number) & (g as number))) +
+      (h +
+        (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) +
+        ((e & f) ^ (~e & g)) +
         (K256[i] as number) +
         (w[i] as number)) |
       0;
-    const t2 =
-      ((rotr(a as number, 2) ^ rotr(a as number, 13) ^ rotr(a as number, 22)) +
-        (((a as number) & (b as number)) ^
-          ((a as number) & (c as number)) ^
-          ((b as number) & (c as number)))) |
-      0;
+    const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
     h = g;
     g = f;
     f = e;
-    e = ((d as number) + t1) | 0;
+    e = (d + t1) | 0;
     d = c;
     c = b;
     b = a;
     a = (t1 + t2) | 0;
   }
-  const out = [a, b, c, d, e, f, g, h] as number[];
-  for (let i = 0; i < 8; i += 1) s[i] = ((s[i] as number) + (out[i] as number)) | 0;
+  s[0] = ((s[0] as number) + a) | 0;
+  s[1] = ((s[1] as number) + b) | 0;
+  s[2] = ((s[2] as number) + c) | 0;
+  s[3] = ((s[3] as number) + d) | 0;
+  s[4] = ((s[4] as number) + e) | 0;
+  s[5] = ((s[5] as number) + f) | 0;
+  s[6] = ((s[6] as number) + g) | 0;
+  s[7] = ((s[7] as number) + h) | 0;
 }
 
 function sha256Hash(): BlockHash {
@@ -176,8 +185,57 @@ function sha1Bytes(input: HashInput): Uint8Array {
     .digest();
 }
 
+const kSha256Init = new Uint32Array([
+  0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+]);
+const scratchState = new Uint32Array(8);
+const scratchWords = new Uint32Array(64);
+
+/** The byte at `i` of the message padded to whole blocks (0x80, zeros, the bit length). */
+function paddedByte(data: Uint8Array, i: number, padded: number): number {
+  const n = data.length;
+  if (i < n) return data[i] as number;
+  if (i === n) return 0x80;
+  const fromEnd = padded - i;
+  if (fromEnd > 8) return 0;
+  // The last eight bytes: the bit length, big-endian.
+  const bits = n * 8;
+  const shift = (fromEnd - 1) * 8;
+  return shift >= 32 ? Math.floor(bits / 2 ** shift) & 0xff : (bits >>> shift) & 0xff;
+}
+
+/** One whole message at once, over reused buffers (contact matching hashes thousands). */
 export function sha256Bytes(input: HashInput): Uint8Array {
-  return sha256Hash().update(bytesOf(input)).digest();
+  const data = bytesOf(input);
+  const padded = Math.ceil((data.length + 9) / 64) * 64;
+  const st = scratchState;
+  const w = scratchWords;
+  st.set(kSha256Init);
+  for (let at = 0; at < padded; at += 64) {
+    const whole = at + 64 <= data.length;
+    for (let j = 0; j < 16; j += 1) {
+      const o = at + j * 4;
+      w[j] = whole
+        ? ((data[o] as number) << 24) |
+          ((data[o + 1] as number) << 16) |
+          ((data[o + 2] as number) << 8) |
+          (data[o + 3] as number)
+        : (paddedByte(data, o, padded) << 24) |
+          (paddedByte(data, o + 1, padded) << 16) |
+          (paddedByte(data, o + 2, padded) << 8) |
+          paddedByte(data, o + 3, padded);
+    }
+    sha256Compress(st, w);
+  }
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 8; i += 1) {
+    const v = st[i] as number;
+    out[i * 4] = v >>> 24;
+    out[i * 4 + 1] = (v >>> 16) & 0xff;
+    out[i * 4 + 2] = (v >>> 8) & 0xff;
+    out[i * 4 + 3] = v & 0xff;
+  }
+  return out;
 }
 
 export function hmacSha256Bytes(key: HashInput, message: HashInput): Uint8Array {

@@ -154,6 +154,11 @@ export const materialGlyphs = {
     manage_search: 0xf02f,
     show_chart: 0xe6e1,
     directions_run: 0xe566,
+    // crew sheets: challenge join, report reasons
+    add: 0xe145,
+    campaign: 0xef49,
+    shield: 0xe9e0,
+    more_horiz: 0xe5d3,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

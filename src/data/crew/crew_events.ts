@@ -8,7 +8,7 @@ import { listActiveChallenges, listEvents } from "../api/crew_endpoints";
 import { safeRead, typedRead } from "../api/provider_reads";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
-import { readUnwatched } from "../providers/store_handle";
+import { type ProviderStore, readUnwatched } from "../providers/store_handle";
 import { type ChallengeKmBasis, ChallengeKmTotalView, challengeKmBasisOf } from "./challenge_km";
 import { FieldReader } from "./json_fields";
 
@@ -183,3 +183,9 @@ export const activeChallengeProvider = autoDisposeAtom(
     return first === null ? null : stampIdentityRevision(first, revision);
   },
 );
+
+/** Drops the two challenge lists so that the lounge reads them again. */
+export function invalidateChallenges(store: ProviderStore): void {
+  store.set(activeChallengeProvider, "refresh");
+  store.set(myCrewChallengesProvider, "refresh");
+}

@@ -20,7 +20,7 @@ import { identityRevisionProvider, stampIdentityRevision } from "../identity/ide
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { autoDisposeAtom } from "../providers/auto_dispose";
 import { loadableAtom } from "../providers/loadable";
-import { readUnwatched, structuralFamily } from "../providers/store_handle";
+import { type ProviderStore, readUnwatched, structuralFamily } from "../providers/store_handle";
 import { ClubItem } from "./club_item";
 import { nextCrewDataRequestSeq } from "./crew_request_seq";
 import { isVisibleClubMap, looksLikeJunkName, looksLikeQaRecord } from "./visibility";
@@ -215,7 +215,7 @@ async function readDirectory(get: Getter, alive: () => boolean): Promise<readonl
 }
 
 /** The signed-in user's crew directory (a `CrewClubsWindow`); a guest's is an empty list. */
-export const clubsProvider: Atom<Promise<readonly ClubItem[]>> = autoDisposeAtom((get, scope) => {
+const clubsAtom = autoDisposeAtom((get, scope): Promise<readonly ClubItem[]> => {
   let alive = true;
   scope.onDispose(() => {
     alive = false;
@@ -226,13 +226,23 @@ export const clubsProvider: Atom<Promise<readonly ClubItem[]>> = autoDisposeAtom
   );
 });
 
+export const clubsProvider: Atom<Promise<readonly ClubItem[]>> = clubsAtom;
+
 /** The crews of the directory the user belongs to. */
-export const myClubsProvider: Atom<Promise<readonly ClubItem[]>> = autoDisposeAtom(async (get) => {
+const myClubsAtom = autoDisposeAtom(async (get): Promise<readonly ClubItem[]> => {
   const revision = get(identityRevisionProvider);
   const all = await get(clubsProvider);
   const mine = all instanceof CrewClubsWindow ? all.membersOnly() : all.filter((c) => c.isMember);
   return stampIdentityRevision(mine, revision);
 });
+
+export const myClubsProvider: Atom<Promise<readonly ClubItem[]>> = myClubsAtom;
+
+/** Reads the crew directory and the user's crews again. */
+export function invalidateClubs(store: ProviderStore): void {
+  store.set(clubsAtom, "refresh");
+  store.set(myClubsAtom, "refresh");
+}
 
 export interface RecommendClubsQuery {
   readonly lat?: number | null;

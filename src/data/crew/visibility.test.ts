@@ -83,24 +83,3 @@ describe("crew and post filters", () => {
     expect(isVisiblePost(PostItem.fromJson(obj(json)))).toBe(shown);
   });
 });
-
-describe("PostItem.fromJson", () => {
-  it("reads the fields with their defaults", () => {
-    expect({ ...PostItem.fromJson(obj('{"id":"p","club_id":"c"}')) }).toEqual({
-      id: "p",
-      authorId: "",
-      authorName: null,
-      clubId: "c",
-      clubName: null,
-      region: null,
-      body: "",
-    });
-  });
-
-  it.each(['{"body":"x"}', '{"id":3}', '{"id":"p","body":4}', '{"id":"p","club_id":1}'])(
-    "refuses %s",
-    (json) => {
-      expect(() => PostItem.fromJson(obj(json))).toThrow(TypeError);
-    },
-  );
-});

@@ -23,7 +23,7 @@ import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { clockSchedulerProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
-import { BlockStoreDmLedger } from "../social/block_store_dm_ledger_stub";
+import { BlockStoreDmLedger } from "./dm_block_ledger";
 import { type DmIdentityPort, DmOutbox } from "./dm_outbox";
 import { DmOutboxFileStore } from "./dm_outbox_store";
 import { DmOutboxTransport } from "./dm_outbox_transport";

@@ -3,16 +3,25 @@
 
 import { atom } from "jotai";
 import { t } from "../../l10n/l10n";
-import { currentUserProvider } from "../account/current_user";
+import { committedUserOrNull, currentUserProvider } from "../account/current_user";
 import { ApiException } from "../api/api_exception";
-import { IdentityTransaction } from "../identity/identity_transaction";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { isCanonicalOwnerId } from "../identity/scope_owner";
+import { loadableAtom } from "../providers/loadable";
 
 export type SocialAccess = "unknown" | "guest" | "member";
 
-/** "unknown" while an account switch runs, "guest" for a guest, else "member". */
-export const socialAccessProvider = atom(async (get): Promise<SocialAccess> => {
-  const user = await get(currentUserProvider);
-  if (IdentityTransaction.switchDepth > 0) return "unknown";
+const userLoadable = loadableAtom(currentUserProvider);
+
+/**
+ * "unknown" without a committed current user (loading, failed, or an account switch running),
+ * "guest" for a guest, else "member". Every switch start and end raises the revision, so the
+ * value is read again then.
+ */
+export const socialAccessProvider = atom((get): SocialAccess => {
+  get(identityRevisionProvider);
+  const user = committedUserOrNull(get(userLoadable));
+  if (user === null) return "unknown";
   return user.isGuest ? "guest" : "member";
 });
 
@@ -21,4 +30,9 @@ export function recipientAccountRequiredText(error: unknown): string | null {
     return t("상대가 아직 가입하지 않아 연결할 수 없어요");
   }
   return null;
+}
+
+/** True for an owner without an account (a guest, "legacy"): no crew reminders, no social. */
+export function socialLockedOwner(owner: string): boolean {
+  return !isCanonicalOwnerId(owner);
 }

@@ -4,7 +4,8 @@ import { currentUserProvider } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { type ClientRig, clientRig } from "../../data/api/testing/client_kit";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { avatarCurrentUserProvider } from "./avatar_sources";
+import { ContactsMatchService } from "../../data/social/contacts_match";
+import { accountAvatarSources, avatarCurrentUserProvider } from "./avatar_sources";
 
 let r: ClientRig;
 let store: ReturnType<typeof createStore>;
@@ -41,5 +42,17 @@ describe("avatarCurrentUserProvider", () => {
       },
     });
     expect(await settled()).toBeNull();
+  });
+});
+
+describe("accountAvatarSources.contactPhoto", () => {
+  it("shows the contact photo matched for that account only", () => {
+    const photo = new Uint8Array([7]);
+    ContactsMatchService.instance.putIdentity("user_a", "user_mina", {
+      name: "Mina",
+      thumbnail: photo,
+    });
+    expect(accountAvatarSources.contactPhoto("user_a", "user_mina")).toBe(photo);
+    expect(accountAvatarSources.contactPhoto("user_b", "user_mina")).toBeNull();
   });
 });

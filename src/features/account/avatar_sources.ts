@@ -9,6 +9,7 @@ import {
   currentUserProvider,
 } from "../../data/account/current_user";
 import type { ProviderContainer } from "../../data/identity/identity_revision";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import {
   type AvatarSources,
   type AvatarUserState,
@@ -39,7 +40,8 @@ export const avatarCurrentUserProvider = atom<AvatarUserState>((get) => {
 /** The sources the app's avatars read. */
 export const accountAvatarSources: AvatarSources = {
   currentUser: avatarCurrentUserProvider,
-  contactPhoto: () => null,
+  contactPhoto: (contactKey, userId) =>
+    ContactsMatchService.instance.identityFor(contactKey, userId)?.thumbnail ?? null,
   fetchAvatarUrl: async () => null,
 };
 

@@ -1,6 +1,7 @@
 // The scheduled-deletion banner's layout rules as pure functions over a text measure: its
 // height budget, its shape, the cancel button's natural size, and the date in its subtitle.
 
+import { kEnMonthAbbreviations } from "../../design/relative_dates";
 import { L10n } from "../../l10n/l10n";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
 
@@ -109,20 +110,7 @@ export function bannerShape(
   return "row";
 }
 
-const kMonths = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
+const kMonths = kEnMonthAbbreviations;
 
 /** The date in local time; the year only when it is not the current one. */
 export function scheduledDeletionDateLabel(at: Date, now: Date, english: boolean): string {

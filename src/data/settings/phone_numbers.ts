@@ -1,0 +1,25 @@
+// A phone number's domestic digits (the Korean country code replaced by a leading "0") and the
+// hash the server matches contacts by.
+
+import { sha256Hex } from "../../platform/hashes";
+
+/** The domestic digits of a number, or null for fewer than 9 digits. */
+export function normalizePhone(raw: string | null | undefined): string | null {
+  const text = (raw ?? "").trim();
+  if (text === "") return null;
+  const plus = text.startsWith("+");
+  let digits = text.replace(/[^0-9]/g, "");
+  if (digits === "") return null;
+  if (digits.startsWith("0082")) digits = `0${digits.slice(4)}`;
+  else if (plus && digits.startsWith("82")) digits = `0${digits.slice(2)}`;
+  else if (!plus && digits.startsWith("82") && digits.length >= 12 && digits[2] === "1") {
+    digits = `0${digits.slice(2)}`;
+  }
+  return digits.length >= 9 ? digits : null;
+}
+
+/** SHA-256 of the domestic digits as 64 lower-case hexadecimal digits, or null. */
+export function hashPhone(raw: string | null | undefined): string | null {
+  const digits = normalizePhone(raw);
+  return digits === null ? null : sha256Hex(digits);
+}

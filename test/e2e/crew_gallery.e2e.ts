@@ -1,0 +1,151 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+
+// The crew sheets of the kit gallery (a development page built on its own): every state of the
+// challenge detail, join and form sheets and of the report reasons, at three phone widths in
+// Korean and English, with the sheets' main road opened as layers. KD_SHOTS=<folder> keeps
+// screenshots for a look.
+
+type Lang = "ko" | "en";
+const tx = (lang: Lang, ko: string, en: string) => (lang === "ko" ? ko : en);
+
+let outDir = "";
+let server: PreviewServer;
+let url = "";
+let browser: Browser;
+const shots = process.env.KD_SHOTS ?? "";
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "kd-crew-gallery-"));
+  await build({
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: "crew_gallery.html" } },
+  });
+  server = await preview({
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  url = `${server.resolvedUrls?.local[0]}crew_gallery.html`;
+  browser = await launchBrowser();
+  if (shots !== "") mkdirSync(shots, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(width: number, lang: Lang): Promise<Page> {
+  const page = await openPhonePage(browser, `${url}${lang === "en" ? "?lang=en" : ""}`, {
+    width,
+    height: 800,
+  });
+  // The page is drawn once the language's texts have arrived.
+  await page.getByRole("heading", { name: "Crew sheets" }).waitFor();
+  return page;
+}
+
+/** Elements wider than the page or spilling out of their sheet. */
+function overflowing(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const frame of document.querySelectorAll<HTMLElement>("[data-gallery-frame]")) {
+      const box = frame.getBoundingClientRect();
+      for (const el of frame.querySelectorAll<HTMLElement>("*")) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0) continue;
+        if (r.right > box.right + 1 || r.left < box.left - 1) {
+          out.push(`${frame.dataset.galleryFrame}: ${el.tagName} ${el.textContent?.slice(0, 30)}`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
+  describe.each(["ko", "en"] as const)("in %s", (lang) => {
+    it("shows every state without overflow or serious accessibility findings", async () => {
+      const page = await open(width, lang);
+      const detail = page.getByRole("region", { name: "Challenge detail" });
+      await detail.getByText("D-18").waitFor();
+      await detail.getByText(tx(lang, "완료", "Done"), { exact: true }).waitFor();
+      await detail.getByRole("progressbar", { name: tx(lang, "불러오는 중", "Loading") }).waitFor();
+      await detail
+        .getByText(tx(lang, "챌린지를 불러오지 못했어요", "Couldn't load the challenge"))
+        .waitFor();
+      await detail.getByRole("switch").first().waitFor();
+      const joinView = page.getByRole("region", { name: "Challenge join" });
+      await joinView
+        .getByRole("heading", { name: tx(lang, "챌린지에 참여할까요?", "Join the challenge?") })
+        .waitFor();
+      const form = page.getByRole("region", { name: "Challenge form" });
+      await form.getByText("총 30일").first().waitFor();
+      await form.getByText("소속 크루", { exact: true }).waitFor();
+      const post = page.getByRole("region", { name: "Post page" });
+      // A body written as markup reads as text.
+      await post.getByText("<img src=x onerror=alert(1)>", { exact: false }).first().waitFor();
+      expect(await post.locator("img").count()).toBe(0);
+      await post.getByRole("progressbar", { name: tx(lang, "처리 중…", "Processing…") }).waitFor();
+      const report = page.getByRole("region", { name: "Report reasons" });
+      await report
+        .getByRole("button", { name: tx(lang, "아동 안전 (CSAE)", "Child safety (CSAE)") })
+        .waitFor();
+      expect(await overflowing(page)).toEqual([]);
+      const scroll = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+      expect(scroll).toBeLessThanOrEqual(0);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      if (shots !== "") {
+        for (const frame of await page.locator("[data-gallery-frame]").all()) {
+          const name = (await frame.getAttribute("data-gallery-frame"))?.replace(/ /g, "_");
+          await frame.screenshot({ path: join(shots, `crew_${name}_${width}_${lang}.png`) });
+        }
+      }
+      await page.context().close();
+    });
+
+    it("opens the join, report and date sheets as layers and closes them", async () => {
+      const page = await open(width, lang);
+      await page.getByRole("button", { name: "참여 확인 창" }).click();
+      const joinSheet = page.getByRole("dialog", {
+        name: tx(lang, "챌린지에 참여할까요?", "Join the challenge?"),
+      });
+      await joinSheet.waitFor();
+      const toggle = joinSheet.getByRole("switch");
+      expect(await toggle.getAttribute("aria-checked")).toBe("false");
+      await toggle.click();
+      expect(await toggle.getAttribute("aria-checked")).toBe("true");
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      if (shots !== "") await page.screenshot({ path: join(shots, `join_${width}_${lang}.png`) });
+      await joinSheet
+        .getByRole("button", { name: tx(lang, "챌린지 참여하기", "Join challenge") })
+        .click();
+      await joinSheet.waitFor({ state: "detached", timeout: 2000 });
+
+      await page.getByRole("button", { name: "신고 사유 창" }).click();
+      const reportSheet = page.getByRole("dialog", {
+        name: tx(lang, "신고 사유를 선택하세요", "Choose a reason for the report"),
+      });
+      await reportSheet.waitFor();
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      await reportSheet.getByRole("button", { name: tx(lang, "기타", "Other") }).click();
+      await reportSheet.waitFor({ state: "detached", timeout: 2000 });
+
+      await page.getByRole("button", { name: "날짜 선택 창" }).click();
+      const picker = page.getByRole("dialog", { name: "챌린지 시작일" });
+      await picker.waitFor();
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      if (shots !== "") await page.screenshot({ path: join(shots, `date_${width}_${lang}.png`) });
+      await picker.getByRole("button", { name: tx(lang, "취소", "Cancel") }).click();
+      await picker.waitFor({ state: "detached", timeout: 2000 });
+      await page.context().close();
+    });
+  });
+});
