@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
@@ -66,6 +67,7 @@ const sideTables = [
   ["frame texts", frameRows],
   ["device import texts", deviceImportRows],
   ["screen texts", screenRows],
+  ["consent failure texts", consentFailureRows],
   ["pulse texts", pulseRows],
 ] as const;
 

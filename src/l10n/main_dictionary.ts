@@ -1,3 +1,4 @@
+import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
@@ -19,8 +20,8 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Korean text → English, with the frame's own texts, the pulse tab's and the screens' texts
- * outside the key list. A key without a written English row is absent, so lookups give the
+ * Korean text → English, with the frame's own texts, the pulse tab's, the consent failure panel's
+ * and the screens' texts outside the key list. A key without a written English row is absent, so lookups give the
  * Korean text.
  */
 export const mainDictionary: ReadonlyMap<string, string> = new Map([
@@ -28,6 +29,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...frameRows,
   ...deviceImportRows,
   ...screenRows,
+  ...consentFailureRows,
   ...pulseRows,
 ]);
 
