@@ -105,7 +105,7 @@ export const consentFailureRows: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "계정에는 {items} 항목이 꺼짐으로 저장돼 있어요(다른 기기에서 껐거나, 서버가 이번 선택을 저장하지 않았을 수 있어요).",
-    "Your account has {items} saved as off (turned off on another device, or the server may not have saved your choices this time).",
+    "Your account has {items} saved as off (it may have been turned off on another device, or the server may not have saved your choices this time).",
   ],
   ["자동으로 다시 켜지 않았어요.", "Nothing was turned back on automatically."],
   [
@@ -114,7 +114,7 @@ export const consentFailureRows: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "보낸 뒤 다시 확인해 보니 일부 항목이 선택과 다르게 저장돼 있어요.",
-    "Checking again after sending, some items are saved differently from your choices.",
+    "A check after sending found some items saved differently from your choices.",
   ],
   [
     "다시 시도하면 다른 항목만 다시 보내고 확인해요.",
@@ -126,11 +126,11 @@ export const consentFailureRows: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "보낸 뒤 다시 확인해 보니 계정에 {items} 항목이 선택과 다르게 기록돼 있어요.",
-    "Checking again after sending, your account has {items} recorded differently from your choices.",
+    "A check after sending found {items} recorded differently from your choices in your account.",
   ],
   [
     "보낸 뒤 다시 확인했지만 {items} 항목은 기록됐는지 확인하지 못했어요.",
-    "Checking again after sending, it couldn't be confirmed whether {items} got recorded.",
+    "A check after sending couldn't confirm whether {items} got recorded.",
   ],
   [
     "{items} 항목은 기록됐는지 확인하지 못했어요.",
