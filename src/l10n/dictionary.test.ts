@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { coachRows } from "./coach_texts";
+import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
@@ -67,6 +68,7 @@ const sideTables = [
   ["frame texts", frameRows],
   ["device import texts", deviceImportRows],
   ["screen texts", screenRows],
+  ["consent failure texts", consentFailureRows],
   ["pulse texts", pulseRows],
   ["coach texts", coachRows],
 ] as const;

@@ -1,4 +1,5 @@
 import { coachRows } from "./coach_texts";
+import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
@@ -21,8 +22,8 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Korean text → English, with the frame's own texts, the pulse tab's and the screens' texts
- * outside the key list. A key without a written English row is absent, so lookups give the
+ * Korean text → English, with the frame's own texts, the pulse tab's, the consent failure panel's
+ * and the screens' texts outside the key list. A key without a written English row is absent, so lookups give the
  * Korean text.
  */
 export const mainDictionary: ReadonlyMap<string, string> = new Map([
@@ -30,6 +31,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...frameRows,
   ...deviceImportRows,
   ...screenRows,
+  ...consentFailureRows,
   ...pulseRows,
   ...coachRows,
   ...crewSheetRows,

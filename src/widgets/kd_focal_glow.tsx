@@ -72,6 +72,8 @@ export function KdFocalGlow(props: KdFocalGlowProps) {
         border: `1px solid ${c(withAlpha(BLUE, 0x2e))}`,
         boxShadow: SHADOWS,
         overflow: "hidden",
+        // It clips its content: a column short of room must not squeeze it below it.
+        flexShrink: 0,
       }}
     >
       <div style={{ ...fill, background: bloom(inner, true) }} />

@@ -82,6 +82,37 @@ describe("the app in English", () => {
     await app.page.context().close();
   });
 
+  it("the consent failure panel, its retry and its exit notice show no Korean", async () => {
+    const app = await english();
+    const page = app.page;
+    // The phone's storage refuses the guest's consent draft, so the submission fails on the phone.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (key === "kd.consent.pending_v1") {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        return put.call(this, value, key);
+      };
+    });
+    await page.goto(new URL("/onboarding/permissions", inject("appUrl")).href);
+    const age = page.getByRole("checkbox", { name: /^I'm 14 or older/ });
+    await age.click();
+    await page.getByRole("button", { name: "Agree to selected and continue", exact: true }).click();
+    const panel = page.locator("[data-key=onboarding-consent-failure]");
+    await panel.getByText("Couldn't save your choices on this device", { exact: true }).waitFor();
+    await expectEnglish(page, "consent failure panel");
+    await panel.getByRole("button", { name: "Retry", exact: true }).click();
+    // The retry fails the same way and shows the panel again.
+    await panel.getByRole("button", { name: "Retry", exact: true }).waitFor();
+    await expectEnglish(page, "consent failure panel after a retry");
+    await panel.getByRole("button", { name: "Continue without saving", exact: true }).click();
+    await page.waitForURL(/\/onboarding\/auth$/);
+    await page.getByText("Your choices this time weren't saved.", { exact: false }).waitFor();
+    await expectEnglish(page, "exit notice");
+    await page.context().close();
+  });
+
   /** An English archive of three phone runs (as a guest), reloaded to show them. */
   async function englishArchive(): Promise<AppPage> {
     const app = await english();
@@ -151,8 +182,9 @@ describe("the app in English", () => {
   it("the archive's asset sheet and notification sheet show no Korean", async () => {
     const app = await englishArchive();
     const page = app.page;
-    // The card's one button lies over its drawn figures; pressed from the keyboard.
-    await page.locator('button:has(+ [data-testid="kovel.section.asset"])').press("Enter");
+    await page
+      .getByRole("button", { name: /^Collection total .+ Tap to see detailed metrics$/u })
+      .click();
     await page.getByTestId("kovel.asset.sheet").waitFor();
     await settle(page);
     await expectEnglish(page, "asset sheet");

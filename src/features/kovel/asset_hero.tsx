@@ -160,17 +160,22 @@ export function AssetSummaryHero() {
   const underHour = summary.totalMovingSec < 3600;
   return (
     <KdFocalGlow animate={false} beam padding={insetsAll(24)} bloomAlignment={{ x: 0, y: -0.7 }}>
-      {/* One button over the card, named by the card's label; the figures under it are drawn only. */}
+      {/*
+        One button over the card, named by the card's label; the figures under it are drawn only.
+        It fills the card's padded box, which is the whole inside of the card.
+      */}
       <button
         type="button"
         aria-label={label}
         onClick={() => showAssetDetailSheet(host)}
         style={{
           position: "absolute",
-          inset: -24,
+          inset: 0,
           zIndex: 1,
           border: "none",
           borderRadius: 16,
+          // The card clips what lies outside it: the focus ring is drawn inside.
+          outlineOffset: -3,
           background: "transparent",
           cursor: "pointer",
         }}

@@ -1,9 +1,27 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConsentSubmitResult } from "../../data/account/consent_sync";
-import { onboardingConsentFailureOf } from "./onboarding_consent_failure";
+import { L10n } from "../../l10n/l10n";
+import { mainDictionary } from "../../l10n/main_dictionary";
+import {
+  consentFailureTextIn,
+  type OnboardingConsentFailure,
+  onboardingConsentFailureOf,
+  recoveryLabelOf,
+} from "./onboarding_consent_failure";
 
 type Fields = ConstructorParameters<typeof ConsentSubmitResult>[0];
 const failed = (f: Omit<Fields, "outcome">) => new ConsentSubmitResult({ outcome: "failed", ...f });
+
+/** The panel with its message and exit notice as shown in the language (Korean unless told). */
+function panelOf(r: ConsentSubmitResult, before: boolean, isEn = false) {
+  const f = onboardingConsentFailureOf(r, before);
+  if (f == null) return null;
+  return {
+    ...f,
+    message: consentFailureTextIn(f.message, isEn),
+    exitNotice: consentFailureTextIn(f.exitNotice, isEn),
+  };
+}
 
 describe("onboardingConsentFailureOf", () => {
   it.each<[string, ConsentSubmitResult]>([
@@ -11,7 +29,7 @@ describe("onboardingConsentFailureOf", () => {
     ["not sent", failed({ stage: "identityMoved", notSent: true })],
     ["no stage", failed({})],
   ])("gives no panel when %s", (_, r) => {
-    expect(onboardingConsentFailureOf(r, false)).toBeNull();
+    expect(panelOf(r, false)).toBeNull();
   });
 
   it.each<[string, Omit<Fields, "outcome">, string, string[], string, boolean]>([
@@ -144,23 +162,20 @@ describe("onboardingConsentFailureOf", () => {
       true,
     ],
   ])("%s", (_, fields, title, actions, retryLabel, verifyFirst) => {
-    const f = onboardingConsentFailureOf(failed(fields), false);
+    const f = panelOf(failed(fields), false);
     expect(f).toMatchObject({ title, actions, retryLabel, verifyFirst });
   });
 
   it("words partial and whole uncertainty apart", () => {
-    const partial = onboardingConsentFailureOf(
-      failed({ stage: "post", status: 401, writesAccepted: 1 }),
-      false,
-    );
-    const whole = onboardingConsentFailureOf(failed({ stage: "reRead", status: 401 }), false);
+    const partial = panelOf(failed({ stage: "post", status: 401, writesAccepted: 1 }), false);
+    const whole = panelOf(failed({ stage: "reRead", status: 401 }), false);
     expect(partial?.message.startsWith("일부 항목만 기록됐을 수 있어요. ")).toBe(true);
     expect(whole?.message.startsWith("일부 또는 전부가 이미 기록됐을 수 있어요. ")).toBe(true);
   });
 
   it("re-grants only the kinds the server holds off and names them", () => {
     const r = failed({ stage: "mismatch", mismatched: ["pipa_location"], needsReselect: true });
-    const f = onboardingConsentFailureOf(r, true);
+    const f = panelOf(r, true);
     expect(f?.regrantTypes).toEqual(["pipa_location"]);
     expect(Object.isFrozen(f?.regrantTypes)).toBe(true);
     expect(f?.message).toContain("'위치 정보 수집'");
@@ -168,7 +183,7 @@ describe("onboardingConsentFailureOf", () => {
     expect(f?.exitNotice).toBe(
       "이번에는 보내지 않았어요. 계정에는 '위치 정보 수집' 항목이 꺼짐으로 저장돼 있어요. 앞선 시도에서 보낸 항목은 계정에 기록됐을 수 있어요. 설정 → 개인정보 보호에서 확인해 주세요.",
     );
-    const plain = onboardingConsentFailureOf(failed({ stage: "post", status: 500 }), false);
+    const plain = panelOf(failed({ stage: "post", status: 500 }), false);
     expect(plain?.regrantTypes).toEqual([]);
   });
 
@@ -207,7 +222,7 @@ describe("onboardingConsentFailureOf", () => {
       "계정에 저장된 값이 선택과 다르거나 확인되지 않은 항목이 있어요. 설정 → 개인정보 보호에서 확인해 주세요.",
     ],
   ])("mismatch refinement: %s", (_, fields, title, message, exitNotice) => {
-    const f = onboardingConsentFailureOf(failed(fields), false);
+    const f = panelOf(failed(fields), false);
     expect(f).toMatchObject({ title, message, exitNotice, exitLabel: "지금은 넘어가기" });
   });
 
@@ -219,10 +234,7 @@ describe("onboardingConsentFailureOf", () => {
       "pipa_overseas_transfer",
       "marketing_push",
     ];
-    const f = onboardingConsentFailureOf(
-      failed({ stage: "mismatch", mismatched: all, unconfirmed: all }),
-      false,
-    );
+    const f = panelOf(failed({ stage: "mismatch", mismatched: all, unconfirmed: all }), false);
     expect(f?.exitNotice).not.toContain("나머지 항목은");
     expect(f?.exitNotice.endsWith("설정 → 개인정보 보호에서 확인해 주세요.")).toBe(true);
   });
@@ -230,14 +242,12 @@ describe("onboardingConsentFailureOf", () => {
   it("rewrites the exit when an earlier attempt may have recorded", () => {
     const earlier =
       "이번 요청으로 바뀐 항목은 없어요. 앞선 시도에서 보낸 항목은 계정에 기록됐을 수 있어요.";
-    const at400 = onboardingConsentFailureOf(failed({ stage: "post", status: 400 }), true);
-    const at500 = onboardingConsentFailureOf(failed({ stage: "post", status: 500 }), true);
+    const at400 = panelOf(failed({ stage: "post", status: 400 }), true);
+    const at500 = panelOf(failed({ stage: "post", status: 500 }), true);
     expect(at400?.message).toContain(earlier);
     expect(at400?.message).toContain("지금은 넘어갈 수 있어요");
     expect(at400?.message).not.toContain("저장하지 않고 계속");
-    expect(at500?.message).toBe(
-      onboardingConsentFailureOf(failed({ stage: "post", status: 500 }), false)?.message,
-    );
+    expect(at500?.message).toBe(panelOf(failed({ stage: "post", status: 500 }), false)?.message);
     for (const f of [at400, at500]) {
       expect(f?.exitLabel).toBe("지금은 넘어가기");
       expect(f?.exitNotice).toBe(
@@ -245,19 +255,128 @@ describe("onboardingConsentFailureOf", () => {
       );
     }
     // Sent this time counts the same as earlier.
-    const sentNow = onboardingConsentFailureOf(
-      failed({ stage: "post", status: 500, mayHaveRecorded: true }),
-      false,
-    );
+    const sentNow = panelOf(failed({ stage: "post", status: 500, mayHaveRecorded: true }), false);
     expect(sentNow?.exitLabel).toBe("지금은 넘어가기");
-    const fresh = onboardingConsentFailureOf(failed({ stage: "post", status: 400 }), false);
+    const fresh = panelOf(failed({ stage: "post", status: 400 }), false);
     expect(fresh).toMatchObject({
       exitLabel: "저장하지 않고 계속",
       exitNotice:
         "이번 선택은 저장하지 않았어요. 로그인한 뒤 설정 → 개인정보 보호에서 다시 선택해 주세요.",
     });
-    const draft = onboardingConsentFailureOf(failed({ stage: "draftWrite" }), true);
+    const draft = panelOf(failed({ stage: "draftWrite" }), true);
     expect(draft?.message.startsWith("이번에는 서버에 보내지 않았어요.")).toBe(true);
     expect(draft?.exitNotice.startsWith("앞선 시도에서 보낸 항목은")).toBe(true);
+  });
+});
+
+// Every panel a submission can end in: each stage and status, with and without an earlier or
+// current write that may have recorded.
+const kAll = [
+  "pipa_personal",
+  "pipa_location",
+  "pipa_health",
+  "pipa_overseas_transfer",
+  "marketing_push",
+];
+const kPanels: ReadonlyArray<readonly [string, Omit<Fields, "outcome">]> = [
+  ["draft write", { stage: "draftWrite" }],
+  ...[401, 409, null, 408, 400, 500].map(
+    (status) => [`post ${status ?? "offline"}`, { stage: "post", status }] as const,
+  ),
+  ["post after a write, 403", { stage: "post", status: 403, writesAccepted: 1 }],
+  ["post after a write, 500", { stage: "post", status: 500, writesAccepted: 1 }],
+  ["re-read", { stage: "reRead", status: 502 }],
+  ["re-read 401", { stage: "reRead", status: 401 }],
+  ["identity moved", { stage: "identityMoved", writesAccepted: 2 }],
+  ["identity moved, nothing written", { stage: "identityMoved" }],
+  ["mismatch, nothing listed", { stage: "mismatch" }],
+  ["mismatch, lists empty", { stage: "mismatch", mismatched: ["pipa_location"] }],
+  [
+    "mismatch, contradicted and unconfirmed",
+    {
+      stage: "mismatch",
+      mismatched: ["pipa_health", "marketing_push"],
+      contradicted: ["pipa_health"],
+      unconfirmed: ["marketing_push"],
+    },
+  ],
+  ["mismatch, all unconfirmed", { stage: "mismatch", mismatched: kAll, unconfirmed: kAll }],
+  [
+    "server off",
+    { stage: "mismatch", mismatched: ["pipa_location", "pipa_health"], needsReselect: true },
+  ],
+];
+const kCases = kPanels.flatMap(([name, fields]) =>
+  [false, true].flatMap((before) =>
+    [false, true].map(
+      (now) =>
+        [
+          `${name}${before ? ", recorded before" : ""}${now ? ", may have recorded now" : ""}`,
+          { ...fields, mayHaveRecorded: now },
+          before,
+        ] as const,
+    ),
+  ),
+);
+
+/** Every text a runner may see of the panel: title, message, buttons and the exit's notice. */
+function shownTexts(f: OnboardingConsentFailure, isEn: boolean): string[] {
+  return [
+    L10n.trIn(f.title, isEn),
+    consentFailureTextIn(f.message, isEn),
+    ...f.actions.map((a) => L10n.trIn(recoveryLabelOf(f, a), isEn)),
+    consentFailureTextIn(f.exitNotice, isEn),
+  ];
+}
+
+describe("the failure panel in English", () => {
+  beforeAll(async () => {
+    await L10n.loadEnglish();
+  });
+  afterAll(async () => {
+    await L10n.setLanguage("ko");
+  });
+
+  it.each(kCases)("%s: every text has its English", (_, fields, before) => {
+    const f = onboardingConsentFailureOf(failed(fields), before);
+    expect(f).not.toBeNull();
+    if (f == null) return;
+    const keys = [
+      f.title,
+      ...f.actions.map((a) => recoveryLabelOf(f, a)),
+      ...[...f.message, ...f.exitNotice].map((s) => s.text),
+    ];
+    expect(keys.filter((k) => !mainDictionary.has(k))).toEqual([]);
+    const english = shownTexts(f, true);
+    expect(english.filter((t) => /[\uac00-\ud7a3]/u.test(t))).toEqual([]);
+    // Slots filled, sentences one space apart, in both languages.
+    for (const t of [...english, ...shownTexts(f, false)]) {
+      expect(t).not.toMatch(/\{\w+\}|\s{2}|^\s|\s$/u);
+    }
+  });
+
+  it("names the kinds by their English titles and says what leaving does", () => {
+    const r = failed({
+      stage: "mismatch",
+      mismatched: ["pipa_location", "pipa_health"],
+      needsReselect: true,
+    });
+    const en = panelOf(r, true, true);
+    expect(
+      en?.message.startsWith(
+        "Your account has 'Location data collection', 'Health data (sensitive)' saved as off (",
+      ),
+    ).toBe(true);
+    expect(en?.exitNotice).toBe(
+      "Nothing was sent this time. Your account has 'Location data collection', 'Health data (sensitive)' saved as off. Items sent in an earlier attempt may have been recorded in your account. Please check in Settings → Privacy.",
+    );
+    const at400 = panelOf(failed({ stage: "post", status: 400 }), true, true);
+    expect(at400?.message).toBe(
+      "Nothing was changed by this request. Items sent in an earlier attempt may have been recorded in your account. Your choices on this screen are unchanged. You can try again, or move on for now (your choices this time aren't applied).",
+    );
+    const fresh = panelOf(failed({ stage: "post", status: 400 }), false, true);
+    expect(fresh?.message).toBe(
+      "Nothing was changed by this request. Your choices on this screen are unchanged. You can try again, or continue without saving (your choices this time aren't applied).",
+    );
   });
 });

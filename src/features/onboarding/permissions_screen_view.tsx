@@ -8,12 +8,13 @@ import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
-import { t } from "../../l10n/l10n";
+import { L10n, t } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import {
   type ConsentRecoveryAction,
+  consentFailureTextIn,
   type OnboardingConsentFailure,
   recoveryLabelOf,
 } from "./onboarding_consent_failure";
@@ -295,7 +296,7 @@ function FailurePanel(props: {
         <div style={{ color: inkCss, fontWeight: 700, fontSize: textPx(14) }}>{t(f.title)}</div>
       </div>
       <div style={{ color: dimCss, fontSize: textPx(13), lineHeight: 1.5, marginTop: 6 }}>
-        {t(f.message)}
+        {consentFailureTextIn(f.message, L10n.isEn)}
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginTop: 8 }}>
         {f.actions.map((a) => (

@@ -44,6 +44,7 @@ import type { AppPermission, PermissionsPort } from "../../platform/permissions"
 import type { PreferencesStore } from "../../platform/preferences";
 import {
   type ConsentRecoveryAction,
+  consentFailureTextIn,
   type OnboardingConsentFailure,
   onboardingConsentFailureOf,
 } from "./onboarding_consent_failure";
@@ -434,7 +435,7 @@ export class PermissionsController {
       this.draftOnly = true;
       await this.submit(false, { draftOnly: true });
     } else {
-      this.p.showSnack(f.exitNotice);
+      this.p.showSnack(consentFailureTextIn(f.exitNotice, L10n.isEn));
       await this.skip();
     }
   }

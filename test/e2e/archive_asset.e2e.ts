@@ -1,0 +1,51 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+import { seededRunRecords, storeGuestRuns } from "./seeded_runs";
+
+// The archive's asset card takes a runner's tap anywhere on it and opens the asset sheet.
+describe("the archive's asset card", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([360, 390, 430])("at %i px a tap on the card opens the asset sheet", async (width) => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
+    const page = app.page;
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.getByTestId("kovel-screen").waitFor();
+    await storeGuestRuns(page, seededRunRecords());
+    await page.reload();
+    // The sections below the card are laid out once the weekly goal shows.
+    await page.getByTestId("kovel.section.weeklyGoal").waitFor();
+
+    const card = page.locator('[data-kd-focal-glow]:has([data-testid="kovel.section.asset"])');
+    const button = page.getByRole("button", { name: /^누적 자산 .+ 탭하여 상세 지표 보기$/u });
+    const sheet = page.getByTestId("kovel.asset.sheet");
+    const cardBox = await card.boundingBox();
+    const buttonBox = await button.boundingBox();
+    if (cardBox == null || buttonBox == null) throw new Error("the asset card is not shown");
+    // The card keeps its content's height and its button covers the card, no more.
+    expect(cardBox.height).toBeGreaterThan(150);
+    expect(buttonBox.x).toBeGreaterThanOrEqual(cardBox.x);
+    expect(buttonBox.y).toBeGreaterThanOrEqual(cardBox.y);
+    expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(buttonBox.y + buttonBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+
+    // A pointer click in the middle, then a tap near the card's lower corner.
+    await button.click();
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await card.tap({ position: { x: cardBox.width - 12, y: cardBox.height - 12 } });
+    await sheet.waitFor();
+    await page.context().close();
+  });
+});
