@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
+import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
@@ -71,6 +72,7 @@ const sideTables = [
   ["consent failure texts", consentFailureRows],
   ["pulse texts", pulseRows],
   ["coach texts", coachRows],
+  ["crew sheet texts", crewSheetRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {
