@@ -175,6 +175,7 @@ export function PulseMetricsGapCard(props: {
   return (
     <div data-testid="pulse-metrics-gap" data-key="pulse-metrics-gap" data-gap={props.gap}>
       <KdCard variant="surface" padding={insetsAll(16)}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a labelled node over its texts, not a form group */}
         <div role="group" aria-label={label} aria-live={failed ? "polite" : undefined}>
           <div aria-hidden="true" style={{ ...keepWords }}>
             <div style={{ display: "flex", flexWrap: "wrap", columnGap: 16, rowGap: 4 }}>
