@@ -162,10 +162,13 @@ function summaryCard(i: ActivityCardInputs, summary: PulseSummary | null): Activ
   };
 }
 
-/** Hours and minutes of a parsed server time as it was written, without a zone change. */
-function hmAsParsed(at: Date): string {
+/**
+ * Hours and minutes of a server time as it was parsed, without a change to local time: the
+ * parser reads a time without a zone as UTC, so these are its UTC fields.
+ */
+export function hmAsParsed(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
 }
 
 function summaryValue(s: AsyncResult<PulseSummary>): PulseSummary | null | "loading" {

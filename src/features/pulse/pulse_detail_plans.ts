@@ -3,6 +3,7 @@
 
 import type { AcwrStatus } from "../../data/profile/readiness";
 import type { RecoveryToday } from "../../data/profile/recovery_today";
+import { hmAsParsed } from "../../data/pulse/pulse_period_runs";
 import { recoveryScoreFaceFor } from "../../design/score_grades";
 import { L10n } from "../../l10n/l10n";
 import { type RecoveryRingState, recoveryRingStateOf } from "./today_orb_model";
@@ -17,8 +18,6 @@ export interface RecoveryRingCopy {
   readonly grade: { readonly label: string; readonly color: number } | null;
   readonly updated: string | null;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** The ring card's texts for today's recovery record (none while it loads). */
 export function recoveryRingCopy(today: RecoveryToday | null, en = L10n.isEn): RecoveryRingCopy {
@@ -82,9 +81,7 @@ export function recoveryRingCopy(today: RecoveryToday | null, en = L10n.isEn): R
         detail: signals.join(" · "),
         note: L10n.tr("회복일로 잘 맞는 날이에요"),
         grade: face ? { label: L10n.tr(face.grade.label), color: face.grade.tone } : null,
-        updated: L10n.fmt("업데이트 {time}", {
-          time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
-        }),
+        updated: L10n.fmt("업데이트 {time}", { time: hmAsParsed(at) }),
       };
     }
   }
