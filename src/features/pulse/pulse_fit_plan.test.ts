@@ -44,15 +44,12 @@ describe("metric cells across", () => {
 describe("window eyebrow lines", () => {
   const s = style(10);
   it("two lines only when the widest upper-cased word fits beside the mark", () => {
-    // "PACE" is 4 × 5 = 20 wide; with an icon 19 is reserved.
-    expect(windowEyebrowLines("pace trend", 39, "icon", measure, s, 1)).toBe(2);
-    expect(windowEyebrowLines("pace trend", 38, "icon", measure, s, 1)).toBe(1);
-    expect(windowEyebrowLines("pace trend", 30, "dot", measure, s, 1)).toBe(2);
-    expect(windowEyebrowLines("pace trend", 29, "dot", measure, s, 1)).toBe(1);
-    expect(windowEyebrowLines("pace trend", 20, "none", measure, s, 1)).toBe(2);
-    expect(windowEyebrowLines("pace trend", Number.POSITIVE_INFINITY, "none", measure, s, 1)).toBe(
-      1,
-    );
-    expect(windowEyebrowLines("pace trend", 30, "none", measure, s, 2)).toBe(1);
+    // "TREND", the widest word, is 5 × 5 = 25 wide; an icon reserves 19, a dot 10.
+    const lines = (w: number, mark: "icon" | "dot" | "none", scale = 1) =>
+      windowEyebrowLines("pace trend", w, mark, measure, s, scale);
+    expect([lines(44, "icon"), lines(43, "icon")]).toEqual([2, 1]);
+    expect([lines(35, "dot"), lines(34, "dot")]).toEqual([2, 1]);
+    expect([lines(25, "none"), lines(45, "none", 2)]).toEqual([2, 1]);
+    expect(lines(Number.POSITIVE_INFINITY, "none")).toBe(1);
   });
 });
