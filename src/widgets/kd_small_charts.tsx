@@ -151,7 +151,12 @@ export const KdLoadChart = memo(function KdLoadChart(props: {
       data-testid="kd-load-chart"
       style={{ width: "100%", height: kLoadHeight }}
     >
-      <svg aria-hidden="true" width={width} height={kLoadHeight} style={{ display: "block" }}>
+      <svg
+        aria-hidden="true"
+        width={width}
+        height={kLoadHeight}
+        style={{ display: "block", overflow: "visible" }}
+      >
         <defs>
           <TrendGlowFilter id={`${id}b`} />
         </defs>

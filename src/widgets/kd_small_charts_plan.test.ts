@@ -66,6 +66,15 @@ describe("the load chart", () => {
     expect(p?.bars.map((b) => b.tone)).toEqual(["under", "inBand", "inBand", "over"]);
     expect(p?.bars.map((b) => b.hatch.length > 0)).toEqual([false, false, false, true]);
     expect(p?.edges[0]).toBeGreaterThan(p?.edges[1] ?? 0);
+    const over = p?.bars[3];
+    for (const [x1, y1, x2, y2] of over?.hatch ?? []) {
+      expect(x2 - x1).toBeCloseTo(y2 - y1); // 45°
+      for (const x of [x1, x2]) {
+        expect(x).toBeGreaterThanOrEqual((over?.x ?? 0) - 1e-9);
+        expect(x).toBeLessThanOrEqual((over?.x ?? 0) + (over?.width ?? 0) + 1e-9);
+      }
+      for (const y of [y1, y2]) expect(y).toBeGreaterThanOrEqual((over?.y ?? 0) - 1e-9);
+    }
   });
 
   it("draws the rolling line only for 2..n values", () => {

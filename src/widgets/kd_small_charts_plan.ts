@@ -95,7 +95,7 @@ export interface LoadBar {
   readonly width: number;
   readonly height: number;
   readonly tone: LoadBarTone;
-  /** Hatch lines (x1, y1, x2, y2) clipped to the bar; only over the band. */
+  /** 45° hatch lines (x1, y1, x2, y2) cut to the bar's sides; only over the band. */
   readonly hatch: readonly (readonly [number, number, number, number])[];
 }
 
@@ -130,8 +130,14 @@ export function loadChartPlan(
     const h = height - by;
     const tone: LoadBarTone = v < low ? "under" : v > high ? "over" : "inBand";
     const hatch: [number, number, number, number][] = [];
-    if (tone === "over") {
-      for (let k = -Math.trunc(h); k < bw + h; k += 6) hatch.push([x + k, by, x + k + h, height]);
+    if (tone === "over" && h > 0) {
+      for (let k = -Math.trunc(h); k < bw + h; k += 6) {
+        // The 45° line from (x + k, top) to (x + k + h, bottom), cut to the bar's sides.
+        const t0 = Math.max(0, -k / h);
+        const t1 = Math.min(1, (bw - k) / h);
+        if (t1 <= t0) continue;
+        hatch.push([x + k + t0 * h, by + t0 * h, x + k + t1 * h, by + t1 * h]);
+      }
     }
     return { x, y: by, width: bw, height: h, tone, hatch };
   });

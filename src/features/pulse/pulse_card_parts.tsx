@@ -9,6 +9,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
+import { KdHaptics } from "../../platform/haptics";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -143,7 +144,8 @@ export function PulseSheetFrame(props: {
           flex: 1,
           minHeight: 0,
           overflowY: props.scroll === false ? "hidden" : "auto",
-          display: "flex",
+          // A scrolling body is a plain block, so its rows and dividers never shrink.
+          display: props.scroll === false ? "flex" : "block",
           flexDirection: "column",
           padding: props.padding,
         }}
@@ -160,5 +162,43 @@ export function MutedLine(props: { text: string; size?: number; testId?: string 
     <KdText style={pulseText(props.size ?? 12, kMuted, 400, 1.45)} testId={props.testId}>
       {props.text}
     </KdText>
+  );
+}
+
+/**
+ * A card that opens something: its drawn content, and over it one button named by `label`.
+ * The button holds no text of its own, so the name the card's rules give is the whole name.
+ */
+export function PulseTapCard(props: {
+  label: string;
+  onTap: (() => void) | null;
+  testId?: string;
+  children: ReactNode;
+}) {
+  if (props.onTap === null) return <>{props.children}</>;
+  const onTap = props.onTap;
+  return (
+    <div style={{ position: "relative" }}>
+      <div aria-hidden="true">{props.children}</div>
+      <button
+        type="button"
+        aria-label={props.label}
+        data-testid={props.testId}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          onTap();
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          margin: 0,
+          padding: 0,
+          border: "none",
+          borderRadius: 16,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
+    </div>
   );
 }

@@ -140,7 +140,9 @@ describe("the race prediction card and sheet", () => {
     );
     const card = screen.getByRole("button");
     expect(card.getAttribute("aria-label")).toMatch(/탭하여 뺀 기록 보기\.$/);
-    expect(card.textContent).toContain("러닝을 기록하면 5K·10K·하프 예상 기록이 나와요");
+    expect(screen.getByTestId("pulse-race-card").textContent).toContain(
+      "러닝을 기록하면 5K·10K·하프 예상 기록이 나와요",
+    );
     expect(document.querySelector('[data-key="no462_race_excluded_line"]')?.textContent).toContain(
       "너무 빠른 기록 1개는 차량·GPS 오류로 보고 예측에서 뺐어요",
     );
@@ -329,7 +331,7 @@ describe("the activity and pace-trend cards", () => {
     expect(card.getAttribute("aria-label")).toBe(
       "오늘 활동 요약 3회. 탭하면 일자별 러닝 상세가 열려요.",
     );
-    expect(card.textContent).toContain("일자별");
+    expect(screen.getByTestId("pulse-activity-card").textContent).toContain("일자별");
     fireEvent.click(card);
     expect(opened).toEqual(["오늘"]);
     cleanup();

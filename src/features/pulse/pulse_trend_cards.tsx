@@ -48,6 +48,7 @@ import {
   kCaption,
   kMuted,
   kText,
+  PulseTapCard,
   pulseMono,
   pulseText,
   WindowEyebrow,
@@ -149,54 +150,56 @@ export function LiveActivityCardView(props: {
   const kmShown = Number(UnitFormat.distance(m.km, 1));
   return (
     <div data-testid="pulse-activity-card" data-state="summary" style={keepWords}>
-      <KdCard
-        variant="surface"
-        padding={insetsAll(20)}
+      <PulseTapCard
+        label={activityCardLabel(props.period, m.count)}
         onTap={tappable ? () => props.onOpen(m.runs, m.windowLabel) : null}
-        semanticLabel={tappable ? activityCardLabel(props.period, m.count) : null}
       >
-        {heading(true, tappable, false)}
-        <Gap h={6} />
-        <div
-          style={{
-            display: "flex",
-            flexWrap: "wrap",
-            alignItems: "flex-end",
-            columnGap: 16,
-            rowGap: 4,
-          }}
-        >
-          <span style={{ display: "inline-flex", alignItems: "baseline", gap: 6 }}>
-            <span data-testid="pulse-activity-count">
-              <KdAnimatedCounter
-                key={`sessions_${m.count}`}
-                value={m.count}
-                style={pulseText(30, kText, 600, 1.1)}
-                durationMs={600}
-                curve={standardCurve}
-              />
-            </span>
-            <KdText style={pulseText(14, kMuted)}>{pulseRunCountUnit(m.count)}</KdText>
-          </span>
-          {m.km > 0 ? (
-            <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
-              <span data-testid="pulse-activity-km">
-                <KdAnimatedCounter
-                  key={`km_${m.km.toFixed(1)}`}
-                  value={kmShown}
-                  decimals={1}
-                  style={pulseText(19, kText, 600, 1.1)}
-                  durationMs={600}
-                  curve={standardCurve}
-                />
+        <KdCard variant="surface" padding={insetsAll(20)}>
+          <div style={{ display: "contents" }}>
+            {heading(true, tappable, false)}
+            <Gap h={6} />
+            <div
+              style={{
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "flex-end",
+                columnGap: 16,
+                rowGap: 4,
+              }}
+            >
+              <span style={{ display: "inline-flex", alignItems: "baseline", gap: 6 }}>
+                <span data-testid="pulse-activity-count">
+                  <KdAnimatedCounter
+                    key={`sessions_${m.count}`}
+                    value={m.count}
+                    style={pulseText(30, kText, 600, 1.1)}
+                    durationMs={600}
+                    curve={standardCurve}
+                  />
+                </span>
+                <KdText style={pulseText(14, kMuted)}>{pulseRunCountUnit(m.count)}</KdText>
               </span>
-              <KdText style={pulseText(14, kMuted)}>{UnitFormat.distanceUnit}</KdText>
-            </span>
-          ) : null}
-        </div>
-        <Gap h={4} />
-        <KdText style={pulseText(12, kCaption)}>{m.footnote}</KdText>
-      </KdCard>
+              {m.km > 0 ? (
+                <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
+                  <span data-testid="pulse-activity-km">
+                    <KdAnimatedCounter
+                      key={`km_${m.km.toFixed(1)}`}
+                      value={kmShown}
+                      decimals={1}
+                      style={pulseText(19, kText, 600, 1.1)}
+                      durationMs={600}
+                      curve={standardCurve}
+                    />
+                  </span>
+                  <KdText style={pulseText(14, kMuted)}>{UnitFormat.distanceUnit}</KdText>
+                </span>
+              ) : null}
+            </div>
+            <Gap h={4} />
+            <KdText style={pulseText(12, kCaption)}>{m.footnote}</KdText>
+          </div>
+        </KdCard>
+      </PulseTapCard>
     </div>
   );
 }
@@ -292,66 +295,67 @@ export function PerformanceCardView(props: {
   const unit = UnitFormat.isImperial ? "/mi" : "/km";
   return (
     <div data-testid="pulse-performance-card" data-state="trend" style={keepWords}>
-      <KdCard
-        variant="surface"
-        padding={insetsAll(16)}
+      <PulseTapCard
+        label={L10n.fmt("{window} 페이스 추이. 탭하면 런별 페이스·거리 일자별 상세가 열려요.", {
+          window: m.window,
+        })}
         onTap={() => props.onOpen(m.runs, m.recent)}
-        semanticLabel={L10n.fmt(
-          "{window} 페이스 추이. 탭하면 런별 페이스·거리 일자별 상세가 열려요.",
-          { window: m.window },
-        )}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <WindowEyebrow text={eyebrow} color={kCaption} icon={bolt} />
-          <DetailHint label={L10n.tr("런별")} />
-        </div>
-        <Gap h={12} />
-        <KdSparkline
-          values={m.paces}
-          color={kAccent}
-          height={64}
-          invert
-          semanticLabel={L10n.fmt("{window} 페이스 추이 {from}에서 {to}", {
-            window: m.window,
-            from: UnitFormat.pace(m.first),
-            to: UnitFormat.pace(m.last),
-          })}
-        />
-        <Gap h={12} />
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span
-            style={{
-              width: 8,
-              height: 8,
-              borderRadius: 2,
-              flex: "none",
-              background: argbToCss(kAccent),
-            }}
-          />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <KdText style={pulseText(12, kCaption)} maxLines={1} overflow="ellipsis">
-              {L10n.fmt("페이스 (분{unit})", { unit })}
+        <KdCard variant="surface" padding={insetsAll(16)}>
+          <div style={{ display: "contents" }}>
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <WindowEyebrow text={eyebrow} color={kCaption} icon={bolt} />
+              <DetailHint label={L10n.tr("런별")} />
+            </div>
+            <Gap h={12} />
+            <KdSparkline
+              values={m.paces}
+              color={kAccent}
+              height={64}
+              invert
+              semanticLabel={L10n.fmt("{window} 페이스 추이 {from}에서 {to}", {
+                window: m.window,
+                from: UnitFormat.pace(m.first),
+                to: UnitFormat.pace(m.last),
+              })}
+            />
+            <Gap h={12} />
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <span
+                style={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: 2,
+                  flex: "none",
+                  background: argbToCss(kAccent),
+                }}
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <KdText style={pulseText(12, kCaption)} maxLines={1} overflow="ellipsis">
+                  {L10n.fmt("페이스 (분{unit})", { unit })}
+                </KdText>
+              </div>
+              <KdText style={pulseMono(12, kText, 500)} testId="pulse-performance-latest">
+                {performanceLatestText(m)}
+              </KdText>
+            </div>
+            {m.latestStops !== "" ? (
+              <div data-key="no544_trend_latest_stops" style={{ textAlign: "end" }}>
+                <KdText style={pulseText(12, kCaption)}>{L10n.tr(m.latestStops)}</KdText>
+              </div>
+            ) : null}
+            <Gap h={12} />
+            <KdText
+              style={pulseText(12, kMuted, 400, 1.45)}
+              maxLines={1}
+              overflow="ellipsis"
+              testId="pulse-performance-verdict"
+            >
+              {m.verdict}
             </KdText>
           </div>
-          <KdText style={pulseMono(12, kText, 500)} testId="pulse-performance-latest">
-            {performanceLatestText(m)}
-          </KdText>
-        </div>
-        {m.latestStops !== "" ? (
-          <div data-key="no544_trend_latest_stops" style={{ textAlign: "end" }}>
-            <KdText style={pulseText(12, kCaption)}>{L10n.tr(m.latestStops)}</KdText>
-          </div>
-        ) : null}
-        <Gap h={12} />
-        <KdText
-          style={pulseText(12, kMuted, 400, 1.45)}
-          maxLines={1}
-          overflow="ellipsis"
-          testId="pulse-performance-verdict"
-        >
-          {m.verdict}
-        </KdText>
-      </KdCard>
+        </KdCard>
+      </PulseTapCard>
     </div>
   );
 }

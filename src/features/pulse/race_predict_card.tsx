@@ -34,6 +34,7 @@ import {
   kText,
   MutedLine,
   PulseSheetFrame,
+  PulseTapCard,
   pulseMono,
   pulseText,
 } from "./pulse_card_parts";
@@ -73,58 +74,61 @@ export function RacePredictCardView(props: { predict: RacePredict; onOpen: () =>
   const tappable = p.hasPrediction || line !== null;
   return (
     <div data-testid="pulse-race-card" style={keepWords}>
-      <KdCard
-        variant="surface"
-        padding={insetsAll(20)}
-        onTap={tappable ? props.onOpen : null}
-        semanticLabel={racePredictCardLabel(p, line)}
-      >
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <KdEyebrow text={L10n.tr("예상 기록")} />
-          </div>
-          <KdIcon
-            glyph={materialRounded("insights")}
-            size={16}
-            color={argbToCss(p.hasPrediction ? kAccent : kCaption)}
-          />
-        </div>
-        <Gap h={10} />
-        {p.hasPrediction ? (
-          <>
-            <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-              <KdText style={pulseText(12, kMuted, 700)}>5K</KdText>
-              <KdText style={pulseMono(22, kAccent, 800)} testId="pulse-race-5k">
-                {fmt(p.p5k)}
+      <PulseTapCard label={racePredictCardLabel(p, line)} onTap={tappable ? props.onOpen : null}>
+        <KdCard
+          variant="surface"
+          padding={insetsAll(20)}
+          semanticLabel={tappable ? null : racePredictCardLabel(p, line)}
+        >
+          <div style={{ display: "contents" }}>
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <KdEyebrow text={L10n.tr("예상 기록")} />
+              </div>
+              <KdIcon
+                glyph={materialRounded("insights")}
+                size={16}
+                color={argbToCss(p.hasPrediction ? kAccent : kCaption)}
+              />
+            </div>
+            <Gap h={10} />
+            {p.hasPrediction ? (
+              <>
+                <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
+                  <KdText style={pulseText(12, kMuted, 700)}>5K</KdText>
+                  <KdText style={pulseMono(22, kAccent, 800)} testId="pulse-race-5k">
+                    {fmt(p.p5k)}
+                  </KdText>
+                </div>
+                <Gap h={8} />
+                <div style={{ display: "flex", gap: 24 }}>
+                  <Block label="10K" value={fmt(p.p10k)} />
+                  <Block label={L10n.tr("하프")} value={fmt(p.half)} />
+                </div>
+                <Gap h={8} />
+                <KdText style={pulseText(11, kMuted)}>
+                  {L10n.tr("저장된 러닝 기록으로 계산 (Riegel) · 탭하면 근거")}
+                </KdText>
+              </>
+            ) : (
+              <KdText style={pulseText(12, kMuted)}>
+                {L10n.tr("러닝을 기록하면 5K·10K·하프 예상 기록이 나와요")}
               </KdText>
-            </div>
-            <Gap h={8} />
-            <div style={{ display: "flex", gap: 24 }}>
-              <Block label="10K" value={fmt(p.p10k)} />
-              <Block label={L10n.tr("하프")} value={fmt(p.half)} />
-            </div>
-            <Gap h={8} />
-            <KdText style={pulseText(11, kMuted)}>
-              {L10n.tr("저장된 러닝 기록으로 계산 (Riegel) · 탭하면 근거")}
-            </KdText>
-          </>
-        ) : (
-          <KdText style={pulseText(12, kMuted)}>
-            {L10n.tr("러닝을 기록하면 5K·10K·하프 예상 기록이 나와요")}
-          </KdText>
-        )}
-        {line !== null ? (
-          <div
-            data-key="no462_race_excluded_line"
-            style={{ display: "flex", alignItems: "flex-start", gap: 6, marginTop: 8 }}
-          >
-            <span style={{ paddingTop: 1, display: "inline-flex", flex: "none" }}>
-              <KdIcon glyph={materialOutlined("info")} size={13} color={argbToCss(kMuted)} />
-            </span>
-            <KdText style={pulseText(11, kMuted)}>{line}</KdText>
+            )}
+            {line !== null ? (
+              <div
+                data-key="no462_race_excluded_line"
+                style={{ display: "flex", alignItems: "flex-start", gap: 6, marginTop: 8 }}
+              >
+                <span style={{ paddingTop: 1, display: "inline-flex", flex: "none" }}>
+                  <KdIcon glyph={materialOutlined("info")} size={13} color={argbToCss(kMuted)} />
+                </span>
+                <KdText style={pulseText(11, kMuted)}>{line}</KdText>
+              </div>
+            ) : null}
           </div>
-        ) : null}
-      </KdCard>
+        </KdCard>
+      </PulseTapCard>
     </div>
   );
 }
