@@ -4,7 +4,7 @@ import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { AsyncResult } from "../identity/identity_results";
 import { PulseSummary } from "../profile/recovery_today";
-import type { RunRecord, RunRecordInit } from "../runs/run_record";
+import type { RunRecordInit } from "../runs/run_record";
 import { RunSyncSignal } from "../runs/run_sync_status";
 import { testRun } from "../runs/test_records";
 import { SettingsPref } from "../settings/settings_pref";
