@@ -89,6 +89,17 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
     await activity.click();
     await p.sheet().getByTestId("pulse-run-sheet").waitFor();
     expect(await p.sheet().getByTestId("pulse-run-sheet-row").count()).toBe(6);
+    // Contrast is read once every row has faded in (its entrance ends 240 ms after its start).
+    await expect.poll(() => p.sheet().locator('[data-entered="false"]').count()).toBe(0);
+    await expect
+      .poll(() =>
+        p
+          .sheet()
+          .getByTestId("pulse-run-sheet-row")
+          .last()
+          .evaluate((el) => getComputedStyle(el).opacity),
+      )
+      .toBe("1");
     await p.page.screenshot({ path: join(shots, `activity-sheet-${lang}.png`) });
     expect(await seriousAxeFindings(p.page, '[role="dialog"]')).toEqual([]);
     await p.closeSheet(t("닫기", "Close"));

@@ -3,6 +3,7 @@
 
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { type AcwrStatus, ReadinessSnapshot } from "../../data/profile/readiness";
 import { RecoveryToday } from "../../data/profile/recovery_today";
 import { clockNowProvider } from "../../data/providers/clock";
@@ -146,8 +147,17 @@ const kStandBy = new ReadinessSnapshot({ hrvStatus: "notConnected" });
 
 export function ReadinessCard() {
   const r = useAtomValue(pulseReadinessResultProvider);
-  if (r.hasValue && r.value) return <ReadinessCardBody snapshot={r.value} />;
+  const revision = useAtomValue(identityRevisionProvider);
+  // While a refresh runs, the snapshot shown before it stays (for the same identity only).
+  const last = useRef<{ revision: number; snapshot: ReadinessSnapshot } | null>(null);
+  if (r.hasValue && r.value) {
+    last.current = { revision, snapshot: r.value };
+    return <ReadinessCardBody snapshot={r.value} />;
+  }
   if (r.hasError) return <ReadinessCardBody snapshot={kStandBy} />;
+  const kept = last.current;
+  if (kept !== null && kept.revision === revision)
+    return <ReadinessCardBody snapshot={kept.snapshot} />;
   return <KdShimmerRingCard />;
 }
 

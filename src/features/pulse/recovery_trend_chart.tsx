@@ -30,7 +30,9 @@ export const RecoveryTrendChart = memo(function RecoveryTrendChart(props: {
   const h = kTrendChartHeight;
   const plan = areaTrendPlan(props.values, width, h);
   return (
-    <div>
+    // Measured whether it shows the chart or its placeholder, so a chart that replaces the
+    // placeholder has its width at once.
+    <div ref={box}>
       {props.values.length < 2 ? (
         <div
           data-testid="pulse-trend-placeholder"
@@ -59,7 +61,6 @@ export const RecoveryTrendChart = memo(function RecoveryTrendChart(props: {
         </div>
       ) : (
         <div
-          ref={box}
           role="img"
           aria-label={recoveryTrendChartLabel(props.title, props.values)}
           data-testid="pulse-trend-chart"
