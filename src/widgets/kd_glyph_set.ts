@@ -159,6 +159,11 @@ export const materialGlyphs = {
     campaign: 0xef49,
     shield: 0xe9e0,
     more_horiz: 0xe5d3,
+    // pulse cards
+    arrow_drop_down: 0xe5c5,
+    arrow_drop_up: 0xe5c7,
+    login: 0xea77,
+    watch_off: 0xeae3,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
@@ -174,6 +179,7 @@ export const materialGlyphs = {
     nights_stay: 0xea46,
     place: 0xe55f,
     privacy_tip: 0xf0dc,
+    science: 0xea4b,
     settings: 0xe8b8,
     timer_off: 0xe426,
     umbrella: 0xf1ad,

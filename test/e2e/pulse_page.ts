@@ -165,3 +165,41 @@ export class PulsePage extends AppPage {
     await target.scrollIntoViewIfNeeded();
   }
 }
+
+/** The pulse tab's cards and their sheets. */
+export class PulseCardsPage extends PulsePage {
+  metrics(): Locator {
+    return this.page.getByTestId("pulse-key-metrics");
+  }
+
+  raceCard(): Locator {
+    return this.page.getByTestId("pulse-race-card").getByRole("button");
+  }
+
+  sheet(): Locator {
+    return this.page.getByRole("dialog");
+  }
+
+  closeSheet(name: string): Promise<void> {
+    return this.sheet().getByRole("button", { name, exact: true }).click();
+  }
+
+  activityCard(): Locator {
+    return this.page.getByTestId("pulse-activity-card");
+  }
+
+  performanceCard(): Locator {
+    return this.page.getByTestId("pulse-performance-card");
+  }
+
+  loadTrend(): Locator {
+    return this.page.getByTestId("pulse-load-trend");
+  }
+
+  /** Opens the collapsed detail group by its header. */
+  async expandDetails(name: RegExp): Promise<void> {
+    const header = this.page.getByRole("button", { name });
+    await header.scrollIntoViewIfNeeded();
+    await header.click();
+  }
+}

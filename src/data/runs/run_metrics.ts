@@ -233,3 +233,7 @@ export function hiddenRunsHeadline(count: number): string {
 export function hiddenRunsNote(count: number): string {
   return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요", count);
 }
+
+export function hiddenRunsMetricsNote(count: number): string {
+  return L10n.fmtCount("기록 {n}개는 거리와 이동 시간이 맞지 않아 계산에서 뺐습니다", count);
+}

@@ -6,7 +6,7 @@ import { deviceFreshnessProvider } from "../../data/connections/connection_provi
 import { asyncResultOf, currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pmcProvider } from "../../data/profile/pmc_provider";
-import { readinessVerdictProvider } from "../../data/profile/readiness";
+import { readinessProvider, readinessVerdictProvider } from "../../data/profile/readiness";
 import { readinessLoadPresentationProvider } from "../../data/profile/readiness_precedence";
 import { recoveryTodayProvider } from "../../data/profile/recovery_today";
 import { RunningProfile } from "../../data/profile/running_profile";
@@ -47,6 +47,12 @@ export const pulseLoadNotesProvider = atom(
 );
 
 const recoveryLoadable = loadableAtom(recoveryTodayProvider);
+const readinessLoadable = loadableAtom(readinessProvider);
+
+/** Today's readiness snapshot, loading while it is another identity's. */
+export const pulseReadinessResultProvider = atom((get) =>
+  currentIdentityAsync(asyncResultOf(get(readinessLoadable)), get(identityRevisionProvider)),
+);
 const freshnessLoadable = loadableAtom(deviceFreshnessProvider);
 
 /** Today's recovery, loading while it is another identity's. */

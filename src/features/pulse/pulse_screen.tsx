@@ -1,6 +1,6 @@
 // The pulse tab binding: the refresh of the whole tab, the period of the sections, and the
-// cards of each slot over the providers they read. Slots of cards that are not built yet stay
-// empty.
+// cards of each slot over the providers they read. The triangulation slot stays empty until
+// its card is built.
 
 import { useAtomValue, useStore } from "jotai";
 import { useMemo, useState } from "react";
@@ -15,10 +15,14 @@ import {
 } from "../../data/runs/run_record_views";
 import { GraphEntryCard, InsightEntryCard } from "./explore_entry_cards_stub";
 import { PulseContractBanner, PulseDataGateHost } from "./pulse_contract_slots";
+import { ReadinessCard, RecoveryRingCard, RecoveryTrendCard } from "./pulse_detail_cards";
+import { PulseKeyMetricsRow } from "./pulse_key_metrics";
 import { PulseBriefingCard } from "./pulse_notices";
 import { PulseScreenView } from "./pulse_screen_view";
 import { PulseChartTableFallback, PulseSectionsView } from "./pulse_sections_view";
 import { PulseTodayOrb } from "./pulse_today_orb";
+import { LiveActivityCard, PerformanceCard, PulseRecoveryTrend } from "./pulse_trend_cards";
+import { RacePredictCard } from "./race_predict_card";
 import { RunScatterChart } from "./run_scatter_chart";
 
 /** The scatter of the period's trend window, with the summary and table that speak for it. */
@@ -52,9 +56,17 @@ export function PulseSections() {
         dataGate: <PulseDataGateHost />,
         briefing: <PulseBriefingCard />,
         todayOrb: <PulseTodayOrb />,
+        keyMetrics: <PulseKeyMetricsRow />,
+        racePredict: <RacePredictCard />,
+        recoveryTrend: <PulseRecoveryTrend period={period} />,
+        liveActivity: <LiveActivityCard period={period} />,
+        performance: <PerformanceCard period={period} />,
         scatter: <PulseRunScatterSlot period={period} />,
         graphEntry: <GraphEntryCard />,
         insightEntry: <InsightEntryCard />,
+        recoveryRing: <RecoveryRingCard />,
+        readiness: <ReadinessCard />,
+        recoveryTrendCard: <RecoveryTrendCard />,
       }}
     />
   );

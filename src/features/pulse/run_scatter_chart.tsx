@@ -42,10 +42,14 @@ const kDark = true;
 const colors = scatterColors(kDark);
 const kStravaAsset = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
 
-function StravaAttribution() {
+/** "Powered by Strava", right-aligned: the brand image, or its words while the image is missing. */
+export function StravaAttribution(props: { height?: number; marginTop?: number }) {
   const [missing, setMissing] = useState(false);
   return (
-    <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 8 }}>
+    <div
+      data-testid="pulse-strava-attribution"
+      style={{ display: "flex", justifyContent: "flex-end", marginTop: props.marginTop ?? 8 }}
+    >
       {missing ? (
         <KdText style={withColor(copyStyle(KadenzoText.label11, { fontSize: 10 }), colors.muted)}>
           Powered by Strava
@@ -55,7 +59,7 @@ function StravaAttribution() {
           src={`${import.meta.env.BASE_URL}${kStravaAsset}`}
           alt="Powered by Strava"
           onError={() => setMissing(true)}
-          style={{ height: 13, width: "auto", display: "block" }}
+          style={{ height: props.height ?? 13, width: "auto", display: "block" }}
         />
       )}
     </div>
