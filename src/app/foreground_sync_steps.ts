@@ -17,6 +17,7 @@ import {
   wearableConnectionProvider,
   wearableResyncDue,
 } from "../data/device/wearable_connection_store";
+import { captureActorContext, ProfileActor } from "../data/identity/actor_context";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -36,6 +37,7 @@ import {
   deletionSyncStillAllowed,
   deletionWritesBlocked,
 } from "../data/privacy/deletion_rules";
+import { flushProfilePatch } from "../data/profile/profile_patch_queue";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import type { PreferencesStore } from "../platform/preferences";
@@ -203,8 +205,21 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   settleServerDeleteDebts: (c) => settleDeleteDebtsStep(c.store, c.prefs),
   reconcileScheduledDeletion: (c) =>
     reconcileStep(c.store, c.prefs, c.leaseValid, c.now().getTime()),
-  // TODO(settings): flushProfilePatch with the profile actor.
-  flushProfilePatch: async () => false,
+  flushProfilePatch: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    const user = await c.store.get(currentUserProvider);
+    const revision = IdentityTransaction.revisionNow(c.store);
+    const actor = await captureActorContext(c.prefs, TokenStore.instance, revision ?? -1, {
+      owner,
+    });
+    return flushProfilePatch(
+      c.prefs,
+      c.store.get(apiClientProvider),
+      ProfileActor.of(actor),
+      !user.isGuest,
+      owner,
+    );
+  },
   maybeNudgeStale: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
     await maybeNudgeStaleDevice({
