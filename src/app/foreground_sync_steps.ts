@@ -37,7 +37,7 @@ import {
   deletionSyncStillAllowed,
   deletionWritesBlocked,
 } from "../data/privacy/deletion_rules";
-import { flushProfilePatch } from "../data/profile/profile_patch_queue";
+import { flushProfilePatch } from "../data/account/profile_patch_queue";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import type { PreferencesStore } from "../platform/preferences";
