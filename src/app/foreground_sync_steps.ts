@@ -3,6 +3,7 @@
 
 import { currentUserProvider } from "../data/account/current_user";
 import { flushPendingMigrationForSession } from "../data/account/guest_migration";
+import { flushProfilePatch } from "../data/account/profile_patch_queue";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { flushDisconnectDebt } from "../data/connections/disconnect/disconnect_debt";
 import { hubConnectionLoader } from "../data/connections/hub_connection";
@@ -37,7 +38,6 @@ import {
   deletionSyncStillAllowed,
   deletionWritesBlocked,
 } from "../data/privacy/deletion_rules";
-import { flushProfilePatch } from "../data/account/profile_patch_queue";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { runSyncServiceFor } from "../data/runs/run_sync_service";
 import type { PreferencesStore } from "../platform/preferences";
