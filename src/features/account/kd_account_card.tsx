@@ -21,7 +21,7 @@ import { KdSyncStatusChip } from "./kd_sync_status_chip";
 
 const kDefaultName = "Kadenzo 러너";
 const warning: KdGlyph = { family: "MaterialIconsRound", name: "warning_amber" };
-const person: KdGlyph = { family: "MaterialIconsOutlined", name: "account_circle" };
+const person: KdGlyph = { family: "MaterialIconsRound", name: "person_outline" };
 
 /** The first user-perceived character of a name. */
 export function initialOf(name: string): string {
