@@ -3,7 +3,7 @@
 // value is stamped with the identity revision it was made for.
 
 import { atom } from "jotai";
-import { DeviceSyncQueue } from "../device/device_sync_queue";
+import { deviceDataPortsProvider } from "../device/device_providers";
 import {
   type AccountReadiness,
   accountReadinessRevision,
@@ -121,7 +121,7 @@ export const accountSyncCompletenessProvider = atom(
   async (get): Promise<AccountSyncCompleteness> => {
     const revision = get(identityRevisionProvider);
     get(syncDebtTickProvider);
-    const deviceQueue = await DeviceSyncQueue.instance.pendingCount();
+    const deviceQueue = await get(deviceDataPortsProvider).queue.pendingCount();
     const prefs = await get(preferencesGetterProvider).open();
     const owner = resolveScopeOwner(prefs);
     const promotion = localQueuePromotionCounts(prefs, owner);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountSummary } from "../../data/account/account_summary";
 import type { AccountSyncState } from "../../data/runs/run_sync_status";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { accountCardRows, initialOf, KdAccountCard } from "./kd_account_card";
+import { accountCardRows, accountCardRowText, initialOf, KdAccountCard } from "./kd_account_card";
 import { KdSyncStatusChip } from "./kd_sync_status_chip";
 
 afterEach(() => cleanup());
@@ -108,11 +108,14 @@ describe("accountCardRows", () => {
   });
 
   it("fills the count and words the unknown readiness", () => {
-    expect(
-      accountCardRows("unknown", { promotionEntries: 2, heldEdits: 0, unresolvedEdits: 0 }),
-    ).toEqual([
-      { kind: "setup", text: "설정 상태를 아직 확인하지 못했어요 · 이어서 하기" },
-      { kind: "promotion", text: "로그인 전 기록 변경 2건 · 아직 계정으로 옮기지 않았어요" },
+    const rows = accountCardRows("unknown", {
+      promotionEntries: 2,
+      heldEdits: 0,
+      unresolvedEdits: 0,
+    });
+    expect(rows.map(accountCardRowText)).toEqual([
+      "설정 상태를 아직 확인하지 못했어요 · 이어서 하기",
+      "로그인 전 기록 변경 2건 · 아직 계정으로 옮기지 않았어요",
     ]);
   });
 });

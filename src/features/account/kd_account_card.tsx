@@ -199,19 +199,32 @@ const heldTexts: Readonly<Record<KdHeldIntentsKind, string>> = {
   unresolved: "확인하지 못한 기록 변경 {n}건 · 자동으로 보내지 않아요",
 };
 
+export interface AccountCardRow {
+  readonly kind: "setup" | KdHeldIntentsKind;
+  /** Korean; "{n}" is the count. */
+  readonly template: string;
+  readonly count: number;
+}
+
+/** A row's text in the current language. */
+export function accountCardRowText(r: AccountCardRow): string {
+  return L10n.tr(r.template).replace("{n}", String(r.count));
+}
+
 /** The rows under the card, in their order; each only when its condition holds. */
 export function accountCardRows(
   readiness: AccountReadiness | null,
   counts: { promotionEntries: number; heldEdits: number; unresolvedEdits: number } | null,
-): { kind: "setup" | KdHeldIntentsKind; text: string }[] {
-  const rows: { kind: "setup" | KdHeldIntentsKind; text: string }[] = [];
+): AccountCardRow[] {
+  const rows: AccountCardRow[] = [];
   if (readiness != null && readiness !== "done") {
     rows.push({
       kind: "setup",
-      text:
+      template:
         readiness === "pending"
           ? "설정을 마치지 않았어요 · 이어서 하기"
           : "설정 상태를 아직 확인하지 못했어요 · 이어서 하기",
+      count: 0,
     });
   }
   const held: [KdHeldIntentsKind, number][] = [
@@ -220,7 +233,7 @@ export function accountCardRows(
     ["unresolved", counts?.unresolvedEdits ?? 0],
   ];
   for (const [kind, n] of held) {
-    if (n > 0) rows.push({ kind, text: heldTexts[kind].replace("{n}", String(n)) });
+    if (n > 0) rows.push({ kind, template: heldTexts[kind], count: n });
   }
   return rows;
 }
