@@ -3,6 +3,7 @@
 
 import { currentUserProvider } from "../data/account/current_user";
 import { flushPendingMigrationForSession } from "../data/account/guest_migration";
+import { flushProfilePatch } from "../data/account/profile_patch_queue";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { flushDisconnectDebt } from "../data/connections/disconnect/disconnect_debt";
 import { hubConnectionLoader } from "../data/connections/hub_connection";
@@ -17,6 +18,7 @@ import {
   wearableConnectionProvider,
   wearableResyncDue,
 } from "../data/device/wearable_connection_store";
+import { captureActorContext, ProfileActor } from "../data/identity/actor_context";
 import type { ProviderContainer } from "../data/identity/identity_revision";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
@@ -203,8 +205,21 @@ export const defaultSyncSteps: ForegroundSyncSteps = {
   settleServerDeleteDebts: (c) => settleDeleteDebtsStep(c.store, c.prefs),
   reconcileScheduledDeletion: (c) =>
     reconcileStep(c.store, c.prefs, c.leaseValid, c.now().getTime()),
-  // TODO(settings): flushProfilePatch with the profile actor.
-  flushProfilePatch: async () => false,
+  flushProfilePatch: async (c) => {
+    const owner = resolveScopeOwner(c.prefs);
+    const user = await c.store.get(currentUserProvider);
+    const revision = IdentityTransaction.revisionNow(c.store);
+    const actor = await captureActorContext(c.prefs, TokenStore.instance, revision ?? -1, {
+      owner,
+    });
+    return flushProfilePatch(
+      c.prefs,
+      c.store.get(apiClientProvider),
+      ProfileActor.of(actor),
+      !user.isGuest,
+      owner,
+    );
+  },
   maybeNudgeStale: async (c) => {
     const owner = resolveScopeOwner(c.prefs);
     await maybeNudgeStaleDevice({

@@ -8,10 +8,12 @@ import {
   jsonIntValue,
   jsonNumberValue,
   jsonStringEnd,
+  jsonValuesEqual,
   mayHoldRealUnder,
   parseJson,
   real,
   writeJson,
+  writeJsonPretty,
 } from "./number_json";
 
 describe("parseJson", () => {
@@ -242,5 +244,26 @@ describe("jsonStringEnd and JsonLazyString", () => {
     expect(lazy.value).toBe('a\\b"c');
     expect(writeJson({ p: lazy })).toBe(String.raw`{"p":"a\\b\"c"}`);
     expect(() => new JsonLazyString("5").value).toThrow(SyntaxError);
+  });
+});
+
+describe("writeJsonPretty and jsonValuesEqual", () => {
+  it("indents by two, writes empty containers on one line and keeps reals", () => {
+    const v = parseJson('{"a":[1,2.0,{}],"b":{"c":[]},"d":"é"}');
+    expect(writeJsonPretty(v)).toBe(
+      '{\n  "a": [\n    1,\n    2.0,\n    {}\n  ],\n  "b": {\n    "c": []\n  },\n  "d": "é"\n}',
+    );
+    expect(writeJsonPretty([])).toBe("[]");
+  });
+
+  it.each([
+    ["5", "5.0", true],
+    ['"5"', "5", false],
+    ['{"a":1,"b":[true]}', '{"b":[true],"a":1.0}', true],
+    ["[1,2]", "[2,1]", false],
+    ["null", "false", false],
+    ['{"a":1}', '{"a":1,"b":2}', false],
+  ])("%s equals %s: %s", (a, b, same) => {
+    expect(jsonValuesEqual(parseJson(a), parseJson(b))).toBe(same);
   });
 });

@@ -372,6 +372,81 @@ export function writeJson(v: JsonWritable): string {
   return out.join("");
 }
 
+/**
+ * Writes indented JSON: each member and element on its own line, `indent` more spaces per level,
+ * ": " after a key, empty objects and arrays as "{}" and "[]", no line break at the end. Numbers
+ * and key order as `writeJson`.
+ */
+export function writeJsonPretty(v: JsonWritable, indent = 2): string {
+  const out: string[] = [];
+  writePretty(v, out, "", " ".repeat(indent));
+  return out.join("");
+}
+
+function writePretty(v: JsonWritable, out: string[], pad: string, step: string): void {
+  if (v === null || v === undefined || typeof v !== "object" || v instanceof JsonReal) {
+    writeValue(v, out);
+    return;
+  }
+  if (v instanceof JsonLazyString) {
+    writeValue(v, out);
+    return;
+  }
+  const inner = pad + step;
+  if (Array.isArray(v)) {
+    const list = v as readonly JsonWritable[];
+    if (list.length === 0) {
+      out.push("[]");
+      return;
+    }
+    out.push("[");
+    for (let i = 0; i < list.length; i++) {
+      out.push(i > 0 ? ",\n" : "\n", inner);
+      writePretty(list[i], out, inner, step);
+    }
+    out.push("\n", pad, "]");
+    return;
+  }
+  const entries =
+    v instanceof Map
+      ? [...(v as ReadonlyMap<string, JsonWritable>).entries()]
+      : Object.entries(v as { readonly [key: string]: JsonWritable });
+  let first = true;
+  for (const [k, item] of entries) {
+    if (item === undefined) continue;
+    out.push(first ? "{\n" : ",\n", inner, JSON.stringify(k), ": ");
+    first = false;
+    writePretty(item, out, inner, step);
+  }
+  out.push(first ? "{}" : `\n${pad}}`);
+}
+
+/**
+ * Whether two decoded values are the same JSON value: texts by content, numbers by value (1 and
+ * 1.0 alike), arrays by element and objects by member regardless of order.
+ */
+export function jsonValuesEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  const na = jsonNumberValue(a);
+  const nb = jsonNumberValue(b);
+  if (na !== undefined || nb !== undefined) return na !== undefined && na === nb;
+  const sa = a instanceof JsonLazyString ? a.value : a;
+  const sb = b instanceof JsonLazyString ? b.value : b;
+  if (typeof sa === "string" || typeof sb === "string") return sa === sb;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => jsonValuesEqual(x, b[i]));
+  }
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [k, x] of a) {
+      if (!b.has(k) || !jsonValuesEqual(x, b.get(k))) return false;
+    }
+    return true;
+  }
+  return false;
+}
+
 function isWs(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }

@@ -66,6 +66,14 @@ export const materialGlyphs = {
     wc: 0xe63d,
   },
   MaterialIconsRound: {
+    cable: 0xefe6, // settings sheet: outside connections
+    delete_forever: 0xe92b, // settings sheet: account deletion
+    help_outline: 0xe8fd, // settings sheet: help
+    language: 0xe894, // settings sheet: language
+    login: 0xea77, // settings sheet: sign in
+    logout: 0xe9ba, // settings sheet: sign out
+    person_outline: 0xe7ff, // settings sheet: profile, account card avatar
+    shield: 0xe9e0, // settings sheet: privacy centre
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,
     auto_awesome: 0xe65f,

@@ -1,0 +1,121 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AccountSummary } from "../../data/account/account_summary";
+import type { AccountSyncState } from "../../data/runs/run_sync_status";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { accountCardRows, accountCardRowText, initialOf, KdAccountCard } from "./kd_account_card";
+import { KdSyncStatusChip } from "./kd_sync_status_chip";
+
+afterEach(() => cleanup());
+
+const summary = (over: Partial<AccountSummary> = {}): AccountSummary => ({
+  signedIn: true,
+  needsReauth: false,
+  displayName: null,
+  email: null,
+  provider: null,
+  ...over,
+});
+
+function draw(s: AccountSummary, state: AccountSyncState) {
+  const calls = { signIn: vi.fn(), complete: vi.fn(), relogin: vi.fn() };
+  const r = render(
+    <KitTestScope>
+      <KdAccountCard
+        summary={s}
+        syncState={state}
+        onSignIn={calls.signIn}
+        onCompleteSignIn={calls.complete}
+        onReLogin={calls.relogin}
+      />
+    </KitTestScope>,
+  );
+  return { ...r, calls };
+}
+
+describe("KdAccountCard", () => {
+  it("a guest sees the guest card with the local chip, and 로그인 signs in", () => {
+    const { calls } = draw(summary({ signedIn: false }), "synced");
+    expect(screen.getByRole("region", { name: "게스트 모드 · 이 기기에서 이용 중" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "이 기기에만 저장" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "로그인" }));
+    expect(calls.signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it("an unfinished sign-in wins over signed in: local chip and 로그인 완료하기", () => {
+    const { calls } = draw(
+      summary({ needsReauth: true, provider: "kakao", email: "a@b.c" }),
+      "synced",
+    );
+    expect(screen.getByText("로그인이 완료되지 않았어요")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "카카오 계정으로 로그인" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "이 기기에만 저장" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "로그인 완료하기" }));
+    expect(calls.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it("an expired login shows its card keyed for others and 다시 로그인", () => {
+    const { calls, container } = draw(summary(), "expired");
+    expect(container.querySelector('[data-key="account-card-session-expired"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "다시 로그인" }));
+    expect(calls.relogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["synced", "로그인됨 · 기기 간 동기화됨", "기기 간 동기화됨"],
+    ["connected", "로그인됨 · 계정 연결됨", "계정 연결됨"],
+  ] as const)("signed in and %s", (state, label, chip) => {
+    draw(summary({ provider: "github" }), state);
+    expect(screen.getByRole("region", { name: label })).toBeTruthy();
+    expect(screen.getByRole("img", { name: chip })).toBeTruthy();
+    expect(screen.getByText("Kadenzo 러너")).toBeTruthy();
+    expect(screen.getByText("K")).toBeTruthy();
+    expect(screen.queryByRole("img", { name: /계정으로 로그인/ })).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("takes the first user-perceived character as the initial", () => {
+    expect(initialOf("👩‍👩‍👧 가족")).toBe("👩‍👩‍👧");
+    expect(initialOf("민지")).toBe("민");
+  });
+
+  it.each([
+    ["expired", "로그인이 만료됐어요"],
+    ["localOnly", "이 기기에만 저장"],
+  ] as const)("the chip of %s reads %s", (state, label) => {
+    render(
+      <KitTestScope>
+        <KdSyncStatusChip state={state} />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+  });
+});
+
+describe("accountCardRows", () => {
+  it.each([
+    [null, null, []],
+    ["done", null, []],
+    ["pending", null, ["setup"]],
+    [
+      "unknown",
+      { promotionEntries: 2, heldEdits: 0, unresolvedEdits: 1 },
+      ["setup", "promotion", "unresolved"],
+    ],
+    [null, { promotionEntries: 0, heldEdits: 3, unresolvedEdits: 0 }, ["held"]],
+  ] as const)("readiness %s and counts %o", (readiness, counts, kinds) => {
+    expect(accountCardRows(readiness, counts).map((r) => r.kind)).toEqual(kinds);
+  });
+
+  it("fills the count and words the unknown readiness", () => {
+    const rows = accountCardRows("unknown", {
+      promotionEntries: 2,
+      heldEdits: 0,
+      unresolvedEdits: 0,
+    });
+    expect(rows.map(accountCardRowText)).toEqual([
+      "설정 상태를 아직 확인하지 못했어요 · 이어서 하기",
+      "로그인 전 기록 변경 2건 · 아직 계정으로 옮기지 않았어요",
+    ]);
+  });
+});
