@@ -165,12 +165,10 @@ export const materialGlyphs = {
     // crew sheets: challenge join, report reasons
     add: 0xe145,
     campaign: 0xef49,
-    shield: 0xe9e0,
     more_horiz: 0xe5d3,
     // pulse cards
     arrow_drop_down: 0xe5c5,
     arrow_drop_up: 0xe5c7,
-    login: 0xea77,
     watch_off: 0xeae3,
   },
   MaterialIconsOutlined: {
