@@ -14,7 +14,8 @@ import {
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { structuralFamily } from "../providers/store_handle";
 import { MockRoute, TrackLeaderboard } from "./route_models";
-import { Amenity, SignatureTrack } from "./route_tab_models_stub";
+import { Amenity } from "./route_tab_models_stub";
+import { SignatureTrack } from "./signature_track";
 
 export interface RouteFilter {
   readonly area: string | null;
