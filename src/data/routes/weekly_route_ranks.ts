@@ -4,7 +4,14 @@
 
 import type { JsonObject } from "../../lib/number_json";
 import { roundHalfAwayFromZero, truncateToInt } from "../../lib/rounding";
+import { currentUserProvider } from "../account/current_user";
+import { apiClientProvider } from "../api/api_client_provider";
+import { weeklyRouteRank } from "../api/route_endpoints";
+import { identityRevisionProvider, madeForIdentityRevision } from "../identity/identity_revision";
+import { loadableAtom } from "../providers/loadable";
+import type { ProviderStore } from "../providers/store_handle";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
+import { weekNowProvider } from "../runs/week_now";
 import { calendarWeeksAgo } from "../runs/weekly_goal";
 import { num } from "./server_reads";
 
@@ -233,4 +240,30 @@ export class WeeklyRanksLoader {
       // the previous ranks stay
     }
   }
+}
+
+const currentUserLoadable = loadableAtom(currentUserProvider);
+
+/** The settled current user's id when it was made for the revision; else null. */
+export function settledUserIdIn(store: ProviderStore, revision: number): string | null {
+  const l = store.get(currentUserLoadable);
+  if (l.state !== "hasData" || !madeForIdentityRevision(l.data, revision)) return null;
+  return l.data.id;
+}
+
+/** The loader's ports over a provider container. */
+export function weeklyRanksPortsFor(store: ProviderStore, alive: () => boolean): WeeklyRanksPorts {
+  return {
+    revisionNow: () => store.get(identityRevisionProvider),
+    currentUserId: async () => {
+      // Read as a loadable first, so that the settled read below sees this user once it is in.
+      store.get(currentUserLoadable);
+      return (await store.get(currentUserProvider)).id;
+    },
+    settledUserId: (revision) => settledUserIdIn(store, revision),
+    fetchRank: (userId, targetKm) =>
+      weeklyRouteRank(store.get(apiClientProvider), { ownerId: userId, targetKm }),
+    weekNow: () => store.get(weekNowProvider),
+    alive,
+  };
 }
