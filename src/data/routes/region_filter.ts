@@ -104,7 +104,7 @@ function provinceEntry(name: string): ProvinceEntry | undefined {
 }
 
 function aliasMatches(aliases: readonly string[] | undefined, area: string): boolean {
-  return aliases !== undefined && aliases.some((a) => area.includes(a) || a.includes(area));
+  return aliases?.some((a) => area.includes(a) || a.includes(area)) ?? false;
 }
 
 function provinceMatchesArea(province: string, area: string): boolean {
@@ -122,20 +122,38 @@ function spotNamesOf(cities: readonly CityEntry[]): string[] {
   return cities.flatMap((c) => c.spots.map((s) => s.name));
 }
 
-function spotNames(province: string, city: string | null): string[] {
-  const p = provinceEntry(province);
-  if (p === undefined) return [];
-  if (city === null) return spotNamesOf(p.cities);
-  const c = p.cities.find((x) => x.name === city);
-  return c === undefined ? [] : spotNamesOf([c]);
+/** Spot names by province, and by province and city, in catalogue order. */
+const SPOT_NAMES: ReadonlyMap<string, readonly string[]> = new Map(
+  REGION_CATALOG.flatMap((p) => [
+    [p.name, spotNamesOf(p.cities)] as const,
+    // The first city of that name wins.
+    ...[...p.cities].reverse().map((c) => [`${p.name}\u0000${c.name}`, spotNamesOf([c])] as const),
+  ]),
+);
+
+function spotNames(province: string, city: string | null): readonly string[] {
+  return SPOT_NAMES.get(city === null ? province : `${province}\u0000${city}`) ?? [];
+}
+
+function nameWords(name: string): readonly string[] {
+  return name.split(WORD_SEPARATORS).filter((w) => w !== "");
+}
+
+function spotMatchesWords(
+  spot: string,
+  name: string,
+  area: string,
+  words: () => readonly string[],
+): boolean {
+  if (name.includes(spot) || area.includes(spot)) return true;
+  const prefix = Array.from(spot).slice(0, 2).join("");
+  if (Array.from(prefix).length < 2) return false;
+  return words().some((word) => word.startsWith(prefix));
 }
 
 /** A spot name in the name or area, or its first two letters opening a word of the name. */
 export function spotNameMatches(spot: string, name: string, area: string): boolean {
-  if (name.includes(spot) || area.includes(spot)) return true;
-  const prefix = Array.from(spot).slice(0, 2).join("");
-  if (Array.from(prefix).length < 2) return false;
-  return name.split(WORD_SEPARATORS).some((word) => word !== "" && word.startsWith(prefix));
+  return spotMatchesWords(spot, name, area, () => nameWords(name));
 }
 
 /** Whether a place (its area text, its name, optionally its point) lies in the filter. */
@@ -157,7 +175,12 @@ export function placeMatchesRegion(
   const byArea =
     filter.city === null ? provinceMatchesArea(province, area) : cityMatchesArea(filter.city, area);
   if (byArea) return true;
-  return spotNames(province, filter.city).some((s) => spotNameMatches(s, name, area));
+  let words: readonly string[] | null = null;
+  const wordsOnce = () => {
+    words ??= nameWords(name);
+    return words;
+  };
+  return spotNames(province, filter.city).some((s) => spotMatchesWords(s, name, area, wordsOnce));
 }
 
 /** What the region test reads of a curated route. */
@@ -177,7 +200,7 @@ export function routeMatchesRegion(route: RegionRoute, filter: RegionFilter): bo
 
 type LooseMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
-function valueOf(m: LooseMap, key: string): unknown {
+function looseValue(m: LooseMap, key: string): unknown {
   return m instanceof Map ? m.get(key) : (m as Readonly<Record<string, unknown>>)[key];
 }
 
@@ -197,12 +220,12 @@ function coord(v: unknown): number | null {
 /** A crew (its "name", "region", "lat" and "lng") in the filter. */
 export function clubInDiscoverRegion(crew: LooseMap, filter: RegionFilter): boolean {
   return placeMatchesRegion(
-    textOf(valueOf(crew, "region")),
+    textOf(looseValue(crew, "region")),
     filter,
-    textOf(valueOf(crew, "name")),
+    textOf(looseValue(crew, "name")),
     {
-      lat: coord(valueOf(crew, "lat")),
-      lng: coord(valueOf(crew, "lng")),
+      lat: coord(looseValue(crew, "lat")),
+      lng: coord(looseValue(crew, "lng")),
     },
   );
 }
