@@ -6,6 +6,7 @@ import { uiFontStack } from "./src/design/font_stacks.ts";
 import { compileHint } from "./tools/compile_hint.ts";
 import { firstLoadHtml, pagePolicy } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
+import { kFontWarmList, kInstalledFonts, offlineFonts } from "./tools/offline_fonts.ts";
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -40,8 +41,8 @@ export default defineConfig({
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and
-    // the font files of the welcome screen (a fresh install's first screen) beside them.
-    firstLoadHtml(["react-dom", "src/app/app_router.tsx"], {
+    // the welcome screen's chunk and font files (a fresh install's first screen) beside them.
+    firstLoadHtml(["react-dom", "src/app/app_router.tsx", "welcome_screen"], {
       faces: [{ family: "Pretendard Variable", weight: 400 }],
       sources: [
         "src/features/onboarding/welcome_screen_view.tsx",
@@ -81,6 +82,7 @@ export default defineConfig({
       images: ["VITE_API_BASE_URL", "VITE_MAP_STYLE_URL"],
       hostsWhenSet: { VITE_KAKAO_APP_KEY: ["https://kauth.kakao.com", "https://kapi.kakao.com"] },
     }),
+    offlineFonts(),
     // Builds src/sw.ts into sw.js with the list of files to keep for offline starts. The app
     // registers it itself (src/platform/service_worker.ts); the manifest is public/.
     VitePWA({
@@ -90,10 +92,11 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // The shell, every chunk and worker, the styles, the manifest and the images. Fonts are
-        // kept as they are used (a few of the many subsets), not ahead.
+        // The shell, every chunk and worker, the styles, the manifest, the images, the icon
+        // fonts and the Latin faces; the text face's subsets the app's texts need are fetched
+        // after install from the list `offlineFonts` writes, other fonts kept as they are used.
         // A file over the size limit (2 MiB) fails the build rather than going missing offline.
-        globPatterns: ["**/*.{html,js,css,webmanifest,png}"],
+        globPatterns: ["**/*.{html,js,css,webmanifest,png}", kFontWarmList, ...kInstalledFonts],
         // A classic worker script: module workers are not in every browser the app meets.
         rollupFormat: "iife",
       },
@@ -101,6 +104,8 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    // Every browser the app meets preloads modules itself: no polyfill on the first route.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // React DOM's functions nearly all run at start.
@@ -115,6 +120,9 @@ export default defineConfig({
               priority: 2,
             },
             { name: "react-router", test: /node_modules[\\/]react-router[\\/]/, priority: 2 },
+            // React itself comes with the entry, which then starts (and opens its stores)
+            // while React DOM is still arriving.
+            { name: "start", test: /node_modules[\\/]react[\\/]/, priority: 3 },
             // What the entry imports, and what the root app imports, in one chunk each.
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },

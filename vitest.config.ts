@@ -22,7 +22,7 @@ export default defineConfig({
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
-      // Training engines and coach documents bucket by local calendar day and crew/message times parse server texts:
+      // Training engines, coach documents and the pulse signals bucket by local calendar day and crew/message times parse server texts:
       // run them again in two time zones
       // (tests only; `vitest bench` would otherwise run every benchmark in these projects too).
       ...(process.argv.includes("bench") ? [] : ["Asia/Seoul", "America/New_York"]).map((tz) => ({
@@ -35,6 +35,7 @@ export default defineConfig({
             "src/data/coach/**/*.test.ts",
             "src/data/crew/**/*.test.ts",
             "src/data/dm/**/*.test.ts",
+            "src/data/pulse/**/*.test.ts",
           ],
           env: { TZ: tz },
         },

@@ -100,17 +100,29 @@ export async function launchChromium(executablePath, extraArgs = []) {
     return () => listeners.delete(wrapped);
   }
 
-  /** Opens a page in a new browser context; resolves to its session's id. */
-  async function newPage() {
+  /** A new browser context (its own storage, caches and service workers); resolves to its id. */
+  async function newContext() {
     const { browserContextId } = await send("Target.createBrowserContext", {
       disposeOnDetach: true,
     });
+    return browserContextId;
+  }
+
+  /** Opens a page in `browserContextId` (a new context unless told); resolves to its session. */
+  async function newPage(browserContextId = undefined) {
+    const context = browserContextId ?? (await newContext());
     const { targetId } = await send("Target.createTarget", {
       url: "about:blank",
-      browserContextId,
+      browserContextId: context,
     });
     const { sessionId } = await send("Target.attachToTarget", { targetId, flatten: true });
     return sessionId;
+  }
+
+  /** Closes the page of session `sessionId`. */
+  async function closePage(sessionId) {
+    const { targetInfo } = await send("Target.getTargetInfo", {}, sessionId);
+    await send("Target.closeTarget", { targetId: targetInfo.targetId });
   }
 
   async function close() {
@@ -129,7 +141,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
     }
   }
 
-  return { send, on, newPage, close };
+  return { send, on, newContext, newPage, closePage, close };
 }
 
 /** Evaluates `expression` in the page and resolves to its value (returned by value, a promise awaited). */

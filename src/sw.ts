@@ -1,5 +1,7 @@
 // The service worker: keeps the app shell and every chunk of this version for offline starts,
-// answers every page navigation with the app's index.html, and keeps fonts once they were used.
+// answers every page navigation with the app's index.html, keeps the icon fonts and Latin faces
+// with the shell, the text face's subsets the app's texts need once the page asks, and any other
+// font once it was used.
 //
 // Versions never swap under an open tab: a new worker installs beside the old one and waits
 // (no skipWaiting) until no tab runs the old version, so an open tab keeps loading the chunks it
@@ -10,6 +12,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  matchPrecache,
   type PrecacheEntry,
   precacheAndRoute,
 } from "workbox-precaching";
@@ -44,9 +47,45 @@ registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /\.(woff2?|ttf|otf)$/.test(url.pathname),
   new CacheFirst({
     cacheName: "kd-fonts",
+    // A font request carries the page's Origin, which the server's answer varies on; the files
+    // this worker fetched itself were asked for without one.
+    matchOptions: { ignoreVary: true },
     plugins: [new ExpirationPlugin({ maxEntries: 200 })],
   }),
 );
+
+// The font subsets the app's own texts need (the list the build writes, kept with the shell):
+// fetched once the page asks (`KEEP_APP_FONTS`), a few at a time, each once, so that a screen
+// first opened offline still has its Hangul.
+const kFontCache = "kd-fonts";
+const kFontWarmList = "/kd-font-warm.json";
+let keepingFonts: Promise<void> | null = null;
+
+async function keepAppFonts(): Promise<void> {
+  const list = (await matchPrecache(kFontWarmList)) ?? (await fetch(kFontWarmList));
+  const { files } = (await list.json()) as { files?: unknown };
+  if (!Array.isArray(files)) return;
+  const cache = await caches.open(kFontCache);
+  const queue = files.filter((f): f is string => typeof f === "string");
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      if (await cache.match(file)) continue;
+      const answer = await fetch(file);
+      if (answer.ok) await cache.put(file, answer);
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+}
+
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type !== "KEEP_APP_FONTS") return;
+  keepingFonts ??= keepAppFonts()
+    .catch(() => undefined)
+    .finally(() => {
+      keepingFonts = null;
+    });
+  event.waitUntil(keepingFonts);
+});
 
 // Push messages and notification taps. A push that arrives while a page of the app is visible
 // goes to that page, which shows it itself; otherwise this worker shows it (the system's

@@ -85,10 +85,15 @@ function codePoints(ranges: string): [number, number][] {
 }
 
 /**
- * The font files (first `url()` of each `@font-face`) of `faces` whose unicode-range holds a
- * character of `text`, in the stylesheet's order. A face without a range covers everything.
+ * The font files (first `url()` of each `@font-face`) of `faces` (of every face: "all") whose
+ * unicode-range holds a character of `text`, in the stylesheet's order. A face without a range
+ * covers everything.
  */
-export function fontFilesFor(css: string, faces: readonly FirstFace[], text: string): string[] {
+export function fontFilesFor(
+  css: string,
+  faces: readonly FirstFace[] | "all",
+  text: string,
+): string[] {
   const chars = [...new Set(text)].map((c) => c.codePointAt(0) ?? 0).filter((c) => c > 0x20);
   const out: string[] = [];
   for (const [, body = ""] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
@@ -96,9 +101,9 @@ export function fontFilesFor(css: string, faces: readonly FirstFace[], text: str
     const [, lo = "400", hi = lo] = /font-weight:\s*(\d+)(?:\s+(\d+))?/.exec(body) ?? [];
     const url = /url\(\s*["']?([^)"']+)/.exec(body)?.[1];
     if (family == null || url == null) continue;
-    const drawn = faces.some(
-      (f) => f.family === family && f.weight >= Number(lo) && f.weight <= Number(hi),
-    );
+    const drawn =
+      faces === "all" ||
+      faces.some((f) => f.family === family && f.weight >= Number(lo) && f.weight <= Number(hi));
     if (!drawn) continue;
     const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
     const spans = range == null ? [[0, 0x10ffff] as [number, number]] : codePoints(range);

@@ -347,6 +347,21 @@ const builtTopPages = [
   "/settings/external/imports",
 ];
 
+/** Tab pages whose screens are built, with what their pages show. */
+const builtTabPages = ["/pulse"];
+
+describe("built tab pages", () => {
+  it("the pulse tab stands in the shell without a back button", async () => {
+    await mount("/pulse");
+    await visibleHeading("펄스");
+    expect(screen.getByRole("button", { name: "펄스 탭" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(0);
+    expect(screen.getByRole("main", { name: "펄스" })).toBeTruthy();
+  });
+});
+
 describe("built top-level pages", () => {
   it("the sign-in screen stands above the shell with its back button", async () => {
     // Its chunk's first load takes longer than a find waits.
@@ -421,7 +436,6 @@ describe("placeholder pages", () => {
     ["/run", "/run", false, false, "런"],
     // Without a live run the live page leads to the run tab.
     ["/run/live", "/run/live", false, false, "런"],
-    ["/pulse", "/pulse", false, false, "펄스"],
     ["/pulse/graph", "/pulse/graph", false, false, "지식 그래프"],
     ["/pulse/insight", "/pulse/insight", false, false, "인사이트 랩"],
     ["/buddy", "/buddy", false, false, "코치"],
@@ -433,9 +447,11 @@ describe("placeholder pages", () => {
   ];
 
   it("lists every route of the table but the splash", () => {
-    const listed = [...pages.map(([pattern]) => pattern), ...builtTopPages].filter((p) =>
-      p.startsWith("/"),
-    );
+    const listed = [
+      ...pages.map(([pattern]) => pattern),
+      ...builtTopPages,
+      ...builtTabPages,
+    ].filter((p) => p.startsWith("/"));
     expect(listed.sort()).toEqual(
       appRoutes
         .map((r) => r.path)

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { argbToCss } from "../design/color";
 import { darkPalette, KdColors } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import { textPx, uiFontStack } from "../design/text_style";
 import { LayerRoot } from "../widgets/layers/layer_host";
 
 /** The recovery screen's texts: always Korean, whatever the language setting. */
@@ -124,18 +124,20 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
       >
         <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
           <span style={{ width: 8, height: 8, borderRadius: 4, background: BLUE }} />
-          <span style={{ fontSize: 18, fontWeight: 700, letterSpacing: 0.5, color: TEXT }}>
+          <span style={{ fontSize: textPx(18), fontWeight: 700, letterSpacing: 0.5, color: TEXT }}>
             Kadenzo
           </span>
         </div>
-        <h1 style={{ margin: "32px 0 0", textAlign: "center", fontSize: 18, fontWeight: 600 }}>
+        <h1
+          style={{ margin: "32px 0 0", textAlign: "center", fontSize: textPx(18), fontWeight: 600 }}
+        >
           {props.deletionPending ? t.titleDeletion : t.title}
         </h1>
         <p
           style={{
             margin: "10px 0 0",
             textAlign: "center",
-            fontSize: 14,
+            fontSize: textPx(14),
             lineHeight: 1.5,
             color: MUTED,
           }}
@@ -171,16 +173,16 @@ export function BootRecoveryApp(props: BootRecoveryAppProps) {
         {error ? (
           <p
             role="alert"
-            style={{ margin: "14px 0 0", textAlign: "center", fontSize: 13, color: BLUE }}
+            style={{ margin: "14px 0 0", textAlign: "center", fontSize: textPx(13), color: BLUE }}
           >
             {error}
           </p>
         ) : null}
-        <p style={{ margin: "28px 0 0", textAlign: "center", fontSize: 11, color: FAINT }}>
+        <p style={{ margin: "28px 0 0", textAlign: "center", fontSize: textPx(11), color: FAINT }}>
           {t.diagnosticPrefix}
           {props.diagnostic}
         </p>
-        <p style={{ margin: "4px 0 0", textAlign: "center", fontSize: 11, color: FAINT }}>
+        <p style={{ margin: "4px 0 0", textAlign: "center", fontSize: textPx(11), color: FAINT }}>
           {props.actions.supportEmail}
         </p>
         <button

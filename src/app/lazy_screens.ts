@@ -2,16 +2,28 @@
 // (the page stack holds each page in a suspense boundary). A screen's heavy libraries are
 // imported by the screen's own module, so they travel in its chunk and nowhere else.
 
-import { createElement, lazy } from "react";
+import { type ComponentProps, createElement, lazy } from "react";
+import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
+
+type ShellModule = typeof import("../features/shell/main_shell");
+
 import { loadedRunLiveScreen, loadRunLiveScreen } from "../features/run/live/run_live_page_loader";
 
 /** The tab shell's code; fetched ahead by start-up when the first screen is a tab. */
 export function loadMainShell() {
-  return import("../features/shell/main_shell");
+  return mainShellModule.load();
 }
 
-/** The tab shell: only a runner past onboarding sees it first, so the welcome screen never waits for it. */
-export const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+const MainShellLazy = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+
+/**
+ * The tab shell: only a runner past onboarding sees it first, so the welcome screen never waits
+ * for it. Drawn at once when start-up has fetched it ahead.
+ */
+export function MainShell(props: ComponentProps<ShellModule["MainShell"]>) {
+  const m = mainShellModule.loaded();
+  return createElement(m === null ? MainShellLazy : m.MainShell, props);
+}
 
 export const PlaceholderPage = lazy(() =>
   import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
@@ -23,14 +35,24 @@ export const GuestSocialGate = lazy(() =>
   })),
 );
 
-export const KovelScreen = lazy(() =>
-  import("../features/kovel/kovel_screen").then((m) => ({ default: m.KovelScreen })),
+const KovelScreenLazy = lazy(() =>
+  kovelScreenModule.load().then((m) => ({ default: m.KovelScreen })),
 );
+
+/** The archive; drawn at once when it has been fetched ahead. */
+export function KovelScreen() {
+  const m = kovelScreenModule.loaded();
+  return createElement(m === null ? KovelScreenLazy : m.KovelScreen);
+}
 
 export const KovelAllRunsScreen = lazy(() =>
   import("../features/kovel/kovel_all_runs_screen").then((m) => ({
     default: m.KovelAllRunsScreen,
   })),
+);
+
+export const PulseScreen = lazy(() =>
+  import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
 );
 
 export const AuthScreen = lazy(() =>
@@ -47,9 +69,15 @@ export const RunScreen = lazy(() =>
   import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
 );
 
-export const WelcomeScreen = lazy(() =>
-  import("../features/onboarding/welcome_screen").then((m) => ({ default: m.WelcomeScreen })),
+const WelcomeScreenLazy = lazy(() =>
+  welcomeScreenModule.load().then((m) => ({ default: m.WelcomeScreen })),
 );
+
+/** A fresh install's first screen; drawn at once when start-up has fetched it ahead. */
+export function WelcomeScreen() {
+  const m = welcomeScreenModule.loaded();
+  return createElement(m === null ? WelcomeScreenLazy : m.WelcomeScreen);
+}
 
 export const PillarsScreen = lazy(() =>
   import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),

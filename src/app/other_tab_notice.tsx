@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
+import { useTextStyleCss } from "../design/kd_media";
 import { KdText } from "../design/kd_text";
 import { darkPalette, KdColors } from "../design/palette";
-import { fontStackCss, textStyleCss, withColor } from "../design/text_style";
+import { fontStackCss, withColor } from "../design/text_style";
 import { t } from "../l10n/l10n";
 
 export const kOtherTabTexts = {
@@ -31,6 +32,7 @@ function Text(props: { text: string; style: typeof KadenzoText.body14; color: nu
  * or at once when the user takes it over.
  */
 export function OtherTabNotice(props: { onUseHere: () => void }) {
+  const styleCss = useTextStyleCss();
   const [asked, setAsked] = useState(false);
   const tx = kOtherTabTexts;
   return (
@@ -83,7 +85,7 @@ export function OtherTabNotice(props: { onUseHere: () => void }) {
           props.onUseHere();
         }}
         style={{
-          ...textStyleCss({ ...KadenzoText.body16, fontWeight: 600, lineHeight: 1.3 }),
+          ...styleCss({ ...KadenzoText.body16, fontWeight: 600, lineHeight: 1.3 }),
           marginTop: 28,
           width: "100%",
           minHeight: 48,

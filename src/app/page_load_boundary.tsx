@@ -3,10 +3,9 @@
 
 import { Component, type ReactNode } from "react";
 import { argbToCss } from "../design/color";
-import { darkPalette } from "../design/palette";
-import { fontStackCss } from "../design/text_style";
+import { darkPalette, KdColors } from "../design/palette";
+import { fontStackCss, textPx } from "../design/text_style";
 import { t } from "../l10n/l10n";
-import { KdButton } from "../widgets/kd_button";
 
 export const kPageLoadTexts = {
   title: "화면을 불러오지 못했어요",
@@ -35,19 +34,36 @@ export function PageLoadFailure(props: { onRetry: () => void }) {
       }}
     >
       <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
+        <h1 style={{ fontSize: textPx(20), fontWeight: 700, margin: 0 }}>{t(tx.title)}</h1>
         <p
-          style={{ fontSize: 15, margin: "0 0 12px", color: argbToCss(darkPalette.textSecondary) }}
+          style={{
+            fontSize: textPx(15),
+            margin: "0 0 12px",
+            color: argbToCss(darkPalette.textSecondary),
+          }}
         >
           {t(tx.body)}
         </p>
-        <KdButton
-          label={t(tx.retry)}
-          onPressed={props.onRetry}
-          variant="primary"
-          size="lg"
-          expand
-        />
+        {/* A plain button: the notice shows when code could not be fetched, and it is on
+            every first route, where the kit's button would weigh. */}
+        <button
+          type="button"
+          onClick={props.onRetry}
+          style={{
+            minHeight: 56,
+            width: "100%",
+            border: "none",
+            borderRadius: 10,
+            background: argbToCss(KdColors.brandBlue),
+            color: argbToCss(KdColors.ink),
+            fontFamily: "inherit",
+            fontSize: textPx(16),
+            fontWeight: 700,
+            cursor: "pointer",
+          }}
+        >
+          {t(tx.retry)}
+        </button>
       </div>
     </main>
   );

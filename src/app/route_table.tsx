@@ -16,6 +16,7 @@ import {
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
+  PulseScreen,
   RunLivePage,
   RunScreen,
   WelcomeScreen,
@@ -49,7 +50,6 @@ interface AppRoute {
 
 /** Routes a placeholder page lists as ways on. */
 const onwardLinks: Readonly<Record<string, readonly string[]>> = {
-  "/pulse": ["/pulse/graph", "/pulse/insight"],
   "/crew": ["/crew/people", "/routes", "/crew/dm"],
 };
 
@@ -193,7 +193,14 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/run",
     build: () => <RunLivePage />,
   }),
-  inBranch({ branch: 2, path: "/pulse", name: "pulse", title: "펄스", parent: null }),
+  inBranch({
+    branch: 2,
+    path: "/pulse",
+    name: "pulse",
+    title: "펄스",
+    parent: null,
+    build: () => <PulseScreen />,
+  }),
   inBranch({
     branch: 2,
     path: "/pulse/graph",

@@ -9,18 +9,24 @@ import { kAnonUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { RunActivityStore } from "../data/runs/run_activity_store";
 import { runListSources } from "../data/runs/run_list_sources";
-import { runRecordsPortsProvider, runRecordsProvider } from "../data/runs/run_records_provider";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+} from "../data/runs/run_records_provider";
 import { testRun } from "../data/runs/test_records";
 import { PerfCounters } from "../platform/perf_counters";
 import { appRunListSources, registerAppRunListSources } from "./run_list_wiring";
+import { ColdStartGate } from "./startup_scheduler";
 
-async function rig() {
+async function rig(opts: { warm?: boolean; beforeList?: () => void } = {}) {
   registerAppRunListSources();
   const rigged = await clientRig();
   const owner = "anon_wiring1";
   await rigged.prefs.setString(kAnonUserIdKey, owner);
   const runStore = new RunActivityStore({ prefs: async () => rigged.prefs });
   await runStore.save(testRun({ id: "2024-05-01T07:30:00.000" }), owner);
+  if (opts.warm) await runStore.saveSnapshot([testRun({ id: "2024-04-01T07:30:00.000" })], owner);
   const fetchedFor: string[] = [];
   const deviceOwners: string[] = [];
   const store = createStore();
@@ -32,7 +38,7 @@ async function rig() {
       deviceOwners.push(o);
       return [];
     },
-    waitBeforeFullHistory: () => Promise.resolve(),
+    waitBeforeFullHistory: defaultRunRecordsPorts.waitBeforeFullHistory,
     fetchHistory: async (_c, a) => {
       fetchedFor.push(a.userId);
       a.onNetwork(true);
@@ -40,6 +46,7 @@ async function rig() {
     },
     perf: () => new PerfCounters(),
   });
+  opts.beforeList?.();
   const unsub = store.sub(runRecordsProvider, () => undefined);
   return { owner, store, fetchedFor, deviceOwners, unsub };
 }
@@ -72,6 +79,25 @@ describe("the app's run list sources", () => {
     r.store.set(deviceImportTickProvider, (n) => n + 1);
     await vi.waitFor(() => expect(r.fetchedFor).toHaveLength(3));
     expect(r.deviceOwners).toHaveLength(3);
+    r.unsub();
+  });
+
+  it("hold the full read while warm rows show until the cold-start gate opens", async () => {
+    const r = await rig({ warm: true, beforeList: () => ColdStartGate.instance.arm() });
+    const ids = async () => (await r.store.get(runRecordsProvider)).map((x) => x.id);
+    expect(await ids()).toEqual(["2024-04-01T07:30:00.000"]);
+    await new Promise((res) => setTimeout(res, 50));
+    expect(r.deviceOwners).toEqual([]);
+    ColdStartGate.instance.open();
+    await vi.waitFor(() => expect(r.deviceOwners).toEqual([r.owner]));
+    r.unsub();
+  });
+
+  it("open the gate themselves when no warm rows are on screen", async () => {
+    const r = await rig({ beforeList: () => ColdStartGate.instance.arm() });
+    await r.store.get(runRecordsProvider);
+    await vi.waitFor(() => expect(r.deviceOwners).toEqual([r.owner]));
+    expect(ColdStartGate.instance.isOpen).toBe(true);
     r.unsub();
   });
 });

@@ -228,7 +228,8 @@ describe("start-up", () => {
         started = await pending;
       });
       await screen.findByRole("heading", { name: pulse });
-      expect(screen.queryByRole("status")).toBeNull();
+      // The notice is gone (the pulse tab speaks statuses of its own).
+      expect(screen.queryByText(notice, { exact: false })).toBeNull();
     },
   );
 

@@ -43,6 +43,7 @@ import {
   recoverToGuest,
 } from "./boot_gate";
 import { followTextLanguage } from "./document_language";
+import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
 import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
 
@@ -121,15 +122,29 @@ export async function startApp(
   // the run list's device rows and user.
   registerOwnerDataAreasLoader(() => import("./owner_data_areas").then((m) => m.ownerDataAreas));
   registerAppRunListSources();
-  const { createRoot } = await loadReactDom();
+  const getPrefs = opts.preferences ?? browserPreferences;
+  const getSecure = opts.secureStore ?? browserSecureStore;
+  // The stores open (IndexedDB, the sealing key) while React DOM is still on its way; each
+  // getter keeps its one opening, which the start awaits below.
+  void getPrefs().catch(() => undefined);
+  void getSecure().catch(() => undefined);
+  // React DOM is awaited only where something is drawn: the lock, the stores and the boot
+  // gate do their work while it is still arriving.
+  const reactDom = loadReactDom();
+  reactDom.catch(() => undefined);
+  let rooted: Promise<Root> | null = null;
   // Errors the interface toolkit catches or cannot recover from go to the crash reporter.
-  const root = createRoot(container, {
-    onUncaughtError: (error) => recordCrash(error),
-    onCaughtError: (error) => recordCrash(error),
-  });
+  const rootOf = (): Promise<Root> => {
+    rooted ??= reactDom.then(({ createRoot }) =>
+      createRoot(container, {
+        onUncaughtError: (error) => recordCrash(error),
+        onCaughtError: (error) => recordCrash(error),
+      }),
+    );
+    return rooted;
+  };
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
-  const getPrefs = opts.preferences ?? browserPreferences;
   const lock = opts.lock ?? new WebLocksInstanceLock();
   const rootApp = loadRootApp();
   // Settled here so that a failed fetch is reported where it is awaited, not as unhandled.
@@ -141,7 +156,7 @@ export async function startApp(
       import("./other_tab_notice"),
       SettingsPref.instance.load().catch(recordCrash),
     ]);
-    root.render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
+    (await rootOf()).render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
     await lock.acquireWhenFree();
     // The other tab kept writing while this one waited: read the stored values afresh.
     await getPrefs()
@@ -190,11 +205,27 @@ export async function startApp(
     styleUrl: import.meta.env?.VITE_MAP_STYLE_URL ?? null,
   });
   void requestPersistentStorage();
-  if (healthSimulationEnabled()) void installHealthSimulation().catch(recordCrash);
+  const simulatedWatch = healthSimulationEnabled()
+    ? installHealthSimulation().catch((e: unknown) => {
+        recordCrash(e);
+        return undefined;
+      })
+    : null;
 
-  const getSecure = opts.secureStore ?? browserSecureStore;
   const secure = await getSecure();
   const prefsForTokens = await getPrefs();
+  // The first page's chunk is fetched beside the root app, as soon as the stored state tells
+  // which: a runner past onboarding lands on a tab (the shell), a fresh install on the welcome.
+  // The archive is the home tab: its screen comes beside the shell when the start is there.
+  if (prefText(prefsForTokens, kOnboardingCompletedAtKey) != null) {
+    void mainShellModule.load().catch(() => undefined);
+    const path = globalThis.location?.pathname ?? "/";
+    if (path === "/" || path.startsWith("/kovel")) {
+      void kovelScreenModule.load().catch(() => undefined);
+    }
+  } else {
+    void welcomeScreenModule.load().catch(() => undefined);
+  }
   TokenStore.configureDefault(() => ({
     secure,
     prefs: prefsForTokens,
@@ -219,10 +250,6 @@ export async function startApp(
       (await import("./scripted_fixes")).installScriptedFixes({ lat: 37.5172, lng: 127.0473 });
     }
     const prefs = await getPrefs();
-    // A runner past onboarding lands on a tab: the shell's chunk is fetched beside the root app.
-    if (prefText(prefs, kOnboardingCompletedAtKey) != null) {
-      void import("../features/shell/main_shell").catch(() => undefined);
-    }
     await establishInitialGuestScope(prefs);
     setOwnerBoundSubjectResolver((owner) => ownerActorSub(prefs, owner));
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
@@ -230,6 +257,11 @@ export async function startApp(
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
+    if (simulatedWatch) {
+      void import("./simulated_watch")
+        .then((m) => m.followRunsWithSimulatedWatch(store, simulatedWatch))
+        .catch(recordCrash);
+    }
     const [{ KadenzoApp }, { appRouter }] = await rootApp;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
@@ -240,6 +272,7 @@ export async function startApp(
     const app = (
       <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
     );
+    const root = await rootOf();
     startTransition(() => root.render(wrap(app)));
     const scheduler = opts.scheduler ?? RealClockScheduler;
     releaseRunStoreAtFirstFrame(
@@ -264,7 +297,7 @@ export async function startApp(
   if (decision.gate === "recoveryOnly") {
     // Only a stuck start shows the recovery app: its code is fetched then.
     const { BootRecoveryApp } = await import("./boot_recovery_app");
-    root.render(
+    (await rootOf()).render(
       wrap(
         <BootRecoveryApp
           diagnostic={decision.diagnostic}
@@ -288,5 +321,5 @@ export async function startApp(
   } else {
     await bootIntoApp();
   }
-  return { root, decision };
+  return { root: await rootOf(), decision };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbToCss, argbToCssAlpha } from "./color";
+import { argbToCss, argbToCssAlpha, lerpArgb } from "./color";
 import { darkPalette, lightPalette, paletteFor, withAlpha, withOpacity } from "./palette";
 
 describe("argbToCss", () => {
@@ -45,5 +45,17 @@ describe("paletteFor", () => {
   it("gives the dark palette for dark and the light one otherwise", () => {
     expect(paletteFor(true)).toBe(darkPalette);
     expect(paletteFor(false)).toBe(lightPalette);
+  });
+});
+
+describe("lerpArgb", () => {
+  it.each([
+    [0xff000000, 0xffffffff, 0, 0xff000000],
+    [0xff000000, 0xffffffff, 1, 0xffffffff],
+    [0xff2e9cf5, 0xffefefef, 0.22, 0xff58aef4],
+    [0x00ff0000, 0xffff0000, 0.5, 0x80ff0000],
+    [0xff000000, 0xffffffff, 2, 0xffffffff],
+  ])("%s to %s at %d", (a, b, t, out) => {
+    expect(lerpArgb(a, b, t)).toBe(out);
   });
 });

@@ -2,6 +2,8 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fontStackCss, uiFontStack } from "./font_stacks";
+import { KadenzoText } from "./kadenzo_text";
+import { type KdTextStyle, textStyleCss } from "./text_style";
 
 const SRC = join(import.meta.dirname, "..");
 
@@ -30,6 +32,30 @@ describe("font stacks", () => {
     expect(fontStackCss("JetBrainsMono", ["Pretendard"])).toBe(
       '"JetBrains Mono", "Pretendard Variable", Pretendard, sans-serif',
     );
+  });
+
+  it.each([
+    ["JetBrainsMono", [], '"JetBrains Mono", "Pretendard Variable", Pretendard, sans-serif'],
+    ["Inter", [], 'Inter, "Pretendard Variable", Pretendard, sans-serif'],
+    [
+      "Inter",
+      ["JetBrainsMono"],
+      'Inter, "JetBrains Mono", "Pretendard Variable", Pretendard, sans-serif',
+    ],
+    ["Pretendard", ["Pretendard"], '"Pretendard Variable", Pretendard, sans-serif'],
+  ] as const)("%s over %j ends in the Hangul face", (family, fallback, css) => {
+    expect(fontStackCss(family, fallback)).toBe(css);
+  });
+
+  it("every text style token's stack has the Hangul face", () => {
+    const styles = Object.entries(KadenzoText).filter(
+      (e): e is [string, KdTextStyle] => typeof e[1] === "object",
+    );
+    expect(styles.length).toBeGreaterThan(5);
+    const missing = styles
+      .filter(([, s]) => !textStyleCss(s).fontFamily?.toString().includes('"Pretendard Variable"'))
+      .map(([name]) => name);
+    expect(missing).toEqual([]);
   });
 
   it("come from font_stacks.ts only", () => {

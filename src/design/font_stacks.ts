@@ -11,8 +11,17 @@ const cssFamily: Record<KdFontFamily, string> = {
   JetBrainsMono: '"JetBrains Mono"',
 };
 
+/** The family that carries Hangul: Inter and JetBrains Mono ship their Latin cuts only. */
+export const kHangulFamily: KdFontFamily = "Pretendard";
+
+/**
+ * `family`, then `fallback`, then the Hangul face when neither names it: a Korean letter in a
+ * Latin-only style is drawn by the app's own face, never by a system font that may lack it.
+ */
 export function fontStackCss(family: KdFontFamily, fallback: ReadonlyArray<KdFontFamily>): string {
-  return `${[family, ...fallback].map((f) => cssFamily[f]).join(", ")}, sans-serif`;
+  const names = [family, ...fallback];
+  if (!names.includes(kHangulFamily)) names.push(kHangulFamily);
+  return `${[...new Set(names)].map((f) => cssFamily[f]).join(", ")}, sans-serif`;
 }
 
 /** Interface text outside a text style token: Pretendard, then Inter. */

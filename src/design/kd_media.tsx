@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   createContext,
   type ReactNode,
   useContext,
@@ -8,6 +9,7 @@ import {
 } from "react";
 import { type PlatformSignals, platformSignals } from "../platform/signals";
 import { textScalePort } from "../platform/text_scale";
+import { type KdTextStyle, scaledBy, textStyleCss } from "./text_style";
 
 /** What the components read of the screen and the accessibility settings. */
 export interface KdMediaData {
@@ -76,4 +78,22 @@ export function KdMediaScope(props: {
     boldText: props.boldText ?? false,
   };
   return <MediaContext.Provider value={value}>{props.children}</MediaContext.Provider>;
+}
+
+/**
+ * `style` as drawn here: at the reader's text scale, unless it already carries one. Every
+ * component that draws or measures a text style reads it through this.
+ */
+export function useScaledStyle(style: KdTextStyle): KdTextStyle;
+export function useScaledStyle(style: KdTextStyle | undefined): KdTextStyle | undefined;
+export function useScaledStyle(style: KdTextStyle | undefined): KdTextStyle | undefined {
+  const scale = useKdMedia()?.textScale ?? 1;
+  if (style === undefined || style.scaled || scale === 1) return style;
+  return scaledBy(style, scale);
+}
+
+/** `textStyleCss` at the reader's text scale (see `useScaledStyle`), for one or more styles. */
+export function useTextStyleCss(): (style: KdTextStyle) => CSSProperties {
+  const scale = useKdMedia()?.textScale ?? 1;
+  return (style) => textStyleCss(style.scaled || scale === 1 ? style : scaledBy(style, scale));
 }

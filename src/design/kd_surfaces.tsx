@@ -2,10 +2,11 @@ import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argbToCss } from "./color";
 import { EyebrowText } from "./eyebrow_text";
 import { KadenzoText } from "./kadenzo_text";
+import { useScaledStyle } from "./kd_media";
 import { KdText, type KdTextOverflow } from "./kd_text";
 import { kdStandardCurve, useKdMotion } from "./motion";
 import { KdColors, paletteFor, withOpacity } from "./palette";
-import { copyStyle, type KdTextStyle, textStyleCss, withColor } from "./text_style";
+import { copyStyle, type KdTextStyle, textPx, textStyleCss, withColor } from "./text_style";
 import { useKadenzoTheme } from "./theme_scope";
 import { useResizeValue } from "./use_box_size";
 
@@ -44,10 +45,11 @@ export interface KdMetricUnitProps {
 
 /** A value followed by its unit at half the size, aligned on the baseline. */
 export function KdMetricUnit(props: KdMetricUnitProps) {
-  const size = props.style.fontSize ?? 16;
-  const valueStyle = withColor(props.style, props.color);
+  const style = useScaledStyle(props.style);
+  const size = style.fontSize ?? 16;
+  const valueStyle = withColor(style, props.color);
   const unitStyle = withColor(
-    copyStyle(KadenzoText.body14, { fontSize: size / 2 }),
+    copyStyle(KadenzoText.body14, { fontSize: size / 2, scaled: true }),
     withOpacity(props.color, 0.75),
   );
   return (
@@ -170,7 +172,11 @@ export function KdSection(props: KdSectionProps) {
         {props.icon !== undefined && (
           <>
             <span
-              style={{ fontSize: 16, color: argbToCss(KdColors.brandBlue), display: "inline-flex" }}
+              style={{
+                fontSize: textPx(16),
+                color: argbToCss(KdColors.brandBlue),
+                display: "inline-flex",
+              }}
             >
               {props.icon}
             </span>
@@ -219,18 +225,19 @@ export interface KdMetricProps {
 export function KdMetric(props: KdMetricProps) {
   const theme = useKadenzoTheme();
   const primary = paletteFor(theme.isDark).textPrimary;
-  const size = KadenzoText.mono22.fontSize ?? 22;
+  const figure = useScaledStyle(KadenzoText.mono22);
+  const size = figure.fontSize ?? 22;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <span style={{ display: "inline-flex", alignItems: "baseline" }}>
-        <span style={textStyleCss(withColor(KadenzoText.mono22, primary))}>{props.value}</span>
+        <span style={textStyleCss(withColor(figure, primary))}>{props.value}</span>
         {props.unit !== undefined && (
           <>
             <span style={{ width: 0.16 * size, flex: "none" }} />
             <span
               style={textStyleCss(
                 withColor(
-                  copyStyle(KadenzoText.body14, { fontSize: size / 2 }),
+                  copyStyle(KadenzoText.body14, { fontSize: size / 2, scaled: true }),
                   withOpacity(primary, 0.72),
                 ),
               )}

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
+import { useScaledStyle } from "./kd_media";
+import { withoutJoiners, wordJoiner } from "./keep_words";
 import { type KdTextStyle, textStyleCss } from "./text_style";
 
 export type KdTextOverflow = "ellipsis" | "clip" | "visible";
@@ -65,14 +67,21 @@ function textLayoutCss(
 
 /** A text with a style token, a line limit and an optional accessibility label. */
 export function KdText(props: KdTextProps) {
+  const style = useScaledStyle(props.style);
   const css: CSSProperties = {
-    ...(props.style ? textStyleCss(props.style) : {}),
+    ...(style ? textStyleCss(style) : {}),
     ...textLayoutCss(props.maxLines, props.overflow, props.noWrap),
     ...(props.textAlign ? { textAlign: props.textAlign } : {}),
     display: props.maxLines !== undefined && props.maxLines > 1 ? "-webkit-box" : "block",
     ...props.css,
   };
-  if (props.semanticsLabel === undefined) {
+  // Text whose words are held whole by joiner characters is read without them.
+  const semanticsLabel =
+    props.semanticsLabel ??
+    (typeof props.children === "string" && props.children.includes(wordJoiner)
+      ? withoutJoiners(props.children)
+      : undefined);
+  if (semanticsLabel === undefined) {
     return (
       <span style={css} data-testid={props.testId}>
         {props.children}
@@ -82,7 +91,29 @@ export function KdText(props: KdTextProps) {
   return (
     <span style={{ ...css, position: "relative" }} data-testid={props.testId}>
       <span aria-hidden="true">{props.children}</span>
-      <span style={visuallyHidden}>{props.semanticsLabel}</span>
+      <span style={visuallyHidden}>{semanticsLabel}</span>
     </span>
+  );
+}
+
+/**
+ * `text` whose whitespace-separated tokens never break inside, drawn without joiner characters:
+ * what assistive technology reads is the text itself.
+ */
+export function KdTokensWhole(props: { text: string }) {
+  const parts = props.text.split(/(\s+)/);
+  return (
+    <>
+      {parts.map((part, i) =>
+        /^\s*$/.test(part) ? (
+          part
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tokens of one fixed text
+          <span key={i} style={{ whiteSpace: "nowrap" }}>
+            {part}
+          </span>
+        ),
+      )}
+    </>
   );
 }

@@ -15,6 +15,18 @@ export interface KdTextStyle {
   readonly fontFeatures: ReadonlyArray<string>;
   /** 0xAARRGGBB; tokens carry none. */
   readonly color?: number;
+  /**
+   * The font size already carries the text scale (a planner sized it with the scale it
+   * measured with); a style without it grows with the reader's text scale where it is drawn.
+   */
+  readonly scaled?: boolean;
+}
+
+/** `style` at `scale` times its size, marked as carrying the text scale. */
+export function scaledBy(style: KdTextStyle, scale: number): KdTextStyle {
+  if (style.scaled) return style;
+  const size = style.fontSize ?? 14;
+  return { ...style, fontSize: size * scale, scaled: true };
 }
 
 export function copyStyle(style: KdTextStyle, patch: Partial<KdTextStyle>): KdTextStyle {
@@ -37,4 +49,12 @@ export function textStyleCss(style: KdTextStyle): CSSProperties {
   }
   if (style.color !== undefined) css.color = argbToCss(style.color);
   return css;
+}
+
+/**
+ * A font size of `px` logical pixels at the reader's text scale, for a size written straight into
+ * a style: the scale is the root font size over 16 px, so the size is in root ems.
+ */
+export function textPx(px: number): string {
+  return `${px / 16}rem`;
 }

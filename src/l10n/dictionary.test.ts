@@ -9,6 +9,8 @@ import { frameRows } from "./frame_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
+import { pulseRows } from "./pulse_texts";
+import { screenRows } from "./screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -63,6 +65,8 @@ describe("main dictionary", () => {
 const sideTables = [
   ["frame texts", frameRows],
   ["device import texts", deviceImportRows],
+  ["screen texts", screenRows],
+  ["pulse texts", pulseRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {
@@ -90,6 +94,11 @@ describe("device import count texts", () => {
     expect(bad).toEqual([]);
     for (const [k, v] of deviceImportCountRows) expect(countDictionaryMap.get(k)).toBe(v);
   });
+});
+
+it("frame and screen texts share no key", () => {
+  const frame = new Set(frameRows.map(([k]) => k));
+  expect(screenRows.map(([k]) => k).filter((k) => frame.has(k))).toEqual([]);
 });
 
 describe("count dictionary", () => {

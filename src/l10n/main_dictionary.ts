@@ -6,6 +6,8 @@ import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { mainTelling } from "./main_telling";
+import { pulseRows } from "./pulse_texts";
+import { screenRows } from "./screen_texts";
 
 /** Every written row of the main dictionary, telling rows first, then the slices a to d. */
 export const mainRows: ReadonlyArray<readonly [string, string]> = [
@@ -17,13 +19,16 @@ export const mainRows: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Korean text → English, with the frame's own texts. A key without a written English row is
- * absent, so lookups give the Korean text.
+ * Korean text → English, with the frame's own texts, the pulse tab's and the screens' texts
+ * outside the key list. A key without a written English row is absent, so lookups give the
+ * Korean text.
  */
 export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...mainRows,
   ...frameRows,
   ...deviceImportRows,
+  ...screenRows,
+  ...pulseRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

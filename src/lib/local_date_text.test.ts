@@ -5,6 +5,8 @@ import {
   localDateIso,
   localDateTimeIso,
   localHm,
+  localMonthDay,
+  localMonthDayHm,
   localYmdDot,
   localYmdDotHm,
 } from "./local_date_text";
@@ -35,6 +37,12 @@ describe("local date texts", () => {
     expect(localHm(at)).toBe(hm);
     expect(localYmdDotHm(at)).toBe(`${dot} · ${hm}`);
     expect(localDateTimeIso(at)).toBe(dateTime);
+  });
+
+  it("writes month and day without leading zeros", () => {
+    expect(localMonthDay(localAt(2026, 3, 7, 6, 5))).toBe("3/7");
+    expect(localMonthDayHm(localAt(2026, 3, 7, 6, 5))).toBe("3/7 06:05");
+    expect(localMonthDay(localAt(2026, 12, 31))).toBe("12/31");
   });
 
   it("writes the year's plain digits when asked", () => {

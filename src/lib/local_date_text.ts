@@ -1,5 +1,5 @@
 // Texts of a moment's local calendar date and wall-clock time: "2024-03-07", "2024.03.07",
-// "09:05", "2024.03.07 · 09:05" and the offsetless "2024-03-07T09:05:03".
+// "3/7", "09:05", "3/7 09:05", "2024.03.07 · 09:05" and the offsetless "2024-03-07T09:05:03".
 
 import { pad2 } from "./digits";
 
@@ -50,6 +50,17 @@ export function localYmdDot(at: LocalMoment, options: LocalDateOptions = {}): st
 export function localHm(at: LocalMoment): string {
   const d = dateOf(at);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** Local month and day without leading zeros: "3/7". */
+export function localMonthDay(at: LocalMoment): string {
+  const d = dateOf(at);
+  return `${d.getMonth() + 1}/${d.getDate()}`;
+}
+
+/** Local "3/7 09:05". */
+export function localMonthDayHm(at: LocalMoment): string {
+  return `${localMonthDay(at)} ${localHm(at)}`;
 }
 
 /** Local "2024.03.07 · 09:05". */

@@ -1,6 +1,6 @@
-// The drawing port of the share cards: the part of the canvas 2D context their painters use.
-// Browser: a CanvasRenderingContext2D fits it as it is. Tests: a recording context that keeps
-// every call with the style it was drawn in.
+// The drawing port of the app's painters (share cards, charts, the welcome sky): the part of the
+// canvas 2D context they use. Browser: a CanvasRenderingContext2D fits it as it is. Tests: a
+// recording context that keeps every call with the style it was drawn in.
 
 export interface DrawGradient {
   addColorStop(offset: number, color: string): void;
@@ -18,6 +18,10 @@ export interface DrawContext {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
+  /** A CSS filter applied to what is drawn next: "none", or a blur such as "blur(3px)". */
+  filter: string;
+  /** How what is drawn next meets what is there: "source-over", or "lighter" to add light. */
+  globalCompositeOperation: GlobalCompositeOperation;
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
@@ -34,6 +38,7 @@ export interface DrawContext {
   stroke(): void;
   clip(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawGradient;
@@ -45,6 +50,8 @@ export interface DrawContext {
     y1: number,
     r1: number,
   ): DrawGradient;
+  /** Colours around (x, y), clockwise from `startAngle` (radians from 3 o'clock). */
+  createConicGradient(startAngle: number, x: number, y: number): DrawGradient;
 }
 
 export interface DrawCall {
@@ -55,16 +62,22 @@ export interface DrawCall {
   readonly lineWidth?: number;
   readonly alpha?: number;
   readonly font?: string;
+  /** Present only when a filter or a blend other than the default was in force. */
+  readonly filter?: string;
+  readonly composite?: string;
 }
 
-class RecordedGradient implements DrawGradient {
+export class RecordedGradient implements DrawGradient {
   readonly stops: [number, string][] = [];
-  constructor(readonly line: readonly number[]) {}
+  constructor(
+    readonly line: readonly number[],
+    readonly kind: "gradient" | "conic" = "gradient",
+  ) {}
   addColorStop(offset: number, color: string): void {
     this.stops.push([offset, color]);
   }
   toString(): string {
-    return `gradient(${this.line.join(",")}; ${this.stops.map(([o, c]) => `${c} ${o}`).join(", ")})`;
+    return `${this.kind}(${this.line.join(",")}; ${this.stops.map(([o, c]) => `${c} ${o}`).join(", ")})`;
   }
 }
 
@@ -78,6 +91,8 @@ interface State {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
+  filter: string;
+  globalCompositeOperation: GlobalCompositeOperation;
 }
 
 /** Keeps every call; `calls` is what a painter test reads. */
@@ -93,6 +108,8 @@ export class RecordingDrawContext implements DrawContext {
     font: "10px sans-serif",
     textAlign: "start",
     textBaseline: "alphabetic",
+    filter: "none",
+    globalCompositeOperation: "source-over",
   };
   readonly #stack: State[] = [];
 
@@ -150,6 +167,29 @@ export class RecordingDrawContext implements DrawContext {
   set textBaseline(v) {
     this.#state.textBaseline = v;
   }
+  get filter() {
+    return this.#state.filter;
+  }
+  set filter(v) {
+    this.#state.filter = v;
+  }
+  get globalCompositeOperation() {
+    return this.#state.globalCompositeOperation;
+  }
+  set globalCompositeOperation(v) {
+    this.#state.globalCompositeOperation = v;
+  }
+
+  /** The filter and blend in force, when they are not the defaults. */
+  #effects(): Partial<DrawCall> {
+    const s = this.#state;
+    return {
+      ...(s.filter !== "none" ? { filter: s.filter } : {}),
+      ...(s.globalCompositeOperation !== "source-over"
+        ? { composite: s.globalCompositeOperation }
+        : {}),
+    };
+  }
 
   #rec(op: string, args: unknown[], extra: Partial<DrawCall> = {}): void {
     this.calls.push({ op, args, ...extra });
@@ -195,13 +235,18 @@ export class RecordingDrawContext implements DrawContext {
     this.#rec("roundRect", [x, y, w, h, radius]);
   }
   fill() {
-    this.#rec("fill", [], { style: String(this.#state.fillStyle), alpha: this.#state.globalAlpha });
+    this.#rec("fill", [], {
+      style: String(this.#state.fillStyle),
+      alpha: this.#state.globalAlpha,
+      ...this.#effects(),
+    });
   }
   stroke() {
     this.#rec("stroke", [], {
       style: String(this.#state.strokeStyle),
       lineWidth: this.#state.lineWidth,
       alpha: this.#state.globalAlpha,
+      ...this.#effects(),
     });
   }
   clip() {
@@ -211,7 +256,11 @@ export class RecordingDrawContext implements DrawContext {
     this.#rec("fillRect", [x, y, w, h], {
       style: String(this.#state.fillStyle),
       alpha: this.#state.globalAlpha,
+      ...this.#effects(),
     });
+  }
+  clearRect(x: number, y: number, w: number, h: number) {
+    this.#rec("clearRect", [x, y, w, h]);
   }
   fillText(text: string, x: number, y: number) {
     this.#rec("fillText", [text, x, y], {
@@ -235,6 +284,9 @@ export class RecordingDrawContext implements DrawContext {
     r1: number,
   ): DrawGradient {
     return new RecordedGradient([x0, y0, r0, x1, y1, r1]);
+  }
+  createConicGradient(startAngle: number, x: number, y: number): DrawGradient {
+    return new RecordedGradient([startAngle, x, y], "conic");
   }
 }
 

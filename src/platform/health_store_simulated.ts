@@ -1,6 +1,7 @@
 // A simulated health store and native reader for the browser build with VITE_HEALTH_SIMULATION:
-// two weeks of seeded runs with 1 Hz heart rate, speed, route and energy, and nightly HRV,
-// resting heart rate and sleep. Every permission is granted.
+// two weeks of seeded runs with 1 Hz heart rate, speed, route and energy, nightly HRV, resting
+// heart rate and sleep, and a watch worn along with every run the phone records from then on.
+// Every permission is granted.
 
 import type { HcProbeChannel, HcProbeMethod } from "./hc_probe_channel";
 import type {
@@ -14,6 +15,8 @@ import type {
 const kDayMs = 86_400_000;
 const kSource = "com.sec.android.app.shealth";
 const kDevice = "Galaxy Watch (simulated)";
+/** How much earlier the simulated watch starts, and later it stops, than the phone's run. */
+const kWatchLeadMs = 10_000;
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -41,9 +44,12 @@ export class SimulatedHealthSource implements HealthStore, HcProbeChannel {
   readonly supported = true;
   readonly runs: SimRun[] = [];
   readonly points: HealthPoint[] = [];
+  readonly #rnd: () => number;
+  #watchFrom: number | null = null;
 
   constructor(nowMs: number, seed = 36) {
     const rnd = mulberry32(seed);
+    this.#rnd = rnd;
     const today = new Date(nowMs);
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
     for (let d = 13; d >= 0; d--) {
@@ -74,10 +80,27 @@ export class SimulatedHealthSource implements HealthStore, HcProbeChannel {
     this.points.push(p("restingHeartRate", end, end, 48 + Math.round(rnd() * 8)));
   }
 
-  #run(startMs: number, rnd: () => number): void {
-    const durS = 1800 + Math.floor(rnd() * 1500);
+  /**
+   * The simulated watch records along with the phone's run: the runner starts it a few seconds
+   * before the phone and stops it a few seconds after, so its session covers the run.
+   */
+  watchStarted(atMs: number): void {
+    this.#watchFrom ??= atMs - kWatchLeadMs;
+  }
+
+  /** The watch stops with the phone's run and writes what it recorded. */
+  watchStopped(atMs: number): void {
+    const from = this.#watchFrom;
+    this.#watchFrom = null;
+    if (from === null) return;
+    this.#run(from, this.#rnd, Math.floor((atMs + kWatchLeadMs - from) / 1000));
+  }
+
+  #run(startMs: number, rnd: () => number, recordedS?: number): void {
+    const durS = recordedS ?? 1800 + Math.floor(rnd() * 1500);
     const pace = 330 + rnd() * 60;
-    const id = `sim-${new Date(startMs).toISOString().slice(0, 10)}`;
+    const day = new Date(startMs).toISOString().slice(0, 10);
+    const id = recordedS === undefined ? `sim-${day}` : `sim-watch-${startMs}`;
     const hr: [number, number][] = [];
     const speed: [number, number][] = [];
     const route: HealthRouteLocation[] = [];

@@ -2,6 +2,7 @@
 // Loaded by dynamic import from map_view.ts, so neither lands in the start-up chunks.
 
 import type { GeoJSONSource, Map as MapLibreMap, Marker } from "maplibre-gl";
+import { UserPuck } from "./map_user_heading";
 import type {
   LatLng,
   MapAnnotations,
@@ -267,11 +268,14 @@ export class MapLibreView implements MapViewPlatform {
           return;
         }
         if (watchId !== null || navigator.geolocation === undefined) return;
-        const dot = document.createElement("div");
-        dot.style.cssText = `width:14px;height:14px;border-radius:50%;background:${o.accent};box-shadow:0 0 0 3px ${o.accent}55`;
+        // The dot, with the heading drawn when asked; aligned to the map's north.
+        const puck = new UserPuck(o.accent);
         watchId = navigator.geolocation.watchPosition((p) => {
-          userMarker ??= new lib.Marker({ element: dot }).setLngLat([0, 0]).addTo(map);
+          userMarker ??= new lib.Marker({ element: puck.element, rotationAlignment: "map" })
+            .setLngLat([0, 0])
+            .addTo(map);
           userMarker.setLngLat([p.coords.longitude, p.coords.latitude]);
+          if (u.heading) puck.update(p.coords);
         });
       },
       async createLineAnnotations() {

@@ -3,6 +3,7 @@ import { resetProcessState } from "../lib/process_state";
 import { InMemoryCrashTransport, LocalCrashReporter } from "./crash_reporter";
 import { installCrashReporter } from "./crash_reporting";
 import {
+  kKeepFontsMessage,
   registerServiceWorker,
   type ServiceWorkerHost,
   type ServiceWorkerPage,
@@ -70,14 +71,15 @@ describe("registerServiceWorker", () => {
           ],
         },
       },
+      { type: kKeepFontsMessage },
     ]);
   });
 
-  it("a page the worker already controls hands over nothing: its fetches went through it", async () => {
+  it("a page the worker already controls hands over nothing (its fetches went through it) and asks for the fonts", async () => {
     const r = rig({ controlled: true });
     expect(await registerServiceWorker({ host: r.host, page: r.page })).toBe(true);
     expect(r.registered).toHaveLength(1);
-    expect(r.posted).toEqual([]);
+    expect(r.posted).toEqual([{ type: kKeepFontsMessage }]);
   });
 
   it("a failed registration is reported and resolves false", async () => {

@@ -3,6 +3,9 @@
 
 import { recordNonFatal } from "./crash_reporting";
 
+/** Asks the worker to keep the font files an offline start needs (src/sw.ts answers it). */
+export const kKeepFontsMessage = "KEEP_APP_FONTS";
+
 /** The parts of `navigator.serviceWorker` the registration uses. */
 export interface ServiceWorkerHost {
   readonly controller: unknown;
@@ -31,7 +34,8 @@ function browserPage(): ServiceWorkerPage {
 /**
  * Registers /sw.js for the whole app once the page has loaded. A page that loaded before any
  * worker controlled it hands the worker what it fetched, so that what the worker keeps as it
- * is used (fonts) is kept from the first start on. Resolves false when the browser has no
+ * is used (fonts) is kept from the first start on; every start asks the worker to keep the
+ * fonts the app's texts need, which it fetches once. Resolves false when the browser has no
  * service workers or the registration fails (reported); never rejects.
  */
 export async function registerServiceWorker({
@@ -48,11 +52,13 @@ export async function registerServiceWorker({
     const controlled = host.controller != null;
     if (!page.loaded()) await new Promise<void>((resolve) => page.onLoad(resolve));
     await host.register(url, { scope: "/" });
+    const { active } = await host.ready;
     if (!controlled) {
-      const { active } = await host.ready;
       const urlsToCache = page.fetchedUrls().filter((u) => u.startsWith(`${page.origin}/`));
       active?.postMessage({ type: "CACHE_URLS", payload: { urlsToCache } });
     }
+    // The worker fetches the font subsets the app's texts need that it does not keep yet.
+    active?.postMessage({ type: kKeepFontsMessage });
     return true;
   } catch (error) {
     recordNonFatal(error, null, "app.service_worker_register");

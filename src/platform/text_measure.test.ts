@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTextMeasure, wrapWords } from "./text_measure";
+import { CanvasTextMeasure, FakeTextMeasure, wrapWords } from "./text_measure";
 
 const style = { fontFamily: "Pretendard", fontSize: 10, lineHeight: 2 };
 
@@ -32,5 +32,47 @@ describe("text measure", () => {
     [[], 5, 9, { lines: 1, widest: 0 }],
   ])("wraps %j (space %d) at %d", (words, space, max, expected) => {
     expect(wrapWords(words, space, max)).toEqual(expected);
+  });
+});
+
+describe("the canvas measure", () => {
+  const style = { fontFamily: "Pretendard", fontSize: 14 };
+
+  function withCountingCanvas(run: (calls: string[]) => void): void {
+    const calls: string[] = [];
+    const original = (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = class {
+      getContext() {
+        return {
+          font: "",
+          measureText(t: string) {
+            calls.push(t);
+            return { width: t.length * 7 };
+          },
+        };
+      }
+    };
+    try {
+      run(calls);
+    } finally {
+      (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = original;
+    }
+  }
+
+  it("measures a text once per style, again after a clear", () => {
+    withCountingCanvas((calls) => {
+      const m = new CanvasTextMeasure();
+      const a = m.measure("폰 GPS", style);
+      const b = m.measure("폰 GPS", style);
+      expect(b).toBe(a);
+      expect(a.lineWidth).toBe("폰 GPS".length * 7);
+      const once = calls.length;
+      m.measure("폰 GPS", { ...style, fontSize: 28 });
+      expect(calls.length).toBeGreaterThan(once);
+      const twice = calls.length;
+      m.clear();
+      m.measure("폰 GPS", style);
+      expect(calls.length).toBe(twice + once);
+    });
   });
 });

@@ -88,9 +88,30 @@ function measureWith(
 
 const JOINER = /\u2060/g;
 
-/** Measures with a 2D canvas context (OffscreenCanvas where available). */
+/** How many measured texts a canvas measure keeps. */
+const kMeasureCacheSize = 4000;
+
+/**
+ * Measures with a 2D canvas context (OffscreenCanvas where available). A screen's planners ask
+ * for the same texts in the same styles on every render: each text is measured once per style
+ * and font set, and measured again once a font face has loaded.
+ */
 export class CanvasTextMeasure implements TextMeasure {
   private context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+  private readonly measured = new Map<string, MeasuredText>();
+  private watchingFonts = false;
+
+  /** Forgets every measurement (widths taken with a fallback font are wrong once it loads). */
+  clear(): void {
+    this.measured.clear();
+  }
+
+  private watchFonts(): void {
+    if (this.watchingFonts) return;
+    this.watchingFonts = true;
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    fonts?.addEventListener?.("loadingdone", () => this.clear());
+  }
 
   private ctx(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
     if (!this.context) {
@@ -105,13 +126,24 @@ export class CanvasTextMeasure implements TextMeasure {
   }
 
   measure(text: string, style: MeasureStyle): MeasuredText {
-    const ctx = this.ctx();
-    ctx.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
+    this.watchFonts();
+    const font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
     const spacing = style.letterSpacing ?? 0;
-    return measureWith(text, style, (run) => {
+    const key = `${font}|${spacing}|${style.lineHeight ?? ""}|${text}`;
+    const known = this.measured.get(key);
+    if (known) return known;
+    const ctx = this.ctx();
+    ctx.font = font;
+    const result = measureWith(text, style, (run) => {
       const plain = run.replace(JOINER, "");
       return ctx.measureText(plain).width + spacing * [...plain].length;
     });
+    if (this.measured.size >= kMeasureCacheSize) {
+      const oldest = this.measured.keys().next().value;
+      if (oldest !== undefined) this.measured.delete(oldest);
+    }
+    this.measured.set(key, result);
+    return result;
   }
 }
 

@@ -4,6 +4,7 @@ import type { KeyboardEvent } from "react";
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { paletteFor } from "../design/palette";
+import { textPx } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
 import { KdHaptics } from "../platform/haptics";
@@ -59,10 +60,12 @@ export function KdAgeConfirmRow({ checked, onChanged, enabled }: KdAgeConfirmRow
     >
       <CheckMark checked={checked} />
       <div aria-hidden style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
-        <span style={{ fontSize: 14, fontWeight: 600, color: argbToCss(palette.textPrimary) }}>
+        <span
+          style={{ fontSize: textPx(14), fontWeight: 600, color: argbToCss(palette.textPrimary) }}
+        >
           {title}
         </span>
-        <span style={{ fontSize: 12, color: argbToCss(palette.textTertiary) }}>{note}</span>
+        <span style={{ fontSize: textPx(12), color: argbToCss(palette.textTertiary) }}>{note}</span>
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useScaledStyle } from "../design/kd_media";
 import { useKdMotion } from "../design/motion";
 import { type KdTextStyle, textStyleCss } from "../design/text_style";
 import { type Curve, STANDARD_CSS, standardCurve } from "./kd_curves";
@@ -58,8 +59,9 @@ export function KdAnimatedCounter(props: KdAnimatedCounterProps) {
   useEffect(() => {
     if (finished) setDoneFor(cur.start);
   }, [finished, cur.start]);
+  const style = useScaledStyle(props.style);
   return (
-    <span style={{ ...textStyleCss(props.style), fontVariantNumeric: "tabular-nums" }}>
+    <span style={{ ...textStyleCss(style), fontVariantNumeric: "tabular-nums" }}>
       {formatCounter(shown, props.decimals ?? 0)}
       {props.suffix ?? ""}
     </span>
@@ -100,10 +102,11 @@ export function KdCountFlip(props: KdCountFlipProps) {
   }, [leaving, ms]);
   const down = dir > 0 ? "down" : "up";
   const cell: CSSProperties = { gridArea: "1 / 1", overflow: "hidden", textAlign: "center" };
+  const style = useScaledStyle(props.style);
   return (
     <span
       data-kd-count-flip={dir > 0 ? "up" : "down"}
-      style={{ display: "inline-grid", ...textStyleCss(props.style) }}
+      style={{ display: "inline-grid", ...textStyleCss(style) }}
     >
       {leaving ? (
         <span

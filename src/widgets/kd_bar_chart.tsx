@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../design/color";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import { textPx, uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { UnitFormat } from "../design/unit_format";
 import { barHeight, barScaleMax, EMPTY_BAR_SHARES } from "./kd_bar_chart_plan";
@@ -27,7 +27,7 @@ const LABEL_GAP = 6;
 
 const captionCss: CSSProperties = {
   fontFamily: uiFontStack,
-  fontSize: 11,
+  fontSize: textPx(11),
   letterSpacing: "0.22px",
   lineHeight: 1.45,
   fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',

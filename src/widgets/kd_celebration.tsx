@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
+import { useTextStyleCss } from "../design/kd_media";
 import { KdMotion } from "../design/motion";
 import { darkPalette, KdColors, withAlpha } from "../design/palette";
-import { textStyleCss } from "../design/text_style";
 import { KdHaptics } from "../platform/haptics";
 import type { KdContext } from "./kd_context";
 import { easeOut, elasticOut } from "./kd_curves";
@@ -25,6 +25,7 @@ interface LayerProps {
 }
 
 function CelebrationLayer(props: LayerProps) {
+  const styleCss = useTextStyleCss();
   const [start] = useState(frameClock.now);
   const [exitAt, setExitAt] = useState<number | null>(null);
   const dismissed = useRef(false);
@@ -125,7 +126,7 @@ function CelebrationLayer(props: LayerProps) {
         <div style={{ height: 20 }} />
         <div
           style={{
-            ...textStyleCss(KadenzoText.title22),
+            ...styleCss(KadenzoText.title22),
             color: argbToCss(darkPalette.textPrimary),
             textAlign: "center",
           }}
@@ -135,7 +136,7 @@ function CelebrationLayer(props: LayerProps) {
         <div style={{ height: 8 }} />
         <div
           style={{
-            ...textStyleCss(KadenzoText.body14),
+            ...styleCss(KadenzoText.body14),
             color: argbToCss(darkPalette.textSecondary),
             textAlign: "center",
           }}

@@ -6,7 +6,7 @@ import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import { KdKoText } from "../design/kd_surfaces";
 import { darkPalette, KdColors } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import { textPx, uiFontStack } from "../design/text_style";
 import { KdDialogActions, type KdDialogActionsProps } from "./kd_dialog_actions";
 import { showKdDialog } from "./layers/layer_host";
 import type { LayerHost } from "./layers/layer_registry";
@@ -66,11 +66,21 @@ function PanelTexts(props: { look: KdDialogPanelLook; title: string; message: st
     case "prompt":
       return (
         <>
-          <div style={{ color: argbToCss(darkPalette.textPrimary), fontSize: 16, fontWeight: 700 }}>
+          <div
+            style={{
+              color: argbToCss(darkPalette.textPrimary),
+              fontSize: textPx(16),
+              fontWeight: 700,
+            }}
+          >
             {title}
           </div>
           <div
-            style={{ color: argbToCss(darkPalette.textSecondary), fontSize: 14, lineHeight: 1.5 }}
+            style={{
+              color: argbToCss(darkPalette.textSecondary),
+              fontSize: textPx(14),
+              lineHeight: 1.5,
+            }}
           >
             {message}
           </div>
@@ -79,10 +89,10 @@ function PanelTexts(props: { look: KdDialogPanelLook; title: string; message: st
     case "notice":
       return (
         <>
-          <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0 }}>{title}</h2>
+          <h2 style={{ fontSize: textPx(17), fontWeight: 700, margin: 0 }}>{title}</h2>
           <div
             style={{
-              fontSize: 14,
+              fontSize: textPx(14),
               whiteSpace: "pre-line",
               color: argbToCss(darkPalette.textSecondary),
             }}

@@ -2,9 +2,10 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { FakeTextMeasure } from "../platform/text_measure";
+import { KdBreathingGlowIcon } from "./kd_empty_state";
 import { focalBloomInner, KdFocalGlow } from "./kd_focal_glow";
 import { phosphorRegular } from "./kd_glyph";
-import { brandMarkScale, KdBrandMark, KdBreathingGlowIcon } from "./kd_identity_marks";
+import { brandMarkScale, KdBrandMark } from "./kd_identity_marks";
 import { KdShimmerBox } from "./kd_shimmer";
 import { KitTestScope } from "./kit_test_scope";
 

@@ -3,7 +3,7 @@ import { argbToCss } from "../design/color";
 import { EyebrowText, eyebrowStyle } from "../design/eyebrow_text";
 import { kdKeepWordsWhole } from "../design/keep_words";
 import { KdColors, paletteFor } from "../design/palette";
-import { withColor } from "../design/text_style";
+import { textPx, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 
 interface KdEyebrowProps {
@@ -52,7 +52,7 @@ export function KdEyebrow(props: KdEyebrowProps) {
       <span
         data-kd-eyebrow-mark="icon"
         style={{
-          fontSize: 14,
+          fontSize: textPx(14),
           color: argbToCss(KdColors.brandBlue),
           display: "inline-flex",
           flex: "none",

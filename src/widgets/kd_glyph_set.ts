@@ -27,16 +27,24 @@ export const phosphorGlyphs = {
     0xed60, // tab: run
   ],
   PhosphorRegular: [
+    0xe03e, // three-axis signal: load low
+    0xe08e, // three-axis signal: load high
     0xe0d6, // sport: cycling
     0xe16c, // coach reply banner
+    0xe182, // three-axis signal: load in range
+    0xe2ac, // three-axis signal: recovery badge
+    0xe2de, // three-axis signal: load badge
     0xe3e8, // sport: other
+    0xe4e0, // three-axis signal: load at risk
     0xe4e2, // temporary error panel
+    0xe4e6, // pulse: device link chip
+    0xe602, // three-axis signal: an axis without a score
     0xe628, // sport: treadmill
     0xe6de, // sport: swimming
     0xe7ae, // sport: trail
     0xe922, // sport: hike, backpack
     0xea88, // sport: walk
-    0xed60, // the runner: running banner, run counts, sport: run
+    0xed60, // the runner: running banner, run counts, sport: run, form badge
   ],
 } as const;
 
@@ -63,6 +71,7 @@ export const materialGlyphs = {
     auto_awesome: 0xe65f,
     bolt: 0xea0b,
     description: 0xe873,
+    directions_walk: 0xe536,
     favorite_border: 0xe87e,
     insights: 0xf092,
     location_on: 0xe0c8,
@@ -129,8 +138,12 @@ export const materialGlyphs = {
     hourglass_top: 0xea5b,
     hourglass_bottom: 0xea5c,
     refresh: 0xe5d5,
+    remove: 0xe15b,
     content_copy: 0xf08a,
     bar_chart: 0xe26b,
+    scatter_plot: 0xe268,
+    timeline: 0xe922,
+    warning_amber: 0xf083,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
@@ -139,8 +152,10 @@ export const materialGlyphs = {
     emoji_events: 0xea23,
     event_busy: 0xe615,
     flag: 0xe153,
+    hub: 0xe9f4,
     info: 0xe88e,
     lock_clock: 0xef57,
+    monitor_heart: 0xeaa2,
     nights_stay: 0xea46,
     place: 0xe55f,
     privacy_tip: 0xf0dc,

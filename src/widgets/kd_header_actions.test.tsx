@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { KdEmptyState } from "./kd_empty_state";
 import { phosphorRegular } from "./kd_glyph";
 import { KdBackButton, KdSettingsAction } from "./kd_header_actions";
-import { KdEmptyState } from "./kd_identity_marks";
 import { KdPageNavigatorContext } from "./kd_page_navigator";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
 import { KitTestScope } from "./kit_test_scope";

@@ -1,8 +1,9 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
 import type { KdErrorKind } from "../design/kd_error";
+import { useTextStyleCss } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { copyStyle, textStyleCss, withColor } from "../design/text_style";
+import { copyStyle, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
 import { KdHaptics } from "../platform/haptics";
@@ -17,6 +18,7 @@ interface KdInlineErrorCardProps {
 
 /** A failed section: the kind's icon, title, advice and one action. */
 export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const info = kdErrorInfo[props.kind];
   const action = info.usesSignIn ? props.onSignIn : props.onRetry;
@@ -52,7 +54,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
         <div style={{ width: 12, flex: "none" }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
-            style={textStyleCss(
+            style={styleCss(
               withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), titleColor),
             )}
           >
@@ -60,7 +62,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
           </div>
           <div style={{ height: 2 }} />
           <div
-            style={textStyleCss(
+            style={styleCss(
               withColor(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), bodyColor),
             )}
           >
@@ -77,7 +79,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
           action();
         }}
         style={{
-          ...textStyleCss(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), blue)),
+          ...styleCss(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), blue)),
           minHeight: 44,
           padding: "0 18px",
           borderRadius: 9999,

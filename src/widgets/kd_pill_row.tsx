@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { argbToCss } from "../design/color";
 import { useKdMotion } from "../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { uiFontStack } from "../design/text_style";
+import { textPx, uiFontStack } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { STANDARD_CSS } from "./kd_curves";
 import {
@@ -105,7 +105,7 @@ export function KdPillRow(props: KdPillRowProps) {
                 background: own ? FILL : "transparent",
                 border: own ? `1px solid ${EDGE}` : `1px solid ${argbToCss(selected ? 0 : border)}`,
                 fontFamily: uiFontStack,
-                fontSize: 13,
+                fontSize: textPx(13),
                 letterSpacing: "-0.07px",
                 lineHeight: 1.55,
                 fontFeatureSettings: '"kern" 1, "palt" 1, "liga" 1',

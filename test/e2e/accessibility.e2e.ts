@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { seedGuestRuns } from "./seeded_runs";
 
 describe("accessibility of the built screens", () => {
   let browser: Browser;
@@ -41,47 +42,37 @@ describe("accessibility of the built screens", () => {
     await app.page.context().close();
   });
 
+  it.each([
+    "/kovel",
+    "/kovel/runs",
+    "/run",
+    "/settings/external",
+    "/onboarding/welcome",
+    "/onboarding/pillars",
+    "/onboarding/permissions",
+    "/onboarding/setup",
+    "/onboarding/auth",
+  ])("%s in English has no serious axe-core finding", async (path) => {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
+    await app.welcome().waitFor();
+    await seedGuestRuns(app.page, { lang: "en" });
+    await app.page.goto(new URL(path, inject("appUrl")).href);
+    // The page's title once its chunk and the English texts are in.
+    await app.page.getByRole("heading").first().waitFor();
+    // A stored English fetches its text tables before the first frame shows it.
+    await expect
+      .poll(() => app.page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+      .toBe("en");
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await app.page.context().close();
+  });
+
   /** The archive of a guest with three phone runs without watch values. */
   async function archiveWithRuns(width = 390, lang: "ko" | "en" = "ko"): Promise<AppPage> {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
     await app.welcome().waitFor();
-    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await seedGuestRuns(app.page, { lang });
     await app.page.goto(new URL("/kovel", inject("appUrl")).href);
-    await app.heading("코벨").waitFor();
-    const rows = [0, 1, 2].map((i) =>
-      JSON.stringify({
-        id: `2026-12-2${3 - i}T07:30:00.000`,
-        startedAt: `2026-12-2${3 - i}T07:00:00.000+09:00`,
-        elapsedSec: 1900 + i * 60,
-        movingSec: 1800 + i * 60,
-        distanceKm: 5.2 + i,
-        paceMinPerKm: 5.8,
-        area: ["서울 마포구", "서울 용산구", "위치 미상"][i],
-        type: "run",
-      }),
-    );
-    // The guest's own run rows, under its scope owner.
-    await app.page.evaluate(async (list) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("kadenzo-prefs");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const store = db.objectStoreNames[0] ?? "prefs";
-      const owner = await new Promise<{ v: string } | undefined>((resolve) => {
-        const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
-        req.onsuccess = () => resolve(req.result as { v: string } | undefined);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, "readwrite");
-        tx.objectStore(store).put({ t: "stringList", v: list }, `kd.run_records.${owner?.v}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, rows);
-    if (lang === "en") await app.writePreference("kd.pref.lang", "en");
-    await app.page.reload();
     await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
     return app;
   }
@@ -89,6 +80,15 @@ describe("accessibility of the built screens", () => {
   it("/kovel with stored runs has no serious axe-core finding", async () => {
     const app = await archiveWithRuns();
     expect(await seriousAxeFindings(app.page)).toEqual([]);
+    // What assistive technology reads holds no joiner characters (they keep words whole on
+    // screen only); the rows name their source as shown.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { name?: { value?: unknown } }[];
+    };
+    const names = nodes.map((n) => String(n.name?.value ?? ""));
+    expect(names.filter((n) => n.includes("\u2060"))).toEqual([]);
+    expect(names.filter((n) => n.includes("폰 GPS")).length).toBeGreaterThan(0);
     await app.page.context().close();
   });
 

@@ -22,7 +22,9 @@ export interface AxeFinding {
 export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
   await runScriptIn(page, axeSource);
   return page.evaluate(async (within) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<AxeResult> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<AxeResult> } }
+    ).axe;
     interface AxeResult {
       violations: {
         id: string;
@@ -33,7 +35,13 @@ export async function seriousAxeFindings(page: Page, within?: string): Promise<A
     }
     // The wordmark is a logotype, which has no contrast requirement.
     const exclude = [["[data-kd-brand-mark]"]];
-    const result = await axe.run(within == null ? { exclude } : { include: [[within]], exclude });
+    // A control's name must hold its visible text (speech users say what they see); axe keeps
+    // that rule among its experimental ones, off unless asked for.
+    const options = { rules: { "label-content-name-mismatch": { enabled: true } } };
+    const result = await axe.run(
+      within == null ? { exclude } : { include: [[within]], exclude },
+      options,
+    );
     return result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => ({

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else the OS package on PATH. */
 export function chromiumPath(): string {
@@ -36,6 +36,7 @@ export async function openPhonePage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = { width: 390, height: 844 },
+  options: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport,
@@ -43,6 +44,7 @@ export async function openPhonePage(
     isMobile: true,
     hasTouch: true,
     locale: "ko-KR",
+    ...options,
   });
   const page = await context.newPage();
   await page.goto(url);
@@ -55,4 +57,30 @@ export async function openPhonePage(
  */
 export async function runScriptIn(page: Page, code: string): Promise<void> {
   await page.evaluate(`${code}\n;undefined`);
+}
+
+/** A phone-sized browser over a profile on disk: Chromium installs nothing from incognito. */
+export function launchPhoneProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+}
+
+/**
+ * Sets the page's default font size to `scale` times 16 px, as a reader's text-size setting
+ * does: the app reads its text scale from the root font size.
+ */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  // The session stays attached: the setting lasts as long as it does.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setFontSizes", {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
 }

@@ -117,6 +117,41 @@ describe("device blocks", () => {
     await narrow.context().close();
   }, 60_000);
 
+  it.each(["?scale=2", "?lang=en&scale=2"])(
+    "keeps every lap header word whole and inside its column at 360 px (%s)",
+    async (query) => {
+      const page = await openAt(360, query);
+      const headers = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="uf181_lap_head_"]')].map((cell) => {
+          // A word split over two lines has a rectangle on each.
+          const split: string[] = [];
+          const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+            const text = n.textContent ?? "";
+            for (const m of text.matchAll(/[^\s\u2060]+/gu)) {
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+              if (rects.length > 1) split.push(m[0]);
+            }
+          }
+          const box = cell.getBoundingClientRect();
+          const inner = cell.firstElementChild?.getBoundingClientRect() ?? box;
+          return {
+            text: cell.textContent,
+            split,
+            inside: inner.left >= box.left - 0.5 && inner.right <= box.right + 0.5,
+          };
+        }),
+      );
+      expect(headers).toHaveLength(5);
+      for (const h of headers) expect(h, h.text ?? "").toMatchObject({ split: [], inside: true });
+      await page.context().close();
+    },
+    60_000,
+  );
+
   it("has no serious accessibility finding", async () => {
     const page = await openAt(390);
     expect(await seriousAxeFindings(page)).toEqual([]);

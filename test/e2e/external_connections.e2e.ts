@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { storeGuestRuns } from "./seeded_runs";
 
 let browser: Browser;
 let files = "";
@@ -249,32 +250,6 @@ describe("a run of the archive without a device copy", () => {
   });
 });
 
-/** Stores the guest's own run rows under its scope owner, as the archive keeps them. */
-async function storeRuns(page: Page, rows: readonly object[]): Promise<void> {
-  await page.evaluate(
-    async (list) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("kadenzo-prefs");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const store = db.objectStoreNames[0] ?? "prefs";
-      const owner = await new Promise<{ v: string } | undefined>((resolve) => {
-        const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
-        req.onsuccess = () => resolve(req.result as { v: string } | undefined);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, "readwrite");
-        tx.objectStore(store).put({ t: "stringList", v: list }, `kd.run_records.${owner?.v}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    rows.map((r) => JSON.stringify(r)),
-  );
-}
-
 describe("the archive's way in", () => {
   it("a watch run's sheet opens its detail page, whose back returns to the archive", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
@@ -283,7 +258,7 @@ describe("the archive's way in", () => {
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await page.goto(new URL("/kovel", inject("appUrl")).href);
     await app.heading("코벨").waitFor();
-    await storeRuns(page, [
+    await storeGuestRuns(page, [
       {
         id: "run_srv",
         startedAt: "2026-12-23T07:00:00.000+09:00",

@@ -4,7 +4,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
-import { serveScriptedApp } from "./scripted_app";
+import { runNorth, serveScriptedApp } from "./scripted_app";
 
 // A run from the run tab to the archive, with positions from the scripted fix source and the
 // page's clock run ahead by the test.
@@ -72,28 +72,6 @@ describe("the live run road", () => {
     await page.getByRole("button", { name: "일시정지", exact: true }).waitFor();
   }
 
-  /**
-   * `n` fixes northward, 8 m and 2 s apart (4 m/s, a 4:10 pace). The clock jumps 2 s after
-   * each, firing what fell due once (the way a busy phone runs its timers late).
-   */
-  async function runNorth(page: Page, n: number): Promise<void> {
-    for (let i = 0; i < n; i += 1) {
-      await page.evaluate((step) => {
-        const fixes = (globalThis as { kdScriptedFixes?: { emit(p: unknown): void } })
-          .kdScriptedFixes;
-        fixes?.emit({
-          lat: 37.5172 + (step * 8) / 111_195,
-          lng: 127.0473,
-          speed: 4,
-          accuracy: 5,
-          altitude: 30,
-          timestamp: Date.now(),
-        });
-      }, i);
-      await page.clock.fastForward(2000);
-    }
-  }
-
   function body(page: Page) {
     return page.getByTestId("runLive.body");
   }
@@ -151,7 +129,14 @@ describe("the live run road", () => {
     }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
     if (short) await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByRole("button", { name: "닫기", exact: true }).click({ timeout: 20_000 });
+    const close = page.getByRole("button", { name: "닫기", exact: true });
+    // The share sheet comes once the run is saved.
+    await close.waitFor({ timeout: 20_000 });
+    // Behind it the page still shows the finished run, not a page waiting for one.
+    const shown = await body(page).innerText();
+    expect(shown).not.toContain("대기 중");
+    expect(shown).not.toContain("00:00:00");
+    await close.click();
     await app.heading("코벨").waitFor();
     expect(app.path()).toBe("/kovel");
     // The archive is what shows: the run tab's branch is hidden.

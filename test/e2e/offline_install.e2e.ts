@@ -1,24 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { chromiumPath } from "./browser";
-
-/** A phone-sized browser over a profile on disk: Chromium installs nothing from incognito. */
-function launchPhoneProfile(profileDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-}
+import { launchPhoneProfile } from "./browser";
 
 describe("installable offline app", () => {
   let profileDir = "";
@@ -52,9 +39,11 @@ describe("installable offline app", () => {
       .poll(
         () =>
           page.evaluate(async (urls) => {
-            const cache = await caches.open("kd-fonts");
-            const kept = (await cache.keys()).map((r) => r.url);
-            return urls.every((u) => kept.includes(u));
+            // In the worker's font cache, or installed with the shell (the icon and Latin faces).
+            const kept = await Promise.all(
+              urls.map((u) => caches.match(u, { ignoreSearch: true, ignoreVary: true })),
+            );
+            return kept.every((k) => k !== undefined);
           }, fontsLoaded),
         { timeout: 30_000 },
       )
@@ -69,7 +58,12 @@ describe("installable offline app", () => {
     const { url, errors, data } = await cdp.send("Page.getAppManifest");
     expect(errors).toEqual([]);
     expect(new URL(url).pathname).toBe("/manifest.webmanifest");
-    expect(JSON.parse(data ?? "{}")).toMatchObject({ lang: "ko", theme_color: "#0a0b0e" });
+    expect(JSON.parse(data ?? "{}")).toMatchObject({
+      id: "/",
+      lang: "ko",
+      theme_color: "#0a0b0e",
+      description: expect.stringContaining("러닝"),
+    });
     await cdp.detach();
 
     await context.setOffline(true);

@@ -5,6 +5,24 @@ import { launchBrowser, openPhonePage } from "./browser";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
+/** The buttons a shown toast lies over (their names); a toast stands above every control. */
+function buttonsUnderToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = [...document.querySelectorAll("[data-snackbar]")].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    return [...document.querySelectorAll("button")]
+      .filter((b) => b.closest("[data-snackbar]") === null && b.getClientRects().length > 0)
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return toasts.some(
+          (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
+        );
+      })
+      .map((b) => b.getAttribute("aria-label") ?? (b.textContent ?? "").trim());
+  });
+}
+
 describe("a fresh install's onboarding", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -19,19 +37,37 @@ describe("a fresh install's onboarding", () => {
       "ko",
       "시작하기. 온보딩 다음 단계로",
       "건너뛰기. 권한 설정 화면으로 바로 이동",
+      "선택한 항목만 동의하고 계속",
       "로그인 없이 둘러보기",
+      {
+        heading: "필요한 것만 켜 주세요",
+        granted: "이 기기에서 허용됨",
+        queued: "로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)",
+      },
     ],
     [
       "en",
       "Get Started. Continue setup.",
-      "건너뛰기. 권한 설정 화면으로 바로 이동",
+      "Skip. Go straight to permissions",
+      "Agree to selected and continue",
       "Browse without logging in",
+      {
+        heading: "Turn on only what you need",
+        granted: "Allowed on this device",
+        queued:
+          "This consent is recorded on the server once you sign in (saved only on this device for now)",
+      },
     ],
-  ])(
+  ] as const)(
     "in %s: welcome, pillars, permissions, sign-in, setup, then the pulse tab",
-    async (lang, start, skip, browse) => {
+    async (lang, start, skip, chosenOnly, browse, step) => {
       const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
       const page = app.page;
+      // A guest without a server address reports no crash on the way.
+      const crashes: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "error" && m.text().startsWith("[crash")) crashes.push(m.text());
+      });
       await page.context().grantPermissions(["geolocation", "notifications"]);
       await app.welcome().waitFor();
       if (lang === "en") {
@@ -55,21 +91,22 @@ describe("a fresh install's onboarding", () => {
       // Back returns to the pager; its skip leads on again.
       await page.goBack();
       await button(page, skip).click();
-      await app.heading("필요한 것만 켜 주세요").waitFor();
+      await app.heading(step.heading).waitFor();
 
       // The permissions were granted: both cards read as allowed.
-      await page.getByText("이 기기에서 허용됨").nth(1).waitFor();
-      const chosen = button(page, "선택한 항목만 동의하고 계속");
+      await page.getByText(step.granted).nth(1).waitFor();
+      const chosen = button(page, chosenOnly);
       expect(await chosen.isDisabled()).toBe(true);
       await page.getByRole("checkbox").first().click();
       await chosen.click();
-      await page
-        .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
-        .waitFor();
+      await page.getByText(step.queued).waitFor();
+      expect(await buttonsUnderToasts(page)).toEqual([]);
       await page.waitForURL(/\/onboarding\/auth$/);
+      expect(await buttonsUnderToasts(page)).toEqual([]);
 
       await button(page, browse).click();
       await app.heading("기본 정보").waitFor();
+      expect(await buttonsUnderToasts(page)).toEqual([]);
       await page.getByRole("textbox", { name: "생년 (YYYY)" }).fill("1990");
       await button(page, "여성").click();
       await button(page, "다음").click();
@@ -100,9 +137,35 @@ describe("a fresh install's onboarding", () => {
       await page.reload();
       await page.waitForURL(/\/pulse$/);
       expect(app.path()).toBe("/pulse");
+      expect(crashes).toEqual([]);
       await page.context().close();
     },
   );
+
+  it("at 360 x 640 the consent panel scrolls with the list, which shows its cards", async () => {
+    const app = new AppPage(
+      await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 }),
+    );
+    const page = app.page;
+    await app.welcome().waitFor();
+    await page.goto(new URL("/onboarding/permissions", inject("appUrl")).href);
+    await app.heading("필요한 것만 켜 주세요").waitFor();
+    const screenBox = page.locator("[data-key=permissions-screen]");
+    // On a short screen nothing is pinned: the panel follows the list.
+    await expect
+      .poll(() => screenBox.locator("[data-pinned-footer]").count(), { timeout: 5_000 })
+      .toBe(0);
+    // The first screenful holds the location card whole.
+    const card = page.getByText("위치 (러닝 중에만)");
+    const box = await card.boundingBox();
+    expect(box !== null && box.y + box.height <= 640).toBe(true);
+    // Scrolled to its end, the panel's last button is reachable.
+    const later = button(page, "나중에 결정. 동의 기록 없이 다음 단계로");
+    await later.scrollIntoViewIfNeeded();
+    const end = await later.boundingBox();
+    expect(end !== null && end.y >= 0 && end.y + end.height <= 640).toBe(true);
+    await page.context().close();
+  });
 
   it("the setup's skip goes straight to the pulse tab", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));

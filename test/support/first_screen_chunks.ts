@@ -1,10 +1,11 @@
-// The chunks the first screen fetches on demand (the tab shell, the unfinished-run check, the
-// notification tap wiring), loaded ahead as a browser's cache would have them, so that tests that
+// The chunks the first screen fetches on demand (the tab shell, the pulse tab it opens on, the
+// unfinished-run check, the notification tap wiring), loaded ahead as a browser's cache would have them, so that tests that
 // wait a fixed time do not wait for the module transform as well.
 
 export async function preloadFirstScreenChunks(): Promise<void> {
   await Promise.all([
     import("../../src/features/shell/main_shell"),
+    import("../../src/features/pulse/pulse_screen"),
     import("../../src/data/recording/run_checkpoint"),
     import("../../src/app/push_tap_wiring"),
   ]);

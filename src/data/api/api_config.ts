@@ -16,3 +16,8 @@ export const defaultBaseUrl: string = setting(import.meta.env?.VITE_API_BASE_URL
 
 /** The sign-in broker's base address (empty when the build sets none). */
 export const defaultAuthBaseUrl: string = setting(import.meta.env?.VITE_AUTH_BASE_URL);
+
+/** Whether the build names an API server; without one the app keeps everything on the phone. */
+export function apiServerConfigured(): boolean {
+  return defaultBaseUrl !== "";
+}

@@ -30,6 +30,7 @@ import {
   CredentialReadTimeoutException,
   CredentialSupersededException,
   type CredentialWaitPhase,
+  ExpiredCredentialNotSentException,
   kPreWireAbortedTitle,
   kPreWireAsyncDetail,
   kPreWireSyncDetail,
@@ -510,6 +511,11 @@ export class RequestPipeline {
     }
     const result = r.value;
     if (result?.outcome === "superseded") throw new CredentialSupersededException();
-    return committedWireCredentialSync(tokenStore, result?.toSnapshot ?? snapshot);
+    const renewed = result?.outcome === "refreshed" ? result.toSnapshot : null;
+    // An expired token is never sent: without a renewed one the request stays unsent.
+    if (renewed == null && !refresher.accessStillValid(snapshot)) {
+      throw new ExpiredCredentialNotSentException();
+    }
+    return committedWireCredentialSync(tokenStore, renewed ?? result?.toSnapshot ?? snapshot);
   }
 }

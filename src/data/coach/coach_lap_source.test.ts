@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../lib/number_json";
 import type { DeviceActivity } from "../device/device_activity";
-import type { AsyncValue } from "../device/device_links_stub";
 import { DeviceLap } from "../device/device_records";
 import { testActivity } from "../device/test_activities";
+import { AsyncResult } from "../identity/identity_results";
 import { testRun } from "../runs/test_records";
 import {
   coachLapPayload,
@@ -14,13 +14,8 @@ import {
 } from "./coach_lap_source";
 import { fmtPaceMin } from "./coach_numbers";
 
-const data = <T>(value: T): AsyncValue<T> => ({
-  isLoading: false,
-  hasValue: true,
-  value,
-  hasError: false,
-});
-const loading: AsyncValue<never> = { isLoading: true, hasValue: false, hasError: false };
+const data = <T>(value: T): AsyncResult<T> => AsyncResult.data(value);
+const loading: AsyncResult<never> = AsyncResult.loading();
 
 const lap = (index: number, d: number | null, t: number | null, hr: number | null = null) =>
   new DeviceLap({ index, distanceM: d, durationSec: t, avgHr: hr, origin: "device" });
@@ -33,7 +28,7 @@ const watch = (extra: Partial<Parameters<typeof testActivity>[0]> = {}) =>
 function detailOf(
   run: ReturnType<typeof testRun>,
   list: readonly ReturnType<typeof testRun>[],
-  devices: AsyncValue<readonly DeviceActivity[]>,
+  devices: AsyncResult<readonly DeviceActivity[]>,
   deleted: ReadonlySet<string> = new Set(),
   stored: { decouplingPct?: number; hasHr: boolean } | null = null,
 ) {

@@ -2,15 +2,16 @@
 // shows), and the "detail" object the local summary attaches to a run.
 
 import type { JsonWritable } from "../../lib/number_json";
-import type { DeviceActivity } from "../device/device_activity";
 import {
-  type AsyncValue,
+  type AsyncRead,
   collectDeviceLinkRefs,
   type DeviceLinkRefs,
   resolveOriginDeviceLink,
-} from "../device/device_links_stub";
+} from "../connections/run_device_link";
+import type { DeviceActivity } from "../device/device_activity";
 import type { DeviceLap } from "../device/device_records";
 import { lapDisplayNumbers } from "../device/lap_display";
+import type { AsyncResult } from "../identity/identity_results";
 import { analyzeFromLaps, type RunAnalysis, toCompactJson } from "../runs/run_analysis";
 import type { RunRecord } from "../runs/run_record";
 import { type Doc, fmtPaceMin, toDecimals, whole } from "./coach_numbers";
@@ -115,15 +116,22 @@ export function coachRefKm(
   });
 }
 
+/** A result as the link resolution reads it: a value under reload counts as refreshing. */
+function asRead<T>(r: AsyncResult<T>): AsyncRead<T> {
+  if (r.hasValue) return { state: "hasData", data: r.value as Awaited<T>, refreshing: r.isLoading };
+  if (r.hasError) return { state: "hasError", error: r.error, refreshing: r.isLoading };
+  return { state: "loading" };
+}
+
 export function coachLapSourceFor(
   run: RunRecord,
   relevant: readonly RunRecord[],
-  devices: AsyncValue<readonly DeviceActivity[]>,
-  deleted: AsyncValue<ReadonlySet<string>>,
+  devices: AsyncResult<readonly DeviceActivity[]>,
+  deleted: AsyncResult<ReadonlySet<string>>,
 ): CoachLapSource {
   const refs = collectDeviceLinkRefs(run, relevant);
   if (refs.isEmpty) return CoachLapSource.serverOnly;
-  const res = resolveOriginDeviceLink(refs, devices, deleted);
+  const res = resolveOriginDeviceLink(refs, asRead(devices), asRead(deleted));
   const start = new Date(run.startedAt.epochMs);
   const end =
     run.elapsedSec >= 1 && run.elapsedSec >= run.movingSec
@@ -182,13 +190,13 @@ export function coachLapSourceFor(
   }
 }
 
-const kLoading: AsyncValue<never> = { isLoading: true, hasValue: false, hasError: false };
+const kLoading: AsyncResult<never> = { isLoading: true, hasValue: false, hasError: false };
 
 /** The lap source of every run of one run list. */
 export function coachLapSourceResolver(
   runs: readonly RunRecord[],
-  devices: AsyncValue<readonly DeviceActivity[]>,
-  deleted: AsyncValue<ReadonlySet<string>>,
+  devices: AsyncResult<readonly DeviceActivity[]>,
+  deleted: AsyncResult<ReadonlySet<string>>,
   hasCurrentDeviceList: boolean,
 ): (run: RunRecord) => CoachLapSource {
   const index = new CoachLinkRefIndex(runs);

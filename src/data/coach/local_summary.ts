@@ -11,9 +11,9 @@ import type { DeviceActivity } from "../device/device_activity";
 import {
   deviceActivitiesProvider,
   deviceDeletedFingerprintsProvider,
-} from "../device/device_links_stub";
+} from "../device/device_providers";
+import type { WearableDailySnapshot } from "../device/wearable_daily";
 import { isRealAreaLabel } from "../geo/area_placeholders";
-import type { WearableDailySnapshot } from "../health/daily_snapshot_stub";
 import {
   AsyncResult,
   currentIdentityAsync,

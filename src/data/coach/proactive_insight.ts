@@ -4,7 +4,7 @@
 import { atom } from "jotai";
 import { localDateIso } from "../../lib/local_date_text";
 import type { DeviceActivity } from "../device/device_activity";
-import { deviceActivitiesProvider } from "../device/device_links_stub";
+import { deviceActivitiesProvider } from "../device/device_providers";
 import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { ewmaBandOf, readinessVerdictProvider } from "../profile/readiness";

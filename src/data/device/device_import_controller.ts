@@ -33,6 +33,7 @@ import { DeleteIntent, proofKindFor } from "./delete_intent";
 import type { DeviceActivity } from "./device_activity";
 import { type DeviceImportOutcome, DeviceImportService } from "./device_import_service";
 import { deviceImportTickProvider } from "./device_import_tick";
+import { deviceDataPortsProvider } from "./device_providers";
 import { cancelledByAccountChange } from "./device_server_merge";
 import { type DeviceSaveResult, DeviceStore, type PreCommitCheck } from "./device_store";
 import { DeviceSyncQueue } from "./device_sync_queue";
@@ -123,7 +124,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
   readonly #prefs: PreferencesGetter;
   readonly #store: DeviceStore;
   readonly #queue: DeviceSyncQueue;
-  readonly #service: DeviceImportService;
+  readonly #givenService: DeviceImportService | null;
   readonly #now: NowFn;
   readonly #currentUser: () => Promise<DeviceUser>;
   readonly #runnerFacts: () => Promise<RunnerFacts | null>;
@@ -136,7 +137,7 @@ export class DeviceImportController implements DeviceImportControllerPort {
     this.#prefs = p.prefs ?? (() => this.#c.get(preferencesGetterProvider).open());
     this.#store = p.store ?? DeviceStore.instance;
     this.#queue = p.queue ?? DeviceSyncQueue.instance;
-    this.#service = p.service ?? DeviceImportService.instance;
+    this.#givenService = p.service ?? null;
     this.#now = p.now ?? (() => this.#c.get(clockNowProvider)());
     this.#currentUser =
       p.currentUser ??
@@ -150,6 +151,11 @@ export class DeviceImportController implements DeviceImportControllerPort {
       },
       () => undefined,
     );
+  }
+
+  /** The import service, the process's own unless given; read when an import needs it. */
+  get #service(): DeviceImportService {
+    return this.#givenService ?? DeviceImportService.instance;
   }
 
   #client(): ApiClient {
@@ -435,11 +441,12 @@ export class DeviceImportController implements DeviceImportControllerPort {
 
 const controllers = new WeakMap<ProviderContainer, DeviceImportController>();
 
-/** The one controller of a provider container, built on first use. */
+/** The one controller of a provider container, built on first use over its device store and queue. */
 export function deviceImportControllerFor(container: ProviderContainer): DeviceImportController {
   let c = controllers.get(container);
   if (c == null) {
-    c = new DeviceImportController({ container });
+    const { store, queue } = container.get(deviceDataPortsProvider);
+    c = new DeviceImportController({ container, store, queue });
     controllers.set(container, c);
   }
   return c;

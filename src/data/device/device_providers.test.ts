@@ -196,6 +196,29 @@ describe("device data providers", () => {
     expect((await c.get(deviceDetailStreamsProvider("fit:2"))).samples).toHaveLength(2);
   });
 
+  it("releases a server-series entry once no screen watches its key", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/activities/:id/samples`, () =>
+        HttpResponse.json({ status: "ok", ref: "r9", time: [0, 1], heartrate: [90, 91] }),
+      ),
+    );
+    const revision = c.get(identityRevisionProvider);
+    const key = { ref: "r9", identityRevision: revision };
+    const keys = () => [...serverOriginSeriesProvider.getParams()].map((k) => k.ref);
+    const screenA = c.sub(serverOriginSeriesProvider(key), () => undefined);
+    const screenB = c.sub(serverOriginSeriesProvider({ ...key }), () => undefined);
+    expect(await c.get(serverOriginSeriesProvider(key))).toHaveLength(2);
+    screenA();
+    expect(keys()).toEqual(["r9"]);
+    screenB();
+    expect(keys()).toEqual([]);
+    // Watched again, the key is read afresh.
+    const again = c.sub(serverOriginSeriesProvider(key), () => undefined);
+    await c.get(serverOriginSeriesProvider(key));
+    again();
+    expect(await api.requestsTo("/v1/me/activities/r9/samples", "GET")).toHaveLength(2);
+  });
+
   it("refuses a server-series key of an earlier identity revision without a request", async () => {
     await expect(
       c.get(serverOriginSeriesProvider({ ref: "r1", identityRevision: 3 })),

@@ -11,7 +11,7 @@ import { getDeviceActivitySamples } from "../api/run_activity_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
-import { structuralFamily } from "../providers/store_handle";
+import { releasedStructuralFamily } from "../providers/store_handle";
 import { DeviceSample } from "../samples/device_sample";
 import type { DeviceActivity } from "./device_activity";
 import { deviceImportTickProvider } from "./device_import_tick";
@@ -181,9 +181,13 @@ export function parseServerOriginSeries(reply: JsonObject, ref: string): DeviceS
 
 // ---- providers ----
 
+/** Bumped to read the owner's activities again without telling every reader of an import. */
+export const deviceActivitiesRefreshProvider = atom(0);
+
 /** The owner's activities, newest start first, stamped with the identity revision. */
 export const deviceActivitiesProvider = atom(async (get) => {
   get(deviceImportTickProvider);
+  get(deviceActivitiesRefreshProvider);
   const revision = get(identityRevisionProvider);
   const owner = await get(scopeOwnerProvider);
   const { store } = get(deviceDataPortsProvider);
@@ -279,8 +283,11 @@ export interface ServerOriginSeriesKey {
   readonly identityRevision: number;
 }
 
-/** The samples the server keeps for a run record's ref; a key of an earlier revision is refused. */
-export const serverOriginSeriesProvider = structuralFamily((key: ServerOriginSeriesKey) =>
+/**
+ * The samples the server keeps for a run record's ref; a key of an earlier revision is refused.
+ * An entry is released once no screen watches its key.
+ */
+export const serverOriginSeriesProvider = releasedStructuralFamily((key: ServerOriginSeriesKey) =>
   atom(async (get) => {
     if (key.identityRevision !== get(identityRevisionProvider)) throw new ServerOriginSeriesStale();
     const client = get(apiClientProvider);

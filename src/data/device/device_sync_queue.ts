@@ -258,6 +258,14 @@ export function keepAfterPass(
   });
 }
 
+/** The owner's delete intents could not be written: the change they carry did not happen. */
+export class DeleteIntentsNotStored extends Error {
+  constructor() {
+    super("delete intents not stored");
+    this.name = "DeleteIntentsNotStored";
+  }
+}
+
 export class DeviceSyncQueue {
   readonly #prefs: PreferencesGetter;
   readonly #store: DeviceStore;
@@ -543,6 +551,7 @@ export class DeviceSyncQueue {
     change: (intents: readonly DeleteIntent[]) => [readonly DeleteIntent[], R],
     fallback: R,
     stillValid?: (() => boolean) | null,
+    mustStore = false,
   ): Promise<R> {
     return this.#serial(async () => {
       if (stillValid != null) {
@@ -561,8 +570,11 @@ export class DeviceSyncQueue {
       const encoded = next.map((i) => i.encode());
       const same = encoded.length === stored.length && encoded.every((t, n) => t === stored[n]);
       if (!same) {
-        if (encoded.length === 0) await prefs.remove(key);
-        else await prefs.setStringList(key, encoded);
+        const stored =
+          encoded.length === 0 ? await prefs.remove(key) : await prefs.setStringList(key, encoded);
+        // A write-ahead that did not land must not be told as done: the deletion would go on
+        // without its intent.
+        if (!stored && mustStore) throw new DeleteIntentsNotStored();
         bumpSyncDebtRevision();
       }
       return result;
@@ -586,6 +598,7 @@ export class DeviceSyncQueue {
       },
       none,
       stillValid,
+      true,
     );
   }
 

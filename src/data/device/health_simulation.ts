@@ -13,10 +13,16 @@ export function healthSimulationEnabled(value = import.meta.env?.VITE_HEALTH_SIM
   return v === "1" || v === "true";
 }
 
-/** Points the health reader and the native reader at the simulated source. */
+/** The simulated watch as the app tells it of the phone's runs. */
+export interface SimulatedWatch {
+  watchStarted(atMs: number): void;
+  watchStopped(atMs: number): void;
+}
+
+/** Points the health reader and the native reader at the simulated source; answers its watch. */
 export async function installHealthSimulation(
   nowMs: number = systemClock.now().getTime(),
-): Promise<void> {
+): Promise<SimulatedWatch> {
   const [{ SimulatedHealthSource }, { WearableHealthService }, hc] = await Promise.all([
     import("../../platform/health_store_simulated"),
     import("./wearable_health_service"),
@@ -29,4 +35,5 @@ export async function installHealthSimulation(
     scheduler: RealClockScheduler,
     now: systemClock.now,
   });
+  return sim;
 }

@@ -1,6 +1,7 @@
 // The bars of an interval workout's lap chart: one per lap, hard laps apart from recovery laps
 // at the middle of the largest gap between neighbouring paces; and the chart's figures.
 
+import { L10n } from "../../l10n/l10n";
 import { paceTextOfSeconds } from "../../lib/pace_text";
 import type { DeviceActivity } from "./device_activity";
 
@@ -81,10 +82,20 @@ export function intervalAveragesLine(
   const mean = (xs: readonly IntervalLapBar[]) =>
     xs.reduce((a, b) => a + b.paceSecPerKm, 0) / xs.length;
   const unit = imperial ? "/mi" : "/km";
-  return `고강도 평균 ${intervalPaceText(mean(work), imperial)}${unit} · 회복 평균 ${intervalPaceText(mean(rest), imperial)}${unit}`;
+  return L10n.fmt("고강도 평균 {work} · 회복 평균 {rest}", {
+    work: `${intervalPaceText(mean(work), imperial)}${unit}`,
+    rest: `${intervalPaceText(mean(rest), imperial)}${unit}`,
+  });
+}
+
+/** The legend's work entry: "고강도 " and the number of work bars and "구간". */
+export function intervalWorkLegend(bars: readonly IntervalLapBar[]): string {
+  return L10n.fmt("고강도 {n}구간", { n: bars.filter((b) => b.isWork).length });
 }
 
 /** The compact chart's accessibility label. */
 export function intervalChartLabel(bars: readonly IntervalLapBar[]): string {
-  return `인터벌 랩 구조 그래프: ${bars.filter((b) => b.isWork).length}개 고강도 구간`;
+  return L10n.fmt("인터벌 랩 구조 그래프: {n}개 고강도 구간", {
+    n: bars.filter((b) => b.isWork).length,
+  });
 }

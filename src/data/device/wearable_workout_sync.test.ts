@@ -330,7 +330,7 @@ describe("upload groups", () => {
 });
 
 describe("daily snapshot upload", () => {
-  it("sends sleep as whole minutes with the health store as the default source", async () => {
+  it("sends variability and sleep as whole numbers with the health store as the default source", async () => {
     const { uploadDailySnapshot } = await import("./wearable_daily");
     const bodies: unknown[] = [];
     api.use(
@@ -344,7 +344,7 @@ describe("daily snapshot upload", () => {
       true,
     );
     expect(bodies).toEqual([
-      { user_id: OWNER, hrv_ms: 41.5, sleep_min: 436, source: "health_connect" },
+      { user_id: OWNER, hrv_ms: 42, sleep_min: 436, source: "health_connect" },
     ]);
   });
 });

@@ -377,7 +377,10 @@ registerProcessState("health-store session reads", () => {
   activeReadReqId.clear();
 });
 
-const kMaxCancelWaitMs = 2000;
+/** The native session read's own limit, and the longest wait for its cancel after it. */
+export const kNativeReadLimitMs = 12_000;
+export const kMaxNativeCancelWaitMs = 2000;
+const kMaxCancelWaitMs = kMaxNativeCancelWaitMs;
 const kTimedOut = Symbol("timed out");
 
 function errorText(e: unknown): string {
@@ -407,7 +410,7 @@ export const WearableHealthService = {
     owner: string,
     opts: { timeoutMs?: number; cancelBudget?: (() => number | null) | null } = {},
   ): Promise<HcSessionRead> {
-    const timeoutMs = opts.timeoutMs ?? 12_000;
+    const timeoutMs = opts.timeoutMs ?? kNativeReadLimitMs;
     const { channel, scheduler, now } = ports;
     const seq = readSeq;
     readSeq++;

@@ -1,6 +1,7 @@
 // Asynchronous provider results, and the reads that keep only a value made for the current
 // identity revision.
 
+import type { Loadable } from "../providers/loadable";
 import { madeForIdentityRevision } from "./identity_revision";
 
 /** An asynchronous provider result: loading, a value, an error, or a value being refreshed. */
@@ -24,6 +25,15 @@ export const AsyncResult = {
     return { isLoading: false, hasValue: false, hasError: true, error, stack };
   },
 };
+
+/** A loadable read of an asynchronous provider as a result. */
+export function asyncResultOf<T>(l: Loadable<T>): AsyncResult<Awaited<T>> {
+  if (l.state === "hasData") return AsyncResult.data(l.data);
+  if (l.state === "hasError") {
+    return AsyncResult.error(l.error, l.error instanceof Error ? (l.error.stack ?? "") : "");
+  }
+  return AsyncResult.loading();
+}
 
 /** The result, without a value made for another identity. */
 export function currentIdentityAsync<T>(r: AsyncResult<T>, revision: number): AsyncResult<T> {

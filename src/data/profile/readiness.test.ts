@@ -6,10 +6,11 @@ import { FakeClock } from "../../platform/clock";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, elapse, jwt } from "../api/testing/client_kit";
 import {
+  kEmptyDailySnapshot,
   type WearableDailyReader,
-  WearableDailySnapshot,
+  type WearableDailySnapshot,
   wearableDailyReaderProvider,
-} from "../health/daily_snapshot_stub";
+} from "../device/wearable_daily";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
@@ -154,7 +155,7 @@ describe("readinessProvider", () => {
     store.set(clockNowProvider, clock.nowFn);
     store.set(clockSchedulerProvider, clock);
     store.set(runRecordsProvider, []);
-    reader(WearableDailySnapshot.empty);
+    reader(kEmptyDailySnapshot);
   });
 
   async function signedIn() {
@@ -198,7 +199,7 @@ describe("readinessProvider", () => {
       ),
       http.post(`${kTestApiBase}/v1/me/wearable`, () => HttpResponse.json({ ok: true })),
     );
-    reader(new WearableDailySnapshot({ hrvMs: 41.6, restingHr: 52, sleepHours: 7.26 }));
+    reader({ hrvMs: 41.6, restingHr: 52, sleepHours: 7.26 });
     const s = await read();
     expect([s.hrvLnMean7d, s.localScore, s.localBasis, s.localEvidence]).toEqual([
       4.2,
@@ -218,8 +219,8 @@ describe("readinessProvider", () => {
   });
 
   it.each([
-    [new WearableDailySnapshot({ hrvMs: 0.4 }), 0, "hrv", null, false],
-    [new WearableDailySnapshot({ restingHr: 55 }), null, null, null, true],
+    [{ hrvMs: 0.4 }, 0, "hrv", null, false],
+    [{ restingHr: 55 }, null, null, null, true],
   ])(
     "without a server HRV mean lays over the daily figures",
     async (daily, mean, basis, score, evidence) => {
@@ -263,7 +264,7 @@ describe("readinessProvider", () => {
   });
 
   it("the daily snapshot alone is stamped unless empty", async () => {
-    reader(new WearableDailySnapshot({ restingHr: 50 }));
+    reader({ restingHr: 50 });
     const unsub = store.sub(wearableTodayProvider, () => undefined);
     const d = await store.get(wearableTodayProvider);
     unsub();

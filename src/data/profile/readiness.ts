@@ -4,13 +4,17 @@
 import { atom, type Getter } from "jotai";
 import { raceTimer } from "../../lib/async_helpers";
 import { isJsonMap, type JsonObject, jsonNumberValue } from "../../lib/number_json";
-import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type CurrentUser, currentUserProvider } from "../account/current_user";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
-import { readiness, uploadWearableSnapshot } from "../api/device_endpoints";
-import { WearableDailySnapshot, wearableDailyReaderProvider } from "../health/daily_snapshot_stub";
+import { readiness } from "../api/device_endpoints";
+import {
+  kEmptyDailySnapshot,
+  uploadDailySnapshot,
+  type WearableDailySnapshot,
+  wearableDailyReaderProvider,
+} from "../device/wearable_daily";
 import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
@@ -243,26 +247,16 @@ async function readDailyBounded(get: Getter): Promise<WearableDailySnapshot> {
       scheduler,
       reader.readDailySnapshot(),
       kDailyReadLimitMs,
-      () => WearableDailySnapshot.empty,
+      () => kEmptyDailySnapshot,
     );
   } catch {
-    return WearableDailySnapshot.empty;
+    return kEmptyDailySnapshot;
   }
 }
 
+/** Uploads the snapshot without waiting; a failed upload is ignored. */
 function uploadDaily(client: ApiClient, user: CurrentUser, d: WearableDailySnapshot): void {
-  if (d.hrvMs == null && d.restingHr == null && d.sleepHours == null) return;
-  try {
-    uploadWearableSnapshot(client, {
-      userId: user.id,
-      hrvMs: d.hrvMs == null ? null : roundHalfAwayFromZero(d.hrvMs),
-      restingHr: d.restingHr,
-      sleepMin: d.sleepHours == null ? null : roundHalfAwayFromZero(d.sleepHours * 60),
-      source: d.sourceName ?? "health_connect",
-    }).catch(() => undefined);
-  } catch {
-    // a failed upload is ignored
-  }
+  void uploadDailySnapshot(client, user.id, d).catch(() => undefined);
 }
 
 /** The local recovery figures for a server snapshot and today's health readings. */
@@ -271,8 +265,9 @@ export function localRecoveryFor(
   daily: WearableDailySnapshot,
 ): LocalRecovery {
   if (remote.hrvLnMean7d != null) return {};
-  if (daily.hrvMs != null) return { hrvLnMean7d: Math.log(Math.max(1, daily.hrvMs)), basis: "hrv" };
-  const evidence = recoveryFallbackEvidence(daily.restingHr, daily.sleepHours);
+  if (daily.hrvMs !== undefined)
+    return { hrvLnMean7d: Math.log(Math.max(1, daily.hrvMs)), basis: "hrv" };
+  const evidence = recoveryFallbackEvidence(daily.restingHr ?? null, daily.sleepHours ?? null);
   const score = evidence?.score ?? null;
   return { evidence, score, basis: score != null ? "sleep_hr" : null };
 }
@@ -303,7 +298,7 @@ export const wearableTodayProvider = autoDisposeAtom(
   async (get): Promise<WearableDailySnapshot> => {
     const revision = get(identityRevisionProvider);
     const daily = await readDailyBounded(get);
-    return daily === WearableDailySnapshot.empty ? daily : stampIdentityRevision(daily, revision);
+    return daily === kEmptyDailySnapshot ? daily : stampIdentityRevision({ ...daily }, revision);
   },
 );
 

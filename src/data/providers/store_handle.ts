@@ -40,3 +40,34 @@ export function structuralFamily<K, A extends Atom<unknown>>(
 ): AtomFamily<K, A> {
   return atomFamily(build, (a, b) => structuralKey(a) === structuralKey(b));
 }
+
+/**
+ * A structural family whose entries are released when nothing watches them any more: a key read
+ * again after its last watcher left is built afresh (an auto-dispose family). A read without a
+ * watcher (`store.get`) keeps nothing alive either.
+ */
+export function releasedStructuralFamily<K, T>(build: (key: K) => Atom<T>): AtomFamily<K, Atom<T>> {
+  const watchers = new Map<string, number>();
+  const family: AtomFamily<K, Atom<T>> = structuralFamily((key: K) => {
+    const inner = build(key);
+    const id = structuralKey(key);
+    const outer = atom(
+      (get) => get(inner),
+      () => undefined,
+    );
+    outer.onMount = () => {
+      watchers.set(id, (watchers.get(id) ?? 0) + 1);
+      return () => {
+        const left = (watchers.get(id) ?? 1) - 1;
+        if (left > 0) {
+          watchers.set(id, left);
+          return;
+        }
+        watchers.delete(id);
+        family.remove(key);
+      };
+    };
+    return outer;
+  });
+  return family;
+}

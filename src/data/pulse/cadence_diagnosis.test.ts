@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { testActivity } from "../device/test_activities";
 import { testRun } from "../runs/test_records";
-import {
-  biomechEvidenceFrom,
-  biomechWindowRuns,
-  type RunPopulation,
-} from "./biomech_evidence_stub";
+import type { RunPopulation } from "./biomech_evidence";
 import { CadenceDiagnosis } from "./cadence_diagnosis";
 
 const NOW = new Date(2026, 11, 26, 9, 0);
@@ -84,10 +80,10 @@ describe("cadence diagnosis text", () => {
 
   it("5 runs, none with a valid cadence and 2 excluded, end on the countable-cadence line", () => {
     const evidence = {
-      runs: 5,
-      withCadence: 0,
-      meanCadence: null,
-      excludedEndedSource: 2,
+      cadenceSpm: null,
+      runCount: 5,
+      cadenceRunCount: 0,
+      excludedCount: 2,
       sources: [],
       complete: true,
     };
@@ -127,36 +123,5 @@ describe("classes", () => {
     ["", "none"],
   ])("source %j → %s", (source, cls) => {
     expect(CadenceDiagnosis.sourceClass(source)).toBe(cls);
-  });
-});
-
-describe("biomechanics window (least form)", () => {
-  it("keeps run, trail and treadmill runs of the last 28 local days with their members", () => {
-    const a = testActivity({ fingerprint: "fit:a", avgCadenceSpm: 170 });
-    const b = testActivity({ fingerprint: "fit:b", avgCadenceSpm: 181, source: "gpx" });
-    const pop: RunPopulation = {
-      complete: true,
-      runs: [
-        run("fit:a", 0),
-        run("fit:b", 27, "trail"),
-        run("fit:c", 28),
-        run("fit:d", 3, "cycling"),
-        testRun({ id: "local-1", start: localIso(1), type: "treadmill" }),
-      ],
-    };
-    const w = biomechWindowRuns(pop, [a, b], NOW);
-    expect(w.map((x) => [x.run.id, x.members.map((m) => m.fingerprint)])).toEqual([
-      ["dev_fit:a", ["fit:a"]],
-      ["dev_fit:b", ["fit:b"]],
-      ["local-1", []],
-    ]);
-    expect(biomechEvidenceFrom(pop, [a, b], NOW)).toEqual({
-      runs: 3,
-      withCadence: 2,
-      meanCadence: 176,
-      excludedEndedSource: 0,
-      sources: ["fit", "gpx"],
-      complete: true,
-    });
   });
 });

@@ -9,7 +9,7 @@ import {
   biomechWindowRuns,
   kBiomechWindowDays,
   type RunPopulation,
-} from "./biomech_evidence_stub";
+} from "./biomech_evidence";
 
 export const CadenceStoreStates = ["loaded", "loading", "failed"] as const;
 export type CadenceStoreState = (typeof CadenceStoreStates)[number];
@@ -41,7 +41,7 @@ export interface BiomechReads {
   readonly evidenceFrom: typeof biomechEvidenceFrom;
 }
 
-const stubBiomech: BiomechReads = {
+const biomechReads: BiomechReads = {
   windowRuns: biomechWindowRuns,
   evidenceFrom: biomechEvidenceFrom,
 };
@@ -58,7 +58,7 @@ export class CadenceDiagnosis {
     readonly activities: readonly DeviceActivity[],
     readonly population: RunPopulation | null,
     readonly now: Date,
-    private readonly biomech: BiomechReads = stubBiomech,
+    private readonly biomech: BiomechReads = biomechReads,
   ) {}
 
   static originClass(pkg: string | null | undefined): string {
@@ -135,16 +135,14 @@ export class CadenceDiagnosis {
     }
     lines.push(
       `③ 판정 창(오늘 포함 ${kBiomechWindowDays}일 러닝 · 같은 owner · 코벨 병합 대표 1건): 러닝 ${
-        e.runs
-      }건 · 유효 cadence ${e.withCadence}건 · 이 러닝 ${this.targetInWindow ? "창 안" : "창 밖"}${
-        e.excludedEndedSource >= 1
-          ? ` · 연동이 끝난 출처 cadence 제외 ${e.excludedEndedSource}건`
-          : ""
+        e.runCount
+      }건 · 유효 cadence ${e.cadenceRunCount}건 · 이 러닝 ${this.targetInWindow ? "창 안" : "창 밖"}${
+        e.excludedCount >= 1 ? ` · 연동이 끝난 출처 cadence 제외 ${e.excludedCount}건` : ""
       }${e.complete ? "" : " · 서버 기록 일부만(확인한 범위)"}`,
     );
-    if (e.runs >= 1 && e.withCadence === 0) {
+    if (e.runCount >= 1 && e.cadenceRunCount === 0) {
       lines.push(
-        e.excludedEndedSource === 0
+        e.excludedCount === 0
           ? '   → 창 안 러닝에 유효 cadence 0 → 펄스 생체역학 축은 "케이던스 기록 없음"(다른 미확인 상태가 아닐 때)'
           : '   → 창 안 러닝에 셀 수 있는 cadence 0 → 펄스 생체역학 축은 "셀 수 있는 케이던스 없음"(다른 미확인 상태가 아닐 때)',
       );

@@ -2,7 +2,9 @@
 
 import type { OwnerDataArea } from "../identity/owner_data_registry";
 
+export const kAcwrBaselineNoticeBase = "kd.acwr_baseline_notice_v1";
+
 export const pulseOwnerData: OwnerDataArea = {
   area: "data/pulse",
-  keys: [{ base: "kd.acwr_baseline_notice_v1" }],
+  keys: [{ base: kAcwrBaselineNoticeBase }],
 };

@@ -56,6 +56,13 @@ describe("checkpoint recovery", () => {
     expect(prefs.containsKey(noticeKey)).toBe(false);
   });
 
+  it("cancels a scheduled unsaved-run warning also when no checkpoint is left", async () => {
+    const { cps, notices } = await rig();
+    await notices.scheduleUnsavedRunExpiry(new Date(T0 + 24 * H), 2);
+    expect(await cps.recoverCheckpoint(OWNER)).toBeUndefined();
+    expect(notices.expiry).toBeNull();
+  });
+
   it("recovers 23 h 59 min after the last write with about a minute left; the pace is recomputed", async () => {
     const { prefs, cps, clock } = await rig();
     await prefs.setString(cpKey, doc({ start: T0, saved: T0 + 600_000, km: 2, moving: 600 }));

@@ -379,8 +379,9 @@ export class RunCheckpoints {
           return this.recoverFromHeld(prefs, who);
         }
         await this.removeKey(prefs, scopedKey(kActiveRunBase, who));
-        void this.cancelExpiryAlert();
       }
+      // Also with no checkpoint left: a warning scheduled for one that is gone must not fire.
+      void this.cancelExpiryAlert();
       const fromHeld = await this.recoverFromHeld(prefs, who);
       if (fromHeld) return fromHeld;
       await this.sweepExpiredHeld(prefs, who);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emptyWatchRunMetrics } from "../health/wearable_metrics_stub";
+import { kEmptyRunMetrics } from "../device/watch_run_reader";
 import { stampIdentityRevision } from "../identity/identity_revision";
 import { testRun } from "../runs/test_records";
 import { LocationPoint } from "./location_point";
@@ -31,7 +31,7 @@ describe("the finished run record", () => {
         distanceKm: 10,
       }),
       NOW,
-      emptyWatchRunMetrics,
+      kEmptyRunMetrics,
     );
     expect(withStart.id).toBe("2026-12-01T08:00:05.250");
     // The local wall time of the start with the zone's offset beside it.
@@ -42,7 +42,7 @@ describe("the finished run record", () => {
       3600, 3000, 5,
     ]);
 
-    const noStart = finishedRunRecord(state({ elapsedMs: 65_700 }), NOW, emptyWatchRunMetrics);
+    const noStart = finishedRunRecord(state({ elapsedMs: 65_700 }), NOW, kEmptyRunMetrics);
     expect(noStart.startedAt.toIso().slice(0, 23)).toBe("2026-12-01T07:59:00.250");
   });
 
@@ -52,7 +52,7 @@ describe("the finished run record", () => {
     [2, undefined, true],
   ])("a track of %i fixes: area %s, polyline %s", (n, area, polyline) => {
     const pts = Array.from({ length: n }, (_, i) => fix(37.55 + i * 0.0001, i * 1000));
-    const r = finishedRunRecord(state({ track: RunTrack.of(pts) }), NOW, emptyWatchRunMetrics);
+    const r = finishedRunRecord(state({ track: RunTrack.of(pts) }), NOW, kEmptyRunMetrics);
     if (area !== undefined) expect(r.area).toBe(area);
     else expect(r.area).not.toBe("위치 미상");
     expect(r.polyline !== undefined).toBe(polyline);
@@ -65,7 +65,7 @@ describe("the finished run record", () => {
     ["backpacking", "backpack"],
     ["treadmill", "treadmill"],
   ] as const)("activity %s is stored as %s", (activity, type) => {
-    expect(finishedRunRecord(state({ activity }), NOW, emptyWatchRunMetrics).type).toBe(type);
+    expect(finishedRunRecord(state({ activity }), NOW, kEmptyRunMetrics).type).toBe(type);
   });
 
   it("keeps 0.05 km and drops 0.049 km", () => {

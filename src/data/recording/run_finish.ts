@@ -3,8 +3,8 @@
 
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import type { WearableRunMetrics } from "../device/watch_run_reader";
 import { encodePolyline } from "../geo/polyline_codec";
-import type { WatchRunMetrics } from "../health/wearable_metrics_stub";
 import { madeForIdentityRevision } from "../identity/identity_revision";
 import { pbTimeText } from "../runs/pb_time";
 import { type NewRunRecordVerdict, newRunRecordVerdict } from "../runs/personal_bests";
@@ -44,7 +44,7 @@ export function finishPolyline(track: readonly LocationPoint[]): string | undefi
 export function finishedRunRecord(
   state: RunSessionState,
   now: Date,
-  watch: WatchRunMetrics,
+  watch: WearableRunMetrics,
 ): RunRecord {
   const track = state.track.toArray();
   const last = track[track.length - 1];
@@ -62,7 +62,7 @@ export function finishedRunRecord(
     polyline: finishPolyline(track),
     wearableAvgHr: watch.avgHr,
     wearableMaxHr: watch.maxHr,
-    wearableActiveKcal: watch.activeKcal,
+    wearableActiveKcal: watch.kcal,
     wearableKcalKind: watch.kcalKind,
     wearableKcalSource: watch.kcalSource,
     kcalStravaExcluded: false,

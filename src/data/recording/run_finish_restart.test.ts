@@ -15,7 +15,7 @@ import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platfo
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
 import { clientRig, elapse, untilSettled } from "../api/testing/client_kit";
-import { unconnectedWatchRunReader } from "../health/wearable_metrics_stub";
+import { unconnectedWatchRunReader } from "../device/watch_run_reader";
 import { writeOwnerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { kActiveRunBase } from "../identity/owner_data";

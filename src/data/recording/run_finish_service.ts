@@ -9,11 +9,11 @@ import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { logEvent, matchSignatureTrack } from "../api/route_endpoints";
 import {
-  emptyWatchRunMetrics,
-  unconnectedWatchRunReader,
-  type WatchRunMetrics,
+  healthStoreWatchRunReader,
+  kEmptyRunMetrics,
   type WatchRunReader,
-} from "../health/wearable_metrics_stub";
+  type WearableRunMetrics,
+} from "../device/watch_run_reader";
 import {
   type AccessTokenReader,
   classifyUploadActor,
@@ -68,7 +68,7 @@ export interface RunFinishSaveResult {
   readonly owner: string;
   readonly stored: boolean;
   readonly verdict: NewRunRecordVerdict | undefined;
-  readonly watch: WatchRunMetrics;
+  readonly watch: WearableRunMetrics;
   readonly uploadActor: UploadActorState;
   readonly upload: RunUploadOutcome;
   readonly matches: readonly TrackMatchResult[];
@@ -175,7 +175,7 @@ export class RunFinishService {
     }
 
     if (stored) {
-      const hasWearable = watch.avgHr !== undefined || watch.activeKcal !== undefined;
+      const hasWearable = watch.avgHr !== undefined || watch.kcal !== undefined;
       void logEvent(p.client(), {
         eventType: "run_complete",
         eventCategory: "run",
@@ -235,16 +235,16 @@ export class RunFinishService {
     };
   }
 
-  private async readWatch(owner: string, start: Date, end: Date): Promise<WatchRunMetrics> {
+  private async readWatch(owner: string, start: Date, end: Date): Promise<WearableRunMetrics> {
     const w = this.p.watch;
     try {
-      if (!(await w.connected(owner))) return emptyWatchRunMetrics;
+      if (!(await w.connected(owner))) return kEmptyRunMetrics;
       let metrics = await this.within(
         WATCH_READ_TIMEOUT_MS,
         "watch",
         w.readRunWindow(start, end),
       ).catch((e: unknown) => {
-        if (e instanceof RunFinishTimeout) return emptyWatchRunMetrics;
+        if (e instanceof RunFinishTimeout) return kEmptyRunMetrics;
         throw e;
       });
       if (metrics.avgHr === undefined || metrics.hrSamples < 1) {
@@ -253,14 +253,14 @@ export class RunFinishService {
           "watch summary",
           w.readRunWindowFromWorkoutSummary(start, end),
         ).catch((e: unknown) => {
-          if (e instanceof RunFinishTimeout) return emptyWatchRunMetrics;
+          if (e instanceof RunFinishTimeout) return kEmptyRunMetrics;
           throw e;
         });
         if (summary.avgHr !== undefined && summary.hrSamples > 0) metrics = summary;
       }
       return metrics;
     } catch {
-      return emptyWatchRunMetrics;
+      return kEmptyRunMetrics;
     }
   }
 
@@ -361,7 +361,7 @@ export class RunFinishService {
   private async match(
     actor: Awaited<ReturnType<typeof classifyUploadActor>>,
     record: RunRecord,
-    watch: WatchRunMetrics,
+    watch: WearableRunMetrics,
     identityHolds: () => boolean,
   ): Promise<readonly TrackMatchResult[]> {
     const p = this.p;
@@ -402,7 +402,7 @@ export function runFinishServiceFor(store: ProviderContainer): RunFinishService 
     client,
     coordinator: runCompletionCoordinatorProvider(store),
     streams: RunStreamStore.instance,
-    watch: unconnectedWatchRunReader,
+    watch: healthStoreWatchRunReader(() => store.get(preferencesGetterProvider).open()),
     runList: async () => await store.get(runRecordsProvider),
     profile: () => store.get(runningProfileProvider),
     now: () => store.get(clockNowProvider)(),

@@ -3,6 +3,7 @@ import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
 import { seededNormal } from "../../platform/random";
 import { decodePolyline } from "../geo/polyline_codec";
+import { SpotItem } from "../routes/route_models";
 import { RunGoal } from "./run_goal";
 import { AUTO_PAUSE_REASON, PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
 import { runSessionProvider } from "./run_session_state";
@@ -535,20 +536,8 @@ describe("cues", () => {
   });
 
   it("announces a spot within 250 m once, never one 251 m away", async () => {
-    const spot = {
-      id: "s1",
-      name: "fountain",
-      type: "water",
-      lat: 37.5 + 600 / M_PER_DEG,
-      lng: 127,
-    };
-    const far = {
-      id: "s2",
-      name: "far",
-      type: "toilet",
-      lat: 37.5 + 100 / M_PER_DEG,
-      lng: 127 + 0.01,
-    };
+    const spot = new SpotItem("s1", "fountain", "water", 37.5 + 600 / M_PER_DEG, 127);
+    const far = new SpotItem("s2", "far", "toilet", 37.5 + 100 / M_PER_DEG, 127 + 0.01);
     const r = await engineRig({ spots: [spot, far] });
     r.geo.currentPosition = () => r.position(0);
     await r.start();

@@ -13,13 +13,15 @@ import {
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
 import { BrowserWakeLock, type WakeLockPort } from "../../platform/wake_lock";
-import { getSpotsNearby, type SpotItem } from "../api/spots_stub";
+import { apiClientProvider } from "../api/api_client_provider";
 import { isValidLatLng } from "../geo/geodesy";
 import { encodePolyline } from "../geo/polyline_codec";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import type { SpotItem } from "../routes/route_models";
 import { upcomingSpotAnnouncement } from "../routes/spot_relevance";
+import { fetchSpotsNearby } from "../routes/spots_nearby";
 import { ClimbCounter, liveAltitudeSampleOf } from "../runs/run_figures";
 import { averagePaceMinPerKm, isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import type { RunActivityKind } from "../runs/run_record";
@@ -775,12 +777,15 @@ export class RunSessionNotifier {
     this.speak(s.goal.reachedAnnounce);
   }
 
+  private readonly serverSpotsNearby = (lat: number, lng: number) =>
+    fetchSpotsNearby(this.ports.store.get(apiClientProvider), lat, lng);
+
   private async prefetchSpots(lat: number, lng: number): Promise<void> {
     if (this.spotsPrefetched) return;
     this.spotsPrefetched = true;
     const g = this.gen;
     try {
-      const spots = await (this.ports.spotsNearby ?? getSpotsNearby)(lat, lng);
+      const spots = await (this.ports.spotsNearby ?? this.serverSpotsNearby)(lat, lng);
       if (this.gen === g) this.nearbySpots = spots;
     } catch {
       // no spot cues in this run

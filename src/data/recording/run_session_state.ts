@@ -1,7 +1,7 @@
 // The observable state of the live run.
 
 import { atom } from "jotai";
-import type { SpotItem } from "../api/spots_stub";
+import type { SpotItem } from "../routes/route_models";
 import type { RunActivityKind } from "../runs/run_record";
 import type { RunGoal } from "./run_goal";
 import { RunTrack } from "./run_track";

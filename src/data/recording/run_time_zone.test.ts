@@ -3,7 +3,7 @@ import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
 import { parseJson } from "../../lib/number_json";
 import { openInMemoryPreferences } from "../../platform/preferences";
-import { emptyWatchRunMetrics } from "../health/wearable_metrics_stub";
+import { kEmptyRunMetrics } from "../device/watch_run_reader";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { RunUnionMap, serverPass, sortedUnion } from "../runs/run_union";
@@ -66,7 +66,7 @@ describe("a run recorded in one zone and viewed in another", () => {
       movingMs: 1_800_000,
       distanceKm: 5,
     });
-    const record = finishedRunRecord(state, new Date(START + 1_900_000), emptyWatchRunMetrics);
+    const record = finishedRunRecord(state, new Date(START + 1_900_000), kEmptyRunMetrics);
     expect(record.startedAt.toIso()).toBe("2026-05-04T07:00:00.000+09:00");
     expect(await store.save(record, OWNER)).toBe(true);
 

@@ -56,6 +56,11 @@ const kKindLabel: Record<SpotKind, string> = {
   note: "노하우",
 };
 
+/** The Korean label of a spot kind ("음수대", "화장실", …). */
+export function spotKindLabelKo(kind: SpotKind): string {
+  return kKindLabel[kind];
+}
+
 export const SpotKindX = {
   fromType(type: string): SpotKind {
     const t = type.trim().toLowerCase();

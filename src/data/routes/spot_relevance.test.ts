@@ -5,7 +5,6 @@ import {
   mentorTier,
   RunContext,
   recommendReason,
-  spotKindFromType,
   upcomingSpotAnnouncement,
 } from "./spot_relevance";
 
@@ -88,7 +87,6 @@ describe("reasons and headline", () => {
   });
 
   it("an unknown type is a note outside the night band", () => {
-    expect(spotKindFromType("whatever")).toBe("note");
     const ctx = RunContext.from(at(10, 8), 5, 6);
     expect(recommendReason({ type: "whatever", distanceKm: 0 }, ctx, false)).toBe(
       "멘토 노하우 바로 근처",

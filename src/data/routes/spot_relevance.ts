@@ -4,77 +4,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
-import type { SpotItem } from "../api/spots_stub";
-
-export const SpotKind = {
-  water: "water",
-  toilet: "toilet",
-  store: "store",
-  shade: "shade",
-  photo: "photo",
-  surface: "surface",
-  caution: "caution",
-  nightlight: "nightlight",
-  shortcut: "shortcut",
-  cheer: "cheer",
-  legend: "legend",
-  note: "note",
-} as const;
-export type SpotKind = (typeof SpotKind)[keyof typeof SpotKind];
-
-/** The kind of a spot's type text; anything unknown (also "tip") is a note. */
-export function spotKindFromType(type: string): SpotKind {
-  switch (type.trim().toLowerCase()) {
-    case "water":
-      return "water";
-    case "toilet":
-    case "restroom":
-      return "toilet";
-    case "store":
-    case "supply":
-      return "store";
-    case "shade":
-    case "rest":
-      return "shade";
-    case "photo":
-    case "viewpoint":
-      return "photo";
-    case "surface":
-      return "surface";
-    case "caution":
-    case "hazard":
-      return "caution";
-    case "nightlight":
-      return "nightlight";
-    case "shortcut":
-      return "shortcut";
-    case "cheer":
-      return "cheer";
-    case "legend":
-      return "legend";
-    default:
-      return "note";
-  }
-}
-
-const KIND_LABEL_KO: Record<SpotKind, string> = {
-  water: "음수대",
-  toilet: "화장실",
-  store: "편의점·보급",
-  shade: "그늘 쉼터",
-  photo: "사진 스팟",
-  surface: "노면·지면",
-  caution: "주의",
-  nightlight: "야간 조명",
-  shortcut: "질러가기",
-  cheer: "응원",
-  legend: "한강 시그니처",
-  note: "노하우",
-};
-
-export function spotTypeLabelKo(spot: Pick<SpotItem, "type">): string {
-  return KIND_LABEL_KO[spotKindFromType(spot.type)];
-}
+import { type SpotItem, type SpotKind, SpotKindX, spotKindLabelKo } from "./route_models";
 
 export type TimeBand = "dawn" | "morning" | "midday" | "evening" | "night";
 export type Season = "spring" | "summer" | "autumn" | "winter";
@@ -172,7 +102,7 @@ export function recommendReason(
       ? L10n.fmtIn("{m}m 앞", { m: String(roundHalfAwayFromZero(km * 1000)) }, isEn)
       : L10n.trIn("바로 근처", isEn);
   return L10n.fmtIn(
-    reasonTemplate(spotKindFromType(spot.type), ctx),
+    reasonTemplate(SpotKindX.fromType(spot.type), ctx),
     { dist, hour: String(ctx.hour) },
     isEn,
   );
@@ -247,12 +177,12 @@ const SPOKEN_PHRASE: Record<SpotKind, string> = {
   caution: " 주의 구간, 속도 줄이세요",
   nightlight: " 조명 구간",
   shortcut: " 우회 갈림길",
-  cheer: ` ${KIND_LABEL_KO.cheer}`,
+  cheer: ` ${spotKindLabelKo("cheer")}`,
   legend: " 한강 시그니처 구간",
-  note: ` ${KIND_LABEL_KO.note}`,
+  note: ` ${spotKindLabelKo("note")}`,
 };
 
 /** The Korean sentence announcing a spot ahead (never translated; the name is not spoken). */
 export function upcomingSpotAnnouncement(spot: Pick<SpotItem, "type">, metres: number): string {
-  return spokenDistance(metres) + SPOKEN_PHRASE[spotKindFromType(spot.type)];
+  return spokenDistance(metres) + SPOKEN_PHRASE[SpotKindX.fromType(spot.type)];
 }

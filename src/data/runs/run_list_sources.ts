@@ -1,6 +1,7 @@
 // What the run list reads from the areas after runs: the device activities that enter it and
-// their reload signal (data/device), and the current user's id (data/account). app/ registers
-// them at start; until then the list has no device rows and no user for the server history.
+// their reload signal (data/device), the current user's id (data/account), and the app's
+// cold-start gate. app/ registers them at start; until then the list has no device rows, no user
+// for the server history and no gate to wait for.
 
 import { type Atom, atom } from "jotai";
 import type { RunRecord } from "./run_record";
@@ -18,6 +19,11 @@ export interface RunListSources {
     owner: string,
     typeOverrides: ReadonlyMap<string, string>,
   ): Promise<readonly RunRecord[]>;
+  /**
+   * The cold-start gate: with warm rows on screen (`wait`) the full read waits until the first
+   * foreground sync opens it; without them the call opens it. Absent: nothing to wait for.
+   */
+  waitBeforeFullHistory?(wait: boolean): Promise<void>;
 }
 
 class RunListSourcesMissing extends Error {

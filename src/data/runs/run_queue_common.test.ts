@@ -5,6 +5,7 @@ import { SeededRandom } from "../../platform/random";
 import { captureKeyedQueueWriteEpoch, keyedHeldKey } from "../identity/keyed_queue";
 import * as classifications from "./run_classification_queue";
 import * as edits from "./run_edit_queue";
+import { utcIsoOf } from "./run_queue_common";
 
 // Both persistent run queues, through their public functions: what they share must hold for each.
 
@@ -135,5 +136,25 @@ describe.each(cases)("persistent run queue: $name", (c) => {
     expect(c.held(prefs)).toBe(0);
     expect([...c.read(prefs).keys()].every((k) => k.startsWith(other))).toBe(true);
     expect(c.read(prefs).size).toBe(1);
+  });
+});
+
+describe("the start time queued items carry", () => {
+  it.each([
+    ["2026-12-01T06:00:00.000Z", "2026-12-01T06:00:00.000Z"],
+    ["2026-12-01T15:00:00+09:00", "2026-12-01T06:00:00.000Z"],
+    ["2026-12-01t06:00Z", "2026-12-01T06:00:00.000Z"],
+    // Texts the loose parser of the platform reads but an ISO date-time is not.
+    ["Tue Dec 01 2026 06:00:00 GMT+0000", "Tue Dec 01 2026 06:00:00 GMT+0000"],
+    ["2026-12-01", "2026-12-01"],
+    ["2026-02-30T06:00:00Z", "2026-02-30T06:00:00Z"],
+    ["12/01/2026 06:00", "12/01/2026 06:00"],
+    ["", ""],
+  ])("%s is queued as %s", (given, queued) => {
+    expect(utcIsoOf(given)).toBe(queued);
+  });
+
+  it("a time given as a date is written in UTC", () => {
+    expect(utcIsoOf(new Date(Date.UTC(2026, 11, 1, 6)))).toBe("2026-12-01T06:00:00.000Z");
   });
 });

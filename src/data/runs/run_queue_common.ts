@@ -4,6 +4,7 @@
 // one send in flight per item and the counts. A restart drops the flights and keeps the items.
 
 import { KeyedLocks } from "../../lib/async_helpers";
+import { DateTime } from "../../lib/date_time";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
@@ -33,10 +34,11 @@ export function newRunQueueRev(ports: RunQueuePorts): string {
   return micros.toString(36) + randomInt(ports.random, 1_073_741_824).toString(36);
 }
 
-/** The start time as UTC ISO-8601; an unreadable text is kept as given. */
+/** The start time as UTC ISO-8601 (text read by the strict parser); an unreadable text is kept as given. */
 export function utcIsoOf(startedAt: Date | string): string {
-  const d = typeof startedAt === "string" ? new Date(startedAt) : startedAt;
-  return Number.isNaN(d.getTime()) ? String(startedAt) : d.toISOString();
+  const ms =
+    typeof startedAt === "string" ? DateTime.tryParse(startedAt)?.epochMs : startedAt.getTime();
+  return ms === undefined || Number.isNaN(ms) ? String(startedAt) : new Date(ms).toISOString();
 }
 
 /** What every queued item carries. */

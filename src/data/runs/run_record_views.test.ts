@@ -21,7 +21,9 @@ import {
   plausibleRunRecordsProvider,
   recordEffortRunsProvider,
   runPopulationProvider,
+  runRecordsHeadProvider,
   runSummaryProvider,
+  settledScopeOwnerProvider,
 } from "./run_record_views";
 import {
   defaultRunRecordsPorts,
@@ -153,5 +155,42 @@ describe("distancePbsProvider", () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe("runRecordsHeadProvider", () => {
+  async function rig() {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_h");
+    const store = createStore();
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    store.set(runRecordsPortsProvider, { ...defaultRunRecordsPorts, store: runStore });
+    await store.get(scopeOwnerProvider);
+    // The owner settles once someone watches it.
+    const offOwner = store.sub(settledScopeOwnerProvider, () => undefined);
+    for (let i = 0; i < 10 && store.get(settledScopeOwnerProvider) === null; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return { store, runStore, offOwner };
+  }
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => at(`2024-05-0${i + 1}`));
+
+  it("reads the owner's snapshot again at every commit while watched", async () => {
+    const { store, runStore } = await rig();
+    const off = store.sub(runRecordsHeadProvider, () => undefined);
+    expect(store.get(runRecordsHeadProvider).rows).toHaveLength(0);
+    await runStore.saveSnapshot(rows(2), "anon_h");
+    expect(store.get(runRecordsHeadProvider).rows).toHaveLength(2);
+    off();
+  });
+
+  it("a commit between a first read and the first watcher is not missed", async () => {
+    const { store, runStore } = await rig();
+    expect(store.get(runRecordsHeadProvider)).toMatchObject({ hasOwner: true, rows: [] });
+    await runStore.saveSnapshot(rows(3), "anon_h");
+    const off = store.sub(runRecordsHeadProvider, () => undefined);
+    expect(store.get(runRecordsHeadProvider).rows).toHaveLength(3);
+    off();
   });
 });

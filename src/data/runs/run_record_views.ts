@@ -15,6 +15,7 @@ import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { computeDistancePbs } from "./personal_bests";
+import type { RunHead } from "./run_activity_store";
 import { isValidElevationGain } from "./run_figures";
 import { countsAsRunningAsset, partitionPlausibleRuns } from "./run_metrics";
 import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
@@ -80,6 +81,28 @@ export const warmRunRecordsProvider = atom((get): RunList | null => {
     get(runRecordsPortsProvider).store.snapshotForOwner(owner),
   );
   return rows !== undefined && rows.length > 0 ? [...rows] : null;
+});
+
+// Bumped whenever the run store commits or prunes a warm snapshot, while someone watches.
+const snapshotRevisionTick = atom(0);
+
+const snapshotRevisionFollower = atom(
+  (get) => get(snapshotRevisionTick),
+  (get, set) => {
+    const store = get(runRecordsPortsProvider).store;
+    const bump = () => set(snapshotRevisionTick, (n) => n + 1);
+    const off = store.subscribeSnapshotRevision(bump);
+    // A commit between the first read and this subscription is read now.
+    bump();
+    return off;
+  },
+);
+snapshotRevisionFollower.onMount = (subscribe) => subscribe();
+
+/** The head of the settled owner's stored warm snapshot, read again at every snapshot change. */
+export const runRecordsHeadProvider = atom((get): RunHead => {
+  get(snapshotRevisionFollower);
+  return get(runRecordsPortsProvider).store.readRunHead(get(settledScopeOwnerProvider));
 });
 
 export const runPopulationProvider = atom((get) => {

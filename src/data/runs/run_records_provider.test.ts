@@ -11,7 +11,7 @@ import { InMemoryCrashTransport, LocalCrashReporter } from "../../platform/crash
 import { installCrashReporter } from "../../platform/crash_reporting";
 import { PerfCounters } from "../../platform/perf_counters";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
-import type { ApiClient } from "../api/api_client";
+import { type ApiClient, ServerNotConfiguredError } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
 import { tagHistoryCompleteness } from "../api/history_completeness";
 import { madeForIdentityRevision } from "../identity/identity_revision";
@@ -187,6 +187,21 @@ describe("runRecordsStream", () => {
     expect(runSyncStatus.value.owner).toBe(r.owner);
     expect(runSyncStatus.value.phase).toBe("server");
     expect(runSyncStatus.value.generation).toBe(latestGenerationOf(r.owner));
+  });
+
+  it.each([
+    ["a build without a server", new ServerNotConfiguredError("API server"), 0, "offline"],
+    ["a server that answers 500", new ApiException(500, "down", null), 1, "server"],
+  ] as const)("%s: %i crash reports, phase %s", async (_name, failure, reports, phase) => {
+    const transport = new InMemoryCrashTransport();
+    installCrashReporter(new LocalCrashReporter(transport));
+    const r = await rig({ history: () => Promise.reject(failure) });
+    await r.store.save(testRun({ id: "2024-05-01T07:30:00.000" }), r.owner);
+    await r.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.emitted.map(ids)).toEqual([["2024-05-01T07:30:00.000"]]);
+    expect(transport.reports).toHaveLength(reports);
+    expect(runSyncStatus.value.phase).toBe(phase);
   });
 
   it("reports a failed fetch to the sync status", async () => {

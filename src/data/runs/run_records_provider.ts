@@ -10,7 +10,7 @@ import type { JsonObject } from "../../lib/number_json";
 import type { ClockScheduler } from "../../platform/clock";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import { PerfCounters } from "../../platform/perf_counters";
-import type { ApiClient } from "../api/api_client";
+import { type ApiClient, ServerNotConfiguredError } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import { historyCompletenessOf } from "../api/history_completeness";
 import { listAllActivitiesAnon } from "../api/run_activity_endpoints";
@@ -59,7 +59,8 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
     return RunActivityStore.instance;
   },
   deviceRows: (owner, typeOverrides) => runListSources().deviceRows(owner, typeOverrides),
-  waitBeforeFullHistory: () => Promise.resolve(),
+  waitBeforeFullHistory: (wait) =>
+    runListSources().waitBeforeFullHistory?.(wait) ?? Promise.resolve(),
   fetchHistory: listAllActivitiesAnon,
   perf: () => PerfCounters.instance,
 };
@@ -208,7 +209,9 @@ export async function runRecordsStream(
       markConfirmed(first);
     }
   } catch (e) {
-    recordNonFatal(e, undefined, "runrecords.d1_sync");
+    // A build without a server keeps its runs on the phone: that is no fault to report.
+    if (!(e instanceof ServerNotConfiguredError))
+      recordNonFatal(e, undefined, "runrecords.d1_sync");
     if (generation !== undefined) emitRunSyncFailure(owner, e, generation, revision);
   } finally {
     sink.complete();

@@ -224,6 +224,18 @@ describe("planWholeWord", () => {
     expect(plan("마라톤완주 기록", 40, true, false)).toEqual({ kind: "oneLine" });
   });
 
+  it("shrinks a single word wider than the line even when the measure lays it on one line", () => {
+    // A layout that cannot break inside a word reports one line however narrow the width.
+    const unbroken: WordMeasure = { ...measure, lineCount: (t) => t.split("\n").length };
+    expect(plan("Distance", 60, true, true, unbroken)).toEqual({
+      kind: "shrunk",
+      text: "Distance",
+      label: "Distance",
+      boxWidth: 81,
+    });
+    expect(plan("Distance", 80, true, true, unbroken)).toEqual({ kind: "plain" });
+  });
+
   it("keeps a wrapping text without adjacent syllables plain", () => {
     expect(plan("a b c d e f", 30, true)).toEqual({ kind: "plain" });
   });

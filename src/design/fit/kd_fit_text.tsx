@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { TextMeasure } from "../../platform/text_measure";
-import { useKdMedia } from "../kd_media";
+import { useKdMedia, useScaledStyle } from "../kd_media";
 import { KdText, type KdTextAlign, visuallyHidden } from "../kd_text";
 import { kdKeepNumberUnits, kdKeepWordsWhole } from "../keep_words";
 import type { KdTextStyle } from "../text_style";
@@ -17,7 +17,8 @@ function Scaled(props: {
   height: number;
   layoutWidth: number | "max-content";
   children: ReactNode;
-  align?: CSSProperties["justifyContent"];
+  /** Centred in the width it is given. */
+  centered?: boolean;
 }) {
   return (
     <div
@@ -26,6 +27,7 @@ function Scaled(props: {
         height: props.height,
         overflow: "visible",
         position: "relative",
+        marginInline: props.centered ? "auto" : undefined,
       }}
     >
       <div
@@ -53,14 +55,17 @@ interface KdFloorFitTextProps {
   maxWidth?: number;
   semanticsLabel?: string;
   textAlign?: KdTextAlign;
+  /** Drawn in the middle of its width (a figure in a tile). */
+  centered?: boolean;
 }
 
 /** A text that shrinks uniformly (never below its floor) before it overflows. */
 export function KdFloorFitText(props: KdFloorFitTextProps) {
+  const style = useScaledStyle(props.style);
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
-  const m = measure.measure(props.text, measureStyleOf(props.style, undefined, bold));
+  const m = measure.measure(props.text, measureStyleOf(style, undefined, bold));
   const plan = planFloorFit(
     {
       minWidth: 0,
@@ -83,9 +88,10 @@ export function KdFloorFitText(props: KdFloorFitTextProps) {
         width={plan.size.width}
         height={plan.size.height}
         layoutWidth={Number.isFinite(plan.layoutWidth) ? plan.layoutWidth : "max-content"}
+        centered={props.centered}
       >
         <KdText
-          style={props.style}
+          style={style}
           noWrap={!Number.isFinite(plan.layoutWidth)}
           semanticsLabel={props.semanticsLabel}
           textAlign={props.textAlign}
@@ -118,11 +124,12 @@ function clockNaturalWidth(measure: TextMeasure, text: string, style: KdTextStyl
 
 /** A clock ("1:23:45") on one line when it fits, else at its floor size split at the colons. */
 export function KdFloorClockText(props: KdFloorClockTextProps) {
+  const style = useScaledStyle(props.style);
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
-  const fontSize = props.style.fontSize ?? 14;
-  const naturalWidth = (t: string) => clockNaturalWidth(measure, t, props.style, bold);
+  const fontSize = style.fontSize ?? 14;
+  const naturalWidth = (t: string) => clockNaturalWidth(measure, t, style, bold);
   const plan = planClock({
     text: props.text,
     naturalWidth,
@@ -132,7 +139,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
     dropZeroHours: props.dropZeroHours ?? false,
   });
   const label = props.semanticsLabel ?? props.text;
-  const css = textStyleCss(props.style);
+  const css = textStyleCss(style);
   const hidden = <span style={visuallyHidden}>{label}</span>;
   let body: ReactNode;
   if (plan.kind === "line") {
@@ -142,7 +149,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
       <Scaled
         scale={scale}
         width={w * scale}
-        height={fontSize * (props.style.lineHeight ?? 1) * scale}
+        height={fontSize * (style.lineHeight ?? 1) * scale}
         layoutWidth="max-content"
       >
         <span aria-hidden="true" data-testid={props.textKey} style={{ ...css, whiteSpace: "pre" }}>
@@ -153,7 +160,7 @@ export function KdFloorClockText(props: KdFloorClockTextProps) {
   } else if (plan.kind === "dropped" || !plan.wrap) {
     const lines = plan.kind === "dropped" ? [plan.text] : plan.lines;
     const w = Math.max(...lines.map(naturalWidth));
-    const h = lines.length * fontSize * (props.style.lineHeight ?? 1);
+    const h = lines.length * fontSize * (style.lineHeight ?? 1);
     body = (
       <Scaled
         scale={plan.scale}
@@ -212,10 +219,11 @@ interface KdWholeWordTextProps {
 
 /** Korean text that wraps only between words, shrinking when one word is wider than the line. */
 export function KdWholeWordText(props: KdWholeWordTextProps) {
+  const style = useScaledStyle(props.style);
   const measure = useTextMeasure();
   const bold = useKdMedia()?.boldText ?? false;
   const [ref, maxWidth] = useMaxWidth(props.maxWidth);
-  const ms = measureStyleOf(props.style, undefined, props.keepAll ? bold : false);
+  const ms = measureStyleOf(style, undefined, props.keepAll ? bold : false);
   const plan = planWholeWord({
     text: props.text,
     maxWidth,
@@ -234,13 +242,13 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
   let body: ReactNode;
   if (plan.kind === "plain") {
     body = (
-      <KdText style={props.style} textAlign={props.textAlign}>
+      <KdText style={style} textAlign={props.textAlign}>
         {props.text}
       </KdText>
     );
   } else if (plan.kind === "joined") {
     body = (
-      <KdText style={props.style} textAlign={props.textAlign} semanticsLabel={plan.label}>
+      <KdText style={style} textAlign={props.textAlign} semanticsLabel={plan.label}>
         {plan.text}
       </KdText>
     );
@@ -259,7 +267,7 @@ export function KdWholeWordText(props: KdWholeWordTextProps) {
           layoutWidth={boxWidth}
         >
           <KdText
-            style={props.style}
+            style={style}
             textAlign={props.textAlign}
             noWrap={plan.kind === "oneLine"}
             semanticsLabel={plan.kind === "shrunk" ? plan.label : undefined}

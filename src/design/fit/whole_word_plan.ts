@@ -48,9 +48,10 @@ export function planWholeWord(args: {
   }
   if (!Number.isFinite(W)) return { kind: "plain" };
   const breaks = text.split("\n").length - 1;
-  if (measure.lineCount(text, W) <= breaks + 1) return { kind: "plain" };
   const joined = kdKeepWordsWhole(text);
   const widest = widestWord(joined, measure);
+  // A word wider than the line would be cut inside it even when the text "fits" one line.
+  if (W >= widest && measure.lineCount(text, W) <= breaks + 1) return { kind: "plain" };
   if (W < widest) {
     if (args.shrinkWords) {
       return { kind: "shrunk", text: joined, label: text, boxWidth: Math.ceil(widest) + 1 };

@@ -6,17 +6,17 @@ import type { ReactNode } from "react";
 import type { SocialAccess } from "../../data/social/social_access";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { useKdMedia } from "../../design/kd_media";
+import { useKdMedia, useTextStyleCss } from "../../design/kd_media";
 import { KdColors, paletteFor } from "../../design/palette";
-import { copyStyle, textStyleCss, withColor } from "../../design/text_style";
+import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton } from "../../widgets/kd_button";
+import { KdBreathingGlowIcon } from "../../widgets/kd_empty_state";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton } from "../../widgets/kd_header_actions";
-import { KdBreathingGlowIcon } from "../../widgets/kd_identity_marks";
 import { SignInPort } from "./sign_in_port";
 
 const kLockTitle = "로그인 · 가입 후 볼 수 있어요";
@@ -50,7 +50,8 @@ function _GuestLockCta(props: { returnTo: string }) {
   );
 }
 
-function _GuestLockTextButton(props: { returnTo: string }) {
+function GuestLockTextButton(props: { returnTo: string }) {
+  const styleCss = useTextStyleCss();
   const label = L10n.tr(kCtaLabel);
   return (
     <button
@@ -67,7 +68,7 @@ function _GuestLockTextButton(props: { returnTo: string }) {
         background: "none",
         cursor: "pointer",
         flex: "none",
-        ...textStyleCss(
+        ...styleCss(
           withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), KdColors.brandBlueLight),
         ),
       }}
@@ -79,6 +80,7 @@ function _GuestLockTextButton(props: { returnTo: string }) {
 
 /** The centred lock panel of a guest's social page. */
 export function KdGuestLock(props: { returnTo: string; fill?: boolean }) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const media = useKdMedia();
   const palette = paletteFor(theme.isDark);
@@ -105,7 +107,7 @@ export function KdGuestLock(props: { returnTo: string; fill?: boolean }) {
         aria-live="polite"
         style={{
           margin: 0,
-          ...textStyleCss(
+          ...styleCss(
             withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), palette.textPrimary),
           ),
         }}
@@ -115,7 +117,7 @@ export function KdGuestLock(props: { returnTo: string; fill?: boolean }) {
       <p
         style={{
           margin: 0,
-          ...textStyleCss(withColor(KadenzoText.body14, palette.textSecondary)),
+          ...styleCss(withColor(KadenzoText.body14, palette.textSecondary)),
         }}
       >
         {L10n.tr(kLockBody)}
@@ -126,7 +128,7 @@ export function KdGuestLock(props: { returnTo: string; fill?: boolean }) {
       <p
         style={{
           margin: 0,
-          ...textStyleCss(withColor(KadenzoText.caption12, palette.textTertiary)),
+          ...styleCss(withColor(KadenzoText.caption12, palette.textTertiary)),
         }}
       >
         {L10n.tr(kLockFootnote)}
@@ -157,6 +159,7 @@ export function guestLockRowOneLine(textScale: number, width: number): boolean {
 
 /** A compact row in place of one social section. */
 export function KdGuestLockRow(props: { message: string; returnTo: string }) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const media = useKdMedia();
   const palette = paletteFor(theme.isDark);
@@ -172,7 +175,7 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
           flex: 1,
           minWidth: 0,
           wordBreak: "keep-all",
-          ...textStyleCss(withColor(KadenzoText.body14, palette.textSecondary)),
+          ...styleCss(withColor(KadenzoText.body14, palette.textSecondary)),
         }}
       >
         {L10n.tr(props.message)}
@@ -196,13 +199,13 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
       {oneLine ? (
         <>
           {message}
-          <_GuestLockTextButton returnTo={props.returnTo} />
+          <GuestLockTextButton returnTo={props.returnTo} />
         </>
       ) : (
         <>
           <div style={{ paddingTop: 10 }}>{message}</div>
           <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <_GuestLockTextButton returnTo={props.returnTo} />
+            <GuestLockTextButton returnTo={props.returnTo} />
           </div>
         </>
       )}
@@ -211,6 +214,7 @@ export function KdGuestLockRow(props: { message: string; returnTo: string }) {
 }
 
 function GatePage(props: { title: string | null; children?: ReactNode }) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const palette = paletteFor(theme.isDark);
   const title = props.title == null ? null : L10n.tr(props.title);
@@ -234,7 +238,7 @@ function GatePage(props: { title: string | null; children?: ReactNode }) {
               margin: 0,
               minWidth: 0,
               wordBreak: "keep-all",
-              ...textStyleCss(
+              ...styleCss(
                 withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), palette.textPrimary),
               ),
             }}

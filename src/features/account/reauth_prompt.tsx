@@ -6,6 +6,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdDialogActions } from "../../widgets/kd_dialog_actions";
 import { showKdDialog } from "../../widgets/layers/layer_host";
@@ -48,7 +49,7 @@ function PromptDialog(props: { request: PromptRequest; close: (text: string | nu
         onChange={(e) => setText(e.target.value)}
         style={{
           font: "inherit",
-          fontSize: 16,
+          fontSize: textPx(16),
           padding: "10px 12px",
           borderRadius: 10,
           border: `1px solid ${argbToCss(darkPalette.hairline)}`,

@@ -28,7 +28,7 @@ const titleStyle = { ...KadenzoText.body14, fontWeight: 700 };
 const subtitleStyle = { ...KadenzoText.caption12, lineHeight: 1.35 };
 
 function scaled<T extends { fontSize?: number }>(style: T, scale: number): T {
-  return { ...style, fontSize: (style.fontSize ?? 14) * scale };
+  return { ...style, fontSize: (style.fontSize ?? 14) * scale, scaled: true };
 }
 
 /** The button label's measuring style at a text scale. */

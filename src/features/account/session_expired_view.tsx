@@ -5,9 +5,10 @@
 import type { CSSProperties } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { useTextStyleCss } from "../../design/kd_media";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { KdColors, paletteFor, withOpacity } from "../../design/palette";
-import { copyStyle, textStyleCss, withColor } from "../../design/text_style";
+import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
@@ -47,6 +48,7 @@ const srOnly: CSSProperties = {
 
 /** A tappable banner in the warning colour: title, body and a chevron. */
 export function KdSessionExpiredBanner(props: { onTap: () => void }) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const warn = KdColors.amber;
   const title = L10n.tr(kSessionExpiredTitle);
@@ -80,7 +82,7 @@ export function KdSessionExpiredBanner(props: { onTap: () => void }) {
       >
         <span
           data-key="session-expired-banner-title"
-          style={textStyleCss(
+          style={styleCss(
             withColor(
               copyStyle(KadenzoText.body14, { fontWeight: 700 }),
               paletteFor(theme.isDark).textPrimary,
@@ -91,7 +93,7 @@ export function KdSessionExpiredBanner(props: { onTap: () => void }) {
         </span>
         <span
           data-key="session-expired-banner-body"
-          style={textStyleCss(withColor(KadenzoText.caption12, secondary))}
+          style={styleCss(withColor(KadenzoText.caption12, secondary))}
         >
           {sessionExpiredShown(body)}
         </span>
@@ -103,6 +105,7 @@ export function KdSessionExpiredBanner(props: { onTap: () => void }) {
 
 /** A panel shown instead of content that needs the expired session. */
 export function KdSessionExpiredState(props: { onSignIn: () => void }) {
+  const styleCss = useTextStyleCss();
   const theme = useKadenzoTheme();
   const warn = KdColors.amber;
   const palette = paletteFor(theme.isDark);
@@ -125,7 +128,7 @@ export function KdSessionExpiredState(props: { onSignIn: () => void }) {
       <h2 id="session-expired-state-title" aria-live="polite" style={{ margin: 0 }}>
         <ShownText
           text={L10n.tr(kSessionExpiredTitle)}
-          style={textStyleCss(
+          style={styleCss(
             withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), palette.textPrimary),
           )}
         />
@@ -133,7 +136,7 @@ export function KdSessionExpiredState(props: { onSignIn: () => void }) {
       <p style={{ margin: 0 }}>
         <ShownText
           text={L10n.tr(kSessionExpiredBody)}
-          style={textStyleCss(withColor(KadenzoText.body14, palette.textSecondary))}
+          style={styleCss(withColor(KadenzoText.body14, palette.textSecondary))}
         />
       </p>
       <div data-key="session-expired-sign-in" style={{ alignSelf: "stretch" }}>

@@ -16,7 +16,11 @@ afterEach(cleanup);
 // Korean words are kept whole with invisible joiners.
 const plainText = (t: string | null | undefined) =>
   (t ?? "").replace(/[\u2060\u200b-\u200d\ufeff]/g, "");
-const message = () => plainText(screen.getByTestId("coach_card_message").textContent);
+/** The message as drawn (its spoken copy, read without joiners, left out). */
+const message = () => {
+  const el = screen.getByTestId("coach_card_message");
+  return plainText((el.querySelector("[aria-hidden='true']") ?? el).textContent);
+};
 
 const at = new Date(2026, 2, 9, 7, 5);
 const card = (f: Partial<{ origin: string; confidence: number; evidence: string[] }> = {}) =>

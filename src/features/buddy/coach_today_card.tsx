@@ -23,7 +23,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { localYmdDotHm } from "../../lib/local_date_text";
 import { KdButton } from "../../widgets/kd_button";
@@ -158,7 +158,7 @@ export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardVie
             alignItems: "center",
             justifyContent: "center",
             color: argbToCss(KdColors.white),
-            fontSize: 18,
+            fontSize: textPx(18),
           }}
         >
           ✦

@@ -28,7 +28,11 @@ export function sized(
   scale: number,
   color?: number,
 ): KdTextStyle {
-  return copyStyle(style, { fontSize: size * scale, ...(color === undefined ? {} : { color }) });
+  return copyStyle(style, {
+    fontSize: size * scale,
+    scaled: true,
+    ...(color === undefined ? {} : { color }),
+  });
 }
 
 export function AccentBar() {

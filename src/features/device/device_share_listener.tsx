@@ -2,8 +2,7 @@
 // outermost around the routed pages and shows its child unchanged; the importing code loads
 // only when a share arrives.
 
-import { useStore } from "jotai";
-import { atomWithLazy } from "jotai/utils";
+import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import {
   BrowserSharedFilesReceiver,
@@ -12,15 +11,22 @@ import {
 } from "../../platform/shared_files";
 import { rootMessengerKey } from "./root_keys";
 
-export const sharedFilesReceiverProvider = atomWithLazy<SharedFilesReceiver>(
-  () => new BrowserSharedFilesReceiver(),
-);
+/** The receiver of shared files: the browser's, made on first use, unless a test sets its own. */
+export const sharedFilesReceiverProvider = atom<SharedFilesReceiver | null>(null);
+
+function receiverOf(store: ReturnType<typeof useStore>): SharedFilesReceiver {
+  const set = store.get(sharedFilesReceiverProvider);
+  if (set) return set;
+  const made = new BrowserSharedFilesReceiver();
+  store.set(sharedFilesReceiverProvider, made);
+  return made;
+}
 
 export function DeviceShareListener(props: { children?: ReactNode }) {
   const store = useStore();
   useEffect(() => {
     let mounted = true;
-    const receiver = store.get(sharedFilesReceiverProvider);
+    const receiver = receiverOf(store);
     let handler: Promise<{ handle(files: readonly SharedMediaFile[]): Promise<void> }> | null =
       null;
     const handle = (files: readonly SharedMediaFile[]) => {

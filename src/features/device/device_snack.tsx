@@ -3,7 +3,7 @@
 
 import { argbToCss } from "../../design/color";
 import { KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duration";
 import { rootMessengerKey } from "./root_keys";
 
@@ -41,7 +41,7 @@ export function showDeviceSnack(
         style={{
           background,
           color,
-          fontSize: 14,
+          fontSize: textPx(14),
           fontFamily: uiFontStack,
           borderRadius: 12,
           padding: "12px 16px",
@@ -63,7 +63,7 @@ export function showDeviceSnack(
               background: "none",
               border: "none",
               color: argbToCss(KdColors.ink),
-              fontSize: 14,
+              fontSize: textPx(14),
               fontWeight: 700,
               cursor: "pointer",
               fontFamily: uiFontStack,

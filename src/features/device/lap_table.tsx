@@ -4,6 +4,7 @@
 import { useRef } from "react";
 import type { DeviceLap } from "../../data/device/device_records";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText, visuallyHidden } from "../../design/kd_text";
@@ -141,7 +142,15 @@ export function LapTable(props: LapTableProps) {
             data-testid={`uf181_lap_head_${k}`}
             style={{ flex: `${flex} 1 0`, minWidth: 0, textAlign: k === 0 ? "left" : "right" }}
           >
-            <KdText style={head}>{L10n.tr(label)}</KdText>
+            {/* Wraps only between words; a word wider than its column shrinks to fit. */}
+            <KdWholeWordText
+              text={L10n.tr(label)}
+              style={head}
+              textAlign={k === 0 ? "left" : "right"}
+              alignment={k === 0 ? "start" : "end"}
+              keepAll
+              shrinkWords
+            />
           </div>
         ))}
         {cadenceColumn ? (

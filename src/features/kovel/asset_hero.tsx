@@ -24,7 +24,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette } from "../../design/palette";
-import { copyStyle, type KdTextStyle, withColor } from "../../design/text_style";
+import { copyStyle, type KdTextStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdAnimatedCounter } from "../../widgets/kd_animated_figures";
@@ -100,7 +100,9 @@ function StatMini(props: { value: number; decimals: number; label: string; suffi
           durationMs={600}
         />
         {props.suffix ? (
-          <span style={{ fontSize: 12, color: argbToCss(pal.textSecondary) }}>{props.suffix}</span>
+          <span style={{ fontSize: textPx(12), color: argbToCss(pal.textSecondary) }}>
+            {props.suffix}
+          </span>
         ) : null}
       </span>
       <KdStatLabel

@@ -29,7 +29,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
-import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
 import { KdHaptics } from "../../platform/haptics";
@@ -76,7 +76,7 @@ function NoticeButton(props: {
         color: argbToCss(props.muted ? KdColors.mutedGrey : darkPalette.accent),
         opacity: props.disabled ? 0.5 : 1,
         fontFamily: uiFontStack,
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 600,
         cursor: "pointer",
       }}

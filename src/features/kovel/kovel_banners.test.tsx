@@ -33,6 +33,27 @@ describe("the sync banner", () => {
     expect(contractBannerState(s, "u1", 3, [])?.kind ?? null).toBe(kind);
   });
 
+  it.each<[string, RunSyncSignal, string | null]>([
+    ["offline", signal("offline"), "localOnly"],
+    ["server failure", signal("server"), "serverError"],
+    ["ok", signal("ok"), null],
+  ])("without a server, %s", (_name, s, kind) => {
+    expect(contractBannerState(s, "u1", 3, [], true)?.kind ?? null).toBe(kind);
+  });
+
+  it("without a server says the runs are kept on this phone", () => {
+    render(
+      <KitTestScope>
+        <KovelSyncBanner
+          state={contractBannerState(signal("offline"), "u1", 3, [], true)!}
+          onRetry={null}
+          onPush={() => {}}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("status").textContent).toBe("기록은 이 휴대폰에 보관돼요");
+  });
+
   it("without an owner says nothing", () => {
     expect(contractBannerState(signal("server", ""), "", 3, [])).toBeNull();
   });

@@ -22,6 +22,7 @@ import { KdStatusSurface } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import {
   type KdGlyph,
@@ -56,6 +57,8 @@ function bannerIcon(state: KovelUxState): KdGlyph {
       return materialRounded("location_off");
     case "offline":
       return materialRounded("cloud_off");
+    case "localOnly":
+      return materialRounded("phone_iphone");
     case "rateLimited":
       return materialRounded("hourglass_top");
     case "timeout":
@@ -81,11 +84,13 @@ export function KovelSyncBanner(props: {
       : action.kind === "retry"
         ? props.onRetry
         : () => action.to && props.onPush(action.to);
+  // A phone-only build is told so in the calm colour: nothing is wrong.
+  const tone = props.state.kind === "localOnly" ? KdColors.brandBlue : KdColors.amber;
   return (
     <div data-testid="kovel-sync-banner">
-      <KdStatusSurface color={KdColors.amber} padding="12px 16px">
+      <KdStatusSurface color={tone} padding="12px 16px">
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <KdIcon glyph={bannerIcon(props.state)} size={18} color={argbToCss(KdColors.amber)} />
+          <KdIcon glyph={bannerIcon(props.state)} size={18} color={argbToCss(tone)} />
           <div role="status" style={{ flex: 1, minWidth: 0 }}>
             <KdText
               style={withColor(
@@ -93,7 +98,7 @@ export function KovelSyncBanner(props: {
                 pal.textPrimary,
               )}
             >
-              {spec.text}
+              {L10n.tr(spec.text)}
             </KdText>
           </div>
           {action !== null && run !== null ? (
@@ -108,15 +113,20 @@ export function KovelSyncBanner(props: {
   );
 }
 
-/** The failed sync of the current owner and revision; null when nothing is to be said. */
+/**
+ * The failed sync of the current owner and revision; null when nothing is to be said. Without a
+ * configured server (`serverless`) the runs stay on the phone by design, which is no outage.
+ */
 export function contractBannerState(
   signal: RunSyncSignal,
   owner: string | null,
   revision: number,
   runs: readonly unknown[] | null,
+  serverless = false,
 ): KovelUxState | null {
   if (!owner || signal.owner !== owner || signal.identityRevision !== revision) return null;
   if (signal.phase === "ok" || signal.phase === "unauthorized") return null;
+  if (serverless && signal.phase === "offline") return { kind: "localOnly" };
   return deriveKovelUxState(runs ?? [], signal.phase, signal.retryAfter ?? null);
 }
 

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
+import { apiServerConfigured } from "../../data/api/api_config";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -182,7 +183,9 @@ export function KovelScreen() {
       isEn={isEn}
       initial={initial}
       avatarUrl={null}
-      uxState={contractBannerState(signal, syncOwner, revision, runs) ?? KovelEmpty}
+      uxState={
+        contractBannerState(signal, syncOwner, revision, runs, !apiServerConfigured()) ?? KovelEmpty
+      }
       banners={<KovelReauthBanner />}
       staleBanner={<DeviceStaleBanner />}
       readiness={<KovelReadinessHero />}

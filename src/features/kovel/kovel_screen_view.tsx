@@ -314,92 +314,100 @@ export function KovelScreenView(props: KovelScreenViewProps) {
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
-          padding: `16px ${gutter}px 48px`,
-          display: "flex",
-          flexDirection: "column",
+          // Holds what its sections place absolutely (hidden labels), so nothing lies past its end.
+          position: "relative",
         }}
       >
-        {props.background}
-        {pull > 0 || refreshing ? (
-          <div
-            data-testid="kovel-refresh"
-            role="progressbar"
-            style={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull }}
-          >
-            <span
-              style={{
-                width: 20,
-                height: 20,
-                borderRadius: 10,
-                border: `2.5px solid ${argbToCss(pal.accent)}`,
-                borderTopColor: "transparent",
-                animation: refreshing ? "kd-spin 0.8s linear infinite" : undefined,
-              }}
-            />
+        {/* The sections at their own heights: a column of the list's height would shrink them. */}
+        <div
+          style={{
+            padding: `16px ${gutter}px 48px`,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {props.background}
+          {pull > 0 || refreshing ? (
+            <div
+              data-testid="kovel-refresh"
+              role="progressbar"
+              style={{ display: "flex", justifyContent: "center", height: refreshing ? 40 : pull }}
+            >
+              <span
+                style={{
+                  width: 20,
+                  height: 20,
+                  borderRadius: 10,
+                  border: `2.5px solid ${argbToCss(pal.accent)}`,
+                  borderTopColor: "transparent",
+                  animation: refreshing ? "kd-spin 0.8s linear infinite" : undefined,
+                }}
+              />
+            </div>
+          ) : null}
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <KdScreenTitle
+                eyebrow={kovelGreetingEyebrow(props.now, props.isEn)}
+                title={L10n.tr("카덴조에 오신 걸 환영해요")}
+                titleColor={pal.textPrimary}
+                eyebrowColor={pal.textSecondary}
+                keepWordsWhole={!props.isEn}
+              />
+            </div>
+            <Avatar initial={props.initial} url={props.avatarUrl} />
           </div>
-        ) : null}
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <KdScreenTitle
-              eyebrow={kovelGreetingEyebrow(props.now, props.isEn)}
-              title={L10n.tr("카덴조에 오신 걸 환영해요")}
-              titleColor={pal.textPrimary}
-              eyebrowColor={pal.textSecondary}
-              keepWordsWhole={!props.isEn}
-            />
-          </div>
-          <Avatar initial={props.initial} url={props.avatarUrl} />
+          <Gap h={24} />
+          {props.banners}
+          <KovelSyncBanner
+            state={props.uxState}
+            onRetry={props.onBannerRetry}
+            onPush={props.onPush}
+          />
+          {props.staleBanner}
+          {props.asset}
+          <Gap h={24} />
+          {runs ? (
+            <div data-testid="kovel.section.readiness">{props.readiness}</div>
+          ) : (
+            <div data-testid="kovel.section.start">{props.startRun}</div>
+          )}
+          <Gap h={24} />
+          {runs ? (
+            <>
+              <div data-testid="kovel.section.dna">{props.dna}</div>
+              <Gap h={16} />
+              <div data-testid="kovel.section.pb">{props.pb}</div>
+              <Gap h={16} />
+              <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
+              <Gap h={16} />
+              {props.week}
+              <Gap h={24} />
+            </>
+          ) : null}
+          {props.coach != null ? (
+            <div data-testid="kovel.section.coach">{props.coach}</div>
+          ) : (
+            <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+          )}
+          <Gap h={24} />
+          {runs ? (
+            <>
+              <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
+              {props.photoShare}
+              <Gap h={24} />
+            </>
+          ) : null}
+          <div data-testid="kovel.section.recent">{props.recent}</div>
+          {runs ? (
+            <>
+              <Gap h={24} />
+              <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
+              <Gap h={24} />
+              {props.next ?? <div data-testid="kovel.section.next" />}
+            </>
+          ) : null}
         </div>
-        <Gap h={24} />
-        {props.banners}
-        <KovelSyncBanner
-          state={props.uxState}
-          onRetry={props.onBannerRetry}
-          onPush={props.onPush}
-        />
-        {props.staleBanner}
-        {props.asset}
-        <Gap h={24} />
-        {runs ? (
-          <div data-testid="kovel.section.readiness">{props.readiness}</div>
-        ) : (
-          <div data-testid="kovel.section.start">{props.startRun}</div>
-        )}
-        <Gap h={24} />
-        {runs ? (
-          <>
-            <div data-testid="kovel.section.dna">{props.dna}</div>
-            <Gap h={16} />
-            <div data-testid="kovel.section.pb">{props.pb}</div>
-            <Gap h={16} />
-            <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
-            <Gap h={16} />
-            {props.week}
-            <Gap h={24} />
-          </>
-        ) : null}
-        {props.coach != null ? (
-          <div data-testid="kovel.section.coach">{props.coach}</div>
-        ) : (
-          <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
-        )}
-        <Gap h={24} />
-        {runs ? (
-          <>
-            <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
-            {props.photoShare}
-            <Gap h={24} />
-          </>
-        ) : null}
-        <div data-testid="kovel.section.recent">{props.recent}</div>
-        {runs ? (
-          <>
-            <Gap h={24} />
-            <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
-            <Gap h={24} />
-            {props.next ?? <div data-testid="kovel.section.next" />}
-          </>
-        ) : null}
       </div>
     </main>
   );

@@ -7,6 +7,8 @@ export type KovelUxState =
   | { readonly kind: "empty" }
   | { readonly kind: "data" }
   | { readonly kind: "offline" }
+  /** No server is configured: the runs live on this phone only. */
+  | { readonly kind: "localOnly" }
   | { readonly kind: "reauth" }
   | { readonly kind: "timeout" }
   | { readonly kind: "serverError" }
@@ -68,6 +70,8 @@ export function kovelBannerSpec(state: KovelUxState): KovelBannerSpec | null {
       };
     case "offline":
       return { text: "오프라인 · 연결되면 자동 동기화", action: null };
+    case "localOnly":
+      return { text: "기록은 이 휴대폰에 보관돼요", action: null };
     case "rateLimited":
       return { text: kovelRateLimitedText(state.seconds), action: null };
     case "serverError":

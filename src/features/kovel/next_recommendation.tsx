@@ -10,7 +10,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdSection } from "../../design/kd_surfaces";
-import { KdText, visuallyHidden } from "../../design/kd_text";
+import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -105,17 +105,15 @@ export function KovelNextRecommendationView(props: KovelNextRecommendationProps)
           >
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <span aria-hidden="true">
-                  <KdText
-                    style={withColor(
-                      copyStyle(KadenzoText.title16, { fontWeight: 600 }),
-                      pal.textPrimary,
-                    )}
-                  >
-                    {shownTitle}
-                  </KdText>
-                </span>
-                <span style={visuallyHidden}>{plan.title}</span>
+                <KdText
+                  style={withColor(
+                    copyStyle(KadenzoText.title16, { fontWeight: 600 }),
+                    pal.textPrimary,
+                  )}
+                  semanticsLabel={shownTitle === plan.title ? undefined : plan.title}
+                >
+                  {shownTitle}
+                </KdText>
               </div>
               <SemanticTapTarget label={L10n.tr("추천 닫기")} onTap={props.onDismiss} radius={22}>
                 <KdIcon

@@ -31,7 +31,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
@@ -517,7 +517,11 @@ export function NotificationSheet(props: {
           {L10n.tr("알림")}
           {unread > 0 ? (
             <span
-              style={{ marginLeft: 8, fontSize: 12, color: argbToCss(darkPalette.textSecondary) }}
+              style={{
+                marginLeft: 8,
+                fontSize: textPx(12),
+                color: argbToCss(darkPalette.textSecondary),
+              }}
             >
               {L10n.fmt("새 소식 {n}", { n: unread })}
             </span>

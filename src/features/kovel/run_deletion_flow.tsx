@@ -10,7 +10,9 @@ import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { DeletionScheduledWitness } from "../../data/api/account_endpoints";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
-import { runDeleteDevicePort } from "../../data/device/run_delete_device_stub";
+import { deviceImportControllerFor } from "../../data/device/device_import_controller";
+import { deviceDataPortsProvider } from "../../data/device/device_providers";
+import { runDeleteDevicePortFor } from "../../data/device/run_delete_device";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import type { MountedStore } from "../../data/providers/screen_handle";
@@ -24,6 +26,7 @@ import {
 } from "../../data/runs/run_delete_failure";
 import {
   deleteRunEverywhere,
+  type RunDeleteDevicePort,
   type RunDeletionPorts,
   RunDeletionState,
 } from "../../data/runs/run_deletion";
@@ -60,18 +63,34 @@ export interface RunDeleteContext {
   readonly push: (to: string) => void;
   /** The run detail sheet the deletion started from; closed with the result. */
   readonly detailSheet?: Layer | null;
-  /** Ports the deletion runs on; the app's when absent. */
-  readonly ports?: RunDeletionPorts;
+  /**
+   * Ports the deletion runs on; the app's when absent. Without a device port the device copy is
+   * deleted through the container's import controller for the confirmed identity.
+   */
+  readonly ports?: Omit<RunDeletionPorts, "device"> & { readonly device?: RunDeleteDevicePort };
 }
 
-async function appPorts(screen: MountedStore): Promise<RunDeletionPorts> {
+/** The device copy through the import controller, bound to the identity the screen confirmed. */
+function deviceCopyPort(screen: MountedStore, identity: ConfirmedAccountIdentity) {
+  const { store } = screen;
+  return runDeleteDevicePortFor(
+    deviceImportControllerFor(store),
+    identity,
+    store.get(deviceDataPortsProvider).store,
+  );
+}
+
+async function appPorts(
+  screen: MountedStore,
+  identity: ConfirmedAccountIdentity,
+): Promise<RunDeletionPorts> {
   const { store } = screen;
   return {
     client: store.get(apiClientProvider),
     prefs: await store.get(preferencesGetterProvider).open(),
     runStore: store.get(runRecordsPortsProvider).store,
     streamStore: RunStreamStore.instance,
-    device: runDeleteDevicePort,
+    device: deviceCopyPort(screen, identity),
     scheduler: store.get(clockSchedulerProvider),
   };
 }
@@ -138,7 +157,9 @@ async function confirmAndDelete(
   const state = new RunDeletionState();
   const owner = identity.bound.owner;
   try {
-    const ports = ctx.ports ?? (await appPorts(screen));
+    const ports: RunDeletionPorts = ctx.ports
+      ? { ...ctx.ports, device: ctx.ports.device ?? deviceCopyPort(screen, identity) }
+      : await appPorts(screen, identity);
     await deleteRunEverywhere(
       ports,
       {

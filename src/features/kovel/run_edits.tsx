@@ -43,7 +43,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdKoText } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -178,7 +178,7 @@ function TitleDialog(props: {
         onChange={(e) => setText(e.target.value)}
         style={{
           font: "inherit",
-          fontSize: 16,
+          fontSize: textPx(16),
           padding: "10px 12px",
           borderRadius: 10,
           border: `1px solid ${argbToCss(darkPalette.hairline)}`,

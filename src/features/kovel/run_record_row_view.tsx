@@ -12,10 +12,9 @@ import {
   runTypeLabel,
 } from "../../data/runs/sport_words";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
-import { KdWholeWordText } from "../../design/fit/kd_fit_text";
+import { KdFloorFitText, KdWholeWordText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
-import { kdKeepTokensWhole } from "../../design/keep_words";
+import { KdText, KdTokensWhole } from "../../design/kd_text";
 import { KdColors, paletteFor } from "../../design/palette";
 import { localDateTimeLabel } from "../../design/relative_dates";
 import { copyStyle, withColor } from "../../design/text_style";
@@ -64,14 +63,18 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
   const stops = recordPaceStopsSuffix(r).trim();
   const distance = UnitFormat.distanceWithUnit(r.distanceKm, 1);
   const below = props.textScale >= 1.5;
-  // Every shown figure is in the name, so a spoken command can use what the runner sees.
+  // Every shown text is in the name, in the order shown, so a spoken command can use what the
+  // runner sees. The drawn blocks are parted by spaces, so their text reads as separate words.
+  const source = r.isStravaSourced ? "Strava" : r.dataSourceLabel;
+  const whenSource = [when, ...(source ? [source] : [])];
   const label = [
     title,
     ...(place ? [place] : []),
-    when,
+    ...(below ? [] : whenSource),
     distance,
     ...(pace ? [pace] : []),
     ...(stops ? [stops] : []),
+    ...(below ? whenSource : []),
   ].join(" ");
   const mono = copyStyle(KadenzoText.mono16, { fontSize: 14, fontWeight: 600 });
   const timeSource = (
@@ -79,10 +82,10 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
       data-testid="run-row-when"
       style={{ display: "flex", flexWrap: "wrap", columnGap: 8, rowGap: 2, alignItems: "center" }}
     >
-      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)} semanticsLabel={when}>
-        {kdKeepTokensWhole(when)}
-      </KdText>
-      <RunSourceChip record={r} color={pal.textTertiary} />
+      <KdText style={withColor(KadenzoText.label11, pal.textTertiary)}>
+        <KdTokensWhole text={when} />
+      </KdText>{" "}
+      <RunSourceChip record={r} color={pal.textTertiary} />{" "}
     </div>
   );
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -150,7 +153,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
             style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 500 }), pal.textPrimary)}
           >
             {title}
-          </KdText>
+          </KdText>{" "}
           {place ? (
             <div
               data-testid="uf81_list_location"
@@ -166,9 +169,9 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
                 {place}
               </KdText>
             </div>
-          ) : null}
+          ) : null}{" "}
           {below ? null : timeSource}
-        </div>
+        </div>{" "}
         <div
           style={{
             flex: "none",
@@ -180,7 +183,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
         >
           <KdText style={withColor(mono, pal.textPrimary)} noWrap>
             {distance}
-          </KdText>
+          </KdText>{" "}
           {pace ? (
             <KdText
               testId="run-row-pace"
@@ -192,7 +195,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
             >
               {pace}
             </KdText>
-          ) : null}
+          ) : null}{" "}
           {stops ? (
             <div style={{ maxWidth: 96, textAlign: "end" }}>
               <KdWholeWordText
@@ -283,13 +286,13 @@ function Cell(props: { value: string; label: string; dark: boolean; testId?: str
         gap: 6,
       }}
     >
-      <KdText
+      {/* A long figure ("10.31 km", "5:10 /km") shrinks to the tile rather than being cut. */}
+      <KdFloorFitText
+        text={props.value}
         style={withColor(copyStyle(KadenzoText.mono22, { fontWeight: 700 }), pal.textPrimary)}
-        noWrap
-        css={{ maxWidth: "100%" }}
-      >
-        {props.value}
-      </KdText>
+        floorScale={0.55}
+        centered
+      />
       <KdWholeWordText
         text={props.label}
         style={withColor(KadenzoText.label11, pal.textSecondary)}
@@ -472,6 +475,8 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
     <div
       data-testid="run-detail-sheet"
       style={{
+        width: "100%",
+        boxSizing: "border-box",
         maxHeight: "88vh",
         overflowY: "auto",
         padding: 20,
@@ -517,9 +522,8 @@ export function RunDetailSheetView(props: RunDetailSheetViewProps) {
       <KdText
         testId="uf102_detail_when"
         style={withColor(KadenzoText.caption12, pal.textSecondary)}
-        semanticsLabel={when}
       >
-        {kdKeepTokensWhole(when)}
+        <KdTokensWhole text={when} />
       </KdText>
       <div>
         <button

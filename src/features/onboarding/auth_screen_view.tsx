@@ -6,7 +6,7 @@ import { argbToCss } from "../../design/color";
 import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
@@ -156,7 +156,12 @@ function ProviderButton(props: {
           <span
             data-key={`provider_status_${model.label}`}
             aria-hidden="true"
-            style={{ fontSize: 12 * scale, fontWeight: 500, lineHeight: 1.2, color: textColor }}
+            style={{
+              fontSize: 12 * scale,
+              fontWeight: 500,
+              lineHeight: 1.2,
+              color: textColor,
+            }}
           >
             {model.status}
           </span>
@@ -227,7 +232,7 @@ function ProviderButtons(props: {
 
 const fieldStyle: CSSProperties = {
   font: "inherit",
-  fontSize: 16,
+  fontSize: textPx(16),
   width: "100%",
   boxSizing: "border-box",
   padding: "14px 14px",
@@ -259,7 +264,7 @@ function PrimaryButton(props: {
         borderRadius: 14,
         border: 0,
         fontFamily: uiFontStack,
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 600,
         background: argbToCss(props.disabled ? KdColors.darkSurfaceHighest : KdColors.brandBlue),
         color: props.disabled ? dim : argbToCss(KdColors.ink),
@@ -296,7 +301,15 @@ function EmailEntry(props: {
       }}
       style={{ display: "flex", flexDirection: "column", gap: 12 }}
     >
-      <label style={{ display: "flex", flexDirection: "column", gap: 6, color: dim, fontSize: 13 }}>
+      <label
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 6,
+          color: dim,
+          fontSize: textPx(13),
+        }}
+      >
         {label}
         <input
           type="email"
@@ -318,7 +331,10 @@ function EmailEntry(props: {
         />
       </label>
       {error != null ? (
-        <span id="auth-email-error" style={{ color: argbToCss(KdColors.errorRed), fontSize: 12 }}>
+        <span
+          id="auth-email-error"
+          style={{ color: argbToCss(KdColors.errorRed), fontSize: textPx(12) }}
+        >
           {error}
         </span>
       ) : null}
@@ -349,10 +365,18 @@ function OtpEntry(props: {
       }}
       style={{ display: "flex", flexDirection: "column", gap: 12 }}
     >
-      <p style={{ margin: 0, color: dim, fontSize: 14, overflowWrap: "anywhere" }}>
+      <p style={{ margin: 0, color: dim, fontSize: textPx(14), overflowWrap: "anywhere" }}>
         {`${props.email} 로 6자리 코드를 보냈습니다`}
       </p>
-      <label style={{ display: "flex", flexDirection: "column", gap: 6, color: dim, fontSize: 13 }}>
+      <label
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 6,
+          color: dim,
+          fontSize: textPx(13),
+        }}
+      >
         {L10n.tr("코드")}
         <input
           // biome-ignore lint/a11y/noAutofocus: the code field takes the focus as it appears
@@ -366,7 +390,7 @@ function OtpEntry(props: {
           style={{
             ...fieldStyle,
             textAlign: "center",
-            fontSize: 24,
+            fontSize: textPx(24),
             fontWeight: 700,
             letterSpacing: 8,
           }}
@@ -431,7 +455,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
           padding: "4px 10px",
           borderRadius: 999,
           background: argbToCss(KdColors.darkSurfaceHigh),
-          fontSize: 12,
+          fontSize: textPx(12),
           color: dim,
         }}
       >
@@ -446,10 +470,17 @@ export function AuthScreenView(props: AuthScreenViewProps) {
         />
         {L10n.tr("로그인")}
       </div>
-      <h1 style={{ fontSize: 24, fontWeight: 700, margin: "12px 0 8px", wordBreak: "keep-all" }}>
+      <h1
+        style={{
+          fontSize: textPx(24),
+          fontWeight: 700,
+          margin: "12px 0 8px",
+          wordBreak: "keep-all",
+        }}
+      >
         {L10n.tr("어떤 방법으로 시작할까요")}
       </h1>
-      <p style={{ margin: "0 0 20px", color: dim, fontSize: 14, lineHeight: 1.5 }}>
+      <p style={{ margin: "0 0 20px", color: dim, fontSize: textPx(14), lineHeight: 1.5 }}>
         {L10n.tr("무엇으로 시작하든 똑같이 다 쓸 수 있어요. 편한 걸로 골라 주세요.")}
       </p>
       <ProviderButtons
@@ -475,12 +506,15 @@ export function AuthScreenView(props: AuthScreenViewProps) {
               <KdIcon glyph={materialOutlined("info")} size={18} />
             </span>
             <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
-              <span style={{ fontSize: 12, lineHeight: 1.5, overflowWrap: "anywhere" }}>
+              <span style={{ fontSize: textPx(12), lineHeight: 1.5, overflowWrap: "anywhere" }}>
                 {state.error}
               </span>
               {props.offerRecovery && state.recoveryEmail != null ? (
                 <>
-                  <span data-key="identity_recovery_email" style={{ fontSize: 12, color: dim }}>
+                  <span
+                    data-key="identity_recovery_email"
+                    style={{ fontSize: textPx(12), color: dim }}
+                  >
                     {state.recoveryEmail}
                   </span>
                   <button
@@ -497,7 +531,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
                       background: "transparent",
                       color: argbToCss(KdColors.brandBlueLight),
                       fontFamily: uiFontStack,
-                      fontSize: 14,
+                      fontSize: textPx(14),
                       fontWeight: 600,
                       cursor: "pointer",
                     }}
@@ -526,7 +560,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
             gap: 6,
             alignItems: "flex-start",
             margin: "14px 0 0",
-            fontSize: 12,
+            fontSize: textPx(12),
             lineHeight: 1.5,
             color: faint,
           }}
@@ -544,7 +578,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
         <span
           style={{ flex: 1, height: 1, background: argbToCss(withOpacity(KdColors.white, 0.1)) }}
         />
-        <span style={{ fontSize: 12, color: faint }}>{L10n.tr("또는")}</span>
+        <span style={{ fontSize: textPx(12), color: faint }}>{L10n.tr("또는")}</span>
         <span
           style={{ flex: 1, height: 1, background: argbToCss(withOpacity(KdColors.white, 0.1)) }}
         />
@@ -564,7 +598,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
           onSubmit={props.onSubmitEmail}
         />
       )}
-      <p style={{ margin: "20px 0 0", textAlign: "center", fontSize: 12, color: faint }}>
+      <p style={{ margin: "20px 0 0", textAlign: "center", fontSize: textPx(12), color: faint }}>
         {L10n.tr("계속하면 Kadenzo 약관과 개인정보 처리방침에 동의하게 돼요.")}
       </p>
       {props.showBrowse ? (
@@ -580,7 +614,7 @@ export function AuthScreenView(props: AuthScreenViewProps) {
               background: "transparent",
               color: dim,
               fontFamily: uiFontStack,
-              fontSize: 14,
+              fontSize: textPx(14),
               fontWeight: 600,
               textDecoration: "underline",
               cursor: "pointer",

@@ -22,7 +22,7 @@ import { useScreenHandle } from "../../data/providers/screen_handle";
 import { computeInitialBriefing } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
 import { KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
 import { useLayerHost } from "../../widgets/layers/layer_host";
@@ -65,7 +65,7 @@ function Warning(props: { text: string }) {
         borderRadius: 12,
         padding: "12px 14px",
         fontFamily: uiFontStack,
-        fontSize: 14,
+        fontSize: textPx(14),
         lineHeight: 1.45,
       }}
     >

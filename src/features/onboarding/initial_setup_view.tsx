@@ -7,7 +7,8 @@ import type { InitialBriefing } from "../../data/training/pmc";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { kdStandardCurve } from "../../design/motion";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
+import { t } from "../../l10n/l10n";
 import { pad2 } from "../../lib/digits";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdButton } from "../../widgets/kd_button";
@@ -116,7 +117,7 @@ const fieldCss = argbToCss(KdColors.darkSurfaceRaised);
 
 function FieldLabel(props: { text: string }) {
   return (
-    <div style={{ fontSize: 13, fontWeight: 600, color: inkCss, marginBottom: 10 }}>
+    <div style={{ fontSize: textPx(13), fontWeight: 600, color: inkCss, marginBottom: 10 }}>
       {props.text}
     </div>
   );
@@ -138,7 +139,7 @@ function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
         background: on ? argbToCssAlpha(accent, 0.16) : fieldCss,
         color: on ? accentCss : inkCss,
         fontFamily: uiFontStack,
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: on ? 700 : 500,
         display: "inline-flex",
         alignItems: "center",
@@ -218,10 +219,10 @@ function NumberField(props: {
           background: "transparent",
           color: inkCss,
           fontFamily: uiFontStack,
-          fontSize: 16,
+          fontSize: textPx(16),
         }}
       />
-      <span style={{ color: faintCss, fontSize: 14 }}>{props.suffix}</span>
+      <span style={{ color: faintCss, fontSize: textPx(14) }}>{props.suffix}</span>
     </label>
   );
 }
@@ -250,7 +251,7 @@ export function RecordTimeField(props: {
     background: fieldCss,
     color: inkCss,
     fontFamily: uiFontStack,
-    fontSize: 16,
+    fontSize: textPx(16),
     textAlign: "center",
   } as const;
   return (
@@ -279,7 +280,7 @@ export function RecordTimeField(props: {
         style={box}
       />
       {outOfRange ? (
-        <span role="status" style={{ color: argbToCss(KdColors.errorRed), fontSize: 13 }}>
+        <span role="status" style={{ color: argbToCss(KdColors.errorRed), fontSize: textPx(13) }}>
           현실 범위 밖이에요
         </span>
       ) : null}
@@ -386,7 +387,14 @@ function StepBody(props: InitialSetupViewProps) {
                 initialSeconds={d.recordSeconds}
                 onChanged={props.onRecordSeconds}
               />
-              <p style={{ margin: "8px 0 0", color: faintCss, fontSize: 12, lineHeight: 1.5 }}>
+              <p
+                style={{
+                  margin: "8px 0 0",
+                  color: faintCss,
+                  fontSize: textPx(12),
+                  lineHeight: 1.5,
+                }}
+              >
                 최근 실제 완주 기록을 넣어 주세요(목표 아님). 훈련 강도를 내 몸에 맞게 계산하는
                 기준이 돼요.
               </p>
@@ -464,8 +472,12 @@ function StepBody(props: InitialSetupViewProps) {
                   <KdIcon glyph={icon} size={24} />
                 </span>
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: "block", fontSize: 15, fontWeight: 700 }}>{title}</span>
-                  <span style={{ display: "block", fontSize: 12, color: dimCss, marginTop: 2 }}>
+                  <span style={{ display: "block", fontSize: textPx(15), fontWeight: 700 }}>
+                    {title}
+                  </span>
+                  <span
+                    style={{ display: "block", fontSize: textPx(12), color: dimCss, marginTop: 2 }}
+                  >
                     {subtitle}
                   </span>
                 </span>
@@ -500,10 +512,10 @@ function PulseRow(props: { caption: string; value: string; icon: KdGlyph; muted?
         <KdIcon glyph={props.icon} size={20} />
       </span>
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 11, color: dimCss }}>{props.caption}</div>
+        <div style={{ fontSize: textPx(11), color: dimCss }}>{props.caption}</div>
         <div
           style={{
-            fontSize: 14,
+            fontSize: textPx(14),
             marginTop: 2,
             color: muted ? dimCss : inkCss,
             fontWeight: muted ? 400 : 600,
@@ -541,7 +553,7 @@ function StepPulse(props: { briefing: InitialBriefing | null }) {
         0,
       )}
       {KdReveal.staggered(
-        <h2 style={{ margin: 0, textAlign: "center", fontSize: 20, fontWeight: 800 }}>
+        <h2 style={{ margin: 0, textAlign: "center", fontSize: textPx(20), fontWeight: 800 }}>
           초기 Pulse가 준비됐습니다
         </h2>,
         1,
@@ -564,7 +576,7 @@ function StepPulse(props: { briefing: InitialBriefing | null }) {
         4,
       )}
       {KdReveal.staggered(
-        <p style={{ margin: 0, textAlign: "center", color: faintCss, fontSize: 12 }}>
+        <p style={{ margin: 0, textAlign: "center", color: faintCss, fontSize: textPx(12) }}>
           런을 기록할수록 추정이 실제 데이터로 보정돼요.
         </p>,
         5,
@@ -648,13 +660,22 @@ export function InitialSetupView(props: InitialSetupViewProps) {
         ) : (
           <>
             {KdReveal.staggered(
-              <div style={{ color: accentCss, fontSize: 11, fontWeight: 600, letterSpacing: 1.2 }}>
+              <div
+                style={{
+                  color: accentCss,
+                  fontSize: textPx(11),
+                  fontWeight: 600,
+                  letterSpacing: 1.2,
+                }}
+              >
                 {frame[0]}
               </div>,
               0,
             )}
             {KdReveal.staggered(
-              <h1 style={{ margin: "8px 0 0", fontSize: 22, fontWeight: 800 }}>{frame[1]}</h1>,
+              <h1 style={{ margin: "8px 0 0", fontSize: textPx(22), fontWeight: 800 }}>
+                {frame[1]}
+              </h1>,
               1,
             )}
             {KdReveal.staggered(
@@ -662,7 +683,7 @@ export function InitialSetupView(props: InitialSetupViewProps) {
                 style={{
                   margin: "6px 0 18px",
                   color: dimCss,
-                  fontSize: 14,
+                  fontSize: textPx(14),
                   lineHeight: 1.55,
                   wordBreak: "keep-all",
                 }}
@@ -693,7 +714,10 @@ export function InitialSetupView(props: InitialSetupViewProps) {
           </>
         )}
       </main>
-      <footer style={{ padding: "8px 24px calc(12px + env(safe-area-inset-bottom))" }}>
+      <footer
+        data-pinned-footer=""
+        style={{ padding: "8px 24px calc(12px + env(safe-area-inset-bottom))" }}
+      >
         <KdButton
           label={setupPrimaryLabel(step, props.draft)}
           variant="primary"
@@ -717,11 +741,11 @@ export function InitialSetupView(props: InitialSetupViewProps) {
               background: "transparent",
               color: dimCss,
               fontFamily: uiFontStack,
-              fontSize: 13,
+              fontSize: textPx(13),
               cursor: "pointer",
             }}
           >
-            지금은 건너뛰기
+            {t("지금은 건너뛰기")}
           </button>
         ) : null}
       </footer>

@@ -4,7 +4,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 
 export const accent = KdColors.brandBlue;
@@ -17,10 +17,16 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? "/"}${path}`;
 }
 
-/** A picture that leaves nothing behind when it cannot be loaded. */
+/**
+ * The first-run pictures the build ships (under public/). A picture not listed is not asked for:
+ * the server would answer its address with the app's page.
+ */
+export const kShippedPictures: ReadonlySet<string> = new Set<string>([]);
+
+/** A picture that leaves nothing behind when it is not shipped or cannot be loaded. */
 export function OptionalPicture(props: { path: string; style: CSSProperties }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  if (failed || !kShippedPictures.has(props.path)) return null;
   return (
     <img
       src={assetUrl(props.path)}
@@ -51,7 +57,7 @@ export function AccentButton(props: {
         background: accentCss,
         color: argbToCss(KdColors.ink),
         fontFamily: uiFontStack,
-        fontSize: 16,
+        fontSize: textPx(16),
         fontWeight: 700,
         cursor: "pointer",
         padding: "0 16px",
@@ -77,7 +83,7 @@ export function DotPill(props: { text: string }) {
         border: `1px solid ${argbToCssAlpha(accent, 0.35)}`,
         color: inkCss,
         fontFamily: uiFontStack,
-        fontSize: 12,
+        fontSize: textPx(12),
         fontWeight: 600,
       }}
     >

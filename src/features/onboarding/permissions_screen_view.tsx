@@ -2,12 +2,12 @@
 // the consent rows, and the bottom panel with the failure card, the age row, the summary and
 // the three buttons.
 
-import type { ReactNode, RefObject } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { PrivacyConsentItem } from "../../data/privacy/consent_catalog";
 import { privacyConsentCatalog } from "../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -26,7 +26,11 @@ import {
   inkCss,
   OnboardingBackButton,
 } from "./onboarding_look";
-import { consentSummaryOf, type PermissionsScreenState } from "./permissions_state";
+import {
+  consentPanelPinned,
+  consentSummaryOf,
+  type PermissionsScreenState,
+} from "./permissions_state";
 
 export interface PermissionsScreenViewProps {
   readonly state: PermissionsScreenState;
@@ -48,6 +52,25 @@ export interface PermissionsScreenViewProps {
 const faintCss = argbToCss(darkPalette.textTertiary);
 const surfaceCss = argbToCss(darkPalette.surface);
 const hairlineCss = argbToCssAlpha(KdColors.white, 0.1);
+
+/** The page and its consent panel, and whether the panel stays pinned below the list. */
+function usePinnedPanel() {
+  const page = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [pinned, setPinned] = useState(true);
+  useLayoutEffect(() => {
+    const p = page.current;
+    const f = panel.current;
+    if (!p || !f || typeof ResizeObserver === "undefined") return;
+    const read = () => setPinned(consentPanelPinned(p.clientHeight, f.scrollHeight));
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(p);
+    ro.observe(f);
+    return () => ro.disconnect();
+  }, []);
+  return { page, panel, pinned };
+}
 
 /** A label whose Korean words do not break and whose last two words stay together. */
 function KeptWhole(props: { text: string }) {
@@ -156,13 +179,15 @@ function PermissionCard(props: {
         {props.icon}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: inkCss, fontSize: 15, fontWeight: 700, wordBreak: "keep-all" }}>
+        <div
+          style={{ color: inkCss, fontSize: textPx(15), fontWeight: 700, wordBreak: "keep-all" }}
+        >
           {props.title}
         </div>
         <div
           style={{
             color: dimCss,
-            fontSize: 13,
+            fontSize: textPx(13),
             lineHeight: 1.5,
             marginTop: 4,
             wordBreak: "keep-all",
@@ -178,7 +203,7 @@ function PermissionCard(props: {
               gap: 4,
               marginTop: 8,
               color: accentCss,
-              fontSize: 12,
+              fontSize: textPx(12),
               fontWeight: 600,
             }}
           >
@@ -208,7 +233,7 @@ function ConsentRow(props: {
   onChange: ((v: boolean) => void) | null;
 }) {
   const { item } = props;
-  const label = `${item.title}. ${item.required ? "필수 항목" : "선택 항목"}`;
+  const label = `${t(item.title)}. ${t(item.required ? "필수 항목" : "선택 항목")}`;
   return (
     <div
       style={{
@@ -220,11 +245,11 @@ function ConsentRow(props: {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: inkCss, fontSize: 14, fontWeight: 600 }}>{t(item.title)}</div>
+        <div style={{ color: inkCss, fontSize: textPx(14), fontWeight: 600 }}>{t(item.title)}</div>
         <div
           style={{
             color: faintCss,
-            fontSize: 12,
+            fontSize: textPx(12),
             lineHeight: 1.5,
             marginTop: 4,
             whiteSpace: "pre-line",
@@ -267,9 +292,9 @@ function FailurePanel(props: {
         <span style={{ color: argbToCss(KdColors.errorRed), flex: "none" }}>
           <KdIcon glyph={materialRounded("error_outline")} size={20} />
         </span>
-        <div style={{ color: inkCss, fontWeight: 700, fontSize: 14 }}>{t(f.title)}</div>
+        <div style={{ color: inkCss, fontWeight: 700, fontSize: textPx(14) }}>{t(f.title)}</div>
       </div>
-      <div style={{ color: dimCss, fontSize: 13, lineHeight: 1.5, marginTop: 6 }}>
+      <div style={{ color: dimCss, fontSize: textPx(13), lineHeight: 1.5, marginTop: 6 }}>
         {t(f.message)}
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginTop: 8 }}>
@@ -297,7 +322,7 @@ function textButton(enabled: boolean) {
     background: "transparent",
     color: enabled ? argbToCss(KdColors.brandBlueLight) : faintCss,
     fontFamily: uiFontStack,
-    fontSize: 14,
+    fontSize: textPx(14),
     fontWeight: 600,
     cursor: enabled ? "pointer" : "default",
   } as const;
@@ -328,8 +353,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
   const enabled = !s.submitting && ageOk;
   const summary = consentSummaryOf(s.consent);
   const granted = t("이 기기에서 허용됨");
+  const { page, panel, pinned } = usePinnedPanel();
   return (
     <div
+      ref={page}
       data-key="permissions-screen"
       style={{
         height: "100dvh",
@@ -338,6 +365,8 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         background: backgroundCss,
         fontFamily: uiFontStack,
         color: inkCss,
+        // On a short screen the panel scrolls with the list: the page is what scrolls.
+        overflowY: pinned ? undefined : "auto",
       }}
     >
       <style>{"@keyframes kd-spin { to { transform: rotate(360deg); } }"}</style>
@@ -349,16 +378,21 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           padding: "calc(4px + env(safe-area-inset-top)) 8px 4px",
         }}
       >
-        <OnboardingBackButton label="이전" onBack={props.onBack} color={inkCss} />
+        <OnboardingBackButton label={t("이전")} onBack={props.onBack} color={inkCss} />
         <StepDots />
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 20px 16px" }}>
-        {KdReveal.staggered(<DotPill text="STEP 3 · 권한" />, 0)}
+      <main
+        style={{
+          ...(pinned ? { flex: 1, minHeight: 0, overflowY: "auto" } : { flex: "none" }),
+          padding: "8px 20px 16px",
+        }}
+      >
+        {KdReveal.staggered(<DotPill text={t("STEP 3 · 권한")} />, 0)}
         {KdReveal.staggered(
           <h1
             style={{
               margin: "14px 0 0",
-              fontSize: 24,
+              fontSize: textPx(24),
               fontWeight: 800,
               lineHeight: 1.3,
               wordBreak: "keep-all",
@@ -369,13 +403,14 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           1,
         )}
         {KdReveal.staggered(
-          <p style={{ margin: "8px 0 0", color: dimCss, fontSize: 14, lineHeight: 1.55 }}>
-            더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든
-            설정에서 바꿀 수 있어요.
+          <p style={{ margin: "8px 0 0", color: dimCss, fontSize: textPx(14), lineHeight: 1.55 }}>
+            {t(
+              "더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든 설정에서 바꿀 수 있어요.",
+            )}
           </p>,
           2,
         )}
-        <p style={{ margin: "16px 0 8px", color: faintCss, fontSize: 12, lineHeight: 1.5 }}>
+        <p style={{ margin: "16px 0 8px", color: faintCss, fontSize: textPx(12), lineHeight: 1.5 }}>
           {t(
             "기기 권한 · 이 휴대폰 설정에만 적용돼요. 허용해도 개인정보 동의가 기록되지는 않아요.",
           )}
@@ -384,8 +419,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("location_on")} size={20} />}
-              title="위치 (러닝 중에만)"
-              body="러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요."
+              title={t("위치 (러닝 중에만)")}
+              body={t(
+                "러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요.",
+              )}
               granted={s.locationGranted}
               grantedLabel={granted}
               busy={s.locationBusy}
@@ -396,8 +433,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("notifications")} size={20} />}
-              title="알림 (회복일 · 루틴)"
-              body="회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요."
+              title={t("알림 (회복일 · 루틴)")}
+              body={t(
+                "회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요.",
+              )}
               granted={s.notifsGranted}
               grantedLabel={granted}
               busy={s.notifsBusy}
@@ -408,8 +447,10 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
           {KdReveal.staggered(
             <PermissionCard
               icon={<KdIcon glyph={materialRounded("auto_awesome")} size={20} />}
-              title="AI 코치 데이터 활용"
-              body="켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요."
+              title={t("AI 코치 데이터 활용")}
+              body={t(
+                "켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요.",
+              )}
               granted={s.coachDataUse}
               grantedLabel={t("켜짐")}
               busy={false}
@@ -421,10 +462,13 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
         </div>
         {KdReveal.staggered(
           <div ref={props.consentHeaderRef} style={{ marginTop: 24 }}>
-            <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>개인정보 동의</h2>
-            <p style={{ margin: "6px 0 0", color: dimCss, fontSize: 13, lineHeight: 1.5 }}>
-              필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고,
-              나중에 설정에서 언제든 바꿀 수 있어요.
+            <h2 style={{ margin: 0, fontSize: textPx(17), fontWeight: 700 }}>
+              {t("개인정보 동의")}
+            </h2>
+            <p style={{ margin: "6px 0 0", color: dimCss, fontSize: textPx(13), lineHeight: 1.5 }}>
+              {t(
+                "필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고, 나중에 설정에서 언제든 바꿀 수 있어요.",
+              )}
             </p>
           </div>,
           6,
@@ -438,14 +482,17 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             onChange={item.required ? null : (v) => props.onConsent(item, v)}
           />
         ))}
-        <p style={{ textAlign: "center", color: faintCss, fontSize: 12, margin: "16px 0 0" }}>
-          설정 → 개인정보 보호에서 언제든 변경
+        <p
+          style={{ textAlign: "center", color: faintCss, fontSize: textPx(12), margin: "16px 0 0" }}
+        >
+          {t("설정 → 개인정보 보호에서 언제든 변경")}
         </p>
       </main>
       <div
+        ref={panel}
+        data-pinned-footer={pinned ? "" : undefined}
         style={{
-          maxHeight: "60dvh",
-          overflowY: "auto",
+          ...(pinned ? { maxHeight: "60dvh", overflowY: "auto" } : { flex: "none" }),
           padding: "10px 20px calc(12px + env(safe-area-inset-bottom))",
           borderTop: `1px solid ${hairlineCss}`,
           background: backgroundCss,
@@ -477,7 +524,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             background: "transparent",
             color: dimCss,
             fontFamily: uiFontStack,
-            fontSize: 13,
+            fontSize: textPx(13),
             padding: 0,
             cursor: "pointer",
             textAlign: "left",
@@ -504,7 +551,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             background: enabled ? accentCss : argbToCssAlpha(accent, 0.35),
             color: argbToCss(KdColors.ink),
             fontFamily: uiFontStack,
-            fontSize: 16,
+            fontSize: textPx(16),
             fontWeight: 700,
             cursor: enabled ? "pointer" : "default",
             display: "flex",
@@ -512,7 +559,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             justifyContent: "center",
           }}
         >
-          {s.submitting ? <Spinner /> : <KeptWhole text="전체 동의하고 계속" />}
+          {s.submitting ? <Spinner /> : <KeptWhole text={t("전체 동의하고 계속")} />}
         </button>
         <button
           type="button"
@@ -527,7 +574,7 @@ export function PermissionsScreenView(props: PermissionsScreenViewProps) {
             background: "transparent",
             color: enabled ? inkCss : faintCss,
             fontFamily: uiFontStack,
-            fontSize: 15,
+            fontSize: textPx(15),
             fontWeight: 600,
             cursor: enabled ? "pointer" : "default",
           }}

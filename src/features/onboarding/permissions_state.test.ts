@@ -19,7 +19,12 @@ import {
 } from "../../data/privacy/pending_consent_record";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { InMemoryPermissions } from "../../platform/permissions";
-import { consentSummaryOf, kQueuedForLoginSnack, PermissionsController } from "./permissions_state";
+import {
+  consentPanelPinned,
+  consentSummaryOf,
+  kQueuedForLoginSnack,
+  PermissionsController,
+} from "./permissions_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 
@@ -256,5 +261,19 @@ describe("a signed-in account", () => {
     };
     await c.consentAndContinue(false);
     expect(log).toEqual([]);
+  });
+});
+
+describe("consent panel", () => {
+  it.each([
+    [844, 288, true],
+    [844, 352, false],
+    [640, 288, false],
+    [640, 256, true],
+    // At text scale 2 the panel doubles: it scrolls with the list even on a tall screen.
+    [844, 576, false],
+    [0, 352, true],
+  ])("at a page of %i px a panel of %i px is pinned: %s", (page, panel, pinned) => {
+    expect(consentPanelPinned(page, panel)).toBe(pinned);
   });
 });

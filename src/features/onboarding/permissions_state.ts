@@ -38,6 +38,7 @@ import {
   privacyConsentCatalog,
 } from "../../data/privacy/consent_catalog";
 import type { ProviderStore } from "../../data/providers/store_handle";
+import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
 import type { AppPermission, PermissionsPort } from "../../platform/permissions";
 import type { PreferencesStore } from "../../platform/preferences";
@@ -112,7 +113,11 @@ export function consentSummaryOf(consent: ReadonlyMap<string, boolean>): Consent
     required,
     on,
     optional: optionalItems.length,
-    line: `개인정보 동의 · 필수 ${required}개 · 선택 ${on}/${optionalItems.length}개 켬`,
+    line: L10n.fmt("개인정보 동의 · 필수 {required}개 · 선택 {on}/{optional}개 켬", {
+      required,
+      on,
+      optional: optionalItems.length,
+    }),
   };
 }
 
@@ -447,4 +452,12 @@ export class PermissionsController {
     }
     if (this.p.isMounted()) this.p.push("/onboarding/auth");
   }
+}
+
+/**
+ * Whether the consent panel stays pinned below the list: only while it takes at most two fifths
+ * of the page. On a short screen it scrolls with the list, which keeps room for the cards.
+ */
+export function consentPanelPinned(pageHeight: number, panelHeight: number): boolean {
+  return pageHeight <= 0 || panelHeight <= pageHeight * 0.4;
 }

@@ -4,7 +4,7 @@
 import { type RefObject, useEffect, useRef } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import {
@@ -123,7 +123,7 @@ function Slide(props: { slide: PillarSlide; index: number }) {
                 border: `1px solid ${argbToCssAlpha(accent, 0.55)}`,
                 color: accentCss,
                 fontFamily: uiFontStack,
-                fontSize: 11,
+                fontSize: textPx(11),
                 fontWeight: 700,
                 letterSpacing: 1.2,
               }}
@@ -137,7 +137,7 @@ function Slide(props: { slide: PillarSlide; index: number }) {
               style={{
                 margin: "14px 0 0",
                 fontFamily: uiFontStack,
-                fontSize: 22,
+                fontSize: textPx(22),
                 fontWeight: 800,
                 lineHeight: 1.3,
                 color: argbToCss(darkPalette.textPrimary),
@@ -153,7 +153,7 @@ function Slide(props: { slide: PillarSlide; index: number }) {
               style={{
                 margin: "14px 0 24px",
                 fontFamily: uiFontStack,
-                fontSize: 14,
+                fontSize: textPx(14),
                 lineHeight: 1.55,
                 color: argbToCssAlpha(KdColors.white, 0.88),
                 wordBreak: "keep-all",
@@ -255,7 +255,7 @@ export function PillarsScreenView(props: PillarsScreenViewProps) {
             background: "transparent",
             color: argbToCss(KdColors.white),
             fontFamily: uiFontStack,
-            fontSize: 14,
+            fontSize: textPx(14),
             fontWeight: 600,
             cursor: "pointer",
           }}

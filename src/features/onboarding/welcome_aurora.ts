@@ -1,5 +1,5 @@
-// The welcome screen's aurora: two breathing glows and a fixed twinkling starfield, painted for
-// one phase t in [0, 1). Star positions come from integer formulas, so every frame shows the
+// The welcome screen's aurora: two breathing glows and a fixed twinkling starfield of soft stars,
+// painted for one phase t in [0, 1). Star positions come from integer formulas, so every frame shows the
 // same sky.
 
 import { argbToCssAlpha } from "../../design/color";
@@ -49,8 +49,42 @@ function glow(
   ctx.fill();
 }
 
-/** Paints the aurora at phase t over a w × h layer. */
-export function paintAurora(ctx: DrawContext, w: number, h: number, t: number): void {
+/** A normal blur of sigma 0.6 (a CSS blur's length is its sigma). */
+const kStarBlur = "blur(0.6px)";
+/** Room around a star for its blur: three sigmas, rounded up. */
+const kStarPad = 2;
+
+/** The side of the square a star of radius r is drawn in, its blur included. */
+export function starSpriteSize(r: number): number {
+  return Math.ceil(2 * (r + kStarPad));
+}
+
+/** Paints one soft star, a blurred disc at full opacity, centred in its square. */
+export function paintStarSprite(ctx: DrawContext, r: number, light: boolean): void {
+  const c = starSpriteSize(r) / 2;
+  ctx.save();
+  ctx.filter = kStarBlur;
+  ctx.fillStyle = argbToCssAlpha(light ? KdColors.brandBlueLight : KdColors.white, 1);
+  ctx.beginPath();
+  ctx.arc(c, c, r, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+}
+
+/**
+ * The soft stars, blurred once each (one per colour and radius) and then only placed: a blur
+ * per star and per paint makes every paint a long task on a slow phone.
+ */
+export type StarSprites = (light: boolean, r: number) => CanvasImageSource | null;
+
+/** Paints the aurora at phase t over a w × h layer; with sprites the stars are placed copies. */
+export function paintAurora(
+  ctx: DrawContext,
+  w: number,
+  h: number,
+  t: number,
+  sprites?: StarSprites,
+): void {
   const blue = KdColors.brandBlue;
   const light = KdColors.brandBlueLight;
   const breathA = 0.92 + 0.08 * Math.sin(2 * Math.PI * t);
@@ -67,6 +101,14 @@ export function paintAurora(ctx: DrawContext, w: number, h: number, t: number): 
   ctx.save();
   for (let i = 0; i < kStarCount; i++) {
     const s = auroraStar(i, w, h, t);
+    const sprite = sprites?.(s.light, s.r) ?? null;
+    if (sprite !== null) {
+      const size = starSpriteSize(s.r);
+      ctx.globalAlpha = s.opacity;
+      ctx.drawImage(sprite, s.x - size / 2, s.y - size / 2, size, size);
+      continue;
+    }
+    ctx.filter = kStarBlur;
     ctx.fillStyle = argbToCssAlpha(s.light ? light : KdColors.white, s.opacity);
     ctx.beginPath();
     ctx.arc(s.x, s.y, s.r, 0, 2 * Math.PI);

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { PillarsScreenView, pillarButtonLabels } from "./pillars_screen_view";
-import { type AuroraTicker, auroraStar, paintAurora, runAurora } from "./welcome_aurora";
+import {
+  type AuroraTicker,
+  auroraStar,
+  paintAurora,
+  paintStarSprite,
+  runAurora,
+  starSpriteSize,
+} from "./welcome_aurora";
 import { WelcomeAuroraLayer, WelcomeScreenView } from "./welcome_screen_view";
 
 afterEach(cleanup);
@@ -63,7 +70,37 @@ describe("welcome aurora", () => {
     expect(at(0.25)).not.toBe(at(0.75));
     const ctx = new RecordingDrawContext();
     paintAurora(ctx, 360, 800, 0);
-    expect(ctx.calls.filter((c) => c.op === "fill")).toHaveLength(66);
+    const fills = ctx.calls.filter((c) => c.op === "fill");
+    expect(fills).toHaveLength(66);
+    // The two glows are sharp gradients; every star is blurred with sigma 0.6.
+    expect(fills.slice(0, 2).map((c) => c.filter)).toEqual([undefined, undefined]);
+    expect(new Set(fills.slice(2).map((c) => c.filter))).toEqual(new Set(["blur(0.6px)"]));
+  });
+
+  it("with sprites, places each star's blurred copy at its opacity", () => {
+    const sprite = {} as CanvasImageSource;
+    const asked: [boolean, number][] = [];
+    const ctx = new RecordingDrawContext();
+    paintAurora(ctx, 360, 800, 0, (light, r) => {
+      asked.push([light, r]);
+      return sprite;
+    });
+    const placed = ctx.calls.filter((c) => c.op === "drawImage");
+    expect(placed).toHaveLength(64);
+    expect(ctx.calls.filter((c) => c.op === "fill")).toHaveLength(2);
+    const one = auroraStar(1, 360, 800, 0);
+    const size = starSpriteSize(one.r);
+    expect(placed[1]?.args.slice(1)).toEqual([one.x - size / 2, one.y - size / 2, size, size]);
+    expect(placed[1]?.alpha).toBe(one.opacity);
+    expect(asked[8]).toEqual([true, auroraStar(8, 360, 800, 0).r]);
+  });
+
+  it("a sprite is a blurred disc centred in its square", () => {
+    const ctx = new RecordingDrawContext();
+    paintStarSprite(ctx, 1.6, false);
+    const [arc] = ctx.calls.filter((c) => c.op === "arc");
+    expect(arc?.args.slice(0, 3)).toEqual([4, 4, 1.6]);
+    expect(ctx.calls.find((c) => c.op === "fill")?.filter).toBe("blur(0.6px)");
   });
 });
 
@@ -152,19 +189,20 @@ describe("aurora pacing", () => {
     vi.stubGlobal("ResizeObserver", undefined);
     try {
       const fake = fakeTicker();
-      const fills = () => ctx.calls.filter((c) => c.op === "fill").length;
+      // Each paint places the 64 stars, blurred once each beforehand.
+      const fills = () => ctx.calls.filter((c) => c.op === "drawImage").length;
       const view = render(<WelcomeAuroraLayer reducedMotion ticker={fake.ticker} />);
-      expect(fills()).toBe(66);
+      expect(fills()).toBe(64);
       expect(fake.waiting()).toBe(false);
       view.rerender(<WelcomeAuroraLayer reducedMotion={false} ticker={fake.ticker} />);
-      expect(fills()).toBe(66 * 2);
+      expect(fills()).toBe(64 * 2);
       expect(fake.waiting()).toBe(true);
       fake.settle();
       // The phase already shown is not painted again, a frame too soon not at all.
       fake.frames([0, 16]);
-      expect(fills()).toBe(66 * 2);
+      expect(fills()).toBe(64 * 2);
       fake.frames([60]);
-      expect(fills()).toBe(66 * 3);
+      expect(fills()).toBe(64 * 3);
       view.rerender(<WelcomeAuroraLayer reducedMotion ticker={fake.ticker} />);
       expect(fake.running).toBe(false);
     } finally {
@@ -202,7 +240,8 @@ describe("aurora pacing", () => {
       .mockImplementation(layoutReads);
     try {
       const fake = fakeTicker();
-      const fills = () => ctx.calls.filter((c) => c.op === "fill").length;
+      // Each paint places the 64 stars, blurred once each beforehand.
+      const fills = () => ctx.calls.filter((c) => c.op === "drawImage").length;
       const view = render(<WelcomeAuroraLayer reducedMotion={false} ticker={fake.ticker} />);
       expect(fills()).toBe(0);
       const report = (w: number, h: number) =>
@@ -216,17 +255,17 @@ describe("aurora pacing", () => {
       report(390, 844);
       expect(fills()).toBe(0);
       fake.frames([0]);
-      expect(fills()).toBe(66);
+      expect(fills()).toBe(64);
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
       expect([canvas.width, canvas.height]).toEqual([390, 844]);
       fake.settle();
       fake.frames([0, 60, 120]);
-      expect(fills()).toBe(66 * 3);
+      expect(fills()).toBe(64 * 3);
       // A new size repaints the phase on show, in the next frame beside the aurora's own.
       report(360, 800);
-      expect(fills()).toBe(66 * 3);
+      expect(fills()).toBe(64 * 3);
       fake.frames([130]);
-      expect(fills()).toBe(66 * 4);
+      expect(fills()).toBe(64 * 4);
       expect([canvas.width, canvas.height]).toEqual([360, 800]);
       expect(layoutReads).not.toHaveBeenCalled();
       view.unmount();

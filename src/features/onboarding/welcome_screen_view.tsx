@@ -6,7 +6,7 @@ import { argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { kdKeepWordsWhole, wordJoiner } from "../../design/keep_words";
 import { darkPalette } from "../../design/palette";
-import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -21,7 +21,15 @@ import {
   inkCss,
   OptionalPicture,
 } from "./onboarding_look";
-import { type AuroraTicker, browserAuroraTicker, paintAurora, runAurora } from "./welcome_aurora";
+import {
+  type AuroraTicker,
+  browserAuroraTicker,
+  paintAurora,
+  paintStarSprite,
+  runAurora,
+  type StarSprites,
+  starSpriteSize,
+} from "./welcome_aurora";
 
 export interface WelcomeScreenViewProps {
   readonly english: boolean;
@@ -35,6 +43,29 @@ const pillars: readonly [string, number][] = [
   ["정체성", 0.7],
   ["커뮤니티", 0.55],
 ];
+
+/** Each soft star drawn once on a small canvas of its own; null where no canvas can be made. */
+function starSprites(): StarSprites {
+  const made = new Map<string, CanvasImageSource | null>();
+  return (light, r) => {
+    const key = `${light}:${r}`;
+    let sprite = made.get(key);
+    if (sprite === undefined) {
+      sprite = null;
+      const side = starSpriteSize(r);
+      const c = typeof document === "undefined" ? null : document.createElement("canvas");
+      const ctx = c?.getContext?.("2d") ?? null;
+      if (c != null && ctx != null) {
+        c.width = side;
+        c.height = side;
+        paintStarSprite(canvasDrawContext(ctx), r, light);
+        sprite = c;
+      }
+      made.set(key, sprite);
+    }
+    return sprite;
+  };
+}
 
 /**
  * The breathing aurora. Its first picture is painted in the frame after the layer has its size;
@@ -52,6 +83,7 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
     if (el == null || ctx == null) return;
     let painted = -1;
     let size: { w: number; h: number } | null = null;
+    const sprites = starSprites();
     const paint = () => {
       if (size == null) return;
       const { w, h } = size;
@@ -67,7 +99,7 @@ export function WelcomeAuroraLayer(props: { reducedMotion: boolean; ticker?: Aur
       painted = phase.current;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      paintAurora(canvasDrawContext(ctx), w, h, phase.current);
+      paintAurora(canvasDrawContext(ctx), w, h, phase.current, sprites);
     };
     let resize: ResizeObserver | null = null;
     let cancelPaint: (() => void) | null = null;
@@ -130,7 +162,7 @@ function PillarChip(props: { label: string; intensity: number }) {
         border: `1px solid ${argbToCssAlpha(accent, 0.3 + 0.2 * x)}`,
         color: accentCss,
         fontFamily: uiFontStack,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
       }}
     >
@@ -164,7 +196,7 @@ function Headline(props: { english: boolean }) {
       style={{
         margin: "14px 0 0",
         fontFamily: uiFontStack,
-        fontSize: 30,
+        fontSize: textPx(30),
         fontWeight: 800,
         lineHeight: 1.25,
         color: inkCss,
@@ -247,13 +279,14 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
           />,
           0,
         )}
-        {KdReveal.staggered(<Headline english={props.english} />, 1)}
+        {/* The largest paint of the first screen: drawn at once, not faded in. */}
+        <Headline english={props.english} />
         {KdReveal.staggered(
           <p
             style={{
               margin: "12px 0 0",
               fontFamily: uiFontStack,
-              fontSize: 14,
+              fontSize: textPx(14),
               lineHeight: 1.55,
               color: dimCss,
               wordBreak: "keep-all",

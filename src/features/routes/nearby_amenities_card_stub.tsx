@@ -4,6 +4,7 @@
 import type { RunAreaBlockReason, RunAreaCoord } from "../../data/recording/run_area";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 
 export function NearbyAmenitiesCard(props: {
@@ -26,10 +27,18 @@ export function NearbyAmenitiesCard(props: {
         padding: 16,
       }}
     >
-      <div style={{ fontSize: 12, fontWeight: 600, color: argbToCss(darkPalette.textTertiary) }}>
+      <div
+        style={{
+          fontSize: textPx(12),
+          fontWeight: 600,
+          color: argbToCss(darkPalette.textTertiary),
+        }}
+      >
         {L10n.tr("근처 화장실·음수대")}
       </div>
-      <div style={{ fontSize: 14, marginTop: 6, color: argbToCss(darkPalette.textPrimary) }}>
+      <div
+        style={{ fontSize: textPx(14), marginTop: 6, color: argbToCss(darkPalette.textPrimary) }}
+      >
         {L10n.tr(text)}
       </div>
     </section>

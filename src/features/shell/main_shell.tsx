@@ -17,6 +17,7 @@ import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_state";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { installAccountAvatarSources } from "../account/avatar_sources";
+import { useRunLeaveGuard } from "../run/live/live_leave_guard";
 import { MainShellView } from "./main_shell_view";
 import {
   type CoachBadge,
@@ -75,6 +76,7 @@ export function MainShell(props: MainShellProps) {
   useAtomValue(pushRegistrationLoadable);
   const social = useAtomValue(socialAccessLoadable);
   const session = useAtomValue(runSessionProvider);
+  useRunLeaveGuard(session.isRunning);
   const deletion = useAtomValue(scheduledDeletionProvider);
   const revision = useAtomValue(identityRevisionProvider);
   const notices = useAtomValue(coachReplyNoticesProvider);

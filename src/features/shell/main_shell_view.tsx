@@ -193,6 +193,7 @@ function TabButton(props: {
             fontSize: labelPx,
             fontWeight: props.selected ? 600 : 500,
             letterSpacing: 0.2,
+            scaled: true,
           }}
           floorScale={labelPx > 0 ? Math.min(1, 11 / labelPx) : 1}
           maxWidth={Math.max(0, props.slot - 2 * labelPad)}

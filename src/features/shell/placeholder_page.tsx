@@ -1,7 +1,7 @@
 import { Link } from "react-router";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { fontStackCss } from "../../design/text_style";
+import { fontStackCss, textPx } from "../../design/text_style";
 import { t } from "../../l10n/l10n";
 import { KdBackButton } from "../../widgets/kd_header_actions";
 
@@ -44,7 +44,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
         {props.back ? <KdBackButton /> : null}
         <h1
           style={{
-            fontSize: 24,
+            fontSize: textPx(24),
             fontWeight: 700,
             margin: 0,
             letterSpacing: -0.2,
@@ -63,7 +63,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
               to={l.to}
               style={{
                 color: argbToCss(KdColors.brandBlueLight),
-                fontSize: 15,
+                fontSize: textPx(15),
                 padding: "12px 0",
                 textDecoration: "none",
               }}

@@ -516,8 +516,8 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ["두 가지만 허락해 주세요", "Just two things to allow"],
   ["나중에 결정", "Decide later"],
   ["허용됨", "Allowed"],
-  ["Apple (추후 제공)", "Apple (coming later)"],
-  ["(추후 제공)", "(coming later)"],
+  ["Apple (추후 제공)", "Apple (Coming soon)"],
+  ["(추후 제공)", "(Coming soon)"],
   [
     "로그인 정보가 만료됐어요. 다시 시도해 주세요",
     "Your sign-in details expired. Please try again",
@@ -1015,10 +1015,10 @@ export const enMainB: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "삼성헬스 운동 탭에서 기록한 운동이 자동으로 들어와요",
-    "Workouts recorded in the Samsung Health exercise tab come in automatically",
+    "Samsung Health workouts come in automatically",
   ],
   ["연결", "Connect"],
-  ["FIT · GPX 직접 올리기 · 언제나 가능", "Upload FIT · GPX directly · always available"],
+  ["FIT · GPX 직접 올리기 · 언제나 가능", "Upload FIT · GPX · anytime"],
   ["워치가 안 보이나요?", "Don't see your watch?"],
   ["최근 14일 운동 기록이 없어요", "No workouts in the last 14 days"],
   ["전체 활동 보기", "See all activities"],

@@ -1,11 +1,13 @@
 import { type ReactNode, useState } from "react";
 import { MemoryRouter } from "react-router";
+import { intervalLapData } from "../../data/device/interval_laps";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdMediaScope } from "../../design/kd_media";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { KadenzoThemeScope } from "../../design/theme_scope";
+import { IntervalLapChart } from "../interval_chart";
 import { KdAnimatedCounter, KdCountFlip, KdReveal } from "../kd_animated_figures";
 import { KdBarChart } from "../kd_bar_chart";
 import { KdButton } from "../kd_button";
@@ -15,6 +17,7 @@ import { KdCelebration } from "../kd_celebration";
 import { KdChip } from "../kd_chip";
 import { useKdContext } from "../kd_context";
 import { confirmKdDialog, KdDialogPanel } from "../kd_dialog_panel";
+import { KdEmptyState } from "../kd_empty_state";
 import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
@@ -23,7 +26,6 @@ import {
   KdBackground,
   KdBrandMark,
   KdClayIcon,
-  KdEmptyState,
   KdLogoLockup,
   KdStatLabel,
 } from "../kd_identity_marks";
@@ -221,6 +223,24 @@ function Charts() {
         semanticsLabel=""
         empty
       />
+    </Section>
+  );
+}
+
+// An interval workout of eight laps: 400 m repeats at about 4:00/km with 200 m jogs.
+const kIntervalBars =
+  intervalLapData(
+    [96, 72, 97, 71, 95, 73, 98, 70].map((t, i) => ({
+      distanceM: i % 2 === 0 ? 400 : 200,
+      durationSec: t,
+    })),
+  ) ?? [];
+
+function IntervalCharts() {
+  return (
+    <Section title="Interval lap chart">
+      <IntervalLapChart bars={kIntervalBars} height={220} detailed />
+      <IntervalLapChart bars={kIntervalBars} height={150} detailed={false} />
     </Section>
   );
 }
@@ -540,11 +560,15 @@ export function KitGallery() {
         <a href="/account_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
           Account surfaces
         </a>
+        <a href="/pulse_gallery.html" style={{ fontFamily: PRETENDARD, color: TEXT }}>
+          Pulse tab
+        </a>
       </nav>
       <Buttons />
       <Pairs />
       <Surfaces />
       <Charts />
+      <IntervalCharts />
       <Figures />
       <Effects />
       <Dialogs />

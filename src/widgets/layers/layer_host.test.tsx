@@ -36,6 +36,32 @@ describe("LayerRoot and LayerBranch", () => {
     expect(screen.getByText("page")).toBeTruthy();
   });
 
+  it.each([
+    ["a dialog without a label", showKdDialog, undefined, "이전 러닝을 복구할까요?"],
+    ["a sheet without a label", showKdSheet, undefined, "이전 러닝을 복구할까요?"],
+    ["a dialog with its own label", showKdDialog, "기록 삭제", "기록 삭제"],
+  ] as const)("%s is named %s", (_name, show, label, name) => {
+    let host: LayerHost | null = null;
+    render(
+      <LayerRoot registry={new LayerRegistry()}>
+        <Grab onHost={(h) => (host = h)} />
+      </LayerRoot>,
+    );
+    act(() => {
+      show(
+        host,
+        () => (
+          <div>
+            <h2>이전 러닝을 복구할까요?</h2>
+            <p>저장되지 않은 러닝이 있어요</p>
+          </div>
+        ),
+        label === undefined ? {} : { label },
+      );
+    });
+    expect(screen.getByRole("dialog", { name })).toBeTruthy();
+  });
+
   it("a sheet opened in a branch lives in the branch; an account switch removes it", () => {
     const reg = new LayerRegistry();
     let branch: LayerHost | null = null;

@@ -4,12 +4,14 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import {
   type CloseLayer,
   type KdMessenger,
@@ -22,6 +24,7 @@ import {
   layerRegistry,
   type SnackBarController,
 } from "./layer_registry";
+import { measureSnackBarLift } from "./snack_bar_lift";
 
 const PRETENDARD = uiFontStack;
 
@@ -90,8 +93,31 @@ export function RootLayerScope(props: { children?: ReactNode }) {
 
 const SCRIM = argbToCss(KdColors.scrim);
 
+let headingIds = 0;
+
+/**
+ * The name of a dialog or sheet opened without a label: its first heading, which gets an id to
+ * point at. Returns the ref for the dialog element and its `aria-labelledby`.
+ */
+function useHeadingName(named: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (named) return;
+    const heading = ref.current?.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+    if (!heading) return;
+    if (heading.id === "") {
+      headingIds += 1;
+      heading.id = `kd-layer-heading-${headingIds}`;
+    }
+    setLabelledBy(heading.id);
+  });
+  return { ref, labelledBy: named ? undefined : labelledBy };
+}
+
 function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
   const close: CloseLayer = (r) => layer.close(r);
+  const title = useHeadingName(layer.label !== undefined);
   const box: CSSProperties = {
     position: fixed ? "fixed" : "absolute",
     inset: 0,
@@ -114,9 +140,11 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
           {/* Centred while it fits; scrolls from its top when the window is shorter. */}
           {/* biome-ignore lint/a11y: a tap beside the dialog is a barrier tap; Escape is handled by the layer */}
           <div
+            ref={title.ref}
             role="dialog"
             aria-modal="true"
             aria-label={layer.label}
+            aria-labelledby={title.labelledBy}
             data-layer-scroll=""
             onClick={(e) => {
               const beside =
@@ -157,9 +185,11 @@ function LayerView({ layer, fixed }: { layer: Layer; fixed: boolean }) {
             style={{ position: "absolute", inset: 0, background: SCRIM }}
           />
           <div
+            ref={title.ref}
             role="dialog"
             aria-modal="true"
             aria-label={layer.label}
+            aria-labelledby={title.labelledBy}
             style={{
               position: "absolute",
               left: 0,
@@ -218,7 +248,7 @@ function SnackBarView({ c }: { c: SnackBarController }) {
               alignItems: "center",
               gap: 12,
               fontFamily: PRETENDARD,
-              fontSize: 14,
+              fontSize: textPx(14),
             }),
       }}
     >
@@ -243,6 +273,49 @@ function SnackBarView({ c }: { c: SnackBarController }) {
           {s.action.label}
         </button>
       ) : null}
+    </div>
+  );
+}
+
+/** The bottom edge the snack bar stands on: above a pinned footer while one is drawn. */
+function SnackBarFrame(props: { fixed: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Set on the element itself, before the browser paints: a page that changes under a snack
+    // bar (a route change, a footer that grows) never shows it over the new page's footer.
+    const read = () => {
+      const bottom = `${measureSnackBarLift(el)}px`;
+      if (el.style.bottom !== bottom) el.style.bottom = bottom;
+    };
+    read();
+    const changes = new MutationObserver(read);
+    changes.observe(el.ownerDocument.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ["hidden", "style"],
+    });
+    window.addEventListener("resize", read);
+    return () => {
+      changes.disconnect();
+      window.removeEventListener("resize", read);
+    };
+  }, []);
+  return (
+    <div
+      ref={ref}
+      data-snackbar-frame=""
+      style={{
+        position: props.fixed ? "fixed" : "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1100,
+        pointerEvents: "none",
+      }}
+    >
+      {props.children}
     </div>
   );
 }
@@ -285,18 +358,9 @@ function LayerStack({ host, fixed }: { host: LayerHost; fixed: boolean }) {
         <LayerView key={l.id} layer={l} fixed={fixed} />
       ))}
       {snack ? (
-        <div
-          style={{
-            position: fixed ? "fixed" : "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            zIndex: 1100,
-            pointerEvents: "none",
-          }}
-        >
+        <SnackBarFrame fixed={fixed}>
           <SnackBarView key={snack.id} c={snack} />
-        </div>
+        </SnackBarFrame>
       ) : null}
     </>
   );

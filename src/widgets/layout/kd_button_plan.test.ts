@@ -28,6 +28,9 @@ describe("floorScale", () => {
   it.each([
     [16, 0.6875],
     [14, 11 / 14],
+    // The same types at text scale 2.
+    [32, 11 / 32],
+    [28, 11 / 28],
     [11, 1],
     [9, 1],
     [0, 1],

@@ -13,9 +13,9 @@ import {
 } from "../../../platform/preferences";
 import { RecordedSpeech } from "../../../platform/speech";
 import { RecordedWakeLock } from "../../../platform/wake_lock";
-import type { SpotItem } from "../../api/spots_stub";
 import { kAnonUserIdKey } from "../../identity/scope_owner";
 import { preferencesGetterProvider } from "../../identity/scope_owner_store";
+import type { SpotItem } from "../../routes/route_models";
 import { LocationService } from "../location_service";
 import { RecordedRunNotices } from "../run_notices";
 import { RunSessionNotifier, type StartRunArgs } from "../run_session_notifier";

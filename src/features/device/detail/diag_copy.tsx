@@ -124,7 +124,7 @@ export function CadenceDiagCopyButton(props: { fingerprint: string }) {
   return (
     <IconAction
       label={L10n.tr("케이던스 진단 복사")}
-      glyph={materialRounded(busy ? "hourglass_empty" : "speed")}
+      glyph={materialRounded(busy ? "hourglass_empty" : "directions_walk")}
       disabled={busy}
       testId="uf106c_cadence_diag_copy"
       onPress={() => void copy()}

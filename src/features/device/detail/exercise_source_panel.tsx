@@ -48,7 +48,7 @@ const kChips: Record<
   appDoesNotRead: { glyph: materialOutlined("info"), color: kGrey, tinted: false },
   permissionNeeded: { glyph: materialRounded("lock_outline"), color: kGrey, tinted: false },
   available: { glyph: materialRounded("check_circle"), color: KdColors.brandBlue, tinted: true },
-  noData: { glyph: materialRounded("close"), color: kGrey, tinted: false },
+  noData: { glyph: materialRounded("remove"), color: kGrey, tinted: false },
   failed: { glyph: materialOutlined("warning"), color: KdColors.amber, tinted: true },
 };
 

@@ -5,7 +5,7 @@ import type { DataUpdateView } from "../../../data/connections/data_update_view"
 import { argbToCss } from "../../../design/color";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -45,7 +45,11 @@ export function KovelUpdateActionView(props: {
         )}
         {denominator == null ? null : (
           <span
-            style={{ fontFamily: uiFontStack, fontSize: 11, color: argbToCss(KdColors.mutedGrey) }}
+            style={{
+              fontFamily: uiFontStack,
+              fontSize: textPx(11),
+              color: argbToCss(KdColors.mutedGrey),
+            }}
           >
             {denominator}
           </span>
@@ -74,7 +78,7 @@ export function KovelUpdateActionView(props: {
         overflow: "hidden",
         textOverflow: "ellipsis",
         fontFamily: uiFontStack,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
         color: argbToCss(KdColors.mutedGrey),
       }}

@@ -25,7 +25,7 @@ import { argbToCss } from "../../../design/color";
 import { KdSection } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
 import { KdChip, type KdChipTone } from "../../../widgets/kd_chip";
@@ -85,7 +85,11 @@ export type { HubSourcesStatus };
 const hubRead = loadableAtom(wearableConnectionProvider);
 const listRead = loadableAtom(deviceConnectionsProvider);
 
-const muted = { fontFamily: uiFontStack, fontSize: 12, color: argbToCss(KdColors.mutedGrey) };
+const muted = {
+  fontFamily: uiFontStack,
+  fontSize: textPx(12),
+  color: argbToCss(KdColors.mutedGrey),
+};
 
 export function RecordUpdateHub(props: RecordUpdateHubProps) {
   const v = props.view;

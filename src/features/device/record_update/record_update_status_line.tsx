@@ -16,12 +16,15 @@ import {
 import { argbToCss } from "../../../design/color";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
+import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
+import { STANDARD_CSS } from "../../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { installKitStyles } from "../../../widgets/kd_kit_styles";
 import { KdToast } from "../../../widgets/kd_toast";
 import { useKdMessenger } from "../../../widgets/layers/layer_host";
 import {
@@ -301,6 +304,7 @@ export interface StatusLineViewProps {
 
 /** The line on the connections screen. */
 export function ConnectionStatusLineView(props: StatusLineViewProps) {
+  const motion = useKdMotion();
   const v = props.view;
   const p = statusParts(v, "connection");
   const tall = (p.attention && props.onNeedsAttention != null) || v.state === "partial";
@@ -314,6 +318,9 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
           onTap: () => props.onStart("connectionCard", new Set(p.retryable)),
         }
       : undefined;
+  // Each state's content fades in; the one it replaces is dropped at once.
+  installKitStyles();
+  const fade = motion.short > 0 ? `kd-fade-in ${motion.short}ms ${STANDARD_CSS}` : undefined;
   return (
     <div
       role="status"
@@ -321,6 +328,7 @@ export function ConnectionStatusLineView(props: StatusLineViewProps) {
       aria-label={p.spoken}
       data-testid="record-update.status"
       key={v.state}
+      style={{ animation: fade }}
     >
       <div style={{ display: "flex", alignItems: "center", minHeight: tall ? 44 : 24, gap: 8 }}>
         <Icon icon={p.icon} box={14} />

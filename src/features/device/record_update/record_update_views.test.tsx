@@ -117,6 +117,21 @@ describe("status line on the connections screen", () => {
     expect(starts).toEqual([["connectionCard", ["coros"]]]);
   });
 
+  it("fades each state's content in over 240 ms, and at once under reduced motion", () => {
+    const line = (state: DataUpdateState, disableAnimations: boolean) => {
+      render(
+        <KitTestScope media={{ disableAnimations }}>
+          <ConnectionStatusLineView view={view(state)} onStart={() => undefined} />
+        </KitTestScope>,
+      );
+      const style = screen.getByTestId("record-update.status").getAttribute("style") ?? "";
+      cleanup();
+      return style;
+    };
+    expect(line("done", false)).toContain("kd-fade-in 240ms cubic-bezier(0.16, 1, 0.3, 1)");
+    expect(line("idle", true)).not.toContain("animation");
+  });
+
   it("offers no retry while every failed source still waits", () => {
     render(
       <KitTestScope>

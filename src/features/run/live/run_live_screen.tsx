@@ -11,14 +11,21 @@ import {
   autoPauseEnabledProvider,
   loadAutoPauseEnabledProvider,
 } from "../../../data/recording/auto_pause_setting";
-import { runFlowControllerFor, runFlowProvider } from "../../../data/recording/run_flow";
+import {
+  type RunFlowPhase,
+  runFlowControllerFor,
+  runFlowProvider,
+} from "../../../data/recording/run_flow";
 import { runGoalProvider } from "../../../data/recording/run_goal";
 import { runLiveRunContinues } from "../../../data/recording/run_live_subject";
 import {
   selectedActivityProvider,
   voiceGuideEnabledProvider,
 } from "../../../data/recording/run_preferences";
-import { runSessionProvider } from "../../../data/recording/run_session_state";
+import {
+  type RunSessionState,
+  runSessionProvider,
+} from "../../../data/recording/run_session_state";
 import { runStartStateProvider } from "../../../data/recording/run_start_coordinator";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { SettingsPref } from "../../../data/settings/settings_pref";
@@ -31,6 +38,7 @@ import { useKdContext } from "../../../widgets/kd_context";
 import { RootLayerScope } from "../../../widgets/layers/layer_host";
 import { confirmExit as finishRun, liveFinishServicesFor } from "./finish/confirm_exit";
 import { treadmillStepTarget } from "./live_body_slot";
+import { useRunLeaveGuard } from "./live_leave_guard";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
 import {
@@ -122,7 +130,14 @@ export function RunLiveScreen() {
   requested.current ??= store.get(selectedActivityProvider);
   const lastRecorded = useRef<RunActivityKind | null>(null);
   if (run.isRunning) lastRecorded.current = run.activity;
+  // The engine resets its session once the run is stopped; while the finish saves and shares
+  // it, the page keeps showing the finished run's figures until it is left.
+  const lastRun = useRef(run);
+  const shownRun = liveShownRun(run, lastRun.current, flow.phase);
+  lastRun.current = shownRun;
   const [saving, setSaving] = useState(false);
+  // The finish's save runs after the engine stopped recording: leaving then still asks.
+  useRunLeaveGuard(saving);
   const [statusGeneration, setStatusGeneration] = useState(0);
   const checkScheduled = useRef(false);
   const redirected = useRef(false);
@@ -255,11 +270,11 @@ export function RunLiveScreen() {
 
   return (
     <RunLiveView
-      run={run}
+      run={shownRun}
       start={start}
-      activity={livePageActivity(run, lastRecorded.current, requested.current)}
-      status={liveStatus(run, start)}
-      pulsing={liveStatusPulsing(run)}
+      activity={livePageActivity(shownRun, lastRecorded.current, requested.current)}
+      status={liveStatus(shownRun, start)}
+      pulsing={liveStatusPulsing(shownRun)}
       runContinues={runLiveRunContinues(run.isRunning, start)}
       closeEnabled={!flow.busyExiting}
       stopEnabled={flow.exitControlEnabled}
@@ -297,4 +312,17 @@ export function RunLiveScreen() {
       }}
     />
   );
+}
+
+/**
+ * The session the page draws: the live one, or, once a finish has stopped it (the flow is
+ * finishing or sharing and the session no longer runs), the last one that ran.
+ */
+export function liveShownRun(
+  run: RunSessionState,
+  last: RunSessionState,
+  phase: RunFlowPhase,
+): RunSessionState {
+  const ending = phase === "finishing" || phase === "sharing";
+  return ending && !run.isRunning && last.isRunning ? last : run;
 }

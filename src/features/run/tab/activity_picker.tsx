@@ -7,6 +7,7 @@ import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
@@ -141,7 +142,7 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
           style={{
             display: "block",
             marginTop: 10,
-            fontSize: 15,
+            fontSize: textPx(15),
             fontWeight: 600,
             color: argbToCss(selected ? accent : pal.textPrimary),
           }}
@@ -152,11 +153,10 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
       {meta.subLabel ? (
         <div
           style={{
-            fontSize: 12,
+            fontSize: textPx(12),
             color: argbToCss(pal.textSecondary),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            // A longer English line wraps rather than losing its end.
+            wordBreak: "keep-all",
           }}
         >
           {L10n.tr(meta.subLabel)}
@@ -209,13 +209,18 @@ function ElevationTipLine(props: { icon: KdGlyph; title: string; text: string })
         style={{ marginTop: 2 }}
       />
       <span
-        style={{ fontSize: 11, fontWeight: 700, color: argbToCss(pal.textPrimary), flex: "none" }}
+        style={{
+          fontSize: textPx(11),
+          fontWeight: 700,
+          color: argbToCss(pal.textPrimary),
+          flex: "none",
+        }}
       >
         {props.title}
       </span>
       <span
         style={{
-          fontSize: 11,
+          fontSize: textPx(11),
           lineHeight: 1.3,
           color: argbToCss(pal.textSecondary),
           flex: 1,
@@ -259,7 +264,7 @@ export function ActivityStrategyHint(props: { kind: ActivityKind }) {
         title={L10n.tr("내리막")}
         text={L10n.tr(s.downhill)}
       />
-      <div style={{ fontSize: 11, color: argbToCss(pal.textTertiary) }}>
+      <div style={{ fontSize: textPx(11), color: argbToCss(pal.textTertiary) }}>
         {L10n.tr("러닝 중 실 GPS 고도가 기록돼요 · 위 안내는 출발 전 준비 팁")}
       </div>
     </div>

@@ -4,10 +4,11 @@
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
-import { AREA_DETECTING } from "./area_labels";
+import { AREA_DETECTING, nearAreaText } from "./area_labels";
 import { installRunTabStyles } from "./run_tab_styles";
 
 const pal = darkPalette;
@@ -30,7 +31,7 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
         background: "transparent",
         color: argbToCss(pal.textPrimary),
         fontFamily: "inherit",
-        fontSize: 13,
+        fontSize: textPx(13),
         cursor: "pointer",
       }}
     >
@@ -142,7 +143,7 @@ export function MapPreview(props: { areaLabel: string; borderColor: number }) {
               line(L10n.tr(AREA_DETECTING), 14, pal.textPrimary),
               line(L10n.tr("GPS 활성 후 시작"), 12, pal.textTertiary),
             ]
-          : line(L10n.fmt("{area} 근처", { area: L10n.tr(props.areaLabel) }), 14, pal.textPrimary)}
+          : line(nearAreaText(props.areaLabel), 14, pal.textPrimary)}
       </div>
     </div>
   );
@@ -178,10 +179,10 @@ export function PlannedRouteBanner(props: { points: number; onClear: () => void 
         <KdIcon glyph={materialRounded("route")} size={20} color={argbToCss(pal.accent)} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 700, color: argbToCss(pal.textPrimary) }}>
+        <div style={{ fontSize: textPx(14), fontWeight: 700, color: argbToCss(pal.textPrimary) }}>
           {L10n.tr("루트 가이드 준비됨")}
         </div>
-        <div style={{ fontSize: 12, color: argbToCss(pal.textSecondary) }}>
+        <div style={{ fontSize: textPx(12), color: argbToCss(pal.textSecondary) }}>
           {L10n.fmt("시작하면 지도에 경로가 표시됩니다 · {n}개 좌표", { n: props.points })}
         </div>
       </div>

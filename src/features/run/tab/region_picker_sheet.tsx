@@ -9,7 +9,7 @@ import type { MayFetch } from "../../../data/recording/location_service";
 import { RegionSelection } from "../../../data/recording/run_area";
 import { argbToCss } from "../../../design/color";
 import { darkPalette, KdColors } from "../../../design/palette";
-import { uiFontStack } from "../../../design/text_style";
+import { textPx, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import { KdIcon, material, materialRounded } from "../../../widgets/kd_glyph";
@@ -34,11 +34,18 @@ const pal = darkPalette;
 export const kRegionSheetExtent = { initial: 0.7, min: 0.5, max: 0.95 } as const;
 
 function stepTitles(step: number, province: string, city: string): [string, string] {
-  if (step === 0) return ["광역시·도", "러닝 위치의 광역 단위 먼저 선택하세요"];
-  if (step === 1) return [`시·군·구 (${province})`, `${province} 안에서 시·군·구를 고르세요`];
+  if (step === 0) {
+    return [L10n.tr("광역시·도"), L10n.tr("러닝 위치의 광역 단위 먼저 선택하세요")];
+  }
+  if (step === 1) {
+    return [
+      L10n.fmt("시·군·구 ({province})", { province }),
+      L10n.fmt("{province} 안에서 시·군·구를 고르세요", { province }),
+    ];
+  }
   return [
-    `거점 (${province} · ${city})`,
-    "구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다",
+    L10n.fmt("거점 ({province} · {city})", { province, city }),
+    L10n.tr("구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다"),
   ];
 }
 
@@ -59,13 +66,15 @@ function RowTile(props: { name: string; right: string; onTap: () => void }) {
         background: "transparent",
         color: argbToCss(pal.textPrimary),
         fontFamily: "inherit",
-        fontSize: 15,
+        fontSize: textPx(15),
         textAlign: "left",
         cursor: "pointer",
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>{props.name}</span>
-      <span style={{ fontSize: 12, color: argbToCss(pal.textTertiary) }}>{props.right}</span>
+      <span style={{ fontSize: textPx(12), color: argbToCss(pal.textTertiary) }}>
+        {props.right}
+      </span>
       <KdIcon glyph={material("chevron_right")} size={18} color={argbToCss(pal.textTertiary)} />
     </button>
   );
@@ -116,7 +125,7 @@ export function RegionPickerSheet(props: {
     }
     if (!ports.stillHere()) return;
     setLocating(false);
-    setNote(label ?? "위치 권한 거부: 수동 선택 사용");
+    setNote(label ?? L10n.tr("위치 권한 거부: 수동 선택 사용"));
     if (label !== null) props.close(RegionSelection.automatic);
   };
 
@@ -144,11 +153,11 @@ export function RegionPickerSheet(props: {
         <KdSheetHeader onClose={() => props.close()} />
       </div>
       <div style={{ padding: "0 20px", overflowY: "auto", flex: 1 }}>
-        <div style={{ fontSize: 11, letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
-          지역 선택
+        <div style={{ fontSize: textPx(11), letterSpacing: 1.2, color: argbToCss(pal.accent) }}>
+          {L10n.tr("지역 선택")}
         </div>
-        <h2 style={{ fontSize: 19, margin: "6px 0 2px" }}>{title}</h2>
-        <div style={{ fontSize: 13, color: argbToCss(pal.textSecondary) }}>{subtitle}</div>
+        <h2 style={{ fontSize: textPx(19), margin: "6px 0 2px" }}>{title}</h2>
+        <div style={{ fontSize: textPx(13), color: argbToCss(pal.textSecondary) }}>{subtitle}</div>
         <button
           type="button"
           disabled={locating}
@@ -171,13 +180,17 @@ export function RegionPickerSheet(props: {
         >
           <KdIcon glyph={materialRounded("my_location")} size={20} color={argbToCss(pal.accent)} />
           <span style={{ flex: 1, minWidth: 0 }}>
-            <span style={{ display: "block", fontSize: 15 }}>
-              {locating ? "위치 찾는 중…" : "자동으로 현재 위치 찾기"}
+            <span style={{ display: "block", fontSize: textPx(15) }}>
+              {L10n.tr(locating ? "위치 찾는 중…" : "자동으로 현재 위치 찾기")}
             </span>
             {note !== null ? (
               <span
                 role="status"
-                style={{ display: "block", fontSize: 12, color: argbToCss(pal.textTertiary) }}
+                style={{
+                  display: "block",
+                  fontSize: textPx(12),
+                  color: argbToCss(pal.textTertiary),
+                }}
               >
                 {note}
               </span>
@@ -209,7 +222,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={p.name}
                 name={p.name}
-                right={`${p.cities.length}개 시·군·구`}
+                right={L10n.fmt("{n}개 시·군·구", { n: p.cities.length })}
                 onTap={() => {
                   setProvince(p.name);
                   setStep(1);
@@ -222,7 +235,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={c.name}
                 name={c.name}
-                right={`${c.spots.length}개 거점`}
+                right={L10n.fmt("{n}개 거점", { n: c.spots.length })}
                 onTap={() => {
                   setCity(c.name);
                   setStep(2);
@@ -235,7 +248,7 @@ export function RegionPickerSheet(props: {
               <RowTile
                 key={s.name}
                 name={s.name}
-                right="선택"
+                right={L10n.tr("선택")}
                 onTap={() => props.close(RegionSelection.of(province, city, s.name))}
               />
             ))
@@ -262,7 +275,7 @@ export function RegionPickerSheet(props: {
               background: "transparent",
               color: argbToCss(pal.accent),
               fontFamily: "inherit",
-              fontSize: 14,
+              fontSize: textPx(14),
               cursor: "pointer",
             }}
           >
@@ -271,7 +284,7 @@ export function RegionPickerSheet(props: {
               size={14}
               color={argbToCss(pal.accent)}
             />
-            {step === 1 ? "광역 다시 선택" : "시·군·구 다시 선택"}
+            {L10n.tr(step === 1 ? "광역 다시 선택" : "시·군·구 다시 선택")}
           </button>
         ) : null}
       </div>

@@ -4,6 +4,7 @@ import type { RunBlockerKind, RunReadiness } from "../../../data/recording/run_r
 import { argbToCss } from "../../../design/color";
 import { KdStatusSurface } from "../../../design/kd_surfaces";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -96,7 +97,7 @@ export function RunSemanticTapTarget(props: { label: string; onTap: () => void; 
         border: "none",
         background: "transparent",
         color: argbToCss(props.color),
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: 600,
         fontFamily: "inherit",
         cursor: "pointer",
@@ -123,10 +124,14 @@ function RunBlockerCard(props: {
             {...(props.first ? { "aria-live": "polite" as const, role: "status" } : {})}
             style={{ minWidth: 0, flex: 1 }}
           >
-            <div style={{ fontSize: 14, fontWeight: 600, color: argbToCss(pal.textPrimary) }}>
+            <div
+              style={{ fontSize: textPx(14), fontWeight: 600, color: argbToCss(pal.textPrimary) }}
+            >
               {L10n.tr(spec.title)}
             </div>
-            <div style={{ fontSize: 12, color: argbToCss(pal.textSecondary), marginTop: 2 }}>
+            <div
+              style={{ fontSize: textPx(12), color: argbToCss(pal.textSecondary), marginTop: 2 }}
+            >
               {L10n.tr(spec.message)}
             </div>
           </div>

@@ -6,6 +6,7 @@ import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
+import { apiServerConfigured } from "../../../data/api/api_config";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import {
   askBatteryExemptionBeforeRun,
@@ -58,9 +59,9 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
+import { showRunGoalSheet } from "../goal_picker_sheet";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
-import { showRunGoalSheet } from "../run_goal_sheet_stub";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";
@@ -125,7 +126,8 @@ export function RunScreen() {
           await NotificationService.instance.cancelLiveRun();
         },
         delay: (ms) => delay(RealClockScheduler, ms),
-        online: () => runSyncStatus.value.phase !== "offline",
+        // Without a server the runs stay on the phone by design: no offline notice.
+        online: () => !apiServerConfigured() || runSyncStatus.value.phase !== "offline",
         batteryHintVisible: () => batteryExemptionHintVisible(),
         askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),

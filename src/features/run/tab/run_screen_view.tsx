@@ -8,6 +8,7 @@ import { argbToCss } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdSection } from "../../../design/kd_surfaces";
 import { darkPalette } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { KadenzoTokens } from "../../../design/tokens";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -182,7 +183,13 @@ export function RunScreenView(props: RunScreenViewProps) {
               testId="run-voice-row"
             />
             {props.voiceOn && props.voiceMissing ? (
-              <div style={{ fontSize: 12, color: argbToCss(pal.textTertiary), paddingBottom: 8 }}>
+              <div
+                style={{
+                  fontSize: textPx(12),
+                  color: argbToCss(pal.textTertiary),
+                  paddingBottom: 8,
+                }}
+              >
                 {L10n.tr("한국어 음성이 없어요. 설정 > 손쉬운 사용 > TTS 한국어 음성 다운로드")}
               </div>
             ) : null}
@@ -215,11 +222,13 @@ export function RunScreenView(props: RunScreenViewProps) {
                 background: "transparent",
                 color: argbToCss(pal.accent),
                 fontFamily: "inherit",
-                fontSize: 14,
+                fontSize: textPx(14),
                 fontWeight: 600,
                 cursor: "pointer",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
+                // A long label (large text, English) wraps between its words.
+                padding: "6px 12px",
+                textAlign: "center",
+                wordBreak: "keep-all",
               }}
             >
               <KdIcon glyph={materialRounded("route")} size={18} color={argbToCss(pal.accent)} />
@@ -237,7 +246,11 @@ export function RunScreenView(props: RunScreenViewProps) {
             {props.footnote !== null ? (
               <div
                 data-testid="run-footnote"
-                style={{ fontSize: 12, textAlign: "center", color: argbToCss(pal.textTertiary) }}
+                style={{
+                  fontSize: textPx(12),
+                  textAlign: "center",
+                  color: argbToCss(pal.textTertiary),
+                }}
               >
                 {props.footnote}
               </div>

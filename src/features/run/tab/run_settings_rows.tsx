@@ -5,7 +5,7 @@ import type { RunGoal } from "../../../data/recording/run_goal";
 import { argbToCss } from "../../../design/color";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette } from "../../../design/palette";
-import { fontStackCss } from "../../../design/text_style";
+import { fontStackCss, textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, material } from "../../../widgets/kd_glyph";
@@ -115,7 +115,7 @@ export function ConfigRow(props: {
             background: "transparent",
             color: argbToCss(pal.textPrimary),
             fontFamily: "inherit",
-            fontSize: 14,
+            fontSize: textPx(14),
             cursor: "pointer",
           }}
         >
@@ -129,7 +129,7 @@ export function ConfigRow(props: {
             textAlign: "right",
             fontWeight: 600,
             color: argbToCss(pal.accent),
-            fontSize: 14,
+            fontSize: textPx(14),
             fontFamily: valueUsesMono(t.value)
               ? fontStackCss("JetBrainsMono", ["Pretendard"])
               : undefined,
@@ -146,7 +146,7 @@ export function ConfigRow(props: {
       </div>
       <div
         aria-hidden="true"
-        style={{ fontSize: 12, color: argbToCss(pal.textTertiary), marginTop: 2 }}
+        style={{ fontSize: textPx(12), color: argbToCss(pal.textTertiary), marginTop: 2 }}
       >
         {t.description}
       </div>

@@ -6,7 +6,7 @@ import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { visuallyHidden } from "../../../design/kd_text";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
-import { fontStackCss } from "../../../design/text_style";
+import { fontStackCss, textPx } from "../../../design/text_style";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { installKitStyles } from "../../../widgets/kd_kit_styles";
@@ -102,7 +102,7 @@ export function RunStartButton(props: RunStartButtonProps) {
         aria-hidden="true"
         style={{
           fontFamily: fontStackCss("Inter", ["Pretendard"]),
-          fontSize: 19,
+          fontSize: textPx(19),
           fontWeight: 800,
           letterSpacing: 1.2,
           whiteSpace: "nowrap",
@@ -117,7 +117,7 @@ export function RunStartButton(props: RunStartButtonProps) {
       <span
         aria-hidden="true"
         style={{
-          fontSize: 12,
+          fontSize: textPx(12),
           color: argbToCss(withOpacity(ink, 0.85)),
           padding: "0 16px",
           textAlign: "center",

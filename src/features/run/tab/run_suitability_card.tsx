@@ -10,11 +10,16 @@ import {
 } from "../../../data/recording/weather_service";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
+import { KdAnimatedSize } from "../../../design/kd_surfaces";
+import { useKdMotion } from "../../../design/motion";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import { KdHaptics } from "../../../platform/haptics";
+import { STANDARD_CSS } from "../../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
+import { installKitStyles } from "../../../widgets/kd_kit_styles";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
 
 export type SuitabilityState =
@@ -96,7 +101,7 @@ function ActionButton(props: { label: string; onTap: () => void }) {
         background: "transparent",
         color: argbToCss(pal.accent),
         fontFamily: "inherit",
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: 600,
         cursor: "pointer",
         flex: "none",
@@ -110,7 +115,7 @@ function ActionButton(props: { label: string; onTap: () => void }) {
 function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: boolean }) {
   return (
     <div>
-      <div style={{ fontSize: 12, fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
+      <div style={{ fontSize: textPx(12), fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
         {L10n.tr("이 지역 러닝 적합성")}
       </div>
       <div
@@ -124,7 +129,7 @@ function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: 
       >
         <div style={{ display: "flex", gap: 10, alignItems: "center", flex: 1, minWidth: 0 }}>
           <KdIcon glyph={props.icon} size={20} color={argbToCss(pal.textSecondary)} />
-          <div style={{ fontSize: 14, color: argbToCss(pal.textPrimary), minWidth: 0 }}>
+          <div style={{ fontSize: textPx(14), color: argbToCss(pal.textPrimary), minWidth: 0 }}>
             {props.text}
           </div>
         </div>
@@ -136,6 +141,7 @@ function Notice(props: { icon: KdGlyph; text: string; action: ReactNode; stack: 
 
 export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
   const media = useKdMedia();
+  const motion = useKdMotion();
   const stack = 14 * (media?.textScale ?? 1) >= 21;
   const s = props.state;
   let body: ReactNode;
@@ -211,12 +217,18 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
             </div>
             <div style={{ minWidth: 0, flex: 1 }}>
               <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
-                <span style={{ fontSize: 12, fontWeight: 600, color: argbToCss(pal.textTertiary) }}>
+                <span
+                  style={{
+                    fontSize: textPx(12),
+                    fontWeight: 600,
+                    color: argbToCss(pal.textTertiary),
+                  }}
+                >
                   {L10n.tr("러닝 적합성")}
                 </span>
                 <span
                   style={{
-                    fontSize: 11,
+                    fontSize: textPx(11),
                     fontWeight: 700,
                     padding: "2px 8px",
                     borderRadius: 999,
@@ -229,7 +241,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
               </div>
               <div
                 style={{
-                  fontSize: 15,
+                  fontSize: textPx(15),
                   fontWeight: 700,
                   color: argbToCss(pal.textPrimary),
                   marginTop: 4,
@@ -241,7 +253,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
           </div>
           <div
             style={{
-              fontSize: 12,
+              fontSize: textPx(12),
               color: argbToCss(pal.textSecondary),
               marginTop: 10,
               whiteSpace: "nowrap",
@@ -257,7 +269,7 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
                 <span
                   key={tip}
                   style={{
-                    fontSize: 12,
+                    fontSize: textPx(12),
                     padding: "4px 10px",
                     borderRadius: 999,
                     color: argbToCss(pal.textPrimary),
@@ -275,6 +287,8 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
     }
   }
   const glow = s.kind === "weather" && s.weather.suitability === "optimal";
+  installKitStyles();
+  const enter = motion.short > 0 ? `kd-toast-in ${motion.short}ms ${STANDARD_CSS}` : undefined;
   return (
     <section
       data-testid="run-suitability-card"
@@ -285,10 +299,14 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
         background: argbToCss(KdColors.darkSurface),
         padding: 16,
         boxShadow: glow ? `0 0 24px ${argbToCssAlpha(KdColors.brandBlue, 0.18)}` : undefined,
-        animation: "kd-fade-in 240ms ease-out",
       }}
     >
-      {body}
+      {/* A new state fades and slides in while the card's height follows it. */}
+      <KdAnimatedSize duration={motion.short} alignment="start">
+        <div key={s.kind} data-testid="run-suitability-content" style={{ animation: enter }}>
+          {body}
+        </div>
+      </KdAnimatedSize>
     </section>
   );
 }

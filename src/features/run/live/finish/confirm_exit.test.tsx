@@ -3,7 +3,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../../../test/support/fake_api";
 import { clientRig } from "../../../../data/api/testing/client_kit";
-import { unconnectedWatchRunReader } from "../../../../data/health/wearable_metrics_stub";
+import { unconnectedWatchRunReader } from "../../../../data/device/watch_run_reader";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import { RunningProfile } from "../../../../data/profile/running_profile";
 import { type MountedStore, useScreenHandle } from "../../../../data/providers/screen_handle";

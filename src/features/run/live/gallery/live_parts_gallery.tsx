@@ -6,6 +6,7 @@ import { LocationPoint } from "../../../../data/recording/location_point";
 import { RunGoal } from "../../../../data/recording/run_goal";
 import { RunSessionState } from "../../../../data/recording/run_session_state";
 import { RunTrack } from "../../../../data/recording/run_track";
+import { SpotItem } from "../../../../data/routes/route_models";
 import { argbToCss } from "../../../../design/color";
 import { KdMediaScope } from "../../../../design/kd_media";
 import { darkPalette, KdColors } from "../../../../design/palette";
@@ -87,14 +88,15 @@ export function LivePartsGallery() {
                   <UpcomingSpotBox>
                     <UpcomingSpotRow
                       {...upcomingSpotRowProps(
-                        {
-                          id: "s",
-                          name: "잠실 한강공원 3주차장 화장실",
-                          type: "toilet",
-                          lat: 0,
-                          lng: 0,
-                          description: "24시간 개방 · 물티슈 있음",
-                        },
+                        new SpotItem(
+                          "s",
+                          "잠실 한강공원 3주차장 화장실",
+                          "toilet",
+                          0,
+                          0,
+                          null,
+                          "24시간 개방 · 물티슈 있음",
+                        ),
                         182.4,
                       )}
                       color={darkPalette.textPrimary}

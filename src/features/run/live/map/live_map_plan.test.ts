@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LocationPoint } from "../../../../data/recording/location_point";
 import { RunTrack } from "../../../../data/recording/run_track";
+import { SpotItem } from "../../../../data/routes/route_models";
 import {
   amenityGridOf,
   LiveTrackMarkers,
@@ -128,7 +129,7 @@ describe("upcoming spot", () => {
 
   it("a spot without a description shows only its title", () => {
     const p = upcomingSpotRowProps(
-      { id: "s", name: "잠실 한강공원", type: "toilet", lat: 0, lng: 0, description: "  " },
+      new SpotItem("s", "잠실 한강공원", "toilet", 0, 0, null, "  "),
       149.6,
     );
     expect(p).toEqual({

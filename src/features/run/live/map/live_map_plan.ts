@@ -1,10 +1,9 @@
 // What the live map is given: track and planned-route markers, the amenity grid key, the
 // nearest toilet, and the upcoming-spot row's texts and form.
 
-import type { SpotItem } from "../../../../data/api/spots_stub";
 import type { LocationPoint } from "../../../../data/recording/location_point";
 import type { AmenityItem } from "../../../../data/routes/amenities_nearby";
-import { spotTypeLabelKo } from "../../../../data/routes/spot_relevance";
+import type { SpotItem } from "../../../../data/routes/route_models";
 import { L10n } from "../../../../l10n/l10n";
 import type { KdMapMarker } from "../../../../widgets/kd_route_mapbox_map";
 
@@ -128,7 +127,7 @@ export interface UpcomingSpotRowProps {
 }
 
 export function upcomingSpotRowProps(spot: SpotItem, distanceM: number): UpcomingSpotRowProps {
-  const kind = L10n.spotKindOne(spotTypeLabelKo(spot));
+  const kind = L10n.spotKindOne(spot.typeLabelKo);
   const description = spot.description?.trim();
   return {
     title: L10n.fmt(UPCOMING_SPOT_TEMPLATE, { k: kind, n: spot.name }),

@@ -1,0 +1,31 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { KdText } from "./kd_text";
+import { kdKeepWordsWhole, wordJoiner } from "./keep_words";
+
+afterEach(cleanup);
+
+/** What assistive technology reads of `el`: its text, aria-hidden parts left out. */
+function readText(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll("[aria-hidden='true']")) hidden.remove();
+  return copy.textContent ?? "";
+}
+
+describe("KdText", () => {
+  it.each([
+    ["words held whole by joiners", kdKeepWordsWhole("좋은 출발이에요"), "좋은 출발이에요"],
+    ["plain text", "좋은 출발이에요", "좋은 출발이에요"],
+  ])("reads %s without joiner characters", (_name, text, read) => {
+    const { container } = render(<KdText>{text}</KdText>);
+    expect(readText(container)).toBe(read);
+    expect(readText(container)).not.toContain(wordJoiner);
+    // The drawn text keeps its joiners, so its words never break.
+    expect(container.textContent).toContain(text);
+  });
+
+  it("reads its own label when given one", () => {
+    const { container } = render(<KdText semanticsLabel="5.2 킬로미터">5.2 km</KdText>);
+    expect(readText(container)).toBe("5.2 킬로미터");
+  });
+});

@@ -1,0 +1,323 @@
+// The goal picker sheet of the run tab: a kind, a preset or a value of one's own, or no goal.
+// It answers a GoalSheetResult, or nothing when it was closed.
+
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type GoalKindPreset,
+  GoalSheetResult,
+  goalPickerInitial,
+  goalPresets,
+  parseCustomGoal,
+  RunGoal,
+  RunGoalKind,
+} from "../../data/recording/run_goal";
+import { argbToCss } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdAnimatedSize, KdKoText } from "../../design/kd_surfaces";
+import { useKdMotion } from "../../design/motion";
+import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { copyStyle, uiFontStack, withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { KdButton } from "../../widgets/kd_button";
+import { KdSheetHeader } from "../../widgets/kd_sheet_header";
+import { showKdSheet } from "../../widgets/layers/layer_host";
+import type { LayerHost } from "../../widgets/layers/layer_registry";
+
+const pal = darkPalette;
+const kAccent = KdColors.brandBlue;
+const kKinds: readonly RunGoalKind[] = [
+  RunGoalKind.distance,
+  RunGoalKind.duration,
+  RunGoalKind.pace,
+];
+
+/** A preset is the selected value when the value lies within 0.001 of it. */
+const near = (a: number, b: number) => Math.abs(a - b) < 0.001;
+
+function Chip(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  grow?: boolean;
+  testId?: string;
+}) {
+  const on = props.selected;
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        flex: props.grow ? "1 1 0" : "none",
+        minWidth: 0,
+        minHeight: 44,
+        padding: "0 14px",
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(on ? withOpacity(kAccent, 0.55) : pal.hairline)}`,
+        background: argbToCss(on ? withOpacity(kAccent, 0.15) : KdColors.darkSurfaceRaised),
+        color: argbToCss(on ? kAccent : pal.textPrimary),
+        fontFamily: uiFontStack,
+        fontSize: 14,
+        fontWeight: on ? 700 : 500,
+        cursor: "pointer",
+        overflowWrap: "break-word",
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+function CustomField(props: {
+  preset: GoalKindPreset;
+  text: string;
+  valid: boolean;
+  field: React.RefObject<HTMLInputElement | null>;
+  onChanged: (text: string) => void;
+}) {
+  const label = L10n.tr(props.preset.fieldLabel);
+  const invalid = props.text.trim() !== "" && !props.valid;
+  return (
+    <label style={{ display: "block", paddingTop: 12 }}>
+      <span
+        style={{
+          display: "block",
+          marginBottom: 6,
+          fontFamily: uiFontStack,
+          fontSize: 12,
+          color: argbToCss(pal.textSecondary),
+        }}
+      >
+        {label}
+      </span>
+      <input
+        ref={props.field}
+        data-testid="goal-custom-field"
+        aria-label={label}
+        aria-invalid={invalid}
+        inputMode="decimal"
+        enterKeyHint="done"
+        value={props.text}
+        placeholder={props.preset.fieldHint === undefined ? "" : L10n.tr(props.preset.fieldHint)}
+        onChange={(e) => props.onChanged(e.target.value)}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          minHeight: 48,
+          padding: "0 14px",
+          borderRadius: 14,
+          border: `1px solid ${argbToCss(invalid ? KdColors.errorRed : pal.hairline)}`,
+          background: argbToCss(KdColors.darkSurfaceRaised),
+          color: argbToCss(pal.textPrimary),
+          outline: "none",
+          fontFamily: uiFontStack,
+          fontSize: 16,
+        }}
+      />
+    </label>
+  );
+}
+
+/** The height of the layer the sheet stands in (the window, or a tab's page), followed on resize. */
+function useLayerRoom(sheet: React.RefObject<HTMLDivElement | null>): number | null {
+  const [room, setRoom] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const read = () => {
+      const h = sheet.current?.closest("[data-layer]")?.clientHeight ?? 0;
+      setRoom(h > 0 ? h : null);
+    };
+    read();
+    window.addEventListener("resize", read);
+    return () => window.removeEventListener("resize", read);
+  }, [sheet]);
+  return room;
+}
+
+export function GoalPickerSheet(props: {
+  initial: RunGoal | undefined;
+  close: (answer?: GoalSheetResult) => void;
+}) {
+  const start = goalPickerInitial(props.initial);
+  const [kind, setKind] = useState<RunGoalKind>(start.kind);
+  const [value, setValue] = useState(start.value);
+  const [custom, setCustom] = useState(start.custom);
+  const [text, setText] = useState(start.customText);
+  const [reveal, setReveal] = useState(start.custom);
+  const field = useRef<HTMLInputElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const room = useLayerRoom(sheet);
+  const alive = useRef(true);
+  const motion = useKdMotion();
+  const preset = goalPresets[kind];
+  const parsed = custom ? parseCustomGoal(kind, text) : undefined;
+  const canSet = !custom || parsed !== undefined;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // After the frame that laid the field out: scroll it into view (and focus it when asked).
+  useLayoutEffect(() => {
+    if (!reveal || !custom) return;
+    const id = requestAnimationFrame(() => {
+      const el = field.current;
+      if (!alive.current || el === null) return;
+      el.scrollIntoView?.({ block: "end", behavior: motion.reduced ? "auto" : "smooth" });
+    });
+    return () => cancelAnimationFrame(id);
+  }, [reveal, custom, motion.reduced]);
+
+  // The on-screen keyboard shrinks the viewport: keep the field in view while it has focus.
+  useEffect(() => {
+    const vv = typeof window === "undefined" ? undefined : window.visualViewport;
+    if (!vv) return;
+    const onResize = () => {
+      if (custom && document.activeElement === field.current) {
+        field.current?.scrollIntoView?.({ block: "end" });
+      }
+    };
+    vv.addEventListener("resize", onResize);
+    return () => vv.removeEventListener("resize", onResize);
+  }, [custom]);
+
+  const openCustom = () => {
+    if (!custom) setCustom(true);
+    setReveal(true);
+    requestAnimationFrame(() => {
+      if (alive.current) field.current?.focus({ preventScroll: true });
+    });
+  };
+
+  const title = withColor(copyStyle(KadenzoText.title16, { fontWeight: 800 }), pal.textPrimary);
+  return (
+    <div
+      ref={sheet}
+      data-testid="goal-picker-sheet"
+      style={{
+        width: "100%",
+        maxHeight: room ?? "100vh",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        background: argbToCss(pal.surface),
+        borderRadius: "20px 20px 0 0",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <div style={{ padding: "0 20px" }}>
+        <KdSheetHeader onClose={() => props.close()} />
+      </div>
+      <div
+        ref={scroller}
+        onWheel={() => setReveal(false)}
+        onTouchMove={() => setReveal(false)}
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "0 20px" }}
+      >
+        <h2 style={{ margin: "0 0 6px", font: "inherit" }}>
+          <KdKoText text={L10n.tr("러닝 목표")} style={title} />
+        </h2>
+        <KdKoText
+          text={L10n.tr("목표를 정하면 진행률과 달성 음성 안내가 함께 와요.")}
+          style={withColor(KadenzoText.body14, pal.textSecondary)}
+        />
+        <div style={{ display: "flex", gap: 8, marginTop: 16 }}>
+          {kKinds.map((k) => (
+            <Chip
+              key={k}
+              grow
+              testId={`goal-kind-${k}`}
+              label={L10n.tr(goalPresets[k].chip)}
+              selected={k === kind}
+              onTap={() => {
+                setKind(k);
+                setValue(goalPresets[k].presets[0]!);
+                setText("");
+              }}
+            />
+          ))}
+        </div>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 }}>
+          {preset.presets.map((p) => (
+            <Chip
+              key={`${kind}-${p}`}
+              label={new RunGoal(kind, p).label}
+              selected={!custom && near(value, p)}
+              onTap={() => {
+                setCustom(false);
+                setValue(p);
+              }}
+            />
+          ))}
+          <Chip label={L10n.tr("직접 입력")} selected={custom} onTap={openCustom} />
+        </div>
+        <KdAnimatedSize duration={motion.short} alignment="start">
+          {custom ? (
+            <CustomField
+              preset={preset}
+              text={text}
+              valid={parsed !== undefined}
+              field={field}
+              onChanged={setText}
+            />
+          ) : null}
+        </KdAnimatedSize>
+        <div style={{ height: 16 }} />
+      </div>
+      <div style={{ display: "flex", gap: 10, padding: "12px 20px 20px" }}>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <KdButton
+            label={L10n.tr("목표 없음")}
+            variant="ghost"
+            size="md"
+            expand
+            haptic={false}
+            onPressed={() => {
+              KdHaptics.play("selectionClick");
+              props.close(GoalSheetResult.noGoal);
+            }}
+          />
+        </div>
+        <div style={{ flex: "2 1 0", minWidth: 0 }}>
+          <KdButton
+            label={L10n.tr("이 목표로 설정")}
+            variant="primary"
+            size="md"
+            expand
+            haptic={false}
+            onPressed={
+              canSet
+                ? () => {
+                    KdHaptics.play("mediumImpact");
+                    props.close(
+                      GoalSheetResult.of(new RunGoal(kind, custom ? (parsed as number) : value)),
+                    );
+                  }
+                : null
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker over `host`; a dismissed sheet answers nothing. */
+export async function showRunGoalSheet(
+  host: LayerHost | null,
+  current: RunGoal | undefined,
+): Promise<GoalSheetResult | undefined> {
+  const layer = showKdSheet(
+    host,
+    (close) => <GoalPickerSheet initial={current} close={(a) => close(a)} />,
+    { barrierDismissible: true, label: L10n.tr("러닝 목표") },
+  );
+  if (layer === null) return undefined;
+  const answer = await layer.closed;
+  return answer instanceof GoalSheetResult ? answer : undefined;
+}

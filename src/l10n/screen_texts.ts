@@ -1,0 +1,122 @@
+// English of screen texts the main key list does not hold: the permissions and consent step of
+// onboarding, the run tab's region picker, the interval lap chart, and the few other texts of
+// screens and services that are written only in Korean.
+export const screenRows: ReadonlyArray<readonly [string, string]> = [
+  // ---- onboarding: permissions and consent ----
+  ["처리 중", "Working…"],
+  ["필수 항목", "required"],
+  ["선택 항목", "optional"],
+  ["이 기기에서 허용됨", "Allowed on this device"],
+  ["STEP 3 · 권한", "STEP 3 · Permissions"],
+  ["필요한 것만 켜 주세요", "Turn on only what you need"],
+  [
+    "더 정확한 기록·회복 알림·코칭을 위해 쓰여요. 각 항목은 지금 끄거나 켤 수 있고, 언제든 설정에서 바꿀 수 있어요.",
+    "They make records, recovery alerts and coaching more accurate. You can turn each item on or off now and change it any time in Settings.",
+  ],
+  [
+    "기기 권한 · 이 휴대폰 설정에만 적용돼요. 허용해도 개인정보 동의가 기록되지는 않아요.",
+    "Device permissions · They apply only to this phone's settings. Allowing them records no privacy consent.",
+  ],
+  ["위치 (러닝 중에만)", "Location (only while running)"],
+  [
+    "러닝 중에는 코스를 기록하고, 라운지·루트를 열 때 한 번 현재 위치를 봐요. 앱을 쓰지 않는 동안에는 추적하지 않아요.",
+    "While you run it records your route, and it looks up your position once when you open the Lounge or Routes. It never tracks you while you're not using the app.",
+  ],
+  ["알림 (회복일 · 루틴)", "Notifications (recovery days · routines)"],
+  [
+    "회복이 필요한 날과 루틴만 살짝 알려드려요. 광고성 알림은 따로 여쭤본 뒤에만 보내요.",
+    "Only a gentle word on recovery days and for your routines. Promotional notifications come only after we ask you separately.",
+  ],
+  [
+    "켜면 저장된 러닝·프로필·건강 요약을 AI 코치가 참고해 더 정확히 답해요. 끄면 저장된 데이터를 참고하지 않아요. 어느 경우에도 질문 내용은 답변을 만들기 위해 서버로 전송되고 대화로 기록될 수 있어요. 언제든 바꿀 수 있어요.",
+    "When on, the AI coach reads your stored runs, profile and health summary to answer more precisely. When off, it reads no stored data. Either way your questions are sent to the server to make the answers and may be kept as conversations. You can change this any time.",
+  ],
+  [
+    "필수 항목은 서비스 제공에 필요해 끌 수 없어요. 선택 항목은 지금 켜거나 끌 수 있고, 나중에 설정에서 언제든 바꿀 수 있어요.",
+    "Required items are needed to provide the service and can't be turned off. Optional items can be turned on or off now and changed any time later in Settings.",
+  ],
+  ["서비스 알림과 별도 관리", "Kept apart from service notifications"],
+  ["설정 → 개인정보 보호에서 언제든 변경", "Change any time in Settings → Privacy"],
+  [
+    "개인정보 동의 · 필수 {required}개 · 선택 {on}/{optional}개 켬",
+    "Privacy consents · {required} required · {on}/{optional} optional on",
+  ],
+  ["항목 보기", "View items"],
+  ["전체 동의하고 계속", "Agree to all and continue"],
+  [
+    "전체 동의하고 계속. 모든 개인정보 동의 항목을 켜고 로그인 화면으로 진행",
+    "Agree to all and continue. Turns on every privacy consent and goes to sign-in",
+  ],
+  ["선택한 항목만 동의하고 계속", "Agree to selected and continue"],
+  ["지금은 건너뛰기", "Skip for now"],
+  ["기록은 이 휴대폰에 보관돼요", "Your runs are kept on this phone"],
+  ["건너뛰기. 권한 설정 화면으로 바로 이동", "Skip. Go straight to permissions"],
+  ["나중에 결정. 동의 기록 없이 다음 단계로", "Decide later. Continue without recording consent"],
+  [
+    "선택을 확인하지 못했어요. 다시 시도해 주세요.",
+    "Couldn't confirm your choices. Please try again.",
+  ],
+  [
+    "설정을 저장하지 못했어요. 잠시 후 다시 시도해 주세요.",
+    "Couldn't save your settings. Please try again in a moment.",
+  ],
+  [
+    "로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)",
+    "This consent is recorded on the server once you sign in (saved only on this device for now)",
+  ],
+  [
+    "이 기기에 남은 끔 선택 때문에 일부 항목은 아직 수집하지 않아요 · 설정의 개인정보 센터에서 다시 켤 수 있어요",
+    "Some items are still not collected because of an off choice kept on this device · You can turn them on again in the Privacy Center in Settings",
+  ],
+  [
+    "다시 로그인하면 이 선택을 계정에 반영하고 확인해요. 그때까지 지금 설정은 바뀌지 않아요.",
+    "Sign in again and these choices are applied to your account and confirmed. Until then your current settings stay as they are.",
+  ],
+  // ---- run tab: region picker ----
+  ["광역시·도", "Province or metro city"],
+  ["러닝 위치의 광역 단위 먼저 선택하세요", "Pick the wider area of where you run first"],
+  ["시·군·구 ({province})", "City or district ({province})"],
+  ["{province} 안에서 시·군·구를 고르세요", "Pick a city or district in {province}"],
+  ["거점 ({province} · {city})", "Spot ({province} · {city})"],
+  [
+    "구체 거점을 선택하면 해당 지역의 코스/스팟이 우선 노출됩니다",
+    "Pick a spot and that area's courses and spots are shown first",
+  ],
+  ["위치 권한 거부: 수동 선택 사용", "Location permission denied: choose by hand"],
+  ["위치 찾는 중…", "Finding your location…"],
+  ["자동으로 현재 위치 찾기", "Find my current location"],
+  ["{n}개 시·군·구", "{n} cities and districts"],
+  ["{n}개 거점", "{n} spots"],
+  ["선택", "Choose"],
+  ["광역 다시 선택", "Pick the wider area again"],
+  ["시·군·구 다시 선택", "Pick the city or district again"],
+  // ---- archive: run deletion and run edits ----
+  [
+    "정리 대기가 너무 많아 지금은 삭제할 수 없어요. 연결되면 자동으로 정리한 뒤 다시 시도해 주세요",
+    "Too many deletions are waiting to be cleaned up, so this can't be deleted now. They're cleaned up automatically once you're connected; then try again",
+  ],
+  [
+    "기기에서 지웠어요. 서버 정리는 연결되면 자동으로 마저 할게요",
+    "Deleted on this device. The server copy is cleaned up automatically once you're connected",
+  ],
+  [
+    "기기에서 지웠어요. 서버에서도 지우려면 다시 로그인해 주세요",
+    "Deleted on this device. Sign in again to delete it on the server too",
+  ],
+  ["계정이 바뀌어 삭제를 취소했어요", "The account changed, so the deletion was cancelled"],
+  ["서버에도 반영했어요", "Saved on the server too"],
+  ["이 기기에 저장됨 · 서버 동기 대기", "Saved on this device · waiting to sync with the server"],
+  [
+    "저장하지 못했어요. 저장 공간을 확인한 뒤 다시 시도해 주세요",
+    "Couldn't save. Check your storage space and try again",
+  ],
+  // ---- interval lap chart ----
+  ["고강도 {n}구간", "{n} hard laps"],
+  ["고강도 평균 {work} · 회복 평균 {rest}", "Hard avg {work} · Recovery avg {rest}"],
+  ["인터벌 랩 구조 그래프: {n}개 고강도 구간", "Interval lap structure chart: {n} hard laps"],
+  // ---- transport ----
+  [
+    "로그인 갱신에 실패해 요청을 보내지 못했습니다. 잠시 후 다시 시도해 주세요.",
+    "Your sign-in couldn't be renewed, so the request wasn't sent. Please try again in a moment.",
+  ],
+];

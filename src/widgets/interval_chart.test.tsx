@@ -1,0 +1,78 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { intervalLapData } from "../data/device/interval_laps";
+import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../data/settings/test_settings";
+import { KadenzoTheme } from "../design/kadenzo_theme";
+import { KadenzoThemeScope } from "../design/theme_scope";
+import { IntervalLapChart, intervalChartColors } from "./interval_chart";
+import { KitTestScope } from "./kit_test_scope";
+
+beforeEach(() => installTestSettings());
+afterEach(() => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+});
+
+// Paces 240, 360, 245, 355 s/km: the two faster laps are the work laps.
+const bars = intervalLapData(
+  [240, 360, 245, 355].map((p) => ({ distanceM: 1000, durationSec: p })),
+)!;
+
+function chart(detailed: boolean, light = false) {
+  render(
+    <KitTestScope>
+      <KadenzoThemeScope theme={light ? KadenzoTheme.light() : KadenzoTheme.dark()}>
+        <IntervalLapChart bars={bars} height={220} detailed={detailed} />
+      </KadenzoThemeScope>
+    </KitTestScope>,
+  );
+  return screen.getByTestId("interval-lap-chart");
+}
+
+const barHeights = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>("[data-interval-bar]")].map((b) => {
+    const fill = [...b.children].find((c) => (c as HTMLElement).style.borderRadius !== "");
+    return (fill as HTMLElement).style.height;
+  });
+
+describe("the interval lap chart", () => {
+  it("draws one bar a lap, the fastest filling the bar area and the slowest a quarter", () => {
+    const el = chart(true);
+    expect(
+      [...el.querySelectorAll("[data-interval-bar]")].map((b) =>
+        b.getAttribute("data-interval-bar"),
+      ),
+    ).toEqual(["work", "recovery", "work", "recovery"]);
+    expect(barHeights(el)).toEqual(["198px", "49.5px", "191.8125px", "55.6875px"]);
+  });
+
+  it("detailed, writes the work laps' paces, every lap number, the legend and the averages", () => {
+    const el = chart(true);
+    expect(screen.getAllByTestId("interval-bar-pace").map((e) => e.textContent)).toEqual([
+      "4'00\"",
+      "4'05\"",
+    ]);
+    expect(el.textContent).toContain("1");
+    expect(el.textContent).toContain("고강도 2구간");
+    expect(el.textContent).toContain("회복");
+    expect(screen.getByTestId("interval-averages").textContent).toBe(
+      "고강도 평균 4'03\"/km · 회복 평균 5'58\"/km",
+    );
+  });
+
+  it("compact, is only the bars, named for screen readers", () => {
+    const el = chart(false);
+    expect(el.getAttribute("role")).toBe("img");
+    expect(el.getAttribute("aria-label")).toBe("인터벌 랩 구조 그래프: 2개 고강도 구간");
+    expect(screen.queryAllByTestId("interval-bar-pace")).toEqual([]);
+    expect(screen.queryByTestId("interval-averages")).toBeNull();
+  });
+
+  it.each([
+    [false, 0xff2e9cf5, 0xff7c8796],
+    [true, 0xff5bb6ff, 0xff8b8f9e],
+  ])("light theme %s: work and muted colours", (light, work, muted) => {
+    expect(intervalChartColors(!light)).toEqual({ work, muted });
+  });
+});

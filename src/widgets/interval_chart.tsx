@@ -1,0 +1,154 @@
+// The interval lap chart: one bar per lap, taller for faster laps, hard laps in a solid colour
+// and recovery laps in a pale one. Detailed (the insight lab) it writes the work laps' paces, the
+// lap numbers, a legend and the average paces; compact (the coach) it shows only the bars.
+
+import {
+  type IntervalLapBar,
+  intervalAveragesLine,
+  intervalBarHeights,
+  intervalChartLabel,
+  intervalPaceText,
+  intervalWorkLegend,
+} from "../data/device/interval_laps";
+import { argbToCss, argbToCssAlpha } from "../design/color";
+import { fontStackCss } from "../design/font_stacks";
+import { uiFontStack } from "../design/text_style";
+import { useKadenzoTheme } from "../design/theme_scope";
+import { UnitFormat } from "../design/unit_format";
+import { L10n } from "../l10n/l10n";
+
+export type { IntervalLapBar };
+
+/** Work and muted colours by theme; the recovery colour is the work colour at 22 %. */
+export function intervalChartColors(isDark: boolean): { work: number; muted: number } {
+  return isDark ? { work: 0xff2e9cf5, muted: 0xff7c8796 } : { work: 0xff5bb6ff, muted: 0xff8b8f9e };
+}
+
+const monoFontStack = fontStackCss("JetBrainsMono", []);
+const kBarSideGap = 1.5;
+const kUnderBarGap = 4;
+
+export interface IntervalLapChartProps {
+  readonly bars: readonly IntervalLapBar[];
+  /** The insight lab passes 220, the coach 150. */
+  readonly height: number;
+  readonly detailed: boolean;
+}
+
+function LegendDot(props: { color: string }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 9,
+        height: 9,
+        borderRadius: 2,
+        background: props.color,
+        marginRight: 5,
+        flex: "none",
+      }}
+    />
+  );
+}
+
+export function IntervalLapChart(props: IntervalLapChartProps) {
+  const theme = useKadenzoTheme();
+  const { work, muted } = intervalChartColors(theme.isDark);
+  const workCss = argbToCss(work);
+  const restCss = argbToCssAlpha(work, 0.22);
+  const mutedCss = argbToCss(muted);
+  const imperial = UnitFormat.isImperial;
+  const heights = intervalBarHeights(props.bars, props.height);
+  const workCount = props.bars.filter((b) => b.isWork).length;
+  const averages = props.detailed ? intervalAveragesLine(props.bars, imperial) : undefined;
+  const bars = (
+    <div
+      data-testid="interval-lap-bars"
+      style={{ display: "flex", alignItems: "flex-end", height: props.height }}
+    >
+      {props.bars.map((b, i) => (
+        <div
+          key={b.index}
+          data-interval-bar={b.isWork ? "work" : "recovery"}
+          style={{
+            flex: "1 1 0",
+            minWidth: 0,
+            margin: `0 ${kBarSideGap}px`,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            height: "100%",
+          }}
+        >
+          {props.detailed && b.isWork ? (
+            <span
+              data-testid="interval-bar-pace"
+              style={{
+                fontFamily: monoFontStack,
+                fontSize: 8,
+                lineHeight: "10px",
+                color: mutedCss,
+                whiteSpace: "nowrap",
+                marginBottom: 2,
+              }}
+            >
+              {intervalPaceText(b.paceSecPerKm, imperial)}
+            </span>
+          ) : null}
+          <div
+            style={{
+              width: "100%",
+              height: heights[i],
+              borderRadius: "3px 3px 0 0",
+              background: b.isWork ? workCss : restCss,
+              flex: "none",
+            }}
+          />
+          <div style={{ height: kUnderBarGap, flex: "none" }} />
+          {props.detailed ? (
+            <span
+              style={{
+                fontFamily: uiFontStack,
+                fontSize: 8,
+                lineHeight: "10px",
+                color: mutedCss,
+                flex: "none",
+              }}
+            >
+              {b.index}
+            </span>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+  if (!props.detailed) {
+    return (
+      <div role="img" aria-label={intervalChartLabel(props.bars)} data-testid="interval-lap-chart">
+        {bars}
+      </div>
+    );
+  }
+  const legendText = { fontFamily: uiFontStack, fontSize: 11, color: mutedCss } as const;
+  return (
+    <div data-testid="interval-lap-chart">
+      {bars}
+      <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", marginTop: 12 }}>
+        <span style={{ display: "inline-flex", alignItems: "center", marginRight: 12 }}>
+          <LegendDot color={workCss} />
+          <span style={legendText}>{intervalWorkLegend(props.bars)}</span>
+        </span>
+        <span style={{ display: "inline-flex", alignItems: "center" }}>
+          <LegendDot color={restCss} />
+          <span style={legendText}>{L10n.tr("회복")}</span>
+        </span>
+      </div>
+      {averages !== undefined && workCount > 0 ? (
+        <div data-testid="interval-averages" style={{ ...legendText, marginTop: 8 }}>
+          {averages}
+        </div>
+      ) : null}
+    </div>
+  );
+}

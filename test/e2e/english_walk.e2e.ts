@@ -1,0 +1,190 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+import { seededRunRecords, storeGuestRuns } from "./seeded_runs";
+import { isFixedKorean, visibleHangul } from "./visible_hangul";
+
+// Every route and sheet in English: no Korean is left in what the page shows, except the texts
+// that stay Korean on purpose (the Korean-only rows of `visible_hangul.ts`).
+describe("the app in English", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A guest past onboarding with the language set to English, its stored runs given. */
+  async function english(width = 390): Promise<AppPage> {
+    const app = new AppPage(await openPhonePage(browser, inject("appUrl"), { width, height: 844 }));
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await app.writePreference("kd.pref.lang", "en");
+    return app;
+  }
+
+  async function settle(page: Page): Promise<void> {
+    // Lazy screens and their first reads: the page is quiet once no request is in flight.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
+    );
+  }
+
+  async function expectEnglish(page: Page, where: string): Promise<void> {
+    const path = new URL(page.url()).pathname;
+    const found = (await visibleHangul(page)).filter((t) => !isFixedKorean(t, path));
+    expect(found, `${where}: ${JSON.stringify(found)}`).toEqual([]);
+  }
+
+  it.each([
+    "/onboarding/welcome",
+    "/onboarding/pillars",
+    "/onboarding/permissions",
+    "/onboarding/auth",
+    "/onboarding/setup",
+    "/kovel",
+    "/kovel/runs",
+    "/run",
+    "/pulse",
+    "/pulse/graph",
+    "/pulse/insight",
+    "/buddy",
+    "/buddy/t1",
+    "/crew",
+    "/crew/clubs/c1",
+    "/crew/people",
+    "/routes",
+    "/crew/dm",
+    "/crew/dm/t1",
+    "/settings/privacy",
+    "/settings/blocked",
+    "/settings/profile",
+    "/settings/notifications",
+    "/settings/units",
+    "/settings/zones",
+    "/settings/external",
+    "/settings/external/imports",
+    "/settings/language",
+    "/settings/help",
+    "/settings/about",
+    "/device/activity",
+    "/device/activity/fit%3Aunknown",
+    "/chart/interval",
+    "/no/such/page",
+  ])("%s shows no Korean", async (path) => {
+    const app = await english();
+    await app.page.goto(new URL(path, inject("appUrl")).href);
+    await settle(app.page);
+    await expectEnglish(app.page, path);
+    await app.page.context().close();
+  });
+
+  /** An English archive of three phone runs (as a guest), reloaded to show them. */
+  async function englishArchive(): Promise<AppPage> {
+    const app = await english();
+    await app.page.goto(new URL("/kovel", inject("appUrl")).href);
+    await app.page.getByTestId("kovel-screen").waitFor();
+    await storeGuestRuns(app.page, seededRunRecords());
+    await app.page.reload();
+    await app.page.getByTestId("kovel.section.weeklyGoal").waitFor();
+    await settle(app.page);
+    return app;
+  }
+
+  it("the run tab's goal sheet and region picker show no Korean", async () => {
+    const app = await english();
+    const page = app.page;
+    await page.goto(new URL("/run", inject("appUrl")).href);
+    await page.getByTestId("run-tab").waitFor();
+    await settle(page);
+    await page.getByTestId("run-goal-row").click();
+    const goal = page.getByTestId("goal-picker-sheet");
+    await goal.waitFor();
+    await expectEnglish(page, "goal sheet");
+    for (const kind of ["duration", "pace"]) {
+      await page.getByTestId(`goal-kind-${kind}`).click();
+      await expectEnglish(page, `goal sheet, ${kind}`);
+    }
+    await page.getByRole("button", { name: "Enter your own", exact: true }).click();
+    await page.getByTestId("goal-custom-field").waitFor();
+    await expectEnglish(page, "goal sheet, own entry");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    // The sheet is gone before the next one opens.
+    await goal.waitFor({ state: "detached" });
+
+    await page.getByTestId("run-region-button").click();
+    const picker = page.getByTestId("region-picker-drag");
+    await picker.waitFor();
+    await expectEnglish(page, "region picker, provinces");
+    await page.getByRole("button", { name: /^서울/ }).first().click();
+    await expectEnglish(page, "region picker, cities");
+    await page.getByRole("button", { name: /구/ }).first().click();
+    await expectEnglish(page, "region picker, spots");
+    await page.context().close();
+  });
+
+  it("the archive's run sheet, its edits and the deletion question show no Korean", async () => {
+    const app = await englishArchive();
+    const page = app.page;
+    await expectEnglish(page, "archive with runs");
+    await page.getByTestId("run-row-when").first().click();
+    await page.getByTestId("run-detail-sheet").waitFor();
+    await settle(page);
+    await expectEnglish(page, "run detail sheet");
+    await page.getByRole("button", { name: "Edit title", exact: true }).click();
+    await page.getByRole("textbox").waitFor();
+    await expectEnglish(page, "title dialog");
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByTestId("run-detail-sport").click();
+    await page.getByRole("button", { name: "Close", exact: true }).last().waitFor();
+    await expectEnglish(page, "sport sheet");
+    await page.getByRole("button", { name: "Close", exact: true }).last().click();
+    await page.getByRole("button", { name: "Delete record", exact: true }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).waitFor();
+    await expectEnglish(page, "deletion question");
+    await page.context().close();
+  });
+
+  it("the archive's asset sheet and notification sheet show no Korean", async () => {
+    const app = await englishArchive();
+    const page = app.page;
+    // The card's one button lies over its drawn figures; pressed from the keyboard.
+    await page.locator('button:has(+ [data-testid="kovel.section.asset"])').press("Enter");
+    await page.getByTestId("kovel.asset.sheet").waitFor();
+    await settle(page);
+    await expectEnglish(page, "asset sheet");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("kovel.asset.sheet").waitFor({ state: "detached" });
+    await page.getByTestId("kovel-bell-button").click();
+    await page.getByRole("dialog").last().waitFor();
+    await settle(page);
+    await expectEnglish(page, "notification sheet");
+    await page.context().close();
+  });
+
+  it("a treadmill run's live page and its finish question show no Korean", async () => {
+    const app = await english();
+    const page = app.page;
+    await page.goto(new URL("/run", inject("appUrl")).href);
+    await page.getByTestId("activity-treadmill").getByRole("button").click();
+    const start = page.getByTestId("run-start-button");
+    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await start.click();
+    await expectEnglish(page, "countdown");
+    // Past the countdown (no GPS needed indoors).
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ timeout: 20_000 });
+    await settle(page);
+    await expectEnglish(page, "live page");
+    await page
+      .getByTestId("runLive.body")
+      .getByRole("button", { name: "End", exact: true })
+      .last()
+      .click();
+    await page.getByRole("alertdialog").waitFor();
+    await expectEnglish(page, "finish question");
+    await page.context().close();
+  });
+});

@@ -1,0 +1,105 @@
+import type { Page } from "playwright-core";
+import { KR_REGIONS, REGION_CATALOG } from "../../src/data/geo/region_catalog";
+
+/**
+ * Screens whose texts are Korean in every language setting where they are specified: the
+ * initial setup's steps and the pillars pager (which translates only its skip label).
+ */
+const kKoreanScreens: ReadonlySet<string> = new Set(["/onboarding/setup", "/onboarding/pillars"]);
+
+/** Texts that are specified as shown as written (Korean) whatever the language. */
+const kKoreanTexts: ReadonlySet<string> = new Set([
+  // The archive's sync banner shows its texts as written.
+  "오프라인 · 연결되면 자동 동기화",
+  // The readiness hero without a precedence note shows all its texts as written.
+  "오늘의 훈련 준비도",
+  "마지막 거리",
+  "평균 페이스",
+  // The weekday chart's eyebrow and day labels are not looked up.
+  "주간 거리",
+  "월",
+  "화",
+  "수",
+  "목",
+  "금",
+  "토",
+  "일",
+  // The title dialog's guidance line is shown as written.
+  "비우면 자동 제목(지역 + 러닝 타입)으로 돌아가요",
+  // The sport sheet's heading is shown as written.
+  "종목 정정",
+  // The asset sheet's eyebrow is always Korean; its units are not looked up.
+  "누적 자산",
+  "번",
+  "일",
+  // A run's source label ("폰 GPS", "FIT 임포트", "병합 기록") is the record's own word.
+  "폰 GPS",
+  "FIT 임포트",
+  "병합 기록",
+]);
+
+/** Patterns of texts specified as Korean in every language. */
+const kKoreanPatterns: readonly RegExp[] = [
+  // A run goal's short label is metric and untranslated ("20분").
+  /^\d+분$/u,
+  // The readiness hero's grades and advice (shown as written without a precedence note).
+  /^(회복 우선|이지 권장|무난한 컨디션|컨디션 좋음|최상 컨디션|컨디션 준비 중)$/u,
+  /^컨디션 데이터가 쌓이는 중이에요$/u,
+  /^(오늘은 회복이 우선|몸이 덜 회복됐어요|무난한 컨디션이에요|컨디션이 좋아요|아주 좋은 컨디션이에요) · /u,
+  // The running DNA card's waiting text, the weekly goal's week label and pace projection.
+  /^\d\/5 러닝 · 5번째부터 DNA가 그려져요$/u,
+  /^\d{1,2}\/\d{1,2} ~ \d{1,2}\/\d{1,2} · \d\/7일째$/u,
+  /^이 속도면 주말에 \d+%( — 목표보다 앞서 있어요| — 목표와 같은 속도예요)?$/u,
+  // A run's display title: its own title, else its area and sport word (a record's words).
+  /^.* ?(러닝|트레일 러닝|하이킹|백패킹|트레드밀)$/u,
+  /^이름 없는 러닝$/u,
+  // The asset sheet's narrative, its hours and minutes, and the folded-metrics disclosure.
+  /^(\d+개월 동안 )?\d+번 · \d+일의 활동을 자산으로 쌓았어요$/u,
+  /^(\d+시간 )?\d+분$/u,
+  /^상세 지표 \d+개 더 보기$/u,
+];
+
+/** Place names of the Korean region catalogue, longest first: names, not words to translate. */
+const kPlaceNames: readonly string[] = [
+  ...new Set([
+    ...REGION_CATALOG.flatMap((p) => [
+      p.name,
+      ...p.cities.flatMap((c) => [c.name, ...c.spots.map((s) => s.name)]),
+    ]),
+    ...KR_REGIONS.flatMap((r) => [r.province, r.district]),
+  ]),
+].sort((a, b) => b.length - a.length);
+
+const hangul = /[\uac00-\ud7a3]/u;
+
+/** Whether a Korean text on `path` is one that stays Korean in English. */
+export function isFixedKorean(text: string, path: string): boolean {
+  if (kKoreanScreens.has(path) || kKoreanTexts.has(text)) return true;
+  if (kKoreanPatterns.some((p) => p.test(text))) return true;
+  let rest = text;
+  for (const name of kPlaceNames) rest = rest.replaceAll(name, "");
+  return !hangul.test(rest);
+}
+
+/** Korean texts a sighted reader sees on the page now, each once, word joiners removed. */
+export function visibleHangul(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hangul = /[\uac00-\ud7a3]/;
+    const seen = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = (n.textContent ?? "").replaceAll("\u2060", "").trim();
+      if (!hangul.test(text)) continue;
+      const el = n.parentElement;
+      if (el === null || el.closest("script, style, noscript, template")) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const box = range.getBoundingClientRect();
+      // Visually hidden texts (screen-reader only) are clipped to a pixel.
+      if (box.width <= 1 || box.height <= 1) continue;
+      seen.add(text);
+    }
+    return [...seen];
+  });
+}
