@@ -10,6 +10,7 @@ import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary"
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
+import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
@@ -67,6 +68,7 @@ const sideTables = [
   ["device import texts", deviceImportRows],
   ["screen texts", screenRows],
   ["pulse texts", pulseRows],
+  ["routes texts", routesRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -22,8 +22,14 @@ export interface RouteFilter {
   readonly surface: string | null;
 }
 
+/** Bumped to load the course lists again. */
+export const systemRoutesRefreshProvider = atom(0);
+/** Bumped to load the signature tracks again. */
+export const signatureTracksRefreshProvider = atom(0);
+
 export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
   atom(async (get): Promise<readonly MockRoute[]> => {
+    get(systemRoutesRefreshProvider);
     const client = get(apiClientProvider);
     return typedRead(async () =>
       (await listSystemRoutes(client, { area: f.area, surface: f.surface })).map(
@@ -34,6 +40,7 @@ export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
 );
 
 export const signatureTracksProvider = atom(async (get): Promise<readonly SignatureTrack[]> => {
+  get(signatureTracksRefreshProvider);
   const revision = get(identityRevisionProvider);
   const client = get(apiClientProvider);
   const user = await get(currentUserProvider);

@@ -5,6 +5,10 @@
 import { type DiscoveryOrigin, DiscoveryOriginSource } from "../../data/geo/discovery_origin";
 import { haversineKm, isValidLatLng } from "../../data/geo/geodesy";
 import type { TrackPoint } from "../../data/geo/polyline_codec";
+import { recordPaceForDisplay } from "../../data/recording/live_pace";
+import type { WeeklyFinish } from "../../data/routes/weekly_route_ranks";
+import type { RunRecord } from "../../data/runs/run_record";
+import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 
@@ -77,4 +81,15 @@ export function routeDetailZoom(points: readonly TrackPoint[]): number {
   if (span > 0.05) return 12.1;
   if (span > 0.025) return 12.8;
   return 13.4;
+}
+
+/** A run that counts for records, as the week's finishes read it. */
+export function weeklyFinishOf(run: RunRecord): WeeklyFinish {
+  return {
+    startedAt: new Date(run.startedAt.epochMs),
+    distanceKm: run.distanceKm,
+    paceMinPerKm: run.paceMinPerKm,
+    displayPaceMinPerKm: recordPaceForDisplay(run),
+    stopsSuffix: recordPaceStopsSuffix(run),
+  };
 }
