@@ -36,7 +36,7 @@ function rig() {
 const snackText = (r: ReturnType<typeof rig>) => {
   const c = r.messenger.currentSnackBar;
   if (c === null) return null;
-  const { container } = render(<>{c.snackBar.content}</>);
+  const { container } = render(<div>{c.snackBar.content}</div>);
   const t = container.textContent;
   cleanup();
   return t;

@@ -4,7 +4,7 @@
 
 import { type DiscoveryOrigin, DiscoveryOriginSource } from "../../data/geo/discovery_origin";
 import { haversineKm, isValidLatLng } from "../../data/geo/geodesy";
-import type { TrackPoint } from "../../data/geo/polyline_codec";
+import { type TrackPoint, trackBounds } from "../../data/geo/polyline_codec";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import type { WeeklyFinish } from "../../data/routes/weekly_route_ranks";
 import type { RunRecord } from "../../data/runs/run_record";
@@ -66,17 +66,8 @@ export function routeDistanceFromOrigin(
 
 /** The zoom that shows a decoded course whole. */
 export function routeDetailZoom(points: readonly TrackPoint[]): number {
-  let latMin = Number.POSITIVE_INFINITY;
-  let latMax = Number.NEGATIVE_INFINITY;
-  let lngMin = Number.POSITIVE_INFINITY;
-  let lngMax = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    latMin = Math.min(latMin, p.lat);
-    latMax = Math.max(latMax, p.lat);
-    lngMin = Math.min(lngMin, p.lng);
-    lngMax = Math.max(lngMax, p.lng);
-  }
-  const span = Math.max(latMax - latMin, 0.8 * (lngMax - lngMin));
+  const b = trackBounds(points);
+  const span = b === undefined ? 0 : Math.max(b.maxLat - b.minLat, 0.8 * (b.maxLng - b.minLng));
   if (span > 0.09) return 11.4;
   if (span > 0.05) return 12.1;
   if (span > 0.025) return 12.8;
