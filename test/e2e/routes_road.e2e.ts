@@ -83,13 +83,24 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
     await r.page.screenshot({ path: join(shots, `routes-empty-${lang}.png`) });
     await r.page.getByTestId("routes.region.empty.widen").click();
     await expect.poll(() => r.cards().count()).toBe(4);
+    // Without a grant the browser refuses the prompt: the refusal's snack bar.
+    await r.chip(t("내 주변", "Near me")).click();
+    await r.page
+      .getByText(
+        t(
+          "위치 권한이 없어 내 주변을 찾지 못했어요 · 설정에서 권한을 허용할 수 있어요",
+          "No location permission, so we couldn't find what's near you · you can allow it in Settings",
+        ),
+      )
+      .waitFor();
     await r.page.context().close();
   });
 
-  it("near me narrows to the fix's province and sorts from it", async () => {
+  it("near me narrows to the fix's province; the course sheet's start opens the live run", async () => {
     const r = await openRoutes(lang, 390, { lat: 35.158, lng: 129.16 });
     // Granted at start: the page opens on the province at the position.
     await r.chip(t("내 주변", "Near me")).click();
+    // The lookup finds the fix: no outcome text, the nearby region stays.
     await expect
       .poll(() => r.chip(t("내 주변", "Near me")).getAttribute("aria-pressed"))
       .toBe("true");
@@ -99,6 +110,25 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
       .poll(() => summary.textContent())
       .toContain(t("내 주변 · 부산", "Near me · Busan"));
     await r.page.screenshot({ path: join(shots, `routes-nearby-${lang}.png`) });
+    expect(
+      await r.page
+        .getByText(
+          t(
+            "위치를 가져오는 중 문제가 생겼어요",
+            "Something went wrong while getting your location",
+          ),
+        )
+        .count(),
+    ).toBe(0);
+
+    // With the position granted, the course sheet's start opens the live run.
+    await r.page.waitForLoadState("networkidle");
+    await r.card("r6").getByRole("button").first().click();
+    const sheet = r.page.getByTestId("route-detail-sheet");
+    await sheet
+      .getByRole("button", { name: t("이 코스로 러닝 시작", "Start a run on this course") })
+      .click();
+    await r.page.waitForURL(/\/run\/live$/);
     await r.page.context().close();
   });
 

@@ -9,7 +9,10 @@ export function RoutesScreen() {
   const navigate = useNavigate();
   return (
     <RoutesScreenView>
-      <RoutesSections embeddedInLounge={false} go={(to) => void navigate(to)} />
+      <RoutesSections
+        embeddedInLounge={false}
+        go={(to, extra) => void navigate(to, extra === undefined ? undefined : { state: { extra } })}
+      />
     </RoutesScreenView>
   );
 }

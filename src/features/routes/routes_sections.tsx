@@ -92,7 +92,7 @@ function useStillShown() {
 function RouteDetailSheet(props: {
   route: MockRoute;
   source: RanksSource;
-  go: (to: string) => void;
+  go: (to: string, extra?: unknown) => void;
   close: () => void;
 }) {
   const store = useStore();
@@ -111,7 +111,7 @@ function RouteDetailSheet(props: {
           {
             store,
             isMounted: () => shown.current,
-            go: (to) => props.go(to),
+            go: (to, extra) => props.go(to, extra),
             closeSheet: props.close,
             notify:
               messenger === null
@@ -139,7 +139,7 @@ function RouteCard(props: {
   source: RanksSource;
   origin: DiscoveryOrigin | null;
   host: LayerHost | null;
-  go: (to: string) => void;
+  go: (to: string, extra?: unknown) => void;
 }) {
   const store = useStore();
   const revision = useAtomValue(identityRevisionProvider);
@@ -213,8 +213,8 @@ function useSignatureState(): SignatureTracksState {
 
 export function RoutesSections(props: {
   embeddedInLounge: boolean;
-  /** Goes to a location; the lounge and the routes page pass their navigation. */
-  go: (to: string) => void;
+  /** Goes to a location with a navigation payload; the lounge and the routes page pass theirs. */
+  go: (to: string, extra?: unknown) => void;
 }) {
   const store = useStore() as ProviderStore;
   const ctx = useKdContext();
