@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Route } from "playwright-core";
+import { expect } from "vitest";
 import { AppPage } from "./app_page";
 
 export const kRoutesApi = "https://api.test";
@@ -103,6 +104,24 @@ export class RoutesPage extends AppPage {
 
   button(name: string | RegExp): Locator {
     return this.page.getByRole("button", { name, exact: typeof name === "string" });
+  }
+
+  /**
+   * Opens a course's sheet. Sheets close on an identity change, and a guest's identity may still
+   * settle just after the page shows, so the tap is made again until the sheet stays.
+   */
+  async openCourse(id: string): Promise<Locator> {
+    const sheet = this.page.getByTestId("route-detail-sheet");
+    await expect
+      .poll(
+        async () => {
+          if (!(await sheet.isVisible())) await this.card(id).getByRole("button").first().click();
+          return sheet.isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    return sheet;
   }
 
   /** The province chips in the order they stand. */

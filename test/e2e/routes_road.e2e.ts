@@ -122,13 +122,12 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
     ).toBe(0);
 
     // With the position granted, the course sheet's start opens the live run.
-    await r.page.waitForLoadState("networkidle");
-    await r.card("r6").getByRole("button").first().click();
-    const sheet = r.page.getByTestId("route-detail-sheet");
-    await sheet
-      .getByRole("button", { name: t("이 코스로 러닝 시작", "Start a run on this course") })
-      .click();
-    await r.page.waitForURL(/\/run\/live$/);
+    const sheet = await r.openCourse("r6");
+    const start = sheet.getByRole("button", {
+      name: t("이 코스로 러닝 시작", "Start a run on this course"),
+    });
+    // Watched from before the tap: the start hands over to the live page.
+    await Promise.all([r.page.waitForURL(/\/run\/live$/), start.click()]);
     await r.page.context().close();
   });
 
@@ -153,11 +152,7 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
       })
       .toBe(1);
 
-    // Sheets close on an identity change: open this one once the reloaded guest has settled.
-    await r.page.waitForLoadState("networkidle");
-    await r.card("r3").getByRole("button").first().click();
-    const sheet = r.page.getByTestId("route-detail-sheet");
-    await sheet.waitFor();
+    const sheet = await r.openCourse("r3");
     await r.page.screenshot({ path: join(shots, `routes-course-open-${lang}.png`) });
     await sheet
       .getByRole("button", { name: t("이 코스로 러닝 시작", "Start a run on this course") })

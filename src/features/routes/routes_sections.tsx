@@ -16,6 +16,7 @@ import type { ProviderStore } from "../../data/providers/store_handle";
 import { LocationService } from "../../data/recording/location_service";
 import {
   browserNextFrame,
+  type NextFrame,
   runEntryBusyNowProvider,
   startRunFromRoute,
 } from "../../data/recording/run_entry";
@@ -94,12 +95,14 @@ function RouteDetailSheet(props: {
   source: RanksSource;
   go: (to: string, extra?: unknown) => void;
   close: () => void;
+  /** The page below: the start goes on after the sheet has closed. */
+  pageShown: () => boolean;
+  nextFrame: NextFrame;
 }) {
   const store = useStore();
   const { messenger } = useKdContext();
   const busy = useAtomValue(runEntryBusyNowProvider);
   const rank = useWeeklyRank(props.route, props.source);
-  const shown = useStillShown();
   return (
     <RouteDetailView
       route={props.route}
@@ -110,7 +113,7 @@ function RouteDetailSheet(props: {
         void startRunFromRoute(
           {
             store,
-            isMounted: () => shown.current,
+            isMounted: props.pageShown,
             go: (to, extra) => props.go(to, extra),
             closeSheet: props.close,
             notify:
@@ -127,7 +130,7 @@ function RouteDetailSheet(props: {
             noticeDuration: (base) => base,
             tr: (t) => L10n.tr(t),
           },
-          { probe: () => probeGpsReadiness(LocationService.instance), nextFrame: browserNextFrame },
+          { probe: () => probeGpsReadiness(LocationService.instance), nextFrame: props.nextFrame },
         );
       }}
     />
@@ -140,6 +143,8 @@ function RouteCard(props: {
   origin: DiscoveryOrigin | null;
   host: LayerHost | null;
   go: (to: string, extra?: unknown) => void;
+  pageShown: () => boolean;
+  nextFrame: NextFrame;
 }) {
   const store = useStore();
   const revision = useAtomValue(identityRevisionProvider);
@@ -194,6 +199,8 @@ function RouteCard(props: {
               source={props.source}
               go={props.go}
               close={() => close()}
+              pageShown={props.pageShown}
+              nextFrame={props.nextFrame}
             />
           ),
           { barrierDismissible: true, label: route.name },
@@ -215,6 +222,8 @@ export function RoutesSections(props: {
   embeddedInLounge: boolean;
   /** Goes to a location with a navigation payload; the lounge and the routes page pass theirs. */
   go: (to: string, extra?: unknown) => void;
+  /** The frames a run start waits for the live page through; the browser's unless given. */
+  nextFrame?: NextFrame;
 }) {
   const store = useStore() as ProviderStore;
   const ctx = useKdContext();
@@ -272,7 +281,15 @@ export function RoutesSections(props: {
       showAll={snap.showAll}
       locating={status === "resolving"}
       renderCard={(r) => (
-        <RouteCard route={r} source={model} origin={snap.origin} host={ctx.host} go={props.go} />
+        <RouteCard
+          route={r}
+          source={model}
+          origin={snap.origin}
+          host={ctx.host}
+          go={props.go}
+          pageShown={() => shown.current}
+          nextFrame={props.nextFrame ?? browserNextFrame}
+        />
       )}
       onChooseRegion={(f) => model.chooseRegion(f)}
       onNearby={() => void model.resolveNearby()}
