@@ -46,7 +46,7 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
       const r = await openRoutes(lang, width);
       // Without a grant the browser's permission reads as refused, so the banner asks for it.
       await r.page.getByTestId("routes.banner.locationDenied").waitFor();
-      await r.button("위치 권한 허용").waitFor();
+      await r.button(t("위치 권한 허용", "Allow location permission")).waitFor();
       // The cards arrive with the course list.
       await expect.poll(() => r.cards().count()).toBe(4);
       expect((await r.provinceOrder()).slice(2, 4)).toEqual([

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { LocationService } from "../../data/recording/location_service";
+import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { css, kAccent, kAmber, pal, plainButton, tint, txt } from "./routes_styles";
 import {
@@ -49,7 +50,7 @@ export function RoutesSyncBanner(props: {
           <KdIcon glyph={materialRounded(kBannerIcon[spec.icon])} size={18} color={css(kAmber)} />
         </span>
         <p role="status" style={{ ...txt(12, 600, pal.textPrimary), lineHeight: 1.35, margin: 0 }}>
-          {spec.message}
+          {L10n.tr(spec.message)}
         </p>
       </div>
       {spec.actionLabel !== null && action !== null ? (
@@ -66,7 +67,7 @@ export function RoutesSyncBanner(props: {
               ...txt(13, 700, kAccent),
             }}
           >
-            {spec.actionLabel}
+            {L10n.tr(spec.actionLabel)}
           </button>
         </div>
       ) : null}

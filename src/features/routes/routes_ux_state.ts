@@ -46,7 +46,7 @@ export type BannerAction = "allowLocation" | "openSettings";
 
 export interface BannerSpec {
   readonly kind: "locationRestricted" | "locationPermanent" | "locationDenied";
-  /** Shown as written. */
+  /** The Korean text; the banner looks its English up. */
   readonly message: string;
   readonly icon: "lock" | "locationOff" | "locationSearching";
   readonly actionLabel: string | null;
