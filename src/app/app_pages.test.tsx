@@ -127,7 +127,6 @@ describe("route table and shell", () => {
   });
 
   it.each([
-    ["/routes", "루트", "라운지"],
     ["/crew/people", "사람 찾기", "라운지"],
     ["/buddy/t1", "코치", "코치"],
   ])("%s selects its tab", async (path, heading, tabName) => {
@@ -418,7 +417,7 @@ const builtTopPages = [
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
-const builtTabPages = ["/pulse"];
+const builtTabPages = ["/pulse", "/routes"];
 
 describe("built tab pages", () => {
   it("the pulse tab stands in the shell without a back button", async () => {
@@ -429,6 +428,18 @@ describe("built tab pages", () => {
     );
     expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(0);
     expect(screen.getByRole("main", { name: "펄스" })).toBeTruthy();
+  });
+
+  it("the routes page stands in the lounge's branch with its back button", async () => {
+    // Its chunk's first load takes longer than a find waits.
+    await import("../features/routes/routes_screen");
+    const router = await mount("/routes");
+    await screen.findByRole("main", { name: "루트" }, { timeout: 10_000 });
+    expect(tab("라운지").getAttribute("aria-current")).toBe("page");
+    // Nothing to go back to: the back button leads to the lounge.
+    fireEvent.click(screen.getByRole("button", { name: "뒤로" }));
+    await visibleHeading("라운지");
+    expect(router.state.location.pathname).toBe("/crew");
   });
 });
 
@@ -519,7 +530,6 @@ describe("placeholder pages", () => {
     ["/crew", "/crew", false, false, "라운지"],
     ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],
     ["/crew/people", "/crew/people", false, true, "사람 찾기"],
-    ["/routes", "/routes", false, false, "루트"],
   ];
 
   it("lists every route of the table but the splash", () => {

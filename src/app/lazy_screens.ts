@@ -55,6 +55,10 @@ export const PulseScreen = lazy(() =>
   import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
 );
 
+export const RoutesScreen = lazy(() =>
+  import("../features/routes/routes_screen").then((m) => ({ default: m.RoutesScreen })),
+);
+
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );

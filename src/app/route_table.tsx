@@ -18,6 +18,7 @@ import {
   PillarsScreen,
   PlaceholderPage,
   PulseScreen,
+  RoutesScreen,
   RunLivePage,
   RunScreen,
   WelcomeScreen,
@@ -255,7 +256,14 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/crew",
     build: (a) => gated("사람 찾기", "/crew", placeholder("사람 찾기", "/crew/people", a)),
   }),
-  inBranch({ branch: 4, path: "/routes", name: "routes", title: "루트", parent: null }),
+  inBranch({
+    branch: 4,
+    path: "/routes",
+    name: "routes",
+    title: "루트",
+    parent: null,
+    build: () => <RoutesScreen />,
+  }),
 ];
 
 interface RouteMatch {

@@ -20,7 +20,7 @@ import type { JsonObject } from "../lib/number_json";
 import type { PreferencesStore } from "../platform/preferences";
 import { useKdMessenger } from "../widgets/layers/layer_host";
 import type { KdMessenger } from "../widgets/layers/layer_registry";
-import { kdActionSnackBarDuration } from "./leave_scoped_snack_bar";
+import { kdActionSnackBarDuration } from "../widgets/layers/snack_bar_duration";
 import { useStableNavigate } from "./stable_navigate";
 
 export const kSplashTexts = {

@@ -45,6 +45,7 @@ import {
   FirebaseInit,
   recoverToGuest,
 } from "./boot_gate";
+import { registerAppDiscoverLocation } from "./discover_location_wiring";
 import { followTextLanguage } from "./document_language";
 import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
 import { registerAppRunListSources } from "./run_list_wiring";
@@ -127,6 +128,7 @@ export async function startApp(
   // the run list's device rows and user.
   registerOwnerDataAreasLoader(() => import("./owner_data_areas").then((m) => m.ownerDataAreas));
   registerAppRunListSources();
+  registerAppDiscoverLocation();
   const getPrefs = opts.preferences ?? browserPreferences;
   const getSecure = opts.secureStore ?? browserSecureStore;
   // The stores open (IndexedDB, the sealing key) while React DOM is still on its way; each

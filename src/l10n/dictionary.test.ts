@@ -13,6 +13,7 @@ import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary"
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
+import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
@@ -73,6 +74,7 @@ const sideTables = [
   ["pulse texts", pulseRows],
   ["coach texts", coachRows],
   ["crew sheet texts", crewSheetRows],
+  ["routes texts", routesRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

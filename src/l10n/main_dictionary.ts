@@ -10,6 +10,7 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
+import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
 
 /** Every written row of the main dictionary, telling rows first, then the slices a to d. */
@@ -35,6 +36,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...pulseRows,
   ...coachRows,
   ...crewSheetRows,
+  ...routesRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

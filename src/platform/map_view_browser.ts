@@ -311,6 +311,8 @@ export class MapLibreView implements MapViewPlatform {
                 .setLngLat([l.at.lng, l.at.lat])
                 .addTo(map),
             );
+            // The library names every marker "Map marker"; a label is named by its text.
+            el.setAttribute("aria-label", l.text);
           },
           async deleteAll() {
             for (const m of markers.splice(0)) m.remove();

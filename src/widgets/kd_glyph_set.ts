@@ -170,6 +170,18 @@ export const materialGlyphs = {
     arrow_drop_down: 0xe5c5,
     arrow_drop_up: 0xe5c7,
     watch_off: 0xeae3,
+    // the routes page
+    near_me: 0xe569,
+    place: 0xe55f,
+    bookmark_border: 0xe867,
+    info: 0xe88e,
+    lock: 0xe897,
+    filter_list: 0xe152,
+    location_searching: 0xe1b7,
+    leaderboard: 0xf20c,
+    travel_explore: 0xe2db,
+    military_tech: 0xea3f,
+    map: 0xe55b,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -36,10 +36,10 @@ describe("KdInlineErrorCard", () => {
     expect(onRetry).toHaveBeenCalledTimes(kind === "unauthorized" ? 0 : 1);
   });
 
-  it("shows English where the dictionary has it and Korean elsewhere", () => {
+  it("shows its texts in English", () => {
     void SettingsPref.instance.setLang("en");
     render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);
-    expect(screen.getByText("응답이 지연되고 있어요")).toBeTruthy();
+    expect(screen.getByText("The response is taking a while")).toBeTruthy();
     expect(screen.getByText("Check your connection and try again.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
   });

@@ -5,6 +5,7 @@
 import { atom } from "jotai";
 import { SingleFlight } from "../../lib/async_helpers";
 import { registerProcessState } from "../../lib/process_state";
+import { delay, RealClockScheduler } from "../../platform/clock";
 import { settleBatteryExemptionBeforeRun } from "../health/battery_exemption";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { LocationService } from "./location_service";
@@ -90,6 +91,19 @@ export const browserNextFrame: NextFrame = () =>
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 16);
   });
+
+/**
+ * The frames of a hand-over from a page the browser draws the live page after: they count once
+ * the page is no longer the one drawn (at most 180 frames), each lasting at least 50 ms (the
+ * route renders as a transition, slower on a busy phone).
+ */
+export function pageLeftNextFrame(onPage: () => boolean): NextFrame {
+  return async () => {
+    for (let i = 0; i < 180 && onPage(); i += 1) await browserNextFrame();
+    await delay(RealClockScheduler, 50);
+    await browserNextFrame();
+  };
+}
 
 /**
  * Marks a handed-over start and gives the live page up to three frames to take it over; in

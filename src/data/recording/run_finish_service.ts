@@ -25,7 +25,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_
 import type { RunningProfile } from "../profile/running_profile";
 import { runningProfileProvider } from "../profile/running_profile_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
-import { TrackMatchResult } from "../routes/track_match_stub";
+import { TrackMatchResult } from "../routes/track_match";
 import type { NewRunRecordVerdict } from "../runs/personal_bests";
 import { stageRunClassification } from "../runs/run_classification_queue";
 import { ackRunOutbox, postRunOnce } from "../runs/run_outbox";

@@ -1,42 +1,10 @@
 // The shared models of the routes, spots and amenities screens, read strictly from the server's
 // objects: a value of the wrong JSON type fails the read.
 
-import { isJsonMap, type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
+import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { haversineKm } from "../geo/geodesy";
-
-function num(m: JsonObject, key: string): number | null {
-  const v = m.get(key);
-  if (v == null) return null;
-  const n = jsonNumberValue(v);
-  if (n === undefined) throw new TypeError(`${key}: not a number`);
-  return n;
-}
-
-function text(m: JsonObject, key: string): string | null {
-  const v = m.get(key);
-  if (v == null) return null;
-  if (typeof v !== "string") throw new TypeError(`${key}: not a text`);
-  return v;
-}
-
-function obj(v: JsonValue | undefined, what: string): JsonObject {
-  if (!isJsonMap(v)) throw new TypeError(`${what}: not an object`);
-  return v;
-}
-
-function list(m: JsonObject, key: string): readonly JsonValue[] {
-  const v = m.get(key);
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`${key}: not a list`);
-  return v;
-}
-
-function textForm(v: JsonValue): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || v === null) return String(v);
-  return jsonNumberValue(v)?.toString() ?? String(v);
-}
+import { list, num, obj, text, textForm } from "./server_reads";
 
 export const SpotKind = [
   "water",

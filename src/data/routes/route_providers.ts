@@ -14,15 +14,22 @@ import {
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { structuralFamily } from "../providers/store_handle";
 import { MockRoute, TrackLeaderboard } from "./route_models";
-import { Amenity, SignatureTrack } from "./route_tab_models_stub";
+import { Amenity } from "./route_tab_models_stub";
+import { SignatureTrack } from "./signature_track";
 
 export interface RouteFilter {
   readonly area: string | null;
   readonly surface: string | null;
 }
 
+/** Bumped to load the course lists again. */
+export const systemRoutesRefreshProvider = atom(0);
+/** Bumped to load the signature tracks again. */
+export const signatureTracksRefreshProvider = atom(0);
+
 export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
   atom(async (get): Promise<readonly MockRoute[]> => {
+    get(systemRoutesRefreshProvider);
     const client = get(apiClientProvider);
     return typedRead(async () =>
       (await listSystemRoutes(client, { area: f.area, surface: f.surface })).map(
@@ -33,6 +40,7 @@ export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
 );
 
 export const signatureTracksProvider = atom(async (get): Promise<readonly SignatureTrack[]> => {
+  get(signatureTracksRefreshProvider);
   const revision = get(identityRevisionProvider);
   const client = get(apiClientProvider);
   const user = await get(currentUserProvider);

@@ -1,5 +1,5 @@
-// TODO(routes): least forms of the signature track and the amenity until the routes tab
-// defines them: the fields the lists show, read from one server object each.
+// TODO(routes): the least form of the amenity until the amenities card and sheet define it: the
+// fields the lists show, read from one server object.
 
 import type { JsonObject } from "../../lib/number_json";
 import { jsonNumberValue } from "../../lib/number_json";
@@ -7,18 +7,6 @@ import { jsonNumberValue } from "../../lib/number_json";
 function text(m: JsonObject, key: string): string {
   const v = m.get(key);
   return typeof v === "string" ? v : "";
-}
-
-export class SignatureTrack {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly raw: JsonObject,
-  ) {}
-
-  static fromApi(m: JsonObject): SignatureTrack {
-    return new SignatureTrack(text(m, "id"), text(m, "name"), m);
-  }
 }
 
 export class Amenity {

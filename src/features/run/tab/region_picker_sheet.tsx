@@ -1,7 +1,7 @@
 // The three-level region picker (province, district, spot) with the automatic row that looks
 // for the current position. It answers a RegionSelection, or nothing when closed.
 
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { REGION_CATALOG, spotLabelFromLatLng } from "../../../data/geo/region_catalog";
 import type { LocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import type { LocationPoint } from "../../../data/recording/location_point";
@@ -13,6 +13,7 @@ import { textPx, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import type { LocationPermissionStatus } from "../../../platform/geolocation";
 import { KdIcon, material, materialRounded } from "../../../widgets/kd_glyph";
+import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 
 export interface RegionPickerPorts {
@@ -31,55 +32,6 @@ const pal = darkPalette;
  * above the tab bar): it opens at 70 % and drags within 50–95 %.
  */
 export const kRegionSheetExtent = { initial: 0.7, min: 0.5, max: 0.95 } as const;
-
-/** The extent after dragging the sheet's top by `dy` px (down is positive). */
-export function regionSheetExtentAfter(start: number, dy: number, windowHeight: number): number {
-  if (!(windowHeight > 0)) return start;
-  const next = start - dy / windowHeight;
-  return Math.min(kRegionSheetExtent.max, Math.max(kRegionSheetExtent.min, next));
-}
-
-/** The height of the layer the sheet stands in, followed through window resizes. */
-function useRoomHeight(sheet: React.RefObject<HTMLDivElement | null>): number {
-  const [room, setRoom] = useState(() => window.innerHeight);
-  useLayoutEffect(() => {
-    const read = () => {
-      const box = sheet.current?.closest("[data-layer]")?.clientHeight ?? 0;
-      setRoom(box > 0 ? box : window.innerHeight);
-    };
-    read();
-    window.addEventListener("resize", read);
-    return () => window.removeEventListener("resize", read);
-  }, [sheet]);
-  return room;
-}
-
-/** The sheet's height in px, dragged by its header. */
-function useSheetDrag(sheet: React.RefObject<HTMLDivElement | null>) {
-  const room = useRoomHeight(sheet);
-  const [extent, setExtent] = useState<number>(kRegionSheetExtent.initial);
-  const drag = useRef<{ id: number; y: number; from: number } | null>(null);
-  const handlers = {
-    onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-      // The close button keeps its tap.
-      if ((e.target as Element).closest("button")) return;
-      drag.current = { id: e.pointerId, y: e.clientY, from: extent };
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (d === null || d.id !== e.pointerId) return;
-      setExtent(regionSheetExtentAfter(d.from, e.clientY - d.y, room));
-    },
-    onPointerUp: (e: React.PointerEvent<HTMLDivElement>) => {
-      if (drag.current?.id === e.pointerId) drag.current = null;
-    },
-    onPointerCancel: () => {
-      drag.current = null;
-    },
-  };
-  return { height: Math.round(extent * room * 10) / 10, handlers };
-}
 
 function stepTitles(step: number, province: string, city: string): [string, string] {
   if (step === 0) {
@@ -140,7 +92,7 @@ export function RegionPickerSheet(props: {
   const alive = useRef(true);
   const ports = props.ports;
   const sheet = useRef<HTMLDivElement>(null);
-  const { height, handlers } = useSheetDrag(sheet);
+  const { height, handlers } = useSheetDrag(sheet, kRegionSheetExtent);
 
   const autoStillAllowed = async (): Promise<boolean> => {
     const verdict = await ports.consentVerdict();

@@ -33,7 +33,7 @@ import {
 } from "../../../data/recording/planned_route";
 import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
-import { browserNextFrame } from "../../../data/recording/run_entry";
+import { pageLeftNextFrame } from "../../../data/recording/run_entry";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
 import {
@@ -133,15 +133,8 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
-        // A browser draws the live page some frames after the navigation (the route renders
-        // as a transition, slower on a busy phone): the hand-over's three frames count once
-        // the run tab is no longer the page drawn (at most 180 frames), each lasting at least
-        // 50 ms.
-        nextFrame: async () => {
-          for (let i = 0; i < 180 && path.current === "/run"; i += 1) await browserNextFrame();
-          await delay(RealClockScheduler, 50);
-          await browserNextFrame();
-        },
+        // The hand-over's frames count once the run tab is no longer the page drawn.
+        nextFrame: pageLeftNextFrame(() => path.current === "/run"),
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });

@@ -38,7 +38,7 @@ import { KdHaptics } from "../../../../platform/haptics";
 import { KdCelebration } from "../../../../widgets/kd_celebration";
 import type { KdContext } from "../../../../widgets/kd_context";
 import { material } from "../../../../widgets/kd_glyph";
-import { showSignatureMatchResult } from "../../../routes/signature_match_sheet_stub";
+import { showSignatureMatchResult } from "../../../routes/signature_match_result_sheet";
 import { showSocialShareSheet } from "../../share/social_share_sheet_stub";
 import { type ExitDialogArgs, showExitDialog } from "./exit_dialog";
 

@@ -1,14 +1,14 @@
 // Snack bars tied to the page an action started on: shown only while the user is still there,
 // hidden as soon as the user leaves it (navigates away, pops it, or covers it with a layer).
 
-import { type PlatformSignals, platformSignals } from "../platform/signals";
+import { type PlatformSignals, platformSignals } from "../../platform/signals";
 import type {
   KdMessenger,
   KdSnackBar,
   Layer,
   SnackBarClosedReason,
   SnackBarController,
-} from "../widgets/layers/layer_registry";
+} from "./layer_registry";
 
 /** What a leave scope needs of the router. */
 export interface LeaveRouter {
@@ -221,8 +221,6 @@ export function kdUndoSnackBarPersist(
   if (!scope || scope.messenger !== messenger || scope.leftAtStart) return false;
   return (opts.signals ?? platformSignals()).accessibleNavigation;
 }
-
-export { kdActionSnackBarDuration } from "../widgets/layers/snack_bar_duration";
 
 /** Closes a layer only while it is still open (a late callback never closes another one). */
 export function leaveRouteIfActive(route: Layer | null | undefined, result?: unknown): void {

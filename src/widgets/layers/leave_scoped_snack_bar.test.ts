@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { InMemorySignals } from "../platform/signals";
-import {
-  type Layer,
-  LayerRegistry,
-  type SnackBarClosedReason,
-} from "../widgets/layers/layer_registry";
+import { InMemorySignals } from "../../platform/signals";
+import { type Layer, LayerRegistry, type SnackBarClosedReason } from "./layer_registry";
 import {
   KdLeaveOrigin,
-  kdActionSnackBarDuration,
   kdUndoSnackBarPersist,
   type LeaveRouter,
   leaveRouteIfActive,
   showLeaveScopedSnackBar,
 } from "./leave_scoped_snack_bar";
+import { kdActionSnackBarDuration } from "./snack_bar_duration";
 
 class FakeRouter implements LeaveRouter {
   private listeners = new Set<() => void>();

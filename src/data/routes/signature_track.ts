@@ -1,0 +1,78 @@
+// Signature tracks: fixed segments the server keeps, on which runners race for the best time in
+// either direction, and the time text their cards and sheets share.
+
+import type { JsonObject } from "../../lib/number_json";
+import { truncateToInt } from "../../lib/rounding";
+import { num, text, textForm } from "./server_reads";
+
+export class SignatureTrack {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly area: string,
+    readonly km: number,
+    readonly hub: string,
+    readonly allowReverse: boolean,
+    readonly established: boolean,
+    readonly provisional: boolean,
+    readonly racers: number,
+    readonly attempts: number,
+    readonly segKm: number | null,
+    readonly leaderFwdSec: number | null,
+    readonly leaderRevSec: number | null,
+    readonly myBestFwdSec: number | null,
+    readonly myBestRevSec: number | null,
+  ) {}
+
+  /** A whole number, a fraction cut toward zero; a value that is no number fails. */
+  static _i(m: JsonObject, key: string): number | null {
+    const v = num(m, key);
+    return v === null ? null : truncateToInt(v);
+  }
+
+  static _d(m: JsonObject, key: string): number | null {
+    return num(m, key);
+  }
+
+  static fromApi(m: JsonObject): SignatureTrack {
+    const id = m.get("id");
+    const flag = (key: string) => m.get(key) === true;
+    return new SignatureTrack(
+      id == null ? "" : textForm(id),
+      text(m, "name") ?? "",
+      text(m, "area") ?? "",
+      SignatureTrack._d(m, "km") ?? 0,
+      text(m, "hub") ?? "거점",
+      flag("allow_reverse"),
+      flag("established"),
+      flag("provisional"),
+      SignatureTrack._i(m, "racers") ?? 0,
+      SignatureTrack._i(m, "attempts") ?? 0,
+      SignatureTrack._d(m, "seg_km"),
+      SignatureTrack._i(m, "leader_fwd_sec"),
+      SignatureTrack._i(m, "leader_rev_sec"),
+      SignatureTrack._i(m, "my_best_fwd_sec"),
+      SignatureTrack._i(m, "my_best_rev_sec"),
+    );
+  }
+
+  /** The leader's time forward, else in reverse; null when nobody has one. */
+  get leaderSec(): number | null {
+    return this.leaderFwdSec ?? this.leaderRevSec;
+  }
+
+  /** The user's best forward, else in reverse. */
+  get myBestSec(): number | null {
+    return this.myBestFwdSec ?? this.myBestRevSec;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** "m:ss" under an hour, "h:mm:ss" from an hour, "--" for none, zero or less. */
+export function formatTrackTime(sec: number | null | undefined): string {
+  if (sec == null || !(sec > 0)) return "--";
+  const s = Math.trunc(sec);
+  if (s < 3600) return `${Math.trunc(s / 60)}:${pad2(s % 60)}`;
+  return `${Math.trunc(s / 3600)}:${pad2(Math.trunc((s % 3600) / 60))}:${pad2(s % 60)}`;
+}

@@ -1,0 +1,143 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
+import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import {
+  DiscoverRegionScope,
+  discoverEffectiveRegionProvider,
+  discoverRegionControllerFor,
+} from "../../data/routes/discover_region";
+import { RegionFilter } from "../../data/routes/region_filter";
+import { MockRoute } from "../../data/routes/route_models";
+import { L10n } from "../../l10n/l10n";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { DiscoverRegionSheetView, widenLoungeRegionToNationwide } from "./lounge_region_actions";
+
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
+
+const location = {
+  consentVerdict: async () => "granted" as const,
+  checkPermission: async () => "granted" as const,
+  requestPermission: async () => "granted" as const,
+  currentPosition: async () => null,
+};
+
+function rig() {
+  const store = createProviderContainer() as ProviderStore;
+  const messenger = new LayerRegistry().createHost("root", null).messenger;
+  const controller = discoverRegionControllerFor(store, location as never);
+  return { store, messenger, controller };
+}
+
+const snackText = (r: ReturnType<typeof rig>) => {
+  const c = r.messenger.currentSnackBar;
+  if (c === null) return null;
+  const { container } = render(<div>{c.snackBar.content}</div>);
+  const t = container.textContent;
+  cleanup();
+  return t;
+};
+
+describe("widening the lounge's region", () => {
+  it("already nationwide: no notice", () => {
+    const r = rig();
+    widenLoungeRegionToNationwide(r.store, r.messenger, null);
+    expect(r.messenger.currentSnackBar).toBeNull();
+  });
+
+  it("from a province: the notice names the country and undo brings the province back", () => {
+    const r = rig();
+    r.controller.choose(RegionFilter.province("부산"));
+    widenLoungeRegionToNationwide(r.store, r.messenger, null);
+    expect(r.store.get(discoverEffectiveRegionProvider)?.filter.isNationwide).toBe(true);
+    expect(snackText(r)).toBe("이제 전국 기준으로 보여 드립니다");
+    const snack = r.messenger.currentSnackBar?.snackBar;
+    expect(snack?.durationMs).toBe(6000);
+    expect(snack?.action?.label).toBe("되돌리기");
+    snack?.action?.onPressed();
+    expect(r.store.get(discoverEffectiveRegionProvider)?.filter.summary).toBe("부산");
+  });
+
+  it("undo restores a nearby region with its centre", () => {
+    const r = rig();
+    const revision = r.controller.revision;
+    r.controller.restore(RegionFilter.nearbyIn("부산"), { lat: 35.16, lng: 129.16 });
+    widenLoungeRegionToNationwide(r.store, r.messenger, null);
+    r.messenger.currentSnackBar?.snackBar.action?.onPressed();
+    expect(r.store.get(discoverEffectiveRegionProvider)).toEqual(
+      new DiscoverRegionScope(RegionFilter.nearbyIn("부산"), true, revision, {
+        lat: 35.16,
+        lng: 129.16,
+      }),
+    );
+  });
+
+  it("undo after an identity change does nothing", () => {
+    const r = rig();
+    r.controller.choose(RegionFilter.province("부산"));
+    widenLoungeRegionToNationwide(r.store, r.messenger, null);
+    const undo = r.messenger.currentSnackBar?.snackBar.action;
+    bumpIdentityRevisionContainer(r.store);
+    undo?.onPressed();
+    expect(r.store.get(discoverEffectiveRegionProvider)).toBeNull();
+  });
+});
+
+describe("the discover region sheet", () => {
+  const routes = [
+    MockRoute.fromJson(
+      new Map<string, unknown>([
+        ["id", "a"],
+        ["area", "부산"],
+      ]) as never,
+    ),
+  ];
+  const base = {
+    filter: RegionFilter.nationwide,
+    onChoose: () => {},
+    onNearby: () => {},
+    onRetry: () => {},
+    onDone: () => {},
+  };
+  const show = (node: React.ReactNode) =>
+    render(<KitTestScope registry={new LayerRegistry()}>{node}</KitTestScope>);
+
+  it("loading: only the spinner below the note", () => {
+    show(<DiscoverRegionSheetView {...base} routes={{ kind: "loading" }} />);
+    expect(screen.getByText("발견, 크루, 이벤트 탭이 이 지역을 함께 씁니다")).toBeTruthy();
+    expect(screen.getByRole("status", { name: "불러오는 중" })).toBeTruthy();
+    expect(screen.queryByTestId("discover.region.filter")).toBeNull();
+  });
+
+  it("a failed list offers a retry", () => {
+    const retry = vi.fn();
+    show(<DiscoverRegionSheetView {...base} onRetry={retry} routes={{ kind: "error" }} />);
+    expect(screen.getByTestId("discover.region.sheet.error")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it("loaded: the bar with the chosen region; picks and 완료 go to the owner", () => {
+    const choose = vi.fn();
+    const done = vi.fn();
+    show(
+      <DiscoverRegionSheetView
+        {...base}
+        onChoose={choose}
+        onDone={done}
+        routes={{ kind: "data", routes }}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "전국" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "부산" }));
+    expect(choose.mock.calls[0]?.[0].summary).toBe("부산");
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "완료" }));
+    });
+    expect(done).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,570 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordHaptics } from "../../../test/support/recording_haptics";
+import { DiscoveryOrigin, DiscoveryOriginSource } from "../../data/geo/discovery_origin";
+import { DiscoverNearbyResult } from "../../data/routes/discover_region";
+import { RegionFilter } from "../../data/routes/region_filter";
+import { MockRoute, TrackLeaderboard } from "../../data/routes/route_models";
+import { SignatureTrack } from "../../data/routes/signature_track";
+import { WeeklyRouteRank } from "../../data/routes/weekly_route_ranks";
+import type { KdMediaData } from "../../design/kd_media";
+import { L10n } from "../../l10n/l10n";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { LayerRegistry } from "../../widgets/layers/layer_registry";
+import { discoverNearbyOutcomeText } from "./discover_nearby_outcome";
+import { RegionFilterBar } from "./region_filter_bar";
+import {
+  RouteCardView,
+  RouteDetailView,
+  WeeklyRankEmptyPanel,
+  WeeklyRankPanel,
+  WeeklyRankStrip,
+} from "./route_card_view";
+import { type RoutesListState, RoutesSectionsView } from "./routes_sections_view";
+import { RoutesPersonalizationBannerHost } from "./routes_sync_banner";
+import { SignatureCompetitionSection } from "./signature_section_view";
+import { SignatureTrackDetailView } from "./signature_track_detail_sheet";
+
+const haptics = recordHaptics({ beforeEach, afterEach });
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
+
+function show(node: ReactNode, media: Partial<KdMediaData> = {}) {
+  return render(
+    <KitTestScope registry={new LayerRegistry()} media={media}>
+      {node}
+    </KitTestScope>,
+  );
+}
+
+const text = (el: Element | null) => (el?.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
+
+function course(id: string, over: Partial<Record<string, unknown>> = {}): MockRoute {
+  return MockRoute.fromJson(
+    new Map(
+      Object.entries({
+        id,
+        name: `코스 ${id}`,
+        area: "서울",
+        km: 5,
+        elev_m: 12,
+        votes_up: 0,
+        start_lat: 37.52,
+        start_lng: 126.93,
+        ...over,
+      }),
+    ) as never,
+  );
+}
+
+function track(over: Record<string, unknown> = {}): SignatureTrack {
+  return SignatureTrack.fromApi(
+    new Map(Object.entries({ id: "t1", name: "여의도 2K", km: 2, ...over })) as never,
+  );
+}
+
+const rank = (over: Partial<WeeklyRouteRank> = {}) =>
+  Object.assign(new WeeklyRouteRank(5, 0, 0, 0, "--", 0, "D1", false, false), over);
+
+describe("the location banner slot", () => {
+  const port = (labels: string[]) => {
+    const p = {
+      checkPermissionLabel: vi.fn(async () => labels.shift() ?? "unknown"),
+      requestPermission: vi.fn(async () => "granted"),
+      openAppSettingsPage: vi.fn(async () => {}),
+    };
+    return p;
+  };
+
+  it.each([
+    ["granted", null],
+    ["unknown", null],
+    ["denied", "routes.banner.locationDenied"],
+    ["permanent", "routes.banner.locationPermanent"],
+    ["restricted", "routes.banner.locationRestricted"],
+  ])("%s shows %s", async (label, id) => {
+    const p = port([label]);
+    const { container } = show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    if (id === null) expect(container.querySelector("[data-testid^='routes.banner']")).toBeNull();
+    else expect(screen.getByTestId(id)).toBeTruthy();
+    if (label === "restricted") expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("allowing asks for the permission and the banner goes once granted", async () => {
+    const p = port(["denied", "granted"]);
+    show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "위치 권한 허용" }));
+    await act(async () => {});
+    expect(p.requestPermission).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId("routes.banner.locationDenied")).toBeNull();
+  });
+
+  it("opening the settings records the call and keeps the banner", async () => {
+    const p = port(["permanent"]);
+    show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "설정 열기" }));
+    await act(async () => {});
+    expect(p.openAppSettingsPage).toHaveBeenCalledOnce();
+    expect(p.checkPermissionLabel).toHaveBeenCalledOnce();
+    expect(screen.getByTestId("routes.banner.locationPermanent")).toBeTruthy();
+  });
+
+  it("a failed read hides the banner", async () => {
+    const p = port([]);
+    p.checkPermissionLabel.mockRejectedValueOnce(new Error("no"));
+    const { container } = show(<RoutesPersonalizationBannerHost location={p} />);
+    await act(async () => {});
+    expect(container.textContent).toBe("");
+  });
+});
+
+describe("the region filter bar", () => {
+  it("hands the picks to its owner and the clear button widens", () => {
+    const seen: RegionFilter[] = [];
+    const nearby = vi.fn();
+    const { rerender } = show(
+      <RegionFilterBar
+        filter={RegionFilter.nationwide}
+        onChanged={(f) => seen.push(f)}
+        allRoutes={[course("a")]}
+        onNearby={nearby}
+        locating={false}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "부산" }));
+    fireEvent.click(screen.getByRole("button", { name: "내 주변" }));
+    expect(seen.map((f) => f.summary)).toEqual(["부산"]);
+    expect(nearby).toHaveBeenCalledOnce();
+    rerender(
+      <KitTestScope registry={new LayerRegistry()}>
+        <RegionFilterBar
+          filter={RegionFilter.province("부산")}
+          onChanged={(f) => seen.push(f)}
+          allRoutes={[course("a")]}
+          onNearby={nearby}
+          locating
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("button", { name: "부산" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByTestId("routes.region.summary.comingSoon")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "지역 필터 해제" }));
+    expect(seen.at(-1)?.equals(RegionFilter.nationwide)).toBe(true);
+    expect(haptics.played.every((h) => h === "selectionClick")).toBe(true);
+  });
+
+  it("the toggle shows every province and folds them again", () => {
+    show(
+      <RegionFilterBar
+        filter={RegionFilter.nationwide}
+        onChanged={() => {}}
+        allRoutes={[]}
+        onNearby={() => {}}
+        locating={false}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: "제주" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "시·도 더 보기" }));
+    expect(screen.getByRole("button", { name: "제주" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "접기" }));
+    expect(screen.queryByRole("button", { name: "제주" })).toBeNull();
+  });
+});
+
+describe("the signature section", () => {
+  const base = {
+    region: RegionFilter.nationwide,
+    onWiden: () => {},
+    onRetry: () => {},
+    onOpen: () => {},
+  };
+
+  it("loading shows the skeleton; an empty list nothing; an error the retry row", () => {
+    const retry = vi.fn();
+    const { rerender, container } = show(
+      <SignatureCompetitionSection {...base} state={{ kind: "loading" }} />,
+    );
+    expect(screen.getByTestId("signature.skeleton")).toBeTruthy();
+    rerender(
+      <KitTestScope>
+        <SignatureCompetitionSection {...base} state={{ kind: "data", tracks: [] }} />
+      </KitTestScope>,
+    );
+    expect(container.textContent).toBe("");
+    rerender(
+      <KitTestScope>
+        <SignatureCompetitionSection {...base} onRetry={retry} state={{ kind: "error" }} />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it("a region without tracks offers the whole country", () => {
+    const widen = vi.fn();
+    show(
+      <SignatureCompetitionSection
+        {...base}
+        region={RegionFilter.province("부산")}
+        onWiden={widen}
+        state={{ kind: "data", tracks: [track({ area: "서울", hub: "" })] }}
+      />,
+    );
+    expect(text(screen.getByTestId("signature.region.empty"))).toContain(
+      "이 지역에는 아직 시그니처 트랙이 없어요",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "전국 트랙 보기" }));
+    expect(widen).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [1, "signature.status.side"],
+    [2, "signature.status.inline"],
+  ])("at text scale %d the status stands %s", (textScale, id) => {
+    const open = vi.fn();
+    show(
+      <SignatureCompetitionSection
+        {...base}
+        onOpen={open}
+        state={{ kind: "data", tracks: [track({ racers: 0 })] }}
+      />,
+      { textScale },
+    );
+    expect(text(screen.getByTestId(id))).toBe("첫 주자 모집");
+    fireEvent.click(screen.getByRole("button", { name: /여의도 2K/ }));
+    expect(open).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the track sheet", () => {
+  const props = {
+    myBestSec: null,
+    access: "member" as const,
+    direction: "fwd" as const,
+    onDirection: () => {},
+    board: null,
+    onClose: () => {},
+  };
+
+  it("a provisional unopened track without racers: its badges, the note and no toggle", () => {
+    show(<SignatureTrackDetailView {...props} track={track({ provisional: true })} />);
+    const sheet = text(screen.getByTestId("signature-track-sheet"));
+    for (const t of ["거점", "검증 중", "미개척", "아직 아무도 이 코스를 달리지 않았어요."]) {
+      expect(sheet).toContain(t);
+    }
+    expect(screen.queryByRole("button", { name: "역방향" })).toBeNull();
+    expect(screen.getByTestId("signature.ministats.4")).toBeTruthy();
+  });
+
+  it("a reverse leader and no own best: the figures read so, and the toggle switches", () => {
+    const dir = vi.fn();
+    show(
+      <SignatureTrackDetailView
+        {...props}
+        onDirection={dir}
+        track={track({
+          allow_reverse: true,
+          established: true,
+          racers: 3,
+          leader_rev_sec: 3723,
+          seg_km: 2.04,
+        })}
+      />,
+    );
+    const grid = text(screen.getByTestId("signature.ministats.4"));
+    expect(grid).toContain("1:02:031위");
+    expect(grid).toContain("·내 기록");
+    expect(text(screen.getByTestId("signature-track-sheet"))).toContain(
+      "2.0 km · 측정 2.0 km · 양방향",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "정방향" }));
+    expect(dir).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "역방향" }));
+    expect(dir).toHaveBeenCalledWith("rev");
+  });
+
+  it("a narrow sheet at a large text scale falls back to two columns", () => {
+    show(<SignatureTrackDetailView {...props} track={track({ leader_fwd_sec: 3723 })} />, {
+      textScale: 2,
+    });
+    expect(screen.getByTestId("signature.ministats.2")).toBeTruthy();
+  });
+
+  it("a guest sees the lock row and no board", () => {
+    show(<SignatureTrackDetailView {...props} access="guest" track={track()} />);
+    expect(text(screen.getByTestId("signature-track-sheet"))).toContain(
+      "러너 순위는 로그인 · 가입 후 볼 수 있어요",
+    );
+    expect(screen.queryByText("리더보드")).toBeNull();
+  });
+
+  it("ten rows of others and the runner's own rank row", () => {
+    const board = TrackLeaderboard.fromApi(
+      new Map<string, unknown>([
+        [
+          "board",
+          Array.from(
+            { length: 10 },
+            (_, i) =>
+              new Map<string, unknown>([
+                ["rank", i + 1],
+                ["user_id", `u${i}`],
+                ["best_sec", 600 + i],
+                ["attempts", i === 3 ? 3 : 1],
+              ]),
+          ),
+        ],
+        ["my_rank", 57],
+        ["my_best_sec", 1500],
+      ]) as never,
+    );
+    show(<SignatureTrackDetailView {...props} track={track()} board={{ kind: "data", board }} />);
+    const rows = screen.getAllByTestId("signature.board.row");
+    expect(rows).toHaveLength(10);
+    expect(text(rows[3] ?? null)).toContain("3회");
+    expect(text(rows[0] ?? null)).not.toContain("회");
+    expect(text(screen.getByTestId("signature.board.mine"))).toBe("57나25:00");
+  });
+
+  it.each([
+    [{ kind: "error" } as const, "리더보드를 불러오지 못했습니다."],
+    [
+      { kind: "data", board: TrackLeaderboard.empty } as const,
+      "아직 도전 기록이 없습니다. 공개한 기록만 순위에 들어가요.",
+    ],
+  ])("%j shows its message", (board, message) => {
+    show(<SignatureTrackDetailView {...props} track={track()} board={board} />);
+    expect(text(screen.getByTestId("signature-track-sheet"))).toContain(message);
+  });
+
+  it("a board holding the runner's entry adds no own row", () => {
+    const board = new TrackLeaderboard(
+      [{ rank: 1, userId: "me", bestSec: 500, attempts: 1, isMe: true } as never],
+      1,
+      500,
+    );
+    show(<SignatureTrackDetailView {...props} track={track()} board={{ kind: "data", board }} />);
+    expect(screen.queryByTestId("signature.board.mine")).toBeNull();
+    expect(text(screen.getByTestId("signature.board.row"))).toContain("나");
+  });
+});
+
+describe("weekly ranks on the card and in the sheet", () => {
+  it.each([
+    [{ myRank: 1, basis: "local" as const }, "5 km 주간 · 내 1위"],
+    [{ suppressed: true }, "5 km 주간 · 순위 숨김"],
+    [{ mineUnranked: true, participants: 4 }, "5 km 주간 · 내 순위 없음"],
+    [{ targetKm: 10, participants: 4 }, "10 km 주간 · 참여 대기"],
+  ])("%j strip reads %s", (over, line) => {
+    show(<WeeklyRankStrip rank={rank(over)} />);
+    expect(text(screen.getByTestId("route.rank.strip"))).toBe(line);
+  });
+
+  it("a local rank: 100 % on top and the plain basis line", () => {
+    show(
+      <WeeklyRankPanel
+        rank={rank({ myRank: 1, percentile: 100, attempts: 1, leaderPace: "5:30", basis: "local" })}
+      />,
+    );
+    const panel = text(screen.getByTestId("route.rank.panel"));
+    expect(panel).toContain("100%상위");
+    expect(panel).toContain("실제 기록 기준 · 이번 주 5 km 완주만 반영합니다.");
+  });
+
+  it("a suppressed rank hides the best pace and says why", () => {
+    show(<WeeklyRankPanel rank={rank({ suppressed: true, leaderPace: "4:00" })} />);
+    const panel = text(screen.getByTestId("route.rank.panel"));
+    expect(panel).toContain("·최고");
+    expect(panel).toContain("공개 러너가 충분히 확인되지 않아 순위를 보여 주지 않아요.");
+  });
+
+  it("no rank: the empty panel", () => {
+    show(<WeeklyRankEmptyPanel />);
+    expect(text(screen.getByTestId("route.rank.empty"))).toContain(
+      "공개한 기록만 순위에 들어가요.",
+    );
+  });
+});
+
+describe("the course card and sheet", () => {
+  const card = {
+    origin: null,
+    rank: null,
+    saved: false,
+    revision: 1,
+    onToggleSaved: () => {},
+    onOpen: () => {},
+  };
+
+  it("without votes no 추천 figure; without an origin no distance row", () => {
+    show(<RouteCardView {...card} route={course("a")} />);
+    expect(text(screen.getByTestId("route_card_a"))).not.toContain("추천");
+    expect(screen.queryByTestId("route.distance")).toBeNull();
+    expect(screen.queryByTestId("route.rank.strip")).toBeNull();
+  });
+
+  it("with an origin the distance names its basis; the bookmark toggles without opening", () => {
+    const toggle = vi.fn();
+    const open = vi.fn();
+    const origin = new DiscoveryOrigin(37.4979, 127.0276, DiscoveryOriginSource.regionDefault);
+    show(
+      <RouteCardView
+        {...card}
+        origin={origin}
+        rank={rank({ myRank: 2, participants: 3 })}
+        route={course("a", { votes_up: 4, tags: ["혼잡 주의"], rank: 3 })}
+        onToggleSaved={toggle}
+        onOpen={open}
+      />,
+    );
+    const c = screen.getByTestId("route_card_a");
+    expect(text(within(c).getByTestId("route.distance"))).toBe("강남 기준 ~9.0 km");
+    expect(text(c)).toContain("추천 4표");
+    expect(text(c)).toContain("인기#3");
+    expect(text(screen.getByTestId("route.rank.strip"))).toBe("5 km 주간 · 내 2위");
+    fireEvent.click(screen.getByRole("button", { name: "저장" }));
+    expect(toggle).toHaveBeenCalledOnce();
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /코스 a/ }));
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it("the sheet: a dot for no votes, the empty rank panel, and a busy start", () => {
+    const start = vi.fn();
+    const { rerender } = show(
+      <RouteDetailView
+        route={course("a")}
+        rank={null}
+        busy={false}
+        onStart={start}
+        onClose={() => {}}
+        map={<div />}
+      />,
+    );
+    expect(text(screen.getByTestId("route-detail-sheet"))).toContain("·추천");
+    expect(screen.getByTestId("route.rank.empty")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "이 코스로 러닝 시작" }));
+    expect(start).toHaveBeenCalledOnce();
+    rerender(
+      <KitTestScope>
+        <RouteDetailView
+          route={course("a")}
+          rank={null}
+          busy
+          onStart={start}
+          onClose={() => {}}
+          map={<div />}
+        />
+      </KitTestScope>,
+    );
+    const busy = screen.getByRole("button", { name: "확인 중…" }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+  });
+});
+
+describe("the route sections", () => {
+  const five = ["a", "b", "c", "d", "e"].map((id) => course(id));
+  const view = (
+    list: RoutesListState,
+    over: Partial<Parameters<typeof RoutesSectionsView>[0]> = {},
+  ) => ({
+    embeddedInLounge: false,
+    banner: null,
+    signature: null,
+    list,
+    region: RegionFilter.nationwide,
+    showAll: false,
+    locating: false,
+    renderCard: (r: MockRoute) => <div data-testid={`card-${r.id}`} />,
+    onChooseRegion: () => {},
+    onNearby: () => {},
+    onWiden: () => {},
+    onToggleMore: () => {},
+    onReload: () => {},
+    onErrorAction: () => {},
+    ...over,
+  });
+
+  it.each([
+    [4, false, 4, null],
+    [5, false, 4, "더 보기 (1)"],
+    [5, true, 5, "접기"],
+  ])("%d courses, expanded %s: %d cards and %s", (n, showAll, cards, toggle) => {
+    const list = { kind: "data" as const, all: five, filtered: five.slice(0, n) };
+    show(<RoutesSectionsView {...view(list, { showAll })} />);
+    expect(screen.getAllByTestId(/^card-/)).toHaveLength(cards);
+    const more = screen.queryByTestId("discover.recommend.more");
+    expect(more === null ? null : text(more)).toBe(toggle);
+    expect(text(screen.getByTestId("routes.count"))).toBe(`${n}곳`);
+  });
+
+  it("an empty region offers the whole country; an empty country a reload", () => {
+    const widen = vi.fn();
+    const reload = vi.fn();
+    const empty = { kind: "data" as const, all: five, filtered: [] };
+    const { rerender } = show(
+      <RoutesSectionsView
+        {...view(empty, { region: RegionFilter.province("대구"), onWiden: widen })}
+      />,
+    );
+    expect(text(screen.getByTestId("routes.region.empty"))).toContain("대구 코스는 준비 중이에요");
+    fireEvent.click(screen.getByTestId("routes.region.empty.widen"));
+    expect(widen).toHaveBeenCalledOnce();
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView {...view({ ...empty, all: [] }, { onReload: reload })} />
+      </KitTestScope>,
+    );
+    expect(text(screen.getByTestId("routes.empty"))).toContain("코스를 준비하고 있어요");
+    fireEvent.click(screen.getByRole("button", { name: "새로고침" }));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("loading shows the filter placeholder; an expired session asks to sign in", () => {
+    const action = vi.fn();
+    const { rerender } = show(<RoutesSectionsView {...view({ kind: "loading" })} />);
+    expect(screen.getByRole("status", { name: "지역 필터 불러오는 중" })).toBeTruthy();
+    rerender(
+      <KitTestScope>
+        <RoutesSectionsView
+          {...view({ kind: "error", errorKind: "unauthorized" }, { onErrorAction: action })}
+        />
+      </KitTestScope>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "로그인하고 동기화" }));
+    expect(action).toHaveBeenCalledWith("unauthorized");
+    expect(
+      screen.getByRole("button", { name: "지역 필터를 불러오지 못했어요, 다시 시도" }),
+    ).toBeTruthy();
+  });
+
+  it("the lounge's sections have no filter bar", () => {
+    show(
+      <RoutesSectionsView
+        {...view({ kind: "data", all: five, filtered: five }, { embeddedInLounge: true })}
+      />,
+    );
+    expect(screen.queryByTestId("discover.region.filter")).toBeNull();
+  });
+});
+
+describe("the nearby outcome", () => {
+  it.each([
+    ["denied", "위치 권한이 없어 내 주변을 찾지 못했어요 · 설정에서 권한을 허용할 수 있어요"],
+    ["unavailable", "지금 위치를 확인하지 못했어요 · 잠시 뒤 다시 시도해 주세요"],
+    ["revoked", "위치 정보 수집이 꺼져 있어 내 위치 근처는 찾지 않아요"],
+    ["outsideHubs", "가까운 등록 거점을 찾지 못했어요"],
+    ["failed", "위치를 가져오는 중 문제가 생겼어요"],
+    ["located", null],
+    ["resolving", null],
+  ] as const)("%s: %s", (status, line) => {
+    expect(discoverNearbyOutcomeText(new DiscoverNearbyResult(status, null, true))).toBe(line);
+    expect(discoverNearbyOutcomeText(new DiscoverNearbyResult(status, null, false))).toBeNull();
+  });
+});

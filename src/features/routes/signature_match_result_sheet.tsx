@@ -1,0 +1,167 @@
+// After a run that covered signature tracks: one card per track with its outcome and segment
+// time, and the choice between closing and seeing the leaderboard. The texts show as written.
+
+import { formatTrackTime } from "../../data/routes/signature_track";
+import {
+  type TrackMatchOutcome,
+  type TrackMatchResult,
+  trackMatchNeedsReview,
+  trackMatchOutcome,
+  trackMatchOutcomeText,
+} from "../../data/routes/track_match";
+import { KdHaptics } from "../../platform/haptics";
+import type { KdContext } from "../../widgets/kd_context";
+import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { showKdSheet } from "../../widgets/layers/layer_host";
+import {
+  css,
+  kAccent,
+  kAmber,
+  kGreen,
+  pal,
+  plainButton,
+  sheetFrame,
+  tint,
+  txt,
+} from "./routes_styles";
+
+const kOutcome: Record<
+  TrackMatchOutcome,
+  { color: number; icon: Parameters<typeof materialRounded>[0] }
+> = {
+  opened: { color: kAmber, icon: "flag" },
+  topPr: { color: kAmber, icon: "emoji_events" },
+  rankedPr: { color: kGreen, icon: "military_tech" },
+  completed: { color: kAccent, icon: "check_circle" },
+  pr: { color: kGreen, icon: "trending_up" },
+};
+
+function ResultCard(props: { result: TrackMatchResult }) {
+  const r = props.result;
+  const look = kOutcome[trackMatchOutcome(r)];
+  return (
+    <li
+      data-testid="signature-match-card"
+      style={{
+        listStyle: "none",
+        borderRadius: 16,
+        padding: 14,
+        background: tint(look.color, 0.1),
+        border: `1px solid ${tint(look.color, 0.3)}`,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <KdIcon glyph={materialRounded(look.icon)} size={20} color={css(look.color)} />
+        <span style={{ ...txt(14, 700, look.color), minWidth: 0 }}>{trackMatchOutcomeText(r)}</span>
+      </div>
+      <div style={{ display: "flex", alignItems: "baseline", gap: 8, marginTop: 8 }}>
+        <span
+          style={{
+            ...txt(12, 400, pal.textSecondary),
+            flex: 1,
+            minWidth: 0,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {`${r.name} · ${r.isReverse ? "역방향" : "정방향"}`}
+        </span>
+        <span style={{ ...txt(22, 900), fontVariantNumeric: "tabular-nums" }}>
+          {formatTrackTime(r.segTimeSec)}
+        </span>
+      </div>
+      {trackMatchNeedsReview(r) ? (
+        <div style={{ ...txt(12, 400, pal.textSecondary), marginTop: 8 }}>
+          검증 대기 코스: 운영자 확인 후 공식 코스로 전환됩니다.
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+export function SignatureMatchResultSheetView(props: {
+  results: readonly TrackMatchResult[];
+  onAnswer: (toLeaderboard: boolean) => void;
+}) {
+  const button = {
+    ...plainButton,
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 14,
+    fontWeight: 700,
+    textAlign: "center" as const,
+  };
+  return (
+    <section
+      role="dialog"
+      aria-label="시그니처 트랙 기록"
+      data-testid="signature-match-sheet"
+      style={{
+        ...sheetFrame,
+        borderRadius: 24,
+        margin: "0 12px calc(12px + env(safe-area-inset-bottom))",
+        width: "calc(100% - 24px)",
+        padding: 20,
+        boxSizing: "border-box",
+        maxHeight: "90vh",
+        overflowY: "auto",
+        background: css(pal.surface),
+      }}
+    >
+      <h2 style={{ display: "flex", alignItems: "center", gap: 8, margin: 0, ...txt(17, 800) }}>
+        <KdIcon glyph={materialRounded("emoji_events")} size={22} color={css(kGreen)} />
+        시그니처 트랙 기록
+      </h2>
+      <ul
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+          margin: "14px 0 0",
+          padding: 0,
+        }}
+      >
+        {props.results.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: results come once, in a fixed order
+          <ResultCard key={i} result={r} />
+        ))}
+      </ul>
+      <div style={{ display: "flex", gap: 10, marginTop: 14 }}>
+        <button
+          type="button"
+          onClick={() => props.onAnswer(false)}
+          style={{ ...button, border: `1px solid ${tint(pal.textPrimary, 0.3)}` }}
+        >
+          닫기
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onAnswer(true);
+          }}
+          style={{ ...button, background: css(kAccent), color: css(0xff0a0b0e) }}
+        >
+          리더보드 보기
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** Shows the results; true when the runner asked for the leaderboard. No results: false at once. */
+export async function showSignatureMatchResult(
+  ctx: KdContext,
+  results: readonly TrackMatchResult[],
+): Promise<boolean> {
+  if (results.length === 0) return false;
+  KdHaptics.play("mediumImpact");
+  const layer = showKdSheet(
+    ctx.host,
+    (close) => <SignatureMatchResultSheetView results={results} onAnswer={(a) => close(a)} />,
+    { barrierDismissible: true, label: "시그니처 트랙 기록" },
+  );
+  if (layer === null) return false;
+  return (await layer.closed) === true;
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { sheetExtentAfter } from "./kd_sheet_drag";
+
+const course = { initial: 0.55, min: 0.35, max: 0.85 };
+
+describe("sheetExtentAfter", () => {
+  it.each([
+    [0.55, 0, 800, 0.55],
+    [0.55, -160, 800, 0.75],
+    [0.55, -800, 800, 0.85],
+    [0.55, 80, 800, 0.45],
+    [0.55, 800, 800, 0.35],
+    [0.55, 50, 0, 0.55],
+  ] as const)("from %s, dragged %s px in %s px: %s", (start, dy, room, share) => {
+    expect(sheetExtentAfter(course, start, dy, room)).toBeCloseTo(share, 9);
+  });
+});

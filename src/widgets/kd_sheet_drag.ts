@@ -1,0 +1,64 @@
+// A bottom sheet's height as a share of the room its layer gives it (the window, or a tab's
+// page above the tab bar), dragged by the sheet's top between a least and a greatest share.
+
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+
+export interface SheetExtent {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+/** The share after dragging the sheet's top by `dy` px (down is positive). */
+export function sheetExtentAfter(
+  extent: SheetExtent,
+  start: number,
+  dy: number,
+  roomHeight: number,
+): number {
+  if (!(roomHeight > 0)) return start;
+  const next = start - dy / roomHeight;
+  return Math.min(extent.max, Math.max(extent.min, next));
+}
+
+/** The height of the layer the sheet stands in, followed through window resizes. */
+function useRoomHeight(sheet: RefObject<HTMLElement | null>): number {
+  const [room, setRoom] = useState(() => window.innerHeight);
+  useLayoutEffect(() => {
+    const read = () => {
+      const box = sheet.current?.closest("[data-layer]")?.clientHeight ?? 0;
+      setRoom(box > 0 ? box : window.innerHeight);
+    };
+    read();
+    window.addEventListener("resize", read);
+    return () => window.removeEventListener("resize", read);
+  }, [sheet]);
+  return room;
+}
+
+/** The sheet's height in px and the pointer handlers of the part that drags it. */
+export function useSheetDrag(sheet: RefObject<HTMLElement | null>, extentOf: SheetExtent) {
+  const room = useRoomHeight(sheet);
+  const [extent, setExtent] = useState<number>(extentOf.initial);
+  const drag = useRef<{ id: number; y: number; from: number } | null>(null);
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      // Buttons in the dragged part keep their taps.
+      if ((e.target as Element).closest("button")) return;
+      drag.current = { id: e.pointerId, y: e.clientY, from: extent };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      if (d === null || d.id !== e.pointerId) return;
+      setExtent(sheetExtentAfter(extentOf, d.from, e.clientY - d.y, room));
+    },
+    onPointerUp: (e: React.PointerEvent<HTMLElement>) => {
+      if (drag.current?.id === e.pointerId) drag.current = null;
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
+  return { height: Math.round(extent * room * 10) / 10, handlers };
+}
