@@ -112,6 +112,8 @@ export interface CoachConversationPorts {
   readonly openPrivacyCenter?: (consentType: string | null) => Promise<PrivacyCenterOutcome | null>;
   /** Loads and shows another conversation; false when it could not be loaded. */
   readonly openThread?: (threadId: string, user: CoachUser) => Promise<boolean>;
+  /** The streamed request (the client's by default). */
+  readonly askStream?: typeof buddyAskStream<CoachContract>;
   /** Voice input of the same screen: stopped before a question goes out. */
   readonly voice?: {
     readonly listening: () => boolean;
@@ -542,7 +544,7 @@ export class CoachConversation implements CoachReplyOwner {
       }
     };
     const stale = () => this.superseded(S, R);
-    const stream = buddyAskStream<CoachContract>(this.p.client, {
+    const stream = (this.p.askStream ?? buddyAskStream<CoachContract>)(this.p.client, {
       idempotencyKey: a.key,
       provider: a.provider,
       query: a.prompt,
