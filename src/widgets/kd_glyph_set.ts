@@ -66,6 +66,16 @@ export const materialGlyphs = {
     wc: 0xe63d,
   },
   MaterialIconsRound: {
+    // coach bubbles
+    autorenew: 0xe863,
+    event_busy: 0xe615,
+    history: 0xe889,
+    info: 0xe88e,
+    lock: 0xe897,
+    login: 0xea77,
+    offline_bolt: 0xe932,
+    privacy_tip: 0xf0dc,
+    send: 0xe163,
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,
     auto_awesome: 0xe65f,
