@@ -317,12 +317,11 @@ describe("the failure table", () => {
     answer(() => sseBody([], "hold"));
     api.use(http.post(`${kTestApiBase}/v1/me/buddy/ask/interrupt`, () => HttpResponse.json({})));
     const sent = rig.convo.sendPrompt("멈출 질문");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
-    expect(rig.convo.snapshot.streamOpen).toBe(true);
+    await rig.until(() => rig.convo.snapshot.streamOpen);
     rig.convo.stopGeneration();
     rig.convo.stopGeneration();
     await rig.settle(sent);
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    await rig.until(async () => (await api.requestsTo("/v1/me/buddy/ask/interrupt")).length > 0);
     const coach = coachMessages(rig);
     expect(coach.map((m) => [m.text, m.kind, m.translateText])).toEqual([
       [kStoppedText, "interrupted", true],
@@ -352,9 +351,7 @@ describe("the failure table", () => {
     answer(() => sseBody([delta("여기까지")], "hold"));
     api.use(http.post(`${kTestApiBase}/v1/me/buddy/ask/interrupt`, () => HttpResponse.json({})));
     const sent = rig.convo.sendPrompt("질문");
-    for (let i = 0; i < 50 && coachMessages(rig)[0]?.text !== "여기까지"; i++) {
-      await rig.settle(new Promise((r) => setTimeout(r, 5)));
-    }
+    await rig.until(() => coachMessages(rig)[0]?.text === "여기까지");
     rig.convo.stopGeneration();
     await rig.settle(sent);
     expect(coachMessages(rig).map((m) => [m.text, m.kind, m.translateText])).toEqual([
@@ -367,7 +364,7 @@ describe("the failure table", () => {
 describe("supersession", () => {
   it("an account switch while frames arrive leaves an empty list, no notice and no lost question", async () => {
     const rig = await conversationRig();
-    let push: (line: string) => void = () => undefined;
+    let push: ((line: string) => void) | null = null;
     answer(() => {
       const body = new ReadableStream<Uint8Array>({
         start(c) {
@@ -377,12 +374,12 @@ describe("supersession", () => {
       return new HttpResponse(body, { headers: { "content-type": "text/event-stream" } });
     });
     const sent = rig.convo.sendPrompt("질문");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
-    push(delta("첫 조각"));
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    await rig.until(() => push !== null);
+    push!(delta("첫 조각"));
+    await rig.until(() => coachMessages(rig)[0]?.text === "첫 조각");
     expect(coachMessages(rig)[0]?.text).toBe("첫 조각");
     rig.switchIdentity();
-    push(delta("늦은 조각"));
+    push!(delta("늦은 조각"));
     await rig.settle(sent);
     rig.drawFrame();
     expect(rig.convo.snapshot.messages).toEqual([]);
@@ -396,7 +393,7 @@ describe("supersession", () => {
     const rig = await conversationRig();
     answer(() => sseBody([delta("a")], "hold"));
     void rig.convo.sendPrompt("잃어버릴 질문");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    await rig.until(() => rig.convo.snapshot.streamOpen);
     rig.convo.dispose();
     rig.drawFrame();
     const lost = rig.lost();
@@ -439,7 +436,7 @@ describe("recovery", () => {
     api.clearLog();
     rig.clock.advance(seconds * 1000);
     rig.convo.resumeLast(m);
-    await rig.settle(new Promise((r) => setTimeout(r, 50)));
+    await rig.until(() => !rig.convo.snapshot.busy && coachMessages(rig).at(-1)?.text === text);
     const last = coachMessages(rig).at(-1);
     expect(last?.text).toBe(text);
     const log = await asks();
@@ -479,7 +476,7 @@ describe("recovery", () => {
     const opened = rig.convo.openPrivacyCenterAndResume("coach_data");
     finish("granted");
     await rig.settle(opened);
-    await rig.settle(new Promise((r) => setTimeout(r, 50)));
+    await rig.until(() => !rig.convo.snapshot.busy && coachMessages(rig).at(-1)?.kind === "normal");
     const log = await asks();
     expect(log.map((r) => r.stream)).toEqual([true, true]);
     expect(log.every((r) => r.key === first[0]?.key)).toBe(true);
@@ -521,7 +518,7 @@ describe("recovery", () => {
     const firstKey = (await asks())[0]?.key;
     answer(() => sseBody([delta("새 답")]));
     rig.convo.regenerateLast();
-    await rig.settle(new Promise((r) => setTimeout(r, 50)));
+    await rig.until(() => !rig.convo.snapshot.busy && coachMessages(rig).at(-1)?.text === "새 답");
     expect(coachMessages(rig).map((m) => m.text)).toEqual(["새 답"]);
     expect(rig.convo.snapshot.messages.filter((m) => !m.isCoach)).toHaveLength(1);
     const keys = (await asks()).map((r) => r.key);
@@ -536,7 +533,9 @@ describe("recovery", () => {
     const retryKey = rig.convo.snapshot.retryKey;
     answer(() => sseBody([delta("재시도 답")]));
     rig.convo.retryLast();
-    await rig.settle(new Promise((r) => setTimeout(r, 50)));
+    await rig.until(
+      () => !rig.convo.snapshot.busy && coachMessages(rig).at(-1)?.text === "재시도 답",
+    );
     expect((await asks()).map((r) => r.key)).toEqual([retryKey]);
     expect(coachMessages(rig).map((m) => m.text)).toEqual(["새 답", "재시도 답"]);
   });
@@ -548,12 +547,15 @@ describe("push intent and the notice's cancel", () => {
     api.use(http.post(`${kTestApiBase}/v1/me/buddy/ask/push-intent`, () => HttpResponse.json({})));
     answer(() => sseBody([delta("a")], "hold"));
     void rig.convo.sendPrompt("질문");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    await rig.until(() => rig.convo.snapshot.streamOpen);
     rig.lifecycle.set("paused");
     rig.lifecycle.set("inactive");
     rig.lifecycle.set("paused");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    const intentsLogged = (n: number) => async () =>
+      (await api.requestsTo("/v1/me/buddy/ask/push-intent")).length >= n;
+    await rig.until(intentsLogged(1));
     rig.lifecycle.set("resumed");
+    await rig.until(intentsLogged(2));
     await rig.settle(new Promise((r) => setTimeout(r, 20)));
     const intents = await api.requestsTo("/v1/me/buddy/ask/push-intent");
     expect(intents.map((r) => JSON.parse(r.body).want)).toEqual([true, false]);
@@ -567,7 +569,7 @@ describe("push intent and the notice's cancel", () => {
     );
     answer(() => sseBody([], "hold"));
     const sent = rig.convo.sendPrompt("질문");
-    await rig.settle(new Promise((r) => setTimeout(r, 20)));
+    await rig.until(() => rig.channel.shown !== null);
     const key = rig.channel.shown;
     expect(key).toMatch(/#1$/);
     rig.channel.tapCancel("other#1");

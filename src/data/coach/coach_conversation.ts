@@ -254,6 +254,16 @@ interface SendWork {
 
 const kSuperseded = Symbol("superseded");
 
+/** What names one send: its prompt, key, sequence, revision, origin and reply target. */
+interface SendIdentity {
+  readonly prompt: string;
+  readonly key: string;
+  readonly S: number;
+  readonly R: number;
+  readonly fromStoredData: boolean;
+  readonly target: CoachReplyTarget | null;
+}
+
 export class CoachConversation implements CoachReplyOwner {
   private messages: CoachMessage[] = [];
   private shownThreadId: string | null = null;
@@ -475,7 +485,8 @@ export class CoachConversation implements CoachReplyOwner {
       user = await this.p.currentUser();
     } catch (e) {
       if (this.superseded(S, R)) return null;
-      return this.failAndSettle(e, w, { prompt, key, S, R, fromStoredData, target, user: null });
+      this.classify(e, w, prompt, null);
+      return this.settle(w, { prompt, key, S, R, fromStoredData, target });
     }
     if (this.superseded(S, R)) return null;
     w.guest = user.isGuest;
@@ -497,23 +508,6 @@ export class CoachConversation implements CoachReplyOwner {
       this.classify(e, w, prompt, user);
     }
     return this.settle(w, { prompt, key, S, R, fromStoredData, target });
-  }
-
-  private async failAndSettle(
-    e: unknown,
-    w: SendWork,
-    a: {
-      prompt: string;
-      key: string;
-      S: number;
-      R: number;
-      fromStoredData: boolean;
-      target: CoachReplyTarget | null;
-      user: CoachUser | null;
-    },
-  ): Promise<SettledCoachReply | null> {
-    this.classify(e, w, a.prompt, a.user);
-    return this.settle(w, a);
   }
 
   /** The streamed path; throws the failures that must not fall back. */
@@ -836,17 +830,7 @@ export class CoachConversation implements CoachReplyOwner {
     return set("error", kCoachTexts.unknown);
   }
 
-  private settle(
-    w: SendWork,
-    a: {
-      prompt: string;
-      key: string;
-      S: number;
-      R: number;
-      fromStoredData: boolean;
-      target: CoachReplyTarget | null;
-    },
-  ): SettledCoachReply | null {
+  private settle(w: SendWork, a: SendIdentity): SettledCoachReply | null {
     this.generating = false;
     this.liveKey = null;
     this.pushWanted = false;

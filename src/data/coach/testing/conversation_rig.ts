@@ -72,6 +72,8 @@ export interface ConversationRig {
   inView: (m: CoachMessage) => boolean;
   /** Moves fake time until the promise settles. */
   settle<T>(p: Promise<T>): Promise<T>;
+  /** Moves fake time until the condition holds. */
+  until(cond: () => boolean | Promise<boolean>): Promise<void>;
   drawFrame(): void;
   switchIdentity(): void;
   notices(): ReturnType<typeof coachReplyNoticeProvider.read>;
@@ -150,6 +152,13 @@ export async function conversationRig(
   };
   rig.convo = new CoachConversation(ports, place);
   rig.settle = (p) => untilSettled(clock, p);
+  rig.until = (cond) =>
+    untilSettled(
+      clock,
+      (async () => {
+        while (!(await cond())) await new Promise((r) => setTimeout(r, 1));
+      })(),
+    );
   rig.drawFrame = () => {
     for (const cb of frames.splice(0)) cb();
   };
