@@ -63,6 +63,7 @@ function conversation(parts: readonly string[]): CoachConversation {
       add: () => undefined,
       dismiss: () => undefined,
     } as unknown as CoachLostQuestionController,
+    noticeList: () => [],
     lostQuestionList: () => [],
     afterFrame: () => undefined,
     askStream: () => ({

@@ -608,6 +608,25 @@ describe("reply evidence", () => {
   });
 });
 
+describe("reply cards", () => {
+  it("a failed reply not in view keeps its notice, badged off once its card is seen", async () => {
+    const rig = await conversationRig();
+    rig.inView = () => false;
+    answer(
+      () => HttpResponse.json({}, { status: 500 }),
+      () => HttpResponse.json({}, { status: 500 }),
+    );
+    await ask(rig);
+    expect(rig.notices().map((n) => [n.kind, n.badge])).toEqual([["failed", true]]);
+    rig.drawFrame();
+    expect(rig.notices().map((n) => [n.kind, n.badge])).toEqual([["failed", false]]);
+    rig.inView = () => true;
+    rig.convo.scheduleEvidence();
+    rig.drawFrame();
+    expect(rig.notices()).toEqual([]);
+  });
+});
+
 describe("keys", () => {
   it("are 16 random bytes as 32 hex digits", () => {
     const bytes = [0, 1, 15, 16, 255, 128, 7, 9, 10, 11, 12, 13, 14, 200, 100, 50];

@@ -98,6 +98,8 @@ export interface CoachConversationPorts {
   readonly keeper: CoachInflightKeeper;
   readonly notices: CoachReplyNoticeController;
   readonly lostQuestions: CoachLostQuestionController;
+  /** The reply notices of the current revision, oldest first. */
+  readonly noticeList: () => readonly CoachReplyNotice[];
   /** The lost questions of the current revision, oldest first. */
   readonly lostQuestionList: () => readonly CoachLostQuestion[];
   /** Runs the callback after the next frame. */
@@ -1307,9 +1309,9 @@ export class CoachConversation implements CoachReplyOwner {
     this.p.afterFrame(() => {
       this.evidenceScheduled = false;
       if (!this.mounted || !this.place.visibleNow()) return;
-      const notices = this.p.notices;
-      const e = this.evidence({ visibleOnly: true });
-      notices.applyEvidence(e);
+      const notices = this.p.noticeList();
+      if (notices.length === 0) return;
+      this.p.notices.applyEvidence(this.evidence({ visibleOnly: true, notices }));
     });
   }
 

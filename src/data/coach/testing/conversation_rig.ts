@@ -136,6 +136,7 @@ export async function conversationRig(
     keeper: new CoachInflightKeeper(channel),
     notices,
     lostQuestions,
+    noticeList: () => store.get(coachReplyNoticeProvider),
     lostQuestionList: () => store.get(coachLostQuestionProvider),
     afterFrame,
     snack: (t) => rig.snacks.push(t),
