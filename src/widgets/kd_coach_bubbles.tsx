@@ -27,6 +27,7 @@ import {
   shimmerStops,
   thinkingDotOpacities,
 } from "./kd_coach_bubble_plan";
+import { kOneLine } from "./kd_coach_cards";
 import { KdCoachContractPanel } from "./kd_coach_contract";
 import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
 import type { MaterialName } from "./kd_glyph_set";
@@ -327,9 +328,7 @@ export function CoachProgressChip(props: { label: string }) {
         style={{
           ...css(labelStyle),
           ...text,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...kOneLine,
         }}
       >
         {props.label}

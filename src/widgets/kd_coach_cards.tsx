@@ -97,6 +97,13 @@ function Line(props: { text: string; live?: boolean; icon?: string; color?: numb
   );
 }
 
+/** One line, cut with an ellipsis. */
+export const kOneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
 const row: CSSProperties = { display: "flex", justifyContent: "flex-end", gap: 4 };
 
 /** The mini knowledge graph, repainted with every pulse value. */
@@ -225,9 +232,7 @@ export function CoachFreshnessMeta(props: { label: string }) {
         aria-hidden="true"
         style={{
           ...css(withColor(KadenzoText.caption12, pal.textTertiary)),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...kOneLine,
         }}
       >
         {props.label}
@@ -394,9 +399,7 @@ export function CoachProactiveInsightCard(props: {
           <span
             style={{
               ...css(withColor(KadenzoText.label11, pal.textTertiary)),
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...kOneLine,
             }}
           >
             + {p.more}
@@ -459,9 +462,7 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
         aria-hidden="true"
         style={{
           ...css(withColor(KadenzoText.caption12, pal.textTertiary)),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...kOneLine,
           minWidth: 0,
         }}
       >
