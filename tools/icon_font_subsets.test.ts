@@ -138,7 +138,7 @@ describe("glyphs used in code", () => {
 
   it("catches a glyph outside the shipped set", () => {
     expect(isShipped("MaterialIconsRound", '"close"')).toBe(true);
-    expect(isShipped("MaterialIconsRound", '"home"')).toBe(false);
+    expect(isShipped("MaterialIconsRound", '"alarm"')).toBe(false);
     expect(isShipped("PhosphorBold", "0xe46a")).toBe(false);
   });
 

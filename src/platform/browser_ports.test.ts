@@ -29,6 +29,30 @@ describe("browser lifecycle", () => {
     expect(seen).toEqual(["paused", "resumed", "detached"]);
     expect(lifecycle.state).toBe("paused");
   });
+
+  it("reports a blur of the visible window as inactive only when asked to", () => {
+    let visibility: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => visibility,
+    });
+    const plain = new BrowserLifecycle(document, window);
+    const withInactive = new BrowserLifecycle(document, window, { inactive: true });
+    const seenPlain: LifecycleState[] = [];
+    const seen: LifecycleState[] = [];
+    plain.subscribe((s) => seenPlain.push(s));
+    withInactive.subscribe((s) => seen.push(s));
+    window.dispatchEvent(new Event("blur"));
+    window.dispatchEvent(new Event("focus"));
+    window.dispatchEvent(new Event("blur"));
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("blur")); // hidden: stays paused
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(seen).toEqual(["inactive", "resumed", "inactive", "paused", "resumed"]);
+    expect(seenPlain).toEqual(["paused", "resumed"]);
+  });
 });
 
 describe("signals", () => {

@@ -1,9 +1,9 @@
 // App lifecycle: resumed when the page becomes visible, paused when hidden,
-// detached on pagehide.
+// detached on pagehide; inactive (opted into) when the window loses focus while visible.
 
 import { Listeners } from "../lib/listeners";
 
-export type LifecycleState = "resumed" | "paused" | "detached";
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
 export interface AppLifecycle {
   readonly state: LifecycleState;
@@ -15,12 +15,28 @@ export class BrowserLifecycle implements AppLifecycle {
   private current: LifecycleState;
   private readonly listeners = new Listeners<LifecycleState>();
 
-  constructor(doc: Document = document, win: Window = window) {
+  /**
+   * With `inactive`, a blur of the visible window reports inactive and its focus resumed;
+   * without it only visibility and pagehide count.
+   */
+  constructor(
+    doc: Document = document,
+    win: Window = window,
+    opts: { readonly inactive?: boolean } = {},
+  ) {
     this.current = doc.visibilityState === "hidden" ? "paused" : "resumed";
     doc.addEventListener("visibilitychange", () => {
       this.move(doc.visibilityState === "visible" ? "resumed" : "paused");
     });
     win.addEventListener("pagehide", () => this.move("detached"));
+    if (opts.inactive === true) {
+      win.addEventListener("blur", () => {
+        if (doc.visibilityState === "visible") this.move("inactive");
+      });
+      win.addEventListener("focus", () => {
+        if (doc.visibilityState === "visible") this.move("resumed");
+      });
+    }
   }
 
   get state(): LifecycleState {

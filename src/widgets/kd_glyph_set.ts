@@ -74,6 +74,13 @@ export const materialGlyphs = {
     logout: 0xe9ba, // settings sheet: sign out
     person_outline: 0xe7ff, // settings sheet: profile, account card avatar
     shield: 0xe9e0, // settings sheet: privacy centre
+    // coach bubbles
+    autorenew: 0xe863,
+    event_busy: 0xe615,
+    history: 0xe889,
+    offline_bolt: 0xe932,
+    privacy_tip: 0xf0dc,
+    send: 0xe163,
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,
     auto_awesome: 0xe65f,

@@ -90,14 +90,16 @@ const kSourceFooter =
 
 /** The text without its markers and without a trailing list of sources. */
 export function stripCoachSourceFooter(s: string): string {
-  return s.replace(kCoachSentinelDisplayRe, "").replace(kSourceFooter, "").trimEnd();
+  const t = s.includes("[[") ? s.replace(kCoachSentinelDisplayRe, "") : s;
+  return t.replace(kSourceFooter, "").trimEnd();
 }
 
 const kLineBreaks = /\r\n|[\r\v\f\u0085\u2028\u2029]/g;
+const kAnyOddBreak = /[\r\v\f\u0085\u2028\u2029]/;
 
 /** Every CR LF, lone CR, vertical tab, form feed, NEL and line or paragraph separator as LF. */
 export function coachNormalizeLineBreaks(s: string): string {
-  return s.replace(kLineBreaks, "\n");
+  return kAnyOddBreak.test(s) ? s.replace(kLineBreaks, "\n") : s;
 }
 
 /** The unfinished marker at the end of the text, without scanning the whole text for it. */
@@ -118,10 +120,13 @@ function withoutUnfinishedMarker(s: string): string {
 export function cleanCoachText(s: string): string {
   let t = stripCoachSourceFooter(s);
   t = coachNormalizeLineBreaks(t);
-  t = t.replace(/`([^`]+)`/g, "$1");
-  t = t.replace(kCoachSentinelDisplayRe, "");
-  t = withoutUnfinishedMarker(t);
-  t = t.replace(/\n{3,}/g, "\n\n");
+  // each pass only when its text can be there: a streamed answer is cleaned at every delta
+  if (t.includes("`")) t = t.replace(/`([^`]+)`/g, "$1");
+  if (t.includes("[[")) {
+    t = t.replace(kCoachSentinelDisplayRe, "");
+    t = withoutUnfinishedMarker(t);
+  }
+  if (t.includes("\n\n\n")) t = t.replace(/\n{3,}/g, "\n\n");
   return t.trim();
 }
 

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../platform/clock";
+import { InMemoryMicrophonePermission, type MicrophoneStatus } from "../../platform/microphone";
+import { ScriptedSttEngine } from "../../platform/speech_to_text";
+import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
+import { SttSessionRouter } from "./stt_session_router";
+
+let clock: FakeClock;
+let engine: ScriptedSttEngine;
+let router: SttSessionRouter;
+let composer: string;
+let snacks: string[];
+let settingsOpened: number;
+let owner: { owner: string; revision: number } | null;
+let mic: InMemoryMicrophonePermission;
+
+function voice() {
+  return new CoachVoiceInput({
+    router,
+    microphone: mic,
+    voiceOwner: async () => owner,
+    identityGate: () => () => true,
+    composer: { get: () => composer, set: (t) => (composer = t) },
+    busy: () => false,
+    snack: (t) => snacks.push(t),
+    openAppSettings: () => (settingsOpened += 1),
+  });
+}
+
+beforeEach(() => {
+  SttSessionRouter.resetLedger();
+  clock = new FakeClock(0);
+  engine = new ScriptedSttEngine();
+  router = new SttSessionRouter(engine, clock);
+  composer = "";
+  snacks = [];
+  settingsOpened = 0;
+  owner = { owner: "user_a", revision: 1 };
+  mic = new InMemoryMicrophonePermission();
+});
+
+describe("the microphone button", () => {
+  it("keeps the typed text, one space, then each partial result replaces the last", async () => {
+    const v = voice();
+    composer = "오늘은";
+    const started = v.toggle();
+    await clock.advanceAsync(10);
+    await started;
+    expect(v.snapshot).toEqual({ listening: true, starting: false, blocked: false });
+    engine.play({ words: "가볍게" }, { words: "가볍게 뛸까" });
+    expect(composer).toBe("오늘은 가볍게 뛸까");
+    engine.finalWords = "가볍게 뛸까요";
+    await v.toggle();
+    expect(composer).toBe("오늘은 가볍게 뛸까요");
+    expect(v.snapshot.listening).toBe(false);
+  });
+
+  it.each<[string, MicrophoneStatus, MicrophoneStatus, string, number]>([
+    [
+      "permanently denied",
+      "permanentlyDenied",
+      "permanentlyDenied",
+      kVoiceTexts.permanentlyDenied,
+      1,
+    ],
+    ["denied", "prompt", "denied", kVoiceTexts.denied, 0],
+  ])("%s: its snack bar", async (_n, now, after, text, opened) => {
+    mic = new InMemoryMicrophonePermission(now, after);
+    await voice().toggle();
+    expect(snacks).toEqual([text]);
+    expect(settingsOpened).toBe(opened);
+  });
+
+  it("no account key, or no recognition, says so", async () => {
+    owner = null;
+    await voice().toggle();
+    owner = { owner: "user_a", revision: 1 };
+    engine.available = false;
+    await voice().toggle();
+    expect(snacks).toEqual([kVoiceTexts.noOwner, kVoiceTexts.unavailable]);
+  });
+
+  it("tapping while starting cancels at once without a snack bar", async () => {
+    engine.onListen = [];
+    const v = voice();
+    const started = v.toggle();
+    await clock.advanceAsync(10);
+    expect(v.snapshot.starting).toBe(true);
+    await v.toggle();
+    await clock.advanceAsync(10);
+    await started;
+    expect(v.snapshot).toEqual({ listening: false, starting: false, blocked: false });
+    expect(snacks).toEqual([]);
+  });
+
+  it("another account's session is blocked; switching back enables it again", async () => {
+    const v = voice();
+    const started = v.toggle();
+    await clock.advanceAsync(10);
+    await started;
+    await v.toggle();
+    owner = { owner: "user_b", revision: 2 };
+    await v.onIdentitySwitched();
+    expect(v.snapshot.blocked).toBe(true);
+    expect(voiceButtonLabel(v.snapshot)).toBe(
+      "계정을 바꾼 뒤에는 앱을 다시 시작하면 음성 입력을 쓸 수 있어요",
+    );
+    owner = { owner: "user_a", revision: 3 };
+    await v.onIdentitySwitched();
+    expect(v.snapshot.blocked).toBe(false);
+  });
+
+  it("a send while listening cancels the session first", async () => {
+    const v = voice();
+    const started = v.toggle();
+    await clock.advanceAsync(10);
+    await started;
+    await v.cancelForSend();
+    expect(engine.calls.at(-1)).toBe("cancel");
+    engine.play({ words: "늦은 말" });
+    expect(composer).toBe("");
+    expect(v.snapshot.listening).toBe(false);
+  });
+});

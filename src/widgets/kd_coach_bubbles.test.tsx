@@ -1,0 +1,210 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CoachMessage, type CoachMessageInit, kStoppedText } from "../data/coach/coach_message";
+import {
+  type CoachBubbleKind,
+  coachBubbleKind,
+  coachBubbleOffers,
+  coachCopyText,
+  kCannotContinueText,
+  thinkingDotOpacities,
+} from "./kd_coach_bubble_plan";
+import { CoachThinkingBubble, KdCoachMessageBubble } from "./kd_coach_bubbles";
+
+afterEach(cleanup);
+
+const coach = (text: string, o: CoachMessageInit = {}, more: Partial<CoachMessage> = {}) =>
+  Object.assign(new CoachMessage("buddy", text, o), more);
+
+describe("which bubble a message takes", () => {
+  it.each<[string, CoachMessage, CoachBubbleKind]>([
+    ["deletion", coach("x", { kind: "deletionScheduled" }), "deletion"],
+    ["consent", coach("x", { kind: "needConsent" }), "consent"],
+    ["reauth", coach("x", { kind: "needReauth" }), "reauth"],
+    ["user", new CoachMessage("user", "질문"), "user"],
+    ["progress without text", coach("", {}, { progressLabel: "분석 중" }), "progress"],
+    ["progress label with text", coach("답", {}, { progressLabel: "분석 중" }), "plain"],
+    ["offline", coach("x", { kind: "offline" }), "status"],
+    ["error", coach("x", { kind: "error" }), "status"],
+    ["sources", coach("답 [1]", { sources: [new Map([["title", "A"]])] }), "cited"],
+    ["a marker without sources", coach("답 [1]"), "plain"],
+    ["interrupted", coach("여기까지", { kind: "interrupted" }), "plain"],
+  ])("%s", (_n, m, kind) => {
+    expect(coachBubbleKind(m)).toBe(kind);
+  });
+});
+
+describe("what a bubble offers", () => {
+  const resumable = (key: string | null, expired = false) =>
+    coach(
+      "잃은 답",
+      { kind: "error", resumeCta: true, resumeIdemKey: key },
+      { resumeExpired: expired },
+    );
+  it.each<[string, CoachMessage, boolean, string | null, string, boolean]>([
+    ["a resumable reply with the kept key", resumable("k1"), false, "k1", "resume", false],
+    ["the same while busy", resumable("k1"), true, "k1", "none", true],
+    ["a resumable reply without key", resumable(null), false, "k1", "none", true],
+    ["another key", resumable("k2"), false, "k1", "none", true],
+    ["an expired one", resumable("k1", true), false, "k1", "none", false],
+    ["an error", coach("x", { kind: "error" }), false, null, "retry", false],
+    ["an error while busy", coach("x", { kind: "error" }), true, null, "none", false],
+    ["offline", coach("x", { kind: "offline" }), false, null, "retry", false],
+    ["consent", coach("x", { kind: "needConsent" }), false, null, "retry", false],
+    ["a normal answer", coach("x"), false, null, "none", false],
+  ])("%s", (_n, m, busy, retryKey, retry, cannotContinue) => {
+    const o = coachBubbleOffers(m, { busy, retryKey });
+    expect([o.retry, o.cannotContinue]).toEqual([retry, cannotContinue]);
+  });
+});
+
+describe("the bubbles", () => {
+  const none = coachBubbleOffers(coach("x"), { busy: false, retryKey: null });
+
+  it("a resumable reply shown while busy reads the cannot-continue text and has no pill", () => {
+    const m = coach("잃은 답", { kind: "error", resumeCta: true, resumeIdemKey: "k1" });
+    const offers = coachBubbleOffers(m, { busy: true, retryKey: "k1" });
+    render(<KdCoachMessageBubble message={m} offers={offers} onResume={() => undefined} />);
+    expect(screen.getByText(kCannotContinueText)).toBeTruthy();
+    expect(screen.getByText("답을 받지 못했어요")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("the resume pill calls its handler", () => {
+    const m = coach("잃은 답", { kind: "error", resumeCta: true, resumeIdemKey: "k1" });
+    const onResume = vi.fn();
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: "k1" })}
+        onResume={onResume}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "같은 질문 이어 받기" }));
+    expect(onResume).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["error", "연결이 잠시 끊겼어요"],
+    ["offline", "오프라인 가이드"],
+  ] as const)("a %s reply has its headline and a retry pill", (kind, head) => {
+    const m = coach("본문", { kind });
+    const onRetry = vi.fn();
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+        onRetry={onRetry}
+      />,
+    );
+    expect(screen.getByText(head)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "같은 질문 다시 시도" }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it("a consent refusal with action wait has no button; reconsent offers the privacy centre", () => {
+    const wait = coach("x", { kind: "needConsent", consentAction: "wait", consentRetryMins: 2 });
+    const { unmount } = render(
+      <KdCoachMessageBubble
+        message={wait}
+        offers={coachBubbleOffers(wait, { busy: false, retryKey: null })}
+        onRetry={() => undefined}
+        onConsent={() => undefined}
+      />,
+    );
+    expect(screen.getByText("잠시 후 다시 보낼 수 있어요")).toBeTruthy();
+    expect(screen.getByText(/2분 정도 뒤에/)).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("코치 답변은 해외 서버에서 만들어져요.")).toBeTruthy();
+    unmount();
+    const re = coach("x", { kind: "needConsent", consentAction: "reconsent" });
+    const onConsent = vi.fn();
+    render(
+      <KdCoachMessageBubble
+        message={re}
+        offers={coachBubbleOffers(re, { busy: false, retryKey: null })}
+        onConsent={onConsent}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "개인정보 센터에서 동의" }));
+    expect(onConsent).toHaveBeenCalledOnce();
+  });
+
+  it("the sign-in bubble offers the sign-in pill", () => {
+    const m = coach("x", { kind: "needReauth" });
+    const onReauth = vi.fn();
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+        onReauth={onReauth}
+      />,
+    );
+    expect(screen.getByText("로그인이 만료됐어요")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "로그인하고 동기화" }));
+    expect(onReauth).toHaveBeenCalledOnce();
+  });
+
+  it("a cancelled deletion offers the resend only to the same account", () => {
+    const m = coach("삭제 예약", { kind: "deletionScheduled" }, { deletionCancelled: true });
+    const offers = coachBubbleOffers(m, { busy: false, retryKey: null });
+    const { unmount } = render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={offers}
+        sameAccount={false}
+        onDeletionResend={() => undefined}
+      />,
+    );
+    expect(screen.queryByRole("button")).toBeNull();
+    unmount();
+    render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={offers}
+        sameAccount
+        onDeletionResend={() => undefined}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "다시 보내기" })).toBeTruthy();
+  });
+
+  it("a progress chip shows only its label; a tool failure adds the note to coach messages only", () => {
+    const chip = coach("", {}, { progressLabel: "기록 분석 중" });
+    const { container, unmount } = render(<KdCoachMessageBubble message={chip} offers={none} />);
+    expect(container.querySelector("[data-key='coach-progress-chip']")?.textContent).toBe(
+      "기록 분석 중",
+    );
+    unmount();
+    const failing = [new Map([["status", "error"]])];
+    const c = coach("답", {}, { toolResults: failing });
+    const u = Object.assign(new CoachMessage("user", "질문"), { toolResults: failing });
+    const note = "일부 데이터를 불러오지 못해 답변이 불완전할 수 있어요";
+    const a = render(<KdCoachMessageBubble message={c} offers={none} />);
+    expect(a.queryByText(note)).toBeTruthy();
+    a.unmount();
+    const b = render(<KdCoachMessageBubble message={u} offers={none} />);
+    expect(b.queryByText(note)).toBeNull();
+  });
+
+  it("a long press copies the shown text; refusals copy nothing", () => {
+    const stopped = coach(kStoppedText, { kind: "interrupted" }, { translateText: true });
+    expect(coachCopyText(stopped, false)).toBe(kStoppedText);
+    expect(coachCopyText(coach("  "), false)).toBeNull();
+    expect(coachCopyText(coach("x", { kind: "needConsent" }), false)).toBeNull();
+    const onCopy = vi.fn();
+    const { container } = render(
+      <KdCoachMessageBubble message={coach("복사할 답")} offers={none} onCopy={onCopy} />,
+    );
+    fireEvent.contextMenu(container.firstElementChild as Element);
+    expect(onCopy).toHaveBeenCalledWith("복사할 답");
+  });
+
+  it("the thinking dots stand still at 0.45 under reduced motion", () => {
+    expect(thinkingDotOpacities(0.3, true)).toEqual([0.45, 0.45, 0.45]);
+    const [d0] = thinkingDotOpacities(0.25, false);
+    expect(d0).toBeCloseTo(0.8);
+    render(<CoachThinkingBubble />);
+    expect(screen.getByText("실측 분석 중")).toBeTruthy();
+  });
+});
