@@ -120,12 +120,20 @@ describe("scheduled-deletion banner", () => {
         inner.evaluate((el) => ({
           overflows: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
           shape: el.getAttribute("data-key"),
-          box: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+          box: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}: ${[
+            ...el.querySelectorAll("*"),
+          ]
+            .map((c) => {
+              const e = c as HTMLElement;
+              return `${e.tagName}${e.dataset.key ? `[${e.dataset.key}]` : ""} ${e.offsetWidth}x${e.offsetHeight}/${e.scrollWidth}x${e.scrollHeight}`;
+            })
+            .join(" | ")}`,
         }));
       // A Hangul face that arrives late on a busy machine re-plans the banner once more.
       await expect
         .poll(async () => (await readFit()).overflows, { interval: 250, timeout: 5000 })
-        .toBe(false);
+        .toBe(false)
+        .catch(() => undefined);
       const fit = await readFit();
       expect(fit.overflows, fit.box).toBe(false);
       if (height < 480) expect(fit.shape).toBe("scheduled-deletion-banner-compact");
