@@ -55,6 +55,10 @@ export const PulseScreen = lazy(() =>
   import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
 );
 
+export const AxisTrendScreen = lazy(() =>
+  import("../features/pulse/axis_trend_screen").then((m) => ({ default: m.AxisTrendScreen })),
+);
+
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );
