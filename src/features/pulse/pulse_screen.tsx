@@ -20,6 +20,7 @@ import { PulseScreenView } from "./pulse_screen_view";
 import { PulseChartTableFallback, PulseSectionsView } from "./pulse_sections_view";
 import { PulseTodayOrb } from "./pulse_today_orb";
 import { RunScatterChart } from "./run_scatter_chart";
+import { TriangulationCard } from "./triangulation_card";
 
 /** The scatter of the period's trend window, with the summary and table that speak for it. */
 export function PulseRunScatterSlot(props: { period: number }) {
@@ -52,6 +53,7 @@ export function PulseSections() {
         dataGate: <PulseDataGateHost />,
         briefing: <PulseBriefingCard />,
         todayOrb: <PulseTodayOrb />,
+        triangulation: <TriangulationCard />,
         scatter: <PulseRunScatterSlot period={period} />,
         graphEntry: <GraphEntryCard />,
         insightEntry: <InsightEntryCard />,
