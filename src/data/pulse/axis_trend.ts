@@ -11,6 +11,7 @@ import {
   runCadenceMembers,
 } from "../device/run_cadence";
 import type { HealthConsentVerdict } from "../device/wearable_health_reads";
+import { knownHealthOriginLabel } from "../health/health_origin";
 import { effectiveRunSport } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { canonicalSourceKey, sourceLabelOf } from "../runs/sport_words";
@@ -248,35 +249,6 @@ export function loadTrendSeries(
   };
 }
 
-const kOriginApps: ReadonlyMap<string, string> = new Map([
-  ["com.sec.android.app.shealth", "삼성 헬스"],
-  ["com.google.android.apps.fitness", "Google Fit"],
-  ["com.google.android.apps.healthdata", "Health Connect"],
-  ["com.fitbit.FitbitMobile", "Fitbit"],
-  ["com.garmin.android.apps.connectmobile", "Garmin Connect"],
-  ["com.yf.smart.coros.dist", "COROS"],
-  ["fi.polar.polarflow", "Polar Flow"],
-  ["com.stt.android.suunto", "Suunto"],
-  ["com.strava", "Strava"],
-]);
-
-const kOriginPrefixes: ReadonlyArray<readonly [string, string]> = [
-  ["com.yf.smart.coros.", "COROS"],
-  ["com.coros.", "COROS"],
-  ["fi.polar.", "Polar"],
-  ["com.polar.", "Polar"],
-  ["com.fitbit.", "Fitbit"],
-  ["com.strava.", "Strava"],
-];
-
-function recordingAppLabel(pkg: string): string | null {
-  if (pkg === "") return null;
-  const exact = kOriginApps.get(pkg);
-  if (exact !== undefined) return exact;
-  for (const [prefix, label] of kOriginPrefixes) if (pkg.startsWith(prefix)) return label;
-  return null;
-}
-
 const kFitMakers: Readonly<Record<string, string>> = {
   garmin: "Garmin",
   coros: "COROS",
@@ -301,7 +273,7 @@ export function trendCadenceSource(activity: DeviceActivity): {
   const label = raw !== undefined && raw !== "" ? L10n.tr(raw) : null;
   if (key === "health_connect" || key === "healthkit") {
     const pkg = (activity.originPackage ?? "").trim();
-    const app = recordingAppLabel(pkg);
+    const app = knownHealthOriginLabel(pkg);
     if (app === null) return { label, statKey: null };
     return {
       label: L10n.fmt("{app}({via} 경유)", { app: L10n.tr(app), via: label ?? "" }),
