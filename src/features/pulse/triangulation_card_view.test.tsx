@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { testTriAxis } from "../../data/pulse/test_tri_axes";
 import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
@@ -58,10 +58,11 @@ describe("the three-signal card", () => {
     const { p, calls } = props();
     renderAtPulse(<TriSignalCardView {...p} />);
     expect(screen.getByRole("heading", { name: "삼각 측량. 세 신호를 한눈에 봐요" })).toBeTruthy();
-    fireEvent.click(screen.getByTestId("tri-signal-row-recovery"));
-    fireEvent.click(screen.getByTestId("tri-signal-row-load"));
-    expect(screen.getByTestId("tri-signal-row-form").tagName).toBe("DIV");
-    fireEvent.click(screen.getByTestId("tri-signal-row-form"));
+    const row = (k: string) => screen.getByTestId(`tri-signal-row-${k}`);
+    fireEvent.click(within(row("recovery")).getByRole("button"));
+    fireEvent.click(within(row("load")).getByRole("button"));
+    expect(within(row("form")).queryByRole("button")).toBeNull();
+    expect(row("form").getAttribute("role")).toBe("img");
     fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
     expect(calls).toEqual(["action recovery signInAgain", "tap load", "trend"]);
     expect(screen.getByTestId("tri-signal-row-recovery").textContent).toContain("다시 로그인");
@@ -79,9 +80,10 @@ describe("the three-signal card", () => {
     expect(
       screen.getByRole("heading", { name: "삼각 측량. 세 신호가 모이면 균형이 보여요" }),
     ).toBeTruthy();
-    fireEvent.click(screen.getByTestId("tri-signal-row-recovery"));
+    const row = (k: string) => screen.getByTestId(`tri-signal-row-${k}`);
+    fireEvent.click(within(row("recovery")).getByRole("button"));
     expect(calls).toEqual(["tap recovery"]);
-    expect(screen.getByTestId("tri-signal-row-form").getAttribute("aria-label")).toMatch(
+    expect(within(row("form")).getByRole("button").getAttribute("aria-label")).toMatch(
       /^생체역학 73점, /,
     );
   });
@@ -96,10 +98,14 @@ describe("the three-signal card", () => {
       },
     });
     renderAtPulse(<TriSignalCardView {...p} />);
-    const row = screen.getByTestId("tri-signal-row-recovery");
+    const row = within(screen.getByTestId("tri-signal-row-recovery")).getByRole("button");
     expect(row.getAttribute("aria-live")).toBe("polite");
     expect(row.getAttribute("aria-label")).toMatch(/불러오는 중$/);
-    expect(screen.getByTestId("tri-signal-row-load").getAttribute("aria-live")).toBeNull();
+    expect(
+      within(screen.getByTestId("tri-signal-row-load"))
+        .getByRole("button")
+        .getAttribute("aria-live"),
+    ).toBeNull();
   });
 
   it.each([

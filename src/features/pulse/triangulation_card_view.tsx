@@ -350,35 +350,45 @@ export function TriSignalRow(props: TriSignalRowProps) {
     color: "inherit",
     animation: props.reduced ? undefined : "kd-fade-in 240ms cubic-bezier(0.16, 1, 0.3, 1)",
   };
-  return tappable ? (
-    <button
-      type="button"
-      data-testid={`tri-signal-row-${axis.key}`}
-      data-compact={compact ? "true" : "false"}
-      data-inline={inline ? "true" : "false"}
-      aria-label={label}
-      aria-description={hint}
-      aria-live={refreshing ? "polite" : undefined}
-      onClick={props.onTap ?? undefined}
-      style={{ ...frame, cursor: "pointer", borderRadius: 12 }}
-    >
-      <span aria-hidden="true" style={{ display: "contents" }}>
-        {body}
-      </span>
-    </button>
-  ) : (
-    <div
-      role="img"
-      data-testid={`tri-signal-row-${axis.key}`}
-      data-compact={compact ? "true" : "false"}
-      data-inline={inline ? "true" : "false"}
-      aria-label={label}
-      aria-live={refreshing ? "polite" : undefined}
-      style={frame}
-    >
-      <span aria-hidden="true" style={{ display: "contents" }}>
-        {body}
-      </span>
+  // The visible row is hidden from assistive technology; one node speaks for it: a button
+  // laid over the row when it can be tapped, else a labelled image.
+  const marks = {
+    "data-testid": `tri-signal-row-${axis.key}`,
+    "data-compact": compact ? "true" : "false",
+    "data-inline": inline ? "true" : "false",
+  };
+  const shown = (
+    <div aria-hidden="true" style={frame}>
+      {body}
+    </div>
+  );
+  if (!tappable) {
+    return (
+      <div {...marks} role="img" aria-label={label} style={{ position: "relative" }}>
+        {shown}
+      </div>
+    );
+  }
+  return (
+    <div {...marks} style={{ position: "relative" }}>
+      {shown}
+      <button
+        type="button"
+        aria-label={label}
+        aria-description={hint}
+        aria-live={refreshing ? "polite" : undefined}
+        onClick={props.onTap ?? undefined}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          background: "transparent",
+          border: "none",
+          borderRadius: 12,
+          cursor: "pointer",
+          padding: 0,
+        }}
+      />
     </div>
   );
 }
