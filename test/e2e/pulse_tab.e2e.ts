@@ -78,6 +78,8 @@ describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
 
     // Pulled once the tab has settled on its runs.
     await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+    // Clicking the pills scrolled the list down; a pull starts from its top.
+    await p.list().evaluate((el) => el.scrollTo(0, 0));
     await p.pullToRefresh();
     // The indicator spins while the refresh runs, then goes.
     await expect.poll(() => p.refreshSpun()).toBe(true);
