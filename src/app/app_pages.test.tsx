@@ -417,9 +417,19 @@ const builtTopPages = [
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
-const builtTabPages = ["/pulse", "/routes"];
+const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes"];
 
 describe("built tab pages", () => {
+  it("the daily trend page stands on the pulse branch with a back button and its axis", async () => {
+    await mount("/pulse/trend/form");
+    await visibleHeading("날짜별 추세");
+    expect(screen.getByRole("button", { name: "펄스 탭" })).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+    expect(
+      screen.getByRole("button", { name: "지표, 생체역학" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+  });
+
   it("the pulse tab stands in the shell without a back button", async () => {
     await mount("/pulse");
     await visibleHeading("펄스");

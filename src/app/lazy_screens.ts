@@ -55,6 +55,9 @@ export const PulseScreen = lazy(() =>
   import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
 );
 
+export const AxisTrendScreen = lazy(() =>
+  import("../features/pulse/axis_trend_screen").then((m) => ({ default: m.AxisTrendScreen })),
+);
 export const RoutesScreen = lazy(() =>
   import("../features/routes/routes_screen").then((m) => ({ default: m.RoutesScreen })),
 );

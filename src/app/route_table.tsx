@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
+  AxisTrendScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
@@ -202,6 +203,14 @@ export const appRoutes: readonly AppRoute[] = [
     title: "펄스",
     parent: null,
     build: () => <PulseScreen />,
+  }),
+  inBranch({
+    branch: 2,
+    path: "/pulse/trend/:axis",
+    name: "pulse_trend",
+    title: "날짜별 추세",
+    parent: "/pulse",
+    build: (a) => <AxisTrendScreen axis={a.params.axis ?? "load"} />,
   }),
   inBranch({
     branch: 2,

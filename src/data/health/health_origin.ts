@@ -27,13 +27,20 @@ export function isHealthOriginPackageId(text: string): boolean {
   return PACKAGE_ID.test(text.trim());
 }
 
-export function healthOriginLabel(packageId: string): string {
+/** The label of a known health app (exact id first, then its prefixes in order), else null. */
+export function knownHealthOriginLabel(packageId: string): string | null {
   const id = packageId.trim();
-  if (id === "") return "알 수 없음";
+  if (id === "") return null;
   const exact = EXACT.get(id);
   if (exact !== undefined) return exact;
   for (const [prefix, label] of PREFIXES) if (id.startsWith(prefix)) return label;
-  return PACKAGE_ID.test(id) ? "알 수 없는 건강 앱" : id;
+  return null;
+}
+
+export function healthOriginLabel(packageId: string): string {
+  const id = packageId.trim();
+  if (id === "") return "알 수 없음";
+  return knownHealthOriginLabel(id) ?? (PACKAGE_ID.test(id) ? "알 수 없는 건강 앱" : id);
 }
 
 /** The label of the writing app as a device name; null for an empty id. */

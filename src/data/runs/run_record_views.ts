@@ -123,8 +123,8 @@ export const estimateEffortRunsProvider = atom(
   (get): RunList => get(runPopulationProvider).estimates,
 );
 
-// Bumped on every change of the sync status while someone watches an unconfirmed population.
-const syncStatusTick = atom(0);
+/** Bumped on every change of the sync status while someone watches an unconfirmed list. */
+export const syncStatusTick = atom(0);
 syncStatusTick.onMount = (set) => runSyncStatus.subscribe(() => set((n) => n + 1));
 
 export interface BiomechPopulation {

@@ -24,6 +24,7 @@ import { PulseTodayOrb } from "./pulse_today_orb";
 import { LiveActivityCard, PerformanceCard, PulseRecoveryTrend } from "./pulse_trend_cards";
 import { RacePredictCard } from "./race_predict_card";
 import { RunScatterChart } from "./run_scatter_chart";
+import { TriangulationCard } from "./triangulation_card";
 
 /** The scatter of the period's trend window, with the summary and table that speak for it. */
 export function PulseRunScatterSlot(props: { period: number }) {
@@ -56,6 +57,7 @@ export function PulseSections() {
         dataGate: <PulseDataGateHost />,
         briefing: <PulseBriefingCard />,
         todayOrb: <PulseTodayOrb />,
+        triangulation: <TriangulationCard />,
         keyMetrics: <PulseKeyMetricsRow />,
         racePredict: <RacePredictCard />,
         recoveryTrend: <PulseRecoveryTrend period={period} />,

@@ -1,0 +1,179 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { testTriAxis } from "../../data/pulse/test_tri_axes";
+import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
+import { L10n } from "../../l10n/l10n";
+import { showKdSheet } from "../../widgets/layers/layer_host";
+import { layerRegistry } from "../../widgets/layers/layer_registry";
+import { renderAtPulse } from "./test_pulse_kit";
+import {
+  AxisSheetView,
+  type TriAxesTrio,
+  TriangleFaceView,
+  TriSignalCardView,
+  type TriSignalCardViewProps,
+} from "./triangulation_card_view";
+
+afterEach(async () => {
+  cleanup();
+  await L10n.setLanguage("ko");
+});
+
+const gapAxis = (key: TriAxis["key"], gap: TriAxisGap, action: TriAxisAction) => {
+  const a = testTriAxis(key, "empty", null, gap);
+  return new TriAxis(
+    a.label,
+    key,
+    null,
+    "empty",
+    `${a.label} 문장`,
+    null,
+    "gap",
+    null,
+    gap,
+    action,
+  );
+};
+
+function props(patch: Partial<TriSignalCardViewProps> = {}) {
+  const calls: string[] = [];
+  const p: TriSignalCardViewProps = {
+    axes: {
+      recovery: gapAxis("recovery", "reauth", "signInAgain"),
+      load: testTriAxis("load", "inRange", 70),
+      form: gapAxis("form", "checking", "none"),
+    },
+    refreshing: false,
+    onAxisTap: (a) => calls.push(`tap ${a.key}`),
+    onAction: (a) => calls.push(`action ${a.key} ${a.action}`),
+    onTrend: () => calls.push("trend"),
+    width: 358,
+    ...patch,
+  };
+  return { p, calls };
+}
+
+describe("the three-signal card", () => {
+  it("gives each row its kind: action, scored, checking", () => {
+    const { p, calls } = props();
+    renderAtPulse(<TriSignalCardView {...p} />);
+    expect(screen.getByRole("heading", { name: "삼각 측량. 세 신호를 한눈에 봐요" })).toBeTruthy();
+    const row = (k: string) => screen.getByTestId(`tri-signal-row-${k}`);
+    fireEvent.click(within(row("recovery")).getByRole("button"));
+    fireEvent.click(within(row("load")).getByRole("button"));
+    expect(within(row("form")).queryByRole("button")).toBeNull();
+    expect(row("form").getAttribute("role")).toBe("img");
+    fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
+    expect(calls).toEqual(["action recovery signInAgain", "tap load", "trend"]);
+    expect(screen.getByTestId("tri-signal-row-recovery").textContent).toContain("다시 로그인");
+  });
+
+  it("opens the sheet from an unscored row without action, showing its chip", () => {
+    const { p, calls } = props({
+      axes: {
+        recovery: gapAxis("recovery", "noWatchData", "none"),
+        load: gapAxis("load", "checking", "none"),
+        form: testTriAxis("form", "stable", 72.5),
+      },
+    });
+    renderAtPulse(<TriSignalCardView {...p} />);
+    expect(
+      screen.getByRole("heading", { name: "삼각 측량. 세 신호가 모이면 균형이 보여요" }),
+    ).toBeTruthy();
+    const row = (k: string) => screen.getByTestId(`tri-signal-row-${k}`);
+    fireEvent.click(within(row("recovery")).getByRole("button"));
+    expect(calls).toEqual(["tap recovery"]);
+    expect(within(row("form")).getByRole("button").getAttribute("aria-label")).toMatch(
+      /^생체역학 73점, /,
+    );
+  });
+
+  it("spins only the reload row while a refresh runs, as a live region", () => {
+    const { p } = props({
+      refreshing: true,
+      axes: {
+        recovery: gapAxis("recovery", "lookupFailed", "reload"),
+        load: testTriAxis("load", "inRange", 70),
+        form: gapAxis("form", "lookupFailed", "reload"),
+      },
+    });
+    renderAtPulse(<TriSignalCardView {...p} />);
+    const row = within(screen.getByTestId("tri-signal-row-recovery")).getByRole("button");
+    expect(row.getAttribute("aria-live")).toBe("polite");
+    expect(row.getAttribute("aria-label")).toMatch(/불러오는 중$/);
+    expect(
+      within(screen.getByTestId("tri-signal-row-load"))
+        .getByRole("button")
+        .getAttribute("aria-live"),
+    ).toBeNull();
+  });
+
+  it.each([
+    [300, 1.0, "false"],
+    [270, 1.0, "true"],
+    [275, 1.0, "false"],
+    [300, 1.8, "true"],
+  ])("at %i px and scale %f is compact: %s", (width, textScale, compact) => {
+    const { p } = props({ width });
+    renderAtPulse(<TriSignalCardView {...p} />, { media: { textScale } });
+    expect(screen.getByTestId("tri-signal-card").getAttribute("data-compact")).toBe(compact);
+  });
+});
+
+describe("the triangle face", () => {
+  it("shows the triangle, three tiles, the headline and the trend entry", () => {
+    const axes: TriAxesTrio = {
+      recovery: testTriAxis("recovery", "stable", 80),
+      load: testTriAxis("load", "inRange", 70),
+      form: testTriAxis("form", "stable", 75),
+    };
+    const calls: string[] = [];
+    renderAtPulse(
+      <TriangleFaceView axes={axes} onAxisTap={() => {}} onTrend={() => calls.push("trend")} />,
+    );
+    expect(screen.getByText("폼 · 회복 · 훈련량 균형")).toBeTruthy();
+    for (const k of ["recovery", "load", "form"])
+      expect(screen.getByTestId(`tri-action-tile-${k}`)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
+    expect(calls).toEqual(["trend"]);
+  });
+});
+
+describe("the axis sheet", () => {
+  function open(axis: TriAxis) {
+    const calls: string[] = [];
+    renderAtPulse(<p>host</p>);
+    act(() => {
+      showKdSheet(layerRegistry.hosts.at(-1) ?? null, (close) => (
+        <AxisSheetView
+          axis={axis}
+          onClose={() => close()}
+          onAction={() => calls.push("action")}
+          onTrend={() => calls.push("trend")}
+        />
+      ));
+    });
+    return calls;
+  }
+
+  it("gap view: badge, chip, sentence and the action button", () => {
+    const calls = open(gapAxis("recovery", "reauth", "signInAgain"));
+    const sheet = screen.getByTestId("tri-axis-sheet");
+    expect(sheet.getAttribute("data-view")).toBe("gap");
+    expect(sheet.textContent).toContain("자율신경 문장");
+    fireEvent.click(screen.getByRole("button", { name: "다시 로그인" }));
+    fireEvent.click(screen.getByRole("button", { name: "날짜별 추세 보기" }));
+    expect(calls).toEqual(["action", "trend"]);
+  });
+
+  it("value view of a checking axis: no action button", () => {
+    open(gapAxis("form", "checking", "reload"));
+    expect(screen.getByTestId("tri-axis-sheet").getAttribute("data-view")).toBe("value");
+    expect(screen.queryByRole("button", { name: "다시 불러오기" })).toBeNull();
+  });
+
+  it("value view of a scored form axis shows the rounded score", () => {
+    open(testTriAxis("form", "stable", 72.5));
+    expect(screen.getByTestId("tri-axis-sheet").textContent).toContain("73점");
+  });
+});
