@@ -19,6 +19,7 @@ export default defineConfig({
         test: {
           name: "views",
           environment: "happy-dom",
+          setupFiles: ["test/support/view_waits.ts"],
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },
