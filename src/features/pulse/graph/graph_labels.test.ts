@@ -1,62 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { SpotItem } from "../../../data/routes/route_models";
-import { testRun } from "../../../data/runs/test_records";
-import { RunningSignature } from "../../../data/training/insight_engine";
-import { PmcResult } from "../../../data/training/pmc";
-import { ReadinessVerdict } from "../../../data/training/training_load";
-import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import { Bi } from "./graph_bi";
 import { labelBudget, type MeasureText, placeLabels, shortenLabel } from "./graph_labels";
-import { GraphModel } from "./graph_model";
 import { GraphNode, kindRadius } from "./graph_node";
+import { largestGraph } from "./test_graph";
 
 const measure: MeasureText = (text, fontSize) => ({
   width: [...text].length * fontSize * 0.62,
   height: fontSize * 1.25,
 });
 
-const course = (k: number): JsonObject =>
-  new Map<string, JsonValue>([
-    ["type", "course"],
-    ["id", `c${k}`],
-    ["label", `한강 코스 ${k}`],
-  ]);
-
-function largest(): GraphModel {
-  return GraphModel.build({
-    clubs: 2,
-    events: 1,
-    expandedKey: "run",
-    following: 4,
-    kgNodes: Array.from({ length: 9 }, (_, k) => course(k)),
-    pmc: PmcResult.empty,
-    isPreview: false,
-    verdict: new ReadinessVerdict("ready", 2, ["훈련 부하", "수면"], 74),
-    recovery: null,
-    runs: Array.from({ length: 26 }, (_, k) =>
-      testRun({ id: `r${k}`, distanceKm: 3 + (k % 9), movingSec: (3 + (k % 9)) * 360 }),
-    ),
-    activityCount: 26,
-    signature: new RunningSignature(
-      [
-        { axis: "volume", score: 0.8, basis: null },
-        { axis: "speed", score: 0.7, basis: null },
-      ],
-      12,
-      "noData",
-    ),
-    spots: Array.from(
-      { length: 11 },
-      (_, k) =>
-        new SpotItem(`s${k}`, `망원 한강공원 ${k}`, "rest", 0, 0, "마포", null, k, 0, k < 2),
-    ),
-  });
-}
-
 const area = (s: { halfSize: { x: number; y: number } }) => 4 * s.halfSize.x * s.halfSize.y;
 
 describe("placeLabels", () => {
-  const m = largest();
+  const m = largestGraph();
   it.each([
     [0.8, 6],
     [1.0, 10],
