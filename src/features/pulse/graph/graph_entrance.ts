@@ -98,7 +98,7 @@ export class GraphEntrance {
 
   constructor(
     private readonly s: EntranceScheduler,
-    private readonly reduced: boolean,
+    reduced: boolean,
   ) {
     this.entrance = reduced ? null : new Tween(s, kEntranceMs);
     this.idle = new Tween(s, kIdleMs);
