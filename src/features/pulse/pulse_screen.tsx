@@ -13,7 +13,7 @@ import {
   hiddenRunRecordsProvider,
   plausibleRunRecordsProvider,
 } from "../../data/runs/run_record_views";
-import { GraphEntryCard, InsightEntryCard } from "./explore_entry_cards_stub";
+import { GraphEntryCard, InsightEntryCard } from "./explore_entry_cards";
 import { PulseContractBanner, PulseDataGateHost } from "./pulse_contract_slots";
 import { PulseBriefingCard } from "./pulse_notices";
 import { PulseScreenView } from "./pulse_screen_view";
