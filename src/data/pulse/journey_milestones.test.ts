@@ -1,24 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
-import { testRun } from "../runs/test_records";
 import {
   journeyAnchorRuns,
   journeyCompletionTargetKm,
   journeyTimelineRows,
   mergeJourneyMilestones,
 } from "./journey_milestones";
+import { journeyRun } from "./test_journey_runs";
 
-let seq = 0;
-const run = (km: number, day: number, type = "run") =>
-  testRun({
-    id: `r${++seq}`,
-    start: `2024-05-${String(day).padStart(2, "0")}T07:00:00Z`,
-    distanceKm: km,
-    movingSec: Math.round(km * 360),
-    elapsedSec: Math.round(km * 360) + 30,
-    paceMinPerKm: 6,
-    type,
-  });
+const run = (km: number, day: number, type = "run") => journeyRun(km, day, { type });
 
 const item = (m: Record<string, JsonValue>): JsonObject => new Map(Object.entries(m));
 const kinds = (xs: readonly JsonObject[]) => xs.map((m) => m.get("kind"));

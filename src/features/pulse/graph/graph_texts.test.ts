@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "../../../data/runs/test_records";
+import { journeyRun } from "../../../data/pulse/test_journey_runs";
 import { ReadinessVerdict } from "../../../data/training/training_load";
 import { conditionScoreFaceFor } from "../../../design/score_grades";
 import {
@@ -10,17 +10,7 @@ import {
   runMilestoneTapMessage,
 } from "./graph_texts";
 
-let seq = 0;
-const run = (km: number, day: number, area = "서울 마포구") =>
-  testRun({
-    id: `r${++seq}`,
-    start: `2024-05-${String(day).padStart(2, "0")}T07:00:00Z`,
-    distanceKm: km,
-    movingSec: Math.round(km * 360),
-    elapsedSec: Math.round(km * 360) + 30,
-    paceMinPerKm: 6,
-    area,
-  });
+const run = (km: number, day: number, area = "서울 마포구") => journeyRun(km, day, { area });
 
 describe("runMilestoneLabels", () => {
   it("marks a longest run only when it beats every earlier one by more than 10 m", () => {
