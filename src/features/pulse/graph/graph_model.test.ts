@@ -1,45 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SpotItem } from "../../../data/routes/route_models";
 import { testRun } from "../../../data/runs/test_records";
-import { RunningSignature, type SignatureAxis } from "../../../data/training/insight_engine";
-import { PmcResult } from "../../../data/training/pmc";
-import { ReadinessVerdict } from "../../../data/training/training_load";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import { Bi } from "./graph_bi";
-import { type GraphBuildInputs, GraphModel, kgCanvasPlaceNodes } from "./graph_model";
+import { GraphModel, kgCanvasPlaceNodes } from "./graph_model";
+import { graphInputs as inputs, testSignature as sig, testSpots as spots } from "./test_graph";
 
 afterEach(() => L10n.setLanguage("ko"));
 
-const sig = (runs: number, scores: readonly number[] = []) =>
-  new RunningSignature(
-    (["volume", "speed", "endurance", "consistency"] as SignatureAxis[])
-      .slice(0, scores.length)
-      .map((axis, k) => ({ axis, score: scores[k]!, basis: null })),
-    runs,
-    "noData",
-  );
-
-const inputs = (over: Partial<GraphBuildInputs> = {}): GraphBuildInputs => ({
-  clubs: 0,
-  events: 0,
-  expandedKey: null,
-  following: 0,
-  kgNodes: [],
-  pmc: PmcResult.empty,
-  isPreview: false,
-  verdict: ReadinessVerdict.noData,
-  recovery: null,
-  runs: [],
-  activityCount: 0,
-  signature: sig(0),
-  spots: [],
-  ...over,
-});
-
-const spot = (k: number, region = "마포", verified = false, votes = 0) =>
-  new SpotItem(`s${k}`, `스팟${k}`, "rest", 0, 0, region, null, votes, 0, verified);
-const spots = (n: number, region = "마포") => Array.from({ length: n }, (_, k) => spot(k, region));
 const kinds = (m: GraphModel) => m.nodes.map((n) => n.kind);
 const ids = (m: GraphModel) => m.nodes.map((n) => n.id);
 

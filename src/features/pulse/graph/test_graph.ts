@@ -2,7 +2,7 @@
 
 import { SpotItem } from "../../../data/routes/route_models";
 import { testRun } from "../../../data/runs/test_records";
-import { RunningSignature } from "../../../data/training/insight_engine";
+import { RunningSignature, type SignatureAxis } from "../../../data/training/insight_engine";
 import { PmcResult } from "../../../data/training/pmc";
 import { ReadinessVerdict } from "../../../data/training/training_load";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
@@ -49,3 +49,34 @@ export function largestGraphInputs(): GraphBuildInputs {
 export function largestGraph(): GraphModel {
   return GraphModel.build(largestGraphInputs());
 }
+
+export const testSignature = (runs: number, scores: readonly number[] = []) =>
+  new RunningSignature(
+    (["volume", "speed", "endurance", "consistency"] as SignatureAxis[])
+      .slice(0, scores.length)
+      .map((axis, k) => ({ axis, score: scores[k]!, basis: null })),
+    runs,
+    "noData",
+  );
+
+export const graphInputs = (over: Partial<GraphBuildInputs> = {}): GraphBuildInputs => ({
+  clubs: 0,
+  events: 0,
+  expandedKey: null,
+  following: 0,
+  kgNodes: [],
+  pmc: PmcResult.empty,
+  isPreview: false,
+  verdict: ReadinessVerdict.noData,
+  recovery: null,
+  runs: [],
+  activityCount: 0,
+  signature: testSignature(0),
+  spots: [],
+  ...over,
+});
+
+const testSpot = (k: number, region = "마포", verified = false, votes = 0) =>
+  new SpotItem(`s${k}`, `스팟${k}`, "rest", 0, 0, region, null, votes, 0, verified);
+export const testSpots = (n: number, region = "마포") =>
+  Array.from({ length: n }, (_, k) => testSpot(k, region));
