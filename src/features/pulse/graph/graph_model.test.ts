@@ -4,7 +4,7 @@ import { testRun } from "../../../data/runs/test_records";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import { Bi } from "./graph_bi";
-import { GraphModel, kgCanvasPlaceNodes } from "./graph_model";
+import { GraphModel, kgCanvasPlaceNodes, sameBuildInputs } from "./graph_model";
 import { graphInputs as inputs, testSignature as sig, testSpots as spots } from "./test_graph";
 
 afterEach(() => L10n.setLanguage("ko"));
@@ -194,5 +194,17 @@ describe("Bi", () => {
     expect(Bi.count("거리가 기록된 활동 {n}회", 2).en).toBe(
       "2 activities with a recorded distance",
     );
+  });
+});
+
+describe("sameBuildInputs", () => {
+  const base = inputs({ runs: [], spots: [] });
+  it.each([
+    ["the same inputs", base, true],
+    ["an equal but new run list", { ...base, runs: [] }, false],
+    ["another expanded dimension", { ...base, expandedKey: "run" }, false],
+    ["another count", { ...base, following: 1 }, false],
+  ])("%s: %s", (_, other, want) => {
+    expect(sameBuildInputs(base, other)).toBe(want);
   });
 });

@@ -662,3 +662,24 @@ function buildGraphModel(i: GraphBuildInputs): GraphModel {
   }
   return new GraphModel(nodes, edges, relations, summary, i.pmc.hasData && i.pmc.tsb > 5);
 }
+
+const kBuildKeys: readonly (keyof GraphBuildInputs)[] = [
+  "clubs",
+  "events",
+  "expandedKey",
+  "following",
+  "kgNodes",
+  "pmc",
+  "isPreview",
+  "verdict",
+  "recovery",
+  "runs",
+  "activityCount",
+  "signature",
+  "spots",
+];
+
+/** Whether a cached model still serves: all thirteen inputs the same, lists and records by identity. */
+export function sameBuildInputs(a: GraphBuildInputs, b: GraphBuildInputs): boolean {
+  return kBuildKeys.every((k) => Object.is(a[k], b[k]));
+}
