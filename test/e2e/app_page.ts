@@ -19,10 +19,7 @@ export class AppPage {
 
   /** The pulse tab's card that opens the knowledge graph. */
   graphEntry(): Locator {
-    return this.page.getByRole("button", {
-      name: "AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.",
-      exact: true,
-    });
+    return this.page.getByRole("button", { name: /^AI 지식 그래프/ });
   }
 
   link(name: string): Locator {

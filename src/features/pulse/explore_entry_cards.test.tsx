@@ -36,7 +36,7 @@ function setup(start = "/pulse") {
       <RouterProvider router={router} />
     </KitTestScope>,
   );
-  const graph = () => screen.getByRole("button", { name: /AI 지식 그래프 열기/ });
+  const graph = () => screen.getByRole("button", { name: /^AI 지식 그래프/ });
   return { router, pushes, graph };
 }
 
@@ -73,7 +73,7 @@ describe("entry cards", () => {
 
   it("opens the insight lab on every tap", async () => {
     const { pushes } = setup();
-    const insight = screen.getByRole("button", { name: /인사이트 랩 열기/ });
+    const insight = screen.getByRole("button", { name: /인사이트 랩/ });
     await act(async () => {
       fireEvent.click(insight);
       fireEvent.click(insight);

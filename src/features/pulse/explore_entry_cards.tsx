@@ -1,5 +1,6 @@
 // The EXPLORE zone's two entry cards: the knowledge graph (single-flight while its page is open)
-// and the insight lab. Neither loads data.
+// and the insight lab. Neither loads data. Each button is named by its visible texts, so that
+// speech users can say what they see.
 
 import { type ReactNode, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
@@ -89,12 +90,7 @@ export function GraphEntryCard() {
     }
   };
   return (
-    <KdCard
-      variant="surface"
-      padding={kPad}
-      onTap={() => void open()}
-      semanticLabel={L10n.tr("AI 지식 그래프 열기. 루트 · 컨디션 · 페이스 연결 시각화.")}
-    >
+    <KdCard variant="surface" padding={kPad} onTap={() => void open()}>
       <EntryRow
         muted={c.muted}
         badge={
