@@ -114,14 +114,7 @@ export function InsightEntryCard() {
   const navigate = useNavigate();
   const c = useAccent();
   return (
-    <KdCard
-      variant="surface"
-      padding={kPad}
-      onTap={() => void navigate(kInsightPath)}
-      semanticLabel={L10n.tr(
-        "인사이트 랩 열기. 체력·피로·폼 곡선과 러닝 DNA를 논문 기준으로 분석.",
-      )}
-    >
+    <KdCard variant="surface" padding={kPad} onTap={() => void navigate(kInsightPath)}>
       <EntryRow
         muted={c.muted}
         badge={
