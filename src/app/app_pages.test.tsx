@@ -86,7 +86,7 @@ const visibleHeading = (name: string) =>
 describe("route table and shell", () => {
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
     await visibleHeading("지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");
@@ -101,7 +101,7 @@ describe("route table and shell", () => {
 
   it("back pops the branch's page", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
     await visibleHeading("지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
@@ -109,7 +109,7 @@ describe("route table and shell", () => {
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("link", { name: "지식 그래프" }));
+    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
     await visibleHeading("지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");

@@ -34,3 +34,6 @@ export function elasticOut(period = 0.4): Curve {
 }
 
 export const STANDARD_CSS = "cubic-bezier(0.16, 1, 0.3, 1)";
+
+/** Back out: overshoots above 1 before ending at 1. */
+export const easeOutBack: Curve = cubic(0.175, 0.885, 0.32, 1.275);

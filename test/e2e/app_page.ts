@@ -17,6 +17,11 @@ export class AppPage {
     return this.page.getByRole("button", { name: `${label} 탭`, exact: true });
   }
 
+  /** The pulse tab's card that opens the knowledge graph. */
+  graphEntry(): Locator {
+    return this.page.getByRole("button", { name: /^AI 지식 그래프/ });
+  }
+
   link(name: string): Locator {
     return this.page.getByRole("link", { name, exact: true });
   }

@@ -30,7 +30,7 @@ describe("app start and shell", () => {
 
     // Each tab keeps its own stack.
     await app.tab("펄스").click();
-    await app.link("지식 그래프").click();
+    await app.graphEntry().click();
     // The pushed page replaces the branch's first page on screen.
     await app.heading("지식 그래프").waitFor();
     await app.tab("라운지").click();
@@ -48,7 +48,7 @@ describe("app start and shell", () => {
     expect(app.path()).toBe("/pulse");
 
     // The browser's back pops the branch's pushed page.
-    await app.link("지식 그래프").click();
+    await app.graphEntry().click();
     await app.heading("지식 그래프").waitFor();
     await app.page.goBack();
     await app.heading("펄스").waitFor();

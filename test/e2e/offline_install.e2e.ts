@@ -79,7 +79,7 @@ describe("installable offline app", () => {
     await app.heading("펄스").waitFor();
     await app.tab("펄스").click();
     await app.heading("펄스").waitFor();
-    await app.link("지식 그래프").click();
+    await app.graphEntry().click();
     await app.heading("지식 그래프").waitFor();
     expect(app.path()).toBe("/pulse/graph");
 

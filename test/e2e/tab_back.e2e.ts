@@ -21,7 +21,7 @@ describe("back across tab switches", () => {
     await app.heading("펄스").waitFor();
 
     await app.tab("펄스").click();
-    await app.link("지식 그래프").click();
+    await app.graphEntry().click();
     await app.heading("지식 그래프").waitFor();
     await app.tab("라운지").click();
     await app.heading("라운지").waitFor();
@@ -43,7 +43,7 @@ describe("back across tab switches", () => {
     expect(app.path()).toBe("/pulse");
 
     // A reloaded pushed page still pops to its tab's first page.
-    await app.link("지식 그래프").click();
+    await app.graphEntry().click();
     await app.heading("지식 그래프").waitFor();
     await app.tab("라운지").click();
     await app.heading("라운지").waitFor();

@@ -22,7 +22,7 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { mergeJourneyMilestones } from "./journey_milestones_stub";
+import { mergeJourneyMilestones } from "./journey_milestones";
 
 export class KnowledgeGraphFormatError extends Error {
   constructor(message: string) {

@@ -65,8 +65,10 @@ describe("composeKnowledgeGraph", () => {
     expect(writeJson(g)).toBe(
       `{"user_id":"user_a","nodes":[{"id":"user_a","type":"runner","label":"민지",${at}},{"id":"runs:local","type":"activity","label":"활동 3회",${at}},{"id":"following:local","type":"follow","label":"팔로잉 2명",${at}}],` +
         `"edges":[{"src_id":"user_a","dst_id":"runs:local","type":"logged","weight":3,${at}},{"src_id":"user_a","dst_id":"following:local","type":"follows","weight":2,${at}}],` +
-        '"lifelog_milestones":[],"remote_failed":true,"journey_remote_failed":true,"graph_remote_failed":true,' +
-        '"counts":{"local_runs":3,"local_following":2,"local_joined_clubs":0,"runs":3,"following":2,"clubs":null,"events":null,"nodes":3,"edges":2,"milestones":0}}',
+        '"lifelog_milestones":[{"kind":"first_5k","title_ko":"첫 5K 완주","achieved_at":"2024-05-01T07:00:00.000Z","surfaced":1,"synthetic":true},' +
+        '{"kind":"first_run","title_ko":"첫 러닝","achieved_at":"2024-05-01T07:00:00.000Z","surfaced":1,"synthetic":true}],' +
+        '"remote_failed":true,"journey_remote_failed":true,"graph_remote_failed":true,' +
+        '"counts":{"local_runs":3,"local_following":2,"local_joined_clubs":0,"runs":3,"following":2,"clubs":null,"events":null,"nodes":3,"edges":2,"milestones":2}}',
     );
   });
 

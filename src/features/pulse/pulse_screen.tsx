@@ -13,7 +13,7 @@ import {
   hiddenRunRecordsProvider,
   plausibleRunRecordsProvider,
 } from "../../data/runs/run_record_views";
-import { GraphEntryCard, InsightEntryCard } from "./explore_entry_cards_stub";
+import { GraphEntryCard, InsightEntryCard } from "./explore_entry_cards";
 import { PulseContractBanner, PulseDataGateHost } from "./pulse_contract_slots";
 import { ReadinessCard, RecoveryRingCard, RecoveryTrendCard } from "./pulse_detail_cards";
 import { PulseKeyMetricsRow } from "./pulse_key_metrics";

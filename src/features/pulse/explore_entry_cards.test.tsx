@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { GraphEntryCard, InsightEntryCard, mayOpenGraph } from "./explore_entry_cards";
+
+// The cards sit above an outlet, so they stay mounted while the graph page is open.
+function setup(start = "/pulse") {
+  const router = createMemoryRouter(
+    [
+      {
+        path: "/",
+        element: (
+          <>
+            <GraphEntryCard />
+            <InsightEntryCard />
+            <Outlet />
+          </>
+        ),
+        children: [
+          { path: "pulse", element: <p>pulse</p> },
+          { path: "pulse/graph/*", element: <p>graph</p> },
+          { path: "pulse/insight", element: <p>insight</p> },
+        ],
+      },
+    ],
+    { initialEntries: [start] },
+  );
+  const pushes: string[] = [];
+  router.subscribe((s) => {
+    if (s.historyAction === "PUSH") pushes.push(s.location.pathname);
+  });
+  render(
+    <KitTestScope store={createStore()}>
+      <RouterProvider router={router} />
+    </KitTestScope>,
+  );
+  const graph = () => screen.getByRole("button", { name: /^AI 지식 그래프/ });
+  return { router, pushes, graph };
+}
+
+afterEach(cleanup);
+
+describe("entry cards", () => {
+  it("pushes the graph once for two quick taps, and again after coming back", async () => {
+    const { router, pushes, graph } = setup();
+    await act(async () => {
+      fireEvent.click(graph());
+      fireEvent.click(graph());
+    });
+    expect(pushes).toEqual(["/pulse/graph"]);
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect(pushes).toEqual(["/pulse/graph"]);
+    await act(async () => {
+      await router.navigate(-1);
+    });
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect(pushes).toEqual(["/pulse/graph", "/pulse/graph"]);
+  });
+
+  it("does nothing from the graph page itself", async () => {
+    const { pushes, graph } = setup("/pulse/graph/x");
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect(pushes).toEqual([]);
+  });
+
+  it("opens the insight lab on every tap", async () => {
+    const { pushes } = setup();
+    const insight = screen.getByRole("button", { name: /인사이트 랩/ });
+    await act(async () => {
+      fireEvent.click(insight);
+      fireEvent.click(insight);
+    });
+    expect(pushes).toEqual(["/pulse/insight", "/pulse/insight"]);
+  });
+
+  it.each([
+    [false, "/pulse", true],
+    [true, "/pulse", false],
+    [false, "/pulse/graph", false],
+    [false, "/pulse/graphs", false],
+  ])("mayOpenGraph(%s, %s) is %s", (opening, path, want) => {
+    expect(mayOpenGraph(opening, path)).toBe(want);
+  });
+});

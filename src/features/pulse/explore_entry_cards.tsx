@@ -1,0 +1,156 @@
+// The EXPLORE zone's two entry cards: the knowledge graph (single-flight while its page is open)
+// and the insight lab. Neither loads data. Each button is named by its visible texts, so that
+// speech users can say what they see.
+
+import { type ReactNode, useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { KdText } from "../../design/kd_text";
+import { paletteFor } from "../../design/palette";
+import { copyStyle, withColor } from "../../design/text_style";
+import { useKadenzoTheme } from "../../design/theme_scope";
+import { L10n } from "../../l10n/l10n";
+import { KdCard } from "../../widgets/kd_card";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
+import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+
+const kPad = { top: 16, right: 16, bottom: 16, left: 16 };
+
+export const kGraphPath = "/pulse/graph";
+export const kInsightPath = "/pulse/insight";
+
+function useAccent(): { accent: number; muted: number; text: number } {
+  const theme = useKadenzoTheme();
+  const pal = paletteFor(theme.isDark);
+  return {
+    accent: theme.isDark ? 0xff2e9cf5 : 0xff5bb6ff,
+    muted: pal.textTertiary,
+    text: pal.textPrimary,
+  };
+}
+
+function EntryRow(props: { badge: ReactNode; children: ReactNode; muted: number }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      {props.badge}
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        {props.children}
+      </div>
+      <KdIcon glyph={materialRounded("chevron_right")} size={22} color={argbToCss(props.muted)} />
+    </div>
+  );
+}
+
+function Badge(props: { background: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        width: 44,
+        height: 44,
+        flex: "none",
+        borderRadius: 22,
+        background: props.background,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** Whether a tap may push the graph: not while a push is open, not from the graph itself. */
+export function mayOpenGraph(opening: boolean, path: string): boolean {
+  return !opening && !path.startsWith(kGraphPath);
+}
+
+export function GraphEntryCard() {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const c = useAccent();
+  const opening = useRef(false);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (pathname.startsWith(kGraphPath)) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      opening.current = false;
+    }
+  }, [pathname]);
+  const open = async () => {
+    if (!mayOpenGraph(opening.current, pathname)) return;
+    opening.current = true;
+    try {
+      await navigate(kGraphPath);
+    } catch (e) {
+      opening.current = false;
+      throw e;
+    }
+  };
+  return (
+    <KdCard variant="surface" padding={kPad} onTap={() => void open()}>
+      <EntryRow
+        muted={c.muted}
+        badge={
+          <Badge background={argbToCssAlpha(c.accent, 0.1)}>
+            <KdIcon glyph={materialOutlined("hub")} size={22} color={argbToCss(c.accent)} />
+          </Badge>
+        }
+      >
+        <KdText style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), c.text)}>
+          {L10n.tr("AI 지식 그래프")}
+        </KdText>
+        <KdText style={withColor(KadenzoText.caption12, c.muted)}>
+          {L10n.tr("루트 · 컨디션 · 페이스가 어떻게 연결되는지 한눈에 봐요")}
+        </KdText>
+      </EntryRow>
+    </KdCard>
+  );
+}
+
+export function InsightEntryCard() {
+  const navigate = useNavigate();
+  const c = useAccent();
+  return (
+    <KdCard variant="surface" padding={kPad} onTap={() => void navigate(kInsightPath)}>
+      <EntryRow
+        muted={c.muted}
+        badge={
+          <Badge
+            background={`radial-gradient(circle, ${argbToCssAlpha(c.accent, 0.22)} 0%, ${argbToCssAlpha(c.accent, 0.08)} 100%)`}
+          >
+            <KdIcon glyph={materialRounded("insights")} size={22} color={argbToCss(c.accent)} />
+          </Badge>
+        }
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
+          <KdIcon glyph={materialRounded("insights")} size={12} color={argbToCss(c.muted)} />
+          <span style={{ minWidth: 0, overflow: "hidden" }}>
+            <KdEyebrow text={L10n.tr("데이터 사이언스")} maxLines={1} />
+          </span>
+          <span
+            style={{
+              flex: "none",
+              fontSize: 9,
+              fontWeight: 800,
+              padding: "2px 6px",
+              borderRadius: 999,
+              color: argbToCss(c.accent),
+              background: argbToCssAlpha(c.accent, 0.14),
+            }}
+          >
+            {L10n.tr("공유")}
+          </span>
+        </div>
+        <KdText style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), c.text)}>
+          {L10n.tr("인사이트 랩")}
+        </KdText>
+        <KdText style={withColor(KadenzoText.caption12, c.muted)} maxLines={1} overflow="ellipsis">
+          {L10n.tr("체력·피로·폼을 논문 기준으로 분석해요")}
+        </KdText>
+      </EntryRow>
+    </KdCard>
+  );
+}
