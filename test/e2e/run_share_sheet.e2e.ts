@@ -1,0 +1,158 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+import { seedGuestRuns } from "./seeded_runs";
+
+/** The run share sheet as a runner sees it. */
+class ShareSheetPage {
+  constructor(readonly page: Page) {}
+
+  sheet() {
+    return this.page.locator('[data-kd-key="run_share_sheet"]');
+  }
+
+  /** Opens the archive's first run and its share sheet. */
+  async openFromArchive(): Promise<void> {
+    const page = this.page;
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.getByTestId("kovel-screen").waitFor();
+    // The newest seeded run is in 서울 마포구.
+    await page
+      .getByRole("button", { name: /서울 마포구/u })
+      .first()
+      .click();
+    await page.getByRole("button", { name: /^(공유하기|Share)$/u }).click();
+    // The sheet's chunk loads on first use.
+    await this.sheet().waitFor({ timeout: 20_000 });
+  }
+
+  dot(index: number) {
+    return this.page.locator(`[data-kd-key="no831_share_dot_${index}"]`);
+  }
+
+  shareButton() {
+    return this.page.locator('[data-kd-key="run_share_button"]');
+  }
+}
+
+/** Records what reaches Web Share (files with their names, types and PNG sizes). */
+async function recordWebShare(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    const nav = navigator as Navigator & {
+      canShare: (d: ShareData) => boolean;
+      share: (d: ShareData) => Promise<void>;
+    };
+    nav.canShare = () => true;
+    nav.share = async (d: ShareData) => {
+      const files = [];
+      for (const f of d.files ?? []) {
+        const bitmap = await createImageBitmap(f);
+        files.push({ name: f.name, type: f.type, w: bitmap.width, h: bitmap.height });
+      }
+      w.__shared.push({ text: d.text, files });
+    };
+  });
+}
+
+describe("the run share sheet", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(width: number, lang: "ko" | "en") {
+    const page = await openPhonePage(browser, inject("appUrl"), { width, height: 844 });
+    // The app writes the guest's owner at its first start, before the welcome shows.
+    await new AppPage(page).welcome().waitFor();
+    await seedGuestRuns(page, { lang });
+    await page.reload();
+    const s = new ShareSheetPage(page);
+    await s.openFromArchive();
+    return s;
+  }
+
+  it("opens from an archived run, pages templates and shares one 1080 × 1920 PNG", async () => {
+    const s = await open(390, "ko");
+    const page = s.page;
+    await expect(page.getByRole("heading", { name: "공유 카드" }).count()).resolves.toBe(1);
+    // The performance page is first; the minimal dot takes it to the other template.
+    await expect(s.dot(1).getAttribute("aria-pressed")).resolves.toBe("true");
+    await s.dot(0).click();
+    await page.locator('[data-kd-key="no831_share_name_minimal"]').waitFor();
+    // The settled page is stored for the next sheet.
+    await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((r) => {
+        const q = indexedDB.open("kadenzo-prefs");
+        q.onsuccess = () => r(q.result);
+      });
+      const store = db.objectStoreNames[0] ?? "prefs";
+      const v = await new Promise<unknown>((r) => {
+        const q = db.transaction(store).objectStore(store).get("kd.share.layout");
+        q.onsuccess = () => r(q.result);
+      });
+      db.close();
+      return (v as { v?: string } | undefined)?.v === "minimal";
+    });
+    await s.dot(1).click();
+    await page.locator('[data-kd-key="no831_share_name_performance"]').waitFor();
+
+    await recordWebShare(page);
+    await s.shareButton().click();
+    const shared = await page.waitForFunction(
+      () => {
+        const list = (window as unknown as { __shared: unknown[] }).__shared;
+        return list.length > 0 ? list : null;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const got = (await shared.jsonValue()) as {
+      text: string;
+      files: { name: string; type: string; w: number; h: number }[];
+    }[];
+    expect(got).toHaveLength(1);
+    expect(got[0]!.files).toHaveLength(1);
+    expect(got[0]!.files[0]).toMatchObject({ type: "image/png", w: 1080, h: 1920 });
+    expect(got[0]!.text).toMatch(/완주/u);
+    await page.context().close();
+  }, 120_000);
+
+  it("saves the card as a download named by the time", async () => {
+    const s = await open(390, "ko");
+    const download = s.page.waitForEvent("download", { timeout: 20_000 });
+    await s.page.getByRole("button", { name: "결과 저장" }).click();
+    expect((await download).suggestedFilename()).toMatch(/^Kadenzo_\d{13}\.png$/);
+    await s.page.getByText("갤러리에 저장했어요").waitFor();
+    await s.page.context().close();
+  }, 120_000);
+
+  it.each([
+    [360, "ko"],
+    [390, "en"],
+    [430, "ko"],
+    [360, "en"],
+  ] as const)(
+    "at %i px in %s nothing is cut off and axe finds nothing serious",
+    async (width, lang) => {
+      const s = await open(width, lang);
+      const page = s.page;
+      const box = await s.sheet().boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(width);
+      const button = await s.shareButton().boundingBox();
+      expect(button!.y + button!.height).toBeLessThanOrEqual(844);
+      if (lang === "en") {
+        await page.getByRole("heading", { name: "Share card" }).waitFor();
+      }
+      expect(await seriousAxeFindings(page, '[data-kd-key="run_share_sheet"]')).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
