@@ -32,6 +32,7 @@ import { RealClockScheduler } from "../../../platform/clock";
 import { KdHaptics } from "../../../platform/haptics";
 import { BrowserLifecycle } from "../../../platform/lifecycle";
 import { CanvasTextMeasure } from "../../../platform/text_measure";
+import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import { showInsightShareSheet } from "../../insight_lab/signature_bloom_stub";
@@ -78,14 +79,18 @@ function endOfFrame(cb: () => void): void {
 }
 
 function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean) {
-  const rows: { source: ShareSource; label: string; sub?: string; icon: string }[] = [
-    { source: ShareSources.galleryPhoto, label: "갤러리", icon: "🖼" },
-    { source: ShareSources.cameraPhoto, label: "카메라", icon: "📷" },
+  const rows: { source: ShareSource; label: string; sub?: string; icon: KdGlyph }[] = [
+    {
+      source: ShareSources.galleryPhoto,
+      label: "갤러리",
+      icon: materialRounded("add_photo_alternate"),
+    },
+    { source: ShareSources.cameraPhoto, label: "카메라", icon: materialRounded("my_location") },
     {
       source: ShareSources.galleryVideo,
       label: "동영상",
       sub: "파일 1개 · SNS 영상 올리기",
-      icon: "🎬",
+      icon: materialRounded("play_arrow"),
     },
   ];
   if (!waitingForPhoto) {
@@ -93,7 +98,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
       source: ShareSources.galleryVideoWithCard,
       label: "동영상 + 기록 카드",
       sub: "영상과 기록 카드 · 파일 2개",
-      icon: "🎞",
+      icon: materialRounded("layers"),
     });
   }
   const p = paletteFor(dark);
@@ -126,7 +131,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
               fontSize: 20,
             }}
           >
-            <span aria-hidden="true">✕</span>
+            <KdIcon glyph={materialRounded("close")} size={20} color={argbToCss(p.textSecondary)} />
           </button>
         </div>
         {rows.map((r) => (
@@ -148,9 +153,7 @@ function chooseSourceIn(host: LayerHost, waitingForPhoto: boolean, dark: boolean
               cursor: "pointer",
             }}
           >
-            <span aria-hidden="true" style={{ fontSize: 20 }}>
-              {r.icon}
-            </span>
+            <KdIcon glyph={r.icon} size={20} color={argbToCss(p.textSecondary)} />
             <span style={{ display: "flex", flexDirection: "column" }}>
               <span style={{ fontSize: 15, fontWeight: 600 }}>{L10n.tr(r.label)}</span>
               {r.sub ? (

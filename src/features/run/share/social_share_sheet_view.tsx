@@ -10,6 +10,7 @@ import { kdStandardCurve } from "../../../design/motion";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { useBoxSize } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
+import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { CardAssets } from "./card_paint_kit";
 import type { ShareCardView } from "./photo_card";
 import {
@@ -142,7 +143,7 @@ export function SocialShareSheetView(props: {
     keyboardUp: m.keyboardUp,
     statusHeight: m.terrain.height,
   });
-  const plan = body
+  const plan = (body
     ? planShareBody({
         width: body.width,
         height: body.height,
@@ -156,7 +157,9 @@ export function SocialShareSheetView(props: {
         }),
         statusReserve,
       })
-    : null;
+    : null) ?? { previewH: 0, pagerH: 0, optionsH: 0, pagerTop: 0, optionsTop: 0 };
+  const bodyW = body?.width ?? 0;
+  const bodyH = body?.height ?? 0;
   const sheetBg = m.dark
     ? `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.14))}, transparent 60%), radial-gradient(90% 50% at 100% 30%, ${argbToCss(withOpacity(KdColors.green, 0.06))}, transparent 60%), linear-gradient(${argbToCss(KdColors.darkSurfaceHigh)}, ${argbToCss(KdColors.ink)})`
     : `radial-gradient(120% 60% at 10% 0%, ${argbToCss(withOpacity(p.accent, 0.1))}, transparent 60%), linear-gradient(${argbToCss(KdColors.white)}, ${argbToCss(p.background)})`;
@@ -227,64 +230,60 @@ export function SocialShareSheetView(props: {
             cursor: "pointer",
           }}
         >
-          <span aria-hidden="true">✕</span>
+          <KdIcon glyph={materialRounded("close")} size={22} color={argbToCss(p.textSecondary)} />
         </button>
       </div>
       <div style={{ height: 12, flex: "none" }} />
       <div ref={bodyRef} style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        {plan ? (
-          <>
-            <div
-              data-kd-key="run_share_preview_slot"
-              style={{ position: "absolute", left: 0, right: 0, top: 0, height: plan.previewH }}
-            >
-              {plan.previewH > 0 ? (
-                <Carousel model={m} actions={a} width={body!.width} height={plan.previewH} />
-              ) : null}
+        <div
+          data-kd-key="run_share_preview_slot"
+          style={{ position: "absolute", left: 0, right: 0, top: 0, height: plan.previewH }}
+        >
+          {plan.previewH > 0 ? (
+            <Carousel model={m} actions={a} width={bodyW} height={plan.previewH} />
+          ) : null}
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: plan.pagerTop,
+            height: plan.pagerH,
+            overflow: "hidden",
+          }}
+        >
+          {plan.pagerH >= 48 ? (
+            <Pager
+              model={m}
+              onGoToPage={a.onGoToPage}
+              showName={nameH > 0 && plan.pagerH >= pagerNatural}
+            />
+          ) : null}
+        </div>
+        <div
+          data-kd-key="no831_share_options_scroll"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: plan.optionsTop,
+            height: Math.max(0, bodyH - plan.optionsTop),
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {pinned ? <div style={{ flex: "none" }}>{status}</div> : null}
+          <div
+            data-kd-key="run_share_scrollable_controls"
+            style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+          >
+            <div ref={optionsRef}>
+              {!pinned ? status : null}
+              <Controls model={m} actions={a} />
             </div>
-            <div
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                top: plan.pagerTop,
-                height: plan.pagerH,
-                overflow: "hidden",
-              }}
-            >
-              {plan.pagerH >= 48 ? (
-                <Pager
-                  model={m}
-                  onGoToPage={a.onGoToPage}
-                  showName={nameH > 0 && plan.pagerH >= pagerNatural}
-                />
-              ) : null}
-            </div>
-            <div
-              data-kd-key="no831_share_options_scroll"
-              style={{
-                position: "absolute",
-                left: 0,
-                right: 0,
-                top: plan.optionsTop,
-                height: Math.max(0, body!.height - plan.optionsTop),
-                display: "flex",
-                flexDirection: "column",
-              }}
-            >
-              {pinned ? <div style={{ flex: "none" }}>{status}</div> : null}
-              <div
-                data-kd-key="run_share_scrollable_controls"
-                style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-              >
-                <div ref={optionsRef}>
-                  {!pinned ? status : null}
-                  <Controls model={m} actions={a} />
-                </div>
-              </div>
-            </div>
-          </>
-        ) : null}
+          </div>
+        </div>
       </div>
       <Footer model={m} actions={a} />
     </div>
@@ -585,7 +584,7 @@ function SoftButton(props: {
   height: number;
   large: boolean;
   dark: boolean;
-  icon?: string;
+  icon?: KdGlyph;
   onTap: () => void;
 }) {
   const p = paletteFor(props.dark);
@@ -621,9 +620,11 @@ function SoftButton(props: {
       }}
     >
       {props.icon && !props.large ? (
-        <span aria-hidden="true" style={{ fontSize: 16 }}>
-          {props.icon}
-        </span>
+        <KdIcon
+          glyph={props.icon}
+          size={16}
+          color={argbToCss(selected ? p.accent : p.textSecondary)}
+        />
       ) : null}
       <span
         style={{
@@ -763,7 +764,12 @@ function Controls(props: { model: ShareSheetViewModel; actions: ShareSheetViewAc
                   cursor: m.planeAlt!.enabled ? "pointer" : "default",
                 }}
               >
-                <span aria-hidden="true">{v ? "⛰ " : "〰 "}</span>
+                <KdIcon
+                  glyph={materialRounded(v ? "terrain" : "show_chart")}
+                  size={15}
+                  color={argbToCss(selected ? p.accent : p.textSecondary)}
+                  style={{ marginRight: 6, verticalAlign: "-2px" }}
+                />
                 {L10n.tr(v ? "고도" : "평면")}
               </button>
             );
@@ -795,7 +801,7 @@ function Controls(props: { model: ShareSheetViewModel; actions: ShareSheetViewAc
       <Row large={large}>
         <SoftButton
           label={L10n.tr("사진·동영상")}
-          icon={m.photoLabelSet ? "🖼" : "＋"}
+          icon={materialRounded("add_photo_alternate")}
           enabled={m.mediaEnabled}
           height={h}
           large={large}
@@ -804,7 +810,7 @@ function Controls(props: { model: ShareSheetViewModel; actions: ShareSheetViewAc
         />
         <SoftButton
           label={L10n.tr("결과 저장")}
-          icon="⤓"
+          icon={materialRounded("inventory_2")}
           enabled={m.saveEnabled}
           height={h}
           large={large}
@@ -815,7 +821,7 @@ function Controls(props: { model: ShareSheetViewModel; actions: ShareSheetViewAc
       <Row large={large}>
         <SoftButton
           label={L10n.tr("AI 러닝 페르소나")}
-          icon="✦"
+          icon={materialRounded("auto_awesome")}
           enabled={m.mediaEnabled}
           height={h}
           large={large}
@@ -827,7 +833,7 @@ function Controls(props: { model: ShareSheetViewModel; actions: ShareSheetViewAc
         <SoftButton
           k="no849_share_logo_size"
           label={m.logoLabel}
-          icon="◎"
+          icon={materialRounded("bookmark")}
           enabled={m.mediaEnabled}
           height={h}
           large={large}
@@ -944,7 +950,7 @@ function Footer(props: { model: ShareSheetViewModel; actions: ShareSheetViewActi
           cursor: "pointer",
         }}
       >
-        <span aria-hidden="true">↗</span>
+        <KdIcon glyph={materialRounded("share")} size={20} color={argbToCss(KdColors.ink)} />
         <span>{label}</span>
       </button>
     );
