@@ -11,6 +11,7 @@ import { RealClockScheduler } from "../../../platform/clock";
 import {
   BrowserShareSheet,
   BrowserSocialShareChannel,
+  downloadFile,
   ShareFileLinks,
 } from "../../../platform/social_share";
 import { type CardAssets, noCardAssets } from "./card_paint_kit";
@@ -169,14 +170,5 @@ export function shareServiceForBrowser(): SocialShareService {
 
 /** The browser's gallery: a download of the PNG. */
 export async function saveBrowserPng(png: Uint8Array, name: string): Promise<void> {
-  const file = new File([png as Uint8Array<ArrayBuffer>], `${name}.png`, { type: "image/png" });
-  const url = URL.createObjectURL(file);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = file.name;
-  a.rel = "noopener";
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadFile(new File([png as Uint8Array<ArrayBuffer>], `${name}.png`, { type: "image/png" }));
 }

@@ -672,23 +672,7 @@ export class SocialShareSheetState {
   }
 
   async share(): Promise<void> {
-    const epoch = this.startable();
-    if (epoch === null) return;
-    this.ports.haptic("lightImpact");
-    if (this.waitingForPhoto) {
-      await this.pickPhotoSource(epoch);
-      return;
-    }
-    const layout = await this.beginShareAction();
-    if (layout === null) return;
-    const check = this.checkFor(epoch);
-    try {
-      const png = await this.capture(layout);
-      if (!png) {
-        if (check()) this.setActionMessage(L10n.tr("이미지 생성 실패: 다시 시도해 주세요"));
-        return;
-      }
-      if (!check()) return;
+    await this.captureAndAct(true, async (png, layout, check) => {
       try {
         await this.ports.service().shareAll(png, shareTextFor(this.run, layout), {
           stillValid: check,
@@ -696,14 +680,28 @@ export class SocialShareSheetState {
       } catch (e) {
         if (check()) this.showActionFailure(ShareStep.shareImage, e);
       }
-    } finally {
-      this.endShareAction();
-    }
+    });
   }
 
   async saveToGallery(): Promise<void> {
+    await this.captureAndAct(false, async (png, _layout, check) => {
+      try {
+        await this.ports.saveToGallery(png, `Kadenzo_${this.ports.now().getTime()}`);
+        if (check()) this.setActionMessage(L10n.tr("갤러리에 저장했어요"));
+      } catch (e) {
+        if (check()) this.showActionFailure(ShareStep.saveGallery, e);
+      }
+    });
+  }
+
+  /** The share and save road: a still sheet, the settled card captured, then `act`. */
+  private async captureAndAct(
+    haptic: boolean,
+    act: (png: Uint8Array, layout: RunShareLayout, check: () => boolean) => Promise<void>,
+  ): Promise<void> {
     const epoch = this.startable();
     if (epoch === null) return;
+    if (haptic) this.ports.haptic("lightImpact");
     if (this.waitingForPhoto) {
       await this.pickPhotoSource(epoch);
       return;
@@ -717,13 +715,7 @@ export class SocialShareSheetState {
         if (check()) this.setActionMessage(L10n.tr("이미지 생성 실패: 다시 시도해 주세요"));
         return;
       }
-      if (!check()) return;
-      try {
-        await this.ports.saveToGallery(png, `Kadenzo_${this.ports.now().getTime()}`);
-        if (check()) this.setActionMessage(L10n.tr("갤러리에 저장했어요"));
-      } catch (e) {
-        if (check()) this.showActionFailure(ShareStep.saveGallery, e);
-      }
+      if (check()) await act(png, layout, check);
     } finally {
       this.endShareAction();
     }
