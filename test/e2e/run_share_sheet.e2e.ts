@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
-import { seedGuestRuns } from "./seeded_runs";
+import { seededRunRecords, seedGuestRuns, storeGuestRuns } from "./seeded_runs";
 
 /** The run share sheet as a runner sees it. */
 class ShareSheetPage {
@@ -67,11 +67,19 @@ describe("the run share sheet", () => {
     await browser?.close();
   });
 
-  async function open(width: number, lang: "ko" | "en") {
+  async function open(width: number, lang: "ko" | "en", withRoute = false) {
     const page = await openPhonePage(browser, inject("appUrl"), { width, height: 844 });
     // The app writes the guest's owner at its first start, before the welcome shows.
     await new AppPage(page).welcome().waitFor();
     await seedGuestRuns(page, { lang });
+    if (withRoute) {
+      // A run with a route along the Han river and no altitudes.
+      const [first, ...rest] = seededRunRecords();
+      await storeGuestRuns(page, [
+        { ...first, polyline: "oaadF_okfW_DcB_DcB_DcB_DcB_DcB_DcB_DcB_DcB_DcB_DcB_DcB" },
+        ...rest,
+      ]);
+    }
     await page.reload();
     const s = new ShareSheetPage(page);
     await s.openFromArchive();
@@ -131,6 +139,19 @@ describe("the run share sheet", () => {
     expect((await download).suggestedFilename()).toMatch(/^Kadenzo_\d{13}\.png$/);
     await s.page.getByText("갤러리에 저장했어요").waitFor();
     await s.page.context().close();
+  }, 120_000);
+
+  it("a run without altitudes asks terrain for its altitude view and shows the failure with a retry", async () => {
+    const s = await open(390, "ko", true);
+    const page = s.page;
+    await page.getByRole("button", { name: /고도$/u }).click();
+    // This build names no map token: the status line says so and offers a retry.
+    await page.getByRole("button", { name: "고도 다시 시도" }).waitFor({ timeout: 10_000 });
+    const status = await page.locator('[data-kd-key="run_share_terrain_status"]').textContent();
+    // Word joiners keep the Korean words whole; they are not part of the text.
+    expect(status?.replace(/\u2060/gu, "")).toBe("지도 고도가 설정되지 않았어요다시 시도");
+    expect(await seriousAxeFindings(page, '[data-kd-key="run_share_sheet"]')).toEqual([]);
+    await page.context().close();
   }, 120_000);
 
   it.each([

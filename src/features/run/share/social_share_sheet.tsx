@@ -268,6 +268,11 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       haptic: (k) => KdHaptics.play(k),
       endOfFrame,
       close: props.close,
+      revealTerrainStatus: () => {
+        document
+          .querySelector('[data-kd-key="run_share_terrain_status"]')
+          ?.scrollIntoView({ block: "center" });
+      },
       scheduler: RealClockScheduler,
       now: () => new Date(),
       log: (line) => console.debug(line),

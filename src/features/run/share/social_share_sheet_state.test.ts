@@ -97,6 +97,7 @@ async function rig(o: RigOptions = {}) {
     haptic: (k) => haptics.push(k),
     endOfFrame: (cb) => frames.push(cb),
     close: () => env.closed++,
+    revealTerrainStatus: () => undefined,
     scheduler: clock,
     now: () => clock.now(),
     log: (l) => log.push(l),

@@ -126,6 +126,8 @@ export interface ShareSheetPorts {
   /** Runs a callback after the screen has drawn the current state. */
   endOfFrame(callback: () => void): void;
   close(): void;
+  /** Scrolls the terrain status line into the middle of its scroll area, when it shows. */
+  revealTerrainStatus(): void;
   readonly scheduler: ClockScheduler;
   now(): Date;
   log(line: string): void;
@@ -207,7 +209,7 @@ export class SocialShareSheetState {
       fetch: () => ports.terrainFetch(),
       endOfFrame: (cb) => ports.endOfFrame(cb),
       changed: () => this.changed(),
-      revealStatus: () => undefined,
+      revealStatus: () => ports.revealTerrainStatus(),
       scheduler: ports.scheduler,
     });
   }
