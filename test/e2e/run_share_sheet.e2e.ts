@@ -50,6 +50,10 @@ async function recordWebShare(page: Page): Promise<void> {
     nav.share = async (d: ShareData) => {
       const files = [];
       for (const f of d.files ?? []) {
+        if (!f.type.startsWith("image/")) {
+          files.push({ name: f.name, type: f.type, w: 0, h: 0 });
+          continue;
+        }
         const bitmap = await createImageBitmap(f);
         files.push({ name: f.name, type: f.type, w: bitmap.width, h: bitmap.height });
       }
@@ -139,6 +143,59 @@ describe("the run share sheet", () => {
     expect((await download).suggestedFilename()).toMatch(/^Kadenzo_\d{13}\.png$/);
     await s.page.getByText("갤러리에 저장했어요").waitFor();
     await s.page.context().close();
+  }, 120_000);
+
+  it("puts a picked photo behind the card and shares a picked video alone and with the card", async () => {
+    const s = await open(390, "ko");
+    const page = s.page;
+    // A small PNG made by the page's canvas stands for the picked photo.
+    const png = Buffer.from(
+      await page.evaluate(async () => {
+        const c = document.createElement("canvas");
+        c.width = 90;
+        c.height = 160;
+        const g = c.getContext("2d")!;
+        g.fillStyle = "#3a7";
+        g.fillRect(0, 0, 90, 160);
+        const blob = await new Promise<Blob | null>((r) => c.toBlob(r, "image/png"));
+        return [...new Uint8Array(await blob!.arrayBuffer())];
+      }),
+    );
+    const pick = async (row: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await page.getByRole("button", { name: "사진·동영상" }).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: new RegExp(`^${row}`, "u") }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick("갤러리", { name: "park.png", mimeType: "image/png", buffer: png });
+    // With a photo the templates change by the dots only, and the sheet says so.
+    await page.locator('[data-kd-key="no831_share_photo_lock_note"]').waitFor();
+
+    await recordWebShare(page);
+    // An MP4's first box: size, "ftyp", brand "isom".
+    const mp4 = Buffer.alloc(64);
+    mp4.writeUInt32BE(32, 0);
+    mp4.write("ftypisom", 4, "latin1");
+    await pick("동영상 \\+ 기록 카드", { name: "clip.mp4", mimeType: "video/mp4", buffer: mp4 });
+    await page.waitForFunction(
+      () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await pick("동영상 ?파일 1개", { name: "clip.mp4", mimeType: "video/mp4", buffer: mp4 });
+    await page.waitForFunction(
+      () => (window as unknown as { __shared: unknown[] }).__shared.length === 2,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const shared = (await page.evaluate(
+      () => (window as unknown as { __shared: unknown[] }).__shared,
+    )) as { files: { type: string }[] }[];
+    expect(shared.map((x) => x.files.map((f) => f.type))).toEqual([
+      ["video/mp4", "image/png"],
+      ["video/mp4"],
+    ]);
+    await page.context().close();
   }, 120_000);
 
   it("a run without altitudes asks terrain for its altitude view and shows the failure with a retry", async () => {
