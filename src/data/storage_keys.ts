@@ -1015,6 +1015,54 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/share/share_card_data",
   },
+  {
+    key: "kd.share.layout",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.template",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.memo_on",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.map_on",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.hr_on",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.hr_photo_on",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.memo",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
+  {
+    key: "kd.share.is_3d",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/run/share/share_sheet_values",
+  },
 ] as const satisfies readonly StorageKeyEntry[];
 
 export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];

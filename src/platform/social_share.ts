@@ -116,7 +116,8 @@ async function fileAt(
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: f.mimeType });
 }
 
-function download(file: File): void {
+/** Downloads a file through a link (the browser's way to save a file). */
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const a = document.createElement("a");
   a.href = url;
@@ -148,7 +149,7 @@ export async function shareOrDownload(
     nav.canShare({ files: [f] });
   const shareable = list.filter(canShare);
   const rest = list.filter((f) => !shareable.includes(f));
-  for (const f of rest) download(f);
+  for (const f of rest) downloadFile(f);
   if (shareable.length === 0) return;
   const data: ShareData = { files: shareable };
   if (text !== undefined) data.text = text;
@@ -158,7 +159,7 @@ export async function shareOrDownload(
   } catch (error) {
     // The user closing the sheet is not a failure; anything else falls back to a download.
     if (isAbort(error)) return;
-    for (const f of shareable) download(f);
+    for (const f of shareable) downloadFile(f);
   }
 }
 

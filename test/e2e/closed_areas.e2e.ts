@@ -223,7 +223,10 @@ describe("runs with the simulated health store and scripted positions", () => {
       // The stored-run notice carries the watch's average heart rate.
       await page.getByText(/bpm/).first().waitFor({ timeout: 20_000 });
       await page
-        .getByRole("button", { name: tx(lang, "닫기", "Close"), exact: true })
+        .getByRole("button", {
+          name: tx(lang, "공유 화면 닫기", "Close share screen"),
+          exact: true,
+        })
         .click({ timeout: 20_000 });
       await page.goto(new URL("/kovel/runs", served?.url ?? "").href);
       await page.getByTestId("kovel-all-runs-list").getByTestId("run-row-when").first().click();

@@ -129,7 +129,7 @@ describe("the live run road", () => {
     }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
     if (short) await page.setViewportSize({ width: 390, height: 844 });
-    const close = page.getByRole("button", { name: "닫기", exact: true });
+    const close = page.getByRole("button", { name: "공유 화면 닫기", exact: true });
     // The share sheet comes once the run is saved.
     await close.waitFor({ timeout: 20_000 });
     // Behind it the page still shows the finished run, not a page waiting for one.

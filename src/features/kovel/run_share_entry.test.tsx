@@ -16,7 +16,7 @@ import {
 } from "./run_share_entry";
 
 const shared = vi.hoisted(() => [] as unknown[][]);
-vi.mock("../run/share/social_share_sheet_stub", () => ({
+vi.mock("../run/share/social_share_sheet_open", () => ({
   showSocialShareSheet: async (...args: unknown[]) => {
     shared.push(args);
   },

@@ -41,7 +41,7 @@ import {
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { showSocialShareSheet } from "../run/share/social_share_sheet_stub";
+import { showSocialShareSheet } from "../run/share/social_share_sheet_open";
 
 export type RunPickerEmpty = "none" | "allExcluded" | "loading" | "loadFailed";
 

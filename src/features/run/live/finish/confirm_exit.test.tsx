@@ -143,7 +143,9 @@ describe("stopping a live run", () => {
     expect(await screen.findByText(/코벨에 담았어요$/)).toBeTruthy();
     expect(screen.getByText("자산에 저장했어요")).toBeTruthy();
     expect(x.flow.phase).toBe("sharing");
-    press("닫기");
+    fireEvent.click(
+      await screen.findByRole("button", { name: "공유 화면 닫기" }, { timeout: 10_000 }),
+    );
     await act(() => done);
 
     const rows = await x.rows.load(RIG_OWNER);

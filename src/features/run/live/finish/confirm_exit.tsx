@@ -39,7 +39,7 @@ import { KdCelebration } from "../../../../widgets/kd_celebration";
 import type { KdContext } from "../../../../widgets/kd_context";
 import { material } from "../../../../widgets/kd_glyph";
 import { showSignatureMatchResult } from "../../../routes/signature_match_result_sheet";
-import { showSocialShareSheet } from "../../share/social_share_sheet_stub";
+import { showSocialShareSheet } from "../../share/social_share_sheet_open";
 import { type ExitDialogArgs, showExitDialog } from "./exit_dialog";
 
 /** What the live page gives the finish. */

@@ -1,0 +1,188 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSettings } from "../../../data/settings/test_settings";
+import { L10n } from "../../../l10n/l10n";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { noCardAssets } from "./card_paint_kit";
+import { buildShareCard } from "./photo_card";
+import {
+  type ShareSheetViewActions,
+  type ShareSheetViewModel,
+  SocialShareSheetView,
+} from "./social_share_sheet_view";
+import { fixtureCard } from "./testing/share_card_fixtures";
+
+beforeEach(() => {
+  installTestSettings();
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+    () => ({ width: 390, height: 600, top: 0, left: 0, right: 390, bottom: 600 }) as DOMRect,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  void L10n.setLanguage("ko");
+});
+
+function page(layout: "minimal" | "performance") {
+  const data = fixtureCard();
+  return {
+    layout,
+    name: layout === "minimal" ? "미니멀" : "퍼포먼스",
+    spokenName: layout === "minimal" ? "미니멀형" : "퍼포먼스형",
+    description: layout === "minimal" ? "거리와 루트만 담아요" : "페이스와 심박까지 자세히 담아요",
+    card: buildShareCard(layout, data, false),
+    assets: noCardAssets,
+    summary: "요약",
+    photoPath: "",
+  };
+}
+
+function model(patch: Partial<ShareSheetViewModel> = {}): ShareSheetViewModel {
+  return {
+    dark: true,
+    height: 780,
+    landscape: false,
+    textScale: 1,
+    reducedMotion: true,
+    pages: [page("minimal"), page("performance")],
+    pageIndex: 1,
+    pagerMoving: false,
+    locked: false,
+    noSwipe: false,
+    photoOnly: false,
+    keyboardUp: false,
+    planeAlt: { is3d: false, enabled: true },
+    toggles: [],
+    photoMapNote: false,
+    photoLabelSet: false,
+    mediaEnabled: true,
+    saveEnabled: true,
+    logoLabel: "로고 작게",
+    memo: { visible: false, placeholder: false, text: "" },
+    captions: { current: null, others: [] },
+    photoLockNote: false,
+    filler: 0,
+    terrain: { show: false, text: "", problem: false, retryEnabled: true, height: 64 },
+    capturing: false,
+    busyLabel: null,
+    actionMessage: null,
+    hasShareOriginal: false,
+    waitingForPhoto: false,
+    inputsBusy: false,
+    ...patch,
+  };
+}
+
+function actions(): ShareSheetViewActions & { calls: string[] } {
+  const calls: string[] = [];
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args.filter((x) => typeof x !== "object")].join(":"));
+    };
+  return {
+    calls,
+    onClose: rec("close"),
+    onGoToPage: rec("page"),
+    onDragStart: rec("drag"),
+    onSettled: rec("settled"),
+    onSet3D: rec("3d"),
+    onMedia: rec("media"),
+    onSave: rec("save"),
+    onPersona: rec("persona"),
+    onLogo: rec("logo"),
+    onMemo: rec("memo"),
+    onMemoFocus: rec("focus"),
+    onRetry: rec("retry"),
+    onShare: rec("share"),
+    onShareOriginal: rec("original"),
+    onRouteTransform: rec("route"),
+  };
+}
+
+function show(m: ShareSheetViewModel, a = actions()) {
+  render(
+    <KitTestScope>
+      <SocialShareSheetView model={m} actions={a} />
+    </KitTestScope>,
+  );
+  return a;
+}
+
+describe("SocialShareSheetView", () => {
+  it("closes through its close button and shares through the footer", () => {
+    const a = show(model());
+    fireEvent.click(screen.getByRole("button", { name: "공유 화면 닫기" }));
+    fireEvent.click(screen.getByRole("button", { name: /공유하기/ }));
+    expect(a.calls).toEqual(["close", "share"]);
+  });
+
+  it("shows the composing ring while capturing, the busy label during an action", () => {
+    show(model({ capturing: true, inputsBusy: true }));
+    expect(screen.getByText("러닝 카드를 합성하는 중")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /공유하기/ })).toBeNull();
+    cleanup();
+    show(model({ busyLabel: "사진을 불러오는 중", inputsBusy: true }));
+    expect(screen.getByText("사진을 불러오는 중")).toBeTruthy();
+  });
+
+  it("keeps an inert share button while busy without a label", () => {
+    const a = show(model({ inputsBusy: true }));
+    fireEvent.click(screen.getByRole("button", { name: /공유하기/ }));
+    expect(a.calls).toEqual([]);
+  });
+
+  it("asks for a photo first on a photo share", () => {
+    show(model({ waitingForPhoto: true, pages: [page("performance")], pageIndex: 0 }));
+    expect(screen.getByRole("button", { name: /사진 선택 후 공유/ })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /1번째/ })).toBeNull();
+  });
+
+  it("offers the video alone under the message", () => {
+    const a = show(model({ actionMessage: "기록 카드를 만들지 못했어요", hasShareOriginal: true }));
+    fireEvent.click(screen.getByRole("button", { name: "동영상만 공유" }));
+    expect(a.calls).toEqual(["original"]);
+  });
+
+  it("shows the terrain problem with its retry", () => {
+    const a = show(
+      model({
+        terrain: {
+          show: true,
+          text: "지형 고도를 받는 데 시간이 오래 걸려요",
+          problem: true,
+          retryEnabled: true,
+          height: 64,
+        },
+      }),
+    );
+    const plain = (t: string) => t.replace(/\u2060/g, "");
+    expect(
+      screen.getByText(
+        (_c, el) =>
+          plain(el?.textContent ?? "") === "지형 고도를 받는 데 시간이 오래 걸려요" &&
+          el?.children.length === 0,
+      ),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "고도 다시 시도" }));
+    expect(a.calls).toEqual(["retry"]);
+  });
+
+  it("pages through the dots and not while locked", () => {
+    const a = show(model());
+    fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
+    expect(a.calls).toEqual(["page:0"]);
+    cleanup();
+    const b = show(model({ locked: true }));
+    fireEvent.click(screen.getByRole("button", { name: "미니멀형, 2개 중 1번째" }));
+    expect(b.calls).toEqual([]);
+  });
+
+  it("reads in English", async () => {
+    await L10n.setLanguage("en");
+    show(model({ actionMessage: null }));
+    expect(screen.getByRole("button", { name: "Close share screen" })).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("Share card");
+  });
+});
