@@ -1,8 +1,17 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { signedInDeviceContainer } from "../../../test/support/device_container_rig";
+import { fakeApi } from "../../../test/support/fake_api";
 import { RunningProfile } from "../../data/profile/running_profile";
+import { storeHandleProvider } from "../../data/providers/store_handle";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/test_settings";
 import { L10n } from "../../l10n/l10n";
+import { resetProcessState } from "../../lib/process_state";
+import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { SettingsDrawer } from "./settings_drawer";
 import {
   aboutSubtitle,
   runningProfileSavedSubtitle,
@@ -110,5 +119,89 @@ describe("SettingsDrawerView", () => {
     expect(screen.getByRole("heading", { level: 2 }).textContent).not.toBe("설정");
     expect(screen.getByRole("button", { name: /^Privacy Center \| / })).toBeTruthy();
     expect(screen.queryByText("개인정보 보호")).toBeNull();
+  });
+});
+
+function Opener() {
+  const ctx = useKdContext();
+  return (
+    <button type="button" onClick={() => void SettingsDrawer.show(ctx)}>
+      open
+    </button>
+  );
+}
+function Where() {
+  return <output aria-label="where">{useLocation().pathname}</output>;
+}
+
+describe("the settings sheet", () => {
+  const api = fakeApi({ beforeAll, afterEach, afterAll });
+  afterEach(() => {
+    resetProcessState();
+    SettingsPref.replaceInstance(null);
+  });
+
+  async function mountSheet(signOut: () => Promise<boolean>) {
+    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+    rig.container.set(storeHandleProvider, rig.container);
+    const pref = installTestSettings();
+    SettingsDrawer.configure({ signOut });
+    render(
+      <MemoryRouter initialEntries={["/kovel"]}>
+        <KitTestScope store={rig.container}>
+          <Opener />
+          <Where />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByRole("dialog", { name: "설정" });
+    return { ...rig, pref };
+  }
+
+  it("closes for an entry and opens its route", async () => {
+    await mountSheet(() => Promise.resolve(true));
+    expect(document.querySelector("[data-layer-barrier]")?.getAttribute("title")).toBe("스크림");
+    fireEvent.click(await screen.findByRole("button", { name: /^단위 \| / }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
+    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/units");
+  });
+
+  it("reads the version once it arrives and redraws in a new language while open", async () => {
+    const { pref } = await mountSheet(() => Promise.resolve(true));
+    expect(
+      await screen.findByRole("button", { name: /버전 \d+\.\d+\.\d+\+\d+ · 약관 · 오픈소스/ }),
+    ).toBeTruthy();
+    await act(() => pref.setLang("en"));
+    expect(await screen.findByRole("button", { name: /^Log out \| / })).toBeTruthy();
+  });
+
+  it("signs out after the confirmation and lands on the sign-in screen", async () => {
+    const signOut = vi.fn(() => Promise.resolve(true));
+    await mountSheet(signOut);
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    expect(
+      await screen.findByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
+    ).toBeTruthy();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth");
+    expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
+  });
+
+  it("keeps the sheet and says so when the sign-out fails; a cancel runs nothing", async () => {
+    const signOut = vi.fn(() => Promise.resolve(false));
+    await mountSheet(signOut);
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "취소" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "취소" })).toBeNull());
+    expect(signOut).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    expect(
+      await screen.findByText("로그아웃을 완료하지 못했어요 · 다시 시도해 주세요"),
+    ).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "설정" })).toBeTruthy();
+    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
   });
 });

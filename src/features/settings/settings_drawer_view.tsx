@@ -107,6 +107,10 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
       style={{
         fontFamily: uiFontStack,
         color: argbToCss(palette.textPrimary),
+        background: argbToCss(palette.surface),
+        borderRadius: "20px 20px 0 0",
+        width: "100%",
+        maxWidth: 640,
         maxHeight: "85vh",
         overflowY: "auto",
         padding: "0 16px calc(16px + env(safe-area-inset-bottom))",
