@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { signedInDeviceContainer } from "../../../test/support/device_container_rig";
-import { fakeApi } from "../../../test/support/fake_api";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
 import { RunningProfile } from "../../data/profile/running_profile";
 import { storeHandleProvider } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
@@ -202,6 +204,71 @@ describe("the settings sheet", () => {
       await screen.findByText("로그아웃을 완료하지 못했어요 · 다시 시도해 주세요"),
     ).toBeTruthy();
     expect(screen.getByRole("dialog", { name: "설정" })).toBeTruthy();
+    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
+  });
+});
+
+describe("the account deletion from the sheet", () => {
+  const api = fakeApi({ beforeAll, afterEach, afterAll });
+  afterEach(() => {
+    resetProcessState();
+    SettingsPref.replaceInstance(null);
+  });
+
+  async function mountSheet() {
+    const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+    rig.container.set(storeHandleProvider, rig.container);
+    installTestSettings();
+    render(
+      <MemoryRouter initialEntries={["/kovel"]}>
+        <KitTestScope store={rig.container}>
+          <Opener />
+          <Where />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    await screen.findByRole("dialog", { name: "설정" });
+    return rig;
+  }
+  const deleteEntry = () => screen.findByRole("button", { name: /^계정 삭제 \| / });
+
+  it("a double tap opens one dialog; a confirmed deletion is sent once and opens the centre", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json({ scheduled_for: "2027-03-15T00:00:00Z" }),
+      ),
+    );
+    await mountSheet();
+    const entry = await deleteEntry();
+    fireEvent.click(entry);
+    fireEvent.click(entry);
+    await screen.findByText("계정을 삭제할까요?");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByText("계정을 삭제할까요?")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "계정 삭제" }));
+    expect(await screen.findByText("14일 후 영구 삭제 예정 · 그 전 로그인 시 복구")).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/privacy"),
+    );
+    expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
+    expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+  });
+
+  it("an account switch while the dialog is open sends nothing", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json({ scheduled_for: "2027-03-15T00:00:00Z" }),
+      ),
+    );
+    const rig = await mountSheet();
+    fireEvent.click(await deleteEntry());
+    await screen.findByText("계정을 삭제할까요?");
+    act(() => bumpIdentityRevisionContainer(rig.container));
+    fireEvent.click(screen.getByRole("button", { name: "계정 삭제" }));
+    await waitFor(() => expect(screen.queryByText("계정을 삭제할까요?")).toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(0);
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
   });
 });

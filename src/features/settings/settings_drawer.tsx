@@ -1,8 +1,8 @@
 // The settings sheet: opens over the calling screen's layer host, binds the entries to the
 // account summary, the committed user, the running profile and the version, redraws in a new
-// language while open, and runs the sign-out confirmation in place.
+// language while open, and runs the sign-out and account-deletion confirmations in place.
 
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
@@ -20,6 +20,7 @@ import type { Layer, LayerHost } from "../../widgets/layers/layer_registry";
 import { leaveRouteIfActive } from "../../widgets/layers/leave_scoped_snack_bar";
 import { KdAccountCardHost, useAccountSummary } from "../account/kd_account_card_host";
 import { openSessionSignIn } from "../account/session_expired";
+import { confirmDeleteAccount } from "./account_deletion_confirm";
 import {
   runningProfileSavedSubtitle,
   type SettingsEntryId,
@@ -49,6 +50,8 @@ function SettingsDrawerBody(p: SheetProps) {
   const profile = useAtomValue(runningProfileProvider);
   const [version, setVersion] = useState("");
   const signingOut = useRef(false);
+  const deletion = useRef({ deleting: false, deleteGuard: false });
+  const store = useStore();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -117,6 +120,20 @@ function SettingsDrawerBody(p: SheetProps) {
   const onEntry = (id: SettingsEntryId) => {
     if (id === "signOut") {
       void confirmSignOut();
+      return;
+    }
+    if (id === "deleteAccount") {
+      void confirmDeleteAccount({
+        store,
+        host: p.host,
+        mounted: () => mounted.current,
+        flags: deletion.current,
+        nowMs: () => Date.now(),
+        scheduled: () => {
+          leaveRouteIfActive(p.layer());
+          void navigate("/settings/privacy");
+        },
+      });
       return;
     }
     if (id === "runningProfile") {
