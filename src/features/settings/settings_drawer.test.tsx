@@ -271,4 +271,23 @@ describe("the account deletion from the sheet", () => {
     expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(0);
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
   });
+
+  it("a server that asks for a fresh sign-in gets the proof prompt; cancelling it deletes nothing", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json(
+          { title: "unauthorized", detail: "reauth_required" },
+          { status: 401, headers: { "content-type": "application/problem+json" } },
+        ),
+      ),
+    );
+    await mountSheet();
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    expect(await screen.findByText("이메일 인증")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "취소" }));
+    expect(await screen.findByText("본인 확인이 취소되었어요 · 삭제하지 않았습니다")).toBeTruthy();
+    expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel");
+  });
 });
