@@ -173,15 +173,18 @@ export const SettingsDrawer = {
   },
   /** Opens the sheet over the context's host; completes when it closes. */
   show(ctx: KdContext): Promise<unknown> {
+    // Over the whole app, the tab bar included; its dialogs and notices go on the same host.
+    const host = ctx.host?.root ?? ctx.host;
     let layer: Layer | null = null;
     layer = showKdSheet(
-      ctx.host,
+      host,
       () => (
         <SettingsRebuildScope>
-          {() => <SettingsDrawerBody layer={() => layer} host={ctx.host} services={services} />}
+          {() => <SettingsDrawerBody layer={() => layer} host={host} services={services} />}
         </SettingsRebuildScope>
       ),
-      { label: L10n.tr("설정"), barrierLabel: KdMaterialLocalizations.modalBarrierLabel },
+      // Named by its title, which is drawn again in a new language.
+      { barrierLabel: KdMaterialLocalizations.modalBarrierLabel },
     );
     return layer?.closed ?? Promise.resolve(undefined);
   },

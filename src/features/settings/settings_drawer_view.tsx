@@ -71,6 +71,7 @@ function DrawerTile({ entry, onTap }: { entry: SettingsEntry; onTap: () => void 
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
         <span style={{ fontSize: 15, fontWeight: 600, color: argbToCss(titleColor) }}>{title}</span>
+        {/* Keeps title and subtitle two words in the tile's visible text. */}{" "}
         <span
           style={{
             fontSize: 12,
