@@ -33,6 +33,12 @@ import { SettingsDrawerView } from "./settings_drawer_view";
 export interface SettingsDrawerServices {
   /** Signs out to a fresh guest; true on success. */
   readonly signOut: () => Promise<boolean>;
+  /** Closes the sheet, then opens `to` once the sheet's own step back has landed. */
+  readonly leave?: (
+    close: () => void,
+    to: string,
+    opts?: { replace?: boolean; state?: unknown },
+  ) => void;
 }
 
 const userRead = loadableAtom(currentUserProvider);
@@ -67,11 +73,17 @@ function SettingsDrawerBody(p: SheetProps) {
     };
   }, []);
 
-  const close = () => p.layer()?.close();
-  const open = (path: string, extra?: unknown) => {
+  const close = () => leaveRouteIfActive(p.layer());
+  const leave = (to: string, opts?: { replace?: boolean; state?: unknown }) => {
+    if (p.services.leave) {
+      p.services.leave(close, to, opts);
+      return;
+    }
     close();
-    void navigate(path, extra === undefined ? undefined : { state: { extra } });
+    void navigate(to, opts);
   };
+  const open = (path: string, extra?: unknown) =>
+    leave(path, extra === undefined ? undefined : { state: { extra } });
 
   const confirmSignOut = async () => {
     if (signingOut.current) return;
@@ -93,12 +105,11 @@ function SettingsDrawerBody(p: SheetProps) {
     if (!mounted.current) return;
     const messenger = p.host?.messenger ?? null;
     if (ok) {
-      leaveRouteIfActive(p.layer());
       messenger?.showSnackBar({
         content: L10n.tr("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
         durationMs: 2000,
       });
-      void navigate("/onboarding/auth", { replace: true });
+      leave("/onboarding/auth", { replace: true });
       return;
     }
     signingOut.current = false;
@@ -129,10 +140,7 @@ function SettingsDrawerBody(p: SheetProps) {
         mounted: () => mounted.current,
         flags: deletion.current,
         nowMs: () => Date.now(),
-        scheduled: () => {
-          leaveRouteIfActive(p.layer());
-          void navigate("/settings/privacy");
-        },
+        scheduled: () => leave("/settings/privacy"),
       });
       return;
     }
