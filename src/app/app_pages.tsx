@@ -11,6 +11,7 @@ import { NavStacks, type StackEntry } from "./nav_stacks";
 import { PageLoadBoundary } from "./page_load_boundary";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
+import { useSettingsDrawerOpener } from "./settings_drawer_opener";
 import { useSignInOpener } from "./sign_in_opener";
 import { useStableNavigate } from "./stable_navigate";
 
@@ -93,6 +94,7 @@ export function AppPages() {
   const action = useNavigationType();
   const navigate = useStableNavigate();
   useSignInOpener();
+  useSettingsDrawerOpener();
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);
   const stacks = stacksRef.current;

@@ -32,6 +32,7 @@ import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
 import { configureMapView } from "../platform/map_view";
 import { notificationPermissionNow } from "../platform/notification_permission";
+import { supportEmailAddress } from "../platform/package_info";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
@@ -112,11 +113,6 @@ interface StartOptions {
 export interface StartedApp {
   readonly root: Root;
   readonly decision: BootDecision;
-}
-
-function envText(name: string): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.[name] ?? "";
 }
 
 export async function startApp(
@@ -320,7 +316,7 @@ export async function startApp(
             copyText: (text) => {
               void globalThis.navigator?.clipboard?.writeText(text).catch(() => undefined);
             },
-            supportEmail: opts.supportEmail ?? envText("VITE_SUPPORT_EMAIL"),
+            supportEmail: opts.supportEmail ?? supportEmailAddress(),
           }}
         />,
       ),

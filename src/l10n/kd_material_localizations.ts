@@ -8,6 +8,9 @@ export const KdMaterialLocalizations = {
   get bottomSheetLabel(): string {
     return L10n.isEn ? "Bottom Sheet" : "하단 시트";
   },
+  get modalBarrierLabel(): string {
+    return L10n.isEn ? "Scrim" : "스크림";
+  },
   scrimOnTapHint(modalRouteContentName: string): string {
     return L10n.isEn ? `Close ${modalRouteContentName}` : `${modalRouteContentName} 닫기`;
   },

@@ -4,10 +4,7 @@ type Opener = (ctx: KdContext) => void;
 
 let opener: Opener | null = null;
 
-/**
- * Where the settings action opens the settings drawer. TODO(settings): the settings area
- * registers `SettingsDrawer.show` here.
- */
+/** Where the settings action opens the settings drawer; the app registers `SettingsDrawer.show`. */
 export const SettingsDrawerPort = {
   register(next: Opener): () => void {
     opener = next;

@@ -71,6 +71,7 @@ function DrawerTile({ entry, onTap }: { entry: SettingsEntry; onTap: () => void 
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
         <span style={{ fontSize: 15, fontWeight: 600, color: argbToCss(titleColor) }}>{title}</span>
+        {/* Keeps title and subtitle two words in the tile's visible text. */}{" "}
         <span
           style={{
             fontSize: 12,
@@ -107,6 +108,10 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
       style={{
         fontFamily: uiFontStack,
         color: argbToCss(palette.textPrimary),
+        background: argbToCss(palette.surface),
+        borderRadius: "20px 20px 0 0",
+        width: "100%",
+        maxWidth: 640,
         maxHeight: "85vh",
         overflowY: "auto",
         padding: "0 16px calc(16px + env(safe-area-inset-bottom))",

@@ -15,6 +15,8 @@ export interface LayerOptions {
   readonly identityTransient?: boolean;
   /** The accessible name of a dialog or sheet. */
   readonly label?: string;
+  /** The accessible name of the dimmed area behind a dialog or sheet. */
+  readonly barrierLabel?: string;
 }
 
 export class Layer {
@@ -30,6 +32,7 @@ export class Layer {
   readonly barrierDismissible: boolean;
   readonly identityTransient: boolean;
   readonly label: string | undefined;
+  readonly barrierLabel: string | undefined;
 
   constructor(init: {
     id: number;
@@ -39,8 +42,10 @@ export class Layer {
     barrierDismissible: boolean;
     identityTransient: boolean;
     label?: string;
+    barrierLabel?: string;
   }) {
     this.label = init.label;
+    this.barrierLabel = init.barrierLabel;
     this.id = init.id;
     this.kind = init.kind;
     this.host = init.host;
@@ -317,6 +322,7 @@ export class LayerHost {
       barrierDismissible: options.barrierDismissible ?? kind !== "overlay",
       identityTransient: options.identityTransient ?? true,
       label: options.label,
+      barrierLabel: options.barrierLabel,
     });
     if (!this.mounted) {
       layer.close();

@@ -1,0 +1,37 @@
+// Registers the settings sheet as the opener of every header's settings action, with the
+// sign-out it runs wired to the app's lifecycle. The sheet's code comes on its first opening.
+
+import { useStore } from "jotai";
+import { useEffect } from "react";
+import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
+import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
+import { useAppRouter } from "./app_router_context";
+import { closeLayerThenNavigate } from "./back_gate";
+import { runSignOutToGuest } from "./deletion_services";
+
+export function useSettingsDrawerOpener(): void {
+  const store = useStore();
+  const router = useAppRouter();
+  useEffect(() => {
+    let live = true;
+    const undo = SettingsDrawerPort.register((ctx) => {
+      void import("../features/settings/settings_drawer").then(({ SettingsDrawer }) => {
+        if (!live) return;
+        SettingsDrawer.configure({
+          signOut: async () => {
+            const prefs = await store.get(preferencesGetterProvider).open();
+            return runSignOutToGuest(store, prefs, () => new Date());
+          },
+          leave: router
+            ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
+            : undefined,
+        });
+        void SettingsDrawer.show(ctx);
+      });
+    });
+    return () => {
+      live = false;
+      undo();
+    };
+  }, [store, router]);
+}
