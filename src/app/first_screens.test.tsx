@@ -12,8 +12,18 @@ interface PageModule {
 /** A thenable already settled with `value`: it answers in the same call, as React allows. */
 function settled<T>(value: T): PromiseLike<T> {
   return {
+    // biome-ignore lint/suspicious/noThenProperty: a thenable that answers in the same call
     then: (ok) => settled(ok ? ok(value) : value) as never,
   };
+}
+
+let mounts = 0;
+
+function Page(props: { n: number }) {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <p>page {props.n}</p>;
 }
 
 /**
@@ -22,15 +32,8 @@ function settled<T>(value: T): PromiseLike<T> {
  * that same render (`during`): the fetched chunk landing while the render is under way.
  */
 function fixture(arrival: "ready" | "later" | "during") {
-  const counts = { mounts: 0 };
-  const mod: PageModule = {
-    Page(props) {
-      useEffect(() => {
-        counts.mounts += 1;
-      }, []);
-      return <p>page {props.n}</p>;
-    },
-  };
+  mounts = 0;
+  const mod: PageModule = { Page };
   let arrived: PageModule | null = arrival === "ready" ? mod : null;
   let pending: Promise<PageModule> | null = null;
   const loader: KeptModule<PageModule> = {
@@ -49,7 +52,7 @@ function fixture(arrival: "ready" | "later" | "during") {
     },
     loaded: () => arrived,
   };
-  return { counts, Screen: keptScreen(loader, (m) => m.Page) };
+  return keptScreen(loader, (m) => m.Page);
 }
 
 /** Shows `Screen` with a number that can change, as a page stack renders its pages again. */
@@ -72,32 +75,32 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe("keptScreen", () => {
   it("draws an arrived module at once, with no fallback", () => {
-    const { counts, Screen } = fixture("ready");
+    const Screen = fixture("ready");
     harness(Screen);
     expect(screen.getByText("page 1")).toBeTruthy();
-    expect(counts.mounts).toBe(1);
+    expect(mounts).toBe(1);
   });
 
   it("shows the fallback while the module is on its way, then the page", async () => {
-    const { counts, Screen } = fixture("later");
+    const Screen = fixture("later");
     const set = harness(Screen);
     expect(screen.getByText("loading")).toBeTruthy();
     await act(tick);
     expect(screen.getByText("page 1")).toBeTruthy();
     act(() => set.n?.(2));
     expect(screen.getByText("page 2")).toBeTruthy();
-    expect(counts.mounts).toBe(1);
+    expect(mounts).toBe(1);
   });
 
   it("keeps the page mounted when its module arrives during the render that first drew it", () => {
-    const { counts, Screen } = fixture("during");
+    const Screen = fixture("during");
     const set = harness(Screen);
     expect(screen.getByText("page 1")).toBeTruthy();
-    expect(counts.mounts).toBe(1);
+    expect(mounts).toBe(1);
     // A later render (new props) updates the same page in place: a page mounted afresh would
     // lose its state, and the tab shell its tabs' layer hosts with the sheets they show.
     act(() => set.n?.(2));
     expect(screen.getByText("page 2")).toBeTruthy();
-    expect(counts.mounts).toBe(1);
+    expect(mounts).toBe(1);
   });
 });

@@ -2,14 +2,7 @@
 // ahead by start-up and kept once they have arrived: the page stack then draws them at once,
 // with no suspension whose fallback would hold their first frame back.
 
-import {
-  type ComponentType,
-  createElement,
-  type ElementType,
-  lazy,
-  type ReactNode,
-  useState,
-} from "react";
+import { type ComponentType, createElement, lazy, type ReactNode, useState } from "react";
 
 type WelcomeModule = typeof import("../features/onboarding/welcome_screen");
 type ShellModule = typeof import("../features/shell/main_shell");
@@ -49,6 +42,21 @@ export const welcomeScreenModule = kept<WelcomeModule>(
 export const mainShellModule = kept<ShellModule>(() => import("../features/shell/main_shell"));
 export const kovelScreenModule = kept<KovelModule>(() => import("../features/kovel/kovel_screen"));
 
+interface KeptScreenOf<M, P> {
+  readonly module: KeptModule<M>;
+  readonly pick: (m: M) => ComponentType<P>;
+  readonly lazy: ComponentType<P>;
+}
+
+function KeptScreen<M, P extends object>(props: { of: KeptScreenOf<M, P>; props: P }) {
+  const { of } = props;
+  const [type] = useState((): ComponentType<P> => {
+    const m = of.module.loaded();
+    return m === null ? of.lazy : of.pick(m);
+  });
+  return createElement(type, props.props);
+}
+
 /**
  * A screen component over a kept module: the module's own component, drawn at once, when the
  * module has arrived by the screen's first render, else a lazy stand-in that waits for it. A
@@ -60,12 +68,10 @@ export function keptScreen<M, P extends object>(
   module: KeptModule<M>,
   pick: (m: M) => ComponentType<P>,
 ): (props: P) => ReactNode {
-  const Lazy = lazy(() => module.load().then((m) => ({ default: pick(m) })));
-  return function KeptScreen(props: P) {
-    const [type] = useState((): ElementType<P> => {
-      const m = module.loaded();
-      return m === null ? Lazy : pick(m);
-    });
-    return createElement(type, props);
+  const of: KeptScreenOf<M, P> = {
+    module,
+    pick,
+    lazy: lazy(() => module.load().then((m) => ({ default: pick(m) }))) as ComponentType<P>,
   };
+  return (props) => createElement(KeptScreen<M, P>, { of, props });
 }
