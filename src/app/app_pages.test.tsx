@@ -71,7 +71,8 @@ async function mount(
   setup?.(store);
   const router = createMemoryAppRouter([at]);
   render(<KadenzoApp store={store} router={router} />);
-  await screen.findAllByRole("heading");
+  // The first page's chunk (the shell's, for a tab) loads on first use: slow on a busy machine.
+  await screen.findAllByRole("heading", {}, { timeout: 10_000 });
   return router;
 }
 

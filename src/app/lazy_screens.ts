@@ -2,28 +2,25 @@
 // (the page stack holds each page in a suspense boundary). A screen's heavy libraries are
 // imported by the screen's own module, so they travel in its chunk and nowhere else.
 
-import { type ComponentProps, createElement, lazy } from "react";
-import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
-
-type ShellModule = typeof import("../features/shell/main_shell");
-
+import { lazy } from "react";
 import { loadedRunLiveScreen, loadRunLiveScreen } from "../features/run/live/run_live_page_loader";
+import {
+  keptScreen,
+  kovelScreenModule,
+  mainShellModule,
+  welcomeScreenModule,
+} from "./first_screens";
 
 /** The tab shell's code; fetched ahead by start-up when the first screen is a tab. */
 export function loadMainShell() {
   return mainShellModule.load();
 }
 
-const MainShellLazy = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
-
 /**
  * The tab shell: only a runner past onboarding sees it first, so the welcome screen never waits
  * for it. Drawn at once when start-up has fetched it ahead.
  */
-export function MainShell(props: ComponentProps<ShellModule["MainShell"]>) {
-  const m = mainShellModule.loaded();
-  return createElement(m === null ? MainShellLazy : m.MainShell, props);
-}
+export const MainShell = keptScreen(mainShellModule, (m) => m.MainShell);
 
 export const PlaceholderPage = lazy(() =>
   import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
@@ -35,15 +32,8 @@ export const GuestSocialGate = lazy(() =>
   })),
 );
 
-const KovelScreenLazy = lazy(() =>
-  kovelScreenModule.load().then((m) => ({ default: m.KovelScreen })),
-);
-
 /** The archive; drawn at once when it has been fetched ahead. */
-export function KovelScreen() {
-  const m = kovelScreenModule.loaded();
-  return createElement(m === null ? KovelScreenLazy : m.KovelScreen);
-}
+export const KovelScreen = keptScreen(kovelScreenModule, (m) => m.KovelScreen);
 
 export const KovelAllRunsScreen = lazy(() =>
   import("../features/kovel/kovel_all_runs_screen").then((m) => ({
@@ -65,26 +55,17 @@ export const RoutesScreen = lazy(() =>
 export const AuthScreen = lazy(() =>
   import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
 );
-const RunLivePageLazy = lazy(() => loadRunLiveScreen().then((m) => ({ default: m.RunLivePage })));
-
 /** Renders at once when the run tab has fetched the page ahead (no suspension, no delay). */
-export function RunLivePage() {
-  const m = loadedRunLiveScreen();
-  return createElement(m === null ? RunLivePageLazy : m.RunLivePage);
-}
+export const RunLivePage = keptScreen(
+  { load: loadRunLiveScreen, loaded: loadedRunLiveScreen },
+  (m) => m.RunLivePage,
+);
 export const RunScreen = lazy(() =>
   import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
 );
 
-const WelcomeScreenLazy = lazy(() =>
-  welcomeScreenModule.load().then((m) => ({ default: m.WelcomeScreen })),
-);
-
 /** A fresh install's first screen; drawn at once when start-up has fetched it ahead. */
-export function WelcomeScreen() {
-  const m = welcomeScreenModule.loaded();
-  return createElement(m === null ? WelcomeScreenLazy : m.WelcomeScreen);
-}
+export const WelcomeScreen = keptScreen(welcomeScreenModule, (m) => m.WelcomeScreen);
 
 export const PillarsScreen = lazy(() =>
   import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),
