@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
   AuthScreen,
+  BuddyScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
@@ -217,7 +218,14 @@ export const appRoutes: readonly AppRoute[] = [
     title: "인사이트 랩",
     parent: "/pulse",
   }),
-  inBranch({ branch: 3, path: "/buddy", name: "buddy", title: "코치", parent: null }),
+  inBranch({
+    branch: 3,
+    path: "/buddy",
+    name: "buddy",
+    title: "코치",
+    parent: null,
+    build: () => <BuddyScreen />,
+  }),
   inBranch({
     branch: 3,
     path: "/buddy/:threadId",
