@@ -360,7 +360,7 @@ describe("main shell", () => {
     expect(screen.queryByRole("button", { name: /\n보기$/ })).toBeNull();
     act(() => s.set(runSessionProvider, new RunSessionState(session)));
     fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
-    await visibleHeading("코치");
+    await visibleHeading("AI 코치");
     expect(router.state.location.pathname).toBe("/buddy");
   });
 
@@ -436,7 +436,9 @@ describe("built tab pages", () => {
     await screen.findByRole("main", { name: "코치" }, { timeout: 10_000 });
     expect(tab("코치").getAttribute("aria-current")).toBe("page");
     expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(0);
-    expect(screen.getByRole("textbox", { name: "코치에게 질문하기" })).toBeTruthy();
+    expect(
+      screen.getByRole("textbox", { name: "러닝·코스·멘토 무엇이든 물어보세요" }),
+    ).toBeTruthy();
   });
 
   it("the routes page stands in the lounge's branch with its back button", async () => {

@@ -238,6 +238,8 @@ export function BuddyScreen() {
       messages={snap.messages}
       busy={snap.busy}
       generating={snap.generating}
+      streamOpen={snap.streamOpen}
+      lastPrompt={snap.lastPrompt}
       retryKey={snap.retryKey}
       composer={snap.composer}
       userId={userId}

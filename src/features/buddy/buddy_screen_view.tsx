@@ -10,6 +10,7 @@ import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { KdSpinner } from "../../widgets/kd_button";
 import { coachBubbleOffers } from "../../widgets/kd_coach_bubble_plan";
 import {
   CoachInterruptedCta,
@@ -24,6 +25,9 @@ export interface BuddyScreenViewProps {
   readonly messages: readonly CoachMessage[];
   readonly busy: boolean;
   readonly generating: boolean;
+  /** A stream is open: the send button stops it. */
+  readonly streamOpen: boolean;
+  readonly lastPrompt: string;
   readonly retryKey: string | null;
   readonly composer: string;
   /** The account key of the current user (a deletion bubble offers its resend to it only). */
@@ -78,7 +82,6 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const end = useRef<HTMLDivElement | null>(null);
   const last = lastAnswer(p.messages);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
-  const canSend = !p.busy && p.composer.trim() !== "";
   // The newest bubble stays in sight as answers grow.
   useEffect(() => {
     end.current?.scrollIntoView?.({ block: "end" });
@@ -114,7 +117,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           padding: "16px 20px 8px",
         }}
       >
-        {L10n.tr("코치")}
+        {L10n.tr("AI 코치")}
       </h1>
       <div
         ref={p.listRef}
@@ -134,7 +137,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
       >
         {shown.length === 0 && !p.busy && (
           <p style={{ ...css(withColor(KadenzoText.body14, pal.textSecondary)), margin: 0 }}>
-            {L10n.tr("달리기에 대해 무엇이든 물어보세요")}
+            {L10n.tr("무엇을 도와드릴까요?")}
           </p>
         )}
         {shown.map((m) => (
@@ -160,10 +163,10 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         {!p.busy && last?.kind === "interrupted" && (
           <CoachInterruptedCta onContinue={p.onContinue} onRetry={p.onRetryInterrupted} />
         )}
-        {!p.busy && last?.kind === "normal" && last.text !== "" && (
+        {!p.busy && last?.kind === "normal" && p.lastPrompt.trim() !== "" && (
           <CoachRegenerateButton onTap={p.onRegenerate} />
         )}
-        {!p.busy && last !== null && last.suggested.length > 0 && (
+        {!p.busy && last?.kind === "normal" && last.suggested.length > 0 && (
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
             {last.suggested.map((s) => (
               <CoachPromptChip key={s} label={s} onTap={() => p.onChip(s)} />
@@ -175,84 +178,137 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          if (canSend) p.onSend();
+          if (!p.busy) p.onSend();
         }}
         style={{
           display: "flex",
-          alignItems: "flex-end",
+          flexDirection: "column",
           gap: 8,
-          padding: "8px 12px 12px",
+          padding: "8px 12px calc(8px + env(safe-area-inset-bottom))",
           borderTop: `1px solid ${argbToCss(pal.hairline)}`,
         }}
       >
-        <button
-          type="button"
-          aria-label={L10n.tr(p.voice.label)}
-          aria-pressed={p.voice.listening}
-          aria-disabled={p.voice.blocked || p.busy}
-          onClick={p.onMic}
-          style={{
-            ...round,
-            background: argbToCss(p.voice.listening ? KdColors.brandBlue : pal.surface),
-          }}
-        >
-          <KdIcon
-            glyph={materialRounded(p.voice.listening ? "mic" : "mic_none")}
-            size={22}
-            color={argbToCss(p.voice.listening ? KdColors.white : pal.textPrimary)}
-          />
-        </button>
-        <textarea
-          aria-label={L10n.tr("코치에게 질문하기")}
-          placeholder={L10n.tr("코치에게 물어보세요")}
-          value={p.composer}
-          rows={1}
-          onChange={(e) => p.onComposer(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              if (canSend) p.onSend();
-            }
-          }}
-          style={{
-            ...css(withColor(KadenzoText.body14, pal.textPrimary)),
-            flex: 1,
-            minWidth: 0,
-            resize: "none",
-            maxHeight: 120,
-            padding: "12px 14px",
-            borderRadius: 22,
-            border: `1px solid ${argbToCss(pal.hairline)}`,
-            background: argbToCss(pal.surface),
-          }}
-        />
-        {p.generating ? (
+        {p.voice.blocked && (
+          <p
+            aria-hidden="true"
+            style={{
+              ...css(withColor(KadenzoText.label11, pal.textSecondary)),
+              fontSize: 12,
+              margin: 0,
+            }}
+          >
+            {L10n.tr(p.voice.label)}
+          </p>
+        )}
+        <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
           <button
             type="button"
-            aria-label={L10n.tr("답변 중지")}
-            onClick={p.onStop}
-            style={{ ...round, background: argbToCss(KdColors.errorRed) }}
-          >
-            <KdIcon glyph={materialRounded("stop")} size={22} color={argbToCss(KdColors.white)} />
-          </button>
-        ) : (
-          <button
-            type="submit"
-            aria-label={L10n.tr("보내기")}
-            aria-disabled={!canSend}
+            aria-label={L10n.tr(p.voice.label)}
+            aria-pressed={p.voice.listening}
+            aria-disabled={p.voice.blocked || p.busy}
+            onClick={p.onMic}
             style={{
               ...round,
-              background: argbToCss(canSend ? KdColors.brandBlue : pal.surface),
+              background: argbToCss(p.voice.listening ? KdColors.brandBlue : pal.surface),
             }}
           >
             <KdIcon
-              glyph={materialRounded("send")}
+              glyph={materialRounded(p.voice.listening ? "mic" : "mic_none")}
               size={22}
-              color={argbToCss(canSend ? KdColors.white : pal.textSecondary)}
+              color={argbToCss(p.voice.listening ? KdColors.white : pal.textPrimary)}
             />
           </button>
-        )}
+          <textarea
+            aria-label={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
+            placeholder={L10n.tr("러닝·코스·멘토 무엇이든 물어보세요")}
+            maxLength={500}
+            value={p.composer}
+            rows={1}
+            onChange={(e) => p.onComposer(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                if (!p.busy) p.onSend();
+              }
+            }}
+            style={{
+              ...css(withColor(KadenzoText.body14, pal.textPrimary)),
+              flex: 1,
+              minWidth: 0,
+              resize: "none",
+              // One to four lines, growing with the text (and the hint) it holds.
+              ...({ fieldSizing: "content" } as CSSProperties),
+              maxHeight: 111,
+              boxSizing: "border-box",
+              padding: "12px 14px",
+              borderRadius: 22,
+              border: `1px solid ${argbToCss(pal.hairline)}`,
+              background: argbToCss(pal.surface),
+            }}
+          />
+          <SendButton busy={p.busy} streamOpen={p.streamOpen} onStop={p.onStop} round={round} />
+        </div>
+        <p
+          style={{
+            ...css(withColor(KadenzoText.label11, 0xff9aa6b8)),
+            fontSize: 12,
+            lineHeight: 1.3,
+            margin: 0,
+          }}
+        >
+          {L10n.tr(
+            "AI 코치는 참고용이에요. 의료 진단·치료를 대신하지 않으니 통증·부상은 전문가와 상담하세요.",
+          )}
+        </p>
       </form>
     </main>
+  );
+}
+
+/** Send while idle, stop while a stream is open, a spinner while a plain answer is awaited. */
+function SendButton(p: {
+  busy: boolean;
+  streamOpen: boolean;
+  onStop: () => void;
+  round: CSSProperties;
+}) {
+  const style: CSSProperties = {
+    ...p.round,
+    background: argbToCss(KdColors.brandBlue),
+    transition: "opacity 240ms linear",
+  };
+  if (!p.busy) {
+    return (
+      <button type="submit" aria-label={L10n.tr("메시지 보내기")} style={style}>
+        <KdIcon
+          glyph={materialRounded("arrow_upward")}
+          size={22}
+          color={argbToCss(KdColors.white)}
+        />
+      </button>
+    );
+  }
+  if (p.streamOpen) {
+    return (
+      <button
+        type="button"
+        aria-label={L10n.tr("응답 생성 중단")}
+        data-testid="buddy_stop_btn"
+        onClick={p.onStop}
+        style={style}
+      >
+        <KdIcon glyph={materialRounded("stop")} size={22} color={argbToCss(KdColors.white)} />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={L10n.tr("코치 응답 생성 중")}
+      disabled
+      style={{ ...style, opacity: 0.55 }}
+    >
+      <KdSpinner size={16} color={KdColors.white} />
+    </button>
   );
 }
