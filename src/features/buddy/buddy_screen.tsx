@@ -6,6 +6,7 @@ import { useStore } from "jotai";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
+import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
 import {
@@ -33,6 +34,7 @@ import { BrowserMicrophonePermission } from "../../platform/microphone";
 import { cryptoRandom } from "../../platform/random";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
+import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
 import { BuddyScreenView, coachMessageKey } from "./buddy_screen_view";
 import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
 import { SttSessionRouter } from "./stt_session_router";
@@ -48,6 +50,11 @@ function coachLifecycle(): AppLifecycle {
 }
 
 let sttEngine: SttEngine | null = null;
+
+/** The scheduled deletion is off on the server and on the phone. */
+function deletionCleared(status: DeletionCancelStatus): boolean {
+  return status === "cancelled" || status === "alreadyCancelled";
+}
 
 function haptic(kind: "selection" | "medium"): void {
   KdHaptics.play(kind === "selection" ? "selectionClick" : "mediumImpact");
@@ -264,6 +271,15 @@ export function BuddyScreen() {
         list.current = el;
       }}
       onScroll={() => convo.scheduleEvidence()}
+      deletionCancel={(m) =>
+        m.actorUserId === null ? null : (
+          <KdCancelDeletionButton
+            accountId={m.actorUserId}
+            revision={store.get(identityRevisionProvider)}
+            onDone={(status) => convo.markDeletionCancelled(m, deletionCleared(status))}
+          />
+        )
+      }
     />
   );
 }

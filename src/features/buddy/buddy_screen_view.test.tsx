@@ -111,3 +111,20 @@ describe("the list", () => {
     expect(screen.getAllByText(label)).toHaveLength(1);
   });
 });
+
+describe("a deletion refusal's bubble", () => {
+  const refusal = (actor: string, cancelled = false) =>
+    Object.assign(coach("삭제 예약 중이에요", { kind: "deletionScheduled", actorUserId: actor }), {
+      deletionCancelled: cancelled,
+    });
+  const slot = (m: CoachMessage) => <button type="button">{`취소:${m.actorUserId}`}</button>;
+
+  it.each<[string, CoachMessage, boolean]>([
+    ["the same account, not cleared", refusal("u1"), true],
+    ["another account", refusal("u2"), false],
+    ["already cleared", refusal("u1", true), false],
+  ])("%s: cancel button %s", (_n, m, shown) => {
+    draw({ messages: [user("질문"), m], deletionCancel: slot });
+    expect(screen.queryAllByRole("button", { name: /^취소:/ })).toHaveLength(shown ? 1 : 0);
+  });
+});

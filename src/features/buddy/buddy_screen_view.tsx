@@ -1,7 +1,7 @@
 // The coach tab over plain props: the conversation's bubbles in a scrolling list, the follow-up
 // chips of the last answer, and the composer with its microphone and its send or stop button.
 
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -13,6 +13,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdSpinner } from "../../widgets/kd_button";
 import { coachBubbleOffers } from "../../widgets/kd_coach_bubble_plan";
 import {
+  CoachAnimatedBubble,
   CoachInterruptedCta,
   CoachRegenerateButton,
   CoachThinkingBubble,
@@ -51,6 +52,8 @@ export interface BuddyScreenViewProps {
   readonly onContinue: () => void;
   readonly onRetryInterrupted: () => void;
   readonly onCopy: (text: string) => void;
+  /** The cancel button of a deletion refusal's bubble. */
+  readonly deletionCancel?: (m: CoachMessage) => ReactNode;
   /** The list's element, for the screen's view checks. */
   readonly listRef?: (el: HTMLElement | null) => void;
   readonly onScroll?: () => void;
@@ -146,17 +149,20 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
             data-message-key={coachMessageKey(m)}
             style={{ display: "flex", flexDirection: "column" }}
           >
-            <KdCoachMessageBubble
-              message={m}
-              offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
-              sameAccount={m.actorUserId === null || m.actorUserId === p.userId}
-              onRetry={p.onRetry}
-              onResume={() => p.onResume(m)}
-              onReauth={p.onReauth}
-              onConsent={() => p.onConsent(m)}
-              onDeletionResend={() => p.onDeletionResend(m)}
-              onCopy={p.onCopy}
-            />
+            <CoachAnimatedBubble>
+              <KdCoachMessageBubble
+                message={m}
+                offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
+                sameAccount={m.actorUserId === null || m.actorUserId === p.userId}
+                onRetry={p.onRetry}
+                onResume={() => p.onResume(m)}
+                onReauth={p.onReauth}
+                onConsent={() => p.onConsent(m)}
+                onDeletionResend={() => p.onDeletionResend(m)}
+                onCopy={p.onCopy}
+                deletionCancel={p.deletionCancel?.(m)}
+              />
+            </CoachAnimatedBubble>
           </div>
         ))}
         {thinking && <CoachThinkingBubble />}
