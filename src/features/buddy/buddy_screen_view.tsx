@@ -244,7 +244,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
               resize: "none",
               // One to four lines, growing with the text (and the hint) it holds.
               ...({ fieldSizing: "content" } as CSSProperties),
-              maxHeight: 111,
+              maxHeight: "calc(4lh + 26px)",
               boxSizing: "border-box",
               padding: "12px 14px",
               borderRadius: 22,
