@@ -361,7 +361,7 @@ describe("main shell", () => {
     expect(screen.queryByRole("button", { name: /\n보기$/ })).toBeNull();
     act(() => s.set(runSessionProvider, new RunSessionState(session)));
     fireEvent.click(await screen.findByRole("button", { name: /\n보기$/ }));
-    await visibleHeading("코치");
+    await visibleHeading("AI 코치");
     expect(router.state.location.pathname).toBe("/buddy");
   });
 
@@ -418,7 +418,7 @@ const builtTopPages = [
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
-const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes"];
+const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes", "/buddy"];
 
 describe("built tab pages", () => {
   it("the daily trend page stands on the pulse branch with a back button and its axis", async () => {
@@ -439,6 +439,17 @@ describe("built tab pages", () => {
     );
     expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(0);
     expect(screen.getByRole("main", { name: "펄스" })).toBeTruthy();
+  });
+
+  it("the coach tab stands in the shell with its composer, without a back button", async () => {
+    await import("../features/buddy/buddy_screen");
+    await mount("/buddy");
+    await screen.findByRole("main", { name: "코치" }, { timeout: 10_000 });
+    expect(tab("코치").getAttribute("aria-current")).toBe("page");
+    expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(0);
+    expect(
+      screen.getByRole("textbox", { name: "러닝·코스·멘토 무엇이든 물어보세요" }),
+    ).toBeTruthy();
   });
 
   it("the routes page stands in the lounge's branch with its back button", async () => {
@@ -536,7 +547,6 @@ describe("placeholder pages", () => {
     ["/run/live", "/run/live", false, false, "런"],
     ["/pulse/graph", "/pulse/graph", false, false, "지식 그래프"],
     ["/pulse/insight", "/pulse/insight", false, false, "인사이트 랩"],
-    ["/buddy", "/buddy", false, false, "코치"],
     ["/buddy/:threadId", "/buddy/t-123", false, false, "코치"],
     ["/crew", "/crew", false, false, "라운지"],
     ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],

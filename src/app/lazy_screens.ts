@@ -41,6 +41,10 @@ export const KovelAllRunsScreen = lazy(() =>
   })),
 );
 
+export const BuddyScreen = lazy(() =>
+  import("../features/buddy/buddy_screen").then((m) => ({ default: m.BuddyScreen })),
+);
+
 export const PulseScreen = lazy(() =>
   import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
 );

@@ -7,6 +7,7 @@ import { matchPath } from "react-router";
 import {
   AuthScreen,
   AxisTrendScreen,
+  BuddyScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
@@ -226,7 +227,14 @@ export const appRoutes: readonly AppRoute[] = [
     title: "인사이트 랩",
     parent: "/pulse",
   }),
-  inBranch({ branch: 3, path: "/buddy", name: "buddy", title: "코치", parent: null }),
+  inBranch({
+    branch: 3,
+    path: "/buddy",
+    name: "buddy",
+    title: "코치",
+    parent: null,
+    build: () => <BuddyScreen />,
+  }),
   inBranch({
     branch: 3,
     path: "/buddy/:threadId",

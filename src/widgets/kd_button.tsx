@@ -160,7 +160,9 @@ export function kdButtonFrameSpec(
   };
 }
 
-function Spinner({ size, color }: { size: number; color: number }) {
+/** The kit's spinning ring. */
+export function KdSpinner({ size, color }: { size: number; color: number }) {
+  installKitStyles();
   return (
     <span
       aria-hidden="true"
@@ -319,7 +321,7 @@ export function KdButton(props: KdButtonProps): ReactElement {
               animation: `kd-fade-in ${duration}ms ${STANDARD_CSS}`,
             }}
           >
-            <Spinner size={row.icon} color={look.foreground} />
+            <KdSpinner size={row.icon} color={look.foreground} />
           </span>
         ) : (
           <span

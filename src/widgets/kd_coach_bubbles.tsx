@@ -2,7 +2,7 @@
 // controls whose handlers the list passes; the thinking row, the progress chip and the follow-up
 // controls under the last answer.
 
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import {
   cleanCoachText,
   coachConsentReplyText,
@@ -51,6 +51,8 @@ export interface KdCoachMessageBubbleProps extends CoachBubbleHandlers {
   readonly offers: CoachBubbleOffers;
   /** The current account is the one the deletion refusal belongs to. */
   readonly sameAccount?: boolean;
+  /** The deletion bubble's cancel button, shown to the same account until the deletion clears. */
+  readonly deletionCancel?: ReactNode;
 }
 
 function useReduced(): boolean {
@@ -263,6 +265,9 @@ function DeletionBubble(props: KdCoachMessageBubbleProps) {
       <Headline icon="event_busy" text={L10n.tr("삭제가 예약된 계정이에요")} color={AMBER} />
       <Body text={m.text} />
       {m.deletionCancelled && <Body text={L10n.tr("삭제 예약을 취소했어요")} />}
+      {!m.deletionCancelled && same && props.deletionCancel !== undefined && (
+        <div>{props.deletionCancel}</div>
+      )}
       {m.deletionCancelled && same && props.offers.deletionResend && props.onDeletionResend && (
         <div>
           <Pill
@@ -535,6 +540,38 @@ export function KdCoachMessageBubble(props: KdCoachMessageBubbleProps) {
           </span>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * A message's entrance, played once when it mounts: it slides down from a fifth of its own
+ * height above its place (ease-out cubic) and fades in (ease-out) over 340 ms.
+ */
+export function CoachAnimatedBubble(props: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof el.animate !== "function") return;
+    const slide = el.animate([{ transform: "translateY(-20%)" }, { transform: "translateY(0)" }], {
+      duration: 340,
+      easing: "cubic-bezier(0.215, 0.61, 0.355, 1)",
+    });
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 340,
+      easing: "ease-out",
+    });
+    return () => {
+      for (const a of [slide, fade]) {
+        // a cancelled animation rejects its finished promise
+        a.finished?.catch(() => undefined);
+        a.cancel();
+      }
+    };
+  }, []);
+  return (
+    <div ref={ref} style={{ display: "flex", flexDirection: "column" }}>
+      {props.children}
     </div>
   );
 }

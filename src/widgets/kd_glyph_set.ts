@@ -81,6 +81,10 @@ export const materialGlyphs = {
     offline_bolt: 0xe932,
     privacy_tip: 0xf0dc,
     send: 0xe163,
+    // coach composer: the microphone
+    mic: 0xe029,
+    mic_none: 0xe02a,
+    arrow_upward: 0xe5d8,
     account_balance: 0xe84f,
     arrow_forward: 0xe5c8,
     auto_awesome: 0xe65f,
