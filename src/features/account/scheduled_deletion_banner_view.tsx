@@ -98,11 +98,14 @@ export function CancelDeletionButtonView(props: CancelDeletionButtonViewProps) {
         <KdIcon glyph={materialRounded("undo")} size={16} color={ink} />
       )}
       {props.expand ? (
-        <span style={{ minWidth: 0, flex: "0 1 auto", display: "flex", justifyContent: "center" }}>
+        // The label takes the button's free width: a shrink-to-fit box would let the text's
+        // first, narrow measurement fix its own width and stack it a letter a line.
+        <span style={{ minWidth: 0, flex: "1 1 0", display: "flex", justifyContent: "center" }}>
           <KdFloorFitText
             text={label}
             style={scaled(labelStyle, scale)}
             floorScale={labelFloor(scale)}
+            textAlign="center"
           />
         </span>
       ) : (
