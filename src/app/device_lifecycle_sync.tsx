@@ -1,7 +1,6 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion_notifier";
-import { coachBriefingCopyAllowedProvider } from "../data/coach/coach_copy_allowed";
 import {
   markAccountSetupDone,
   markAccountSetupPending,
@@ -206,7 +205,11 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     };
     ColdStartGate.instance.arm();
     // A stored coach card is forgotten as soon as the coach's data access is known to be off.
-    const unsubCoachCopy = store.sub(coachBriefingCopyAllowedProvider, () => undefined);
+    // Its code (the access record and the account endpoints) stays out of the first route.
+    let unsubCoachCopy = () => {};
+    void import("../data/coach/coach_copy_allowed").then(({ coachBriefingCopyAllowedProvider }) => {
+      if (mounted) unsubCoachCopy = store.sub(coachBriefingCopyAllowedProvider, () => undefined);
+    });
     const probe = new FrameJankProbe();
     const stopTimings = startFrameTimings(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);

@@ -1,5 +1,6 @@
 // Registers the settings sheet as the opener of every header's settings action, with the
-// sign-out it runs wired to the app's lifecycle. The sheet's code comes on its first opening.
+// sign-out it runs wired to the app's lifecycle. The sheet's code comes on its first opening, the
+// sign-out's with the sign-out.
 
 import { useStore } from "jotai";
 import { useEffect } from "react";
@@ -7,7 +8,6 @@ import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
 import { useAppRouter } from "./app_router_context";
 import { closeLayerThenNavigate } from "./back_gate";
-import { runSignOutToGuest } from "./deletion_services";
 
 export function useSettingsDrawerOpener(): void {
   const store = useStore();
@@ -19,7 +19,11 @@ export function useSettingsDrawerOpener(): void {
         if (!live) return;
         SettingsDrawer.configure({
           signOut: async () => {
-            const prefs = await store.get(preferencesGetterProvider).open();
+            // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
+            const [{ runSignOutToGuest }, prefs] = await Promise.all([
+              import("./deletion_services"),
+              store.get(preferencesGetterProvider).open(),
+            ]);
             return runSignOutToGuest(store, prefs, () => new Date());
           },
           leave: router

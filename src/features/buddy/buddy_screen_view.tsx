@@ -198,9 +198,9 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           <p
             aria-hidden="true"
             style={{
-              ...css(withColor(KadenzoText.label11, pal.textSecondary)),
-              fontSize: 12,
+              ...css(withColor(KadenzoText.caption12, pal.textSecondary)),
               margin: 0,
+              wordBreak: "keep-all",
             }}
           >
             {L10n.tr(p.voice.label)}
@@ -256,10 +256,9 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         </div>
         <p
           style={{
-            ...css(withColor(KadenzoText.label11, 0xff9aa6b8)),
-            fontSize: 12,
-            lineHeight: 1.3,
+            ...css({ ...withColor(KadenzoText.caption12, pal.textSecondary), lineHeight: 1.3 }),
             margin: 0,
+            wordBreak: "keep-all",
           }}
         >
           {L10n.tr(
