@@ -127,7 +127,7 @@ export default defineConfig({
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: reachChunk("app_router", rootApp.slice(1)), debugName: "app_router" },
             // What a fresh install's first screen leaves for later (the sign-in SDK, the run store,
-            // the push-tap wiring, the message outbox's engine), and the welcome screen with its
+            // the push-tap wiring, the message outbox's engine, the coach's access record), and the welcome screen with its
             // widgets: one chunk each, not a dozen small shared ones, and nothing of the first
             // group on the first route.
             {
@@ -139,6 +139,7 @@ export default defineConfig({
                   "src/data/runs/run_activity_store.ts",
                   "src/app/push_tap_wiring.ts",
                   "src/data/dm/dm_outbox_provider.ts",
+                  "src/data/coach/coach_copy_allowed.ts",
                 ],
                 rootApp,
               ),
