@@ -415,6 +415,8 @@ const builtTopPages = [
   "/settings/external/imports",
   // a branch page, built: its own tests are in features/crew
   "/crew/posts/:postId",
+  // built: its own tests are in features/settings/privacy
+  "/settings/privacy",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -526,7 +528,6 @@ describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
     ["/settings/profile", "/settings/profile", true, true, "프로필"],
     ["/settings/notifications", "/settings/notifications", true, true, "알림"],

@@ -9,6 +9,7 @@ import { useAppRouter } from "./app_router_context";
 import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
 import { PageLoadBoundary } from "./page_load_boundary";
+import { usePrivacyCenterOpener } from "./privacy_center_opener";
 import { extraOfState } from "./route_extras";
 import { appRoutes, branchRootPaths, matchAppRoute } from "./route_table";
 import { useSettingsDrawerOpener } from "./settings_drawer_opener";
@@ -94,6 +95,7 @@ export function AppPages() {
   const action = useNavigationType();
   const navigate = useStableNavigate();
   useSignInOpener();
+  usePrivacyCenterOpener();
   useSettingsDrawerOpener();
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);

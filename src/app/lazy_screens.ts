@@ -110,3 +110,9 @@ export const CrewPostDetailRoute = lazy(() =>
     default: m.CrewPostDetailRoute,
   })),
 );
+
+export const PrivacyCenterScreen = lazy(() =>
+  import("../features/settings/privacy/privacy_center_screen").then((m) => ({
+    default: m.PrivacyCenterScreen,
+  })),
+);

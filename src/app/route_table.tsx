@@ -19,6 +19,7 @@ import {
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
+  PrivacyCenterScreen,
   PulseScreen,
   RoutesScreen,
   RunLivePage,
@@ -129,10 +130,9 @@ export const appRoutes: readonly AppRoute[] = [
   top("/onboarding/setup", "초기 설정", (a) => (
     <InitialSetupScreen mode={initialSetupModeOf(a.extra)} />
   )),
-  top("/settings/privacy", "개인정보 센터", (a) => {
-    const req = asPrivacyCenterRequest(a.extra);
-    return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);
-  }),
+  top("/settings/privacy", "개인정보 센터", (a) => (
+    <PrivacyCenterScreen consentType={asPrivacyCenterRequest(a.extra)?.consentType ?? null} />
+  )),
   top("/settings/blocked", "차단한 사용자", (a) =>
     gated("차단한 사용자", "/kovel", placeholder("차단한 사용자", "/settings/blocked", a)),
   ),

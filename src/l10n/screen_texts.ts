@@ -119,4 +119,10 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "로그인 갱신에 실패해 요청을 보내지 못했습니다. 잠시 후 다시 시도해 주세요.",
     "Your sign-in couldn't be renewed, so the request wasn't sent. Please try again in a moment.",
   ],
+  // ---- privacy centre: closing the account ----
+  [
+    "자산은 14일 동안 보관됩니다 · 그 안에 다시 로그인하면 복구 가능",
+    "Your data is kept for 14 days · sign in again within that time to restore it",
+  ],
+  ["14일이 지나면 모든 데이터가 영구히 닫힙니다", "After 14 days all data is closed for good"],
 ];

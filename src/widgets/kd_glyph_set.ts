@@ -193,6 +193,10 @@ export const materialGlyphs = {
     travel_explore: 0xe2db,
     military_tech: 0xea3f,
     map: 0xe55b,
+    // privacy centre: data snapshot, blocked users, export
+    visibility: 0xe8f4,
+    block: 0xe14b,
+    file_download: 0xe2c4,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -66,8 +66,15 @@ function RouterBackButton() {
 }
 
 /** The back arrow of pushed pages; leads to "/crew" when there is nothing to go back to. */
-export function KdBackButton() {
+export function KdBackButton(props: { onTap?: () => void } = {}) {
   const inRouter = useInRouterContext();
+  if (props.onTap) {
+    return (
+      <IconButton label={L10n.tr("뒤로")} tooltip={L10n.tr("뒤로")} min={48} onTap={props.onTap}>
+        <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+      </IconButton>
+    );
+  }
   if (inRouter) return <RouterBackButton />;
   return (
     <IconButton

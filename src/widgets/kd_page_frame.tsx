@@ -20,6 +20,8 @@ export interface KdPageFrameProps {
   readonly footer?: ReactNode;
   /** A page inside a tab branch: the shell's background shows through. */
   readonly clear?: boolean;
+  /** Takes the back arrow's tap in place of the plain step back. */
+  readonly onBack?: () => void;
 }
 
 export function KdPageFrame(props: KdPageFrameProps) {
@@ -40,7 +42,7 @@ export function KdPageFrame(props: KdPageFrameProps) {
       }}
     >
       <header style={{ height: 56, flex: "none", display: "flex", alignItems: "center", gap: 4 }}>
-        <KdBackButton />
+        <KdBackButton onTap={props.onBack} />
         <h1 style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit" }}>
           <KdText
             style={withColor(

@@ -35,6 +35,7 @@ import { cryptoRandom } from "../../platform/random";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
 import { useKdMessenger } from "../../widgets/layers/layer_host";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
+import { PrivacyCenterPort } from "../settings/privacy/privacy_center_port";
 import { BuddyScreenView, coachMessageKey } from "./buddy_screen_view";
 import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
 import { SttSessionRouter } from "./stt_session_router";
@@ -160,10 +161,8 @@ export function BuddyScreen() {
           };
           setTimeout(wait, 250);
         }),
-      openPrivacyCenter: async (consentType) => {
-        go("/settings/privacy", { type: "PrivacyCenterRequest", consentType: consentType ?? "" });
-        return null;
-      },
+      openPrivacyCenter: async (consentType) =>
+        (await PrivacyCenterPort.open(consentType ?? ""))?.outcome ?? null,
     };
     const place: CoachScreenPlace = {
       insideShell: () => true,

@@ -12,6 +12,7 @@ import { L10n, t } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdSwitch } from "../../widgets/kd_switch";
 import {
   type ConsentRecoveryAction,
   consentFailureTextIn,
@@ -76,41 +77,6 @@ function usePinnedPanel() {
 /** A label whose Korean words do not break and whose last two words stay together. */
 function KeptWhole(props: { text: string }) {
   return <span style={{ wordBreak: "keep-all", overflowWrap: "anywhere" }}>{props.text}</span>;
-}
-
-function Switch(props: { on: boolean; disabled: boolean; label: string; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.on}
-      aria-label={props.label}
-      disabled={props.disabled}
-      onClick={(e) => {
-        e.stopPropagation();
-        props.onToggle();
-      }}
-      style={{
-        flex: "none",
-        width: 48,
-        height: 28,
-        borderRadius: 14,
-        border: "none",
-        padding: 2,
-        background: props.on ? accentCss : argbToCssAlpha(KdColors.white, 0.18),
-        opacity: props.disabled ? 0.5 : 1,
-        cursor: props.disabled ? "default" : "pointer",
-        transition: "background-color 240ms",
-        display: "flex",
-        justifyContent: props.on ? "flex-end" : "flex-start",
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{ width: 24, height: 24, borderRadius: 12, background: argbToCss(KdColors.white) }}
-      />
-    </button>
-  );
 }
 
 function Spinner() {
@@ -216,7 +182,7 @@ function PermissionCard(props: {
       {props.busy ? (
         <Spinner />
       ) : (
-        <Switch
+        <KdSwitch
           on={on}
           disabled={props.disabled ?? false}
           label={props.title}
@@ -260,7 +226,7 @@ function ConsentRow(props: {
           {t(item.body)}
         </div>
       </div>
-      <Switch
+      <KdSwitch
         on={props.value}
         disabled={props.locked || props.onChange == null}
         label={label}

@@ -30,6 +30,7 @@ import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { reauthScreenOn } from "../account/reauth_prompt";
+import { isReauthRequired } from "./privacy/privacy_center_plan";
 
 const userRead = loadableAtom(currentUserProvider);
 
@@ -44,14 +45,6 @@ export interface DeletionSheet {
   scheduled(): void;
   /** The time now in milliseconds since the epoch. */
   nowMs(): number;
-}
-
-function isReauthDemand(e: unknown): boolean {
-  return (
-    e instanceof ApiException &&
-    e.statusCode === 401 &&
-    ((e.detail ?? "").includes("reauth_required") || e.title.toLowerCase().includes("reauth"))
-  );
 }
 
 export async function confirmDeleteAccount(sheet: DeletionSheet): Promise<void> {
@@ -139,7 +132,17 @@ export async function confirmDeleteAccount(sheet: DeletionSheet): Promise<void> 
       sheet.nowMs(),
       ctx.owner,
       receipt,
-      (r) => scheduleServerDeletion(sheet, client, identity, r, notSent),
+      (r) =>
+        sendAccountDeletion({
+          client,
+          identity,
+          receipt: r,
+          reason: "user_requested_in_app",
+          host: sheet.host,
+          mounted: () => sheet.mounted(),
+          notSent,
+          say: (text) => plain(text),
+        }),
       ctx.accountId,
     );
   } catch (e) {
@@ -184,14 +187,29 @@ export async function confirmDeleteAccount(sheet: DeletionSheet): Promise<void> 
   }
 }
 
-/** The remote step: the scheduled time, or null when no request was accepted. */
-async function scheduleServerDeletion(
-  sheet: DeletionSheet,
-  client: ApiClient,
-  identity: ConfirmedAccountIdentity,
-  receipt: string,
-  notSent: () => void,
-): Promise<number | null> {
+/** What the remote step of a deletion needs from its screen. */
+export interface DeletionSend {
+  readonly client: ApiClient;
+  readonly identity: ConfirmedAccountIdentity;
+  readonly receipt: string;
+  /** Sent as "reason" when given. */
+  readonly reason: string | null;
+  readonly host: LayerHost | null;
+  mounted(): boolean;
+  notSent(): void;
+  /** Shows a text (a Korean key) on the screen. */
+  say(text: string): void;
+  /** Called instead of the proof prompt when the screen is gone. */
+  gone?(): void;
+}
+
+/**
+ * The remote step: sent only with the token the identity was bound to, once more with a fresh
+ * sign-in proof when the server asks for one; the scheduled time, or null when nothing was
+ * accepted.
+ */
+export async function sendAccountDeletion(d: DeletionSend): Promise<number | null> {
+  const { client, identity } = d;
   const ctx = identity.deletion;
   let stored: string | null = null;
   try {
@@ -200,13 +218,13 @@ async function scheduleServerDeletion(
     stored = null;
   }
   if (!identity.check("pre-wire") || (stored ?? null) !== ctx.accessToken) {
-    notSent();
+    d.notSent();
     return null;
   }
   const send = async (proof: { provider: string; providerToken: string } | null) =>
     (
-      await deleteAccount(client, identity.preWireCheck, receipt, ctx.owner, {
-        reason: "user_requested_in_app",
+      await deleteAccount(client, identity.preWireCheck, d.receipt, ctx.owner, {
+        reason: d.reason,
         authTokenOverride: ctx.accessToken,
         provider: proof?.provider ?? null,
         providerToken: proof?.providerToken ?? null,
@@ -215,29 +233,26 @@ async function scheduleServerDeletion(
   try {
     return await send(null);
   } catch (e) {
-    if (!isReauthDemand(e)) throw e;
+    if (!isReauthRequired(e)) throw e;
   }
   if (!identity.check("pre-reauth")) {
-    notSent();
+    d.notSent();
     return null;
   }
-  if (!sheet.mounted()) return null;
-  const messenger = sheet.host?.messenger ?? null;
+  if (!d.mounted()) {
+    d.gone?.();
+    return null;
+  }
+  const messenger = d.host?.messenger ?? null;
   const proof = await resolveReauthProof(
-    reauthScreenOn(sheet.host, messenger, () => sheet.mounted()),
+    reauthScreenOn(d.host, messenger, () => d.mounted()),
     client,
     ctx.owner,
     () => identity.check("reauth"),
   );
   if (proof === null) {
-    if (identity.check("post-reauth")) {
-      if (messenger?.mounted)
-        messenger.showSnackBar({
-          content: L10n.tr("본인 확인이 취소되었어요 · 삭제하지 않았습니다"),
-        });
-    } else {
-      notSent();
-    }
+    if (identity.check("post-reauth")) d.say("본인 확인이 취소되었어요 · 삭제하지 않았습니다");
+    else d.notSent();
     return null;
   }
   return send({ provider: proof.provider, providerToken: proof.providerToken });
