@@ -102,8 +102,10 @@ function SettingsDrawerBody(p: SheetProps) {
     KdHaptics.play("selectionClick");
     signingOut.current = true;
     const ok = await p.services.signOut().catch(() => false);
-    if (!mounted.current) return;
     const messenger = p.host?.messenger ?? null;
+    // The sign-out's account switch takes the sheet down with the account's other layers, so
+    // the way on after a sign-out does not wait on the sheet.
+    if (!ok && !mounted.current) return;
     if (ok) {
       messenger?.showSnackBar({
         content: L10n.tr("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),

@@ -13,7 +13,7 @@ import { copyStyle, uiFontStack, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
-import { KdButton } from "../../../widgets/kd_button";
+import { KdButton, mixArgb } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdPressable } from "../../../widgets/kd_pressable";
@@ -26,6 +26,8 @@ import { isGrantedIn, privacyHeaderPlan } from "./privacy_center_plan";
 export const kPrivacyCenterTitle = "Privacy Center";
 
 const kWarning = KdColors.amber;
+/** The error colour lifted a little, to read on the danger card's red tint. */
+const kDangerInk = mixArgb(KdColors.errorRed, KdColors.white, 0.15);
 
 export interface CoachAccessFace {
   readonly value: boolean;
@@ -273,7 +275,7 @@ function ActionCard(props: {
   testId?: string;
 }) {
   const palette = usePalette();
-  const tint = props.danger ? KdColors.errorRed : palette.textSecondary;
+  const tint = props.danger ? kDangerInk : palette.textSecondary;
   const title = L10n.tr(props.title);
   const subtitle = L10n.tr(props.subtitle);
   return (
@@ -309,7 +311,7 @@ function ActionCard(props: {
           style={{
             fontSize: 15,
             fontWeight: 600,
-            color: argbToCss(props.danger ? KdColors.errorRed : palette.textPrimary),
+            color: argbToCss(props.danger ? kDangerInk : palette.textPrimary),
             wordBreak: "keep-all",
           }}
         >

@@ -1,0 +1,231 @@
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppPage } from "./app_page";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser } from "./browser";
+import type { ServedHarness } from "./harness";
+import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
+import { PrivacyPage } from "./privacy_page";
+import { serveAppBuiltWith } from "./scripted_app";
+
+// The app built with a server and Kakao sign-in, both answered by the fake back end; the runner
+// signs in with Kakao and then works in the settings sheet and the privacy centre.
+const shots = process.env.KD_SHOTS_DIR;
+
+let browser: Browser;
+let served: ServedHarness | undefined;
+
+beforeAll(async () => {
+  served = await serveAppBuiltWith(kPrivacyAppSettings, "privacy-app");
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const kTexts = {
+  ko: { signIn: "어떤 방법으로 시작할까요", kakao: "카카오", pulse: "펄스", open: "설정 열기" },
+  en: {
+    signIn: "How would you like to start?",
+    kakao: "Kakao",
+    pulse: "Pulse",
+    open: "Open Settings",
+  },
+} as const;
+type Lang = keyof typeof kTexts;
+
+/** A signed-in runner on the pulse tab of a phone page. */
+async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+  const url = served?.url ?? "";
+  const lang = opts.lang ?? "ko";
+  const t = kTexts[lang];
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    acceptDownloads: true,
+  });
+  const backEnd = new PrivacyBackEnd();
+  if (opts.location !== false) {
+    backEnd.records.push({ consent_type: "pipa_location", granted: true, version: "2026-11-23" });
+  }
+  await backEnd.install(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  const app = new AppPage(page);
+  await app.welcome().waitFor();
+  await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  await page.goto(new URL("/onboarding/auth", url).href);
+  await app.heading(t.signIn).waitFor();
+  await page.getByRole("button", { name: t.kakao, exact: true }).click();
+  // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in.
+  await app.heading(t.pulse).waitFor({ timeout: 20_000 });
+  return { app, backEnd, privacy: new PrivacyPage(page), t };
+}
+
+/** Opens the settings sheet from the header and takes one of its entries. */
+async function fromSheet(app: AppPage, open: string, entry: RegExp) {
+  await app.page.getByRole("button", { name: open, exact: true }).first().click();
+  await app.page.getByRole("button", { name: entry }).click();
+}
+
+describe("the privacy centre", () => {
+  it("settings, the privacy centre, location off: the run tab then keeps GPS off", async () => {
+    const { app, backEnd, privacy } = await signedIn();
+    await fromSheet(app, "설정 열기", /^Privacy Center \| /);
+    await expect.poll(() => app.path()).toBe("/settings/privacy");
+    // The first load lands with the header card.
+    await privacy.header().waitFor();
+    const location = privacy.consent(/^위치 정보 수집/);
+    expect(await privacy.checked(location)).toBe(true);
+    await location.click();
+    // The switch follows the server's ledger once the revocation is recorded and read back.
+    await expect.poll(() => privacy.checked(location), { timeout: 10_000 }).toBe(false);
+    expect(backEnd.granted("pipa_location")).toBe(false);
+
+    await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":3}');
+    await app.page.goto(new URL("/run", served?.url ?? "").href);
+    const start = app.page.getByTestId("run-start-button");
+    // The start button comes alive once the run tab has its readiness.
+    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await start.click();
+    // The live page asks the consent gate before it opens GPS.
+    await app.page.getByText("위치 정보 수집을 꺼두셨어요").waitFor({ timeout: 20_000 });
+    await app.page.context().close();
+  });
+
+  it("switches each setting, shows the snapshot, pauses and resumes, exports each format, closes and cancels", async () => {
+    const { app, backEnd, privacy } = await signedIn();
+    await app.page.goto(new URL("/settings/privacy", served?.url ?? "").href);
+    await privacy.header().waitFor({ timeout: 20_000 });
+
+    for (const [title, kind] of [
+      [/^건강 정보/, "pipa_health"],
+      [/^개인정보 국외 이전/, "pipa_overseas_transfer"],
+      [/^마케팅 알림/, "marketing_push"],
+    ] as const) {
+      const sw = privacy.consent(title);
+      const before = await privacy.checked(sw);
+      await sw.click();
+      // Each change is read back from the ledger before the switch moves.
+      await expect.poll(() => privacy.checked(sw), { timeout: 10_000 }).toBe(!before);
+      expect(backEnd.granted(kind)).toBe(!before);
+    }
+    expect(await privacy.consent(/^개인정보 \(필수\)/).isDisabled()).toBe(true);
+
+    await privacy.ai().click();
+    // The AI switch shows the server's value after the reload.
+    await expect.poll(() => privacy.checked(privacy.ai()), { timeout: 10_000 }).toBe(false);
+    expect(backEnd.ai).toBe(false);
+    const coachBefore = await privacy.checked(privacy.coach());
+    await privacy.coach().click();
+    // The coach's access follows its own record once the server confirms it.
+    await expect
+      .poll(() => privacy.checked(privacy.coach()), { timeout: 10_000 })
+      .toBe(!coachBefore);
+    await expect
+      .poll(() =>
+        backEnd
+          .requests("/v1/me/coach-data-consent", "POST")
+          .map((r) => JSON.parse(r.body).enabled),
+      )
+      .toEqual([!coachBefore]);
+
+    await privacy.card("내 자산 보기").click();
+    const snapshot = privacy.dialog("내 자산 스냅샷");
+    await snapshot.getByText("러닝 수: 12").waitFor();
+    await snapshot.getByRole("button", { name: "확인", exact: true }).click();
+    await snapshot.waitFor({ state: "detached" });
+
+    await privacy.card("기록 일시 정지").click();
+    // The reload after the pause shows the paused header and the resume card.
+    await app.page.getByText("기록 일시 정지 중").waitFor();
+    await privacy.card("기록 재개").click();
+    await app.page.getByText("내 코벨는 정상 운영 중").waitFor();
+    expect(backEnd.requests("/v1/me/pause", "POST")).toHaveLength(1);
+    expect(backEnd.requests("/v1/me/resume", "POST")).toHaveLength(1);
+
+    for (const [label, name] of [
+      ["JSON (전체 데이터)", /^kadenzo_export_.*\.json$/],
+      ["CSV (활동 요약)", /^kadenzo_activities_.*\.csv$/],
+      ["GPX (러닝 경로)", /^kadenzo_tracks_.*\.gpx$/],
+    ] as const) {
+      await privacy.card("코벨 내보내기").click();
+      const download = app.page.waitForEvent("download");
+      await privacy.dialog("형식 선택").getByRole("button", { name: label, exact: true }).click();
+      // Chromium shares none of these files, so each one is downloaded.
+      expect((await download).suggestedFilename()).toMatch(name);
+      await app.page
+        .getByText(/^내보내기 파일 생성 완료 · /)
+        .first()
+        .waitFor();
+    }
+    expect(backEnd.requests("/v1/me/export", "POST").map((r) => JSON.parse(r.body).format)).toEqual(
+      ["json", "csv", "gpx"],
+    );
+
+    await privacy.card("내 코벨 닫기").click();
+    await app.page.getByRole("button", { name: "코벨 닫기", exact: true }).click();
+    // The reload after the scheduled closing shows the cancel card.
+    await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
+    expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);
+    await privacy.card("코벨 삭제 취소").click();
+    await privacy.card("내 코벨 닫기").waitFor({ timeout: 10_000 });
+    expect(backEnd.requests("/v1/me/delete/cancel", "POST")).toHaveLength(1);
+    await app.page.context().close();
+  });
+
+  for (const lang of ["ko", "en"] as const) {
+    for (const width of [360, 390, 430]) {
+      it(`fits at ${width} px in ${lang} with no serious finding`, async () => {
+        const { app, privacy } = await signedIn({ width, lang });
+        await app.page.goto(new URL("/settings/privacy", served?.url ?? "").href);
+        await privacy.header().waitFor({ timeout: 20_000 });
+        const list = app.page.getByTestId("privacy-center-list");
+        const cut = await list.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+        expect(cut).toBe(false);
+        if (lang === "en") {
+          const text = await list.evaluate((el) => el.textContent ?? "");
+          expect(text).not.toMatch(/[\uac00-\ud7a3]/);
+        }
+        if (shots) {
+          await app.page.screenshot({
+            path: join(shots, `privacy_${lang}_${width}.png`),
+            fullPage: false,
+          });
+          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await app.page.screenshot({ path: join(shots, `privacy_${lang}_${width}_end.png`) });
+        }
+        expect(await seriousAxeFindings(app.page)).toEqual([]);
+        await app.page.context().close();
+      });
+    }
+  }
+});
+
+describe("leaving the account from the settings sheet", () => {
+  it("sign-out lands on the sign-in screen with its notice", async () => {
+    const { app, backEnd } = await signedIn();
+    await fromSheet(app, "설정 열기", /^로그아웃 \| /);
+    await app.page.getByRole("button", { name: "로그아웃", exact: true }).click();
+    await app.page.getByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요").waitFor();
+    await expect.poll(() => app.path()).toBe("/onboarding/auth");
+    expect(backEnd.requests("/v1/auth/logout", "POST")).toHaveLength(1);
+    await app.page.context().close();
+  });
+
+  it("a confirmed deletion opens the privacy centre on the cancel card", async () => {
+    const { app, backEnd, privacy } = await signedIn();
+    await fromSheet(app, "설정 열기", /^계정 삭제 \| /);
+    await app.page.getByRole("button", { name: "계정 삭제", exact: true }).click();
+    await expect.poll(() => app.path(), { timeout: 10_000 }).toBe("/settings/privacy");
+    await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
+    expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);
+    await app.page.context().close();
+  });
+});
