@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase, kTestAuthBase } from "../../test/support/fake_api";
+import { jwt } from "../../test/support/jwt";
+import { currentUserProvider } from "../data/account/current_user";
+import { ApiClient } from "../data/api/api_client";
+import { apiClientProvider } from "../data/api/api_client_provider";
+import { configureDefaultApiPorts } from "../data/api/api_defaults";
+import { kCanonicalUserIdKey } from "../data/identity/scope_owner";
+import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
+import { TokenStore } from "../data/identity/token_store";
+import { storeHandleProvider } from "../data/providers/store_handle";
+import { SettingsPref } from "../data/settings/settings_pref";
+import { installTestSettings } from "../data/settings/test_settings";
+import { SettingsDrawer } from "../features/settings/settings_drawer";
+import { resetProcessState } from "../lib/process_state";
+import { openInMemoryPreferences } from "../platform/preferences";
+import { SeededRandom } from "../platform/random";
+import { InMemorySecureStore } from "../platform/secure_store";
+import { useKdContext } from "../widgets/kd_context";
+import { KitTestScope } from "../widgets/kit_test_scope";
+import { runSignOutToGuest } from "./deletion_services";
+import { IdentityLayerTeardown } from "./identity_layer_teardown";
+
+// The settings sheet's sign-out over the app's own lifecycle: the account switch takes the sheet
+// down with the account's other layers, and the runner still lands on the sign-in screen.
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+  SettingsPref.replaceInstance(null);
+});
+
+const alice = jwt("user_alice", "1");
+
+function Opener() {
+  const ctx = useKdContext();
+  return (
+    <button type="button" onClick={() => void SettingsDrawer.show(ctx)}>
+      open
+    </button>
+  );
+}
+function Where() {
+  return <output aria-label="where">{useLocation().pathname}</output>;
+}
+
+async function signedIn() {
+  resetProcessState();
+  const prefs = await openInMemoryPreferences();
+  await prefs.setString(kCanonicalUserIdKey, "user_alice");
+  const secure = new InMemorySecureStore();
+  TokenStore.configureDefault(() => ({
+    secure,
+    prefs,
+    now: () => new Date(),
+    random: new SeededRandom(3),
+    reportNonFatal: () => undefined,
+  }));
+  await TokenStore.instance.write(alice, 3600, "r1");
+  configureDefaultApiPorts(() => ({
+    tokenStore: TokenStore.instance,
+    prefs: async () => prefs,
+    secure: async () => secure,
+    baseUrl: kTestApiBase,
+    authBaseUrl: kTestAuthBase,
+  }));
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
+    http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})),
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+  );
+  const store = createStore();
+  store.set(apiClientProvider, ApiClient.instance);
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(storeHandleProvider, store);
+  await store.get(currentUserProvider);
+  installTestSettings();
+  SettingsDrawer.configure({ signOut: () => runSignOutToGuest(store, prefs, () => new Date()) });
+  return { prefs, store };
+}
+
+describe("sign-out from the settings sheet", () => {
+  it("signs out to a fresh guest and lands on the sign-in screen with its notice", async () => {
+    const { prefs, store } = await signedIn();
+    render(
+      <MemoryRouter initialEntries={["/kovel"]}>
+        <KitTestScope store={store}>
+          <IdentityLayerTeardown />
+          <Opener />
+          <Where />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    });
+    expect(
+      await screen.findByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+    );
+    expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
+    expect(resolveScopeOwner(prefs)).toMatch(/^anon_/);
+    expect(await TokenStore.instance.readAccess()).toBeNull();
+    expect(await api.requestsTo("/v1/auth/logout", "POST")).toHaveLength(1);
+  });
+});
