@@ -1,49 +1,23 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../test/support/fake_api";
-import { jwt } from "../../test/support/jwt";
-import { configureDefaultApiPorts } from "../data/api/api_defaults";
-import { kCanonicalUserIdKey, scopedKey } from "../data/identity/scope_owner";
+import {
+  kLifecycleAliceToken,
+  signedInLifecycleAccount,
+} from "../../test/support/lifecycle_account";
+import { scopedKey } from "../data/identity/scope_owner";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { PushService } from "../data/notifications/push_service";
 import { resetProcessState } from "../lib/process_state";
-import { openInMemoryPreferences } from "../platform/preferences";
 import { InMemoryPushMessaging } from "../platform/push";
-import { SeededRandom } from "../platform/random";
-import { InMemorySecureStore } from "../platform/secure_store";
 import { runReturnToGuest, runSignOutToGuest } from "./deletion_services";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 afterEach(() => resetProcessState());
 
-const alice = jwt("user_alice", "1");
-
-/** A signed-in account; the API client is configured only when asked. */
-async function signedInAccount(opts: { client: boolean }) {
-  resetProcessState();
-  const prefs = await openInMemoryPreferences();
-  await prefs.setString(kCanonicalUserIdKey, "user_alice");
-  const secure = new InMemorySecureStore();
-  TokenStore.configureDefault(() => ({
-    secure,
-    prefs,
-    now: () => new Date(),
-    random: new SeededRandom(3),
-    reportNonFatal: () => undefined,
-  }));
-  await TokenStore.instance.write(alice, 3600, "r1");
-  if (opts.client) {
-    configureDefaultApiPorts(() => ({
-      tokenStore: TokenStore.instance,
-      prefs: async () => prefs,
-      secure: async () => secure,
-      baseUrl: kTestApiBase,
-      authBaseUrl: kTestAuthBase,
-    }));
-  }
-  return prefs;
-}
+const alice = kLifecycleAliceToken;
+const signedInAccount = signedInLifecycleAccount;
 
 describe("the lifecycle flows without an API client", () => {
   it.each([

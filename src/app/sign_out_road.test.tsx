@@ -4,12 +4,10 @@ import { HttpResponse, http } from "msw";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../test/support/fake_api";
-import { jwt } from "../../test/support/jwt";
+import { signedInLifecycleAccount } from "../../test/support/lifecycle_account";
 import { currentUserProvider } from "../data/account/current_user";
 import { ApiClient } from "../data/api/api_client";
 import { apiClientProvider } from "../data/api/api_client_provider";
-import { configureDefaultApiPorts } from "../data/api/api_defaults";
-import { kCanonicalUserIdKey } from "../data/identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { storeHandleProvider } from "../data/providers/store_handle";
@@ -17,9 +15,6 @@ import { SettingsPref } from "../data/settings/settings_pref";
 import { installTestSettings } from "../data/settings/test_settings";
 import { SettingsDrawer } from "../features/settings/settings_drawer";
 import { resetProcessState } from "../lib/process_state";
-import { openInMemoryPreferences } from "../platform/preferences";
-import { SeededRandom } from "../platform/random";
-import { InMemorySecureStore } from "../platform/secure_store";
 import { useKdContext } from "../widgets/kd_context";
 import { KitTestScope } from "../widgets/kit_test_scope";
 import { runSignOutToGuest } from "./deletion_services";
@@ -35,8 +30,6 @@ afterEach(() => {
   SettingsPref.replaceInstance(null);
 });
 
-const alice = jwt("user_alice", "1");
-
 function Opener() {
   const ctx = useKdContext();
   return (
@@ -50,25 +43,7 @@ function Where() {
 }
 
 async function signedIn() {
-  resetProcessState();
-  const prefs = await openInMemoryPreferences();
-  await prefs.setString(kCanonicalUserIdKey, "user_alice");
-  const secure = new InMemorySecureStore();
-  TokenStore.configureDefault(() => ({
-    secure,
-    prefs,
-    now: () => new Date(),
-    random: new SeededRandom(3),
-    reportNonFatal: () => undefined,
-  }));
-  await TokenStore.instance.write(alice, 3600, "r1");
-  configureDefaultApiPorts(() => ({
-    tokenStore: TokenStore.instance,
-    prefs: async () => prefs,
-    secure: async () => secure,
-    baseUrl: kTestApiBase,
-    authBaseUrl: kTestAuthBase,
-  }));
+  const prefs = await signedInLifecycleAccount({ client: true });
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" })),
     http.post(`${kTestAuthBase}/v1/auth/logout`, () => HttpResponse.json({})),

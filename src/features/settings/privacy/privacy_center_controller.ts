@@ -12,7 +12,10 @@ import {
 } from "../../../data/account/confirmed_account_identity";
 import { keepHeldConsentOff } from "../../../data/account/consent_flush";
 import { submitConsentDecisions } from "../../../data/account/consent_sync";
-import { cancelScheduledDeletion } from "../../../data/account/deletion_cancel";
+import {
+  cancelScheduledDeletion,
+  type DeletionCancelStatus,
+} from "../../../data/account/deletion_cancel";
 import { resolveReauthProof } from "../../../data/account/reauth_flow";
 import { scheduledDeletionControllerFor } from "../../../data/account/scheduled_deletion";
 import {
@@ -151,6 +154,28 @@ export interface PrivacyCenterPorts {
 
 const kDeletionScheduledChangeMsg =
   "삭제가 예약된 계정이라 지금은 바꿀 수 없어요 · 먼저 삭제를 취소해 주세요";
+
+/** What a cancel's status says, whether it offers the retry, and whether the screen reloads. */
+const kCancelTexts: Partial<
+  Record<DeletionCancelStatus, { text: string; retry?: boolean; reload?: boolean }>
+> = {
+  cancelled: { text: "삭제 예약 취소됨", reload: true },
+  cancelledJournalFailed: {
+    text: "삭제 예약은 취소했지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+    retry: true,
+    reload: true,
+  },
+  notConfirmed: { text: "취소를 완료하지 못했어요 · 다시 시도해 주세요", reload: true },
+  alreadyCancelled: { text: "삭제 예약이 이미 취소돼 있어요", reload: true },
+  alreadyCancelledJournalFailed: {
+    text: "삭제 예약은 이미 취소돼 있지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+    retry: true,
+    reload: true,
+  },
+  completedOnServer: { text: "이미 삭제가 진행된 계정이라 취소할 수 없어요", reload: true },
+  reauthUnavailable: { text: "취소를 완료하지 못했어요 · 다시 시도해 주세요" },
+  reauthCancelled: { text: "본인 확인이 취소되었어요" },
+};
 
 /** One user action, with the host, store and revision it started with. */
 class PrivacyFlow {
@@ -923,58 +948,19 @@ export class PrivacyCenterController {
         },
       );
       const retry = () => this.retryCancelDeletion(flow);
-      switch (outcome.status) {
-        case "cancelled":
-          flow.announce(L10n.tr("삭제 예약 취소됨"));
-          await this.reload();
-          break;
-        case "cancelledJournalFailed":
-          flow.announce(
-            L10n.tr(
-              "삭제 예약은 취소했지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
-            ),
-            retry,
-          );
-          await this.reload();
-          break;
-        case "notConfirmed":
-          flow.announce(L10n.tr("취소를 완료하지 못했어요 · 다시 시도해 주세요"));
-          await this.reload();
-          break;
-        case "alreadyCancelled":
-          flow.announce(L10n.tr("삭제 예약이 이미 취소돼 있어요"));
-          await this.reload();
-          break;
-        case "alreadyCancelledJournalFailed":
-          flow.announce(
-            L10n.tr(
-              "삭제 예약은 이미 취소돼 있지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
-            ),
-            retry,
-          );
-          await this.reload();
-          break;
-        case "completedOnServer":
-          flow.announce(L10n.tr("이미 삭제가 진행된 계정이라 취소할 수 없어요"));
-          await this.reload();
-          break;
-        case "notSent":
-          flow.announceNotSent();
-          break;
-        case "reauthUnavailable":
-          flow.announce(L10n.tr("취소를 완료하지 못했어요 · 다시 시도해 주세요"));
-          break;
-        case "reauthCancelled":
-          flow.announce(L10n.tr("본인 확인이 취소되었어요"));
-          break;
-        case "rejected": {
-          const e = outcome.error;
-          const why = e?.detail != null && e.detail !== "" ? e.detail : (e?.title ?? "");
-          flow.announce(`${L10n.tr("취소 실패")}: ${L10n.tr(why)}`);
-          break;
-        }
-        default:
-          flow.announce(L10n.tr("취소 실패: 네트워크 확인 후 다시 시도해 주세요"));
+      const status = outcome.status;
+      const said = kCancelTexts[status];
+      if (status === "notSent") {
+        flow.announceNotSent();
+      } else if (status === "rejected") {
+        const e = outcome.error;
+        const why = e?.detail != null && e.detail !== "" ? e.detail : (e?.title ?? "");
+        flow.announce(`${L10n.tr("취소 실패")}: ${L10n.tr(why)}`);
+      } else if (said !== undefined) {
+        flow.announce(L10n.tr(said.text), said.retry ? retry : undefined);
+        if (said.reload) await this.reload();
+      } else {
+        flow.announce(L10n.tr("취소 실패: 네트워크 확인 후 다시 시도해 주세요"));
       }
     } finally {
       this.set({ cancelling: false });

@@ -1,0 +1,62 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { RouteResultPort } from "../lib/route_result_port";
+import { useRouteResultOpener } from "./route_result_opener";
+
+afterEach(cleanup);
+
+function rig() {
+  const port = new RouteResultPort<string, string | null>(null);
+  const seen: { path: string; extra: unknown }[] = [];
+  let go: (to: string | number) => void = () => undefined;
+  function Host() {
+    useRouteResultOpener(port, "/answer", (arg: string) => ({ type: "Ask", arg }));
+    const l = useLocation();
+    const navigate = useNavigate();
+    go = (to) => void navigate(to as string);
+    seen.push({ path: l.pathname, extra: (l.state as { extra?: unknown } | null)?.extra });
+    return null;
+  }
+  render(
+    <MemoryRouter initialEntries={["/start"]}>
+      <Host />
+    </MemoryRouter>,
+  );
+  return { port, seen, go: (to: string | number) => act(() => go(to)) };
+}
+
+describe("useRouteResultOpener", () => {
+  it("pushes the route with its extra and answers what the route told once it is left", async () => {
+    const r = rig();
+    let answer: string | null | undefined;
+    act(() => {
+      void r.port.open("pipa_health").then((a) => {
+        answer = a;
+      });
+    });
+    expect(r.seen.at(-1)).toEqual({ path: "/answer", extra: { type: "Ask", arg: "pipa_health" } });
+    r.port.finish("granted");
+    await act(async () => undefined);
+    expect(answer).toBeUndefined();
+    r.go(-1);
+    await act(async () => undefined);
+    expect(answer).toBe("granted");
+  });
+
+  it("answers none when the route told nothing, and a second opening ends the first with none", async () => {
+    const r = rig();
+    const answers: (string | null)[] = [];
+    act(() => {
+      void r.port.open("a").then((a) => answers.push(a));
+    });
+    act(() => {
+      void r.port.open("b").then((a) => answers.push(a));
+    });
+    await act(async () => undefined);
+    expect(answers).toEqual([null]);
+    r.go("/elsewhere");
+    await act(async () => undefined);
+    expect(answers).toEqual([null, null]);
+  });
+});
