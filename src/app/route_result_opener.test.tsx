@@ -6,24 +6,39 @@ import { useRouteResultOpener } from "./route_result_opener";
 
 afterEach(cleanup);
 
+interface Probe {
+  readonly port: RouteResultPort<string, string | null>;
+  readonly seen: { path: string; extra: unknown }[];
+  go: (to: string | number) => void;
+}
+
+const askExtra = (arg: string) => ({ type: "Ask", arg });
+
+function Host({ probe }: { probe: Probe }) {
+  useRouteResultOpener(probe.port, "/answer", askExtra);
+  const l = useLocation();
+  const navigate = useNavigate();
+  probe.go = (to) => void navigate(to as string);
+  probe.seen.push({ path: l.pathname, extra: (l.state as { extra?: unknown } | null)?.extra });
+  return null;
+}
+
 function rig() {
-  const port = new RouteResultPort<string, string | null>(null);
-  const seen: { path: string; extra: unknown }[] = [];
-  let go: (to: string | number) => void = () => undefined;
-  function Host() {
-    useRouteResultOpener(port, "/answer", (arg: string) => ({ type: "Ask", arg }));
-    const l = useLocation();
-    const navigate = useNavigate();
-    go = (to) => void navigate(to as string);
-    seen.push({ path: l.pathname, extra: (l.state as { extra?: unknown } | null)?.extra });
-    return null;
-  }
+  const probe: Probe = {
+    port: new RouteResultPort<string, string | null>(null),
+    seen: [],
+    go: () => undefined,
+  };
   render(
     <MemoryRouter initialEntries={["/start"]}>
-      <Host />
+      <Host probe={probe} />
     </MemoryRouter>,
   );
-  return { port, seen, go: (to: string | number) => act(() => go(to)) };
+  return {
+    port: probe.port,
+    seen: probe.seen,
+    go: (to: string | number) => act(() => probe.go(to)),
+  };
 }
 
 describe("useRouteResultOpener", () => {
