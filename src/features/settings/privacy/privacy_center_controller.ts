@@ -602,18 +602,33 @@ export class PrivacyCenterController {
         });
         await this.reload();
       } catch (e) {
-        if (!(e instanceof ApiException)) {
-          flow.announce(L10n.tr("AI 추천 토글 실패: 네트워크 확인 후 다시 시도해 주세요"));
-        } else if (e.statusCode === 499) {
-          flow.announceNotSent();
-        } else if (e.isDeletionScheduled) {
-          flow.announce(L10n.tr(kDeletionScheduledChangeMsg));
-          await this.reload();
-        } else {
-          flow.announce(`${L10n.tr("AI 추천 토글 실패")}: ${L10n.tr(e.title)}`);
-        }
+        await this.settingFailed(
+          flow,
+          e,
+          "AI 추천 토글 실패",
+          "AI 추천 토글 실패: 네트워크 확인 후 다시 시도해 주세요",
+        );
       }
     });
+  }
+
+  /** A failed server setting (the AI switch, the pause): says why, and reloads for a deletion. */
+  private async settingFailed(
+    flow: PrivacyFlow,
+    e: unknown,
+    label: string,
+    offline: string,
+  ): Promise<void> {
+    if (!(e instanceof ApiException)) {
+      flow.announce(L10n.tr(offline));
+    } else if (e.statusCode === 499) {
+      flow.announceNotSent();
+    } else if (e.isDeletionScheduled) {
+      flow.announce(L10n.tr(kDeletionScheduledChangeMsg));
+      await this.reload();
+    } else {
+      flow.announce(`${L10n.tr(label)}: ${L10n.tr(e.title)}`);
+    }
   }
 
   toggleCoach(value: boolean): Promise<void> {
@@ -710,16 +725,12 @@ export class PrivacyCenterController {
         flow.announce(message);
         await this.reload();
       } catch (e) {
-        if (!(e instanceof ApiException)) {
-          flow.announce(L10n.tr("상태 변경 실패: 네트워크 확인 후 다시 시도해 주세요"));
-        } else if (e.statusCode === 499) {
-          flow.announceNotSent();
-        } else if (e.isDeletionScheduled) {
-          flow.announce(L10n.tr(kDeletionScheduledChangeMsg));
-          await this.reload();
-        } else {
-          flow.announce(`${L10n.tr("상태 변경 실패")}: ${L10n.tr(e.title)}`);
-        }
+        await this.settingFailed(
+          flow,
+          e,
+          "상태 변경 실패",
+          "상태 변경 실패: 네트워크 확인 후 다시 시도해 주세요",
+        );
       }
     });
   }

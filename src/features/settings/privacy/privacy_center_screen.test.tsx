@@ -184,6 +184,22 @@ describe("the privacy centre, signed in", () => {
     expect(card("기록 재개")).toBeTruthy();
   });
 
+  it("a pause the server refuses for a scheduled deletion says so; the card stays", async () => {
+    await mount();
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/pause`, () =>
+        HttpResponse.json({ title: "c", detail: '{"code":"deletion_scheduled"}' }, { status: 409 }),
+      ),
+    );
+    fireEvent.click(card("기록 일시 정지"));
+    expect(
+      await screen.findByText(
+        "삭제가 예약된 계정이라 지금은 바꿀 수 없어요 · 먼저 삭제를 취소해 주세요",
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(card("기록 일시 정지")).toBeTruthy());
+  });
+
   it("shows the snapshot, unknown counts as not known", async () => {
     await mount();
     api.use(
