@@ -111,3 +111,9 @@ export function consentDisplayNameIn(consentType: string, isEn: boolean): string
 /** What the privacy centre reports for the kind it was opened on. */
 export type PrivacyConsentOutcome =
   "granted" | "failed" | "identityChanged" | "unchangedOrCancelled";
+
+/** The privacy centre's answer for the kind it was opened on. */
+export interface PrivacyCenterResult {
+  readonly outcome: PrivacyConsentOutcome;
+  readonly consentType: string;
+}

@@ -3,8 +3,11 @@
 // and share text, and when a deletion answer asks for a fresh sign-in.
 
 import { ApiException } from "../../../data/api/api_exception";
-import type { PrivacyConsentOutcome } from "../../../data/privacy/consent_catalog";
+import type { PrivacyCenterResult } from "../../../data/privacy/consent_catalog";
 import { consentItemFor, privacyConsentCatalog } from "../../../data/privacy/consent_catalog";
+
+export type { PrivacyCenterResult };
+
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { type JsonObject, type JsonValue, jsonNumberValue } from "../../../lib/number_json";
@@ -13,11 +16,6 @@ import { type JsonObject, type JsonValue, jsonNumberValue } from "../../../lib/n
 export function resolvedFocus(consentType: string | null | undefined): string | null {
   if (consentType == null || consentType === "") return null;
   return consentItemFor(consentType) == null ? null : consentType;
-}
-
-export interface PrivacyCenterResult {
-  readonly outcome: PrivacyConsentOutcome;
-  readonly consentType: string;
 }
 
 export function privacyCenterResultText(r: PrivacyCenterResult): string {

@@ -21,8 +21,8 @@ import { resetProcessState } from "../../../lib/process_state";
 import { InMemoryAppFiles } from "../../../platform/app_files";
 import { InMemoryShareSheet, InMemorySocialShareChannel } from "../../../platform/social_share";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { PrivacyCenterPort } from "../../account/privacy_center_port";
 import type { PrivacyCenterResult } from "./privacy_center_plan";
-import { PrivacyCenterPort } from "./privacy_center_port";
 import { PrivacyCenterScreen } from "./privacy_center_screen";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });

@@ -19,10 +19,10 @@ import { confirmKdDialog, KdDialogPanel } from "../../../widgets/kd_dialog_panel
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
 import { showKdDialog, useLayerHost } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
+import { PrivacyCenterPort } from "../../account/privacy_center_port";
 import { shareServiceForBrowser } from "../../run/share/share_sheet_browser";
 import { PrivacyCenterController } from "./privacy_center_controller";
 import { type PrivacyCenterResult, resolvedFocus } from "./privacy_center_plan";
-import { PrivacyCenterPort } from "./privacy_center_port";
 import { PrivacyCenterView } from "./privacy_center_view";
 
 const coachRead = loadableAtom(coachDataAccessProvider);
