@@ -10,6 +10,8 @@ export interface KdSwitchProps {
   readonly label: string;
   readonly onToggle: () => void;
   readonly testId?: string;
+  /** The state assistive technology hears, when it differs from the drawn one. */
+  readonly announcedOn?: boolean;
 }
 
 export function KdSwitch(props: KdSwitchProps) {
@@ -17,7 +19,7 @@ export function KdSwitch(props: KdSwitchProps) {
     <button
       type="button"
       role="switch"
-      aria-checked={props.on}
+      aria-checked={props.announcedOn ?? props.on}
       aria-label={props.label}
       disabled={props.disabled}
       data-testid={props.testId}

@@ -121,6 +121,21 @@ function confirmCloseOn(host: LayerHost | null): Promise<boolean> {
   });
 }
 
+/** Scrolls `row` to a quarter of the list's height over 320 ms, easing out (cubic). */
+function scrollToQuarter(list: HTMLElement, row: HTMLElement): void {
+  const from = list.scrollTop;
+  const offset = row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const max = list.scrollHeight - list.clientHeight;
+  const to = Math.max(0, Math.min(max, from + offset - list.clientHeight * 0.25));
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 320);
+    list.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 function isHeld(state: unknown): boolean {
   return (
     typeof state === "object" &&
@@ -219,9 +234,7 @@ export function PrivacyCenterScreen(props: { consentType?: string | null }) {
     requestAnimationFrame(() => {
       const row = focusRow.current;
       const list = row?.closest("[data-testid='privacy-center-list']");
-      if (!row || !(list instanceof HTMLElement)) return;
-      const top = row.offsetTop - list.clientHeight * 0.25;
-      list.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+      if (row && list instanceof HTMLElement) scrollToQuarter(list, row);
     });
   }, [state.loading, state.error, focus]);
 

@@ -97,6 +97,14 @@ describe("PrivacyCenterView", () => {
     expect(text()).toContain("서버 삭제가 아직 확인되지 않았어요");
   });
 
+  it("draws the required switch on and disabled, and announces the server's value for it", () => {
+    draw(loaded({ consents: [doc({ consent_type: "pipa_personal", status: "revoked" })] }));
+    const sw = screen.getByRole("switch", { name: /^개인정보 \(필수\)/ }) as HTMLButtonElement;
+    expect(sw.disabled).toBe(true);
+    expect(sw.getAttribute("aria-checked")).toBe("false");
+    expect(sw.style.justifyContent).toBe("flex-end");
+  });
+
   it("marks the focused row for assistive technology and with its border", () => {
     draw(loaded(), { focus: "pipa_overseas_transfer" });
     expect(

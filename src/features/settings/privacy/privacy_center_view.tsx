@@ -218,6 +218,7 @@ function ConsentTile(p: ConsentTileProps) {
         </div>
         <KdSwitch
           on={p.required ? true : p.granted}
+          announcedOn={p.granted}
           disabled={p.onChange === null}
           label={label}
           onToggle={() => p.onChange?.(!p.granted)}
