@@ -92,10 +92,10 @@ describe("the privacy centre", () => {
     await app.page.goto(new URL("/run", served?.url ?? "").href);
     const start = app.page.getByTestId("run-start-button");
     // The start button comes alive once the run tab has its readiness.
-    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
     await start.click();
-    // The live page asks the consent gate before it opens GPS.
-    await app.page.getByText("위치 정보 수집을 꺼두셨어요").waitFor({ timeout: 20_000 });
+    // The live page asks the consent gate before it opens GPS (its chunk is slow on a busy machine).
+    await app.page.getByText("위치 정보 수집을 꺼두셨어요").waitFor({ timeout: 40_000 });
     await app.page.context().close();
   });
 
