@@ -11,12 +11,14 @@ import { clientRig } from "../../../data/api/testing/client_kit";
 import { bumpIdentityRevisionContainer } from "../../../data/identity/identity_revision";
 import { kAnonUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { GuestTxn, kGuestRotationTxnKey } from "../../../data/privacy/deletion_journal";
 import { storeHandleProvider } from "../../../data/providers/store_handle";
 import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/test_settings";
 import { SocialShareService } from "../../../data/share/social_share_service";
 import { L10n } from "../../../l10n/l10n";
+import { Deferred } from "../../../lib/async_helpers";
 import { resetProcessState } from "../../../lib/process_state";
 import { InMemoryAppFiles } from "../../../platform/app_files";
 import { InMemoryShareSheet, InMemorySocialShareChannel } from "../../../platform/social_share";
@@ -328,6 +330,52 @@ describe("the privacy centre, signed in", () => {
     fireEvent.click(card("코벨 삭제 취소"));
     expect(await screen.findByText("삭제 예약 취소됨")).toBeTruthy();
     await waitFor(() => expect(card("내 코벨 닫기")).toBeTruthy());
+  });
+
+  it("a cancel whose journal stays offers a retry; one tapped during the reload runs after it", async () => {
+    me = { ...me, status: "pending_deletion", pending_deletion_at: "2027-03-15 09:00" };
+    const rig = await mount();
+    const first = new GuestTxn(
+      "scheduled",
+      "user_alice",
+      "user_alice",
+      "purging",
+      5000,
+      1000,
+      "B".repeat(43),
+    );
+    const replaced = first.copyWith({ at: 2000, rcpt: "C".repeat(43) }).encode();
+    await rig.r.prefs.setString(kGuestRotationTxnKey, first.encode());
+    let cancels = 0;
+    let hold: Deferred<void> | null = null;
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete/cancel`, async () => {
+        cancels += 1;
+        if (cancels === 1) await rig.r.prefs.setString(kGuestRotationTxnKey, replaced);
+        return HttpResponse.json({ cancelled: true, user_id: "user_alice", affected: 1 });
+      }),
+      http.get(`${kTestApiBase}/v1/me/delete/status`, () => HttpResponse.json({ state: "none" })),
+      http.get(`${kTestApiBase}/v1/me`, async () => {
+        if (cancels === 1 && hold === null) {
+          hold = new Deferred<void>();
+          await hold.promise;
+        }
+        return HttpResponse.json(me);
+      }),
+    );
+    fireEvent.click(card("코벨 삭제 취소"));
+    expect(
+      await screen.findByText(
+        "삭제 예약은 취소했지만 이 기기의 저장 잠금이 아직 풀리지 않았어요. 다시 시도해 주세요",
+      ),
+    ).toBeTruthy();
+    const retry = await screen.findByRole("button", { name: "다시 시도" });
+    await waitFor(() => expect(hold).not.toBeNull());
+    fireEvent.click(retry);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(cancels).toBe(1);
+    (hold as unknown as Deferred<void>).resolve();
+    await waitFor(() => expect(cancels).toBe(2));
   });
 
   it("the AI switch posts the new value and shows the server's after the reload", async () => {
