@@ -3,7 +3,7 @@
 // outbox is stored at all, answered without the store's code.
 
 import { registerProcessState } from "../../lib/process_state";
-import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
+import { type AppFiles, opfsFolderHasEntries } from "../../platform/app_files";
 import type { PreferencesStore } from "../../platform/preferences";
 
 export const kDmOutboxBase = "kd.dm_outbox";
@@ -28,7 +28,8 @@ export async function dmOutboxMayHoldItems(prefs: PreferencesStore): Promise<boo
     if (key === kDmOutboxBase || key.startsWith(`${kDmOutboxBase}.`)) return true;
   }
   try {
-    return (await (named ?? new OpfsAppFiles()).list(kDmOutboxFolder)).length > 0;
+    if (named !== null) return (await named.list(kDmOutboxFolder)).length > 0;
+    return await opfsFolderHasEntries(kDmOutboxFolder);
   } catch {
     return true;
   }
