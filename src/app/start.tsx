@@ -24,6 +24,7 @@ import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_reco
 import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
+import { AppFirstFrame } from "../design/app_first_frame";
 import { Deferred } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
@@ -282,8 +283,11 @@ export async function startApp(
       <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
     );
     const root = await rootOf();
+    // Screens drawn into the first frame may leave their lower parts for just after it.
+    AppFirstFrame.hold();
     startTransition(() => root.render(wrap(app)));
     const scheduler = opts.scheduler ?? RealClockScheduler;
+    scheduler.schedule(1200, () => AppFirstFrame.release());
     releaseRunStoreAtFirstFrame(
       scheduler,
       (cb) => {
@@ -291,10 +295,12 @@ export async function startApp(
           if (typeof requestAnimationFrame === "function")
             requestAnimationFrame(() =>
               setTimeout(() => {
+                AppFirstFrame.release();
                 cb();
                 syncNotifications();
               }, 0),
             );
+          else AppFirstFrame.release();
         });
       },
       () => warmSnapshotStored(prefs, resolveScopeOwner(prefs)),
