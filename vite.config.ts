@@ -61,13 +61,15 @@ export default defineConfig({
           [16, 700],
         ],
       },
-      // Its Hangul letters come in one small face of the text font, cut at build time.
+      // Its copy's letters (Hangul and the Latin letters, digits and marks among them) and the
+      // space come in one small face of the text font, cut at build time: no subset of the
+      // stylesheet's is fetched before its first frame.
       own: {
         family: "Pretendard Variable",
         source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
         weight: "45 920",
         format: "woff2-variations",
-        chars: /\p{Script=Hangul}/u,
+        chars: /[\S ]/u,
       },
     }),
     // The page's content security policy: the hosts of these settings, and Kakao's while its key

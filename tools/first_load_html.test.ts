@@ -6,6 +6,7 @@ import {
   contentSecurityPolicy,
   copyCharacters,
   cutOwnFace,
+  drawnCopy,
   firstFontsScript,
   fontFilesFor,
   fontPreloadHtml,
@@ -99,6 +100,27 @@ describe("the first load's page", () => {
     ["not the code around the copy", "{`a` + b} => x | z_w; #[]", "abxzw"],
   ])("the copy's characters: %s", (_name, text, expected) => {
     expect(copyCharacters(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "Korean literals, with the Latin letters and digits in them",
+      `t("7일 심박 OS")`,
+      "7일 심박 OS",
+    ],
+    ["JSX text between tags", "<span>\n  Kadenzo\n</span>", "Kadenzo"],
+    [
+      "not plain Latin literals: imports, styles, labels, ids",
+      `import x from "./y"; <a aria-label="Go" data-testid='k-z' style={{ c: \`q\` }} />`,
+      "",
+    ],
+    [
+      "not comparisons and generics between code",
+      "a > b; const m = new Map<string, number>();",
+      "",
+    ],
+  ])("the copy in a source: %s", (_name, source, expected) => {
+    expect(drawnCopy(source)).toBe(expected);
   });
 
   const own = {

@@ -124,6 +124,34 @@ export function copyCharacters(text: string): string {
     .join("");
 }
 
+/**
+ * The copy in a screen's source: every string literal that holds a Hangul letter (the first
+ * screen's copy is Korean, its Latin letters and digits sit in it) and every JSX text between
+ * tags; not the imports, styles, test ids and labels written in plain Latin around it.
+ */
+export function drawnCopy(source: string): string {
+  const out: string[] = [];
+  const literal = /"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'|`((?:[^`\\]|\\.)*)`|>([^<>{}]*)</g;
+  for (const m of source.matchAll(literal)) {
+    const jsxText = m[4];
+    if (jsxText !== undefined) {
+      if (/\p{L}/u.test(jsxText) && !/[=;]/.test(jsxText)) out.push(jsxText.trim());
+      continue;
+    }
+    const text = m[1] ?? m[2] ?? m[3] ?? "";
+    if (/\p{Script=Hangul}/u.test(text)) out.push(text);
+  }
+  return out.join(" ");
+}
+
+/**
+ * The characters the copy of `sources` draws: those of `copyCharacters`, and the space between
+ * its words (a face that holds the space spares the page the file another face keeps it in).
+ */
+function drawnCharacters(sources: readonly string[]): string {
+  return ` ${copyCharacters(drawnCopy(sourceText(sources)))}`;
+}
+
 /** Every character of the files (paths from the project root): what a screen's code may draw. */
 export function sourceText(files: readonly string[]): string {
   return files.map((f) => readFileSync(resolve(import.meta.dirname, "..", f), "utf8")).join("");
@@ -397,7 +425,7 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
     async buildStart() {
       const own = fonts?.own;
       if (!own) return;
-      const chars = ownFaceChars(own, copyCharacters(sourceText(fonts.sources)));
+      const chars = ownFaceChars(own, drawnCharacters(fonts.sources));
       if (chars.length === 0) return;
       const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
       this.emitFile({ type: "asset", name: kOwnFaceName, source: await cutOwnFace(font, chars) });
@@ -423,13 +451,14 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           .filter((a) => a.type === "asset" && a.fileName.endsWith(".css"))
           .map((a) => String((a as { source: string | Uint8Array }).source))
           .join("\n");
-        const text = copyCharacters(sourceText(fonts.sources));
+        const text = copyCharacters(drawnCopy(sourceText(fonts.sources)));
+        const drawn = drawnCharacters(fonts.sources);
         const own = fonts.own;
         const ownFile = Object.values(bundle).find(
           (a) =>
             a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(kOwnFaceName),
         ) as { fileName: string } | undefined;
-        const ownChars = own && ownFile ? ownFaceChars(own, text) : [];
+        const ownChars = own && ownFile ? ownFaceChars(own, drawn) : [];
         const ownUrl = own && ownFile && ownChars.length > 0 ? `${base}${ownFile.fileName}` : null;
         // What the page's own face draws needs no file of the stylesheet's.
         const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");

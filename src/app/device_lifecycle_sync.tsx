@@ -1,6 +1,7 @@
 import { atom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion_notifier";
+import { dmOutboxMayHoldItems } from "../data/dm/dm_outbox_app_files";
 import {
   markAccountSetupDone,
   markAccountSetupPending,
@@ -126,6 +127,23 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         // ignored
       }
     };
+    // After the first frame the outbox drains what an earlier start left. With nothing of it
+    // stored there is nothing to drain: its engine's code is fetched by the first screen or
+    // sync that asks for it.
+    const kickStoredDmOutbox = () => {
+      if (dmLoad !== null || store.get(dmOutboxFramePortProvider) !== null) {
+        kickDmOutbox();
+        return;
+      }
+      void store
+        .get(preferencesGetterProvider)
+        .open()
+        .then(dmOutboxMayHoldItems)
+        .catch(() => true)
+        .then((may) => {
+          if (may && mounted) kickDmOutbox();
+        });
+    };
     const setDmOutboxForeground = (foreground: boolean) => {
       try {
         withDmOutbox((port) => port.setForeground(foreground));
@@ -205,11 +223,22 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     };
     ColdStartGate.instance.arm();
     // A stored coach card is forgotten as soon as the coach's data access is known to be off.
-    // Its code (the access record and the account endpoints) stays out of the first route.
+    // Its code (the access record and the account endpoints) stays out of the first route, and
+    // is fetched only once there is a card (the committed owner's, stored by an earlier start)
+    // or another owner's may be in view (after an identity change).
     let unsubCoachCopy = () => {};
-    void import("../data/coach/coach_copy_allowed").then(({ coachBriefingCopyAllowedProvider }) => {
-      if (mounted) unsubCoachCopy = store.sub(coachBriefingCopyAllowedProvider, () => undefined);
-    });
+    let coachCopyWatched = false;
+    const watchCoachCopy = () => {
+      if (coachCopyWatched) return;
+      coachCopyWatched = true;
+      void import("../data/coach/coach_copy_allowed").then(
+        ({ coachBriefingCopyAllowedProvider }) => {
+          if (mounted)
+            unsubCoachCopy = store.sub(coachBriefingCopyAllowedProvider, () => undefined);
+        },
+      );
+    };
+    if (RestartResultCache.instance.holdsStoredResults()) watchCoachCopy();
     const probe = new FrameJankProbe();
     const stopTimings = startFrameTimings(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);
@@ -243,6 +272,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       sync?.cooldown.resetForOwnerChange();
       readOwner();
       scheduler.noteOwnerChanged();
+      watchCoachCopy();
       // A sign-in on a guest's device: the status is fetched and armed now (once armed, it
       // follows the identity itself).
       identityChanged = true;
@@ -258,7 +288,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       if (!mounted) return;
       firstFrameDone = true;
       scheduler.armAfterFirstFrame();
-      kickDmOutbox();
+      kickStoredDmOutbox();
       armScheduledDeletion();
     });
     let lastInboxRefresh: number | null = null;

@@ -8,10 +8,10 @@ import { establishInitialGuestScope } from "../data/account/guest_scope";
 import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
 import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
-import { OutboxFs } from "../data/dm/dm_outbox_files";
-import { DmOutboxFileStore } from "../data/dm/dm_outbox_store";
+import { setDmOutboxAppFiles } from "../data/dm/dm_outbox_app_files";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { ownerActorSub } from "../data/identity/actor_context";
+import { registerDmOutboxStorageHooksLoader } from "../data/identity/dm_outbox_hooks";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
 import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
@@ -24,6 +24,7 @@ import { injuryLedgerRecoveryEnabledProvider } from "../data/profile/injury_reco
 import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
+import { AppFirstFrame } from "../design/app_first_frame";
 import { Deferred } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
@@ -169,10 +170,13 @@ export async function startApp(
   // A tab that takes over stops this one; reloaded, it waits for its turn.
   lock.onTakenOver(opts.reloadPage ?? (() => globalThis.location.reload()));
 
-  // The message outbox's one file store, opened before the boot gate can switch an account: its
-  // first read hands its storage hooks to the identity scope.
-  const appFiles = opts.appFiles;
-  DmOutboxFileStore.openApp(appFiles ? () => new OutboxFs(appFiles) : undefined);
+  // The message outbox's one file store: named before the boot gate can switch an account, its
+  // code fetched with the identity scope's first move or clear of an owner (its opening hands
+  // the scope its storage hooks), or with the first screen or job that reads it.
+  setDmOutboxAppFiles(opts.appFiles ?? null);
+  registerDmOutboxStorageHooksLoader(() =>
+    import("../data/dm/dm_outbox_store").then((m) => m.DmOutboxFileStore.appStore.hooks()),
+  );
   void initFirebaseAndCrash();
   // The notification service is built, with these preferences, when its code is first fetched.
   configureNotificationDefaults(getPrefs);
@@ -279,8 +283,11 @@ export async function startApp(
       <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
     );
     const root = await rootOf();
+    // Screens drawn into the first frame may leave their lower parts for just after it.
+    AppFirstFrame.hold();
     startTransition(() => root.render(wrap(app)));
     const scheduler = opts.scheduler ?? RealClockScheduler;
+    scheduler.schedule(1200, () => AppFirstFrame.release());
     releaseRunStoreAtFirstFrame(
       scheduler,
       (cb) => {
@@ -288,10 +295,12 @@ export async function startApp(
           if (typeof requestAnimationFrame === "function")
             requestAnimationFrame(() =>
               setTimeout(() => {
+                AppFirstFrame.release();
                 cb();
                 syncNotifications();
               }, 0),
             );
+          else AppFirstFrame.release();
         });
       },
       () => warmSnapshotStored(prefs, resolveScopeOwner(prefs)),

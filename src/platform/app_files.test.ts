@@ -2,7 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { type FileFault, FileFaultError, InMemoryAppFiles, UnsafePathError } from "./app_files";
+import {
+  type FileFault,
+  FileFaultError,
+  InMemoryAppFiles,
+  opfsFolderHasEntries,
+  UnsafePathError,
+} from "./app_files";
 import { NodeAppFiles } from "./app_files_node";
 
 const roots: string[] = [];
@@ -66,5 +72,37 @@ describe.each(impls)("app files (%s)", (_name, make) => {
   it.each(["../escape", "a/../../b", "/", "", "a//b", "a\\b"])("refuses the path %j", async (p) => {
     const files = await make();
     await expect(files.write(p, "x")).rejects.toBeInstanceOf(UnsafePathError);
+  });
+});
+
+describe("opfsFolderHasEntries", () => {
+  /** A directory handle over nested names: an object is a folder, anything else a file. */
+  function handle(tree: Record<string, unknown>, fail?: Error): FileSystemDirectoryHandle {
+    return {
+      getDirectoryHandle: async (name: string) => {
+        if (fail) throw fail;
+        const sub = tree[name];
+        if (sub === undefined) throw new DOMException("gone", "NotFoundError");
+        if (typeof sub !== "object") throw new DOMException("a file", "TypeMismatchError");
+        return handle(sub as Record<string, unknown>);
+      },
+      keys: async function* () {
+        yield* Object.keys(tree);
+      },
+    } as unknown as FileSystemDirectoryHandle;
+  }
+
+  it.each([
+    ["a missing folder", {}, false],
+    ["a name that is a file", { dm_outbox: "x" }, false],
+    ["an empty folder", { dm_outbox: {} }, false],
+    ["a folder with a file", { dm_outbox: { "o_1.json": "x" } }, true],
+  ])("%s", async (_name, tree, expected) => {
+    expect(await opfsFolderHasEntries("dm_outbox", async () => handle(tree))).toBe(expected);
+  });
+
+  it("passes on any other failure", async () => {
+    const root = async () => handle({}, new DOMException("denied", "SecurityError"));
+    await expect(opfsFolderHasEntries("dm_outbox", root)).rejects.toThrow("denied");
   });
 });

@@ -252,6 +252,27 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/**
+ * Whether the folder at `path` of the browser's own files holds any entry (false when it is
+ * missing): a look that needs none of `OpfsAppFiles`.
+ */
+export async function opfsFolderHasEntries(
+  path: string,
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): Promise<boolean> {
+  let dir = await root();
+  for (const s of pathSegments(path, true)) {
+    try {
+      dir = await dir.getDirectoryHandle(s, { create: false });
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+  for await (const _ of (dir as ListableDir).keys()) return true;
+  return false;
+}
+
 export class OpfsAppFiles implements AppFiles {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
 

@@ -3,12 +3,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 
-// Chunks by the module that names them: the English tables and the code that never runs on a
+// Chunks by the module that names them: the English tables, the code that never runs on a
 // fresh start (the guest gate's screen, the recovery app, the foreground sync, the notice of a
-// second tab).
+// second tab), and the after-start code (a fresh install has no message to send, no coach card
+// to forget, no run to read: its first seconds ask nothing of it).
 const englishChunk = /\/main_dictionary-[\w-]+\.js$/;
 const notShownOnFirstRoute = [
   englishChunk,
+  /\/after_start-[\w-]+\.js$/,
   /\/guest_lock-[\w-]+\.js$/,
   /\/boot_recovery_app-[\w-]+\.js$/,
   /\/foreground_sync-[\w-]+\.js$/,
@@ -158,11 +160,12 @@ describe("first route", () => {
         (l) => new URL(l.href).pathname,
       ),
     );
-    expect(preloaded.some((f) => /PretendardVariable\.subset/.test(f))).toBe(true);
+    // The page's own cut of the text face: the copy's Hangul and Latin letters in one file.
+    expect(preloaded.some((f) => /\/first-screen-[\w-]+\.woff2$/.test(f))).toBe(true);
     // Nothing the screen draws was left for the stylesheet to find late, nothing fetched twice.
     expect([...fonts].sort()).toEqual([...preloaded].sort());
-    // The start-up code, react-dom, react-router, the runtime, the after-start code and the
-    // welcome screen: grouped, not a dozen small shared chunks.
+    // The start-up code, react-dom, react-router, the runtime and the welcome screen (and
+    // the after-start code, once asked for): grouped, not a dozen small shared chunks.
     expect(new Set(scripts).size).toBeLessThanOrEqual(8);
     await page.context().close();
   });

@@ -8,10 +8,8 @@ import { type AppFiles, OpfsAppFiles } from "../../platform/app_files";
 import { sha256Hex } from "../../platform/hashes";
 import type { RandomSource } from "../../platform/random";
 import { isScopeOwnerToken, scopedKey } from "../identity/scope_owner";
+import { kDmOutboxBase, kDmOutboxFolder } from "./dm_outbox_app_files";
 import { DmCommitResult, DmOutboxReadClass } from "./dm_outbox_item";
-
-export const kDmOutboxBase = "kd.dm_outbox";
-export const kDmOutboxFolder = "dm_outbox";
 
 const encoder = new TextEncoder();
 

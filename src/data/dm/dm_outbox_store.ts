@@ -8,8 +8,12 @@ import { type JsonObject, writeJson } from "../../lib/number_json";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
+import {
+  type DmOutboxStorageHooks,
+  registerDmOutboxStorageHooks,
+} from "../identity/dm_outbox_hooks";
 import { withKeyedQueueKeyLocks } from "../identity/keyed_queue";
-import { type DmOutboxStorageHooks, registerDmOutboxStorageHooks } from "../identity/owner_data";
+import { dmOutboxAppFiles } from "./dm_outbox_app_files";
 import {
   DmOutboxNames,
   dmOutboxKey,
@@ -77,6 +81,12 @@ export interface DmOutboxFileStorePorts {
   readonly deviceNow?: () => number;
 }
 
+/** The outbox folder in the files start-up named, or in the browser's own. */
+function appOutboxFs(): OutboxFs {
+  const files = dmOutboxAppFiles();
+  return files ? new OutboxFs(files) : OutboxFs.platform();
+}
+
 /** Loading gave up: the slot's state becomes `readError`. */
 class LoadFailed extends Error {}
 
@@ -99,8 +109,8 @@ export class DmOutboxFileStore {
     return DmOutboxFileStore.openApp();
   }
 
-  /** The process's one store, made over `fs` by the first call (start-up's). */
-  static openApp(fs: () => OutboxFs = OutboxFs.platform): DmOutboxFileStore {
+  /** The process's one store, made over `fs` by the first call. */
+  static openApp(fs: () => OutboxFs = appOutboxFs): DmOutboxFileStore {
     if (DmOutboxFileStore.#app === undefined) {
       const store = new DmOutboxFileStore({ fs: fs() });
       DmOutboxFileStore.#app = store;

@@ -9,6 +9,10 @@ import {
 } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import {
+  registerDmOutboxStorageHooks,
+  registerDmOutboxStorageHooksLoader,
+} from "./dm_outbox_hooks";
+import {
   captureKeyedQueueWriteEpoch,
   keyedQueueCaptureStillValid,
   readKeyedQueueDoc,
@@ -19,7 +23,6 @@ import {
   claimLegacyGlobalState,
   classifyPrefsKey,
   clearIdentityAndGlobalPreservingOtherOwners,
-  registerDmOutboxStorageHooks,
   rotateToFreshAnonScopeChecked,
 } from "./owner_data";
 
@@ -134,6 +137,26 @@ describe("clearIdentityAndGlobalPreservingOtherOwners", () => {
     registerDmOutboxStorageHooks({ migrateOwner: async () => true, deleteOwner });
     expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(false);
     expect(deleteOwner).toHaveBeenCalledWith(A);
+  });
+
+  it.each([
+    ["its loaded store deletes the owner's files", true, true],
+    ["the delete fails", false, false],
+  ])("with only the outbox's loader registered, it is fetched and %s", async (_n, ok, result) => {
+    const deleteOwner = vi.fn(async () => ok);
+    const load = vi.fn(async () => ({ migrateOwner: async () => true, deleteOwner }));
+    registerDmOutboxStorageHooksLoader(load);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(result);
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(result);
+    expect(load).toHaveBeenCalledOnce();
+    expect(deleteOwner).toHaveBeenNthCalledWith(2, A);
+  });
+
+  it("is not done while the outbox's code cannot be fetched", async () => {
+    registerDmOutboxStorageHooksLoader(async () => {
+      throw new Error("offline");
+    });
+    expect(await clearIdentityAndGlobalPreservingOtherOwners(prefs, A)).toBe(false);
   });
 
   it("a crash after a partial clear loses nothing of other owners and finishes on re-run", async () => {

@@ -3,9 +3,9 @@
 // unscoped legacy values. The per-owner keys they walk are those the areas registered
 // (`owner_data_registry.ts`).
 
-import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
+import { dmOutboxStorageHooks } from "./dm_outbox_hooks";
 import { IdentityTransaction } from "./identity_transaction";
 import { mergeEncodedIntents } from "./intent_merge";
 import {
@@ -96,33 +96,6 @@ export function classifyPrefsKey(
   return isScopeOwnerToken(head) ? "otherOwner" : "deviceGlobal";
 }
 
-// ---- message outbox hooks ----
-
-export interface DmOutboxStorageHooks {
-  /** Moves the outbox files; `live` turns false once the move must stop. */
-  migrateOwner: (
-    prefs: PreferencesStore,
-    a: { readonly from: string; readonly to: string; readonly live: () => boolean },
-  ) => Promise<boolean>;
-  deleteOwner: (owner: string) => Promise<boolean>;
-}
-
-let dmHooks: DmOutboxStorageHooks | null = null;
-
-/** The outbox's registered storage hooks, if its file store is open. */
-export function dmOutboxStorageHooks(): DmOutboxStorageHooks | null {
-  return dmHooks;
-}
-
-/** The outbox's file store registers here; the last registration is kept. */
-export function registerDmOutboxStorageHooks(hooks: DmOutboxStorageHooks): void {
-  dmHooks = hooks;
-}
-
-registerProcessState("owner data hooks", () => {
-  dmHooks = null;
-});
-
 // ---- clear ----
 
 export async function clearIdentityAndGlobalPreservingOtherOwners(
@@ -142,9 +115,9 @@ export async function clearIdentityAndGlobalPreservingOtherOwners(
     _clearOwnerKeysVerified(prefs, owner, bases),
   );
   if (!cleared) return false;
-  const hooks = dmHooks;
-  if (hooks == null) return true;
   try {
+    const hooks = await dmOutboxStorageHooks();
+    if (hooks == null) return true;
     return await hooks.deleteOwner(owner);
   } catch {
     return false;

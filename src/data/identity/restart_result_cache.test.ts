@@ -123,6 +123,17 @@ describe("coach card operations", () => {
     expect(cache.coachCardFor(A, true, "ko", NOW)).not.toBeNull();
   });
 
+  it("holds stored results only while the committed owner has a document", async () => {
+    expect(cache.holdsStoredResults()).toBe(false);
+    cache.attach(prefs);
+    await prefs.setString(`kd.restart_results.${B}`, doc(B, card(1)));
+    expect(cache.holdsStoredResults()).toBe(false);
+    await cache.rememberCoachCard(A, card(1), true, "ko", NOW);
+    expect(cache.holdsStoredResults()).toBe(true);
+    await cache.forgetCoachCard(A);
+    expect(cache.holdsStoredResults()).toBe(false);
+  });
+
   it("purgeExpired without a document answers true; unattached answers false", async () => {
     expect(await cache.purgeExpired(NOW)).toBe(false);
     cache.attach(prefs);

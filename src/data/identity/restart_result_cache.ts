@@ -131,6 +131,17 @@ export class RestartResultCache {
     }
   }
 
+  /** Whether the committed owner has results stored (the coach card among them). */
+  holdsStoredResults(): boolean {
+    const owner = this.committedOwnerOrNull();
+    if (owner == null || owner === "") return false;
+    try {
+      return this.prefs?.containsKey(this.keyFor(owner)) ?? false;
+    } catch {
+      return true;
+    }
+  }
+
   purgeOtherOwners(owner: string, stillCurrent: () => boolean): Promise<boolean> {
     return this.purge(owner, false, stillCurrent, null);
   }

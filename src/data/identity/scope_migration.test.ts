@@ -8,7 +8,7 @@ import {
   registerDisconnectAttempts,
   registerDisconnectTombstonePort,
 } from "./disconnect_ledger_hooks";
-import { registerDmOutboxStorageHooks } from "./owner_data";
+import { registerDmOutboxStorageHooks } from "./dm_outbox_hooks";
 import { registeredOwnerKeys } from "./owner_data_registry";
 import { migrateScope, unionTombstones } from "./scope_migration";
 

@@ -15,9 +15,10 @@ import {
   kSentUnknown,
   withDisconnectLedgerLocks,
 } from "./disconnect_ledger_hooks";
+import { type DmOutboxStorageHooks, dmOutboxStorageHooks } from "./dm_outbox_hooks";
 import { IdentityTransaction } from "./identity_transaction";
 import { captureKeyedQueueWriteEpoch, keyedQueueCaptureStillValid } from "./keyed_queue";
-import { dmOutboxStorageHooks, moveScopedKey } from "./owner_data";
+import { moveScopedKey } from "./owner_data";
 import { ownerDataAreasPending, registeredOwnerKeys } from "./owner_data_registry";
 import { scopedKey } from "./scope_owner";
 
@@ -277,7 +278,12 @@ export async function migrateScope(
       }
       if (!(await moveScopedSubkeys(prefs, base, from, to))) result = false;
     }
-    const hooks = dmOutboxStorageHooks();
+    let hooks: DmOutboxStorageHooks | null;
+    try {
+      hooks = await dmOutboxStorageHooks();
+    } catch {
+      return false;
+    }
     if (hooks != null) {
       if (!stillCurrent()) return false;
       const live = () => keyedQueueCaptureStillValid(to, destEpoch) && stillCurrent();

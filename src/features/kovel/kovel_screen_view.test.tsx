@@ -1,5 +1,7 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppFirstFrame } from "../../design/app_first_frame";
+import { resetProcessState } from "../../lib/process_state";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   KovelScreenView,
@@ -10,7 +12,10 @@ import {
 } from "./kovel_screen_view";
 import { deriveKovelUxState, type KovelNetworkStatus } from "./kovel_ux_state";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetProcessState();
+});
 
 const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => ({
   hasRuns: true,
@@ -38,6 +43,28 @@ const show = (p: Partial<KovelScreenViewProps>) =>
       <KovelScreenView {...props(p)} />
     </KitTestScope>,
   );
+
+describe("KovelScreenView in the app's first frame", () => {
+  it("draws the app bar and the greeting first, every section once the frame is up", async () => {
+    AppFirstFrame.hold();
+    show({});
+    expect(screen.getByRole("heading", { name: "카덴조에 오신 걸 환영해요" })).toBeTruthy();
+    expect(screen.getByTestId("kovel-bell-button")).toBeTruthy();
+    expect(screen.queryByTestId("kovel.section.asset")).toBeNull();
+    expect(screen.queryByTestId("kovel.section.recent")).toBeNull();
+    await act(async () => AppFirstFrame.release());
+    expect(screen.getByTestId("kovel.section.asset")).toBeTruthy();
+    expect(screen.getByTestId("kovel.section.recent")).toBeTruthy();
+    expect(screen.getByTestId("kovel.section.week")).toBeTruthy();
+  });
+
+  it("drawn after the first frame, it shows every section at once", () => {
+    AppFirstFrame.hold();
+    AppFirstFrame.release();
+    show({});
+    expect(screen.getByTestId("kovel.section.asset")).toBeTruthy();
+  });
+});
 
 describe("KovelScreenView state family", () => {
   it.each<[string, KovelNetworkStatus, boolean, number | null, string | null]>([

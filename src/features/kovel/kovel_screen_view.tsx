@@ -2,6 +2,7 @@
 // fixed order, and pull-to-refresh.
 
 import { type ReactNode, useRef, useState } from "react";
+import { useAfterAppFirstFrame } from "../../design/app_first_frame";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
@@ -238,7 +239,9 @@ export function KovelScreenView(props: KovelScreenViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const runs = props.hasRuns;
+  // A start on this tab draws the app bar and the greeting in its first frame, the sections
+  // just after it.
+  const sectionsDrawn = useAfterAppFirstFrame();
   const refresh = () => {
     if (refreshing) return;
     KdHaptics.play("selectionClick");
@@ -326,7 +329,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             flexDirection: "column",
           }}
         >
-          {props.background}
+          {sectionsDrawn ? props.background : null}
           {pull > 0 || refreshing ? (
             <div
               data-testid="kovel-refresh"
@@ -357,58 +360,64 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             </div>
             <Avatar initial={props.initial} url={props.avatarUrl} />
           </div>
-          <Gap h={24} />
-          {props.banners}
-          <KovelSyncBanner
-            state={props.uxState}
-            onRetry={props.onBannerRetry}
-            onPush={props.onPush}
-          />
-          {props.staleBanner}
-          {props.asset}
-          <Gap h={24} />
-          {runs ? (
-            <div data-testid="kovel.section.readiness">{props.readiness}</div>
-          ) : (
-            <div data-testid="kovel.section.start">{props.startRun}</div>
-          )}
-          <Gap h={24} />
-          {runs ? (
-            <>
-              <div data-testid="kovel.section.dna">{props.dna}</div>
-              <Gap h={16} />
-              <div data-testid="kovel.section.pb">{props.pb}</div>
-              <Gap h={16} />
-              <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
-              <Gap h={16} />
-              {props.week}
-              <Gap h={24} />
-            </>
-          ) : null}
-          {props.coach != null ? (
-            <div data-testid="kovel.section.coach">{props.coach}</div>
-          ) : (
-            <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
-          )}
-          <Gap h={24} />
-          {runs ? (
-            <>
-              <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
-              {props.photoShare}
-              <Gap h={24} />
-            </>
-          ) : null}
-          <div data-testid="kovel.section.recent">{props.recent}</div>
-          {runs ? (
-            <>
-              <Gap h={24} />
-              <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
-              <Gap h={24} />
-              {props.next ?? <div data-testid="kovel.section.next" />}
-            </>
-          ) : null}
+          {sectionsDrawn ? <KovelSections {...props} /> : null}
         </div>
       </div>
     </main>
+  );
+}
+
+/** The archive's sections below the greeting, in their fixed order. */
+function KovelSections(props: KovelScreenViewProps) {
+  const runs = props.hasRuns;
+  return (
+    <>
+      <Gap h={24} />
+      {props.banners}
+      <KovelSyncBanner state={props.uxState} onRetry={props.onBannerRetry} onPush={props.onPush} />
+      {props.staleBanner}
+      {props.asset}
+      <Gap h={24} />
+      {runs ? (
+        <div data-testid="kovel.section.readiness">{props.readiness}</div>
+      ) : (
+        <div data-testid="kovel.section.start">{props.startRun}</div>
+      )}
+      <Gap h={24} />
+      {runs ? (
+        <>
+          <div data-testid="kovel.section.dna">{props.dna}</div>
+          <Gap h={16} />
+          <div data-testid="kovel.section.pb">{props.pb}</div>
+          <Gap h={16} />
+          <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
+          <Gap h={16} />
+          {props.week}
+          <Gap h={24} />
+        </>
+      ) : null}
+      {props.coach != null ? (
+        <div data-testid="kovel.section.coach">{props.coach}</div>
+      ) : (
+        <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+      )}
+      <Gap h={24} />
+      {runs ? (
+        <>
+          <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
+          {props.photoShare}
+          <Gap h={24} />
+        </>
+      ) : null}
+      <div data-testid="kovel.section.recent">{props.recent}</div>
+      {runs ? (
+        <>
+          <Gap h={24} />
+          <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
+          <Gap h={24} />
+          {props.next ?? <div data-testid="kovel.section.next" />}
+        </>
+      ) : null}
+    </>
   );
 }
