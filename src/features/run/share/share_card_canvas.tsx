@@ -3,6 +3,7 @@
 
 import { useEffect, useMemo, useRef } from "react";
 import { RecordingDrawContext } from "../../../platform/draw_context";
+import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
 import type { CardAssets } from "./card_paint_kit";
 import { paintShareCard, placementFor, routeBoxRect, type ShareCardView } from "./photo_card";
@@ -57,9 +58,7 @@ export async function captureShareCard(
   canvas.width = 360 * pixelRatio;
   canvas.height = 640 * pixelRatio;
   draw(canvas, view, assets, pixelRatio, null);
-  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, "image/png"));
-  if (!blob) throw new Error("card capture failed");
-  return new Uint8Array(await blob.arrayBuffer());
+  return canvasPngBytes(canvas);
 }
 
 export interface ShareCardCanvasProps {
