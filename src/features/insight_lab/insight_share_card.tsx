@@ -11,10 +11,11 @@ import { darkPalette } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
+import { loadCanvasFonts } from "../../platform/canvas_fonts";
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 import { KdHaptics } from "../../platform/haptics";
 import { canvasPngBytes, captureFirstPng } from "../../platform/png_capture";
-import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
+import { CanvasTextMeasure } from "../../platform/text_measure";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdSpinner } from "../../widgets/kd_button";
 import type { KdContext } from "../../widgets/kd_context";
@@ -29,11 +30,14 @@ import { kCardSide, paintInsightShareCard } from "./insight_share_paint";
 
 const pal = darkPalette;
 
-let sharedMeasure: TextMeasure | null = null;
-function measure(): TextMeasure {
+let sharedMeasure: CanvasTextMeasure | null = null;
+function measure(): CanvasTextMeasure {
   sharedMeasure ??= new CanvasTextMeasure();
   return sharedMeasure;
 }
+
+const loadCardFonts = (bundle: InsightBundle, metric: InsightMetric) =>
+  loadCanvasFonts((rec) => paintInsightShareCard(rec, measure(), bundle, metric));
 
 function drawCard(
   canvas: HTMLCanvasElement,
@@ -59,7 +63,18 @@ export function InsightShareCard(props: {
   const side = props.side ?? kCardSide;
   const ratio = Math.max(1, Math.ceil((globalThis.devicePixelRatio ?? 1) * (side / kCardSide)));
   useEffect(() => {
-    if (ref.current) drawCard(ref.current, props.bundle, props.metric, ratio);
+    let live = true;
+    const draw = () => {
+      if (live && ref.current) drawCard(ref.current, props.bundle, props.metric, ratio);
+    };
+    draw();
+    void loadCardFonts(props.bundle, props.metric).then(() => {
+      measure().clear();
+      draw();
+    });
+    return () => {
+      live = false;
+    };
   }, [props.bundle, props.metric, ratio]);
   return (
     <canvas
@@ -77,9 +92,7 @@ export async function renderInsightCardPng(
   bundle: InsightBundle,
   metric: InsightMetric,
 ): Promise<Uint8Array> {
-  if (typeof document !== "undefined" && document.fonts) {
-    await document.fonts.ready.catch(() => undefined);
-  }
+  await loadCardFonts(bundle, metric);
   const canvas = document.createElement("canvas");
   drawCard(canvas, bundle, metric, 3);
   return canvasPngBytes(canvas);

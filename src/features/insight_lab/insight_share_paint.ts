@@ -4,6 +4,7 @@
 import type { InsightMetric } from "../../data/training/coach_analytics";
 import type { InsightBundle } from "../../data/training/insight_engine";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { fontStackCss } from "../../design/font_stacks";
 import { L10n } from "../../l10n/l10n";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
@@ -27,11 +28,15 @@ interface Font {
   readonly spacing?: number;
 }
 
-const css = (f: Font) => `${f.weight} ${f.size}px ${f.family}`;
+const stacks = {
+  Pretendard: fontStackCss("Pretendard", ["Inter"]),
+  Inter: fontStackCss("Inter", ["Pretendard"]),
+} as const;
+const css = (f: Font) => `${f.weight} ${f.size}px ${stacks[f.family]}`;
 
 function width(m: TextMeasure, text: string, f: Font): number {
   return m.measure(text, {
-    fontFamily: f.family,
+    fontFamily: stacks[f.family],
     fontSize: f.size,
     fontWeight: f.weight,
     letterSpacing: f.spacing ?? 0,

@@ -8,6 +8,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
 
 export function SignatureBloom(props: { signature: RunningSignature; size: number }) {
   return (
@@ -28,6 +29,8 @@ export function SignatureTypeChip(props: { signature: RunningSignature }) {
   const label = signatureTypeLabel(props.signature);
   if (label === null) return null;
   return (
-    <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>{label}</KdText>
+    <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>
+      {L10n.tr(label)}
+    </KdText>
   );
 }

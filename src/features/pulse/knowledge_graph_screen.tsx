@@ -235,7 +235,10 @@ export function KnowledgeGraphScreen() {
         )}
         {KdReveal.staggered(
           <KdCard variant="coach" padding={{ top: 16, right: 16, bottom: 16, left: 16 }}>
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            <div
+              data-testid="graph.coach_note"
+              style={{ display: "flex", flexDirection: "column", gap: 8 }}
+            >
               <KdEyebrow text={L10n.tr("코치 인사이트")} />
               <KdText
                 style={withColor(

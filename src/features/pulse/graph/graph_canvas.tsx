@@ -11,6 +11,7 @@ import { followedSpotsRefreshProvider } from "../../../data/pulse/spot_providers
 import type { SpotItem } from "../../../data/routes/route_models";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
@@ -19,8 +20,9 @@ import { darkPalette } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
+import { loadCanvasFonts } from "../../../platform/canvas_fonts";
 import { KdHaptics } from "../../../platform/haptics";
-import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
+import { CanvasTextMeasure } from "../../../platform/text_measure";
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
@@ -76,13 +78,13 @@ import {
 
 const pal = darkPalette;
 
-let sharedMeasure: TextMeasure | null = null;
-export function graphTextMeasure(): TextMeasure {
+let sharedMeasure: CanvasTextMeasure | null = null;
+export function graphTextMeasure(): CanvasTextMeasure {
   sharedMeasure ??= new CanvasTextMeasure();
   return sharedMeasure;
 }
 export const graphMeasure: MeasureText = (text, fontSize, fontWeight) => {
-  const m = graphTextMeasure().measure(text, { fontFamily: "Pretendard", fontSize, fontWeight });
+  const m = graphTextMeasure().measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
   return { width: m.lineWidth, height: m.lineHeight };
 };
 
@@ -370,6 +372,7 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
   const [matrix, setMatrix] = useState<ViewMatrix>(identityMatrix);
   const [zoom, setZoom] = useState(1);
   const [focusId, setFocusId] = useState<string | null>(null);
+  const [fontEpoch, setFontEpoch] = useState(0);
   const topology = useRef(0);
   const model = v.model;
   const values: GraphValues = { model, isPreview: v.isPreview, en };
@@ -441,6 +444,23 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
       motion.dispose();
     };
   }, [motion]);
+
+  // The label texts of this model, in the fonts the painter draws them with.
+  useEffect(() => {
+    let live = true;
+    const s = stateRef.current.size.width > 0 ? stateRef.current.size : { width: 360, height: 360 };
+    void loadCanvasFonts((rec) =>
+      paintKnowledgeGraph(rec, s, { model, en, zoom: 2, measure: graphMeasure }),
+    ).then(() => {
+      if (!live) return;
+      graphTextMeasure().clear();
+      setFontEpoch((n) => n + 1);
+      motion.request();
+    });
+    return () => {
+      live = false;
+    };
+  }, [model, en, motion]);
 
   const setView = (m: ViewMatrix) => {
     motion.matrix = m;
@@ -617,6 +637,8 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
       />
       {width > 0 ? (
         <GraphCorners
+          // Measured again once the fonts have loaded.
+          key={fontEpoch}
           model={model}
           size={size}
           en={en}

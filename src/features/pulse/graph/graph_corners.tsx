@@ -4,6 +4,7 @@
 
 import { useMemo } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { darkPalette } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle } from "../../../platform/text_measure";
@@ -26,7 +27,7 @@ import {
 const pal = darkPalette;
 const kAccent = 0xff2e9cf5;
 const kRing = 0xff9aa6b8;
-const kFont = "Pretendard";
+const kFont = uiFontStack;
 
 const hintStyle = (fontSize: number): MeasureStyle => ({
   fontFamily: kFont,
@@ -97,7 +98,7 @@ function legendSize(): BoxSize {
     textWidth(L10n.tr("핵심 차원"), 10, 600),
     textWidth(L10n.tr("기록·스팟·동료"), 10, 600),
   );
-  return { width: Math.ceil(16 + 12 + w) + 1, height: 12 + 14 * 2 + 2 };
+  return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * 2 + 2 };
 }
 
 function ZoomHint(props: { plan: ZoomHintPlan | null; text: string }) {
@@ -281,6 +282,7 @@ export function GraphCorners(props: GraphCornersProps) {
           justifyContent: "center",
           pointerEvents: "auto",
           cursor: "pointer",
+          font: "inherit",
         }}
       >
         <span
