@@ -174,6 +174,7 @@ export function GraphCorners(props: GraphCornersProps) {
   );
   const pillText = L10n.tr(kPillText);
   const chipText = L10n.tr("원위치");
+  const resetLabel = L10n.tr("그래프 원위치");
   const layout = useMemo(() => {
     let plan: ZoomHintPlan | null = null;
     const units = zoomHintUnits(hintText);
@@ -268,7 +269,8 @@ export function GraphCorners(props: GraphCornersProps) {
       ) : null}
       <button
         type="button"
-        aria-label={L10n.tr("그래프 원위치")}
+        // Named "그래프 원위치" where that name holds the visible text, else by the visible text.
+        aria-label={resetLabel.includes(chipText) ? resetLabel : undefined}
         onClick={props.onReset}
         style={{
           ...abs(layout.chip.left, layout.chip.top),
