@@ -7,10 +7,10 @@ import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import { Bi } from "../src/features/pulse/graph/graph_bi";
 import { type MeasureText, placeLabels } from "../src/features/pulse/graph/graph_labels";
-import { graphOverlayObstacles } from "../src/features/pulse/graph/graph_overlays";
 import { relaxNodes } from "../src/features/pulse/graph/graph_layout";
 import { GraphModel } from "../src/features/pulse/graph/graph_model";
 import { GraphNode } from "../src/features/pulse/graph/graph_node";
+import { graphOverlayObstacles } from "../src/features/pulse/graph/graph_overlays";
 import { largestGraph, largestGraphInputs } from "../src/features/pulse/graph/test_graph";
 import { timeMedian } from "../test/support/bench_timing";
 
