@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { JourneyTimelineRow } from "../../data/pulse/journey_milestones";
 import type { SpotItem } from "../../data/routes/route_models";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { fontStackCss } from "../../design/font_stacks";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
@@ -66,7 +67,7 @@ export function StatCard(props: { rows: readonly StatRow[] }) {
               </div>
               <span
                 style={{
-                  fontFamily: "JetBrains Mono, monospace",
+                  fontFamily: fontStackCss("JetBrainsMono", ["Pretendard"]),
                   fontWeight: 700,
                   fontSize: 15,
                   color: argbToCss(kBlue),
