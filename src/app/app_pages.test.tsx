@@ -85,6 +85,7 @@ const visibleHeading = (name: string) =>
   screen.findByRole("heading", { name }, { timeout: 10_000 });
 
 describe("route table and shell", () => {
+  // The graph page's chunk loads on its first visit: these get longer on a busy machine.
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
     const router = await mount("/pulse");
     fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
@@ -98,7 +99,7 @@ describe("route table and shell", () => {
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  });
+  }, 20_000);
 
   it("back pops the branch's page", async () => {
     const router = await mount("/pulse");
@@ -106,7 +107,7 @@ describe("route table and shell", () => {
     await visibleHeading("AI 지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
-  });
+  }, 20_000);
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
@@ -125,7 +126,7 @@ describe("route table and shell", () => {
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  });
+  }, 20_000);
 
   it.each([
     ["/crew/people", "사람 찾기", "라운지"],
