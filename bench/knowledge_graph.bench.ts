@@ -1,6 +1,7 @@
 // The knowledge graph: the build with relaxation of the largest graph (six dimensions, one
 // expanded to twenty instances; budget 15 ms), one frame's layout and label placement (3 ms), and
-// the relaxation against four times the nodes (quadratic: at most 18 times the time).
+// the relaxation against four times the nodes (quadratic: at most 18 times the time), and the
+// canvas overlays' obstacle map over the 17 layouts the motion passes (20 ms).
 
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
@@ -9,6 +10,7 @@ import { type MeasureText, placeLabels } from "../src/features/pulse/graph/graph
 import { relaxNodes } from "../src/features/pulse/graph/graph_layout";
 import { GraphModel } from "../src/features/pulse/graph/graph_model";
 import { GraphNode } from "../src/features/pulse/graph/graph_node";
+import { graphOverlayObstacles } from "../src/features/pulse/graph/graph_overlays";
 import { largestGraph, largestGraphInputs } from "../src/features/pulse/graph/test_graph";
 import { timeMedian } from "../test/support/bench_timing";
 
@@ -48,6 +50,9 @@ function spread(n: number, d = 6): GraphNode[] {
     });
   });
 }
+const obstacleMap = () => {
+  graphOverlayObstacles(model, size, false, measure);
+};
 const relaxOf = (n: number) => () => relaxNodes(spread(n));
 
 function report(): void {
@@ -57,11 +62,13 @@ function report(): void {
   const count = model.nodes.length;
   const r1 = timeMedian(relaxOf(count), 5, 31);
   const r4 = timeMedian(relaxOf(count * 4), 3, 15);
+  const o = timeMedian(obstacleMap, 5, 31);
   console.log(
     [
       "Knowledge graph (median ms after warm-up)",
       `build with relaxation, ${count} nodes: ${b.toFixed(3)} (budget 15)`,
       `layout and label placement of one frame: ${f.toFixed(4)} (budget 3)`,
+      `obstacle map over 17 layouts: ${o.toFixed(3)} (budget 20)`,
       `relaxation, ${count} nodes: ${r1.toFixed(3)} | ${count * 4}: ${r4.toFixed(3)} | ratio ${(r4 / r1).toFixed(2)} (budget 18)`,
     ].join("\n"),
   );
@@ -72,4 +79,5 @@ report();
 describe.skipIf(!benchHere)("knowledge graph", () => {
   bench("build with relaxation, largest graph", build);
   bench("layout and label placement of one frame", oneFrame);
+  bench("obstacle map over 17 layouts", obstacleMap);
 });

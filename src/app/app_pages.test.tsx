@@ -85,37 +85,38 @@ const visibleHeading = (name: string) =>
   screen.findByRole("heading", { name }, { timeout: 10_000 });
 
 describe("route table and shell", () => {
+  // The graph page's chunk loads on its first visit: these get longer on a busy machine.
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
     const router = await mount("/pulse");
     fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
-    await visibleHeading("지식 그래프");
+    await visibleHeading("AI 지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");
-    expect(screen.queryByRole("heading", { name: "지식 그래프" })).toBeNull();
+    expect(screen.queryByRole("heading", { name: "AI 지식 그래프" })).toBeNull();
     fireEvent.click(tab("펄스"));
-    await visibleHeading("지식 그래프");
+    await visibleHeading("AI 지식 그래프");
     expect(router.state.location.pathname).toBe("/pulse/graph");
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  });
+  }, 20_000);
 
   it("back pops the branch's page", async () => {
     const router = await mount("/pulse");
     fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
-    await visibleHeading("지식 그래프");
+    await visibleHeading("AI 지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
-  });
+  }, 20_000);
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
     fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
-    await visibleHeading("지식 그래프");
+    await visibleHeading("AI 지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");
     fireEvent.click(tab("펄스"));
-    await visibleHeading("지식 그래프");
+    await visibleHeading("AI 지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
@@ -125,7 +126,7 @@ describe("route table and shell", () => {
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  });
+  }, 20_000);
 
   it.each([
     ["/crew/people", "사람 찾기", "라운지"],
@@ -420,9 +421,26 @@ const builtTopPages = [
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
-const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes", "/buddy"];
+const builtTabPages = [
+  "/pulse",
+  "/pulse/trend/:axis",
+  "/routes",
+  "/buddy",
+  "/pulse/graph",
+  "/pulse/insight",
+];
 
 describe("built tab pages", () => {
+  it.each([
+    ["/pulse/graph", "AI 지식 그래프"],
+    ["/pulse/insight", "인사이트 랩"],
+  ])("%s stands on the pulse branch with a back button", async (at, title) => {
+    await mount(at);
+    await visibleHeading(title);
+    expect(screen.getByRole("button", { name: "펄스 탭" })).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+  });
+
   it("the daily trend page stands on the pulse branch with a back button and its axis", async () => {
     await mount("/pulse/trend/form");
     await visibleHeading("날짜별 추세");
@@ -546,8 +564,6 @@ describe("placeholder pages", () => {
     ["/run", "/run", false, false, "런"],
     // Without a live run the live page leads to the run tab.
     ["/run/live", "/run/live", false, false, "런"],
-    ["/pulse/graph", "/pulse/graph", false, false, "지식 그래프"],
-    ["/pulse/insight", "/pulse/insight", false, false, "인사이트 랩"],
     ["/buddy/:threadId", "/buddy/t-123", false, false, "코치"],
     ["/crew", "/crew", false, false, "라운지"],
     ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],

@@ -116,3 +116,13 @@ export const PrivacyCenterScreen = lazy(() =>
     default: m.PrivacyCenterScreen,
   })),
 );
+
+export const GraphEntryPage = lazy(() =>
+  import("../features/pulse/graph_entry_transition").then((m) => ({ default: m.GraphEntryPage })),
+);
+
+export const InsightLabScreen = lazy(() =>
+  import("../features/insight_lab/insight_lab_screen").then((m) => ({
+    default: m.InsightLabScreen,
+  })),
+);

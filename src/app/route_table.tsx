@@ -11,9 +11,11 @@ import {
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
+  GraphEntryPage,
   GuestSocialGate,
   ImportedActivitiesScreen,
   InitialSetupScreen,
+  InsightLabScreen,
   KovelAllRunsScreen,
   KovelScreen,
   PermissionsScreen,
@@ -219,6 +221,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "pulse_graph",
     title: "지식 그래프",
     parent: "/pulse",
+    build: () => <GraphEntryPage />,
   }),
   inBranch({
     branch: 2,
@@ -226,6 +229,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "pulse_insight",
     title: "인사이트 랩",
     parent: "/pulse",
+    build: () => <InsightLabScreen />,
   }),
   inBranch({
     branch: 3,

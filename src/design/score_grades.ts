@@ -44,7 +44,7 @@ const readinessGrades: Readonly<Record<ReadinessLevel, ScoreGrade>> = {
   noData: { label: "컨디션 준비 중", tone: KdColors.mutedGrey },
 };
 
-function readinessLevelForScore(score: number): ReadinessLevel {
+export function readinessLevelForScore(score: number): ReadinessLevel {
   if (score >= 82) return "primed";
   if (score >= 68) return "ready";
   if (score >= 52) return "moderate";

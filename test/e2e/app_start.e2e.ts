@@ -32,13 +32,13 @@ describe("app start and shell", () => {
     await app.tab("펄스").click();
     await app.graphEntry().click();
     // The pushed page replaces the branch's first page on screen.
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.tab("라운지").click();
     // The pulse branch shows its own page again.
     await app.heading("라운지").waitFor();
     await app.tab("펄스").click();
     // The pulse branch still holds its pushed page.
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     expect(app.path()).toBe("/pulse/graph");
 
     // Re-tapping the current tab returns it to its first page.
@@ -49,7 +49,7 @@ describe("app start and shell", () => {
 
     // The browser's back pops the branch's pushed page.
     await app.graphEntry().click();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.page.goBack();
     await app.heading("펄스").waitFor();
     expect(app.path()).toBe("/pulse");

@@ -80,7 +80,7 @@ describe("installable offline app", () => {
     await app.tab("펄스").click();
     await app.heading("펄스").waitFor();
     await app.graphEntry().click();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     expect(app.path()).toBe("/pulse/graph");
 
     // A deep link opens offline too: every path gets the shell.

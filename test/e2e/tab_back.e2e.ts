@@ -22,12 +22,12 @@ describe("back across tab switches", () => {
 
     await app.tab("펄스").click();
     await app.graphEntry().click();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.tab("라운지").click();
     await app.heading("라운지").waitFor();
     await app.tab("펄스").click();
     // The pulse tab still holds its pushed page.
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
 
     await app.page.goBack();
     // Back pops the pulse tab's page instead of returning to the lounge tab.
@@ -44,13 +44,13 @@ describe("back across tab switches", () => {
 
     // A reloaded pushed page still pops to its tab's first page.
     await app.graphEntry().click();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.tab("라운지").click();
     await app.heading("라운지").waitFor();
     await app.tab("펄스").click();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.page.reload();
-    await app.heading("지식 그래프").waitFor();
+    await app.heading("AI 지식 그래프").waitFor();
     await app.page.goBack();
     // The entry before the reload was the lounge tab; back still pops the pulse page.
     await app.heading("펄스").waitFor();

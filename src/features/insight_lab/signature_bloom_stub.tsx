@@ -1,13 +1,14 @@
-// TODO(insight_lab): least forms of the signature bloom, the runner-type chip and the insight
-// share sheet: a plain square, the type label as text, and no sheet.
+// TODO(insight_lab): least forms of the signature bloom and the runner-type chip: a plain square
+// and the type label as text.
 
 import { signatureTypeLabel } from "../../data/training/coach_analytics";
-import type { InsightBundle, RunningSignature } from "../../data/training/insight_engine";
+import type { RunningSignature } from "../../data/training/insight_engine";
 import { argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
 
 export function SignatureBloom(props: { signature: RunningSignature; size: number }) {
   return (
@@ -28,11 +29,8 @@ export function SignatureTypeChip(props: { signature: RunningSignature }) {
   const label = signatureTypeLabel(props.signature);
   if (label === null) return null;
   return (
-    <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>{label}</KdText>
+    <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>
+      {L10n.tr(label)}
+    </KdText>
   );
 }
-
-export function showInsightShareSheet(
-  _bundle: InsightBundle,
-  _metric: "runningSignatureDna",
-): void {}

@@ -17,12 +17,9 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
+import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import {
-  SignatureBloom,
-  SignatureTypeChip,
-  showInsightShareSheet,
-} from "../insight_lab/signature_bloom_stub";
+import { SignatureBloom, SignatureTypeChip } from "../insight_lab/signature_bloom_stub";
 
 const pal = darkPalette;
 const title16 = withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary);
@@ -98,10 +95,15 @@ export function RunningDnaCardView(props: { bundle: InsightBundle; onShare: () =
 
 export function RunningDnaCard() {
   const bundle = useAtomValue(insightEngineProvider);
+  const ctx = useKdContext();
   return (
     <RunningDnaCardView
       bundle={bundle}
-      onShare={() => showInsightShareSheet(bundle, "runningSignatureDna")}
+      onShare={() => {
+        void import("../insight_lab/insight_share_card").then((m) =>
+          m.showInsightShareSheet(ctx, bundle, "runningSignatureDna"),
+        );
+      }}
     />
   );
 }

@@ -52,6 +52,7 @@ describe("hits and accessibility", () => {
 
   it("hits the centre within 26 px, a node within its radius + 18, else nothing", () => {
     expect(graphHitTest(m, { x: 195 + 25, y: 230 }, size)?.centre).toBe(true);
+    expect(graphHitTest(m, { x: 195 + 26, y: 230 }, size)?.centre ?? false).toBe(false);
     const p = m.layout(size, 0)[0]!;
     expect(graphHitTest(m, p, size)?.nodeId).toBe("dim:run");
     // A lone dimension answers up to its radius 12 + 18 away.

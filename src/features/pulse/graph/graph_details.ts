@@ -104,7 +104,7 @@ export interface GraphHit {
 /** The centre within 26 px, else the nearest node closer than its radius + 18 (phase-0 places). */
 export function graphHitTest(m: GraphModel, tap: Point, size: Size): GraphHit | null {
   const c = graphCentre(size);
-  if (Math.hypot(tap.x - c.x, tap.y - c.y) <= 26) {
+  if (Math.hypot(tap.x - c.x, tap.y - c.y) < 26) {
     return { centre: true, nodeId: null, text: Bi.word(kCentreText), spot: null, dimKey: null };
   }
   const pos = m.layout(size, 0);

@@ -2,6 +2,7 @@
 // links, spot chains, relation arcs, node bodies, the centre "나", labels and a tap ripple.
 
 import { argbToCssAlpha, lerpArgb } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { L10n } from "../../../l10n/l10n";
 import type { DrawContext } from "../../../platform/draw_context";
 import { cubic, easeOutBack } from "../../../widgets/kd_curves";
@@ -270,7 +271,7 @@ function drawNode(ctx: DrawContext, v: NodeDraw): void {
 }
 
 function text(ctx: DrawContext, s: string, at: Point, size: number, weight: number, color: string) {
-  ctx.font = `${weight} ${size}px Pretendard`;
+  ctx.font = `${weight} ${size}px ${uiFontStack}`;
   ctx.fillStyle = color;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";

@@ -2,7 +2,8 @@
 // route box movable) and the capture (at three times the card's size) use the same painters.
 
 import { useEffect, useMemo, useRef } from "react";
-import { RecordingDrawContext } from "../../../platform/draw_context";
+import { loadCanvasFonts } from "../../../platform/canvas_fonts";
+import { canvasPngBytes } from "../../../platform/png_capture";
 import { CanvasTextMeasure, type TextMeasure } from "../../../platform/text_measure";
 import type { CardAssets } from "./card_paint_kit";
 import { paintShareCard, placementFor, routeBoxRect, type ShareCardView } from "./photo_card";
@@ -33,17 +34,7 @@ function draw(
  * letters asked for): the card is painted once into a recording context to learn its texts.
  */
 export async function loadShareCardFonts(view: ShareCardView, assets: CardAssets): Promise<void> {
-  if (typeof document === "undefined" || !document.fonts) return;
-  const rec = new RecordingDrawContext();
-  paintShareCard(rec, { measure: canvasMeasure(), assets }, view);
-  const byFont = new Map<string, string>();
-  for (const c of rec.calls) {
-    if (c.op !== "fillText" || c.font === undefined) continue;
-    byFont.set(c.font, (byFont.get(c.font) ?? "") + String(c.args[0]));
-  }
-  await Promise.all(
-    [...byFont].map(([font, text]) => document.fonts.load(font, text).catch(() => [])),
-  );
+  await loadCanvasFonts((rec) => paintShareCard(rec, { measure: canvasMeasure(), assets }, view));
 }
 
 /** Renders a card off screen at `pixelRatio` times 360 × 640 and gives its PNG bytes. */
@@ -57,9 +48,7 @@ export async function captureShareCard(
   canvas.width = 360 * pixelRatio;
   canvas.height = 640 * pixelRatio;
   draw(canvas, view, assets, pixelRatio, null);
-  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, "image/png"));
-  if (!blob) throw new Error("card capture failed");
-  return new Uint8Array(await blob.arrayBuffer());
+  return canvasPngBytes(canvas);
 }
 
 export interface ShareCardCanvasProps {

@@ -35,7 +35,6 @@ import { CanvasTextMeasure } from "../../../platform/text_measure";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
-import { showInsightShareSheet } from "../../insight_lab/signature_bloom_stub";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
 import { optionsFiller } from "./share_body_plan";
@@ -258,7 +257,12 @@ export function SocialShareSheet(props: SocialShareSheetProps) {
       chooseSource: (waiting) => chooseSourceIn(props.host, waiting, dark),
       chooseLogoSize: (current) => chooseLogoIn(props.host, current, dark),
       sharePersona: async () => {
-        showInsightShareSheet(store.get(insightEngineProvider), "runningSignatureDna");
+        const { showInsightShareSheet } = await import("../../insight_lab/insight_share_card");
+        void showInsightShareSheet(
+          { host: props.host },
+          store.get(insightEngineProvider),
+          "runningSignatureDna",
+        );
       },
       snack: (text, durationMs) => {
         if (props.host.messenger.mounted) {

@@ -23,6 +23,7 @@ import { L10n } from "../../../l10n/l10n";
 import { FileFaultError } from "../../../platform/app_files";
 import { type ClockScheduler, delay } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
+import { captureFirstPng } from "../../../platform/png_capture";
 import type { PreferencesStore } from "../../../platform/preferences";
 import { ShareElevation } from "./share_elevation";
 import {
@@ -135,7 +136,7 @@ export interface ShareSheetPorts {
   reducedMotion(): boolean;
 }
 
-export const CAPTURE_MIN_PNG_BYTES = 1024;
+export { CAPTURE_MIN_PNG_BYTES } from "../../../platform/png_capture";
 
 /** The run share sheet's state; the screen reads it and calls its operations. */
 export class SocialShareSheetState {
@@ -632,25 +633,19 @@ export class SocialShareSheetState {
       const data = this.cardData(layout, true);
       const overlay = data.photoPath !== null;
       if (this.mountedFlag) await this.ports.preload(layout, data).catch(() => undefined);
-      let reason = "";
-      let stack: string | null = null;
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await delay(this.ports.scheduler, attempt === 0 ? 320 : 200);
-        try {
-          const png = await this.ports.render(layout, data);
-          const size = png?.length ?? 0;
-          if (png && size > CAPTURE_MIN_PNG_BYTES) {
-            this.capturing = false;
-            this.changed();
-            return png;
-          }
-          reason = `capture returned ${size} bytes (<1024, attempt ${attempt}, overlay=${overlay})`;
-        } catch (e) {
-          reason = String(e);
-          stack = e instanceof Error ? (e.stack ?? null) : null;
-        }
-        await delay(this.ports.scheduler, 120);
+      const shot = await captureFirstPng({
+        scheduler: this.ports.scheduler,
+        render: () => this.ports.render(layout, data),
+        settleMs: (attempt) => (attempt === 0 ? 320 : 200),
+        afterFailureMs: 120,
+      });
+      if (shot.png) {
+        this.capturing = false;
+        this.changed();
+        return shot.png;
       }
+      const reason = `${shot.reason} (overlay=${overlay})`;
+      const stack = shot.stack;
       this.ports.log(
         `[Kadenzo] share capture failed after 3 attempts: ${reason}${stack ? `\n${stack}` : ""}`,
       );

@@ -1,0 +1,328 @@
+// The canvas corners over the graph: the reset chip (the only one that takes taps), the mini
+// ring legend, the zoom hint planned into the room the moving graph leaves, and, in the preview
+// graph, a hint pill that shrinks to fit down to an 11-point text.
+
+import { useMemo } from "react";
+import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
+import { darkPalette } from "../../../design/palette";
+import { L10n } from "../../../l10n/l10n";
+import type { MeasureStyle } from "../../../platform/text_measure";
+import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { graphMeasure, graphTextMeasure } from "./graph_canvas";
+import type { Size } from "./graph_layout";
+import type { GraphModel } from "./graph_model";
+import {
+  type BoxSize,
+  cornerLayout,
+  floorPillPlan,
+  graphOverlayObstacles,
+  intoHintFrame,
+  type MeasureAt,
+  planZoomHint,
+  type ZoomHintPlan,
+  zoomHintUnits,
+} from "./graph_overlays";
+
+const pal = darkPalette;
+const kAccent = 0xff2e9cf5;
+const kRing = 0xff9aa6b8;
+const kFont = uiFontStack;
+
+const hintStyle = (fontSize: number): MeasureStyle => ({
+  fontFamily: kFont,
+  fontSize,
+  fontWeight: 600,
+  letterSpacing: 0.22 * (fontSize / 10),
+  lineHeight: 1.0,
+});
+
+const hintMeasure: MeasureAt = (text, fontSize) => {
+  const lines = text.split("\n");
+  let width = 0;
+  for (const l of lines) {
+    width = Math.max(width, graphTextMeasure().measure(l, hintStyle(fontSize)).lineWidth);
+  }
+  return { width, height: lines.length * fontSize };
+};
+
+const textWidth = (text: string, fontSize: number, fontWeight = 400) =>
+  graphTextMeasure().measure(text, { fontFamily: kFont, fontSize, fontWeight }).lineWidth;
+
+function MiniRingLegend() {
+  const row = (ring: boolean, text: string) => (
+    <div style={{ display: "flex", alignItems: "center", gap: 5, height: 14 }}>
+      <span
+        aria-hidden="true"
+        style={{
+          width: 7,
+          height: 7,
+          borderRadius: 7,
+          boxSizing: "border-box",
+          ...(ring
+            ? { border: `1.5px solid ${argbToCss(kRing)}` }
+            : { background: argbToCss(kAccent) }),
+        }}
+      />
+      <span
+        style={{
+          fontSize: 10,
+          fontWeight: 600,
+          color: argbToCss(pal.textSecondary),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+  return (
+    <div
+      style={{
+        padding: "6px 8px",
+        borderRadius: 10,
+        background: argbToCssAlpha(0xff1c1d22, 0.72),
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+      }}
+    >
+      {row(false, L10n.tr("핵심 차원"))}
+      {row(true, L10n.tr("기록·스팟·동료"))}
+    </div>
+  );
+}
+
+function legendSize(): BoxSize {
+  const w = Math.max(
+    textWidth(L10n.tr("핵심 차원"), 10, 600),
+    textWidth(L10n.tr("기록·스팟·동료"), 10, 600),
+  );
+  return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * 2 + 2 };
+}
+
+function ZoomHint(props: { plan: ZoomHintPlan | null; text: string }) {
+  const p = props.plan;
+  const size = p?.fontSize ?? 10;
+  return (
+    <div
+      role="note"
+      aria-label={props.text}
+      style={{
+        display: "inline-flex",
+        alignItems: "flex-start",
+        gap: 4,
+        padding: "5px 9px",
+        border: `0.5px solid ${argbToCssAlpha(0xffffffff, 0.12)}`,
+        borderRadius: p ? 6 : 999,
+        background: argbToCssAlpha(0xff1c1d22, 0.72),
+        color: argbToCss(pal.textSecondary),
+        pointerEvents: "none",
+        boxSizing: "border-box",
+      }}
+    >
+      <span style={{ paddingTop: p ? Math.max(0, (size - 10) / 2) : 0, display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded("touch_app")}
+          size={10}
+          color={argbToCss(pal.textTertiary)}
+        />
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          fontFamily: kFont,
+          fontSize: size,
+          fontWeight: 600,
+          letterSpacing: 0.22 * (size / 10),
+          lineHeight: 1.0,
+          whiteSpace: "pre",
+        }}
+      >
+        {p ? p.lines.join("\n") : props.text}
+      </span>
+    </div>
+  );
+}
+
+const kPillText = "첫 러닝 한 번이면 이 4개 노드가 깨어나요";
+
+function pillBox(text: string, maxWidth: number): BoxSize {
+  const m = graphTextMeasure().measure(text, { fontFamily: kFont, fontSize: 12, lineHeight: 1.4 });
+  const inner = Math.max(0, maxWidth - 24 - 16);
+  const t = Number.isFinite(maxWidth)
+    ? m.layoutAt(inner)
+    : { width: m.lineWidth, height: m.lineHeight };
+  return { width: Math.min(maxWidth, t.width + 40), height: Math.max(32, t.height + 16) };
+}
+
+export interface GraphCornersProps {
+  readonly model: GraphModel;
+  readonly size: Size;
+  readonly en: boolean;
+  readonly isPreview: boolean;
+  readonly textScale: number;
+  readonly onReset: () => void;
+}
+
+export function GraphCorners(props: GraphCornersProps) {
+  const { model, size, en, isPreview, textScale } = props;
+  const hintText = L10n.tr("확대=세부 · 축소=요약 · 노드 탭");
+  const obstacles = useMemo(
+    () => intoHintFrame(graphOverlayObstacles(model, size, en, graphMeasure), size.height),
+    [model, size, en],
+  );
+  const pillText = L10n.tr(kPillText);
+  const chipText = L10n.tr("원위치");
+  const resetLabel = L10n.tr("그래프 원위치");
+  const layout = useMemo(() => {
+    let plan: ZoomHintPlan | null = null;
+    const units = zoomHintUnits(hintText);
+    const s = 10 * textScale;
+    const chip = {
+      width: Math.ceil(Math.max(44, 10 + 12 + 4 + textWidth(chipText, 11, 600) + 10)),
+      height: 44,
+    };
+    return {
+      ...cornerLayout({
+        size,
+        chip,
+        legend: legendSize(),
+        hint: (w, h) => {
+          if (!Number.isFinite(w)) {
+            plan = null;
+            const t = hintMeasure(hintText, s);
+            return { width: t.width + 33, height: t.height + 11 };
+          }
+          plan = planZoomHint({
+            units,
+            textScale,
+            obstacles,
+            maxWidth: w,
+            maxHeight: h,
+            measure: hintMeasure,
+          });
+          if (plan === null) return { width: 0, height: 0 };
+          const t = hintMeasure(plan.lines.join("\n"), plan.fontSize);
+          return {
+            width: t.width + 33,
+            height: 11 + Math.max(t.height, Math.max(0, (plan.fontSize - 10) / 2) + 10),
+          };
+        },
+        pill: isPreview ? (w) => pillBox(pillText, w) : undefined,
+      }),
+      hintPlan: plan as ZoomHintPlan | null,
+      oneRow: plan === null,
+    };
+  }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText]);
+  const pill = layout.pill;
+  const pillPlan =
+    pill === null
+      ? null
+      : floorPillPlan(
+          {
+            minWidth:
+              graphTextMeasure().measure(pillText, { fontFamily: kFont, fontSize: 12 })
+                .longestWord + 40,
+            at: (w) => pillBox(pillText, w),
+          },
+          pill.maxWidth,
+          pill.maxHeight,
+          textScale * 12 <= 0 ? 1 : Math.min(1, 11 / (textScale * 12)),
+        );
+  const abs = (left: number, top: number) => ({ position: "absolute", left, top }) as const;
+  return (
+    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {pill && pillPlan && !pillPlan.hidden ? (
+        <div
+          style={{
+            ...abs(pill.left, pill.top),
+            width: Math.min(
+              pill.maxWidth / pillPlan.scale,
+              pillBox(pillText, pillPlan.childMaxWidth).width,
+            ),
+            transform: pillPlan.scale === 1 ? undefined : `scale(${pillPlan.scale})`,
+            transformOrigin: "0 0",
+            display: "flex",
+            alignItems: "center",
+            gap: 8,
+            padding: "8px 12px",
+            boxSizing: "border-box",
+            borderRadius: 24,
+            background: argbToCssAlpha(0xff1c1d22, 0.8),
+            border: `0.5px solid ${argbToCssAlpha(kAccent, 0.4)}`,
+          }}
+        >
+          <span
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 8,
+              background: argbToCss(kAccent),
+              flex: "none",
+            }}
+          />
+          <span style={{ fontSize: 12, lineHeight: 1.4, color: argbToCss(pal.textPrimary) }}>
+            {pillText}
+          </span>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        // Named "그래프 원위치" where that name holds the visible text, else by the visible text.
+        aria-label={resetLabel.includes(chipText) ? resetLabel : undefined}
+        onClick={props.onReset}
+        style={{
+          ...abs(layout.chip.left, layout.chip.top),
+          minWidth: 44,
+          height: 44,
+          padding: "0 10px",
+          border: "none",
+          background: "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pointerEvents: "auto",
+          cursor: "pointer",
+          font: "inherit",
+        }}
+      >
+        <span
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 4,
+            padding: "4px 8px",
+            borderRadius: 999,
+            background: argbToCssAlpha(0xff1c1d22, 0.8),
+            border: `0.5px solid ${argbToCssAlpha(0xffffffff, 0.14)}`,
+          }}
+        >
+          <KdIcon
+            glyph={materialRounded("zoom_out_map")}
+            size={12}
+            color={argbToCss(pal.textSecondary)}
+          />
+          <span
+            style={{
+              fontSize: 11,
+              fontWeight: 600,
+              color: argbToCss(pal.textSecondary),
+              whiteSpace: "nowrap",
+            }}
+          >
+            {chipText}
+          </span>
+        </span>
+      </button>
+      {layout.oneRow || layout.hintPlan ? (
+        <div style={abs(layout.hint.left, layout.hint.top)}>
+          <ZoomHint plan={layout.hintPlan} text={hintText} />
+        </div>
+      ) : null}
+      <div style={abs(layout.legend.left, layout.legend.top)}>
+        <MiniRingLegend />
+      </div>
+    </div>
+  );
+}
