@@ -110,3 +110,27 @@ export const CrewPostDetailRoute = lazy(() =>
     default: m.CrewPostDetailRoute,
   })),
 );
+
+export const LanguageScreen = lazy(() =>
+  import("../features/settings/screens/language_units_screen").then((m) => ({
+    default: m.LanguageScreen,
+  })),
+);
+
+export const UnitsScreen = lazy(() =>
+  import("../features/settings/screens/language_units_screen").then((m) => ({
+    default: m.UnitsScreen,
+  })),
+);
+
+export const AboutScreen = lazy(() =>
+  import("../features/settings/screens/about_help_screen").then((m) => ({
+    default: m.AboutScreen,
+  })),
+);
+
+export const HelpScreen = lazy(() =>
+  import("../features/settings/screens/about_help_screen").then((m) => ({
+    default: m.HelpScreen,
+  })),
+);

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
+  AboutScreen,
   AuthScreen,
   AxisTrendScreen,
   BuddyScreen,
@@ -12,10 +13,12 @@ import {
   DeviceDetailRoute,
   ExternalConnectionScreen,
   GuestSocialGate,
+  HelpScreen,
   ImportedActivitiesScreen,
   InitialSetupScreen,
   KovelAllRunsScreen,
   KovelScreen,
+  LanguageScreen,
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
@@ -23,6 +26,7 @@ import {
   RoutesScreen,
   RunLivePage,
   RunScreen,
+  UnitsScreen,
   WelcomeScreen,
 } from "./lazy_screens";
 import {
@@ -138,7 +142,7 @@ export const appRoutes: readonly AppRoute[] = [
   ),
   top("/settings/profile", "프로필"),
   top("/settings/notifications", "알림"),
-  top("/settings/units", "단위"),
+  top("/settings/units", "단위", () => <UnitsScreen />),
   top("/settings/zones", "역치와 존"),
   top("/settings/external", "외부 연결", () => <ExternalConnectionScreen />),
   top("/settings/external/imports", "가져온 활동", () => <ImportedActivitiesScreen />),
@@ -146,9 +150,9 @@ export const appRoutes: readonly AppRoute[] = [
   top("/device/activity/:fingerprint", "기기 활동", (a) => (
     <DeviceDetailRoute fingerprint={a.params.fingerprint ?? ""} extra={a.extra} />
   )),
-  top("/settings/language", "언어"),
-  top("/settings/help", "도움말"),
-  top("/settings/about", "앱 정보"),
+  top("/settings/language", "언어", () => <LanguageScreen />),
+  top("/settings/help", "도움말", () => <HelpScreen />),
+  top("/settings/about", "앱 정보", () => <AboutScreen />),
   top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
   {
     ...top("/crew/dm", "메시지", (a) =>

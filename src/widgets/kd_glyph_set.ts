@@ -193,6 +193,17 @@ export const materialGlyphs = {
     travel_explore: 0xe2db,
     military_tech: 0xea3f,
     map: 0xe55b,
+    // settings screens
+    open_in_new: 0xe89e,
+    cleaning_services: 0xf0ff,
+    mail_outline: 0xe0e1,
+    translate: 0xe8e2,
+    block: 0xe14b,
+    photo_camera: 0xe412,
+    notifications_off: 0xe7f6,
+    notifications_paused: 0xe7f7,
+    sync_problem: 0xe629,
+    alarm: 0xe855,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
