@@ -134,3 +134,9 @@ export const HelpScreen = lazy(() =>
     default: m.HelpScreen,
   })),
 );
+
+export const BlockedUsersScreen = lazy(() =>
+  import("../features/settings/screens/blocked_users_screen").then((m) => ({
+    default: m.BlockedUsersScreen,
+  })),
+);

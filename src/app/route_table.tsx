@@ -8,6 +8,7 @@ import {
   AboutScreen,
   AuthScreen,
   AxisTrendScreen,
+  BlockedUsersScreen,
   BuddyScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
@@ -137,8 +138,8 @@ export const appRoutes: readonly AppRoute[] = [
     const req = asPrivacyCenterRequest(a.extra);
     return placeholder("개인정보 센터", "/settings/privacy", a, req?.consentType);
   }),
-  top("/settings/blocked", "차단한 사용자", (a) =>
-    gated("차단한 사용자", "/kovel", placeholder("차단한 사용자", "/settings/blocked", a)),
+  top("/settings/blocked", "차단한 사용자", () =>
+    gated("차단한 사용자", "/kovel", <BlockedUsersScreen />),
   ),
   top("/settings/profile", "프로필"),
   top("/settings/notifications", "알림"),

@@ -15,6 +15,7 @@ import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
+import { settingsScreenRows } from "./settings_screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -75,6 +76,7 @@ const sideTables = [
   ["coach texts", coachRows],
   ["crew sheet texts", crewSheetRows],
   ["routes texts", routesRows],
+  ["settings screen texts", settingsScreenRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -1,7 +1,7 @@
 // The rows the settings screens share: the page frame with its revealed list, the intro line,
 // the explanatory note, the selection badge, a radio group, a list row and a section card.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { argbToCss } from "../../design/color";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
@@ -109,24 +109,17 @@ export function SettingsRadioGroup<T extends string>(props: {
   selected: T;
   onChoose: (value: T) => void;
 }) {
+  const name = useId();
   return (
-    <div role="radiogroup" aria-label={props.label} style={cardStyle}>
+    <fieldset style={{ ...cardStyle, border: "none", margin: 0, padding: 0, minWidth: 0 }}>
+      <legend style={visuallyHidden}>{props.label}</legend>
       {props.choices.map((c) => {
         const on = c.value === props.selected;
         return (
-          <div
+          <label
             key={c.value}
-            role="radio"
-            aria-checked={on}
-            tabIndex={0}
-            onClick={() => props.onChoose(c.value)}
-            onKeyDown={(e) => {
-              if (e.key === " " || e.key === "Enter") {
-                e.preventDefault();
-                props.onChoose(c.value);
-              }
-            }}
             style={{
+              position: "relative",
               display: "flex",
               alignItems: "center",
               gap: 12,
@@ -136,6 +129,14 @@ export function SettingsRadioGroup<T extends string>(props: {
               boxSizing: "border-box",
             }}
           >
+            <input
+              type="radio"
+              name={name}
+              value={c.value}
+              checked={on}
+              onChange={() => props.onChoose(c.value)}
+              style={{ position: "absolute", opacity: 0, width: 1, height: 1, margin: 0 }}
+            />
             <span
               aria-hidden="true"
               style={{
@@ -155,18 +156,30 @@ export function SettingsRadioGroup<T extends string>(props: {
               ) : null}
             </span>
             <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{c.title}</span>
+              <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{c.title}</span>{" "}
               <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
                 {c.subtitle}
               </span>
             </span>
             {on ? <SelectedBadge /> : null}
-          </div>
+          </label>
         );
       })}
-    </div>
+    </fieldset>
   );
 }
+
+export const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
 
 /** A tappable list row: icon, title over an optional subtitle, a trailing icon. */
 export function SettingsListRow(props: {
@@ -205,11 +218,7 @@ export function SettingsListRow(props: {
           </span>
         ) : null}
       </span>
-      <KdIcon
-        glyph={props.trailing ?? materialRounded("chevron_right")}
-        size={18}
-        color={kMuted}
-      />
+      <KdIcon glyph={props.trailing ?? materialRounded("chevron_right")} size={18} color={kMuted} />
     </KdPressable>
   );
 }

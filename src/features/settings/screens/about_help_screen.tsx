@@ -135,7 +135,7 @@ export function HelpScreen(props: { links?: ExternalLinksPort }) {
     } catch {
       if (!screen.isMounted()) return;
       host?.messenger.showSnackBar({
-        content: L10n.tr(`메일 앱이 없습니다. ${address} 으로 직접 보내주세요`),
+        content: L10n.fmt("메일 앱이 없습니다. {email} 으로 직접 보내주세요", { email: address }),
       });
     }
   };

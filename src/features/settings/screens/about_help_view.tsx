@@ -6,9 +6,8 @@ import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { kSettingsTagline } from "../settings_drawer_view";
 import { kAccentCss, kMuted, kText, SettingsListRow, SettingsPage } from "../settings_rows";
-
-export const kAppTagline = "Every run adds to your record.";
 
 function KadenzoWordmark() {
   return (
@@ -71,7 +70,7 @@ export function AboutView(p: AboutViewProps) {
       <div style={{ padding: "12px 0 4px" }}>
         <KadenzoWordmark />
         <p style={{ margin: "6px 0 0", textAlign: "center", fontSize: 13, color: kMuted }}>
-          {L10n.tr(kAppTagline)}
+          {kSettingsTagline}
         </p>
       </div>
       <div
@@ -83,7 +82,10 @@ export function AboutView(p: AboutViewProps) {
       >
         <FactRow label={L10n.tr("버전")} value={p.version} mono />
         <FactRow label={L10n.tr("빌드 채널")} value="무료 베타" />
-        <FactRow label={L10n.tr("지원 거점")} value="국내 주요 러닝 스팟을 지원합니다.(추가 확장 예정)" />
+        <FactRow
+          label={L10n.tr("지원 거점")}
+          value="국내 주요 러닝 스팟을 지원합니다.(추가 확장 예정)"
+        />
         <FactRow label={L10n.tr("지원 메일")} value={p.supportEmail} />
       </div>
       <SettingsListRow
