@@ -421,6 +421,7 @@ const builtTopPages = [
   "/settings/language",
   "/settings/help",
   "/settings/about",
+  "/settings/zones",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -477,6 +478,7 @@ describe("built top-level pages", () => {
     ["/settings/units", "단위"],
     ["/settings/help", "도움말 / 문의"],
     ["/settings/about", "Kadenzo에 대하여"],
+    ["/settings/zones", "심박 존 기준"],
     // A guest sees the gate's title page.
     ["/settings/blocked", "차단한 사용자"],
   ])("%s stands above the shell with its back button", async (at, title) => {
@@ -549,7 +551,6 @@ describe("placeholder pages", () => {
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/profile", "/settings/profile", true, true, "프로필"],
     ["/settings/notifications", "/settings/notifications", true, true, "알림"],
-    ["/settings/zones", "/settings/zones", true, true, "역치와 존"],
     ["/settings/external", "/settings/external", true, true, "외부 연결"],
     ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],

@@ -140,3 +140,9 @@ export const BlockedUsersScreen = lazy(() =>
     default: m.BlockedUsersScreen,
   })),
 );
+
+export const ThresholdZonesScreen = lazy(() =>
+  import("../features/settings/screens/threshold_zones_screen").then((m) => ({
+    default: m.ThresholdZonesScreen,
+  })),
+);

@@ -27,6 +27,7 @@ import {
   RoutesScreen,
   RunLivePage,
   RunScreen,
+  ThresholdZonesScreen,
   UnitsScreen,
   WelcomeScreen,
 } from "./lazy_screens";
@@ -144,7 +145,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/profile", "프로필"),
   top("/settings/notifications", "알림"),
   top("/settings/units", "단위", () => <UnitsScreen />),
-  top("/settings/zones", "역치와 존"),
+  top("/settings/zones", "역치와 존", () => <ThresholdZonesScreen />),
   top("/settings/external", "외부 연결", () => <ExternalConnectionScreen />),
   top("/settings/external/imports", "가져온 활동", () => <ImportedActivitiesScreen />),
   top("/device/activity", "기기 활동", (a) => <DeviceDetailRoute fingerprint="" extra={a.extra} />),

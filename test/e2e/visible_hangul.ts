@@ -36,6 +36,15 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "폰 GPS",
   "FIT 임포트",
   "병합 기록",
+  // The about screen's fixed facts and test-data tools, the help screen's promise and reply time.
+  "무료 베타",
+  "국내 주요 러닝 스팟을 지원합니다.(추가 확장 예정)",
+  "삼성 걷기 더미 주입 (두눈검증)",
+  "합성 걷기 2건(4분 무거리·30분 2.4km)을 실제 임포트 경로로 통과 — 서버 미전송",
+  "두눈검증 더미 정리",
+  "kd_dummy_* 합성 활동만 정확히 삭제(실 데이터 무영향)",
+  "버그 제보 · 기능 제안 · 환불 · 운영 문의를 한 사람이 끝까지 챙겨 답변드립니다.",
+  "평균 1영업일",
 ]);
 
 /** Patterns of texts specified as Korean in every language. */
@@ -57,6 +66,8 @@ const kKoreanPatterns: readonly RegExp[] = [
   /^(\d+개월 동안 )?\d+번 · \d+일의 활동을 자산으로 쌓았어요$/u,
   /^(\d+시간 )?\d+분$/u,
   /^상세 지표 \d+개 더 보기$/u,
+  // The help button names the support address as written.
+  /^\S+@\S+ 으로 메일 보내기$/u,
 ];
 
 /** Place names of the Korean region catalogue, longest first: names, not words to translate. */
