@@ -422,6 +422,8 @@ const builtTopPages = [
   "/settings/help",
   "/settings/about",
   "/settings/zones",
+  "/settings/notifications",
+  "/settings/notifications/routines",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -479,6 +481,8 @@ describe("built top-level pages", () => {
     ["/settings/help", "도움말 / 문의"],
     ["/settings/about", "Kadenzo에 대하여"],
     ["/settings/zones", "심박 존 기준"],
+    ["/settings/notifications", "알림"],
+    ["/settings/notifications/routines", "내 러닝 루틴"],
     // A guest sees the gate's title page.
     ["/settings/blocked", "차단한 사용자"],
   ])("%s stands above the shell with its back button", async (at, title) => {
@@ -550,7 +554,6 @@ describe("placeholder pages", () => {
   const pages: [string, string, boolean, boolean, string][] = [
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
     ["/settings/profile", "/settings/profile", true, true, "프로필"],
-    ["/settings/notifications", "/settings/notifications", true, true, "알림"],
     ["/settings/external", "/settings/external", true, true, "외부 연결"],
     ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],

@@ -146,3 +146,15 @@ export const ThresholdZonesScreen = lazy(() =>
     default: m.ThresholdZonesScreen,
   })),
 );
+
+export const NotificationsScreen = lazy(() =>
+  import("../features/settings/screens/notifications_screen").then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
+
+export const RoutinesScreen = lazy(() =>
+  import("../features/settings/screens/routines_screen").then((m) => ({
+    default: m.RoutinesScreen,
+  })),
+);

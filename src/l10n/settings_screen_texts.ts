@@ -10,4 +10,5 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
     "메일 앱이 없습니다. {email} 으로 직접 보내주세요",
     "No mail app found. Please write to {email} directly",
   ],
+  ["시", "Hour"],
 ];

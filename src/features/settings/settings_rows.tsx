@@ -222,3 +222,78 @@ export function SettingsListRow(props: {
     </KdPressable>
   );
 }
+
+/** A switch: the track and thumb only (the label is the caller's). */
+export function SettingsSwitchMark(props: { on: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 44,
+        height: 26,
+        flex: "none",
+        borderRadius: 13,
+        padding: 2,
+        boxSizing: "border-box",
+        display: "flex",
+        justifyContent: props.on ? "flex-end" : "flex-start",
+        background: props.on
+          ? argbToCss(withOpacity(KdColors.brandBlue, 0.45))
+          : argbToCss(KdColors.darkSurfaceHighest),
+        transition: "background-color 200ms",
+      }}
+    >
+      <span
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          background: props.on ? kAccentCss : argbToCss(KdColors.mutedGrey),
+        }}
+      />
+    </span>
+  );
+}
+
+/** A switch row: title over subtitle, the switch at the end. */
+export function SettingsSwitchRow(props: {
+  title: string;
+  subtitle: string;
+  on: boolean;
+  enabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={props.on}
+      aria-label={props.title}
+      aria-description={props.subtitle}
+      disabled={!props.enabled}
+      onClick={() => props.onChange(!props.on)}
+      style={{
+        width: "100%",
+        minHeight: 56,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "8px 0",
+        background: "transparent",
+        border: 0,
+        font: "inherit",
+        textAlign: "start",
+        cursor: props.enabled ? "pointer" : "default",
+        opacity: props.enabled ? 1 : 0.5,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{props.title}</span>
+        <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+          {props.subtitle}
+        </span>
+      </span>
+      <SettingsSwitchMark on={props.on} />
+    </button>
+  );
+}
