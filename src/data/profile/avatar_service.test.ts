@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import type { ApiClient } from "../api/api_client";
-import { absoluteAvatarUrl, AvatarService, avatarFileName } from "./avatar_service";
+import { AvatarService, absoluteAvatarUrl, avatarFileName } from "./avatar_service";
 
 let prefs: PreferencesStore;
 let files: InMemoryAppFiles;
