@@ -424,6 +424,7 @@ const builtTopPages = [
   "/settings/zones",
   "/settings/notifications",
   "/settings/notifications/routines",
+  "/settings/profile",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -483,6 +484,7 @@ describe("built top-level pages", () => {
     ["/settings/zones", "심박 존 기준"],
     ["/settings/notifications", "알림"],
     ["/settings/notifications/routines", "내 러닝 루틴"],
+    ["/settings/profile", "프로필"],
     // A guest sees the gate's title page.
     ["/settings/blocked", "차단한 사용자"],
   ])("%s stands above the shell with its back button", async (at, title) => {
@@ -553,7 +555,6 @@ describe("placeholder pages", () => {
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
     ["/settings/privacy", "/settings/privacy", true, true, "개인정보 센터"],
-    ["/settings/profile", "/settings/profile", true, true, "프로필"],
     ["/settings/external", "/settings/external", true, true, "외부 연결"],
     ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],

@@ -158,3 +158,9 @@ export const RoutinesScreen = lazy(() =>
     default: m.RoutinesScreen,
   })),
 );
+
+export const ProfileScreen = lazy(() =>
+  import("../features/settings/screens/profile_screen").then((m) => ({
+    default: m.ProfileScreen,
+  })),
+);

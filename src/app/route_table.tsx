@@ -24,6 +24,7 @@ import {
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
+  ProfileScreen,
   PulseScreen,
   RoutesScreen,
   RoutinesScreen,
@@ -144,7 +145,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/blocked", "차단한 사용자", () =>
     gated("차단한 사용자", "/kovel", <BlockedUsersScreen />),
   ),
-  top("/settings/profile", "프로필"),
+  top("/settings/profile", "프로필", () => <ProfileScreen />),
   top("/settings/notifications", "알림", () => <NotificationsScreen />),
   top("/settings/notifications/routines", "내 러닝 루틴", () => <RoutinesScreen />),
   top("/settings/units", "단위", () => <UnitsScreen />),

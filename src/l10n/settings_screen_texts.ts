@@ -11,4 +11,8 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
     "No mail app found. Please write to {email} directly",
   ],
   ["시", "Hour"],
+  ["등록 중…", "Registering…"],
+  ["아직 등록 안 함", "Not set yet"],
+  ["인증 없이 등록하기", "Register without verifying"],
+  ["지역 등록을 해제했어요", "Your region is cleared"],
 ];
