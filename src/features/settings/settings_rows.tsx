@@ -186,7 +186,8 @@ export function SettingsListRow(props: {
   icon: KdGlyph;
   title: string;
   subtitle?: string;
-  trailing?: KdGlyph;
+  /** null: none. */
+  trailing?: KdGlyph | null;
   color?: string;
   onTap: () => void;
 }) {
