@@ -47,6 +47,7 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "평균 1영업일",
   // The profile's placeholder name, region note, phone note and SMS notes are shown as written.
   "Kadenzo 러너",
+  "내 코드",
   "위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.",
   "문자로 본인 인증한 뒤 등록하면 친구가 연락처로 나를 찾을 수 있어요. 번호는 기기에서 해시(SHA-256)로 바꿔 저장해요. 본인 인증 토큰에는 번호가 들어 있어 확인을 위해 서버를 거치지만, 원본 번호는 저장하지 않아요. 해시도 암호화가 아니라 되돌릴 여지가 있어, 연락처 매칭 외 용도로는 쓰지 않아요.",
   "지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수 있어요(미인증 상태로 표시돼요).",

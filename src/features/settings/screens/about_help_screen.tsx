@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { deviceImportTickProvider } from "../../../data/device/device_import_tick";
 import { DeviceStore } from "../../../data/device/device_store";
+import { WearableHealthService } from "../../../data/device/wearable_health_service";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
@@ -96,7 +97,11 @@ export function AboutScreen(props: AboutScreenProps) {
 
   const injectWalk = async () => {
     KdHaptics.play("selectionClick");
-    const result = await runSyntheticWalkCheck(store);
+    // Without a health store on this device (a browser) nothing can be injected.
+    const supported = WearableHealthService.instance.ports.health.supported;
+    const result = supported
+      ? await runSyntheticWalkCheck(store)
+      : { armed: false, busy: false, injectedIds: [], outcome: null, savedIds: [] };
     reloadLists(store);
     if (screen.isMounted()) snack(walkInjectionText(result), 6000);
   };

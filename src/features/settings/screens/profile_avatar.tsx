@@ -19,6 +19,7 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
+import { visuallyHidden } from "../settings_rows";
 
 /** The picked picture's type: the picker's, else by the file's ending. */
 export function avatarMimeType(mime: string | null, path: string): string {
@@ -105,7 +106,6 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
   return (
     <button
       type="button"
-      aria-label={L10n.tr("프로필 사진 변경")}
       onClick={() => void pick()}
       style={{
         position: "relative",
@@ -119,7 +119,9 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
         cursor: "pointer",
       }}
     >
+      <span style={visuallyHidden}>{L10n.tr("프로필 사진 변경")}</span>
       <span
+        aria-hidden="true"
         style={{
           position: "absolute",
           inset: 0,

@@ -73,7 +73,9 @@ describe("ProfileView", () => {
       />,
     );
     expect(screen.getByText("Kadenzo 러너")).toBeTruthy();
-    expect(screen.getByText("내 코드 MJ4REP")).toBeTruthy();
+    expect(document.querySelector("[data-key=profile-friend-code]")?.textContent).toBe(
+      "내 코드 MJ4REP",
+    );
     expect(screen.getByText("불러오는 중…")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "저장" }));
     expect(onSave).toHaveBeenCalledOnce();

@@ -168,7 +168,6 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
           <div
             data-key="profile-friend-code"
             style={{
-              fontFamily: "ui-monospace, monospace",
               fontSize: 13,
               color: kMuted,
               whiteSpace: "nowrap",
@@ -176,7 +175,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
               textOverflow: "ellipsis",
             }}
           >
-            내 코드 {c.friendCode}
+            내 코드 <span style={{ fontFamily: "ui-monospace, monospace" }}>{c.friendCode}</span>
           </div>
         </div>
       </div>
