@@ -298,3 +298,49 @@ export function SettingsSwitchRow(props: {
     </button>
   );
 }
+
+/** A text field of the settings screens. */
+export const settingsFieldStyle: CSSProperties = {
+  width: "100%",
+  height: 48,
+  boxSizing: "border-box",
+  borderRadius: 10,
+  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
+  background: argbToCss(KdColors.darkSurfaceSunken),
+  color: kText,
+  font: "inherit",
+  fontSize: 15,
+  padding: "0 12px",
+};
+
+/** A text button in the accent blue, muted while disabled. */
+export function SettingsTextButton(p: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  testKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={p.testKey}
+      disabled={p.disabled}
+      onClick={p.onTap}
+      style={{
+        minHeight: 48,
+        minWidth: 48,
+        background: "none",
+        border: 0,
+        padding: "0 4px",
+        font: "inherit",
+        fontSize: 13,
+        fontWeight: 600,
+        textAlign: "left",
+        color: p.disabled ? kMuted : kAccentCss,
+        cursor: p.disabled ? "default" : "pointer",
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}

@@ -10,7 +10,14 @@ import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../../widgets/kd_shimmer";
-import { kAccentCss, kMuted, kText, visuallyHidden } from "../settings_rows";
+import {
+  kAccentCss,
+  kMuted,
+  kText,
+  SettingsTextButton,
+  settingsFieldStyle,
+  visuallyHidden,
+} from "../settings_rows";
 
 const card: CSSProperties = {
   background: argbToCss(KdColors.darkSurface),
@@ -20,19 +27,6 @@ const card: CSSProperties = {
   flexDirection: "column",
   gap: 10,
   boxSizing: "border-box",
-};
-
-export const fieldStyle: CSSProperties = {
-  width: "100%",
-  height: 48,
-  boxSizing: "border-box",
-  borderRadius: 10,
-  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
-  background: argbToCss(KdColors.darkSurfaceSunken),
-  color: kText,
-  font: "inherit",
-  fontSize: 15,
-  padding: "0 12px",
 };
 
 export function ReauthBanner(props: { onSignIn: () => void }) {
@@ -189,7 +183,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
           onKeyDown={(e) => {
             if (e.key === "Enter") c.onSave();
           }}
-          style={fieldStyle}
+          style={settingsFieldStyle}
         />
         <span style={{ fontSize: 12, color: kMuted }}>{L10n.tr("앱에 표시할 이름이에요")}</span>
       </label>
@@ -204,7 +198,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
           <div
             data-key="profile-region"
             style={{
-              ...fieldStyle,
+              ...settingsFieldStyle,
               flex: 1,
               minWidth: 0,
               display: "flex",
@@ -462,7 +456,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             onKeyDown={(e) => {
               if (e.key === "Enter" && s.step === "phone") p.onSendCode(false);
             }}
-            style={{ ...fieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
+            style={{ ...settingsFieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
           />
         </label>
         {s.step === "unavailable" ? (
@@ -499,7 +493,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 onKeyDown={(e) => {
                   if (e.key === "Enter") p.onSubmitCode();
                 }}
-                style={{ ...fieldStyle, textAlign: "center", letterSpacing: 4 }}
+                style={{ ...settingsFieldStyle, textAlign: "center", letterSpacing: 4 }}
               />
             </label>
             <FilledButton
@@ -515,7 +509,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
               onTap={p.onSubmitCode}
             />
             <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
-              <TextButton
+              <SettingsTextButton
                 label={
                   s.cooldown > 0
                     ? `${L10n.tr("다시 받기")} (${s.cooldown}s)`
@@ -524,7 +518,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 disabled={s.cooldown > 0}
                 onTap={() => p.onSendCode(true)}
               />
-              <TextButton
+              <SettingsTextButton
                 label={L10n.tr("번호 변경")}
                 disabled={s.verifying}
                 onTap={p.onChangeNumber}
@@ -569,28 +563,5 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
       </p>
       {body}
     </section>
-  );
-}
-
-function TextButton(p: { label: string; disabled: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      disabled={p.disabled}
-      onClick={p.onTap}
-      style={{
-        minHeight: 44,
-        background: "none",
-        border: 0,
-        padding: 0,
-        font: "inherit",
-        fontSize: 13,
-        fontWeight: 600,
-        color: p.disabled ? kMuted : kAccentCss,
-        cursor: p.disabled ? "default" : "pointer",
-      }}
-    >
-      {p.label}
-    </button>
   );
 }

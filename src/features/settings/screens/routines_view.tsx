@@ -18,7 +18,14 @@ import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
-import { kAccentCss, kMuted, kText, SettingsSwitchMark, visuallyHidden } from "../settings_rows";
+import {
+  kAccentCss,
+  kMuted,
+  kText,
+  SettingsSwitchMark,
+  settingsFieldStyle,
+  visuallyHidden,
+} from "../settings_rows";
 import {
   kDeleteRoutine,
   kPresets,
@@ -471,18 +478,7 @@ export function RoutineEditSheet(p: {
           onKeyDown={(e) => {
             if (e.key === "Enter") save();
           }}
-          style={{
-            width: "100%",
-            height: 44,
-            boxSizing: "border-box",
-            borderRadius: 10,
-            border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
-            background: argbToCss(KdColors.darkSurfaceSunken),
-            color: kText,
-            font: "inherit",
-            fontSize: 15,
-            padding: "0 12px",
-          }}
+          style={{ ...settingsFieldStyle, height: 44 }}
         />
       </label>
       <div style={{ height: 16 }} />

@@ -12,7 +12,13 @@ import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdEyebrow } from "../../../widgets/kd_eyebrow";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
-import { kAccentCss, kMuted, kText } from "../settings_rows";
+import {
+  kAccentCss,
+  kMuted,
+  kText,
+  SettingsTextButton,
+  settingsFieldStyle,
+} from "../settings_rows";
 import { ThresholdGapNote } from "../threshold_gap_note";
 import { kLtPaceRange, type PaceStatusPlan, zoneRangeText } from "./threshold_zones_plan";
 
@@ -130,49 +136,7 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
   );
 }
 
-const inputStyle: CSSProperties = {
-  minWidth: 0,
-  height: 44,
-  boxSizing: "border-box",
-  borderRadius: 10,
-  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
-  background: argbToCss(KdColors.darkSurfaceSunken),
-  color: kText,
-  font: "inherit",
-  fontSize: 15,
-  padding: "0 12px",
-};
-
-function TextAction(props: {
-  label: string;
-  onTap: () => void;
-  testKey: string;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={props.testKey}
-      disabled={props.disabled}
-      onClick={props.onTap}
-      style={{
-        minHeight: 48,
-        minWidth: 48,
-        background: "none",
-        border: "none",
-        padding: "0 4px",
-        font: "inherit",
-        fontSize: 13,
-        fontWeight: 600,
-        textAlign: "left",
-        color: props.disabled ? kMuted : kAccentCss,
-        cursor: props.disabled ? "default" : "pointer",
-      }}
-    >
-      {props.label}
-    </button>
-  );
-}
+const inputStyle: CSSProperties = { ...settingsFieldStyle, height: 44 };
 
 export interface ThresholdZonesViewProps {
   readonly maxZone: ZoneCardModel;
@@ -234,7 +198,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
             <div key={l}>{kdWrappingText(L10n.tr(l), grey12)}</div>
           ))}
           <div>
-            <TextAction
+            <SettingsTextButton
               label={L10n.tr("다시 계산")}
               testKey="lt-hr-recalc"
               disabled={p.busy}
@@ -273,7 +237,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
             </div>
           </div>
           {p.ltHrManual ? (
-            <TextAction
+            <SettingsTextButton
               label={L10n.tr("직접 입력 해제 (자동 추정으로 돌아가기)")}
               testKey="lt-hr-clear"
               onTap={p.onClearHr}
@@ -344,7 +308,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               />
             </div>
             {p.ltPaceManual ? (
-              <TextAction
+              <SettingsTextButton
                 label={L10n.tr("직접 입력 해제 (자동 추정으로 돌아가기)")}
                 testKey="lt-pace-clear"
                 onTap={p.onClearPace}
