@@ -201,9 +201,9 @@ export const materialGlyphs = {
     block: 0xe14b,
     photo_camera: 0xe412,
     notifications_off: 0xe7f6,
-    notifications_paused: 0xe7f7,
+    notifications_paused: 0xe7f8,
     sync_problem: 0xe629,
-    alarm: 0xe855,
+    alarm_add: 0xe856,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
+import { kMonoFont, kWordmarkFont } from "../../../design/font_stacks";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
@@ -16,7 +17,7 @@ function KadenzoWordmark() {
       role="img"
       style={{
         textAlign: "center",
-        fontFamily: "Inter, Pretendard, sans-serif",
+        fontFamily: kWordmarkFont,
         fontSize: 34,
         fontWeight: 800,
         whiteSpace: "nowrap",
@@ -43,7 +44,7 @@ function FactRow(props: { label: string; value: string; mono?: boolean }) {
           color: kText,
           overflowWrap: "anywhere",
           fontVariantNumeric: props.mono ? "tabular-nums" : undefined,
-          fontFamily: props.mono ? "ui-monospace, monospace" : undefined,
+          fontFamily: props.mono ? kMonoFont : undefined,
         }}
       >
         {props.value}

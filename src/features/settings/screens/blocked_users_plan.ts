@@ -3,8 +3,8 @@
 
 import { RunnerName } from "../../../data/identity/runner_name";
 
-export const kContactNamePrefix = "kd.contact_name.";
-export const kFollowedNamePrefix = "kd.followed_runner_name.";
+export const kContactNameBase = "kd.contact_name";
+export const kFollowedNameBase = "kd.followed_runner_name";
 
 export interface BlockedNameSources {
   readonly contactNames: ReadonlyMap<string, string>;
@@ -62,8 +62,8 @@ export function cachedNamesOf(
 ): { contactNames: Map<string, string>; followedNames: Map<string, string> } {
   const contactNames = new Map<string, string>();
   const followedNames = new Map<string, string>();
-  const contact = `${kContactNamePrefix}${owner}.`;
-  const followed = `${kFollowedNamePrefix}${owner}.`;
+  const contact = `${kContactNameBase}.${owner}.`;
+  const followed = `${kFollowedNameBase}.${owner}.`;
   for (const key of keys) {
     const into = key.startsWith(contact)
       ? { map: contactNames, prefix: contact }

@@ -172,7 +172,7 @@ export function NotificationsView(p: NotificationsViewProps) {
         />
       </div>
       <SettingsListRow
-        icon={materialRounded("alarm")}
+        icon={materialRounded("alarm_add")}
         title={L10n.tr("내 러닝 루틴")}
         subtitle={p.routinesSubtitle}
         onTap={p.onRoutines}

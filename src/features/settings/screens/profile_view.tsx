@@ -4,6 +4,7 @@
 
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
+import { kMonoFont } from "../../../design/font_stacks";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
@@ -169,7 +170,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
               textOverflow: "ellipsis",
             }}
           >
-            내 코드 <span style={{ fontFamily: "ui-monospace, monospace" }}>{c.friendCode}</span>
+            내 코드 <span style={{ fontFamily: kMonoFont }}>{c.friendCode}</span>
           </div>
         </div>
       </div>

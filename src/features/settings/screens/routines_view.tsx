@@ -5,6 +5,7 @@ import { useRef, useState } from "react";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { argbToCss } from "../../../design/color";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
+import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
@@ -38,7 +39,7 @@ import {
 } from "./routines_plan";
 
 const kOffGrey = argbToCss(0xff7c8796);
-const kTimeFont = "ui-monospace, SFMono-Regular, Menlo, monospace";
+const kTimeFont = kMonoFont;
 
 function RoutineTile(p: {
   routine: RunRoutine;
@@ -180,7 +181,7 @@ export function RoutinesView(p: RoutinesViewProps) {
       {p.routines.length === 0 ? (
         <div style={{ padding: 28 }}>
           <KdEmptyState
-            icon={materialRounded("alarm")}
+            icon={materialRounded("alarm_add")}
             title={L10n.tr("아직 만든 루틴이 없어요")}
             body={L10n.tr("월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.")}
             actionLabel={L10n.tr("첫 루틴 만들기")}
