@@ -175,19 +175,24 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
         </div>
       </div>
       {c.identityStrip}
-      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("닉네임")}</span>
-        <input
-          value={c.nickname}
-          enterKeyHint="done"
-          onChange={(e) => c.onNickname(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") c.onSave();
-          }}
-          style={settingsFieldStyle}
-        />
-        <span style={{ fontSize: 12, color: kMuted }}>{L10n.tr("앱에 표시할 이름이에요")}</span>
-      </label>
+      <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("닉네임")}</span>
+          <input
+            value={c.nickname}
+            enterKeyHint="done"
+            onChange={(e) => c.onNickname(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") c.onSave();
+            }}
+            aria-describedby="profile-nickname-note"
+            style={settingsFieldStyle}
+          />
+        </label>
+        <span id="profile-nickname-note" style={{ fontSize: 12, color: kMuted }}>
+          {L10n.tr("앱에 표시할 이름이에요")}
+        </span>
+      </div>
       <section style={card}>
         <h2 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: kText }}>
           {L10n.tr("내 지역")}
