@@ -418,6 +418,16 @@ const builtTopPages = [
   "/crew/posts/:postId",
   // built: its own tests are in features/settings/privacy
   "/settings/privacy",
+  // settings screens, built: their own tests are in features/settings
+  "/settings/blocked",
+  "/settings/units",
+  "/settings/language",
+  "/settings/help",
+  "/settings/about",
+  "/settings/zones",
+  "/settings/notifications",
+  "/settings/notifications/routines",
+  "/settings/profile",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -486,6 +496,24 @@ describe("built tab pages", () => {
 });
 
 describe("built top-level pages", () => {
+  it.each([
+    ["/settings/language", "언어"],
+    ["/settings/units", "단위"],
+    ["/settings/help", "도움말 / 문의"],
+    ["/settings/about", "Kadenzo에 대하여"],
+    ["/settings/zones", "심박 존 기준"],
+    ["/settings/notifications", "알림"],
+    ["/settings/notifications/routines", "내 러닝 루틴"],
+    ["/settings/profile", "프로필"],
+    // A guest sees the gate's title page.
+    ["/settings/blocked", "차단한 사용자"],
+  ])("%s stands above the shell with its back button", async (at, title) => {
+    await mount(at);
+    await screen.findByRole("main", { name: title }, { timeout: 10_000 });
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+  });
+
   it("a post page opened without its post, as after a reload, goes to the lounge", async () => {
     await import("../features/crew/post_detail_screen");
     await mount("/crew/posts/p-9");
@@ -546,15 +574,7 @@ describe("placeholder pages", () => {
   // Route pattern, a location of it, whether it stands above the shell, whether it has a back
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
-    ["/settings/blocked", "/settings/blocked", true, true, "차단한 사용자"],
-    ["/settings/profile", "/settings/profile", true, true, "프로필"],
-    ["/settings/notifications", "/settings/notifications", true, true, "알림"],
-    ["/settings/units", "/settings/units", true, true, "단위"],
-    ["/settings/zones", "/settings/zones", true, true, "역치와 존"],
     ["/settings/external", "/settings/external", true, true, "외부 연결"],
-    ["/settings/language", "/settings/language", true, true, "언어"],
-    ["/settings/help", "/settings/help", true, true, "도움말"],
-    ["/settings/about", "/settings/about", true, true, "앱 정보"],
     ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],
     ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],

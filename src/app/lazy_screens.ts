@@ -126,3 +126,57 @@ export const InsightLabScreen = lazy(() =>
     default: m.InsightLabScreen,
   })),
 );
+
+export const LanguageScreen = lazy(() =>
+  import("../features/settings/screens/language_units_screen").then((m) => ({
+    default: m.LanguageScreen,
+  })),
+);
+
+export const UnitsScreen = lazy(() =>
+  import("../features/settings/screens/language_units_screen").then((m) => ({
+    default: m.UnitsScreen,
+  })),
+);
+
+export const AboutScreen = lazy(() =>
+  import("../features/settings/screens/about_help_screen").then((m) => ({
+    default: m.AboutScreen,
+  })),
+);
+
+export const HelpScreen = lazy(() =>
+  import("../features/settings/screens/about_help_screen").then((m) => ({
+    default: m.HelpScreen,
+  })),
+);
+
+export const BlockedUsersScreen = lazy(() =>
+  import("../features/settings/screens/blocked_users_screen").then((m) => ({
+    default: m.BlockedUsersScreen,
+  })),
+);
+
+export const ThresholdZonesScreen = lazy(() =>
+  import("../features/settings/screens/threshold_zones_screen").then((m) => ({
+    default: m.ThresholdZonesScreen,
+  })),
+);
+
+export const NotificationsScreen = lazy(() =>
+  import("../features/settings/screens/notifications_screen").then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
+
+export const RoutinesScreen = lazy(() =>
+  import("../features/settings/screens/routines_screen").then((m) => ({
+    default: m.RoutinesScreen,
+  })),
+);
+
+export const ProfileScreen = lazy(() =>
+  import("../features/settings/screens/profile_screen").then((m) => ({
+    default: m.ProfileScreen,
+  })),
+);

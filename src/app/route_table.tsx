@@ -5,27 +5,36 @@
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
 import {
+  AboutScreen,
   AuthScreen,
   AxisTrendScreen,
+  BlockedUsersScreen,
   BuddyScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
   GraphEntryPage,
   GuestSocialGate,
+  HelpScreen,
   ImportedActivitiesScreen,
   InitialSetupScreen,
   InsightLabScreen,
   KovelAllRunsScreen,
   KovelScreen,
+  LanguageScreen,
+  NotificationsScreen,
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
   PrivacyCenterScreen,
+  ProfileScreen,
   PulseScreen,
   RoutesScreen,
+  RoutinesScreen,
   RunLivePage,
   RunScreen,
+  ThresholdZonesScreen,
+  UnitsScreen,
   WelcomeScreen,
 } from "./lazy_screens";
 import {
@@ -135,22 +144,23 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/privacy", "개인정보 센터", (a) => (
     <PrivacyCenterScreen consentType={asPrivacyCenterRequest(a.extra)?.consentType ?? null} />
   )),
-  top("/settings/blocked", "차단한 사용자", (a) =>
-    gated("차단한 사용자", "/kovel", placeholder("차단한 사용자", "/settings/blocked", a)),
+  top("/settings/blocked", "차단한 사용자", () =>
+    gated("차단한 사용자", "/kovel", <BlockedUsersScreen />),
   ),
-  top("/settings/profile", "프로필"),
-  top("/settings/notifications", "알림"),
-  top("/settings/units", "단위"),
-  top("/settings/zones", "역치와 존"),
+  top("/settings/profile", "프로필", () => <ProfileScreen />),
+  top("/settings/notifications", "알림", () => <NotificationsScreen />),
+  top("/settings/notifications/routines", "내 러닝 루틴", () => <RoutinesScreen />),
+  top("/settings/units", "단위", () => <UnitsScreen />),
+  top("/settings/zones", "역치와 존", () => <ThresholdZonesScreen />),
   top("/settings/external", "외부 연결", () => <ExternalConnectionScreen />),
   top("/settings/external/imports", "가져온 활동", () => <ImportedActivitiesScreen />),
   top("/device/activity", "기기 활동", (a) => <DeviceDetailRoute fingerprint="" extra={a.extra} />),
   top("/device/activity/:fingerprint", "기기 활동", (a) => (
     <DeviceDetailRoute fingerprint={a.params.fingerprint ?? ""} extra={a.extra} />
   )),
-  top("/settings/language", "언어"),
-  top("/settings/help", "도움말"),
-  top("/settings/about", "앱 정보"),
+  top("/settings/language", "언어", () => <LanguageScreen />),
+  top("/settings/help", "도움말", () => <HelpScreen />),
+  top("/settings/about", "앱 정보", () => <AboutScreen />),
   top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
   {
     ...top("/crew/dm", "메시지", (a) =>

@@ -26,3 +26,9 @@ export function fontStackCss(family: KdFontFamily, fallback: ReadonlyArray<KdFon
 
 /** Interface text outside a text style token: Pretendard, then Inter. */
 export const uiFontStack = fontStackCss("Pretendard", ["Inter"]);
+
+/** Figures that keep their width (times, versions, codes): JetBrains Mono, then Inter. */
+export const kMonoFont = fontStackCss("JetBrainsMono", ["Inter"]);
+
+/** The product name's wordmark: Inter, then Pretendard. */
+export const kWordmarkFont = fontStackCss("Inter", ["Pretendard"]);

@@ -16,6 +16,7 @@ import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
+import { settingsScreenRows } from "./settings_screen_texts";
 import { slotNamesOf } from "./slots";
 import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
 
@@ -77,6 +78,7 @@ const sideTables = [
   ["crew sheet texts", crewSheetRows],
   ["routes texts", routesRows],
   ["insight lab texts", insightLabRows],
+  ["settings screen texts", settingsScreenRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -13,6 +13,7 @@ import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
+import { settingsScreenRows } from "./settings_screen_texts";
 
 /** Every written row of the main dictionary, telling rows first, then the slices a to d. */
 export const mainRows: ReadonlyArray<readonly [string, string]> = [
@@ -39,6 +40,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...crewSheetRows,
   ...routesRows,
   ...insightLabRows,
+  ...settingsScreenRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -5,6 +5,13 @@
 export interface ExternalLinksPort {
   /** Opens the address outside the app; rejects when it cannot. */
   open(url: string): Promise<void>;
+  /** Opens a "mailto:" link in the mail app; rejects when it cannot. */
+  openMail?(url: string): Promise<void>;
+}
+
+/** A "mailto:" link to one address with an encoded subject. */
+export function mailtoLink(address: string, subject: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}`;
 }
 
 export class ExternalLinkRefused extends Error {
@@ -37,6 +44,14 @@ export class BrowserExternalLinks implements ExternalLinksPort {
     // With "noopener" the browser answers null even when the page opened: nothing to check.
     this.openWindow(url.href, "_blank", "noopener,noreferrer");
   }
+
+  async openMail(text: string): Promise<void> {
+    if (!text.startsWith("mailto:")) throw new ExternalLinkRefused("not a mail link");
+    const location = globalThis.window?.location;
+    if (!location) throw new ExternalLinkRefused("no page to hand the link to");
+    // The browser hands the link to the mail app, if there is one; it cannot tell.
+    location.href = text;
+  }
 }
 
 export class InMemoryExternalLinks implements ExternalLinksPort {
@@ -44,6 +59,11 @@ export class InMemoryExternalLinks implements ExternalLinksPort {
   failure: Error | null = null;
 
   async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failure) throw this.failure;
+  }
+
+  async openMail(url: string): Promise<void> {
     this.opened.push(url);
     if (this.failure) throw this.failure;
   }

@@ -25,3 +25,9 @@ export function supportEmailAddress(): string {
   const env = import.meta.env as Record<string, unknown> | undefined;
   return setting(env?.VITE_SUPPORT_EMAIL, "help@kadenzo.app");
 }
+
+/** The secure host of the legal pages; a product setting. */
+export function legalPageHost(): string {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  return setting(env?.VITE_LEGAL_HOST, "https://kadenzo.app").replace(/\/+$/, "");
+}

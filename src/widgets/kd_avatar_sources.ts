@@ -12,8 +12,8 @@ interface AvatarCurrentUser {
 export type AvatarUserState = AvatarCurrentUser | null | "loading";
 
 /**
- * The avatar's sources: who is looking, the contact photo (the contacts match) and, TODO(settings):
- * the settings area's avatar address provider.
+ * The avatar's sources: who is looking, the contact photo (the contacts match) and the server
+ * photo's address (the profile area's `avatarUrlProvider`).
  */
 export interface AvatarSources {
   readonly currentUser: Atom<AvatarUserState>;

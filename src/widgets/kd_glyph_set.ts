@@ -211,6 +211,15 @@ export const materialGlyphs = {
     blur_on: 0xe3a5,
     spa: 0xeb4c,
     warning: 0xe002,
+    // settings screens
+    open_in_new: 0xe89e,
+    cleaning_services: 0xf0ff,
+    mail_outline: 0xe0e1,
+    translate: 0xe8e2,
+    notifications_off: 0xe7f6,
+    notifications_paused: 0xe7f8,
+    sync_problem: 0xe629,
+    alarm_add: 0xe856,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -36,6 +36,22 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "폰 GPS",
   "FIT 임포트",
   "병합 기록",
+  // The about screen's fixed facts and test-data tools, the help screen's promise and reply time.
+  "무료 베타",
+  "국내 주요 러닝 스팟을 지원합니다.(추가 확장 예정)",
+  "삼성 걷기 더미 주입 (두눈검증)",
+  "합성 걷기 2건(4분 무거리·30분 2.4km)을 실제 임포트 경로로 통과 — 서버 미전송",
+  "두눈검증 더미 정리",
+  "kd_dummy_* 합성 활동만 정확히 삭제(실 데이터 무영향)",
+  "버그 제보 · 기능 제안 · 환불 · 운영 문의를 한 사람이 끝까지 챙겨 답변드립니다.",
+  "평균 1영업일",
+  // The profile's placeholder name, region note, phone note and SMS notes are shown as written.
+  "Kadenzo 러너",
+  "내 코드",
+  "위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.",
+  "문자로 본인 인증한 뒤 등록하면 친구가 연락처로 나를 찾을 수 있어요. 번호는 기기에서 해시(SHA-256)로 바꿔 저장해요. 본인 인증 토큰에는 번호가 들어 있어 확인을 위해 서버를 거치지만, 원본 번호는 저장하지 않아요. 해시도 암호화가 아니라 되돌릴 여지가 있어, 연락처 매칭 외 용도로는 쓰지 않아요.",
+  "지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수 있어요(미인증 상태로 표시돼요).",
+  "지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록할 수 있어요(연락처 매칭).",
 ]);
 
 /** Patterns of texts specified as Korean in every language. */
@@ -57,6 +73,11 @@ const kKoreanPatterns: readonly RegExp[] = [
   /^(\d+개월 동안 )?\d+번 · \d+일의 활동을 자산으로 쌓았어요$/u,
   /^(\d+시간 )?\d+분$/u,
   /^상세 지표 \d+개 더 보기$/u,
+  // The help button names the support address as written.
+  /^\S+@\S+ 으로 메일 보내기$/u,
+  // The friend code line and the SMS code line are shown as written.
+  /^내 코드 \S{6}$/u,
+  /^\+\d+ 로 6자리 코드를 보냈어요$/u,
 ];
 
 /** Place names of the Korean region catalogue, longest first: names, not words to translate. */

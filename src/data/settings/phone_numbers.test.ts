@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sha256Hex } from "../../platform/hashes";
-import { hashPhone, normalizePhone } from "./phone_numbers";
+import { hashPhone, maskPhone, normalizePhone, toE164 } from "./phone_numbers";
 
 describe("normalizePhone", () => {
   it.each<[string | null, string | null]>([
@@ -23,5 +23,31 @@ describe("normalizePhone", () => {
   it("hashes the domestic digits", () => {
     expect(hashPhone("+82 10-1234-5678")).toBe(sha256Hex("01012345678"));
     expect(hashPhone("123")).toBeNull();
+  });
+});
+
+describe("toE164", () => {
+  it.each<[string, string | null]>([
+    ["010-1234-5678", "+821012345678"],
+    ["+82 010 1234 5678", "+821012345678"],
+    ["+82 10 1234 5678", "+821012345678"],
+    ["+1 555 0100", "+15550100"],
+    ["12345678", null],
+    ["+82", null],
+    ["", null],
+    ["abc", null],
+  ])("%j → %j", (raw, e164) => {
+    expect(toE164(raw)).toBe(e164);
+  });
+});
+
+describe("maskPhone", () => {
+  it.each<[string, string]>([
+    ["010-1234-5678", "•••• •••• 5678"],
+    ["12", "••••"],
+    ["1234567", "•••• •••• 4567"],
+    ["", "••••"],
+  ])("%j → %j", (raw, mask) => {
+    expect(maskPhone(raw)).toBe(mask);
   });
 });

@@ -9,6 +9,7 @@ import {
   currentUserProvider,
 } from "../../data/account/current_user";
 import type { ProviderContainer } from "../../data/identity/identity_revision";
+import { avatarUrlProvider } from "../../data/profile/avatar_service";
 import { ContactsMatchService } from "../../data/social/contacts_match";
 import {
   type AvatarSources,
@@ -37,15 +38,19 @@ export const avatarCurrentUserProvider = atom<AvatarUserState>((get) => {
   return user === null ? null : { id: user.id, accountKey: user.accountKey };
 });
 
-/** The sources the app's avatars read. */
-export const accountAvatarSources: AvatarSources = {
-  currentUser: avatarCurrentUserProvider,
-  contactPhoto: (contactKey, userId) =>
-    ContactsMatchService.instance.identityFor(contactKey, userId)?.thumbnail ?? null,
-  fetchAvatarUrl: async () => null,
-};
+/** The sources the app's avatars read; the picture address is the store's `avatarUrlProvider`. */
+export function accountAvatarSourcesFor(store: ProviderContainer | null): AvatarSources {
+  return {
+    currentUser: avatarCurrentUserProvider,
+    contactPhoto: (contactKey, userId) =>
+      ContactsMatchService.instance.identityFor(contactKey, userId)?.thumbnail ?? null,
+    fetchAvatarUrl: async (userId) => (store ? store.get(avatarUrlProvider(userId)) : null),
+  };
+}
+
+export const accountAvatarSources: AvatarSources = accountAvatarSourcesFor(null);
 
 /** Gives every avatar of the store the account's sources. */
 export function installAccountAvatarSources(store: ProviderContainer): void {
-  store.set(avatarSourcesAtom, accountAvatarSources);
+  store.set(avatarSourcesAtom, accountAvatarSourcesFor(store));
 }

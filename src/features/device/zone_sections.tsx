@@ -26,7 +26,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialOutlined } from "../../widgets/kd_glyph";
-import { ThresholdGapNote } from "../settings/threshold_gap_note_stub";
+import { ThresholdGapNote } from "../settings/threshold_gap_note";
 import { DeviceSection, kAccent, kMuted, sized, useTextScale } from "./device_blocks";
 import {
   hrZoneColor,

@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { InMemoryLifecycle } from "../../../platform/lifecycle";
+import { AppPermissions, InMemoryPermissions } from "../../../platform/permissions";
+import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { NotificationsScreen } from "./notifications_screen";
+
+let prefs: PreferencesStore;
+let pref: SettingsPref;
+let permissions: InMemoryPermissions;
+let restore: () => void;
+let store: ReturnType<typeof createStore>;
+
+beforeEach(async () => {
+  prefs = await openInMemoryPreferences();
+  pref = new SettingsPref({ preferences: async () => prefs, syncNotifications: () => {} });
+  SettingsPref.replaceInstance(pref);
+  permissions = new InMemoryPermissions();
+  restore = AppPermissions.install(permissions);
+  store = createStore();
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+});
+afterEach(() => {
+  cleanup();
+  restore();
+  SettingsPref.replaceInstance(null);
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+async function show(lifecycle = new InMemoryLifecycle()) {
+  render(
+    <MemoryRouter>
+      <KitTestScope store={store}>
+        <NotificationsScreen pref={pref} lifecycle={lifecycle} />
+      </KitTestScope>
+    </MemoryRouter>,
+  );
+  await settle();
+  return lifecycle;
+}
+
+const sw = (name: string) => screen.getByRole("switch", { name }) as HTMLButtonElement;
+
+describe("NotificationsScreen", () => {
+  it("denied: the local and push switches show off and are disabled, the note is shown", async () => {
+    permissions.statuses.set("notifications", "permanentlyDenied");
+    await prefs.setBool("kd.intent.notifications", false);
+    await show();
+    expect(screen.getByText("시스템 알림 꺼짐")).toBeTruthy();
+    for (const name of ["회복일 알림", "루틴 리마인더", "코치 답변 알림", "크루 활동"]) {
+      expect([sw(name).getAttribute("aria-checked"), sw(name).disabled]).toEqual(["false", true]);
+    }
+    expect(screen.queryByText("앱 알림이 꺼져 있어요")).toBeNull();
+    expect(screen.getByText(/시스템 알림이 꺼져 있어 위 항목은/)).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^내 러닝 루틴/ })).toBeTruthy();
+    expect(prefs.getBool("kd.permission.notifs_granted")).toBe(false);
+  });
+
+  it("granted with the intent off: the intent banner, and 켜기 stores the intent", async () => {
+    permissions.statuses.set("notifications", "granted");
+    await prefs.setBool("kd.intent.notifications", false);
+    await show();
+    expect(screen.getByText("시스템 알림 허용됨")).toBeTruthy();
+    expect(screen.getByText("앱 알림이 꺼져 있어요")).toBeTruthy();
+    expect(sw("회복일 알림").disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(prefs.getBool("kd.intent.notifications")).toBe(true);
+    expect(screen.queryByText("앱 알림이 꺼져 있어요")).toBeNull();
+    expect(sw("회복일 알림").disabled).toBe(false);
+    expect(sw("회복일 알림").getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("a permission granted in the system settings shows on return to the page", async () => {
+    permissions.statuses.set("notifications", "denied");
+    await prefs.setBool("kd.intent.notifications", true);
+    const lifecycle = await show();
+    expect(screen.getByText("시스템 알림 꺼짐")).toBeTruthy();
+    permissions.statuses.set("notifications", "granted");
+    // The banner still reads denied: its button opens the settings page, as the system grants.
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(permissions.requested).toEqual([]);
+    lifecycle.set("paused");
+    lifecycle.set("resumed");
+    await settle();
+    expect(screen.getByText("시스템 알림 허용됨")).toBeTruthy();
+  });
+
+  it("a permanently denied answer opens the settings page; a plain denial does not", async () => {
+    permissions.statuses.set("notifications", "denied");
+    permissions.replies.set("notifications", "denied");
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(permissions.requested).toEqual(["notifications"]);
+    expect(permissions.settingsOpened).toBe(0);
+    permissions.replies.set("notifications", "permanentlyDenied");
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+  });
+
+  it("the routine toggle stores its choice at once", async () => {
+    permissions.statuses.set("notifications", "granted");
+    await prefs.setBool("kd.intent.notifications", true);
+    await show();
+    fireEvent.click(sw("루틴 리마인더"));
+    expect(pref.notifRoutine).toBe(false);
+    await settle();
+    expect(prefs.getBool("kd.pref.notif.routine")).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { readPendingProfilePatch } from "../../../data/account/profile_patch_queue";
+import { apiClientProvider } from "../../../data/api/api_client_provider";
+import { clientRig } from "../../../data/api/testing/client_kit";
+import { kAnonUserIdKey } from "../../../data/identity/scope_owner";
+import {
+  preferencesGetterProvider,
+  readDisplayName,
+  resolveScopeOwner,
+} from "../../../data/identity/scope_owner_store";
+import { createProviderContainer } from "../../../data/providers/store_handle";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/test_settings";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { ProfileScreen } from "./profile_screen";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+
+afterEach(() => {
+  cleanup();
+  SettingsPref.replaceInstance(null);
+});
+
+async function mountGuest() {
+  installTestSettings();
+  const rig = await clientRig();
+  await rig.prefs.setString(kAnonUserIdKey, "anon_guest1");
+  api.use(
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me/phone`, () =>
+      HttpResponse.json({ registered: false, verified: false }),
+    ),
+  );
+  const store = createProviderContainer();
+  store.set(preferencesGetterProvider, { open: async () => rig.prefs });
+  store.set(apiClientProvider, rig.client);
+  render(
+    <MemoryRouter>
+      <KitTestScope store={store}>
+        <ProfileScreen />
+      </KitTestScope>
+    </MemoryRouter>,
+  );
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  return rig.prefs;
+}
+
+describe("ProfileScreen", () => {
+  it("a guest's nickname is saved on the phone and queued; the header follows", async () => {
+    const prefs = await mountGuest();
+    const field = await screen.findByRole("textbox", { name: "닉네임" });
+    expect(screen.getByText("Kadenzo 러너")).toBeTruthy();
+    fireEvent.change(field, { target: { value: "  새벽러너 " } });
+    expect(screen.getByText("새벽러너")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "저장" }));
+    expect(await screen.findByText("이 기기에만 저장했어요 · 게스트로 이용 중이에요")).toBeTruthy();
+    const owner = resolveScopeOwner(prefs);
+    expect(readDisplayName(prefs)).toBe("새벽러너");
+    expect(readPendingProfilePatch(prefs, owner).get("display_name")).toBe("새벽러너");
+  });
+
+  it("a guest without a number sees the sign-in row in the phone section", async () => {
+    await mountGuest();
+    expect(
+      await screen.findByText("연락처로 나를 찾는 기능은 로그인 · 가입 후 쓸 수 있어요"),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,534 @@
+// The reminder routines screen over plain props (the list, its tiles and the add button) and the
+// edit sheet with its own 24-hour time picker.
+
+import { useRef, useState } from "react";
+import { RunRoutine } from "../../../data/settings/run_routine";
+import { argbToCss } from "../../../design/color";
+import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
+import { kMonoFont } from "../../../design/font_stacks";
+import { useKdMedia } from "../../../design/kd_media";
+import { KdColors, withOpacity } from "../../../design/palette";
+import { L10n } from "../../../l10n/l10n";
+import { KdHaptics } from "../../../platform/haptics";
+import { KdButton } from "../../../widgets/kd_button";
+import { KdButtonPair } from "../../../widgets/kd_button_pair";
+import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
+import { KdEmptyState } from "../../../widgets/kd_empty_state";
+import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdPageFrame } from "../../../widgets/kd_page_frame";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
+import type { LayerHost } from "../../../widgets/layers/layer_registry";
+import {
+  kAccentCss,
+  kMuted,
+  kText,
+  SettingsSwitchMark,
+  settingsFieldStyle,
+  visuallyHidden,
+} from "../settings_rows";
+import {
+  kDeleteRoutine,
+  kPresets,
+  pad2,
+  routineListHPad,
+  routineTileRows,
+  type SheetState,
+  savedRoutine,
+  sheetStateFor,
+} from "./routines_plan";
+
+const kOffGrey = argbToCss(0xff7c8796);
+const kTimeFont = kMonoFont;
+
+function RoutineTile(p: {
+  routine: RunRoutine;
+  onEdit: () => void;
+  onToggle: (on: boolean) => void;
+}) {
+  const r = p.routine;
+  const measure = useTextMeasure();
+  const scale = useKdMedia()?.textScale ?? 1;
+  const [ref, width] = useMaxWidth();
+  const timeWidth = measure.measure(r.timeLabel, {
+    fontFamily: kTimeFont,
+    fontSize: 28 * scale,
+    fontWeight: 600,
+  }).lineWidth;
+  const rows = routineTileRows(width, timeWidth, 44, 14 * scale);
+  const time = (
+    <span
+      style={{
+        fontFamily: kTimeFont,
+        fontSize: 28,
+        fontWeight: 600,
+        whiteSpace: "nowrap",
+        color: r.enabled ? kAccentCss : kOffGrey,
+      }}
+    >
+      {r.timeLabel}
+    </span>
+  );
+  const middle = (
+    <span style={{ display: "flex", flexDirection: "column", gap: 3, minWidth: 0, flex: 1 }}>
+      <span
+        style={{
+          fontSize: 14,
+          fontWeight: 600,
+          color: r.enabled ? kText : kOffGrey,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {r.displayLabel()}
+      </span>
+      <span style={{ fontSize: 12, color: kMuted }}>{RunRoutine.weekdayLabel(r.weekdays)}</span>
+    </span>
+  );
+  const toggle = (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={r.enabled}
+      aria-label={`${r.timeLabel} ${r.displayLabel()}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        p.onToggle(!r.enabled);
+      }}
+      style={{ background: "none", border: 0, padding: 0, cursor: "pointer", flex: "none" }}
+    >
+      <SettingsSwitchMark on={r.enabled} />
+    </button>
+  );
+  return (
+    <div
+      data-key={`routine-tile:${r.id}`}
+      data-rows={rows}
+      style={{
+        position: "relative",
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: 16,
+        padding: "14px 12px 14px 16px",
+      }}
+    >
+      {/* The whole card opens the routine; the switch sits above it. */}
+      <button
+        type="button"
+        aria-label={`${L10n.tr("루틴 수정")}: ${r.timeLabel} ${r.displayLabel()} ${RunRoutine.weekdayLabel(r.weekdays)}`}
+        onClick={p.onEdit}
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "transparent",
+          border: 0,
+          borderRadius: 16,
+          cursor: "pointer",
+        }}
+      />
+      <div
+        ref={ref}
+        style={{
+          position: "relative",
+          pointerEvents: "none",
+          display: "flex",
+          flexDirection: rows === "three" ? "column" : "row",
+          flexWrap: rows === "two" ? "wrap" : "nowrap",
+          alignItems: rows === "three" ? "flex-start" : "center",
+          columnGap: rows === "one" ? 16 : 0,
+          rowGap: 6,
+        }}
+      >
+        {time}
+        {rows === "one" ? middle : rows === "two" ? <span style={{ flex: 1 }} /> : null}
+        <span style={{ pointerEvents: "auto", display: "flex" }}>{toggle}</span>
+        {rows === "one" ? null : (
+          <span style={{ flexBasis: "100%", display: "flex" }}>{middle}</span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface RoutinesViewProps {
+  readonly routines: readonly RunRoutine[];
+  readonly full: boolean;
+  readonly onAdd: () => void;
+  readonly onEdit: (r: RunRoutine) => void;
+  readonly onToggle: (r: RunRoutine, on: boolean) => void;
+}
+
+export function RoutinesView(p: RoutinesViewProps) {
+  const width = useKdMedia()?.width ?? 390;
+  const pad = routineListHPad(width);
+  return (
+    <KdPageFrame
+      title={L10n.tr("내 러닝 루틴")}
+      testId="routines_screen"
+      footer={
+        <div style={{ padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)" }}>
+          <KdButton
+            label={L10n.tr(p.full ? "루틴 가득 참" : "루틴 추가")}
+            icon={materialRounded("add")}
+            variant="primary"
+            size="md"
+            expand
+            onPressed={p.full ? null : p.onAdd}
+          />
+        </div>
+      }
+    >
+      {p.routines.length === 0 ? (
+        <div style={{ padding: 28 }}>
+          <KdEmptyState
+            icon={materialRounded("alarm_add")}
+            title={L10n.tr("아직 만든 루틴이 없어요")}
+            body={L10n.tr("월·수·금 아침런, 일요일 롱런처럼\n내 리듬에 맞는 알림을 만들어보세요.")}
+            actionLabel={L10n.tr("첫 루틴 만들기")}
+            onAction={p.onAdd}
+          />
+        </div>
+      ) : (
+        <div
+          style={{
+            padding: `16px ${pad}px 24px`,
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
+          <p style={{ margin: "0 0 4px", fontSize: 12, lineHeight: 1.5, color: kMuted }}>
+            {L10n.tr(
+              "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
+            )}
+          </p>
+          {p.routines.map((r) => (
+            <RoutineTile
+              key={r.id}
+              routine={r}
+              onEdit={() => p.onEdit(r)}
+              onToggle={(on) => p.onToggle(r, on)}
+            />
+          ))}
+        </div>
+      )}
+    </KdPageFrame>
+  );
+}
+
+const kHours = Array.from({ length: 24 }, (_, h) => h);
+const kMinutes = Array.from({ length: 60 }, (_, m) => m);
+
+const selectStyle = {
+  height: 48,
+  minWidth: 84,
+  fontSize: 22,
+  borderRadius: 10,
+  background: argbToCss(KdColors.darkSurfaceSunken),
+  color: kText,
+  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
+  textAlign: "center" as const,
+};
+
+/** Our own 24-hour picker: the hour and minute, whatever the device's clock format. */
+export function pickTime24(
+  host: LayerHost | null,
+  at: { hour: number; minute: number },
+): Promise<{ hour: number; minute: number } | null> {
+  const chosen = { ...at };
+  const layer = showKdDialog(host, (close) => (
+    <div
+      role="dialog"
+      aria-label={L10n.tr("시각")}
+      style={{
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: 16,
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+        minWidth: 240,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
+        <select
+          aria-label={L10n.tr("시")}
+          defaultValue={at.hour}
+          onChange={(e) => {
+            chosen.hour = Number(e.target.value);
+          }}
+          style={selectStyle}
+        >
+          {kHours.map((h) => (
+            <option key={h} value={h}>
+              {pad2(h)}
+            </option>
+          ))}
+        </select>
+        <span style={{ fontSize: 22, color: kText }}>:</span>
+        <select
+          aria-label={L10n.tr("분")}
+          defaultValue={at.minute}
+          onChange={(e) => {
+            chosen.minute = Number(e.target.value);
+          }}
+          style={selectStyle}
+        >
+          {kMinutes.map((m) => (
+            <option key={m} value={m}>
+              {pad2(m)}
+            </option>
+          ))}
+        </select>
+      </div>
+      <KdDialogActions
+        cancelLabel={L10n.tr("취소")}
+        confirmLabel={L10n.tr("확인")}
+        confirmVariant="primary"
+        onCancel={() => close(null)}
+        onConfirm={() => close(chosen)}
+      />
+    </div>
+  ));
+  return layer === null
+    ? Promise.resolve(null)
+    : layer.closed.then((v) => (v && typeof v === "object" ? (v as typeof chosen) : null));
+}
+
+function SectionLabel(props: { text: string }) {
+  return (
+    <div
+      style={{
+        fontSize: 11,
+        letterSpacing: 1.65,
+        color: kMuted,
+        textTransform: "uppercase",
+        marginBottom: 6,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
+  const weekend = p.day >= 6;
+  const semantics = RunRoutine.weekdayDotSemantics(p.day);
+  const label = RunRoutine.weekdayDotLabel(p.day);
+  return (
+    <button
+      type="button"
+      aria-pressed={p.on}
+      aria-label={semantics ?? label}
+      onClick={p.onTap}
+      style={{
+        width: 44,
+        height: 44,
+        padding: 2,
+        background: "none",
+        border: 0,
+        cursor: "pointer",
+        flex: "none",
+      }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 14,
+          fontWeight: 600,
+          transition: "background-color 160ms, border-color 160ms",
+          background: p.on ? kAccentCss : "transparent",
+          border: `1px solid ${p.on ? kAccentCss : argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
+          color: p.on ? argbToCss(KdColors.ink) : weekend ? kMuted : kText,
+        }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
+
+export function RoutineEditSheet(p: {
+  routine: RunRoutine | null;
+  host: LayerHost | null;
+  close: (result: RunRoutine | null) => void;
+}) {
+  const [s, setS] = useState<SheetState>(() => sheetStateFor(p.routine, L10n.isEn));
+  const stateRef = useRef(s);
+  stateRef.current = s;
+  const editing = p.routine !== null;
+  const toggleDay = (d: number) => {
+    KdHaptics.play("selectionClick");
+    const next = new Set(s.weekdays);
+    if (next.has(d)) next.delete(d);
+    else next.add(d);
+    setS({ ...s, weekdays: next });
+  };
+  const save = () => {
+    KdHaptics.play("mediumImpact");
+    p.close(savedRoutine(stateRef.current, p.routine));
+  };
+  const pick = async () => {
+    const t = await pickTime24(p.host, { hour: s.hour, minute: s.minute });
+    if (t) setS({ ...stateRef.current, hour: t.hour, minute: t.minute });
+  };
+  const hint =
+    s.weekdays.size === 0
+      ? L10n.tr("요일을 고르지 않으면 매일 알려드려요.")
+      : RunRoutine.weekdayLabel([...s.weekdays]);
+  return (
+    <div
+      role="dialog"
+      aria-label={L10n.tr(editing ? "루틴 수정" : "새 루틴")}
+      style={{
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: "24px 24px 0 0",
+        padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)",
+        maxHeight: "90vh",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        color: kText,
+      }}
+    >
+      <KdSheetHeader onClose={() => p.close(null)} />
+      <h2 style={{ margin: "8px 0 16px", fontSize: 16, fontWeight: 600 }}>
+        {L10n.tr(editing ? "루틴 수정" : "새 루틴")}
+      </h2>
+      <SectionLabel text={L10n.tr("시각")} />
+      <button
+        type="button"
+        data-key="routine-time"
+        aria-label={`${L10n.tr("시각")} ${pad2(s.hour)}:${pad2(s.minute)}`}
+        onClick={() => void pick()}
+        style={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          padding: "10px 14px",
+          borderRadius: 12,
+          border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
+          background: "transparent",
+          color: kText,
+          cursor: "pointer",
+          boxSizing: "border-box",
+        }}
+      >
+        <span style={{ fontFamily: kTimeFont, fontSize: 28, whiteSpace: "nowrap" }}>
+          {pad2(s.hour)}:{pad2(s.minute)}
+        </span>
+        <span style={{ flex: 1 }} />
+        <KdIcon glyph={materialRounded("schedule")} size={22} color={kMuted} />
+      </button>
+      <div style={{ height: 18 }} />
+      <SectionLabel text={L10n.tr("요일")} />
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "space-between",
+          gap: 0,
+          rowGap: 8,
+        }}
+      >
+        {[1, 2, 3, 4, 5, 6, 7].map((d) => (
+          <DayDot key={d} day={d} on={s.weekdays.has(d)} onTap={() => toggleDay(d)} />
+        ))}
+      </div>
+      <div style={{ display: "flex", gap: 8, marginTop: 10, flexWrap: "wrap" }}>
+        {kPresets.map(([label, days]) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => setS({ ...s, weekdays: new Set(days) })}
+            style={{
+              minHeight: 44,
+              minWidth: 44,
+              padding: "0 14px",
+              borderRadius: 999,
+              border: `1px solid ${argbToCss(withOpacity(KdColors.mutedGrey, 0.35))}`,
+              background: "transparent",
+              color: kText,
+              font: "inherit",
+              fontSize: 13,
+              cursor: "pointer",
+            }}
+          >
+            {L10n.tr(label)}
+          </button>
+        ))}
+      </div>
+      <p data-key="routine-day-hint" style={{ margin: "6px 0 0", fontSize: 12, color: kMuted }}>
+        {hint}
+      </p>
+      <div style={{ height: 18 }} />
+      <SectionLabel text={L10n.tr("이름 (선택)")} />
+      <label style={{ display: "block" }}>
+        <span style={visuallyHidden}>{L10n.tr("이름 (선택)")}</span>
+        <input
+          value={s.label}
+          maxLength={24}
+          enterKeyHint="done"
+          placeholder={L10n.tr("예) 아침 인터벌, 주말 롱런")}
+          onChange={(e) => setS({ ...s, label: e.target.value })}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") save();
+          }}
+          style={{ ...settingsFieldStyle, height: 44 }}
+        />
+      </label>
+      <div style={{ height: 16 }} />
+      {editing ? (
+        <KdButtonPair
+          gap={12}
+          first={
+            <KdButton
+              label={L10n.tr("삭제")}
+              variant="danger"
+              size="md"
+              expand
+              onPressed={() => {
+                KdHaptics.play("selectionClick");
+                p.close(kDeleteRoutine);
+              }}
+            />
+          }
+          second={
+            <KdButton label={L10n.tr("저장")} variant="primary" size="md" expand onPressed={save} />
+          }
+        />
+      ) : (
+        <KdButton label={L10n.tr("저장")} variant="primary" size="md" expand onPressed={save} />
+      )}
+    </div>
+  );
+}
+
+/** Opens the edit sheet; the saved routine, the delete sentinel, or null when dismissed. */
+export function showRoutineEditSheet(
+  host: LayerHost | null,
+  routine: RunRoutine | null,
+): Promise<RunRoutine | null> {
+  let done: (r: RunRoutine | null) => void = () => {};
+  const result = new Promise<RunRoutine | null>((resolve) => {
+    done = resolve;
+  });
+  const layer = showKdSheet(host, (close) => (
+    <RoutineEditSheet
+      routine={routine}
+      host={host}
+      close={(r) => {
+        done(r);
+        close(r);
+      }}
+    />
+  ));
+  if (layer === null) return Promise.resolve(null);
+  void layer.closed.then(() => done(null));
+  return result;
+}

@@ -1,0 +1,346 @@
+// The rows the settings screens share: the page frame with its revealed list, the intro line,
+// the explanatory note, the selection badge, a radio group, a list row and a section card.
+
+import { type CSSProperties, type ReactNode, useId } from "react";
+import { argbToCss } from "../../design/color";
+import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
+import { KdReveal } from "../../widgets/kd_animated_figures";
+import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdPageFrame } from "../../widgets/kd_page_frame";
+import { KdPressable } from "../../widgets/kd_pressable";
+
+export const kMuted = argbToCss(darkPalette.textSecondary);
+export const kText = argbToCss(darkPalette.textPrimary);
+export const kAccentCss = argbToCss(KdColors.brandBlue);
+
+/** A settings page: the frame, and its body as a scrolling list that enters with the reveal. */
+export function SettingsPage(props: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+  footer?: ReactNode;
+}) {
+  return (
+    <KdPageFrame title={props.title} testId={props.testId} footer={props.footer}>
+      <KdReveal>
+        <div
+          style={{
+            padding: "8px 20px 24px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+            boxSizing: "border-box",
+          }}
+        >
+          {props.children}
+        </div>
+      </KdReveal>
+    </KdPageFrame>
+  );
+}
+
+/** A muted intro line (a lookup key). */
+export function SettingsIntro(props: { text: string }) {
+  return <p style={{ margin: 0, fontSize: 14, color: kMuted }}>{L10n.tr(props.text)}</p>;
+}
+
+/** An information icon and a small muted note (a lookup key). */
+export function HonestNote(props: { text: string }) {
+  return (
+    <p
+      style={{
+        margin: 0,
+        display: "flex",
+        gap: 8,
+        alignItems: "flex-start",
+        fontSize: 12,
+        lineHeight: 1.5,
+        color: kMuted,
+      }}
+    >
+      <KdIcon glyph={materialRounded("info")} size={16} color={kMuted} />
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{L10n.tr(props.text)}</span>
+    </p>
+  );
+}
+
+/** A small accent pill with a check mark and "선택됨". */
+export function SelectedBadge() {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        flex: "none",
+        padding: "2px 8px",
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 600,
+        color: kAccentCss,
+        background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
+      }}
+    >
+      <KdIcon glyph={materialRounded("check")} size={14} color={kAccentCss} />
+      {L10n.tr("선택됨")}
+    </span>
+  );
+}
+
+export const cardStyle: CSSProperties = {
+  background: argbToCss(KdColors.darkSurface),
+  borderRadius: 16,
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+};
+
+export interface RadioChoice<T extends string> {
+  readonly value: T;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** Radio rows (texts already looked up) with the badge on the selected one. */
+export function SettingsRadioGroup<T extends string>(props: {
+  label: string;
+  choices: readonly RadioChoice<T>[];
+  selected: T;
+  onChoose: (value: T) => void;
+}) {
+  const name = useId();
+  return (
+    <fieldset style={{ ...cardStyle, border: "none", margin: 0, padding: 0, minWidth: 0 }}>
+      <legend style={visuallyHidden}>{props.label}</legend>
+      {props.choices.map((c) => {
+        const on = c.value === props.selected;
+        return (
+          <label
+            key={c.value}
+            style={{
+              position: "relative",
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              padding: "12px 16px",
+              minHeight: 56,
+              cursor: "pointer",
+              boxSizing: "border-box",
+            }}
+          >
+            <input
+              type="radio"
+              name={name}
+              value={c.value}
+              checked={on}
+              onChange={() => props.onChoose(c.value)}
+              style={{ position: "absolute", opacity: 0, width: 1, height: 1, margin: 0 }}
+            />
+            <span
+              aria-hidden="true"
+              style={{
+                width: 20,
+                height: 20,
+                flex: "none",
+                borderRadius: 10,
+                boxSizing: "border-box",
+                border: `2px solid ${on ? kAccentCss : kMuted}`,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {on ? (
+                <span style={{ width: 10, height: 10, borderRadius: 5, background: kAccentCss }} />
+              ) : null}
+            </span>
+            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{c.title}</span>{" "}
+              <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+                {c.subtitle}
+              </span>
+            </span>
+            {on ? <SelectedBadge /> : null}
+          </label>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+export const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+/** A tappable list row: icon, title over an optional subtitle, a trailing icon. */
+export function SettingsListRow(props: {
+  icon: KdGlyph;
+  title: string;
+  subtitle?: string;
+  /** null: none. */
+  trailing?: KdGlyph | null;
+  color?: string;
+  onTap: () => void;
+}) {
+  const color = props.color ?? kText;
+  return (
+    <KdPressable
+      onTap={props.onTap}
+      radius={16}
+      semanticLabel={props.subtitle ? `${props.title} | ${props.subtitle}` : props.title}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "12px 16px",
+        minHeight: 56,
+        boxSizing: "border-box",
+        background: argbToCss(KdColors.darkSurface),
+      }}
+    >
+      <KdIcon glyph={props.icon} size={22} color={color} />
+      <span
+        aria-hidden="true"
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <span style={{ fontSize: 15, fontWeight: 600, color }}>{props.title}</span>{" "}
+        {props.subtitle ? (
+          <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+            {props.subtitle}
+          </span>
+        ) : null}
+      </span>
+      <KdIcon glyph={props.trailing ?? materialRounded("chevron_right")} size={18} color={kMuted} />
+    </KdPressable>
+  );
+}
+
+/** A switch: the track and thumb only (the label is the caller's). */
+export function SettingsSwitchMark(props: { on: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 44,
+        height: 26,
+        flex: "none",
+        borderRadius: 13,
+        padding: 2,
+        boxSizing: "border-box",
+        display: "flex",
+        justifyContent: props.on ? "flex-end" : "flex-start",
+        background: props.on
+          ? argbToCss(withOpacity(KdColors.brandBlue, 0.45))
+          : argbToCss(KdColors.darkSurfaceHighest),
+        transition: "background-color 200ms",
+      }}
+    >
+      <span
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          background: props.on ? kAccentCss : argbToCss(KdColors.mutedGrey),
+        }}
+      />
+    </span>
+  );
+}
+
+/** A switch row: title over subtitle, the switch at the end. */
+export function SettingsSwitchRow(props: {
+  title: string;
+  subtitle: string;
+  on: boolean;
+  enabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={props.on}
+      aria-label={props.title}
+      aria-description={props.subtitle}
+      disabled={!props.enabled}
+      onClick={() => props.onChange(!props.on)}
+      style={{
+        width: "100%",
+        minHeight: 56,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "8px 0",
+        background: "transparent",
+        border: 0,
+        font: "inherit",
+        textAlign: "start",
+        cursor: props.enabled ? "pointer" : "default",
+        opacity: props.enabled ? 1 : 0.5,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{props.title}</span>
+        <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+          {props.subtitle}
+        </span>
+      </span>
+      <SettingsSwitchMark on={props.on} />
+    </button>
+  );
+}
+
+/** A text field of the settings screens. */
+export const settingsFieldStyle: CSSProperties = {
+  width: "100%",
+  height: 48,
+  boxSizing: "border-box",
+  borderRadius: 10,
+  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
+  background: argbToCss(KdColors.darkSurfaceSunken),
+  color: kText,
+  font: "inherit",
+  fontSize: 15,
+  padding: "0 12px",
+};
+
+/** A text button in the accent blue, muted while disabled. */
+export function SettingsTextButton(p: {
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  testKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={p.testKey}
+      disabled={p.disabled}
+      onClick={p.onTap}
+      style={{
+        minHeight: 48,
+        minWidth: 48,
+        background: "none",
+        border: 0,
+        padding: "0 4px",
+        font: "inherit",
+        fontSize: 13,
+        fontWeight: 600,
+        textAlign: "left",
+        color: p.disabled ? kMuted : kAccentCss,
+        cursor: p.disabled ? "default" : "pointer",
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}

@@ -1,0 +1,193 @@
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+import { SettingsScreens } from "./settings_page";
+
+const shots = process.env.KD_SHOTS_DIR;
+
+describe("the settings screens", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A guest past onboarding, at `path`. */
+  async function open(path: string, o: { width?: number; lang?: "ko" | "en" } = {}) {
+    const page = await openPhonePage(browser, inject("appUrl"), {
+      width: o.width ?? 390,
+      height: 844,
+    });
+    const app = new SettingsScreens(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    if (o.lang === "en") await app.writePreference("kd.pref.lang", "en");
+    await page.goto(new URL(path, inject("appUrl")).href);
+    return app;
+  }
+
+  it("English from the language screen: every text, lang en, the chunk fetched then, kept on reload", async () => {
+    const app = await open("/pulse");
+    // The pulse tab is up once its heading is.
+    await app.heading("펄스").waitFor({ timeout: 20_000 });
+    expect(await app.englishFetches()).toEqual([]);
+    await app.openFromSheet("설정 열기", "설정", "언어");
+    await app.screen("언어").waitFor();
+    await app.radio(/^English/).click();
+    // The screen relabels itself once the English texts arrived.
+    await app.screen("Language").waitFor();
+    expect(await app.radio(/^English/).isChecked()).toBe(true);
+    expect(await app.lang()).toBe("en");
+    expect(await app.englishFetches()).toHaveLength(1);
+    await app.page.reload();
+    // After a reload the stored choice shows English again.
+    await app.screen("Language").waitFor({ timeout: 20_000 });
+    expect(await app.lang()).toBe("en");
+    await app.radio(/^Korean|^한국어/).click();
+    // Korean is back once the screen's title is.
+    await app.screen("언어").waitFor();
+    expect(await app.lang()).toBe("ko");
+    await app.page.context().close();
+  });
+
+  it("miles: the units screen switches the choice at once", async () => {
+    const app = await open("/settings/units");
+    await app.screen("단위").waitFor({ timeout: 20_000 });
+    await app.radio(/^mi · 야드파운드/).click();
+    expect(await app.radio(/^mi · 야드파운드/).isChecked()).toBe(true);
+    await app.page.reload();
+    // The stored unit is selected after a reload.
+    await app.screen("단위").waitFor({ timeout: 20_000 });
+    await expect.poll(() => app.radio(/^mi · 야드파운드/).isChecked()).toBe(true);
+    await app.page.context().close();
+  });
+
+  it("routines are added, switched, edited and deleted; the routines page survives a reload", async () => {
+    const app = await open("/settings/notifications");
+    await app.screen("알림").waitFor({ timeout: 20_000 });
+    // The browser has not granted notifications: the denied banner and its way to turn them on.
+    await app.notice("시스템 알림 꺼짐").waitFor();
+    await app.button(/^내 러닝 루틴/).click();
+    await app.screen("내 러닝 루틴").waitFor();
+    await app.button("첫 루틴 만들기").click();
+    const sheet = app.page.getByRole("dialog", { name: "새 루틴", exact: true });
+    await sheet.getByRole("button", { name: "평일", exact: true }).click();
+    await sheet.getByRole("button", { name: "저장", exact: true }).click();
+    // The toast names the new routine's time.
+    await app.notice("루틴을 추가했어요 · 07:00").waitFor();
+    const sw = app.switchOf("07:00 러닝 루틴");
+    expect(await sw.getAttribute("aria-checked")).toBe("true");
+    await sw.click();
+    await expect.poll(() => sw.getAttribute("aria-checked")).toBe("false");
+    await app.page.reload();
+    // The child route is its own page: a reload lands on the routines again.
+    await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
+    await app.button(/^루틴 수정: 07:00/).click();
+    const edit = app.page.getByRole("dialog", { name: "루틴 수정", exact: true });
+    await edit.getByRole("button", { name: "삭제", exact: true }).click();
+    await app.notice("루틴을 삭제했어요").waitFor();
+    await app.button("첫 루틴 만들기").waitFor();
+    await app.page.context().close();
+  });
+
+  it("the profile saves a nickname and a home region on the phone for a guest", async () => {
+    const app = await open("/settings/profile");
+    await app.screen("프로필").waitFor({ timeout: 20_000 });
+    const name = app.page.getByRole("textbox", { name: "닉네임" });
+    // The field is filled once the owner's values are loaded.
+    await app.notice("아직 등록 안 함").waitFor();
+    await name.fill("새벽러너");
+    await app.button("저장").click();
+    await app.notice("이 기기에만 저장했어요 · 게스트로 이용 중이에요").waitFor();
+    await app.button("등록").click();
+    await app.page.getByRole("dialog", { name: "광역 선택" }).getByRole("button").first().click();
+    const cities = app.page.getByRole("dialog", { name: / · 시·군·구$/ });
+    await cities.getByRole("button").first().click();
+    await app.notice(/^내 지역을 .+ · .+ 로 등록했어요$/).waitFor();
+    await app.page.reload();
+    // After a reload the stored nickname is in its field.
+    await app.screen("프로필").waitFor({ timeout: 20_000 });
+    await expect.poll(() => name.inputValue()).toBe("새벽러너");
+    await app.page.context().close();
+  });
+
+  it("the zones screen computes the LTHR zones and refuses a pace out of range", async () => {
+    const app = await open("/settings/zones");
+    await app.screen("심박 존 기준").waitFor({ timeout: 20_000 });
+    await app.page.getByRole("textbox", { name: "역치심박" }).fill("170");
+    await app.page.locator("[data-key=lt-hr-save] button").click();
+    await app.notice("역치심박을 저장했어요 · 자동 추정이 이 값을 덮지 않아요").waitFor();
+    await app.notice("145~152 bpm").waitFor();
+    expect(await app.page.locator("[data-key=zone-range-ltHrFriel-4]").textContent()).toBe(
+      "≥ 173 bpm",
+    );
+    await app.page.getByRole("textbox", { name: "분" }).fill("2");
+    await app.page.getByRole("textbox", { name: "초" }).fill("22");
+    await app.page.locator("[data-key=lt-pace-save] button").click();
+    await app.notice("2:23~16:40 /km 범위로 입력해 주세요").waitFor();
+    await app.page.context().close();
+  });
+
+  it("about shows the version and the legal links; help offers the mail link", async () => {
+    const app = await open("/settings/about");
+    await app.screen("Kadenzo에 대하여").waitFor({ timeout: 20_000 });
+    await app.notice(/^\d+\.\d+\.\d+ \(build \d+\)$/).waitFor();
+    expect(await app.button("개인정보처리방침").count()).toBe(1);
+    expect(await app.button("이용약관").count()).toBe(1);
+    await app
+      .button(
+        "삼성 걷기 더미 주입 (두눈검증) | 합성 걷기 2건(4분 무거리·30분 2.4km)을 실제 임포트 경로로 통과 — 서버 미전송",
+      )
+      .click();
+    await app.notice("이 기기에서는 지원되지 않아요 (Android · Health Connect 전용)").waitFor();
+    await app.page.goto(new URL("/settings/help", inject("appUrl")).href);
+    await app.screen("도움말 / 문의").waitFor({ timeout: 20_000 });
+    expect(await app.button(/으로 메일 보내기$/).count()).toBe(1);
+    await app.page.context().close();
+  });
+
+  it("a guest opening the blocked users is shown the gate", async () => {
+    const app = await open("/settings/blocked");
+    await app.screen("차단한 사용자").waitFor({ timeout: 20_000 });
+    await app.page.context().close();
+  });
+
+  const paths: [string, string, string][] = [
+    ["/settings/language", "언어", "Language"],
+    ["/settings/units", "단위", "Units"],
+    ["/settings/notifications", "알림", "Notifications"],
+    ["/settings/notifications/routines", "내 러닝 루틴", "My run routines"],
+    ["/settings/profile", "프로필", "Profile"],
+    ["/settings/zones", "심박 존 기준", "Heart rate zone basis"],
+    ["/settings/about", "Kadenzo에 대하여", "About Kadenzo"],
+    ["/settings/help", "도움말 / 문의", "Help / contact"],
+  ];
+  for (const lang of ["ko", "en"] as const) {
+    for (const width of [360, 390, 430]) {
+      it(`every screen fits at ${width} px in ${lang} with no serious finding`, async () => {
+        const app = await open("/settings/language", { width, lang });
+        for (const [path, ko, en] of paths) {
+          await app.page.goto(new URL(path, inject("appUrl")).href);
+          // The screen's chunk has loaded once its frame is there, named in the language.
+          await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
+          const wide = await app.page.evaluate(
+            () => document.documentElement.scrollWidth - window.innerWidth,
+          );
+          expect(wide, path).toBeLessThanOrEqual(0);
+          if (shots) {
+            await app.page.screenshot({
+              path: join(shots, `${path.slice(10).replace(/\//g, "_")}_${lang}_${width}.png`),
+              fullPage: true,
+            });
+          }
+          expect(await seriousAxeFindings(app.page), path).toEqual([]);
+        }
+        await app.page.context().close();
+      });
+    }
+  }
+});
