@@ -110,3 +110,7 @@ export const CrewPostDetailRoute = lazy(() =>
     default: m.CrewPostDetailRoute,
   })),
 );
+
+export const CrewScreen = lazy(() =>
+  import("../features/crew/crew_screen").then((m) => ({ default: m.CrewScreen })),
+);

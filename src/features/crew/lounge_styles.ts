@@ -1,0 +1,50 @@
+// Colours, text sizes and small shapes the lounge's pages share.
+
+import type { CSSProperties } from "react";
+import { argbToCss } from "../../design/color";
+import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { textPx } from "../../design/text_style";
+
+export const pal = darkPalette;
+export const css = argbToCss;
+export const tint = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
+export const kAccent = KdColors.brandBlue;
+export const kMuted = pal.textSecondary;
+
+export function txt(size: number, weight = 400, color: number = pal.textPrimary): CSSProperties {
+  return { fontSize: textPx(size), fontWeight: weight, color: argbToCss(color) };
+}
+
+export const plainButton: CSSProperties = {
+  border: "none",
+  background: "transparent",
+  padding: 0,
+  margin: 0,
+  color: "inherit",
+  font: "inherit",
+  cursor: "pointer",
+  textAlign: "inherit",
+};
+
+/** A small pill with an optional icon. */
+export function pill(color: number, fill = 0.12, border = 0): CSSProperties {
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 4,
+    borderRadius: 999,
+    padding: "4px 10px",
+    background: tint(color, fill),
+    border: border > 0 ? `1px solid ${tint(color, border)}` : "1px solid transparent",
+    color: css(color),
+    fontSize: textPx(12),
+    fontWeight: 600,
+    whiteSpace: "nowrap",
+    maxWidth: "100%",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    boxSizing: "border-box",
+  };
+}
+
+export const muted = (size = 13): CSSProperties => txt(size, 400, kMuted);
