@@ -7,7 +7,7 @@ import { formatCrewSchedule } from "../../data/crew/crew_schedule";
 import { KadenzoText } from "../../design/kadenzo_text";
 import type { KdErrorKind } from "../../design/kd_error";
 import { KdColors } from "../../design/palette";
-import { textPx, textStyleCss } from "../../design/text_style";
+import { textPx, textStyleCss, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
@@ -578,6 +578,8 @@ export function CrewCardMenuView(props: {
       data-testid="crew.card.menu"
       aria-label={props.crewName}
       style={{
+        fontFamily: uiFontStack,
+        wordBreak: "keep-all",
         width: "100%",
         maxWidth: 600,
         boxSizing: "border-box",

@@ -1,6 +1,7 @@
 // The sheet that tells a crew from a challenge.
 
 import { KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { KdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -39,6 +40,8 @@ export function CrewVsChallengeSheetView(props: { readonly onClose: () => void }
       data-testid="crew.vs.challenge"
       aria-label={L10n.tr("크루와 챌린지, 뭐가 달라요?")}
       style={{
+        fontFamily: uiFontStack,
+        wordBreak: "keep-all",
         width: "100%",
         maxWidth: 600,
         boxSizing: "border-box",

@@ -80,7 +80,21 @@ function Tap(props: {
   readonly children: ReactNode;
   readonly testId?: string;
 }) {
-  if (props.onTap === null) return <span>{props.children}</span>;
+  if (props.onTap === null) {
+    return (
+      <span
+        style={{
+          minWidth: 48,
+          minHeight: 48,
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
+        }}
+      >
+        {props.children}
+      </span>
+    );
+  }
   return (
     <button
       type="button"

@@ -23,7 +23,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdColors } from "../../design/palette";
 import { relativeDayLabel } from "../../design/relative_dates";
-import { copyStyle, textStyleCss } from "../../design/text_style";
+import { copyStyle, textStyleCss, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
@@ -345,6 +345,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
       data-testid="runner.profile"
       aria-label={a.name.text}
       style={{
+        fontFamily: uiFontStack,
+        wordBreak: "keep-all",
         width: "100%",
         maxWidth: 600,
         boxSizing: "border-box",
