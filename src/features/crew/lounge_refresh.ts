@@ -21,7 +21,7 @@ import {
   systemRoutesProvider,
   systemRoutesRefreshProvider,
 } from "../../data/routes/route_providers";
-import { raceTimer } from "../../lib/async_helpers";
+import { raceTimer, type TimerScheduler } from "../../lib/async_helpers";
 
 export const kLoungeRefreshLimitMs = 15_000;
 
@@ -69,8 +69,17 @@ export function pageRereads(store: ProviderStore, index: number): Promise<unknow
   }
 }
 
-/** Ends when every re-read of the page settled, or after 15 seconds; never fails. */
+/** Ends when every read settled, a failure cutting none short, or after 15 seconds. */
+export async function settleWithin(
+  timers: TimerScheduler,
+  reads: readonly Promise<unknown>[],
+): Promise<void> {
+  const all = Promise.allSettled(reads).then(() => undefined);
+  await raceTimer(timers, all, kLoungeRefreshLimitMs, () => undefined);
+}
+
+/** A pull on page `index`: its re-reads, waited for at most 15 seconds; never fails. */
 export async function refreshSegment(store: ProviderStore, index: number): Promise<void> {
-  const all = Promise.allSettled(pageRereads(store, index)).then(() => undefined);
-  await raceTimer(store.get(clockSchedulerProvider), all, kLoungeRefreshLimitMs, () => undefined);
+  // The pull itself gave the selection haptic.
+  await settleWithin(store.get(clockSchedulerProvider), pageRereads(store, index));
 }
