@@ -9,7 +9,7 @@ import {
   directoryBody,
   kDirectorySearchDebounceMs,
 } from "./crew_directory_model";
-import { crewOf } from "./crew_page_plan.test";
+import { crewOf } from "./testing/crew_fixtures";
 
 type Item = Record<string, unknown>;
 const asMap = (o: Item) => new Map(Object.entries(o)) as Map<string, never>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CurrentUser } from "../../data/account/current_user";
-import { ClubItem, type ClubItemFields } from "../../data/crew/club_item";
+import type { ClubItem } from "../../data/crew/club_item";
 import { CrewClubsWindow } from "../../data/crew/crew_providers";
 import { AsyncResult } from "../../data/identity/identity_results";
 import { SettingsPref } from "../../data/settings/settings_pref";
@@ -15,28 +15,9 @@ import {
   myCrewsIncomplete,
   orderMyCrews,
 } from "./crew_page_plan";
+import { crewOf } from "./testing/crew_fixtures";
 
 afterEach(() => SettingsPref.replaceInstance(null));
-
-export function crewOf(f: Partial<ClubItemFields> & { id: string }): ClubItem {
-  return new ClubItem({
-    name: `크루 ${f.id}`,
-    region: null,
-    memberCount: 0,
-    verified: false,
-    description: null,
-    emoji: null,
-    meetSchedule: null,
-    paceBand: null,
-    distanceKm: null,
-    isMember: false,
-    ownerId: null,
-    createdAt: null,
-    lat: null,
-    lng: null,
-    ...f,
-  });
-}
 
 const windowOf = (clubs: ClubItem[], missing: string[] = [], error: unknown = null) =>
   CrewClubsWindow.make(clubs, {

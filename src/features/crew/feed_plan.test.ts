@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PostItem } from "../../data/social/post_item";
 import type { JsonObject } from "../../lib/number_json";
-import { crewOf } from "./crew_page_plan.test";
 import {
   authorActionTargetForPost,
   avatarIdForPost,
@@ -12,6 +11,7 @@ import {
   postContentLabel,
 } from "./feed_plan";
 import { cheerAfterNewPost } from "./post_row";
+import { crewOf } from "./testing/crew_fixtures";
 
 const postOf = (over: Record<string, unknown>) =>
   PostItem.fromJson(new Map(Object.entries({ id: "p", body: "안녕", ...over })) as JsonObject);
