@@ -17,7 +17,7 @@ export const kMyCrews = [
     region: "서울",
     member_count: 12,
     is_member: true,
-    owner_id: "user_alice",
+    owner_id: "alice",
     meet_schedule: "mon,wed 06:30",
   },
   {
@@ -115,7 +115,7 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
   await context.route(`${kLoungeApi}/**`, async (route) => {
     const url = new URL(route.request().url());
     const p = url.pathname;
-    if (p === "/v1/me") return json(route, { id: "user_alice", display_name: "앨리스" });
+    if (p === "/v1/me") return json(route, { id: "alice", display_name: "앨리스" });
     if (p === "/v1/clubs") {
       const limit = Number(url.searchParams.get("limit") ?? "50");
       const offset = Number(url.searchParams.get("offset") ?? "0");

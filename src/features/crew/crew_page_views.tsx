@@ -20,7 +20,18 @@ import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import type { DirectoryBody } from "./crew_directory_model";
 import { type CrewMenuItem, type CrewMenuValue, crewRowTexts } from "./crew_page_plan";
-import { css, kAccent, kMuted, muted, pal, pill, plainButton, tint, txt } from "./lounge_styles";
+import {
+  css,
+  kAccent,
+  kMuted,
+  muted,
+  overlayButton,
+  pal,
+  pill,
+  plainButton,
+  tint,
+  txt,
+} from "./lounge_styles";
 import { ReturnRing } from "./use_card_guards";
 
 export function CrewSectionHeader(props: {
@@ -312,17 +323,9 @@ export function CrewFindRowView(props: {
   );
   return (
     <KdCard variant="surface" padding={insetsAll(16)}>
-      <button
-        type="button"
-        ref={props.focusRef as Ref<HTMLButtonElement>}
-        aria-label={t.label}
-        data-testid={`crew.find.${c.id}`}
-        onClick={() => {
-          KdHaptics.play("selectionClick");
-          props.onTap();
-        }}
+      <div
         style={{
-          ...plainButton,
+          position: "relative",
           width: "100%",
           display: "flex",
           alignItems: "center",
@@ -365,7 +368,18 @@ export function CrewFindRowView(props: {
           </span>
         </span>
         <KdIcon glyph={materialRounded("chevron_right")} size={22} color={css(kMuted)} />
-      </button>
+        <button
+          type="button"
+          ref={props.focusRef as Ref<HTMLButtonElement>}
+          aria-label={t.label}
+          data-testid={`crew.find.${c.id}`}
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onTap();
+          }}
+          style={overlayButton}
+        />
+      </div>
     </KdCard>
   );
 }

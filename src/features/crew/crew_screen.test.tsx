@@ -154,7 +154,9 @@ describe("the lounge for a member", () => {
     act(() => store.set(crewInitialSegmentProvider, 1));
     expect(tab("크루").getAttribute("aria-selected")).toBe("true");
     expect(store.get(crewInitialSegmentProvider)).toBeNull();
-    await within(page(1)).findByTestId("crew.mine.A");
+    const lead = await within(page(1)).findByTestId("crew.mine.A");
+    // The committed user owns crew A: its card names the lead.
+    expect(lead.getAttribute("aria-label")).toBe("에이 크루, 크루장, 정기런 정기런 시간 미정");
   });
 
   it("takes a feed focus once and narrows the feed to that crew", async () => {

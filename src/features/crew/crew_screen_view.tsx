@@ -6,6 +6,7 @@ import { type ReactNode, useRef, useState } from "react";
 import type { SocialAccess } from "../../data/social/social_access";
 import { useKdMedia } from "../../design/kd_media";
 import { visuallyHidden } from "../../design/kd_text";
+import { KdColors } from "../../design/palette";
 import { uiFontStack } from "../../design/text_style";
 import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
@@ -267,7 +268,7 @@ export function CrewScreenView(p: CrewScreenViewProps) {
             padding: "0 20px",
             borderRadius: 18,
             background: css(kAccent),
-            color: css(0xffffffff),
+            color: css(KdColors.ink),
             display: "inline-flex",
             alignItems: "center",
             gap: 8,
@@ -275,7 +276,7 @@ export function CrewScreenView(p: CrewScreenViewProps) {
           }}
         >
           <KdIcon glyph={materialRounded("edit")} size={20} />
-          <span style={txt(15, 700, 0xffffffff)}>{L10n.tr("글쓰기")}</span>
+          <span style={txt(15, 700, KdColors.ink)}>{L10n.tr("글쓰기")}</span>
         </button>
       ) : null}
     </main>

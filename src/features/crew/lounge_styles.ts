@@ -48,3 +48,17 @@ export function pill(color: number, fill = 0.12, border = 0): CSSProperties {
 }
 
 export const muted = (size = 13): CSSProperties => txt(size, 400, kMuted);
+
+/**
+ * A tap area whose content is drawn beneath a transparent button carrying the spoken label, so
+ * the label may order and join the parts as the lounge speaks them.
+ */
+export const overlayButton: CSSProperties = {
+  ...plainButton,
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  borderRadius: 12,
+  background: "transparent",
+};

@@ -25,7 +25,7 @@ import {
   runnerNameForPost,
 } from "./feed_plan";
 import { useLoungeShell } from "./lounge_context";
-import { css, kAccent, kMuted, muted, pal, plainButton, txt } from "./lounge_styles";
+import { css, kAccent, kMuted, muted, overlayButton, pal, plainButton, txt } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
 import {
   hydrateAuthorFollow,
@@ -269,18 +269,26 @@ export function RealPostRow(props: RealPostRowProps) {
       {[rel, post.edited ? L10n.tr("수정됨") : ""].filter((t) => t !== "").join(" · ")}
     </span>
   );
-  const contentProps = {
-    role: detail ? undefined : "button",
-    tabIndex: detail ? undefined : 0,
-    "aria-label": postContentLabel(post, rel, !home),
-    onClick: detail ? undefined : () => openPostDetail(post),
-    onContextMenu: (e: React.MouseEvent) => {
-      if (menu.length === 0) return;
-      e.preventDefault();
-      KdHaptics.play("lightImpact");
-      openPostMenu(post);
-    },
+  const onLongPress = (e: React.MouseEvent) => {
+    if (menu.length === 0) return;
+    e.preventDefault();
+    KdHaptics.play("lightImpact");
+    openPostMenu(post);
   };
+  const block = (children: ReactNode, style: React.CSSProperties) => (
+    <div style={{ position: "relative", ...style }}>
+      <div aria-hidden="true">{children}</div>
+      <button
+        type="button"
+        ref={focusRef as React.Ref<HTMLButtonElement>}
+        aria-label={postContentLabel(post, rel, !home)}
+        data-testid={`post.content.${post.id}`}
+        onClick={() => openPostDetail(post)}
+        onContextMenu={onLongPress}
+        style={overlayButton}
+      />
+    </div>
+  );
 
   if (detail) {
     return (
@@ -296,7 +304,7 @@ export function RealPostRow(props: RealPostRowProps) {
           </div>
           {menuButton}
         </div>
-        <div {...contentProps}>{body(null)}</div>
+        {body(null)}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
           {heart}
           {photos}
@@ -327,14 +335,13 @@ export function RealPostRow(props: RealPostRowProps) {
           />
           <span style={txt(15, 700)}>{name}</span>
         </Tap>
-        <div
-          ref={focusRef as React.Ref<HTMLDivElement>}
-          {...contentProps}
-          style={{ cursor: "pointer", outline: "none" }}
-        >
-          {rel !== "" || post.edited ? meta : null}
-          {body(null)}
-        </div>
+        {block(
+          <>
+            {rel !== "" || post.edited ? meta : null}
+            {body(null)}
+          </>,
+          {},
+        )}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
           <Tap
             label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
@@ -361,27 +368,28 @@ export function RealPostRow(props: RealPostRowProps) {
     >
       <div style={{ display: "flex", flexDirection: "column" }}>{avatar}</div>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <div
-          ref={focusRef as React.Ref<HTMLDivElement>}
-          {...contentProps}
-          style={{ cursor: "pointer", outline: "none", paddingTop: 4 }}
-        >
-          <div style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: "0 8px" }}>
-            <span
-              style={{
-                ...txt(14, 700),
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                maxWidth: "100%",
-              }}
+        {block(
+          <>
+            <div
+              style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: "0 8px" }}
             >
-              {name}
-            </span>
-            {meta}
-          </div>
-          {body(2)}
-        </div>
+              <span
+                style={{
+                  ...txt(14, 700),
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  maxWidth: "100%",
+                }}
+              >
+                {name}
+              </span>
+              {meta}
+            </div>
+            {body(2)}
+          </>,
+          { paddingTop: 4 },
+        )}
         <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
           {heart}
           {photos}

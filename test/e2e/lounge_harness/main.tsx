@@ -2,14 +2,16 @@
 // over a server the test routes (https://api.test), in the language (?lang=en) and text scale
 // (?scale=…) the address gives. The pages the lounge pushes are plain titled pages.
 import "../../../src/design/fonts";
-import { createStore, Provider } from "jotai";
+import { createStore, Provider, useAtomValue } from "jotai";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider, useNavigate } from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
+import { committedUserOrNull, currentUserProvider } from "../../../src/data/account/current_user";
 import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { TokenStore } from "../../../src/data/identity/token_store";
+import { loadableAtom } from "../../../src/data/providers/loadable";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
 import { L10n } from "../../../src/l10n/l10n";
@@ -20,6 +22,7 @@ import { LayerRoot } from "../../../src/widgets/layers/layer_host";
 import { signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
+const userLoadable = loadableAtom(currentUserProvider);
 document.documentElement.style.fontSize = `${16 * Number(query.get("scale") ?? "1")}px`;
 
 function Pushed(props: { title: string }) {
@@ -31,6 +34,16 @@ function Pushed(props: { title: string }) {
         back
       </button>
     </main>
+  );
+}
+
+/** The committed user's id, for the flows to wait on. */
+function WhoAmI() {
+  const user = committedUserOrNull(useAtomValue(userLoadable));
+  return (
+    <output data-testid="harness.user" hidden>
+      {user?.id ?? ""}
+    </output>
   );
 }
 
@@ -74,6 +87,7 @@ async function main(): Promise<void> {
       <Provider store={store}>
         <KdMediaScope>
           <LayerRoot>
+            <WhoAmI />
             <RouterProvider router={router} />
           </LayerRoot>
         </KdMediaScope>
