@@ -1,15 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { bumpIdentityRevision } from "../../data/account/identity_reads";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { CrewScreen } from "./crew_screen";
 import { loungeFramesProvider, ManualFrames } from "./lounge_frames";
@@ -195,6 +197,56 @@ describe("the lounge for a member", () => {
     await within(document.body).findByText("연결이 잠시 끊겼어요 · 잠시 후 다시 시도해 주세요");
     expect(within(page(2)).getByTestId("event.e2.count").textContent).toMatch(/(^|\W)3명 \/ 10$/);
   });
+
+  it.each([
+    ["the same account", false, true],
+    ["another account", true, false],
+  ])(
+    "coming back from a crew's page under %s",
+    async (_n, switchAway, refreshed) => {
+      let nav: ((to: string) => void) | null = null;
+      function Nav() {
+        const navigate = useNavigate();
+        nav = (to) => void navigate(to);
+        return null;
+      }
+      render(
+        <KitTestScope store={store}>
+          <MemoryRouter initialEntries={["/crew"]}>
+            <Routes>
+              <Route
+                path="*"
+                element={
+                  <>
+                    <Where />
+                    <Nav />
+                    <CrewScreen />
+                  </>
+                }
+              />
+            </Routes>
+          </MemoryRouter>
+        </KitTestScope>,
+      );
+      fireEvent.click(tab("크루"));
+      fireEvent.click(await within(page(1)).findByTestId("crew.mine.A"));
+      expect(path).toBe("/crew/clubs/A");
+      const before = (await api.requestsTo("/v1/me/posts")).length;
+      if (switchAway) act(() => bumpIdentityRevision(store as ProviderStore));
+      act(() => nav?.("/crew"));
+      await act(() => new Promise((res) => setTimeout(res, 50)));
+      const ring = document.querySelector('[data-key="crew.tab.ring.A"] [data-ring-lit]');
+      if (refreshed) {
+        expect(ring?.getAttribute("data-ring-lit")).toBe("true");
+        await waitFor(async () =>
+          expect((await api.requestsTo("/v1/clubs")).length).toBeGreaterThan(before),
+        );
+      } else {
+        expect(ring?.getAttribute("data-ring-lit") ?? "false").toBe("false");
+        }
+    },
+    15_000,
+  );
 
   it("shows the placeholder, never the old account's events, after a switch", async () => {
     mount();
