@@ -84,6 +84,13 @@ async function setUp(member: boolean) {
 }
 afterEach(cleanup);
 
+let nav: ((to: string) => void) | null = null;
+function Nav() {
+  const navigate = useNavigate();
+  nav = (to) => void navigate(to);
+  return null;
+}
+
 let path = "";
 function Where() {
   path = useLocation().pathname;
@@ -204,12 +211,6 @@ describe("the lounge for a member", () => {
   ])(
     "coming back from a crew's page under %s",
     async (_n, switchAway, refreshed) => {
-      let nav: ((to: string) => void) | null = null;
-      function Nav() {
-        const navigate = useNavigate();
-        nav = (to) => void navigate(to);
-        return null;
-      }
       render(
         <KitTestScope store={store}>
           <MemoryRouter initialEntries={["/crew"]}>
@@ -243,7 +244,7 @@ describe("the lounge for a member", () => {
         );
       } else {
         expect(ring?.getAttribute("data-ring-lit") ?? "false").toBe("false");
-        }
+      }
     },
     15_000,
   );

@@ -28,6 +28,7 @@ import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useLoungeTabBarHeight } from "../../widgets/kd_lounge_header";
 import { KdGuestLock } from "../account/guest_lock_view";
+import { SignInPort } from "../account/sign_in_port";
 import { openLoungeRegionSheet } from "../routes/lounge_region_actions";
 import { RoutesSections } from "../routes/routes_sections";
 import { CrewPageSections } from "./crew_page";
@@ -282,8 +283,8 @@ export function CrewScreen() {
     if (result === "created") invalidate(store, postsProvider);
     else if (result === "browseClubs") showCrewDirectory();
     else if (result === "reauth") {
-      await shell.pushAndWait("/onboarding/auth", { reason: "crew_post_membership" });
-      if (isMounted()) clubsInvalidate(store);
+      const verified = await SignInPort.open("/crew");
+      if (verified && isMounted()) clubsInvalidate(store);
     }
   };
 
