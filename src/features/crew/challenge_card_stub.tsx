@@ -1,4 +1,4 @@
-// TODO(crew-posts): the crew challenge card and its empty card. Until they are built the card
+// TODO(crew): post actions — the crew challenge card and its empty card. Until they are built the card
 // shows the challenge's title alone and the empty card a single line.
 
 import type { MockChallenge } from "../../data/crew/crew_events";

@@ -1,4 +1,4 @@
-// TODO(crew-membership): the crew members sheet and the reminder resync. Until they are built
+// TODO(crew): membership and posting — the crew members sheet and the reminder resync. Until they are built
 // the sheet opens nothing and the resync changes nothing.
 
 import type { ClubItem } from "../../data/crew/club_item";

@@ -1,4 +1,4 @@
-// TODO(crew-home): the new-crew sheet. Until it is built it opens nothing and no crew is made.
+// TODO(crew): crew home — the new-crew sheet. Until it is built it opens nothing and no crew is made.
 
 import type { KdContext } from "../../widgets/kd_context";
 

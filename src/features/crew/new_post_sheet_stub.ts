@@ -1,4 +1,4 @@
-// TODO(crew-membership): the new-post sheet. Until it is built it opens nothing and answers
+// TODO(crew): membership and posting — the new-post sheet. Until it is built it opens nothing and answers
 // "cancelled".
 
 import type { KdContext } from "../../widgets/kd_context";

@@ -1,4 +1,4 @@
-// TODO(crew-posts): the paid event's checkout. Until it is built a paid event shows an inert
+// TODO(crew): post actions — the paid event's checkout. Until it is built a paid event shows an inert
 // "결제하고 참여" chip.
 
 import { L10n } from "../../l10n/l10n";

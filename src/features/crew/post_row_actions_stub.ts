@@ -1,4 +1,4 @@
-// TODO(crew-posts): the post row's cheer, menu, detail and author follow. Until they are built
+// TODO(crew): post actions — the post row's cheer, menu, detail and author follow. Until they are built
 // the controls are drawn but do nothing, the menu has no entries and no follow state is known.
 
 import type { PostItem } from "../../data/social/post_item";

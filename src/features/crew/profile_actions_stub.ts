@@ -1,4 +1,4 @@
-// TODO(crew-posts): the profile sheet's follow and message actions. Until they are built both
+// TODO(crew): post actions — the profile sheet's follow and message actions. Until they are built both
 // buttons are drawn and do nothing.
 
 export function toggleProfileFollow(_runnerId: string): void {}
