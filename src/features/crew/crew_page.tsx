@@ -228,15 +228,8 @@ function MyCrewsSection() {
     })();
   }, [kase, list, revision, store, isMounted]);
 
-  const open = async (crew: ClubItem) => {
-    const epoch = identityEpochOf(screen);
-    if (epoch === null) return;
-    await shell.pushAndWait(`/crew/clubs/${encodeURIComponent(crew.id)}`);
-    if (!identityStillAt(screen, epoch)) return;
-    invalidate(store, myClubsProvider);
-    invalidate(store, postsProvider);
-    card.markReturned(crew.id);
-  };
+  const open = (crew: ClubItem) =>
+    openCrewHome(screen, shell, crew, () => card.markReturned(crew.id));
   const now = store.get(clockNowProvider)().getTime();
   const ordered = kase === "cards" ? orderMyCrews(list, now) : [];
   return (
@@ -252,7 +245,7 @@ function MyCrewsSection() {
       incomplete={myCrewsIncomplete(list)}
       narrow={loungeNarrowLayout(media?.textScale ?? 1, media?.width ?? 390)}
       onOpen={(c) => void open(c)}
-      onMenu={(c, lead) => void showCrewCardMenu(ctx, screen, crew(c), lead)}
+      onMenu={(c, lead) => void showCrewCardMenu(ctx, screen, c, lead)}
       onRetry={() => {
         KdHaptics.play("selectionClick");
         invalidate(store, clubsProvider);
@@ -263,7 +256,24 @@ function MyCrewsSection() {
   );
 }
 
-const crew = (c: ClubItem) => c;
+/**
+ * Opens a crew's home page; back on the lounge under the same account, reads the user's crews
+ * and the feed again and runs `back` (a reload, the return highlight).
+ */
+async function openCrewHome(
+  screen: { readonly store: ProviderStore; isMounted(): boolean },
+  shell: { pushAndWait(to: string): Promise<void> },
+  club: ClubItem,
+  back: () => void,
+): Promise<void> {
+  const epoch = identityEpochOf(screen);
+  if (epoch === null) return;
+  await shell.pushAndWait(`/crew/clubs/${encodeURIComponent(club.id)}`);
+  if (!identityStillAt(screen, epoch)) return;
+  invalidate(screen.store, myClubsProvider);
+  invalidate(screen.store, postsProvider);
+  back();
+}
 
 /** The menu of an own-crew card and the chosen action. */
 export async function showCrewCardMenu(
@@ -399,16 +409,11 @@ function LiveClubsCard() {
           },
     recommendedIds: recommendedIdsOf(rec),
   });
-  const openClub = async (c: ClubItem) => {
-    const epoch = identityEpochOf(screen);
-    if (epoch === null) return;
-    await shell.pushAndWait(`/crew/clubs/${encodeURIComponent(c.id)}`);
-    if (!identityStillAt(screen, epoch)) return;
-    invalidate(store, myClubsProvider);
-    invalidate(store, postsProvider);
-    void model.reload();
-    card.markReturned(c.id);
-  };
+  const openClub = (c: ClubItem) =>
+    openCrewHome(screen, shell, c, () => {
+      void model.reload();
+      card.markReturned(c.id);
+    });
   const newClub = async () => {
     KdHaptics.play("lightImpact");
     const epoch = identityEpochOf(screen);

@@ -22,6 +22,7 @@ import type { DirectoryBody } from "./crew_directory_model";
 import { type CrewMenuItem, type CrewMenuValue, crewRowTexts } from "./crew_page_plan";
 import {
   css,
+  iconButton,
   kAccent,
   kMuted,
   muted,
@@ -62,15 +63,7 @@ export function CrewSectionHeader(props: {
             KdHaptics.play("selectionClick");
             props.info?.onTap();
           }}
-          style={{
-            ...plainButton,
-            minWidth: 48,
-            minHeight: 48,
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: css(kMuted),
-          }}
+          style={{ ...iconButton, color: css(kMuted) }}
         >
           <KdIcon glyph={materialRounded("info_outline")} size={22} />
         </button>
@@ -215,15 +208,7 @@ export function MyCrewCardView(props: {
           title={menuLabel}
           data-testid={`crew.mine.menu.${c.id}`}
           onClick={props.onMenu}
-          style={{
-            ...plainButton,
-            minWidth: 48,
-            minHeight: 48,
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: css(kMuted),
-          }}
+          style={{ ...iconButton, color: css(kMuted) }}
         >
           <KdIcon glyph={materialRounded("more_vert")} size={22} />
         </button>

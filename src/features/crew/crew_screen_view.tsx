@@ -23,7 +23,7 @@ import {
   toolbarShownFor,
 } from "../../widgets/kd_lounge_header_plan";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
-import { css, kAccent, pal, plainButton, txt } from "./lounge_styles";
+import { css, iconButton, kAccent, pal, plainButton, txt } from "./lounge_styles";
 
 export const kLoungeLabels = ["발견", "크루", "이벤트", "피드"] as const;
 
@@ -156,15 +156,7 @@ export function CrewScreenView(p: CrewScreenViewProps) {
         title={L10n.tr("메시지")}
         data-testid="lounge.messages"
         onClick={p.onMessages}
-        style={{
-          ...plainButton,
-          minWidth: 48,
-          minHeight: 48,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: css(pal.textPrimary),
-        }}
+        style={{ ...iconButton, color: css(pal.textPrimary) }}
       >
         {p.messageIcon}
       </button>

@@ -1,30 +1,13 @@
 // Colours, text sizes and small shapes the lounge's pages share.
 
 import type { CSSProperties } from "react";
-import { argbToCss } from "../../design/color";
-import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { KdColors } from "../../design/palette";
 import { textPx } from "../../design/text_style";
+import { css, pal, plainButton, tint, txt } from "../routes/routes_styles";
 
-export const pal = darkPalette;
-export const css = argbToCss;
-export const tint = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
+export { css, pal, plainButton, tint, txt };
 export const kAccent = KdColors.brandBlue;
 export const kMuted = pal.textSecondary;
-
-export function txt(size: number, weight = 400, color: number = pal.textPrimary): CSSProperties {
-  return { fontSize: textPx(size), fontWeight: weight, color: argbToCss(color) };
-}
-
-export const plainButton: CSSProperties = {
-  border: "none",
-  background: "transparent",
-  padding: 0,
-  margin: 0,
-  color: "inherit",
-  font: "inherit",
-  cursor: "pointer",
-  textAlign: "inherit",
-};
 
 /** A small pill with an optional icon. */
 export function pill(color: number, fill = 0.12, border = 0): CSSProperties {
@@ -61,4 +44,14 @@ export const overlayButton: CSSProperties = {
   height: "100%",
   borderRadius: 12,
   background: "transparent",
+};
+
+/** A 48-point icon button. */
+export const iconButton: CSSProperties = {
+  ...plainButton,
+  minWidth: 48,
+  minHeight: 48,
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
 };

@@ -25,7 +25,17 @@ import {
   runnerNameForPost,
 } from "./feed_plan";
 import { useLoungeShell } from "./lounge_context";
-import { css, kAccent, kMuted, muted, overlayButton, pal, plainButton, txt } from "./lounge_styles";
+import {
+  css,
+  iconButton,
+  kAccent,
+  kMuted,
+  muted,
+  overlayButton,
+  pal,
+  plainButton,
+  txt,
+} from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
 import {
   hydrateAuthorFollow,
@@ -232,15 +242,7 @@ export function RealPostRow(props: RealPostRowProps) {
         aria-label={home ? L10n.tr("글 메뉴") : menuLabel}
         title={home ? L10n.tr("글 메뉴") : menuLabel}
         onClick={() => openPostMenu(post)}
-        style={{
-          ...plainButton,
-          minWidth: 48,
-          minHeight: 48,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: css(kMuted),
-        }}
+        style={{ ...iconButton, color: css(kMuted) }}
       >
         <KdIcon glyph={materialRounded("more_vert")} size={20} />
       </button>
