@@ -77,6 +77,11 @@ describe("the statistics' rules", () => {
     ).toBeNull();
   });
 
+  it("reads a type given as a number as none, and fails on a pace given as text", () => {
+    expect(recentRunFromWire(RunnerRecentRun.fromJson(map({ type: 3, area: 7 }))).type).toBeNull();
+    expect(() => RunnerRecentRun.fromJson(map({ pace_sec_per_km: "330" }))).toThrow();
+  });
+
   it.each([
     [true, "self", false, "아직 기록된 러닝이 없어요"],
     [false, "friends", true, "기록을 불러오지 못했어요"],
