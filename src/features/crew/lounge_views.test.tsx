@@ -9,7 +9,6 @@ import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_
 import { CrewScreenView, type CrewScreenViewProps } from "./crew_screen_view";
 import { type EventsListState, EventsListView } from "./events_page";
 import { FeedCardView, type FeedState } from "./feed_page";
-import { RealPostRow } from "./post_row";
 import { crewOf } from "./testing/crew_fixtures";
 
 afterEach(cleanup);
