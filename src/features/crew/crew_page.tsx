@@ -275,19 +275,22 @@ async function openCrewHome(
   back();
 }
 
-/** The menu of an own-crew card and the chosen action. */
-export async function showCrewCardMenu(
+/** What the card menu's actions call; the lounge passes the app's, tests their fakes. */
+export interface CrewMenuPorts {
+  pick(ctx: KdContext, club: ClubItem, lead: boolean): Promise<CrewMenuValue | null>;
+  newPost: typeof showNewPostSheet;
+  signIn(returnTo: string): Promise<boolean>;
+  share(text: string): Promise<void>;
+  members: typeof showClubMembersSheet;
+}
+
+function pickFromMenuSheet(
   ctx: KdContext,
-  screen: { readonly store: ProviderStore; isMounted(): boolean },
   club: ClubItem,
   lead: boolean,
-): Promise<void> {
-  KdHaptics.play("selectionClick");
-  const epoch = identityEpochOf(screen);
-  if (epoch === null) return;
-  const messenger = ctx.messenger;
-  let picked: CrewMenuValue | null = null;
-  await new Promise<void>((done) => {
+): Promise<CrewMenuValue | null> {
+  return new Promise((done) => {
+    let picked: CrewMenuValue | null = null;
     const layer = showKdSheet(
       ctx.host,
       (close) => (
@@ -303,14 +306,37 @@ export async function showCrewCardMenu(
       ),
       { barrierDismissible: true, label: club.name },
     );
-    if (layer === null) done();
-    else void layer.closed.then(() => done());
+    if (layer === null) done(null);
+    else void layer.closed.then(() => done(picked));
   });
+}
+
+export const crewMenuPorts: CrewMenuPorts = {
+  pick: pickFromMenuSheet,
+  newPost: showNewPostSheet,
+  signIn: (to) => SignInPort.open(to),
+  share: (text) => KdTextShare.shareText(text),
+  members: showClubMembersSheet,
+};
+
+/** The menu of an own-crew card and the chosen action; nothing after an account switch. */
+export async function showCrewCardMenu(
+  ctx: KdContext,
+  screen: { readonly store: ProviderStore; isMounted(): boolean },
+  club: ClubItem,
+  lead: boolean,
+  ports: CrewMenuPorts = crewMenuPorts,
+): Promise<void> {
+  KdHaptics.play("selectionClick");
+  const epoch = identityEpochOf(screen);
+  if (epoch === null) return;
+  const messenger = ctx.messenger;
+  const picked = await ports.pick(ctx, club, lead);
   const still = () => identityStillAt(screen, epoch);
   if (picked === null || !still()) return;
   const store = screen.store;
   if (picked === "notice") {
-    const r = await showNewPostSheet(ctx, {
+    const r = await ports.newPost(ctx, {
       initialClubId: club.id,
       initialBody: `${L10n.tr("크루장 공지")}\n`,
       showLeadTemplate: true,
@@ -318,7 +344,7 @@ export async function showCrewCardMenu(
     if (!still()) return;
     if (r === "created") invalidate(store, postsProvider);
     else if (r === "reauth") {
-      const ok = await SignInPort.open("/crew");
+      const ok = await ports.signIn("/crew");
       if (ok && still()) {
         invalidate(store, clubsProvider);
         invalidate(store, myClubsProvider);
@@ -326,12 +352,12 @@ export async function showCrewCardMenu(
     }
   } else if (picked === "invite") {
     try {
-      await KdTextShare.shareText(crewInviteShareText(club));
+      await ports.share(crewInviteShareText(club));
     } catch {
       showCrewSnack(messenger, L10n.tr("공유 창을 열지 못했습니다"), { error: true });
     }
   } else {
-    await showClubMembersSheet(ctx, club, { memberContext: true });
+    await ports.members(ctx, club, { memberContext: true });
     if (!still()) return;
     invalidate(store, clubsProvider);
     invalidate(store, myClubsProvider);
