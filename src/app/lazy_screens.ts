@@ -180,3 +180,7 @@ export const ProfileScreen = lazy(() =>
     default: m.ProfileScreen,
   })),
 );
+
+export const CrewScreen = lazy(() =>
+  import("../features/crew/crew_screen").then((m) => ({ default: m.CrewScreen })),
+);

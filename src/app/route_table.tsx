@@ -11,6 +11,7 @@ import {
   BlockedUsersScreen,
   BuddyScreen,
   CrewPostDetailRoute,
+  CrewScreen,
   DeviceDetailRoute,
   ExternalConnectionScreen,
   GraphEntryPage,
@@ -257,7 +258,14 @@ export const appRoutes: readonly AppRoute[] = [
     parent: "/buddy",
     build: (a) => placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
   }),
-  inBranch({ branch: 4, path: "/crew", name: "crew", title: "라운지", parent: null }),
+  inBranch({
+    branch: 4,
+    path: "/crew",
+    name: "crew",
+    title: "라운지",
+    parent: null,
+    build: () => <CrewScreen />,
+  }),
   inBranch({
     branch: 4,
     path: "/crew/clubs/:clubId",

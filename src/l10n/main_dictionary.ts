@@ -9,6 +9,7 @@ import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
+import { loungeRows } from "./lounge_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
@@ -41,6 +42,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...routesRows,
   ...insightLabRows,
   ...settingsScreenRows,
+  ...loungeRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -3,6 +3,7 @@
 // download of each file. Tests: recorded calls with scripted answers.
 
 import type { AppFiles } from "./app_files";
+import { KdClipboard } from "./clipboard";
 
 export const socialShareChannelName = "app.kadenzo/social_share";
 
@@ -229,3 +230,46 @@ export class GalleryAccessDeniedError extends Error {
     this.name = "GalleryAccessDeniedError";
   }
 }
+
+/** Shares a text: the system share sheet, else the clipboard; rejects when neither takes it. */
+export interface TextShare {
+  shareText(text: string): Promise<void>;
+}
+
+export class BrowserTextShare implements TextShare {
+  async shareText(text: string): Promise<void> {
+    const nav = globalThis.navigator as ShareNavigator | undefined;
+    if (nav && typeof nav.share === "function") {
+      try {
+        await nav.share({ text });
+        return;
+      } catch (error) {
+        // The user closing the sheet is not a failure.
+        if (isAbort(error)) return;
+      }
+    }
+    await KdClipboard.writeText(text);
+  }
+}
+
+/** Records every shared text, for tests; `refuse` makes the next shares fail. */
+export class RecordingTextShare implements TextShare {
+  readonly shared: string[] = [];
+  refuse = false;
+  async shareText(text: string): Promise<void> {
+    if (this.refuse) throw new Error("share refused");
+    this.shared.push(text);
+  }
+}
+
+let currentTextShare: TextShare = new BrowserTextShare();
+
+/** The app's text share port; tests install a recorder. */
+export const KdTextShare = {
+  shareText(text: string): Promise<void> {
+    return currentTextShare.shareText(text);
+  },
+  install(share: TextShare | null): void {
+    currentTextShare = share ?? new BrowserTextShare();
+  },
+};

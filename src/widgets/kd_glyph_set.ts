@@ -220,6 +220,16 @@ export const materialGlyphs = {
     notifications_paused: 0xe7f8,
     sync_problem: 0xe629,
     alarm_add: 0xe856,
+    // the crew lounge
+    info_outline: 0xe88f,
+    more_vert: 0xe5d4,
+    people: 0xe7fb,
+    search: 0xe8b6,
+    forum: 0xe0bf,
+    event: 0xe878,
+    person: 0xe7fd,
+    photo_library: 0xe413,
+    star_outline: 0xf06f,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

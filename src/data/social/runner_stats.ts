@@ -18,6 +18,11 @@ function text(json: JsonObject, key: string, what: string): string | null {
   return v;
 }
 
+function looseText(json: JsonObject, key: string): string | null {
+  const v = json.get(key);
+  return typeof v === "string" ? v : null;
+}
+
 const int = (json: JsonObject, key: string, what: string) => {
   const n = num(json, key, what);
   return n === null ? 0 : Math.trunc(n);
@@ -44,8 +49,9 @@ export class RunnerRecentRun {
       num(json, "distance_m", w),
       num(json, "pace_sec_per_km", w),
       text(json, "started_at", w),
-      text(json, "type", w),
-      text(json, "area", w),
+      // A type or area of another kind reads as none; it does not fail the record.
+      looseText(json, "type"),
+      looseText(json, "area"),
       num(json, "avg_hr", w),
       num(json, "moving_time_s", w),
       num(json, "elevation_gain_m", w),

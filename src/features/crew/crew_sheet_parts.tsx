@@ -195,13 +195,14 @@ export function CrewBar(props: {
 export function showCrewSnack(
   messenger: KdMessenger | null,
   text: string,
-  opts: { error?: boolean; testId?: string } = {},
+  opts: { error?: boolean; testId?: string; durationMs?: number } = {},
 ): void {
   if (messenger === null || !messenger.mounted) return;
   const error = opts.error === true;
   messenger.hideCurrentSnackBar();
   messenger.showSnackBar({
     bare: true,
+    ...(opts.durationMs === undefined ? {} : { durationMs: opts.durationMs }),
     content: (
       <div
         role="status"

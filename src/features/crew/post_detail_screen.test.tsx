@@ -21,7 +21,7 @@ import { PostDetailHooks } from "./post_detail_hooks";
 import { crewPostDetailRequest, registerPostDetail } from "./post_detail_route";
 import { CrewPostDetailRoute, CrewPostDetailScreen } from "./post_detail_screen";
 import { postDetailPlan } from "./post_detail_view";
-import { PostRowStub } from "./post_row_stub";
+import { RealPostRow } from "./post_row";
 import { type ReportReasonCode, showReportReasonSheet } from "./report_reason_sheet";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -76,7 +76,7 @@ function page(opts: { watchFeed?: boolean; holds?: () => boolean; hooks?: PostDe
         watchFeed={opts.watchFeed ?? false}
         holds={opts.holds ?? (() => true)}
         hooks={hooks}
-        row={<PostRowStub post={p1} hooks={hooks} />}
+        row={<RealPostRow post={p1} detailLayout={true} hooks={hooks} />}
         leave={leave}
       />
     </KitTestScope>,

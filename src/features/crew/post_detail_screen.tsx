@@ -26,7 +26,7 @@ import {
   postFromPlain,
 } from "./post_detail_route";
 import { CrewPostDetailView, postDetailPlan } from "./post_detail_view";
-import { PostRowStub } from "./post_row_stub";
+import { RealPostRow } from "./post_row";
 
 const postsLoadable = loadableAtom(postsProvider);
 const userLoadable = loadableAtom(currentUserProvider);
@@ -168,7 +168,7 @@ function Reloaded(props: { postId: string }) {
       watchFeed
       holds={holdsRef.current}
       hooks={entry.hooks}
-      row={<PostRowStub post={post} hooks={entry.hooks} />}
+      row={<RealPostRow post={post} detailLayout={true} hooks={entry.hooks} />}
       leave={leave}
     />
   );
@@ -205,7 +205,7 @@ export function CrewPostDetailRoute(props: { readonly postId: string; readonly e
       watchFeed={request.watchFeed}
       holds={holdsRef.current}
       hooks={entry.hooks}
-      row={<PostRowStub post={post} hooks={entry.hooks} />}
+      row={<RealPostRow post={post} detailLayout={true} hooks={entry.hooks} />}
       leave={leave}
     />
   );

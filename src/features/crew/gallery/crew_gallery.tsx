@@ -20,7 +20,7 @@ import { ChallengeJoinSheetView, showChallengeJoinSheet } from "../challenge_joi
 import { crewFailurePrefixText } from "../crew_failure_copy";
 import { PostDetailHooks } from "../post_detail_hooks";
 import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
-import { PostRowStub } from "../post_row_stub";
+import { RealPostRow } from "../post_row";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
 
 const none = () => undefined;
@@ -192,7 +192,7 @@ function PostPage(props: { label: string; plan: PostDetailPlan }) {
       <div style={{ width: "100%", height: 360, position: "relative", overflow: "hidden" }}>
         <CrewPostDetailView
           plan={props.plan}
-          row={<PostRowStub post={kPost} hooks={new PostDetailHooks()} />}
+          row={<RealPostRow post={kPost} detailLayout={true} hooks={new PostDetailHooks()} />}
         />
       </div>
     </Frame>

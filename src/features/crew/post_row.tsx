@@ -1,0 +1,424 @@
+// One crew post as a row, in its feed, crew-home and detail layouts: the author (name fallbacks,
+// avatar, profile on tap), the relative time and edited mark, the body as text, the cheer and
+// photo controls, the return ring, and the viewer's cheer state kept across re-reads of the
+// list. The cheer, the menu, the detail page and the author follow are the post actions' own.
+
+import { useAtomValue } from "jotai";
+import { type Key, type ReactNode, useEffect, useRef, useState } from "react";
+import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
+import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
+import { loadableAtom } from "../../data/providers/loadable";
+import type { PostItem } from "../../data/social/post_item";
+import { KadenzoText } from "../../design/kadenzo_text";
+import { relativeTimeLabel } from "../../design/relative_dates";
+import { textStyleCss } from "../../design/text_style";
+import { L10n } from "../../l10n/l10n";
+import { KdHaptics } from "../../platform/haptics";
+import { useKdContext } from "../../widgets/kd_context";
+import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdUserAvatar } from "../../widgets/kd_user_avatar";
+import {
+  authorActionTargetForPost,
+  avatarIdForPost,
+  displayNameForPost,
+  postContentLabel,
+  runnerNameForPost,
+} from "./feed_plan";
+import { useLoungeShell } from "./lounge_context";
+import {
+  css,
+  iconButton,
+  kAccent,
+  kMuted,
+  muted,
+  overlayButton,
+  pal,
+  plainButton,
+  txt,
+} from "./lounge_styles";
+import type { PostDetailHooks } from "./post_detail_hooks";
+import {
+  hydrateAuthorFollow,
+  openPostDetail,
+  openPostMenu,
+  postMenuActions,
+  toggleAuthorFollow,
+  toggleCheer,
+} from "./post_row_actions_stub";
+import { showRunnerProfile } from "./runner_profile_sheet";
+import { ReturnRing, useIdentityScoped, useReturnedCard } from "./use_card_guards";
+
+const userLoadable = loadableAtom(currentUserProvider);
+
+export interface RealPostRowProps {
+  readonly post: PostItem;
+  readonly homeLayout?: boolean;
+  readonly detailLayout?: boolean;
+  readonly surfaceBinding?: CrewSurfaceBinding | null;
+  readonly hooks?: PostDetailHooks | null;
+}
+
+/** The relative time of a post, "" without a creation time. */
+export function relTimeOf(post: PostItem): string {
+  return post.createdAt === null ? "" : relativeTimeLabel(post.createdAt);
+}
+
+interface CheerShown {
+  readonly liked: boolean;
+  readonly count: number;
+}
+
+/**
+ * The cheer state a row shows when handed a post: another post's own state; for the same post
+ * the new state when the shown one is stale or the count changed and no request is out.
+ */
+export function cheerAfterNewPost(
+  shown: CheerShown,
+  old: PostItem,
+  next: PostItem,
+  flags: { readonly busy: boolean; readonly stale: boolean },
+): CheerShown {
+  const fresh = { liked: next.myCheered, count: next.cheers };
+  if (old.id !== next.id || flags.stale) return fresh;
+  if (!flags.busy && next.cheers !== old.cheers) return fresh;
+  return shown;
+}
+
+function Tap(props: {
+  readonly label: string | null;
+  readonly onTap: (() => void) | null;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}) {
+  if (props.onTap === null) {
+    return (
+      <span
+        style={{
+          minWidth: 48,
+          minHeight: 48,
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
+        }}
+      >
+        {props.children}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={props.label ?? undefined}
+      data-testid={props.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap?.();
+      }}
+      style={{
+        ...plainButton,
+        minWidth: 48,
+        minHeight: 48,
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function RealPostRow(props: RealPostRowProps) {
+  const post = props.post;
+  const home = props.homeLayout === true;
+  const detail = props.detailLayout === true;
+  const shell = useLoungeShell();
+  const ctx = useKdContext();
+  const userValue = useAtomValue(userLoadable);
+  const { card, focusRef } = useReturnedCard(shell.pageSettled);
+  const [cheer, setCheer] = useState<CheerShown>({ liked: post.myCheered, count: post.cheers });
+  const [follow, setFollow] = useState<{ shown: boolean; followed: boolean }>({
+    shown: false,
+    followed: false,
+  });
+  const stale = useRef(false);
+  const prev = useRef(post);
+  const scoped = useIdentityScoped(() => {
+    setFollow({ shown: false, followed: false });
+    setCheer({ liked: false, count: post.cheers });
+    stale.current = true;
+    card.clearReturned();
+  });
+  if (prev.current !== post) {
+    const next = cheerAfterNewPost(cheer, prev.current, post, {
+      busy: false,
+      stale: stale.current,
+    });
+    stale.current = false;
+    if (next !== cheer) setCheer(next);
+    if (prev.current.id !== post.id) setFollow({ shown: false, followed: false });
+    prev.current = post;
+  }
+  useEffect(() => {
+    if (home || detail) return;
+    const gen = scoped.idGen;
+    void hydrateAuthorFollow(post).then((followed) => {
+      if (followed !== null && scoped.idStillMine(gen)) setFollow({ shown: true, followed });
+    });
+  }, [post.id, home, detail, scoped, post]);
+
+  const viewer = props.surfaceBinding
+    ? (props.surfaceBinding.identity.shownUserId ?? null)
+    : (committedUserOrNull(userValue)?.id ?? null);
+  const menu = postMenuActions(post, viewer);
+  const name = displayNameForPost(post);
+  const rel = relTimeOf(post);
+  const target = authorActionTargetForPost(post);
+  const showProfile =
+    target === null
+      ? null
+      : () => {
+          void showRunnerProfile(ctx, {
+            name: runnerNameForPost(post),
+            nameText: name,
+            userId: target,
+            area: post.region,
+            totalSpots: post.mediaCount,
+            surfaceBinding: props.surfaceBinding ?? null,
+          });
+        };
+  const menuLabel = L10n.fmt("{author} 글 메뉴", { author: name });
+  if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, true);
+
+  const avatar = (
+    <Tap
+      label={L10n.fmt("{author} 프로필", { author: name })}
+      onTap={showProfile}
+      testId={`post.avatar.${post.id}`}
+    >
+      <KdUserAvatar
+        userId={avatarIdForPost(post)}
+        name={name.length > 0 ? name : "A"}
+        size={36}
+        dark={true}
+      />
+    </Tap>
+  );
+  const heart = (
+    <Tap
+      label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
+      onTap={() => toggleCheer(post)}
+      testId={`post.cheer.${post.id}`}
+    >
+      <KdIcon
+        glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
+        size={20}
+        color={css(cheer.liked ? kAccent : kMuted)}
+      />
+      <span
+        style={{
+          ...textStyleCss(KadenzoText.mono16),
+          fontSize: 13,
+          color: css(cheer.liked ? kAccent : kMuted),
+        }}
+      >
+        {detail ? L10n.fmt("응원 {n}", { n: String(cheer.count) }) : String(cheer.count)}
+      </span>
+    </Tap>
+  );
+  const photos =
+    post.mediaCount > 0 && (!home || target !== null) ? (
+      <Tap label={L10n.fmt("사진 {n}", { n: String(post.mediaCount) })} onTap={showProfile}>
+        <KdIcon glyph={materialRounded("photo_library")} size={18} color={css(kMuted)} />
+        <span style={muted(13)}>
+          {detail ? L10n.fmt("사진 {n}", { n: String(post.mediaCount) }) : String(post.mediaCount)}
+        </span>
+      </Tap>
+    ) : null;
+  const menuButton =
+    menu.length > 0 ? (
+      <button
+        type="button"
+        aria-label={home ? L10n.tr("글 메뉴") : menuLabel}
+        title={home ? L10n.tr("글 메뉴") : menuLabel}
+        onClick={() => openPostMenu(post)}
+        style={{ ...iconButton, color: css(kMuted) }}
+      >
+        <KdIcon glyph={materialRounded("more_vert")} size={20} />
+      </button>
+    ) : null;
+  const body = (lines: number | null) => (
+    <div
+      style={{
+        ...txt(15, 400),
+        whiteSpace: "pre-wrap",
+        overflowWrap: "anywhere",
+        ...(lines === null
+          ? {}
+          : {
+              display: "-webkit-box",
+              WebkitLineClamp: lines,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }),
+      }}
+    >
+      {post.body}
+    </div>
+  );
+  const meta = (
+    <span style={muted(12)}>
+      {[rel, post.edited ? L10n.tr("수정됨") : ""].filter((t) => t !== "").join(" · ")}
+    </span>
+  );
+  const onLongPress = (e: React.MouseEvent) => {
+    if (menu.length === 0) return;
+    e.preventDefault();
+    KdHaptics.play("lightImpact");
+    openPostMenu(post);
+  };
+  const block = (children: ReactNode, style: React.CSSProperties) => (
+    <div style={{ position: "relative", ...style }}>
+      <div aria-hidden="true">{children}</div>
+      <button
+        type="button"
+        ref={focusRef as React.Ref<HTMLButtonElement>}
+        aria-label={postContentLabel(post, rel, !home)}
+        data-testid={`post.content.${post.id}`}
+        onClick={() => openPostDetail(post)}
+        onContextMenu={onLongPress}
+        style={overlayButton}
+      />
+    </div>
+  );
+
+  if (detail) {
+    return (
+      <article
+        data-key={`lounge.post.${post.id}`}
+        style={{ display: "flex", flexDirection: "column", gap: 10 }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          {avatar}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={txt(15, 700)}>{name}</div>
+            {meta}
+          </div>
+          {menuButton}
+        </div>
+        {body(null)}
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+          {heart}
+          {photos}
+        </div>
+      </article>
+    );
+  }
+  const ringed = (child: ReactNode) => (
+    <ReturnRing ringKey={`crew.post.ring.${post.id}`} lit={card.isReturned(post.id)}>
+      {child}
+    </ReturnRing>
+  );
+  if (home) {
+    return ringed(
+      <article
+        data-key={`lounge.post.${post.id}`}
+        style={{ display: "flex", flexDirection: "column", gap: 6 }}
+      >
+        <Tap
+          label={target === null ? null : L10n.fmt("{author} 프로필", { author: name })}
+          onTap={showProfile}
+        >
+          <KdUserAvatar
+            userId={avatarIdForPost(post)}
+            name={name.length > 0 ? name : "A"}
+            size={32}
+            dark={true}
+          />
+          <span style={txt(15, 700)}>{name}</span>
+        </Tap>
+        {block(
+          <>
+            {rel !== "" || post.edited ? meta : null}
+            {body(null)}
+          </>,
+          {},
+        )}
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+          <Tap
+            label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
+            onTap={() => toggleCheer(post)}
+          >
+            <KdIcon
+              glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
+              size={18}
+              color={css(cheer.liked ? kAccent : kMuted)}
+            />
+            <span style={muted(13)}>{`${L10n.tr("좋아요")} ${cheer.count}`}</span>
+          </Tap>
+          {photos}
+          {menuButton}
+        </div>
+      </article>,
+    );
+  }
+  return ringed(
+    <article
+      data-testid={`post.${post.id}`}
+      data-key={`lounge.post.${post.id}`}
+      style={{ display: "flex", gap: 10, padding: "10px 0" }}
+    >
+      <div style={{ display: "flex", flexDirection: "column" }}>{avatar}</div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        {block(
+          <>
+            <div
+              style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", gap: "0 8px" }}
+            >
+              <span
+                style={{
+                  ...txt(14, 700),
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  maxWidth: "100%",
+                }}
+              >
+                {name}
+              </span>
+              {meta}
+            </div>
+            {body(2)}
+          </>,
+          { paddingTop: 4 },
+        )}
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 4 }}>
+          {heart}
+          {photos}
+          {follow.shown ? (
+            <button
+              type="button"
+              disabled={false}
+              onClick={() => toggleAuthorFollow(post)}
+              style={{ ...plainButton, minHeight: 48, minWidth: 48, ...txt(13, 600, kAccent) }}
+            >
+              {follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
+            </button>
+          ) : null}
+        </div>
+      </div>
+      {menuButton}
+    </article>,
+  );
+}
+
+/** A crew page's post row. */
+export function buildCrewHomePostRow(
+  post: PostItem,
+  key: Key,
+  surfaceBinding: CrewSurfaceBinding | null,
+) {
+  return <RealPostRow key={key} post={post} homeLayout={true} surfaceBinding={surfaceBinding} />;
+}
+
+void pal;

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import {
+  loungeHeaderExtents,
+  loungeNarrowLayout,
+  loungeTabBarHeight,
+  loungeTabsScrollable,
+  shrinkAfterScroll,
+  snapShrink,
+  toolbarShownFor,
+} from "./kd_lounge_header_plan";
+
+describe("loungeTabBarHeight", () => {
+  it.each([
+    [20.8, 48],
+    [24, 48],
+    [24.2, 49],
+    [31.2, 56],
+  ])("a line of %f gives %i", (line, h) => {
+    expect(loungeTabBarHeight(line)).toBe(h);
+  });
+});
+
+describe("loungeTabsScrollable", () => {
+  const four = [30, 30, 40, 30];
+  it.each([
+    [1, 390, four, false],
+    [1.49, 340, four, false],
+    [1.5, 390, four, true],
+    [1, 339, four, true],
+    // a quarter of 360 is 90: a label of 58 plus 32 fits exactly, 59 does not
+    [1, 360, [58, 30, 30, 30], false],
+    [1, 360, [59, 30, 30, 30], true],
+  ])("scale %f, width %i", (textScale, width, labelWidths, scrolls) => {
+    expect(loungeTabsScrollable({ textScale, width, labelWidths })).toBe(scrolls);
+  });
+
+  it("shares one narrow rule", () => {
+    expect(loungeNarrowLayout(1.5, 400)).toBe(true);
+    expect(loungeNarrowLayout(1.49, 340)).toBe(false);
+    expect(loungeNarrowLayout(1, 339)).toBe(true);
+  });
+});
+
+describe("the header's extents", () => {
+  it("collapses the toolbar only when collapsible", () => {
+    expect(loungeHeaderExtents(24, 48, true)).toEqual({ max: 128, min: 72 });
+    expect(loungeHeaderExtents(24, 48, false)).toEqual({ max: 128, min: 128 });
+  });
+
+  it.each([
+    [true, 0, 56],
+    [true, 30, 26],
+    [true, 56, 0],
+    [true, 90, 0],
+    [false, 90, 56],
+  ])("collapsible %s, shrink %i shows %i", (collapsible, shrink, shown) => {
+    expect(toolbarShownFor(collapsible, shrink)).toBe(shown);
+  });
+
+  it("follows the scroll and snaps to the nearer end", () => {
+    expect(shrinkAfterScroll(0, 30, 30)).toBe(30);
+    expect(shrinkAfterScroll(30, -40, 100)).toBe(0);
+    expect(shrinkAfterScroll(50, 40, 200)).toBe(56);
+    expect(shrinkAfterScroll(50, 0, 0)).toBe(0);
+    expect(snapShrink(27)).toBe(0);
+    expect(snapShrink(28)).toBe(56);
+  });
+});
