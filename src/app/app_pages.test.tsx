@@ -415,6 +415,7 @@ const builtTopPages = [
   "/settings/external/imports",
   // a branch page, built: its own tests are in features/crew
   "/crew/posts/:postId",
+  "/chart/:key",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -536,7 +537,6 @@ describe("placeholder pages", () => {
     ["/settings/language", "/settings/language", true, true, "언어"],
     ["/settings/help", "/settings/help", true, true, "도움말"],
     ["/settings/about", "/settings/about", true, true, "앱 정보"],
-    ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],
     ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],
     ["(not found)", "/no/such/page", true, true, "찾을 수 없는 화면"],
@@ -584,9 +584,10 @@ describe("placeholder pages", () => {
 
   it("keeps what a screen is given out of sight", async () => {
     await mount("/chart/weekly_load");
-    const main = await screen.findByRole("main", { name: "차트" });
-    expect(main.getAttribute("data-detail")).toBe("weekly_load");
-    expect(pageText()).toBe("차트");
+    await screen.findByRole("main", { name: "그래프 상세" });
+    expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(pageText()).not.toContain("weekly_load");
   });
 
   it("the back button of a page opened straight from a link leads to the lounge", async () => {

@@ -110,3 +110,9 @@ export const CrewPostDetailRoute = lazy(() =>
     default: m.CrewPostDetailRoute,
   })),
 );
+
+export const ChartDetailScreen = lazy(() =>
+  import("../features/insight_lab/chart_detail_screen").then((m) => ({
+    default: m.ChartDetailScreen,
+  })),
+);

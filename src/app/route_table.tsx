@@ -8,6 +8,7 @@ import {
   AuthScreen,
   AxisTrendScreen,
   BuddyScreen,
+  ChartDetailScreen,
   CrewPostDetailRoute,
   DeviceDetailRoute,
   ExternalConnectionScreen,
@@ -149,7 +150,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/language", "언어"),
   top("/settings/help", "도움말"),
   top("/settings/about", "앱 정보"),
-  top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
+  top("/chart/:key", "차트", (a) => <ChartDetailScreen kind={a.params.key ?? ""} />),
   {
     ...top("/crew/dm", "메시지", (a) =>
       gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),

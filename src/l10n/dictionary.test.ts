@@ -9,6 +9,7 @@ import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
+import { insightRows } from "./insight_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
@@ -75,6 +76,7 @@ const sideTables = [
   ["coach texts", coachRows],
   ["crew sheet texts", crewSheetRows],
   ["routes texts", routesRows],
+  ["insight texts", insightRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

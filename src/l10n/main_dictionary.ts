@@ -8,6 +8,7 @@ import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
+import { insightRows } from "./insight_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
@@ -37,6 +38,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...coachRows,
   ...crewSheetRows,
   ...routesRows,
+  ...insightRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -432,7 +432,7 @@ export function CitationMarker(props: { citationKey: string }) {
   return (
     <button
       type="button"
-      aria-label={`${authorYear(c)} 논문 근거 보기`}
+      aria-label={L10n.fmt("{author} 논문 근거 보기", { author: authorYear(c) })}
       data-testid="citation-marker"
       onClick={() => {
         KdHaptics.play("selectionClick");
