@@ -1,36 +1,6 @@
-// TODO(insight_lab): least forms of the signature bloom, the runner-type chip and the insight
-// share sheet: a plain square, the type label as text, and no sheet.
+// TODO(insight_lab): least form of the insight share sheet: no sheet.
 
-import { signatureTypeLabel } from "../../data/training/coach_analytics";
-import type { InsightBundle, RunningSignature } from "../../data/training/insight_engine";
-import { argbToCssAlpha } from "../../design/color";
-import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
-import { darkPalette } from "../../design/palette";
-import { withColor } from "../../design/text_style";
-
-export function SignatureBloom(props: { signature: RunningSignature; size: number }) {
-  return (
-    <div
-      data-testid="signature-bloom"
-      aria-hidden="true"
-      style={{
-        width: props.size,
-        height: props.size,
-        borderRadius: props.size / 2,
-        background: argbToCssAlpha(darkPalette.accent, 0.12),
-      }}
-    />
-  );
-}
-
-export function SignatureTypeChip(props: { signature: RunningSignature }) {
-  const label = signatureTypeLabel(props.signature);
-  if (label === null) return null;
-  return (
-    <KdText style={withColor(KadenzoText.caption12, darkPalette.textSecondary)}>{label}</KdText>
-  );
-}
+import type { InsightBundle } from "../../data/training/insight_engine";
 
 export function showInsightShareSheet(
   _bundle: InsightBundle,
