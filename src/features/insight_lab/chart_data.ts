@@ -27,6 +27,9 @@ export function isChartKind(key: string): key is ChartKind {
   return (kChartKinds as readonly string[]).includes(key);
 }
 
+/** The accessibility label of the pace sparkline. */
+export const kPaceTrendLabel = "최근 페이스 추세. 선이 위로 갈수록 빨라짐";
+
 const devicesLoadable = loadableAtom(deviceActivitiesProvider);
 
 /** The lap bars of the first interval activity of the current identity that has some. */

@@ -17,14 +17,13 @@ import { pulseTriAxesProvider } from "../pulse/triangulation_card";
 import {
   chartIntervalBarsProvider,
   isChartKind,
+  kPaceTrendLabel,
   recentPaces,
   weeklyKm,
   weeklyKmShows,
 } from "./chart_data";
 import { ChartDetailView } from "./chart_detail_view";
 import { FitnessFormChart, LoadPlane, SignatureBloom } from "./insight_viz";
-
-export const kPaceTrendLabel = "최근 페이스 추세. 선이 위로 갈수록 빨라짐";
 
 function IntervalFull(): ReactNode {
   const bars = useAtomValue(chartIntervalBarsProvider);
