@@ -3,7 +3,7 @@
 
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { useNavigate } from "react-router";
+import { useInRouterContext, useNavigate } from "react-router";
 import { coachDataAccessProvider } from "../../data/coach/coach_data_access";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { loadableAtom } from "../../data/providers/loadable";
@@ -111,6 +111,18 @@ function useCompactChart(key: ChartKind): ReactNode | null {
   }
 }
 
+/** Reachable by keyboard and screen reader; not drawn. */
+const kScreenReaderOnly = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  border: 0,
+} as const;
+
 export interface KdCoachChartCardViewProps {
   readonly chartKey: ChartKind;
   /** The chart; null shows the key's explanation. */
@@ -124,24 +136,19 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
   const shown = props.chart !== null;
   const explain = kCoachChartExplain[props.chartKey];
   const text = props.chartKey === "triangulation" ? L10n.tr(explain) : explain;
+  const open = () => {
+    KdHaptics.play("selectionClick");
+    props.onTap(shown ? `/chart/${props.chartKey}` : "/run");
+  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds charts that are buttons themselves
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard way
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it
     <div
-      role="button"
-      tabIndex={0}
       data-testid="coach-chart-card"
       data-shown={shown ? "chart" : "explain"}
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap(shown ? `/chart/${props.chartKey}` : "/run");
-      }}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        KdHaptics.play("selectionClick");
-        props.onTap(shown ? `/chart/${props.chartKey}` : "/run");
-      }}
+      onClick={open}
       style={{
+        position: "relative",
         width: "100%",
         boxSizing: "border-box",
         padding: 12,
@@ -152,6 +159,15 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
         wordBreak: "keep-all",
       }}
     >
+      <button
+        type="button"
+        aria-label={L10n.tr(shown ? "그래프 크게 보기" : "러닝 기록하러 가기")}
+        onClick={(e) => {
+          e.stopPropagation();
+          open();
+        }}
+        style={kScreenReaderOnly}
+      />
       {shown ? (
         props.chart
       ) : (
@@ -174,7 +190,7 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
   );
 }
 
-function ChartCardBody(props: { chartKey: ChartKind }) {
+function RoutedCardBody(props: { chartKey: ChartKind }) {
   const navigate = useNavigate();
   const chart = useCompactChart(props.chartKey);
   return (
@@ -186,10 +202,21 @@ function ChartCardBody(props: { chartKey: ChartKind }) {
   );
 }
 
+function ChartCardBody(props: { chartKey: ChartKind }) {
+  const chart = useCompactChart(props.chartKey);
+  // Outside a router (a gallery page) the card only draws.
+  return <KdCoachChartCardView chartKey={props.chartKey} chart={chart} onTap={() => {}} />;
+}
+
 /** The chart card of a coach answer; nothing without confirmed consent or for an unknown key. */
 export function KdCoachChartCard(props: { chartKey: string }) {
   const consent = useAtomValue(consentLoadable);
+  const inRouter = useInRouterContext();
   if (!isChartKind(props.chartKey)) return null;
   if (consent.state !== "hasData" || !consent.data.confirmed) return null;
-  return <ChartCardBody chartKey={props.chartKey} />;
+  return inRouter ? (
+    <RoutedCardBody chartKey={props.chartKey} />
+  ) : (
+    <ChartCardBody chartKey={props.chartKey} />
+  );
 }

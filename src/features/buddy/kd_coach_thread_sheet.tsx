@@ -558,6 +558,7 @@ function ThreadRow(props: {
     <div
       data-testid="coach-thread-row"
       style={{
+        position: "relative",
         display: "flex",
         alignItems: "center",
         gap: 8,
@@ -566,6 +567,7 @@ function ThreadRow(props: {
         background: argbToCss(0xff1c1d22),
       }}
     >
+      {/* The row's tap target lies over its content, which is drawn for the eye only. */}
       <button
         type="button"
         aria-label={`${L10n.tr("대화 열기")}: ${title}`}
@@ -587,17 +589,25 @@ function ThreadRow(props: {
         onPointerUp={cancelPress}
         onPointerLeave={cancelPress}
         style={{
+          position: "absolute",
+          inset: 0,
+          padding: 0,
+          border: 0,
+          borderRadius: 14,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
+      <div
+        aria-hidden="true"
+        style={{
           flex: 1,
           minWidth: 0,
           minHeight: 44,
-          padding: 0,
-          border: 0,
-          background: "transparent",
           display: "flex",
           alignItems: "center",
           gap: 10,
-          textAlign: "left",
-          cursor: "pointer",
+          pointerEvents: "none",
         }}
       >
         <KdIcon
@@ -657,9 +667,9 @@ function ThreadRow(props: {
             </span>
           ) : null}
         </span>
-      </button>
+      </div>
       {!props.stale ? (
-        <>
+        <span style={{ position: "relative", display: "inline-flex" }}>
           <KdConversationMenuButton onDelete={() => props.onDelete(id, rawTitle || null)} />
           <button
             type="button"
@@ -667,13 +677,15 @@ function ThreadRow(props: {
             onClick={() => props.onDelete(id, rawTitle || null)}
             style={visuallyHiddenButton}
           />
-        </>
+        </span>
       ) : null}
-      <KdIcon
-        glyph={materialRounded("chevron_right")}
-        size={18}
-        color={argbToCss(pal.textTertiary)}
-      />
+      <span aria-hidden="true" style={{ pointerEvents: "none", display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded("chevron_right")}
+          size={18}
+          color={argbToCss(pal.textTertiary)}
+        />
+      </span>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // style, dashed lines, soft dots and labels on the drawing port.
 
 import { argbToCss, argbToCssAlpha } from "../../design/color";
+import { uiFontStack } from "../../design/font_stacks";
 import type { DrawContext } from "../../platform/draw_context";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
 
@@ -66,7 +67,7 @@ export function css(argb: number, opacity = 1): string {
 /** The chart text style: the 11-px caption face, with a label's own size and weight. */
 export function chartTextStyle(fontSize: number, fontWeight: number, letterSpacing = 0.22) {
   return {
-    fontFamily: "Pretendard, Inter, sans-serif",
+    fontFamily: uiFontStack,
     fontSize,
     fontWeight,
     letterSpacing,

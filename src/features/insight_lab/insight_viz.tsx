@@ -54,6 +54,8 @@ import { paintLoadPlane } from "./load_plane_painter";
 import { bloomParticles, paintSignatureBloom } from "./signature_bloom_painter";
 
 const pal = darkPalette;
+/** How far the bloom's canvas reaches beyond its square on either side, for rim labels. */
+const kBloomLabelRoom = 34;
 
 let sharedMeasure: TextMeasure | null = null;
 function chartMeasure(): TextMeasure {
@@ -88,6 +90,13 @@ function ChartCanvas(props: {
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = props;
+  // Texts drawn before a font face arrived are drawn again once it has.
+  const [fontsLoaded, bumpFonts] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    fonts?.addEventListener?.("loadingdone", bumpFonts);
+    return () => fonts?.removeEventListener?.("loadingdone", bumpFonts);
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints when an input differs
   useEffect(() => {
     const c = canvas.current;
@@ -100,7 +109,7 @@ function ChartCanvas(props: {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, width, height);
     props.paint(canvasDrawContext(ctx), chartMeasure(), { width, height });
-  }, [width, height, ...props.inputs]);
+  }, [width, height, fontsLoaded, ...props.inputs]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>
       <canvas ref={canvas} data-testid={props.testId} style={{ width, height, display: "block" }} />
@@ -204,13 +213,15 @@ export function SignatureBloom(props: SignatureBloomProps) {
     still: motion.still,
     english: L10n.isEn,
   };
-  const onTap = (x: number, y: number) => {
+  /** Opens the sheet of the axis under the tap; false when the tap fell on none. */
+  const onTap = (x: number, y: number): boolean => {
     const i = bloomTapAxis(props.signature.axes.length, size, { x, y });
-    if (i === null) return;
+    if (i === null) return false;
     const axis = props.signature.axes[i];
-    if (!axis) return;
+    if (!axis) return false;
     KdHaptics.play("selectionClick");
     showAxisSheet(host, axis);
+    return true;
   };
   return (
     <button
@@ -220,9 +231,11 @@ export function SignatureBloom(props: SignatureBloomProps) {
       data-still={motion.still ? "true" : "false"}
       onClick={(e) => {
         const r = e.currentTarget.getBoundingClientRect();
-        onTap(e.clientX - r.left, e.clientY - r.top);
+        // A tap that opened an axis is the bloom's own; a card around it does not take it too.
+        if (onTap(e.clientX - r.left, e.clientY - r.top)) e.stopPropagation();
       }}
       style={{
+        position: "relative",
         width: size,
         height: size,
         padding: 0,
@@ -232,20 +245,26 @@ export function SignatureBloom(props: SignatureBloomProps) {
         display: "block",
       }}
     >
-      <ChartCanvas
-        testId="signature-bloom-canvas"
-        width={size}
-        height={size}
-        inputs={[
-          inputs.axes,
-          inputs.progress,
-          inputs.breath,
-          inputs.particlePhase,
-          inputs.still,
-          inputs.english,
-        ]}
-        paint={(ctx, m, s) => paintSignatureBloom(ctx, m, inputs, s)}
-      />
+      {/* The canvas reaches beyond the square so long rim labels are not cut. */}
+      <span style={{ position: "absolute", left: -kBloomLabelRoom, top: 0 }}>
+        <ChartCanvas
+          testId="signature-bloom-canvas"
+          width={size + 2 * kBloomLabelRoom}
+          height={size}
+          inputs={[
+            inputs.axes,
+            inputs.progress,
+            inputs.breath,
+            inputs.particlePhase,
+            inputs.still,
+            inputs.english,
+          ]}
+          paint={(ctx, m) => {
+            ctx.translate(kBloomLabelRoom, 0);
+            paintSignatureBloom(ctx, m, inputs, { width: size, height: size }, kBloomLabelRoom);
+          }}
+        />
+      </span>
     </button>
   );
 }

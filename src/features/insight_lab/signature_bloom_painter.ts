@@ -183,11 +183,16 @@ function bloomPath(ctx: DrawContext, vertices: readonly Pt[]): void {
   ctx.closePath();
 }
 
+/**
+ * Draws the bloom into a square of `size`. `labelRoom` is how far the canvas reaches beyond the
+ * square on either side: rim labels may use it before they are moved in.
+ */
 export function paintSignatureBloom(
   ctx: DrawContext,
   measure: TextMeasure,
   input: SignatureBloomInputs,
   size: ChartSize,
+  labelRoom = 0,
 ): void {
   const g = signatureBloomGeometry(input, size);
   if (g === null) return;
@@ -267,12 +272,14 @@ export function paintSignatureBloom(
   for (const label of g.labels) {
     const style = chartTextStyle(9.5, label.strong ? 800 : 600, -0.1);
     const box = measureLabel(measure, label.text, style);
-    const x =
+    const placed =
       label.align === "end"
         ? label.anchor.x - box.width
         : label.align === "start"
           ? label.anchor.x
           : label.anchor.x - box.width / 2;
+    // A long name is moved in rather than cut at the canvas edge.
+    const x = Math.max(-labelRoom, Math.min(placed, size.width + labelRoom - box.width));
     drawText(
       ctx,
       label.text,
