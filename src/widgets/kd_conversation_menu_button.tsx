@@ -9,6 +9,7 @@ import { withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
 import { L10n } from "../l10n/l10n";
 import { KdIcon, materialRounded } from "./kd_glyph";
+import { KdIconButton } from "./kd_header_actions";
 import { showKdPopupMenu, useLayerHost } from "./layers/layer_host";
 
 export interface KdConversationMenuButtonProps {
@@ -23,12 +24,12 @@ export function KdConversationMenuButton(props: KdConversationMenuButtonProps) {
   const color = props.iconColor ?? (theme.isDark ? 0xff9aa6b8 : 0xff3f4a6d);
   const tooltip = L10n.tr("대화 옵션");
   return (
-    <button
-      type="button"
-      aria-label={tooltip}
-      title={tooltip}
-      aria-haspopup="menu"
-      onClick={(e) => {
+    <KdIconButton
+      label={tooltip}
+      tooltip={tooltip}
+      min={44}
+      hasPopup="menu"
+      onTap={(e) => {
         e.stopPropagation();
         const r = e.currentTarget.getBoundingClientRect();
         showKdPopupMenu(host, (close) => (
@@ -77,20 +78,8 @@ export function KdConversationMenuButton(props: KdConversationMenuButtonProps) {
           </div>
         ));
       }}
-      style={{
-        width: 44,
-        height: 44,
-        padding: 0,
-        border: 0,
-        background: "transparent",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-        flex: "none",
-      }}
     >
       <KdIcon glyph={materialRounded("more_horiz")} size={20} color={argbToCss(color)} />
-    </button>
+    </KdIconButton>
   );
 }

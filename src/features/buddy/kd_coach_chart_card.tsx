@@ -11,28 +11,29 @@ import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
-import { KdColors, paletteFor } from "../../design/palette";
+import { KdText, visuallyHidden } from "../../design/kd_text";
+import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { IntervalLapChart } from "../../widgets/interval_chart";
-import { KdBarChart } from "../../widgets/kd_bar_chart";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { KdSparkline } from "../../widgets/kd_small_charts";
 import {
   type ChartKind,
   chartIntervalBarsProvider,
   isChartKind,
-  kPaceTrendLabel,
   recentPaces,
   weeklyKm,
-  weeklyKmShows,
 } from "../insight_lab/chart_data";
 import { kTriangulationNote } from "../insight_lab/chart_detail_view";
+import {
+  centred,
+  paceSparkline,
+  triangulationChart,
+  weeklyBars,
+} from "../insight_lab/chart_pieces";
 import { FitnessFormChart, LoadPlane, SignatureBloom } from "../insight_lab/insight_viz";
-import { KdTriangulation } from "../pulse/kd_triangulation";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";
 
@@ -50,10 +51,6 @@ export const kCoachChartExplain: Readonly<Record<ChartKind, string>> = {
   triangulation: kTriangulationNote,
 };
 
-function centred(node: ReactNode): ReactNode {
-  return <div style={{ display: "flex", justifyContent: "center" }}>{node}</div>;
-}
-
 function useCompactChart(key: ChartKind): ReactNode | null {
   const bundle = useAtomValue(insightEngineProvider);
   const runs = useAtomValue(plausibleRunRecordsProvider);
@@ -69,59 +66,22 @@ function useCompactChart(key: ChartKind): ReactNode | null {
       return bundle.trajectory.hasData ? (
         <LoadPlane trajectory={bundle.trajectory} height={168} animate />
       ) : null;
-    case "pace_trend": {
-      const paces = recentPaces(runs, 12);
-      return paces.length < 3 ? null : (
-        <KdSparkline values={paces} height={64} invert semanticLabel={L10n.tr(kPaceTrendLabel)} />
-      );
-    }
+    case "pace_trend":
+      return paceSparkline(recentPaces(runs, 12));
     case "scatter":
       return runs.length < 3 ? null : <RunScatterChart runs={runs} hiddenCount={0} />;
     case "signature":
       return bundle.signature.runs < 5
         ? null
         : centred(<SignatureBloom signature={bundle.signature} size={176} animate />);
-    case "weekly_volume": {
-      const w = weeklyKm(runs, weekNow);
-      return weeklyKmShows(w) ? (
-        <KdBarChart
-          values={w.totals}
-          labels={w.labels.map((l) => L10n.tr(l))}
-          color={KdColors.brandBlue}
-          height={120}
-          semanticsLabel={L10n.tr("주간 거리")}
-          empty={false}
-        />
-      ) : null;
-    }
+    case "weekly_volume":
+      return weeklyBars(weeklyKm(runs, weekNow), 120);
     case "interval":
       return bars === null ? null : <IntervalLapChart bars={bars} height={150} detailed={false} />;
     case "triangulation":
-      return axes.form.score === null && axes.load.score === null && axes.recovery.score === null
-        ? null
-        : centred(
-            <KdTriangulation
-              recovery={axes.recovery}
-              load={axes.load}
-              form={axes.form}
-              size={200}
-              triangleLayout
-            />,
-          );
+      return triangulationChart(axes);
   }
 }
-
-/** Reachable by keyboard and screen reader; not drawn. */
-const kScreenReaderOnly = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  border: 0,
-} as const;
 
 export interface KdCoachChartCardViewProps {
   readonly chartKey: ChartKind;
@@ -166,7 +126,7 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
           e.stopPropagation();
           open();
         }}
-        style={kScreenReaderOnly}
+        style={visuallyHidden}
       />
       {shown ? (
         props.chart

@@ -27,13 +27,14 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { clockNowProvider } from "../../data/providers/clock";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
+import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { JsonLazyString, type JsonObject, type JsonValue } from "../../lib/number_json";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showIdentityNeutralNotice, showKdSheet } from "../../widgets/layers/layer_host";
 import type {
@@ -338,18 +339,18 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
       <KdSheetHeader onClose={props.onClose} />
       <div style={{ display: "flex", alignItems: "center", gap: 4, minHeight: 44 }}>
         {open !== null ? (
-          <button
-            type="button"
-            aria-label={L10n.tr("목록으로")}
-            onClick={backToList}
-            style={iconButton}
+          <KdIconButton
+            label={L10n.tr("목록으로")}
+            tooltip={L10n.tr("목록으로")}
+            min={44}
+            onTap={backToList}
           >
             <KdIcon
               glyph={materialRounded("arrow_back")}
               size={20}
               color={argbToCss(pal.textSecondary)}
             />
-          </button>
+          </KdIconButton>
         ) : null}
         <h2 style={{ margin: 0, flex: 1, minWidth: 0, font: "inherit" }}>
           <KdText
@@ -386,19 +387,6 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
     </div>
   );
 }
-
-const iconButton = {
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 0,
-  background: "transparent",
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  flex: "none",
-} as const;
 
 function EmptyState(props: {
   icon: "cloud_off" | "chat_bubble_outline";
@@ -521,16 +509,15 @@ function UndoNotice(props: { entry: UndoEntry; onUndo: () => void; onDismiss: ()
           )}
         </button>
       ) : null}
-      <button
-        type="button"
-        aria-label={L10n.tr("되돌리기 안내 닫기")}
-        title={L10n.tr("되돌리기 안내 닫기")}
+      <KdIconButton
+        label={L10n.tr("되돌리기 안내 닫기")}
+        tooltip={L10n.tr("되돌리기 안내 닫기")}
+        min={44}
         disabled={e.busy}
-        onClick={props.onDismiss}
-        style={iconButton}
+        onTap={props.onDismiss}
       >
         <KdIcon glyph={materialRounded("close")} size={18} color={argbToCss(pal.textTertiary)} />
-      </button>
+      </KdIconButton>
     </div>
   );
 }
@@ -675,7 +662,7 @@ function ThreadRow(props: {
             type="button"
             aria-label={L10n.tr("대화 삭제")}
             onClick={() => props.onDelete(id, rawTitle || null)}
-            style={visuallyHiddenButton}
+            style={visuallyHidden}
           />
         </span>
       ) : null}
@@ -689,18 +676,6 @@ function ThreadRow(props: {
     </div>
   );
 }
-
-/** The accessibility action of a row: reachable by a screen reader, not drawn. */
-const visuallyHiddenButton = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  border: 0,
-} as const;
 
 function ListMode(props: {
   list: ListState;

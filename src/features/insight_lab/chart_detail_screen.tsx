@@ -6,23 +6,12 @@ import type { ReactNode } from "react";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
-import { KdColors } from "../../design/palette";
-import { L10n } from "../../l10n/l10n";
 import { IntervalLapChart } from "../../widgets/interval_chart";
-import { KdBarChart } from "../../widgets/kd_bar_chart";
-import { KdSparkline } from "../../widgets/kd_small_charts";
-import { KdTriangulation } from "../pulse/kd_triangulation";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";
-import {
-  chartIntervalBarsProvider,
-  isChartKind,
-  kPaceTrendLabel,
-  recentPaces,
-  weeklyKm,
-  weeklyKmShows,
-} from "./chart_data";
+import { chartIntervalBarsProvider, isChartKind, recentPaces, weeklyKm } from "./chart_data";
 import { ChartDetailView } from "./chart_detail_view";
+import { centred, paceSparkline, triangulationChart, weeklyBars } from "./chart_pieces";
 import { FitnessFormChart, LoadPlane, SignatureBloom } from "./insight_viz";
 
 function IntervalFull(): ReactNode {
@@ -41,12 +30,9 @@ function PlaneFull(): ReactNode {
 }
 
 function PaceFull(): ReactNode {
-  const paces = recentPaces(useAtomValue(plausibleRunRecordsProvider), 16);
-  if (paces.length < 3) return null;
-  return (
-    <div style={{ height: 200, display: "flex", alignItems: "center" }}>
-      <KdSparkline values={paces} height={64} invert semanticLabel={L10n.tr(kPaceTrendLabel)} />
-    </div>
+  const line = paceSparkline(recentPaces(useAtomValue(plausibleRunRecordsProvider), 16));
+  return line === null ? null : (
+    <div style={{ height: 200, display: "flex", alignItems: "center" }}>{line}</div>
   );
 }
 
@@ -58,43 +44,17 @@ function ScatterFull(): ReactNode {
 function SignatureFull(): ReactNode {
   const s = useAtomValue(insightEngineProvider).signature;
   if (s.runs < 5) return null;
-  return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
-      <SignatureBloom signature={s} size={260} animate />
-    </div>
-  );
+  return centred(<SignatureBloom signature={s} size={260} animate />);
 }
 
 function WeeklyFull(): ReactNode {
   const runs = useAtomValue(plausibleRunRecordsProvider);
-  const w = weeklyKm(runs, useAtomValue(weekNowProvider));
-  if (!weeklyKmShows(w)) return null;
-  return (
-    <KdBarChart
-      values={w.totals}
-      labels={w.labels.map((l) => L10n.tr(l))}
-      color={KdColors.brandBlue}
-      height={200}
-      semanticsLabel={L10n.tr("주간 거리")}
-      empty={false}
-    />
-  );
+  return weeklyBars(weeklyKm(runs, useAtomValue(weekNowProvider)), 200);
 }
 
 function TriangulationPage(): ReactNode {
   const axes = useAtomValue(pulseTriAxesProvider);
-  const any = axes.form.score !== null || axes.load.score !== null || axes.recovery.score !== null;
-  const chart = any ? (
-    <div style={{ display: "flex", justifyContent: "center" }}>
-      <KdTriangulation
-        recovery={axes.recovery}
-        load={axes.load}
-        form={axes.form}
-        size={200}
-        triangleLayout
-      />
-    </div>
-  ) : null;
+  const chart = triangulationChart(axes);
   return (
     <ChartDetailView kind="triangulation" chart={chart} formScored={axes.form.score !== null} />
   );

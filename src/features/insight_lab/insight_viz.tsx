@@ -24,6 +24,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import {
@@ -123,36 +124,55 @@ export interface FitnessFormChartProps {
   readonly animate: boolean;
 }
 
-export function FitnessFormChart(props: FitnessFormChartProps) {
+/** A chart as wide as its parent at a height, painted from `inputs` on every change. */
+function WideChart<I extends object>(props: {
+  height: number;
+  label: string;
+  testId: string;
+  still: boolean;
+  inputs: I;
+  paint: (ctx: DrawContext, measure: TextMeasure, inputs: I, size: ChartSize) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(box) ?? 0;
-  const motion = useChartMotion(kFitnessMotion, props.animate);
-  const english = L10n.isEn;
-  const inputs = {
-    points: props.form.points,
-    progress: motion.progress,
-    sweep: motion.still ? 0 : motion.loopValue(0),
-    pulse: motion.still ? 0 : pulseOf(motion.loopValue(1)),
-    still: motion.still,
-    english,
-  };
   return (
     <div
       ref={box}
       role="img"
-      aria-label={L10n.tr("체력·피로·폼 곡선 차트")}
-      data-testid="fitness-form-chart"
-      data-still={motion.still ? "true" : "false"}
+      aria-label={props.label}
+      data-testid={props.testId}
+      data-still={props.still ? "true" : "false"}
       style={{ width: "100%", height: props.height }}
     >
       <ChartCanvas
-        testId="fitness-form-canvas"
+        testId={`${props.testId}-canvas`}
         width={width}
         height={props.height}
-        inputs={Object.values(inputs)}
-        paint={(ctx, m, size) => paintFitnessForm(ctx, m, inputs, size)}
+        inputs={Object.values(props.inputs)}
+        paint={(ctx, m, size) => props.paint(ctx, m, props.inputs, size)}
       />
     </div>
+  );
+}
+
+export function FitnessFormChart(props: FitnessFormChartProps) {
+  const motion = useChartMotion(kFitnessMotion, props.animate);
+  return (
+    <WideChart
+      height={props.height}
+      label={L10n.tr("체력·피로·폼 곡선 차트")}
+      testId="fitness-form-chart"
+      still={motion.still}
+      inputs={{
+        points: props.form.points,
+        progress: motion.progress,
+        sweep: motion.still ? 0 : motion.loopValue(0),
+        pulse: motion.still ? 0 : pulseOf(motion.loopValue(1)),
+        still: motion.still,
+        english: L10n.isEn,
+      }}
+      paint={paintFitnessForm}
+    />
   );
 }
 
@@ -163,33 +183,22 @@ export interface LoadPlaneProps {
 }
 
 export function LoadPlane(props: LoadPlaneProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useBoxWidth(box) ?? 0;
   const motion = useChartMotion(kPlaneMotion, props.animate);
-  const inputs = {
-    trajectory: props.trajectory,
-    progress: motion.progress,
-    pulse: motion.still ? 0 : pulseOf(motion.loopValue(0)),
-    still: motion.still,
-    english: L10n.isEn,
-  };
   return (
-    <div
-      ref={box}
-      role="img"
-      aria-label={L10n.tr("ACWR 부하-회복 평면 궤적")}
-      data-testid="load-plane"
-      data-still={motion.still ? "true" : "false"}
-      style={{ width: "100%", height: props.height }}
-    >
-      <ChartCanvas
-        testId="load-plane-canvas"
-        width={width}
-        height={props.height}
-        inputs={Object.values(inputs)}
-        paint={(ctx, m, size) => paintLoadPlane(ctx, m, inputs, size)}
-      />
-    </div>
+    <WideChart
+      height={props.height}
+      label={L10n.tr("ACWR 부하-회복 평면 궤적")}
+      testId="load-plane"
+      still={motion.still}
+      inputs={{
+        trajectory: props.trajectory,
+        progress: motion.progress,
+        pulse: motion.still ? 0 : pulseOf(motion.loopValue(0)),
+        still: motion.still,
+        english: L10n.isEn,
+      }}
+      paint={paintLoadPlane}
+    />
   );
 }
 
@@ -390,23 +399,14 @@ export function CitationSheetView(props: { citation: Citation; onClose: () => vo
             {authorYear(c)}
           </KdText>
         </div>
-        <button
-          type="button"
-          aria-label={L10n.tr("닫기")}
-          onClick={props.onClose}
-          style={{
-            minWidth: 44,
-            minHeight: 44,
-            border: 0,
-            background: "transparent",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
+        <KdIconButton
+          label={L10n.tr("닫기")}
+          tooltip={L10n.tr("닫기")}
+          min={44}
+          onTap={props.onClose}
         >
           <KdIcon glyph={materialRounded("close")} size={20} color={argbToCss(pal.textTertiary)} />
-        </button>
+        </KdIconButton>
       </div>
       <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{c.gist}</KdText>
       <div
