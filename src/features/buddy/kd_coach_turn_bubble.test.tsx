@@ -1,5 +1,6 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { coachContractOf } from "../../../test/support/coach_contract_docs";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer } from "../../data/providers/store_handle";
@@ -41,5 +42,16 @@ describe("a coach turn bubble", () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]!.textContent).toContain("인터벌");
     expect(screen.getByTestId("coach-turn").textContent).not.toMatch(/\[\d\]/);
+  });
+
+  it("puts the contract panel first and the chart card last", async () => {
+    const contract = coachContractOf({ band: "high" });
+    await show(KdCoachTurn.assistant("답", [], { chartKeys: ["interval"], contract }));
+    const turn = screen.getByTestId("coach-turn");
+    const panel = turn.querySelector('[data-key="coach-contract-panel"]');
+    const card = screen.getByTestId("coach-chart-card");
+    expect(panel).not.toBeNull();
+    // The card follows the panel in the document.
+    expect(panel!.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
