@@ -382,3 +382,19 @@ export function paintFormGlyph(
       return;
   }
 }
+
+/** The fitness chart of one frame: an immutable value, made anew for every frame. */
+export class FitnessFormPainter {
+  constructor(
+    readonly input: FitnessFormInputs,
+    private readonly measure: TextMeasure,
+  ) {}
+
+  paint(ctx: DrawContext, size: ChartSize): void {
+    paintFitnessForm(ctx, this.measure, this.input, size);
+  }
+
+  shouldRepaint(old: FitnessFormPainter): boolean {
+    return fitnessFormShouldRepaint(old.input, this.input);
+  }
+}

@@ -28,9 +28,9 @@ import { KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import {
+  FitnessFormPainter,
   type FormBand,
   type FormGlyph,
-  paintFitnessForm,
   paintFormGlyph,
 } from "./fitness_form_painter";
 import {
@@ -51,8 +51,8 @@ import {
   signatureChipText,
   trInsightSentence,
 } from "./insight_viz_plan";
-import { paintLoadPlane } from "./load_plane_painter";
-import { bloomParticles, paintSignatureBloom } from "./signature_bloom_painter";
+import { LoadPlanePainter } from "./load_plane_painter";
+import { bloomParticles, SignatureBloomPainter } from "./signature_bloom_painter";
 
 const pal = darkPalette;
 /** How far the bloom's canvas reaches beyond its square on either side, for rim labels. */
@@ -171,7 +171,7 @@ export function FitnessFormChart(props: FitnessFormChartProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={paintFitnessForm}
+      paint={(ctx, m, inputs, size) => new FitnessFormPainter(inputs, m).paint(ctx, size)}
     />
   );
 }
@@ -197,7 +197,7 @@ export function LoadPlane(props: LoadPlaneProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={paintLoadPlane}
+      paint={(ctx, m, inputs, size) => new LoadPlanePainter(inputs, m).paint(ctx, size)}
     />
   );
 }
@@ -270,7 +270,11 @@ export function SignatureBloom(props: SignatureBloomProps) {
           ]}
           paint={(ctx, m) => {
             ctx.translate(kBloomLabelRoom, 0);
-            paintSignatureBloom(ctx, m, inputs, { width: size, height: size }, kBloomLabelRoom);
+            new SignatureBloomPainter(inputs, m).paint(
+              ctx,
+              { width: size, height: size },
+              kBloomLabelRoom,
+            );
           }}
         />
       </span>

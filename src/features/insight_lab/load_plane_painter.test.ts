@@ -160,3 +160,25 @@ describe("callout", () => {
     expect(box.x).toBe(16);
   });
 });
+
+describe("the painter value", () => {
+  it("repaints for a new trajectory object, not for the same one", async () => {
+    const { LoadPlanePainter } = await import("./load_plane_painter");
+    const t = traj([[40, 40, "sweetSpot"]]);
+    const m = new FakeTextMeasure();
+    const a = new LoadPlanePainter(
+      { trajectory: t, progress: 1, pulse: 0, still: true, english: false },
+      m,
+    );
+    const same = new LoadPlanePainter({ ...a.input }, m);
+    const other = new LoadPlanePainter(
+      { ...a.input, trajectory: traj([[40, 40, "sweetSpot"]]) },
+      m,
+    );
+    expect(same.shouldRepaint(a)).toBe(false);
+    expect(other.shouldRepaint(a)).toBe(true);
+    const ctx = new RecordingDrawContext();
+    a.paint(ctx, size);
+    expect(ctx.calls.length).toBeGreaterThan(0);
+  });
+});

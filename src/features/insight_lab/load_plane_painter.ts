@@ -401,3 +401,19 @@ export function paintLoadPlane(
   drawText(ctx, across, size.width - 20 - acrossBox.width, size.height - 14, capStyle, css(kGrey));
   drawText(ctx, up, 12, 16, capStyle, css(kGrey));
 }
+
+/** The load plane of one frame: an immutable value, made anew for every frame. */
+export class LoadPlanePainter {
+  constructor(
+    readonly input: LoadPlaneInputs,
+    private readonly measure: TextMeasure,
+  ) {}
+
+  paint(ctx: DrawContext, size: ChartSize): void {
+    paintLoadPlane(ctx, this.measure, this.input, size);
+  }
+
+  shouldRepaint(old: LoadPlanePainter): boolean {
+    return loadPlaneShouldRepaint(old.input, this.input);
+  }
+}

@@ -325,3 +325,19 @@ export function bloomParticles(): Pt[] {
     return { x, y: next() };
   });
 }
+
+/** The bloom of one frame: an immutable value, made anew for every frame. */
+export class SignatureBloomPainter {
+  constructor(
+    readonly input: SignatureBloomInputs,
+    private readonly measure: TextMeasure,
+  ) {}
+
+  paint(ctx: DrawContext, size: ChartSize, labelRoom?: number): void {
+    paintSignatureBloom(ctx, this.measure, this.input, size, labelRoom);
+  }
+
+  shouldRepaint(old: SignatureBloomPainter): boolean {
+    return signatureBloomShouldRepaint(old.input, this.input);
+  }
+}
