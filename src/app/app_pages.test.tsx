@@ -428,6 +428,7 @@ const builtTopPages = [
   "/settings/notifications",
   "/settings/notifications/routines",
   "/settings/profile",
+  "/chart/:key",
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
@@ -575,7 +576,6 @@ describe("placeholder pages", () => {
   // button, its title. A guest sees the gated pages' title page, which has one too.
   const pages: [string, string, boolean, boolean, string][] = [
     ["/settings/external", "/settings/external", true, true, "외부 연결"],
-    ["/chart/:key", "/chart/weekly_load", true, true, "차트"],
     ["/crew/dm", "/crew/dm", true, true, "메시지"],
     ["/crew/dm/:threadId", "/crew/dm/t-123", true, true, "메시지"],
     ["(not found)", "/no/such/page", true, true, "찾을 수 없는 화면"],
@@ -621,9 +621,10 @@ describe("placeholder pages", () => {
 
   it("keeps what a screen is given out of sight", async () => {
     await mount("/chart/weekly_load");
-    const main = await screen.findByRole("main", { name: "차트" });
-    expect(main.getAttribute("data-detail")).toBe("weekly_load");
-    expect(pageText()).toBe("차트");
+    await screen.findByRole("main", { name: "그래프 상세" });
+    expect(screen.queryAllByRole("button", { name: "뒤로" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "펄스 탭" })).toBeNull();
+    expect(pageText()).not.toContain("weekly_load");
   });
 
   it("the back button of a page opened straight from a link leads to the lounge", async () => {

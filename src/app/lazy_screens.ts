@@ -184,3 +184,8 @@ export const ProfileScreen = lazy(() =>
 export const CrewScreen = lazy(() =>
   import("../features/crew/crew_screen").then((m) => ({ default: m.CrewScreen })),
 );
+export const ChartDetailScreen = lazy(() =>
+  import("../features/insight_lab/chart_detail_screen").then((m) => ({
+    default: m.ChartDetailScreen,
+  })),
+);

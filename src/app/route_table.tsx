@@ -10,6 +10,7 @@ import {
   AxisTrendScreen,
   BlockedUsersScreen,
   BuddyScreen,
+  ChartDetailScreen,
   CrewPostDetailRoute,
   CrewScreen,
   DeviceDetailRoute,
@@ -162,7 +163,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/language", "언어", () => <LanguageScreen />),
   top("/settings/help", "도움말", () => <HelpScreen />),
   top("/settings/about", "앱 정보", () => <AboutScreen />),
-  top("/chart/:key", "차트", (a) => placeholder("차트", "/chart/:key", a, a.params.key ?? "")),
+  top("/chart/:key", "차트", (a) => <ChartDetailScreen kind={a.params.key ?? ""} />),
   {
     ...top("/crew/dm", "메시지", (a) =>
       gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),

@@ -10,6 +10,7 @@ import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
+import { insightRows } from "./insight_texts";
 import { loungeRows } from "./lounge_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
@@ -81,6 +82,7 @@ const sideTables = [
   ["insight lab texts", insightLabRows],
   ["settings screen texts", settingsScreenRows],
   ["lounge texts", loungeRows],
+  ["insight texts", insightRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -1,7 +1,6 @@
 // English of the insight lab's and the insight share card's own texts that the main key list
 // does not hold.
 export const insightLabRows: ReadonlyArray<readonly [string, string]> = [
-  ["체력 · 피로 · 폼", "Fitness · Fatigue · Form"],
   ["지난 흐름을 한눈에", "Your recent trend at a glance"],
   ["곡선 안정 중", "Curve settling"],
   ["내 러닝 DNA", "My running DNA"],

@@ -9,6 +9,7 @@ import { enMainC } from "./en/en_main_c";
 import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
+import { insightRows } from "./insight_texts";
 import { loungeRows } from "./lounge_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
@@ -43,6 +44,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...insightLabRows,
   ...settingsScreenRows,
   ...loungeRows,
+  ...insightRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -164,6 +164,7 @@ export const materialGlyphs = {
     timeline: 0xe922,
     warning_amber: 0xf083,
     // coach answers: footnotes, chat ticks, the contract panel and its evidence sheet
+    reply: 0xe15e, // coach history: continue a conversation
     menu_book: 0xea19,
     done: 0xe876,
     fact_check: 0xf0c5,

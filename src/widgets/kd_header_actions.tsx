@@ -5,11 +5,14 @@ import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
 import { useKdPageNavigator } from "./kd_page_navigator";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
 
-function IconButton(props: {
+/** A round, borderless button around an icon, at least `min` px square. */
+export function KdIconButton(props: {
   label: string;
   tooltip: string;
   min: number;
-  onTap: () => void;
+  onTap: (e: React.MouseEvent<HTMLButtonElement>) => void;
+  disabled?: boolean;
+  hasPopup?: "menu";
   children: React.ReactNode;
 }) {
   return (
@@ -18,7 +21,10 @@ function IconButton(props: {
       aria-label={props.label}
       title={props.tooltip}
       onClick={props.onTap}
+      disabled={props.disabled}
+      aria-haspopup={props.hasPopup}
       style={{
+        flex: "none",
         minWidth: props.min,
         minHeight: props.min,
         display: "inline-flex",
@@ -48,7 +54,7 @@ function RouterBackButton() {
   const navigate = useNavigate();
   const navigator = useKdPageNavigator();
   return (
-    <IconButton
+    <KdIconButton
       label={L10n.tr("뒤로")}
       tooltip={L10n.tr("뒤로")}
       min={48}
@@ -61,7 +67,7 @@ function RouterBackButton() {
       }}
     >
       <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-    </IconButton>
+    </KdIconButton>
   );
 }
 
@@ -70,14 +76,14 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
   const inRouter = useInRouterContext();
   if (props.onTap) {
     return (
-      <IconButton label={L10n.tr("뒤로")} tooltip={L10n.tr("뒤로")} min={48} onTap={props.onTap}>
+      <KdIconButton label={L10n.tr("뒤로")} tooltip={L10n.tr("뒤로")} min={48} onTap={props.onTap}>
         <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-      </IconButton>
+      </KdIconButton>
     );
   }
   if (inRouter) return <RouterBackButton />;
   return (
-    <IconButton
+    <KdIconButton
       label={L10n.tr("뒤로")}
       tooltip={L10n.tr("뒤로")}
       min={48}
@@ -86,7 +92,7 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
       }}
     >
       <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
-    </IconButton>
+    </KdIconButton>
   );
 }
 
@@ -94,13 +100,13 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
 export function KdSettingsAction() {
   const ctx = useKdContext();
   return (
-    <IconButton
+    <KdIconButton
       label={L10n.tr("설정 열기")}
       tooltip={L10n.tr("설정")}
       min={44}
       onTap={() => SettingsDrawerPort.show(ctx)}
     >
       <KdIcon glyph={materialOutlined("settings")} size={22} semanticLabel={L10n.tr("설정")} />
-    </IconButton>
+    </KdIconButton>
   );
 }

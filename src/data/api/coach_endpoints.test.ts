@@ -102,10 +102,23 @@ describe("coach requests", () => {
       path: "/v1/me/buddy/threads?user_id=user_a&thread_id=t+1",
     },
     {
-      name: "deleteCoachThread inserts the id as it is",
+      name: "deleteCoachThread inserts the id as one path segment",
       call: (c) => deleteCoachThread(c, { threadId: "t1", userId: U, preWireCheck: yes }),
       method: "DELETE",
       path: "/v1/me/buddy/threads/t1?user_id=user_a",
+    },
+    {
+      name: "deleteCoachThread keeps an id with a slash or a query in its own segment",
+      call: (c) => deleteCoachThread(c, { threadId: "../t?x=1", userId: U, preWireCheck: yes }),
+      method: "DELETE",
+      path: "/v1/me/buddy/threads/..%2Ft%3Fx%3D1?user_id=user_a",
+    },
+    {
+      name: "restoreCoachThread keeps an id with a slash in its own segment",
+      call: (c) => restoreCoachThread(c, { threadId: "a/b", userId: U, preWireCheck: yes }),
+      method: "POST",
+      path: "/v1/me/buddy/threads/a%2Fb/restore",
+      body: '{"user_id":"user_a"}',
     },
     {
       name: "restoreCoachThread",

@@ -174,7 +174,7 @@ export async function deleteCoachThread(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "DELETE",
-    `/v1/me/buddy/threads/${a.threadId}${queryString([["user_id", a.userId]])}`,
+    `/v1/me/buddy/threads/${encodeURIComponent(a.threadId)}${queryString([["user_id", a.userId]])}`,
     guest(a.userId, { preWireCheck: a.preWireCheck }),
   );
   return answerMap(answer, "deleteCoachThread");
@@ -184,10 +184,14 @@ export async function restoreCoachThread(
   client: ApiClient,
   a: { readonly threadId: string; readonly userId: string; readonly preWireCheck: () => boolean },
 ): Promise<JsonObject> {
-  const answer = await client.send("POST", `/v1/me/buddy/threads/${a.threadId}/restore`, {
-    body: { user_id: a.userId },
-    ...guest(a.userId, { preWireCheck: a.preWireCheck }),
-  });
+  const answer = await client.send(
+    "POST",
+    `/v1/me/buddy/threads/${encodeURIComponent(a.threadId)}/restore`,
+    {
+      body: { user_id: a.userId },
+      ...guest(a.userId, { preWireCheck: a.preWireCheck }),
+    },
+  );
   return answerMap(answer, "restoreCoachThread");
 }
 

@@ -32,13 +32,6 @@ import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../w
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import {
-  CitationMarker,
-  FitnessFormChart,
-  FitnessLegend,
-  FormStateBadge,
-  LoadPlane,
-} from "../pulse/insight_charts_stub";
-import {
   acwrPhraseLook,
   emptyStateRuns,
   fitnessPendingLine,
@@ -50,7 +43,15 @@ import {
   signaturePendingLine,
 } from "./insight_lab_plan";
 import { showInsightShareSheet } from "./insight_share_card";
-import { SignatureBloom, SignatureTypeChip } from "./signature_bloom_stub";
+import {
+  CitationMarker,
+  FitnessFormChart,
+  FitnessLegend,
+  FormStateBadge,
+  LoadPlane,
+  SignatureBloom,
+  SignatureTypeChip,
+} from "./insight_viz";
 
 const pal = darkPalette;
 const pad = { top: 16, right: 16, bottom: 16, left: 16 };
@@ -190,9 +191,9 @@ function FitnessFormCard(props: { series: FitnessFatigueForm }) {
         />
         {f.ready ? (
           <>
-            <FitnessFormChart series={f} height={184} animate />
+            <FitnessFormChart form={f} height={184} animate />
             <FitnessLegend />
-            <FormStateBadge band={f.formBand} shortHistory={f.shortHistory} />
+            <FormStateBadge band={f.formBand} stabilising={f.shortHistory} />
             <ShareCta metric="fitnessFatigueForm" label="공유 카드 만들기" />
           </>
         ) : (
@@ -221,7 +222,7 @@ function SignatureCard(props: { signature: RunningSignature }) {
         {s.runs >= 5 ? (
           <>
             <div style={{ display: "flex", justifyContent: "center" }}>
-              <SignatureBloom signature={s} size={232} />
+              <SignatureBloom signature={s} size={232} animate />
             </div>
             <SignatureTypeChip signature={s} />
             {s.filledAxes < 6 ? (

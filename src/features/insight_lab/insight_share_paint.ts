@@ -8,7 +8,6 @@ import { fontStackCss } from "../../design/font_stacks";
 import { L10n } from "../../l10n/l10n";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
-import { paintCitationFootnote, paintInsightViz } from "../pulse/insight_charts_stub";
 import {
   kBlue,
   kGrey,
@@ -17,6 +16,7 @@ import {
   metricCitationKey,
   shareCardTexts,
 } from "./insight_lab_plan";
+import { paintCitationFootnote, paintInsightViz } from "./insight_still_paint";
 
 export const kCardSide = 360;
 export const kProductAddress = "kadenzo.app";
@@ -166,7 +166,7 @@ export function paintInsightShareCard(
     { family: "Inter", size: 12, weight: 800, spacing: 2 },
     kNearWhite,
   );
-  paintInsightViz(ctx, bundle, metric, {
+  paintInsightViz(ctx, measure, bundle, metric, {
     x: left,
     y: vizTop,
     width: w,

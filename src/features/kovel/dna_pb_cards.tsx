@@ -19,7 +19,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import { SignatureBloom, SignatureTypeChip } from "../insight_lab/signature_bloom_stub";
+import { SignatureBloom, SignatureTypeChip } from "../insight_lab/insight_viz";
 
 const pal = darkPalette;
 const title16 = withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary);
@@ -82,7 +82,7 @@ export function RunningDnaCardView(props: { bundle: InsightBundle; onShare: () =
       <div style={{ height: 16 }} />
       {waiting === null ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <SignatureBloom signature={signature} size={220} />
+          <SignatureBloom signature={signature} size={220} animate />
           <div style={{ height: 16 }} />
           <SignatureTypeChip signature={signature} />
         </div>

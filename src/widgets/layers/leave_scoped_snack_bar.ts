@@ -32,6 +32,11 @@ export class KdLeaveOrigin {
     return new KdLeaveOrigin(router, route, router ? router.location() : null);
   }
 
+  /** Whether the user has left the page (or layer) since. */
+  get left(): boolean {
+    return isOriginLeft(this);
+  }
+
   /** This origin, or the page the user is on now when the origin was left. */
   rebased(): KdLeaveOrigin {
     if (!this.router || !isOriginLeft(this)) return this;

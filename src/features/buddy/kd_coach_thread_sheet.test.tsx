@@ -1,0 +1,273 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { createMemoryRouter, RouterProvider, useNavigate } from "react-router";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { jwt } from "../../../test/support/jwt";
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
+import { CurrentUser } from "../../data/account/current_user";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { clientRig } from "../../data/api/testing/client_kit";
+import { coachThreadCache, kThreadTurnsKept } from "../../data/coach/coach_thread_cache";
+import { KdCoachTurn } from "../../data/coach/coach_turns";
+import { writeOwnerActorSub } from "../../data/identity/actor_context";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { clockNowProvider } from "../../data/providers/clock";
+import { SeededRandom } from "../../platform/random";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
+import type { LeaveRouter } from "../../widgets/layers/leave_scoped_snack_bar";
+import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
+import { type KdCoachThreadPick, showCoachThreadHistorySheet } from "./kd_coach_thread_sheet";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+afterEach(() => {
+  cleanup();
+  coachThreadCache.clear();
+});
+
+const threadsUrl = `${kTestApiBase}/v1/me/buddy/threads`;
+const me = http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "user_alice" }));
+const alice = new CurrentUser("user_alice", "Alice", false);
+
+type Ctx = {
+  host: ReturnType<typeof useLayerHost>;
+  router: LeaveRouter | null;
+  go: (to: string) => void;
+};
+
+function Probe(props: { take: (c: Ctx) => void }) {
+  const navigate = useNavigate();
+  props.take({ host: useLayerHost(), router: useLeaveRouter(), go: (to) => void navigate(to) });
+  return <p>page</p>;
+}
+
+let nowMs = 1_766_000_000_000;
+
+async function mount() {
+  const c = await clientRig();
+  await c.prefs.setString(kAnonUserIdKey, "anon_g");
+  await c.prefs.setString(kCanonicalUserIdKey, "user_alice");
+  await writeOwnerActorSub(c.prefs, "user_alice", "user_alice", {
+    now: () => new Date(1_766_000_000_000),
+    random: new SeededRandom(4),
+  });
+  await c.signIn(jwt("user_alice", "1"));
+  const store = createStore();
+  store.set(apiClientProvider, c.client);
+  store.set(preferencesGetterProvider, { open: async () => c.prefs });
+  store.set(identityRevisionProvider, 5);
+  store.set(clockNowProvider, () => new Date(nowMs));
+  let ctx: Ctx | null = null;
+  const take = (x: Ctx) => {
+    ctx = x;
+  };
+  const router = createMemoryRouter(
+    [
+      { path: "/buddy", element: <Probe take={take} /> },
+      { path: "/elsewhere", element: <Probe take={take} /> },
+    ],
+    { initialEntries: ["/buddy"] },
+  );
+  render(
+    <KitTestScope store={store}>
+      <RouterProvider router={router} />
+    </KitTestScope>,
+  );
+  return { store, ctx: () => ctx as unknown as Ctx };
+}
+
+const threads = (...ids: string[]) =>
+  HttpResponse.json({
+    items: ids.map((id) => ({
+      id,
+      title: `제목 ${id}`,
+      preview: "**좋아요** 가볍게",
+      last_intent: "recovery",
+      message_count: 4,
+    })),
+  });
+
+const listHandler = (ids: () => string[]) =>
+  http.get(threadsUrl, ({ request }) => {
+    const tid = new URL(request.url).searchParams.get("thread_id");
+    if (tid !== null) {
+      return HttpResponse.json({
+        messages: [
+          { role: "user", content: `질문 ${tid}` },
+          { role: "assistant", content: `답 ${tid}` },
+        ],
+      });
+    }
+    return threads(...ids());
+  });
+
+const listRequests = async () =>
+  (await api.requestsTo("/v1/me/buddy/threads", "GET")).filter(
+    (r) => !r.url.searchParams.has("thread_id"),
+  );
+
+async function openSheet(ctx: Ctx, userId = "user_alice") {
+  let flight: Promise<KdCoachThreadPick | null> = Promise.resolve(null);
+  act(() => {
+    flight = showCoachThreadHistorySheet(ctx.host, userId, { router: ctx.router });
+  });
+  return flight;
+}
+
+const closeSheet = () =>
+  fireEvent.click(
+    within(screen.getByTestId("coach-thread-sheet")).getAllByRole("button", { name: "닫기" })[0]!,
+  );
+
+describe("the conversation history sheet", () => {
+  it("reads the list once for two opens within 90 s, and again for another user", async () => {
+    const m = await mount();
+    api.use(listHandler(() => ["t1"]));
+    void openSheet(m.ctx());
+    expect(await screen.findByRole("button", { name: "대화 열기: 제목 t1" })).toBeTruthy();
+    expect(screen.getByText("좋아요 가볍게")).toBeTruthy();
+    closeSheet();
+    nowMs += 60_000;
+    void openSheet(m.ctx());
+    expect(await screen.findByRole("button", { name: "대화 열기: 제목 t1" })).toBeTruthy();
+    expect(await listRequests()).toHaveLength(1);
+    closeSheet();
+    void openSheet(m.ctx(), "user_bob");
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    expect(await listRequests()).toHaveLength(2);
+  });
+
+  it("shows an empty list and a failed list as such", async () => {
+    const m = await mount();
+    api.use(http.get(threadsUrl, () => HttpResponse.json({ items: [] })));
+    void openSheet(m.ctx());
+    expect(
+      await screen.findByText("아직 이전 대화가 없어요. 코치에게 첫 질문을 해보세요."),
+    ).toBeTruthy();
+    closeSheet();
+    coachThreadCache.clear();
+    api.use(http.get(threadsUrl, () => HttpResponse.json({ title: "boom" }, { status: 500 })));
+    void openSheet(m.ctx());
+    expect(await screen.findByText("대화 목록을 못 불러왔어요")).toBeTruthy();
+  });
+
+  it("reads a thread, goes back, and continues it with a pick of its turns", async () => {
+    const m = await mount();
+    api.use(listHandler(() => ["t1"]));
+    const flight = openSheet(m.ctx());
+    fireEvent.click(await screen.findByRole("button", { name: "대화 열기: 제목 t1" }));
+    expect(await screen.findByText("답 t1")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "목록으로" }));
+    fireEvent.click(await screen.findByRole("button", { name: "대화 열기: 제목 t1" }));
+    // The second open comes from the turn cache.
+    fireEvent.click(await screen.findByRole("button", { name: "이어서 질문" }));
+    const pick = await flight;
+    expect(pick?.threadId).toBe("t1");
+    expect(pick?.turns.map((t) => t.text)).toEqual(["질문 t1", "답 t1"]);
+    const threadReads = (await api.requestsTo("/v1/me/buddy/threads", "GET")).filter((r) =>
+      r.url.searchParams.has("thread_id"),
+    );
+    expect(threadReads).toHaveLength(1);
+  });
+
+  it("deletes a thread with an undo notice and a fresh list; an undo answered gone hides its button", async () => {
+    const m = await mount();
+    let ids = ["t1", "t2"];
+    api.use(
+      me,
+      listHandler(() => ids),
+      http.delete(`${threadsUrl}/t1`, () => {
+        ids = ["t2"];
+        return HttpResponse.json({ deleted: true });
+      }),
+      http.post(`${threadsUrl}/t1/restore`, () =>
+        HttpResponse.json({ title: "Thread not found", status: 404 }, { status: 404 }),
+      ),
+    );
+    void openSheet(m.ctx());
+    await screen.findByRole("button", { name: "대화 열기: 제목 t1" });
+    fireEvent.click(screen.getAllByRole("button", { name: "대화 삭제" })[0]!);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    const notice = await screen.findByText("대화를 삭제했어요 · 제목 t1");
+    expect(notice).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByRole("button", { name: "대화 열기: 제목 t1" })).toBeNull();
+    expect(await listRequests()).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: "되돌리기" }));
+    expect(await screen.findByText("이미 정리된 대화예요 · 제목 t1")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "되돌리기" })).toBeNull();
+  });
+
+  it("keeps 24 threads' turns and drops the first on the 25th", () => {
+    for (let i = 1; i <= kThreadTurnsKept + 1; i++) {
+      coachThreadCache.storeTurns(`t${i}`, [KdCoachTurn.user(`q${i}`)]);
+    }
+    expect(coachThreadCache.turnsOf("t1")).toBeNull();
+    expect(coachThreadCache.turnsOf("t2")).not.toBeNull();
+    expect(coachThreadCache.turnsOf(`t${kThreadTurnsKept + 1}`)).not.toBeNull();
+  });
+});
+
+describe("deleting the open conversation", () => {
+  it("announces the deletion with an undo on the page it started from", async () => {
+    const m = await mount();
+    api.use(http.delete(`${threadsUrl}/t9`, () => HttpResponse.json({ deleted: true })));
+    const c = m.ctx();
+    let done: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      done = confirmDeleteOpenCoachThread(
+        { host: c.host, store: m.store, router: c.router },
+        ScreenActor.shown(alice, 5),
+        "t9",
+        "user_alice",
+      );
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    expect(await act(() => done)).toBe(true);
+    expect(await screen.findByText("대화를 삭제했어요")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "되돌리기" })).toBeTruthy();
+  });
+
+  it("shows no snack bar when the user left the page before the answer", async () => {
+    const m = await mount();
+    let answer: () => void = () => {};
+    api.use(
+      http.delete(`${threadsUrl}/t9`, async () => {
+        await new Promise<void>((r) => {
+          answer = r;
+        });
+        return HttpResponse.json({ deleted: true });
+      }),
+    );
+    const c = m.ctx();
+    let done: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      done = confirmDeleteOpenCoachThread(
+        { host: c.host, store: m.store, router: c.router },
+        ScreenActor.shown(alice, 5),
+        "t9",
+        "user_alice",
+      );
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(async () => {
+      while ((await api.requestsTo("/v1/me/buddy/threads/t9", "DELETE")).length === 0) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    });
+    act(() => c.go("/elsewhere"));
+    answer();
+    expect(await act(() => done)).toBe(true);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.queryByText("대화를 삭제했어요")).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { describe, expect, it } from "vitest";
+import type { FitnessPoint } from "../../data/training/insight_engine";
+import { RecordingDrawContext } from "../../platform/draw_context";
+import { FakeTextMeasure } from "../../platform/text_measure";
+import {
+  dashPolyline,
+  type FitnessFormInputs,
+  fitnessFormGeometry,
+  fitnessFormShouldRepaint,
+  inferBand,
+  paintFitnessForm,
+  paintFormGlyph,
+} from "./fitness_form_painter";
+
+const size = { width: 316, height: 240 };
+const pts = (...ctl: number[]): FitnessPoint[] =>
+  ctl.map((c, i) => ({ ctl: c, atl: c + 5 * (i % 2), form: i - 2 }));
+const five = pts(10, 20, 30, 40, 50);
+const xOf = (i: number, n: number) => 8 + ((size.width - 16) * i) / (n - 1);
+
+function paint(over: Partial<FitnessFormInputs> = {}) {
+  const ctx = new RecordingDrawContext();
+  paintFitnessForm(
+    ctx,
+    new FakeTextMeasure(),
+    { points: five, progress: 1, sweep: 0.5, pulse: 0, still: true, english: false, ...over },
+    size,
+  );
+  return ctx.calls;
+}
+
+describe("fitness chart geometry", () => {
+  it("draws nothing below two points or at progress 0", () => {
+    expect(fitnessFormGeometry(pts(10), 1, size)).toBeNull();
+    expect(fitnessFormGeometry(five, 0, size)).toBeNull();
+    expect(paint({ progress: 0 })).toEqual([]);
+    expect(paint({ points: pts(4) })).toEqual([]);
+  });
+
+  it("spans two points from the left edge to the right edge", () => {
+    const g = fitnessFormGeometry(pts(10, 20), 1, size)!;
+    expect(g.ctl.map((p) => p.x)).toEqual([8, size.width - 8]);
+    expect(g.atl.map((p) => p.x)).toEqual([8, size.width - 8]);
+  });
+
+  it.each([
+    [0.5, [0, 1, 2].map((i) => xOf(i, 5))],
+    [0.6, [0, 1, 2].map((i) => xOf(i, 5)).concat(xOf(2, 5) + 0.4 * (xOf(3, 5) - xOf(2, 5)))],
+  ])("at progress %s shows the points up to the draw-in head", (progress, xs) => {
+    const g = fitnessFormGeometry(five, progress, size)!;
+    for (const line of [g.ctl, g.atl, g.form]) {
+      expect(line).toHaveLength(xs.length);
+      expect(line.map((p) => p.x)).toEqual(xs.map((x) => expect.closeTo(x, 9)));
+    }
+    // The interpolated head lies between the two points' heights too.
+    if (progress === 0.6) {
+      const full = fitnessFormGeometry(five, 1, size)!;
+      expect(g.ctl[3]!.y).toBeCloseTo(full.ctl[2]!.y + 0.4 * (full.ctl[3]!.y - full.ctl[2]!.y), 9);
+    }
+  });
+
+  it.each([
+    [0.86, 0],
+    [0.9, (0.9 - 0.86) / 0.14],
+    [1, 1],
+  ])("grows the end nodes after 0.86 (progress %s → %s)", (progress, t) => {
+    expect(fitnessFormGeometry(five, progress, size)!.nodeT).toBeCloseTo(t, 9);
+  });
+
+  it("places today's marker at 0.999 and not at 0.998", () => {
+    expect(fitnessFormGeometry(five, 0.998, size)!.marker).toBeNull();
+    const g = fitnessFormGeometry(five, 0.999, size)!;
+    expect(g.marker!.at.x).toBe(size.width - 8);
+    // Its core grows with the nodes: 4 × 0.9929 at 0.999.
+    const calls = paint({ progress: 0.999 });
+    const cores = calls.filter(
+      (c) => c.op === "arc" && Math.abs((c.args[2] as number) - 3.971) < 0.01,
+    );
+    expect(cores).toHaveLength(1);
+  });
+
+  it("lays flat loads on the plot bottom", () => {
+    const flat = [1, 2, 3].map(() => ({ ctl: 30, atl: 30, form: 0 }));
+    const g = fitnessFormGeometry(flat, 1, size)!;
+    for (const p of [...g.ctl, ...g.atl]) expect(p.y).toBeCloseTo(g.bottom, 9);
+    for (const p of g.form) expect(p.y).toBeCloseTo(g.zeroY, 9);
+  });
+
+  it("turns non-finite values into 0", () => {
+    const bad = [
+      { ctl: 10, atl: 12, form: 1 },
+      { ctl: Number.NaN, atl: 12, form: 1 },
+    ];
+    const g = fitnessFormGeometry(bad, 1, size)!;
+    expect(g.ctl.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))).toBe(true);
+  });
+});
+
+describe("today's form band", () => {
+  it.each([
+    [50, -16, "overload"],
+    [50, 20, "fresh"],
+    [50, 31, "detraining"],
+    [50, 10, "balanced"],
+    [0, 1.5, "fresh"],
+    [0, 2.5, "detraining"],
+    [0, 0.9, "balanced"],
+  ])("CTL %s with form %s is %s", (ctl, form, band) => {
+    expect(inferBand({ ctl, atl: ctl - form, form })).toBe(band);
+  });
+
+  it("colours the marker core by the band", () => {
+    const last = { ctl: 50, atl: 66, form: -16 };
+    const calls = paint({ points: [...five.slice(0, 4), last] });
+    const core = calls.findIndex((c) => c.op === "arc" && c.args[2] === 4);
+    const fill = calls.slice(core).find((c) => c.op === "fill");
+    expect(fill?.style).toMatch(/225, 72, 86|#e14856/i);
+  });
+});
+
+describe("fitness chart painting", () => {
+  it("draws the sweep band only while animated", () => {
+    const blurred = (calls: ReturnType<typeof paint>) =>
+      calls.filter((c) => c.op === "fillRect" && c.filter === "blur(6px)");
+    expect(blurred(paint({ still: true, sweep: 0.5 }))).toHaveLength(0);
+    expect(blurred(paint({ still: false, sweep: 0.5 }))).toHaveLength(1);
+  });
+
+  it("labels the line heads with their right edges on the heads", () => {
+    const calls = paint();
+    const g = fitnessFormGeometry(five, 1, size)!;
+    const labels = calls.filter((c) => c.op === "fillText");
+    expect(labels.map((c) => c.args[0])).toEqual(["체력", "피로"]);
+    // Two Hangul letters of 9 px with 0.22 spacing each in the fake measure.
+    expect(labels[0]!.args[1]).toBeCloseTo(g.ctl[4]!.x - 18.44, 6);
+  });
+
+  it("repaints on a changed value and keeps the same point list", () => {
+    const a: FitnessFormInputs = {
+      points: five,
+      progress: 1,
+      sweep: 0,
+      pulse: 0,
+      still: true,
+      english: false,
+    };
+    expect(fitnessFormShouldRepaint(a, { ...a })).toBe(false);
+    expect(fitnessFormShouldRepaint(a, { ...a, points: [...five] })).toBe(true);
+    expect(fitnessFormShouldRepaint(a, { ...a, pulse: 0.1 })).toBe(true);
+    expect(fitnessFormShouldRepaint(a, { ...a, english: true })).toBe(true);
+  });
+});
+
+describe("dashes", () => {
+  it("cuts a line into drawn pieces and gaps from distance 0", () => {
+    const pieces = dashPolyline(
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 0 },
+        { x: 10, y: 10 },
+      ],
+      [6, 4],
+    );
+    expect(pieces.map((p) => p.map((q) => [q.x, q.y]))).toEqual([
+      [
+        [0, 0],
+        [6, 0],
+      ],
+      [
+        [10, 0],
+        [10, 6],
+      ],
+    ]);
+  });
+});
+
+describe("form glyphs", () => {
+  it("draws the alert with an exclamation mark", () => {
+    const ctx = new RecordingDrawContext();
+    paintFormGlyph(ctx, "alert", 0xffe14856, 10, 10);
+    expect(ctx.calls.filter((c) => c.op === "fillRect").map((c) => c.args)).toEqual([
+      [4.5, 4, 1, 2.6],
+    ]);
+  });
+});

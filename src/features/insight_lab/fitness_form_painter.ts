@@ -1,0 +1,400 @@
+// The fitness–fatigue–form chart: two daily load lines on one scale over soft areas, the form
+// strip around a dashed zero line, an idle sweep band, glowing line heads with their labels and
+// today's form marker; and the small form glyphs of the legend and the form badge.
+
+import { type FitnessPoint, formBandOf } from "../../data/training/insight_engine";
+import { L10n } from "../../l10n/l10n";
+import type { DrawContext } from "../../platform/draw_context";
+import type { TextMeasure } from "../../platform/text_measure";
+import {
+  addDashedLine,
+  blur,
+  type ChartSize,
+  chartTextStyle,
+  clamp,
+  css,
+  drawText,
+  finO,
+  kAmber,
+  kBlue,
+  kDeep,
+  kGreen,
+  kGrey,
+  kRed,
+  measureLabel,
+  type Pt,
+  radialDisc,
+  ring,
+  solidDisc,
+  viz,
+} from "./insight_paint_kit";
+
+export type FormBand = "overload" | "balanced" | "fresh" | "detraining" | "noData";
+
+export const kFitnessColor = kGreen;
+export const kFatigueColor = kAmber;
+export const kFormColor = kBlue;
+
+export const kFormBandColor: Readonly<Record<FormBand, number>> = {
+  overload: kRed,
+  balanced: kBlue,
+  fresh: kGreen,
+  detraining: kAmber,
+  noData: kGrey,
+};
+
+export interface FitnessFormInputs {
+  readonly points: readonly FitnessPoint[];
+  readonly progress: number;
+  readonly sweep: number;
+  readonly pulse: number;
+  readonly still: boolean;
+  readonly english: boolean;
+}
+
+/** Repaint when a value differs; the point list is compared by identity. */
+export function fitnessFormShouldRepaint(old: FitnessFormInputs, next: FitnessFormInputs): boolean {
+  return (
+    old.progress !== next.progress ||
+    old.sweep !== next.sweep ||
+    old.pulse !== next.pulse ||
+    old.points !== next.points ||
+    old.still !== next.still ||
+    old.english !== next.english
+  );
+}
+
+/** The band of today's marker: the engine's own form rule. */
+export function inferBand(p: FitnessPoint): FormBand {
+  return formBandOf(p.form, p.ctl);
+}
+
+export interface FitnessFormGeometry {
+  /** Bottom of the load plot. */
+  readonly bottom: number;
+  /** Zero line of the form strip, and the strip's amplitude either side of it. */
+  readonly zeroY: number;
+  readonly amplitude: number;
+  readonly ctl: readonly Pt[];
+  readonly atl: readonly Pt[];
+  readonly form: readonly Pt[];
+  /** Growth of the end nodes over the last 14 % of the draw-in. */
+  readonly nodeT: number;
+  /** Today's marker, once the lines are fully drawn. */
+  readonly marker: { readonly at: Pt; readonly band: FormBand } | null;
+}
+
+/** What the chart shows at a progress; null when nothing is drawn. */
+export function fitnessFormGeometry(
+  points: readonly FitnessPoint[],
+  progress: number,
+  size: ChartSize,
+): FitnessFormGeometry | null {
+  const n = points.length;
+  if (n < 2) return null;
+  const w = size.width;
+  const h = size.height;
+  const bottom = 10 + 0.78 * (h - 24);
+  const zeroY = bottom + 0.5 * (h - 14 - bottom);
+  const amplitude = 0.46 * (h - 14 - bottom);
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  let f = 0;
+  for (const p of points) {
+    lo = Math.min(lo, p.ctl, p.atl);
+    hi = Math.max(hi, p.ctl, p.atl);
+    f = Math.max(f, Math.abs(p.form));
+  }
+  if (hi - lo < 0.000001) hi = lo + 1;
+  const formScale = Math.max(f, 0.000001);
+  const xOf = (i: number) => 8 + ((w - 16) * i) / (n - 1);
+  const yCtl = (v: number) => bottom - ((bottom - 10) * (v - lo)) / (hi - lo);
+  const yForm = (v: number) => zeroY - amplitude * clamp(v / formScale, -1, 1);
+
+  const p = clamp(progress, 0, 1);
+  const last = n - 1;
+  const k = clamp(Math.floor(p * last), 0, last);
+  const frac = p * last - k;
+  const lineOf = (value: (q: FitnessPoint) => number, y: (v: number) => number): Pt[] => {
+    const out: Pt[] = [];
+    for (let i = 0; i <= k; i++) out.push(finO({ x: xOf(i), y: y(value(points[i]!)) }));
+    if (k < last && frac > 0) {
+      const x0 = xOf(k);
+      const y0 = y(value(points[k]!));
+      const x1 = xOf(k + 1);
+      const y1 = y(value(points[k + 1]!));
+      out.push(finO({ x: x0 + (x1 - x0) * frac, y: y0 + (y1 - y0) * frac }));
+    }
+    return out;
+  };
+  const ctl = lineOf((q) => q.ctl, yCtl);
+  if (ctl.length < 2) return null;
+  const atl = lineOf((q) => q.atl, yCtl);
+  const form = lineOf((q) => q.form, yForm);
+  const nodeT = clamp((p - 0.86) / 0.14, 0, 1);
+  const lastPoint = points[last]!;
+  const marker =
+    progress >= 0.999
+      ? { at: finO({ x: w - 8, y: yForm(lastPoint.form) }), band: inferBand(lastPoint) }
+      : null;
+  return { bottom, zeroY, amplitude, ctl, atl, form, nodeT, marker };
+}
+
+/** Pieces of a polyline under a dash pattern: drawn, gap, drawn, … from distance 0. */
+export function dashPolyline(points: readonly Pt[], pattern: readonly number[]): Pt[][] {
+  const pieces: Pt[][] = [];
+  if (points.length < 2 || pattern.length === 0 || !pattern.some((d) => d > 0)) {
+    return points.length < 2 ? pieces : [[...points]];
+  }
+  let entry = 0;
+  let left = pattern[0]!;
+  let drawing = true;
+  let current: Pt[] | null = [points[0]!];
+  for (let i = 1; i < points.length; i++) {
+    let a = points[i - 1]!;
+    const b = points[i]!;
+    let seg = Math.hypot(b.x - a.x, b.y - a.y);
+    while (seg > left) {
+      const t = left / seg;
+      const cut = { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+      if (drawing && current) {
+        current.push(cut);
+        pieces.push(current);
+        current = null;
+      } else {
+        current = [cut];
+      }
+      drawing = !drawing;
+      seg -= left;
+      a = cut;
+      entry = (entry + 1) % pattern.length;
+      left = pattern[entry]!;
+    }
+    left -= seg;
+    if (drawing && current) current.push(b);
+  }
+  if (drawing && current && current.length >= 2) pieces.push(current);
+  return pieces;
+}
+
+function polyline(ctx: DrawContext, pts: readonly Pt[]): void {
+  ctx.moveTo(pts[0]!.x, pts[0]!.y);
+  for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+}
+
+function strokeLine(
+  ctx: DrawContext,
+  pts: readonly Pt[],
+  color: number,
+  width: number,
+  o: { dash?: readonly number[]; glow?: boolean } = {},
+): void {
+  if (pts.length < 2) return;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  if (o.glow) {
+    ctx.save();
+    ctx.filter = blur(3);
+    ctx.beginPath();
+    polyline(ctx, pts);
+    ctx.strokeStyle = css(color, 0.5);
+    ctx.lineWidth = width + 2;
+    ctx.stroke();
+    ctx.restore();
+  }
+  ctx.beginPath();
+  const pieces = o.dash ? dashPolyline(pts, o.dash) : [pts];
+  for (const piece of pieces) polyline(ctx, piece);
+  ctx.strokeStyle = css(color);
+  ctx.lineWidth = width;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  ctx.stroke();
+}
+
+function paintArea(ctx: DrawContext, pts: readonly Pt[], bottom: number, top: string, bot: string) {
+  if (pts.length < 2) return;
+  let high = bottom;
+  for (const p of pts) high = Math.min(high, p.y);
+  ctx.beginPath();
+  ctx.moveTo(pts[0]!.x, bottom);
+  for (const p of pts) ctx.lineTo(p.x, p.y);
+  ctx.lineTo(pts[pts.length - 1]!.x, bottom);
+  ctx.closePath();
+  const g = ctx.createLinearGradient(0, high, 0, bottom);
+  g.addColorStop(0, top);
+  g.addColorStop(1, bot);
+  ctx.fillStyle = g;
+  ctx.fill();
+}
+
+function paintFormSignFill(ctx: DrawContext, pts: readonly Pt[], zeroY: number): void {
+  if (pts.length < 2) return;
+  const side = (pick: (y: number) => number, color: string) => {
+    ctx.beginPath();
+    ctx.moveTo(pts[0]!.x, zeroY);
+    for (const p of pts) ctx.lineTo(p.x, pick(p.y));
+    ctx.lineTo(pts[pts.length - 1]!.x, zeroY);
+    ctx.closePath();
+    ctx.fillStyle = color;
+    ctx.fill();
+  };
+  side((y) => Math.min(y, zeroY), viz("formPositiveFill"));
+  side((y) => Math.max(y, zeroY), viz("formNegativeFill"));
+}
+
+function paintAuroraSweep(ctx: DrawContext, sweep: number, w: number, bottom: number): void {
+  const x = 8 + (w - 16) * clamp(sweep, 0, 1);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(8, 10, w - 16, bottom - 10);
+  ctx.clip();
+  ctx.filter = blur(6);
+  const g = ctx.createLinearGradient(x - 15, 0, x + 15, 0);
+  g.addColorStop(0, css(kBlue, 0));
+  g.addColorStop(0.5, viz("timeAurora"));
+  g.addColorStop(1, css(kBlue, 0));
+  ctx.fillStyle = g;
+  ctx.fillRect(x - 15, 10, 30, bottom - 10);
+  ctx.restore();
+}
+
+function endNode(ctx: DrawContext, at: Pt, color: number, t: number): void {
+  radialDisc(ctx, at, 7 * t, css(color, 0.45), css(color, 0));
+  solidDisc(ctx, at, 2.6 * t, css(color));
+}
+
+function endLabel(
+  ctx: DrawContext,
+  measure: TextMeasure,
+  text: string,
+  at: Pt,
+  color: number,
+): void {
+  const style = chartTextStyle(9, 700);
+  const box = measureLabel(measure, text, style);
+  drawText(ctx, text, at.x - box.width, at.y - box.height / 2, style, css(color));
+}
+
+/** Draws the chart into a canvas of the given size. */
+export function paintFitnessForm(
+  ctx: DrawContext,
+  measure: TextMeasure,
+  input: FitnessFormInputs,
+  size: ChartSize,
+): void {
+  const g = fitnessFormGeometry(input.points, input.progress, size);
+  if (g === null) return;
+  const w = size.width;
+  ctx.beginPath();
+  if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
+    ctx.strokeStyle = css(0xffffffff, 0x0f / 255);
+    ctx.lineWidth = 1;
+    ctx.lineCap = "butt";
+    ctx.stroke();
+  }
+  paintFormSignFill(ctx, g.form, g.zeroY);
+  paintArea(ctx, g.ctl, g.bottom, viz("ctlFillTop"), viz("ctlFillBottom"));
+  paintArea(ctx, g.atl, g.bottom, viz("atlFillTop"), viz("atlFillBottom"));
+  if (!input.still) paintAuroraSweep(ctx, input.sweep, w, g.bottom);
+  strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
+  strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
+  strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
+  const ctlHead = g.ctl[g.ctl.length - 1]!;
+  const atlHead = g.atl[g.atl.length - 1]!;
+  if (g.nodeT > 0) {
+    endNode(ctx, ctlHead, kFitnessColor, g.nodeT);
+    endNode(ctx, atlHead, kFatigueColor, g.nodeT);
+  }
+  if (g.marker !== null) {
+    const c = g.marker.at;
+    const pulse = input.pulse;
+    const band = kFormBandColor[g.marker.band];
+    radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
+    ring(ctx, c, 4 + 3 * pulse, 1.4, css(band, (1 - pulse) * 0.5));
+    solidDisc(ctx, c, 4 * g.nodeT, css(band));
+  }
+  endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
+  endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
+}
+
+// ---------------------------------------------------------------- form glyphs
+
+export type FormGlyph = "dot" | "diamond" | "triangleUp" | "alert";
+
+function polygon(ctx: DrawContext, pts: readonly Pt[], color: string): void {
+  ctx.beginPath();
+  polyline(ctx, pts);
+  ctx.closePath();
+  ctx.fillStyle = color;
+  ctx.fill();
+}
+
+/** Fills a form glyph in a box of w × h. */
+export function paintFormGlyph(
+  ctx: DrawContext,
+  glyph: FormGlyph,
+  color: number,
+  w: number,
+  h: number,
+): void {
+  const c = css(color);
+  switch (glyph) {
+    case "triangleUp":
+      polygon(
+        ctx,
+        [
+          { x: w / 2, y: 0.12 * h },
+          { x: 0.88 * w, y: 0.86 * h },
+          { x: 0.12 * w, y: 0.86 * h },
+        ],
+        c,
+      );
+      return;
+    case "dot":
+      solidDisc(ctx, { x: w / 2, y: h / 2 }, 0.3 * w, c);
+      return;
+    case "diamond":
+      polygon(
+        ctx,
+        [
+          { x: w / 2, y: 0.1 * h },
+          { x: 0.9 * w, y: h / 2 },
+          { x: w / 2, y: 0.9 * h },
+          { x: 0.1 * w, y: h / 2 },
+        ],
+        c,
+      );
+      return;
+    case "alert":
+      polygon(
+        ctx,
+        [
+          { x: w / 2, y: 0.1 * h },
+          { x: 0.92 * w, y: 0.88 * h },
+          { x: 0.08 * w, y: 0.88 * h },
+        ],
+        c,
+      );
+      ctx.fillStyle = css(kDeep);
+      ctx.fillRect(w / 2 - 0.05 * w, 0.4 * h, 0.1 * w, 0.26 * h);
+      solidDisc(ctx, { x: w / 2, y: 0.76 * h }, 0.06 * w, css(kDeep));
+      return;
+  }
+}
+
+/** The fitness chart of one frame: an immutable value, made anew for every frame. */
+export class FitnessFormPainter {
+  constructor(
+    readonly input: FitnessFormInputs,
+    private readonly measure: TextMeasure,
+  ) {}
+
+  paint(ctx: DrawContext, size: ChartSize): void {
+    paintFitnessForm(ctx, this.measure, this.input, size);
+  }
+
+  shouldRepaint(old: FitnessFormPainter): boolean {
+    return fitnessFormShouldRepaint(old.input, this.input);
+  }
+}

@@ -1,0 +1,105 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+import { PulsePage, runRow } from "./pulse_page";
+
+let browser: Browser;
+const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i67";
+mkdirSync(shots, { recursive: true });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Eight weeks of runs, every other day: enough for every chart but the interval one. */
+const runs = Array.from({ length: 28 }, (_, i) => runRow(i % 6, i * 2 + 0.2));
+
+const titles = {
+  ko: {
+    fitness_fatigue: "체력 · 피로 · 폼",
+    load_plane: "부하-회복 균형 (ACWR)",
+    signature: "러닝 시그니처",
+    weekly_volume: "주간 거리",
+    pace_trend: "페이스 추세",
+    scatter: "거리 × 페이스 분포",
+    triangulation: "회복 · 훈련량 · 폼",
+    interval: "인터벌 랩 구조",
+    weekly: "그래프 상세",
+  },
+  en: {
+    fitness_fatigue: "Fitness · fatigue · form",
+    load_plane: "Load–recovery balance (ACWR)",
+    signature: "Running signature",
+    weekly_volume: "Weekly distance",
+    pace_trend: "Pace trend",
+    scatter: "Distance × pace spread",
+    triangulation: "Recovery · load · form",
+    interval: "Interval lap structure",
+    weekly: "Chart details",
+  },
+} as const;
+
+async function open(width: number, lang: "ko" | "en", kind: string, reducedMotion = false) {
+  const url = inject("appUrl");
+  const page = await openPhonePage(browser, url, { width, height: 844 });
+  if (reducedMotion) await page.emulateMedia({ reducedMotion: "reduce" });
+  const pulse = new PulsePage(page);
+  await pulse.open(url, { runs, lang });
+  await page.goto(new URL(`/chart/${kind}`, url).href);
+  await page
+    .getByRole("main", { name: titles[lang][kind as keyof (typeof titles)["ko"]] })
+    .waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+describe("the chart detail page", () => {
+  it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
+    "%i px in %s: each kind shows its chart or its note, with its how-to",
+    async (width, lang) => {
+      for (const kind of Object.keys(titles.ko)) {
+        const page = await open(width, lang, kind);
+        const main = page.getByRole("main");
+        // The three animated charts have drawn in after their entrance (at most 2.4 s).
+        if (["fitness_fatigue", "load_plane", "signature"].includes(kind))
+          await page.waitForTimeout(2600);
+        const drawn = await page.getByTestId("chart-detail-note").count();
+        expect(drawn === 0).toBe(kind !== "interval" && kind !== "weekly");
+        if (kind !== "weekly") expect(await page.getByTestId("chart-detail-howto").count()).toBe(1);
+        if (lang === "en") expect(await main.getAttribute("aria-label")).not.toMatch(/[가-힣]/);
+        if (width === 390 || kind === "signature") {
+          await page.screenshot({ path: join(shots, `chart-${kind}-${width}-${lang}.png`) });
+        }
+        expect(await seriousAxeFindings(page, "main")).toEqual([]);
+        await page.context().close();
+      }
+    },
+    240_000,
+  );
+
+  it("a bloom tap opens its axis sheet; under reduced motion the charts stand still", async () => {
+    const page = await open(390, "ko", "signature", true);
+    const bloom = page.getByRole("button", {
+      name: "러닝 DNA 시그니처 · 각 축을 누르면 산출 근거",
+    });
+    expect(await bloom.getAttribute("data-still")).toBe("true");
+    const box = await bloom.boundingBox();
+    if (box === null) throw new Error("no bloom");
+    // Near the top rim: the first axis.
+    await page.mouse.click(box.x + box.width / 2, box.y + 40);
+    await page.getByTestId("signature-axis-sheet").getByText("어떻게 계산하나요").waitFor();
+    await page.screenshot({ path: join(shots, "chart-signature-sheet-390-ko.png") });
+    await page.context().close();
+    const plane = await open(390, "ko", "load_plane");
+    expect(
+      await plane.getByRole("img", { name: "ACWR 부하-회복 평면 궤적" }).getAttribute("data-still"),
+    ).toBe("false");
+    await plane.context().close();
+  });
+});
