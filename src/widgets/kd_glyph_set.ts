@@ -193,6 +193,10 @@ export const materialGlyphs = {
     travel_explore: 0xe2db,
     military_tech: 0xea3f,
     map: 0xe55b,
+    // nearby amenities: card, sheet and map chip
+    wc: 0xe63d,
+    water_drop: 0xe798,
+    directions: 0xe52e,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
