@@ -330,13 +330,7 @@ export function AmenitiesSheetView(props: AmenitiesSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const { height, handlers } = useSheetDrag(sheet, kAmenitiesSheetExtent);
   return (
-    <div
-      ref={sheet}
-      role="dialog"
-      aria-label="근처 편의시설"
-      data-testid="amenities-sheet"
-      style={{ ...sheetFrame, height }}
-    >
+    <div ref={sheet} data-testid="amenities-sheet" style={{ ...sheetFrame, height }}>
       <div style={{ touchAction: "none" }} {...handlers}>
         <KdSheetHeader onClose={props.onClose} />
         <div style={{ padding: "0 20px" }}>
