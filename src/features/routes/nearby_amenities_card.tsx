@@ -234,10 +234,14 @@ export function NearbyAmenitiesCard(props: {
   coord: RunAreaCoord | null;
   blockReason: RunAreaBlockReason | null;
   borderColor: number;
+  /** Absent: the theme decides. */
+  dark?: boolean;
 }) {
   const screen = useScreenHandle();
   const ctx = useKdContext();
-  const dark = useKadenzoTheme().isDark;
+  // The run tab is drawn dark in either theme; elsewhere the card follows the theme.
+  const themeDark = useKadenzoTheme().isDark;
+  const dark = props.dark ?? themeDark;
   const coord = props.blockReason === "consentRevoked" ? null : props.coord;
   const [toiletAtom, waterAtom] = useMemo(
     () =>

@@ -116,6 +116,7 @@ export function RunScreenView(props: RunScreenViewProps) {
       coord={props.areaCoord}
       blockReason={props.areaBlock}
       borderColor={border}
+      dark
     />,
     <MapPreview key="preview" areaLabel={props.areaLabel} borderColor={border} />,
   ];
