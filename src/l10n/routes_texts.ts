@@ -47,4 +47,8 @@ export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ],
   ["잠시 불러올 수 없어요", "Can't load this right now"],
   ["잠시 후 다시 시도해 주세요.", "Please try again shortly."],
+  // The spot sheet's own button labels.
+  ["보내기", "Send"],
+  ["이 댓글 추천", "Upvote this comment"],
+  ["이 댓글 비추천", "Downvote this comment"],
 ];

@@ -151,7 +151,7 @@ function VoteButton(props: {
   return (
     <button
       type="button"
-      aria-label={L10n.tr(props.up ? "추천" : "비추천")}
+      aria-label={L10n.tr(props.up ? "이 댓글 추천" : "이 댓글 비추천")}
       aria-pressed={props.active}
       disabled={props.onTap === null}
       onClick={props.onTap ?? undefined}
