@@ -545,7 +545,7 @@ export function SpotDetailView(props: SpotDetailViewProps) {
         >
           <textarea
             value={props.composer}
-            rows={Math.min(4, Math.max(1, props.composer.split("\n").length))}
+            rows={1}
             aria-label={L10n.tr("댓글 (예: 6:30 새벽런 추천)")}
             placeholder={L10n.tr("댓글 (예: 6:30 새벽런 추천)")}
             onChange={(e) => props.onComposer(clipGraphemes(e.target.value, kCommentMaxChars))}
@@ -553,6 +553,10 @@ export function SpotDetailView(props: SpotDetailViewProps) {
               flex: 1,
               resize: "none",
               minHeight: 40,
+              // One line to four, the hint included.
+              fieldSizing: "content",
+              maxHeight: "calc(4lh + 18px)",
+              lineHeight: 1.35,
               boxSizing: "border-box",
               borderRadius: 12,
               border: `1px solid ${tint(KdColors.white, 0.14)}`,
