@@ -212,6 +212,8 @@ export const materialGlyphs = {
     alt_route: 0xf184,
     workspace_premium: 0xe7af,
     new_releases: 0xe031,
+    // the recent route sheet
+    group: 0xe7ef,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
