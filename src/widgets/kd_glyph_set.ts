@@ -214,6 +214,11 @@ export const materialGlyphs = {
     new_releases: 0xe031,
     // the recent route sheet
     group: 0xe7ef,
+    // the route recommendation sheet
+    timer: 0xe425,
+    landscape: 0xe3f7,
+    deck: 0xe942,
+    explore_off: 0xe9a8,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
