@@ -56,9 +56,16 @@ async function routeAmenities(context: BrowserContext, asked: URL[]): Promise<vo
     const type = url.searchParams.get("type");
     if (type === "toilet") return json(route, { items: kToilets });
     if (type === "water") return json(route, { items: kWater });
-    const items = Array.from({ length: 200 }, (_, i) =>
-      place(`v${i}`, i % 3 === 0 ? "water" : "toilet", `v${i}`, 3 + i / 50),
-    );
+    // A ring of places 1.5 to 3.5 km around, so that the zoomed-out view shows them.
+    const items = Array.from({ length: 200 }, (_, i) => {
+      const km = 1.5 + (i % 20) / 10;
+      const a = (i / 200) * Math.PI * 2;
+      return {
+        ...place(`v${i}`, i % 3 === 0 ? "water" : "toilet", `v${i}`, km),
+        lat: kHere.lat + (Math.sin(a) * km) / 111,
+        lng: kHere.lng + (Math.cos(a) * km) / 88,
+      };
+    });
     return json(route, { items });
   });
 }

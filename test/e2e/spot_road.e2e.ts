@@ -109,7 +109,7 @@ let browser: Browser;
 let harness: ServedHarness;
 
 beforeAll(async () => {
-  harness = await serveHarness("spot_harness");
+  harness = await serveHarness("routes_harness");
   browser = await launchBrowser();
 }, 120_000);
 afterAll(async () => {

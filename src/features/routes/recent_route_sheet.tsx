@@ -16,10 +16,8 @@ import { plannedRouteProvider } from "../../data/recording/planned_route";
 import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
-import { argbToCss } from "../../design/color";
 import { KdColors } from "../../design/palette";
 import { relativeDayLabel } from "../../design/relative_dates";
-import { textPx, uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -32,7 +30,7 @@ import { leaveRouteIfActive } from "../../widgets/layers/leave_scoped_snack_bar"
 import { KdGuestLockRow } from "../account/guest_lock_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { matchingSavedRoute, routeNameOf, visibilitySnackText } from "./recent_routes_plan";
-import { Spinner } from "./routes_bits";
+import { Spinner, WideAccentButton } from "./routes_bits";
 import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 import { showSpotSnack } from "./spot_snack";
 
@@ -161,32 +159,13 @@ export function RecentRouteSheetView(props: RecentRouteSheetViewProps) {
           </>
         ) : null}
         <div style={{ height: 20 }} />
-        <button
-          type="button"
-          onClick={props.onRunAgain}
-          style={{
-            ...plainButton,
-            width: "100%",
-            height: 48,
-            borderRadius: 14,
-            background: css(kAccent),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 6,
-            fontFamily: uiFontStack,
-            fontSize: textPx(15),
-            fontWeight: 800,
-            color: argbToCss(KdColors.inkDeep),
-          }}
-        >
-          <KdIcon
-            glyph={materialRounded("play_arrow")}
-            size={20}
-            color={argbToCss(KdColors.inkDeep)}
-          />
-          {L10n.tr("다시 달리기")}
-        </button>
+        <WideAccentButton
+          icon={
+            <KdIcon glyph={materialRounded("play_arrow")} size={20} color={css(KdColors.inkDeep)} />
+          }
+          label={L10n.tr("다시 달리기")}
+          onTap={props.onRunAgain}
+        />
       </div>
     </div>
   );

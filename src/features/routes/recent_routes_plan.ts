@@ -3,7 +3,7 @@
 // name of a run and the confirmation text of a visibility change.
 
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
-import { decodePolyline } from "../../data/geo/polyline_codec";
+import { decodePolyline, trackBounds } from "../../data/geo/polyline_codec";
 import { RouteBBox, sameRoute } from "../../data/runs/route_dedup";
 import type { RunRecord } from "../../data/runs/run_record";
 import { L10n } from "../../l10n/l10n";
@@ -31,16 +31,7 @@ export function paintMiniRoute(
 ): void {
   const n = points.length;
   if (n < 2 || w <= 0 || h <= 0) return;
-  let minLat = Number.POSITIVE_INFINITY;
-  let maxLat = Number.NEGATIVE_INFINITY;
-  let minLng = Number.POSITIVE_INFINITY;
-  let maxLng = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    if (p.lat < minLat) minLat = p.lat;
-    if (p.lat > maxLat) maxLat = p.lat;
-    if (p.lng < minLng) minLng = p.lng;
-    if (p.lng > maxLng) maxLng = p.lng;
-  }
+  const { minLat, maxLat, minLng, maxLng } = trackBounds(points)!;
   const k = Math.min(
     1,
     Math.max(0.2, Math.abs(Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180))),

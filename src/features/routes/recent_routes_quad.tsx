@@ -133,7 +133,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
           }}
         >
           {c.distance}
-        </span>
+        </span>{" "}
         <span
           style={{
             flex: 2,

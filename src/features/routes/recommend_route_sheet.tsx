@@ -8,9 +8,7 @@ import { useInRouterContext, useNavigate } from "react-router";
 import { type Loadable, loadableAtom } from "../../data/providers/loadable";
 import { recommendRouteProvider } from "../../data/pulse/spot_providers";
 import type { SpotItem, SpotRouteRecommendation } from "../../data/routes/route_models";
-import { argbToCss } from "../../design/color";
 import { KdColors } from "../../design/palette";
-import { textPx, uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -23,7 +21,7 @@ import { KdRouteMapboxMap } from "../../widgets/kd_route_mapbox_map";
 import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { Spinner } from "./routes_bits";
+import { Spinner, WideAccentButton } from "./routes_bits";
 import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 
 export const kRecommendDistances = [3, 5, 10, 15] as const;
@@ -217,32 +215,17 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
         {L10n.tr("경유 루트는 저장되지 않아요 · 지도를 참고해 달려 주세요")}
       </div>
       <div style={{ height: 10 }} />
-      <button
-        type="button"
-        onClick={props.onGo}
-        style={{
-          ...plainButton,
-          width: "100%",
-          minHeight: 48,
-          borderRadius: 14,
-          background: css(kAccent),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 6,
-          fontFamily: uiFontStack,
-          fontSize: textPx(15),
-          fontWeight: 800,
-          color: argbToCss(KdColors.inkDeep),
-        }}
-      >
-        <KdIcon
-          glyph={materialRounded("directions_run")}
-          size={20}
-          color={argbToCss(KdColors.inkDeep)}
-        />
-        {L10n.tr("런 탭으로 이동")}
-      </button>
+      <WideAccentButton
+        icon={
+          <KdIcon
+            glyph={materialRounded("directions_run")}
+            size={20}
+            color={css(KdColors.inkDeep)}
+          />
+        }
+        label={L10n.tr("런 탭으로 이동")}
+        onTap={props.onGo}
+      />
     </div>
   );
 }

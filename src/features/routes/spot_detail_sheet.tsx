@@ -47,7 +47,7 @@ import { kdActionSnackBarDuration } from "../../widgets/layers/snack_bar_duratio
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { KdGuestLockRow } from "../account/guest_lock_view";
 import { showScheduledDeletionSnack } from "../account/scheduled_deletion_notice";
-import { Spinner } from "./routes_bits";
+import { RetryLine, Spinner } from "./routes_bits";
 import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 import {
   clipGraphemes,
@@ -268,18 +268,7 @@ function Comments(props: SpotDetailViewProps) {
         </div>
       );
     case "error":
-      return (
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span style={{ flex: 1, ...txt(13, 400, pal.textSecondary) }}>{L10n.tr(a.text)}</span>
-          <button
-            type="button"
-            onClick={props.onRetry}
-            style={{ ...plainButton, minHeight: 44, ...txt(13, 700, kAccent) }}
-          >
-            {L10n.tr("다시 시도")}
-          </button>
-        </div>
-      );
+      return <RetryLine text={L10n.tr(a.text)} onRetry={props.onRetry} />;
     case "allHidden":
       return (
         <div style={txt(13, 400, pal.textSecondary)}>

@@ -30,7 +30,7 @@ import { imagePicker } from "../../platform/image_picker";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog } from "../../widgets/layers/layer_host";
-import { Spinner } from "./routes_bits";
+import { RetryLine, Spinner } from "./routes_bits";
 import { css, kAccent, pal, plainButton, txt } from "./routes_styles";
 import {
   clipGraphemes,
@@ -104,20 +104,7 @@ export function SpotPhotosRowView(props: SpotPhotosRowViewProps) {
   if (b.kind === "loading") {
     body = <Spinner size={16} label={L10n.tr("불러오는 중")} />;
   } else if (b.kind === "error") {
-    body = (
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span style={{ ...txt(12, 400, pal.textSecondary), flex: 1, minWidth: 0 }}>
-          {L10n.tr(b.text)}
-        </span>
-        <button
-          type="button"
-          onClick={props.onRetry}
-          style={{ ...plainButton, minHeight: 44, ...txt(13, 700, kAccent) }}
-        >
-          {L10n.tr("다시 시도")}
-        </button>
-      </div>
-    );
+    body = <RetryLine text={L10n.tr(b.text)} onRetry={props.onRetry} size={12} />;
   } else if (b.photos.length === 0) {
     body = (
       <div
