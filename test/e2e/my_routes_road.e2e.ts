@@ -147,6 +147,8 @@ describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {
       .poll(() => sheet.getByTestId("recommend.row").count(), { timeout: 15_000 })
       .toBe(5);
     expect(server.recommendKm).toEqual(["5.0"]);
+    // the map loads its library and draws the loop
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: join(shots, `recommend-${lang}.png`) });
     expect(await seriousAxeFindings(page, '[data-testid="recommend-route-sheet"]')).toEqual([]);
     await sheet.getByRole("button", { name: "10 km", exact: true }).click();

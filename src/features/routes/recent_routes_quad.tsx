@@ -11,6 +11,7 @@ import type { RunRecord } from "../../data/runs/run_record";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { type SocialAccess, socialAccessProvider } from "../../data/social/social_access";
 import { relativeDayLabel } from "../../design/relative_dates";
+import { uiFontStack } from "../../design/text_style";
 import { UnitFormat } from "../../design/unit_format";
 import { useBoxSize } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
@@ -199,7 +200,7 @@ export interface MyRoutesSectionViewProps {
 export function MyRoutesSectionView(props: MyRoutesSectionViewProps) {
   if (props.cells.length === 0) return null;
   return (
-    <section data-testid="kovel.myRoutes">
+    <section data-testid="kovel.myRoutes" style={{ fontFamily: uiFontStack }}>
       <div style={{ height: 24 }} />
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <KdIcon glyph={materialRounded("bookmark")} size={18} color={css(kAccent)} />

@@ -200,7 +200,6 @@ function ResultBody(props: { rec: SpotRouteRecommendation; km: number; onGo: () 
       <div style={{ height: 12 }} />
       <KdRouteMapboxMap
         points={markers}
-        markers={markers}
         height={180}
         zoom={14}
         drawTrack
