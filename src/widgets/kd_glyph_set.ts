@@ -217,8 +217,8 @@ export const materialGlyphs = {
     // the route recommendation sheet
     timer: 0xe425,
     landscape: 0xe3f7,
-    deck: 0xe942,
     explore_off: 0xe9a8,
+    weekend: 0xe16b,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -46,7 +46,7 @@ import { leaveRouteIfActive } from "../../widgets/layers/leave_scoped_snack_bar"
 import { type AmenityListAtom, amenityFetchAtom, noAmenityFetch } from "./amenity_fetch";
 import { AmenityMiniMap } from "./amenity_mini_map";
 import { Spinner } from "./routes_bits";
-import { css, pal, sheetFrame } from "./routes_styles";
+import { css, monoStack, pal, sheetFrame } from "./routes_styles";
 
 declare global {
   interface ImportMetaEnv {
@@ -212,7 +212,7 @@ function AmenityRow(props: { a: Amenity; selected: boolean; onTap: () => void })
         <span
           style={{
             flex: "none",
-            fontFamily: "ui-monospace, SFMono-Regular, Menlo, monospace",
+            fontFamily: monoStack,
             fontWeight: 700,
             fontSize: textPx(13),
             color: css(pal.textPrimary),

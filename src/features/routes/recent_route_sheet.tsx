@@ -31,7 +31,7 @@ import { KdGuestLockRow } from "../account/guest_lock_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { matchingSavedRoute, routeNameOf, visibilitySnackText } from "./recent_routes_plan";
 import { Spinner, WideAccentButton } from "./routes_bits";
-import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
+import { css, kAccent, monoStack, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 import { showSpotSnack } from "./spot_snack";
 
 export interface RecentRouteSheetViewProps {
@@ -61,7 +61,7 @@ function Stat(props: { label: string; value: string }) {
       <div
         style={{
           ...txt(18, 800),
-          fontFamily: "ui-monospace, SFMono-Regular, Menlo, monospace",
+          fontFamily: monoStack,
           overflowWrap: "anywhere",
         }}
       >

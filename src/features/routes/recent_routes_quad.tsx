@@ -22,7 +22,7 @@ import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { type LatLngPoint, paintMiniRoute } from "./recent_routes_plan";
-import { css, kAccent, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
+import { css, kAccent, monoStack, pal, plainButton, sheetFrame, tint, txt } from "./routes_styles";
 
 /** Draws a track into its box; repaints only for another point list. */
 export const MiniRoute = memo(function MiniRoute(props: { points: readonly LatLngPoint[] }) {
@@ -127,7 +127,7 @@ function Cell(props: { cell: QuadCellModel; onTap: () => void }) {
             flex: 3,
             minWidth: 0,
             ...txt(12, 800),
-            fontFamily: "ui-monospace, SFMono-Regular, Menlo, monospace",
+            fontFamily: monoStack,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

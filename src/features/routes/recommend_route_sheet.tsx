@@ -50,7 +50,7 @@ function waypointIcon(type: string): KdGlyph {
     case "viewpoint":
       return materialRounded("landscape");
     case "rest":
-      return materialRounded("deck");
+      return materialRounded("weekend");
     default:
       return materialRounded("place");
   }
