@@ -1,40 +1,22 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { HarnessServer, openRoutesHarness } from "./routes_harness_page";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-my-routes-shots-"));
-const cors = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "*",
-  "access-control-allow-methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
-};
 
 /** The routes server: no saved routes, a save, visibility changes and recommendations. */
-class RoutesServer {
+class RoutesServer extends HarnessServer {
   readonly calls: string[] = [];
   readonly recommendKm: string[] = [];
 
-  async install(context: BrowserContext): Promise<void> {
-    await context.route("https://api.test/**", (r) => this.answer(r));
-  }
-
-  private json(r: Route, body: unknown, status = 200) {
-    return r.fulfill({
-      status,
-      headers: cors,
-      contentType: "application/json",
-      body: JSON.stringify(body),
-    });
-  }
-
-  private answer(r: Route) {
+  protected async answer(r: Route) {
     const req = r.request();
-    if (req.method() === "OPTIONS") return r.fulfill({ status: 204, headers: cors });
     const url = new URL(req.url());
     const path = url.pathname;
     if (path === "/v1/me") return this.json(r, { id: "user_alice" });
@@ -82,23 +64,13 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function open(
+function open(
   server: RoutesServer,
   page: "myroutes" | "recommend",
   lang: "ko" | "en",
   width = 390,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  await server.install(context);
-  const p = await context.newPage();
-  await p.goto(`${harness.url}?lang=${lang}&page=${page}`);
-  return p;
+  return openRoutesHarness(browser, harness.url, server, `lang=${lang}&page=${page}`, width);
 }
 
 describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {

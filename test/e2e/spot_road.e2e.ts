@@ -1,23 +1,19 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import type { Browser, Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeRgbaPng } from "../support/tiny_png";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { HarnessServer, kHarnessCors, openRoutesHarness } from "./routes_harness_page";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-spot-shots-"));
-const cors = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "*",
-  "access-control-allow-methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
-};
 const png = Buffer.from(encodeRgbaPng(64, 48, (x, y) => [40 + x * 3, 90 + y * 2, 200, 255]));
 
 /** The spot server: three comments, a vote on c1 refused once, photos and their uploads. */
-class SpotServer {
+class SpotServer extends HarnessServer {
   voteRefusals = 1;
   readonly uploads: URL[] = [];
   readonly uploadTypes: string[] = [];
@@ -43,22 +39,8 @@ class SpotServer {
     },
   ];
 
-  async install(context: BrowserContext): Promise<void> {
-    await context.route("https://api.test/**", (r) => this.answer(r));
-  }
-
-  private json(r: Route, body: unknown, status = 200) {
-    return r.fulfill({
-      status,
-      headers: cors,
-      contentType: "application/json",
-      body: JSON.stringify(body),
-    });
-  }
-
-  private async answer(r: Route) {
+  protected async answer(r: Route) {
     const req = r.request();
-    if (req.method() === "OPTIONS") return r.fulfill({ status: 204, headers: cors });
     const url = new URL(req.url());
     const path = url.pathname;
     if (path === "/v1/me") return this.json(r, { id: "user_alice", display_name: "앨리스" });
@@ -99,7 +81,7 @@ class SpotServer {
       return this.json(r, { ok: true });
     }
     if (path.startsWith("/v1/photos/")) {
-      return r.fulfill({ status: 200, headers: cors, contentType: "image/png", body: png });
+      return r.fulfill({ status: 200, headers: kHarnessCors, contentType: "image/png", body: png });
     }
     return this.json(r, { items: [] });
   }
@@ -121,16 +103,8 @@ async function openSpot(
   server: SpotServer,
   opts: { lang?: "ko" | "en"; guest?: boolean; width?: number } = {},
 ): Promise<{ page: Page; sheet: Locator }> {
-  const context = await browser.newContext({
-    viewport: { width: opts.width ?? 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  await server.install(context);
-  const page = await context.newPage();
-  await page.goto(`${harness.url}?lang=${opts.lang ?? "ko"}${opts.guest ? "&guest=1" : ""}`);
+  const query = `lang=${opts.lang ?? "ko"}${opts.guest ? "&guest=1" : ""}`;
+  const page = await openRoutesHarness(browser, harness.url, server, query, opts.width);
   await page.getByRole("button", { name: "스팟 열기" }).click();
   const sheet = page.getByTestId("spot-detail-sheet");
   await sheet.waitFor();

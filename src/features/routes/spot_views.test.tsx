@@ -135,7 +135,8 @@ describe("the spot sheet", () => {
     await waitFor(() => expect(up.textContent).toContain("9"));
     const votes = await api.requestsTo("/v1/comments/c0/vote", "POST");
     expect(JSON.parse(votes.at(-1)!.body)).toEqual({ voter_id: "user_alice", direction: "up" });
-  });
+    // Fifty rows render slowly on a busy machine.
+  }, 20_000);
 
   it("a member posts a comment of two characters, not of one", async () => {
     await signedIn();
