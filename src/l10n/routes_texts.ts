@@ -47,4 +47,14 @@ export const routesRows: ReadonlyArray<readonly [string, string]> = [
   ],
   ["잠시 불러올 수 없어요", "Can't load this right now"],
   ["잠시 후 다시 시도해 주세요.", "Please try again shortly."],
+  // The spot sheet's own button labels.
+  ["보내기", "Send"],
+  ["최근 루트", "Recent route"],
+  ["시그니처 스팟 경유 자동 루트", "Auto route via signature spots"],
+  [
+    "주변 {km} 안엔 추천 스팟이 없네요.\n한강·거제 거점 근처에서 다시 시도해 보세요",
+    "No recommended spots within {km} of here.\nTry again near the Han River or Geoje hubs",
+  ],
+  ["이 댓글 추천", "Upvote this comment"],
+  ["이 댓글 비추천", "Downvote this comment"],
 ];

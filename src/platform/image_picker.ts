@@ -1,12 +1,14 @@
-// Picking one picture from the gallery, scaled down to fit a box. The browser opens a file
-// chooser and redraws the picture on a canvas as JPEG at the given quality; the scripted form
-// answers what a test gives.
+// Picks one image from the device and re-encodes it to fit a box. By default (spot photos) it
+// is at most 2048 px wide, a ".png" file stays PNG and anything else becomes JPEG at 0.82, so
+// the name, the bytes and their type agree; a caller may ask for a smaller box and JPEG only.
+// The in-memory form hands out what a test gives it.
 
 export interface PickedImage {
-  readonly bytes: Uint8Array;
-  /** The picture's type, or null when the picker cannot tell. */
-  readonly mimeType: string | null;
+  /** File name; ends in ".png" for PNG bytes, else ".jpg". */
   readonly path: string;
+  readonly bytes: Uint8Array;
+  /** The bytes' type, or null when the picker cannot tell. */
+  readonly mimeType?: string | null;
 }
 
 export interface ImagePickOptions {
@@ -14,14 +16,26 @@ export interface ImagePickOptions {
   readonly maxHeight: number;
   /** 0..1. */
   readonly quality: number;
+  /** Keep a ".png" file as PNG; else everything is written as JPEG. */
+  readonly keepPng: boolean;
 }
+
+export const kPickedImageMaxWidth = 2048;
+export const kPickedImageQuality = 0.82;
+
+export const kDefaultImagePick: ImagePickOptions = {
+  maxWidth: kPickedImageMaxWidth,
+  maxHeight: Number.POSITIVE_INFINITY,
+  quality: kPickedImageQuality,
+  keepPng: true,
+};
 
 export interface ImagePickerPort {
-  /** The picked picture, or null when nothing was picked. */
-  pickFromGallery(options: ImagePickOptions): Promise<PickedImage | null>;
+  /** One image, or null when the user cancels. */
+  pickImage(options?: ImagePickOptions): Promise<PickedImage | null>;
 }
 
-/** The size that fits (w, h) into the box without enlarging it. */
+/** The size that fits (w, h) into the box without enlarging it, keeping the aspect. */
 export function fitInto(
   w: number,
   h: number,
@@ -29,70 +43,93 @@ export function fitInto(
   maxH: number,
 ): { width: number; height: number } {
   const scale = Math.min(1, maxW / w, maxH / h);
+  if (scale === 1) return { width: w, height: h };
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
-    input.click();
-  });
+/** The size a spot photo is drawn at: its own, or 2048 wide keeping the aspect. */
+export function pickedImageSize(width: number, height: number): { width: number; height: number } {
+  return fitInto(width, height, kPickedImageMaxWidth, Number.POSITIVE_INFINITY);
 }
 
-export class BrowserImagePicker implements ImagePickerPort {
-  async pickFromGallery(o: ImagePickOptions): Promise<PickedImage | null> {
-    const file = await chooseFile();
-    if (file === null) return null;
-    try {
-      const bitmap = await createImageBitmap(file);
-      const size = fitInto(bitmap.width, bitmap.height, o.maxWidth, o.maxHeight);
-      const canvas = document.createElement("canvas");
-      canvas.width = size.width;
-      canvas.height = size.height;
-      canvas.getContext("2d")?.drawImage(bitmap, 0, 0, size.width, size.height);
-      bitmap.close();
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, "image/jpeg", o.quality));
-      if (blob === null) throw new Error("no picture drawn");
-      return {
-        bytes: new Uint8Array(await blob.arrayBuffer()),
-        mimeType: "image/jpeg",
-        path: file.name,
-      };
-    } catch {
-      // A picture the browser cannot draw goes as it is.
-      return {
-        bytes: new Uint8Array(await file.arrayBuffer()),
-        mimeType: file.type === "" ? null : file.type,
-        path: file.name,
-      };
-    }
-  }
+/** PNG stays PNG (by the name, in any case) when kept; everything else is written as JPEG. */
+export function pickedImageFormat(name: string, keepPng = true): { type: string; path: string } {
+  if (keepPng && name.toLowerCase().endsWith(".png")) return { type: "image/png", path: name };
+  const stem = name.replace(/\.[^./]*$/, "");
+  return { type: "image/jpeg", path: `${stem === "" ? "photo" : stem}.jpg` };
 }
 
-export class ScriptedImagePicker implements ImagePickerPort {
-  next: PickedImage | null = null;
-  readonly asked: ImagePickOptions[] = [];
-  async pickFromGallery(o: ImagePickOptions): Promise<PickedImage | null> {
-    this.asked.push(o);
-    return this.next;
-  }
-}
-
-let current: ImagePickerPort = new BrowserImagePicker();
-
-export const ImagePicker = {
-  get port(): ImagePickerPort {
-    return current;
-  },
-  install(p: ImagePickerPort): () => void {
-    const prev = current;
-    current = p;
-    return () => {
-      current = prev;
+async function reencode(file: File, o: ImagePickOptions): Promise<PickedImage> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const size = fitInto(bitmap.width, bitmap.height, o.maxWidth, o.maxHeight);
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const g = canvas.getContext("2d");
+    if (g === null) throw new Error("no 2D canvas");
+    g.drawImage(bitmap, 0, 0, size.width, size.height);
+    const format = pickedImageFormat(file.name, o.keepPng);
+    const blob = await new Promise<Blob | null>((done) =>
+      canvas.toBlob(done, format.type, o.quality),
+    );
+    if (blob === null) throw new Error("the image could not be encoded");
+    return {
+      path: format.path,
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: format.type,
     };
-  },
-};
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A file input opened for one image. */
+export class BrowserImagePicker implements ImagePickerPort {
+  pickImage(options: ImagePickOptions = kDefaultImagePick): Promise<PickedImage | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.style.display = "none";
+      const done = () => input.remove();
+      input.addEventListener("cancel", () => {
+        done();
+        resolve(null);
+      });
+      input.addEventListener("change", () => {
+        const file = input.files?.[0];
+        done();
+        if (file === undefined) {
+          resolve(null);
+          return;
+        }
+        reencode(file, options).then(resolve, reject);
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
+
+export class InMemoryImagePicker implements ImagePickerPort {
+  readonly next: (PickedImage | null)[] = [];
+  readonly asked: (ImagePickOptions | undefined)[] = [];
+
+  async pickImage(options?: ImagePickOptions): Promise<PickedImage | null> {
+    this.asked.push(options);
+    return this.next.shift() ?? null;
+  }
+}
+
+let picker: ImagePickerPort | null = null;
+
+export function imagePicker(): ImagePickerPort {
+  picker ??= new BrowserImagePicker();
+  return picker;
+}
+
+/** Replaces the picker (tests); null goes back to the browser one. */
+export function installImagePicker(next: ImagePickerPort | null): void {
+  picker = next;
+}

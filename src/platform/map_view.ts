@@ -22,6 +22,29 @@ export interface MapCamera {
   readonly zoom?: number;
 }
 
+/** The camera as the map reports it. */
+export interface MapCameraState {
+  readonly center: LatLng;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly pitch: number;
+}
+
+/** A visible area by its south-west and north-east corners, degrees. */
+export interface MapBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+export interface MapPadding {
+  readonly top: number;
+  readonly left: number;
+  readonly bottom: number;
+  readonly right: number;
+}
+
 export interface MapLine {
   readonly from: LatLng;
   readonly to: LatLng;
@@ -69,6 +92,13 @@ export interface MapViewController {
   createLabelAnnotations(): Promise<MapAnnotations<MapLabel>>;
   createCircleAnnotations(): Promise<MapAnnotations<MapCircle>>;
   setCamera(c: MapCamera): Promise<void>;
+  /** Moves the camera over a duration; 0 jumps. */
+  flyTo(c: MapCamera, durationMs: number): Promise<void>;
+  cameraState(): MapCameraState;
+  /** The area the camera shows; null when it cannot be told. */
+  visibleBounds(): MapBounds | null;
+  /** The camera that shows every point inside the padding; null for no points. */
+  cameraFitting(points: readonly LatLng[], padding: MapPadding): Required<MapCamera> | null;
   destroy(): void;
 }
 
@@ -86,6 +116,12 @@ export interface MapViewCreateOptions {
   readonly onStyleLoaded: () => void;
   /** A pan of the map by the user. */
   readonly onUserPan: () => void;
+  /** A zoom, turn or tilt of the map by the user. */
+  readonly onUserZoom?: () => void;
+  /** Every change of the camera, the user's or the program's. */
+  readonly onCameraChanged?: (s: MapCameraState) => void;
+  /** The map stands still with everything drawn. */
+  readonly onIdle?: () => void;
 }
 
 export interface MapViewPlatform {
@@ -138,6 +174,7 @@ export type MapCall =
   | { readonly op: "ornaments"; readonly o: MapOrnaments }
   | { readonly op: "userLocation"; readonly enabled: boolean }
   | { readonly op: "camera"; readonly c: MapCamera }
+  | { readonly op: "fly"; readonly c: MapCamera; readonly durationMs: number }
   | { readonly op: "line"; readonly item: MapLine }
   | { readonly op: "label"; readonly item: MapLabel }
   | { readonly op: "circle"; readonly item: MapCircle }
@@ -152,6 +189,9 @@ export class RecordingMapView implements MapViewPlatform {
   readonly lines: MapLine[] = [];
   readonly labels: MapLabel[] = [];
   readonly circles: MapCircle[] = [];
+  /** What `visibleBounds` answers. */
+  bounds: MapBounds | null = null;
+  camera: MapCameraState = { center: { lat: 0, lng: 0 }, zoom: 0, bearing: 0, pitch: 0 };
 
   create(o: MapViewCreateOptions): MapViewController {
     this.created = o;
@@ -178,6 +218,19 @@ export class RecordingMapView implements MapViewPlatform {
       createCircleAnnotations: async () => manager("circle", rec.circles),
       setCamera: async (c) => {
         rec.calls.push({ op: "camera", c });
+        rec.camera = { ...rec.camera, center: c.center, zoom: c.zoom ?? rec.camera.zoom };
+      },
+      flyTo: async (c, durationMs) => {
+        rec.calls.push({ op: "fly", c, durationMs });
+        rec.camera = { ...rec.camera, center: c.center, zoom: c.zoom ?? rec.camera.zoom };
+      },
+      cameraState: () => rec.camera,
+      visibleBounds: () => rec.bounds,
+      cameraFitting: (points) => {
+        if (points.length === 0) return null;
+        const lat = points.reduce((a, p) => a + p.lat, 0) / points.length;
+        const lng = points.reduce((a, p) => a + p.lng, 0) / points.length;
+        return { center: { lat, lng }, zoom: 14 };
       },
       destroy: () => {
         rec.destroyed = true;

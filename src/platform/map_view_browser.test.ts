@@ -10,10 +10,22 @@ interface Diff {
 /** The little of MapLibre the line layer uses: sources that record what they are sent. */
 function fakeLibrary() {
   const sources = new Map<string, { data: unknown[]; sets: unknown[][]; diffs: Diff[] }>();
-  const handlers = new Map<string, () => void>();
+  const handlers = new Map<string, (e?: unknown) => void>();
   class FakeMap {
-    on(event: string, f: () => void) {
+    on(event: string, f: (e?: unknown) => void) {
       handlers.set(event, f);
+    }
+    getCenter() {
+      return { lat: 37.5, lng: 127 };
+    }
+    getZoom() {
+      return 15;
+    }
+    getBearing() {
+      return 0;
+    }
+    getPitch() {
+      return 0;
     }
     addSource(id: string, spec: { data: { features: unknown[] } }) {
       sources.set(id, { data: spec.data.features, sets: [], diffs: [] });
@@ -35,7 +47,12 @@ function fakeLibrary() {
     remove() {}
   }
   const lib = { Map: FakeMap } as unknown as MapLibreLib;
-  return { lib, sources, load: () => handlers.get("load")?.() };
+  return {
+    lib,
+    sources,
+    load: () => handlers.get("load")?.(),
+    fire: (event: string, e?: unknown) => handlers.get(event)?.(e),
+  };
 }
 
 const options = {
@@ -102,5 +119,26 @@ describe("the MapLibre line layer", () => {
     await settle();
     const [source] = [...f.sources.values()];
     expect(source!.diffs.flatMap((d) => d.add ?? [])).toHaveLength(2);
+  });
+});
+
+describe("the MapLibre camera events", () => {
+  it("a move is the user's only when it carries the event that made it", () => {
+    const f = fakeLibrary();
+    const told: string[] = [];
+    new MapLibreView(f.lib, { token: null, styleUrl: null }).create({
+      ...options,
+      onUserPan: () => told.push("pan"),
+      onUserZoom: () => told.push("zoom"),
+      onCameraChanged: (c) => told.push(`move ${c.center.lat},${c.zoom}`),
+      onIdle: () => told.push("idle"),
+    });
+    f.fire("zoomstart", {});
+    f.fire("zoomstart", { originalEvent: new Event("wheel") });
+    f.fire("dragstart", {});
+    f.fire("dragstart", { originalEvent: new Event("pointermove") });
+    f.fire("move");
+    f.fire("idle");
+    expect(told).toEqual(["zoom", "pan", "move 37.5,15", "idle"]);
   });
 });

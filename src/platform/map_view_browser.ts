@@ -6,10 +6,13 @@ import { UserPuck } from "./map_user_heading";
 import type {
   LatLng,
   MapAnnotations,
+  MapBounds,
   MapCamera,
+  MapCameraState,
   MapCircle,
   MapLabel,
   MapLine,
+  MapPadding,
   MapViewController,
   MapViewCreateOptions,
   MapViewPlatform,
@@ -107,9 +110,26 @@ export class MapLibreView implements MapViewPlatform {
       for (const f of whenStyle.splice(0)) f();
       o.onStyleLoaded();
     });
+    // A move the user makes carries the pointer, wheel or touch event that made it.
     map.on("dragstart", (e: { originalEvent?: unknown }) => {
       if (e.originalEvent !== undefined) o.onUserPan();
     });
+    for (const kind of ["zoomstart", "rotatestart", "pitchstart"] as const) {
+      map.on(kind, (e: { originalEvent?: unknown }) => {
+        if (e.originalEvent !== undefined) o.onUserZoom?.();
+      });
+    }
+    const stateOf = (): MapCameraState => {
+      const c = map.getCenter();
+      return {
+        center: { lat: c.lat, lng: c.lng },
+        zoom: map.getZoom(),
+        bearing: map.getBearing(),
+        pitch: map.getPitch(),
+      };
+    };
+    if (o.onCameraChanged) map.on("move", () => o.onCameraChanged?.(stateOf()));
+    if (o.onIdle) map.on("idle", () => o.onIdle?.());
     const onStyle = (f: () => void) => (styleReady ? f() : whenStyle.push(f));
     let attribution: InstanceType<MapLibreLib["AttributionControl"]> | null = null;
     let userMarker: Marker | null = null;
@@ -325,6 +345,34 @@ export class MapLibreView implements MapViewPlatform {
           ...(c.zoom !== undefined ? { zoom: c.zoom } : {}),
         });
       },
+      async flyTo(c: MapCamera, durationMs: number) {
+        const to = {
+          center: [c.center.lng, c.center.lat] as [number, number],
+          ...(c.zoom !== undefined ? { zoom: c.zoom } : {}),
+        };
+        if (durationMs > 0) map.flyTo({ ...to, duration: durationMs });
+        else map.jumpTo(to);
+      },
+      cameraState: stateOf,
+      visibleBounds(): MapBounds | null {
+        const b = map.getBounds();
+        const out = {
+          south: b.getSouth(),
+          west: b.getWest(),
+          north: b.getNorth(),
+          east: b.getEast(),
+        };
+        return Object.values(out).every(Number.isFinite) ? out : null;
+      },
+      cameraFitting(points: readonly LatLng[], padding: MapPadding) {
+        if (points.length === 0) return null;
+        const bounds = new lib.LngLatBounds();
+        for (const p of points) bounds.extend([p.lng, p.lat]);
+        const cam = map.cameraForBounds(bounds, { padding });
+        if (cam?.center === undefined) return null;
+        const c = lib.LngLat.convert(cam.center);
+        return { center: { lat: c.lat, lng: c.lng }, zoom: cam.zoom ?? map.getZoom() };
+      },
       destroy() {
         if (watchId !== null) navigator.geolocation?.clearWatch(watchId);
         map.remove();
@@ -441,6 +489,11 @@ export class CanvasMapView implements MapViewPlatform {
     };
     const resize = new ResizeObserver(redraw);
     resize.observe(o.container);
+    const stateOf = (): MapCameraState => ({ center, zoom, bearing: 0, pitch: 0 });
+    const moved = () => {
+      o.onCameraChanged?.(stateOf());
+      redraw();
+    };
     let drag: { x: number; y: number } | null = null;
     if (o.interactive) {
       canvas.addEventListener("pointerdown", (e) => {
@@ -453,11 +506,26 @@ export class CanvasMapView implements MapViewPlatform {
         center = unproject(c.x - (e.clientX - drag.x), c.y - (e.clientY - drag.y), zoom);
         drag = { x: e.clientX, y: e.clientY };
         o.onUserPan();
-        redraw();
+        moved();
       });
-      canvas.addEventListener("pointerup", () => {
+      const end = () => {
+        if (drag === null) return;
         drag = null;
-      });
+        o.onIdle?.();
+      };
+      canvas.addEventListener("pointerup", end);
+      canvas.addEventListener("pointercancel", end);
+      canvas.addEventListener(
+        "wheel",
+        (e) => {
+          e.preventDefault();
+          zoom = Math.max(1, Math.min(19, zoom - Math.sign(e.deltaY) * 0.5));
+          o.onUserZoom?.();
+          moved();
+          o.onIdle?.();
+        },
+        { passive: false },
+      );
     }
     const manager = <T>(list: T[]): MapAnnotations<T> => ({
       async create(item) {
@@ -481,6 +549,37 @@ export class CanvasMapView implements MapViewPlatform {
         center = c.center;
         if (c.zoom !== undefined) zoom = c.zoom;
         redraw();
+      },
+      async flyTo(c) {
+        center = c.center;
+        if (c.zoom !== undefined) zoom = c.zoom;
+        moved();
+        queueMicrotask(() => o.onIdle?.());
+      },
+      cameraState: stateOf,
+      visibleBounds() {
+        const w = o.container.clientWidth;
+        const h = o.container.clientHeight;
+        if (w === 0 || h === 0) return null;
+        const c = project(center, zoom);
+        const sw = unproject(c.x - w / 2, c.y + h / 2, zoom);
+        const ne = unproject(c.x + w / 2, c.y - h / 2, zoom);
+        return { south: sw.lat, west: sw.lng, north: ne.lat, east: ne.lng };
+      },
+      cameraFitting(points, padding) {
+        if (points.length === 0) return null;
+        const xs = points.map((p) => project(p, 0));
+        const minX = Math.min(...xs.map((p) => p.x));
+        const maxX = Math.max(...xs.map((p) => p.x));
+        const minY = Math.min(...xs.map((p) => p.y));
+        const maxY = Math.max(...xs.map((p) => p.y));
+        const w = Math.max(1, o.container.clientWidth - padding.left - padding.right);
+        const h = Math.max(1, o.container.clientHeight - padding.top - padding.bottom);
+        const fit = Math.log2(
+          Math.min(w / Math.max(maxX - minX, 1e-9), h / Math.max(maxY - minY, 1e-9)),
+        );
+        const mid = unproject((minX + maxX) / 2, (minY + maxY) / 2, 0);
+        return { center: mid, zoom: Math.max(1, Math.min(18, fit)) };
       },
       destroy() {
         resize.disconnect();

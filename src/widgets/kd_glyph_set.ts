@@ -231,6 +231,23 @@ export const materialGlyphs = {
     person: 0xe7fd,
     photo_library: 0xe413,
     star_outline: 0xf06f,
+    // nearby amenities: card, sheet and map chip
+    water_drop: 0xe798,
+    directions: 0xe52e,
+    // the spot sheet and its photo row
+    broken_image: 0xe3ad,
+    add_a_photo: 0xe439,
+    thumb_down: 0xe8db,
+    park: 0xea63,
+    lightbulb: 0xe0f0,
+    alt_route: 0xf184,
+    workspace_premium: 0xe7af,
+    new_releases: 0xe031,
+    // the recent route sheet
+    group: 0xe7ef,
+    // the route recommendation sheet
+    timer: 0xe425,
+    explore_off: 0xe9a8,
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -8,6 +8,7 @@ import { safeRead } from "../api/provider_reads";
 import { getFollowedSpots, recommendRoute } from "../api/route_endpoints";
 import { buddyLocalSummaryWiringProvider } from "../coach/local_summary";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { structuralFamily } from "../providers/store_handle";
 import { SpotItem, SpotRouteRecommendation } from "../routes/route_models";
 import { looksLikeQaRecord } from "../social/qa_markers";
@@ -49,8 +50,9 @@ export interface RecommendQuery {
   readonly distanceKm: number;
 }
 
+/** Rebuilt (a new request) when watched again after its last watcher left; "refresh" reloads. */
 export const recommendRouteProvider = structuralFamily((q: RecommendQuery) =>
-  atom(async (get): Promise<SpotRouteRecommendation> => {
+  autoDisposeAtom(async (get): Promise<SpotRouteRecommendation> => {
     const client = get(apiClientProvider);
     const rec = SpotRouteRecommendation.fromJson(await recommendRoute(client, q));
     return rec.withVisibleWaypoints(rec.waypoints.filter(isVisibleSpot));

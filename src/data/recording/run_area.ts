@@ -3,13 +3,14 @@
 // themselves, and the region picker's answer.
 
 import { atom } from "jotai";
-import type { JsonObject } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { amenitiesNearby } from "../api/route_endpoints";
 import { allSpotsFlat } from "../geo/region_catalog";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { IdentityTransaction } from "../identity/identity_transaction";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { structuralFamily } from "../providers/store_handle";
+import { Amenity } from "../routes/amenity";
 import { type LocationConsentVerdict, readLocationConsentVerdict } from "./location_consent_gate";
 import type { LocationPoint } from "./location_point";
 import { LocationService, type MayFetch } from "./location_service";
@@ -119,20 +120,23 @@ export const runAreaWeatherProvider = structuralFamily((area: RunAreaCoord) =>
   }),
 );
 
+// The amenity lookups: "refresh" written to an entry loads it again (an invalidate).
 export const runAreaAmenitiesProvider = structuralFamily(
   (key: { area: RunAreaCoord; kind: string }) =>
-    atom(async (get): Promise<JsonObject[]> => {
+    autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
       const client = get(apiClientProvider);
       const { area, kind } = key;
       return guarded(
         () => get(identityRevisionProvider),
         area,
-        () =>
-          amenitiesNearby(client, {
-            lat: area.lat,
-            lng: area.lng,
-            type: kind === "" ? null : kind,
-          }),
+        async () =>
+          (
+            await amenitiesNearby(client, {
+              lat: area.lat,
+              lng: area.lng,
+              type: kind === "" ? null : kind,
+            })
+          ).map(Amenity.fromJson),
       );
     }),
 );
@@ -142,20 +146,22 @@ export const runAreaAmenitiesInViewProvider = structuralFamily(
     area: RunAreaCoord;
     view: { lat: number; lng: number; radiusKm: number; kind: string; limit: number };
   }) =>
-    atom(async (get): Promise<JsonObject[]> => {
+    autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
       const client = get(apiClientProvider);
       const { area, view } = key;
       return guarded(
         () => get(identityRevisionProvider),
         area,
-        () =>
-          amenitiesNearby(client, {
-            lat: view.lat,
-            lng: view.lng,
-            radiusKm: view.radiusKm,
-            limit: view.limit,
-            type: view.kind === "" ? null : view.kind,
-          }),
+        async () =>
+          (
+            await amenitiesNearby(client, {
+              lat: view.lat,
+              lng: view.lng,
+              radiusKm: view.radiusKm,
+              limit: view.limit,
+              type: view.kind === "" ? null : view.kind,
+            })
+          ).map(Amenity.fromJson),
       );
     }),
 );

@@ -12,9 +12,10 @@ import {
   signatureLeaderboard,
 } from "../api/route_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { autoDisposeAtom } from "../providers/auto_dispose";
 import { structuralFamily } from "../providers/store_handle";
+import { Amenity } from "./amenity";
 import { MockRoute, TrackLeaderboard } from "./route_models";
-import { Amenity } from "./route_tab_models_stub";
 import { SignatureTrack } from "./signature_track";
 
 export interface RouteFilter {
@@ -87,9 +88,10 @@ export interface AmenityQuery {
   readonly limit?: number;
 }
 
+// "refresh" written to an entry loads it again (an invalidate).
 function amenitiesFamily(withView: boolean) {
   return structuralFamily((q: AmenityQuery) =>
-    atom(async (get): Promise<readonly Amenity[]> => {
+    autoDisposeAtom(async (get): Promise<readonly Amenity[]> => {
       const client = get(apiClientProvider);
       const items = await amenitiesNearby(client, {
         lat: q.lat,

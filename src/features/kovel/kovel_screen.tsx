@@ -38,6 +38,7 @@ import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { CoachTodaySection } from "../buddy/coach_today_card";
+import { MyRoutesSection } from "../routes/recent_routes_quad";
 import { AssetSummaryHero } from "./asset_hero";
 import { PbDashboardCard, RunningDnaCard } from "./dna_pb_cards";
 import { contractBannerState, DeviceStaleBanner, KovelReauthBanner } from "./kovel_banners";
@@ -193,6 +194,7 @@ export function KovelScreen() {
       dna={<RunningDnaCard />}
       pb={<PbDashboardCard />}
       lifelog={<LifelogFeedCard />}
+      myRoutes={<MyRoutesSection />}
       next={<KovelNextRecommendation />}
       background={<WearableHrBackfillerHost />}
       bell={{

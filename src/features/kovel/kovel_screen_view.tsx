@@ -180,7 +180,6 @@ function Avatar(props: { initial: string; url: string | null }) {
 
 /** A section that belongs to a later build of the tab: a titled placeholder card. */
 function PendingCard(props: { title: string; testId: string }) {
-  // TODO(routes): the recent routes section.
   return (
     <div
       data-testid={props.testId}
@@ -220,6 +219,8 @@ export interface KovelScreenViewProps {
   dna?: ReactNode;
   pb?: ReactNode;
   lifelog?: ReactNode;
+  /** The "내 루트" grid. */
+  myRoutes?: ReactNode;
   next?: ReactNode;
   /** Invisible helpers that live with the list. */
   background?: ReactNode;
@@ -412,8 +413,8 @@ function KovelSections(props: KovelScreenViewProps) {
       <div data-testid="kovel.section.recent">{props.recent}</div>
       {runs ? (
         <>
-          <Gap h={24} />
-          <PendingCard title={L10n.tr("내 루트")} testId="kovel.section.myRoutes" />
+          {/* The section brings its own gap above, and none when it is empty. */}
+          <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
           <Gap h={24} />
           {props.next ?? <div data-testid="kovel.section.next" />}
         </>

@@ -23,7 +23,6 @@ import { KdCard } from "../../widgets/kd_card";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
-import { showSpotDetailSheet } from "../routes/spot_detail_sheet_stub";
 import { KnowledgeGraphCanvas } from "./graph/graph_canvas";
 import { graphActivityCount, graphIsPreview, kgCount } from "./graph/graph_canvas_logic";
 import {
@@ -166,7 +165,7 @@ function MentorBlock() {
       state={state}
       onOpen={(s) => {
         KdHaptics.play("selectionClick");
-        void showSpotDetailSheet(ctx, s);
+        void import("../routes/spot_detail_sheet").then((m) => m.showSpotDetailSheet(ctx, s));
       }}
     />
   );

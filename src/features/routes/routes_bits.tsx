@@ -1,6 +1,8 @@
 // Small pieces the routes views share: the spinner and the pill action of a status panel.
 
 import type { ReactNode } from "react";
+import { KdColors } from "../../design/palette";
+import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { css, kAccent, pal, plainButton, tint, txt } from "./routes_styles";
 
@@ -84,6 +86,49 @@ export function StatusPanel(props: {
         }}
       >
         {props.actionLabel}
+      </button>
+    </div>
+  );
+}
+
+/** A full-width accent button with a leading icon: the forward action at a sheet's end. */
+export function WideAccentButton(props: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onTap}
+      style={{
+        ...plainButton,
+        width: "100%",
+        minHeight: 48,
+        borderRadius: 14,
+        background: css(kAccent),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        ...txt(15, 800, KdColors.inkDeep),
+      }}
+    >
+      {props.icon}
+      {props.label}
+    </button>
+  );
+}
+
+/** A failure line with its "다시 시도" text button. */
+export function RetryLine(props: { text: string; onRetry: () => void; size?: number }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <span style={{ ...txt(props.size ?? 13, 400, pal.textSecondary), flex: 1, minWidth: 0 }}>
+        {props.text}
+      </span>
+      <button
+        type="button"
+        onClick={props.onRetry}
+        style={{ ...plainButton, minHeight: 44, ...txt(13, 700, kAccent) }}
+      >
+        {L10n.tr("다시 시도")}
       </button>
     </div>
   );

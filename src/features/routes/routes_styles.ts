@@ -2,6 +2,7 @@
 
 import type { CSSProperties } from "react";
 import { argbToCss } from "../../design/color";
+import { fontStackCss } from "../../design/font_stacks";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 
@@ -14,6 +15,9 @@ export const kGreen = KdColors.green;
 export const kAmber = KdColors.amber;
 export const kGrey = KdColors.mutedGrey;
 export const kMuted = pal.textSecondary;
+
+/** Figures in JetBrains Mono (Hangul from Pretendard). */
+export const monoStack = fontStackCss("JetBrainsMono", []);
 
 /** Text of a size in px, scaled with the app's text scale. */
 export function txt(size: number, weight = 400, color: number = pal.textPrimary): CSSProperties {

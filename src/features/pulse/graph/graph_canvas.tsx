@@ -28,7 +28,6 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
 import { useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialOutlined } from "../../../widgets/kd_glyph";
-import { showSpotDetailSheet } from "../../routes/spot_detail_sheet_stub";
 import { Bi } from "./graph_bi";
 import {
   graphAccessibilityTableText,
@@ -491,7 +490,8 @@ function GraphSurface(props: { spots: readonly SpotItem[] }) {
     setFocusId(id);
     if (id !== null) animatePull();
     if (hit.spot) {
-      void showSpotDetailSheet(ctx, hit.spot);
+      const spot = hit.spot;
+      void import("../../routes/spot_detail_sheet").then((s) => s.showSpotDetailSheet(ctx, spot));
       return;
     }
     const i = hit.nodeId === null ? undefined : m.indexById.get(hit.nodeId);

@@ -58,7 +58,6 @@ import {
   useKdMessenger,
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
-import { showRecommendRouteSheet } from "../../routes/recommend_route_sheet_stub";
 import { showRunGoalSheet } from "../goal_picker_sheet";
 import { liveRunEngineFor } from "../live/live_run_engine";
 import { loadRunLiveScreen } from "../live/run_live_page_loader";
@@ -178,7 +177,11 @@ export function RunScreen() {
           const answer = await layer?.closed;
           return (answer ?? undefined) as RegionSelection | undefined;
         },
-        recommendRoute: (lat, lng) => showRecommendRouteSheet(hostRef.current, lat, lng),
+        // The sheet's code loads on its first opening.
+        recommendRoute: (lat, lng) =>
+          import("../../routes/recommend_route_sheet").then((m) =>
+            m.showRecommendRouteSheet(hostRef.current, lat, lng),
+          ),
         tr: (t) => L10n.tr(t),
       }),
     [store, screen, navigate],

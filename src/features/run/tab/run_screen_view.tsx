@@ -17,7 +17,7 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdSettingsAction } from "../../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../../widgets/kd_screen_title";
-import { NearbyAmenitiesCard } from "../../routes/nearby_amenities_card_stub";
+import { NearbyAmenitiesCard } from "../../routes/nearby_amenities_card";
 import { type ActivityKind, ActivityPicker, ActivityStrategyHint } from "./activity_picker";
 import { AREA_DETECTING } from "./area_labels";
 import { MapPreview, PlannedRouteBanner, RegionButton } from "./area_views";
@@ -116,6 +116,7 @@ export function RunScreenView(props: RunScreenViewProps) {
       coord={props.areaCoord}
       blockReason={props.areaBlock}
       borderColor={border}
+      dark
     />,
     <MapPreview key="preview" areaLabel={props.areaLabel} borderColor={border} />,
   ];

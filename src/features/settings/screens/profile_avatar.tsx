@@ -14,7 +14,7 @@ import { argbToCss } from "../../../design/color";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
-import { ImagePicker } from "../../../platform/image_picker";
+import { imagePicker } from "../../../platform/image_picker";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
@@ -60,10 +60,11 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
   const pick = async () => {
     if (uploadingRef.current) return;
     KdHaptics.play("selectionClick");
-    const picked = await ImagePicker.port.pickFromGallery({
+    const picked = await imagePicker().pickImage({
       maxWidth: 720,
       maxHeight: 720,
       quality: 0.85,
+      keepPng: false,
     });
     if (picked === null || !screen.isMounted()) return;
     setBytes(picked.bytes);
@@ -73,7 +74,7 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
     try {
       await AvatarService.upload(
         picked.bytes,
-        avatarMimeType(picked.mimeType, picked.path),
+        avatarMimeType(picked.mimeType ?? null, picked.path),
         props.userId,
       );
       if (!screen.isMounted()) return;

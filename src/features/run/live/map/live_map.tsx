@@ -21,7 +21,6 @@ import { KdHaptics } from "../../../../platform/haptics";
 import { useKdContext } from "../../../../widgets/kd_context";
 import { KdIcon, material, materialRounded } from "../../../../widgets/kd_glyph";
 import { type KdMapAmenity, KdRouteMapboxMap } from "../../../../widgets/kd_route_mapbox_map";
-import { showAmenitiesSheet } from "../../../routes/amenities_sheet_stub";
 import {
   amenitiesApply,
   amenityGridOf,
@@ -287,7 +286,10 @@ export function NearestToiletChip(props: {
       distanceText={UnitFormat.shortDistanceWithUnit(nearest.km)}
       onPressed={() => {
         KdHaptics.play("selectionClick");
-        void showAmenitiesSheet(ctx, last.lat, last.lng);
+        // The sheet's code loads on its first opening.
+        void import("../../../routes/amenities_sheet")
+          .then((m) => m.showAmenitiesSheet(ctx, last.lat, last.lng))
+          .catch(() => undefined);
       }}
     />
   );

@@ -1,0 +1,266 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { useEffect, useRef } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { registerRunListSourcesForTests } from "../../../test/support/run_list_sources";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { ApiException } from "../../data/api/api_exception";
+import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import { writeOwnerActorSub } from "../../data/identity/actor_context";
+import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { SpotItem } from "../../data/routes/route_models";
+import { type JsonObject, parseJson } from "../../lib/number_json";
+import { InMemoryImagePicker, installImagePicker } from "../../platform/image_picker";
+import { installMapView, RecordingMapView } from "../../platform/map_view";
+import { SeededRandom } from "../../platform/random";
+import { useKdContext } from "../../widgets/kd_context";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import {
+  commentTimeLabel,
+  commentView,
+  graphemeCount,
+  spotPhotoUploadFailureText,
+  withVoteDelta,
+} from "./spot_detail_plan";
+import { showSpotDetailSheet } from "./spot_detail_sheet";
+import { SpotPhotosRowView } from "./spot_photos_row";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+let r: ClientRig;
+let store: ProviderStore;
+
+beforeAll(() => registerRunListSourcesForTests());
+beforeEach(async () => {
+  r = await clientRig();
+  store = createProviderContainer();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  installMapView(new RecordingMapView());
+  api.use(http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})));
+});
+afterEach(() => {
+  cleanup();
+  installMapView(null);
+  installImagePicker(null);
+});
+
+async function signedIn() {
+  await r.signIn(jwt("user_alice"));
+  await r.prefs.setString(kCanonicalUserIdKey, "user_alice");
+  await writeOwnerActorSub(r.prefs, "user_alice", "user_alice", {
+    now: () => new Date(),
+    random: new SeededRandom(3),
+  });
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () =>
+      HttpResponse.json({ id: "user_alice", display_name: "앨리스" }),
+    ),
+  );
+}
+
+const spot = (type = "water") =>
+  new SpotItem("s1", "반포 음수대", type, 37.51, 126.99, "서초", "다리 아래", 4, 0, true, 0.8);
+
+const comment = (id: string, over = "") =>
+  JSON.parse(
+    `{"id":"${id}","author_id":"u_${id}","author_name":"러너${id}","body":"좋아요 ${id}","votes_up":2${over}}`,
+  );
+
+function Opener(props: { type?: string }) {
+  const ctx = useKdContext();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void showSpotDetailSheet(ctx, spot(props.type));
+  });
+  return null;
+}
+
+function open(type?: string) {
+  render(
+    <KitTestScope store={store}>
+      <Opener type={type} />
+    </KitTestScope>,
+  );
+  return screen.findByTestId("spot-detail-sheet");
+}
+
+describe("the spot sheet", () => {
+  it("a guest sees the lock row and no composer", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: "anon_x" })));
+    const sheet = await open();
+    expect(
+      await within(sheet).findByText("러너 댓글은 로그인 · 가입 후 볼 수 있어요"),
+    ).toBeTruthy();
+    expect(within(sheet).queryByRole("textbox")).toBeNull();
+    expect(sheet.textContent).toContain("서초 · 0.80 km");
+  });
+
+  it("a member sees the comments and their count; a refused vote rolls back and offers a retry", async () => {
+    await signedIn();
+    const items = Array.from({ length: 50 }, (_, i) => comment(`c${i}`));
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () =>
+        HttpResponse.json({ items, total: 60 }),
+      ),
+      http.post(
+        `${kTestApiBase}/v1/comments/c0/vote`,
+        () => new HttpResponse(null, { status: 500 }),
+      ),
+    );
+    const sheet = await open();
+    await waitFor(() => expect(within(sheet).getAllByTestId("spot.comment")).toHaveLength(50));
+    expect(within(sheet).getByTestId("spot.comment.count").textContent).toBe("60건");
+    const first = within(sheet).getAllByTestId("spot.comment")[0]!;
+    const up = within(first).getByRole("button", { name: "이 댓글 추천" });
+    fireEvent.click(up);
+    // At once: +1 and both locked.
+    expect(up.textContent).toContain("3");
+    expect(
+      within(first).getByRole("button", { name: "이 댓글 비추천" }).hasAttribute("disabled"),
+    ).toBe(true);
+    const retry = await screen.findByRole("button", { name: "다시 시도" });
+    expect(up.textContent).toContain("2");
+    expect(up.hasAttribute("disabled")).toBe(false);
+    api.use(
+      http.post(`${kTestApiBase}/v1/comments/c0/vote`, () =>
+        HttpResponse.json({ votes_up: 9, votes_down: 1 }),
+      ),
+    );
+    fireEvent.click(retry);
+    await waitFor(() => expect(up.textContent).toContain("9"));
+    const votes = await api.requestsTo("/v1/comments/c0/vote", "POST");
+    expect(JSON.parse(votes.at(-1)!.body)).toEqual({ voter_id: "user_alice", direction: "up" });
+    // Fifty rows render slowly on a busy machine.
+  }, 20_000);
+
+  it("a member posts a comment of two characters, not of one", async () => {
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () => HttpResponse.json({ items: [] })),
+      http.post(`${kTestApiBase}/v1/spots/s1/comments`, () =>
+        HttpResponse.json(comment("n1", ',"body":"굿굿"')),
+      ),
+    );
+    const sheet = await open();
+    expect(await within(sheet).findByText("첫 댓글을 남겨주세요")).toBeTruthy();
+    const box = within(sheet).getByRole("textbox");
+    fireEvent.change(box, { target: { value: " 굿 " } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "보내기" }));
+    fireEvent.change(box, { target: { value: "굿굿" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "보내기" }));
+    await within(sheet).findByText("굿굿");
+    const sent = await api.requestsTo("/v1/spots/s1/comments", "POST");
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]!.body)).toMatchObject({ body: "굿굿", author_id: "user_alice" });
+    expect((box as HTMLTextAreaElement).value).toBe("");
+  });
+
+  it("a photo spot's member row uploads a picked photo with its caption", async () => {
+    await signedIn();
+    const picker = new InMemoryImagePicker();
+    picker.next.push({ path: "sunrise.PNG", bytes: new Uint8Array([1, 2, 3]) });
+    installImagePicker(picker);
+    let photos: unknown[] = [];
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () => HttpResponse.json({ items: [] })),
+      http.get(`${kTestApiBase}/v1/spots/s1/photos`, () => HttpResponse.json({ items: photos })),
+      http.post(`${kTestApiBase}/v1/uploads/spot-photo`, () => {
+        photos = [{ r2_key: "k1", caption: "일출", uploader_id: "user_alice" }];
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const sheet = await open("photo");
+    const add = await within(sheet).findByRole("button", { name: /내 사진 추가/ });
+    await within(sheet).findByText("아직 사용자가 올린 사진이 없어요. 첫 번째가 되어보세요.");
+    fireEvent.click(add);
+    const dialog = await screen.findByTestId("spot-photo-caption");
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "  일출  " } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "업로드" }));
+    await waitFor(() =>
+      expect(within(sheet).getByTestId("spot-photos.count").textContent).toBe("1"),
+    );
+    const [sent] = await api.requestsTo("/v1/uploads/spot-photo", "POST");
+    expect(sent!.url.searchParams.get("caption")).toBe("일출");
+    expect(sent!.url.searchParams.get("uploader_id")).toBe("user_alice");
+    expect(sent!.headers["content-type"]).toBe("image/png");
+  });
+});
+
+describe("the spot sheet's pure parts", () => {
+  const c = (text: string) => parseJson(text) as JsonObject;
+  it.each([
+    ['{"created_at":"2024-05-01 09:30:00"}', new Date("2024-05-01T10:30:00Z"), "1시간 전"],
+    ['{"created_at":"2024-05-01T09:30:00+09:00"}', new Date("2024-05-01T01:30:00Z"), "1시간 전"],
+    ['{"created_at":"어제"}', new Date("2024-05-01T01:30:00Z"), ""],
+    ["{}", new Date("2024-05-01T01:30:00Z"), ""],
+  ])("%s at %s reads %j", (text, now, want) => {
+    expect(commentTimeLabel(c(text), now)).toBe(want);
+  });
+
+  it("hides blocked authors and counts what is left of the total", () => {
+    const rows = Array.from({ length: 50 }, (_, i) => c(`{"id":"${i}","author_id":"u${i}"}`));
+    const v = commentView(rows, 60, new Set(["u1", "u2"]));
+    expect([v.visible.length, v.hidden, v.shownCount]).toEqual([48, 2, 58]);
+    const all = commentView(rows.slice(0, 2), 2, new Set(["u0", "u1"]));
+    expect([all.visible.length, all.hidden, all.shownCount]).toEqual([0, 2, 0]);
+  });
+
+  it("a rollback of a missing count ends at 0", () => {
+    expect(withVoteDelta(c("{}"), "up", -1).get("votes_up")).toBe(0);
+    expect(withVoteDelta(c('{"votes_down":3}'), "down", 1).get("votes_down")).toBe(4);
+  });
+
+  it("counts user-perceived characters", () => {
+    expect(graphemeCount("👍🏽한")).toBe(2);
+  });
+
+  it.each([
+    [413, "사진을 올리지 못했어요 · 사진이 너무 커요"],
+    [415, "사진을 올리지 못했어요 · 이 사진 형식은 올릴 수 없어요"],
+    [429, "사진을 올리지 못했어요 · 잠깐 기다렸다 다시 시도해 주세요"],
+    [401, "사진을 올리지 못했어요 · 다시 로그인해 주세요"],
+  ])("a %d upload reads %j", (status, want) => {
+    expect(spotPhotoUploadFailureText(new ApiException(status, "x"), false)).toBe(want);
+  });
+
+  it("15 visible photos show 12 thumbnails and the number 15; all hidden counts them", () => {
+    const photos = Array.from({ length: 15 }, (_, i) => c(`{"r2_key":"k${i}"}`));
+    const noop = () => {};
+    const ui = render(
+      <KitTestScope>
+        <SpotPhotosRowView
+          body={{ kind: "list", photos, all: 15 }}
+          uploading={false}
+          urlOf={(k) => `https://img.test/${k}`}
+          onAdd={noop}
+          onRetry={noop}
+          onOpen={noop}
+        />
+      </KitTestScope>,
+    );
+    expect(
+      ui.container.ownerDocument.querySelectorAll("[data-testid=spot-photos] img"),
+    ).toHaveLength(12);
+    expect(screen.getByTestId("spot-photos.count").textContent).toBe("15");
+    ui.rerender(
+      <KitTestScope>
+        <SpotPhotosRowView
+          body={{ kind: "list", photos: [], all: 3 }}
+          uploading
+          urlOf={(k) => k}
+          onAdd={noop}
+          onRetry={noop}
+          onOpen={noop}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getByText("차단한 사용자의 사진 3장을 숨겼어요")).toBeTruthy();
+    expect(screen.getByTestId("spot-photos.count").textContent).toBe("0");
+    expect(screen.getByRole("button", { name: /업로드 중…/ }).hasAttribute("disabled")).toBe(true);
+  });
+});
