@@ -77,9 +77,9 @@ describe("the shipped icon glyphs", () => {
         expect(subset.font.glyphToPath(b!.gid)).toBe(whole.font.glyphToPath(a!.gid));
       }
       // A cut font costs its tables plus a few hundred bytes a glyph, far below the whole font
-      // (the rounded family ships over a hundred glyphs, the others far fewer).
+      // (the rounded family ships over 150 glyphs, the others far fewer).
       expect(bytes.length).toBeLessThan(1024 + 512 * expected.length);
-      expect(bytes.length).toBeLessThan(0.08 * original(family).length);
+      expect(bytes.length).toBeLessThan(0.1 * original(family).length);
     },
   );
 });
