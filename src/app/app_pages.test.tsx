@@ -129,7 +129,7 @@ describe("route table and shell", () => {
 
   it.each([
     ["/crew/people", "사람 찾기", "라운지"],
-    ["/buddy/t1", "코치", "코치"],
+    ["/buddy/t1", "AI 코치", "코치"],
   ])("%s selects its tab", async (path, heading, tabName) => {
     await mount(path);
     await visibleHeading(heading);
@@ -418,7 +418,7 @@ const builtTopPages = [
 ];
 
 /** Tab pages whose screens are built, with what their pages show. */
-const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes", "/buddy"];
+const builtTabPages = ["/pulse", "/pulse/trend/:axis", "/routes", "/buddy", "/buddy/:threadId"];
 
 describe("built tab pages", () => {
   it("the daily trend page stands on the pulse branch with a back button and its axis", async () => {
@@ -547,7 +547,6 @@ describe("placeholder pages", () => {
     ["/run/live", "/run/live", false, false, "런"],
     ["/pulse/graph", "/pulse/graph", false, false, "지식 그래프"],
     ["/pulse/insight", "/pulse/insight", false, false, "인사이트 랩"],
-    ["/buddy/:threadId", "/buddy/t-123", false, false, "코치"],
     ["/crew", "/crew", false, false, "라운지"],
     ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],
     ["/crew/people", "/crew/people", false, true, "사람 찾기"],

@@ -241,7 +241,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "buddy_thread",
     title: "코치",
     parent: "/buddy",
-    build: (a) => placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
+    build: (a) => <BuddyScreen threadId={a.params.threadId ?? ""} />,
   }),
   inBranch({ branch: 4, path: "/crew", name: "crew", title: "라운지", parent: null }),
   inBranch({

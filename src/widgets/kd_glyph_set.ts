@@ -193,6 +193,7 @@ export const materialGlyphs = {
     travel_explore: 0xe2db,
     military_tech: 0xea3f,
     map: 0xe55b,
+    add_comment: 0xe266, // coach app bar: new conversation
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
