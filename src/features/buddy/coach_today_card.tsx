@@ -203,8 +203,14 @@ export function CoachTodayCardView({
     .filter((x) => x !== null)
     .join(" ");
   return (
-    <KdCard variant="coach" padding={insetsAll(20)} semanticLabel={label}>
-      <div style={{ display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }}>
+    <KdCard variant="coach" padding={insetsAll(20)}>
+      {/* the label names the briefing; the conversation below stays operable */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group */}
+      <div
+        role="group"
+        aria-label={label}
+        style={{ display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }}
+      >
         <div
           aria-hidden="true"
           style={{
