@@ -7,4 +7,13 @@ export const coachRows: ReadonlyArray<readonly [string, string]> = [
     "일부 데이터를 불러오지 못해 답변이 불완전할 수 있어요",
     "Some data could not be loaded, so this answer may be incomplete",
   ],
+  // The snack bars after turning on the coach's access to stored data.
+  [
+    "코치가 이제 내 러닝 데이터를 참고해 더 정확히 답해요.",
+    "The coach now uses your running data to answer more precisely.",
+  ],
+  [
+    "저장 중이에요. 연결이 되면 코치가 데이터를 참고하기 시작해요.",
+    "Saving. The coach starts using your data once you're connected.",
+  ],
 ];

@@ -53,6 +53,7 @@ import {
   showCoachThreadHistorySheet,
 } from "../coach/kd_coach_thread_sheet_stub";
 import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
+import { enableCoachAccess } from "./coach_access_enable";
 import { CoachScreenState, type CoachScrollPort } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
@@ -128,6 +129,13 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const live = useRef({ messenger, navigate });
   live.current = { messenger, navigate };
   const [userId, setUserId] = useState<string | null>(null);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   const { convo, voice, screenState } = useMemo(() => {
     const client = store.get(apiClientProvider);
@@ -470,6 +478,13 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       offerJump={screen.offerJump}
       onJump={() => screenState.jumpToBottom()}
       accessOff={consentLoad.state === "hasData" && !consentLoad.data.confirmed}
+      onEnableAccess={() =>
+        void enableCoachAccess(
+          store,
+          () => live.current.messenger,
+          () => mountedRef.current,
+        )
+      }
       onHistory={() => void screenState.openThreadHistory()}
       onNewConversation={() => screenState.startNewConversation()}
       menu={<KdConversationMenuButton onDelete={() => void screenState.deleteOpenConversation()} />}
