@@ -197,19 +197,27 @@ describe("refusals, offline and return", () => {
 });
 
 describe("the archive's coach card and the pain check-in", () => {
-  it("the coach card answers an inline question", async () => {
-    const { b, server } = await openCoach("ko", { path: "/kovel" });
-    server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
-    const field = b.page.getByRole("textbox", { name: "코치에게 물어보기" });
-    await field.fill("오늘 얼마나 뛸까?");
-    await field.press("Enter");
-    await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
-    expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
-    expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
-    await b.page.getByText("오늘은 가볍게 30분 달려요.").scrollIntoViewIfNeeded();
-    await b.page.screenshot({ path: join(shots, "coach-card-archive.png") });
-    await b.page.context().close();
-  });
+  it.each(["ko", "en"] as const)(
+    "the coach card answers an inline question in %s",
+    async (lang) => {
+      for (const width of [360, 390, 430]) {
+        const { b, server } = await openCoach(lang, { path: "/kovel", width });
+        server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
+        const field = b.page.getByRole("textbox", {
+          name: lang === "ko" ? "코치에게 물어보기" : "Ask the coach",
+        });
+        await field.fill("오늘 얼마나 뛸까?");
+        await field.press("Enter");
+        await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
+        expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
+        expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
+        await field.scrollIntoViewIfNeeded();
+        await b.page.screenshot({ path: join(shots, `coach-card-${lang}-${width}.png`) });
+        expect(await seriousAxeFindings(b.page)).toEqual([]);
+        await b.page.context().close();
+      }
+    },
+  );
 
   it("a due pain check-in shows in the coach screen and takes an answer", async () => {
     const profile = JSON.stringify({
