@@ -58,6 +58,7 @@ import { CoachScreenState, type CoachScrollPort } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
 import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
+import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
 import { offersPainRecoveryChoices, PainCheckinHost } from "./pain_checkin_card";
 import { SttSessionRouter } from "./stt_session_router";
 
@@ -296,7 +297,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       composer: { get: () => convo.snapshot.composer, set: (t) => convo.setComposer(t) },
       busy: () => convo.snapshot.busy,
       snack: (t) => snack(t),
-      openAppSettings: () => snack(kVoiceTexts.permanentlyDenied),
+      openAppSettings: () => showMicrophoneHelpSheet(live2.current.host),
       haptic,
     });
     later.screen = screenState;

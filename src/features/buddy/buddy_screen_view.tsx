@@ -4,11 +4,12 @@
 // bubbles, the extras under the last answer and the lost question; the jump button; and the
 // composer with the access notice, microphone, send or stop button and the disclaimer.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
+import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
@@ -91,8 +92,6 @@ export interface BuddyScreenViewProps {
   readonly freshness?: string | null;
   /** The pain check-in host, kept one element as it moves to the end of the list. */
   readonly painHost?: ReactNode;
-  /** The teaser's animation phase (0..1). */
-  readonly pulse?: number;
   readonly onGraph?: () => void;
   readonly proactive?: ReadonlyMap<string, unknown> | null;
   readonly onProactive?: () => void;
@@ -226,7 +225,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   if (empty && pain !== null) items.push(pain);
   items.push(
     <div key="graph-hero">
-      {reveal(0, <CoachGraphHero t={p.pulse ?? 0} onTap={p.onGraph ?? (() => undefined)} />)}
+      {reveal(0, <PulsingGraphHero onTap={p.onGraph ?? (() => undefined)} />)}
     </div>,
   );
   if (empty) {
@@ -445,7 +444,7 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         </div>
         {p.offerJump === true && (
           <div style={{ position: "absolute", right: 16, bottom: 16 }}>
-            <CoachScrollToBottomFab onTap={p.onJump ?? (() => undefined)} />
+            <EnteringFab onTap={p.onJump ?? (() => undefined)} />
           </div>
         )}
       </div>
@@ -609,6 +608,47 @@ function SuggestionArea(p: {
           { key: x.key },
         ),
       )}
+    </div>
+  );
+}
+
+/** The teaser over a repeating 6-second pulse; still under reduced motion. */
+function PulsingGraphHero(p: { onTap: () => void }) {
+  const { reduced } = useKdMotion();
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (reduced || typeof requestAnimationFrame !== "function") return;
+    let h = 0;
+    const tick = (now: number) => {
+      setT((now % 6000) / 6000);
+      h = requestAnimationFrame(tick);
+    };
+    h = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(h);
+  }, [reduced]);
+  return <CoachGraphHero t={t} onTap={p.onTap} />;
+}
+
+/** The jump button, entering once from 0.8 to 1 in scale and opacity unless motion is reduced. */
+function EnteringFab(p: { onTap: () => void }) {
+  const { reduced } = useKdMotion();
+  const el = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const e = el.current;
+    if (reduced || e?.animate === undefined) return;
+    const a = e.animate(
+      [
+        { transform: "scale(0.8)", opacity: 0.8 },
+        { transform: "scale(1)", opacity: 1 },
+      ],
+      { duration: 240, easing: "ease-out" },
+    );
+    a.finished?.catch(() => undefined);
+    return () => a.cancel();
+  }, [reduced]);
+  return (
+    <div ref={el}>
+      <CoachScrollToBottomFab onTap={p.onTap} />
     </div>
   );
 }
