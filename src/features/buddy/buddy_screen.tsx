@@ -57,7 +57,7 @@ import { enableCoachAccess } from "./coach_access_enable";
 import { CoachScreenState, type CoachScrollPort } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
-import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
+import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
 import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
 import { offersPainRecoveryChoices, PainCheckinHost } from "./pain_checkin_card";
 import { SttSessionRouter } from "./stt_session_router";
