@@ -1,4 +1,4 @@
-// TODO(coach-history): stand-ins for the conversation history sheet, the deletion of the open
+// TODO(coach): stand-ins for the conversation history sheet, the deletion of the open
 // conversation and the conversation menu button; none of them does anything yet.
 
 import type { ScreenActor } from "../../data/account/confirmed_account_identity";
@@ -12,7 +12,7 @@ export interface KdCoachThreadPick {
   readonly turns: readonly KdCoachTurn[];
 }
 
-/** TODO(coach-history): opens nothing and picks nothing. */
+/** TODO(coach): opens nothing and picks nothing. */
 export async function showCoachThreadHistorySheet(
   _context: LayerHost | null,
   _userId: string,
@@ -20,7 +20,7 @@ export async function showCoachThreadHistorySheet(
   return null;
 }
 
-/** TODO(coach-history): deletes nothing. */
+/** TODO(coach): deletes nothing. */
 export async function confirmDeleteOpenCoachThread(
   _context: LayerHost | null,
   _actor: ScreenActor,
@@ -30,7 +30,7 @@ export async function confirmDeleteOpenCoachThread(
   return false;
 }
 
-/** TODO(coach-history): a stored thread's messages as plain user and coach turns. */
+/** TODO(coach): a stored thread's messages as plain user and coach turns. */
 export function coachTurnsFromThreadMessages(messages: JsonValue | undefined): KdCoachTurn[] {
   if (!Array.isArray(messages)) return [];
   const out: KdCoachTurn[] = [];
@@ -49,7 +49,7 @@ export function coachTurnsFromThreadMessages(messages: JsonValue | undefined): K
   return out;
 }
 
-/** TODO(coach-history): the conversation menu; shows nothing yet. */
+/** TODO(coach): the conversation menu; shows nothing yet. */
 export function KdConversationMenuButton(_props: { onDelete: () => void; iconColor?: number }) {
   return null;
 }

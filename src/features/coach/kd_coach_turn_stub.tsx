@@ -1,4 +1,4 @@
-// TODO(coach-history): stand-in for the coach turn and its bubble; the text only, no sources,
+// TODO(coach): stand-in for the coach turn and its bubble; the text only, no sources,
 // contract panel or chart card yet.
 
 import type { CoachContract } from "../../data/coach/coach_contract";
@@ -39,7 +39,7 @@ export class KdCoachTurn {
   }
 }
 
-/** TODO(coach-history): the plain text of a turn. */
+/** TODO(coach): the plain text of a turn. */
 export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
   const t = props.turn;
   return (
