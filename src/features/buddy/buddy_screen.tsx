@@ -54,7 +54,7 @@ import {
 } from "../coach/kd_coach_thread_sheet_stub";
 import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
 import { enableCoachAccess } from "./coach_access_enable";
-import { CoachScreenState, type CoachScrollPort } from "./coach_screen_state";
+import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
 import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
@@ -363,20 +363,18 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const evidence = convo.evidence({ withCards: false });
   const replyCards: CoachReplyCardProps[] = hosting
     ? coachRepliesElsewhere(notices, evidence, revision).map((n) => {
-        const thread = n.threadId ?? "";
-        const close = () => store.get(coachReplyNoticeControllerProvider).closeByUser([n.id]);
+        const plan = coachReplyCardPlan(n);
+        const open = plan.open;
         return {
           id: n.id,
-          attention: n.kind !== "normal",
+          attention: plan.attention,
           onOpen:
-            thread === ""
+            open === null
               ? undefined
-              : () =>
-                  screenState.openReplyElsewhere(
-                    `/buddy/${thread}`,
-                    n.kind === "failed" ? n.id : null,
-                  ),
-          onClose: n.kind !== "normal" || thread === "" ? close : undefined,
+              : () => screenState.openReplyElsewhere(open.location, open.closeId),
+          onClose: plan.closable
+            ? () => store.get(coachReplyNoticeControllerProvider).closeByUser([n.id])
+            : undefined,
         };
       })
     : [];

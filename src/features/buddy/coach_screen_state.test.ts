@@ -12,6 +12,7 @@ import {
   type CoachScrollPort,
   coachFreshnessLabel,
   coachMessageOfTurn,
+  coachReplyCardPlan,
 } from "./coach_screen_state";
 
 const map = (o: Record<string, unknown>): JsonObject =>
@@ -312,4 +313,20 @@ it("a stored turn becomes a message: coach text cleaned, the id as the stored an
     ["load_plane"],
     "a1",
   ]);
+});
+
+describe("coachReplyCardPlan", () => {
+  it.each([
+    ["normal with a thread: open only", "normal", "T", { open: "/buddy/T", closeId: null }, false],
+    ["normal without a thread: close only", "normal", null, null, true],
+    ["failed: both, opening closes it", "failed", "T", { open: "/buddy/T", closeId: "n1" }, true],
+    ["unconfirmed: both", "unconfirmed", "T", { open: "/buddy/T", closeId: null }, true],
+  ] as const)("%s", (_n, kind, threadId, open, closable) => {
+    const plan = coachReplyCardPlan({ id: "n1", kind, threadId });
+    expect(
+      plan.open === null ? null : { open: plan.open.location, closeId: plan.open.closeId },
+    ).toEqual(open);
+    expect(plan.closable).toBe(closable);
+    expect(plan.attention).toBe(kind !== "normal");
+  });
 });

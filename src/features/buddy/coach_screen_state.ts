@@ -395,3 +395,25 @@ export function coachFreshnessLabel(
   if (h > 23) return L10n.fmtCount("실측 {n}주 전", Math.floor(d / 7));
   return L10n.fmt("실측 {n}시간 전", { n: h });
 }
+
+/** What a reply-elsewhere card offers for its notice. */
+export interface CoachReplyCardPlan {
+  readonly attention: boolean;
+  /** The conversation to open, with the notice id to close on the way for a failed notice. */
+  readonly open: { readonly location: string; readonly closeId: string | null } | null;
+  readonly closable: boolean;
+}
+
+export function coachReplyCardPlan(
+  n: Pick<CoachReplyNotice, "id" | "kind" | "threadId">,
+): CoachReplyCardPlan {
+  const thread = n.threadId ?? "";
+  return {
+    attention: n.kind !== "normal",
+    open:
+      thread === ""
+        ? null
+        : { location: `/buddy/${thread}`, closeId: n.kind === "failed" ? n.id : null },
+    closable: n.kind !== "normal" || thread === "",
+  };
+}
