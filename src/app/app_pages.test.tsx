@@ -130,7 +130,7 @@ describe("route table and shell", () => {
 
   it.each([
     ["/crew/people", "사람 찾기", "라운지"],
-    ["/buddy/t1", "코치", "코치"],
+    ["/buddy/t1", "AI 코치", "코치"],
   ])("%s selects its tab", async (path, heading, tabName) => {
     await mount(path);
     await visibleHeading(heading);
@@ -437,6 +437,7 @@ const builtTabPages = [
   "/pulse/trend/:axis",
   "/routes",
   "/buddy",
+  "/buddy/:threadId",
   "/pulse/graph",
   "/pulse/insight",
 ];
@@ -584,7 +585,6 @@ describe("placeholder pages", () => {
     ["/run", "/run", false, false, "런"],
     // Without a live run the live page leads to the run tab.
     ["/run/live", "/run/live", false, false, "런"],
-    ["/buddy/:threadId", "/buddy/t-123", false, false, "코치"],
     ["/crew", "/crew", false, false, "라운지"],
     ["/crew/clubs/:clubId", "/crew/clubs/c-9", false, true, "라운지"],
     ["/crew/people", "/crew/people", false, true, "사람 찾기"],

@@ -257,7 +257,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "buddy_thread",
     title: "코치",
     parent: "/buddy",
-    build: (a) => placeholder("코치", "/buddy/:threadId", a, a.params.threadId ?? ""),
+    build: (a) => <BuddyScreen threadId={a.params.threadId ?? ""} />,
   }),
   inBranch({
     branch: 4,

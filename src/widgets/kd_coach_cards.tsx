@@ -131,19 +131,13 @@ export function CoachMiniGraph(props: { t: number; height?: number }) {
 /** The knowledge-graph teaser at the top of the list. */
 export function CoachGraphHero(props: { t: number; onTap: () => void }) {
   const { pal, css, dark } = useLook();
+  // The button lies over the drawn card, so its name is the label alone.
   return (
-    <button
-      type="button"
-      aria-label={L10n.tr("AI 지식 그래프 전체 보기")}
-      onClick={props.onTap}
+    <div
       style={{
-        display: "block",
-        width: "100%",
-        textAlign: "left",
-        border: "none",
+        position: "relative",
         borderRadius: 16,
         padding: 12,
-        cursor: "pointer",
         background: argbToCss(dark ? KdColors.darkSurface : KdColors.white),
       }}
     >
@@ -173,7 +167,21 @@ export function CoachGraphHero(props: { t: number; onTap: () => void }) {
         <span style={css(withColor(KadenzoText.caption12, ACCENT))}>{L10n.tr("전체")} ⤢</span>
       </div>
       <CoachMiniGraph t={props.t} />
-    </button>
+      <button
+        type="button"
+        aria-label={L10n.tr("AI 지식 그래프 전체 보기")}
+        onClick={props.onTap}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          border: "none",
+          borderRadius: 16,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
+    </div>
   );
 }
 
@@ -458,6 +466,7 @@ export function CoachResumeThreadChip(props: { title: string; onTap: () => void 
       >
         {L10n.tr("지난 대화 이어가기")}
       </span>
+      {/* the words stay apart in the chip's text, as in its label */}{" "}
       <span
         aria-hidden="true"
         style={{

@@ -248,6 +248,7 @@ export const materialGlyphs = {
     // the route recommendation sheet
     timer: 0xe425,
     explore_off: 0xe9a8,
+    add_comment: 0xe266, // coach app bar: new conversation
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { BuddyPage, type CoachServer, kCoachApi, routeCoachServer } from "./buddy_page";
+import { coachScreenFlows } from "./coach_screen_flows";
 import type { ServedHarness } from "./harness";
 import { serveAppBuiltWith } from "./scripted_app";
 
@@ -111,3 +112,5 @@ describe.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
     await b.page.context().close();
   });
 });
+
+coachScreenFlows(() => ({ browser, app, shots }));

@@ -166,7 +166,8 @@ describe("the app in English", () => {
     await settle(page);
     await expectEnglish(page, "run detail sheet");
     await page.getByRole("button", { name: "Edit title", exact: true }).click();
-    await page.getByRole("textbox").waitFor();
+    // The title dialog holds the page's second text field, beside the coach card's.
+    await page.getByRole("dialog").getByRole("textbox").waitFor();
     await expectEnglish(page, "title dialog");
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     await page.getByTestId("run-detail-sport").click();

@@ -4,7 +4,7 @@ import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake
 import { CredentialSupersededException } from "../api/api_exception";
 import { newIdempotencyKey } from "./coach_conversation";
 import { CoachConsent } from "./coach_data_access";
-import { kStoppedText } from "./coach_message";
+import { CoachMessage, kStoppedText } from "./coach_message";
 import {
   type ConversationRig,
   conversationRig,
@@ -403,6 +403,36 @@ describe("supersession", () => {
       [lost[0]?.id, "lost", "/buddy"],
     ]);
     expect(rig.channel.shown).toBeNull();
+  });
+
+  it("a new deep link while an answer streams records it lost, ends the send and empties the list", async () => {
+    const rig = await conversationRig();
+    answer(() => sseBody([delta("a")], "hold"));
+    const sent = rig.convo.sendPrompt("링크 전 질문");
+    await rig.until(() => rig.convo.snapshot.streamOpen);
+    rig.convo.dropForDeepLink();
+    await sent;
+    rig.drawFrame();
+    expect(rig.lost().map((q) => q.prompt)).toEqual(["링크 전 질문"]);
+    const s = rig.convo.snapshot;
+    expect([s.messages, s.busy, s.streamOpen, s.shownThreadId]).toEqual([[], false, false, null]);
+    expect(rig.channel.shown).toBeNull();
+  });
+
+  it("a shown thread replaces the list and clears the retry, a question in flight goes on", async () => {
+    const rig = await conversationRig();
+    answer(() => sseBody([delta("a")], "hold"));
+    void rig.convo.sendPrompt("계속되는 질문");
+    await rig.until(() => rig.convo.snapshot.streamOpen);
+    rig.convo.showThread("th_2", [new CoachMessage("user", "다른 대화")]);
+    const s = rig.convo.snapshot;
+    expect([s.messages.map((m) => m.text), s.shownThreadId, s.busy]).toEqual([
+      ["다른 대화"],
+      "th_2",
+      true,
+    ]);
+    expect(s.lastPrompt).toBe("");
+    rig.convo.dispose();
   });
 
   it("a screen outside the coach tab raises no notice", async () => {

@@ -114,6 +114,8 @@ export interface CoachConversationPorts {
   readonly openPrivacyCenter?: (consentType: string | null) => Promise<PrivacyCenterOutcome | null>;
   /** Loads and shows another conversation; false when it could not be loaded. */
   readonly openThread?: (threadId: string, user: CoachUser) => Promise<boolean>;
+  /** Told when a question settled (the list then follows or offers the jump). */
+  readonly afterSettle?: () => void;
   /** The streamed request (the client's by default). */
   readonly askStream?: typeof buddyAskStream<CoachContract>;
   /** Voice input of the same screen: stopped before a question goes out. */
@@ -896,6 +898,7 @@ export class CoachConversation implements CoachReplyOwner {
     });
     const replyKey = `${a.key}#${a.S}`;
     if (this.inflight?.replyKey === replyKey) this.inflight = null;
+    this.p.afterSettle?.();
     return {
       replyKey,
       kind: w.kind,
@@ -1155,6 +1158,49 @@ export class CoachConversation implements CoachReplyOwner {
       idempotencyKey: m.resendIdemKey,
       suppressUserEcho: true,
       fromStoredData: m.resendFromStoredData,
+    });
+  }
+
+  /** Shows a stored conversation in place of the current one; a question in flight goes on. */
+  showThread(threadId: string, messages: readonly CoachMessage[]): void {
+    if (threadId === "") return;
+    this.rebuild(() => {
+      this.messages = [...messages];
+      this.shownThreadId = threadId;
+      this.clearRetry();
+      this.lastPrompt = "";
+      this.lastEcho = "";
+      this.lastFromStoredData = false;
+    });
+  }
+
+  /**
+   * Another conversation is linked to: the question in flight is reported lost and
+   * superseded, its stream cancelled, and the list emptied.
+   */
+  dropForDeepLink(): void {
+    const lost = this.inflight;
+    this.inflight = null;
+    if (lost !== null) this.reportLostAfterFrame(lost, this.shownThreadId);
+    this.sendSeq += 1;
+    this.releaseInflightKeeper();
+    const sub = this.streamSub;
+    this.streamSub = null;
+    sub?.cancel();
+    const done = this.streamDone;
+    this.streamDone = null;
+    if (done !== null && !done.isCompleted) done.resolve(undefined);
+    this.rebuild(() => {
+      this.messages = [];
+      this.shownThreadId = null;
+      this.busy = false;
+      this.generating = false;
+      this.liveKey = null;
+      this.pushWanted = false;
+      this.clearRetry();
+      this.lastPrompt = "";
+      this.lastEcho = "";
+      this.lastFromStoredData = false;
     });
   }
 

@@ -1,13 +1,18 @@
-// The coach tab: one conversation controller over the app's client, identity, consent,
-// lifecycle and notices, placed at "/buddy"; the view draws its snapshot and calls its actions.
-// The microphone dictates into the composer through the process's speech engine.
+// The coach screen at "/buddy" and "/buddy/<thread id>": the conversation engine over the app's
+// client, identity, consent, lifecycle and notices, the screen's own state (the conversation
+// opened by id, the resume chip, history, deletion, scrolling), the suggested questions and the
+// pain check-in; the view draws their snapshots and calls their actions. The microphone dictates
+// into the composer through the process's speech engine.
 
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { analyticsFor } from "../../data/account/analytics";
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
+import { getBuddyThread, listBuddyThreads } from "../../data/api/coach_endpoints";
 import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
 import {
   CoachConversation,
@@ -21,26 +26,45 @@ import type { CoachMessage } from "../../data/coach/coach_message";
 import {
   coachLostQuestionControllerProvider,
   coachLostQuestionProvider,
+  coachLostQuestionsFor,
+  coachRepliesElsewhere,
   coachReplyNoticeControllerProvider,
   coachReplyNoticeProvider,
+  coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
+import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
 import { followedSpotsProvider } from "../../data/pulse/spot_providers";
+import { useKdMedia } from "../../design/kd_media";
+import { KdMotion } from "../../design/motion";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
 import { cryptoRandom } from "../../platform/random";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
-import { useKdMessenger } from "../../widgets/layers/layer_host";
+import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { PrivacyCenterPort } from "../account/privacy_center_port";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
-import { BuddyScreenView, coachMessageKey } from "./buddy_screen_view";
-import { CoachVoiceInput, kVoiceTexts, voiceButtonLabel } from "./coach_voice_input";
+import {
+  confirmDeleteOpenCoachThread,
+  KdConversationMenuButton,
+  showCoachThreadHistorySheet,
+} from "../coach/kd_coach_thread_sheet_stub";
+import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
+import { enableCoachAccess } from "./coach_access_enable";
+import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
+import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
+import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
+import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
+import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
+import { offersPainRecoveryChoices, PainCheckinHost } from "./pain_checkin_card";
 import { SttSessionRouter } from "./stt_session_router";
 
 const kPath = "/buddy";
+const consentLoadable = loadableAtom(coachDataAccessProvider);
 const kReplyRoute = { name: "buddy" };
 
 let lifecycle: AppLifecycle | null = null;
@@ -70,8 +94,35 @@ function overlaps(el: Element, viewport: Element): boolean {
   return w > 0 && h > 0;
 }
 
-export function BuddyScreen() {
+function listScroll(el: () => HTMLElement | null): CoachScrollPort {
+  return {
+    hasPosition: () => el() !== null,
+    fromBottom: () => {
+      const e = el();
+      return e === null ? 0 : e.scrollHeight - e.clientHeight - e.scrollTop;
+    },
+    toBottom: (animate) => {
+      const e = el();
+      e?.scrollTo?.({ top: e.scrollHeight, behavior: animate ? "smooth" : "instant" });
+    },
+    toTop: () => el()?.scrollTo?.({ top: 0, behavior: "instant" }),
+    reveal: (m) => {
+      const b = el()?.querySelector(`[data-message-key="${coachMessageKey(m)}"]`);
+      b?.scrollIntoView?.({ block: "center" });
+      return b != null;
+    },
+  };
+}
+
+export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const store = useStore();
+  const host = useLayerHost();
+  const media = useKdMedia();
+  const live2 = useRef({ host, reduced: KdMotion.reduced(media) });
+  live2.current = { host, reduced: KdMotion.reduced(media) };
+  const routeThread = props.threadId ?? null;
+  const here = useRef(kPath);
+  here.current = routeThread === null ? kPath : `${kPath}/${routeThread}`;
   const navigate = useNavigate();
   const messenger = useKdMessenger();
   const path = useRef("");
@@ -80,9 +131,18 @@ export function BuddyScreen() {
   const live = useRef({ messenger, navigate });
   live.current = { messenger, navigate };
   const [userId, setUserId] = useState<string | null>(null);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
-  const { convo, voice } = useMemo(() => {
+  const { convo, voice, screenState } = useMemo(() => {
     const client = store.get(apiClientProvider);
+    // the screen state, made after the engine it drives
+    const later: { screen: CoachScreenState | null } = { screen: null };
     let user: CoachUser | null = null;
     let consent: CoachConsent | null = null;
     let spots: readonly OfflineGuideSpot[] | null = null;
@@ -148,6 +208,8 @@ export function BuddyScreen() {
       afterFrame: (cb) => void requestAnimationFrame(() => cb()),
       haptic,
       snack,
+      offersPainRecoveryChoices,
+      afterSettle: () => later.screen?.autoScrollOrOfferJump(),
       openReauth: () =>
         new Promise<boolean>((resolve) => {
           go("/onboarding/auth", { type: "ReauthRequest", returnTo: kPath });
@@ -167,9 +229,11 @@ export function BuddyScreen() {
     const place: CoachScreenPlace = {
       insideShell: () => true,
       replyTarget: () =>
-        path.current === kPath ? { location: kPath, pageKey: "buddy", route: kReplyRoute } : null,
-      hostsLostQuestions: () => path.current === kPath,
-      visibleNow: () => document.visibilityState === "visible" && path.current === kPath,
+        path.current === here.current
+          ? { location: here.current, pageKey: "buddy", route: kReplyRoute }
+          : null,
+      hostsLostQuestions: () => path.current === kPath && here.current === kPath,
+      visibleNow: () => document.visibilityState === "visible" && path.current === here.current,
       messageInView: (m: CoachMessage) => {
         const viewport = list.current;
         const key = viewport?.querySelector(`[data-message-key="${coachMessageKey(m)}"]`);
@@ -178,6 +242,44 @@ export function BuddyScreen() {
       cardInView: () => false,
     };
     const convo = new CoachConversation(ports, place);
+    const screenState: CoachScreenState = new CoachScreenState(
+      {
+        identityRevision: () => store.get(identityRevisionProvider),
+        currentUser: readUser,
+        getThread: (threadId, userId) => getBuddyThread(client, { threadId, userId }),
+        listThreads: (userId) => listBuddyThreads(client, userId),
+        notices: () =>
+          coachReplyNoticesFor(
+            store.get(coachReplyNoticeProvider),
+            store.get(identityRevisionProvider),
+          ),
+        cancelCoachThread: async () => undefined,
+        openHistory: (userId) => showCoachThreadHistorySheet(live2.current.host, userId),
+        confirmDelete: async (threadId, userId, revision) => {
+          const u = await store.get(currentUserProvider);
+          const actor = ScreenActor.shown(u, revision);
+          if (actor === null) return false;
+          return confirmDeleteOpenCoachThread(live2.current.host, actor, threadId, userId);
+        },
+        closeNotices: (ids) => store.get(coachReplyNoticeControllerProvider).closeByUser(ids),
+        navigate: (to) => void live.current.navigate(to, { replace: true }),
+        afterFrame: (cb) => void requestAnimationFrame(() => cb()),
+        reducedMotion: () => live2.current.reduced,
+        visibleNow: () => place.visibleNow(),
+        scheduleEvidence: () => convo.scheduleEvidence(),
+        haptic: () => haptic("selection"),
+        snack: (t, ms) => snack(t, ms),
+      },
+      {
+        busy: () => convo.snapshot.busy,
+        shownThreadId: () => convo.snapshot.shownThreadId,
+        messages: () => convo.snapshot.messages,
+        showThread: (id, ms) => convo.showThread(id, ms),
+        dropForDeepLink: () => convo.dropForDeepLink(),
+        startNewConversation: () => convo.startNewConversation(),
+      },
+      listScroll(() => list.current),
+    );
     const timers = store.get(clockSchedulerProvider);
     sttEngine ??= new WebSpeechEngine(timers);
     const voice = new CoachVoiceInput({
@@ -194,10 +296,11 @@ export function BuddyScreen() {
       composer: { get: () => convo.snapshot.composer, set: (t) => convo.setComposer(t) },
       busy: () => convo.snapshot.busy,
       snack: (t) => snack(t),
-      openAppSettings: () => snack(kVoiceTexts.permanentlyDenied),
+      openAppSettings: () => showMicrophoneHelpSheet(live2.current.host),
       haptic,
     });
-    return { convo, voice };
+    later.screen = screenState;
+    return { convo, voice, screenState };
   }, [store]);
 
   useEffect(() => {
@@ -209,17 +312,28 @@ export function BuddyScreen() {
       );
     seeUser();
     void voice.refreshOwnership();
+    screenState.open(opened.current);
     const off = store.sub(identityRevisionProvider, () => {
       seeUser();
+      screenState.onIdentitySwitched();
       void voice.onIdentitySwitched();
     });
     return () => {
       alive = false;
       off();
       voice.dispose();
+      screenState.dispose();
       convo.dispose();
     };
-  }, [store, convo, voice]);
+  }, [store, convo, voice, screenState]);
+
+  // A new deep link on the same screen.
+  const opened = useRef(routeThread);
+  useEffect(() => {
+    if (opened.current === routeThread) return;
+    opened.current = routeThread;
+    screenState.routeChanged(routeThread);
+  }, [routeThread, screenState]);
 
   const snap = useSyncExternalStore(
     (l) => convo.subscribe(l),
@@ -229,18 +343,149 @@ export function BuddyScreen() {
     (l) => voice.subscribe(l),
     () => voice.snapshot,
   );
+  const screen = useSyncExternalStore(
+    (l) => screenState.subscribe(l),
+    () => screenState.snapshot,
+  );
+  const revision = useAtomValue(identityRevisionProvider);
+  const notices = coachReplyNoticesFor(useAtomValue(coachReplyNoticeProvider), revision);
+  const lostList = useAtomValue(coachLostQuestionProvider);
+  const hosting = path.current === kPath && routeThread === null;
+  const lost = hosting ? coachLostQuestionsFor(lostList, revision).at(-1) : undefined;
+  // The list moves down to a newly hosted lost question.
+  const lastLost = useRef<string | null>(null);
+  useEffect(() => {
+    if (lost === undefined || lost.id === lastLost.current) return;
+    lastLost.current = lost.id;
+    requestAnimationFrame(() => screenState.snapToBottom());
+  }, [lost, screenState]);
+  const evidence = convo.evidence({ withCards: false });
+  const replyCards: CoachReplyCardProps[] = hosting
+    ? coachRepliesElsewhere(notices, evidence, revision).map((n) => {
+        const plan = coachReplyCardPlan(n);
+        const open = plan.open;
+        return {
+          id: n.id,
+          attention: plan.attention,
+          onOpen:
+            open === null
+              ? undefined
+              : () => screenState.openReplyElsewhere(open.location, open.closeId),
+          onClose: plan.closable
+            ? () => store.get(coachReplyNoticeControllerProvider).closeByUser([n.id])
+            : undefined,
+        };
+      })
+    : [];
+  const threadNotices =
+    routeThread === null || routeThread === ""
+      ? []
+      : notices.filter((n) => n.kind !== "lost" && n.threadId === routeThread);
+  const missing =
+    screen.threadLoad === "loaded" ? coachRepliesElsewhere(threadNotices, evidence, revision) : [];
+  const consentLoad = useAtomValue(consentLoadable);
+  const confirmed = consentLoad.state === "hasData" && consentLoad.data.confirmed;
+  const suggestions = useCoachSuggestionView();
+  const freshness = useCoachFreshness(confirmed);
+  const proactive = useAtomValue(proactiveInsightProvider);
+  const empty = snap.messages.length === 0;
+  const proactiveShown = useRef<string | null>(null);
+  const headline =
+    typeof proactive?.get("headline") === "string" ? String(proactive.get("headline")) : "";
+  const moreRaw = proactive?.get("more_count");
+  const moreCount = typeof moreRaw === "number" && Number.isInteger(moreRaw) ? moreRaw : 0;
+  useEffect(() => {
+    if (!empty || proactive == null) return;
+    const key = `${headline}_${moreCount}`;
+    if (proactiveShown.current === key) return;
+    proactiveShown.current = key;
+    requestAnimationFrame(() =>
+      analyticsFor(store).log("proactive_insight_shown", "coach", {
+        headline,
+        more_count: moreCount,
+      }),
+    );
+  }, [empty, proactive, headline, moreCount, store]);
   // Each rebuild may move a bubble into view.
   useEffect(() => {
     convo.scheduleEvidence();
   });
 
-  const send = (prompt?: string) => {
+  const send = (prompt?: string, o?: { echoText?: string; fromStoredData?: boolean }) => {
     void voice.cancelForSend();
     if (prompt === undefined) convo.sendFromComposer();
-    else void convo.sendPrompt(prompt);
+    else void convo.sendPrompt(prompt, o);
   };
+  const visible = path.current === here.current;
   return (
     <BuddyScreenView
+      threadId={routeThread}
+      shownThreadId={snap.shownThreadId}
+      threadLoad={screen.threadLoad}
+      onReloadThread={() => {
+        if (routeThread !== null) void screenState.openInitialThread(routeThread);
+      }}
+      onCloseThreadNotices={
+        threadNotices.length === 0
+          ? null
+          : () =>
+              store
+                .get(coachReplyNoticeControllerProvider)
+                .closeByUser(threadNotices.map((n) => n.id))
+      }
+      missingReplies={missing.length > 0}
+      onCloseMissing={() =>
+        store.get(coachReplyNoticeControllerProvider).closeByUser(missing.map((n) => n.id))
+      }
+      replyCards={replyCards}
+      freshness={freshness}
+      painHost={
+        <PainCheckinHost
+          declarationCount={snap.painRecoveryNonce}
+          viewport={() => list.current}
+          routeVisible={visible}
+        />
+      }
+      onGraph={() => void navigate("/pulse/graph")}
+      proactive={empty ? proactive : null}
+      onProactive={() => {
+        analyticsFor(store).log("proactive_insight_tap", "coach", {
+          headline,
+          more_count: moreCount,
+        });
+        send(proactiveTapPrompt(headline, moreCount), { fromStoredData: true });
+      }}
+      resumeTitle={screen.recentThread === null ? null : screenState.resumeThreadTitle()}
+      onResumeThread={() => void screenState.resumeLastThread()}
+      suggestions={suggestions.view}
+      onSuggestion={(x) =>
+        send(x.text, {
+          echoText: L10n.tr(x.text),
+          fromStoredData: coachSuggestionFromStoredData(x),
+        })
+      }
+      onRetrySuggestions={suggestions.retry}
+      lostQuestion={lost ?? null}
+      lostReaskBusy={snap.lostReaskBusy}
+      onAskLostAgain={() => {
+        if (lost !== undefined) void convo.askLostQuestionAgain(lost);
+      }}
+      onDismissLost={() => {
+        if (lost !== undefined) store.get(coachLostQuestionControllerProvider).dismiss(lost.id);
+      }}
+      offerJump={screen.offerJump}
+      onJump={() => screenState.jumpToBottom()}
+      accessOff={consentLoad.state === "hasData" && !consentLoad.data.confirmed}
+      onEnableAccess={() =>
+        void enableCoachAccess(
+          store,
+          () => live.current.messenger,
+          () => mountedRef.current,
+        )
+      }
+      onHistory={() => void screenState.openThreadHistory()}
+      onNewConversation={() => screenState.startNewConversation()}
+      menu={<KdConversationMenuButton onDelete={() => void screenState.deleteOpenConversation()} />}
       messages={snap.messages}
       busy={snap.busy}
       generating={snap.generating}
@@ -269,7 +514,7 @@ export function BuddyScreen() {
       listRef={(el) => {
         list.current = el;
       }}
-      onScroll={() => convo.scheduleEvidence()}
+      onScroll={() => screenState.onScroll()}
       deletionCancel={(m) =>
         m.actorUserId === null ? null : (
           <KdCancelDeletionButton

@@ -1,17 +1,18 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CoachMessage, type CoachMessageInit } from "../../data/coach/coach_message";
 import { BuddyScreenView, type BuddyScreenViewProps } from "./buddy_screen_view";
+import { kEmptyCoachContext, rankCoachSuggestions } from "./coach_suggestion_catalog";
 
 afterEach(cleanup);
 
 const user = (text: string) => new CoachMessage("user", text);
 const coach = (text: string, o: CoachMessageInit = {}) => new CoachMessage("buddy", text, o);
 
-function draw(o: Partial<BuddyScreenViewProps> = {}) {
-  const calls: string[] = [];
+function props(o: Partial<BuddyScreenViewProps> = {}, calls: string[] = []): BuddyScreenViewProps {
   const on = (name: string) => () => calls.push(name);
-  const props: BuddyScreenViewProps = {
+  return {
     messages: [],
     busy: false,
     generating: false,
@@ -37,7 +38,11 @@ function draw(o: Partial<BuddyScreenViewProps> = {}) {
     onCopy: on("copy"),
     ...o,
   };
-  render(<BuddyScreenView {...props} />);
+}
+
+function draw(o: Partial<BuddyScreenViewProps> = {}) {
+  const calls: string[] = [];
+  render(<BuddyScreenView {...props(o, calls)} />);
   return calls;
 }
 
@@ -126,5 +131,124 @@ describe("a deletion refusal's bubble", () => {
   ])("%s: cancel button %s", (_n, m, shown) => {
     draw({ messages: [user("질문"), m], deletionCancel: slot });
     expect(screen.queryAllByRole("button", { name: /^취소:/ })).toHaveLength(shown ? 1 : 0);
+  });
+});
+
+/** A stateful stand-in for the pain check-in. */
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`통증 ${n}`}
+    </button>
+  );
+}
+
+describe("the screen's states", () => {
+  const chips = {
+    kind: "ready" as const,
+    suggestions: rankCoachSuggestions(kEmptyCoachContext),
+  };
+
+  it("a new conversation: teaser, greeting, resume chip and ranked chips; history only", () => {
+    const picked: string[] = [];
+    draw({
+      suggestions: chips,
+      resumeTitle: "지난 주 회복",
+      onSuggestion: (s) => picked.push(s.key),
+    });
+    expect(screen.getByText("무엇을 도와드릴까요?")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "AI 지식 그래프 전체 보기" })).toBeTruthy();
+    expect(screen.getByText("이런 걸 물어볼 수 있어요")).toBeTruthy();
+    expect(screen.getByText(/지난 주 회복/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "예시 질문: 주말 코스 추천해줘" }));
+    expect(picked).toEqual(["route_weekend"]);
+    expect(screen.getAllByRole("button", { name: /^예시 질문/ })).toHaveLength(4);
+    expect(screen.getByRole("button", { name: "이전 대화 보기" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "새 대화 시작" })).toBeNull();
+  });
+
+  it("suggestions loading show the skeleton; a failed read offers a retry", () => {
+    draw({ suggestions: { kind: "loading" } });
+    expect(screen.getByRole("status", { name: "추천 질문을 준비하는 중" })).toBeTruthy();
+    cleanup();
+    const calls = draw({
+      suggestions: { kind: "unavailable" },
+      onRetrySuggestions: () => calls.push("retry"),
+    });
+    expect(screen.getByText("기록을 불러오지 못했어요")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(calls).toEqual(["retry"]);
+  });
+
+  it("a failed load offers a retry above the empty state", () => {
+    const calls = draw({
+      threadId: "T",
+      threadLoad: "failed",
+      onReloadThread: () => calls.push("reload"),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(calls).toEqual(["reload"]);
+    expect(screen.getByText("무엇을 도와드릴까요?")).toBeTruthy();
+  });
+
+  it.each([
+    ["with notices naming it", true],
+    ["without", false],
+  ])("an absent thread %s: close %s", (_n, closable) => {
+    draw({
+      threadId: "T",
+      threadLoad: "absent",
+      onCloseThreadNotices: closable ? () => undefined : null,
+    });
+    expect(screen.getByText("이 대화를 찾을 수 없어요. 지워졌을 수 있어요")).toBeTruthy();
+    const close = screen.queryByRole("button", { name: "닫기" });
+    expect(close !== null && !(close as HTMLButtonElement).disabled).toBe(closable);
+  });
+
+  it("a conversation: new conversation and the menu; the empty state is gone", () => {
+    draw({
+      messages: [user("질문"), coach("답")],
+      shownThreadId: "T",
+      menu: <button type="button">대화 메뉴</button>,
+    });
+    expect(screen.getByRole("button", { name: "새 대화 시작" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "대화 메뉴" })).toBeTruthy();
+    expect(screen.queryByText("무엇을 도와드릴까요?")).toBeNull();
+  });
+
+  it("an answer in flight disables history and new conversation and hides the menu", () => {
+    draw({
+      messages: [user("질문"), coach("")],
+      shownThreadId: "T",
+      busy: true,
+      streamOpen: true,
+      menu: <button type="button">대화 메뉴</button>,
+    });
+    for (const name of ["이전 대화 보기", "새 대화 시작"]) {
+      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+    expect(screen.queryByRole("button", { name: "대화 메뉴" })).toBeNull();
+  });
+
+  it("consent off shows the access notice above the input row", () => {
+    const calls = draw({ accessOff: true, onEnableAccess: () => calls.push("enable") });
+    fireEvent.click(screen.getByRole("button", { name: "코치 데이터접근 켜기" }));
+    expect(calls).toEqual(["enable"]);
+  });
+
+  it("the jump button shows when offered", () => {
+    const calls = draw({ offerJump: true, onJump: () => calls.push("jump") });
+    fireEvent.click(screen.getByRole("button", { name: "맨 아래로" }));
+    expect(calls).toEqual(["jump"]);
+  });
+
+  it("the pain check-in keeps its state when the first message arrives", () => {
+    const base: Partial<BuddyScreenViewProps> = { painHost: <Counter /> };
+    const { rerender } = render(<BuddyScreenView {...props(base)} />);
+    fireEvent.click(screen.getByRole("button", { name: "통증 0" }));
+    rerender(<BuddyScreenView {...props({ ...base, messages: [user("질문"), coach("답")] })} />);
+    const items = screen.getByRole("log").firstElementChild!.children;
+    expect(items[items.length - 1]!.textContent).toBe("통증 1");
   });
 });

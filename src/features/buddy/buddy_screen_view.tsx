@@ -1,15 +1,20 @@
-// The coach tab over plain props: the conversation's bubbles in a scrolling list, the follow-up
-// chips of the last answer, and the composer with its microphone and its send or stop button.
+// The coach screen over plain props: the app bar with history, new conversation and the
+// conversation menu; the list with the thread cards, reply cards, freshness line, pain check-in,
+// graph teaser, the empty state (greeting, proactive card, resume chip, suggested questions), the
+// bubbles, the extras under the last answer and the lost question; the jump button; and the
+// composer with the access notice, microphone, send or stop button and the disclaimer.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
+import { useKdMotion } from "../../design/motion";
 import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdSpinner } from "../../widgets/kd_button";
 import { coachBubbleOffers } from "../../widgets/kd_coach_bubble_plan";
 import {
@@ -19,8 +24,24 @@ import {
   CoachThinkingBubble,
   KdCoachMessageBubble,
 } from "../../widgets/kd_coach_bubbles";
-import { CoachPromptChip } from "../../widgets/kd_coach_cards";
+import {
+  CoachAccessNotice,
+  CoachFreshnessMeta,
+  CoachGraphHero,
+  CoachLostQuestionCard,
+  CoachProactiveInsightCard,
+  CoachPromptChip,
+  CoachPromptChipsSkeleton,
+  CoachPromptsUnavailable,
+  CoachReplyElsewhereCard,
+  CoachResumeThreadChip,
+  CoachScrollToBottomFab,
+  CoachThreadStateCard,
+} from "../../widgets/kd_coach_cards";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { KdCoachChartCard } from "../coach/kd_coach_chart_card_stub";
+import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
 
 export interface BuddyScreenViewProps {
   readonly messages: readonly CoachMessage[];
@@ -57,6 +78,51 @@ export interface BuddyScreenViewProps {
   /** The list's element, for the screen's view checks. */
   readonly listRef?: (el: HTMLElement | null) => void;
   readonly onScroll?: () => void;
+  /** The route's thread id ("/buddy/<id>"). */
+  readonly threadId?: string | null;
+  readonly shownThreadId?: string | null;
+  readonly threadLoad?: "none" | "loading" | "loaded" | "failed" | "absent";
+  /** Notices name the absent thread: its card can close them. */
+  readonly onCloseThreadNotices?: (() => void) | null;
+  readonly onReloadThread?: () => void;
+  /** Replies of this thread the list does not show yet. */
+  readonly missingReplies?: boolean;
+  readonly onCloseMissing?: () => void;
+  readonly replyCards?: readonly CoachReplyCardProps[];
+  readonly freshness?: string | null;
+  /** The pain check-in host, kept one element as it moves to the end of the list. */
+  readonly painHost?: ReactNode;
+  readonly onGraph?: () => void;
+  readonly proactive?: ReadonlyMap<string, unknown> | null;
+  readonly onProactive?: () => void;
+  readonly resumeTitle?: string | null;
+  readonly onResumeThread?: () => void;
+  readonly suggestions?: CoachSuggestionView;
+  readonly onSuggestion?: (s: CoachSuggestion) => void;
+  readonly onRetrySuggestions?: () => void;
+  readonly lostQuestion?: {
+    readonly prompt: string;
+    readonly echoText: string | null;
+    readonly shownThreadId: string | null;
+  } | null;
+  readonly lostReaskBusy?: boolean;
+  readonly onAskLostAgain?: () => void;
+  readonly onDismissLost?: () => void;
+  readonly offerJump?: boolean;
+  readonly onJump?: () => void;
+  readonly accessOff?: boolean;
+  readonly onEnableAccess?: () => void;
+  readonly onHistory?: () => void;
+  readonly onNewConversation?: () => void;
+  /** The conversation menu of the open thread. */
+  readonly menu?: ReactNode;
+}
+
+export interface CoachReplyCardProps {
+  readonly id: string;
+  readonly attention: boolean;
+  readonly onOpen?: () => void;
+  readonly onClose?: () => void;
 }
 
 /** A stable key per message object, for the list. */
@@ -82,14 +148,12 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
   const theme = useKadenzoTheme();
   const pal = paletteFor(theme.isDark);
   const css = useTextStyleCss();
-  const end = useRef<HTMLDivElement | null>(null);
   const last = lastAnswer(p.messages);
   const thinking = p.busy && (last === null || (last.text === "" && !last.progressLabel));
-  // The newest bubble stays in sight as answers grow.
-  useEffect(() => {
-    end.current?.scrollIntoView?.({ block: "end" });
-  });
   const shown = p.messages.filter((m) => !(m.isCoach && m.text === "" && !m.progressLabel));
+  const empty = p.messages.length === 0;
+  const routeThread = p.threadId != null && p.threadId !== "";
+  const shownThread = p.shownThreadId != null && p.shownThreadId !== "";
   const round: CSSProperties = {
     width: 44,
     height: 44,
@@ -101,6 +165,201 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
     flex: "none",
     cursor: "pointer",
   };
+  const reveal = (delayMs: number, child: ReactNode) => (
+    <KdReveal delayMs={delayMs} durationMs={400} offset={12} curve="cubic-bezier(0.16, 1, 0.3, 1)">
+      {child}
+    </KdReveal>
+  );
+  // One keyed list, so the pain check-in stays the same element when it moves to the end.
+  const items: ReactNode[] = [];
+  if (routeThread && p.threadLoad === "failed") {
+    items.push(
+      <CoachThreadStateCard
+        key="kd-coach-thread-load-failed"
+        cardKey="kd-coach-thread-load-failed"
+        message={L10n.tr("대화를 못 불러왔어요. 연결을 확인하고 다시 시도해 주세요")}
+        primaryLabel={L10n.tr("다시 시도")}
+        onPrimary={p.onReloadThread ?? null}
+      />,
+    );
+  }
+  if (routeThread && p.threadLoad === "absent") {
+    items.push(
+      <CoachThreadStateCard
+        key="kd-coach-thread-absent"
+        cardKey="kd-coach-thread-absent"
+        message={L10n.tr("이 대화를 찾을 수 없어요. 지워졌을 수 있어요")}
+        secondaryLabel={L10n.tr("닫기")}
+        onSecondary={p.onCloseThreadNotices ?? null}
+      />,
+    );
+  }
+  if (routeThread && p.missingReplies === true) {
+    items.push(
+      <CoachThreadStateCard
+        key="kd-coach-thread-reply-missing"
+        cardKey="kd-coach-thread-reply-missing"
+        message={L10n.tr("이 대화에서 새 답을 아직 찾지 못했어요")}
+        primaryLabel={L10n.tr("다시 불러오기")}
+        onPrimary={p.onReloadThread ?? null}
+        secondaryLabel={L10n.tr("닫기")}
+        onSecondary={p.onCloseMissing ?? null}
+      />,
+    );
+  }
+  for (const c of p.replyCards ?? []) {
+    items.push(
+      <div key={`kd-coach-reply-elsewhere-${c.id}`} data-notice-card={c.id}>
+        <CoachReplyElsewhereCard attention={c.attention} onOpen={c.onOpen} onClose={c.onClose} />
+      </div>,
+    );
+  }
+  if (p.freshness != null) {
+    items.push(
+      <div key="freshness" style={{ marginBottom: 0 }}>
+        <CoachFreshnessMeta label={p.freshness} />
+      </div>,
+    );
+  }
+  const pain = p.painHost == null ? null : <div key="pain-checkin">{p.painHost}</div>;
+  if (empty && pain !== null) items.push(pain);
+  items.push(
+    <div key="graph-hero">
+      {reveal(0, <PulsingGraphHero onTap={p.onGraph ?? (() => undefined)} />)}
+    </div>,
+  );
+  if (empty) {
+    items.push(
+      <div key="empty-state">
+        {reveal(
+          80,
+          <div style={{ display: "flex", flexDirection: "column" }}>
+            <p
+              style={{
+                ...css(withColor(KadenzoText.title16, pal.textPrimary)),
+                margin: 0,
+                wordBreak: "keep-all",
+              }}
+            >
+              {L10n.tr("무엇을 도와드릴까요?")}
+            </p>
+            {p.proactive != null && (
+              <div style={{ marginTop: 16 }}>
+                <CoachProactiveInsightCard
+                  insight={p.proactive}
+                  onTap={p.onProactive ?? (() => undefined)}
+                />
+              </div>
+            )}
+            {p.resumeTitle != null && (
+              <div style={{ marginTop: 16 }}>
+                <CoachResumeThreadChip
+                  title={p.resumeTitle}
+                  onTap={p.onResumeThread ?? (() => undefined)}
+                />
+              </div>
+            )}
+            <div style={{ marginTop: 20 }}>
+              <KdEyebrow text={L10n.tr("이런 걸 물어볼 수 있어요")} />
+            </div>
+          </div>,
+        )}
+        <div style={{ marginTop: 12, marginBottom: 8 }}>
+          <SuggestionArea
+            view={p.suggestions ?? { kind: "ready", suggestions: [] }}
+            onChip={p.onSuggestion}
+            onRetry={p.onRetrySuggestions}
+          />
+        </div>
+      </div>,
+    );
+  }
+  for (const m of shown) {
+    items.push(
+      <div
+        key={coachMessageKey(m)}
+        data-message-key={coachMessageKey(m)}
+        style={{ display: "flex", flexDirection: "column" }}
+      >
+        <CoachAnimatedBubble>
+          <KdCoachMessageBubble
+            message={m}
+            offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
+            sameAccount={m.actorUserId === null || m.actorUserId === p.userId}
+            onRetry={p.onRetry}
+            onResume={() => p.onResume(m)}
+            onReauth={p.onReauth}
+            onConsent={() => p.onConsent(m)}
+            onDeletionResend={() => p.onDeletionResend(m)}
+            onCopy={p.onCopy}
+            deletionCancel={p.deletionCancel?.(m)}
+          />
+        </CoachAnimatedBubble>
+      </div>,
+    );
+  }
+  if (thinking) items.push(<CoachThinkingBubble key="thinking" />);
+  if (!p.busy && last?.kind === "interrupted") {
+    items.push(
+      <CoachInterruptedCta
+        key="interrupted"
+        onContinue={p.onContinue}
+        onRetry={p.onRetryInterrupted}
+      />,
+    );
+  }
+  if (!p.busy && last?.kind === "normal") {
+    const regen = p.lastPrompt.trim() !== "";
+    const chart = last.chartKeys[0];
+    if (regen) items.push(<CoachRegenerateButton key="regenerate" onTap={p.onRegenerate} />);
+    if (chart !== undefined) items.push(<KdCoachChartCard key="chart" chartKey={chart} />);
+    if (last.suggested.length > 0) {
+      items.push(
+        <div key="follow-ups" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          {last.suggested.map((q, i) =>
+            KdReveal.staggered(<CoachPromptChip label={q} onTap={() => p.onChip(q)} />, i, {
+              key: q,
+            }),
+          )}
+        </div>,
+      );
+    }
+  }
+  if (p.lostQuestion != null) {
+    items.push(
+      <CoachLostQuestionCard
+        key="lost-question"
+        question={p.lostQuestion}
+        askDisabled={p.busy || p.lostReaskBusy === true}
+        asking={p.lostReaskBusy === true}
+        onAskAgain={p.onAskLostAgain ?? (() => undefined)}
+        onDismiss={p.onDismissLost ?? (() => undefined)}
+      />,
+    );
+  }
+  if (!empty && pain !== null) items.push(pain);
+  const action = (o: {
+    label: string;
+    tooltip: string;
+    glyph: "history" | "add_comment";
+    onTap?: () => void;
+  }) => (
+    <button
+      type="button"
+      aria-label={L10n.tr(o.label)}
+      title={L10n.tr(o.tooltip)}
+      disabled={p.busy}
+      onClick={o.onTap}
+      style={{
+        ...round,
+        background: "transparent",
+        opacity: p.busy ? 0.4 : 1,
+        cursor: p.busy ? "default" : "pointer",
+      }}
+    >
+      <KdIcon glyph={materialRounded(o.glyph)} size={22} color={argbToCss(pal.textPrimary)} />
+    </button>
+  );
   return (
     <main
       aria-label={L10n.tr("코치")}
@@ -113,73 +372,81 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
         background: argbToCss(pal.background),
       }}
     >
-      <h1
+      <header
         style={{
-          ...css(withColor(KadenzoText.title16, pal.textPrimary)),
-          margin: 0,
-          padding: "16px 20px 8px",
-        }}
-      >
-        {L10n.tr("AI 코치")}
-      </h1>
-      <div
-        ref={p.listRef}
-        onScroll={p.onScroll}
-        role="log"
-        aria-label={L10n.tr("대화")}
-        aria-live="polite"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
           display: "flex",
-          flexDirection: "column",
-          gap: 12,
-          padding: "8px 20px 16px",
+          alignItems: "center",
+          minHeight: 56,
+          padding: "0 8px 0 20px",
+          gap: 4,
         }}
       >
-        {shown.length === 0 && !p.busy && (
-          <p style={{ ...css(withColor(KadenzoText.body14, pal.textSecondary)), margin: 0 }}>
-            {L10n.tr("무엇을 도와드릴까요?")}
-          </p>
-        )}
-        {shown.map((m) => (
+        <span
+          aria-hidden="true"
+          style={{
+            width: 3,
+            height: 16,
+            borderRadius: 2,
+            background: argbToCss(KdColors.brandBlue),
+            marginRight: 8,
+            flex: "none",
+          }}
+        />
+        <h1
+          style={{
+            ...css(withColor(KadenzoText.title16, pal.textPrimary)),
+            margin: 0,
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {L10n.tr("AI 코치")}
+        </h1>
+        {action({
+          label: "이전 대화 보기",
+          tooltip: "이전 대화",
+          glyph: "history",
+          onTap: p.onHistory,
+        })}
+        {(!empty || shownThread) &&
+          action({
+            label: "새 대화 시작",
+            tooltip: "새 대화",
+            glyph: "add_comment",
+            onTap: p.onNewConversation,
+          })}
+        {shownThread && !p.busy && p.menu}
+      </header>
+      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}>
+        <div
+          ref={p.listRef}
+          onScroll={p.onScroll}
+          role="log"
+          aria-label={L10n.tr("대화")}
+          aria-live="polite"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+        >
           <div
-            key={coachMessageKey(m)}
-            data-message-key={coachMessageKey(m)}
-            style={{ display: "flex", flexDirection: "column" }}
+            style={{
+              maxWidth: 720,
+              margin: "0 auto",
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+              padding: "8px 20px 16px",
+            }}
           >
-            <CoachAnimatedBubble>
-              <KdCoachMessageBubble
-                message={m}
-                offers={coachBubbleOffers(m, { busy: p.busy, retryKey: p.retryKey })}
-                sameAccount={m.actorUserId === null || m.actorUserId === p.userId}
-                onRetry={p.onRetry}
-                onResume={() => p.onResume(m)}
-                onReauth={p.onReauth}
-                onConsent={() => p.onConsent(m)}
-                onDeletionResend={() => p.onDeletionResend(m)}
-                onCopy={p.onCopy}
-                deletionCancel={p.deletionCancel?.(m)}
-              />
-            </CoachAnimatedBubble>
+            {items}
           </div>
-        ))}
-        {thinking && <CoachThinkingBubble />}
-        {!p.busy && last?.kind === "interrupted" && (
-          <CoachInterruptedCta onContinue={p.onContinue} onRetry={p.onRetryInterrupted} />
-        )}
-        {!p.busy && last?.kind === "normal" && p.lastPrompt.trim() !== "" && (
-          <CoachRegenerateButton onTap={p.onRegenerate} />
-        )}
-        {!p.busy && last?.kind === "normal" && last.suggested.length > 0 && (
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-            {last.suggested.map((s) => (
-              <CoachPromptChip key={s} label={s} onTap={() => p.onChip(s)} />
-            ))}
+        </div>
+        {p.offerJump === true && (
+          <div style={{ position: "absolute", right: 16, bottom: 16 }}>
+            <EnteringFab onTap={p.onJump ?? (() => undefined)} />
           </div>
         )}
-        <div ref={end} />
       </div>
       <form
         onSubmit={(e) => {
@@ -194,6 +461,10 @@ export function BuddyScreenView(p: BuddyScreenViewProps) {
           borderTop: `1px solid ${argbToCss(pal.hairline)}`,
         }}
       >
+        <CoachAccessNotice
+          hidden={p.accessOff !== true}
+          onEnable={p.onEnableAccess ?? (() => undefined)}
+        />
         {p.voice.blocked && (
           <p
             aria-hidden="true"
@@ -315,5 +586,69 @@ function SendButton(p: {
     >
       <KdSpinner size={16} color={KdColors.white} />
     </button>
+  );
+}
+
+/** The suggestion chips of the empty state: a skeleton, the retry line or the ranked chips. */
+function SuggestionArea(p: {
+  view: CoachSuggestionView;
+  onChip?: ((s: CoachSuggestion) => void) | undefined;
+  onRetry?: (() => void) | undefined;
+}) {
+  if (p.view.kind === "loading") return <CoachPromptChipsSkeleton />;
+  if (p.view.kind === "unavailable") {
+    return <CoachPromptsUnavailable onRetry={p.onRetry ?? (() => undefined)} />;
+  }
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      {p.view.suggestions.map((x, i) =>
+        KdReveal.staggered(
+          <CoachPromptChip label={L10n.tr(x.text)} onTap={() => p.onChip?.(x)} />,
+          i,
+          { key: x.key },
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The teaser over a repeating 6-second pulse; still under reduced motion. */
+function PulsingGraphHero(p: { onTap: () => void }) {
+  const { reduced } = useKdMotion();
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (reduced || typeof requestAnimationFrame !== "function") return;
+    let h = 0;
+    const tick = (now: number) => {
+      setT((now % 6000) / 6000);
+      h = requestAnimationFrame(tick);
+    };
+    h = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(h);
+  }, [reduced]);
+  return <CoachGraphHero t={t} onTap={p.onTap} />;
+}
+
+/** The jump button, entering once from 0.8 to 1 in scale and opacity unless motion is reduced. */
+function EnteringFab(p: { onTap: () => void }) {
+  const { reduced } = useKdMotion();
+  const el = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const e = el.current;
+    if (reduced || e?.animate === undefined) return;
+    const a = e.animate(
+      [
+        { transform: "scale(0.8)", opacity: 0.8 },
+        { transform: "scale(1)", opacity: 1 },
+      ],
+      { duration: 240, easing: "ease-out" },
+    );
+    a.finished?.catch(() => undefined);
+    return () => a.cancel();
+  }, [reduced]);
+  return (
+    <div ref={el}>
+      <CoachScrollToBottomFab onTap={p.onTap} />
+    </div>
   );
 }

@@ -1,7 +1,12 @@
-// The coach's briefing on the archive tab: today's card (server, stored copy or local) with its
-// evidence, band and provenance, and a retry when the briefing could not be read.
+// The coach card on the archive tab: today's briefing (server, stored copy or local) with its
+// evidence, band and provenance, a retry when the briefing could not be read, and an inline
+// conversation asked plainly (no key, no stop, no resume) that survives scrolling the tab and is
+// cleared by an account switch or a new conversation.
 
 import { useAtomValue, useStore } from "jotai";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
+import { currentUserProvider } from "../../data/account/current_user";
 import { coachBriefingCopyAllowedProvider } from "../../data/coach/coach_copy_allowed";
 import {
   type CoachToday,
@@ -20,15 +25,22 @@ import { type Loadable, loadableAtom } from "../../data/providers/loadable";
 import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
+import { useKdMedia } from "../../design/kd_media";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
+import { KdMotion } from "../../design/motion";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { localYmdDotHm } from "../../lib/local_date_text";
-import { KdButton } from "../../widgets/kd_button";
+import { KdHaptics } from "../../platform/haptics";
+import { KdButton, KdSpinner } from "../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
+import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { useLayerHost } from "../../widgets/layers/layer_host";
+import { KdConversationMenuButton } from "../coach/kd_coach_thread_sheet_stub";
+import { KdCoachTurn, KdCoachTurnBubble } from "../coach/kd_coach_turn_stub";
 
 const pal = darkPalette;
 const coachBlue = KdColors.brandBlue;
@@ -131,9 +143,57 @@ export interface CoachTodayCardViewProps {
   readonly face: CoachCardFace;
   readonly english: boolean;
   readonly onRetry: () => void;
+  /** The halo stands still (reduced motion). */
+  readonly still?: boolean;
+  /** The inline conversation, its actions and input, below the briefing. */
+  readonly children?: ReactNode;
 }
 
-export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardViewProps) {
+/** The avatar's halo: opacity 0.12 × pulse, scaled ((1 − pulse) × 12 + 40) / 52; 1.8 s each way. */
+function CoachHalo(props: { still: boolean }) {
+  const el = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    const e = el.current;
+    if (props.still || e?.animate === undefined) return;
+    const at = (pulse: number) => ({
+      opacity: 0.12 * pulse,
+      transform: `scale(${((1 - pulse) * 12 + 40) / 52})`,
+    });
+    const a = e.animate([at(0.6), at(1)], {
+      duration: 1800,
+      easing: "ease-in-out",
+      direction: "alternate",
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    // a cancelled animation's promise rejects; nothing waits for it
+    a.finished?.catch(() => undefined);
+    return () => a.cancel();
+  }, [props.still]);
+  return (
+    <span
+      ref={el}
+      style={{
+        position: "absolute",
+        left: -6,
+        top: -6,
+        width: 52,
+        height: 52,
+        borderRadius: 26,
+        background: argbToCss(coachBlue),
+        opacity: 0.12,
+        transform: "scale(0.769)",
+      }}
+    />
+  );
+}
+
+export function CoachTodayCardView({
+  face,
+  english,
+  onRetry,
+  still,
+  children,
+}: CoachTodayCardViewProps) {
   // Korean words stay whole in every state, the placeholders included.
   const keep = (t: string) => (english ? t : kdKeepWordsWhole(t));
   const label = [
@@ -143,8 +203,14 @@ export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardVie
     .filter((x) => x !== null)
     .join(" ");
   return (
-    <KdCard variant="coach" padding={insetsAll(20)} semanticLabel={label}>
-      <div style={{ display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }}>
+    <KdCard variant="coach" padding={insetsAll(20)}>
+      {/* the label names the briefing; the conversation below stays operable */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group */}
+      <div
+        role="group"
+        aria-label={label}
+        style={{ display: "flex", gap: 14, alignItems: "flex-start", minWidth: 0 }}
+      >
         <div
           aria-hidden="true"
           style={{
@@ -152,8 +218,7 @@ export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardVie
             width: 40,
             height: 40,
             borderRadius: 20,
-            background: argbToCss(coachBlue),
-            boxShadow: `0 0 0 6px ${argbToCss(withOpacity(coachBlue, 0.12))}`,
+            position: "relative",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -161,7 +226,16 @@ export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardVie
             fontSize: textPx(18),
           }}
         >
-          ✦
+          <CoachHalo still={still ?? false} />
+          <span
+            style={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: 20,
+              background: argbToCss(coachBlue),
+            }}
+          />
+          <span style={{ position: "relative" }}>✦</span>
         </div>
         <div style={{ display: "flex", flexDirection: "column", gap: 8, minWidth: 0, flex: 1 }}>
           <div
@@ -245,29 +319,293 @@ export function CoachTodayCardView({ face, english, onRetry }: CoachTodayCardVie
           ) : null}
         </div>
       </div>
+      {children}
     </KdCard>
+  );
+}
+
+/** The card's small action: an icon and up to two lines, disabled at 40 % opacity. */
+function CoachActionChip(props: {
+  glyph: "history" | "add_comment";
+  label: string;
+  onTap: (() => void) | null;
+}) {
+  const off = props.onTap === null;
+  return (
+    <button
+      type="button"
+      disabled={off}
+      onClick={props.onTap ?? undefined}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        minHeight: 44,
+        padding: "0 12px",
+        border: "none",
+        borderRadius: 12,
+        background: argbToCss(withOpacity(coachBlue, 0.1)),
+        color: argbToCss(pal.textPrimary),
+        opacity: off ? 0.4 : 1,
+        cursor: off ? "default" : "pointer",
+      }}
+    >
+      <KdIcon glyph={materialRounded(props.glyph)} size={18} color={argbToCss(coachBlue)} />
+      <span
+        style={{
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          textAlign: "left",
+        }}
+      >
+        <KdText style={withColor(KadenzoText.caption12, pal.textPrimary)}>{props.label}</KdText>
+      </span>
+    </button>
+  );
+}
+
+export interface CoachCardConversationProps {
+  readonly turns: readonly KdCoachTurn[];
+  readonly threadId: string | null;
+  readonly busy: boolean;
+  readonly input: string;
+  readonly english: boolean;
+  readonly onInput: (text: string) => void;
+  readonly onAsk: () => void;
+  readonly onHistory: () => void;
+  readonly onNew: () => void;
+  readonly onDelete: () => void;
+}
+
+/** The inline conversation: the last 6 turns, the actions and the input row. */
+export function CoachCardConversation(p: CoachCardConversationProps) {
+  const keep = (t: string) => (p.english ? t : kdKeepWordsWhole(t));
+  const hint = L10n.trIn("코치에게 물어보기", p.english);
+  const showNew = p.turns.length > 0 || p.threadId !== null;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 16 }}>
+      {p.turns.length > 0 && (
+        <div
+          data-testid="coach_card_turns"
+          style={{ display: "flex", flexDirection: "column", gap: 8 }}
+        >
+          {p.turns.slice(-6).map((t, i) => (
+            // Turns only grow at the end or are replaced whole.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the position is the turn's identity
+            <KdCoachTurnBubble key={p.turns.length - 6 + i} turn={t} />
+          ))}
+        </div>
+      )}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
+        <CoachActionChip
+          glyph="history"
+          label={L10n.trIn("이전 대화", p.english)}
+          onTap={p.busy ? null : p.onHistory}
+        />
+        {showNew && (
+          <CoachActionChip
+            glyph="add_comment"
+            label={L10n.trIn("새 대화", p.english)}
+            onTap={p.busy ? null : p.onNew}
+          />
+        )}
+        {p.threadId !== null && !p.busy && <KdConversationMenuButton onDelete={p.onDelete} />}
+      </div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          p.onAsk();
+        }}
+        style={{ display: "flex", gap: 8, alignItems: "flex-end" }}
+      >
+        <textarea
+          aria-label={hint}
+          placeholder={keep(hint)}
+          value={p.input}
+          rows={1}
+          onChange={(e) => p.onInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              p.onAsk();
+            }
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            resize: "none",
+            ...({ fieldSizing: "content" } as CSSProperties),
+            maxHeight: "calc(3lh + 22px)",
+            boxSizing: "border-box",
+            padding: "10px 14px",
+            borderRadius: 20,
+            border: "none",
+            background: argbToCss(withOpacity(KdColors.white, 0.06)),
+            color: argbToCss(pal.textPrimary),
+            font: "inherit",
+          }}
+        />
+        <button
+          type="submit"
+          title={L10n.trIn("메시지 보내기", p.english)}
+          aria-label={L10n.trIn("메시지 보내기", p.english)}
+          disabled={p.busy}
+          style={{
+            width: 44,
+            height: 44,
+            flex: "none",
+            borderRadius: 22,
+            border: "none",
+            background: argbToCss(coachBlue),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: p.busy ? "default" : "pointer",
+          }}
+        >
+          {p.busy ? (
+            <KdSpinner size={16} color={KdColors.white} />
+          ) : (
+            <KdIcon
+              glyph={materialRounded("arrow_upward")}
+              size={22}
+              color={argbToCss(KdColors.white)}
+            />
+          )}
+        </button>
+      </form>
+    </div>
   );
 }
 
 const cardLoadable = loadableAtom(coachTodayProvider);
 
-/** The card bound to the coach card providers of the current identity. */
-export function CoachTodaySection() {
+interface CardConversation {
+  readonly turns: readonly KdCoachTurn[];
+  readonly threadId: string | null;
+  readonly busy: boolean;
+}
+
+const kEmpty: CardConversation = { turns: [], threadId: null, busy: false };
+
+function haptic(): void {
+  KdHaptics.play("selectionClick");
+}
+
+/** The archive tab's coach card: today's briefing and the inline conversation. */
+export function KdCoachCard() {
   const store = useStore();
+  const host = useLayerHost();
+  const reduced = KdMotion.reduced(useKdMedia());
   const value = useAtomValue(cardLoadable);
   const revision = useAtomValue(identityRevisionProvider);
   const copyAllowed = useAtomValue(coachBriefingCopyAllowedProvider);
   const firstPaint = useAtomValue(coachTodayFirstPaintProvider);
   const english = L10n.isEn;
   const face = coachCardFace({ value, firstPaint, revision, copyAllowed, english });
+  const [convo, setConvo] = useState<CardConversation>(kEmpty);
+  const [input, setInput] = useState("");
+  const live = useRef({ convo, revision, mounted: true, generation: 0, host });
+  live.current.convo = convo;
+  live.current.host = host;
+
+  // An account switch clears the conversation at once; a send of the old account drops its answer.
+  useEffect(() => {
+    const l = live.current;
+    l.mounted = true;
+    let seen = store.get(identityRevisionProvider);
+    const off = store.sub(identityRevisionProvider, () => {
+      const r = store.get(identityRevisionProvider);
+      if (r === seen) return;
+      seen = r;
+      l.generation += 1;
+      setConvo(kEmpty);
+      setInput("");
+    });
+    return () => {
+      l.mounted = false;
+      off();
+    };
+  }, [store]);
+
+  const shownUnder = (r: number) =>
+    live.current.mounted && store.get(identityRevisionProvider) === r;
+
+  const ask = async () => {
+    const text = input.trim();
+    const c = live.current.convo;
+    if (text === "" || c.busy) return;
+    const G = live.current.generation;
+    const R = store.get(identityRevisionProvider);
+    const next = { ...c, busy: true, turns: [...c.turns, KdCoachTurn.user(text)] };
+    live.current.convo = next;
+    setConvo(next);
+    setInput("");
+    const current = () => shownUnder(R) && live.current.generation === G;
+    const { askCoachCard } = await import("./coach_card_ask");
+    if (!current()) return;
+    const answer = await askCoachCard(store, { text, threadId: c.threadId, current });
+    if (answer === null || !current()) return;
+    setConvo((o) => ({
+      turns: [...o.turns, answer.turn],
+      threadId: answer.threadId ?? o.threadId,
+      busy: false,
+    }));
+  };
+
+  const openHistory = async () => {
+    haptic();
+    const R = store.get(identityRevisionProvider);
+    const user = await store.get(currentUserProvider).catch(() => null);
+    if (user === null || !shownUnder(R)) return;
+    const { showCoachThreadHistorySheet } = await import("../coach/kd_coach_thread_sheet_stub");
+    const pick = await showCoachThreadHistorySheet(live.current.host, user.id);
+    if (pick !== null && shownUnder(R)) {
+      setConvo((o) => ({ ...o, turns: [...pick.turns], threadId: pick.threadId }));
+    }
+  };
+
+  const deleteOpen = async () => {
+    const T = live.current.convo.threadId;
+    if (live.current.convo.busy || T === null || T === "") return;
+    haptic();
+    const R = store.get(identityRevisionProvider);
+    const user = await store.get(currentUserProvider).catch(() => null);
+    const actor = ScreenActor.shown(user, R);
+    if (user === null || actor === null || !shownUnder(R)) return;
+    const { confirmDeleteOpenCoachThread } = await import("../coach/kd_coach_thread_sheet_stub");
+    const deleted = await confirmDeleteOpenCoachThread(live.current.host, actor, T, user.id);
+    if (deleted && shownUnder(R) && live.current.convo.threadId === T) setConvo(kEmpty);
+  };
+
   return (
     <CoachTodayCardView
       face={face}
       english={english}
+      still={reduced}
       onRetry={() => {
+        haptic();
         invalidateRunRecords(store);
         store.set(coachTodayProvider, "refresh");
       }}
-    />
+    >
+      <CoachCardConversation
+        turns={convo.turns}
+        threadId={convo.threadId}
+        busy={convo.busy}
+        input={input}
+        english={english}
+        onInput={setInput}
+        onAsk={() => void ask()}
+        onHistory={() => void openHistory()}
+        onNew={() => {
+          haptic();
+          setConvo((o) => ({ ...o, turns: [], threadId: null }));
+        }}
+        onDelete={() => void deleteOpen()}
+      />
+    </CoachTodayCardView>
   );
 }

@@ -37,7 +37,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
-import { CoachTodaySection } from "../buddy/coach_today_card";
+import { KdCoachCard } from "../buddy/coach_today_card";
 import { MyRoutesSection } from "../routes/recent_routes_quad";
 import { AssetSummaryHero } from "./asset_hero";
 import { PbDashboardCard, RunningDnaCard } from "./dna_pb_cards";
@@ -210,7 +210,7 @@ export function KovelScreen() {
       week={<WeeklyDistanceChart />}
       weeklyGoal={<WeeklyGoalCard />}
       photoShare={<PhotoShareEntryCard now={() => clock().getTime()} />}
-      coach={<CoachTodaySection />}
+      coach={<KdCoachCard />}
       onCoach={() => void navigate("/buddy")}
       onRefresh={onRefresh}
       onBannerRetry={() => {

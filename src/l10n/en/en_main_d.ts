@@ -1104,7 +1104,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["이런 걸 물어볼 수 있어요", "Things you can ask"],
   ["예시 질문: {label}", "Example question: {label}"],
   ["추천 질문을 준비하는 중", "Preparing suggested questions"],
-  ["지난 대화 이어가기: {title}", "Continue past conversation: {title}"],
+  ["지난 대화 이어가기: {title}", "Continue a past conversation: {title}"],
   ["최근 런 관찰", "Recent run insights"],
   ["코치 관찰", "Coach insights"],
   ["후반 심박 드리프트", "Heart rate drift late in the run"],
