@@ -45,19 +45,17 @@ import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
 import { cryptoRandom } from "../../platform/random";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
+import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { PrivacyCenterPort } from "../account/privacy_center_port";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
-import {
-  confirmDeleteOpenCoachThread,
-  KdConversationMenuButton,
-  showCoachThreadHistorySheet,
-} from "../coach/kd_coach_thread_sheet_stub";
 import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
 import { enableCoachAccess } from "./coach_access_enable";
 import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
+import { confirmDeleteOpenCoachThread } from "./coach_thread_deletion";
 import { CoachVoiceInput, voiceButtonLabel } from "./coach_voice_input";
 import { showMicrophoneHelpSheet } from "./microphone_help_sheet";
 import { offersPainRecoveryChoices, PainCheckinHost } from "./pain_checkin_card";
@@ -118,8 +116,9 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   const store = useStore();
   const host = useLayerHost();
   const media = useKdMedia();
-  const live2 = useRef({ host, reduced: KdMotion.reduced(media) });
-  live2.current = { host, reduced: KdMotion.reduced(media) };
+  const leaveRouter = useLeaveRouter();
+  const live2 = useRef({ host, reduced: KdMotion.reduced(media), leaveRouter });
+  live2.current = { host, reduced: KdMotion.reduced(media), leaveRouter };
   const routeThread = props.threadId ?? null;
   const here = useRef(kPath);
   here.current = routeThread === null ? kPath : `${kPath}/${routeThread}`;
@@ -254,12 +253,18 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
             store.get(identityRevisionProvider),
           ),
         cancelCoachThread: async () => undefined,
-        openHistory: (userId) => showCoachThreadHistorySheet(live2.current.host, userId),
+        openHistory: async (userId) => {
+          const { showCoachThreadHistorySheet } = await import("./kd_coach_thread_sheet");
+          return showCoachThreadHistorySheet(live2.current.host, userId, {
+            router: live2.current.leaveRouter,
+          });
+        },
         confirmDelete: async (threadId, userId, revision) => {
           const u = await store.get(currentUserProvider);
           const actor = ScreenActor.shown(u, revision);
           if (actor === null) return false;
-          return confirmDeleteOpenCoachThread(live2.current.host, actor, threadId, userId);
+          const { host: h, leaveRouter: router } = live2.current;
+          return confirmDeleteOpenCoachThread({ host: h, store, router }, actor, threadId, userId);
         },
         closeNotices: (ids) => store.get(coachReplyNoticeControllerProvider).closeByUser(ids),
         navigate: (to) => void live.current.navigate(to, { replace: true }),

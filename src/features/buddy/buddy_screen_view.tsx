@@ -40,8 +40,8 @@ import {
 } from "../../widgets/kd_coach_cards";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { KdCoachChartCard } from "../coach/kd_coach_chart_card_stub";
 import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
+import { KdCoachChartCard } from "./kd_coach_chart_card";
 
 export interface BuddyScreenViewProps {
   readonly messages: readonly CoachMessage[];

@@ -3,11 +3,11 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { ApiException } from "../../data/api/api_exception";
+import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { type ProfileRig, profileRig } from "../../data/profile/testing/profile_rig";
 import { parseJson } from "../../lib/number_json";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { KdCoachTurn } from "../coach/kd_coach_turn_stub";
 import { coachCardAnswerOf, coachCardFailureTurn } from "./coach_card_ask";
 import { CoachCardConversation, KdCoachCard } from "./coach_today_card";
 

@@ -10,12 +10,12 @@ import { buddyAsk } from "../../data/api/coach_endpoints";
 import { buddyEngineProvider } from "../../data/coach/buddy_engine";
 import { stripCoachSourceFooter } from "../../data/coach/coach_answer_texts";
 import { CoachContract } from "../../data/coach/coach_contract";
+import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { buddyLocalSummaryProvider } from "../../data/coach/local_summary";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { L10n } from "../../l10n/l10n";
 import { isJsonMap, type JsonObject, type JsonValue } from "../../lib/number_json";
 import { scheduledDeletionWriteText } from "../account/scheduled_deletion_notice";
-import { KdCoachTurn } from "../coach/kd_coach_turn_stub";
 
 export interface CoachCardAnswer {
   /** The server's thread, when the reply named one. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../data/api/api_exception";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import type { CoachReplyNotice } from "../../data/coach/coach_reply_notice";
+import { KdCoachTurn } from "../../data/coach/coach_turns";
 import { Deferred } from "../../lib/async_helpers";
 import type { JsonObject } from "../../lib/number_json";
-import { KdCoachTurn } from "../coach/kd_coach_turn_stub";
 import {
   type CoachScreenEngine,
   type CoachScreenPorts,

@@ -8,14 +8,11 @@ import { ApiException } from "../../data/api/api_exception";
 import { cleanCoachText } from "../../data/coach/coach_answer_texts";
 import { CoachMessage } from "../../data/coach/coach_message";
 import type { CoachReplyNotice } from "../../data/coach/coach_reply_notice";
+import { coachTurnsFromThreadMessages, type KdCoachTurn } from "../../data/coach/coach_turns";
 import { L10n } from "../../l10n/l10n";
 import { Listeners } from "../../lib/listeners";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
-import {
-  coachTurnsFromThreadMessages,
-  type KdCoachThreadPick,
-} from "../coach/kd_coach_thread_sheet_stub";
-import type { KdCoachTurn } from "../coach/kd_coach_turn_stub";
+import type { KdCoachThreadPick } from "./kd_coach_thread_sheet";
 
 export type CoachThreadLoad = "none" | "loading" | "loaded" | "failed" | "absent";
 

@@ -17,6 +17,7 @@ import {
   coachTodayFirstPaintProvider,
   coachTodayProvider,
 } from "../../data/coach/coach_today_providers";
+import { KdCoachTurn } from "../../data/coach/coach_turns";
 import {
   identityRevisionProvider,
   madeForIdentityRevision,
@@ -36,11 +37,12 @@ import { localYmdDotHm } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
 import { KdButton, KdSpinner } from "../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
+import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useLayerHost } from "../../widgets/layers/layer_host";
-import { KdConversationMenuButton } from "../coach/kd_coach_thread_sheet_stub";
-import { KdCoachTurn, KdCoachTurnBubble } from "../coach/kd_coach_turn_stub";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
+import { KdCoachTurnBubble } from "./kd_coach_turn_bubble";
 
 const pal = darkPalette;
 const coachBlue = KdColors.brandBlue;
@@ -507,9 +509,11 @@ export function KdCoachCard() {
   const face = coachCardFace({ value, firstPaint, revision, copyAllowed, english });
   const [convo, setConvo] = useState<CardConversation>(kEmpty);
   const [input, setInput] = useState("");
-  const live = useRef({ convo, revision, mounted: true, generation: 0, host });
+  const router = useLeaveRouter();
+  const live = useRef({ convo, revision, mounted: true, generation: 0, host, router });
   live.current.convo = convo;
   live.current.host = host;
+  live.current.router = router;
 
   // An account switch clears the conversation at once; a send of the old account drops its answer.
   useEffect(() => {
@@ -560,8 +564,10 @@ export function KdCoachCard() {
     const R = store.get(identityRevisionProvider);
     const user = await store.get(currentUserProvider).catch(() => null);
     if (user === null || !shownUnder(R)) return;
-    const { showCoachThreadHistorySheet } = await import("../coach/kd_coach_thread_sheet_stub");
-    const pick = await showCoachThreadHistorySheet(live.current.host, user.id);
+    const { showCoachThreadHistorySheet } = await import("./kd_coach_thread_sheet");
+    const pick = await showCoachThreadHistorySheet(live.current.host, user.id, {
+      router: live.current.router,
+    });
     if (pick !== null && shownUnder(R)) {
       setConvo((o) => ({ ...o, turns: [...pick.turns], threadId: pick.threadId }));
     }
@@ -575,8 +581,14 @@ export function KdCoachCard() {
     const user = await store.get(currentUserProvider).catch(() => null);
     const actor = ScreenActor.shown(user, R);
     if (user === null || actor === null || !shownUnder(R)) return;
-    const { confirmDeleteOpenCoachThread } = await import("../coach/kd_coach_thread_sheet_stub");
-    const deleted = await confirmDeleteOpenCoachThread(live.current.host, actor, T, user.id);
+    const { confirmDeleteOpenCoachThread } = await import("./coach_thread_deletion");
+    const { host: h, router } = live.current;
+    const deleted = await confirmDeleteOpenCoachThread(
+      { host: h, store, router },
+      actor,
+      T,
+      user.id,
+    );
     if (deleted && shownUnder(R) && live.current.convo.threadId === T) setConvo(kEmpty);
   };
 
