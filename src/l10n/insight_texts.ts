@@ -52,7 +52,8 @@ export const insightRows: ReadonlyArray<readonly [string, string]> = [
   ["6주전", "-6w"],
   ["7주전", "-7w"],
   ["연구 근거", "Research basis"],
-  ["{author} 논문 근거 보기", "See the {author} study"],
+  // The mark's visible word stays Korean, so its English name starts with it.
+  ["{author} 논문 근거 보기", "근거: see the {author} study"],
   ["그래프 크게 보기", "Open the chart full size"],
   ["러닝 기록하러 가기", "Go record a run"],
 ];

@@ -108,7 +108,7 @@ describe("app start and shell", () => {
     await app.page.goto(inject("appUrl"));
     await app.heading("펄스").waitFor();
     await app.tab("라운지").click();
-    await app.link("메시지").click();
+    await app.page.getByRole("button", { name: "메시지", exact: true }).click();
     // The message list opens above the shell: no tab bar, the title and the back button.
     await app.heading("메시지").waitFor();
     expect(await app.tab("라운지").isVisible()).toBe(false);

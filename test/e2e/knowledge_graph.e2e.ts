@@ -7,6 +7,7 @@ import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { GraphPage } from "./graph_page";
 import { runRow } from "./pulse_page";
+import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 let browser: Browser;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-graph-shots-"));
@@ -126,11 +127,16 @@ describe("the insight lab", () => {
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(shots, `insight-${width}-${lang}.png`) });
       if (lang === "en") {
-        const text = await g.insightScreen().evaluate((m) => m.textContent ?? "");
-        expect(text.match(/\S*[가-힣]+\S*/g)).toBeNull();
+        // The charts' badges, legend, type chip and citation marks are Korean in every language.
+        const found = (await visibleHangul(page)).filter(
+          (t) => !isFixedKorean(t, "/pulse/insight"),
+        );
+        expect(found).toEqual([]);
       }
       expect(await seriousAxeFindings(page, '[data-testid="insight_lab_screen"]')).toEqual([]);
-      const share = page.getByRole("button", { name: lang === "ko" ? "내 DNA 공유하기" : /DNA/ });
+      const share = page.getByRole("button", {
+        name: lang === "ko" ? "내 DNA 공유하기" : "Share my DNA",
+      });
       await share.scrollIntoViewIfNeeded();
       await share.click();
       await g.shareSheet().waitFor();

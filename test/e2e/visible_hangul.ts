@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { KR_REGIONS, REGION_CATALOG } from "../../src/data/geo/region_catalog";
+import { kSignatureLabels } from "../../src/data/training/coach_analytics";
 
 /**
  * Screens whose texts are Korean in every language setting where they are specified: the
@@ -52,6 +53,28 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "문자로 본인 인증한 뒤 등록하면 친구가 연락처로 나를 찾을 수 있어요. 번호는 기기에서 해시(SHA-256)로 바꿔 저장해요. 본인 인증 토큰에는 번호가 들어 있어 확인을 위해 서버를 거치지만, 원본 번호는 저장하지 않아요. 해시도 암호화가 아니라 되돌릴 여지가 있어, 연락처 매칭 외 용도로는 쓰지 않아요.",
   "지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수 있어요(미인증 상태로 표시돼요).",
   "지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록할 수 있어요(연락처 매칭).",
+  // The insight charts' form-state badge, legend, citation mark and type chip are as written.
+  "과부하 구간",
+  "몸이 무겁고 피로가 쌓인 구간이에요 · 다음 며칠은 가볍게 가세요",
+  "균형 구간",
+  "적응이 잘 되고 있는 균형 구간이에요 · 이 리듬 좋아요",
+  "레이스 컨디션",
+  "몸이 가벼운 레이스 컨디션이에요 · PB·대회를 노려볼 타이밍",
+  "디트레이닝 주의",
+  "쉬는 사이 체력이 조금씩 빠지는 중이에요 · 슬슬 다시 달려볼까요",
+  "데이터 쌓이는 중",
+  "체력·피로 데이터가 쌓이는 중이에요",
+  "체력 곡선이 자리잡는 중",
+  "체력",
+  "피로",
+  "폼",
+  "근거",
+  "시그니처 형성 중",
+  "러닝이 더 쌓이면 DNA가 또렷해져요",
+  ...Object.values(kSignatureLabels).flatMap((label) => {
+    const [title, ...rest] = label.split(" · ");
+    return [label, title ?? "", rest.join(" · ")];
+  }),
 ]);
 
 /** Patterns of texts specified as Korean in every language. */

@@ -130,7 +130,7 @@ export function computeVdot(runs: readonly InsightRun[], now: Date): VdotEstimat
 
 // ---------------------------------------------------------------- signature and trajectory texts
 
-const kSignatureLabels: Record<SignatureAxis, string> = {
+export const kSignatureLabels: Record<SignatureAxis, string> = {
   endurance: "지구력형 · 장거리에서도 잘 안 무너져요",
   consistency: "꾸준형 · 들쭉날쭉 없이 안정적이에요",
   volume: "볼륨형 · 누적 거리가 강점이에요",

@@ -11,6 +11,7 @@ import { followedSpotsRefreshProvider } from "../../../data/pulse/spot_providers
 import type { SpotItem } from "../../../data/routes/route_models";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { argbToCss } from "../../../design/color";
+import { KdFloorFitText } from "../../../design/fit/kd_fit_text";
 import { uiFontStack } from "../../../design/font_stacks";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
@@ -28,6 +29,8 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
 import { useKdContext } from "../../../widgets/kd_context";
 import { KdIcon, materialOutlined } from "../../../widgets/kd_glyph";
+import { KdPinnedFooter } from "../../../widgets/kd_pinned_footer";
+import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import { Bi } from "./graph_bi";
 import {
   graphAccessibilityTableText,
@@ -214,46 +217,84 @@ function GraphLoading() {
 }
 
 function GraphError(props: { onRetry: () => void }) {
+  const textScale = useKdMedia()?.textScale ?? 1;
+  const floor = Math.min(1, 11 / (14 * textScale));
   return (
     <div
       role="alert"
       aria-label={L10n.tr("AI 지식 그래프를 불러오지 못했습니다")}
+      data-testid="graph.error"
       style={{
         position: "absolute",
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
         justifyContent: "center",
-        gap: 12,
         padding: 16,
-        overflowY: "auto",
+        boxSizing: "border-box",
       }}
     >
-      <KdIcon glyph={materialOutlined("hub")} size={32} color={argbToCss(pal.textTertiary)} />
-      <KdText
-        style={withColor(KadenzoText.body14, pal.textSecondary)}
-        css={{ textAlign: "center" }}
-      >
-        {L10n.tr("그래프를 불러오지 못했어요")}
-      </KdText>
-      <button
-        type="button"
-        onClick={props.onRetry}
-        style={{
-          minHeight: 44,
-          padding: "0 20px",
-          borderRadius: 12,
-          border: "none",
-          background: argbToCss(pal.accent),
-          color: argbToCss(0xffffffff),
-          font: "inherit",
-          fontWeight: 700,
-          cursor: "pointer",
-        }}
-      >
-        {L10n.tr("다시 시도")}
-      </button>
+      <KdPinnedFooter
+        fillParent
+        gap={12}
+        body={
+          <div data-testid="kg.errorScroll">
+            <KdScrollCue>
+              <div
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  gap: 12,
+                }}
+              >
+                <KdIcon
+                  glyph={materialOutlined("hub")}
+                  size={32}
+                  color={argbToCss(pal.textTertiary)}
+                />
+                <KdText
+                  style={withColor(KadenzoText.body14, pal.textSecondary)}
+                  css={{ textAlign: "center" }}
+                >
+                  {L10n.tr("그래프를 불러오지 못했어요")}
+                </KdText>
+              </div>
+            </KdScrollCue>
+          </div>
+        }
+        footer={
+          // The retry button scrolls within the footer's room when it cannot fit it whole.
+          <div data-testid="kg.errorRetryScroll">
+            <KdScrollCue>
+              <div style={{ display: "flex", justifyContent: "center" }}>
+                <button
+                  type="button"
+                  onClick={props.onRetry}
+                  style={{
+                    minHeight: 44,
+                    maxWidth: "100%",
+                    padding: "0 20px",
+                    borderRadius: 12,
+                    border: "none",
+                    background: argbToCss(pal.accent),
+                    color: argbToCss(0xffffffff),
+                    font: "inherit",
+                    cursor: "pointer",
+                  }}
+                >
+                  <KdFloorFitText
+                    text={L10n.tr("다시 시도")}
+                    style={copyStyle(KadenzoText.body14, { fontWeight: 700 })}
+                    floorScale={floor}
+                    centered
+                  />
+                </button>
+              </div>
+            </KdScrollCue>
+          </div>
+        }
+      />
     </div>
   );
 }

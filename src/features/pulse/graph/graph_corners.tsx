@@ -5,6 +5,7 @@
 import { useMemo } from "react";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { uiFontStack } from "../../../design/font_stacks";
+import { useKdMedia } from "../../../design/kd_media";
 import { darkPalette } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle } from "../../../platform/text_measure";
@@ -29,22 +30,27 @@ const kAccent = 0xff2e9cf5;
 const kRing = 0xff9aa6b8;
 const kFont = uiFontStack;
 
-const hintStyle = (fontSize: number): MeasureStyle => ({
+/** The hint's weight: bold when the platform asks for bold text. */
+const hintWeight = (bold: boolean) => (bold ? 700 : 600);
+
+const hintStyle = (fontSize: number, bold: boolean): MeasureStyle => ({
   fontFamily: kFont,
   fontSize,
-  fontWeight: 600,
+  fontWeight: hintWeight(bold),
   letterSpacing: 0.22 * (fontSize / 10),
   lineHeight: 1.0,
 });
 
-const hintMeasure: MeasureAt = (text, fontSize) => {
-  const lines = text.split("\n");
-  let width = 0;
-  for (const l of lines) {
-    width = Math.max(width, graphTextMeasure().measure(l, hintStyle(fontSize)).lineWidth);
-  }
-  return { width, height: lines.length * fontSize };
-};
+const hintMeasureOf =
+  (bold: boolean): MeasureAt =>
+  (text, fontSize) => {
+    const lines = text.split("\n");
+    let width = 0;
+    for (const l of lines) {
+      width = Math.max(width, graphTextMeasure().measure(l, hintStyle(fontSize, bold)).lineWidth);
+    }
+    return { width, height: lines.length * fontSize };
+  };
 
 const textWidth = (text: string, fontSize: number, fontWeight = 400) =>
   graphTextMeasure().measure(text, { fontFamily: kFont, fontSize, fontWeight }).lineWidth;
@@ -101,7 +107,7 @@ function legendSize(): BoxSize {
   return { width: Math.ceil(16 + 12 + w) + 4, height: 12 + 14 * 2 + 2 };
 }
 
-function ZoomHint(props: { plan: ZoomHintPlan | null; text: string }) {
+function ZoomHint(props: { plan: ZoomHintPlan | null; text: string; bold: boolean }) {
   const p = props.plan;
   const size = p?.fontSize ?? 10;
   return (
@@ -133,7 +139,7 @@ function ZoomHint(props: { plan: ZoomHintPlan | null; text: string }) {
         style={{
           fontFamily: kFont,
           fontSize: size,
-          fontWeight: 600,
+          fontWeight: hintWeight(props.bold),
           letterSpacing: 0.22 * (size / 10),
           lineHeight: 1.0,
           whiteSpace: "pre",
@@ -167,6 +173,8 @@ export interface GraphCornersProps {
 
 export function GraphCorners(props: GraphCornersProps) {
   const { model, size, en, isPreview, textScale } = props;
+  const bold = useKdMedia()?.boldText ?? false;
+  const hintMeasure = useMemo(() => hintMeasureOf(bold), [bold]);
   const hintText = L10n.tr("확대=세부 · 축소=요약 · 노드 탭");
   const obstacles = useMemo(
     () => intoHintFrame(graphOverlayObstacles(model, size, en, graphMeasure), size.height),
@@ -214,7 +222,7 @@ export function GraphCorners(props: GraphCornersProps) {
       hintPlan: plan as ZoomHintPlan | null,
       oneRow: plan === null,
     };
-  }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText]);
+  }, [size, textScale, obstacles, hintText, chipText, isPreview, pillText, hintMeasure]);
   const pill = layout.pill;
   const pillPlan =
     pill === null
@@ -317,7 +325,7 @@ export function GraphCorners(props: GraphCornersProps) {
       </button>
       {layout.oneRow || layout.hintPlan ? (
         <div style={abs(layout.hint.left, layout.hint.top)}>
-          <ZoomHint plan={layout.hintPlan} text={hintText} />
+          <ZoomHint plan={layout.hintPlan} text={hintText} bold={bold} />
         </div>
       ) : null}
       <div style={abs(layout.legend.left, layout.legend.top)}>
