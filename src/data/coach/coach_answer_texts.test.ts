@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../../lib/number_json";
-import { SeededRandom } from "../../platform/random";
+import { seededUniform } from "../../platform/random";
 import {
   cleanCoachText,
   coachConsentReplyText,
@@ -168,6 +168,7 @@ describe("StreamedCoachText", () => {
     "Sources",
     "references",
     "\n출처:\n",
+    "\n참고 문헌：",
     "\nSources\n",
     "[[chart:pace_trend]]",
     "[[fact: 3km ]]",
@@ -194,11 +195,7 @@ describe("StreamedCoachText", () => {
   }
 
   it("shows at every delta what cleaning the whole text so far shows", () => {
-    const src = new SeededRandom(66);
-    const rand = () => {
-      const b = src.bytes(3);
-      return ((b[0]! << 16) | (b[1]! << 8) | b[2]!) / 2 ** 24;
-    };
+    const rand = seededUniform(66);
     let cutAnswers = 0;
     for (let run = 0; run < 2_000; run++) {
       const text = randomText(rand, Math.floor(rand() * 120));
