@@ -1,11 +1,12 @@
 // The coach conversation streaming an answer: 24,000 characters as 3,000 deltas through the
-// controller, the whole text cleaned again at every delta and a snapshot made (budget 150 ms),
-// against an answer four times as long in as many deltas; per delta the longer one may cost at
-// most 4.5 times as much.
+// controller, showing at every delta the whole text so far cleaned and making a snapshot (budget
+// 150 ms), against an answer four times as long in as many deltas; per delta the longer one may
+// cost at most 4.5 times as much.
 
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import type { ApiClient } from "../src/data/api/api_client";
+import { cleanCoachText } from "../src/data/coach/coach_answer_texts";
 import {
   CoachConversation,
   type CoachConversationPorts,
@@ -92,6 +93,9 @@ async function oneAnswer(parts: readonly string[]): Promise<number> {
   await c.sendPrompt("이번 주 훈련 어때?");
   const ms = performance.now() - t0;
   if (snapshots < parts.length) throw new Error("every delta should make a snapshot");
+  if (c.snapshot.messages.at(-1)?.text !== cleanCoachText(parts.join(""))) {
+    throw new Error("the answer should show the whole text cleaned");
+  }
   return ms;
 }
 

@@ -48,13 +48,18 @@ export class SeededRandom implements RandomSource {
   }
 }
 
-/** Standard normal deviates from a seed (Box–Muller over `SeededRandom`), for tests. */
-export function seededNormal(seed: number): () => number {
+/** Numbers in [0, 1) from a seed (4 bytes of `SeededRandom` each), for tests. */
+export function seededUniform(seed: number): () => number {
   const src = new SeededRandom(seed);
-  const uniform = () => {
+  return () => {
     const b = src.bytes(4);
     return (((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0) / 2 ** 32;
   };
+}
+
+/** Standard normal deviates from a seed (Box–Muller over `SeededRandom`), for tests. */
+export function seededNormal(seed: number): () => number {
+  const uniform = seededUniform(seed);
   return () => {
     const u = Math.max(uniform(), 1e-12);
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * uniform());

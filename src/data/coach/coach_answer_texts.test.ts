@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../../lib/number_json";
+import { seededUniform } from "../../platform/random";
 import {
   cleanCoachText,
   coachConsentReplyText,
@@ -11,6 +12,7 @@ import {
   parseAttachments,
   parseSources,
   parseSuggested,
+  StreamedCoachText,
   sentinelChart,
   storedAnswerId,
   stripCoachSourceFooter,
@@ -119,6 +121,122 @@ describe("cleanCoachText", () => {
   it("stripCoachSourceFooter keeps the line breaks it does not remove", () => {
     expect(stripCoachSourceFooter("a [[fact:x]]\r\nb\n참고 문헌\n...\n")).toBe("a \r\nb");
     expect(coachNormalizeLineBreaks("a\u000bb\u000cc\u0085d\u2029e")).toBe("a\nb\nc\nd\ne");
+  });
+});
+
+describe("StreamedCoachText", () => {
+  // plain pieces a cut can follow, and pieces that the cleaning steps act on
+  const plain = ["가", "다.", "요", "1", "!", "-", "😀", "\n", "\n\n"];
+  const tokens = [
+    ...plain,
+    "x",
+    "A",
+    "e",
+    " ",
+    "\t",
+    "\u00a0",
+    "\n\n\n",
+    "\r",
+    "\r\n",
+    "\u2028",
+    "\u2029",
+    "\u0085",
+    "\v",
+    "\f",
+    "`",
+    "``",
+    "```",
+    "[",
+    "]",
+    "[[",
+    "]]",
+    "chart",
+    "CHART",
+    "fact",
+    "c",
+    "ch",
+    "fa",
+    ":",
+    "：",
+    "load_plane",
+    "none",
+    "출처",
+    "참고",
+    "문헌",
+    "자료",
+    "참고 문헌",
+    "Sources",
+    "references",
+    "\n출처:\n",
+    "\n참고 문헌：",
+    "\nSources\n",
+    "[[chart:pace_trend]]",
+    "[[fact: 3km ]]",
+    "`easy`",
+  ];
+
+  function randomText(rand: () => number, length: number): string {
+    let t = "";
+    for (let i = 0; i < length; i++) {
+      const from = rand() < 0.5 ? plain : tokens;
+      t += from[Math.floor(rand() * from.length)];
+    }
+    return t;
+  }
+
+  function randomDeltas(rand: () => number, text: string): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < text.length; ) {
+      const n = Math.floor(rand() * 9); // empty deltas too, and CR LF or surrogates split apart
+      out.push(text.slice(i, i + n));
+      i += n;
+    }
+    return out;
+  }
+
+  it("shows at every delta what cleaning the whole text so far shows", () => {
+    const rand = seededUniform(66);
+    let cutAnswers = 0;
+    for (let run = 0; run < 2_000; run++) {
+      const text = randomText(rand, Math.floor(rand() * 120));
+      const shown = new StreamedCoachText();
+      let so = "";
+      for (const d of randomDeltas(rand, text)) {
+        so += d;
+        const got = shown.append(d);
+        if (got !== cleanCoachText(so)) {
+          expect({ so, got }).toEqual({ so, got: cleanCoachText(so) });
+        }
+      }
+      if (shown.settledLength > 0) cutAnswers += 1;
+    }
+    // the comparison is only worth something when most answers keep a cleaned start
+    expect(cutAnswers).toBeGreaterThan(1_000);
+  });
+
+  it.each([
+    ["a line ending in a sentence", "좋아요.\n다음", 4],
+    ["the last line that ends settled", "가.\n나.\n\n다", 5],
+    ["a line ending in a blank", "좋아요 \n다음", 0],
+    ["a line ending in a letter", "easy run\n다음", 0],
+    ["a line ending in a closing bracket", "[[fact:x]]\n다음", 0],
+    ["a backtick still open", "`코드 시작.\n다음", 0],
+    ["code spans all closed", "`a` 하고 `b`.\n다음", 11],
+    ["a fenced block leaving a backtick", "```\n코드.\n```\n끝.\n다음", 0],
+    ["a source heading", "본문.\n출처:\n- 논문.\n다음", 3],
+    ["a marker across lines is no marker", "[[chart: a.\nb]]", 11],
+  ])("%s: the cut", (_name, text, settled) => {
+    const shown = new StreamedCoachText();
+    for (const ch of text) shown.append(ch);
+    expect([shown.settledLength, shown.text]).toEqual([settled, cleanCoachText(text)]);
+  });
+
+  it("starts again from a whole text", () => {
+    const shown = new StreamedCoachText("처음.\n[[ch");
+    expect(shown.text).toBe("처음.");
+    expect(shown.restart("다른 답 `x`")).toBe("다른 답 x");
+    expect(shown.append("y`")).toBe(cleanCoachText("다른 답 `x`y`"));
+    expect(shown.settledLength).toBe(0);
   });
 });
 

@@ -113,11 +113,8 @@ function withoutUnfinishedMarker(s: string): string {
   return s.slice(0, start);
 }
 
-/**
- * A coach text as shown: no source footer, uniform line breaks, code spans as their content,
- * no marker (neither a finished one nor one just opened at the end), at most one empty line.
- */
-export function cleanCoachText(s: string): string {
+/** Every cleaning step but the last trim, so that a text's start and end can be trimmed apart. */
+function cleanUntrimmed(s: string): string {
   let t = stripCoachSourceFooter(s);
   t = coachNormalizeLineBreaks(t);
   // each pass only when its text can be there: a streamed answer is cleaned at every delta
@@ -127,7 +124,104 @@ export function cleanCoachText(s: string): string {
     t = withoutUnfinishedMarker(t);
   }
   if (t.includes("\n\n\n")) t = t.replace(/\n{3,}/g, "\n\n");
-  return t.trim();
+  return t;
+}
+
+/**
+ * A coach text as shown: no source footer, uniform line breaks, code spans as their content,
+ * no marker (neither a finished one nor one just opened at the end), at most one empty line.
+ */
+export function cleanCoachText(s: string): string {
+  return cleanUntrimmed(s).trim();
+}
+
+/**
+ * A last character that no cleaning step can take away, trim, or join to what follows: not a
+ * blank or line break, no marker bracket or colon, no backtick, no letter of a source heading.
+ */
+const kUnsettledEnd = /[\s\u0085[\]`:：A-Za-z출처참고문헌자료]/;
+const kCodeSpan = /`([^`]+)`/g;
+
+/**
+ * Whether the text `seg` (the whole text so far, or a part that starts with a line feed after
+ * such a text) leaves nothing for a later text to change: no source heading, and every backtick
+ * used by a code span.
+ */
+function settles(seg: string): boolean {
+  const marked = seg.includes("[[") ? seg.replace(kCoachSentinelDisplayRe, "") : seg;
+  if (kSourceFooter.test(marked)) return false;
+  const t = coachNormalizeLineBreaks(marked);
+  const tick = t.lastIndexOf("`");
+  if (tick < 0) return true;
+  let end = 0;
+  for (const m of t.matchAll(kCodeSpan)) end = m.index + m[0].length;
+  return tick < end;
+}
+
+/**
+ * The shown text of a streamed answer: at every delta, `cleanCoachText` of everything received
+ * so far, without cleaning that whole text again. The text is cut before a line feed whose
+ * preceding character is settled (`kUnsettledEnd`) and after which no earlier part can change
+ * (`settles`); then no step reaches across the cut (markers and CR LF hold no line feed, runs of
+ * line feeds and blanks stop at the settled character, a source heading cannot hold it, code
+ * spans are all closed), so the cleaned text is the cleaned part before the cut, followed by the
+ * part after it cleaned alone with only its end trimmed. That first part is kept; only the rest
+ * is cleaned at each delta.
+ */
+export class StreamedCoachText {
+  /** The cleaned text before the cut; null while nothing is cut. */
+  private head: string | null = null;
+  /** What was received after the cut: empty, or starting with a line feed once a cut is made. */
+  private tail = "";
+  private shownText = "";
+  private settled = 0;
+
+  constructor(text = "") {
+    this.restart(text);
+  }
+
+  /** The shown text. */
+  get text(): string {
+    return this.shownText;
+  }
+
+  /** How many received characters lie before the cut (their cleaned text is kept). */
+  get settledLength(): number {
+    return this.settled;
+  }
+
+  /** Starts again from the whole text `text`; gives its shown text. */
+  restart(text: string): string {
+    this.head = null;
+    this.tail = "";
+    this.settled = 0;
+    return this.append(text);
+  }
+
+  /** Adds a delta; gives the shown text of everything so far. */
+  append(delta: string): string {
+    this.tail += delta;
+    this.cut();
+    this.shownText =
+      this.head === null
+        ? cleanCoachText(this.tail)
+        : this.head + cleanUntrimmed(this.tail).trimEnd();
+    return this.shownText;
+  }
+
+  /** Moves the settled start of the rest into the kept part, at its last possible cut. */
+  private cut(): void {
+    const t = this.tail;
+    let at = t.lastIndexOf("\n");
+    while (at > 0 && kUnsettledEnd.test(t[at - 1] as string)) at = t.lastIndexOf("\n", at - 1);
+    if (at <= 0) return;
+    const part = t.slice(0, at);
+    if (!settles(part)) return;
+    this.head =
+      this.head === null ? cleanCoachText(part) : this.head + cleanUntrimmed(part).trimEnd();
+    this.tail = t.slice(at);
+    this.settled += at;
+  }
 }
 
 /** For English, every sentence start upper-cased; Korean unchanged. */

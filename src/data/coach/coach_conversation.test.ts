@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake_api";
 import { CredentialSupersededException } from "../api/api_exception";
+import { cleanCoachText } from "./coach_answer_texts";
 import { newIdempotencyKey } from "./coach_conversation";
 import { CoachConsent } from "./coach_data_access";
 import { CoachMessage, kStoppedText } from "./coach_message";
@@ -84,6 +85,32 @@ describe("a streamed question", () => {
     expect(rig.channel.calls.map((c) => c.method)).toEqual(["arm", "disarm"]);
     expect(rig.channel.shown).toBeNull();
     expect(m?.replyKey).toMatch(/^[0-9a-f]{32}#1$/);
+  });
+
+  it("shows at every delta the whole text so far cleaned, across lines already settled", async () => {
+    const rig = await conversationRig();
+    const seen: string[] = [];
+    rig.convo.subscribe((s) => {
+      const last = s.messages.at(-1);
+      if (last?.isCoach === true && last.text !== seen.at(-1)) seen.push(last.text);
+    });
+    const parts = [
+      "첫 줄.\r",
+      "\n둘째 `코",
+      "드`.\n[[ch",
+      "art:none]]셋째.\n\n\n",
+      "넷째.\n출처:",
+      "\n- 논문",
+    ];
+    answer(() => sseBody([...parts.map(delta), "data: [DONE]"]));
+    await ask(rig);
+    const expected: string[] = [];
+    for (let i = 1; i <= parts.length; i++) {
+      const t = cleanCoachText(parts.slice(0, i).join(""));
+      if (t !== (expected.at(-1) ?? "")) expected.push(t);
+    }
+    expect(seen.filter((t) => t !== "")).toEqual(expected);
+    expect(coachMessages(rig).map((m) => m.text)).toEqual(["첫 줄.\n둘째 코드.\n셋째.\n\n넷째."]);
   });
 
   it("deltas then a break end as one coach message through the plain request under the same key", async () => {

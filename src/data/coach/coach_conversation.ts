@@ -30,6 +30,7 @@ import {
   parseAttachments,
   parseSources,
   parseSuggested,
+  StreamedCoachText,
   sentinelChart,
   storedAnswerId,
 } from "./coach_answer_texts";
@@ -542,6 +543,7 @@ export class CoachConversation implements CoachReplyOwner {
       }
     };
     const stale = () => this.superseded(S, R);
+    const shown = new StreamedCoachText(w.reply);
     const stream = (this.p.askStream ?? buddyAskStream<CoachContract>)(this.p.client, {
       idempotencyKey: a.key,
       provider: a.provider,
@@ -606,7 +608,7 @@ export class CoachConversation implements CoachReplyOwner {
         }
         this.rebuild(() => {
           placeholder.progressLabel = null;
-          placeholder.text = cleanCoachText(reply);
+          placeholder.text = shown.restart(reply);
           placeholder.sources = w.sources;
           if (hasAttachments) placeholder.chartKeys = w.chartKeys;
         });
@@ -624,7 +626,7 @@ export class CoachConversation implements CoachReplyOwner {
       w.live += delta;
       this.rebuild(() => {
         placeholder.progressLabel = null;
-        placeholder.text = cleanCoachText(w.reply);
+        placeholder.text = shown.append(delta);
       });
     };
     this.streamSub = listen(stream, onDelta, done);
