@@ -29,6 +29,7 @@ import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded, phosphorRegular } from "../../widgets/kd_glyph";
 import { KdStatLabel } from "../../widgets/kd_identity_marks";
+import { useSheetDrag } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { showKdSheet } from "../../widgets/layers/layer_host";
@@ -302,7 +303,11 @@ function ProfileActionButton(props: {
 
 const kButtonLabel = copyStyle(KadenzoText.body14, { fontWeight: 700 });
 
+/** The sheet starts at 0.62 of the room and drags between 0.4 and 0.92. */
+export const kProfileSheetExtent = { initial: 0.62, min: 0.4, max: 0.92 } as const;
+
 function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void }) {
+  const sheet = useRef<HTMLElement>(null);
   const a = props.args;
   const store = useStore() as ProviderStore;
   const media = useKdMedia();
@@ -339,9 +344,11 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
   }, [store, scoped, a.userId]);
 
   const requested = stillMine && (viewer !== null || userValue.state !== "loading");
+  const { height, handlers } = useSheetDrag(sheet, kProfileSheetExtent);
   const area = realRunArea(a.area ?? null);
   return (
     <section
+      ref={sheet}
       data-testid="runner.profile"
       aria-label={a.name.text}
       style={{
@@ -350,8 +357,7 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
         width: "100%",
         maxWidth: 600,
         boxSizing: "border-box",
-        minHeight: "62vh",
-        maxHeight: "92vh",
+        height,
         overflowY: "auto",
         background: css(KdColors.darkSurface),
         color: css(pal.textPrimary),
@@ -362,7 +368,9 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
         gap: 16,
       }}
     >
-      <KdSheetHeader onClose={props.close} />
+      <div style={{ touchAction: "none" }} {...handlers}>
+        <KdSheetHeader onClose={props.close} />
+      </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <KdUserAvatar userId={a.userId} name={a.name.text} size={56} dark={true} />
         <h2 style={{ margin: 0, ...txt(20, 700), minWidth: 0, overflowWrap: "anywhere" }}>
