@@ -3,7 +3,7 @@
 // daily coach card; and the two resolvers every coach question reads while its body is built.
 
 import type { JsonObject, JsonWritable } from "../../lib/number_json";
-import { queryString } from "../../lib/uri_encoding";
+import { pathSegment, queryString } from "../../lib/uri_encoding";
 import {
   kAnonUserIdKey,
   kAuthProviderHintKey,
@@ -174,7 +174,7 @@ export async function deleteCoachThread(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "DELETE",
-    `/v1/me/buddy/threads/${encodeURIComponent(a.threadId)}${queryString([["user_id", a.userId]])}`,
+    `/v1/me/buddy/threads/${pathSegment(a.threadId)}${queryString([["user_id", a.userId]])}`,
     guest(a.userId, { preWireCheck: a.preWireCheck }),
   );
   return answerMap(answer, "deleteCoachThread");
@@ -186,7 +186,7 @@ export async function restoreCoachThread(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "POST",
-    `/v1/me/buddy/threads/${encodeURIComponent(a.threadId)}/restore`,
+    `/v1/me/buddy/threads/${pathSegment(a.threadId)}/restore`,
     {
       body: { user_id: a.userId },
       ...guest(a.userId, { preWireCheck: a.preWireCheck }),

@@ -153,6 +153,20 @@ describe("route, spot and amenity requests", () => {
       path: "/v1/spots/s1/comments?limit=50&offset=0",
     },
     {
+      name: "listSpotComments keeps a crafted id inside its path segment",
+      call: (c) => listSpotComments(c, { spotId: "../me?x=1" }),
+      method: "GET",
+      path: "/v1/spots/..%2Fme%3Fx%3D1/comments?limit=50&offset=0",
+    },
+    {
+      name: "voteComment keeps a crafted id inside its path segment",
+      call: (c) =>
+        voteComment(c, { commentId: "a/b", direction: "up", preWireCheck: yes, voterId: U }),
+      method: "POST",
+      path: "/v1/comments/a%2Fb/vote",
+      body: '{"voter_id":"user_a","direction":"up"}',
+    },
+    {
       name: "createSpotComment without author",
       call: (c) =>
         createSpotComment(c, { authorId: "", authorName: "", body: "좋아요", spotId: "s1" }),

@@ -4,7 +4,7 @@
 // fire-and-forget event log.
 
 import { type JsonObject, type JsonValue, type JsonWritable, real } from "../../lib/number_json";
-import { queryComponent, queryString, realText } from "../../lib/uri_encoding";
+import { pathSegment, queryComponent, queryString, realText } from "../../lib/uri_encoding";
 import type { ApiClient } from "./api_client";
 import { answerMap, itemsOf } from "./endpoint_answers";
 import { uploadBinary } from "./raw_request";
@@ -59,7 +59,7 @@ export async function setRouteVisibility(
     ["owner_id", a.ownerId],
     ["visibility", a.visibility],
   ]);
-  const answer = await client.send("PATCH", `/v1/routes/${a.routeId}/visibility`, {
+  const answer = await client.send("PATCH", `/v1/routes/${pathSegment(a.routeId)}/visibility`, {
     body,
     ...open(a.ownerId),
   });
@@ -176,7 +176,11 @@ export async function listSpotComments(
   client: ApiClient,
   a: { readonly spotId: string },
 ): Promise<JsonObject> {
-  const answer = await client.send("GET", `/v1/spots/${a.spotId}/comments?limit=50&offset=0`, bare);
+  const answer = await client.send(
+    "GET",
+    `/v1/spots/${pathSegment(a.spotId)}/comments?limit=50&offset=0`,
+    bare,
+  );
   return answerMap(answer, "listSpotComments");
 }
 
@@ -192,7 +196,7 @@ export async function createSpotComment(
   const body = new Map<string, JsonWritable>([["body", a.body]]);
   if (a.authorId !== "") body.set("author_id", a.authorId);
   if (nonEmpty(a.authorName)) body.set("author_name", a.authorName);
-  const answer = await client.send("POST", `/v1/spots/${a.spotId}/comments`, {
+  const answer = await client.send("POST", `/v1/spots/${pathSegment(a.spotId)}/comments`, {
     body,
     requireAuth: false,
     proofUserId: a.authorId === "" ? null : a.authorId,
@@ -213,7 +217,7 @@ export async function voteComment(
     ["voter_id", a.voterId],
     ["direction", a.direction],
   ]);
-  const answer = await client.send("POST", `/v1/comments/${a.commentId}/vote`, {
+  const answer = await client.send("POST", `/v1/comments/${pathSegment(a.commentId)}/vote`, {
     body,
     ...open(a.voterId),
     preWireCheck: a.preWireCheck,
@@ -225,7 +229,10 @@ export async function listSpotPhotos(
   client: ApiClient,
   a: { readonly spotId: string },
 ): Promise<JsonObject[]> {
-  return itemsOf(await client.send("GET", `/v1/spots/${a.spotId}/photos`, bare), "listSpotPhotos");
+  return itemsOf(
+    await client.send("GET", `/v1/spots/${pathSegment(a.spotId)}/photos`, bare),
+    "listSpotPhotos",
+  );
 }
 
 /** "image/png" for a ".png" path in any letter case, else "image/jpeg". */
