@@ -90,6 +90,10 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const { l, page, server } = await lounge(lang);
     await go(l, t("이벤트", "Events"));
     const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
+    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
+    // The lounge's region settles just after it opens and may read the events once more, which
+    // draws the cards anew; tap once that read is over.
+    await page.waitForTimeout(600);
     await events.getByTestId("event.e1.join").click();
     // The card counts the join at once, then shows the server's count.
     await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/42/);
@@ -111,6 +115,10 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     server.refuseJoin = true;
     await go(l, t("이벤트", "Events"));
     const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
+    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
+    // The lounge's region settles just after it opens and may read the events once more, which
+    // draws the cards anew; tap once that read is over.
+    await page.waitForTimeout(600);
     await events.getByTestId("event.e1.join").click();
     await page
       .getByText(t("연결이 잠시 끊겼어요", "The connection dropped"), { exact: false })
