@@ -52,7 +52,7 @@ export default defineConfig({
               "src/lib/korean_time.test.ts",
               "src/data/crew/crew_schedule.test.ts",
               "src/data/crew/crew_reminder_plan.test.ts",
-              "src/data/crew/crew_check_in_rules.test.ts",
+              "src/features/crew/rhythm/crew_check_in_rules.test.ts",
             ],
             env: { TZ: tz },
           },
