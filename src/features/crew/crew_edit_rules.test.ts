@@ -4,6 +4,7 @@ import {
   CrewInfoValues,
   crewConflictDetail,
   crewDescriptionRule,
+  crewEditGraphemes,
   crewEditNormalize,
   crewInfoChangedFields,
   crewInfoFieldsFromWire,
@@ -136,5 +137,18 @@ describe("conflicts", () => {
     [new Error("club changed"), undefined],
   ])("%#", (error, out) => {
     expect(crewConflictDetail(error, "club_changed", "club", "club changed")).toEqual(out);
+  });
+});
+
+describe("grapheme count in pieces", () => {
+  const whole = (t: string) =>
+    [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(t)].length;
+  it.each([
+    ["가나다 abc ".repeat(40)],
+    [`${"e\u0301".repeat(50)}${"ᄀ가".repeat(50)}${family.repeat(20)}`],
+    [`${"a".repeat(63)}\r\n${"b".repeat(70)}${"\u{1F1F0}\u{1F1F7}".repeat(40)}`],
+    [`${"\u0600a".repeat(60)}${"가\u11A8".repeat(60)}`],
+  ])("%#", (text) => {
+    expect(crewEditGraphemes(text)).toBe(whole(text));
   });
 });

@@ -59,10 +59,37 @@ export function crewEditNormalize(text: string, multiline: boolean): string {
 
 let segmenter: Intl.Segmenter | null = null;
 
+const chunkUnits = 64;
+
+/** True when a cluster always starts at i: an ASCII letter or a Hangul syllable after a code
+ * unit that never joins what follows it (not CR, a leading jamo or a prepended mark). */
+function breaksBefore(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  const startsAlone = (c >= 0x20 && c <= 0x7e) || (c >= 0xac00 && c <= 0xd7a3);
+  if (!startsAlone) return false;
+  const p = text.charCodeAt(i - 1);
+  if (p === 0x0d || (p >= 0x1100 && p <= 0x115f) || (p >= 0xa960 && p <= 0xa97f)) return false;
+  if ((p >= 0x0600 && p <= 0x0605) || p === 0x06dd || p === 0x070f || p === 0x08e2) return false;
+  if (p === 0x0890 || p === 0x0891 || p === 0x0d4e || (p >= 0xd800 && p <= 0xdfff)) return false;
+  return true;
+}
+
+/**
+ * Extended grapheme clusters of the text. The segmenter slows down on long inputs, so the text
+ * is segmented in short pieces cut only where a cluster always begins.
+ */
 export function crewEditGraphemes(text: string): number {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   let n = 0;
-  for (const _ of segmenter.segment(text)) n += 1;
+  let from = 0;
+  let i = chunkUnits;
+  while (from < text.length) {
+    while (i < text.length && !breaksBefore(text, i)) i += 1;
+    const to = Math.min(i, text.length);
+    for (const _ of segmenter.segment(text.slice(from, to))) n += 1;
+    from = to;
+    i = to + chunkUnits;
+  }
   return n;
 }
 
