@@ -72,7 +72,7 @@ import { useLoungeShell } from "./lounge_context";
 import { refreshingResultAtom, useAsyncResult } from "./lounge_reads";
 import { invalidate } from "./lounge_refresh";
 import { showNewClubSheet } from "./new_club_sheet_stub";
-import { showNewPostSheet } from "./new_post_sheet_stub";
+import { showNewPostSheet } from "./new_post_sheet";
 import { kCrewDirectoryAnchor, kCrewTopAnchor } from "./seg_anchors";
 import {
   useIdentityRefreshGate,
