@@ -38,7 +38,9 @@ export type CrewTextIssue = "ok" | "tooShort" | "tooLong";
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const crLf = /\r\n?/g;
 const invisible = /[\u200B\u200E\u200F\u202A-\u202E\u2060\u2066-\u2069\u061C\uFEFF]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the cleaning removes control characters.
 const multiControl = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the cleaning replaces control characters.
 const singleControl = /[\u0000-\u001F\u007F-\u009F]/g;
 const spaceRun = /\s+/g;
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;

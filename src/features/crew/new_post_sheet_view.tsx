@@ -11,7 +11,7 @@ import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
-import { KdButton, KdSpinner } from "../../widgets/kd_button";
+import { KdButton } from "../../widgets/kd_button";
 import { KdChip } from "../../widgets/kd_chip";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
@@ -190,6 +190,7 @@ function Form(p: NewPostFormProps) {
           );
         })}
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: the whole row, name tag included, is one toggle. */}
       <button
         type="button"
         role="checkbox"
