@@ -81,10 +81,17 @@ function Tag(props: { readonly text: string; readonly before: boolean }) {
 function DiffLine(props: { readonly before: boolean; readonly value: string }) {
   const tag = L10n.tr(props.before ? "변경 전" : "변경 후");
   return (
-    <div
-      role="group"
+    <fieldset
       aria-label={`${tag} ${props.value}`}
-      style={{ display: "flex", alignItems: "flex-start", gap: 6 }}
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 6,
+        border: 0,
+        margin: 0,
+        padding: 0,
+        minWidth: 0,
+      }}
     >
       <Tag text={tag} before={props.before} />
       <span
@@ -101,7 +108,7 @@ function DiffLine(props: { readonly before: boolean; readonly value: string }) {
           {props.value}
         </KdText>
       </span>
-    </div>
+    </fieldset>
   );
 }
 
