@@ -40,7 +40,7 @@ function ports(
       await step(undefined);
       shares.push(text);
     },
-    members: () => step(undefined),
+    members: () => step(null),
   };
 }
 

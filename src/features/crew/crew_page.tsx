@@ -48,7 +48,7 @@ import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { SignInPort } from "../account/sign_in_port";
 import { ChallengeCardStub, ChallengeEmptyCreateStub } from "./challenge_card_stub";
-import { showClubMembersSheet } from "./club_members_sheet_stub";
+import { showClubMembersSheet } from "./club_members_sheet";
 import { CrewDirectoryModel, directoryBody } from "./crew_directory_model";
 import {
   type CrewMenuValue,
