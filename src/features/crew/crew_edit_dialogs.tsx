@@ -112,6 +112,40 @@ function DiffLine(props: { readonly before: boolean; readonly value: string }) {
   );
 }
 
+/** The way out (false) and the dialog's own action (true), each keyed by the dialog's prefix. */
+function AnswerActions(props: {
+  readonly keyPrefix: string;
+  readonly keepKey: string;
+  readonly keepLabel: string;
+  readonly confirmKey: string;
+  readonly confirmLabel: string;
+  readonly destructive: boolean;
+  readonly onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <span data-testid={`${props.keyPrefix}.${props.keepKey}`}>
+        <KdButton
+          label={props.keepLabel}
+          variant="ghost"
+          size="sm"
+          expand={false}
+          onPressed={() => props.onAnswer(false)}
+        />
+      </span>
+      <span data-testid={`${props.keyPrefix}.${props.confirmKey}`}>
+        <KdButton
+          label={props.confirmLabel}
+          variant={props.destructive ? "danger" : "primary"}
+          size="sm"
+          expand={false}
+          onPressed={() => props.onAnswer(true)}
+        />
+      </span>
+    </>
+  );
+}
+
 export function CrewEditDiffDialog(props: {
   readonly audience: string;
   readonly rows: readonly CrewDiffRow[];
@@ -123,26 +157,15 @@ export function CrewEditDiffDialog(props: {
       testId="crew.edit.diff"
       title={L10n.tr("이렇게 바꿀까요?")}
       actions={
-        <>
-          <span data-testid="crew.edit.diff.keep">
-            <KdButton
-              label={L10n.tr("계속 고치기")}
-              variant="ghost"
-              size="sm"
-              expand={false}
-              onPressed={() => props.onAnswer(false)}
-            />
-          </span>
-          <span data-testid="crew.edit.diff.confirm">
-            <KdButton
-              label={L10n.tr("바꾸기")}
-              variant="primary"
-              size="sm"
-              expand={false}
-              onPressed={() => props.onAnswer(true)}
-            />
-          </span>
-        </>
+        <AnswerActions
+          keyPrefix="crew.edit.diff"
+          keepKey="keep"
+          keepLabel={L10n.tr("계속 고치기")}
+          confirmKey="confirm"
+          confirmLabel={L10n.tr("바꾸기")}
+          destructive={false}
+          onAnswer={props.onAnswer}
+        />
       }
     >
       <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{props.audience}</KdText>
@@ -194,26 +217,15 @@ export function CrewEditDiscardDialog(props: { readonly onAnswer: (yes: boolean)
       testId="crew.edit.discard"
       title={L10n.tr("고친 내용을 버릴까요?")}
       actions={
-        <>
-          <span data-testid="crew.edit.discard.keep">
-            <KdButton
-              label={L10n.tr("계속 고치기")}
-              variant="ghost"
-              size="sm"
-              expand={false}
-              onPressed={() => props.onAnswer(false)}
-            />
-          </span>
-          <span data-testid="crew.edit.discard.confirm">
-            <KdButton
-              label={L10n.tr("버리기")}
-              variant="danger"
-              size="sm"
-              expand={false}
-              onPressed={() => props.onAnswer(true)}
-            />
-          </span>
-        </>
+        <AnswerActions
+          keyPrefix="crew.edit.discard"
+          keepKey="keep"
+          keepLabel={L10n.tr("계속 고치기")}
+          confirmKey="confirm"
+          confirmLabel={L10n.tr("버리기")}
+          destructive
+          onAnswer={props.onAnswer}
+        />
       }
     >
       <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
@@ -264,24 +276,15 @@ export function CrewConfirmDialog(
       testId="crew.confirm"
       title={props.title}
       actions={
-        <>
-          <KdButton
-            label={L10n.tr("취소")}
-            variant="ghost"
-            size="sm"
-            expand={false}
-            onPressed={() => props.onAnswer(false)}
-          />
-          <span data-testid="crew.confirm.ok">
-            <KdButton
-              label={props.confirmLabel}
-              variant={props.destructive ? "danger" : "primary"}
-              size="sm"
-              expand={false}
-              onPressed={() => props.onAnswer(true)}
-            />
-          </span>
-        </>
+        <AnswerActions
+          keyPrefix="crew.confirm"
+          keepKey="cancel"
+          keepLabel={L10n.tr("취소")}
+          confirmKey="ok"
+          confirmLabel={props.confirmLabel}
+          destructive={props.destructive}
+          onAnswer={props.onAnswer}
+        />
       }
     >
       <p style={{ margin: 0 }} data-testid="crew.confirm.body">
