@@ -4,7 +4,7 @@
 
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { type NavigateFunction, useInRouterContext, useNavigate } from "react-router";
 import {
   ConfirmedAccountIdentity,
   ScreenActor,
@@ -131,17 +131,32 @@ function chooseJoinMode(ctx: KdContext): Promise<"nickname" | "anonymous" | null
 
 const userLoadable = loadableAtom(currentUserProvider);
 
-export function ClubMembersSheet(props: {
+interface SheetProps {
   readonly crew: ClubItem;
   readonly memberContext: boolean;
   readonly binding: CrewSurfaceBinding | null;
   readonly close: (result?: unknown) => void;
-}) {
-  const { crew, binding } = props;
+}
+
+/** The sheet; a message opens its thread through the router when there is one. */
+export function ClubMembersSheet(props: SheetProps) {
+  return useInRouterContext() ? (
+    <RoutedSheet {...props} />
+  ) : (
+    <MembersSheet {...props} navigate={null} />
+  );
+}
+
+function RoutedSheet(props: SheetProps) {
+  const navigate = useNavigate();
+  return <MembersSheet {...props} navigate={navigate} />;
+}
+
+function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction | null }) {
+  const { crew, binding, navigate } = props;
   const screen = useScreenHandle();
   const store = screen.store;
   const ctx = useKdContext();
-  const navigate = useNavigate();
   const revision = useAtomValue(identityRevisionProvider);
   const joinEntry = binding === null && !props.memberContext;
   const [facts, setFacts] = useState<RosterFacts>(() => ({
@@ -446,7 +461,7 @@ export function ClubMembersSheet(props: {
       if (typeof id !== "string" || id === "") throw new Error("no thread id");
       invalidate(store, dmThreadsProvider);
       props.close();
-      void navigate(`/crew/dm/${encodeURIComponent(id)}`, { state: { extra: peer } });
+      void navigate?.(`/crew/dm/${encodeURIComponent(id)}`, { state: { extra: peer } });
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 499 && identity !== undefined) {
         showIdentityNeutralNotice(ctx.messenger, bindingNotSentSnackBar({ identity }));

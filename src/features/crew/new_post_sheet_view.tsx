@@ -143,7 +143,7 @@ function Form(p: NewPostFormProps) {
             key={c.id}
             label={c.name}
             variant="filter"
-            tone="accent"
+            tone="neutral"
             icon={clubIconFor(c.emoji)}
             selected={c.id === p.chosenClubId}
             onTap={() => p.onClub(c.id)}
