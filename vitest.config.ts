@@ -48,7 +48,12 @@ export default defineConfig({
           test: {
             name: `korean time ${tz}`,
             environment: "node",
-            include: ["src/lib/korean_time.test.ts", "src/data/crew/crew_schedule.test.ts"],
+            include: [
+              "src/lib/korean_time.test.ts",
+              "src/data/crew/crew_schedule.test.ts",
+              "src/data/crew/crew_reminder_plan.test.ts",
+              "src/features/crew/rhythm/crew_check_in_rules.test.ts",
+            ],
             env: { TZ: tz },
           },
         }),

@@ -47,6 +47,7 @@ import {
   FirebaseInit,
   recoverToGuest,
 } from "./boot_gate";
+import { installCrewRitualWiring, withCrewRituals } from "./crew_ritual_wiring";
 import { registerAppDiscoverLocation } from "./discover_location_wiring";
 import { followTextLanguage } from "./document_language";
 import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
@@ -181,10 +182,14 @@ export async function startApp(
   // The notification service is built, with these preferences, when its code is first fetched.
   configureNotificationDefaults(getPrefs);
   const notifications = () =>
-    import("../data/notifications/notification_service").then(
-      (m) => m.NotificationService.instance,
+    withCrewRituals(
+      getPrefs,
+      import("../data/notifications/notification_service").then(
+        (m) => m.NotificationService.instance,
+      ),
     );
   installReminderReplan(() => notifications().then((service) => service.syncFromPrefs()));
+  installCrewRitualWiring(getPrefs);
   installCoachCardReader(coachCardGeneratedAtMs);
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).

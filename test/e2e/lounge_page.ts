@@ -103,6 +103,10 @@ export const kPosts = [
 export interface LoungeServer {
   readonly joins: string[];
   refuseJoin: boolean;
+  /** Posts made through the new post sheet, newest first. */
+  readonly posts: Record<string, unknown>[];
+  /** Crew joins and leaves, "join:<id>" or "leave:<id>". */
+  readonly clubJoins: string[];
 }
 
 function json(route: Route, body: unknown, status = 200) {
@@ -111,7 +115,7 @@ function json(route: Route, body: unknown, status = 200) {
 
 /** Answers the lounge's reads; joins are recorded and refused while `refuseJoin` is set. */
 export async function routeLoungeServer(context: BrowserContext): Promise<LoungeServer> {
-  const server: LoungeServer = { joins: [], refuseJoin: false };
+  const server: LoungeServer = { joins: [], refuseJoin: false, posts: [], clubJoins: [] };
   await context.route(`${kLoungeApi}/**`, async (route) => {
     const url = new URL(route.request().url());
     const p = url.pathname;
@@ -136,7 +140,38 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
       const e = kEvents.find((x) => x.id === join[1]);
       return json(route, { joined_count: (e?.joined_count ?? 0) + (join[2] === "join" ? 1 : 0) });
     }
-    if (p === "/v1/me/posts") return json(route, { items: kPosts });
+    if (p === "/v1/me/posts" && route.request().method() === "POST") {
+      const sent = route.request().postDataJSON() as Record<string, unknown>;
+      const post = {
+        id: `p-new-${server.posts.length + 1}`,
+        author_id: sent.author_id,
+        author_name: sent.author_name,
+        club_id: sent.club_id,
+        body: sent.body,
+        is_anonymous: sent.is_anonymous === 1,
+        cheers: 0,
+        created_at: new Date().toISOString(),
+      };
+      server.posts.unshift(post);
+      return json(route, post);
+    }
+    if (p === "/v1/me/posts") return json(route, { items: [...server.posts, ...kPosts] });
+    const members = /^\/v1\/clubs\/([^/]+)\/members$/.exec(p);
+    if (members) {
+      return json(route, {
+        members: [
+          { user_id: "user_bob", role: "owner", display_name: "밥" },
+          { user_id: "alice", anonymous: false },
+          { user_id: "user_carol", display_name: "캐럴" },
+        ],
+        member_count: 3,
+      });
+    }
+    const clubJoin = /^\/v1\/clubs\/([^/]+)\/(join|leave)$/.exec(p);
+    if (clubJoin) {
+      server.clubJoins.push(`${clubJoin[2]}:${clubJoin[1]}`);
+      return json(route, { ok: true });
+    }
     if (p.startsWith("/v1/challenges")) return json(route, { items: [] });
     const stats = /^\/v1\/runners\/([^/]+)\/stats$/.exec(p);
     if (stats) {

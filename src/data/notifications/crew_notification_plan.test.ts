@@ -11,6 +11,7 @@ import type { CrewReminderRequest } from "./crew_reminder_port";
 const request = (id: number): CrewReminderRequest => ({
   id,
   clubId: "club",
+  runWeekday: id % 8,
   weekday: id % 8,
   hour: 7,
   minute: 0,

@@ -18,6 +18,7 @@ function requests(n: number): CrewReminderRequest[] {
     return {
       id: 5000 + slot * 8 + weekday,
       clubId,
+      runWeekday: weekday,
       weekday,
       hour: 7,
       minute: 0,

@@ -1,6 +1,7 @@
 // What the crew weekly-run band needs of the crew rituals: the owner's stored reminder choices
 // turned into a plan, the guest-sweep mark, the report and the post-switch purge.
-// TODO(crew): the crew rituals' store provides these; until then no owner has choices.
+// The crew rituals (data/crew/crew_rituals.ts) install theirs at start; until then no owner has
+// choices.
 
 import type { PreferencesStore } from "../../platform/preferences";
 
@@ -8,7 +9,9 @@ export interface CrewReminderRequest {
   /** 5000 + slot × 8 + weekday. */
   readonly id: number;
   readonly clubId: string;
-  /** 1 (Monday) to 7. */
+  /** The weekday of the run it announces, 1 (Monday) to 7. */
+  readonly runWeekday: number;
+  /** When it fires each week, Korean wall-clock time: weekday 1 (Monday) to 7, hour, minute. */
   readonly weekday: number;
   readonly hour: number;
   readonly minute: number;
@@ -89,7 +92,7 @@ function weekdaysByClub(
   for (const r of requests) {
     if (!pick(r)) continue;
     const list = out.get(r.clubId) ?? [];
-    list.push(r.weekday);
+    list.push(r.runWeekday);
     out.set(r.clubId, list);
   }
   return out;

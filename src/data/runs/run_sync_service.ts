@@ -39,6 +39,7 @@ import {
   typeRepairTask,
   withinWait,
 } from "./run_repairs";
+import { recordRunSyncAckThroughPort } from "./run_sync_ack_port";
 import { isServerOriginRunId } from "./run_union";
 
 export const kRunSyncMaxUploads = 25;
@@ -95,7 +96,7 @@ export interface RunSyncPorts {
     tasks: readonly RepairTask[],
     stillCurrent: () => boolean,
   ) => Promise<number>;
-  // TODO(crew): the crew rituals' run-sync-ack document.
+  /** Records the server id of an uploaded run; by default the one installed at start. */
   readonly recordRunSyncAck?: (owner: string, runId: string, serverId: string) => Promise<void>;
 }
 
@@ -479,6 +480,8 @@ export function runSyncServiceFor(store: ProviderContainer): RunSyncService {
       loadRuns: (owner) => RunActivityStore.instance.load(owner),
       now: () => store.get(clockNowProvider)(),
       wait: (ms) => delay(scheduler, ms),
+      recordRunSyncAck: (owner, runId, serverId) =>
+        recordRunSyncAckThroughPort(owner, runId, serverId),
     });
     RunSyncService.install(service);
     return service;

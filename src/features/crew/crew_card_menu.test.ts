@@ -5,7 +5,7 @@ import { bumpIdentityRevision } from "../../data/account/identity_reads";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { type CrewMenuPorts, showCrewCardMenu } from "./crew_page";
 import type { CrewMenuValue } from "./crew_page_plan";
-import type { NewPostResult } from "./new_post_sheet_stub";
+import type { NewPostResult } from "./new_post_sheet";
 import { crewOf } from "./testing/crew_fixtures";
 import { kNoLayersContext } from "./testing/menu_ctx";
 
@@ -40,7 +40,7 @@ function ports(
       await step(undefined);
       shares.push(text);
     },
-    members: () => step(undefined),
+    members: () => step(null),
   };
 }
 

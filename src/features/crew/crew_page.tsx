@@ -48,7 +48,7 @@ import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { SignInPort } from "../account/sign_in_port";
 import { ChallengeCardStub, ChallengeEmptyCreateStub } from "./challenge_card_stub";
-import { resyncCrewReminders, showClubMembersSheet } from "./club_members_sheet_stub";
+import { showClubMembersSheet } from "./club_members_sheet";
 import { CrewDirectoryModel, directoryBody } from "./crew_directory_model";
 import {
   type CrewMenuValue,
@@ -72,7 +72,12 @@ import { useLoungeShell } from "./lounge_context";
 import { refreshingResultAtom, useAsyncResult } from "./lounge_reads";
 import { invalidate } from "./lounge_refresh";
 import { showNewClubSheet } from "./new_club_sheet_stub";
-import { showNewPostSheet } from "./new_post_sheet_stub";
+import { showNewPostSheet } from "./new_post_sheet";
+import {
+  crewReminderReportProvider,
+  crewRitualLocalStateProvider,
+  resyncCrewReminders,
+} from "./rhythm/crew_ritual_state";
 import { kCrewDirectoryAnchor, kCrewTopAnchor } from "./seg_anchors";
 import {
   useIdentityRefreshGate,
@@ -221,7 +226,10 @@ function MyCrewsSection() {
             ];
       });
       try {
-        await resyncCrewReminders(entries, owner, still);
+        if ((await resyncCrewReminders(entries, owner, still)) && still()) {
+          invalidate(store, crewRitualLocalStateProvider);
+          invalidate(store, crewReminderReportProvider);
+        }
       } catch {
         // the cards are unaffected
       }

@@ -40,7 +40,7 @@ import { loungeFramesProvider } from "./lounge_frames";
 import { loungeLocationProvider, resolveAreaLabel } from "./lounge_location";
 import { clubsInvalidate } from "./lounge_reads";
 import { invalidate, refreshSegment } from "./lounge_refresh";
-import { showNewPostSheet } from "./new_post_sheet_stub";
+import { showNewPostSheet } from "./new_post_sheet";
 import { revealCrewDirectory, SegAnchors } from "./seg_anchors";
 import { useIsMounted, useRevisionChanges } from "./use_card_guards";
 

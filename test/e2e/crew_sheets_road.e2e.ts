@@ -1,0 +1,84 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+import { type ServedHarness, serveHarness } from "./harness";
+import { openLounge, routeLoungeServer } from "./lounge_page";
+
+let browser: Browser;
+let harness: ServedHarness;
+const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-sheets-"));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  harness = await serveHarness("lounge_harness");
+}, 240_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+async function lounge(lang: "ko" | "en", width = 390) {
+  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const server = await routeLoungeServer(page.context());
+  const l = await openLounge(page, harness.url, { lang });
+  return { l, server, page };
+}
+
+describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
+  const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
+
+  it("the write button posts to a chosen crew anonymously and the post shows in the feed", async () => {
+    const { l, page, server } = await lounge(lang);
+    await l.loungeTab(t("피드", "Feed")).click();
+    await page.getByTestId("lounge.write").click();
+    const sheet = page.getByTestId("lounge.newpost.sheet");
+    await sheet.getByRole("button", { name: "한강 저녁 크루" }).click();
+    await sheet.getByRole("checkbox", { name: t("익명으로 게시", "Post anonymously") }).click();
+    await sheet.getByTestId("lounge.newpost.body").fill("반포대교 급수대 고장났어요");
+    await page.screenshot({ path: join(shots, `newpost-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId("lounge.newpost.submit").getByRole("button").click();
+    // The sheet closes once the server's answer echoes the post.
+    await sheet.waitFor({ state: "detached" });
+    expect(server.posts.map((p) => [p.club_id, p.is_anonymous])).toEqual([["c-mine-2", true]]);
+    await page.getByText("반포대교 급수대 고장났어요").first().waitFor();
+    await page.context().close();
+  });
+
+  it("the card menu's members sheet lists members and a member leaves after confirming", async () => {
+    const { l, page, server } = await lounge(lang);
+    await l.loungeTab(t("크루", "Crew")).click();
+    await page
+      .getByRole("button", { name: t("한강 저녁 크루 메뉴", "한강 저녁 크루 menu") })
+      .click();
+    await page.getByTestId("crew.card.menu.members").click();
+    const sheet = page.getByTestId("club.sheet");
+    await sheet.getByText("캐럴").waitFor();
+    await sheet.getByText(t("앨리스 · 나", "앨리스 · Me")).waitFor();
+    await page.screenshot({ path: join(shots, `members-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId("club.sheet.toggle").getByRole("button").click();
+    await page.getByTestId("crew.confirm.ok").getByRole("button").click();
+    // The leave is sent once the confirmed identity holds.
+    await expect.poll(() => server.clubJoins).toEqual(["leave:c-mine-2"]);
+    await page.context().close();
+  });
+
+  it("both sheets fit at 360, 390 and 430", async () => {
+    for (const width of [360, 390, 430]) {
+      const { l, page } = await lounge(lang, width);
+      await l.loungeTab(t("피드", "Feed")).click();
+      await page.getByTestId("lounge.write").click();
+      const sheet = page.getByTestId("lounge.newpost.sheet");
+      await sheet.getByTestId("lounge.newpost.body").waitFor();
+      await page.screenshot({ path: join(shots, `newpost-${lang}-${width}.png`) });
+      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      await page.context().close();
+    }
+  });
+});
