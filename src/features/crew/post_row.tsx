@@ -3,11 +3,12 @@
 // photo controls, the return ring, and the viewer's cheer state kept across re-reads of the
 // list. The cheer, the menu, the detail page and the author follow are the post actions' own.
 
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type Key, type ReactNode, useEffect, useRef, useState } from "react";
 import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { loadableAtom } from "../../data/providers/loadable";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import type { PostItem } from "../../data/social/post_item";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { relativeTimeLabel } from "../../design/relative_dates";
@@ -37,16 +38,15 @@ import {
   txt,
 } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
+import { openPostDetail, usePostCheer, usePushAndWait } from "./post_row_actions";
 import {
   hydrateAuthorFollow,
-  openPostDetail,
   openPostMenu,
   postMenuActions,
   toggleAuthorFollow,
-  toggleCheer,
 } from "./post_row_actions_stub";
 import { showRunnerProfile } from "./runner_profile_sheet";
-import { ReturnRing, useIdentityScoped, useReturnedCard } from "./use_card_guards";
+import { ReturnRing, useIdentityScoped, useRebuild, useReturnedCard } from "./use_card_guards";
 
 const userLoadable = loadableAtom(currentUserProvider);
 
@@ -136,29 +136,51 @@ export function RealPostRow(props: RealPostRowProps) {
   const ctx = useKdContext();
   const userValue = useAtomValue(userLoadable);
   const { card, focusRef } = useReturnedCard(shell.pageSettled);
-  const [cheer, setCheer] = useState<CheerShown>({ liked: post.myCheered, count: post.cheers });
+  const store = useStore() as ProviderStore;
+  const rebuild = useRebuild();
   const [follow, setFollow] = useState<{ shown: boolean; followed: boolean }>({
     shown: false,
     followed: false,
   });
-  const stale = useRef(false);
   const prev = useRef(post);
   const scoped = useIdentityScoped(() => {
     setFollow({ shown: false, followed: false });
-    setCheer({ liked: false, count: post.cheers });
-    stale.current = true;
+    cheerModel.reset(false, post.cheers, true);
+    rebuild();
     card.clearReturned();
   });
+  const { model: cheerModel, heartRef } = usePostCheer(post, scoped, ctx, rebuild);
+  const push = usePushAndWait(shell);
   if (prev.current !== post) {
-    const next = cheerAfterNewPost(cheer, prev.current, post, {
-      busy: false,
-      stale: stale.current,
+    const shown = { liked: cheerModel.liked, count: cheerModel.count };
+    const next = cheerAfterNewPost(shown, prev.current, post, {
+      busy: cheerModel.busy,
+      stale: cheerModel.stale,
     });
-    stale.current = false;
-    if (next !== cheer) setCheer(next);
+    if (next !== shown || cheerModel.stale) cheerModel.reset(next.liked, next.count, false);
     if (prev.current.id !== post.id) setFollow({ shown: false, followed: false });
     prev.current = post;
   }
+  const cheer: CheerShown = { liked: cheerModel.liked, count: cheerModel.count };
+  const binding = props.surfaceBinding ?? null;
+  const toggleCheer = () => {
+    if (binding === null) void cheerModel.toggle();
+    else void cheerModel.toggleHome(binding);
+  };
+  const openDetail = () => {
+    if (detail) return;
+    void openPostDetail({
+      store,
+      post,
+      model: cheerModel,
+      scoped,
+      card,
+      binding,
+      homeLayout: home,
+      push,
+      changed: rebuild,
+    });
+  };
   useEffect(() => {
     if (home || detail) return;
     const gen = scoped.idGen;
@@ -188,7 +210,7 @@ export function RealPostRow(props: RealPostRowProps) {
           });
         };
   const menuLabel = L10n.fmt("{author} 글 메뉴", { author: name });
-  if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, true);
+  if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, cheerModel.settled);
 
   const avatar = (
     <Tap
@@ -207,14 +229,16 @@ export function RealPostRow(props: RealPostRowProps) {
   const heart = (
     <Tap
       label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
-      onTap={() => toggleCheer(post)}
+      onTap={toggleCheer}
       testId={`post.cheer.${post.id}`}
     >
-      <KdIcon
-        glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
-        size={20}
-        color={css(cheer.liked ? kAccent : kMuted)}
-      />
+      <span ref={heartRef} style={{ display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
+          size={20}
+          color={css(cheer.liked ? kAccent : kMuted)}
+        />
+      </span>
       <span
         style={{
           ...textStyleCss(KadenzoText.mono16),
@@ -285,7 +309,7 @@ export function RealPostRow(props: RealPostRowProps) {
         ref={focusRef as React.Ref<HTMLButtonElement>}
         aria-label={postContentLabel(post, rel, !home)}
         data-testid={`post.content.${post.id}`}
-        onClick={() => openPostDetail(post)}
+        onClick={openDetail}
         onContextMenu={onLongPress}
         style={overlayButton}
       />
@@ -347,7 +371,7 @@ export function RealPostRow(props: RealPostRowProps) {
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
           <Tap
             label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
-            onTap={() => toggleCheer(post)}
+            onTap={cheerModel.busy ? null : toggleCheer}
           >
             <KdIcon
               glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}

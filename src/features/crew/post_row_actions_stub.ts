@@ -1,4 +1,4 @@
-// TODO(crew): post actions — the post row's cheer, menu, detail and author follow. Until they are built
+// TODO(crew): post actions — the post row's menu and author follow. Until they are built
 // the controls are drawn but do nothing, the menu has no entries and no follow state is known.
 
 import type { PostItem } from "../../data/social/post_item";
@@ -9,10 +9,6 @@ export type PostMenuAction = "edit" | "delete" | "report" | "block";
 export function postMenuActions(_post: PostItem, _viewer: string | null): PostMenuAction[] {
   return [];
 }
-
-export function toggleCheer(_post: PostItem): void {}
-
-export function openPostDetail(_post: PostItem): void {}
 
 export function openPostMenu(_post: PostItem): void {}
 
