@@ -18,6 +18,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import {
   authorActionTargetForPost,
   avatarIdForPost,
@@ -38,13 +39,9 @@ import {
   txt,
 } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
+import { usePostMenu } from "./post_menu_sheet";
 import { openPostDetail, usePostCheer, usePushAndWait } from "./post_row_actions";
-import {
-  hydrateAuthorFollow,
-  openPostMenu,
-  postMenuActions,
-  toggleAuthorFollow,
-} from "./post_row_actions_stub";
+import { hydrateAuthorFollow, toggleAuthorFollow } from "./post_row_actions_stub";
 import { showRunnerProfile } from "./runner_profile_sheet";
 import { ReturnRing, useIdentityScoped, useRebuild, useReturnedCard } from "./use_card_guards";
 
@@ -129,7 +126,9 @@ function Tap(props: {
 }
 
 export function RealPostRow(props: RealPostRowProps) {
-  const post = props.post;
+  const [edited, setEdited] = useState<PostItem | null>(null);
+  const built = props.post;
+  const post = props.detailLayout === true && edited !== null ? edited : built;
   const home = props.homeLayout === true;
   const detail = props.detailLayout === true;
   const shell = useLoungeShell();
@@ -192,7 +191,6 @@ export function RealPostRow(props: RealPostRowProps) {
   const viewer = props.surfaceBinding
     ? (props.surfaceBinding.identity.shownUserId ?? null)
     : (committedUserOrNull(userValue)?.id ?? null);
-  const menu = postMenuActions(post, viewer);
   const name = displayNameForPost(post);
   const rel = relTimeOf(post);
   const target = authorActionTargetForPost(post);
@@ -210,6 +208,25 @@ export function RealPostRow(props: RealPostRowProps) {
           });
         };
   const menuLabel = L10n.fmt("{author} 글 메뉴", { author: name });
+  const router = useLeaveRouter();
+  const postMenu = usePostMenu(
+    {
+      post: built,
+      shownPost: post,
+      homeLayout: home,
+      detailLayout: detail,
+      binding,
+      hooks: props.hooks ?? null,
+      scoped,
+      ctx,
+      router,
+      setEdited,
+      menuLabel: home ? L10n.tr("글 메뉴") : menuLabel,
+    },
+    viewer,
+  );
+  const menu = postMenu.actions;
+  const openPostMenu = () => void postMenu.open();
   if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, cheerModel.settled);
 
   const avatar = (
@@ -265,7 +282,7 @@ export function RealPostRow(props: RealPostRowProps) {
         type="button"
         aria-label={home ? L10n.tr("글 메뉴") : menuLabel}
         title={home ? L10n.tr("글 메뉴") : menuLabel}
-        onClick={() => openPostMenu(post)}
+        onClick={openPostMenu}
         style={{ ...iconButton, color: css(kMuted) }}
       >
         <KdIcon glyph={materialRounded("more_vert")} size={20} />
@@ -299,7 +316,7 @@ export function RealPostRow(props: RealPostRowProps) {
     if (menu.length === 0) return;
     e.preventDefault();
     KdHaptics.play("lightImpact");
-    openPostMenu(post);
+    openPostMenu();
   };
   const block = (children: ReactNode, style: React.CSSProperties) => (
     <div style={{ position: "relative", ...style }}>
