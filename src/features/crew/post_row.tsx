@@ -1,7 +1,7 @@
 // One crew post as a row, in its feed, crew-home and detail layouts: the author (name fallbacks,
 // avatar, profile on tap), the relative time and edited mark, the body as text, the cheer and
 // photo controls, the return ring, and the viewer's cheer state kept across re-reads of the
-// list. The cheer, the menu, the detail page and the author follow are the post actions' own.
+// list; its cheer, menu, detail page and author follow (the actions' own files).
 
 import { useAtomValue, useStore } from "jotai";
 import { type Key, type ReactNode, useEffect, useRef, useState } from "react";
@@ -40,8 +40,7 @@ import {
 } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
 import { usePostMenu } from "./post_menu_sheet";
-import { openPostDetail, usePostCheer, usePushAndWait } from "./post_row_actions";
-import { hydrateAuthorFollow, toggleAuthorFollow } from "./post_row_actions_stub";
+import { openPostDetail, useAuthorFollow, usePostCheer, usePushAndWait } from "./post_row_actions";
 import { showRunnerProfile } from "./runner_profile_sheet";
 import { ReturnRing, useIdentityScoped, useRebuild, useReturnedCard } from "./use_card_guards";
 
@@ -137,18 +136,17 @@ export function RealPostRow(props: RealPostRowProps) {
   const { card, focusRef } = useReturnedCard(shell.pageSettled);
   const store = useStore() as ProviderStore;
   const rebuild = useRebuild();
-  const [follow, setFollow] = useState<{ shown: boolean; followed: boolean }>({
-    shown: false,
-    followed: false,
-  });
   const prev = useRef(post);
+  const [hydrations, setHydrations] = useState(0);
   const scoped = useIdentityScoped(() => {
-    setFollow({ shown: false, followed: false });
+    follow.reset();
     cheerModel.reset(false, post.cheers, true);
-    rebuild();
     card.clearReturned();
+    rebuild();
+    if (!home) setHydrations((n) => n + 1);
   });
   const { model: cheerModel, heartRef } = usePostCheer(post, scoped, ctx, rebuild);
+  const follow = useAuthorFollow(post, scoped, ctx, rebuild);
   const push = usePushAndWait(shell);
   if (prev.current !== post) {
     const shown = { liked: cheerModel.liked, count: cheerModel.count };
@@ -157,7 +155,7 @@ export function RealPostRow(props: RealPostRowProps) {
       stale: cheerModel.stale,
     });
     if (next !== shown || cheerModel.stale) cheerModel.reset(next.liked, next.count, false);
-    if (prev.current.id !== post.id) setFollow({ shown: false, followed: false });
+    if (prev.current.id !== post.id) follow.reset();
     prev.current = post;
   }
   const cheer: CheerShown = { liked: cheerModel.liked, count: cheerModel.count };
@@ -180,13 +178,13 @@ export function RealPostRow(props: RealPostRowProps) {
       changed: rebuild,
     });
   };
+  const postId = post.id;
+  const authorTarget = authorActionTargetForPost(post);
   useEffect(() => {
-    if (home || detail) return;
-    const gen = scoped.idGen;
-    void hydrateAuthorFollow(post).then((followed) => {
-      if (followed !== null && scoped.idStillMine(gen)) setFollow({ shown: true, followed });
-    });
-  }, [post.id, home, detail, scoped, post]);
+    if (home || detail || hydrations < 0) return;
+    const frame = requestAnimationFrame(() => void follow.hydrate(postId, authorTarget));
+    return () => cancelAnimationFrame(frame);
+  }, [postId, authorTarget, home, detail, follow, hydrations]);
 
   const viewer = props.surfaceBinding
     ? (props.surfaceBinding.identity.shownUserId ?? null)
@@ -203,7 +201,6 @@ export function RealPostRow(props: RealPostRowProps) {
             nameText: name,
             userId: target,
             area: post.region,
-            totalSpots: post.mediaCount,
             surfaceBinding: props.surfaceBinding ?? null,
           });
         };
@@ -439,11 +436,14 @@ export function RealPostRow(props: RealPostRowProps) {
           {follow.shown ? (
             <button
               type="button"
-              disabled={false}
-              onClick={() => toggleAuthorFollow(post)}
+              data-testid={`post.follow.${post.id}`}
+              aria-busy={follow.busy}
+              onClick={() =>
+                void follow.toggle(authorTarget, runnerNameForPost(post), post.region ?? null)
+              }
               style={{ ...plainButton, minHeight: 48, minWidth: 48, ...txt(13, 600, kAccent) }}
             >
-              {follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
+              {follow.busy ? "..." : follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
             </button>
           ) : null}
         </div>

@@ -1,5 +1,5 @@
-// The post row's own actions, bound to the app: the cheer (with its heart), and opening the
-// detail page and taking back the cheer changed there.
+// The post row's own actions, bound to the app: the cheer (with its heart), opening the detail
+// page and taking back the cheer changed there, and the author follow.
 
 import { useStore } from "jotai";
 import { useContext, useEffect, useRef, useState } from "react";
@@ -22,6 +22,8 @@ import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import type { IdentityScoped, ReturnedCard } from "./card_guards";
+import { AuthorFollowModel } from "./follow_actions";
+import { followPortsOf, listFollowsOf, localFollowIdsOfViewer } from "./follow_bindings";
 import { showFollowActionFailed } from "./follow_failure";
 import type { LoungeShell } from "./lounge_context";
 import { PostCheerModel } from "./post_cheer";
@@ -166,4 +168,35 @@ export async function openPostDetail(a: {
     a.changed();
   }
   a.card.markReturned(a.post.id);
+}
+
+/** The row's author follow over the app's ports. */
+export function useAuthorFollow(
+  post: PostItem,
+  scoped: IdentityScoped,
+  ctx: KdContext,
+  changed: () => void,
+): AuthorFollowModel {
+  const store = useStore() as ProviderStore;
+  const live = useRef({ ctx, changed, scoped, postId: post.id });
+  live.current = { ctx, changed, scoped, postId: post.id };
+  const [model] = useState(
+    () =>
+      new AuthorFollowModel({
+        ...followPortsOf(store, {
+          get scoped() {
+            return live.current.scoped;
+          },
+          get ctx() {
+            return live.current.ctx;
+          },
+          changed: () => live.current.changed(),
+        }),
+        haptic: (k) => KdHaptics.play(k),
+        listFollows: listFollowsOf(store),
+        localFollowIds: () => localFollowIdsOfViewer(store),
+        currentPostId: () => live.current.postId,
+      }),
+  );
+  return model;
 }

@@ -34,7 +34,7 @@ import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { useAsyncResult } from "./lounge_reads";
 import { css, kAccent, kMuted, muted, pal, pill, plainButton, tint, txt } from "./lounge_styles";
-import { openProfileDm, toggleProfileFollow } from "./profile_actions_stub";
+import { useProfileActions } from "./profile_actions";
 import {
   highlightPairs,
   profileActionsFitSideBySide,
@@ -46,7 +46,7 @@ import {
   runnerRecentRunsEmptyCopy,
   runnerStatsErrorCopy,
 } from "./runner_stats_plan";
-import { useIdentityScoped } from "./use_card_guards";
+import { useIdentityScoped, useIsMounted, useRebuild } from "./use_card_guards";
 
 export interface RunnerProfileArgs {
   readonly name: RunnerName;
@@ -65,7 +65,7 @@ export async function showRunnerProfile(ctx: KdContext, args: RunnerProfileArgs)
     args.name.runnerId === args.userId ? args.name : RunnerName.unknown(args.userId, args.nameText);
   const layer = showKdSheet(
     ctx.host,
-    (close) => <RunnerProfileSheet args={{ ...args, name }} close={() => close()} />,
+    (close) => <RunnerProfileSheet args={{ ...args, name }} ctx={ctx} close={() => close()} />,
     { barrierDismissible: true, label: name.text },
   );
   if (layer !== null) await layer.closed;
@@ -302,7 +302,7 @@ function ProfileActionButton(props: {
 
 const kButtonLabel = copyStyle(KadenzoText.body14, { fontWeight: 700 });
 
-function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void }) {
+function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; close: () => void }) {
   const a = props.args;
   const store = useStore() as ProviderStore;
   const media = useKdMedia();
@@ -318,6 +318,19 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
   const viewer = committedUserOrNull(userValue)?.id ?? null;
   const showsUser = viewer !== null && viewer !== "" && viewer === a.userId;
   const [follow, setFollow] = useState<FollowState>({ kind: "unknown" });
+  const rebuild = useRebuild();
+  const isMounted = useIsMounted();
+  const actions = useProfileActions({
+    runnerId: a.userId,
+    name: a.name,
+    area: a.area ?? null,
+    binding: a.surfaceBinding ?? null,
+    scoped,
+    ctx: props.ctx,
+    mounted: isMounted,
+    close: () => closeRef.current(),
+    changed: rebuild,
+  });
 
   useEffect(() => {
     const gen = scoped.idGen;
@@ -334,9 +347,11 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
         () => listMyFollows(store.get(apiClientProvider), { userId }),
         a.userId,
       );
-      if (scoped.idStillMine(gen)) setFollow(state);
+      if (!scoped.idStillMine(gen)) return;
+      if (state.kind === "known" && !actions.followBusy) actions.following = state.following;
+      setFollow(state);
     })();
-  }, [store, scoped, a.userId]);
+  }, [store, scoped, a.userId, actions]);
 
   const requested = stillMine && (viewer !== null || userValue.state !== "loading");
   const area = realRunArea(a.area ?? null);
@@ -405,14 +420,16 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
               ),
             );
             const side = profileActionsFitSideBySide(widest, width);
+            const known = follow.kind === "known";
+            const toggle = () => void actions.toggleFollow();
             const followButton =
-              follow.kind === "known" && follow.following ? (
+              known && actions.following === true ? (
                 <ProfileActionButton
                   label={L10n.tr("팔로잉")}
                   icon="check"
                   primary={false}
-                  busy={false}
-                  onTap={() => toggleProfileFollow(a.userId)}
+                  busy={actions.followBusy}
+                  onTap={toggle}
                 />
               ) : follow.kind === "undetermined" ? (
                 <ProfileActionButton
@@ -427,8 +444,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
                   label={L10n.tr("팔로우")}
                   icon="person_add"
                   primary={true}
-                  busy={false}
-                  onTap={follow.kind === "known" ? () => toggleProfileFollow(a.userId) : null}
+                  busy={actions.followBusy}
+                  onTap={known ? toggle : null}
                 />
               );
             return (
@@ -439,8 +456,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
                     label={L10n.tr("메시지")}
                     icon="chat_bubble_outline"
                     primary={true}
-                    busy={false}
-                    onTap={() => openProfileDm(a.userId)}
+                    busy={actions.messageBusy}
+                    onTap={() => void actions.openDm()}
                   />
                 )}
               </div>
