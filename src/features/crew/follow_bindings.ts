@@ -8,8 +8,8 @@ import { followRunner, listMyFollows, unfollowRunner } from "../../data/api/soci
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { ProviderStore } from "../../data/providers/store_handle";
-import { knowledgeGraphProvider } from "../../data/pulse/knowledge_graph";
-import { followedSpotsProvider } from "../../data/pulse/spot_providers";
+import { knowledgeGraphRefreshProvider } from "../../data/pulse/knowledge_graph";
+import { followedSpotsRefreshProvider } from "../../data/pulse/spot_providers";
 import {
   loadLocalFollowIds,
   setLocalFollowId,
@@ -20,12 +20,17 @@ import { showRecipientAccountRequired } from "../account/guest_lock";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import type { FollowPorts } from "./follow_actions";
 import { showFollowActionFailed } from "./follow_failure";
-import { invalidate } from "./lounge_refresh";
 
 const userLoadable = loadableAtom(currentUserProvider);
 
 /** The guest placeholder whose follow list is read while no user is committed. */
 const kLoadingAccountKey = "anon_loading";
+
+/** Reads the followed spots and the knowledge graph again. */
+export function refreshFollowReads(store: ProviderStore): void {
+  store.set(followedSpotsRefreshProvider, (n) => n + 1);
+  store.set(knowledgeGraphRefreshProvider, (n) => n + 1);
+}
 
 /** The scheduled-deletion, recipient-account or network notice, the first that applies. */
 export function showFollowFailure(store: ProviderStore, ctx: KdContext, error: unknown): void {
@@ -66,8 +71,7 @@ export function followPortsOf(
     setLocalId: (r, f, o) => setLocalFollowId(prefs(), r, f, o),
     setLocalProfile: (r, n, o, a) => setLocalFollowProfile(prefs(), r, n, o, a),
     invalidate: () => {
-      invalidate(store, followedSpotsProvider);
-      invalidate(store, knowledgeGraphProvider);
+      refreshFollowReads(store);
       extraInvalidate();
     },
     failed: (e) => showFollowFailure(store, live.ctx, e),

@@ -18,8 +18,6 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { refreshBellAfterPopulationChange } from "../../data/notifications/notification_inbox";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { ProviderStore } from "../../data/providers/store_handle";
-import { knowledgeGraphProvider } from "../../data/pulse/knowledge_graph";
-import { followedSpotsProvider } from "../../data/pulse/spot_providers";
 import { blockStoreNotifierProvider } from "../../data/social/block_store_provider";
 import type { PostItem } from "../../data/social/post_item";
 import { KdColors } from "../../design/palette";
@@ -46,6 +44,7 @@ import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import type { IdentityScoped } from "./card_guards";
 import { showCrewSnack } from "./crew_sheet_parts";
+import { refreshFollowReads } from "./follow_bindings";
 import { invalidate } from "./lounge_refresh";
 import { css, kMuted, muted, pal, plainButton, txt } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
@@ -358,8 +357,7 @@ export function usePostMenu(row: PostMenuRow, viewerId: string | null) {
       refresh: (serverOk, still) => {
         invalidate(store, postsProvider);
         if (!serverOk) return;
-        invalidate(store, followedSpotsProvider);
-        invalidate(store, knowledgeGraphProvider);
+        refreshFollowReads(store);
         void refreshBellAfterPopulationChange(store, still);
       },
       hideSnack: () => live.current.ctx.messenger?.hideCurrentSnackBar(),
