@@ -21,6 +21,7 @@ import type { ProviderStore } from "../../data/providers/store_handle";
 import { blockStoreNotifierProvider } from "../../data/social/block_store_provider";
 import type { PostItem } from "../../data/social/post_item";
 import { KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
@@ -126,6 +127,7 @@ export function PostMenuSheetView(props: {
         maxHeight: "90vh",
         overflowY: "auto",
         wordBreak: "keep-all",
+        fontFamily: uiFontStack,
       }}
     >
       <KdSheetHeader onClose={props.onCancel} />
