@@ -970,6 +970,8 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/crew/crew_owner_data",
   },
+  // Keyed by the account key (the account awaiting re-authentication, else the user id) on
+  // purpose, not by the scope owner: a checkout belongs to the account that paid.
   {
     key: "kd.pay_pending",
     scope: "perOwner",

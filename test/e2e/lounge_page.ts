@@ -90,6 +90,16 @@ export const kPosts = [
     created_at: new Date(Date.now() - 7_200_000).toISOString(),
   },
   {
+    id: "p4",
+    author_id: "alice",
+    author_name: "앨리스",
+    club_id: "c-mine-1",
+    club_name: "여의도 새벽 러너스",
+    body: "내일은 쉬어요",
+    cheers: 0,
+    created_at: new Date(Date.now() - 1_800_000).toISOString(),
+  },
+  {
     id: "p3",
     author_id: "anon_x",
     author_name: "익명 러너",
@@ -100,13 +110,32 @@ export const kPosts = [
   },
 ];
 
+export const kChallenges = [
+  {
+    id: "ch1",
+    title: "봄맞이 100km",
+    current_day: 7,
+    total_days: 10,
+    joined_count: 5,
+    my_joined: false,
+    club_id: "c-mine-1",
+    club_name: "여의도 새벽 러너스",
+    km_total_view: null,
+  },
+];
+
 export interface LoungeServer {
   readonly joins: string[];
+  /** Cheers, reports, blocks, deletes, follows, threads and challenge joins, in order. */
+  readonly actions: string[];
   refuseJoin: boolean;
   /** Posts made through the new post sheet, newest first. */
   readonly posts: Record<string, unknown>[];
   /** Crew joins and leaves, "join:<id>" or "leave:<id>". */
   readonly clubJoins: string[];
+  refuseCheer: boolean;
+  /** Events the payment page has marked paid. */
+  readonly paid: Set<string>;
 }
 
 function json(route: Route, body: unknown, status = 200) {
@@ -115,7 +144,16 @@ function json(route: Route, body: unknown, status = 200) {
 
 /** Answers the lounge's reads; joins are recorded and refused while `refuseJoin` is set. */
 export async function routeLoungeServer(context: BrowserContext): Promise<LoungeServer> {
-  const server: LoungeServer = { joins: [], refuseJoin: false, posts: [], clubJoins: [] };
+  const server: LoungeServer = {
+    joins: [],
+    actions: [],
+    refuseJoin: false,
+    refuseCheer: false,
+    paid: new Set(),
+    posts: [],
+    clubJoins: [],
+  };
+  const posts = kPosts.map((x) => ({ ...x }));
   await context.route(`${kLoungeApi}/**`, async (route) => {
     const url = new URL(route.request().url());
     const p = url.pathname;
@@ -132,7 +170,57 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
       return json(route, { items, has_more: offset + limit < all.length });
     }
     if (p === "/v1/clubs/recommend") return json(route, { items: [] });
-    if (p === "/v1/events") return json(route, { items: kEvents });
+    if (p === "/v1/events") {
+      const items = kEvents.map((e) =>
+        server.paid.has(e.id) ? { ...e, my_paid: true, my_joined: true, joined_count: 8 } : e,
+      );
+      return json(route, { items });
+    }
+    if (p === "/pay/event") {
+      server.paid.add(url.searchParams.get("event_id") ?? "");
+      return route.fulfill({ status: 200, contentType: "text/html", body: "<h1>paid</h1>" });
+    }
+    const method = route.request().method();
+    const cheer = /^\/v1\/posts\/([^/]+)\/cheer$/.exec(p);
+    if (cheer) {
+      server.actions.push(`${method === "DELETE" ? "uncheer" : "cheer"}:${cheer[1]}`);
+      if (server.refuseCheer) return json(route, { title: "nope" }, 500);
+      const post = posts.find((x) => x.id === cheer[1]);
+      if (post) post.cheers += method === "DELETE" ? -1 : 1;
+      return json(route, { cheers: post?.cheers ?? 0, my_cheered: method !== "DELETE" });
+    }
+    const report = /^\/v1\/posts\/([^/]+)\/report$/.exec(p);
+    if (report) {
+      server.actions.push(`report:${report[1]}:${route.request().postDataJSON()?.reason ?? ""}`);
+      return json(route, { ok: true });
+    }
+    const block = /^\/v1\/social\/friends\/([^/]+)\/block$/.exec(p);
+    if (block) {
+      server.actions.push(`block:${block[1]}`);
+      return json(route, { ok: true });
+    }
+    const post = /^\/v1\/posts\/([^/]+)$/.exec(p);
+    if (post && method === "DELETE") {
+      server.actions.push(`delete:${post[1]}`);
+      const i = posts.findIndex((x) => x.id === post[1]);
+      if (i >= 0) posts.splice(i, 1);
+      return json(route, { ok: true });
+    }
+    const follow = /^\/v1\/runners\/([^/]+)\/follow$/.exec(p);
+    if (follow) {
+      server.actions.push(`${method === "DELETE" ? "unfollow" : "follow"}:${follow[1]}`);
+      return json(route, { ok: true });
+    }
+    if (p === "/v1/me/dm/threads" && method === "POST") {
+      server.actions.push("thread");
+      return json(route, { thread: { id: "t1" } });
+    }
+    if (p === "/v1/challenges/active") return json(route, { items: kChallenges });
+    const chJoin = /^\/v1\/challenges\/([^/]+)\/join$/.exec(p);
+    if (chJoin) {
+      server.actions.push(`challenge:${chJoin[1]}`);
+      return json(route, { ok: true });
+    }
     const join = /^\/v1\/events\/([^/]+)\/(join|leave)$/.exec(p);
     if (join) {
       server.joins.push(`${join[2]}:${join[1]}`);
@@ -155,7 +243,7 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
       server.posts.unshift(post);
       return json(route, post);
     }
-    if (p === "/v1/me/posts") return json(route, { items: [...server.posts, ...kPosts] });
+    if (p === "/v1/me/posts") return json(route, { items: [...server.posts, ...posts] });
     const members = /^\/v1\/clubs\/([^/]+)\/members$/.exec(p);
     if (members) {
       return json(route, {

@@ -13,6 +13,8 @@ let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-lounge-shots-"));
 
 beforeAll(async () => {
+  // The harness opens paid events' payment pages (the build setting of the app).
+  process.env.VITE_PAYMENT_PAGE = "on";
   browser = await launchBrowser();
   harness = await serveHarness("lounge_harness");
 }, 240_000);
@@ -126,6 +128,97 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
       .waitFor();
     await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
     await events.getByTestId("event.e1.join").waitFor();
+    await page.context().close();
+  });
+
+  it("a member cheers, opens a post and comes back to it, reports and blocks", async () => {
+    const { l, page, server } = await lounge(lang);
+    await go(l, t("피드", "Feed"));
+    const feed = page.getByRole("tabpanel", { name: t("피드", "Feed") });
+    const cheer2 = feed.getByTestId("post.cheer.p2");
+    await cheer2.click();
+    // The heart counts at once and the server's count settles it.
+    await expect.poll(() => cheer2.textContent()).toMatch(/2$/);
+    expect(server.actions).toEqual(["cheer:p2"]);
+    await feed.getByTestId("post.content.p1").click();
+    await page.getByText("오늘 7시 반포대교 앞에서 모여요!").first().waitFor();
+    await page.getByRole("button", { name: t("뒤로", "Back") }).click();
+    // Back on the feed, focus returns to the row that opened the page.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("post.content.p1");
+    await page.screenshot({ path: join(shots, `feed-return-${lang}.png`) });
+    await page.getByRole("button", { name: t("캐럴 글 메뉴", "캐럴's post menu") }).click();
+    await page.getByTestId("post.menu.report").click();
+    await page
+      .getByRole("button", { name: t("스팸 · 홍보", "Spam · promotion"), exact: false })
+      .click();
+    await page.getByText(t("신고가 접수됐어요", "Report received"), { exact: false }).waitFor();
+    expect(server.actions).toContain("report:p2:spam");
+    await page.getByRole("button", { name: t("캐럴 글 메뉴", "캐럴's post menu") }).click();
+    await page.getByTestId("post.menu.block").click();
+    // A blocked author's posts leave the feed at once.
+    await feed.getByTestId("post.p2").waitFor({ state: "detached" });
+    expect(server.actions).toContain("block:user_carol");
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a member deletes an own post after the warning", async () => {
+    const { l, page, server } = await lounge(lang);
+    await go(l, t("피드", "Feed"));
+    const feed = page.getByRole("tabpanel", { name: t("피드", "Feed") });
+    await feed.getByTestId("post.p4").waitFor();
+    await page.getByRole("button", { name: t("앨리스 글 메뉴", "앨리스's post menu") }).click();
+    const menu = page.getByTestId("post.menu");
+    expect(await menu.getByTestId("post.menu.edit").count()).toBe(1);
+    await page.screenshot({ path: join(shots, `post-menu-${lang}.png`) });
+    await menu.getByTestId("post.menu.delete").click();
+    const confirm = page.getByTestId("post.delete.confirm");
+    await confirm.getByRole("button", { name: t("삭제", "Delete"), exact: true }).click();
+    await feed.getByTestId("post.p4").waitFor({ state: "detached" });
+    expect(server.actions).toEqual(["delete:p4"]);
+    await page.context().close();
+  });
+
+  it("the profile follows, unfollows and opens a conversation", async () => {
+    const { l, page, server } = await lounge(lang);
+    await go(l, t("피드", "Feed"));
+    await page.getByTestId("post.avatar.p1").click();
+    const sheet = page.getByTestId("runner.profile");
+    await sheet.getByRole("button", { name: t("팔로잉", "Following") }).click();
+    await sheet.getByRole("button", { name: t("팔로우", "Follow"), exact: true }).click();
+    await sheet.getByRole("button", { name: t("팔로잉", "Following") }).waitFor();
+    expect(server.actions).toEqual(["unfollow:user_bob", "follow:user_bob"]);
+    await page.screenshot({ path: join(shots, `profile-${lang}.png`) });
+    await sheet.getByRole("button", { name: t("메시지", "Message") }).click();
+    await l.heading("thread").waitFor();
+    expect(server.actions.at(-1)).toBe("thread");
+    await page.context().close();
+  });
+
+  it("a challenge card joins and a paid event is confirmed by the server", async () => {
+    const { l, page, server } = await lounge(lang);
+    await go(l, t("크루", "Crew"));
+    const crewPage = page.getByRole("tabpanel", { name: t("크루", "Crew") });
+    await crewPage.getByTestId("crew.challenge.ch1.days").waitFor();
+    expect(await crewPage.getByTestId("crew.challenge.ch1.days").textContent()).toBe("D-3");
+    await page.screenshot({ path: join(shots, `challenge-${lang}.png`) });
+    await crewPage
+      .getByRole("button", { name: t("챌린지 참여하기", "Join challenge") })
+      // The button glows (it never stands still), so the tap does not wait for it to settle.
+      .click({ force: true });
+    await expect.poll(() => server.actions).toEqual(["challenge:ch1"]);
+    await go(l, t("이벤트", "Events"));
+    const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
+    const popup = page.context().waitForEvent("page");
+    await events.getByTestId("event.checkout").click();
+    const pay = await popup;
+    expect(pay.url()).toContain("/pay/event?event_id=e2");
+    await page.bringToFront();
+    // The card re-reads the events every 2 s until the server reports the payment.
+    await events.getByText(t("참여 완료", "Joined")).first().waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: join(shots, `paid-${lang}.png`) });
     await page.context().close();
   });
 

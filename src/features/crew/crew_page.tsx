@@ -47,7 +47,7 @@ import { loungeNarrowLayout } from "../../widgets/kd_lounge_header_plan";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { SignInPort } from "../account/sign_in_port";
-import { ChallengeCardStub, ChallengeEmptyCreateStub } from "./challenge_card_stub";
+import { ChallengeCard, ChallengeEmptyCreate } from "./challenge_card";
 import { showClubMembersSheet } from "./club_members_sheet";
 import { CrewDirectoryModel, directoryBody } from "./crew_directory_model";
 import {
@@ -162,16 +162,16 @@ function ChallengeList() {
     return (
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         {list.map((c) => (
-          <ChallengeCardStub key={c.id} challenge={c} />
+          <ChallengeCard key={c.id} challenge={c} />
         ))}
       </div>
     );
   }
   const value = active.value ?? null;
   const stale = value !== null && !madeForIdentityRevision(value, revision);
-  if (value !== null && !stale && value.id !== "") return <ChallengeCardStub challenge={value} />;
+  if (value !== null && !stale && value.id !== "") return <ChallengeCard challenge={value} />;
   if ((active.isLoading && !active.hasValue) || stale) return <KdShimmerCardRow />;
-  return <ChallengeEmptyCreateStub />;
+  return <ChallengeEmptyCreate />;
 }
 
 function MyCrewsSection() {

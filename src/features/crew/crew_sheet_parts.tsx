@@ -1,5 +1,5 @@
 // Pieces the crew sheets share: the sheet's frame, a labelled switch, a caption, and the crew
-// snack bar (red for failures).
+// snack bar (red for failures, amber for half successes, with an optional action).
 
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -195,10 +195,21 @@ export function CrewBar(props: {
 export function showCrewSnack(
   messenger: KdMessenger | null,
   text: string,
-  opts: { error?: boolean; testId?: string; durationMs?: number } = {},
+  opts: {
+    error?: boolean;
+    /** A half success: on amber. */
+    warn?: boolean;
+    testId?: string;
+    durationMs?: number;
+    action?: { readonly label: string; readonly onPressed: () => void };
+  } = {},
 ): void {
   if (messenger === null || !messenger.mounted) return;
   const error = opts.error === true;
+  const warn = !error && opts.warn === true;
+  const bg = error ? KdColors.errorRed : warn ? KdColors.amber : KdColors.darkSurfaceHighest;
+  const fg = error || warn ? KdColors.ink : KdColors.white;
+  const action = opts.action;
   messenger.hideCurrentSnackBar();
   messenger.showSnackBar({
     bare: true,
@@ -208,16 +219,44 @@ export function showCrewSnack(
         role="status"
         data-testid={opts.testId ?? "crew.snack"}
         data-error={error}
+        data-warn={warn}
         style={{
-          background: argbToCss(error ? KdColors.errorRed : KdColors.darkSurfaceHighest),
-          color: argbToCss(error ? KdColors.ink : KdColors.white),
+          background: argbToCss(bg),
+          color: argbToCss(fg),
           fontSize: textPx(14),
           fontFamily: uiFontStack,
           borderRadius: 10,
-          padding: "12px 16px",
+          padding: action === undefined ? "12px 16px" : "4px 8px 4px 16px",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
         }}
       >
-        {text}
+        <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+        {action === undefined ? null : (
+          <button
+            type="button"
+            onClick={() => {
+              messenger.hideCurrentSnackBar();
+              action.onPressed();
+            }}
+            style={{
+              background: "transparent",
+              border: "none",
+              color: argbToCss(fg),
+              fontWeight: 700,
+              fontSize: textPx(14),
+              fontFamily: uiFontStack,
+              minHeight: 44,
+              minWidth: 48,
+              padding: "0 8px",
+              cursor: "pointer",
+              flexShrink: 0,
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>
     ),
   });

@@ -45,7 +45,7 @@ import { useLoungeShell } from "./lounge_context";
 import { useAsyncResult } from "./lounge_reads";
 import { invalidate } from "./lounge_refresh";
 import { css, kAccent, kMuted, muted, pal, pill, plainButton, tint, txt } from "./lounge_styles";
-import { PaidCheckoutStub } from "./paid_checkout_stub";
+import { PaidCheckoutControl } from "./paid_checkout_control";
 import { useIdentityRefreshGate, useIsMounted, useRebuild } from "./use_card_guards";
 
 export function EventsPageSections() {
@@ -208,6 +208,8 @@ export function EventCardView(props: {
   readonly offersJoin: boolean;
   readonly onJoin: () => void;
   readonly onCancel: () => void;
+  /** The paid event's checkout control. */
+  readonly checkout?: React.ReactNode;
 }) {
   const e = props.event;
   const paid = e.priceKrw >= 1;
@@ -389,7 +391,7 @@ export function EventCardView(props: {
           </span>
           {props.offersJoin ? (
             paid ? (
-              <PaidCheckoutStub />
+              (props.checkout ?? null)
             ) : (
               chip(
                 L10n.tr("참여"),
@@ -465,6 +467,11 @@ function RealEventCard(props: { readonly event: EventItem }) {
       offersJoin={model.offersJoin}
       onJoin={() => void model.toggleFree()}
       onCancel={() => void model.cancelJoin()}
+      checkout={
+        model.isPaid ? (
+          <PaidCheckoutControl event={props.event} card={model} cardChanged={rebuild} />
+        ) : null
+      }
     />
   );
 }

@@ -168,7 +168,14 @@ function Reloaded(props: { postId: string }) {
       watchFeed
       holds={holdsRef.current}
       hooks={entry.hooks}
-      row={<RealPostRow post={post} detailLayout={true} hooks={entry.hooks} />}
+      row={
+        <RealPostRow
+          post={post}
+          detailLayout={true}
+          hooks={entry.hooks}
+          surfaceBinding={entry.binding}
+        />
+      }
       leave={leave}
     />
   );
@@ -205,7 +212,14 @@ export function CrewPostDetailRoute(props: { readonly postId: string; readonly e
       watchFeed={request.watchFeed}
       holds={holdsRef.current}
       hooks={entry.hooks}
-      row={<RealPostRow post={post} detailLayout={true} hooks={entry.hooks} />}
+      row={
+        <RealPostRow
+          post={post}
+          detailLayout={true}
+          hooks={entry.hooks}
+          surfaceBinding={entry.binding}
+        />
+      }
       leave={leave}
     />
   );

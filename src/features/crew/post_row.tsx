@@ -1,13 +1,14 @@
 // One crew post as a row, in its feed, crew-home and detail layouts: the author (name fallbacks,
 // avatar, profile on tap), the relative time and edited mark, the body as text, the cheer and
 // photo controls, the return ring, and the viewer's cheer state kept across re-reads of the
-// list. The cheer, the menu, the detail page and the author follow are the post actions' own.
+// list; its cheer, menu, detail page and author follow (the actions' own files).
 
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type Key, type ReactNode, useEffect, useRef, useState } from "react";
 import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { loadableAtom } from "../../data/providers/loadable";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import type { PostItem } from "../../data/social/post_item";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { relativeTimeLabel } from "../../design/relative_dates";
@@ -17,6 +18,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import {
   authorActionTargetForPost,
   avatarIdForPost,
@@ -37,16 +39,10 @@ import {
   txt,
 } from "./lounge_styles";
 import type { PostDetailHooks } from "./post_detail_hooks";
-import {
-  hydrateAuthorFollow,
-  openPostDetail,
-  openPostMenu,
-  postMenuActions,
-  toggleAuthorFollow,
-  toggleCheer,
-} from "./post_row_actions_stub";
+import { usePostMenu } from "./post_menu_sheet";
+import { openPostDetail, useAuthorFollow, usePostCheer, usePushAndWait } from "./post_row_actions";
 import { showRunnerProfile } from "./runner_profile_sheet";
-import { ReturnRing, useIdentityScoped, useReturnedCard } from "./use_card_guards";
+import { ReturnRing, useIdentityScoped, useRebuild, useReturnedCard } from "./use_card_guards";
 
 const userLoadable = loadableAtom(currentUserProvider);
 
@@ -129,48 +125,70 @@ function Tap(props: {
 }
 
 export function RealPostRow(props: RealPostRowProps) {
-  const post = props.post;
+  const [edited, setEdited] = useState<PostItem | null>(null);
+  const built = props.post;
+  const post = props.detailLayout === true && edited !== null ? edited : built;
   const home = props.homeLayout === true;
   const detail = props.detailLayout === true;
   const shell = useLoungeShell();
   const ctx = useKdContext();
   const userValue = useAtomValue(userLoadable);
   const { card, focusRef } = useReturnedCard(shell.pageSettled);
-  const [cheer, setCheer] = useState<CheerShown>({ liked: post.myCheered, count: post.cheers });
-  const [follow, setFollow] = useState<{ shown: boolean; followed: boolean }>({
-    shown: false,
-    followed: false,
-  });
-  const stale = useRef(false);
+  const store = useStore() as ProviderStore;
+  const rebuild = useRebuild();
   const prev = useRef(post);
+  const [hydrations, setHydrations] = useState(0);
   const scoped = useIdentityScoped(() => {
-    setFollow({ shown: false, followed: false });
-    setCheer({ liked: false, count: post.cheers });
-    stale.current = true;
+    follow.reset();
+    cheerModel.reset(false, post.cheers, true);
     card.clearReturned();
+    rebuild();
+    if (!home) setHydrations((n) => n + 1);
   });
+  const { model: cheerModel, heartRef } = usePostCheer(post, scoped, ctx, rebuild);
+  const follow = useAuthorFollow(post, scoped, ctx, rebuild);
+  const push = usePushAndWait(shell);
   if (prev.current !== post) {
-    const next = cheerAfterNewPost(cheer, prev.current, post, {
-      busy: false,
-      stale: stale.current,
+    const shown = { liked: cheerModel.liked, count: cheerModel.count };
+    const next = cheerAfterNewPost(shown, prev.current, post, {
+      busy: cheerModel.busy,
+      stale: cheerModel.stale,
     });
-    stale.current = false;
-    if (next !== cheer) setCheer(next);
-    if (prev.current.id !== post.id) setFollow({ shown: false, followed: false });
+    if (next !== shown || cheerModel.stale) cheerModel.reset(next.liked, next.count, false);
+    if (prev.current.id !== post.id) follow.reset();
     prev.current = post;
   }
-  useEffect(() => {
-    if (home || detail) return;
-    const gen = scoped.idGen;
-    void hydrateAuthorFollow(post).then((followed) => {
-      if (followed !== null && scoped.idStillMine(gen)) setFollow({ shown: true, followed });
+  const cheer: CheerShown = { liked: cheerModel.liked, count: cheerModel.count };
+  const binding = props.surfaceBinding ?? null;
+  const toggleCheer = () => {
+    if (binding === null) void cheerModel.toggle();
+    else void cheerModel.toggleHome(binding);
+  };
+  const openDetail = () => {
+    if (detail) return;
+    void openPostDetail({
+      store,
+      post,
+      model: cheerModel,
+      scoped,
+      card,
+      binding,
+      homeLayout: home,
+      push,
+      changed: rebuild,
     });
-  }, [post.id, home, detail, scoped, post]);
+  };
+  const postId = post.id;
+  const authorTarget = authorActionTargetForPost(post);
+  useEffect(() => {
+    if (home || detail || hydrations < 0) return;
+    const frame = requestAnimationFrame(() => void follow.hydrate(postId, authorTarget));
+    return () => cancelAnimationFrame(frame);
+  }, [postId, authorTarget, home, detail, follow, hydrations]);
 
   const viewer = props.surfaceBinding
     ? (props.surfaceBinding.identity.shownUserId ?? null)
     : (committedUserOrNull(userValue)?.id ?? null);
-  const menu = postMenuActions(post, viewer);
   const name = displayNameForPost(post);
   const rel = relTimeOf(post);
   const target = authorActionTargetForPost(post);
@@ -183,12 +201,30 @@ export function RealPostRow(props: RealPostRowProps) {
             nameText: name,
             userId: target,
             area: post.region,
-            totalSpots: post.mediaCount,
             surfaceBinding: props.surfaceBinding ?? null,
           });
         };
   const menuLabel = L10n.fmt("{author} 글 메뉴", { author: name });
-  if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, true);
+  const router = useLeaveRouter();
+  const postMenu = usePostMenu(
+    {
+      post: built,
+      shownPost: post,
+      homeLayout: home,
+      detailLayout: detail,
+      binding,
+      hooks: props.hooks ?? null,
+      scoped,
+      ctx,
+      router,
+      setEdited,
+      menuLabel: home ? L10n.tr("글 메뉴") : menuLabel,
+    },
+    viewer,
+  );
+  const menu = postMenu.actions;
+  const openPostMenu = () => void postMenu.open();
+  if (detail) props.hooks?.observeCheer(cheer.count, cheer.liked, cheerModel.settled);
 
   const avatar = (
     <Tap
@@ -207,14 +243,16 @@ export function RealPostRow(props: RealPostRowProps) {
   const heart = (
     <Tap
       label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
-      onTap={() => toggleCheer(post)}
+      onTap={toggleCheer}
       testId={`post.cheer.${post.id}`}
     >
-      <KdIcon
-        glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
-        size={20}
-        color={css(cheer.liked ? kAccent : kMuted)}
-      />
+      <span ref={heartRef} style={{ display: "inline-flex" }}>
+        <KdIcon
+          glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
+          size={20}
+          color={css(cheer.liked ? kAccent : kMuted)}
+        />
+      </span>
       <span
         style={{
           ...textStyleCss(KadenzoText.mono16),
@@ -241,7 +279,7 @@ export function RealPostRow(props: RealPostRowProps) {
         type="button"
         aria-label={home ? L10n.tr("글 메뉴") : menuLabel}
         title={home ? L10n.tr("글 메뉴") : menuLabel}
-        onClick={() => openPostMenu(post)}
+        onClick={openPostMenu}
         style={{ ...iconButton, color: css(kMuted) }}
       >
         <KdIcon glyph={materialRounded("more_vert")} size={20} />
@@ -275,7 +313,7 @@ export function RealPostRow(props: RealPostRowProps) {
     if (menu.length === 0) return;
     e.preventDefault();
     KdHaptics.play("lightImpact");
-    openPostMenu(post);
+    openPostMenu();
   };
   const block = (children: ReactNode, style: React.CSSProperties) => (
     <div style={{ position: "relative", ...style }}>
@@ -285,7 +323,7 @@ export function RealPostRow(props: RealPostRowProps) {
         ref={focusRef as React.Ref<HTMLButtonElement>}
         aria-label={postContentLabel(post, rel, !home)}
         data-testid={`post.content.${post.id}`}
-        onClick={() => openPostDetail(post)}
+        onClick={openDetail}
         onContextMenu={onLongPress}
         style={overlayButton}
       />
@@ -347,7 +385,7 @@ export function RealPostRow(props: RealPostRowProps) {
         <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
           <Tap
             label={L10n.fmt("응원 {n}", { n: String(cheer.count) })}
-            onTap={() => toggleCheer(post)}
+            onTap={cheerModel.busy ? null : toggleCheer}
           >
             <KdIcon
               glyph={materialRounded(cheer.liked ? "favorite" : "favorite_border")}
@@ -398,11 +436,14 @@ export function RealPostRow(props: RealPostRowProps) {
           {follow.shown ? (
             <button
               type="button"
-              disabled={false}
-              onClick={() => toggleAuthorFollow(post)}
+              data-testid={`post.follow.${post.id}`}
+              aria-busy={follow.busy}
+              onClick={() =>
+                void follow.toggle(authorTarget, runnerNameForPost(post), post.region ?? null)
+              }
               style={{ ...plainButton, minHeight: 48, minWidth: 48, ...txt(13, 600, kAccent) }}
             >
-              {follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
+              {follow.busy ? "..." : follow.followed ? L10n.tr("팔로잉") : L10n.tr("팔로우")}
             </button>
           ) : null}
         </div>

@@ -35,7 +35,7 @@ import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { useAsyncResult } from "./lounge_reads";
 import { css, kAccent, kMuted, muted, pal, pill, plainButton, tint, txt } from "./lounge_styles";
-import { openProfileDm, toggleProfileFollow } from "./profile_actions_stub";
+import { useProfileActions } from "./profile_actions";
 import {
   highlightPairs,
   profileActionsFitSideBySide,
@@ -47,7 +47,7 @@ import {
   runnerRecentRunsEmptyCopy,
   runnerStatsErrorCopy,
 } from "./runner_stats_plan";
-import { useIdentityScoped } from "./use_card_guards";
+import { useIdentityScoped, useIsMounted, useRebuild } from "./use_card_guards";
 
 export interface RunnerProfileArgs {
   readonly name: RunnerName;
@@ -66,7 +66,7 @@ export async function showRunnerProfile(ctx: KdContext, args: RunnerProfileArgs)
     args.name.runnerId === args.userId ? args.name : RunnerName.unknown(args.userId, args.nameText);
   const layer = showKdSheet(
     ctx.host,
-    (close) => <RunnerProfileSheet args={{ ...args, name }} close={() => close()} />,
+    (close) => <RunnerProfileSheet args={{ ...args, name }} ctx={ctx} close={() => close()} />,
     { barrierDismissible: true, label: name.text },
   );
   if (layer !== null) await layer.closed;
@@ -306,7 +306,7 @@ const kButtonLabel = copyStyle(KadenzoText.body14, { fontWeight: 700 });
 /** The sheet starts at 0.62 of the room and drags between 0.4 and 0.92. */
 export const kProfileSheetExtent = { initial: 0.62, min: 0.4, max: 0.92 } as const;
 
-function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void }) {
+function RunnerProfileSheet(props: { args: RunnerProfileArgs; ctx: KdContext; close: () => void }) {
   const sheet = useRef<HTMLElement>(null);
   const a = props.args;
   const store = useStore() as ProviderStore;
@@ -323,6 +323,19 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
   const viewer = committedUserOrNull(userValue)?.id ?? null;
   const showsUser = viewer !== null && viewer !== "" && viewer === a.userId;
   const [follow, setFollow] = useState<FollowState>({ kind: "unknown" });
+  const rebuild = useRebuild();
+  const isMounted = useIsMounted();
+  const actions = useProfileActions({
+    runnerId: a.userId,
+    name: a.name,
+    area: a.area ?? null,
+    binding: a.surfaceBinding ?? null,
+    scoped,
+    ctx: props.ctx,
+    mounted: isMounted,
+    close: () => closeRef.current(),
+    changed: rebuild,
+  });
 
   useEffect(() => {
     const gen = scoped.idGen;
@@ -339,9 +352,11 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
         () => listMyFollows(store.get(apiClientProvider), { userId }),
         a.userId,
       );
-      if (scoped.idStillMine(gen)) setFollow(state);
+      if (!scoped.idStillMine(gen)) return;
+      if (state.kind === "known" && !actions.followBusy) actions.following = state.following;
+      setFollow(state);
     })();
-  }, [store, scoped, a.userId]);
+  }, [store, scoped, a.userId, actions]);
 
   const requested = stillMine && (viewer !== null || userValue.state !== "loading");
   const { height, handlers } = useSheetDrag(sheet, kProfileSheetExtent);
@@ -413,14 +428,16 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
               ),
             );
             const side = profileActionsFitSideBySide(widest, width);
+            const known = follow.kind === "known";
+            const toggle = () => void actions.toggleFollow();
             const followButton =
-              follow.kind === "known" && follow.following ? (
+              known && actions.following === true ? (
                 <ProfileActionButton
                   label={L10n.tr("팔로잉")}
                   icon="check"
                   primary={false}
-                  busy={false}
-                  onTap={() => toggleProfileFollow(a.userId)}
+                  busy={actions.followBusy}
+                  onTap={toggle}
                 />
               ) : follow.kind === "undetermined" ? (
                 <ProfileActionButton
@@ -435,8 +452,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
                   label={L10n.tr("팔로우")}
                   icon="person_add"
                   primary={true}
-                  busy={false}
-                  onTap={follow.kind === "known" ? () => toggleProfileFollow(a.userId) : null}
+                  busy={actions.followBusy}
+                  onTap={known ? toggle : null}
                 />
               );
             return (
@@ -447,8 +464,8 @@ function RunnerProfileSheet(props: { args: RunnerProfileArgs; close: () => void 
                     label={L10n.tr("메시지")}
                     icon="chat_bubble_outline"
                     primary={true}
-                    busy={false}
-                    onTap={() => openProfileDm(a.userId)}
+                    busy={actions.messageBusy}
+                    onTap={() => void actions.openDm()}
                   />
                 )}
               </div>

@@ -4,7 +4,14 @@
 import "../../../src/design/fonts";
 import { createStore, Provider, useAtomValue } from "jotai";
 import { createRoot } from "react-dom/client";
-import { createMemoryRouter, RouterProvider, useNavigate } from "react-router";
+import {
+  createMemoryRouter,
+  Outlet,
+  RouterProvider,
+  useLocation,
+  useNavigate,
+  useParams,
+} from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
 import { committedUserOrNull, currentUserProvider } from "../../../src/data/account/current_user";
 import { ApiClient } from "../../../src/data/api/api_client";
@@ -14,10 +21,12 @@ import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
+import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
 import { L10n } from "../../../src/l10n/l10n";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { cryptoRandom } from "../../../src/platform/random";
 import { InMemorySecureStore } from "../../../src/platform/secure_store";
+import { KdPageNavigatorContext } from "../../../src/widgets/kd_page_navigator";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
 import { signedInHarnessSession } from "../harness_session";
 
@@ -34,6 +43,44 @@ function Pushed(props: { title: string }) {
         back
       </button>
     </main>
+  );
+}
+
+/** The post page as the app routes it, with a navigator that goes back. */
+function PostPage() {
+  const navigate = useNavigate();
+  const params = useParams();
+  const location = useLocation();
+  const extra = (location.state as { extra?: unknown } | null)?.extra ?? null;
+  return (
+    <KdPageNavigatorContext.Provider
+      value={{
+        maybePop: () => {
+          void navigate(-1);
+          return true;
+        },
+      }}
+    >
+      <CrewPostDetailRoute postId={params.postId ?? ""} extra={extra} />
+    </KdPageNavigatorContext.Provider>
+  );
+}
+
+/** The lounge stays mounted under the pages it pushes, as in the app's tab branch. */
+function Branch() {
+  const { pathname } = useLocation();
+  const covered = pathname !== "/crew";
+  return (
+    <>
+      <div aria-hidden={covered} inert={covered} style={{ position: "fixed", inset: 0 }}>
+        <CrewScreen />
+      </div>
+      {covered ? (
+        <div style={{ position: "fixed", inset: 0, background: "#0a0b0e", overflow: "auto" }}>
+          <Outlet />
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -71,12 +118,25 @@ async function main(): Promise<void> {
     store.set(apiClientProvider, client);
   }
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  // The layers stand inside the router, as in the app, so sheets can open pages.
   const router = createMemoryRouter(
     [
-      { path: "/crew", element: <CrewScreen /> },
-      { path: "/crew/dm", element: <Pushed title="dm" /> },
-      { path: "/crew/people", element: <Pushed title="people" /> },
-      { path: "/crew/clubs/:id", element: <Pushed title="club" /> },
+      {
+        element: (
+          <LayerRoot>
+            <WhoAmI />
+            <Branch />
+          </LayerRoot>
+        ),
+        children: [
+          { path: "/crew", element: null },
+          { path: "/crew/dm", element: <Pushed title="dm" /> },
+          { path: "/crew/dm/:id", element: <Pushed title="thread" /> },
+          { path: "/crew/people", element: <Pushed title="people" /> },
+          { path: "/crew/clubs/:id", element: <Pushed title="club" /> },
+          { path: "/crew/posts/:postId", element: <PostPage /> },
+        ],
+      },
     ],
     { initialEntries: ["/crew"] },
   );
@@ -86,10 +146,7 @@ async function main(): Promise<void> {
     <div style={{ position: "fixed", inset: 0 }}>
       <Provider store={store}>
         <KdMediaScope>
-          <LayerRoot>
-            <WhoAmI />
-            <RouterProvider router={router} />
-          </LayerRoot>
+          <RouterProvider router={router} />
         </KdMediaScope>
       </Provider>
     </div>,
