@@ -189,3 +189,7 @@ export const ChartDetailScreen = lazy(() =>
     default: m.ChartDetailScreen,
   })),
 );
+
+export const DmChatScreen = lazy(() =>
+  import("../features/crew/dm_chat_screen").then((m) => ({ default: m.DmChatScreen })),
+);

@@ -14,6 +14,7 @@ import {
   CrewPostDetailRoute,
   CrewScreen,
   DeviceDetailRoute,
+  DmChatScreen,
   ExternalConnectionScreen,
   GraphEntryPage,
   GuestSocialGate,
@@ -173,9 +174,11 @@ export const appRoutes: readonly AppRoute[] = [
   {
     ...top("/crew/dm/:threadId", "메시지", (a) => {
       const thread = a.params.threadId ?? "";
-      const peer = asText(a.extra);
-      const detail = peer ? `${thread} · ${peer}` : thread;
-      return gated("메시지", "/crew", placeholder("메시지", "/crew/dm/:threadId", a, detail));
+      return gated(
+        "메시지",
+        "/crew",
+        <DmChatScreen key={thread} threadId={thread} peerId={asText(a.extra) ?? null} />,
+      );
     }),
     name: "crew_dm_chat",
   },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { DmOutboxReason, DmOutboxStatus } from "../../data/dm/dm_outbox_views";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
+import { dmOutboxStatusLine } from "./dm_outbox_texts";
 import {
   DmMessage,
   dmComposerMaxLines,
@@ -82,5 +84,46 @@ describe("composer and deletion line planners", () => {
     [430, 120, false],
   ])("width %i with a button of %i stacks: %s", (w, b, stacked) => {
     expect(dmDeletionLineStacked(w, b)).toBe(stacked);
+  });
+});
+
+describe("dmOutboxStatusLine", () => {
+  const v = (status: string, reason: string, maybeSent = false) =>
+    ({ status, reason, maybeSent }) as Parameters<typeof dmOutboxStatusLine>[0];
+  it.each<[ReturnType<typeof v>, boolean, string]>([
+    [v(DmOutboxStatus.sending, DmOutboxReason.queued, true), false, "보내는 중"],
+    [
+      v(DmOutboxStatus.failed, DmOutboxReason.permanentItem, true),
+      false,
+      "보내지 못했어요. 이미 전송됐을 수 있어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.failed, DmOutboxReason.old),
+      false,
+      "오래돼서 자동으로 보내지 않았어요. 눌러서 선택하세요.",
+    ],
+    [v(DmOutboxStatus.held, DmOutboxReason.peerUnknown), true, "보내는 중"],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.peerUnknown),
+      false,
+      "상대 정보를 확인하는 동안 잠시 멈췄어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.deletionBarrier),
+      false,
+      "삭제가 예약된 계정이라 보내지 못했어요 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.identity),
+      false,
+      "계정을 확인하지 못해 보내지 않았어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.uncertain, DmOutboxReason.ackMismatch, true),
+      false,
+      "전송됐는지 아직 확인하지 못했어요. 이미 전송됐을 수 있어요. 눌러서 선택하세요.",
+    ],
+  ])("%o (peer pending %s)", (view, peerPending, line) => {
+    expect(dmOutboxStatusLine(view, { peerPending })).toBe(line);
   });
 });
