@@ -15,6 +15,7 @@ import {
   CrewScreen,
   DeviceDetailRoute,
   DmChatScreen,
+  DmThreadListScreen,
   ExternalConnectionScreen,
   GraphEntryPage,
   GuestSocialGate,
@@ -166,9 +167,7 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/about", "앱 정보", () => <AboutScreen />),
   top("/chart/:key", "차트", (a) => <ChartDetailScreen kind={a.params.key ?? ""} />),
   {
-    ...top("/crew/dm", "메시지", (a) =>
-      gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),
-    ),
+    ...top("/crew/dm", "메시지", () => gated("메시지", "/crew", <DmThreadListScreen />)),
     name: "crew_dm",
   },
   {
