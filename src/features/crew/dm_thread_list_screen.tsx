@@ -4,12 +4,15 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { ScreenActor } from "../../data/account/confirmed_account_identity";
+import { committedUserOrNull, currentUserProvider } from "../../data/account/current_user";
 import { ApiClient } from "../../data/api/api_client";
 import { dmOutboxProvider } from "../../data/dm/dm_outbox_provider";
 import { dmOutboxRevision } from "../../data/dm/dm_outbox_revision";
 import { dmThreadsProvider } from "../../data/dm/dm_providers";
 import type { DmThreadSummary } from "../../data/dm/dm_thread_summary";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
@@ -27,6 +30,7 @@ import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
 import { KdPressable } from "../../widgets/kd_pressable";
+import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import {
   isSessionExpiredError,
   KdSessionRecovered,
@@ -34,7 +38,7 @@ import {
 } from "../account/session_expired";
 import { KdSessionExpiredState } from "../account/session_expired_view";
 import { openNewMessageSheet } from "./dm_new_message_sheet";
-import { confirmDeleteDmThread } from "./dm_thread_deletion_stub";
+import { confirmDeleteDmThread } from "./dm_thread_deletion";
 import { type DmThreadListBody, DmThreadListView } from "./dm_thread_list_view";
 
 const threadsLoadable = loadableAtom(dmThreadsProvider);
@@ -118,6 +122,7 @@ export function DmThreadListScreen() {
   const ctx = useKdContext();
   const navigate = useNavigate();
   const navigator = useKdPageNavigator();
+  const leaveRouter = useLeaveRouter();
   useAtomValue(identityRevisionProvider);
   const threads = useAtomValue(threadsLoadable);
   const blocked = useAtomValue(blockStoreProvider);
@@ -167,7 +172,14 @@ export function DmThreadListScreen() {
         }}
         onDelete={(t: DmThreadSummary) => {
           KdHaptics.play("selectionClick");
-          confirmDeleteDmThread(ctx, t);
+          const user = committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
+          const revision =
+            IdentityTransaction.switchDepth > 0 ? null : store.get(identityRevisionProvider);
+          void confirmDeleteDmThread(
+            { host: ctx.host, router: leaveRouter, store },
+            t,
+            ScreenActor.shown(user, revision),
+          );
         }}
         onBack={() => {
           if (navigator?.maybePop() !== true) void navigate("/crew");
