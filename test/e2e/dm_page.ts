@@ -22,6 +22,9 @@ export interface DmServer {
   readonly refuse: Set<string>;
   /** The peer reads everything the next time the conversation is read. */
   peerReads: boolean;
+  /** Conversations deleted from the user's list, and restored ones. */
+  readonly deleted: Set<string>;
+  readonly restored: string[];
 }
 
 const kApi = "https://api.test";
@@ -57,6 +60,8 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     posts: [],
     refuse: new Set(),
     peerReads: false,
+    deleted: new Set(),
+    restored: [],
   };
   let next = 3;
   await context.route(`${kApi}/**`, async (route) => {
@@ -65,21 +70,34 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     const p = url.pathname;
     if (p === "/v1/me") return json(route, { id: ME, display_name: "앨리스" });
     if (p === "/v1/me/dm/threads" && req.method() === "GET") {
-      const threads = [...new Set(server.messages.map((m) => m.thread_id))].map((id) => {
-        const all = server.messages.filter((m) => m.thread_id === id);
-        const last = all[all.length - 1];
-        return {
-          id,
-          peer_id: id === "t1" ? BOB : "runner_dawn",
-          last_message_preview: last?.body ?? null,
-          last_message_at: last?.created_at ?? null,
-          unread_count: all.filter((m) => m.sender_id !== ME && m.read_at === null).length,
-        };
-      });
+      const ids = [...new Set(server.messages.map((m) => m.thread_id))];
+      const threads = ids
+        .filter((id) => !server.deleted.has(id))
+        .map((id) => {
+          const all = server.messages.filter((m) => m.thread_id === id);
+          const last = all[all.length - 1];
+          return {
+            id,
+            peer_id: id === "t1" ? BOB : "runner_dawn",
+            last_message_preview: last?.body ?? null,
+            last_message_at: last?.created_at ?? null,
+            unread_count: all.filter((m) => m.sender_id !== ME && m.read_at === null).length,
+          };
+        });
       return json(route, { items: threads });
     }
     if (p === "/v1/me/dm/threads" && req.method() === "POST") {
       return json(route, { thread: { id: "t2" } });
+    }
+    const d = /^\/v1\/me\/dm\/threads\/([^/]+)(\/restore)?$/.exec(p);
+    if (d && req.method() === "DELETE") {
+      server.deleted.add(d[1] ?? "");
+      return json(route, { ok: true });
+    }
+    if (d?.[2] && req.method() === "POST") {
+      server.deleted.delete(d[1] ?? "");
+      server.restored.push(d[1] ?? "");
+      return json(route, { restored: true });
     }
     const m = /^\/v1\/me\/dm\/threads\/([^/]+)\/(messages|read)$/.exec(p);
     if (m) {

@@ -86,6 +86,29 @@ describe("direct messages", () => {
     await page.context().close();
   });
 
+  it("a conversation is deleted from the list and undone", async () => {
+    const { page, server } = await open();
+    const tile = page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ });
+    await tile.waitFor();
+    await page.getByRole("button", { name: "대화 옵션" }).first().click();
+    await page
+      .getByRole("menuitem", { name: "대화 삭제" })
+      .or(page.getByRole("button", { name: "대화 삭제" }))
+      .first()
+      .click();
+    // The question names the peer; the red button deletes.
+    await page.getByRole("alertdialog").waitFor();
+    await page.getByRole("button", { name: "삭제", exact: true }).click();
+    await page.getByText("대화를 삭제했어요", { exact: true }).waitFor();
+    expect([...server.deleted]).toEqual(["t1"]);
+    // The list reads again without the deleted conversation.
+    await tile.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "되돌리기" }).click();
+    await expect.poll(() => server.restored).toEqual(["t1"]);
+    await tile.waitFor();
+    await page.context().close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     for (const width of [360, 390, 430]) {
       it(`looks whole at ${width} px in ${lang}`, async () => {

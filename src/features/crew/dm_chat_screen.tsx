@@ -21,7 +21,9 @@ import { KdSessionExpiredBanner, KdSessionExpiredState } from "../account/sessio
 import { DmChatController } from "./dm_chat_controller";
 import { dmTimelineRows } from "./dm_chat_plan";
 import { type DmChatBody, type DmChatFooter, DmChatView } from "./dm_chat_view";
+import { showDmOutboxItemSheet } from "./dm_outbox_sheet_stub";
 import { dmComposerHandoff, dmComposerHandoffKey } from "./dm_outbox_texts";
+import { blockDmPeer, unblockDmPeer } from "./dm_peer_actions_stub";
 import { dmPeerDisplayName } from "./dm_support";
 import { showRunnerProfile } from "./runner_profile_sheet";
 
@@ -114,9 +116,9 @@ export function DmChatScreen(props: DmChatScreenProps) {
   const signIn = () => {
     void openSessionSignIn(`/crew/dm/${props.threadId}`);
   };
-  const openView = (_v: DmOutboxView) => {
-    // TODO(crew): the outbox item sheet opens here.
+  const openView = (v: DmOutboxView) => {
     KdHaptics.play("selectionClick");
+    void showDmOutboxItemSheet(v);
   };
 
   const nothing = count === 0;
@@ -155,13 +157,12 @@ export function DmChatScreen(props: DmChatScreenProps) {
   let footer: DmChatFooter;
   if (state.stale) footer = { kind: "none" };
   else if (peer !== "" && blocked.has(peer)) {
-    // TODO(crew): blocking and unblocking from the peer menu.
     footer = {
       kind: "blocked",
       localOnly: false,
       unblocking: false,
-      onRetry: () => {},
-      onUnblock: () => {},
+      onRetry: () => void blockDmPeer(peer),
+      onUnblock: () => void unblockDmPeer(peer),
     };
   } else {
     footer = {
