@@ -4,6 +4,7 @@
 
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argbToCss } from "../../design/color";
+import { uiFontStack } from "../../design/font_stacks";
 import { useKdMedia } from "../../design/kd_media";
 import { KdColors, paletteFor } from "../../design/palette";
 import { useKadenzoTheme } from "../../design/theme_scope";
@@ -518,7 +519,14 @@ export function DmChatView(props: DmChatViewProps) {
     );
   return (
     <KdPageFrame title={L10n.tr("메시지")} testId="crew.dm.chat" onBack={props.onBack}>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          fontFamily: uiFontStack,
+        }}
+      >
         <div
           style={{
             display: "flex",

@@ -14,6 +14,7 @@ import { useScreenHandle } from "../../data/providers/screen_handle";
 import { filterBlockedRows } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { argbToCss } from "../../design/color";
+import { uiFontStack } from "../../design/font_stacks";
 import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
@@ -121,6 +122,7 @@ export function NewMessageSheetView(p: NewMessageSheetViewProps) {
     <div
       data-testid="dm-new-message-sheet"
       style={{
+        fontFamily: uiFontStack,
         padding: "0 20px 24px",
         color: argbToCss(palette.textPrimary),
         maxHeight: "80vh",

@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import type { DmThreadSummary } from "../../data/dm/dm_thread_summary";
 import { argbToCss } from "../../design/color";
+import { uiFontStack } from "../../design/font_stacks";
 import { KdColors, paletteFor } from "../../design/palette";
 import { relativeTimeLabel } from "../../design/relative_dates";
 import { useKadenzoTheme } from "../../design/theme_scope";
@@ -260,8 +261,10 @@ export function DmThreadListView(props: DmThreadListViewProps) {
         </button>
       }
     >
-      {props.banner}
-      {main}
+      <div style={{ fontFamily: uiFontStack }}>
+        {props.banner}
+        {main}
+      </div>
     </KdPageFrame>
   );
 }

@@ -2,7 +2,7 @@
 // server the test routes (https://api.test), in the language (?lang=en) the address gives. The
 // outbox keeps its files in memory; the page's online state is the browser's.
 import "../../../src/design/fonts";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
@@ -11,6 +11,7 @@ import { OutboxFs } from "../../../src/data/dm/dm_outbox_files";
 import { dmOutboxFileStoreProvider } from "../../../src/data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../../../src/data/dm/dm_outbox_store";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
+import { createProviderContainer } from "../../../src/data/providers/store_handle";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { DmChatScreen } from "../../../src/features/crew/dm_chat_screen";
 import { DmThreadListScreen } from "../../../src/features/crew/dm_thread_list_screen";
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   registerOwnerDataAreas();
   if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await openInMemoryPreferences();
-  const store = createStore();
+  const store = createProviderContainer();
   const { client } = await signedInHarnessSession(prefs);
   store.set(apiClientProvider, client);
   store.set(preferencesGetterProvider, { open: async () => prefs });
