@@ -18,7 +18,7 @@ export interface DmServer {
   readonly messages: DmServerMessage[];
   /** Client id of every POST that reached the server, in order. */
   readonly posts: string[];
-  /** Bodies the server refuses for good (403). */
+  /** Bodies the server refuses for good (422). */
   readonly refuse: Set<string>;
   /** The peer reads everything the next time the conversation is read. */
   peerReads: boolean;
@@ -112,7 +112,7 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
         const body = req.postDataJSON() as { body: string; client_id: string; sender_id: string };
         server.posts.push(body.client_id);
         if (server.refuse.has(body.body)) {
-          return json(route, { code: "dm_forbidden", detail: "forbidden" }, 403);
+          return json(route, { title: "Unprocessable", code: "dm_rejected" }, 422);
         }
         const stored: DmServerMessage = {
           id: `m${String(next++).padStart(3, "0")}`,

@@ -97,7 +97,7 @@ describe("direct messages", () => {
       .first()
       .click();
     // The question names the peer; the red button deletes.
-    await page.getByRole("alertdialog").waitFor();
+    await page.getByText("러너 와의 대화를 삭제할까요?").waitFor();
     await page.getByRole("button", { name: "삭제", exact: true }).click();
     await page.getByText("대화를 삭제했어요", { exact: true }).waitFor();
     expect([...server.deleted]).toEqual(["t1"]);

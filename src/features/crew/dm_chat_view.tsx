@@ -87,7 +87,9 @@ function PeerHeader(props: {
 }) {
   const row = (
     <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 44, minWidth: 0 }}>
-      <KdUserAvatar userId={props.peerId} name={props.name} size={32} dark={props.dark} />
+      <span aria-hidden="true" style={{ display: "inline-flex" }}>
+        <KdUserAvatar userId={props.peerId} name={props.name} size={32} dark={props.dark} />
+      </span>
       <span
         style={{
           fontSize: 16,
@@ -234,6 +236,7 @@ function Composer(props: {
               minWidth: 0,
               resize: "none",
               boxSizing: "border-box",
+              fontFamily: "inherit",
               fontSize: 15,
               lineHeight: `${lineHeight}px`,
               minHeight: lineHeight + 24,

@@ -104,7 +104,9 @@ function ThreadTile(props: {
             padding: "12px 8px",
           }}
         >
-          <KdUserAvatar userId={props.t.peerId} name={name} size={44} dark={props.dark} />
+          <span aria-hidden="true" style={{ display: "inline-flex" }}>
+            <KdUserAvatar userId={props.t.peerId} name={name} size={44} dark={props.dark} />
+          </span>
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
             <span style={{ display: "flex", gap: 8, alignItems: "baseline" }}>
               <span
