@@ -3,10 +3,12 @@
 
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { currentUserProvider } from "../../data/account/current_user";
 import { dmOutboxProvider } from "../../data/dm/dm_outbox_provider";
 import type { DmOutboxView } from "../../data/dm/dm_outbox_views";
 import { RunnerName } from "../../data/identity/runner_name";
 import { clockSchedulerProvider } from "../../data/providers/clock";
+import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { filterBlockedItems } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
@@ -28,6 +30,7 @@ import { dmPeerDisplayName } from "./dm_support";
 import { showRunnerProfile } from "./runner_profile_sheet";
 
 let lifecycle: BrowserLifecycle | null = null;
+const userLoadable = loadableAtom(currentUserProvider);
 
 /** The cancel-deletion button's width at text scale 1, for the one-row test. */
 const kCancelButtonWidth = 132;
@@ -42,6 +45,8 @@ export function DmChatScreen(props: DmChatScreenProps) {
   const ctx = useKdContext();
   const navigator = useKdPageNavigator();
   const blocked = useAtomValue(blockStoreProvider);
+  // Watched so the chat's actor reads the loaded user.
+  useAtomValue(userLoadable);
   const [controller] = useState(
     () =>
       new DmChatController(

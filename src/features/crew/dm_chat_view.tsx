@@ -85,33 +85,51 @@ function PeerHeader(props: {
   dark: boolean;
   onTap: (() => void) | null;
 }) {
-  const row = (
-    <span style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 44, minWidth: 0 }}>
-      <span aria-hidden="true" style={{ display: "inline-flex" }}>
-        <KdUserAvatar userId={props.peerId} name={props.name} size={32} dark={props.dark} />
-      </span>
-      <span
-        style={{
-          fontSize: 16,
-          fontWeight: 600,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
+  // The avatar lies under the row's tap target, outside its text, so the button's name is the
+  // visible name.
+  const name = (
+    <span
+      style={{
+        display: "flex",
+        alignItems: "center",
+        minHeight: 44,
+        paddingLeft: 44,
+        fontSize: 16,
+        fontWeight: 600,
+        minWidth: 0,
+      }}
+    >
+      <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         {props.name}
       </span>
     </span>
   );
-  if (props.onTap === null) return row;
   return (
-    <KdPressable
-      radius={10}
-      semanticLabel={L10n.fmt("{n} 프로필 보기", { n: props.name })}
-      onTap={props.onTap}
-    >
-      {row}
-    </KdPressable>
+    <span style={{ position: "relative", display: "block", minWidth: 0 }}>
+      {props.onTap === null ? (
+        name
+      ) : (
+        <KdPressable
+          radius={10}
+          semanticLabel={L10n.fmt("{n} 프로필 보기", { n: props.name })}
+          onTap={props.onTap}
+        >
+          {name}
+        </KdPressable>
+      )}
+      <span
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 6,
+          pointerEvents: "none",
+          display: "inline-flex",
+        }}
+      >
+        <KdUserAvatar userId={props.peerId} name={props.name} size={32} dark={props.dark} />
+      </span>
+    </span>
   );
 }
 

@@ -42,6 +42,7 @@ import { confirmDeleteDmThread } from "./dm_thread_deletion";
 import { type DmThreadListBody, DmThreadListView } from "./dm_thread_list_view";
 
 const threadsLoadable = loadableAtom(dmThreadsProvider);
+const userLoadable = loadableAtom(currentUserProvider);
 
 /** The banner over the list while some of the account's messages are not being sent. */
 export function DmStuckItemsBanner(props: {
@@ -125,6 +126,7 @@ export function DmThreadListScreen() {
   const leaveRouter = useLeaveRouter();
   useAtomValue(identityRevisionProvider);
   const threads = useAtomValue(threadsLoadable);
+  const userNow = useAtomValue(userLoadable);
   const blocked = useAtomValue(blockStoreProvider);
   useSyncExternalStore(
     (cb) => ApiClient.authExpired.subscribe(cb),
@@ -172,7 +174,7 @@ export function DmThreadListScreen() {
         }}
         onDelete={(t: DmThreadSummary) => {
           KdHaptics.play("selectionClick");
-          const user = committedUserOrNull(store.get(loadableAtom(currentUserProvider)));
+          const user = committedUserOrNull(userNow);
           const revision =
             IdentityTransaction.switchDepth > 0 ? null : store.get(identityRevisionProvider);
           void confirmDeleteDmThread(
