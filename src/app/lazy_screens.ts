@@ -189,3 +189,13 @@ export const ChartDetailScreen = lazy(() =>
     default: m.ChartDetailScreen,
   })),
 );
+
+export const DmChatScreen = lazy(() =>
+  import("../features/crew/dm_chat_screen").then((m) => ({ default: m.DmChatScreen })),
+);
+
+export const DmThreadListScreen = lazy(() =>
+  import("../features/crew/dm_thread_list_screen").then((m) => ({
+    default: m.DmThreadListScreen,
+  })),
+);

@@ -14,6 +14,8 @@ import {
   CrewPostDetailRoute,
   CrewScreen,
   DeviceDetailRoute,
+  DmChatScreen,
+  DmThreadListScreen,
   ExternalConnectionScreen,
   GraphEntryPage,
   GuestSocialGate,
@@ -165,17 +167,17 @@ export const appRoutes: readonly AppRoute[] = [
   top("/settings/about", "앱 정보", () => <AboutScreen />),
   top("/chart/:key", "차트", (a) => <ChartDetailScreen kind={a.params.key ?? ""} />),
   {
-    ...top("/crew/dm", "메시지", (a) =>
-      gated("메시지", "/crew", placeholder("메시지", "/crew/dm", a)),
-    ),
+    ...top("/crew/dm", "메시지", () => gated("메시지", "/crew", <DmThreadListScreen />)),
     name: "crew_dm",
   },
   {
     ...top("/crew/dm/:threadId", "메시지", (a) => {
       const thread = a.params.threadId ?? "";
-      const peer = asText(a.extra);
-      const detail = peer ? `${thread} · ${peer}` : thread;
-      return gated("메시지", "/crew", placeholder("메시지", "/crew/dm/:threadId", a, detail));
+      return gated(
+        "메시지",
+        "/crew",
+        <DmChatScreen key={thread} threadId={thread} peerId={asText(a.extra) ?? null} />,
+      );
     }),
     name: "crew_dm_chat",
   },

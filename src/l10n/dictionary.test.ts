@@ -4,6 +4,7 @@ import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
+import { dmRows } from "./dm_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -83,6 +84,7 @@ const sideTables = [
   ["settings screen texts", settingsScreenRows],
   ["lounge texts", loungeRows],
   ["insight texts", insightRows],
+  ["message texts", dmRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

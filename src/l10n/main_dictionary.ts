@@ -3,6 +3,7 @@ import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
+import { dmRows } from "./dm_texts";
 import { enMainA } from "./en/en_main_a";
 import { enMainB } from "./en/en_main_b";
 import { enMainC } from "./en/en_main_c";
@@ -45,6 +46,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...settingsScreenRows,
   ...loungeRows,
   ...insightRows,
+  ...dmRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -12,7 +12,6 @@ import {
 } from "../../data/crew/crew_events";
 import { clubsProvider, myClubsProvider } from "../../data/crew/crew_providers";
 import { crewInitialSegmentProvider, postsProvider } from "../../data/crew/post_feed";
-import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
@@ -27,6 +26,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { useLoungeTabBarHeight } from "../../widgets/kd_lounge_header";
+import { KdUnreadDmBadge } from "../../widgets/kd_unread_dm_badge";
 import { KdGuestLock } from "../account/guest_lock_view";
 import { SignInPort } from "../account/sign_in_port";
 import { openLoungeRegionSheet } from "../routes/lounge_region_actions";
@@ -89,36 +89,9 @@ function WatchOne(props: { source: (typeof keepAlive)[keyof typeof keepAlive] })
 }
 
 function MessageIcon(props: { member: boolean }) {
-  const count = useAtomValue(unreadDmCountProvider);
   const icon = <KdIcon glyph={materialRounded("chat_bubble_outline")} size={24} />;
-  if (!props.member || count <= 0) return icon;
-  return (
-    <span style={{ position: "relative", display: "inline-flex" }}>
-      {icon}
-      <span
-        data-testid="lounge.dm.badge"
-        style={{
-          position: "absolute",
-          top: -4,
-          right: -8,
-          minWidth: 16,
-          height: 16,
-          borderRadius: 8,
-          padding: "0 4px",
-          boxSizing: "border-box",
-          background: "#ff4d4f",
-          color: "#fff",
-          fontSize: 10,
-          fontWeight: 700,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {count >= 100 ? "99+" : String(count)}
-      </span>
-    </span>
-  );
+  if (!props.member) return icon;
+  return <KdUnreadDmBadge>{icon}</KdUnreadDmBadge>;
 }
 
 /** The page a held request asks for, 0 to 3; anything else is ignored. */

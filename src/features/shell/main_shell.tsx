@@ -11,13 +11,14 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
-import { unreadDmCountProvider } from "../../data/dm/unread_dm";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { loadableAtom } from "../../data/providers/loadable";
 import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_state";
 import { socialAccessProvider } from "../../data/social/social_access";
+import { darkPalette } from "../../design/palette";
+import { KdUnreadDmBadge } from "../../widgets/kd_unread_dm_badge";
 import { installAccountAvatarSources } from "../account/avatar_sources";
 import { useRunLeaveGuard } from "../run/live/live_leave_guard";
 import { MainShellView } from "./main_shell_view";
@@ -82,7 +83,6 @@ export function MainShell(props: MainShellProps) {
   const deletion = useAtomValue(scheduledDeletionProvider);
   const revision = useAtomValue(identityRevisionProvider);
   const notices = useAtomValue(coachReplyNoticeProvider);
-  const unreadDm = useAtomValue(unreadDmCountProvider);
   const location = props.location;
   useCoverWatcher(props.current, () => coachReplyNoticeControllerOf(store).recheck());
 
@@ -137,7 +137,15 @@ export function MainShell(props: MainShellProps) {
         ) : null
       }
       coachBadge={coachBadge}
-      dmBadge={member && unreadDm > 0}
+      dmBadge={
+        member
+          ? (icon) => (
+              <KdUnreadDmBadge deferUntilFirstFrame ringColor={darkPalette.surface}>
+                {icon}
+              </KdUnreadDmBadge>
+            )
+          : false
+      }
       onTabTap={tapTab}
       onRunningBannerTap={() => props.go("/run/live")}
       onCoachBannerTap={() => {

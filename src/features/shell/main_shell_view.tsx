@@ -57,7 +57,8 @@ export interface MainShellViewProps {
   readonly deletionBanner: ReactNode | null;
   readonly coachBadge: CoachBadge;
   /** The unread-message dot on the Lounge tab. */
-  readonly dmBadge: boolean;
+  /** The crew tab's message count: a dot, or a wrapper that lays the count over the icon. */
+  readonly dmBadge: boolean | ((icon: ReactNode) => ReactNode);
   readonly onTabTap: (index: number) => void;
   readonly onRunningBannerTap: () => void;
   readonly onCoachBannerTap: () => void;
@@ -82,7 +83,7 @@ function TabButton(props: {
   /** The width the tab takes in the bar (its share when `width` is null). */
   slot: number;
   compact: boolean;
-  dmBadge: boolean;
+  dmBadge: boolean | ((icon: ReactNode) => ReactNode);
   coach: CoachBadge;
   onTap: () => void;
 }) {
@@ -160,12 +161,16 @@ function TabButton(props: {
           }}
         >
           {props.coach === "none" ? (
-            icon
+            typeof props.dmBadge === "function" ? (
+              props.dmBadge(icon)
+            ) : (
+              icon
+            )
           ) : (
             <KdCoachReplyBadge icon={icon} ringColor={BAR} variant={props.coach} />
           )}
         </span>
-        {props.dmBadge ? (
+        {props.dmBadge === true ? (
           <span
             data-badge="dm"
             style={{
@@ -405,7 +410,7 @@ export function MainShellView(props: MainShellViewProps) {
                 width={runLive ? null : (widths[i] ?? null)}
                 slot={runLive ? barWidth / shellTabs.length : (widths[i] ?? 0)}
                 compact={!runLive}
-                dmBadge={i === kLoungeTab && props.dmBadge}
+                dmBadge={i === kLoungeTab ? props.dmBadge : false}
                 coach={i === kCoachTab ? props.coachBadge : "none"}
                 onTap={() => tapTab(i)}
               />

@@ -1,0 +1,233 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DmOutboxEntry, DmOutboxItem } from "../../data/dm/dm_outbox_item";
+import { DmOutboxReason, DmOutboxStatus, DmOutboxView } from "../../data/dm/dm_outbox_views";
+import { DateTime } from "../../lib/date_time";
+import { type JsonObject, parseJson } from "../../lib/number_json";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { dmTimelineRows } from "./dm_chat_plan";
+import { type DmChatFooter, DmChatView, type DmChatViewProps } from "./dm_chat_view";
+import { DmMessage } from "./dm_support";
+
+afterEach(cleanup);
+
+const msg = (json: object) => DmMessage.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
+const ME = "alice";
+const local = (y: number, mo: number, d: number, h: number) =>
+  DateTime.of({ year: y, month: mo, day: d, hour: h });
+const iso = (t: DateTime) => t.toUtc().toIso();
+
+function view(status: string, reason: string, enq: number, cid = "c1"): DmOutboxView {
+  const item = new DmOutboxItem({
+    cid,
+    owner: "user_alice",
+    sender: ME,
+    thread: "t1",
+    peer: null,
+    body: `local ${cid}`,
+    enq,
+    w: null,
+    mark: null,
+    st: "q",
+    fr: null,
+    acc: false,
+  });
+  return new DmOutboxView(
+    new DmOutboxEntry(item.encode(), item),
+    status as DmOutboxStatus,
+    reason as DmOutboxReason,
+    false,
+    false,
+  );
+}
+
+describe("dmTimelineRows", () => {
+  const now = local(2026, 3, 9, 12);
+  const yesterday = local(2026, 3, 8, 9);
+  const today = local(2026, 3, 9, 8);
+
+  it("divides days, marks only the last own message, and dates a local bubble by its enqueue time", () => {
+    const rows = dmTimelineRows({
+      messages: [
+        msg({ id: "m1", sender_id: "bob", body: "a", created_at: iso(yesterday) }),
+        msg({ id: "m2", sender_id: ME, body: "b", created_at: iso(yesterday) }),
+        msg({
+          id: "m3",
+          sender_id: ME,
+          body: "c",
+          created_at: iso(yesterday),
+          read_at: iso(today),
+        }),
+      ],
+      views: [view(DmOutboxStatus.sending, DmOutboxReason.queued, today.toUtc().epochMs)],
+      userId: ME,
+      ackedIds: new Map([["m3", "c0"]]),
+      peerPending: false,
+      now,
+      onOpenView: () => {},
+    });
+    expect(rows.map((r) => (r.kind === "divider" ? `[${r.label}]` : r.key))).toEqual([
+      "[어제]",
+      "dm-id-m1",
+      "dm-id-m2",
+      "dm-cid-c0",
+      "[오늘]",
+      "dm-cid-c1",
+    ]);
+    const bubbles = rows.filter((r) => r.kind === "bubble");
+    expect(bubbles.map((b) => b.status?.text ?? null)).toEqual([null, null, "읽음", "보내는 중"]);
+    expect(bubbles[3]?.pending).toBe(true);
+    expect(bubbles[3]?.onTap).toBeNull();
+  });
+
+  it.each<[string, string, boolean, boolean, boolean]>([
+    // status, reason, peer pending, tappable, dimmed
+    [DmOutboxStatus.held, DmOutboxReason.peerUnknown, true, false, true],
+    [DmOutboxStatus.held, DmOutboxReason.peerUnknown, false, true, false],
+    [DmOutboxStatus.failed, DmOutboxReason.permanentItem, false, true, false],
+    [DmOutboxStatus.uncertain, DmOutboxReason.uncertain, true, true, false],
+  ])("a %s %s bubble (peer pending %s) taps %s, dimmed %s", (st, reason, pending, taps, dim) => {
+    const open = vi.fn();
+    const [row] = dmTimelineRows({
+      messages: [],
+      views: [view(st, reason, 0)].map((v) => v),
+      userId: ME,
+      ackedIds: new Map(),
+      peerPending: pending,
+      now,
+      onOpenView: open,
+    }).filter((r) => r.kind === "bubble");
+    expect(row?.kind === "bubble" && row.onTap !== null).toBe(taps);
+    expect(row?.kind === "bubble" && row.pending).toBe(dim);
+    if (st === DmOutboxStatus.failed)
+      expect(row?.kind === "bubble" && row.status?.color).toBe(0xffe14856);
+  });
+
+  it("the last own message reads 보냄 before the server reports it read", () => {
+    const rows = dmTimelineRows({
+      messages: [msg({ id: "m1", sender_id: ME, body: "x" })],
+      views: [],
+      userId: ME,
+      ackedIds: new Map(),
+      peerPending: false,
+      now,
+      onOpenView: () => {},
+    });
+    expect(rows[0]?.kind === "bubble" && rows[0].status?.text).toBe("보냄");
+  });
+});
+
+function props(over: Partial<DmChatViewProps> = {}): DmChatViewProps {
+  return {
+    peerId: "runner_evening_run",
+    peerName: "저녁런",
+    stale: false,
+    onOpenPeer: vi.fn(),
+    onMenu: vi.fn(),
+    banner: null,
+    body: { kind: "loading" },
+    signInPanel: <p>다시 로그인</p>,
+    footer: { kind: "none" },
+    onBack: vi.fn(),
+    ...over,
+  };
+}
+
+const composer = (
+  over: Partial<Extract<DmChatFooter, { kind: "composer" }>> = {},
+): DmChatFooter => ({
+  kind: "composer",
+  text: "",
+  onText: vi.fn(),
+  onSend: vi.fn(),
+  failureShown: false,
+  failureText: null,
+  deletionButton: null,
+  deletionButtonWidth: 132,
+  ...over,
+});
+
+const show = (p: DmChatViewProps, width = 390) =>
+  render(
+    <KitTestScope media={{ width }}>
+      <DmChatView {...p} />
+    </KitTestScope>,
+  );
+
+describe("DmChatView", () => {
+  it("stale: the title 대화, no menu, no composer, the notice with its way back", () => {
+    const back = vi.fn();
+    show(props({ stale: true, body: { kind: "stale" }, onBack: back }));
+    expect(screen.getByText("대화")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "대화 옵션" })).toBeNull();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "돌아가기" }));
+    expect(back).toHaveBeenCalled();
+  });
+
+  it.each<[DmChatViewProps["body"], string]>([
+    [{ kind: "empty", error: null, hiddenCount: 0 }, "아직 나눈 이야기가 없어요."],
+    [
+      { kind: "empty", error: "메시지를 불러오지 못했어요", hiddenCount: 0 },
+      "메시지를 불러오지 못했어요",
+    ],
+    [{ kind: "signIn" }, "다시 로그인"],
+  ])("the body %o", (body, text) => {
+    show(props({ body }));
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it("loading shows a progress indicator; every message hidden shows an empty area", () => {
+    show(props());
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    cleanup();
+    show(props({ body: { kind: "empty", error: null, hiddenCount: 2 } }));
+    expect(screen.getByTestId("dm-chat-hidden")).toBeTruthy();
+  });
+
+  it("the peer header is a button that opens the profile", () => {
+    const open = vi.fn();
+    show(props({ onOpenPeer: open }));
+    fireEvent.click(screen.getByRole("button", { name: "저녁런 프로필 보기" }));
+    expect(open).toHaveBeenCalled();
+  });
+
+  it("the composer sends on its button and on Enter, and shows the default failure sentence", () => {
+    const send = vi.fn();
+    show(props({ footer: composer({ onSend: send, failureShown: true, text: "hi" }) }));
+    fireEvent.click(screen.getByRole("button", { name: "메시지 전송" }));
+    fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("전송에 실패했어요. 잠시 후 다시 시도해 주세요")).toBeTruthy();
+  });
+
+  it.each<[number, string]>([
+    [390, "dm-send-deletion-scheduled-row"],
+    [160, "dm-send-deletion-scheduled-stacked"],
+  ])("at %i px the deletion line is %s", (width, id) => {
+    show(
+      props({ footer: composer({ deletionButton: <button type="button">취소</button> }) }),
+      width,
+    );
+    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByText("삭제가 예약된 계정이라 보내지 못했어요")).toBeTruthy();
+  });
+
+  it("the blocked bar replaces the composer; local only offers a retry", () => {
+    const retry = vi.fn();
+    const footer: DmChatFooter = {
+      kind: "blocked",
+      localOnly: true,
+      unblocking: true,
+      onRetry: retry,
+      onUnblock: vi.fn(),
+    };
+    show(props({ footer }));
+    expect(screen.queryByRole("textbox")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(retry).toHaveBeenCalled();
+    expect((screen.getByRole("button", { name: "차단 해제" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { DmOutboxReason, DmOutboxStatus } from "../../data/dm/dm_outbox_views";
+import { DateTime } from "../../lib/date_time";
+import { type JsonObject, parseJson } from "../../lib/number_json";
+import { dmOutboxStatusLine } from "./dm_outbox_texts";
+import {
+  DmMessage,
+  dmComposerMaxLines,
+  dmDeletionLineStacked,
+  dmPeerDisplayName,
+} from "./dm_support";
+
+const obj = (json: string) => parseJson(json) as JsonObject;
+
+describe("dmPeerDisplayName", () => {
+  it.each<[string, string | null, string]>([
+    ["runner_evening_run", null, "저녁런"],
+    ["system", null, "시스템"],
+    ["runner_", null, "러너"],
+    ["runner_han_river", null, "han river"],
+    ["  ", null, "러너"],
+    ["anon_1234567890", null, "익명 러너"],
+    ["anon_", null, "익명 러너"],
+    ["abc123", null, "abc123"],
+    ["abc1234", null, "러너 bc1234"],
+    ["u_0123456789", null, "러너 456789"],
+    ["runner_evening_run", "  민지 ", "민지"],
+    ["anon_x", "하늘", "하늘"],
+    ["abc1234", "   ", "러너 bc1234"],
+  ])("%s with display name %s gives %s", (id, name, out) => {
+    expect(dmPeerDisplayName(id, { displayName: name })).toBe(out);
+  });
+});
+
+describe("DmMessage.fromJson", () => {
+  it("reads a message with its defaults", () => {
+    const m = DmMessage.fromJson(obj('{"id":"m1","thread_id":"t","extra":3}'));
+    expect({ ...m }).toEqual({ id: "m1", senderId: "", body: "", readAt: null, createdAt: null });
+    expect(m.timeLabel).toBe("");
+    expect(m.dayLabel()).toBe("");
+  });
+
+  it("reads times, and an unparsable time as none", () => {
+    const m = DmMessage.fromJson(
+      obj(
+        '{"id":"m","sender_id":"a","body":"hi","read_at":"soon","created_at":"2026-03-08T01:05:00Z"}',
+      ),
+    );
+    expect(m.readAt).toBeNull();
+    const l = DateTime.parse("2026-03-08T01:05:00Z").toLocal();
+    expect(m.timeLabel).toBe(
+      `${String(l.hour).padStart(2, "0")}:${String(l.minute).padStart(2, "0")}`,
+    );
+    expect(m.dayLabel(l)).toBe("오늘");
+  });
+
+  it.each([
+    '{"body":"x"}',
+    '{"id":5}',
+    '{"id":"m","thread_id":1}',
+    '{"id":"m","sender_id":2}',
+    '{"id":"m","body":false}',
+    '{"id":"m","read_at":3}',
+    '{"id":"m","created_at":{}}',
+  ])("refuses %s", (json) => {
+    expect(() => DmMessage.fromJson(obj(json))).toThrow(TypeError);
+  });
+});
+
+describe("composer and deletion line planners", () => {
+  it.each<[boolean, boolean, number]>([
+    [false, false, 5],
+    [false, true, 2],
+    [true, true, 1],
+    [true, false, 1],
+  ])("deletion %s failure %s: %i lines", (deletionShown, failureShown, n) => {
+    expect(dmComposerMaxLines({ deletionShown, failureShown })).toBe(n);
+  });
+
+  it.each<[number, number, boolean]>([
+    [360, 264, false],
+    [360, 265, true],
+    [320, 225, true],
+    [430, 120, false],
+  ])("width %i with a button of %i stacks: %s", (w, b, stacked) => {
+    expect(dmDeletionLineStacked(w, b)).toBe(stacked);
+  });
+});
+
+describe("dmOutboxStatusLine", () => {
+  const v = (status: string, reason: string, maybeSent = false) =>
+    ({ status, reason, maybeSent }) as Parameters<typeof dmOutboxStatusLine>[0];
+  it.each<[ReturnType<typeof v>, boolean, string]>([
+    [v(DmOutboxStatus.sending, DmOutboxReason.queued, true), false, "보내는 중"],
+    [
+      v(DmOutboxStatus.failed, DmOutboxReason.permanentItem, true),
+      false,
+      "보내지 못했어요. 이미 전송됐을 수 있어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.failed, DmOutboxReason.old),
+      false,
+      "오래돼서 자동으로 보내지 않았어요. 눌러서 선택하세요.",
+    ],
+    [v(DmOutboxStatus.held, DmOutboxReason.peerUnknown), true, "보내는 중"],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.peerUnknown),
+      false,
+      "상대 정보를 확인하는 동안 잠시 멈췄어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.deletionBarrier),
+      false,
+      "삭제가 예약된 계정이라 보내지 못했어요 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.held, DmOutboxReason.identity),
+      false,
+      "계정을 확인하지 못해 보내지 않았어요. 눌러서 선택하세요.",
+    ],
+    [
+      v(DmOutboxStatus.uncertain, DmOutboxReason.ackMismatch, true),
+      false,
+      "전송됐는지 아직 확인하지 못했어요. 이미 전송됐을 수 있어요. 눌러서 선택하세요.",
+    ],
+  ])("%o (peer pending %s)", (view, peerPending, line) => {
+    expect(dmOutboxStatusLine(view, { peerPending })).toBe(line);
+  });
+});

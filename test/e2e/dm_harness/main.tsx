@@ -1,0 +1,69 @@
+// A page for the browser flow: the message list and the chat of a signed-in member over a
+// server the test routes (https://api.test), in the language (?lang=en) the address gives. The
+// outbox keeps its files in memory; the page's online state is the browser's.
+import "../../../src/design/fonts";
+import { Provider } from "jotai";
+import { createRoot } from "react-dom/client";
+import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
+import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
+import { apiClientProvider } from "../../../src/data/api/api_client_provider";
+import { OutboxFs } from "../../../src/data/dm/dm_outbox_files";
+import { dmOutboxFileStoreProvider } from "../../../src/data/dm/dm_outbox_provider";
+import { DmOutboxFileStore } from "../../../src/data/dm/dm_outbox_store";
+import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
+import { createProviderContainer } from "../../../src/data/providers/store_handle";
+import { KdMediaScope } from "../../../src/design/kd_media";
+import { DmChatScreen } from "../../../src/features/crew/dm_chat_screen";
+import { DmThreadListScreen } from "../../../src/features/crew/dm_thread_list_screen";
+import { L10n } from "../../../src/l10n/l10n";
+import { InMemoryAppFiles } from "../../../src/platform/app_files";
+import { openInMemoryPreferences } from "../../../src/platform/preferences";
+import { LayerRoot } from "../../../src/widgets/layers/layer_host";
+import { signedInHarnessSession } from "../harness_session";
+
+const query = new URLSearchParams(location.search);
+
+function Chat() {
+  const params = useParams();
+  const state = useLocation().state as { extra?: unknown } | null;
+  const peer = typeof state?.extra === "string" ? state.extra : null;
+  const thread = params.threadId ?? "";
+  return <DmChatScreen key={thread} threadId={thread} peerId={peer} />;
+}
+
+async function main(): Promise<void> {
+  registerOwnerDataAreas();
+  if (query.get("lang") === "en") await L10n.setLanguage("en");
+  const prefs = await openInMemoryPreferences();
+  const store = createProviderContainer();
+  const { client } = await signedInHarnessSession(prefs);
+  store.set(apiClientProvider, client);
+  store.set(preferencesGetterProvider, { open: async () => prefs });
+  store.set(
+    dmOutboxFileStoreProvider,
+    new DmOutboxFileStore({ fs: new OutboxFs(new InMemoryAppFiles()) }),
+  );
+  const router = createMemoryRouter(
+    [
+      { path: "/crew/dm", element: <DmThreadListScreen /> },
+      { path: "/crew/dm/:threadId", element: <Chat /> },
+      { path: "/crew", element: <main>crew</main> },
+    ],
+    { initialEntries: [query.get("at") ?? "/crew/dm"] },
+  );
+  const root = document.getElementById("root");
+  if (!root) return;
+  createRoot(root).render(
+    <div style={{ position: "fixed", inset: 0 }}>
+      <Provider store={store}>
+        <KdMediaScope>
+          <LayerRoot>
+            <RouterProvider router={router} />
+          </LayerRoot>
+        </KdMediaScope>
+      </Provider>
+    </div>,
+  );
+}
+
+void main();

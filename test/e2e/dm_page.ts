@@ -1,0 +1,183 @@
+// The message screens' page object and the server the flows route: conversations, their
+// messages, the follow list, opening a conversation, sending and read marks.
+
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { AppPage } from "./app_page";
+
+export interface DmServerMessage {
+  id: string;
+  thread_id: string;
+  sender_id: string;
+  body: string;
+  client_id?: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface DmServer {
+  readonly messages: DmServerMessage[];
+  /** Client id of every POST that reached the server, in order. */
+  readonly posts: string[];
+  /** Bodies the server refuses for good (422). */
+  readonly refuse: Set<string>;
+  /** The peer reads everything the next time the conversation is read. */
+  peerReads: boolean;
+  /** Conversations deleted from the user's list, and restored ones. */
+  readonly deleted: Set<string>;
+  readonly restored: string[];
+}
+
+const kApi = "https://api.test";
+const ME = "alice";
+const BOB = "user_bob";
+const kMinute = 60_000;
+
+function json(route: Route, body: unknown, status = 200) {
+  return route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
+}
+
+export async function routeDmServer(context: BrowserContext): Promise<DmServer> {
+  const start = Date.now() - 90 * kMinute;
+  const server: DmServer = {
+    messages: [
+      {
+        id: "m001",
+        thread_id: "t1",
+        sender_id: BOB,
+        body: "내일 아침 한강 같이 뛰어요?",
+        created_at: new Date(start - 24 * 60 * kMinute).toISOString(),
+        read_at: null,
+      },
+      {
+        id: "m002",
+        thread_id: "t1",
+        sender_id: BOB,
+        body: "6시에 여의나루역 어때요",
+        created_at: new Date(start).toISOString(),
+        read_at: null,
+      },
+    ],
+    posts: [],
+    refuse: new Set(),
+    peerReads: false,
+    deleted: new Set(),
+    restored: [],
+  };
+  let next = 3;
+  await context.route(`${kApi}/**`, async (route) => {
+    const req = route.request();
+    const url = new URL(req.url());
+    const p = url.pathname;
+    if (p === "/v1/me") return json(route, { id: ME, display_name: "앨리스" });
+    if (p === "/v1/me/dm/threads" && req.method() === "GET") {
+      const ids = [...new Set(server.messages.map((m) => m.thread_id))];
+      const threads = ids
+        .filter((id) => !server.deleted.has(id))
+        .map((id) => {
+          const all = server.messages.filter((m) => m.thread_id === id);
+          const last = all[all.length - 1];
+          return {
+            id,
+            peer_id: id === "t1" ? BOB : "runner_dawn",
+            last_message_preview: last?.body ?? null,
+            last_message_at: last?.created_at ?? null,
+            unread_count: all.filter((m) => m.sender_id !== ME && m.read_at === null).length,
+          };
+        });
+      return json(route, { items: threads });
+    }
+    if (p === "/v1/me/dm/threads" && req.method() === "POST") {
+      return json(route, { thread: { id: "t2" } });
+    }
+    const d = /^\/v1\/me\/dm\/threads\/([^/]+)(\/restore)?$/.exec(p);
+    if (d && req.method() === "DELETE") {
+      server.deleted.add(d[1] ?? "");
+      return json(route, { ok: true });
+    }
+    if (d?.[2] && req.method() === "POST") {
+      server.deleted.delete(d[1] ?? "");
+      server.restored.push(d[1] ?? "");
+      return json(route, { restored: true });
+    }
+    const m = /^\/v1\/me\/dm\/threads\/([^/]+)\/(messages|read)$/.exec(p);
+    if (m) {
+      const thread = m[1] ?? "";
+      if (m[2] === "read") {
+        for (const x of server.messages) {
+          if (x.thread_id === thread && x.sender_id !== ME) x.read_at ??= new Date().toISOString();
+        }
+        return json(route, { read_through: null });
+      }
+      if (req.method() === "POST") {
+        const body = req.postDataJSON() as { body: string; client_id: string; sender_id: string };
+        server.posts.push(body.client_id);
+        if (server.refuse.has(body.body)) {
+          return json(route, { title: "Unprocessable", code: "dm_rejected" }, 422);
+        }
+        const stored: DmServerMessage = {
+          id: `m${String(next++).padStart(3, "0")}`,
+          thread_id: thread,
+          sender_id: body.sender_id,
+          body: body.body,
+          client_id: body.client_id,
+          created_at: new Date().toISOString(),
+          read_at: null,
+        };
+        server.messages.push(stored);
+        return json(route, { message: stored });
+      }
+      if (server.peerReads) {
+        for (const x of server.messages) {
+          if (x.thread_id === thread && x.sender_id === ME) x.read_at ??= new Date().toISOString();
+        }
+      }
+      const items = server.messages.filter((x) => x.thread_id === thread);
+      if (url.searchParams.get("limit") === "1") {
+        return json(route, {
+          items: items.slice(-1),
+          peer_id: thread === "t1" ? BOB : "runner_dawn",
+        });
+      }
+      return json(route, { items });
+    }
+    if (p === "/v1/me/follow") {
+      return json(route, { items: [{ target_id: "runner_dawn", nickname: "새벽런" }], total: 1 });
+    }
+    if (p === "/v1/me/notifications") return json(route, { counts: { dm_messages: 2 } });
+    return json(route, { items: [] });
+  });
+  return server;
+}
+
+export class DmPage extends AppPage {
+  constructor(page: Page) {
+    super(page);
+  }
+  list() {
+    return this.page.getByTestId("crew.dm.list");
+  }
+  chat() {
+    return this.page.getByTestId("crew.dm.chat");
+  }
+  composer() {
+    return this.page.getByRole("textbox");
+  }
+  sendButton(label = "메시지 전송") {
+    return this.page.getByRole("button", { name: label, exact: true });
+  }
+  async send(text: string, label?: string) {
+    await this.composer().fill(text);
+    await this.sendButton(label).click();
+  }
+}
+
+export async function openDmPage(
+  page: Page,
+  url: string,
+  lang: "ko" | "en" = "ko",
+  at = "/crew/dm",
+) {
+  const q = new URLSearchParams({ at, ...(lang === "en" ? { lang: "en" } : {}) });
+  await page.goto(`${url}?${q}`);
+  return new DmPage(page);
+}

@@ -1,0 +1,132 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser, openPhonePage } from "./browser";
+import { openDmPage, routeDmServer } from "./dm_page";
+import { type ServedHarness, serveHarness } from "./harness";
+
+let browser: Browser;
+let harness: ServedHarness;
+const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79";
+mkdirSync(shots, { recursive: true });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  harness = await serveHarness("dm_harness");
+}, 240_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+async function open(width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") {
+  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const server = await routeDmServer(page.context());
+  const dm = await openDmPage(page, harness.url, lang, at);
+  return { page, server, dm };
+}
+
+describe("direct messages", () => {
+  it("the list shows a conversation with its unread pill; the new-message sheet opens a chat", async () => {
+    const { page, dm } = await open();
+    // The list reads the conversations once the signed-in user is known.
+    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).waitFor();
+    expect(await page.getByTestId("dm-unread-pill").first().textContent()).toBe("2");
+    await page.getByRole("button", { name: "새 메시지", exact: true }).click();
+    // The sheet lists the followed runners after the follow list is read.
+    await page.getByRole("button", { name: "새벽런", exact: true }).click();
+    await dm.chat().waitFor();
+    await page.getByText("새벽런").first().waitFor();
+    await page.context().close();
+  });
+
+  it("a chat shows dated bubbles, marks read and sends; the last own message reads 보냄, then 읽음", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    // The first load shows yesterday's and today's messages under their dividers.
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await page.getByText("어제", { exact: true }).waitFor();
+    await expect.poll(() => server.messages[1]?.read_at !== null).toBe(true);
+    await dm.send("좋아요 내일 봐요");
+    // The outbox sends it and the acknowledgement turns it into the server's bubble.
+    await page.getByText("보냄", { exact: true }).waitFor();
+    expect(server.posts).toHaveLength(1);
+    server.peerReads = true;
+    // The next poll (every 5 s) brings the read time.
+    await page.getByText("읽음", { exact: true }).waitFor({ timeout: 12_000 });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a message sent offline shows as sending and goes out once back online", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await page.context().setOffline(true);
+    await dm.send("오프라인에서 보낸 메시지");
+    // The local bubble stands at once with its status line.
+    await page.getByText("보내는 중", { exact: false }).first().waitFor();
+    await page.context().setOffline(false);
+    // Back online the outbox drains; the bubble becomes the server's, which reads 보냄.
+    await page.getByText("보냄", { exact: true }).waitFor({ timeout: 15_000 });
+    const id = server.messages.at(-1)?.client_id;
+    expect(server.posts.filter((c) => c === id)).toHaveLength(1);
+    expect(server.messages.filter((m) => m.body === "오프라인에서 보낸 메시지")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("a refused message stays as a failed bubble that asks for a tap", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    server.refuse.add("거절될 메시지");
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.send("거절될 메시지");
+    // The server's refusal marks the item failed; its line asks for a tap.
+    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    expect(server.posts).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("a conversation is deleted from the list and undone", async () => {
+    const { page, server } = await open();
+    const tile = page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ });
+    await tile.waitFor();
+    await page.getByRole("button", { name: "대화 옵션" }).first().click();
+    await page
+      .getByRole("menuitem", { name: "대화 삭제" })
+      .or(page.getByRole("button", { name: "대화 삭제" }))
+      .first()
+      .click();
+    // The question names the peer; the red button deletes.
+    await page.getByText("러너 와의 대화를 삭제할까요?").waitFor();
+    await page.getByRole("button", { name: "삭제", exact: true }).click();
+    await page.getByText("대화를 삭제했어요", { exact: true }).waitFor();
+    expect([...server.deleted]).toEqual(["t1"]);
+    // The list reads again without the deleted conversation.
+    await tile.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "되돌리기" }).click();
+    await expect.poll(() => server.restored).toEqual(["t1"]);
+    await tile.waitFor();
+    await page.context().close();
+  });
+
+  for (const lang of ["ko", "en"] as const) {
+    for (const width of [360, 390, 430]) {
+      it(`looks whole at ${width} px in ${lang}`, async () => {
+        const { page, dm } = await open(width, lang);
+        await page.getByTestId("dm-unread-pill").first().waitFor();
+        await page.screenshot({ path: join(shots, `list_${lang}_${width}.png`) });
+        await page
+          .getByRole("button", { name: lang === "ko" ? /와의 대화 열기/ : /Open conversation/ })
+          .first()
+          .click();
+        await dm.chat().waitFor();
+        await page.getByText("6시에 여의나루역 어때요").waitFor();
+        await dm.send("hello", lang === "ko" ? "메시지 전송" : "Send message");
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: join(shots, `chat_${lang}_${width}.png`) });
+        expect(await seriousAxeFindings(page)).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+});
