@@ -10,7 +10,10 @@ import {
 } from "../data/identity/account_readiness";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
-import { RestartResultCache } from "../data/identity/restart_result_cache";
+import {
+  committedOwnerHoldsResults,
+  namedRestartResultPrefs,
+} from "../data/identity/restart_result_prefs";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
@@ -238,7 +241,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         },
       );
     };
-    if (RestartResultCache.instance.holdsStoredResults()) watchCoachCopy();
+    if (committedOwnerHoldsResults(namedRestartResultPrefs())) watchCoachCopy();
     const probe = new FrameJankProbe();
     const stopTimings = startFrameTimings(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);
@@ -332,9 +335,13 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           .then((m) => m.refreshInboxAndThreads(store, true))
           .catch(() => undefined);
       }
-      void RestartResultCache.instance
-        .purgeExpired(store.get(clockNowProvider)())
-        .catch(() => undefined);
+      // With no results stored there is nothing to expire, and the cache's code is not fetched.
+      if (committedOwnerHoldsResults(namedRestartResultPrefs())) {
+        const now = store.get(clockNowProvider)();
+        void import("../data/identity/restart_result_cache")
+          .then((m) => m.RestartResultCache.instance.purgeExpired(now))
+          .catch(() => undefined);
+      }
       armScheduledDeletion();
       void recheckAccountReadiness().catch(() => undefined);
       ColdStartGate.instance.open();

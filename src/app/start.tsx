@@ -6,7 +6,6 @@ import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { establishInitialGuestScope } from "../data/account/guest_scope";
 import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
-import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { setDmOutboxAppFiles } from "../data/dm/dm_outbox_app_files";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
@@ -14,7 +13,11 @@ import { ownerActorSub } from "../data/identity/actor_context";
 import { registerDmOutboxStorageHooksLoader } from "../data/identity/dm_outbox_hooks";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
-import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
+import {
+  anyRestartResultsStored,
+  nameRestartResultPrefs,
+  registerCoachCardReaderLoader,
+} from "../data/identity/restart_result_prefs";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
 import { TokenStore } from "../data/identity/token_store";
 import { configureNotificationDefaults } from "../data/notifications/notification_defaults";
@@ -185,7 +188,11 @@ export async function startApp(
       (m) => m.NotificationService.instance,
     );
   installReminderReplan(() => notifications().then((service) => service.syncFromPrefs()));
-  installCoachCardReader(coachCardGeneratedAtMs);
+  // A stored coach card's reader: the coach area installs it with its code; a start that finds
+  // a card to judge before that fetches it.
+  registerCoachCardReaderLoader(() =>
+    import("../data/coach/coach_today").then((m) => m.coachCardGeneratedAtMs),
+  );
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
@@ -263,7 +270,14 @@ export async function startApp(
     await establishInitialGuestScope(prefs);
     setOwnerBoundSubjectResolver((owner) => ownerActorSub(prefs, owner));
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
-    RestartResultCache.instance.attach(prefs);
+    // The restart results' cache attaches to these preferences when it is built: at once when
+    // a document is stored (its purge judges it), else by the first screen or job that reads it.
+    nameRestartResultPrefs(prefs);
+    if (anyRestartResultsStored(prefs)) {
+      void import("../data/identity/restart_result_cache")
+        .then((m) => m.RestartResultCache.instance)
+        .catch(recordCrash);
+    }
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);
