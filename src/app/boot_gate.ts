@@ -3,6 +3,7 @@
 
 import { ownerActorSub } from "../data/identity/actor_context";
 import { type BootGate, decideBootGate } from "../data/identity/boot_decision";
+import { kCredAbsentReasonKey } from "../data/identity/credential_bundle";
 import { parseJwtSub } from "../data/identity/credential_token";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
 import {
@@ -12,7 +13,7 @@ import {
 } from "../data/identity/identity_txn_keys";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
+import type { TokenStore } from "../data/identity/token_store";
 import { hasJournalEngine } from "../data/privacy/journal_engines";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
@@ -35,10 +36,13 @@ export class BootDecision {
 
 const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
 
+/** What the gate asks of the credential store: its read, and its clear when a sign-in is undone. */
+export type BootCredentials = Pick<TokenStore, "readAccessTyped" | "clearForLoginRollback">;
+
 /** What the gate reads: the preferences store and the credential store. */
 export interface BootPorts {
   readonly prefs: () => Promise<PreferencesStore>;
-  readonly tokens: () => TokenStore;
+  readonly tokens: () => BootCredentials;
   readonly nowMs: () => number;
 }
 

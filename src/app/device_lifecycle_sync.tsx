@@ -8,6 +8,7 @@ import {
   probeAccountReadiness,
   readAccountReadiness,
 } from "../data/identity/account_readiness";
+import { processCredentialReads } from "../data/identity/credential_bundle";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
 import {
@@ -19,7 +20,6 @@ import {
   resolveScopeOwner,
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
-import { TokenStore } from "../data/identity/token_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_state";
@@ -165,7 +165,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       try {
         const prefs = await store.get(preferencesGetterProvider).open();
         if (!resolveScopeOwner(prefs).startsWith("anon_")) return true;
-        const token = await TokenStore.instance.readAccess();
+        const token = await processCredentialReads.readAccess();
         return token != null && token !== "";
       } catch {
         return true;

@@ -10,6 +10,10 @@ import { healthSimulationEnabled, installHealthSimulation } from "../data/device
 import { setDmOutboxAppFiles } from "../data/dm/dm_outbox_app_files";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { ownerActorSub } from "../data/identity/actor_context";
+import {
+  configureTokenStorePorts,
+  processCredentialReads,
+} from "../data/identity/credential_bundle";
 import { registerDmOutboxStorageHooksLoader } from "../data/identity/dm_outbox_hooks";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
@@ -19,7 +23,6 @@ import {
   registerCoachCardReaderLoader,
 } from "../data/identity/restart_result_prefs";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { TokenStore } from "../data/identity/token_store";
 import { configureNotificationDefaults } from "../data/notifications/notification_defaults";
 import { notificationIntentEnabled } from "../data/notifications/notification_intent";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
@@ -243,7 +246,9 @@ export async function startApp(
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
   }
-  TokenStore.configureDefault(() => ({
+  // The credential store's code is fetched by the first sign-in, send or refresh; start-up reads
+  // the stored token without it.
+  configureTokenStorePorts(() => ({
     secure,
     prefs: prefsForTokens,
     now: () => new Date(),
@@ -251,13 +256,12 @@ export async function startApp(
     reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
   }));
   configureDefaultApiPorts(() => ({
-    tokenStore: TokenStore.instance,
     prefs: getPrefs,
     secure: async () => secure,
   }));
   const ports: BootPorts = {
     prefs: getPrefs,
-    tokens: () => TokenStore.instance,
+    tokens: () => processCredentialReads,
     nowMs: () => Date.now(),
   };
 
