@@ -1,7 +1,6 @@
 // The boot gate: decides from local state alone whether the stored sign-in state is consistent
 // enough to enter the app, and the recovery to a guest when it is not.
 
-import { ownerActorSub } from "../data/identity/actor_context";
 import { type BootGate, decideBootGate } from "../data/identity/boot_decision";
 import { kCredAbsentReasonKey } from "../data/identity/credential_bundle";
 import { parseJwtSub } from "../data/identity/credential_token";
@@ -11,6 +10,7 @@ import {
   kGuestRotationTxnKey,
   kLoginTxnKey,
 } from "../data/identity/identity_txn_keys";
+import { ownerActorSub } from "../data/identity/owner_actor_binding";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
 import type { TokenStore } from "../data/identity/token_store";
