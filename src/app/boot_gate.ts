@@ -3,7 +3,7 @@
 
 import { type BootGate, decideBootGate } from "../data/identity/boot_decision";
 import { kCredAbsentReasonKey } from "../data/identity/credential_bundle";
-import { parseJwtSub } from "../data/identity/credential_token";
+import { parseJwtSub } from "../data/identity/credential_subject";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
 import {
   kAccountDeleteTxnKey,

@@ -7,7 +7,7 @@ import type { ClockScheduler, NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
-import { credentialSubjectOf } from "./credential_token";
+import { credentialSubjectOf } from "./credential_subject";
 import type { IdentityTransaction } from "./identity_transaction";
 
 export const kCredBundleKey = "kd.cred_bundle.v1";
