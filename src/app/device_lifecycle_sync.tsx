@@ -208,20 +208,22 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     let sync: ForegroundSync | null = null;
     let syncLoad: Promise<ForegroundSync> | null = null;
     const loadSync = () => {
-      syncLoad ??= import("./foreground_sync").then((m) => {
-        const made = new m.ForegroundSync({
-          store,
-          prefs: () => store.get(preferencesGetterProvider).open(),
-          clock: ports.clock,
-          mounted: () => mounted,
-          steps: ports.steps,
-          kickDmOutbox,
-          armScheduledDeletion,
+      syncLoad ??= import("./later_imports")
+        .then((m) => m.laterImports.foregroundSync())
+        .then((m) => {
+          const made = new m.ForegroundSync({
+            store,
+            prefs: () => store.get(preferencesGetterProvider).open(),
+            clock: ports.clock,
+            mounted: () => mounted,
+            steps: ports.steps,
+            kickDmOutbox,
+            armScheduledDeletion,
+          });
+          sync = made;
+          if (mounted) store.set(foregroundSyncProvider, made);
+          return made;
         });
-        sync = made;
-        if (mounted) store.set(foregroundSyncProvider, made);
-        return made;
-      });
       return syncLoad;
     };
     ColdStartGate.instance.arm();
