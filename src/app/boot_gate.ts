@@ -1,18 +1,19 @@
 // The boot gate: decides from local state alone whether the stored sign-in state is consistent
 // enough to enter the app, and the recovery to a guest when it is not.
 
-import { ownerActorSub } from "../data/identity/actor_context";
 import { type BootGate, decideBootGate } from "../data/identity/boot_decision";
-import { parseJwtSub } from "../data/identity/credential_token";
+import { kCredAbsentReasonKey } from "../data/identity/credential_bundle";
+import { parseJwtSub } from "../data/identity/credential_subject";
 import { IdentityTransaction } from "../data/identity/identity_transaction";
 import {
   kAccountDeleteTxnKey,
   kGuestRotationTxnKey,
   kLoginTxnKey,
 } from "../data/identity/identity_txn_keys";
+import { ownerActorSub } from "../data/identity/owner_actor_binding";
 import { prefText } from "../data/identity/prefs_values";
 import { resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { kCredAbsentReasonKey, type TokenStore } from "../data/identity/token_store";
+import type { TokenStore } from "../data/identity/token_store";
 import { hasJournalEngine } from "../data/privacy/journal_engines";
 import { Deferred } from "../lib/async_helpers";
 import { registerProcessState } from "../lib/process_state";
@@ -35,10 +36,13 @@ export class BootDecision {
 
 const kBootGateErrorDecision = new BootDecision("recoveryOnly", "gate=error", false);
 
+/** What the gate asks of the credential store: its read, and its clear when a sign-in is undone. */
+export type BootCredentials = Pick<TokenStore, "readAccessTyped" | "clearForLoginRollback">;
+
 /** What the gate reads: the preferences store and the credential store. */
 export interface BootPorts {
   readonly prefs: () => Promise<PreferencesStore>;
-  readonly tokens: () => TokenStore;
+  readonly tokens: () => BootCredentials;
   readonly nowMs: () => number;
 }
 

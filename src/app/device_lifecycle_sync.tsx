@@ -8,15 +8,18 @@ import {
   probeAccountReadiness,
   readAccountReadiness,
 } from "../data/identity/account_readiness";
+import { processCredentialReads } from "../data/identity/credential_bundle";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
-import { RestartResultCache } from "../data/identity/restart_result_cache";
+import {
+  committedOwnerHoldsResults,
+  namedRestartResultPrefs,
+} from "../data/identity/restart_result_prefs";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
   scopeOwnerProvider,
 } from "../data/identity/scope_owner_store";
-import { TokenStore } from "../data/identity/token_store";
 import { DeletionScheduledHold } from "../data/privacy/deletion_barrier";
 import { clockNowProvider, nowProvider } from "../data/providers/clock";
 import { reconcileRunStart } from "../data/recording/run_start_state";
@@ -162,7 +165,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
       try {
         const prefs = await store.get(preferencesGetterProvider).open();
         if (!resolveScopeOwner(prefs).startsWith("anon_")) return true;
-        const token = await TokenStore.instance.readAccess();
+        const token = await processCredentialReads.readAccess();
         return token != null && token !== "";
       } catch {
         return true;
@@ -205,20 +208,22 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     let sync: ForegroundSync | null = null;
     let syncLoad: Promise<ForegroundSync> | null = null;
     const loadSync = () => {
-      syncLoad ??= import("./foreground_sync").then((m) => {
-        const made = new m.ForegroundSync({
-          store,
-          prefs: () => store.get(preferencesGetterProvider).open(),
-          clock: ports.clock,
-          mounted: () => mounted,
-          steps: ports.steps,
-          kickDmOutbox,
-          armScheduledDeletion,
+      syncLoad ??= import("./later_imports")
+        .then((m) => m.laterImports.foregroundSync())
+        .then((m) => {
+          const made = new m.ForegroundSync({
+            store,
+            prefs: () => store.get(preferencesGetterProvider).open(),
+            clock: ports.clock,
+            mounted: () => mounted,
+            steps: ports.steps,
+            kickDmOutbox,
+            armScheduledDeletion,
+          });
+          sync = made;
+          if (mounted) store.set(foregroundSyncProvider, made);
+          return made;
         });
-        sync = made;
-        if (mounted) store.set(foregroundSyncProvider, made);
-        return made;
-      });
       return syncLoad;
     };
     ColdStartGate.instance.arm();
@@ -238,7 +243,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
         },
       );
     };
-    if (RestartResultCache.instance.holdsStoredResults()) watchCoachCopy();
+    if (committedOwnerHoldsResults(namedRestartResultPrefs())) watchCoachCopy();
     const probe = new FrameJankProbe();
     const stopTimings = startFrameTimings(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);
@@ -332,9 +337,13 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
           .then((m) => m.refreshInboxAndThreads(store, true))
           .catch(() => undefined);
       }
-      void RestartResultCache.instance
-        .purgeExpired(store.get(clockNowProvider)())
-        .catch(() => undefined);
+      // With no results stored there is nothing to expire, and the cache's code is not fetched.
+      if (committedOwnerHoldsResults(namedRestartResultPrefs())) {
+        const now = store.get(clockNowProvider)();
+        void import("../data/identity/restart_result_cache")
+          .then((m) => m.RestartResultCache.instance.purgeExpired(now))
+          .catch(() => undefined);
+      }
       armScheduledDeletion();
       void recheckAccountReadiness().catch(() => undefined);
       ColdStartGate.instance.open();

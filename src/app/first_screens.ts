@@ -39,8 +39,14 @@ function kept<M>(load: () => Promise<M>): KeptModule<M> {
 export const welcomeScreenModule = kept<WelcomeModule>(
   () => import("../features/onboarding/welcome_screen"),
 );
-export const mainShellModule = kept<ShellModule>(() => import("../features/shell/main_shell"));
-export const kovelScreenModule = kept<KovelModule>(() => import("../features/kovel/kovel_screen"));
+// A returning runner's first screens come through a small module of their own: the long lists of
+// chunks they fetch alongside travel there, not with a fresh install's first load.
+export const mainShellModule = kept<ShellModule>(() =>
+  import("./tab_screen_imports").then((m) => m.importMainShell()),
+);
+export const kovelScreenModule = kept<KovelModule>(() =>
+  import("./tab_screen_imports").then((m) => m.importKovelScreen()),
+);
 
 interface KeptScreenOf<M, P> {
   readonly module: KeptModule<M>;

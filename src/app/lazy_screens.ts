@@ -10,6 +10,15 @@ import {
   mainShellModule,
   welcomeScreenModule,
 } from "./first_screens";
+import type { ScreenImports } from "./screen_imports";
+
+/**
+ * A screen's code, fetched through the screen table's own module (screen_imports.ts): the lists
+ * of chunks each screen fetches alongside travel there, not with the first load.
+ */
+function viaScreenImports<M>(pick: (s: ScreenImports) => () => Promise<M>): Promise<M> {
+  return import("./screen_imports").then((m) => pick(m.screenImports)());
+}
 
 /** The tab shell's code; fetched ahead by start-up when the first screen is a tab. */
 export function loadMainShell() {
@@ -23,11 +32,11 @@ export function loadMainShell() {
 export const MainShell = keptScreen(mainShellModule, (m) => m.MainShell);
 
 export const PlaceholderPage = lazy(() =>
-  import("../features/shell/placeholder_page").then((m) => ({ default: m.PlaceholderPage })),
+  viaScreenImports((s) => s.placeholderPage).then((m) => ({ default: m.PlaceholderPage })),
 );
 
 export const GuestSocialGate = lazy(() =>
-  import("../features/account/guest_lock").then((m) => ({
+  viaScreenImports((s) => s.guestLock).then((m) => ({
     default: m.GuestSocialGate,
   })),
 );
@@ -36,28 +45,28 @@ export const GuestSocialGate = lazy(() =>
 export const KovelScreen = keptScreen(kovelScreenModule, (m) => m.KovelScreen);
 
 export const KovelAllRunsScreen = lazy(() =>
-  import("../features/kovel/kovel_all_runs_screen").then((m) => ({
+  viaScreenImports((s) => s.kovelAllRunsScreen).then((m) => ({
     default: m.KovelAllRunsScreen,
   })),
 );
 
 export const BuddyScreen = lazy(() =>
-  import("../features/buddy/buddy_screen").then((m) => ({ default: m.BuddyScreen })),
+  viaScreenImports((s) => s.buddyScreen).then((m) => ({ default: m.BuddyScreen })),
 );
 
 export const PulseScreen = lazy(() =>
-  import("../features/pulse/pulse_screen").then((m) => ({ default: m.PulseScreen })),
+  viaScreenImports((s) => s.pulseScreen).then((m) => ({ default: m.PulseScreen })),
 );
 
 export const AxisTrendScreen = lazy(() =>
-  import("../features/pulse/axis_trend_screen").then((m) => ({ default: m.AxisTrendScreen })),
+  viaScreenImports((s) => s.axisTrendScreen).then((m) => ({ default: m.AxisTrendScreen })),
 );
 export const RoutesScreen = lazy(() =>
-  import("../features/routes/routes_screen").then((m) => ({ default: m.RoutesScreen })),
+  viaScreenImports((s) => s.routesScreen).then((m) => ({ default: m.RoutesScreen })),
 );
 
 export const AuthScreen = lazy(() =>
-  import("../features/onboarding/auth_screen").then((m) => ({ default: m.AuthScreen })),
+  viaScreenImports((s) => s.authScreen).then((m) => ({ default: m.AuthScreen })),
 );
 /** Renders at once when the run tab has fetched the page ahead (no suspension, no delay). */
 export const RunLivePage = keptScreen(
@@ -65,127 +74,127 @@ export const RunLivePage = keptScreen(
   (m) => m.RunLivePage,
 );
 export const RunScreen = lazy(() =>
-  import("../features/run/tab/run_screen_frame").then((m) => ({ default: m.RunScreenFrame })),
+  viaScreenImports((s) => s.runScreenFrame).then((m) => ({ default: m.RunScreenFrame })),
 );
 
 /** A fresh install's first screen; drawn at once when start-up has fetched it ahead. */
 export const WelcomeScreen = keptScreen(welcomeScreenModule, (m) => m.WelcomeScreen);
 
 export const PillarsScreen = lazy(() =>
-  import("../features/onboarding/pillars_screen").then((m) => ({ default: m.PillarsScreen })),
+  viaScreenImports((s) => s.pillarsScreen).then((m) => ({ default: m.PillarsScreen })),
 );
 
 export const PermissionsScreen = lazy(() =>
-  import("../features/onboarding/permissions_screen").then((m) => ({
+  viaScreenImports((s) => s.permissionsScreen).then((m) => ({
     default: m.PermissionsScreen,
   })),
 );
 
 export const InitialSetupScreen = lazy(() =>
-  import("../features/onboarding/initial_setup_screen").then((m) => ({
+  viaScreenImports((s) => s.initialSetupScreen).then((m) => ({
     default: m.InitialSetupScreen,
   })),
 );
 
 export const DeviceDetailRoute = lazy(() =>
-  import("../features/device/detail/device_detail_screen").then((m) => ({
+  viaScreenImports((s) => s.deviceDetailScreen).then((m) => ({
     default: m.DeviceDetailRoute,
   })),
 );
 
 export const ExternalConnectionScreen = lazy(() =>
-  import("../features/device/connections/external_connection_screen").then((m) => ({
+  viaScreenImports((s) => s.externalConnectionScreen).then((m) => ({
     default: m.ExternalConnectionScreen,
   })),
 );
 
 export const ImportedActivitiesScreen = lazy(() =>
-  import("../features/device/connections/imported_activities").then((m) => ({
+  viaScreenImports((s) => s.importedActivities).then((m) => ({
     default: m.ImportedActivitiesScreen,
   })),
 );
 
 export const CrewPostDetailRoute = lazy(() =>
-  import("../features/crew/post_detail_screen").then((m) => ({
+  viaScreenImports((s) => s.postDetailScreen).then((m) => ({
     default: m.CrewPostDetailRoute,
   })),
 );
 
 export const PrivacyCenterScreen = lazy(() =>
-  import("../features/settings/privacy/privacy_center_screen").then((m) => ({
+  viaScreenImports((s) => s.privacyCenterScreen).then((m) => ({
     default: m.PrivacyCenterScreen,
   })),
 );
 
 export const GraphEntryPage = lazy(() =>
-  import("../features/pulse/graph_entry_transition").then((m) => ({ default: m.GraphEntryPage })),
+  viaScreenImports((s) => s.graphEntryTransition).then((m) => ({ default: m.GraphEntryPage })),
 );
 
 export const InsightLabScreen = lazy(() =>
-  import("../features/insight_lab/insight_lab_screen").then((m) => ({
+  viaScreenImports((s) => s.insightLabScreen).then((m) => ({
     default: m.InsightLabScreen,
   })),
 );
 
 export const LanguageScreen = lazy(() =>
-  import("../features/settings/screens/language_units_screen").then((m) => ({
+  viaScreenImports((s) => s.languageUnitsScreen).then((m) => ({
     default: m.LanguageScreen,
   })),
 );
 
 export const UnitsScreen = lazy(() =>
-  import("../features/settings/screens/language_units_screen").then((m) => ({
+  viaScreenImports((s) => s.languageUnitsScreen).then((m) => ({
     default: m.UnitsScreen,
   })),
 );
 
 export const AboutScreen = lazy(() =>
-  import("../features/settings/screens/about_help_screen").then((m) => ({
+  viaScreenImports((s) => s.aboutHelpScreen).then((m) => ({
     default: m.AboutScreen,
   })),
 );
 
 export const HelpScreen = lazy(() =>
-  import("../features/settings/screens/about_help_screen").then((m) => ({
+  viaScreenImports((s) => s.aboutHelpScreen).then((m) => ({
     default: m.HelpScreen,
   })),
 );
 
 export const BlockedUsersScreen = lazy(() =>
-  import("../features/settings/screens/blocked_users_screen").then((m) => ({
+  viaScreenImports((s) => s.blockedUsersScreen).then((m) => ({
     default: m.BlockedUsersScreen,
   })),
 );
 
 export const ThresholdZonesScreen = lazy(() =>
-  import("../features/settings/screens/threshold_zones_screen").then((m) => ({
+  viaScreenImports((s) => s.thresholdZonesScreen).then((m) => ({
     default: m.ThresholdZonesScreen,
   })),
 );
 
 export const NotificationsScreen = lazy(() =>
-  import("../features/settings/screens/notifications_screen").then((m) => ({
+  viaScreenImports((s) => s.notificationsScreen).then((m) => ({
     default: m.NotificationsScreen,
   })),
 );
 
 export const RoutinesScreen = lazy(() =>
-  import("../features/settings/screens/routines_screen").then((m) => ({
+  viaScreenImports((s) => s.routinesScreen).then((m) => ({
     default: m.RoutinesScreen,
   })),
 );
 
 export const ProfileScreen = lazy(() =>
-  import("../features/settings/screens/profile_screen").then((m) => ({
+  viaScreenImports((s) => s.profileScreen).then((m) => ({
     default: m.ProfileScreen,
   })),
 );
 
 export const CrewScreen = lazy(() =>
-  import("../features/crew/crew_screen").then((m) => ({ default: m.CrewScreen })),
+  viaScreenImports((s) => s.crewScreen).then((m) => ({ default: m.CrewScreen })),
 );
 export const ChartDetailScreen = lazy(() =>
-  import("../features/insight_lab/chart_detail_screen").then((m) => ({
+  viaScreenImports((s) => s.chartDetailScreen).then((m) => ({
     default: m.ChartDetailScreen,
   })),
 );

@@ -15,23 +15,25 @@ export function useSettingsDrawerOpener(): void {
   useEffect(() => {
     let live = true;
     const undo = SettingsDrawerPort.register((ctx) => {
-      void import("../features/settings/settings_drawer").then(({ SettingsDrawer }) => {
-        if (!live) return;
-        SettingsDrawer.configure({
-          signOut: async () => {
-            // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
-            const [{ runSignOutToGuest }, prefs] = await Promise.all([
-              import("./deletion_services"),
-              store.get(preferencesGetterProvider).open(),
-            ]);
-            return runSignOutToGuest(store, prefs, () => new Date());
-          },
-          leave: router
-            ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
-            : undefined,
+      void import("./later_imports")
+        .then((m) => m.laterImports.settingsDrawer())
+        .then(({ SettingsDrawer }) => {
+          if (!live) return;
+          SettingsDrawer.configure({
+            signOut: async () => {
+              // The lifecycle's code (API client, push, device queues) is fetched with the sign-out.
+              const [{ runSignOutToGuest }, prefs] = await Promise.all([
+                import("./later_imports").then((m) => m.laterImports.deletionServices()),
+                store.get(preferencesGetterProvider).open(),
+              ]);
+              return runSignOutToGuest(store, prefs, () => new Date());
+            },
+            leave: router
+              ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
+              : undefined,
+          });
+          void SettingsDrawer.show(ctx);
         });
-        void SettingsDrawer.show(ctx);
-      });
     });
     return () => {
       live = false;

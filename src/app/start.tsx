@@ -6,17 +6,23 @@ import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { establishInitialGuestScope } from "../data/account/guest_scope";
 import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/api/api_defaults";
-import { coachCardGeneratedAtMs } from "../data/coach/coach_today";
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { setDmOutboxAppFiles } from "../data/dm/dm_outbox_app_files";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
-import { ownerActorSub } from "../data/identity/actor_context";
+import {
+  configureTokenStorePorts,
+  processCredentialReads,
+} from "../data/identity/credential_bundle";
 import { registerDmOutboxStorageHooksLoader } from "../data/identity/dm_outbox_hooks";
+import { ownerActorSub } from "../data/identity/owner_actor_binding";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
-import { installCoachCardReader, RestartResultCache } from "../data/identity/restart_result_cache";
+import {
+  anyRestartResultsStored,
+  nameRestartResultPrefs,
+  registerCoachCardReaderLoader,
+} from "../data/identity/restart_result_prefs";
 import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/scope_owner_store";
-import { TokenStore } from "../data/identity/token_store";
 import { configureNotificationDefaults } from "../data/notifications/notification_defaults";
 import { notificationIntentEnabled } from "../data/notifications/notification_intent";
 import { DeletionBarrier } from "../data/privacy/deletion_barrier";
@@ -190,7 +196,11 @@ export async function startApp(
     );
   installReminderReplan(() => notifications().then((service) => service.syncFromPrefs()));
   installCrewRitualWiring(getPrefs);
-  installCoachCardReader(coachCardGeneratedAtMs);
+  // A stored coach card's reader: the coach area installs it with its code; a start that finds
+  // a card to judge before that fetches it.
+  registerCoachCardReaderLoader(() =>
+    import("../data/coach/coach_today").then((m) => m.coachCardGeneratedAtMs),
+  );
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
@@ -241,7 +251,9 @@ export async function startApp(
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
   }
-  TokenStore.configureDefault(() => ({
+  // The credential store's code is fetched by the first sign-in, send or refresh; start-up reads
+  // the stored token without it.
+  configureTokenStorePorts(() => ({
     secure,
     prefs: prefsForTokens,
     now: () => new Date(),
@@ -249,13 +261,12 @@ export async function startApp(
     reportNonFatal: (error, reason) => recordNonFatal(error, null, reason),
   }));
   configureDefaultApiPorts(() => ({
-    tokenStore: TokenStore.instance,
     prefs: getPrefs,
     secure: async () => secure,
   }));
   const ports: BootPorts = {
     prefs: getPrefs,
-    tokens: () => TokenStore.instance,
+    tokens: () => processCredentialReads,
     nowMs: () => Date.now(),
   };
 
@@ -268,7 +279,14 @@ export async function startApp(
     await establishInitialGuestScope(prefs);
     setOwnerBoundSubjectResolver((owner) => ownerActorSub(prefs, owner));
     DeletionBarrier.scopeOwnerReader = () => resolveScopeOwner(prefs);
-    RestartResultCache.instance.attach(prefs);
+    // The restart results' cache attaches to these preferences when it is built: at once when
+    // a document is stored (its purge judges it), else by the first screen or job that reads it.
+    nameRestartResultPrefs(prefs);
+    if (anyRestartResultsStored(prefs)) {
+      void import("../data/identity/restart_result_cache")
+        .then((m) => m.RestartResultCache.instance)
+        .catch(recordCrash);
+    }
     const store = createProviderContainer();
     store.set(preferencesGetterProvider, { open: getPrefs });
     store.set(injuryLedgerRecoveryEnabledProvider, true);

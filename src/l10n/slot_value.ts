@@ -1,4 +1,4 @@
-import { formatReal } from "../lib/number_json";
+import { formatReal } from "../lib/real_text";
 
 /** A value filled into a template slot. Reals are wrapped so that 3.0 keeps its ".0". */
 export type SlotValue = string | number | bigint | boolean | null | undefined | SlotReal;

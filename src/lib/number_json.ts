@@ -3,6 +3,10 @@
 // whole values. `JSON.parse` cannot tell 1800 from 1800.0; stored rows that refuse a real in an
 // integer field read through here.
 
+import { formatReal } from "./real_text";
+
+export { formatReal };
+
 /** A number written with a fraction or an exponent. Integer literals read as plain `number`. */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -75,21 +79,6 @@ export function jsonNumberValue(v: JsonValue | undefined): number | undefined {
 /** The value of an integer literal only (1800, not 1800.0); undefined for anything else. */
 export function jsonIntValue(v: JsonValue | undefined): number | undefined {
   return typeof v === "number" ? v : undefined;
-}
-
-/**
- * A real in its shortest round-trip form, with ".0" for whole values (3 → "3.0", -0 → "-0.0").
- * Exponent forms stay as they are ("1e+21", "1e-7"); non-finite values give "NaN", "Infinity".
- */
-export function formatReal(value: number): string {
-  if (Object.is(value, -0)) return "-0.0";
-  const s = String(value);
-  if (!Number.isFinite(value)) return s;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 46 /* . */ || c === 101 /* e */) return s;
-  }
-  return `${s}.0`;
 }
 
 // Runs of plain string characters: stops at a quote, a backslash or a control character.

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
@@ -167,6 +168,31 @@ describe("first route", () => {
     // The start-up code, react-dom, react-router, the runtime and the welcome screen (and
     // the after-start code, once asked for): grouped, not a dozen small shared chunks.
     expect(new Set(scripts).size).toBeLessThanOrEqual(8);
+    await page.context().close();
+  });
+
+  it("a fresh install's first route fetches at most 140 KB of gzipped script", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    const sizes = new Map<string, Promise<number>>();
+    page.on("response", (r) => {
+      if (r.request().resourceType() !== "script") return;
+      const path = new URL(r.url()).pathname;
+      sizes.set(
+        path,
+        r.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    });
+    await page.goto(inject("appUrl"));
+    await new AppPage(page).welcome().waitFor();
+    // What the first seconds fetch after the first frame counts too.
+    await settle(page);
+    await page.waitForTimeout(2500);
+    const total = (await Promise.all(sizes.values())).reduce((a, b) => a + b, 0);
+    expect(sizes.size).toBeGreaterThan(0);
+    expect(total / 1024).toBeLessThanOrEqual(140);
     await page.context().close();
   });
 });

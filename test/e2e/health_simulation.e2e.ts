@@ -9,6 +9,8 @@ async function bundleProbe(): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: "silent",
+    // The app's modules it bundles may reach React (through jotai), which reads the build mode.
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       write: false,
       minify: false,

@@ -25,7 +25,8 @@ import {
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { kAccountDeleteTxnKey } from "../identity/keyed_queue";
 import { kLoginTxnKey, recoverPendingLoginTxn } from "../identity/login_txn";
-import { ownerDirSegment, scopedKey } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
+import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { TokenStore } from "../identity/token_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";

@@ -23,6 +23,7 @@ import { TokenStore } from "../identity/token_store";
 import { defaultAuthBaseUrl, defaultBaseUrl } from "./api_config";
 import {
   configureDefaultApiPorts,
+  type DefaultApiPorts,
   defaultApiPorts,
   type OwnerSubjectResolver,
   ownerBoundSubjectResolver,
@@ -122,10 +123,17 @@ registerProcessState("api client", () => {
 
 const kDefaultTimeoutMs = 15_000;
 
+/** The default ports, with the process's credential store where they name none. */
+function withTokenStore(ports: DefaultApiPorts): ApiClientPorts {
+  return ports.tokenStore != null
+    ? (ports as ApiClientPorts)
+    : { ...ports, tokenStore: TokenStore.instance };
+}
+
 export class ApiClient {
   private static defaultInstance: ApiClient | null = null;
   /** The ports factory the default instance was made over. */
-  private static defaultInstancePorts: (() => ApiClientPorts) | null = null;
+  private static defaultInstancePorts: (() => DefaultApiPorts) | null = null;
 
   readonly tokenStore: TokenStore;
   readonly baseUrl: string;
@@ -179,7 +187,7 @@ export class ApiClient {
     });
   }
 
-  static configureDefault(ports: () => ApiClientPorts): void {
+  static configureDefault(ports: () => DefaultApiPorts): void {
     configureDefaultApiPorts(ports);
     ApiClient.defaultInstance = null;
     ApiClient.defaultInstancePorts = null;
@@ -189,7 +197,7 @@ export class ApiClient {
   static createDefault(): ApiClient {
     const ports = defaultApiPorts();
     if (ports == null) throw new Error("ApiClient ports not configured");
-    return new ApiClient(ports());
+    return new ApiClient(withTokenStore(ports()));
   }
 
   static get instance(): ApiClient {
@@ -197,7 +205,7 @@ export class ApiClient {
     if (ports == null) throw new Error("ApiClient ports not configured");
     // Ports configured again (also without this class) replace the client made before.
     if (ApiClient.defaultInstance == null || ApiClient.defaultInstancePorts !== ports) {
-      ApiClient.defaultInstance = new ApiClient(ports());
+      ApiClient.defaultInstance = new ApiClient(withTokenStore(ports()));
       ApiClient.defaultInstancePorts = ports;
     }
     return ApiClient.defaultInstance;

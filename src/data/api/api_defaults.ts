@@ -7,7 +7,11 @@ import type { ApiClientPorts } from "./api_client";
 
 export type OwnerSubjectResolver = (ownerId: string) => string | null | undefined;
 
-let defaultPorts: (() => ApiClientPorts) | null = null;
+/** The default client's ports; without a credential store, the process's one. */
+export type DefaultApiPorts = Omit<ApiClientPorts, "tokenStore"> &
+  Partial<Pick<ApiClientPorts, "tokenStore">>;
+
+let defaultPorts: (() => DefaultApiPorts) | null = null;
 let subjectResolver: OwnerSubjectResolver | null = null;
 
 registerProcessState("api client defaults", () => {
@@ -15,12 +19,12 @@ registerProcessState("api client defaults", () => {
 });
 
 /** Sets the ports the default client is made over; a client made before is replaced. */
-export function configureDefaultApiPorts(ports: () => ApiClientPorts): void {
+export function configureDefaultApiPorts(ports: () => DefaultApiPorts): void {
   defaultPorts = ports;
 }
 
 /** The configured ports of the default client, or null. */
-export function defaultApiPorts(): (() => ApiClientPorts) | null {
+export function defaultApiPorts(): (() => DefaultApiPorts) | null {
   return defaultPorts;
 }
 

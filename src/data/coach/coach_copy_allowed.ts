@@ -4,8 +4,14 @@
 import { atom, type Getter } from "jotai";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { RestartResultCache } from "../identity/restart_result_cache";
+import { installCoachCardReader } from "../identity/restart_result_prefs";
 import { loadableAtom } from "../providers/loadable";
 import { coachDataAccessProvider } from "./coach_data_access";
+import { coachCardGeneratedAtMs } from "./coach_today";
+
+// Every read of the stored card goes through this module: the cache judges cards with the
+// card's own reader from here on.
+installCoachCardReader(coachCardGeneratedAtMs);
 
 /** The restart result cache the coach card reads; the process's one unless a test sets one. */
 export const coachCardCacheProvider = atom<RestartResultCache | null>(null);

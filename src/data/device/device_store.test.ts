@@ -8,7 +8,7 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { encodePolyline } from "../geo/polyline_codec";
-import { ownerDirSegment } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceStore } from "./device_store";

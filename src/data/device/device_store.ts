@@ -26,7 +26,8 @@ import {
 import { AREA_CURRENT_LOCATION } from "../geo/area_placeholders";
 import { decodePolyline } from "../geo/polyline_codec";
 import { areaLabelFromTrack } from "../geo/region_catalog";
-import { ownerDirSegment, scopedKey } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
+import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { canonicalSourceKey } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";

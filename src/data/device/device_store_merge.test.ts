@@ -9,7 +9,7 @@ import {
   type PreferencesStore,
 } from "../../platform/preferences";
 import { HcRouteStatus } from "../health/hc_route_status";
-import { ownerDirSegment } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity, type DeviceActivityInit } from "./device_activity";
 import { DeviceStore } from "./device_store";

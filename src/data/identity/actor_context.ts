@@ -2,19 +2,16 @@
 // re-checked before the write goes out or its result is applied.
 
 import { hexOfU32 } from "../../lib/byte_codecs";
-import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { parseJwtSub } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import { prefText } from "./prefs_values";
+import { kOwnerActorSubBase, ownerActorEpoch, ownerActorSub } from "./owner_actor_binding";
 import { isCanonicalOwnerId, normIdPart, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 
-export { parseJwtSub };
-
-export const kOwnerActorSubBase = "kd.owner_actor_sub";
+export { kOwnerActorSubBase, ownerActorEpoch, ownerActorSub, parseJwtSub };
 
 /** What the actor checks read of the credential store. */
 export interface AccessTokenReader {
@@ -31,38 +28,6 @@ function newOwnerActorEpoch(ports: ActorEpochPorts): string {
   const a = hexOfU32(randomInt(ports.random, 2 ** 32));
   const b = hexOfU32(randomInt(ports.random, 2 ** 32));
   return `${micros}-${a}${b}`;
-}
-
-function bindingText(prefs: PreferencesStore, owner: string): string | null {
-  const t = prefText(prefs, scopedKey(kOwnerActorSubBase, owner));
-  return t == null || t.trim() === "" ? null : t;
-}
-
-function decodeBinding(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-export function ownerActorSub(prefs: PreferencesStore, owner: string): string | null {
-  const text = bindingText(prefs, owner);
-  if (text == null) return null;
-  const m = decodeBinding(text);
-  if (m != null && m.v === 2) {
-    return typeof m.sub === "string" && m.sub.trim() !== "" ? m.sub.trim() : null;
-  }
-  return text.trim();
-}
-
-export function ownerActorEpoch(prefs: PreferencesStore, owner: string): string | null {
-  const text = bindingText(prefs, owner);
-  if (text == null) return null;
-  const m = decodeBinding(text);
-  if (m == null || m.v !== 2) return null;
-  return typeof m.epoch === "string" && m.epoch !== "" ? m.epoch : null;
 }
 
 export async function writeOwnerActorSub(

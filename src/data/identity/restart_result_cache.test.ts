@@ -7,6 +7,12 @@ import { CachedPreferencesStore, type PreferencesStore } from "../../platform/pr
 import { IdentityTransaction } from "./identity_transaction";
 import { isJsonObject } from "./keyed_queue";
 import { RestartResultCache } from "./restart_result_cache";
+import {
+  anyRestartResultsStored,
+  committedOwnerHoldsResults,
+  installCoachCardReader,
+  nameRestartResultPrefs,
+} from "./restart_result_prefs";
 
 const A = "user_a";
 const B = "user_b";
@@ -176,6 +182,57 @@ describe("purges", () => {
     await settle();
     expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(false);
     expect(backend.snapshot().has(`kd.restart_results.${B}`)).toBe(true);
+  });
+
+  it("attach judges the own card only once its reader has arrived, and keeps it when that fails", async () => {
+    await prefs.setString(`kd.restart_results.${A}`, doc(A, card(80)));
+    const arrived = new Deferred<void>();
+    let reader: ((c: unknown) => number | null) | null = null;
+    cache = new RestartResultCache({
+      systemNow: () => NOW,
+      cardGeneratedAtMs: (c) => (reader == null ? null : reader(c)),
+      cardReaderReady: async () => {
+        await arrived.promise;
+        reader = generatedAtMs;
+      },
+    });
+    cache.attach(prefs);
+    await settle();
+    // No reader yet: judged without one, every card would count as expired.
+    expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(true);
+    arrived.resolve();
+    await settle();
+    expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(false);
+
+    await prefs.setString(`kd.restart_results.${A}`, doc(A, card(80)));
+    const failing = new RestartResultCache({
+      systemNow: () => NOW,
+      cardGeneratedAtMs: () => null,
+      cardReaderReady: () => Promise.reject(new Error("chunk fetch failed")),
+    });
+    failing.attach(prefs);
+    await settle();
+    expect(await failing.purgeExpired(NOW)).toBe(false);
+    expect(backend.snapshot().has(`kd.restart_results.${A}`)).toBe(true);
+  });
+
+  it("the process's cache, built after start-up named the preferences, attaches and purges then", async () => {
+    expect(anyRestartResultsStored(prefs)).toBe(false);
+    await prefs.setString(`kd.restart_results.${B}`, doc(B, card(1)));
+    expect(anyRestartResultsStored(prefs)).toBe(true);
+    expect(committedOwnerHoldsResults(prefs)).toBe(false);
+    // The process's cache judges by the device's own clock.
+    const fresh = card(0, { generated_at: new Date().toISOString() });
+    await prefs.setString(`kd.restart_results.${A}`, doc(A, fresh));
+    expect(committedOwnerHoldsResults(prefs)).toBe(true);
+    installCoachCardReader(generatedAtMs);
+    nameRestartResultPrefs(prefs);
+    expect(RestartResultCache.instance.committedOwnerOrNull()).toBe(A);
+    await settle();
+    expect([...backend.snapshot().keys()].filter((k) => k.startsWith("kd.restart"))).toEqual([
+      `kd.restart_results.${A}`,
+    ]);
+    expect(RestartResultCache.instance.coachCardFor(A, true, "ko", new Date())).not.toBeNull();
   });
 
   it("attaching twice registers one switch-end listener", async () => {

@@ -7,10 +7,18 @@ import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { IdentityTransaction } from "./identity_transaction";
 import { removeConfirmed } from "./prefs_values";
+import {
+  type CoachCardGeneratedAt,
+  committedOwnerHoldsResults,
+  committedResultsOwner,
+  installedCoachCardReader,
+  installedCoachCardReaderReady,
+  kRestartResultsBase,
+  namedRestartResultPrefs,
+} from "./restart_result_prefs";
 import { isScopeOwnerToken, scopedKey } from "./scope_owner";
-import { resolveScopeOwner } from "./scope_owner_store";
 
-export const kRestartResultsBase = "kd.restart_results";
+export { type CoachCardGeneratedAt, kRestartResultsBase };
 export const kCoachDataAccessBase = "kd.coach_data_access";
 const EXPIRY_MS = 259_200_000;
 const CARD_KEYS = [
@@ -43,19 +51,6 @@ function decodeDoc(text: string | null | undefined): Doc | null {
   }
 }
 
-/**
- * A stored coach card's generation time in ms since the epoch, or null when it has none or is
- * no valid card. The coach area knows the card's form and installs its reader at start.
- */
-export type CoachCardGeneratedAt = (card: unknown) => number | null;
-
-let installedCardReader: CoachCardGeneratedAt = () => null;
-
-/** Installs the reader the process's cache uses; until then every card counts as expired. */
-export function installCoachCardReader(reader: CoachCardGeneratedAt): void {
-  installedCardReader = reader;
-}
-
 function expiredCard(card: unknown, now: Date, generatedAtMs: CoachCardGeneratedAt): boolean {
   let generated: number | null;
   try {
@@ -78,6 +73,8 @@ export interface RestartResultCachePorts {
   systemNow: () => Date;
   /** Reads a card's generation time (the coach area's reader). */
   readonly cardGeneratedAtMs: CoachCardGeneratedAt;
+  /** Settles once the reader is at hand (its code fetched); a rejection leaves cards unjudged. */
+  readonly cardReaderReady?: () => Promise<void>;
 }
 
 let processInstance: RestartResultCache | null = null;
@@ -93,12 +90,18 @@ export class RestartResultCache {
   constructor(
     private readonly ports: RestartResultCachePorts = {
       systemNow: () => new Date(),
-      cardGeneratedAtMs: (card) => installedCardReader(card),
+      cardGeneratedAtMs: (card) => installedCoachCardReader()?.(card) ?? null,
+      cardReaderReady: installedCoachCardReaderReady,
     },
   ) {}
 
+  /** The process's cache; built, it attaches to the preferences start-up named. */
   static get instance(): RestartResultCache {
-    processInstance ??= new RestartResultCache();
+    if (processInstance == null) {
+      processInstance = new RestartResultCache();
+      const prefs = namedRestartResultPrefs();
+      if (prefs != null) processInstance.attach(prefs);
+    }
     return processInstance;
   }
 
@@ -123,23 +126,12 @@ export class RestartResultCache {
   }
 
   committedOwnerOrNull(): string | null {
-    if (this.prefs == null || IdentityTransaction.switchDepth > 0) return null;
-    try {
-      return resolveScopeOwner(this.prefs);
-    } catch {
-      return null;
-    }
+    return committedResultsOwner(this.prefs);
   }
 
   /** Whether the committed owner has results stored (the coach card among them). */
   holdsStoredResults(): boolean {
-    const owner = this.committedOwnerOrNull();
-    if (owner == null || owner === "") return false;
-    try {
-      return this.prefs?.containsKey(this.keyFor(owner)) ?? false;
-    } catch {
-      return true;
-    }
+    return committedOwnerHoldsResults(this.prefs);
   }
 
   purgeOtherOwners(owner: string, stillCurrent: () => boolean): Promise<boolean> {
@@ -174,6 +166,8 @@ export class RestartResultCache {
       if (!isScopeOwnerToken(who)) continue;
       if (who === owner) {
         if (!judgeOwn || expiredAt == null) continue;
+        // A card judged without its reader would count as expired: kept until it can be read.
+        if (!(await this.readerReady())) continue;
         const v = prefs.get(key);
         const doc = decodeDoc(v?.type === "text" ? v.value : null);
         if (
@@ -202,8 +196,19 @@ export class RestartResultCache {
     } catch {
       return false;
     }
-    if (doc != null && this.docExpired(doc, now)) return await this.forgetCoachCard(owner);
+    if (doc == null) return true;
+    if (!(await this.readerReady())) return false;
+    if (this.docExpired(doc, now)) return await this.forgetCoachCard(owner);
     return true;
+  }
+
+  private async readerReady(): Promise<boolean> {
+    try {
+      await this.ports.cardReaderReady?.();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private cardExpired(card: unknown, now: Date): boolean {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { SeededRandom } from "../../platform/random";
+import { ownerDirSegment } from "./owner_dir_segment";
 import {
   canonicalUserId,
   isScopeOwnerToken,
   mintGuestId,
   normIdPart,
-  ownerDirSegment,
   resolveScopeOwnerFrom,
   scopedKey,
 } from "./scope_owner";

@@ -1,6 +1,5 @@
 // Who owns local data: the scope owner, per-owner keys and per-owner folder names.
 
-import { sha1Hex } from "../../platform/hashes";
 import { type RandomSource, randomBase36 } from "../../platform/random";
 
 export const LEGACY_OWNER = "legacy";
@@ -82,11 +81,6 @@ function safeRead(read: PrefsReader, key: string): string | null {
 /** Per-owner key: base, ".", owner. No escaping and no check on purpose. */
 export function scopedKey(base: string, owner: string): string {
   return `${base}.${owner}`;
-}
-
-/** Folder name of an owner: first 16 hex digits of the SHA-1 of the owner id. */
-export function ownerDirSegment(owner: string): string {
-  return sha1Hex(owner).slice(0, 16);
 }
 
 /** A guest id: "anon_", time in ms in base 36, "_", 16 random base-36 digits. */

@@ -3,13 +3,26 @@
 
 import { FifoLock } from "../../lib/async_helpers";
 import { hexOfU32 } from "../../lib/byte_codecs";
-import { isJsonObject } from "../../lib/json_object";
 import { registerProcessState } from "../../lib/process_state";
-import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
+import { RealClockScheduler } from "../../platform/clock";
 import { sha256Hex } from "../../platform/hashes";
-import type { PreferencesStore } from "../../platform/preferences";
-import { type RandomSource, randomInt } from "../../platform/random";
-import type { SecureStore } from "../../platform/secure_store";
+import { randomInt } from "../../platform/random";
+import {
+  type CredentialRead,
+  type CredentialReadStatus,
+  configuredTokenStorePorts,
+  configureTokenStorePorts,
+  credentialBundleWritten,
+  kCredAbsentReasonKey,
+  kCredBundleGenKey,
+  kCredBundleKey,
+  kLegacyAccessExpiresAtKey,
+  kLegacyAccessTokenKey,
+  kLegacyRefreshTokenKey,
+  readCredentialAccess,
+  readCredentialBundle,
+  type TokenStorePorts,
+} from "./credential_bundle";
 import { credentialFingerprintOf, credentialSubjectOf } from "./credential_token";
 import {
   type AcceptanceBundleRead,
@@ -18,12 +31,8 @@ import {
 } from "./data_update_acceptance";
 import { IdentityTransaction } from "./identity_transaction";
 
-export const kCredBundleKey = "kd.cred_bundle.v1";
-const kCredBundleGenKey = "kd.cred_bundle.gen";
-export const kCredAbsentReasonKey = "kd.cred_absent_reason";
-const kLegacyAccessTokenKey = "kd.access_token";
-const kLegacyRefreshTokenKey = "kd.refresh_token";
-const kLegacyAccessExpiresAtKey = "kd.access_expires_at";
+export { type CredentialReadStatus, kCredAbsentReasonKey, kCredBundleKey };
+
 const LEGACY_KEYS = [kLegacyAccessTokenKey, kLegacyRefreshTokenKey, kLegacyAccessExpiresAtKey];
 
 function tokenDigest(token: string | null): string {
@@ -70,13 +79,6 @@ export class CredentialSnapshot {
   }
 }
 
-export type CredentialReadStatus = "valid" | "absent" | "corrupt";
-
-interface CredentialRead {
-  status: CredentialReadStatus;
-  accessToken: string | null;
-}
-
 type CredentialCasOutcome = "committed" | "superseded" | "failed" | "withheld";
 
 interface CredentialCasResult {
@@ -92,16 +94,6 @@ class CredentialLockHeld {
   toString(): string {
     return this.brand.toString();
   }
-}
-
-interface TokenStorePorts {
-  secure: SecureStore;
-  prefs: PreferencesStore;
-  now: NowFn;
-  random: RandomSource;
-  reportNonFatal: (error: unknown, reason: string) => void;
-  /** Timers of the acceptance ledger's deadlines; the host's by default. */
-  scheduler?: ClockScheduler;
 }
 
 /**
@@ -220,20 +212,23 @@ function genKey(d: Domain, gen: number): string {
 
 export class TokenStore implements CredentialLineage {
   private static defaultInstance: TokenStore | null = null;
-  private static defaultPorts: (() => TokenStorePorts) | null = null;
+  private static defaultInstancePorts: (() => TokenStorePorts) | null = null;
 
   constructor(private readonly ports: TokenStorePorts) {}
 
-  /** Wires the default instance (done once at start-up). */
+  /** Wires the default instance (done once at start-up, also without this class). */
   static configureDefault(ports: () => TokenStorePorts): void {
-    TokenStore.defaultPorts = ports;
+    configureTokenStorePorts(ports);
     TokenStore.defaultInstance = null;
   }
 
   static get instance(): TokenStore {
-    if (TokenStore.defaultInstance == null) {
-      if (TokenStore.defaultPorts == null) throw new Error("TokenStore ports not configured");
-      TokenStore.defaultInstance = new TokenStore(TokenStore.defaultPorts());
+    const ports = configuredTokenStorePorts();
+    if (ports == null) throw new Error("TokenStore ports not configured");
+    // Ports configured again replace the store made over the earlier ones.
+    if (TokenStore.defaultInstance == null || TokenStore.defaultInstancePorts !== ports) {
+      TokenStore.defaultInstance = new TokenStore(ports());
+      TokenStore.defaultInstancePorts = ports;
     }
     return TokenStore.defaultInstance;
   }
@@ -278,43 +273,15 @@ export class TokenStore implements CredentialLineage {
   // ---- reads ----
 
   private async bundleGenFlag(): Promise<boolean> {
-    try {
-      return this.ports.prefs.getBool(kCredBundleGenKey) ?? false;
-    } catch {
-      return true;
-    }
+    return credentialBundleWritten(this.ports.prefs);
   }
 
   private async readBundleTyped(): Promise<BundleRead> {
-    let text: string;
-    try {
-      const r = await this.ports.secure.read(kCredBundleKey);
-      if (r.kind === "corrupt") return { status: "corrupt" };
-      if (r.kind === "absent" || r.value === "") return { status: "absent" };
-      text = r.value;
-    } catch {
-      return { status: "corrupt" };
-    }
-    try {
-      const o: unknown = JSON.parse(text);
-      if (!isJsonObject(o)) return { status: "corrupt" };
-      const m = o as Record<string, unknown>;
-      if (m.v !== 1) return { status: "corrupt" };
-      const { access, refresh, exp, sub } = m;
-      if (typeof access !== "string" || access === "") return { status: "corrupt" };
-      if (typeof refresh !== "string" || refresh === "") return { status: "corrupt" };
-      if (typeof exp !== "number" || !Number.isInteger(exp)) return { status: "corrupt" };
-      if (typeof sub !== "string") return { status: "corrupt" };
-      const decoded = credentialSubjectOf(access);
-      if (decoded == null || decoded !== sub) return { status: "corrupt" };
-      const actorEpoch =
-        typeof m.actor_epoch === "string" && m.actor_epoch !== ""
-          ? m.actor_epoch
-          : legacyActorEpoch(m);
-      return { status: "valid", access, refresh, exp, sub, actorEpoch };
-    } catch {
-      return { status: "corrupt" };
-    }
+    const b = await readCredentialBundle(this.ports.secure);
+    if (b.status !== "valid") return b;
+    const { access, refresh, exp, sub } = b;
+    const actorEpoch = b.storedEpoch ?? legacyActorEpoch(b.fields);
+    return { status: "valid", access, refresh, exp, sub, actorEpoch };
   }
 
   /** A secure-store text; an unreadable value is an error, not an absence. */
@@ -351,19 +318,17 @@ export class TokenStore implements CredentialLineage {
   }
 
   async readAccessTyped(): Promise<CredentialRead> {
-    const b = await this.readBundleTyped();
-    if (b.status === "corrupt") return { status: "corrupt", accessToken: null };
-    if (b.status === "valid") return { status: "valid", accessToken: b.access };
-    if (!(await this.bundleGenFlag())) {
+    return await readCredentialAccess(this.ports, async () => {
       let legacy: string | null;
       try {
         legacy = await this.readLegacyString(kLegacyAccessTokenKey);
       } catch {
         return { status: "corrupt", accessToken: null };
       }
-      if (legacy != null && legacy !== "") return { status: "valid", accessToken: legacy };
-    }
-    return { status: "absent", accessToken: null };
+      return legacy != null && legacy !== ""
+        ? { status: "valid", accessToken: legacy }
+        : { status: "absent", accessToken: null };
+    });
   }
 
   async readAccess(): Promise<string | null> {

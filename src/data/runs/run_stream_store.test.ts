@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
-import { kAnonUserIdKey, ownerDirSegment } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
+import { kAnonUserIdKey } from "../identity/scope_owner";
 import { DeviceSample } from "../samples/device_sample";
 import {
   downsampleSamples,

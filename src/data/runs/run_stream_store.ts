@@ -11,7 +11,7 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
-import { ownerDirSegment } from "../identity/scope_owner";
+import { ownerDirSegment } from "../identity/owner_dir_segment";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { DeviceSample } from "../samples/device_sample";
 

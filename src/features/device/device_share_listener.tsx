@@ -31,15 +31,17 @@ export function DeviceShareListener(props: { children?: ReactNode }) {
       null;
     const handle = (files: readonly SharedMediaFile[]) => {
       if (files.length === 0) return;
-      handler ??= import("./device_share_handler").then(
-        (m) =>
-          new m.DeviceShareHandler({
-            store,
-            receiver,
-            isMounted: () => mounted,
-            rootHost: () => rootMessengerKey.current?.host ?? null,
-          }),
-      );
+      handler ??= import("./device_share_handler_import")
+        .then((m) => m.importDeviceShareHandler())
+        .then(
+          (m) =>
+            new m.DeviceShareHandler({
+              store,
+              receiver,
+              isMounted: () => mounted,
+              rootHost: () => rootMessengerKey.current?.host ?? null,
+            }),
+        );
       void handler.then((h) => h.handle(files)).catch(() => undefined);
     };
     receiver.getInitialMedia().then(handle, () => undefined);

@@ -7,16 +7,18 @@ let loaded: RunLiveModule | null = null;
 let pending: Promise<RunLiveModule> | null = null;
 
 export function loadRunLiveScreen(): Promise<RunLiveModule> {
-  pending ??= import("./run_live_screen").then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
+  pending ??= import("./run_live_screen_import")
+    .then((m) => m.importRunLiveScreen())
+    .then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
   return pending;
 }
 

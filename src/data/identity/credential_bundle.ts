@@ -1,0 +1,156 @@
+// The credential bundle's keys and its read without the credential store's code: what start-up
+// checks before the first screen (the boot gate, whether a token is stored). A token still kept
+// in the legacy layout as a preference is moved by the store itself, whose code is fetched then.
+
+import { isJsonObject } from "../../lib/json_object";
+import type { ClockScheduler, NowFn } from "../../platform/clock";
+import type { PreferencesStore } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
+import type { SecureStore } from "../../platform/secure_store";
+import { credentialSubjectOf } from "./credential_subject";
+import type { IdentityTransaction } from "./identity_transaction";
+
+export const kCredBundleKey = "kd.cred_bundle.v1";
+export const kCredBundleGenKey = "kd.cred_bundle.gen";
+export const kCredAbsentReasonKey = "kd.cred_absent_reason";
+export const kLegacyAccessTokenKey = "kd.access_token";
+export const kLegacyRefreshTokenKey = "kd.refresh_token";
+export const kLegacyAccessExpiresAtKey = "kd.access_expires_at";
+
+export interface TokenStorePorts {
+  secure: SecureStore;
+  prefs: PreferencesStore;
+  now: NowFn;
+  random: RandomSource;
+  reportNonFatal: (error: unknown, reason: string) => void;
+  /** Timers of the acceptance ledger's deadlines; the host's by default. */
+  scheduler?: ClockScheduler;
+}
+
+export type CredentialReadStatus = "valid" | "absent" | "corrupt";
+
+export interface CredentialRead {
+  status: CredentialReadStatus;
+  accessToken: string | null;
+}
+
+/** A bundle that passed every check; `storedEpoch` is its "actor_epoch" when it has one. */
+export interface BundleFields {
+  status: "valid";
+  access: string;
+  refresh: string;
+  exp: number;
+  sub: string;
+  storedEpoch: string | null;
+  fields: Record<string, unknown>;
+}
+export type BundleFieldsRead = BundleFields | { status: "absent" } | { status: "corrupt" };
+
+/** The stored bundle, checked field by field and against its token's subject. */
+export async function readCredentialBundle(secure: SecureStore): Promise<BundleFieldsRead> {
+  let text: string;
+  try {
+    const r = await secure.read(kCredBundleKey);
+    if (r.kind === "corrupt") return { status: "corrupt" };
+    if (r.kind === "absent" || r.value === "") return { status: "absent" };
+    text = r.value;
+  } catch {
+    return { status: "corrupt" };
+  }
+  try {
+    const o: unknown = JSON.parse(text);
+    if (!isJsonObject(o)) return { status: "corrupt" };
+    const m = o as Record<string, unknown>;
+    if (m.v !== 1) return { status: "corrupt" };
+    const { access, refresh, exp, sub } = m;
+    if (typeof access !== "string" || access === "") return { status: "corrupt" };
+    if (typeof refresh !== "string" || refresh === "") return { status: "corrupt" };
+    if (typeof exp !== "number" || !Number.isInteger(exp)) return { status: "corrupt" };
+    if (typeof sub !== "string") return { status: "corrupt" };
+    const decoded = credentialSubjectOf(access);
+    if (decoded == null || decoded !== sub) return { status: "corrupt" };
+    const storedEpoch =
+      typeof m.actor_epoch === "string" && m.actor_epoch !== "" ? m.actor_epoch : null;
+    return { status: "valid", access, refresh, exp, sub, storedEpoch, fields: m };
+  } catch {
+    return { status: "corrupt" };
+  }
+}
+
+/** Whether the bundle layout was ever written (the legacy keys are then never read). */
+export function credentialBundleWritten(prefs: PreferencesStore): boolean {
+  try {
+    return prefs.getBool(kCredBundleGenKey) ?? false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The stored access token: the bundle's, else (before the bundle layout) the legacy one in the
+ * secure store. A legacy token found only as a preference is read by `moveLegacy`, which moves
+ * it into the secure store; an unreadable value reads as corrupt.
+ */
+export async function readCredentialAccess(
+  ports: { secure: SecureStore; prefs: PreferencesStore },
+  moveLegacy: () => Promise<CredentialRead>,
+): Promise<CredentialRead> {
+  const b = await readCredentialBundle(ports.secure);
+  if (b.status === "corrupt") return { status: "corrupt", accessToken: null };
+  if (b.status === "valid") return { status: "valid", accessToken: b.access };
+  if (!credentialBundleWritten(ports.prefs)) {
+    let legacy: string | null;
+    try {
+      const r = await ports.secure.read(kLegacyAccessTokenKey);
+      if (r.kind === "corrupt") return { status: "corrupt", accessToken: null };
+      legacy = r.kind === "value" ? r.value : null;
+      if (legacy == null && ports.prefs.getString(kLegacyAccessTokenKey) != null) {
+        return await moveLegacy();
+      }
+    } catch {
+      return { status: "corrupt", accessToken: null };
+    }
+    if (legacy != null && legacy !== "") return { status: "valid", accessToken: legacy };
+  }
+  return { status: "absent", accessToken: null };
+}
+
+let configuredPorts: (() => TokenStorePorts) | null = null;
+
+/** Wires the ports of the process's credential store (done once at start-up). */
+export function configureTokenStorePorts(ports: () => TokenStorePorts): void {
+  configuredPorts = ports;
+}
+
+export function configuredTokenStorePorts(): (() => TokenStorePorts) | null {
+  return configuredPorts;
+}
+
+function portsOrThrow(): TokenStorePorts {
+  if (configuredPorts == null) throw new Error("TokenStore ports not configured");
+  return configuredPorts();
+}
+
+function processStore() {
+  return import("./token_store").then((m) => m.TokenStore.instance);
+}
+
+/**
+ * The process's credential store as start-up reads it: the read runs here, and the store's code
+ * is fetched only to move a legacy token or to undo a sign-in left half done.
+ */
+export const processCredentialReads = {
+  async readAccessTyped(): Promise<CredentialRead> {
+    return await readCredentialAccess(portsOrThrow(), () =>
+      processStore().then((store) => store.readAccessTyped()),
+    );
+  },
+
+  async readAccess(): Promise<string | null> {
+    return (await processCredentialReads.readAccessTyped()).accessToken;
+  },
+
+  async clearForLoginRollback(opts: { tx?: IdentityTransaction | null } = {}): Promise<boolean> {
+    return await (await processStore()).clearForLoginRollback(opts);
+  },
+};
