@@ -200,11 +200,11 @@ export const ChartDetailScreen = lazy(() =>
 );
 
 export const DmChatScreen = lazy(() =>
-  import("../features/crew/dm_chat_screen").then((m) => ({ default: m.DmChatScreen })),
+  viaScreenImports((s) => s.dmChatScreen).then((m) => ({ default: m.DmChatScreen })),
 );
 
 export const DmThreadListScreen = lazy(() =>
-  import("../features/crew/dm_thread_list_screen").then((m) => ({
+  viaScreenImports((s) => s.dmThreadListScreen).then((m) => ({
     default: m.DmThreadListScreen,
   })),
 );

@@ -31,6 +31,8 @@ export const screenImports = {
   profileScreen: () => import("../features/settings/screens/profile_screen"),
   crewScreen: () => import("../features/crew/crew_screen"),
   chartDetailScreen: () => import("../features/insight_lab/chart_detail_screen"),
+  dmChatScreen: () => import("../features/crew/dm_chat_screen"),
+  dmThreadListScreen: () => import("../features/crew/dm_thread_list_screen"),
 };
 
 export type ScreenImports = typeof screenImports;
