@@ -20,6 +20,12 @@ import { KdHaptics } from "../../platform/haptics";
 import { IntervalLapChart } from "../../widgets/interval_chart";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import {
+  centred,
+  paceSparkline,
+  triangulationChart,
+  weeklyBars,
+} from "../insight_lab/chart_blocks";
+import {
   type ChartKind,
   chartIntervalBarsProvider,
   isChartKind,
@@ -27,12 +33,6 @@ import {
   weeklyKm,
 } from "../insight_lab/chart_data";
 import { kTriangulationNote } from "../insight_lab/chart_detail_view";
-import {
-  centred,
-  paceSparkline,
-  triangulationChart,
-  weeklyBars,
-} from "../insight_lab/chart_pieces";
 import { FitnessFormChart, LoadPlane, SignatureBloom } from "../insight_lab/insight_viz";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";

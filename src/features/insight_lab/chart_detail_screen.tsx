@@ -9,9 +9,9 @@ import { weekNowProvider } from "../../data/runs/week_now";
 import { IntervalLapChart } from "../../widgets/interval_chart";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";
+import { centred, paceSparkline, triangulationChart, weeklyBars } from "./chart_blocks";
 import { chartIntervalBarsProvider, isChartKind, recentPaces, weeklyKm } from "./chart_data";
 import { ChartDetailView } from "./chart_detail_view";
-import { centred, paceSparkline, triangulationChart, weeklyBars } from "./chart_pieces";
 import { FitnessFormChart, LoadPlane, SignatureBloom } from "./insight_viz";
 
 function IntervalFull(): ReactNode {

@@ -1,7 +1,7 @@
 // The 360 × 360 insight share card on the drawing port: the dark gradient with its blue glow,
 // the wordmark, the metric's still chart, the hero row, its phrase, the citation and the footer.
 
-import type { InsightMetric } from "../../data/training/coach_analytics";
+import { type InsightMetric, kCitationByKey } from "../../data/training/coach_analytics";
 import type { InsightBundle } from "../../data/training/insight_engine";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { fontStackCss } from "../../design/font_stacks";
@@ -16,13 +16,14 @@ import {
   metricCitationKey,
   shareCardTexts,
 } from "./insight_lab_plan";
-import { paintCitationFootnote, paintInsightViz } from "./insight_still_paint";
+import { paintInsightViz } from "./insight_still_paint";
+import { trInsightSentence } from "./insight_viz_plan";
 
 export const kCardSide = 360;
 export const kProductAddress = "kadenzo.app";
 
 interface Font {
-  readonly family: "Pretendard" | "Inter";
+  readonly family: "Pretendard" | "Inter" | "JetBrainsMono";
   readonly size: number;
   readonly weight: number;
   readonly spacing?: number;
@@ -31,6 +32,7 @@ interface Font {
 const stacks = {
   Pretendard: fontStackCss("Pretendard", ["Inter"]),
   Inter: fontStackCss("Inter", ["Pretendard"]),
+  JetBrainsMono: fontStackCss("JetBrainsMono", ["Inter"]),
 } as const;
 const css = (f: Font) => `${f.weight} ${f.size}px ${stacks[f.family]}`;
 
@@ -144,7 +146,17 @@ export function paintInsightShareCard(
   // From the bottom up: footer, citation, phrase, hero, divider.
   const footerH = 16;
   const footerTop = S - 20 - footerH;
-  const citationH = 12;
+  // The citation: its reference in at most two lines over one line of its gist.
+  const citation = kCitationByKey.get(metricCitationKey(metric));
+  const refFont: Font = { family: "JetBrainsMono", size: 9.5, weight: 400 };
+  const gistFont: Font = { family: "Pretendard", size: 10, weight: 400 };
+  const refLine = 9.5 * 1.3;
+  const gistLine = 10 * 1.3;
+  const refLines = citation ? wrapLines(measure, citation.reference, refFont, w, 2) : [];
+  const gist = citation
+    ? ellipsizeTo(measure, `· ${trInsightSentence(citation.gist)}`, gistFont, w)
+    : "";
+  const citationH = citation ? refLines.length * refLine + 2 + gistLine : 0;
   const citationTop = footerTop - 8 - citationH;
   const phraseFont: Font = { family: "Pretendard", size: 11.5, weight: 400 };
   const phrase = wrapLines(measure, t.phrase, phraseFont, w - 15, 2);
@@ -187,12 +199,20 @@ export function paintInsightShareCard(
   phrase.forEach((line, i) => {
     text(ctx, measure, line, left + 15, phraseTop + i * phraseLine, phraseFont, kPaleGrey);
   });
-  paintCitationFootnote(ctx, metricCitationKey(metric), {
-    x: left,
-    y: citationTop,
-    width: w,
-    height: citationH,
+  refLines.forEach((line, i) => {
+    text(ctx, measure, line, left, citationTop + i * refLine, refFont, kGrey);
   });
+  if (gist !== "") {
+    text(
+      ctx,
+      measure,
+      gist,
+      left,
+      citationTop + refLines.length * refLine + 2,
+      gistFont,
+      kPaleGrey,
+    );
+  }
   // Footer.
   dot(ctx, left, footerTop + 5, 6, kBlue);
   const brand: Font = { family: "Inter", size: 11, weight: 800, spacing: 0.2 };

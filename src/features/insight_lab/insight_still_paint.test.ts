@@ -4,7 +4,7 @@ import { computeInsights, InsightBundle } from "../../data/training/insight_engi
 import { runAt } from "../../data/training/testing/run_records";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
-import { paintCitationFootnote, paintInsightViz } from "./insight_still_paint";
+import { paintInsightViz } from "./insight_still_paint";
 
 const now = new Date(2026, 5, 30, 21, 0);
 const bundle = computeInsights(
@@ -35,16 +35,5 @@ describe("paintInsightViz", () => {
     const ctx = new RecordingDrawContext();
     paintInsightViz(ctx, new FakeTextMeasure(), InsightBundle.empty, M.runningSignatureDna, box);
     expect(ctx.calls.filter((c) => c.op === "fillText" || c.op === "fill")).toEqual([]);
-  });
-});
-
-describe("paintCitationFootnote", () => {
-  it("writes the reference of a known key and nothing for an unknown one", () => {
-    const ctx = new RecordingDrawContext();
-    paintCitationFootnote(ctx, "banister1975", box);
-    expect(ctx.calls.filter((c) => c.op === "fillText")).toHaveLength(1);
-    const none = new RecordingDrawContext();
-    paintCitationFootnote(none, "nope", box);
-    expect(none.calls).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
-// The insight charts drawn still into a box of the share card, and the card's citation line.
+// The insight charts drawn still into a box of the share card.
 
-import { type InsightMetric, kCitationByKey } from "../../data/training/coach_analytics";
+import type { InsightMetric } from "../../data/training/coach_analytics";
 import type { InsightBundle } from "../../data/training/insight_engine";
-import { kWordmarkFont } from "../../design/font_stacks";
 import { L10n } from "../../l10n/l10n";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
@@ -75,21 +74,5 @@ export function paintInsightViz(
       break;
     }
   }
-  ctx.restore();
-}
-
-/** The citation of a key on the share card: its reference on one line. */
-export function paintCitationFootnote(ctx: DrawContext, citationKey: string, box: PaintBox): void {
-  const c = kCitationByKey.get(citationKey);
-  if (!c) return;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(box.x, box.y, box.width, box.height);
-  ctx.clip();
-  ctx.font = `400 9px ${kWordmarkFont}`;
-  ctx.fillStyle = "rgba(124, 135, 150, 1)";
-  ctx.textAlign = "left";
-  ctx.textBaseline = "top";
-  ctx.fillText(c.reference, box.x, box.y);
   ctx.restore();
 }
