@@ -249,6 +249,8 @@ export const materialGlyphs = {
     timer: 0xe425,
     explore_off: 0xe9a8,
     add_comment: 0xe266, // coach app bar: new conversation
+    radio_button_unchecked: 0xe836, // crew rhythm: no record; check-in crew choice
+    radio_button_checked: 0xe837, // check-in crew choice
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
