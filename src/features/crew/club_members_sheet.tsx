@@ -38,7 +38,7 @@ import { showIdentityNeutralNotice, showKdSheet } from "../../widgets/layers/lay
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { showRecipientAccountRequired } from "../account/guest_lock";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
-import { showClubLeadFlow } from "./club_lead_flow_stub";
+import { type ClubLeadFlowHost, showClubLeadFlow } from "./club_lead_flow";
 import {
   type MemberJoinMode,
   memberJoinButtonLabel,
@@ -263,6 +263,21 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     );
   };
 
+  const lead: ClubLeadFlowHost = {
+    store,
+    binding,
+    captureGen,
+    stillMine,
+    isBusy: () => busyRef.current,
+    setBusy: setBusyBoth,
+    actorNow,
+    reload: load,
+    markLeft: () => {
+      overrides.current = { member: false, mode: null };
+    },
+    close: props.close,
+  };
+
   const toggle = async () => {
     if (busyRef.current) return;
     const wasMember = facts.isMember;
@@ -270,7 +285,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     const g = captureGen();
     if (wasMember && facts.isLead) {
       KdHaptics.play("selectionClick");
-      await showClubLeadFlow(ctx, crew, "leave");
+      await showClubLeadFlow(ctx, crew, "leave", lead);
       return;
     }
     let mode: "nickname" | "anonymous" = facts.joinMode === "anonymous" ? "anonymous" : "nickname";
@@ -392,7 +407,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       ) {
         setFacts((f) => ({ ...f, isLead: true }));
         await load();
-        if (stillMine(g) && identity.holds) await showClubLeadFlow(ctx, crew, "leave");
+        if (stillMine(g) && identity.holds) await showClubLeadFlow(ctx, crew, "leave", lead);
         return;
       }
       const dctx = {
@@ -531,7 +546,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       roster={roster}
       onClose={() => props.close()}
       onToggle={() => void toggle()}
-      onHandOver={() => void showClubLeadFlow(ctx, crew, "handOver")}
+      onHandOver={() => void showClubLeadFlow(ctx, crew, "handOver", lead)}
       onRetry={() => void load()}
       onMore={() => setShowAll(true)}
       onProfile={(id) => openProfile(id, rows.find((r) => r.id === id)?.displayName ?? null)}

@@ -266,6 +266,8 @@ export interface CrewConfirmTexts {
   readonly confirmLabel: string;
   readonly note?: string;
   readonly destructive: boolean;
+  /** Shown above the body (the member a hand-over goes to). */
+  readonly head?: ReactNode;
 }
 
 export function CrewConfirmDialog(
@@ -287,6 +289,7 @@ export function CrewConfirmDialog(
         />
       }
     >
+      {props.head}
       <p style={{ margin: 0 }} data-testid="crew.confirm.body">
         <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{props.body}</KdText>
       </p>
