@@ -111,7 +111,7 @@ describe("the pick against a fresh roster", () => {
       "a label no longer unique",
       [...rows, { user_id: "u_an2", display_name: "Ann" }],
       undefined,
-      true,
+      false,
     ],
     ["the roster became partial", rows, 9, false],
   ] as const)("%s", (_, fresh, count, same) => {
