@@ -1,0 +1,136 @@
+// The check-in card: a run of the member's overlapped one of their crew's meetings; a chooser
+// when several crews match, the meeting and the run in Korean time, the notes that nothing was
+// sent and that a post is not an attendance check, and "기록 남기기" / "넘기기".
+
+import { argbToCss } from "../../../design/color";
+import { paletteFor } from "../../../design/palette";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { L10n } from "../../../l10n/l10n";
+import { koreanFields } from "../../../lib/korean_time";
+import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import type { CrewCheckInMatch } from "./crew_check_in_rules";
+
+const koDays = ["월", "화", "수", "목", "금", "토", "일"];
+const enDays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "3/4 월" (English "3/4 Mon") and "07:00" of an instant, in Korean time. */
+export function crewCheckInDateTime(
+  epochMs: number,
+  english: boolean,
+): { date: string; time: string } {
+  const k = koreanFields(epochMs);
+  const day = (english ? enDays : koDays)[k.weekday - 1];
+  return { date: `${k.month}/${k.day} ${day}`, time: `${two(k.hour)}:${two(k.minute)}` };
+}
+
+export interface CrewCheckInCardProps {
+  readonly matches: readonly CrewCheckInMatch[];
+  readonly selected: CrewCheckInMatch;
+  readonly busy: boolean;
+  readonly onChoose: (clubId: string) => void;
+  readonly onWrite: () => void;
+  readonly onSkip: () => void;
+}
+
+export function CrewCheckInCard(p: CrewCheckInCardProps) {
+  const pal = paletteFor(useKadenzoTheme().isDark);
+  const main = argbToCss(pal.textPrimary);
+  const muted = argbToCss(pal.textSecondary);
+  const line = argbToCss(pal.hairline);
+  const en = L10n.isEn;
+  const meet = crewCheckInDateTime(p.selected.slot, en);
+  const ran = crewCheckInDateTime(p.selected.record.startedAt.epochMs, en);
+  const outlined = {
+    minHeight: 44,
+    padding: "8px 14px",
+    borderRadius: 10,
+    border: `1px solid ${line}`,
+    background: "transparent",
+    color: main,
+    font: "inherit",
+    cursor: p.busy ? "default" : "pointer",
+    opacity: p.busy ? 0.6 : 1,
+  } as const;
+  return (
+    <section
+      data-testid="crew.checkin.card"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        padding: 16,
+        borderRadius: 14,
+        border: `1px solid ${line}`,
+        background: argbToCss(pal.surface),
+        color: main,
+      }}
+    >
+      <strong>{L10n.tr("정기런 시간과 겹치는 내 러닝 기록이 있습니다")}</strong>
+      {p.matches.length < 2 ? null : (
+        <>
+          <span style={{ color: muted, fontSize: 13 }}>{L10n.tr("남길 크루를 고르세요")}</span>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+            {p.matches.map((m) => {
+              const on = m.club.id === p.selected.club.id;
+              return (
+                <button
+                  key={m.club.id}
+                  type="button"
+                  data-testid={`crew.checkin.choose.${m.club.id}`}
+                  aria-pressed={on}
+                  disabled={p.busy}
+                  onClick={() => p.onChoose(m.club.id)}
+                  style={{ ...outlined, display: "inline-flex", alignItems: "center", gap: 6 }}
+                >
+                  <KdIcon
+                    glyph={materialRounded(on ? "radio_button_checked" : "radio_button_unchecked")}
+                    size={18}
+                    color={main}
+                  />
+                  <span style={{ overflowWrap: "anywhere" }}>{m.club.name}</span>
+                </button>
+              );
+            })}
+          </div>
+        </>
+      )}
+      <span data-testid="crew.checkin.slot" style={{ overflowWrap: "anywhere" }}>
+        {L10n.fmt("{crew} · {date} {time} 정기런", {
+          crew: p.selected.club.name,
+          date: meet.date,
+          time: meet.time,
+        })}
+      </span>
+      <span data-testid="crew.checkin.run">
+        {L10n.fmt("내 기록 · {time} 시작", { time: ran.time })}
+      </span>
+      <span style={{ color: muted, fontSize: 12 }}>
+        {L10n.tr("이 기기에서만 비교했습니다 · 아무것도 보내지 않았습니다")}
+      </span>
+      <span style={{ color: muted, fontSize: 12 }}>
+        {L10n.tr("직접 남기는 기록입니다 · 정기런 참여 확인과는 다릅니다")}
+      </span>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <button
+          type="button"
+          data-testid="crew.checkin.write"
+          disabled={p.busy}
+          onClick={p.onWrite}
+          style={outlined}
+        >
+          {L10n.tr("기록 남기기")}
+        </button>
+        <button
+          type="button"
+          data-testid="crew.checkin.skip"
+          disabled={p.busy}
+          onClick={p.onSkip}
+          style={outlined}
+        >
+          {L10n.tr("넘기기")}
+        </button>
+      </div>
+    </section>
+  );
+}
