@@ -304,11 +304,12 @@ export class LoungePage extends AppPage {
 export async function openLounge(
   page: Page,
   url: string,
-  opts: { lang: "ko" | "en"; guest?: boolean },
+  opts: { lang: "ko" | "en"; guest?: boolean; contact?: string },
 ) {
   const q = new URLSearchParams();
   if (opts.lang === "en") q.set("lang", "en");
   if (opts.guest) q.set("guest", "1");
+  if (opts.contact) q.set("contact", opts.contact);
   await page.goto(`${url}?${q.toString()}`);
   const lounge = new LoungePage(page);
   await page.getByTestId("crew-screen").waitFor();

@@ -491,7 +491,9 @@ export function TransferPickSheet(props: {
             font: "inherit",
           }}
         >
-          {L10n.tr("닫기")}
+          <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>
+            {L10n.tr("닫기")}
+          </KdText>
         </button>
       </div>
       <h2 style={{ margin: "0 0 4px", font: "inherit" }}>

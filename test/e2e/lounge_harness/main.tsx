@@ -16,9 +16,13 @@ import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
 import { committedUserOrNull, currentUserProvider } from "../../../src/data/account/current_user";
 import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
-import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
+import {
+  preferencesGetterProvider,
+  resolveScopeOwner,
+} from "../../../src/data/identity/scope_owner_store";
 import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
+import { ContactsMatchService } from "../../../src/data/social/contacts_match";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
 import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
@@ -116,6 +120,14 @@ async function main(): Promise<void> {
   } else {
     const { client } = await signedInHarnessSession(prefs);
     store.set(apiClientProvider, client);
+    // ?contact=<user id>:<name> gives the runner one contact name, as a contacts match would.
+    const [contactId, contactName] = (query.get("contact") ?? "").split(":");
+    if (contactId && contactName) {
+      ContactsMatchService.instance.putIdentity(resolveScopeOwner(prefs), contactId, {
+        name: contactName,
+        thumbnail: null,
+      });
+    }
   }
   store.set(preferencesGetterProvider, { open: async () => prefs });
   // The layers stand inside the router, as in the app, so sheets can open pages.

@@ -3,6 +3,7 @@
 // sent and that a post is not an attendance check, and "기록 남기기" / "넘기기".
 
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { paletteFor } from "../../../design/palette";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
@@ -56,6 +57,7 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
     <section
       data-testid="crew.checkin.card"
       style={{
+        fontFamily: uiFontStack,
         display: "flex",
         flexDirection: "column",
         gap: 8,

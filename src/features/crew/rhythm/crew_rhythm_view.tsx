@@ -3,6 +3,7 @@
 // record and, when some records could not be read, that it is partial.
 
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { paletteFor } from "../../../design/palette";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
@@ -30,13 +31,19 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
   const { cells } = props.evidence;
   if (cells.length === 0) {
     return (
-      <p data-testid="crew.rhythm" style={{ margin: 0, color: muted, fontSize: 13 }}>
+      <p
+        data-testid="crew.rhythm"
+        style={{ fontFamily: uiFontStack, margin: 0, color: muted, fontSize: 13 }}
+      >
         {L10n.tr("요일이 정해지면 최근 일정을 표시합니다")}
       </p>
     );
   }
   return (
-    <div data-testid="crew.rhythm" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+    <div
+      data-testid="crew.rhythm"
+      style={{ fontFamily: uiFontStack, display: "flex", flexDirection: "column", gap: 8 }}
+    >
       <ul
         data-testid="crew.rhythm.cells"
         style={{

@@ -14,6 +14,7 @@ import { clockNowProvider } from "../../../data/providers/clock";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { paletteFor } from "../../../design/palette";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
@@ -133,6 +134,7 @@ export function CrewWelcomeBackCard(props: {
     <section
       data-testid="crew.welcome-back"
       style={{
+        fontFamily: uiFontStack,
         display: "flex",
         flexDirection: "column",
         gap: 8,
