@@ -53,10 +53,8 @@ export interface CrewRhythmEvidence {
 
 const noEvidence: CrewRhythmEvidence = Object.freeze({ cells: Object.freeze([]), complete: false });
 
-function dayKey(epochMs: number): string {
-  const k = koreanFields(epochMs);
-  return `${k.year}-${k.month}-${k.day}`;
-}
+/** The Korean calendar day of an instant, as a day number (no allocation per run). */
+const dayKey = koreanDayNumber;
 
 export interface CrewRhythmInput {
   readonly clubId: string;
@@ -78,13 +76,13 @@ export function crewRhythmFromOwnRecords(a: CrewRhythmInput): CrewRhythmEvidence
   const since = a.createdAtMs;
   const inRange = (t: number) => t <= a.nowMs && (since === null || t >= since);
 
-  const logged = new Set<string>();
+  const logged = new Set<number>();
   for (const p of a.posts) {
     if (p.authorId !== a.owner || p.clubId !== a.clubId || p.createdAt === null) continue;
     const t = p.createdAt.epochMs;
     if (inRange(t)) logged.add(dayKey(t));
   }
-  const ran = new Set<string>();
+  const ran = new Set<number>();
   for (const r of a.runs) {
     const t = r.startedAt.epochMs;
     if (!inRange(t) || !isPlausibleRun(r) || !rhythmSports.has(effectiveRunSport(r))) continue;
