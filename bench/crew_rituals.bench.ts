@@ -9,12 +9,12 @@ import { CrewCheckInLedger } from "../src/data/crew/crew_ritual_store";
 import { CrewSchedule } from "../src/data/crew/crew_schedule";
 import { encodePolyline } from "../src/data/geo/polyline_codec";
 import { RunRecord } from "../src/data/runs/run_record";
-import { PostItem } from "../src/data/social/post_item";
 import { matchCrewCheckIns } from "../src/features/crew/rhythm/crew_check_in_rules";
 import {
   crewCrestWeekMarks,
   crewRhythmFromOwnRecords,
 } from "../src/features/crew/rhythm/crew_rhythm";
+import { postOf } from "../src/features/crew/testing/crew_fixtures";
 import { DateTime } from "../src/lib/date_time";
 import { koreanWallToEpochMs } from "../src/lib/korean_time";
 import { timeMedian } from "../test/support/bench_timing";
@@ -66,26 +66,12 @@ function runs(n: number): RunRecord[] {
   );
 }
 
-const posts = Array.from(
-  { length: 150 },
-  (_, i) =>
-    new PostItem({
-      id: `p${i}`,
-      authorId: i % 3 === 0 ? "user_me" : `user_${i}`,
-      authorName: null,
-      isAnonymous: false,
-      clubId: "c1",
-      clubName: null,
-      region: null,
-      sessionId: null,
-      body: "",
-      mediaCount: 0,
-      cheers: 0,
-      myCheered: false,
-      createdAt: DateTime.utcFromEpochMs(NOW - i * 9 * HOUR),
-      edited: false,
-      editedAt: null,
-    }),
+const posts = Array.from({ length: 150 }, (_, i) =>
+  postOf({
+    id: `p${i}`,
+    authorId: i % 3 === 0 ? "user_me" : `user_${i}`,
+    createdAt: DateTime.utcFromEpochMs(NOW - i * 9 * HOUR),
+  }),
 );
 const schedule = CrewSchedule.parse(crew.meetSchedule);
 const ledger = new CrewCheckInLedger(new Map(), new Map());

@@ -4,7 +4,6 @@
 
 import type { ReactNode } from "react";
 import { ClubItem } from "../../../data/crew/club_item";
-import { RunRecord } from "../../../data/runs/run_record";
 import { koreanWallToEpochMs } from "../../../lib/korean_time";
 import { Section } from "../../../widgets/gallery/kit_gallery";
 import { TransferPickSheet } from "../club_lead_flow";
@@ -15,6 +14,7 @@ import { CrewCrest } from "../rhythm/crew_crest";
 import type { CrewRhythmEvidence } from "../rhythm/crew_rhythm";
 import { CrewRhythm } from "../rhythm/crew_rhythm_view";
 import { CrewWelcomeBackCard } from "../rhythm/crew_welcome_back";
+import { runOf } from "../testing/crew_fixtures";
 
 const none = () => undefined;
 
@@ -47,16 +47,7 @@ const club = (id: string, name: string, schedule: string) =>
 
 const at = (day: number, hour: number, minute = 0) =>
   koreanWallToEpochMs(2025, 3, day, hour, minute);
-const runAt = RunRecord.fromPlainJson({
-  id: "r1",
-  startedAt: new Date(at(3, 7, 5)).toISOString(),
-  elapsedSec: 1845,
-  movingSec: 1845,
-  distanceKm: 5,
-  paceMinPerKm: 6.15,
-  area: "",
-  type: "run",
-});
+const runAt = runOf("r1", at(3, 7, 5));
 const match = (c: ClubItem, slot: number): CrewCheckInMatch => ({
   club: c,
   record: runAt,

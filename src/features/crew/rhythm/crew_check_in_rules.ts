@@ -19,6 +19,11 @@ const awayMs = 1_814_400_000;
 const nearKm = 2.0;
 const checkInSports = new Set(["run", "trail", "treadmill"]);
 
+/** An own run that counts for a crew's rituals: plausible, and a run, trail or treadmill run. */
+export function isCrewRitualRun(r: RunRecord): boolean {
+  return isPlausibleRun(r) && checkInSports.has(effectiveRunSport(r));
+}
+
 export interface CrewCheckInMatch {
   readonly club: ClubItem;
   readonly record: RunRecord;
@@ -106,10 +111,7 @@ export function matchCrewCheckIns(
   nowMs: number,
   runs: readonly RunRecord[],
 ): readonly CrewCheckInMatch[] {
-  const candidates = runs.filter(
-    (r) =>
-      r.startedAt.epochMs <= nowMs && isPlausibleRun(r) && checkInSports.has(effectiveRunSport(r)),
-  );
+  const candidates = runs.filter((r) => r.startedAt.epochMs <= nowMs && isCrewRitualRun(r));
   const handled = new Set<string>();
   const out: CrewCheckInMatch[] = [];
   for (const club of crews) {

@@ -2,13 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readCrewCheckInLedger, recordRunSyncAck } from "../../../data/crew/crew_ritual_store";
 import { CrewSurfaceLease } from "../../../data/crew/crew_surface";
-import { encodePolyline } from "../../../data/geo/polyline_codec";
-import { RunRecord } from "../../../data/runs/run_record";
 import { L10n } from "../../../l10n/l10n";
 import { koreanWallToEpochMs } from "../../../lib/korean_time";
 import { resetProcessState } from "../../../lib/process_state";
 import type { NewPostPreset, NewPostResult } from "../new_post_sheet";
-import { crewOf } from "../testing/crew_fixtures";
+import { crewOf, runOf } from "../testing/crew_fixtures";
 import { type RitualRig, ritualRig } from "../testing/crew_ritual_rig";
 import { CrewCheckInSuggestion } from "./crew_checkin_card";
 import type { CrewPostReceipt } from "./crew_post_templates";
@@ -19,19 +17,7 @@ const kst = (day: number, hour: number, minute = 0) =>
 const here = { lat: 37.5, lng: 127.0 };
 const ME = "user_me";
 
-function run(id: string, startMs: number): RunRecord {
-  return RunRecord.fromPlainJson({
-    id,
-    startedAt: new Date(startMs).toISOString(),
-    elapsedSec: 1845,
-    movingSec: 1845,
-    distanceKm: 5,
-    paceMinPerKm: 6.15,
-    area: "",
-    type: "run",
-    polyline: encodePolyline([here, here]),
-  });
-}
+const run = (id: string, startMs: number) => runOf(id, startMs, { at: here });
 
 const crewA = crewOf({ id: "ca", name: "새벽 크루", meetSchedule: "mon 07:00", ...here });
 const crewB = crewOf({ id: "cb", name: "한강 크루", meetSchedule: "mon 07:10", ...here });

@@ -2,14 +2,11 @@
 // when several crews match, the meeting and the run in Korean time, the notes that nothing was
 // sent and that a post is not an attendance check, and "기록 남기기" / "넘기기".
 
-import { argbToCss } from "../../../design/color";
-import { uiFontStack } from "../../../design/font_stacks";
-import { paletteFor } from "../../../design/palette";
-import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { koreanFields } from "../../../lib/korean_time";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { CrewCheckInMatch } from "./crew_check_in_rules";
+import { CrewRitualButton, CrewRitualCardFrame, useCrewRitualInks } from "./crew_rhythm_parts";
 
 const koDays = ["월", "화", "수", "목", "금", "토", "일"];
 const enDays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
@@ -35,39 +32,12 @@ export interface CrewCheckInCardProps {
 }
 
 export function CrewCheckInCard(p: CrewCheckInCardProps) {
-  const pal = paletteFor(useKadenzoTheme().isDark);
-  const main = argbToCss(pal.textPrimary);
-  const muted = argbToCss(pal.textSecondary);
-  const line = argbToCss(pal.hairline);
+  const { main, muted } = useCrewRitualInks();
   const en = L10n.isEn;
   const meet = crewCheckInDateTime(p.selected.slot, en);
   const ran = crewCheckInDateTime(p.selected.record.startedAt.epochMs, en);
-  const outlined = {
-    minHeight: 44,
-    padding: "8px 14px",
-    borderRadius: 10,
-    border: `1px solid ${line}`,
-    background: "transparent",
-    color: main,
-    font: "inherit",
-    cursor: p.busy ? "default" : "pointer",
-    opacity: p.busy ? 0.6 : 1,
-  } as const;
   return (
-    <section
-      data-testid="crew.checkin.card"
-      style={{
-        fontFamily: uiFontStack,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-        padding: 16,
-        borderRadius: 14,
-        border: `1px solid ${line}`,
-        background: argbToCss(pal.surface),
-        color: main,
-      }}
-    >
+    <CrewRitualCardFrame testId="crew.checkin.card">
       <strong>{L10n.tr("정기런 시간과 겹치는 내 러닝 기록이 있습니다")}</strong>
       {p.matches.length < 2 ? null : (
         <>
@@ -76,14 +46,13 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
             {p.matches.map((m) => {
               const on = m.club.id === p.selected.club.id;
               return (
-                <button
+                <CrewRitualButton
                   key={m.club.id}
-                  type="button"
-                  data-testid={`crew.checkin.choose.${m.club.id}`}
-                  aria-pressed={on}
+                  testId={`crew.checkin.choose.${m.club.id}`}
+                  pressed={on}
                   disabled={p.busy}
                   onClick={() => p.onChoose(m.club.id)}
-                  style={{ ...outlined, display: "inline-flex", alignItems: "center", gap: 6 }}
+                  style={{ display: "inline-flex", alignItems: "center", gap: 6 }}
                 >
                   <KdIcon
                     glyph={materialRounded(on ? "radio_button_checked" : "radio_button_unchecked")}
@@ -91,7 +60,7 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
                     color={main}
                   />
                   <span style={{ overflowWrap: "anywhere" }}>{m.club.name}</span>
-                </button>
+                </CrewRitualButton>
               );
             })}
           </div>
@@ -114,25 +83,13 @@ export function CrewCheckInCard(p: CrewCheckInCardProps) {
         {L10n.tr("직접 남기는 기록입니다 · 정기런 참여 확인과는 다릅니다")}
       </span>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
-        <button
-          type="button"
-          data-testid="crew.checkin.write"
-          disabled={p.busy}
-          onClick={p.onWrite}
-          style={outlined}
-        >
+        <CrewRitualButton testId="crew.checkin.write" disabled={p.busy} onClick={p.onWrite}>
           {L10n.tr("기록 남기기")}
-        </button>
-        <button
-          type="button"
-          data-testid="crew.checkin.skip"
-          disabled={p.busy}
-          onClick={p.onSkip}
-          style={outlined}
-        >
+        </CrewRitualButton>
+        <CrewRitualButton testId="crew.checkin.skip" disabled={p.busy} onClick={p.onSkip}>
           {L10n.tr("넘기기")}
-        </button>
+        </CrewRitualButton>
       </div>
-    </section>
+    </CrewRitualCardFrame>
   );
 }

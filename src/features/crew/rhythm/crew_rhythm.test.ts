@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CrewSchedule } from "../../../data/crew/crew_schedule";
-import { RunRecord } from "../../../data/runs/run_record";
-import { PostItem } from "../../../data/social/post_item";
 import { DateTime } from "../../../lib/date_time";
 import { koreanWallToEpochMs } from "../../../lib/korean_time";
+import { postOf, runOf } from "../testing/crew_fixtures";
 import {
   type CrewRhythmInput,
   crewCrestWeekMarks,
@@ -16,38 +15,14 @@ const kst = (day: number, hour: number, minute = 0) =>
   koreanWallToEpochMs(2024, 3, day, hour, minute);
 const sched = (t: string) => CrewSchedule.parse(t) as CrewSchedule;
 
-function run(startMs: number, type = "run"): RunRecord {
-  return RunRecord.fromPlainJson({
-    id: `r${startMs}`,
-    startedAt: new Date(startMs).toISOString(),
-    elapsedSec: 1800,
-    movingSec: 1800,
-    distanceKm: 5,
-    paceMinPerKm: 6,
-    area: "",
-    type,
-  });
-}
-
-function post(atMs: number, f: { author?: string; club?: string } = {}): PostItem {
-  return new PostItem({
+const run = (startMs: number, type = "run") => runOf(`r${startMs}`, startMs, { type });
+const post = (atMs: number, f: { author?: string; club?: string } = {}) =>
+  postOf({
     id: `p${atMs}`,
     authorId: f.author ?? "me",
-    authorName: null,
-    isAnonymous: false,
     clubId: f.club ?? "c1",
-    clubName: null,
-    region: null,
-    sessionId: null,
-    body: "",
-    mediaCount: 0,
-    cheers: 0,
-    myCheered: false,
     createdAt: DateTime.utcFromEpochMs(atMs),
-    edited: false,
-    editedAt: null,
   });
-}
 
 const base = (f: Partial<CrewRhythmInput>): CrewRhythmInput => ({
   clubId: "c1",

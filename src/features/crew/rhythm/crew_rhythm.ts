@@ -4,10 +4,10 @@
 // days (+9 h) whatever the device zone.
 
 import type { CrewSchedule } from "../../../data/crew/crew_schedule";
-import { effectiveRunSport, isPlausibleRun } from "../../../data/runs/run_metrics";
 import type { RunRecord } from "../../../data/runs/run_record";
 import type { PostItem } from "../../../data/social/post_item";
 import { koreanDayNumber, koreanFields, koreanWallToEpochMs } from "../../../lib/korean_time";
+import { isCrewRitualRun } from "./crew_check_in_rules";
 
 export type CrewDayMark = "log" | "run" | "noRecord" | "unknown" | "upcoming";
 
@@ -31,7 +31,6 @@ export const crewDayMarkLabels: Record<CrewDayMark, string> = {
 const kHourMs = 3_600_000;
 const kPastMeetings = 8;
 const kLookBackDays = 64;
-const rhythmSports = new Set(["run", "trail", "treadmill"]);
 
 export interface CrewRhythmCell {
   /** UTC start of the meeting, epoch ms. */
@@ -85,7 +84,7 @@ export function crewRhythmFromOwnRecords(a: CrewRhythmInput): CrewRhythmEvidence
   const ran = new Set<number>();
   for (const r of a.runs) {
     const t = r.startedAt.epochMs;
-    if (!inRange(t) || !isPlausibleRun(r) || !rhythmSports.has(effectiveRunSport(r))) continue;
+    if (!inRange(t) || !isCrewRitualRun(r)) continue;
     ran.add(dayKey(t));
   }
 

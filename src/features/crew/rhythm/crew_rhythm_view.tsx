@@ -2,10 +2,7 @@
 // and "오늘" for today's), a legend of the marks shown, and the notes that it is the member's own
 // record and, when some records could not be read, that it is partial.
 
-import { argbToCss } from "../../../design/color";
 import { uiFontStack } from "../../../design/font_stacks";
-import { paletteFor } from "../../../design/palette";
-import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import {
@@ -15,6 +12,7 @@ import {
   crewRhythmCellKst,
   crewRhythmLegend,
 } from "./crew_rhythm";
+import { useCrewRitualInks } from "./crew_rhythm_parts";
 
 export const crewDayMarkIcons: Record<CrewDayMark, KdGlyph> = {
   log: materialRounded("chat_bubble_outline"),
@@ -25,9 +23,7 @@ export const crewDayMarkIcons: Record<CrewDayMark, KdGlyph> = {
 };
 
 export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
-  const pal = paletteFor(useKadenzoTheme().isDark);
-  const main = argbToCss(pal.textPrimary);
-  const muted = argbToCss(pal.textSecondary);
+  const { main, muted, line } = useCrewRitualInks();
   const { cells } = props.evidence;
   if (cells.length === 0) {
     return (
@@ -77,7 +73,7 @@ export function CrewRhythm(props: { readonly evidence: CrewRhythmEvidence }) {
                 alignItems: "center",
                 justifyContent: "center",
                 borderRadius: 10,
-                border: `1px solid ${argbToCss(pal.hairline)}`,
+                border: `1px solid ${line}`,
                 color: main,
                 fontSize: 12,
                 lineHeight: 1.2,

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readCrewLastSeen, writeCrewLastSeen } from "../../../data/crew/crew_ritual_store";
-import { PostItem } from "../../../data/social/post_item";
+import type { PostItem } from "../../../data/social/post_item";
 import { DateTime } from "../../../lib/date_time";
 import { resetProcessState } from "../../../lib/process_state";
-import { crewOf } from "../testing/crew_fixtures";
+import { crewOf, postOf } from "../testing/crew_fixtures";
 import { type RitualRig, ritualRig } from "../testing/crew_ritual_rig";
 import { CrewWelcomeBackBanner } from "./crew_welcome_back";
 
@@ -13,25 +13,7 @@ const DAY = 86_400_000;
 const NOW = Date.UTC(2025, 2, 10, 3);
 const crew = crewOf({ id: "c1", name: "새벽 크루", meetSchedule: "sat 06:00" });
 
-function post(id: string, atMs: number): PostItem {
-  return new PostItem({
-    id,
-    authorId: "user_x",
-    authorName: null,
-    isAnonymous: false,
-    clubId: "c1",
-    clubName: null,
-    region: null,
-    sessionId: null,
-    body: "",
-    mediaCount: 0,
-    cheers: 0,
-    myCheered: false,
-    createdAt: DateTime.utcFromEpochMs(atMs),
-    edited: false,
-    editedAt: null,
-  });
-}
+const post = (id: string, atMs: number) => postOf({ id, createdAt: DateTime.utcFromEpochMs(atMs) });
 
 let rig: RitualRig;
 beforeEach(() => resetProcessState());

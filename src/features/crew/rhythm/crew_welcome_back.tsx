@@ -13,10 +13,6 @@ import { preferencesGetterProvider } from "../../../data/identity/scope_owner_st
 import { clockNowProvider } from "../../../data/providers/clock";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { PostItem } from "../../../data/social/post_item";
-import { argbToCss } from "../../../design/color";
-import { uiFontStack } from "../../../design/font_stacks";
-import { paletteFor } from "../../../design/palette";
-import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import type { PreferencesStore } from "../../../platform/preferences";
 import {
@@ -24,6 +20,7 @@ import {
   type CrewWelcomeBack,
   crewWelcomeBackFor,
 } from "./crew_check_in_rules";
+import { CrewRitualButton, CrewRitualCardFrame, useCrewRitualInks } from "./crew_rhythm_parts";
 
 export interface CrewWelcomeBackSource {
   readonly club: ClubItem;
@@ -125,26 +122,10 @@ export function CrewWelcomeBackCard(props: {
   readonly welcomeBacks: readonly CrewWelcomeBack[];
   readonly onClose: () => void;
 }) {
-  const pal = paletteFor(useKadenzoTheme().isDark);
-  const main = argbToCss(pal.textPrimary);
-  const muted = argbToCss(pal.textSecondary);
-  const line = argbToCss(pal.hairline);
+  const { muted } = useCrewRitualInks();
   const anyCount = props.welcomeBacks.some((w) => w.newMembers !== null || w.newPosts !== null);
   return (
-    <section
-      data-testid="crew.welcome-back"
-      style={{
-        fontFamily: uiFontStack,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-        padding: 16,
-        borderRadius: 14,
-        border: `1px solid ${line}`,
-        background: argbToCss(pal.surface),
-        color: main,
-      }}
-    >
+    <CrewRitualCardFrame testId="crew.welcome-back">
       <strong>{L10n.tr("다시 오신 걸 환영해요")}</strong>
       {props.welcomeBacks.slice(0, 3).map((w) => (
         <div key={w.club.id} style={{ display: "flex", flexDirection: "column", gap: 2 }}>
@@ -170,24 +151,10 @@ export function CrewWelcomeBackCard(props: {
         <span style={{ color: muted, fontSize: 12 }}>{L10n.tr("최근 불러온 기록 기준")}</span>
       ) : null}
       <div>
-        <button
-          type="button"
-          data-testid="crew.welcome-back.close"
-          onClick={props.onClose}
-          style={{
-            minHeight: 44,
-            padding: "8px 14px",
-            borderRadius: 10,
-            border: `1px solid ${line}`,
-            background: "transparent",
-            color: main,
-            font: "inherit",
-            cursor: "pointer",
-          }}
-        >
+        <CrewRitualButton testId="crew.welcome-back.close" onClick={props.onClose}>
           {L10n.tr("닫기")}
-        </button>
+        </CrewRitualButton>
       </div>
-    </section>
+    </CrewRitualCardFrame>
   );
 }
