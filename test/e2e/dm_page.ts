@@ -25,6 +25,11 @@ export interface DmServer {
   /** Conversations deleted from the user's list, and restored ones. */
   readonly deleted: Set<string>;
   readonly restored: string[];
+  /** The account refuses blocks (500); the phone keeps them. */
+  failBlock: boolean;
+  /** Runners blocked on the account, and reports received. */
+  readonly blocks: string[];
+  readonly reports: string[];
 }
 
 const kApi = "https://api.test";
@@ -62,6 +67,9 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     peerReads: false,
     deleted: new Set(),
     restored: [],
+    failBlock: false,
+    blocks: [],
+    reports: [],
   };
   let next = 3;
   await context.route(`${kApi}/**`, async (route) => {
@@ -139,6 +147,17 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
         });
       }
       return json(route, { items });
+    }
+    const block = /^\/v1\/social\/friends\/([^/]+)\/block$/.exec(p);
+    if (block && req.method() === "POST") {
+      if (server.failBlock) return json(route, { title: "boom" }, 500);
+      server.blocks.push(block[1] ?? "");
+      return json(route, { ok: true });
+    }
+    const report = /^\/v1\/posts\/([^/]+)\/report$/.exec(p);
+    if (report && req.method() === "POST") {
+      server.reports.push(report[1] ?? "");
+      return json(route, { ok: true });
     }
     if (p === "/v1/me/follow") {
       return json(route, { items: [{ target_id: "runner_dawn", nickname: "새벽런" }], total: 1 });

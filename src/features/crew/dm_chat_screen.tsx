@@ -421,7 +421,7 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
       body={body}
       footer={footer}
       onBack={() => {
-        navigator?.maybePop();
+        router.pop();
       }}
       scrollRef={scroll}
     />

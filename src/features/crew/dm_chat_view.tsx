@@ -356,6 +356,7 @@ function BlockedBar(props: {
         minWidth: 44,
         minHeight: 44,
         background: "none",
+        fontFamily: "inherit",
         border: "none",
         fontWeight: 700,
         fontSize: 14,
@@ -438,6 +439,7 @@ export function DmChatView(props: DmChatViewProps) {
           minWidth: 44,
           minHeight: 44,
           background: "none",
+          fontFamily: "inherit",
           border: "none",
           cursor: "pointer",
         }}
@@ -463,6 +465,7 @@ export function DmChatView(props: DmChatViewProps) {
             marginTop: 12,
             minHeight: 44,
             background: "none",
+            fontFamily: "inherit",
             border: "none",
             color: argbToCss(kBlue),
             fontWeight: 700,
