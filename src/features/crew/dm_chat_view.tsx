@@ -148,6 +148,7 @@ function Centred(props: {
         padding: "96px 20px 20px",
         textAlign: "center",
         whiteSpace: "pre-line",
+        wordBreak: "keep-all",
         color: argbToCss(props.muted),
         animation: "kd-reveal 400ms ease-out",
       }}
@@ -199,6 +200,7 @@ function Composer(props: {
       style={{
         borderTop: `1px solid ${argbToCss(props.hairline)}`,
         padding: "8px 12px 12px 16px",
+        wordBreak: "keep-all",
       }}
     >
       {failure ? (
@@ -371,7 +373,11 @@ function BlockedBar(props: {
   return (
     <div
       data-testid="dm-blocked-bar"
-      style={{ borderTop: `1px solid ${argbToCss(props.hairline)}`, padding: "16px 20px" }}
+      style={{
+        borderTop: `1px solid ${argbToCss(props.hairline)}`,
+        padding: "16px 20px",
+        wordBreak: "keep-all",
+      }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {f.localOnly ? (
