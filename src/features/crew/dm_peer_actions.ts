@@ -7,18 +7,15 @@ import type {
   ConfirmedCapture,
   ScreenActor,
 } from "../../data/account/confirmed_account_identity";
-import { ApiException } from "../../data/api/api_exception";
-import type { BlockStore, BlockWrite, UnblockWrite } from "../../data/social/block_store";
+import type { BlockStore, UnblockWrite } from "../../data/social/block_store";
 import type { PreferencesGetter } from "../../platform/preferences";
 import type { KdSnackBar } from "../../widgets/layers/layer_registry";
-import { dropLocalFollowAfterServerBlock, undoLocalBlockNotSent } from "./post_menu";
+import { blockOnPhoneThenAccount, kBlockDeletionHiddenText } from "./post_menu";
 
 export const kDmBlocked = "차단했어요. 이 사용자의 글·메시지가 숨겨집니다.";
 export const kDmBlockAccountOnly =
   "차단은 계정에 반영됐지만 이 기기에 저장하지 못했어요 · 앱을 다시 켜면 다시 보일 수 있어요";
 export const kDmBlockFailed = "차단하지 못했어요 · 잠시 후 다시 시도해 주세요";
-export const kDmBlockDeletionHidden =
-  "이 기기에서는 숨겼지만 삭제가 예약된 계정이라 계정에는 반영하지 못했어요";
 export const kDmUnblocked = "이 기기에서 다시 보여요 · 계정 차단은 남아 있어요";
 export const kDmUnblockFailed = "차단을 해제하지 못했어요 · 잠시 후 다시 시도해 주세요";
 export const kDmReported = "신고가 접수됐어요. 검토 후 조치하겠습니다.";
@@ -75,43 +72,24 @@ export async function blockDmPeer(
     p.notSent(p.notSentBar({ capture: c }));
     return;
   }
-  const owner = identity.bound.owner;
-  const store = p.blockStore();
-  let write: BlockWrite = "failed";
-  try {
-    if (store !== null) write = await store.blockReporting(peerId, owner);
-  } catch {
-    write = "failed";
-  }
-  const local = write !== "failed";
-  let notSent = false;
-  let onAccount = false;
-  let failure: unknown = null;
-  let failed = false;
-  if (!identity.check("pre-wire")) notSent = true;
-  else if (!peerId.startsWith("anon_") && p.userId() !== "") {
-    try {
-      await p.sendBlock(peerId, identity);
-      onAccount = true;
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 499) notSent = true;
-      else {
-        failed = true;
-        failure = e;
-      }
-    }
-  }
-  if (notSent) {
-    await undoLocalBlockNotSent(store, peerId, owner, write, p.prefs);
+  const steps = await blockOnPhoneThenAccount({
+    store: p.blockStore(),
+    runnerId: peerId,
+    identity,
+    prefs: p.prefs,
+    skipAccount: peerId.startsWith("anon_") || p.userId() === "",
+    sendBlock: () => p.sendBlock(peerId, identity),
+  });
+  if (steps.kind === "notSent") {
     p.notSent(p.notSentBar({ identity }));
     return;
   }
-  if (onAccount) await dropLocalFollowAfterServerBlock(p.prefs, peerId, owner);
+  const { local, onAccount, failed, failure } = steps;
   if (!p.idStillMine(g) || !identity.check("post-response")) return;
   if (onAccount) p.invalidateFollowReads();
   p.hideSnack();
   const claimed =
-    failed && p.scheduledDeletion(failure, local ? kDmBlockDeletionHidden : undefined);
+    failed && p.scheduledDeletion(failure, local ? kBlockDeletionHiddenText : undefined);
   if (local && failed) p.setBlockLocalOnly(true);
   else if (local) {
     p.setBlockLocalOnly(false);
