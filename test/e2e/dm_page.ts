@@ -1,8 +1,9 @@
 // The message screens' page object and the server the flows route: conversations, their
 // messages, the follow list, opening a conversation, sending and read marks.
 
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { AppPage } from "./app_page";
+import { openPhonePage } from "./browser";
 
 export interface DmServerMessage {
   id: string;
@@ -199,4 +200,18 @@ export async function openDmPage(
   const q = new URLSearchParams({ at, ...(lang === "en" ? { lang: "en" } : {}) });
   await page.goto(`${url}?${q}`);
   return new DmPage(page);
+}
+
+/** A phone page on the harness at `at`, with the routed server. */
+export async function openDmFlow(
+  browser: Browser,
+  url: string,
+  width = 390,
+  lang: "ko" | "en" = "ko",
+  at = "/crew/dm",
+) {
+  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const server = await routeDmServer(page.context());
+  const dm = await openDmPage(page, url, lang, at);
+  return { page, server, dm };
 }

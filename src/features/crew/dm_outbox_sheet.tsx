@@ -15,7 +15,6 @@ import {
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { argbToCss } from "../../design/color";
-import { uiFontStack } from "../../design/font_stacks";
 import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KdClipboard } from "../../platform/clipboard";
@@ -38,6 +37,7 @@ import {
   dmOutboxViewBody,
   dmOutboxViewPeer,
 } from "./dm_outbox_texts";
+import { DmSheetTile, dmSheetFrame } from "./dm_sheet_parts";
 import { dmPeerDisplayName } from "./dm_support";
 
 export type DmResendQuestion = "similarFound" | "recheckFailed";
@@ -136,19 +136,6 @@ export async function runDmOutboxItemAction(
 
 // ---- views ----
 
-const sheetFrame: React.CSSProperties = {
-  width: "100%",
-  maxWidth: 600,
-  boxSizing: "border-box",
-  background: argbToCss(KdColors.darkSurface),
-  color: argbToCss(darkPalette.textPrimary),
-  borderRadius: "24px 24px 0 0",
-  padding: "8px 16px calc(16px + env(safe-area-inset-bottom, 0px))",
-  overflowY: "auto",
-  wordBreak: "keep-all",
-  fontFamily: uiFontStack,
-};
-
 const muted = argbToCss(darkPalette.textSecondary);
 
 function clampLines(lines: number): React.CSSProperties {
@@ -179,38 +166,15 @@ function ActionTile(props: { action: DmOutboxItemAction | "cancel"; onTap: () =>
   const look = kActionLook[props.action];
   const red = props.action === "remove";
   return (
-    <button
-      type="button"
-      data-testid={`dm-outbox-action-${props.action}`}
-      onClick={props.onTap}
-      style={{
-        width: "100%",
-        minHeight: 48,
-        padding: "8px 4px",
-        display: "flex",
-        alignItems: "center",
-        gap: 14,
-        background: "none",
-        border: "none",
-        borderRadius: 12,
-        textAlign: "start",
-        color: argbToCss(red ? KdColors.errorRed : darkPalette.textPrimary),
-        cursor: "pointer",
-        fontFamily: "inherit",
-      }}
-    >
-      <KdIcon
-        glyph={materialRounded(look.icon)}
-        size={22}
-        color={argbToCss(red ? KdColors.errorRed : darkPalette.textSecondary)}
-      />
-      <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: 15, fontWeight: 600 }}>{L10n.tr(look.label)}</span>
-        {look.line !== undefined ? (
-          <span style={{ fontSize: 12, color: muted }}>{L10n.tr(look.line)}</span>
-        ) : null}
-      </span>
-    </button>
+    <DmSheetTile
+      testId={`dm-outbox-action-${props.action}`}
+      icon={look.icon}
+      iconColor={red ? KdColors.errorRed : darkPalette.textSecondary}
+      labelColor={red ? KdColors.errorRed : darkPalette.textPrimary}
+      label={L10n.tr(look.label)}
+      line={look.line === undefined ? null : L10n.tr(look.line)}
+      onTap={props.onTap}
+    />
   );
 }
 
@@ -226,7 +190,7 @@ export function DmOutboxItemSheetView(p: DmOutboxItemSheetViewProps) {
   const body = dmOutboxViewBody(p.view);
   const actions = dmOutboxItemActions(p.view, p.canMove);
   return (
-    <section data-testid="dm-outbox-sheet" style={{ ...sheetFrame, maxHeight: "90vh" }}>
+    <section data-testid="dm-outbox-sheet" style={dmSheetFrame("90vh")}>
       <div style={{ height: 8 }} />
       <h2
         data-testid="dm-outbox-sheet-title"
@@ -409,7 +373,7 @@ export function DmStuckItemsSheetView(props: {
   readonly onClose: () => void;
 }) {
   return (
-    <section data-testid="dm-stuck-sheet" style={{ ...sheetFrame, maxHeight: "80vh" }}>
+    <section data-testid="dm-stuck-sheet" style={dmSheetFrame("80vh")}>
       <KdSheetHeader onClose={props.onClose} />
       <h2 style={{ margin: "0 8px 8px", fontSize: 17, fontWeight: 700 }}>
         {L10n.tr("보내지 못한 메시지")}

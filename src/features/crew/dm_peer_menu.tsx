@@ -2,12 +2,12 @@
 // the conversation.
 
 import { argbToCss } from "../../design/color";
-import { uiFontStack } from "../../design/font_stacks";
 import { darkPalette, KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
-import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import type { materialRounded } from "../../widgets/kd_glyph";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
+import { DmSheetTile, dmSheetFrame } from "./dm_sheet_parts";
 
 export type DmPeerMenuAnswer = "profile" | "report" | "block" | "delete";
 
@@ -65,54 +65,20 @@ export function DmPeerMenuView(props: {
     <section
       data-testid="dm-peer-menu"
       aria-label={L10n.tr("대화 옵션")}
-      style={{
-        width: "100%",
-        maxWidth: 600,
-        boxSizing: "border-box",
-        background: argbToCss(KdColors.darkSurface),
-        color: argbToCss(darkPalette.textPrimary),
-        borderRadius: "24px 24px 0 0",
-        padding: "8px 8px calc(8px + env(safe-area-inset-bottom, 0px))",
-        maxHeight: "90vh",
-        overflowY: "auto",
-        wordBreak: "keep-all",
-        fontFamily: uiFontStack,
-      }}
+      style={dmSheetFrame("90vh")}
     >
       {kEntries
         .filter((e) => shown.includes(e.answer))
         .map((e) => (
-          <button
+          <DmSheetTile
             key={e.answer}
-            type="button"
-            data-testid={`dm-peer-menu-${e.answer}`}
-            onClick={() => props.onPick(e.answer)}
-            style={{
-              width: "100%",
-              minHeight: 56,
-              padding: "8px 16px",
-              display: "flex",
-              alignItems: "center",
-              gap: 14,
-              background: "none",
-              border: "none",
-              borderRadius: 12,
-              textAlign: "start",
-              color: "inherit",
-              fontFamily: "inherit",
-              cursor: "pointer",
-            }}
-          >
-            <KdIcon glyph={materialRounded(e.icon)} size={22} color={argbToCss(e.color)} />
-            <span style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-              <span style={{ fontSize: 15, fontWeight: 600 }}>{L10n.tr(e.title)}</span>
-              {e.line !== null ? (
-                <span style={{ fontSize: 12, color: argbToCss(darkPalette.textSecondary) }}>
-                  {L10n.tr(e.line)}
-                </span>
-              ) : null}
-            </span>
-          </button>
+            testId={`dm-peer-menu-${e.answer}`}
+            icon={e.icon}
+            iconColor={e.color}
+            label={L10n.tr(e.title)}
+            line={e.line === null ? null : L10n.tr(e.line)}
+            onTap={() => props.onPick(e.answer)}
+          />
         ))}
       <button
         type="button"
