@@ -25,6 +25,8 @@ import {
   blockStoreNotifierProvider,
   blockStoreProvider,
 } from "../../data/social/block_store_provider";
+import { useTextMeasure } from "../../design/fit/text_measure_scope";
+import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { KdHaptics } from "../../platform/haptics";
@@ -35,6 +37,8 @@ import { showIdentityNeutralNotice } from "../../widgets/layers/layer_host";
 import { useLeaveRouter } from "../../widgets/layers/leave_router";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
+import { buttonNaturalWidth } from "../account/scheduled_deletion_banner_plan";
+import { cancelLabelStyleAt } from "../account/scheduled_deletion_banner_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { openSessionSignIn } from "../account/session_expired";
 import { KdSessionExpiredBanner, KdSessionExpiredState } from "../account/session_expired_view";
@@ -68,9 +72,6 @@ import { showRunnerProfile } from "./runner_profile_sheet";
 let lifecycle: BrowserLifecycle | null = null;
 const userLoadable = loadableAtom(currentUserProvider);
 
-/** The cancel-deletion button's width at text scale 1, for the one-row test. */
-const kCancelButtonWidth = 132;
-
 export interface DmChatScreenProps {
   readonly threadId: string;
   readonly peerId: string | null;
@@ -97,6 +98,8 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
   const navigator = useKdPageNavigator();
   const navigate = useNavigate();
   const leaveRouter = useLeaveRouter();
+  const measure = useTextMeasure();
+  const textScale = useKdMedia()?.textScale ?? 1;
   const blocked = useAtomValue(blockStoreProvider);
   // Watched so the chat's actor reads the loaded user.
   useAtomValue(userLoadable);
@@ -401,7 +404,7 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
             onDone={(status) => controller.deletionCancelAnswered(status)}
           />
         ),
-      deletionButtonWidth: kCancelButtonWidth,
+      deletionButtonWidth: buttonNaturalWidth(measure, cancelLabelStyleAt, textScale),
     };
   }
 
