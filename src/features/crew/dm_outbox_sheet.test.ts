@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { dmItem } from "../../../test/support/dm_outbox_items";
 import { DmOutboxRig, kAlice, kBob } from "../../../test/support/dm_outbox_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { dmOutboxFileName } from "../../data/dm/dm_outbox_files";
 import { DmOutboxEntry } from "../../data/dm/dm_outbox_item";
 import { dmProc } from "../../data/dm/dm_outbox_process";
 import {
@@ -257,5 +258,25 @@ describe("runDmOutboxItemAction", () => {
     expect(said).toEqual([
       "이 메시지는 다시 보낼 수 없어요. 복사하거나 입력창으로 옮겨 새로 보내 주세요.",
     ]);
+  });
+
+  it("the resend of an item that was never saved writes it again instead of sending", async () => {
+    rig.disk.write(dmOutboxFileName(kAlice), "{bad");
+    await rig.start();
+    rig.outbox.setForeground(false);
+    await rig.p.store.hydrate(kAlice, rig.p.prefs, () => true);
+    const queued = rig.enqueue("저장 안 된 말");
+    await rig.idle();
+    const v = rig.outbox
+      .viewsSync(rig.p.prefs, kAlice)
+      .find((x) => x.entry.item?.cid === queued.cid);
+    expect(v?.unsaved).toBe(true);
+    if (v === undefined) return;
+    const before = (await rig.server.posts()).length;
+    // The quarantined file is still there, so the write is refused again and said.
+    await runDmOutboxItemAction(ports(), v, "resend");
+    expect(said).toEqual(["기기에 저장하지 못했어요."]);
+    expect((await rig.server.posts()).length).toBe(before);
+    expect(asked).toEqual([]);
   });
 });
