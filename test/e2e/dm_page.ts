@@ -1,8 +1,9 @@
 // The message screens' page object and the server the flows route: conversations, their
 // messages, the follow list, opening a conversation, sending and read marks.
 
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { AppPage } from "./app_page";
+import { openPhonePage } from "./browser";
 
 export interface DmServerMessage {
   id: string;
@@ -25,6 +26,11 @@ export interface DmServer {
   /** Conversations deleted from the user's list, and restored ones. */
   readonly deleted: Set<string>;
   readonly restored: string[];
+  /** The account refuses blocks (500); the phone keeps them. */
+  failBlock: boolean;
+  /** Runners blocked on the account, and reports received. */
+  readonly blocks: string[];
+  readonly reports: string[];
 }
 
 const kApi = "https://api.test";
@@ -62,6 +68,9 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     peerReads: false,
     deleted: new Set(),
     restored: [],
+    failBlock: false,
+    blocks: [],
+    reports: [],
   };
   let next = 3;
   await context.route(`${kApi}/**`, async (route) => {
@@ -140,6 +149,17 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
       }
       return json(route, { items });
     }
+    const block = /^\/v1\/social\/friends\/([^/]+)\/block$/.exec(p);
+    if (block && req.method() === "POST") {
+      if (server.failBlock) return json(route, { title: "boom" }, 500);
+      server.blocks.push(block[1] ?? "");
+      return json(route, { ok: true });
+    }
+    const report = /^\/v1\/posts\/([^/]+)\/report$/.exec(p);
+    if (report && req.method() === "POST") {
+      server.reports.push(report[1] ?? "");
+      return json(route, { ok: true });
+    }
     if (p === "/v1/me/follow") {
       return json(route, { items: [{ target_id: "runner_dawn", nickname: "새벽런" }], total: 1 });
     }
@@ -180,4 +200,18 @@ export async function openDmPage(
   const q = new URLSearchParams({ at, ...(lang === "en" ? { lang: "en" } : {}) });
   await page.goto(`${url}?${q}`);
   return new DmPage(page);
+}
+
+/** A phone page on the harness at `at`, with the routed server. */
+export async function openDmFlow(
+  browser: Browser,
+  url: string,
+  width = 390,
+  lang: "ko" | "en" = "ko",
+  at = "/crew/dm",
+) {
+  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const server = await routeDmServer(page.context());
+  const dm = await openDmPage(page, url, lang, at);
+  return { page, server, dm };
 }

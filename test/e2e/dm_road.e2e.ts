@@ -3,8 +3,8 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { openDmPage, routeDmServer } from "./dm_page";
+import { launchBrowser } from "./browser";
+import { openDmFlow } from "./dm_page";
 import { type ServedHarness, serveHarness } from "./harness";
 
 let browser: Browser;
@@ -21,12 +21,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function open(width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
-  const server = await routeDmServer(page.context());
-  const dm = await openDmPage(page, harness.url, lang, at);
-  return { page, server, dm };
-}
+const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
+  openDmFlow(browser, harness.url, width, lang, at);
 
 describe("direct messages", () => {
   it("the list shows a conversation with its unread pill; the new-message sheet opens a chat", async () => {

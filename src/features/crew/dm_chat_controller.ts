@@ -61,6 +61,10 @@ export interface DmChatState {
   readonly sendFailBinding: DmDeletionBinding | null;
   /** Server message id → the client id it was acknowledged for. */
   readonly ackedIds: ReadonlyMap<string, string>;
+  /** The last block was saved on this phone but not on the account. */
+  readonly blockLocalOnly: boolean;
+  /** An unblock is running. */
+  readonly unblocking: boolean;
 }
 
 export interface DmChatPorts {
@@ -116,6 +120,8 @@ export class DmChatController {
   #sendFailed = false;
   #sendFailText: string | null = null;
   #sendFailBinding: DmDeletionBinding | null = null;
+  #blockLocalOnly = false;
+  #unblocking = false;
   #revision: number;
   #resumed: boolean | null = null;
   #state: DmChatState | null = null;
@@ -167,6 +173,8 @@ export class DmChatController {
       sendFailText: this.#sendFailText,
       sendFailBinding: this.#sendFailBinding,
       ackedIds: new Map(this.#ackedIds),
+      blockLocalOnly: this.#blockLocalOnly,
+      unblocking: this.#unblocking,
     };
     return this.#state;
   }
@@ -187,6 +195,33 @@ export class DmChatController {
     return this.#mounted && g === this.#generation;
   }
 
+  /** The generation now, or -1 while an account switch runs. */
+  captureGen(): number {
+    return this.#captureGen();
+  }
+
+  /** Whether a sequence that captured `g` may still act. */
+  idStillMine(g: number): boolean {
+    return this.#idStillMine(g);
+  }
+
+  /** The generation now, even during a switch (for actions started from the screen). */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  setBlockLocalOnly(on: boolean): void {
+    if (this.#blockLocalOnly === on) return;
+    this.#blockLocalOnly = on;
+    this.#changed();
+  }
+
+  setUnblocking(on: boolean): void {
+    if (this.#unblocking === on) return;
+    this.#unblocking = on;
+    this.#changed();
+  }
+
   #identityGate(g: number): () => boolean {
     const store = this.#p.store;
     const revision = store.get(identityRevisionProvider);
@@ -197,6 +232,11 @@ export class DmChatController {
         return false;
       }
     };
+  }
+
+  /** The actor of a confirmed write started now, without the owner. */
+  screenActorNow(): ScreenActor | null {
+    return this.#tapActor(null);
   }
 
   #tapActor(owner: string | null): ScreenActor | null {
@@ -462,6 +502,7 @@ export class DmChatController {
     if (this.#mounted) {
       this.#stale = true;
       this.#messages = [];
+      this.#blockLocalOnly = false;
       this.#changed();
     }
   }

@@ -6,12 +6,12 @@ import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argbToCss } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
 import { useKdMedia } from "../../design/kd_media";
-import { KdColors, paletteFor } from "../../design/palette";
+import { darkPalette, KdColors, paletteFor } from "../../design/palette";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { type KdBubbleStatus, KdChatBubble } from "../../widgets/kd_chat_bubble";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { KdPageFrame } from "../../widgets/kd_page_frame";
+import { KdBackButton } from "../../widgets/kd_header_actions";
 import { KdPressable } from "../../widgets/kd_pressable";
 import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { dmComposerMaxLines, dmDeletionLineStacked } from "./dm_support";
@@ -148,6 +148,7 @@ function Centred(props: {
         padding: "96px 20px 20px",
         textAlign: "center",
         whiteSpace: "pre-line",
+        wordBreak: "keep-all",
         color: argbToCss(props.muted),
         animation: "kd-reveal 400ms ease-out",
       }}
@@ -199,6 +200,7 @@ function Composer(props: {
       style={{
         borderTop: `1px solid ${argbToCss(props.hairline)}`,
         padding: "8px 12px 12px 16px",
+        wordBreak: "keep-all",
       }}
     >
       {failure ? (
@@ -356,6 +358,7 @@ function BlockedBar(props: {
         minWidth: 44,
         minHeight: 44,
         background: "none",
+        fontFamily: "inherit",
         border: "none",
         fontWeight: 700,
         fontSize: 14,
@@ -370,7 +373,11 @@ function BlockedBar(props: {
   return (
     <div
       data-testid="dm-blocked-bar"
-      style={{ borderTop: `1px solid ${argbToCss(props.hairline)}`, padding: "16px 20px" }}
+      style={{
+        borderTop: `1px solid ${argbToCss(props.hairline)}`,
+        padding: "16px 20px",
+        wordBreak: "keep-all",
+      }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         {f.localOnly ? (
@@ -407,7 +414,18 @@ export function DmChatView(props: DmChatViewProps) {
   const text = palette.textPrimary;
   const muted = palette.textSecondary;
   const title = props.stale ? (
-    <span>{L10n.tr("대화")}</span>
+    <span
+      style={{
+        display: "block",
+        fontSize: 16,
+        fontWeight: 700,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {L10n.tr("대화")}
+    </span>
   ) : (
     <PeerHeader
       peerId={props.peerId}
@@ -427,6 +445,7 @@ export function DmChatView(props: DmChatViewProps) {
           minWidth: 44,
           minHeight: 44,
           background: "none",
+          fontFamily: "inherit",
           border: "none",
           cursor: "pointer",
         }}
@@ -452,6 +471,7 @@ export function DmChatView(props: DmChatViewProps) {
             marginTop: 12,
             minHeight: 44,
             background: "none",
+            fontFamily: "inherit",
             border: "none",
             color: argbToCss(kBlue),
             fontWeight: 700,
@@ -539,7 +559,17 @@ export function DmChatView(props: DmChatViewProps) {
       />
     );
   return (
-    <KdPageFrame title={L10n.tr("메시지")} testId="crew.dm.chat" onBack={props.onBack}>
+    <main
+      aria-label={L10n.tr("메시지")}
+      data-testid="crew.dm.chat"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: argbToCss(darkPalette.background),
+        color: argbToCss(darkPalette.textPrimary),
+      }}
+    >
       <div
         style={{
           display: "flex",
@@ -548,20 +578,21 @@ export function DmChatView(props: DmChatViewProps) {
           fontFamily: uiFontStack,
         }}
       >
-        <div
+        <header
           style={{
+            height: 56,
+            flex: "none",
             display: "flex",
             alignItems: "center",
-            justifyContent: "space-between",
-            minHeight: 56,
-            padding: "0 8px 0 16px",
-            gap: 8,
+            gap: 4,
+            paddingRight: 4,
             color: argbToCss(text),
           }}
         >
-          <div style={{ minWidth: 0, flex: 1 }}>{title}</div>
+          <KdBackButton onTap={props.onBack} />
+          <h1 style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit" }}>{title}</h1>
           {actions}
-        </div>
+        </header>
         {props.banner !== null ? (
           <div style={{ padding: "12px 16px 0", maxHeight: "50%", overflowY: "auto" }}>
             {props.banner}
@@ -570,12 +601,12 @@ export function DmChatView(props: DmChatViewProps) {
         <div
           ref={props.scrollRef}
           data-testid="dm-chat-scroll"
-          style={{ flex: 1, overflowY: "auto" }}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
         >
           {main}
         </div>
         <div style={{ paddingBottom: "env(safe-area-inset-bottom, 0px)" }}>{footer}</div>
       </div>
-    </KdPageFrame>
+    </main>
   );
 }

@@ -197,6 +197,7 @@ const textButton: React.CSSProperties = {
   minHeight: 44,
   minWidth: 44,
   background: "none",
+  fontFamily: "inherit",
   border: "none",
   color: argbToCss(KdColors.brandBlue),
   fontWeight: 700,

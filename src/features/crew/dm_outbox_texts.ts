@@ -66,3 +66,33 @@ export function dmOutboxViewBody(v: DmOutboxView): string {
   if (e.file !== null) return e.raw;
   return e.item?.body ?? e.quarantined?.body ?? "";
 }
+
+/** Whether the item sheet offers "다시 보내기". */
+export function dmOutboxCanResend(
+  v: Pick<DmOutboxView, "entry" | "status" | "reason" | "unsaved">,
+): boolean {
+  if (v.entry.item === null || v.entry.file !== null) return false;
+  if (v.unsaved) return true;
+  if (v.status === S.sending) return false;
+  if (v.status === S.uncertain) return true;
+  if (v.status === S.failed)
+    return v.reason !== R.unresolved && v.reason !== R.recipientAccountRequired;
+  return v.reason === R.identity || v.reason === R.reauth || v.reason === R.restartHeld;
+}
+
+export type DmOutboxItemAction = "resend" | "copy" | "move" | "remove";
+
+/** The item sheet's actions, top to bottom ("취소" always follows). */
+export function dmOutboxItemActions(v: DmOutboxView, canMove: boolean): DmOutboxItemAction[] {
+  const out: DmOutboxItemAction[] = [];
+  if (dmOutboxCanResend(v)) out.push("resend");
+  if (dmOutboxViewBody(v) !== "") out.push("copy");
+  if (canMove && v.entry.item !== null && v.entry.file === null) out.push("move");
+  out.push("remove");
+  return out;
+}
+
+/** The peer of an item, else of the item inside a conflict wrapper; "" without one. */
+export function dmOutboxViewPeer(v: DmOutboxView): string {
+  return v.entry.item?.peer ?? v.entry.quarantined?.peer ?? "";
+}

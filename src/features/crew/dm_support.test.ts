@@ -1,11 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DmOutboxReason, DmOutboxStatus } from "../../data/dm/dm_outbox_views";
+import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { dmOutboxStatusLine } from "./dm_outbox_texts";
 import {
   DmMessage,
   dmComposerMaxLines,
+  dmDayLabelShown,
   dmDeletionLineStacked,
   dmPeerDisplayName,
 } from "./dm_support";
@@ -125,5 +127,24 @@ describe("dmOutboxStatusLine", () => {
     ],
   ])("%o (peer pending %s)", (view, peerPending, line) => {
     expect(dmOutboxStatusLine(view, { peerPending })).toBe(line);
+  });
+});
+
+describe("dmDayLabelShown", () => {
+  afterEach(() => L10n.setLanguage("ko"));
+  const now = DateTime.of({ year: 2026, month: 3, day: 8, hour: 12 });
+  it.each<[string, DateTime, string, string]>([
+    ["today", DateTime.of({ year: 2026, month: 3, day: 8, hour: 1 }), "오늘", "Today"],
+    ["yesterday", DateTime.of({ year: 2026, month: 3, day: 7, hour: 23 }), "어제", "Yesterday"],
+    [
+      "earlier",
+      DateTime.of({ year: 2025, month: 12, day: 31 }),
+      "2025년 12월 31일",
+      "Dec 31, 2025",
+    ],
+  ])("%s", async (_n, t, ko, en) => {
+    expect(dmDayLabelShown(t, now)).toBe(ko);
+    await L10n.setLanguage("en");
+    expect(dmDayLabelShown(t, now)).toBe(en);
   });
 });

@@ -1,6 +1,6 @@
 // The post menu's entries and its two actions on other people's posts: the report with a reason
 // and the author block (on this phone first, then on the account), with the one result notice
-// each outcome gives; and the two steps the chat's block shares.
+// each outcome gives; the block's steps serve the chat's block too.
 
 import type {
   ConfirmedAccountIdentity,
@@ -68,6 +68,62 @@ export async function undoLocalBlockNotSent(
   } catch {
     return false;
   }
+}
+
+/** What blocking on the phone and then on the account came to. */
+export type BlockSteps =
+  | { readonly kind: "notSent" }
+  | {
+      readonly kind: "done";
+      /** Saved in the phone's block list (added, or there already). */
+      readonly local: boolean;
+      readonly onAccount: boolean;
+      readonly failed: boolean;
+      readonly failure: unknown;
+    };
+
+/**
+ * Blocks the runner on the identity's owner's phone, then (unless `skipAccount`) on the account.
+ * A request that never left (the pre-wire check, a 499) takes back a phone block this call
+ * added; an account block drops the runner from the owner's follows.
+ */
+export async function blockOnPhoneThenAccount(a: {
+  readonly store: BlockStore | null;
+  readonly runnerId: string;
+  readonly identity: ConfirmedAccountIdentity;
+  readonly prefs: PreferencesGetter;
+  readonly skipAccount: boolean;
+  readonly sendBlock: () => Promise<unknown>;
+}): Promise<BlockSteps> {
+  const owner = a.identity.bound.owner;
+  let write: BlockWrite = "failed";
+  try {
+    if (a.store !== null) write = await a.store.blockReporting(a.runnerId, owner);
+  } catch {
+    write = "failed";
+  }
+  let notSent = !a.identity.check("pre-wire");
+  let onAccount = false;
+  let failed = false;
+  let failure: unknown = null;
+  if (!notSent && !a.skipAccount) {
+    try {
+      await a.sendBlock();
+      onAccount = true;
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 499) notSent = true;
+      else {
+        failed = true;
+        failure = e;
+      }
+    }
+  }
+  if (notSent) {
+    await undoLocalBlockNotSent(a.store, a.runnerId, owner, write, a.prefs);
+    return { kind: "notSent" };
+  }
+  if (onAccount) await dropLocalFollowAfterServerBlock(a.prefs, a.runnerId, owner);
+  return { kind: "done", local: write !== "failed", onAccount, failed, failure };
 }
 
 type NotSentOpts = {
@@ -194,37 +250,19 @@ export async function blockAuthor(p: BlockPorts): Promise<void> {
     p.notSent(p.notSentBar({ capture: c }));
     return;
   }
-  const owner = identity.bound.owner;
-  const store = p.blockStore();
-  let write: BlockWrite = "failed";
-  try {
-    write = store === null ? "failed" : await store.blockReporting(authorId, owner);
-  } catch {
-    write = "failed";
-  }
-  const localOk = write !== "failed";
-  let notSent = !identity.check("pre-wire");
-  let serverOk = false;
-  let serverFailed = false;
-  let failure: unknown = null;
-  if (!notSent && !authorId.startsWith("anon_")) {
-    try {
-      await p.sendBlock(identity);
-      serverOk = true;
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 499) notSent = true;
-      else {
-        serverFailed = true;
-        failure = e;
-      }
-    }
-  }
-  if (notSent) {
-    await undoLocalBlockNotSent(store, authorId, owner, write, p.prefs);
+  const steps = await blockOnPhoneThenAccount({
+    store: p.blockStore(),
+    runnerId: authorId,
+    identity,
+    prefs: p.prefs,
+    skipAccount: authorId.startsWith("anon_"),
+    sendBlock: () => p.sendBlock(identity),
+  });
+  if (steps.kind === "notSent") {
     p.notSent(p.notSentBar({ identity }));
     return;
   }
-  if (serverOk) await dropLocalFollowAfterServerBlock(p.prefs, authorId, owner);
+  const { local: localOk, onAccount: serverOk, failed: serverFailed, failure } = steps;
   if (binding !== null && !binding.surfaceCurrent()) return;
   if (!p.idStillMine(gen) || !identity.check("post-response")) return;
   p.refresh(serverOk, () => p.idStillMine(gen));

@@ -1,0 +1,158 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { launchBrowser } from "./browser";
+import { openDmFlow } from "./dm_page";
+import { type ServedHarness, serveHarness } from "./harness";
+
+let browser: Browser;
+let harness: ServedHarness;
+const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79r";
+mkdirSync(shots, { recursive: true });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  harness = await serveHarness("dm_harness");
+}, 240_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
+  openDmFlow(browser, harness.url, width, lang, at);
+
+describe("acting on stuck messages and on the peer", () => {
+  it("a failed message opens its sheet; moved to the composer it leaves the list", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    server.refuse.add("거절될 메시지");
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.send("거절될 메시지");
+    // The server's refusal marks the item failed; its bubble can then be tapped.
+    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await page.getByText("거절될 메시지").click();
+    await page.getByTestId("dm-outbox-sheet").waitFor();
+    await page.screenshot({ path: join(shots, "item_sheet_ko_390.png") });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: /입력창으로 옮기기/ }).click();
+    // The text is back in the composer and the failed bubble is gone.
+    await expect.poll(() => dm.composer().inputValue()).toBe("거절될 메시지");
+    await page.getByText(/눌러서 선택하세요/).waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("the list's banner opens the stuck sheet; a row's move opens the chat with the text", async () => {
+    const { page, server, dm } = await open();
+    server.refuse.add("다시 쓸 메시지");
+    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.send("다시 쓸 메시지");
+    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "뒤로" }).click();
+    // Back on the list the banner counts the stuck message.
+    await page.getByText("보내지 못한 메시지 1건").waitFor();
+    await page.getByText("보내지 못한 메시지 1건").click();
+    await page.getByTestId("dm-stuck-sheet").waitFor();
+    await page.screenshot({ path: join(shots, "stuck_sheet_ko_390.png") });
+    await page.getByTestId("dm-stuck-row").click();
+    await page.getByRole("button", { name: /입력창으로 옮기기/ }).click();
+    await dm.chat().waitFor();
+    await expect.poll(() => dm.composer().inputValue()).toBe("다시 쓸 메시지");
+    await page.context().close();
+  });
+
+  it("a failed message is removed from its sheet", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    server.refuse.add("지울 메시지");
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.send("지울 메시지");
+    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await page.getByText("지울 메시지").click();
+    await page.getByRole("button", { name: /목록에서 지우기/ }).click();
+    await page.getByText("지울 메시지").waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("the peer is reported, then blocked: the chat closes onto the list", async () => {
+    const { page, server, dm } = await open();
+    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
+    await dm.chat().waitFor();
+    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await page.getByTestId("dm-peer-menu").waitFor();
+    await page.screenshot({ path: join(shots, "peer_menu_ko_390.png") });
+    await page.getByTestId("dm-peer-menu-report").click();
+    await page.getByText("스팸 · 홍보").click();
+    await page.getByText("신고가 접수됐어요. 검토 후 조치하겠습니다.").waitFor();
+    expect(server.reports).toEqual(["dm_t1"]);
+    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await page.getByTestId("dm-peer-menu-block").click();
+    // Blocked on the phone and on the account: the chat closes onto the list, which hides it.
+    await dm.list().waitFor();
+    await page.getByText("차단했어요. 이 사용자의 글·메시지가 숨겨집니다.").first().waitFor();
+    expect(server.blocks).toEqual(["user_bob"]);
+    await page.context().close();
+  });
+
+  it("a block the account refused stays on the phone; unblocking lifts it here only", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    server.failBlock = true;
+    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await page.getByTestId("dm-peer-menu-block").click();
+    // The bar replaces the composer with the local-only line and its retry.
+    await page
+      .getByText("이 기기에서는 숨겼지만 계정에는 반영하지 못했어요 · 다시 시도해 주세요")
+      .waitFor();
+    await page.getByRole("button", { name: "다시 시도" }).waitFor();
+    await page.screenshot({ path: join(shots, "blocked_bar_ko_390.png") });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "차단 해제" }).click();
+    await page.getByText("이 기기에서 다시 보여요 · 계정 차단은 남아 있어요").waitFor();
+    await dm.composer().waitFor();
+    expect(server.blocks).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the conversation is deleted from the chat's menu, which leaves the chat", async () => {
+    const { page, server, dm } = await open();
+    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
+    await dm.chat().waitFor();
+    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await page.getByTestId("dm-peer-menu-delete").click();
+    await page.getByRole("button", { name: "삭제", exact: true }).click();
+    // Deleted: the list shows again, and the snack bar stays there with its undo.
+    await dm.list().waitFor();
+    await page.getByText("대화를 삭제했어요", { exact: true }).waitFor();
+    expect([...server.deleted]).toEqual(["t1"]);
+    await page.getByRole("button", { name: "되돌리기" }).click();
+    await expect.poll(() => server.restored).toEqual(["t1"]);
+    await page.context().close();
+  });
+
+  for (const lang of ["ko", "en"] as const) {
+    for (const width of [360, 430]) {
+      it(`the sheets look whole at ${width} px in ${lang}`, async () => {
+        const { page, server, dm } = await open(width, lang, "/crew/dm/t1");
+        server.refuse.add("refused");
+        await page.getByText("6시에 여의나루역 어때요").waitFor();
+        await dm.send("refused", lang === "ko" ? "메시지 전송" : "Send message");
+        await page.getByText(lang === "ko" ? /눌러서 선택하세요/ : /Tap to choose/i).waitFor({
+          timeout: 15_000,
+        });
+        await page.screenshot({ path: join(shots, `chat_failed_${lang}_${width}.png`) });
+        await page.getByText("refused", { exact: true }).click();
+        await page.getByTestId("dm-outbox-sheet").waitFor();
+        await page.screenshot({ path: join(shots, `item_sheet_${lang}_${width}.png`) });
+        await page.keyboard.press("Escape");
+        await page.getByTestId("dm-outbox-sheet").waitFor({ state: "detached" });
+        await page.getByRole("button", { name: lang === "ko" ? "대화 옵션" : /options/i }).click();
+        await page.getByTestId("dm-peer-menu").waitFor();
+        await page.screenshot({ path: join(shots, `peer_menu_${lang}_${width}.png`) });
+        expect(await seriousAxeFindings(page)).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+});
