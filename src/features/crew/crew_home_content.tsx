@@ -782,6 +782,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
 
   return (
     <div
+      data-testid="crew.home.body"
       style={{
         display: "flex",
         flexDirection: "column",
