@@ -173,6 +173,12 @@ function CrewHomePage(props: { readonly clubId: string }) {
     hasError: page.error !== null,
     errorStatus: crewHomeErrorStatus(page.error),
   });
+  // Once the account moved under the page, the identity message stays: the page is reopened.
+  useEffect(() => {
+    if (shown !== "identity" || page.moved || !page.alive) return;
+    page.lease.revoke();
+    page.set({ moved: true });
+  }, [shown, page]);
   const metrics = {
     width: media?.width ?? 390,
     height,
