@@ -14,6 +14,7 @@ import { useKdMotion } from "../../design/motion";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import type { DateTime } from "../../lib/date_time";
+import { insetsAll } from "../../widgets/kd_card";
 import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdMapboxStaticThumbnail } from "../../widgets/kd_mapbox_static_thumbnail";
@@ -820,7 +821,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
       ) : null}
       <div style={{ marginTop: 12 }}>
         <ChangedRing on={marks.focal} fading={fading} radius={24} testId="crew.home.ring.focal">
-          <KdFocalGlow animate={false} radius={24}>
+          <KdFocalGlow animate={false} radius={24} padding={insetsAll(20)}>
             <NextRunPanel
               nextRun={props.nextRun}
               scheduleLabel={formatCrewSchedule(club.meetSchedule)}

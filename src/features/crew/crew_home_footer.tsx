@@ -46,8 +46,9 @@ function FooterButton(props: {
 }) {
   const { plan } = props;
   const enabled = plan.enabled && props.onPress !== undefined;
-  const fg = plan.filled ? KdColors.white : pal.textPrimary;
+  const fg = plan.filled ? KdColors.ink : pal.textPrimary;
   const style: CSSProperties = {
+    font: "inherit",
     minWidth: 48,
     minHeight: 56,
     width: props.width ?? undefined,

@@ -4,6 +4,7 @@
 
 import type { ReactNode, Ref, UIEventHandler } from "react";
 import { KdColors } from "../../design/palette";
+import { uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton, KdIconButton } from "../../widgets/kd_header_actions";
@@ -182,6 +183,7 @@ export function CrewHomeView(props: CrewHomeViewProps) {
         flexDirection: "column",
         background: css(pal.background),
         color: css(pal.textPrimary),
+        fontFamily: uiFontStack,
       }}
     >
       <AppBar bar={props.shown === "content" ? props.appBar : null} />
@@ -209,6 +211,7 @@ export function CrewMenuSheetView(props: {
         borderRadius: "20px 20px 0 0",
         padding: "0 20px calc(16px + env(safe-area-inset-bottom, 0px))",
         color: css(pal.textPrimary),
+        fontFamily: uiFontStack,
       }}
     >
       <KdSheetHeader onClose={props.onClose} />
