@@ -150,6 +150,12 @@ describe.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
         const tag = crew === kMember ? "member" : "visitor";
         await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}.png`) });
         expect(await noSideways(page)).toBeLessThanOrEqual(0);
+        await page.getByTestId("crew.home.scroll-area").evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        // The app bar takes the crew's name once the hero has scrolled under it.
+        await page.getByTestId("crew.home.appbar-title").waitFor();
+        await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}-end.png`) });
         await page.context().close();
       }
     }
