@@ -13,6 +13,13 @@ import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
+import { partitionPlausibleRuns } from "../../data/runs/run_metrics";
+import type { RunRecord } from "../../data/runs/run_record";
+import {
+  currentIdentityRunRecords,
+  runRecordsResultProvider,
+} from "../../data/runs/run_record_views";
+import { runRecordsServerConfirmed } from "../../data/runs/run_records_provider";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
@@ -73,6 +80,7 @@ function CrewHomePage(props: { readonly clubId: string }) {
   useAtomValue(userLoadable);
   const blocked = useAtomValue(blockStoreProvider);
   const nowFn = useAtomValue(clockNowProvider);
+  const runsResult = useAtomValue(runRecordsResultProvider);
   const height = useScreenHeight();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -188,7 +196,13 @@ function CrewHomePage(props: { readonly clubId: string }) {
   const reload = () => void page.load();
 
   if (shown === "content" && snap !== null) {
+    const runs = currentIdentityRunRecords(runsResult, page.routeRevision);
     const content = buildContent(page, snap, actions, {
+      runs,
+      serverConfirmed:
+        runs !== null && runsResult.hasValue && !runsResult.isLoading && !runsResult.hasError
+          ? runRecordsServerConfirmed(runs)
+          : false,
       blocked,
       nowMs: nowFn().getTime(),
       heroName,
@@ -262,6 +276,8 @@ function buildContent(
   snap: CrewHomeSnapshot,
   actions: CrewHomeActions,
   a: {
+    readonly runs: readonly RunRecord[] | null;
+    readonly serverConfirmed: boolean;
     readonly blocked: ReadonlySet<string>;
     readonly nowMs: number;
     readonly heroName: React.RefObject<HTMLHeadingElement | null>;
@@ -279,10 +295,10 @@ function buildContent(
   const rhythm = crewRhythmFromOwnRecords({
     clubId: club.id,
     createdAt: club.createdAt,
-    runs: [],
+    runs: member && a.runs !== null ? partitionPlausibleRuns(a.runs).shown : [],
     now,
     logsComplete: snap.logs.complete,
-    serverConfirmed: false,
+    serverConfirmed: a.serverConfirmed,
     owner,
     posts: member ? posts : [],
   });
