@@ -91,6 +91,28 @@ function keyed(key: string, text: string) {
   return <span data-testid={key}>{text}</span>;
 }
 
+/** A page-scoped notice of 6 s with "되돌리기" when `onUndo` is given; hides the current one first. */
+function showUndoNotice(
+  messenger: KdMessenger,
+  origin: KdLeaveOrigin,
+  key: string,
+  text: string,
+  onUndo: (() => void) | null,
+): void {
+  messenger.hideCurrentSnackBar();
+  showLeaveScopedSnackBar(
+    messenger,
+    (markVisible) => ({
+      content: keyed(key, text),
+      durationMs: kCrewUndoNoticeMs,
+      onVisible: markVisible,
+      persist: kdUndoSnackBarPersist(messenger, { hasAction: onUndo !== null }),
+      ...(onUndo === null ? {} : { action: { label: L10n.tr("되돌리기"), onPressed: onUndo } }),
+    }),
+    origin,
+  );
+}
+
 export class CrewHomeActions {
   constructor(private readonly p: CrewHomeActionPorts) {}
 
@@ -293,40 +315,48 @@ export class CrewHomeActions {
       snap?.mayDisplay === true &&
       snap.membership === "member";
     const origin = KdLeaveOrigin.of(this.p.router());
-    messenger.hideCurrentSnackBar();
-    showLeaveScopedSnackBar(
+    showUndoNotice(
       messenger,
-      (markVisible) => ({
-        content: keyed("crew.join.saved", L10n.fmt("{crew}에 합류했습니다", { crew: name })),
-        durationMs: kCrewUndoNoticeMs,
-        onVisible: markVisible,
-        persist: kdUndoSnackBarPersist(messenger, { hasAction: undoable }),
-        ...(undoable
-          ? {
-              action: {
-                label: L10n.tr("되돌리기"),
-                onPressed: () => void this.undoJoin(result.owner),
-              },
-            }
-          : {}),
-      }),
       origin,
+      "crew.join.saved",
+      L10n.fmt("{crew}에 합류했습니다", { crew: name }),
+      undoable ? () => void this.undoJoin(result.owner) : null,
     );
   }
 
-  undoJoin = async (owner: string): Promise<void> => {
+  /**
+   * An undo: while the page shows a snapshot in which the role still fits, sends `run` with a
+   * fresh identity of the recorded owner; otherwise the neutral refusal, and nothing is sent.
+   */
+  private async undo(
+    owner: string,
+    roleFits: (snap: CrewHomeSnapshot) => boolean,
+    run: (
+      snap: CrewHomeSnapshot,
+      identity: ConfirmedAccountIdentity,
+      messenger: KdMessenger | null,
+    ) => Promise<void>,
+  ): Promise<void> {
     const snap = this.page.snapshot;
     if (!this.page.ports.mounted() || snap === null) return;
     const messenger = this.p.ctx().messenger;
-    if (!this.page.current() || !snap.mayDisplay || snap.membership !== "member") {
+    if (!this.page.current() || !snap.mayDisplay || !roleFits(snap)) {
       this.refuseUndo(snap, messenger);
       return;
     }
     KdHaptics.play("lightImpact");
     const identity = await this.dispatchIdentity(snap, messenger, "undo:dispatch", owner);
     if (identity === null) return;
-    await runCrewLeave(snap.club, identity, this.store, messenger, this.afterLeave, true);
-  };
+    await run(snap, identity, messenger);
+  }
+
+  undoJoin = (owner: string): Promise<void> =>
+    this.undo(
+      owner,
+      (snap) => snap.membership === "member",
+      (snap, identity, messenger) =>
+        runCrewLeave(snap.club, identity, this.store, messenger, this.afterLeave, true),
+    );
 
   // ---- leave --------------------------------------------------------------------------------
 
@@ -439,47 +469,22 @@ export class CrewHomeActions {
       result.mode === "anonymous"
         ? "이제 크루원 목록에 익명으로 보입니다"
         : "이제 크루원 목록에 닉네임이 보입니다";
-    messenger.hideCurrentSnackBar();
-    showLeaveScopedSnackBar(
+    showUndoNotice(
       messenger,
-      (markVisible) => ({
-        content: keyed("crew.joinmode.saved", L10n.tr(text)),
-        durationMs: kCrewUndoNoticeMs,
-        onVisible: markVisible,
-        persist: kdUndoSnackBarPersist(messenger, { hasAction: undoable }),
-        ...(undoable
-          ? {
-              action: {
-                label: L10n.tr("되돌리기"),
-                onPressed: () => void this.undoJoinMode(result),
-              },
-            }
-          : {}),
-      }),
       origin,
+      "crew.joinmode.saved",
+      L10n.tr(text),
+      undoable ? () => void this.undoJoinMode(result) : null,
     );
   }
 
-  undoJoinMode = async (result: CrewJoinModeResult): Promise<void> => {
-    const snap = this.page.snapshot;
-    if (!this.page.ports.mounted() || snap === null) return;
-    const messenger = this.p.ctx().messenger;
-    if (!this.page.current() || !snap.mayDisplay || snap.membership !== "member") {
-      this.refuseUndo(snap, messenger);
-      return;
-    }
-    KdHaptics.play("lightImpact");
-    const identity = await this.dispatchIdentity(snap, messenger, "undo:dispatch", result.owner);
-    if (identity === null) return;
-    await runCrewJoinModeUndo(
-      snap.club.id,
-      identity,
-      this.store,
-      messenger,
-      this.afterUndo,
-      result,
+  undoJoinMode = (result: CrewJoinModeResult): Promise<void> =>
+    this.undo(
+      result.owner,
+      (snap) => snap.membership === "member",
+      (snap, identity, messenger) =>
+        runCrewJoinModeUndo(snap.club.id, identity, this.store, messenger, this.afterUndo, result),
     );
-  };
 
   afterUndo = (): void => {
     if (this.page.current()) void this.page.load();
@@ -533,45 +538,23 @@ export class CrewHomeActions {
     const snap = this.page.snapshot;
     const undoable =
       result.undoPatch != null && result.owner !== "" && snap?.mayDisplay === true && snap.isLead;
-    messenger.hideCurrentSnackBar();
-    showLeaveScopedSnackBar(
+    showUndoNotice(
       messenger,
-      (markVisible) => ({
-        content: keyed("crew.edit.saved", L10n.tr("크루 정보를 바꿨습니다")),
-        durationMs: kCrewUndoNoticeMs,
-        onVisible: markVisible,
-        persist: kdUndoSnackBarPersist(messenger, { hasAction: undoable }),
-        ...(undoable
-          ? {
-              action: {
-                label: L10n.tr("되돌리기"),
-                onPressed: () => void this.undoEdit(result),
-              },
-            }
-          : {}),
-      }),
       origin,
+      "crew.edit.saved",
+      L10n.tr("크루 정보를 바꿨습니다"),
+      undoable ? () => void this.undoEdit(result) : null,
     );
   }
 
   undoEdit = async (result: CrewEditResult): Promise<void> => {
-    const snap = this.page.snapshot;
-    if (!this.page.ports.mounted() || snap === null || result.undoPatch == null) return;
-    const messenger = this.p.ctx().messenger;
-    if (!this.page.current() || !snap.mayDisplay || !snap.isLead) {
-      this.refuseUndo(snap, messenger);
-      return;
-    }
-    KdHaptics.play("lightImpact");
-    const identity = await this.dispatchIdentity(snap, messenger, "undo:dispatch", result.owner);
-    if (identity === null) return;
-    await runCrewInfoUndo(
-      snap.club.id,
-      identity,
-      this.store,
-      messenger,
-      this.afterUndo,
-      result.undoPatch,
+    const patch = result.undoPatch;
+    if (patch == null) return;
+    await this.undo(
+      result.owner,
+      (snap) => snap.isLead,
+      (snap, identity, messenger) =>
+        runCrewInfoUndo(snap.club.id, identity, this.store, messenger, this.afterUndo, patch),
     );
   };
 
