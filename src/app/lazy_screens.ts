@@ -208,3 +208,7 @@ export const DmThreadListScreen = lazy(() =>
     default: m.DmThreadListScreen,
   })),
 );
+
+export const CrewHomeScreen = lazy(() =>
+  viaScreenImports((s) => s.crewHomeScreen).then((m) => ({ default: m.CrewHomeScreen })),
+);

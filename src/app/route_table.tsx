@@ -11,6 +11,7 @@ import {
   BlockedUsersScreen,
   BuddyScreen,
   ChartDetailScreen,
+  CrewHomeScreen,
   CrewPostDetailRoute,
   CrewScreen,
   DeviceDetailRoute,
@@ -275,12 +276,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "crew_home",
     title: "라운지",
     parent: "/crew",
-    build: (a) =>
-      gated(
-        "라운지",
-        "/crew",
-        placeholder("라운지", "/crew/clubs/:clubId", a, a.params.clubId ?? ""),
-      ),
+    build: (a) => gated("라운지", "/crew", <CrewHomeScreen clubId={a.params.clubId ?? ""} />),
   }),
   inBranch({
     branch: 4,

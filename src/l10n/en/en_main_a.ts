@@ -190,7 +190,7 @@ export const enMainA: ReadonlyArray<readonly [string, string]> = [
   ["{n}명 합류", "{n} joined"],
   ["크루 시작", "Crew started"],
   ["{date} 주", "Week of {date}"],
-  ["크루 합류, 다음 정기런 {rel} {time}", "Joined the crew, next group run {rel} {time}"],
+  ["크루 합류, 다음 정기런 {rel} {time}", "Join crew, next group run {rel} {time}"],
   ["합류하는 중", "Joining"],
   ["합류함", "Joined"],
   ["크루장 메뉴", "Owner menu"],

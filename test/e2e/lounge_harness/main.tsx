@@ -23,10 +23,11 @@ import {
 import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
 import { ContactsMatchService } from "../../../src/data/social/contacts_match";
+import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { KdMediaScope } from "../../../src/design/kd_media";
+import { CrewHomeScreen } from "../../../src/features/crew/crew_home_screen";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
 import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
-import { L10n } from "../../../src/l10n/l10n";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { cryptoRandom } from "../../../src/platform/random";
 import { InMemorySecureStore } from "../../../src/platform/secure_store";
@@ -70,6 +71,12 @@ function PostPage() {
   );
 }
 
+/** A crew's page as the app routes it. */
+function ClubPage() {
+  const params = useParams();
+  return <CrewHomeScreen clubId={params.id ?? ""} />;
+}
+
 /** The lounge stays mounted under the pages it pushes, as in the app's tab branch. */
 function Branch() {
   const { pathname } = useLocation();
@@ -100,8 +107,13 @@ function WhoAmI() {
 
 async function main(): Promise<void> {
   registerOwnerDataAreas();
-  if (query.get("lang") === "en") await L10n.setLanguage("en");
   const prefs = await openInMemoryPreferences();
+  // The language as the app sets it: texts and the crew's own labels (days, times) alike.
+  SettingsPref.replaceInstance(
+    new SettingsPref({ preferences: async () => prefs, syncNotifications: () => {} }),
+  );
+  await SettingsPref.instance.load();
+  if (query.get("lang") === "en") await SettingsPref.instance.setLang("en");
   const store = createStore();
   if (query.get("guest") === "1") {
     const secure = new InMemorySecureStore();
@@ -145,7 +157,7 @@ async function main(): Promise<void> {
           { path: "/crew/dm", element: <Pushed title="dm" /> },
           { path: "/crew/dm/:id", element: <Pushed title="thread" /> },
           { path: "/crew/people", element: <Pushed title="people" /> },
-          { path: "/crew/clubs/:id", element: <Pushed title="club" /> },
+          { path: "/crew/clubs/:id", element: <ClubPage /> },
           { path: "/crew/posts/:postId", element: <PostPage /> },
         ],
       },
