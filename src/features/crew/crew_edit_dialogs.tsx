@@ -266,6 +266,9 @@ export interface CrewConfirmTexts {
   readonly confirmLabel: string;
   readonly note?: string;
   readonly destructive: boolean;
+  /** The buttons' keys: "<keyPrefix>.cancel" and "<keyPrefix>.<confirmKey>". */
+  readonly keyPrefix?: string;
+  readonly confirmKey?: string;
 }
 
 export function CrewConfirmDialog(
@@ -277,10 +280,10 @@ export function CrewConfirmDialog(
       title={props.title}
       actions={
         <AnswerActions
-          keyPrefix="crew.confirm"
+          keyPrefix={props.keyPrefix ?? "crew.confirm"}
           keepKey="cancel"
           keepLabel={L10n.tr("취소")}
-          confirmKey="ok"
+          confirmKey={props.confirmKey ?? "ok"}
           confirmLabel={props.confirmLabel}
           destructive={props.destructive}
           onAnswer={props.onAnswer}

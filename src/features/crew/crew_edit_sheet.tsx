@@ -43,7 +43,7 @@ import {
   runBoundCrewWrite,
   runCrewUndo,
 } from "./crew_edit_sheet_flow";
-import type { CrewSpotPick } from "./crew_edit_sheet_parts";
+import { type CrewSpotPick, useSheetBackGesture } from "./crew_edit_sheet_parts";
 import {
   type CrewEditDraft,
   CrewEditResult,
@@ -112,25 +112,6 @@ function isStale(e: unknown): e is ApiException {
     ((e.statusCode === 403 && e.title === "only owner can edit") ||
       (e.statusCode === 404 && e.title === "club not found"))
   );
-}
-
-/** Listens to Escape while this sheet is the newest layer: the system back gesture. */
-function useBackGesture(layer: () => Layer | null, onBack: () => void): void {
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented) return;
-      const mine = layer();
-      if (mine === null || mine.isClosed) return;
-      const newest = mine.host.registry.layers().reduce((a, l) => Math.max(a, l.id), -1);
-      if (newest !== mine.id) return;
-      e.preventDefault();
-      back.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [layer]);
 }
 
 export function CrewEditSheet(props: {
@@ -214,7 +195,7 @@ export function CrewEditSheet(props: {
     }
     props.close();
   };
-  useBackGesture(props.layer, () => void requestClose());
+  useSheetBackGesture(props.layer, () => void requestClose());
 
   const save = async () => {
     const d = draftRef.current;

@@ -2,7 +2,7 @@
 // labels with their changed marker, text fields, the crew icon strip, selectable chips, promise
 // chips, day toggles, the time row, the meeting-place picker, notes and the error line.
 
-import { type CSSProperties, type ReactNode, type Ref, useRef } from "react";
+import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from "react";
 import { REGION_CATALOG } from "../../data/geo/region_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -14,6 +14,7 @@ import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../widgets/kd_identity_marks";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
+import type { Layer } from "../../widgets/layers/layer_registry";
 import { crewT } from "./crew_copy";
 import { crewEmojiLabels } from "./crew_edit_dialog_copy";
 import { CrewEditChangedChip } from "./crew_edit_dialogs";
@@ -548,4 +549,23 @@ export function CrewErrorLine(props: { readonly text: string; readonly testId: s
       <KdText style={withColor(KadenzoText.caption12, KdColors.errorRed)}>{props.text}</KdText>
     </div>
   );
+}
+
+/** Listens to Escape while this sheet is the newest layer: the system back gesture. */
+export function useSheetBackGesture(layer: () => Layer | null, onBack: () => void): void {
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      const mine = layer();
+      if (mine === null || mine.isClosed) return;
+      const newest = mine.host.registry.layers().reduce((a, l) => Math.max(a, l.id), -1);
+      if (newest !== mine.id) return;
+      e.preventDefault();
+      back.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [layer]);
 }
