@@ -6,7 +6,7 @@ import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 
 import { REGION_CATALOG } from "../../data/geo/region_catalog";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
-import { KdText } from "../../design/kd_text";
+import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
@@ -201,6 +201,8 @@ export function CrewTextArea(props: {
         minHeight: `calc(${props.minLines} * 1.4em + 20px)`,
         maxHeight: `calc(${props.maxLines} * 1.4em + 20px)`,
         resize: "none",
+        // Grows with its text between the least and the most lines.
+        ...({ fieldSizing: "content" } as CSSProperties),
       }}
     />
   );
@@ -214,7 +216,7 @@ export function CrewEmojiStrip(props: {
   readonly onPick: (emoji: string) => void;
 }) {
   return (
-    <div style={{ display: "flex", gap: 6, overflowX: "auto", padding: "4px 2px 8px" }}>
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 2, padding: "4px 0 8px" }}>
       {[...crewEmojiLabels].map(([emoji, label], i) => (
         <button
           key={emoji}
@@ -366,7 +368,6 @@ export function CrewDayToggles(props: {
                   ref={d === 1 ? props.mondayRef : undefined}
                   type="button"
                   data-testid={`${props.testIdPrefix}${d}`}
-                  aria-label={crewT(kSpokenDays[d - 1] as string)}
                   aria-pressed={on}
                   disabled={props.disabled}
                   onClick={() => props.onToggle(d)}
@@ -390,7 +391,8 @@ export function CrewDayToggles(props: {
                     padding: 0,
                   }}
                 >
-                  <span>{short[d - 1]}</span>
+                  <span aria-hidden="true">{short[d - 1]}</span>
+                  <span style={visuallyHidden}>{crewT(kSpokenDays[d - 1] as string)}</span>
                   <span
                     aria-hidden="true"
                     style={{
@@ -421,7 +423,7 @@ export function CrewTimeRow(props: {
     <button
       type="button"
       data-testid={props.testId}
-      aria-label={`${crewT("모임 시간 변경")} ${props.time}`}
+      aria-description={crewT("모임 시간 변경")}
       disabled={props.disabled}
       onClick={props.onTap}
       style={{
@@ -486,7 +488,7 @@ export function CrewSpotPicker(props: {
                 <CrewSheetChip
                   key={`${c.name}.${s.name}`}
                   testId={props.testIdOf(c.name, s.name)}
-                  label={`${en ? c.nameEn : c.name} · ${L10n.tr(s.name)}`}
+                  label={`${en ? c.nameEn : c.name} · ${s.name}`}
                   selected={props.isSelected(c.name, s.name)}
                   disabled={props.disabled}
                   onTap={() =>

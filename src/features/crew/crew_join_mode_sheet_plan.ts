@@ -1,7 +1,6 @@
 // The join display sheet's rules: the member's current display read from the roster, the
 // display an answer stored, the result a change closes with, and what each option says. Pure.
 
-import { L10n } from "../../l10n/l10n";
 import { type ClubJoinMode, clubJoinModeOfWire, crewAnonRosterId } from "./club_membership";
 
 export interface CrewJoinModeResult {
@@ -59,10 +58,3 @@ export const crewJoinModeOptions: readonly (readonly [ClubJoinMode, string, stri
     "크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다",
   ],
 ];
-
-/** What an option says to a screen reader. */
-export function crewJoinModeSpoken(title: string, description: string, current: boolean): string {
-  return current
-    ? `${L10n.tr(title)}, ${L10n.tr("지금 설정")}. ${L10n.tr(description)}`
-    : `${L10n.tr(title)}. ${L10n.tr(description)}`;
-}

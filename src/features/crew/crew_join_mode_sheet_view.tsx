@@ -11,7 +11,7 @@ import { KdSpinner } from "../../widgets/kd_button";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import type { ClubJoinMode } from "./club_membership";
 import { CrewErrorLine, CrewSheetTitle } from "./crew_edit_sheet_parts";
-import { crewJoinModeOptions, crewJoinModeSpoken } from "./crew_join_mode_sheet_plan";
+import { crewJoinModeOptions } from "./crew_join_mode_sheet_plan";
 import { CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
@@ -77,7 +77,6 @@ export function CrewJoinModeSheetView(p: CrewJoinModeSheetViewProps) {
               key={mode}
               type="button"
               aria-pressed={current}
-              aria-label={crewJoinModeSpoken(title, description, current)}
               data-testid={`crew.joinmode.${mode}`}
               aria-disabled={off}
               onClick={() => {

@@ -5,7 +5,7 @@
 
 import type { Ref } from "react";
 import { formatCrewScheduleValue } from "../../data/crew/crew_schedule";
-import type { ResolvedArea } from "../../data/geo/region_catalog";
+import { catalogCityEn, type ResolvedArea } from "../../data/geo/region_catalog";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -128,7 +128,7 @@ function LocationCard(p: NewClubSheetViewProps) {
           <KdText
             style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
           >
-            {`${L10n.tr(area.city)} · ${L10n.tr(area.spot)}`}
+            {`${(L10n.isEn ? catalogCityEn(area.province, area.city) : null) ?? area.city} · ${area.spot}`}
           </KdText>
           <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
             {newClubAreaLine(L10n.tr(area.province), area.inside)}
