@@ -3,7 +3,6 @@
 // conflict keeps the lead's own edits and rebases everything else on the server's latest values;
 // the undo sends the reverse compare-and-set for the identity that saved.
 
-import { useAtomValue } from "jotai";
 import { type Ref, useEffect, useRef, useState } from "react";
 import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { apiClientProvider } from "../../data/api/api_client_provider";
@@ -14,8 +13,6 @@ import { clubsProvider, myClubsProvider } from "../../data/crew/crew_providers";
 import { nextCrewDataRequestSeq } from "../../data/crew/crew_request_seq";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import type { ProviderContainer } from "../../data/identity/identity_revision";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
@@ -38,10 +35,10 @@ import {
   crewInfoPatch,
 } from "./crew_edit_rules";
 import {
-  type CrewSheetGuard,
   crewSheetActorNow,
   runBoundCrewWrite,
   runCrewUndo,
+  useCrewSheetGeneration,
 } from "./crew_edit_sheet_flow";
 import { type CrewSpotPick, useSheetBackGesture } from "./crew_edit_sheet_parts";
 import {
@@ -127,7 +124,6 @@ export function CrewEditSheet(props: {
   const store = screen.store;
   const host = useLayerHost();
   const media = useKdMedia();
-  const revision = useAtomValue(identityRevisionProvider);
   const [draft, setDraftState] = useState(() =>
     crewEditDraftOf(CrewInfoValues.fromClub(props.club)),
   );
@@ -138,12 +134,6 @@ export function CrewEditSheet(props: {
   const [promiseTooLong, setPromiseTooLong] = useState(false);
   const [errorText, setErrorText] = useState<(() => string) | null>(null);
   const scheduleAnchor = useRef<HTMLElement | null>(null);
-  const gen = useRef(0);
-  const lastRevision = useRef(revision);
-  if (lastRevision.current !== revision) {
-    lastRevision.current = revision;
-    gen.current += 1;
-  }
   const messenger = props.messenger ?? host?.messenger ?? null;
   const binding = props.binding;
 
@@ -151,19 +141,9 @@ export function CrewEditSheet(props: {
     draftRef.current = next;
     if (screen.isMounted()) setDraftState(next);
   };
-  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
-  const stillMine = (g: number) =>
-    screen.isMounted() && g !== -1 && g === gen.current && binding.surfaceCurrent();
-  const guardFor = (g: number): CrewSheetGuard => ({
-    store,
-    messenger,
-    binding,
-    stillMine: () => stillMine(g),
-    mounted: () => screen.isMounted(),
-    setBusy: (v) => {
-      savingRef.current = v;
-      if (screen.isMounted()) setSaving(v);
-    },
+  const { captureGen, stillMine, guardFor } = useCrewSheetGeneration(binding, messenger, (v) => {
+    savingRef.current = v;
+    if (screen.isMounted()) setSaving(v);
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls once, after the first frame.

@@ -4,6 +4,8 @@
 // its surface and the identity still hold. A request not sent for identity reasons ends with the
 // identity-neutral not-sent notice.
 
+import { useAtomValue } from "jotai";
+import { useRef } from "react";
 import {
   ConfirmedAccountIdentity,
   type ScreenActor,
@@ -11,8 +13,13 @@ import {
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
-import type { ProviderContainer } from "../../data/identity/identity_revision";
+import {
+  identityRevisionProvider,
+  type ProviderContainer,
+} from "../../data/identity/identity_revision";
+import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { useScreenHandle } from "../../data/providers/screen_handle";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
@@ -164,4 +171,36 @@ export async function runCrewUndo(u: CrewUndo): Promise<void> {
     durationMs: 5000,
   });
   u.done?.(false);
+}
+
+/**
+ * A crew sheet's screen generation: it rises with every change of the identity revision, reads
+ * −1 while an account switch runs, and a captured one holds while the sheet is mounted, the
+ * generation is unchanged and the binding's surface is still current.
+ */
+export function useCrewSheetGeneration(
+  binding: CrewSurfaceBinding,
+  messenger: KdMessenger | null,
+  setBusy: (busy: boolean) => void,
+) {
+  const screen = useScreenHandle();
+  const revision = useAtomValue(identityRevisionProvider);
+  const gen = useRef(0);
+  const lastRevision = useRef(revision);
+  if (lastRevision.current !== revision) {
+    lastRevision.current = revision;
+    gen.current += 1;
+  }
+  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
+  const stillMine = (g: number) =>
+    screen.isMounted() && g !== -1 && g === gen.current && binding.surfaceCurrent();
+  const guardFor = (g: number): CrewSheetGuard => ({
+    store: screen.store,
+    messenger,
+    binding,
+    stillMine: () => stillMine(g),
+    mounted: () => screen.isMounted(),
+    setBusy,
+  });
+  return { screen, captureGen, stillMine, guardFor };
 }

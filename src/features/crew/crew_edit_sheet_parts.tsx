@@ -10,6 +10,7 @@ import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
+import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../widgets/kd_identity_marks";
@@ -91,9 +92,17 @@ export function CrewSheetTitle(props: { readonly title: string; readonly line: s
 }
 
 /** A section heading of the form. */
-export function CrewFormHeading(props: { readonly text: string; readonly anchor?: Ref<never> }) {
+export function CrewFormHeading(props: {
+  readonly text: string;
+  readonly anchor?: Ref<never>;
+  readonly testId?: string;
+}) {
   return (
-    <h3 ref={props.anchor} style={{ margin: "24px 0 4px", font: "inherit" }}>
+    <h3
+      ref={props.anchor}
+      data-testid={props.testId}
+      style={{ margin: "24px 0 4px", font: "inherit" }}
+    >
       <KdText
         style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
       >
@@ -570,4 +579,52 @@ export function useSheetBackGesture(layer: () => Layer | null, onBack: () => voi
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [layer]);
+}
+
+/**
+ * A sheet's cancel and action buttons: side by side with the action twice as wide on the right,
+ * or stacked with the action on top.
+ */
+export function CrewSheetButtons(props: {
+  readonly stacked: boolean;
+  readonly busy: boolean;
+  readonly actionTestId: string;
+  readonly actionLabel: string;
+  readonly actionSpoken?: string;
+  readonly actionIcon?: KdGlyph | null;
+  readonly onAction: (() => void) | undefined;
+  readonly cancelTestId: string;
+  readonly onCancel: () => void;
+}) {
+  const action = (
+    <div style={{ flex: props.stacked ? "none" : 2 }} data-testid={props.actionTestId}>
+      <KdButton
+        label={props.actionLabel}
+        semanticLabel={props.actionSpoken}
+        icon={props.actionIcon ?? null}
+        variant="primary"
+        size="lg"
+        expand
+        loading={props.busy}
+        onPressed={props.onAction}
+      />
+    </div>
+  );
+  const cancel = (
+    <div style={{ flex: props.stacked ? "none" : 1 }} data-testid={props.cancelTestId}>
+      <KdButton
+        label={L10n.tr("취소")}
+        variant="ghost"
+        size="lg"
+        expand
+        onPressed={props.busy ? undefined : props.onCancel}
+      />
+    </div>
+  );
+  return (
+    <div style={{ display: "flex", flexDirection: props.stacked ? "column" : "row", gap: 8 }}>
+      {props.stacked ? action : cancel}
+      {props.stacked ? cancel : action}
+    </div>
+  );
 }

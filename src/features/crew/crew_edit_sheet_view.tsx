@@ -26,6 +26,7 @@ import {
   CrewIconNote,
   CrewPaceChips,
   CrewPromiseChips,
+  CrewSheetButtons,
   CrewSheetTitle,
   type CrewSpotPick,
   CrewSpotPicker,
@@ -81,39 +82,21 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
   const preview = d.scheduleTouched
     ? formatCrewScheduleValue(crewEditSchedule(d))
     : formatCrewScheduleValue(CrewSchedule.parse(d.before.meetSchedule));
-  const save = (
-    <div style={{ flex: p.stacked ? "none" : 2 }} data-testid="crew.edit.save">
-      <KdButton
-        label={crewEditSaveLabel(p.changed.length)}
-        semanticLabel={busy ? L10n.tr("저장하는 중") : undefined}
-        variant="primary"
-        size="lg"
-        expand
-        loading={busy}
-        onPressed={p.canSave ? p.onSave : undefined}
-      />
-    </div>
-  );
-  const cancel = (
-    <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="crew.edit.cancel">
-      <KdButton
-        label={L10n.tr("취소")}
-        variant="ghost"
-        size="lg"
-        expand
-        onPressed={busy ? undefined : p.onClose}
-      />
-    </div>
-  );
   return (
     <CrewSheetFrame
       testId="crew.edit.sheet"
       maxHeight="90dvh"
       footer={
-        <div style={{ display: "flex", flexDirection: p.stacked ? "column" : "row", gap: 8 }}>
-          {p.stacked ? save : cancel}
-          {p.stacked ? cancel : save}
-        </div>
+        <CrewSheetButtons
+          stacked={p.stacked}
+          busy={busy}
+          actionTestId="crew.edit.save"
+          actionLabel={crewEditSaveLabel(p.changed.length)}
+          actionSpoken={busy ? L10n.tr("저장하는 중") : undefined}
+          onAction={p.canSave ? p.onSave : undefined}
+          cancelTestId="crew.edit.cancel"
+          onCancel={p.onClose}
+        />
       }
     >
       <CrewDragHeader testId="crew.edit.drag" onClose={p.onClose} onDragEnd={p.onDragEnd} />
@@ -200,7 +183,11 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
           live
         />
       ) : null}
-      <CrewFormHeading text={crewT("정기런")} anchor={p.scheduleAnchor} />
+      <CrewFormHeading
+        text={crewT("정기런")}
+        anchor={p.scheduleAnchor}
+        testId="crew.edit.schedule"
+      />
       <CrewFieldLabel text={L10n.tr("모이는 곳")} changedTestId={mark("region", "location")} />
       <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48 }}>
         <KdIcon glyph={materialRounded("place")} size={20} color={argbToCss(pal.textSecondary)} />

@@ -2,7 +2,6 @@
 // nickname and anonymously, sent as a compare-and-set of the display ("join_mode" beside
 // "base_join_mode") for the crew page's identity, and recorded on the phone for the bound owner.
 
-import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { apiClientProvider } from "../../data/api/api_client_provider";
@@ -10,8 +9,6 @@ import { updateClubJoinMode } from "../../data/api/crew_endpoints";
 import type { ClubItem } from "../../data/crew/club_item";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import type { ProviderContainer } from "../../data/identity/identity_revision";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { L10n } from "../../l10n/l10n";
@@ -28,10 +25,10 @@ import {
 import { showCrewConfirmDialog } from "./crew_edit_dialogs";
 import { crewConflictDetail } from "./crew_edit_rules";
 import {
-  type CrewSheetGuard,
   crewSheetActorNow,
   runBoundCrewWrite,
   runCrewUndo,
+  useCrewSheetGeneration,
 } from "./crew_edit_sheet_flow";
 import { useSheetBackGesture } from "./crew_edit_sheet_parts";
 import { crewActionFailureText } from "./crew_failure_copy";
@@ -88,7 +85,6 @@ export function CrewJoinModeSheet(props: {
   const screen = useScreenHandle();
   const store = screen.store;
   const host = useLayerHost();
-  const revision = useAtomValue(identityRevisionProvider);
   const [current, setCurrent] = useState<ClubJoinMode>(props.initialMode ?? "nickname");
   const currentRef = useRef(current);
   currentRef.current = current;
@@ -96,27 +92,11 @@ export function CrewJoinModeSheet(props: {
   const [changing, setChanging] = useState(false);
   const changingRef = useRef(false);
   const [errorText, setErrorText] = useState<(() => string) | null>(null);
-  const gen = useRef(0);
-  const lastRevision = useRef(revision);
-  if (lastRevision.current !== revision) {
-    lastRevision.current = revision;
-    gen.current += 1;
-  }
   const messenger = props.messenger ?? host?.messenger ?? null;
   const binding = props.binding;
-  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
-  const stillMine = (g: number) =>
-    screen.isMounted() && g !== -1 && g === gen.current && binding.surfaceCurrent();
-  const guardFor = (g: number): CrewSheetGuard => ({
-    store,
-    messenger,
-    binding,
-    stillMine: () => stillMine(g),
-    mounted: () => screen.isMounted(),
-    setBusy: (v) => {
-      changingRef.current = v;
-      if (screen.isMounted()) setChanging(v);
-    },
+  const { captureGen, stillMine, guardFor } = useCrewSheetGeneration(binding, messenger, (v) => {
+    changingRef.current = v;
+    if (screen.isMounted()) setChanging(v);
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stored record is read once.

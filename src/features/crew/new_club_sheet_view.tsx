@@ -24,6 +24,7 @@ import {
   CrewIconNote,
   CrewPaceChips,
   CrewPromiseChips,
+  CrewSheetButtons,
   type CrewSpotPick,
   CrewSpotPicker,
   CrewTextArea,
@@ -173,30 +174,6 @@ function two(n: number): string {
 export function NewClubSheetView(p: NewClubSheetViewProps) {
   const busy = p.saving;
   const schedule = newClubSchedule(p.days, p.hour, p.minute);
-  const submit = (
-    <div style={{ flex: p.stackedButtons ? "none" : 2 }} data-testid="new_club.submit">
-      <KdButton
-        label={L10n.tr("크루 만들기")}
-        icon={busy ? null : materialRounded("add")}
-        variant="primary"
-        size="lg"
-        expand
-        loading={busy}
-        onPressed={busy ? undefined : p.onSubmit}
-      />
-    </div>
-  );
-  const cancel = (
-    <div style={{ flex: p.stackedButtons ? "none" : 1 }} data-testid="new_club.cancel">
-      <KdButton
-        label={L10n.tr("취소")}
-        variant="ghost"
-        size="lg"
-        expand
-        onPressed={busy ? undefined : p.onCancel}
-      />
-    </div>
-  );
   return (
     <CrewSheetFrame testId="new_club.sheet">
       <KdSheetHeader onClose={p.onCancel} />
@@ -349,16 +326,17 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
           text={crewT("크루를 만든 계정은 크루원 목록에 크루장으로 표시됩니다")}
         />
       </div>
-      <div
-        style={{
-          display: "flex",
-          flexDirection: p.stackedButtons ? "column" : "row",
-          gap: 8,
-          marginTop: 20,
-        }}
-      >
-        {p.stackedButtons ? submit : cancel}
-        {p.stackedButtons ? cancel : submit}
+      <div style={{ marginTop: 20 }}>
+        <CrewSheetButtons
+          stacked={p.stackedButtons}
+          busy={busy}
+          actionTestId="new_club.submit"
+          actionLabel={L10n.tr("크루 만들기")}
+          actionIcon={busy ? null : materialRounded("add")}
+          onAction={busy ? undefined : p.onSubmit}
+          cancelTestId="new_club.cancel"
+          onCancel={p.onCancel}
+        />
       </div>
     </CrewSheetFrame>
   );

@@ -7,11 +7,10 @@ import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
-import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { CrewEditCounterLine } from "./crew_edit_counter_line";
 import { postBodyRule } from "./crew_edit_rules";
-import { CrewDragHeader } from "./crew_edit_sheet_parts";
+import { CrewDragHeader, CrewSheetButtons } from "./crew_edit_sheet_parts";
 import { CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
@@ -30,47 +29,20 @@ export interface PostEditSheetViewProps {
 }
 
 export function PostEditSheetView(p: PostEditSheetViewProps) {
-  const save = (
-    <div style={{ flex: p.stacked ? "none" : 2 }} data-testid="post.edit.save">
-      <KdButton
-        label={L10n.tr("저장")}
-        semanticLabel={p.saving ? L10n.tr("저장하는 중") : undefined}
-        variant="primary"
-        size="lg"
-        expand
-        loading={p.saving}
-        onPressed={p.canSave ? p.onSave : undefined}
-      />
-    </div>
-  );
-  const cancel = (
-    <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="post.edit.cancel">
-      <KdButton
-        label={L10n.tr("취소")}
-        variant="ghost"
-        size="lg"
-        expand
-        onPressed={p.saving ? undefined : p.onClose}
-      />
-    </div>
-  );
   return (
     <CrewSheetFrame
       testId="post.edit.sheet"
       footer={
-        <div style={{ display: "flex", flexDirection: p.stacked ? "column" : "row", gap: 8 }}>
-          {p.stacked ? (
-            <>
-              {save}
-              {cancel}
-            </>
-          ) : (
-            <>
-              {cancel}
-              {save}
-            </>
-          )}
-        </div>
+        <CrewSheetButtons
+          stacked={p.stacked}
+          busy={p.saving}
+          actionTestId="post.edit.save"
+          actionLabel={L10n.tr("저장")}
+          actionSpoken={p.saving ? L10n.tr("저장하는 중") : undefined}
+          onAction={p.canSave ? p.onSave : undefined}
+          cancelTestId="post.edit.cancel"
+          onCancel={p.onClose}
+        />
       }
     >
       <CrewDragHeader testId="post.edit.drag" onClose={p.onClose} onDragEnd={p.onDragEnd} />
