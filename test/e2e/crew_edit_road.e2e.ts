@@ -29,11 +29,13 @@ afterAll(async () => {
 type Lang = "ko" | "en";
 
 /** The lounge over the routed server, with the phone standing at Yeouinaru. */
-async function lounge(lang: Lang, width = 390) {
+async function lounge(lang: Lang, width = 390, located = true) {
   const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
   const context = page.context();
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
+  if (located) {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
+  }
   await routeLoungeServer(context);
   const created: Record<string, unknown>[] = [];
   await page.route(`${kLoungeApi}/v1/clubs/create`, (route) => {
@@ -52,12 +54,13 @@ async function openNewCrewSheet(
   page: Page,
   lang: Lang,
   l: Awaited<ReturnType<typeof lounge>>["l"],
+  status = "resolved",
 ) {
   await l.loungeTab(lang === "ko" ? "크루" : "Crew").click();
   await page.getByRole("button", { name: lang === "ko" ? "새 크루" : "New crew" }).click();
   const sheet = page.getByTestId("new_club.sheet");
   // The area card settles once the position has been resolved against the catalogue.
-  await sheet.locator('[data-testid="new_club.loc"][data-status="resolved"]').waitFor();
+  await sheet.locator(`[data-testid="new_club.loc"][data-status="${status}"]`).waitFor();
   return sheet;
 }
 
@@ -93,6 +96,27 @@ describe.each(["ko", "en"] as const)("the new crew sheet in %s", (lang) => {
         "· We stay until the last runner is in",
       ),
     });
+    await page.context().close();
+  });
+
+  it("without the location permission the area is picked from the catalogue", async () => {
+    const { l, page, created } = await lounge(lang, 390, false);
+    const sheet = await openNewCrewSheet(page, lang, l, "denied");
+    await page.screenshot({ path: join(shots, `new-crew-denied-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByRole("button", { name: t("직접 선택", "Pick manually") }).click();
+    await sheet.getByRole("button", { name: t("서초구 · 반포", "Seocho-gu · 반포") }).click();
+    await sheet
+      .getByText(t("서울 · 가까운 거점으로 지정", "Seoul · nearest meeting spot"))
+      .waitFor();
+    await sheet.getByRole("textbox", { name: t("크루 이름", "Crew name") }).fill("반포 저녁 크루");
+    await sheet.getByTestId("new_club.submit").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, `new-crew-bottom-${lang}.png`) });
+    await sheet.getByTestId("new_club.submit").getByRole("button").click();
+    // The sheet closes once the server answered with the new crew's id.
+    await sheet.waitFor({ state: "detached" });
+    expect(created[0]).toMatchObject({ region: "반포" });
+    expect(created[0]?.lat).toBeCloseTo(37.511, 6);
     await page.context().close();
   });
 
