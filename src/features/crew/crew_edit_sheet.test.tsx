@@ -1,42 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../data/account/confirmed_account_identity";
-import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import type { ClubItem, ClubItemFields } from "../../data/crew/club_item";
-import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { loadableAtom } from "../../data/providers/loadable";
+import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import type { KdContext } from "../../widgets/kd_context";
-import { useKdContext } from "../../widgets/kd_context";
-import { KitTestScope } from "../../widgets/kit_test_scope";
 import { CrewInfoValues } from "./crew_edit_rules";
 import { type CrewEditResult, runCrewInfoUndo, showCrewEditSheet } from "./crew_edit_sheet";
 import { crewOf } from "./testing/crew_fixtures";
+import { type CrewSheetRig, crewSheetRig } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_lead";
 
-let r: ClientRig;
-let store: ReturnType<typeof createStore>;
-let ctx: KdContext | null;
+let store: CrewSheetRig["store"];
+let ctx: KdContext;
 let binding: CrewSurfaceBinding;
 let identity: ConfirmedAccountIdentity;
 const surface = { current: true };
-
-function Grab() {
-  ctx = useKdContext();
-  return null;
-}
 
 type Wire = Record<string, string | number>;
 
@@ -90,41 +72,15 @@ function clubOf(w: Wire, more: Partial<ClubItemFields> = {}): ClubItem {
 }
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
-  ctx = null;
   surface.current = true;
-  render(
-    <KitTestScope store={store}>
-      <Grab />
-    </KitTestScope>,
-  );
-  const user = await store.get(currentUserProvider);
-  store.get(loadableAtom(currentUserProvider));
-  const actor = ScreenActor.shown(user, 3) as ScreenActor;
-  const c = await ConfirmedAccountIdentity.capture(
-    store,
-    r.client.tokenStore,
-    actor,
-    async () => r.prefs,
-  );
-  if (c.identity === undefined) throw new Error(c.failure);
-  identity = c.identity;
-  binding = new CrewSurfaceBinding(identity, actor, () => surface.current);
-  await act(() => new Promise((res) => setTimeout(res, 0)));
+  ({ store, ctx, identity, binding } = await crewSheetRig(api, U, () => surface.current));
 });
 afterEach(cleanup);
 
 function open(club: ClubItem = clubOf(stored), memberCount = 5): Promise<CrewEditResult | null> {
   let result: Promise<CrewEditResult | null> = Promise.resolve(null);
   act(() => {
-    result = showCrewEditSheet(ctx as KdContext, binding, club, memberCount, null, "about");
+    result = showCrewEditSheet(ctx, binding, club, memberCount, null, "about");
   });
   return result;
 }
@@ -180,7 +136,7 @@ describe("crew edit sheet", () => {
         "c1",
         identity,
         store,
-        ctx?.messenger ?? null,
+        ctx.messenger,
         (ok) => outcomes.push(ok),
         undo as never,
       ),
@@ -204,7 +160,7 @@ describe("crew edit sheet", () => {
         "c1",
         identity,
         store,
-        ctx?.messenger ?? null,
+        ctx.messenger,
         (ok) => outcomes.push(ok),
         saved?.undoPatch as never,
       ),

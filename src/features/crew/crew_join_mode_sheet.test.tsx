@@ -1,22 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import {
-  ConfirmedAccountIdentity,
-  ScreenActor,
-} from "../../data/account/confirmed_account_identity";
-import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
-import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
+import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
+import type { ClientRig } from "../../data/api/testing/client_kit";
+import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { loadableAtom } from "../../data/providers/loadable";
-import { type KdContext, useKdContext } from "../../widgets/kd_context";
-import { KitTestScope } from "../../widgets/kit_test_scope";
+import type { KdContext } from "../../widgets/kd_context";
 import {
   type ClubJoinMode,
   crewAnonRosterId,
@@ -30,56 +20,27 @@ import {
   showCrewJoinModeSheet,
 } from "./crew_join_mode_sheet";
 import { crewOf } from "./testing/crew_fixtures";
+import { type CrewSheetRig, crewSheetRig } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_member";
 const club = crewOf({ id: "c1", isMember: true, ownerId: "user_lead" });
 
 let r: ClientRig;
-let store: ReturnType<typeof createStore>;
-let ctx: KdContext | null;
+let store: CrewSheetRig["store"];
+let ctx: KdContext;
 let binding: CrewSurfaceBinding;
 let identity: ConfirmedAccountIdentity;
 
-function Grab() {
-  ctx = useKdContext();
-  return null;
-}
-
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
-  render(
-    <KitTestScope store={store}>
-      <Grab />
-    </KitTestScope>,
-  );
-  const user = await store.get(currentUserProvider);
-  store.get(loadableAtom(currentUserProvider));
-  const actor = ScreenActor.shown(user, 3) as ScreenActor;
-  const c = await ConfirmedAccountIdentity.capture(
-    store,
-    r.client.tokenStore,
-    actor,
-    async () => r.prefs,
-  );
-  if (c.identity === undefined) throw new Error(c.failure);
-  identity = c.identity;
-  binding = new CrewSurfaceBinding(identity, actor, () => true);
-  await act(() => new Promise((res) => setTimeout(res, 0)));
+  ({ r, store, ctx, identity, binding } = await crewSheetRig(api, U));
 });
 afterEach(cleanup);
 
 function open(initial: ClubJoinMode | null): Promise<CrewJoinModeResult | null> {
   let result: Promise<CrewJoinModeResult | null> = Promise.resolve(null);
   act(() => {
-    result = showCrewJoinModeSheet(ctx as KdContext, binding, club, initial, null);
+    result = showCrewJoinModeSheet(ctx, binding, club, initial, null);
   });
   return result;
 }
@@ -204,7 +165,7 @@ describe("undo", () => {
         "c1",
         identity,
         store,
-        ctx?.messenger ?? null,
+        ctx.messenger,
         () => {
           done += 1;
         },
@@ -222,7 +183,7 @@ describe("undo", () => {
   it("after an account switch nothing is sent", async () => {
     store.set(identityRevisionProvider, 4);
     await act(() =>
-      runCrewJoinModeUndo("c1", identity, store, ctx?.messenger ?? null, null, {
+      runCrewJoinModeUndo("c1", identity, store, ctx.messenger, null, {
         owner: U,
         previous: "nickname",
         mode: "anonymous",

@@ -1,20 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ClientRig } from "../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../data/identity/feature_keys";
 import {
   bumpIdentityRevisionSameAccount,
   identityRevisionProvider,
 } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { type KdContext, useKdContext } from "../../widgets/kd_context";
-import { KitTestScope } from "../../widgets/kit_test_scope";
+import type { KdContext } from "../../widgets/kd_context";
 import { readClubJoinModeLocally } from "./club_membership";
 import { newClubPositionProvider, showNewClubSheet } from "./new_club_sheet";
 import {
@@ -23,37 +17,20 @@ import {
   newClubSchedule,
   newClubSubmitIssue,
 } from "./new_club_sheet_plan";
+import { type CrewSheetRig, crewSheetRig } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_founder";
 
 let r: ClientRig;
-let store: ReturnType<typeof createStore>;
-let ctx: KdContext | null;
+let store: CrewSheetRig["store"];
+let ctx: KdContext;
 let position: { lat: number; lng: number } | null;
 
-function Grab() {
-  ctx = useKdContext();
-  return null;
-}
-
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  ({ r, store, ctx } = await crewSheetRig(api, U));
   position = { lat: 37.53, lng: 126.936 };
   store.set(newClubPositionProvider, { position: async () => position });
-  api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
-  render(
-    <KitTestScope store={store}>
-      <Grab />
-    </KitTestScope>,
-  );
-  await store.get(currentUserProvider);
 });
 afterEach(cleanup);
 
@@ -68,7 +45,7 @@ async function bodies(): Promise<string[]> {
 function open(): Promise<boolean> {
   let result: Promise<boolean> = Promise.resolve(false);
   act(() => {
-    result = showNewClubSheet(ctx as KdContext);
+    result = showNewClubSheet(ctx);
   });
   return result;
 }
