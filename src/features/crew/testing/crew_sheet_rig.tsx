@@ -29,6 +29,11 @@ export interface CrewSheetRig {
   readonly binding: CrewSurfaceBinding;
 }
 
+function Grab(props: { readonly onContext: (ctx: KdContext) => void }) {
+  props.onContext(useKdContext());
+  return null;
+}
+
 /** Signs the user in at identity revision 3 and binds a crew page whose surface `current` tells. */
 export async function crewSheetRig(
   api: FakeApi,
@@ -44,13 +49,13 @@ export async function crewSheetRig(
   store.set(identityRevisionProvider, 3);
   api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: userId })));
   let ctx: KdContext | null = null;
-  function Grab() {
-    ctx = useKdContext();
-    return null;
-  }
   render(
     <KitTestScope store={store}>
-      <Grab />
+      <Grab
+        onContext={(c) => {
+          ctx = c;
+        }}
+      />
     </KitTestScope>,
   );
   const user = await store.get(currentUserProvider);
