@@ -268,6 +268,9 @@ export interface CrewConfirmTexts {
   readonly destructive: boolean;
   /** Shown above the body (the member a hand-over goes to). */
   readonly head?: ReactNode;
+  /** The buttons' keys: "<keyPrefix>.cancel" and "<keyPrefix>.<confirmKey>". */
+  readonly keyPrefix?: string;
+  readonly confirmKey?: string;
 }
 
 export function CrewConfirmDialog(
@@ -279,10 +282,10 @@ export function CrewConfirmDialog(
       title={props.title}
       actions={
         <AnswerActions
-          keyPrefix="crew.confirm"
+          keyPrefix={props.keyPrefix ?? "crew.confirm"}
           keepKey="cancel"
           keepLabel={L10n.tr("취소")}
-          confirmKey="ok"
+          confirmKey={props.confirmKey ?? "ok"}
           confirmLabel={props.confirmLabel}
           destructive={props.destructive}
           onAnswer={props.onAnswer}

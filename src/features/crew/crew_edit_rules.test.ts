@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../data/api/api_exception";
+import { JsonReal } from "../../lib/number_json";
 import {
   CrewInfoValues,
   crewConflictDetail,
@@ -117,6 +118,16 @@ describe("changed fields and patches", () => {
 
   it.each([
     [{ name: "n", region: null, lat: 1, lng: "2" }, ["n", "", 1, null]],
+    // A decoded answer carries "127.0" as a double.
+    [
+      new Map<string, unknown>([
+        ["name", "n"],
+        ["lat", new JsonReal(37.0)],
+        ["lng", new JsonReal(127.0)],
+      ]),
+      ["n", "", 37, 127],
+    ],
+    [{ name: "n", lat: { value: 1 }, lng: Number.NaN }, ["n", "", null, null]],
     [{ name: 3 }, null],
     [{ name: "n", emoji: 4 }, null],
     [[], null],

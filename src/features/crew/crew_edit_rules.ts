@@ -5,6 +5,7 @@
 import { ApiException } from "../../data/api/api_exception";
 import type { ClubItem } from "../../data/crew/club_item";
 import { CrewSchedule } from "../../data/crew/crew_schedule";
+import { JsonReal } from "../../lib/number_json";
 
 export interface CrewTextRule {
   readonly min: number;
@@ -192,7 +193,7 @@ export class CrewInfoValues {
     }
     const num = (k: string): number | null => {
       const x = get(k);
-      const n = typeof x === "number" ? x : typeof x === "object" && x !== null ? Number(x) : NaN;
+      const n = typeof x === "number" ? x : x instanceof JsonReal ? x.value : NaN;
       return Number.isFinite(n) ? n : null;
     };
     const [description, region, paceBand, emoji, meetSchedule] = texts as [

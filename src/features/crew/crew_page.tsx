@@ -71,7 +71,7 @@ import { showCrewVsChallengeSheet } from "./crew_vs_challenge_sheet";
 import { useLoungeShell } from "./lounge_context";
 import { refreshingResultAtom, useAsyncResult } from "./lounge_reads";
 import { invalidate } from "./lounge_refresh";
-import { showNewClubSheet } from "./new_club_sheet_stub";
+import { showNewClubSheet } from "./new_club_sheet";
 import { showNewPostSheet } from "./new_post_sheet";
 import {
   crewReminderReportProvider,

@@ -15,6 +15,7 @@ const pal = darkPalette;
 export function CrewSheetFrame(props: {
   readonly testId: string;
   readonly height?: string;
+  readonly maxHeight?: string;
   readonly children: ReactNode;
   readonly footer?: ReactNode;
 }) {
@@ -26,7 +27,7 @@ export function CrewSheetFrame(props: {
         maxWidth: 600,
         boxSizing: "border-box",
         height: props.height,
-        maxHeight: "92dvh",
+        maxHeight: props.maxHeight ?? "92dvh",
         background: argbToCss(KdColors.darkSurface),
         borderRadius: "20px 20px 0 0",
         display: "flex",

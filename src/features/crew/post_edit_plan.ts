@@ -35,9 +35,7 @@ export function postEditUndoable(o: PostEditOutcome): boolean {
 }
 
 /** A header drag asks to close past 56 px down or faster than 700 px/s. */
-export function postEditDragCloses(dy: number, velocity: number): boolean {
-  return dy > 56 || velocity > 700;
-}
+export { crewSheetDragCloses as postEditDragCloses } from "./crew_edit_sheet_plan";
 
 /** The server's current body of a conflict's "post" member, or null. */
 export function postEditConflictBody(post: unknown): string | null {

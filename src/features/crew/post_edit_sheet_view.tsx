@@ -1,18 +1,16 @@
 // The post edit sheet's view: the draggable header, the title and note, the text with its counter
 // line, the error line and the pinned save and cancel buttons.
 
-import { useRef } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
-import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { CrewEditCounterLine } from "./crew_edit_counter_line";
 import { postBodyRule } from "./crew_edit_rules";
+import { CrewDragHeader, CrewSheetButtons } from "./crew_edit_sheet_parts";
 import { CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
@@ -31,75 +29,23 @@ export interface PostEditSheetViewProps {
 }
 
 export function PostEditSheetView(p: PostEditSheetViewProps) {
-  const drag = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
-  const save = (
-    <div style={{ flex: p.stacked ? "none" : 2 }} data-testid="post.edit.save">
-      <KdButton
-        label={L10n.tr("저장")}
-        semanticLabel={p.saving ? L10n.tr("저장하는 중") : undefined}
-        variant="primary"
-        size="lg"
-        expand
-        loading={p.saving}
-        onPressed={p.canSave ? p.onSave : undefined}
-      />
-    </div>
-  );
-  const cancel = (
-    <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="post.edit.cancel">
-      <KdButton
-        label={L10n.tr("취소")}
-        variant="ghost"
-        size="lg"
-        expand
-        onPressed={p.saving ? undefined : p.onClose}
-      />
-    </div>
-  );
   return (
     <CrewSheetFrame
       testId="post.edit.sheet"
       footer={
-        <div style={{ display: "flex", flexDirection: p.stacked ? "column" : "row", gap: 8 }}>
-          {p.stacked ? (
-            <>
-              {save}
-              {cancel}
-            </>
-          ) : (
-            <>
-              {cancel}
-              {save}
-            </>
-          )}
-        </div>
+        <CrewSheetButtons
+          stacked={p.stacked}
+          busy={p.saving}
+          actionTestId="post.edit.save"
+          actionLabel={L10n.tr("저장")}
+          actionSpoken={p.saving ? L10n.tr("저장하는 중") : undefined}
+          onAction={p.canSave ? p.onSave : undefined}
+          cancelTestId="post.edit.cancel"
+          onCancel={p.onClose}
+        />
       }
     >
-      <div
-        data-testid="post.edit.drag"
-        style={{ touchAction: "none" }}
-        onPointerDown={(e) => {
-          drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp };
-        }}
-        onPointerMove={(e) => {
-          if (drag.current === null) return;
-          drag.current = { ...drag.current, lastY: e.clientY, lastT: e.timeStamp };
-        }}
-        onPointerUp={(e) => {
-          const d = drag.current;
-          drag.current = null;
-          if (d === null) return;
-          const dy = e.clientY - d.y;
-          const dt = (e.timeStamp - d.lastT) / 1000;
-          const velocity = dt > 0 ? (e.clientY - d.lastY) / dt : 0;
-          p.onDragEnd(dy, velocity);
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-        }}
-      >
-        <KdSheetHeader onClose={p.onClose} />
-      </div>
+      <CrewDragHeader testId="post.edit.drag" onClose={p.onClose} onDragEnd={p.onDragEnd} />
       <h2 style={{ margin: "0 0 4px", font: "inherit" }}>
         <KdText style={withColor(KadenzoText.headline19, pal.textPrimary)}>
           {L10n.tr("글 수정")}

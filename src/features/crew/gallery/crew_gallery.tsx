@@ -23,6 +23,7 @@ import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
 import { RealPostRow } from "../post_row";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
 import { CrewRitualsSection } from "./crew_rituals_gallery";
+import { CrewEditSheetGallerySections } from "./crew_edit_sheet_gallery";
 
 const none = () => undefined;
 
@@ -260,6 +261,7 @@ export function CrewGallery() {
         </Frame>
       </Section>
       <CrewRitualsSection />
+      <CrewEditSheetGallerySections />
     </GalleryFrame>
   );
 }

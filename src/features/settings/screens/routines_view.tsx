@@ -1,5 +1,5 @@
 // The reminder routines screen over plain props (the list, its tiles and the add button) and the
-// edit sheet with its own 24-hour time picker.
+// edit sheet with the kit's 24-hour time picker.
 
 import { useRef, useState } from "react";
 import { RunRoutine } from "../../../data/settings/run_routine";
@@ -12,12 +12,12 @@ import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
-import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
 import { KdEmptyState } from "../../../widgets/kd_empty_state";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
-import { showKdDialog, showKdSheet } from "../../../widgets/layers/layer_host";
+import { showKdTimePicker } from "../../../widgets/kd_time_picker";
+import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import {
   kAccentCss,
@@ -216,85 +216,6 @@ export function RoutinesView(p: RoutinesViewProps) {
   );
 }
 
-const kHours = Array.from({ length: 24 }, (_, h) => h);
-const kMinutes = Array.from({ length: 60 }, (_, m) => m);
-
-const selectStyle = {
-  height: 48,
-  minWidth: 84,
-  fontSize: 22,
-  borderRadius: 10,
-  background: argbToCss(KdColors.darkSurfaceSunken),
-  color: kText,
-  border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
-  textAlign: "center" as const,
-};
-
-/** Our own 24-hour picker: the hour and minute, whatever the device's clock format. */
-export function pickTime24(
-  host: LayerHost | null,
-  at: { hour: number; minute: number },
-): Promise<{ hour: number; minute: number } | null> {
-  const chosen = { ...at };
-  const layer = showKdDialog(host, (close) => (
-    <div
-      role="dialog"
-      aria-label={L10n.tr("시각")}
-      style={{
-        background: argbToCss(KdColors.darkSurface),
-        borderRadius: 16,
-        padding: 20,
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-        minWidth: 240,
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
-        <select
-          aria-label={L10n.tr("시")}
-          defaultValue={at.hour}
-          onChange={(e) => {
-            chosen.hour = Number(e.target.value);
-          }}
-          style={selectStyle}
-        >
-          {kHours.map((h) => (
-            <option key={h} value={h}>
-              {pad2(h)}
-            </option>
-          ))}
-        </select>
-        <span style={{ fontSize: 22, color: kText }}>:</span>
-        <select
-          aria-label={L10n.tr("분")}
-          defaultValue={at.minute}
-          onChange={(e) => {
-            chosen.minute = Number(e.target.value);
-          }}
-          style={selectStyle}
-        >
-          {kMinutes.map((m) => (
-            <option key={m} value={m}>
-              {pad2(m)}
-            </option>
-          ))}
-        </select>
-      </div>
-      <KdDialogActions
-        cancelLabel={L10n.tr("취소")}
-        confirmLabel={L10n.tr("확인")}
-        confirmVariant="primary"
-        onCancel={() => close(null)}
-        onConfirm={() => close(chosen)}
-      />
-    </div>
-  ));
-  return layer === null
-    ? Promise.resolve(null)
-    : layer.closed.then((v) => (v && typeof v === "object" ? (v as typeof chosen) : null));
-}
-
 function SectionLabel(props: { text: string }) {
   return (
     <div
@@ -375,7 +296,7 @@ export function RoutineEditSheet(p: {
     p.close(savedRoutine(stateRef.current, p.routine));
   };
   const pick = async () => {
-    const t = await pickTime24(p.host, { hour: s.hour, minute: s.minute });
+    const t = await showKdTimePicker(p.host, { hour: s.hour, minute: s.minute });
     if (t) setS({ ...stateRef.current, hour: t.hour, minute: t.minute });
   };
   const hint =
