@@ -22,8 +22,8 @@ import { PostDetailHooks } from "../post_detail_hooks";
 import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
 import { RealPostRow } from "../post_row";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
-import { CrewRitualsSection } from "./crew_rituals_gallery";
 import { CrewEditSheetGallerySections } from "./crew_edit_sheet_gallery";
+import { CrewRitualsSection } from "./crew_rituals_gallery";
 
 const none = () => undefined;
 
