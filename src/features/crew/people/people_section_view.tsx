@@ -8,6 +8,7 @@ import { paceStopsSuffixIf } from "../../../data/runs/run_time_display";
 import { activityGlyph, canonicalFromString } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -667,7 +668,15 @@ export function PeopleSectionView(props: PeopleSectionViewProps) {
   const on = props.on;
   const hint = L10n.tr("이름으로 러너 검색");
   return (
-    <div data-testid="people.section" style={{ display: "flex", flexDirection: "column" }}>
+    <div
+      data-testid="people.section"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        fontFamily: uiFontStack,
+        color: css(pal.textPrimary),
+      }}
+    >
       <label
         style={{
           display: "flex",
