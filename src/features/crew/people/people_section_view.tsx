@@ -695,7 +695,7 @@ export function PeopleSectionView(props: PeopleSectionViewProps) {
           enterKeyHint="search"
           aria-label={hint}
           placeholder={hint}
-          value={m.query}
+          value={m.searchText}
           onChange={(e) => on.onSearch(e.currentTarget.value)}
           style={{
             flex: 1,
