@@ -4,10 +4,9 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { atEveryAwait } from "../../../../test/support/nth_await";
 import { CurrentUser } from "../../../data/account/current_user";
 import { RunnerName } from "../../../data/identity/runner_name";
-import { RunRecord } from "../../../data/runs/run_record";
+import { testRun } from "../../../data/runs/test_records";
 import { loadLocalFollowIds, setLocalFollowId } from "../../../data/social/local_follow_store";
 import { Deferred } from "../../../lib/async_helpers";
-import { DateTime } from "../../../lib/date_time";
 import { kRigUser, type PeopleRig, peopleRig, settle } from "../testing/people_rig";
 import { kFeedArea } from "./people_friend";
 import { parseFollowedAt } from "./people_section_state";
@@ -268,15 +267,10 @@ describe("friends' latest runs", () => {
 
   it("the user's own entry takes the first three plausible runs of the run list", async () => {
     const run = (i: number, km: number) =>
-      new RunRecord({
+      testRun({
         id: `2026-03-0${i}T07:30:00.000`,
-        startedAt: DateTime.parse(`2026-03-0${i}T07:00:00.000`),
-        elapsedSec: 1900,
-        movingSec: 1800,
+        start: `2026-03-0${i}T07:00:00Z`,
         distanceKm: km,
-        paceMinPerKm: 6,
-        area: "서울 마포구",
-        type: "run",
       });
     rig.runs = [run(1, 5), run(2, 0.01), run(3, 6), run(4, 7), run(5, 8)];
     serve({ follows: [{ target_id: kRigUser }, { target_id: "user_c" }], batch: { user_c: [] } });
@@ -288,18 +282,7 @@ describe("friends' latest runs", () => {
   });
 
   it("an empty batch answer stops the pass: not even the own entry gets runs", async () => {
-    rig.runs = [
-      new RunRecord({
-        id: "2026-03-01T07:30:00.000",
-        startedAt: DateTime.parse("2026-03-01T07:00:00.000"),
-        elapsedSec: 1900,
-        movingSec: 1800,
-        distanceKm: 5,
-        paceMinPerKm: 6,
-        area: "서울 마포구",
-        type: "run",
-      }),
-    ];
+    rig.runs = [testRun()];
     serve({ follows: [{ target_id: kRigUser }], batch: {} });
     rig.mount();
     await settle();

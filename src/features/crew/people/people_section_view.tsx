@@ -19,6 +19,7 @@ import { KdCard } from "../../../widgets/kd_card";
 import { KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
 import { LoungeSearchField } from "../lounge_search_field";
+import { plainButton } from "../lounge_styles";
 import { type RecentRunView, realRunArea, showRecentRunPace } from "../runner_stats_plan";
 import { type FriendReqState, friendReqLabel, peopleCount } from "./people_friend";
 import {
@@ -36,14 +37,6 @@ const css = argbToCss;
 const kAccent = KdColors.brandBlue;
 const kAmber = KdColors.amber;
 const one: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
-const plain: CSSProperties = {
-  background: "transparent",
-  border: 0,
-  padding: 0,
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-};
 
 export interface PeopleSectionHandlers {
   readonly onSearch: (text: string) => void;
@@ -121,7 +114,7 @@ function Pill(props: {
       disabled={props.disabled}
       onClick={props.onTap}
       style={{
-        ...plain,
+        ...plainButton,
         flex: "none",
         minHeight: 36,
         minWidth: 48,
@@ -217,7 +210,7 @@ export function FriendCard(props: {
             type="button"
             aria-label={f.nickname}
             onClick={props.onOpen}
-            style={{ ...plain, flex: "none", borderRadius: 999 }}
+            style={{ ...plainButton, flex: "none", borderRadius: 999 }}
           >
             <KdUserAvatar userId={f.userId} name={f.nickname} size={44} dark={dark} />
           </button>
@@ -226,7 +219,7 @@ export function FriendCard(props: {
               <button
                 type="button"
                 onClick={props.onOpen}
-                style={{ ...plain, ...one, fontWeight: 800, fontSize: 15, minWidth: 0 }}
+                style={{ ...plainButton, ...one, fontWeight: 800, fontSize: 15, minWidth: 0 }}
               >
                 {f.nickname}
               </button>
@@ -315,7 +308,7 @@ function RowCard(props: {
             type="button"
             onClick={props.onOpen}
             style={{
-              ...plain,
+              ...plainButton,
               flex: 1,
               minWidth: 0,
               display: "flex",
@@ -407,7 +400,7 @@ function FollowCountButton(props: { label: string; onTap: () => void }) {
       type="button"
       onClick={props.onTap}
       style={{
-        ...plain,
+        ...plainButton,
         minHeight: 40,
         display: "inline-flex",
         alignItems: "center",
@@ -475,7 +468,7 @@ export function FollowCountsRow(props: {
             aria-label={retry}
             title={retry}
             onClick={props.onRetry}
-            style={{ ...plain, minWidth: 40, minHeight: 40, color: css(kAmber) }}
+            style={{ ...plainButton, minWidth: 40, minHeight: 40, color: css(kAmber) }}
           >
             <KdIcon glyph={materialRounded("refresh")} size={20} />
           </button>
@@ -641,7 +634,7 @@ function ActionButton(props: {
       disabled={props.disabled}
       onClick={props.onTap}
       style={{
-        ...plain,
+        ...plainButton,
         width: "100%",
         minHeight: 44,
         marginTop: 8,
