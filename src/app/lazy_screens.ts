@@ -212,3 +212,7 @@ export const DmThreadListScreen = lazy(() =>
 export const CrewHomeScreen = lazy(() =>
   viaScreenImports((s) => s.crewHomeScreen).then((m) => ({ default: m.CrewHomeScreen })),
 );
+
+export const PeopleScreen = lazy(() =>
+  viaScreenImports((s) => s.peopleScreen).then((m) => ({ default: m.PeopleScreen })),
+);

@@ -34,6 +34,7 @@ export const screenImports = {
   dmChatScreen: () => import("../features/crew/dm_chat_screen"),
   dmThreadListScreen: () => import("../features/crew/dm_thread_list_screen"),
   crewHomeScreen: () => import("../features/crew/crew_home_screen"),
+  peopleScreen: () => import("../features/crew/people/people_screen"),
 };
 
 export type ScreenImports = typeof screenImports;

@@ -251,6 +251,7 @@ export const materialGlyphs = {
     add_comment: 0xe266, // coach app bar: new conversation
     radio_button_unchecked: 0xe836, // crew rhythm: no record; check-in crew choice
     radio_button_checked: 0xe837, // check-in crew choice
+    contacts: 0xe0ba, // people section: find friends from contacts
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
