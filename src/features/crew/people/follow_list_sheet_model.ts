@@ -9,11 +9,9 @@ import { RunnerName } from "../../../data/identity/runner_name";
 import { blockedIdsAmong, filterBlockedItems } from "../../../data/social/block_store";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject } from "../../../lib/number_json";
+import type { FollowListSide, FollowPageLoader } from "./people_section_state";
 
-export type FollowListSide = "followers" | "following";
-
-/** Reads one page; a null cursor reads the first. */
-export type FollowPageLoader = (cursor: string | null) => Promise<FollowGraphPage>;
+export type { FollowListSide, FollowPageLoader };
 
 /** The runner a row stands for: the follower on the followers side, the target otherwise. */
 export function followListIdOf(side: FollowListSide, row: JsonObject): string {
