@@ -208,3 +208,7 @@ export const DmThreadListScreen = lazy(() =>
     default: m.DmThreadListScreen,
   })),
 );
+
+export const PeopleScreen = lazy(() =>
+  viaScreenImports((s) => s.peopleScreen).then((m) => ({ default: m.PeopleScreen })),
+);

@@ -27,6 +27,7 @@ import {
   KovelScreen,
   LanguageScreen,
   NotificationsScreen,
+  PeopleScreen,
   PermissionsScreen,
   PillarsScreen,
   PlaceholderPage,
@@ -296,7 +297,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: "crew_people",
     title: "사람 찾기",
     parent: "/crew",
-    build: (a) => gated("사람 찾기", "/crew", placeholder("사람 찾기", "/crew/people", a)),
+    build: () => gated("사람 찾기", "/crew", <PeopleScreen />),
   }),
   inBranch({
     branch: 4,

@@ -33,6 +33,7 @@ export const screenImports = {
   chartDetailScreen: () => import("../features/insight_lab/chart_detail_screen"),
   dmChatScreen: () => import("../features/crew/dm_chat_screen"),
   dmThreadListScreen: () => import("../features/crew/dm_thread_list_screen"),
+  peopleScreen: () => import("../features/crew/people/people_screen"),
 };
 
 export type ScreenImports = typeof screenImports;

@@ -249,6 +249,7 @@ export const materialGlyphs = {
     timer: 0xe425,
     explore_off: 0xe9a8,
     add_comment: 0xe266, // coach app bar: new conversation
+    contacts: 0xe0ba, // people section: find friends from contacts
   },
   MaterialIconsOutlined: {
     account_circle: 0xe853,
