@@ -590,7 +590,10 @@ function FollowArea(props: { area: FollowAreaModel; p: PeopleSectionViewProps })
         text={L10n.tr("팔로잉 러너")}
         trailing={
           a.loaded ? (
-            <span style={{ fontSize: 13, color: css(pal.textSecondary) }}>
+            <span
+              data-testid="people.following-count"
+              style={{ fontSize: 13, color: css(pal.textSecondary) }}
+            >
               {peopleCount(a.count, english)}
             </span>
           ) : (
