@@ -144,6 +144,20 @@ export function sendFriendRequest(
   });
 }
 
+/** The busy mark of an accept or decline, and the heavy haptic of its failure. */
+function resolving(s: FriendsSectionState, id: string) {
+  return {
+    isBusy: () => s.resolvingRequests.has(id),
+    begin: () => {
+      s.resolvingRequests = new Set(s.resolvingRequests).add(id);
+    },
+    undo: () => s.ports.haptic("heavyImpact"),
+    clearBusy: () => {
+      s.resolvingRequests = without(s.resolvingRequests, id);
+    },
+  };
+}
+
 /** Accepts an incoming request: the runner becomes a friend and is followed on this phone. */
 export function acceptFriendRequest(
   s: FriendsSectionState,
@@ -153,10 +167,7 @@ export function acceptFriendRequest(
   const p = s.ports;
   const gen = s.captureGen();
   return s.runGuarded({
-    isBusy: () => s.resolvingRequests.has(id),
-    begin: () => {
-      s.resolvingRequests = new Set(s.resolvingRequests).add(id);
-    },
+    ...resolving(s, id),
     send: async (api, user) => {
       await acceptFriend(api, { requesterId: id, userId: user.id });
       if (!s.stillMine(gen)) return;
@@ -181,12 +192,8 @@ export function acceptFriendRequest(
       void s.loadInitial();
       void loadFriendGraph(s);
     },
-    undo: () => p.haptic("heavyImpact"),
     failed: () => {
       p.snack({ text: L10n.tr("수락하지 못했어요 · 잠시 후 다시 시도"), tone: "error" });
-    },
-    clearBusy: () => {
-      s.resolvingRequests = without(s.resolvingRequests, id);
     },
   });
 }
@@ -200,10 +207,7 @@ export function declineFriendRequest(
   const p = s.ports;
   const gen = s.captureGen();
   return s.runGuarded({
-    isBusy: () => s.resolvingRequests.has(id),
-    begin: () => {
-      s.resolvingRequests = new Set(s.resolvingRequests).add(id);
-    },
+    ...resolving(s, id),
     send: async (api, user) => {
       const accountKey = user.accountKey;
       await declineFriend(api, { requesterId: id, userId: user.id });
@@ -228,12 +232,8 @@ export function declineFriendRequest(
         durationMs: kPeopleSnackMs,
       });
     },
-    undo: () => p.haptic("heavyImpact"),
     failed: () => {
       p.snack({ text: L10n.tr("거절하지 못했어요 · 잠시 후 다시 시도"), tone: "error" });
-    },
-    clearBusy: () => {
-      s.resolvingRequests = without(s.resolvingRequests, id);
     },
     recipientCheck: false,
   });
