@@ -125,11 +125,15 @@ describe("the people screen's search, requests and contacts", () => {
           .evaluate((el) => el.scrollWidth - el.clientWidth);
         expect(overflow).toBeLessThanOrEqual(0);
         await p.search().fill("");
-        await page.getByRole("button", { name: lang === "ko" ? /팔로워 1명/ : /1 follower/i }).click();
+        await page
+          .getByRole("button", { name: lang === "ko" ? /팔로워 1명/ : /1 follower/i })
+          .click();
         const sheet = page.getByTestId("follow.list");
         await sheet.getByRole("button", { name: /밥/ }).waitFor();
         await page.screenshot({ path: join(shots, `followers-${lang}-${width}.png`) });
-        expect(await sheet.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+        expect(await sheet.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(
+          0,
+        );
         await page.context().close();
       }
     }

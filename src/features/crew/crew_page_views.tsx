@@ -7,7 +7,7 @@ import { formatCrewSchedule } from "../../data/crew/crew_schedule";
 import { KadenzoText } from "../../design/kadenzo_text";
 import type { KdErrorKind } from "../../design/kd_error";
 import { KdColors } from "../../design/palette";
-import { textPx, textStyleCss, uiFontStack } from "../../design/text_style";
+import { textStyleCss, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
@@ -20,6 +20,7 @@ import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import type { DirectoryBody } from "./crew_directory_model";
 import { type CrewMenuItem, type CrewMenuValue, crewRowTexts } from "./crew_page_plan";
+import { LoungeSearchField } from "./lounge_search_field";
 import {
   css,
   iconButton,
@@ -441,56 +442,12 @@ export function CrewDirectoryView(p: DirectoryViewProps) {
           {L10n.tr("새 크루")}
         </button>
       </div>
-      <label
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          minHeight: 48,
-          padding: "0 8px 0 12px",
-          borderRadius: 12,
-          background: css(pal.surface),
-          border: `1px solid ${css(pal.hairline)}`,
-        }}
-      >
-        <KdIcon glyph={materialRounded("search")} size={20} color={css(kMuted)} />
-        <input
-          type="search"
-          aria-label={L10n.tr("크루 이름이나 지역으로 찾기")}
-          placeholder={L10n.tr("크루 이름이나 지역으로 찾기")}
-          value={p.searchText}
-          onChange={(e) => p.onSearch(e.currentTarget.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            background: "transparent",
-            border: 0,
-            outline: "none",
-            color: css(pal.textPrimary),
-            fontSize: textPx(15),
-            fontFamily: "inherit",
-          }}
-        />
-        {p.searchText.trim() !== "" ? (
-          <button
-            type="button"
-            aria-label={L10n.tr("지우기")}
-            title={L10n.tr("지우기")}
-            onClick={() => p.onSearch("")}
-            style={{
-              ...plainButton,
-              minWidth: 40,
-              minHeight: 40,
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              color: css(kMuted),
-            }}
-          >
-            <KdIcon glyph={materialRounded("close")} size={18} />
-          </button>
-        ) : null}
-      </label>
+      <LoungeSearchField
+        label={L10n.tr("크루 이름이나 지역으로 찾기")}
+        value={p.searchText}
+        onChange={p.onSearch}
+        showClear={p.searchText.trim() !== ""}
+      />
       {b.kind === "shimmer" ? (
         <>
           <KdShimmerCardRow />

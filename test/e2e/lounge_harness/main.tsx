@@ -20,7 +20,9 @@ import { preferencesGetterProvider } from "../../../src/data/identity/scope_owne
 import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
 import { KdMediaScope } from "../../../src/design/kd_media";
+import { GuestSocialGate } from "../../../src/features/account/guest_lock";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
+import { PeopleScreen } from "../../../src/features/crew/people/people_screen";
 import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
 import { L10n } from "../../../src/l10n/l10n";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
@@ -132,13 +134,25 @@ async function main(): Promise<void> {
           { path: "/crew", element: null },
           { path: "/crew/dm", element: <Pushed title="dm" /> },
           { path: "/crew/dm/:id", element: <Pushed title="thread" /> },
-          { path: "/crew/people", element: <Pushed title="people" /> },
+          {
+            path: "/crew/people",
+            // ?people=1 shows the app's people page behind its guest gate.
+            element:
+              query.get("people") === "1" ? (
+                <GuestSocialGate title="사람 찾기" returnTo="/crew">
+                  <PeopleScreen />
+                </GuestSocialGate>
+              ) : (
+                <Pushed title="people" />
+              ),
+          },
           { path: "/crew/clubs/:id", element: <Pushed title="club" /> },
           { path: "/crew/posts/:postId", element: <PostPage /> },
         ],
       },
     ],
-    { initialEntries: ["/crew"] },
+    // ?at=… opens a pushed page first, with the lounge under it.
+    { initialEntries: query.get("at") ? ["/crew", query.get("at") ?? "/crew"] : ["/crew"] },
   );
   const root = document.getElementById("root");
   if (!root) return;

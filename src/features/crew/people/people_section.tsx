@@ -91,9 +91,13 @@ export function peopleSectionPorts(
     followFailed: () => showFollowActionFailed(ctx()),
     english: () => L10n.isEn,
     backfill: () => {
-      void runSyncServiceFor(store)
-        .backfill()
-        .catch(() => undefined);
+      try {
+        void runSyncServiceFor(store)
+          .backfill()
+          .catch(() => undefined);
+      } catch {
+        // no run sync on this page: nothing to backfill
+      }
     },
     runRecords: async () => await store.get(runRecordsProvider),
     contacts: ContactsMatchService.instance,

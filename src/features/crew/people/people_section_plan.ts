@@ -82,6 +82,9 @@ export interface FollowAreaModel {
 }
 
 export interface PeopleSectionModel {
+  /** The search box's text. */
+  readonly searchText: string;
+  /** The trimmed query the section searches for. */
   readonly query: string;
   readonly contactsAvailable: boolean;
   readonly contactsBusy: boolean;
@@ -156,6 +159,7 @@ export function planPeopleSection(s: FriendsSectionState, o: PeopleOutside): Peo
   }));
   const notice = s.contactsNotice;
   return {
+    searchText: s.searchCtrl.value,
     query: s.searchQuery,
     contactsAvailable: o.contactsAvailable,
     contactsBusy: s.contactsBusy,

@@ -384,6 +384,25 @@ describe("card follow actions", () => {
   });
 });
 
+describe("the search box and the reset", () => {
+  it("typing re-renders the section; the reset clears the box and every list", async () => {
+    serve({ follows: [{ target_id: "user_b" }] });
+    const s = rig.mount();
+    await settle();
+    const before = s.version;
+    s.searchCtrl.value = "민";
+    expect(s.version).toBeGreaterThan(before);
+    s.justFollowed.add("user_j");
+    s.contactNames.set("user_c", "엄마");
+    s.countsSeq = 7;
+    s.onIdentityChanged();
+    expect(s.searchCtrl.value).toBe("");
+    expect([s.following, s.justFollowed.size, s.contactNames.size]).toEqual([[], 0, 0]);
+    expect(s.followsLoaded).toBe(false);
+    expect(s.countsSeq).toBeGreaterThanOrEqual(7);
+  });
+});
+
 describe("follow list sheet opener", () => {
   it("reloads after the sheet when the follows changed while it was open", async () => {
     serve({ follows: [] });

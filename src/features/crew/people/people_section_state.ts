@@ -216,7 +216,10 @@ export class FriendsSectionState {
     void loadFriendGraph(this);
     void loadContactNameCache(this);
     this.unlisten = [
-      this.searchCtrl.subscribe(() => onSearchChanged(this)),
+      this.searchCtrl.subscribe(() => {
+        onSearchChanged(this);
+        this.update();
+      }),
       followGraph.subscribe((c) => this.onFollowGraphChanged(c)),
     ];
   }

@@ -8,6 +8,7 @@ import { paceStopsSuffixIf } from "../../../data/runs/run_time_display";
 import { activityGlyph, canonicalFromString } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
+import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { relativeDayLabel } from "../../../design/relative_dates";
 import { useKadenzoTheme } from "../../../design/theme_scope";
@@ -17,6 +18,7 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
 import { KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
+import { LoungeSearchField } from "../lounge_search_field";
 import { type RecentRunView, realRunArea, showRecentRunPace } from "../runner_stats_plan";
 import { type FriendReqState, friendReqLabel, peopleCount } from "./people_friend";
 import {
@@ -665,52 +667,22 @@ export function PeopleSectionView(props: PeopleSectionViewProps) {
   const { pal } = usePalette();
   const m = props.model;
   const on = props.on;
-  const hint = L10n.tr("이름으로 러너 검색");
   return (
-    <div data-testid="people.section" style={{ display: "flex", flexDirection: "column" }}>
-      <label
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          minHeight: 48,
-          padding: "0 8px 0 12px",
-          borderRadius: 12,
-          background: css(pal.surface),
-          border: `1px solid ${css(pal.hairline)}`,
-        }}
-      >
-        <KdIcon glyph={materialRounded("search")} size={20} color={css(pal.textSecondary)} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label={hint}
-          placeholder={hint}
-          value={m.query}
-          onChange={(e) => on.onSearch(e.currentTarget.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            background: "transparent",
-            border: 0,
-            outline: "none",
-            color: css(pal.textPrimary),
-            fontSize: 15,
-            fontFamily: "inherit",
-          }}
-        />
-        {m.query !== "" ? (
-          <button
-            type="button"
-            aria-label={L10n.tr("지우기")}
-            title={L10n.tr("지우기")}
-            onClick={() => on.onSearch("")}
-            style={{ ...plain, minWidth: 40, minHeight: 40, color: css(pal.textSecondary) }}
-          >
-            <KdIcon glyph={materialRounded("close")} size={18} />
-          </button>
-        ) : null}
-      </label>
+    <div
+      data-testid="people.section"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        fontFamily: uiFontStack,
+        color: css(pal.textPrimary),
+      }}
+    >
+      <LoungeSearchField
+        label={L10n.tr("이름으로 러너 검색")}
+        value={m.searchText}
+        onChange={on.onSearch}
+        showClear={m.query !== ""}
+      />
       {m.contactsAvailable ? (
         <ActionButton
           glyph={
