@@ -60,8 +60,14 @@ export async function routePeopleServer(context: BrowserContext): Promise<People
       return route.fulfill(json({ items, total: items.length }));
     }
     if (p === "/v1/me/followers") {
+      // Two pages: 밥, then 씨 behind a cursor.
+      if (url.searchParams.get("cursor") === "c2") {
+        const items = [{ follower_id: "runner_cy", name: "씨", mutual: true }];
+        return route.fulfill(json({ items, total: 2 }));
+      }
       const items = [{ follower_id: "runner_bob", name: "밥", mutual: false }];
-      return route.fulfill(json({ items, total: 1 }));
+      const more = url.searchParams.get("limit") === "1" ? {} : { next_cursor: "c2" };
+      return route.fulfill(json({ items, total: 2, ...more }));
     }
     if (p === "/v1/social/friends" && method === "GET") {
       const items = [

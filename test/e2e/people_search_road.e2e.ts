@@ -92,13 +92,16 @@ describe("the people screen's search, requests and contacts", () => {
     await page.context().close();
   });
 
-  it("the follower count opens the follow list sheet, whose runner opens a profile", async () => {
+  it("the follower count opens the follow list sheet, which pages and opens a profile", async () => {
     const { page } = await people();
-    await page.getByRole("button", { name: /팔로워 1명/ }).click();
+    await page.getByRole("button", { name: /팔로워 2명/ }).click();
     const sheet = page.getByTestId("follow.list");
-    await sheet.getByRole("heading", { name: "팔로워 1명" }).waitFor();
+    await sheet.getByRole("heading", { name: "팔로워 2명" }).waitFor();
     await page.screenshot({ path: join(shots, "followers-ko.png") });
     expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "더 보기" }).click();
+    await sheet.getByText("서로 팔로우").waitFor();
+    await page.screenshot({ path: join(shots, "followers-more-ko.png") });
     await sheet.getByRole("button", { name: /밥/ }).click();
     await page.getByTestId("runner.profile").waitFor();
     await page.context().close();
@@ -126,7 +129,7 @@ describe("the people screen's search, requests and contacts", () => {
         expect(overflow).toBeLessThanOrEqual(0);
         await p.search().fill("");
         await page
-          .getByRole("button", { name: lang === "ko" ? /팔로워 1명/ : /1 follower/i })
+          .getByRole("button", { name: lang === "ko" ? /팔로워 2명/ : /2 followers/i })
           .click();
         const sheet = page.getByTestId("follow.list");
         await sheet.getByRole("button", { name: /밥/ }).waitFor();
