@@ -83,7 +83,7 @@ class PeoplePage extends LoungePage {
 
 async function openPeople(
   lang: "ko" | "en",
-  opts: { guest?: boolean; width?: number } = {},
+  opts: { guest?: boolean; width?: number; followsFail?: boolean } = {},
 ): Promise<{ p: PeoplePage; server: LoungeServer; page: Page }> {
   const page = await openPhonePage(browser, "about:blank", {
     width: opts.width ?? 390,
@@ -91,6 +91,13 @@ async function openPeople(
   });
   const server = await routeLoungeServer(page.context());
   await routePeople(page.context());
+  if (opts.followsFail) {
+    await page.context().route(`${kLoungeApi}/v1/me/follow?user_id=*`, (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get("limit") === "1") return route.fallback();
+      return route.fulfill({ status: 500, contentType: "application/json", body: "{}" });
+    });
+  }
   const q = new URLSearchParams({ people: "1" });
   if (lang === "en") q.set("lang", "en");
   if (opts.guest) q.set("guest", "1");
@@ -150,6 +157,22 @@ describe.each(["ko", "en"] as const)("the people page in %s", (lang) => {
     );
     expect(overflow).toBe(false);
     await page.screenshot({ path: join(shots, `people-${lang}-${width}.png`), fullPage: true });
+    await page.context().close();
+  });
+
+  it("a failed follow list with nothing on the phone offers a retry that loads it", async () => {
+    const { p, page } = await openPeople(lang, { followsFail: true });
+    const card = page.getByTestId("people.state-card");
+    await card.waitFor();
+    expect(await card.textContent()).toContain(
+      t("팔로잉 목록을 불러오지 못했어요", "Couldn't load your following list"),
+    );
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, `people-${lang}-failed.png`), fullPage: true });
+    await page.context().unroute(`${kLoungeApi}/v1/me/follow?user_id=*`);
+    await card.getByRole("button", { name: t("다시 시도", "Retry") }).click();
+    await p.cards("following").waitFor();
+    expect(await card.count()).toBe(0);
     await page.context().close();
   });
 

@@ -9,11 +9,11 @@ import {
   followPlaceholder,
   followRowName,
   kPymkReasonAsArea,
-  kRowNameSourceKey,
   kSeed,
   labelFor,
   peopleCount,
   recLabel,
+  rowNameSourceKey,
 } from "./people_friend";
 
 const handle = runnerHandleFromId;
@@ -33,22 +33,22 @@ describe("labelFor", () => {
     ],
     [
       "profile_display with a display name",
-      { user_id: "user_p", display_name: "표시", [kRowNameSourceKey]: "profile_display" },
+      { user_id: "user_p", display_name: "표시", [rowNameSourceKey]: "profile_display" },
       "표시",
     ],
     [
       "profile_display without a display name shows the handle",
-      { user_id: "user_p", display_name: "", [kRowNameSourceKey]: "profile_display" },
+      { user_id: "user_p", display_name: "", [rowNameSourceKey]: "profile_display" },
       handle("user_p"),
     ],
     [
       "unverified takes the friend graph's profile name",
-      { user_id: "user_u", display_name: "무시", [kRowNameSourceKey]: "unverified" },
+      { user_id: "user_u", display_name: "무시", [rowNameSourceKey]: "unverified" },
       "프로필유",
     ],
     [
       "unverified without a profile name shows the handle",
-      { user_id: "user_v", display_name: "무시", [kRowNameSourceKey]: "unverified" },
+      { user_id: "user_v", display_name: "무시", [rowNameSourceKey]: "unverified" },
       handle("user_v"),
     ],
     ["no mark: the row's display name", { user_id: "user_d", display_name: "디디" }, "디디"],
@@ -62,7 +62,7 @@ describe("contact-match and suggestion names", () => {
   it.each<[string, object, string, string]>([
     [
       "a contact mark",
-      { user_id: "user_a", name: "지인", [kRowNameSourceKey]: "contact" },
+      { user_id: "user_a", name: "지인", [rowNameSourceKey]: "contact" },
       "지인",
       "지인",
     ],

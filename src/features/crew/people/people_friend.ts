@@ -10,10 +10,13 @@ import type { DateTime } from "../../../lib/date_time";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import type { RecentRunView } from "../runner_stats_plan";
 
+// Keys of a row map held in memory only (never sent or stored), hence not storage keys.
 /** The in-memory key of a row's resolved name. */
-export const kRowNameKey = "kd.no564.name";
+export const rowNameKey = "kd.no564.name";
 /** The in-memory key of where a row's shown name came from. */
-export const kRowNameSourceKey = "kd.no564.name_source";
+export const rowNameSourceKey = "kd.no564.name_source";
+export const kRowNameKey = rowNameKey;
+export const kRowNameSourceKey = rowNameSourceKey;
 
 export type RowNameSource = "contact" | "profile_display" | "unverified" | "id_token";
 
@@ -134,7 +137,7 @@ export function rowUserId(row: JsonObject): string {
 }
 
 function rowSource(row: JsonObject): string | null {
-  const v: JsonValue | undefined = row.get(kRowNameSourceKey);
+  const v: JsonValue | undefined = row.get(rowNameSourceKey);
   return typeof v === "string" ? v : null;
 }
 

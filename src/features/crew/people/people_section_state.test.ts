@@ -4,8 +4,10 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { atEveryAwait } from "../../../../test/support/nth_await";
 import { CurrentUser } from "../../../data/account/current_user";
 import { RunnerName } from "../../../data/identity/runner_name";
+import { RunRecord } from "../../../data/runs/run_record";
 import { loadLocalFollowIds, setLocalFollowId } from "../../../data/social/local_follow_store";
 import { Deferred } from "../../../lib/async_helpers";
+import { DateTime } from "../../../lib/date_time";
 import { kRigUser, type PeopleRig, peopleRig, settle } from "../testing/people_rig";
 import { kFeedArea } from "./people_friend";
 import { parseFollowedAt } from "./people_section_state";
@@ -262,6 +264,46 @@ describe("friends' latest runs", () => {
     expect(rig.state.following.map((f) => f.recentRuns.length)).toEqual([1, 0]);
     expect(rig.state.following[0]!.recentRuns[0]!.distanceM).toBe(5000);
     expect(await api.requestsTo("/v1/runners/batch-recent")).toHaveLength(1);
+  });
+
+  it("the user's own entry takes the first three plausible runs of the run list", async () => {
+    const run = (i: number, km: number) =>
+      new RunRecord({
+        id: `2026-03-0${i}T07:30:00.000`,
+        startedAt: DateTime.parse(`2026-03-0${i}T07:00:00.000`),
+        elapsedSec: 1900,
+        movingSec: 1800,
+        distanceKm: km,
+        paceMinPerKm: 6,
+        area: "서울 마포구",
+        type: "run",
+      });
+    rig.runs = [run(1, 5), run(2, 0.01), run(3, 6), run(4, 7), run(5, 8)];
+    serve({ follows: [{ target_id: kRigUser }, { target_id: "user_c" }], batch: { user_c: [] } });
+    rig.mount();
+    await settle();
+    const own = rig.state.following.find((f) => f.userId === kRigUser)!;
+    expect(own.recentRuns.map((r) => r.distanceM)).toEqual([5000, 6000, 7000]);
+    expect(rig.state.following.find((f) => f.userId === "user_c")!.recentRuns).toEqual([]);
+  });
+
+  it("an empty batch answer stops the pass: not even the own entry gets runs", async () => {
+    rig.runs = [
+      new RunRecord({
+        id: "2026-03-01T07:30:00.000",
+        startedAt: DateTime.parse("2026-03-01T07:00:00.000"),
+        elapsedSec: 1900,
+        movingSec: 1800,
+        distanceKm: 5,
+        paceMinPerKm: 6,
+        area: "서울 마포구",
+        type: "run",
+      }),
+    ];
+    serve({ follows: [{ target_id: kRigUser }], batch: {} });
+    rig.mount();
+    await settle();
+    expect(rig.state.following[0]!.recentRuns).toEqual([]);
   });
 
   it("no followed runner: no batch request", async () => {
