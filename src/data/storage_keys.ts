@@ -939,11 +939,21 @@ export const storageKeys = [
     owner: "data/profile/profile_owner_data",
   },
   // Social: contact names, the followed runner's name and area, declined friend requesters.
+  // The contact names are keyed by the account key (the account awaiting re-authentication,
+  // else the user id) on purpose, not by the scope owner: they belong to the account whose
+  // contacts were matched. Keep them off `scopedKey` of the scope owner.
   {
     key: "kd.contact_name",
     scope: "perOwner",
     store: "preferences",
     owner: "data/social/social_owner_data",
+  },
+  // The account that received the contact names stored before names had an account, once.
+  {
+    key: "kd.contact_name.legacy_claimant",
+    scope: "deviceWide",
+    store: "preferences",
+    owner: "features/crew/people/people_contacts",
   },
   {
     key: "kd.followed_runner_name",
@@ -957,6 +967,8 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/social/social_owner_data",
   },
+  // Keyed by the account key on purpose, like the contact names: the declined requesters
+  // belong to the account that declined them.
   {
     key: "kd.declined_friend_requester_ids",
     scope: "perOwner",

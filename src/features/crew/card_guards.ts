@@ -4,7 +4,9 @@
 // account's list until the list was read again.
 
 import type { AsyncResult } from "../../data/identity/identity_results";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { IdentityTransaction } from "../../data/identity/identity_transaction";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import type { ClockScheduler } from "../../platform/clock";
 import type { LoungeFrames } from "./lounge_frames";
 
@@ -96,6 +98,24 @@ export class IdentityScoped {
     this.generation += 1;
     this.onIdentitySwitch();
   }
+}
+
+/** A test of whether the store's identity revision is still the one it holds now; a failed read
+ * answers false. */
+export function captureIdentityGate(store: ProviderStore): () => boolean {
+  let opened: number;
+  try {
+    opened = store.get(identityRevisionProvider);
+  } catch {
+    return () => false;
+  }
+  return () => {
+    try {
+      return store.get(identityRevisionProvider) === opened;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** The refresh gate of a list card. */

@@ -11,6 +11,8 @@ import { identityRevisionProvider } from "../../../data/identity/identity_revisi
 import { IdentityTransaction } from "../../../data/identity/identity_transaction";
 import type { RunnerName } from "../../../data/identity/runner_name";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import { refreshBellAfterPopulationChange } from "../../../data/notifications/notification_inbox";
+import { clockSchedulerProvider } from "../../../data/providers/clock";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import type { ProviderStore } from "../../../data/providers/store_handle";
@@ -30,15 +32,15 @@ import { showCrewSnack } from "../crew_sheet_parts";
 import { refreshFollowReads } from "../follow_bindings";
 import { showFollowActionFailed } from "../follow_failure";
 import { showRunnerProfile } from "../runner_profile_sheet";
-import { showFollowListSheet } from "./follow_list_sheet_stub";
-import { findFromContacts } from "./people_contacts_stub";
+import { showFollowListSheet } from "./follow_list_sheet";
+import { findFromContacts } from "./people_contacts";
 import {
   acceptFriendRequest,
   declineFriendRequest,
   sendFriendRequest,
-} from "./people_friend_requests_stub";
-import { followSearchResult } from "./people_search_stub";
-import { PeopleSearchResults, SearchResultRow } from "./people_search_view_stub";
+} from "./people_friend_requests";
+import { followSearchResult } from "./people_search";
+import { PeopleSearchResults, SearchResultRow } from "./people_search_view";
 import { type PeopleCardModel, planPeopleSection } from "./people_section_plan";
 import {
   FriendsSectionState,
@@ -79,8 +81,12 @@ export function peopleSectionPorts(
     haptic: (k) => KdHaptics.play(k),
     hideSnack: () => ctx().messenger?.hideCurrentSnackBar(),
     snack: (s) => showPeopleSnack(ctx(), s),
-    scheduledDeletion: (e) =>
-      showScheduledDeletionFailure({ messenger: ctx().messenger, store, mounted }, e),
+    scheduledDeletion: (e, action) =>
+      showScheduledDeletionFailure(
+        { messenger: ctx().messenger, store, mounted },
+        e,
+        action === undefined ? {} : { action },
+      ),
     recipientAccount: (e) => showRecipientAccountRequired(ctx(), e),
     followFailed: () => showFollowActionFailed(ctx()),
     english: () => L10n.isEn,
@@ -96,6 +102,10 @@ export function peopleSectionPorts(
     runRecords: async () => await store.get(runRecordsProvider),
     contacts: ContactsMatchService.instance,
     openFollowList: (side, loader) => showFollowListSheet(ctx(), side, loader),
+    refreshBell: (still) => {
+      void refreshBellAfterPopulationChange(store, still).catch(() => undefined);
+    },
+    timers: store.get(clockSchedulerProvider),
   };
 }
 

@@ -33,11 +33,13 @@ import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import type { JsonObject } from "../../../lib/number_json";
 import { ObservableValue } from "../../../lib/observable_value";
+import type { ClockScheduler } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
 import type { PreferencesGetter } from "../../../platform/preferences";
+import type { DeletionBlockedAction } from "../../account/scheduled_deletion_notice";
 import { crewActionFailureText } from "../crew_failure_copy";
 import { type RecentRunView, recentRunFromRecord, recentRunFromWire } from "../runner_stats_plan";
-import { loadContactNameCache } from "./people_contacts_stub";
+import { loadContactNameCache } from "./people_contacts";
 import {
   Friend,
   followPlaceholder,
@@ -47,8 +49,8 @@ import {
   kSeed,
   rowTextOf,
 } from "./people_friend";
-import { loadFriendGraph } from "./people_friend_requests_stub";
-import { onSearchChanged } from "./people_search_stub";
+import { loadFriendGraph } from "./people_friend_requests";
+import { onSearchChanged } from "./people_search";
 
 /** The contact-name cache key base; the account key and the user id follow. */
 export const kContactNameBase = "kd.contact_name";
@@ -85,7 +87,7 @@ export interface PeopleSectionPorts {
   readonly hideSnack: () => void;
   readonly snack: (s: PeopleSnack) => void;
   /** The scheduled-deletion notice; true when it was that error. */
-  readonly scheduledDeletion: (error: unknown) => boolean;
+  readonly scheduledDeletion: (error: unknown, action?: DeletionBlockedAction) => boolean;
   /** The recipient-account notice; true when it was that error. */
   readonly recipientAccount: (error: unknown) => boolean;
   /** The one notice of a failed follow action. */
@@ -97,6 +99,10 @@ export interface PeopleSectionPorts {
   readonly contacts: ContactsMatchService;
   /** Shows the follow list sheet on a side; resolves when it closes. */
   readonly openFollowList: (side: FollowListSide, loader: FollowPageLoader) => Promise<void>;
+  /** Re-reads the bell and the tray after a friend request was resolved, while the check holds. */
+  readonly refreshBell?: (stillValid: () => boolean) => void;
+  /** The runner search's debounce timer; the real clock when absent. */
+  readonly timers?: ClockScheduler;
 }
 
 /** One action that calls the server, run by `runGuarded`. */
@@ -114,6 +120,10 @@ export interface GuardedAction<T> {
   /** The action's own failure notice. */
   readonly failed: (error: unknown) => void;
   readonly clearBusy: () => void;
+  /** What the scheduled-deletion notice says was not done. */
+  readonly deletionAction?: DeletionBlockedAction;
+  /** False when a recipient without an account is not this action's failure. */
+  readonly recipientCheck?: boolean;
 }
 
 /** A follow time: a text without zone is UTC; empty or unparseable gives none. */
@@ -251,8 +261,8 @@ export class FriendsSectionState {
     } catch (e) {
       if (!this.stillMine(gen)) return;
       this.update(a.undo);
-      if (p.scheduledDeletion(e)) return;
-      if (p.recipientAccount(e)) return;
+      if (p.scheduledDeletion(e, a.deletionAction)) return;
+      if (a.recipientCheck !== false && p.recipientAccount(e)) return;
       a.failed(e);
     } finally {
       if (this.stillMine(gen)) this.update(a.clearBusy);

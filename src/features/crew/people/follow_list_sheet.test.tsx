@@ -1,0 +1,145 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { currentUserProvider } from "../../../data/account/current_user";
+import { bumpIdentityRevision } from "../../../data/account/identity_reads";
+import { apiClientProvider } from "../../../data/api/api_client_provider";
+import { FollowGraphPage } from "../../../data/api/social_endpoints";
+import { type ClientRig, clientRig, jwt } from "../../../data/api/testing/client_kit";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
+import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import type { ProviderStore } from "../../../data/providers/store_handle";
+import { noteFollowGraphChanged } from "../../../data/social/follow_graph";
+import { parseJson } from "../../../lib/number_json";
+import { type KdContext, useKdContext } from "../../../widgets/kd_context";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { showFollowListSheet } from "./follow_list_sheet";
+import type { FollowPageLoader } from "./follow_list_sheet_model";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+let r: ClientRig;
+let store: ReturnType<typeof createStore>;
+
+beforeEach(async () => {
+  r = await clientRig();
+  await r.signIn(jwt(U));
+  await r.prefs.setString(kCanonicalUserIdKey, U);
+  store = createStore();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, 5);
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+    http.get(`${kTestApiBase}/v1/me/follow`, () => HttpResponse.json({ items: [], total: 0 })),
+    http.get(`${kTestApiBase}/v1/runners/:id/stats`, () => HttpResponse.json({})),
+  );
+});
+afterEach(cleanup);
+
+let ctx: KdContext | null = null;
+function Capture() {
+  ctx = useKdContext();
+  return null;
+}
+
+function page(json: unknown): FollowGraphPage {
+  return FollowGraphPage.fromJson(parseJson(JSON.stringify(json)));
+}
+
+function open(loadPage: FollowPageLoader) {
+  render(
+    <KitTestScope store={store}>
+      <Capture />
+    </KitTestScope>,
+  );
+  let closed = false;
+  act(() => {
+    void showFollowListSheet(ctx as KdContext, "followers", loadPage).then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+describe("the follow list sheet", () => {
+  it("pages through the followers with the footer button", async () => {
+    const cursors: (string | null)[] = [];
+    open(async (cursor) => {
+      cursors.push(cursor);
+      return cursor === null
+        ? page({
+            items: [{ follower_id: "runner_amy", name: "에이미", mutual: true }],
+            total: 2,
+            next_cursor: "c1",
+          })
+        : page({ items: [{ follower_id: "runner_ben", name: "벤" }], total: 2 });
+    });
+    const sheet = await screen.findByTestId("follow.list");
+    await within(sheet).findByRole("heading", { name: "팔로워 2명" });
+    expect(within(sheet).getByText("서로 팔로우")).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole("button", { name: "더 보기" }));
+    await within(sheet).findByRole("button", { name: /벤/ });
+    expect(within(sheet).queryByRole("button", { name: "더 보기" })).toBeNull();
+    expect(cursors).toEqual([null, "c1"]);
+  });
+
+  it("reads the list again from the first page when a follow changed while a profile was open", async () => {
+    const cursors: (string | null)[] = [];
+    open(async (cursor) => {
+      cursors.push(cursor);
+      return page({ items: [{ follower_id: "runner_amy", name: "에이미" }], total: 1 });
+    });
+    const sheet = await screen.findByTestId("follow.list");
+    // The committed user must be known before the profile opens.
+    await act(async () => {
+      await store.get(currentUserProvider);
+    });
+    fireEvent.click(await within(sheet).findByRole("button", { name: /에이미/ }));
+    const profile = await screen.findByTestId("runner.profile");
+    act(() => noteFollowGraphChanged(U));
+    fireEvent.click(within(profile).getByRole("button", { name: "닫기" }));
+    await waitFor(() => expect(cursors).toEqual([null, null]));
+  });
+
+  it("does not read again when the profile closes without a follow change", async () => {
+    const cursors: (string | null)[] = [];
+    open(async (cursor) => {
+      cursors.push(cursor);
+      return page({ items: [{ follower_id: "runner_amy", name: "에이미" }], total: 1 });
+    });
+    const sheet = await screen.findByTestId("follow.list");
+    fireEvent.click(await within(sheet).findByRole("button", { name: /에이미/ }));
+    const profile = await screen.findByTestId("runner.profile");
+    fireEvent.click(within(profile).getByRole("button", { name: "닫기" }));
+    await waitFor(() => expect(screen.queryByTestId("runner.profile")).toBeNull());
+    expect(cursors).toEqual([null]);
+  });
+
+  it("closes on an account switch, and a late page changes nothing", async () => {
+    let answer: ((p: FollowGraphPage) => void) | null = null;
+    const s = open(() => new Promise((resolve) => (answer = resolve)));
+    await screen.findByTestId("follow.list");
+    act(() => bumpIdentityRevision(store as ProviderStore));
+    await waitFor(() => expect(s.closed()).toBe(true));
+    await act(async () => answer?.(page({ items: [{ follower_id: "runner_amy" }], total: 1 })));
+    expect(screen.queryByTestId("follow.list")).toBeNull();
+  });
+
+  it("offers a retry after a failed first page", async () => {
+    let fail = true;
+    open(async () => {
+      if (fail) throw new Error("500");
+      return page({ items: [], total: 0 });
+    });
+    const sheet = await screen.findByTestId("follow.list");
+    await within(sheet).findByText("목록을 불러오지 못했어요");
+    fail = false;
+    fireEvent.click(within(sheet).getByRole("button", { name: "다시 시도" }));
+    await within(sheet).findByText("아직 나를 팔로우한 러너가 없어요");
+    expect(within(sheet).getByRole("heading", { name: "팔로워 0명" })).toBeTruthy();
+  });
+});
