@@ -22,11 +22,11 @@ import {
 } from "../../../src/data/identity/scope_owner_store";
 import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
-import { ContactsMatchService } from "../../../src/data/social/contacts_match";
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
+import { ContactsMatchService } from "../../../src/data/social/contacts_match";
 import { KdMediaScope } from "../../../src/design/kd_media";
-import { CrewHomeScreen } from "../../../src/features/crew/crew_home_screen";
 import { GuestSocialGate } from "../../../src/features/account/guest_lock";
+import { CrewHomeScreen } from "../../../src/features/crew/crew_home_screen";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
 import { PeopleScreen } from "../../../src/features/crew/people/people_screen";
 import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
