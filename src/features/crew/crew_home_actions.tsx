@@ -34,22 +34,22 @@ import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { showClubMembersSheet } from "./club_members_sheet";
 import { showCrewConfirmDialog } from "./crew_edit_dialogs";
 import type { CrewInfoField } from "./crew_edit_rules";
-import { crewActionFailureText } from "./crew_failure_copy";
 import {
   type CrewEditResult,
   type CrewEditSection,
-  type CrewJoinModeResult,
-  type CrewJoinResult,
-  crewJoinModeFromRoster,
   runCrewInfoUndo,
-  runCrewJoinModeUndo,
-  runCrewLeave,
   showCrewEditSheet,
-  showCrewJoinModeSheet,
-  showCrewJoinSheet,
-} from "./crew_home_parts_stub";
+} from "./crew_edit_sheet";
+import { crewActionFailureText } from "./crew_failure_copy";
+import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_home_parts_stub";
 import { type CrewMenuAction, crewDirectionsUrl, crewInviteText } from "./crew_home_plan";
 import type { CrewHomePageState } from "./crew_home_state";
+import {
+  type CrewJoinModeResult,
+  crewJoinModeFromRoster,
+  runCrewJoinModeUndo,
+  showCrewJoinModeSheet,
+} from "./crew_join_mode_sheet";
 import { showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
 import { showNewPostSheet } from "./new_post_sheet";
@@ -435,7 +435,7 @@ export class CrewHomeActions {
     const origin = KdLeaveOrigin.of(this.p.router());
     const binding = snap.actionBinding;
     const current = crewJoinModeFromRoster(
-      snap.visibleRoster(new Set()).map((e) => [e.anonymous, e.userId] as const),
+      snap.visibleRoster(new Set()).map((e) => ({ anonymous: e.anonymous, id: e.userId })),
       snap.club.id,
       new Set([binding.userId, snap.identity.bound.owner]),
     );
@@ -537,7 +537,10 @@ export class CrewHomeActions {
     this.markJustChanged(result.changed);
     const snap = this.page.snapshot;
     const undoable =
-      result.undoPatch != null && result.owner !== "" && snap?.mayDisplay === true && snap.isLead;
+      result.undoPatch !== null &&
+      (result.owner ?? "") !== "" &&
+      snap?.mayDisplay === true &&
+      snap.isLead;
     showUndoNotice(
       messenger,
       origin,
@@ -549,9 +552,10 @@ export class CrewHomeActions {
 
   undoEdit = async (result: CrewEditResult): Promise<void> => {
     const patch = result.undoPatch;
-    if (patch == null) return;
+    const owner = result.owner;
+    if (patch === null || owner === null) return;
     await this.undo(
-      result.owner,
+      owner,
       (snap) => snap.isLead,
       (snap, identity, messenger) =>
         runCrewInfoUndo(snap.club.id, identity, this.store, messenger, this.afterUndo, patch),
@@ -581,7 +585,8 @@ export class CrewHomeActions {
     container: ProviderStore,
   ): Promise<void> {
     const club = result.club;
-    if (result.outcome !== "saved" || result.owner === "" || club === null) return;
+    const owner = result.owner;
+    if (result.outcome !== "saved" || owner === null || owner === "" || club === null) return;
     if (result.requestSeq === null) return;
     const revision = this.page.routeRevision;
     const stillValid = () => {
@@ -604,7 +609,7 @@ export class CrewHomeActions {
             schedule: CrewSchedule.parse(club.meetSchedule),
           },
         ],
-        result.owner,
+        owner,
         stillValid,
       );
       if (changed && stillValid()) {

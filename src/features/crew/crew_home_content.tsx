@@ -24,10 +24,6 @@ import type { CrewInfoField } from "./crew_edit_rules";
 import { kLeadGlyph, kNoticeGlyph } from "./crew_home_footer";
 import {
   CrewCalendarAge,
-  CrewCrest,
-  CrewRhythm,
-  type CrewRhythmEvidence,
-  crewCrestWeekMarks,
   crewPaceLabel,
   HistoryCard,
   historyEntries,
@@ -42,6 +38,9 @@ import {
 } from "./crew_home_plan";
 import { css, kAccent, pal, plainButton, tint, txt } from "./lounge_styles";
 import { buildCrewHomePostRow } from "./post_row";
+import { CrewCrest } from "./rhythm/crew_crest";
+import { type CrewRhythmEvidence, crewCrestWeekMarks } from "./rhythm/crew_rhythm";
+import { CrewRhythm } from "./rhythm/crew_rhythm_view";
 
 const kCard: CSSProperties = {
   background: css(KdColors.darkSurface),
@@ -364,7 +363,7 @@ function IconText(props: {
 
 function Hero(props: {
   readonly snapshot: CrewHomeSnapshot;
-  readonly age: CrewCalendarAge;
+  readonly age: CrewCalendarAge | null;
   readonly rhythm: CrewRhythmEvidence | null;
   readonly now: DateTime;
   readonly leadName: string | null;
@@ -396,7 +395,8 @@ function Hero(props: {
         emoji={club.emoji}
         name={club.name}
         size={56}
-        weekMarks={crewCrestWeekMarks(props.rhythm, props.now)}
+        days={props.rhythm === null ? [] : crewCrestWeekMarks(props.rhythm, props.now.epochMs)}
+        decorative={true}
       />
       <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
         <h1

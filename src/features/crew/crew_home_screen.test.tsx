@@ -26,8 +26,10 @@ import { SeededRandom } from "../../platform/random";
 import { KdTextShare, RecordingTextShare } from "../../platform/social_share";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { CrewInfoValues } from "./crew_edit_rules";
+import { CrewEditResult } from "./crew_edit_sheet";
 import { CrewHomeActions, replaceCrewDirections } from "./crew_home_actions";
-import type { CrewEditResult, CrewJoinResult } from "./crew_home_parts_stub";
+import type { CrewJoinResult } from "./crew_home_parts_stub";
 import { CrewHomeScreen } from "./crew_home_screen";
 import { CrewHomePageState } from "./crew_home_state";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
@@ -57,8 +59,6 @@ vi.mock("./crew_home_parts_stub", async (original) => {
       _n: unknown,
       onJoining: (v: boolean) => void,
     ) => (sheets.join ? sheets.join(binding, onJoining) : null),
-    showCrewEditSheet: async (_c: unknown, binding: CrewSurfaceBinding) =>
-      sheets.edit ? sheets.edit(binding) : null,
     runCrewLeave: async (...args: unknown[]) => {
       sheets.leaves.push(args[5] as boolean);
     },
@@ -68,6 +68,15 @@ vi.mock("./crew_home_parts_stub", async (original) => {
       }, [p.owner, p.clubId]);
       return null;
     },
+  };
+});
+
+vi.mock("./crew_edit_sheet", async (original) => {
+  const real = await original<typeof import("./crew_edit_sheet")>();
+  return {
+    ...real,
+    showCrewEditSheet: async (_c: unknown, binding: CrewSurfaceBinding) =>
+      sheets.edit ? sheets.edit(binding) : null,
   };
 });
 
@@ -432,7 +441,16 @@ describe("crew home page: loads", () => {
       await done.promise;
       holdsAtEnd = binding.holds();
       // A sheet acts only while its binding holds.
-      return holdsAtEnd ? ({ outcome: "saved" } as CrewEditResult) : null;
+      if (!holdsAtEnd) return null;
+      const before = new CrewInfoValues("새벽 러너스", "", "", "", "", "sat,sun 06:00");
+      const after = new CrewInfoValues("새벽 러너스", "함께 달려요", "", "", "", "sat,sun 06:00");
+      return CrewEditResult.saved({
+        owner: U,
+        before,
+        club: after,
+        changed: ["description"],
+        requestSeq: 1,
+      });
     };
     const editing = actions.openEdit(snap);
     expect(page.busy).toBe(true);

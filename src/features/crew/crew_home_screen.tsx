@@ -32,13 +32,7 @@ import { SignInPort } from "../account/sign_in_port";
 import { CrewHomeActions } from "./crew_home_actions";
 import { CrewHomeContent, HomeSection } from "./crew_home_content";
 import { CrewHomeFooterBar } from "./crew_home_footer";
-import {
-  CrewCheckInSuggestion,
-  CrewReminderSection,
-  CrewReminderWithdrawal,
-  CrewWelcomeBackBanner,
-  crewRhythmFromOwnRecords,
-} from "./crew_home_parts_stub";
+import { CrewReminderSection, CrewReminderWithdrawal } from "./crew_home_parts_stub";
 import {
   type CrewMenuAction,
   crewFooterKind,
@@ -47,6 +41,9 @@ import {
 } from "./crew_home_plan";
 import { CrewHomePageState, crewHomeErrorStatus } from "./crew_home_state";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
+import { CrewCheckInSuggestion } from "./rhythm/crew_checkin_card";
+import { crewRhythmFromOwnRecords } from "./rhythm/crew_rhythm";
+import { CrewWelcomeBackBanner } from "./rhythm/crew_welcome_back";
 
 const userLoadable = loadableAtom(currentUserProvider);
 
@@ -294,11 +291,12 @@ function buildContent(
   const posts = snap.visiblePosts(a.blocked);
   const rhythm = crewRhythmFromOwnRecords({
     clubId: club.id,
-    createdAt: club.createdAt,
+    createdAtMs: club.createdAt?.epochMs ?? null,
     runs: member && a.runs !== null ? partitionPlausibleRuns(a.runs).shown : [],
-    now,
-    logsComplete: snap.logs.complete,
-    serverConfirmed: a.serverConfirmed,
+    nowMs: a.nowMs,
+    postsComplete: snap.logs.complete,
+    runsConfirmed: a.serverConfirmed,
+    schedule,
     owner,
     posts: member ? posts : [],
   });
@@ -309,15 +307,17 @@ function buildContent(
     <CrewWelcomeBackBanner
       key={`crew.home.welcome.${club.id}.${rev}`}
       owner={binding.owner}
-      source={{
-        club,
-        joinTimes: roster
-          .filter((e) => !e.anonymous && e.userId !== owner && e.joinedAt !== null)
-          .map((e) => e.joinedAt as DateTime),
-        rosterComplete: snap.rosterComplete,
-      }}
+      sources={[
+        {
+          club,
+          memberJoinMs: roster
+            .filter((e) => !e.anonymous && e.userId !== owner && e.joinedAt !== null)
+            .map((e) => (e.joinedAt as DateTime).epochMs),
+          rosterComplete: snap.rosterComplete,
+        },
+      ]}
       posts={posts.filter((p) => p.authorId !== owner)}
-      complete={snap.logs.complete}
+      postsComplete={snap.logs.complete}
       binding={binding}
     />
   ) : null;
@@ -326,11 +326,11 @@ function buildContent(
       <div style={{ height: 16 }} />
       <CrewCheckInSuggestion
         key={`crew.home.checkin.${club.id}.${rev}`}
-        clubs={[club]}
+        crews={[club]}
         binding={binding}
         lease={page.lease}
         isLead={snap.isLead}
-        listedClubIds={listed ? new Set([club.id]) : new Set()}
+        listedIn={listed ? new Set([club.id]) : new Set()}
       />
       <div ref={a.reminders} data-testid="crew.home.reminders">
         <HomeSection title={L10n.tr("정기런 알림")}>

@@ -10,7 +10,6 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton, KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { HomeSkeleton, HomeStatus } from "./crew_home_content";
-import { CrewCrest } from "./crew_home_parts_stub";
 import {
   type CrewHomeShown,
   type CrewMenuAction,
@@ -18,6 +17,7 @@ import {
   crewMenuTitle,
 } from "./crew_home_plan";
 import { css, pal, plainButton, txt } from "./lounge_styles";
+import { CrewCrest } from "./rhythm/crew_crest";
 
 export interface CrewHomeAppBar {
   /** The crew shown in the bar once its name scrolled under it; null otherwise. */
@@ -67,7 +67,7 @@ function AppBar(props: { readonly bar: CrewHomeAppBar | null }) {
               emoji={bar.title.emoji}
               name={bar.title.name}
               size={28}
-              weekMarks={0}
+              decorative={true}
             />
             <span
               style={{

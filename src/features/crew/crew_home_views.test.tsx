@@ -18,10 +18,19 @@ import type { CrewInfoField } from "./crew_edit_rules";
 import { CrewHomeContent, type CrewHomeContentProps } from "./crew_home_content";
 import { CrewHomeFooterBar, type CrewHomeFooterBarProps } from "./crew_home_footer";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
+import type { CrewRhythmEvidence } from "./rhythm/crew_rhythm";
 import { crewOf } from "./testing/crew_fixtures";
 
 const kNow = Date.parse("2026-03-31T03:00:00Z");
 const now = DateTime.utcFromEpochMs(kNow);
+/** Yesterday's meeting run, and the next one. */
+const twoMeetings: CrewRhythmEvidence = {
+  cells: [
+    { start: kNow - 86_400_000, mark: "run", isToday: false },
+    { start: kNow + 86_400_000, mark: "upcoming", isToday: false },
+  ],
+  complete: true,
+};
 const DAY = 86_400_000;
 let identity: ConfirmedAccountIdentity;
 
@@ -134,13 +143,16 @@ describe("CrewHomeContent by viewer", () => {
     content({
       snapshot: snapshot({ posts: [post("p1"), post("p2")] }),
       onMembers,
-      rhythm: { clubId: "c1" },
+      rhythm: twoMeetings,
     });
     expect(screen.getByTestId("crew.home.hero-name").textContent).toBe("새벽 러너스");
     expect(screen.getByTestId("crew.home.owner-line").textContent).toMatch(
       /크루장 러너 user_lead$/,
     );
     expect(screen.getByText("최근 정기런 날의 내 기록")).toBeTruthy();
+    expect(within(screen.getByTestId("crew.rhythm.cells")).getAllByRole("listitem")).toHaveLength(
+      2,
+    );
     fireEvent.click(screen.getByTestId("crew.home.members.all"));
     expect(onMembers).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId("row").map((r) => r.dataset.key)).toEqual([
@@ -154,7 +166,7 @@ describe("CrewHomeContent by viewer", () => {
   it("a visitor of a hidden roster sees every lock, the count and no rhythm", () => {
     content({
       snapshot: snapshot({ membership: "visitor", rosterHidden: true, memberCount: 12 }),
-      rhythm: { clubId: "c1" },
+      rhythm: twoMeetings,
     });
     for (const id of [
       "crew.home.members.lock-chip",
