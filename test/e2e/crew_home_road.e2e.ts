@@ -34,9 +34,13 @@ function json(route: Route, body: unknown, status = 200) {
 }
 
 const kRosters: Record<string, Record<string, unknown>[]> = {
+  "c-mine-1": [
+    { user_id: "user_alice", display_name: "앨리스", joined_at: "2026-01-02T00:00:00Z" },
+    { user_id: "user_bob", display_name: "밥", joined_at: "2026-01-05T00:00:00Z" },
+  ],
   "c-mine-2": [
     { user_id: "user_bob", display_name: "밥", joined_at: "2026-01-05T00:00:00Z" },
-    { user_id: "alice", display_name: "앨리스", joined_at: "2026-01-06T00:00:00Z" },
+    { user_id: "user_alice", display_name: "앨리스", joined_at: "2026-01-06T00:00:00Z" },
     { user_id: "user_carol", display_name: "캐럴", joined_at: "2026-01-07T00:00:00Z" },
   ],
   "c-0": [
@@ -45,24 +49,62 @@ const kRosters: Record<string, Record<string, unknown>[]> = {
   ],
 };
 
-/** The crew page's reads on top of the lounge's server: each crew's members and its lookup. */
-async function routeCrewHome(context: BrowserContext, server: LoungeServer) {
+const kMe = "user_alice";
+
+/** What the crew page's server saw: the lead's edits and the listing changes. */
+interface CrewHomeServer {
+  readonly edits: Record<string, unknown>[];
+  readonly joinModes: string[];
+}
+
+/**
+ * The crew page's reads on top of the lounge's server: each crew's members and its lookup, the
+ * lead's edit (kept for later reads) and the member's listing change. `patch` changes crews.
+ */
+async function routeCrewHome(
+  context: BrowserContext,
+  server: LoungeServer,
+  patch: Record<string, Record<string, unknown>> = {},
+): Promise<CrewHomeServer> {
+  const seen: CrewHomeServer = { edits: [], joinModes: [] };
+  const crews: Record<string, unknown>[] = [
+    ...kMyCrews,
+    ...kDirectory.map((c) => ({ ...c, is_member: false, owner_id: "user_dan" })),
+  ].map((c) => ({
+    ...c,
+    description: "천천히 함께 뛰어요. 처음 오는 분도 환영해요",
+    lat: 37.5283,
+    lng: 126.9327,
+    ...(c.owner_id === "alice" ? { owner_id: kMe } : {}),
+    ...patch[c.id],
+  }));
+  // The runner's server id is the one her phone's records are kept under (the page's lead
+  // test and the edit sheet's owner test then agree).
+  await context.route(`${kLoungeApi}/v1/me`, (route) =>
+    json(route, { id: kMe, display_name: "앨리스" }),
+  );
   await context.route(`${kLoungeApi}/v1/me/posts**`, async (route) => {
     if (route.request().method() !== "GET") return route.fallback();
     return json(route, { items: [...server.posts, ...kPosts], next_cursor: null });
   });
   await context.route(`${kLoungeApi}/v1/clubs**`, async (route) => {
-    const url = new URL(route.request().url());
+    const request = route.request();
+    const url = new URL(request.url());
     const members = /^\/v1\/clubs\/([^/]+)\/members$/.exec(url.pathname);
-    const crews = [
-      ...kMyCrews,
-      ...kDirectory.map((c) => ({ ...c, is_member: false, owner_id: "user_dan" })),
-    ].map((c) => ({
-      ...c,
-      description: "천천히 함께 뛰어요. 처음 오는 분도 환영해요",
-      lat: 37.5283,
-      lng: 126.9327,
-    }));
+    if (request.method() === "PATCH") {
+      const body = request.postDataJSON() as Record<string, unknown>;
+      if (url.pathname.endsWith("/members/me")) {
+        seen.joinModes.push(String(body.join_mode));
+        return json(route, { join_mode: body.join_mode });
+      }
+      const crew = crews.find((c) => url.pathname === `/v1/clubs/${c.id}`);
+      if (crew === undefined) return json(route, { title: "club not found" }, 404);
+      const set = (body.set ?? {}) as Record<string, unknown>;
+      seen.edits.push(set);
+      const changed = Object.keys(set).filter((k) => crew[k] !== set[k]);
+      Object.assign(crew, set);
+      return json(route, { club: crew, changed });
+    }
     if (members) {
       const crew = crews.find((c) => c.id === members[1]);
       const rows = kRosters[members[1] ?? ""] ?? [];
@@ -74,23 +116,63 @@ async function routeCrewHome(context: BrowserContext, server: LoungeServer) {
     }
     return route.fallback();
   });
+  return seen;
 }
 
+const kLead = "crew.mine.c-mine-1";
 const kMember = "crew.mine.c-mine-2";
 const kVisitor = "crew.find.c-0";
 
-async function crewPage(lang: "ko" | "en", crew: string, width = 390) {
+async function crewPage(
+  lang: "ko" | "en",
+  crew: string,
+  width = 390,
+  extra: { patch?: Record<string, Record<string, unknown>>; runs?: readonly object[] } = {},
+) {
   const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
   const server = await routeLoungeServer(page.context());
-  await routeCrewHome(page.context(), server);
-  const l = await openLounge(page, harness.url, { lang });
+  const seen = await routeCrewHome(page.context(), server, extra.patch);
+  const l = await openLounge(page, harness.url, {
+    lang,
+    sub: kMe,
+    ...(extra.runs ? { runs: extra.runs } : {}),
+  });
   const tab = lang === "ko" ? "크루" : "Crew";
   await l.loungeTab(tab).click();
   const crewTab = page.getByRole("tabpanel", { name: tab });
   await crewTab.getByTestId(crew).click();
   // The page has loaded once its pinned footer shows.
   await page.getByTestId("crew.footer").waitFor();
-  return { page, server };
+  return { page, server, seen };
+}
+
+const kDayCodes = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];
+
+/**
+ * A weekly meeting that started an hour ago (Korean time), and a 5 km run in the crew's area
+ * that started five minutes after it: the run the check-in card offers.
+ */
+function meetingAnHourAgo(): { schedule: string; run: object } {
+  const slot = Math.floor((Date.now() - 3_600_000) / 60_000) * 60_000;
+  const kst = new Date(slot + 9 * 3_600_000);
+  const hh = String(kst.getUTCHours()).padStart(2, "0");
+  const mm = String(kst.getUTCMinutes()).padStart(2, "0");
+  const day = kDayCodes[(kst.getUTCDay() + 6) % 7];
+  const start = new Date(slot + 5 * 60_000);
+  const id = start.toISOString().replace("Z", "");
+  return {
+    schedule: `${day} ${hh}:${mm}`,
+    run: {
+      id,
+      startedAt: start.toISOString(),
+      elapsedSec: 1900,
+      movingSec: 1800,
+      distanceKm: 5.2,
+      paceMinPerKm: 5.8,
+      area: "서울",
+      type: "run",
+    },
+  };
 }
 
 async function noSideways(page: Page): Promise<number> {
@@ -138,6 +220,76 @@ describe.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
     expect(await page.getByTestId("crew.home.menu").count()).toBe(0);
     expect(await page.getByTestId("crew.footer.join").isEnabled()).toBe(true);
     await page.screenshot({ path: join(shots, `visitor-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the lead edits the crew's intro from the page, saves it and undoes it", async () => {
+    const { page, seen } = await crewPage(lang, kLead);
+    const home = page.getByTestId("crew.home");
+    await home.getByTestId("crew.home.edit").click();
+    const sheet = page.getByTestId("crew.edit.sheet");
+    await sheet.getByTestId("crew.edit.desc").fill("토요일 아침에 함께 뛰어요");
+    await page.screenshot({ path: join(shots, `edit-${lang}.png`) });
+    expect(await seriousAxeFindings(page, "[data-testid='crew.edit.sheet']")).toEqual([]);
+    await sheet.getByTestId("crew.edit.save").getByRole("button").click();
+    // Saving asks first what changes; "바꾸기" sends it.
+    await page.getByTestId("crew.edit.diff").waitFor();
+    expect(await seriousAxeFindings(page, "[data-testid='crew.edit.diff']")).toEqual([]);
+    await page.getByTestId("crew.edit.diff.confirm").getByRole("button").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(seen.edits).toEqual([{ description: "토요일 아침에 함께 뛰어요" }]);
+    await page.getByTestId("crew.edit.saved").waitFor();
+    // The page reads the crew again and marks what just changed.
+    await home.getByTestId("crew.home.intro").getByText("토요일 아침에 함께 뛰어요").waitFor();
+    await home.getByTestId("crew.home.changed.intro").waitFor();
+    await page.screenshot({ path: join(shots, `edit-saved-${lang}.png`) });
+    await page.getByRole("button", { name: t("되돌리기", "Undo") }).click();
+    await page
+      .getByText(t("이전 내용으로 되돌렸습니다", "Changed back to the previous version"))
+      .waitFor();
+    expect(seen.edits[1]).toEqual({ description: "천천히 함께 뛰어요. 처음 오는 분도 환영해요" });
+    await home.getByText("천천히 함께 뛰어요. 처음 오는 분도 환영해요").waitFor();
+    await page.context().close();
+  });
+
+  it("a member changes how they appear through the menu's join display sheet", async () => {
+    const { page, seen } = await crewPage(lang, kMember);
+    await page.getByTestId("crew.footer.menu").click();
+    await page.getByTestId("crew.menu.joinmode").click();
+    const sheet = page.getByTestId("crew.joinmode.sheet");
+    // The roster lists the member by name, so the sheet starts at the nickname.
+    expect(await sheet.getByTestId("crew.joinmode.nickname").getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    await page.screenshot({ path: join(shots, `joinmode-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByTestId("crew.joinmode.anonymous").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(seen.joinModes).toEqual(["anonymous"]);
+    expect(await page.getByTestId("crew.joinmode.saved").textContent()).toBe(
+      t("이제 크루원 목록에 익명으로 보입니다", "You now appear anonymously in the member list"),
+    );
+    await page.context().close();
+  });
+
+  it("a member who ran at the meeting an hour ago sees the check-in card, the rhythm and the crest", async () => {
+    const meeting = meetingAnHourAgo();
+    const { page } = await crewPage(lang, kMember, 390, {
+      patch: { "c-mine-2": { meet_schedule: meeting.schedule } },
+      runs: [meeting.run],
+    });
+    const home = page.getByTestId("crew.home");
+    await home.getByTestId("crew.checkin.card").waitFor();
+    await home.getByTestId("crew.checkin.write").waitFor();
+    const cells = home.getByTestId("crew.rhythm.cells").getByRole("listitem");
+    // The past meetings and the next one; the one an hour ago shows the run.
+    expect(await cells.count()).toBeGreaterThan(2);
+    expect(await cells.nth(-2).getAttribute("data-mark")).toBe("run");
+    expect(await cells.last().getAttribute("data-mark")).toBe("upcoming");
+    expect(await home.getByTestId("crew.crest").first().getAttribute("data-detail")).toBe("week");
+    await home.getByTestId("crew.checkin.card").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, `rituals-${lang}.png`) });
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   });

@@ -16,15 +16,19 @@ export interface HarnessSession {
   readonly tokenStore: TokenStore;
 }
 
-/** Signs "alice" in over `prefs`; `asDefault` also makes her token store the process default. */
+/**
+ * Signs "alice" in over `prefs`; `asDefault` also makes her token store the process default.
+ * `subject` replaces her token's subject (the server's id for her; "alice" unless told).
+ */
 export async function signedInHarnessSession(
   prefs: PreferencesStore,
-  opts: { asDefault?: boolean } = {},
+  opts: { asDefault?: boolean; subject?: string } = {},
 ): Promise<HarnessSession> {
+  const subject = opts.subject ?? "alice";
   const ports = { now: () => new Date(), random: cryptoRandom };
   await prefs.setString(kAnonUserIdKey, "anon_harness");
   await prefs.setString(kCanonicalUserIdKey, "user_alice");
-  await writeOwnerActorSub(prefs, "user_alice", "alice", ports);
+  await writeOwnerActorSub(prefs, "user_alice", subject, ports);
   const secure = new InMemorySecureStore();
   const tokenPorts = { secure, prefs, ...ports, reportNonFatal: () => {} };
   let tokenStore: TokenStore;
@@ -34,7 +38,8 @@ export async function signedInHarnessSession(
   } else {
     tokenStore = new TokenStore(tokenPorts);
   }
-  await tokenStore.write(`${b64url('{"alg":"none"}')}.${b64url('{"sub":"alice"}')}.s`, 3600, "r1");
+  const payload = b64url(JSON.stringify({ sub: subject }));
+  await tokenStore.write(`${b64url('{"alg":"none"}')}.${payload}.s`, 3600, "r1");
   const client = new ApiClient({
     tokenStore,
     prefs: async () => prefs,

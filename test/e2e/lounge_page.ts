@@ -304,12 +304,20 @@ export class LoungePage extends AppPage {
 export async function openLounge(
   page: Page,
   url: string,
-  opts: { lang: "ko" | "en"; guest?: boolean; contact?: string },
+  opts: {
+    lang: "ko" | "en";
+    guest?: boolean;
+    contact?: string;
+    runs?: readonly object[];
+    sub?: string;
+  },
 ) {
   const q = new URLSearchParams();
   if (opts.lang === "en") q.set("lang", "en");
   if (opts.guest) q.set("guest", "1");
   if (opts.contact) q.set("contact", opts.contact);
+  if (opts.runs) q.set("runs", JSON.stringify(opts.runs));
+  if (opts.sub) q.set("sub", opts.sub);
   await page.goto(`${url}?${q.toString()}`);
   const lounge = new LoungePage(page);
   await page.getByTestId("crew-screen").waitFor();

@@ -22,6 +22,8 @@ import {
 } from "../../../src/data/identity/scope_owner_store";
 import { TokenStore } from "../../../src/data/identity/token_store";
 import { loadableAtom } from "../../../src/data/providers/loadable";
+import { RunRecord } from "../../../src/data/runs/run_record";
+import { runRecordsProvider } from "../../../src/data/runs/run_records_provider";
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { ContactsMatchService } from "../../../src/data/social/contacts_match";
 import { KdMediaScope } from "../../../src/design/kd_media";
@@ -132,7 +134,9 @@ async function main(): Promise<void> {
       }),
     );
   } else {
-    const { client } = await signedInHarnessSession(prefs);
+    // ?sub=… signs her in under another server id (the one her phone's records are kept under).
+    const sub = query.get("sub");
+    const { client } = await signedInHarnessSession(prefs, sub ? { subject: sub } : {});
     store.set(apiClientProvider, client);
     // ?contact=<user id>:<name> gives the runner one contact name, as a contacts match would.
     const [contactId, contactName] = (query.get("contact") ?? "").split(":");
@@ -144,6 +148,15 @@ async function main(): Promise<void> {
     }
   }
   store.set(preferencesGetterProvider, { open: async () => prefs });
+  // ?runs=<JSON list of run records> gives the runner these runs in the archive.
+  const runs = query.get("runs");
+  if (runs) {
+    const list = JSON.parse(runs) as unknown[];
+    store.set(
+      runRecordsProvider,
+      list.map((r) => RunRecord.fromJsonText(JSON.stringify(r))),
+    );
+  }
   // The layers stand inside the router, as in the app, so sheets can open pages.
   const router = createMemoryRouter(
     [
