@@ -51,6 +51,7 @@ beforeEach(async () => {
       cancelCrewWeeklyRunReminders: async () => undefined,
       readCrewWeeklyRunReminders: async () => report,
       crewReminderPurgePending: false,
+      requestPermission: async () => true,
     }),
   });
   store = createStore();
