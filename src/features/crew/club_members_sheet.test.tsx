@@ -13,6 +13,7 @@ import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { emptyCrewReport } from "../../data/notifications/crew_reminder_port";
 import { loadableAtom } from "../../data/providers/loadable";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import { resetProcessState } from "../../lib/process_state";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -158,5 +159,34 @@ describe("crew members sheet", () => {
     open();
     fireEvent.click(await screen.findByRole("button", { name: "메시지 밥" }));
     await waitFor(() => expect(path).toBe("/crew/dm/t9"));
+  });
+
+  it("names a member by the contact on this phone and draws avatars", async () => {
+    const user = await store.get(currentUserProvider);
+    ContactsMatchService.instance.putIdentity(user.accountKey, "user_bob", {
+      name: "밥 (연락처)",
+      thumbnail: null,
+    });
+    roster([
+      { user_id: "user_bob", display_name: "밥" },
+      { user_id: "user_cy", display_name: "사이" },
+    ]);
+    open();
+    expect(await screen.findByRole("button", { name: "메시지 밥 (연락처)" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "메시지 사이" })).toBeTruthy();
+    expect(
+      screen.getByTestId("club.sheet.member.user_bob").querySelector("[data-kd-avatar]"),
+    ).toBeTruthy();
+  });
+
+  it("stays open through a same-account refresh and closes on an account switch", async () => {
+    roster([{ user_id: "user_bob", display_name: "밥" }]);
+    open();
+    await screen.findByRole("button", { name: "메시지 밥" });
+    act(() => store.set(identityRevisionProvider, 4, "sameAccount"));
+    await act(() => new Promise((res) => setTimeout(res, 0)));
+    expect(screen.queryByTestId("club.sheet")).toBeTruthy();
+    act(() => store.set(identityRevisionProvider, 5));
+    expect(screen.queryByTestId("club.sheet")).toBeNull();
   });
 });

@@ -19,9 +19,11 @@ import { clubsProvider } from "../../data/crew/crew_providers";
 import { formatCrewSchedule } from "../../data/crew/crew_schedule";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { dmThreadsProvider } from "../../data/dm/dm_providers";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import {
+  accountSwitchEpochProvider,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
 import { IdentityTransaction } from "../../data/identity/identity_transaction";
-import { RunnerName } from "../../data/identity/runner_name";
 import {
   preferencesGetterProvider,
   readDisplayName,
@@ -43,6 +45,7 @@ import {
   type MemberJoinMode,
   memberJoinButtonLabel,
   memberLinkable,
+  memberRunnerName,
   memberSafeName,
   otherMembers,
   type RosterFacts,
@@ -176,7 +179,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [showAll, setShowAll] = useState(false);
-  const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너" });
+  const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너", accountKey: "" });
   const busyRef = useRef(false);
   const gen = useRef(0);
   const overrides = useRef<{ member: boolean | null; mode: MemberJoinMode | null }>({
@@ -188,11 +191,13 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     openedRevision.current = revision;
     gen.current += 1;
   }
-  const [firstRevision] = useState(revision);
+  // A same-account refresh keeps the sheet; any other identity change closes it.
+  const epoch = useAtomValue(accountSwitchEpochProvider);
+  const [firstEpoch] = useState(epoch);
   const { close } = props;
   useEffect(() => {
-    if (revision !== firstRevision) close();
-  }, [revision, firstRevision, close]);
+    if (epoch !== firstEpoch) close();
+  }, [epoch, firstEpoch, close]);
 
   const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
   const stillMine = useCallback(
@@ -235,6 +240,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       setMe({
         userId: user.id,
         name: readDisplayName(prefs) ?? user.displayName ?? "Kadenzo 러너",
+        accountKey: user.accountKey,
       });
       setLoading(false);
       return true;
@@ -406,7 +412,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     }
   };
 
-  const runnerName = (id: string, displayName: string | null) => RunnerName.mixed(id, displayName);
+  const runnerName = (id: string, displayName: string | null) =>
+    memberRunnerName(id, displayName, me.accountKey);
 
   const openProfile = (id: string, displayName: string | null) => {
     if (!memberLinkable(id) || id === me.userId) return;
@@ -499,6 +506,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
               more: shown.more,
               rows: shown.rows.map((r) => ({
                 id: r.id,
+                avatarId: memberLinkable(r.id) ? r.id : "",
                 lead: r.role === "owner",
                 tappable: memberLinkable(r.id) && r.id !== facts.myMemberId,
                 label:
@@ -528,6 +536,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       showHandOver={facts.isLead && otherMembers(facts.rows, facts.myMemberId).length > 0}
       busy={busy}
       countBadge={facts.countKnown ? L10n.fmt("{n}명", { n: facts.memberCount }) : null}
+      accountKey={me.accountKey === "" ? null : me.accountKey}
       roster={roster}
       onClose={() => props.close()}
       onToggle={() => void toggle()}

@@ -11,12 +11,15 @@ import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
+import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
 
 export interface MemberRowView {
   readonly id: string;
+  /** The id the avatar shows; empty for a member that cannot be linked. */
+  readonly avatarId: string;
   readonly label: string;
   readonly lead: boolean;
   readonly tappable: boolean;
@@ -37,6 +40,8 @@ export interface ClubMembersSheetViewProps {
   readonly showHandOver: boolean;
   readonly busy: boolean;
   readonly countBadge: string | null;
+  /** My account key: avatars use only its contacts. */
+  readonly accountKey: string | null;
   readonly roster:
     | { readonly kind: "loading" }
     | { readonly kind: "error"; readonly text: string }
@@ -54,29 +59,21 @@ export interface ClubMembersSheetViewProps {
 
 function Row(props: {
   readonly row: MemberRowView;
+  readonly accountKey: string | null;
   readonly onProfile: (id: string) => void;
   readonly onMessage: (id: string) => void;
 }) {
   const r = props.row;
   const inner = (
     <>
-      <span
-        aria-hidden="true"
-        style={{
-          flex: "none",
-          width: 36,
-          height: 36,
-          borderRadius: 18,
-          background: argbToCss(r.tappable ? KdColors.brandBlue : KdColors.darkSurfaceHighest),
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <KdIcon
-          glyph={materialRounded("person_outline")}
-          size={20}
-          color={argbToCss(KdColors.white)}
+      <span aria-hidden="true" style={{ flex: "none", display: "inline-flex" }}>
+        <KdUserAvatar
+          userId={r.avatarId}
+          name={r.label}
+          size={36}
+          dark
+          ownerKey={props.accountKey}
+          borderColor={r.tappable ? KdColors.brandBlue : undefined}
         />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
@@ -303,6 +300,7 @@ export function ClubMembersSheetView(p: ClubMembersSheetViewProps) {
             <Row
               key={r.id === "" ? r.label : r.id}
               row={r}
+              accountKey={p.accountKey}
               onProfile={p.onProfile}
               onMessage={p.onMessage}
             />
