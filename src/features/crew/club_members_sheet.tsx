@@ -349,8 +349,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       if (!wasMember) {
         KdCelebration.show(ctx, {
           icon: materialRounded("groups"),
-          title: "같이 뛸 사람들이 생겼어요",
-          subtitle: `${crew.name} 합류`,
+          title: L10n.tr("같이 뛸 사람들이 생겼어요"),
+          subtitle: L10n.fmt("{name} 합류", { name: crew.name }),
         });
         if (confirmed === null && !written.mode && mode !== "nickname") {
           showCrewSnack(
