@@ -145,7 +145,7 @@ export function crewHistoryEntries(
       out.push({
         at,
         date: crewDateLabel(at),
-        event: L10n.tr("크루 {n}주년").replaceAll("{n}", String(i)),
+        event: L10n.fmtCountIn("크루 {n}주년", i, en),
       });
     }
   }

@@ -23,6 +23,8 @@ import {
 import { crewStacksForLargeText } from "./crew_join_sheet_plan";
 
 const pal = darkPalette;
+/** Wraps between words only (a Korean word is never split). */
+const wholeWords = { wordBreak: "keep-all", overflowWrap: "break-word" } as const;
 
 const card = {
   background: argbToCss(KdColors.darkSurfaceHigh),
@@ -72,7 +74,9 @@ function CellValue(p: { readonly cell: CrewStatCell }) {
   }
   return (
     <span aria-hidden="true">
-      <KdText style={withColor(KadenzoText.body14, pal.textPrimary)}>{v.text}</KdText>
+      <KdText style={withColor(KadenzoText.body14, pal.textPrimary)} css={{ whiteSpace: "nowrap" }}>
+        {v.text}
+      </KdText>
     </span>
   );
 }
@@ -110,6 +114,8 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
           flex: "none",
           minWidth: 48,
           minHeight: 48,
+          // The whole 48 px answers taps; the figure beside it keeps its room.
+          margin: "-12px -15px -12px -9px",
           border: 0,
           background: "transparent",
           cursor: "pointer",
@@ -139,48 +145,44 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
           minHeight: 64,
         }}
       >
-        {cells.map((cell, i) => (
-          <div
-            key={cell.key}
-            data-testid={cell.key}
-            style={{
-              flex: stacked ? "none" : "1 1 0",
-              minWidth: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 4,
-              ...(stacked
-                ? { padding: "8px 0", borderTop: i === 0 ? undefined : `1px solid ${divider}` }
-                : {
-                    borderLeft: i === 0 ? undefined : `1px solid ${divider}`,
-                    justifyContent: "center",
-                  }),
-            }}
-          >
-            <span style={visuallyHidden}>{cell.spoken}</span>
+        {cells.map((cell, i) => {
+          const label = (
+            <span aria-hidden="true" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
+              <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)} css={wholeWords}>
+                {cell.label}
+              </KdText>
+            </span>
+          );
+          const figure = (
+            <span style={{ display: "inline-flex", alignItems: "center", gap: 2, flex: "none" }}>
+              <CellValue cell={cell} />
+              {cell.key === "crew.home.month-joins" ? info : null}
+            </span>
+          );
+          return (
             <div
-              aria-hidden="true"
+              key={cell.key}
+              data-testid={cell.key}
               style={{
-                flex: stacked ? 1 : "none",
+                flex: stacked ? "none" : "1 1 0",
                 minWidth: 0,
                 display: "flex",
-                flexDirection: stacked ? "row" : "column-reverse",
+                flexDirection: stacked ? "row" : "column",
                 alignItems: "center",
                 justifyContent: stacked ? "space-between" : "center",
                 gap: stacked ? 8 : 2,
                 textAlign: stacked ? "start" : "center",
+                ...(stacked
+                  ? { padding: "8px 0", borderTop: i === 0 ? undefined : `1px solid ${divider}` }
+                  : { padding: "0 4px", borderLeft: i === 0 ? undefined : `1px solid ${divider}` }),
               }}
             >
-              <span aria-hidden="true" style={{ minWidth: 0 }}>
-                <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
-                  {cell.label}
-                </KdText>
-              </span>
-              <CellValue cell={cell} />
+              <span style={visuallyHidden}>{cell.spoken}</span>
+              {stacked ? label : figure}
+              {stacked ? figure : label}
             </div>
-            {cell.key === "crew.home.month-joins" ? info : null}
-          </div>
-        ))}
+          );
+        })}
       </div>
       {notesShown && notes.length > 0 ? (
         <div
@@ -188,7 +190,10 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
           aria-live="polite"
           style={{ padding: "8px 8px 4px", whiteSpace: "pre-line" }}
         >
-          <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
+          <KdText
+            style={withColor(KadenzoText.caption12, pal.textSecondary)}
+            css={{ ...wholeWords, whiteSpace: "pre-line" }}
+          >
             {notes.join("\n")}
           </KdText>
         </div>
@@ -197,11 +202,18 @@ export function CrewStatsCard(p: CrewStatsCardProps) {
   );
 }
 
+/** The spoken name of the link; it holds the visible text, as speech input needs. */
+function historyAllLabel(): string {
+  const visible = L10n.tr("모두 보기");
+  const spoken = L10n.tr("크루 이력 모두 보기");
+  return spoken.includes(visible) ? spoken : `${visible} (${spoken})`;
+}
+
 export function CrewHistoryCard(p: { readonly entries: readonly CrewHistoryEntry[] }) {
   const [expanded, setExpanded] = useState(false);
   const shown = expanded ? p.entries : p.entries.slice(0, kCrewHistoryShown);
   return (
-    <section data-testid="crew.home.history">
+    <section data-testid="crew.home.history" style={{ wordBreak: "keep-all" }}>
       <ol style={{ ...card, listStyle: "none", margin: 0, padding: "16px" }}>
         {shown.map((e, i) => {
           const last = i === shown.length - 1;
@@ -266,7 +278,7 @@ export function CrewHistoryCard(p: { readonly entries: readonly CrewHistoryEntry
           <button
             type="button"
             data-testid="crew.home.history.all"
-            aria-label={L10n.tr("크루 이력 모두 보기")}
+            aria-label={historyAllLabel()}
             onClick={() => setExpanded(true)}
             style={{
               minHeight: 48,

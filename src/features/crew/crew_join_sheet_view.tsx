@@ -1,6 +1,7 @@
 // The join sheet's view: the crew, its summary, the two ways to appear in the member list, the
 // error line, and the pinned cancel and join buttons.
 
+import { useId } from "react";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -81,6 +82,7 @@ function SummaryRow(p: {
 }
 
 function ModeOption(p: {
+  readonly group: string;
   readonly mode: ClubJoinMode;
   readonly title: string;
   readonly description: string;
@@ -109,7 +111,7 @@ function ModeOption(p: {
     >
       <input
         type="radio"
-        name="crew-join-mode"
+        name={p.group}
         value={p.mode}
         checked={p.selected}
         disabled={p.onTap === null}
@@ -155,6 +157,7 @@ function ModeOption(p: {
 }
 
 export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
+  const group = useId();
   const pick = (mode: ClubJoinMode) => (p.joining ? null : () => p.onSelect(mode));
   const join = (
     <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="crew.join.confirm">
@@ -207,99 +210,108 @@ export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
       }
     >
       <KdSheetHeader onClose={p.joining ? () => {} : p.onCancel} />
-      <h2 data-testid="crew.join.title" style={{ margin: "0 0 12px", font: "inherit" }}>
-        <KdText style={withColor(KadenzoText.headline19, pal.textPrimary)}>
-          {L10n.tr("크루에 합류할까요?")}
-        </KdText>
-      </h2>
-      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <span
-          aria-hidden="true"
+      <div style={{ wordBreak: "keep-all" }}>
+        <h2 data-testid="crew.join.title" style={{ margin: "0 0 12px", font: "inherit" }}>
+          <KdText style={withColor(KadenzoText.headline19, pal.textPrimary)}>
+            {L10n.tr("크루에 합류할까요?")}
+          </KdText>
+        </h2>
+        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          <span
+            aria-hidden="true"
+            style={{
+              flex: "none",
+              width: 36,
+              height: 36,
+              borderRadius: 18,
+              background: argbToCss(KdColors.darkSurfaceHighest),
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <KdIcon glyph={clubIconFor(p.emoji)} size={20} color={argbToCss(KdColors.brandBlue)} />
+          </span>
+          <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+            <KdText
+              style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
+            >
+              {p.name}
+            </KdText>
+          </span>
+        </div>
+        <ul
+          data-testid="crew.join.summary"
           style={{
-            flex: "none",
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            background: argbToCss(KdColors.darkSurfaceHighest),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
+            listStyle: "none",
+            margin: "12px 0 0",
+            padding: "0 14px",
+            borderRadius: 12,
+            background: argbToCss(KdColors.darkSurfaceHigh),
           }}
         >
-          <KdIcon glyph={clubIconFor(p.emoji)} size={20} color={argbToCss(KdColors.brandBlue)} />
-        </span>
-        <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-          <KdText
-            style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), pal.textPrimary)}
-          >
-            {p.name}
-          </KdText>
-        </span>
-      </div>
-      <ul
-        data-testid="crew.join.summary"
-        style={{
-          listStyle: "none",
-          margin: "12px 0 0",
-          padding: "0 14px",
-          borderRadius: 12,
-          background: argbToCss(KdColors.darkSurfaceHigh),
-        }}
-      >
-        {p.rows.map((row, i) => (
-          <SummaryRow key={row.icon} row={row} stacked={p.stacked} divider={i > 0} />
-        ))}
-      </ul>
-      <p style={{ display: "flex", alignItems: "center", gap: 6, margin: "12px 0 0" }}>
-        <KdIcon
-          glyph={materialRounded("favorite_border")}
-          size={14}
-          color={argbToCss(pal.textSecondary)}
-        />
-        <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
-          {L10n.tr("서로의 속도와 개인 정보를 존중합니다")}
-        </KdText>
-      </p>
-      <fieldset style={{ border: 0, margin: "16px 0 0", padding: 0, minWidth: 0 }}>
-        <legend style={{ padding: 0 }}>
-          <KdText
-            style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textSecondary)}
-          >
-            {L10n.tr("크루원 목록에 보일 이름")}
-          </KdText>
-        </legend>
-        <ModeOption
-          mode="nickname"
-          title={L10n.tr("닉네임으로 참여")}
-          description={L10n.tr("크루원 목록에 내 닉네임이 보입니다")}
-          selected={p.selected === "nickname"}
-          onTap={pick("nickname")}
-        />
-        <ModeOption
-          mode="anonymous"
-          title={L10n.tr("익명으로 참여")}
-          description={L10n.tr(
-            "크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다",
-          )}
-          selected={p.selected === "anonymous"}
-          onTap={pick("anonymous")}
-        />
-      </fieldset>
-      {p.errorText === null ? null : (
-        <div
-          role="alert"
-          aria-live="polite"
-          data-testid="crew.join.error"
-          style={{ display: "flex", gap: 6, alignItems: "flex-start", marginTop: 12 }}
-        >
+          {p.rows.map((row, i) => (
+            <SummaryRow key={row.icon} row={row} stacked={p.stacked} divider={i > 0} />
+          ))}
+        </ul>
+        <p style={{ display: "flex", alignItems: "center", gap: 6, margin: "12px 0 0" }}>
           <KdIcon
-            glyph={materialRounded("error_outline")}
-            size={16}
-            color={argbToCss(KdColors.errorRed)}
+            glyph={materialRounded("favorite_border")}
+            size={14}
+            color={argbToCss(pal.textSecondary)}
           />
-          <KdText style={withColor(KadenzoText.caption12, KdColors.errorRed)}>{p.errorText}</KdText>
-        </div>
-      )}
+          <KdText style={withColor(KadenzoText.caption12, pal.textSecondary)}>
+            {L10n.tr("서로의 속도와 개인 정보를 존중합니다")}
+          </KdText>
+        </p>
+        <fieldset style={{ border: 0, margin: "16px 0 0", padding: 0, minWidth: 0 }}>
+          <legend style={{ padding: 0 }}>
+            <KdText
+              style={withColor(
+                copyStyle(KadenzoText.body14, { fontWeight: 600 }),
+                pal.textSecondary,
+              )}
+            >
+              {L10n.tr("크루원 목록에 보일 이름")}
+            </KdText>
+          </legend>
+          <ModeOption
+            group={group}
+            mode="nickname"
+            title={L10n.tr("닉네임으로 참여")}
+            description={L10n.tr("크루원 목록에 내 닉네임이 보입니다")}
+            selected={p.selected === "nickname"}
+            onTap={pick("nickname")}
+          />
+          <ModeOption
+            group={group}
+            mode="anonymous"
+            title={L10n.tr("익명으로 참여")}
+            description={L10n.tr(
+              "크루원 목록에 익명으로 보입니다. 크루장이 되면 닉네임이 공개됩니다",
+            )}
+            selected={p.selected === "anonymous"}
+            onTap={pick("anonymous")}
+          />
+        </fieldset>
+        {p.errorText === null ? null : (
+          <div
+            role="alert"
+            aria-live="polite"
+            data-testid="crew.join.error"
+            style={{ display: "flex", gap: 6, alignItems: "flex-start", marginTop: 12 }}
+          >
+            <KdIcon
+              glyph={materialRounded("error_outline")}
+              size={16}
+              color={argbToCss(KdColors.errorRed)}
+            />
+            <KdText style={withColor(KadenzoText.caption12, KdColors.errorRed)}>
+              {p.errorText}
+            </KdText>
+          </div>
+        )}
+      </div>
     </CrewSheetFrame>
   );
 }

@@ -22,6 +22,7 @@ import { PostDetailHooks } from "../post_detail_hooks";
 import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
 import { RealPostRow } from "../post_row";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
+import { CrewHomeGallery } from "./crew_home_gallery";
 
 const none = () => undefined;
 
@@ -258,6 +259,7 @@ export function CrewGallery() {
           <ReportReasonSheetView onPick={none} onCancel={none} />
         </Frame>
       </Section>
+      <CrewHomeGallery />
     </GalleryFrame>
   );
 }

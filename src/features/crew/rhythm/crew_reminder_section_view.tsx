@@ -36,7 +36,15 @@ function SectionButton(p: {
   readonly onPressed: () => void;
 }) {
   return (
-    <div data-testid={p.testId} style={{ minWidth: 88, flex: "1 1 0" }}>
+    <div
+      data-testid={p.testId}
+      style={{
+        minWidth: 88,
+        flex: "1 1 0",
+        borderRadius: 10,
+        boxShadow: `inset 0 0 0 1px ${argbToCss(pal.hairline)}`,
+      }}
+    >
       <KdButton
         label={p.label}
         variant="ghost"
@@ -121,6 +129,7 @@ export function CrewReminderSectionView(p: CrewReminderSectionViewProps) {
         background: argbToCss(KdColors.darkSurfaceHigh),
         borderRadius: 16,
         padding: "12px 16px",
+        wordBreak: "keep-all",
       }}
     >
       {body}

@@ -61,10 +61,12 @@ export function CrewReminderPrimingSheet(p: {
       }
     >
       <KdSheetHeader onClose={() => p.close(false)} />
-      <Title text={L10n.tr("정기런 알림 받기")} />
-      {lines.map((line) => (
-        <CrewNote key={line} text={L10n.tr(line)} />
-      ))}
+      <div style={{ wordBreak: "keep-all" }}>
+        <Title text={L10n.tr("정기런 알림 받기")} />
+        {lines.map((line) => (
+          <CrewNote key={line} text={L10n.tr(line)} />
+        ))}
+      </div>
     </CrewSheetFrame>
   );
 }
@@ -79,8 +81,10 @@ export function CrewReminderIntentOffSheet(p: { readonly close: () => void }) {
       }
     >
       <KdSheetHeader onClose={p.close} />
-      <Title text={L10n.tr("알림이 꺼져 있습니다")} />
-      <CrewNote text={L10n.tr("설정의 알림에서 켜면 정기런 알림을 예약할 수 있습니다")} />
+      <div style={{ wordBreak: "keep-all" }}>
+        <Title text={L10n.tr("알림이 꺼져 있습니다")} />
+        <CrewNote text={L10n.tr("설정의 알림에서 켜면 정기런 알림을 예약할 수 있습니다")} />
+      </div>
     </CrewSheetFrame>
   );
 }
