@@ -68,6 +68,29 @@ describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
     await page.context().close();
   });
 
+  it("the members sheet draws each member's avatar and opens a member's profile", async () => {
+    for (const width of [360, 430]) {
+      const { l, page } = await lounge(lang, width);
+      await l.loungeTab(t("크루", "Crew")).click();
+      await page
+        .getByRole("button", { name: t("한강 저녁 크루 메뉴", "한강 저녁 크루 menu") })
+        .click();
+      await page.getByTestId("crew.card.menu.members").click();
+      const sheet = page.getByTestId("club.sheet");
+      // The roster has arrived once the second member's row is drawn.
+      await sheet.getByText("캐럴").waitFor();
+      expect(await sheet.locator("li [data-kd-avatar]").count()).toBe(3);
+      await page.screenshot({ path: join(shots, `members-avatars-${lang}-${width}.png`) });
+      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await sheet.getByTestId("club.sheet.member.user_carol").getByRole("button").first().click();
+      // The profile sheet stands over the members sheet once it has opened.
+      await page.getByTestId("runner.profile").waitFor();
+      await page.context().close();
+    }
+  });
+
   it("both sheets fit at 360, 390 and 430", async () => {
     for (const width of [360, 390, 430]) {
       const { l, page } = await lounge(lang, width);
