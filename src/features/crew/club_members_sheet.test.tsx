@@ -21,6 +21,7 @@ import { showClubMembersSheet } from "./club_members_sheet";
 import { crewAnonRosterId, persistClubMembershipLocally } from "./club_membership";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 import { crewOf } from "./testing/crew_fixtures";
+import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -45,15 +46,7 @@ beforeEach(async () => {
   const report = emptyCrewReport(U, "read", false);
   setCrewRitualServices({
     prefs: async () => r.prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => true,
-    }),
+    notifications: () => fakeCrewRitualNotifications(() => report),
   });
   store = createStore();
   store.set(apiClientProvider, r.client);

@@ -6,50 +6,26 @@ import type { ClubItem } from "../../data/crew/club_item";
 import type { CrewMonthJoinsFact, CrewRosterEntry } from "../../data/crew/crew_home_read";
 import { L10n } from "../../l10n/l10n";
 import type { DateTime } from "../../lib/date_time";
+import { type KoreanFields, koreanFields, koreanWallToEpochMs } from "../../lib/korean_time";
 
-const kKstMicros = 32_400_000_000;
 const kDayMicros = 86_400_000_000;
 
-interface WallFields {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly ms: number;
-  /** Microseconds below the millisecond. */
-  readonly micro: number;
+/** The Korean wall-clock fields of an instant (epoch µs) and its microseconds within the second. */
+function kst(epochMicros: number): { readonly f: KoreanFields; readonly sub: number } {
+  const ms = Math.floor(epochMicros / 1000);
+  return { f: koreanFields(ms), sub: epochMicros - Math.floor(ms / 1000) * 1_000_000 };
 }
 
-function kstFields(epochMicros: number): WallFields {
-  const shifted = epochMicros + kKstMicros;
-  const ms = Math.floor(shifted / 1000);
-  const d = new Date(ms);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    ms: d.getUTCMilliseconds(),
-    micro: shifted - ms * 1000,
-  };
-}
-
-/** The instant (epoch µs) of Korean wall-clock fields, normalised as a calendar (29 Feb → 1 Mar). */
-function kstInstant(f: WallFields): number {
-  const d = new Date(0);
-  d.setUTCFullYear(f.year, f.month - 1, f.day);
-  d.setUTCHours(f.hour, f.minute, f.second, f.ms);
-  return d.getTime() * 1000 + f.micro - kKstMicros;
+/** The instant (epoch µs) of those fields in another Korean year, normalised as a calendar (29 Feb → 1 Mar). */
+function inYear(t: { readonly f: KoreanFields; readonly sub: number }, year: number): number {
+  const { f } = t;
+  return koreanWallToEpochMs(year, f.month, f.day, f.hour, f.minute, f.second) * 1000 + t.sub;
 }
 
 /** The n-th anniversary (epoch µs) of an instant, in Korean wall-clock terms. */
 export function crewAnniversary(epochMicros: number, n: number): number {
-  const f = kstFields(epochMicros);
-  return kstInstant({ ...f, year: f.year + n });
+  const t = kst(epochMicros);
+  return inYear(t, t.f.year + n);
 }
 
 export class CrewCalendarAge {
@@ -69,11 +45,10 @@ export class CrewCalendarAge {
     if (since.epochMicros > at.epochMicros) return null;
     const elapsed = at.epochMicros - since.epochMicros;
     const weeks = Math.trunc(Math.trunc(elapsed / kDayMicros) / 7);
-    const y = kstFields(at.epochMicros).year - kstFields(since.epochMicros).year;
-    const thisYear = kstInstant({
-      ...kstFields(since.epochMicros),
-      year: kstFields(at.epochMicros).year,
-    });
+    const atYear = kst(at.epochMicros).f.year;
+    const start = kst(since.epochMicros);
+    const y = atYear - start.f.year;
+    const thisYear = inYear(start, atYear);
     const years = at.epochMicros < thisYear ? y - 1 : y;
     return new CrewCalendarAge(since, weeks, years);
   }
@@ -83,7 +58,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 
 /** The Korean wall-clock date of an instant (epoch µs): 2024.03.05. */
 export function crewDateLabel(epochMicros: number): string {
-  const f = kstFields(epochMicros);
+  const f = kst(epochMicros).f;
   return `${f.year}.${two(f.month)}.${two(f.day)}`;
 }
 
@@ -104,18 +79,8 @@ export function crewJoinWeeks(roster: readonly CrewRosterEntry[]): CrewJoinWeek[
   const counts = new Map<number, number>();
   for (const e of roster) {
     if (e.anonymous || e.joinedAt === null) continue;
-    const f = kstFields(e.joinedAt.epochMicros);
-    const weekday = new Date(Date.UTC(f.year, f.month - 1, f.day)).getUTCDay() || 7;
-    const monday = kstInstant({
-      year: f.year,
-      month: f.month,
-      day: f.day - (weekday - 1),
-      hour: 0,
-      minute: 0,
-      second: 0,
-      ms: 0,
-      micro: 0,
-    });
+    const f = kst(e.joinedAt.epochMicros).f;
+    const monday = koreanWallToEpochMs(f.year, f.month, f.day - (f.weekday - 1)) * 1000;
     counts.set(monday, (counts.get(monday) ?? 0) + 1);
   }
   return [...counts.entries()]

@@ -25,6 +25,7 @@ import { persistClubMembershipLocally, readClubJoinModeLocally } from "./club_me
 import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_join_sheet";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 import { crewOf } from "./testing/crew_fixtures";
+import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -51,15 +52,7 @@ beforeEach(async () => {
   const report = emptyCrewReport(U, "read", false);
   setCrewRitualServices({
     prefs: async () => r.prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => true,
-    }),
+    notifications: () => fakeCrewRitualNotifications(() => report),
   });
   store = createStore();
   store.set(apiClientProvider, r.client);

@@ -49,7 +49,12 @@ function Frame(props: { label: string; children: ReactNode }) {
   );
 }
 
-function JoinSheet(props: { joining?: boolean; error?: string | null; stacked?: boolean }) {
+function JoinSheet(props: {
+  joining?: boolean;
+  error?: string | null;
+  stacked?: boolean;
+  close?: () => void;
+}) {
   const [selected, setSelected] = useState<ClubJoinMode>("nickname");
   return (
     <CrewJoinSheetView
@@ -61,8 +66,8 @@ function JoinSheet(props: { joining?: boolean; error?: string | null; stacked?: 
       errorText={props.error ?? null}
       stacked={props.stacked === true}
       onSelect={setSelected}
-      onJoin={none}
-      onCancel={none}
+      onJoin={props.close ?? none}
+      onCancel={props.close ?? none}
     />
   );
 }
@@ -125,7 +130,7 @@ function Openers() {
         size="md"
         expand={false}
         onPressed={() =>
-          void showKdSheet(host, (close) => <JoinSheetLayer close={close} />, {
+          void showKdSheet(host, (close) => <JoinSheet close={close} />, {
             barrierDismissible: false,
             label: L10n.tr("크루에 합류할까요?"),
           })
@@ -139,24 +144,6 @@ function Openers() {
         onPressed={() => void showCrewReminderPrimingSheet(host, true)}
       />
     </Section>
-  );
-}
-
-function JoinSheetLayer(props: { close: () => void }) {
-  const [selected, setSelected] = useState<ClubJoinMode>("nickname");
-  return (
-    <CrewJoinSheetView
-      name={crew.name}
-      emoji={crew.emoji}
-      rows={crewJoinSummaryRows(crew, null)}
-      selected={selected}
-      joining={false}
-      errorText={null}
-      stacked={false}
-      onSelect={setSelected}
-      onJoin={props.close}
-      onCancel={props.close}
-    />
   );
 }
 

@@ -18,6 +18,7 @@ import { resetProcessState } from "../../../lib/process_state";
 import type { PreferencesStore } from "../../../platform/preferences";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { crewOf } from "../testing/crew_fixtures";
+import { fakeCrewRitualNotifications } from "../testing/ritual_fakes";
 import { CrewReminderSection, CrewReminderWithdrawal } from "./crew_reminder_section";
 import { setCrewRitualServices } from "./crew_ritual_state";
 
@@ -39,21 +40,8 @@ beforeEach(async () => {
   onPermission = () => true;
   setCrewRitualServices({
     prefs: async () => prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async (owner, opts) => {
-        calls.push(`sync ${owner}${opts?.purgeBand ? " purge" : ""}`);
-        return report;
-      },
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => {
-        calls.push("permission");
-        return onPermission();
-      },
-    }),
+    notifications: () =>
+      fakeCrewRitualNotifications(() => report, { calls, permission: () => onPermission() }),
   });
 });
 afterEach(cleanup);
