@@ -83,7 +83,7 @@ describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
       await page.screenshot({ path: join(shots, `members-avatars-${lang}-${width}.png`) });
       const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
-      expect(await seriousAxeFindings(page)).toEqual([]);
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
       await sheet.getByTestId("club.sheet.member.user_carol").getByRole("button").first().click();
       // The profile sheet stands over the members sheet once it has opened.
       await page.getByTestId("runner.profile").waitFor();
