@@ -23,7 +23,6 @@ import {
   accountSwitchEpochProvider,
   identityRevisionProvider,
 } from "../../data/identity/identity_revision";
-import { IdentityTransaction } from "../../data/identity/identity_transaction";
 import {
   preferencesGetterProvider,
   readDisplayName,
@@ -64,6 +63,7 @@ import { showCrewConfirmDialog } from "./crew_edit_dialogs";
 import { CrewNote, CrewSheetFrame, showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
 import { showRunnerProfile } from "./runner_profile_sheet";
+import { useIdentityScoped } from "./use_card_guards";
 
 export async function showClubMembersSheet(
   ctx: KdContext,
@@ -160,7 +160,6 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const screen = useScreenHandle();
   const store = screen.store;
   const ctx = useKdContext();
-  const revision = useAtomValue(identityRevisionProvider);
   const joinEntry = binding === null && !props.memberContext;
   const [facts, setFacts] = useState<RosterFacts>(() => ({
     rows: null,
@@ -181,16 +180,11 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const [showAll, setShowAll] = useState(false);
   const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너", accountKey: "" });
   const busyRef = useRef(false);
-  const gen = useRef(0);
+  const scoped = useIdentityScoped(() => {});
   const overrides = useRef<{ member: boolean | null; mode: MemberJoinMode | null }>({
     member: null,
     mode: null,
   });
-  const openedRevision = useRef(revision);
-  if (openedRevision.current !== revision) {
-    openedRevision.current = revision;
-    gen.current += 1;
-  }
   // A same-account refresh keeps the sheet; any other identity change closes it.
   const epoch = useAtomValue(accountSwitchEpochProvider);
   const [firstEpoch] = useState(epoch);
@@ -199,14 +193,10 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     if (epoch !== firstEpoch) close();
   }, [epoch, firstEpoch, close]);
 
-  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
+  const captureGen = () => scoped.idGen;
   const stillMine = useCallback(
-    (g: number) =>
-      screen.isMounted() &&
-      g !== -1 &&
-      g === gen.current &&
-      (binding === null || binding.surfaceCurrent()),
-    [screen, binding],
+    (g: number) => scoped.idStillMine(g) && (binding === null || binding.surfaceCurrent()),
+    [scoped, binding],
   );
   const setBusyBoth = (v: boolean) => {
     busyRef.current = v;
@@ -214,7 +204,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   };
 
   const load = useCallback(async (): Promise<boolean> => {
-    const g = IdentityTransaction.switchDepth > 0 ? -1 : gen.current;
+    const g = scoped.idGen;
     setLoading(true);
     setError(null);
     try {
@@ -251,7 +241,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       }
       return false;
     }
-  }, [crew, store, stillMine]);
+  }, [crew, store, stillMine, scoped]);
 
   useEffect(() => {
     void load();

@@ -2,7 +2,6 @@
 // page showed, recorded on the phone before anything is checked again, and closes with what the
 // page announces; the leave (or the undo of a join) reports on the page's messenger.
 
-import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { ConfirmedAccountIdentity as Identity } from "../../data/account/confirmed_account_identity";
@@ -14,11 +13,7 @@ import { invalidateClubs } from "../../data/crew/crew_providers";
 import type { CrewNextRun } from "../../data/crew/crew_schedule";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { postsProvider } from "../../data/crew/post_feed";
-import {
-  identityRevisionProvider,
-  type ProviderContainer,
-} from "../../data/identity/identity_revision";
-import { IdentityTransaction } from "../../data/identity/identity_transaction";
+import type { ProviderContainer } from "../../data/identity/identity_revision";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { useKdMedia } from "../../design/kd_media";
@@ -48,6 +43,7 @@ import {
 import { CrewJoinSheetView } from "./crew_join_sheet_view";
 import { showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
+import { useIdentityScoped } from "./use_card_guards";
 
 export type { CrewJoinResult } from "./crew_join_sheet_plan";
 export { crewPaceLabel, crewStacksForLargeText } from "./crew_join_sheet_plan";
@@ -86,22 +82,15 @@ export function CrewJoinSheet(
   const screen = useScreenHandle();
   const store = screen.store;
   const media = useKdMedia();
-  const revision = useAtomValue(identityRevisionProvider);
+  const scoped = useIdentityScoped(() => {});
   const [selected, setSelected] = useState<ClubJoinMode>("nickname");
   const [joining, setJoining] = useState(false);
   const [errorText, setErrorText] = useState<(() => string) | null>(null);
   const joiningRef = useRef(false);
-  const gen = useRef(0);
-  const lastRevision = useRef(revision);
-  if (lastRevision.current !== revision) {
-    lastRevision.current = revision;
-    gen.current += 1;
-  }
   const { close } = props;
 
-  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
-  const stillMine = (g: number) =>
-    g !== -1 && screen.isMounted() && g === gen.current && props.binding.surfaceCurrent();
+  const captureGen = () => scoped.idGen;
+  const stillMine = (g: number) => scoped.idStillMine(g) && props.binding.surfaceCurrent();
   const setJoiningBoth = (v: boolean) => {
     joiningRef.current = v;
     if (screen.isMounted()) setJoining(v);
