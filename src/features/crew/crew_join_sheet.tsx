@@ -20,6 +20,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
+import { sheetDragCloses } from "../../widgets/kd_sheet_drag";
 import { showIdentityNeutralNotice, showKdSheet } from "../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
@@ -204,6 +205,9 @@ export function CrewJoinSheet(
       onJoin={() => void join()}
       onCancel={() => {
         if (!joiningRef.current) close();
+      }}
+      onDragEnd={(dy, velocity) => {
+        if (!joiningRef.current && sheetDragCloses(dy, velocity)) close();
       }}
     />
   );

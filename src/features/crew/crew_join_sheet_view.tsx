@@ -11,6 +11,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
+import { useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import type { ClubJoinMode } from "./club_membership";
 import type { CrewJoinSummaryIcon, CrewJoinSummaryRow } from "./crew_join_sheet_plan";
@@ -37,6 +38,8 @@ export interface CrewJoinSheetViewProps {
   readonly onSelect: (mode: ClubJoinMode) => void;
   readonly onJoin: () => void;
   readonly onCancel: () => void;
+  /** The top was dragged this far down (px) at this speed (px/s). */
+  readonly onDragEnd: (dy: number, velocity: number) => void;
 }
 
 function SummaryRow(p: {
@@ -158,6 +161,7 @@ function ModeOption(p: {
 
 export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
   const group = useId();
+  const dragEnd = useSheetDragEnd(p.onDragEnd);
   const pick = (mode: ClubJoinMode) => (p.joining ? null : () => p.onSelect(mode));
   const join = (
     <div style={{ flex: p.stacked ? "none" : 1 }} data-testid="crew.join.confirm">
@@ -209,7 +213,9 @@ export function CrewJoinSheetView(p: CrewJoinSheetViewProps) {
         </div>
       }
     >
-      <KdSheetHeader onClose={p.joining ? () => {} : p.onCancel} />
+      <div data-testid="crew.join.drag" style={{ touchAction: "none" }} {...dragEnd}>
+        <KdSheetHeader onClose={p.joining ? () => {} : p.onCancel} />
+      </div>
       <div style={{ wordBreak: "keep-all" }}>
         <h2 data-testid="crew.join.title" style={{ margin: "0 0 12px", font: "inherit" }}>
           <KdText style={withColor(KadenzoText.headline19, pal.textPrimary)}>

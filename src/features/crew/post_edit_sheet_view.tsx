@@ -1,7 +1,6 @@
 // The post edit sheet's view: the draggable header, the title and note, the text with its counter
 // line, the error line and the pinned save and cancel buttons.
 
-import { useRef } from "react";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -10,6 +9,7 @@ import { textPx, uiFontStack, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { CrewEditCounterLine } from "./crew_edit_counter_line";
 import { postBodyRule } from "./crew_edit_rules";
@@ -31,7 +31,7 @@ export interface PostEditSheetViewProps {
 }
 
 export function PostEditSheetView(p: PostEditSheetViewProps) {
-  const drag = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
+  const dragEnd = useSheetDragEnd(p.onDragEnd);
   const save = (
     <div style={{ flex: p.stacked ? "none" : 2 }} data-testid="post.edit.save">
       <KdButton
@@ -75,29 +75,7 @@ export function PostEditSheetView(p: PostEditSheetViewProps) {
         </div>
       }
     >
-      <div
-        data-testid="post.edit.drag"
-        style={{ touchAction: "none" }}
-        onPointerDown={(e) => {
-          drag.current = { y: e.clientY, t: e.timeStamp, lastY: e.clientY, lastT: e.timeStamp };
-        }}
-        onPointerMove={(e) => {
-          if (drag.current === null) return;
-          drag.current = { ...drag.current, lastY: e.clientY, lastT: e.timeStamp };
-        }}
-        onPointerUp={(e) => {
-          const d = drag.current;
-          drag.current = null;
-          if (d === null) return;
-          const dy = e.clientY - d.y;
-          const dt = (e.timeStamp - d.lastT) / 1000;
-          const velocity = dt > 0 ? (e.clientY - d.lastY) / dt : 0;
-          p.onDragEnd(dy, velocity);
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-        }}
-      >
+      <div data-testid="post.edit.drag" style={{ touchAction: "none" }} {...dragEnd}>
         <KdSheetHeader onClose={p.onClose} />
       </div>
       <h2 style={{ margin: "0 0 4px", font: "inherit" }}>

@@ -68,6 +68,7 @@ function JoinSheet(props: {
       onSelect={setSelected}
       onJoin={props.close ?? none}
       onCancel={props.close ?? none}
+      onDragEnd={none}
     />
   );
 }
