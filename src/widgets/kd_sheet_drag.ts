@@ -77,7 +77,10 @@ export function useSheetDragEnd(onEnd: (dy: number, velocity: number) => void) {
   const drag = useRef<{ y: number; lastY: number; lastT: number } | null>(null);
   return {
     onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      // Buttons in the dragged part keep their taps.
+      if ((e.target as Element).closest("button")) return;
       drag.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
     },
     onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
       if (drag.current === null) return;

@@ -189,6 +189,16 @@ describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
         await page.screenshot({ path: join(shots, `crewjoin_${width}_${lang}.png`) });
       await joinSheet.getByTestId("crew.join.cancel").getByRole("button").click();
       await joinSheet.waitFor({ state: "detached", timeout: 2000 });
+      // A drag down of the sheet's top closes it too.
+      await page.getByRole("button", { name: "크루 합류 창" }).click();
+      await joinSheet.waitFor();
+      const top = await joinSheet.getByTestId("crew.join.drag").boundingBox();
+      if (top === null) throw new Error("no sheet top");
+      await page.mouse.move(top.x + 40, top.y + top.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(top.x + 40, top.y + 120, { steps: 8 });
+      await page.mouse.up();
+      await joinSheet.waitFor({ state: "detached", timeout: 2000 });
 
       await page.getByRole("button", { name: "정기런 알림 창" }).click();
       const priming = page.getByRole("dialog", {

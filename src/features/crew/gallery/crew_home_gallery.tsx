@@ -10,6 +10,7 @@ import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { Section } from "../../../widgets/gallery/kit_gallery";
 import { KdButton } from "../../../widgets/kd_button";
+import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { showKdSheet, useLayerHost } from "../../../widgets/layers/layer_host";
 import type { ClubJoinMode } from "../club_membership";
 import { CrewCalendarAge, crewHistoryEntries } from "../crew_home_figures";
@@ -68,7 +69,9 @@ function JoinSheet(props: {
       onSelect={setSelected}
       onJoin={props.close ?? none}
       onCancel={props.close ?? none}
-      onDragEnd={none}
+      onDragEnd={(dy, v) => {
+        if (sheetDragCloses(dy, v)) props.close?.();
+      }}
     />
   );
 }
