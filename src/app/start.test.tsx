@@ -260,17 +260,34 @@ describe("start-up", () => {
 });
 
 describe("the bundled faces' stylesheet", () => {
-  it("a fresh install's Korean welcome draws first; the stylesheet is asked for once after", async () => {
-    const asks: boolean[] = [];
-    await start(await profile(), {
-      fontSheet: async () => {
-        asks.push(document.body.textContent?.includes("시작하기") ?? false);
-      },
+  it("a fresh install's Korean welcome draws first; it asks for the stylesheet after, and start-up once later", async () => {
+    const welcomeShown = () => document.body.textContent?.includes("시작하기") ?? false;
+    // The welcome's own ask: the sheet's link reaching the page's head.
+    const linked: boolean[] = [];
+    const heads = new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          if (n instanceof HTMLLinkElement && n.rel === "stylesheet") linked.push(welcomeShown());
+        }
+      }
     });
-    await screen.findByText("시작하기");
-    await waitFor(() => expect(asks.length).toBeGreaterThan(0), { timeout: 4000 });
-    await new Promise((done) => setTimeout(done, 1300));
-    expect(asks).toEqual([true]);
+    heads.observe(document.head, { childList: true });
+    const asks: boolean[] = [];
+    try {
+      await start(await profile(), {
+        fontSheet: async () => {
+          asks.push(welcomeShown());
+        },
+      });
+      await screen.findByText("시작하기");
+      await waitFor(() => expect(linked).toEqual([true]), { timeout: 4000 });
+      await waitFor(() => expect(asks.length).toBeGreaterThan(0), { timeout: 4000 });
+      await new Promise((done) => setTimeout(done, 1300));
+      expect(asks).toEqual([true]);
+      expect(linked).toEqual([true]);
+    } finally {
+      heads.disconnect();
+    }
   });
 
   it.each([

@@ -256,7 +256,7 @@ export async function startApp(
   const path = globalThis.location?.pathname ?? "/";
   const fresh = prefText(prefsForTokens, kOnboardingCompletedAtKey) == null;
   // A fresh install's welcome screen draws its Korean with the page's own face (cut from its
-  // copy at build time): the faces' stylesheet comes once its first frame is up. Every other
+  // copy at build time): the screen asks for the faces' stylesheet once it has drawn. Every other
   // first screen waits for the stylesheet, asked for from here on.
   const welcomeStart = fresh && (path === "/" || path === "/onboarding/welcome");
   if (!welcomeStart) void fontSheet();
@@ -316,15 +316,11 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
-    // English letters are not all in the page's own face.
+    // English letters are not all in the page's own face. The Korean welcome asks for the
+    // sheet once it has drawn; start-up asks too, a while after its first render, in case it
+    // never drew.
     const sheetLater = welcomeStart && sheetIn === null && L10n.language === "ko";
     if (!sheetLater) await fontSheet();
-    let sheetAsked = !sheetLater;
-    const sheetWhenIdle = () => {
-      if (sheetAsked) return;
-      sheetAsked = true;
-      whenIdle(() => void fontSheet(), 2000);
-    };
     // As a transition the first render yields to the browser between slices of its work; the
     // run store's gate waits for the frame after it has reached the page.
     const committed = new Deferred<void>();
@@ -347,7 +343,6 @@ export async function startApp(
                 AppFirstFrame.release();
                 cb();
                 syncNotifications();
-                sheetWhenIdle();
               }, 0),
             );
           else AppFirstFrame.release();
@@ -357,7 +352,7 @@ export async function startApp(
     );
     scheduler.schedule(1200, () => {
       syncNotifications();
-      sheetWhenIdle();
+      if (sheetLater) whenIdle(() => void fontSheet(), 2000);
     });
   };
 

@@ -2,9 +2,14 @@
 // named by the page: a stylesheet the page names holds its scripts until it has arrived, and a
 // fresh install's welcome screen draws its first frame with the page's own face, without it.
 
+import { registerProcessState } from "../lib/process_state";
 import sheetUrl from "./fonts.css?url";
 
 let sheet: Promise<void> | null = null;
+
+registerProcessState("font sheet", () => {
+  sheet = null;
+});
 
 /**
  * Fetches the faces' stylesheet once; resolves when its faces are set up (or its fetch has
