@@ -1,5 +1,4 @@
 import { startApp } from "./app/start";
-import "./design/fonts";
 import { registerServiceWorker } from "./platform/service_worker";
 
 const root = document.getElementById("root");

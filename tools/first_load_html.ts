@@ -1,6 +1,7 @@
-// The page's first load: the splash frame in index.html paints before the stylesheet has arrived,
-// the chunks the start-up imports at once are fetched beside the entry, not after it, and so are
-// the font files the first screen draws with (one layout with its own faces, no swap later). The
+// The page's first load: the splash frame in index.html paints before any script or stylesheet
+// has arrived (the app fetches its faces' stylesheet itself), the chunks the start-up imports at
+// once are fetched beside the entry, not after it, and so are the font files the first screen
+// draws with (one layout with its own faces, no swap later). The
 // page carries its content security policy: its own scripts only (the inline font script by its
 // hash) and the hosts its build settings name.
 
@@ -475,10 +476,14 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           (l) => l !== "",
         );
         if (after.length === 0) return page;
-        // After the stylesheets: the page asks for its code and styles first, and the script
-        // finds the stylesheet's faces in place.
+        // After any stylesheet (the page asks for its code and styles first, and the script
+        // finds the stylesheet's faces in place), else at the end of the body.
         const at = page.lastIndexOf('<link rel="stylesheet"');
-        const end = at < 0 ? page.indexOf("</body>") : page.indexOf(">", at) + 1;
+        if (at < 0) {
+          const end = page.indexOf("</body>");
+          return `${page.slice(0, end).trimEnd()}\n    ${after.join("\n    ")}\n  ${page.slice(end)}`;
+        }
+        const end = page.indexOf(">", at) + 1;
         return `${page.slice(0, end)}\n    ${after.join("\n    ")}${page.slice(end)}`;
       },
     },

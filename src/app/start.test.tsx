@@ -11,6 +11,7 @@ import { NotificationService } from "../data/notifications/notification_service"
 import { RunActivityStore } from "../data/runs/run_activity_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { PREF_LANG_KEY, SettingsPref } from "../data/settings/settings_pref";
+import { Deferred } from "../lib/async_helpers";
 import { resetProcessState } from "../lib/process_state";
 import { InMemoryAppFiles } from "../platform/app_files";
 import { InMemoryInstanceLock, InMemoryLockProfile } from "../platform/instance_lock";
@@ -51,7 +52,10 @@ async function profile(): Promise<Profile> {
   };
 }
 
-async function start(p: Profile): Promise<StartedApp> {
+async function start(
+  p: Profile,
+  opts: { fontSheet?: () => Promise<void>; path?: string } = {},
+): Promise<StartedApp> {
   const files = new InMemoryAppFiles();
   configurePurgeStores({
     device: new DeviceStore({ prefs: async () => p.prefs, files }),
@@ -63,7 +67,7 @@ async function start(p: Profile): Promise<StartedApp> {
   );
   const root = document.createElement("div");
   document.body.append(root);
-  const router = createMemoryAppRouter(["/"]);
+  const router = createMemoryAppRouter([opts.path ?? "/"]);
   await act(async () => {
     started = await startApp(root, {
       lock: p.lock,
@@ -71,6 +75,7 @@ async function start(p: Profile): Promise<StartedApp> {
       secureStore: async () => p.secure,
       appFiles: files,
       router: () => router,
+      fontSheet: opts.fontSheet ?? (async () => undefined),
     });
   });
   return started as unknown as StartedApp;
@@ -254,6 +259,68 @@ describe("start-up", () => {
   });
 });
 
+describe("the bundled faces' stylesheet", () => {
+  it("a fresh install's Korean welcome draws first; it asks for the stylesheet after, and start-up once later", async () => {
+    const welcomeShown = () => document.body.textContent?.includes("시작하기") ?? false;
+    // The welcome's own ask: the sheet's link reaching the page's head.
+    const linked: boolean[] = [];
+    const heads = new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) {
+          if (n instanceof HTMLLinkElement && n.rel === "stylesheet") linked.push(welcomeShown());
+        }
+      }
+    });
+    heads.observe(document.head, { childList: true });
+    const asks: boolean[] = [];
+    try {
+      await start(await profile(), {
+        fontSheet: async () => {
+          asks.push(welcomeShown());
+        },
+      });
+      await screen.findByText("시작하기");
+      await waitFor(() => expect(linked).toEqual([true]), { timeout: 4000 });
+      await waitFor(() => expect(asks.length).toBeGreaterThan(0), { timeout: 4000 });
+      await new Promise((done) => setTimeout(done, 1300));
+      expect(asks).toEqual([true]);
+      expect(linked).toEqual([true]);
+    } finally {
+      heads.disconnect();
+    }
+  });
+
+  it.each([
+    ["a tab past onboarding", "past", "펄스"],
+    ["a stored English welcome", "english", "Get Started"],
+    ["the recovery screen", "corrupt", kRecoveryTexts.title],
+  ])("%s waits for the stylesheet before its first frame", async (_name, stored, text) => {
+    const p = await profile();
+    if (stored === "past") {
+      await p.prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
+      await p.prefs.setString(kAnonUserIdKey, "anon_guest_1");
+    }
+    if (stored === "english") await p.prefs.setString(PREF_LANG_KEY, "en");
+    if (stored === "corrupt") await p.secure.write(kCredBundleKey, "{not json");
+    const sheet = new Deferred<void>();
+    let asks = 0;
+    const pending = start(p, {
+      fontSheet: () => {
+        asks += 1;
+        return sheet.promise;
+      },
+    });
+    await waitFor(() => expect(asks).toBe(1));
+    // Everything else of the start is in by now.
+    await new Promise((done) => setTimeout(done, 500));
+    expect(document.body.textContent ?? "").not.toContain(text);
+    sheet.resolve();
+    await pending;
+    expect((await screen.findAllByText(text, { exact: false })).length).toBeGreaterThan(0);
+    expect(asks).toBe(1);
+  });
+});
+
 interface Tab {
   readonly prefs: PreferencesStore;
   readonly lock: InMemoryInstanceLock;
@@ -286,6 +353,7 @@ async function startTab(t: Tab): Promise<{ done: Promise<StartedApp> }> {
       preferences: async () => t.prefs,
       secureStore: async () => new InMemorySecureStore(),
       router: () => createMemoryAppRouter(["/"]),
+      fontSheet: async () => undefined,
     });
   });
   return { done: pending as unknown as Promise<StartedApp> };

@@ -31,11 +31,14 @@ import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { AppFirstFrame } from "../design/app_first_frame";
+import { loadFontSheet } from "../design/font_sheet";
+import { L10n } from "../l10n/l10n";
 import { Deferred } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
 import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
+import { whenIdle } from "../platform/idle_callback";
 import { type InstanceLock, WebLocksInstanceLock } from "../platform/instance_lock";
 import { configureMapView } from "../platform/map_view";
 import { notificationPermissionNow } from "../platform/notification_permission";
@@ -116,6 +119,8 @@ interface StartOptions {
   /** Wraps the tree (strict mode in the browser). */
   readonly strict?: boolean;
   readonly supportEmail?: string;
+  /** Fetches the bundled faces' stylesheet (the built page names none); resolves once it is in. */
+  readonly fontSheet?: () => Promise<void>;
 }
 
 export interface StartedApp {
@@ -157,6 +162,11 @@ export async function startApp(
   const wrap = (node: React.ReactNode) =>
     opts.strict === false ? node : <StrictMode>{node}</StrictMode>;
   const lock = opts.lock ?? new WebLocksInstanceLock();
+  let sheetIn: Promise<void> | null = null;
+  const fontSheet = (): Promise<void> => {
+    sheetIn ??= (opts.fontSheet ?? loadFontSheet)();
+    return sheetIn;
+  };
   const rootApp = loadRootApp();
   // Settled here so that a failed fetch is reported where it is awaited, not as unhandled.
   rootApp.catch(() => undefined);
@@ -166,6 +176,7 @@ export async function startApp(
     const [{ OtherTabNotice }] = await Promise.all([
       import("./other_tab_notice"),
       SettingsPref.instance.load().catch(recordCrash),
+      fontSheet(),
     ]);
     (await rootOf()).render(wrap(<OtherTabNotice onUseHere={() => void lock.takeOver()} />));
     await lock.acquireWhenFree();
@@ -242,9 +253,15 @@ export async function startApp(
   // The first page's chunk is fetched beside the root app, as soon as the stored state tells
   // which: a runner past onboarding lands on a tab (the shell), a fresh install on the welcome.
   // The archive is the home tab: its screen comes beside the shell when the start is there.
-  if (prefText(prefsForTokens, kOnboardingCompletedAtKey) != null) {
+  const path = globalThis.location?.pathname ?? "/";
+  const fresh = prefText(prefsForTokens, kOnboardingCompletedAtKey) == null;
+  // A fresh install's welcome screen draws its Korean with the page's own face (cut from its
+  // copy at build time): the screen asks for the faces' stylesheet once it has drawn. Every other
+  // first screen waits for the stylesheet, asked for from here on.
+  const welcomeStart = fresh && (path === "/" || path === "/onboarding/welcome");
+  if (!welcomeStart) void fontSheet();
+  if (!fresh) {
     void mainShellModule.load().catch(() => undefined);
-    const path = globalThis.location?.pathname ?? "/";
     if (path === "/" || path.startsWith("/kovel")) {
       void kovelScreenModule.load().catch(() => undefined);
     }
@@ -299,6 +316,11 @@ export async function startApp(
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
+    // English letters are not all in the page's own face. The Korean welcome asks for the
+    // sheet once it has drawn; start-up asks too, a while after its first render, in case it
+    // never drew.
+    const sheetLater = welcomeStart && sheetIn === null && L10n.language === "ko";
+    if (!sheetLater) await fontSheet();
     // As a transition the first render yields to the browser between slices of its work; the
     // run store's gate waits for the frame after it has reached the page.
     const committed = new Deferred<void>();
@@ -328,13 +350,16 @@ export async function startApp(
       },
       () => warmSnapshotStored(prefs, resolveScopeOwner(prefs)),
     );
-    scheduler.schedule(1200, syncNotifications);
+    scheduler.schedule(1200, () => {
+      syncNotifications();
+      if (sheetLater) whenIdle(() => void fontSheet(), 2000);
+    });
   };
 
   const decision = await evaluateBoot(ports);
   if (decision.gate === "recoveryOnly") {
     // Only a stuck start shows the recovery app: its code is fetched then.
-    const { BootRecoveryApp } = await import("./boot_recovery_app");
+    const [{ BootRecoveryApp }] = await Promise.all([import("./boot_recovery_app"), fontSheet()]);
     (await rootOf()).render(
       wrap(
         <BootRecoveryApp

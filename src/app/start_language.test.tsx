@@ -39,6 +39,7 @@ async function coldStart(stored: Record<string, string>) {
       preferences: async () => prefs,
       secureStore: async () => new InMemorySecureStore(),
       router: () => router,
+      fontSheet: async () => undefined,
     });
   });
   cleanup = () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
+import { crewMembershipCountRows, crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -85,6 +86,7 @@ const sideTables = [
   ["lounge texts", loungeRows],
   ["insight texts", insightRows],
   ["message texts", dmRows],
+  ["crew membership texts", crewMembershipRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {
@@ -114,6 +116,14 @@ describe("device import count texts", () => {
   });
 });
 
+it("the crew membership count texts are main keys with their slots", () => {
+  for (const [k, v] of crewMembershipCountRows) {
+    expect(mainDictionary.has(k)).toBe(true);
+    expect(sorted(slotNamesOf(k)).join()).toBe(sorted(slotNamesOf(v)).join());
+    expect(countDictionaryMap.get(k)).toBe(v);
+  }
+});
+
 it("frame and screen texts share no key", () => {
   const frame = new Set(frameRows.map(([k]) => k));
   expect(screenRows.map(([k]) => k).filter((k) => frame.has(k))).toEqual([]);
@@ -122,7 +132,9 @@ it("frame and screen texts share no key", () => {
 describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
-    expect(countDictionaryMap.size).toBe(76 + deviceImportCountRows.length);
+    expect(countDictionaryMap.size).toBe(
+      76 + deviceImportCountRows.length + crewMembershipCountRows.length,
+    );
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
   });
 

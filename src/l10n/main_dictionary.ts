@@ -1,6 +1,7 @@
 import { coachRows } from "./coach_texts";
 import { consentFailureRows } from "./consent_failure_texts";
 import { countDictionary } from "./count_dictionary";
+import { crewMembershipCountRows, crewMembershipRows } from "./crew_membership_texts";
 import { crewSheetRows } from "./crew_sheet_texts";
 import { deviceImportCountRows, deviceImportRows } from "./device_import_texts";
 import { dmRows } from "./dm_texts";
@@ -47,10 +48,12 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...loungeRows,
   ...insightRows,
   ...dmRows,
+  ...crewMembershipRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */
 export const countDictionaryMap: ReadonlyMap<string, string> = new Map([
   ...countDictionary,
   ...deviceImportCountRows,
+  ...crewMembershipCountRows,
 ]);

@@ -12,6 +12,7 @@ const CSS = `
 .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent }
 .kd-scroll-cue::-webkit-scrollbar { width: 3px }
 .kd-scroll-cue::-webkit-scrollbar-thumb { background: ${THUMB}; border-radius: 9999px }
+.kd-search::-webkit-search-cancel-button { -webkit-appearance: none; appearance: none }
 `;
 
 let installed = false;

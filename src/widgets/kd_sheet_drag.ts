@@ -1,5 +1,6 @@
 // A bottom sheet's height as a share of the room its layer gives it (the window, or a tab's
-// page above the tab bar), dragged by the sheet's top between a least and a greatest share.
+// page above the tab bar), dragged by the sheet's top between a least and a greatest share; and
+// the drag of a sheet's top that asks to close it.
 
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 
@@ -61,4 +62,39 @@ export function useSheetDrag(sheet: RefObject<HTMLElement | null>, extentOf: She
     },
   };
   return { height: Math.round(extent * room * 10) / 10, handlers };
+}
+
+/** A drag of a sheet's top asks to close it past 56 px down or faster than 700 px/s. */
+export function sheetDragCloses(dy: number, velocity: number): boolean {
+  return dy > 56 || velocity > 700;
+}
+
+/**
+ * Pointer handlers of a sheet's top that report each finished drag: how far down it went (px)
+ * and how fast it moved last (px/s).
+ */
+export function useSheetDragEnd(onEnd: (dy: number, velocity: number) => void) {
+  const drag = useRef<{ y: number; lastY: number; lastT: number } | null>(null);
+  return {
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      // Buttons in the dragged part keep their taps.
+      if ((e.target as Element).closest("button")) return;
+      drag.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+      if (drag.current === null) return;
+      drag.current = { ...drag.current, lastY: e.clientY, lastT: e.timeStamp };
+    },
+    onPointerUp: (e: React.PointerEvent<HTMLElement>) => {
+      const d = drag.current;
+      drag.current = null;
+      if (d === null) return;
+      const dt = (e.timeStamp - d.lastT) / 1000;
+      onEnd(e.clientY - d.y, dt > 0 ? (e.clientY - d.lastY) / dt : 0);
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
 }

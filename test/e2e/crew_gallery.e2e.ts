@@ -98,6 +98,29 @@ describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
       await report
         .getByRole("button", { name: tx(lang, "아동 안전 (CSAE)", "Child safety (CSAE)") })
         .waitFor();
+      const crewJoin = page.getByRole("region", { name: "Crew join" });
+      await crewJoin
+        .getByRole("radio", { name: tx(lang, "익명으로 참여", "Join anonymously"), exact: false })
+        .first()
+        .waitFor({ state: "attached" });
+      const figures = page.getByRole("region", { name: "Crew figures" });
+      await figures
+        .getByText(tx(lang, "크루 2주년", "2 years as a crew"))
+        .first()
+        .waitFor();
+      await figures.getByTestId("crew.home.month-joins.info").first().click();
+      await figures.getByTestId("crew.home.month-joins.note").waitFor();
+      const reminders = page.getByRole("region", { name: "Crew reminders" });
+      await reminders
+        .getByText(
+          tx(
+            lang,
+            "정기런 전에 이 기기로 알려 드립니다",
+            "We'll remind you on this device before group runs",
+          ),
+        )
+        .first()
+        .waitFor();
       expect(await overflowing(page)).toEqual([]);
       const scroll = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
       expect(scroll).toBeLessThanOrEqual(0);
@@ -145,6 +168,48 @@ describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
       if (shots !== "") await page.screenshot({ path: join(shots, `date_${width}_${lang}.png`) });
       await picker.getByRole("button", { name: tx(lang, "취소", "Cancel") }).click();
       await picker.waitFor({ state: "detached", timeout: 2000 });
+      await page.context().close();
+    });
+
+    it("opens the crew join sheet and the reminder priming sheet as layers", async () => {
+      const page = await open(width, lang);
+      await page.getByRole("button", { name: "크루 합류 창" }).click();
+      const joinSheet = page.getByRole("dialog", {
+        name: tx(lang, "크루에 합류할까요?", "Join this crew?"),
+      });
+      await joinSheet.waitFor();
+      const anonymous = joinSheet.getByRole("radio", {
+        name: tx(lang, "익명으로 참여", "Join anonymously"),
+        exact: false,
+      });
+      await joinSheet.getByTestId("crew.join.mode.anonymous").click();
+      expect(await anonymous.isChecked()).toBe(true);
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      if (shots !== "")
+        await page.screenshot({ path: join(shots, `crewjoin_${width}_${lang}.png`) });
+      await joinSheet.getByTestId("crew.join.cancel").getByRole("button").click();
+      await joinSheet.waitFor({ state: "detached", timeout: 2000 });
+      // A drag down of the sheet's top closes it too.
+      await page.getByRole("button", { name: "크루 합류 창" }).click();
+      await joinSheet.waitFor();
+      const top = await joinSheet.getByTestId("crew.join.drag").boundingBox();
+      if (top === null) throw new Error("no sheet top");
+      await page.mouse.move(top.x + 40, top.y + top.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(top.x + 40, top.y + 120, { steps: 8 });
+      await page.mouse.up();
+      await joinSheet.waitFor({ state: "detached", timeout: 2000 });
+
+      await page.getByRole("button", { name: "정기런 알림 창" }).click();
+      const priming = page.getByRole("dialog", {
+        name: tx(lang, "정기런 알림 받기", "Get group run reminders"),
+      });
+      await priming.waitFor();
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      if (shots !== "")
+        await page.screenshot({ path: join(shots, `priming_${width}_${lang}.png`) });
+      await priming.getByTestId("crew.reminder.priming.later").getByRole("button").click();
+      await priming.waitFor({ state: "detached", timeout: 2000 });
       await page.context().close();
     });
   });

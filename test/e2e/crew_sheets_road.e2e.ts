@@ -1,12 +1,12 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
-import { openLounge, routeLoungeServer } from "./lounge_page";
+import { type LoungePage, openLounge, routeLoungeServer } from "./lounge_page";
 
 let browser: Browser;
 let harness: ServedHarness;
@@ -31,6 +31,19 @@ async function lounge(lang: "ko" | "en", width = 390) {
 describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
+  /** Opens 한강 저녁 크루's members sheet from its card menu on the Crew page. */
+  async function openMembers(l: LoungePage, page: Page) {
+    await l.loungeTab(t("크루", "Crew")).click();
+    await page
+      .getByRole("button", { name: t("한강 저녁 크루 메뉴", "한강 저녁 크루 menu") })
+      .click();
+    await page.getByTestId("crew.card.menu.members").click();
+    const sheet = page.getByTestId("club.sheet");
+    // The roster has arrived once the last member's row is drawn.
+    await sheet.getByText("캐럴").waitFor();
+    return sheet;
+  }
+
   it("the write button posts to a chosen crew anonymously and the post shows in the feed", async () => {
     const { l, page, server } = await lounge(lang);
     await l.loungeTab(t("피드", "Feed")).click();
@@ -51,13 +64,7 @@ describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
 
   it("the card menu's members sheet lists members and a member leaves after confirming", async () => {
     const { l, page, server } = await lounge(lang);
-    await l.loungeTab(t("크루", "Crew")).click();
-    await page
-      .getByRole("button", { name: t("한강 저녁 크루 메뉴", "한강 저녁 크루 menu") })
-      .click();
-    await page.getByTestId("crew.card.menu.members").click();
-    const sheet = page.getByTestId("club.sheet");
-    await sheet.getByText("캐럴").waitFor();
+    const sheet = await openMembers(l, page);
     await sheet.getByText(t("앨리스 · 나", "앨리스 · Me")).waitFor();
     await page.screenshot({ path: join(shots, `members-${lang}.png`) });
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -66,6 +73,22 @@ describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
     // The leave is sent once the confirmed identity holds.
     await expect.poll(() => server.clubJoins).toEqual(["leave:c-mine-2"]);
     await page.context().close();
+  });
+
+  it("the members sheet draws each member's avatar and opens a member's profile", async () => {
+    for (const width of [360, 430]) {
+      const { l, page } = await lounge(lang, width);
+      const sheet = await openMembers(l, page);
+      expect(await sheet.locator("li [data-kd-avatar]").count()).toBe(3);
+      await page.screenshot({ path: join(shots, `members-avatars-${lang}-${width}.png`) });
+      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
+      await sheet.getByTestId("club.sheet.member.user_carol").getByRole("button").first().click();
+      // The profile sheet stands over the members sheet once it has opened.
+      await page.getByTestId("runner.profile").waitFor();
+      await page.context().close();
+    }
   });
 
   it("both sheets fit at 360, 390 and 430", async () => {

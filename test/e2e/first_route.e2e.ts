@@ -171,6 +171,42 @@ describe("first route", () => {
     await page.context().close();
   });
 
+  it("the page names no stylesheet: the faces' sheet comes after the welcome has drawn, then sets up every face", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    // When the welcome's button first reaches the page, on the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { kdWelcomeAt: number };
+      w.kdWelcomeAt = 0;
+      new MutationObserver(() => {
+        if (!w.kdWelcomeAt && document.body?.textContent?.includes("시작하기")) {
+          w.kdWelcomeAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const html = await (await page.request.get(inject("appUrl"))).text();
+    expect(html).not.toMatch(/<link[^>]*rel="stylesheet"/);
+    await page.goto(inject("appUrl"));
+    await new AppPage(page).welcome().waitFor();
+    // The sheet is asked for once the first frame is up and the page is idle (at most 2 s on).
+    await page.waitForFunction(
+      () => document.querySelector('link[rel="stylesheet"][media="all"]') !== null,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const { welcomeAt, sheetAt, faces } = await page.evaluate(() => ({
+      welcomeAt: (window as unknown as { kdWelcomeAt: number }).kdWelcomeAt,
+      sheetAt:
+        performance.getEntriesByType("resource").find((e) => /\.css$/.test(e.name))?.startTime ??
+        -1,
+      faces: [...document.fonts].filter((f) => f.family.includes("Pretendard")).length,
+    }));
+    expect(welcomeAt).toBeGreaterThan(0);
+    expect(sheetAt).toBeGreaterThan(welcomeAt);
+    // The page's own face and every subset of the sheet's.
+    expect(faces).toBeGreaterThan(90);
+    await page.context().close();
+  });
+
   it("a fresh install's first route fetches at most 140 KB of gzipped script", async () => {
     const page = await openPhonePage(browser, "about:blank");
     const sizes = new Map<string, Promise<number>>();

@@ -53,6 +53,7 @@ beforeEach(async () => {
       cancelCrewWeeklyRunReminders: async () => undefined,
       readCrewWeeklyRunReminders: async () => report,
       crewReminderPurgePending: false,
+      requestPermission: async () => false,
     }),
   });
   store = createStore();

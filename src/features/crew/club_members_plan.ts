@@ -2,6 +2,8 @@
 // member labels, the join or leave button's label and the shown rows. Pure.
 
 import type { ClubItem } from "../../data/crew/club_item";
+import { RunnerName } from "../../data/identity/runner_name";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import { L10n } from "../../l10n/l10n";
 import { isJsonObject } from "../../lib/json_object";
 
@@ -107,6 +109,20 @@ export function rosterFactsOf(a: {
 
 export function memberLinkable(id: string): boolean {
   return id !== "" && !id.startsWith("anon_") && id !== "system";
+}
+
+/** A member's name: the contact's name on this phone when it is shown, else the roster's. */
+export function memberRunnerName(
+  id: string,
+  displayName: string | null,
+  accountKey: string,
+): RunnerName {
+  const contact = ContactsMatchService.instance.identityFor(accountKey, id);
+  if (contact !== null) {
+    const name = RunnerName.contact(id, contact.name);
+    if (name.isShown) return name;
+  }
+  return RunnerName.mixed(id, displayName);
 }
 
 /** The label of a row that is not mine (the contact or runner name comes from the caller). */

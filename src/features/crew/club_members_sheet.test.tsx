@@ -13,6 +13,7 @@ import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { emptyCrewReport } from "../../data/notifications/crew_reminder_port";
 import { loadableAtom } from "../../data/providers/loadable";
+import { ContactsMatchService } from "../../data/social/contacts_match";
 import { resetProcessState } from "../../lib/process_state";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -20,6 +21,7 @@ import { showClubMembersSheet } from "./club_members_sheet";
 import { crewAnonRosterId, persistClubMembershipLocally } from "./club_membership";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 import { crewOf } from "./testing/crew_fixtures";
+import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -44,14 +46,7 @@ beforeEach(async () => {
   const report = emptyCrewReport(U, "read", false);
   setCrewRitualServices({
     prefs: async () => r.prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-    }),
+    notifications: () => fakeCrewRitualNotifications(() => report),
   });
   store = createStore();
   store.set(apiClientProvider, r.client);
@@ -157,5 +152,34 @@ describe("crew members sheet", () => {
     open();
     fireEvent.click(await screen.findByRole("button", { name: "메시지 밥" }));
     await waitFor(() => expect(path).toBe("/crew/dm/t9"));
+  });
+
+  it("names a member by the contact on this phone and draws avatars", async () => {
+    const user = await store.get(currentUserProvider);
+    ContactsMatchService.instance.putIdentity(user.accountKey, "user_bob", {
+      name: "밥 (연락처)",
+      thumbnail: null,
+    });
+    roster([
+      { user_id: "user_bob", display_name: "밥" },
+      { user_id: "user_cy", display_name: "사이" },
+    ]);
+    open();
+    expect(await screen.findByRole("button", { name: "메시지 밥 (연락처)" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "메시지 사이" })).toBeTruthy();
+    expect(
+      screen.getByTestId("club.sheet.member.user_bob").querySelector("[data-kd-avatar]"),
+    ).toBeTruthy();
+  });
+
+  it("stays open through a same-account refresh and closes on an account switch", async () => {
+    roster([{ user_id: "user_bob", display_name: "밥" }]);
+    open();
+    await screen.findByRole("button", { name: "메시지 밥" });
+    act(() => store.set(identityRevisionProvider, 4, "sameAccount"));
+    await act(() => new Promise((res) => setTimeout(res, 0)));
+    expect(screen.queryByTestId("club.sheet")).toBeTruthy();
+    act(() => store.set(identityRevisionProvider, 5));
+    expect(screen.queryByTestId("club.sheet")).toBeNull();
   });
 });

@@ -19,9 +19,10 @@ import { clubsProvider } from "../../data/crew/crew_providers";
 import { formatCrewSchedule } from "../../data/crew/crew_schedule";
 import type { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { dmThreadsProvider } from "../../data/dm/dm_providers";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { IdentityTransaction } from "../../data/identity/identity_transaction";
-import { RunnerName } from "../../data/identity/runner_name";
+import {
+  accountSwitchEpochProvider,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
 import {
   preferencesGetterProvider,
   readDisplayName,
@@ -43,6 +44,7 @@ import {
   type MemberJoinMode,
   memberJoinButtonLabel,
   memberLinkable,
+  memberRunnerName,
   memberSafeName,
   otherMembers,
   type RosterFacts,
@@ -61,6 +63,7 @@ import { showCrewConfirmDialog } from "./crew_edit_dialogs";
 import { CrewNote, CrewSheetFrame, showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
 import { showRunnerProfile } from "./runner_profile_sheet";
+import { useIdentityScoped } from "./use_card_guards";
 
 export async function showClubMembersSheet(
   ctx: KdContext,
@@ -157,7 +160,6 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const screen = useScreenHandle();
   const store = screen.store;
   const ctx = useKdContext();
-  const revision = useAtomValue(identityRevisionProvider);
   const joinEntry = binding === null && !props.memberContext;
   const [facts, setFacts] = useState<RosterFacts>(() => ({
     rows: null,
@@ -176,32 +178,25 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [showAll, setShowAll] = useState(false);
-  const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너" });
+  const [me, setMe] = useState({ userId: "", name: "Kadenzo 러너", accountKey: "" });
   const busyRef = useRef(false);
-  const gen = useRef(0);
+  const scoped = useIdentityScoped(() => {});
   const overrides = useRef<{ member: boolean | null; mode: MemberJoinMode | null }>({
     member: null,
     mode: null,
   });
-  const openedRevision = useRef(revision);
-  if (openedRevision.current !== revision) {
-    openedRevision.current = revision;
-    gen.current += 1;
-  }
-  const [firstRevision] = useState(revision);
+  // A same-account refresh keeps the sheet; any other identity change closes it.
+  const epoch = useAtomValue(accountSwitchEpochProvider);
+  const [firstEpoch] = useState(epoch);
   const { close } = props;
   useEffect(() => {
-    if (revision !== firstRevision) close();
-  }, [revision, firstRevision, close]);
+    if (epoch !== firstEpoch) close();
+  }, [epoch, firstEpoch, close]);
 
-  const captureGen = () => (IdentityTransaction.switchDepth > 0 ? -1 : gen.current);
+  const captureGen = () => scoped.idGen;
   const stillMine = useCallback(
-    (g: number) =>
-      screen.isMounted() &&
-      g !== -1 &&
-      g === gen.current &&
-      (binding === null || binding.surfaceCurrent()),
-    [screen, binding],
+    (g: number) => scoped.idStillMine(g) && (binding === null || binding.surfaceCurrent()),
+    [scoped, binding],
   );
   const setBusyBoth = (v: boolean) => {
     busyRef.current = v;
@@ -209,7 +204,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
   };
 
   const load = useCallback(async (): Promise<boolean> => {
-    const g = IdentityTransaction.switchDepth > 0 ? -1 : gen.current;
+    const g = scoped.idGen;
     setLoading(true);
     setError(null);
     try {
@@ -235,6 +230,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       setMe({
         userId: user.id,
         name: readDisplayName(prefs) ?? user.displayName ?? "Kadenzo 러너",
+        accountKey: user.accountKey,
       });
       setLoading(false);
       return true;
@@ -245,7 +241,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       }
       return false;
     }
-  }, [crew, store, stillMine]);
+  }, [crew, store, stillMine, scoped]);
 
   useEffect(() => {
     void load();
@@ -358,8 +354,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       if (!wasMember) {
         KdCelebration.show(ctx, {
           icon: materialRounded("groups"),
-          title: "같이 뛸 사람들이 생겼어요",
-          subtitle: `${crew.name} 합류`,
+          title: L10n.tr("같이 뛸 사람들이 생겼어요"),
+          subtitle: L10n.fmt("{name} 합류", { name: crew.name }),
         });
         if (confirmed === null && !written.mode && mode !== "nickname") {
           showCrewSnack(
@@ -421,7 +417,8 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
     }
   };
 
-  const runnerName = (id: string, displayName: string | null) => RunnerName.mixed(id, displayName);
+  const runnerName = (id: string, displayName: string | null) =>
+    memberRunnerName(id, displayName, me.accountKey);
 
   const openProfile = (id: string, displayName: string | null) => {
     if (!memberLinkable(id) || id === me.userId) return;
@@ -514,6 +511,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
               more: shown.more,
               rows: shown.rows.map((r) => ({
                 id: r.id,
+                avatarId: memberLinkable(r.id) ? r.id : "",
                 lead: r.role === "owner",
                 tappable: memberLinkable(r.id) && r.id !== facts.myMemberId,
                 label:
@@ -543,6 +541,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       showHandOver={facts.isLead && otherMembers(facts.rows, facts.myMemberId).length > 0}
       busy={busy}
       countBadge={facts.countKnown ? L10n.fmt("{n}명", { n: facts.memberCount }) : null}
+      accountKey={me.accountKey === "" ? null : me.accountKey}
       roster={roster}
       onClose={() => props.close()}
       onToggle={() => void toggle()}

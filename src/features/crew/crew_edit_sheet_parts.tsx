@@ -14,6 +14,7 @@ import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
 import { KdClayIcon } from "../../widgets/kd_identity_marks";
+import { useSheetDragEnd } from "../../widgets/kd_sheet_drag";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import type { Layer } from "../../widgets/layers/layer_registry";
 import { crewT } from "./crew_copy";
@@ -50,29 +51,9 @@ export function CrewDragHeader(props: {
   /** The drag ended with this distance down (px) and speed (px/s). */
   readonly onDragEnd: (dy: number, velocity: number) => void;
 }) {
-  const drag = useRef<{ y: number; lastY: number; lastT: number } | null>(null);
+  const dragEnd = useSheetDragEnd(props.onDragEnd);
   return (
-    <div
-      data-testid={props.testId}
-      style={{ touchAction: "none" }}
-      onPointerDown={(e) => {
-        drag.current = { y: e.clientY, lastY: e.clientY, lastT: e.timeStamp };
-      }}
-      onPointerMove={(e) => {
-        if (drag.current === null) return;
-        drag.current = { ...drag.current, lastY: e.clientY, lastT: e.timeStamp };
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        if (d === null) return;
-        const dt = (e.timeStamp - d.lastT) / 1000;
-        props.onDragEnd(e.clientY - d.y, dt > 0 ? (e.clientY - d.lastY) / dt : 0);
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-      }}
-    >
+    <div data-testid={props.testId} style={{ touchAction: "none" }} {...dragEnd}>
       <KdSheetHeader onClose={props.onClose} />
     </div>
   );

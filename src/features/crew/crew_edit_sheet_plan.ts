@@ -208,9 +208,7 @@ export function crewEditPromiseFits(text: string): boolean {
 }
 
 /** A header drag asks to close past 56 px down or faster than 700 px/s. */
-export function crewSheetDragCloses(dy: number, velocity: number): boolean {
-  return dy > 56 || velocity > 700;
-}
+export { sheetDragCloses as crewSheetDragCloses } from "../../widgets/kd_sheet_drag";
 
 /**
  * How many day toggles (48 wide, 6 apart) each row holds for the available width: one row when

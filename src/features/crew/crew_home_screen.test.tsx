@@ -217,6 +217,7 @@ beforeEach(async () => {
       cancelCrewWeeklyRunReminders: async () => undefined,
       readCrewWeeklyRunReminders: async () => report,
       crewReminderPurgePending: false,
+      requestPermission: async () => false,
     }),
   });
   scheduler = new ManualScheduler();

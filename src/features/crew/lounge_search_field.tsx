@@ -4,6 +4,7 @@
 import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { installKitStyles } from "../../widgets/kd_kit_styles";
 import { css, kMuted, pal, plainButton } from "./lounge_styles";
 
 export function LoungeSearchField(props: {
@@ -13,6 +14,8 @@ export function LoungeSearchField(props: {
   onChange: (text: string) => void;
   showClear: boolean;
 }) {
+  // The field has its own clear button; the browser's is hidden.
+  installKitStyles();
   return (
     <label
       style={{
@@ -29,6 +32,7 @@ export function LoungeSearchField(props: {
       <KdIcon glyph={materialRounded("search")} size={20} color={css(kMuted)} />
       <input
         type="search"
+        className="kd-search"
         enterKeyHint="search"
         aria-label={props.label}
         placeholder={props.label}

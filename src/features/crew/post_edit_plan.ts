@@ -3,6 +3,7 @@
 
 import type { ScreenActor } from "../../data/account/confirmed_account_identity";
 import type { PostItem } from "../../data/social/post_item";
+import { sheetDragCloses } from "../../widgets/kd_sheet_drag";
 import { crewEditNormalize, crewTextIssue, postBodyRule } from "./crew_edit_rules";
 
 export interface PostEditOutcome {
@@ -35,7 +36,7 @@ export function postEditUndoable(o: PostEditOutcome): boolean {
 }
 
 /** A header drag asks to close past 56 px down or faster than 700 px/s. */
-export { crewSheetDragCloses as postEditDragCloses } from "./crew_edit_sheet_plan";
+export const postEditDragCloses = sheetDragCloses;
 
 /** The server's current body of a conflict's "post" member, or null. */
 export function postEditConflictBody(post: unknown): string | null {

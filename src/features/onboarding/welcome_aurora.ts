@@ -5,6 +5,7 @@
 import { argbToCssAlpha } from "../../design/color";
 import { KdColors } from "../../design/palette";
 import type { DrawContext } from "../../platform/draw_context";
+import { whenIdle } from "../../platform/idle_callback";
 
 export const kAuroraPeriodMs = 8000;
 export const kStarCount = 64;
@@ -139,13 +140,7 @@ export const browserAuroraTicker: AuroraTicker = {
     let done = false;
     const idle = () => {
       if (done) return;
-      if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(start, { timeout: 2000 });
-        cancelIdle = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(start, 0);
-        cancelIdle = () => clearTimeout(id);
-      }
+      cancelIdle = whenIdle(start, 2000);
     };
     if (document.readyState === "complete") idle();
     else window.addEventListener("load", idle, { once: true });

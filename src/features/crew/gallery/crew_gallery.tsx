@@ -23,6 +23,7 @@ import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
 import { RealPostRow } from "../post_row";
 import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
 import { CrewEditSheetGallerySections } from "./crew_edit_sheet_gallery";
+import { CrewHomeGallery } from "./crew_home_gallery";
 import { CrewRitualsSection } from "./crew_rituals_gallery";
 
 const none = () => undefined;
@@ -262,6 +263,7 @@ export function CrewGallery() {
       </Section>
       <CrewRitualsSection />
       <CrewEditSheetGallerySections />
+      <CrewHomeGallery />
     </GalleryFrame>
   );
 }

@@ -69,6 +69,7 @@ beforeEach(async () => {
     get crewReminderPurgePending() {
       return purgePending;
     },
+    requestPermission: async () => true,
   };
   setCrewRitualServices({ notifications: () => fake, prefs: async () => prefs });
 });

@@ -65,6 +65,8 @@ export interface CrewRitualNotifications {
   cancelCrewWeeklyRunReminders(): Promise<void>;
   readCrewWeeklyRunReminders(): Promise<CrewReminderReport>;
   readonly crewReminderPurgePending: boolean;
+  /** Records the intent as on and asks the system; true when granted. */
+  requestPermission(): Promise<boolean>;
 }
 
 interface RitualState {
@@ -94,6 +96,11 @@ export function setCrewRitualServices(s: {
 }): void {
   if (s.notifications) st.notifications = s.notifications;
   if (s.prefs) st.prefs = s.prefs;
+}
+
+/** The notification service the crew rituals use. */
+export function crewRitualNotifications(): CrewRitualNotifications {
+  return st.notifications();
 }
 
 export const crewRitualLocalStateProvider = autoDisposeAtom(async (get) => {
