@@ -41,7 +41,6 @@ import {
   showCrewEditSheet,
 } from "./crew_edit_sheet";
 import { crewActionFailureText } from "./crew_failure_copy";
-import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_home_parts_stub";
 import { type CrewMenuAction, crewDirectionsUrl, crewInviteText } from "./crew_home_plan";
 import type { CrewHomePageState } from "./crew_home_state";
 import {
@@ -50,6 +49,7 @@ import {
   runCrewJoinModeUndo,
   showCrewJoinModeSheet,
 } from "./crew_join_mode_sheet";
+import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_join_sheet";
 import { showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
 import { showNewPostSheet } from "./new_post_sheet";
@@ -283,7 +283,13 @@ export class CrewHomeActions {
     const nowMs = this.store.get(clockNowProvider)().getTime();
     const next = crewNextRun(CrewSchedule.parse(snap.club.meetSchedule), nowMs);
     const f = await this.busyFrame(snap, () =>
-      showCrewJoinSheet(ctx, snap.actionBinding, snap.club, messenger, next, this.markJoining),
+      showCrewJoinSheet(ctx, {
+        binding: snap.actionBinding,
+        club: snap.club,
+        messenger,
+        nextRun: next,
+        onJoining: this.markJoining,
+      }),
     );
     const result = f.value;
     if (f.settled) {
@@ -309,18 +315,16 @@ export class CrewHomeActions {
       return;
     }
     const snap = this.page.snapshot;
+    const owner = result.owner ?? "";
     const undoable =
-      result.undoable &&
-      result.owner !== "" &&
-      snap?.mayDisplay === true &&
-      snap.membership === "member";
+      result.undoable && owner !== "" && snap?.mayDisplay === true && snap.membership === "member";
     const origin = KdLeaveOrigin.of(this.p.router());
     showUndoNotice(
       messenger,
       origin,
       "crew.join.saved",
       L10n.fmt("{crew}에 합류했습니다", { crew: name }),
-      undoable ? () => void this.undoJoin(result.owner) : null,
+      undoable ? () => void this.undoJoin(owner) : null,
     );
   }
 

@@ -21,14 +21,9 @@ import { KdMapboxStaticThumbnail } from "../../widgets/kd_mapbox_static_thumbnai
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { crewT } from "./crew_copy";
 import type { CrewInfoField } from "./crew_edit_rules";
+import { CrewCalendarAge, crewHistoryEntries } from "./crew_home_figures";
+import { CrewHistoryCard, CrewStatsCard } from "./crew_home_figures_view";
 import { kLeadGlyph, kNoticeGlyph } from "./crew_home_footer";
-import {
-  CrewCalendarAge,
-  crewPaceLabel,
-  HistoryCard,
-  historyEntries,
-  StatsCard,
-} from "./crew_home_parts_stub";
 import {
   crewChangeMarks,
   crewHeroStacked,
@@ -36,6 +31,7 @@ import {
   crewMemberLogsPlan,
   crewRosterStack,
 } from "./crew_home_plan";
+import { crewPaceLabel } from "./crew_join_sheet_plan";
 import { css, kAccent, pal, plainButton, tint, txt } from "./lounge_styles";
 import { buildCrewHomePostRow } from "./post_row";
 import { CrewCrest } from "./rhythm/crew_crest";
@@ -775,7 +771,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
     snapshot.rosterHidden,
   );
   const intro = club.description?.trim() ?? "";
-  const history = historyEntries(age, roster);
+  const history = crewHistoryEntries(age, roster);
   const marks = crewChangeMarks(props.changedFields);
   const fading = props.changeFading;
   const postRow = props.postRow ?? buildCrewHomePostRow;
@@ -807,7 +803,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
         </div>
       ) : null}
       <div style={{ marginTop: 16 }}>
-        <StatsCard
+        <CrewStatsCard
           memberCount={snapshot.memberCount}
           age={age}
           monthFact={monthFact}
@@ -953,7 +949,7 @@ export function CrewHomeContent(props: CrewHomeContentProps) {
       </HomeSection>
       {history.length > 0 ? (
         <HomeSection title={L10n.tr("크루 이력")}>
-          <HistoryCard entries={history} />
+          <CrewHistoryCard entries={history} />
         </HomeSection>
       ) : null}
     </div>

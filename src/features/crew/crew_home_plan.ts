@@ -4,8 +4,8 @@
 
 import type { CrewHomeMembership } from "../../data/crew/crew_home_read";
 import { formatReal } from "../../lib/real_text";
-import { loungeNarrowLayout } from "../../widgets/kd_lounge_header_plan";
 import type { CrewInfoField } from "./crew_edit_rules";
+import { crewStacksForLargeText } from "./crew_join_sheet_plan";
 
 // ---- what the page shows ------------------------------------------------------------------
 
@@ -54,7 +54,7 @@ export interface CrewScreenMetrics {
 }
 
 export function crewFooterLayout(kind: CrewFooterKind, m: CrewScreenMetrics): CrewFooterLayout {
-  const stacked = loungeNarrowLayout(m.textScale, m.width);
+  const stacked = crewStacksForLargeText(m);
   if (kind === "member" || kind === "lead") return stacked ? "stacked" : "row";
   if (m.height < 640 && m.textScale >= 1.5) return "compact";
   return stacked ? "stacked" : "row";

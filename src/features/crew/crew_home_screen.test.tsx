@@ -29,9 +29,9 @@ import { KitTestScope } from "../../widgets/kit_test_scope";
 import { CrewInfoValues } from "./crew_edit_rules";
 import { CrewEditResult } from "./crew_edit_sheet";
 import { CrewHomeActions, replaceCrewDirections } from "./crew_home_actions";
-import type { CrewJoinResult } from "./crew_home_parts_stub";
 import { CrewHomeScreen } from "./crew_home_screen";
 import { CrewHomePageState } from "./crew_home_state";
+import type { CrewJoinResult } from "./crew_join_sheet";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 
 // ---- scripted sheets ----------------------------------------------------------------------
@@ -47,21 +47,24 @@ const sheets = vi.hoisted(() => ({
   postPresets: [] as { surfaceLease?: CrewSurfaceLease; initialBody?: string }[],
 }));
 
-vi.mock("./crew_home_parts_stub", async (original) => {
-  const real = await original<typeof import("./crew_home_parts_stub")>();
+vi.mock("./crew_join_sheet", async (original) => {
+  const real = await original<typeof import("./crew_join_sheet")>();
   return {
     ...real,
     showCrewJoinSheet: async (
       _c: unknown,
-      binding: CrewSurfaceBinding,
-      _club: unknown,
-      _m: unknown,
-      _n: unknown,
-      onJoining: (v: boolean) => void,
-    ) => (sheets.join ? sheets.join(binding, onJoining) : null),
+      a: { binding: CrewSurfaceBinding; onJoining: (v: boolean) => void },
+    ) => (sheets.join ? sheets.join(a.binding, a.onJoining) : null),
     runCrewLeave: async (...args: unknown[]) => {
       sheets.leaves.push(args[5] as boolean);
     },
+  };
+});
+
+vi.mock("./rhythm/crew_reminder_section", async (original) => {
+  const real = await original<typeof import("./rhythm/crew_reminder_section")>();
+  return {
+    ...real,
     CrewReminderWithdrawal: (p: { owner: string; clubId: string }) => {
       useEffect(() => {
         sheets.withdrawals.push(`${p.owner}/${p.clubId}`);

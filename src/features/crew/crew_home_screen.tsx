@@ -32,7 +32,6 @@ import { SignInPort } from "../account/sign_in_port";
 import { CrewHomeActions } from "./crew_home_actions";
 import { CrewHomeContent, HomeSection } from "./crew_home_content";
 import { CrewHomeFooterBar } from "./crew_home_footer";
-import { CrewReminderSection, CrewReminderWithdrawal } from "./crew_home_parts_stub";
 import {
   type CrewMenuAction,
   crewFooterKind,
@@ -42,6 +41,7 @@ import {
 import { CrewHomePageState, crewHomeErrorStatus } from "./crew_home_state";
 import { CrewHomeView, CrewMenuSheetView } from "./crew_home_view";
 import { CrewCheckInSuggestion } from "./rhythm/crew_checkin_card";
+import { CrewReminderSection, CrewReminderWithdrawal } from "./rhythm/crew_reminder_section";
 import { crewRhythmFromOwnRecords } from "./rhythm/crew_rhythm";
 import { CrewWelcomeBackBanner } from "./rhythm/crew_welcome_back";
 
@@ -334,7 +334,7 @@ function buildContent(
       />
       <div ref={a.reminders} data-testid="crew.home.reminders">
         <HomeSection title={L10n.tr("정기런 알림")}>
-          <CrewReminderSection club={club} binding={binding} listed={listed} />
+          <CrewReminderSection club={club} binding={binding} byName={listed} />
         </HomeSection>
       </div>
     </div>

@@ -181,6 +181,28 @@ describe("CrewHomeContent by viewer", () => {
     expect(screen.queryByText("최근 정기런 날의 내 기록")).toBeNull();
   });
 
+  it("a crew over a year old shows its figures and its history with the start and the first anniversary", () => {
+    content({
+      snapshot: snapshot({
+        club: { createdAt: DateTime.utcFromEpochMs(kNow - 400 * DAY) },
+        roster: [
+          entry("user_lead", { isOwner: true }),
+          entry("user_m1", { joinedAt: DateTime.utcFromEpochMs(kNow - 3 * DAY) }),
+        ],
+      }),
+    });
+    expect(has("crew.home.stats")).toBe(true);
+    const history = screen.getByTestId("crew.home.history");
+    expect(within(history).getByText("크루 시작")).toBeTruthy();
+    expect(within(history).getByText("크루 1주년")).toBeTruthy();
+  });
+
+  it("a crew without a creation time has no history section", () => {
+    content({ snapshot: snapshot() });
+    expect(has("crew.home.stats")).toBe(true);
+    expect(screen.queryByText("크루 이력")).toBeNull();
+  });
+
   it("a member of a hidden roster still gets the whole roster link beside the locked note", () => {
     content({ snapshot: snapshot({ rosterHidden: true, memberCount: 4 }) });
     expect(has("crew.home.members.all")).toBe(true);
