@@ -51,10 +51,12 @@ const kRosters: Record<string, Record<string, unknown>[]> = {
 
 const kMe = "user_alice";
 
-/** What the crew page's server saw: the lead's edits and the listing changes. */
+/** What the crew page's server saw: the lead's edits, the listing changes, joins and leaves. */
 interface CrewHomeServer {
   readonly edits: Record<string, unknown>[];
   readonly joinModes: string[];
+  /** "join:<crew id>" or "leave:<crew id>", in order. */
+  readonly joins: string[];
 }
 
 /**
@@ -66,7 +68,14 @@ async function routeCrewHome(
   server: LoungeServer,
   patch: Record<string, Record<string, unknown>> = {},
 ): Promise<CrewHomeServer> {
-  const seen: CrewHomeServer = { edits: [], joinModes: [] };
+  const seen: CrewHomeServer = { edits: [], joinModes: [], joins: [] };
+  const joined = new Set<string>();
+  const rosterOf = (id: string) => [
+    ...(kRosters[id] ?? []),
+    ...(joined.has(id)
+      ? [{ user_id: kMe, display_name: "앨리스", joined_at: new Date().toISOString() }]
+      : []),
+  ];
   const crews: Record<string, unknown>[] = [
     ...kMyCrews,
     ...kDirectory.map((c) => ({ ...c, is_member: false, owner_id: "user_dan" })),
@@ -91,6 +100,19 @@ async function routeCrewHome(
     const request = route.request();
     const url = new URL(request.url());
     const members = /^\/v1\/clubs\/([^/]+)\/members$/.exec(url.pathname);
+    const join = /^\/v1\/clubs\/([^/]+)\/(join|leave)$/.exec(url.pathname);
+    if (join && request.method() === "POST") {
+      const [, id = "", what] = join;
+      seen.joins.push(`${what}:${id}`);
+      if (what === "join") joined.add(id);
+      else joined.delete(id);
+      const body = request.postDataJSON() as Record<string, unknown>;
+      return json(route, {
+        ok: true,
+        member_count: rosterOf(id).length,
+        ...(what === "join" ? { join_mode: body.join_mode ?? "nickname" } : {}),
+      });
+    }
     if (request.method() === "PATCH") {
       const body = request.postDataJSON() as Record<string, unknown>;
       if (url.pathname.endsWith("/members/me")) {
@@ -107,12 +129,15 @@ async function routeCrewHome(
     }
     if (members) {
       const crew = crews.find((c) => c.id === members[1]);
-      const rows = kRosters[members[1] ?? ""] ?? [];
+      const rows = rosterOf(members[1] ?? "");
       if (crew === undefined) return json(route, { title: "club not found" }, 404);
       return json(route, { club: crew, members: rows, member_count: rows.length });
     }
     if (url.pathname === "/v1/clubs" && url.searchParams.has("q")) {
-      return json(route, { items: crews.filter((c) => c.name === url.searchParams.get("q")) });
+      const found = crews.filter((c) => c.name === url.searchParams.get("q"));
+      return json(route, {
+        items: found.map((c) => (joined.has(String(c.id)) ? { ...c, is_member: true } : c)),
+      });
     }
     return route.fallback();
   });
@@ -291,6 +316,32 @@ describe.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
     await home.getByTestId("crew.checkin.card").scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(shots, `rituals-${lang}.png`) });
     expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a visitor joins through the join sheet and undoes the join", async () => {
+    const { page, seen } = await crewPage(lang, kVisitor);
+    await page.getByTestId("crew.footer.join").click();
+    const sheet = page.getByTestId("crew.join.sheet");
+    await sheet.getByTestId("crew.join.summary").waitFor();
+    await page.screenshot({ path: join(shots, `join-${lang}.png`) });
+    expect(await seriousAxeFindings(page, "[data-testid='crew.join.sheet']")).toEqual([]);
+    await sheet.getByTestId("crew.join.confirm").getByRole("button").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(seen.joins).toEqual(["join:c-0"]);
+    // The page reads the crew again: a member's footer and logs.
+    await page.getByTestId("crew.footer.write").waitFor();
+    const crewName = "부산 러닝 크루 1";
+    expect(await page.getByTestId("crew.join.saved").textContent()).toBe(
+      t(`${crewName}에 합류했습니다`, `Joined ${crewName}`),
+    );
+    await page.getByRole("button", { name: t("되돌리기", "Undo") }).click();
+    await page
+      .getByTestId("crew.leave.notice")
+      .getByText(t("합류를 취소했습니다", "Canceled joining"))
+      .waitFor();
+    expect(seen.joins).toEqual(["join:c-0", "leave:c-0"]);
+    await page.getByTestId("crew.footer.join").waitFor();
     await page.context().close();
   });
 
