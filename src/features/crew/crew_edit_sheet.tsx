@@ -19,7 +19,6 @@ import { L10n } from "../../l10n/l10n";
 import { type JsonWritable, real } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
 import type { KdContext } from "../../widgets/kd_context";
-import { loungeNarrowLayout } from "../../widgets/kd_lounge_header_plan";
 import { showKdTimePicker } from "../../widgets/kd_time_picker";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import type { KdMessenger, Layer } from "../../widgets/layers/layer_registry";
@@ -60,6 +59,7 @@ import {
 } from "./crew_edit_sheet_plan";
 import { CrewEditSheetView } from "./crew_edit_sheet_view";
 import { crewActionFailureText, crewLocalRefusalText } from "./crew_failure_copy";
+import { crewStacksForLargeText } from "./crew_join_sheet_plan";
 import { invalidate } from "./lounge_refresh";
 
 export { CrewEditResult, type CrewEditSection } from "./crew_edit_sheet_plan";
@@ -312,7 +312,7 @@ export function CrewEditSheet(props: {
       spotsOpen={spotsOpen}
       promiseTooLong={promiseTooLong}
       errorText={errorText === null ? null : errorText()}
-      stacked={loungeNarrowLayout(media?.textScale ?? 1, width)}
+      stacked={crewStacksForLargeText(media)}
       formWidth={Math.min(width, 600) - 40}
       scheduleAnchor={scheduleAnchor as Ref<never>}
       onName={(t) => edit((x) => ({ ...x, name: t }))}

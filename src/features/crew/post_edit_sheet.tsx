@@ -23,7 +23,6 @@ import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
-import { loungeNarrowLayout } from "../../widgets/kd_lounge_header_plan";
 import {
   showIdentityNeutralNotice,
   showKdSheet,
@@ -42,6 +41,7 @@ import {
   crewFailureTextWithPrefix,
   crewLocalRefusalText,
 } from "./crew_failure_copy";
+import { crewStacksForLargeText } from "./crew_join_sheet_plan";
 import { showCrewSnack } from "./crew_sheet_parts";
 import { invalidate } from "./lounge_refresh";
 import {
@@ -231,7 +231,7 @@ export function PostEditSheet(props: {
       saving={saving}
       canSave={postEditCanSave({ saving, text, base })}
       errorText={errorText === null ? null : errorText()}
-      stacked={loungeNarrowLayout(media?.textScale ?? 1, media?.width ?? 390)}
+      stacked={crewStacksForLargeText(media)}
       onText={setText}
       onSave={() => void save()}
       onClose={() => void requestClose()}
