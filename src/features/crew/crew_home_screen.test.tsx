@@ -33,6 +33,7 @@ import { CrewHomeScreen } from "./crew_home_screen";
 import { CrewHomePageState } from "./crew_home_state";
 import type { CrewJoinResult } from "./crew_join_sheet";
 import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
+import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
 
 // ---- scripted sheets ----------------------------------------------------------------------
 
@@ -213,15 +214,7 @@ beforeEach(async () => {
   const report = emptyCrewReport(U, "read", false);
   setCrewRitualServices({
     prefs: async () => r.prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => false,
-    }),
+    notifications: () => fakeCrewRitualNotifications(() => report, { permission: () => false }),
   });
   scheduler = new ManualScheduler();
   store = createStore();
