@@ -66,10 +66,6 @@ export interface CrewEditSheetViewProps {
   readonly onDragEnd: (dy: number, velocity: number) => void;
 }
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 export function CrewEditSheetView(p: CrewEditSheetViewProps) {
   const d = p.draft;
   const changed = new Set(p.changed);
@@ -238,7 +234,8 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
         />
       ) : null}
       <CrewTimeRow
-        time={`${two(d.hour)}:${two(d.minute)}`}
+        hour={d.hour}
+        minute={d.minute}
         testId="crew.edit.time"
         disabled={busy}
         onTap={p.onPickTime}

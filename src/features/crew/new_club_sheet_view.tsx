@@ -167,10 +167,6 @@ function LocationCard(p: NewClubSheetViewProps) {
   );
 }
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 export function NewClubSheetView(p: NewClubSheetViewProps) {
   const busy = p.saving;
   const schedule = newClubSchedule(p.days, p.hour, p.minute);
@@ -288,7 +284,8 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
           />
         ) : null}
         <CrewTimeRow
-          time={`${two(p.hour)}:${two(p.minute)}`}
+          hour={p.hour}
+          minute={p.minute}
           testId="new_club.time"
           disabled={busy}
           onTap={p.onPickTime}
