@@ -1,11 +1,11 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
+import { openPhonePage } from "./browser";
+import { harnessSuite } from "./harness_suite";
 import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
 
 // The lounge's "새 크루" road: the new crew sheet finds the area from the phone's position,
@@ -13,24 +13,15 @@ import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
 // join display sheets are opened by the crew page, which is not built yet: their roads are
 // driven by the view tests beside them.
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-edit-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("lounge_harness");
 
 type Lang = "ko" | "en";
 
 /** The lounge over the routed server, with the phone standing at Yeouinaru. */
 async function lounge(lang: Lang, width = 390, located = true) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const page = await openPhonePage(suite.browser, "about:blank", { width, height: 844 });
   const context = page.context();
   if (located) {
     await context.grantPermissions(["geolocation"]);
@@ -46,7 +37,7 @@ async function lounge(lang: Lang, width = 390, located = true) {
       body: JSON.stringify({ id: "c-new" }),
     });
   });
-  const l = await openLounge(page, harness.url, { lang });
+  const l = await openLounge(page, suite.url, { lang });
   return { l, page, created };
 }
 

@@ -1,28 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
 import { openDmFlow } from "./dm_page";
-import { type ServedHarness, serveHarness } from "./harness";
+import { harnessSuite } from "./harness_suite";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79r";
 mkdirSync(shots, { recursive: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("dm_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("dm_harness");
 
 const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
-  openDmFlow(browser, harness.url, width, lang, at);
+  openDmFlow(suite.browser, suite.url, width, lang, at);
 
 describe("acting on stuck messages and on the peer", () => {
   it("a failed message opens its sheet; moved to the composer it leaves the list", async () => {
