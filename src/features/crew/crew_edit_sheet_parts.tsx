@@ -479,6 +479,18 @@ export interface CrewSpotPick {
   readonly lng: number;
 }
 
+/** What a crew form (new crew, crew edit) hears from its fields. */
+export interface CrewFormHandlers {
+  readonly onName: (text: string) => void;
+  readonly onDescription: (text: string) => void;
+  readonly onEmoji: (emoji: string) => void;
+  readonly onPromise: (line: string) => void;
+  readonly onToggleSpots: () => void;
+  readonly onPickSpot: (pick: CrewSpotPick) => void;
+  readonly onPickTime: () => void;
+  readonly onPace: (band: string) => void;
+}
+
 /** Every spot of the region catalogue, grouped by province, as chips "city · spot". */
 export function CrewSpotPicker(props: {
   readonly isSelected: (city: string, spot: string) => boolean;
