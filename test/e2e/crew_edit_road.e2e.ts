@@ -4,9 +4,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { openPhonePage } from "./browser";
 import { harnessSuite } from "./harness_suite";
-import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
+import { kLoungeApi, openLoungeFlow } from "./lounge_page";
 
 // The lounge's "새 크루" road: the new crew sheet finds the area from the phone's position,
 // takes a name, and creates the crew on the server; the lounge celebrates it. The crew edit and
@@ -21,23 +20,25 @@ type Lang = "ko" | "en";
 
 /** The lounge over the routed server, with the phone standing at Yeouinaru. */
 async function lounge(lang: Lang, width = 390, located = true) {
-  const page = await openPhonePage(suite.browser, "about:blank", { width, height: 844 });
-  const context = page.context();
-  if (located) {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
-  }
-  await routeLoungeServer(context);
   const created: Record<string, unknown>[] = [];
-  await page.route(`${kLoungeApi}/v1/clubs/create`, (route) => {
-    created.push(route.request().postDataJSON() as Record<string, unknown>);
-    return route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ id: "c-new" }),
-    });
+  const { l, page } = await openLoungeFlow(suite.browser, suite.url, {
+    lang,
+    width,
+    prepare: async (page) => {
+      if (located) {
+        await page.context().grantPermissions(["geolocation"]);
+        await page.context().setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
+      }
+      await page.route(`${kLoungeApi}/v1/clubs/create`, (route) => {
+        created.push(route.request().postDataJSON() as Record<string, unknown>);
+        return route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({ id: "c-new" }),
+        });
+      });
+    },
   });
-  const l = await openLounge(page, suite.url, { lang });
   return { l, page, created };
 }
 

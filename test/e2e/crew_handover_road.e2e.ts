@@ -4,9 +4,8 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { openPhonePage } from "./browser";
 import { harnessSuite } from "./harness_suite";
-import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
+import { kLoungeApi, openLoungeFlow } from "./lounge_page";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-handover-"));
 
@@ -52,10 +51,16 @@ async function routeLeadCrew(context: BrowserContext): Promise<LeadCrew> {
 }
 
 async function openMembers(lang: "ko" | "en", width = 390) {
-  const page = await openPhonePage(suite.browser, "about:blank", { width, height: 844 });
-  await routeLoungeServer(page.context());
-  const crew = await routeLeadCrew(page.context());
-  const l = await openLounge(page, suite.url, { lang, contact: "user_dana:다나" });
+  let routed: LeadCrew | undefined;
+  const { page, l } = await openLoungeFlow(suite.browser, suite.url, {
+    lang,
+    width,
+    contact: "user_dana:다나",
+    prepare: async (page) => {
+      routed = await routeLeadCrew(page.context());
+    },
+  });
+  const crew = routed as LeadCrew;
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
   await l.loungeTab(t("크루", "Crew")).click();
   await page
