@@ -35,12 +35,27 @@ export async function signedInHarnessSession(
     tokenStore = new TokenStore(tokenPorts);
   }
   await tokenStore.write(`${b64url('{"alg":"none"}')}.${b64url('{"sub":"alice"}')}.s`, 3600, "r1");
-  const client = new ApiClient({
+  return { client: harnessClient(tokenStore, prefs, secure), tokenStore };
+}
+
+/** A guest's client over `prefs`: no one is signed in. */
+export function guestHarnessClient(prefs: PreferencesStore): ApiClient {
+  const secure = new InMemorySecureStore();
+  const ports = { now: () => new Date(), random: cryptoRandom };
+  const tokenStore = new TokenStore({ secure, prefs, ...ports, reportNonFatal: () => {} });
+  return harnessClient(tokenStore, prefs, secure);
+}
+
+function harnessClient(
+  tokenStore: TokenStore,
+  prefs: PreferencesStore,
+  secure: InMemorySecureStore,
+): ApiClient {
+  return new ApiClient({
     tokenStore,
     prefs: async () => prefs,
     secure: async () => secure,
     baseUrl: "https://api.test",
     authBaseUrl: "https://auth.test",
   });
-  return { client, tokenStore };
 }
