@@ -1,52 +1,44 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
-import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
+import { harnessSuite } from "./harness_suite";
+import { kLoungeApi, openLoungeFlow } from "./lounge_page";
 
 // The lounge's "새 크루" road: the new crew sheet finds the area from the phone's position,
 // takes a name, and creates the crew on the server; the lounge celebrates it. The crew edit and
 // join display sheets are opened by the crew page, which is not built yet: their roads are
 // driven by the view tests beside them.
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-edit-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("lounge_harness");
 
 type Lang = "ko" | "en";
 
 /** The lounge over the routed server, with the phone standing at Yeouinaru. */
 async function lounge(lang: Lang, width = 390, located = true) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
-  const context = page.context();
-  if (located) {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
-  }
-  await routeLoungeServer(context);
   const created: Record<string, unknown>[] = [];
-  await page.route(`${kLoungeApi}/v1/clubs/create`, (route) => {
-    created.push(route.request().postDataJSON() as Record<string, unknown>);
-    return route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ id: "c-new" }),
-    });
+  const { l, page } = await openLoungeFlow(suite.browser, suite.url, {
+    lang,
+    width,
+    prepare: async (page) => {
+      if (located) {
+        await page.context().grantPermissions(["geolocation"]);
+        await page.context().setGeolocation({ latitude: 37.53, longitude: 126.936, accuracy: 10 });
+      }
+      await page.route(`${kLoungeApi}/v1/clubs/create`, (route) => {
+        created.push(route.request().postDataJSON() as Record<string, unknown>);
+        return route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({ id: "c-new" }),
+        });
+      });
+    },
   });
-  const l = await openLounge(page, harness.url, { lang });
   return { l, page, created };
 }
 

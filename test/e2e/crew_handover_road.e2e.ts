@@ -1,25 +1,15 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
-import { kLoungeApi, openLounge, routeLoungeServer } from "./lounge_page";
+import { harnessSuite } from "./harness_suite";
+import { kLoungeApi, openLoungeFlow } from "./lounge_page";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-handover-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("lounge_harness");
 
 interface LeadCrew {
   /** Hand-overs sent, as the new owner's id. */
@@ -61,10 +51,16 @@ async function routeLeadCrew(context: BrowserContext): Promise<LeadCrew> {
 }
 
 async function openMembers(lang: "ko" | "en", width = 390) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
-  await routeLoungeServer(page.context());
-  const crew = await routeLeadCrew(page.context());
-  const l = await openLounge(page, harness.url, { lang, contact: "user_dana:다나" });
+  let routed: LeadCrew | undefined;
+  const { page, l } = await openLoungeFlow(suite.browser, suite.url, {
+    lang,
+    width,
+    contact: "user_dana:다나",
+    prepare: async (page) => {
+      routed = await routeLeadCrew(page.context());
+    },
+  });
+  const crew = routed as LeadCrew;
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
   await l.loungeTab(t("크루", "Crew")).click();
   await page

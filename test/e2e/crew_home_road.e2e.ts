@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 import {
   kDirectory,
@@ -12,8 +12,7 @@ import {
   kMyCrews,
   kPosts,
   type LoungeServer,
-  openLounge,
-  routeLoungeServer,
+  openLoungeFlow,
 } from "./lounge_page";
 
 let browser: Browser;
@@ -154,13 +153,15 @@ async function crewPage(
   width = 390,
   extra: { patch?: Record<string, Record<string, unknown>>; runs?: readonly object[] } = {},
 ) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
-  const server = await routeLoungeServer(page.context());
-  const seen = await routeCrewHome(page.context(), server, extra.patch);
-  const l = await openLounge(page, harness.url, {
+  let seen: CrewHomeServer | null = null;
+  const { page, server, l } = await openLoungeFlow(browser, harness.url, {
     lang,
+    width,
     sub: kMe,
-    ...(extra.runs ? { runs: extra.runs } : {}),
+    runs: extra.runs,
+    prepare: async (p, s) => {
+      seen = await routeCrewHome(p.context(), s, extra.patch);
+    },
   });
   const tab = lang === "ko" ? "크루" : "Crew";
   await l.loungeTab(tab).click();
@@ -168,7 +169,7 @@ async function crewPage(
   await crewTab.getByTestId(crew).click();
   // The page has loaded once its pinned footer shows.
   await page.getByTestId("crew.footer").waitFor();
-  return { page, server, seen };
+  return { page, server, seen: seen as unknown as CrewHomeServer };
 }
 
 const kDayCodes = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];

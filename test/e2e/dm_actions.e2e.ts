@@ -1,37 +1,22 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
 import { openDmFlow } from "./dm_page";
-import { type ServedHarness, serveHarness } from "./harness";
+import { harnessSuite } from "./harness_suite";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79r";
 mkdirSync(shots, { recursive: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("dm_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("dm_harness");
 
 const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
-  openDmFlow(browser, harness.url, width, lang, at);
+  openDmFlow(suite.browser, suite.url, width, lang, at);
 
 describe("acting on stuck messages and on the peer", () => {
   it("a failed message opens its sheet; moved to the composer it leaves the list", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
-    server.refuse.add("거절될 메시지");
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
-    await dm.send("거절될 메시지");
-    // The server's refusal marks the item failed; its bubble can then be tapped.
-    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await dm.sendRefused(server, "거절될 메시지");
     await page.getByText("거절될 메시지").click();
     await page.getByTestId("dm-outbox-sheet").waitFor();
     await page.screenshot({ path: join(shots, "item_sheet_ko_390.png") });
@@ -46,8 +31,8 @@ describe("acting on stuck messages and on the peer", () => {
   it("the list's banner opens the stuck sheet; a row's move opens the chat with the text", async () => {
     const { page, server, dm } = await open();
     server.refuse.add("다시 쓸 메시지");
-    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.unreadThread().click();
+    await dm.seededMessage().waitFor();
     await dm.send("다시 쓸 메시지");
     await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "뒤로" }).click();
@@ -65,10 +50,7 @@ describe("acting on stuck messages and on the peer", () => {
 
   it("a failed message is removed from its sheet", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
-    server.refuse.add("지울 메시지");
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
-    await dm.send("지울 메시지");
-    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await dm.sendRefused(server, "지울 메시지");
     await page.getByText("지울 메시지").click();
     await page.getByRole("button", { name: /목록에서 지우기/ }).click();
     await page.getByText("지울 메시지").waitFor({ state: "detached" });
@@ -77,16 +59,16 @@ describe("acting on stuck messages and on the peer", () => {
 
   it("the peer is reported, then blocked: the chat closes onto the list", async () => {
     const { page, server, dm } = await open();
-    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
+    await dm.unreadThread().click();
     await dm.chat().waitFor();
-    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await dm.optionsButton().click();
     await page.getByTestId("dm-peer-menu").waitFor();
     await page.screenshot({ path: join(shots, "peer_menu_ko_390.png") });
     await page.getByTestId("dm-peer-menu-report").click();
     await page.getByText("스팸 · 홍보").click();
     await page.getByText("신고가 접수됐어요. 검토 후 조치하겠습니다.").waitFor();
     expect(server.reports).toEqual(["dm_t1"]);
-    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await dm.optionsButton().click();
     await page.getByTestId("dm-peer-menu-block").click();
     // Blocked on the phone and on the account: the chat closes onto the list, which hides it.
     await dm.list().waitFor();
@@ -98,8 +80,8 @@ describe("acting on stuck messages and on the peer", () => {
   it("a block the account refused stays on the phone; unblocking lifts it here only", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
     server.failBlock = true;
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
-    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await dm.seededMessage().waitFor();
+    await dm.optionsButton().click();
     await page.getByTestId("dm-peer-menu-block").click();
     // The bar replaces the composer with the local-only line and its retry.
     await page
@@ -117,9 +99,9 @@ describe("acting on stuck messages and on the peer", () => {
 
   it("the conversation is deleted from the chat's menu, which leaves the chat", async () => {
     const { page, server, dm } = await open();
-    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).click();
+    await dm.unreadThread().click();
     await dm.chat().waitFor();
-    await page.getByRole("button", { name: "대화 옵션" }).click();
+    await dm.optionsButton().click();
     await page.getByTestId("dm-peer-menu-delete").click();
     await page.getByRole("button", { name: "삭제", exact: true }).click();
     // Deleted: the list shows again, and the snack bar stays there with its undo.
@@ -136,7 +118,7 @@ describe("acting on stuck messages and on the peer", () => {
       it(`the sheets look whole at ${width} px in ${lang}`, async () => {
         const { page, server, dm } = await open(width, lang, "/crew/dm/t1");
         server.refuse.add("refused");
-        await page.getByText("6시에 여의나루역 어때요").waitFor();
+        await dm.seededMessage().waitFor();
         await dm.send("refused", lang === "ko" ? "메시지 전송" : "Send message");
         await page.getByText(lang === "ko" ? /눌러서 선택하세요/ : /Tap to choose/i).waitFor({
           timeout: 15_000,

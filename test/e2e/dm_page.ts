@@ -189,6 +189,25 @@ export class DmPage extends AppPage {
     await this.composer().fill(text);
     await this.sendButton(label).click();
   }
+  /** Bob's conversation on the list, with its two unread messages. */
+  unreadThread() {
+    return this.page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ });
+  }
+  /** The last of the conversation's seeded messages: shown once the chat has read them. */
+  seededMessage() {
+    return this.page.getByText("6시에 여의나루역 어때요");
+  }
+  optionsButton() {
+    return this.page.getByRole("button", { name: "대화 옵션" });
+  }
+  /** Sends a text the server refuses, once the chat is read, and waits for its failed bubble. */
+  async sendRefused(server: DmServer, text: string) {
+    server.refuse.add(text);
+    await this.seededMessage().waitFor();
+    await this.send(text);
+    // The server's refusal marks the item failed; its bubble then offers a choice.
+    await this.page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+  }
 }
 
 export async function openDmPage(

@@ -1,34 +1,23 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
 import { openDmFlow } from "./dm_page";
-import { type ServedHarness, serveHarness } from "./harness";
+import { harnessSuite } from "./harness_suite";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79";
 mkdirSync(shots, { recursive: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("dm_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("dm_harness");
 
 const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
-  openDmFlow(browser, harness.url, width, lang, at);
+  openDmFlow(suite.browser, suite.url, width, lang, at);
 
 describe("direct messages", () => {
   it("the list shows a conversation with its unread pill; the new-message sheet opens a chat", async () => {
     const { page, dm } = await open();
     // The list reads the conversations once the signed-in user is known.
-    await page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ }).waitFor();
+    await dm.unreadThread().waitFor();
     expect(await page.getByTestId("dm-unread-pill").first().textContent()).toBe("2");
     await page.getByRole("button", { name: "새 메시지", exact: true }).click();
     // The sheet lists the followed runners after the follow list is read.
@@ -41,7 +30,7 @@ describe("direct messages", () => {
   it("a chat shows dated bubbles, marks read and sends; the last own message reads 보냄, then 읽음", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
     // The first load shows yesterday's and today's messages under their dividers.
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.seededMessage().waitFor();
     await page.getByText("어제", { exact: true }).waitFor();
     await expect.poll(() => server.messages[1]?.read_at !== null).toBe(true);
     await dm.send("좋아요 내일 봐요");
@@ -57,7 +46,7 @@ describe("direct messages", () => {
 
   it("a message sent offline shows as sending and goes out once back online", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
+    await dm.seededMessage().waitFor();
     await page.context().setOffline(true);
     await dm.send("오프라인에서 보낸 메시지");
     // The local bubble stands at once with its status line.
@@ -73,20 +62,16 @@ describe("direct messages", () => {
 
   it("a refused message stays as a failed bubble that asks for a tap", async () => {
     const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
-    server.refuse.add("거절될 메시지");
-    await page.getByText("6시에 여의나루역 어때요").waitFor();
-    await dm.send("거절될 메시지");
-    // The server's refusal marks the item failed; its line asks for a tap.
-    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 15_000 });
+    await dm.sendRefused(server, "거절될 메시지");
     expect(server.posts).toHaveLength(1);
     await page.context().close();
   });
 
   it("a conversation is deleted from the list and undone", async () => {
-    const { page, server } = await open();
-    const tile = page.getByRole("button", { name: /와의 대화 열기, 안 읽음 2건$/ });
+    const { page, server, dm } = await open();
+    const tile = dm.unreadThread();
     await tile.waitFor();
-    await page.getByRole("button", { name: "대화 옵션" }).first().click();
+    await dm.optionsButton().first().click();
     await page
       .getByRole("menuitem", { name: "대화 삭제" })
       .or(page.getByRole("button", { name: "대화 삭제" }))
@@ -116,7 +101,7 @@ describe("direct messages", () => {
           .first()
           .click();
         await dm.chat().waitFor();
-        await page.getByText("6시에 여의나루역 어때요").waitFor();
+        await dm.seededMessage().waitFor();
         await dm.send("hello", lang === "ko" ? "메시지 전송" : "Send message");
         await page.waitForTimeout(800);
         await page.screenshot({ path: join(shots, `chat_${lang}_${width}.png`) });

@@ -40,12 +40,27 @@ export async function signedInHarnessSession(
   }
   const payload = b64url(JSON.stringify({ sub: subject }));
   await tokenStore.write(`${b64url('{"alg":"none"}')}.${payload}.s`, 3600, "r1");
-  const client = new ApiClient({
+  return { client: harnessClient(tokenStore, prefs, secure), tokenStore };
+}
+
+/** A guest's client over `prefs`: no one is signed in. */
+export function guestHarnessClient(prefs: PreferencesStore): ApiClient {
+  const secure = new InMemorySecureStore();
+  const ports = { now: () => new Date(), random: cryptoRandom };
+  const tokenStore = new TokenStore({ secure, prefs, ...ports, reportNonFatal: () => {} });
+  return harnessClient(tokenStore, prefs, secure);
+}
+
+function harnessClient(
+  tokenStore: TokenStore,
+  prefs: PreferencesStore,
+  secure: InMemorySecureStore,
+): ApiClient {
+  return new ApiClient({
     tokenStore,
     prefs: async () => prefs,
     secure: async () => secure,
     baseUrl: "https://api.test",
     authBaseUrl: "https://auth.test",
   });
-  return { client, tokenStore };
 }

@@ -1,7 +1,8 @@
 // The lounge harness's server (https://api.test) and its page object.
 
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { AppPage } from "./app_page";
+import { openPhonePage } from "./browser";
 
 export const kLoungeApi = "https://api.test";
 
@@ -322,4 +323,37 @@ export async function openLounge(
   const lounge = new LoungePage(page);
   await page.getByTestId("crew-screen").waitFor();
   return lounge;
+}
+
+/**
+ * A phone page on the lounge harness over the routed server, the lounge open; `prepare` adds what
+ * the flow needs of the page (routes, a position) before the lounge loads.
+ */
+export async function openLoungeFlow(
+  browser: Browser,
+  url: string,
+  opts: {
+    lang: "ko" | "en";
+    width?: number;
+    guest?: boolean;
+    contact?: string;
+    runs?: readonly object[];
+    sub?: string;
+    prepare?: (page: Page, server: LoungeServer) => Promise<void>;
+  },
+) {
+  const page = await openPhonePage(browser, "about:blank", {
+    width: opts.width ?? 390,
+    height: 844,
+  });
+  const server = await routeLoungeServer(page.context());
+  await opts.prepare?.(page, server);
+  const l = await openLounge(page, url, {
+    lang: opts.lang,
+    guest: opts.guest,
+    contact: opts.contact,
+    runs: opts.runs,
+    sub: opts.sub,
+  });
+  return { page, server, l };
 }

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
+import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
-import { type LoungePage, openLounge, routeLoungeServer } from "./lounge_page";
+import { type LoungePage, openLoungeFlow } from "./lounge_page";
 
 let browser: Browser;
 let harness: ServedHarness;
@@ -24,13 +24,7 @@ afterAll(async () => {
 });
 
 async function lounge(lang: "ko" | "en", opts: { guest?: boolean; width?: number } = {}) {
-  const page = await openPhonePage(browser, "about:blank", {
-    width: opts.width ?? 390,
-    height: 844,
-  });
-  const server = await routeLoungeServer(page.context());
-  const l = await openLounge(page, harness.url, { lang, guest: opts.guest });
-  return { l, server, page };
+  return openLoungeFlow(browser, harness.url, { lang, width: opts.width, guest: opts.guest });
 }
 
 /** Switches to a page by its tab and waits until the tab reads as selected. */

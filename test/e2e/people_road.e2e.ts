@@ -4,26 +4,17 @@
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
+import { openPhonePage } from "./browser";
+import { harnessSuite } from "./harness_suite";
 import { kLoungeApi, LoungePage, type LoungeServer, routeLoungeServer } from "./lounge_page";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i77a";
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+mkdirSync(shots, { recursive: true });
+const suite = harnessSuite("lounge_harness");
 
 function json(route: Route, body: unknown) {
   return route.fulfill({
@@ -85,7 +76,7 @@ async function openPeople(
   lang: "ko" | "en",
   opts: { guest?: boolean; width?: number; followsFail?: boolean } = {},
 ): Promise<{ p: PeoplePage; server: LoungeServer; page: Page }> {
-  const page = await openPhonePage(browser, "about:blank", {
+  const page = await openPhonePage(suite.browser, "about:blank", {
     width: opts.width ?? 390,
     height: 844,
   });
@@ -103,7 +94,7 @@ async function openPeople(
   if (opts.guest) q.set("guest", "1");
   // A guest's feed is locked: the page is opened by its address.
   if (opts.guest) q.set("at", "/crew/people");
-  await page.goto(`${harness.url}?${q.toString()}`);
+  await page.goto(`${suite.url}?${q.toString()}`);
   const p = new PeoplePage(page);
   await page.getByTestId("crew-screen").waitFor({ state: "attached" });
   if (opts.guest) return { p, server, page };

@@ -1,31 +1,21 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
+import { openPhonePage } from "./browser";
+import { harnessSuite } from "./harness_suite";
 import { openPeople, routePeopleServer, scriptContactPicker } from "./people_page";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-people-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("people_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("people_harness");
 
 async function people(lang: "ko" | "en" = "ko", width = 390) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
+  const page = await openPhonePage(suite.browser, "about:blank", { width, height: 844 });
   await scriptContactPicker(page.context());
   const server = await routePeopleServer(page.context());
-  const p = await openPeople(page, harness.url, { lang });
+  const p = await openPeople(page, suite.url, { lang });
   return { p, page, server };
 }
 

@@ -11,6 +11,7 @@ import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdChip } from "../../widgets/kd_chip";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { CrewSheetButtons } from "./crew_edit_sheet_parts";
 import { CrewCaption, CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
@@ -81,28 +82,15 @@ export function ChallengeFormSheetView(p: ChallengeFormViewProps) {
     <CrewSheetFrame
       testId="challenge-form-sheet"
       footer={
-        <div style={{ display: "flex", gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <KdButton
-              label={L10n.tr("취소")}
-              variant="ghost"
-              size="lg"
-              expand
-              onPressed={p.saving ? null : p.onCancel}
-            />
-          </div>
-          <div style={{ flex: 2 }} data-testid="challenge-form-save">
-            <KdButton
-              label={p.editing ? "수정 완료" : "챌린지 만들기"}
-              icon={materialRounded(p.editing ? "check" : "add")}
-              variant="primary"
-              size="lg"
-              expand
-              loading={p.saving}
-              onPressed={p.onSubmit}
-            />
-          </div>
-        </div>
+        <CrewSheetButtons
+          stacked={false}
+          busy={p.saving}
+          actionTestId="challenge-form-save"
+          actionLabel={p.editing ? "수정 완료" : "챌린지 만들기"}
+          actionIcon={materialRounded(p.editing ? "check" : "add")}
+          onAction={p.onSubmit}
+          onCancel={p.onCancel}
+        />
       }
     >
       <div

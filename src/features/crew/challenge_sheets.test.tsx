@@ -1,15 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { MockChallenge } from "../../data/crew/crew_events";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -17,12 +12,12 @@ import { useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { showChallengeDetailSheet } from "./challenge_detail_sheet";
 import { showChallengeFormSheet } from "./challenge_form_sheet";
+import { signedInStore } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
 const detailPath = `${kTestApiBase}/v1/challenges/ch1`;
 
-let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 let host: LayerHost | null;
 
@@ -32,13 +27,7 @@ function Grab() {
 }
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  ({ store } = await signedInStore(U, 3));
   store.set(clockNowProvider, () => new Date(2025, 5, 1, 9, 0));
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),

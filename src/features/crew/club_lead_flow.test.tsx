@@ -11,7 +11,6 @@ import { readJoinedClubIds } from "../../data/identity/feature_keys";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { emptyCrewReport } from "../../data/notifications/crew_reminder_port";
 import { loadableAtom } from "../../data/providers/loadable";
 import { ContactsMatchService } from "../../data/social/contacts_match";
 import { resetProcessState } from "../../lib/process_state";
@@ -19,8 +18,8 @@ import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { showClubMembersSheet } from "./club_members_sheet";
 import { persistClubMembershipLocally } from "./club_membership";
-import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 import { crewOf } from "./testing/crew_fixtures";
+import { setQuietCrewRitualServices } from "./testing/quiet_ritual_services";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_lead";
@@ -43,19 +42,7 @@ beforeEach(async () => {
   r = await clientRig();
   await r.signIn(jwt(U));
   await r.prefs.setString(kCanonicalUserIdKey, U);
-  const report = emptyCrewReport(U, "read", false);
-  setCrewRitualServices({
-    prefs: async () => r.prefs,
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => false,
-    }),
-  });
+  setQuietCrewRitualServices(U, () => r.prefs);
   store = createStore();
   store.set(apiClientProvider, r.client);
   store.set(preferencesGetterProvider, {

@@ -95,6 +95,15 @@ const saveButton = () =>
 async function patches(): Promise<{ base: Wire; set: Wire }[]> {
   return (await api.requestsTo("/v1/clubs/c1", "PATCH")).map((q) => JSON.parse(q.body || "null"));
 }
+/** Runs a saved edit's undo on crew c1; the outcomes it reported. */
+async function undone(undo: unknown): Promise<boolean[]> {
+  const outcomes: boolean[] = [];
+  await act(() =>
+    runCrewInfoUndo("c1", identity, store, ctx.messenger, (ok) => outcomes.push(ok), undo as never),
+  );
+  return outcomes;
+}
+
 async function confirmDiff() {
   press("crew.edit.save");
   press((await screen.findByTestId("crew.edit.diff.confirm")).dataset.testid as string);
@@ -130,18 +139,7 @@ describe("crew edit sheet", () => {
     expect(undo?.set).toEqual({ pace_band: "easy", emoji: "🔥" });
     // Another change elsewhere before the undo: the undo must not overwrite it.
     server.club = { ...server.club, pace_band: "speed" };
-    const outcomes: boolean[] = [];
-    await act(() =>
-      runCrewInfoUndo(
-        "c1",
-        identity,
-        store,
-        ctx.messenger,
-        (ok) => outcomes.push(ok),
-        undo as never,
-      ),
-    );
-    expect(outcomes).toEqual([false]);
+    expect(await undone(undo)).toEqual([false]);
     expect(screen.getByTestId("crew.snack").textContent).toBe(
       "되돌리지 못했습니다 · 다른 곳에서 먼저 바뀌었습니다. 최신 내용을 불러왔으니 다시 확인해 주세요",
     );
@@ -154,18 +152,7 @@ describe("crew edit sheet", () => {
     fireEvent.change(field("crew.edit.desc"), { target: { value: "고친 소개" } });
     await confirmDiff();
     const saved = await result;
-    const outcomes: boolean[] = [];
-    await act(() =>
-      runCrewInfoUndo(
-        "c1",
-        identity,
-        store,
-        ctx.messenger,
-        (ok) => outcomes.push(ok),
-        saved?.undoPatch as never,
-      ),
-    );
-    expect(outcomes).toEqual([true]);
+    expect(await undone(saved?.undoPatch)).toEqual([true]);
     expect(server.club.description).toBe("새벽에 같이 달려요");
     expect(screen.getByTestId("crew.snack").textContent).toBe("이전 내용으로 되돌렸습니다");
   });

@@ -54,12 +54,12 @@ import {
   crewEditPromiseFits,
   crewEditSetTime,
   crewEditToggleDay,
-  crewPromiseAppended,
   crewSheetDragCloses,
 } from "./crew_edit_sheet_plan";
 import { CrewEditSheetView } from "./crew_edit_sheet_view";
 import { crewActionFailureText, crewLocalRefusalText } from "./crew_failure_copy";
 import { crewStacksForLargeText } from "./crew_join_sheet_plan";
+import { appendCrewPromise } from "./crew_promise_append";
 import { invalidate } from "./lounge_refresh";
 
 export { CrewEditResult, type CrewEditSection } from "./crew_edit_sheet_plan";
@@ -265,19 +265,13 @@ export function CrewEditSheet(props: {
 
   const appendPromise = (line: string) => {
     if (savingRef.current) return;
-    const next = crewPromiseAppended(draftRef.current.description, line);
-    if (next === null) return;
-    if (!crewEditPromiseFits(next)) {
-      KdHaptics.play("mediumImpact");
-      setPromiseTooLong(true);
-      return;
-    }
-    KdHaptics.play("selectionClick");
-    setPromiseTooLong(false);
-    setDraft({ ...draftRef.current, description: next });
-    requestAnimationFrame(() => {
-      const el = document.getElementById("crew-edit-desc") as HTMLTextAreaElement | null;
-      el?.setSelectionRange(el.value.length, el.value.length);
+    appendCrewPromise({
+      text: draftRef.current.description,
+      line,
+      fits: crewEditPromiseFits,
+      fieldId: "crew-edit-desc",
+      onTooLong: setPromiseTooLong,
+      onText: (description) => setDraft({ ...draftRef.current, description }),
     });
   };
 

@@ -114,7 +114,8 @@ export function CrewFieldLabel(props: {
   );
 }
 
-const fieldStyle: CSSProperties = {
+/** The look of a crew sheet's text field or text area. */
+export const crewFieldLook: CSSProperties = {
   width: "100%",
   boxSizing: "border-box",
   padding: "10px 12px",
@@ -125,8 +126,9 @@ const fieldStyle: CSSProperties = {
   fontFamily: uiFontStack,
   fontSize: textPx(16),
   lineHeight: 1.4,
-  minHeight: 48,
 };
+
+const fieldStyle: CSSProperties = { ...crewFieldLook, minHeight: 48 };
 
 export function CrewTextField(props: {
   readonly id: string;
@@ -402,9 +404,12 @@ export function CrewDayToggles(props: {
   );
 }
 
-/** The meeting time: a clock icon, "모임 시간" and the time; a tap opens the picker. */
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The meeting time: a clock icon, "모임 시간" and the time as HH:MM; a tap opens the picker. */
 export function CrewTimeRow(props: {
-  readonly time: string;
+  readonly hour: number;
+  readonly minute: number;
   readonly testId: string;
   readonly disabled: boolean;
   readonly onTap: () => void;
@@ -441,7 +446,7 @@ export function CrewTimeRow(props: {
       <KdText
         style={withColor(copyStyle(KadenzoText.title16, { fontWeight: 700 }), pal.textPrimary)}
       >
-        {props.time}
+        {`${two(props.hour)}:${two(props.minute)}`}
       </KdText>
     </button>
   );
@@ -453,6 +458,18 @@ export interface CrewSpotPick {
   readonly spot: string;
   readonly lat: number;
   readonly lng: number;
+}
+
+/** What a crew form (new crew, crew edit) hears from its fields. */
+export interface CrewFormHandlers {
+  readonly onName: (text: string) => void;
+  readonly onDescription: (text: string) => void;
+  readonly onEmoji: (emoji: string) => void;
+  readonly onPromise: (line: string) => void;
+  readonly onToggleSpots: () => void;
+  readonly onPickSpot: (pick: CrewSpotPick) => void;
+  readonly onPickTime: () => void;
+  readonly onPace: (band: string) => void;
 }
 
 /** Every spot of the region catalogue, grouped by province, as chips "city · spot". */
@@ -574,7 +591,7 @@ export function CrewSheetButtons(props: {
   readonly actionSpoken?: string;
   readonly actionIcon?: KdGlyph | null;
   readonly onAction: (() => void) | undefined;
-  readonly cancelTestId: string;
+  readonly cancelTestId?: string;
   readonly onCancel: () => void;
 }) {
   const action = (

@@ -22,13 +22,13 @@ import {
   CrewEmojiStrip,
   CrewErrorLine,
   CrewFieldLabel,
+  type CrewFormHandlers,
   CrewFormHeading,
   CrewIconNote,
   CrewPaceChips,
   CrewPromiseChips,
   CrewSheetButtons,
   CrewSheetTitle,
-  type CrewSpotPick,
   CrewSpotPicker,
   CrewTextArea,
   CrewTextField,
@@ -39,7 +39,7 @@ import { CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
 
-export interface CrewEditSheetViewProps {
+export interface CrewEditSheetViewProps extends CrewFormHandlers {
   readonly draft: CrewEditDraft;
   readonly changed: readonly CrewInfoField[];
   readonly memberCount: number;
@@ -52,22 +52,10 @@ export interface CrewEditSheetViewProps {
   /** The width the day toggles lay out in. */
   readonly formWidth: number;
   readonly scheduleAnchor?: Ref<never>;
-  readonly onName: (text: string) => void;
-  readonly onDescription: (text: string) => void;
-  readonly onEmoji: (emoji: string) => void;
-  readonly onPromise: (line: string) => void;
-  readonly onToggleSpots: () => void;
-  readonly onPickSpot: (pick: CrewSpotPick) => void;
   readonly onToggleDay: (day: number) => void;
-  readonly onPickTime: () => void;
-  readonly onPace: (band: string) => void;
   readonly onSave: () => void;
   readonly onClose: () => void;
   readonly onDragEnd: (dy: number, velocity: number) => void;
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 export function CrewEditSheetView(p: CrewEditSheetViewProps) {
@@ -238,7 +226,8 @@ export function CrewEditSheetView(p: CrewEditSheetViewProps) {
         />
       ) : null}
       <CrewTimeRow
-        time={`${two(d.hour)}:${two(d.minute)}`}
+        hour={d.hour}
+        minute={d.minute}
         testId="crew.edit.time"
         disabled={busy}
         onTap={p.onPickTime}

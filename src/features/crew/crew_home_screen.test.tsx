@@ -16,7 +16,6 @@ import {
   preferencesGetterProvider,
   scopeOwnerProvider,
 } from "../../data/identity/scope_owner_store";
-import { emptyCrewReport } from "../../data/notifications/crew_reminder_port";
 import { clockNowProvider, clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
 import { settledScopeOwnerProvider } from "../../data/runs/run_record_views";
@@ -32,8 +31,7 @@ import { CrewHomeActions, replaceCrewDirections } from "./crew_home_actions";
 import { CrewHomeScreen } from "./crew_home_screen";
 import { CrewHomePageState } from "./crew_home_state";
 import type { CrewJoinResult } from "./crew_join_sheet";
-import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
-import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
+import { setQuietCrewRitualServices } from "./testing/quiet_ritual_services";
 
 // ---- scripted sheets ----------------------------------------------------------------------
 
@@ -211,11 +209,7 @@ beforeEach(async () => {
     random: new SeededRandom(2),
   });
   await r.signIn(jwt("alice"));
-  const report = emptyCrewReport(U, "read", false);
-  setCrewRitualServices({
-    prefs: async () => r.prefs,
-    notifications: () => fakeCrewRitualNotifications(() => report, { permission: () => false }),
-  });
+  setQuietCrewRitualServices(U, () => r.prefs);
   scheduler = new ManualScheduler();
   store = createStore();
   store.set(apiClientProvider, r.client);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ClientRig } from "../../data/api/testing/client_kit";
 import { OutboxFs } from "../../data/dm/dm_outbox_files";
 import {
   dmOutboxFileStoreProvider,
@@ -11,9 +11,7 @@ import {
   dmOutboxProvider,
 } from "../../data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../../data/dm/dm_outbox_store";
-import { writeOwnerActorSub } from "../../data/identity/actor_context";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
@@ -29,8 +27,8 @@ import { ObservableValue } from "../../lib/observable_value";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryNetworkStatus } from "../../platform/network_status";
-import { SeededRandom } from "../../platform/random";
 import { DmChatController } from "./dm_chat_controller";
+import { signedInDmClient } from "./testing/dm_client_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const A = "user_alice";
@@ -57,14 +55,7 @@ async function until(test: () => boolean, what: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.prefs.setString(kAnonUserIdKey, "anon_g");
-  await r.prefs.setString(kCanonicalUserIdKey, A);
-  await writeOwnerActorSub(r.prefs, A, "alice", {
-    now: () => new Date(1_766_000_000_000),
-    random: new SeededRandom(4),
-  });
-  await r.signIn(jwt("alice", "1"), "r1", 30 * 86_400);
+  r = await signedInDmClient();
   store = createProviderContainer();
   clock = new FakeClock(1_766_000_000_000);
   store.set(apiClientProvider, r.client);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { ApiException } from "../../data/api/api_exception";
 import { BlockStore } from "../../data/social/block_store";
 import { resetProcessState } from "../../lib/process_state";
@@ -22,21 +21,10 @@ import {
   reportDmPeer,
   unblockDmPeer,
 } from "./dm_peer_actions";
+import { fakeIdentity } from "./testing/fake_identity";
 
 const BLOCKED = "kd.blocked_users.me";
 const FOLLOWS = "kd.followed_runner_ids.me";
-
-function identity(holds: { value: boolean; failAt?: string }): ConfirmedAccountIdentity {
-  return {
-    shownUserId: "me",
-    bound: { owner: "me" },
-    get holds() {
-      return holds.value;
-    },
-    check: (label: string) => holds.value && holds.failAt !== label,
-    preWireCheck: () => holds.value,
-  } as unknown as ConfirmedAccountIdentity;
-}
 
 beforeEach(() => resetProcessState());
 
@@ -72,7 +60,7 @@ async function rig(
     capture: async () =>
       opts.noIdentity === true
         ? { failure: "unverified" }
-        : { identity: identity({ value: true, failAt: opts.failAt }) },
+        : { identity: fakeIdentity({ value: true, failAt: opts.failAt }) },
     notSent: (bar) => log.push(`notSent:${String(bar.content)}`),
     notSentBar: () => ({ content: "not sent" }),
     blockStore: () => blockStore,

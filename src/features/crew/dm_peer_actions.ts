@@ -10,7 +10,7 @@ import type {
 import type { BlockStore, UnblockWrite } from "../../data/social/block_store";
 import type { PreferencesGetter } from "../../platform/preferences";
 import type { KdSnackBar } from "../../widgets/layers/layer_registry";
-import { blockOnPhoneThenAccount, kBlockDeletionHiddenText } from "./post_menu";
+import { captureThenBlock, kBlockDeletionHiddenText } from "./post_menu";
 
 export const kDmBlocked = "차단했어요. 이 사용자의 글·메시지가 숨겨집니다.";
 export const kDmBlockAccountOnly =
@@ -66,24 +66,18 @@ export async function blockDmPeer(
   actor: ScreenActor | null,
 ): Promise<void> {
   if (!p.idStillMine(g)) return;
-  const c = await p.capture(actor);
-  const identity = c.identity;
-  if (identity === undefined) {
-    p.notSent(p.notSentBar({ capture: c }));
-    return;
-  }
-  const steps = await blockOnPhoneThenAccount({
-    store: p.blockStore(),
+  const blocked = await captureThenBlock({
+    capture: () => p.capture(actor),
+    notSent: (bar) => p.notSent(bar),
+    notSentBar: (o) => p.notSentBar(o),
+    blockStore: () => p.blockStore(),
     runnerId: peerId,
-    identity,
     prefs: p.prefs,
-    skipAccount: peerId.startsWith("anon_") || p.userId() === "",
-    sendBlock: () => p.sendBlock(peerId, identity),
+    skipAccount: () => peerId.startsWith("anon_") || p.userId() === "",
+    sendBlock: (identity) => p.sendBlock(peerId, identity),
   });
-  if (steps.kind === "notSent") {
-    p.notSent(p.notSentBar({ identity }));
-    return;
-  }
+  if (blocked === null) return;
+  const { identity, steps } = blocked;
   const { local, onAccount, failed, failure } = steps;
   if (!p.idStillMine(g) || !identity.check("post-response")) return;
   if (onAccount) p.invalidateFollowReads();

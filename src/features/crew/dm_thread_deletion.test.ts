@@ -4,7 +4,7 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { CurrentUser } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ClientRig } from "../../data/api/testing/client_kit";
 import { OutboxFs } from "../../data/dm/dm_outbox_files";
 import {
   dmOutboxFileStoreProvider,
@@ -13,9 +13,7 @@ import {
 } from "../../data/dm/dm_outbox_provider";
 import { DmOutboxFileStore } from "../../data/dm/dm_outbox_store";
 import { DmThreadSummary } from "../../data/dm/dm_thread_summary";
-import { writeOwnerActorSub } from "../../data/identity/actor_context";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
@@ -24,7 +22,6 @@ import { InMemoryAppFiles } from "../../platform/app_files";
 import { FakeClock } from "../../platform/clock";
 import { InMemoryNetworkStatus } from "../../platform/network_status";
 import type { PreferencesStore } from "../../platform/preferences";
-import { SeededRandom } from "../../platform/random";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import {
   confirmDeleteDmThread,
@@ -36,6 +33,7 @@ import {
   kDmGone,
   kDmRestoreFailed,
 } from "./dm_thread_deletion";
+import { signedInDmClient } from "./testing/dm_client_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const A = "user_alice";
@@ -49,14 +47,7 @@ let deleteStatus: number;
 let restoreAnswer: () => Response;
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.prefs.setString(kAnonUserIdKey, "anon_g");
-  await r.prefs.setString(kCanonicalUserIdKey, A);
-  await writeOwnerActorSub(r.prefs, A, "alice", {
-    now: () => new Date(1_766_000_000_000),
-    random: new SeededRandom(4),
-  });
-  await r.signIn(jwt("alice", "1"), "r1", 30 * 86_400);
+  r = await signedInDmClient();
   store = createProviderContainer();
   files = new InMemoryAppFiles();
   prefsGate = null;

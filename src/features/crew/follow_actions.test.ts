@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { ApiException } from "../../data/api/api_exception";
 import { FollowListIncomplete } from "../../data/api/social_endpoints";
 import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
@@ -24,6 +23,7 @@ import {
   type ProfileActionPorts,
   ProfileActionsModel,
 } from "./follow_actions";
+import { fakeIdentity } from "./testing/fake_identity";
 
 beforeEach(() => resetProcessState());
 
@@ -162,18 +162,6 @@ describe("a feed row's author follow", () => {
     expect(log).toEqual(["failed:offline"]);
   });
 });
-
-function fakeIdentity(holds: { value: boolean }): ConfirmedAccountIdentity {
-  return {
-    shownUserId: "me",
-    bound: { owner: "me" },
-    get holds() {
-      return holds.value;
-    },
-    check: () => holds.value,
-    preWireCheck: () => holds.value,
-  } as unknown as ConfirmedAccountIdentity;
-}
 
 async function profileRig(
   opts: {

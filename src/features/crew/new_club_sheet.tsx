@@ -28,8 +28,8 @@ import { showScheduledDeletionFailure } from "../account/scheduled_deletion_noti
 import { persistClubMembershipLocally } from "./club_membership";
 import { crewT } from "./crew_copy";
 import type { CrewSpotPick } from "./crew_edit_sheet_parts";
-import { crewPromiseAppended } from "./crew_edit_sheet_plan";
 import { crewActionFailureText } from "./crew_failure_copy";
+import { appendCrewPromise } from "./crew_promise_append";
 import { showCrewSnack } from "./crew_sheet_parts";
 import {
   kNewClubDefaults,
@@ -161,22 +161,15 @@ export function NewClubSheet(props: {
     if (t !== null && screen.isMounted()) setTime(t);
   };
 
-  const appendPromise = (line: string) => {
-    const next = crewPromiseAppended(description, line);
-    if (next === null) return;
-    if (!newClubIntroFits(next)) {
-      KdHaptics.play("mediumImpact");
-      setPromiseTooLong(true);
-      return;
-    }
-    KdHaptics.play("selectionClick");
-    setPromiseTooLong(false);
-    setDescription(next);
-    requestAnimationFrame(() => {
-      const el = document.getElementById("new-club-desc") as HTMLTextAreaElement | null;
-      el?.setSelectionRange(el.value.length, el.value.length);
+  const appendPromise = (line: string) =>
+    appendCrewPromise({
+      text: description,
+      line,
+      fits: newClubIntroFits,
+      fieldId: "new-club-desc",
+      onTooLong: setPromiseTooLong,
+      onText: setDescription,
     });
-  };
 
   const submit = async () => {
     if (savingRef.current) return;

@@ -20,12 +20,12 @@ import {
   CrewDayToggles,
   CrewEmojiStrip,
   CrewFieldLabel,
+  type CrewFormHandlers,
   CrewFormHeading,
   CrewIconNote,
   CrewPaceChips,
   CrewPromiseChips,
   CrewSheetButtons,
-  type CrewSpotPick,
   CrewSpotPicker,
   CrewTextArea,
   CrewTextField,
@@ -42,7 +42,7 @@ import {
 
 const pal = darkPalette;
 
-export interface NewClubSheetViewProps {
+export interface NewClubSheetViewProps extends CrewFormHandlers {
   readonly name: string;
   readonly description: string;
   readonly emoji: string;
@@ -61,16 +61,8 @@ export interface NewClubSheetViewProps {
   readonly formWidth: number;
   readonly scheduleRef?: Ref<HTMLDivElement>;
   readonly mondayRef?: Ref<HTMLButtonElement>;
-  readonly onName: (t: string) => void;
-  readonly onDescription: (t: string) => void;
-  readonly onEmoji: (e: string) => void;
-  readonly onPromise: (line: string) => void;
-  readonly onToggleSpots: () => void;
   readonly onRetryLocation: () => void;
-  readonly onPickSpot: (pick: CrewSpotPick) => void;
   readonly onToggleDay: (index: number) => void;
-  readonly onPickTime: () => void;
-  readonly onPace: (band: string) => void;
   readonly onSubmit: () => void;
   readonly onCancel: () => void;
 }
@@ -165,10 +157,6 @@ function LocationCard(p: NewClubSheetViewProps) {
       </div>
     </>,
   );
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 export function NewClubSheetView(p: NewClubSheetViewProps) {
@@ -288,7 +276,8 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
           />
         ) : null}
         <CrewTimeRow
-          time={`${two(p.hour)}:${two(p.minute)}`}
+          hour={p.hour}
+          minute={p.minute}
           testId="new_club.time"
           disabled={busy}
           onTap={p.onPickTime}

@@ -1,24 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import type { KdContext } from "../../widgets/kd_context";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { type NewPostPreset, type NewPostResult, showNewPostSheet } from "./new_post_sheet";
+import { signedInStore } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
 
-let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 let ctx: KdContext | null;
 
@@ -28,13 +24,7 @@ function Grab() {
 }
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  ({ store } = await signedInStore(U, 3));
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U, display_name: "앨리스" })),
     http.get(`${kTestApiBase}/v1/clubs`, () =>

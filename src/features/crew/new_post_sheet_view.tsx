@@ -9,7 +9,7 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_style";
+import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdButton } from "../../widgets/kd_button";
 import { KdChip } from "../../widgets/kd_chip";
@@ -17,6 +17,7 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { clubIconFor } from "../../widgets/kd_icon_pickers";
 import { KdInlineErrorCard } from "../../widgets/kd_inline_error_card";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
+import { crewFieldLook } from "./crew_edit_sheet_parts";
 import { CrewCaption, CrewNote, CrewSheetFrame, CrewSwitchRow } from "./crew_sheet_parts";
 import { type CrewPostTemplate, crewPostTemplateText } from "./rhythm/crew_post_templates";
 
@@ -55,19 +56,7 @@ export type NewPostSheetState =
   | { readonly kind: "none" }
   | { readonly kind: "form"; readonly form: NewPostFormProps };
 
-const field: CSSProperties = {
-  width: "100%",
-  boxSizing: "border-box",
-  padding: "10px 12px",
-  borderRadius: 10,
-  border: `1px solid ${argbToCss(pal.hairline)}`,
-  background: argbToCss(KdColors.darkSurfaceHigh),
-  color: argbToCss(pal.textPrimary),
-  fontFamily: uiFontStack,
-  fontSize: textPx(16),
-  lineHeight: 1.4,
-  resize: "none",
-};
+const field: CSSProperties = { ...crewFieldLook, resize: "none" };
 
 function Title() {
   return (

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type {
-  ConfirmedAccountIdentity,
-  ConfirmedCapture,
-} from "../../data/account/confirmed_account_identity";
+import type { ConfirmedCapture } from "../../data/account/confirmed_account_identity";
 import { ApiException } from "../../data/api/api_exception";
 import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { Deferred } from "../../lib/async_helpers";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { type CheerSend, PostCheerModel, type PostCheerPorts } from "./post_cheer";
+import { fakeIdentity } from "./testing/fake_identity";
 
 function answer(fields: Record<string, JsonValue>): JsonObject {
   return new Map(Object.entries(fields));
@@ -127,18 +125,6 @@ describe("post cheer without a crew page", () => {
     expect(r.log.some((l) => l.startsWith("failed:"))).toBe(false);
   });
 });
-
-function fakeIdentity(holds: { value: boolean }): ConfirmedAccountIdentity {
-  return {
-    shownUserId: "me",
-    get holds() {
-      return holds.value;
-    },
-    check: () => holds.value,
-    preWireCheck: () => holds.value,
-    bound: { owner: "me" },
-  } as unknown as ConfirmedAccountIdentity;
-}
 
 describe("post cheer on a crew page", () => {
   function bound(surface: { current: boolean }, holds: { value: boolean }) {

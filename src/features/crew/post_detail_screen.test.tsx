@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { postsProvider } from "../../data/crew/post_feed";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import { blockStoreNotifierProvider } from "../../data/social/block_store_provider";
 import { PostItem } from "../../data/social/post_item";
@@ -23,20 +19,14 @@ import { CrewPostDetailRoute, CrewPostDetailScreen } from "./post_detail_screen"
 import { postDetailPlan } from "./post_detail_view";
 import { RealPostRow } from "./post_row";
 import { type ReportReasonCode, showReportReasonSheet } from "./report_reason_sheet";
+import { signedInStore } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
 
-let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 5);
+  ({ store } = await signedInStore(U, 5));
   api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
 });
 afterEach(cleanup);

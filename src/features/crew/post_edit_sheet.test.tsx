@@ -1,15 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
 import { PostItem } from "../../data/social/post_item";
 import type { JsonValue } from "../../lib/number_json";
@@ -18,11 +13,11 @@ import { useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { postEditCanSave, postEditDragCloses, postEditUndoable } from "./post_edit_plan";
 import { type PostEditOutcome, showPostEditSheet, undoOwnPostEdit } from "./post_edit_sheet";
+import { signedInStore } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
 
-let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 let host: LayerHost | null;
 let actor: ScreenActor | null;
@@ -43,13 +38,7 @@ const post = (author = U, body = "오늘 10km 달렸어요") =>
   );
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  ({ store } = await signedInStore(U, 3));
   api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })));
   host = null;
   render(

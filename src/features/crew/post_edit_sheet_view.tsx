@@ -5,12 +5,12 @@ import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
-import { textPx, uiFontStack, withColor } from "../../design/text_style";
+import { withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { CrewEditCounterLine } from "./crew_edit_counter_line";
 import { postBodyRule } from "./crew_edit_rules";
-import { CrewDragHeader, CrewSheetButtons } from "./crew_edit_sheet_parts";
+import { CrewDragHeader, CrewSheetButtons, crewFieldLook } from "./crew_edit_sheet_parts";
 import { CrewNote, CrewSheetFrame } from "./crew_sheet_parts";
 
 const pal = darkPalette;
@@ -60,17 +60,8 @@ export function PostEditSheetView(p: PostEditSheetViewProps) {
         disabled={p.saving}
         onChange={(e) => p.onText(e.currentTarget.value)}
         style={{
-          width: "100%",
-          boxSizing: "border-box",
+          ...crewFieldLook,
           marginTop: 12,
-          padding: "10px 12px",
-          borderRadius: 10,
-          border: `1px solid ${argbToCss(pal.hairline)}`,
-          background: argbToCss(KdColors.darkSurfaceHigh),
-          color: argbToCss(pal.textPrimary),
-          fontFamily: uiFontStack,
-          fontSize: textPx(16),
-          lineHeight: 1.4,
           minHeight: "calc(4 * 1.4em + 20px)",
           maxHeight: "calc(10 * 1.4em + 20px)",
           resize: "none",

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ConfirmedAccountIdentity } from "../../data/account/confirmed_account_identity";
 import { ApiException } from "../../data/api/api_exception";
 import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { BlockStore } from "../../data/social/block_store";
@@ -20,6 +19,7 @@ import {
   reportPost,
   undoLocalBlockNotSent,
 } from "./post_menu";
+import { fakeIdentity } from "./testing/fake_identity";
 
 const BLOCKED = "kd.blocked_users.me";
 const FOLLOWS = "kd.followed_runner_ids.me";
@@ -48,18 +48,6 @@ describe("post menu entries", () => {
     expect(postMenuActions(post(author, club), viewer, bound)).toEqual(want);
   });
 });
-
-function identity(holds: { value: boolean; failAt?: string }): ConfirmedAccountIdentity {
-  return {
-    shownUserId: "me",
-    bound: { owner: "me" },
-    get holds() {
-      return holds.value;
-    },
-    check: (label: string) => holds.value && holds.failAt !== label,
-    preWireCheck: () => holds.value,
-  } as unknown as ConfirmedAccountIdentity;
-}
 
 async function prefsWith(initial: [string, readonly string[]][]) {
   const backend = new InMemoryPreferencesBackend(
@@ -91,7 +79,7 @@ async function runBlock(local: Local, server: Server, opts: { deletion?: boolean
     idGen: () => 1,
     idStillMine: () => true,
     binding: null,
-    capture: async () => ({ identity: identity({ value: true }) }),
+    capture: async () => ({ identity: fakeIdentity({ value: true }) }),
     notSent: (bar) => log.push(`notSent:${String(bar.content)}`),
     notSentBar: () => ({ content: "not sent" }),
     scheduledDeletion: (_e, text) => {
@@ -157,7 +145,7 @@ describe("blocking a post's author", () => {
       idGen: () => 1,
       idStillMine: () => true,
       binding: null,
-      capture: async () => ({ identity: identity({ value: true, failAt: "pre-wire" }) }),
+      capture: async () => ({ identity: fakeIdentity({ value: true, failAt: "pre-wire" }) }),
       notSent: () => log.push("notSent"),
       notSentBar: () => ({ content: "" }),
       scheduledDeletion: () => false,
@@ -179,7 +167,7 @@ describe("blocking a post's author", () => {
     const { backend, prefs } = await prefsWith([[FOLLOWS, ["bob"]]]);
     const blockStore = new BlockStore("me", { preferences: prefs });
     const surface = { current: true };
-    const id = identity({ value: true });
+    const id = fakeIdentity({ value: true });
     const log: string[] = [];
     await blockAuthor({
       idGen: () => 1,

@@ -126,6 +126,48 @@ export async function blockOnPhoneThenAccount(a: {
   return { kind: "done", local: write !== "failed", onAccount, failed, failure };
 }
 
+/**
+ * Captures the account identity, then blocks the runner on its phone and its account. A capture
+ * without an identity, or a request that never left, shows the not-sent notice and comes to null.
+ */
+export async function captureThenBlock(a: {
+  readonly capture: () => Promise<ConfirmedCapture>;
+  readonly notSent: (bar: KdSnackBar) => void;
+  readonly notSentBar: (o: {
+    capture?: ConfirmedCapture;
+    identity?: ConfirmedAccountIdentity;
+  }) => KdSnackBar;
+  readonly blockStore: () => BlockStore | null;
+  readonly runnerId: string;
+  readonly prefs: PreferencesGetter;
+  /** Asked once the identity is captured. */
+  readonly skipAccount: () => boolean;
+  readonly sendBlock: (identity: ConfirmedAccountIdentity) => Promise<unknown>;
+}): Promise<{
+  readonly identity: ConfirmedAccountIdentity;
+  readonly steps: Extract<BlockSteps, { kind: "done" }>;
+} | null> {
+  const c = await a.capture();
+  const identity = c.identity;
+  if (identity === undefined) {
+    a.notSent(a.notSentBar({ capture: c }));
+    return null;
+  }
+  const steps = await blockOnPhoneThenAccount({
+    store: a.blockStore(),
+    runnerId: a.runnerId,
+    identity,
+    prefs: a.prefs,
+    skipAccount: a.skipAccount(),
+    sendBlock: () => a.sendBlock(identity),
+  });
+  if (steps.kind === "notSent") {
+    a.notSent(a.notSentBar({ identity }));
+    return null;
+  }
+  return { identity, steps };
+}
+
 type NotSentOpts = {
   capture?: ConfirmedCapture;
   identity?: ConfirmedAccountIdentity;
@@ -244,24 +286,18 @@ export async function blockAuthor(p: BlockPorts): Promise<void> {
     );
     return;
   }
-  const c = await p.capture();
-  const identity = c.identity;
-  if (identity === undefined) {
-    p.notSent(p.notSentBar({ capture: c }));
-    return;
-  }
-  const steps = await blockOnPhoneThenAccount({
-    store: p.blockStore(),
+  const blocked = await captureThenBlock({
+    capture: () => p.capture(),
+    notSent: (bar) => p.notSent(bar),
+    notSentBar: (o) => p.notSentBar(o),
+    blockStore: () => p.blockStore(),
     runnerId: authorId,
-    identity,
     prefs: p.prefs,
-    skipAccount: authorId.startsWith("anon_"),
-    sendBlock: () => p.sendBlock(identity),
+    skipAccount: () => authorId.startsWith("anon_"),
+    sendBlock: (identity) => p.sendBlock(identity),
   });
-  if (steps.kind === "notSent") {
-    p.notSent(p.notSentBar({ identity }));
-    return;
-  }
+  if (blocked === null) return;
+  const { identity, steps } = blocked;
   const { local: localOk, onAccount: serverOk, failed: serverFailed, failure } = steps;
   if (binding !== null && !binding.surfaceCurrent()) return;
   if (!p.idStillMine(gen) || !identity.check("post-response")) return;

@@ -1,34 +1,23 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { bumpIdentityRevision } from "../../data/account/identity_reads";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { RunnerName } from "../../data/identity/runner_name";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { showRunnerProfile } from "./runner_profile_sheet";
+import { signedInStore } from "./testing/crew_sheet_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
-let r: ClientRig;
 let store: ReturnType<typeof createStore>;
 let follows: unknown[];
 
 beforeEach(async () => {
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 5);
+  ({ store } = await signedInStore(U, 5));
   follows = [{ target_id: "user_bob" }];
   api.use(
     http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),

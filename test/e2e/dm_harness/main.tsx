@@ -2,8 +2,6 @@
 // server the test routes (https://api.test), in the language (?lang=en) the address gives. The
 // outbox keeps its files in memory; the page's online state is the browser's.
 import "../../../src/design/fonts";
-import { Provider } from "jotai";
-import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider, useLocation, useParams } from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
@@ -12,13 +10,13 @@ import { dmOutboxFileStoreProvider } from "../../../src/data/dm/dm_outbox_provid
 import { DmOutboxFileStore } from "../../../src/data/dm/dm_outbox_store";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { createProviderContainer } from "../../../src/data/providers/store_handle";
-import { KdMediaScope } from "../../../src/design/kd_media";
 import { DmChatScreen } from "../../../src/features/crew/dm_chat_screen";
 import { DmThreadListScreen } from "../../../src/features/crew/dm_thread_list_screen";
 import { L10n } from "../../../src/l10n/l10n";
 import { InMemoryAppFiles } from "../../../src/platform/app_files";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
+import { renderHarness } from "../harness_parts";
 import { signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
@@ -51,18 +49,11 @@ async function main(): Promise<void> {
     ],
     { initialEntries: [query.get("at") ?? "/crew/dm"] },
   );
-  const root = document.getElementById("root");
-  if (!root) return;
-  createRoot(root).render(
-    <div style={{ position: "fixed", inset: 0 }}>
-      <Provider store={store}>
-        <KdMediaScope>
-          <LayerRoot>
-            <RouterProvider router={router} />
-          </LayerRoot>
-        </KdMediaScope>
-      </Provider>
-    </div>,
+  renderHarness(
+    store,
+    <LayerRoot>
+      <RouterProvider router={router} />
+    </LayerRoot>,
   );
 }
 

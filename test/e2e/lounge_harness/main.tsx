@@ -2,8 +2,7 @@
 // over a server the test routes (https://api.test), in the language (?lang=en) and text scale
 // (?scale=…) the address gives. The pages the lounge pushes are plain titled pages.
 import "../../../src/design/fonts";
-import { createStore, Provider, useAtomValue } from "jotai";
-import { createRoot } from "react-dom/client";
+import { createStore } from "jotai";
 import {
   createMemoryRouter,
   Outlet,
@@ -13,47 +12,28 @@ import {
   useParams,
 } from "react-router";
 import { registerOwnerDataAreas } from "../../../src/app/owner_data_areas";
-import { committedUserOrNull, currentUserProvider } from "../../../src/data/account/current_user";
-import { ApiClient } from "../../../src/data/api/api_client";
 import { apiClientProvider } from "../../../src/data/api/api_client_provider";
 import {
   preferencesGetterProvider,
   resolveScopeOwner,
 } from "../../../src/data/identity/scope_owner_store";
-import { TokenStore } from "../../../src/data/identity/token_store";
-import { loadableAtom } from "../../../src/data/providers/loadable";
 import { RunRecord } from "../../../src/data/runs/run_record";
 import { runRecordsProvider } from "../../../src/data/runs/run_records_provider";
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { ContactsMatchService } from "../../../src/data/social/contacts_match";
-import { KdMediaScope } from "../../../src/design/kd_media";
 import { GuestSocialGate } from "../../../src/features/account/guest_lock";
 import { CrewHomeScreen } from "../../../src/features/crew/crew_home_screen";
 import { CrewScreen } from "../../../src/features/crew/crew_screen";
 import { PeopleScreen } from "../../../src/features/crew/people/people_screen";
 import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
-import { cryptoRandom } from "../../../src/platform/random";
-import { InMemorySecureStore } from "../../../src/platform/secure_store";
 import { KdPageNavigatorContext } from "../../../src/widgets/kd_page_navigator";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
-import { signedInHarnessSession } from "../harness_session";
+import { HarnessWhoAmI, PushedPage, renderHarness } from "../harness_parts";
+import { guestHarnessClient, signedInHarnessSession } from "../harness_session";
 
 const query = new URLSearchParams(location.search);
-const userLoadable = loadableAtom(currentUserProvider);
 document.documentElement.style.fontSize = `${16 * Number(query.get("scale") ?? "1")}px`;
-
-function Pushed(props: { title: string }) {
-  const navigate = useNavigate();
-  return (
-    <main style={{ color: "#eee", padding: 24 }}>
-      <h1>{props.title}</h1>
-      <button type="button" onClick={() => void navigate(-1)}>
-        back
-      </button>
-    </main>
-  );
-}
 
 /** The post page as the app routes it, with a navigator that goes back. */
 function PostPage() {
@@ -99,16 +79,6 @@ function Branch() {
   );
 }
 
-/** The committed user's id, for the flows to wait on. */
-function WhoAmI() {
-  const user = committedUserOrNull(useAtomValue(userLoadable));
-  return (
-    <output data-testid="harness.user" hidden>
-      {user?.id ?? ""}
-    </output>
-  );
-}
-
 async function main(): Promise<void> {
   registerOwnerDataAreas();
   const prefs = await openInMemoryPreferences();
@@ -120,19 +90,7 @@ async function main(): Promise<void> {
   if (query.get("lang") === "en") await SettingsPref.instance.setLang("en");
   const store = createStore();
   if (query.get("guest") === "1") {
-    const secure = new InMemorySecureStore();
-    const ports = { now: () => new Date(), random: cryptoRandom };
-    const tokenStore = new TokenStore({ secure, prefs, ...ports, reportNonFatal: () => {} });
-    store.set(
-      apiClientProvider,
-      new ApiClient({
-        tokenStore,
-        prefs: async () => prefs,
-        secure: async () => secure,
-        baseUrl: "https://api.test",
-        authBaseUrl: "https://auth.test",
-      }),
-    );
+    store.set(apiClientProvider, guestHarnessClient(prefs));
   } else {
     // ?sub=… signs her in under another server id (the one her phone's records are kept under).
     const sub = query.get("sub");
@@ -163,14 +121,14 @@ async function main(): Promise<void> {
       {
         element: (
           <LayerRoot>
-            <WhoAmI />
+            <HarnessWhoAmI />
             <Branch />
           </LayerRoot>
         ),
         children: [
           { path: "/crew", element: null },
-          { path: "/crew/dm", element: <Pushed title="dm" /> },
-          { path: "/crew/dm/:id", element: <Pushed title="thread" /> },
+          { path: "/crew/dm", element: <PushedPage title="dm" /> },
+          { path: "/crew/dm/:id", element: <PushedPage title="thread" /> },
           {
             path: "/crew/people",
             // ?people=1 shows the app's people page behind its guest gate.
@@ -180,7 +138,7 @@ async function main(): Promise<void> {
                   <PeopleScreen />
                 </GuestSocialGate>
               ) : (
-                <Pushed title="people" />
+                <PushedPage title="people" />
               ),
           },
           { path: "/crew/clubs/:id", element: <ClubPage /> },
@@ -191,17 +149,7 @@ async function main(): Promise<void> {
     // ?at=… opens a pushed page first, with the lounge under it.
     { initialEntries: query.get("at") ? ["/crew", query.get("at") ?? "/crew"] : ["/crew"] },
   );
-  const root = document.getElementById("root");
-  if (!root) return;
-  createRoot(root).render(
-    <div style={{ position: "fixed", inset: 0 }}>
-      <Provider store={store}>
-        <KdMediaScope>
-          <RouterProvider router={router} />
-        </KdMediaScope>
-      </Provider>
-    </div>,
-  );
+  renderHarness(store, <RouterProvider router={router} />);
 }
 
 void main();

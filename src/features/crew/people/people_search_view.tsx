@@ -11,9 +11,7 @@ import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
-import { KdCard } from "../../../widgets/kd_card";
 import { useKdContext } from "../../../widgets/kd_context";
-import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
 import { showRunnerProfile } from "../runner_profile_sheet";
 import {
   followSearchResult,
@@ -23,6 +21,7 @@ import {
   sectionSearchPlan,
 } from "./people_search";
 import type { FriendsSectionState } from "./people_section_state";
+import { PeopleRowCard } from "./people_section_view";
 
 const css = argbToCss;
 const kAccent = KdColors.brandBlue;
@@ -49,72 +48,45 @@ export function SearchResultRow(props: {
   onToggle: () => void;
   onOpen: () => void;
 }) {
-  const { dark, pal } = usePalette();
+  const { pal } = usePalette();
   const label = L10n.tr(props.following ? "팔로잉" : "팔로우");
   return (
-    <div data-testid="people.search.row" style={{ marginBottom: 8 }}>
-      <KdCard variant="surface" padding={{ left: 14, top: 8, right: 12, bottom: 8 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <button
-            type="button"
-            onClick={props.onOpen}
-            style={{
-              ...plain,
-              flex: 1,
-              minWidth: 0,
-              minHeight: 44,
-              display: "flex",
-              alignItems: "center",
-              gap: 12,
-              textAlign: "left",
-            }}
-          >
-            <KdUserAvatar userId={props.userId} name={props.name.text} size={38} dark={dark} />
-            <span
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontWeight: 800,
-                fontSize: 15,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {props.name.text}
-            </span>
-          </button>
-          <button
-            type="button"
-            aria-label={props.busy ? `${label} · ${L10n.tr("처리 중…")}` : label}
-            aria-busy={props.busy}
-            onClick={() => {
-              if (!props.busy) props.onToggle();
-            }}
-            style={{
-              ...plain,
-              flex: "none",
-              minWidth: 64,
-              minHeight: 36,
-              padding: "0 12px",
-              borderRadius: 999,
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              fontSize: 13,
-              fontWeight: 700,
-              whiteSpace: "nowrap",
-              background: props.following ? "transparent" : css(withOpacity(kAccent, 0.14)),
-              border: `1px solid ${css(props.following ? pal.hairline : withOpacity(kAccent, 0.3))}`,
-              color: css(props.following ? pal.textSecondary : kAccent),
-              cursor: props.busy ? "default" : "pointer",
-            }}
-          >
-            {props.busy ? <KdSpinner size={16} color={kAccent} /> : label}
-          </button>
-        </div>
-      </KdCard>
-    </div>
+    <PeopleRowCard
+      userId={props.userId}
+      name={props.name}
+      compact
+      testId="people.search.row"
+      onOpen={props.onOpen}
+    >
+      <button
+        type="button"
+        aria-label={props.busy ? `${label} · ${L10n.tr("처리 중…")}` : label}
+        aria-busy={props.busy}
+        onClick={() => {
+          if (!props.busy) props.onToggle();
+        }}
+        style={{
+          ...plain,
+          flex: "none",
+          minWidth: 64,
+          minHeight: 36,
+          padding: "0 12px",
+          borderRadius: 999,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 13,
+          fontWeight: 700,
+          whiteSpace: "nowrap",
+          background: props.following ? "transparent" : css(withOpacity(kAccent, 0.14)),
+          border: `1px solid ${css(props.following ? pal.hairline : withOpacity(kAccent, 0.3))}`,
+          color: css(props.following ? pal.textSecondary : kAccent),
+          cursor: props.busy ? "default" : "pointer",
+        }}
+      >
+        {props.busy ? <KdSpinner size={16} color={kAccent} /> : label}
+      </button>
+    </PeopleRowCard>
   );
 }
 

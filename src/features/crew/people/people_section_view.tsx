@@ -290,19 +290,26 @@ export function FriendCard(props: {
   );
 }
 
-/** A request or contact row: the avatar and the name open the profile; the trailing part acts. */
-function RowCard(props: {
+/**
+ * A runner row: the avatar and the name (with a line under it, when given) open the profile; the
+ * trailing part acts. The compact one is the search and contact-match row.
+ */
+export function PeopleRowCard(props: {
   userId: string;
   name: RunnerName;
-  line: string;
-  tint: number;
+  line?: string;
+  tint?: number;
+  compact?: boolean;
+  testId?: string;
   onOpen: () => void;
   children: ReactNode;
 }) {
   const { dark, pal } = usePalette();
+  const compact = props.compact === true;
+  const pad = compact ? 8 : 10;
   return (
-    <div data-testid="people.row" style={{ marginBottom: 8 }}>
-      <KdCard variant="surface" padding={{ left: 14, top: 10, right: 12, bottom: 10 }}>
+    <div data-testid={props.testId ?? "people.row"} style={{ marginBottom: 8 }}>
+      <KdCard variant="surface" padding={{ left: 14, top: pad, right: 12, bottom: pad }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <button
             type="button"
@@ -311,6 +318,7 @@ function RowCard(props: {
               ...plainButton,
               flex: 1,
               minWidth: 0,
+              ...(compact ? { minHeight: 44 } : {}),
               display: "flex",
               alignItems: "center",
               gap: 12,
@@ -320,16 +328,22 @@ function RowCard(props: {
             <KdUserAvatar
               userId={props.userId}
               name={props.name.text}
-              size={40}
+              size={compact ? 38 : 40}
               dark={dark}
-              background={withOpacity(props.tint, 0.2)}
+              background={props.tint === undefined ? undefined : withOpacity(props.tint, 0.2)}
             />
-            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ ...one, fontWeight: 800, fontSize: 15 }}>{props.name.text}</span>
-              <span style={{ ...one, fontSize: 12, color: css(pal.textSecondary) }}>
-                {props.line}
+            {props.line === undefined ? (
+              <span style={{ flex: 1, minWidth: 0, ...one, fontWeight: 800, fontSize: 15 }}>
+                {props.name.text}
               </span>
-            </span>
+            ) : (
+              <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <span style={{ ...one, fontWeight: 800, fontSize: 15 }}>{props.name.text}</span>
+                <span style={{ ...one, fontSize: 12, color: css(pal.textSecondary) }}>
+                  {props.line}
+                </span>
+              </span>
+            )}
           </button>
           {props.children}
         </div>
@@ -348,7 +362,7 @@ export function IncomingFriendRequestRow(props: {
   onOpen: () => void;
 }) {
   return (
-    <RowCard
+    <PeopleRowCard
       userId={props.userId}
       name={props.name}
       line={L10n.tr("친구 요청을 보냈어요")}
@@ -363,7 +377,7 @@ export function IncomingFriendRequestRow(props: {
           <Pill label={L10n.tr("거절")} filled={false} onTap={props.onDecline} />
         </span>
       )}
-    </RowCard>
+    </PeopleRowCard>
   );
 }
 
@@ -375,7 +389,7 @@ export function ContactFriendRequestRow(props: {
 }) {
   const state: FriendReqState = props.row.state;
   return (
-    <RowCard
+    <PeopleRowCard
       userId={props.row.userId}
       name={props.row.name}
       line={matchLineText(props.row.matchType)}
@@ -390,7 +404,7 @@ export function ContactFriendRequestRow(props: {
           if (state === "none") props.onRequest();
         }}
       />
-    </RowCard>
+    </PeopleRowCard>
   );
 }
 

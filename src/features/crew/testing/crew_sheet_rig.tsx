@@ -34,19 +34,31 @@ function Grab(props: { readonly onContext: (ctx: KdContext) => void }) {
   return null;
 }
 
-/** Signs the user in at identity revision 3 and binds a crew page whose surface `current` tells. */
-export async function crewSheetRig(
-  api: FakeApi,
+/**
+ * Signs the user in over a fresh client and preferences and makes the provider store that reads
+ * them, at the given identity revision.
+ */
+export async function signedInStore(
   userId: string,
-  surface: () => boolean = () => true,
-): Promise<CrewSheetRig> {
+  revision: number,
+): Promise<{ readonly r: ClientRig; readonly store: ReturnType<typeof createStore> }> {
   const r = await clientRig();
   await r.signIn(jwt(userId));
   await r.prefs.setString(kCanonicalUserIdKey, userId);
   const store = createStore();
   store.set(apiClientProvider, r.client);
   store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  store.set(identityRevisionProvider, revision);
+  return { r, store };
+}
+
+/** Signs the user in at identity revision 3 and binds a crew page whose surface `current` tells. */
+export async function crewSheetRig(
+  api: FakeApi,
+  userId: string,
+  surface: () => boolean = () => true,
+): Promise<CrewSheetRig> {
+  const { r, store } = await signedInStore(userId, 3);
   api.use(http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: userId })));
   let ctx: KdContext | null = null;
   render(
