@@ -33,8 +33,9 @@ describe("stand-in tags", () => {
   });
 
   it("mark every stand-in with a folder it sits in", () => {
+    // The scan reads the sources; there may be no stand-in left in them.
+    expect(files.length).toBeGreaterThan(0);
     const stubs = files.filter(({ file }) => /_stub\.tsx?$/.test(file));
-    expect(stubs.length).toBeGreaterThan(0);
     const unmarked = stubs.filter(({ file, text }) => {
       const tag = /TODO\(([^)]*)\)/.exec(text)?.[1];
       return tag === undefined || !file.split("/").slice(0, -1).includes(tag);
