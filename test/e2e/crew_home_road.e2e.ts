@@ -253,6 +253,8 @@ describe.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
   it("the lead edits the crew's intro from the page, saves it and undoes it", async () => {
     const { page, seen } = await crewPage(lang, kLead);
     const home = page.getByTestId("crew.home");
+    await home.getByTestId("crew.home.edit").waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await home.getByTestId("crew.home.edit").click();
     const sheet = page.getByTestId("crew.edit.sheet");
     await sheet.getByTestId("crew.edit.desc").fill("토요일 아침에 함께 뛰어요");

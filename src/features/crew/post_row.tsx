@@ -367,12 +367,15 @@ export function RealPostRow(props: RealPostRowProps) {
           label={target === null ? null : L10n.fmt("{author} 프로필", { author: name })}
           onTap={showProfile}
         >
-          <KdUserAvatar
-            userId={avatarIdForPost(post)}
-            name={name.length > 0 ? name : "A"}
-            size={32}
-            dark={true}
-          />
+          {/* The button's name says whose profile; the avatar's own name would repeat it. */}
+          <span aria-hidden="true" style={{ display: "inline-flex" }}>
+            <KdUserAvatar
+              userId={avatarIdForPost(post)}
+              name={name.length > 0 ? name : "A"}
+              size={32}
+              dark={true}
+            />
+          </span>
           <span style={txt(15, 700)}>{name}</span>
         </Tap>
         {block(
