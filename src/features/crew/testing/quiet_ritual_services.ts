@@ -4,19 +4,12 @@
 import { emptyCrewReport } from "../../../data/notifications/crew_reminder_port";
 import type { PreferencesStore } from "../../../platform/preferences";
 import { setCrewRitualServices } from "../rhythm/crew_ritual_state";
+import { fakeCrewRitualNotifications } from "./ritual_fakes";
 
 export function setQuietCrewRitualServices(userId: string, prefs: () => PreferencesStore): void {
   const report = emptyCrewReport(userId, "read", false);
   setCrewRitualServices({
     prefs: async () => prefs(),
-    notifications: () => ({
-      syncCrewWeeklyRunReminders: async () => report,
-      reconcileCrewWeeklyRunReminders: async () => report,
-      purgeAndReconcileCrewWeeklyRunReminders: async () => report,
-      cancelCrewWeeklyRunReminders: async () => undefined,
-      readCrewWeeklyRunReminders: async () => report,
-      crewReminderPurgePending: false,
-      requestPermission: async () => false,
-    }),
+    notifications: () => fakeCrewRitualNotifications(() => report, { permission: () => false }),
   });
 }
