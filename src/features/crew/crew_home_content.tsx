@@ -83,12 +83,13 @@ export function HomeSection(props: {
   );
 }
 
-export function HomeAction(props: {
-  readonly label: string;
+// A 48-px button, dimmed and inert while it has no handler.
+function HomeButton(props: {
   readonly onPressed: (() => void) | null;
-  readonly trailingIcon?: boolean;
-  readonly spokenLabel?: string;
-  readonly testId?: string;
+  readonly spokenLabel?: string | undefined;
+  readonly testId?: string | undefined;
+  readonly look: (enabled: boolean) => CSSProperties;
+  readonly children: ReactNode;
 }) {
   const enabled = props.onPressed !== null;
   return (
@@ -102,23 +103,44 @@ export function HomeAction(props: {
         ...plainButton,
         minWidth: 48,
         minHeight: 48,
+        display: "inline-flex",
+        alignItems: "center",
+        opacity: enabled ? 1 : 0.5,
+        ...props.look(enabled),
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function HomeAction(props: {
+  readonly label: string;
+  readonly onPressed: (() => void) | null;
+  readonly trailingIcon?: boolean;
+  readonly spokenLabel?: string;
+  readonly testId?: string;
+}) {
+  return (
+    <HomeButton
+      onPressed={props.onPressed}
+      spokenLabel={props.spokenLabel}
+      testId={props.testId}
+      look={(enabled) => ({
         padding: "0 16px",
         borderRadius: 12,
         border: `1px solid ${css(pal.hairline)}`,
-        display: "inline-flex",
-        alignItems: "center",
         justifyContent: "center",
         gap: 6,
-        opacity: enabled ? 1 : 0.5,
         cursor: enabled ? "pointer" : "default",
         ...txt(15, 600),
-      }}
+      })}
     >
       <span>{props.label}</span>
       {props.trailingIcon ? (
         <KdIcon glyph={materialRounded("arrow_forward")} size={16} color={css(pal.textPrimary)} />
       ) : null}
-    </button>
+    </HomeButton>
   );
 }
 
@@ -127,28 +149,16 @@ function SeeAll(props: {
   readonly onPressed: (() => void) | null;
   readonly testId: string;
 }) {
-  const enabled = props.onPressed !== null;
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      aria-label={props.spokenLabel}
-      disabled={!enabled}
-      onClick={props.onPressed ?? undefined}
-      style={{
-        ...plainButton,
-        minHeight: 48,
-        minWidth: 48,
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 2,
-        opacity: enabled ? 1 : 0.5,
-        ...txt(14, 600, kAccent),
-      }}
+    <HomeButton
+      onPressed={props.onPressed}
+      spokenLabel={props.spokenLabel}
+      testId={props.testId}
+      look={() => ({ gap: 2, ...txt(14, 600, kAccent) })}
     >
       {L10n.tr("모두 보기")}
       <KdIcon glyph={materialRounded("chevron_right")} size={16} color={css(kAccent)} />
-    </button>
+    </HomeButton>
   );
 }
 

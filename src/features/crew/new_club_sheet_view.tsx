@@ -159,6 +159,17 @@ function LocationCard(p: NewClubSheetViewProps) {
   );
 }
 
+// The quiet "used/max" count under a field.
+function LengthCount(props: { readonly used: number; readonly max: number }) {
+  return (
+    <p style={{ margin: "4px 0 0", textAlign: "end" }} aria-hidden="true">
+      <KdText style={withColor(KadenzoText.caption12, pal.textTertiary)}>
+        {`${props.used}/${props.max}`}
+      </KdText>
+    </p>
+  );
+}
+
 export function NewClubSheetView(p: NewClubSheetViewProps) {
   const busy = p.saving;
   const schedule = newClubSchedule(p.days, p.hour, p.minute);
@@ -197,11 +208,7 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
         onText={p.onName}
         onNext={() => document.getElementById("new-club-desc")?.focus()}
       />
-      <p style={{ margin: "4px 0 0", textAlign: "end" }} aria-hidden="true">
-        <KdText style={withColor(KadenzoText.caption12, pal.textTertiary)}>
-          {`${p.name.length}/40`}
-        </KdText>
-      </p>
+      <LengthCount used={p.name.length} max={40} />
       {newClubNameLooksOneOff(p.name) ? (
         <CrewIconNote
           icon={materialRounded("lightbulb")}
@@ -225,11 +232,7 @@ export function NewClubSheetView(p: NewClubSheetViewProps) {
         maxLength={kNewClubIntroUnits}
         onText={p.onDescription}
       />
-      <p style={{ margin: "4px 0 0", textAlign: "end" }} aria-hidden="true">
-        <KdText style={withColor(KadenzoText.caption12, pal.textTertiary)}>
-          {`${p.description.length}/${kNewClubIntroUnits}`}
-        </KdText>
-      </p>
+      <LengthCount used={p.description.length} max={kNewClubIntroUnits} />
       <CrewFieldLabel text={crewT("약속 예시")} />
       <CrewPromiseChips
         text={p.description}
