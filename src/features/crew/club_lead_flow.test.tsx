@@ -1,24 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { currentUserProvider } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ClientRig } from "../../data/api/testing/client_kit";
 import { readJoinedClubIds } from "../../data/identity/feature_keys";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { loadableAtom } from "../../data/providers/loadable";
 import { ContactsMatchService } from "../../data/social/contacts_match";
 import { resetProcessState } from "../../lib/process_state";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
-import { KitTestScope } from "../../widgets/kit_test_scope";
 import { showClubMembersSheet } from "./club_members_sheet";
 import { persistClubMembershipLocally } from "./club_membership";
 import { crewOf } from "./testing/crew_fixtures";
+import { mountCrewRoute, signedInStore } from "./testing/crew_sheet_rig";
 import { setQuietCrewRitualServices } from "./testing/quiet_ritual_services";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -39,34 +33,15 @@ function Grab() {
 beforeEach(async () => {
   resetProcessState();
   onPrefsOpen = null;
-  r = await clientRig();
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
+  ({ r, store } = await signedInStore(U, 3));
   setQuietCrewRitualServices(U, () => r.prefs);
-  store = createStore();
-  store.set(apiClientProvider, r.client);
   store.set(preferencesGetterProvider, {
     open: async () => {
       onPrefsOpen?.();
       return r.prefs;
     },
   });
-  store.set(identityRevisionProvider, 3);
-  api.use(
-    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U, display_name: "리더" })),
-  );
-  render(
-    <MemoryRouter initialEntries={["/crew"]}>
-      <KitTestScope store={store}>
-        <Routes>
-          <Route path="*" element={<Grab />} />
-        </Routes>
-      </KitTestScope>
-    </MemoryRouter>,
-  );
-  await store.get(currentUserProvider);
-  store.get(loadableAtom(currentUserProvider));
-  await act(() => new Promise((res) => setTimeout(res, 0)));
+  await mountCrewRoute(api, store, { id: U, displayName: "리더" }, <Grab />);
 });
 afterEach(cleanup);
 

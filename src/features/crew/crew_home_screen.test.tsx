@@ -376,6 +376,16 @@ function rig() {
   return { page, actions, navigated };
 }
 
+/** Loads the page and gives its snapshot, which a loaded page must have. */
+async function loadedSnapshot(
+  page: CrewHomePageState,
+): Promise<NonNullable<CrewHomePageState["snapshot"]>> {
+  await page.load();
+  const snap = page.snapshot;
+  if (snap === null) throw new Error("no snapshot");
+  return snap;
+}
+
 function mountLayers() {
   render(
     <MemoryRouter initialEntries={["/crew/clubs/c1"]}>
@@ -422,9 +432,7 @@ describe("crew home page: loads", () => {
   it("a sheet that finishes after a reload finds its binding ended: nothing shown, sent or reloaded", async () => {
     membersAnswer = () => crewAnswer([lead, me], U);
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     expect(snap.isLead).toBe(true);
     const done = deferred<void>();
     let holdsAtEnd: boolean | null = null;
@@ -458,9 +466,7 @@ describe("crew home page: loads", () => {
 
   it("the new post sheet gets the load's lease, which the next load revokes", async () => {
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     await actions.note(snap, false);
     const lease = sheets.postPresets[0]?.surfaceLease;
     expect(sheets.postPresets[0]?.initialBody).toBeUndefined();
@@ -476,9 +482,7 @@ describe("crew home page: actions", () => {
 
   it("a second tap while the members sheet is open does nothing", async () => {
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     await Promise.all([actions.members(snap), actions.members(snap)]);
     expect(sheets.members).toBe(1);
   });
@@ -487,9 +491,7 @@ describe("crew home page: actions", () => {
     member = false;
     membersAnswer = () => crewAnswer([lead]);
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     sheets.join = async (_b, onJoining) => {
       onJoining(true);
       expect(page.joining).toBe(true);
@@ -514,9 +516,7 @@ describe("crew home page: actions", () => {
     member = false;
     membersAnswer = () => crewAnswer([lead]);
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     sheets.join = async () => {
       member = true;
       membersAnswer = () => crewAnswer([lead, me]);
@@ -531,9 +531,7 @@ describe("crew home page: actions", () => {
     member = false;
     membersAnswer = () => crewAnswer([lead]);
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     const answer = deferred<Response>();
     sheets.join = async () => {
       membersAnswer = () => answer.promise;
@@ -551,9 +549,7 @@ describe("crew home page: actions", () => {
     member = false;
     membersAnswer = () => crewAnswer([lead]);
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     sheets.join = async () => ({ uncertain: false, owner: U, undoable: true, warning: "경고" });
     await act(() => actions.openJoin(snap));
     expect((await screen.findByTestId("crew.join.warning")).dataset.warn).toBe("true");
@@ -563,18 +559,14 @@ describe("crew home page: actions", () => {
   it("the lead of three is sent to the members sheet; alone in a complete roster, asked to close", async () => {
     membersAnswer = () => crewAnswer([lead, me, { user_id: "user_b" }], U);
     const { page, actions } = rig();
-    await page.load();
-    let snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    let snap = await loadedSnapshot(page);
     const asking = actions.leadLeave(snap);
     fireEvent.click(await screen.findByText("크루장 넘기기"));
     await act(() => asking);
     expect(sheets.members).toBe(1);
 
     membersAnswer = () => crewAnswer([me], U);
-    await page.load();
-    snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    snap = await loadedSnapshot(page);
     const leaving = actions.leadLeave(snap);
     expect(await screen.findByText("크루를 닫고 나갈까요?")).toBeTruthy();
     fireEvent.click(screen.getByText("크루 닫고 나가기"));
@@ -613,9 +605,7 @@ describe("crew home page: actions", () => {
     const links = new InMemoryExternalLinks();
     replaceCrewDirections({ links, host: "maps.example" });
     const { page, actions } = rig();
-    await page.load();
-    const snap = page.snapshot;
-    if (snap === null) throw new Error("no snapshot");
+    const snap = await loadedSnapshot(page);
     await actions.invite(snap);
     expect(share.shared[0]?.split("\n")[0]).toBe("함께 자산을 쌓아요");
     expect(share.shared[0]?.split("\n").at(-1)).toBe("라운지에서 크루 이름으로 검색할 수 있습니다");

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
@@ -8,24 +8,20 @@ import {
   ScreenActor,
 } from "../../data/account/confirmed_account_identity";
 import { CurrentUser } from "../../data/account/current_user";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import type { ClientRig } from "../../data/api/testing/client_kit";
 import { CrewSurfaceBinding } from "../../data/crew/crew_surface";
 import { writeOwnerActorSub } from "../../data/identity/actor_context";
 import { readJoinedClubIds } from "../../data/identity/feature_keys";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { emptyCrewReport } from "../../data/notifications/crew_reminder_port";
 import { InMemoryPreferencesBackend, openInMemoryPreferences } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { persistClubMembershipLocally, readClubJoinModeLocally } from "./club_membership";
 import { type CrewJoinResult, runCrewLeave, showCrewJoinSheet } from "./crew_join_sheet";
-import { setCrewRitualServices } from "./rhythm/crew_ritual_state";
 import { crewOf } from "./testing/crew_fixtures";
-import { fakeCrewRitualNotifications } from "./testing/ritual_fakes";
+import { signedInStore } from "./testing/crew_sheet_rig";
+import { setQuietCrewRitualServices } from "./testing/quiet_ritual_services";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const U = "user_alice";
@@ -45,19 +41,9 @@ function Grab() {
 
 beforeEach(async () => {
   backend = new InMemoryPreferencesBackend();
-  r = await clientRig({ prefs: await openInMemoryPreferences(backend) });
-  await r.signIn(jwt(U));
-  await r.prefs.setString(kCanonicalUserIdKey, U);
+  ({ r, store } = await signedInStore(U, 3, await openInMemoryPreferences(backend)));
   await writeOwnerActorSub(r.prefs, U, U, { now: () => new Date(), random: new SeededRandom(3) });
-  const report = emptyCrewReport(U, "read", false);
-  setCrewRitualServices({
-    prefs: async () => r.prefs,
-    notifications: () => fakeCrewRitualNotifications(() => report),
-  });
-  store = createStore();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 3);
+  setQuietCrewRitualServices(U, () => r.prefs, { granted: true });
   surface = { current: true };
   render(
     <KitTestScope store={store}>

@@ -4,6 +4,8 @@
 import { act, render } from "@testing-library/react";
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
+import type { ReactNode } from "react";
+import { MemoryRouter, Route, Routes } from "react-router";
 import type { FakeApi } from "../../../../test/support/fake_api";
 import { kTestApiBase } from "../../../../test/support/fake_api";
 import {
@@ -18,6 +20,7 @@ import { identityRevisionProvider } from "../../../data/identity/identity_revisi
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../../data/providers/loadable";
+import type { PreferencesStore } from "../../../platform/preferences";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 
@@ -36,13 +39,14 @@ function Grab(props: { readonly onContext: (ctx: KdContext) => void }) {
 
 /**
  * Signs the user in over a fresh client and preferences and makes the provider store that reads
- * them, at the given identity revision.
+ * them, at the given identity revision; over `prefs` when given.
  */
 export async function signedInStore(
   userId: string,
   revision: number,
+  prefs?: PreferencesStore,
 ): Promise<{ readonly r: ClientRig; readonly store: ReturnType<typeof createStore> }> {
-  const r = await clientRig();
+  const r = await clientRig(prefs === undefined ? {} : { prefs });
   await r.signIn(jwt(userId));
   await r.prefs.setString(kCanonicalUserIdKey, userId);
   const store = createStore();
@@ -89,4 +93,33 @@ export async function crewSheetRig(
     identity: c.identity,
     binding: new CrewSurfaceBinding(c.identity, actor, surface),
   };
+}
+
+/**
+ * Answers `/v1/me` with the user, renders `children` in a kit scope under a router opened at
+ * `/crew`, and waits until the store has read the current user.
+ */
+export async function mountCrewRoute(
+  api: FakeApi,
+  store: ReturnType<typeof createStore>,
+  me: { readonly id: string; readonly displayName: string },
+  children: ReactNode,
+): Promise<void> {
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () =>
+      HttpResponse.json({ id: me.id, display_name: me.displayName }),
+    ),
+  );
+  render(
+    <MemoryRouter initialEntries={["/crew"]}>
+      <KitTestScope store={store}>
+        <Routes>
+          <Route path="*" element={children} />
+        </Routes>
+      </KitTestScope>
+    </MemoryRouter>,
+  );
+  await store.get(currentUserProvider);
+  store.get(loadableAtom(currentUserProvider));
+  await act(() => new Promise((res) => setTimeout(res, 0)));
 }
