@@ -1,11 +1,10 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
+import { harnessSuite } from "./harness_suite";
 import {
   kDirectory,
   kLoungeApi,
@@ -15,18 +14,9 @@ import {
   openLoungeFlow,
 } from "./lounge_page";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-home-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("lounge_harness");
 
 function json(route: Route, body: unknown, status = 200) {
   return route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
@@ -154,7 +144,7 @@ async function crewPage(
   extra: { patch?: Record<string, Record<string, unknown>>; runs?: readonly object[] } = {},
 ) {
   let seen: CrewHomeServer | null = null;
-  const { page, server, l } = await openLoungeFlow(browser, harness.url, {
+  const { page, server, l } = await openLoungeFlow(suite.browser, suite.url, {
     lang,
     width,
     sub: kMe,

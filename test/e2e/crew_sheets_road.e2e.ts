@@ -1,31 +1,18 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { launchBrowser, openPhonePage } from "./browser";
-import { type ServedHarness, serveHarness } from "./harness";
-import { type LoungePage, openLounge, routeLoungeServer } from "./lounge_page";
+import { harnessSuite } from "./harness_suite";
+import { type LoungePage, openLoungeFlow } from "./lounge_page";
 
-let browser: Browser;
-let harness: ServedHarness;
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-sheets-"));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  harness = await serveHarness("lounge_harness");
-}, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const suite = harnessSuite("lounge_harness");
 
-async function lounge(lang: "ko" | "en", width = 390) {
-  const page = await openPhonePage(browser, "about:blank", { width, height: 844 });
-  const server = await routeLoungeServer(page.context());
-  const l = await openLounge(page, harness.url, { lang });
-  return { l, server, page };
+function lounge(lang: "ko" | "en", width = 390) {
+  return openLoungeFlow(suite.browser, suite.url, { lang, width });
 }
 
 describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
