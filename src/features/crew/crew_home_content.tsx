@@ -182,30 +182,49 @@ function LockChip(props: { readonly testId: string }) {
   );
 }
 
+// An icon beside a text that may break anywhere.
+function IconLabel(props: {
+  readonly icon: ReturnType<typeof materialRounded>;
+  readonly text: string;
+  readonly testId?: string | undefined;
+  readonly iconSize: number;
+  readonly look: CSSProperties;
+}) {
+  return (
+    <span
+      data-testid={props.testId}
+      style={{ display: "inline-flex", alignItems: "center", ...props.look }}
+    >
+      <KdIcon glyph={props.icon} size={props.iconSize} color={css(pal.textSecondary)} />
+      <span style={{ overflowWrap: "anywhere" }}>{props.text}</span>
+    </span>
+  );
+}
+
+const kPillLook: CSSProperties = {
+  gap: 6,
+  minHeight: 32,
+  boxSizing: "border-box",
+  borderRadius: 999,
+  padding: "4px 12px",
+  background: tint(KdColors.white, 0.08),
+  maxWidth: "100%",
+  ...txt(13, 600),
+};
+
 function Pill(props: {
   readonly icon: ReturnType<typeof materialRounded>;
   readonly text: string;
   readonly testId?: string;
 }) {
   return (
-    <span
-      data-testid={props.testId}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 6,
-        minHeight: 32,
-        boxSizing: "border-box",
-        borderRadius: 999,
-        padding: "4px 12px",
-        background: tint(KdColors.white, 0.08),
-        maxWidth: "100%",
-        ...txt(13, 600),
-      }}
-    >
-      <KdIcon glyph={props.icon} size={16} color={css(pal.textSecondary)} />
-      <span style={{ overflowWrap: "anywhere" }}>{props.text}</span>
-    </span>
+    <IconLabel
+      icon={props.icon}
+      text={props.text}
+      testId={props.testId}
+      iconSize={16}
+      look={kPillLook}
+    />
   );
 }
 
@@ -346,24 +365,21 @@ export interface CrewHomeContentProps {
   readonly postRow?: CrewPostRowBuilder;
 }
 
+const kIconTextLook: CSSProperties = { gap: 4, ...txt(14, 400, pal.textSecondary) };
+
 function IconText(props: {
   readonly icon: ReturnType<typeof materialRounded>;
   readonly text: string;
   readonly testId?: string;
 }) {
   return (
-    <span
-      data-testid={props.testId}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        ...txt(14, 400, pal.textSecondary),
-      }}
-    >
-      <KdIcon glyph={props.icon} size={14} color={css(pal.textSecondary)} />
-      <span style={{ overflowWrap: "anywhere" }}>{props.text}</span>
-    </span>
+    <IconLabel
+      icon={props.icon}
+      text={props.text}
+      testId={props.testId}
+      iconSize={14}
+      look={kIconTextLook}
+    />
   );
 }
 
