@@ -324,8 +324,9 @@ describe("under the page's content security policy", () => {
     const button = app.page.getByTestId("run-start-button");
     await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await button.click();
-    // The outdoor run's map draws behind the countdown.
-    await app.page.locator('[data-body="map"] canvas').first().waitFor({ timeout: 20_000 });
+    // The outdoor run's map draws behind the countdown. Its engine renders on the CPU, which is
+    // slow while other browsers of the suite render beside it.
+    await app.page.locator('[data-body="map"] canvas').first().waitFor({ timeout: 45_000 });
     expect(backEnd.requests("/style.json").length).toBeGreaterThan(0);
     expect(backEnd.violations).toEqual([]);
     // The policy is in force: a script the page did not bring is refused.
@@ -337,7 +338,7 @@ describe("under the page's content security policy", () => {
     await expect.poll(() => backEnd.violations.length).toBe(1);
     expect(await app.page.evaluate(() => "kdInjected" in window)).toBe(false);
     await app.page.context().close();
-  });
+  }, 120_000);
 });
 
 /** Signs in with Kakao as `person` from the sign-in screen; ends on the pulse tab. */

@@ -58,11 +58,16 @@ describe("record update from the archive tab", () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), "kd-record-update-"));
-    // a build of its own, in a child process so that its output stays out of the results
-    execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir], {
-      env: { ...process.env, VITE_HEALTH_SIMULATION: "1", VITE_API_BASE_URL: kApi },
-      stdio: "ignore",
-    });
+    // a build of its own, in a child process so that its output stays out of the results; other
+    // flows build at the same time into folders of their own, so Vite's one-build lock is off
+    execFileSync(
+      process.execPath,
+      ["node_modules/vite/bin/vite.js", "build", "--outDir", outDir, "--bypass-lock"],
+      {
+        env: { ...process.env, VITE_HEALTH_SIMULATION: "1", VITE_API_BASE_URL: kApi },
+        stdio: "ignore",
+      },
+    );
     server = await preview({
       logLevel: "silent",
       build: { outDir },

@@ -22,7 +22,8 @@ export async function serveAppBuiltWith(
   name = "app-build",
 ): Promise<ServedHarness> {
   const outDir = mkdtempSync(join(tmpdir(), `kd-${name}-`));
-  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+  // Other flows build at the same time into folders of their own: Vite's one-build lock is off.
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
     cwd: join(import.meta.dirname, "../.."),
     env: { ...process.env, NODE_ENV: "production", ...settings },
     stdio: "ignore",
