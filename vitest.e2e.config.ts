@@ -3,9 +3,9 @@ import { defineConfig } from "vitest/config";
 
 // Files run side by side, each in a process of its own with its own Chromium: every flow opens
 // fresh browser contexts (own storage, own service workers) and a harness or build of its own is
-// served on a free port. One file for every two cores, seven at most: each browser renders on the
-// CPU.
-const workers = Math.max(1, Math.min(7, Math.floor(availableParallelism() / 2)));
+// served on a free port. Four at most: each browser renders on the CPU, and the live page's map
+// slows many times over with more beside it.
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
