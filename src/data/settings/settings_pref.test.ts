@@ -103,6 +103,62 @@ describe("SettingsPref", () => {
     expect(backend.snapshot().get("kd.pref.lang")).toEqual(text("en"));
   });
 
+  it("a routine switched while a later load waits for the store stays switched, in memory and stored", async () => {
+    const stored = RunRoutine.encodeList([routine("r1"), routine("r2")]);
+    const { pref, holdStore, backend } = await setup([["kd.pref.routines.v1", text(stored)]]);
+    await pref.load();
+    const gate = holdStore();
+    const loading = pref.load();
+    const switching = pref.setRoutineEnabled("r1", false);
+    gate.resolve();
+    await Promise.all([loading, switching]);
+    expect(pref.routines.map((r) => [r.id, r.enabled])).toEqual([
+      ["r1", false],
+      ["r2", true],
+    ]);
+    const saved = backend.snapshot().get("kd.pref.routines.v1");
+    const list = RunRoutine.decodeList(saved?.type === "text" ? saved.value : null);
+    expect(list.map((r) => r.enabled)).toEqual([false, true]);
+  });
+
+  it("a routine added before the first load finishes does not replace the stored list", async () => {
+    const stored = RunRoutine.encodeList([routine("r1")]);
+    const { pref, holdStore } = await setup([["kd.pref.routines.v1", text(stored)]]);
+    const gate = holdStore();
+    const loading = pref.load();
+    const adding = pref.addRoutine(routine("r2"));
+    gate.resolve();
+    await Promise.all([loading, adding]);
+    expect(pref.routines.map((r) => r.id)).toEqual(["r1"]);
+  });
+
+  it.each([
+    ["unit", (p: SettingsPref) => p.setUnit("imperial"), (p: SettingsPref) => p.unit, "imperial"],
+    [
+      "recovery",
+      (p: SettingsPref) => p.setNotifRecovery(false),
+      (p: SettingsPref) => p.notifRecovery,
+      false,
+    ],
+    [
+      "routine",
+      (p: SettingsPref) => p.setNotifRoutine(false),
+      (p: SettingsPref) => p.notifRoutine,
+      false,
+    ],
+  ] as const)(
+    "a %s setting chosen while a load waits for the store is kept",
+    async (_n, set, get, want) => {
+      const { pref, holdStore } = await setup();
+      const gate = holdStore();
+      const loading = pref.load();
+      const writing = set(pref);
+      gate.resolve();
+      await Promise.all([loading, writing]);
+      expect(get(pref)).toBe(want);
+    },
+  );
+
   it("a later load after the write settled reads the stored language again", async () => {
     const { pref } = await setup();
     await pref.setLang("en");

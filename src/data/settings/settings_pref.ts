@@ -120,6 +120,8 @@ export class SettingsPref {
   private loadedValue = false;
   private langGenerationValue = 0;
   private pendingLangWriteValue: Promise<void> | null = null;
+  /** Counts changes made here, per value, so a load that was under way keeps them. */
+  private readonly edits = { unit: 0, notifRecovery: 0, notifRoutine: 0, routines: 0 };
 
   constructor(ports: SettingsPrefPorts) {
     this.ports = ports;
@@ -188,16 +190,28 @@ export class SettingsPref {
    */
   async load(): Promise<void> {
     const generation = this.langGenerationValue;
+    const edits = { ...this.edits };
+    const based = this.loadedValue;
     const store = await this.ports.preferences();
-    this.unitValue = textOf(store, PREF_UNIT_KEY) === "imperial" ? "imperial" : "metric";
+    // A value changed while the store was on its way is newer than what the store holds.
+    if (this.edits.unit === edits.unit) {
+      this.unitValue = textOf(store, PREF_UNIT_KEY) === "imperial" ? "imperial" : "metric";
+    }
     let texts: Promise<void> | null = null;
     if (this.pendingLangWriteValue === null && this.langGenerationValue === generation) {
       this.langValue = textOf(store, PREF_LANG_KEY) === "en" ? "en" : "ko";
       texts = this.tellTexts();
     }
-    this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
-    this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
-    this.routineList = Object.freeze(RunRoutine.decodeList(textOf(store, PREF_ROUTINES_KEY)));
+    if (this.edits.notifRecovery === edits.notifRecovery) {
+      this.notifRecoveryValue = boolOf(store, PREF_NOTIF_RECOVERY_KEY, true);
+    }
+    if (this.edits.notifRoutine === edits.notifRoutine) {
+      this.notifRoutineValue = boolOf(store, PREF_NOTIF_ROUTINE_KEY, true);
+    }
+    // A routine edit before any load was made on the empty default list: the stored list wins.
+    if (!based || this.edits.routines === edits.routines) {
+      this.routineList = Object.freeze(RunRoutine.decodeList(textOf(store, PREF_ROUTINES_KEY)));
+    }
     if (texts) await texts;
     this.loadedValue = true;
     this.notify();
@@ -215,18 +229,21 @@ export class SettingsPref {
 
   /** Rejects when the store write fails; the unit stays assigned. */
   setUnit(unit: UnitSystem): Promise<void> {
+    this.edits.unit += 1;
     this.unitValue = unit;
     this.notify();
     return this.writeText(PREF_UNIT_KEY, unit === "imperial" ? "imperial" : "metric");
   }
 
   setNotifRecovery(on: boolean): Promise<void> {
+    this.edits.notifRecovery += 1;
     this.notifRecoveryValue = on;
     this.notify();
     return this.writeBool(PREF_NOTIF_RECOVERY_KEY, on);
   }
 
   setNotifRoutine(on: boolean): Promise<void> {
+    this.edits.notifRoutine += 1;
     this.notifRoutineValue = on;
     this.notify();
     return this.writeBool(PREF_NOTIF_ROUTINE_KEY, on);
@@ -267,6 +284,7 @@ export class SettingsPref {
   }
 
   private async assignRoutines(next: RunRoutine[]): Promise<void> {
+    this.edits.routines += 1;
     this.routineList = Object.freeze(next);
     this.notify();
     await this.saveRoutines();
