@@ -814,7 +814,7 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
     "No region chosen, so we're showing nationwide picks",
   ],
   ["크루장", "Owner"],
-  ["크루원", "Member"],
+  ["크루원", "Members"],
   ["크루장 양도", "Transfer ownership"],
   ["새 크루장을 맡길 크루원을 골라주세요", "Choose the member who'll become the new owner"],
   ["크루장을 양도했어요", "Ownership transferred"],
