@@ -4,6 +4,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
 
 // A run from the run tab to the archive, with positions from the scripted fix source and the
@@ -49,7 +50,7 @@ describe("the live run road", () => {
    */
   async function start(page: Page): Promise<void> {
     const button = page.getByTestId("run-start-button");
-    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
     const entries = await page.evaluate(() => history.length);
     await button.click();
@@ -94,18 +95,16 @@ describe("the live run road", () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain(summary);
     // Checked once the dialog has faded in: contrast is read from the drawn colours.
-    await expect
-      .poll(() =>
-        dialog.evaluate(
-          (el) =>
-            el
-              .getAnimations({ subtree: true })
-              .filter(
-                (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
-              ).length,
-        ),
-      )
-      .toBe(0);
+    await poll(() =>
+      dialog.evaluate(
+        (el) =>
+          el
+            .getAnimations({ subtree: true })
+            .filter(
+              (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    ).toBe(0);
     expect(await seriousAxeFindings(page)).toEqual([]);
     if (short) {
       const bar = await page.getByRole("navigation").boundingBox();
@@ -118,13 +117,11 @@ describe("the live run road", () => {
       // Shorter still: the card keeps its buttons and scrolls its text instead.
       await page.setViewportSize({ width: 390, height: 220 });
       const save = dialog.getByRole("button", { name: "종료 및 저장", exact: true });
-      await expect
-        .poll(async () => {
-          const card = await dialog.getByRole("alertdialog").boundingBox();
-          const b = await save.boundingBox();
-          return card !== null && b !== null && b.y + b.height <= card.y + card.height + 0.5;
-        })
-        .toBe(true);
+      await poll(async () => {
+        const card = await dialog.getByRole("alertdialog").boundingBox();
+        const b = await save.boundingBox();
+        return card !== null && b !== null && b.y + b.height <= card.y + card.height + 0.5;
+      }).toBe(true);
       await page.setViewportSize({ width: 390, height: 300 });
     }
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
@@ -167,7 +164,7 @@ describe("the live run road", () => {
     expect(await body(page).getByText("평균 페이스 --:-- /km", { exact: true }).count()).toBe(1);
 
     await runNorth(page, 251);
-    await expect.poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
+    await poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
     expect(await searching.count()).toBe(0);
     const text = await body(page).innerText();
     expect(text).toMatch(/이동 시간 00:0[89]:\d\d/);
@@ -202,11 +199,9 @@ describe("the live run road", () => {
     const app = await openRunTab();
     const page = app.page;
     await page.getByTestId("activity-treadmill").click();
-    await expect
-      .poll(() =>
-        page.getByTestId("activity-treadmill").getByRole("button").getAttribute("aria-pressed"),
-      )
-      .toBe("true");
+    await poll(() =>
+      page.getByTestId("activity-treadmill").getByRole("button").getAttribute("aria-pressed"),
+    ).toBe("true");
     await start(page);
     await countDown(page);
     await body(page).getByText("실내 트레드밀").waitFor();
@@ -216,7 +211,7 @@ describe("the live run road", () => {
     const plusOne = body(page).getByRole("button", { name: "+1.0 km", exact: true });
     await plusOne.click();
     await plusOne.click();
-    await expect.poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
+    await poll(() => body(page).getByText("거리 2.00 km", { exact: true }).count()).toBe(1);
     // axe waits on timers: the clock runs by itself from here.
     await page.clock.resume();
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -226,4 +221,30 @@ describe("the live run road", () => {
     expect(row).toContain("2.0 km");
     await page.context().close();
   }, 200_000);
+
+  it("on a phone eight times slower a start still hands over to the live page", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+    });
+    const page = await context.newPage();
+    const url = served?.url ?? "";
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(new URL("/run", url).href);
+    await page.getByTestId("activity-treadmill").getByRole("button").click();
+    // The live route renders as a transition, over many frames on a slow phone.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 8 });
+    const button = page.getByTestId("run-start-button");
+    await poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await button.click();
+    await page.getByRole("button", { name: "일시정지", exact: true }).waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe("/run/live");
+    await context.close();
+  }, 120_000);
 });

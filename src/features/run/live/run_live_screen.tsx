@@ -41,6 +41,7 @@ import { treadmillStepTarget } from "./live_body_slot";
 import { useRunLeaveGuard } from "./live_leave_guard";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
+import { countRunLivePage } from "./run_live_page_loader";
 import {
   frameOrTimeout,
   leaveEndedRun,
@@ -157,6 +158,7 @@ export function RunLiveScreen() {
 
   useLayoutEffect(() => {
     mounted.current = true;
+    countRunLivePage(1);
     claimImmersive(page);
     const first = store.get(runSessionProvider);
     void store.set(loadAutoPauseEnabledProvider);
@@ -175,6 +177,7 @@ export function RunLiveScreen() {
     const epoch = born.current ?? 0;
     return () => {
       mounted.current = false;
+      countRunLivePage(-1);
       releaseImmersive(page);
       afterFrame(() => settleFlowAfterLivePageLeft(store, epoch));
     };

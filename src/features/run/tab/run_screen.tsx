@@ -60,7 +60,7 @@ import {
 } from "../../../widgets/layers/layer_host";
 import { showRunGoalSheet } from "../goal_picker_sheet";
 import { liveRunEngineFor } from "../live/live_run_engine";
-import { loadRunLiveScreen } from "../live/run_live_page_loader";
+import { loadRunLiveScreen, runLivePageMounted } from "../live/run_live_page_loader";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";
@@ -132,8 +132,9 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
-        // The hand-over's frames count once the run tab is no longer the page drawn.
-        nextFrame: pageLeftNextFrame(() => path.current === "/run"),
+        // The hand-over's frames count once the run tab is no longer the page drawn and the
+        // live page has mounted.
+        nextFrame: pageLeftNextFrame(() => path.current === "/run" || !runLivePageMounted()),
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });
