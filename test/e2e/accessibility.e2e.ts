@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { seedGuestRuns } from "./seeded_runs";
 
-describe("accessibility of the built screens", () => {
+describe.concurrent("accessibility of the built screens", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -60,9 +61,9 @@ describe("accessibility of the built screens", () => {
     // The page's title once its chunk and the English texts are in.
     await app.page.getByRole("heading").first().waitFor();
     // A stored English fetches its text tables before the first frame shows it.
-    await expect
-      .poll(() => app.page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
-      .toBe("en");
+    await poll(() => app.page.evaluate(() => document.documentElement.lang), {
+      timeout: 20_000,
+    }).toBe("en");
     expect(await seriousAxeFindings(app.page)).toEqual([]);
     await app.page.context().close();
   });
@@ -107,7 +108,7 @@ describe("accessibility of the built screens", () => {
     await app.page.goto(new URL("/run", inject("appUrl")).href);
     await app.page.getByTestId("activity-treadmill").getByRole("button").click();
     const start = app.page.getByTestId("run-start-button");
-    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
     await start.click();
     // Past the countdown (no GPS needed indoors).
     await app.page.getByRole("button", { name: "일시정지", exact: true }).waitFor();

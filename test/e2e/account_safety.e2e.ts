@@ -6,6 +6,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { serveAppBuiltWith } from "./scripted_app";
 
 // The app built with a server, a sign-in broker, Kakao and Google keys, a push key and a map
@@ -322,7 +323,7 @@ describe("under the page's content security policy", () => {
     await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":3}');
     await app.page.goto(new URL("/run", served?.url ?? "").href);
     const button = app.page.getByTestId("run-start-button");
-    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await button.click();
     // The outdoor run's map draws behind the countdown. Its engine renders on the CPU, which is
     // slow while other browsers of the suite render beside it.
@@ -335,7 +336,7 @@ describe("under the page's content security policy", () => {
       s.textContent = "window.kdInjected = true";
       document.body.append(s);
     });
-    await expect.poll(() => backEnd.violations.length).toBe(1);
+    await poll(() => backEnd.violations.length).toBe(1);
     expect(await app.page.evaluate(() => "kdInjected" in window)).toBe(false);
     await app.page.context().close();
   }, 120_000);
@@ -495,9 +496,9 @@ describe("push after sign-out and sign-in as another person", () => {
             : `DELETE ${r.url.searchParams.get("user_id")} ${JSON.parse(r.url.searchParams.get("token") ?? "{}").endpoint}`,
         );
     // The shell registers Alice's subscription.
-    await expect
-      .poll(pushLog, { timeout: 20_000 })
-      .toEqual([`PATCH ${alice.id} https://push.test/endpoint-1`]);
+    await poll(pushLog, { timeout: 20_000 }).toEqual([
+      `PATCH ${alice.id} https://push.test/endpoint-1`,
+    ]);
 
     // A message for Alice arrives while the app is open: its notice goes to the tray.
     const cdp = await context.newCDPSession(app.page);
@@ -511,7 +512,7 @@ describe("push after sign-out and sign-in as another person", () => {
         ([, r]) => !r.isDeleted && r.scopeURL === `${backEnd.appOrigin}/`,
       )?.[0];
     // The worker's registration is reported once the protocol domain is on.
-    await expect.poll(registrationId).toBeTruthy();
+    await poll(registrationId).toBeTruthy();
     const notice = {
       title: "앨리스님에게 온 메시지",
       // The browser's tag carries the notice's id before the app's own tag.
@@ -519,23 +520,21 @@ describe("push after sign-out and sign-in as another person", () => {
     };
     // A push that reaches the worker before the page listens is dropped: sent again until its
     // notice is shown (a second copy replaces the first, same tag).
-    await expect
-      .poll(
-        async () => {
-          await cdp.send("ServiceWorker.deliverPushMessage", {
-            origin: backEnd.appOrigin,
-            registrationId: registrationId() ?? "",
-            data: JSON.stringify({
-              data: { type: "dm", thread_id: "th-alice", message_id: "01HZX3K8Q9V7N2M4P5R6S7T8W9" },
-              notification: { title: "앨리스님에게 온 메시지", body: "내일 7시에 한강에서 봐요" },
-            }),
-          });
-          await app.page.waitForTimeout(500);
-          return tray(app);
-        },
-        { timeout: 15_000 },
-      )
-      .toEqual([notice]);
+    await poll(
+      async () => {
+        await cdp.send("ServiceWorker.deliverPushMessage", {
+          origin: backEnd.appOrigin,
+          registrationId: registrationId() ?? "",
+          data: JSON.stringify({
+            data: { type: "dm", thread_id: "th-alice", message_id: "01HZX3K8Q9V7N2M4P5R6S7T8W9" },
+            notification: { title: "앨리스님에게 온 메시지", body: "내일 7시에 한강에서 봐요" },
+          }),
+        });
+        await app.page.waitForTimeout(500);
+        return tray(app);
+      },
+      { timeout: 15_000 },
+    ).toEqual([notice]);
 
     // Sign-out (its settings screen is not built yet): the sign-out journal is open, as when a
     // sign-out was cut off, and the start-up's recovery screen finishes it as a guest.
@@ -551,14 +550,12 @@ describe("push after sign-out and sign-in as another person", () => {
     await signInWithKakao(app, backEnd, bob);
     // Alice's registration goes with her sign-out and her subscription ends; the guest the
     // device became, and then Bob, register a new one.
-    await expect
-      .poll(pushLog, { timeout: 20_000 })
-      .toEqual([
-        `PATCH ${alice.id} https://push.test/endpoint-1`,
-        `DELETE ${alice.id} https://push.test/endpoint-1`,
-        expect.stringMatching(/^PATCH anon_\S+ https:\/\/push\.test\/endpoint-2$/),
-        `PATCH ${bob.id} https://push.test/endpoint-2`,
-      ]);
+    await poll(pushLog, { timeout: 20_000 }).toEqual([
+      `PATCH ${alice.id} https://push.test/endpoint-1`,
+      `DELETE ${alice.id} https://push.test/endpoint-1`,
+      expect.stringMatching(/^PATCH anon_\S+ https:\/\/push\.test\/endpoint-2$/),
+      `PATCH ${bob.id} https://push.test/endpoint-2`,
+    ]);
     expect(await tray(app)).toEqual([]);
     await context.close();
   });

@@ -121,7 +121,7 @@ async function openRunTab(
   return { run, asked };
 }
 
-describe.each(["ko", "en"] as const)("nearby amenities in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("the run tab's card shows the counts and the nearest place", async () => {

@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { deviceRow, PulsePage, runRow } from "./pulse_page";
 
 let browser: Browser;
@@ -40,7 +41,7 @@ async function openTrend(p: PulsePage, lang: "ko" | "en"): Promise<void> {
   await p.page.getByTestId("axis-trend-screen").waitFor();
 }
 
-describe.each(["ko", "en"] as const)("the daily axis trend in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the daily axis trend in %s", (lang) => {
   const t = <T>(ko: T, en: T): T => (lang === "ko" ? ko : en);
 
   it("opens on the load axis over 30 days; axis, range and a chart tap switch what it shows", async () => {
@@ -53,7 +54,7 @@ describe.each(["ko", "en"] as const)("the daily axis trend in %s", (lang) => {
 
     await p.button(t("기간, 7일", "Period, 7 days")).click();
     // The list follows the new range at once.
-    await expect.poll(() => p.page.getByRole("listitem").count()).toBe(7);
+    await poll(() => p.page.getByRole("listitem").count()).toBe(7);
 
     const chart = p.page.getByTestId("axis-trend-chart");
     const box = await chart.boundingBox();
@@ -79,7 +80,7 @@ describe.each(["ko", "en"] as const)("the daily axis trend in %s", (lang) => {
   });
 });
 
-describe("the daily axis trend at three widths", () => {
+describe.concurrent("the daily axis trend at three widths", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: nothing cut off or untranslated, no serious accessibility finding",
     async (width, lang) => {

@@ -31,7 +31,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (390 × 844 unless told). */
+/**
+ * A phone-sized page (390 × 844 unless told). Its service worker is blocked unless asked for:
+ * a fresh worker fetches and keeps every chunk of the app, which costs more than the rest of
+ * most flows; the worker's own flows, offline starts and notifications allow it.
+ */
 export async function openPhonePage(
   browser: Browser,
   url: string,
@@ -44,6 +48,7 @@ export async function openPhonePage(
     isMobile: true,
     hasTouch: true,
     locale: "ko-KR",
+    serviceWorkers: "block",
     ...options,
   });
   const page = await context.newPage();

@@ -8,6 +8,7 @@ import { launchBrowser, openPhonePage } from "./browser";
 import { BuddyPage, type CoachServer, kCoachApi, routeCoachServer } from "./buddy_page";
 import { coachScreenFlows } from "./coach_screen_flows";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { serveAppBuiltWith } from "./scripted_app";
 
 let browser: Browser;
@@ -34,7 +35,7 @@ async function openCoach(
   return { b, server };
 }
 
-describe.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("a question streams its answer into a bubble, at every phone width", async () => {
@@ -57,7 +58,7 @@ describe.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
       await b.button(t("예시 질문: 내일은요?", "Example question: 내일은요?")).waitFor();
       // The answer was seen where it arrived: its reply notice goes at the next frame.
       const notice = b.page.getByText(t("코치 답변이 도착했어요", "Your coach reply is ready"));
-      await expect.poll(() => notice.count()).toBe(0);
+      await poll(() => notice.count()).toBe(0);
       await b.page.screenshot({ path: join(shots, `buddy-${lang}-${width}.png`) });
       expect(await seriousAxeFindings(b.page)).toEqual([]);
       await b.page.context().close();
@@ -95,7 +96,7 @@ describe.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
     server.answer = { kind: "status", status: 500, body: { detail: "boom" } };
     await b.ask("왜 실패해?", t("메시지 보내기", "Send message"));
     // A failing stream is asked again as one plain request; both fail, one row says so.
-    await expect.poll(() => server.asks.length, { timeout: 20_000 }).toBe(2);
+    await poll(() => server.asks.length, { timeout: 20_000 }).toBe(2);
     expect(server.asks[1]?.body.idempotency_key).toBe(server.asks[0]?.body.idempotency_key);
     const row = b.log().locator('[data-kind="status"]');
     await row.waitFor();

@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { PulsePage, runRow } from "./pulse_page";
 
 let browser: Browser;
@@ -45,42 +46,72 @@ const titles = {
   },
 } as const;
 
-async function open(width: number, lang: "ko" | "en", kind: string, reducedMotion = false) {
+/** A phone page with the runs stored, on the pulse tab. */
+async function seeded(width: number, lang: "ko" | "en", reducedMotion = false) {
   const url = inject("appUrl");
   const page = await openPhonePage(browser, url, { width, height: 844 });
   if (reducedMotion) await page.emulateMedia({ reducedMotion: "reduce" });
-  const pulse = new PulsePage(page);
-  await pulse.open(url, { runs, lang });
-  await page.goto(new URL(`/chart/${kind}`, url).href);
-  await page
-    .getByRole("main", { name: titles[lang][kind as keyof (typeof titles)["ko"]] })
-    .waitFor();
+  await new PulsePage(page).open(url, { runs, lang });
+  return page;
+}
+
+/** Opens one kind's page by its address and waits for its frame and faces. */
+async function show(page: Page, lang: "ko" | "en", kind: keyof (typeof titles)["ko"]) {
+  await page.goto(new URL(`/chart/${kind}`, inject("appUrl")).href);
+  await page.getByRole("main", { name: titles[lang][kind] }).waitFor();
   await page.evaluate(() => document.fonts.ready);
+}
+
+async function open(
+  width: number,
+  lang: "ko" | "en",
+  kind: keyof (typeof titles)["ko"],
+  reducedMotion = false,
+) {
+  const page = await seeded(width, lang, reducedMotion);
+  await show(page, lang, kind);
   return page;
 }
 
 describe("the chart detail page", () => {
-  it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
-    "%i px in %s: each kind shows its chart or its note, with its how-to",
-    async (width, lang) => {
-      for (const kind of Object.keys(titles.ko)) {
-        const page = await open(width, lang, kind);
+  // The animated kinds apart from the still ones, so that each case takes about as long.
+  const groups = [
+    ["fitness_fatigue", "load_plane", "signature", "weekly"],
+    ["weekly_volume", "pace_trend", "scatter", "triangulation", "interval"],
+  ] as const;
+  const cases = [360, 390, 430].flatMap((w) =>
+    (["ko", "en"] as const).flatMap((lang) => groups.map((kinds) => [w, lang, kinds] as const)),
+  );
+
+  // Each case is a context of its own, so they run side by side; each kind's page is opened by
+  // its address.
+  it.concurrent.for(cases)(
+    "%i px in %s: %s each show a chart or a note, with the how-to",
+    { timeout: 180_000 },
+    async ([width, lang, kinds], { expect }) => {
+      const page = await seeded(width, lang);
+      for (const kind of kinds) {
+        await show(page, lang, kind);
         const main = page.getByRole("main");
         // The three animated charts have drawn in after their entrance (at most 2.4 s).
         if (["fitness_fatigue", "load_plane", "signature"].includes(kind))
           await page.waitForTimeout(2600);
-        const drawn = await page.getByTestId("chart-detail-note").count();
-        expect(drawn === 0).toBe(kind !== "interval" && kind !== "weekly");
-        if (kind !== "weekly") expect(await page.getByTestId("chart-detail-howto").count()).toBe(1);
+        // The triangulation's axes come after the page: its note stands until they are read.
+        const thin = kind === "interval" || kind === "weekly";
+        await poll(() => page.getByTestId("chart-detail-note").count(), {
+          timeout: 15_000,
+        }).toBe(thin ? 1 : 0);
+        if (kind !== "weekly") {
+          expect(await page.getByTestId("chart-detail-howto").count(), kind).toBe(1);
+        }
         if (lang === "en") expect(await main.getAttribute("aria-label")).not.toMatch(/[가-힣]/);
         if (width === 390 || kind === "signature") {
           await page.screenshot({ path: join(shots, `chart-${kind}-${width}-${lang}.png`) });
         }
-        expect(await seriousAxeFindings(page, "main")).toEqual([]);
-        await page.context().close();
+        expect(await seriousAxeFindings(page, "main"), kind).toEqual([]);
       }
+      await page.context().close();
     },
-    240_000,
   );
 
   it("a bloom tap opens its axis sheet; under reduced motion the charts stand still", async () => {

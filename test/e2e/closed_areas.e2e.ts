@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
 
 // The roads the closed areas left as stand-ins, in Korean and in English, at 390 × 844: an
@@ -33,7 +34,7 @@ async function openApp(url: string, lang: Lang): Promise<AppPage> {
   return app;
 }
 
-describe.each(["ko", "en"] as const)("in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("in %s", (lang) => {
   it("an imported FIT run is deleted from the archive and does not come back", async () => {
     const dir = findFitFixtureDir();
     if (dir === null) return;
@@ -53,7 +54,7 @@ describe.each(["ko", "en"] as const)("in %s", (lang) => {
     const list = page.getByTestId("kovel-all-runs-list");
     await list.waitFor();
     const rows = list.getByTestId("run-row-when");
-    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
+    await poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
     await rows.first().click();
     await page.getByTestId("run-detail-sheet").waitFor();
     await page
@@ -72,7 +73,7 @@ describe.each(["ko", "en"] as const)("in %s", (lang) => {
       .or(page.getByText(tx(lang, "기록을 삭제했어요", "Record deleted")))
       .first()
       .waitFor();
-    await expect.poll(() => rows.count()).toBe(0);
+    await poll(() => rows.count()).toBe(0);
 
     // After a restart (and its first sync) the run is still gone.
     await page.reload();
@@ -88,7 +89,7 @@ describe.each(["ko", "en"] as const)("in %s", (lang) => {
   }, 120_000);
 });
 
-describe("the goal picker sheet", () => {
+describe.concurrent("the goal picker sheet", () => {
   it.each([
     [360, "ko"],
     [390, "en"],
@@ -134,7 +135,7 @@ describe("the goal picker sheet", () => {
   );
 });
 
-describe("runs with the simulated health store and scripted positions", () => {
+describe.concurrent("runs with the simulated health store and scripted positions", () => {
   let served: ServedHarness | undefined;
   beforeAll(async () => {
     served = await serveScriptedApp({ VITE_HEALTH_SIMULATION: "1" });
@@ -150,6 +151,7 @@ describe("runs with the simulated health store and scripted positions", () => {
       isMobile: true,
       hasTouch: true,
       locale: lang === "ko" ? "ko-KR" : "en-US",
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     await page.clock.install();
@@ -164,7 +166,7 @@ describe("runs with the simulated health store and scripted positions", () => {
   /** Starts from the run tab and runs the clock through the countdown. */
   async function start(page: Page, lang: Lang): Promise<void> {
     const button = page.getByTestId("run-start-button");
-    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
     await button.click();
     const countdown = page.getByTestId("runLive.countdownScroll");
     await countdown.waitFor();
@@ -201,15 +203,13 @@ describe("runs with the simulated health store and scripted positions", () => {
       await page
         .getByRole("button", { name: tx(lang, "이 목표로 설정", "Set this goal"), exact: true })
         .click();
-      await expect.poll(() => page.getByTestId("run-goal-row").innerText()).toContain("5");
+      await poll(() => page.getByTestId("run-goal-row").innerText()).toContain("5");
 
       await start(page, lang);
       await runNorth(page, 200);
       const body = page.getByTestId("runLive.body");
       const bar = body.getByRole("progressbar");
-      await expect
-        .poll(async () => Number(await bar.getAttribute("aria-valuenow")))
-        .toBeGreaterThan(20);
+      await poll(async () => Number(await bar.getAttribute("aria-valuenow"))).toBeGreaterThan(20);
       expect(await body.innerText()).toMatch(tx(lang, "남음", "left"));
 
       await page.clock.resume();
@@ -252,7 +252,7 @@ describe("runs with the simulated health store and scripted positions", () => {
 
       await page.goBack();
       // What the on-screen back does: the run tab, while the run goes on.
-      await expect.poll(() => app.path()).toBe("/run");
+      await poll(() => app.path()).toBe("/run");
       await page.getByTestId("run-tab").waitFor();
 
       // One more step back would leave the app: the page asks first, and staying keeps the run.

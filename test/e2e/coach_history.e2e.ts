@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { poll } from "./poll";
 
 let browser: Browser;
 let harness: ServedHarness | undefined;
@@ -49,7 +50,7 @@ class HistorySheet {
   }
 }
 
-describe("the conversation history sheet", () => {
+describe.concurrent("the conversation history sheet", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: lists, reads and deletes without cut-off text",
     async (width, lang) => {
@@ -79,7 +80,7 @@ describe("the conversation history sheet", () => {
     await h.page.getByRole("button", { name: "삭제", exact: true }).click();
     // The undo notice shows at once; the fresh list follows the server's answer.
     await h.page.getByText("대화를 삭제했어요 · 10K 페이스").waitFor();
-    await expect.poll(() => h.row("10K 페이스").count()).toBe(0);
+    await poll(() => h.row("10K 페이스").count()).toBe(0);
     await h.page.screenshot({ path: join(shots, "history-undo-390-ko.png") });
     await h.page.getByRole("button", { name: "되돌리기", exact: true }).click();
     // The fake server has purged this one: the undo button goes.
@@ -93,9 +94,7 @@ describe("the conversation history sheet", () => {
     await h.page.getByRole("button", { name: "되돌리기", exact: true }).click();
     // A restored conversation comes back in the list and its notice goes.
     await h.row("이번 주 회복 계획").waitFor();
-    await expect
-      .poll(() => h.page.getByText("대화를 삭제했어요 · 이번 주 회복 계획").count())
-      .toBe(0);
+    await poll(() => h.page.getByText("대화를 삭제했어요 · 이번 주 회복 계획").count()).toBe(0);
     const log = await h.requests();
     expect(log.filter((r) => r.startsWith("DELETE"))).toHaveLength(2);
     expect(log.filter((r) => r.endsWith("/restore"))).toHaveLength(2);
@@ -103,7 +102,7 @@ describe("the conversation history sheet", () => {
   });
 });
 
-describe("coach turns with chart cards", () => {
+describe.concurrent("coach turns with chart cards", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: each card draws its chart from the runs or says what is missing",
     async (width, lang) => {

@@ -9,6 +9,7 @@ import { seriousAxeFindings } from "./axe";
 import { openPhonePage } from "./browser";
 import { BuddyPage, type CoachServer, kCoachGuest, routeCoachServer } from "./buddy_page";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 
 export function coachScreenFlows(
   ctx: () => { browser: Browser; app: ServedHarness; shots: string },
@@ -39,7 +40,7 @@ export function coachScreenFlows(
     return { b, server };
   }
 
-  describe.each(["ko", "en"] as const)("the coach screen in %s", (lang) => {
+  describe.concurrent.each(["ko", "en"] as const)("the coach screen in %s", (lang) => {
     const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
     it("an empty conversation shows the teaser, greeting, resume chip and ranked chips", async () => {
@@ -54,7 +55,7 @@ export function coachScreenFlows(
         await b.button(new RegExp(stored.title)).waitFor();
         // A guest without runs is a beginner: four chips, the weekend route first.
         const chips = b.page.getByRole("button", { name: /^(예시 질문|Example question)/ });
-        await expect.poll(() => chips.count()).toBe(4);
+        await poll(() => chips.count()).toBe(4);
         await b.page.screenshot({ path: join(ctx().shots, `coach-empty-${lang}-${width}.png`) });
         expect(await seriousAxeFindings(b.page)).toEqual([]);
         server.answer = { kind: "stream", deltas: ["토요일엔 ", "한강 코스가 좋아요."] };
@@ -119,7 +120,7 @@ export function coachScreenFlows(
     });
   });
 
-  describe("refusals, offline and return", () => {
+  describe.concurrent("refusals, offline and return", () => {
     it.each([
       ["sign-in", { status: 401, body: { title: "unauthorized" } }, /로그인/],
       [
@@ -160,7 +161,7 @@ export function coachScreenFlows(
       const { b, server } = await openCoach("ko");
       server.answer = { kind: "held", deltas: [] };
       await b.ask("길게 설명해줘", "메시지 보내기");
-      await expect.poll(() => server.asks.length).toBe(1);
+      await poll(() => server.asks.length).toBe(1);
       // The page goes to the background while the answer is open, then comes back.
       await b.page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
@@ -185,7 +186,7 @@ export function coachScreenFlows(
     });
   });
 
-  describe("the archive's coach card and the pain check-in", () => {
+  describe.concurrent("the archive's coach card and the pain check-in", () => {
     it.each(["ko", "en"] as const)(
       "the coach card answers an inline question in %s",
       async (lang) => {

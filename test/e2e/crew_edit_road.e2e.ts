@@ -56,7 +56,7 @@ async function openNewCrewSheet(
   return sheet;
 }
 
-describe.each(["ko", "en"] as const)("the new crew sheet in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the new crew sheet in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("founds a crew at the phone's area with the weekend defaults", async () => {

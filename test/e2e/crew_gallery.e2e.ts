@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { servePreview } from "./plain_serving";
 
 // The crew sheets of the kit gallery (a development page built on its own): every state of the
 // challenge detail, join and form sheets and of the report reasons, at three phone widths in
@@ -27,7 +28,7 @@ beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: "crew_gallery.html" } },
   });
-  server = await preview({
+  server = await servePreview({
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
@@ -70,7 +71,7 @@ function overflowing(page: Page) {
   });
 }
 
-describe.each([360, 390, 430])("crew gallery at %d px", (width) => {
+describe.concurrent.each([360, 390, 430])("crew gallery at %d px", (width) => {
   describe.each(["ko", "en"] as const)("in %s", (lang) => {
     it("shows every state without overflow or serious accessibility findings", async () => {
       const page = await open(width, lang);

@@ -198,7 +198,7 @@ async function noSideways(page: Page): Promise<number> {
   });
 }
 
-describe.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the crew page in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("a member opens the crew from the lounge, writes a post and sees it in the crew log", async () => {

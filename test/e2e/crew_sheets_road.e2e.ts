@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { harnessSuite } from "./harness_suite";
 import { type LoungePage, openLoungeFlow } from "./lounge_page";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-crew-sheets-"));
 
@@ -15,7 +16,7 @@ function lounge(lang: "ko" | "en", width = 390) {
   return openLoungeFlow(suite.browser, suite.url, { lang, width });
 }
 
-describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   /** Opens 한강 저녁 크루's members sheet from its card menu on the Crew page. */
@@ -58,7 +59,7 @@ describe.each(["ko", "en"] as const)("the crew sheets in %s", (lang) => {
     await sheet.getByTestId("club.sheet.toggle").getByRole("button").click();
     await page.getByTestId("crew.confirm.ok").getByRole("button").click();
     // The leave is sent once the confirmed identity holds.
-    await expect.poll(() => server.clubJoins).toEqual(["leave:c-mine-2"]);
+    await poll(() => server.clubJoins).toEqual(["leave:c-mine-2"]);
     await page.context().close();
   });
 

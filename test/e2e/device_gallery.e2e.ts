@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { servePreview } from "./plain_serving";
 
 // The device page of the kit gallery is a development page: build it on its own.
 let outDir = "";
@@ -42,7 +43,7 @@ beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: "device_gallery.html" } },
   });
-  server = await preview({
+  server = await servePreview({
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });

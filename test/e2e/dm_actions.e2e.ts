@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { openDmFlow } from "./dm_page";
 import { harnessSuite } from "./harness_suite";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79r";
 mkdirSync(shots, { recursive: true });
@@ -23,7 +24,7 @@ describe("acting on stuck messages and on the peer", () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.getByRole("button", { name: /입력창으로 옮기기/ }).click();
     // The text is back in the composer and the failed bubble is gone.
-    await expect.poll(() => dm.composer().inputValue()).toBe("거절될 메시지");
+    await poll(() => dm.composer().inputValue()).toBe("거절될 메시지");
     await page.getByText(/눌러서 선택하세요/).waitFor({ state: "detached" });
     await page.context().close();
   });
@@ -44,7 +45,7 @@ describe("acting on stuck messages and on the peer", () => {
     await page.getByTestId("dm-stuck-row").click();
     await page.getByRole("button", { name: /입력창으로 옮기기/ }).click();
     await dm.chat().waitFor();
-    await expect.poll(() => dm.composer().inputValue()).toBe("다시 쓸 메시지");
+    await poll(() => dm.composer().inputValue()).toBe("다시 쓸 메시지");
     await page.context().close();
   });
 
@@ -109,7 +110,7 @@ describe("acting on stuck messages and on the peer", () => {
     await page.getByText("대화를 삭제했어요", { exact: true }).waitFor();
     expect([...server.deleted]).toEqual(["t1"]);
     await page.getByRole("button", { name: "되돌리기" }).click();
-    await expect.poll(() => server.restored).toEqual(["t1"]);
+    await poll(() => server.restored).toEqual(["t1"]);
     await page.context().close();
   });
 

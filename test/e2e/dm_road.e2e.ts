@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { openDmFlow } from "./dm_page";
 import { harnessSuite } from "./harness_suite";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i79";
 mkdirSync(shots, { recursive: true });
@@ -13,7 +14,7 @@ const suite = harnessSuite("dm_harness");
 const open = (width = 390, lang: "ko" | "en" = "ko", at = "/crew/dm") =>
   openDmFlow(suite.browser, suite.url, width, lang, at);
 
-describe("direct messages", () => {
+describe.concurrent("direct messages", () => {
   it("the list shows a conversation with its unread pill; the new-message sheet opens a chat", async () => {
     const { page, dm } = await open();
     // The list reads the conversations once the signed-in user is known.
@@ -32,7 +33,7 @@ describe("direct messages", () => {
     // The first load shows yesterday's and today's messages under their dividers.
     await dm.seededMessage().waitFor();
     await page.getByText("어제", { exact: true }).waitFor();
-    await expect.poll(() => server.messages[1]?.read_at !== null).toBe(true);
+    await poll(() => server.messages[1]?.read_at !== null).toBe(true);
     await dm.send("좋아요 내일 봐요");
     // The outbox sends it and the acknowledgement turns it into the server's bubble.
     await page.getByText("보냄", { exact: true }).waitFor();
@@ -85,7 +86,7 @@ describe("direct messages", () => {
     // The list reads again without the deleted conversation.
     await tile.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "되돌리기" }).click();
-    await expect.poll(() => server.restored).toEqual(["t1"]);
+    await poll(() => server.restored).toEqual(["t1"]);
     await tile.waitFor();
     await page.context().close();
   });

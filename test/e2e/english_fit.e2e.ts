@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser } from "./browser";
+import { poll } from "./poll";
 import { seedGuestRuns } from "./seeded_runs";
 import { settled } from "./settled";
 import { cutTexts } from "./text_cuts";
@@ -24,7 +25,6 @@ describe("English that fits at 360 px", () => {
 
   /** The texts `path` cuts short in `lang`, after `open` has done its taps. */
   async function cutsOf(
-    expect: ExpectStatic,
     path: string,
     lang: "ko" | "en",
     open?: (page: Page) => Promise<void>,
@@ -34,6 +34,7 @@ describe("English that fits at 360 px", () => {
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     const app = new AppPage(page);
@@ -42,13 +43,13 @@ describe("English that fits at 360 px", () => {
     await seedGuestRuns(page, { lang });
     await page.goto(new URL(path, inject("appUrl")).href);
     // A stored English fetches its text tables before the first frame shows it.
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
-      .toBe(lang);
+    await poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe(
+      lang,
+    );
     // The page's title once its chunk is in.
     await page.getByRole("heading").first().waitFor();
     if (open) await open(page);
-    await settled(page, expect);
+    await settled(page);
     const cuts = new Map((await cutTexts(page)).map((c) => [c.path, c.text]));
     await context.close();
     return cuts;
@@ -67,10 +68,7 @@ describe("English that fits at 360 px", () => {
   ] as const)(
     "%s cuts no English text that the Korean shows whole",
     async ([path, open], { expect }) => {
-      const [ko, en] = await Promise.all([
-        cutsOf(expect, path, "ko", open),
-        cutsOf(expect, path, "en", open),
-      ]);
+      const [ko, en] = await Promise.all([cutsOf(path, "ko", open), cutsOf(path, "en", open)]);
       const cutInEnglishOnly = [...en].filter(([where]) => !ko.has(where)).map(([, text]) => text);
       expect(cutInEnglishOnly).toEqual([]);
     },

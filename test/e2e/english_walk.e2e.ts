@@ -2,12 +2,13 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { seededRunRecords, storeGuestRuns } from "./seeded_runs";
 import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
 // Every route and sheet in English: no Korean is left in what the page shows, except the texts
 // that stay Korean on purpose (the Korean-only rows of `visible_hangul.ts`).
-describe("the app in English", () => {
+describe.concurrent("the app in English", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -204,7 +205,7 @@ describe("the app in English", () => {
     await page.goto(new URL("/run", inject("appUrl")).href);
     await page.getByTestId("activity-treadmill").getByRole("button").click();
     const start = page.getByTestId("run-start-button");
-    await expect.poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await poll(() => start.isEnabled(), { timeout: 20_000 }).toBe(true);
     await start.click();
     await expectEnglish(page, "countdown");
     // Past the countdown (no GPS needed indoors).

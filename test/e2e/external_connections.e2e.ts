@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { poll } from "./poll";
 import { storeGuestRuns } from "./seeded_runs";
 
 let browser: Browser;
@@ -85,7 +86,7 @@ async function pick(page: Page, names: string[]): Promise<void> {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(tmpdir(), `kd-external-${name}.png`), fullPage: true });
 
-describe("outside connections", () => {
+describe.concurrent("outside connections", () => {
   it("stands its sections in order; an imported GPX opens, copies its diagnosis and is deleted", async () => {
     const app = await openExternal();
     const { page } = app;
@@ -143,7 +144,7 @@ describe("outside connections", () => {
     await shot(page, "list-390-ko");
     await page.getByTestId("externalConnection.imports.viewAll").click();
     await app.heading("가져온 활동").waitFor();
-    await expect.poll(() => page.getByTestId("imported_activity_row").count()).toBe(6);
+    await poll(() => page.getByTestId("imported_activity_row").count()).toBe(6);
     await page.context().close();
   });
 
@@ -172,7 +173,7 @@ describe("outside connections", () => {
   });
 });
 
-describe("a run of the archive without a device copy", () => {
+describe.concurrent("a run of the archive without a device copy", () => {
   let harness: ServedHarness | undefined;
   beforeAll(async () => {
     harness = await serveHarness("device_detail_harness");
@@ -250,7 +251,7 @@ describe("a run of the archive without a device copy", () => {
   });
 });
 
-describe("the archive's way in", () => {
+describe.concurrent("the archive's way in", () => {
   it("a watch run's sheet opens its detail page, whose back returns to the archive", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     const { page } = app;

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview } from "vite";
+import { build } from "vite";
+import { servePreview } from "./plain_serving";
 
 export interface ServedHarness {
   readonly url: string;
@@ -14,7 +15,7 @@ export async function serveHarness(folder: string): Promise<ServedHarness> {
   const outDir = mkdtempSync(join(tmpdir(), `kd-${folder}-`));
   const config = { root, logLevel: "silent" as const, configFile: false as const };
   await build({ ...config, build: { outDir, emptyOutDir: true } });
-  const server = await preview({
+  const server = await servePreview({
     ...config,
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0 },

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage } from "./browser";
+import { servePreview } from "./plain_serving";
+import { poll } from "./poll";
 
 // The kit gallery is a development page, not part of the app build: build it on its own here.
 let outDir = "";
@@ -18,7 +20,7 @@ beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: "kit_gallery.html" } },
   });
-  server = await preview({
+  server = await servePreview({
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
@@ -88,13 +90,11 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     }
     await figures.getByText("49.0", { exact: true }).waitFor();
     expect(seen.every((v, i) => v >= 42 && v <= 49 && v >= (seen[i - 1] ?? 42))).toBe(true);
-    await expect
-      .poll(() =>
-        figures
-          .locator("[data-kd-reveal]")
-          .evaluateAll((els) => els.map((e) => e.getAttribute("data-kd-reveal"))),
-      )
-      .toEqual(["shown", "shown", "shown"]);
+    await poll(() =>
+      figures
+        .locator("[data-kd-reveal]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-kd-reveal"))),
+    ).toEqual(["shown", "shown", "shown"]);
 
     expect(await page.locator("[aria-busy=true] [data-kd-shimmer=moving]").count()).toBeGreaterThan(
       0,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { GraphPage } from "./graph_page";
+import { poll } from "./poll";
 import { runRow } from "./pulse_page";
 import { isFixedKorean, visibleHangul } from "./visible_hangul";
 
@@ -46,7 +47,7 @@ const noSideScroll = (g: GraphPage) =>
     return scroller === null || scroller.scrollWidth <= scroller.clientWidth + 1;
   });
 
-describe("the knowledge graph page", () => {
+describe.concurrent("the knowledge graph page", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: fits the phone, speaks its own language and has no serious axe finding",
     async (width, lang) => {
@@ -83,12 +84,12 @@ describe("the knowledge graph page", () => {
 
     await g.tapAt(0.3, 0.3, true);
     // The matrix follows the double tap at once.
-    await expect.poll(() => g.viewTransform()).toMatch(/^matrix\(2\.2,/);
+    await poll(() => g.viewTransform()).toMatch(/^matrix\(2\.2,/);
     await g.dragBy(-40, 0);
-    await expect.poll(() => g.viewTransform()).not.toMatch(/^matrix\(2\.2,0,0,2\.2,-1/);
+    await poll(() => g.viewTransform()).not.toMatch(/^matrix\(2\.2,0,0,2\.2,-1/);
     await g.page.screenshot({ path: join(shots, "graph-390-ko-zoomed.png") });
     await g.page.getByRole("button", { name: "그래프 원위치" }).click();
-    await expect.poll(() => g.viewTransform()).toBe("matrix(1, 0, 0, 1, 0, 0)");
+    await poll(() => g.viewTransform()).toBe("matrix(1, 0, 0, 1, 0, 0)");
     await g.page.context().close();
   });
 
@@ -99,7 +100,7 @@ describe("the knowledge graph page", () => {
     await cluster.focus();
     await g.page.keyboard.press("Enter");
     // The opened cluster rebuilds the model with every run.
-    await expect.poll(() => g.nodeButton(/^노드, /).count()).toBeGreaterThan(before);
+    await poll(() => g.nodeButton(/^노드, /).count()).toBeGreaterThan(before);
     const dim = g.nodeButton(/^차원, 활동 기록/);
     await dim.focus();
     await g.page.keyboard.press("Enter");
@@ -109,7 +110,7 @@ describe("the knowledge graph page", () => {
   });
 });
 
-describe("the insight lab", () => {
+describe.concurrent("the insight lab", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: the cards and the share sheet",
     async (width, lang) => {

@@ -31,6 +31,7 @@ describe("the live run road", () => {
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     await page.clock.install();
@@ -228,6 +229,7 @@ describe("the live run road", () => {
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     const url = served?.url ?? "";

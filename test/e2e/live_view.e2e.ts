@@ -4,7 +4,7 @@ import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 
-describe("live run page as drawn", () => {
+describe.concurrent("live run page as drawn", () => {
   let browser: Browser;
   let harness: ServedHarness | undefined;
   let url: string;

@@ -7,6 +7,7 @@ import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
 import { type LoungePage, openLoungeFlow } from "./lounge_page";
+import { poll } from "./poll";
 
 let browser: Browser;
 let harness: ServedHarness;
@@ -31,10 +32,10 @@ async function lounge(lang: "ko" | "en", opts: { guest?: boolean; width?: number
 async function go(l: LoungePage, name: string): Promise<void> {
   await l.loungeTab(name).click();
   // The tab bar marks the page current as soon as the switch is made.
-  await expect.poll(() => l.loungeTab(name).getAttribute("aria-selected")).toBe("true");
+  await poll(() => l.loungeTab(name).getAttribute("aria-selected")).toBe("true");
 }
 
-describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("a guest sees Discover and the guest lock on the member pages; messages open", async () => {
@@ -73,11 +74,11 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const search = crewPage.getByRole("searchbox");
     await search.fill("부산");
     // The search reloads 300 ms after the last change; the rows that remain are Busan's.
-    await expect.poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(4);
+    await poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(4);
     await search.fill("");
-    await expect.poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(10);
+    await poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(10);
     await crewPage.getByTestId("crew.directory.more").click();
-    await expect.poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(14);
+    await poll(() => crewPage.locator('[data-testid^="crew.find."]').count()).toBe(14);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   });
@@ -86,13 +87,13 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const { l, page, server } = await lounge(lang);
     await go(l, t("이벤트", "Events"));
     const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
-    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
+    await poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
     // The lounge's region settles just after it opens and may read the events once more, which
     // draws the cards anew; tap once that read is over.
     await page.waitForTimeout(600);
     await events.getByTestId("event.e1.join").click();
     // The card counts the join at once, then shows the server's count.
-    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/42/);
+    await poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/42/);
     expect(server.joins).toEqual(["join:e1"]);
     await events.getByText(t("참여 완료", "Joined")).waitFor();
     await go(l, t("피드", "Feed"));
@@ -111,7 +112,7 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     server.refuseJoin = true;
     await go(l, t("이벤트", "Events"));
     const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
-    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
+    await poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
     // The lounge's region settles just after it opens and may read the events once more, which
     // draws the cards anew; tap once that read is over.
     await page.waitForTimeout(600);
@@ -120,7 +121,7 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
       .getByText(t("연결이 잠시 끊겼어요", "The connection dropped"), { exact: false })
       .first()
       .waitFor();
-    await expect.poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
+    await poll(() => events.getByTestId("event.e1.count").textContent()).toMatch(/41/);
     await events.getByTestId("event.e1.join").waitFor();
     await page.context().close();
   });
@@ -132,15 +133,15 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const cheer2 = feed.getByTestId("post.cheer.p2");
     await cheer2.click();
     // The heart counts at once and the server's count settles it.
-    await expect.poll(() => cheer2.textContent()).toMatch(/2$/);
+    await poll(() => cheer2.textContent()).toMatch(/2$/);
     expect(server.actions).toEqual(["cheer:p2"]);
     await feed.getByTestId("post.content.p1").click();
     await page.getByText("오늘 7시 반포대교 앞에서 모여요!").first().waitFor();
     await page.getByRole("button", { name: t("뒤로", "Back") }).click();
     // Back on the feed, focus returns to the row that opened the page.
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
-      .toBe("post.content.p1");
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "post.content.p1",
+    );
     await page.screenshot({ path: join(shots, `feed-return-${lang}.png`) });
     await page.getByRole("button", { name: t("캐럴 글 메뉴", "캐럴's post menu") }).click();
     await page.getByTestId("post.menu.report").click();
@@ -202,7 +203,7 @@ describe.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
       .getByRole("button", { name: t("챌린지 참여하기", "Join challenge") })
       // The button glows (it never stands still), so the tap does not wait for it to settle.
       .click({ force: true });
-    await expect.poll(() => server.actions).toEqual(["challenge:ch1"]);
+    await poll(() => server.actions).toEqual(["challenge:ch1"]);
     await go(l, t("이벤트", "Events"));
     const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
     const popup = page.context().waitForEvent("page");

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { poll } from "./poll";
 import { HarnessServer, openRoutesHarness } from "./routes_harness_page";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-my-routes-shots-"));
@@ -83,7 +84,7 @@ describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {
       const grid = page.getByTestId("kovel.myRoutes.grid");
       await grid.waitFor({ timeout: 15_000 });
       const cells = grid.getByRole("button");
-      await expect.poll(() => cells.count()).toBe(3);
+      await poll(() => cells.count()).toBe(3);
       await page.screenshot({ path: join(shots, `my-routes-${lang}-${width}.png`) });
       if (width !== 390) {
         await page.context().close();
@@ -95,7 +96,7 @@ describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {
       await sheet.waitFor();
       const crew = sheet.getByRole("button", { name: t("크루", "Crew"), exact: true });
       // The lookup of saved routes ends before the control takes a choice.
-      await expect.poll(() => crew.isEnabled()).toBe(true);
+      await poll(() => crew.isEnabled()).toBe(true);
       await crew.click();
       await page.getByText(t("크루에게 공유했어요", "Shared with your crew")).waitFor();
       expect(server.calls).toEqual(["POST /v1/routes", "PATCH crew"]);
@@ -115,16 +116,14 @@ describe.each(["ko", "en"] as const)("my routes in %s", (lang) => {
     await page.getByRole("button", { name: "추천 루트 열기" }).click();
     const sheet = page.getByTestId("recommend-route-sheet");
     await sheet.waitFor();
-    await expect
-      .poll(() => sheet.getByTestId("recommend.row").count(), { timeout: 15_000 })
-      .toBe(5);
+    await poll(() => sheet.getByTestId("recommend.row").count(), { timeout: 15_000 }).toBe(5);
     expect(server.recommendKm).toEqual(["5.0"]);
     // the map loads its library and draws the loop
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(shots, `recommend-${lang}.png`) });
     expect(await seriousAxeFindings(page, '[data-testid="recommend-route-sheet"]')).toEqual([]);
     await sheet.getByRole("button", { name: "10 km", exact: true }).click();
-    await expect.poll(() => server.recommendKm).toEqual(["5.0", "10.0"]);
+    await poll(() => server.recommendKm).toEqual(["5.0", "10.0"]);
     await sheet.getByRole("heading", { name: "오늘 10 km" }).waitFor();
     await page.context().close();
   });

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchPhoneProfile } from "./browser";
+import { servePreview } from "./plain_serving";
+import { poll } from "./poll";
 
 describe("installable offline app", () => {
   let profileDir = "";
@@ -35,19 +37,17 @@ describe("installable offline app", () => {
     );
     expect(fontsLoaded.length).toBeGreaterThan(0);
     // Polled from Node: waitForFunction takes an async predicate's promise as truthy and returns at once.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            // In the worker's font cache, or installed with the shell (the icon and Latin faces).
-            const kept = await Promise.all(
-              urls.map((u) => caches.match(u, { ignoreSearch: true, ignoreVary: true })),
-            );
-            return kept.every((k) => k !== undefined);
-          }, fontsLoaded),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await poll(
+      () =>
+        page.evaluate(async (urls) => {
+          // In the worker's font cache, or installed with the shell (the icon and Latin faces).
+          const kept = await Promise.all(
+            urls.map((u) => caches.match(u, { ignoreSearch: true, ignoreVary: true })),
+          );
+          return kept.every((k) => k !== undefined);
+        }, fontsLoaded),
+      { timeout: 30_000 },
+    ).toBe(true);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -125,7 +125,7 @@ describe("a new version of the app", () => {
     outDir = mkdtempSync(join(tmpdir(), "kd-versions-"));
     profileDir = mkdtempSync(join(tmpdir(), "kd-versions-profile-"));
     await buildApp(null);
-    server = await preview({
+    server = await servePreview({
       build: { outDir },
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
@@ -158,16 +158,14 @@ describe("a new version of the app", () => {
       await registration?.update();
     });
     // The new worker installs, then waits: the open tab still runs the old version.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration?.waiting?.state ?? null;
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe("installed");
+    await poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? null;
+        }),
+      { timeout: 30_000 },
+    ).toBe("installed");
 
     // A reload of the open tab keeps the version it runs, from the worker's copy.
     await page.reload();
@@ -184,15 +182,13 @@ describe("a new version of the app", () => {
     const worker = context.serviceWorkers().at(-1);
     await page.close();
     // Chromium activates the waiting worker once the last tab of the old version is gone.
-    await expect
-      .poll(() =>
-        worker?.evaluate(
-          () =>
-            (self as unknown as { registration: ServiceWorkerRegistration }).registration
-              .waiting === null,
-        ),
-      )
-      .toBe(true);
+    await poll(() =>
+      worker?.evaluate(
+        () =>
+          (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting ===
+          null,
+      ),
+    ).toBe(true);
     const next = await context.newPage();
     await next.goto(url);
     await new AppPage(next).welcome().waitFor();

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { type PreviewServer, preview } from "vite";
+import type { PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchPhoneProfile } from "./browser";
 import { layoutFaults } from "./layout_probe";
+import { servePreview } from "./plain_serving";
+import { poll } from "./poll";
 import { seedGuestRuns } from "./seeded_runs";
 
 /** The faces of the page that failed to load, and the ones still loading. */
@@ -27,7 +29,7 @@ describe("every tab offline after one visit, with the server gone", () => {
   beforeAll(async () => {
     profileDir = mkdtempSync(join(tmpdir(), "kd-offline-tabs-"));
     // A server of its own, stopped half way: the built app in dist/.
-    server = await preview({
+    server = await servePreview({
       logLevel: "silent",
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
@@ -49,21 +51,19 @@ describe("every tab offline after one visit, with the server gone", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // It then fetches the font subsets the app's texts need; polled from Node, since
     // waitForFunction takes an async predicate's promise as truthy.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const { files } = (await (await fetch("/kd-font-warm.json")).json()) as {
-              files: string[];
-            };
-            const kept = await caches.open("kd-fonts");
-            const missing = [];
-            for (const f of files) if (!(await kept.match(f))) missing.push(f);
-            return files.length > 0 && missing.length === 0;
-          }),
-        { timeout: 60_000, interval: 500 },
-      )
-      .toBe(true);
+    await poll(
+      () =>
+        page.evaluate(async () => {
+          const { files } = (await (await fetch("/kd-font-warm.json")).json()) as {
+            files: string[];
+          };
+          const kept = await caches.open("kd-fonts");
+          const missing = [];
+          for (const f of files) if (!(await kept.match(f))) missing.push(f);
+          return files.length > 0 && missing.length === 0;
+        }),
+      { timeout: 60_000, interval: 500 },
+    ).toBe(true);
     await seedGuestRuns(page);
     await server.close();
 

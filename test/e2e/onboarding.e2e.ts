@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -152,9 +153,7 @@ describe("a fresh install's onboarding", () => {
     await app.heading("필요한 것만 켜 주세요").waitFor();
     const screenBox = page.locator("[data-key=permissions-screen]");
     // On a short screen nothing is pinned: the panel follows the list.
-    await expect
-      .poll(() => screenBox.locator("[data-pinned-footer]").count(), { timeout: 5_000 })
-      .toBe(0);
+    await poll(() => screenBox.locator("[data-pinned-footer]").count(), { timeout: 5_000 }).toBe(0);
     // The first screenful holds the location card whole.
     const card = page.getByText("위치 (러닝 중에만)");
     const box = await card.boundingBox();

@@ -123,7 +123,7 @@ class FakeServer {
   }
 }
 
-describe("outside-service cards", () => {
+describe.concurrent("outside-service cards", () => {
   let browser: Browser;
   let harness: ServedHarness | undefined;
 
@@ -147,6 +147,7 @@ describe("outside-service cards", () => {
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
+      serviceWorkers: "block",
     });
     await server.install(context);
     const page = await context.newPage();
@@ -164,12 +165,14 @@ describe("outside-service cards", () => {
     await card.getByText("다시 연결 필요").waitFor();
     const popup = context.waitForEvent("page");
     await card.getByRole("button", { name: "Connect with Strava" }).click();
+    // The snack lasts a few seconds: it is waited for while the approval window loads.
+    const moved = snack(page, "Strava 인증으로 이동했어요 · 승인하면 자동으로 쌓여요");
     const approval = await popup;
     await approval.waitForURL(/strava\.com\/oauth\/authorize/);
     // the opener is cut
     expect(await approval.evaluate(() => window.opener)).toBeNull();
     await card.getByText("인증 진행 중").waitFor();
-    await snack(page, "Strava 인증으로 이동했어요 · 승인하면 자동으로 쌓여요");
+    await moved;
 
     // back in the app after a reload within 120 s: the marker resumes the wait
     await page.reload();
@@ -218,9 +221,10 @@ describe("outside-service cards", () => {
     await card.getByText("연결 안 됨").waitFor();
     const popup = context.waitForEvent("page");
     await card.getByRole("button", { name: "연결하기" }).click();
+    const moved = snack(page, "Suunto 인증으로 이동했어요 · 승인하면 자동으로 쌓여요");
     const approval = await popup;
     await approval.waitForURL(/suunto\.com\/oauth\/authorize/);
-    await snack(page, "Suunto 인증으로 이동했어요 · 승인하면 자동으로 쌓여요");
+    await moved;
     // the poll sees the connection and runs the first import
     await snack(page, "기록 2개 동기 완료");
     expect(server.suuntoSyncs).toBe(1);

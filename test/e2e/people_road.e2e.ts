@@ -10,6 +10,7 @@ import { seriousAxeFindings } from "./axe";
 import { openPhonePage } from "./browser";
 import { harnessSuite } from "./harness_suite";
 import { kLoungeApi, LoungePage, type LoungeServer, routeLoungeServer } from "./lounge_page";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR ?? "/tmp/i77a";
 
@@ -101,7 +102,7 @@ async function openPeople(
   const feed = lang === "ko" ? "피드" : "Feed";
   await p.loungeTab(feed).click();
   // The tab bar marks the page current as soon as the switch is made.
-  await expect.poll(() => p.loungeTab(feed).getAttribute("aria-selected")).toBe("true");
+  await poll(() => p.loungeTab(feed).getAttribute("aria-selected")).toBe("true");
   await page
     .getByRole("tabpanel", { name: feed })
     .getByRole("button", { name: lang === "ko" ? "사람 찾기" : "Find people" })
@@ -134,7 +135,7 @@ describe.each(["ko", "en"] as const)("the people page in %s", (lang) => {
       .click();
     // The card leaves as soon as the follow starts; the server hears it once.
     await p.cards("suggestion").waitFor({ state: "detached" });
-    await expect.poll(() => server.actions.filter((a) => a === "follow:user_sue").length).toBe(1);
+    await poll(() => server.actions.filter((a) => a === "follow:user_sue").length).toBe(1);
     await page.getByTestId("crew.snack").waitFor();
     expect(await page.getByTestId("crew.snack").textContent()).toContain("수지");
     await page.context().close();

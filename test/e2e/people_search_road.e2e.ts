@@ -6,6 +6,7 @@ import { seriousAxeFindings } from "./axe";
 import { openPhonePage } from "./browser";
 import { harnessSuite } from "./harness_suite";
 import { openPeople, routePeopleServer, scriptContactPicker } from "./people_page";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-people-"));
 
@@ -31,13 +32,13 @@ describe("the people screen's search, requests and contacts", () => {
     await results.getByRole("heading", { name: "전체 러너" }).waitFor();
     expect(server.searches).toEqual(["jona"]);
     const rows = results.getByTestId("people.search.row");
-    await expect.poll(() => rows.count()).toBe(2);
+    await poll(() => rows.count()).toBe(2);
     await rows.filter({ hasText: "Jonathan" }).waitFor();
     await rows.filter({ hasText: "Jona Max" }).waitFor();
     await page.screenshot({ path: join(shots, "search-ko.png") });
     expect(await seriousAxeFindings(page)).toEqual([]);
     await results.getByRole("button", { name: "팔로우", exact: true }).click();
-    await expect.poll(() => server.actions).toEqual(["follow:runner_max"]);
+    await poll(() => server.actions).toEqual(["follow:runner_max"]);
     await page.context().close();
   });
 
@@ -66,13 +67,13 @@ describe("the people screen's search, requests and contacts", () => {
     const found = p.section("people.contact-matches");
     await found.getByRole("heading", { name: "연락처 친구 2명" }).waitFor();
     const rows = found.getByTestId("people.search.row");
-    await expect.poll(() => rows.count()).toBe(2);
+    await poll(() => rows.count()).toBe(2);
     await rows.filter({ hasText: "에이미 이모" }).waitFor();
     await rows.filter({ hasText: "벤 삼촌" }).waitFor();
     await page.screenshot({ path: join(shots, "contacts-ko.png") });
     expect(await seriousAxeFindings(page)).toEqual([]);
     await rows.filter({ hasText: "에이미 이모" }).getByRole("button", { name: "팔로우" }).click();
-    await expect.poll(() => server.actions).toEqual(["follow:runner_amy"]);
+    await poll(() => server.actions).toEqual(["follow:runner_amy"]);
     await page.reload();
     await page.getByTestId("crew.people.screen").waitFor();
     // After the restart the followed runner's card reads the stored contact name, not the

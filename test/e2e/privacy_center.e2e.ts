@@ -5,6 +5,7 @@ import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { kPrivacyAppSettings, PrivacyBackEnd } from "./privacy_back_end";
 import { PrivacyPage } from "./privacy_page";
 import { serveAppBuiltWith } from "./scripted_app";
@@ -74,25 +75,25 @@ async function fromSheet(app: AppPage, open: string, entry: RegExp) {
   await app.page.getByRole("button", { name: entry }).click();
 }
 
-describe("the privacy centre", () => {
+describe.concurrent("the privacy centre", () => {
   it("settings, the privacy centre, location off: the run tab then keeps GPS off", async () => {
     const { app, backEnd, privacy } = await signedIn();
     await fromSheet(app, "설정 열기", /^Privacy Center \| /);
-    await expect.poll(() => app.path()).toBe("/settings/privacy");
+    await poll(() => app.path()).toBe("/settings/privacy");
     // The first load lands with the header card.
     await privacy.header().waitFor();
     const location = privacy.consent(/^위치 정보 수집/);
     expect(await privacy.checked(location)).toBe(true);
     await location.click();
     // The switch follows the server's ledger once the revocation is recorded and read back.
-    await expect.poll(() => privacy.checked(location), { timeout: 10_000 }).toBe(false);
+    await poll(() => privacy.checked(location), { timeout: 10_000 }).toBe(false);
     expect(backEnd.granted("pipa_location")).toBe(false);
 
     await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":3}');
     await app.page.goto(new URL("/run", served?.url ?? "").href);
     const start = app.page.getByTestId("run-start-button");
     // The start button comes alive once the run tab has its readiness.
-    await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
     await start.click();
     // The live page asks the consent gate before it opens GPS (its chunk is slow on a busy machine).
     await app.page.getByText("위치 정보 수집을 꺼두셨어요").waitFor({ timeout: 40_000 });
@@ -113,28 +114,22 @@ describe("the privacy centre", () => {
       const before = await privacy.checked(sw);
       await sw.click();
       // Each change is read back from the ledger before the switch moves.
-      await expect.poll(() => privacy.checked(sw), { timeout: 10_000 }).toBe(!before);
+      await poll(() => privacy.checked(sw), { timeout: 10_000 }).toBe(!before);
       expect(backEnd.granted(kind)).toBe(!before);
     }
     expect(await privacy.consent(/^개인정보 \(필수\)/).isDisabled()).toBe(true);
 
     await privacy.ai().click();
     // The AI switch shows the server's value after the reload.
-    await expect.poll(() => privacy.checked(privacy.ai()), { timeout: 10_000 }).toBe(false);
+    await poll(() => privacy.checked(privacy.ai()), { timeout: 10_000 }).toBe(false);
     expect(backEnd.ai).toBe(false);
     const coachBefore = await privacy.checked(privacy.coach());
     await privacy.coach().click();
     // The coach's access follows its own record once the server confirms it.
-    await expect
-      .poll(() => privacy.checked(privacy.coach()), { timeout: 10_000 })
-      .toBe(!coachBefore);
-    await expect
-      .poll(() =>
-        backEnd
-          .requests("/v1/me/coach-data-consent", "POST")
-          .map((r) => JSON.parse(r.body).enabled),
-      )
-      .toEqual([!coachBefore]);
+    await poll(() => privacy.checked(privacy.coach()), { timeout: 10_000 }).toBe(!coachBefore);
+    await poll(() =>
+      backEnd.requests("/v1/me/coach-data-consent", "POST").map((r) => JSON.parse(r.body).enabled),
+    ).toEqual([!coachBefore]);
 
     await privacy.card("내 자산 보기").click();
     const snapshot = privacy.dialog("내 자산 스냅샷");
@@ -208,13 +203,13 @@ describe("the privacy centre", () => {
   }
 });
 
-describe("leaving the account from the settings sheet", () => {
+describe.concurrent("leaving the account from the settings sheet", () => {
   it("sign-out lands on the sign-in screen with its notice", async () => {
     const { app, backEnd } = await signedIn();
     await fromSheet(app, "설정 열기", /^로그아웃 \| /);
     await app.page.getByRole("button", { name: "로그아웃", exact: true }).click();
     await app.page.getByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요").waitFor();
-    await expect.poll(() => app.path()).toBe("/onboarding/auth");
+    await poll(() => app.path()).toBe("/onboarding/auth");
     expect(backEnd.requests("/v1/auth/logout", "POST")).toHaveLength(1);
     await app.page.context().close();
   });
@@ -223,7 +218,7 @@ describe("leaving the account from the settings sheet", () => {
     const { app, backEnd, privacy } = await signedIn();
     await fromSheet(app, "설정 열기", /^계정 삭제 \| /);
     await app.page.getByRole("button", { name: "계정 삭제", exact: true }).click();
-    await expect.poll(() => app.path(), { timeout: 10_000 }).toBe("/settings/privacy");
+    await poll(() => app.path(), { timeout: 10_000 }).toBe("/settings/privacy");
     await privacy.card("코벨 삭제 취소").waitFor({ timeout: 10_000 });
     expect(backEnd.requests("/v1/me/delete", "POST")).toHaveLength(1);
     await app.page.context().close();

@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { PulseCardsPage, runRow } from "./pulse_page";
 
 let browser: Browser;
@@ -30,11 +31,11 @@ async function openCards(lang: "ko" | "en", width = 390): Promise<PulseCardsPage
   const p = new PulseCardsPage(page);
   await p.open(url, { runs, lang });
   // The tab has settled on its runs once the orb shows its score.
-  await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+  await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
   return p;
 }
 
-describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
   const t = <T>(ko: T, en: T): T => (lang === "ko" ? ko : en);
 
   it("NOW: fitness, fatigue and form, and the race card whose sheet shows its basis", async () => {
@@ -81,7 +82,7 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
     const trend = p.loadTrend();
     await trend.scrollIntoViewIfNeeded();
     // The 7-day window reads in its eyebrow.
-    await expect.poll(() => trend.textContent()).toMatch(t(/거리 기반 부하 추이 · 7일/, /7 DAYS/i));
+    await poll(() => trend.textContent()).toMatch(t(/거리 기반 부하 추이 · 7일/, /7 DAYS/i));
     await p.page.getByTestId("pulse-trend-chart").waitFor();
 
     const activity = p.activityCard().getByRole("button");
@@ -90,16 +91,14 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
     await p.sheet().getByTestId("pulse-run-sheet").waitFor();
     expect(await p.sheet().getByTestId("pulse-run-sheet-row").count()).toBe(6);
     // Contrast is read once every row has faded in (its entrance ends 240 ms after its start).
-    await expect.poll(() => p.sheet().locator('[data-entered="false"]').count()).toBe(0);
-    await expect
-      .poll(() =>
-        p
-          .sheet()
-          .getByTestId("pulse-run-sheet-row")
-          .last()
-          .evaluate((el) => getComputedStyle(el).opacity),
-      )
-      .toBe("1");
+    await poll(() => p.sheet().locator('[data-entered="false"]').count()).toBe(0);
+    await poll(() =>
+      p
+        .sheet()
+        .getByTestId("pulse-run-sheet-row")
+        .last()
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe("1");
     await p.page.screenshot({ path: join(shots, `activity-sheet-${lang}.png`) });
     expect(await seriousAxeFindings(p.page, '[role="dialog"]')).toEqual([]);
     await p.closeSheet(t("닫기", "Close"));
@@ -113,7 +112,7 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
       t("행의 ▲▼ 는 직전 런 대비예요", "▲▼ in a row compare with the previous run"),
     );
     // Rows enter one after the other; the last has entered within its 310 ms wait.
-    await expect.poll(() => p.sheet().locator('[data-entered="false"]').count()).toBe(0);
+    await poll(() => p.sheet().locator('[data-entered="false"]').count()).toBe(0);
     expect(await p.sheet().getByTestId("pulse-run-sheet-delta").count()).toBeGreaterThan(0);
     await p.page.screenshot({ path: join(shots, `pace-sheet-${lang}.png`) });
     await p.page.context().close();
@@ -125,9 +124,9 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
     const ring = p.page.getByTestId("pulse-ring-card");
     await ring.waitFor();
     // Without a server the recovery read fails and says so.
-    await expect
-      .poll(() => ring.getAttribute("data-ring-state"))
-      .toMatch(/failed|guestUnverified|loading/);
+    await poll(() => ring.getAttribute("data-ring-state")).toMatch(
+      /failed|guestUnverified|loading/,
+    );
     await p.page.getByTestId("pulse-acwr-gauge").waitFor();
     expect(await p.page.getByTestId("pulse-acwr-badge").textContent()).not.toBe("");
     const chart = p.page.getByTestId("kd-load-chart");
@@ -138,7 +137,7 @@ describe.each(["ko", "en"] as const)("the pulse cards in %s", (lang) => {
   });
 });
 
-describe("the pulse cards at three widths", () => {
+describe.concurrent("the pulse cards at three widths", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: nothing cut off or untranslated, no serious accessibility finding",
     async (width, lang) => {

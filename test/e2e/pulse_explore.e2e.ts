@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { PulsePage, runRow } from "./pulse_page";
 
 let browser: Browser;
@@ -40,13 +41,13 @@ describe("the EXPLORE entry cards", () => {
       const before = await page.evaluate(() => history.length);
       await graph.dblclick();
       // The graph page's own path tells the push has landed.
-      await expect.poll(() => new URL(page.url()).pathname).toBe("/pulse/graph");
+      await poll(() => new URL(page.url()).pathname).toBe("/pulse/graph");
       expect(await page.evaluate(() => history.length)).toBe(before + 1);
       await page.goBack();
       // Back on the tab, the card is there again.
       await graph.waitFor();
       await page.getByRole("button", { name: insightName[lang] }).click();
-      await expect.poll(() => new URL(page.url()).pathname).toBe("/pulse/insight");
+      await poll(() => new URL(page.url()).pathname).toBe("/pulse/insight");
       await page.context().close();
     },
   );

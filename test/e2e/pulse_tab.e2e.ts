@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { RunRecord } from "../../src/data/runs/run_record";
 import {
@@ -14,6 +14,8 @@ import {
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
+import { servePreview } from "./plain_serving";
+import { poll } from "./poll";
 import { deviceRow, PulsePage, runRow } from "./pulse_page";
 import { serveAppBuiltWith } from "./scripted_app";
 
@@ -40,13 +42,8 @@ async function openPulse(
   } = {},
 ): Promise<PulsePage> {
   const url = opts.url ?? inject("appUrl");
-  // A held chunk must come from the network, not from the service worker's copy.
-  const page = await openPhonePage(
-    browser,
-    url,
-    { width: opts.width ?? 390, height: 844 },
-    opts.hold ? { serviceWorkers: "block" } : {},
-  );
+  // No service worker: a held chunk comes from the network.
+  const page = await openPhonePage(browser, url, { width: opts.width ?? 390, height: 844 });
   const pulse = new PulsePage(page);
   if (opts.watch) await pulse.watchFromStart();
   await opts.hold?.(pulse);
@@ -59,7 +56,7 @@ function tabText(p: PulsePage): Promise<string> {
   return p.screen().evaluate((el) => (el.textContent ?? "").replace(/[\uE000-\uF8FF]/g, ""));
 }
 
-describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
   const t = <T>(ko: T, en: T): T => (lang === "ko" ? ko : en);
 
   it("shows its top bar, pulls to refresh and lays out its zones with the pills and strip", async () => {
@@ -73,16 +70,16 @@ describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
     await p.button(t("7일", "7 days")).click();
     const strip = p.page.locator('[data-key="period_strip"]');
     // The new strip replaces the old one within its 240 ms slide.
-    await expect.poll(() => strip.textContent()).toMatch(/ · 7/);
+    await poll(() => strip.textContent()).toMatch(/ · 7/);
     expect(await p.button(t("7일", "7 days")).getAttribute("aria-pressed")).toBe("true");
 
     // Pulled once the tab has settled on its runs.
-    await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+    await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
     // The pill's click scrolled the list; a pull starts at its top.
     await p.list().evaluate((el) => el.scrollTo(0, 0));
     await p.pullToRefresh();
     // The indicator spins while the refresh runs, then goes.
-    await expect.poll(() => p.refreshSpun()).toBe(true);
+    await poll(() => p.refreshSpun()).toBe(true);
     await p.page.getByTestId("kd-refresh-indicator").waitFor({ state: "detached" });
 
     await p.button(t("에이아이 코치", "AI coach")).click();
@@ -108,7 +105,7 @@ describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
     );
     release();
     // The orb settles on its score once the run list is there.
-    await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+    await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
     expect(await p.orbStatesSeen()).toEqual(["calculating", "score"]);
     const label = (await p.orb().getAttribute("aria-label")) ?? "";
     expect(label).toMatch(t(/^훈련 준비도 \d+점, .+$/, /^Training readiness \d+, .+$/));
@@ -174,12 +171,12 @@ describe.each(["ko", "en"] as const)("the pulse tab in %s", (lang) => {
   });
 });
 
-describe("the pulse tab at three widths", () => {
+describe.concurrent("the pulse tab at three widths", () => {
   it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
     "%i px in %s: nothing cut off or untranslated, no serious accessibility finding",
     async (width, lang) => {
       const p = await openPulse({ runs: fiveRuns, devices: [deviceRow(9)], lang }, { width });
-      await expect.poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+      await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
       const overflow = await p.page.evaluate(
         () =>
           [...document.querySelectorAll('[data-testid="pulse-screen"] *')].filter(
@@ -197,7 +194,7 @@ describe("the pulse tab at three widths", () => {
   );
 });
 
-describe("with a server whose history read fails", () => {
+describe.concurrent("with a server whose history read fails", () => {
   let served: ServedHarness | undefined;
   beforeAll(async () => {
     served = await serveAppBuiltWith(
@@ -246,14 +243,14 @@ describe("with a server whose history read fails", () => {
       const before = server.historyReads();
       await p.button(lang === "ko" ? "다시 시도" : "Retry").click();
       // The retry reads the history from the server afresh.
-      await expect.poll(() => server.historyReads()).toBeGreaterThan(before);
+      await poll(() => server.historyReads()).toBeGreaterThan(before);
       expect(await seriousAxeFindings(page, '[data-testid="pulse-screen"]')).toEqual([]);
       await page.context().close();
     },
   );
 });
 
-describe("the pulse gallery", () => {
+describe.concurrent("the pulse gallery", () => {
   let outDir = "";
   let server: PreviewServer;
   let url = "";
@@ -263,7 +260,7 @@ describe("the pulse gallery", () => {
       logLevel: "warn",
       build: { outDir, emptyOutDir: true, rollupOptions: { input: "pulse_gallery.html" } },
     });
-    server = await preview({ build: { outDir }, preview: { host: "127.0.0.1", port: 0 } });
+    server = await servePreview({ build: { outDir }, preview: { host: "127.0.0.1", port: 0 } });
     url = `${server.resolvedUrls?.local[0]}pulse_gallery.html`;
   }, 120_000);
   afterAll(async () => {

@@ -6,10 +6,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
-import { type PreviewServer, preview } from "vite";
+import type { PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
+import { servePreview } from "./plain_serving";
 
 const kApi = "http://api.kd.test";
 
@@ -68,7 +69,7 @@ describe("record update from the archive tab", () => {
         stdio: "ignore",
       },
     );
-    server = await preview({
+    server = await servePreview({
       logLevel: "silent",
       build: { outDir },
       preview: { host: "127.0.0.1", port: 0 },

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Route } from "playwright-core";
-import { expect } from "vitest";
 import { AppPage } from "./app_page";
+import { poll } from "./poll";
 
 export const kRoutesApi = "https://api.test";
 
@@ -112,15 +112,13 @@ export class RoutesPage extends AppPage {
    */
   async openCourse(id: string): Promise<Locator> {
     const sheet = this.page.getByTestId("route-detail-sheet");
-    await expect
-      .poll(
-        async () => {
-          if (!(await sheet.isVisible())) await this.card(id).getByRole("button").first().click();
-          return sheet.isVisible();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await poll(
+      async () => {
+        if (!(await sheet.isVisible())) await this.card(id).getByRole("button").first().click();
+        return sheet.isVisible();
+      },
+      { timeout: 20_000 },
+    ).toBe(true);
     return sheet;
   }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
+import { poll } from "./poll";
 import { kRoutesApi, RoutesPage, routeRoutesServer } from "./routes_page";
 import { serveAppBuiltWith } from "./scripted_app";
 
@@ -38,7 +39,7 @@ async function openRoutes(
   return routes;
 }
 
-describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
+describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
   it("shows the banner, the provinces with routes first, tracks by hub and four cards", async () => {
@@ -48,7 +49,7 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
       await r.page.getByTestId("routes.banner.locationDenied").waitFor();
       await r.button(t("위치 권한 허용", "Allow location permission")).waitFor();
       // The cards arrive with the course list.
-      await expect.poll(() => r.cards().count()).toBe(4);
+      await poll(() => r.cards().count()).toBe(4);
       expect((await r.provinceOrder()).slice(2, 4)).toEqual([
         t("서울", "Seoul"),
         t("부산", "Busan"),
@@ -69,9 +70,9 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
 
   it("a province narrows cards and tracks; an empty one offers to widen", async () => {
     const r = await openRoutes(lang);
-    await expect.poll(() => r.cards().count()).toBe(4);
+    await poll(() => r.cards().count()).toBe(4);
     await r.chip(t("부산", "Busan")).click();
-    await expect.poll(() => r.cards().count()).toBe(1);
+    await poll(() => r.cards().count()).toBe(1);
     await r.card("r6").waitFor();
     await r.page.getByRole("heading", { name: t("지역거점", "Local hub"), exact: true }).waitFor();
     expect(
@@ -82,7 +83,7 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
     await r.page.getByTestId("routes.region.summary.comingSoon").waitFor();
     await r.page.screenshot({ path: join(shots, `routes-empty-${lang}.png`) });
     await r.page.getByTestId("routes.region.empty.widen").click();
-    await expect.poll(() => r.cards().count()).toBe(4);
+    await poll(() => r.cards().count()).toBe(4);
     // Without a grant the browser refuses the prompt: the refusal's snack bar.
     await r.chip(t("내 주변", "Near me")).click();
     await r.page
@@ -101,14 +102,10 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
     // Granted at start: the page opens on the province at the position.
     await r.chip(t("내 주변", "Near me")).click();
     // The lookup finds the fix: no outcome text, the nearby region stays.
-    await expect
-      .poll(() => r.chip(t("내 주변", "Near me")).getAttribute("aria-pressed"))
-      .toBe("true");
-    await expect.poll(() => r.cards().count()).toBe(1);
+    await poll(() => r.chip(t("내 주변", "Near me")).getAttribute("aria-pressed")).toBe("true");
+    await poll(() => r.cards().count()).toBe(1);
     const summary = r.page.getByTestId("routes.region.summary");
-    await expect
-      .poll(() => summary.textContent())
-      .toContain(t("내 주변 · 부산", "Near me · Busan"));
+    await poll(() => summary.textContent()).toContain(t("내 주변 · 부산", "Near me · Busan"));
     await r.page.screenshot({ path: join(shots, `routes-nearby-${lang}.png`) });
     expect(
       await r.page
@@ -133,7 +130,7 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
 
   it("a bookmark survives a reload; the course sheet and the track sheet open", async () => {
     const r = await openRoutes(lang);
-    await expect.poll(() => r.cards().count()).toBe(4);
+    await poll(() => r.cards().count()).toBe(4);
     const save = r.card("r3").getByRole("button", { name: t("저장", "Save"), exact: true });
     await save.click();
     await r
@@ -141,16 +138,14 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
       .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
       .waitFor();
     // The write lands once the preferences store is open; a reload reads it back.
-    await expect
-      .poll(async () => {
-        await r.page.reload();
-        await r.screen().waitFor();
-        return r
-          .card("r3")
-          .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
-          .count();
-      })
-      .toBe(1);
+    await poll(async () => {
+      await r.page.reload();
+      await r.screen().waitFor();
+      return r
+        .card("r3")
+        .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
+        .count();
+    }).toBe(1);
 
     const sheet = await r.openCourse("r3");
     await r.page.screenshot({ path: join(shots, `routes-course-open-${lang}.png`) });
@@ -166,13 +161,11 @@ describe.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
     const track = r.page.getByTestId("signature-track-sheet");
     await track.waitFor();
     await track.getByRole("button", { name: t("역방향", "Reverse"), exact: true }).click();
-    await expect
-      .poll(() =>
-        track
-          .getByRole("button", { name: t("역방향", "Reverse"), exact: true })
-          .getAttribute("aria-pressed"),
-      )
-      .toBe("true");
+    await poll(() =>
+      track
+        .getByRole("button", { name: t("역방향", "Reverse"), exact: true })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
     // A guest sees the lock row in place of the leaderboard.
     await track
       .getByText(

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { poll } from "./poll";
 import { settled } from "./settled";
 
 const shots = process.env.KD_SHOTS_DIR;
@@ -73,6 +74,7 @@ describe("scheduled-deletion banner", () => {
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     const server = await routeServer(page);
@@ -114,7 +116,7 @@ describe("scheduled-deletion banner", () => {
     async (width, lang, scale, height) => {
       const { page } = await open(width, { lang, scale, height });
       // The banner picks its shape from measured text: read it once layout has settled.
-      await settled(page, expect);
+      await settled(page);
       const inner = page.locator('[data-key^="scheduled-deletion-banner-"]').first();
       const readFit = () =>
         inner.evaluate((el) => ({
@@ -130,8 +132,7 @@ describe("scheduled-deletion banner", () => {
             .join(" | ")}`,
         }));
       // A Hangul face that arrives late on a busy machine re-plans the banner once more.
-      await expect
-        .poll(async () => (await readFit()).overflows, { interval: 250, timeout: 5000 })
+      await poll(async () => (await readFit()).overflows, { interval: 250, timeout: 5000 })
         .toBe(false)
         .catch(() => undefined);
       const fit = await readFit();

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { preview } from "vite";
 import type { ServedHarness } from "./harness";
+import { servePreview } from "./plain_serving";
 
 /**
  * Builds the whole app with positions from the scripted fix source (`globalThis.kdScriptedFixes`)
@@ -28,7 +28,7 @@ export async function serveAppBuiltWith(
     env: { ...process.env, NODE_ENV: "production", ...settings },
     stdio: "ignore",
   });
-  const server = await preview({
+  const server = await servePreview({
     logLevel: "silent",
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },

@@ -3,11 +3,12 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 import { SettingsScreens } from "./settings_page";
 
 const shots = process.env.KD_SHOTS_DIR;
 
-describe("the settings screens", () => {
+describe.concurrent("the settings screens", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -17,11 +18,17 @@ describe("the settings screens", () => {
   });
 
   /** A guest past onboarding, at `path`. */
-  async function open(path: string, o: { width?: number; lang?: "ko" | "en" } = {}) {
-    const page = await openPhonePage(browser, inject("appUrl"), {
-      width: o.width ?? 390,
-      height: 844,
-    });
+  async function open(
+    path: string,
+    o: { width?: number; lang?: "ko" | "en"; serviceWorker?: boolean } = {},
+  ) {
+    const page = await openPhonePage(
+      browser,
+      inject("appUrl"),
+      { width: o.width ?? 390, height: 844 },
+      // Notifications are shown through the worker's registration.
+      { serviceWorkers: o.serviceWorker ? "allow" : "block" },
+    );
     const app = new SettingsScreens(page);
     await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
@@ -62,12 +69,12 @@ describe("the settings screens", () => {
     await app.page.reload();
     // The stored unit is selected after a reload.
     await app.screen("단위").waitFor({ timeout: 20_000 });
-    await expect.poll(() => app.radio(/^mi · 야드파운드/).isChecked()).toBe(true);
+    await poll(() => app.radio(/^mi · 야드파운드/).isChecked()).toBe(true);
     await app.page.context().close();
   });
 
   it("routines are added, switched, edited and deleted; the routines page survives a reload", async () => {
-    const app = await open("/settings/notifications");
+    const app = await open("/settings/notifications", { serviceWorker: true });
     await app.screen("알림").waitFor({ timeout: 20_000 });
     // The browser has not granted notifications: the denied banner and its way to turn them on.
     await app.notice("시스템 알림 꺼짐").waitFor();
@@ -82,7 +89,7 @@ describe("the settings screens", () => {
     const sw = app.switchOf("07:00 러닝 루틴");
     expect(await sw.getAttribute("aria-checked")).toBe("true");
     await sw.click();
-    await expect.poll(() => sw.getAttribute("aria-checked")).toBe("false");
+    await poll(() => sw.getAttribute("aria-checked")).toBe("false");
     await app.page.reload();
     // The child route is its own page: a reload lands on the routines again.
     await app.screen("내 러닝 루틴").waitFor({ timeout: 20_000 });
@@ -111,7 +118,7 @@ describe("the settings screens", () => {
     await app.page.reload();
     // After a reload the stored nickname is in its field.
     await app.screen("프로필").waitFor({ timeout: 20_000 });
-    await expect.poll(() => name.inputValue()).toBe("새벽러너");
+    await poll(() => name.inputValue()).toBe("새벽러너");
     await app.page.context().close();
   });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
 
 const shots = process.env.KD_SHOTS_DIR;
 
@@ -83,7 +84,7 @@ describe("the settings sheet", () => {
     await open.click();
     await sheet.getByRole("button", { name: /^Privacy Center \| / }).click();
     // The entry closes the sheet and pushes the privacy centre's route.
-    await expect.poll(() => app.path()).toBe("/settings/privacy");
+    await poll(() => app.path()).toBe("/settings/privacy");
     expect(await sheet.count()).toBe(0);
     await app.page.context().close();
   });

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage } from "./browser";
+import { servePreview } from "./plain_serving";
 
 // The share card page is a development page, not part of the app build: build it on its own.
 let outDir = "";
@@ -19,7 +20,7 @@ beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: "share_cards.html" } },
   });
-  server = await preview({
+  server = await servePreview({
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });

@@ -7,6 +7,7 @@ import { encodeRgbaPng } from "../support/tiny_png";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
+import { poll } from "./poll";
 import { HarnessServer, kHarnessCors, openRoutesHarness } from "./routes_harness_page";
 
 const shots = process.env.KD_SHOTS_DIR ?? mkdtempSync(join(tmpdir(), "kd-spot-shots-"));
@@ -119,7 +120,7 @@ describe.each(["ko", "en"] as const)("the spot sheet in %s", (lang) => {
       const server = new SpotServer();
       const { page, sheet } = await openSpot(server, { lang, width });
       const rows = sheet.getByTestId("spot.comment");
-      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+      await poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
       await sheet.getByText(t("익명 러너", "Anonymous runner")).waitFor();
       await page.screenshot({ path: join(shots, `spot-${lang}-${width}.png`) });
       if (width !== 390) {
@@ -136,10 +137,10 @@ describe.each(["ko", "en"] as const)("the spot sheet in %s", (lang) => {
         .getByTestId("spot.snack")
         .getByRole("button", { name: t("다시 시도", "Retry") });
       await retry.waitFor();
-      await expect.poll(() => up.textContent()).toContain("4");
+      await poll(() => up.textContent()).toContain("4");
       expect(await up.isDisabled()).toBe(false);
       await retry.click();
-      await expect.poll(() => up.textContent()).toContain("6");
+      await poll(() => up.textContent()).toContain("6");
       expect(await up.isDisabled()).toBe(true);
       await page.context().close();
     }
@@ -163,9 +164,9 @@ describe.each(["ko", "en"] as const)("the spot sheet in %s", (lang) => {
     await dialog.getByRole("textbox").fill("분수 쇼 8시");
     await page.screenshot({ path: join(shots, `spot-caption-${lang}.png`) });
     await dialog.getByRole("button", { name: t("업로드", "Upload") }).click();
-    await expect
-      .poll(() => sheet.getByTestId("spot-photos.count").textContent(), { timeout: 15_000 })
-      .toBe("1");
+    await poll(() => sheet.getByTestId("spot-photos.count").textContent(), {
+      timeout: 15_000,
+    }).toBe("1");
     expect(server.uploads[0]!.searchParams.get("caption")).toBe("분수 쇼 8시");
     expect(server.uploadTypes[0]).toBe("image/png");
     await page.screenshot({ path: join(shots, `spot-photo-${lang}.png`) });

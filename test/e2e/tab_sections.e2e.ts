@@ -16,6 +16,7 @@ async function openScaled(browser: Browser, width: number, scale: number): Promi
     isMobile: true,
     hasTouch: true,
     locale: "ko-KR",
+    serviceWorkers: "block",
   });
   const page = await context.newPage();
   await setTextScale(page, scale);
@@ -55,7 +56,7 @@ describe("every tab's sections at full height", () => {
         await page.locator("nav button").nth(tab).click();
         // The tab's branch shows its page once its chunk has loaded.
         await page.locator(`[data-branch="${tab}"] main`).first().waitFor();
-        await settled(page, expect);
+        await settled(page);
         faults.push(...(await layoutFaults(page)).map((f) => ({ ...f, tab })));
       }
       expect(faults).toEqual([]);
