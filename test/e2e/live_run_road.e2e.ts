@@ -22,17 +22,20 @@ describe("the live run road", () => {
     await served?.close();
   });
 
-  /** The app past onboarding with a 3 km goal, its clock under the test's hand, on "/run". */
-  async function openRunTab(): Promise<AppPage> {
-    const url = served?.url ?? "";
-    // Drawn at a device scale of 1: the busy machine draws the recording page at every tick.
-    const context = await browser.newContext({
+  /** Drawn at a device scale of 1: the busy machine draws the recording page at every tick. */
+  const phoneContext = () =>
+    browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
       locale: "ko-KR",
       serviceWorkers: "block",
     });
+
+  /** The app past onboarding with a 3 km goal, its clock under the test's hand, on "/run". */
+  async function openRunTab(): Promise<AppPage> {
+    const url = served?.url ?? "";
+    const context = await phoneContext();
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(url);
@@ -224,13 +227,7 @@ describe("the live run road", () => {
   }, 200_000);
 
   it("on a phone eight times slower a start still hands over to the live page", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "ko-KR",
-      serviceWorkers: "block",
-    });
+    const context = await phoneContext();
     const page = await context.newPage();
     const url = served?.url ?? "";
     await page.goto(url);
