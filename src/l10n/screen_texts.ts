@@ -110,16 +110,6 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "저장하지 못했어요. 저장 공간을 확인한 뒤 다시 시도해 주세요",
     "Couldn't save. Check your storage space and try again",
   ],
-  // ---- archive: the weekly chart with no runs ----
-  [
-    "아직 러닝 기록이 없어 주간 그래프가 비어 있습니다.",
-    "No runs yet, so the weekly chart is empty.",
-  ],
-  ["주간 거리 차트: 러닝 기록 없음", "Weekly distance chart: no runs"],
-  [
-    "첫 러닝을 기록하면\n이곳에 한 주의 흐름이 그려져요",
-    "Record your first run\nand your week will take shape here",
-  ],
   // ---- interval lap chart ----
   ["고강도 {n}구간", "{n} hard laps"],
   ["고강도 평균 {work} · 회복 평균 {rest}", "Hard avg {work} · Recovery avg {rest}"],

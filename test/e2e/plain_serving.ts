@@ -5,7 +5,7 @@ import { type InlineConfig, type Plugin, type PreviewServer, preview } from "vit
  * megabytes per page (the service worker keeps every chunk); on this machine the bytes are
  * served as they are.
  */
-export const kServePlain: Plugin = {
+const kServePlain: Plugin = {
   name: "kd-e2e-serve-plain",
   configurePreviewServer(server) {
     server.middlewares.use((req, _res, next) => {

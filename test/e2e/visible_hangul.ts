@@ -16,8 +16,9 @@ const kKoreanTexts: ReadonlySet<string> = new Set([
   "오늘의 훈련 준비도",
   "마지막 거리",
   "평균 페이스",
-  // The weekday chart's eyebrow and day labels are not looked up.
+  // The weekday chart's eyebrow and day labels are not looked up; its empty week is Korean.
   "주간 거리",
+  "첫 러닝을 기록하면\n이곳에 한 주의 흐름이 그려져요",
   "월",
   "화",
   "수",

@@ -4,14 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { clockNowProvider } from "../../data/providers/clock";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/test_records";
-import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { dayPanelTitle, WeeklyDistanceChart } from "./weekday_chart";
 
-afterEach(async () => {
-  cleanup();
-  await L10n.setLanguage("ko");
-});
+afterEach(cleanup);
 
 // Thursday of the week that starts Monday 2026-12-21 (local time).
 const thursday = new Date(2026, 11, 24, 12, 0, 0);
@@ -35,17 +31,6 @@ describe("WeeklyDistanceChart", () => {
     expect(
       screen.getByRole("img", { name: "아직 러닝 기록이 없어 주간 그래프가 비어 있습니다." }),
     ).toBeTruthy();
-  });
-
-  it("the empty week speaks and reads English", async () => {
-    await L10n.setLanguage("en");
-    mount([]);
-    expect(
-      screen.getByRole("img", { name: "No runs yet, so the weekly chart is empty." }),
-    ).toBeTruthy();
-    expect(screen.getByText(/^Record your first run/).textContent).toBe(
-      "Record your first run\nand your week will take shape here",
-    );
   });
 
   it("a bar tap opens its day, the same tap closes it, an empty day says so", () => {

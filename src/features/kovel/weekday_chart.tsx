@@ -201,24 +201,21 @@ export function WeeklyDistanceChart() {
             </div>
           </>
         ) : (
-          <div
-            role="img"
-            aria-label={L10n.tr("아직 러닝 기록이 없어 주간 그래프가 비어 있습니다.")}
-          >
+          <div role="img" aria-label="아직 러닝 기록이 없어 주간 그래프가 비어 있습니다.">
             <div aria-hidden="true">
               <KdBarChart
                 values={[]}
                 labels={kWeekdayLabels}
                 height={120}
                 empty
-                semanticsLabel={L10n.tr("주간 거리 차트: 러닝 기록 없음")}
+                semanticsLabel="주간 거리 차트: 러닝 기록 없음"
               />
               <div style={{ height: 12 }} />
               <KdText
                 style={withColor(KadenzoText.caption12, pal.textSecondary)}
                 css={{ whiteSpace: "pre-line" }}
               >
-                {L10n.tr("첫 러닝을 기록하면\n이곳에 한 주의 흐름이 그려져요")}
+                {"첫 러닝을 기록하면\n이곳에 한 주의 흐름이 그려져요"}
               </KdText>
             </div>
           </div>

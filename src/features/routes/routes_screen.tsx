@@ -3,7 +3,7 @@
 
 import { useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { pageLeftNextFrame } from "../../data/recording/run_entry";
+import { liveHandoverFrame } from "../run/live/live_handover";
 import { RoutesScreenView } from "./routes_screen_view";
 import { RoutesSections } from "./routes_sections";
 
@@ -18,7 +18,7 @@ export function RoutesScreen() {
         go={(to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } })
         }
-        nextFrame={pageLeftNextFrame(() => path.current === "/routes")}
+        nextFrame={liveHandoverFrame(() => path.current === "/routes")}
       />
     </RoutesScreenView>
   );

@@ -15,7 +15,6 @@ import { loadableAtom } from "../../data/providers/loadable";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { LocationService } from "../../data/recording/location_service";
 import {
-  browserNextFrame,
   type NextFrame,
   runEntryBusyNowProvider,
   startRunFromRoute,
@@ -45,6 +44,7 @@ import { useKdContext } from "../../widgets/kd_context";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { SignInPort } from "../account/sign_in_port";
+import { liveHandoverFrame } from "../run/live/live_handover";
 import { showDiscoverNearbyOutcome } from "./discover_nearby_outcome";
 import { widenLoungeRegionToNationwide } from "./lounge_region_actions";
 import { weeklyFinishOf } from "./route_card_plan";
@@ -67,6 +67,9 @@ interface RanksSource {
 }
 
 /** The weekly rank of a course as the cards and the sheet show it, followed live. */
+// Embedded in the lounge, the page below has no path of its own to leave.
+const kLiveHandover = liveHandoverFrame();
+
 function useWeeklyRank(route: MockRoute, source: RanksSource) {
   const store = useStore();
   const ranks = useSyncExternalStore(source.subscribe, () => source.snapshot().ranks);
@@ -222,7 +225,7 @@ export function RoutesSections(props: {
   embeddedInLounge: boolean;
   /** Goes to a location with a navigation payload; the lounge and the routes page pass theirs. */
   go: (to: string, extra?: unknown) => void;
-  /** The frames a run start waits for the live page through; the browser's unless given. */
+  /** The frames a run start waits for the live page through; until it mounts unless given. */
   nextFrame?: NextFrame;
 }) {
   const store = useStore() as ProviderStore;
@@ -288,7 +291,7 @@ export function RoutesSections(props: {
           host={ctx.host}
           go={props.go}
           pageShown={() => shown.current}
-          nextFrame={props.nextFrame ?? browserNextFrame}
+          nextFrame={props.nextFrame ?? kLiveHandover}
         />
       )}
       onChooseRegion={(f) => model.chooseRegion(f)}

@@ -29,15 +29,12 @@ export function loadedRunLiveScreen(): RunLiveModule | null {
 
 let mountedPages = 0;
 
-/**
- * Whether a live page is mounted. The route renders as a transition, which on a busy phone can
- * take many frames after the navigation: a start's hand-over counts its frames from the mount.
- */
-export function runLivePageMounted(): boolean {
-  return mountedPages > 0;
-}
-
 /** Counted by the live page as it mounts (1) and unmounts (-1). */
 export function countRunLivePage(delta: 1 | -1): void {
   mountedPages = Math.max(0, mountedPages + delta);
+}
+
+/** Whether a live page is mounted. */
+export function runLivePageMounted(): boolean {
+  return mountedPages > 0;
 }

@@ -33,7 +33,6 @@ import {
 } from "../../../data/recording/planned_route";
 import type { RegionSelection } from "../../../data/recording/run_area";
 import { readRunAreaPosition, runAreaWeatherProvider } from "../../../data/recording/run_area";
-import { pageLeftNextFrame } from "../../../data/recording/run_entry";
 import { runFlowProvider } from "../../../data/recording/run_flow";
 import { loadRunGoalProvider, runGoalProvider } from "../../../data/recording/run_goal";
 import {
@@ -59,8 +58,9 @@ import {
   useLayerHost,
 } from "../../../widgets/layers/layer_host";
 import { showRunGoalSheet } from "../goal_picker_sheet";
+import { liveHandoverFrame } from "../live/live_handover";
 import { liveRunEngineFor } from "../live/live_run_engine";
-import { loadRunLiveScreen, runLivePageMounted } from "../live/run_live_page_loader";
+import { loadRunLiveScreen } from "../live/run_live_page_loader";
 import { type ActivityKind, activityMetaOf, fromRunActivityKind } from "./activity_picker";
 import { ExpiryNoticeDialog, RecoveryOfferDialog } from "./recovery_dialogs";
 import { RegionPickerSheet } from "./region_picker_sheet";
@@ -132,9 +132,7 @@ export function RunScreen() {
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
           void navigate(to, extra === undefined ? undefined : { state: { extra } }),
-        // The hand-over's frames count once the run tab is no longer the page drawn and the
-        // live page has mounted.
-        nextFrame: pageLeftNextFrame(() => path.current === "/run" || !runLivePageMounted()),
+        nextFrame: liveHandoverFrame(() => path.current === "/run"),
         snack: (text, ms) => {
           const m = messengerRef.current;
           if (m?.mounted) m.showSnackBar({ content: text, durationMs: ms });
