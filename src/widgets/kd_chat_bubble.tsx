@@ -1,5 +1,5 @@
 // A left- or right-hand message bubble with its meta line and an optional status line below.
-// Direct messages draw their chat with it; its text takes the coach texts' bold markup.
+// Direct messages draw their chat with it; its text takes the kit's bold markup (`buildBoldSpans`).
 
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../design/color";
@@ -9,10 +9,10 @@ import { KdText } from "../design/kd_text";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { copyStyle, withColor } from "../design/text_style";
 import { useKadenzoTheme } from "../design/theme_scope";
-import { KdSpans } from "./kd_cited_text";
-import { buildBoldSpans } from "./kd_cited_text_plan";
 import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
 import { KdPressable } from "./kd_pressable";
+import { KdSpans } from "./kd_styled_spans";
+import { buildBoldSpans } from "./kd_styled_spans_plan";
 
 export interface KdBubbleStatus {
   readonly icon: KdGlyph;

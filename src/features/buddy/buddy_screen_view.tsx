@@ -16,14 +16,18 @@ import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { KdSpinner } from "../../widgets/kd_button";
-import { coachBubbleOffers } from "../../widgets/kd_coach_bubble_plan";
+import { KdEyebrow } from "../../widgets/kd_eyebrow";
+import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
+import { KdCoachChartCard } from "./kd_coach_chart_card";
+import { coachBubbleOffers } from "./views/kd_coach_bubble_plan";
 import {
   CoachAnimatedBubble,
   CoachInterruptedCta,
   CoachRegenerateButton,
   CoachThinkingBubble,
   KdCoachMessageBubble,
-} from "../../widgets/kd_coach_bubbles";
+} from "./views/kd_coach_bubbles";
 import {
   CoachAccessNotice,
   CoachFreshnessMeta,
@@ -37,11 +41,7 @@ import {
   CoachResumeThreadChip,
   CoachScrollToBottomFab,
   CoachThreadStateCard,
-} from "../../widgets/kd_coach_cards";
-import { KdEyebrow } from "../../widgets/kd_eyebrow";
-import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import type { CoachSuggestion, CoachSuggestionView } from "./coach_suggestion_catalog";
-import { KdCoachChartCard } from "./kd_coach_chart_card";
+} from "./views/kd_coach_cards";
 
 export interface BuddyScreenViewProps {
   readonly messages: readonly CoachMessage[];

@@ -8,10 +8,11 @@ import { useTextStyleCss } from "../../design/kd_media";
 import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
-import { KdCitedText, KdSpans } from "../../widgets/kd_cited_text";
-import { buildBoldSpans } from "../../widgets/kd_cited_text_plan";
-import { KdCoachContractPanel } from "../../widgets/kd_coach_contract";
+import { KdSpans } from "../../widgets/kd_styled_spans";
+import { buildBoldSpans } from "../../widgets/kd_styled_spans_plan";
 import { KdCoachChartCard } from "./kd_coach_chart_card";
+import { KdCitedText } from "./views/kd_cited_text";
+import { KdCoachContractPanel } from "./views/kd_coach_contract";
 
 export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
   const t = props.turn;

@@ -13,7 +13,6 @@ import { darkPalette, KdColors, withAlpha, withOpacity } from "../../design/pale
 import { fontStackCss, textStyleCss } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
-import { KdCoachReplyBadge } from "../../widgets/kd_coach_reply_badge";
 import {
   KdIcon,
   material,
@@ -23,6 +22,7 @@ import {
 } from "../../widgets/kd_glyph";
 import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 import { KdBackground } from "../../widgets/kd_identity_marks";
+import { KdCoachReplyBadge } from "../buddy/views/kd_coach_reply_badge";
 import { runLiveShellBarFits } from "../run/live/run_live_shell";
 import {
   type CoachBadge,

@@ -36,7 +36,6 @@ import { KdShimmerCardRow, KdShimmerPostCard, KdShimmerRingCard } from "../kd_sh
 import { KdToast } from "../kd_toast";
 import { KdUserAvatar } from "../kd_user_avatar";
 import { LayerRoot, useLayerHost } from "../layers/layer_host";
-import { CoachAnswerSections } from "./coach_gallery_sections";
 
 const PRETENDARD = uiFontStack;
 const TEXT = argbToCss(darkPalette.textPrimary);
@@ -550,8 +549,8 @@ export function GalleryFrame(props: { title: string; children: ReactNode }) {
   );
 }
 
-/** Every kit component in its states. */
-export function KitGallery() {
+/** Every kit component in its states; `children` (the areas' own views) follow the kit's. */
+export function KitGallery(props: { children?: ReactNode }) {
   return (
     <GalleryFrame title="Kit gallery">
       <nav style={{ display: "flex", gap: 16 }}>
@@ -575,7 +574,7 @@ export function KitGallery() {
       <Dialogs />
       <Identity />
       <Footer />
-      <CoachAnswerSections />
+      {props.children}
     </GalleryFrame>
   );
 }

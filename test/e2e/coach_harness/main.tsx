@@ -15,9 +15,9 @@ import { createProviderContainer } from "../../../src/data/providers/store_handl
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { KdMediaScope } from "../../../src/design/kd_media";
 import { KadenzoThemeScope } from "../../../src/design/theme_scope";
+import { CoachAnswerSections } from "../../../src/features/buddy/gallery/coach_gallery_sections";
 import { MainShell } from "../../../src/features/shell/main_shell";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
-import { CoachAnswerSections } from "../../../src/widgets/gallery/coach_gallery_sections";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";
 
 const query = new URLSearchParams(location.search);

@@ -7,18 +7,21 @@ import {
   cleanCoachText,
   coachConsentReplyText,
   coachConsentSentenceCase,
-} from "../data/coach/coach_answer_texts";
-import type { CoachMessage } from "../data/coach/coach_message";
-import { consentDisplayNameIn } from "../data/privacy/consent_catalog";
-import { argbToCss, argbToCssAlpha } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { useKdMedia, useTextStyleCss } from "../design/kd_media";
-import { KdColors, paletteFor } from "../design/palette";
-import { copyStyle, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
-import { KdCitedText, KdSpans } from "./kd_cited_text";
-import { buildBoldSpans } from "./kd_cited_text_plan";
+} from "../../../data/coach/coach_answer_texts";
+import type { CoachMessage } from "../../../data/coach/coach_message";
+import { consentDisplayNameIn } from "../../../data/privacy/consent_catalog";
+import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
+import { KdColors, paletteFor } from "../../../design/palette";
+import { copyStyle, withColor } from "../../../design/text_style";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { L10n } from "../../../l10n/l10n";
+import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import type { MaterialName } from "../../../widgets/kd_glyph_set";
+import { KdSpans } from "../../../widgets/kd_styled_spans";
+import { buildBoldSpans } from "../../../widgets/kd_styled_spans_plan";
+import { KdCitedText } from "./kd_cited_text";
 import {
   type CoachBubbleOffers,
   coachBubbleKind,
@@ -29,8 +32,6 @@ import {
 } from "./kd_coach_bubble_plan";
 import { kOneLine } from "./kd_coach_cards";
 import { KdCoachContractPanel } from "./kd_coach_contract";
-import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
-import type { MaterialName } from "./kd_glyph_set";
 
 const ACCENT = KdColors.brandBlue;
 const AMBER = KdColors.amber;

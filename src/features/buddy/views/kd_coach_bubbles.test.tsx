@@ -1,6 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CoachMessage, type CoachMessageInit, kStoppedText } from "../data/coach/coach_message";
+import {
+  CoachMessage,
+  type CoachMessageInit,
+  kStoppedText,
+} from "../../../data/coach/coach_message";
 import {
   type CoachBubbleKind,
   coachBubbleKind,

@@ -3,15 +3,21 @@
 // the band chip opens.
 
 import type { ReactNode } from "react";
-import type { CoachContract, CoachEscalation } from "../data/coach/coach_contract";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { KdText, visuallyHidden } from "../design/kd_text";
-import { kdKeepWordsWhole } from "../design/keep_words";
-import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { copyStyle, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
+import type { CoachContract, CoachEscalation } from "../../../data/coach/coach_contract";
+import { argbToCss } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { KdText, visuallyHidden } from "../../../design/kd_text";
+import { kdKeepWordsWhole } from "../../../design/keep_words";
+import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
+import { copyStyle, withColor } from "../../../design/text_style";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { L10n } from "../../../l10n/l10n";
+import { useKdContext } from "../../../widgets/kd_context";
+import { type KdGlyph, KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdPressable } from "../../../widgets/kd_pressable";
+import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { showKdSheet } from "../../../widgets/layers/layer_host";
+import type { LayerHost } from "../../../widgets/layers/layer_registry";
 import {
   type CoachEvidenceIcon,
   type CoachShownRec,
@@ -22,12 +28,6 @@ import {
   coachEvidencePlan,
   coachShownRecs,
 } from "./kd_coach_contract_plan";
-import { useKdContext } from "./kd_context";
-import { type KdGlyph, KdIcon, materialRounded } from "./kd_glyph";
-import { KdPressable } from "./kd_pressable";
-import { KdSheetHeader } from "./kd_sheet_header";
-import { showKdSheet } from "./layers/layer_host";
-import type { LayerHost } from "./layers/layer_registry";
 
 const AMBER = KdColors.amber;
 const BLUE = KdColors.brandBlue;

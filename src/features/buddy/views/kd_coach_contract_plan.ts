@@ -6,8 +6,8 @@ import type {
   CoachContract,
   CoachEvidenceItem,
   CoachRecItem,
-} from "../data/coach/coach_contract";
-import { L10n } from "../l10n/l10n";
+} from "../../../data/coach/coach_contract";
+import { L10n } from "../../../l10n/l10n";
 
 /** Kilometres as shown: a whole number plain (30), any other value with one decimal (27.5). */
 export function kmText(km: number): string {

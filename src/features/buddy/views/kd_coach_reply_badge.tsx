@@ -1,8 +1,8 @@
 // The dot the coach tab lays over its icon while a reply notice badges.
 
 import type { ReactNode } from "react";
-import { argbToCss } from "../design/color";
-import { KdColors } from "../design/palette";
+import { argbToCss } from "../../../design/color";
+import { KdColors } from "../../../design/palette";
 
 export interface KdCoachReplyBadgeProps {
   /** The tab's icon; the dot stands over its top right corner. */

@@ -2,45 +2,25 @@
 // sources listed below as footnotes that open their links. Text is drawn as text nodes only.
 
 import type { CSSProperties } from "react";
-import { useScreenHandle } from "../data/providers/screen_handle";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { useTextStyleCss } from "../design/kd_media";
-import { KdText, visuallyHidden } from "../design/kd_text";
-import { KdColors, paletteFor, withOpacity } from "../design/palette";
-import { copyStyle, type KdTextStyle, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
+import { useScreenHandle } from "../../../data/providers/screen_handle";
+import { argbToCss } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { useTextStyleCss } from "../../../design/kd_media";
+import { KdText, visuallyHidden } from "../../../design/kd_text";
+import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
+import { copyStyle, type KdTextStyle, withColor } from "../../../design/text_style";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { L10n } from "../../../l10n/l10n";
+import { useKdContext } from "../../../widgets/kd_context";
+import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { KdPressable } from "../../../widgets/kd_pressable";
+import { KdSpans } from "../../../widgets/kd_styled_spans";
+import { buildBoldSpans } from "../../../widgets/kd_styled_spans_plan";
 import { KdCitations } from "./kd_citations";
-import {
-  buildBoldSpans,
-  citedTextPlan,
-  footnotesOf,
-  type KdFootnote,
-  type KdSource,
-  type KdStyledSpan,
-} from "./kd_cited_text_plan";
-import { useKdContext } from "./kd_context";
-import { KdIcon, materialRounded } from "./kd_glyph";
-import { KdPressable } from "./kd_pressable";
+import { citedTextPlan, footnotesOf, type KdFootnote, type KdSource } from "./kd_cited_text_plan";
 
 const ACCENT = KdColors.brandBlue;
 const HAIR = "\u200A";
-
-/** Spans drawn in their styles; the caller's element carries the layout. */
-export function KdSpans(props: { spans: readonly KdStyledSpan[] }) {
-  const css = useTextStyleCss();
-  return (
-    <>
-      {props.spans.map((s, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
-        <span key={i} style={css(s.style)}>
-          {s.text}
-        </span>
-      ))}
-    </>
-  );
-}
 
 export interface KdCitedTextProps {
   readonly text: string;

@@ -1,10 +1,10 @@
 // The coach screen's cards as data: the proactive insight card's texts and tone, and the mini
 // knowledge graph of the teaser drawn through the drawing port.
 
-import { argbToCssAlpha } from "../design/color";
-import { KdColors } from "../design/palette";
-import { L10n } from "../l10n/l10n";
-import type { DrawContext } from "../platform/draw_context";
+import { argbToCssAlpha } from "../../../design/color";
+import { KdColors } from "../../../design/palette";
+import { L10n } from "../../../l10n/l10n";
+import type { DrawContext } from "../../../platform/draw_context";
 
 export type InsightTone = "danger" | "caution" | "good";
 

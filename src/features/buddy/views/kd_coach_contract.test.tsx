@@ -6,9 +6,10 @@ import {
   coachContractOf,
   evidenceDoc,
   recsDoc,
-} from "../../test/support/coach_contract_docs";
-import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+} from "../../../../test/support/coach_contract_docs";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/test_settings";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { KdCoachContractPanel } from "./kd_coach_contract";
 import {
   coachEvidenceIcon,
@@ -18,7 +19,6 @@ import {
   coachShownRecs,
   kmText,
 } from "./kd_coach_contract_plan";
-import { KitTestScope } from "./kit_test_scope";
 
 beforeEach(() => {
   installTestSettings();

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RecordingDrawContext } from "../platform/draw_context";
+import { RecordingDrawContext } from "../../../platform/draw_context";
 import {
   CoachAccessNotice,
   CoachLostQuestionCard,

@@ -1,15 +1,16 @@
-// The coach's kit components in the gallery: a sample answer with its source marks, footnotes
-// and contract panel, panels of other contracts, and chat bubbles in their states.
+// The coach's views in the kit gallery: a sample answer with its source marks, footnotes and
+// contract panel, panels of other contracts, and chat bubbles in their states beside the coach
+// tab's reply dot.
 
-import { CoachContract } from "../../data/coach/coach_contract";
-import { argbToCss } from "../../design/color";
-import { darkPalette, KdColors } from "../../design/palette";
-import { KdChatBubble } from "../kd_chat_bubble";
-import { KdCitedText } from "../kd_cited_text";
-import { KdCoachContractPanel } from "../kd_coach_contract";
-import { KdCoachReplyBadge } from "../kd_coach_reply_badge";
-import { KdIcon, materialRounded, phosphorBold } from "../kd_glyph";
-import { Section } from "./kit_gallery";
+import { CoachContract } from "../../../data/coach/coach_contract";
+import { argbToCss } from "../../../design/color";
+import { darkPalette, KdColors } from "../../../design/palette";
+import { Section } from "../../../widgets/gallery/kit_gallery";
+import { KdChatBubble } from "../../../widgets/kd_chat_bubble";
+import { KdIcon, materialRounded, phosphorBold } from "../../../widgets/kd_glyph";
+import { KdCitedText } from "../views/kd_cited_text";
+import { KdCoachContractPanel } from "../views/kd_coach_contract";
+import { KdCoachReplyBadge } from "../views/kd_coach_reply_badge";
 
 const sampleText =
   "최근 2주 동안 주간 거리가 **40% 넘게** 늘었어요[1]. 이번 주는 편한 페이스로 줄이고, 잠을 충분히 자 주세요[2]. 무릎 통증이 이어지면 쉬어 가요[3].";

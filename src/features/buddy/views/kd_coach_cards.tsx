@@ -4,13 +4,13 @@
 // and failure forms, and the jump to the newest message.
 
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { argbToCss, argbToCssAlpha } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { useTextStyleCss } from "../design/kd_media";
-import { KdColors, paletteFor } from "../design/palette";
-import { copyStyle, withColor } from "../design/text_style";
-import { useKadenzoTheme } from "../design/theme_scope";
-import { L10n } from "../l10n/l10n";
+import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { useTextStyleCss } from "../../../design/kd_media";
+import { KdColors, paletteFor } from "../../../design/palette";
+import { copyStyle, withColor } from "../../../design/text_style";
+import { useKadenzoTheme } from "../../../design/theme_scope";
+import { L10n } from "../../../l10n/l10n";
 import { insightCardPlan, paintMiniGraph } from "./kd_coach_cards_plan";
 
 const ACCENT = KdColors.brandBlue;

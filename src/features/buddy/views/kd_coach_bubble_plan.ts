@@ -1,8 +1,8 @@
 // Which bubble a coach message takes, which controls it offers and the text a status bubble
 // shows: pure, so the list and its tests agree.
 
-import type { CoachMessage } from "../data/coach/coach_message";
-import { L10n } from "../l10n/l10n";
+import type { CoachMessage } from "../../../data/coach/coach_message";
+import { L10n } from "../../../l10n/l10n";
 
 export type CoachBubbleKind =
   "deletion" | "consent" | "reauth" | "user" | "progress" | "status" | "cited" | "plain";

@@ -6,16 +6,16 @@ import {
   identityEpochOf,
   identityStillAt,
   type ScreenHandle,
-} from "../data/account/identity_reads";
-import { argbToCss } from "../design/color";
-import { KadenzoText } from "../design/kadenzo_text";
-import { KdText } from "../design/kd_text";
-import { darkPalette, KdColors } from "../design/palette";
-import { withColor } from "../design/text_style";
-import { L10n } from "../l10n/l10n";
-import { BrowserExternalLinks, type ExternalLinksPort } from "../platform/external_links";
+} from "../../../data/account/identity_reads";
+import { argbToCss } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { KdText } from "../../../design/kd_text";
+import { darkPalette, KdColors } from "../../../design/palette";
+import { withColor } from "../../../design/text_style";
+import { L10n } from "../../../l10n/l10n";
+import { BrowserExternalLinks, type ExternalLinksPort } from "../../../platform/external_links";
+import type { KdMessenger } from "../../../widgets/layers/layer_registry";
 import { citationTarget } from "./kd_cited_text_plan";
-import type { KdMessenger } from "./layers/layer_registry";
 
 /** Where a link is opened from: the screen's container and its snack-bar messenger. */
 export interface KdCitationsContext {
