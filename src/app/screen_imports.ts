@@ -31,8 +31,8 @@ export const screenImports = {
   profileScreen: () => import("../features/settings/screens/profile_screen"),
   crewScreen: () => import("../features/crew/crew_screen"),
   chartDetailScreen: () => import("../features/insight_lab/chart_detail_screen"),
-  dmChatScreen: () => import("../features/crew/dm_chat_screen"),
-  dmThreadListScreen: () => import("../features/crew/dm_thread_list_screen"),
+  dmChatScreen: () => import("../features/messages/dm_chat_screen"),
+  dmThreadListScreen: () => import("../features/messages/dm_thread_list_screen"),
   crewHomeScreen: () => import("../features/crew/crew_home_screen"),
   peopleScreen: () => import("../features/crew/people/people_screen"),
 };

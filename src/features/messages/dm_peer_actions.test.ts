@@ -7,6 +7,7 @@ import {
   openInMemoryPreferences,
   type PreferencesGetter,
 } from "../../platform/preferences";
+import { fakeIdentity } from "../crew/testing/fake_identity";
 import {
   blockDmPeer,
   type DmPeerNotice,
@@ -21,7 +22,6 @@ import {
   reportDmPeer,
   unblockDmPeer,
 } from "./dm_peer_actions";
-import { fakeIdentity } from "./testing/fake_identity";
 
 const BLOCKED = "kd.blocked_users.me";
 const FOLLOWS = "kd.followed_runner_ids.me";

@@ -42,7 +42,10 @@ import { cancelLabelStyleAt } from "../account/scheduled_deletion_banner_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { openSessionSignIn } from "../account/session_expired";
 import { KdSessionExpiredBanner, KdSessionExpiredState } from "../account/session_expired_view";
-import { showCrewSnack } from "./crew_sheet_parts";
+import { showCrewSnack } from "../crew/crew_sheet_parts";
+import { refreshFollowReads } from "../crew/follow_bindings";
+import { showReportReasonSheet } from "../crew/report_reason_sheet";
+import { showRunnerProfile } from "../crew/runner_profile_sheet";
 import { DmChatController } from "./dm_chat_controller";
 import { dmTimelineRows } from "./dm_chat_plan";
 import {
@@ -65,9 +68,6 @@ import {
 import { showDmPeerMenu } from "./dm_peer_menu";
 import { dmPeerDisplayName } from "./dm_support";
 import { confirmDeleteDmThread } from "./dm_thread_deletion";
-import { refreshFollowReads } from "./follow_bindings";
-import { showReportReasonSheet } from "./report_reason_sheet";
-import { showRunnerProfile } from "./runner_profile_sheet";
 
 let lifecycle: BrowserLifecycle | null = null;
 const userLoadable = loadableAtom(currentUserProvider);
