@@ -42,10 +42,10 @@ import { cancelLabelStyleAt } from "../account/scheduled_deletion_banner_view";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
 import { openSessionSignIn } from "../account/session_expired";
 import { KdSessionExpiredBanner, KdSessionExpiredState } from "../account/session_expired_view";
-import { showCrewSnack } from "../crew/crew_sheet_parts";
-import { refreshFollowReads } from "../crew/follow_bindings";
-import { showReportReasonSheet } from "../crew/report_reason_sheet";
-import { showRunnerProfile } from "../crew/runner_profile_sheet";
+import { showReportReasonSheet } from "../crew/posts/report_reason_sheet";
+import { refreshFollowReads } from "../crew/profile/follow_bindings";
+import { showRunnerProfile } from "../crew/profile/runner_profile_sheet";
+import { showCrewSnack } from "../crew/shared/crew_sheet_parts";
 import { DmChatController } from "./dm_chat_controller";
 import { dmTimelineRows } from "./dm_chat_plan";
 import {

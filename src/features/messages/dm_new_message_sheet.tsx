@@ -26,7 +26,7 @@ import { KdUserAvatar } from "../../widgets/kd_user_avatar";
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { showRecipientAccountRequired } from "../account/guest_lock";
 import { showScheduledDeletionFailure } from "../account/scheduled_deletion_notice";
-import { showCrewSnack } from "../crew/crew_sheet_parts";
+import { showCrewSnack } from "../crew/shared/crew_sheet_parts";
 import { dmPeerDisplayName } from "./dm_support";
 
 const userLoadable = loadableAtom(currentUserProvider);

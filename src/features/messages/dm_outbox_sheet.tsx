@@ -26,7 +26,7 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdPressable } from "../../widgets/kd_pressable";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdDialog, showKdSheet } from "../../widgets/layers/layer_host";
-import { showCrewSnack } from "../crew/crew_sheet_parts";
+import { showCrewSnack } from "../crew/shared/crew_sheet_parts";
 import {
   type DmOutboxItemAction,
   dmComposerHandoff,

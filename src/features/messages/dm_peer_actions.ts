@@ -10,7 +10,7 @@ import type {
 import type { BlockStore, UnblockWrite } from "../../data/social/block_store";
 import type { PreferencesGetter } from "../../platform/preferences";
 import type { KdSnackBar } from "../../widgets/layers/layer_registry";
-import { captureThenBlock, kBlockDeletionHiddenText } from "../crew/post_menu";
+import { captureThenBlock, kBlockDeletionHiddenText } from "../crew/posts/post_menu";
 
 export const kDmBlocked = "차단했어요. 이 사용자의 글·메시지가 숨겨집니다.";
 export const kDmBlockAccountOnly =
