@@ -34,8 +34,9 @@ import { CrewReminderSection, CrewReminderWithdrawal } from "../rhythm/crew_remi
 import { crewRhythmFromOwnRecords } from "../rhythm/crew_rhythm";
 import { CrewWelcomeBackBanner } from "../rhythm/crew_welcome_back";
 import { CrewHomeActions } from "./crew_home_actions";
-import { CrewHomeContent, HomeSection } from "./crew_home_content";
+import { CrewHomeContent } from "./crew_home_content";
 import { CrewHomeFooterBar } from "./crew_home_footer";
+import { HomeSection } from "./crew_home_parts";
 import {
   type CrewMenuAction,
   crewFooterKind,

@@ -9,9 +9,10 @@ import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdBackButton, KdIconButton } from "../../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
+import { KdShimmerBox } from "../../../widgets/kd_shimmer";
 import { css, pal, plainButton, txt } from "../lounge/lounge_styles";
 import { CrewCrest } from "../rhythm/crew_crest";
-import { HomeSkeleton, HomeStatus } from "./crew_home_content";
+import { HomeAction, useCrewHomeGutter } from "./crew_home_parts";
 import {
   type CrewHomeShown,
   type CrewMenuAction,
@@ -115,6 +116,62 @@ function AppBar(props: { readonly bar: CrewHomeAppBar | null }) {
         </div>
       )}
     </header>
+  );
+}
+
+function HomeSkeleton() {
+  const gutter = useCrewHomeGutter();
+  return (
+    <section
+      data-testid="crew.home.skeleton"
+      aria-label={L10n.tr("크루를 불러오는 중")}
+      aria-busy="true"
+      style={{ padding: `16px ${gutter}px`, overflowY: "auto", height: "100%" }}
+    >
+      <div aria-hidden="true">
+        <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+          <KdShimmerBox width={56} height={56} radius={28} />
+          <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            <KdShimmerBox width={180} height={24} radius={6} />
+            <KdShimmerBox width={140} height={14} radius={6} />
+            <KdShimmerBox width={150} height={30} radius={15} />
+          </div>
+        </div>
+        <div style={{ height: 20 }} />
+        <KdShimmerBox height={64} radius={16} />
+        <div style={{ height: 16 }} />
+        <KdShimmerBox height={220} radius={16} />
+      </div>
+    </section>
+  );
+}
+
+function HomeStatus(props: {
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly onAction: () => void;
+  readonly testId?: string;
+}) {
+  const gutter = useCrewHomeGutter();
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: `32px ${gutter}px`,
+        boxSizing: "border-box",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ margin: 0, ...txt(16, 500) }}>{props.message}</p>
+      <HomeAction label={props.actionLabel} onPressed={props.onAction} />
+    </div>
   );
 }
 
