@@ -3,7 +3,7 @@
 
 import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
-import { crewTextCount, postBodyRule } from "../src/features/crew/crew_edit_rules";
+import { crewTextCount, postBodyRule } from "../src/features/crew/shared/crew_edit_rules";
 import { timeMedian } from "../test/support/bench_timing";
 
 const project = (getCurrentSuite() as { file?: { projectName?: string } }).file?.projectName;

@@ -7,8 +7,8 @@ import { getCurrentSuite } from "vitest/suite";
 import { DmOutboxEntry, DmOutboxItem } from "../src/data/dm/dm_outbox_item";
 import { DmOutboxReason, DmOutboxStatus, DmOutboxView } from "../src/data/dm/dm_outbox_views";
 import { filterBlockedItems } from "../src/data/social/block_store";
-import { dmTimelineRows } from "../src/features/crew/dm_chat_plan";
-import { DmMessage } from "../src/features/crew/dm_support";
+import { dmTimelineRows } from "../src/features/messages/dm_chat_plan";
+import { DmMessage } from "../src/features/messages/dm_support";
 import { DateTime } from "../src/lib/date_time";
 import { timeMedian } from "../test/support/bench_timing";
 

@@ -414,7 +414,7 @@ const builtTopPages = [
   "/device/activity",
   "/device/activity/:fingerprint",
   "/settings/external/imports",
-  // a branch page, built: its own tests are in features/crew
+  // a branch page, built: its own tests are in features/crew/posts
   "/crew/posts/:postId",
   // built: its own tests are in features/settings/privacy
   "/settings/privacy",
@@ -517,7 +517,7 @@ describe("built top-level pages", () => {
   });
 
   it("a post page opened without its post, as after a reload, goes to the lounge", async () => {
-    await import("../features/crew/post_detail_screen");
+    await import("../features/crew/posts/post_detail_screen");
     await mount("/crew/posts/p-9");
     await visibleHeading("라운지");
   });

@@ -18,7 +18,7 @@ export const screenImports = {
   externalConnectionScreen: () =>
     import("../features/device/connections/external_connection_screen"),
   importedActivities: () => import("../features/device/connections/imported_activities"),
-  postDetailScreen: () => import("../features/crew/post_detail_screen"),
+  postDetailScreen: () => import("../features/crew/posts/post_detail_screen"),
   privacyCenterScreen: () => import("../features/settings/privacy/privacy_center_screen"),
   graphEntryTransition: () => import("../features/pulse/graph_entry_transition"),
   insightLabScreen: () => import("../features/insight_lab/insight_lab_screen"),
@@ -29,11 +29,11 @@ export const screenImports = {
   notificationsScreen: () => import("../features/settings/screens/notifications_screen"),
   routinesScreen: () => import("../features/settings/screens/routines_screen"),
   profileScreen: () => import("../features/settings/screens/profile_screen"),
-  crewScreen: () => import("../features/crew/crew_screen"),
+  crewScreen: () => import("../features/crew/lounge/crew_screen"),
   chartDetailScreen: () => import("../features/insight_lab/chart_detail_screen"),
-  dmChatScreen: () => import("../features/crew/dm_chat_screen"),
-  dmThreadListScreen: () => import("../features/crew/dm_thread_list_screen"),
-  crewHomeScreen: () => import("../features/crew/crew_home_screen"),
+  dmChatScreen: () => import("../features/messages/dm_chat_screen"),
+  dmThreadListScreen: () => import("../features/messages/dm_thread_list_screen"),
+  crewHomeScreen: () => import("../features/crew/club/crew_home_screen"),
   peopleScreen: () => import("../features/crew/people/people_screen"),
 };
 

@@ -10,8 +10,8 @@ import { dmOutboxFileStoreProvider } from "../../../src/data/dm/dm_outbox_provid
 import { DmOutboxFileStore } from "../../../src/data/dm/dm_outbox_store";
 import { preferencesGetterProvider } from "../../../src/data/identity/scope_owner_store";
 import { createProviderContainer } from "../../../src/data/providers/store_handle";
-import { DmChatScreen } from "../../../src/features/crew/dm_chat_screen";
-import { DmThreadListScreen } from "../../../src/features/crew/dm_thread_list_screen";
+import { DmChatScreen } from "../../../src/features/messages/dm_chat_screen";
+import { DmThreadListScreen } from "../../../src/features/messages/dm_thread_list_screen";
 import { L10n } from "../../../src/l10n/l10n";
 import { InMemoryAppFiles } from "../../../src/platform/app_files";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";

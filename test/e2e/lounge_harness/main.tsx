@@ -22,10 +22,10 @@ import { runRecordsProvider } from "../../../src/data/runs/run_records_provider"
 import { SettingsPref } from "../../../src/data/settings/settings_pref";
 import { ContactsMatchService } from "../../../src/data/social/contacts_match";
 import { GuestSocialGate } from "../../../src/features/account/guest_lock";
-import { CrewHomeScreen } from "../../../src/features/crew/crew_home_screen";
-import { CrewScreen } from "../../../src/features/crew/crew_screen";
+import { CrewHomeScreen } from "../../../src/features/crew/club/crew_home_screen";
+import { CrewScreen } from "../../../src/features/crew/lounge/crew_screen";
 import { PeopleScreen } from "../../../src/features/crew/people/people_screen";
-import { CrewPostDetailRoute } from "../../../src/features/crew/post_detail_screen";
+import { CrewPostDetailRoute } from "../../../src/features/crew/posts/post_detail_screen";
 import { openInMemoryPreferences } from "../../../src/platform/preferences";
 import { KdPageNavigatorContext } from "../../../src/widgets/kd_page_navigator";
 import { LayerRoot } from "../../../src/widgets/layers/layer_host";

@@ -5,10 +5,10 @@
 import type { ReactNode } from "react";
 import { L10n } from "../../../l10n/l10n";
 import { Section } from "../../../widgets/gallery/kit_gallery";
-import { CrewInfoValues } from "../crew_edit_rules";
-import { crewEditChanged, crewEditDraftOf, crewEditToggleDay } from "../crew_edit_sheet_plan";
-import { CrewEditSheetView } from "../crew_edit_sheet_view";
-import { CrewJoinModeSheetView } from "../crew_join_mode_sheet_view";
+import { crewEditChanged, crewEditDraftOf, crewEditToggleDay } from "../club/crew_edit_sheet_plan";
+import { CrewEditSheetView } from "../club/crew_edit_sheet_view";
+import { CrewJoinModeSheetView } from "../club/crew_join_mode_sheet_view";
+import { CrewInfoValues } from "../shared/crew_edit_rules";
 
 const none = () => undefined;
 

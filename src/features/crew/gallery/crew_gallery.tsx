@@ -9,19 +9,22 @@ import { GalleryFrame, Section } from "../../../widgets/gallery/kit_gallery";
 import { KdButton } from "../../../widgets/kd_button";
 import { showKdDatePicker } from "../../../widgets/kd_date_picker";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
-import { ChallengeDetailDoc, challengeDetailLines } from "../challenge_detail_model";
+import { ChallengeDetailDoc, challengeDetailLines } from "../challenges/challenge_detail_model";
 import {
   ChallengeDetailSheetView,
   type ChallengeDetailViewState,
-} from "../challenge_detail_sheet_view";
-import { fmtLabel, kChallengeRegions } from "../challenge_form_model";
-import { ChallengeFormSheetView, type CrewPickerState } from "../challenge_form_sheet_view";
-import { ChallengeJoinSheetView, showChallengeJoinSheet } from "../challenge_join_sheet";
-import { crewFailurePrefixText } from "../crew_failure_copy";
-import { PostDetailHooks } from "../post_detail_hooks";
-import { CrewPostDetailView, type PostDetailPlan } from "../post_detail_view";
-import { RealPostRow } from "../post_row";
-import { ReportReasonSheetView, showReportReasonSheet } from "../report_reason_sheet";
+} from "../challenges/challenge_detail_sheet_view";
+import { fmtLabel, kChallengeRegions } from "../challenges/challenge_form_model";
+import {
+  ChallengeFormSheetView,
+  type CrewPickerState,
+} from "../challenges/challenge_form_sheet_view";
+import { ChallengeJoinSheetView, showChallengeJoinSheet } from "../challenges/challenge_join_sheet";
+import { PostDetailHooks } from "../posts/post_detail_hooks";
+import { CrewPostDetailView, type PostDetailPlan } from "../posts/post_detail_view";
+import { RealPostRow } from "../posts/post_row";
+import { ReportReasonSheetView, showReportReasonSheet } from "../posts/report_reason_sheet";
+import { crewFailurePrefixText } from "../shared/crew_failure_copy";
 import { CrewEditSheetGallerySections } from "./crew_edit_sheet_gallery";
 import { CrewHomeGallery } from "./crew_home_gallery";
 import { CrewRitualsSection } from "./crew_rituals_gallery";

@@ -12,11 +12,11 @@ import { Section } from "../../../widgets/gallery/kit_gallery";
 import { KdButton } from "../../../widgets/kd_button";
 import { sheetDragCloses } from "../../../widgets/kd_sheet_drag";
 import { showKdSheet, useLayerHost } from "../../../widgets/layers/layer_host";
-import type { ClubJoinMode } from "../club_membership";
-import { CrewCalendarAge, crewHistoryEntries } from "../crew_home_figures";
-import { CrewHistoryCard, CrewStatsCard } from "../crew_home_figures_view";
-import { crewJoinSummaryRows } from "../crew_join_sheet_plan";
-import { CrewJoinSheetView } from "../crew_join_sheet_view";
+import type { ClubJoinMode } from "../club/club_membership";
+import { CrewCalendarAge, crewHistoryEntries } from "../club/crew_home_figures";
+import { CrewHistoryCard, CrewStatsCard } from "../club/crew_home_figures_view";
+import { crewJoinSummaryRows } from "../club/crew_join_sheet_plan";
+import { CrewJoinSheetView } from "../club/crew_join_sheet_view";
 import { crewReminderSectionModel } from "../rhythm/crew_reminder_section_plan";
 import { CrewReminderSectionView } from "../rhythm/crew_reminder_section_view";
 import {

@@ -14,9 +14,9 @@ import { followGraphRevOf } from "../../../data/social/follow_graph";
 import type { KdContext } from "../../../widgets/kd_context";
 import { useSheetDrag } from "../../../widgets/kd_sheet_drag";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
-import { captureIdentityGate } from "../card_guards";
-import { showRunnerProfile } from "../runner_profile_sheet";
-import { useIdentityScoped, useIsMounted, useRebuild } from "../use_card_guards";
+import { captureIdentityGate } from "../lounge/card_guards";
+import { useIdentityScoped, useIsMounted, useRebuild } from "../lounge/use_card_guards";
+import { showRunnerProfile } from "../profile/runner_profile_sheet";
 import {
   type FollowListRow,
   type FollowListSide,

@@ -9,7 +9,7 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
-import { css, kAccent, muted, pal, pill, plainButton, txt } from "../lounge_styles";
+import { css, kAccent, muted, pal, pill, plainButton, txt } from "../lounge/lounge_styles";
 import type { FollowListEntry, FollowListPlan, FollowListRow } from "./follow_list_sheet_model";
 
 /** Entries built at first, and added each time the end of the built part comes into reach. */

@@ -8,7 +8,7 @@ import { RunnerName } from "../../../data/identity/runner_name";
 import { L10n } from "../../../l10n/l10n";
 import type { DateTime } from "../../../lib/date_time";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
-import type { RecentRunView } from "../runner_stats_plan";
+import type { RecentRunView } from "../profile/runner_stats_plan";
 
 // Keys of a row map held in memory only (never sent or stored), hence not storage keys.
 /** The in-memory key of a row's resolved name. */

@@ -12,7 +12,7 @@ import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { useKdContext } from "../../../widgets/kd_context";
-import { showRunnerProfile } from "../runner_profile_sheet";
+import { showRunnerProfile } from "../profile/runner_profile_sheet";
 import {
   followSearchResult,
   runSearch,

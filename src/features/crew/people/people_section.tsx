@@ -28,10 +28,10 @@ import { type KdContext, useKdContext } from "../../../widgets/kd_context";
 import { kdActionSnackBarDuration } from "../../../widgets/layers/snack_bar_duration";
 import { showRecipientAccountRequired } from "../../account/guest_lock";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
-import { showCrewSnack } from "../crew_sheet_parts";
-import { refreshFollowReads } from "../follow_bindings";
-import { showFollowActionFailed } from "../follow_failure";
-import { showRunnerProfile } from "../runner_profile_sheet";
+import { refreshFollowReads } from "../profile/follow_bindings";
+import { showFollowActionFailed } from "../profile/follow_failure";
+import { showRunnerProfile } from "../profile/runner_profile_sheet";
+import { showCrewSnack } from "../shared/crew_sheet_parts";
 import { showFollowListSheet } from "./follow_list_sheet";
 import { findFromContacts } from "./people_contacts";
 import {

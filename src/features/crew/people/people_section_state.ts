@@ -37,8 +37,12 @@ import type { ClockScheduler } from "../../../platform/clock";
 import type { HapticKind } from "../../../platform/haptics";
 import type { PreferencesGetter } from "../../../platform/preferences";
 import type { DeletionBlockedAction } from "../../account/scheduled_deletion_notice";
-import { crewActionFailureText } from "../crew_failure_copy";
-import { type RecentRunView, recentRunFromRecord, recentRunFromWire } from "../runner_stats_plan";
+import {
+  type RecentRunView,
+  recentRunFromRecord,
+  recentRunFromWire,
+} from "../profile/runner_stats_plan";
+import { crewActionFailureText } from "../shared/crew_failure_copy";
 import { loadContactNameCache } from "./people_contacts";
 import {
   Friend,

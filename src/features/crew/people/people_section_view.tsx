@@ -18,9 +18,9 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
 import { KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
 import { KdUserAvatar } from "../../../widgets/kd_user_avatar";
-import { LoungeSearchField } from "../lounge_search_field";
-import { plainButton } from "../lounge_styles";
-import { type RecentRunView, realRunArea, showRecentRunPace } from "../runner_stats_plan";
+import { LoungeSearchField } from "../lounge/lounge_search_field";
+import { plainButton } from "../lounge/lounge_styles";
+import { type RecentRunView, realRunArea, showRecentRunPace } from "../profile/runner_stats_plan";
 import { type FriendReqState, friendReqLabel, peopleCount } from "./people_friend";
 import {
   type CandidateRowModel,

@@ -5,7 +5,7 @@ import { CrewSurfaceLease } from "../../../data/crew/crew_surface";
 import { L10n } from "../../../l10n/l10n";
 import { koreanWallToEpochMs } from "../../../lib/korean_time";
 import { resetProcessState } from "../../../lib/process_state";
-import type { NewPostPreset, NewPostResult } from "../new_post_sheet";
+import type { NewPostPreset, NewPostResult } from "../posts/new_post_sheet";
 import { crewOf, runOf } from "../testing/crew_fixtures";
 import { type RitualRig, ritualRig } from "../testing/crew_ritual_rig";
 import { CrewCheckInSuggestion } from "./crew_checkin_card";

@@ -22,9 +22,9 @@ import {
 import { L10n } from "../../../l10n/l10n";
 import { useKdContext } from "../../../widgets/kd_context";
 import { SignInPort } from "../../account/sign_in_port";
-import { showCrewSnack } from "../crew_sheet_parts";
-import { invalidate } from "../lounge_refresh";
-import { showNewPostSheet } from "../new_post_sheet";
+import { invalidate } from "../lounge/lounge_refresh";
+import { showNewPostSheet } from "../posts/new_post_sheet";
+import { showCrewSnack } from "../shared/crew_sheet_parts";
 import { type CrewCheckInMatch, matchCrewCheckIns } from "./crew_check_in_rules";
 import { CrewCheckInCard } from "./crew_checkin_card_view";
 import type { CrewCheckInDraft, CrewPostReceipt } from "./crew_post_templates";

@@ -18,8 +18,8 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { L10n } from "../../../l10n/l10n";
 import { useKdContext } from "../../../widgets/kd_context";
-import { showCrewSnack } from "../crew_sheet_parts";
-import { invalidate } from "../lounge_refresh";
+import { invalidate } from "../lounge/lounge_refresh";
+import { showCrewSnack } from "../shared/crew_sheet_parts";
 import {
   crewReminderDefaultTiming,
   crewReminderOptOutText,

@@ -9,7 +9,7 @@ import { darkPalette, KdColors } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
-import { CrewSwitchRow } from "../crew_sheet_parts";
+import { CrewSwitchRow } from "../shared/crew_sheet_parts";
 import type { CrewReminderSectionModel } from "./crew_reminder_section_plan";
 
 const pal = darkPalette;

@@ -10,7 +10,7 @@ import { KdButton } from "../../../widgets/kd_button";
 import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { showKdSheet } from "../../../widgets/layers/layer_host";
 import type { LayerHost } from "../../../widgets/layers/layer_registry";
-import { CrewNote, CrewSheetFrame } from "../crew_sheet_parts";
+import { CrewNote, CrewSheetFrame } from "../shared/crew_sheet_parts";
 
 const pal = darkPalette;
 

@@ -24,7 +24,7 @@ import {
   crewAnonRosterId,
   persistClubMembershipLocally,
   readClubJoinModeLocally,
-} from "../club_membership";
+} from "../club/club_membership";
 import {
   type CrewRitualNotifications,
   clearCrewRitualsAfterLeave,

@@ -1,0 +1,208 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { type JsonObject, parseJson } from "../../../lib/number_json";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { ChallengeDetailDoc, challengeDetailLines } from "./challenge_detail_model";
+import {
+  ChallengeDetailSheetView,
+  type ChallengeDetailViewState,
+} from "./challenge_detail_sheet_view";
+import {
+  ChallengeFormSheetView,
+  type ChallengeFormViewProps,
+  type CrewPickerState,
+} from "./challenge_form_sheet_view";
+import { ChallengeJoinSheetView } from "./challenge_join_sheet";
+
+afterEach(cleanup);
+
+const none = () => undefined;
+
+function detail(state: ChallengeDetailViewState) {
+  render(
+    <KitTestScope>
+      <ChallengeDetailSheetView
+        state={state}
+        onClose={none}
+        onToggleJoin={none}
+        onShare={none}
+        onEdit={none}
+        onDelete={none}
+      />
+    </KitTestScope>,
+  );
+}
+
+const lines = (fields: Record<string, unknown>) =>
+  challengeDetailLines(
+    ChallengeDetailDoc.read(
+      parseJson(
+        JSON.stringify({ title: "t", total_days: 30, current_day: 1, ...fields }),
+      ) as JsonObject,
+    ),
+    "user_me",
+    false,
+  );
+
+describe("ChallengeDetailSheetView", () => {
+  it("loading shows a progress indicator under the header", () => {
+    detail({ kind: "loading" });
+    expect(screen.getByRole("progressbar", { name: "불러오는 중" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "닫기" })).toBeTruthy();
+  });
+
+  it("a failed first load shows the prefix over the reason, without a retry", () => {
+    detail({
+      kind: "failed",
+      prefix: "챌린지를 불러오지 못했어요",
+      reason: "챌린지를 찾을 수 없어요",
+    });
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("챌린지를 불러오지 못했어요챌린지를 찾을 수 없어요");
+    expect(screen.queryByRole("button", { name: "다시 시도" })).toBeNull();
+  });
+
+  it("busy disables every action", () => {
+    detail({
+      kind: "loaded",
+      busy: true,
+      lines: lines({
+        is_owner: true,
+        my_joined: true,
+        km_basis: "v3_public_consent_postjoin_asof10",
+        my_share_runs: true,
+      }),
+    });
+    for (const name of ["참여 중 · 취소하기", "수정", "삭제"]) {
+      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+    expect((screen.getByRole("switch") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("the own row is marked and the other rows carry no distance", () => {
+    detail({
+      kind: "loaded",
+      busy: false,
+      lines: lines({
+        my_joined: true,
+        leaderboard: [
+          { user_id: "anon_ab12cd", km_logged: 40 },
+          { user_id: "user_me", km_logged: 12 },
+        ],
+      }),
+    });
+    const own = screen.getByTestId("challenge-board-own");
+    expect(own.textContent).toContain("나");
+    expect(own.textContent).toContain("12.0 km");
+    expect(screen.getByTestId("challenge-board-row").textContent).toBe("1러너 ab12");
+  });
+});
+
+describe("ChallengeJoinSheetView", () => {
+  it("starts with sharing off and answers the switch", () => {
+    const answers: boolean[] = [];
+    render(
+      <KitTestScope>
+        <ChallengeJoinSheetView
+          title="  "
+          en={false}
+          onConfirm={(v) => answers.push(v)}
+          onCancel={none}
+        />
+      </KitTestScope>,
+    );
+    const toggle = screen.getByRole("switch", { name: "크루 합계와 순위에 내 러닝 포함" });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    const confirm = () =>
+      fireEvent.click(
+        screen.getByTestId("challenge-join-confirm").querySelector("button") as Element,
+      );
+    confirm();
+    fireEvent.click(toggle);
+    confirm();
+    expect(answers).toEqual([false, true]);
+    expect(screen.getByRole("heading", { name: "챌린지에 참여할까요?" })).toBeTruthy();
+  });
+});
+
+function form(crew: CrewPickerState, patch: Partial<ChallengeFormViewProps> = {}) {
+  render(
+    <KitTestScope>
+      <ChallengeFormSheetView
+        editing={false}
+        title=""
+        target=""
+        limit=""
+        startLabel="2025.06.01"
+        endLabel="날짜 선택"
+        startMissing={false}
+        endMissing
+        days={0}
+        region="전국"
+        regions={["전국", "서울"]}
+        crew={crew}
+        saving={false}
+        onTitle={none}
+        onTarget={none}
+        onLimit={none}
+        onPick={none}
+        onRegion={none}
+        onCrew={none}
+        onRecheck={none}
+        onCancel={none}
+        onSubmit={none}
+        {...patch}
+      />
+    </KitTestScope>,
+  );
+}
+
+describe("ChallengeFormSheetView", () => {
+  it.each<[string, CrewPickerState, string]>([
+    ["loading", { kind: "loading" }, "크루 불러오는 중…"],
+    ["error", { kind: "error" }, "크루를 불러오지 못했어요"],
+    ["an empty directory read", { kind: "recheck" }, "크루 가입 정보 확인"],
+    [
+      "no crew",
+      { kind: "none" },
+      "가입한 크루가 없어요. 먼저 크루에 가입하거나 만들면 그 크루의 챌린지를 열 수 있어요.",
+    ],
+    ["edit", { kind: "fixed", name: "한강 러너스" }, "한강 러너스"],
+  ])("crew picker: %s", (_n, crew, text) => {
+    form(crew);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("an empty directory read offers a retry", () => {
+    let rechecks = 0;
+    form({ kind: "recheck" }, { onRecheck: () => rechecks++ });
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(rechecks).toBe(1);
+  });
+
+  it("without both dates asks for the period; a missing date reads as to be chosen", () => {
+    form({ kind: "loading" });
+    expect(screen.getByText("시작·종료일을 정해주세요")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "종료 날짜 날짜 선택 변경" })).toBeTruthy();
+  });
+
+  it("saving disables both buttons", () => {
+    form({ kind: "loading" }, { saving: true, editing: true });
+    expect((screen.getByRole("button", { name: "취소" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "수정 완료" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it("keeps the target to digits and a point, the limit to digits", () => {
+    const seen: string[] = [];
+    form({ kind: "loading" }, { onTarget: (v) => seen.push(v), onLimit: (v) => seen.push(v) });
+    fireEvent.change(screen.getByRole("textbox", { name: "목표 거리 (km)" }), {
+      target: { value: "-4a2.5" },
+    });
+    fireEvent.change(screen.getByRole("textbox", { name: "최대 인원" }), {
+      target: { value: "1.5e" },
+    });
+    expect(seen).toEqual(["42.5", "15"]);
+  });
+});

@@ -1,0 +1,99 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { CrewMonthJoinsFact } from "../../../data/crew/crew_home_read";
+import { KdMediaOverride } from "../../../design/kd_media";
+import type { CrewHistoryEntry } from "./crew_home_figures";
+import { CrewHistoryCard, CrewStatsCard } from "./crew_home_figures_view";
+
+afterEach(cleanup);
+
+const fact = (f: Partial<CrewMonthJoinsFact>): CrewMonthJoinsFact => ({
+  kind: "unknown",
+  count: 0,
+  hasAnonymous: false,
+  partial: false,
+  hidden: false,
+  ...f,
+});
+
+function stats(f: CrewMonthJoinsFact, locked = false, textScale = 1, width = 390) {
+  return render(
+    <KdMediaOverride
+      value={{
+        width,
+        textScale,
+        disableAnimations: true,
+        accessibleNavigation: false,
+        boldText: false,
+      }}
+    >
+      <CrewStatsCard memberCount={12} age={null} monthFact={f} locked={locked} />
+    </KdMediaOverride>,
+  );
+}
+
+describe("stats card", () => {
+  it("shows the notes in order once the info button is tapped", () => {
+    stats(fact({ hasAnonymous: true, partial: true }));
+    expect(screen.queryByTestId("crew.home.month-joins.note")).toBeNull();
+    const info = screen.getByTestId("crew.home.month-joins.info");
+    expect(info.getAttribute("aria-label")).toBe(
+      "익명으로 참여한 크루원은 가입일이 보이지 않아 셀 수 없습니다. 최근 크루원 50명 기준입니다",
+    );
+    fireEvent.click(info);
+    expect(screen.getByTestId("crew.home.month-joins.note").textContent).toBe(
+      "익명으로 참여한 크루원은 가입일이 보이지 않아 셀 수 없습니다\n최근 크루원 50명 기준입니다",
+    );
+    fireEvent.click(info);
+    expect(screen.queryByTestId("crew.home.month-joins.note")).toBeNull();
+  });
+
+  it.each([
+    ["locked", fact({ kind: "atLeast", count: 1 }), true],
+    ["exact", fact({ kind: "exact", count: 3 }), false],
+  ])("a %s figure has no info button", (_n, f, locked) => {
+    stats(f, locked);
+    expect(screen.queryByTestId("crew.home.month-joins.info")).toBeNull();
+  });
+
+  it("reads each cell as one spoken label", () => {
+    stats(fact({ kind: "exact", count: 3 }));
+    expect(screen.getByTestId("crew.home.member-count").textContent).toContain("크루원 12명");
+    expect(screen.getByTestId("crew.home.month-joins").textContent).toContain(
+      "이번 달 새 크루원 3명",
+    );
+  });
+
+  it.each([
+    [1.5, 400, "column"],
+    [1, 339, "column"],
+    [1.49, 340, "row"],
+  ])("at text scale %s and %s px the cells run in a %s", (scale, width, direction) => {
+    stats(fact({}), false, scale, width);
+    const row = screen.getByTestId("crew.home.member-count").parentElement as HTMLElement;
+    expect(row.style.flexDirection).toBe(direction);
+  });
+});
+
+describe("history card", () => {
+  const entries = (n: number): CrewHistoryEntry[] =>
+    Array.from({ length: n }, (_, i) => ({ at: n - i, date: `2024.0${n - i}.01`, event: `e${i}` }));
+
+  it("three entries show no link", () => {
+    render(<CrewHistoryCard entries={entries(3)} />);
+    expect(screen.getAllByRole("listitem")).toHaveLength(3);
+    expect(screen.queryByTestId("crew.home.history.all")).toBeNull();
+  });
+
+  it("four entries show the three newest and a link that shows all for good", () => {
+    render(<CrewHistoryCard entries={entries(4)} />);
+    expect(screen.getAllByRole("listitem").map((li) => li.getAttribute("aria-label"))).toEqual([
+      "2024.04.01 e0",
+      "2024.03.01 e1",
+      "2024.02.01 e2",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "크루 이력 모두 보기" }));
+    expect(screen.getAllByRole("listitem")).toHaveLength(4);
+    expect(screen.queryByTestId("crew.home.history.all")).toBeNull();
+  });
+});

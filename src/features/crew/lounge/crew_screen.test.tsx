@@ -1,0 +1,269 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { bumpIdentityRevision } from "../../../data/account/identity_reads";
+import { apiClientProvider } from "../../../data/api/api_client_provider";
+import { type ClientRig, clientRig, jwt } from "../../../data/api/testing/client_kit";
+import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../../data/crew/post_feed";
+import { identityRevisionProvider } from "../../../data/identity/identity_revision";
+import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
+import type { ProviderStore } from "../../../data/providers/store_handle";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { CrewScreen } from "./crew_screen";
+import { loungeFramesProvider, ManualFrames } from "./lounge_frames";
+import { loungeLocationProvider } from "./lounge_location";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+
+let r: ClientRig;
+let store: ReturnType<typeof createStore>;
+let frames: ManualFrames;
+let events: Array<Record<string, unknown>>;
+let joinStatus: number;
+
+function serve() {
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+    http.get(`${kTestApiBase}/v1/clubs`, () =>
+      HttpResponse.json({
+        items: [
+          { id: "A", name: "에이 크루", is_member: true, owner_id: U },
+          { id: "B", name: "비 크루", is_member: true },
+          { id: "Z", name: "제트 크루" },
+        ],
+      }),
+    ),
+    http.get(`${kTestApiBase}/v1/clubs/recommend`, () => HttpResponse.json({ items: [] })),
+    http.get(`${kTestApiBase}/v1/events`, () => HttpResponse.json({ items: events })),
+    http.post(`${kTestApiBase}/v1/events/:id/join`, () =>
+      joinStatus === 200
+        ? HttpResponse.json({ joined_count: 42 })
+        : HttpResponse.json({ title: "down" }, { status: joinStatus }),
+    ),
+    http.get(`${kTestApiBase}/v1/me/posts`, () =>
+      HttpResponse.json({
+        items: [
+          { id: "p1", author_id: "user_bob", author_name: "밥", club_id: "A", body: "모여요" },
+          { id: "p2", author_id: "user_carol", author_name: "캐럴", club_id: "B", body: "좋아요" },
+        ],
+      }),
+    ),
+    http.get(`${kTestApiBase}/v1/challenges/active`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me/notifications`, () => HttpResponse.json({ items: [] })),
+    http.get(`${kTestApiBase}/v1/routes/list`, () => HttpResponse.json({ items: [] })),
+    http.get(`${kTestApiBase}/v1/routes/weekly-rank`, () => HttpResponse.json({ items: [] })),
+    http.get(`${kTestApiBase}/v1/signature-tracks`, () => HttpResponse.json({ items: [] })),
+    http.get(`${kTestApiBase}/v1/challenges`, () => HttpResponse.json({ items: [] })),
+  );
+}
+
+async function setUp(member: boolean) {
+  r = await clientRig();
+  if (member) {
+    await r.signIn(jwt(U));
+    await r.prefs.setString(kCanonicalUserIdKey, U);
+  }
+  store = createStore();
+  frames = new ManualFrames();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, 5);
+  store.set(loungeFramesProvider, frames);
+  store.set(loungeLocationProvider, {
+    currentPositionQuiet: async () => null,
+    readLastKnownLocation: async () => null,
+  });
+  events = [{ id: "e1", title: "한강 10K", joined_count: 5, capacity: 0 }];
+  joinStatus = 200;
+  serve();
+}
+afterEach(cleanup);
+
+let nav: ((to: string) => void) | null = null;
+function Nav() {
+  const navigate = useNavigate();
+  nav = (to) => void navigate(to);
+  return null;
+}
+
+let path = "";
+function Where() {
+  path = useLocation().pathname;
+  return null;
+}
+
+function mount() {
+  return render(
+    <KitTestScope store={store}>
+      <MemoryRouter initialEntries={["/crew"]}>
+        <Routes>
+          <Route
+            path="*"
+            element={
+              <>
+                <Where />
+                <CrewScreen />
+              </>
+            }
+          />
+        </Routes>
+      </MemoryRouter>
+    </KitTestScope>,
+  );
+}
+
+const tab = (name: string) => screen.getByRole("tab", { name });
+const page = (i: number) => screen.getByTestId(`lounge.page.${i}`);
+const step = () => act(() => frames.step());
+
+describe("the lounge for a guest", () => {
+  beforeEach(() => setUp(false));
+
+  it("locks the member pages, offers no write button, and opens the messages", async () => {
+    mount();
+    for (const [name, i] of [
+      ["크루", 1],
+      ["이벤트", 2],
+      ["피드", 3],
+    ] as const) {
+      fireEvent.click(tab(name));
+      await within(page(i)).findByText("로그인 · 가입 후 볼 수 있어요");
+      expect(within(page(i)).queryByTestId(`lounge.refresh.${i}`)).toBeNull();
+    }
+    expect(screen.queryByTestId("lounge.write")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "메시지" }));
+    expect(path).toBe("/crew/dm");
+  });
+});
+
+describe("the lounge for a member", () => {
+  beforeEach(() => setUp(true));
+
+  it("opens on a page asked for before it existed and clears the request after a frame", async () => {
+    store.set(crewInitialSegmentProvider, 3);
+    mount();
+    expect(tab("피드").getAttribute("aria-selected")).toBe("true");
+    await step();
+    expect(store.get(crewInitialSegmentProvider)).toBeNull();
+    await within(page(3)).findByText("모여요");
+    expect(screen.getByTestId("lounge.write")).toBeTruthy();
+  });
+
+  it("moves to a page asked for while open, ignoring one outside 0 to 3", async () => {
+    mount();
+    await step();
+    act(() => store.set(crewInitialSegmentProvider, 7));
+    expect(store.get(crewInitialSegmentProvider)).toBeNull();
+    expect(tab("발견").getAttribute("aria-selected")).toBe("true");
+    act(() => store.set(crewInitialSegmentProvider, 1));
+    expect(tab("크루").getAttribute("aria-selected")).toBe("true");
+    expect(store.get(crewInitialSegmentProvider)).toBeNull();
+    const lead = await within(page(1)).findByTestId("crew.mine.A");
+    // The committed user owns crew A: its card names the lead.
+    expect(lead.getAttribute("aria-label")).toBe("에이 크루, 크루장, 정기런 정기런 시간 미정");
+  });
+
+  it("takes a feed focus once and narrows the feed to that crew", async () => {
+    mount();
+    fireEvent.click(tab("피드"));
+    await within(page(3)).findByText("모여요");
+    act(() => {
+      store.set(crewFeedFocusProvider, { clubId: "B" } as never);
+    });
+    // All crews were shown: the focused crew's posts are there already.
+    expect(store.get(crewFeedFocusProvider)).toBeNull();
+    fireEvent.click(within(page(3)).getByTestId("feed.chip.A"));
+    act(() => {
+      store.set(crewFeedFocusProvider, { clubId: "B" } as never);
+    });
+    await within(page(3)).findByText("좋아요");
+    expect(within(page(3)).queryByText("모여요")).toBeNull();
+  });
+
+  it("joins a free event at once, takes the server's count, and reverts a refusal", async () => {
+    mount();
+    fireEvent.click(tab("이벤트"));
+    const join = await within(page(2)).findByTestId("event.e1.join");
+    fireEvent.click(join);
+    expect(within(page(2)).getByTestId("event.e1.count").textContent).toMatch(/(^|\W)6명$/);
+    await waitFor(() =>
+      expect(within(page(2)).getByTestId("event.e1.count").textContent).toMatch(/42명$/),
+    );
+    expect((await api.requestsTo("/v1/events/e1/join")).length).toBe(1);
+    joinStatus = 500;
+    events = [{ id: "e2", title: "남산", joined_count: 3, capacity: 10 }];
+    cleanup();
+    mount();
+    fireEvent.click(tab("이벤트"));
+    fireEvent.click(await within(page(2)).findByTestId("event.e2.join"));
+    await within(document.body).findByText("연결이 잠시 끊겼어요 · 잠시 후 다시 시도해 주세요");
+    expect(within(page(2)).getByTestId("event.e2.count").textContent).toMatch(/(^|\W)3명 \/ 10$/);
+  });
+
+  it.each([
+    ["the same account", false, true],
+    ["another account", true, false],
+  ])(
+    "coming back from a crew's page under %s",
+    async (_n, switchAway, refreshed) => {
+      render(
+        <KitTestScope store={store}>
+          <MemoryRouter initialEntries={["/crew"]}>
+            <Routes>
+              <Route
+                path="*"
+                element={
+                  <>
+                    <Where />
+                    <Nav />
+                    <CrewScreen />
+                  </>
+                }
+              />
+            </Routes>
+          </MemoryRouter>
+        </KitTestScope>,
+      );
+      fireEvent.click(tab("크루"));
+      fireEvent.click(await within(page(1)).findByTestId("crew.mine.A"));
+      expect(path).toBe("/crew/clubs/A");
+      const before = (await api.requestsTo("/v1/me/posts")).length;
+      if (switchAway) act(() => bumpIdentityRevision(store as ProviderStore));
+      act(() => nav?.("/crew"));
+      await act(() => new Promise((res) => setTimeout(res, 50)));
+      const ring = document.querySelector('[data-key="crew.tab.ring.A"] [data-ring-lit]');
+      if (refreshed) {
+        expect(ring?.getAttribute("data-ring-lit")).toBe("true");
+        await waitFor(async () =>
+          expect((await api.requestsTo("/v1/clubs")).length).toBeGreaterThan(before),
+        );
+      } else {
+        expect(ring?.getAttribute("data-ring-lit") ?? "false").toBe("false");
+      }
+    },
+    15_000,
+  );
+
+  it("shows the placeholder, never the old account's events, after a switch", async () => {
+    mount();
+    fireEvent.click(tab("이벤트"));
+    await within(page(2)).findByTestId("event.e1");
+    events = [];
+    act(() => store.set(identityRevisionProvider, 6));
+    // The old account's list is gone at once and never comes back while the new one loads.
+    const seen: boolean[] = [];
+    const watch = new MutationObserver(() =>
+      seen.push(within(page(2)).queryByTestId("event.e1") !== null),
+    );
+    watch.observe(page(2), { childList: true, subtree: true });
+    expect(within(page(2)).queryByTestId("event.e1")).toBeNull();
+    await within(page(2)).findByTestId("events.empty");
+    watch.disconnect();
+    expect(seen).not.toContain(true);
+  });
+});

@@ -1,0 +1,270 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EventItem } from "../../../data/crew/crew_events";
+import { PostItem } from "../../../data/social/post_item";
+import type { JsonObject } from "../../../lib/number_json";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { type EventsListState, EventsListView } from "../events/events_page";
+import { FeedCardView, type FeedState } from "../posts/feed_page";
+import { crewOf } from "../testing/crew_fixtures";
+import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_page_views";
+import { CrewScreenView, type CrewScreenViewProps } from "./crew_screen_view";
+
+afterEach(cleanup);
+const scoped = (ui: ReactNode, media = {}) =>
+  render(<KitTestScope media={media}>{ui}</KitTestScope>);
+
+function shellProps(over: Partial<CrewScreenViewProps> = {}): CrewScreenViewProps {
+  return {
+    segment: 0,
+    access: "member",
+    place: "전국",
+    reducedMotion: false,
+    statusInset: 0,
+    tabBarHeight: 48,
+    pages: [<p key="0">발견 본문</p>, <p key="1">크루 본문</p>, null, null],
+    guestLock: <p>잠김</p>,
+    messageIcon: <span>m</span>,
+    showWrite: false,
+    onTab: vi.fn(),
+    onRegion: vi.fn(),
+    onMessages: vi.fn(),
+    onWrite: vi.fn(),
+    onRefresh: async () => undefined,
+    scrollRef: () => undefined,
+    ...over,
+  };
+}
+
+describe("the lounge view", () => {
+  it.each([
+    ["guest", "잠김"],
+    ["unknown", null],
+  ] as const)("a %s sees the member pages closed", (access, shown) => {
+    scoped(<CrewScreenView {...shellProps({ access })} />);
+    for (const i of [1, 2, 3]) {
+      const page = screen.getByTestId(`lounge.page.${i}`);
+      expect(page.textContent).toBe(shown ?? "");
+    }
+    expect(within(screen.getByTestId("lounge.page.0")).getByText("발견 본문")).toBeTruthy();
+  });
+
+  it("names the region chip with its place and offers the write button only when asked", () => {
+    const p = shellProps({ place: "해운대 주변", showWrite: true, segment: 3 });
+    scoped(<CrewScreenView {...p} />);
+    fireEvent.click(screen.getByRole("button", { name: "해운대 주변 · 지역 바꾸기" }));
+    expect(p.onRegion).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByTestId("lounge.write"));
+    expect(p.onWrite).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole("tab", { name: "크루" }));
+    expect(p.onTab).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    [1, 390, "false"],
+    [1.5, 390, "true"],
+    [1, 339, "true"],
+  ])("tabs at text scale %f and width %i scroll: %s", (textScale, width, scrolls) => {
+    scoped(<CrewScreenView {...shellProps()} />, { textScale, width });
+    expect(screen.getByRole("tablist").getAttribute("data-scrollable")).toBe(scrolls);
+  });
+});
+
+function directoryProps(over: Partial<DirectoryViewProps>): DirectoryViewProps {
+  return {
+    searchText: "",
+    body: { kind: "shimmer" },
+    errorKind: "offline",
+    loadingMore: false,
+    narrow: false,
+    isLit: () => false,
+    focusRef: { current: null },
+    onSearch: vi.fn(),
+    onNewCrew: vi.fn(),
+    onOpen: vi.fn(),
+    onMore: vi.fn(),
+    onRetry: vi.fn(),
+    onSignIn: vi.fn(),
+    ...over,
+  };
+}
+
+describe("the directory view", () => {
+  it("offers the clear button only for a query, and takes no more tap while loading more", () => {
+    const rows = [crewOf({ id: "a", name: "에이" })];
+    const p = directoryProps({
+      searchText: "부산",
+      loadingMore: true,
+      body: { kind: "blocks", near: null, nationwide: { count: "1+곳", rows }, more: true },
+    });
+    scoped(<CrewDirectoryView {...p} />);
+    fireEvent.click(screen.getByRole("button", { name: "지우기" }));
+    expect(p.onSearch).toHaveBeenCalledWith("");
+    fireEvent.click(screen.getByTestId("crew.directory.more"));
+    expect(p.onMore).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId("crew.find.a"));
+    expect(p.onOpen).toHaveBeenCalledWith(rows[0]);
+  });
+
+  it("lights the ring of the crew returned to", () => {
+    const rows = [crewOf({ id: "a" }), crewOf({ id: "b" })];
+    scoped(
+      <CrewDirectoryView
+        {...directoryProps({
+          isLit: (id) => id === "b",
+          body: { kind: "blocks", near: null, nationwide: { count: "2곳", rows }, more: false },
+        })}
+      />,
+    );
+    const lit = (id: string) =>
+      document
+        .querySelector(`[data-key="crew.tab.ring.${id}"] [data-ring-lit]`)
+        ?.getAttribute("data-ring-lit");
+    expect([lit("a"), lit("b")]).toEqual(["false", "true"]);
+  });
+});
+
+describe("my crews view", () => {
+  it.each([
+    ["placeholder", "[aria-busy]"],
+    ["checkFailed", '[data-testid="crew.checkFailed"]'],
+    ["intro", '[data-testid="crew.intro"]'],
+  ] as const)("%s", (kase, selector) => {
+    scoped(
+      <MyCrewsView
+        kase={kase}
+        count=""
+        cards={[]}
+        incomplete={false}
+        narrow={false}
+        onOpen={() => undefined}
+        onMenu={() => undefined}
+        onRetry={() => undefined}
+        focusRef={{ current: null }}
+      />,
+    );
+    expect(document.querySelector(selector)).not.toBeNull();
+  });
+
+  it("names the lead and follows an incomplete list with the check line", () => {
+    const onMenu = vi.fn();
+    scoped(
+      <MyCrewsView
+        kase="cards"
+        count="확인한 크루 1"
+        cards={[{ crew: crewOf({ id: "a", name: "에이" }), lead: true, lit: false, focus: false }]}
+        incomplete={true}
+        narrow={false}
+        onOpen={() => undefined}
+        onMenu={onMenu}
+        onRetry={() => undefined}
+        focusRef={{ current: null }}
+      />,
+    );
+    expect(screen.getByTestId("crew.mine.a").getAttribute("aria-label")).toBe(
+      "에이, 크루장, 정기런 정기런 시간 미정",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "에이 메뉴" }));
+    expect(onMenu).toHaveBeenCalledWith(expect.objectContaining({ id: "a" }), true);
+    expect(screen.getByTestId("crew.checkFailed")).toBeTruthy();
+  });
+});
+
+const eventOf = (o: Record<string, unknown>) =>
+  EventItem.fromJson(new Map(Object.entries(o)) as JsonObject);
+
+describe("the events view", () => {
+  const base = {
+    card: (e: EventItem) => <p key={e.id}>{e.title}</p>,
+    onRetry: () => undefined,
+    onSignIn: () => undefined,
+  };
+  it.each<[string, EventsListState, string]>([
+    ["loading", { kind: "loading" }, "events.loading"],
+    [
+      "empty",
+      {
+        kind: "plan",
+        basis: null,
+        plan: { kind: "empty", title: "전국에 예정된 행사가 아직 없습니다", widen: false },
+      },
+      "events.empty",
+    ],
+    [
+      "list",
+      {
+        kind: "plan",
+        basis: "부산 기준",
+        plan: { kind: "list", shown: [eventOf({ id: "e", title: "한강" })], pill: "1" },
+      },
+      "events.list",
+    ],
+  ])("%s", (_n, state, id) => {
+    scoped(<EventsListView {...base} state={state} onWiden={() => undefined} />);
+    expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it("offers widening only when the plan says so", () => {
+    const onWiden = vi.fn();
+    scoped(
+      <EventsListView
+        {...base}
+        onWiden={onWiden}
+        state={{ kind: "plan", basis: null, plan: { kind: "empty", title: "x", widen: true } }}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "전국 행사 보기" }));
+    expect(onWiden).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the feed view", () => {
+  const post = PostItem.fromJson(
+    new Map(Object.entries({ id: "p", author_id: "u", body: "<b>굵게</b>" })) as JsonObject,
+  );
+  const base = {
+    chips: [],
+    row: (p: PostItem) => <p key={p.id}>{p.body}</p>,
+    onChip: () => undefined,
+    onRetry: () => undefined,
+    onSignIn: () => undefined,
+    onDirectory: vi.fn(),
+    onPeople: () => undefined,
+  };
+  it.each<[string, FeedState, string]>([
+    ["loading", { kind: "loading" }, "feed.loading"],
+    [
+      "hidden",
+      { kind: "content", content: { kind: "hidden", text: "차단한 사용자의 글 3건을 숨겼어요" } },
+      "feed.hidden",
+    ],
+    ["no crew", { kind: "content", content: { kind: "noCrew" } }, "feed.noCrew"],
+    ["empty", { kind: "content", content: { kind: "empty" } }, "feed.empty"],
+    [
+      "rows",
+      { kind: "content", content: { kind: "rows", rows: [post], countLine: "1건" } },
+      "feed.rows",
+    ],
+  ])("%s", (_n, state, id) => {
+    scoped(<FeedCardView {...base} state={state} />);
+    expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it("shows a body as text, never as markup", () => {
+    scoped(
+      <FeedCardView
+        {...base}
+        state={{ kind: "content", content: { kind: "rows", rows: [post], countLine: "1건" } }}
+      />,
+    );
+    expect(screen.getByText("<b>굵게</b>")).toBeTruthy();
+    expect(document.querySelector("b")).toBeNull();
+  });
+
+  it("the no-crew card opens the directory", () => {
+    scoped(<FeedCardView {...base} state={{ kind: "content", content: { kind: "noCrew" } }} />);
+    fireEvent.click(screen.getByRole("button", { name: "크루 찾기" }));
+    expect(base.onDirectory).toHaveBeenCalled();
+  });
+});

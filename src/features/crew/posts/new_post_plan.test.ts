@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CrewClubsWindow } from "../../../data/crew/crew_providers";
+import { L10n } from "../../../l10n/l10n";
+import type { JsonValue } from "../../../lib/number_json";
+import { crewOf } from "../testing/crew_fixtures";
+import {
+  newPostAnswerConfirms,
+  newPostAuthorName,
+  newPostBody,
+  newPostButtonsStacked,
+  newPostStart,
+  newPostView,
+} from "./new_post_plan";
+
+afterEach(() => L10n.setLanguage("ko"));
+
+const sent = { clubId: "c1", authorId: "user_1", body: "안녕하세요", anonymous: false };
+const answer = (extra: Record<string, JsonValue> = {}) =>
+  new Map<string, JsonValue>(
+    Object.entries({ id: "p1", club_id: "c1", author_id: "user_1", body: "안녕하세요", ...extra }),
+  );
+
+describe("answer check", () => {
+  it.each([
+    [{}, true],
+    [{ id: "  " }, false],
+    [{ club_id: "c2" }, false],
+    [{ author_id: "user_2" }, false],
+    [{ body: "안녕하세요 " }, false],
+    [{ deduped: false, is_anonymous: 1 }, true],
+    [{ deduped: true, is_anonymous: 1 }, false],
+    [{ deduped: true, is_anonymous: 0 }, true],
+    [{ deduped: true, is_anonymous: false }, true],
+    [{ deduped: true }, false],
+    [{ deduped: "yes" }, false],
+    [{ is_anonymous: 1 }, true],
+  ] as const)("%j confirms: %s", (extra, ok) => {
+    expect(newPostAnswerConfirms(answer(extra as Record<string, JsonValue>), sent)).toBe(ok);
+  });
+
+  it("an anonymous post deduped as anonymous confirms", () => {
+    expect(
+      newPostAnswerConfirms(answer({ deduped: true, is_anonymous: true }), {
+        ...sent,
+        anonymous: true,
+      }),
+    ).toBe(true);
+  });
+});
+
+describe("body", () => {
+  it.each([
+    [" a ", null],
+    ["ab", "ab"],
+    ["🏃", "🏃"],
+    ["  \n ", null],
+  ])("%j sends %j", (text, body) => {
+    expect(newPostBody(text)).toBe(body);
+  });
+});
+
+describe("start", () => {
+  const draft = { numbersLine: "5.00 km · 30:45", serverRunId: "s1", anonymous: true };
+  it.each([
+    [undefined, null, { body: "", template: null, anonymous: false }],
+    ["크루장 공지\n", null, { body: "크루장 공지\n", template: null, anonymous: false }],
+    [
+      undefined,
+      draft,
+      { body: "정기런 후기\n5.00 km · 30:45\n", template: "runReview", anonymous: true },
+    ],
+    [
+      undefined,
+      { ...draft, numbersLine: null },
+      { body: "정기런 후기\n", template: "runReview", anonymous: true },
+    ],
+  ])("%j with %j", (initial, d, start) => {
+    expect(newPostStart(initial, d)).toEqual(start);
+  });
+});
+
+describe("what the sheet shows", () => {
+  const a = crewOf({ id: "a" });
+  const b = crewOf({ id: "b" });
+  const value = (clubs: readonly ReturnType<typeof crewOf>[]) => ({
+    kind: "value" as const,
+    clubs,
+  });
+  it.each([
+    [true, value([a]), null, "stale"],
+    [false, { kind: "loading" as const }, null, "loading"],
+    [false, { kind: "error" as const, error: new Error("x") }, null, "error"],
+    [false, value([a, b]), "c", "notMember"],
+    [false, value([]), null, "none"],
+    [false, value([a, b]), null, "form"],
+    [false, value([a, b]), "b", "form"],
+  ] as const)("stale %s, clubs %#", (stale, clubs, initial, kind) => {
+    expect(newPostView({ stale, clubs, initialClubId: initial }).kind).toBe(kind);
+  });
+
+  it("an empty window asks for a recheck and a fixed crew offers only itself", () => {
+    const w = CrewClubsWindow.make([], {
+      missingJoinedIds: new Set(["x"]),
+      pagesRead: 1,
+      moreAvailable: false,
+      pageError: null,
+      requestSeqByClub: new Map(),
+    });
+    expect(newPostView({ stale: false, clubs: value(w), initialClubId: null }).kind).toBe(
+      "recheck",
+    );
+    const v = newPostView({ stale: false, clubs: value([a, b]), initialClubId: "b" });
+    expect(v.kind === "form" ? v.clubs.map((c) => c.id) : []).toEqual(["b"]);
+  });
+});
+
+describe("names and layout", () => {
+  it("names the author by the language setting", async () => {
+    expect(newPostAuthorName(false, "  민지 ")).toBe("민지");
+    expect(newPostAuthorName(false, " ")).toBe("나");
+    await L10n.setLanguage("en");
+    expect(newPostAuthorName(true, "민지")).toBe("Anonymous runner");
+  });
+
+  it.each([
+    [299, 1, true],
+    [300, 1.3, false],
+    [390, 1.31, true],
+  ])("width %i scale %f stacks: %s", (w, s, stacked) => {
+    expect(newPostButtonsStacked(w, s)).toBe(stacked);
+  });
+});

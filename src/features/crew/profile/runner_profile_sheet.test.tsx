@@ -1,0 +1,87 @@
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import type { createStore } from "jotai";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { bumpIdentityRevision } from "../../../data/account/identity_reads";
+import { RunnerName } from "../../../data/identity/runner_name";
+import type { ProviderStore } from "../../../data/providers/store_handle";
+import { type KdContext, useKdContext } from "../../../widgets/kd_context";
+import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { signedInStore } from "../testing/crew_sheet_rig";
+import { showRunnerProfile } from "./runner_profile_sheet";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+let store: ReturnType<typeof createStore>;
+let follows: unknown[];
+
+beforeEach(async () => {
+  ({ store } = await signedInStore(U, 5));
+  follows = [{ target_id: "user_bob" }];
+  api.use(
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+    http.get(`${kTestApiBase}/v1/me/follow`, () =>
+      HttpResponse.json({ items: follows, total: follows.length }),
+    ),
+    http.get(`${kTestApiBase}/v1/runners/user_bob/stats`, () =>
+      HttpResponse.json({
+        highlights: { total_km: 12.5, total_runs: 3 },
+        recent_runs: [{ distance_m: 5000, pace_sec_per_km: 330, type: "run" }],
+        runs_scope: "friends",
+      }),
+    ),
+    http.get(`${kTestApiBase}/v1/me/notifications`, () => HttpResponse.json({ items: [] })),
+  );
+});
+afterEach(cleanup);
+
+let ctx: KdContext | null = null;
+function Capture() {
+  ctx = useKdContext();
+  return null;
+}
+
+function open() {
+  render(
+    <KitTestScope store={store}>
+      <Capture />
+    </KitTestScope>,
+  );
+  let closed = false;
+  act(() => {
+    void showRunnerProfile(ctx as KdContext, {
+      name: RunnerName.explicit("user_bob", "밥"),
+      nameText: "밥",
+      userId: "user_bob",
+    }).then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+describe("the runner profile sheet", () => {
+  it("shows the statistics and the follow state read for the runner", async () => {
+    open();
+    const sheet = await screen.findByTestId("runner.profile");
+    await within(sheet).findByText("하이라이트");
+    await within(sheet).findByRole("button", { name: "팔로잉" });
+    expect(within(sheet).getByText("아직 순위가 없어요")).toBeTruthy();
+  });
+
+  it("cannot tell the follow state from a failed read", async () => {
+    api.use(http.get(`${kTestApiBase}/v1/me/follow`, () => HttpResponse.json({}, { status: 500 })));
+    open();
+    const button = await screen.findByRole("button", { name: "팔로우 확인 불가" });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("closes itself on an account switch", async () => {
+    const s = open();
+    await screen.findByTestId("runner.profile");
+    act(() => bumpIdentityRevision(store as ProviderStore));
+    await waitFor(() => expect(screen.queryByTestId("runner.profile")).toBeNull());
+    await waitFor(() => expect(s.closed()).toBe(true));
+  });
+});

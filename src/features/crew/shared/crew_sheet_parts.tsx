@@ -1,0 +1,264 @@
+// Pieces the crew sheets share: the sheet's frame, a labelled switch, a caption, and the crew
+// snack bar (red for failures, amber for half successes, with an optional action).
+
+import type { CSSProperties, ReactNode } from "react";
+import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { KadenzoText } from "../../../design/kadenzo_text";
+import { KdText } from "../../../design/kd_text";
+import { darkPalette, KdColors } from "../../../design/palette";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
+import type { KdMessenger } from "../../../widgets/layers/layer_registry";
+
+const pal = darkPalette;
+
+/** The sheet's surface: rounded top, at most `maxHeight` of the screen, its body scrolling. */
+export function CrewSheetFrame(props: {
+  readonly testId: string;
+  readonly height?: string;
+  readonly maxHeight?: string;
+  readonly children: ReactNode;
+  readonly footer?: ReactNode;
+}) {
+  return (
+    <section
+      data-testid={props.testId}
+      style={{
+        width: "100%",
+        maxWidth: 600,
+        boxSizing: "border-box",
+        height: props.height,
+        maxHeight: props.maxHeight ?? "92dvh",
+        background: argbToCss(KdColors.darkSurface),
+        borderRadius: "20px 20px 0 0",
+        display: "flex",
+        flexDirection: "column",
+        color: argbToCss(pal.textPrimary),
+      }}
+    >
+      <div
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          padding: "0 20px 16px",
+        }}
+      >
+        {props.children}
+      </div>
+      {props.footer === undefined ? null : (
+        <div
+          style={{
+            flex: "none",
+            padding: "8px 20px calc(12px + env(safe-area-inset-bottom, 0px))",
+            borderTop: `1px solid ${argbToCss(pal.hairline)}`,
+          }}
+        >
+          {props.footer}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function CrewCaption(props: { readonly text: string; readonly icon?: ReactNode }) {
+  return (
+    <h3
+      style={{
+        margin: "16px 0 8px",
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        font: "inherit",
+      }}
+    >
+      {props.icon}
+      <KdText
+        style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textSecondary)}
+      >
+        {props.text}
+      </KdText>
+    </h3>
+  );
+}
+
+/** A row with a title and a switch; the whole row is the switch's label. */
+export function CrewSwitchRow(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly on: boolean;
+  readonly disabled?: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  const disabled = props.disabled === true;
+  const track: CSSProperties = {
+    flex: "none",
+    width: 48,
+    height: 28,
+    borderRadius: 14,
+    padding: 2,
+    boxSizing: "border-box",
+    background: props.on ? argbToCss(KdColors.brandBlue) : argbToCssAlpha(KdColors.white, 0.18),
+    display: "flex",
+    justifyContent: props.on ? "flex-end" : "flex-start",
+    transition: "background-color 240ms",
+  };
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={props.on}
+      aria-label={props.label}
+      disabled={disabled}
+      data-testid={props.testId}
+      onClick={() => props.onChange(!props.on)}
+      style={{
+        width: "100%",
+        minHeight: 52,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "8px 0",
+        background: "transparent",
+        border: 0,
+        textAlign: "start",
+        cursor: disabled ? "default" : "pointer",
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <KdText
+          style={withColor(copyStyle(KadenzoText.body14, { fontWeight: 600 }), pal.textPrimary)}
+        >
+          {props.label}
+        </KdText>
+      </span>
+      <span aria-hidden="true" style={track}>
+        <span
+          style={{ width: 24, height: 24, borderRadius: 12, background: argbToCss(KdColors.white) }}
+        />
+      </span>
+    </button>
+  );
+}
+
+/** A line of small text in a colour. */
+export function CrewNote(props: {
+  readonly text: string;
+  readonly color?: number;
+  readonly bold?: boolean;
+  readonly testId?: string;
+}) {
+  const base = props.bold
+    ? copyStyle(KadenzoText.body14, { fontWeight: 700 })
+    : KadenzoText.caption12;
+  return (
+    <p style={{ margin: "4px 0" }} data-testid={props.testId}>
+      <KdText style={withColor(base, props.color ?? pal.textSecondary)}>{props.text}</KdText>
+    </p>
+  );
+}
+
+/** A thin progress bar from 0 to 1. */
+export function CrewBar(props: {
+  readonly value: number;
+  readonly thick?: boolean;
+  readonly label: string;
+}) {
+  const h = props.thick ? 8 : 4;
+  return (
+    <div
+      role="progressbar"
+      aria-label={props.label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(props.value * 100)}
+      style={{
+        height: h,
+        borderRadius: h / 2,
+        background: argbToCssAlpha(KdColors.white, 0.08),
+        overflow: "hidden",
+        margin: "8px 0",
+      }}
+    >
+      <div
+        style={{
+          width: `${Math.min(Math.max(props.value, 0), 1) * 100}%`,
+          height: "100%",
+          background: argbToCss(KdColors.brandBlue),
+        }}
+      />
+    </div>
+  );
+}
+
+/** Replaces the current snack bar with the text; failures stand on red. */
+export function showCrewSnack(
+  messenger: KdMessenger | null,
+  text: string,
+  opts: {
+    error?: boolean;
+    /** A half success: on amber. */
+    warn?: boolean;
+    testId?: string;
+    durationMs?: number;
+    action?: { readonly label: string; readonly onPressed: () => void };
+  } = {},
+): void {
+  if (messenger === null || !messenger.mounted) return;
+  const error = opts.error === true;
+  const warn = !error && opts.warn === true;
+  const bg = error ? KdColors.errorRed : warn ? KdColors.amber : KdColors.darkSurfaceHighest;
+  const fg = error || warn ? KdColors.ink : KdColors.white;
+  const action = opts.action;
+  messenger.hideCurrentSnackBar();
+  messenger.showSnackBar({
+    bare: true,
+    ...(opts.durationMs === undefined ? {} : { durationMs: opts.durationMs }),
+    content: (
+      <div
+        role="status"
+        data-testid={opts.testId ?? "crew.snack"}
+        data-error={error}
+        data-warn={warn}
+        style={{
+          background: argbToCss(bg),
+          color: argbToCss(fg),
+          fontSize: textPx(14),
+          fontFamily: uiFontStack,
+          borderRadius: 10,
+          padding: action === undefined ? "12px 16px" : "4px 8px 4px 16px",
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+        {action === undefined ? null : (
+          <button
+            type="button"
+            onClick={() => {
+              messenger.hideCurrentSnackBar();
+              action.onPressed();
+            }}
+            style={{
+              background: "transparent",
+              border: "none",
+              color: argbToCss(fg),
+              fontWeight: 700,
+              fontSize: textPx(14),
+              fontFamily: uiFontStack,
+              minHeight: 44,
+              minWidth: 48,
+              padding: "0 8px",
+              cursor: "pointer",
+              flexShrink: 0,
+            }}
+          >
+            {action.label}
+          </button>
+        )}
+      </div>
+    ),
+  });
+}
