@@ -10,10 +10,6 @@ const root = fileURLToPath(new URL("../../", import.meta.url));
 const kMostFiles = 45;
 const kReadmeAfter = 8;
 
-// Folders another branch is splitting right now, passed over (with everything under them) until
-// the split is merged. Empty this list at the merge.
-const kSplittingNow = ["features/crew"];
-
 interface Folder {
   /** From src/, as "features/run/live". */
   readonly path: string;
@@ -40,12 +36,7 @@ function foldersUnder(path: string): Folder[] {
   ];
 }
 
-function splittingNow(path: string): boolean {
-  return kSplittingNow.some((s) => path === s || path.startsWith(`${s}/`));
-}
-
 const folders = foldersUnder("features");
-const held = folders.filter((f) => !splittingNow(f.path));
 
 describe("feature folders", () => {
   it("are read", () => {
@@ -56,23 +47,16 @@ describe("feature folders", () => {
   });
 
   it(`hold at most ${kMostFiles} files of code at their root`, () => {
-    const over = held
+    const over = folders
       .filter((f) => f.codeFiles > kMostFiles)
       .map((f) => `${f.path}: ${f.codeFiles} files`);
     expect(over).toEqual([]);
   });
 
   it(`have a README once they hold more than ${kReadmeAfter} files of code`, () => {
-    const without = held
+    const without = folders
       .filter((f) => f.codeFiles > kReadmeAfter && !f.hasReadme)
       .map((f) => `${f.path} (${f.codeFiles} files)`);
     expect(without).toEqual([]);
-  });
-
-  it("list under kSplittingNow only folders that are still over the limit", () => {
-    const done = kSplittingNow.filter(
-      (path) => (folders.find((f) => f.path === path)?.codeFiles ?? 0) <= kMostFiles,
-    );
-    expect(done).toEqual([]);
   });
 });

@@ -12,14 +12,9 @@ import {
   namedPaths,
   type RepoTree,
   readmeProblems,
-  withArriving,
 } from "./readme_names";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
-
-// What the crew split (kSplittingNow of feature_folders.test.ts) brings: the READMEs link it
-// already. Empty this list at the merge.
-const kBroughtBySplit = ["src/features/messages/README.md"];
 
 function treeOf(paths: string[]): RepoTree {
   const files = new Set<string>();
@@ -124,22 +119,6 @@ describe("the names a README gives", () => {
     expect(codeNameProblem(fixture, readme, name)).toBe(`${name} ${problem}`);
   });
 
-  it("finds what another branch is about to bring once it is added", () => {
-    const markdown = "[`messages/`](src/features/messages/README.md), [gone](src/gone.md)";
-    expect(readmeProblems(fixture, "README.md", markdown)).toEqual([
-      "README.md: messages/ is not in the repository",
-      "README.md: link src/features/messages/README.md leads nowhere",
-      "README.md: link src/gone.md leads nowhere",
-    ]);
-    const arriving = {
-      ...fixture,
-      tree: withArriving(fixture.tree, ["src/features/messages/README.md"]),
-    };
-    expect(readmeProblems(arriving, "README.md", markdown)).toEqual([
-      "README.md: link src/gone.md leads nowhere",
-    ]);
-  });
-
   it("follows links from the README's own folder only", () => {
     expect(linkProblem(fixture, "README.md", "src/data/README.md")).toBeUndefined();
     expect(linkProblem(fixture, "src/data/account/README.md", "../README.md")).toBeUndefined();
@@ -173,14 +152,9 @@ describe("the repository's READMEs and docs", () => {
   });
 
   it("name only paths that exist", () => {
-    const named = { ...ctx, tree: withArriving(ctx.tree, kBroughtBySplit) };
     const problems = documents.flatMap((doc) =>
-      readmeProblems(named, doc, readFileSync(join(root, doc), "utf8")),
+      readmeProblems(ctx, doc, readFileSync(join(root, doc), "utf8")),
     );
     expect(problems).toEqual([]);
-  });
-
-  it("list under kBroughtBySplit only what has not arrived yet", () => {
-    expect(kBroughtBySplit.filter((path) => ctx.tree.files.has(path))).toEqual([]);
   });
 });

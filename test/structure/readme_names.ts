@@ -189,17 +189,6 @@ export function readmeProblems(ctx: NameContext, readme: string, markdown: strin
     .map((p) => `${readme}: ${p}`);
 }
 
-/** The tree with files that another branch is about to bring, and their folders. */
-export function withArriving(tree: RepoTree, arriving: Iterable<string>): RepoTree {
-  const files = new Set(tree.files);
-  const folders = new Set(tree.folders);
-  for (const path of arriving) {
-    files.add(path);
-    for (let f = folderOf(path); f !== ""; f = folderOf(f)) folders.add(f);
-  }
-  return { files, folders };
-}
-
 /** The context of the repository at `root`. */
 export function nameContextOf(root: string): NameContext {
   const ignored = ignoredBy(readFileSync(join(root, ".gitignore"), "utf8"));
