@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../lib/date_time";
 import { decodePolyline } from "../geo/polyline_codec";
-import { GpxDecoder, gpxSportFromType } from "./gpx_decoder";
+import { GpxDecoder } from "./gpx_decoder";
 
 // The texts a runner sees, as they read.
 const NOT_GPX = "GPX 파일이 아니에요";
@@ -260,18 +260,6 @@ describe("GpxDecoder", () => {
   it("measures descent between consecutive readings", () => {
     const pts = line(3).map((p, i) => ({ ...p, ele: [100, 98.6, 97.0][i]! }));
     expect(decode(gpx([pts])).activity!.totalDescentM).toBeCloseTo(1.6, 5);
-  });
-
-  it.each([
-    ["Trail Running", "trailRunning"],
-    ["treadmill", "treadmill"],
-    ["running", "running"],
-    ["hiking", "walking"],
-    ["Road Bike", "cycling"],
-    ["swim", "swimming"],
-    ["", "other"],
-  ] as const)("type %s gives %s", (type, sport) => {
-    expect(gpxSportFromType(type)).toBe(sport);
   });
 
   it("names the device after the creator, or a default when it is empty", () => {

@@ -18,7 +18,8 @@ import {
   parseLocalIso,
   readWearableConnection,
 } from "./wearable_connection_store";
-import { WearableHealthService, type WearableWorkout } from "./wearable_health_service";
+import { WearableHealthService } from "./wearable_health_service";
+import type { WearableWorkout } from "./wearable_read_result";
 import {
   groupWorkoutsByStart,
   syncWearableWorkouts,

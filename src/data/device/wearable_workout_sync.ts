@@ -30,7 +30,8 @@ import {
   recordWearableWorkoutSync,
   saveWearableIngress,
 } from "./wearable_connection_store";
-import { WearableHealthService, type WearableWorkout } from "./wearable_health_service";
+import { WearableHealthService } from "./wearable_health_service";
+import type { WearableWorkout } from "./wearable_read_result";
 
 export interface WearableWorkoutSyncOutcome {
   readonly cancelled: boolean;

@@ -20,7 +20,8 @@ import { preferencesGetterProvider } from "../../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../../providers/clock";
 import { DeviceSample } from "../../samples/device_sample";
 import { kOAuthAwaitingBase, liveOAuthAwaiting, oauthAwaitKey } from "./await_marker";
-import { OAuthCardFlow, type OAuthProvider } from "./oauth_card_flow";
+import { OAuthCardFlow } from "./oauth_card_flow";
+import type { OAuthProvider } from "./oauth_card_host";
 import { RecordingOAuthWindow } from "./oauth_window";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });

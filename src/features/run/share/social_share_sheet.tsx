@@ -48,17 +48,14 @@ import {
   shareServiceForBrowser,
 } from "./share_sheet_browser";
 import { hrStr, type ShareRun } from "./share_sheet_values";
+import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
 import {
   type ShareSheetPorts,
   type ShareSource,
   ShareSources,
   SocialShareSheetState,
 } from "./social_share_sheet_state";
-import {
-  type ShareSheetViewActions,
-  type ShareSheetViewModel,
-  SocialShareSheetView,
-} from "./social_share_sheet_view";
+import { SocialShareSheetView } from "./social_share_sheet_view";
 
 let lifecycle: BrowserLifecycle | null = null;
 let measure: CanvasTextMeasure | null = null;

@@ -5,11 +5,8 @@ import { L10n } from "../../../l10n/l10n";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
-import {
-  type ShareSheetViewActions,
-  type ShareSheetViewModel,
-  SocialShareSheetView,
-} from "./social_share_sheet_view";
+import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
+import { SocialShareSheetView } from "./social_share_sheet_view";
 import { fixtureCard } from "./testing/share_card_fixtures";
 
 beforeEach(() => {

@@ -6,10 +6,8 @@ import { atomWithLazy } from "jotai/utils";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { identityEpochOf, identityStillAt } from "../../../../data/account/identity_reads";
 import { resolveReauthProof } from "../../../../data/account/reauth_flow";
-import {
-  OAuthCardFlow,
-  type OAuthProvider,
-} from "../../../../data/connections/oauth/oauth_card_flow";
+import { OAuthCardFlow } from "../../../../data/connections/oauth/oauth_card_flow";
+import type { OAuthProvider } from "../../../../data/connections/oauth/oauth_card_host";
 import { oauthWindowProvider } from "../../../../data/connections/oauth/oauth_window";
 import type { DisconnectPorts } from "../../../../data/connections/oauth/provider_disconnect";
 import { deviceDataPortsProvider } from "../../../../data/device/device_providers";

@@ -6,10 +6,8 @@ import {
   deviceConnectionsProvider,
   deviceConnectionsRefreshProvider,
 } from "../../../../data/connections/connection_providers";
-import type {
-  OAuthCardFlow,
-  OAuthProvider,
-} from "../../../../data/connections/oauth/oauth_card_flow";
+import type { OAuthCardFlow } from "../../../../data/connections/oauth/oauth_card_flow";
+import type { OAuthProvider } from "../../../../data/connections/oauth/oauth_card_host";
 import type { ProviderConnection } from "../../../../data/connections/provider_connection";
 import { identityRevisionProvider } from "../../../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../../../data/identity/scope_owner_store";

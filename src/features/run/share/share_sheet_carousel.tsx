@@ -1,0 +1,174 @@
+// The share sheet's preview carousel: the cards side by side, the current one full size, swiped
+// or tapped to another page, with one accessible node for the templates.
+
+import { useEffect, useState } from "react";
+import { kdStandardCurve } from "../../../design/motion";
+import { L10n } from "../../../l10n/l10n";
+import type { ShareCardView } from "./photo_card";
+import { carouselCardOf, neighbourScale } from "./share_body_plan";
+import { ShareCardCanvas } from "./share_card_canvas";
+import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
+
+export function ShareCarousel(props: {
+  model: ShareSheetViewModel;
+  actions: ShareSheetViewActions;
+  width: number;
+  height: number;
+}) {
+  const { model: m, actions: a } = props;
+  const multi = m.pages.length >= 2;
+  const innerW = Math.max(0, props.width - 40);
+  const card = carouselCardOf(innerW, props.height, multi);
+  const [drag, setDrag] = useState<{ x0: number; dx: number } | null>(null);
+  // The pager settles once its slide has ended.
+  useEffect(() => {
+    if (!m.pagerMoving || drag) return;
+    const t = setTimeout(() => a.onSettled(m.pageIndex), m.reducedMotion ? 0 : 260);
+    return () => clearTimeout(t);
+  }, [m.pagerMoving, m.pageIndex, drag, a, m.reducedMotion]);
+  if (!card) return null;
+  const step = card.cardW + 12;
+  const current = m.pages[m.pageIndex];
+  const page = m.pageIndex - (drag ? drag.dx / step : 0);
+  const offset = innerW / 2 - card.cardW / 2 - page * step;
+  const label = current
+    ? L10n.fmt("{spoken} 미리보기, {summary}", {
+        spoken: L10n.tr(current.spokenName),
+        summary: current.summary,
+      })
+    : "";
+  const pageValue = (i: number) =>
+    L10n.fmt("{total}개 중 {index}번째 {spoken}", {
+      total: m.pages.length,
+      index: i + 1,
+      spoken: L10n.tr(m.pages[i]!.spokenName),
+    });
+  const swipe = !m.noSwipe && multi;
+  // One accessible node for the templates, except on a photo share.
+  const templateNode = m.photoOnly
+    ? {}
+    : { role: "group", "aria-label": `${L10n.tr("공유 템플릿")}, ${pageValue(m.pageIndex)}` };
+  return (
+    <div
+      data-kd-key="no831_share_carousel"
+      {...templateNode}
+      style={{
+        position: "relative",
+        margin: "0 20px",
+        height: props.height,
+        overflow: "hidden",
+        touchAction: swipe ? "pan-y" : "auto",
+      }}
+      onPointerDown={
+        swipe
+          ? (e) => {
+              if (e.button !== 0) return;
+              setDrag({ x0: e.clientX, dx: 0 });
+            }
+          : undefined
+      }
+      onPointerMove={
+        swipe && drag
+          ? (e) => {
+              const dx = e.clientX - drag.x0;
+              if (drag.dx === 0 && Math.abs(dx) > 6) a.onDragStart();
+              setDrag({ x0: drag.x0, dx });
+            }
+          : undefined
+      }
+      onPointerUp={
+        swipe && drag
+          ? () => {
+              const moved = Math.abs(drag.dx) > 6;
+              const target = Math.min(
+                m.pages.length - 1,
+                Math.max(0, Math.round(m.pageIndex - drag.dx / step)),
+              );
+              setDrag(null);
+              if (!moved) return;
+              if (target !== m.pageIndex) a.onGoToPage(target);
+              else a.onSettled(target);
+            }
+          : undefined
+      }
+      onPointerCancel={() => setDrag(null)}
+    >
+      <div
+        role="img"
+        aria-label={label}
+        data-kd-key="no831_share_preview_summary"
+        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      />
+      <div
+        aria-hidden={m.photoOnly ? undefined : true}
+        style={{
+          position: "absolute",
+          top: (props.height - card.cardH) / 2,
+          left: 0,
+          display: "flex",
+          gap: 12,
+          transform: `translateX(${offset}px)`,
+          transition:
+            drag || m.reducedMotion ? "none" : "transform 240ms cubic-bezier(0.83, 0, 0.17, 1)",
+        }}
+      >
+        {m.pages.map((pg, i) => {
+          const scale = multi ? neighbourScale(i, page, m.reducedMotion) : 1;
+          const neighbour = multi && i !== m.pageIndex;
+          return (
+            <div
+              key={`no831_share_card_${pg.layout}_${pg.photoPath}`}
+              data-kd-key={`no831_share_page_scale_${i}`}
+              style={{
+                width: card.cardW,
+                height: card.cardH,
+                flex: "none",
+                transform: `scale(${scale})`,
+                transition: drag || m.reducedMotion ? "none" : `transform 240ms ${kdStandardCurve}`,
+                borderRadius: 20,
+                overflow: "hidden",
+                position: "relative",
+              }}
+            >
+              <div style={{ pointerEvents: neighbour ? "none" : "auto" }}>
+                <ShareCardCanvas
+                  view={withHooks(pg.card, card.previewScale, (o, s) =>
+                    a.onRouteTransform(pg.layout, o, s),
+                  )}
+                  assets={pg.assets}
+                  previewScale={card.previewScale}
+                  label={L10n.tr(pg.spokenName)}
+                />
+              </div>
+              {neighbour ? (
+                <button
+                  type="button"
+                  tabIndex={-1}
+                  data-kd-key={`no831_share_neighbor_${i}`}
+                  aria-label={L10n.tr(pg.spokenName)}
+                  onClick={m.locked ? undefined : () => a.onGoToPage(i)}
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    border: "none",
+                    background: "transparent",
+                    cursor: m.locked ? "default" : "pointer",
+                  }}
+                />
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function withHooks(
+  view: ShareCardView,
+  previewScale: number,
+  onRouteTransform: (o: { x: number; y: number }, s: number) => void,
+): ShareCardView {
+  if (view.kind !== "photo") return view;
+  return { ...view, previewScale, onRouteTransform: (o, s) => onRouteTransform(o, s) };
+}
