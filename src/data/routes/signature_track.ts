@@ -1,6 +1,7 @@
 // Signature tracks: fixed segments the server keeps, on which runners race for the best time in
 // either direction, and the time text their cards and sheets share.
 
+import { pad2 } from "../../lib/digits";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
 import { num, text, textForm } from "./server_reads";
@@ -66,8 +67,6 @@ export class SignatureTrack {
     return this.myBestFwdSec ?? this.myBestRevSec;
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** "m:ss" under an hour, "h:mm:ss" from an hour, "--" for none, zero or less. */
 export function formatTrackTime(sec: number | null | undefined): string {

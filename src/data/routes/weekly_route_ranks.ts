@@ -2,6 +2,7 @@
 // weekly ranking of public finishes, or the user's own finishes of the week when the server has
 // none, and the loader that keeps the latest ranking of the current identity.
 
+import { pad2 } from "../../lib/digits";
 import type { JsonObject } from "../../lib/number_json";
 import { roundHalfAwayFromZero, truncateToInt } from "../../lib/rounding";
 import { currentUserProvider } from "../account/current_user";
@@ -72,8 +73,6 @@ export class WeeklyRouteRank {
     );
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** A server pace in s/km as "m:ss"; "--" when absent or outside a run's plausible band. */
 export function weeklyRankLeaderPaceLabel(secPerKm: number | null | undefined): string {

@@ -9,6 +9,7 @@ import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
+import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
@@ -30,7 +31,6 @@ import {
 import {
   kDeleteRoutine,
   kPresets,
-  pad2,
   routineListHPad,
   routineTileRows,
   type SheetState,
