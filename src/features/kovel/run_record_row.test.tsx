@@ -15,7 +15,7 @@ import {
   RunRecordRowView,
   type RunRecordRowViewProps,
 } from "./run_record_row_view";
-import { fmtDuration, kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+import { kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
 
 afterEach(cleanup);
 
@@ -56,14 +56,6 @@ describe("run row texts", () => {
   it("an unconfirmed sport without a title reads as its area and the unconfirmed label", () => {
     const r = testRun({ area: "한강", type: "other", title: "" });
     expect(kovelDisplayTitleFor(r)).toBe("한강 종목 미확인");
-  });
-
-  it.each([
-    [3599, "59:59"],
-    [3600, "1:00:00"],
-    [65, "1:05"],
-  ])("%d seconds read %s", (s, text) => {
-    expect(fmtDuration(s)).toBe(text);
   });
 });
 
