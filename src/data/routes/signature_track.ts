@@ -3,8 +3,7 @@
 
 import { pad2 } from "../../lib/digits";
 import type { JsonObject } from "../../lib/number_json";
-import { truncateToInt } from "../../lib/rounding";
-import { num, text, textForm } from "./server_reads";
+import { int, num, text, textForm } from "./server_reads";
 
 export class SignatureTrack {
   constructor(
@@ -25,16 +24,6 @@ export class SignatureTrack {
     readonly myBestRevSec: number | null,
   ) {}
 
-  /** A whole number, a fraction cut toward zero; a value that is no number fails. */
-  static _i(m: JsonObject, key: string): number | null {
-    const v = num(m, key);
-    return v === null ? null : truncateToInt(v);
-  }
-
-  static _d(m: JsonObject, key: string): number | null {
-    return num(m, key);
-  }
-
   static fromApi(m: JsonObject): SignatureTrack {
     const id = m.get("id");
     const flag = (key: string) => m.get(key) === true;
@@ -42,18 +31,18 @@ export class SignatureTrack {
       id == null ? "" : textForm(id),
       text(m, "name") ?? "",
       text(m, "area") ?? "",
-      SignatureTrack._d(m, "km") ?? 0,
+      num(m, "km") ?? 0,
       text(m, "hub") ?? "거점",
       flag("allow_reverse"),
       flag("established"),
       flag("provisional"),
-      SignatureTrack._i(m, "racers") ?? 0,
-      SignatureTrack._i(m, "attempts") ?? 0,
-      SignatureTrack._d(m, "seg_km"),
-      SignatureTrack._i(m, "leader_fwd_sec"),
-      SignatureTrack._i(m, "leader_rev_sec"),
-      SignatureTrack._i(m, "my_best_fwd_sec"),
-      SignatureTrack._i(m, "my_best_rev_sec"),
+      int(m, "racers") ?? 0,
+      int(m, "attempts") ?? 0,
+      num(m, "seg_km"),
+      int(m, "leader_fwd_sec"),
+      int(m, "leader_rev_sec"),
+      int(m, "my_best_fwd_sec"),
+      int(m, "my_best_rev_sec"),
     );
   }
 
