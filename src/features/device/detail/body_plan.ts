@@ -219,16 +219,6 @@ export function elevationFigures(a: DeviceActivity): Figure[] {
     }));
 }
 
-export function trainingFocus(aerobic: number | null, anaerobic: number | null): string {
-  const a = aerobic ?? 0;
-  const b = anaerobic ?? 0;
-  if (a < 0.5 && b < 0.5) return "회복";
-  if (a <= b && b >= 2.0) return "무산소";
-  if (a >= 2.0 && b < 1.0) return "베이스(유산소)";
-  if (a >= 3.0) return "템포(유산소)";
-  return "베이스(유산소)";
-}
-
 /** The filled share of a training-effect gauge on its 0 to 5 scale. */
 export function gaugeFill(value: number): number {
   return Math.min(1, Math.max(0, value / 5));

@@ -7,6 +7,7 @@ import { argbToCss } from "../../../design/color";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
+import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
@@ -26,7 +27,6 @@ import {
   kText,
   SettingsSwitchMark,
   settingsFieldStyle,
-  visuallyHidden,
 } from "../settings_rows";
 import {
   kDeleteRoutine,
