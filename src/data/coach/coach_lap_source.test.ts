@@ -4,7 +4,7 @@ import type { DeviceActivity } from "../device/device_activity";
 import { DeviceLap } from "../device/device_records";
 import { testActivity } from "../device/test_activities";
 import { AsyncResult } from "../identity/identity_results";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   coachLapPayload,
   coachLapSourceResolver,

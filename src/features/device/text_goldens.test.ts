@@ -19,7 +19,7 @@ import {
   kPaceOfSecondsPerMile,
 } from "../../../test/support/pace_goldens";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "./device_format";
 import { thresholdPaceText, zoneTimeText } from "./zone_plan";
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AsyncResult } from "../../data/identity/identity_results";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { RunRecordRow } from "./run_record_row";

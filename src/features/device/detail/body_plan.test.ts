@@ -6,7 +6,7 @@ import { HcRouteStatus } from "../../../data/health/hc_route_status";
 import type { Loadable } from "../../../data/providers/loadable";
 import { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { bodyRows, gaugeFill, summaryFigures, summaryFigureWidth } from "./body_plan";
 
 beforeEach(() => installTestSettings());
