@@ -3,12 +3,7 @@
 // tests hold these to one definition per helper, no public underscore names and one key list.
 
 import { parseSync } from "vite";
-
-type Node = { type: string; start: number; [key: string]: unknown };
-
-function isNode(value: unknown): value is Node {
-  return typeof value === "object" && value !== null && typeof (value as Node).type === "string";
-}
+import { isNode, lineLookup, type Node } from "./import_rules";
 
 function children(node: Node): Node[] {
   const found: Node[] = [];
@@ -40,19 +35,7 @@ function parsed(fileName: string, code: string): Parsed {
   if (result.errors.length > 0) {
     throw new Error(`${fileName}: cannot parse: ${result.errors[0]?.message}`);
   }
-  const lineStarts = [0];
-  for (let i = 0; i < code.length; i++) if (code[i] === "\n") lineStarts.push(i + 1);
-  const lineOf = (offset: number): number => {
-    let lo = 0;
-    let hi = lineStarts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if ((lineStarts[mid] ?? 0) <= offset) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo + 1;
-  };
-  return { program: result.program as unknown as Node, lineOf };
+  return { program: result.program as unknown as Node, lineOf: lineLookup(code) };
 }
 
 /** Whether a file under src/ is product code: no test, gallery or `testing/` folder. */
