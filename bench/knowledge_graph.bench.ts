@@ -11,7 +11,7 @@ import { relaxNodes } from "../src/features/pulse/graph/graph_layout";
 import { GraphModel } from "../src/features/pulse/graph/graph_model";
 import { GraphNode } from "../src/features/pulse/graph/graph_node";
 import { graphOverlayObstacles } from "../src/features/pulse/graph/graph_overlays";
-import { largestGraph, largestGraphInputs } from "../src/features/pulse/graph/test_graph";
+import { largestGraph, largestGraphInputs } from "../src/features/pulse/graph/testing/test_graph";
 import { timeMedian } from "../test/support/bench_timing";
 
 const project = (getCurrentSuite() as { file?: { projectName?: string } }).file?.projectName;

@@ -29,7 +29,7 @@ import { runFlowControllerFor } from "../data/recording/run_flow";
 import { selectedActivityProvider } from "../data/recording/run_preferences";
 import { RunSessionState, runSessionProvider } from "../data/recording/run_session_state";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { liveRunEngineFor } from "../features/run/live/live_run_engine";
 import { L10n } from "../l10n/l10n";
 import { resetProcessState } from "../lib/process_state";

@@ -14,7 +14,7 @@ import {
   runRecordsPortsProvider,
   runRecordsProvider,
 } from "../data/runs/run_records_provider";
-import { testRun } from "../data/runs/test_records";
+import { testRun } from "../data/runs/testing/test_records";
 import { PerfCounters } from "../platform/perf_counters";
 import { appRunListSources, registerAppRunListSources } from "./run_list_wiring";
 import { ColdStartGate } from "./startup_scheduler";

@@ -12,7 +12,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../data/identity/s
 import { TokenStore } from "../data/identity/token_store";
 import { storeHandleProvider } from "../data/providers/store_handle";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { SettingsDrawer } from "../features/settings/settings_drawer";
 import { resetProcessState } from "../lib/process_state";
 import { useKdContext } from "../widgets/kd_context";

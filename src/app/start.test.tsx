@@ -4,13 +4,13 @@ import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks
 import { DeviceStore } from "../data/device/device_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
-import { kActiveRunBase } from "../data/identity/owner_data";
 import { kAnonUserIdKey, scopedKey } from "../data/identity/scope_owner";
 import { kCredBundleKey } from "../data/identity/token_store";
 import { NotificationService } from "../data/notifications/notification_service";
 import { RunActivityStore } from "../data/runs/run_activity_store";
 import { RunStreamStore } from "../data/runs/run_stream_store";
 import { PREF_LANG_KEY, SettingsPref } from "../data/settings/settings_pref";
+import { kActiveRunBase } from "../data/storage_keys";
 import { Deferred } from "../lib/async_helpers";
 import { resetProcessState } from "../lib/process_state";
 import { InMemoryAppFiles } from "../platform/app_files";

@@ -2,7 +2,13 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { storageKeyEntry, storageKeys } from "./storage_keys";
+import {
+  kActiveRunBase,
+  kActiveRunHeldBase,
+  ownerClearKeptKeys,
+  storageKeyEntry,
+  storageKeys,
+} from "./storage_keys";
 
 const srcRoot = fileURLToPath(new URL("../", import.meta.url));
 
@@ -49,6 +55,26 @@ describe("storage key registry", () => {
     expect(found.length).toBeGreaterThan(40);
     const missing = found.filter((c) => storageKeyEntry(c.key) === undefined);
     expect(missing).toEqual([]);
+  });
+
+  it("marks the credential and lifecycle bookkeeping an owner's clear keeps, all device-wide", () => {
+    expect([...ownerClearKeptKeys].sort()).toEqual([
+      "kd.account_delete_txn",
+      "kd.cred_absent_reason",
+      "kd.cred_bundle.gen",
+      "kd.guest_rotation_txn",
+      "kd.server_delete_outbox",
+    ]);
+    for (const key of ownerClearKeptKeys) {
+      expect(storageKeyEntry(key)).toMatchObject({ scope: "deviceWide", store: "preferences" });
+    }
+  });
+
+  it("holds the active-run checkpoint's per-owner base keys", () => {
+    expect([kActiveRunBase, kActiveRunHeldBase]).toEqual(["kd.active_run", "kd.active_run_held"]);
+    for (const key of [kActiveRunBase, kActiveRunHeldBase]) {
+      expect(storageKeyEntry(key)).toMatchObject({ scope: "perOwner", store: "preferences" });
+    }
   });
 
   it("names an existing module as each key's owner", () => {

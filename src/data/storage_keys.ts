@@ -14,7 +14,16 @@ export interface StorageKeyEntry {
   readonly store: StorageKind;
   /** The module that owns the key, as a path under src/. */
   readonly owner: string;
+  /**
+   * A device-wide key of the credential and lifecycle bookkeeping, which an owner's clear keeps
+   * (`data/identity/owner_data.ts` reads the marks).
+   */
+  readonly keptByOwnerClear?: true;
 }
+
+/** The active-run checkpoint's base key, per owner, and that of the checkpoints put aside. */
+export const kActiveRunBase = "kd.active_run";
+export const kActiveRunHeldBase = "kd.active_run_held";
 
 export const storageKeys = [
   // The stale-watch banner's last dismissal, device-wide.
@@ -231,12 +240,14 @@ export const storageKeys = [
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/token_store",
+    keptByOwnerClear: true,
   },
   {
     key: "kd.cred_absent_reason",
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/token_store",
+    keptByOwnerClear: true,
   },
   {
     key: "kd.access_token",
@@ -311,6 +322,7 @@ export const storageKeys = [
     scope: "deviceWide",
     store: "preferences",
     owner: "data/privacy/server_delete_debts",
+    keptByOwnerClear: true,
   },
   {
     key: "kd.consent.pending_v1",
@@ -385,12 +397,14 @@ export const storageKeys = [
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/keyed_queue",
+    keptByOwnerClear: true,
   },
   {
     key: "kd.guest_rotation_txn",
     scope: "deviceWide",
     store: "preferences",
     owner: "data/identity/local_queue_promotion",
+    keptByOwnerClear: true,
   },
   {
     key: "kd.coach_data_access",
@@ -470,13 +484,13 @@ export const storageKeys = [
   },
   // The active-run checkpoint and the checkpoints put aside; an owner switch moves them.
   {
-    key: "kd.active_run",
+    key: kActiveRunBase,
     scope: "perOwner",
     store: "preferences",
     owner: "data/identity/owner_data",
   },
   {
-    key: "kd.active_run_held",
+    key: kActiveRunHeldBase,
     scope: "perOwner",
     store: "preferences",
     owner: "data/identity/owner_data",
@@ -1086,6 +1100,11 @@ export type PerOwnerStorageKey = Extract<
   (typeof storageKeys)[number],
   { readonly scope: "perOwner"; readonly store: "preferences" }
 >["key"];
+
+/** The keys an owner's clear keeps (`keptByOwnerClear`), in the registry's order. */
+export const ownerClearKeptKeys: readonly string[] = (storageKeys as readonly StorageKeyEntry[])
+  .filter((e) => e.keptByOwnerClear === true)
+  .map((e) => e.key);
 
 /** The registry row of a key or base key, if registered. */
 export function storageKeyEntry(key: string): StorageKeyEntry | undefined {

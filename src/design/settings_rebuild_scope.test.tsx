@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { L10n } from "../l10n/l10n";
 import { SettingsRebuildScope, SettingsRebuilt } from "./settings_rebuild_scope";
 import { UnitFormat } from "./unit_format";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import { KdMaterialLocalizations } from "./kd_material_localizations";
 import { L10n, t } from "./l10n";
-import { real } from "./slot_value";
+import { slotReal } from "./slot_value";
 
 const en = () => L10n.setLanguage("en");
 afterEach(() => L10n.setLanguage("ko"));
@@ -53,7 +53,7 @@ describe("slot filling", () => {
     ["{a}{a}", { a: "{a}" }, "{a}{a}"],
     ["{a}", { a: "{b}", b: "no" }, "{b}"],
     ["{A}", { a: 1 }, "{A}"],
-    ["{x}", { x: real(3) }, "3.0"],
+    ["{x}", { x: slotReal(3) }, "3.0"],
     ["{x}", { x: 2.5 }, "2.5"],
     ["{x}", { x: 3 }, "3"],
     ["{x}", { x: null }, "null"],

@@ -8,7 +8,7 @@ class SlotReal {
   constructor(readonly value: number) {}
 }
 
-export function real(value: number): SlotReal {
+export function slotReal(value: number): SlotReal {
   return new SlotReal(value);
 }
 

@@ -4,21 +4,7 @@ import {
   type ClockShape,
   clockTextOfMs,
   clockTextOfSeconds,
-  pad2,
 } from "./clock_text";
-
-describe("pad2", () => {
-  it.each([
-    [0, "00"],
-    [7, "07"],
-    [42, "42"],
-    [125, "125"],
-    [-0, "00"],
-    [-5, "-5"],
-  ])("%s → %s", (n, text) => {
-    expect(pad2(n)).toBe(text);
-  });
-});
 
 describe("clockTextOfSeconds", () => {
   it.each<[number, ClockShape, ClockOptions, string]>([

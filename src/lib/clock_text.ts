@@ -4,8 +4,6 @@
 import { pad2 } from "./digits";
 import { roundHalfAwayFromZero } from "./rounding";
 
-export { pad2 };
-
 /**
  * - "m:ss": minutes, not capped at an hour, and seconds: "7:05", "62:05".
  * - "mm:ss": the same with at least two minute digits: "07:05".

@@ -2,7 +2,7 @@
 // quote), from a pace in minutes or in seconds per distance. Unit conversion and the text of a
 // missing pace are the caller's (`UnitFormat` words a pace in the user's units).
 
-import { pad2 } from "./clock_text";
+import { pad2 } from "./digits";
 import { roundHalfAwayFromZero } from "./rounding";
 
 export type PaceShape = "m:ss" | "m'ss\"";

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { intervalLapData } from "../data/device/interval_laps";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { KadenzoTheme } from "../design/kadenzo_theme";
 import { KadenzoThemeScope } from "../design/theme_scope";
 import { IntervalLapChart, intervalChartColors } from "./interval_chart";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { EMPTY_CHART_LABEL, KdBarChart } from "./kd_bar_chart";
 import { KitTestScope } from "./kit_test_scope";
 

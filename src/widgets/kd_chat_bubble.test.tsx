@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { KdChatBubble, type KdChatBubbleProps } from "./kd_chat_bubble";
 import { materialRounded } from "./kd_glyph";
 import { KitTestScope } from "./kit_test_scope";

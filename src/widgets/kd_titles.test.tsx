@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPref } from "../data/settings/settings_pref";
-import { installTestSettings } from "../data/settings/test_settings";
+import { installTestSettings } from "../data/settings/testing/test_settings";
 import { type KdMediaData, KdMediaOverride } from "../design/kd_media";
 import { wordJoiner } from "../design/keep_words";
 import { KdEyebrow } from "./kd_eyebrow";

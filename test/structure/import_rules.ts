@@ -46,10 +46,27 @@ export function violationText(v: Violation): string {
 
 const kViMembers = new Set(["mock", "doMock", "unmock", "doUnmock", "importActual", "importMock"]);
 
-type Node = { type: string; start: number; [key: string]: unknown };
+/** A node of the ESTree that `parseSync` gives. */
+export type Node = { type: string; start: number; [key: string]: unknown };
 
-function isNode(value: unknown): value is Node {
+export function isNode(value: unknown): value is Node {
   return typeof value === "object" && value !== null && typeof (value as Node).type === "string";
+}
+
+/** The 1-based line of each offset of `code`. */
+export function lineLookup(code: string): (offset: number) => number {
+  const lineStarts = [0];
+  for (let i = 0; i < code.length; i++) if (code[i] === "\n") lineStarts.push(i + 1);
+  return (offset: number): number => {
+    let lo = 0;
+    let hi = lineStarts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((lineStarts[mid] ?? 0) <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo + 1;
+  };
 }
 
 /** A literal's text; a template with expressions gives its text up to the first of them. */
@@ -108,18 +125,7 @@ export function moduleReferences(fileName: string, code: string): ModuleReferenc
   if (parsed.errors.length > 0) {
     throw new Error(`${fileName}: cannot parse: ${parsed.errors[0]?.message}`);
   }
-  const lineStarts = [0];
-  for (let i = 0; i < code.length; i++) if (code[i] === "\n") lineStarts.push(i + 1);
-  const lineOf = (offset: number): number => {
-    let lo = 0;
-    let hi = lineStarts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if ((lineStarts[mid] ?? 0) <= offset) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo + 1;
-  };
+  const lineOf = lineLookup(code);
   const found: ModuleReference[] = [];
   const add = (form: ReferenceForm, source: unknown, at: number) => {
     const specifier = literalText(source);

@@ -12,6 +12,7 @@ import {
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { localQueuePromotionCounts } from "../identity/local_queue_promotion";
 import { prefText } from "../identity/prefs_values";
+import { kAuthProviderHintKey, kUserEmailHintKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import {
   runClassificationHeldCount,
@@ -28,9 +29,6 @@ import { AccountSyncState, type RunSyncSignal } from "../runs/run_sync_status";
 import { type CurrentUser, currentUserProvider } from "./current_user";
 import { hasPendingMigrationFor } from "./guest_migration";
 import { readPendingProfilePatch } from "./profile_patch_queue";
-
-export const kUserEmailHintKey = "kd.user_email_hint";
-export const kAuthProviderHintKey = "kd.auth_provider_hint";
 
 export interface AccountSummary {
   readonly signedIn: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   assetNarrative,
   assetSpanMonths,

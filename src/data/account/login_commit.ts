@@ -38,7 +38,7 @@ import {
 } from "../identity/login_txn";
 import { prefText } from "../identity/prefs_values";
 import { migrateScope } from "../identity/scope_migration";
-import { canonicalUserId } from "../identity/scope_owner";
+import { canonicalUserId, kAnonUserIdKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { deletionHoldsMigrationSource } from "../privacy/deletion_hold_source";
 import { invalidateRunRecords } from "../runs/run_records_provider";
@@ -166,8 +166,6 @@ interface Attempt {
   receipt: IdentityCommitReceipt | null;
 }
 
-const kGuestIdKey = "kd.anon_user_id";
-
 function revisionOf(store: ProviderContainer): number | null {
   try {
     return store.get(identityRevisionProvider);
@@ -233,7 +231,7 @@ export async function completeProviderSignIn(
     gate,
     attemptRevision,
     ownerBefore: resolveScopeOwner(prefs),
-    guestIdBefore: prefText(prefs, kGuestIdKey) ?? "",
+    guestIdBefore: prefText(prefs, kAnonUserIdKey) ?? "",
     hasProviderToken: nonEmpty(input.accessToken) || nonEmpty(input.idToken),
     stagedHandedIn: input.staged != null,
     mismatchSeen: false,

@@ -4,7 +4,7 @@ import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoi
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { real } from "../../lib/number_json";
 import type { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import type { ApiClient } from "./api_client";
 import {
   buddyAsk,

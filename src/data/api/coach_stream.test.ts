@@ -4,7 +4,7 @@ import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake
 import type { JsonObject } from "../../lib/number_json";
 import { FakeClock } from "../../platform/clock";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 import { type BuddyAskStreamInput, buddyAskStream, readCoachEvents } from "./coach_stream";

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoint_cases";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import type { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import type { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 import {

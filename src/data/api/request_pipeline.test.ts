@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
 import { DeletionBarrier, DeletionBarrierError } from "../privacy/deletion_barrier";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import type { ApiException } from "./api_exception";
 import { buddyAskStream } from "./coach_stream";
 import { uploadBinary } from "./raw_request";

@@ -4,13 +4,12 @@ import type { DeviceActivity } from "../device/device_activity";
 import { DeviceLap } from "../device/device_records";
 import { testActivity } from "../device/test_activities";
 import { AsyncResult } from "../identity/identity_results";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   coachLapPayload,
   coachLapSourceResolver,
   coachLapSplits,
   coachRecordDetail,
-  trainingFocus,
 } from "./coach_lap_source";
 import { fmtPaceMin } from "./coach_numbers";
 
@@ -121,15 +120,6 @@ describe("coach lap sources and details", () => {
   it("0-based lap indexes fall back to 1..n and need no labels", () => {
     const zero = [lap(0, 1000, 300), lap(1, 1000, 300), lap(2, 1000, 300)];
     expect(coachLapPayload(zero, true).has("lap_label")).toBe(false);
-  });
-
-  it.each([
-    [3.2, 0.4, "베이스(유산소)"],
-    [3.2, 1.5, "템포(유산소)"],
-    [1.0, 2.4, "무산소"],
-    [0.3, null, "회복"],
-  ])("aerobic %s and anaerobic %s focus on %s", (ae, an, focus) => {
-    expect(trainingFocus(ae, an)).toBe(focus);
   });
 
   it.each([

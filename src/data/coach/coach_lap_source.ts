@@ -11,6 +11,7 @@ import {
 import type { DeviceActivity } from "../device/device_activity";
 import type { DeviceLap } from "../device/device_records";
 import { lapDisplayNumbers } from "../device/lap_display";
+import { trainingFocus } from "../device/training_focus";
 import type { AsyncResult } from "../identity/identity_results";
 import { analyzeFromLaps, type RunAnalysis, toCompactJson } from "../runs/run_analysis";
 import type { RunRecord } from "../runs/run_record";
@@ -225,17 +226,6 @@ export function coachLinkedAnalysis(
   }
   if (source.lapSource === "not_local") return fp !== null ? null : kept;
   return null;
-}
-
-/** The Korean focus label of two training effects. */
-export function trainingFocus(aerobic: number | null, anaerobic: number | null): string {
-  const ae = aerobic ?? 0;
-  const an = anaerobic ?? 0;
-  if (ae < 0.5 && an < 0.5) return "회복";
-  if (an >= ae && an >= 2) return "무산소";
-  if (ae >= 2 && an < 1) return "베이스(유산소)";
-  if (ae >= 3) return "템포(유산소)";
-  return "베이스(유산소)";
 }
 
 /** Up to six splits of grouped laps: cumulative km, pace and heart rate. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { RestartResultCache } from "../identity/restart_result_cache";
-import { testRun } from "../runs/test_records";
-import { installTestSettings } from "../settings/test_settings";
+import { testRun } from "../runs/testing/test_records";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { computeAcwr } from "../training/training_load";
 import {
   CoachToday,

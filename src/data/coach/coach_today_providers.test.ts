@@ -28,8 +28,8 @@ import {
   RunSyncSignal,
   runSyncStatus,
 } from "../runs/run_sync_status";
-import { testRun } from "../runs/test_records";
-import { installTestSettings } from "../settings/test_settings";
+import { testRun } from "../runs/testing/test_records";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { coachBriefingCopyAllowedProvider, coachCardCacheProvider } from "./coach_copy_allowed";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import { type CoachToday, coachCardGeneratedAtMs, coachCardIsStoredCopy } from "./coach_today";

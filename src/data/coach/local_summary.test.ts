@@ -14,7 +14,7 @@ import { clockNowProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import { buddyLocalSummaryProvider } from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";

@@ -6,7 +6,7 @@ import { deviceStoreProvider } from "../device/device_providers";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer } from "../providers/store_handle";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { ReadinessVerdict } from "../training/training_load";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import type { Doc } from "./coach_numbers";

@@ -6,7 +6,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { DeviceSample } from "../samples/device_sample";
 import {
   recentRunAnalysisProvider,

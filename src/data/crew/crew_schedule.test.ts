@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import {
   CrewNextRun,
   CrewSchedule,

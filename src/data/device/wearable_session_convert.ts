@@ -44,7 +44,7 @@ import {
   sportFromCanonical,
 } from "./wearable_session_fields";
 import {
-  downsample,
+  evenlyCapped,
   mergeWearableSeries,
   OffsetSeries,
   routeAltitudeSample,
@@ -213,7 +213,7 @@ export async function convertWearableSession(
   let area = held?.areaLabel ?? null;
   let gain = held?.totalAscentM ?? null;
   if (route != null && route.length >= 2) {
-    const track = downsample(route, kMaxRoutePoints).map((l) => ({
+    const track = evenlyCapped(route, kMaxRoutePoints).map((l) => ({
       lat: l.lat,
       lng: l.lng,
     }));

@@ -30,7 +30,7 @@ export function routeAltitudeSample(l: HealthRouteLocation): number | null {
   );
 }
 
-export function downsample<T>(xs: readonly T[], cap: number): T[] {
+export function evenlyCapped<T>(xs: readonly T[], cap: number): T[] {
   if (xs.length <= cap) return [...xs];
   const out: T[] = [];
   const step = xs.length / cap;
@@ -81,7 +81,7 @@ export function mergeWearableSeries(
     if (!Number.isNaN(lat[o] as number) || hr.get(o) != null || pace.get(o) != null)
       offsets.push(o);
   }
-  return downsample(offsets, kMaxSamples).map((o) => {
+  return evenlyCapped(offsets, kMaxSamples).map((o) => {
     const hasLoc = !Number.isNaN(lat[o] as number);
     return new DeviceSample({
       offsetSec: o,

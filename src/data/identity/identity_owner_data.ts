@@ -2,12 +2,13 @@
 // the keyed queues and their promotion record, the disconnect ledger's debts (moved by the
 // scope migration's own step), the setup markers, the active-run checkpoint and the held ones.
 
+import { kActiveRunBase, kActiveRunHeldBase } from "../storage_keys";
 import type { OwnerDataArea } from "./owner_data_registry";
 
 export const identityOwnerData: OwnerDataArea = {
   area: "data/identity",
   keys: [
-    { base: "kd.active_run", merge: "checkpoint" },
+    { base: kActiveRunBase, merge: "checkpoint" },
     { base: "kd.user_display_name" },
     { base: "kd.home_region" },
     { base: "kd.owner_actor_sub" },
@@ -26,7 +27,7 @@ export const identityOwnerData: OwnerDataArea = {
     { base: "kd.connector.disconnect_sent_unknown", merge: "union" },
     { base: "kd.connector.disconnect_fenced" },
     { base: "kd.connector.reconnect_tombstone", merge: "union" },
-    { base: "kd.active_run_held", merge: "union" },
+    { base: kActiveRunHeldBase, merge: "union" },
     { base: "kd.saved_routes", merge: "union" },
     { base: "kd.local_queue_promotion", promoted: false },
     { base: "kd.restart_results", promoted: false },

@@ -5,6 +5,7 @@
 
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
+import { kActiveRunHeldBase, ownerClearKeptKeys } from "../storage_keys";
 import { dmOutboxStorageHooks } from "./dm_outbox_hooks";
 import { IdentityTransaction } from "./identity_transaction";
 import { mergeEncodedIntents } from "./intent_merge";
@@ -45,16 +46,6 @@ import {
   resolveScopeOwner,
 } from "./scope_owner_store";
 
-const kCredentialBookkeepingKeys: readonly string[] = [
-  "kd.cred_bundle.gen",
-  "kd.cred_absent_reason",
-  "kd.account_delete_txn",
-  "kd.guest_rotation_txn",
-  "kd.server_delete_outbox",
-];
-
-export const kActiveRunBase = "kd.active_run";
-export const kActiveRunHeldBase = "kd.active_run_held";
 const MAX_HELD_CHECKPOINTS = 5;
 
 /** Cleared at rotation, in this order. */
@@ -81,7 +72,7 @@ export function classifyPrefsKey(
   owner: string,
   bases: readonly string[],
 ): KeyDisposition {
-  if (kCredentialBookkeepingKeys.includes(key)) return "credentialSot";
+  if (ownerClearKeptKeys.includes(key)) return "credentialSot";
   if (underKeptBase(key)) return "deletionFence";
   let best: string | null = null;
   for (const b of bases) {

@@ -9,7 +9,7 @@ import { identityRevisionProvider, madeForIdentityRevision } from "../identity/i
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import {
   markNotificationsSeen,
   notificationBadgeDominant,

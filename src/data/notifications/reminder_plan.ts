@@ -4,13 +4,12 @@
 
 import { L10n } from "../../l10n/l10n";
 import { pad2 } from "../../lib/digits";
-import type { RunRoutine } from "../settings/run_routine";
+import { MAX_ROUTINES, type RunRoutine } from "../settings/run_routine";
 
 export const ID_DAILY_RUN = 1001;
 export const ID_DAILY_CONDITION = 1002;
 export const ROUTINE_BAND_FIRST = 3000;
 export const ROUTINE_BAND_SWEEP_LAST = 3320;
-export const MAX_ROUTINES = 40;
 
 /** The id of routine i (0 to 39) on weekday d (1 to 7). */
 export function routineReminderId(index: number, weekday: number): number {

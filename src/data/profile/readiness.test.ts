@@ -17,7 +17,7 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { PmcResult } from "../training/pmc";
 import { zeroAcwr } from "../training/training_load";
 import {

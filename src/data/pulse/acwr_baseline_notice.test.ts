@@ -5,7 +5,7 @@ import { CachedPreferencesStore, type PrefValue } from "../../platform/preferenc
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import type { AcwrStatus } from "../profile/readiness";
 import type { RunRecord } from "../runs/run_record";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import type { AcwrBand } from "../training/training_load";
 import {
   acwrBaselineBandChange,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
 import { testActivity } from "../device/test_activities";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   type CadenceRun,
   formTrendSeries,

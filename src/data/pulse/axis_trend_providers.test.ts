@@ -24,7 +24,7 @@ import {
   runRecordsProvider,
 } from "../runs/run_records_provider";
 import { RunSyncSignal, runSyncStatus } from "../runs/run_sync_status";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import type { TrendSeries } from "./axis_trend";
 import {
   type AxisTrendKey,

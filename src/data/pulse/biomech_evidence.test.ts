@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
 import type { DeviceActivity } from "../device/device_activity";
 import { testActivity } from "../device/test_activities";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   type BiomechEvidence,
   type BiomechStatus,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { testActivity } from "../device/test_activities";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import type { RunPopulation } from "./biomech_evidence";
 import { CadenceDiagnosis } from "./cadence_diagnosis";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AsyncResult } from "../identity/identity_results";
 import type { RunRecord } from "../runs/run_record";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { PmcResult } from "../training/pmc";
 import { formValueText, pulseMetricsGapFor, pulseMetricsOf } from "./pulse_metrics";
 

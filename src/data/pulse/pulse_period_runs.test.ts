@@ -6,9 +6,9 @@ import { AsyncResult } from "../identity/identity_results";
 import { PulseSummary } from "../profile/recovery_today";
 import type { RunRecordInit } from "../runs/run_record";
 import { RunSyncSignal } from "../runs/run_sync_status";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import {
   type ActivityCardInputs,
   activityCardModel,

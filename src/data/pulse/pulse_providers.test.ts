@@ -12,7 +12,7 @@ import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { SpotItem } from "../routes/route_models";
 import { runRecordsProvider } from "../runs/run_records_provider";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import {
   composeKnowledgeGraph,
   kgGraphRemoteFailed,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import type { RunRecordInit } from "../runs/run_record";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { RacePredict, racePredictExcludedLine } from "./race_predict";
 
 beforeEach(() => installTestSettings());

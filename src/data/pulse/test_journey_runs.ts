@@ -1,7 +1,7 @@
 // Journey runs for tests: a 6:00 /km run of a given distance on a day of May 2024.
 
 import type { RunRecord } from "../runs/run_record";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 
 let seq = 0;
 

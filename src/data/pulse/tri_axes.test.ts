@@ -4,7 +4,7 @@ import type { DeviceActivity } from "../device/device_activity";
 import { testActivity } from "../device/test_activities";
 import { AsyncResult } from "../identity/identity_results";
 import { type AcwrStatus, type HrvStatus, ReadinessSnapshot } from "../profile/readiness";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { recoveryFallbackEvidence } from "../training/training_load";
 import { kNoBiomechEvidence, type RunPopulation } from "./biomech_evidence";
 import {

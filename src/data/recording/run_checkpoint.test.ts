@@ -4,7 +4,7 @@ import { type CachedPreferencesStore, openInMemoryPreferences } from "../../plat
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "../runs/run_activity_store";
 import type { RunRecord } from "../runs/run_record";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { checkpointText, localIso, RunCheckpoints } from "./run_checkpoint";
 import { RecordedRunNotices } from "./run_notices";
 

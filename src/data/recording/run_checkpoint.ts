@@ -9,13 +9,14 @@ import { DateTime } from "../../lib/date_time";
 import { isJsonObject } from "../../lib/json_object";
 import type { NowFn } from "../../platform/clock";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
-import { appendHeldCheckpoint, kActiveRunBase, kActiveRunHeldBase } from "../identity/owner_data";
+import { appendHeldCheckpoint } from "../identity/owner_data";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { averagePaceMinPerKm } from "../runs/run_metrics";
 import { RunRecord } from "../runs/run_record";
 import { isPhoneRecordedRunId } from "../runs/run_time_display";
+import { kActiveRunBase, kActiveRunHeldBase } from "../storage_keys";
 import type { RunNotices } from "./run_notices";
 
 export const kRunExpiryNoticeBase = "kd.run_expiry_notice";

@@ -7,7 +7,7 @@ import { RunActivityStore } from "../runs/run_activity_store";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunUnionMap, sortedUnion } from "../runs/run_union";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { checkpointText, localIso, RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator, type RunCompletionPorts } from "./run_completion_coordinator";
 import { RecordedRunNotices } from "./run_notices";

@@ -10,7 +10,7 @@ import { kAnonUserIdKey, kCanonicalUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import { RunSyncService } from "../runs/run_sync_service";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { RunCompletionCoordinator } from "./run_completion_coordinator";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });

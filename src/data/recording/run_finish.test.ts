@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { kEmptyRunMetrics } from "../device/watch_run_reader";
 import { stampIdentityRevision } from "../identity/identity_revision";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { LocationPoint } from "./location_point";
 import {
   finishedRunRecord,

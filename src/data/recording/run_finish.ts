@@ -6,8 +6,8 @@ import { DateTime } from "../../lib/date_time";
 import type { WearableRunMetrics } from "../device/watch_run_reader";
 import { encodePolyline } from "../geo/polyline_codec";
 import { madeForIdentityRevision } from "../identity/identity_revision";
-import { pbTimeText } from "../runs/pb_time";
 import { type NewRunRecordVerdict, newRunRecordVerdict } from "../runs/personal_bests";
+import { runClockText } from "../runs/run_clock_text";
 import { liveAltitudeSampleOf } from "../runs/run_figures";
 import { averagePaceMinPerKm } from "../runs/run_metrics";
 import { RunRecord } from "../runs/run_record";
@@ -129,7 +129,7 @@ export function runRecordCelebrationCopy(
     return {
       line: L10n.fmt("{band} 최고 기록 · {time}", {
         band: L10n.tr(verdict.target.label),
-        time: pbTimeText(record.movingSec),
+        time: runClockText(record.movingSec),
       }),
       headline: L10n.tr("새 기록!"),
     };

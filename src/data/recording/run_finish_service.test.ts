@@ -9,7 +9,6 @@ import { type ClientRig, clientRig, elapse, jwt, untilSettled } from "../api/tes
 import { unconnectedWatchRunReader, type WatchRunReader } from "../device/watch_run_reader";
 import { writeOwnerActorSub } from "../identity/actor_context";
 import { identityRevisionProvider } from "../identity/identity_revision";
-import { kActiveRunBase } from "../identity/owner_data";
 import { kAnonUserIdKey, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { RunningProfile } from "../profile/running_profile";
 import { RunActivityStore } from "../runs/run_activity_store";
@@ -17,6 +16,7 @@ import { readRunClassifications } from "../runs/run_classification_queue";
 import { readRunOutbox, savePendingRun } from "../runs/run_outbox";
 import type { RunRecord } from "../runs/run_record";
 import { RunSyncService } from "../runs/run_sync_service";
+import { kActiveRunBase } from "../storage_keys";
 import { RunCheckpoints } from "./run_checkpoint";
 import { RunCompletionCoordinator } from "./run_completion_coordinator";
 import { RunFinishService } from "./run_finish_service";

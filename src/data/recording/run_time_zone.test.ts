@@ -7,7 +7,7 @@ import { kEmptyRunMetrics } from "../device/watch_run_reader";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "../runs/run_activity_store";
 import { RunUnionMap, serverPass, sortedUnion } from "../runs/run_union";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { calendarWeekTotals } from "../runs/weekly_goal";
 import { checkpointText, RunCheckpoints } from "./run_checkpoint";
 import { finishedRunRecord } from "./run_finish";

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { itReadsEach, marked } from "../../../test/support/golden_rows";
 import { kPaceOfMinutes, kPaceOfMinutesPerMile } from "../../../test/support/pace_goldens";
 import { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { movingClock } from "./live_run_texts";
 import { displayForCustom, RunGoal } from "./run_goal";
 

@@ -42,7 +42,7 @@ export function amenityItemOf(o: JsonValue): AmenityItem | undefined {
   return { lat, lng, name: typeof name === "string" && name !== "" ? name : undefined };
 }
 
-export const amenitiesNearbyProvider = structuralFamily((key: AmenityKey) =>
+export const nearbyAmenityItemsProvider = structuralFamily((key: AmenityKey) =>
   autoDisposeAtom(async (get): Promise<readonly AmenityItem[]> => {
     const client = readUnwatched(get, apiClientProvider);
     const items = await amenitiesNearby(client, { lat: key.lat, lng: key.lng, type: key.type });

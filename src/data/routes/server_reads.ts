@@ -2,6 +2,7 @@
 // missing or null one reads as absent.
 
 import { isJsonMap, type JsonObject, type JsonValue, jsonNumberValue } from "../../lib/number_json";
+import { truncateToInt } from "../../lib/rounding";
 
 export function num(m: JsonObject, key: string): number | null {
   const v = m.get(key);
@@ -9,6 +10,12 @@ export function num(m: JsonObject, key: string): number | null {
   const n = jsonNumberValue(v);
   if (n === undefined) throw new TypeError(`${key}: not a number`);
   return n;
+}
+
+/** A whole number, a fraction cut toward zero. */
+export function int(m: JsonObject, key: string): number | null {
+  const v = num(m, key);
+  return v === null ? null : truncateToInt(v);
 }
 
 export function text(m: JsonObject, key: string): string | null {

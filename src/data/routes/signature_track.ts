@@ -1,9 +1,9 @@
 // Signature tracks: fixed segments the server keeps, on which runners race for the best time in
 // either direction, and the time text their cards and sheets share.
 
+import { pad2 } from "../../lib/digits";
 import type { JsonObject } from "../../lib/number_json";
-import { truncateToInt } from "../../lib/rounding";
-import { num, text, textForm } from "./server_reads";
+import { int, num, text, textForm } from "./server_reads";
 
 export class SignatureTrack {
   constructor(
@@ -24,16 +24,6 @@ export class SignatureTrack {
     readonly myBestRevSec: number | null,
   ) {}
 
-  /** A whole number, a fraction cut toward zero; a value that is no number fails. */
-  static _i(m: JsonObject, key: string): number | null {
-    const v = num(m, key);
-    return v === null ? null : truncateToInt(v);
-  }
-
-  static _d(m: JsonObject, key: string): number | null {
-    return num(m, key);
-  }
-
   static fromApi(m: JsonObject): SignatureTrack {
     const id = m.get("id");
     const flag = (key: string) => m.get(key) === true;
@@ -41,18 +31,18 @@ export class SignatureTrack {
       id == null ? "" : textForm(id),
       text(m, "name") ?? "",
       text(m, "area") ?? "",
-      SignatureTrack._d(m, "km") ?? 0,
+      num(m, "km") ?? 0,
       text(m, "hub") ?? "거점",
       flag("allow_reverse"),
       flag("established"),
       flag("provisional"),
-      SignatureTrack._i(m, "racers") ?? 0,
-      SignatureTrack._i(m, "attempts") ?? 0,
-      SignatureTrack._d(m, "seg_km"),
-      SignatureTrack._i(m, "leader_fwd_sec"),
-      SignatureTrack._i(m, "leader_rev_sec"),
-      SignatureTrack._i(m, "my_best_fwd_sec"),
-      SignatureTrack._i(m, "my_best_rev_sec"),
+      int(m, "racers") ?? 0,
+      int(m, "attempts") ?? 0,
+      num(m, "seg_km"),
+      int(m, "leader_fwd_sec"),
+      int(m, "leader_rev_sec"),
+      int(m, "my_best_fwd_sec"),
+      int(m, "my_best_rev_sec"),
     );
   }
 
@@ -66,8 +56,6 @@ export class SignatureTrack {
     return this.myBestFwdSec ?? this.myBestRevSec;
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** "m:ss" under an hour, "h:mm:ss" from an hour, "--" for none, zero or less. */
 export function formatTrackTime(sec: number | null | undefined): string {

@@ -2,8 +2,9 @@
 // weekly ranking of public finishes, or the user's own finishes of the week when the server has
 // none, and the loader that keeps the latest ranking of the current identity.
 
+import { pad2 } from "../../lib/digits";
 import type { JsonObject } from "../../lib/number_json";
-import { roundHalfAwayFromZero, truncateToInt } from "../../lib/rounding";
+import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { currentUserProvider } from "../account/current_user";
 import { apiClientProvider } from "../api/api_client_provider";
 import { weeklyRouteRank } from "../api/route_endpoints";
@@ -13,7 +14,7 @@ import type { ProviderStore } from "../providers/store_handle";
 import { isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
 import { weekNowProvider } from "../runs/week_now";
 import { calendarWeeksAgo } from "../runs/weekly_goal";
-import { num } from "./server_reads";
+import { int, num } from "./server_reads";
 
 export type WeeklyRankBasis = "D1" | "local";
 
@@ -32,17 +33,13 @@ export class WeeklyRouteRank {
 
   /** A server answer; null for one without participants that is not suppressed. */
   static fromApi(m: JsonObject): WeeklyRouteRank | null {
-    const int = (key: string) => {
-      const v = num(m, key);
-      return v === null ? null : truncateToInt(v);
-    };
-    const participants = int("participants") ?? 0;
+    const participants = int(m, "participants") ?? 0;
     const suppressed = m.get("suppressed_small_population") === true;
     const targetKm = num(m, "target_km") ?? 5;
-    const myRank = int("my_rank") ?? 0;
-    const percentile = int("percentile") ?? 0;
+    const myRank = int(m, "my_rank") ?? 0;
+    const percentile = int(m, "percentile") ?? 0;
     const leaderPace = weeklyRankLeaderPaceLabel(num(m, "leader_pace"));
-    const attempts = int("attempts");
+    const attempts = int(m, "attempts");
     if (participants < 1 && !suppressed) return null;
     const shown = Math.max(0, participants);
     return new WeeklyRouteRank(
@@ -72,8 +69,6 @@ export class WeeklyRouteRank {
     );
   }
 }
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** A server pace in s/km as "m:ss"; "--" when absent or outside a run's plausible band. */
 export function weeklyRankLeaderPaceLabel(secPerKm: number | null | undefined): string {

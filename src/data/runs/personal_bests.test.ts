@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { computeDistancePbs, hasAnyPb, newRunRecordVerdict } from "./personal_bests";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 let n = 0;
 const run = (km: number, pace = 6, o: Parameters<typeof testRun>[0] = {}) =>

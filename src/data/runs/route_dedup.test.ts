@@ -7,7 +7,7 @@ import {
   recentDistinctRoutes,
   sameRoute,
 } from "./route_dedup";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const box = (minLat: number, maxLat: number, minLng: number, maxLng: number) =>
   new RouteBBox(minLat, maxLat, minLng, maxLng);

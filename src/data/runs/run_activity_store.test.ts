@@ -7,7 +7,7 @@ import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
 import { ackRunOutbox, savePendingRun } from "./run_outbox";
 import type { RunRecord } from "./run_record";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const A = "anon_aaaaaa";
 const B = "anon_bbbbbb";

@@ -17,7 +17,7 @@ import {
 } from "./run_deletion";
 import type { RunRecord } from "./run_record";
 import { RunStreamStore } from "./run_stream_store";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";

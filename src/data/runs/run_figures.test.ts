@@ -9,7 +9,7 @@ import {
   liveAltitudeSampleOf,
   weightedAvgPaceMinPerKm,
 } from "./run_figures";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 describe("weightedAvgPaceMinPerKm", () => {
   it("weights by distance", () => {

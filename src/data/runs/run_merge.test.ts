@@ -10,7 +10,7 @@ import {
   runRecordKcalIsNo843Strava,
 } from "./run_merge";
 import type { RunRecord } from "./run_record";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const PHONE = "2024-05-01T07:30:00.000";
 const PHONE2 = "2024-05-01T07:31:00.000";

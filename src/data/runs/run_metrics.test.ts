@@ -14,7 +14,7 @@ import {
   partitionPlausibleRuns,
   plausibleRunsOnly,
 } from "./run_metrics";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const pace = (secPerKm: number) => secPerKm / 60;
 const strava = { id: "dev_strava:1", deviceSource: "strava" };

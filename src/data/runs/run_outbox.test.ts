@@ -11,7 +11,7 @@ import {
   savePendingRun,
   syncDebtRevision,
 } from "./run_outbox";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const A = "anon_aaaaaa";
 const B = "anon_bbbbbb";

@@ -30,7 +30,7 @@ import {
   runRecordsPortsProvider,
   runRecordsProvider,
 } from "./run_records_provider";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const at = (d: string, o: Parameters<typeof testRun>[0] = {}) =>
   testRun({ id: `${d}T08:00:00.000`, start: `${d}T07:00:00`, ...o });

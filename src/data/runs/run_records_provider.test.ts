@@ -25,7 +25,7 @@ import {
   runRecordsStreamRunOf,
 } from "./run_records_provider";
 import { latestGenerationOf, runSyncStatus } from "./run_sync_status";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 let ownerSeq = 0;
 

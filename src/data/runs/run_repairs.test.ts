@@ -11,7 +11,7 @@ import { RunActivityStore } from "./run_activity_store";
 import { readRunClassifications, stageRunClassification } from "./run_classification_queue";
 import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { RunSyncService } from "./run_sync_service";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";

@@ -13,7 +13,7 @@ import {
   type SnapshotJob,
   type SnapshotJobResult,
 } from "./snapshot_codec";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const A = "anon_aaaaaa";
 const B = "anon_bbbbbb";

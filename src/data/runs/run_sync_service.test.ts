@@ -14,7 +14,7 @@ import { enqueueRunEdit, readRunEditQueue } from "./run_edit_queue";
 import { enqueueRunOutbox, readRunOutbox, savePendingRun } from "./run_outbox";
 import type { RunRecord } from "./run_record";
 import { RunSyncService } from "./run_sync_service";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";

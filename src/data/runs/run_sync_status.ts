@@ -40,35 +40,35 @@ interface SyncWaiter {
   readonly done: Deferred<RunSyncSignal>;
 }
 
-const _latestGen = new Map<string, number>();
-const _forceRemote = new Set<string>();
-const _settleWaiters = new Map<string, SyncWaiter[]>();
+const latestGen = new Map<string, number>();
+const forceRemote = new Set<string>();
+const settleWaiters = new Map<string, SyncWaiter[]>();
 
 registerProcessState("run sync status", () => {
   runSyncStatus.reset();
-  _latestGen.clear();
-  _forceRemote.clear();
-  for (const list of _settleWaiters.values())
+  latestGen.clear();
+  forceRemote.clear();
+  for (const list of settleWaiters.values())
     for (const w of list) w.done.resolve(RunSyncSignal.none);
-  _settleWaiters.clear();
+  settleWaiters.clear();
 });
 
 export function issueSyncGeneration(owner: string): number {
-  const next = (_latestGen.get(owner) ?? 0) + 1;
-  _latestGen.set(owner, next);
+  const next = (latestGen.get(owner) ?? 0) + 1;
+  latestGen.set(owner, next);
   return next;
 }
 
 export function latestGenerationOf(owner: string): number {
-  return _latestGen.get(owner) ?? 0;
+  return latestGen.get(owner) ?? 0;
 }
 
 export function markForceRemote(owner: string): void {
-  _forceRemote.add(owner);
+  forceRemote.add(owner);
 }
 
 export function consumeForceRemote(owner: string): boolean {
-  return _forceRemote.delete(owner);
+  return forceRemote.delete(owner);
 }
 
 function nameOf(error: unknown): string {
@@ -104,10 +104,10 @@ export function classifyRunSyncError(error: unknown): {
   return { phase: "server", retryAfter: undefined };
 }
 
-function _commit(signal: RunSyncSignal): void {
+function commitSignal(signal: RunSyncSignal): void {
   if (signal.generation !== latestGenerationOf(signal.owner)) return;
   runSyncStatus.value = signal;
-  const list = _settleWaiters.get(signal.owner);
+  const list = settleWaiters.get(signal.owner);
   if (!list || !signal.fromNetwork) return;
   const left = list.filter((w) => {
     if (w.afterGeneration < signal.generation && w.identityRevision === signal.identityRevision) {
@@ -116,8 +116,8 @@ function _commit(signal: RunSyncSignal): void {
     }
     return true;
   });
-  if (left.length === 0) _settleWaiters.delete(signal.owner);
-  else _settleWaiters.set(signal.owner, left);
+  if (left.length === 0) settleWaiters.delete(signal.owner);
+  else settleWaiters.set(signal.owner, left);
 }
 
 export function emitRunSyncOk(
@@ -126,7 +126,9 @@ export function emitRunSyncOk(
   generation: number,
   identityRevision: number,
 ): void {
-  _commit(new RunSyncSignal("ok", owner, generation, identityRevision, undefined, fromNetwork));
+  commitSignal(
+    new RunSyncSignal("ok", owner, generation, identityRevision, undefined, fromNetwork),
+  );
 }
 
 export function emitRunSyncFailure(
@@ -136,7 +138,7 @@ export function emitRunSyncFailure(
   identityRevision: number,
 ): void {
   const { phase, retryAfter } = classifyRunSyncError(error);
-  _commit(new RunSyncSignal(phase, owner, generation, identityRevision, retryAfter, true));
+  commitSignal(new RunSyncSignal(phase, owner, generation, identityRevision, retryAfter, true));
 }
 
 /** Waits for a network outcome of a read issued after `afterGeneration`; cancel ends it with none. */
@@ -146,15 +148,15 @@ export function registerSyncWaiter(
   identityRevision: number,
 ): { cancel: () => void; signal: Promise<RunSyncSignal> } {
   const waiter: SyncWaiter = { afterGeneration, identityRevision, done: new Deferred() };
-  const list = _settleWaiters.get(owner) ?? [];
+  const list = settleWaiters.get(owner) ?? [];
   list.push(waiter);
-  _settleWaiters.set(owner, list);
+  settleWaiters.set(owner, list);
   const cancel = (): void => {
-    const current = _settleWaiters.get(owner);
+    const current = settleWaiters.get(owner);
     if (current) {
       const left = current.filter((w) => w !== waiter);
-      if (left.length === 0) _settleWaiters.delete(owner);
-      else _settleWaiters.set(owner, left);
+      if (left.length === 0) settleWaiters.delete(owner);
+      else settleWaiters.set(owner, left);
     }
     waiter.done.resolve(RunSyncSignal.none);
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../settings/settings_pref";
-import { installTestSettings } from "../settings/test_settings";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { hiddenRunsHeadline } from "./run_metrics";
 import {
   deviceSourcePaceStopsSuffix,
@@ -10,7 +10,7 @@ import {
   resolveRunTime,
   runTimeDisplayOf,
 } from "./run_time_display";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 beforeEach(() => {
   installTestSettings();

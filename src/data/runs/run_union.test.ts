@@ -15,7 +15,7 @@ import {
   warmSnapshotWithoutStravaKcal,
   withoutNo843StravaKcal,
 } from "./run_union";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const PHONE = "2024-05-01T07:30:00.000";
 const NOW = DateTime.parse("2024-06-01T12:34:56Z");

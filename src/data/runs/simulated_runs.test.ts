@@ -4,7 +4,7 @@ import {
   isServerDeleteSafeByStartedAt,
   isSimulatedRunRecord,
 } from "./simulated_runs";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const SIM = { distanceKm: 5, movingSec: 1540, paceMinPerKm: 308 / 60 };
 

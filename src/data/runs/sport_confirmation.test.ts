@@ -13,7 +13,7 @@ import {
   runRecordsRefreshProvider,
 } from "./run_records_provider";
 import { confirmUnconfirmedRunSport } from "./sport_confirmation";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 
 const OWNER = "anon_confirm";
 const run = testRun({

@@ -6,11 +6,11 @@
 import { describe } from "vitest";
 import { kSecondsHmmssCut } from "../../../test/support/clock_goldens";
 import { itReadsEach, withOwnRows } from "../../../test/support/golden_rows";
-import { pbTimeText } from "./pb_time";
+import { runClockText } from "./run_clock_text";
 import { fmtRunTime } from "./run_time_display";
 
-describe("pbTimeText (seconds)", () => {
-  itReadsEach(kSecondsHmmssCut, pbTimeText);
+describe("runClockText (seconds)", () => {
+  itReadsEach(kSecondsHmmssCut, runClockText);
 });
 
 describe("fmtRunTime (seconds)", () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../platform/clock";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { runRecordsProvider } from "./run_records_provider";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 import { weekNowProvider } from "./week_now";
 
 const local = (y: number, mo: number, d: number, h = 0) => new Date(y, mo - 1, d, h);

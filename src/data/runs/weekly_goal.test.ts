@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "./test_records";
+import { testRun } from "./testing/test_records";
 import {
   calendarWeekStart,
   calendarWeeksAgo,

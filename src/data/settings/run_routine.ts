@@ -7,6 +7,9 @@ import { isJsonObject } from "../../lib/json_object";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";
 
+/** The most routines a user can keep. */
+export const MAX_ROUTINES = 40;
+
 export interface RunRoutineInit {
   readonly id: string;
   readonly label: string;

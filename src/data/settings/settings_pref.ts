@@ -11,7 +11,7 @@ import {
   type PreferencesGetter,
   type PreferencesStore,
 } from "../../platform/preferences";
-import { RunRoutine } from "./run_routine";
+import { MAX_ROUTINES, RunRoutine } from "./run_routine";
 
 export type UnitSystem = "metric" | "imperial";
 export type AppLanguage = TextLanguage;
@@ -24,9 +24,6 @@ export const PREF_LANG_KEY = "kd.pref.lang";
 export const PREF_NOTIF_RECOVERY_KEY = "kd.pref.notif.recovery";
 export const PREF_NOTIF_ROUTINE_KEY = "kd.pref.notif.routine";
 export const PREF_ROUTINES_KEY = "kd.pref.routines.v1";
-
-/** The most routines a user can keep. */
-export const MAX_ROUTINES = 40;
 
 /** A store write reported failure. */
 export class SettingsWriteError extends Error {

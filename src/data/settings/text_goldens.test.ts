@@ -14,7 +14,7 @@ import {
   kPaceOfSecondsPerMile,
 } from "../../../test/support/pace_goldens";
 import { SettingsPref } from "./settings_pref";
-import { installTestSettings } from "./test_settings";
+import { installTestSettings } from "./testing/test_settings";
 import { UnitFormat } from "./unit_format";
 
 beforeEach(() => {

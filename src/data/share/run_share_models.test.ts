@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { encodePolyline } from "../geo/polyline_codec";
 import { LocationPoint } from "../recording/location_point";
-import { testRun } from "../runs/test_records";
-import { installTestSettings } from "../settings/test_settings";
+import { testRun } from "../runs/testing/test_records";
+import { installTestSettings } from "../settings/testing/test_settings";
 import { RunShareElevationProfile } from "./run_share_elevation";
 import {
   decimateRoute,

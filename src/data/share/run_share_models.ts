@@ -7,6 +7,7 @@ import { haversineMeanM } from "../geo/geodesy";
 import { decodePolyline } from "../geo/polyline_codec";
 import { recordPaceForDisplay } from "../recording/live_pace";
 import type { LocationPoint } from "../recording/location_point";
+import { liveAltitudeSampleOf } from "../runs/run_figures";
 import { plausiblePaceBoundsForType } from "../runs/run_metrics";
 import type { KcalKind, RunRecord } from "../runs/run_record";
 import { isImportableSport } from "../runs/sport_words";
@@ -25,16 +26,8 @@ export class RunSharePoint {
     const v = p.speed;
     const raw = v > 0.1 ? 1000 / v / 60 : 10;
     const pace = Math.min(10, Math.max(0, raw));
-    return new RunSharePoint(p.lat, p.lng, pace, liveAltitudeSampleOf(p.altitude));
+    return new RunSharePoint(p.lat, p.lng, pace, liveAltitudeSampleOf(p.altitude) ?? null);
   }
-}
-
-/** An altitude usable for elevation, or null (0, not finite, below -430 m or above 9000 m). */
-export function liveAltitudeSampleOf(altitude: number): number | null {
-  if (altitude === 0 || !Number.isFinite(altitude) || altitude < -430 || altitude > 9000) {
-    return null;
-  }
-  return altitude;
 }
 
 export function runSharePointsFromRecord(

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { BoxConstraints } from "./box_layout";
 import { planClock, withoutZeroHours } from "./clock_plan";
 import {
-  type BoxConstraints,
   clampFloor,
   type FitChild,
   floorFitIntrinsics,
+  floorScaleFor,
   planFloorFit,
 } from "./floor_fit_plan";
 import { planWholeWord, type WordMeasure } from "./whole_word_plan";
@@ -98,6 +99,25 @@ describe("planFloorFit", () => {
     [0.4, 0.4],
   ])("floor scale %d behaves as %d", (given, floor) => {
     expect(clampFloor(given)).toBe(floor);
+  });
+});
+
+describe("floorScaleFor", () => {
+  it.each([
+    [1, 11, 11, 1],
+    [2, 11, 11, 0.5],
+    [1.3, 128, 128, 1 / 1.3],
+    [0.8, 11, 11, 1],
+    [0, 11, 11, 1],
+    [1.3, 12, 11, 11 / 15.6],
+  ])("floor scale at text scale %f of %d px with %d least is %f", (k, size, least, expected) => {
+    expect(floorScaleFor(k, size, least)).toBeCloseTo(expected, 9);
+  });
+
+  it("is min(1, floor ÷ scaled size), 1 for a size that is not positive", () => {
+    expect(floorScaleFor(1, 11, 11)).toBe(1);
+    expect(floorScaleFor(2, 11, 11)).toBe(0.5);
+    expect(floorScaleFor(1, 0, 11)).toBe(1);
   });
 });
 

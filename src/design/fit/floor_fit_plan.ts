@@ -1,16 +1,6 @@
 // Floor-fit planning: how far a child shrinks (never below a floor scale) to fit its box.
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface BoxConstraints {
-  readonly minWidth: number;
-  readonly maxWidth: number;
-  readonly minHeight: number;
-  readonly maxHeight: number;
-}
+import { type BoxConstraints, constrain, type Size } from "./box_layout";
 
 /** A child measured at a maximum width (Infinity: its one-line, unwrapped size). */
 export interface FitChild {
@@ -32,11 +22,15 @@ const ROUNDS = 18;
 export const clampFloor = (floorScale: number): number =>
   Number.isNaN(floorScale) ? 0.001 : Math.min(1, Math.max(0.001, floorScale));
 
-export function constrain(c: BoxConstraints, s: Size): Size {
-  return {
-    width: Math.min(c.maxWidth, Math.max(c.minWidth, s.width)),
-    height: Math.min(c.maxHeight, Math.max(c.minHeight, s.height)),
-  };
+/**
+ * The smallest scale of a text that keeps it at least `leastSize` px: min(1, leastSize ÷ its
+ * size at `textScale`), so 1 at the normal text size and below 1 only when enlarged; 1 for a
+ * size that is not positive.
+ */
+export function floorScaleFor(textScale: number, fontSize: number, leastSize: number): number {
+  const s = fontSize * textScale;
+  if (!(s > 0)) return 1;
+  return Math.min(1, leastSize / s);
 }
 
 const times = (s: Size, k: number): Size => ({ width: s.width * k, height: s.height * k });

@@ -6,15 +6,12 @@ import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
 import { clientRig } from "../../data/api/testing/client_kit";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { recipientAccountRequiredText } from "../../data/social/social_access";
 import { settle } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
-import {
-  GuestSocialGate,
-  recipientAccountRequiredText,
-  showRecipientAccountRequired,
-} from "./guest_lock";
+import { GuestSocialGate, showRecipientAccountRequired } from "./guest_lock";
 import { SignInPort } from "./sign_in_port";
 
 afterEach(() => cleanup());

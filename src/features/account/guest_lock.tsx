@@ -3,14 +3,15 @@
 
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { ApiException } from "../../data/api/api_exception";
 import { loadableAtom } from "../../data/providers/loadable";
-import { socialAccessProvider } from "../../data/social/social_access";
+import {
+  recipientAccountRequiredText,
+  socialAccessProvider,
+} from "../../data/social/social_access";
 import { L10n } from "../../l10n/l10n";
 import type { KdContext } from "../../widgets/kd_context";
 import { GuestSocialGateView } from "./guest_lock_view";
 
-const kRecipientRequired = "상대가 아직 가입하지 않아 연결할 수 없어요";
 const kRecipientOwnerTransfer = "이 크루원은 아직 가입하지 않아 크루장을 넘길 수 없어요";
 
 const socialAccessLoadable = loadableAtom(socialAccessProvider);
@@ -24,15 +25,6 @@ export function GuestSocialGate(props: { title: string; returnTo: string; childr
       {props.children}
     </GuestSocialGateView>
   );
-}
-
-/** The text for a social action refused because the other person has no account. */
-export function recipientAccountRequiredText(error: unknown): string | null {
-  return error instanceof ApiException &&
-    error.statusCode === 403 &&
-    error.problemCode === "recipient_account_required"
-    ? kRecipientRequired
-    : null;
 }
 
 /**
@@ -49,7 +41,7 @@ export function showRecipientAccountRequired(
   const messenger = ctx?.messenger ?? null;
   if (messenger == null || !messenger.mounted) return true;
   messenger.hideCurrentSnackBar();
-  const shown = L10n.tr(opts.ownerTransfer ? kRecipientOwnerTransfer : text);
+  const shown = opts.ownerTransfer ? L10n.tr(kRecipientOwnerTransfer) : text;
   messenger.showSnackBar({
     content: <span data-key="recipient-account-required">{shown}</span>,
   });

@@ -4,12 +4,7 @@ import { CoachToday, markCoachStoredCopy } from "../../data/coach/coach_today";
 import { stampIdentityRevision } from "../../data/identity/identity_revision";
 import type { Loadable } from "../../data/providers/loadable";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import {
-  type CoachCardFace,
-  CoachTodayCardView,
-  coachBandForBriefConfidence,
-  coachCardFace,
-} from "./coach_today_card";
+import { type CoachCardFace, CoachTodayCardView, coachCardFace } from "./coach_today_card";
 
 afterEach(cleanup);
 
@@ -98,14 +93,5 @@ describe("the coach card", () => {
     expect(face({ value: data(copy), copyAllowed: true }).state).toBe("card");
     const first = stampIdentityRevision(card(), 3);
     expect(face({ firstPaint: first }).state).toBe("card");
-  });
-
-  it.each([
-    [0.4, "low"],
-    [0.41, "medium"],
-    [0.72, "high"],
-    [Number.NaN, "low"],
-  ])("confidence %s is band %s", (c, band) => {
-    expect(coachBandForBriefConfidence(c)).toBe(band);
   });
 });

@@ -7,6 +7,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
+import { type CoachBand, coachBandForBriefConfidence } from "../../data/coach/coach_contract";
 import { coachBriefingCopyAllowedProvider } from "../../data/coach/coach_copy_allowed";
 import {
   type CoachToday,
@@ -50,14 +51,6 @@ const kBandTagStyle = withColor(
   copyStyle(KadenzoText.mono16, { fontSize: 11, letterSpacing: 0 }),
   KdColors.brandBlueLight,
 );
-
-export type CoachBand = "high" | "medium" | "low";
-
-/** The band of the card's confidence: up to 0.4 (or not finite) low, below 0.72 medium. */
-export function coachBandForBriefConfidence(confidence: number): CoachBand {
-  if (!Number.isFinite(confidence) || confidence <= 0.4) return "low";
-  return confidence < 0.72 ? "medium" : "high";
-}
 
 const kBandLabel: Record<CoachBand, string> = {
   high: "개인 기록 근거 충분",

@@ -4,9 +4,9 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { clockNowProvider } from "../../data/providers/clock";
 import { createProviderContainer } from "../../data/providers/store_handle";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { DateTime } from "../../lib/date_time";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { renderAtPulse } from "../pulse/test_pulse_kit";

@@ -11,7 +11,7 @@ import { DeviceImportService } from "../../data/device/device_import_service";
 import { decodeAndParseStaged, IMPORT_TEXT } from "../../data/device/import_staging";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { KdColors } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DeviceSample } from "../../data/samples/device_sample";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import {
   deviceDetailMaxCadenceSpm,
-  fmtDuration,
+  fmtDurationOrDash,
   fmtPaceFromSecPerKm,
   fmtSignedPct,
 } from "./device_format";
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => SettingsPref.replaceInstance(null));
 
-describe("fmtDuration", () => {
+describe("fmtDurationOrDash", () => {
   it.each([
     [null, "--"],
     [0, "--"],
@@ -27,7 +27,7 @@ describe("fmtDuration", () => {
     [3661, "1:01:01"],
     [43389, "12:03:09"],
   ])("%s reads %s", (v, text) => {
-    expect(fmtDuration(v)).toBe(text);
+    expect(fmtDurationOrDash(v)).toBe(text);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import {
   type DeviceImportOutcome,
   DeviceImportService,
+  kImportMaxBytes,
 } from "../../data/device/device_import_service";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../data/providers/store_handle";
@@ -32,7 +33,6 @@ import { deviceDetailPath } from "./detail/detail_route";
 import { showDeviceSnack } from "./device_snack";
 import { rootNavigatorKey } from "./root_keys";
 
-export const kImportMaxBytes = 52_428_800;
 export const kBatchCap = 300;
 
 /** The document side of the "kd/fit_folder" channel. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DeviceLap } from "../../data/device/device_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { FakeTextMeasure } from "../../platform/text_measure";
 import { cadenceColumnFits, fastestLapIndex, lapFitStyles, lapRowTexts } from "./lap_table_plan";
 

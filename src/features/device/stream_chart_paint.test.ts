@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DeviceSample } from "../../data/samples/device_sample";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import {

@@ -19,8 +19,8 @@ import {
   kPaceOfSecondsPerMile,
 } from "../../../test/support/pace_goldens";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
-import { fmtDuration, fmtPaceFromSecPerKm } from "./device_format";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
+import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "./device_format";
 import { thresholdPaceText, zoneTimeText } from "./zone_plan";
 
 beforeEach(() => {
@@ -31,7 +31,7 @@ afterEach(() => SettingsPref.replaceInstance(null));
 type Maybe = number | null | undefined;
 const kNothing: GoldenRows<Maybe> = reading([null, undefined], "--");
 
-describe("fmtDuration (seconds)", () => {
+describe("fmtDurationOrDash (seconds)", () => {
   // To the nearest second; nothing, zero, below zero and not finite read "--".
   const none = inputsWhere(kSecondsHmmssCut, (s) => !(s > 0 && Number.isFinite(s)));
   const own: GoldenRows<Maybe> = [
@@ -42,7 +42,7 @@ describe("fmtDuration (seconds)", () => {
     [59.6, "1:00"],
     [3599.5, "1:00:00"],
   ];
-  itReadsEach(withOwnRows<Maybe>(kSecondsHmmssCut, own), fmtDuration);
+  itReadsEach(withOwnRows<Maybe>(kSecondsHmmssCut, own), fmtDurationOrDash);
 });
 
 // Nothing, zero, below zero and not-a-number read "--"; an infinite pace reads as no pace does.

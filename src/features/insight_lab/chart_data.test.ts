@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeviceLap, WorkoutClass } from "../../data/device/device_records";
 import { testActivity } from "../../data/device/test_activities";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { DateTime } from "../../lib/date_time";
 import { firstIntervalBars, recentPaces, weeklyKm, weeklyKmShows } from "./chart_data";
 

@@ -4,6 +4,7 @@
 
 import { type FitnessPoint, formBandOf } from "../../data/training/insight_engine";
 import { L10n } from "../../l10n/l10n";
+import { clamp } from "../../lib/clamp";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import {
@@ -11,9 +12,7 @@ import {
   blur,
   type ChartSize,
   chartTextStyle,
-  clamp,
-  css,
-  drawText,
+  drawChartText,
   finO,
   kAmber,
   kBlue,
@@ -23,6 +22,7 @@ import {
   kRed,
   measureLabel,
   type Pt,
+  paintCss,
   radialDisc,
   ring,
   solidDisc,
@@ -197,7 +197,7 @@ function strokeLine(
     ctx.filter = blur(3);
     ctx.beginPath();
     polyline(ctx, pts);
-    ctx.strokeStyle = css(color, 0.5);
+    ctx.strokeStyle = paintCss(color, 0.5);
     ctx.lineWidth = width + 2;
     ctx.stroke();
     ctx.restore();
@@ -205,7 +205,7 @@ function strokeLine(
   ctx.beginPath();
   const pieces = o.dash ? dashPolyline(pts, o.dash) : [pts];
   for (const piece of pieces) polyline(ctx, piece);
-  ctx.strokeStyle = css(color);
+  ctx.strokeStyle = paintCss(color);
   ctx.lineWidth = width;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
@@ -251,17 +251,17 @@ function paintAuroraSweep(ctx: DrawContext, sweep: number, w: number, bottom: nu
   ctx.clip();
   ctx.filter = blur(6);
   const g = ctx.createLinearGradient(x - 15, 0, x + 15, 0);
-  g.addColorStop(0, css(kBlue, 0));
+  g.addColorStop(0, paintCss(kBlue, 0));
   g.addColorStop(0.5, viz("timeAurora"));
-  g.addColorStop(1, css(kBlue, 0));
+  g.addColorStop(1, paintCss(kBlue, 0));
   ctx.fillStyle = g;
   ctx.fillRect(x - 15, 10, 30, bottom - 10);
   ctx.restore();
 }
 
 function endNode(ctx: DrawContext, at: Pt, color: number, t: number): void {
-  radialDisc(ctx, at, 7 * t, css(color, 0.45), css(color, 0));
-  solidDisc(ctx, at, 2.6 * t, css(color));
+  radialDisc(ctx, at, 7 * t, paintCss(color, 0.45), paintCss(color, 0));
+  solidDisc(ctx, at, 2.6 * t, paintCss(color));
 }
 
 function endLabel(
@@ -273,7 +273,7 @@ function endLabel(
 ): void {
   const style = chartTextStyle(9, 700);
   const box = measureLabel(measure, text, style);
-  drawText(ctx, text, at.x - box.width, at.y - box.height / 2, style, css(color));
+  drawChartText(ctx, text, at.x - box.width, at.y - box.height / 2, style, paintCss(color));
 }
 
 /** Draws the chart into a canvas of the given size. */
@@ -288,7 +288,7 @@ export function paintFitnessForm(
   const w = size.width;
   ctx.beginPath();
   if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
-    ctx.strokeStyle = css(0xffffffff, 0x0f / 255);
+    ctx.strokeStyle = paintCss(0xffffffff, 0x0f / 255);
     ctx.lineWidth = 1;
     ctx.lineCap = "butt";
     ctx.stroke();
@@ -311,8 +311,8 @@ export function paintFitnessForm(
     const pulse = input.pulse;
     const band = kFormBandColor[g.marker.band];
     radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
-    ring(ctx, c, 4 + 3 * pulse, 1.4, css(band, (1 - pulse) * 0.5));
-    solidDisc(ctx, c, 4 * g.nodeT, css(band));
+    ring(ctx, c, 4 + 3 * pulse, 1.4, paintCss(band, (1 - pulse) * 0.5));
+    solidDisc(ctx, c, 4 * g.nodeT, paintCss(band));
   }
   endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
   endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
@@ -338,7 +338,7 @@ export function paintFormGlyph(
   w: number,
   h: number,
 ): void {
-  const c = css(color);
+  const c = paintCss(color);
   switch (glyph) {
     case "triangleUp":
       polygon(
@@ -376,9 +376,9 @@ export function paintFormGlyph(
         ],
         c,
       );
-      ctx.fillStyle = css(kDeep);
+      ctx.fillStyle = paintCss(kDeep);
       ctx.fillRect(w / 2 - 0.05 * w, 0.4 * h, 0.1 * w, 0.26 * h);
-      solidDisc(ctx, { x: w / 2, y: 0.76 * h }, 0.06 * w, css(kDeep));
+      solidDisc(ctx, { x: w / 2, y: 0.76 * h }, 0.06 * w, paintCss(kDeep));
       return;
   }
 }

@@ -11,12 +11,11 @@ import {
   fitnessPendingLine,
   heroFeeling,
   insightShareText,
-  kBlue,
-  kGrey,
   shareCardTexts,
   sharePreviewSide,
   signatureHasApproximation,
 } from "./insight_lab_plan";
+import { kBlue, kGrey } from "./insight_paint_kit";
 
 // A ready series whose last form is `form` against a fitness of 10.
 const series = (form: number, ready = true, shortHistory = false, runs = 8) =>

@@ -9,14 +9,7 @@ import type {
 } from "../../data/training/insight_engine";
 import { type AcwrBand, acwrBandOf } from "../../data/training/training_load";
 import { L10n } from "../../l10n/l10n";
-
-export const kBlue = 0xff2e9cf5;
-export const kGreen = 0xff34c99b;
-export const kAmber = 0xfff2b23b;
-export const kRed = 0xffe14856;
-export const kGrey = 0xff7c8796;
-export const kPaleGrey = 0xff9aa6b8;
-export const kNearWhite = 0xffefefef;
+import { kAmber, kBlue, kGreen, kGrey, kPaleGrey, kRed } from "./insight_paint_kit";
 
 type FormBand = FitnessFatigueForm["formBand"];
 

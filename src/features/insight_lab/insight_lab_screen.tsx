@@ -36,12 +36,10 @@ import {
   emptyStateRuns,
   fitnessPendingLine,
   heroFeeling,
-  kAmber,
-  kBlue,
-  kGrey,
   signatureHasApproximation,
   signaturePendingLine,
 } from "./insight_lab_plan";
+import { kAmber, kBlue, kGrey } from "./insight_paint_kit";
 import { showInsightShareSheet } from "./insight_share_card";
 import {
   CitationMarker,

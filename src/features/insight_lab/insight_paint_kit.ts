@@ -3,6 +3,7 @@
 
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { uiFontStack } from "../../design/font_stacks";
+import { clamp } from "../../lib/clamp";
 import type { DrawContext } from "../../platform/draw_context";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
 
@@ -24,8 +25,6 @@ export function fin(v: number): number {
 export function finO(p: Pt): Pt {
   return { x: fin(p.x), y: fin(p.y) };
 }
-
-export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export const kBlue = 0xff2e9cf5;
 export const kGreen = 0xff34c99b;
@@ -60,7 +59,7 @@ export function viz(entry: VizEntry, opacityScale = 1): string {
   return argbToCssAlpha(argb, a * opacityScale);
 }
 
-export function css(argb: number, opacity = 1): string {
+export function paintCss(argb: number, opacity = 1): string {
   return opacity >= 1 ? argbToCss(argb) : argbToCssAlpha(argb, clamp(opacity, 0, 1));
 }
 
@@ -86,7 +85,7 @@ export function measureLabel(measure: TextMeasure, text: string, style: MeasureS
 }
 
 /** Draws a one-line text with its top-left corner at (x, y). */
-export function drawText(
+export function drawChartText(
   ctx: DrawContext,
   text: string,
   x: number,

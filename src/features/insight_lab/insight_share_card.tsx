@@ -25,7 +25,8 @@ import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { KdMessenger } from "../../widgets/layers/layer_registry";
 import { shareServiceForBrowser } from "../run/share/share_sheet_browser";
 import { showShareStepFailure } from "../run/share/share_step_failure";
-import { insightShareText, kBlue, sharePreviewSide } from "./insight_lab_plan";
+import { insightShareText, sharePreviewSide } from "./insight_lab_plan";
+import { kBlue } from "./insight_paint_kit";
 import { kCardSide, paintInsightShareCard } from "./insight_share_paint";
 
 const pal = darkPalette;

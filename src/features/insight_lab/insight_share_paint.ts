@@ -8,14 +8,8 @@ import { fontStackCss } from "../../design/font_stacks";
 import { L10n } from "../../l10n/l10n";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
-import {
-  kBlue,
-  kGrey,
-  kNearWhite,
-  kPaleGrey,
-  metricCitationKey,
-  shareCardTexts,
-} from "./insight_lab_plan";
+import { metricCitationKey, shareCardTexts } from "./insight_lab_plan";
+import { kBlue, kGrey, kInk, kPaleGrey } from "./insight_paint_kit";
 import { paintInsightViz } from "./insight_still_paint";
 import { trInsightSentence } from "./insight_viz_plan";
 
@@ -176,7 +170,7 @@ export function paintInsightShareCard(
     left,
     20,
     { family: "Inter", size: 12, weight: 800, spacing: 2 },
-    kNearWhite,
+    kInk,
   );
   paintInsightViz(ctx, measure, bundle, metric, {
     x: left,
@@ -194,7 +188,7 @@ export function paintInsightShareCard(
     left + 15,
     heroTop,
     heroFont,
-    kNearWhite,
+    kInk,
   );
   phrase.forEach((line, i) => {
     text(ctx, measure, line, left + 15, phraseTop + i * phraseLine, phraseFont, kPaleGrey);
@@ -216,7 +210,7 @@ export function paintInsightShareCard(
   // Footer.
   dot(ctx, left, footerTop + 5, 6, kBlue);
   const brand: Font = { family: "Inter", size: 11, weight: 800, spacing: 0.2 };
-  text(ctx, measure, "Kadenzo", left + 12, footerTop + 1, brand, kNearWhite);
+  text(ctx, measure, "Kadenzo", left + 12, footerTop + 1, brand, kInk);
   const addrX = left + 12 + width(measure, "Kadenzo", brand) + 7 * 0.2 + 6;
   text(
     ctx,

@@ -19,6 +19,7 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
+import { clamp } from "../../lib/clamp";
 import { canvasDrawContext, type DrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
@@ -41,7 +42,7 @@ import {
   kPlaneMotion,
   pulseOf,
 } from "./insight_chart_motion";
-import { type ChartSize, clamp, kAmber, kBlue, kGreen } from "./insight_paint_kit";
+import { type ChartSize, kAmber, kBlue, kGreen } from "./insight_paint_kit";
 import {
   authorYear,
   axisScoreText,
@@ -323,7 +324,7 @@ function BasisRow(props: { label: string; text: string }) {
   );
 }
 
-export function AxisSheetView(props: { axis: SignatureAxisValue; onClose: () => void }) {
+function AxisSheetView(props: { axis: SignatureAxisValue; onClose: () => void }) {
   const explain = kAxisExplain[props.axis.axis];
   const score = axisScoreText(props.axis.score);
   return (

@@ -5,15 +5,14 @@
 import type { AcwrTrajectory } from "../../data/training/insight_engine";
 import type { AcwrBand } from "../../data/training/training_load";
 import { L10n } from "../../l10n/l10n";
+import { clamp } from "../../lib/clamp";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import {
   addDashedLine,
   type ChartSize,
   chartTextStyle,
-  clamp,
-  css,
-  drawText,
+  drawChartText,
   fin,
   kAmber,
   kBlue,
@@ -24,6 +23,7 @@ import {
   kRed,
   measureLabel,
   type Pt,
+  paintCss,
   radialDisc,
   ring,
   solidDisc,
@@ -317,12 +317,12 @@ export function paintLoadPlane(
       ctx.save();
       trace();
       ctx.clip();
-      hatch(ctx, band.hatch, s.plot, css(band.accent, 0.22));
+      hatch(ctx, band.hatch, s.plot, paintCss(band.accent, 0.22));
       ctx.restore();
     }
   }
-  for (const r of [0.8, 1.35, 1.5]) ratioLine(ctx, s, r, css(0xffffffff, 0x0f / 255), 1);
-  for (const r of [0.8, 1.35]) ratioLine(ctx, s, r, css(kGreen, 0.5), 1.4);
+  for (const r of [0.8, 1.35, 1.5]) ratioLine(ctx, s, r, paintCss(0xffffffff, 0x0f / 255), 1);
+  for (const r of [0.8, 1.35]) ratioLine(ctx, s, r, paintCss(kGreen, 0.5), 1.4);
   for (const band of bands) {
     const a = bandLabelAnchor(band.labelRatio, s.max);
     if (a === null) continue;
@@ -331,13 +331,13 @@ export function paintLoadPlane(
     const t = measureLabel(measure, band.label, style);
     const x0 = anchor.x - (t.width + 13) / 2;
     roundBox(ctx, x0 - 5, anchor.y - t.height / 2 - 3, t.width + 23, t.height + 6, 6);
-    ctx.fillStyle = css(kDeep, 0.62);
+    ctx.fillStyle = paintCss(kDeep, 0.62);
     ctx.fill();
-    ctx.strokeStyle = css(band.accent, 0.28);
+    ctx.strokeStyle = paintCss(band.accent, 0.28);
     ctx.lineWidth = 0.8;
     ctx.stroke();
-    paintZoneGlyph(ctx, band.hatch, { x: x0 + 4.5, y: anchor.y }, css(band.accent));
-    drawText(ctx, band.label, x0 + 13, anchor.y - t.height / 2, style, css(band.accent));
+    paintZoneGlyph(ctx, band.hatch, { x: x0 + 4.5, y: anchor.y }, paintCss(band.accent));
+    drawChartText(ctx, band.label, x0 + 13, anchor.y - t.height / 2, style, paintCss(band.accent));
   }
   const canvasPoints = points.map((p) => s.at(p.chronic, p.acute));
   ctx.lineCap = "round";
@@ -345,7 +345,7 @@ export function paintLoadPlane(
     ctx.beginPath();
     ctx.moveTo(seg.from.x, seg.from.y);
     ctx.lineTo(seg.to.x, seg.to.y);
-    ctx.strokeStyle = css(kBlue, seg.opacity);
+    ctx.strokeStyle = paintCss(kBlue, seg.opacity);
     ctx.lineWidth = 1.6;
     ctx.lineCap = "round";
     ctx.stroke();
@@ -353,10 +353,16 @@ export function paintLoadPlane(
   const head = canvasPoints[canvasPoints.length - 1]!;
   const look = kAcwrHead[points[points.length - 1]!.band];
   const pulse = input.pulse;
-  radialDisc(ctx, head, 13 * (1 + 0.22 * pulse), css(look.color, 0.45), css(look.color, 0));
-  if (pulse > 0) ring(ctx, head, 5 + 7 * pulse, 1.4, css(look.color, 0.4 * (1 - pulse)));
-  ring(ctx, head, 5, 1.4, css(0xffefefef, 0.9));
-  solidDisc(ctx, head, 4, css(look.color));
+  radialDisc(
+    ctx,
+    head,
+    13 * (1 + 0.22 * pulse),
+    paintCss(look.color, 0.45),
+    paintCss(look.color, 0),
+  );
+  if (pulse > 0) ring(ctx, head, 5 + 7 * pulse, 1.4, paintCss(look.color, 0.4 * (1 - pulse)));
+  ring(ctx, head, 5, 1.4, paintCss(0xffefefef, 0.9));
+  solidDisc(ctx, head, 4, paintCss(look.color));
   if (canvasPoints.length >= 2) {
     const from = canvasPoints[canvasPoints.length - 2]!;
     const dx = head.x - from.x;
@@ -369,7 +375,7 @@ export function paintLoadPlane(
       ctx.moveTo(head.x + 3.6 * p.x, head.y + 3.6 * p.y);
       ctx.lineTo(head.x + 6 * u.x, head.y + 6 * u.y);
       ctx.lineTo(head.x - 3.6 * p.x, head.y - 3.6 * p.y);
-      ctx.strokeStyle = css(look.color);
+      ctx.strokeStyle = paintCss(look.color);
       ctx.lineWidth = 1.6;
       ctx.lineCap = "round";
       ctx.lineJoin = "round";
@@ -386,20 +392,32 @@ export function paintLoadPlane(
   const text = { width: pre.width + main.width, height: Math.max(pre.height, main.height) };
   const box = calloutBox(head, text, s.plot);
   roundBox(ctx, box.x, box.y, box.width, box.height, 7);
-  ctx.fillStyle = css(kDeep, 0.78);
+  ctx.fillStyle = paintCss(kDeep, 0.78);
   ctx.fill();
-  ctx.strokeStyle = css(look.color, 0.4);
+  ctx.strokeStyle = paintCss(look.color, 0.4);
   ctx.lineWidth = 0.9;
   ctx.stroke();
-  paintZoneGlyph(ctx, look.glyph, { x: box.x + 11.5, y: box.y + box.height / 2 }, css(look.color));
-  drawText(ctx, prefix, box.x + 20, box.y + 4, preStyle, css(kPaleGrey));
-  drawText(ctx, bandText, box.x + 20 + pre.width, box.y + 4, bandStyle, css(look.color));
+  paintZoneGlyph(
+    ctx,
+    look.glyph,
+    { x: box.x + 11.5, y: box.y + box.height / 2 },
+    paintCss(look.color),
+  );
+  drawChartText(ctx, prefix, box.x + 20, box.y + 4, preStyle, paintCss(kPaleGrey));
+  drawChartText(ctx, bandText, box.x + 20 + pre.width, box.y + 4, bandStyle, paintCss(look.color));
   const capStyle = chartTextStyle(9, 500);
   const across = L10n.trIn("만성 부하 →", input.english);
   const up = L10n.trIn("↑ 최근 7일", input.english);
   const acrossBox = measureLabel(measure, across, capStyle);
-  drawText(ctx, across, size.width - 20 - acrossBox.width, size.height - 14, capStyle, css(kGrey));
-  drawText(ctx, up, 12, 16, capStyle, css(kGrey));
+  drawChartText(
+    ctx,
+    across,
+    size.width - 20 - acrossBox.width,
+    size.height - 14,
+    capStyle,
+    paintCss(kGrey),
+  );
+  drawChartText(ctx, up, 12, 16, capStyle, paintCss(kGrey));
 }
 
 /** The load plane of one frame: an immutable value, made anew for every frame. */

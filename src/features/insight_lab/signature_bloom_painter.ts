@@ -4,21 +4,21 @@
 
 import type { SignatureAxis, SignatureAxisValue } from "../../data/training/insight_engine";
 import { L10n } from "../../l10n/l10n";
+import { clamp } from "../../lib/clamp";
 import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import {
   blur,
   type ChartSize,
   chartTextStyle,
-  clamp,
-  css,
-  drawText,
+  drawChartText,
   fin,
   kBlue,
   kInk,
   kPaleGrey,
   measureLabel,
   type Pt,
+  paintCss,
   radialDisc,
   ring,
   solidDisc,
@@ -210,17 +210,17 @@ export function paintSignatureBloom(
       else ctx.lineTo(q.x, q.y);
     }
     ctx.closePath();
-    ctx.fillStyle = css(kInk, 0.012 + 0.006 * (3 - k));
+    ctx.fillStyle = paintCss(kInk, 0.012 + 0.006 * (3 - k));
     ctx.fill();
-    ctx.strokeStyle = css(kInk, 0.035);
+    ctx.strokeStyle = paintCss(kInk, 0.035);
     ctx.lineWidth = 1;
     ctx.stroke();
   }
   for (let j = 0; j < n; j++) {
     const tip = onAxis(j, R);
     const grad = ctx.createLinearGradient(c.x, c.y, tip.x, tip.y);
-    grad.addColorStop(0, css(kInk, 0.1));
-    grad.addColorStop(1, css(kInk, 0));
+    grad.addColorStop(0, paintCss(kInk, 0.1));
+    grad.addColorStop(1, paintCss(kInk, 0));
     ctx.beginPath();
     ctx.moveTo(c.x, c.y);
     ctx.lineTo(tip.x, tip.y);
@@ -230,31 +230,31 @@ export function paintSignatureBloom(
   }
   g.scores.forEach((s, j) => {
     if (s !== null) return;
-    strokeDashedLine(ctx, c, onAxis(j, R), css(kBlue, 0x0e / 255), 1);
-    ring(ctx, onAxis(j, 0.5 * R), 3, 1, css(kBlue, 0x1c / 255));
+    strokeDashedLine(ctx, c, onAxis(j, R), paintCss(kBlue, 0x0e / 255), 1);
+    ring(ctx, onAxis(j, 0.5 * R), 3, 1, paintCss(kBlue, 0x1c / 255));
   });
   if (g.mean !== null) {
     const sweep = ctx.createConicGradient(-Math.PI / 2, c.x, c.y);
     for (let j = 0; j <= n; j++) {
-      sweep.addColorStop(j / n, css(kBlue, 0.06 + 0.2 * (g.scores[j % n] ?? 0)));
+      sweep.addColorStop(j / n, paintCss(kBlue, 0.06 + 0.2 * (g.scores[j % n] ?? 0)));
     }
     bloomPath(ctx, g.vertices);
     ctx.fillStyle = sweep;
     ctx.fill();
     const radial = ctx.createRadialGradient(c.x, c.y, 0, c.x, c.y, R);
-    radial.addColorStop(0, css(kBlue, 0.1));
-    radial.addColorStop(0.7, css(kBlue, 0));
-    radial.addColorStop(1, css(kBlue, 0));
+    radial.addColorStop(0, paintCss(kBlue, 0.1));
+    radial.addColorStop(0.7, paintCss(kBlue, 0));
+    radial.addColorStop(1, paintCss(kBlue, 0));
     ctx.fillStyle = radial;
     ctx.fill();
     ctx.save();
     ctx.filter = blur(3.5);
-    ctx.strokeStyle = css(kBlue, g.glowOpacity);
+    ctx.strokeStyle = paintCss(kBlue, g.glowOpacity);
     ctx.lineWidth = 3.2;
     ctx.stroke();
     ctx.restore();
     bloomPath(ctx, g.vertices);
-    ctx.strokeStyle = css(kBlue);
+    ctx.strokeStyle = paintCss(kBlue);
     ctx.lineWidth = 1.8;
     ctx.stroke();
   }
@@ -263,12 +263,13 @@ export function paintSignatureBloom(
     const s = g.scores[j];
     const v = g.vertices[j]!;
     if (s != null) {
-      radialDisc(ctx, v, 5 * s + 4, css(kBlue, 0.25 + 0.35 * s), css(kBlue, 0));
-      solidDisc(ctx, v, 2 + 1.8 * s, css(kBlue));
-      if (s >= 0.85) solidDisc(ctx, { x: v.x - 0.6, y: v.y - 0.6 }, 1, css(kInk, 0.7));
+      radialDisc(ctx, v, 5 * s + 4, paintCss(kBlue, 0.25 + 0.35 * s), paintCss(kBlue, 0));
+      solidDisc(ctx, v, 2 + 1.8 * s, paintCss(kBlue));
+      if (s >= 0.85) solidDisc(ctx, { x: v.x - 0.6, y: v.y - 0.6 }, 1, paintCss(kInk, 0.7));
     }
   }
-  for (const spark of g.sparks) solidDisc(ctx, spark.at, spark.radius, css(kBlue, spark.opacity));
+  for (const spark of g.sparks)
+    solidDisc(ctx, spark.at, spark.radius, paintCss(kBlue, spark.opacity));
   for (const label of g.labels) {
     const style = chartTextStyle(9.5, label.strong ? 800 : 600, -0.1);
     const box = measureLabel(measure, label.text, style);
@@ -280,13 +281,13 @@ export function paintSignatureBloom(
           : label.anchor.x - box.width / 2;
     // A long name is moved in rather than cut at the canvas edge.
     const x = Math.max(-labelRoom, Math.min(placed, size.width + labelRoom - box.width));
-    drawText(
+    drawChartText(
       ctx,
       label.text,
       x,
       label.anchor.y - box.height / 2,
       style,
-      css(label.strong ? kBlue : kPaleGrey),
+      paintCss(label.strong ? kBlue : kPaleGrey),
     );
   }
   if (!input.still) {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_digest";
 import { AsyncResult } from "../../data/identity/identity_results";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   type AssetDetailSheetProps,

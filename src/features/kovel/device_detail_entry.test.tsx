@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { createProviderContainer } from "../../data/providers/store_handle";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { asDeviceDetailOrigin } from "../device/detail/detail_route";
 import { DeviceDetailEntry } from "./device_detail_entry";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DistancePb, kPbTargets } from "../../data/runs/personal_bests";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { InsightBundle, RunningSignature } from "../../data/training/insight_engine";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {

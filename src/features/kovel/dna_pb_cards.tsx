@@ -3,8 +3,8 @@
 import { useAtomValue } from "jotai";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
-import { pbTimeText } from "../../data/runs/pb_time";
 import { type DistancePb, hasAnyPb } from "../../data/runs/personal_bests";
+import { runClockText } from "../../data/runs/run_clock_text";
 import { distancePbsProvider } from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
@@ -156,7 +156,7 @@ function PbTile(props: { pb: DistancePb }) {
       {has ? (
         <>
           <KdText style={withColor(KadenzoText.mono22, pal.textPrimary)}>
-            {pbTimeText(r.movingSec)}
+            {runClockText(r.movingSec)}
           </KdText>
           <div style={{ height: 2 }} />
           <KdText style={withColor(KadenzoText.caption12, KdColors.mutedGrey)}>

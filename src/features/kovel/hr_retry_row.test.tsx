@@ -6,7 +6,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { createProviderContainer } from "../../data/providers/store_handle";
 import type { RunRecord } from "../../data/runs/run_record";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KdClipboard, RecordingClipboard } from "../../platform/clipboard";
 import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
 import { KitTestScope } from "../../widgets/kit_test_scope";

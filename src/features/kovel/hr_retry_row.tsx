@@ -30,7 +30,7 @@ import { KdButton } from "../../widgets/kd_button";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
-import { Spinner, TextAction } from "../device/detail/detail_parts";
+import { MutedSpinner, TextAction } from "../device/detail/detail_parts";
 
 /** What the row asks of the health store, the run store and the hub openers. */
 export interface HrRetryPorts {
@@ -196,7 +196,7 @@ function RowButton(props: {
       onPress={props.onPress}
       leading={
         props.busy && !props.muted ? (
-          <Spinner size={14} />
+          <MutedSpinner size={14} />
         ) : (
           <KdIcon glyph={props.icon} size={16} color={argbToCss(color)} />
         )

@@ -3,7 +3,7 @@ import { createStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelAllRunsScreen } from "./kovel_all_runs_screen";
 

@@ -24,7 +24,7 @@ import { RunActivityStore } from "../../data/runs/run_activity_store";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsStream } from "../../data/runs/run_records_provider";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
 import { InMemoryAppFiles } from "../../platform/app_files";

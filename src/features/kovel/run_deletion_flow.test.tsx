@@ -13,7 +13,7 @@ import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_o
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { InMemoryAppFiles } from "../../platform/app_files";
 import { KdClipboard, RecordingClipboard } from "../../platform/clipboard";
 import { FakeClock } from "../../platform/clock";

@@ -14,7 +14,7 @@ import {
   defaultRunRecordsPorts,
   runRecordsPortsProvider,
 } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import { editRunTitle, editRunType, type RunEditContext } from "./run_edits";

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AsyncResult } from "../../data/identity/identity_results";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { RunRecordRow } from "./run_record_row";
@@ -15,7 +15,7 @@ import {
   RunRecordRowView,
   type RunRecordRowViewProps,
 } from "./run_record_row_view";
-import { fmtDuration, kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+import { kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
 
 afterEach(cleanup);
 
@@ -56,14 +56,6 @@ describe("run row texts", () => {
   it("an unconfirmed sport without a title reads as its area and the unconfirmed label", () => {
     const r = testRun({ area: "한강", type: "other", title: "" });
     expect(kovelDisplayTitleFor(r)).toBe("한강 종목 미확인");
-  });
-
-  it.each([
-    [3599, "59:59"],
-    [3600, "1:00:00"],
-    [65, "1:05"],
-  ])("%d seconds read %s", (s, text) => {
-    expect(fmtDuration(s)).toBe(text);
   });
 });
 

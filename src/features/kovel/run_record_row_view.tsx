@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
+import { runClockText } from "../../data/runs/run_clock_text";
 import { elevationGainStateOf } from "../../data/runs/run_figures";
 import type { RunRecord } from "../../data/runs/run_record";
 import { recordPaceStopsSuffix, runTimeDisplayOf } from "../../data/runs/run_time_display";
@@ -30,7 +31,7 @@ import {
 } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import type { RunDetailFreshness, RunDetailResolution } from "./run_detail_resolution";
-import { fmtDuration, kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+import { kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
 import { RunSourceBadge, RunSourceChip } from "./run_source_badge";
 
 type Glyph = Parameters<typeof phosphorRegular>[0];
@@ -349,7 +350,7 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
       key: "no544_pace_cell",
     },
     {
-      value: t.seconds === undefined ? L10n.tr("모름") : fmtDuration(t.seconds),
+      value: t.seconds === undefined ? L10n.tr("모름") : runClockText(t.seconds),
       label: L10n.tr(t.basis === "moving" ? "이동 시간" : "전체 시간"),
       key: "no544_time_cell",
     },
@@ -382,7 +383,7 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
   }
   if (t.totalSeconds !== undefined) {
     third.push({
-      value: fmtDuration(t.totalSeconds),
+      value: runClockText(t.totalSeconds),
       label: L10n.tr("전체 시간"),
       key: "no544_total_time_cell",
     });

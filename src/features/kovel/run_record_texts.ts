@@ -1,11 +1,11 @@
-// Texts of a run row and its detail sheet: the shown title, the place line, durations.
+// Texts of a run row and its detail sheet: the shown title and the place line (its times are
+// `data/runs/run_clock_text.ts`).
 
 import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import { effectiveRunSport, isUnconfirmedRunSport } from "../../data/runs/run_metrics";
 import type { RunRecord } from "../../data/runs/run_record";
 import { canonicalFromString, runTypeLabel } from "../../data/runs/sport_words";
 import { L10n } from "../../l10n/l10n";
-import { clockTextOfSeconds } from "../../lib/clock_text";
 
 function isSpecialRun(r: RunRecord): boolean {
   if (isUnconfirmedRunSport(r)) return true;
@@ -22,9 +22,4 @@ export function kovelLocationLineFor(r: RunRecord): string | null {
   if (!isRealAreaLabel(r.area)) return null;
   const area = r.area.trim();
   return r.displayTitle.includes(area) ? null : area;
-}
-
-/** "m:ss" under an hour, else "h:mm:ss"; fractions cut, below zero reads 0:00. */
-export function fmtDuration(seconds: number): string {
-  return clockTextOfSeconds(seconds, "h:mm:ss");
 }

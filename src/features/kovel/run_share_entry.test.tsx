@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AREA_UNKNOWN } from "../../data/geo/area_placeholders";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   PhotoShareEntryCard,

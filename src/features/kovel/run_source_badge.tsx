@@ -7,6 +7,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
+import { assetUrl } from "../../widgets/kd_identity_marks";
 
 /** Asset of the horizontal white "Powered by Strava" mark. */
 const STRAVA_POWERED_BY_ASSET = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
@@ -16,7 +17,7 @@ const BADGE_COLOR = darkPalette.textTertiary;
 function StravaMark(props: { height: number }) {
   return (
     <img
-      src={`${import.meta.env.BASE_URL}${STRAVA_POWERED_BY_ASSET}`}
+      src={assetUrl(STRAVA_POWERED_BY_ASSET)}
       alt="Powered by Strava"
       style={{ height: props.height, width: "auto", display: "block" }}
     />

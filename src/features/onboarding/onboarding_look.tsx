@@ -6,16 +6,13 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { assetUrl } from "../../widgets/kd_identity_marks";
 
 export const accent = KdColors.brandBlue;
 export const accentCss = argbToCss(accent);
 export const inkCss = argbToCss(darkPalette.textPrimary);
 export const dimCss = argbToCss(darkPalette.textSecondary);
 export const backgroundCss = argbToCss(darkPalette.background);
-
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL ?? "/"}${path}`;
-}
 
 /**
  * The first-run pictures the build ships (under public/). A picture not listed is not asked for:

@@ -4,7 +4,7 @@
 import { type TrendSeries, trendDayHasValue, trendYRange } from "../../data/pulse/axis_trend";
 import type { MeasureStyle, TextMeasure } from "../../platform/text_measure";
 
-export const kTrendChartHeight = 168;
+export const kAxisTrendChartHeight = 168;
 const kPad = 6;
 
 export interface TrendDot {
@@ -30,7 +30,7 @@ export function planTrendChart(
   series: TrendSeries,
   width: number,
   selected: number | null,
-  height = kTrendChartHeight,
+  height = kAxisTrendChartHeight,
 ): TrendChartPlan {
   const h = height - 2 * kPad;
   const range = trendYRange(series) ?? { hi: 1, lo: 0 };

@@ -35,7 +35,7 @@ import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import {
-  kTrendChartHeight,
+  kAxisTrendChartHeight,
   planTrendChart,
   trendSegmentStyle,
   trendSegmentsFit,
@@ -222,7 +222,7 @@ function TrendChart(props: {
   const [ref, measured] = useMaxWidth();
   const width = Number.isFinite(measured) ? measured : 300;
   const plan = planTrendChart(props.series, width, props.selected);
-  const H = kTrendChartHeight;
+  const H = kAxisTrendChartHeight;
   return (
     <div
       ref={ref}
@@ -319,7 +319,7 @@ function ChartCard(props: {
             data-testid="uf208_y_axis"
             aria-hidden="true"
             style={{
-              height: kTrendChartHeight,
+              height: kAxisTrendChartHeight,
               display: "flex",
               flexDirection: "column",
               justifyContent: "space-between",

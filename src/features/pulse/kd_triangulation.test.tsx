@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { testTriAxis } from "../../data/pulse/test_tri_axes";
+import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import { L10n } from "../../l10n/l10n";
 import { KdTriangulation } from "./kd_triangulation";
 import { hangul, renderAtPulse } from "./test_pulse_kit";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { testTriAxis } from "../../data/pulse/test_tri_axes";
+import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import type { TriAxis, TriAxisKey, TriAxisLevel } from "../../data/pulse/tri_axis_model";
 import { L10n } from "../../l10n/l10n";
 import { type DrawCall, RecordingDrawContext } from "../../platform/draw_context";

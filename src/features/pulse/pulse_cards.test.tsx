@@ -7,9 +7,9 @@ import { type PulseMetric, pulseMetricsOf } from "../../data/pulse/pulse_metrics
 import { performanceCardModel, runSheetModel } from "../../data/pulse/pulse_period_runs";
 import { RacePredict } from "../../data/pulse/race_predict";
 import type { RunRecordInit } from "../../data/runs/run_record";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { PmcResult } from "../../data/training/pmc";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";

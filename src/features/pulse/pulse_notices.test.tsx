@@ -8,7 +8,7 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { clockNowProvider } from "../../data/providers/clock";
 import { createProviderContainer } from "../../data/providers/store_handle";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { CoachBriefingTone } from "../../data/training/pmc";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";

@@ -23,9 +23,9 @@ import {
   RunSyncSignal,
   runSyncStatus,
 } from "../../data/runs/run_sync_status";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { FakeClock } from "../../platform/clock";

@@ -23,7 +23,7 @@ import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyp
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { Gap, PulseSheetFrame, pulseMono, pulseText } from "./pulse_card_parts";
-import { StravaAttribution } from "./run_scatter_chart";
+import { StravaAttributionRow } from "./run_scatter_chart";
 
 const kText = 0xffefefef;
 const kSecondary = 0xff7c8796;
@@ -174,7 +174,7 @@ export function RunListSheetView(props: { model: RunSheetModel; onClose: () => v
             <KdText style={pulseText(12, kSecondary)}>{m.legend}</KdText>
           </>
         ) : null}
-        {m.strava ? <StravaAttribution height={14} marginTop={6} /> : null}
+        {m.strava ? <StravaAttributionRow height={14} marginTop={6} /> : null}
       </div>
       <Gap h={6} />
       <ul

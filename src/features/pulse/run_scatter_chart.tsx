@@ -26,6 +26,7 @@ import { KdCard } from "../../widgets/kd_card";
 import { standardCurve } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { assetUrl } from "../../widgets/kd_identity_marks";
 import { keepWords } from "./pulse_styles";
 import {
   kScatterHeight,
@@ -43,7 +44,7 @@ const colors = scatterColors(kDark);
 const kStravaAsset = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
 
 /** "Powered by Strava", right-aligned: the brand image, or its words while the image is missing. */
-export function StravaAttribution(props: { height?: number; marginTop?: number }) {
+export function StravaAttributionRow(props: { height?: number; marginTop?: number }) {
   const [missing, setMissing] = useState(false);
   return (
     <div
@@ -56,7 +57,7 @@ export function StravaAttribution(props: { height?: number; marginTop?: number }
         </KdText>
       ) : (
         <img
-          src={`${import.meta.env.BASE_URL}${kStravaAsset}`}
+          src={assetUrl(kStravaAsset)}
           alt="Powered by Strava"
           onError={() => setMissing(true)}
           style={{ height: props.height ?? 13, width: "auto", display: "block" }}
@@ -287,7 +288,7 @@ export function RunScatterChart(props: { runs: readonly RunRecord[]; hiddenCount
             {shown !== undefined ? <SelectedPointInfo run={shown} /> : null}
           </>
         )}
-        {points.some((r) => r.isStravaSourced) ? <StravaAttribution /> : null}
+        {points.some((r) => r.isStravaSourced) ? <StravaAttributionRow /> : null}
       </div>
     </KdCard>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { paceColor } from "../../data/share/run_share_models";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { testTriAxis } from "../../data/pulse/test_tri_axes";
+import { testTriAxis } from "../../data/pulse/testing/test_tri_axes";
 import { TriAxis, type TriAxisAction, type TriAxisGap } from "../../data/pulse/tri_axis_model";
 import { L10n } from "../../l10n/l10n";
 import { showKdSheet } from "../../widgets/layers/layer_host";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodePolyline } from "../../data/geo/polyline_codec";
-import { testRun } from "../../data/runs/test_records";
+import { testRun } from "../../data/runs/testing/test_records";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import {

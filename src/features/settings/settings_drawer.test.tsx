@@ -8,7 +8,7 @@ import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revi
 import { RunningProfile } from "../../data/profile/running_profile";
 import { storeHandleProvider } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { useKdContext } from "../../widgets/kd_context";

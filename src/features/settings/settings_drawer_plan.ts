@@ -4,6 +4,7 @@
 import type { RunningProfile } from "../../data/profile/running_profile";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import { pad2 } from "../../lib/digits";
 import { type KdGlyph, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 
 export type SettingsEntryId =
@@ -62,10 +63,6 @@ export function aboutSubtitle(version: string): string {
 export function versionTextOf(version: string | null, build: string | null): string {
   if (version == null || version === "" || build == null || build === "") return "0.0.0";
   return `${version}+${build}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 export function runningProfileSavedSubtitle(profile: RunningProfile | null): string {

@@ -3,6 +3,7 @@
 
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { argbToCss } from "../../design/color";
+import { visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
@@ -168,18 +169,6 @@ export function SettingsRadioGroup<T extends string>(props: {
     </fieldset>
   );
 }
-
-export const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-};
 
 /** A tappable list row: icon, title over an optional subtitle, a trailing icon. */
 export function SettingsListRow(props: {

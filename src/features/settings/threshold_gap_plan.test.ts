@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { ThresholdEstimate, ThresholdReason } from "../../data/training/threshold_estimate";
 import { PaceThresholdGap } from "../../data/training/threshold_profile";
 import { gapNotePlan, paceThresholdGapReason } from "./threshold_gap_plan";

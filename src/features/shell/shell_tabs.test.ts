@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { installTestSettings } from "../../data/settings/test_settings";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import {
   compactTabWidths,
   runningBannerClock,

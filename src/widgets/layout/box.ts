@@ -1,19 +1,13 @@
-/** Box-layout vocabulary shared by the kit's planners. Unbounded sizes are `Infinity`. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+// Box-layout vocabulary shared by the kit's planners (sizes, constraints and `constrain` are
+// design/fit's). Unbounded sizes are `Infinity`.
+
+import type { BoxConstraints, Size } from "../../design/fit/box_layout";
+
+export { type BoxConstraints, constrain, type Size } from "../../design/fit/box_layout";
 
 export interface Offset {
   readonly x: number;
   readonly y: number;
-}
-
-export interface BoxConstraints {
-  readonly minWidth: number;
-  readonly maxWidth: number;
-  readonly minHeight: number;
-  readonly maxHeight: number;
 }
 
 export const EPS = 0.000001;
@@ -36,18 +30,6 @@ export function loose(
 
 export function tightWidth(width: number, maxHeight: number): BoxConstraints {
   return { minWidth: width, maxWidth: width, minHeight: 0, maxHeight };
-}
-
-export function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(Math.max(v, lo), hi);
-}
-
-/** The size nearest to `size` that satisfies `c`. */
-export function constrain(c: BoxConstraints, size: Size): Size {
-  return {
-    width: clamp(size.width, c.minWidth, c.maxWidth),
-    height: clamp(size.height, c.minHeight, c.maxHeight),
-  };
 }
 
 /**

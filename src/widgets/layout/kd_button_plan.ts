@@ -1,6 +1,6 @@
+import { clamp } from "../../lib/clamp";
 import {
   type BoxConstraints,
-  clamp,
   constrain,
   EPS,
   type LayoutChild,

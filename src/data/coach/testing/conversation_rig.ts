@@ -12,7 +12,7 @@ import { SeededRandom } from "../../../platform/random";
 import { clientRig, jwt, untilSettled } from "../../api/testing/client_kit";
 import { identityRevisionProvider } from "../../identity/identity_revision";
 import { clockSchedulerProvider } from "../../providers/clock";
-import { installTestSettings } from "../../settings/test_settings";
+import { installTestSettings } from "../../settings/testing/test_settings";
 import type { OfflineGuideSpot } from "../coach_answer_texts";
 import {
   CoachConversation,

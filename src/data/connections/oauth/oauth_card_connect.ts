@@ -13,7 +13,7 @@ import {
 import { clearOAuthAwaiting, markOAuthAwaiting } from "./await_marker";
 import { captureOAuthConnectContext, type OAuthConnectContext } from "./connect_context";
 import type { OAuthCardHost } from "./oauth_card_host";
-import { textOf } from "./oauth_reply_fields";
+import { replyText } from "./oauth_reply_fields";
 import { type OAuthWindowHandle, openAuthorization } from "./oauth_window";
 
 function open(host: OAuthCardHost, pending: OAuthWindowHandle | null, url: string): boolean {
@@ -47,7 +47,7 @@ export async function connectAwaitingProvider(
       preWireAsyncCheck: live,
     });
     if (!(await live())) return;
-    const url = textOf(answer.get("authorization_url"));
+    const url = replyText(answer.get("authorization_url"));
     if (answer.get("configured") !== true || url === "") {
       closePending();
       if (host.provider === "strava") {
@@ -141,7 +141,7 @@ export async function connectCoros(
       ...checks,
     });
     if (!(await live())) return;
-    const url = textOf(answer.get("authorization_url"));
+    const url = replyText(answer.get("authorization_url"));
     if (answer.get("configured") === true && url !== "") {
       const arm = await armReconnectIntent(c.owner, "coros", host.queue());
       if (arm === null) {

@@ -11,7 +11,7 @@ import { connectorDisplayName } from "../disconnect/reconnect_intents";
 import { DisconnectContext } from "../disconnect_context";
 import { captureOAuthConnectContext } from "./connect_context";
 import type { OAuthCardHost } from "./oauth_card_host";
-import { countOf } from "./oauth_reply_fields";
+import { replyCount } from "./oauth_reply_fields";
 import {
   type DisconnectPorts,
   disconnectDoneCopy,
@@ -117,7 +117,7 @@ export async function disconnectCard(host: OAuthCardHost): Promise<void> {
     if (host.provider === "strava") {
       host.invalidateImports();
       if (!host.mounted) return;
-      const removed = countOf(answer.get("removed_activities") as JsonValue | undefined);
+      const removed = replyCount(answer.get("removed_activities") as JsonValue | undefined);
       if (removed >= 1) text = L10n.fmtCount("Strava 연동을 해제했어요 · 기록 {n}개 삭제", removed);
     }
     if (!host.mounted) return;

@@ -20,7 +20,7 @@ import {
 import { type StravaDeferral, stravaSyncDeferralOf } from "../record_update/remote_steps";
 import type { OAuthConnectContext } from "./connect_context";
 import type { OAuthCardHost } from "./oauth_card_host";
-import { countOf, itemOf } from "./oauth_reply_fields";
+import { itemOf, replyCount } from "./oauth_reply_fields";
 import { type PollPageHalt, pollOutcomeMessage } from "./poll_outcome";
 
 export const kPollCycles = 24;
@@ -142,7 +142,7 @@ async function onConnected(
     if (reply.get("status") !== "ok") {
       return connectorPageHalt<PollPageHalt>(deferral !== null ? "deferred" : "failed");
     }
-    imported += countOf(reply.get("imported")) + countOf(reply.get("deduped"));
+    imported += replyCount(reply.get("imported")) + replyCount(reply.get("deduped"));
     if (strava) {
       stillComing += stravaSyncOptionalCount(reply.get("pending"));
       gaveUp += stravaSyncOptionalCount(reply.get("failed"));

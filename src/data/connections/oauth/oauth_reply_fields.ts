@@ -3,8 +3,8 @@
 import { type JsonObject, type JsonValue, jsonNumberValue } from "../../../lib/number_json";
 import { jsonAsText } from "../../api/api_client";
 
-export const textOf = (v: JsonValue | undefined): string => (typeof v === "string" ? v : "");
-export const countOf = (v: JsonValue | undefined): number => {
+export const replyText = (v: JsonValue | undefined): string => (typeof v === "string" ? v : "");
+export const replyCount = (v: JsonValue | undefined): number => {
   const n = jsonNumberValue(v);
   return n === undefined || !Number.isFinite(n) ? 0 : Math.trunc(n);
 };

@@ -8,7 +8,7 @@ import {
   recsDoc,
 } from "../../../../test/support/coach_contract_docs";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { KdCoachContractPanel } from "./kd_coach_contract";
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ChallengeKmBasis, ChallengeKmTotalView } from "../../../data/crew/challenge_km";
 import type { SettingsPref } from "../../../data/settings/settings_pref";
 import { SettingsPref as Pref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { L10n } from "../../../l10n/l10n";
 import { type JsonObject, parseJson } from "../../../lib/number_json";
 import {

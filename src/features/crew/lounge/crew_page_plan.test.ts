@@ -4,7 +4,7 @@ import type { ClubItem } from "../../../data/crew/club_item";
 import { CrewClubsWindow } from "../../../data/crew/crew_providers";
 import { AsyncResult } from "../../../data/identity/identity_results";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { crewOf } from "../testing/crew_fixtures";
 import {
   crewCardMenuItems,

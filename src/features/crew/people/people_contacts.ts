@@ -6,6 +6,7 @@
 import { matchContactHashes } from "../../../data/api/social_endpoints";
 import { RunnerName } from "../../../data/identity/runner_name";
 import type { ContactIdentity, ContactsMatchResult } from "../../../data/social/contacts_match";
+import { kContactNameBase } from "../../../data/social/social_owner_data";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject } from "../../../lib/number_json";
 import type { PreferencesStore } from "../../../platform/preferences";
@@ -15,7 +16,7 @@ import {
   kDeclinedRequestersBase,
   loadFriendGraph,
 } from "./people_friend_requests";
-import { type FriendsSectionState, kContactNameBase } from "./people_section_state";
+import type { FriendsSectionState } from "./people_section_state";
 
 /** The device-wide mark of the account that received the names stored without an account. */
 export const kContactNameClaimantKey = `${kContactNameBase}.legacy_claimant`;

@@ -4,7 +4,7 @@ import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { atEveryAwait } from "../../../../test/support/nth_await";
 import { CurrentUser } from "../../../data/account/current_user";
 import { RunnerName } from "../../../data/identity/runner_name";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { loadLocalFollowIds, setLocalFollowId } from "../../../data/social/local_follow_store";
 import { Deferred } from "../../../lib/async_helpers";
 import { kRigUser, type PeopleRig, peopleRig, settle } from "../testing/people_rig";

@@ -29,6 +29,7 @@ import {
   setLocalFollowProfile,
 } from "../../../data/social/local_follow_store";
 import { RunnerRecentRun } from "../../../data/social/runner_stats";
+import { kContactNameBase } from "../../../data/social/social_owner_data";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import type { JsonObject } from "../../../lib/number_json";
@@ -55,9 +56,6 @@ import {
 } from "./people_friend";
 import { loadFriendGraph } from "./people_friend_requests";
 import { onSearchChanged } from "./people_search";
-
-/** The contact-name cache key base; the account key and the user id follow. */
-export const kContactNameBase = "kd.contact_name";
 
 export const kFollowListCap = 200;
 export const kPeopleSnackMs = 2000;

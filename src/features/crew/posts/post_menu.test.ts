@@ -17,7 +17,7 @@ import {
   kBlockDeletionHiddenText,
   postMenuActions,
   type ReportPorts,
-  reportPost,
+  runPostReport,
   undoLocalBlockNotSent,
 } from "./post_menu";
 
@@ -233,7 +233,7 @@ describe("reporting a post", () => {
 
   it("retries a failed report with the same reason, asking once", async () => {
     const r = reportRig([new Error("offline"), "ok"]);
-    await reportPost(r.ports);
+    await runPostReport(r.ports);
     expect(r.notices).toEqual(["reportFailed"]);
     r.retry()?.();
     await new Promise((res) => setTimeout(res, 0));
@@ -244,7 +244,7 @@ describe("reporting a post", () => {
 
   it("shows only the deletion notice when the account refused the report", async () => {
     const r = reportRig([new Error("deletion")]);
-    await reportPost({ ...r.ports, scheduledDeletion: () => true });
+    await runPostReport({ ...r.ports, scheduledDeletion: () => true });
     expect(r.notices).toEqual([]);
   });
 });

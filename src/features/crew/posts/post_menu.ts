@@ -200,11 +200,11 @@ export interface ReportPorts extends PostActionPorts {
 }
 
 /** The report of a feed row (no binding) or a crew-home row. */
-export async function reportPost(p: ReportPorts, reason: string | null = null): Promise<void> {
+export async function runPostReport(p: ReportPorts, reason: string | null = null): Promise<void> {
   const gen = p.idGen();
   if (!p.idStillMine(gen)) return;
   const binding = p.binding;
-  const again = (r: string) => () => void reportPost(p, r);
+  const again = (r: string) => () => void runPostReport(p, r);
   if (binding !== null && !binding.holds()) {
     p.notSent(
       p.notSentBar({ identity: binding.identity, surfaceEnded: !binding.surfaceCurrent() }),

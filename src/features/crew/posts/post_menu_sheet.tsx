@@ -56,7 +56,7 @@ import {
   type PostActionPorts,
   type PostMenuAction,
   postMenuActions,
-  reportPost,
+  runPostReport,
 } from "./post_menu";
 import { deleteOwnPost, kDeleteNoticeTexts } from "./post_own_actions";
 import { showReportReasonSheet } from "./report_reason_sheet";
@@ -313,7 +313,7 @@ export function usePostMenu(row: PostMenuRow, viewerId: string | null) {
 
   const report = (actor: ScreenActor | null) => {
     const post = live.current.post;
-    return reportPost({
+    return runPostReport({
       ...common(actor),
       pickReason: () => showReportReasonSheet(live.current.ctx.host),
       currentUserId: async () => (await store.get(currentUserProvider)).id,

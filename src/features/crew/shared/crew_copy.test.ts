@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../../data/api/api_exception";
 import { KdDataException } from "../../../data/api/kd_data_error";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { L10n } from "../../../l10n/l10n";
 import { crewDictionary, crewFmt, crewT } from "./crew_copy";
 import {

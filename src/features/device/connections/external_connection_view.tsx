@@ -14,7 +14,7 @@ import { KdHaptics } from "../../../platform/haptics";
 import { standardCurve } from "../../../widgets/kd_curves";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
-import { Spinner } from "../detail/detail_parts";
+import { MutedSpinner } from "../detail/detail_parts";
 import { kAccent, sized, useTextScale } from "../device_blocks";
 import { DisclosureSize, SectionDisclosure } from "./cards/card_shell";
 import {
@@ -190,7 +190,7 @@ export function ExternalConnectionView(props: ExternalConnectionViewProps) {
       >
         {refreshing ? (
           <div style={{ display: "flex", justifyContent: "center", paddingBottom: 12 }}>
-            <Spinner size={20} />
+            <MutedSpinner size={20} />
           </div>
         ) : null}
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>

@@ -24,7 +24,7 @@ import { preferencesGetterProvider } from "../../../data/identity/scope_owner_st
 import { loadableAtom } from "../../../data/providers/loadable";
 import { createProviderContainer, type ProviderStore } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { importControllerOverrideProvider } from "../device_import_actions";
 import { ActivityRow, useImportsRetry, useShownImports } from "./imported_activities";

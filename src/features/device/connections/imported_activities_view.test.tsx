@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testActivity } from "../../../../test/support/device_activity_fixture";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import {
   ActivityRowView,

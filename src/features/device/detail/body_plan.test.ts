@@ -6,14 +6,8 @@ import { HcRouteStatus } from "../../../data/health/hc_route_status";
 import type { Loadable } from "../../../data/providers/loadable";
 import { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
-import {
-  bodyRows,
-  gaugeFill,
-  summaryFigures,
-  summaryFigureWidth,
-  trainingFocus,
-} from "./body_plan";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { bodyRows, gaugeFill, summaryFigures, summaryFigureWidth } from "./body_plan";
 
 beforeEach(() => installTestSettings());
 afterEach(() => SettingsPref.replaceInstance(null));
@@ -186,18 +180,6 @@ describe("figures", () => {
 });
 
 describe("training effect", () => {
-  it.each([
-    [0.4, 0.4, "회복"],
-    [2.0, 2.0, "무산소"],
-    [2.5, 0.9, "베이스(유산소)"],
-    [3.0, 1.0, "템포(유산소)"],
-    [3.2, 3.5, "무산소"],
-    [null, 0.3, "회복"],
-    [1.5, 1.2, "베이스(유산소)"],
-  ])("aerobic %s, anaerobic %s: %s", (a, b, focus) => {
-    expect(trainingFocus(a, b)).toBe(focus);
-  });
-
   it.each([
     [6.2, 1],
     [0, 0],

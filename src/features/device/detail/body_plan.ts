@@ -13,7 +13,7 @@ import {
 import { canonicalSourceKey } from "../../../data/runs/sport_words";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { L10n } from "../../../l10n/l10n";
-import { fmtDuration, fmtPaceFromSecPerKm } from "../device_format";
+import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
 
 export type BodyRow =
   | "subtitle"
@@ -126,12 +126,12 @@ export function timeFigures(
     },
     {
       label: L10n.tr(time.basis === "moving" ? "이동 시간" : "전체 시간"),
-      value: time.seconds === undefined ? L10n.tr("모름") : fmtDuration(time.seconds),
+      value: time.seconds === undefined ? L10n.tr("모름") : fmtDurationOrDash(time.seconds),
       unit: null,
       sub:
         time.totalSeconds === undefined
           ? null
-          : L10n.fmt("전체 {t}", { t: fmtDuration(time.totalSeconds) }),
+          : L10n.fmt("전체 {t}", { t: fmtDurationOrDash(time.totalSeconds) }),
       testId: `${testPrefix}_time`,
     },
   ];
@@ -217,16 +217,6 @@ export function elevationFigures(a: DeviceActivity): Figure[] {
       unit: "m",
       sub: null,
     }));
-}
-
-export function trainingFocus(aerobic: number | null, anaerobic: number | null): string {
-  const a = aerobic ?? 0;
-  const b = anaerobic ?? 0;
-  if (a < 0.5 && b < 0.5) return "회복";
-  if (a <= b && b >= 2.0) return "무산소";
-  if (a >= 2.0 && b < 1.0) return "베이스(유산소)";
-  if (a >= 3.0) return "템포(유산소)";
-  return "베이스(유산소)";
 }
 
 /** The filled share of a training-effect gauge on its 0 to 5 scale. */

@@ -8,6 +8,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { darkPalette } from "../../../design/palette";
 import { copyStyle, uiFontStack } from "../../../design/text_style";
 import { type KdGlyph, KdIcon } from "../../../widgets/kd_glyph";
+import { assetUrl } from "../../../widgets/kd_identity_marks";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 
 export function TextAction(props: {
@@ -87,7 +88,7 @@ export function IconAction(props: {
   );
 }
 
-export function Spinner(props: { size?: number }) {
+export function MutedSpinner(props: { size?: number }) {
   const size = props.size ?? 16;
   return (
     <span
@@ -139,7 +140,7 @@ export function IconRow(props: {
       }}
     >
       {props.spinner ? (
-        <Spinner />
+        <MutedSpinner />
       ) : props.glyph ? (
         <KdIcon glyph={props.glyph} size={16} color={argbToCss(props.color ?? kMuted)} />
       ) : null}
@@ -156,7 +157,7 @@ export function StravaAttribution(props: { height: number; testId?: string }) {
   return (
     <img
       data-testid={props.testId}
-      src={`${import.meta.env.BASE_URL}${kStravaMark}`}
+      src={assetUrl(kStravaMark)}
       alt="Powered by Strava"
       style={{ height: props.height, width: "auto", display: "block" }}
     />

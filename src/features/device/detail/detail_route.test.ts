@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import {
   asDeviceDetailOrigin,
   deviceDetailOriginExtra,

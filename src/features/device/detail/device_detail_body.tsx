@@ -12,6 +12,7 @@ import {
   StravaStreamsSyncPaused,
 } from "../../../data/device/device_providers";
 import { isStravaCadenceSource } from "../../../data/device/strava_cadence";
+import { trainingFocus } from "../../../data/device/training_focus";
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { missingCalorieReasonText } from "../../../data/runs/sport_words";
@@ -53,7 +54,6 @@ import {
   maxCadenceText,
   summaryFigures,
   summaryFigureWidth,
-  trainingFocus,
 } from "./body_plan";
 import { IconRow, Line, StravaAttribution } from "./detail_parts";
 import { exerciseSourceSectionTitle } from "./source_availability";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type AsyncRead, DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { testActivity } from "../../../data/device/test_activities";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import {
   brandTitle,
   type DetailScreenInputs,

@@ -17,9 +17,9 @@ import { identityRevisionProvider } from "../../../data/identity/identity_revisi
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import { createProviderContainer, type ProviderStore } from "../../../data/providers/store_handle";
 import type { DeleteOutcome } from "../../../data/runs/run_deletion";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { importControllerOverrideProvider } from "../device_import_actions";
 import { deleteOutcomeNotice } from "./device_delete";

@@ -7,10 +7,10 @@ import {
   DeviceLinkResolution,
 } from "../../../data/connections/run_device_link";
 import type { DeviceActivity } from "../../../data/device/device_activity";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import type { DeviceDetailOrigin } from "./device_detail_resolution";
 import { type DeviceDetailShown, DeviceDetailView } from "./device_detail_view";

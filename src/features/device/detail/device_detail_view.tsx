@@ -7,7 +7,7 @@ import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { materialRounded } from "../../../widgets/kd_glyph";
 import { KdPageFrame } from "../../../widgets/kd_page_frame";
-import { IconAction, Line, Spinner, TextAction } from "./detail_parts";
+import { IconAction, Line, MutedSpinner, TextAction } from "./detail_parts";
 import type { DeviceDetailState } from "./device_detail_resolution";
 import { OriginStateView, type OriginStateViewProps } from "./origin_state_view";
 
@@ -55,7 +55,7 @@ function DetailStateNotice(props: {
     case "loading":
       return (
         <div style={center} data-testid="device_detail_loading">
-          <Spinner size={20} />
+          <MutedSpinner size={20} />
           <div style={{ height: 12 }} />
           <Line text={L10n.tr("기기 활동을 불러오는 중이에요")} color={KdColors.mutedGrey} />
         </div>

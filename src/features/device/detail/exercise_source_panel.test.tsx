@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testActivity } from "../../../data/device/test_activities";
 import { type HcExerciseLapRead, HcExerciseLapTarget } from "../../../data/health/hc_exercise_laps";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { InMemoryLifecycle } from "../../../platform/lifecycle";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ExerciseSourceDetail, type HcExerciseLapReader } from "./exercise_source_panel";

@@ -25,7 +25,7 @@ import { IntraRunSlot } from "../run_analysis_card";
 import { altChartOf, hrChartOf } from "../stream_chart_paint";
 import { SeriesSlotView } from "../stream_charts";
 import { type Figure, timeFigures } from "./body_plan";
-import { IconRow, Line, Spinner, TextAction } from "./detail_parts";
+import { IconRow, Line, MutedSpinner, TextAction } from "./detail_parts";
 import { FigureWrap } from "./device_detail_body";
 import type { DeviceDetailOrigin } from "./device_detail_resolution";
 import { chooserSummaryLines } from "./source_availability";
@@ -196,7 +196,7 @@ export function OriginStateView(props: OriginStateViewProps) {
           data-testid="no436_state_loading"
           style={{ display: "flex", gap: 8, alignItems: "center" }}
         >
-          <Spinner />
+          <MutedSpinner />
           <Line text={L10n.tr("기기 활동을 불러오는 중이에요")} bold />
         </div>
       );

@@ -3,7 +3,7 @@ import { DeviceLap } from "../../../data/device/device_records";
 import { testActivity } from "../../../data/device/test_activities";
 import { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import {
   chooserSummaryLines,
   exerciseSourceSectionTitle,

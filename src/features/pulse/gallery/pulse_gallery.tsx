@@ -1,7 +1,7 @@
 // Development page: the pulse tab's cards in each of their states, from fixed props.
 
 import type { ReactNode } from "react";
-import { testTriAxis } from "../../../data/pulse/test_tri_axes";
+import { testTriAxis } from "../../../data/pulse/testing/test_tri_axes";
 import { RunRecord } from "../../../data/runs/run_record";
 import { CoachBriefingTone } from "../../../data/training/pmc";
 import { type KdMediaData, KdMediaOverride, useKdMedia } from "../../../design/kd_media";

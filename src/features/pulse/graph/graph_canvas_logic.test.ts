@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import {
   graphAccessibilityTableText,
   graphActivityCount,
@@ -10,7 +10,7 @@ import {
   modelKeyMatches,
 } from "./graph_canvas_logic";
 import { GraphModel } from "./graph_model";
-import { graphInputs, largestGraph, testSpots } from "./test_graph";
+import { graphInputs, largestGraph, testSpots } from "./testing/test_graph";
 
 const kg = (counts: Record<string, unknown>, nodes: unknown = []) =>
   new Map<string, unknown>([

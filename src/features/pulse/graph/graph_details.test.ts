@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { graphHitTest, graphSemanticNodes, meDetail, nodeDetail } from "./graph_details";
 import { GraphModel } from "./graph_model";
-import { graphInputs, testSpots } from "./test_graph";
+import { graphInputs, testSpots } from "./testing/test_graph";
 
 const runs = (n: number) =>
   Array.from({ length: n }, (_, k) =>

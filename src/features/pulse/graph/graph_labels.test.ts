@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Bi } from "./graph_bi";
 import { labelBudget, type MeasureText, placeLabels, shortenLabel } from "./graph_labels";
 import { GraphNode, kindRadius } from "./graph_node";
-import { largestGraph } from "./test_graph";
+import { largestGraph } from "./testing/test_graph";
 
 const measure: MeasureText = (text, fontSize) => ({
   width: [...text].length * fontSize * 0.62,

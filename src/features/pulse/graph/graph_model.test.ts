@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SpotItem } from "../../../data/routes/route_models";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import { Bi } from "./graph_bi";
 import { GraphModel, kgCanvasPlaceNodes, sameBuildInputs } from "./graph_model";
-import { graphInputs as inputs, testSignature as sig, testSpots as spots } from "./test_graph";
+import {
+  graphInputs as inputs,
+  testSignature as sig,
+  testSpots as spots,
+} from "./testing/test_graph";
 
 afterEach(() => L10n.setLanguage("ko"));
 

@@ -39,9 +39,9 @@ import {
   runMilestoneTapMessage,
 } from "./graph_texts";
 
-export const kGreen = 0xff34c99b;
-export const kAmber = 0xfff2b23b;
-export const kBlue = 0xff2e9cf5;
+const kGreen = 0xff34c99b;
+const kAmber = 0xfff2b23b;
+const kBlue = 0xff2e9cf5;
 export const kSpotBlue = 0xff5bb6ff;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

@@ -9,7 +9,7 @@ import {
   type Rect,
   zoomHintUnits,
 } from "./graph_overlays";
-import { largestGraph } from "./test_graph";
+import { largestGraph } from "./testing/test_graph";
 
 // Every character 0.6 of the font size wide; lines 1.2 high.
 const measure: MeasureAt = (text, size) => {

@@ -3,7 +3,7 @@ import { type DrawCall, RecordingDrawContext } from "../../../platform/draw_cont
 import type { MeasureText } from "./graph_labels";
 import { GraphModel } from "./graph_model";
 import { framePositions, kAccent, paintKnowledgeGraph } from "./graph_painter";
-import { largestGraph, largestGraphInputs } from "./test_graph";
+import { largestGraph, largestGraphInputs } from "./testing/test_graph";
 
 const measure: MeasureText = (text, fontSize) => ({
   width: text.length * fontSize * 0.6,

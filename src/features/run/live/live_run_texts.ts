@@ -1,10 +1,10 @@
-// The live page's status label and colour, its duration format and the start-block texts.
+// The live page's status label and colour and the start-block texts (its clock is
+// `figures/live_banners_plan.ts`'s `liveClock`).
 
 import type { RunSessionState } from "../../../data/recording/run_session_state";
 import type { RunStartBlock, RunStartState } from "../../../data/recording/run_start_coordinator";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
-import { clockTextOfMs } from "../../../lib/clock_text";
 
 export interface LiveStatus {
   readonly label: string;
@@ -28,11 +28,6 @@ export function liveStatus(run: RunSessionState, start: RunStartState): LiveStat
 /** The pill's dot pulses while the run is not paused and GPS is in use with a fix. */
 export function liveStatusPulsing(run: RunSessionState): boolean {
   return !run.isUserPaused && !run.isAutoPaused && run.gpsAcquired && run.usingGps;
-}
-
-/** A duration as hh:mm:ss (hours at least two digits), fractions of a second dropped. */
-export function fmtDuration(ms: number): string {
-  return clockTextOfMs(ms, "hh:mm:ss", { whole: "floor" });
 }
 
 export type BlockAction = "retry" | "appSettings" | "leave" | "locationSettings" | "privacy";

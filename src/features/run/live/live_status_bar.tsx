@@ -3,6 +3,7 @@
 
 import { type CSSProperties, useRef } from "react";
 import { argbToCss } from "../../../design/color";
+import { floorScaleFor } from "../../../design/fit/floor_fit_plan";
 import { useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../../design/kd_media";
 import { kdKeepWordsWhole } from "../../../design/keep_words";
@@ -17,7 +18,6 @@ import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import type { LiveStatus } from "./live_run_texts";
 import { installLiveStyles } from "./live_styles";
 import {
-  floorScaleFor,
   type GroupChild,
   planStatusBar,
   type StatusBarInput,

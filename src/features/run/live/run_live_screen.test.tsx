@@ -11,7 +11,7 @@ import {
   runStartStateProvider,
 } from "../../../data/recording/run_start_coordinator";
 import { engineRig } from "../../../data/recording/testing/engine_rig";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { resetProcessState } from "../../../lib/process_state";
 import { settle } from "../../../platform/clock";
 import { RecordedSystemUi, setSystemUi } from "../../../platform/fullscreen";

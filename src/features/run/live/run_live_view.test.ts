@@ -3,7 +3,7 @@ import { RunSessionState } from "../../../data/recording/run_session_state";
 import { RunStartState } from "../../../data/recording/run_start_coordinator";
 import { gpsLockLook } from "./gps_lock_chip";
 import { treadmillStepTarget } from "./live_body_slot";
-import { fmtDuration, liveStatus, liveStatusPulsing } from "./live_run_texts";
+import { liveStatus, liveStatusPulsing } from "./live_run_texts";
 import { liveModeBadge, livePageActivity } from "./run_live_view";
 
 const running = new RunSessionState({
@@ -61,15 +61,6 @@ describe("live status", () => {
 
   it("pulses before the start once the stream has a fix", () => {
     expect(liveStatusPulsing(idle.copyWith({ usingGps: true, gpsAcquired: true }))).toBe(true);
-  });
-
-  it.each([
-    [0, "00:00:00"],
-    [425_999, "00:07:05"],
-    [3_600_000 * 101 + 61_000, "101:01:01"],
-    [-5, "00:00:00"],
-  ])("%d ms reads %s", (ms, text) => {
-    expect(fmtDuration(ms)).toBe(text);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { RunStartState } from "../../../data/recording/run_start_coordinator";
 import { argbToCss } from "../../../design/color";
+import { floorScaleFor } from "../../../design/fit/floor_fit_plan";
 import { useKdMedia } from "../../../design/kd_media";
 import { useKdMotion } from "../../../design/motion";
 import { KdColors, withOpacity } from "../../../design/palette";
@@ -15,7 +16,6 @@ import { KdHaptics } from "../../../platform/haptics";
 import { KdScrollCue } from "../../../widgets/kd_scroll_cue";
 import { installLiveStyles } from "./live_styles";
 import { countdownCount, countdownTickDelay, planCountdownLayout } from "./start_countdown_plan";
-import { floorScaleFor } from "./status_bar_plan";
 
 export interface CountdownClock {
   readonly now: NowFn;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  floorScaleFor,
   kCompactTabsWidth,
   planStatusBar,
   type StatusPlan,
@@ -182,17 +181,6 @@ describe("status bar arrangement", () => {
 });
 
 describe("status bar text rules", () => {
-  it.each([
-    [1, 11, 11, 1],
-    [2, 11, 11, 0.5],
-    [1.3, 128, 128, 1 / 1.3],
-    [0.8, 11, 11, 1],
-    [0, 11, 11, 1],
-    [1.3, 12, 11, 11 / 15.6],
-  ])("floor scale at text scale %f of %d px with %d least is %f", (k, size, least, expected) => {
-    expect(floorScaleFor(k, size, least)).toBeCloseTo(expected, 9);
-  });
-
   it.each([
     ["GPS ok", 100, 14, 1, false],
     ["진행 중", 390, 14, 1, false],

@@ -470,13 +470,6 @@ export function statusBarIntrinsicWidths(i: StatusBarInput): { min: number; max:
   };
 }
 
-/** The smallest scale of a text: 1 at the normal text size, below 1 only when enlarged. */
-export function floorScaleFor(textScale: number, fontSize: number, leastSize: number): number {
-  const s = fontSize * textScale;
-  if (!(s > 0)) return 1;
-  return Math.min(1, leastSize / s);
-}
-
 const hangulSyllable = /[\uAC00-\uD7A3]/;
 
 /** Whether a Korean label may wrap at the slot width (then its words are kept whole). */

@@ -7,11 +7,6 @@ import { describe } from "vitest";
 import { kMsHhmmssCut } from "../../../../test/support/clock_goldens";
 import { itReadsEach } from "../../../../test/support/golden_rows";
 import { liveClock } from "./figures/live_banners_plan";
-import { fmtDuration } from "./live_run_texts";
-
-describe("fmtDuration (ms)", () => {
-  itReadsEach(kMsHhmmssCut, fmtDuration);
-});
 
 describe("liveClock (ms)", () => {
   itReadsEach(kMsHhmmssCut, liveClock);

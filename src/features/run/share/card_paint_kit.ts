@@ -10,6 +10,8 @@ import {
 import { PACE_FAST_COLOR, PACE_SLOW_COLOR } from "../../../data/share/run_share_models";
 import { paceLegendValue, RunShareLogoSize } from "../../../data/share/share_card_data";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import { measureStyleOf } from "../../../design/fit/text_measure_scope";
+import type { KdFontFamily } from "../../../design/font_stacks";
 import { shareCardColors as C } from "../../../design/palette";
 import { fontStackCss } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -54,23 +56,31 @@ export interface CardTextStyle {
   readonly letterSpacing?: number;
 }
 
-const FAMILY: Record<FaceName, string> = {
-  Pretendard: fontStackCss("Pretendard", ["Inter"]),
-  JetBrainsMono: fontStackCss("JetBrainsMono", ["Pretendard"]),
+const FALLBACK: Record<FaceName, readonly KdFontFamily[]> = {
+  Pretendard: ["Inter"],
+  JetBrainsMono: ["Pretendard"],
 };
 
-export function measureStyleOf(s: CardTextStyle): MeasureStyle {
-  return {
-    fontFamily: FAMILY[s.face],
+const FAMILY: Record<FaceName, string> = {
+  Pretendard: fontStackCss("Pretendard", FALLBACK.Pretendard),
+  JetBrainsMono: fontStackCss("JetBrainsMono", FALLBACK.JetBrainsMono),
+};
+
+/** How a card text measures: its face and fallbacks, weight 400, no tracking, line height 1.2. */
+function cardMeasureStyle(s: CardTextStyle): MeasureStyle {
+  return measureStyleOf({
+    fontFamily: s.face,
+    fallback: FALLBACK[s.face],
     fontSize: s.size,
     fontWeight: s.weight ?? 400,
     letterSpacing: s.letterSpacing ?? 0,
     lineHeight: 1.2,
-  };
+    fontFeatures: [],
+  });
 }
 
 export function textWidth(env: CardEnv, text: string, s: CardTextStyle): number {
-  return env.measure.measure(text, measureStyleOf(s)).lineWidth;
+  return env.measure.measure(text, cardMeasureStyle(s)).lineWidth;
 }
 
 export function lineHeightOf(s: CardTextStyle): number {
@@ -127,7 +137,7 @@ export function drawEllipsized(
   maxWidth: number,
   s: CardTextStyle,
 ): void {
-  drawText(ctx, ellipsize(text, measureStyleOf(s), maxWidth, env.measure), x, y, s);
+  drawText(ctx, ellipsize(text, cardMeasureStyle(s), maxWidth, env.measure), x, y, s);
 }
 
 /** Wrapped lines with a limit; returns the height used. */
@@ -142,7 +152,7 @@ export function drawLines(
   s: CardTextStyle,
   draw = true,
 ): number {
-  const plan = planLines(text, measureStyleOf(s), maxWidth, maxLines, env.measure);
+  const plan = planLines(text, cardMeasureStyle(s), maxWidth, maxLines, env.measure);
   const lh = lineHeightOf(s);
   if (draw) for (const [i, line] of plan.lines.entries()) drawText(ctx, line, x, y + i * lh, s);
   return plan.lines.length * lh;

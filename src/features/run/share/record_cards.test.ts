@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { RunSharePoint } from "../../../data/share/run_share_models";
 import { RunShareLogoSize } from "../../../data/share/share_card_data";
 import { type DrawCall, RecordingDrawContext } from "../../../platform/draw_context";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FaultyPreferencesBackend } from "../../../../test/support/faulty_preferences";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { RunSharePoint } from "../../../data/share/run_share_models";
 import { L10n } from "../../../l10n/l10n";
 import { InMemoryPreferencesBackend, openInMemoryPreferences } from "../../../platform/preferences";

@@ -19,7 +19,7 @@ import {
   ShareCardData,
 } from "../../../data/share/share_card_data";
 import { L10n } from "../../../l10n/l10n";
-import { pad2 } from "../../../lib/clock_text";
+import { pad2 } from "../../../lib/digits";
 import { paceFieldsOfMinutes } from "../../../lib/pace_text";
 import { roundHalfAwayFromZero } from "../../../lib/rounding";
 import type { PreferencesStore } from "../../../platform/preferences";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import type { KdMessenger, KdSnackBar } from "../../../widgets/layers/layer_registry";
 import { showShareStepFailure } from "./share_step_failure";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { RunSharePoint } from "../../../data/share/run_share_models";
 import { RunShareElevationCache } from "../../../data/share/run_share_terrain";
 import { InvalidShareVideo } from "../../../data/share/share_video_format";

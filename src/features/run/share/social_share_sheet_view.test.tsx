@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { L10n } from "../../../l10n/l10n";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { noCardAssets } from "./card_paint_kit";

@@ -77,7 +77,7 @@ import {
 } from "../../account/account_switched_notice";
 import { reauthScreenOn } from "../../account/reauth_prompt";
 import { sendAccountDeletion } from "../account_deletion_confirm";
-import { buildExport } from "./export_files";
+import { buildExport, exportStamp } from "./export_files";
 import { evaluatePrivacyOutcome } from "./privacy_center_outcome";
 import {
   dataSnapshotLines,
@@ -778,7 +778,7 @@ export class PrivacyCenterController {
           return;
         }
         const runs = await this.p.runs();
-        const stamp = exportStamp(this.p.now());
+        const stamp = exportStamp(DateTime.localFromEpochMs(this.p.now().getTime()));
         const file = buildExport(format, runs, serverData, stamp);
         const serverItems = exportServerItemCount(answer);
         if (!identity.check("pre-share")) {
@@ -1026,10 +1026,4 @@ export class PrivacyCenterController {
     this.popping = false;
     if (this.p.mounted()) this.p.pop(result);
   }
-}
-
-/** The local time as 2026-05-16T09-30-12. */
-export function exportStamp(now: Date): string {
-  const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
-  return local.toISOString().replace(/[:.]/g, "-").slice(0, 19);
 }

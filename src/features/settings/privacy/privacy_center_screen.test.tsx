@@ -15,7 +15,7 @@ import { GuestTxn, kGuestRotationTxnKey } from "../../../data/privacy/deletion_j
 import { storeHandleProvider } from "../../../data/providers/store_handle";
 import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { SocialShareService } from "../../../data/share/social_share_service";
 import { L10n } from "../../../l10n/l10n";
 import { Deferred } from "../../../lib/async_helpers";

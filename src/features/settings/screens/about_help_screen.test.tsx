@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { InMemoryExternalLinks } from "../../../platform/external_links";
 import type { PackageInfo } from "../../../platform/package_info";
 import { KitTestScope } from "../../../widgets/kit_test_scope";

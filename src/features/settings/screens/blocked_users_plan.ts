@@ -2,9 +2,8 @@
 // only when its name identifies the person and no other listed row shows the same text.
 
 import { RunnerName } from "../../../data/identity/runner_name";
-
-export const kContactNameBase = "kd.contact_name";
-export const kFollowedNameBase = "kd.followed_runner_name";
+import { kFollowedRunnerNameBase } from "../../../data/social/local_follow_store";
+import { kContactNameBase } from "../../../data/social/social_owner_data";
 
 export interface BlockedNameSources {
   readonly contactNames: ReadonlyMap<string, string>;
@@ -63,7 +62,7 @@ export function cachedNamesOf(
   const contactNames = new Map<string, string>();
   const followedNames = new Map<string, string>();
   const contact = `${kContactNameBase}.${owner}.`;
-  const followed = `${kFollowedNameBase}.${owner}.`;
+  const followed = `${kFollowedRunnerNameBase}.${owner}.`;
   for (const key of keys) {
     const into = key.startsWith(contact)
       ? { map: contactNames, prefix: contact }

@@ -11,6 +11,7 @@ import {
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { argbToCss } from "../../../design/color";
+import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
@@ -19,7 +20,6 @@ import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import { showScheduledDeletionFailure } from "../../account/scheduled_deletion_notice";
-import { visuallyHidden } from "../settings_rows";
 
 /** The picked picture's type: the picker's, else by the file's ending. */
 export function avatarMimeType(mime: string | null, path: string): string {

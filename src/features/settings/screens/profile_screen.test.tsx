@@ -14,7 +14,7 @@ import {
 } from "../../../data/identity/scope_owner_store";
 import { createProviderContainer } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ProfileScreen } from "./profile_screen";
 

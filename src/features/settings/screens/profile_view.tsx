@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
 import { kMonoFont } from "../../../design/font_stacks";
+import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
@@ -17,7 +18,6 @@ import {
   kText,
   SettingsTextButton,
   settingsFieldStyle,
-  visuallyHidden,
 } from "../settings_rows";
 
 const card: CSSProperties = {

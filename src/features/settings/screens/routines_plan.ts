@@ -94,7 +94,3 @@ export function savedRoutine(s: SheetState, editing: RunRoutine | null): RunRout
     enabled: editing?.enabled ?? true,
   });
 }
-
-export function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}

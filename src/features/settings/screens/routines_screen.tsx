@@ -3,8 +3,8 @@
 
 import { NotificationService } from "../../../data/notifications/notification_service";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
-import { RunRoutine } from "../../../data/settings/run_routine";
-import { MAX_ROUTINES, type SettingsPref } from "../../../data/settings/settings_pref";
+import { MAX_ROUTINES, RunRoutine } from "../../../data/settings/run_routine";
+import type { SettingsPref } from "../../../data/settings/settings_pref";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdToast } from "../../../widgets/kd_toast";

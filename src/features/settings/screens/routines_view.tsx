@@ -7,8 +7,10 @@ import { argbToCss } from "../../../design/color";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
+import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
+import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdButtonPair } from "../../../widgets/kd_button_pair";
@@ -25,12 +27,10 @@ import {
   kText,
   SettingsSwitchMark,
   settingsFieldStyle,
-  visuallyHidden,
 } from "../settings_rows";
 import {
   kDeleteRoutine,
   kPresets,
-  pad2,
   routineListHPad,
   routineTileRows,
   type SheetState,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testRun } from "../../../data/runs/test_records";
+import { testRun } from "../../../data/runs/testing/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
-import { installTestSettings } from "../../../data/settings/test_settings";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import type { TimerScheduler } from "../../../lib/async_helpers";
 import {
   simRunDialogBody,

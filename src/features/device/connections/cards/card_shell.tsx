@@ -44,7 +44,7 @@ export function findConn(
   return list?.find((c) => c.provider === provider) ?? null;
 }
 
-export function Spinner(props: { size: number; color?: number }) {
+export function CheckingSpinner(props: { size: number; color?: number }) {
   const { reduced } = useKdMotion();
   return (
     <span
@@ -104,7 +104,7 @@ export function CardCta(props: { label: string; onTap: (() => void) | null; busy
         justifyContent: "center",
       }}
     >
-      {props.busy ? <Spinner size={16} /> : props.label}
+      {props.busy ? <CheckingSpinner size={16} /> : props.label}
     </button>
   );
 }
@@ -412,7 +412,7 @@ export function ProviderCardShell(props: ProviderCardShellProps) {
             }}
           >
             {props.disconnectBusy ? (
-              <Spinner size={14} color={KdColors.mutedGrey} />
+              <CheckingSpinner size={14} color={KdColors.mutedGrey} />
             ) : (
               <span aria-hidden="true">⊘</span>
             )}

@@ -19,7 +19,13 @@ import { uiFontStack } from "../../../../design/text_style";
 import { L10n } from "../../../../l10n/l10n";
 import { KdCard } from "../../../../widgets/kd_card";
 import { Announcement, type ConfirmCopy, useOAuthCardFlow } from "./card_ports";
-import { ConnectErrorBanner, findConn, ProviderCardShell, Spinner, Tone } from "./card_shell";
+import {
+  CheckingSpinner,
+  ConnectErrorBanner,
+  findConn,
+  ProviderCardShell,
+  Tone,
+} from "./card_shell";
 import { type ListRead, providerCardState, stravaCardView } from "./oauth_card_states";
 import { KdStravaMark } from "./strava_mark";
 
@@ -147,7 +153,7 @@ function ConnectWithStravaButton(props: { busy: boolean; onTap: () => void; hint
   if (props.busy) {
     return (
       <div style={{ height: 48, display: "grid", placeItems: "center" }}>
-        <Spinner size={22} color={KdColors.stravaOrange} />
+        <CheckingSpinner size={22} color={KdColors.stravaOrange} />
       </div>
     );
   }
@@ -213,7 +219,7 @@ function TextAction(props: {
       }}
     >
       {props.busy ? (
-        <Spinner size={14} color={props.color} />
+        <CheckingSpinner size={14} color={props.color} />
       ) : props.icon ? (
         <span aria-hidden="true">{props.icon}</span>
       ) : null}

@@ -5,6 +5,7 @@ import { useRef } from "react";
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
+import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
@@ -22,7 +23,6 @@ import {
   TREADMILL_STEPS_KM,
   treadmillStepLabel,
 } from "./indoor_plan";
-import { floorScaleFor } from "./live_tiles_plan";
 
 const titleStyle = copyStyle(KadenzoText.body14, { fontWeight: 600, lineHeight: 1.35 });
 const subStyle = copyStyle(KadenzoText.caption12, { lineHeight: 1.35 });
@@ -49,7 +49,7 @@ export function IndoorPanel(props: { dark: boolean }) {
   const plan =
     size === null
       ? { fit: "natural" as const, scale: 1, textWidth: Number.POSITIVE_INFINITY }
-      : planIndoorPanel(size.width, size.height, floorScaleFor(12, 11, scale), contentAt);
+      : planIndoorPanel(size.width, size.height, floorScaleFor(scale, 12, 11), contentAt);
   const top = withOpacity(KdColors.brandBlue, props.dark ? 0.1 : 0.06);
   const bottom = props.dark ? darkPalette.background : lightPalette.background;
   return (

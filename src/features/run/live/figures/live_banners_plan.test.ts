@@ -102,4 +102,13 @@ describe("the live tiles", () => {
     expect(liveClock(425_900)).toBe("00:07:05");
     expect(liveClock(3600_000 * 101)).toBe("101:00:00");
   });
+
+  it.each([
+    [0, "00:00:00"],
+    [425_999, "00:07:05"],
+    [3_600_000 * 101 + 61_000, "101:01:01"],
+    [-5, "00:00:00"],
+  ])("%d ms reads %s", (ms, text) => {
+    expect(liveClock(ms)).toBe(text);
+  });
 });

@@ -93,7 +93,7 @@ export function goalBannerTitle(goal: RunGoal, reached: boolean): string {
   return reached ? `${title} · ${L10n.tr("달성")}` : title;
 }
 
-/** Hours (at least two digits), minutes and seconds: "00:07:05". */
+/** Hours (at least two digits), minutes and seconds: "00:07:05"; fractions cut, below zero 0. */
 export function liveClock(ms: number): string {
   return clockTextOfMs(ms, "hh:mm:ss");
 }

@@ -6,6 +6,7 @@ import type { RunGoal } from "../../../../data/recording/run_goal";
 import type { GpsHealth } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
 import { eyebrowStyle } from "../../../../design/eyebrow_text";
+import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
 import { KdFloorClockText, KdFloorFitText } from "../../../../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
@@ -27,7 +28,7 @@ import {
   gpsBannerTexts,
   type LiveMetric,
 } from "./live_banners_plan";
-import { floorScaleFor, planLiveTiles, planValueUnitLine } from "./live_tiles_plan";
+import { planLiveTiles, planValueUnitLine } from "./live_tiles_plan";
 
 const valueStyle = copyStyle(KadenzoText.mono28, { fontSize: 26, fontWeight: 600 });
 const unitStyle = copyStyle(KadenzoText.mono16, { fontSize: 12, fontWeight: 400 });
@@ -120,7 +121,7 @@ export function LiveMetricTiles(props: { metrics: readonly LiveMetric[]; dark: b
       unit,
     };
   });
-  const floor = floorScaleFor(11, 11, textScale);
+  const floor = floorScaleFor(textScale, 11, 11);
   const plan = planLiveTiles(sizes, width ?? Number.POSITIVE_INFINITY, floor, (i, w) => {
     const s = sizes[i]!;
     const label = s.label.layoutAt(w);
@@ -212,7 +213,7 @@ export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
   const lw = m(label, eyebrowStyle);
   const sw = m("·", eyebrowStyle);
   const ew = m(elapsed, elapsedStyle);
-  const c = floorScaleFor(11, 11, textScale);
+  const c = floorScaleFor(textScale, 11, 11);
   const form = elapsedLineForm(
     width ?? Number.POSITIVE_INFINITY,
     { label: lw.lineWidth, separator: sw.lineWidth, elapsed: ew.lineWidth },
@@ -367,7 +368,7 @@ export function GpsHealthBanner(props: { health: GpsHealth; maxHeight?: number }
     .measure(texts.full, measureStyleOf(bannerText, 12 * textScale))
     .layoutAt(Math.max(0, W - 24 - 24 - 18 - 8 - 2)).height;
   const fullH = 10 + 20 + 2 + Math.max(18, fullTextH);
-  const floor = floorScaleFor(12, 11, textScale);
+  const floor = floorScaleFor(textScale, 12, 11);
   const midTextH = measure
     .measure(texts.full, measureStyleOf(condensedText, 12 * textScale * floor))
     .layoutAt(Math.max(0, W - 8 - 20 - 13 - 6 - 2)).height;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { floorScaleFor, planLiveTiles, planValueUnitLine } from "./live_tiles_plan";
+import { planLiveTiles, planValueUnitLine } from "./live_tiles_plan";
 
 const tile = (width: number, height = 50) => ({ width, height });
 
@@ -41,12 +41,6 @@ describe("planLiveTiles", () => {
     const p = planLiveTiles([tile(80), tile(90)], Number.POSITIVE_INFINITY, 0.5);
     expect(p.tiles.map((t) => t.x)).toEqual([0, 80]);
     expect(p.width).toBe(170);
-  });
-
-  it("a floor scale is min(1, floor ÷ scaled size)", () => {
-    expect(floorScaleFor(11, 11, 1)).toBe(1);
-    expect(floorScaleFor(11, 11, 2)).toBe(0.5);
-    expect(floorScaleFor(0, 11, 1)).toBe(1);
   });
 });
 

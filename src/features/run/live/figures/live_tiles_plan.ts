@@ -26,12 +26,6 @@ export interface LiveTilesPlan {
   readonly narrowed: ReadonlyMap<number, number>;
 }
 
-/** min(1, floor ÷ size after text scaling); 1 for a size that is not positive. */
-export function floorScaleFor(fontSize: number, floor: number, textScale: number): number {
-  const s = fontSize * textScale;
-  return s > 0 ? Math.min(1, floor / s) : 1;
-}
-
 function chunkScale(sizes: readonly TileSize[], idx: readonly number[], b: number): number {
   let w = 0;
   for (const i of idx) w += sizes[i]!.width;

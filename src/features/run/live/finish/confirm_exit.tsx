@@ -33,13 +33,13 @@ import { KadenzoText } from "../../../../design/kadenzo_text";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, withOpacity } from "../../../../design/palette";
 import { L10n } from "../../../../l10n/l10n";
-import { clockTextOfMs } from "../../../../lib/clock_text";
 import { KdHaptics } from "../../../../platform/haptics";
 import { KdCelebration } from "../../../../widgets/kd_celebration";
 import type { KdContext } from "../../../../widgets/kd_context";
 import { material } from "../../../../widgets/kd_glyph";
 import { showSignatureMatchResult } from "../../../routes/signature_match_result_sheet";
 import { showSocialShareSheet } from "../../share/social_share_sheet_open";
+import { liveClock } from "../figures/live_banners_plan";
 import { type ExitDialogArgs, showExitDialog } from "./exit_dialog";
 
 /** What the live page gives the finish. */
@@ -179,7 +179,7 @@ async function savePath(
 ): Promise<void> {
   const ok = await ask(page, services, {
     title: liveFinishConfirmTitle(state.activity),
-    message: `${UnitFormat.distanceWithUnit(state.distanceKm, 2)} · ${clockTextOfMs(state.movingMs, "hh:mm:ss")}\n${L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요.")}`,
+    message: `${UnitFormat.distanceWithUnit(state.distanceKm, 2)} · ${liveClock(state.movingMs)}\n${L10n.tr("종료하면 자동으로 코벨에 안전하게 담아드려요.")}`,
     cancelLabel: L10n.tr("계속하기"),
     confirmLabel: L10n.tr("종료 및 저장"),
     destructive: false,

@@ -8,7 +8,7 @@ import { type Loadable, loadableAtom } from "../../../../data/providers/loadable
 import {
   type AmenityItem,
   type AmenityKey,
-  amenitiesNearbyProvider,
+  nearbyAmenityItemsProvider,
 } from "../../../../data/routes/amenities_nearby";
 import { UnitFormat } from "../../../../data/settings/unit_format";
 import { argbToCss } from "../../../../design/color";
@@ -48,7 +48,7 @@ function useAmenityQuery(key: AmenityKey | null): Loadable<readonly AmenityItem[
   const id = key === null ? "" : `${key.lat},${key.lng},${key.type}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is compared by its text
   const source = useMemo(
-    () => (key === null ? NONE : loadableAtom(amenitiesNearbyProvider(key))),
+    () => (key === null ? NONE : loadableAtom(nearbyAmenityItemsProvider(key))),
     [id],
   );
   return useAtomValue(source);
@@ -57,7 +57,7 @@ function useAmenityQuery(key: AmenityKey | null): Loadable<readonly AmenityItem[
 function useRefreshAmenities(): (keys: readonly (AmenityKey | null)[]) => void {
   const store = useStore();
   return (keys) => {
-    for (const k of keys) if (k !== null) store.set(amenitiesNearbyProvider(k), "refresh");
+    for (const k of keys) if (k !== null) store.set(nearbyAmenityItemsProvider(k), "refresh");
   };
 }
 

@@ -1,12 +1,12 @@
 // The largest graph for tests and benchmarks: six dimensions, the runs expanded to twenty.
 
-import { SpotItem } from "../../../data/routes/route_models";
-import { testRun } from "../../../data/runs/test_records";
-import { RunningSignature, type SignatureAxis } from "../../../data/training/insight_engine";
-import { PmcResult } from "../../../data/training/pmc";
-import { ReadinessVerdict } from "../../../data/training/training_load";
-import type { JsonObject, JsonValue } from "../../../lib/number_json";
-import { type GraphBuildInputs, GraphModel } from "./graph_model";
+import { SpotItem } from "../../../../data/routes/route_models";
+import { testRun } from "../../../../data/runs/testing/test_records";
+import { RunningSignature, type SignatureAxis } from "../../../../data/training/insight_engine";
+import { PmcResult } from "../../../../data/training/pmc";
+import { ReadinessVerdict } from "../../../../data/training/training_load";
+import type { JsonObject, JsonValue } from "../../../../lib/number_json";
+import { type GraphBuildInputs, GraphModel } from "../graph_model";
 
 const course = (k: number): JsonObject =>
   new Map<string, JsonValue>([

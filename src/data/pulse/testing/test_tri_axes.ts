@@ -1,8 +1,8 @@
 // Shared axis builder for tests and the development gallery: an axis of a key, level and score,
 // labelled as the signal labels it when built, with an unscored axis's gap.
 
-import { triAxisLabel } from "./tri_axes";
-import { TriAxis, type TriAxisGap, type TriAxisKey, type TriAxisLevel } from "./tri_axis_model";
+import { triAxisLabel } from "../tri_axes";
+import { TriAxis, type TriAxisGap, type TriAxisKey, type TriAxisLevel } from "../tri_axis_model";
 
 export function testTriAxis(
   key: TriAxisKey,

@@ -1,7 +1,7 @@
 // Shared record builder for tests.
 
-import { DateTime } from "../../lib/date_time";
-import { RunRecord, type RunRecordInit } from "./run_record";
+import { DateTime } from "../../../lib/date_time";
+import { RunRecord, type RunRecordInit } from "../run_record";
 
 export function testRun(f: Partial<RunRecordInit> & { start?: string } = {}): RunRecord {
   const { start, ...rest } = f;

@@ -1,7 +1,7 @@
 // For tests: a fresh SettingsPref over in-memory preferences, installed as the instance.
 
-import { openInMemoryPreferences } from "../../platform/preferences";
-import { SettingsPref } from "./settings_pref";
+import { openInMemoryPreferences } from "../../../platform/preferences";
+import { SettingsPref } from "../settings_pref";
 
 export function installTestSettings(): SettingsPref {
   const store = openInMemoryPreferences();
