@@ -12,8 +12,9 @@ import {
 } from "../../src/data/account/confirmed_account_identity";
 import { CurrentUser } from "../../src/data/account/current_user";
 import { clientRig } from "../../src/data/api/testing/client_kit";
-import { type DmIdentityPort, DmOutbox } from "../../src/data/dm/dm_outbox";
+import { DmOutbox } from "../../src/data/dm/dm_outbox";
 import { dmOutboxFileName } from "../../src/data/dm/dm_outbox_files";
+import type { DmIdentityPort } from "../../src/data/dm/dm_outbox_identity";
 import type { DmOutboxItem } from "../../src/data/dm/dm_outbox_item";
 import { dmProc } from "../../src/data/dm/dm_outbox_process";
 import type { DmOutboxFileStore } from "../../src/data/dm/dm_outbox_store";
