@@ -8,22 +8,17 @@ import { fakeApi } from "../../../test/support/fake_api";
 import { CoachConsent } from "./coach_data_access";
 import { CoachMessage } from "./coach_message";
 import {
-  answerQuestion,
   ask,
-  askRequests,
   type ConversationRig,
   coachMessages,
   conversationRig,
   delta,
+  questionServer,
   sseBody,
 } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
-const asks = () => askRequests(api);
+const { answer, asks } = questionServer(api);
 
 describe("supersession", () => {
   it("an account switch while frames arrive leaves an empty list, no notice and no lost question", async () => {

@@ -7,23 +7,18 @@ import { fakeApi, kTestApiBase, kTestAuthBase } from "../../../test/support/fake
 import { CredentialSupersededException } from "../api/api_exception";
 import { kStoppedText } from "./coach_message";
 import {
-  answerQuestion,
   ask,
-  askRequests,
   type ConversationRig,
   coachMessages,
   conversationRig,
   delta,
   plainAnswer,
+  questionServer,
   sseBody,
 } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
-const asks = () => askRequests(api);
+const { answer, asks } = questionServer(api);
 
 describe("the failure table", () => {
   const server500 = () => HttpResponse.json({ title: "boom" }, { status: 500 });

@@ -4,17 +4,14 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import {
-  answerQuestion,
   coachMessages,
   conversationRig,
+  questionServer,
   sseBody,
 } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
+const { answer } = questionServer(api);
 
 describe("the keep-alive notice's cancel", () => {
   it("a cancel from the notice stops the answer; a cancel for another key is ignored", async () => {

@@ -3,13 +3,10 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { answerQuestion, conversationRig, delta, sseBody } from "./testing/conversation_rig";
+import { conversationRig, delta, questionServer, sseBody } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
+const { answer } = questionServer(api);
 
 describe("push intent", () => {
   it("two pauses send want true once; the resume sends want false once", async () => {

@@ -5,22 +5,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import { cleanCoachText } from "./coach_answer_texts";
 import {
-  answerQuestion,
   ask,
-  askRequests,
   coachMessages,
   conversationRig,
   delta,
   plainAnswer,
+  questionServer,
   sseBody,
 } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
-const asks = () => askRequests(api);
+const { answer, asks } = questionServer(api);
 
 describe("a streamed question", () => {
   it("grows the placeholder, settles with the final frame's members and releases the notice", async () => {

@@ -4,20 +4,17 @@ import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import {
-  answerQuestion,
   ask,
   coachMessages,
   conversationRig,
   delta,
   plainAnswer,
+  questionServer,
   sseBody,
 } from "./testing/conversation_rig";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
-const answer = (
-  stream: () => Response | Promise<Response>,
-  plain?: () => Response | Promise<Response>,
-) => answerQuestion(api, stream, plain);
+const { answer } = questionServer(api);
 
 describe("reply evidence", () => {
   it("only answers in view count as shown", async () => {

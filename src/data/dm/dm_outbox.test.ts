@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dmItem } from "../../../test/support/dm_outbox_items";
-import { DmOutboxRig, kAlice, kGuest, kT0 } from "../../../test/support/dm_outbox_rig";
+import {
+  type DmOutboxRig,
+  dmOutboxRigPerTest,
+  kAlice,
+  kGuest,
+  kT0,
+} from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { CurrentUser } from "../account/current_user";
@@ -18,30 +24,17 @@ const api = fakeApi({ beforeAll, afterEach, afterAll });
 registerOwnerDataAreas();
 
 let rig: DmOutboxRig;
-beforeEach(async () => {
-  rig = new DmOutboxRig(api);
-  await rig.start();
-});
-afterEach(async () => {
-  try {
-    // The one rule every road keeps: the server never gets one message twice.
-    expect(rig.server.storedTwice()).toEqual([]);
-  } finally {
-    rig.dispose();
-    api.clearLog();
-  }
+dmOutboxRigPerTest(api, { beforeEach, afterEach }, (r) => {
+  rig = r;
 });
 
-const views = (thread?: string) =>
-  rig.outbox.viewsSync(rig.p.prefs, kAlice, thread === undefined ? {} : { thread });
-const shown = () => views().map((v) => [v.status, v.reason, v.maybeSent]);
 const item = (line: string) => DmOutboxItem.tryDecode(line)!;
 
 describe("the main road", () => {
   it("a message is queued, survives a restart, is sent once, acknowledged and removed", async () => {
     rig.outbox.setForeground(false);
     const queued = rig.enqueue("안녕 밥");
-    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.queued, false]]);
     await rig.idle();
     // Written and confirmed on disk ("acc"), not sent while in the background.
     await rig.outbox.kick();
@@ -57,7 +50,7 @@ describe("the main road", () => {
     ]);
     expect(acks).toEqual([queued.cid]);
     expect(rig.diskLines()).toEqual([]);
-    expect(views()).toEqual([]);
+    expect(rig.views()).toEqual([]);
   });
 
   it("an enqueue that was never confirmed is held after a restart until the user resends it", async () => {
@@ -66,7 +59,7 @@ describe("the main road", () => {
     await rig.idle();
     await rig.start();
     await rig.drain();
-    expect(shown()).toEqual([[S.held, R.restartHeld, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.restartHeld, false]]);
     expect(await rig.server.posts()).toEqual([]);
     expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
       DmManualResend.queued,
@@ -80,7 +73,7 @@ describe("the main road", () => {
     await rig.idle();
     await rig.drain();
     expect(await rig.server.posts()).toEqual([]);
-    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.queued, false]]);
     rig.p.network.set(true);
     await rig.drain();
     expect(await rig.server.posts()).toHaveLength(1);
@@ -96,12 +89,12 @@ describe("crashes and restarts over the Node files", () => {
 
     await rig.start();
     await rig.drain();
-    expect(shown()).toEqual([[S.sending, R.settling, true]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.settling, true]]);
     await rig.advance(89_000);
     expect(await rig.server.gets()).toBe(0);
     await rig.advance(2_000);
     expect(await rig.server.gets()).toBe(1);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     await rig.advance(120_000);
     await rig.drain();
     expect(await rig.server.gets()).toBe(1);
@@ -117,7 +110,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.server.store("t1", { sender_id: kAlice, body: " 같은 말 " });
     await rig.drain();
     await rig.advance(91_000);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
     expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
       DmManualResend.similarFound,
@@ -139,7 +132,7 @@ describe("crashes and restarts over the Node files", () => {
     await rig.drain();
     await rig.advance(91_000);
     await rig.drain();
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
     expect(await rig.server.posts()).toHaveLength(1);
   });
@@ -154,7 +147,7 @@ describe("crashes and restarts over the Node files", () => {
       rig.outbox.setForeground(true);
       await rig.idle();
       expect(await rig.server.posts()).toEqual([]);
-      expect(shown()).toEqual([[S.sending, R.localWriteRetry, false]]);
+      expect(rig.viewRows()).toEqual([[S.sending, R.localWriteRetry, false]]);
       // No request was made for that mark: the next attempt writes a new one and posts.
       await rig.advance(1_500);
       expect(await rig.server.posts()).toHaveLength(1);
@@ -165,7 +158,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.disk.files.faults.inject("open");
     const queued = rig.enqueue();
     await rig.idle();
-    expect(views().map((v) => [v.status, v.reason, v.unsaved])).toEqual([
+    expect(rig.views().map((v) => [v.status, v.reason, v.unsaved])).toEqual([
       [S.failed, R.localSaveFailed, true],
     ]);
     expect(await rig.server.posts()).toEqual([]);
@@ -184,7 +177,7 @@ describe("crashes and restarts over the Node files", () => {
     expect(await rig.server.posts()).toEqual([]);
     expect(item(rig.diskLines()[0]!).mark).toBeNull();
     expect(dmProc.rt.get(queued.cid)?.holdReason).toBe(R.identity);
-    expect(shown()).toEqual([[S.held, R.identity, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.identity, false]]);
   });
 
   it("a guest's lines move to the account verbatim, are held as written before sign-in, never sent", async () => {
@@ -205,7 +198,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.enqueue("account");
     await rig.drain();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["account"]);
-    expect(shown()).toEqual([[S.held, R.preLogin, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.preLogin, false]]);
     expect(rig.lines().map((l) => item(l).cid)).toEqual([mine.cid]);
   });
 });

@@ -2,7 +2,12 @@
 // during a send, old items, a conversation's refusal ahead, and the token bucket across threads.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DmOutboxRig, kAlice, problem } from "../../../test/support/dm_outbox_rig";
+import {
+  type DmOutboxRig,
+  dmOutboxRigPerTest,
+  kAlice,
+  problem,
+} from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { DmManualResend, DmOutbox } from "./dm_outbox";
@@ -12,23 +17,9 @@ const api = fakeApi({ beforeAll, afterEach, afterAll });
 registerOwnerDataAreas();
 
 let rig: DmOutboxRig;
-beforeEach(async () => {
-  rig = new DmOutboxRig(api);
-  await rig.start();
+dmOutboxRigPerTest(api, { beforeEach, afterEach }, (r) => {
+  rig = r;
 });
-afterEach(async () => {
-  try {
-    // The one rule every road keeps: the server never gets one message twice.
-    expect(rig.server.storedTwice()).toEqual([]);
-  } finally {
-    rig.dispose();
-    api.clearLog();
-  }
-});
-
-const views = (thread?: string) =>
-  rig.outbox.viewsSync(rig.p.prefs, kAlice, thread === undefined ? {} : { thread });
-const shown = () => views().map((v) => [v.status, v.reason, v.maybeSent]);
 
 describe("the engine's own rules", () => {
   it("a kick during a run asks for one more pass, three at most; one in the third is not served", async () => {
@@ -79,7 +70,7 @@ describe("the engine's own rules", () => {
     await rig.advance(86_400_001);
     rig.outbox.setForeground(true);
     await rig.idle();
-    expect(shown()).toEqual([[S.failed, R.old, false]]);
+    expect(rig.viewRows()).toEqual([[S.failed, R.old, false]]);
     expect(await rig.server.posts()).toEqual([]);
     expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, old.cid)).toBe(
       DmManualResend.queued,

@@ -3,7 +3,13 @@
 
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DmOutboxRig, kAlice, kBob, problem } from "../../../test/support/dm_outbox_rig";
+import {
+  type DmOutboxRig,
+  dmOutboxRigPerTest,
+  kAlice,
+  kBob,
+  problem,
+} from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
@@ -15,23 +21,10 @@ const api = fakeApi({ beforeAll, afterEach, afterAll });
 registerOwnerDataAreas();
 
 let rig: DmOutboxRig;
-beforeEach(async () => {
-  rig = new DmOutboxRig(api);
-  await rig.start();
-});
-afterEach(async () => {
-  try {
-    // The one rule every road keeps: the server never gets one message twice.
-    expect(rig.server.storedTwice()).toEqual([]);
-  } finally {
-    rig.dispose();
-    api.clearLog();
-  }
+dmOutboxRigPerTest(api, { beforeEach, afterEach }, (r) => {
+  rig = r;
 });
 
-const views = (thread?: string) =>
-  rig.outbox.viewsSync(rig.p.prefs, kAlice, thread === undefined ? {} : { thread });
-const shown = () => views().map((v) => [v.status, v.reason, v.maybeSent]);
 const item = (line: string) => DmOutboxItem.tryDecode(line)!;
 
 describe("outcomes that may have reached the server post once", () => {
@@ -44,10 +37,10 @@ describe("outcomes that may have reached the server post once", () => {
     rig.enqueue();
     await rig.idle();
     expect(await rig.server.posts()).toHaveLength(1);
-    expect(shown()).toEqual([[S.sending, R.settling, true]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.settling, true]]);
     await rig.advance(30_500);
     expect(await rig.server.gets()).toBe(1);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     await rig.advance(600_000);
     await rig.drain();
     expect(await rig.server.posts()).toHaveLength(1);
@@ -62,7 +55,7 @@ describe("outcomes that may have reached the server post once", () => {
     );
     rig.enqueue("다른 말");
     await rig.idle();
-    expect(shown()).toEqual([[S.uncertain, R.ackMismatch, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.ackMismatch, true]]);
   });
 
   it("two engines over one process post once", async () => {
@@ -87,7 +80,7 @@ describe("refusals", () => {
     const first = rig.enqueue("one");
     await rig.idle();
     expect(DeletionScheduledHold.holds(kAlice)).toBe(true);
-    expect(shown()).toEqual([[S.held, R.deletionScheduled, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.deletionScheduled, false]]);
     expect(item(rig.diskLines()[0]!).mark).toBeNull();
     const refused = rig.outbox.enqueueMessage({
       prefs: rig.p.prefs,
@@ -118,7 +111,7 @@ describe("refusals", () => {
     rig.outbox.setForeground(true);
     await rig.idle();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["bad", "good"]);
-    expect(shown()).toEqual([[S.failed, R.permanentItem, false]]);
+    expect(rig.viewRows()).toEqual([[S.failed, R.permanentItem, false]]);
   });
 
   it("403 recipient_account_required fails the thread; later items wait behind it", async () => {
@@ -131,7 +124,7 @@ describe("refusals", () => {
     rig.outbox.setForeground(true);
     await rig.idle();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "c"]);
-    expect(shown()).toEqual([
+    expect(rig.viewRows()).toEqual([
       [S.failed, R.recipientAccountRequired, false],
       [S.failed, R.recipientAccountRequired, false],
     ]);
@@ -151,7 +144,7 @@ describe("refusals", () => {
     rig.outbox.setForeground(true);
     await rig.idle();
     expect(await rig.server.posts()).toHaveLength(1);
-    expect(shown()).toEqual([
+    expect(rig.viewRows()).toEqual([
       [S.sending, R.rateLimited, false],
       [S.sending, R.queued, false],
     ]);
@@ -165,14 +158,14 @@ describe("refusals", () => {
     rig.blocked.add(kBob);
     rig.enqueue();
     await rig.idle();
-    expect(shown()).toEqual([[S.held, R.blocked, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.blocked, false]]);
     expect(await rig.server.posts()).toEqual([]);
   });
 
   it("an item without a peer is held; attaching the peer sends it", async () => {
     rig.enqueue("x", { peer: null });
     await rig.idle();
-    expect(shown()).toEqual([[S.held, R.peerUnknown, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.peerUnknown, false]]);
     expect(await rig.outbox.attachThreadPeer(rig.p.prefs, kAlice, "t1", kBob)).toBe(true);
     await rig.idle();
     expect(await rig.server.posts()).toHaveLength(1);
@@ -182,7 +175,7 @@ describe("refusals", () => {
     rig.ledgerReady = false;
     rig.enqueue();
     await rig.idle();
-    expect(shown()).toEqual([[S.held, R.blockLedgerUnavailable, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.blockLedgerUnavailable, false]]);
     expect(await rig.server.posts()).toEqual([]);
   });
 });

@@ -61,28 +61,31 @@ export const delta = (text: string) => `data: ${JSON.stringify({ response: text 
 export const plainAnswer = (reply: string, more: Record<string, unknown> = {}) =>
   HttpResponse.json({ reply, thread_id: "t9", message_id: "m9", ...more });
 
-/** Answers the stream and the plain request of one question (and its push intent and stop). */
-export function answerQuestion(
-  api: FakeApi,
-  stream: () => Response | Promise<Response>,
-  plain: () => Response | Promise<Response> = () => plainAnswer("plain"),
-) {
-  api.use(
-    http.post(`${kTestApiBase}/v1/me/buddy/ask/push-intent`, () => HttpResponse.json({})),
-    http.post(`${kTestApiBase}/v1/me/buddy/ask/interrupt`, () => HttpResponse.json({})),
-    http.post(kAskUrl, ({ request }) =>
-      new URL(request.url).searchParams.get("stream") === "1" ? stream() : plain(),
-    ),
-  );
-}
-
-/** The questions that reached the server: streamed or plain, and under which key. */
-export async function askRequests(api: FakeApi) {
-  const log = await api.requestsTo("/v1/me/buddy/ask");
-  return log.map((r) => ({
-    stream: r.path.includes("stream=1"),
-    key: (JSON.parse(r.body) as { idempotency_key?: string }).idempotency_key,
-  }));
+/** The test server's side of questions: their answers, and the questions that reached it. */
+export function questionServer(api: FakeApi) {
+  return {
+    /** Answers the stream and the plain request of one question (and its push intent and stop). */
+    answer(
+      stream: () => Response | Promise<Response>,
+      plain: () => Response | Promise<Response> = () => plainAnswer("plain"),
+    ): void {
+      api.use(
+        http.post(`${kTestApiBase}/v1/me/buddy/ask/push-intent`, () => HttpResponse.json({})),
+        http.post(`${kTestApiBase}/v1/me/buddy/ask/interrupt`, () => HttpResponse.json({})),
+        http.post(kAskUrl, ({ request }) =>
+          new URL(request.url).searchParams.get("stream") === "1" ? stream() : plain(),
+        ),
+      );
+    },
+    /** The questions that reached the server: streamed or plain, and under which key. */
+    async asks() {
+      const log = await api.requestsTo("/v1/me/buddy/ask");
+      return log.map((r) => ({
+        stream: r.path.includes("stream=1"),
+        key: (JSON.parse(r.body) as { idempotency_key?: string }).idempotency_key,
+      }));
+    },
+  };
 }
 
 export const coachMessages = (rig: ConversationRig) =>
