@@ -145,6 +145,7 @@ export class PrivacyAccountClosing {
     }
   }
 
+  /** Cancels the scheduled deletion; a retry asked for meanwhile runs once this one ends. */
   async cancelDeletion(): Promise<void> {
     if (this.c.state().cancelling) return;
     this.c.set({ cancelling: true });
