@@ -7,10 +7,8 @@ import { bench, describe } from "vitest";
 import { getCurrentSuite } from "vitest/suite";
 import type { ApiClient } from "../src/data/api/api_client";
 import { cleanCoachText } from "../src/data/coach/coach_answer_texts";
-import {
-  CoachConversation,
-  type CoachConversationPorts,
-} from "../src/data/coach/coach_conversation";
+import { CoachConversation } from "../src/data/coach/coach_conversation";
+import type { CoachConversationPorts } from "../src/data/coach/coach_conversation_ports";
 import { CoachInflightKeeper } from "../src/data/coach/coach_inflight_keeper";
 import type {
   CoachLostQuestionController,

@@ -6,18 +6,25 @@
 
 import { createStore } from "jotai";
 import { HttpResponse, http } from "msw";
+import { expect } from "vitest";
 import {
   ConfirmedAccountIdentity,
   ScreenActor,
 } from "../../src/data/account/confirmed_account_identity";
 import { CurrentUser } from "../../src/data/account/current_user";
 import { clientRig } from "../../src/data/api/testing/client_kit";
-import { type DmIdentityPort, DmOutbox } from "../../src/data/dm/dm_outbox";
+import { DmOutbox } from "../../src/data/dm/dm_outbox";
 import { dmOutboxFileName } from "../../src/data/dm/dm_outbox_files";
+import type { DmIdentityPort } from "../../src/data/dm/dm_outbox_identity";
 import type { DmOutboxItem } from "../../src/data/dm/dm_outbox_item";
 import { dmProc } from "../../src/data/dm/dm_outbox_process";
 import type { DmOutboxFileStore } from "../../src/data/dm/dm_outbox_store";
 import { DmOutboxTransport, type DmTransportPorts } from "../../src/data/dm/dm_outbox_transport";
+import type {
+  DmOutboxReason,
+  DmOutboxStatus,
+  DmOutboxView,
+} from "../../src/data/dm/dm_outbox_views";
 import { writeOwnerActorSub } from "../../src/data/identity/actor_context";
 import { identityRevisionProvider } from "../../src/data/identity/identity_revision";
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../src/data/identity/scope_owner";
@@ -299,6 +306,16 @@ export class DmOutboxRig {
     await this.outbox.kick();
   }
 
+  /** Alice's items as shown (of one conversation). */
+  views(thread?: string): DmOutboxView[] {
+    return this.outbox.viewsSync(this.p.prefs, kAlice, thread === undefined ? {} : { thread });
+  }
+
+  /** Alice's items as [status, reason, maybe sent]. */
+  viewRows(): [DmOutboxStatus, DmOutboxReason, boolean][] {
+    return this.views().map((v) => [v.status, v.reason, v.maybeSent]);
+  }
+
   lines(owner = kAlice): readonly string[] {
     return this.p.store.linesSync(owner);
   }
@@ -314,4 +331,35 @@ export class DmOutboxRig {
     this.#p?.outbox.dispose();
     this.disk.dispose();
   }
+}
+
+/**
+ * A fresh rig started before each test of the file (handed to `use`) and, after each, the one
+ * rule every road keeps checked (the server never gets one message twice) before it goes.
+ */
+export function dmOutboxRigPerTest(
+  api: FakeApi,
+  hooks: {
+    beforeEach: (fn: () => Promise<void>) => void;
+    afterEach: (fn: () => void) => void;
+  },
+  use: (rig: DmOutboxRig) => void,
+): void {
+  let rig: DmOutboxRig | null = null;
+  hooks.beforeEach(async () => {
+    rig = new DmOutboxRig(api);
+    use(rig);
+    await rig.start();
+  });
+  hooks.afterEach(() => {
+    const done = rig;
+    rig = null;
+    if (done === null) return;
+    try {
+      expect(done.server.storedTwice()).toEqual([]);
+    } finally {
+      done.dispose();
+      api.clearLog();
+    }
+  });
 }

@@ -77,6 +77,19 @@ export function sentinelChart(s: string): string | null {
   return chart;
 }
 
+const kNoneSentinel = /\[\[\s*chart\s*:\s*none\s*\]\]/i;
+
+/**
+ * The charts a streamed answer's markers decide: the one they name, none after a "none"
+ * marker, or null when no marker decides.
+ */
+export function sentinelChartKeys(t: string): string[] | null {
+  const key = sentinelChart(t);
+  if (key !== null) return [key];
+  if (kNoneSentinel.test(t)) return [];
+  return null;
+}
+
 /** A complete inline chart or fact marker. */
 export const kCoachSentinelDisplayRe =
   /\[\[[ \t]*(?:chart|fact)[ \t]*:[^[\]\r\n\v\f\u0085\u2028\u2029]*\]\]/gi;

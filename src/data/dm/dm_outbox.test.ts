@@ -1,13 +1,11 @@
-import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dmItem } from "../../../test/support/dm_outbox_items";
 import {
-  DmOutboxRig,
+  type DmOutboxRig,
+  dmOutboxRigPerTest,
   kAlice,
-  kBob,
   kGuest,
   kT0,
-  problem,
 } from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
@@ -16,8 +14,7 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { clearIdentityAndGlobalPreservingOtherOwners } from "../identity/owner_data";
 import { migrateScope } from "../identity/scope_migration";
 import { kCanonicalUserIdKey } from "../identity/scope_owner";
-import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { DmEnqueueRejection, DmManualResend, DmOutbox } from "./dm_outbox";
+import { DmManualResend, DmOutbox } from "./dm_outbox";
 import { dmOutboxControlName, dmOutboxKey } from "./dm_outbox_files";
 import { DmOutboxItem, DmOutboxLoad } from "./dm_outbox_item";
 import { dmProc } from "./dm_outbox_process";
@@ -27,30 +24,17 @@ const api = fakeApi({ beforeAll, afterEach, afterAll });
 registerOwnerDataAreas();
 
 let rig: DmOutboxRig;
-beforeEach(async () => {
-  rig = new DmOutboxRig(api);
-  await rig.start();
-});
-afterEach(async () => {
-  try {
-    // The one rule every road keeps: the server never gets one message twice.
-    expect(rig.server.storedTwice()).toEqual([]);
-  } finally {
-    rig.dispose();
-    api.clearLog();
-  }
+dmOutboxRigPerTest(api, { beforeEach, afterEach }, (r) => {
+  rig = r;
 });
 
-const views = (thread?: string) =>
-  rig.outbox.viewsSync(rig.p.prefs, kAlice, thread === undefined ? {} : { thread });
-const shown = () => views().map((v) => [v.status, v.reason, v.maybeSent]);
 const item = (line: string) => DmOutboxItem.tryDecode(line)!;
 
 describe("the main road", () => {
   it("a message is queued, survives a restart, is sent once, acknowledged and removed", async () => {
     rig.outbox.setForeground(false);
     const queued = rig.enqueue("안녕 밥");
-    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.queued, false]]);
     await rig.idle();
     // Written and confirmed on disk ("acc"), not sent while in the background.
     await rig.outbox.kick();
@@ -66,7 +50,7 @@ describe("the main road", () => {
     ]);
     expect(acks).toEqual([queued.cid]);
     expect(rig.diskLines()).toEqual([]);
-    expect(views()).toEqual([]);
+    expect(rig.views()).toEqual([]);
   });
 
   it("an enqueue that was never confirmed is held after a restart until the user resends it", async () => {
@@ -75,7 +59,7 @@ describe("the main road", () => {
     await rig.idle();
     await rig.start();
     await rig.drain();
-    expect(shown()).toEqual([[S.held, R.restartHeld, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.restartHeld, false]]);
     expect(await rig.server.posts()).toEqual([]);
     expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
       DmManualResend.queued,
@@ -89,83 +73,10 @@ describe("the main road", () => {
     await rig.idle();
     await rig.drain();
     expect(await rig.server.posts()).toEqual([]);
-    expect(shown()).toEqual([[S.sending, R.queued, false]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.queued, false]]);
     rig.p.network.set(true);
     await rig.drain();
     expect(await rig.server.posts()).toHaveLength(1);
-  });
-});
-
-describe("the engine's own rules", () => {
-  it("a kick during a run asks for one more pass, three at most; one in the third is not served", async () => {
-    const passes = (kicksPerPass: number) => async () => {
-      let drains = 0;
-      const engine = new DmOutbox({
-        transport: rig.p.transport,
-        identity: rig.p.identity,
-        ledger: { ready: async () => true, blockedSync: () => new Set() },
-        prefs: async () => {
-          drains += 1;
-          if (drains <= kicksPerPass) void engine.kick();
-          return rig.p.prefs;
-        },
-        store: rig.p.store,
-        scheduler: rig.clock,
-        network: rig.p.network,
-      });
-      await engine.kick();
-      engine.dispose();
-      return drains;
-    };
-    expect(await passes(0)()).toBe(1);
-    expect(await passes(1)()).toBe(2);
-    expect(await passes(10)()).toBe(3);
-  });
-
-  it("an engine disposed during a send applies the outcome but emits no acknowledgement", async () => {
-    const acks: string[] = [];
-    rig.outbox.acks.subscribe((a) => acks.push(a.cid));
-    rig.p.sendHook = (real) => async (a) => {
-      const answer = await real(a);
-      rig.outbox.dispose();
-      return answer;
-    };
-    rig.enqueue();
-    await rig.idle();
-    expect(await rig.server.posts()).toHaveLength(1);
-    expect(rig.diskLines()).toEqual([]);
-    expect(acks).toEqual([]);
-    expect(rig.outbox.wakeDueMs).toBeNull();
-  });
-
-  it("an item queued more than 24 hours ago waits for the user; resent, it goes", async () => {
-    rig.outbox.setForeground(false);
-    const old = rig.enqueue();
-    await rig.idle();
-    await rig.advance(86_400_001);
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    expect(shown()).toEqual([[S.failed, R.old, false]]);
-    expect(await rig.server.posts()).toEqual([]);
-    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, old.cid)).toBe(
-      DmManualResend.queued,
-    );
-    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([old.cid]);
-  });
-
-  it("a queued item behind a conversation's refusal waits until that item is removed", async () => {
-    rig.outbox.setForeground(false);
-    rig.server.answers.push(problem(404));
-    const refused = rig.enqueue("a");
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    rig.enqueue("b");
-    await rig.drain();
-    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a"]);
-    expect(await rig.outbox.remove(rig.p.prefs, kAlice, refused.cid)).toBe(true);
-    await rig.drain();
-    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
   });
 });
 
@@ -178,12 +89,12 @@ describe("crashes and restarts over the Node files", () => {
 
     await rig.start();
     await rig.drain();
-    expect(shown()).toEqual([[S.sending, R.settling, true]]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.settling, true]]);
     await rig.advance(89_000);
     expect(await rig.server.gets()).toBe(0);
     await rig.advance(2_000);
     expect(await rig.server.gets()).toBe(1);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     await rig.advance(120_000);
     await rig.drain();
     expect(await rig.server.gets()).toBe(1);
@@ -199,7 +110,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.server.store("t1", { sender_id: kAlice, body: " 같은 말 " });
     await rig.drain();
     await rig.advance(91_000);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
     expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, queued.cid)).toBe(
       DmManualResend.similarFound,
@@ -221,7 +132,7 @@ describe("crashes and restarts over the Node files", () => {
     await rig.drain();
     await rig.advance(91_000);
     await rig.drain();
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
     expect(dmProc.rt.get(queued.cid)?.similarSeen).toBe(true);
     expect(await rig.server.posts()).toHaveLength(1);
   });
@@ -236,7 +147,7 @@ describe("crashes and restarts over the Node files", () => {
       rig.outbox.setForeground(true);
       await rig.idle();
       expect(await rig.server.posts()).toEqual([]);
-      expect(shown()).toEqual([[S.sending, R.localWriteRetry, false]]);
+      expect(rig.viewRows()).toEqual([[S.sending, R.localWriteRetry, false]]);
       // No request was made for that mark: the next attempt writes a new one and posts.
       await rig.advance(1_500);
       expect(await rig.server.posts()).toHaveLength(1);
@@ -247,7 +158,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.disk.files.faults.inject("open");
     const queued = rig.enqueue();
     await rig.idle();
-    expect(views().map((v) => [v.status, v.reason, v.unsaved])).toEqual([
+    expect(rig.views().map((v) => [v.status, v.reason, v.unsaved])).toEqual([
       [S.failed, R.localSaveFailed, true],
     ]);
     expect(await rig.server.posts()).toEqual([]);
@@ -266,7 +177,7 @@ describe("crashes and restarts over the Node files", () => {
     expect(await rig.server.posts()).toEqual([]);
     expect(item(rig.diskLines()[0]!).mark).toBeNull();
     expect(dmProc.rt.get(queued.cid)?.holdReason).toBe(R.identity);
-    expect(shown()).toEqual([[S.held, R.identity, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.identity, false]]);
   });
 
   it("a guest's lines move to the account verbatim, are held as written before sign-in, never sent", async () => {
@@ -287,7 +198,7 @@ describe("crashes and restarts over the Node files", () => {
     rig.enqueue("account");
     await rig.drain();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["account"]);
-    expect(shown()).toEqual([[S.held, R.preLogin, false]]);
+    expect(rig.viewRows()).toEqual([[S.held, R.preLogin, false]]);
     expect(rig.lines().map((l) => item(l).cid)).toEqual([mine.cid]);
   });
 });
@@ -308,174 +219,6 @@ describe("the owner's local data cleared", () => {
     expect(rig.p.prefs.get(dmOutboxKey(kAlice))).toBeNull();
     await rig.drain();
     expect(await rig.server.posts()).toEqual([]);
-  });
-});
-
-describe("outcomes that may have reached the server post once", () => {
-  it.each([
-    ["408", problem(408), "timeout"],
-    ["500", problem(500), "http_500"],
-    ["a network error", () => HttpResponse.error(), "transport"],
-  ])("%s: uncertain after 30 s, one read, no second POST", async (_n, answer, _code) => {
-    rig.server.answers.push(answer);
-    rig.enqueue();
-    await rig.idle();
-    expect(await rig.server.posts()).toHaveLength(1);
-    expect(shown()).toEqual([[S.sending, R.settling, true]]);
-    await rig.advance(30_500);
-    expect(await rig.server.gets()).toBe(1);
-    expect(shown()).toEqual([[S.uncertain, R.uncertain, true]]);
-    await rig.advance(600_000);
-    await rig.drain();
-    expect(await rig.server.posts()).toHaveLength(1);
-    expect(await rig.server.gets()).toBe(1);
-  });
-
-  it("an answer that does not match the item is uncertain at once", async () => {
-    rig.server.answers.push(() =>
-      HttpResponse.json({
-        message: { id: "m1", thread_id: "t1", sender_id: kAlice, body: "다른  말" },
-      }),
-    );
-    rig.enqueue("다른 말");
-    await rig.idle();
-    expect(shown()).toEqual([[S.uncertain, R.ackMismatch, true]]);
-  });
-
-  it("two engines over one process post once", async () => {
-    const second = rig.engine(rig.p, rig.p.transport, rig.p.identity);
-    rig.outbox.setForeground(false);
-    second.setForeground(false);
-    rig.enqueue();
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    second.setForeground(true);
-    await Promise.all([rig.outbox.kick(), second.kick()]);
-    await rig.idle();
-    await Promise.all([rig.outbox.kick(), second.kick()]);
-    expect(await rig.server.posts()).toHaveLength(1);
-    second.dispose();
-  });
-});
-
-describe("refusals", () => {
-  it("409 deletion_scheduled holds the owner until the hold is released", async () => {
-    rig.server.answers.push(problem(409, { code: "deletion_scheduled" }));
-    const first = rig.enqueue("one");
-    await rig.idle();
-    expect(DeletionScheduledHold.holds(kAlice)).toBe(true);
-    expect(shown()).toEqual([[S.held, R.deletionScheduled, false]]);
-    expect(item(rig.diskLines()[0]!).mark).toBeNull();
-    const refused = rig.outbox.enqueueMessage({
-      prefs: rig.p.prefs,
-      body: "two",
-      owner: kAlice,
-      peer: kBob,
-      sender: kAlice,
-      actor: null,
-      thread: "t1",
-      watermark: null,
-    });
-    expect(refused.rejection).toBe(DmEnqueueRejection.deletionHeld);
-    await rig.drain();
-    expect(await rig.server.posts()).toHaveLength(1);
-
-    DeletionScheduledHold.release(kAlice);
-    await rig.outbox.resumeAfterDeletionHold(kAlice);
-    await rig.idle();
-    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([first.cid, first.cid]);
-  });
-
-  it("422 fails only that item; the next one of the thread goes in the same drain", async () => {
-    rig.outbox.setForeground(false);
-    rig.server.answers.push(problem(422));
-    rig.enqueue("bad");
-    rig.enqueue("good");
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["bad", "good"]);
-    expect(shown()).toEqual([[S.failed, R.permanentItem, false]]);
-  });
-
-  it("403 recipient_account_required fails the thread; later items wait behind it", async () => {
-    rig.outbox.setForeground(false);
-    rig.server.answers.push(problem(403, { code: "recipient_account_required" }));
-    rig.enqueue("a");
-    rig.enqueue("b");
-    rig.enqueue("c", { thread: "t2" });
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "c"]);
-    expect(shown()).toEqual([
-      [S.failed, R.recipientAccountRequired, false],
-      [S.failed, R.recipientAccountRequired, false],
-    ]);
-  });
-
-  it("429 stops the owner for at least 60 s, whatever the retry-after says", async () => {
-    rig.outbox.setForeground(false);
-    rig.server.answers.push(() =>
-      HttpResponse.json(
-        { title: "slow down", status: 429 },
-        { status: 429, headers: { "retry-after": "5" } },
-      ),
-    );
-    rig.enqueue("a");
-    rig.enqueue("b", { thread: "t2" });
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    expect(await rig.server.posts()).toHaveLength(1);
-    expect(shown()).toEqual([
-      [S.sending, R.rateLimited, false],
-      [S.sending, R.queued, false],
-    ]);
-    await rig.advance(59_000);
-    expect(await rig.server.posts()).toHaveLength(1);
-    await rig.advance(8_000);
-    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "a", "b"]);
-  });
-
-  it("a blocked peer is held without a request", async () => {
-    rig.blocked.add(kBob);
-    rig.enqueue();
-    await rig.idle();
-    expect(shown()).toEqual([[S.held, R.blocked, false]]);
-    expect(await rig.server.posts()).toEqual([]);
-  });
-
-  it("an item without a peer is held; attaching the peer sends it", async () => {
-    rig.enqueue("x", { peer: null });
-    await rig.idle();
-    expect(shown()).toEqual([[S.held, R.peerUnknown, false]]);
-    expect(await rig.outbox.attachThreadPeer(rig.p.prefs, kAlice, "t1", kBob)).toBe(true);
-    await rig.idle();
-    expect(await rig.server.posts()).toHaveLength(1);
-  });
-
-  it("a block list that is not ready holds the owner", async () => {
-    rig.ledgerReady = false;
-    rig.enqueue();
-    await rig.idle();
-    expect(shown()).toEqual([[S.held, R.blockLedgerUnavailable, false]]);
-    expect(await rig.server.posts()).toEqual([]);
-  });
-});
-
-describe("the token bucket across threads", () => {
-  it("six ready threads: five go now, the sixth once a token is back", async () => {
-    rig.outbox.setForeground(false);
-    for (let t = 1; t <= 6; t++) rig.enqueue(`m${t}`, { thread: `t${t}` });
-    await rig.idle();
-    rig.outbox.setForeground(true);
-    await rig.idle();
-    expect(await rig.server.posts()).toHaveLength(5);
-    await rig.advance(2_900);
-    expect(await rig.server.posts()).toHaveLength(5);
-    await rig.advance(200);
-    expect(await rig.server.posts()).toHaveLength(6);
   });
 });
 

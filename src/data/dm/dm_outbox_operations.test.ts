@@ -7,9 +7,10 @@ import type { JsonObject } from "../../lib/number_json";
 import { IdentityTransaction } from "../identity/identity_transaction";
 import { withKeyedQueueKeyLocks } from "../identity/keyed_queue";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
-import { dmMaxServerId, dmOutboxBytes, DmEnqueueRejection as E } from "./dm_outbox";
+import { DmEnqueueRejection as E } from "./dm_outbox";
 import { dmOutboxFileName, dmOutboxKey } from "./dm_outbox_files";
 import { DmOutboxItem, dmOutboxConflictLine } from "./dm_outbox_item";
+import { dmOutboxBytes } from "./dm_outbox_limits";
 import { dmProc, dmThreadKey } from "./dm_outbox_process";
 import { DmOutboxReason as R } from "./dm_outbox_views";
 
@@ -268,12 +269,6 @@ describe("signals", () => {
     expect(dmProc.lastFetch.get(dmThreadKey(kAlice, "t1"))?.startedAt).toBe(2000);
     rig.outbox.noteServerFetch(page("m3"), kAlice, 2000, "t1");
     expect(dmProc.lastFetch.get(dmThreadKey(kAlice, "t1"))?.messages[0]?.get("id")).toBe("m3");
-  });
-
-  it("the greatest server id compares as text", () => {
-    const m = (id: unknown) => new Map([["id", id]]) as JsonObject;
-    expect(dmMaxServerId([m("9"), m("10"), m(11)])).toBe("9");
-    expect(dmMaxServerId([])).toBe("");
   });
 });
 

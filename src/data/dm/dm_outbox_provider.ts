@@ -24,7 +24,8 @@ import { clockSchedulerProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { storeHandleProvider } from "../providers/store_handle";
 import { BlockStoreDmLedger } from "./dm_block_ledger";
-import { type DmIdentityPort, DmOutbox } from "./dm_outbox";
+import { DmOutbox } from "./dm_outbox";
+import type { DmIdentityPort } from "./dm_outbox_identity";
 import { DmOutboxFileStore } from "./dm_outbox_store";
 import { DmOutboxTransport } from "./dm_outbox_transport";
 

@@ -16,6 +16,7 @@ import {
   dmBackoffDelayMs,
   dmCoolDownMs,
   dmErrorCode,
+  dmMaxServerId,
   dmSettleDeadlineMs,
   dmSimilarServerMessage,
   isDmConnectPhaseFailure,
@@ -417,5 +418,11 @@ describe("helpers of the classification", () => {
     );
     expect(out).toEqual([a, ackd, item({ cid: "c", w: "m5" }).encode(), none, other, high, "junk"]);
     expect([maxDmId(null, "9"), maxDmId("9", "10"), maxDmId("10", "9")]).toEqual(["9", "9", "9"]);
+  });
+
+  it("the greatest server id compares as text", () => {
+    const m = (id: unknown) => new Map([["id", id]]) as JsonObject;
+    expect(dmMaxServerId([m("9"), m("10"), m(11)])).toBe("9");
+    expect(dmMaxServerId([])).toBe("");
   });
 });

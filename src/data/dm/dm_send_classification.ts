@@ -316,6 +316,16 @@ export function dmSimilarServerMessage(
   });
 }
 
+/** The greatest "id" text of the messages (text order); "" when none has one. */
+export function dmMaxServerId(messages: readonly JsonObject[]): string {
+  let best = "";
+  for (const m of messages) {
+    const id = m.get("id");
+    if (typeof id === "string" && id > best) best = id;
+  }
+  return best;
+}
+
 /** The greater of two server ids in text order; b when a is none. */
 export function maxDmId(a: string | null, b: string): string {
   return a === null ? b : a > b ? a : b;

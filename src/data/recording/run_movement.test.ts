@@ -7,7 +7,7 @@ import { findFitFixtureDir } from "../../../test/support/fit_fixtures";
 import { FitDecoder } from "../device/fit_decoder";
 import type { RunActivityKind } from "../runs/run_record";
 import { fixDistanceKm } from "./fix_rules";
-import { PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
+import { PAUSED_TEXT, RESUMED_TEXT } from "./run_pause_texts";
 import { engineRig } from "./testing/engine_rig";
 import { type GpsError, type Leg, wayScript } from "./testing/gps_tracks";
 

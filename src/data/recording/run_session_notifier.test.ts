@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Deferred } from "../../lib/async_helpers";
 import { settle } from "../../platform/clock";
-import { seededNormal } from "../../platform/random";
 import { decodePolyline } from "../geo/polyline_codec";
-import { SpotItem } from "../routes/route_models";
 import { RunGoal } from "./run_goal";
-import { AUTO_PAUSE_REASON, PAUSED_TEXT, RESUMED_TEXT } from "./run_session_notifier";
-import { runSessionProvider } from "./run_session_state";
-import { engineRig, M_PER_DEG, RIG_OWNER, steady } from "./testing/engine_rig";
+import { engineRig, RIG_OWNER, steady } from "./testing/engine_rig";
 
 const cpKey = `kd.active_run.${RIG_OWNER}`;
 
@@ -172,103 +168,6 @@ describe("clock corrections", () => {
   });
 });
 
-describe("auto-pause", () => {
-  const standAt = (m: number) => () => ({ northM: m, speed: 0 });
-
-  it("pauses 10 s into a standstill, speaks once, resumes after 5 s of movement, counting them", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(90, steady(3));
-    const at = 89 * 3;
-    // The runner arrived at the spot with the fix of second 89: the standstill is dated to it.
-    await r.drive(9, standAt(at));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-    await r.drive(1, standAt(at));
-    expect(r.engine.state.isAutoPaused).toBe(true);
-    expect(r.engine.state.autoPauseReason).toBe(AUTO_PAUSE_REASON);
-    expect(r.engine.state.distanceKm * 1000).toBeCloseTo(at, 0);
-    await r.drive(30, standAt(at));
-    expect(r.speech.spoken.filter((t) => t === PAUSED_TEXT)).toHaveLength(1);
-    const moving = r.engine.state.movingMs;
-    const from = r.t;
-    await r.drive(5, steady(3, from, at));
-    expect(r.engine.state.isAutoPaused).toBe(true);
-    await r.drive(1, steady(3, from, at));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-    expect(r.speech.spoken.filter((t) => t === RESUMED_TEXT)).toHaveLength(1);
-    expect(r.engine.state.movingMs - moving).toBeLessThan(2000);
-    expect(r.engine.state.autoPauseReason).toBeUndefined();
-    // The way walked off before the resume is counted with it (15 m, less the averaging's lag).
-    expect(r.engine.state.distanceKm * 1000 - at).toBeGreaterThan(9);
-    await r.drive(30, steady(3, from, at));
-    expect(r.engine.state.distanceKm * 1000).toBeCloseTo(at + 35 * 3, -1);
-  });
-
-  it("never pauses within the first 60 s", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(55, standAt(0));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-  });
-
-  it("pauses by the tick in a tunnel 10 whole seconds after the last fix", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(80, steady(3));
-    await r.drive(4, standAt(79 * 3));
-    await r.drive(8, () => null);
-    expect(r.engine.state.isAutoPaused).toBe(false);
-    await r.drive(1, () => null);
-    expect(r.engine.state.isAutoPaused).toBe(true);
-    expect(r.engine.state.currentPaceMinPerKm).toBe(0);
-  });
-
-  it("keeps moving when fixes 15 m apart arrive within 14 s, whatever the speeds say", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(70, steady(3));
-    await r.drive(30, (t) => ({ northM: 207 + (t - 70) * 1.2, speed: 0 }));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-  });
-
-  it("a median of exactly 0.5 m/s neither pauses nor counts as moving", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(70, steady(3));
-    await r.drive(60, () => ({ northM: 69 * 3, speed: 0.5 }));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-  });
-
-  it("with auto-pause off nothing ever pauses", async () => {
-    const r = await engineRig();
-    await r.start({ autoPause: false });
-    await r.drive(70, steady(3));
-    await r.drive(40, standAt(69 * 3));
-    expect(r.engine.state.isAutoPaused).toBe(false);
-  });
-
-  it("a run paused by the user stays paused however fast the runner moves", async () => {
-    const r = await engineRig();
-    await r.start();
-    await r.drive(70, steady(3));
-    r.engine.toggleUserPause();
-    expect(r.engine.state.currentPaceMinPerKm).toBe(0);
-    const km = r.engine.state.distanceKm;
-    await r.drive(30, steady(4, 70, 69 * 3));
-    expect(r.engine.state.isUserPaused).toBe(true);
-    expect(r.engine.state.distanceKm).toBe(km);
-    r.engine.toggleUserPause();
-    const resumedAt = r.t;
-    await r.drive(1, steady(4, 70, 69 * 3));
-    expect(r.engine.state.distanceKm).toBe(km);
-    // Counted from the first fix after the resume, once the runner has clearly left it.
-    await r.drive(19, steady(4, 70, 69 * 3));
-    expect(r.engine.state.distanceKm * 1000 - km * 1000).toBeCloseTo((r.t - 1 - resumedAt) * 4, -1);
-    expect(r.speech.spoken).toContain(PAUSED_TEXT);
-    expect(r.speech.spoken).toContain(RESUMED_TEXT);
-  });
-});
-
 describe("fix pipeline", () => {
   it.each([
     ["spike: 70 m in 4 s is dropped", 4, 70, 0, false],
@@ -407,31 +306,6 @@ describe("start sequence", () => {
   });
 });
 
-describe("GPS health", () => {
-  it("a stream without fixes for 30 s shows stalled and is restarted, at most every 20 s", async () => {
-    const r = await engineRig();
-    const seen: string[] = [];
-    r.store.sub(runSessionProvider, () => seen.push(r.store.get(runSessionProvider).gpsHealth));
-    await r.start();
-    await r.drive(5, steady(3));
-    expect(r.engine.state.gpsHealth).toBe("ok");
-    const watches = r.geo.calls.watch;
-    // The last fix came at second 4: stalled and restarted on the tick at second 34.
-    await r.drive(28, () => null);
-    expect(r.geo.calls.watch).toBe(watches);
-    await r.drive(1, () => null);
-    expect(seen).toContain("stalled");
-    expect(r.geo.calls.watch).toBe(watches + 1);
-    // The restarted stream waits for its first fix, stalls at 45 s and restarts 20 s after.
-    await r.drive(19, () => null);
-    expect(r.geo.calls.watch).toBe(watches + 1);
-    await r.drive(1, () => null);
-    expect(r.geo.calls.watch).toBe(watches + 2);
-    await r.drive(3, (t) => ({ northM: t * 3, speed: 3 }));
-    expect(r.engine.state.gpsHealth).toBe("ok");
-  });
-});
-
 describe("treadmill", () => {
   it("follows the entered distance: pace each second and kilometre cues on the tick", async () => {
     const r = await engineRig();
@@ -465,88 +339,5 @@ describe("treadmill goals", () => {
     expect(r.engine.state.goalReached).toBe(true);
     await r.drive(10, () => null);
     expect(r.speech.spoken.filter((t) => t === text)).toHaveLength(1);
-  });
-});
-
-describe("cues", () => {
-  it("a trail run speaks 0.5 km marks and the 1 km cue", async () => {
-    const r = await engineRig();
-    await r.start({ activity: "trail" });
-    await r.drive(520, steady(3));
-    expect(r.speech.spoken).toContain("0.5킬로미터 지났어요.");
-    expect(r.speech.spoken).toContain("1.5킬로미터 지났어요.");
-    expect(r.speech.spoken.some((t) => t.startsWith("1킬로미터 지났어요."))).toBe(true);
-  });
-
-  it("with the voice guide off nothing is spoken, but the goal is still flagged", async () => {
-    const r = await engineRig();
-    await r.start({ voiceGuide: false, goal: new RunGoal("distance", 0.3) });
-    await r.drive(400, steady(3));
-    expect(r.speech.spoken).toEqual([]);
-    expect(r.engine.state.announcedKm).toBe(0);
-    expect(r.engine.state.goalReached).toBe(true);
-  });
-
-  it("speaks the goal once when it is reached", async () => {
-    const r = await engineRig();
-    await r.start({ goal: new RunGoal("distance", 0.3) });
-    await r.drive(200, steady(3));
-    expect(
-      r.speech.spoken.filter((t) => t === "목표 0.3 km 달성했어요. 잘 해냈어요."),
-    ).toHaveLength(1);
-  });
-
-  it("asks for spots only in the start sequence: without a first position there are none", async () => {
-    let asked = 0;
-    const r = await engineRig({
-      spotsNearby: async () => {
-        asked += 1;
-        return [];
-      },
-    });
-    await r.start();
-    await r.drive(30, steady(3));
-    expect(asked).toBe(0);
-  });
-
-  it.each([
-    [19, false],
-    [20, true],
-  ])("%s m of climb before a kilometre mark give a tip: %s", async (climb, tip) => {
-    const r = await engineRig();
-    await r.start();
-    // 3 m/s, half a minute flat, then the climb in ten steps over 150 s.
-    await r.drive(360, (t) => ({
-      northM: t * 3,
-      speed: 3,
-      altitude: 100 + Math.min(climb, Math.floor(Math.max(0, t - 30) / 15) * (climb / 10)),
-    }));
-    const said = r.speech.spoken.includes("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
-    expect(said).toBe(tip);
-  });
-
-  it("half an hour on the flat with 3 m of altitude noise climbs under 10 m and gives no tip", async () => {
-    const r = await engineRig();
-    await r.start();
-    const noise = seededNormal(5);
-    await r.drive(1800, (t) => ({ northM: t * 3, speed: 3, altitude: 100 + 3 * noise() }));
-    expect(r.engine.state.announcedKm).toBe(5);
-    expect(r.engine.state.elevationGainM).toBeLessThan(10);
-    expect(r.speech.spoken).not.toContain("완만한 오르막이에요. 페이스를 살짝 늦춰 보세요.");
-  });
-
-  it("announces a spot within 250 m once, never one 251 m away", async () => {
-    const spot = new SpotItem("s1", "fountain", "water", 37.5 + 600 / M_PER_DEG, 127);
-    const far = new SpotItem("s2", "far", "toilet", 37.5 + 100 / M_PER_DEG, 127 + 0.01);
-    const r = await engineRig({ spots: [spot, far] });
-    r.geo.currentPosition = () => r.position(0);
-    await r.start();
-    await r.drive(200, steady(3));
-    const announced = r.speech.spoken.filter((t) => t.endsWith(" 음수대"));
-    expect(announced).toEqual(["250미터 앞 음수대"]);
-    expect(r.engine.state.upcomingSpot?.id).toBe("s1");
-    await r.drive(100, (t) => ({ northM: 597 - (t - 200) * 3, speed: 3 }));
-    expect(r.speech.spoken.filter((t) => t.endsWith(" 음수대"))).toHaveLength(1);
-    expect(r.speech.spoken.some((t) => t.endsWith(" 화장실"))).toBe(false);
   });
 });

@@ -1,42 +1,42 @@
 // The recording engine of one run: start (with its identity checks and the GPS start
 // sequence), the fix pipeline, the one-second tick with auto-pause and GPS health, kilometre
-// splits and cues, crash checkpoints, pause, resume and stop. One engine, one run at a time.
+// splits, crash checkpoints, pause, resume and stop. One engine, one run at a time. Its parts:
+// the feed of fixes (run_fix_feed.ts), auto-pause (run_auto_pause.ts), the spoken cues
+// (run_cue_announcer.ts) and the checkpoint's polyline (growing_polyline.ts).
 
 import { registerProcessState } from "../../lib/process_state";
 import {
   type CancelFn,
   type Clock,
   type ClockScheduler,
-  type MonotonicClock,
   systemMonotonicClock,
 } from "../../platform/clock";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferencesGetter, PreferencesStore } from "../../platform/preferences";
-import { BrowserWakeLock, type WakeLockPort } from "../../platform/wake_lock";
+import { BrowserWakeLock } from "../../platform/wake_lock";
 import { apiClientProvider } from "../api/api_client_provider";
 import { isValidLatLng } from "../geo/geodesy";
-import { encodePolyline } from "../geo/polyline_codec";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { captureKeyedQueueWriteEpoch } from "../identity/keyed_queue";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
-import type { SpotItem } from "../routes/route_models";
-import { upcomingSpotAnnouncement } from "../routes/spot_relevance";
 import { fetchSpotsNearby } from "../routes/spots_nearby";
 import { ClimbCounter, liveAltitudeSampleOf } from "../runs/run_figures";
-import { averagePaceMinPerKm, isPlausiblePaceSecPerKmForType } from "../runs/run_metrics";
-import type { RunActivityKind } from "../runs/run_record";
+import { averagePaceMinPerKm } from "../runs/run_metrics";
 import { DisplacementGate, RUNNING_GATE, WALKING_GATE } from "./displacement_gate";
 import { classifyGpsSegment, fixDistanceKm, segmentSeconds } from "./fix_rules";
-import { gpsHealthVerdict, medianSpeed, shouldRestartGpsStream } from "./gps_health";
-import { activityTypeWord, liveAveragePaceForDisplay } from "./live_pace";
+import { gpsHealthVerdict } from "./gps_health";
+import { GrowingPolyline } from "./growing_polyline";
 import { liveRunNotificationBody, liveRunNotificationTitle } from "./live_run_texts";
 import type { LocationPoint } from "./location_point";
 import { LocationService } from "./location_service";
 import { KmSplitTracker, RecentPaceWindow } from "./recent_pace_window";
+import { onFoot, RunAutoPause } from "./run_auto_pause";
 import { checkpointText, RunCheckpoints } from "./run_checkpoint";
-import { CLIMBING_TIPS, halfKilometreCue, milestoneReached, milestoneStepKm } from "./run_cues";
-import type { RunGoal } from "./run_goal";
+import { RunCueAnnouncer } from "./run_cue_announcer";
+import { RunFixFeed } from "./run_fix_feed";
 import { RecordedRunNotices, type RunNotices } from "./run_notices";
+import { AUTO_PAUSE_REASON, PAUSED_TEXT, RESUMED_TEXT } from "./run_pause_texts";
+import type { RunSessionPorts, StartRunArgs } from "./run_session_ports";
 import {
   type GpsHealth,
   type RunSessionPatch,
@@ -44,91 +44,12 @@ import {
   RunSessionState,
   runSessionProvider,
 } from "./run_session_state";
-import type { RunTrack } from "./run_track";
 import { RunClock, Stopwatch } from "./stopwatch";
 import { VoiceGuideService } from "./voice_guide_service";
 
-export const AUTO_PAUSE_REASON = "이동 정지 감지 · 다시 움직이면 자동 재개";
-export const PAUSED_TEXT = "일시정지되었습니다.";
-export const RESUMED_TEXT = "다시 시작합니다.";
-
-const MAX_PENDING = 600;
-const MOVING_WINDOW_MS = 14_000;
-const SPOT_RADIUS_M = 250;
 /** A start later than its scheduled moment by more than this (a countdown that ended hidden)
  * counts the delay as elapsed time only, not as moving time. */
 const MOVING_START_SLACK_MS = 2000;
-
-/** Platform speeds (m/s) below `still` tell a standstill, above `moving` a runner on the move. */
-interface SpeedBand {
-  readonly still: number;
-  readonly moving: number;
-}
-
-const RUNNING_BAND: SpeedBand = { still: 0.5, moving: 1.0 };
-/** On foot in the hills a slow walk is still the activity. */
-const WALKING_BAND: SpeedBand = { still: 0.3, moving: 0.6 };
-
-function onFoot(kind: RunActivityKind): boolean {
-  return kind === "hiking" || kind === "backpacking" || kind === "trail";
-}
-
-function speedBandOf(kind: RunActivityKind): SpeedBand {
-  return onFoot(kind) ? WALKING_BAND : RUNNING_BAND;
-}
-
-export interface RunSessionPorts {
-  readonly store: ProviderContainer;
-  readonly prefs: PreferencesGetter;
-  readonly location: LocationService;
-  readonly voice: VoiceGuideService;
-  readonly notices: RunNotices;
-  readonly clock: Clock;
-  /** The clock of the stopwatches and of every interval; the page's own by default. */
-  readonly monotonic?: MonotonicClock;
-  readonly timers: ClockScheduler;
-  readonly spotsNearby?: (lat: number, lng: number) => Promise<readonly SpotItem[]>;
-  readonly wakeLock?: WakeLockPort;
-  /** Hidden or closed pages get no fixes: the checkpoint is written then too. */
-  readonly lifecycle?: AppLifecycle;
-}
-
-export interface StartRunArgs {
-  readonly activity: RunActivityKind;
-  readonly autoPause: boolean;
-  readonly expectedIdentityRevision?: number | undefined;
-  readonly expectedOwner?: string | undefined;
-  readonly goal?: RunGoal | undefined;
-  readonly preArmedGeneration?: number | undefined;
-  /** The scheduled start moment. */
-  readonly startAt: Date;
-  readonly voiceGuide: boolean;
-}
-
-/** Encodes a growing track, appending only the new points to the last text. */
-class GrowingPolyline {
-  private count = 0;
-  private text = "";
-
-  reset(): void {
-    this.count = 0;
-    this.text = "";
-  }
-
-  of(track: RunTrack): string {
-    if (track.length < this.count) this.reset();
-    if (track.length === this.count) return this.text;
-    if (this.count === 0) {
-      this.text = encodePolyline(track.toArray());
-    } else {
-      const tail = track.slice(this.count - 1);
-      const head = encodePolyline([tail[0]!]);
-      this.text += encodePolyline(tail).slice(head.length);
-    }
-    this.count = track.length;
-    return this.text;
-  }
-}
 
 export class RunSessionNotifier {
   private static shared: RunSessionNotifier | null = null;
@@ -155,10 +76,7 @@ export class RunSessionNotifier {
   private gen = 0;
   private ticker: CancelFn | null = null;
   private tickerToken = 0;
-  private positionSub: (() => void) | null = null;
-  private pendingFixes: LocationPoint[] = [];
-  private fixesLive = false;
-  private gpsStarting = false;
+  private readonly feed: RunFixFeed;
   private lastFix: LocationPoint | undefined = undefined;
   private lastFixProcessedAt: number | undefined = undefined;
   private readonly gate = new DisplacementGate();
@@ -166,25 +84,12 @@ export class RunSessionNotifier {
   private countedKm = 0;
   /** Metres moved while paused automatically, counted when the run resumes. */
   private pausedWayM = 0;
-  private recentSpeeds: number[] = [];
-  /** The first fix of the present run of platform speeds above the moving band. */
-  private speedRiseAt: number | undefined = undefined;
-  /** The last fix that told neither a standstill nor movement. */
-  private undecidedAt: number | undefined = undefined;
-  private stationarySince: number | undefined = undefined;
-  private movingSince: number | undefined = undefined;
-  private lastManualResumeAt: number | undefined = undefined;
-  private lastRestartAt: Date | undefined = undefined;
-  private restartInFlight = false;
+  private readonly autoPause = new RunAutoPause(this.gate);
   private tickCount = 0;
   private readonly paceWindow = new RecentPaceWindow();
   private readonly split = new KmSplitTracker();
   private readonly climb = new ClimbCounter();
-  private nearbySpots: readonly SpotItem[] = [];
-  private readonly announcedSpotIds = new Set<string>();
-  private spotsPrefetched = false;
-  private lastMilestone = 0;
-  private lastElevationTipGain = 0;
+  private readonly cues: RunCueAnnouncer;
   private readonly polyline = new GrowingPolyline();
   private unsubLifecycle: (() => void) | null = null;
 
@@ -196,6 +101,21 @@ export class RunSessionNotifier {
     this.elapsedSw = new Stopwatch(runNow);
     this.movingSw = new Stopwatch(runNow);
     this.checkpoints = new RunCheckpoints({ prefs: ports.prefs, now, notices: ports.notices });
+    this.feed = new RunFixFeed(ports.location, (p) => this.onGpsPoint(p));
+    this.cues = new RunCueAnnouncer({
+      state: () => this.current,
+      patch: (p) => this.patch(p),
+      speak: (text) => this.speak(text),
+      voice: ports.voice,
+      generation: () => this.gen,
+      split: this.split,
+      climb: this.climb,
+      elevationSeen: () => this.elevationSeen,
+      spotsNearby: (lat, lng) =>
+        ports.spotsNearby !== undefined
+          ? ports.spotsNearby(lat, lng)
+          : fetchSpotsNearby(ports.store.get(apiClientProvider), lat, lng),
+    });
     ports.store.set(runSessionProvider, RunSessionState.idle);
   }
 
@@ -229,11 +149,7 @@ export class RunSessionNotifier {
   private resetMovement(): void {
     this.gate.reset();
     this.pausedWayM = 0;
-    this.stationarySince = undefined;
-    this.movingSince = undefined;
-    this.recentSpeeds = [];
-    this.speedRiseAt = undefined;
-    this.undecidedAt = undefined;
+    this.autoPause.reset();
   }
 
   private movingMs(): number {
@@ -274,32 +190,15 @@ export class RunSessionNotifier {
     this.split.reset();
   }
 
-  private cancelSub(): void {
-    this.positionSub?.();
-    this.positionSub = null;
-  }
-
-  private releaseEarlySub(): void {
-    this.cancelSub();
-    this.pendingFixes = [];
-    this.fixesLive = false;
-  }
-
-  private subscribeStream(): void {
-    this.cancelSub();
-    this.positionSub = this.ports.location.subscribe((p) => this.onGpsPointOrBuffer(p));
-  }
-
   // ---- start ------------------------------------------------------------------------
 
   async startRun(args: StartRunArgs): Promise<RunSessionStartResult> {
     if (this.current.isRunning) return RunSessionStartResult.started;
     const treadmill = args.activity === "treadmill";
     try {
-      this.fixesLive = false;
-      this.pendingFixes = [];
-      this.gpsStarting = !treadmill;
-      if (!treadmill) this.subscribeStream();
+      this.feed.clearBuffer();
+      this.feed.starting = !treadmill;
+      if (!treadmill) this.feed.subscribe();
       this.elapsedSw.stop();
       this.movingSw.stop();
       this.elapsedSw.reset();
@@ -311,18 +210,14 @@ export class RunSessionNotifier {
       this.movingSw.start();
       this.lastFix = undefined;
       this.lastFixProcessedAt = undefined;
-      this.nearbySpots = [];
-      this.announcedSpotIds.clear();
-      this.spotsPrefetched = false;
+      this.cues.startOver();
       this.climb.reset();
-      this.lastMilestone = 0;
       this.resetMovement();
       this.countedKm = 0;
       this.gate.profile = onFoot(args.activity) ? WALKING_GATE : RUNNING_GATE;
       this.resetRecentPaceAndSplit();
-      this.lastManualResumeAt = undefined;
-      this.lastRestartAt = undefined;
-      this.restartInFlight = false;
+      this.autoPause.manualResumeAt = undefined;
+      this.feed.resetRestarts();
       this.polyline.reset();
       this.gen += 1;
       const g = this.gen;
@@ -336,7 +231,7 @@ export class RunSessionNotifier {
         (args.expectedOwner !== undefined && args.expectedOwner !== owner) ||
         (args.expectedIdentityRevision !== undefined && args.expectedIdentityRevision !== revision)
       ) {
-        this.releaseEarlySub();
+        this.feed.releaseEarly();
         this.resetStopwatches();
         if (args.preArmedGeneration !== undefined) {
           void this.ports.location.stopStream({ generation: args.preArmedGeneration });
@@ -345,7 +240,7 @@ export class RunSessionNotifier {
       }
       if (this.gen !== g) return RunSessionStartResult.failed;
       if (!(await this.checkpoints.holdUnrecovered(owner))) {
-        this.releaseEarlySub();
+        this.feed.releaseEarly();
         this.resetStopwatches();
         return RunSessionStartResult.blockedUnsavedRun;
       }
@@ -375,18 +270,18 @@ export class RunSessionNotifier {
       try {
         await this.startGpsSequence(args, g, owner, revision, prefs);
       } catch {
-        this.releaseEarlySub();
+        this.feed.releaseEarly();
         if (this.current.isRunning && this.gen === g) {
           this.patch({ gpsHealth: "unavailable" });
           this.pushLiveNotification();
         }
       }
-      if (this.gen === g) this.gpsStarting = false;
+      if (this.gen === g) this.feed.starting = false;
       return RunSessionStartResult.started;
     } catch {
       this.stopTicker();
-      this.releaseEarlySub();
-      this.gpsStarting = false;
+      this.feed.releaseEarly();
+      this.feed.starting = false;
       this.resetStopwatches();
       this.resetRecentPaceAndSplit();
       this.set(RunSessionState.idle);
@@ -409,7 +304,7 @@ export class RunSessionNotifier {
       this.ports.store.get(identityRevisionProvider) === revision;
     const abandonForIdentity = () => {
       this.stopTicker();
-      this.releaseEarlySub();
+      this.feed.releaseEarly();
       this.resetStopwatches();
       this.lastFix = undefined;
       this.lastFixProcessedAt = undefined;
@@ -425,7 +320,7 @@ export class RunSessionNotifier {
     const bailIfNotMine = () => {
       if (stillMine()) return false;
       if (this.gen === g) abandonForIdentity();
-      else this.releaseEarlySub();
+      else this.feed.releaseEarly();
       return true;
     };
 
@@ -435,7 +330,7 @@ export class RunSessionNotifier {
       status = await loc.requestPermission();
       if (bailIfNotMine()) return;
       if (status !== "granted") {
-        this.releaseEarlySub();
+        this.feed.releaseEarly();
         this.patch({ gpsHealth: "unavailable" });
         this.pushLiveNotification();
         return;
@@ -451,43 +346,25 @@ export class RunSessionNotifier {
     }
     if (running) {
       this.patch({ usingGps: true, gpsHealth: "waitingFirstFix" });
-      const hadBuffered = this.pendingFixes.length > 0;
-      this.drainPendingFixes(args.startAt);
-      this.gpsStarting = false;
+      const hadBuffered = this.feed.hasBuffered;
+      this.feed.goLive(args.startAt);
+      this.feed.starting = false;
       const last = this.lastFix;
       if (hadBuffered && last && isValidLatLng(last.lat, last.lng)) {
-        void this.prefetchSpots(last.lat, last.lng);
+        void this.cues.prefetchSpots(last.lat, last.lng);
       } else {
         const p = await loc.getCurrentPosition({ forceFresh: true });
         if (bailIfNotMine()) return;
         if (p && isValidLatLng(p.lat, p.lng)) {
           if (!this.lastFix) this.onGpsPoint(p);
-          void this.prefetchSpots(p.lat, p.lng);
+          void this.cues.prefetchSpots(p.lat, p.lng);
         }
       }
     } else {
-      this.releaseEarlySub();
+      this.feed.releaseEarly();
       this.patch({ gpsHealth: "unavailable" });
     }
     this.pushLiveNotification();
-  }
-
-  private onGpsPointOrBuffer(fix: LocationPoint): void {
-    if (this.fixesLive) {
-      this.onGpsPoint(fix);
-      return;
-    }
-    if (this.pendingFixes.length >= MAX_PENDING) this.pendingFixes.shift();
-    this.pendingFixes.push(fix);
-  }
-
-  private drainPendingFixes(startAt: Date): void {
-    const copy = this.pendingFixes;
-    this.pendingFixes = [];
-    this.fixesLive = true;
-    for (const fix of copy) {
-      if (fix.timestamp.getTime() >= startAt.getTime()) this.onGpsPoint(fix);
-    }
   }
 
   // ---- stop, pause, treadmill -----------------------------------------------------------
@@ -498,7 +375,7 @@ export class RunSessionNotifier {
     // The run as it ends, read before anything is reset: kept until the finish is saved.
     const finalText = clear ? undefined : this.checkpointTextNow();
     this.stopTicker();
-    this.cancelSub();
+    this.feed.cancel();
     void this.ports.location.stopStream();
     try {
       this.ports.notices.cancelLiveRun();
@@ -506,22 +383,16 @@ export class RunSessionNotifier {
       // the notice is decorative
     }
     this.resetStopwatches();
-    this.pendingFixes = [];
-    this.fixesLive = false;
+    this.feed.clearBuffer();
     this.lastFix = undefined;
     this.lastFixProcessedAt = undefined;
-    this.nearbySpots = [];
-    this.announcedSpotIds.clear();
-    this.spotsPrefetched = false;
+    this.cues.stop();
     this.climb.reset();
-    this.lastMilestone = 0;
-    this.lastElevationTipGain = 0;
     this.resetMovement();
     this.countedKm = 0;
     this.resetRecentPaceAndSplit();
-    this.lastManualResumeAt = undefined;
-    this.lastRestartAt = undefined;
-    this.restartInFlight = false;
+    this.autoPause.manualResumeAt = undefined;
+    this.feed.resetRestarts();
     this.polyline.reset();
     this.gen += 1;
     const g = this.gen;
@@ -556,7 +427,7 @@ export class RunSessionNotifier {
     this.resetMovement();
     if (s.isPaused) {
       this.movingSw.start();
-      this.lastManualResumeAt = this.nowMs();
+      this.autoPause.manualResumeAt = this.nowMs();
       this.lastFix = undefined;
       this.split.prevFixMovingMs = undefined;
       this.lastFixProcessedAt = this.nowMs();
@@ -583,7 +454,7 @@ export class RunSessionNotifier {
     const pace = averagePaceMinPerKm(Math.trunc(this.movingMs() / 1000), d);
     this.patch({ distanceKm: d, paceMinPerKm: pace, currentPaceMinPerKm: pace });
     // A treadmill run has no fixes: its goal is tested on the entered distance and the tick.
-    this.checkGoal();
+    this.cues.checkGoal();
     this.pushLiveNotification();
   }
 
@@ -595,61 +466,30 @@ export class RunSessionNotifier {
     now: number,
   ): { paused: boolean; reason: string | undefined } {
     const s = this.current;
-    let paused = s.isAutoPaused;
-    let reason = s.autoPauseReason;
-    const band = speedBandOf(s.activity);
-    // Only the platform's own speed counts here; a speed between two noisy fixes tells nothing.
-    if (speed >= 0) {
-      this.recentSpeeds.push(speed);
-      if (this.recentSpeeds.length > 4) this.recentSpeeds.shift();
-      if (speed > band.moving) this.speedRiseAt ??= now;
-      else this.speedRiseAt = undefined;
+    const turn = this.autoPause.onFix(speed, now, {
+      activity: s.activity,
+      autoPaused: s.isAutoPaused,
+      earlyRun: this.earlyRun(this.elapsedMs()),
+      clockRunning: this.movingSw.isRunning,
+    });
+    if (turn === "pause") {
+      this.movingSw.stop();
+      this.speak(PAUSED_TEXT);
+      return { paused: true, reason: AUTO_PAUSE_REASON };
     }
-    const median = this.recentSpeeds.length > 0 ? medianSpeed(this.recentSpeeds) : undefined;
-    const recentResume =
-      this.lastManualResumeAt !== undefined && now - this.lastManualResumeAt < 6000;
-    const earlyRun = s.startedAt !== undefined && this.elapsedMs() < 60_000;
-    const gate = this.gate;
-    const bySpeed = median !== undefined && median > band.moving;
-    const moving = gate.isMoving || bySpeed;
-    const stillSince = gate.stillSinceMs;
-    const undecided = this.undecidedAt ?? Number.NEGATIVE_INFINITY;
-    if (!moving && stillSince !== undefined && (median === undefined || median < band.still)) {
-      this.movingSince = undefined;
-      // The stretch began when the runner came to the spot, not when the fixes proved it.
-      this.stationarySince ??= Math.max(stillSince, undecided);
-      if (
-        this.movingSw.isRunning &&
-        !earlyRun &&
-        !recentResume &&
-        now - this.stationarySince >= 10_000
-      ) {
-        this.movingSw.stop();
-        this.recentSpeeds = [];
-        this.speedRiseAt = undefined;
-        this.speak(PAUSED_TEXT);
-        reason = AUTO_PAUSE_REASON;
-        paused = true;
-      }
-    } else if (moving) {
-      this.stationarySince = undefined;
-      const evidence = gate.isMoving ? gate.movingSinceMs : this.speedRiseAt;
-      this.movingSince ??= Math.max(evidence ?? now, undecided);
-      if (!this.movingSw.isRunning && paused && now - this.movingSince >= 5000) {
-        this.movingSw.start();
-        this.lastManualResumeAt = undefined;
-        // The way walked since the last paused fix is counted with this fix.
-        this.pausedWayM += gate.depart(now);
-        this.speak(RESUMED_TEXT);
-        reason = undefined;
-        paused = false;
-      }
-    } else {
-      this.stationarySince = undefined;
-      this.movingSince = undefined;
-      this.undecidedAt = now;
+    if (turn === "resume") {
+      this.movingSw.start();
+      // The way walked since the last paused fix is counted with this fix.
+      this.pausedWayM += this.gate.depart(now);
+      this.speak(RESUMED_TEXT);
+      return { paused: false, reason: undefined };
     }
-    return { paused, reason };
+    return { paused: s.isAutoPaused, reason: s.autoPauseReason };
+  }
+
+  /** The first minute of a run: no automatic pause yet. */
+  private earlyRun(elapsedMs: number): boolean {
+    return this.current.startedAt !== undefined && elapsedMs < 60_000;
   }
 
   private onGpsPoint(fix: LocationPoint): void {
@@ -763,88 +603,8 @@ export class RunSessionNotifier {
       elevationGainM: this.elevationSeen ? this.climb.gain : undefined,
     });
 
-    this.checkGoal();
-    if (!this.maybeAnnounceSpot(fix)) this.maybeAnnounceMilestone();
-  }
-
-  // ---- cues ------------------------------------------------------------------------------
-
-  private checkGoal(): void {
-    const s = this.current;
-    if (!s.goal || s.goalReached) return;
-    if (!s.goal.reached(s.movingMs, s.distanceKm)) return;
-    this.patch({ goalReached: true });
-    this.speak(s.goal.reachedAnnounce);
-  }
-
-  private readonly serverSpotsNearby = (lat: number, lng: number) =>
-    fetchSpotsNearby(this.ports.store.get(apiClientProvider), lat, lng);
-
-  private async prefetchSpots(lat: number, lng: number): Promise<void> {
-    if (this.spotsPrefetched) return;
-    this.spotsPrefetched = true;
-    const g = this.gen;
-    try {
-      const spots = await (this.ports.spotsNearby ?? this.serverSpotsNearby)(lat, lng);
-      if (this.gen === g) this.nearbySpots = spots;
-    } catch {
-      // no spot cues in this run
-    }
-  }
-
-  private maybeAnnounceSpot(fix: LocationPoint): boolean {
-    if (this.nearbySpots.length === 0) return false;
-    let best: SpotItem | undefined;
-    let bestM = Number.POSITIVE_INFINITY;
-    for (const spot of this.nearbySpots) {
-      if (this.announcedSpotIds.has(spot.id)) continue;
-      const m = fixDistanceKm(fix.lat, fix.lng, spot.lat, spot.lng) * 1000;
-      if (m < bestM) {
-        best = spot;
-        bestM = m;
-      }
-    }
-    if (!best || !(bestM >= 0 && bestM <= SPOT_RADIUS_M)) return false;
-    this.announcedSpotIds.add(best.id);
-    this.patch({ upcomingSpot: best, upcomingSpotDistanceM: bestM });
-    this.speak(upcomingSpotAnnouncement(best, bestM));
-    return true;
-  }
-
-  private maybeAnnounceMilestone(): void {
-    const s = this.current;
-    if (!s.voiceGuideEnabled) return;
-    const step = milestoneStepKm(s.activity);
-    const n = milestoneReached(this.lastMilestone, s.distanceKm, step);
-    if (n === 0) return;
-    this.lastMilestone = n;
-    const mark = n * step;
-    const k = Math.round(mark);
-    if (Math.abs(mark - k) < 1e-6) {
-      if (s.announcedKm < k) this.patch({ announcedKm: k });
-      const last = this.split.lastSplit;
-      const splitMs =
-        last &&
-        last.km === k &&
-        isPlausiblePaceSecPerKmForType(last.ms / 1000, activityTypeWord(s.activity))
-          ? last.ms
-          : null;
-      const avg = liveAveragePaceForDisplay(this.current);
-      void this.ports.voice
-        .announce({ movingMs: s.movingMs, km: k, splitMs, avgPaceMinPerKm: avg })
-        .catch(() => undefined);
-    } else {
-      this.speak(halfKilometreCue(mark));
-    }
-    this.maybeAnnounceElevation();
-  }
-
-  private maybeAnnounceElevation(): void {
-    const s = this.current;
-    if (!s.voiceGuideEnabled || !this.elevationSeen) return;
-    if (this.climb.gain - this.lastElevationTipGain < 20) return;
-    this.lastElevationTipGain = this.climb.gain;
-    this.speak(CLIMBING_TIPS[s.activity]);
+    this.cues.checkGoal();
+    if (!this.cues.announceSpot(fix)) this.cues.announceMilestone();
   }
 
   // ---- tick -------------------------------------------------------------------------------
@@ -889,33 +649,19 @@ export class RunSessionNotifier {
     if (treadmill) current = pace;
     let autoPaused = s.isAutoPaused;
     let reason = s.autoPauseReason;
-    const recentResume =
-      this.lastManualResumeAt !== undefined && now - this.lastManualResumeAt < 6000;
-    const earlyRun = s.startedAt !== undefined && elapsed < 60_000;
-    const gate = this.gate;
-    // Without fixes the last evidence decides: no way covered lately, and the platform's last
-    // speeds low (or, without speeds, the runner last seen standing).
-    const movedLately = gate.movedWithin(now, MOVING_WINDOW_MS);
-    const lastSlow =
-      this.recentSpeeds.length > 0
-        ? medianSpeed(this.recentSpeeds) < speedBandOf(s.activity).still
-        : gate.stillSinceMs !== undefined;
-    if (
-      s.usingGps &&
-      s.autoPauseEnabled &&
-      !s.isUserPaused &&
-      !recentResume &&
-      !earlyRun &&
-      this.movingSw.isRunning &&
-      this.lastFixProcessedAt !== undefined &&
-      !movedLately &&
-      lastSlow &&
-      Math.trunc((now - this.lastFixProcessedAt) / 1000) >= 10
-    ) {
+    // Without fixes the last evidence decides.
+    const stalled = this.autoPause.stallsOnTick(now, {
+      activity: s.activity,
+      armed:
+        s.usingGps &&
+        s.autoPauseEnabled &&
+        !s.isUserPaused &&
+        !this.earlyRun(elapsed) &&
+        this.movingSw.isRunning,
+      lastFixAt: this.lastFixProcessedAt,
+    });
+    if (stalled) {
       this.movingSw.stop();
-      this.recentSpeeds = [];
-      this.stationarySince = now;
-      this.movingSince = undefined;
       this.paceWindow.reset();
       moving = this.movingMs();
       this.speak(PAUSED_TEXT);
@@ -932,8 +678,8 @@ export class RunSessionNotifier {
       isAutoPaused: autoPaused,
       autoPauseReason: reason,
     });
-    if (treadmill) this.checkGoal();
-    this.maybeAnnounceMilestone();
+    if (treadmill) this.cues.checkGoal();
+    this.cues.announceMilestone();
     this.tickCount += 1;
     if (this.tickCount >= 10) {
       this.tickCount = 0;
@@ -954,14 +700,7 @@ export class RunSessionNotifier {
       usingGps: s.usingGps,
     });
     if (verdict !== s.gpsHealth) this.patch({ gpsHealth: verdict });
-    if (this.gpsStarting || this.restartInFlight) return;
-    if (shouldRestartGpsStream(verdict, this.lastRestartAt, now)) {
-      this.lastRestartAt = now;
-      this.restartInFlight = true;
-      void this.restartGpsStream().finally(() => {
-        this.restartInFlight = false;
-      });
-    }
+    this.feed.restartIfStalled(verdict, now, () => this.restartGpsStream());
   }
 
   private async restartGpsStream(): Promise<void> {
@@ -969,7 +708,7 @@ export class RunSessionNotifier {
     const g = this.gen;
     const loc = this.ports.location;
     try {
-      this.cancelSub();
+      this.feed.cancel();
       await loc.stopStream({ generation: loc.streamGeneration });
       if (this.gen !== g) return;
       const started = await loc.startStream();
@@ -981,7 +720,7 @@ export class RunSessionNotifier {
         this.patch({ usingGps: false, gpsHealth: "unavailable" });
         return;
       }
-      this.subscribeStream();
+      this.feed.subscribe();
       this.patch({ usingGps: true });
     } catch {
       if (this.current.isRunning && this.gen === g) this.patch({ gpsHealth: "unavailable" });

@@ -14,12 +14,12 @@ import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { getBuddyThread, listBuddyThreads } from "../../data/api/coach_endpoints";
 import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
-import {
-  CoachConversation,
-  type CoachConversationPorts,
-  type CoachScreenPlace,
-  type CoachUser,
-} from "../../data/coach/coach_conversation";
+import { CoachConversation } from "../../data/coach/coach_conversation";
+import type {
+  CoachConversationPorts,
+  CoachScreenPlace,
+  CoachUser,
+} from "../../data/coach/coach_conversation_ports";
 import { type CoachConsent, coachDataAccessProvider } from "../../data/coach/coach_data_access";
 import { coachInflightKeeper } from "../../data/coach/coach_inflight_keeper";
 import type { CoachMessage } from "../../data/coach/coach_message";

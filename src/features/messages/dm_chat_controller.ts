@@ -7,13 +7,13 @@ import { committedUserOrNull, currentUserProvider } from "../../data/account/cur
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { dmThreadPeer, listDmMessages } from "../../data/api/dm_endpoints";
-import { DmEnqueueRejection, type DmOutbox, dmMaxServerId } from "../../data/dm/dm_outbox";
+import { DmEnqueueRejection, type DmOutbox } from "../../data/dm/dm_outbox";
 import { DmOutboxEntry, type DmOutboxItem } from "../../data/dm/dm_outbox_item";
 import { dmOutboxClockProvider } from "../../data/dm/dm_outbox_provider";
 import { dmOutboxRevision } from "../../data/dm/dm_outbox_revision";
 import { DmOutboxReason, DmOutboxStatus, DmOutboxView } from "../../data/dm/dm_outbox_views";
 import { dmThreadsProvider, markDmThreadRead } from "../../data/dm/dm_providers";
-import { type DmOutboxAck, maxDmId } from "../../data/dm/dm_send_classification";
+import { type DmOutboxAck, dmMaxServerId, maxDmId } from "../../data/dm/dm_send_classification";
 import type { DmThreadSummary } from "../../data/dm/dm_thread_summary";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { IdentityTransaction } from "../../data/identity/identity_transaction";

@@ -2,8 +2,8 @@
 // lifecycle, keep-alive channel, random bytes and fake time.
 
 import { createStore } from "jotai";
-import { HttpResponse } from "msw";
-import { kTestApiBase } from "../../../../test/support/fake_api";
+import { HttpResponse, http } from "msw";
+import { type FakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { Listeners } from "../../../lib/listeners";
 import { FakeClock } from "../../../platform/clock";
 import { InMemoryCoachInflightChannel } from "../../../platform/coach_inflight_channel";
@@ -14,12 +14,12 @@ import { identityRevisionProvider } from "../../identity/identity_revision";
 import { clockSchedulerProvider } from "../../providers/clock";
 import { installTestSettings } from "../../settings/testing/test_settings";
 import type { OfflineGuideSpot } from "../coach_answer_texts";
-import {
-  CoachConversation,
-  type CoachConversationPorts,
-  type CoachScreenPlace,
-  type CoachUser,
-} from "../coach_conversation";
+import { CoachConversation } from "../coach_conversation";
+import type {
+  CoachConversationPorts,
+  CoachScreenPlace,
+  CoachUser,
+} from "../coach_conversation_ports";
 import { CoachConsent } from "../coach_data_access";
 import { CoachInflightKeeper } from "../coach_inflight_keeper";
 import type { CoachMessage } from "../coach_message";
@@ -56,6 +56,45 @@ export function sseBody(
 }
 
 export const delta = (text: string) => `data: ${JSON.stringify({ response: text })}`;
+
+/** A plain answer in thread "t9", stored as "m9". */
+export const plainAnswer = (reply: string, more: Record<string, unknown> = {}) =>
+  HttpResponse.json({ reply, thread_id: "t9", message_id: "m9", ...more });
+
+/** The test server's side of questions: their answers, and the questions that reached it. */
+export function questionServer(api: FakeApi) {
+  return {
+    /** Answers the stream and the plain request of one question (and its push intent and stop). */
+    answer(
+      stream: () => Response | Promise<Response>,
+      plain: () => Response | Promise<Response> = () => plainAnswer("plain"),
+    ): void {
+      api.use(
+        http.post(`${kTestApiBase}/v1/me/buddy/ask/push-intent`, () => HttpResponse.json({})),
+        http.post(`${kTestApiBase}/v1/me/buddy/ask/interrupt`, () => HttpResponse.json({})),
+        http.post(kAskUrl, ({ request }) =>
+          new URL(request.url).searchParams.get("stream") === "1" ? stream() : plain(),
+        ),
+      );
+    },
+    /** The questions that reached the server: streamed or plain, and under which key. */
+    async asks() {
+      const log = await api.requestsTo("/v1/me/buddy/ask");
+      return log.map((r) => ({
+        stream: r.path.includes("stream=1"),
+        key: (JSON.parse(r.body) as { idempotency_key?: string }).idempotency_key,
+      }));
+    },
+  };
+}
+
+export const coachMessages = (rig: ConversationRig) =>
+  rig.convo.snapshot.messages.filter((m) => m.isCoach);
+
+/** Sends a question and moves fake time until it settled. */
+export async function ask(rig: ConversationRig, prompt = "페이스 어때?") {
+  await rig.settle(rig.convo.sendPrompt(prompt));
+}
 
 export interface ConversationRig {
   clock: FakeClock;

@@ -18,7 +18,8 @@ import { preferencesGetterProvider } from "../../identity/scope_owner_store";
 import type { SpotItem } from "../../routes/route_models";
 import { LocationService } from "../location_service";
 import { RecordedRunNotices } from "../run_notices";
-import { RunSessionNotifier, type StartRunArgs } from "../run_session_notifier";
+import { RunSessionNotifier } from "../run_session_notifier";
+import type { StartRunArgs } from "../run_session_ports";
 import { VoiceGuideService } from "../voice_guide_service";
 
 export const RIG_OWNER = "anon_rig";

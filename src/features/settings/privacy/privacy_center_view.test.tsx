@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10n } from "../../../l10n/l10n";
 import type { JsonObject, JsonValue } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { initialPrivacyCenterState, type PrivacyCenterState } from "./privacy_center_controller";
+import { initialPrivacyCenterState, type PrivacyCenterState } from "./privacy_center_state";
 import { PrivacyCenterView, type PrivacyCenterViewProps } from "./privacy_center_view";
 
 afterEach(async () => {

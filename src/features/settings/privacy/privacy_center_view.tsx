@@ -19,8 +19,8 @@ import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { KdPressable } from "../../../widgets/kd_pressable";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../../widgets/kd_pull_to_refresh";
 import { KdSwitch } from "../../../widgets/kd_switch";
-import type { PrivacyCenterState } from "./privacy_center_controller";
 import { isGrantedIn, privacyHeaderPlan } from "./privacy_center_plan";
+import type { PrivacyCenterState } from "./privacy_center_state";
 
 /** The app bar's title, the same in every language. */
 export const kPrivacyCenterTitle = "Privacy Center";
