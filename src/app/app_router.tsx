@@ -1,7 +1,7 @@
 // The app's one router: react-router's location and navigation hooks over a history of our own
 // (the browser's, or an in-memory one in tests), without the data router's loaders and actions.
 
-import { startTransition, useLayoutEffect, useState } from "react";
+import { type ReactNode, startTransition, useLayoutEffect, useState } from "react";
 import {
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
@@ -12,7 +12,6 @@ import {
 import { registerProcessState } from "../lib/process_state";
 import type { CrashReporter } from "../platform/crash_reporter";
 import { crashReporter } from "../platform/crash_reporting";
-import { AppFrame } from "./app_frame";
 import { matchAppRoute } from "./route_table";
 
 type History = ReturnType<typeof createBrowserHistory>;
@@ -66,8 +65,11 @@ export class AppRouter {
   }
 }
 
-/** Renders the app frame at the router's location; a change renders as a transition. */
-export function AppRouterView(props: { router: AppRouter }) {
+/**
+ * Renders its children (the app frame) at the router's location; a change renders as a
+ * transition.
+ */
+export function AppRouterView(props: { router: AppRouter; children: ReactNode }) {
   const { router } = props;
   const [state, setState] = useState(router.state);
   useLayoutEffect(() => {
@@ -82,7 +84,7 @@ export function AppRouterView(props: { router: AppRouter }) {
       navigationType={state.historyAction}
       navigator={router.history}
     >
-      <AppFrame />
+      {props.children}
     </Router>
   );
 }

@@ -8,9 +8,9 @@ import {
   probeAccountReadiness,
   readAccountReadiness,
 } from "../data/identity/account_readiness";
-import { processCredentialReads } from "../data/identity/credential_bundle";
 import { identityRevisionProvider } from "../data/identity/identity_revision";
 import { IdentityLease } from "../data/identity/identity_transaction";
+import { processCredentialReads } from "../data/identity/process_credential_reads";
 import {
   committedOwnerHoldsResults,
   namedRestartResultPrefs,

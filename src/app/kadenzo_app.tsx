@@ -5,6 +5,7 @@ import { KdMediaScope } from "../design/kd_media";
 import { uiFontStack } from "../design/text_style";
 import { KadenzoThemeScope } from "../design/theme_scope";
 import { rootNavigatorKey } from "../features/device/root_keys";
+import { AppFrame } from "./app_frame";
 import { type AppRouter, AppRouterView, appRouter } from "./app_router";
 import { AppRouterContext } from "./app_router_context";
 
@@ -35,7 +36,9 @@ export function KadenzoApp(props: {
         <KdMediaScope>
           <style>{globalCss}</style>
           <AppRouterContext.Provider value={router}>
-            <AppRouterView router={router} />
+            <AppRouterView router={router}>
+              <AppFrame />
+            </AppRouterView>
           </AppRouterContext.Provider>
         </KdMediaScope>
       </KadenzoThemeScope>

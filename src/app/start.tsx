@@ -9,14 +9,12 @@ import { configureDefaultApiPorts, setOwnerBoundSubjectResolver } from "../data/
 import { healthSimulationEnabled, installHealthSimulation } from "../data/device/health_simulation";
 import { setDmOutboxAppFiles } from "../data/dm/dm_outbox_app_files";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
-import {
-  configureTokenStorePorts,
-  processCredentialReads,
-} from "../data/identity/credential_bundle";
+import { configureTokenStorePorts } from "../data/identity/credential_bundle";
 import { registerDmOutboxStorageHooksLoader } from "../data/identity/dm_outbox_hooks";
 import { ownerActorSub } from "../data/identity/owner_actor_binding";
 import { registerOwnerDataAreasLoader } from "../data/identity/owner_data_loader";
 import { prefText } from "../data/identity/prefs_values";
+import { processCredentialReads } from "../data/identity/process_credential_reads";
 import {
   anyRestartResultsStored,
   nameRestartResultPrefs,

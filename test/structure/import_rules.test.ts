@@ -100,6 +100,30 @@ describe("moduleReferences", () => {
     const refs = moduleReferences("x.ts", code).map((r) => [r.form, r.specifier, r.line]);
     expect(refs).toEqual(found);
   });
+
+  it("tells the references erased from the built code", () => {
+    const code = [
+      'import type { A } from "./a";',
+      'export type { B } from "./b";',
+      'export type * from "./c";',
+      'let d: import("./d").D;',
+      'import { type E } from "./e";',
+      'import { type F, f } from "./f";',
+      'import "./g";',
+      'const h = import("./h");',
+    ].join("\n");
+    const refs = moduleReferences("x.ts", code).map((r) => [r.specifier, r.typeOnly]);
+    expect(refs).toEqual([
+      ["./a", true],
+      ["./b", true],
+      ["./c", true],
+      ["./d", true],
+      ["./e", false],
+      ["./f", false],
+      ["./g", false],
+      ["./h", false],
+    ]);
+  });
 });
 
 describe("canonicalSpecifier", () => {

@@ -30,6 +30,12 @@ export interface ModuleReference {
   readonly form: ReferenceForm;
   readonly specifier: string;
   readonly line: number;
+  /**
+   * Whether the reference is erased from the built code: `import type`, `export type` and a
+   * type position's `import("…")`. An `import { type A }` stays: under verbatimModuleSyntax it
+   * still loads the module.
+   */
+  readonly typeOnly: boolean;
 }
 
 export interface Violation {
@@ -127,25 +133,25 @@ export function moduleReferences(fileName: string, code: string): ModuleReferenc
   }
   const lineOf = lineLookup(code);
   const found: ModuleReference[] = [];
-  const add = (form: ReferenceForm, source: unknown, at: number) => {
+  const add = (form: ReferenceForm, source: unknown, at: number, typeOnly = false) => {
     const specifier = literalText(source);
-    if (specifier !== undefined) found.push({ form, specifier, line: lineOf(at) });
+    if (specifier !== undefined) found.push({ form, specifier, line: lineOf(at), typeOnly });
   };
 
   const visit = (node: Node) => {
     switch (node.type) {
       case "ImportDeclaration":
-        add("import", node.source, node.start);
+        add("import", node.source, node.start, node.importKind === "type");
         break;
       case "ExportAllDeclaration":
       case "ExportNamedDeclaration":
-        if (node.source) add("export from", node.source, node.start);
+        if (node.source) add("export from", node.source, node.start, node.exportKind === "type");
         break;
       case "ImportExpression":
         add("import()", node.source, node.start);
         break;
       case "TSImportType":
-        add("import type", node.source ?? (node.argument as Node | undefined), node.start);
+        add("import type", node.source ?? (node.argument as Node | undefined), node.start, true);
         break;
       case "TSExternalModuleReference":
         add("require", node.expression, node.start);

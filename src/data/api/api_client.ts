@@ -18,10 +18,11 @@ import { registerProcessState } from "../../lib/process_state";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import type { PreferencesGetter } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
-import type { SecureStore } from "../../platform/secure_store";
 import { TokenStore } from "../identity/token_store";
 import { defaultAuthBaseUrl, defaultBaseUrl } from "./api_config";
 import {
+  type ApiClientPorts,
+  type ApiTimings,
   configureDefaultApiPorts,
   type DefaultApiPorts,
   defaultApiPorts,
@@ -48,34 +49,11 @@ import { WireOwner } from "./wire_owner";
 
 export { jsonAsText } from "./endpoint_answers";
 
-/** Time limits other than the caller's budget; tests shorten them. */
-export interface ApiTimings {
-  /** Longest wait for a refresh ahead of a request while the old token is still valid. */
-  readonly preemptiveWaitMs: number;
-  /** The broker's time limit (refresh and every broker call). */
-  readonly brokerTimeoutMs: number;
-  /** The guest attestation's time limit. */
-  readonly attestTimeoutMs: number;
-}
-
 const defaultApiTimings: ApiTimings = {
   preemptiveWaitMs: 2000,
   brokerTimeoutMs: 10_000,
   attestTimeoutMs: 6000,
 };
-
-export interface ApiClientPorts {
-  readonly tokenStore: TokenStore;
-  readonly prefs: PreferencesGetter;
-  readonly secure: () => Promise<SecureStore>;
-  readonly now?: NowFn;
-  readonly random?: RandomSource;
-  readonly fetch?: typeof fetch;
-  readonly scheduler?: ClockScheduler;
-  readonly baseUrl?: string;
-  readonly authBaseUrl?: string;
-  readonly timings?: Partial<ApiTimings>;
-}
 
 /** One recorded POST exchange for the direct-message outbox. */
 export class WireExchange implements WireObserver<WireResponse> {

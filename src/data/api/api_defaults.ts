@@ -3,7 +3,35 @@
 // installing them does not load the send pipeline.
 
 import { registerProcessState } from "../../lib/process_state";
-import type { ApiClientPorts } from "./api_client";
+import type { ClockScheduler, NowFn } from "../../platform/clock";
+import type { PreferencesGetter } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
+import type { SecureStore } from "../../platform/secure_store";
+import type { TokenStore } from "../identity/token_store";
+
+/** Time limits other than the caller's budget; tests shorten them. */
+export interface ApiTimings {
+  /** Longest wait for a refresh ahead of a request while the old token is still valid. */
+  readonly preemptiveWaitMs: number;
+  /** The broker's time limit (refresh and every broker call). */
+  readonly brokerTimeoutMs: number;
+  /** The guest attestation's time limit. */
+  readonly attestTimeoutMs: number;
+}
+
+/** What an API client is made over. */
+export interface ApiClientPorts {
+  readonly tokenStore: TokenStore;
+  readonly prefs: PreferencesGetter;
+  readonly secure: () => Promise<SecureStore>;
+  readonly now?: NowFn;
+  readonly random?: RandomSource;
+  readonly fetch?: typeof fetch;
+  readonly scheduler?: ClockScheduler;
+  readonly baseUrl?: string;
+  readonly authBaseUrl?: string;
+  readonly timings?: Partial<ApiTimings>;
+}
 
 export type OwnerSubjectResolver = (ownerId: string) => string | null | undefined;
 

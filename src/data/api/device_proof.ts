@@ -3,9 +3,12 @@
 
 import { raceTimer, SingleFlight } from "../../lib/async_helpers";
 import { base64Of, base64UrlOf } from "../../lib/byte_codecs";
+import type { JsonWritable } from "../../lib/number_json";
+import type { ClockScheduler, NowFn } from "../../platform/clock";
 import { hmacSha256Bytes, sha256Bytes, sha256Hex } from "../../platform/hashes";
+import type { PreferencesGetter } from "../../platform/preferences";
+import type { RandomSource } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
-import type { ApiClient } from "./api_client";
 import type { WireOwner } from "./wire_owner";
 
 export const kDeviceSecretKey = "kd.device_secret";
@@ -48,6 +51,28 @@ function canonicalProofText(r: ProofRequest, timestamp: string, nonce: string): 
   ].join("\n");
 }
 
+/**
+ * What the proof needs of the API client that owns it: its clock, randomness, scheduler and
+ * preferences, and the attestation call (sent through the client's own pipeline).
+ */
+export interface DeviceProofClient {
+  readonly now: NowFn;
+  readonly random: RandomSource;
+  readonly scheduler: ClockScheduler;
+  readonly openPrefs: PreferencesGetter;
+  readonly timings: { readonly attestTimeoutMs: number };
+  send(
+    method: "POST",
+    path: string,
+    opts: {
+      readonly body: JsonWritable;
+      readonly requireAuth: boolean;
+      readonly boundOwner: WireOwner;
+      readonly preWireCheck: () => boolean;
+    },
+  ): Promise<unknown>;
+}
+
 /** A key load that a clear of the secret overtook. */
 class SecretCleared extends Error {}
 
@@ -59,7 +84,7 @@ export class DeviceProof {
   private readonly attestFlights = new SingleFlight<void>();
 
   constructor(
-    private readonly client: ApiClient,
+    private readonly client: DeviceProofClient,
     private readonly openSecure: () => Promise<SecureStore>,
   ) {}
 

@@ -1,6 +1,6 @@
 // The credential bundle's keys and its read without the credential store's code: what start-up
-// checks before the first screen (the boot gate, whether a token is stored). A token still kept
-// in the legacy layout as a preference is moved by the store itself, whose code is fetched then.
+// checks before the first screen (the boot gate, whether a token is stored), read through
+// process_credential_reads.ts.
 
 import { isJsonObject } from "../../lib/json_object";
 import type { ClockScheduler, NowFn } from "../../platform/clock";
@@ -8,7 +8,6 @@ import type { PreferencesStore } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
 import type { SecureStore } from "../../platform/secure_store";
 import { credentialSubjectOf } from "./credential_subject";
-import type { IdentityTransaction } from "./identity_transaction";
 
 export const kCredBundleKey = "kd.cred_bundle.v1";
 export const kCredBundleGenKey = "kd.cred_bundle.gen";
@@ -125,32 +124,3 @@ export function configureTokenStorePorts(ports: () => TokenStorePorts): void {
 export function configuredTokenStorePorts(): (() => TokenStorePorts) | null {
   return configuredPorts;
 }
-
-function portsOrThrow(): TokenStorePorts {
-  if (configuredPorts == null) throw new Error("TokenStore ports not configured");
-  return configuredPorts();
-}
-
-function processStore() {
-  return import("./token_store").then((m) => m.TokenStore.instance);
-}
-
-/**
- * The process's credential store as start-up reads it: the read runs here, and the store's code
- * is fetched only to move a legacy token or to undo a sign-in left half done.
- */
-export const processCredentialReads = {
-  async readAccessTyped(): Promise<CredentialRead> {
-    return await readCredentialAccess(portsOrThrow(), () =>
-      processStore().then((store) => store.readAccessTyped()),
-    );
-  },
-
-  async readAccess(): Promise<string | null> {
-    return (await processCredentialReads.readAccessTyped()).accessToken;
-  },
-
-  async clearForLoginRollback(opts: { tx?: IdentityTransaction | null } = {}): Promise<boolean> {
-    return await (await processStore()).clearForLoginRollback(opts);
-  },
-};

@@ -1,5 +1,6 @@
-// Per-owner keyed JSON queues in the preferences store: per-key locks, guarded
-// read-modify-write verified against the persistent copy, unverified marks and repair.
+// Per-owner keyed JSON queues in the preferences store: per-key locks, writes verified against
+// the persistent copy, unverified marks and repair. The guarded read-modify-write the run
+// queues use is keyed_queue_rmw.ts, as it asks the guest promotion too.
 
 import { KeyedLocks } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
@@ -7,7 +8,6 @@ import { registerProcessState } from "../../lib/process_state";
 import { sha256Hex } from "../../platform/hashes";
 import type { PreferencesStore } from "../../platform/preferences";
 import { kAccountDeleteTxnKey } from "./identity_txn_keys";
-import { localQueuePromotionSealed } from "./local_queue_promotion";
 import { platformValue, sameValue } from "./prefs_values";
 import { scopedKey } from "./scope_owner";
 
@@ -390,48 +390,4 @@ export async function writeEntriesVerified(
   }
   if (!ok) await failAndRealign(prefs, key, base, owner);
   return ok;
-}
-
-type QueueMutate = (entries: Entries) => boolean | null;
-type QueueVerify = (entries: ReadonlyMap<string, unknown>) => boolean;
-
-export async function rmwKeyedJsonQueue({
-  prefs,
-  base,
-  captureEpoch,
-  mutate,
-  owner,
-  verify,
-}: {
-  prefs: PreferencesStore;
-  base: string;
-  captureEpoch: number;
-  mutate: QueueMutate;
-  owner: string;
-  verify: QueueVerify;
-}): Promise<boolean> {
-  if (owner === "" || !isKeyedQueueBase(base)) return false;
-  const key = scopedKey(base, owner);
-  return await withKeyedQueueKeyLocks([key], async () => {
-    if (!isKeyedQueueBase(base) || !queueKeyGuard(base, owner, key)) return false;
-    if (!(await reverifyIfUnverified(prefs, key, base, owner))) return false;
-    if (accountDeleteInProgressFor(prefs, owner)) return false;
-    if (captureEpoch !== -2 && queueCaptureStale(owner, captureEpoch)) return false;
-    if (localQueuePromotionSealed(prefs, owner)) return false;
-    const doc = readKeyedQueueDoc(prefs, key);
-    if (doc.unverified) return false;
-    const copy: Entries = new Map(doc.entries);
-    const decision = mutate(copy);
-    if (decision === null) return false;
-    if (decision === false) return true;
-    if (captureEpoch === -2) {
-      for (const [k, v] of copy) {
-        if (!doc.entries.has(k) || !canonEq(doc.entries.get(k), v)) return false;
-      }
-    }
-    if (!(await writeEntriesVerified(prefs, key, copy, base, owner))) return false;
-    const after = readKeyedQueueDoc(prefs, key);
-    if (after.unverified) return false;
-    return verify(after.entries);
-  });
 }

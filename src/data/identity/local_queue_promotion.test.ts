@@ -8,8 +8,8 @@ import {
   classifyKeyedEntry,
   itemFingerprint,
   readKeyedQueueDoc,
-  rmwKeyedJsonQueue,
 } from "./keyed_queue";
+import { rmwKeyedJsonQueue } from "./keyed_queue_rmw";
 import {
   armLocalQueuePromotion,
   deletionJournalBlocksMerge,

@@ -2,7 +2,7 @@
 // thread tag of a coach reply, the quiet-hours channel a quiet reply takes, and which tray
 // notices a read of the coach thread removes. Pure.
 
-import type { TrayItem } from "./notification_tray";
+import type { TrayItem } from "./tray_item";
 
 export function coachTrayTag(thread: string): string {
   return `kd_coach:${thread.trim()}`;

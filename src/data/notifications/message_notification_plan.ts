@@ -2,7 +2,7 @@
 // slot of an immediate notice (one per message thread in 2100 to 2999, the others rotating
 // through 2000 to 2049), the thread tags, and which tray notices a read removes. Pure.
 
-import type { TrayItem } from "./notification_tray";
+import type { TrayItem } from "./tray_item";
 
 export const ROTATING_FIRST = 2000;
 export const ROTATING_LAST = 2049;

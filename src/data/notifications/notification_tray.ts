@@ -6,17 +6,9 @@
 import { DEVICE_TRAY_TYPES, legacyDeviceNoticeType } from "../device/device_notification_plan";
 import { coachTrayTag, parseCoachTrayTag } from "./coach_notification_plan";
 import { dmTrayTag, parseDmTrayTag } from "./message_notification_plan";
+import type { TrayItem } from "./tray_item";
 
-export interface TrayItem {
-  /** The notification id; -1 when the platform gave none. */
-  readonly id: number;
-  readonly tag: string | null;
-  readonly body: string | null;
-  readonly title: string | null;
-  readonly channelId: string | null;
-  /** When the notice was posted, as the native tray reports it; null when unknown. */
-  readonly postTime: number | null;
-}
+export type { TrayItem };
 
 export function trayItem(fields: Partial<TrayItem> & { readonly id: number }): TrayItem {
   const tag = fields.tag ?? null;

@@ -8,12 +8,8 @@ import { DateTime } from "../../lib/date_time";
 import { registerProcessState } from "../../lib/process_state";
 import type { PreferencesStore } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource, randomInt } from "../../platform/random";
-import {
-  classifyKeyedEntry,
-  isJsonObject,
-  readKeyedQueueDoc,
-  rmwKeyedJsonQueue,
-} from "../identity/keyed_queue";
+import { classifyKeyedEntry, isJsonObject, readKeyedQueueDoc } from "../identity/keyed_queue";
+import { rmwKeyedJsonQueue } from "../identity/keyed_queue_rmw";
 import {
   keyedQueueCounts,
   purgeLocalQueuePromotionPinsForRuns,

@@ -11,7 +11,8 @@ import { openInMemoryPreferences, type PreferencesStore } from "../../../platfor
 import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";
 import { TokenStore } from "../../identity/token_store";
-import { ApiClient, type ApiTimings } from "../api_client";
+import { ApiClient } from "../api_client";
+import type { ApiTimings } from "../api_defaults";
 
 export interface ClientRig {
   prefs: PreferencesStore;

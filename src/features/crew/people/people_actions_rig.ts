@@ -9,7 +9,12 @@ import { followGraphChanges } from "../../../data/social/follow_graph";
 import { FakeClock } from "../../../platform/clock";
 import { InMemoryContactsPort } from "../../../platform/contacts";
 import type { PreferencesStore } from "../../../platform/preferences";
-import { FriendsSectionState, type PeopleSnack } from "./people_section_state";
+import { kPeopleSectionParts } from "./people_section_parts";
+import {
+  FriendsSectionState,
+  type PeopleSectionPorts,
+  type PeopleSnack,
+} from "./people_section_state";
 
 export interface PeopleActionsRig {
   readonly rig: ClientRig;
@@ -58,7 +63,7 @@ export async function peopleActionsRig(
       for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
     },
   };
-  const state = new FriendsSectionState({
+  const ports: PeopleSectionPorts = {
     api: () => rig.client,
     currentUser: async () => {
       out.step();
@@ -85,7 +90,8 @@ export async function peopleActionsRig(
     openFollowList: async () => undefined,
     refreshBell: (valid) => out.bellRefreshes.push(valid),
     timers: clock,
-  });
+  };
+  const state = new FriendsSectionState(ports, kPeopleSectionParts);
   (out as { state: FriendsSectionState }).state = state;
   if (opts.mount !== false) state.initState(followGraphChanges);
   return out;

@@ -41,6 +41,7 @@ import {
 } from "./people_friend_requests";
 import { followSearchResult } from "./people_search";
 import { PeopleSearchResults, SearchResultRow } from "./people_search_view";
+import { kPeopleSectionParts } from "./people_section_parts";
 import { type PeopleCardModel, planPeopleSection } from "./people_section_plan";
 import {
   FriendsSectionState,
@@ -117,7 +118,11 @@ export function PeopleSection() {
   ctxRef.current = ctx;
   const navigate = useNavigate();
   const [state] = useState(
-    () => new FriendsSectionState(peopleSectionPorts(store, () => ctxRef.current, isMounted)),
+    () =>
+      new FriendsSectionState(
+        peopleSectionPorts(store, () => ctxRef.current, isMounted),
+        kPeopleSectionParts,
+      ),
   );
   useEffect(() => {
     state.initState(followGraphChanges);

@@ -44,7 +44,6 @@ import {
   recentRunFromWire,
 } from "../profile/runner_stats_plan";
 import { crewActionFailureText } from "../shared/crew_failure_copy";
-import { loadContactNameCache } from "./people_contacts";
 import {
   Friend,
   followPlaceholder,
@@ -54,8 +53,6 @@ import {
   kSeed,
   rowTextOf,
 } from "./people_friend";
-import { loadFriendGraph } from "./people_friend_requests";
-import { onSearchChanged } from "./people_search";
 
 export const kFollowListCap = 200;
 export const kPeopleSnackMs = 2000;
@@ -105,6 +102,18 @@ export interface PeopleSectionPorts {
   readonly refreshBell?: (stillValid: () => boolean) => void;
   /** The runner search's debounce timer; the real clock when absent. */
   readonly timers?: ClockScheduler;
+}
+
+/**
+ * The section's parts kept in modules of their own, which read and change this state: the
+ * friend graph and the contact names, loaded on mount and after an account switch, and the
+ * runner search, told of every change of the search box. `kPeopleSectionParts`
+ * (people_section_parts.ts) are the section's.
+ */
+export interface PeopleSectionParts {
+  readonly loadFriendGraph: (s: FriendsSectionState) => Promise<void>;
+  readonly loadContactNames: (s: FriendsSectionState) => Promise<void>;
+  readonly searchChanged: (s: FriendsSectionState) => void;
 }
 
 /** One action that calls the server, run by `runGuarded`. */
@@ -190,7 +199,10 @@ export class FriendsSectionState {
   private readonly listeners = new Set<() => void>();
   private unlisten: (() => void)[] = [];
 
-  constructor(readonly ports: PeopleSectionPorts) {}
+  constructor(
+    readonly ports: PeopleSectionPorts,
+    private readonly parts: PeopleSectionParts,
+  ) {}
 
   get mounted(): boolean {
     return this.mountedFlag;
@@ -215,11 +227,11 @@ export class FriendsSectionState {
   initState(followGraph: ObservableValue<FollowGraphChange>): void {
     this.mountedFlag = true;
     void this.loadInitial();
-    void loadFriendGraph(this);
-    void loadContactNameCache(this);
+    void this.parts.loadFriendGraph(this);
+    void this.parts.loadContactNames(this);
     this.unlisten = [
       this.searchCtrl.subscribe(() => {
-        onSearchChanged(this);
+        this.parts.searchChanged(this);
         this.update();
       }),
       followGraph.subscribe((c) => this.onFollowGraphChanged(c)),
@@ -683,8 +695,8 @@ export class FriendsSectionState {
     this.update(() => this.resetFields());
     this.searchCtrl.value = "";
     void this.loadInitial();
-    void loadFriendGraph(this);
-    void loadContactNameCache(this);
+    void this.parts.loadFriendGraph(this);
+    void this.parts.loadContactNames(this);
   }
 
   private resetFields(): void {

@@ -11,6 +11,7 @@ import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { followGraphChanges } from "../../../data/social/follow_graph";
 import { InMemoryContactsPort } from "../../../platform/contacts";
 import type { HapticKind } from "../../../platform/haptics";
+import { kPeopleSectionParts } from "../people/people_section_parts";
 import {
   type FollowListSide,
   type FollowPageLoader,
@@ -64,7 +65,7 @@ export async function peopleRig(opts: { user?: CurrentUser } = {}): Promise<Peop
     ownersCaptured: 0,
     step: () => rig.sw?.step(),
     mount: () => {
-      rig.state = new FriendsSectionState(ports);
+      rig.state = new FriendsSectionState(ports, kPeopleSectionParts);
       rig.state.initState(followGraphChanges);
       mounted.push(rig.state);
       return rig.state;
@@ -106,7 +107,7 @@ export async function peopleRig(opts: { user?: CurrentUser } = {}): Promise<Peop
       await rig.onSheet(side, loader);
     },
   };
-  rig.state = new FriendsSectionState(ports);
+  rig.state = new FriendsSectionState(ports, kPeopleSectionParts);
   return rig;
 }
 

@@ -4,6 +4,7 @@
 import { vi } from "vitest";
 import type { JsonObject } from "../../../lib/number_json";
 import { parseJson } from "../../../lib/number_json";
+import { kPeopleSectionParts } from "../people/people_section_parts";
 import { planPeopleSection } from "../people/people_section_plan";
 import { FriendsSectionState, type PeopleSectionPorts } from "../people/people_section_state";
 import type { PeopleSectionViewProps } from "../people/people_section_view";
@@ -26,7 +27,7 @@ export function peopleViewProps(
   setup: (s: FriendsSectionState) => void = () => undefined,
   o: PeopleOutsideSetup = {},
 ): PeopleSectionViewProps {
-  const s = new FriendsSectionState({} as PeopleSectionPorts);
+  const s = new FriendsSectionState({} as PeopleSectionPorts, kPeopleSectionParts);
   setup(s);
   const model = planPeopleSection(s, {
     blocked: new Set(o.blocked ?? []),

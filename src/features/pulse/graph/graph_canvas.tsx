@@ -12,7 +12,6 @@ import type { SpotItem } from "../../../data/routes/route_models";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { argbToCss } from "../../../design/color";
 import { KdFloorFitText } from "../../../design/fit/kd_fit_text";
-import { uiFontStack } from "../../../design/font_stacks";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdText } from "../../../design/kd_text";
@@ -23,7 +22,6 @@ import { useBoxWidth } from "../../../design/use_box_size";
 import { L10n } from "../../../l10n/l10n";
 import { loadCanvasFonts } from "../../../platform/canvas_fonts";
 import { KdHaptics } from "../../../platform/haptics";
-import { CanvasTextMeasure } from "../../../platform/text_measure";
 import { type FrameTicker, useFrameTicker } from "../../../widgets/kd_animation";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdCard } from "../../../widgets/kd_card";
@@ -63,8 +61,8 @@ import {
   graphVerdictProvider,
   isFailedSpotList,
 } from "./graph_inputs";
-import type { MeasureText } from "./graph_labels";
 import type { Point, Size } from "./graph_layout";
+import { graphMeasure, graphTextMeasure } from "./graph_measure";
 import { GraphModel } from "./graph_model";
 import { showGraphNodeDetailSheet } from "./graph_node_sheet";
 import { paintKnowledgeGraph } from "./graph_painter";
@@ -79,16 +77,6 @@ import {
 } from "./graph_viewport";
 
 const pal = darkPalette;
-
-let sharedMeasure: CanvasTextMeasure | null = null;
-export function graphTextMeasure(): CanvasTextMeasure {
-  sharedMeasure ??= new CanvasTextMeasure();
-  return sharedMeasure;
-}
-export const graphMeasure: MeasureText = (text, fontSize, fontWeight) => {
-  const m = graphTextMeasure().measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
-  return { width: m.lineWidth, height: m.lineHeight };
-};
 
 /** Timers on the frame ticker's clock, run from animation frames. */
 class FrameScheduler implements EntranceScheduler {

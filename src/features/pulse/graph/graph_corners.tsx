@@ -10,8 +10,8 @@ import { darkPalette } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import type { MeasureStyle } from "../../../platform/text_measure";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
-import { graphMeasure, graphTextMeasure } from "./graph_canvas";
 import type { Size } from "./graph_layout";
+import { graphMeasure, graphTextMeasure } from "./graph_measure";
 import type { GraphModel } from "./graph_model";
 import {
   type BoxSize,

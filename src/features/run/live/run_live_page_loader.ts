@@ -27,14 +27,6 @@ export function loadedRunLiveScreen(): RunLiveModule | null {
   return loaded;
 }
 
-let mountedPages = 0;
-
-/** Counted by the live page as it mounts (1) and unmounts (-1). */
-export function countRunLivePage(delta: 1 | -1): void {
-  mountedPages = Math.max(0, mountedPages + delta);
-}
-
-/** Whether a live page is mounted. */
-export function runLivePageMounted(): boolean {
-  return mountedPages > 0;
-}
+// Whether a live page is mounted, for a start's hand-over: counted by the page in a module of its
+// own, which names neither the page nor this loader, and read here, on the first route.
+export { runLivePageMounted } from "./run_live_page_mounts";

@@ -41,7 +41,7 @@ import { treadmillStepTarget } from "./live_body_slot";
 import { useRunLeaveGuard } from "./live_leave_guard";
 import { type LiveRunEngine, liveRunEngineFor } from "./live_run_engine";
 import { liveStatus, liveStatusPulsing, startBlockTexts } from "./live_run_texts";
-import { countRunLivePage } from "./run_live_page_loader";
+import { countRunLivePage } from "./run_live_page_mounts";
 import {
   frameOrTimeout,
   leaveEndedRun,

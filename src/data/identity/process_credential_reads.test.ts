@@ -5,11 +5,8 @@ import { resetProcessState } from "../../lib/process_state";
 import { CachedPreferencesStore, type PreferencesStore } from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import { InMemorySecureStore } from "../../platform/secure_store";
-import {
-  type CredentialRead,
-  configureTokenStorePorts,
-  processCredentialReads,
-} from "./credential_bundle";
+import { type CredentialRead, configureTokenStorePorts } from "./credential_bundle";
+import { processCredentialReads } from "./process_credential_reads";
 import { TokenStore } from "./token_store";
 
 const A1 = `${b64url('{"alg":"none"}')}.${b64url('{"sub":"alice"}')}.1`;

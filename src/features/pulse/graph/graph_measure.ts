@@ -1,0 +1,16 @@
+// The text measure the graph's labels, corners and canvas share: one canvas measure for the
+// process, and the label measure over it in the app's face.
+
+import { uiFontStack } from "../../../design/font_stacks";
+import { CanvasTextMeasure } from "../../../platform/text_measure";
+import type { MeasureText } from "./graph_labels";
+
+let sharedMeasure: CanvasTextMeasure | null = null;
+export function graphTextMeasure(): CanvasTextMeasure {
+  sharedMeasure ??= new CanvasTextMeasure();
+  return sharedMeasure;
+}
+export const graphMeasure: MeasureText = (text, fontSize, fontWeight) => {
+  const m = graphTextMeasure().measure(text, { fontFamily: uiFontStack, fontSize, fontWeight });
+  return { width: m.lineWidth, height: m.lineHeight };
+};
