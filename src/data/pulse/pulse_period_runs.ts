@@ -23,9 +23,7 @@ import {
   paceWindowMixesIntensity,
 } from "../training/pace_trend";
 import { type EfficiencyTrend, efficiencyTrendOf } from "../training/training_load";
-import { pulsePeriodShortLabel, pulseTrendDays } from "./pulse_periods";
-
-const kDayMs = 86_400_000;
+import { localDaysBefore, pulsePeriodShortLabel, pulseTrendDays } from "./pulse_periods";
 
 // ---- labels ---------------------------------------------------------------------------------
 
@@ -60,9 +58,9 @@ export function pulsePeriodStart(period: number, now: Date): Date {
     case 0:
       return midnight;
     case 1:
-      return new Date(midnight.getTime() - 6 * kDayMs);
+      return localDaysBefore(midnight, 6);
     case 2:
-      return new Date(midnight.getTime() - 29 * kDayMs);
+      return localDaysBefore(midnight, 29);
     default:
       return new Date(now.getFullYear(), 0, 1);
   }
@@ -197,7 +195,7 @@ function yearCard(i: ActivityCardInputs, summary: PulseSummary | null): Activity
         );
       if (summary !== null) {
         const to = summary.generatedTime.getTime();
-        const from = to - 30 * kDayMs;
+        const from = localDaysBefore(summary.generatedTime, 30).getTime();
         const recent = i.plausible.filter(
           (r) => r.startedAt.epochMs >= from && r.startedAt.epochMs <= to,
         ).length;
@@ -273,7 +271,7 @@ export function performanceCardModel(
   const days = pulseTrendDays(period, now);
   const window = pulseTrendLabel(period, now);
   const recent = pulseRecentWindowLabel(period, now);
-  const since = DateTime.utcFromEpochMs(now.getTime() - days * kDayMs);
+  const since = DateTime.utcFromEpochMs(localDaysBefore(now, days).getTime());
   const hiddenSince = hiddenRunsSince(hidden, since);
   const windowRuns = oldestFirst(
     plausible.filter((r) => r.startedAt.isAfter(since) && recordPaceForDisplay(r) > 0),
