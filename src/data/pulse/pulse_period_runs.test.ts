@@ -148,6 +148,34 @@ describe("the activity card", () => {
     expect(m.footnote).toBe("자동 동기화 · 09:05 갱신");
   });
 
+  it.each<[string, () => PulseSummary, string]>([
+    [
+      "a server stamp without a zone reads as written",
+      () => summary('{"today":{"sessions":3},"generated_at":"2026-03-20T09:05:00"}'),
+      "자동 동기화 · 09:05 갱신",
+    ],
+    [
+      "counts stamped on the phone read in the runner's zone",
+      () =>
+        PulseSummary.fromJson(
+          parseJson('{"today":{"sessions":3}}') as JsonObject,
+          () => new Date(2026, 2, 20, 12, 44),
+        ),
+      "자동 동기화 · 12:44 갱신",
+    ],
+    [
+      "the empty summary of a failed read says nothing synced",
+      () => PulseSummary.empty(new Date(2026, 2, 20, 12, 44)),
+      "내 러닝 기록 기준",
+    ],
+    ["an answer without counts or a stamp", () => summary("{}"), "내 러닝 기록 기준"],
+  ])("footnote: %s", (_, made, footnote) => {
+    const m = activityCardModel(
+      inputs({ plausible: [run("one", 0)], summary: AsyncResult.data(made()) }),
+    );
+    expect(m.kind === "summary" && m.footnote).toBe(footnote);
+  });
+
   it("the server's larger week distance wins", () => {
     const m = activityCardModel(
       inputs({

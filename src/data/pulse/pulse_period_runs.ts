@@ -4,6 +4,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import { localHm } from "../../lib/local_date_text";
 import { isRealAreaLabel } from "../geo/area_placeholders";
 import type { AsyncResult } from "../identity/identity_results";
 import type { PulseSummary } from "../profile/recovery_today";
@@ -149,7 +150,11 @@ function summaryCard(i: ActivityCardInputs, summary: PulseSummary | null): Activ
   const footnote =
     summary === null
       ? L10n.tr("내 러닝 기록 기준")
-      : L10n.fmt("자동 동기화 · {time} 갱신", { time: hmAsParsed(summary.generatedTime) });
+      : L10n.fmt("자동 동기화 · {time} 갱신", {
+          time: summary.hasGeneratedTime
+            ? hmAsParsed(summary.generatedTime)
+            : localHm(summary.generatedTime),
+        });
   return {
     kind: "summary",
     count,
@@ -169,9 +174,17 @@ export function hmAsParsed(at: Date): string {
   return `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
 }
 
+/** Whether the summary holds anything the server sent: counts or its own time. */
+function synced(s: PulseSummary): boolean {
+  return (
+    s.hasGeneratedTime || s.todayCounts !== null || s.weekCounts !== null || s.monthCounts !== null
+  );
+}
+
+/** The summary to show; none after an error or when nothing synced. */
 function summaryValue(s: AsyncResult<PulseSummary>): PulseSummary | null | "loading" {
   if (s.hasError) return null;
-  if (s.hasValue) return s.value ?? null;
+  if (s.hasValue) return s.value != null && synced(s.value) ? s.value : null;
   return "loading";
 }
 
