@@ -190,7 +190,8 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
         "The distribution draws once the last 7 days hold 2 or more runs",
       ),
     );
-    await first.page.screenshot({ path: join(shots, `first-run-${lang}.png`), fullPage: true });
+    await first.page.screenshot({ path: join(shots, `first-run-${lang}.png`) });
+    expect(await seriousAxeFindings(first.page, '[data-testid="pulse-screen"]')).toEqual([]);
     await first.page.context().close();
 
     // Two runs, the older outside the 7 days the scatter draws.
