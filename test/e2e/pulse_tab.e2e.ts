@@ -147,11 +147,12 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
     await p.page.context().close();
   });
 
-  it("after the first run and with two, every text agrees with the runs on the phone", async () => {
+  it("after the first run every text agrees with the run on the phone", async () => {
     // A runner whose setup answers give the profile's first briefing.
     const profile = { v: 1, weekly_freq: "3_4", avg_distance: "10_20" };
     const first = await openPulse({ runs: [runRow(0, 0.1)], profile, lang });
     const gate = first.page.getByTestId("pulse-insufficient-education");
+    // The gate shows once the stored snapshot is read.
     await gate.waitFor();
     expect(await gate.textContent()).toContain(
       t(
@@ -193,9 +194,11 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
     await first.page.screenshot({ path: join(shots, `first-run-${lang}.png`) });
     expect(await seriousAxeFindings(first.page, '[data-testid="pulse-screen"]')).toEqual([]);
     await first.page.context().close();
+  });
 
-    // Two runs, the older outside the 7 days the scatter draws.
+  it("with two runs, the older outside the 7 days it draws, the scatter asks for those days", async () => {
     const two = await openPulse({ runs: [runRow(0, 0.1), runRow(1, 9)], lang });
+    // The gate shows once the stored snapshot is read; the scatter then has the run list.
     await two.page.getByTestId("pulse-insufficient-education").waitFor();
     const empty = two.page.getByTestId("scatter-empty");
     await empty.waitFor();
