@@ -199,7 +199,9 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
   it("with two runs, the older outside the 7 days it draws, the scatter asks for those days", async () => {
     const two = await openPulse({ runs: [runRow(0, 0.1), runRow(1, 9)], lang });
     // The gate shows once the stored snapshot is read; the scatter then has the run list.
-    await two.page.getByTestId("pulse-insufficient-education").waitFor();
+    const gate = two.page.getByTestId("pulse-insufficient-education");
+    await gate.waitFor();
+    expect(await gate.textContent()).toContain(t("(현재 2번)", "(now 2)"));
     const empty = two.page.getByTestId("scatter-empty");
     await empty.waitFor();
     const hint = (await empty.textContent()) ?? "";
