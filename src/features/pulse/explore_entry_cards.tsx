@@ -105,7 +105,7 @@ export function GraphEntryCard() {
       throw e;
     }
     push.settled = true;
-    // Checked in a transition, after the router's own transition has shown where it went.
+    // Checked in a transition, as the router shows a new location, so it sees where the push went.
     startTransition(() => setSettles((n) => n + 1));
   };
   return (
