@@ -1,8 +1,11 @@
-// English of the pulse tab's texts that the main key list does not hold (the Parts word them so),
-// and of the tab's own texts.
+// English of the pulse tab's texts that the main key list does not hold.
 export const pulseRows: ReadonlyArray<readonly [string, string]> = [
   [
-    "조금만 더 달리면 인사이트가 완성돼요. {left}번 더 기록하면 회복·부하·페이스 추이를 볼 수 있어요 (현재 {n}번).",
-    "A little more running completes your insights. Record {left} more to see recovery, load and pace trends (now {n}).",
+    "최근 {days}일 안에 러닝이 2회 이상 있으면 분포가 그려져요",
+    "The distribution draws once the last {days} days hold 2 or more runs",
+  ],
+  [
+    "거리와 페이스가 함께 기록된 러닝이 2회 이상이면 분포가 그려져요",
+    "The distribution draws from 2 or more runs with both distance and pace",
   ],
 ];

@@ -52,3 +52,40 @@ describe("KdChartStyle.smoothPath", () => {
     ]);
   });
 });
+
+describe("KdChartStyle.monotonePath", () => {
+  it("is a straight line for two points and levels off at a peak", () => {
+    expect(
+      KdChartStyle.monotonePath([
+        { x: 0, y: 0 },
+        { x: 10, y: 5 },
+      ]).d,
+    ).toBe("M0 0 L10 5");
+    const p = KdChartStyle.monotonePath([
+      { x: 0, y: 0 },
+      { x: 6, y: 6 },
+      { x: 12, y: 0 },
+    ]);
+    // The peak's tangent is flat, the ends lean toward it without passing it.
+    expect(p.commands).toEqual([
+      { op: "M", to: { x: 0, y: 0 } },
+      { op: "C", c1: { x: 2, y: 4 }, c2: { x: 4, y: 6 }, to: { x: 6, y: 6 } },
+      { op: "C", c1: { x: 8, y: 6 }, c2: { x: 10, y: 4 }, to: { x: 12, y: 0 } },
+    ]);
+  });
+
+  it("keeps every segment between its two end values", () => {
+    const pts = [0, 0, 9, 9, 2, 2.5, 30].map((y, i) => ({ x: i * 5, y }));
+    const cmds = KdChartStyle.monotonePath(pts).commands;
+    cmds.slice(1).forEach((c, i) => {
+      if (c.op !== "C") throw new Error(c.op);
+      const lo = Math.min(pts[i]!.y, pts[i + 1]!.y);
+      const hi = Math.max(pts[i]!.y, pts[i + 1]!.y);
+      for (const y of [c.c1.y, c.c2.y]) {
+        expect(y).toBeGreaterThanOrEqual(lo - 1e-9);
+        expect(y).toBeLessThanOrEqual(hi + 1e-9);
+      }
+      expect(c.to).toEqual(pts[i + 1]);
+    });
+  });
+});

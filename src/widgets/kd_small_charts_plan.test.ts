@@ -112,4 +112,33 @@ describe("the area trend", () => {
       [100, 10],
     ]);
   });
+
+  /** Every y of the path's points and control points. */
+  const ysOf = (d: string) =>
+    [...d.matchAll(/[MLC]([^MLCZ]*)/g)].flatMap((m) =>
+      (m[1] ?? "")
+        .trim()
+        .split(/\s+/)
+        .map(Number)
+        .filter((_, i) => i % 2 === 1),
+    );
+
+  it.each<[string, number[]]>([
+    ["a first run after quiet days", [0, 0, 0, 0, 0, 0, 10]],
+    ["a drop back to nothing", [6, 9, 0, 0, 0, 4, 4]],
+    ["a peak between low days", [2, 2, 8, 2, 2]],
+  ])("%s: the curve stays between the lowest and the highest value", (_, values) => {
+    const plan = areaTrendPlan(values, 300, 116);
+    if (plan === null) throw new Error("no plan");
+    for (const y of [...ysOf(plan.stroke.d), ...ysOf(plan.area)]) {
+      expect(y).toBeGreaterThanOrEqual(10 - 1e-9);
+      expect(y).toBeLessThanOrEqual(plan.baseline + 1e-9);
+    }
+  });
+
+  it("days of equal load lie flat between them", () => {
+    const plan = areaTrendPlan([0, 0, 0, 5], 300, 116);
+    const flat = (plan?.stroke.d.split("C").slice(1, 3) ?? []).map((c) => `C${c}`).join(" ");
+    expect(new Set(ysOf(flat))).toEqual(new Set([plan?.baseline]));
+  });
 });

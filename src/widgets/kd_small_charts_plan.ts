@@ -23,9 +23,16 @@ export interface TrendStroke {
   readonly dots: readonly TrendDot[];
 }
 
+/** How a trend's line runs through its points. */
+type TrendCurve = "smooth" | "monotone";
+
+function curvePath(points: readonly Pt[], curve: TrendCurve): string {
+  return (curve === "monotone" ? KdChartStyle.monotonePath : KdChartStyle.smoothPath)(points).d;
+}
+
 /** The line and dots through the points, the last dot emphasised. */
-export function trendStroke(points: readonly Pt[]): TrendStroke {
-  const d = points.length >= 2 ? KdChartStyle.smoothPath(points).d : "";
+export function trendStroke(points: readonly Pt[], curve: TrendCurve = "smooth"): TrendStroke {
+  const d = points.length >= 2 ? curvePath(points, curve) : "";
   const dots = points.map((p, i): TrendDot => {
     const last = i === points.length - 1;
     return last
@@ -35,12 +42,12 @@ export function trendStroke(points: readonly Pt[]): TrendStroke {
   return { d, dots };
 }
 
-/** The smooth path closed down to `baseline` at the last and the first x. */
-function areaUnder(points: readonly Pt[], baseline: number): string {
+/** The trend's path closed down to `baseline` at the last and the first x. */
+function areaUnder(points: readonly Pt[], baseline: number, curve: TrendCurve = "smooth"): string {
   if (points.length === 0) return "";
   const first = points[0] as Pt;
   const last = points[points.length - 1] as Pt;
-  const line = KdChartStyle.smoothPath(points).d;
+  const line = curvePath(points, curve);
   return `${line} L${+last.x.toFixed(3)} ${baseline} L${+first.x.toFixed(3)} ${baseline} Z`;
 }
 
@@ -186,5 +193,10 @@ export function areaTrendPlan(
       y: max - min < 1e-9 ? 10 + h / 2 : 10 + (1 - (v - min) / (max - min)) * h,
     }),
   );
-  return { baseline, area: areaUnder(points, baseline), stroke: trendStroke(points) };
+  // Monotone, so the curve never dips below the lowest value (no negative load) nor overshoots.
+  return {
+    baseline,
+    area: areaUnder(points, baseline, "monotone"),
+    stroke: trendStroke(points, "monotone"),
+  };
 }

@@ -46,6 +46,8 @@ export interface PulseSeed {
   readonly runs?: readonly string[];
   readonly devices?: readonly string[];
   readonly lang?: "ko" | "en";
+  /** The runner's profile as it is stored (its setup answers). */
+  readonly profile?: object;
 }
 
 /** The pulse tab of the running app: its parts found by role, label and test id. */
@@ -54,7 +56,7 @@ export class PulsePage extends AppPage {
   async open(appUrl: string, seed: PulseSeed = {}): Promise<void> {
     await this.welcome().waitFor();
     await this.page.evaluate(
-      async ([owner, runs, devices, lang]) => {
+      async ([owner, runs, devices, lang, profile]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const req = indexedDB.open("kadenzo-prefs");
           req.onsuccess = () => resolve(req.result);
@@ -70,12 +72,19 @@ export class PulsePage extends AppPage {
           if (devices.length > 0)
             store.put({ t: "stringList", v: devices }, `kd.coros.summaries.${owner}`);
           if (lang === "en") store.put({ t: "text", v: "en" }, "kd.pref.lang");
+          if (profile !== "") store.put({ t: "text", v: profile }, `kd.running_profile.${owner}`);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      [kPulseOwner, [...(seed.runs ?? [])], [...(seed.devices ?? [])], seed.lang ?? "ko"] as const,
+      [
+        kPulseOwner,
+        [...(seed.runs ?? [])],
+        [...(seed.devices ?? [])],
+        seed.lang ?? "ko",
+        seed.profile === undefined ? "" : JSON.stringify(seed.profile),
+      ] as const,
     );
     await this.page.goto(new URL("/pulse", appUrl).href);
     await this.screen().waitFor();

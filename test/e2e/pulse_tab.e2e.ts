@@ -147,6 +147,69 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
     await p.page.context().close();
   });
 
+  it("after the first run every text agrees with the run on the phone", async () => {
+    // A runner whose setup answers give the profile's first briefing.
+    const profile = { v: 1, weekly_freq: "3_4", avg_distance: "10_20" };
+    const first = await openPulse({ runs: [runRow(0, 0.1)], profile, lang });
+    const gate = first.page.getByTestId("pulse-insufficient-education");
+    // The gate shows once the stored snapshot is read.
+    await gate.waitFor();
+    expect(await gate.textContent()).toContain(
+      t(
+        "2번 더 기록하면 회복·페이스 추이를 볼 수 있어요 (현재 1번).",
+        "Record 2 more to see recovery and pace trends (now 1).",
+      ),
+    );
+    // The three signals settle once the readiness read has failed without a server.
+    const briefing = first.page.getByTestId("pulse-briefing");
+    await poll(() => briefing.textContent()).toContain(
+      t(
+        "초기 추정 단계 · 런이 쌓이면 부하·폼이 정밀해져요",
+        "Early estimate · as runs build up, load and form get more precise",
+      ),
+    );
+    await poll(() => tabText(first)).toContain(
+      t(
+        "러닝 기록이 모이면 훈련량의 변화를 읽어요",
+        "Once runs pile up, we read how your volume changes",
+      ),
+    );
+    const text = await tabText(first);
+    for (const stale of [
+      t("첫 런을 기록하면", "record your first run"),
+      t("훈련량 기록을 지금 불러오지 못했어요", "Couldn't load volume records"),
+      t("자동 동기화", "Auto sync"),
+    ]) {
+      expect(text).not.toContain(stale);
+    }
+    expect(await first.page.getByTestId("pulse-activity-card").textContent()).toContain(
+      t("내 러닝 기록 기준", "Based on your runs"),
+    );
+    expect(await first.page.getByTestId("scatter-empty").textContent()).toContain(
+      t(
+        "최근 7일 안에 러닝이 2회 이상 있으면 분포가 그려져요",
+        "The distribution draws once the last 7 days hold 2 or more runs",
+      ),
+    );
+    await first.page.screenshot({ path: join(shots, `first-run-${lang}.png`) });
+    expect(await seriousAxeFindings(first.page, '[data-testid="pulse-screen"]')).toEqual([]);
+    await first.page.context().close();
+  });
+
+  it("with two runs, the older outside the 7 days it draws, the scatter asks for those days", async () => {
+    const two = await openPulse({ runs: [runRow(0, 0.1), runRow(1, 9)], lang });
+    // The gate shows once the stored snapshot is read; the scatter then has the run list.
+    const gate = two.page.getByTestId("pulse-insufficient-education");
+    await gate.waitFor();
+    expect(await gate.textContent()).toContain(t("(현재 2번)", "(now 2)"));
+    const empty = two.page.getByTestId("scatter-empty");
+    await empty.waitFor();
+    const hint = (await empty.textContent()) ?? "";
+    expect(hint).toContain(t("최근 7일 안에", "the last 7 days"));
+    expect(hint).not.toContain(t("러닝 2회 이상 기록하면", "Record 2 or more runs"));
+    await two.page.context().close();
+  });
+
   it("too few runs show an education card; runs set aside show the notice", async () => {
     const empty = await openPulse({ lang });
     await empty.page.getByTestId("pulse-empty-education").waitFor();

@@ -76,6 +76,21 @@ describe("PulseSummary", () => {
     expect([p.sessionsToday, p.sessionsWeek, p.distanceWeekKm]).toEqual([1, 3, 12.345]);
     expect([p.sessionsMonth, p.distanceMonthKm]).toEqual([0, 0]);
   });
+
+  it("knows whether the server stamped it", () => {
+    const stamp = new Date(2026, 2, 20, 12, 44);
+    const timed = PulseSummary.fromJson(
+      obj('{"generated_at":"2026-03-20T03:44:00Z"}'),
+      () => stamp,
+    );
+    expect([timed.hasGeneratedTime, timed.generatedTime.toISOString()]).toEqual([
+      true,
+      "2026-03-20T03:44:00.000Z",
+    ]);
+    const untimed = PulseSummary.fromJson(obj('{"generated_at":"soon"}'), () => stamp);
+    expect([untimed.hasGeneratedTime, untimed.generatedTime]).toEqual([false, stamp]);
+    expect(PulseSummary.empty(stamp).hasGeneratedTime).toBe(false);
+  });
 });
 
 describe("recoveryTodayProvider", () => {

@@ -47,10 +47,15 @@ function text(m: JsonObject, key: string): string | null {
   return v;
 }
 
-function instantOr(m: JsonObject, key: string, now: () => Date): Date {
+/** The server instant under the key, or none when it is absent or does not parse. */
+function serverInstant(m: JsonObject, key: string): Date | undefined {
   const t = text(m, key);
   const at = t == null ? undefined : parseServerInstant(t);
-  return at === undefined ? now() : new Date(at.epochMs);
+  return at === undefined ? undefined : new Date(at.epochMs);
+}
+
+function instantOr(m: JsonObject, key: string, now: () => Date): Date {
+  return serverInstant(m, key) ?? now();
 }
 
 const kReasonOne = "신호가 하나라 점수 대신 참고로 보여요";
@@ -200,14 +205,23 @@ export class PulseSummary {
     readonly weekCounts: JsonObject | null,
     readonly monthCounts: JsonObject | null,
     readonly generatedTime: Date,
+    /** False when the phone stamped `generatedTime` (no valid "generated_at"). */
+    readonly hasGeneratedTime = false,
   ) {}
 
+  /** The summary of a failed read: no counts, stamped on the phone. */
+  static empty(now: Date): PulseSummary {
+    return new PulseSummary(null, null, null, now);
+  }
+
   static fromJson(m: JsonObject, now: () => Date = () => new Date()): PulseSummary {
+    const generated = serverInstant(m, "generated_at");
     return new PulseSummary(
       counts(m, "today"),
       counts(m, "week"),
       counts(m, "month"),
-      instantOr(m, "generated_at", now),
+      generated ?? now(),
+      generated !== undefined,
     );
   }
 
@@ -242,7 +256,7 @@ export const pulseSummaryProvider = autoDisposeAtom(async (get): Promise<PulseSu
   const revision = get(identityRevisionProvider);
   const client = get(apiClientProvider);
   const now = readUnwatched(get, clockNowProvider);
-  const fallback = new PulseSummary(null, null, null, now());
+  const fallback = PulseSummary.empty(now());
   const summary = await safeRead(
     async () => PulseSummary.fromJson(await pulseSummary(client), now),
     fallback,

@@ -136,6 +136,33 @@ describe("the distance-based trend over a period", () => {
   });
 });
 
+// Around a clock change (8 March and 1 November 2026 in New York) a day is 23 or 25 hours:
+// the trend counts calendar days. Where the clock does not change, this is the plain case.
+describe("the trend across a clock change", () => {
+  it.each<[string, Date, string[]]>([
+    ["spring", new Date(2026, 2, 10, 0, 30), ["3/4", "3/7", "오늘"]],
+    ["autumn", new Date(2026, 10, 6, 23, 30), ["10/31", "11/3", "오늘"]],
+  ])("%s: the labels name the days of the bars", (_, at, labels) => {
+    expect(pulseTrendXLabels(7, at)).toEqual(labels);
+  });
+
+  it("hidden runs count from the same clock time 13 calendar days back", () => {
+    const at = new Date(2026, 2, 17, 0, 30);
+    const hiddenAt = (d: number, h: number, m: number) =>
+      testRun({
+        id: `h${d}_${h}_${m}`,
+        startedAt: DateTime.utcFromEpochMs(new Date(2026, 2, d, h, m).getTime()),
+      });
+    const t = pulseLoadTrend(
+      [],
+      [hiddenAt(3, 23, 45), hiddenAt(4, 0, 15), hiddenAt(4, 0, 45)],
+      7,
+      at,
+    );
+    expect(t.insight.sentence).toBe("기록 1개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요");
+  });
+});
+
 describe("the 14-day load rhythm", () => {
   it("a 5 km run today and a 3 km run without pace 2 days ago", () => {
     const m = loadRhythm14([on(0, 5), on(2, 3, 0)], now);

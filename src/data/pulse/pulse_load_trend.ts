@@ -9,10 +9,9 @@ import type { AcwrStatus } from "../profile/readiness";
 import { hiddenRunsNote, hiddenRunsSince } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { localDayNumber } from "../training/local_days";
+import { localDaysBefore } from "./pulse_periods";
 
 type LoadRun = Pick<RunRecord, "startedAt" | "distanceKm" | "paceMinPerKm">;
-
-const kDayMs = 86_400_000;
 
 /** The load one run adds to its day. */
 export function runDayLoad(run: Pick<RunRecord, "distanceKm" | "paceMinPerKm">): number {
@@ -79,7 +78,7 @@ export function pulseTrendInsight(values: readonly number[], hidden: number): Pu
 
 /** The three axis labels of a trend over `days`: its first day, its middle day and today. */
 export function pulseTrendXLabels(days: number, now: Date): string[] {
-  const back = (d: number) => localMonthDay(new Date(now.getTime() - d * kDayMs));
+  const back = (d: number) => localMonthDay(localDaysBefore(now, d));
   return [back(days - 1), back(Math.floor((days - 1) / 2)), L10n.tr("오늘")];
 }
 
@@ -96,7 +95,7 @@ export function pulseLoadTrend(
   days: number,
   now: Date,
 ): PulseLoadTrend {
-  const since = new Date(now.getTime() - (days + 6) * kDayMs);
+  const since = localDaysBefore(now, days + 6);
   const hidden = hiddenRunsSince(hiddenRuns, DateTime.utcFromEpochMs(since.getTime()));
   const daily = pulseDailyLoad(runs, days + 6, now);
   const loaded = daily.some((v) => v > 0);

@@ -79,6 +79,58 @@ describe("the runs of a period", () => {
   });
 });
 
+// 8 March 2026 changes the clock in New York: the day before it there is 23 hours long.
+describe("periods across a clock change", () => {
+  const spring = new Date(2026, 2, 10, 0, 30);
+  const startingAt = (id: string, d: number, h: number, m: number) =>
+    testRun({
+      id,
+      startedAt: DateTime.utcFromEpochMs(new Date(2026, 2, d, h, m).getTime()),
+      paceMinPerKm: 6,
+    });
+
+  it("seven days start at local midnight of the sixth calendar day back", () => {
+    const runs = [startingAt("eighth", 3, 23, 30), startingAt("seventh", 4, 0, 10)];
+    expect(pulsePeriodRuns(runs, 1, spring).map((r) => r.id)).toEqual(["seventh"]);
+  });
+
+  it("the pace trend's window starts at the same clock time seven calendar days back", () => {
+    const m = performanceCardModel(
+      [startingAt("out", 3, 0, 15), startingAt("in", 3, 0, 45)],
+      [],
+      1,
+      spring,
+    );
+    expect(m.kind === "trend" && m.runs.map((r) => r.id)).toEqual(["in"]);
+  });
+
+  it("the year compares the phone's runs of 30 calendar days before the server's count", () => {
+    const generated = AsyncResult.data(
+      summary('{"month":{"sessions":1},"generated_at":"2026-03-10T05:30:00Z"}'),
+    );
+    const at = new Date("2026-03-10T05:30:00Z");
+    const back = new Date(
+      at.getFullYear(),
+      at.getMonth(),
+      at.getDate() - 30,
+      at.getHours(),
+      at.getMinutes(),
+    );
+    const runAt = (id: string, ms: number) =>
+      testRun({ id, startedAt: DateTime.utcFromEpochMs(ms), paceMinPerKm: 6 });
+    const within = runAt("within", back.getTime() + 10 * 60_000);
+    const before = runAt("before", back.getTime() - 10 * 60_000);
+    const counted = activityCardModel(
+      inputs({ period: 3, now: at, plausible: [within], summary: generated }),
+    );
+    expect(counted.kind).toBe("summary");
+    const merging = activityCardModel(
+      inputs({ period: 3, now: at, plausible: [before], summary: generated }),
+    );
+    expect(merging.kind === "status" && merging.key).toBe("pulse_ytd_partial");
+  });
+});
+
 describe("the activity card", () => {
   it("takes the larger count: 3 from the server, the distance from the phone's one run", () => {
     const m = activityCardModel(
@@ -94,6 +146,34 @@ describe("the activity card", () => {
     expect([m.count, m.km]).toEqual([3, 4.2]);
     expect(m.runs.map((r) => r.id)).toEqual(["one"]);
     expect(m.footnote).toBe("자동 동기화 · 09:05 갱신");
+  });
+
+  it.each<[string, () => PulseSummary, string]>([
+    [
+      "a server stamp without a zone reads as written",
+      () => summary('{"today":{"sessions":3},"generated_at":"2026-03-20T09:05:00"}'),
+      "자동 동기화 · 09:05 갱신",
+    ],
+    [
+      "counts stamped on the phone read in the runner's zone",
+      () =>
+        PulseSummary.fromJson(
+          parseJson('{"today":{"sessions":3}}') as JsonObject,
+          () => new Date(2026, 2, 20, 12, 44),
+        ),
+      "자동 동기화 · 12:44 갱신",
+    ],
+    [
+      "the empty summary of a failed read says nothing synced",
+      () => PulseSummary.empty(new Date(2026, 2, 20, 12, 44)),
+      "내 러닝 기록 기준",
+    ],
+    ["an answer without counts or a stamp", () => summary("{}"), "내 러닝 기록 기준"],
+  ])("footnote: %s", (_, made, footnote) => {
+    const m = activityCardModel(
+      inputs({ plausible: [run("one", 0)], summary: AsyncResult.data(made()) }),
+    );
+    expect(m.kind === "summary" && m.footnote).toBe(footnote);
   });
 
   it("the server's larger week distance wins", () => {

@@ -4,6 +4,7 @@
 
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import { localHm } from "../../lib/local_date_text";
 import { isRealAreaLabel } from "../geo/area_placeholders";
 import type { AsyncResult } from "../identity/identity_results";
 import type { PulseSummary } from "../profile/recovery_today";
@@ -23,9 +24,7 @@ import {
   paceWindowMixesIntensity,
 } from "../training/pace_trend";
 import { type EfficiencyTrend, efficiencyTrendOf } from "../training/training_load";
-import { pulsePeriodShortLabel, pulseTrendDays } from "./pulse_periods";
-
-const kDayMs = 86_400_000;
+import { localDaysBefore, pulsePeriodShortLabel, pulseTrendDays } from "./pulse_periods";
 
 // ---- labels ---------------------------------------------------------------------------------
 
@@ -60,9 +59,9 @@ export function pulsePeriodStart(period: number, now: Date): Date {
     case 0:
       return midnight;
     case 1:
-      return new Date(midnight.getTime() - 6 * kDayMs);
+      return localDaysBefore(midnight, 6);
     case 2:
-      return new Date(midnight.getTime() - 29 * kDayMs);
+      return localDaysBefore(midnight, 29);
     default:
       return new Date(now.getFullYear(), 0, 1);
   }
@@ -151,7 +150,11 @@ function summaryCard(i: ActivityCardInputs, summary: PulseSummary | null): Activ
   const footnote =
     summary === null
       ? L10n.tr("내 러닝 기록 기준")
-      : L10n.fmt("자동 동기화 · {time} 갱신", { time: hmAsParsed(summary.generatedTime) });
+      : L10n.fmt("자동 동기화 · {time} 갱신", {
+          time: summary.hasGeneratedTime
+            ? hmAsParsed(summary.generatedTime)
+            : localHm(summary.generatedTime),
+        });
   return {
     kind: "summary",
     count,
@@ -171,9 +174,17 @@ export function hmAsParsed(at: Date): string {
   return `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
 }
 
+/** Whether the summary holds anything the server sent: counts or its own time. */
+function synced(s: PulseSummary): boolean {
+  return (
+    s.hasGeneratedTime || s.todayCounts !== null || s.weekCounts !== null || s.monthCounts !== null
+  );
+}
+
+/** The summary to show; none after an error or when nothing synced. */
 function summaryValue(s: AsyncResult<PulseSummary>): PulseSummary | null | "loading" {
   if (s.hasError) return null;
-  if (s.hasValue) return s.value ?? null;
+  if (s.hasValue) return s.value != null && synced(s.value) ? s.value : null;
   return "loading";
 }
 
@@ -197,7 +208,7 @@ function yearCard(i: ActivityCardInputs, summary: PulseSummary | null): Activity
         );
       if (summary !== null) {
         const to = summary.generatedTime.getTime();
-        const from = to - 30 * kDayMs;
+        const from = localDaysBefore(summary.generatedTime, 30).getTime();
         const recent = i.plausible.filter(
           (r) => r.startedAt.epochMs >= from && r.startedAt.epochMs <= to,
         ).length;
@@ -273,7 +284,7 @@ export function performanceCardModel(
   const days = pulseTrendDays(period, now);
   const window = pulseTrendLabel(period, now);
   const recent = pulseRecentWindowLabel(period, now);
-  const since = DateTime.utcFromEpochMs(now.getTime() - days * kDayMs);
+  const since = DateTime.utcFromEpochMs(localDaysBefore(now, days).getTime());
   const hiddenSince = hiddenRunsSince(hidden, since);
   const windowRuns = oldestFirst(
     plausible.filter((r) => r.startedAt.isAfter(since) && recordPaceForDisplay(r) > 0),

@@ -1,5 +1,6 @@
 // The pulse tab's period choice: "오늘", "7일", "30일", "올해", the days each covers, the days
-// its trend charts draw, and the texts of the context strip. Dates are local calendar dates.
+// its trend charts draw, and the texts of the context strip. Dates are local calendar dates,
+// and windows count back in calendar days.
 
 import { L10n } from "../../l10n/l10n";
 import { localMonthDay, localYmdDot } from "../../lib/local_date_text";
@@ -33,6 +34,22 @@ export function pulseTrendDays(index: number, now: Date): number {
 
 export function pulsePeriodShortLabel(index: number): string {
   return L10n.tr(kPulsePeriodLabels[periodOf(index)]);
+}
+
+/**
+ * The same local clock time `days` calendar days before `at`: across a clock change a day is
+ * 23 or 25 hours, so this is not a fixed span of hours.
+ */
+export function localDaysBefore(at: Date, days: number): Date {
+  return new Date(
+    at.getFullYear(),
+    at.getMonth(),
+    at.getDate() - days,
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+    at.getMilliseconds(),
+  );
 }
 
 /** The local date `days` calendar days before now. */

@@ -1,5 +1,6 @@
 // The one refresh of the pulse tab: readiness and recovery read again, the device activities
-// and the run list only when they failed. A second caller joins the running refresh.
+// and the run list only when they failed. A second caller joins the running refresh. Also the
+// sync banner's retry of the run history.
 
 import { atom } from "jotai";
 import {
@@ -11,7 +12,12 @@ import { recoveryTodayProvider } from "../profile/recovery_today";
 import { loadableAtom } from "../providers/loadable";
 import type { ProviderStore } from "../providers/store_handle";
 import { biomechRunPopulationProvider } from "../runs/run_record_views";
-import { invalidateRunRecords, runRecordsProvider } from "../runs/run_records_provider";
+import {
+  invalidateRunRecords,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+} from "../runs/run_records_provider";
+import { markForceRemote } from "../runs/run_sync_status";
 
 /** True while a pulse refresh runs. */
 export const pulseReadinessRefreshProvider = atom(false);
@@ -52,4 +58,19 @@ export function refreshPulseReadiness(store: ProviderStore): Promise<void> {
   holder.running = done;
   store.set(pulseReadinessRefreshProvider, true);
   return done;
+}
+
+/**
+ * The sync banner's retry: the owner's next history read goes to the server, the cold-start
+ * gate opens (asked without warm rows to wait for), and the run list loads again. Returns at
+ * once; the banner changes with the next sync signal.
+ */
+export function retryRunHistorySync(store: ProviderStore, owner: string | null): void {
+  if (owner) markForceRemote(owner);
+  void store
+    .get(runRecordsPortsProvider)
+    .waitBeforeFullHistory(false)
+    .catch(() => undefined);
+  invalidateRunRecords(store);
+  void Promise.resolve(store.get(runRecordsProvider)).catch(() => undefined);
 }

@@ -275,6 +275,8 @@ describe("triAxesFor over loading and failed inputs", () => {
     plain: AsyncResult.data(plain),
     failed: AsyncResult.error<ReadinessSnapshot>(failure),
     failedWithGait: { ...AsyncResult.data(gait), hasError: true, error: failure },
+    // The server's read failed; the phone's own figures were laid over the snapshot.
+    serverFailed: AsyncResult.data(snap({ hrvStatus: "unavailable", readFailed: true })),
   };
   const D = {
     loading: AsyncResult.loading<readonly DeviceActivity[]>(),
@@ -290,6 +292,7 @@ describe("triAxesFor over loading and failed inputs", () => {
   const P = {
     loading: AsyncResult.loading<RunPopulation>(),
     runs: AsyncResult.data<RunPopulation>(withCadence),
+    none: AsyncResult.data<RunPopulation>({ complete: true, runs: [] }),
     failed: AsyncResult.error<RunPopulation>(failure),
   };
   type Row = [string, keyof typeof R, keyof typeof D, keyof typeof P, string, string, string];
@@ -325,6 +328,25 @@ describe("triAxesFor over loading and failed inputs", () => {
       "lookupFailed",
       "lookupFailed",
       "checking",
+    ],
+    // The phone's runs were read, too few for a load ratio: the load axis asks for runs.
+    [
+      "server failed, a run on the phone",
+      "serverFailed",
+      "none",
+      "runs",
+      "lookupFailed",
+      "needsRuns",
+      "lookupFailed",
+    ],
+    [
+      "server failed, no run on the phone",
+      "serverFailed",
+      "none",
+      "none",
+      "lookupFailed",
+      "lookupFailed",
+      "lookupFailed",
     ],
     // 1.3: a failed source leaves form to the gait values.
     ["gait, devices failed", "gait", "failed", "runs", "none", "none", "none"],
@@ -401,6 +423,14 @@ describe("triAxesFor over loading and failed inputs", () => {
       "자율신경",
       "훈련량",
       "생체역학",
+    ]);
+  });
+
+  it("with a run on the phone the load axis never says its records failed to load", () => {
+    const load = triAxesFor(R.serverFailed, D.none, NOW, P.runs).load;
+    expect([load.gapLine, load.action]).toEqual([
+      "러닝 기록이 모이면 훈련량의 변화를 읽어요",
+      "recordRun",
     ]);
   });
 

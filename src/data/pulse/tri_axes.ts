@@ -94,9 +94,12 @@ function copy(action: TriAxisAction, gap: TriAxisGap, gapLine: string, sentence:
   return { action, gap, gapLine: L10n.tr(gapLine), sentence: L10n.tr(sentence) };
 }
 
-/** The copy of an unscored load axis. */
-export function loadCopy(s: ReadinessSnapshot): TriAxisCopy {
-  if (s.readFailed) {
+/**
+ * The copy of an unscored load axis. With runs on the phone the snapshot's ratio was made from
+ * them, so a failed server read is not why the axis is empty.
+ */
+export function loadCopy(s: ReadinessSnapshot, runsOnPhone = false): TriAxisCopy {
+  if (s.readFailed && !runsOnPhone) {
     return copy(
       "reload",
       "lookupFailed",
@@ -136,10 +139,10 @@ const kLoadLevel: Readonly<Record<ReadinessSnapshot["acwrStatus"], TriAxisLevel>
   noData: "empty",
 };
 
-export function loadTriAxis(s: ReadinessSnapshot): TriAxis {
+export function loadTriAxis(s: ReadinessSnapshot, runsOnPhone = false): TriAxis {
   const r = s.acwrRatio;
   const level: TriAxisLevel = Number.isFinite(r) && r > 0 ? kLoadLevel[s.acwrStatus] : "empty";
-  if (level === "empty") return unscored("load", loadCopy(s));
+  if (level === "empty") return unscored("load", loadCopy(s, runsOnPhone));
   // The score follows the ratio and the level follows the status: they need not agree.
   const score = clamp(100 - Math.abs(r - 1.1) * 180, 0, 100);
   const ratio = r.toFixed(2);
@@ -383,7 +386,12 @@ export function triAxesFor(
       ? ReadinessSnapshot.empty("unavailable", true)
       : null;
   const recovery = s === null ? checkingTriAxis("recovery") : recoveryTriAxis(s);
-  const load = s === null ? checkingTriAxis("load") : loadTriAxis(s);
+  // A snapshot read carries the phone's load figures over the runs of the population.
+  const runsOnPhone =
+    readiness.hasValue &&
+    population.hasValue &&
+    (population.value as RunPopulation).runs.length > 0;
+  const load = s === null ? checkingTriAxis("load") : loadTriAxis(s, runsOnPhone);
   const gaitOnly = () =>
     hasGait(s) ? formTriAxisFor(s, kEmptyPopulation, [], now) : checkingTriAxis("form");
   let form: TriAxis;

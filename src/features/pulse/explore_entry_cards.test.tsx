@@ -1,9 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
+import { createMemoryRouter, Outlet, RouterProvider, useBlocker } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { GraphEntryCard, InsightEntryCard, mayOpenGraph } from "./explore_entry_cards";
+
+// Holds back every navigation while `block.on` is set: a push that never arrives.
+const block = { on: false };
+function Blocker() {
+  useBlocker(() => block.on);
+  return null;
+}
 
 // The cards sit above an outlet, so they stay mounted while the graph page is open.
 function setup(start = "/pulse") {
@@ -13,6 +20,7 @@ function setup(start = "/pulse") {
         path: "/",
         element: (
           <>
+            <Blocker />
             <GraphEntryCard />
             <InsightEntryCard />
             <Outlet />
@@ -40,7 +48,10 @@ function setup(start = "/pulse") {
   return { router, pushes, graph };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  block.on = false;
+});
 
 describe("entry cards", () => {
   it("pushes the graph once for two quick taps, and again after coming back", async () => {
@@ -61,6 +72,35 @@ describe("entry cards", () => {
       fireEvent.click(graph());
     });
     expect(pushes).toEqual(["/pulse/graph", "/pulse/graph"]);
+  });
+
+  it("a push that never arrives leaves the card open to the next tap", async () => {
+    const { router, pushes, graph } = setup();
+    block.on = true;
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect([pushes, router.state.location.pathname]).toEqual([[], "/pulse"]);
+    block.on = false;
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect(pushes).toEqual(["/pulse/graph"]);
+  });
+
+  it("a push overtaken by another page before it lands leaves the card open", async () => {
+    const { router, pushes, graph } = setup();
+    await act(async () => {
+      fireEvent.click(graph());
+      void router.navigate("/pulse/insight", { replace: true });
+    });
+    await act(async () => {
+      await router.navigate("/pulse", { replace: true });
+    });
+    await act(async () => {
+      fireEvent.click(graph());
+    });
+    expect(pushes.filter((p) => p === "/pulse/graph")).toHaveLength(2);
   });
 
   it("does nothing from the graph page itself", async () => {

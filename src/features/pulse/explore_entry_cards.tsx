@@ -2,7 +2,7 @@
 // and the insight lab. Neither loads data. Each button is named by its visible texts, so that
 // speech users can say what they see.
 
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, startTransition, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -66,28 +66,47 @@ export function mayOpenGraph(opening: boolean, path: string): boolean {
   return !opening && !path.startsWith(kGraphPath);
 }
 
+/** An open push of the graph: the location it left from, and whether the push has settled. */
+interface GraphPush {
+  readonly from: string;
+  settled: boolean;
+}
+
 export function GraphEntryCard() {
   const navigate = useNavigate();
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const c = useAccent();
-  const opening = useRef(false);
+  const opening = useRef<GraphPush | null>(null);
   const wasOpen = useRef(false);
+  const [settles, setSettles] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a settled push is checked again
   useEffect(() => {
-    if (pathname.startsWith(kGraphPath)) wasOpen.current = true;
-    else if (wasOpen.current) {
-      wasOpen.current = false;
-      opening.current = false;
+    if (pathname.startsWith(kGraphPath)) {
+      wasOpen.current = true;
+      return;
     }
-  }, [pathname]);
+    const push = opening.current;
+    if (wasOpen.current) {
+      wasOpen.current = false;
+      opening.current = null;
+    } else if (push !== null && (push.from !== key || push.settled)) {
+      // The push went elsewhere, or settled with this location still shown: it never arrived.
+      opening.current = null;
+    }
+  }, [pathname, key, settles]);
   const open = async () => {
-    if (!mayOpenGraph(opening.current, pathname)) return;
-    opening.current = true;
+    if (!mayOpenGraph(opening.current !== null, pathname)) return;
+    const push: GraphPush = { from: key, settled: false };
+    opening.current = push;
     try {
       await navigate(kGraphPath);
     } catch (e) {
-      opening.current = false;
+      if (opening.current === push) opening.current = null;
       throw e;
     }
+    push.settled = true;
+    // Checked in a transition, as the router shows a new location, so it sees where the push went.
+    startTransition(() => setSettles((n) => n + 1));
   };
   return (
     <KdCard variant="surface" padding={kPad} onTap={() => void open()}>

@@ -7,13 +7,9 @@ import { useNavigate } from "react-router";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
+import { retryRunHistorySync } from "../../data/pulse/pulse_refresh";
 import { runRecordsHeadProvider } from "../../data/runs/run_record_views";
-import { invalidateRunRecords, runRecordsProvider } from "../../data/runs/run_records_provider";
-import {
-  markForceRemote,
-  type RunSyncSignal,
-  runSyncStatus,
-} from "../../data/runs/run_sync_status";
+import { type RunSyncSignal, runSyncStatus } from "../../data/runs/run_sync_status";
 import {
   PulseEmptyEducation,
   PulseInsufficientEducation,
@@ -59,11 +55,7 @@ export function PulseContractBanner() {
   const owner = ownerState.state === "hasData" ? ownerState.data : null;
   const state = pulseContractState(signal, owner, revision, head.rows);
   if (state === null) return null;
-  const retry = () => {
-    if (owner) markForceRemote(owner);
-    invalidateRunRecords(store);
-    void Promise.resolve(store.get(runRecordsProvider)).catch(() => undefined);
-  };
+  const retry = () => retryRunHistorySync(store, owner);
   return (
     <div data-testid="pulse-contract-banner">
       <PulseSyncBanner state={state} onRetry={retry} onPush={(to) => void navigate(to)} />

@@ -178,7 +178,7 @@ describe("education cards", () => {
       </KitTestScope>,
     );
     expect(screen.getByRole("status").textContent).toBe(
-      `조금만 더 달리면 인사이트가 완성돼요. ${left}번 더 기록하면 회복·부하·페이스 추이를 볼 수 있어요 (현재 ${n}번).`,
+      `조금만 더 달리면 인사이트가 완성돼요. ${left}번 더 기록하면 회복·페이스 추이를 볼 수 있어요 (현재 ${n}번).`,
     );
   });
 
@@ -187,9 +187,12 @@ describe("education cards", () => {
     render(
       <KitTestScope>
         <PulseEmptyEducation onStartRun={() => {}} />
-        <PulseInsufficientEducation count={1} onStartRun={() => {}} />
+        <PulseInsufficientEducation count={2} onStartRun={() => {}} />
       </KitTestScope>,
     );
     expect(document.body.textContent).not.toMatch(hangul);
+    expect(screen.getAllByRole("status")[1]?.textContent).toBe(
+      "Just a bit more running and your insights are complete. Record 1 more to see recovery and pace trends (now 2).",
+    );
   });
 });

@@ -3,13 +3,10 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
+import { pulseBriefingFor } from "../../data/pulse/pulse_briefing";
 import { hiddenRunsHeadline } from "../../data/runs/run_metrics";
 import { invalidateRunRecords } from "../../data/runs/run_records_provider";
-import {
-  CoachBriefingTone,
-  computeCoachBriefing,
-  displayedInitialBriefing,
-} from "../../data/training/pmc";
+import { CoachBriefingTone } from "../../data/training/pmc";
 import { argbToCss } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
@@ -170,14 +167,13 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
 export function PulseBriefingCard() {
   const navigate = useNavigate();
   const { pmc, profile } = useAtomValue(pulseBriefingInputsProvider);
-  const initial = displayedInitialBriefing(pmc, profile);
-  const coach = computeCoachBriefing(pmc);
+  const b = pulseBriefingFor(pmc, profile);
   return (
     <PulseBriefingCardView
-      tone={initial?.tone ?? coach.tone}
-      headline={initial?.headline ?? coach.line}
-      plan={initial?.plan ?? null}
-      note={initial?.note ?? null}
+      tone={b.tone}
+      headline={b.headline}
+      plan={b.plan}
+      note={b.note}
       onOpen={() => void navigate("/buddy")}
     />
   );

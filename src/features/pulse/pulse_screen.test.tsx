@@ -90,7 +90,16 @@ function signal(phase: RunSyncPhase, owner = OWNER, revision = 0, retryAfter?: n
 }
 
 describe("the contract banner", () => {
-  it("shows a failed sync of this owner and identity, and its retry reads the server afresh", async () => {
+  it("shows a failed sync of this owner and identity, and its retry opens the cold-start gate and reads the server afresh", async () => {
+    // The gate is asked to open (a call without warm rows to wait for) before the reload.
+    const gate: { wait: boolean; refresh: number }[] = [];
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: runStore,
+      waitBeforeFullHistory: async (wait) => {
+        gate.push({ wait, refresh: store.get(runRecordsRefreshProvider) });
+      },
+    });
     store.set(runRecordsProvider, []);
     renderAtPulse(<PulseContractBanner />, { store });
     await snapshot(plausible(4));
@@ -98,8 +107,10 @@ describe("the contract banner", () => {
     const banner = await screen.findByTestId("pulse-sync-banner");
     expect(banner.textContent).toContain("최신화가 잠시 지연돼요");
     const before = store.get(runRecordsRefreshProvider);
+    gate.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(consumeForceRemote(OWNER)).toBe(true);
+    expect(gate[0]).toEqual({ wait: false, refresh: before });
     expect(store.get(runRecordsRefreshProvider)).toBe(before + 1);
   });
 

@@ -39,7 +39,7 @@ export function PulseRunScatterSlot(props: { period: number }) {
   );
   return (
     <PulseChartTableFallback label={slot.label}>
-      <RunScatterChart runs={slot.runs} hiddenCount={slot.hiddenCount} />
+      <RunScatterChart runs={slot.runs} hiddenCount={slot.hiddenCount} windowDays={days} />
     </PulseChartTableFallback>
   );
 }

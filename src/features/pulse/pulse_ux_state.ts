@@ -108,7 +108,7 @@ export const PulseCopy = {
   },
   insufficient(n: number): string {
     return L10n.fmt(
-      "조금만 더 달리면 인사이트가 완성돼요. {left}번 더 기록하면 회복·부하·페이스 추이를 볼 수 있어요 (현재 {n}번).",
+      "조금만 더 달리면 인사이트가 완성돼요. {left}번 더 기록하면 회복·페이스 추이를 볼 수 있어요 (현재 {n}번).",
       { left: Math.min(3, Math.max(1, 3 - n)), n },
     );
   },

@@ -50,11 +50,14 @@ const run = (id: string, minutes: number, km: number, pace: number) =>
     paceMinPerKm: pace,
   });
 
-function show(runs: ReturnType<typeof run>[], hiddenCount = 0) {
+function show(runs: ReturnType<typeof run>[], hiddenCount = 0, windowDays?: number) {
   const store = createStore();
   const clock = new FakeClock(0);
   store.set(clockSchedulerProvider, clock);
-  const r = renderAtPulse(<RunScatterChart runs={runs} hiddenCount={hiddenCount} />, { store });
+  const r = renderAtPulse(
+    <RunScatterChart runs={runs} hiddenCount={hiddenCount} windowDays={windowDays} />,
+    { store },
+  );
   return { ...r, clock };
 }
 
@@ -74,6 +77,42 @@ describe("the run scatter card", () => {
     // After the icon's glyph: the headline, then the hint.
     expect(empty.textContent?.endsWith(`${headline}${hint}`)).toBe(true);
     expect(screen.queryByTestId("scatter-plot")).toBeNull();
+  });
+
+  it.each<[string, ReturnType<typeof run>[], number, number | undefined, string]>([
+    [
+      "a window of the pulse tab names its days",
+      [run("a", 0, 5, 6)],
+      0,
+      7,
+      "최근 7일 안에 러닝이 2회 이상 있으면 분포가 그려져요",
+    ],
+    [
+      "an empty window names its days",
+      [],
+      0,
+      30,
+      "최근 30일 안에 러닝이 2회 이상 있으면 분포가 그려져요",
+    ],
+    [
+      "two runs, one without a pace, ask for distance and pace",
+      [run("a", 0, 5, 6), run("b", 60, 4, 0)],
+      1,
+      7,
+      "거리와 페이스가 함께 기록된 러닝이 2회 이상이면 분포가 그려져요 · 기록 1개를 표시하지 못했어요",
+    ],
+  ])("the hint agrees with the runs it was given: %s", (_, runs, hidden, days, hint) => {
+    show(runs, hidden, days);
+    expect(screen.getByTestId("scatter-empty").textContent?.endsWith(hint)).toBe(true);
+  });
+
+  it("the hints read in English", async () => {
+    await L10n.setLanguage("en");
+    show([run("a", 0, 5, 6)], 0, 7);
+    expect(screen.getByTestId("scatter-empty").textContent).not.toMatch(hangul);
+    cleanup();
+    show([run("a", 0, 5, 6), run("b", 60, 4, 0)], 0, 7);
+    expect(screen.getByTestId("scatter-empty").textContent).not.toMatch(hangul);
   });
 
   it("a tap on a point shows its date, distance and pace; a second tap hides it", () => {

@@ -146,14 +146,29 @@ function SelectedPointInfo(props: { run: RunRecord }) {
   );
 }
 
-function ScatterEmpty(props: { plottable: number; hiddenCount: number }) {
+/** What the empty chart asks for: runs with a distance and a pace, in the window when given. */
+function scatterWantHint(given: number, windowDays: number | undefined): string {
+  if (given >= 2) return L10n.tr("거리와 페이스가 함께 기록된 러닝이 2회 이상이면 분포가 그려져요");
+  if (windowDays !== undefined)
+    return L10n.fmt("최근 {days}일 안에 러닝이 2회 이상 있으면 분포가 그려져요", {
+      days: windowDays,
+    });
+  return L10n.tr("러닝 2회 이상 기록하면 분포가 그려져요");
+}
+
+function ScatterEmpty(props: {
+  given: number;
+  plottable: number;
+  hiddenCount: number;
+  windowDays: number | undefined;
+}) {
   const k = props.plottable;
   const h = props.hiddenCount;
   const hiddenOnly = k === 0 && h >= 1;
   const headline = hiddenOnly ? hiddenRunsHeadline(h) : L10n.tr("아직 분포를 그릴 기록이 부족해요");
   const hint = hiddenOnly
     ? L10n.tr("거리와 이동 시간이 서로 맞지 않아 목록에서 뺐어요.")
-    : L10n.tr("러닝 2회 이상 기록하면 분포가 그려져요") +
+    : scatterWantHint(props.given, props.windowDays) +
       (h >= 1 ? ` · ${hiddenRunsHeadline(h)}` : "");
   return (
     <div
@@ -264,7 +279,15 @@ function ScatterPlot(props: {
   );
 }
 
-export function RunScatterChart(props: { runs: readonly RunRecord[]; hiddenCount: number }) {
+/**
+ * The scatter of the given runs. `windowDays`: the days the runs were taken from (the pulse
+ * tab's trend window), so the empty state asks for runs within them.
+ */
+export function RunScatterChart(props: {
+  runs: readonly RunRecord[];
+  hiddenCount: number;
+  windowDays?: number | undefined;
+}) {
   const points = scatterValidPoints(props.runs);
   const plotted = scatterPlotted(points);
   const [selected, setSelected] = useState<number | null>(null);
@@ -278,7 +301,12 @@ export function RunScatterChart(props: { runs: readonly RunRecord[]; hiddenCount
           icon={<KdIcon glyph={materialRounded("scatter_plot")} size={14} />}
         />
         {plotted.length === 0 ? (
-          <ScatterEmpty plottable={points.length} hiddenCount={props.hiddenCount} />
+          <ScatterEmpty
+            given={props.runs.length}
+            plottable={points.length}
+            hiddenCount={props.hiddenCount}
+            windowDays={props.windowDays}
+          />
         ) : (
           <>
             <div style={{ height: 12 }} />

@@ -1549,6 +1549,6 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "조금만 더 달리면 인사이트가 완성돼요. {left}번 더 기록하면 회복·페이스 추이를 볼 수 있어요 (현재 {n}번).",
-    "Just a bit more running and your insights are complete. Record {left} more runs to see recovery and pace trends (now {n}).",
+    "Just a bit more running and your insights are complete. Record {left} more to see recovery and pace trends (now {n}).",
   ],
 ];
