@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { L10n } from "../../l10n/l10n";
 import { RunningProfile } from "../profile/running_profile";
-import { testRun } from "../runs/test_records";
+import { testRun } from "../runs/testing/test_records";
 import { CoachBriefingTone, computePmc, PmcResult } from "../training/pmc";
 import { pulseBriefingFor } from "./pulse_briefing";
 
