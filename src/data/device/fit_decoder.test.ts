@@ -104,7 +104,27 @@ describe("FitDecoder.decode file structure", () => {
     [
       "a second file chained behind",
       Uint8Array.from([...good, ...good]),
-      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a 12-byte-header file chained behind, then 3 stray bytes",
+      Uint8Array.from([...good, ...wellFormed().build({ headerSize: 12, trailing: [1, 2, 3] })]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a chained file with a flipped data byte",
+      Uint8Array.from([...good, ...flipped]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: false, error: null },
+    ],
+    [
+      "a chained file cut off before its CRC",
+      Uint8Array.from([...good, ...noCrc]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: true, crcOk: null, error: null },
+    ],
+    [
+      "a chained file whose data uses a local type only the first file defined",
+      Uint8Array.from([...good, ...new FitWriter().raw(0x01, 0, 0, 0, 0, 0, 0, 0, 0, 0).build()]),
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
     ],
     [
       "a 12-byte header",
@@ -144,6 +164,28 @@ describe("FitDecoder.decode file structure", () => {
     ],
   ])("%s", (_name, bytes, expected) => {
     expect(summary(FitDecoder.decode(bytes))).toEqual(expected);
+  });
+
+  it.each([
+    ["a 14-byte header with its CRC", good, true],
+    ["a 12-byte header", wellFormed().build({ headerSize: 12 }), true],
+    ["a header CRC of 0 (not computed)", wellFormed().build({ headerCrc: 0 }), true],
+    ["a wrong header CRC", badHeaderCrc, false],
+    ["a header size of 200", bigHeader, false],
+    ["a chained file with a wrong header CRC", Uint8Array.from([...good, ...badHeaderCrc]), false],
+  ])("checks the header: %s", (_name, bytes, ok) => {
+    expect(FitDecoder.decode(bytes).headerOk).toBe(ok);
+  });
+
+  it("agrees with the public FIT SDK on a chain of two files", () => {
+    const chain = Uint8Array.from([...good, ...wellFormed().build({ headerSize: 12 })]);
+    const theirs: number[] = [];
+    const { errors } = new Decoder(Stream.fromByteArray([...chain])).read({
+      mesgListener: (num: number) => theirs.push(num),
+      ...fitSdkRawReadOptions,
+    });
+    expect(errors).toEqual([]);
+    expect(FitDecoder.decode(chain).messages.map((m) => m.globalNum)).toEqual(theirs);
   });
 
   it("accepts an ArrayBuffer and a plain byte list", () => {
