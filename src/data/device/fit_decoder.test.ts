@@ -448,6 +448,44 @@ describe("FitDecoder.decode compressed timestamps", () => {
     expect(r.messages[1]!.fields.get(253)).toBe(777);
   });
 
+  it("gives the records the public FIT SDK reads from the same file with full timestamps", () => {
+    // The SDK refuses compressed headers, so its reference is the twin file in which every
+    // compressed record carries its timestamp in full. The leading record holding only a
+    // timestamp is the file's own anchor: both read it.
+    const offsets = [3, 4, 4, 9, 31, 2, 2, 30];
+    const compressed = new FitWriter()
+      .define(0, FILE_ID, [{ num: 0, base: FitBase.enum }])
+      .data(0, [4])
+      .define(1, RECORD, [{ num: 253, base: FitBase.uint32 }])
+      .data(1, [1_000_000_001]);
+    const twin = new FitWriter()
+      .define(0, FILE_ID, [{ num: 0, base: FitBase.enum }])
+      .data(0, [4])
+      .define(1, RECORD, [{ num: 253, base: FitBase.uint32 }])
+      .data(1, [1_000_000_001]);
+    compressed.define(2, RECORD, recordDef);
+    twin.define(2, RECORD, withTs);
+    let ts = 1_000_000_001;
+    offsets.forEach((offset, i) => {
+      ts += (offset - (ts & 31)) & 31;
+      compressed.compressed(2, offset, [140 + i]);
+      twin.data(2, [ts, 140 + i]);
+    });
+    const theirs: Record<string, unknown>[] = [];
+    const { errors } = new Decoder(Stream.fromByteArray([...twin.build()])).read({
+      mesgListener: (num: number, msg: Mesg) => {
+        if (num === RECORD) theirs.push(msg as Record<string, unknown>);
+      },
+      ...fitSdkRawReadOptions,
+    });
+    expect(errors).toEqual([]);
+    const ours = [...FitDecoder.decode(compressed.build()).byGlobal(RECORD)];
+    expect(ours.map((m) => [m.fields.get(253), m.fields.get(3) ?? null])).toEqual(
+      theirs.map((t) => [t.timestamp, t.heartRate ?? null]),
+    );
+    expect(ours).toHaveLength(1 + offsets.length);
+  });
+
   it("takes the running timestamp from any message with field 253", () => {
     const bytes = new FitWriter()
       .define(0, 21, withTs)
