@@ -39,6 +39,8 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["파일이 너무 짧아요 (FIT 아님)", "The file is too short (not FIT)"],
   ["FIT 시그니처가 없어요", "No FIT signature"],
   ["메시지를 읽지 못했어요", "Couldn't read any messages"],
+  ["FIT 파일 헤더가 손상됐어요", "The FIT file's header is damaged"],
+  ["파일 데이터가 손상됐어요 (체크섬 불일치)", "The file's data is damaged (checksum mismatch)"],
   [
     "러닝·걷기 활동만 불러올 수 있어요 · 사이클링 등은 지원하지 않아요",
     "Only running and walking activities can be imported · Cycling isn't supported",
