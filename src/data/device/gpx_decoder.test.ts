@@ -308,6 +308,48 @@ describe("GpxDecoder", () => {
     expect(garmin.brandOverride).toBe("garmin");
   });
 
+  it.each([
+    ["GPSBabel - http://www.gpsbabel.org", "GPX 임포트", null],
+    ["GPS Visualizer https://www.gpsvisualizer.com/", "GPX 임포트", null],
+    ["https://example.com/tracks", "GPX 임포트", null],
+    ["StravaGPX", "StravaGPX", null],
+    [
+      "Garmin Connect - https://connect.garmin.com",
+      "Garmin Connect - https://connect.garmin.com",
+      "garmin",
+    ],
+  ])(
+    "takes the creator %s for a device only when it is no conversion tool",
+    (creator, name, brand) => {
+      const act = decode(gpx([line(3)], { creator })).activity!;
+      expect([act.deviceName, act.brandOverride]).toEqual([name, brand]);
+    },
+  );
+
+  it("names a GPSBabel track by its own name, sourced GPX", () => {
+    const text = gpx([line(3)], { creator: "GPSBabel - http://www.gpsbabel.org" }).replace(
+      "<trk>",
+      "<trk>\n  <name>한강 &amp; 망원</name>\n  <number>1</number>",
+    );
+    const act = decode(text).activity!;
+    expect([act.providerTitle, act.deviceAndRouteLabel, act.sport]).toEqual([
+      "한강 & 망원",
+      "GPX 임포트 · GPX",
+      "other",
+    ]);
+  });
+
+  it.each([
+    ["a track's name", "<trk><name> Sunday long </name><type>running</type>", "Sunday long"],
+    ["no track name", "<trk><type>running</type>", null],
+    ["a generic track name", "<trk><name>Running</name><type>running</type>", null],
+    ["the file's name only", "<metadata><name>export.gpx</name></metadata><trk>", null],
+    ["an empty track name", "<trk><name></name>", null],
+  ])("titles the activity by %s", (_name, head, title) => {
+    const text = gpx([line(3)]).replace("<trk>", head);
+    expect(decode(text).activity!.providerTitle).toBe(title);
+  });
+
   it("decodes a file that is not well-formed", () => {
     const text = `<gpx><trk><trkseg>${line(3).map(pt).join("")}<trkpt lat="1" lon="2"><unclosed></trkseg>`;
     expect(decode(text).activity!.sampleCount).toBe(3);
@@ -345,6 +387,11 @@ describe("GpxDecoder", () => {
     ["unclosed segments", (n: number) => `<gpx>${"<trkseg><trkpt lat='1'>".repeat(n / 23)}`],
     ["repeated open types", (n: number) => `<gpx>${"<type>run".repeat(n / 9)}`],
     ["repeated unclosed creators", (n: number) => `<gpx>${' creator="x'.repeat(n / 11)}`],
+    [
+      "repeated unclosed track names after two points",
+      (n: number) =>
+        `<gpx><trkpt lat="1" lon="2"/><trkpt lat="1" lon="2"/>${"<trk> <name>x".repeat(n / 13)}`,
+    ],
     [
       "unclosed inner elements",
       (n: number) => `<gpx><trkpt lat="1" lon="2">${"<time><hr><ele>1".repeat(n / 16)}</trkpt>`,
