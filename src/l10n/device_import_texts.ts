@@ -9,6 +9,10 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "Your latest {limit} are kept · {n} older activities were cleared to make room",
   ],
   ["실패 {n}건 보기", "Show {n} failures"],
+  ["실패 {n}건 숨기기", "Hide {n} failures"],
+  ["{n}개 활동을 가져왔어요", "Imported {n} activities"],
+  ["중복 {n}", "{n} duplicates"],
+  ["실패 {n}", "{n} failed"],
   ["가져올 수 있는 .GPX 활동이 없었어요", "No importable .GPX activities found"],
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
@@ -72,4 +76,7 @@ export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
     "Your latest {limit} are kept · {n} older activity was cleared to make room",
   ],
   ["실패 {n}건 보기", "Show {n} failure"],
+  ["실패 {n}건 숨기기", "Hide {n} failure"],
+  ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
+  ["중복 {n}", "{n} duplicate"],
 ];

@@ -244,6 +244,32 @@ describe("the sheet", () => {
     expect(navigations).toEqual([]);
   });
 
+  it.each([
+    ["ko", ["empty.fit"], "실패 1건 보기", "실패 1건 숨기기"],
+    ["en", ["empty.fit"], "Show 1 failure", "Hide 1 failure"],
+    ["en", ["empty.fit", "empty2.fit"], "Show 2 failures", "Hide 2 failures"],
+  ] as const)(
+    "in %s, the failure line of %j reads %s, then %s while open",
+    async (lang, names, show, hide) => {
+      await L10n.setLanguage(lang);
+      try {
+        const result = open(names.map((name) => ({ bytes: new Uint8Array(), name })));
+        fireEvent.click(await screen.findByRole("button", { name: show }));
+        expect(screen.getByRole("button", { name: hide }).getAttribute("aria-expanded")).toBe(
+          "true",
+        );
+        expect(screen.getByTestId("batch_failures")).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: hide }));
+        expect(screen.queryByTestId("batch_failures")).toBeNull();
+        expect(screen.getByRole("button", { name: show })).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: lang === "en" ? "Close" : "닫기" }));
+        await result;
+      } finally {
+        await L10n.setLanguage("ko");
+      }
+    },
+  );
+
   it("lists the failures behind the failure line", async () => {
     const result = open([
       { bytes: new Uint8Array(), name: "empty.fit" },
