@@ -155,6 +155,7 @@ describe.concurrent("outside connections", () => {
     const sheet = page.getByTestId("batch_import_sheet");
     // Waits for the batch to end: the result view names what it imported.
     await sheet.getByText("활동 2건을 가져왔어요").waitFor({ timeout: 30_000 });
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await sheet.getByRole("button", { name: "코벨에서 보기" }).click();
     // Waits for the archive: the sheet closes, steps back from its history entry, then goes on.
     await app.heading("코벨").waitFor();
