@@ -22,7 +22,13 @@ import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
 import { settingsScreenRows } from "./settings_screen_texts";
 import { slotNamesOf } from "./slots";
-import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
+import {
+  bellKindTable,
+  countLabelTable,
+  friendRequestAction,
+  loadAxisLabel,
+  spotKindTable,
+} from "./special_tables";
 
 const keyIndex = new Map(mainKeys.map((k, i) => [k, i + 1]));
 const sorted = (s: Set<string>) => [...s].sort();
@@ -160,6 +166,7 @@ describe("special tables", () => {
   it("are keyed by main-dictionary keys whose main English differs", () => {
     const keys = [
       ...bellKindTable.keys(),
+      ...countLabelTable.keys(),
       ...spotKindTable.keys(),
       ...loadAxisLabel.keys(),
       ...friendRequestAction.keys(),

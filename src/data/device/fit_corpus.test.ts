@@ -110,6 +110,29 @@ describe.skipIf(dir === null)(
       });
     });
 
+    it("reads both files of a chain, as the public FIT SDK does", () => {
+      const one = readFileSync(join(dir!, "sample.fit"));
+      const chain = new Uint8Array(one.length * 2);
+      chain.set(one, 0);
+      chain.set(one, one.length);
+      const r = FitDecoder.decode(chain);
+      expect([r.messages.length, r.truncated, r.crcOk, r.headerOk]).toEqual([
+        2 * 13_982,
+        false,
+        true,
+        true,
+      ]);
+      let theirs = 0;
+      new Decoder(Stream.fromByteArray([...chain])).read({
+        mesgListener: (num: number) => {
+          if (num === 20) theirs++;
+        },
+        ...fitSdkRawReadOptions,
+      });
+      expect([...r.byGlobal(20)].length).toBe(theirs);
+      expect(theirs).toBe(2 * 4_276);
+    });
+
     it.each(corpus)("$file gives the same record values as the public FIT SDK", (c) => {
       const bytes = readFileSync(join(dir!, c.file));
       const ours = [...FitDecoder.decode(bytes).byGlobal(20)];
