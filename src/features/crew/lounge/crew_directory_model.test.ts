@@ -110,6 +110,34 @@ describe("the directory's reads", () => {
     expect(r.reads.map((x) => x.offset)).toEqual([0, 0]);
   });
 
+  it.each([
+    [
+      "a search",
+      (r: ReturnType<typeof rig>) => {
+        r.model.setSearchText("부산");
+        r.clock.advance(kDirectorySearchDebounceMs);
+      },
+    ],
+    ["a refresh", (r: ReturnType<typeof rig>) => void r.model.reload()],
+  ] as const)(
+    "a load more dropped by %s clears its own spinner and works again",
+    async (_n, drop) => {
+      const r = rig();
+      void r.model.reload();
+      await r.answer(0, crews(0, 12), true);
+      void r.model.loadMore();
+      expect(r.model.loadingMore).toBe(true);
+      drop(r);
+      await r.answer(2, crews(100, 12), true);
+      await r.answer(1, crews(12, 12), true);
+      expect(r.model.loadingMore).toBe(false);
+      expect(r.model.loaded.map((c) => c.id)).toEqual(crews(100, 12).map((c) => c.id));
+      void r.model.loadMore();
+      expect(r.reads[3]?.offset).toBe(12);
+      expect(r.model.loadingMore).toBe(true);
+    },
+  );
+
   it("a failed load more keeps the offset and tells once; a failed reload keeps the crews", async () => {
     const r = rig();
     void r.model.reload();
