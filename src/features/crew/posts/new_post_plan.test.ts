@@ -98,7 +98,7 @@ describe("what the sheet shows", () => {
     expect(newPostView({ stale, clubs, initialClubId: initial }).kind).toBe(kind);
   });
 
-  it("an empty window asks for a recheck and a fixed crew offers only itself", () => {
+  it("an empty window asks for a recheck, a fixed crew missing from it asks again, and a fixed crew offers only itself", () => {
     const w = CrewClubsWindow.make([], {
       missingJoinedIds: new Set(["x"]),
       pagesRead: 1,
@@ -108,6 +108,9 @@ describe("what the sheet shows", () => {
     });
     expect(newPostView({ stale: false, clubs: value(w), initialClubId: null }).kind).toBe(
       "recheck",
+    );
+    expect(newPostView({ stale: false, clubs: value(w), initialClubId: "x" }).kind).toBe(
+      "notMember",
     );
     const v = newPostView({ stale: false, clubs: value([a, b]), initialClubId: "b" });
     expect(v.kind === "form" ? v.clubs.map((c) => c.id) : []).toEqual(["b"]);

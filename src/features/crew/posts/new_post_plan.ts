@@ -66,12 +66,7 @@ export function newPostView(a: {
   const clubs = a.clubs.clubs;
   if (a.initialClubId !== null) {
     const fixed = clubs.filter((c) => c.id === a.initialClubId);
-    if (fixed.length === 0) {
-      if (clubs.length === 0 && clubs instanceof CrewClubsWindow) {
-        return { kind: "recheck", window: clubs };
-      }
-      return { kind: "notMember" };
-    }
+    if (fixed.length === 0) return { kind: "notMember" };
     return { kind: "form", clubs: fixed.slice(0, 1) };
   }
   if (clubs.length === 0) {
