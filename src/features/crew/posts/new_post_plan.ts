@@ -88,8 +88,15 @@ export function newPostAuthorName(
   return anonymous ? L10n.tr("익명 러너") : newPostOwnName(displayName);
 }
 
-/** True when the answer echoes the post: id, crew, author and body, and a consistent dedupe. */
-export function newPostAnswerConfirms(
+/**
+ * How the server's answer stands to the post sent: "confirmed" when it echoes id, crew, author,
+ * body and anonymity (a dedupe must state the anonymity); "publishedByName" when an anonymous
+ * post came back as one under the runner's name (a crew lead cannot post anonymously);
+ * "uncertain" on any other mismatch.
+ */
+export type NewPostAnswerCheck = "confirmed" | "uncertain" | "publishedByName";
+
+export function newPostAnswerCheck(
   answer: JsonObject,
   sent: {
     readonly clubId: string;
@@ -97,19 +104,21 @@ export function newPostAnswerConfirms(
     readonly body: string;
     readonly anonymous: boolean;
   },
-): boolean {
+): NewPostAnswerCheck {
   const id = answer.get("id");
-  if (typeof id !== "string" || id.trim() === "") return false;
-  if (answer.get("club_id") !== sent.clubId) return false;
-  if (answer.get("author_id") !== sent.authorId) return false;
-  if (answer.get("body") !== sent.body) return false;
+  if (typeof id !== "string" || id.trim() === "") return "uncertain";
+  if (answer.get("club_id") !== sent.clubId) return "uncertain";
+  if (answer.get("author_id") !== sent.authorId) return "uncertain";
+  if (answer.get("body") !== sent.body) return "uncertain";
   const deduped = answer.get("deduped");
-  if (deduped === undefined) return true;
-  if (typeof deduped !== "boolean") return false;
-  if (!deduped) return true;
-  const anon = numberOrBool(answer.get("is_anonymous"));
-  if (anon === null) return false;
-  return anon === sent.anonymous;
+  if (deduped !== undefined && typeof deduped !== "boolean") return "uncertain";
+  const raw = answer.get("is_anonymous");
+  const stated = raw !== undefined && raw !== null;
+  const anon = stated ? numberOrBool(raw) : null;
+  if (stated && anon === null) return "uncertain";
+  if (anon === null) return deduped === true ? "uncertain" : "confirmed";
+  if (anon === sent.anonymous) return "confirmed";
+  return sent.anonymous ? "publishedByName" : "uncertain";
 }
 
 function numberOrBool(v: unknown): boolean | null {

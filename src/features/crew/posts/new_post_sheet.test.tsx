@@ -129,6 +129,21 @@ describe("new post sheet", () => {
     expect(settled).toBe(false);
   });
 
+  it("an anonymous post the server published by name closes as created and says so plainly", async () => {
+    answerPost({ is_anonymous: 0, author_name: "익명 러너" });
+    const confirmed: unknown[] = [];
+    const result = open({ onConfirmed: (c) => confirmed.push(c) });
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.click(screen.getByRole("checkbox", { name: "익명으로 게시" }));
+    fireEvent.change(body(), { target: { value: "오늘 좋았어요" } });
+    submit();
+    expect(await result).toBe("created");
+    const snack = await screen.findByTestId("crew.snack");
+    expect(snack.textContent).toBe("익명으로 올라가지 않고 앨리스 이름으로 게시됐어요");
+    expect(snack.getAttribute("data-warn")).toBe("true");
+    expect(confirmed).toEqual([{ clubId: "club_1", authorId: U }]);
+  });
+
   it("a fixed crew the member left shows the membership message", async () => {
     void open({ initialClubId: "club_9" });
     expect(await screen.findByText("선택한 크루의 가입 여부를 확인하지 못했습니다")).toBeTruthy();
