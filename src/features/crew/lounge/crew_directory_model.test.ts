@@ -16,6 +16,8 @@ const asMap = (o: Item) => new Map(Object.entries(o)) as Map<string, never>;
 const crews = (from: number, n: number, extra: Item = {}): Item[] =>
   Array.from({ length: n }, (_, i) => ({ id: `c${from + i}`, name: `크루 ${from + i}`, ...extra }));
 
+type Rig = ReturnType<typeof rig>;
+
 /** A directory whose server answers each read from the queue, recording offsets and queries. */
 function rig() {
   const clock = new FakeClock(0);
@@ -113,12 +115,12 @@ describe("the directory's reads", () => {
   it.each([
     [
       "a search",
-      (r: ReturnType<typeof rig>) => {
+      (r: Rig): void => {
         r.model.setSearchText("부산");
         r.clock.advance(kDirectorySearchDebounceMs);
       },
     ],
-    ["a refresh", (r: ReturnType<typeof rig>) => void r.model.reload()],
+    ["a refresh", (r: Rig): void => void r.model.reload()],
   ] as const)(
     "a load more dropped by %s clears its own spinner and works again",
     async (_n, drop) => {
