@@ -35,6 +35,9 @@ export function newPostStart(
   };
 }
 
+/** The field's budget in UTF-16 code units. */
+export const kNewPostMaxUnits = 600;
+
 /** The trimmed body, or null below 2 UTF-16 code units. */
 export function newPostBody(text: string): string | null {
   const body = text.trim();

@@ -114,6 +114,14 @@ describe("new post sheet", () => {
     expect(await sent()).toHaveLength(0);
   });
 
+  it("text past 600 units is cut before the emoji it would split", async () => {
+    void open();
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.change(body(), { target: { value: `${"가".repeat(599)}🏃` } });
+    expect(body().value).toBe("가".repeat(599));
+    expect(screen.getByText("599/600")).toBeTruthy();
+  });
+
   it("an answer that does not echo the post stays open as uncertain", async () => {
     answerPost({ deduped: true, is_anonymous: 1 });
     let settled = false;
