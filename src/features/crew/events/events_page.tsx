@@ -56,7 +56,8 @@ import {
   formatWhen,
   participantsLine,
 } from "./events_plan";
-import { PaidCheckoutControl } from "./paid_checkout_control";
+import type { PaidCheckoutModel } from "./paid_checkout";
+import { PaidCheckoutControl, usePaidCheckout } from "./paid_checkout_control";
 
 export function EventsPageSections() {
   return (
@@ -466,8 +467,11 @@ function RealEventCard(props: { readonly event: EventItem }) {
             e,
           ),
         invalidateEvents: () => invalidate(store, eventsProvider),
+        paidJoinCancelled: () => void checkout.current?.reopen(),
       }),
   );
+  const checkout = useRef<PaidCheckoutModel | null>(null);
+  checkout.current = usePaidCheckout(props.event, model, rebuild);
   return (
     <EventCardView
       event={props.event}
@@ -478,9 +482,7 @@ function RealEventCard(props: { readonly event: EventItem }) {
       onJoin={() => void model.toggleFree()}
       onCancel={() => void model.cancelJoin()}
       checkout={
-        model.isPaid ? (
-          <PaidCheckoutControl event={props.event} card={model} cardChanged={rebuild} />
-        ) : null
+        model.isPaid ? <PaidCheckoutControl event={props.event} model={checkout.current} /> : null
       }
     />
   );
