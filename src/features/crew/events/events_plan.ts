@@ -29,9 +29,11 @@ export function formatPrice(won: number): string {
   return String(won);
 }
 
-/** "{n}명", or "{n}명 / {cap}" with a limit. */
+/** "{n}명", or "{n}명 / {cap}" with a limit, in the language setting. */
 export function participantsLine(joined: number, capacity: number): string {
-  return capacity <= 0 ? `${joined}명` : `${joined}명 / ${capacity}`;
+  return capacity <= 0
+    ? L10n.fmtCount("{n}명", joined)
+    : L10n.fmtCount("{n}명 / {cap}", joined, { cap: String(capacity) });
 }
 
 export type EventsPlan =

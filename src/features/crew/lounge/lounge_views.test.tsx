@@ -5,7 +5,8 @@ import { EventItem } from "../../../data/crew/crew_events";
 import { PostItem } from "../../../data/social/post_item";
 import type { JsonObject } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { type EventsListState, EventsListView } from "../events/events_page";
+import { L10n } from "../../../l10n/l10n";
+import { EventCardView, type EventsListState, EventsListView } from "../events/events_page";
 import { FeedCardView, type FeedState } from "../posts/feed_page";
 import { crewOf } from "../testing/crew_fixtures";
 import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_page_views";
@@ -216,6 +217,41 @@ describe("the events view", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "전국 행사 보기" }));
     expect(onWiden).toHaveBeenCalledOnce();
+  });
+});
+
+describe("an event card", () => {
+  afterEach(() => L10n.setLanguage("ko"));
+  const card = (o: Record<string, unknown>, joinedCount: number) =>
+    scoped(
+      <EventCardView
+        event={eventOf({ id: "e1", title: "한강 10K 함께 달리기", ...o })}
+        joined={false}
+        joinedCount={joinedCount}
+        busy={false}
+        offersJoin={true}
+        onJoin={() => undefined}
+        onCancel={() => undefined}
+      />,
+    );
+
+  it("draws its title once, the placeholder art without a copy of it", () => {
+    card({ capacity: 100 }, 41);
+    expect(screen.getAllByText("한강 10K 함께 달리기")).toHaveLength(1);
+    expect(screen.getByRole("heading", { name: "한강 10K 함께 달리기" })).toBeTruthy();
+  });
+
+  it.each([
+    ["ko", 41, 100, "41명 / 100"],
+    ["ko", 7, 0, "7명"],
+    ["en", 41, 100, "41 / 100"],
+    ["en", 7, 0, "7 runners"],
+    ["en", 1, 0, "1 runner"],
+  ] as const)("in %s, %i of %i reads %j", async (lang, n, capacity, text) => {
+    await L10n.setLanguage(lang);
+    card({ capacity }, n);
+    // the person icon's glyph comes first
+    expect(screen.getByTestId("event.e1.count").textContent?.replace(/^\D+/, "")).toBe(text);
   });
 });
 
