@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventItem } from "../../../data/crew/crew_events";
 import { PostItem } from "../../../data/social/post_item";
+import { L10n } from "../../../l10n/l10n";
 import type { JsonObject } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { L10n } from "../../../l10n/l10n";
 import { EventCardView, type EventsListState, EventsListView } from "../events/events_page";
 import { FeedCardView, type FeedState } from "../posts/feed_page";
 import { crewOf } from "../testing/crew_fixtures";
@@ -106,6 +106,42 @@ describe("the directory view", () => {
     expect(p.onMore).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("crew.find.a"));
     expect(p.onOpen).toHaveBeenCalledWith(rows[0]);
+  });
+
+  it("a row is one button on the crew's name, whose spoken name keeps every part of a long-named crew", () => {
+    const name = "서울 한강 반포 새벽 다섯시 러닝 크루 정말 긴 이름입니다 아주 길어요";
+    const crew = crewOf({
+      id: "long",
+      name,
+      region: "서울",
+      paceBand: "tempo",
+      memberCount: 33,
+      meetSchedule: "sat 07:00",
+    });
+    const onOpen = vi.fn();
+    scoped(
+      <CrewDirectoryView
+        {...directoryProps({
+          onOpen,
+          body: {
+            kind: "blocks",
+            near: null,
+            nationwide: { count: "1곳", rows: [crew] },
+            more: false,
+          },
+        })}
+      />,
+      { width: 360 },
+    );
+    const row = screen.getByTestId("crew.find.long");
+    expect(row.getAttribute("aria-label")).toBe(
+      `${name}, 서울, 매주 토 07:00 (KST), 템포 페이스, 크루원 33명`,
+    );
+    // the button holds the name it is laid on: never an empty button over the text
+    expect(row.textContent).toBe(name);
+    expect(screen.getAllByRole("button").filter((b) => b.textContent === "")).toEqual([]);
+    fireEvent.click(row);
+    expect(onOpen).toHaveBeenCalledWith(crew);
   });
 
   it("lights the ring of the crew returned to", () => {
