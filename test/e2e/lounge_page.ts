@@ -311,10 +311,13 @@ export async function openLounge(
     contact?: string;
     runs?: readonly object[];
     sub?: string;
+    /** The root font's scale: 2 sets it to 32 px. */
+    scale?: number;
   },
 ) {
   const q = new URLSearchParams();
   if (opts.lang === "en") q.set("lang", "en");
+  if (opts.scale !== undefined) q.set("scale", String(opts.scale));
   if (opts.guest) q.set("guest", "1");
   if (opts.contact) q.set("contact", opts.contact);
   if (opts.runs) q.set("runs", JSON.stringify(opts.runs));
@@ -339,6 +342,7 @@ export async function openLoungeFlow(
     contact?: string;
     runs?: readonly object[];
     sub?: string;
+    scale?: number;
     prepare?: (page: Page, server: LoungeServer) => Promise<void>;
   },
 ) {
@@ -354,6 +358,7 @@ export async function openLoungeFlow(
     contact: opts.contact,
     runs: opts.runs,
     sub: opts.sub,
+    scale: opts.scale,
   });
   return { page, server, l };
 }
