@@ -50,6 +50,31 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     await page.context().close();
   });
 
+  it("an anonymous post to the crew she leads goes out by name, and she is told so", async () => {
+    const { l, page, server } = await lounge(lang, 360);
+    await l.loungeTab(t("피드", "Feed")).click();
+    await page.getByTestId("lounge.write").click();
+    const sheet = page.getByTestId("lounge.newpost.sheet");
+    await sheet.getByRole("button", { name: "여의도 새벽 러너스" }).click();
+    await sheet.getByRole("checkbox", { name: t("익명으로 게시", "Post anonymously") }).click();
+    await sheet.getByTestId("lounge.newpost.body").fill("내일 6시 반 출발해요");
+    await sheet.getByTestId("lounge.newpost.submit").getByRole("button").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(server.posts.map((p) => [p.club_id, p.is_anonymous])).toEqual([["c-mine-1", false]]);
+    const notice = page.getByTestId("crew.snack");
+    await notice
+      .getByText(
+        t(
+          "익명으로 올라가지 않고 앨리스 이름으로 게시됐어요",
+          "Not posted anonymously: it went out under your name, 앨리스",
+        ),
+      )
+      .waitFor();
+    await page.screenshot({ path: join(shots, `newpost-by-name-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it("the card menu's members sheet lists members and a member leaves after confirming", async () => {
     const { l, page, server } = await lounge(lang);
     const sheet = await openMembers(l, page);

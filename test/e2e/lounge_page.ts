@@ -231,13 +231,16 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
     }
     if (p === "/v1/me/posts" && route.request().method() === "POST") {
       const sent = route.request().postDataJSON() as Record<string, unknown>;
+      // The runner leads her own crews, and a crew lead's post always goes out by name.
+      const leads = kMyCrews.some((c) => c.id === sent.club_id && c.owner_id === "alice");
+      const anonymous = sent.is_anonymous === 1 && !leads;
       const post = {
         id: `p-new-${server.posts.length + 1}`,
         author_id: sent.author_id,
-        author_name: sent.author_name,
+        author_name: anonymous || sent.is_anonymous !== 1 ? sent.author_name : "앨리스",
         club_id: sent.club_id,
         body: sent.body,
-        is_anonymous: sent.is_anonymous === 1,
+        is_anonymous: anonymous,
         cheers: 0,
         created_at: new Date().toISOString(),
       };
