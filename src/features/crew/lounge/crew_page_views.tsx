@@ -273,9 +273,10 @@ export function MyCrewsView(props: {
   );
 }
 
+/** A row's chip; at large text a long one wraps rather than losing its words. */
 function Chip(props: { icon?: string; children: ReactNode }) {
   return (
-    <span style={{ ...pill(kMuted, 0.1), fontWeight: 500 }}>
+    <span style={{ ...pill(kMuted, 0.1), fontWeight: 500, whiteSpace: "normal", borderRadius: 14 }}>
       {props.icon ? <KdIcon glyph={materialRounded(props.icon as "place")} size={12} /> : null}
       {props.children}
     </span>
