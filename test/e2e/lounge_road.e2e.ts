@@ -318,20 +318,23 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
   });
 
   it("offline, the member pages show their loading state while the account is read", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     const { l, page } = await lounge(lang, {
       prepare: async (p) => {
-        // No answer reaches the phone; the account read ends only after its retries.
+        // No answer reaches the phone; the account read fails only once the test lets it.
         await p.context().route("https://api.test/**", async (route) => {
-          if (new URL(route.request().url()).pathname === "/v1/me") {
-            await new Promise((r) => setTimeout(r, 2500));
-          }
+          if (new URL(route.request().url()).pathname === "/v1/me") await held;
           await route.abort("internetdisconnected");
         });
       },
     });
     await go(l, t("크루", "Crew"));
-    // Drawn at once, long before the account read gives up.
-    await l.pageOf(1).getByTestId("lounge.page.1.loading").waitFor({ timeout: 1500 });
+    // Drawn at once, while the account is still being read.
+    await l.pageOf(1).getByTestId("lounge.page.1.loading").waitFor();
+    release();
     await l
       .pageOf(1)
       .getByText(t("가입한 크루를 확인하지 못했습니다", "Couldn't check the crews you joined"), {
