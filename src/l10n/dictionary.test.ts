@@ -13,7 +13,7 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
 import { insightRows } from "./insight_texts";
-import { loungeRows } from "./lounge_texts";
+import { loungeCountRows, loungeRows } from "./lounge_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
@@ -122,8 +122,11 @@ describe("device import count texts", () => {
   });
 });
 
-it("the crew membership count texts are main keys with their slots", () => {
-  for (const [k, v] of crewMembershipCountRows) {
+it.each([
+  ["crew membership", crewMembershipCountRows],
+  ["lounge", loungeCountRows],
+] as const)("the %s count texts are main keys with their slots", (_n, rows) => {
+  for (const [k, v] of rows) {
     expect(mainDictionary.has(k)).toBe(true);
     expect(sorted(slotNamesOf(k)).join()).toBe(sorted(slotNamesOf(v)).join());
     expect(countDictionaryMap.get(k)).toBe(v);
@@ -139,7 +142,7 @@ describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
     expect(countDictionaryMap.size).toBe(
-      76 + deviceImportCountRows.length + crewMembershipCountRows.length,
+      76 + deviceImportCountRows.length + crewMembershipCountRows.length + loungeCountRows.length,
     );
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
   });
