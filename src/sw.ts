@@ -22,9 +22,9 @@ import { pushTrayTag } from "./data/notifications/notification_tray";
 import { noticeTag } from "./platform/notice_tag";
 import {
   kSharedFilesMessage,
-  kShareStashStore,
-  openShareStash,
-  type StashedShare,
+  type ShareInitiator,
+  stashShare,
+  takeShare,
 } from "./platform/shared_files";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -213,41 +213,41 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 });
 
 // Files shared into the installed app (the manifest's share target): stashed in IndexedDB, open
-// pages told, and the app opened. A page claims the stash, so a share is imported once.
+// pages told, and the app opened. A page claims the stash, so a share is imported once. Only a
+// system share (or the app's own page) is taken; another site's post stores nothing.
 const kShareTargetPath = "/share-target";
-const kShareMaxFiles = 1000;
 
-async function stashShare(request: Request): Promise<Response> {
+/** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */
+async function shareInitiator(event: FetchEvent): Promise<ShareInitiator> {
+  if (event.clientId === "") return "none";
+  const page = await self.clients.get(event.clientId).catch(() => undefined);
+  return page ? "own" : "other";
+}
+
+async function receiveShare(event: FetchEvent): Promise<Response> {
   try {
-    const form = await request.formData();
-    const files: StashedShare["files"][number][] = [];
-    for (const v of form.getAll("files")) {
-      if (typeof v === "string") continue;
-      if (files.length >= kShareMaxFiles) break;
-      files.push({ name: v.name, type: v.type, blob: v });
-    }
-    if (files.length > 0) {
-      const db = await openShareStash();
-      const tx = db.transaction(kShareStashStore, "readwrite");
-      tx.objectStore(kShareStashStore).add({ files } satisfies StashedShare);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
+    const taken = await takeShare(
+      {
+        request: event.request,
+        mode: event.request.mode,
+        initiator: await shareInitiator(event),
+        origin: self.location.origin,
+      },
+      stashShare,
+    );
+    if (taken > 0) {
       for (const c of await self.clients.matchAll({ type: "window" })) {
         c.postMessage({ type: kSharedFilesMessage });
       }
     }
   } catch {
-    // A share that cannot be read opens the app without files.
+    // A share that cannot be read or kept opens the app without files.
   }
   return Response.redirect("/", 303);
 }
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname === kShareTargetPath,
-  ({ request }) => stashShare(request),
+  ({ event }) => receiveShare(event as FetchEvent),
   "POST",
 );
