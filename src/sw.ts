@@ -1,7 +1,7 @@
 // The service worker: keeps the app shell and every chunk of this version for offline starts,
-// answers every page navigation with the app's index.html, keeps the icon fonts and Latin faces
-// with the shell, the text face's subsets the app's texts need once the page asks, and any other
-// font once it was used.
+// answers every page navigation but robots.txt with the app's index.html, keeps the icon fonts
+// and Latin faces with the shell, the text face's subsets the app's texts need once the page
+// asks, and any other font once it was used.
 //
 // Versions never swap under an open tab: a new worker installs beside the old one and waits
 // (no skipWaiting) until no tab runs the old version, so an open tab keeps loading the chunks it
@@ -39,7 +39,10 @@ cleanupOutdatedCaches();
 // The build fills in the shell, the chunks, the manifest and the icons.
 precacheAndRoute(self.__WB_MANIFEST);
 
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+// Except the crawlers' file, which the server answers itself.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/robots\.txt$/] }),
+);
 
 // Font files carry a content hash in their name: the cached copy never goes stale. The page
 // hands over the fonts it loaded before this worker controlled it (a "CACHE_URLS" message).
