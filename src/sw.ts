@@ -19,7 +19,9 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { pushTrayTag } from "./data/notifications/notification_tray";
+import { pushFromBlockedSender } from "./data/notifications/push_blocked_sender";
 import { noticeTag } from "./platform/notice_tag";
+import { IndexedDbPreferencesBackend } from "./platform/preferences";
 import {
   kSharedFilesMessage,
   type ShareInitiator,
@@ -92,8 +94,10 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 
 // Push messages and notification taps. A push that arrives while a page of the app is visible
 // goes to that page, which shows it itself; otherwise this worker shows it (the system's
-// display). A tap on any notice is handed to an open page, or opens the app and is kept
-// until the new page asks for it.
+// display). A push from a runner the current owner blocked goes nowhere: the worker reads the
+// owner and their block list from the preferences database as the page stored them. A tap on
+// any notice is handed to an open page, or opens the app and is kept until the new page asks
+// for it.
 
 interface PushPayload {
   readonly data?: Record<string, unknown>;
@@ -115,6 +119,19 @@ function textData(v: unknown): Record<string, string> {
   return out;
 }
 
+let preferences: Promise<IndexedDbPreferencesBackend> | null = null;
+
+async function fromBlockedSender(data: Record<string, string>): Promise<boolean> {
+  try {
+    preferences ??= IndexedDbPreferencesBackend.open();
+    const stored = await preferences;
+    return await pushFromBlockedSender(data, (key) => stored.read(key));
+  } catch {
+    preferences = null;
+    return false;
+  }
+}
+
 async function visibleClient(): Promise<WindowClient | null> {
   const all = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   return all.find((c) => c.visibilityState === "visible") ?? null;
@@ -130,6 +147,7 @@ self.addEventListener("push", (event: PushEvent) => {
   const data = textData(payload.data);
   event.waitUntil(
     (async () => {
+      if (await fromBlockedSender(data)) return;
       const page = await visibleClient();
       if (page) {
         page.postMessage({
