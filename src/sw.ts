@@ -233,9 +233,10 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
   });
 });
 
-// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, open
-// pages told, and the app opened. A page claims the stash, so a share is imported once. Only a
-// system share (or the app's own page) is taken; another site's post stores nothing.
+// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, the
+// app opened, and the other open pages told. A page claims the stash, so a share is imported
+// once. Only a system share (or the app's own page) is taken; another site's post stores
+// nothing.
 const kShareTargetPath = "/share-target";
 
 /** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */
@@ -243,6 +244,22 @@ async function shareInitiator(event: FetchEvent): Promise<ShareInitiator> {
   if (event.clientId === "") return "none";
   const page = await self.clients.get(event.clientId).catch(() => undefined);
   return page ? "own" : "other";
+}
+
+/**
+ * Tells the app's other open pages of a stashed share once the page the share opens is there:
+ * that page takes the stash at its start, and the page it replaces, told earlier, would take it
+ * and go away with it.
+ */
+async function tellOtherPages(event: FetchEvent): Promise<void> {
+  const opened = event.resultingClientId;
+  for (let i = 0; i < 50 && opened !== ""; i++) {
+    if (await self.clients.get(opened)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const c of await self.clients.matchAll({ type: "window" })) {
+    if (c.id !== opened) c.postMessage({ type: kSharedFilesMessage });
+  }
 }
 
 async function receiveShare(event: FetchEvent): Promise<Response> {
@@ -256,11 +273,7 @@ async function receiveShare(event: FetchEvent): Promise<Response> {
       },
       stashShare,
     );
-    if (taken > 0) {
-      for (const c of await self.clients.matchAll({ type: "window" })) {
-        c.postMessage({ type: kSharedFilesMessage });
-      }
-    }
+    if (taken > 0) event.waitUntil(tellOtherPages(event));
   } catch {
     // A share that cannot be read or kept opens the app without files.
   }
