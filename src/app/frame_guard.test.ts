@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
-// index.html's first script: inside another origin's frame the page stops before the app's own
-// script is read and shows a notice with a way out.
+// index.html's first script: inside another origin's frame the rest of the page (the app's own
+// script included) is read as hidden text, after a notice with a way out.
 const html = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
 const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
-const guard = scripts.find((s) => s.includes("stop()")) ?? "";
+const guard = scripts.find((s) => s.includes("plaintext")) ?? "";
 
 interface FakeElement {
   readonly tag: string;
@@ -15,6 +15,8 @@ interface FakeElement {
   readonly children: FakeElement[];
   setAttribute(name: string, value: string): void;
   appendChild(child: FakeElement): FakeElement;
+  insertBefore(child: FakeElement, before: FakeElement | null): FakeElement;
+  readonly firstChild: FakeElement | null;
 }
 
 function element(tag: string): FakeElement {
@@ -31,6 +33,14 @@ function element(tag: string): FakeElement {
       el.children.push(child);
       return child;
     },
+    insertBefore: (child, before) => {
+      const at = before === null ? el.children.length : el.children.indexOf(before);
+      el.children.splice(at, 0, child);
+      return child;
+    },
+    get firstChild() {
+      return el.children[0] ?? null;
+    },
   };
   return el;
 }
@@ -41,19 +51,12 @@ interface FakeWindow {
   top: FakeWindow;
   parent: FakeWindow;
   readonly location: { readonly origin: string; readonly href: string };
-  stopped: boolean;
-  stop(): void;
 }
 
 /** A window whose ancestors have these origins, nearest first (null: one it cannot read). */
 function windowIn(ancestors: readonly (string | null)[]): FakeWindow {
   const make = (origin: string | null): FakeWindow => {
-    const w = {
-      stopped: false,
-      stop() {
-        w.stopped = true;
-      },
-    } as FakeWindow;
+    const w = {} as FakeWindow;
     Object.defineProperty(w, "location", {
       get() {
         if (origin === null) throw new DOMException("Blocked a frame", "SecurityError");
@@ -77,10 +80,21 @@ function windowIn(ancestors: readonly (string | null)[]): FakeWindow {
   return self;
 }
 
+/** Runs the guard; what it wrote into the page, and the page's body after it. */
 function run(win: FakeWindow) {
-  const doc = { body: null as FakeElement | null, createElement: element };
+  const written: string[] = [];
+  const doc = {
+    body: null as FakeElement | null,
+    createElement: element,
+    // The parser takes what is written: a body, whose first element is the hidden rest.
+    write(markup: string) {
+      written.push(markup);
+      doc.body = element("body");
+      doc.body.appendChild(element("plaintext"));
+    },
+  };
   new Function("window", "document", guard)(win, doc);
-  return doc.body;
+  return { written, body: doc.body };
 }
 
 function texts(el: FakeElement | null): string[] {
@@ -99,9 +113,7 @@ describe("the page in a frame", () => {
     ["in a frame of its own origin", [kApp]],
     ["in its own frames two deep", [kApp, kApp]],
   ])("runs %s", (_name, ancestors) => {
-    const win = windowIn(ancestors);
-    expect(run(win)).toBeNull();
-    expect(win.stopped).toBe(false);
+    expect(run(windowIn(ancestors))).toEqual({ written: [], body: null });
   });
 
   it.each<[string, readonly (string | null)[]]>([
@@ -109,14 +121,16 @@ describe("the page in a frame", () => {
     ["in another origin's frame whose origin it can read", ["https://evil.test"]],
     ["in its own frame inside another origin's", [kApp, null]],
   ])("stops %s and says how to open it", (_name, ancestors) => {
-    const win = windowIn(ancestors);
-    const body = run(win);
-    expect(win.stopped).toBe(true);
+    const { written, body } = run(windowIn(ancestors));
+    // Everything after the script, the app's own script too, becomes hidden text.
+    expect(written).toEqual(["<body><plaintext hidden>"]);
+    expect(body?.children.map((c) => c.tag)).toEqual(["main", "plaintext"]);
     expect(texts(body)).toEqual([
       "Kadenzo는 다른 사이트 안에서 열 수 없어요.",
       "Kadenzo can't run inside another site.",
       "Kadenzo 바로 열기 · Open Kadenzo",
     ]);
+    expect(body?.children[0]?.children[0]?.tag).toBe("h1");
     const link = body?.children[0]?.children[2];
     expect(link?.tag).toBe("a");
     expect(link?.attrs).toEqual({
