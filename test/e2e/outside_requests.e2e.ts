@@ -48,11 +48,16 @@ async function serveOtherSite(appUrl: string): Promise<{ url: string; close(): P
   };
 }
 
-async function workerControls(page: Page): Promise<void> {
+/** The app opened in a fresh phone page whose service worker has taken it over. */
+async function installedApp(browser: Browser, appUrl: string): Promise<AppPage> {
+  const page = await openPhonePage(browser, appUrl, undefined, { serviceWorkers: "allow" });
+  const app = new AppPage(page);
+  await app.welcome().waitFor();
   // The worker registers after the page load and takes over this page once it is active.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 60_000,
   });
+  return app;
 }
 
 async function postShare(page: Page, gpx: string): Promise<void> {
@@ -78,10 +83,8 @@ describe.concurrent("requests from outside the app", () => {
 
   it("another site's post to the share target imports nothing; the app's own share is imported", async () => {
     const appUrl = inject("appUrl");
-    const page = await openPhonePage(browser, appUrl, undefined, { serviceWorkers: "allow" });
-    const app = new AppPage(page);
-    await app.welcome().waitFor();
-    await workerControls(page);
+    const app = await installedApp(browser, appUrl);
+    const page = app.page;
     const gpx = runGpx();
 
     // Another site plants a track: the worker keeps nothing of it.
@@ -147,12 +150,10 @@ describe.concurrent("requests from outside the app", () => {
 
   it("a push that names a blocked runner reaches neither the open page nor the worker's own notices", async () => {
     const appUrl = inject("appUrl");
-    const page = await openPhonePage(browser, appUrl, undefined, { serviceWorkers: "allow" });
-    const app = new AppPage(page);
-    await app.welcome().waitFor();
-    await workerControls(page);
+    const app = await installedApp(browser, appUrl);
+    const page = app.page;
     await app.writePreference("kd.canonical_user_id", "user_alice");
-    await writeList(page, "kd.blocked_users.user_alice", ["u_mallory"]);
+    await app.writePreference("kd.blocked_users.user_alice", ["u_mallory"]);
     const context = page.context();
     const origin = new URL(appUrl).origin;
     await context.grantPermissions(["notifications"], { origin });
@@ -219,27 +220,6 @@ async function stashedShares(context: BrowserContext): Promise<number> {
     db.close();
     return count;
   });
-}
-
-/** Writes a list preference straight into the app's preferences database. */
-async function writeList(page: Page, key: string, list: readonly string[]): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("kadenzo-prefs");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("prefs", "readwrite");
-        tx.objectStore("prefs").put({ t: "stringList", v }, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [key, list] as const,
-  );
 }
 
 /** Delivers a push to the app's worker, as the push service would. */

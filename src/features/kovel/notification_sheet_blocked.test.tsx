@@ -5,11 +5,7 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
-import {
-  kBlockedUsersBase,
-  kCanonicalUserIdKey,
-  scopedKey,
-} from "../../data/identity/scope_owner";
+import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { installDeviceTrayPort } from "../../data/notifications/tray_port";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
