@@ -2,16 +2,15 @@
 
 import { L10n } from "../l10n/l10n";
 
-/** What the page says the app is (index.html and the manifest say it in Korean). */
-export const kPageDescription = "달리기를 GPS로 기록하고, 기록을 모아 훈련을 분석하는 러닝 앱";
-
 const following = new WeakSet<HTMLElement>();
 
 function show(element: HTMLElement): void {
   element.lang = L10n.language;
-  element.ownerDocument
-    .querySelector('meta[name="description"]')
-    ?.setAttribute("content", L10n.tr(kPageDescription));
+  // The page is written in Korean; its description is looked up from what it says.
+  const meta = element.ownerDocument.querySelector<HTMLMetaElement>('meta[name="description"]');
+  if (meta === null) return;
+  meta.dataset.ko ??= meta.content;
+  meta.content = L10n.tr(meta.dataset.ko);
 }
 
 /**
