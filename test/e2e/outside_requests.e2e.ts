@@ -158,11 +158,24 @@ describe.concurrent("requests from outside the app", () => {
     const origin = new URL(appUrl).origin;
     await context.grantPermissions(["notifications"], { origin });
     const deliver = await pushDelivery(context, page, origin);
-    const push = (actor: string, title: string) =>
-      JSON.stringify({
-        data: { type: "follow", actor_id: actor },
-        notification: { title, body: "" },
-      });
+    // Each runner's push carries an event of its own: one sent again replaces its notice.
+    const pushes = (mallory: string, bob: string) => [
+      {
+        data: { type: "follow", actor_id: "u_mallory", event_id: "01JMALLORY0000000000000001" },
+        title: mallory,
+      },
+      {
+        data: { type: "follow", actor_id: "u_bob", event_id: "01JB0B000000000000000000001" },
+        title: bob,
+      },
+    ];
+    // Mallory's push, then Bob's: Bob's showing up tells that the worker handled both. A push
+    // that reaches the worker before it is ready is dropped, so both are sent again until then.
+    const sendBoth = async (mallory: string, bob: string) => {
+      for (const { data, title } of pushes(mallory, bob)) {
+        await deliver(JSON.stringify({ data, notification: { title, body: "" } }));
+      }
+    };
 
     // With the page open, the worker hands pushes to it: Mallory's is not handed over.
     await page.evaluate(() => {
@@ -173,29 +186,35 @@ describe.concurrent("requests from outside the app", () => {
         if (m?.type === "kd.push_message") heard.push(m.message?.notification?.title ?? "");
       });
     });
-    await deliver(push("u_mallory", "말로리님이 팔로우해요"));
-    await deliver(push("u_bob", "밥님이 팔로우해요"));
-    // Bob's push shows that the worker handled both.
-    await poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard), {
-      timeout: 15_000,
-    }).toEqual(["밥님이 팔로우해요"]);
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    await poll(
+      async () => {
+        await sendBoth("말로리님이 팔로우해요", "밥님이 팔로우해요");
+        return heard();
+      },
+      { timeout: 30_000, interval: 500 },
+    ).toContain("밥님이 팔로우해요");
+    expect(new Set(await heard())).toEqual(new Set(["밥님이 팔로우해요"]));
 
     // With no page open, the worker shows pushes itself: Mallory's is not shown.
     await page.goto("about:blank");
-    await deliver(push("u_mallory", "말로리님이 또 팔로우해요"));
-    await deliver(push("u_bob", "밥님이 다시 팔로우해요"));
-    // Bob's notice shows that the worker handled both; a worker that is not running yet is a miss.
+    const shown = async () => {
+      // A worker that is not running yet is a miss.
+      const worker = context.serviceWorkers()[0];
+      if (worker === undefined) throw new Error("the app's worker is not running");
+      return worker.evaluate(async () => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration };
+        return (await scope.registration.getNotifications()).map((n: Notification) => n.title);
+      });
+    };
     await poll(
       async () => {
-        const worker = context.serviceWorkers()[0];
-        if (worker === undefined) throw new Error("the app's worker is not running");
-        return worker.evaluate(async () => {
-          const scope = self as unknown as { registration: ServiceWorkerRegistration };
-          return (await scope.registration.getNotifications()).map((n: Notification) => n.title);
-        });
+        await sendBoth("말로리님이 또 팔로우해요", "밥님이 다시 팔로우해요");
+        return shown();
       },
-      { timeout: 15_000 },
-    ).toEqual(["밥님이 다시 팔로우해요"]);
+      { timeout: 30_000, interval: 500 },
+    ).toContain("밥님이 다시 팔로우해요");
+    expect(await shown()).toEqual(["밥님이 다시 팔로우해요"]);
     await context.close();
   });
 });
