@@ -106,6 +106,16 @@ describe.concurrent("requests from outside the app", () => {
     await postShare(page, gpx);
     await page.getByText(/활동을 가져왔어요/).waitFor({ timeout: 30_000 });
     expect(await page.getByText("이미 가져온 활동이에요").count()).toBe(0);
+
+    // Crawlers read the page's description and a real robots.txt, which the worker leaves to
+    // the server.
+    expect(await page.locator('meta[name="description"]').getAttribute("content")).toContain(
+      "러닝 앱",
+    );
+    const robots = await page.goto(new URL("/robots.txt", appUrl).href);
+    expect(robots?.fromServiceWorker()).toBe(false);
+    expect(robots?.headers()["content-type"]).toMatch(/^text\/plain/);
+    expect(await page.locator("body").textContent()).toContain("User-agent: *");
     await page.context().close();
   });
 
