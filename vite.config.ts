@@ -4,7 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
 import { compileHint } from "./tools/compile_hint.ts";
-import { firstLoadHtml, pagePolicy } from "./tools/first_load_html.ts";
+import { firstLoadHtml, kPageHeaders, pagePolicy } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 import { kFontWarmList, kInstalledFonts, offlineFonts } from "./tools/offline_fonts.ts";
 
@@ -159,5 +159,6 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  // No other origin may frame the app (a host must send these headers too).
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: { ...kPageHeaders } },
 });

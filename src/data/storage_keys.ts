@@ -378,7 +378,7 @@ export const storageKeys = [
     key: "kd.blocked_users",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/scope_owner_store",
+    owner: "data/identity/scope_owner",
   },
   {
     key: "kd.run_edit_queue",

@@ -1,10 +1,14 @@
-// English of the web app's own texts that the main key list does not hold: the notice of a second
-// tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
-// load, the recording notice that says the screen stays on, the Galaxy heart-rate guide's
-// wording, the run sheet's heart-rate row and the notice of a re-authentication that came back
-// as another account.
+// English of the web app's own texts that the main key list does not hold: the page's
+// description, the notice of a second tab, the titles of pages whose screens are not built yet,
+// the notice of a page that failed to load, the recording notice that says the screen stays on,
+// the Galaxy heart-rate guide's wording, the run sheet's heart-rate row and the notice of a
+// re-authentication that came back as another account.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
+  [
+    "달리기를 GPS로 기록하고, 기록을 모아 훈련을 분석하는 러닝 앱",
+    "A running app that records your runs with GPS and gathers them to analyze your training",
+  ],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
   ["여기서 열기", "Use here"],
   ["다른 탭의 Kadenzo는 멈춰요.", "Kadenzo stops in the other tab."],

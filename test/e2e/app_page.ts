@@ -39,8 +39,10 @@ export class AppPage {
     return new URL(this.page.url()).pathname;
   }
 
-  /** Writes a preference straight into the app's preferences database. */
-  async writePreference(key: string, text: string): Promise<void> {
+  /** Writes a text or a list of texts straight into the app's preferences database. */
+  async writePreference(key: string, value: string | readonly string[]): Promise<void> {
+    const record =
+      typeof value === "string" ? { t: "text", v: value } : { t: "stringList", v: value };
     await this.page.evaluate(
       async ([k, v]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,13 +52,13 @@ export class AppPage {
         });
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction(db.objectStoreNames[0] ?? "prefs", "readwrite");
-          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put({ t: "text", v }, k);
+          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put(v, k);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      [key, text] as const,
+      [key, record] as const,
     );
   }
 }

@@ -31,6 +31,7 @@ import {
 } from "./notification_intent";
 import { NotificationService } from "./notification_service";
 import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
+import { pushFromBlockedSender } from "./push_blocked_sender";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
 export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
@@ -440,6 +441,9 @@ export class PushService {
 
   async handleForegroundMessage(message: PushMessage): Promise<void> {
     const d = message.data;
+    // Nothing of a runner the account blocked is shown or counted.
+    const prefs = await this.ports.preferences().catch(() => null);
+    if (prefs !== null && (await pushFromBlockedSender(d, (key) => prefs.get(key)))) return;
     const t = text(d, "type");
     const thread = text(d, "thread_id");
     const here = this.handlers?.location() ?? null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../platform/clock";
 import { InMemoryPushMessaging, type PushData } from "../../platform/push";
+import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { type CrewFeedFocus, isInAppPath, PushService } from "./push_service";
 import { notificationRig } from "./testing/notification_rig";
 
@@ -206,6 +207,28 @@ describe("foreground messages", () => {
     await r.push.handleForegroundMessage({ data: { type: "follow" }, notification: null });
     expect(r.platform.tray.map((p) => p.channelId)).toEqual(["kadenzo_coach_quiet_v1"]);
     expect(r.push.socialInbound.value).toEqual({ count: 1, type: "follow" });
+  });
+
+  it("a push from a runner the account blocked shows nothing and counts nothing", async () => {
+    const r = await pushRig("/pulse");
+    r.push.bindTapHandlers(r.handlers);
+    await r.prefs.setString(kCanonicalUserIdKey, "user_alice");
+    await r.prefs.setStringList(scopedKey(kBlockedUsersBase, "user_alice"), ["u_mallory"]);
+    await r.push.handleForegroundMessage({
+      data: { type: "dm", thread_id: "t9", actor_id: "u_mallory" },
+      notification: notice,
+    });
+    await r.push.handleForegroundMessage({
+      data: { type: "follow", actor_id: "u_mallory" },
+      notification: notice,
+    });
+    expect(r.platform.tray).toEqual([]);
+    expect(r.push.socialInbound.value.count).toBe(0);
+    await r.push.handleForegroundMessage({
+      data: { type: "follow", actor_id: "u_bob" },
+      notification: notice,
+    });
+    expect(r.platform.tray).toHaveLength(1);
   });
 
   it("tapping a coach notice while that conversation is open does nothing", async () => {

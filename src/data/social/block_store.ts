@@ -8,8 +8,8 @@ import { registerProcessState } from "../../lib/process_state";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter, PreferencesStore, PrefValue } from "../../platform/preferences";
 import { writeBlockedUserIds } from "../identity/feature_keys";
-import { scopedKey } from "../identity/scope_owner";
-import { kBlockedUsersBase, readBlockedUserIds } from "../identity/scope_owner_store";
+import { kBlockedUsersBase, scopedKey } from "../identity/scope_owner";
+import { readBlockedUserIds } from "../identity/scope_owner_store";
 
 export type BlockLedgerPhase = "unbound" | "loading" | "ready" | "failed";
 export type BlockWrite = "added" | "alreadyPresent" | "failed";

@@ -8,6 +8,7 @@ import {
   type BellObject,
   deviceTrayRowHint,
   deviceTraySectionNote,
+  inboxWithoutBlocked,
   isNotificationHistoryPayload,
   type NotificationEmptyKind,
   type NotificationListFilter,
@@ -25,6 +26,7 @@ import { deviceTrayTypeOf, type TrayItem } from "../../data/notifications/notifi
 import { deviceTrayPort } from "../../data/notifications/tray_port";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
+import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -459,13 +461,16 @@ export function NotificationSheet(props: {
   const inboxState = useAtomValue(inboxLoadable);
   const access = useAtomValue(accessLoadable);
   const guest = access.state === "hasData" && access.data === "guest";
-  const inbox =
+  const blocked = useAtomValue(blockStoreProvider);
+  const current =
     inboxState.state === "hasData"
       ? currentIdentityValue(
           { isLoading: false, hasValue: true, hasError: false, value: inboxState.data },
           revision,
         )
       : null;
+  // Blocked runners' notices are not shown, nor counted in the title.
+  const inbox = current === null ? null : inboxWithoutBlocked(current, blocked);
   const history =
     !guest && inbox !== null && inbox.get("ok") !== false && isNotificationHistoryPayload(inbox);
   const now = useAtomValue(clockNowProvider)();
