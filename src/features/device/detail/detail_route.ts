@@ -59,12 +59,3 @@ export function asDeviceDetailOrigin(extra: unknown): DeviceDetailOrigin | null 
     revision: e.revision as number,
   };
 }
-
-/** The path's fingerprint segment, decoded; empty when it does not decode. */
-export function fingerprintParam(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return "";
-  }
-}
