@@ -6,6 +6,7 @@ import {
   queryString,
   realText,
   routeParam,
+  steersAway,
 } from "./uri_encoding";
 
 describe("address encodings", () => {
@@ -35,6 +36,20 @@ describe("address encodings", () => {
       expect([url.search, url.hash]).toEqual(["", ""]);
       expect(decodeURIComponent(url.pathname.split("/")[3] ?? "")).toBe(id);
     }
+  });
+
+  it.each([
+    ["/v1/me/dm/threads/../../activities/run_42", true],
+    ["/v1/posts/./x", true],
+    ["/v1/posts/%2E%2E/x", true],
+    ["/v1/posts/.%2e", true],
+    ["/v1/posts/a\\..\\b", true],
+    ["/v1/posts/..%2Fx/cheer?user_id=..", false],
+    ["/v1/posts/.../x", false],
+    ["/v1/posts?x=../..#..", false],
+    ["/v1/me/activities/run_42", false],
+  ])("%s steers away: %s", (path, away) => {
+    expect(steersAway(path)).toBe(away);
   });
 
   it.each([

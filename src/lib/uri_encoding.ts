@@ -13,10 +13,13 @@ export function queryComponent(value: string): string {
     .replace(/%20/g, "+");
 }
 
-/** A value refused as a path segment: empty, or "." or ".." that an address would resolve away. */
+/**
+ * A value refused as a path segment (empty, "." or "..") or a path refused for a segment that an
+ * address would resolve away. The message names neither, so no id reaches a log.
+ */
 export class PathSegmentError extends RangeError {
   constructor(readonly value: string) {
-    super(`not a path segment: ${JSON.stringify(value)}`);
+    super("refused: the path would reach another one");
     this.name = "PathSegmentError";
   }
 }
@@ -37,6 +40,17 @@ export function pathSegment(value: string): string {
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
+}
+
+/**
+ * Whether a built path holds a segment an address resolves away ("." or "..", also
+ * percent-encoded) or a backslash, which an address reads as "/"; the query is not looked at.
+ */
+export function steersAway(path: string): boolean {
+  const end = path.search(/[?#]/);
+  const bare = end < 0 ? path : path.slice(0, end);
+  if (bare.includes("\\")) return true;
+  return bare.split("/").some((s) => /^(\.|%2e){1,2}$/i.test(s));
 }
 
 // "/", "?", "#" and the control characters (C0, DEL and C1).

@@ -475,6 +475,15 @@ describe("every builder of an id path", () => {
     }
   });
 
+  it("the client refuses a path that would resolve to another one, whoever built it", async () => {
+    for (const path of ["/v1/me/dm/threads/../../activities/run_42", "/v1/posts/%2e%2E/me"]) {
+      api.clearLog();
+      await expect(r.client.send("DELETE", path)).rejects.toThrow(PathSegmentError);
+      await expect(r.client.sendAuth(path, new Map())).rejects.toThrow(PathSegmentError);
+      expect(await sent()).toEqual([]);
+    }
+  });
+
   it("the addresses a message send is matched against and a photo's address do the same", () => {
     for (const id of kIds) {
       const path = `/v1/me/dm/threads/${pathSegment(id)}/messages`;
