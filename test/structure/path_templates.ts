@@ -3,35 +3,8 @@
 // `pathSegment`, and the exported functions of a file that build a "/v1/" path from an id are
 // listed so that a test can walk each of them.
 
-import { parseSync } from "vite";
-import { isNode, lineLookup, type Node } from "./import_rules";
-
-function children(node: Node): Node[] {
-  const found: Node[] = [];
-  for (const key in node) {
-    if (key === "parent") continue;
-    const child = node[key];
-    if (Array.isArray(child)) {
-      for (const c of child) if (isNode(c)) found.push(c);
-    } else if (isNode(child)) {
-      found.push(child);
-    }
-  }
-  return found;
-}
-
-function walk(node: Node, visit: (n: Node) => void): void {
-  visit(node);
-  for (const c of children(node)) walk(c, visit);
-}
-
-function program(fileName: string, code: string): Node {
-  const result = parseSync(fileName, code);
-  if (result.errors.length > 0) {
-    throw new Error(`${fileName}: cannot parse: ${result.errors[0]?.message}`);
-  }
-  return result.program as unknown as Node;
-}
+import { isNode, type Node } from "./import_rules";
+import { parsed, walk } from "./source_names";
 
 function unwrap(node: Node): Node {
   let n = node;
@@ -159,10 +132,10 @@ export interface RawPathValue {
 
 /** Every value of a request or route path in `code` that goes in without `pathSegment`. */
 export function rawPathValues(fileName: string, code: string): RawPathValue[] {
-  const lineOf = lineLookup(code);
+  const { program, lineOf } = parsed(fileName, code);
   const found: RawPathValue[] = [];
   const inSums = new Set<Node>();
-  walk(program(fileName, code), (n) => {
+  walk(program, (n) => {
     let path: { pieces: Piece[]; start: number } | null = null;
     if (n.type === "TemplateLiteral") path = templatePieces(n);
     else if (n.type === "BinaryExpression" && n.operator === "+" && !inSums.has(n)) {
@@ -208,7 +181,7 @@ function topFunctions(root: Node): Map<string, { body: Node; exported: boolean }
  * themselves or through a function of the file that is not exported or builds a path (`…Path`).
  */
 export function idPathBuilders(fileName: string, code: string): string[] {
-  const fns = topFunctions(program(fileName, code));
+  const fns = topFunctions(parsed(fileName, code).program);
   const builds = new Set<string>();
   const calls = new Map<string, Set<string>>();
   for (const [name, { body }] of fns) {
