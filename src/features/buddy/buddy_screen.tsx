@@ -40,6 +40,7 @@ import { followedSpotsProvider } from "../../data/pulse/spot_providers";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
 import { L10n } from "../../l10n/l10n";
+import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
@@ -121,7 +122,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   live2.current = { host, reduced: KdMotion.reduced(media), leaveRouter };
   const routeThread = props.threadId ?? null;
   const here = useRef(kPath);
-  here.current = routeThread === null ? kPath : `${kPath}/${routeThread}`;
+  here.current = routeThread === null ? kPath : `${kPath}/${pathSegment(routeThread)}`;
   const navigate = useNavigate();
   const messenger = useKdMessenger();
   const path = useRef("");

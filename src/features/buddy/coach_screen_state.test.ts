@@ -319,6 +319,14 @@ describe("coachReplyCardPlan", () => {
   it.each([
     ["normal with a thread: open only", "normal", "T", { open: "/buddy/T", closeId: null }, false],
     ["normal without a thread: close only", "normal", null, null, true],
+    [
+      "normal, a slash in the thread id",
+      "normal",
+      "a/b",
+      { open: "/buddy/a%2Fb", closeId: null },
+      false,
+    ],
+    ["normal, a dot segment for a thread: close only", "normal", "..", null, true],
     ["failed: both, opening closes it", "failed", "T", { open: "/buddy/T", closeId: "n1" }, true],
     ["unconfirmed: both", "unconfirmed", "T", { open: "/buddy/T", closeId: null }, true],
   ] as const)("%s", (_n, kind, threadId, open, closable) => {

@@ -12,6 +12,7 @@ import { coachTurnsFromThreadMessages, type KdCoachTurn } from "../../data/coach
 import { L10n } from "../../l10n/l10n";
 import { Listeners } from "../../lib/listeners";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import type { KdCoachThreadPick } from "./kd_coach_thread_sheet";
 
 export type CoachThreadLoad = "none" | "loading" | "loaded" | "failed" | "absent";
@@ -404,13 +405,14 @@ export interface CoachReplyCardPlan {
 export function coachReplyCardPlan(
   n: Pick<CoachReplyNotice, "id" | "kind" | "threadId">,
 ): CoachReplyCardPlan {
+  // A thread id that cannot stand as a path segment names no conversation to open.
   const thread = n.threadId ?? "";
+  const named = standsAsSegment(thread);
   return {
     attention: n.kind !== "normal",
-    open:
-      thread === ""
-        ? null
-        : { location: `/buddy/${thread}`, closeId: n.kind === "failed" ? n.id : null },
-    closable: n.kind !== "normal" || thread === "",
+    open: named
+      ? { location: `/buddy/${pathSegment(thread)}`, closeId: n.kind === "failed" ? n.id : null }
+      : null,
+    closable: n.kind !== "normal" || !named,
   };
 }
