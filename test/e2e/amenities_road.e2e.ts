@@ -124,8 +124,9 @@ async function openRunTab(
 describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-  it("the run tab's card shows the counts and the nearest place", async () => {
-    for (const width of [360, 390, 430]) {
+  it.each([360, 390, 430])(
+    "the run tab's card at %i px shows the counts and the nearest place",
+    async (width) => {
       const { run } = await openRunTab(lang, width);
       const card = run.card().getByRole("button", {
         name: new RegExp(
@@ -145,8 +146,8 @@ describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang)
       await run.page.waitForTimeout(800);
       await run.page.screenshot({ path: join(shots, `amenities-card-${lang}-${width}.png`) });
       await run.page.context().close();
-    }
-  });
+    },
+  );
 
   it("the sheet lists by type, draws the map and fetches a zoomed-out view once", async () => {
     const { run, asked } = await openRunTab(lang);
