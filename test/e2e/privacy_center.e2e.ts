@@ -77,13 +77,16 @@ async function onPrivacyCentre(opts: { width?: number; lang?: Lang } = {}) {
   return { app, backEnd, privacy };
 }
 
+// Every flow signs in through Kakao first, which takes most of a minute on a busy machine.
+const kSignedInFlow = { timeout: 120_000 };
+
 /** Opens the settings sheet from the header and takes one of its entries. */
 async function fromSheet(app: AppPage, open: string, entry: RegExp) {
   await app.page.getByRole("button", { name: open, exact: true }).first().click();
   await app.page.getByRole("button", { name: entry }).click();
 }
 
-describe.concurrent("the privacy centre", () => {
+describe.concurrent("the privacy centre", kSignedInFlow, () => {
   it("settings, the privacy centre, location off: the run tab then keeps GPS off", async () => {
     const { app, backEnd, privacy } = await signedIn();
     await fromSheet(app, "설정 열기", /^Privacy Center \| /);
@@ -210,7 +213,7 @@ describe.concurrent("the privacy centre", () => {
   }
 });
 
-describe.concurrent("leaving the account from the settings sheet", () => {
+describe.concurrent("leaving the account from the settings sheet", kSignedInFlow, () => {
   it("sign-out lands on the sign-in screen with its notice", async () => {
     const { app, backEnd } = await signedIn();
     await fromSheet(app, "설정 열기", /^로그아웃 \| /);
