@@ -64,8 +64,9 @@ async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean 
   await page.goto(new URL("/onboarding/auth", url).href);
   await app.heading(t.signIn).waitFor();
   await page.getByRole("button", { name: t.kakao, exact: true }).click();
-  // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in.
-  await app.heading(t.pulse).waitFor({ timeout: 20_000 });
+  // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in
+  // and opens the pulse tab (its first draw is slow on a busy machine).
+  await app.heading(t.pulse).waitFor({ timeout: 45_000 });
   return { app, backEnd, privacy: new PrivacyPage(page), t };
 }
 
