@@ -138,15 +138,19 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
       .card("r3")
       .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
       .waitFor();
-    // The write lands once the preferences store is open; a reload reads it back.
-    await poll(async () => {
-      await r.page.reload();
-      await r.screen().waitFor();
-      return r
-        .card("r3")
-        .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
-        .count();
-    }).toBe(1);
+    // The write lands once the preferences store is open; a reload reads it back with the
+    // cards (each look reloads the page: seconds on a busy machine).
+    await poll(
+      async () => {
+        await r.page.reload();
+        await r.card("r3").waitFor();
+        return r
+          .card("r3")
+          .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
+          .count();
+      },
+      { timeout: 30_000 },
+    ).toBe(1);
 
     const sheet = await r.openCourse("r3");
     await r.page.screenshot({ path: join(shots, `routes-course-open-${lang}.png`) });
