@@ -20,6 +20,9 @@ export default defineConfig({
           name: "views",
           environment: "happy-dom",
           setupFiles: ["test/support/view_waits.ts"],
+          // A find waits up to five seconds (view_waits.ts), and a view test makes several: on a
+          // busy machine a screen's first draws and role queries take seconds each.
+          testTimeout: 15_000,
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },

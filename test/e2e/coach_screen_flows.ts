@@ -43,8 +43,9 @@ export function coachScreenFlows(
   describe.concurrent.each(["ko", "en"] as const)("the coach screen in %s", (lang) => {
     const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-    it("an empty conversation shows the teaser, greeting, resume chip and ranked chips", async () => {
-      for (const width of [360, 390, 430]) {
+    it.each([360, 390, 430])(
+      "an empty conversation at %i px shows the teaser, greeting, resume chip and ranked chips",
+      async (width) => {
         const { b, server } = await openCoach(lang, {
           width,
           ready: (s) => s.threads.set("th_recent", stored),
@@ -66,8 +67,8 @@ export function coachScreenFlows(
         await b.button(t("새 대화 시작", "Start a new conversation")).click();
         await b.page.getByText(t("무엇을 도와드릴까요?", "How can I help?")).waitFor();
         await b.page.context().close();
-      }
-    });
+      },
+    );
 
     it("the resume chip opens the newest conversation", async () => {
       const { b } = await openCoach(lang, { ready: (s) => s.threads.set("th_recent", stored) });
@@ -187,25 +188,23 @@ export function coachScreenFlows(
   });
 
   describe.concurrent("the archive's coach card and the pain check-in", () => {
-    it.each(["ko", "en"] as const)(
-      "the coach card answers an inline question in %s",
-      async (lang) => {
-        for (const width of [360, 390, 430]) {
-          const { b, server } = await openCoach(lang, { path: "/kovel", width });
-          server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
-          const field = b.page.getByRole("textbox", {
-            name: lang === "ko" ? "코치에게 물어보기" : "Ask the coach",
-          });
-          await field.fill("오늘 얼마나 뛸까?");
-          await field.press("Enter");
-          await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
-          expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
-          expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
-          await field.scrollIntoViewIfNeeded();
-          await b.page.screenshot({ path: join(ctx().shots, `coach-card-${lang}-${width}.png`) });
-          expect(await seriousAxeFindings(b.page)).toEqual([]);
-          await b.page.context().close();
-        }
+    it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
+      "the coach card at %i px answers an inline question in %s",
+      async (width, lang) => {
+        const { b, server } = await openCoach(lang, { path: "/kovel", width });
+        server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
+        const field = b.page.getByRole("textbox", {
+          name: lang === "ko" ? "코치에게 물어보기" : "Ask the coach",
+        });
+        await field.fill("오늘 얼마나 뛸까?");
+        await field.press("Enter");
+        await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
+        expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
+        expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
+        await field.scrollIntoViewIfNeeded();
+        await b.page.screenshot({ path: join(ctx().shots, `coach-card-${lang}-${width}.png`) });
+        expect(await seriousAxeFindings(b.page)).toEqual([]);
+        await b.page.context().close();
       },
     );
 

@@ -246,7 +246,8 @@ describe("return to guest with a crash after every write", () => {
     }
     // The flow has many proven steps; every one of them was cut once.
     expect(cut).toBeGreaterThan(8);
-  });
+    // A fresh world for every cut: seconds on a busy machine.
+  }, 20_000);
 
   it("a sign-out keeps the account's data and rotates to a fresh guest", async () => {
     answerLogoutAndStatus("none");
