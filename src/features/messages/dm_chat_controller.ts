@@ -33,7 +33,7 @@ import type { ObservableValue } from "../../lib/observable_value";
 import type { CancelFn, ClockScheduler } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { isSessionExpiredError, sessionReauthRequired } from "../account/session_expired";
-import { DmMessage } from "./dm_support";
+import { DmMessage, dmMergeMessages } from "./dm_support";
 
 export const kDmPollMs = 5000;
 export const kDmMaxBody = 2000;
@@ -374,9 +374,7 @@ export class DmChatController {
       this.#loadedOnce = true;
       this.#watermark = maxDmId(this.#watermark, dmMaxServerId(items));
       const parsed = items.map((i) => DmMessage.fromJson(i));
-      const ids = new Set(parsed.map((m) => m.id));
-      const next = [...parsed, ...this.#messages.filter((m) => !ids.has(m.id))];
-      this.#messages = next;
+      this.#messages = dmMergeMessages(parsed, this.#messages);
       this.#loading = false;
       this.#loadError = null;
       this.#changed();
@@ -531,7 +529,9 @@ export class DmChatController {
     this.#ackedIds.set(m.id, ack.cid);
     this.#pending.delete(ack.cid);
     this.#ackedAny = true;
-    if (!this.#messages.some((x) => x.id === m.id)) this.#messages = [...this.#messages, m];
+    if (!this.#messages.some((x) => x.id === m.id)) {
+      this.#messages = dmMergeMessages([], [...this.#messages, m]);
+    }
     this.#changed();
   }
 
