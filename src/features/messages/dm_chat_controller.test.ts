@@ -1,6 +1,7 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import type { ClientRig } from "../../data/api/testing/client_kit";
@@ -188,6 +189,24 @@ describe("DmChatController", () => {
     ];
     await c.load();
     expect(c.state.messages.map((m) => m.id)).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("a message of the wrong type costs that message and is reported, not the chat", async () => {
+    const transport = recordCrashReports();
+    page = [
+      { id: "m1", sender_id: B, body: 5 },
+      { id: "m2", sender_id: B, body: "hi" },
+    ];
+    const c = open();
+    await until(() => c.state.ready, "ready");
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
+    expect(c.state.loadError).toBeNull();
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["dm.message_row_unreadable", 0],
+    ]);
+    page = [{ id: 3 }];
+    await c.load();
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
   });
 
   it("a chat of 150 messages read 100 at a time ends with its newest message", async () => {
