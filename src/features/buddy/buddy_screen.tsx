@@ -13,6 +13,7 @@ import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { getBuddyThread, listBuddyThreads } from "../../data/api/coach_endpoints";
+import { coachEngineChoice } from "../../data/coach/buddy_engine";
 import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
 import { CoachConversation } from "../../data/coach/coach_conversation";
 import type {
@@ -32,6 +33,7 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
+import { coachSendReady } from "../../data/coach/local_summary";
 import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
@@ -185,13 +187,8 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         readConsent();
         return consent;
       },
-      engine: () => ({
-        tier: "coach",
-        storedByok: false,
-        ownKey: null,
-        byokProvider: null,
-        modelId: null,
-      }),
+      engine: () => coachEngineChoice(store),
+      readyToAsk: () => coachSendReady(store),
       coachPushesAllowed: async () => false,
       followedSpots: () => spots,
       cancelCoachThread: async () => undefined,
