@@ -1080,11 +1080,12 @@ export const storageKeys = [
     store: "preferences",
     owner: "features/run/share/share_sheet_values",
   },
+  // The share card's memo, per owner.
   {
     key: "kd.share.memo",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
-    owner: "features/run/share/share_sheet_values",
+    owner: "data/share/share_memo",
   },
   {
     key: "kd.share.is_3d",

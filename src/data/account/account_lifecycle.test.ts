@@ -54,6 +54,7 @@ const receipt = "A".repeat(43);
 const runsKey = (owner: string) => scopedKey("kd.run_records", owner);
 const coachKey = (owner: string) => scopedKey("kd.buddy.byok.key", owner);
 const tierKey = (owner: string) => scopedKey("kd.buddy.tier", owner);
+const memoKey = (owner: string) => scopedKey("kd.share.memo", owner);
 
 /** Every persistent write and removal counts down; at zero the process dies. */
 class Crash {
@@ -185,6 +186,7 @@ async function signedInAccount(world: World, journal: GuestTxn | null): Promise<
   for (const o of ["user_a", "user_b"]) {
     await p.secure.write(coachKey(o), `sk-ant-${o}`);
     await p.prefs.setString(tierKey(o), "byok");
+    await p.prefs.setString(memoKey(o), `${o}의 메모`);
   }
   if (journal) await p.prefs.setString(kGuestRotationTxnKey, journal.encode());
 }
@@ -280,6 +282,8 @@ describe("return to guest with a crash after every write", () => {
         signedOut ? [false, null] : [true, "byok"],
       );
       expect(world.secrets.has(coachKey("user_b"))).toBe(true);
+      expect(p.prefs.getString(memoKey("user_a"))).toBe(signedOut ? null : "user_a의 메모");
+      expect(p.prefs.getString(memoKey("user_b"))).toBe("user_b의 메모");
       if (!tripped) break;
     }
   });

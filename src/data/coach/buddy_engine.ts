@@ -14,7 +14,7 @@ import type { SecureStore } from "../../platform/secure_store";
 import { isProgrammingError } from "../account/identity_reads";
 import { apiClientProvider } from "../api/api_client_provider";
 import { identityRevisionProvider } from "../identity/identity_revision";
-import { prefText, removeConfirmed } from "../identity/prefs_values";
+import { adoptDeviceWideText, prefText } from "../identity/prefs_values";
 import { scopedKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
@@ -170,13 +170,7 @@ async function adoptDeviceWide(
   prefs: PreferencesStore,
   owner: string,
 ): Promise<void> {
-  for (const base of kOwnerPrefsBases) {
-    const v = prefText(prefs, base);
-    if (v === null) continue;
-    const own = scopedKey(base, owner);
-    if (prefText(prefs, own) === null && !(await prefs.setString(own, v))) continue;
-    await removeConfirmed(prefs, base);
-  }
+  for (const base of kOwnerPrefsBases) await adoptDeviceWideText(prefs, base, owner);
   const key = await readKey(ports, kByokKeyKey);
   if (key === "") return;
   const own = scopedKey(kByokKeyKey, owner);
