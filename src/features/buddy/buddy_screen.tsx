@@ -15,7 +15,10 @@ import { apiClientProvider } from "../../data/api/api_client_provider";
 import { getBuddyThread } from "../../data/api/coach_endpoints";
 import { CoachConversation } from "../../data/coach/coach_conversation";
 import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
-import { coachDataAccessProvider } from "../../data/coach/coach_data_access";
+import {
+  coachDataAccessNotifierOf,
+  coachDataAccessProvider,
+} from "../../data/coach/coach_data_access";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import {
   coachLostQuestionControllerProvider,
@@ -89,6 +92,12 @@ function overlaps(el: Element, viewport: Element): boolean {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   return w > 0 && h > 0;
+}
+
+/** True when the list holds an element for the selector whose box overlaps the list's. */
+function inList(viewport: HTMLElement | null, selector: string): boolean {
+  const el = viewport?.querySelector(selector);
+  return viewport != null && el != null && overlaps(el, viewport);
 }
 
 function listScroll(el: () => HTMLElement | null): CoachScrollPort {
@@ -193,12 +202,9 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           : null,
       hostsLostQuestions: () => path.current === kPath && here.current === kPath,
       visibleNow: () => document.visibilityState === "visible" && path.current === here.current,
-      messageInView: (m: CoachMessage) => {
-        const viewport = list.current;
-        const key = viewport?.querySelector(`[data-message-key="${coachMessageKey(m)}"]`);
-        return viewport != null && key != null && overlaps(key, viewport);
-      },
-      cardInView: () => false,
+      messageInView: (m: CoachMessage) =>
+        inList(list.current, `[data-message-key="${coachMessageKey(m)}"]`),
+      cardInView: (noticeId) => inList(list.current, `[data-notice-card="${noticeId}"]`),
     };
     const convo = new CoachConversation(ports, place);
     later.convo = convo;
@@ -268,6 +274,10 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     seeUser();
     void voice.refreshOwnership();
     screenState.open(opened.current);
+    // The consent the server holds, once the screen has drawn.
+    requestAnimationFrame(() => {
+      if (alive) void coachDataAccessNotifierOf(store).reconcileWithServer();
+    });
     const off = store.sub(identityRevisionProvider, () => {
       seeUser();
       screenState.onIdentitySwitched();
