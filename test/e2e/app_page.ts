@@ -39,8 +39,8 @@ export class AppPage {
     return new URL(this.page.url()).pathname;
   }
 
-  /** Writes a preference straight into the app's preferences database. */
-  async writePreference(key: string, text: string): Promise<void> {
+  /** Writes a preference (a text or a switch) straight into the app's preferences database. */
+  async writePreference(key: string, value: string | boolean): Promise<void> {
     await this.page.evaluate(
       async ([k, v]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,13 +50,14 @@ export class AppPage {
         });
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction(db.objectStoreNames[0] ?? "prefs", "readwrite");
-          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put({ t: "text", v }, k);
+          const t = typeof v === "boolean" ? "bool" : "text";
+          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put({ t, v }, k);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      [key, text] as const,
+      [key, value] as const,
     );
   }
 }

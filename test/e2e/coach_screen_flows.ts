@@ -27,7 +27,7 @@ export function coachScreenFlows(
     o: {
       width?: number;
       path?: string;
-      prefs?: Record<string, string>;
+      prefs?: Record<string, string | boolean>;
       ready?: (s: CoachServer) => void;
     } = {},
   ): Promise<{ b: BuddyPage; server: CoachServer }> {
