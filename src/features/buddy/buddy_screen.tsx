@@ -12,7 +12,6 @@ import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
-import { getBuddyThread } from "../../data/api/coach_endpoints";
 import { CoachConversation } from "../../data/coach/coach_conversation";
 import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
 import {
@@ -29,7 +28,6 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
-import { coachTurnsFromThreadMessages } from "../../data/coach/coach_turns";
 import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
@@ -53,6 +51,7 @@ import {
   coachCurrentUser,
   coachFollowedSpotsLoadable,
   coachScreenStatePorts,
+  coachThreadOpener,
 } from "./coach_screen_ports";
 import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
@@ -181,18 +180,11 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         }),
       openPrivacyCenter: async (consentType) =>
         (await PrivacyCenterPort.open(consentType ?? ""))?.outcome ?? null,
-      // A lost question's conversation, shown unless another question has started meanwhile.
-      openThread: async (threadId, user) => {
-        const reply = await getBuddyThread(client, { threadId, userId: user.id });
-        if (reply.has("thread") && reply.get("thread") === null) return false;
-        if (later.convo?.snapshot.busy === false) {
-          later.screen?.applyThreadPick(
-            threadId,
-            coachTurnsFromThreadMessages(reply.get("messages")),
-          );
-        }
-        return true;
-      },
+      openThread: coachThreadOpener(
+        store,
+        (threadId, turns) => later.screen?.applyThreadPick(threadId, turns),
+        () => later.convo?.snapshot.busy !== false,
+      ),
     });
     const place: CoachScreenPlace = {
       insideShell: () => true,

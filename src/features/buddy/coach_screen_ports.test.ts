@@ -17,7 +17,7 @@ import { PushDeliveryPreferences } from "../../data/notifications/push_delivery_
 import { notificationRig } from "../../data/notifications/testing/notification_rig";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { InMemoryLifecycle } from "../../platform/lifecycle";
-import { cancelCoachTray, coachConversationPorts } from "./coach_screen_ports";
+import { cancelCoachTray, coachConversationPorts, coachThreadOpener } from "./coach_screen_ports";
 
 // The screen outlives account switches on its tab: each port reads the owner of the moment.
 
@@ -120,6 +120,34 @@ describe("the coach screen's ports across an account switch", () => {
     const at = ApiClient.deletionScheduledSignal.value;
     ApiClient.deletionScheduledSignal.value = at + 2;
     expect(ports.deletionSignal()).toBe(at + 2);
+  });
+});
+
+describe("a lost question's conversation", () => {
+  const answer = (body: unknown) =>
+    api.use(http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json(body)));
+  const stored = {
+    thread: { id: "t1" },
+    messages: [
+      { role: "user", content: "지난 질문", id: "u1" },
+      { role: "assistant", content: "지난 답", id: "a1" },
+    ],
+  };
+
+  it.each<[string, unknown, boolean, boolean, string[]]>([
+    ["is shown", stored, false, true, ["t1: 지난 질문 / 지난 답"]],
+    ["is not shown over a question that started meanwhile", stored, true, true, []],
+    ["the server no longer has: not opened", { thread: null, messages: [] }, false, false, []],
+  ])("%s", async (_n, body, busy, opened, shown) => {
+    answer(body);
+    const seen: string[] = [];
+    const open = coachThreadOpener(
+      store,
+      (id, turns) => seen.push(`${id}: ${turns.map((t) => t.text).join(" / ")}`),
+      () => busy,
+    );
+    expect(await open("t1", { id: A, isGuest: true, accountKey: A })).toBe(opened);
+    expect(seen).toEqual(shown);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   coachReplyNoticeProvider,
   coachReplyNoticesFor,
 } from "../../data/coach/coach_reply_notice";
+import { coachTurnsFromThreadMessages, type KdCoachTurn } from "../../data/coach/coach_turns";
 import { coachSendReady } from "../../data/coach/local_summary";
 import { asyncResultOf, currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -85,6 +86,26 @@ export async function cancelCoachTray(threadId: string): Promise<void> {
   if (threadId.trim() === "") return;
   const { NotificationService } = await import("../../data/notifications/notification_service");
   await NotificationService.instance.cancelCoachThread(threadId);
+}
+
+/**
+ * Opens a lost question's conversation: loaded, and shown unless another question started
+ * meanwhile (the re-ask then reports it preempted); false when the server has no such thread.
+ */
+export function coachThreadOpener(
+  store: ProviderStore,
+  show: (threadId: string, turns: readonly KdCoachTurn[]) => void,
+  busy: () => boolean,
+): (threadId: string, user: CoachUser) => Promise<boolean> {
+  return async (threadId, user) => {
+    const reply = await getBuddyThread(store.get(apiClientProvider), {
+      threadId,
+      userId: user.id,
+    });
+    if (reply.has("thread") && reply.get("thread") === null) return false;
+    if (!busy()) show(threadId, coachTurnsFromThreadMessages(reply.get("messages")));
+    return true;
+  };
 }
 
 /** What the screen itself lends the conversation: its frame, feedback and routes. */
