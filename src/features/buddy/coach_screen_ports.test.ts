@@ -124,7 +124,7 @@ describe("the coach screen's ports across an account switch", () => {
 });
 
 describe("a lost question's conversation", () => {
-  const answer = (body: unknown) =>
+  const answer = (body: Record<string, unknown>) =>
     api.use(http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json(body)));
   const stored = {
     thread: { id: "t1" },
@@ -134,7 +134,7 @@ describe("a lost question's conversation", () => {
     ],
   };
 
-  it.each<[string, unknown, boolean, boolean, string[]]>([
+  it.each<[string, Record<string, unknown>, boolean, boolean, string[]]>([
     ["is shown", stored, false, true, ["t1: 지난 질문 / 지난 답"]],
     ["is not shown over a question that started meanwhile", stored, true, true, []],
     ["the server no longer has: not opened", { thread: null, messages: [] }, false, false, []],
