@@ -214,6 +214,9 @@ export function CoachAccessNotice(props: { hidden: boolean; onEnable: () => void
             withColor(copyStyle(KadenzoText.caption12, { fontSize: 11.5 }), pal.textSecondary),
           ),
           flex: 1,
+          // Korean words stay whole; one wider than the line still wraps.
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
         }}
       >
         {L10n.tr(
