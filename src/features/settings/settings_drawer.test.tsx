@@ -187,7 +187,12 @@ describe("the settings sheet", () => {
       await screen.findByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
     ).toBeTruthy();
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth");
+    // The way on follows the sheet's step back, which may land after the snack bar shows.
+    await waitFor(
+      () =>
+        expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+      { timeout: 5_000 },
+    );
     expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
   });
 
