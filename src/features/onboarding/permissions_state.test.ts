@@ -253,6 +253,26 @@ describe("a signed-in account", () => {
     expect(c.state.submitting).toBe(false);
   });
 
+  // The mirrors are written last: a switch or a closed screen before then leaves them as they were.
+  it.each(["switch", "unmount"])(
+    "a %s before the mirrors are written leaves them unwritten",
+    async (what) => {
+      const c = await ready();
+      const setBool = p.prefs.setBool.bind(p.prefs);
+      p.prefs.setBool = async (key, value) => {
+        const ok = await setBool(key, value);
+        if (key.startsWith("kd.coach_data_access.")) {
+          if (what === "switch") bumpIdentityRevisionContainer(store);
+          else mounted = false;
+        }
+        return ok;
+      };
+      await c.consentAndContinue(false);
+      expect(p.prefs.getBool(`kd.intent.location.${kAlice}`)).toBeNull();
+      expect(log.filter((l) => l.startsWith("push") || l.startsWith("snack"))).toEqual([]);
+    },
+  );
+
   it("an unmounted screen shows nothing", async () => {
     ledger.postFailures = [500];
     const c = await ready();

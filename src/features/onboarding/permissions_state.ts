@@ -397,7 +397,7 @@ export class PermissionsController {
           [kConsentLocation, decisions.get(kConsentLocation) ?? false],
           [kConsentHealth, decisions.get(kConsentHealth) ?? false],
         ]),
-        () => true,
+        () => this.p.isMounted() && identity.check("mirror-write"),
       );
     } catch {
       mirrors = new Map([
