@@ -90,7 +90,7 @@ describe("PhoneVerifyController", () => {
     ["unknown", false, "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
     ["invalid-phone-number", true, "전화번호 형식을 확인해 주세요"],
     ["something-else", true, "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
-  ])("a failure %s leaves it available: %s", async (code, available, text) => {
+  ])("the failure %s: the service still available %s", async (code, available, text) => {
     await c.sendCode("+821012345678", false);
     sms.last.codeSent("vid-1", 7);
     await c.sendCode("+821012345678", true);
