@@ -4,7 +4,10 @@ import { MemoryRouter, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { signedInDeviceContainer } from "../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
+import {
+  bumpIdentityRevisionContainer,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
 import { RunningProfile } from "../../data/profile/running_profile";
 import { storeHandleProvider } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
@@ -253,6 +256,35 @@ describe("the account deletion from the sheet", () => {
     );
     expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
     expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+  });
+
+  it("a scheduled deletion moves the identity revision on, so every screen reads the account again", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json({ scheduled_for: "2027-03-15T00:00:00Z" }),
+      ),
+    );
+    const rig = await mountSheet();
+    const before = rig.container.get(identityRevisionProvider);
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    expect(await screen.findByText("14일 후 영구 삭제 예정 · 그 전 로그인 시 복구")).toBeTruthy();
+    expect(rig.container.get(identityRevisionProvider)).toBe(before + 1);
+  });
+
+  it("a deletion the server does not accept leaves the identity revision as it was", async () => {
+    api.use(http.post(`${kTestApiBase}/v1/me/delete`, () => HttpResponse.json({})));
+    const rig = await mountSheet();
+    const before = rig.container.get(identityRevisionProvider);
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    await waitFor(() => expect(screen.queryByText("계정을 삭제할까요?")).toBeNull());
+    await waitFor(async () =>
+      expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rig.container.get(identityRevisionProvider)).toBe(before);
+    expect(screen.getByRole("dialog", { name: "설정" })).toBeTruthy();
   });
 
   it("an account switch while the dialog is open sends nothing", async () => {
