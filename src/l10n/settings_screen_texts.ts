@@ -15,4 +15,5 @@ export const settingsScreenRows: ReadonlyArray<readonly [string, string]> = [
   ["아직 등록 안 함", "Not set yet"],
   ["인증 없이 등록하기", "Register without verifying"],
   ["지역 등록을 해제했어요", "Your region is cleared"],
+  ["기록 일시 정지는 로그인 후에 쓸 수 있어요", "Log in to pause recording"],
 ];
