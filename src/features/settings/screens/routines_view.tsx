@@ -153,9 +153,43 @@ function RoutineTile(p: {
 export interface RoutinesViewProps {
   readonly routines: readonly RunRoutine[];
   readonly full: boolean;
+  /** Notifications are not allowed while a routine is on: it will not ring. */
+  readonly silentNote?: boolean;
   readonly onAdd: () => void;
   readonly onEdit: (r: RunRoutine) => void;
   readonly onToggle: (r: RunRoutine, on: boolean) => void;
+}
+
+const kAmber = argbToCss(KdColors.amber);
+
+/** The routines switched on will not ring while notifications are not allowed. */
+function SilentRoutinesNote() {
+  return (
+    <p
+      role="status"
+      style={{
+        margin: "0 0 4px",
+        display: "flex",
+        gap: 10,
+        alignItems: "flex-start",
+        padding: "12px 14px",
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(withOpacity(KdColors.amber, 0.4))}`,
+        background: argbToCss(KdColors.darkSurface),
+        fontSize: 13,
+        lineHeight: 1.5,
+        color: kText,
+        overflowWrap: "anywhere",
+      }}
+    >
+      <KdIcon glyph={materialRounded("notifications_off")} size={18} color={kAmber} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        {L10n.tr(
+          "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
+        )}
+      </span>
+    </p>
+  );
 }
 
 export function RoutinesView(p: RoutinesViewProps) {
@@ -202,6 +236,7 @@ export function RoutinesView(p: RoutinesViewProps) {
               "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
             )}
           </p>
+          {p.silentNote ? <SilentRoutinesNote /> : null}
           {p.routines.map((r) => (
             <RoutineTile
               key={r.id}
