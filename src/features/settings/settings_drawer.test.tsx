@@ -16,7 +16,7 @@ import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { SettingsDrawer } from "./settings_drawer";
+import { SettingsDrawer, type SettingsDrawerServices } from "./settings_drawer";
 import {
   aboutSubtitle,
   runningProfileSavedSubtitle,
@@ -146,11 +146,14 @@ describe("the settings sheet", () => {
     SettingsPref.replaceInstance(null);
   });
 
-  async function mountSheet(signOut: () => Promise<boolean>) {
+  async function mountSheet(
+    signOut: () => Promise<boolean>,
+    more: Omit<SettingsDrawerServices, "signOut"> = {},
+  ) {
     const rig = await signedInDeviceContainer(api, "user_alice", "alice");
     rig.container.set(storeHandleProvider, rig.container);
     const pref = installTestSettings();
-    SettingsDrawer.configure({ signOut });
+    SettingsDrawer.configure({ signOut, ...more });
     render(
       <MemoryRouter initialEntries={["/kovel"]}>
         <KitTestScope store={rig.container}>
@@ -170,6 +173,26 @@ describe("the settings sheet", () => {
     fireEvent.click(await screen.findByRole("button", { name: /^단위 \| / }));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/units");
+  });
+
+  it("an entry asks to come back when the user steps back; the sign-out does not", async () => {
+    const returns: (() => void)[] = [];
+    await mountSheet(() => Promise.resolve(true), {
+      reopenOnReturn: (reopen) => {
+        returns.push(reopen);
+      },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /^단위 \| / }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
+    expect(returns).toHaveLength(1);
+    act(() => returns[0]?.());
+    expect(await screen.findByRole("dialog", { name: "설정" })).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+    );
+    expect(returns).toHaveLength(1);
   });
 
   it("reads the version once it arrives and redraws in a new language while open", async () => {
