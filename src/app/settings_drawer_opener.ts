@@ -8,6 +8,7 @@ import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
 import { useAppRouter } from "./app_router_context";
 import { closeLayerThenNavigate, reopenOnStepBack } from "./back_gate";
+import { preloadSettingsScreens } from "./lazy_screens";
 
 export function useSettingsDrawerOpener(): void {
   const store = useStore();
@@ -17,6 +18,8 @@ export function useSettingsDrawerOpener(): void {
     // The one sheet waiting to come back: a newer wait replaces it.
     let cancelReturn = () => {};
     const undo = SettingsDrawerPort.register((ctx) => {
+      // The entries' pages arrive while the sheet is up: a tapped entry draws at once.
+      void preloadSettingsScreens();
       void import("./later_imports")
         .then((m) => m.laterImports.settingsDrawer())
         .then(({ SettingsDrawer }) => {
