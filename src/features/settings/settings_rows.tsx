@@ -1,7 +1,7 @@
 // The rows the settings screens share: the page frame with its revealed list, the intro line,
 // the explanatory note, the selection badge, a radio group, a list row and a section card.
 
-import { type CSSProperties, type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { argbToCss } from "../../design/color";
 import { visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
@@ -103,7 +103,20 @@ export interface RadioChoice<T extends string> {
   readonly subtitle: string;
 }
 
-/** Radio rows (texts already looked up) with the badge on the selected one. */
+/** Whether the element's focus came from the keyboard (a tap draws no ring). */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Radio rows (texts already looked up) with the badge on the selected one. Each row is its radio:
+ * the input covers the row, named by the row's title and subtitle, so a touch or a pointer
+ * anywhere on it lands on the control and no unnamed label stands beside it.
+ */
 export function SettingsRadioGroup<T extends string>(props: {
   label: string;
   choices: readonly RadioChoice<T>[];
@@ -111,13 +124,15 @@ export function SettingsRadioGroup<T extends string>(props: {
   onChoose: (value: T) => void;
 }) {
   const name = useId();
+  const [focused, setFocused] = useState<T | null>(null);
   return (
     <fieldset style={{ ...cardStyle, border: "none", margin: 0, padding: 0, minWidth: 0 }}>
       <legend style={visuallyHidden}>{props.label}</legend>
       {props.choices.map((c) => {
         const on = c.value === props.selected;
+        const id = `${name}-${c.value}`;
         return (
-          <label
+          <div
             key={c.value}
             style={{
               position: "relative",
@@ -126,18 +141,12 @@ export function SettingsRadioGroup<T extends string>(props: {
               gap: 12,
               padding: "12px 16px",
               minHeight: 56,
-              cursor: "pointer",
               boxSizing: "border-box",
+              borderRadius: 16,
+              outline: focused === c.value ? `2px solid ${kAccentCss}` : "none",
+              outlineOffset: -2,
             }}
           >
-            <input
-              type="radio"
-              name={name}
-              value={c.value}
-              checked={on}
-              onChange={() => props.onChoose(c.value)}
-              style={{ position: "absolute", opacity: 0, width: 1, height: 1, margin: 0 }}
-            />
             <span
               aria-hidden="true"
               style={{
@@ -156,14 +165,45 @@ export function SettingsRadioGroup<T extends string>(props: {
                 <span style={{ width: 10, height: 10, borderRadius: 5, background: kAccentCss }} />
               ) : null}
             </span>
-            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{c.title}</span>{" "}
-              <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+            <span
+              aria-hidden="true"
+              style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+            >
+              <span id={`${id}-t`} style={{ fontSize: 15, fontWeight: 600, color: kText }}>
+                {c.title}
+              </span>
+              <span
+                id={`${id}-s`}
+                style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}
+              >
                 {c.subtitle}
               </span>
             </span>
-            {on ? <SelectedBadge /> : null}
-          </label>
+            {on ? (
+              <span aria-hidden="true" style={{ display: "contents" }}>
+                <SelectedBadge />
+              </span>
+            ) : null}
+            <input
+              type="radio"
+              name={name}
+              value={c.value}
+              checked={on}
+              aria-labelledby={`${id}-t ${id}-s`}
+              onChange={() => props.onChoose(c.value)}
+              onFocus={(e) => setFocused(focusVisible(e.currentTarget) ? c.value : null)}
+              onBlur={() => setFocused((f) => (f === c.value ? null : f))}
+              style={{
+                position: "absolute",
+                inset: 0,
+                width: "100%",
+                height: "100%",
+                margin: 0,
+                opacity: 0,
+                cursor: "pointer",
+              }}
+            />
+          </div>
         );
       })}
     </fieldset>

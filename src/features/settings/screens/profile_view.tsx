@@ -5,7 +5,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
 import { kMonoFont } from "../../../design/font_stacks";
-import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
@@ -141,6 +140,15 @@ function ErrorView(props: { onRetry: () => void }) {
   );
 }
 
+/** A field's visible title, which names the field (no label element beside it). */
+function FieldTitle(props: { id: string; text: string }) {
+  return (
+    <span id={props.id} style={{ fontSize: 13, fontWeight: 600, color: kText }}>
+      {props.text}
+    </span>
+  );
+}
+
 function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
   return (
     <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
@@ -176,19 +184,18 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
       </div>
       {c.identityStrip}
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("닉네임")}</span>
-          <input
-            value={c.nickname}
-            enterKeyHint="done"
-            onChange={(e) => c.onNickname(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") c.onSave();
-            }}
-            aria-describedby="profile-nickname-note"
-            style={settingsFieldStyle}
-          />
-        </label>
+        <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
+        <input
+          value={c.nickname}
+          enterKeyHint="done"
+          onChange={(e) => c.onNickname(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") c.onSave();
+          }}
+          aria-labelledby="profile-nickname-title"
+          aria-describedby="profile-nickname-note"
+          style={settingsFieldStyle}
+        />
         <span id="profile-nickname-note" style={{ fontSize: 12, color: kMuted }}>
           {L10n.tr("앱에 표시할 이름이에요")}
         </span>
@@ -448,9 +455,10 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
     const phoneEnabled = s.step !== "code" && !s.sending && !p.busy;
     body = (
       <>
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("전화번호")}</span>
+        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <FieldTitle id="profile-phone-title" text={L10n.tr("전화번호")} />
           <input
+            aria-labelledby="profile-phone-title"
             type="tel"
             inputMode="tel"
             autoComplete="tel"
@@ -464,7 +472,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             }}
             style={{ ...settingsFieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
           />
-        </label>
+        </div>
         {s.step === "unavailable" ? (
           <>
             <p style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: kMuted }}>
@@ -483,9 +491,9 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             <p style={{ margin: 0, fontSize: 13, color: kText }}>
               {s.phoneTo} 로 6자리 코드를 보냈어요
             </p>
-            <label>
-              <span style={visuallyHidden}>{L10n.tr("인증 코드")}</span>
+            <div>
               <input
+                aria-label={L10n.tr("인증 코드")}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 placeholder="123456"
@@ -501,7 +509,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 }}
                 style={{ ...settingsFieldStyle, textAlign: "center", letterSpacing: 4 }}
               />
-            </label>
+            </div>
             <FilledButton
               icon="check"
               label={

@@ -7,7 +7,6 @@ import { argbToCss } from "../../../design/color";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
-import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
@@ -424,9 +423,9 @@ export function RoutineEditSheet(p: {
       </p>
       <div style={{ height: 18 }} />
       <SectionLabel text={L10n.tr("이름 (선택)")} />
-      <label style={{ display: "block" }}>
-        <span style={visuallyHidden}>{L10n.tr("이름 (선택)")}</span>
+      <div>
         <input
+          aria-label={L10n.tr("이름 (선택)")}
           value={s.label}
           maxLength={24}
           enterKeyHint="done"
@@ -437,7 +436,7 @@ export function RoutineEditSheet(p: {
           }}
           style={{ ...settingsFieldStyle, height: 44 }}
         />
-      </label>
+      </div>
       <div style={{ height: 16 }} />
       {editing ? (
         <KdButtonPair
