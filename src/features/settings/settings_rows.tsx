@@ -5,6 +5,7 @@ import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { argbToCss } from "../../design/color";
 import { visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -43,7 +44,7 @@ export function SettingsPage(props: {
 
 /** A muted intro line (a lookup key). */
 export function SettingsIntro(props: { text: string }) {
-  return <p style={{ margin: 0, fontSize: 14, color: kMuted }}>{L10n.tr(props.text)}</p>;
+  return <p style={{ margin: 0, fontSize: textPx(14), color: kMuted }}>{L10n.tr(props.text)}</p>;
 }
 
 /** An information icon and a small muted note (a lookup key). */
@@ -55,13 +56,15 @@ export function HonestNote(props: { text: string }) {
         display: "flex",
         gap: 8,
         alignItems: "flex-start",
-        fontSize: 12,
+        fontSize: textPx(12),
         lineHeight: 1.5,
         color: kMuted,
       }}
     >
       <KdIcon glyph={materialRounded("info")} size={16} color={kMuted} />
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{L10n.tr(props.text)}</span>
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: "break-word" }}>
+        {L10n.tr(props.text)}
+      </span>
     </p>
   );
 }
@@ -77,7 +80,7 @@ export function SelectedBadge() {
         flex: "none",
         padding: "2px 8px",
         borderRadius: 999,
-        fontSize: 12,
+        fontSize: textPx(12),
         fontWeight: 600,
         color: kAccentCss,
         background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
@@ -169,21 +172,32 @@ export function SettingsRadioGroup<T extends string>(props: {
               aria-hidden="true"
               style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
             >
-              <span id={`${id}-t`} style={{ fontSize: 15, fontWeight: 600, color: kText }}>
-                {c.title}
+              {/* The badge goes below the title when both do not fit on one line. */}
+              <span
+                style={{
+                  display: "flex",
+                  flexWrap: "wrap",
+                  alignItems: "center",
+                  justifyContent: "space-between",
+                  columnGap: 8,
+                  rowGap: 2,
+                }}
+              >
+                <span
+                  id={`${id}-t`}
+                  style={{ fontSize: textPx(15), fontWeight: 600, color: kText }}
+                >
+                  {c.title}
+                </span>
+                {on ? <SelectedBadge /> : null}
               </span>
               <span
                 id={`${id}-s`}
-                style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}
+                style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}
               >
                 {c.subtitle}
               </span>
             </span>
-            {on ? (
-              <span aria-hidden="true" style={{ display: "contents" }}>
-                <SelectedBadge />
-              </span>
-            ) : null}
             <input
               type="radio"
               name={name}
@@ -241,9 +255,9 @@ export function SettingsListRow(props: {
         aria-hidden="true"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        <span style={{ fontSize: 15, fontWeight: 600, color }}>{props.title}</span>{" "}
+        <span style={{ fontSize: textPx(15), fontWeight: 600, color }}>{props.title}</span>{" "}
         {props.subtitle ? (
-          <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+          <span style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}>
             {props.subtitle}
           </span>
         ) : null}
@@ -318,8 +332,8 @@ export function SettingsSwitchRow(props: {
       }}
     >
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{props.title}</span>
-        <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+        <span style={{ fontSize: textPx(15), fontWeight: 600, color: kText }}>{props.title}</span>
+        <span style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}>
           {props.subtitle}
         </span>
       </span>
@@ -338,7 +352,7 @@ export const settingsFieldStyle: CSSProperties = {
   background: argbToCss(KdColors.darkSurfaceSunken),
   color: kText,
   font: "inherit",
-  fontSize: 15,
+  fontSize: textPx(15),
   padding: "0 12px",
 };
 
@@ -362,7 +376,7 @@ export function SettingsTextButton(p: {
         border: 0,
         padding: "0 4px",
         font: "inherit",
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 600,
         textAlign: "left",
         color: p.disabled ? kMuted : kAccentCss,

@@ -13,6 +13,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { argbToCss } from "../../../design/color";
 import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { imagePicker } from "../../../platform/image_picker";
@@ -131,7 +132,7 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 22,
+          fontSize: textPx(22),
           fontWeight: 900,
           color: accent,
         }}

@@ -8,7 +8,7 @@ import { argbToCss } from "../../../design/color";
 import { kdWrappingText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdColors, withOpacity } from "../../../design/palette";
-import { copyStyle, withColor } from "../../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdEyebrow } from "../../../widgets/kd_eyebrow";
@@ -53,7 +53,7 @@ function ZoneCard({ z }: { z: ZoneCardModel }) {
   const manual = z.basis === HrZoneBasis.maxHrPercent;
   return (
     <section style={card} data-key={`zone-basis-${z.basis}`}>
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+      <h2 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
         {L10n.tr(manual ? "%최대심박 기준" : "%역치심박 기준")}
       </h2>
       {kdWrappingText(
@@ -68,15 +68,15 @@ function ZoneCard({ z }: { z: ZoneCardModel }) {
         <div data-key={`zone-empty-${z.basis}`}>{kdWrappingText(L10n.tr(z.emptyText), grey12)}</div>
       ) : (
         <>
-          <div style={{ fontSize: 12, color: kAccentCss }}>
+          <div style={{ fontSize: textPx(12), color: kAccentCss }}>
             {L10n.tr(z.anchorLabel)} {z.scale.anchor}{" "}
-            <span style={{ fontSize: 11, color: kMuted }}>bpm</span>
+            <span style={{ fontSize: textPx(11), color: kMuted }}>bpm</span>
             {z.caption ? (
-              <span style={{ fontSize: 11, color: kMuted }}> · {L10n.tr(z.caption)}</span>
+              <span style={{ fontSize: textPx(11), color: kMuted }}> · {L10n.tr(z.caption)}</span>
             ) : null}
           </div>
           {[0, 1, 2, 3, 4].map((i) => (
-            <div key={i} style={{ display: "flex", fontSize: 13, color: kText }}>
+            <div key={i} style={{ display: "flex", fontSize: textPx(13), color: kText }}>
               <span style={{ width: 36, flex: "none", color: kMuted }}>Z{i + 1}</span>
               <span data-key={`zone-range-${z.basis}-${i}`}>
                 {zoneRangeText(z.scale?.bounds ?? [], i)}
@@ -111,7 +111,7 @@ function SourcePill(props: { label: string | null; testKey: string }) {
       style={{
         padding: "2px 8px",
         borderRadius: 999,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
         color: kAccentCss,
         background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
@@ -128,7 +128,7 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
       <span
         data-key={props.valueKey}
         style={{
-          fontSize: 22,
+          fontSize: textPx(22),
           fontWeight: 700,
           color: kText,
           fontVariantNumeric: "tabular-nums",
@@ -136,7 +136,7 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
       >
         {props.value}
       </span>
-      <span style={{ fontSize: 12, color: kMuted }}>{props.unit}</span>
+      <span style={{ fontSize: textPx(12), color: kMuted }}>{props.unit}</span>
       {props.pill}
     </div>
   );
@@ -213,7 +213,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
           </div>
         </section>
         <section style={card}>
-          <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+          <h3 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
             {L10n.tr("직접 입력하기")}
           </h3>
           {kdWrappingText(
@@ -267,7 +267,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
           ) : null}
         </section>
         <section style={card} data-key="lt-pace-edit">
-          <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+          <h3 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
             {L10n.tr("직접 입력하기")}
           </h3>
           {kdWrappingText(
@@ -298,7 +298,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               onChange={(e) => p.onPaceSecInput(e.target.value)}
               style={{ ...inputStyle, width: 64, textAlign: "center" }}
             />
-            <span style={{ marginLeft: 2, fontSize: 13, color: kMuted }}>
+            <span style={{ marginLeft: 2, fontSize: textPx(13), color: kMuted }}>
               {UnitFormat.paceUnit}
             </span>
           </div>
