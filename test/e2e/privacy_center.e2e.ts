@@ -175,6 +175,44 @@ describe.concurrent("the privacy centre", () => {
     await app.page.context().close();
   });
 
+  it("a guest: from the sheet and back to it; 내 자산 보기 and the pause say to sign in", async () => {
+    const url = served?.url ?? "";
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+    });
+    const backEnd = new PrivacyBackEnd();
+    await backEnd.install(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
+    await page.goto(url);
+    await app.heading("펄스").waitFor({ timeout: 20_000 });
+    const privacy = new PrivacyPage(page);
+    await fromSheet(app, "설정 열기", /^Privacy Center \| /);
+    // The guest's document lands with the header card.
+    await privacy.header().waitFor({ timeout: 20_000 });
+    await privacy.card("내 자산 보기").click();
+    await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").waitFor();
+    await privacy.card("기록 일시 정지").click();
+    await page.getByText("기록 일시 정지는 로그인 후에 쓸 수 있어요").waitFor();
+    expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
+    expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
+    await page.getByRole("button", { name: "뒤로", exact: true }).click();
+    // Back lands on the pulse tab with the settings sheet open again.
+    await page
+      .getByRole("dialog", { name: "설정", exact: true })
+      .getByRole("button", { name: "설정 닫기", exact: true })
+      .waitFor();
+    expect(app.path()).toBe("/pulse");
+    await context.close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     for (const width of [360, 390, 430]) {
       it(`fits at ${width} px in ${lang} with no serious finding`, async () => {
