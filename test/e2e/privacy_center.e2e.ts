@@ -37,11 +37,8 @@ const kTexts = {
 } as const;
 type Lang = keyof typeof kTexts;
 
-/** A signed-in runner on the pulse tab of a phone page. */
-async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
-  const url = served?.url ?? "";
-  const lang = opts.lang ?? "ko";
-  const t = kTexts[lang];
+/** A phone page past onboarding, as a guest, its server answered by the fake back end. */
+async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
     deviceScaleFactor: 2,
@@ -56,11 +53,19 @@ async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean 
   }
   await backEnd.install(context);
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(served?.url ?? "");
   const app = new AppPage(page);
   await app.welcome().waitFor();
   await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
-  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  if (opts.lang === "en") await app.writePreference("kd.pref.lang", "en");
+  return { app, backEnd, page };
+}
+
+/** A signed-in runner on the pulse tab of a phone page. */
+async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+  const url = served?.url ?? "";
+  const t = kTexts[opts.lang ?? "ko"];
+  const { app, backEnd, page } = await guestPage(opts);
   await page.goto(new URL("/onboarding/auth", url).href);
   await app.heading(t.signIn).waitFor();
   await page.getByRole("button", { name: t.kakao, exact: true }).click();
@@ -176,22 +181,8 @@ describe.concurrent("the privacy centre", () => {
   });
 
   it("a guest: from the sheet and back to it; 내 자산 보기 and the pause say to sign in", async () => {
-    const url = served?.url ?? "";
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "ko-KR",
-    });
-    const backEnd = new PrivacyBackEnd();
-    await backEnd.install(context);
-    const page = await context.newPage();
-    await page.goto(url);
-    const app = new AppPage(page);
-    await app.welcome().waitFor();
-    await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
-    await page.goto(url);
+    const { app, backEnd, page } = await guestPage();
+    await page.goto(served?.url ?? "");
     await app.heading("펄스").waitFor({ timeout: 20_000 });
     const privacy = new PrivacyPage(page);
     await fromSheet(app, "설정 열기", /^Privacy Center \| /);
@@ -210,7 +201,7 @@ describe.concurrent("the privacy centre", () => {
       .getByRole("button", { name: "설정 닫기", exact: true })
       .waitFor();
     expect(app.path()).toBe("/pulse");
-    await context.close();
+    await page.context().close();
   });
 
   for (const lang of ["ko", "en"] as const) {

@@ -264,38 +264,42 @@ describe.concurrent("the settings screens", () => {
     ["/settings/about", "Kadenzo에 대하여", "About Kadenzo"],
     ["/settings/help", "도움말 / 문의", "Help / contact"],
   ];
+  /** Opens each settings screen in turn; each is checked to fit the width, then by `check`. */
+  async function eachScreen(
+    app: SettingsScreens,
+    lang: "ko" | "en",
+    check: (path: string) => Promise<void>,
+  ): Promise<void> {
+    for (const [path, ko, en] of paths) {
+      await app.page.goto(new URL(path, inject("appUrl")).href);
+      // The screen's chunk has loaded once its frame is there, named in the language.
+      await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
+      const wide = await app.page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(wide, path).toBeLessThanOrEqual(0);
+      await check(path);
+    }
+  }
+
   for (const lang of ["ko", "en"] as const) {
     it(`large text (a 32 px root font) at 360 px in ${lang}: every screen wraps, none cuts a text`, async () => {
       const app = await open("/settings/language", { width: 360, lang, rootFontPx: 32 });
-      for (const [path, ko, en] of paths) {
-        await app.page.goto(new URL(path, inject("appUrl")).href);
-        // The screen's chunk has loaded once its frame is there, named in the language.
-        await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
-        const wide = await app.page.evaluate(
-          () => document.documentElement.scrollWidth - window.innerWidth,
-        );
-        expect(wide, path).toBeLessThanOrEqual(0);
+      await eachScreen(app, lang, async (path) => {
         expect(await cutTexts(app.page), path).toEqual([]);
         if (shots) {
           await app.page.screenshot({
             path: join(shots, `${path.slice(10).replace(/\//g, "_")}_${lang}_large.png`),
           });
         }
-      }
+      });
       await app.page.context().close();
     });
 
     for (const width of [360, 390, 430]) {
       it(`every screen fits at ${width} px in ${lang} with no serious finding`, async () => {
         const app = await open("/settings/language", { width, lang });
-        for (const [path, ko, en] of paths) {
-          await app.page.goto(new URL(path, inject("appUrl")).href);
-          // The screen's chunk has loaded once its frame is there, named in the language.
-          await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
-          const wide = await app.page.evaluate(
-            () => document.documentElement.scrollWidth - window.innerWidth,
-          );
-          expect(wide, path).toBeLessThanOrEqual(0);
+        await eachScreen(app, lang, async (path) => {
           if (shots) {
             await app.page.screenshot({
               path: join(shots, `${path.slice(10).replace(/\//g, "_")}_${lang}_${width}.png`),
@@ -303,7 +307,7 @@ describe.concurrent("the settings screens", () => {
             });
           }
           expect(await seriousAxeFindings(app.page), path).toEqual([]);
-        }
+        });
         await app.page.context().close();
       });
     }

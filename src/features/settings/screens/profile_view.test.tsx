@@ -121,6 +121,16 @@ const phoneProps = (p: Partial<PhoneSectionViewProps> = {}): PhoneSectionViewPro
   ...p,
 });
 
+/** The code stage for +821012345678 with `cooldown` seconds left. */
+const codeStage = (cooldown: number): PhoneSectionViewProps["stage"] => ({
+  kind: "entry",
+  step: "code",
+  sending: false,
+  verifying: false,
+  phoneTo: "+821012345678",
+  cooldown,
+});
+
 describe("the profile's fields", () => {
   // A label element beside a field is a node of its own in the accessibility tree, with no
   // name: each field is named by its visible title instead.
@@ -138,18 +148,7 @@ describe("the profile's fields", () => {
       <MemoryRouter>
         <KitTestScope>
           <ProfileView state="content" content={content()} onRetry={() => {}} onSignIn={() => {}} />
-          <PhoneSectionView
-            {...phoneProps({
-              stage: {
-                kind: "entry",
-                step: "code",
-                sending: false,
-                verifying: false,
-                phoneTo: "+821012345678",
-                cooldown: 0,
-              },
-            })}
-          />
+          <PhoneSectionView {...phoneProps({ stage: codeStage(0) })} />
         </KitTestScope>
       </MemoryRouter>,
     );
@@ -192,21 +191,7 @@ describe("PhoneSectionView", () => {
 
   it("the code stage counts the cool-down down and keeps the resend off meanwhile", () => {
     const onSendCode = vi.fn();
-    wrap(
-      <PhoneSectionView
-        {...phoneProps({
-          onSendCode,
-          stage: {
-            kind: "entry",
-            step: "code",
-            sending: false,
-            verifying: false,
-            phoneTo: "+821012345678",
-            cooldown: 42,
-          },
-        })}
-      />,
-    );
+    wrap(<PhoneSectionView {...phoneProps({ onSendCode, stage: codeStage(42) })} />);
     expect(screen.getByText("+821012345678 로 6자리 코드를 보냈어요")).toBeTruthy();
     const resend = screen.getByRole("button", { name: "다시 받기 (42s)" }) as HTMLButtonElement;
     expect(resend.disabled).toBe(true);
