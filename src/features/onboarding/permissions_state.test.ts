@@ -46,6 +46,7 @@ function controller(): PermissionsController {
     showSnack: (t) => log.push(`snack: ${t}`),
     showNotSent: (c) => log.push(`not sent: ${c?.failure ?? "moved"}`),
     push: (path) => log.push(`push ${path}`),
+    showPermissionHelp: (which) => log.push(`help ${which}`),
     log: (l) => log.push(l),
   });
 }
@@ -150,6 +151,22 @@ describe("permission cards", () => {
     expect(c.state.locationBusy).toBe(false);
     expect(perms.settingsOpened).toBe(settings);
   });
+
+  it.each(["notifications", "locationWhenInUse"] as const)(
+    "where no settings page opens (a browser), a blocked %s shows how to allow it",
+    async (which) => {
+      const c = await ready();
+      perms.settingsPage = false;
+      perms.replies.set(which, "permanentlyDenied");
+      await c.togglePermission(which);
+      expect(perms.settingsOpened).toBe(1);
+      expect(log.filter((l) => l.startsWith("help"))).toEqual([`help ${which}`]);
+      perms.settingsPage = true;
+      await c.togglePermission(which);
+      expect(perms.settingsOpened).toBe(2);
+      expect(log.filter((l) => l.startsWith("help"))).toEqual([`help ${which}`]);
+    },
+  );
 
   it("a granted card opens the settings page instead of asking", async () => {
     perms.statuses.set("notifications", "granted");
