@@ -16,6 +16,7 @@ import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { layerRegistry } from "../../widgets/layers/layer_registry";
 import { SettingsDrawer, type SettingsDrawerServices } from "./settings_drawer";
 import {
   aboutSubtitle,
@@ -220,6 +221,16 @@ describe("the settings sheet", () => {
       { timeout: 5_000 },
     );
     expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
+  });
+
+  it("keeps the sign-out notice through the account switch's teardown", async () => {
+    await mountSheet(() => Promise.resolve(true));
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    const text = "로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요";
+    await screen.findByText(text);
+    act(() => layerRegistry.closeIdentityTransientLayers());
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it("keeps the sheet and says so when the sign-out fails; a cancel runs nothing", async () => {

@@ -15,7 +15,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { readPackageInfo, supportEmailAddress } from "../../platform/package_info";
 import type { KdContext } from "../../widgets/kd_context";
 import { confirmKdDialog } from "../../widgets/kd_dialog_panel";
-import { showKdSheet } from "../../widgets/layers/layer_host";
+import { showIdentityNeutralNotice, showKdSheet } from "../../widgets/layers/layer_host";
 import type { Layer, LayerHost } from "../../widgets/layers/layer_registry";
 import { leaveRouteIfActive } from "../../widgets/layers/leave_scoped_snack_bar";
 import { KdAccountCardHost, useAccountSummary } from "../account/kd_account_card_host";
@@ -117,7 +117,8 @@ function SettingsDrawerBody(p: SheetProps) {
     // the way on after a sign-out does not wait on the sheet.
     if (!ok && !mounted.current) return;
     if (ok) {
-      messenger?.showSnackBar({
+      // Neutral: the account switch that the sign-out causes clears the account's own notices.
+      showIdentityNeutralNotice(messenger, {
         content: L10n.tr("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
         durationMs: 2000,
       });
