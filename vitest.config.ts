@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { appVersionDefines } from "./tools/app_version.ts";
 
 export default defineConfig({
   plugins: [react()],
+  define: appVersionDefines(import.meta.dirname),
   test: {
     setupFiles: ["test/support/english_tables.ts"],
     projects: [

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { BuddyPage, type CoachServer, kCoachApi, routeCoachServer } from "./buddy_page";
+import { coachPrivacyFlows } from "./coach_privacy_flows";
 import { coachScreenFlows } from "./coach_screen_flows";
 import type { ServedHarness } from "./harness";
 import { poll } from "./poll";
@@ -116,3 +117,4 @@ describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) =>
 });
 
 coachScreenFlows(() => ({ browser, app, shots }));
+coachPrivacyFlows(() => ({ browser, app, shots }));

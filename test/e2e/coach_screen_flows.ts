@@ -27,7 +27,7 @@ export function coachScreenFlows(
     o: {
       width?: number;
       path?: string;
-      prefs?: Record<string, string>;
+      prefs?: Record<string, string | boolean>;
       ready?: (s: CoachServer) => void;
     } = {},
   ): Promise<{ b: BuddyPage; server: CoachServer }> {
@@ -145,15 +145,16 @@ export function coachScreenFlows(
       await b.page.context().close();
     });
 
-    it("offline answers with the phone's own guide", async () => {
+    it("offline says once that it could not answer, and what the phone's guide can", async () => {
       const { b, server } = await openCoach("ko");
       server.answer = { kind: "offline" };
       await b.ask("주말 코스 알려줘", "메시지 보내기");
       // Both the stream and the plain request fail to connect before the guide is shown.
-      await b
-        .log()
-        .getByText(/지금은 오프라인이라 기기 안 가이드로 답해요/)
-        .waitFor({ timeout: 20_000 });
+      const reply = b.log().getByText(/지금은 오프라인이라 이 질문에는 답하지 못했어요/);
+      await reply.waitFor({ timeout: 20_000 });
+      const text = (await reply.textContent()) ?? "";
+      expect(text.match(/오프라인이라/g)).toHaveLength(1);
+      expect(text).toContain("한강·거제 코스");
       await b.page.screenshot({ path: join(ctx().shots, "coach-offline.png") });
       await b.page.context().close();
     });

@@ -37,11 +37,8 @@ const kTexts = {
 } as const;
 type Lang = keyof typeof kTexts;
 
-/** A signed-in runner on the pulse tab of a phone page. */
-async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
-  const url = served?.url ?? "";
-  const lang = opts.lang ?? "ko";
-  const t = kTexts[lang];
+/** A phone page past onboarding, as a guest, its server answered by the fake back end. */
+async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
     deviceScaleFactor: 2,
@@ -56,11 +53,19 @@ async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean 
   }
   await backEnd.install(context);
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(served?.url ?? "");
   const app = new AppPage(page);
   await app.welcome().waitFor();
   await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
-  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  if (opts.lang === "en") await app.writePreference("kd.pref.lang", "en");
+  return { app, backEnd, page };
+}
+
+/** A signed-in runner on the pulse tab of a phone page. */
+async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+  const url = served?.url ?? "";
+  const t = kTexts[opts.lang ?? "ko"];
+  const { app, backEnd, page } = await guestPage(opts);
   await page.goto(new URL("/onboarding/auth", url).href);
   await app.heading(t.signIn).waitFor();
   await page.getByRole("button", { name: t.kakao, exact: true }).click();
@@ -186,6 +191,30 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     await privacy.card("내 코벨 닫기").waitFor({ timeout: 10_000 });
     expect(backEnd.requests("/v1/me/delete/cancel", "POST")).toHaveLength(1);
     await app.page.context().close();
+  });
+
+  it("a guest: from the sheet and back to it; 내 자산 보기 and the pause say to sign in", async () => {
+    const { app, backEnd, page } = await guestPage();
+    await page.goto(served?.url ?? "");
+    await app.heading("펄스").waitFor({ timeout: 20_000 });
+    const privacy = new PrivacyPage(page);
+    await fromSheet(app, "설정 열기", /^Privacy Center \| /);
+    // The guest's document lands with the header card.
+    await privacy.header().waitFor({ timeout: 20_000 });
+    await privacy.card("내 자산 보기").click();
+    await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").waitFor();
+    await privacy.card("기록 일시 정지").click();
+    await page.getByText("기록 일시 정지는 로그인 후에 쓸 수 있어요").waitFor();
+    expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
+    expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
+    await page.getByRole("button", { name: "뒤로", exact: true }).click();
+    // Back lands on the pulse tab with the settings sheet open again.
+    await page
+      .getByRole("dialog", { name: "설정", exact: true })
+      .getByRole("button", { name: "설정 닫기", exact: true })
+      .waitFor();
+    expect(app.path()).toBe("/pulse");
+    await page.context().close();
   });
 
   for (const lang of ["ko", "en"] as const) {

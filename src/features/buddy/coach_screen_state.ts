@@ -27,6 +27,7 @@ export interface CoachScreenEngine {
   readonly shownThreadId: () => string | null;
   readonly messages: () => readonly CoachMessage[];
   showThread(threadId: string, messages: readonly CoachMessage[]): void;
+  /** The question in flight gives way (reported lost, superseded) and the list empties. */
   dropForDeepLink(): void;
   startNewConversation(): void;
 }
@@ -88,6 +89,8 @@ function text(v: JsonValue | undefined): string {
 export class CoachScreenState {
   private threadLoad: CoachThreadLoad = "none";
   private threadLoadSeq = 0;
+  /** Bumped by every change of the shown conversation; a resume load that saw another drops. */
+  private pickSeq = 0;
   private recentThread: JsonObject | null = null;
   private followLatest = true;
   private offerJump = false;
@@ -148,6 +151,7 @@ export class CoachScreenState {
     const before = this.routeThreadId;
     this.routeThreadId = threadId;
     if (threadId === null || threadId === "" || threadId === before) return;
+    this.pickSeq += 1;
     this.engine.dropForDeepLink();
     void this.openInitialThread(threadId);
   }
@@ -203,7 +207,11 @@ export class CoachScreenState {
   ): void {
     if (threadId === "") return;
     const scrollToLatest = o.scrollToLatest ?? true;
+    this.pickSeq += 1;
     this.clearCoachTray(threadId);
+    // A question sent while this conversation loaded belongs to no conversation shown from now
+    // on: it gives way, so the list and the shown thread id always agree.
+    if (this.engine.busy()) this.engine.dropForDeepLink();
     this.engine.showThread(threadId, turns.map(coachMessageOfTurn));
     this.rebuild(() => {
       this.offerJump = false;
@@ -266,7 +274,9 @@ export class CoachScreenState {
     if (id === "") return;
     this.p.haptic?.();
     const R = this.p.identityRevision();
-    const current = () => this.mounted && this.p.identityRevision() === R;
+    const P = this.pickSeq;
+    // Another conversation shown meanwhile (picked, linked, new) wins over this older tap.
+    const current = () => this.mounted && this.p.identityRevision() === R && this.pickSeq === P;
     try {
       const user = await this.p.currentUser();
       if (!current()) return;
@@ -281,6 +291,7 @@ export class CoachScreenState {
   startNewConversation(): void {
     if (this.engine.busy()) return;
     this.p.haptic?.();
+    this.pickSeq += 1;
     this.engine.startNewConversation();
     this.rebuild(() => {
       this.offerJump = false;
@@ -365,6 +376,7 @@ export class CoachScreenState {
   /** An account switch: everything of the old identity goes; the summary is read again. */
   onIdentitySwitched(): void {
     this.threadLoadSeq += 1;
+    this.pickSeq += 1;
     this.rebuild(() => {
       this.recentThread = null;
       this.threadLoad = "none";
