@@ -417,6 +417,7 @@ describe("crew logs", () => {
     ["a wrongly typed field", post("p2", { cheers: "3" })],
     ["a numeric id", post("p2", { id: 2 })],
     ["no club id", post("p2", { club_id: "" })],
+    ["a row that is not an object", 7 as unknown as Item],
   ])(
     "a post with %s costs that post, is reported and leaves the window incomplete",
     async (_n, bad) => {

@@ -540,7 +540,7 @@ async function readCrewLogs(a: LogReadArgs): Promise<CrewHomeLogWindow> {
       if (next !== null) {
         const last = got.items[got.items.length - 1];
         if (
-          last === undefined ||
+          !(last instanceof Map) ||
           last.get("id") !== next.beforeId ||
           last.get("created_at") !== next.beforeTs
         ) {
@@ -561,6 +561,7 @@ async function readCrewLogs(a: LogReadArgs): Promise<CrewHomeLogWindow> {
       const read = readRowsSkippingBad(
         got.items,
         (item) => {
+          if (!(item instanceof Map)) throw new TypeError("crew post: not an object");
           const id = text(item.get("id"));
           const itemClub = text(item.get("club_id"));
           if (id === "" || itemClub === "") throw new FormatError("crew post identity");
