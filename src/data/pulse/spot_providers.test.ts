@@ -2,22 +2,15 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { recordCrashReports } from "../../../test/support/recording_crash_reports";
-import { apiClientProvider } from "../api/api_client_provider";
-import { clientRig } from "../api/testing/client_kit";
-import { identityRevisionProvider } from "../identity/identity_revision";
-import { preferencesGetterProvider } from "../identity/scope_owner_store";
-import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { clientRig, rigContainer } from "../api/testing/client_kit";
+import type { ProviderStore } from "../providers/store_handle";
 import { FollowedSpotsFetchFailedList, followedSpotsProvider } from "./spot_providers";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 let store: ProviderStore;
 
 beforeEach(async () => {
-  const r = await clientRig();
-  store = createProviderContainer();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 7);
+  store = rigContainer(await clientRig(), 7);
 });
 
 describe("followedSpotsProvider", () => {

@@ -3,12 +3,9 @@ import { HttpResponse, http } from "msw";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
 import { kCanonicalUserIdKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
-import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { DmThreadListScreen } from "./dm_thread_list_screen";
 
@@ -20,10 +17,7 @@ let r: ClientRig;
 let store: ProviderStore;
 beforeEach(async () => {
   r = await clientRig();
-  store = createProviderContainer();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 5);
+  store = rigContainer(r, 5);
   await r.signIn(jwt(U));
   await r.prefs.setString(kCanonicalUserIdKey, U);
 });

@@ -247,23 +247,7 @@ describe("the lounge for a member", () => {
         }),
       ),
     );
-    render(
-      <KitTestScope store={store}>
-        <MemoryRouter initialEntries={["/crew"]}>
-          <Routes>
-            <Route
-              path="*"
-              element={
-                <>
-                  <Where />
-                  <CrewScreen />
-                </>
-              }
-            />
-          </Routes>
-        </MemoryRouter>
-      </KitTestScope>,
-    );
+    mount();
     fireEvent.click(tab("크루"));
     const dots = await within(page(1)).findByTestId("crew.mine...");
     await act(async () => {
