@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   PathSegmentError,
   pathSegment,
+  pathUnder,
   queryComponent,
   queryString,
   realText,
@@ -26,6 +27,17 @@ describe("address encodings", () => {
 
   it.each(["", ".", ".."])("refuses %j as a path segment", (id) => {
     expect(() => pathSegment(id)).toThrow(PathSegmentError);
+  });
+
+  it.each<[string, string | null]>([
+    ["t 1", "/crew/dm/t%201"],
+    ["a/b", "/crew/dm/a%2Fb"],
+    ["...", "/crew/dm/..."],
+    ["", null],
+    [".", null],
+    ["..", null],
+  ])("puts %j under a path as %j", (id, path) => {
+    expect(pathUnder("/crew/dm/", id)).toBe(path);
   });
 
   it("keeps an encoded id one segment of the address it goes into", () => {

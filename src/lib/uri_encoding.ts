@@ -42,6 +42,11 @@ export function pathSegment(value: string): string {
   );
 }
 
+/** `base` followed by the value as one path segment; null when the value cannot stand as one. */
+export function pathUnder(base: string, value: string): string | null {
+  return standsAsSegment(value) ? base + pathSegment(value) : null;
+}
+
 /**
  * Whether a built path holds a segment an address resolves away ("." or "..", also
  * percent-encoded) or a backslash, which an address reads as "/"; the query is not looked at.

@@ -165,9 +165,10 @@ export function KdCard(props: KdCardProps) {
     );
   }
   if (!props.semanticLabel) return margin ? <div style={{ margin }}>{body}</div> : body;
+  // A plain labelled group: marked disabled, it would make every control inside read as disabled.
   return (
     // biome-ignore lint/a11y/useSemanticElements: a labelled container, not a form group
-    <div role="group" aria-label={props.semanticLabel} aria-disabled="true" style={{ margin }}>
+    <div role="group" aria-label={props.semanticLabel} style={{ margin }}>
       {body}
     </div>
   );

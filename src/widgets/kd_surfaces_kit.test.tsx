@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordHaptics } from "../../test/support/recording_haptics";
+import { KdButton } from "./kd_button";
 import { insetsAll, KdCard } from "./kd_card";
 import { KdChip } from "./kd_chip";
 import { KdPillRow } from "./kd_pill_row";
@@ -21,17 +22,22 @@ describe("KdCard", () => {
     expect(container.querySelector("[role]")).toBeNull();
   });
 
-  it("with only a semantic label is a labelled, disabled container that is no button", () => {
+  it("with only a semantic label is a labelled group, no button, that disables nothing inside", () => {
+    const onTap = vi.fn();
     render(
       <KitTestScope>
         <KdCard variant="coach" padding={insetsAll(12)} semanticLabel="코치 카드">
-          <p>c</p>
+          <KdButton label="물어보기" onPressed={onTap} variant="ghost" size="md" expand={false} />
         </KdCard>
       </KitTestScope>,
     );
     const g = screen.getByRole("group", { name: "코치 카드" });
-    expect(g.getAttribute("aria-disabled")).toBe("true");
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(g.hasAttribute("aria-disabled")).toBe(false);
+    const inner = screen.getByRole("button", { name: "물어보기" });
+    expect(screen.getAllByRole("button")).toEqual([inner]);
+    expect(inner.closest("[aria-disabled]")).toBeNull();
+    fireEvent.click(inner);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([

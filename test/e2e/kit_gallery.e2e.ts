@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
@@ -63,6 +64,20 @@ describe.each([360, 430])("kit gallery at %d px", (width) => {
     await page.getByRole("img", { name: "주간 거리 차트: 러닝 기록 없음" }).waitFor();
     await page.getByRole("img", { name: "김민수" }).waitFor();
     await expect(page.getByRole("img", { name: "?" }).textContent()).resolves.toBe("?");
+    await page.context().close();
+  });
+
+  it("reads a labelled card without a tap as a plain group whose controls stay enabled", async () => {
+    const page = await open(width);
+    const cards = page.getByRole("region", { name: "Cards, chips and pills" });
+    const coach = cards.getByRole("group", { name: "coach · 코치 카드" });
+    await expect(coach.getAttribute("aria-disabled")).resolves.toBeNull();
+    const ask = coach.getByRole("button", { name: "물어보기" });
+    await expect(ask.isEnabled()).resolves.toBe(true);
+    await cards.getByRole("button", { name: "surface · 탭할 수 있는 카드" }).waitFor();
+    expect(await seriousAxeFindings(page, 'section[aria-label="Cards, chips and pills"]')).toEqual(
+      [],
+    );
     await page.context().close();
   });
 

@@ -98,38 +98,33 @@ describe("the people screen's search, requests and contacts", () => {
     await page.context().close();
   });
 
-  it("fits at 360, 390 and 430 in Korean and English", async () => {
-    for (const lang of ["ko", "en"] as const) {
-      for (const width of [360, 390, 430]) {
-        const { p, page } = await people(lang, width);
-        await page.getByText("Jonathan").first().waitFor();
-        await p
-          .button(lang === "ko" ? "연락처에서 친구 찾기" : /Find friends from contacts/)
-          .click();
-        await p
-          .section("people.contact-matches")
-          .getByTestId("people.search.row")
-          .first()
-          .waitFor();
-        await p.search().fill("jon");
-        await p.section("people.search.results").getByTestId("people.search.row").nth(1).waitFor();
-        await page.screenshot({ path: join(shots, `people-${lang}-${width}.png`), fullPage: true });
-        const overflow = await page
-          .getByTestId("people.section")
-          .evaluate((el) => el.scrollWidth - el.clientWidth);
-        expect(overflow).toBeLessThanOrEqual(0);
-        await p.search().fill("");
-        await page
-          .getByRole("button", { name: lang === "ko" ? /팔로워 2명/ : /2 followers/i })
-          .click();
-        const sheet = page.getByTestId("follow.list");
-        await sheet.getByRole("button", { name: /밥/ }).waitFor();
-        await page.screenshot({ path: join(shots, `followers-${lang}-${width}.png`) });
-        expect(await sheet.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(
-          0,
-        );
-        await page.context().close();
-      }
-    }
+  const fits = (["ko", "en"] as const).flatMap((lang) =>
+    [360, 390, 430].map((width) => [width, lang] as const),
+  );
+
+  // Each width and language is a context of its own, so they run side by side.
+  it.concurrent.for(fits)("fits at %i px in %s", async ([width, lang], { expect }) => {
+    const { p, page } = await people(lang, width);
+    // The follow list has loaded once the followed runner's card shows.
+    await page.getByText("Jonathan").first().waitFor();
+    await p.button(lang === "ko" ? "연락처에서 친구 찾기" : /Find friends from contacts/).click();
+    // The scripted contacts are matched once their first row shows.
+    await p.section("people.contact-matches").getByTestId("people.search.row").first().waitFor();
+    await p.search().fill("jon");
+    // The server's runner joins the followed one once the search has asked.
+    await p.section("people.search.results").getByTestId("people.search.row").nth(1).waitFor();
+    await page.screenshot({ path: join(shots, `people-${lang}-${width}.png`), fullPage: true });
+    const overflow = await page
+      .getByTestId("people.section")
+      .evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await p.search().fill("");
+    await page.getByRole("button", { name: lang === "ko" ? /팔로워 2명/ : /2 followers/i }).click();
+    const sheet = page.getByTestId("follow.list");
+    // The sheet has read its first page once a follower shows.
+    await sheet.getByRole("button", { name: /밥/ }).waitFor();
+    await page.screenshot({ path: join(shots, `followers-${lang}-${width}.png`) });
+    expect(await sheet.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type EndpointCase, runEndpointCase } from "../../../test/support/endpoint_cases";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import type { SettingsPref } from "../settings/settings_pref";
 import { installTestSettings } from "../settings/testing/test_settings";
 import type { ApiClient } from "./api_client";
@@ -223,6 +224,14 @@ describe("crew requests", () => {
         expect(page.items).toEqual([]);
         expect(page.nextCursor).toBeNull();
       },
+    },
+    {
+      name: "listPostsPage, leaving an item that is not an object to the reader",
+      call: (c) => listPostsPage(c, { preWireCheck: yes, userId: U }),
+      method: "GET",
+      path: "/v1/me/posts?user_id=user_a&limit=30&edited=1",
+      answer: '{"items":["p",{"id":"p1"}],"next_cursor":null}',
+      check: (v) => expect((v as PostFeedPage).items).toEqual(["p", new Map([["id", "p1"]])]),
     },
     {
       name: "listPostsPage with a cursor",
@@ -463,7 +472,6 @@ describe("crew answers and refusals", () => {
     ],
     ["a post page that is a list", "[]", page, "post page shape"],
     ["a post page of 31", `{"items":${items31},"next_cursor":null}`, page, "post page items"],
-    ["a post page with a text item", '{"items":["p"],"next_cursor":null}', page, "post page items"],
     [
       "a cursor with an empty time",
       '{"items":[],"next_cursor":{"before_ts":"","before_id":"p1"}}',
@@ -477,6 +485,27 @@ describe("crew answers and refusals", () => {
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe(message);
     expect(await api.requests()).toHaveLength(1);
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<readonly unknown[]>]>([
+    ["listClubs", (c) => listClubs(c, { preWireCheck: yes, userId: U })],
+    [
+      "listClubsPage",
+      async (c) => (await listClubsPage(c, { limit: 50, offset: 0, userId: U })).items,
+    ],
+    ["recommendClubs", (c) => recommendClubs(c, { limit: 10, preWireCheck: yes, userId: U })],
+    ["listPosts", (c) => listPosts(c, { userId: U })],
+    ["listActiveChallenges", (c) => listActiveChallenges(c, { userId: U })],
+    ["listEvents", (c) => listEvents(c, { userId: U })],
+  ])("%s leaves out and reports an item that is not an object", async (what, call) => {
+    const transport = recordCrashReports();
+    answering('{"items":[{"id":"a"},7,"x",null,[1],{"id":"b"}],"has_more":false}');
+    expect(await call(r.client)).toEqual([new Map([["id", "a"]]), new Map([["id", "b"]])]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual(
+      [1, 2, 3, 4].map((i) => [`api.${what}_row_unreadable`, i]),
+    );
+    answering('{"items":[7,"x"],"has_more":false}');
+    await expect(call(r.client)).rejects.toThrow(TypeError);
   });
 
   it.each<[string, (c: ApiClient) => Promise<unknown>]>([

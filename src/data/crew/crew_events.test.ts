@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -214,7 +215,7 @@ describe("event and challenge providers", () => {
     expect(await api.requests()).toEqual([]);
   });
 
-  it("lists the events in the server's order and fails whole on one bad event", async () => {
+  it("lists the events in the server's order; a bad event costs that event", async () => {
     await signedIn();
     api.use(
       http.get(`${kTestApiBase}/v1/events`, () =>
@@ -229,14 +230,44 @@ describe("event and challenge providers", () => {
     expect((await api.requestsTo("/v1/events")).map((q) => q.path)).toEqual([
       "/v1/events?limit=20&upcoming=1&user_id=user_alice",
     ]);
+  });
 
-    api.use(
-      http.get(`${kTestApiBase}/v1/events`, () =>
-        HttpResponse.json({ items: [{ id: "e" }, { emoji: 1 }] }),
-      ),
-    );
+  it.each<[string, object]>([
+    ["an emoji of the wrong type", { id: "e2", emoji: 1 }],
+    ["a capacity of the wrong type", { id: "e2", capacity: "20" }],
+  ])("an event with %s is left out and reported; only bad events fail", async (_n, bad) => {
+    const transport = recordCrashReports();
+    await signedIn();
+    let items: object[] = [{ id: "e1" }, bad, { id: "e3" }];
+    api.use(http.get(`${kTestApiBase}/v1/events`, () => HttpResponse.json({ items })));
+    const unsub = store.sub(eventsProvider, () => undefined);
+    expect((await store.get(eventsProvider)).map((e) => e.id)).toEqual(["e1", "e3"]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.event_row_unreadable", 1],
+    ]);
+    items = [bad];
     store.set(eventsProvider, "refresh");
     await expect(store.get(eventsProvider)).rejects.toBeInstanceOf(KdDataException);
+    unsub();
+  });
+
+  it.each<[string, object]>([
+    ["a title of the wrong type", { id: "c0", title: 5 }],
+    ["a day count of the wrong type", { id: "c0", current_day: "3" }],
+  ])("a challenge with %s is left out and reported, the next one is active", async (_n, bad) => {
+    const transport = recordCrashReports();
+    await signedIn();
+    api.use(
+      http.get(`${kTestApiBase}/v1/challenges/active`, () =>
+        HttpResponse.json({ items: [bad, { id: "c1" }, { id: "c2" }] }),
+      ),
+    );
+    expect((await store.get(myCrewChallengesProvider)).map((c) => c.id)).toEqual(["c1", "c2"]);
+    expect((await store.get(activeChallengeProvider))?.id).toBe("c1");
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.challenge_row_unreadable", 0],
+      ["crew.challenge_row_unreadable", 0],
+    ]);
   });
 
   it("three challenges: the first is active, all three in order, both stamped", async () => {

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { atEveryAwait, type NthAwaitSwitch } from "../../../test/support/nth_await";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { SeededRandom } from "../../platform/random";
@@ -255,6 +256,24 @@ describe("readCrewHome", () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ["an empty user_id", member(2, { user_id: "" })],
+    ["a numeric user_id", member(2, { user_id: 2 })],
+    ["a row that is not an object", 7],
+  ])("a roster row with %s costs that row and is reported", async (_n, bad) => {
+    const transport = recordCrashReports();
+    members({ club: crew(), members: [member(1), bad, member(3)], member_count: 3 });
+    directory([row()]);
+    posts({});
+    const s = await read();
+    expect(s.roster.map((e) => e.userId)).toEqual(["user_m01", "user_m03"]);
+    expect(s.memberCount).toBe(3);
+    expect(s.rosterComplete).toBe(false);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.member_row_unreadable", 1],
+    ]);
+  });
+
   it("accepts 3.0 with three rows as 3", async () => {
     const text = `{"club":{"id":"c1","name":"x"},"members":[{"user_id":"a"},{"user_id":"b"},{"user_id":"c"}],"member_count":3.0}`;
     api.use(
@@ -392,6 +411,43 @@ describe("crew logs", () => {
     const firstPageFinished =
       message === "crew post cursor cycle" || message === "crew post cursor does not descend";
     expect(s.logs.posts.map((p) => p.id)).toEqual(firstPageFinished ? ["p1", "p2"] : []);
+  });
+
+  it.each<[string, Item]>([
+    ["a wrongly typed field", post("p2", { cheers: "3" })],
+    ["a numeric id", post("p2", { id: 2 })],
+    ["no club id", post("p2", { club_id: "" })],
+    ["a row that is not an object", 7 as unknown as Item],
+  ])(
+    "a post with %s costs that post, is reported and leaves the window incomplete",
+    async (_n, bad) => {
+      const transport = recordCrashReports();
+      standard({ feed: { "": { items: [post("p1"), bad, post("p3")], next_cursor: null } } });
+      const s = await read();
+      expect(s.logs.posts.map((p) => p.id)).toEqual(["p1", "p3"]);
+      expect(s.logs.error).toBeNull();
+      expect(s.logs.complete).toBe(false);
+      expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+        ["crew.log_row_unreadable", 1],
+      ]);
+    },
+  );
+
+  it("a page of bad posts only ends the read after the pages before it", async () => {
+    recordCrashReports();
+    standard({
+      feed: {
+        "": page(["p1", "p2"], [tsOf(1), "p2"]),
+        p2: {
+          items: [post("p3", { cheers: "3" }), post("p4", { media_count: [] })],
+          next_cursor: null,
+        },
+      },
+    });
+    const s = await read();
+    expect(s.logs.posts.map((p) => p.id)).toEqual(["p1", "p2"]);
+    expect(s.logs.complete).toBe(false);
+    expect(s.logs.error).toBeInstanceOf(TypeError);
   });
 
   it("keeps a post one minute ahead without a time, and the window is incomplete", async () => {

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { ApiException } from "../api/api_exception";
 import { KdDataException } from "../api/kd_data_error";
@@ -257,6 +258,25 @@ describe("clubsProvider", () => {
     expect(mine).toBeInstanceOf(CrewClubsWindow);
     expect(mine.map((c) => c.id)).toEqual(["a1"]);
     expect((mine as CrewClubsWindow).pagesRead).toBe(1);
+  });
+
+  it.each<[string, Item]>([
+    ["a name of the wrong type", { id: "bad", name: 4, is_member: true }],
+    ["a member count of the wrong type", { id: "bad", name: "크루", member_count: "9" }],
+  ])("a crew with %s costs that crew and is reported; the read pages on", async (_n, bad) => {
+    const transport = recordCrashReports();
+    await signedIn(["bad"]);
+    directory([
+      { items: [...crews("a", 48), bad, ...crews("z", 1)] },
+      { items: [bad, ...crews("b", 2)], has_more: false },
+    ]);
+    const w = await windowOf();
+    expect(w.map((c) => c.id)).toEqual([...crews("a", 48).map((c) => c.id), "z0", "b0", "b1"]);
+    expect([w.pagesRead, w.pageError, [...w.missingJoinedIds]]).toEqual([2, null, ["bad"]]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.club_row_unreadable", 48],
+      ["crew.club_row_unreadable", 0],
+    ]);
   });
 
   it.each<[string, Item[] | number, string]>([

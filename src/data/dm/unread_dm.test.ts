@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
@@ -81,6 +82,18 @@ describe("unreadDmCountProvider", () => {
       store.set(notificationsProvider, "refresh");
       await settled();
       expect(store.get(unreadDmCountProvider)).toBe(1);
+      unsub();
+    });
+
+    it("a conversation of the wrong type costs only that conversation's count", async () => {
+      const transport = recordCrashReports();
+      threads.push({ id: "t3", peer_id: "u_mallory", unread_count: "9" });
+      const unsub = store.sub(unreadDmCountProvider, () => undefined);
+      await settled();
+      expect(store.get(unreadDmCountProvider)).toBe(1);
+      expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+        ["dm.thread_row_unreadable", 2],
+      ]);
       unsub();
     });
 

@@ -36,9 +36,10 @@ export const followedSpotsProvider = atom(async (get): Promise<SpotItem[]> => {
   const user = await get(currentUserProvider);
   const spots = await safeRead(
     async () =>
-      (await getFollowedSpots(client, { userId: user.isGuest ? null : user.id }))
-        .map(SpotItem.fromJson)
-        .filter(isVisibleSpot),
+      SpotItem.listFromJson(
+        await getFollowedSpots(client, { userId: user.isGuest ? null : user.id }),
+        "followed spots",
+      ).filter(isVisibleSpot),
     new FollowedSpotsFetchFailedList(),
   );
   return stampIdentityRevision(spots, revision);

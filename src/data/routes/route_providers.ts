@@ -13,8 +13,9 @@ import {
 } from "../api/route_endpoints";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { autoDisposeAtom } from "../providers/auto_dispose";
+import { readRowsSkippingBad } from "../providers/row_reads";
 import { structuralFamily } from "../providers/store_handle";
-import { Amenity } from "./amenity";
+import { type Amenity, readAmenityRows } from "./amenity";
 import { MockRoute, TrackLeaderboard } from "./route_models";
 import { SignatureTrack } from "./signature_track";
 
@@ -33,8 +34,10 @@ export const systemRoutesProvider = structuralFamily((f: RouteFilter) =>
     get(systemRoutesRefreshProvider);
     const client = get(apiClientProvider);
     return typedRead(async () =>
-      (await listSystemRoutes(client, { area: f.area, surface: f.surface })).map(
-        MockRoute.fromJson,
+      readRowsSkippingBad(
+        await listSystemRoutes(client, { area: f.area, surface: f.surface }),
+        (m) => MockRoute.fromJson(m),
+        "routes.route_row_unreadable",
       ),
     );
   }),
@@ -47,7 +50,11 @@ export const signatureTracksProvider = atom(async (get): Promise<readonly Signat
   const user = await get(currentUserProvider);
   const tracks = await safeRead(
     async () =>
-      (await listSignatureTracks(client, { ownerId: user.id })).map(SignatureTrack.fromApi),
+      readRowsSkippingBad(
+        await listSignatureTracks(client, { ownerId: user.id }),
+        (m) => SignatureTrack.fromApi(m),
+        "routes.track_row_unreadable",
+      ),
     [] as SignatureTrack[],
   );
   const out: SignatureTrack[] = [];
@@ -99,7 +106,7 @@ function amenitiesFamily(withView: boolean) {
         type: q.type === "" ? null : q.type,
         ...(withView ? { radiusKm: q.radiusKm, limit: q.limit } : {}),
       });
-      return items.map(Amenity.fromJson);
+      return readAmenityRows(items);
     }),
   );
 }

@@ -4,11 +4,11 @@ import type { ApiClient } from "../api/api_client";
 import { getSpotsNearby } from "../api/route_endpoints";
 import { SpotItem } from "./route_models";
 
-/** Spots near a position; a malformed spot fails the whole read. */
+/** Spots near a position; a malformed spot is left out and reported. */
 export async function fetchSpotsNearby(
   client: ApiClient,
   lat: number,
   lng: number,
 ): Promise<SpotItem[]> {
-  return (await getSpotsNearby(client, { lat, lng })).map((m) => SpotItem.fromJson(m));
+  return SpotItem.listFromJson(await getSpotsNearby(client, { lat, lng }), "spots");
 }

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { type JsonObject, parseJson } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
@@ -94,6 +95,18 @@ describe("RunnerStats.fromJson", () => {
     expect(pick(RunnerStats.fromJson(obj(json)))).toEqual(want);
   });
 
+  it("leaves out and reports a recent run of the wrong type", () => {
+    const transport = recordCrashReports();
+    const s = RunnerStats.fromJson(
+      obj('{"recent_runs":[{"distance_m":5000},{"distance_m":"5"},3,{"distance_m":7000}]}'),
+    );
+    expect(s.recentRuns.map((r) => r.distanceM)).toEqual([5000, 7000]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["social.recent_run_row_unreadable", 1],
+      ["social.recent_run_row_unreadable", 2],
+    ]);
+  });
+
   it.each([
     '{"best_rank":[]}',
     '{"best_rank":{"kind":1}}',
@@ -179,11 +192,23 @@ describe("runner providers", () => {
       },
       ["u1"],
     ],
-    ["a number user id empties the list", { items: [{ user_id: "u1" }, { user_id: 7 }] }, []],
+    [
+      "a number user id costs that runner",
+      { items: [{ user_id: "u1" }, { user_id: 7 }, { user_id: "u2" }] },
+      ["u1", "u2"],
+    ],
+    ["only number user ids empty the list", { items: [{ user_id: 7 }] }, []],
   ])("recommended runners %s", async (_n, answer, ids) => {
     await signedIn();
+    const transport = recordCrashReports();
     api.use(http.get(`${kTestApiBase}/v1/runners/recommend`, () => HttpResponse.json(answer)));
     const list = await store.get(recommendedRunnersProvider);
     expect(list.map((m) => m.get("user_id"))).toEqual(ids);
+    const numbered = (answer as { items: { user_id: unknown }[] }).items.findIndex(
+      (i) => typeof i.user_id === "number",
+    );
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual(
+      numbered < 0 ? [] : [["social.runner_row_unreadable", numbered]],
+    );
   });
 });

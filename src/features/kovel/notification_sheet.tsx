@@ -36,7 +36,7 @@ import { relativeTimeLabel } from "../../design/relative_dates";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
-import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
+import { pathUnder } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -486,10 +486,7 @@ export function NotificationSheet(props: {
     if (!nav) return;
     if (target.kind === "dmThread") {
       const thread = target.threadId ?? "";
-      nav.push(
-        standsAsSegment(thread) ? `/crew/dm/${pathSegment(thread)}` : "/crew/dm",
-        target.actorId,
-      );
+      nav.push(pathUnder("/crew/dm/", thread) ?? "/crew/dm", target.actorId);
     } else if (target.kind === "dmList") nav.push("/crew/dm");
     else if (target.kind === "crew") {
       nav.setCrewFocus(item, target.crewPage);

@@ -15,7 +15,7 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { filterBlockedItems } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
-import { pathSegment } from "../../lib/uri_encoding";
+import { pathUnder } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
@@ -55,12 +55,12 @@ export function DmThreadListScreen() {
   useEffect(() => {
     if (takeDmChatReturn(listKey)) store.set(dmThreadsProvider, "refresh");
   }, [listKey, store]);
+  // A conversation whose id cannot stand in a path opens nothing.
   const openChat = (threadId: string, peerId: string | null) => {
+    const to = pathUnder("/crew/dm/", threadId);
+    if (to === null) return;
     noteDmChatOpened(listKey);
-    void navigate(
-      `/crew/dm/${pathSegment(threadId)}`,
-      peerId === null ? {} : { state: { extra: peerId } },
-    );
+    void navigate(to, peerId === null ? {} : { state: { extra: peerId } });
   };
 
   let body: DmThreadListBody;

@@ -168,9 +168,24 @@ function Surfaces() {
           variant={v}
           padding={insetsAll(16)}
           onTap={v === "surface" ? () => {} : null}
-          semanticLabel={v === "surface" ? "탭할 수 있는 카드" : null}
+          semanticLabel={
+            v === "surface"
+              ? "surface · 탭할 수 있는 카드"
+              : v === "coach"
+                ? "coach · 코치 카드"
+                : null
+          }
         >
           <span style={{ fontFamily: PRETENDARD, fontSize: 14 }}>{v}</span>
+          {v === "coach" ? (
+            <KdButton
+              label="물어보기"
+              onPressed={() => {}}
+              variant="ghost"
+              size="sm"
+              expand={false}
+            />
+          ) : null}
         </KdCard>
       ))}
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>

@@ -10,8 +10,12 @@ import { installCrashReporter } from "../../../platform/crash_reporting";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { SeededRandom } from "../../../platform/random";
 import { InMemorySecureStore } from "../../../platform/secure_store";
+import { identityRevisionProvider } from "../../identity/identity_revision";
+import { preferencesGetterProvider } from "../../identity/scope_owner_store";
 import { TokenStore } from "../../identity/token_store";
+import { createProviderContainer, type ProviderStore } from "../../providers/store_handle";
 import { ApiClient } from "../api_client";
+import { apiClientProvider } from "../api_client_provider";
 import type { ApiTimings } from "../api_defaults";
 
 export interface ClientRig {
@@ -70,6 +74,15 @@ export async function clientRig(
       if (!(await tokenStore.write(access, expiresInS, refresh))) throw new Error("write failed");
     },
   };
+}
+
+/** A provider container that reads through the rig's client and phone, at `revision`. */
+export function rigContainer(r: ClientRig, revision: number): ProviderStore {
+  const store = createProviderContainer();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, revision);
+  return store;
 }
 
 /** Lets host work run, such as the fake server taking and answering a request. */

@@ -124,6 +124,25 @@ describe("crew members sheet", () => {
     await waitFor(() => expect(path).toBe("/crew/dm/t9"));
   });
 
+  it.each(["", ".", ".."])(
+    "a message whose thread id %j cannot stand in a path opens nothing",
+    async (id) => {
+      roster([{ user_id: "user_bob", display_name: "밥" }]);
+      api.use(
+        http.post(`${kTestApiBase}/v1/me/dm/threads`, () => HttpResponse.json({ thread: { id } })),
+      );
+      const before = path;
+      open();
+      fireEvent.click(await screen.findByRole("button", { name: "메시지 밥" }));
+      await waitFor(async () =>
+        expect(await api.requestsTo("/v1/me/dm/threads", "POST")).toHaveLength(1),
+      );
+      await act(() => new Promise((res) => setTimeout(res, 20)));
+      expect(path).toBe(before);
+      expect(screen.getByRole("button", { name: "메시지 밥" })).toBeTruthy();
+    },
+  );
+
   it("names a member by the contact on this phone and draws avatars", async () => {
     const user = await store.get(currentUserProvider);
     ContactsMatchService.instance.putIdentity(user.accountKey, "user_bob", {

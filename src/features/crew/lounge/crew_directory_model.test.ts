@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { recordCrashReports } from "../../../../test/support/recording_crash_reports";
 import type { ClubsPage } from "../../../data/api/crew_endpoints";
 import { RegionFilter } from "../../../data/routes/region_filter";
 import { Deferred } from "../../../lib/async_helpers";
@@ -61,6 +62,25 @@ describe("the directory's reads", () => {
       "c21",
     ]);
     expect(r.model.hasMore).toBe(false);
+  });
+
+  it.each<[string, Item]>([
+    ["a name of the wrong type", { id: "bad", name: 4 }],
+    ["an id of the wrong type", { id: 7, name: "크루" }],
+  ])("a crew with %s costs that crew and is reported; only bad crews fail", async (_n, bad) => {
+    const transport = recordCrashReports();
+    const r = rig();
+    void r.model.reload();
+    await r.answer(0, [...crews(0, 2), bad, ...crews(2, 1)], true);
+    expect(r.model.loaded.map((c) => c.id)).toEqual(["c0", "c1", "c2"]);
+    expect(r.model.offset).toBe(4);
+    expect(r.model.failed).toBe(false);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.club_row_unreadable", 2],
+    ]);
+    void r.model.reload();
+    await r.answer(1, [bad], false);
+    expect(r.model.failed).toBe(true);
   });
 
   it("a page of only hidden crews advances by 12 and keeps the more button", async () => {

@@ -41,7 +41,7 @@ import {
 import { useKdMedia } from "../../../design/kd_media";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
-import { pathSegment } from "../../../lib/uri_encoding";
+import { pathUnder } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdTextShare } from "../../../platform/social_share";
 import { KdCelebration } from "../../../widgets/kd_celebration";
@@ -278,9 +278,10 @@ async function openCrewHome(
   club: ClubItem,
   back: () => void,
 ): Promise<void> {
+  const to = pathUnder("/crew/clubs/", club.id);
   const epoch = identityEpochOf(screen);
-  if (epoch === null) return;
-  await shell.pushAndWait(`/crew/clubs/${pathSegment(club.id)}`);
+  if (to === null || epoch === null) return;
+  await shell.pushAndWait(to);
   if (!identityStillAt(screen, epoch)) return;
   invalidate(screen.store, myClubsProvider);
   invalidate(screen.store, postsProvider);

@@ -236,6 +236,57 @@ describe("the lounge for a member", () => {
     }
   });
 
+  it("a crew whose id cannot stand in a path opens nothing; the others open", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/clubs`, () =>
+        HttpResponse.json({
+          items: [
+            { id: "..", name: "점점 크루", is_member: true },
+            { id: "A", name: "에이 크루", is_member: true, owner_id: U },
+          ],
+        }),
+      ),
+    );
+    mount();
+    fireEvent.click(tab("크루"));
+    const dots = await within(page(1)).findByTestId("crew.mine...");
+    await act(async () => {
+      fireEvent.click(dots);
+    });
+    expect(path).toBe("/crew");
+    fireEvent.click(within(page(1)).getByTestId("crew.mine.A"));
+    expect(path).toBe("/crew/clubs/A");
+  });
+
+  it("a post whose id cannot stand in a path opens nothing; the others open", async () => {
+    api.use(
+      http.get(`${kTestApiBase}/v1/me/posts`, () =>
+        HttpResponse.json({
+          items: [
+            { id: "..", author_id: "user_bob", author_name: "밥", club_id: "A", body: "점점" },
+            {
+              id: "p1",
+              author_id: "user_carol",
+              author_name: "캐럴",
+              club_id: "A",
+              body: "모여요",
+            },
+          ],
+        }),
+      ),
+    );
+    mount();
+    fireEvent.click(tab("피드"));
+    const dots = await within(page(3)).findByTestId("post.content...");
+    await step();
+    await act(async () => {
+      fireEvent.click(dots);
+    });
+    expect(path).toBe("/crew");
+    fireEvent.click(within(page(3)).getByTestId("post.content.p1"));
+    await waitFor(() => expect(path).toBe("/crew/posts/p1"));
+  });
+
   it.each([
     ["the same account", false, true],
     ["another account", true, false],

@@ -16,7 +16,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { KdMotion } from "../../../design/motion";
-import { pathSegment } from "../../../lib/uri_encoding";
+import { pathUnder } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { showIdentityNeutralNotice } from "../../../widgets/layers/layer_host";
@@ -136,8 +136,9 @@ export async function openPostDetail(a: {
   readonly push: (to: string, extra: unknown) => Promise<void>;
   readonly changed: () => void;
 }): Promise<void> {
+  const to = pathUnder(kCrewPostDetailPath, a.post.id);
   const gen = a.scoped.idGen;
-  if (!a.scoped.idStillMine(gen)) return;
+  if (to === null || !a.scoped.idStillMine(gen)) return;
   let holds: PostDetailHoldsData;
   if (a.binding === null) {
     if (IdentityTransaction.switchDepth > 0) return;
@@ -155,10 +156,7 @@ export async function openPostDetail(a: {
   const watchFeed = a.binding === null && !a.homeLayout;
   const unregister = registerPostDetail(a.post.id, { hooks, binding: a.binding });
   try {
-    await a.push(
-      `${kCrewPostDetailPath}${pathSegment(a.post.id)}`,
-      crewPostDetailRequest(copy, watchFeed, holds),
-    );
+    await a.push(to, crewPostDetailRequest(copy, watchFeed, holds));
   } finally {
     unregister();
   }

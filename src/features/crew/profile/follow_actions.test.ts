@@ -20,6 +20,7 @@ import {
   AuthorFollowModel,
   type AuthorFollowPorts,
   type FollowPorts,
+  kDmFailedText,
   kSelfDmText,
   type ProfileActionPorts,
   ProfileActionsModel,
@@ -168,6 +169,7 @@ async function profileRig(
     binding?: { surface: { current: boolean }; holds: { value: boolean } };
     sendError?: unknown;
     threadError?: unknown;
+    threadId?: string;
     ledgerFails?: boolean;
   } = {},
 ) {
@@ -191,7 +193,7 @@ async function profileRig(
     openThread: async (a) => {
       threads.push(`${a.peerId}:${a.userId}`);
       if (opts.threadError !== undefined) throw opts.threadError;
-      return new Map([["thread", new Map([["id", "t9"]])]]);
+      return new Map([["thread", new Map([["id", opts.threadId ?? "t9"]])]]);
     },
     goToThread: (id) => log.push(`go:${id}`),
     mounted: () => true,
@@ -276,6 +278,21 @@ describe("the profile sheet's actions", () => {
     expect(self.log).toEqual([`dm:${kSelfDmText}`]);
     expect(m.messageBusy).toBe(false);
   });
+
+  it.each([
+    ["the lounge", "", undefined],
+    ["the lounge", "..", undefined],
+    ["a crew page", ".", { surface: { current: true }, holds: { value: true } }],
+  ])(
+    "from %s a thread id %j that cannot stand in a path opens nothing and says so",
+    async (_c, threadId, binding) => {
+      const r = await profileRig({ binding, threadId });
+      const m = new ProfileActionsModel("bob", null, null, null, r.ports);
+      await m.openDm();
+      expect(r.log).toEqual([`dm:${kDmFailedText}`]);
+      expect(m.messageBusy).toBe(false);
+    },
+  );
 
   it("shows the recipient notice and frees the button for a runner without an account", async () => {
     const r = await profileRig({ threadError: new ApiException(403, "recipient") });

@@ -11,6 +11,7 @@ import { FollowListIncomplete } from "../../../data/api/social_endpoints";
 import type { CrewSurfaceBinding } from "../../../data/crew/crew_surface";
 import type { RunnerName } from "../../../data/identity/runner_name";
 import type { JsonObject } from "../../../lib/number_json";
+import { standsAsSegment } from "../../../lib/uri_encoding";
 import type { HapticKind } from "../../../platform/haptics";
 import type { KdSnackBar } from "../../../widgets/layers/layer_registry";
 
@@ -181,7 +182,9 @@ function threadIdOf(answer: JsonObject): string {
   const thread = answer.get("thread");
   if (!(thread instanceof Map)) throw new TypeError("thread");
   const id = thread.get("id");
-  if (id === undefined || id === null || String(id) === "") throw new TypeError("thread id");
+  if (id === undefined || id === null || !standsAsSegment(String(id))) {
+    throw new TypeError("thread id");
+  }
   return String(id);
 }
 

@@ -63,6 +63,8 @@ describe("the origin as route state", () => {
 
   it("an empty fingerprint has a path of its own", () => {
     expect(deviceDetailPath("")).toBe("/device/activity");
+    expect(deviceDetailPath(".")).toBe("/device/activity");
+    expect(deviceDetailPath("..")).toBe("/device/activity");
     expect(deviceDetailPath("gpx:2024/1")).toBe("/device/activity/gpx%3A2024%2F1");
   });
 });

@@ -3,7 +3,7 @@
 
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import { RunRecord } from "../../../data/runs/run_record";
-import { pathSegment } from "../../../lib/uri_encoding";
+import { pathUnder } from "../../../lib/uri_encoding";
 import type { DeviceDetailOrigin } from "./device_detail_resolution";
 
 export const kDeviceDetailPath = "/device/activity/:fingerprint";
@@ -11,10 +11,9 @@ export const kDeviceDetailPath = "/device/activity/:fingerprint";
 export const kDeviceOriginPath = "/device/activity";
 export const kImportedActivitiesPath = "/settings/external/imports";
 
+/** The detail path of a fingerprint; one that cannot stand as a segment opens the origin's. */
 export function deviceDetailPath(fingerprint: string): string {
-  return fingerprint === ""
-    ? kDeviceOriginPath
-    : `${kDeviceOriginPath}/${pathSegment(fingerprint)}`;
+  return pathUnder(`${kDeviceOriginPath}/`, fingerprint) ?? kDeviceOriginPath;
 }
 
 interface OriginExtra {
