@@ -88,6 +88,10 @@ export function RunScreen() {
   hostRef.current = host;
   const messengerRef = useRef(messenger);
   messengerRef.current = messenger;
+  // The router's navigate changes with every path: the controller, built once for the tab's
+  // life, reaches the current one.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
 
   const controller = useMemo(
     () =>
@@ -131,7 +135,7 @@ export function RunScreen() {
         askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
-          void navigate(to, extra === undefined ? undefined : { state: { extra } }),
+          void navigateRef.current(to, extra === undefined ? undefined : { state: { extra } }),
         nextFrame: liveHandoverFrame(() => path.current === "/run"),
         snack: (text, ms) => {
           const m = messengerRef.current;
@@ -183,7 +187,7 @@ export function RunScreen() {
           ),
         tr: (t) => L10n.tr(t),
       }),
-    [store, screen, navigate],
+    [store, screen],
   );
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
