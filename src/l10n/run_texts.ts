@@ -1,0 +1,6 @@
+// English of the run screens' texts the main key list does not hold: the goal picker's fields in
+// miles and the live page's map labels.
+export const runRows: ReadonlyArray<readonly [string, string]> = [
+  ["거리 (mi)", "Distance (mi)"],
+  ["페이스 (분/mi)", "Pace (min/mi)"],
+];
