@@ -284,6 +284,13 @@ describe("spoken summaries", () => {
     );
   });
 
+  it("reads the gain in feet under imperial units", async () => {
+    await (await import("../settings/settings_pref")).SettingsPref.instance.setUnit("imperial");
+    const gain = card({ elevStr: "125" });
+    expect(shareSummarySpoken(gain, { en: false })).toMatch(/, 기록 누적 상승 125피트$/);
+    expect(shareSummarySpoken(gain, { en: true })).toMatch(/, recorded elevation gain 125 feet$/);
+  });
+
   it("in English gives the pace the tail per km or per mi, never the time", async () => {
     expect(
       shareSummarySpoken(card({ durationStr: "32:05", calEstimated: true }), { en: true }),

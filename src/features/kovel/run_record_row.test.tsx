@@ -98,6 +98,23 @@ describe("RunDetailSheetView", () => {
     expect(screen.getByTestId("no544_elev_cell").textContent).toContain("124 m");
   });
 
+  it.each([
+    // Without measured calories: the share card's figure, marked as an estimate as it is there.
+    [{ distanceKm: 1.1 }, "68 kcal", "칼로리 (추정)"],
+    [{ distanceKm: 1.1, wearableActiveKcal: 0 }, "68 kcal", "칼로리 (추정)"],
+    [
+      { distanceKm: 10, wearableActiveKcal: 412, wearableKcalKind: "active" },
+      "412 kcal",
+      "활동 칼로리",
+    ],
+  ] as const)("calories of %j read %s as %s", (patch, value, label) => {
+    render(<RunDetailSheetView {...sheetProps({ record: testRun(patch) })} />);
+    const cell = screen.getByTestId("no102_kcal_cell");
+    expect(cell.textContent).toContain(value);
+    expect(cell.textContent).toContain(label);
+    expect(cell.textContent).not.toContain("모름");
+  });
+
   it("no heart rate shows dots", () => {
     render(<RunDetailSheetView {...sheetProps()} />);
     expect(screen.getAllByText("·").length).toBe(2);
