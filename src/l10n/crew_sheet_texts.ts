@@ -1,5 +1,6 @@
 // English of the crew sheets' texts the main key list does not hold: the report reasons, the
-// challenge form's descriptions, the crew total bar's name and the crew members sheet's lines.
+// challenge form's descriptions, the crew total bar's name, the crew members sheet's lines and
+// the new post sheet's notice of a post that went out by name.
 export const crewSheetRows: ReadonlyArray<readonly [string, string]> = [
   ["신고 사유를 선택하세요", "Choose a reason for the report"],
   ["스팸 · 홍보", "Spam · promotion"],
@@ -18,5 +19,9 @@ export const crewSheetRows: ReadonlyArray<readonly [string, string]> = [
   [
     "우리 크루 멤버가 기간 동안 함께 목표 km 를 채우는 도전이에요. 그 크루 멤버만 참여할 수 있어요. 만들면 바로 참여돼요.",
     "A challenge where the members of your crew reach a km goal together over a period. Only members of that crew can take part. You join it as soon as you create it.",
+  ],
+  [
+    "익명으로 올라가지 않고 {name} 이름으로 게시됐어요",
+    "Not posted anonymously: it went out under your name, {name}",
   ],
 ];

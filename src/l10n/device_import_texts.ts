@@ -9,6 +9,10 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
     "Your latest {limit} are kept · {n} older activities were cleared to make room",
   ],
   ["실패 {n}건 보기", "Show {n} failures"],
+  ["실패 {n}건 숨기기", "Hide {n} failures"],
+  ["{n}개 활동을 가져왔어요", "Imported {n} activities"],
+  ["중복 {n}", "{n} duplicates"],
+  ["실패 {n}", "{n} failed"],
   ["가져올 수 있는 .GPX 활동이 없었어요", "No importable .GPX activities found"],
   ["가져올 수 있는 .FIT·.GPX 활동이 없었어요", "No importable .FIT or .GPX activities found"],
   ["활동을 저장하지 못했어요", "Couldn't save the activities"],
@@ -39,6 +43,8 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["파일이 너무 짧아요 (FIT 아님)", "The file is too short (not FIT)"],
   ["FIT 시그니처가 없어요", "No FIT signature"],
   ["메시지를 읽지 못했어요", "Couldn't read any messages"],
+  ["FIT 파일 헤더가 손상됐어요", "The FIT file's header is damaged"],
+  ["파일 데이터가 손상됐어요 (체크섬 불일치)", "The file's data is damaged (checksum mismatch)"],
   [
     "러닝·걷기 활동만 불러올 수 있어요 · 사이클링 등은 지원하지 않아요",
     "Only running and walking activities can be imported · Cycling isn't supported",
@@ -70,4 +76,7 @@ export const deviceImportCountRows: ReadonlyArray<readonly [string, string]> = [
     "Your latest {limit} are kept · {n} older activity was cleared to make room",
   ],
   ["실패 {n}건 보기", "Show {n} failure"],
+  ["실패 {n}건 숨기기", "Hide {n} failure"],
+  ["{n}개 활동을 가져왔어요", "Imported {n} activity"],
+  ["중복 {n}", "{n} duplicate"],
 ];

@@ -13,17 +13,24 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
 import { insightRows } from "./insight_texts";
-import { loungeRows } from "./lounge_texts";
+import { loungeCountRows, loungeRows } from "./lounge_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
+import { kPickedImageRefusalTexts } from "./picked_image_texts";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
 import { runRows } from "./run_texts";
 import { screenRows } from "./screen_texts";
 import { settingsScreenRows } from "./settings_screen_texts";
 import { slotNamesOf } from "./slots";
-import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
+import {
+  bellKindTable,
+  countLabelTable,
+  friendRequestAction,
+  loadAxisLabel,
+  spotKindTable,
+} from "./special_tables";
 
 const keyIndex = new Map(mainKeys.map((k, i) => [k, i + 1]));
 const sorted = (s: Set<string>) => [...s].sort();
@@ -118,11 +125,20 @@ describe("device import count texts", () => {
   });
 });
 
-it("the crew membership count texts are main keys with their slots", () => {
-  for (const [k, v] of crewMembershipCountRows) {
+it.each([
+  ["crew membership", crewMembershipCountRows],
+  ["lounge", loungeCountRows],
+] as const)("the %s count texts are main keys with their slots", (_n, rows) => {
+  for (const [k, v] of rows) {
     expect(mainDictionary.has(k)).toBe(true);
     expect(sorted(slotNamesOf(k)).join()).toBe(sorted(slotNamesOf(v)).join());
     expect(countDictionaryMap.get(k)).toBe(v);
+  }
+});
+
+it("tells every refusal of a picked photo in English too", () => {
+  for (const text of Object.values(kPickedImageRefusalTexts)) {
+    expect(mainDictionary.get(text)).toMatch(/^[^\p{Script=Hangul}]+$/u);
   }
 });
 
@@ -135,7 +151,7 @@ describe("count dictionary", () => {
   it("has 76 unique rows whose keys are main-dictionary keys with an English plural", () => {
     expect(countDictionary).toHaveLength(76);
     expect(countDictionaryMap.size).toBe(
-      76 + deviceImportCountRows.length + crewMembershipCountRows.length,
+      76 + deviceImportCountRows.length + crewMembershipCountRows.length + loungeCountRows.length,
     );
     expect(countDictionary.map(([k]) => k).filter((k) => !mainDictionary.has(k))).toEqual([]);
   });
@@ -162,6 +178,7 @@ describe("special tables", () => {
   it("are keyed by main-dictionary keys whose main English differs", () => {
     const keys = [
       ...bellKindTable.keys(),
+      ...countLabelTable.keys(),
       ...spotKindTable.keys(),
       ...loadAxisLabel.keys(),
       ...friendRequestAction.keys(),

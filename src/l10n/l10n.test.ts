@@ -126,6 +126,16 @@ describe("special lookups", () => {
     expect(L10n.bellKindCountIn(label, n, isEn)).toBe(out);
   });
 
+  it.each([
+    ["활동", 1, true, "Activity"],
+    ["활동", 2, true, "Activities"],
+    ["활동", 0, true, "Activities"],
+    ["활동", 2, false, "활동"],
+    ["다시 시도", 2, true, "Retry"],
+  ] as const)("countLabelIn(%s, %i, %s) is %s", (label, n, isEn, out) => {
+    expect(L10n.countLabelIn(label, n, isEn)).toBe(out);
+  });
+
   it("gives the special English only through the special lookups", () => {
     expect(L10n.triAxisLabelIn(true)).toBe("Training load");
     expect(L10n.triAxisLabelIn(false)).toBe("훈련량");

@@ -1,6 +1,12 @@
 import { Listeners } from "../lib/listeners";
 import { formatSlotValue, type SlotValue } from "./slot_value";
-import { bellKindTable, friendRequestAction, loadAxisLabel, spotKindTable } from "./special_tables";
+import {
+  bellKindTable,
+  countLabelTable,
+  friendRequestAction,
+  loadAxisLabel,
+  spotKindTable,
+} from "./special_tables";
 
 /** Slot values by name: a plain object or a map. */
 type SlotMap = Readonly<Record<string, SlotValue>> | ReadonlyMap<string, SlotValue>;
@@ -13,6 +19,17 @@ function slotOf(values: SlotMap, name: string): string | undefined {
 }
 
 const slot = /\{(\w+)\}/g;
+
+/** The English of a label by count from its table, else its main English. */
+function byCount(
+  table: ReadonlyMap<string, readonly [string, string]>,
+  label: string,
+  count: number,
+): string {
+  const words = table.get(label);
+  if (words === undefined) return L10n.enOf(label);
+  return count === 1 ? words[0] : words[1];
+}
 
 function fill(template: string, value: (name: string) => string | undefined): string {
   return template.replace(slot, (match, name: string) => value(name) ?? match);
@@ -182,10 +199,16 @@ export const L10n = {
   },
 
   bellKindCountIn(label: string, count: number, isEn: boolean): string {
-    if (!isEn) return label;
-    const nouns = bellKindTable.get(label);
-    if (nouns === undefined) return L10n.enOf(label);
-    return count === 1 ? nouns[0] : nouns[1];
+    return isEn ? byCount(bellKindTable, label, count) : label;
+  },
+
+  /** A label shown beside a count ("활동" under 2 is "Activities" in English). */
+  countLabel(label: string, count: number): string {
+    return L10n.countLabelIn(label, count, L10n.isEn);
+  },
+
+  countLabelIn(label: string, count: number, isEn: boolean): string {
+    return isEn ? byCount(countLabelTable, label, count) : label;
   },
 } as const;
 

@@ -1,4 +1,5 @@
-// English of the crew lounge's own texts the main key list does not hold.
+// English of the crew lounge's own texts the main key list does not hold, and the singular
+// English of its count texts.
 export const loungeRows: ReadonlyArray<readonly [string, string]> = [
   ["진행 중인 챌린지가 없습니다", "No challenge in progress"],
   ["결제하고 참여", "Pay and join"],
@@ -67,3 +68,6 @@ export const loungeRows: ReadonlyArray<readonly [string, string]> = [
   ["결제 상태 확인", "Check payment"],
   ["결제 취소됨?", "Payment cancelled?"],
 ];
+
+/** Korean count template → English for a count of exactly 1. */
+export const loungeCountRows: ReadonlyArray<readonly [string, string]> = [["{n}명", "{n} runner"]];

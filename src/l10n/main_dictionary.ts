@@ -12,7 +12,7 @@ import { enMainD } from "./en/en_main_d";
 import { frameRows } from "./frame_texts";
 import { insightLabRows } from "./insight_lab_texts";
 import { insightRows } from "./insight_texts";
-import { loungeRows } from "./lounge_texts";
+import { loungeCountRows, loungeRows } from "./lounge_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
@@ -58,4 +58,5 @@ export const countDictionaryMap: ReadonlyMap<string, string> = new Map([
   ...countDictionary,
   ...deviceImportCountRows,
   ...crewMembershipCountRows,
+  ...loungeCountRows,
 ]);

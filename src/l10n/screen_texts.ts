@@ -1,6 +1,6 @@
 // English of screen texts the main key list does not hold: the permissions and consent step of
-// onboarding, the run tab's region picker, the interval lap chart, and the few other texts of
-// screens and services that are written only in Korean.
+// onboarding, the run tab's region picker, the interval lap chart, the refusals of a picked
+// photo, and the few other texts of screens and services that are written only in Korean.
 export const screenRows: ReadonlyArray<readonly [string, string]> = [
   // ---- onboarding: permissions and consent ----
   ["처리 중", "Working…"],
@@ -110,6 +110,19 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "저장하지 못했어요. 저장 공간을 확인한 뒤 다시 시도해 주세요",
     "Couldn't save. Check your storage space and try again",
   ],
+  // ---- archive: source labels and titles of runs ----
+  ["폰 GPS", "Phone GPS"],
+  ["병합 기록", "Merged record"],
+  ["기기", "Device"],
+  ["GPX 임포트", "GPX import"],
+  ["이름 없는 러닝", "Untitled run"],
+  ["이름 없는 트레일", "Untitled trail run"],
+  ["이름 없는 트레드밀", "Untitled treadmill run"],
+  ["이름 없는 걷기", "Untitled walk"],
+  ["이름 없는 하이킹/백패킹", "Untitled hike"],
+  ["이름 없는 라이딩", "Untitled ride"],
+  ["이름 없는 수영", "Untitled swim"],
+  ["이름 없는 종목 미확인", "Untitled activity"],
   // ---- interval lap chart ----
   ["고강도 {n}구간", "{n} hard laps"],
   ["고강도 평균 {work} · 회복 평균 {rest}", "Hard avg {work} · Recovery avg {rest}"],
@@ -125,4 +138,17 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "Your data is kept for 14 days · sign in again within that time to restore it",
   ],
   ["14일이 지나면 모든 데이터가 영구히 닫힙니다", "After 14 days all data is closed for good"],
+  // ---- picked photos that are refused before they are read ----
+  [
+    "사진이 너무 커요 · 50MB 이하 사진을 골라 주세요",
+    "This photo is too large · pick one under 50 MB",
+  ],
+  [
+    "사진이 너무 커요 · 4천만 화소 이하 사진을 골라 주세요",
+    "This photo is too large · pick one of 40 megapixels or less",
+  ],
+  [
+    "사진을 읽지 못했어요 · 다른 사진을 골라 주세요",
+    "Couldn't read this photo · please pick another one",
+  ],
 ];

@@ -8,6 +8,11 @@ export const bellKindTable: ReadonlyMap<string, readonly [string, string]> = new
   ["크루 소식", ["crew post", "crew posts"]],
 ]);
 
+/** Labels shown beside a count: their English for a count of one and for any other count. */
+export const countLabelTable: ReadonlyMap<string, readonly [string, string]> = new Map([
+  ["활동", ["Activity", "Activities"]],
+]);
+
 /** Spot kinds: the singular English name of one spot. */
 export const spotKindTable: ReadonlyMap<string, string> = new Map([
   ["음수대", "Water fountain"],

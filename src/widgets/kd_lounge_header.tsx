@@ -2,7 +2,7 @@
 // button) that floats away under the status bar as a page scrolls up and snaps back, over a tab
 // bar that always stays. Its rules live in kd_lounge_header_plan.ts.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { argbToCss } from "../design/color";
 import { measureStyleOf, useMaxWidth, useTextMeasure } from "../design/fit/text_measure_scope";
 import { KadenzoText } from "../design/kadenzo_text";
@@ -16,6 +16,7 @@ import {
   kLoungeSnapMs,
   kLoungeToolbarHeight,
   loungeTabBarHeight,
+  loungeTabScrollOffset,
   loungeTabsScrollable,
 } from "./kd_lounge_header_plan";
 import { SettingsDrawerPort } from "./kd_settings_drawer_port";
@@ -62,6 +63,22 @@ export function KdLoungeTabBar(props: {
     width: Number.isFinite(width) ? width : (media?.width ?? 390),
     labelWidths: widths,
   });
+  const still = media?.disableAnimations ?? false;
+  // Scrolling tabs keep the current one in view, however it was chosen (a tap, a swipe, a link).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when the bar's width changes
+  useEffect(() => {
+    const bar = ref.current;
+    const tab = bar?.children[props.index] as HTMLElement | undefined;
+    if (!scrollable || bar == null || tab === undefined) return;
+    const left = loungeTabScrollOffset({
+      tabStart:
+        tab.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft,
+      tabWidth: tab.offsetWidth,
+      viewport: bar.clientWidth,
+      content: bar.scrollWidth,
+    });
+    bar.scrollTo?.({ left, behavior: still ? "auto" : "smooth" });
+  }, [ref, props.index, scrollable, width, still]);
   return (
     <div
       ref={ref}

@@ -3,6 +3,7 @@ import {
   loungeHeaderExtents,
   loungeNarrowLayout,
   loungeTabBarHeight,
+  loungeTabScrollOffset,
   loungeTabsScrollable,
   shrinkAfterScroll,
   snapShrink,
@@ -17,6 +18,24 @@ describe("loungeTabBarHeight", () => {
     [31.2, 56],
   ])("a line of %f gives %i", (line, h) => {
     expect(loungeTabBarHeight(line)).toBe(h);
+  });
+});
+
+describe("loungeTabScrollOffset", () => {
+  // four tabs of 152, 103, 123 and 98 (476 in all) on a bar 300 wide
+  it.each([
+    ["the first tab", 0, 152, 0],
+    ["a middle tab, centred", 152, 103, 53.5],
+    ["the third tab, centred", 255, 123, 166.5],
+    ["the last tab, at the end", 378, 98, 176],
+  ])("%s rests at %f", (_n, tabStart, tabWidth, offset) => {
+    expect(loungeTabScrollOffset({ tabStart, tabWidth, viewport: 300, content: 476 })).toBe(offset);
+  });
+
+  it("tabs that fit never scroll", () => {
+    expect(
+      loungeTabScrollOffset({ tabStart: 270, tabWidth: 90, viewport: 360, content: 360 }),
+    ).toBe(0);
   });
 });
 

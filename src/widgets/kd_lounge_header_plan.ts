@@ -1,5 +1,6 @@
-// The lounge header's rules: the tab bar's height for the text scale, when the tabs scroll,
-// the narrow layout rule the crew cards share, and how much of the 56-point toolbar shows.
+// The lounge header's rules: the tab bar's height for the text scale, when the tabs scroll and
+// where scrolling tabs rest, the narrow layout rule the crew cards share, and how much of the
+// 56-point toolbar shows.
 
 export const kLoungeToolbarHeight = 56;
 export const kLoungeSnapMs = 240;
@@ -23,6 +24,21 @@ export function loungeTabsScrollable(args: {
   if (loungeNarrowLayout(args.textScale, args.width)) return true;
   const share = args.width / Math.max(1, args.labelWidths.length);
   return args.labelWidths.some((w) => share < w + 32);
+}
+
+/**
+ * The scroll offset of scrolling tabs that centres the selected one, within the scroll range,
+ * so the current tab is never off screen and its neighbours show where there is room.
+ */
+export function loungeTabScrollOffset(args: {
+  readonly tabStart: number;
+  readonly tabWidth: number;
+  readonly viewport: number;
+  readonly content: number;
+}): number {
+  const centred = args.tabStart + args.tabWidth / 2 - args.viewport / 2;
+  const max = Math.max(0, args.content - args.viewport);
+  return Math.min(max, Math.max(0, centred));
 }
 
 export interface LoungeHeaderExtents {

@@ -32,14 +32,20 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     return sheet;
   }
 
-  it("the write button posts to a chosen crew anonymously and the post shows in the feed", async () => {
-    const { l, page, server } = await lounge(lang);
+  /** Opens the Feed's new post sheet and writes an anonymous post to the crew, not sent yet. */
+  async function writeAnonymously(l: LoungePage, page: Page, crew: string, body: string) {
     await l.loungeTab(t("피드", "Feed")).click();
     await page.getByTestId("lounge.write").click();
     const sheet = page.getByTestId("lounge.newpost.sheet");
-    await sheet.getByRole("button", { name: "한강 저녁 크루" }).click();
+    await sheet.getByRole("button", { name: crew }).click();
     await sheet.getByRole("checkbox", { name: t("익명으로 게시", "Post anonymously") }).click();
-    await sheet.getByTestId("lounge.newpost.body").fill("반포대교 급수대 고장났어요");
+    await sheet.getByTestId("lounge.newpost.body").fill(body);
+    return sheet;
+  }
+
+  it("the write button posts to a chosen crew anonymously and the post shows in the feed", async () => {
+    const { l, page, server } = await lounge(lang);
+    const sheet = await writeAnonymously(l, page, "한강 저녁 크루", "반포대교 급수대 고장났어요");
     await page.screenshot({ path: join(shots, `newpost-${lang}.png`) });
     expect(await seriousAxeFindings(page)).toEqual([]);
     await sheet.getByTestId("lounge.newpost.submit").getByRole("button").click();
@@ -47,6 +53,26 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     await sheet.waitFor({ state: "detached" });
     expect(server.posts.map((p) => [p.club_id, p.is_anonymous])).toEqual([["c-mine-2", true]]);
     await page.getByText("반포대교 급수대 고장났어요").first().waitFor();
+    await page.context().close();
+  });
+
+  it("an anonymous post to the crew she leads goes out by name, and she is told so", async () => {
+    const { l, page, server } = await lounge(lang, 360);
+    const sheet = await writeAnonymously(l, page, "여의도 새벽 러너스", "내일 6시 반 출발해요");
+    await sheet.getByTestId("lounge.newpost.submit").getByRole("button").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(server.posts.map((p) => [p.club_id, p.is_anonymous])).toEqual([["c-mine-1", false]]);
+    const notice = page.getByTestId("crew.snack");
+    await notice
+      .getByText(
+        t(
+          "익명으로 올라가지 않고 앨리스 이름으로 게시됐어요",
+          "Not posted anonymously: it went out under your name, 앨리스",
+        ),
+      )
+      .waitFor();
+    await page.screenshot({ path: join(shots, `newpost-by-name-${lang}.png`) });
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -63,8 +89,9 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     await page.context().close();
   });
 
-  it("the members sheet draws each member's avatar and opens a member's profile", async () => {
-    for (const width of [360, 430]) {
+  it.each([360, 430])(
+    "the members sheet at %i px draws each member's avatar and opens a member's profile",
+    async (width) => {
       const { l, page } = await lounge(lang, width);
       const sheet = await openMembers(l, page);
       expect(await sheet.locator("li [data-kd-avatar]").count()).toBe(3);
@@ -76,20 +103,18 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
       // The profile sheet stands over the members sheet once it has opened.
       await page.getByTestId("runner.profile").waitFor();
       await page.context().close();
-    }
-  });
+    },
+  );
 
-  it("both sheets fit at 360, 390 and 430", async () => {
-    for (const width of [360, 390, 430]) {
-      const { l, page } = await lounge(lang, width);
-      await l.loungeTab(t("피드", "Feed")).click();
-      await page.getByTestId("lounge.write").click();
-      const sheet = page.getByTestId("lounge.newpost.sheet");
-      await sheet.getByTestId("lounge.newpost.body").waitFor();
-      await page.screenshot({ path: join(shots, `newpost-${lang}-${width}.png`) });
-      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      await page.context().close();
-    }
+  it.each([360, 390, 430])("both sheets fit at %i px", async (width) => {
+    const { l, page } = await lounge(lang, width);
+    await l.loungeTab(t("피드", "Feed")).click();
+    await page.getByTestId("lounge.write").click();
+    const sheet = page.getByTestId("lounge.newpost.sheet");
+    await sheet.getByTestId("lounge.newpost.body").waitFor();
+    await page.screenshot({ path: join(shots, `newpost-${lang}-${width}.png`) });
+    const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.context().close();
   });
 });

@@ -148,6 +148,22 @@ describe.concurrent("outside connections", () => {
     await page.context().close();
   });
 
+  it("the import summary's 코벨에서 보기 leads to the archive", async () => {
+    const app = await openExternal();
+    const { page } = app;
+    await pick(page, ["run0.gpx", "run1.gpx"]);
+    const sheet = page.getByTestId("batch_import_sheet");
+    // Waits for the batch to end: the result view names what it imported.
+    await sheet.getByText("활동 2건을 가져왔어요").waitFor({ timeout: 30_000 });
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "코벨에서 보기" }).click();
+    // Waits for the archive: the sheet closes, steps back from its history entry, then goes on.
+    await app.heading("코벨").waitFor();
+    expect(app.path()).toBe("/kovel");
+    expect(await sheet.count()).toBe(0);
+    await page.context().close();
+  });
+
   it.each([
     [360, "ko"],
     [390, "en"],

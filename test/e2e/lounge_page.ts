@@ -231,13 +231,16 @@ export async function routeLoungeServer(context: BrowserContext): Promise<Lounge
     }
     if (p === "/v1/me/posts" && route.request().method() === "POST") {
       const sent = route.request().postDataJSON() as Record<string, unknown>;
+      // The runner leads her own crews, and a crew lead's post always goes out by name.
+      const leads = kMyCrews.some((c) => c.id === sent.club_id && c.owner_id === "alice");
+      const anonymous = sent.is_anonymous === 1 && !leads;
       const post = {
         id: `p-new-${server.posts.length + 1}`,
         author_id: sent.author_id,
-        author_name: sent.author_name,
+        author_name: anonymous || sent.is_anonymous !== 1 ? sent.author_name : "앨리스",
         club_id: sent.club_id,
         body: sent.body,
-        is_anonymous: sent.is_anonymous === 1,
+        is_anonymous: anonymous,
         cheers: 0,
         created_at: new Date().toISOString(),
       };
@@ -311,10 +314,13 @@ export async function openLounge(
     contact?: string;
     runs?: readonly object[];
     sub?: string;
+    /** The root font's scale: 2 sets it to 32 px. */
+    scale?: number;
   },
 ) {
   const q = new URLSearchParams();
   if (opts.lang === "en") q.set("lang", "en");
+  if (opts.scale !== undefined) q.set("scale", String(opts.scale));
   if (opts.guest) q.set("guest", "1");
   if (opts.contact) q.set("contact", opts.contact);
   if (opts.runs) q.set("runs", JSON.stringify(opts.runs));
@@ -339,6 +345,7 @@ export async function openLoungeFlow(
     contact?: string;
     runs?: readonly object[];
     sub?: string;
+    scale?: number;
     prepare?: (page: Page, server: LoungeServer) => Promise<void>;
   },
 ) {
@@ -354,6 +361,7 @@ export async function openLoungeFlow(
     contact: opts.contact,
     runs: opts.runs,
     sub: opts.sub,
+    scale: opts.scale,
   });
   return { page, server, l };
 }

@@ -1,12 +1,12 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser } from "./browser";
 import { type ServedHarness, serveHarness } from "./harness";
-import { type LoungePage, openLoungeFlow } from "./lounge_page";
+import { kDirectory, kEvents, type LoungePage, openLoungeFlow } from "./lounge_page";
 import { poll } from "./poll";
 
 let browser: Browser;
@@ -24,8 +24,25 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function lounge(lang: "ko" | "en", opts: { guest?: boolean; width?: number } = {}) {
-  return openLoungeFlow(browser, harness.url, { lang, width: opts.width, guest: opts.guest });
+async function lounge(
+  lang: "ko" | "en",
+  opts: {
+    guest?: boolean;
+    width?: number;
+    scale?: number;
+    prepare?: Parameters<typeof openLoungeFlow>[2]["prepare"];
+  } = {},
+) {
+  return openLoungeFlow(browser, harness.url, { lang, ...opts });
+}
+
+/** How far the element's box reaches past its tab bar's, in CSS pixels (0 when inside it). */
+function pastTabBar(tab: Locator): Promise<number> {
+  return tab.evaluate((el) => {
+    const bar = (el.closest('[role="tablist"]') as HTMLElement).getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    return Math.max(0, bar.left - r.left, r.right - bar.right);
+  });
 }
 
 /** Switches to a page by its tab and waits until the tab reads as selected. */
@@ -217,23 +234,131 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.context().close();
   });
 
-  it("every page fits at 360, 390 and 430 without a serious finding", async () => {
-    for (const width of [360, 390, 430]) {
-      const { l, page } = await lounge(lang, { width });
-      for (const [i, name] of [
-        t("발견", "Discover"),
-        t("크루", "Crew"),
-        t("이벤트", "Events"),
-        t("피드", "Feed"),
-      ].entries()) {
-        await go(l, name);
-        await page.waitForTimeout(400); // the page slides in over 240 ms
-        await page.screenshot({ path: join(shots, `lounge-${lang}-${width}-${i}.png`) });
-        const overflow = await l.pageOf(i).evaluate((el) => el.scrollWidth - el.clientWidth);
-        expect(overflow).toBeLessThanOrEqual(0);
-      }
-      expect(await seriousAxeFindings(page)).toEqual([]);
-      await page.context().close();
+  it("event cards, the challenge card and directory rows read as they look", async () => {
+    const { l, page } = await lounge(lang);
+    await go(l, t("이벤트", "Events"));
+    const events = page.getByRole("tabpanel", { name: t("이벤트", "Events") });
+    const e1 = events.getByTestId("event.e1");
+    await e1.waitFor();
+    // The title stands once on the card: the placeholder art carries no copy under it.
+    expect(await e1.getByText(kEvents[0]!.title, { exact: true }).count()).toBe(1);
+    await poll(() => e1.getByTestId("event.e1.count").textContent()).toMatch(
+      lang === "ko" ? /41명 \/ 100$/ : /41 \/ 100$/,
+    );
+    expect(await seriousAxeFindings(page, '[data-testid="lounge.page.2"]')).toEqual([]);
+    await go(l, t("크루", "Crew"));
+    const crewPage = page.getByRole("tabpanel", { name: t("크루", "Crew") });
+    await crewPage.getByTestId("crew.challenge.ch1").waitFor();
+    // The join button is heard as it works: nothing around it is marked disabled.
+    const join = crewPage.getByRole("button", {
+      name: t("챌린지 참여하기", "Join challenge"),
+      disabled: false,
+    });
+    expect(await join.count()).toBe(1);
+    expect(await join.evaluate((b) => b.closest('[aria-disabled="true"]') === null)).toBe(true);
+    // A directory row is one button holding the crew's name, its label naming every part.
+    const row = crewPage.getByTestId("crew.find.c-1");
+    await row.waitFor();
+    expect(await row.textContent()).toBe(kDirectory[1]!.name);
+    const label = (await row.getAttribute("aria-label")) ?? "";
+    expect(label.startsWith(`${kDirectory[1]!.name}, `)).toBe(true);
+    expect(label).toContain(t("템포 페이스", "Tempo pace"));
+    expect(label).toContain(t("크루원 6명", "6 members"));
+    // A tap on the chips or the chevron opens the crew as well: the button spans the card.
+    await row.scrollIntoViewIfNeeded();
+    const card = await row.evaluate((b) => {
+      const r = (
+        b.closest('[style*="border-radius: 16px"]') as HTMLElement
+      ).getBoundingClientRect();
+      return { right: r.right, bottom: r.bottom };
+    });
+    expect(
+      await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x as number, y as number)?.closest("button")?.dataset.testid,
+        [card.right - 12, card.bottom - 12],
+      ),
+    ).toBe("crew.find.c-1");
+    expect(await seriousAxeFindings(page, '[data-testid="lounge.page.1"]')).toEqual([]);
+    await page.context().close();
+  });
+
+  it("at a 32 px root font the current tab stays in view and the cards keep their words", async () => {
+    const { l, page } = await lounge(lang, { width: 360, scale: 2 });
+    for (const name of [t("크루", "Crew"), t("이벤트", "Events"), t("피드", "Feed")]) {
+      // A swipe to the next page, as a finger would: the tab itself is never touched.
+      await l.pageOf(0).evaluate((el) => {
+        const view = el.closest('[data-key="lounge.tab.view"]') as HTMLElement;
+        const at = (x: number) =>
+          new Touch({ identifier: 1, target: view, clientX: x, clientY: 400 });
+        view.dispatchEvent(new TouchEvent("touchstart", { touches: [at(300)], bubbles: true }));
+        view.dispatchEvent(
+          new TouchEvent("touchend", { changedTouches: [at(100)], bubbles: true }),
+        );
+      });
+      await poll(() => l.loungeTab(name).getAttribute("aria-selected")).toBe("true");
+      // The bar glides to the chosen tab over a few frames.
+      await poll(() => pastTabBar(l.loungeTab(name))).toBe(0);
     }
+    await go(l, t("이벤트", "Events"));
+    const card = page.getByTestId("event.e1");
+    await card.waitFor();
+    // The badges and the title stand one above the other, never on top of each other.
+    const gap = await card.evaluate((el) => {
+      const pill = el.querySelector("span") as HTMLElement;
+      const badges = (pill.parentElement as HTMLElement).getBoundingClientRect();
+      const title = (el.querySelector("h3") as HTMLElement).getBoundingClientRect();
+      return title.top - badges.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    const overflow = await l.pageOf(2).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("offline, the member pages show their loading state while the account is read", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const { l, page } = await lounge(lang, {
+      prepare: async (p) => {
+        // No answer reaches the phone; the account read fails only once the test lets it.
+        await p.context().route("https://api.test/**", async (route) => {
+          if (new URL(route.request().url()).pathname === "/v1/me") await held;
+          await route.abort("internetdisconnected");
+        });
+      },
+    });
+    await go(l, t("크루", "Crew"));
+    // Drawn at once, while the account is still being read.
+    await l.pageOf(1).getByTestId("lounge.page.1.loading").waitFor();
+    release();
+    await l
+      .pageOf(1)
+      .getByText(t("가입한 크루를 확인하지 못했습니다", "Couldn't check the crews you joined"), {
+        exact: false,
+      })
+      .waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+
+  it.each([360, 390, 430])("every page fits at %i px without a serious finding", async (width) => {
+    const { l, page } = await lounge(lang, { width });
+    for (const [i, name] of [
+      t("발견", "Discover"),
+      t("크루", "Crew"),
+      t("이벤트", "Events"),
+      t("피드", "Feed"),
+    ].entries()) {
+      await go(l, name);
+      await page.waitForTimeout(400); // the page slides in over 240 ms
+      await page.screenshot({ path: join(shots, `lounge-${lang}-${width}-${i}.png`) });
+      const overflow = await l.pageOf(i).evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    }
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
   });
 });

@@ -25,7 +25,12 @@ import { DeviceImportController, deviceImportTickProvider } from "./device_impor
 import { DeviceImportService } from "./device_import_service";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
-import { FIT_PARSE_NO_ACTIVITY, FIT_PARSE_NO_DATA } from "./fit_activity_parser";
+import {
+  FIT_PARSE_BAD_CRC,
+  FIT_PARSE_BAD_HEADER,
+  FIT_PARSE_NO_ACTIVITY,
+  FIT_PARSE_NO_DATA,
+} from "./fit_activity_parser";
 import { FIT_ERROR_NO_MESSAGES, FIT_ERROR_NO_SIGNATURE, FIT_ERROR_TOO_SHORT } from "./fit_decoder";
 import { GPX_ERROR_NOT_GPX, GPX_ERROR_TOO_FEW_POINTS, GPX_ERROR_UNREADABLE } from "./gpx_decoder";
 import {
@@ -139,6 +144,23 @@ describe("BatchImporter", () => {
     expect(last).toMatchObject({ imported: 2, failed: 1 });
     expect(last.failures).toEqual([{ name: "ride.fit", message: sportRefusalText("cycling") }]);
   });
+
+  it.each([
+    // [what is damaged, byte, reason]
+    ["a damaged data size in the header", 5, FIT_PARSE_BAD_HEADER],
+    ["a damaged profile version in the header", 2, FIT_PARSE_BAD_HEADER],
+    ["a damaged byte of data", 400, FIT_PARSE_BAD_CRC],
+  ])(
+    "fails a FIT with %s, giving its reason, and imports the file beside it",
+    async (_name, at, reason) => {
+      const damaged = simpleRunFit({ n: 120 }).slice();
+      damaged[at]! ^= 0x01;
+      const out = await collect([{ name: "damaged.fit", bytes: damaged }, run(1)]);
+      expect(out.at(-1)).toMatchObject({ imported: 1, failed: 1, done: 2 });
+      expect(out.at(-1)!.failures).toEqual([{ name: "damaged.fit", message: reason }]);
+      expect(await store.list({ owner: owner })).toHaveLength(1);
+    },
+  );
 
   it("stores what was staged when cancelled after the second of five files", async () => {
     const token = new BatchCancelToken();

@@ -15,8 +15,9 @@ import { DateTime } from "../../lib/date_time";
 import { UserBaselines } from "../training/baselines";
 import {
   compressedSpeedDistance,
+  FIT_PARSE_BAD_CRC,
+  FIT_PARSE_BAD_HEADER,
   FIT_PARSE_NO_ACTIVITY,
-  FIT_WARN_CRC,
   FIT_WARN_TRUNCATED,
   parseFitActivity,
   pickRunningSession,
@@ -195,21 +196,32 @@ describe("parseFitActivity", () => {
     expect(r.error).toBe(FIT_PARSE_NO_ACTIVITY);
   });
 
-  it("warns about truncation before a checksum mismatch", () => {
-    const bytes = fitActivityWriter({
-      sessions: [{ start: T0, sport: 1 }],
-      records: [{ ts: T0 }],
-    }).build();
-    const bad = bytes.slice();
-    bad[bad.length - 1] = bad[bad.length - 1]! ^ 0xff;
-    expect(parseFitActivity(FitDecoder.decode(bad), { now }).warning).toBe(FIT_WARN_CRC);
+  it("warns about a file cut off before its checksum", () => {
     const cut = fitActivityWriter({
       sessions: [{ start: T0, sport: 1 }],
       records: [{ ts: T0 }],
     }).build({
       crc: false,
     });
-    expect(parseFitActivity(FitDecoder.decode(cut), { now }).warning).toBe(FIT_WARN_TRUNCATED);
+    const r = parseFitActivity(FitDecoder.decode(cut), { now });
+    expect(r.activity).not.toBeNull();
+    expect(r.warning).toBe(FIT_WARN_TRUNCATED);
+  });
+
+  it.each([
+    ["a wrong checksum", (b: Uint8Array) => b.length - 1, FIT_PARSE_BAD_CRC],
+    ["a damaged data byte", (b: Uint8Array) => b.length - 3, FIT_PARSE_BAD_CRC],
+    ["a damaged header", () => 4, FIT_PARSE_BAD_HEADER],
+  ])("refuses %s: the data cannot be trusted", (_name, at, error) => {
+    const bytes = fitActivityWriter({
+      sessions: [{ start: T0, sport: 1 }],
+      records: [{ ts: T0 }, { ts: T0 + 1 }],
+    })
+      .build()
+      .slice();
+    bytes[at(bytes)]! ^= 0xff;
+    const r = parseFitActivity(FitDecoder.decode(bytes), { now });
+    expect([r.activity, r.error, r.warning]).toEqual([null, error, null]);
   });
 
   it("gives cycling laps no cadence and running laps their steps", () => {
@@ -256,15 +268,20 @@ describe("parseFitActivity", () => {
   });
 
   const dir = findFitFixtureDir();
-  it.skipIf(dir === null)("parses the shared sample files", () => {
-    for (const file of ["sample.fit", "large.fit"]) {
-      const path = join(dir!, file);
-      if (!existsSync(path)) continue;
-      const r = parseFitActivity(FitDecoder.decode(new Uint8Array(readFileSync(path))), { now });
-      expect(r.activity, file).not.toBeNull();
-      expect(r.activity!.streams.length).toBeLessThanOrEqual(601);
-    }
-  });
+  it.skipIf(dir === null)(
+    "parses the shared sample files",
+    () => {
+      for (const file of ["sample.fit", "large.fit"]) {
+        const path = join(dir!, file);
+        if (!existsSync(path)) continue;
+        const r = parseFitActivity(FitDecoder.decode(new Uint8Array(readFileSync(path))), { now });
+        expect(r.activity, file).not.toBeNull();
+        expect(r.activity!.streams.length).toBeLessThanOrEqual(601);
+      }
+      // large.fit is decoded and parsed whole: seconds on a busy machine.
+    },
+    20_000,
+  );
 });
 
 describe("records with compressed speed and distance", () => {

@@ -110,34 +110,63 @@ describe.skipIf(dir === null)(
       });
     });
 
-    it.each(corpus)("$file gives the same record values as the public FIT SDK", (c) => {
-      const bytes = readFileSync(join(dir!, c.file));
-      const ours = [...FitDecoder.decode(bytes).byGlobal(20)];
-      const theirs: Record<string, unknown>[] = [];
-      new Decoder(Stream.fromBuffer(bytes)).read({
-        mesgListener: (num: number, msg: Mesg) => {
-          if (num === 20) theirs.push(msg as Record<string, unknown>);
+    it("reads both files of a chain, as the public FIT SDK does", () => {
+      const one = readFileSync(join(dir!, "sample.fit"));
+      const chain = new Uint8Array(one.length * 2);
+      chain.set(one, 0);
+      chain.set(one, one.length);
+      const r = FitDecoder.decode(chain);
+      expect([r.messages.length, r.truncated, r.crcOk, r.headerOk]).toEqual([
+        2 * 13_982,
+        false,
+        true,
+        true,
+      ]);
+      let theirs = 0;
+      new Decoder(Stream.fromByteArray([...chain])).read({
+        mesgListener: (num: number) => {
+          if (num === 20) theirs++;
         },
         ...fitSdkRawReadOptions,
       });
-      expect(ours.length).toBe(theirs.length);
-      let mismatches = 0;
-      let compared = 0;
-      ours.forEach((m, i) => {
-        const t = theirs[i]!;
-        for (const [num, name] of RECORD_FIELDS) {
-          if (!m.fields.has(num) && !(name in t)) continue;
-          compared++;
-          if ((m.fields.get(num) ?? null) !== (t[name] ?? null)) mismatches++;
-        }
-        const devTheirs = Object.values((t.developerFields as Record<string, unknown>) ?? {});
-        const devOurs = [...m.devFields.values()];
-        compared++;
-        if (JSON.stringify(devOurs) !== JSON.stringify(devTheirs)) mismatches++;
-      });
-      expect(compared).toBeGreaterThan(c.record * 5);
-      expect(mismatches).toBe(0);
+      expect([...r.byGlobal(20)].length).toBe(theirs);
+      expect(theirs).toBe(2 * 4_276);
     });
+
+    it.each(corpus)(
+      "$file gives the same record values as the public FIT SDK",
+      (c) => {
+        const bytes = readFileSync(join(dir!, c.file));
+        const ours = [...FitDecoder.decode(bytes).byGlobal(20)];
+        const theirs: Record<string, unknown>[] = [];
+        new Decoder(Stream.fromBuffer(bytes)).read({
+          mesgListener: (num: number, msg: Mesg) => {
+            if (num === 20) theirs.push(msg as Record<string, unknown>);
+          },
+          ...fitSdkRawReadOptions,
+        });
+        expect(ours.length).toBe(theirs.length);
+        let mismatches = 0;
+        let compared = 0;
+        ours.forEach((m, i) => {
+          const t = theirs[i]!;
+          for (const [num, name] of RECORD_FIELDS) {
+            if (!m.fields.has(num) && !(name in t)) continue;
+            compared++;
+            if ((m.fields.get(num) ?? null) !== (t[name] ?? null)) mismatches++;
+          }
+          const devTheirs = Object.values((t.developerFields as Record<string, unknown>) ?? {});
+          const devOurs = [...m.devFields.values()];
+          compared++;
+          if (JSON.stringify(devOurs) !== JSON.stringify(devTheirs)) mismatches++;
+        });
+        expect(compared).toBeGreaterThan(c.record * 5);
+        expect(mismatches).toBe(0);
+        // Each file is decoded twice, once by the public SDK: seconds for large.fit on a busy
+        // machine.
+      },
+      20_000,
+    );
   },
 );
 

@@ -104,7 +104,27 @@ describe("FitDecoder.decode file structure", () => {
     [
       "a second file chained behind",
       Uint8Array.from([...good, ...good]),
-      { globals: goodGlobals, truncated: false, crcOk: true, error: null },
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a 12-byte-header file chained behind, then 3 stray bytes",
+      Uint8Array.from([...good, ...wellFormed().build({ headerSize: 12, trailing: [1, 2, 3] })]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: true, error: null },
+    ],
+    [
+      "a chained file with a flipped data byte",
+      Uint8Array.from([...good, ...flipped]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: false, crcOk: false, error: null },
+    ],
+    [
+      "a chained file cut off before its CRC",
+      Uint8Array.from([...good, ...noCrc]),
+      { globals: [...goodGlobals, ...goodGlobals], truncated: true, crcOk: null, error: null },
+    ],
+    [
+      "a chained file whose data uses a local type only the first file defined",
+      Uint8Array.from([...good, ...new FitWriter().raw(0x01, 0, 0, 0, 0, 0, 0, 0, 0, 0).build()]),
+      { globals: goodGlobals, truncated: true, crcOk: true, error: null },
     ],
     [
       "a 12-byte header",
@@ -144,6 +164,28 @@ describe("FitDecoder.decode file structure", () => {
     ],
   ])("%s", (_name, bytes, expected) => {
     expect(summary(FitDecoder.decode(bytes))).toEqual(expected);
+  });
+
+  it.each([
+    ["a 14-byte header with its CRC", good, true],
+    ["a 12-byte header", wellFormed().build({ headerSize: 12 }), true],
+    ["a header CRC of 0 (not computed)", wellFormed().build({ headerCrc: 0 }), true],
+    ["a wrong header CRC", badHeaderCrc, false],
+    ["a header size of 200", bigHeader, false],
+    ["a chained file with a wrong header CRC", Uint8Array.from([...good, ...badHeaderCrc]), false],
+  ])("checks the header: %s", (_name, bytes, ok) => {
+    expect(FitDecoder.decode(bytes).headerOk).toBe(ok);
+  });
+
+  it("agrees with the public FIT SDK on a chain of two files", () => {
+    const chain = Uint8Array.from([...good, ...wellFormed().build({ headerSize: 12 })]);
+    const theirs: number[] = [];
+    const { errors } = new Decoder(Stream.fromByteArray([...chain])).read({
+      mesgListener: (num: number) => theirs.push(num),
+      ...fitSdkRawReadOptions,
+    });
+    expect(errors).toEqual([]);
+    expect(FitDecoder.decode(chain).messages.map((m) => m.globalNum)).toEqual(theirs);
   });
 
   it("accepts an ArrayBuffer and a plain byte list", () => {
@@ -404,6 +446,44 @@ describe("FitDecoder.decode compressed timestamps", () => {
       .build();
     const r = FitDecoder.decode(bytes);
     expect(r.messages[1]!.fields.get(253)).toBe(777);
+  });
+
+  it("gives the records the public FIT SDK reads from the same file with full timestamps", () => {
+    // The SDK refuses compressed headers, so its reference is the twin file in which every
+    // compressed record carries its timestamp in full. The leading record holding only a
+    // timestamp is the file's own anchor: both read it.
+    const offsets = [3, 4, 4, 9, 31, 2, 2, 30];
+    const compressed = new FitWriter()
+      .define(0, FILE_ID, [{ num: 0, base: FitBase.enum }])
+      .data(0, [4])
+      .define(1, RECORD, [{ num: 253, base: FitBase.uint32 }])
+      .data(1, [1_000_000_001]);
+    const twin = new FitWriter()
+      .define(0, FILE_ID, [{ num: 0, base: FitBase.enum }])
+      .data(0, [4])
+      .define(1, RECORD, [{ num: 253, base: FitBase.uint32 }])
+      .data(1, [1_000_000_001]);
+    compressed.define(2, RECORD, recordDef);
+    twin.define(2, RECORD, withTs);
+    let ts = 1_000_000_001;
+    offsets.forEach((offset, i) => {
+      ts += (offset - (ts & 31)) & 31;
+      compressed.compressed(2, offset, [140 + i]);
+      twin.data(2, [ts, 140 + i]);
+    });
+    const theirs: Record<string, unknown>[] = [];
+    const { errors } = new Decoder(Stream.fromByteArray([...twin.build()])).read({
+      mesgListener: (num: number, msg: Mesg) => {
+        if (num === RECORD) theirs.push(msg as Record<string, unknown>);
+      },
+      ...fitSdkRawReadOptions,
+    });
+    expect(errors).toEqual([]);
+    const ours = [...FitDecoder.decode(compressed.build()).byGlobal(RECORD)];
+    expect(ours.map((m) => [m.fields.get(253), m.fields.get(3) ?? null])).toEqual(
+      theirs.map((t) => [t.timestamp, t.heartRate ?? null]),
+    );
+    expect(ours).toHaveLength(1 + offsets.length);
   });
 
   it("takes the running timestamp from any message with field 253", () => {

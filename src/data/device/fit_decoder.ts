@@ -1,5 +1,6 @@
 // Decoder of FIT activity files (the binary format written by sports watches).
-// One pass over the bytes; scalars are read in place through a DataView.
+// One pass over the bytes, through every file of a chain; scalars are read in place through a
+// DataView.
 // Never throws: problems end in a result whose flags and error text say what went wrong.
 
 /** A decoded field value. 64-bit integers are bigint; every other number is a JS number. */
@@ -130,6 +131,8 @@ export class FitDecodeResult {
     readonly devFieldMetas: ReadonlyMap<number, FitDevFieldMeta>,
     readonly truncated: boolean,
     readonly crcOk: boolean | null,
+    /** Every header of the file has a size of 12 or 14 bytes and, where it has one, its CRC. */
+    readonly headerOk: boolean,
     readonly error: string | null,
   ) {}
 
@@ -451,11 +454,134 @@ function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>):
 }
 
 function failed(error: string): FitDecodeResult {
-  return new FitDecodeResult([], new Map(), true, null, error);
+  return new FitDecodeResult([], new Map(), true, null, true, error);
+}
+
+/** Whether a file header with the ".FIT" signature starts at `at`. */
+function signatureAt(bytes: Uint8Array, at: number): boolean {
+  return (
+    bytes[at + 8] === 0x2e &&
+    bytes[at + 9] === 0x46 &&
+    bytes[at + 10] === 0x49 &&
+    bytes[at + 11] === 0x54
+  );
+}
+
+/** A header of 12 bytes, or of 14 whose own CRC is 0 (not computed) or that of its first 12. */
+function headerPasses(bytes: Uint8Array, view: DataView, at: number): boolean {
+  const h = bytes[at]!;
+  if (h === 12) return true;
+  if (h !== 14 || at + 14 > bytes.length) return false;
+  const crc = view.getUint16(at + 12, true);
+  return crc === 0 || crc === fitCrc16(bytes.subarray(at, at + 12));
+}
+
+/** What one file of a chain left behind. */
+interface FileRead {
+  /** Where the next file of the chain would start; null when this one ended early. */
+  readonly next: number | null;
+  readonly truncated: boolean;
+  readonly crcOk: boolean | null;
+}
+
+/** Decodes the file whose header starts at `at`, appending its messages. */
+function decodeFile(
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  messages: FitMessage[],
+  metas: Map<number, FitDevFieldMeta>,
+): FileRead {
+  const len = bytes.length;
+  const h = bytes[at]!;
+  const d = view.getUint32(at + 4, true);
+  const e = at + h + d;
+  const end = Math.min(e, len);
+  const hasCrc = e + 2 <= len;
+  let truncated = !hasCrc;
+
+  const r: Reader = { bytes, view, end };
+  // Local definitions and the running timestamp belong to one file of a chain.
+  const defs: (Def | undefined)[] = new Array(16);
+  let lastTimestamp = 0;
+  let pos = at + h;
+
+  try {
+    while (pos < end) {
+      const rh = bytes[pos]!;
+      pos += 1;
+      if ((rh & 0x80) !== 0) {
+        const def = defs[(rh >> 5) & 3];
+        if (def === undefined) {
+          truncated = true;
+          break;
+        }
+        const offset = rh & 0x1f;
+        const low = lastTimestamp % 32;
+        let candidate = lastTimestamp - low + offset;
+        if (offset < low) candidate += 32;
+        const read = readData(r, pos, def, metas);
+        if (read === null) {
+          truncated = true;
+          break;
+        }
+        pos = read.pos;
+        let layout = def.layout;
+        if (lastTimestamp > 0) {
+          if (def.layoutWithTs !== null) {
+            layout = def.layoutWithTs;
+            read.vals.push(candidate);
+          }
+          lastTimestamp = candidate;
+        }
+        const fields = new LayoutFieldMap(layout, read.vals);
+        const msg = new FitMessage(def.globalNum, fields, read.devFields);
+        messages.push(msg);
+        if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+      } else if ((rh & 0x40) !== 0) {
+        const got = readDef(r, pos, (rh & 0x20) !== 0);
+        if (got === null) {
+          truncated = true;
+          break;
+        }
+        defs[rh & 0x0f] = got.def;
+        pos = got.pos;
+      } else {
+        const def = defs[rh & 0x0f];
+        if (def === undefined) {
+          truncated = true;
+          break;
+        }
+        const read = readData(r, pos, def, metas);
+        if (read === null) {
+          truncated = true;
+          break;
+        }
+        pos = read.pos;
+        if (def.hasIntTimestamp) {
+          const ts = read.vals[def.layout.slot[TIMESTAMP_FIELD]!];
+          if (typeof ts === "number") lastTimestamp = ts;
+          else if (typeof ts === "bigint") lastTimestamp = Number(ts);
+        }
+        const fields = new LayoutFieldMap(def.layout, read.vals);
+        const msg = new FitMessage(def.globalNum, fields, read.devFields);
+        messages.push(msg);
+        if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
+      }
+    }
+  } catch {
+    truncated = true;
+  }
+
+  const crcOk = hasCrc ? view.getUint16(e, true) === fitCrc16(bytes.subarray(at), e - at) : null;
+  return { next: truncated ? null : e + 2, truncated, crcOk };
 }
 
 export const FitDecoder = {
-  /** Decodes one whole FIT file. Pure and synchronous; never throws. */
+  /**
+   * Decodes a FIT file, and every further file chained behind it (each with its own header,
+   * definitions and CRC). Pure and synchronous; never throws.
+   */
   decode(input: Uint8Array | ArrayBuffer | readonly number[]): FitDecodeResult {
     const bytes =
       input instanceof Uint8Array
@@ -465,98 +591,32 @@ export const FitDecoder = {
           : Uint8Array.from(input);
     const len = bytes.length;
     if (len < 12) return failed(FIT_ERROR_TOO_SHORT);
-    if (bytes[8] !== 0x2e || bytes[9] !== 0x46 || bytes[10] !== 0x49 || bytes[11] !== 0x54) {
-      return failed(FIT_ERROR_NO_SIGNATURE);
-    }
+    if (!signatureAt(bytes, 0)) return failed(FIT_ERROR_NO_SIGNATURE);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const h = bytes[0]!;
-    const d = view.getUint32(4, true);
-    const e = h + d;
-    const end = Math.min(e, len);
-    const hasCrc = e + 2 <= len;
-    let truncated = !hasCrc;
-
-    const r: Reader = { bytes, view, end };
     const messages: FitMessage[] = [];
     const metas = new Map<number, FitDevFieldMeta>();
-    const defs: (Def | undefined)[] = new Array(16);
-    let lastTimestamp = 0;
-    let pos = h;
-
-    try {
-      while (pos < end) {
-        const rh = bytes[pos]!;
-        pos += 1;
-        if ((rh & 0x80) !== 0) {
-          const def = defs[(rh >> 5) & 3];
-          if (def === undefined) {
-            truncated = true;
-            break;
-          }
-          const offset = rh & 0x1f;
-          const low = lastTimestamp % 32;
-          let candidate = lastTimestamp - low + offset;
-          if (offset < low) candidate += 32;
-          const read = readData(r, pos, def, metas);
-          if (read === null) {
-            truncated = true;
-            break;
-          }
-          pos = read.pos;
-          let layout = def.layout;
-          if (lastTimestamp > 0) {
-            if (def.layoutWithTs !== null) {
-              layout = def.layoutWithTs;
-              read.vals.push(candidate);
-            }
-            lastTimestamp = candidate;
-          }
-          const fields = new LayoutFieldMap(layout, read.vals);
-          const msg = new FitMessage(def.globalNum, fields, read.devFields);
-          messages.push(msg);
-          if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
-        } else if ((rh & 0x40) !== 0) {
-          const got = readDef(r, pos, (rh & 0x20) !== 0);
-          if (got === null) {
-            truncated = true;
-            break;
-          }
-          defs[rh & 0x0f] = got.def;
-          pos = got.pos;
-        } else {
-          const def = defs[rh & 0x0f];
-          if (def === undefined) {
-            truncated = true;
-            break;
-          }
-          const read = readData(r, pos, def, metas);
-          if (read === null) {
-            truncated = true;
-            break;
-          }
-          pos = read.pos;
-          if (def.hasIntTimestamp) {
-            const ts = read.vals[def.layout.slot[TIMESTAMP_FIELD]!];
-            if (typeof ts === "number") lastTimestamp = ts;
-            else if (typeof ts === "bigint") lastTimestamp = Number(ts);
-          }
-          const fields = new LayoutFieldMap(def.layout, read.vals);
-          const msg = new FitMessage(def.globalNum, fields, read.devFields);
-          messages.push(msg);
-          if (def.globalNum === FIELD_DESCRIPTION_GLOBAL) registerDevField(msg, metas);
-        }
-      }
-    } catch {
-      truncated = true;
+    let truncated = false;
+    let crcOk: boolean | null = true;
+    let headerOk = true;
+    let at: number | null = 0;
+    while (at !== null) {
+      if (!headerPasses(bytes, view, at)) headerOk = false;
+      const file = decodeFile(bytes, view, at, messages, metas);
+      truncated ||= file.truncated;
+      if (file.crcOk === false) crcOk = false;
+      else if (file.crcOk === null && crcOk === true) crcOk = null;
+      // Anything after a file that is not a whole further file is ignored.
+      at =
+        file.next !== null && file.next + 12 <= len && signatureAt(bytes, file.next)
+          ? file.next
+          : null;
     }
-
-    let crcOk: boolean | null = null;
-    if (hasCrc) crcOk = view.getUint16(e, true) === fitCrc16(bytes, e);
     return new FitDecodeResult(
       messages,
       metas,
       truncated,
       crcOk,
+      headerOk,
       messages.length === 0 ? FIT_ERROR_NO_MESSAGES : null,
     );
   },

@@ -194,6 +194,45 @@ describe("GpxDecoder", () => {
     expect(act.laps).toEqual([]);
   });
 
+  it.each([
+    // [metres of each point, its seconds (null: untimed), offsets]
+    [
+      "by the distance walked between timed points, and the time of the nearest timed end outside them",
+      [0, 5, 15, 85, 105, 110],
+      [null, 0, null, null, 10, null],
+      [0, 0, 1, 8, 10, 10],
+    ],
+    [
+      "by position between timed points at one place",
+      [0, 0, 0, 0],
+      [0, null, null, 9],
+      [0, 3, 6, 9],
+    ],
+  ])("times an untimed point %s", (_name, metres, seconds, offsets) => {
+    const pts = walk(metres.map((m, i) => [m, seconds[i] ?? 0] as const)).map((p, i) => ({
+      ...p,
+      time: seconds[i] === null ? null : p.time,
+    }));
+    expect(decode(gpx([pts])).activity!.streams.map((x) => x.offsetSec)).toEqual(offsets);
+  });
+
+  it.each([
+    // [first time as written, offset of the start in minutes]
+    ["2024-05-02T06:30:00+09:00", 540],
+    ["2024-05-01T21:30:00Z", 0],
+    ["2024-05-01T21:30:00", 0],
+  ])("starts at %s in the zone it names, UTC without one", (first, offset) => {
+    const later = ["2024-05-01T21:30:05Z", "2024-05-01T21:30:10Z"];
+    const pts = line(3).map((p, i) => ({
+      ...p,
+      time: null,
+      extra: `<time>${i === 0 ? first : later[i - 1]}</time>`,
+    }));
+    const start = decode(gpx([pts])).activity!.startTime;
+    expect([start.epochMs, start.offsetMinutes]).toEqual([Date.UTC(2024, 4, 1, 21, 30), offset]);
+    expect(start.isLocal).toBe(false);
+  });
+
   it("reads a time without a zone as UTC, in any time zone of the phone", () => {
     const zoned = gpx([line(20)]);
     const bare = zoned.replace(/Z<\/time>/g, "</time>");
@@ -269,6 +308,48 @@ describe("GpxDecoder", () => {
     expect(garmin.brandOverride).toBe("garmin");
   });
 
+  it.each([
+    ["GPSBabel - http://www.gpsbabel.org", "GPX 임포트", null],
+    ["GPS Visualizer https://www.gpsvisualizer.com/", "GPX 임포트", null],
+    ["https://example.com/tracks", "GPX 임포트", null],
+    ["StravaGPX", "StravaGPX", null],
+    [
+      "Garmin Connect - https://connect.garmin.com",
+      "Garmin Connect - https://connect.garmin.com",
+      "garmin",
+    ],
+  ])(
+    "takes the creator %s for a device only when it is no conversion tool",
+    (creator, name, brand) => {
+      const act = decode(gpx([line(3)], { creator })).activity!;
+      expect([act.deviceName, act.brandOverride]).toEqual([name, brand]);
+    },
+  );
+
+  it("names a GPSBabel track by its own name, sourced GPX", () => {
+    const text = gpx([line(3)], { creator: "GPSBabel - http://www.gpsbabel.org" }).replace(
+      "<trk>",
+      "<trk>\n  <name>한강 &amp; 망원</name>\n  <number>1</number>",
+    );
+    const act = decode(text).activity!;
+    expect([act.providerTitle, act.deviceAndRouteLabel, act.sport]).toEqual([
+      "한강 & 망원",
+      "GPX 임포트 · GPX",
+      "other",
+    ]);
+  });
+
+  it.each([
+    ["a track's name", "<trk><name> Sunday long </name><type>running</type>", "Sunday long"],
+    ["no track name", "<trk><type>running</type>", null],
+    ["a generic track name", "<trk><name>Running</name><type>running</type>", null],
+    ["the file's name only", "<metadata><name>export.gpx</name></metadata><trk>", null],
+    ["an empty track name", "<trk><name></name>", null],
+  ])("titles the activity by %s", (_name, head, title) => {
+    const text = gpx([line(3)]).replace("<trk>", head);
+    expect(decode(text).activity!.providerTitle).toBe(title);
+  });
+
   it("decodes a file that is not well-formed", () => {
     const text = `<gpx><trk><trkseg>${line(3).map(pt).join("")}<trkpt lat="1" lon="2"><unclosed></trkseg>`;
     expect(decode(text).activity!.sampleCount).toBe(3);
@@ -306,6 +387,11 @@ describe("GpxDecoder", () => {
     ["unclosed segments", (n: number) => `<gpx>${"<trkseg><trkpt lat='1'>".repeat(n / 23)}`],
     ["repeated open types", (n: number) => `<gpx>${"<type>run".repeat(n / 9)}`],
     ["repeated unclosed creators", (n: number) => `<gpx>${' creator="x'.repeat(n / 11)}`],
+    [
+      "repeated unclosed track names after two points",
+      (n: number) =>
+        `<gpx><trkpt lat="1" lon="2"/><trkpt lat="1" lon="2"/>${"<trk> <name>x".repeat(n / 13)}`,
+    ],
     [
       "unclosed inner elements",
       (n: number) => `<gpx><trkpt lat="1" lon="2">${"<time><hr><ele>1".repeat(n / 16)}</trkpt>`,
@@ -350,6 +436,7 @@ function walk(
 describe("GpxDecoder summary figures", () => {
   it.each([
     ["rounded mean and maximum", [150, 151, 160], 154, 160],
+    ["the maximum wherever it stands", [150, 185, 160], 165, 185],
     ["a half rounds up", [150, 151], 151, 151],
     ["0 is no reading", [0, 150, 152], 151, 152],
   ])("heart rate: %s", (_name, hrs, avg, max) => {
@@ -376,6 +463,14 @@ describe("GpxDecoder summary figures", () => {
     ["per minute from a median of 120", [120, 120, 121], "running", 120, 121, 120],
     ["per leg below a median of 120", [119, 119, 121], "running", 239, 242, 238],
     ["the median is the upper middle of an even count", [60, 60, 130, 130], "running", 95, 130, 60],
+    [
+      "the median of the sorted cadences, not of the file's order",
+      [180, 80, 80, 80, 180, 180, 180],
+      "running",
+      137,
+      180,
+      180,
+    ],
     ["per minute, as written", [170, 180, 175], "walking", 175, 180, 170],
     ["a doubled maximum above 319 is dropped", [100, 100, 160], "running", 240, null, 200],
     ["a doubled maximum of 318 is kept", [100, 100, 159], "running", 239, 318, 200],
@@ -492,6 +587,23 @@ describe("GpxDecoder summary figures", () => {
     expect(act.streams.map((s) => s.offsetSec)).toEqual([0, 1, 3]);
     expect(act.streams[1]!.paceSecPerKm!).toBeCloseTo(100, 4);
     expect(act.totalElapsedSec).toBe(3);
+  });
+
+  it("counts each moving step in whole seconds, its fraction dropped", () => {
+    // Steps of 1.9 s count 1 s each: 3 s of moving time for 90 m.
+    const act = decode(
+      gpx([
+        walk([
+          [0, 0],
+          [30, 1.9],
+          [60, 3.8],
+          [90, 5.7],
+        ]),
+      ]),
+    ).activity!;
+    expect(act.totalTimerSec).toBe(3);
+    expect(act.avgPaceSecPerKm!).toBeCloseTo(3 / 0.09, 6);
+    expect(act.totalElapsedSec).toBe(5);
   });
 
   it.each([

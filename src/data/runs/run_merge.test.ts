@@ -70,6 +70,15 @@ describe("runDuplicateScore", () => {
     expect(both(a, b)).toEqual([dup, dup]);
   });
 
+  it("measures the overlap over the shorter run", () => {
+    // 600 s of a 600 s watch copy lie inside a 1800 s phone run that starts 100 s earlier:
+    // all of the shorter run, a third of the longer one.
+    const long = phone({ distanceKm: 3.0, elapsedSec: 1800, movingSec: 1800 });
+    const short = watch({ start: "2024-05-01T07:01:40Z", distanceKm: 3.1, elapsedSec: 600 });
+    expect(both(long, short)).toEqual([true, true]);
+    expect(runDuplicateScore(long, short).score).toBeCloseTo(0.5 + 0.5 * (3.0 / 3.1), 12);
+  });
+
   it("a start gap of 91 s with an overlap ratio of 0.4 is refused at once; 90 s is examined", () => {
     const a = phone({ elapsedSec: 150 });
     const b91 = watch({ start: "2024-05-01T07:01:31Z", elapsedSec: 150 });
@@ -300,6 +309,25 @@ describe("mergeRuns", () => {
     });
     expect(mergeRuns([late, leader])).toHaveLength(n);
     expect(mergeRuns([leader, late])).toHaveLength(n);
+  });
+
+  it("merges a copy into one group only, even when a later leader would take it too", () => {
+    // The phone run absorbs the watch copy (5.0 and 4.6 km); the server run between them is no
+    // copy of the phone run (4.2 of 5.0 km) but would be one of the watch copy (4.2 of 4.6 km).
+    const first = phone({ start: "2024-05-01T07:00:00Z", distanceKm: 5.0 });
+    const between = testRun({ id: "srv_1", start: "2024-05-01T07:00:30Z", distanceKm: 4.2 });
+    const copy = watch({ start: "2024-05-01T07:01:00Z", distanceKm: 4.6 });
+    expect(runDuplicateScore(between, copy).duplicate).toBe(true);
+    for (const list of [
+      [first, between, copy],
+      [copy, between, first],
+    ]) {
+      const out = mergeRuns(list);
+      expect(out.map((r) => [r.id, [...(r.mergedFromIds ?? [])]])).toEqual([
+        ["dev_fit:1", [PHONE, "dev_fit:1"]],
+        ["srv_1", []],
+      ]);
+    }
   });
 
   it("orders groups by their earliest start and keeps runs of other days apart", () => {
@@ -617,6 +645,14 @@ describe("mergeTwo: field choices", () => {
     expect(mergeTwo(tiePhone, tieWatch).polyline).toBe(tiePhone.polyline);
     const onlyPhone = phone({ polyline: line(5) });
     expect(mergeTwo(watch(), onlyPhone).polyline).toBe(onlyPhone.polyline);
+  });
+
+  it("takes the track and the maximum heart rate of the primary copy when only it has them", () => {
+    const w = watch({ polyline: line(5), wearableMaxHr: 188, maxHrSource: "fit" });
+    const p = phone();
+    for (const m of [mergeTwo(w, p), mergeTwo(p, w)]) {
+      expect([m.polyline, m.wearableMaxHr, m.maxHrSource]).toEqual([w.polyline, 188, "fit"]);
+    }
   });
 
   it("takes heart rate from the secondary copy where the primary has none", () => {

@@ -248,13 +248,31 @@ export function isStravaSourcedRecord(r: RunRecord): boolean {
 }
 
 export function displayTitleOf(r: RunRecord): string {
+  return displayTitleText(r, (ko) => ko);
+}
+
+/** The display title in the display language; `tr` is the text lookup. */
+export function displayTitleText(r: RunRecord, tr: (ko: string) => string): string {
   const title = (r.title ?? "").trim();
   if (title !== "") return title;
   const label = runTypeLabel(r.type);
   const area = r.area.trim();
-  if (!isRealAreaLabel(area)) return `이름 없는 ${label}`;
+  if (!isRealAreaLabel(area)) return tr(`이름 없는 ${label}`);
   if (area === label || area.endsWith(label)) return area;
-  return `${area} ${label}`;
+  return `${area} ${tr(label)}`;
+}
+
+/** A source label ("폰 GPS + Garmin · FIT") in the display language, part by part. */
+export function sourceLabelText(label: string, tr: (ko: string) => string): string {
+  return label
+    .split(" + ")
+    .map((member) =>
+      member
+        .split(" · ")
+        .map((part) => tr(part))
+        .join(" · "),
+    )
+    .join(" + ");
 }
 
 /** The calorie source tag: the trimmed source, "|", and the trimmed origin. */

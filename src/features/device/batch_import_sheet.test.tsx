@@ -190,6 +190,39 @@ describe("the sheet", () => {
     expect(navigations).toEqual(["/kovel"]);
   });
 
+  it.each([
+    // [where the closing sheet's step back lands, the navigation made]
+    ["the entry it opened on, as a new location", "a", ["/kovel"]],
+    ["another entry", "b", []],
+  ])("after 코벨에서 보기 and a step back to %s (%s), goes to %j", async (_name, key, expected) => {
+    const state = { location: rootNavigatorKey.current!.state.location };
+    const listeners = new Set<(s: typeof state) => void>();
+    const moveTo = (k: string) => {
+      state.location = { ...state.location, key: k };
+      for (const l of listeners) l(state);
+    };
+    rootNavigatorKey.current = {
+      state,
+      navigate: (to: string) => {
+        navigations.push(to);
+      },
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const result = open([{ bytes: simpleRunFit(), name: "a.fit" }]);
+    await screen.findByText("활동 1건을 가져왔어요");
+    // The open sheet keeps a history entry of its own; closing it steps back a moment later.
+    moveTo("sheet");
+    fireEvent.click(screen.getByRole("button", { name: "코벨에서 보기" }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(navigations).toEqual([]);
+    moveTo(key);
+    expect((await result)?.imported).toBe(1);
+    expect(navigations).toEqual(expected);
+  });
+
   it("stops at the next file on 중단", async () => {
     const result = open([
       { bytes: simpleRunFit(), name: "a.fit" },
@@ -210,6 +243,32 @@ describe("the sheet", () => {
     expect(await result).toBeNull();
     expect(navigations).toEqual([]);
   });
+
+  it.each([
+    ["ko", ["empty.fit"], "실패 1건 보기", "실패 1건 숨기기"],
+    ["en", ["empty.fit"], "Show 1 failure", "Hide 1 failure"],
+    ["en", ["empty.fit", "empty2.fit"], "Show 2 failures", "Hide 2 failures"],
+  ] as const)(
+    "in %s, the failure line of %j reads %s, then %s while open",
+    async (lang, names, show, hide) => {
+      await L10n.setLanguage(lang);
+      try {
+        const result = open(names.map((name) => ({ bytes: new Uint8Array(), name })));
+        fireEvent.click(await screen.findByRole("button", { name: show }));
+        expect(screen.getByRole("button", { name: hide }).getAttribute("aria-expanded")).toBe(
+          "true",
+        );
+        expect(screen.getByTestId("batch_failures")).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: hide }));
+        expect(screen.queryByTestId("batch_failures")).toBeNull();
+        expect(screen.getByRole("button", { name: show })).toBeTruthy();
+        fireEvent.click(screen.getByRole("button", { name: lang === "en" ? "Close" : "닫기" }));
+        await result;
+      } finally {
+        await L10n.setLanguage("ko");
+      }
+    },
+  );
 
   it("lists the failures behind the failure line", async () => {
     const result = open([

@@ -26,7 +26,7 @@ import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../w
 import { showKdSheet } from "../../widgets/layers/layer_host";
 import { kAccent, kMuted, sized, useTextScale } from "./device_blocks";
 import type { ImportCaller } from "./device_import_actions";
-import { rootNavigatorKey } from "./root_keys";
+import { backAtEntry, rootNavigatorKey } from "./root_keys";
 
 export const kRetentionLimit = 2000;
 
@@ -327,7 +327,7 @@ function ResultView(props: {
               size={18}
               color={argbToCss(KdColors.amber)}
             />
-            {L10n.fmtCount("실패 {n}건 보기", p.failed)}
+            {L10n.fmtCount(props.failuresOpen ? "실패 {n}건 숨기기" : "실패 {n}건 보기", p.failed)}
           </button>
           {props.failuresOpen ? (
             <ul
@@ -460,7 +460,7 @@ export async function showBatchImportSheet(
 ): Promise<BatchProgress | null> {
   const epoch = identityEpochOf(caller);
   const router = rootNavigatorKey.current;
-  const location = router?.state.location ?? null;
+  const entry = router?.state.location.key ?? null;
   const layer = showKdSheet(
     caller.host,
     (close) => <BatchSheet importer={importer} sources={sources} onClose={(p) => close(p)} />,
@@ -470,13 +470,12 @@ export async function showBatchImportSheet(
   const result = await layer.closed;
   if (!identityStillAt(caller, epoch)) return null;
   const progress = result instanceof BatchProgress ? result : null;
-  if (
-    progress !== null &&
-    progress.imported >= 1 &&
-    router !== null &&
-    router.state.location === location
-  ) {
-    void router.navigate("/kovel");
+  // The archive only from the page the sheet opened on: the sheet's own history entry is left
+  // first, and a page the runner moved to meanwhile stays.
+  if (progress !== null && progress.imported >= 1 && router !== null && entry !== null) {
+    if ((await backAtEntry(router, entry)) && identityStillAt(caller, epoch)) {
+      void router.navigate("/kovel");
+    }
   }
   return progress;
 }

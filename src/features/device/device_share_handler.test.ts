@@ -10,6 +10,7 @@ import { DeviceImportService } from "../../data/device/device_import_service";
 import type { DeviceStore } from "../../data/device/device_store";
 import { decodeAndParseStaged } from "../../data/device/import_staging";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { L10n } from "../../l10n/l10n";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
 import { InMemorySharedFilesReceiver } from "../../platform/shared_files";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
@@ -18,7 +19,7 @@ import {
   batchSheetOpenerProvider,
   importControllerOverrideProvider,
 } from "./device_import_actions";
-import { DeviceShareHandler } from "./device_share_handler";
+import { DeviceShareHandler, sharedBatchSummary } from "./device_share_handler";
 import { rootMessengerKey } from "./root_keys";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -140,6 +141,26 @@ describe("shared files", () => {
     await running;
     expect(texts()).toEqual(["1개 활동을 가져왔어요 · 중복 1"]);
     expect(opened.length).toBe(1);
+  });
+
+  it.each([
+    ["ko", { imported: 1, deduped: 1, failed: 1 }, true, "1개 활동을 가져왔어요 · 중복 1 · 실패 1"],
+    [
+      "en",
+      { imported: 1, deduped: 1, failed: 1 },
+      true,
+      "Imported 1 activity · 1 duplicate · 1 failed",
+    ],
+    ["en", { imported: 2, deduped: 3, failed: 2 }, false, "Imported 2 activities · 3 duplicates"],
+    ["en", { imported: 0, deduped: 0, failed: 0 }, true, "Imported 0 activities"],
+  ] as const)("sums up a shared batch in %s: %j", async (lang, counts, withFailures, text) => {
+    await L10n.setLanguage(lang);
+    try {
+      const p = BatchProgress.initial(3).copyWith({ ...counts, completed: true });
+      expect(sharedBatchSummary(p, withFailures)).toBe(text);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("keeps the first 300 of 305 after the notice", async () => {

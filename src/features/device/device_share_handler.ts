@@ -18,10 +18,10 @@ import { showDeviceSnack } from "./device_snack";
 
 /** "1개 활동을 가져왔어요 · 중복 1", with failures when asked. */
 export function sharedBatchSummary(p: BatchProgress, withFailures: boolean): string {
-  let s = `${p.imported}개 활동을 가져왔어요`;
-  if (p.deduped >= 1) s += ` · 중복 ${p.deduped}`;
-  if (withFailures && p.failed >= 1) s += ` · 실패 ${p.failed}`;
-  return s;
+  const parts = [L10n.fmtCount("{n}개 활동을 가져왔어요", p.imported)];
+  if (p.deduped >= 1) parts.push(L10n.fmtCount("중복 {n}", p.deduped));
+  if (withFailures && p.failed >= 1) parts.push(L10n.fmtCount("실패 {n}", p.failed));
+  return parts.join(" · ");
 }
 
 export function sharedFileName(path: string): string {

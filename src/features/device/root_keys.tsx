@@ -11,6 +11,29 @@ import type { KdMessenger } from "../../widgets/layers/layer_registry";
 export interface RootNavigator {
   readonly state: { readonly location: Location };
   navigate(to: string): Promise<void> | void;
+  /** Tells of every change of the location; returns the remover. */
+  subscribe?(listener: (state: { readonly location: Location }) => void): () => void;
+}
+
+/**
+ * True once the router stands at the history entry `key` again, within `waitMs`: a layer that
+ * kept an entry of its own steps back to the page's entry a moment after it closes.
+ */
+export function backAtEntry(router: RootNavigator, key: string, waitMs = 400): Promise<boolean> {
+  if (router.state.location.key === key) return Promise.resolve(true);
+  const subscribe = router.subscribe;
+  if (subscribe === undefined) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const finish = (at: boolean) => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(at);
+    };
+    const unsubscribe = subscribe.call(router, (s) => {
+      if (s.location.key === key) finish(true);
+    });
+    const timer = setTimeout(() => finish(false), waitMs);
+  });
 }
 
 /** A holder filled by whoever owns the thing it names. */

@@ -5,6 +5,7 @@ import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_
 import { AsyncResult } from "../../data/identity/identity_results";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   type AssetDetailSheetProps,
@@ -42,6 +43,25 @@ describe("AssetSummaryHero", () => {
     expect(
       screen.getByRole("button", { name: /^누적 자산 .*탭하여 상세 지표 보기$/ }),
     ).toBeTruthy();
+  });
+});
+
+describe("the asset hero's activity count", () => {
+  it.each([
+    [1, "ko", "활동"],
+    [1, "en", "Activity"],
+    [2, "en", "Activities"],
+  ] as const)("%i run(s) in %s are labelled %s", async (n, lang, label) => {
+    await L10n.setLanguage(lang);
+    try {
+      const runs = Array.from({ length: n }, (_, i) =>
+        testRun({ id: `2024-05-0${i + 1}T07:30:00.000`, start: `2024-05-0${i + 1}T07:00:00Z` }),
+      );
+      hero(runs);
+      expect(screen.getByText(label)).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 });
 

@@ -217,7 +217,11 @@ export function AssetSummaryHero() {
                 <StatMini value={summary.totalHours} decimals={1} label={L10n.tr("시간")} />
               )
             ) : null}
-            <StatMini value={summary.totalTraces} decimals={0} label={L10n.tr("활동")} />
+            <StatMini
+              value={summary.totalTraces}
+              decimals={0}
+              label={L10n.countLabel("활동", summary.totalTraces)}
+            />
             {summary.hasElevation ? (
               <StatMini
                 value={summary.totalElevationM}

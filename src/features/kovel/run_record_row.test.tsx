@@ -6,6 +6,7 @@ import { AsyncResult } from "../../data/identity/identity_results";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { RunRecordRow } from "./run_record_row";
@@ -15,7 +16,11 @@ import {
   RunRecordRowView,
   type RunRecordRowViewProps,
 } from "./run_record_row_view";
-import { kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+import {
+  kovelDisplayTitleFor,
+  kovelLocationLineFor,
+  kovelSourceLabelFor,
+} from "./run_record_texts";
 
 afterEach(cleanup);
 
@@ -56,6 +61,34 @@ describe("run row texts", () => {
   it("an unconfirmed sport without a title reads as its area and the unconfirmed label", () => {
     const r = testRun({ area: "한강", type: "other", title: "" });
     expect(kovelDisplayTitleFor(r)).toBe("한강 종목 미확인");
+  });
+
+  it.each([
+    // [record, title, source, in English]
+    [{ area: "위치 미상", title: "" }, "이름 없는 러닝", "폰 GPS", false],
+    [{ area: "위치 미상", title: "" }, "Untitled run", "Phone GPS", true],
+    [{ area: "", type: "trail", title: "" }, "Untitled trail run", "Phone GPS", true],
+    [{ area: "서울 마포구", title: "" }, "서울 마포구 Running", "Phone GPS", true],
+    [
+      { title: "아침 러닝", mergedSources: ["폰 GPS", "기기 · FIT"] },
+      "아침 러닝",
+      "Phone GPS + Device · FIT",
+      true,
+    ],
+    [
+      { id: "dev_fit:1", wearableSource: "Garmin", deviceSource: "fit" },
+      "서울 마포구 Running",
+      "Garmin · FIT",
+      true,
+    ],
+  ] as const)("%j reads %s from %s (English %s)", async (o, title, source, en) => {
+    await L10n.setLanguage(en ? "en" : "ko");
+    try {
+      const r = testRun(o);
+      expect([kovelDisplayTitleFor(r), kovelSourceLabelFor(r)]).toEqual([title, source]);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 });
 

@@ -33,7 +33,11 @@ import {
 } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import type { RunDetailFreshness, RunDetailResolution } from "./run_detail_resolution";
-import { kovelDisplayTitleFor, kovelLocationLineFor } from "./run_record_texts";
+import {
+  kovelDisplayTitleFor,
+  kovelLocationLineFor,
+  kovelSourceLabelFor,
+} from "./run_record_texts";
 import { RunSourceBadge, RunSourceChip } from "./run_source_badge";
 
 type Glyph = Parameters<typeof phosphorRegular>[0];
@@ -68,7 +72,7 @@ export function RunRecordRowView(props: RunRecordRowViewProps) {
   const below = props.textScale >= 1.5;
   // Every shown text is in the name, in the order shown, so a spoken command can use what the
   // runner sees. The drawn blocks are parted by spaces, so their text reads as separate words.
-  const source = r.isStravaSourced ? "Strava" : r.dataSourceLabel;
+  const source = r.isStravaSourced ? "Strava" : kovelSourceLabelFor(r);
   const whenSource = [when, ...(source ? [source] : [])];
   const label = [
     title,

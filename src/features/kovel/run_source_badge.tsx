@@ -8,6 +8,7 @@ import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { assetUrl } from "../../widgets/kd_identity_marks";
+import { kovelSourceLabelFor } from "./run_record_texts";
 
 /** Asset of the horizontal white "Powered by Strava" mark. */
 const STRAVA_POWERED_BY_ASSET = "assets/brand/strava/api_logo_pwrdBy_strava_horiz_white.png";
@@ -34,7 +35,7 @@ export function RunSourceBadge(props: { record: RunRecord }) {
   }
   return (
     <KdText style={withColor(KadenzoText.label11, BADGE_COLOR)} textAlign="center">
-      {props.record.dataSourceLabel}
+      {kovelSourceLabelFor(props.record)}
     </KdText>
   );
 }
@@ -45,7 +46,7 @@ export function RunSourceChip(props: { record: RunRecord; color: number }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <KdWholeWordText
-        text={props.record.dataSourceLabel}
+        text={kovelSourceLabelFor(props.record)}
         style={withColor(KadenzoText.label11, props.color)}
         keepAll
         shrinkWords

@@ -95,8 +95,11 @@ export function ChallengeCardView(props: {
   const en = L10n.isEn;
   const rule = challengeCountingRuleNote(c.kmBasis, en);
   return (
-    <KdCard variant="surface" padding={insetsAll(16)} semanticLabel={p.label}>
+    <KdCard variant="surface" padding={insetsAll(16)}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled card whose buttons stay enabled */}
       <div
+        role="group"
+        aria-label={p.label}
         data-testid={`crew.challenge.${c.id}`}
         style={{ position: "relative", display: "flex", flexDirection: "column", gap: 10 }}
       >
@@ -274,12 +277,11 @@ export function ChallengeEmptyCreate() {
     if (saved === true) refreshChallenges(store);
   };
   return (
-    <KdCard
-      variant="surface"
-      padding={insetsAll(16)}
-      semanticLabel={L10n.tr("진행 중 챌린지 없음 · 첫 챌린지 만들기")}
-    >
+    <KdCard variant="surface" padding={insetsAll(16)}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a labelled card whose buttons stay enabled */}
       <div
+        role="group"
+        aria-label={L10n.tr("진행 중 챌린지 없음 · 첫 챌린지 만들기")}
         data-testid="crew.challenge.empty"
         style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}
       >

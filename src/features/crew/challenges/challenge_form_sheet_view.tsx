@@ -8,6 +8,7 @@ import { KdText, visuallyHidden } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { textPx, uiFontStack, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { cutToUnits } from "../../../lib/text_cut";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdChip } from "../../../widgets/kd_chip";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
@@ -130,7 +131,7 @@ export function ChallengeFormSheetView(p: ChallengeFormViewProps) {
           value={p.title}
           maxLength={60}
           enterKeyHint="next"
-          onChange={(e) => p.onTitle(e.currentTarget.value.slice(0, 60))}
+          onChange={(e) => p.onTitle(cutToUnits(e.currentTarget.value, 60))}
           style={field}
         />
         <div style={{ textAlign: "end", marginTop: 2 }}>

@@ -1,7 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { type JsonObject, parseJson } from "../../../lib/number_json";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MockChallenge } from "../../../data/crew/crew_events";
+import { type JsonObject, type JsonValue, parseJson } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { ChallengeCardView, ChallengeEmptyCreate } from "./challenge_card";
+import { challengeCardPlan } from "./challenge_card_plan";
 import { ChallengeDetailDoc, challengeDetailLines } from "./challenge_detail_model";
 import {
   ChallengeDetailSheetView,
@@ -204,5 +207,48 @@ describe("ChallengeFormSheetView", () => {
       target: { value: "1.5e" },
     });
     expect(seen).toEqual(["42.5", "15"]);
+  });
+});
+
+describe("the challenge cards", () => {
+  const challenge = MockChallenge.fromJson(
+    new Map<string, JsonValue>(
+      Object.entries({ id: "ch1", title: "봄 100km", current_day: 7, total_days: 10 }),
+    ),
+  );
+
+  it("a card's join button is heard as working: no group around it is disabled", () => {
+    const onJoin = vi.fn();
+    render(
+      <KitTestScope>
+        <ChallengeCardView
+          challenge={challenge}
+          plan={challengeCardPlan(challenge)}
+          barValue={0.7}
+          joining={false}
+          onOpen={none}
+          onJoin={onJoin}
+        />
+      </KitTestScope>,
+    );
+    const join = screen.getByRole("button", { name: "챌린지 참여하기" });
+    expect(join.closest('[aria-disabled="true"]')).toBeNull();
+    expect(join.closest("[disabled]")).toBeNull();
+    expect(screen.getByRole("group", { name: challengeCardPlan(challenge).label })).toBeTruthy();
+    fireEvent.click(join);
+    expect(onJoin).toHaveBeenCalledOnce();
+  });
+
+  it("the empty card's create button is heard as working", () => {
+    render(
+      <KitTestScope>
+        <ChallengeEmptyCreate />
+      </KitTestScope>,
+    );
+    const create = screen.getByRole("button", { name: "만들기" });
+    expect(create.closest('[aria-disabled="true"]')).toBeNull();
+    expect(
+      screen.getByRole("group", { name: "진행 중 챌린지 없음 · 첫 챌린지 만들기" }),
+    ).toBeTruthy();
   });
 });

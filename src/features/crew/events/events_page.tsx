@@ -56,7 +56,8 @@ import {
   formatWhen,
   participantsLine,
 } from "./events_plan";
-import { PaidCheckoutControl } from "./paid_checkout_control";
+import type { PaidCheckoutModel } from "./paid_checkout";
+import { PaidCheckoutControl, usePaidCheckout } from "./paid_checkout_control";
 
 export function EventsPageSections() {
   return (
@@ -271,10 +272,18 @@ export function EventCardView(props: {
         aria-label={e.title}
         style={{ borderRadius: 16, overflow: "hidden" }}
       >
+        {/* The picture, or its placeholder: a dark gradient; the card's own title stands on it,
+            so the placeholder carries no copy of it. It grows with its texts at large sizes. */}
         <div
           style={{
             position: "relative",
-            height: 168,
+            minHeight: 168,
+            boxSizing: "border-box",
+            padding: "12px 16px",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-between",
+            gap: 12,
             background: `linear-gradient(135deg, ${css(KdColors.darkSurfaceHighest)}, ${css(KdColors.ink)})`,
           }}
         >
@@ -290,32 +299,7 @@ export function EventCardView(props: {
                 objectFit: "cover",
               }}
             />
-          ) : (
-            <div
-              aria-hidden="true"
-              style={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                padding: 24,
-                textAlign: "center",
-                ...txt(18, 700, 0x99ffffff),
-              }}
-            >
-              <span
-                style={{
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                }}
-              >
-                {e.title}
-              </span>
-            </div>
-          )}
+          ) : null}
           <div
             aria-hidden="true"
             style={{
@@ -326,10 +310,8 @@ export function EventCardView(props: {
           />
           <div
             style={{
-              position: "absolute",
-              top: 12,
-              left: 12,
-              right: 12,
+              position: "relative",
+              margin: "0 -4px",
               display: "flex",
               flexWrap: "wrap",
               gap: 6,
@@ -344,16 +326,18 @@ export function EventCardView(props: {
               <span style={pill(0xffd0d6e0, 0.2)}>{`₩${formatPrice(e.priceKrw)}`}</span>
             ) : null}
           </div>
-          <div style={{ position: "absolute", left: 16, right: 16, bottom: 12 }}>
-            <h3
-              style={{
-                margin: 0,
-                ...txt(18, 700, 0xfff5f7fa),
-                textShadow: "0 1px 6px rgba(0,0,0,0.6)",
-              }}
-            >
-              {e.title}
-            </h3>
+          <div style={{ position: "relative" }}>
+            {e.title.trim() === "" ? null : (
+              <h3
+                style={{
+                  margin: 0,
+                  ...txt(18, 700, 0xfff5f7fa),
+                  textShadow: "0 1px 6px rgba(0,0,0,0.6)",
+                }}
+              >
+                {e.title}
+              </h3>
+            )}
             <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 12px", marginTop: 6 }}>
               <span
                 style={{
@@ -466,8 +450,11 @@ function RealEventCard(props: { readonly event: EventItem }) {
             e,
           ),
         invalidateEvents: () => invalidate(store, eventsProvider),
+        paidJoinCancelled: () => void checkout.current?.reopen(),
       }),
   );
+  const checkout = useRef<PaidCheckoutModel | null>(null);
+  checkout.current = usePaidCheckout(props.event, model, rebuild);
   return (
     <EventCardView
       event={props.event}
@@ -478,9 +465,7 @@ function RealEventCard(props: { readonly event: EventItem }) {
       onJoin={() => void model.toggleFree()}
       onCancel={() => void model.cancelJoin()}
       checkout={
-        model.isPaid ? (
-          <PaidCheckoutControl event={props.event} card={model} cardChanged={rebuild} />
-        ) : null
+        model.isPaid ? <PaidCheckoutControl event={props.event} model={checkout.current} /> : null
       }
     />
   );

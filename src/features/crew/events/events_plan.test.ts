@@ -109,6 +109,7 @@ function card(over: Record<string, unknown> = {}) {
     snack: (text, error) => log.push(`${error ? "red" : "dark"}:${text}`),
     scheduledDeletion: () => false,
     invalidateEvents: () => log.push("invalidate"),
+    paidJoinCancelled: () => log.push("checkout over"),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { model, answers, log, settle, unmount: () => (mounted = false) };
@@ -174,6 +175,20 @@ describe("the free join", () => {
     await run;
     expect(c.log).toContain("invalidate");
     expect(c.log).toContain("dark:참여를 취소했어요");
+    expect(c.log).not.toContain("checkout over");
+  });
+
+  it("a cancelled paid join starts its checkout over; a refused one keeps it", async () => {
+    const c = card({ price_krw: 15000, my_joined: true, my_paid: true });
+    const refused = c.model.cancelJoin();
+    c.answers[0]!.reject(new Error("500"));
+    await refused;
+    expect(c.log).not.toContain("checkout over");
+    const run = c.model.cancelJoin();
+    c.answers[1]!.resolve(new Map() as JsonObject);
+    await run;
+    expect(c.log).toContain("checkout over");
+    expect([c.model.joined, c.model.paid, c.model.offersJoin]).toEqual([false, false, true]);
   });
 
   it("a paid event not paid for offers the checkout, not the joined layout", () => {

@@ -29,9 +29,11 @@ export function formatPrice(won: number): string {
   return String(won);
 }
 
-/** "{n}명", or "{n}명 / {cap}" with a limit. */
+/** "{n}명", or "{n}명 / {cap}" with a limit, in the language setting. */
 export function participantsLine(joined: number, capacity: number): string {
-  return capacity <= 0 ? `${joined}명` : `${joined}명 / ${capacity}`;
+  return capacity <= 0
+    ? L10n.fmtCount("{n}명", joined)
+    : L10n.fmtCount("{n}명 / {cap}", joined, { cap: String(capacity) });
 }
 
 export type EventsPlan =
@@ -81,6 +83,8 @@ export interface EventCardPorts {
   /** Shows the scheduled-deletion notice when the error is one; true then. */
   scheduledDeletion(error: unknown): boolean;
   invalidateEvents(): void;
+  /** A paid event's join was cancelled: its checkout starts over. */
+  paidJoinCancelled(): void;
 }
 
 /** One event card's own state: taken from the event once, changed only by its requests. */
@@ -97,6 +101,13 @@ export class EventCardModel {
     this.joined = event.myJoined;
     this.paid = event.myPaid;
     this.joinedCount = event.joinedCount;
+  }
+
+  /** The server reports the paid event paid: joined, paid and its count. */
+  applyPaid(paid: EventItem): void {
+    this.joined = paid.myJoined || paid.myPaid;
+    this.paid = paid.myPaid;
+    this.joinedCount = paid.joinedCount;
   }
 
   get isPaid(): boolean {
@@ -158,6 +169,7 @@ export class EventCardModel {
       if (!p.isMounted()) return;
       this.joinedCount = countOf(answer) ?? this.joinedCount;
       this.busy = false;
+      if (this.isPaid) p.paidJoinCancelled();
       p.changed();
       p.invalidateEvents();
       p.snack(L10n.tr("참여를 취소했어요"), false);

@@ -151,6 +151,19 @@ describe("paid event checkout", () => {
     expect(page.opened.length).toBe(1);
   });
 
+  it("a paid join cancelled starts over: the chip opens the page again without a hint", async () => {
+    const page = new InMemoryPaymentPage();
+    const r = await rig({ page, ev: event({ my_paid: true, my_joined: true }) });
+    await r.prefs.setString("kd.pay_pending.me.e1", "2026-12-27T09:00:00.000Z");
+    expect(r.model.phase).toBe("confirmed");
+    await r.model.reopen();
+    expect(r.model.phase).toBe("idle");
+    expect(r.prefs.containsKey("kd.pay_pending.me.e1")).toBe(false);
+    void r.model.openPayAndJoin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.opened).toHaveLength(1);
+  });
+
   it("checks again without paying when the warning is declined", async () => {
     const page = new InMemoryPaymentPage();
     const r = await rig({ page, restart: false });

@@ -223,6 +223,16 @@ export class PaidCheckoutModel {
     });
   }
 
+  /**
+   * After the runner cancelled the paid event: the checkout starts over, so the price chip
+   * opens the payment page again for a new join.
+   */
+  async reopen(): Promise<void> {
+    if (this.phase === "launching" || this.phase === "verifying") return;
+    this.set("idle");
+    await this.tryHint((key) => this.ports.clearHint(key));
+  }
+
   /** "결제 취소됨?": a new payment only after the double-payment warning. */
   async confirmRestart(): Promise<void> {
     if (this.phase === "launching" || this.phase === "verifying") return;

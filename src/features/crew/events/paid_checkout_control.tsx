@@ -20,31 +20,30 @@ import { kdActionSnackBarDuration } from "../../../widgets/layers/snack_bar_dura
 import { SignInPort } from "../../account/sign_in_port";
 import { invalidate } from "../lounge/lounge_refresh";
 import { css, kAccent, kMuted, pill, plainButton, txt } from "../lounge/lounge_styles";
-import { useIsMounted, useRebuild } from "../lounge/use_card_guards";
+import { useIsMounted } from "../lounge/use_card_guards";
 import { showCrewSnack } from "../shared/crew_sheet_parts";
 import type { EventCardModel } from "./events_plan";
 import { formatPrice } from "./events_plan";
 import { PaidCheckoutModel, payAddress, payHintKey } from "./paid_checkout";
 
-export function PaidCheckoutControl(props: {
-  readonly event: EventItem;
-  readonly card: EventCardModel;
-  readonly cardChanged: () => void;
-}) {
-  const e = props.event;
+/** The card's checkout: one for the card's life, so it outlives the joined layout. */
+export function usePaidCheckout(
+  e: EventItem,
+  card: EventCardModel,
+  cardChanged: () => void,
+): PaidCheckoutModel {
   const store = useStore() as ProviderStore;
   const ctx = useKdContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const isMounted = useIsMounted();
-  const rebuild = useRebuild();
-  const live = useRef(props);
-  live.current = props;
+  const live = useRef({ card, cardChanged });
+  live.current = { card, cardChanged };
   const [model] = useState(() => {
     const prefs = () => store.get(preferencesGetterProvider).open();
     return new PaidCheckoutModel(e, {
       mounted: isMounted,
-      changed: rebuild,
+      changed: () => live.current.cardChanged(),
       haptic: (k) => KdHaptics.play(k),
       address: async () => {
         if ((e.payUrl ?? "") !== "") return e.payUrl ?? "";
@@ -64,10 +63,7 @@ export function PaidCheckoutControl(props: {
         return store.get(eventsProvider);
       },
       applyPaid: (paid) => {
-        const card = live.current.card;
-        card.joined = paid.myJoined || paid.myPaid;
-        card.paid = paid.myPaid;
-        card.joinedCount = paid.joinedCount;
+        live.current.card.applyPaid(paid);
         live.current.cardChanged();
       },
       snack: (s) =>
@@ -82,10 +78,19 @@ export function PaidCheckoutControl(props: {
       actionDuration: (ms) => kdActionSnackBarDuration(null, ms, { hasAction: true }),
     });
   });
+  const paidEvent = e.priceKrw >= 1;
   useEffect(() => {
-    if (!e.myPaid) void model.restoreHint();
-  }, [model, e.myPaid]);
+    if (paidEvent && !e.myPaid) void model.restoreHint();
+  }, [model, paidEvent, e.myPaid]);
+  return model;
+}
 
+export function PaidCheckoutControl(props: {
+  readonly event: EventItem;
+  readonly model: PaidCheckoutModel;
+}) {
+  const e = props.event;
+  const model = props.model;
   const chipStyle = {
     ...plainButton,
     ...pill(kAccent, 0.12, 0.4),

@@ -16,6 +16,8 @@ const asMap = (o: Item) => new Map(Object.entries(o)) as Map<string, never>;
 const crews = (from: number, n: number, extra: Item = {}): Item[] =>
   Array.from({ length: n }, (_, i) => ({ id: `c${from + i}`, name: `크루 ${from + i}`, ...extra }));
 
+type Rig = ReturnType<typeof rig>;
+
 /** A directory whose server answers each read from the queue, recording offsets and queries. */
 function rig() {
   const clock = new FakeClock(0);
@@ -109,6 +111,34 @@ describe("the directory's reads", () => {
     void r.model.loadMore();
     expect(r.reads.map((x) => x.offset)).toEqual([0, 0]);
   });
+
+  it.each([
+    [
+      "a search",
+      (r: Rig): void => {
+        r.model.setSearchText("부산");
+        r.clock.advance(kDirectorySearchDebounceMs);
+      },
+    ],
+    ["a refresh", (r: Rig): void => void r.model.reload()],
+  ] as const)(
+    "a load more dropped by %s clears its own spinner and works again",
+    async (_n, drop) => {
+      const r = rig();
+      void r.model.reload();
+      await r.answer(0, crews(0, 12), true);
+      void r.model.loadMore();
+      expect(r.model.loadingMore).toBe(true);
+      drop(r);
+      await r.answer(2, crews(100, 12), true);
+      await r.answer(1, crews(12, 12), true);
+      expect(r.model.loadingMore).toBe(false);
+      expect(r.model.loaded.map((c) => c.id)).toEqual(crews(100, 12).map((c) => c.id));
+      void r.model.loadMore();
+      expect(r.reads[3]?.offset).toBe(12);
+      expect(r.model.loadingMore).toBe(true);
+    },
+  );
 
   it("a failed load more keeps the offset and tells once; a failed reload keeps the crews", async () => {
     const r = rig();

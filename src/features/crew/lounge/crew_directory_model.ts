@@ -1,7 +1,8 @@
 // The crew directory's reads: twelve crews a page for the trimmed query, the offset grown by
 // every item the server delivered (hidden ones too), each crew kept once, a search reloading
 // 300 ms after its last real change, and older reloads dropped through a generation. A "더보기"
-// tapped while a reload runs is ignored, so the offset never runs past rows that were shown.
+// tapped while a reload runs is ignored, so the offset never runs past rows that were shown; a
+// "더보기" answer dropped that way still ends its own loading.
 
 import type { ClubsPage } from "../../../data/api/crew_endpoints";
 import { ClubItem } from "../../../data/crew/club_item";
@@ -34,6 +35,8 @@ export class CrewDirectoryModel {
   hasMore = false;
   offset = 0;
   generation = 0;
+  /** Counts load-mores, so a dropped answer ends only its own loading. */
+  private moreSeq = 0;
   private debounce: (() => void) | null = null;
 
   constructor(private readonly ports: CrewDirectoryPorts) {}
@@ -87,11 +90,15 @@ export class CrewDirectoryModel {
   async loadMore(): Promise<void> {
     if (this.loadingMore || !this.hasMore || this.loading) return;
     const gen = this.generation;
+    const seq = ++this.moreSeq;
     this.loadingMore = true;
     this.ports.changed();
     try {
       const r = await this.read(this.offset);
-      if (!this.current(gen)) return;
+      if (!this.current(gen)) {
+        this.dropMore(seq);
+        return;
+      }
       const seen = new Set(this.loaded.map((c) => c.id));
       for (const c of r.kept) {
         if (seen.has(c.id)) continue;
@@ -103,11 +110,21 @@ export class CrewDirectoryModel {
       this.hasMore = r.hasMore;
       this.loadingMore = false;
     } catch {
-      if (!this.current(gen)) return;
+      if (!this.current(gen)) {
+        this.dropMore(seq);
+        return;
+      }
       this.loadingMore = false;
       this.ports.loadMoreFailed();
     }
     this.ports.changed();
+  }
+
+  /** A load more whose answer came after a search or a refresh: only its spinner goes. */
+  private dropMore(seq: number): void {
+    if (seq !== this.moreSeq) return;
+    this.loadingMore = false;
+    if (this.ports.isMounted()) this.ports.changed();
   }
 
   /** A change of the search field. */

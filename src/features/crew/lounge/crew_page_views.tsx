@@ -1,7 +1,7 @@
 // The Crew page's views over plain props: the section header, the intro panel, the own-crew
 // card, the membership-check line, the directory row, the directory card and the crew card menu.
 
-import type { ReactNode, Ref } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import type { ClubItem } from "../../../data/crew/club_item";
 import { formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import { KadenzoText } from "../../../design/kadenzo_text";
@@ -27,7 +27,6 @@ import {
   kAccent,
   kMuted,
   muted,
-  overlayButton,
   pal,
   pill,
   plainButton,
@@ -274,9 +273,10 @@ export function MyCrewsView(props: {
   );
 }
 
+/** A row's chip; at large text a long one wraps rather than losing its words. */
 function Chip(props: { icon?: string; children: ReactNode }) {
   return (
-    <span style={{ ...pill(kMuted, 0.1), fontWeight: 500 }}>
+    <span style={{ ...pill(kMuted, 0.1), fontWeight: 500, whiteSpace: "normal", borderRadius: 14 }}>
       {props.icon ? <KdIcon glyph={materialRounded(props.icon as "place")} size={12} /> : null}
       {props.children}
     </span>
@@ -307,46 +307,63 @@ export function CrewFindRowView(props: {
       </span>
     </span>
   );
+  // The card is one button: it sits on the crew's name and its tap area stretches over the
+  // whole card; its label speaks every part, so the rest of the row is not announced again.
   return (
     <KdCard variant="surface" padding={insetsAll(16)}>
       <div
         style={{
-          position: "relative",
           width: "100%",
           display: "flex",
           alignItems: "center",
           gap: 12,
           minHeight: 52,
-          cursor: "pointer",
-          outline: "none",
         }}
       >
         <span aria-hidden="true">
           <KdClayIcon icon={clubIconFor(c.emoji)} size={48} selected={false} />
         </span>
-        <span aria-hidden="true" style={{ flex: 1, minWidth: 0, display: "block" }}>
+        <span style={{ flex: 1, minWidth: 0, display: "block" }}>
           <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
-            <span
+            <button
+              type="button"
+              ref={props.focusRef as Ref<HTMLButtonElement>}
+              aria-label={t.label}
+              data-testid={`crew.find.${c.id}`}
+              onClick={() => {
+                KdHaptics.play("selectionClick");
+                props.onTap();
+              }}
               style={{
+                ...plainButton,
                 ...txt(16, 700),
+                minWidth: 0,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
-                minWidth: 0,
               }}
             >
               {c.name}
-            </span>
+              <span aria-hidden="true" style={stretchedTapArea} />
+            </button>
             {c.verified ? (
-              <KdIcon glyph={materialRounded("verified")} size={16} color={css(kAccent)} />
+              <span aria-hidden="true" style={{ display: "inline-flex", flexShrink: 0 }}>
+                <KdIcon glyph={materialRounded("verified")} size={16} color={css(kAccent)} />
+              </span>
             ) : null}
             {t.countInTitle ? (
-              <span style={{ marginLeft: "auto", maxWidth: "50%", display: "inline-flex" }}>
+              <span
+                aria-hidden="true"
+                style={{ marginLeft: "auto", maxWidth: "50%", display: "inline-flex" }}
+              >
                 {countEl}
               </span>
             ) : null}
           </span>
-          <span style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}>
+          <span
+            aria-hidden="true"
+            style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}
+          >
             {t.region !== "" ? <Chip icon="place">{t.region}</Chip> : null}
             <Chip icon="calendar_today">{t.schedule}</Chip>
             {t.pace !== null ? <Chip>{t.pace}</Chip> : null}
@@ -354,21 +371,17 @@ export function CrewFindRowView(props: {
           </span>
         </span>
         <KdIcon glyph={materialRounded("chevron_right")} size={22} color={css(kMuted)} />
-        <button
-          type="button"
-          ref={props.focusRef as Ref<HTMLButtonElement>}
-          aria-label={t.label}
-          data-testid={`crew.find.${c.id}`}
-          onClick={() => {
-            KdHaptics.play("selectionClick");
-            props.onTap();
-          }}
-          style={overlayButton}
-        />
       </div>
     </KdCard>
   );
 }
+
+/** Spreads a button's tap area over the card it stands in (the card's padded box). */
+const stretchedTapArea: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  borderRadius: 16,
+};
 
 export interface DirectoryViewProps {
   readonly searchText: string;

@@ -12,6 +12,7 @@ import { identityRevisionProvider } from "../../../data/identity/identity_revisi
 import { kCanonicalUserIdKey } from "../../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../../data/identity/scope_owner_store";
 import type { ProviderStore } from "../../../data/providers/store_handle";
+import { InMemoryPaymentPage, KdPaymentPage } from "../../../platform/payment_page";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { CrewScreen } from "./crew_screen";
 import { loungeFramesProvider, ManualFrames } from "./lounge_frames";
@@ -40,6 +41,7 @@ function serve() {
     ),
     http.get(`${kTestApiBase}/v1/clubs/recommend`, () => HttpResponse.json({ items: [] })),
     http.get(`${kTestApiBase}/v1/events`, () => HttpResponse.json({ items: events })),
+    http.post(`${kTestApiBase}/v1/events/:id/leave`, () => HttpResponse.json({ joined_count: 8 })),
     http.post(`${kTestApiBase}/v1/events/:id/join`, () =>
       joinStatus === 200
         ? HttpResponse.json({ joined_count: 42 })
@@ -203,6 +205,35 @@ describe("the lounge for a member", () => {
     fireEvent.click(await within(page(2)).findByTestId("event.e2.join"));
     await within(document.body).findByText("연결이 잠시 끊겼어요 · 잠시 후 다시 시도해 주세요");
     expect(within(page(2)).getByTestId("event.e2.count").textContent).toMatch(/(^|\W)3명 \/ 10$/);
+  });
+
+  it("after a paid event is cancelled its price chip opens the payment page again", async () => {
+    const payment = new InMemoryPaymentPage();
+    KdPaymentPage.install(payment);
+    events = [
+      {
+        id: "e3",
+        title: "하프 마라톤",
+        joined_count: 9,
+        capacity: 0,
+        price_krw: 15000,
+        my_joined: true,
+        my_paid: true,
+      },
+    ];
+    try {
+      mount();
+      fireEvent.click(tab("이벤트"));
+      fireEvent.click(await within(page(2)).findByTestId("event.e3.cancel"));
+      await within(document.body).findByText("참여를 취소했어요");
+      const chip = within(page(2)).getByTestId("event.checkout");
+      expect(chip.textContent).toBe("₩15K · 토스/네이버/삼성페이");
+      fireEvent.click(chip);
+      await waitFor(() => expect(payment.opened).toHaveLength(1));
+      expect(payment.opened[0]).toContain("event_id=e3");
+    } finally {
+      KdPaymentPage.install(null);
+    }
   });
 
   it.each([

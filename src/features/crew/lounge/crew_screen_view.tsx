@@ -1,6 +1,7 @@
 // The lounge over plain props: the pinned header (toolbar row floating away as a page scrolls,
 // tab bar always there), four pages side by side switched by the tabs or a swipe, the guest
-// lock on the member pages, each open page with its pull to refresh, and the write button.
+// lock on the member pages (their loading state while the account is still being read), each
+// open page with its pull to refresh, and the write button.
 
 import { type ReactNode, useRef, useState } from "react";
 import type { SocialAccess } from "../../../data/social/social_access";
@@ -23,6 +24,7 @@ import {
   toolbarShownFor,
 } from "../../../widgets/kd_lounge_header_plan";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../../widgets/kd_pull_to_refresh";
+import { KdShimmerCardRow } from "../../../widgets/kd_shimmer";
 import { css, iconButton, kAccent, pal, plainButton, txt } from "./lounge_styles";
 
 export const kLoungeLabels = ["발견", "크루", "이벤트", "피드"] as const;
@@ -116,7 +118,20 @@ function TabPage(props: {
         </div>
       ) : props.access === "guest" ? (
         props.guestLock
-      ) : null}
+      ) : (
+        <div
+          data-testid={`lounge.page.${props.index}.loading`}
+          style={{
+            padding: `12px ${gutter}px`,
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+          }}
+        >
+          <KdShimmerCardRow />
+          <KdShimmerCardRow />
+        </div>
+      )}
     </div>
   );
 }

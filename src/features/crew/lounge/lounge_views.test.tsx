@@ -3,9 +3,10 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventItem } from "../../../data/crew/crew_events";
 import { PostItem } from "../../../data/social/post_item";
+import { L10n } from "../../../l10n/l10n";
 import type { JsonObject } from "../../../lib/number_json";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
-import { type EventsListState, EventsListView } from "../events/events_page";
+import { EventCardView, type EventsListState, EventsListView } from "../events/events_page";
 import { FeedCardView, type FeedState } from "../posts/feed_page";
 import { crewOf } from "../testing/crew_fixtures";
 import { CrewDirectoryView, type DirectoryViewProps, MyCrewsView } from "./crew_page_views";
@@ -39,13 +40,15 @@ function shellProps(over: Partial<CrewScreenViewProps> = {}): CrewScreenViewProp
 
 describe("the lounge view", () => {
   it.each([
-    ["guest", "잠김"],
-    ["unknown", null],
-  ] as const)("a %s sees the member pages closed", (access, shown) => {
+    ["guest", "잠김", false],
+    ["unknown", null, true],
+  ] as const)("a %s sees the member pages closed", (access, shown, loading) => {
     scoped(<CrewScreenView {...shellProps({ access })} />);
     for (const i of [1, 2, 3]) {
       const page = screen.getByTestId(`lounge.page.${i}`);
       expect(page.textContent).toBe(shown ?? "");
+      // while the account is being read the page shows its loading state at once, never black
+      expect(within(page).queryByTestId(`lounge.page.${i}.loading`) !== null).toBe(loading);
     }
     expect(within(screen.getByTestId("lounge.page.0")).getByText("발견 본문")).toBeTruthy();
   });
@@ -105,6 +108,42 @@ describe("the directory view", () => {
     expect(p.onMore).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("crew.find.a"));
     expect(p.onOpen).toHaveBeenCalledWith(rows[0]);
+  });
+
+  it("a row is one button on the crew's name, whose spoken name keeps every part of a long-named crew", () => {
+    const name = "서울 한강 반포 새벽 다섯시 러닝 크루 정말 긴 이름입니다 아주 길어요";
+    const crew = crewOf({
+      id: "long",
+      name,
+      region: "서울",
+      paceBand: "tempo",
+      memberCount: 33,
+      meetSchedule: "sat 07:00",
+    });
+    const onOpen = vi.fn();
+    scoped(
+      <CrewDirectoryView
+        {...directoryProps({
+          onOpen,
+          body: {
+            kind: "blocks",
+            near: null,
+            nationwide: { count: "1곳", rows: [crew] },
+            more: false,
+          },
+        })}
+      />,
+      { width: 360 },
+    );
+    const row = screen.getByTestId("crew.find.long");
+    expect(row.getAttribute("aria-label")).toBe(
+      `${name}, 서울, 매주 토 07:00 (KST), 템포 페이스, 크루원 33명`,
+    );
+    // the button holds the name it is laid on: never an empty button over the text
+    expect(row.textContent).toBe(name);
+    expect(screen.getAllByRole("button").filter((b) => b.textContent === "")).toEqual([]);
+    fireEvent.click(row);
+    expect(onOpen).toHaveBeenCalledWith(crew);
   });
 
   it("lights the ring of the crew returned to", () => {
@@ -216,6 +255,41 @@ describe("the events view", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "전국 행사 보기" }));
     expect(onWiden).toHaveBeenCalledOnce();
+  });
+});
+
+describe("an event card", () => {
+  afterEach(() => L10n.setLanguage("ko"));
+  const card = (o: Record<string, unknown>, joinedCount: number) =>
+    scoped(
+      <EventCardView
+        event={eventOf({ id: "e1", title: "한강 10K 함께 달리기", ...o })}
+        joined={false}
+        joinedCount={joinedCount}
+        busy={false}
+        offersJoin={true}
+        onJoin={() => undefined}
+        onCancel={() => undefined}
+      />,
+    );
+
+  it("draws its title once, the placeholder art without a copy of it", () => {
+    card({ capacity: 100 }, 41);
+    expect(screen.getAllByText("한강 10K 함께 달리기")).toHaveLength(1);
+    expect(screen.getByRole("heading", { name: "한강 10K 함께 달리기" })).toBeTruthy();
+  });
+
+  it.each([
+    ["ko", 41, 100, "41명 / 100"],
+    ["ko", 7, 0, "7명"],
+    ["en", 41, 100, "41 / 100"],
+    ["en", 7, 0, "7 runners"],
+    ["en", 1, 0, "1 runner"],
+  ] as const)("in %s, %i of %i reads %j", async (lang, n, capacity, text) => {
+    await L10n.setLanguage(lang);
+    card({ capacity }, n);
+    // the person icon's glyph comes first
+    expect(screen.getByTestId("event.e1.count").textContent?.replace(/^\D+/, "")).toBe(text);
   });
 });
 

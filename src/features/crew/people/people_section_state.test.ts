@@ -9,7 +9,7 @@ import { loadLocalFollowIds, setLocalFollowId } from "../../../data/social/local
 import { Deferred } from "../../../lib/async_helpers";
 import { kRigUser, type PeopleRig, peopleRig, settle } from "../testing/people_rig";
 import { kFeedArea } from "./people_friend";
-import { parseFollowedAt } from "./people_section_state";
+import { type FriendsSectionState, parseFollowedAt } from "./people_section_state";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const B = kTestApiBase;
@@ -377,6 +377,23 @@ describe("card follow actions", () => {
     );
   });
 
+  it("a seed toggle writes this phone's follow as the server now has it", async () => {
+    serve({ follows: [] });
+    const s = rig.mount();
+    await settle();
+    const local = () => loadLocalFollowIds(async () => rig.r.prefs, kRigUser);
+    await s.toggle(0);
+    expect(await api.requestsTo("/v1/runners/runner_hangang_mentor/follow", "POST")).toHaveLength(
+      1,
+    );
+    expect(await local()).toEqual(new Set(["runner_hangang_mentor"]));
+    await s.toggle(0);
+    expect(await api.requestsTo("/v1/runners/runner_hangang_mentor/follow", "DELETE")).toHaveLength(
+      1,
+    );
+    expect(await local()).toEqual(new Set());
+  });
+
   it("a failed seed toggle is taken back with the network notice", async () => {
     serve({ follows: [], followStatus: 503 });
     const s = rig.mount();
@@ -463,7 +480,7 @@ describe("follow list sheet opener", () => {
   });
 });
 
-describe("a switch at every await", () => {
+describe("a switch or an unmount at every await", () => {
   type Act = (r: PeopleRig) => Promise<void>;
   const acts: [string, Act][] = [
     ["the follow list load", (r) => r.state.loadInitial()],
@@ -477,40 +494,68 @@ describe("a switch at every await", () => {
     ["an unfollow", (r) => r.state.unfollow("user_b")],
     ["the follow list sheet", (r) => r.state.openFollowList("following")],
   ];
-
-  it.each(acts)("%s stops without effect", async (_name, act) => {
-    const total = await atEveryAwait(async (at, n) => {
-      rig.disposeAll();
-      rig = await peopleRig();
-      serve({ follows: [{ target_id: "user_b" }], batch: { user_b: [{ distance_m: 3000 }] } });
-      const s = rig.mount();
-      await settle();
-      await setLocalFollowId(async () => rig.r.prefs, "user_b", true, kRigUser);
-      api.clearLog();
-      let seen: { version: number; snacks: number; local: string; owners: number } | null = null;
-      rig.sw = at(() => {
+  const ends: [string, (s: FriendsSectionState) => void][] = [
+    [
+      "a switch",
+      (s) => {
         rig.switching = true;
         s.identityGen += 1;
-        seen = {
-          version: s.version,
-          owners: rig.ownersCaptured,
-          snacks: rig.snacks.length,
-          local: rig.r.prefs.getStringList(`kd.followed_runner_ids.${kRigUser}`)?.join() ?? "",
-        };
+      },
+    ],
+    ["an unmount", (s) => s.dispose()],
+  ];
+  const cases = acts.flatMap(([name, act]) =>
+    ends.flatMap(([end, stop]) =>
+      [false, true].map((failing) => [name, end, failing, act, stop] as const),
+    ),
+  );
+
+  it.each(cases)(
+    "%s after %s (server failing: %s) stops without effect",
+    async (_n, _e, failing, act, stop) => {
+      const total = await atEveryAwait(async (at, n) => {
+        rig.disposeAll();
+        rig = await peopleRig();
+        serve({ follows: [{ target_id: "user_b" }], batch: { user_b: [{ distance_m: 3000 }] } });
+        const s = rig.mount();
+        await settle();
+        if (failing) {
+          serve({ follows: 500, followStatus: 500, followersTotal: "500" });
+        }
+        await setLocalFollowId(async () => rig.r.prefs, "user_b", true, kRigUser);
+        api.clearLog();
+        let seen: {
+          version: number;
+          snacks: number;
+          haptics: number;
+          local: string;
+          owners: number;
+        } | null = null;
+        rig.sw = at(() => {
+          stop(s);
+          seen = {
+            version: s.version,
+            owners: rig.ownersCaptured,
+            snacks: rig.snacks.length,
+            haptics: rig.haptics.length,
+            local: rig.r.prefs.getStringList(`kd.followed_runner_ids.${kRigUser}`)?.join() ?? "",
+          };
+        });
+        await act(rig);
+        await settle();
+        if (n === null) return;
+        expect(seen).not.toBeNull();
+        const after = seen!;
+        expect(s.version).toBe(after.version);
+        expect(rig.snacks.length).toBe(after.snacks);
+        expect(rig.haptics.length).toBe(after.haptics);
+        // a write whose owner was captured before the switch goes to that owner and may land
+        if (after.owners === 0) {
+          const local = rig.r.prefs.getStringList(`kd.followed_runner_ids.${kRigUser}`)?.join();
+          expect(local ?? "").toBe(after.local);
+        }
       });
-      await act(rig);
-      await settle();
-      if (n === null) return;
-      expect(seen).not.toBeNull();
-      const after = seen!;
-      expect(s.version).toBe(after.version);
-      expect(rig.snacks.length).toBe(after.snacks);
-      // a write whose owner was captured before the switch goes to that owner and may land
-      if (after.owners === 0) {
-        const local = rig.r.prefs.getStringList(`kd.followed_runner_ids.${kRigUser}`)?.join();
-        expect(local ?? "").toBe(after.local);
-      }
-    });
-    expect(total).toBeGreaterThan(0);
-  });
+      expect(total).toBeGreaterThan(0);
+    },
+  );
 });

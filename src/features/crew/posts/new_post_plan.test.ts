@@ -4,7 +4,7 @@ import { L10n } from "../../../l10n/l10n";
 import type { JsonValue } from "../../../lib/number_json";
 import { crewOf } from "../testing/crew_fixtures";
 import {
-  newPostAnswerConfirms,
+  newPostAnswerCheck,
   newPostAuthorName,
   newPostBody,
   newPostButtonsStacked,
@@ -22,29 +22,38 @@ const answer = (extra: Record<string, JsonValue> = {}) =>
 
 describe("answer check", () => {
   it.each([
-    [{}, true],
-    [{ id: "  " }, false],
-    [{ club_id: "c2" }, false],
-    [{ author_id: "user_2" }, false],
-    [{ body: "안녕하세요 " }, false],
-    [{ deduped: false, is_anonymous: 1 }, true],
-    [{ deduped: true, is_anonymous: 1 }, false],
-    [{ deduped: true, is_anonymous: 0 }, true],
-    [{ deduped: true, is_anonymous: false }, true],
-    [{ deduped: true }, false],
-    [{ deduped: "yes" }, false],
-    [{ is_anonymous: 1 }, true],
-  ] as const)("%j confirms: %s", (extra, ok) => {
-    expect(newPostAnswerConfirms(answer(extra as Record<string, JsonValue>), sent)).toBe(ok);
+    [{}, "confirmed"],
+    [{ id: "  " }, "uncertain"],
+    [{ club_id: "c2" }, "uncertain"],
+    [{ author_id: "user_2" }, "uncertain"],
+    [{ body: "안녕하세요 " }, "uncertain"],
+    [{ deduped: false, is_anonymous: 0 }, "confirmed"],
+    [{ deduped: false, is_anonymous: 1 }, "uncertain"],
+    [{ deduped: true, is_anonymous: 1 }, "uncertain"],
+    [{ deduped: true, is_anonymous: 0 }, "confirmed"],
+    [{ deduped: true, is_anonymous: false }, "confirmed"],
+    [{ deduped: true }, "uncertain"],
+    [{ deduped: "yes" }, "uncertain"],
+    [{ is_anonymous: 1 }, "uncertain"],
+    [{ is_anonymous: "no" }, "uncertain"],
+  ] as const)("by name, %j: %s", (extra, want) => {
+    expect(newPostAnswerCheck(answer(extra as Record<string, JsonValue>), sent)).toBe(want);
   });
 
-  it("an anonymous post deduped as anonymous confirms", () => {
-    expect(
-      newPostAnswerConfirms(answer({ deduped: true, is_anonymous: true }), {
-        ...sent,
-        anonymous: true,
-      }),
-    ).toBe(true);
+  const anonymous = { ...sent, anonymous: true };
+  it.each([
+    [{}, "confirmed"],
+    [{ is_anonymous: 1 }, "confirmed"],
+    [{ is_anonymous: true, deduped: false }, "confirmed"],
+    [{ deduped: true, is_anonymous: true }, "confirmed"],
+    [{ deduped: true }, "uncertain"],
+    [{ is_anonymous: 0 }, "publishedByName"],
+    [{ is_anonymous: false }, "publishedByName"],
+    [{ deduped: false, is_anonymous: 0 }, "publishedByName"],
+    [{ deduped: true, is_anonymous: 0 }, "publishedByName"],
+    [{ body: "x", is_anonymous: 0 }, "uncertain"],
+  ] as const)("anonymous, %j: %s", (extra, want) => {
+    expect(newPostAnswerCheck(answer(extra as Record<string, JsonValue>), anonymous)).toBe(want);
   });
 });
 
@@ -98,7 +107,7 @@ describe("what the sheet shows", () => {
     expect(newPostView({ stale, clubs, initialClubId: initial }).kind).toBe(kind);
   });
 
-  it("an empty window asks for a recheck and a fixed crew offers only itself", () => {
+  it("an empty window asks for a recheck, a fixed crew missing from it asks again, and a fixed crew offers only itself", () => {
     const w = CrewClubsWindow.make([], {
       missingJoinedIds: new Set(["x"]),
       pagesRead: 1,
@@ -108,6 +117,9 @@ describe("what the sheet shows", () => {
     });
     expect(newPostView({ stale: false, clubs: value(w), initialClubId: null }).kind).toBe(
       "recheck",
+    );
+    expect(newPostView({ stale: false, clubs: value(w), initialClubId: "x" }).kind).toBe(
+      "notMember",
     );
     const v = newPostView({ stale: false, clubs: value([a, b]), initialClubId: "b" });
     expect(v.kind === "form" ? v.clubs.map((c) => c.id) : []).toEqual(["b"]);

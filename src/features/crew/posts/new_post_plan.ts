@@ -35,6 +35,9 @@ export function newPostStart(
   };
 }
 
+/** The field's budget in UTF-16 code units. */
+export const kNewPostMaxUnits = 600;
+
 /** The trimmed body, or null below 2 UTF-16 code units. */
 export function newPostBody(text: string): string | null {
   const body = text.trim();
@@ -66,12 +69,7 @@ export function newPostView(a: {
   const clubs = a.clubs.clubs;
   if (a.initialClubId !== null) {
     const fixed = clubs.filter((c) => c.id === a.initialClubId);
-    if (fixed.length === 0) {
-      if (clubs.length === 0 && clubs instanceof CrewClubsWindow) {
-        return { kind: "recheck", window: clubs };
-      }
-      return { kind: "notMember" };
-    }
+    if (fixed.length === 0) return { kind: "notMember" };
     return { kind: "form", clubs: fixed.slice(0, 1) };
   }
   if (clubs.length === 0) {
@@ -93,8 +91,15 @@ export function newPostAuthorName(
   return anonymous ? L10n.tr("익명 러너") : newPostOwnName(displayName);
 }
 
-/** True when the answer echoes the post: id, crew, author and body, and a consistent dedupe. */
-export function newPostAnswerConfirms(
+/**
+ * How the server's answer stands to the post sent: "confirmed" when it echoes id, crew, author,
+ * body and anonymity (a dedupe must state the anonymity); "publishedByName" when an anonymous
+ * post came back as one under the runner's name (a crew lead cannot post anonymously);
+ * "uncertain" on any other mismatch.
+ */
+export type NewPostAnswerCheck = "confirmed" | "uncertain" | "publishedByName";
+
+export function newPostAnswerCheck(
   answer: JsonObject,
   sent: {
     readonly clubId: string;
@@ -102,19 +107,21 @@ export function newPostAnswerConfirms(
     readonly body: string;
     readonly anonymous: boolean;
   },
-): boolean {
+): NewPostAnswerCheck {
   const id = answer.get("id");
-  if (typeof id !== "string" || id.trim() === "") return false;
-  if (answer.get("club_id") !== sent.clubId) return false;
-  if (answer.get("author_id") !== sent.authorId) return false;
-  if (answer.get("body") !== sent.body) return false;
+  if (typeof id !== "string" || id.trim() === "") return "uncertain";
+  if (answer.get("club_id") !== sent.clubId) return "uncertain";
+  if (answer.get("author_id") !== sent.authorId) return "uncertain";
+  if (answer.get("body") !== sent.body) return "uncertain";
   const deduped = answer.get("deduped");
-  if (deduped === undefined) return true;
-  if (typeof deduped !== "boolean") return false;
-  if (!deduped) return true;
-  const anon = numberOrBool(answer.get("is_anonymous"));
-  if (anon === null) return false;
-  return anon === sent.anonymous;
+  if (deduped !== undefined && typeof deduped !== "boolean") return "uncertain";
+  const raw = answer.get("is_anonymous");
+  const stated = raw !== undefined && raw !== null;
+  const anon = stated ? numberOrBool(raw) : null;
+  if (stated && anon === null) return "uncertain";
+  if (anon === null) return deduped === true ? "uncertain" : "confirmed";
+  if (anon === sent.anonymous) return "confirmed";
+  return sent.anonymous ? "publishedByName" : "uncertain";
 }
 
 function numberOrBool(v: unknown): boolean | null {

@@ -114,6 +114,14 @@ describe("new post sheet", () => {
     expect(await sent()).toHaveLength(0);
   });
 
+  it("text past 600 units is cut before the emoji it would split", async () => {
+    void open();
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.change(body(), { target: { value: `${"가".repeat(599)}🏃` } });
+    expect(body().value).toBe("가".repeat(599));
+    expect(screen.getByText("599/600")).toBeTruthy();
+  });
+
   it("an answer that does not echo the post stays open as uncertain", async () => {
     answerPost({ deduped: true, is_anonymous: 1 });
     let settled = false;
@@ -127,6 +135,21 @@ describe("new post sheet", () => {
       "글 목록에서 게시 결과를 확인해 주세요",
     );
     expect(settled).toBe(false);
+  });
+
+  it("an anonymous post the server published by name closes as created and says so plainly", async () => {
+    answerPost({ is_anonymous: 0, author_name: "익명 러너" });
+    const confirmed: unknown[] = [];
+    const result = open({ onConfirmed: (c) => confirmed.push(c) });
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.click(screen.getByRole("checkbox", { name: "익명으로 게시" }));
+    fireEvent.change(body(), { target: { value: "오늘 좋았어요" } });
+    submit();
+    expect(await result).toBe("created");
+    const snack = await screen.findByTestId("crew.snack");
+    expect(snack.textContent).toBe("익명으로 올라가지 않고 앨리스 이름으로 게시됐어요");
+    expect(snack.getAttribute("data-warn")).toBe("true");
+    expect(confirmed).toEqual([{ clubId: "club_1", authorId: U }]);
   });
 
   it("a fixed crew the member left shows the membership message", async () => {

@@ -46,7 +46,7 @@ import { CrewMembershipNotice } from "./crew_membership_notice";
 import {
   type ClubsRead,
   type NewPostResult,
-  newPostAnswerConfirms,
+  newPostAnswerCheck,
   newPostAuthorName,
   newPostBody,
   newPostButtonsStacked,
@@ -84,6 +84,8 @@ export async function showNewPostSheet(
 }
 
 const userLoadable = loadableAtom(currentUserProvider);
+/** A post that went out under the runner's name is told for longer than a plain notice. */
+const kByNameNoticeMs = 8000;
 const myClubsLoadable = loadableAtom(myClubsProvider);
 
 export function NewPostSheet(props: {
@@ -226,7 +228,8 @@ export function NewPostSheet(props: {
         ),
       });
       if (!current(captured) || !identity.check("post-response")) return;
-      if (!newPostAnswerConfirms(answer, { clubId: crewId, authorId, body, anonymous: anon })) {
+      const check = newPostAnswerCheck(answer, { clubId: crewId, authorId, body, anonymous: anon });
+      if (check === "uncertain") {
         setBusy(false);
         showCrewSnack(messenger, L10n.tr("글 목록에서 게시 결과를 확인해 주세요"));
         return;
@@ -234,6 +237,14 @@ export function NewPostSheet(props: {
       p.onConfirmed?.({ clubId: crewId, authorId });
       KdHaptics.play("mediumImpact");
       busy.current = false;
+      if (check === "publishedByName") {
+        const name = newPostOwnName(committed?.displayName);
+        showCrewSnack(
+          messenger,
+          L10n.fmt("익명으로 올라가지 않고 {name} 이름으로 게시됐어요", { name }),
+          { warn: true, durationMs: kByNameNoticeMs },
+        );
+      }
       props.close("created");
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 499 && identity !== undefined) {

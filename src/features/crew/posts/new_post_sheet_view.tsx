@@ -11,6 +11,7 @@ import { KdText } from "../../../design/kd_text";
 import { darkPalette, KdColors } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { cutToUnits } from "../../../lib/text_cut";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdChip } from "../../../widgets/kd_chip";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -20,6 +21,7 @@ import { KdSheetHeader } from "../../../widgets/kd_sheet_header";
 import { crewFieldLook } from "../club/crew_edit_sheet_parts";
 import { type CrewPostTemplate, crewPostTemplateText } from "../rhythm/crew_post_templates";
 import { CrewCaption, CrewNote, CrewSheetFrame, CrewSwitchRow } from "../shared/crew_sheet_parts";
+import { kNewPostMaxUnits } from "./new_post_plan";
 
 const pal = darkPalette;
 
@@ -265,10 +267,10 @@ function Form(p: NewPostFormProps) {
               : "오늘 코스 노하우 한 줄 (어디서 · 급수대 · 야간 조명 · 주의 구간 등)",
           )}
           value={p.text}
-          maxLength={600}
+          maxLength={kNewPostMaxUnits}
           rows={4}
           disabled={p.submitting}
-          onChange={(e) => p.onText(e.currentTarget.value.slice(0, 600))}
+          onChange={(e) => p.onText(cutToUnits(e.currentTarget.value, kNewPostMaxUnits))}
           style={{
             ...field,
             minHeight: "calc(3 * 1.4em + 20px)",
@@ -278,7 +280,7 @@ function Form(p: NewPostFormProps) {
         <div style={{ textAlign: "end", marginTop: 2 }}>
           <KdText
             style={withColor(KadenzoText.caption12, pal.textSecondary)}
-          >{`${p.text.length}/600`}</KdText>
+          >{`${p.text.length}/${kNewPostMaxUnits}`}</KdText>
         </div>
       </div>
       <CrewNote text={L10n.tr("크루원에게 새 글 알림이 갑니다")} />

@@ -44,8 +44,9 @@ function run(
 const crew = (schedule: string, f: Partial<Parameters<typeof crewOf>[0]> = {}) =>
   crewOf({ id: "c1", meetSchedule: schedule, ...meet, ...f });
 
+const tue6 = CrewSchedule.parse("tue 06:00") as CrewSchedule;
+
 describe("slots", () => {
-  const tue6 = CrewSchedule.parse("tue 06:00") as CrewSchedule;
   it.each([
     [kst(2, 5, 30), kst(2, 6)],
     [kst(2, 5, 29), null],
@@ -67,6 +68,17 @@ describe("slots", () => {
     expect(crewCheckInSlotFor(s, kst(1, 23, 50))).toBeNull();
   });
 
+  it.each([
+    ["Wednesday at the meeting time", kst(3, 6)],
+    ["Monday at the meeting time", kst(1, 6)],
+    ["Wednesday a little early", kst(3, 5, 45)],
+  ])("a run on %s has no slot on a Tuesday schedule", (_n, start) => {
+    expect(crewCheckInSlotFor(tue6, start)).toBeNull();
+    const c = crew("tue 06:00");
+    const r = run("r1", start, { at: meet });
+    expect(matchCrewCheckIns([c], CrewCheckInLedger.empty, start + 3_600_000, [r])).toEqual([]);
+  });
+
   it("a schedule without days has no slot", () => {
     expect(crewCheckInSlotFor(CrewSchedule.parse("06:00") as CrewSchedule, kst(2, 6))).toBeNull();
   });
@@ -74,16 +86,32 @@ describe("slots", () => {
 
 describe("place", () => {
   it.each([
-    [1.9, "", true, true],
-    [2.1, "", false, false],
-    [2.1, "성수동", false, true],
-  ])("%f km, area %j: near %s, match %s", (km, area, near, matches) => {
+    [1.9, "", true, false, true],
+    [2.1, "", false, false, false],
+    [2.1, "성수동", false, true, true],
+    [2.1, " 성수동 ", false, true, true],
+    [2.1, "망원동", false, false, false],
+    [2.1, "성수", false, false, false],
+    [2.1, "성수동1가", false, false, false],
+  ])("%f km, area %j: near %s, same area %s, match %s", (km, area, near, same, matches) => {
     const c = crew("tue 06:00", { region: "성수동" });
     const r = run("r1", kst(2, 6), { at: north(km), area });
     expect(crewCheckInPlace(c, r).near).toBe(near);
+    expect(crewCheckInPlace(c, r).sameArea).toBe(same);
     expect(matchCrewCheckIns([c], CrewCheckInLedger.empty, kst(2, 8), [r]).length).toBe(
       matches ? 1 : 0,
     );
+  });
+
+  it.each([
+    ["the crew has no region", "", "현재 위치", false],
+    ["the run's area is a placeholder equal to the region", "현재 위치", "현재 위치", false],
+    ["the run has no area", "성수동", "", false],
+    ["both name the same place", "성수동", "성수동", true],
+  ])("same area when %s: %s", (_n, region, area, same) => {
+    const c = crewOf({ id: "c1", meetSchedule: "tue 06:00", region });
+    const r = run("r1", kst(2, 6), { area });
+    expect(crewCheckInPlace(c, r).sameArea).toBe(same);
   });
 
   it("a crew without coordinates and region never matches", () => {
@@ -128,6 +156,59 @@ describe("matching", () => {
     expect(tie.map((x) => x.record.id)).toEqual(["a"]);
   });
 
+  it("of several runs, the later meeting wins over a closer start", () => {
+    const both = crew("mon,tue 06:00");
+    const runs = [
+      run("monday", kst(1, 6), { at: meet }),
+      run("tuesday", kst(2, 5, 45), { at: meet }),
+    ];
+    const m = matchCrewCheckIns([both], CrewCheckInLedger.empty, kst(2, 6), runs);
+    expect(m.map((x) => [x.record.id, x.dateKey])).toEqual([["tuesday", "2024-01-02"]]);
+    expect(m[0]?.offset).toBe(15 * 60_000);
+  });
+
+  it.each([
+    [
+      "the start closest to the meeting, before distance",
+      [
+        run("near", kst(2, 6, 20), { at: north(0.1) }),
+        run("prompt", kst(2, 6, 5), { at: north(1.5) }),
+      ],
+      "prompt",
+    ],
+    [
+      "a known distance over an unknown one",
+      [
+        run("a", kst(2, 6, 10), { area: "성수동" }),
+        run("b", kst(2, 6, 10), { at: north(1.5), area: "망원동" }),
+      ],
+      "b",
+    ],
+    [
+      "the smaller distance on equal starts",
+      [run("a", kst(2, 5, 50), { at: north(1.2) }), run("b", kst(2, 6, 10), { at: north(0.3) })],
+      "b",
+    ],
+  ])("of several runs for one meeting it keeps %s", (_n, runs, kept) => {
+    const c1 = crew("tue 06:00", { region: "성수동" });
+    for (const order of [runs, [...runs].reverse()]) {
+      const m = matchCrewCheckIns([c1], CrewCheckInLedger.empty, kst(2, 8), order);
+      expect(m.map((x) => x.record.id)).toEqual([kept]);
+    }
+  });
+
+  it("sorts equal meetings by the closer start, then by crew id", () => {
+    const a = crewOf({ ...meet, id: "a", meetSchedule: "tue 06:00" });
+    const b = crewOf({ ...meet, id: "b", meetSchedule: "tue 06:00" });
+    const far = crewOf({ id: "far", meetSchedule: "tue 06:00", lat: 37.6, lng: 127.0 });
+    const runs = [
+      run("r1", kst(2, 6, 20), { at: meet }),
+      run("r2", kst(2, 6, 5), { at: { lat: 37.6, lng: 127.0 } }),
+    ];
+    const m = matchCrewCheckIns([b, far, a], CrewCheckInLedger.empty, kst(2, 8), runs);
+    expect(m.map((x) => x.club.id)).toEqual(["far", "a", "b"]);
+  });
+
   it("skips rides, implausible runs and runs in the future", () => {
     const runs = [
       run("ride", kst(2, 6), { at: meet, type: "ride" }),
@@ -167,6 +248,41 @@ describe("welcome back", () => {
     [null, false],
   ])("last seen %s gives a welcome back: %s", (seen, shown) => {
     expect(crewWelcomeBackFor(c, seen, [], [], true, now, true) !== null).toBe(shown);
+  });
+
+  it.each([
+    ["a join at the last visit", [0], null],
+    ["a join before the last visit", [-day], null],
+    ["a join after now", [31 * day], null],
+    ["a join just after the last visit", [1], { n: 1, lowerBound: false }],
+    ["joins old and new", [-5 * day, 0, 1, 10 * day, 31 * day], { n: 2, lowerBound: false }],
+  ])("counts %s", (_n, joins, want) => {
+    const seen = now - 30 * day;
+    const w = crewWelcomeBackFor(
+      c,
+      seen,
+      [],
+      joins.map((t) => seen + t),
+      true,
+      now,
+      true,
+    );
+    expect(w?.newMembers).toEqual(want);
+  });
+
+  it("counts only this crew's posts made between the last visit and now", () => {
+    const seen = now - 30 * day;
+    const posts = [
+      post("c1", seen),
+      post("c1", seen - day),
+      post("c1", now + day),
+      post("c1", seen + day),
+      post("c1", now),
+      post("c2", seen + day),
+    ];
+    const w = crewWelcomeBackFor(c, seen, posts, [], true, now, false);
+    expect(w?.newPosts).toEqual({ n: 2, lowerBound: true });
+    expect(w?.newMembers).toBeNull();
   });
 
   it("counts new members and this crew's new posts, bounded below when lists are cut", () => {

@@ -4,6 +4,7 @@ import { testActivity } from "../../../../test/support/device_activity_fixture";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { L10n } from "../../../l10n/l10n";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import {
   ActivityRowView,
@@ -175,6 +176,22 @@ describe("the row's lines", () => {
       totalTimerSec: 1500,
     });
     expect(activityRowLines(noPace).slice(1)).toEqual(["0.00 km · 25:00 · ♥150", null]);
+  });
+
+  it.each([
+    ["ko", { deviceName: null }, "기기 · FIT"],
+    ["en", { deviceName: null }, "Device · FIT"],
+    ["en", { deviceName: "Forerunner 965" }, "Forerunner 965 · FIT"],
+    ["en", { source: "gpx", deviceName: "GPX 임포트" }, "GPX import · GPX"],
+  ] as const)("in %s, %j is named %s", async (lang, o, name) => {
+    await L10n.setLanguage(lang);
+    try {
+      expect(activityRowLines(act("fit:1", { manufacturerId: null, ...o }))[0]).toBe(
+        `${name} · 2024.03.07`,
+      );
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("imperial units show miles and the pace per mile", async () => {

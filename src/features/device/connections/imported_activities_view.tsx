@@ -20,6 +20,7 @@ import { KdPageFrame } from "../../../widgets/kd_page_frame";
 import { StravaAttribution, TextAction } from "../detail/detail_parts";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 import { fmtDurationOrDash, fmtPaceFromSecPerKm } from "../device_format";
+import { deviceLabelText } from "../device_label_text";
 
 export const kBlockRows = 5;
 
@@ -47,7 +48,7 @@ export function activityRowLines(a: DeviceActivity): [string, string, string | n
   if (a.avgHr != null) second += ` · ♥${a.avgHr}`;
   const suffix = deviceSourcePaceStopsSuffix(a.source);
   const third = pace != null && suffix !== "" ? suffix.trimStart() : null;
-  return [`${a.deviceAndRouteLabel} · ${importDateText(a)}`, second, third];
+  return [`${deviceLabelText(a)} · ${importDateText(a)}`, second, third];
 }
 
 const cardStyle: CSSProperties = {

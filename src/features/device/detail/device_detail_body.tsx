@@ -37,6 +37,7 @@ import {
 } from "../device_blocks";
 import { deviceDetailMaxCadenceSpm, isRunningSport } from "../device_format";
 import { openFitImport } from "../device_import_actions";
+import { deviceLabelText } from "../device_label_text";
 import { KdHcRouteNotice } from "../hc_route_notice";
 import { LapTable } from "../lap_table";
 import { IntraRunSlot } from "../run_analysis_card";
@@ -204,7 +205,7 @@ export function DeviceDetailBody(props: {
         return (
           <div data-testid="uf80_device_detail_subtitle">
             <Line
-              text={[localDateTimeLabel(a.startTime), a.deviceAndRouteLabel, typeLabel].join(" · ")}
+              text={[localDateTimeLabel(a.startTime), deviceLabelText(a), typeLabel].join(" · ")}
               size={13}
               color={KdColors.mutedGrey}
             />

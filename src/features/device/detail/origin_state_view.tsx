@@ -12,6 +12,7 @@ import {
 } from "../../../data/connections/run_device_link";
 import type { DeviceActivity } from "../../../data/device/device_activity";
 import { runTimeDisplayOf } from "../../../data/runs/run_time_display";
+import { displayTitleText } from "../../../data/runs/sport_words";
 import type { DeviceSample } from "../../../data/samples/device_sample";
 import { UnitFormat } from "../../../data/settings/unit_format";
 import { argbToCss } from "../../../design/color";
@@ -21,6 +22,7 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialOutlined, materialRounded } from "../../../widgets/kd_glyph";
 import { DeviceSection, StreamsErrorRow } from "../device_blocks";
+import { deviceLabelText } from "../device_label_text";
 import { IntraRunSlot } from "../run_analysis_card";
 import { altChartOf, hrChartOf } from "../stream_chart_paint";
 import { SeriesSlotView } from "../stream_charts";
@@ -100,7 +102,7 @@ export function OriginChoiceRow(props: {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Line text={`${c.deviceAndRouteLabel} · ${sport}`} bold />
+        <Line text={`${deviceLabelText(c)} · ${sport}`} bold />
         <Line
           text={`${localDateTimeLabel(c.startTime)} · ${UnitFormat.distance(km)} ${UnitFormat.distanceUnit}`}
           size={12}
@@ -302,7 +304,9 @@ export function OriginStateView(props: OriginStateViewProps) {
     <div data-testid="no436_origin_state" style={{ padding: 16, overflowY: "auto" }}>
       <DeviceSection title={L10n.tr("코벨에 저장된 기록이에요")}>
         <div data-testid="no436_origin_title" style={{ marginBottom: 12 }}>
-          <Line text={`${r.displayTitle} · ${localDateTimeLabel(r.startedAt)}`} />
+          <Line
+            text={`${displayTitleText(r, (ko) => L10n.tr(ko))} · ${localDateTimeLabel(r.startedAt)}`}
+          />
         </div>
         <FigureWrap figures={originFigures(origin)} />
       </DeviceSection>
