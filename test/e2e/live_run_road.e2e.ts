@@ -137,6 +137,14 @@ describe("the live run road", () => {
     const close = page.getByRole("button", { name: "공유 화면 닫기", exact: true });
     // The share sheet comes once the run is saved.
     await close.waitFor({ timeout: 20_000 });
+    // The saved toast stands clear of the share button, once the sheet has slid in.
+    const toast = page.getByText(/코벨에 담았어요/u);
+    const share = page.locator('[data-kd-key="run_share_button"]');
+    await poll(async () => {
+      const t = await toast.boundingBox();
+      const b = await share.boundingBox();
+      return t !== null && b !== null && t.y + t.height <= b.y;
+    }).toBe(true);
     // Behind it the page still shows the finished run, not a page waiting for one.
     const shown = await body(page).innerText();
     expect(shown).not.toContain("대기 중");

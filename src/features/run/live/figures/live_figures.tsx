@@ -12,7 +12,7 @@ import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_meas
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdAnimatedSize, KdKoText } from "../../../../design/kd_surfaces";
-import { visuallyHidden } from "../../../../design/kd_text";
+import { KdText, visuallyHidden } from "../../../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
 import {
@@ -203,20 +203,22 @@ const elapsedStyle = copyStyle(eyebrowStyle, {
   fallback: ["Pretendard"],
 });
 
-/** "전체 00:12:03": the word in the text face, the clock in the figures' face. */
+/**
+ * "전체 00:12:03": the word in the text face, the clock in the figures' face, set inline so that
+ * they read as one line.
+ */
 function ElapsedText(props: { elapsed: string; color: number; semanticsLabel: string }) {
   const [before = "", after = ""] = L10n.tr("전체 {n}").split("{n}");
+  const word = withColor(eyebrowStyle, props.color);
   return (
     <span style={{ position: "relative", whiteSpace: "nowrap" }}>
       <span style={visuallyHidden}>{props.semanticsLabel}</span>
       <span aria-hidden>
-        {before.trim() !== "" ? (
-          <EyebrowText text={before} style={withColor(eyebrowStyle, props.color)} />
-        ) : null}
-        <KdKoText text={props.elapsed} style={elapsedStyle} color={props.color} />
-        {after.trim() !== "" ? (
-          <EyebrowText text={after} style={withColor(eyebrowStyle, props.color)} />
-        ) : null}
+        {before.trim() !== "" ? <EyebrowText text={before} style={word} inline /> : null}
+        <KdText style={withColor(elapsedStyle, props.color)} css={{ display: "inline" }}>
+          {props.elapsed}
+        </KdText>
+        {after.trim() !== "" ? <EyebrowText text={after} style={word} inline /> : null}
       </span>
     </span>
   );
