@@ -273,6 +273,7 @@ describe("the live run road", () => {
       return b !== null && b.y >= 0 && b.y + b.height <= 844;
     }).toBe(true);
     for (const r of await rowSizes(page)) expect(r.h).toBeGreaterThanOrEqual(44);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     // The goal picker's presets are worded in miles.
     await goalRow.click();
     const chips = page.getByRole("button", { name: /^\d+(\.\d+)? (mi|km)$/u });

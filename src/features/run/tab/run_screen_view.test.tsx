@@ -229,14 +229,21 @@ describe("session rows", () => {
     }
   });
 
-  it("every row is one button the height of the row", () => {
+  it("every row is one button laid over the whole row, named without its drawn words", () => {
     const p = show(props());
     const row = screen.getByTestId("run-goal-row");
-    expect(row.tagName).toBe("BUTTON");
+    const button = within(row).getByRole("button", { name: p.goal.a11yLabel });
+    expect(button.style.position).toBe("absolute");
+    expect(button.style.inset).toBe("0");
     expect(Number.parseFloat(row.style.minHeight)).toBeGreaterThanOrEqual(44);
-    fireEvent.click(within(row).getByText(p.goal.description));
+    expect(row.textContent).toContain(p.goal.description);
+    // The drawn words stand beside the button, so its name alone is what it says.
+    expect(button.textContent).toBe("");
+    fireEvent.click(button);
     expect(p.onGoal).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("switch", { name: "음성 안내" }).dataset.testid).toBe("run-voice-row");
+    expect(
+      within(screen.getByTestId("run-voice-row")).getByRole("switch", { name: "음성 안내" }),
+    ).toBeTruthy();
   });
 
   it.each([

@@ -92,39 +92,30 @@ export function ConfigRow(props: {
   const motion = useKdMotion();
   const [pressed, setPressed] = useState(false);
   const t = props.texts;
-  // The whole row is the button (at least 44 px high); its name holds the value and the
-  // description, which stand inside it hidden from screen readers.
+  // The whole row is the button's target (at least 44 px high): the button lies over the drawn
+  // label, value and description, and its name holds them.
   return (
-    <button
-      type="button"
+    <div
       data-testid={props.testId}
-      aria-label={t.a11yLabel}
-      {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap();
-      }}
       style={{
-        display: "block",
-        width: "100%",
+        position: "relative",
         minHeight: 44,
         padding: "14px 0",
-        border: "none",
-        background: "transparent",
-        textAlign: "left",
-        color: argbToCss(pal.textPrimary),
-        fontFamily: "inherit",
-        cursor: "pointer",
         transform: `scale(${pressed && !motion.reduced ? 0.98 : 1})`,
         transition: `transform ${motion.micro}ms ${kdStandardCurve}`,
       }}
     >
       <span aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: textPx(14) }}>{t.label}</span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: textPx(14),
+            color: argbToCss(pal.textPrimary),
+          }}
+        >
+          {t.label}
+        </span>
         <span
           key={t.value}
           style={{
@@ -158,7 +149,30 @@ export function ConfigRow(props: {
       >
         {t.description}
       </span>
-    </button>
+      <button
+        type="button"
+        aria-label={t.a11yLabel}
+        {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerCancel={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          padding: 0,
+          border: "none",
+          borderRadius: 8,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
+    </div>
   );
 }
 
