@@ -245,11 +245,14 @@ describe("main shell", kWholeApp, () => {
     fireEvent.click(tab("런"));
     await visibleHeading("런");
     expect(router.state.location.pathname.startsWith("/run")).toBe(true);
-    expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
+    // The shell's banner is off the run tab, which has a way back of its own.
+    expect(document.querySelector('[data-key="kd-running-banner"]')).toBeNull();
     // The run tab sends a recording run on to its live page.
     await waitFor(() => expect(router.state.location.pathname).toBe("/run/live"), {
       timeout: 5000,
     });
+    // The live page is drawn in a transition: the run tab shows until it is.
+    await screen.findByTestId("runLive.page", undefined, { timeout: 5000 });
     expect(screen.queryByRole("button", { name: /러닝 화면으로 돌아가기/ })).toBeNull();
   });
 

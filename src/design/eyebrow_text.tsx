@@ -51,6 +51,8 @@ interface EyebrowTextProps {
   overflow?: KdTextOverflow;
   semanticsLabel?: string;
   textAlign?: KdTextAlign;
+  /** Set inline, as a run within a line of other texts. */
+  inline?: boolean;
 }
 
 /** An eyebrow set from `eyebrowSpans`: one plain text, or a rich text of its spans. */
@@ -68,6 +70,7 @@ export function EyebrowText(props: EyebrowTextProps) {
       overflow={props.overflow}
       semanticsLabel={props.semanticsLabel}
       textAlign={props.textAlign}
+      css={props.inline ? { display: "inline" } : undefined}
     >
       {only
         ? only.text

@@ -36,6 +36,9 @@ describe("UnitFormat", () => {
     [() => UnitFormat.pace(Number.NaN), "--:--"],
     [() => UnitFormat.paceFromSecWithUnit(330), "5:30 /km"],
     [() => UnitFormat.paceWithUnit(0), "--:-- /km"],
+    [() => UnitFormat.height(37.5), "38"],
+    [() => UnitFormat.heightUnit, "m"],
+    [() => UnitFormat.kmOfDistanceValue(5), 5],
   ])("metric %#", (f, out) => {
     expect(f()).toBe(out);
   });
@@ -47,6 +50,10 @@ describe("UnitFormat", () => {
     [() => UnitFormat.paceWithUnit(5), "8:03 /mi"],
     [() => UnitFormat.distanceUnit, "mi"],
     [() => UnitFormat.paceUnit, "/mi"],
+    [() => UnitFormat.height(38), "125"],
+    [() => UnitFormat.heightUnit, "ft"],
+    [() => UnitFormat.kmOfDistanceValue(3.106855).toFixed(3), "5.000"],
+    [() => UnitFormat.minPerKmOfPaceValue(UnitFormat.paceValue(6.5)).toFixed(6), "6.500000"],
   ])("imperial %#", (f, out) => {
     imperial();
     expect(f()).toBe(out);

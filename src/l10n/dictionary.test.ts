@@ -20,6 +20,7 @@ import { mainTelling } from "./main_telling";
 import { kPickedImageRefusalTexts } from "./picked_image_texts";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
+import { runRows } from "./run_texts";
 import { screenRows } from "./screen_texts";
 import { settingsScreenRows } from "./settings_screen_texts";
 import { slotNamesOf } from "./slots";
@@ -94,6 +95,7 @@ const sideTables = [
   ["insight texts", insightRows],
   ["message texts", dmRows],
   ["crew membership texts", crewMembershipRows],
+  ["run texts", runRows],
 ] as const;
 
 describe.each(sideTables)("%s", (_name, rows) => {

@@ -16,6 +16,7 @@ import { loungeCountRows, loungeRows } from "./lounge_texts";
 import { mainTelling } from "./main_telling";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
+import { runRows } from "./run_texts";
 import { screenRows } from "./screen_texts";
 import { settingsScreenRows } from "./settings_screen_texts";
 
@@ -49,6 +50,7 @@ export const mainDictionary: ReadonlyMap<string, string> = new Map([
   ...insightRows,
   ...dmRows,
   ...crewMembershipRows,
+  ...runRows,
 ]);
 
 /** Korean count template → English template for a count of exactly 1. */

@@ -122,6 +122,14 @@ export interface MapViewCreateOptions {
   readonly onCameraChanged?: (s: MapCameraState) => void;
   /** The map stands still with everything drawn. */
   readonly onIdle?: () => void;
+  /** The view's own labels in the app's language: the map, the user's dot, the credits. */
+  readonly labels?: MapViewLabels;
+}
+
+export interface MapViewLabels {
+  readonly map: string;
+  readonly userDot: string;
+  readonly credits: string;
 }
 
 export interface MapViewPlatform {

@@ -11,7 +11,11 @@ interface Diff {
 function fakeLibrary() {
   const sources = new Map<string, { data: unknown[]; sets: unknown[][]; diffs: Diff[] }>();
   const handlers = new Map<string, (e?: unknown) => void>();
+  const made: unknown[] = [];
   class FakeMap {
+    constructor(o: unknown) {
+      made.push(o);
+    }
     on(event: string, f: (e?: unknown) => void) {
       handlers.set(event, f);
     }
@@ -49,6 +53,7 @@ function fakeLibrary() {
   const lib = { Map: FakeMap } as unknown as MapLibreLib;
   return {
     lib,
+    made,
     sources,
     load: () => handlers.get("load")?.(),
     fire: (event: string, e?: unknown) => handlers.get(event)?.(e),
@@ -123,6 +128,21 @@ describe("the MapLibre line layer", () => {
 });
 
 describe("the MapLibre camera events", () => {
+  it("names the map, the user's dot and the credits button in the labels it is given", () => {
+    const f = fakeLibrary();
+    new MapLibreView(f.lib, { token: null, styleUrl: null }).create({
+      ...options,
+      labels: { map: "지도", userDot: "내 위치", credits: "지도 출처" },
+    });
+    expect(f.made[0]).toMatchObject({
+      locale: {
+        "Map.Title": "지도",
+        "Marker.Title": "내 위치",
+        "AttributionControl.ToggleAttribution": "지도 출처",
+      },
+    });
+  });
+
   it("a move is the user's only when it carries the event that made it", () => {
     const f = fakeLibrary();
     const told: string[] = [];

@@ -102,6 +102,15 @@ export class MapLibreView implements MapViewPlatform {
       zoom: o.camera.zoom,
       interactive: o.interactive,
       attributionControl: false,
+      ...(o.labels === undefined
+        ? {}
+        : {
+            locale: {
+              "Map.Title": o.labels.map,
+              "Marker.Title": o.labels.userDot,
+              "AttributionControl.ToggleAttribution": o.labels.credits,
+            },
+          }),
     });
     let styleReady = false;
     const whenStyle: (() => void)[] = [];

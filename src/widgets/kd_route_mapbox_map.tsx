@@ -18,6 +18,7 @@ import {
   type KdRouteMapSettings,
   RouteMapDriver,
 } from "./kd_route_mapbox_map_driver";
+import { mapViewLabels } from "./map_view_labels";
 
 export type { KdMapAmenity, KdMapMarker } from "./kd_route_mapbox_map_driver";
 
@@ -84,6 +85,7 @@ export function KdRouteMapboxMap(props: KdRouteMapboxMapProps) {
           camera: first.current,
           onStyleLoaded: () => void d.onStyleLoaded(),
           onUserPan: () => d.userGesture(),
+          labels: mapViewLabels(),
         });
         void d.attach(controller);
       })

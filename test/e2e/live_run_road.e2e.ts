@@ -32,8 +32,11 @@ describe("the live run road", () => {
       serviceWorkers: "block",
     });
 
-  /** The app past onboarding with a 3 km goal, its clock under the test's hand, on "/run". */
-  async function openRunTab(): Promise<AppPage> {
+  /**
+   * The app past onboarding with a 3 km goal, its clock under the test's hand, on "/run"; with
+   * `miles`, distances in miles.
+   */
+  async function openRunTab(miles = false): Promise<AppPage> {
     const url = served?.url ?? "";
     const context = await phoneContext();
     const page = await context.newPage();
@@ -43,6 +46,7 @@ describe("the live run road", () => {
     await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":3}');
+    if (miles) await app.writePreference("kd.pref.unit", "imperial");
     await page.goto(new URL("/run", url).href);
     await app.heading("오늘 어떻게 달릴까요").waitFor();
     return app;
@@ -133,6 +137,14 @@ describe("the live run road", () => {
     const close = page.getByRole("button", { name: "공유 화면 닫기", exact: true });
     // The share sheet comes once the run is saved.
     await close.waitFor({ timeout: 20_000 });
+    // The saved toast stands clear of the share button, once the sheet has slid in.
+    const toast = page.getByText(/코벨에 담았어요/u);
+    const share = page.locator('[data-kd-key="run_share_button"]');
+    await poll(async () => {
+      const t = await toast.boundingBox();
+      const b = await share.boundingBox();
+      return t !== null && b !== null && t.y + t.height <= b.y;
+    }).toBe(true);
     // Behind it the page still shows the finished run, not a page waiting for one.
     const shown = await body(page).innerText();
     expect(shown).not.toContain("대기 중");
@@ -198,6 +210,92 @@ describe("the live run road", () => {
     expect(await topArchiveRow(app)).toBe(row);
     await page.context().close();
   }, 280_000);
+
+  /** The width and height of each of the run tab's setting rows. */
+  function rowSizes(page: Page): Promise<{ w: number; h: number }[]> {
+    return page
+      .locator(
+        '[data-testid="run-goal-row"], [data-testid="run-voice-row"], [data-testid="run-auto-row"]',
+      )
+      .evaluateAll((rows) =>
+        rows.map((r) => {
+          const b = r.getBoundingClientRect();
+          return { w: b.width, h: b.height };
+        }),
+      );
+  }
+
+  it("with miles set the run tab and the live page read in miles, and the tab leads back to the run", async () => {
+    const app = await openRunTab(true);
+    const page = app.page;
+    const tab = page.getByTestId("run-tab");
+    const goalRow = page.getByTestId("run-goal-row");
+    expect(await goalRow.innerText()).toContain("거리 1.86 mi");
+    const voice = await page.getByTestId("run-voice-row").innerText();
+    expect(voice).toContain("mi");
+    expect(voice).not.toContain("km");
+    // Every setting row is a target a thumb can hit.
+    const rows = await rowSizes(page);
+    expect(rows).toHaveLength(3);
+    for (const r of rows) {
+      expect(r.w).toBeGreaterThanOrEqual(44);
+      expect(r.h).toBeGreaterThanOrEqual(44);
+    }
+    await start(page);
+    await countDown(page);
+    await runNorth(page, 101);
+    await poll(() => body(page).getByText("거리 0.50 mi", { exact: true }).count()).toBe(1);
+    const text = await body(page).innerText();
+    expect(text).toContain("목표 거리 1.86 mi");
+    expect(text).toContain("1.37 mi 남음");
+    expect(text).toMatch(/현재 페이스 6:4\d \/mi/u);
+    expect(text).toMatch(/평균 페이스 6:\d\d \/mi/u);
+    expect(text).not.toContain("km");
+    // The tab's pages draw with their timers: the clock runs by itself from here.
+    await page.clock.resume();
+
+    // On the run tab the recording run is named, with its way back and no start.
+    await app.tab("런").click();
+    const back = tab.getByRole("button", { name: "러닝 화면으로 돌아가기", exact: true });
+    await back.waitFor();
+    expect(app.path()).toBe("/run");
+    expect(await page.getByTestId("run-live-return").innerText()).toMatch(
+      /러닝 진행 중 · 0\.50 mi · \d\d:\d\d/u,
+    );
+    expect(await tab.getByTestId("run-start-button").count()).toBe(0);
+    expect(await tab.innerText()).not.toContain("RUN START");
+    // Scrolled to the end of the tab, the way back still shows.
+    await page.getByTestId("run-auto-row").scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 2000);
+    // The wheel scrolls on the next frames: wait until the list has stopped moving.
+    await poll(async () => {
+      const b = await back.boundingBox();
+      return b !== null && b.y >= 0 && b.y + b.height <= 844;
+    }).toBe(true);
+    for (const r of await rowSizes(page)) expect(r.h).toBeGreaterThanOrEqual(44);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // The goal picker's presets are worded in miles.
+    await goalRow.click();
+    const chips = page.getByRole("button", { name: /^\d+(\.\d+)? (mi|km)$/u });
+    await chips.first().waitFor();
+    expect(await chips.allInnerTexts()).toEqual([
+      "1.86 mi",
+      "3.11 mi",
+      "6.21 mi",
+      "13.11 mi",
+      "26.22 mi",
+    ]);
+    await page.keyboard.press("Escape");
+    // The sheet is gone once its chips are.
+    await poll(() => chips.count()).toBe(0);
+
+    await back.click();
+    await page.getByRole("button", { name: "일시정지", exact: true }).waitFor();
+    expect(app.path()).toBe("/run/live");
+
+    await stopAndSave(app, "이 러닝을 마칠까요", "0.50 mi");
+    await page.context().close();
+  }, 240_000);
 
   it("a treadmill run shows the indoor panel and takes its distance from the stepper", async () => {
     const app = await openRunTab();

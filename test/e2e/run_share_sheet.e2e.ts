@@ -225,6 +225,13 @@ describe("the run share sheet", () => {
       expect(box!.width).toBeLessThanOrEqual(width);
       const button = await s.shareButton().boundingBox();
       expect(button!.y + button!.height).toBeLessThanOrEqual(844);
+      // The selected card stands in the middle and takes half the body or more.
+      const card = await page.locator('[data-kd-key="no831_share_page_scale_1"]').boundingBox();
+      const title = await page
+        .getByRole("heading", { name: /^(공유 카드|Share card)$/u })
+        .boundingBox();
+      expect(Math.abs(card!.x + card!.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+      expect(card!.height).toBeGreaterThanOrEqual(0.5 * (button!.y - title!.y - title!.height));
       if (lang === "en") {
         await page.getByRole("heading", { name: "Share card" }).waitFor();
       }

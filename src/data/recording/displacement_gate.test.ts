@@ -87,4 +87,35 @@ describe("displacement gate", () => {
     expect(gate.add(fixAt(30, 500))).toBe(0);
     expect(gate.isMoving).toBe(false);
   });
+
+  it.each([
+    { name: "standing in 1 m of jitter", jitter: 1, north: () => 0, rate: [0, 0.03] },
+    { name: "standing in 3 m of jitter", jitter: 3, north: () => 0, rate: [0, 0.03] },
+    { name: "walking at 1.1 m/s", jitter: 0.5, north: (t: number) => t * 1.1, rate: [0.99, 1] },
+    {
+      name: "turning back at 1.1 m/s",
+      jitter: 0.5,
+      north: (t: number) => 20 - Math.abs(t - 25) * 1.1,
+      rate: [0.85, 1],
+    },
+    {
+      name: "walking with every other fix missing",
+      jitter: 0.5,
+      north: (t: number) => (t % 2 === 0 ? t * 1.1 : undefined),
+      rate: [0, 0],
+    },
+  ])("walked within the last 10 s: $name", ({ jitter, north, rate }) => {
+    let walked = 0;
+    for (let seed = 1; seed <= 200; seed += 1) {
+      const g = seededNormal(seed);
+      const gate = new DisplacementGate();
+      for (let t = 0; t <= 30; t += 1) {
+        const n = north(t);
+        if (n !== undefined) gate.add(fixAt(t, n + jitter * g(), 5, jitter * g()));
+      }
+      if (gate.walkedWithin(30_000, 10_000)) walked += 1;
+    }
+    expect(walked / 200).toBeGreaterThanOrEqual(rate[0]!);
+    expect(walked / 200).toBeLessThanOrEqual(rate[1]!);
+  });
 });

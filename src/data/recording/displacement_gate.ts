@@ -72,6 +72,16 @@ const BEND_JITTERS = 4;
 const BEND_MIN_M = 1;
 /** Moved lately: at least this far within the window. */
 const MOVED_MIN_M = 15;
+/**
+ * Walking on: the means of successive 3-s blocks of fixes trace a way of at least 0.35 m/s
+ * over the window (a walker slowed by a turn or a lagging fix still makes that), and two and a
+ * half times the way the jitter alone would trace between such means.
+ */
+const WALK_BLOCK_MS = 3000;
+const WALK_MIN_MPS = 0.35;
+const WALK_NOISE_K = 2.5;
+/** The mean size of a 2-D normal deviate with unit deviation per axis (sqrt(pi / 2)). */
+const RAYLEIGH_MEAN = 1.2533;
 /** The way since the last chord shows for this long after it. */
 const PENDING_MS = 5000;
 /** Jitter is read from the changes of velocity over the last 8 fixes. */
@@ -183,6 +193,49 @@ export class DisplacementGate {
     return metres(a.lat, a.lng, b.lat, b.lng) >= Math.max(MOVED_MIN_M, LEAVE_ACCURACIES * acc);
   }
 
+  /**
+   * The averaged position kept moving at walking pace over the last `windowMs` (a slow walk, a
+   * turn or a small loop the stop test above cannot tell from standing by its two ends).
+   */
+  walkedWithin(nowMs: number, windowMs: number): boolean {
+    const steps = Math.floor(windowMs / WALK_BLOCK_MS) - 1;
+    if (steps < 2) return false;
+    const from = nowMs - (steps + 1) * WALK_BLOCK_MS;
+    const first = this.kept.findIndex((k) => k.atMs > from);
+    // Judged over a steady stream only: with fixes missing or dropped as jumps the means and
+    // the jitter are too uncertain to tell a slow walk from standing.
+    if (first < 0 || this.kept.length - first < ((steps + 1) * WALK_BLOCK_MS) / 1000 - 1) {
+      return false;
+    }
+    const blocks: { lat: number; lng: number; n: number }[] = [];
+    for (let b = 0; b <= steps; b += 1) {
+      const to = nowMs - b * WALK_BLOCK_MS;
+      let lat = 0;
+      let lng = 0;
+      let n = 0;
+      for (let i = first; i < this.kept.length; i += 1) {
+        const k = this.kept[i]!;
+        if (k.atMs <= to - WALK_BLOCK_MS || k.atMs > to) continue;
+        lat += k.lat;
+        lng += k.lng;
+        n += 1;
+      }
+      if (n === 0) return false;
+      blocks.push({ lat: lat / n, lng: lng / n, n });
+    }
+    const jitter = this.steadyJitter(this.accuracyNow(nowMs), first);
+    let way = 0;
+    let noise = 0;
+    for (let i = 1; i < blocks.length; i += 1) {
+      const a = blocks[i - 1]!;
+      const b = blocks[i]!;
+      way += metres(a.lat, a.lng, b.lat, b.lng);
+      // The size of the difference of two means of white jitter, on average.
+      noise += RAYLEIGH_MEAN * jitter * Math.sqrt(1 / a.n + 1 / b.n);
+    }
+    return way >= Math.max((WALK_MIN_MPS * steps * WALK_BLOCK_MS) / 1000, WALK_NOISE_K * noise);
+  }
+
   /** Takes a fix; answers the metres the distance grows by (0 while standing). */
   add(fix: GateFix): number {
     this.keep(fix);
@@ -245,14 +298,9 @@ export class DisplacementGate {
     this.meanJitter = jitter / Math.sqrt(used);
   }
 
-  /**
-   * Per-axis jitter (m) of the last fixes, from the changes of their velocity: a steady way has
-   * none, a bend gives one or two large changes that the median passes over. Without enough
-   * fixes the accuracy stands in for it.
-   */
-  private jitter(acc: number): number {
+  /** The sizes (m/s) of the changes of velocity between the fixes from index `from` on. */
+  private velocityChanges(from: number): number[] {
     const list = this.kept;
-    const from = Math.max(0, list.length - JITTER_FIXES);
     const changes: number[] = [];
     for (let i = from + 2; i < list.length; i += 1) {
       const a = list[i - 2]!;
@@ -266,14 +314,37 @@ export class DisplacementGate {
       const dy = ((c.lat - b.lat) / t2 - (b.lat - a.lat) / t1) * M_PER_DEG;
       changes.push(Math.hypot(dx, dy));
     }
+    return changes.sort((x, y) => x - y);
+  }
+
+  /**
+   * Per-axis jitter (m) of the last fixes, from the changes of their velocity: a steady way has
+   * none, a bend gives one or two large changes that the median passes over. Without enough
+   * fixes the accuracy stands in for it.
+   */
+  private jitter(acc: number): number {
+    const changes = this.velocityChanges(Math.max(0, this.kept.length - JITTER_FIXES));
     if (changes.length < 3) return acc / 1.5;
-    changes.sort((x, y) => x - y);
     const mid = changes.length >> 1;
     const median =
       changes.length % 2 === 1 ? changes[mid]! : (changes[mid - 1]! + changes[mid]!) / 2;
     // With white jitter s per axis a change of velocity has 6 s² per axis; its size's median
     // is 1.18 times sqrt(6) s.
     return median / 2.88;
+  }
+
+  /**
+   * The same jitter read more steadily over more fixes (from index `from` on): the root of the
+   * mean square of the changes, leaving out the largest quarter (the bends). Their square is
+   * exponential with mean 12 s²; its lower three quarters average 0.538 of that.
+   */
+  private steadyJitter(acc: number, from: number): number {
+    const changes = this.velocityChanges(from);
+    const n = Math.ceil(changes.length * 0.75);
+    if (n < 3) return acc / 1.5;
+    let sum = 0;
+    for (let i = 0; i < n; i += 1) sum += changes[i]! ** 2;
+    return Math.sqrt(sum / n / (0.538 * 12));
   }
 
   private accuracyNow(nowMs: number): number {

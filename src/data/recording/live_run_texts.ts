@@ -31,6 +31,16 @@ export function liveSessionBannerStatus(s: RunSessionState): string {
     : byActivity(s.activity, "러닝 진행 중", "{type} 진행 중");
 }
 
+/** Elapsed time as whole minutes (at least two digits, no hour field) and seconds. */
+export function runningBannerClock(elapsedMs: number): string {
+  return clockTextOfMs(elapsedMs, "mm:ss", { whole: "floor" });
+}
+
+/** The running banner's line: status, distance and elapsed time. */
+export function runningBannerText(status: string, distanceKm: number, elapsedMs: number): string {
+  return `${status} · ${UnitFormat.distanceWithUnit(distanceKm, 2)} · ${runningBannerClock(elapsedMs)}`;
+}
+
 export function liveFinishConfirmTitle(kind: RunActivityKind): string {
   return byActivity(kind, "이 러닝을 마칠까요", "이 {type} 기록을 마칠까요", true);
 }

@@ -23,18 +23,38 @@ describe("auto-pause", () => {
     await r.drive(30, standAt(at));
     expect(r.speech.spoken.filter((t) => t === PAUSED_TEXT)).toHaveLength(1);
     const moving = r.engine.state.movingMs;
+    const elapsed = r.engine.state.elapsedMs;
     const from = r.t;
     await r.drive(5, steady(3, from, at));
     expect(r.engine.state.isAutoPaused).toBe(true);
     await r.drive(1, steady(3, from, at));
     expect(r.engine.state.isAutoPaused).toBe(false);
     expect(r.speech.spoken.filter((t) => t === RESUMED_TEXT)).toHaveLength(1);
-    expect(r.engine.state.movingMs - moving).toBeLessThan(2000);
+    // The moving time since the first steps counts, like their way.
+    expect(r.engine.state.movingMs - moving).toBeGreaterThanOrEqual(4000);
+    expect(r.engine.state.movingMs - moving).toBeLessThanOrEqual(
+      r.engine.state.elapsedMs - elapsed,
+    );
     expect(r.engine.state.autoPauseReason).toBeUndefined();
     // The way walked off before the resume is counted with it (15 m, less the averaging's lag).
     expect(r.engine.state.distanceKm * 1000 - at).toBeGreaterThan(9);
     await r.drive(30, steady(3, from, at));
     expect(r.engine.state.distanceKm * 1000).toBeCloseTo(at + 35 * 3, -1);
+  });
+
+  it("a walker at 1.1 m/s who turns back or slows to 0.5 m/s is never paused, even without speeds", async () => {
+    // Turning back, the position 10 s ago and the one now lie close together.
+    const walks = [
+      (t: number) => ({ northM: t < 90 ? t * 1.1 : 99 - (t - 90) * 1.1 }),
+      (t: number) => ({ northM: t < 90 ? t * 1.1 : 99 + (t - 90) * 0.5 }),
+    ];
+    for (const walk of walks) {
+      const r = await engineRig();
+      await r.start();
+      await r.drive(150, walk);
+      expect(r.engine.state.isAutoPaused).toBe(false);
+      expect(r.speech.spoken).not.toContain(PAUSED_TEXT);
+    }
   });
 
   it("never pauses within the first 60 s", async () => {

@@ -45,6 +45,11 @@ export class RunAutoPause {
 
   constructor(private readonly gate: DisplacementGate) {}
 
+  /** When the present moving stretch began (its first steps), while one is under way. */
+  get movingSinceMs(): number | undefined {
+    return this.movingSince;
+  }
+
   /** Forgets the evidence of standing and moving (the user's last resume stays). */
   reset(): void {
     this.stationarySince = undefined;
@@ -97,7 +102,10 @@ export class RunAutoPause {
         run.clockRunning &&
         !run.earlyRun &&
         !recentResume &&
-        now - this.stationarySince >= 10_000
+        now - this.stationarySince >= 10_000 &&
+        // Without platform speeds, a walker whose averaged position keeps going is not stopped,
+        // whatever the two ends of the stop window say.
+        (median !== undefined || !gate.walkedWithin(now, gate.profile.stopWindowMs))
       ) {
         this.recentSpeeds = [];
         this.speedRiseAt = undefined;

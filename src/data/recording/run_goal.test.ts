@@ -4,8 +4,12 @@ import { L10n } from "../../l10n/l10n";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { SettingsPref } from "../settings/settings_pref";
+import { installTestSettings } from "../settings/testing/test_settings";
 import {
+  goalChipLabel,
+  goalFieldLabel,
   goalPickerInitial,
+  goalPresets,
   kRunGoalKey,
   loadRunGoalProvider,
   parseCustomGoal,
@@ -96,6 +100,30 @@ describe("goal picker rules", () => {
     ["distance", " 7.5 ", 7.5],
   ] as const)("%s %s", (kind, text, expected) => {
     expect(parseCustomGoal(kind, text)).toBe(expected);
+  });
+
+  it("with miles set, chips, fields and entries are in miles and stored in kilometres", async () => {
+    await installTestSettings().setUnit("imperial");
+    expect(goalPresets.distance.presets.map((p) => goalChipLabel("distance", p))).toEqual([
+      "1.86 mi",
+      "3.11 mi",
+      "6.21 mi",
+      "13.11 mi",
+      "26.22 mi",
+    ]);
+    expect(goalChipLabel("pace", 5)).toBe("8'03\"/mi");
+    expect(goalChipLabel("duration", 30)).toBe("30분");
+    expect([goalFieldLabel("distance"), goalFieldLabel("pace")]).toEqual([
+      "거리 (mi)",
+      "페이스 (분/mi)",
+    ]);
+    // 5 miles and 10:00 per mile are kept as kilometres and minutes per kilometre.
+    expect(parseCustomGoal("distance", "5")).toBeCloseTo(8.0467, 3);
+    expect(parseCustomGoal("pace", "10:00")).toBeCloseTo(6.2137, 3);
+    expect(parseCustomGoal("distance", "124.3")).toBeUndefined();
+    const five = new RunGoal("distance", parseCustomGoal("distance", "5")!);
+    expect(goalPickerInitial(five).customText).toBe("5");
+    expect(goalPickerInitial(new RunGoal("pace", 6.5)).customText).toBe("10:28");
   });
 
   it("opens on distance 3 km without a goal, and in custom mode for a pace of 6.5", () => {

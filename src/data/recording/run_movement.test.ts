@@ -221,40 +221,122 @@ describe("stops on a walk", () => {
 const fitDir = findFitFixtureDir();
 const SEMICIRCLE_DEG = 180 / 2 ** 31;
 
-describe.skipIf(fitDir === null)("a real run replayed from sample.fit", () => {
-  it("keeps the distance of its track within 1 %", async () => {
-    const fit = FitDecoder.decode(new Uint8Array(readFileSync(join(fitDir!, "sample.fit"))));
-    const points = [...fit.byGlobal(20)]
+interface WatchPoint {
+  readonly t: number;
+  readonly lat: number;
+  readonly lng: number;
+  /** The watch's own speed (m/s) and distance (m). */
+  readonly mps: number;
+  readonly m: number;
+}
+
+const fitPoints = new Map<string, WatchPoint[]>();
+
+/** The record messages with a position of a shared FIT file. */
+function watchPoints(file: string): WatchPoint[] {
+  let points = fitPoints.get(file);
+  if (!points) {
+    const fit = FitDecoder.decode(new Uint8Array(readFileSync(join(fitDir!, file))));
+    points = [...fit.byGlobal(20)]
       .filter((m) => m.intAt(253) !== null && m.intAt(0) !== null && m.intAt(1) !== null)
       .map((m) => ({
         t: m.intAt(253)!,
         lat: m.intAt(0)! * SEMICIRCLE_DEG,
         lng: m.intAt(1)! * SEMICIRCLE_DEG,
+        mps: (m.numAt(73) ?? m.numAt(6) ?? 0) / 1000,
+        m: (m.numAt(5) ?? 0) / 100,
       }));
-    const r = await engineRig();
-    await r.start();
-    await r.location.startStream();
+    fitPoints.set(file, points);
+  }
+  return points;
+}
+
+/**
+ * Replays the watch's points as a phone's fixes at 1 Hz (5 m accuracy, its speed if asked),
+ * from a fresh start; answers the run as it ends and the seconds it stood paused automatically.
+ */
+async function replay(points: readonly WatchPoint[], speeds: boolean) {
+  const r = await engineRig();
+  await r.start();
+  await r.location.startStream();
+  const pausedAt: number[] = [];
+  for (let i = 0; i < points.length; i += 1) {
+    const p = points[i]!;
+    if (i > 0) await r.clock.advanceAsync((p.t - points[i - 1]!.t) * 1000);
+    r.geo.emit({
+      lat: p.lat,
+      lng: p.lng,
+      speed: speeds ? p.mps : -1,
+      accuracy: 5,
+      altitude: null,
+      timestamp: r.clock.now().getTime(),
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    if (r.engine.state.isAutoPaused) pausedAt.push(i);
+  }
+  return { state: r.engine.state, pausedAt };
+}
+
+describe.skipIf(fitDir === null)("a real run replayed from sample.fit", () => {
+  it("keeps the distance of its track within 1 %", async () => {
+    const points = watchPoints("sample.fit");
     let track = 0;
-    for (let i = 0; i < points.length; i += 1) {
+    for (let i = 1; i < points.length; i += 1) {
       const p = points[i]!;
-      if (i > 0) {
-        const q = points[i - 1]!;
-        // The watch's own pauses are gaps the engine does not bridge.
-        if (p.t - q.t <= 4) track += fixDistanceKm(q.lat, q.lng, p.lat, p.lng) * 1000;
-        await r.clock.advanceAsync((p.t - q.t) * 1000);
-      }
-      r.geo.emit({
-        lat: p.lat,
-        lng: p.lng,
-        speed: -1,
-        accuracy: 5,
-        altitude: null,
-        timestamp: r.clock.now().getTime(),
-      });
-      await Promise.resolve();
-      await Promise.resolve();
+      const q = points[i - 1]!;
+      // The watch's own pauses are gaps the engine does not bridge.
+      if (p.t - q.t <= 4) track += fixDistanceKm(q.lat, q.lng, p.lat, p.lng) * 1000;
     }
+    const { state } = await replay(points, false);
     expect(track).toBeGreaterThan(9000);
-    expect(Math.abs((r.engine.state.distanceKm * 1000) / track - 1)).toBeLessThan(0.01);
+    expect(Math.abs((state.distanceKm * 1000) / track - 1)).toBeLessThan(0.01);
   });
+});
+
+describe.skipIf(fitDir === null)("real walks replayed from the FIT files", () => {
+  // Five minutes each: walks at 1 to 1.5 m/s (by the watch) with stops of 20 to 80 s at rest.
+  const withStops = [
+    { file: "large.fit", from: 11_000 },
+    { file: "large.fit", from: 25_100 },
+    { file: "large.fit", from: 31_700 },
+    { file: "large.fit", from: 32_800 },
+    { file: "large.fit", from: 35_300 },
+    { file: "large.fit", from: 41_100 },
+  ];
+  // Walks that never stop: slowing to 0.8 m/s, turning back, lagging fixes.
+  const steady = [
+    { file: "sample.fit", from: 150 },
+    { file: "sample.fit", from: 300 },
+    { file: "sample.fit", from: 3_300 },
+    { file: "large.fit", from: 2_400 },
+    { file: "large.fit", from: 16_500 },
+    { file: "large.fit", from: 28_350 },
+  ];
+
+  it.each(withStops.flatMap((w) => [true, false].map((speeds) => ({ ...w, speeds }))))(
+    "$file from $from (speeds $speeds): moving time within 2 % of the watch's, distance within 5 %",
+    async ({ file, from, speeds }) => {
+      const points = watchPoints(file).slice(from, from + 300);
+      let watchMoving = 0;
+      for (let i = 1; i < points.length; i += 1) {
+        if (points[i - 1]!.mps >= 0.3) watchMoving += points[i]!.t - points[i - 1]!.t;
+      }
+      const { state, pausedAt } = await replay(points, speeds);
+      // Each stop pauses the run; the way walked off before each resume counts as moving time.
+      expect(pausedAt.length).toBeGreaterThan(0);
+      expect(Math.abs(state.movingMs / 1000 / watchMoving - 1)).toBeLessThan(0.02);
+      const watchM = points[points.length - 1]!.m - points[0]!.m;
+      expect(Math.abs((state.distanceKm * 1000) / watchM - 1)).toBeLessThan(0.05);
+    },
+  );
+
+  it.each(steady.flatMap((w) => [true, false].map((speeds) => ({ ...w, speeds }))))(
+    "$file from $from (speeds $speeds): never paused",
+    async ({ file, from, speeds }) => {
+      const { state, pausedAt } = await replay(watchPoints(file).slice(from, from + 300), speeds);
+      expect(pausedAt).toEqual([]);
+      expect(state.elapsedMs - state.movingMs).toBeLessThanOrEqual(1000);
+    },
+  );
 });

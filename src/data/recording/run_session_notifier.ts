@@ -85,6 +85,8 @@ export class RunSessionNotifier {
   /** Metres moved while paused automatically, counted when the run resumes. */
   private pausedWayM = 0;
   private readonly autoPause = new RunAutoPause(this.gate);
+  /** The run-clock time of the last automatic pause. */
+  private autoPausedAt: number | undefined = undefined;
   private tickCount = 0;
   private readonly paceWindow = new RecentPaceWindow();
   private readonly split = new KmSplitTracker();
@@ -148,6 +150,7 @@ export class RunSessionNotifier {
 
   private resetMovement(): void {
     this.gate.reset();
+    this.autoPausedAt = undefined;
     this.pausedWayM = 0;
     this.autoPause.reset();
   }
@@ -474,11 +477,15 @@ export class RunSessionNotifier {
     });
     if (turn === "pause") {
       this.movingSw.stop();
+      this.autoPausedAt = now;
       this.speak(PAUSED_TEXT);
       return { paused: true, reason: AUTO_PAUSE_REASON };
     }
     if (turn === "resume") {
       this.movingSw.start();
+      // The moving time since the first steps counts, like their way (never from before the pause).
+      const since = Math.max(this.autoPause.movingSinceMs ?? now, this.autoPausedAt ?? now);
+      this.movingOffset += Math.max(0, now - since);
       // The way walked since the last paused fix is counted with this fix.
       this.pausedWayM += this.gate.depart(now);
       this.speak(RESUMED_TEXT);
@@ -662,6 +669,7 @@ export class RunSessionNotifier {
     });
     if (stalled) {
       this.movingSw.stop();
+      this.autoPausedAt = now;
       this.paceWindow.reset();
       moving = this.movingMs();
       this.speak(PAUSED_TEXT);

@@ -3,6 +3,8 @@ import { SettingsPref } from "./settings_pref";
 
 /** Miles in one kilometre. */
 const kmToMi = 0.621371;
+/** Feet in one metre. */
+const mToFt = 3.28084;
 
 /** Distances and paces in the user's unit system, read anew at every call. */
 export const UnitFormat = {
@@ -18,6 +20,11 @@ export const UnitFormat = {
 
   distanceValue(km: number): number {
     return UnitFormat.isImperial ? km * kmToMi : km;
+  },
+
+  /** Kilometres of a distance given in the user's unit (miles when imperial). */
+  kmOfDistanceValue(value: number): number {
+    return UnitFormat.isImperial ? value / kmToMi : value;
   },
 
   /** Fixed-point text with `digits` decimals (ties away from zero). */
@@ -53,6 +60,26 @@ export const UnitFormat = {
     const v = UnitFormat.paceValue(minPerKm);
     if (!(v > 0) || !Number.isFinite(v)) return "--:--";
     return paceTextOfMinutes(v);
+  },
+
+  /** Minutes per kilometre of a pace given in the user's unit (per mile when imperial). */
+  minPerKmOfPaceValue(value: number): number {
+    return UnitFormat.isImperial ? value * kmToMi : value;
+  },
+
+  /** Heights and climbs: feet when imperial, else metres. */
+  get heightUnit(): string {
+    return UnitFormat.isImperial ? "ft" : "m";
+  },
+
+  heightValue(m: number): number {
+    return UnitFormat.isImperial ? m * mToFt : m;
+  },
+
+  /** A height or climb as a whole number in the user's unit (ties away from zero). */
+  height(m: number): string {
+    const v = UnitFormat.heightValue(m);
+    return String(Math.sign(v) * Math.round(Math.abs(v)));
   },
 
   paceWithUnit(minPerKm: number): string {

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { haversineKm } from "../geo/geodesy";
+import { SettingsPref } from "../settings/settings_pref";
+import { installTestSettings } from "../settings/testing/test_settings";
 import {
   type ElevationSample,
   type PathOp,
@@ -175,6 +177,28 @@ describe("values and summary", () => {
       "실측 고도차 7m",
       "실측 누적 상승 8m",
     ]);
+  });
+
+  it("gives heights in feet under imperial units", async () => {
+    await installTestSettings().setUnit("imperial");
+    try {
+      const p = RunShareElevationProfile.fromSamples(
+        "measured",
+        at([
+          [0, 10],
+          [10, 20],
+        ]),
+      )!;
+      expect(runShareElevationValues(p, false)).toEqual([
+        "최저 33ft",
+        "최고 66ft",
+        "실측 고도차 33ft",
+        "실측 누적 상승 33ft",
+      ]);
+      expect(runShareElevationValues(p, true)).toContain("Measured total elevation gain 33 ft");
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("names the terrain source and joins the values", () => {

@@ -123,6 +123,56 @@ describe("minimalRoutePoints", () => {
     ).toEqual([]);
   });
 
+  /** Points at (east, north) metres from (37, 127). */
+  const at = (pts: readonly (readonly [number, number])[]) =>
+    pts.map(
+      ([e, n]) =>
+        new RunSharePoint(
+          37 + (n / 12_742_000) * 2 * (180 / Math.PI),
+          127 + (e / (12_742_000 * Math.cos((37 * Math.PI) / 180))) * 2 * (180 / Math.PI),
+          6,
+        ),
+    );
+  const nearest = (drawn: readonly RunSharePoint[], to: RunSharePoint) =>
+    Math.min(...drawn.map((p) => haversineMeters(p, to)));
+
+  it.each([
+    {
+      // GPS wandering at the door: 300 m of path within 8 m of the start, then 1.5 km out.
+      name: "GPS wandering at the door",
+      route: at([
+        ...Array.from({ length: 60 }, (_, i) => [8 * Math.cos(i), 8 * Math.sin(i * 1.7)] as const),
+        ...Array.from({ length: 31 }, (_, i) => [0, i * 50] as const),
+      ]),
+    },
+    {
+      // A warm-up lap of the block (800 m back to the door), then 1 km out and back home.
+      name: "a warm-up lap of the block",
+      route: at([
+        ...[
+          [0, 0],
+          [200, 0],
+          [200, 200],
+          [0, 200],
+          [0, 0],
+        ].flatMap(([e, n], i, all) => {
+          const [e2, n2] = all[i + 1] ?? [e, n];
+          return Array.from(
+            { length: 10 },
+            (_, k) => [e! + ((e2! - e!) * k) / 10, n! + ((n2! - n!) * k) / 10] as const,
+          );
+        }),
+        ...Array.from({ length: 21 }, (_, i) => [-i * 50, 0] as const),
+        ...Array.from({ length: 21 }, (_, i) => [-1000 + i * 50, 10] as const),
+      ]),
+    },
+  ])("draws no point within 200 m of the start or the finish: $name", ({ route }) => {
+    const drawn = minimalRoutePoints(route);
+    expect(drawn.length).toBeGreaterThanOrEqual(2);
+    expect(nearest(drawn, route[0]!)).toBeGreaterThanOrEqual(200);
+    expect(nearest(drawn, route[route.length - 1]!)).toBeGreaterThanOrEqual(200);
+  });
+
   it("skips a point with a non-finite coordinate before summing", () => {
     const route = northAt([0, 150, 199.99, 200.01, 1000, 1799.99, 1800.01, 1900, 2000]);
     const withBad = [
@@ -232,6 +282,13 @@ describe("spoken summaries", () => {
     expect(text).toBe(
       "5.12 킬로미터, 평균 페이스 기록 없음, 시간 32분 5초, 평균 심박 151, 활동 칼로리 320, 기록 누적 상승 42미터",
     );
+  });
+
+  it("reads the gain in feet under imperial units", async () => {
+    await (await import("../settings/settings_pref")).SettingsPref.instance.setUnit("imperial");
+    const gain = card({ elevStr: "125" });
+    expect(shareSummarySpoken(gain, { en: false })).toMatch(/, 기록 누적 상승 125피트$/);
+    expect(shareSummarySpoken(gain, { en: true })).toMatch(/, recorded elevation gain 125 feet$/);
   });
 
   it("in English gives the pace the tail per km or per mi, never the time", async () => {

@@ -73,7 +73,11 @@ export function haversineMeters(a: RunSharePoint, b: RunSharePoint): number {
 
 const TRIM_M = 200;
 
-/** The minimal card's route: the first and the last 200 m are never drawn. */
+/**
+ * The minimal card's route: the first and the last 200 m of the way are never drawn, nor any
+ * point within 200 m of the start or the finish as the crow flies (GPS wandering at the door,
+ * a warm-up lap of the block).
+ */
 export function minimalRoutePoints(points: readonly RunSharePoint[]): RunSharePoint[] {
   const finite = points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
   if (finite.length < 2) return [];
@@ -83,10 +87,15 @@ export function minimalRoutePoints(points: readonly RunSharePoint[]): RunSharePo
   }
   const total = cum[finite.length - 1]!;
   if (!Number.isFinite(total) || total <= 2 * TRIM_M) return [];
+  const start = finite[0]!;
+  const finish = finite[finite.length - 1]!;
   const kept: RunSharePoint[] = [];
   for (let i = 0; i < finite.length; i++) {
     const c = cum[i]!;
-    if (c >= TRIM_M && c <= total - TRIM_M) kept.push(finite[i]!);
+    const p = finite[i]!;
+    if (c < TRIM_M || c > total - TRIM_M) continue;
+    if (haversineMeters(start, p) < TRIM_M || haversineMeters(finish, p) < TRIM_M) continue;
+    kept.push(p);
   }
   return kept.length < 2 ? [] : kept;
 }
@@ -235,7 +244,7 @@ export function shareSummarySpoken(card: ShareSummaryFields, options: { en: bool
   if (card.elevation) parts.push(runShareElevationSummary(card.elevation, en));
   if (card.elevStr != null) {
     parts.push(
-      `${spokenLabel("기록 누적 상승", en)} ${L10n.fmtIn("{n}미터", { n: card.elevStr }, en)}`,
+      `${spokenLabel("기록 누적 상승", en)} ${L10n.fmtIn(UnitFormat.isImperial ? "{n}피트" : "{n}미터", { n: card.elevStr }, en)}`,
     );
   }
   return parts.join(", ");

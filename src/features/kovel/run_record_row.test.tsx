@@ -6,6 +6,8 @@ import { AsyncResult } from "../../data/identity/identity_results";
 import type { RunRecord } from "../../data/runs/run_record";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { resolveRunDetail } from "./run_detail_resolution";
@@ -129,6 +131,36 @@ describe("RunDetailSheetView", () => {
     const record = testRun({ type: "trail", elevationGainM: 123.6 });
     render(<RunDetailSheetView {...sheetProps({ record })} />);
     expect(screen.getByTestId("no544_elev_cell").textContent).toContain("124 m");
+  });
+
+  it("with miles set, the gain reads in whole feet", async () => {
+    await installTestSettings().setUnit("imperial");
+    try {
+      const record = testRun({ type: "trail", elevationGainM: 123.6 });
+      render(<RunDetailSheetView {...sheetProps({ record })} />);
+      const cell = screen.getByTestId("no544_elev_cell").textContent ?? "";
+      expect(cell).toContain("406 ft");
+      expect(cell).not.toContain(" m");
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
+  });
+
+  it.each([
+    // Without measured calories: the share card's figure, marked as an estimate as it is there.
+    [{ distanceKm: 1.1 }, "68 kcal", "칼로리 (추정)"],
+    [{ distanceKm: 1.1, wearableActiveKcal: 0 }, "68 kcal", "칼로리 (추정)"],
+    [
+      { distanceKm: 10, wearableActiveKcal: 412, wearableKcalKind: "active" },
+      "412 kcal",
+      "활동 칼로리",
+    ],
+  ] as const)("calories of %j read %s as %s", (patch, value, label) => {
+    render(<RunDetailSheetView {...sheetProps({ record: testRun(patch) })} />);
+    const cell = screen.getByTestId("no102_kcal_cell");
+    expect(cell.textContent).toContain(value);
+    expect(cell.textContent).toContain(label);
+    expect(cell.textContent).not.toContain("모름");
   });
 
   it("no heart rate shows dots", () => {

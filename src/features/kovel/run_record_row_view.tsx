@@ -9,8 +9,10 @@ import { recordPaceStopsSuffix, runTimeDisplayOf } from "../../data/runs/run_tim
 import {
   activityGlyph,
   canonicalFromString,
+  kcalLabelKo,
   missingCalorieReasonText,
   runTypeLabel,
+  shownRunKcal,
 } from "../../data/runs/sport_words";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KdFloorFitText, KdWholeWordText } from "../../design/fit/kd_fit_text";
@@ -313,12 +315,6 @@ interface CellSpec {
   key?: string;
 }
 
-function kcalLabel(kind: string | undefined): string {
-  if (kind === "total") return L10n.tr("총 칼로리");
-  if (kind === "active") return L10n.tr("활동 칼로리");
-  return L10n.tr("칼로리");
-}
-
 function Row3(props: { cells: (CellSpec | null)[]; dark: boolean }) {
   return (
     <div style={{ display: "flex", gap: 8 }}>
@@ -359,6 +355,7 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
       key: "no544_time_cell",
     },
   ];
+  const kcal = shownRunKcal(r.wearableActiveKcal, r.distanceKm);
   const second: CellSpec[] = [
     {
       value: r.wearableAvgHr === undefined ? "·" : `${r.wearableAvgHr} bpm`,
@@ -369,8 +366,9 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
       label: L10n.tr("최대 심박"),
     },
     {
-      value: r.wearableActiveKcal === undefined ? L10n.tr("모름") : `${r.wearableActiveKcal} kcal`,
-      label: kcalLabel(r.wearableKcalKind),
+      // The figure the run's share card shows, marked as an estimate as it is there.
+      value: `${kcal.kcal} kcal`,
+      label: L10n.tr(kcalLabelKo(r.wearableKcalKind, { estimated: kcal.estimated })),
       key: "no102_kcal_cell",
     },
   ];
@@ -380,7 +378,10 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
   const third: CellSpec[] = [];
   if (showElev) {
     third.push({
-      value: gain === "valid" ? `${Math.round(r.elevationGainM ?? 0)} m` : L10n.tr("모름"),
+      value:
+        gain === "valid"
+          ? `${UnitFormat.height(r.elevationGainM ?? 0)} ${UnitFormat.heightUnit}`
+          : L10n.tr("모름"),
       label: L10n.tr("상승 고도"),
       key: "no544_elev_cell",
     });
@@ -396,7 +397,7 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
   if (kcal2 !== undefined) {
     third.push({
       value: `${kcal2} kcal`,
-      label: kcalLabel(r.wearableKcal2Kind),
+      label: L10n.tr(kcalLabelKo(r.wearableKcal2Kind)),
       key: "uf102_kcal2_cell",
     });
   }

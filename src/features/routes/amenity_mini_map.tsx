@@ -17,6 +17,7 @@ import { textPx, uiFontStack } from "../../design/text_style";
 import { KdHaptics } from "../../platform/haptics";
 import { loadMapView, type MapViewController, mapViewSettings } from "../../platform/map_view";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
+import { mapViewLabels } from "../../widgets/map_view_labels";
 import { AmenityMapCamera, amenityDotStyle } from "./amenity_map_camera";
 import { NativeAmenityMapPort } from "./amenity_map_port";
 
@@ -246,6 +247,7 @@ export function AmenityMiniMap(props: AmenityMiniMapProps) {
               }),
             ),
           onIdle: () => cam.onCameraIdle(),
+          labels: mapViewLabels(),
         });
         controller = c;
         // The tile source's licence asks for its credit; the blank built-in style has none.

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { GoalSheetResult, RunGoal } from "../../data/recording/run_goal";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
@@ -99,6 +101,23 @@ describe("the goal picker sheet", () => {
     expect(screen.queryByTestId("goal-custom-field")).toBeNull();
     fireEvent.click(confirm());
     expect((await answer())?.goal).toEqual(new RunGoal("pace", 7));
+  });
+
+  it("with miles set, the presets and the entry are in miles; the goal stays in kilometres", async () => {
+    await installTestSettings().setUnit("imperial");
+    try {
+      const answer = open();
+      expect(pressed()).toEqual(["거리", "1.86 mi"]);
+      fireEvent.click(button("직접 입력"));
+      expect(screen.getByLabelText("거리 (mi)")).toBe(field());
+      type("5");
+      fireEvent.click(confirm());
+      const goal = (await answer())?.goal;
+      expect(goal?.kind).toBe("distance");
+      expect(goal?.value).toBeCloseTo(8.0467, 3);
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("no goal answers the one no-goal result; closing answers nothing", async () => {

@@ -14,7 +14,7 @@ import {
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { pushRegistrationProvider } from "../../data/notifications/push_registration";
 import { loadableAtom } from "../../data/providers/loadable";
-import { liveSessionBannerStatus } from "../../data/recording/live_run_texts";
+import { liveSessionBannerStatus, runningBannerText } from "../../data/recording/live_run_texts";
 import { runSessionProvider } from "../../data/recording/run_session_state";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { darkPalette } from "../../design/palette";
@@ -27,7 +27,6 @@ import {
   coachReplyBannerText,
   kCoachTab,
   kLoungeTab,
-  runningBannerText,
   shellTabs,
   tabIndexForLocation,
 } from "./shell_tabs";

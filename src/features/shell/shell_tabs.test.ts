@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { runningBannerClock } from "../../data/recording/live_run_texts";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
-import {
-  compactTabWidths,
-  runningBannerClock,
-  shellTabs,
-  tabButtonLabel,
-  tabIndexForLocation,
-} from "./shell_tabs";
+import { compactTabWidths, shellTabs, tabButtonLabel, tabIndexForLocation } from "./shell_tabs";
 
 afterEach(() => SettingsPref.replaceInstance(null));
 

@@ -1,9 +1,7 @@
 // The five tabs of the main shell and the pure rules of its bar and banners.
 
 import { SettingsPref } from "../../data/settings/settings_pref";
-import { UnitFormat } from "../../design/unit_format";
 import { L10n } from "../../l10n/l10n";
-import { clockTextOfMs } from "../../lib/clock_text";
 import type { PhosphorPoint } from "../../widgets/kd_glyph_set";
 
 export interface TabInfo {
@@ -100,13 +98,4 @@ export function coachReplyBannerText(attention: boolean, lost: boolean): string 
   if (lost) return L10n.tr("코치 화면을 닫아 답을 받지 못했어요");
   if (attention) return L10n.tr("코치 답변을 확인해 주세요");
   return L10n.tr("코치 답변이 도착했어요");
-}
-
-/** Elapsed time as whole minutes (at least two digits, no hour field) and seconds. */
-export function runningBannerClock(elapsedMs: number): string {
-  return clockTextOfMs(elapsedMs, "mm:ss", { whole: "floor" });
-}
-
-export function runningBannerText(status: string, distanceKm: number, elapsedMs: number): string {
-  return `${status} · ${UnitFormat.distanceWithUnit(distanceKm, 2)} · ${runningBannerClock(elapsedMs)}`;
 }

@@ -3,7 +3,7 @@
 // any of them is a change of what the screens show.
 
 import { describe, expect, it } from "vitest";
-import { runningBannerClock } from "./shell_tabs";
+import { runningBannerClock } from "../../data/recording/live_run_texts";
 
 describe("runningBannerClock (ms)", () => {
   it.each<[number, string]>([

@@ -3,10 +3,9 @@
 
 import { argbToCss } from "../../../design/color";
 import { useKdMotion } from "../../../design/motion";
-import { KdColors, paletteFor } from "../../../design/palette";
+import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
-import { KdCard } from "../../../widgets/kd_card";
 import { installLiveStyles } from "./live_styles";
 
 export interface GpsLockLook {
@@ -31,10 +30,21 @@ export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcqu
   installLiveStyles();
   const motion = useKdMotion();
   const look = gpsLockLook(props.isDark, props.usingGps, props.gpsAcquired);
-  const grey = paletteFor(props.isDark).textTertiary;
+  const pal = paletteFor(props.isDark);
+  const grey = pal.textTertiary;
   const label = L10n.tr(look.label);
+  // A pill of its own over the map: opaque enough for the map's labels not to show through.
   return (
-    <KdCard variant="outlined" padding={{ top: 6, right: 12, bottom: 6, left: 12 }}>
+    <span
+      data-kd-key="runLive.gpsLockChip"
+      style={{
+        display: "inline-flex",
+        padding: "6px 12px",
+        borderRadius: 999,
+        border: `1px solid ${argbToCss(pal.hairline)}`,
+        background: argbToCss(withOpacity(pal.surface, 0.92)),
+      }}
+    >
       <span role="status" style={{ display: "flex", alignItems: "center", gap: 7 }}>
         <span
           aria-hidden="true"
@@ -61,6 +71,6 @@ export function GpsLockChip(props: { isDark: boolean; usingGps: boolean; gpsAcqu
           {label}
         </span>
       </span>
-    </KdCard>
+    </span>
   );
 }

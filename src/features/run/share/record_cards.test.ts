@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { RunSharePoint } from "../../../data/share/run_share_models";
 import { RunShareLogoSize } from "../../../data/share/share_card_data";
@@ -80,6 +81,12 @@ describe("RunResultShareCard", () => {
     expect(textTop(on, "10.42")).toBe(64);
     expect(textTop(off, "10.42")).toBe(44);
     expect(texts(off.calls)).not.toContain("KADENZO");
+  });
+
+  it("gives the gain in feet under imperial units", async () => {
+    expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("m");
+    await SettingsPref.instance.setUnit("imperial");
+    expect(shareMetricsOf(fixtureCard()).at(-1)?.unit).toBe("ft");
   });
 
   it("lays out 5, 4 or 3 metrics and shows the memo or the insight caption", () => {

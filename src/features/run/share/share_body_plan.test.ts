@@ -54,10 +54,12 @@ describe("planShareBody", () => {
   });
 
   it.each([
-    [{ keyboardUp: true, landscape: false, multiTemplate: true }, 0],
-    [{ keyboardUp: false, landscape: false, multiTemplate: true }, 160],
-    [{ keyboardUp: false, landscape: true, multiTemplate: true }, 72],
-    [{ keyboardUp: false, landscape: true, multiTemplate: false }, 120],
+    [{ keyboardUp: true, landscape: false, multiTemplate: true, bodyHeight: 550 }, 0],
+    // Upright the card is large enough to judge: 55 % of the body, never less than 160.
+    [{ keyboardUp: false, landscape: false, multiTemplate: true, bodyHeight: 550 }, 303],
+    [{ keyboardUp: false, landscape: false, multiTemplate: true, bodyHeight: 240 }, 160],
+    [{ keyboardUp: false, landscape: true, multiTemplate: true, bodyHeight: 300 }, 72],
+    [{ keyboardUp: false, landscape: true, multiTemplate: false, bodyHeight: 300 }, 120],
   ])("preview minimum %j is %i", (o, min) => {
     expect(sharePreviewMin(o)).toBe(min);
   });

@@ -7,6 +7,7 @@ import { uiFontStack } from "../../../design/font_stacks";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
+import { kPinnedFooterAttr } from "../../../widgets/layers/snack_bar_lift";
 import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
 
 export function ShareSheetFooter(props: {
@@ -90,8 +91,10 @@ export function ShareSheetFooter(props: {
       </button>
     );
   }
+  // Pinned: a snack bar shown while the sheet is open stands above the share button.
   return (
     <div
+      {...{ [kPinnedFooterAttr]: "" }}
       style={{
         flex: "none",
         padding: "12px 20px calc(12px + env(safe-area-inset-bottom, 0px))",

@@ -93,6 +93,12 @@ describe("card value texts", () => {
     expect(elevStr({ elevationGainM })).toBe(text);
   });
 
+  it("words the gain in feet under imperial units", async () => {
+    await SettingsPref.instance.setUnit("imperial");
+    expect(elevStr({ elevationGainM: 38 })).toBe("125");
+    expect(elevStr({ elevationGainM: 0.6 })).toBeNull();
+  });
+
   it("labels time and pace by the time display", () => {
     expect(timeLabel({ time: null })).toBe("시간");
     expect(timeLabel({ time: moving(60) })).toBe("이동 시간");

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { L10n } from "../../../l10n/l10n";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
+import { kPinnedFooterAttr } from "../../../widgets/layers/snack_bar_lift";
 import { noCardAssets } from "./card_paint_kit";
 import { buildShareCard } from "./photo_card";
 import type { ShareSheetViewActions, ShareSheetViewModel } from "./share_sheet_view_model";
@@ -113,6 +114,12 @@ describe("SocialShareSheetView", () => {
     fireEvent.click(screen.getByRole("button", { name: "공유 화면 닫기" }));
     fireEvent.click(screen.getByRole("button", { name: /공유하기/ }));
     expect(a.calls).toEqual(["close", "share"]);
+  });
+
+  it("marks its footer pinned, so a snack bar stands above the share button", () => {
+    show(model());
+    const share = screen.getByRole("button", { name: /공유하기/ });
+    expect(share.closest(`[${kPinnedFooterAttr}]`)).not.toBeNull();
   });
 
   it("shows the composing ring while capturing, the busy label during an action", () => {

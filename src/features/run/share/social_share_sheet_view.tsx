@@ -50,6 +50,7 @@ export function SocialShareSheetView(props: {
           keyboardUp: m.keyboardUp,
           landscape: m.landscape,
           multiTemplate: multi,
+          bodyHeight: body.height,
         }),
         statusReserve,
       })

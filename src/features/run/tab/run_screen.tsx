@@ -25,6 +25,7 @@ import {
   autoPauseEnabledProvider,
   toggleAutoPauseProvider,
 } from "../../../data/recording/auto_pause_setting";
+import { liveSessionBannerStatus, runningBannerText } from "../../../data/recording/live_run_texts";
 import { readLocationConsentVerdict } from "../../../data/recording/location_consent_gate";
 import { areaFromLatLng, LocationService } from "../../../data/recording/location_service";
 import {
@@ -43,6 +44,7 @@ import {
   voiceGuideEnabledProvider,
 } from "../../../data/recording/run_preferences";
 import { RunSessionNotifier } from "../../../data/recording/run_session_notifier";
+import { runSessionProvider } from "../../../data/recording/run_session_state";
 import { VoiceGuideService } from "../../../data/recording/voice_guide_service";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { runSyncStatus } from "../../../data/runs/run_sync_status";
@@ -88,6 +90,10 @@ export function RunScreen() {
   hostRef.current = host;
   const messengerRef = useRef(messenger);
   messengerRef.current = messenger;
+  // The router's navigate changes with every path: the controller, built once for the tab's
+  // life, reaches the current one.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
 
   const controller = useMemo(
     () =>
@@ -131,7 +137,7 @@ export function RunScreen() {
         askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
         navigate: (to, extra) =>
-          void navigate(to, extra === undefined ? undefined : { state: { extra } }),
+          void navigateRef.current(to, extra === undefined ? undefined : { state: { extra } }),
         nextFrame: liveHandoverFrame(() => path.current === "/run"),
         snack: (text, ms) => {
           const m = messengerRef.current;
@@ -183,7 +189,7 @@ export function RunScreen() {
           ),
         tr: (t) => L10n.tr(t),
       }),
-    [store, screen, navigate],
+    [store, screen],
   );
   const state = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
@@ -191,6 +197,7 @@ export function RunScreen() {
   );
 
   const flow = useAtomValue(runFlowProvider);
+  const session = useAtomValue(runSessionProvider);
   const planned = useAtomValue(currentPlannedRouteProvider);
   const goal = useAtomValue(runGoalProvider);
   const voiceOn = useAtomValue(voiceGuideEnabledProvider);
@@ -317,6 +324,18 @@ export function RunScreen() {
         onPressed: () => controller.startRun(),
       }}
       footnote={runStartFootnote(readiness, state.activity)}
+      live={
+        session.isRunning
+          ? {
+              line: runningBannerText(
+                liveSessionBannerStatus(session),
+                session.distanceKm,
+                session.elapsedMs,
+              ),
+              onReturn: () => void navigateRef.current("/run/live"),
+            }
+          : null
+      }
     />
   );
 }

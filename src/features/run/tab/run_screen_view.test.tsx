@@ -4,6 +4,8 @@ import { RunAreaCoord, RunAreaLocationBlocked } from "../../../data/recording/ru
 import { RunGoal } from "../../../data/recording/run_goal";
 import { RunReadiness } from "../../../data/recording/run_readiness";
 import { RunWeather, WeatherUnavailable } from "../../../data/recording/weather_service";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ActivityPicker } from "./activity_picker";
 import { RecoveryOfferDialog } from "./recovery_dialogs";
@@ -58,6 +60,7 @@ function props(p: Partial<RunScreenViewProps> = {}): RunScreenViewProps {
       onPressed: vi.fn(),
     },
     footnote: runStartFootnote(ready, "running"),
+    live: null,
     ...p,
   };
 }
@@ -211,6 +214,38 @@ describe("session rows", () => {
     ]).toEqual(["꺼짐", "음성 안내 없음"]);
   });
 
+  it("with miles set, the goal and the voice interval read in miles", async () => {
+    await installTestSettings().setUnit("imperial");
+    try {
+      expect(goalRowTexts(new RunGoal("distance", 3)).value).toBe("거리 1.86 mi");
+      expect(goalRowTexts(new RunGoal("distance", 3)).description).toBe(
+        "1.86 mi 목표 · 진행률을 알려드려요",
+      );
+      expect(goalRowTexts(new RunGoal("pace", 6.5)).value).toBe("페이스 10'28\"/mi");
+      expect(voiceRowTexts(true, "running").value).toBe("매 0.62mi");
+      expect(voiceRowTexts(true, "trail").description).toBe("0.31mi마다 알려드려요");
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
+  });
+
+  it("every row is one button laid over the whole row, named without its drawn words", () => {
+    const p = show(props());
+    const row = screen.getByTestId("run-goal-row");
+    const button = within(row).getByRole("button", { name: p.goal.a11yLabel });
+    expect(button.style.position).toBe("absolute");
+    expect(button.style.inset).toBe("0");
+    expect(Number.parseFloat(row.style.minHeight)).toBeGreaterThanOrEqual(44);
+    expect(row.textContent).toContain(p.goal.description);
+    // The drawn words stand beside the button, so its name alone is what it says.
+    expect(button.textContent).toBe("");
+    fireEvent.click(button);
+    expect(p.onGoal).toHaveBeenCalledTimes(1);
+    expect(
+      within(screen.getByTestId("run-voice-row")).getByRole("switch", { name: "음성 안내" }),
+    ).toBeTruthy();
+  });
+
   it.each([
     ["켜짐", false],
     ["5 km", true],
@@ -248,6 +283,18 @@ describe("activity picker", () => {
       </KitTestScope>,
     );
     expect(screen.getByTestId("activity-picker").dataset.columns).toBe("2");
+  });
+});
+
+describe("a run in progress", () => {
+  it("says so with a way back to the live page, in place of the start", () => {
+    const onReturn = vi.fn();
+    show(props({ live: { line: "러닝 진행 중 · 0.74 mi · 05:08", onReturn } }));
+    const card = screen.getByTestId("run-live-return");
+    expect(card.textContent).toContain("러닝 진행 중 · 0.74 mi · 05:08");
+    fireEvent.click(within(card).getByRole("button", { name: "러닝 화면으로 돌아가기" }));
+    expect(onReturn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("run-start-button")).toBeNull();
   });
 });
 

@@ -21,6 +21,7 @@ import { NearbyAmenitiesCard } from "../../routes/nearby_amenities_card";
 import { type ActivityKind, ActivityPicker, ActivityStrategyHint } from "./activity_picker";
 import { AREA_DETECTING } from "./area_labels";
 import { MapPreview, PlannedRouteBanner, RegionButton } from "./area_views";
+import { type RunLiveReturn, RunLiveReturnCard } from "./run_live_return";
 import { KdRunReadinessBanner, type RunReadinessActions } from "./run_readiness_banner";
 import { ConfigDivider, ConfigRow, type ConfigRowTexts } from "./run_settings_rows";
 import { RunStartButton } from "./run_start_button";
@@ -63,6 +64,8 @@ export interface RunScreenViewProps {
     onPressed: () => void;
   };
   footnote: string | null;
+  /** A run records: the way back to it stands first, in place of the start. */
+  live: RunLiveReturn | null;
 }
 
 /** The eyebrow: the time alone while detecting, else the area and the time. */
@@ -159,6 +162,7 @@ export function RunScreenView(props: RunScreenViewProps) {
           gap: 16,
         }}
       >
+        {props.live !== null ? <RunLiveReturnCard live={props.live} /> : null}
         {props.plannedRoutePoints !== null ? (
           <KdReveal durationMs={400} offset={12}>
             <PlannedRouteBanner
@@ -235,16 +239,23 @@ export function RunScreenView(props: RunScreenViewProps) {
               <KdIcon glyph={materialRounded("route")} size={18} color={argbToCss(pal.accent)} />
               {L10n.tr("시그니처 스팟 자동 루트")}
             </button>
-            <KdRunReadinessBanner readiness={props.readiness} actions={props.readinessActions} />
-            <RunStartButton
-              onPressed={props.start.onPressed}
-              subtitle={props.start.subtitle}
-              semanticLabel={props.start.semanticLabel}
-              enabled={props.start.enabled}
-              busy={props.start.busy}
-              disabledHint={L10n.tr("위치 권한이나 GPS 를 켜면 시작할 수 있어요")}
-            />
-            {props.footnote !== null ? (
+            {props.live === null ? (
+              <>
+                <KdRunReadinessBanner
+                  readiness={props.readiness}
+                  actions={props.readinessActions}
+                />
+                <RunStartButton
+                  onPressed={props.start.onPressed}
+                  subtitle={props.start.subtitle}
+                  semanticLabel={props.start.semanticLabel}
+                  enabled={props.start.enabled}
+                  busy={props.start.busy}
+                  disabledHint={L10n.tr("위치 권한이나 GPS 를 켜면 시작할 수 있어요")}
+                />
+              </>
+            ) : null}
+            {props.live === null && props.footnote !== null ? (
               <div
                 data-testid="run-footnote"
                 style={{

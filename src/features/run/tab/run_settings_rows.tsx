@@ -6,6 +6,7 @@ import { argbToCss } from "../../../design/color";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette } from "../../../design/palette";
 import { fontStackCss, textPx } from "../../../design/text_style";
+import { UnitFormat } from "../../../design/unit_format";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, material } from "../../../widgets/kd_glyph";
@@ -20,6 +21,16 @@ export interface ConfigRowTexts {
 
 const goalKindWord = { distance: "거리", duration: "시간", pace: "페이스" } as const;
 
+/**
+ * The goal in a few characters: its metric label, or with miles set the distance in miles and
+ * the pace per mile (with its unit, so that it is not read per kilometre).
+ */
+function goalShortText(goal: RunGoal): string {
+  if (goal.kind === "duration") return L10n.fmt("{n}분", { n: Math.trunc(goal.value) });
+  if (!UnitFormat.isImperial) return goal.label;
+  return goal.kind === "pace" ? `${goal.displayLabel}${UnitFormat.paceUnit}` : goal.displayLabel;
+}
+
 export function goalRowTexts(goal: RunGoal | undefined): ConfigRowTexts {
   if (goal === undefined) {
     return {
@@ -29,8 +40,7 @@ export function goalRowTexts(goal: RunGoal | undefined): ConfigRowTexts {
       a11yLabel: L10n.tr("목표, 설정 안 함. 탭하면 목표를 정할 수 있어요"),
     };
   }
-  const short =
-    goal.kind === "duration" ? L10n.fmt("{n}분", { n: Math.trunc(goal.value) }) : goal.label;
+  const short = goalShortText(goal);
   const value = `${L10n.tr(goalKindWord[goal.kind])} ${short}`;
   return {
     label: L10n.tr("목표"),
@@ -40,9 +50,10 @@ export function goalRowTexts(goal: RunGoal | undefined): ConfigRowTexts {
   };
 }
 
-/** The spoken interval: every 0.5 km on trails and hikes, else every 1 km. */
+/** The spoken interval: every 0.5 km on trails and hikes, else every 1 km (in miles if set). */
 export function voiceIntervalText(kind: ActivityKind): string {
   const km = kind === "trail" || kind === "hiking" ? 0.5 : 1;
+  if (UnitFormat.isImperial) return UnitFormat.shortDistanceWithUnit(km);
   return `${Number.isInteger(km) ? km.toFixed(0) : String(km)}km`;
 }
 
@@ -81,49 +92,32 @@ export function ConfigRow(props: {
   const motion = useKdMotion();
   const [pressed, setPressed] = useState(false);
   const t = props.texts;
-  // The value and the description stand beside the button, whose name holds them.
+  // The whole row is the button's target (at least 44 px high): the button lies over the drawn
+  // label, value and description, and its name holds them.
   return (
-    // biome-ignore lint/a11y: the row only widens the button's pointer target
     <div
       data-testid={props.testId}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onClick={() => {
-        KdHaptics.play("selectionClick");
-        props.onTap();
-      }}
       style={{
+        position: "relative",
+        minHeight: 44,
         padding: "14px 0",
-        cursor: "pointer",
         transform: `scale(${pressed && !motion.reduced ? 0.98 : 1})`,
         transition: `transform ${motion.micro}ms ${kdStandardCurve}`,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <button
-          type="button"
-          aria-label={t.a11yLabel}
-          {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
+      <span aria-hidden="true" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <span
           style={{
             flex: 1,
             minWidth: 0,
-            padding: 0,
-            textAlign: "left",
-            border: "none",
-            background: "transparent",
-            color: argbToCss(pal.textPrimary),
-            fontFamily: "inherit",
             fontSize: textPx(14),
-            cursor: "pointer",
+            color: argbToCss(pal.textPrimary),
           }}
         >
           {t.label}
-        </button>
+        </span>
         <span
           key={t.value}
-          aria-hidden="true"
           style={{
             maxWidth: "55%",
             textAlign: "right",
@@ -143,13 +137,41 @@ export function ConfigRow(props: {
         ) : (
           <span style={{ width: 18, flex: "none" }} />
         )}
-      </div>
-      <div
+      </span>
+      <span
         aria-hidden="true"
-        style={{ fontSize: textPx(12), color: argbToCss(pal.textTertiary), marginTop: 2 }}
+        style={{
+          display: "block",
+          fontSize: textPx(12),
+          color: argbToCss(pal.textTertiary),
+          marginTop: 2,
+        }}
       >
         {t.description}
-      </div>
+      </span>
+      <button
+        type="button"
+        aria-label={t.a11yLabel}
+        {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerCancel={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        onClick={() => {
+          KdHaptics.play("selectionClick");
+          props.onTap();
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          padding: 0,
+          border: "none",
+          borderRadius: 8,
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      />
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { engineRig } from "../../../../data/recording/testing/engine_rig";
+import { SettingsPref } from "../../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../../data/settings/testing/test_settings";
 import { KdHaptics, RecordingHaptics } from "../../../../platform/haptics";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
 import { TreadmillEntry, useTreadmillStep } from "./indoor_panel";
@@ -36,6 +38,24 @@ describe("the treadmill stepper", () => {
       expect(haptics.played.filter((h) => h === "selectionClick")).toHaveLength(3);
     } finally {
       restore();
+    }
+  });
+
+  it("steps in miles with miles set, as a console in miles reads", async () => {
+    await installTestSettings().setUnit("imperial");
+    try {
+      const rig = await engineRig();
+      expect(await rig.start({ activity: "treadmill" })).toBe("started");
+      render(
+        <KitTestScope store={rig.store}>
+          <Stepper engine={rig.engine} />
+        </KitTestScope>,
+      );
+      act(() => fireEvent.click(screen.getByRole("button", { name: "+1.0 mi" })));
+      expect(rig.engine.state.distanceKm).toBeCloseTo(1.609, 3);
+      rig.engine.stopRun();
+    } finally {
+      SettingsPref.replaceInstance(null);
     }
   });
 });

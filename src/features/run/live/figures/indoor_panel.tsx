@@ -5,13 +5,15 @@ import { useRef } from "react";
 import { RunSessionNotifier } from "../../../../data/recording/run_session_notifier";
 import { runSessionProvider } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
+import { EyebrowText } from "../../../../design/eyebrow_text";
 import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
-import { copyStyle } from "../../../../design/text_style";
+import { copyStyle, withColor } from "../../../../design/text_style";
+import { UnitFormat } from "../../../../design/unit_format";
 import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
@@ -103,7 +105,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
     <button
       type="button"
       onClick={props.onPressed}
-      aria-label={`${label} km`}
+      aria-label={`${label} ${UnitFormat.distanceUnit}`}
       style={{
         minWidth: 44,
         minHeight: 44,
@@ -133,7 +135,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
   );
 }
 
-/** The four distance steps, on one line or in a grid. */
+/** The four distance steps (in miles when miles are set), on one line or in a grid. */
 export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useClientSize(ref);
@@ -161,7 +163,12 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
       }}
     >
       {TREADMILL_STEPS_KM.map((k) => (
-        <TreadmillStep key={k} stepKm={k} dark={props.dark} onPressed={() => props.onStep(k)} />
+        <TreadmillStep
+          key={k}
+          stepKm={k}
+          dark={props.dark}
+          onPressed={() => props.onStep(UnitFormat.kmOfDistanceValue(k))}
+        />
       ))}
     </div>
   );
@@ -182,10 +189,12 @@ export function useTreadmillStep(
 export function TreadmillEntry(props: { dark: boolean; onStep: (stepKm: number) => void }) {
   return (
     <div style={{ marginTop: 16 }}>
-      <KdKoText
+      <EyebrowText
         text={L10n.tr("트레드밀 거리 입력 (콘솔 기준)")}
-        style={KadenzoText.eyebrow11}
-        color={props.dark ? darkPalette.textTertiary : lightPalette.textTertiary}
+        style={withColor(
+          KadenzoText.eyebrow11,
+          props.dark ? darkPalette.textTertiary : lightPalette.textTertiary,
+        )}
       />
       <div style={{ height: 8 }} />
       <TreadmillStepper dark={props.dark} onStep={props.onStep} />

@@ -5,17 +5,22 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { RunGoal } from "../../../../data/recording/run_goal";
 import type { GpsHealth } from "../../../../data/recording/run_session_state";
 import { argbToCss } from "../../../../design/color";
-import { eyebrowStyle } from "../../../../design/eyebrow_text";
+import { EyebrowText, eyebrowStyle } from "../../../../design/eyebrow_text";
 import { floorScaleFor } from "../../../../design/fit/floor_fit_plan";
 import { KdFloorClockText, KdFloorFitText } from "../../../../design/fit/kd_fit_text";
 import { measureStyleOf, useTextMeasure } from "../../../../design/fit/text_measure_scope";
 import { KadenzoText } from "../../../../design/kadenzo_text";
 import { useKdMedia } from "../../../../design/kd_media";
 import { KdAnimatedSize, KdKoText } from "../../../../design/kd_surfaces";
-import { visuallyHidden } from "../../../../design/kd_text";
+import { KdText, visuallyHidden } from "../../../../design/kd_text";
 import { KdMotion, kdStandardCurve } from "../../../../design/motion";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
-import { copyStyle, type KdTextStyle, textStyleCss } from "../../../../design/text_style";
+import {
+  copyStyle,
+  type KdTextStyle,
+  textStyleCss,
+  withColor,
+} from "../../../../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../../../../design/theme_scope";
 import { useBoxWidth } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
@@ -70,7 +75,7 @@ function LiveMetricTile(props: {
     >
       <span style={visuallyHidden}>{`${label} ${metric.value} ${metric.unit}`}</span>
       <div aria-hidden>
-        <KdKoText text={label} style={labelStyle} color={labelColor} />
+        <EyebrowText text={label} style={withColor(labelStyle, labelColor)} />
       </div>
       <div style={{ height: 6 }} />
       <div
@@ -198,6 +203,27 @@ const elapsedStyle = copyStyle(eyebrowStyle, {
   fallback: ["Pretendard"],
 });
 
+/**
+ * "전체 00:12:03": the word in the text face, the clock in the figures' face, set inline so that
+ * they read as one line.
+ */
+function ElapsedText(props: { elapsed: string; color: number; semanticsLabel: string }) {
+  const [before = "", after = ""] = L10n.tr("전체 {n}").split("{n}");
+  const word = withColor(eyebrowStyle, props.color);
+  return (
+    <span style={{ position: "relative", whiteSpace: "nowrap" }}>
+      <span style={visuallyHidden}>{props.semanticsLabel}</span>
+      <span aria-hidden>
+        {before.trim() !== "" ? <EyebrowText text={before} style={word} inline /> : null}
+        <KdText style={withColor(elapsedStyle, props.color)} css={{ display: "inline" }}>
+          {props.elapsed}
+        </KdText>
+        {after.trim() !== "" ? <EyebrowText text={after} style={word} inline /> : null}
+      </span>
+    </span>
+  );
+}
+
 /** "이동 시간 · 전체 00:12:03", stacked when even the floor scale does not fit one line. */
 export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -233,14 +259,14 @@ export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
             transform: lineScale < 1 ? `scale(${lineScale})` : undefined,
           }}
         >
-          <KdKoText text={label} style={eyebrowStyle} color={color} />
+          <EyebrowText text={label} style={withColor(eyebrowStyle, color)} />
           <span
             aria-hidden
             style={{ padding: "0 12px", color: argbToCss(withOpacity(color, 0.6)) }}
           >
             ·
           </span>
-          <KdKoText text={elapsed} style={elapsedStyle} color={color} semanticsLabel={a11y} />
+          <ElapsedText elapsed={props.elapsed} color={color} semanticsLabel={a11y} />
         </div>
       ) : (
         <div
@@ -254,8 +280,8 @@ export function MovingElapsedLine(props: { elapsed: string; dark: boolean }) {
             textAlign: "center",
           }}
         >
-          <KdKoText text={label} style={eyebrowStyle} color={color} />
-          <KdKoText text={elapsed} style={elapsedStyle} color={color} semanticsLabel={a11y} />
+          <EyebrowText text={label} style={withColor(eyebrowStyle, color)} />
+          <ElapsedText elapsed={props.elapsed} color={color} semanticsLabel={a11y} />
         </div>
       )}
     </div>
@@ -296,10 +322,9 @@ export function GoalProgressBanner(props: {
           size={14}
           color={argbToCss(reached ? blue : mutedColor)}
         />
-        <KdKoText
+        <EyebrowText
           text={goalBannerTitle(goal, reached)}
-          style={eyebrowStyle}
-          color={reached ? blue : primary(dark)}
+          style={withColor(eyebrowStyle, reached ? blue : primary(dark))}
         />
       </div>
       {progress !== undefined ? (

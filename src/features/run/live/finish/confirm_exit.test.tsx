@@ -124,6 +124,18 @@ describe("stopping a live run", () => {
     expect(x.log.resets).toBe(1);
   });
 
+  it("the dialog's distance and time follow the run while it is open", async () => {
+    const x = await livePage({ metres: 90 });
+    void confirmExit(x.page, x.services);
+    const dialog = await screen.findByRole("alertdialog", { name: "이 러닝을 마칠까요" });
+    const at = () => /· (\d\d:\d\d:\d\d)/.exec(dialog.textContent ?? "")?.[1];
+    const before = at();
+    expect(before).toBe("00:00:31");
+    await act(() => x.rig.drive(5, steady(3)));
+    expect(at()).toBe("00:00:36");
+    expect(dialog.textContent).toContain(`${(x.rig.engine.state.distanceKm).toFixed(2)} km`);
+  });
+
   it("a second stop while the dialog is open only says the finish is being handled", async () => {
     const x = await livePage({ metres: 90 });
     void confirmExit(x.page, x.services);

@@ -9,6 +9,7 @@ import { LocationPoint } from "../../../../data/recording/location_point";
 import { RunTrack } from "../../../../data/recording/run_track";
 import { installMapView, RecordingMapView } from "../../../../platform/map_view";
 import { KitTestScope } from "../../../../widgets/kit_test_scope";
+import { GpsLockChip } from "../gps_lock_chip";
 import { LiveMap, NearestToiletChip } from "./live_map";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -97,7 +98,7 @@ describe("the live map's amenities", () => {
     );
     fail = false;
     await act(async () =>
-      fireEvent.click(screen.getAllByRole("button", { name: /^degraded: / })[0]!),
+      fireEvent.click(screen.getAllByRole("button", { name: /^지연: 편의시설 연결 지연/ })[0]!),
     );
     await waitFor(() => expect(screen.queryByText("편의시설 연결 지연 · 다시 시도")).toBeNull());
     expect(await amenitiesAsked("toilet")).toHaveLength(2);
@@ -138,5 +139,19 @@ describe("the live map's amenities", () => {
     ui.rerender(at(track));
     await waitFor(() => expect(s.view.lines).toHaveLength(500));
     expect(s.view.calls.slice(calls).filter((c) => c.op === "line")).toHaveLength(1);
+  });
+});
+
+describe("the GPS lock chip", () => {
+  it("is a pill of its own: no card edge beside its dot, a surface under its text", () => {
+    const { container } = render(
+      <KitTestScope>
+        <GpsLockChip isDark usingGps gpsAcquired />
+      </KitTestScope>,
+    );
+    expect(screen.getByRole("status").textContent).toBe("실시간 지도 · GPS 연결됨");
+    expect(container.querySelector("[data-card-layer]")).toBeNull();
+    const pill = container.querySelector<HTMLElement>('[data-kd-key="runLive.gpsLockChip"]');
+    expect(pill?.style.background).not.toBe("");
   });
 });

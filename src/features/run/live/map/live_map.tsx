@@ -68,7 +68,7 @@ export function AmenityDegradedChip(props: { onRetry: () => void }) {
     <button
       type="button"
       // The name holds the visible text (with its retry) after the state word.
-      aria-label={`degraded: ${L10n.tr("편의시설 연결 지연 · 다시 시도")}`}
+      aria-label={L10n.fmt("지연: {text}", { text: L10n.tr("편의시설 연결 지연 · 다시 시도") })}
       onClick={props.onRetry}
       style={{
         border: "none",
