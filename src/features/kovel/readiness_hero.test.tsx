@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
+import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RunSessionState, runSessionProvider } from "../../data/recording/run_session_state";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
@@ -10,6 +13,7 @@ import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
   type KovelReadinessHeroProps,
   KovelReadinessHeroView,
+  KovelStartRunButton,
   KovelStartRunButtonView,
   kReadinessHeroFaces,
 } from "./readiness_hero";
@@ -124,5 +128,23 @@ describe("the first-run button", () => {
     await act(async () => release());
     expect(failures).toEqual([1]);
     expect((button as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("the first-run button's binding", () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("while a run records (%s) shows %i start buttons", (isRunning, count) => {
+    const store = createStore();
+    store.set(runSessionProvider, new RunSessionState({ ...RunSessionState.idle, isRunning }));
+    render(
+      <MemoryRouter>
+        <KitTestScope store={store}>
+          <KovelStartRunButton />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    expect(screen.queryAllByTestId("kovel.primary.startRun")).toHaveLength(count);
   });
 });
