@@ -151,6 +151,20 @@ describe("the failure table", () => {
     expect(rig.channel.shown).toBeNull();
   });
 
+  it("row 11 in a build without a server: the guide under a head that says so, not offline", async () => {
+    const rig = await conversationRig({ baseUrl: "" });
+    await ask(rig, "한강 코스 추천해줘");
+    const coach = coachMessages(rig);
+    expect(coach.map((m) => [m.kind, m.noServer, m.text])).toEqual([
+      [
+        "offline",
+        true,
+        "지금은 기기 안 기본 가이드로 답해요. AI 코치가 연결되면 최근 기록까지 반영해 더 정확해져요.",
+      ],
+    ]);
+    expect(await asks()).toEqual([]);
+  });
+
   it("row 3 offers resume; the consent row records its minutes; the deletion row its resend", async () => {
     const rig = await conversationRig();
     answer(() => {

@@ -4,6 +4,7 @@
 import { L10n } from "../../l10n/l10n";
 import { CredentialSupersededException } from "../api/api_exception";
 import { classifyError } from "../api/kd_data_error";
+import type { ServerReach } from "../api/server_reach";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import { coachConsentReplyText, mockReply, type OfflineGuideSpot } from "./coach_answer_texts";
 import type { CoachUser } from "./coach_conversation_ports";
@@ -21,6 +22,8 @@ export interface SendCircumstances {
   readonly leftForeground: boolean;
   /** The followed spots the offline guide answers from, when known. */
   readonly followedSpots: () => readonly OfflineGuideSpot[] | null;
+  /** The server's reach now: an offline failure of a build without a server says so instead. */
+  readonly serverReach: () => ServerReach;
 }
 
 /** Sets the kind and text of a failed send (and the members its row records). */
@@ -79,10 +82,10 @@ function failureRow(
   if (kind === "server") return set("error", kCoachTexts.server);
   if (kind === "rateLimited") return set("error", kCoachTexts.rateLimited);
   if (kind === "offline") {
-    return set(
-      "offline",
-      kCoachTexts.offlineLead + mockReply(prompt, during.followedSpots() ?? []),
-    );
+    const guide = mockReply(prompt, during.followedSpots() ?? []);
+    // Without a server the bubble's head says so, once; the guide follows without the lead.
+    w.noServer = during.serverReach() === "noServer";
+    return set("offline", w.noServer ? guide : kCoachTexts.offlineLead + guide);
   }
   return set("error", kCoachTexts.unknown);
 }

@@ -6,7 +6,7 @@ import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
-import { apiServerConfigured } from "../../../data/api/api_config";
+import { currentServerReach } from "../../../data/api/server_reach";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import {
   askBatteryExemptionBeforeRun,
@@ -125,8 +125,10 @@ export function RunScreen() {
           await NotificationService.instance.cancelLiveRun();
         },
         delay: (ms) => delay(RealClockScheduler, ms),
-        // Without a server the runs stay on the phone by design: no offline notice.
-        online: () => !apiServerConfigured() || runSyncStatus.value.phase !== "offline",
+        // Without a server the runs stay on the phone by design: no offline notice while the
+        // network is up.
+        online: () =>
+          currentServerReach() === "noServer" || runSyncStatus.value.phase !== "offline",
         batteryHintVisible: () => batteryExemptionHintVisible(),
         askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),

@@ -27,7 +27,8 @@ export type SuitabilityState =
   | { readonly kind: "noCoord" }
   | { readonly kind: "loading" }
   | { readonly kind: "identityBlocked" }
-  | { readonly kind: "unavailable"; readonly message: string }
+  /** `retry` false where nothing can be asked (a build without a forecast service). */
+  | { readonly kind: "unavailable"; readonly message: string; readonly retry: boolean }
   | { readonly kind: "error" }
   | { readonly kind: "weather"; readonly weather: RunWeather };
 
@@ -50,7 +51,9 @@ export function suitabilityStateOf(
   if (e instanceof RunAreaLocationBlocked) {
     return e.reason === "consentRevoked" ? { kind: "consentRevoked" } : { kind: "identityBlocked" };
   }
-  if (e instanceof WeatherUnavailable) return { kind: "unavailable", message: e.message };
+  if (e instanceof WeatherUnavailable) {
+    return { kind: "unavailable", message: e.message, retry: e.code !== "noServer" };
+  }
   return { kind: "error" };
 }
 
@@ -183,18 +186,22 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
       body = <div role="status" aria-label={L10n.tr("위치 감지 중")} style={{ height: 40 }} />;
       break;
     case "unavailable":
-    case "error":
+    case "error": {
+      const retry = s.kind === "error" || s.retry;
       body = (
         <Notice
-          icon={materialRounded("cloud_off")}
+          icon={materialRounded(retry ? "cloud_off" : "phone_iphone")}
           text={
             s.kind === "unavailable" ? L10n.tr(s.message) : L10n.tr("날씨 정보를 불러오지 못했어요")
           }
           stack={false}
-          action={<ActionButton label={L10n.tr("다시 시도")} onTap={props.onRetry} />}
+          action={
+            retry ? <ActionButton label={L10n.tr("다시 시도")} onTap={props.onRetry} /> : null
+          }
         />
       );
       break;
+    }
     case "weather": {
       const w = s.weather;
       const look = verdictLook[w.suitability];
