@@ -46,6 +46,9 @@ export class RunWeather {
   }
 }
 
+/** What a transport failure says. */
+export const kWeatherOfflineText = "네트워크 연결을 확인해 주세요";
+
 /** "noServer": the build names no forecast service, so nothing is asked and nothing can be retried. */
 export type WeatherUnavailableCode = "offline" | "http" | "parse" | "noServer";
 
@@ -261,7 +264,7 @@ export class WeatherService {
   async fetch(lat: number, lng: number): Promise<RunWeather> {
     if (this.baseUrl === "") {
       throw currentServerReach(false, this.network) === "offline"
-        ? new WeatherUnavailable("offline", "네트워크 연결을 확인해 주세요")
+        ? new WeatherUnavailable("offline", kWeatherOfflineText)
         : new WeatherUnavailable("noServer", kNoServerText);
     }
     const abort = new AbortController();
@@ -278,7 +281,7 @@ export class WeatherService {
     } catch {
       throw timedOut
         ? new WeatherUnavailable("offline", "날씨 응답이 느려요. 잠시 후 다시 시도해 주세요")
-        : new WeatherUnavailable("offline", "네트워크 연결을 확인해 주세요");
+        : new WeatherUnavailable("offline", kWeatherOfflineText);
     } finally {
       cancelTimer();
     }

@@ -6,7 +6,7 @@ import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
-import { currentServerReach } from "../../../data/api/server_reach";
+import { currentServerReach, serverReachProvider } from "../../../data/api/server_reach";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import {
   askBatteryExemptionBeforeRun,
@@ -196,6 +196,7 @@ export function RunScreen() {
   const planned = useAtomValue(currentPlannedRouteProvider);
   const goal = useAtomValue(runGoalProvider);
   const voiceOn = useAtomValue(voiceGuideEnabledProvider);
+  const reach = useAtomValue(serverReachProvider);
   const autoOn = useAtomValue(autoPauseEnabledProvider);
   const setActivity = useSetAtom(selectedActivityProvider);
   const setGoal = useSetAtom(runGoalProvider);
@@ -277,6 +278,7 @@ export function RunScreen() {
         state.areaCoord,
         state.areaBlock,
         weather as Parameters<typeof suitabilityStateOf>[2],
+        reach,
       )}
       areaCoord={state.areaCoord}
       areaBlock={state.areaBlock}

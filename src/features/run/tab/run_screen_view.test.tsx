@@ -126,17 +126,24 @@ describe("run tab states", () => {
   });
 
   it("weather in a build without a forecast service: says so, with nothing to retry", () => {
-    const none = suitabilityStateOf(gps, null, {
-      state: "hasError",
+    const lookup = {
+      state: "hasError" as const,
       error: new WeatherUnavailable(
         "noServer",
         "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요",
       ),
-    });
+    };
+    const none = suitabilityStateOf(gps, null, lookup, "noServer");
     show(props({ areaCoord: gps, suitability: none }));
     const card = screen.getByTestId("run-suitability-card");
     expect(card.textContent).toContain("서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요");
     expect(within(card).queryByRole("button", { name: "다시 시도" })).toBeNull();
+    // The network cut since: the device is offline, whatever the build.
+    expect(suitabilityStateOf(gps, null, lookup, "offline")).toEqual({
+      kind: "unavailable",
+      message: "네트워크 연결을 확인해 주세요",
+      retry: true,
+    });
   });
 
   it("a verdict shows the area, sky, felt temperature and strong UV", () => {

@@ -4,11 +4,13 @@ import type { ReactNode } from "react";
 import type { RunAreaBlockReason, RunAreaCoord } from "../../../data/recording/run_area";
 import { RunAreaLocationBlocked } from "../../../data/recording/run_area";
 import {
+  kWeatherOfflineText,
   type RunSuitability,
   type RunWeather,
   WeatherUnavailable,
 } from "../../../data/recording/weather_service";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import type { ServerReach } from "../../../design/kd_error";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdAnimatedSize } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
@@ -37,11 +39,15 @@ type Lookup =
   | { state: "hasError"; error: unknown }
   | { state: "hasData"; data: RunWeather };
 
-/** The card's state, tested in its fixed order. */
+/**
+ * The card's state, tested in its fixed order. A build without a forecast service says so only
+ * while the network is up (`reach`); with it cut the device is offline.
+ */
 export function suitabilityStateOf(
   coord: RunAreaCoord | null,
   blockReason: RunAreaBlockReason | null,
   lookup: Lookup | null,
+  reach: ServerReach = "reachable",
 ): SuitabilityState {
   if (blockReason === "consentRevoked") return { kind: "consentRevoked" };
   if (coord === null || lookup === null) return { kind: "noCoord" };
@@ -52,6 +58,9 @@ export function suitabilityStateOf(
     return e.reason === "consentRevoked" ? { kind: "consentRevoked" } : { kind: "identityBlocked" };
   }
   if (e instanceof WeatherUnavailable) {
+    if (e.code === "noServer" && reach === "offline") {
+      return { kind: "unavailable", message: kWeatherOfflineText, retry: true };
+    }
     return { kind: "unavailable", message: e.message, retry: e.code !== "noServer" };
   }
   return { kind: "error" };
