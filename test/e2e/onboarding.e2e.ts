@@ -3,26 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
+import { controlsUnderToasts, watchToasts } from "./toast_probe";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-/** The buttons a shown toast lies over (their names); a toast stands above every control. */
-function buttonsUnderToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const toasts = [...document.querySelectorAll("[data-snackbar]")].map((t) =>
-      t.getBoundingClientRect(),
-    );
-    return [...document.querySelectorAll("button")]
-      .filter((b) => b.closest("[data-snackbar]") === null && b.getClientRects().length > 0)
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return toasts.some(
-          (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
-        );
-      })
-      .map((b) => b.getAttribute("aria-label") ?? (b.textContent ?? "").trim());
-  });
-}
 
 describe("a fresh install's onboarding", () => {
   let browser: Browser;
@@ -101,13 +84,13 @@ describe("a fresh install's onboarding", () => {
       await page.getByRole("checkbox").first().click();
       await chosen.click();
       await page.getByText(step.queued).waitFor();
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
       await page.waitForURL(/\/onboarding\/auth$/);
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
 
       await button(page, browse).click();
       await app.heading("기본 정보").waitFor();
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
       await page.getByRole("textbox", { name: "생년 (YYYY)" }).fill("1990");
       await button(page, "여성").click();
       await button(page, "다음").click();
@@ -163,6 +146,23 @@ describe("a fresh install's onboarding", () => {
     await later.scrollIntoViewIfNeeded();
     const end = await later.boundingBox();
     expect(end !== null && end.y >= 0 && end.y + end.height <= 640).toBe(true);
+
+    // The consent's toast follows onto the sign-in screen and covers none of its controls.
+    const watch = await watchToasts(page);
+    await page.getByRole("checkbox").first().click();
+    await button(page, "선택한 항목만 동의하고 계속").click();
+    await page.waitForURL(/\/onboarding\/auth$/);
+    await page
+      .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
+      .waitFor();
+    await button(page, "이메일로 계속").waitFor();
+    // Read over the toast's whole stay.
+    await page
+      .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
+      .waitFor({ state: "detached", timeout: 15_000 });
+    const seen = await watch.stop();
+    expect(seen.framesWithToast).toBeGreaterThan(0);
+    expect(seen.covered).toEqual([]);
     await page.context().close();
   });
 
