@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
+import { appVersionDefines } from "./tools/app_version.ts";
 import { compileHint } from "./tools/compile_hint.ts";
 import { firstLoadHtml, kPageHeaders, pagePolicy } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
@@ -38,6 +39,8 @@ function reachChunk(name: string, roots: readonly string[], outside: readonly st
 const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
 export default defineConfig({
+  // The version and build number the app shows when the build settings name none.
+  define: appVersionDefines(import.meta.dirname),
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and

@@ -15,7 +15,7 @@ export interface KeptModule<M> {
 }
 
 /** A module loader that keeps its module once it has arrived (a failed fetch is tried again). */
-function kept<M>(load: () => Promise<M>): KeptModule<M> {
+export function keptModule<M>(load: () => Promise<M>): KeptModule<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   return {
@@ -36,15 +36,15 @@ function kept<M>(load: () => Promise<M>): KeptModule<M> {
   };
 }
 
-export const welcomeScreenModule = kept<WelcomeModule>(
+export const welcomeScreenModule = keptModule<WelcomeModule>(
   () => import("../features/onboarding/welcome_screen"),
 );
 // A returning runner's first screens come through a small module of their own: the long lists of
 // chunks they fetch alongside travel there, not with a fresh install's first load.
-export const mainShellModule = kept<ShellModule>(() =>
+export const mainShellModule = keptModule<ShellModule>(() =>
   import("./tab_screen_imports").then((m) => m.importMainShell()),
 );
-export const kovelScreenModule = kept<KovelModule>(() =>
+export const kovelScreenModule = keptModule<KovelModule>(() =>
   import("./tab_screen_imports").then((m) => m.importKovelScreen()),
 );
 

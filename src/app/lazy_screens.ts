@@ -5,6 +5,7 @@
 import { lazy } from "react";
 import { loadedRunLiveScreen, loadRunLiveScreen } from "../features/run/live/run_live_page_loader";
 import {
+  keptModule,
   keptScreen,
   kovelScreenModule,
   mainShellModule,
@@ -120,11 +121,30 @@ export const CrewPostDetailRoute = lazy(() =>
   })),
 );
 
-export const PrivacyCenterScreen = lazy(() =>
-  viaScreenImports((s) => s.privacyCenterScreen).then((m) => ({
-    default: m.PrivacyCenterScreen,
-  })),
-);
+// The settings sheet's screens: fetched ahead when the sheet opens (`preloadSettingsScreens`),
+// so a tapped entry draws its page at once.
+const privacyCenterModule = keptModule(() => viaScreenImports((s) => s.privacyCenterScreen));
+const languageUnitsModule = keptModule(() => viaScreenImports((s) => s.languageUnitsScreen));
+const aboutHelpModule = keptModule(() => viaScreenImports((s) => s.aboutHelpScreen));
+const thresholdZonesModule = keptModule(() => viaScreenImports((s) => s.thresholdZonesScreen));
+const notificationsModule = keptModule(() => viaScreenImports((s) => s.notificationsScreen));
+const profileModule = keptModule(() => viaScreenImports((s) => s.profileScreen));
+
+/** Fetches the settings sheet's screens ahead; a failed fetch is tried again on opening. */
+export async function preloadSettingsScreens(): Promise<void> {
+  await Promise.all(
+    [
+      privacyCenterModule,
+      languageUnitsModule,
+      aboutHelpModule,
+      thresholdZonesModule,
+      notificationsModule,
+      profileModule,
+    ].map((m) => m.load().catch(() => undefined)),
+  );
+}
+
+export const PrivacyCenterScreen = keptScreen(privacyCenterModule, (m) => m.PrivacyCenterScreen);
 
 export const GraphEntryPage = lazy(() =>
   viaScreenImports((s) => s.graphEntryTransition).then((m) => ({ default: m.GraphEntryPage })),
@@ -136,29 +156,13 @@ export const InsightLabScreen = lazy(() =>
   })),
 );
 
-export const LanguageScreen = lazy(() =>
-  viaScreenImports((s) => s.languageUnitsScreen).then((m) => ({
-    default: m.LanguageScreen,
-  })),
-);
+export const LanguageScreen = keptScreen(languageUnitsModule, (m) => m.LanguageScreen);
 
-export const UnitsScreen = lazy(() =>
-  viaScreenImports((s) => s.languageUnitsScreen).then((m) => ({
-    default: m.UnitsScreen,
-  })),
-);
+export const UnitsScreen = keptScreen(languageUnitsModule, (m) => m.UnitsScreen);
 
-export const AboutScreen = lazy(() =>
-  viaScreenImports((s) => s.aboutHelpScreen).then((m) => ({
-    default: m.AboutScreen,
-  })),
-);
+export const AboutScreen = keptScreen(aboutHelpModule, (m) => m.AboutScreen);
 
-export const HelpScreen = lazy(() =>
-  viaScreenImports((s) => s.aboutHelpScreen).then((m) => ({
-    default: m.HelpScreen,
-  })),
-);
+export const HelpScreen = keptScreen(aboutHelpModule, (m) => m.HelpScreen);
 
 export const BlockedUsersScreen = lazy(() =>
   viaScreenImports((s) => s.blockedUsersScreen).then((m) => ({
@@ -166,17 +170,9 @@ export const BlockedUsersScreen = lazy(() =>
   })),
 );
 
-export const ThresholdZonesScreen = lazy(() =>
-  viaScreenImports((s) => s.thresholdZonesScreen).then((m) => ({
-    default: m.ThresholdZonesScreen,
-  })),
-);
+export const ThresholdZonesScreen = keptScreen(thresholdZonesModule, (m) => m.ThresholdZonesScreen);
 
-export const NotificationsScreen = lazy(() =>
-  viaScreenImports((s) => s.notificationsScreen).then((m) => ({
-    default: m.NotificationsScreen,
-  })),
-);
+export const NotificationsScreen = keptScreen(notificationsModule, (m) => m.NotificationsScreen);
 
 export const RoutinesScreen = lazy(() =>
   viaScreenImports((s) => s.routinesScreen).then((m) => ({
@@ -184,11 +180,7 @@ export const RoutinesScreen = lazy(() =>
   })),
 );
 
-export const ProfileScreen = lazy(() =>
-  viaScreenImports((s) => s.profileScreen).then((m) => ({
-    default: m.ProfileScreen,
-  })),
-);
+export const ProfileScreen = keptScreen(profileModule, (m) => m.ProfileScreen);
 
 export const CrewScreen = lazy(() =>
   viaScreenImports((s) => s.crewScreen).then((m) => ({ default: m.CrewScreen })),

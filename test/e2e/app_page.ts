@@ -39,10 +39,15 @@ export class AppPage {
     return new URL(this.page.url()).pathname;
   }
 
-  /** Writes a text or a list of texts straight into the app's preferences database. */
-  async writePreference(key: string, value: string | readonly string[]): Promise<void> {
+  /** Writes a preference (a text, a list of texts or a switch) straight into the app's
+   * preferences database. */
+  async writePreference(key: string, value: string | boolean | readonly string[]): Promise<void> {
     const record =
-      typeof value === "string" ? { t: "text", v: value } : { t: "stringList", v: value };
+      typeof value === "string"
+        ? { t: "text", v: value }
+        : typeof value === "boolean"
+          ? { t: "bool", v: value }
+          : { t: "stringList", v: value };
     await this.page.evaluate(
       async ([k, v]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -6,7 +6,11 @@ import { CredentialSupersededException } from "../api/api_exception";
 import { classifyError } from "../api/kd_data_error";
 import type { ServerReach } from "../api/server_reach";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
-import { coachConsentReplyText, mockReply, type OfflineGuideSpot } from "./coach_answer_texts";
+import {
+  coachConsentReplyText,
+  coachOfflineReply,
+  type OfflineGuideSpot,
+} from "./coach_answer_texts";
 import type { CoachUser } from "./coach_conversation_ports";
 import { kCoachTexts } from "./coach_conversation_texts";
 import { type CoachMessageKind, kStoppedText } from "./coach_message";
@@ -82,10 +86,13 @@ function failureRow(
   if (kind === "server") return set("error", kCoachTexts.server);
   if (kind === "rateLimited") return set("error", kCoachTexts.rateLimited);
   if (kind === "offline") {
-    const guide = mockReply(prompt, during.followedSpots() ?? []);
-    // Without a server the bubble's head says so, once; the guide follows without the lead.
+    // Composed in the language of the moment: the spot lines are the runner's data. Without a
+    // server the bubble's head says so, once; the reply then names no connection.
     w.noServer = during.serverReach() === "noServer";
-    return set("offline", w.noServer ? guide : kCoachTexts.offlineLead + guide);
+    return set(
+      "offline",
+      coachOfflineReply(prompt, during.followedSpots() ?? [], L10n.isEn, w.noServer),
+    );
   }
   return set("error", kCoachTexts.unknown);
 }

@@ -41,10 +41,34 @@ describe("tap routing table", () => {
       ["push /crew/dm/t1 u2"],
     ],
     ["dm thread already open", { type: "dm", thread_id: "t1" }, "/crew/dm/t1", []],
+    [
+      "dm thread id holding a slash and a query",
+      { type: "dm", thread_id: "../a?b", actor_id: "u2" },
+      "/pulse",
+      ["push /crew/dm/..%2Fa%3Fb u2"],
+    ],
+    [
+      "dm thread id that is a dot segment",
+      { type: "dm", thread_id: ".." },
+      "/pulse",
+      ["push /crew/dm"],
+    ],
     ["dm list", { type: "dm" }, "/pulse", ["push /crew/dm"]],
     ["dm list open", { type: "dm" }, "/crew/dm", []],
     ["coach thread", { type: "coach", thread_id: "c1" }, "/pulse", ["go /buddy/c1"]],
     ["coach thread open", { type: "coach", thread_id: "c1" }, "/buddy/c1", []],
+    [
+      "coach thread id holding a slash",
+      { type: "coach", thread_id: "a/b" },
+      "/pulse",
+      ["go /buddy/a%2Fb"],
+    ],
+    [
+      "coach thread id that is a dot segment",
+      { type: "coach", thread_id: "." },
+      "/pulse",
+      ["go /buddy"],
+    ],
     ["coach", { type: "coach" }, "/pulse", ["go /buddy"]],
     ["follow", { type: "follow" }, "/pulse", ["page 3", "go /crew/people"]],
     ["friend accept", { type: "friend_accept" }, "/crew/people", ["page 3", "go /crew/people"]],
@@ -172,6 +196,19 @@ describe("foreground messages", () => {
     expect(heard).toEqual(["t1", "", "t1"]);
     expect(r.platform.tray).toEqual([]);
     expect(r.push.socialInbound.value.count).toBe(0);
+  });
+
+  it("a message for the open chat is known by the chat's encoded path", async () => {
+    const r = await pushRig("/crew/dm/t%201");
+    r.push.bindTapHandlers(r.handlers);
+    const heard: string[] = [];
+    r.push.dmInboundThread.subscribe((v) => heard.push(v));
+    await r.push.handleForegroundMessage({
+      data: { type: "dm", thread_id: "t 1" },
+      notification: notice,
+    });
+    expect(heard).toEqual(["t 1"]);
+    expect(r.platform.tray).toEqual([]);
   });
 
   it("a message for another thread shows a notice on the thread's slot and tap opens it", async () => {

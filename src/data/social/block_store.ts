@@ -231,7 +231,8 @@ export class BlockStore {
     userId: string,
     identityCheck: () => boolean,
     owner: string,
-    contextCheck: (stored: ReadonlySet<string>) => boolean,
+    /** A second test of the stored list; a caller with no context of its own to confirm gives none. */
+    contextCheck?: (stored: ReadonlySet<string>) => boolean,
   ): Promise<UnblockWrite> {
     let refusal: UnblockWrite | null = null;
     const ok = await this.enqueue(
@@ -249,6 +250,7 @@ export class BlockStore {
           refusal = "identityLost";
           return false;
         }
+        if (contextCheck === undefined) return true;
         try {
           if (contextCheck(current) === true) return true;
           refusal = "contextChanged";

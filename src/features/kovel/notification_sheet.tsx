@@ -36,6 +36,7 @@ import { relativeTimeLabel } from "../../design/relative_dates";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -483,8 +484,13 @@ export function NotificationSheet(props: {
     props.close();
     const nav = props.nav;
     if (!nav) return;
-    if (target.kind === "dmThread") nav.push(`/crew/dm/${target.threadId ?? ""}`, target.actorId);
-    else if (target.kind === "dmList") nav.push("/crew/dm");
+    if (target.kind === "dmThread") {
+      const thread = target.threadId ?? "";
+      nav.push(
+        standsAsSegment(thread) ? `/crew/dm/${pathSegment(thread)}` : "/crew/dm",
+        target.actorId,
+      );
+    } else if (target.kind === "dmList") nav.push("/crew/dm");
     else if (target.kind === "crew") {
       nav.setCrewFocus(item, target.crewPage);
       nav.go(target.crewLocation ?? "/crew");

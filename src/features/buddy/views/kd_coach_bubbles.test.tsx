@@ -5,6 +5,7 @@ import {
   type CoachMessageInit,
   kStoppedText,
 } from "../../../data/coach/coach_message";
+import { L10n } from "../../../l10n/l10n";
 import {
   type CoachBubbleKind,
   coachBubbleKind,
@@ -116,6 +117,23 @@ describe("the bubbles", () => {
     );
     expect(screen.getByText("서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요")).toBeTruthy();
     expect(container.textContent).not.toMatch(/오프라인/);
+  });
+
+  it("a failure stored in Korean reads in English in English mode", async () => {
+    await L10n.setLanguage("en");
+    try {
+      const m = coach("서버가 잠시 불안정해요. 잠시 후 다시 시도하면 정상으로 돌아와요.", {
+        kind: "error",
+      });
+      render(<KdCoachMessageBubble message={m} offers={none} />);
+      expect(
+        screen.getByText(
+          "The server is unsteady for a moment. Try again shortly and it should work.",
+        ),
+      ).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("a consent refusal with action wait has no button; reconsent offers the privacy centre", () => {

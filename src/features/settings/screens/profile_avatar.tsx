@@ -13,6 +13,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { argbToCss } from "../../../design/color";
 import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { kPickedImageRefusalTexts } from "../../../l10n/picked_image_texts";
 import { KdHaptics } from "../../../platform/haptics";
@@ -147,7 +148,7 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 22,
+          fontSize: textPx(22),
           fontWeight: 900,
           color: accent,
         }}
