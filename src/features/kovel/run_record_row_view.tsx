@@ -380,7 +380,10 @@ export function RunFiguresBlock(props: { record: RunRecord; dark: boolean }) {
   const third: CellSpec[] = [];
   if (showElev) {
     third.push({
-      value: gain === "valid" ? `${Math.round(r.elevationGainM ?? 0)} m` : L10n.tr("모름"),
+      value:
+        gain === "valid"
+          ? `${UnitFormat.height(r.elevationGainM ?? 0)} ${UnitFormat.heightUnit}`
+          : L10n.tr("모름"),
       label: L10n.tr("상승 고도"),
       key: "no544_elev_cell",
     });
