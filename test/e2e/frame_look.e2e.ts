@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { seedGuestRuns } from "./seeded_runs";
+import { openTab, tabBranch } from "./tab_pages";
 
 const texts = {
   ko: {
@@ -18,18 +19,6 @@ const texts = {
     tabs: { kovel: "Kovel tab", pulse: "Pulse tab" },
   },
 } as const;
-
-/** The shown part of a tab: its branch's main page. */
-function branch(page: Page, tab: number): Locator {
-  return page.locator(`[data-branch="${tab}"]`);
-}
-
-async function openTab(page: Page, label: string, index: number): Promise<Locator> {
-  await page.getByRole("button", { name: label, exact: true }).click();
-  // The tab's page is drawn once its chunk has arrived.
-  await branch(page, index).locator("main").first().waitFor();
-  return branch(page, index);
-}
 
 /** A seeded guest past onboarding on `path`, at 360x640, in `lang`. */
 async function openGuest(browser: Browser, lang: "ko" | "en", path: string): Promise<Page> {
@@ -64,7 +53,7 @@ describe.concurrent.each(["ko", "en"] as const)("every tab's frame in %s", (lang
   it("the insight lab's entry line is whole on its card at 360 px", async () => {
     const t = texts[lang];
     const page = await openGuest(browser, lang, "/pulse");
-    const line = branch(page, 2).getByText(t.insight, { exact: true });
+    const line = tabBranch(page, 2).getByText(t.insight, { exact: true });
     await line.scrollIntoViewIfNeeded();
     const { scroll, client } = await line.evaluate((el) => ({
       scroll: el.scrollWidth,

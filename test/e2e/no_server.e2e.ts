@@ -7,6 +7,7 @@ import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
 import { seedGuestRuns } from "./seeded_runs";
+import { openTab, tabBranch } from "./tab_pages";
 
 const texts = {
   ko: {
@@ -35,21 +36,9 @@ const texts = {
 
 type Texts = (typeof texts)[keyof typeof texts];
 
-/** The shown part of a tab: its branch's main page. */
-function branch(page: Page, tab: number): Locator {
-  return page.locator(`[data-branch="${tab}"]`);
-}
-
 /** The visible text of a locator, icon-font glyphs left out. */
 async function shownText(l: Locator): Promise<string> {
   return (await l.innerText()).replace(/[\uE000-\uF8FF]/g, "").trim();
-}
-
-async function openTab(page: Page, label: string, index: number): Promise<Locator> {
-  await page.getByRole("button", { name: label, exact: true }).click();
-  // The tab's page is drawn once its chunk has arrived.
-  await branch(page, index).locator("main").first().waitFor();
-  return branch(page, index);
 }
 
 async function askCoach(page: Page, t: Texts, question: string): Promise<void> {
@@ -79,7 +68,7 @@ describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s"
     await page.goto(new URL("/pulse", inject("appUrl")).href);
 
     // Pulse: the sync banner names the build, nothing says offline.
-    const pulse = branch(page, 2);
+    const pulse = tabBranch(page, 2);
     await pulse.getByTestId("pulse-sync-banner").waitFor();
     expect(await shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
     expect(await shownText(pulse)).not.toMatch(t.offline);

@@ -7,6 +7,15 @@ import { controlsUnderToasts, watchToasts } from "./toast_probe";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
+/** The file names of the page's pictures that have arrived and decoded. */
+function shownPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.src).pathname.split("/").pop() ?? ""),
+  );
+}
+
 describe("a fresh install's onboarding", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -58,8 +67,19 @@ describe("a fresh install's onboarding", () => {
         await app.writePreference("kd.pref.lang", "en");
         await page.goto(inject("appUrl"));
       }
+      // The welcome's backdrop arrives over a served build within seconds.
+      await poll(() => shownPictures(page), { timeout: 10_000 }).toContain("kd7_welcome.jpg");
       await button(page, start).click();
       expect(app.path()).toBe("/onboarding/pillars");
+      // The pager holds all four slides: each shows its picture.
+      await poll(() => shownPictures(page), { timeout: 10_000 }).toEqual(
+        expect.arrayContaining([
+          "kd7_kovel.jpg",
+          "kd7_buddy_ai.jpg",
+          "kd7_routes_hero.jpg",
+          "kd7_crew_hero.jpg",
+        ]),
+      );
 
       // A swipe by hand moves the pager and the button with it.
       await button(page, "계속. 2 of 4 pillar 보기").waitFor();
