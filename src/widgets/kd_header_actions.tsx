@@ -52,6 +52,7 @@ function canPop(): boolean {
 }
 
 function RouterBackButton() {
+  const arrow = useTopBarIconSize(20);
   const navigate = useNavigate();
   const navigator = useKdPageNavigator();
   return (
@@ -67,18 +68,19 @@ function RouterBackButton() {
         if (!popped) void navigate("/crew");
       }}
     >
-      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
     </KdIconButton>
   );
 }
 
 /** The back arrow of pushed pages; leads to "/crew" when there is nothing to go back to. */
 export function KdBackButton(props: { onTap?: () => void } = {}) {
+  const arrow = useTopBarIconSize(20);
   const inRouter = useInRouterContext();
   if (props.onTap) {
     return (
       <KdIconButton label={L10n.tr("뒤로")} tooltip={L10n.tr("뒤로")} min={48} onTap={props.onTap}>
-        <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+        <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
       </KdIconButton>
     );
   }
@@ -92,7 +94,7 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
         if (canPop()) globalThis.history.back();
       }}
     >
-      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
     </KdIconButton>
   );
 }
