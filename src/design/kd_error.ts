@@ -1,4 +1,5 @@
-// The error kinds screens explain; the classification lives with the server client.
+// The error kinds screens explain; the classification lives with the server client, the reach of
+// the server (offline, or a build without one) beside it.
 
 export {
   classifyError,
@@ -6,3 +7,9 @@ export {
   type KdErrorKind,
   kdErrorKinds,
 } from "../data/api/kd_data_error";
+export {
+  type ExplainedErrorKind,
+  explainErrorKind,
+  kNoServerText,
+  type ServerReach,
+} from "../data/api/server_reach";

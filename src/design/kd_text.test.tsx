@@ -28,4 +28,14 @@ describe("KdText", () => {
     const { container } = render(<KdText semanticsLabel="5.2 킬로미터">5.2 km</KdText>);
     expect(readText(container)).toBe("5.2 킬로미터");
   });
+
+  it.each([
+    ["wrapping", {}],
+    ["clamped to two lines", { maxLines: 2 }],
+  ])("when %s breaks lines between words only, a word too long for a line still wraps", (_n, p) => {
+    const { container } = render(<KdText {...p}>러닝을 쌓으면 최고 기록이 채워져요</KdText>);
+    const span = container.querySelector("span") as HTMLElement;
+    expect(span.style.wordBreak).toBe("keep-all");
+    expect(span.style.overflowWrap).toBe("anywhere");
+  });
 });

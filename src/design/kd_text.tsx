@@ -47,7 +47,10 @@ function textLayoutCss(
       textOverflow: overflow === "ellipsis" ? "ellipsis" : "clip",
     };
   }
-  if (maxLines === undefined) return { whiteSpace: "pre-wrap", overflowWrap: "anywhere" };
+  // Lines break between words, so a Korean word stays whole; a word longer than a line wraps.
+  if (maxLines === undefined) {
+    return { whiteSpace: "pre-wrap", wordBreak: "keep-all", overflowWrap: "anywhere" };
+  }
   if (maxLines === 1) {
     return {
       whiteSpace: "pre",
@@ -57,6 +60,7 @@ function textLayoutCss(
   }
   return {
     whiteSpace: "pre-wrap",
+    wordBreak: "keep-all",
     overflowWrap: "anywhere",
     display: "-webkit-box",
     WebkitLineClamp: maxLines,

@@ -39,6 +39,7 @@ describe("UnitFormat", () => {
     [() => UnitFormat.height(37.5), "38"],
     [() => UnitFormat.heightUnit, "m"],
     [() => UnitFormat.kmOfDistanceValue(5), 5],
+    [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "153 m"],
   ])("metric %#", (f, out) => {
     expect(f()).toBe(out);
   });
@@ -54,6 +55,8 @@ describe("UnitFormat", () => {
     [() => UnitFormat.heightUnit, "ft"],
     [() => UnitFormat.kmOfDistanceValue(3.106855).toFixed(3), "5.000"],
     [() => UnitFormat.minPerKmOfPaceValue(UnitFormat.paceValue(6.5)).toFixed(6), "6.500000"],
+    [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "500 ft"],
+    [() => UnitFormat.height(-10), "-33"],
   ])("imperial %#", (f, out) => {
     imperial();
     expect(f()).toBe(out);

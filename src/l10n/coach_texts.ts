@@ -68,6 +68,10 @@ export const coachRows: ReadonlyArray<readonly [string, string]> = [
     "지금은 오프라인이라 이 질문에는 답하지 못했어요. 연결되면 다시 시도해 주세요.\n\n오프라인에서는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.",
     "You're offline, so this question wasn't answered. Try again once you're connected.\n\nOffline, ask about Han River or Geoje routes, dawn and sunrise, supplies and convenience stores, restrooms, or views and night views, and the guide answers from the spots you follow.",
   ],
+  [
+    "이 질문에는 기기 안 가이드가 답하지 못했어요.\n\n기기 안 가이드는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.",
+    "The guide on this phone couldn't answer this question.\n\nAsk about Han River or Geoje routes, dawn and sunrise, supplies and convenience stores, restrooms, or views and night views, and it answers from the spots you follow.",
+  ],
   // The coach's observations (the proactive insight's remarks, sent to the server in Korean).
   [
     "최근 훈련 부하가 가파르게 올랐어요. 다음 1~2회는 회복 조깅으로 리셋하고 충분히 쉬어주세요.",

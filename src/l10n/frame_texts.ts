@@ -2,10 +2,14 @@
 // description, the notice of a second tab, the titles of pages whose screens are not built yet,
 // the notice of a page that failed to load, the recording notice that says the screen stays on,
 // the Galaxy heart-rate guide's wording, the run sheet's heart-rate row, the notice of a
-// re-authentication that came back as another account and the steps to allow a permission the
-// browser blocks.
+// re-authentication that came back as another account, the steps to allow a permission the
+// browser blocks and what a build without a server says.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
+  [
+    "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요",
+    "This build has no server · your records stay on this device",
+  ],
   [
     "달리기를 GPS로 기록하고, 기록을 모아 훈련을 분석하는 러닝 앱",
     "A running app that records your runs with GPS and gathers them to analyze your training",

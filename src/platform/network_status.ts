@@ -7,6 +7,8 @@ export interface NetworkStatus {
   online(): boolean;
   /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the device goes offline or comes back; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }
 
 export const browserNetworkStatus = {
@@ -18,12 +20,22 @@ export const browserNetworkStatus = {
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);
   },
+  onChange(listener: () => void): () => void {
+    if (typeof window === "undefined") return () => undefined;
+    window.addEventListener("online", listener);
+    window.addEventListener("offline", listener);
+    return () => {
+      window.removeEventListener("online", listener);
+      window.removeEventListener("offline", listener);
+    };
+  },
 } satisfies NetworkStatus;
 
 /** A switchable network for tests. */
 export class InMemoryNetworkStatus implements NetworkStatus {
   #online: boolean;
   readonly #listeners = new Set<() => void>();
+  readonly #changeListeners = new Set<() => void>();
 
   constructor(online = true) {
     this.#online = online;
@@ -38,10 +50,17 @@ export class InMemoryNetworkStatus implements NetworkStatus {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Goes offline, or online (then every listener hears it). */
+  onChange(listener: () => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => this.#changeListeners.delete(listener);
+  }
+
+  /** Goes offline, or online (then every online listener hears it); change listeners hear both. */
   set(online: boolean): void {
-    const back = online && !this.#online;
+    const changed = online !== this.#online;
     this.#online = online;
-    if (back) for (const l of [...this.#listeners]) l();
+    if (!changed) return;
+    if (online) for (const l of [...this.#listeners]) l();
+    for (const l of [...this.#changeListeners]) l();
   }
 }

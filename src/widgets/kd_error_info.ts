@@ -1,19 +1,21 @@
-import type { KdErrorKind } from "../design/kd_error";
+import { type ExplainedErrorKind, kNoServerText } from "../design/kd_error";
 import { type KdGlyph, materialOutlined, materialRounded } from "./kd_glyph";
 
 /** What the inline error card shows for one kind; texts are Korean keys. */
 export interface KdErrorInfo {
   readonly icon: KdGlyph;
   readonly title: string;
+  /** Empty where the title says it all. */
   readonly body: string;
-  readonly actionLabel: string;
+  /** None where nothing the runner does would help. */
+  readonly actionLabel: string | null;
   /** The action leads to signing in again instead of retrying. */
   readonly usesSignIn: boolean;
 }
 
 const retry = "다시 시도";
 
-export const kdErrorInfo: Readonly<Record<KdErrorKind, KdErrorInfo>> = {
+export const kdErrorInfo: Readonly<Record<ExplainedErrorKind, KdErrorInfo>> = {
   unauthorized: {
     icon: materialRounded("lock_outline"),
     title: "로그인이 만료됐어요",
@@ -61,6 +63,13 @@ export const kdErrorInfo: Readonly<Record<KdErrorKind, KdErrorInfo>> = {
     title: "삭제가 예약된 계정이에요",
     body: "삭제를 취소하면 다시 쓸 수 있어요.",
     actionLabel: retry,
+    usesSignIn: false,
+  },
+  noServer: {
+    icon: materialRounded("phone_iphone"),
+    title: kNoServerText,
+    body: "",
+    actionLabel: null,
     usesSignIn: false,
   },
   unknown: {

@@ -124,3 +124,24 @@ describe("KdEmptyState", () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the top bar's icons under large text", () => {
+  it.each([
+    [1, "20px", "22px"],
+    [1.375, "27.5px", "30.25px"],
+    [2, "32px", "35.2px"],
+  ])("at a text scale of %s the back arrow is %s and the gear %s", (scale, back, gear) => {
+    render(
+      <KitTestScope media={{ textScale: scale }}>
+        <header>
+          <KdBackButton onTap={() => undefined} />
+          <KdSettingsAction />
+        </header>
+      </KitTestScope>,
+    );
+    const size = (name: string) =>
+      (screen.getByRole("button", { name }).querySelector("[data-glyph]") as HTMLElement).style
+        .fontSize;
+    expect([size("뒤로"), size("설정 열기")]).toEqual([back, gear]);
+  });
+});

@@ -1,4 +1,5 @@
 import { useInRouterContext, useNavigate } from "react-router";
+import { useKdMedia } from "../design/kd_media";
 import { L10n } from "../l10n/l10n";
 import { useKdContext } from "./kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "./kd_glyph";
@@ -51,6 +52,7 @@ function canPop(): boolean {
 }
 
 function RouterBackButton() {
+  const arrow = useTopBarIconSize(20);
   const navigate = useNavigate();
   const navigator = useKdPageNavigator();
   return (
@@ -66,18 +68,19 @@ function RouterBackButton() {
         if (!popped) void navigate("/crew");
       }}
     >
-      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
     </KdIconButton>
   );
 }
 
 /** The back arrow of pushed pages; leads to "/crew" when there is nothing to go back to. */
 export function KdBackButton(props: { onTap?: () => void } = {}) {
+  const arrow = useTopBarIconSize(20);
   const inRouter = useInRouterContext();
   if (props.onTap) {
     return (
       <KdIconButton label={L10n.tr("뒤로")} tooltip={L10n.tr("뒤로")} min={48} onTap={props.onTap}>
-        <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+        <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
       </KdIconButton>
     );
   }
@@ -91,14 +94,25 @@ export function KdBackButton(props: { onTap?: () => void } = {}) {
         if (canPop()) globalThis.history.back();
       }}
     >
-      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={20} />
+      <KdIcon glyph={materialRounded("arrow_back_ios_new")} size={arrow} />
     </KdIconButton>
   );
+}
+
+/** How much the icons of a tab's top bar grow with the reader's text scale: 1 to 1.6 times. */
+export function kdTopBarIconScale(textScale: number): number {
+  return Math.min(1.6, Math.max(1, textScale));
+}
+
+/** A top-bar icon's size of `px` at the reader's text scale, the same for every icon of the bar. */
+export function useTopBarIconSize(px: number): number {
+  return px * kdTopBarIconScale(useKdMedia()?.textScale ?? 1);
 }
 
 /** The settings gear of tab headers. */
 export function KdSettingsAction() {
   const ctx = useKdContext();
+  const size = useTopBarIconSize(22);
   return (
     <KdIconButton
       label={L10n.tr("설정 열기")}
@@ -106,7 +120,7 @@ export function KdSettingsAction() {
       min={44}
       onTap={() => SettingsDrawerPort.show(ctx)}
     >
-      <KdIcon glyph={materialOutlined("settings")} size={22} semanticLabel={L10n.tr("설정")} />
+      <KdIcon glyph={materialOutlined("settings")} size={size} semanticLabel={L10n.tr("설정")} />
     </KdIconButton>
   );
 }

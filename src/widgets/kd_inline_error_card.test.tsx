@@ -36,6 +36,16 @@ describe("KdInlineErrorCard", () => {
     expect(onRetry).toHaveBeenCalledTimes(kind === "unauthorized" ? 0 : 1);
   });
 
+  it.each([
+    ["ko", "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요"],
+    ["en", "This build has no server · your records stay on this device"],
+  ] as const)("a build without a server says so in %s, with nothing to retry", (lang, text) => {
+    void SettingsPref.instance.setLang(lang);
+    render(<KdInlineErrorCard kind="noServer" onRetry={() => {}} onSignIn={() => {}} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
   it("shows its texts in English", () => {
     void SettingsPref.instance.setLang("en");
     render(<KdInlineErrorCard kind="timeout" onRetry={() => {}} onSignIn={() => {}} />);

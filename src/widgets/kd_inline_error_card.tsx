@@ -1,6 +1,6 @@
 import { argbToCss } from "../design/color";
 import { KadenzoText } from "../design/kadenzo_text";
-import type { KdErrorKind } from "../design/kd_error";
+import type { ExplainedErrorKind } from "../design/kd_error";
 import { useTextStyleCss } from "../design/kd_media";
 import { KdColors, paletteFor, withOpacity } from "../design/palette";
 import { copyStyle, withColor } from "../design/text_style";
@@ -11,7 +11,7 @@ import { kdErrorInfo } from "./kd_error_info";
 import { KdIcon } from "./kd_glyph";
 
 interface KdInlineErrorCardProps {
-  kind: KdErrorKind;
+  kind: ExplainedErrorKind;
   onRetry: () => void;
   onSignIn: () => void;
 }
@@ -23,7 +23,7 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
   const info = kdErrorInfo[props.kind];
   const action = info.usesSignIn ? props.onSignIn : props.onRetry;
   const blue = KdColors.brandBlue;
-  const label = L10n.tr(info.actionLabel);
+  const label = info.actionLabel === null ? null : L10n.tr(info.actionLabel);
   const titleColor = paletteFor(theme.isDark).textPrimary;
   const bodyColor = paletteFor(theme.isDark).textTertiary;
   return (
@@ -60,39 +60,45 @@ export function KdInlineErrorCard(props: KdInlineErrorCardProps) {
           >
             {L10n.tr(info.title)}
           </div>
-          <div style={{ height: 2 }} />
-          <div
-            style={styleCss(
-              withColor(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), bodyColor),
-            )}
-          >
-            {L10n.tr(info.body)}
-          </div>
+          {info.body === "" ? null : (
+            <>
+              <div style={{ height: 2 }} />
+              <div
+                style={styleCss(
+                  withColor(copyStyle(KadenzoText.caption12, { lineHeight: 1.4 }), bodyColor),
+                )}
+              >
+                {L10n.tr(info.body)}
+              </div>
+            </>
+          )}
         </div>
       </div>
-      <div style={{ height: 12 }} />
-      <button
-        type="button"
-        aria-label={label}
-        onClick={() => {
-          KdHaptics.play("selectionClick");
-          action();
-        }}
-        style={{
-          ...styleCss(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), blue)),
-          minHeight: 44,
-          padding: "0 18px",
-          borderRadius: 9999,
-          background: argbToCss(withOpacity(blue, 0.12)),
-          border: `1px solid ${argbToCss(withOpacity(blue, 0.4))}`,
-          overflow: "hidden",
-          cursor: "pointer",
-          transition: "background-color 200ms",
-          textAlign: "center",
-        }}
-      >
-        {label}
-      </button>
+      {label === null ? null : (
+        <button
+          type="button"
+          aria-label={label}
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            action();
+          }}
+          style={{
+            ...styleCss(withColor(copyStyle(KadenzoText.caption12, { fontWeight: 700 }), blue)),
+            marginTop: 12,
+            minHeight: 44,
+            padding: "0 18px",
+            borderRadius: 9999,
+            background: argbToCss(withOpacity(blue, 0.12)),
+            border: `1px solid ${argbToCss(withOpacity(blue, 0.4))}`,
+            overflow: "hidden",
+            cursor: "pointer",
+            transition: "background-color 200ms",
+            textAlign: "center",
+          }}
+        >
+          {label}
+        </button>
+      )}
     </div>
   );
 }

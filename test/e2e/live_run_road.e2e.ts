@@ -6,6 +6,7 @@ import { launchBrowser } from "./browser";
 import type { ServedHarness } from "./harness";
 import { poll } from "./poll";
 import { runNorth, serveScriptedApp } from "./scripted_app";
+import { watchToasts } from "./toast_probe";
 
 // A run from the run tab to the archive, with positions from the scripted fix source and the
 // page's clock run ahead by the test.
@@ -132,8 +133,11 @@ describe("the live run road", () => {
       }).toBe(true);
       await page.setViewportSize({ width: 390, height: 300 });
     }
+    // On the smallest phone the saved notice and the share sheet that follows it are read for a
+    // toast over a control in every frame.
+    await page.setViewportSize({ width: 360, height: 640 });
+    const toasts = await watchToasts(page);
     await dialog.getByRole("button", { name: "종료 및 저장", exact: true }).click();
-    if (short) await page.setViewportSize({ width: 390, height: 844 });
     const close = page.getByRole("button", { name: "공유 화면 닫기", exact: true });
     // The share sheet comes once the run is saved.
     await close.waitFor({ timeout: 20_000 });
@@ -145,6 +149,12 @@ describe("the live run road", () => {
       const b = await share.boundingBox();
       return t !== null && b !== null && t.y + t.height <= b.y;
     }).toBe(true);
+    // The saved notice stays 3 s.
+    await toast.waitFor({ state: "detached", timeout: 20_000 });
+    const seen = await toasts.stop();
+    expect(seen.framesWithToast).toBeGreaterThan(0);
+    expect(seen.covered).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
     // Behind it the page still shows the finished run, not a page waiting for one.
     const shown = await body(page).innerText();
     expect(shown).not.toContain("대기 중");

@@ -3,25 +3,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
+import { controlsUnderToasts, watchToasts } from "./toast_probe";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/** The buttons a shown toast lies over (their names); a toast stands above every control. */
-function buttonsUnderToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const toasts = [...document.querySelectorAll("[data-snackbar]")].map((t) =>
-      t.getBoundingClientRect(),
-    );
-    return [...document.querySelectorAll("button")]
-      .filter((b) => b.closest("[data-snackbar]") === null && b.getClientRects().length > 0)
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return toasts.some(
-          (t) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom,
-        );
-      })
-      .map((b) => b.getAttribute("aria-label") ?? (b.textContent ?? "").trim());
-  });
+/** The file names of the page's pictures that have arrived and decoded. */
+function shownPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.src).pathname.split("/").pop() ?? ""),
+  );
 }
 
 describe("a fresh install's onboarding", () => {
@@ -75,8 +67,19 @@ describe("a fresh install's onboarding", () => {
         await app.writePreference("kd.pref.lang", "en");
         await page.goto(inject("appUrl"));
       }
+      // The welcome's backdrop arrives over a served build within seconds.
+      await poll(() => shownPictures(page), { timeout: 10_000 }).toContain("kd7_welcome.jpg");
       await button(page, start).click();
       expect(app.path()).toBe("/onboarding/pillars");
+      // The pager holds all four slides: each shows its picture.
+      await poll(() => shownPictures(page), { timeout: 10_000 }).toEqual(
+        expect.arrayContaining([
+          "kd7_kovel.jpg",
+          "kd7_buddy_ai.jpg",
+          "kd7_routes_hero.jpg",
+          "kd7_crew_hero.jpg",
+        ]),
+      );
 
       // A swipe by hand moves the pager and the button with it.
       await button(page, "계속. 2 of 4 pillar 보기").waitFor();
@@ -101,13 +104,13 @@ describe("a fresh install's onboarding", () => {
       await page.getByRole("checkbox").first().click();
       await chosen.click();
       await page.getByText(step.queued).waitFor();
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
       await page.waitForURL(/\/onboarding\/auth$/);
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
 
       await button(page, browse).click();
       await app.heading("기본 정보").waitFor();
-      expect(await buttonsUnderToasts(page)).toEqual([]);
+      expect(await controlsUnderToasts(page)).toEqual([]);
       await page.getByRole("textbox", { name: "생년 (YYYY)" }).fill("1990");
       await button(page, "여성").click();
       await button(page, "다음").click();
@@ -163,6 +166,23 @@ describe("a fresh install's onboarding", () => {
     await later.scrollIntoViewIfNeeded();
     const end = await later.boundingBox();
     expect(end !== null && end.y >= 0 && end.y + end.height <= 640).toBe(true);
+
+    // The consent's toast follows onto the sign-in screen and covers none of its controls.
+    const watch = await watchToasts(page);
+    await page.getByRole("checkbox").first().click();
+    await button(page, "선택한 항목만 동의하고 계속").click();
+    await page.waitForURL(/\/onboarding\/auth$/);
+    await page
+      .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
+      .waitFor();
+    await button(page, "이메일로 계속").waitFor();
+    // Read over the toast's whole stay.
+    await page
+      .getByText("로그인하면 이 동의가 서버에 기록돼요 (지금은 이 기기에만 저장)")
+      .waitFor({ state: "detached", timeout: 15_000 });
+    const seen = await watch.stop();
+    expect(seen.framesWithToast).toBeGreaterThan(0);
+    expect(seen.covered).toEqual([]);
     await page.context().close();
   });
 

@@ -9,6 +9,7 @@ import {
   coachNormalizeLineBreaks,
   coachOfflineReply,
   kCoachSentinelHeadTailRe,
+  kNoServerNoMatch,
   kOfflineNoMatch,
   type OfflineGuideSpot,
   offlineGuideReply,
@@ -347,6 +348,22 @@ describe("the offline guide", () => {
     await L10n.loadEnglish();
     expect(coachOfflineReply("새벽에 뛰고 싶어", [spots[1]!], en)).toBe(text);
   });
+
+  it.each([
+    [
+      "새벽에 뛰고 싶어",
+      [spots[1]!],
+      "내가 알고 있는 컨텍스트 기반 추천:\n\n• 남산 (verified) (미정, ↑3)\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대",
+    ],
+    ["템포런 어때?", spots, kNoServerNoMatch],
+  ])(
+    "in a build without a server, %s is answered without a word of offline or connection",
+    (prompt, list, text) => {
+      const reply = coachOfflineReply(prompt, list, false, true);
+      expect(reply).toBe(text);
+      expect(reply).not.toMatch(/오프라인|연결/);
+    },
+  );
 
   it("in English without a match says so in English", async () => {
     await L10n.loadEnglish();

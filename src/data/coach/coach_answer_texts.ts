@@ -312,6 +312,10 @@ const kNoRegion = "미정";
 export const kOfflineNoMatch =
   "지금은 오프라인이라 이 질문에는 답하지 못했어요. 연결되면 다시 시도해 주세요.\n\n오프라인에서는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.";
 
+/** The same, in a build without a server: the bubble's head already says there is none. */
+export const kNoServerNoMatch =
+  "이 질문에는 기기 안 가이드가 답하지 못했어요.\n\n기기 안 가이드는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.";
+
 /** The phone's guide from the followed spots, at most 3 matching ones; null when none matches. */
 export function offlineGuideReply(
   prompt: string,
@@ -337,14 +341,16 @@ export function offlineGuideReply(
 
 /**
  * The coach's reply when it cannot be reached: the guide's answer under one lead line, or, when
- * the guide has nothing for the question, that it was not answered and what the guide can do.
+ * the guide has nothing for the question, that it was not answered and what the guide can do. A
+ * build without a server leads with nothing and names no connection.
  */
 export function coachOfflineReply(
   prompt: string,
   spots: readonly OfflineGuideSpot[],
   isEn: boolean,
+  noServer = false,
 ): string {
   const guide = offlineGuideReply(prompt, spots, isEn);
-  if (guide === null) return L10n.trIn(kOfflineNoMatch, isEn);
-  return `${L10n.trIn(kOfflineLead, isEn)}\n\n${guide}`;
+  if (guide === null) return L10n.trIn(noServer ? kNoServerNoMatch : kOfflineNoMatch, isEn);
+  return noServer ? guide : `${L10n.trIn(kOfflineLead, isEn)}\n\n${guide}`;
 }

@@ -160,6 +160,20 @@ describe("the failure table", () => {
     expect(rig.channel.shown).toBeNull();
   });
 
+  it("row 11 in a build without a server: the guide under a head that says so, not offline", async () => {
+    const rig = await conversationRig({ baseUrl: "" });
+    await ask(rig, "한강 코스 추천해줘");
+    const coach = coachMessages(rig);
+    expect(coach.map((m) => [m.kind, m.noServer, m.text])).toEqual([
+      [
+        "offline",
+        true,
+        "이 질문에는 기기 안 가이드가 답하지 못했어요.\n\n기기 안 가이드는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.",
+      ],
+    ]);
+    expect(await asks()).toEqual([]);
+  });
+
   it("row 3 offers resume; the consent row records its minutes; the deletion row its resend", async () => {
     const rig = await conversationRig();
     answer(() => {

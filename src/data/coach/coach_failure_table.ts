@@ -4,6 +4,7 @@
 import { L10n } from "../../l10n/l10n";
 import { CredentialSupersededException } from "../api/api_exception";
 import { classifyError } from "../api/kd_data_error";
+import type { ServerReach } from "../api/server_reach";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import {
   coachConsentReplyText,
@@ -25,6 +26,8 @@ export interface SendCircumstances {
   readonly leftForeground: boolean;
   /** The followed spots the offline guide answers from, when known. */
   readonly followedSpots: () => readonly OfflineGuideSpot[] | null;
+  /** The server's reach now: an offline failure of a build without a server says so instead. */
+  readonly serverReach: () => ServerReach;
 }
 
 /** Sets the kind and text of a failed send (and the members its row records). */
@@ -83,8 +86,13 @@ function failureRow(
   if (kind === "server") return set("error", kCoachTexts.server);
   if (kind === "rateLimited") return set("error", kCoachTexts.rateLimited);
   if (kind === "offline") {
-    // Composed in the language of the moment: the spot lines are the runner's data.
-    return set("offline", coachOfflineReply(prompt, during.followedSpots() ?? [], L10n.isEn));
+    // Composed in the language of the moment: the spot lines are the runner's data. Without a
+    // server the bubble's head says so, once; the reply then names no connection.
+    w.noServer = during.serverReach() === "noServer";
+    return set(
+      "offline",
+      coachOfflineReply(prompt, during.followedSpots() ?? [], L10n.isEn, w.noServer),
+    );
   }
   return set("error", kCoachTexts.unknown);
 }

@@ -36,6 +36,7 @@ export interface CoachMessageInit {
   resendIdemKey?: string | null;
   resendFromStoredData?: boolean;
   resumeCta?: boolean;
+  noServer?: boolean;
   resumeIssuedAt?: Date | null;
   resumeActorUserId?: string | null;
   resumeIdemKey?: string | null;
@@ -61,6 +62,8 @@ export class CoachMessage {
   resendFromStoredData: boolean;
   deletionSignalAt: number;
   resumeCta: boolean;
+  /** An offline reply of a build that names no server: its head says so. */
+  noServer: boolean;
   resumeIssuedAt: Date | null;
   resumeActorUserId: string | null;
   resumeIdemKey: string | null;
@@ -88,6 +91,7 @@ export class CoachMessage {
     this.resendIdemKey = o.resendIdemKey ?? null;
     this.resendFromStoredData = o.resendFromStoredData ?? false;
     this.resumeCta = o.resumeCta ?? false;
+    this.noServer = o.noServer ?? false;
     this.resumeIssuedAt = o.resumeIssuedAt ?? null;
     this.resumeActorUserId = o.resumeActorUserId ?? null;
     this.resumeIdemKey = o.resumeIdemKey ?? null;

@@ -13,6 +13,7 @@ import {
 } from "../api/api_exception";
 import { buddyAsk } from "../api/coach_endpoints";
 import { buddyAskStream } from "../api/coach_stream";
+import { currentServerReach } from "../api/server_reach";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
 import type { CoachEngineChoice } from "./buddy_engine";
 import {
@@ -413,6 +414,7 @@ export class CoachQuestionSend {
       pausedDuringSend: this.st.pausedDuringSend,
       leftForeground: this.st.leftForeground,
       followedSpots: () => this.p.followedSpots(),
+      serverReach: () => currentServerReach(this.p.client.baseUrl !== ""),
     };
   }
 

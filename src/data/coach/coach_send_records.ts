@@ -84,6 +84,8 @@ export interface SendWork {
   answered: boolean;
   interrupted: boolean;
   resumeCta: boolean;
+  /** An offline reply of a build that names no server. */
+  noServer: boolean;
   finalAttachments: boolean;
   kind: CoachMessageKind;
   consentAction: ConsentRequiredException["action"] | null;
@@ -107,6 +109,7 @@ export function newSendWork(threadId: string | null): SendWork {
     answered: false,
     interrupted: false,
     resumeCta: false,
+    noServer: false,
     finalAttachments: false,
     kind: "normal",
     consentAction: null,
@@ -172,6 +175,7 @@ export function settledCoachMessage(
     consentType: w.consentType,
     consentGuest: w.guest,
     consentRetryMins: w.retryMins,
+    noServer: w.kind === "offline" && w.noServer,
     ...(w.kind === "deletionScheduled"
       ? {
           actorUserId: now?.id ?? null,

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi } from "../../../test/support/fake_api";
 import { FakeClock } from "../../platform/clock";
+import { InMemoryNetworkStatus } from "../../platform/network_status";
 import { assessRunWeather, skyKo, WeatherService, WeatherUnavailable } from "./weather_service";
 
 const base = "https://weather.test";
@@ -182,4 +183,24 @@ describe("WeatherService.fetch", () => {
       message: "날씨 응답이 느려요. 잠시 후 다시 시도해 주세요",
     });
   });
+
+  it.each([
+    [true, "noServer", "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요"],
+    [false, "offline", "네트워크 연결을 확인해 주세요"],
+  ])(
+    "a build without its address, online %s, fails %s and asks nothing",
+    async (online, code, message) => {
+      let asked = 0;
+      const none = new WeatherService({
+        baseUrl: "",
+        network: new InMemoryNetworkStatus(online),
+        http: () => {
+          asked++;
+          return Promise.resolve(new Response("{}"));
+        },
+      });
+      await expect(none.fetch(37, 127)).rejects.toMatchObject({ code, message });
+      expect(asked).toBe(0);
+    },
+  );
 });

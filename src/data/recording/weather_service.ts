@@ -5,6 +5,8 @@ import { atomWithLazy } from "jotai/utils";
 import { isJsonObject } from "../../lib/json_object";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
+import { browserNetworkStatus, type NetworkStatus } from "../../platform/network_status";
+import { currentServerReach, kNoServerText } from "../api/server_reach";
 
 declare global {
   interface ImportMetaEnv {
@@ -44,7 +46,11 @@ export class RunWeather {
   }
 }
 
-export type WeatherUnavailableCode = "offline" | "http" | "parse";
+/** What a transport failure says. */
+export const kWeatherOfflineText = "네트워크 연결을 확인해 주세요";
+
+/** "noServer": the build names no forecast service, so nothing is asked and nothing can be retried. */
+export type WeatherUnavailableCode = "offline" | "http" | "parse" | "noServer";
 
 export class WeatherUnavailable extends Error {
   constructor(
@@ -212,11 +218,18 @@ export class WeatherService {
   private readonly baseUrl: string;
   private readonly http: WeatherFetch;
   private readonly timers: ClockScheduler;
+  private readonly network: NetworkStatus;
 
-  constructor(opts: { baseUrl: string; http?: WeatherFetch; timers?: ClockScheduler }) {
+  constructor(opts: {
+    baseUrl: string;
+    http?: WeatherFetch;
+    timers?: ClockScheduler;
+    network?: NetworkStatus;
+  }) {
     this.baseUrl = opts.baseUrl.replace(/\/+$/, "");
     this.http = opts.http ?? ((url, init) => fetch(url, init));
     this.timers = opts.timers ?? RealClockScheduler;
+    this.network = opts.network ?? browserNetworkStatus;
   }
 
   buildUri(lat: number, lng: number): string {
@@ -249,7 +262,11 @@ export class WeatherService {
   }
 
   async fetch(lat: number, lng: number): Promise<RunWeather> {
-    if (this.baseUrl === "") throw new WeatherUnavailable("http", "날씨 정보를 불러오지 못했어요");
+    if (this.baseUrl === "") {
+      throw currentServerReach(false, this.network) === "offline"
+        ? new WeatherUnavailable("offline", kWeatherOfflineText)
+        : new WeatherUnavailable("noServer", kNoServerText);
+    }
     const abort = new AbortController();
     let timedOut = false;
     const cancelTimer = this.timers.schedule(8000, () => {
@@ -264,7 +281,7 @@ export class WeatherService {
     } catch {
       throw timedOut
         ? new WeatherUnavailable("offline", "날씨 응답이 느려요. 잠시 후 다시 시도해 주세요")
-        : new WeatherUnavailable("offline", "네트워크 연결을 확인해 주세요");
+        : new WeatherUnavailable("offline", kWeatherOfflineText);
     } finally {
       cancelTimer();
     }

@@ -5,6 +5,8 @@ import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_
 import { AsyncResult } from "../../data/identity/identity_results";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
+import { SettingsPref } from "../../data/settings/settings_pref";
+import { installTestSettings } from "../../data/settings/testing/test_settings";
 import { L10n } from "../../l10n/l10n";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import {
@@ -101,6 +103,26 @@ describe("the asset sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "상세 지표 6개 더 보기" }));
     expect(screen.getByRole("img", { name: "누적 상승 1,235m" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "상세 지표 접기" })).toBeTruthy();
+  });
+
+  it("with feet set the climb reads in feet, on the card and in the sheet", async () => {
+    installTestSettings();
+    await SettingsPref.instance.setUnit("imperial");
+    try {
+      const climb = computeAssetDigest(
+        [testRun({ elevationGainM: 1234.5 })],
+        new Date("2026-12-26T10:00:00Z"),
+      );
+      show(props(AsyncResult.data(climb)));
+      fireEvent.click(screen.getByRole("button", { name: "상세 지표 6개 더 보기" }));
+      expect(screen.getByRole("img", { name: "누적 상승 4,050ft" })).toBeTruthy();
+      cleanup();
+      hero([testRun({ elevationGainM: 1234.5 })]);
+      expect(screen.getByText("ft")).toBeTruthy();
+      expect(screen.queryByText("m")).toBeNull();
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("a value with Hangul is set in the text face", () => {

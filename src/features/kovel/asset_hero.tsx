@@ -224,9 +224,9 @@ export function AssetSummaryHero() {
             />
             {summary.hasElevation ? (
               <StatMini
-                value={summary.totalElevationM}
+                value={UnitFormat.heightValue(summary.totalElevationM)}
                 decimals={0}
-                suffix="m"
+                suffix={UnitFormat.heightUnit}
                 label={L10n.tr("상승")}
               />
             ) : null}
@@ -280,7 +280,11 @@ export function foldedAssetMetrics(d: AssetDigest): AssetMetric[] {
     caption: `${d.monthRuns}번`,
   });
   if (d.hasClimb)
-    rows.push({ label: L10n.tr("누적 상승"), value: fmtAssetMeters(d.climbM), unit: "m" });
+    rows.push({
+      label: L10n.tr("누적 상승"),
+      value: fmtAssetMeters(UnitFormat.heightValue(d.climbM)),
+      unit: UnitFormat.heightUnit,
+    });
   if (d.firstStartedAt && d.lastStartedAt) {
     rows.push({
       label: L10n.tr("기간"),

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import { identityEpochOf, identityStillAt } from "../../data/account/identity_reads";
-import { apiServerConfigured } from "../../data/api/api_config";
+import { serverReachProvider } from "../../data/api/server_reach";
 import { crewFeedFocusProvider, crewInitialSegmentProvider } from "../../data/crew/post_feed";
 import { currentIdentityValue } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -116,6 +116,7 @@ export function KovelScreen() {
   );
   const syncOwner = settled(useAtomValue(ownerLoadable) as { state: string; data?: string | null });
   const blocked = useAtomValue(blockStoreProvider);
+  const reach = useAtomValue(serverReachProvider);
   const inbox =
     inboxState.state === "hasData" &&
     currentIdentityValue(
@@ -188,7 +189,7 @@ export function KovelScreen() {
       initial={initial}
       avatarUrl={null}
       uxState={
-        contractBannerState(signal, syncOwner, revision, runs, !apiServerConfigured()) ?? KovelEmpty
+        contractBannerState(signal, syncOwner, revision, runs, reach === "noServer") ?? KovelEmpty
       }
       banners={<KovelReauthBanner />}
       staleBanner={<DeviceStaleBanner />}

@@ -37,12 +37,30 @@ const props = (p: Partial<KovelScreenViewProps> = {}): KovelScreenViewProps => (
   ...p,
 });
 
-const show = (p: Partial<KovelScreenViewProps>) =>
+const show = (p: Partial<KovelScreenViewProps>, textScale = 1) =>
   render(
-    <KitTestScope>
+    <KitTestScope media={{ textScale }}>
       <KovelScreenView {...props(p)} />
     </KitTestScope>,
   );
+
+describe("the archive's app bar under large text", () => {
+  it.each([
+    [1, 22],
+    [1.375, 30.25],
+    [2, 35.2],
+  ])("at a text scale of %s its coach, bell and settings icons are all %s px", (scale, px) => {
+    show({ bell: { ...props().bell, scale: kovelBellScale(scale) } }, scale);
+    const header = document.querySelector("header");
+    const sizes = [
+      ...(header?.querySelectorAll<HTMLElement>("button span[aria-hidden], button > span") ?? []),
+    ]
+      .map((el) => el.style.fontSize)
+      .filter((size) => size !== "");
+    expect(sizes.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(sizes)).toEqual(new Set([`${px}px`]));
+  });
+});
 
 describe("KovelScreenView in the app's first frame", () => {
   it("draws the app bar and the greeting first, every section once the frame is up", async () => {

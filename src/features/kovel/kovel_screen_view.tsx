@@ -13,7 +13,11 @@ import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
-import { KdSettingsAction } from "../../widgets/kd_header_actions";
+import {
+  KdSettingsAction,
+  kdTopBarIconScale,
+  useTopBarIconSize,
+} from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
 import { KovelSyncBanner } from "./kovel_banners";
@@ -22,9 +26,7 @@ import type { KovelUxState } from "./kovel_ux_state";
 const pal = darkPalette;
 
 /** The bell's scale: the text scale on 22 points, clamped to 1.0..1.6. */
-export function kovelBellScale(textScale: number): number {
-  return Math.min(1.6, Math.max(1, textScale));
-}
+export const kovelBellScale = kdTopBarIconScale;
 
 /** Whether the bell's label leaves the wordmark its natural width. */
 export function kovelBellLabelFits(
@@ -236,6 +238,7 @@ function Gap(props: { h: number }) {
 
 export function KovelScreenView(props: KovelScreenViewProps) {
   const gutter = KadenzoTokens.screenGutter(useKdMedia());
+  const coachIcon = useTopBarIconSize(22);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HTMLDivElement>(null);
@@ -293,7 +296,7 @@ export function KovelScreenView(props: KovelScreenViewProps) {
             cursor: "pointer",
           }}
         >
-          <KdIcon glyph={phosphorFill(0xe6a2)} size={22} color={argbToCss(pal.accent)} />
+          <KdIcon glyph={phosphorFill(0xe6a2)} size={coachIcon} color={argbToCss(pal.accent)} />
         </button>
         <KovelBell {...props.bell} />
         <KdSettingsAction />

@@ -127,10 +127,19 @@ describe("RunDetailSheetView", () => {
     expect(screen.getByText("이 기록의 상승 고도 값을 확인하지 못했어요")).toBeTruthy();
   });
 
-  it("rounds the gain to whole metres", () => {
-    const record = testRun({ type: "trail", elevationGainM: 123.6 });
-    render(<RunDetailSheetView {...sheetProps({ record })} />);
-    expect(screen.getByTestId("no544_elev_cell").textContent).toContain("124 m");
+  it.each([
+    ["metric", "124 m"],
+    ["imperial", "406 ft"],
+  ] as const)("rounds the gain to a whole number in the unit setting (%s)", async (unit, text) => {
+    installTestSettings();
+    await SettingsPref.instance.setUnit(unit);
+    try {
+      const record = testRun({ type: "trail", elevationGainM: 123.6 });
+      render(<RunDetailSheetView {...sheetProps({ record })} />);
+      expect(screen.getByTestId("no544_elev_cell").textContent).toContain(text);
+    } finally {
+      SettingsPref.replaceInstance(null);
+    }
   });
 
   it("with miles set, the gain reads in whole feet", async () => {

@@ -4,17 +4,22 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { kShippedPictures, OptionalPicture } from "./onboarding_look";
 import { pillarSlides } from "./pillars_screen_view";
+import { kWelcomePicture, preloadWelcomePicture } from "./welcome_picture";
 
 afterEach(cleanup);
 
 const publicDir = join(import.meta.dirname, "../../../public");
 
 describe("first-run pictures", () => {
-  it("are asked for only when the build ships them", () => {
-    const { container } = render(
-      <OptionalPicture path="assets/visual/kd7_welcome.jpg" style={{}} />,
-    );
-    expect(container.querySelector("img")).toBeNull();
+  it.each<[string, boolean]>([
+    ["assets/visual/kd7_welcome.jpg", true],
+    ...pillarSlides.map((s): [string, boolean] => [s.picture, true]),
+    ["assets/visual/decor_neural_flow.png", false],
+  ])("%s is asked for only when the build ships it (%s)", (path, shipped) => {
+    const { container } = render(<OptionalPicture path={path} style={{}} />);
+    const img = container.querySelector("img");
+    expect(img !== null).toBe(shipped);
+    if (img !== null) expect(img.getAttribute("src")).toMatch(new RegExp(`${path}$`));
   });
 
   it("list exactly the files under public/", () => {
@@ -26,5 +31,17 @@ describe("first-run pictures", () => {
     const shipped = new Set(readdirSync(join(publicDir, "assets/visual")));
     const onDisk = wanted.filter((p) => shipped.has(p.slice("assets/visual/".length)));
     expect([...kShippedPictures].sort()).toEqual([...new Set(onDisk)].sort());
+  });
+});
+
+describe("the welcome backdrop's early fetch", () => {
+  it("asks for the shipped backdrop as an image", () => {
+    expect(kShippedPictures.has(kWelcomePicture)).toBe(true);
+    preloadWelcomePicture(document);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
+    expect(links.map((l) => [l.getAttribute("as"), l.getAttribute("href")])).toEqual([
+      ["image", `/${kWelcomePicture}`],
+    ]);
+    for (const l of links) l.remove();
   });
 });

@@ -7,6 +7,7 @@ import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { assetUrl } from "../../widgets/kd_identity_marks";
+import { kWelcomePicture } from "./welcome_picture";
 
 export const accent = KdColors.brandBlue;
 export const accentCss = argbToCss(accent);
@@ -15,10 +16,16 @@ export const dimCss = argbToCss(darkPalette.textSecondary);
 export const backgroundCss = argbToCss(darkPalette.background);
 
 /**
- * The first-run pictures the build ships (under public/). A picture not listed is not asked for:
- * the server would answer its address with the app's page.
+ * The first-run pictures the build ships (under public/, drawn by scripts/onboarding_pictures.mjs).
+ * A picture not listed is not asked for: the server would answer its address with the app's page.
  */
-export const kShippedPictures: ReadonlySet<string> = new Set<string>([]);
+export const kShippedPictures: ReadonlySet<string> = new Set<string>([
+  kWelcomePicture,
+  "assets/visual/kd7_kovel.jpg",
+  "assets/visual/kd7_buddy_ai.jpg",
+  "assets/visual/kd7_routes_hero.jpg",
+  "assets/visual/kd7_crew_hero.jpg",
+]);
 
 /** A picture that leaves nothing behind when it is not shipped or cannot be loaded. */
 export function OptionalPicture(props: { path: string; style: CSSProperties }) {

@@ -30,6 +30,7 @@ import {
   type StarSprites,
   starSpriteSize,
 } from "./welcome_aurora";
+import { kWelcomePicture } from "./welcome_picture";
 
 export interface WelcomeScreenViewProps {
   readonly english: boolean;
@@ -228,7 +229,7 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
       }}
     >
       <OptionalPicture
-        path="assets/visual/kd7_welcome.jpg"
+        path={kWelcomePicture}
         style={{
           position: "absolute",
           top: 0,

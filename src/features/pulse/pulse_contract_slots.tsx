@@ -4,6 +4,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
+import { type ServerReach, serverReachProvider } from "../../data/api/server_reach";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import { loadableAtom } from "../../data/providers/loadable";
@@ -29,16 +30,21 @@ function SlotGap() {
   return <div style={{ height: 16, flex: "none" }} />;
 }
 
-/** The banner state of a sync signal for this owner and identity revision, or null. */
+/**
+ * The banner state of a sync signal for this owner and identity revision, or null. A sync that
+ * failed for want of a server is no outage when the build names none (`reach` "noServer").
+ */
 export function pulseContractState(
   signal: RunSyncSignal,
   owner: string | null,
   revision: number,
   rows: readonly unknown[],
+  reach: ServerReach,
 ): PulseUxState | null {
   if (!owner || signal.owner !== owner || signal.identityRevision !== revision) return null;
   const status = pulseStatusOfPhase(signal.phase);
   if (status === null) return null;
+  if (status === "offline" && reach === "noServer") return { kind: "PulseNoServer" };
   return derivePulseUxState(rows, status, signal.retryAfter ?? null);
 }
 
@@ -52,8 +58,9 @@ export function PulseContractBanner() {
     (l) => runSyncStatus.subscribe(() => l()),
     () => runSyncStatus.value,
   );
+  const reach = useAtomValue(serverReachProvider);
   const owner = ownerState.state === "hasData" ? ownerState.data : null;
-  const state = pulseContractState(signal, owner, revision, head.rows);
+  const state = pulseContractState(signal, owner, revision, head.rows, reach);
   if (state === null) return null;
   const retry = () => retryRunHistorySync(store, owner);
   return (

@@ -1,9 +1,12 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordHaptics } from "../../../test/support/recording_haptics";
+import { RunSyncSignal } from "../../data/runs/run_sync_status";
+import type { ServerReach } from "../../design/kd_error";
 import { L10n } from "../../l10n/l10n";
 import type { HapticKind } from "../../platform/haptics";
 import { KitTestScope } from "../../widgets/kit_test_scope";
+import { pulseContractState } from "./pulse_contract_slots";
 import {
   PulseEmptyEducation,
   PulseInsufficientEducation,
@@ -46,6 +49,19 @@ describe("derivePulseUxState", () => {
   });
 });
 
+describe("the banner state of a sync", () => {
+  const signal = (phase: "offline" | "server") =>
+    new RunSyncSignal(phase, "anon_1", 1, 2, undefined, true);
+  it.each<["offline" | "server", ServerReach, PulseUxState["kind"]]>([
+    ["offline", "noServer", "PulseNoServer"],
+    ["offline", "offline", "PulseOffline"],
+    ["offline", "reachable", "PulseOffline"],
+    ["server", "noServer", "PulseServerError"],
+  ])("a sync failed %s, the server %s: %s", (phase, reach, kind) => {
+    expect(pulseContractState(signal(phase), "anon_1", 2, [1, 2, 3], reach)?.kind).toBe(kind);
+  });
+});
+
 describe("the sync banner", () => {
   const show = (state: PulseUxState) => {
     const pushed: string[] = [];
@@ -71,6 +87,7 @@ describe("the sync banner", () => {
       null,
       null,
     ],
+    [{ kind: "PulseNoServer" }, "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요", null, null],
     [
       { kind: "PulseRateLimited", retryAfter: 30 },
       "요청이 많아요. 30초 후 다시 시도할 수 있어요.",
@@ -123,6 +140,7 @@ describe("the sync banner", () => {
     const states: PulseUxState[] = [
       { kind: "PulsePermissionDenied" },
       { kind: "PulseOffline" },
+      { kind: "PulseNoServer" },
       { kind: "PulseRateLimited", retryAfter: 30 },
       { kind: "PulseRateLimited", retryAfter: null },
       { kind: "PulseServerError" },

@@ -24,6 +24,7 @@ const pal = darkPalette;
 const kBannerIcons: Readonly<Record<PulseBannerIcon, KdGlyph>> = {
   locationOff: materialRounded("location_off"),
   cloudOff: materialRounded("cloud_off"),
+  phone: materialRounded("phone_iphone"),
   hourglassTop: materialRounded("hourglass_top"),
   cloud: materialOutlined("cloud"),
   hourglassBottom: materialRounded("hourglass_bottom"),
@@ -39,12 +40,14 @@ export function PulseSyncBanner(props: {
   const spec = pulseBannerSpec(props.state);
   if (spec === null) return null;
   const cta = spec.cta;
+  // A build without a server is told so in the calm colour: nothing is wrong.
+  const tone = props.state.kind === "PulseNoServer" ? KdColors.brandBlue : KdColors.amber;
   return (
     // biome-ignore lint/a11y/useSemanticElements: one container whose children stay separate
     <div role="group" data-testid="pulse-sync-banner" style={keepWords}>
-      <KdStatusSurface color={KdColors.amber} padding="12px 16px">
+      <KdStatusSurface color={tone} padding="12px 16px">
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <KdIcon glyph={kBannerIcons[spec.icon]} size={18} color={argbToCss(KdColors.amber)} />
+          <KdIcon glyph={kBannerIcons[spec.icon]} size={18} color={argbToCss(tone)} />
           <div role="status" style={{ flex: 1, minWidth: 0 }}>
             <KdText
               style={withColor(

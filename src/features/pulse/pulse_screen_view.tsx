@@ -10,7 +10,7 @@ import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, phosphorFill } from "../../widgets/kd_glyph";
-import { KdSettingsAction } from "../../widgets/kd_header_actions";
+import { KdSettingsAction, useTopBarIconSize } from "../../widgets/kd_header_actions";
 import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdRefreshIndicator, useKdPullToRefresh } from "../../widgets/kd_pull_to_refresh";
 import { keepWords } from "./pulse_styles";
@@ -26,6 +26,7 @@ export interface PulseScreenViewProps {
 
 export function PulseScreenView(props: PulseScreenViewProps) {
   const gutter = KadenzoTokens.screenGutter(useKdMedia());
+  const coachIcon = useTopBarIconSize(22);
   const list = useRef<HTMLDivElement>(null);
   const { pull, refreshing, handlers } = useKdPullToRefresh(list, props.onRefresh);
   return (
@@ -79,7 +80,7 @@ export function PulseScreenView(props: PulseScreenViewProps) {
             justifyContent: "center",
           }}
         >
-          <KdIcon glyph={phosphorFill(0xe6a2)} size={22} color={argbToCss(pal.accent)} />
+          <KdIcon glyph={phosphorFill(0xe6a2)} size={coachIcon} color={argbToCss(pal.accent)} />
         </button>
         <KdSettingsAction />
       </header>

@@ -2,6 +2,7 @@
 // count put it in, and the texts it says about each.
 
 import type { RunSyncPhase } from "../../data/runs/run_sync_status";
+import { kNoServerText } from "../../design/kd_error";
 import { L10n } from "../../l10n/l10n";
 
 export const PulseNetworkStatuses = [
@@ -20,6 +21,8 @@ export type PulseUxState =
   | { readonly kind: "PulseEmpty" }
   | { readonly kind: "PulseInsufficient" }
   | { readonly kind: "PulseOffline" }
+  /** The build names no server: the runs stay on the phone by design. */
+  | { readonly kind: "PulseNoServer" }
   | { readonly kind: "PulseReauth" }
   | { readonly kind: "PulseTimeout" }
   | { readonly kind: "PulseServerError" }
@@ -76,6 +79,9 @@ export const PulseCopy = {
       "오프라인 상태예요. 저장된 인사이트는 그대로 보이고, 연결되면 자동으로 최신화돼요.",
     );
   },
+  get noServer() {
+    return L10n.tr(kNoServerText);
+  },
   rateLimited(seconds: number | null): string {
     return seconds === null
       ? L10n.tr("요청이 많아요. 잠시 후 다시 시도할 수 있어요.")
@@ -115,7 +121,7 @@ export const PulseCopy = {
 } as const;
 
 export type PulseBannerIcon =
-  "locationOff" | "cloudOff" | "hourglassTop" | "cloud" | "hourglassBottom" | "lockClock";
+  "locationOff" | "cloudOff" | "phone" | "hourglassTop" | "cloud" | "hourglassBottom" | "lockClock";
 
 export interface PulseBannerSpec {
   readonly message: string;
@@ -138,6 +144,8 @@ export function pulseBannerSpec(state: PulseUxState): PulseBannerSpec | null {
       };
     case "PulseOffline":
       return { message: PulseCopy.offline, icon: "cloudOff", cta: null };
+    case "PulseNoServer":
+      return { message: PulseCopy.noServer, icon: "phone", cta: null };
     case "PulseRateLimited":
       return { message: PulseCopy.rateLimited(state.retryAfter), icon: "hourglassTop", cta: null };
     case "PulseServerError":

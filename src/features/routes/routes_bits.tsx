@@ -31,12 +31,12 @@ export function Spinner(props: { color?: string; size: number; label?: string })
   );
 }
 
-/** A centred column: an icon tile, a title, a body and a pill action. */
+/** A centred column: an icon tile, a title, a body and a pill action (none without a label). */
 export function StatusPanel(props: {
   icon: ReactNode;
   title: string;
   body: string;
-  actionLabel: string;
+  actionLabel: string | null;
   onAction: () => void;
   fill?: number;
   testId?: string;
@@ -66,27 +66,31 @@ export function StatusPanel(props: {
         {props.icon}
       </div>
       <div style={{ ...txt(14, 600), marginTop: 12 }}>{props.title}</div>
-      <div style={{ ...txt(12, 400, pal.textSecondary), marginTop: 4 }}>{props.body}</div>
-      <button
-        type="button"
-        data-testid={props.actionTestId}
-        onClick={() => {
-          KdHaptics.play("selectionClick");
-          props.onAction();
-        }}
-        style={{
-          ...plainButton,
-          marginTop: 16,
-          minHeight: 44,
-          padding: "0 20px",
-          borderRadius: 999,
-          border: `1px solid ${tint(kAccent, 0.4)}`,
-          background: tint(kAccent, props.fill ?? 0.12),
-          ...txt(13, 700, kAccent),
-        }}
-      >
-        {props.actionLabel}
-      </button>
+      {props.body === "" ? null : (
+        <div style={{ ...txt(12, 400, pal.textSecondary), marginTop: 4 }}>{props.body}</div>
+      )}
+      {props.actionLabel === null ? null : (
+        <button
+          type="button"
+          data-testid={props.actionTestId}
+          onClick={() => {
+            KdHaptics.play("selectionClick");
+            props.onAction();
+          }}
+          style={{
+            ...plainButton,
+            marginTop: 16,
+            minHeight: 44,
+            padding: "0 20px",
+            borderRadius: 999,
+            border: `1px solid ${tint(kAccent, 0.4)}`,
+            background: tint(kAccent, props.fill ?? 0.12),
+            ...txt(13, 700, kAccent),
+          }}
+        >
+          {props.actionLabel}
+        </button>
+      )}
     </div>
   );
 }

@@ -7,6 +7,11 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { currentUserProvider } from "../../data/account/current_user";
 import { conversationIdentityGate } from "../../data/account/identity_reads";
 import { classifyError } from "../../data/api/kd_data_error";
+import {
+  type ExplainedErrorKind,
+  explainErrorKind,
+  serverReachProvider,
+} from "../../data/api/server_reach";
 import type { DiscoveryOrigin } from "../../data/geo/discovery_origin";
 import { asyncResultOf, currentIdentityAsync } from "../../data/identity/identity_results";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
@@ -37,7 +42,6 @@ import {
 } from "../../data/routes/weekly_route_ranks";
 import { recordEffortRunsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
-import type { KdErrorKind } from "../../design/kd_error";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
@@ -253,13 +257,14 @@ export function RoutesSections(props: {
   useEffect(() => model.scheduleScopePublish());
   const routes = useAtomValue(allRoutesLoadable);
   const status = useAtomValue(discoverNearbyStatusProvider);
+  const reach = useAtomValue(serverReachProvider);
   const signature = useSignatureState();
   const reload = () => store.set(systemRoutesRefreshProvider, (n) => n + 1);
   const list: RoutesListState =
     routes.state === "loading"
       ? { kind: "loading" }
       : routes.state === "hasError"
-        ? { kind: "error", errorKind: classifyError(routes.error) }
+        ? { kind: "error", errorKind: explainErrorKind(classifyError(routes.error), reach) }
         : {
             kind: "data",
             all: routes.data,
@@ -299,7 +304,7 @@ export function RoutesSections(props: {
       onWiden={() => model.widenToNationwide()}
       onToggleMore={() => model.toggleShowAll()}
       onReload={() => reload()}
-      onErrorAction={(kind: KdErrorKind) => {
+      onErrorAction={(kind: ExplainedErrorKind) => {
         if (kind !== "unauthorized") {
           reload();
           return;

@@ -2,9 +2,9 @@
 // the signature tracks, and the "맞춤 추천" list of course cards, four until expanded.
 
 import type { ReactNode } from "react";
+import type { ExplainedErrorKind } from "../../data/api/server_reach";
 import type { RegionFilter } from "../../data/routes/region_filter";
 import type { MockRoute } from "../../data/routes/route_models";
-import type { KdErrorKind } from "../../design/kd_error";
 import { KdSection } from "../../design/kd_surfaces";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -18,7 +18,7 @@ import { css, kAccent, pal, plainButton, txt } from "./routes_styles";
 
 export type RoutesListState =
   | { readonly kind: "loading" }
-  | { readonly kind: "error"; readonly errorKind: KdErrorKind }
+  | { readonly kind: "error"; readonly errorKind: ExplainedErrorKind }
   | {
       readonly kind: "data";
       readonly all: readonly MockRoute[];
@@ -41,7 +41,7 @@ export interface RoutesSectionsViewProps {
   readonly onToggleMore: () => void;
   readonly onReload: () => void;
   /** The error panel's action: sign in first for an expired session, else reload. */
-  readonly onErrorAction: (errorKind: KdErrorKind) => void;
+  readonly onErrorAction: (errorKind: ExplainedErrorKind) => void;
 }
 
 export const kRoutesShownCollapsed = 4;
@@ -151,8 +151,8 @@ function ListSlots(props: RoutesSectionsViewProps) {
             testId="routes.error"
             icon={<KdIcon glyph={info.icon} size={24} color={css(pal.textSecondary)} />}
             title={L10n.tr(info.title)}
-            body={L10n.tr(info.body)}
-            actionLabel={L10n.tr(info.actionLabel)}
+            body={info.body === "" ? "" : L10n.tr(info.body)}
+            actionLabel={info.actionLabel === null ? null : L10n.tr(info.actionLabel)}
             onAction={() => props.onErrorAction(l.errorKind)}
           />
         </KdReveal>

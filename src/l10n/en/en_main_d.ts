@@ -492,7 +492,8 @@ export const enMainD: ReadonlyArray<readonly [string, string]> = [
   ["데이터 사이언스", "Data science"],
   [
     "체력·피로·폼을 논문 기준으로 분석해요",
-    "Fitness, fatigue and form, analyzed using published research",
+    // One line on the pulse tab's entry card: it fits the card at 360 px.
+    "Fitness, fatigue, form by research",
   ],
   ["{area} 주변", "Around {area}"],
   ["{d} 기준 약 {km} · {n} 스팟", "About {km} ({d}) · {n} spots"],

@@ -24,7 +24,18 @@ import {
   layerRegistry,
   type SnackBarController,
 } from "./layer_registry";
-import { measureSnackBarLift } from "./snack_bar_lift";
+
+/** The snack bar's placement: no first screen shows a snack bar, so it is fetched apart. */
+type SnackBarPlace = typeof import("./snack_bar_place");
+let snackBarPlace: SnackBarPlace | null = null;
+
+/** Fetches the placement ahead, so that a snack bar shown later is placed before it is drawn. */
+function preloadSnackBarPlace(): Promise<SnackBarPlace> {
+  return import("./snack_bar_place").then((p) => {
+    snackBarPlace = p;
+    return p;
+  });
+}
 
 const PRETENDARD = uiFontStack;
 
@@ -60,6 +71,18 @@ function useOwnHost(registry: LayerRegistry, name: string, parent: LayerHost | n
 /** The root layer host: pages inside, the root's layers and snack bars above them. */
 export function LayerRoot(props: { registry?: LayerRegistry; children?: ReactNode }) {
   const host = useOwnHost(props.registry ?? layerRegistry, "root", null);
+  useEffect(() => {
+    // Snack bars follow what the runner does: the first tap or key fetches their placement.
+    const early = () => void preloadSnackBarPlace();
+    for (const type of ["pointerdown", "keydown"]) {
+      document.addEventListener(type, early, { capture: true, once: true });
+    }
+    return () => {
+      for (const type of ["pointerdown", "keydown"]) {
+        document.removeEventListener(type, early, { capture: true });
+      }
+    };
+  }, []);
   return (
     <HostContext.Provider value={host}>
       {props.children}
@@ -278,29 +301,26 @@ function SnackBarView({ c }: { c: SnackBarController }) {
   );
 }
 
-/** The bottom edge the snack bar stands on: above a pinned footer while one is drawn. */
+/**
+ * The bottom edge the snack bar stands on: above a pinned footer and clear of every control of
+ * the screen under it. Set on the element itself, before the browser paints, and again whenever
+ * the page under it changes.
+ */
 function SnackBarFrame(props: { fixed: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Set on the element itself, before the browser paints: a page that changes under a snack
-    // bar (a route change, a footer that grows) never shows it over the new page's footer.
-    const read = () => {
-      const bottom = `${measureSnackBarLift(el)}px`;
-      if (el.style.bottom !== bottom) el.style.bottom = bottom;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    const keep = (p: SnackBarPlace) => {
+      if (!gone) stop = p.keepSnackBarClear(el);
     };
-    read();
-    const changes = new MutationObserver(read);
-    changes.observe(el.ownerDocument.body, {
-      childList: true,
-      subtree: true,
-      attributeFilter: ["hidden", "style"],
-    });
-    window.addEventListener("resize", read);
+    if (snackBarPlace !== null) keep(snackBarPlace);
+    else void preloadSnackBarPlace().then(keep);
     return () => {
-      changes.disconnect();
-      window.removeEventListener("resize", read);
+      gone = true;
+      stop?.();
     };
   }, []);
   return (

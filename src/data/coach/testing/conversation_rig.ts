@@ -122,10 +122,20 @@ export interface ConversationRig {
 }
 
 export async function conversationRig(
-  o: { insideShell?: boolean; target?: boolean; ports?: Partial<CoachConversationPorts> } = {},
+  o: {
+    insideShell?: boolean;
+    target?: boolean;
+    ports?: Partial<CoachConversationPorts>;
+    /** The client's server address; "" for a build that names none. */
+    baseUrl?: string;
+  } = {},
 ): Promise<ConversationRig> {
   const clock = new FakeClock(1_766_000_000_000);
-  const r = await clientRig({ clock, timings: { brokerTimeoutMs: 300, attestTimeoutMs: 300 } });
+  const r = await clientRig({
+    clock,
+    timings: { brokerTimeoutMs: 300, attestTimeoutMs: 300 },
+    baseUrl: o.baseUrl,
+  });
   installTestSettings();
   await r.signIn(jwt("user_a", "1"), "r1", 30 * 86_400);
   r.client.coachDataAccessResolver = () => true;

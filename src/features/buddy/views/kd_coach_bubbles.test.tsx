@@ -107,6 +107,18 @@ describe("the bubbles", () => {
     expect(onRetry).toHaveBeenCalledOnce();
   });
 
+  it("an offline reply of a build without a server says so in its head, not offline", () => {
+    const m = coach("지금은 기기 안 기본 가이드로 답해요.", { kind: "offline", noServer: true });
+    const { container } = render(
+      <KdCoachMessageBubble
+        message={m}
+        offers={coachBubbleOffers(m, { busy: false, retryKey: null })}
+      />,
+    );
+    expect(screen.getByText("서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요")).toBeTruthy();
+    expect(container.textContent).not.toMatch(/오프라인/);
+  });
+
   it("a failure stored in Korean reads in English in English mode", async () => {
     await L10n.setLanguage("en");
     try {

@@ -12,6 +12,7 @@ import type { CoachMessage } from "../../../data/coach/coach_message";
 import { consentDisplayNameIn } from "../../../data/privacy/consent_catalog";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { KadenzoText } from "../../../design/kadenzo_text";
+import { kNoServerText } from "../../../design/kd_error";
 import { useKdMedia, useTextStyleCss } from "../../../design/kd_media";
 import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
@@ -163,17 +164,24 @@ function Footer(props: { text: string }) {
 }
 
 const kStatusLook: Record<
-  "resume" | "error" | "offline",
+  "resume" | "error" | "offline" | "noServer",
   { icon: MaterialName<"MaterialIconsRound">; head: string; color: number }
 > = {
   resume: { icon: "history", head: "답을 받지 못했어요", color: AMBER },
   error: { icon: "cloud_off", head: "연결이 잠시 끊겼어요", color: RED },
   offline: { icon: "offline_bolt", head: "오프라인 가이드", color: AMBER },
+  noServer: { icon: "phone_iphone", head: kNoServerText, color: ACCENT },
 };
+
+function statusLookOf(m: CoachMessage) {
+  if (m.resumeCta) return kStatusLook.resume;
+  if (m.kind !== "offline") return kStatusLook.error;
+  return m.noServer ? kStatusLook.noServer : kStatusLook.offline;
+}
 
 function StatusBubble(props: KdCoachMessageBubbleProps) {
   const m = props.message;
-  const look = kStatusLook[m.resumeCta ? "resume" : m.kind === "offline" ? "offline" : "error"];
+  const look = statusLookOf(m);
   const text = coachResumeAwareText(m, props.offers.cannotContinue);
   const resume = props.offers.retry === "resume";
   const tap = resume ? props.onResume : props.offers.retry === "retry" ? props.onRetry : undefined;

@@ -8,6 +8,7 @@ import { identityEpochOf, identityStillAt } from "../../../data/account/identity
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { listClubsPage } from "../../../data/api/crew_endpoints";
 import { classifyError } from "../../../data/api/kd_data_error";
+import { explainErrorKind, serverReachProvider } from "../../../data/api/server_reach";
 import type { ClubItem } from "../../../data/crew/club_item";
 import { activeChallengeProvider, myCrewChallengesProvider } from "../../../data/crew/crew_events";
 import {
@@ -430,6 +431,7 @@ function LiveClubsCard() {
     model.resetForAccount();
   });
   useRevisionChanges(() => undefined);
+  const reach = useAtomValue(serverReachProvider);
   const scope = currentDiscoverScope(scopeValue, revision);
   const recKey = scope !== null ? recommendClubsQueryFor(scope) : null;
   const rec = currentIdentityValue(
@@ -471,7 +473,7 @@ function LiveClubsCard() {
     <CrewDirectoryView
       searchText={model.searchText}
       body={body}
-      errorKind={classifyError(model.error ?? new Error("unknown"))}
+      errorKind={explainErrorKind(classifyError(model.error ?? new Error("unknown")), reach)}
       loadingMore={model.loadingMore}
       narrow={loungeNarrowLayout(media?.textScale ?? 1, media?.width ?? 390)}
       isLit={(id) => card.isReturned(id)}

@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode, Ref } from "react";
 import type { ClubItem } from "../../../data/crew/club_item";
 import { formatCrewSchedule } from "../../../data/crew/crew_schedule";
 import { KadenzoText } from "../../../design/kadenzo_text";
-import type { KdErrorKind } from "../../../design/kd_error";
+import type { ExplainedErrorKind } from "../../../design/kd_error";
 import { KdColors } from "../../../design/palette";
 import { textStyleCss, uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
@@ -386,7 +386,7 @@ const stretchedTapArea: CSSProperties = {
 export interface DirectoryViewProps {
   readonly searchText: string;
   readonly body: DirectoryBody;
-  readonly errorKind: KdErrorKind;
+  readonly errorKind: ExplainedErrorKind;
   readonly loadingMore: boolean;
   readonly narrow: boolean;
   readonly isLit: (id: string) => boolean;

@@ -7,7 +7,13 @@ import type { Loadable } from "../../../data/providers/loadable";
 import { DeviceSample } from "../../../data/samples/device_sample";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
-import { bodyRows, gaugeFill, summaryFigures, summaryFigureWidth } from "./body_plan";
+import {
+  bodyRows,
+  elevationFigures,
+  gaugeFill,
+  summaryFigures,
+  summaryFigureWidth,
+} from "./body_plan";
 
 beforeEach(() => installTestSettings());
 afterEach(() => SettingsPref.replaceInstance(null));
@@ -145,6 +151,23 @@ describe("figures", () => {
       ["50:00", null, "전체 55:00"],
       ["8:03", "/mi", null],
     ]);
+  });
+
+  it.each([
+    ["metric", "상승 153 m", ["상승 153 m", "하강 -10 m", "최대 1000 m", "최소 2 m"]],
+    ["imperial", "상승 500 ft", ["상승 500 ft", "하강 -33 ft", "최대 3281 ft", "최소 7 ft"]],
+  ] as const)("heights read in the unit setting (%s)", async (unit, ascent, rows) => {
+    await SettingsPref.instance.setUnit(unit);
+    const a = testActivity({
+      totalAscentM: 152.5,
+      totalDescentM: -10,
+      altMaxM: 1000,
+      altMinM: 2,
+    });
+    const figure = (x: { label: string; value: string; unit: string | null }) =>
+      `${x.label} ${x.value} ${x.unit}`;
+    expect(summaryFigures(a).map(figure)).toContain(ascent);
+    expect(elevationFigures(a).map(figure)).toEqual(rows);
   });
 
   it("a Health Connect time includes stops and says so in the pace label", () => {

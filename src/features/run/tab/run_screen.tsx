@@ -6,7 +6,7 @@ import { loadable } from "jotai/utils";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { identityEpochOf, identityStillAt } from "../../../data/account/identity_reads";
-import { apiServerConfigured } from "../../../data/api/api_config";
+import { currentServerReach, serverReachProvider } from "../../../data/api/server_reach";
 import { decodePolyline } from "../../../data/geo/polyline_codec";
 import {
   askBatteryExemptionBeforeRun,
@@ -131,8 +131,10 @@ export function RunScreen() {
           await NotificationService.instance.cancelLiveRun();
         },
         delay: (ms) => delay(RealClockScheduler, ms),
-        // Without a server the runs stay on the phone by design: no offline notice.
-        online: () => !apiServerConfigured() || runSyncStatus.value.phase !== "offline",
+        // Without a server the runs stay on the phone by design: no offline notice while the
+        // network is up.
+        online: () =>
+          currentServerReach() === "noServer" || runSyncStatus.value.phase !== "offline",
         batteryHintVisible: () => batteryExemptionHintVisible(),
         askBatteryBeforeRun: (facts) => askBatteryExemptionBeforeRun(facts),
         requestBatteryFromHint: (facts) => requestBatteryExemptionFromHint(facts),
@@ -201,6 +203,7 @@ export function RunScreen() {
   const planned = useAtomValue(currentPlannedRouteProvider);
   const goal = useAtomValue(runGoalProvider);
   const voiceOn = useAtomValue(voiceGuideEnabledProvider);
+  const reach = useAtomValue(serverReachProvider);
   const autoOn = useAtomValue(autoPauseEnabledProvider);
   const setActivity = useSetAtom(selectedActivityProvider);
   const setGoal = useSetAtom(runGoalProvider);
@@ -282,6 +285,7 @@ export function RunScreen() {
         state.areaCoord,
         state.areaBlock,
         weather as Parameters<typeof suitabilityStateOf>[2],
+        reach,
       )}
       areaCoord={state.areaCoord}
       areaBlock={state.areaBlock}

@@ -128,6 +128,27 @@ describe("run tab states", () => {
     expect(q.onRetryWeather).toHaveBeenCalledTimes(1);
   });
 
+  it("weather in a build without a forecast service: says so, with nothing to retry", () => {
+    const lookup = {
+      state: "hasError" as const,
+      error: new WeatherUnavailable(
+        "noServer",
+        "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요",
+      ),
+    };
+    const none = suitabilityStateOf(gps, null, lookup, "noServer");
+    show(props({ areaCoord: gps, suitability: none }));
+    const card = screen.getByTestId("run-suitability-card");
+    expect(card.textContent).toContain("서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요");
+    expect(within(card).queryByRole("button", { name: "다시 시도" })).toBeNull();
+    // The network cut since: the device is offline, whatever the build.
+    expect(suitabilityStateOf(gps, null, lookup, "offline")).toEqual({
+      kind: "unavailable",
+      message: "네트워크 연결을 확인해 주세요",
+      retry: true,
+    });
+  });
+
   it("a verdict shows the area, sky, felt temperature and strong UV", () => {
     const w = new RunWeather(24.6, 1, 7, "good", "달리기 좋아요, 평소 페이스로 즐기세요", [
       "자외선 강함: 모자·선크림 권장",

@@ -4,11 +4,13 @@ import type { ReactNode } from "react";
 import type { RunAreaBlockReason, RunAreaCoord } from "../../../data/recording/run_area";
 import { RunAreaLocationBlocked } from "../../../data/recording/run_area";
 import {
+  kWeatherOfflineText,
   type RunSuitability,
   type RunWeather,
   WeatherUnavailable,
 } from "../../../data/recording/weather_service";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
+import type { ServerReach } from "../../../design/kd_error";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdAnimatedSize } from "../../../design/kd_surfaces";
 import { useKdMotion } from "../../../design/motion";
@@ -27,7 +29,8 @@ export type SuitabilityState =
   | { readonly kind: "noCoord" }
   | { readonly kind: "loading" }
   | { readonly kind: "identityBlocked" }
-  | { readonly kind: "unavailable"; readonly message: string }
+  /** `retry` false where nothing can be asked (a build without a forecast service). */
+  | { readonly kind: "unavailable"; readonly message: string; readonly retry: boolean }
   | { readonly kind: "error" }
   | { readonly kind: "weather"; readonly weather: RunWeather };
 
@@ -36,11 +39,15 @@ type Lookup =
   | { state: "hasError"; error: unknown }
   | { state: "hasData"; data: RunWeather };
 
-/** The card's state, tested in its fixed order. */
+/**
+ * The card's state, tested in its fixed order. A build without a forecast service says so only
+ * while the network is up (`reach`); with it cut the device is offline.
+ */
 export function suitabilityStateOf(
   coord: RunAreaCoord | null,
   blockReason: RunAreaBlockReason | null,
   lookup: Lookup | null,
+  reach: ServerReach = "reachable",
 ): SuitabilityState {
   if (blockReason === "consentRevoked") return { kind: "consentRevoked" };
   if (coord === null || lookup === null) return { kind: "noCoord" };
@@ -50,7 +57,12 @@ export function suitabilityStateOf(
   if (e instanceof RunAreaLocationBlocked) {
     return e.reason === "consentRevoked" ? { kind: "consentRevoked" } : { kind: "identityBlocked" };
   }
-  if (e instanceof WeatherUnavailable) return { kind: "unavailable", message: e.message };
+  if (e instanceof WeatherUnavailable) {
+    if (e.code === "noServer" && reach === "offline") {
+      return { kind: "unavailable", message: kWeatherOfflineText, retry: true };
+    }
+    return { kind: "unavailable", message: e.message, retry: e.code !== "noServer" };
+  }
   return { kind: "error" };
 }
 
@@ -183,18 +195,22 @@ export function RunSuitabilityCard(props: RunSuitabilityCardProps) {
       body = <div role="status" aria-label={L10n.tr("위치 감지 중")} style={{ height: 40 }} />;
       break;
     case "unavailable":
-    case "error":
+    case "error": {
+      const retry = s.kind === "error" || s.retry;
       body = (
         <Notice
-          icon={materialRounded("cloud_off")}
+          icon={materialRounded(retry ? "cloud_off" : "phone_iphone")}
           text={
             s.kind === "unavailable" ? L10n.tr(s.message) : L10n.tr("날씨 정보를 불러오지 못했어요")
           }
           stack={false}
-          action={<ActionButton label={L10n.tr("다시 시도")} onTap={props.onRetry} />}
+          action={
+            retry ? <ActionButton label={L10n.tr("다시 시도")} onTap={props.onRetry} /> : null
+          }
         />
       );
       break;
+    }
     case "weather": {
       const w = s.weather;
       const look = verdictLook[w.suitability];

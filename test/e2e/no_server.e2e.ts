@@ -1,0 +1,114 @@
+// A plain build names no server: with the network up the pulse tab, the lounge, the coach and
+// the run tab's weather say so, once, and never "offline"; with the network cut they say offline.
+
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage } from "./app_page";
+import { launchBrowser, openPhonePage } from "./browser";
+import { poll } from "./poll";
+import { seedGuestRuns } from "./seeded_runs";
+import { openTab, tabBranch } from "./tab_pages";
+
+const texts = {
+  ko: {
+    noServer: "서버가 없는 빌드예요 · 기록은 이 기기에만 저장돼요",
+    offline: /오프라인|인터넷 연결|네트워크 연결/,
+    tabs: { pulse: "펄스 탭", lounge: "라운지 탭", run: "런 탭", coach: "코치 탭" },
+    pulseOffline:
+      "오프라인 상태예요. 저장된 인사이트는 그대로 보이고, 연결되면 자동으로 최신화돼요.",
+    loungeOffline: "오프라인이에요",
+    weatherOffline: "네트워크 연결을 확인해 주세요",
+    coachOffline: "오프라인 가이드",
+    ask: "러닝·코스·멘토 무엇이든 물어보세요",
+  },
+  en: {
+    noServer: "This build has no server · your records stay on this device",
+    offline: /offline|internet connection|network connection/i,
+    tabs: { pulse: "Pulse tab", lounge: "Lounge tab", run: "Run tab", coach: "Coach tab" },
+    pulseOffline:
+      "You're offline. Saved insights stay visible and update automatically once you're connected.",
+    loungeOffline: "You're offline",
+    weatherOffline: "Check your network connection",
+    coachOffline: "Offline guide",
+    ask: "Ask anything about running, courses or mentors",
+  },
+} as const;
+
+type Texts = (typeof texts)[keyof typeof texts];
+
+/** The visible text of a locator, icon-font glyphs left out. */
+async function shownText(l: Locator): Promise<string> {
+  return (await l.innerText()).replace(/[\uE000-\uF8FF]/g, "").trim();
+}
+
+async function askCoach(page: Page, t: Texts, question: string): Promise<void> {
+  const box = page.getByRole("textbox", { name: t.ask });
+  await box.fill(question);
+  await box.press("Enter");
+}
+
+describe.concurrent.each(["ko", "en"] as const)("a build without a server in %s", (lang) => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("says no server with the network up and offline with it cut", async () => {
+    const t = texts[lang];
+    const page = await openPhonePage(browser, inject("appUrl"), { width: 360, height: 640 });
+    const context = page.context();
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 37.55, longitude: 126.92 });
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page, { lang });
+    await page.goto(new URL("/pulse", inject("appUrl")).href);
+
+    // Pulse: the sync banner names the build, nothing says offline.
+    const pulse = tabBranch(page, 2);
+    await pulse.getByTestId("pulse-sync-banner").waitFor();
+    expect(await shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
+    expect(await shownText(pulse)).not.toMatch(t.offline);
+
+    // The lounge's course list: the same text, no retry.
+    const lounge = await openTab(page, t.tabs.lounge, 4);
+    const routes = lounge.getByTestId("routes.error");
+    await routes.waitFor();
+    expect(await shownText(routes)).toBe(t.noServer);
+    expect(await routes.getByRole("button").count()).toBe(0);
+    expect(await shownText(lounge)).not.toMatch(t.offline);
+
+    // The run tab's weather card, once the position has arrived.
+    const run = await openTab(page, t.tabs.run, 1);
+    const weather = run.getByTestId("run-suitability-card");
+    await poll(() => shownText(weather), { timeout: 20_000 }).toContain(t.noServer);
+    expect(await shownText(weather)).not.toMatch(t.offline);
+
+    // The coach answers from the phone's guide under a head that names the build.
+    const coach = await openTab(page, t.tabs.coach, 3);
+    await askCoach(page, t, "한강 코스");
+    await coach.getByText(t.noServer, { exact: true }).waitFor();
+    expect(await shownText(coach)).not.toMatch(t.offline);
+
+    // The network cut: every one of them says offline.
+    await context.setOffline(true);
+    await askCoach(page, t, "한강 코스 다시");
+    await coach.getByText(t.coachOffline, { exact: true }).waitFor();
+    await openTab(page, t.tabs.pulse, 2);
+    await poll(() => shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.pulseOffline);
+    await openTab(page, t.tabs.lounge, 4);
+    await poll(() => shownText(routes)).toContain(t.loungeOffline);
+    await openTab(page, t.tabs.run, 1);
+    await poll(() => shownText(weather)).toContain(t.weatherOffline);
+
+    // Back online: the build's text again, without a reload.
+    await context.setOffline(false);
+    await poll(() => shownText(weather)).toContain(t.noServer);
+    await openTab(page, t.tabs.pulse, 2);
+    await poll(() => shownText(pulse.getByTestId("pulse-sync-banner"))).toContain(t.noServer);
+    await context.close();
+  });
+});
