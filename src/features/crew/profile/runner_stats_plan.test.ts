@@ -118,6 +118,15 @@ describe("the statistics' rules", () => {
     expect(highlightPairs(h)[1]![1]).toBe("5.0 km · 2회");
   });
 
+  it.each([
+    ["metric", "152 m"],
+    ["imperial", "499 ft"],
+  ] as const)("words the total climb in the unit setting (%s)", (unit, want) => {
+    SettingsPref.instance.setUnit(unit);
+    const h = RunnerHighlights.fromJson(map({ total_elev_m: 152 }));
+    expect(highlightPairs(h)).toEqual([["누적 고도", want]]);
+  });
+
   it("stacks the buttons when half the width cannot hold the widest label", () => {
     // (w - 10) / 2 >= W + 40
     expect(profileActionsFitSideBySide(60, 210)).toBe(true);
