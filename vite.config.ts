@@ -3,8 +3,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
+import { appVersionDefines } from "./tools/app_version.ts";
 import { compileHint } from "./tools/compile_hint.ts";
-import { firstLoadHtml, pagePolicy } from "./tools/first_load_html.ts";
+import { firstLoadHtml, kPageHeaders, pagePolicy } from "./tools/first_load_html.ts";
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 import { kFontWarmList, kInstalledFonts, offlineFonts } from "./tools/offline_fonts.ts";
 
@@ -38,6 +39,8 @@ function reachChunk(name: string, roots: readonly string[], outside: readonly st
 const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
 export default defineConfig({
+  // The version and build number the app shows when the build settings name none.
+  define: appVersionDefines(import.meta.dirname),
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and
@@ -159,5 +162,6 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  // No other origin may frame the app (a host must send these headers too).
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: { ...kPageHeaders } },
 });

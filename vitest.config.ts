@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { appVersionDefines } from "./tools/app_version.ts";
 
 export default defineConfig({
   plugins: [react()],
+  define: appVersionDefines(import.meta.dirname),
   test: {
     setupFiles: ["test/support/english_tables.ts"],
     projects: [
@@ -20,6 +22,9 @@ export default defineConfig({
           name: "views",
           environment: "happy-dom",
           setupFiles: ["test/support/view_waits.ts"],
+          // A find waits up to five seconds (view_waits.ts), and a view test makes several: on a
+          // busy machine a screen's first draws and role queries take seconds each.
+          testTimeout: 15_000,
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },

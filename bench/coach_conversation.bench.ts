@@ -39,13 +39,14 @@ function conversation(parts: readonly string[]): CoachConversation {
     currentUser: async () => user,
     currentUserNow: () => user,
     consent: () => null,
-    engine: () => ({
+    engine: async () => ({
       tier: "coach",
       storedByok: false,
       ownKey: null,
       byokProvider: null,
       modelId: null,
     }),
+    readyToAsk: async () => undefined,
     coachPushesAllowed: async () => false,
     followedSpots: () => null,
     cancelCoachThread: async () => undefined,

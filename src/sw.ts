@@ -1,7 +1,7 @@
 // The service worker: keeps the app shell and every chunk of this version for offline starts,
-// answers every page navigation with the app's index.html, keeps the icon fonts and Latin faces
-// with the shell, the text face's subsets the app's texts need once the page asks, and any other
-// font once it was used.
+// answers every page navigation but robots.txt with the app's index.html, keeps the icon fonts
+// and Latin faces with the shell, the text face's subsets the app's texts need once the page
+// asks, and any other font once it was used.
 //
 // Versions never swap under an open tab: a new worker installs beside the old one and waits
 // (no skipWaiting) until no tab runs the old version, so an open tab keeps loading the chunks it
@@ -19,12 +19,14 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { pushTrayTag } from "./data/notifications/notification_tray";
+import { pushFromBlockedSender } from "./data/notifications/push_blocked_sender";
 import { noticeTag } from "./platform/notice_tag";
+import { IndexedDbPreferencesBackend } from "./platform/preferences";
 import {
   kSharedFilesMessage,
-  kShareStashStore,
-  openShareStash,
-  type StashedShare,
+  type ShareInitiator,
+  stashShare,
+  takeShare,
 } from "./platform/shared_files";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -39,7 +41,10 @@ cleanupOutdatedCaches();
 // The build fills in the shell, the chunks, the manifest and the icons.
 precacheAndRoute(self.__WB_MANIFEST);
 
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+// Except the crawlers' file, which the server answers itself.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/robots\.txt$/] }),
+);
 
 // Font files carry a content hash in their name: the cached copy never goes stale. The page
 // hands over the fonts it loaded before this worker controlled it (a "CACHE_URLS" message).
@@ -89,8 +94,10 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
 
 // Push messages and notification taps. A push that arrives while a page of the app is visible
 // goes to that page, which shows it itself; otherwise this worker shows it (the system's
-// display). A tap on any notice is handed to an open page, or opens the app and is kept
-// until the new page asks for it.
+// display). A push from a runner the current owner blocked goes nowhere: the worker reads the
+// owner and their block list from the preferences database as the page stored them. A tap on
+// any notice is handed to an open page, or opens the app and is kept until the new page asks
+// for it.
 
 interface PushPayload {
   readonly data?: Record<string, unknown>;
@@ -112,6 +119,19 @@ function textData(v: unknown): Record<string, string> {
   return out;
 }
 
+let preferences: Promise<IndexedDbPreferencesBackend> | null = null;
+
+async function fromBlockedSender(data: Record<string, string>): Promise<boolean> {
+  try {
+    preferences ??= IndexedDbPreferencesBackend.open();
+    const stored = await preferences;
+    return await pushFromBlockedSender(data, (key) => stored.read(key));
+  } catch {
+    preferences = null;
+    return false;
+  }
+}
+
 async function visibleClient(): Promise<WindowClient | null> {
   const all = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   return all.find((c) => c.visibilityState === "visible") ?? null;
@@ -127,6 +147,7 @@ self.addEventListener("push", (event: PushEvent) => {
   const data = textData(payload.data);
   event.waitUntil(
     (async () => {
+      if (await fromBlockedSender(data)) return;
       const page = await visibleClient();
       if (page) {
         page.postMessage({
@@ -212,42 +233,55 @@ self.addEventListener("message", (event: ExtendableMessageEvent) => {
   });
 });
 
-// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, open
-// pages told, and the app opened. A page claims the stash, so a share is imported once.
+// Files shared into the installed app (the manifest's share target): stashed in IndexedDB, the
+// app opened, and the other open pages told. A page claims the stash, so a share is imported
+// once. Only a system share (or the app's own page) is taken; another site's post stores
+// nothing.
 const kShareTargetPath = "/share-target";
-const kShareMaxFiles = 1000;
 
-async function stashShare(request: Request): Promise<Response> {
+/** Who started the navigation: nobody, a page of this app, or a page this worker cannot see. */
+async function shareInitiator(event: FetchEvent): Promise<ShareInitiator> {
+  if (event.clientId === "") return "none";
+  const page = await self.clients.get(event.clientId).catch(() => undefined);
+  return page ? "own" : "other";
+}
+
+/**
+ * Tells the app's other open pages of a stashed share once the page the share opens is there:
+ * that page takes the stash at its start, and the page it replaces, told earlier, would take it
+ * and go away with it.
+ */
+async function tellOtherPages(event: FetchEvent): Promise<void> {
+  const opened = event.resultingClientId;
+  for (let i = 0; i < 50 && opened !== ""; i++) {
+    if (await self.clients.get(opened)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const c of await self.clients.matchAll({ type: "window" })) {
+    if (c.id !== opened) c.postMessage({ type: kSharedFilesMessage });
+  }
+}
+
+async function receiveShare(event: FetchEvent): Promise<Response> {
   try {
-    const form = await request.formData();
-    const files: StashedShare["files"][number][] = [];
-    for (const v of form.getAll("files")) {
-      if (typeof v === "string") continue;
-      if (files.length >= kShareMaxFiles) break;
-      files.push({ name: v.name, type: v.type, blob: v });
-    }
-    if (files.length > 0) {
-      const db = await openShareStash();
-      const tx = db.transaction(kShareStashStore, "readwrite");
-      tx.objectStore(kShareStashStore).add({ files } satisfies StashedShare);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
-      for (const c of await self.clients.matchAll({ type: "window" })) {
-        c.postMessage({ type: kSharedFilesMessage });
-      }
-    }
+    const taken = await takeShare(
+      {
+        request: event.request,
+        mode: event.request.mode,
+        initiator: await shareInitiator(event),
+        origin: self.location.origin,
+      },
+      stashShare,
+    );
+    if (taken > 0) event.waitUntil(tellOtherPages(event));
   } catch {
-    // A share that cannot be read opens the app without files.
+    // A share that cannot be read or kept opens the app without files.
   }
   return Response.redirect("/", 303);
 }
 
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname === kShareTargetPath,
-  ({ request }) => stashShare(request),
+  ({ event }) => receiveShare(event as FetchEvent),
   "POST",
 );

@@ -11,6 +11,7 @@ import {
   fontFilesFor,
   fontPreloadHtml,
   inlineScriptHashes,
+  kPageHeaders,
   ownFaceChars,
   policyHosts,
   settingOrigin,
@@ -341,7 +342,7 @@ describe("the page's content security policy", () => {
     expect(settingOrigin(address)).toBe(origin);
   });
 
-  it("allows its own scripts, the hashed inline ones and the configured hosts, and no objects or foreign base", () => {
+  it("allows its own scripts, the hashed inline ones, the configured hosts and forms to itself, and no objects or foreign base", () => {
     const policy = contentSecurityPolicy({
       scriptHashes: ["'sha256-abc='"],
       hosts: ["https://api.test", "https://auth.test", "https://api.test"],
@@ -355,9 +356,20 @@ describe("the page's content security policy", () => {
       "font-src 'self'",
       "connect-src 'self' https://api.test https://auth.test",
       "worker-src 'self' blob:",
+      "form-action 'self'",
       "object-src 'none'",
       "base-uri 'none'",
     ]);
+  });
+
+  it("leaves framing to the headers, which refuse every frame", () => {
+    expect(kPageHeaders).toEqual({
+      "Content-Security-Policy": "frame-ancestors 'none'",
+      "X-Frame-Options": "DENY",
+    });
+    const policy = contentSecurityPolicy({ scriptHashes: [], hosts: [], images: [] });
+    // Ignored in a page's own policy, so not written there.
+    expect(policy).not.toContain("frame-ancestors");
   });
 
   it("goes first in the head, before anything it governs", () => {

@@ -374,7 +374,8 @@ export function policyHosts(
  * The page's policy: scripts of its own origin and the hashed inline ones only; styles of its
  * own and inline (the splash frame and the components set theirs); images, connections and
  * workers of its own origin, the given hosts, and the data and blob addresses the page makes
- * itself (the map's worker is a blob); no plugins, no base address.
+ * itself (the map's worker is a blob); forms sent only to its own origin; no plugins, no base
+ * address. Framing cannot be refused from the page: `kPageHeaders` does that.
  */
 export function contentSecurityPolicy(o: {
   readonly scriptHashes: readonly string[];
@@ -390,10 +391,20 @@ export function contentSecurityPolicy(o: {
     "font-src 'self'",
     `connect-src ${list("'self'", ...o.hosts)}`,
     "worker-src 'self' blob:",
+    "form-action 'self'",
     "object-src 'none'",
     "base-uri 'none'",
   ].join("; ");
 }
+
+/**
+ * The headers every page and file of the app is sent with: no other origin may frame it (a
+ * policy in the page itself cannot say so). The preview server sends them; a host must too.
+ */
+export const kPageHeaders: Readonly<Record<string, string>> = Object.freeze({
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+});
 
 /** The page with its policy as the head's first element after the character set. */
 export function withContentSecurityPolicy(html: string, policy: string): string {

@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../test/support/first_screen_chunks";
 import { setQuietFramePorts } from "../../test/support/frame_ports";
 import { scheduledDeletionNotifierProvider } from "../data/account/scheduled_deletion";
 import { coachReplyNoticeControllerOf } from "../data/coach/coach_reply_notice";
@@ -25,7 +28,7 @@ import { dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 import { kSyncStepTable } from "./foreground_sync";
 import { KadenzoApp } from "./kadenzo_app";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 afterEach(() => {
   cleanup();

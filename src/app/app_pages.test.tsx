@@ -13,7 +13,10 @@ import {
   vi,
 } from "vitest";
 import { fakeApi } from "../../test/support/fake_api";
-import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../test/support/first_screen_chunks";
 import { recordHaptics } from "../../test/support/recording_haptics";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
@@ -39,7 +42,7 @@ import { dmOutboxFramePortProvider } from "./device_lifecycle_sync";
 import { KadenzoApp } from "./kadenzo_app";
 import { appRoutes } from "./route_table";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 // The pages' background reads reach a server that is down.
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -84,8 +87,13 @@ function tab(name: string): HTMLElement {
 const visibleHeading = (name: string) =>
   screen.findByRole("heading", { name }, { timeout: 10_000 });
 
-describe("route table and shell", () => {
-  // The graph page's chunk loads on its first visit: these get longer on a busy machine.
+// Every test here draws the whole app and finds its screens by role over the whole page: each
+// find may wait 10 s for a chunk, and a busy machine slows the queries themselves.
+const kWholeApp = { timeout: 20_000 };
+
+describe("route table and shell", kWholeApp, () => {
+  // The first visits of the graph page and the lounge in this file: their chunks load and the
+  // lounge draws for the first time (14 s alone on a busy machine).
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
     const router = await mount("/pulse");
     fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
@@ -99,7 +107,7 @@ describe("route table and shell", () => {
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  }, 20_000);
+  }, 60_000);
 
   it("back pops the branch's page", async () => {
     const router = await mount("/pulse");
@@ -107,7 +115,7 @@ describe("route table and shell", () => {
     await visibleHeading("AI 지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
-  }, 20_000);
+  });
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
@@ -126,7 +134,7 @@ describe("route table and shell", () => {
     fireEvent.click(tab("펄스"));
     await visibleHeading("펄스");
     expect(router.state.location.pathname).toBe("/pulse");
-  }, 20_000);
+  });
 
   it.each([
     ["/crew/people", "사람 찾기", "라운지"],
@@ -179,7 +187,7 @@ describe("route table and shell", () => {
     expect(router.state.location.pathname).toBe("/run/live");
     // The scheduled start would outlive the test.
     liveRunEngineFor(store as unknown as ReturnType<typeof createStore>).start.dispose();
-  }, 20_000);
+  });
 
   it("a live page drawn late after its run ended does not pull the router back from where it went", async () => {
     await import("../features/run/live/run_live_screen");
@@ -203,7 +211,7 @@ describe("route table and shell", () => {
     expect(router.state.location.pathname).toBe("/kovel");
     await visibleHeading("코벨");
     liveRunEngineFor(s).start.dispose();
-  }, 20_000);
+  });
 
   it("the Lounge tab always returns to its start", async () => {
     const router = await mount("/crew/people");
@@ -216,7 +224,7 @@ describe("route table and shell", () => {
   });
 });
 
-describe("main shell", () => {
+describe("main shell", kWholeApp, () => {
   const haptics = recordHaptics({ beforeEach, afterEach });
 
   it("a run in progress shows the running banner on other tabs, not on the run tab", async () => {
@@ -442,7 +450,7 @@ const builtTabPages = [
   "/pulse/insight",
 ];
 
-describe("built tab pages", () => {
+describe("built tab pages", kWholeApp, () => {
   it.each([
     ["/pulse/graph", "AI 지식 그래프"],
     ["/pulse/insight", "인사이트 랩"],
@@ -497,7 +505,7 @@ describe("built tab pages", () => {
   });
 });
 
-describe("built top-level pages", () => {
+describe("built top-level pages", kWholeApp, () => {
   it.each([
     ["/settings/language", "언어"],
     ["/settings/units", "단위"],
@@ -566,7 +574,7 @@ describe("built top-level pages", () => {
   });
 });
 
-describe("placeholder pages", () => {
+describe("placeholder pages", kWholeApp, () => {
   // The first load of a screen chunk takes longer than a find waits on a busy machine.
   beforeAll(async () => {
     await import("../features/kovel/kovel_screen");

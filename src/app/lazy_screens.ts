@@ -116,6 +116,25 @@ export const CrewPostDetailRoute = keptScreen(
   (m) => m.CrewPostDetailRoute,
 );
 
+/** Fetches the settings sheet's screens ahead; a failed fetch is tried again on opening. */
+export async function preloadSettingsScreens(): Promise<void> {
+  const keys = [
+    "privacyCenterScreen",
+    "languageUnitsScreen",
+    "aboutHelpScreen",
+    "thresholdZonesScreen",
+    "notificationsScreen",
+    "profileScreen",
+  ] as const;
+  await Promise.all(
+    keys.map((k) =>
+      screenModule(k)
+        .load()
+        .catch(() => undefined),
+    ),
+  );
+}
+
 export const PrivacyCenterScreen = keptScreen(
   screenModule("privacyCenterScreen"),
   (m) => m.PrivacyCenterScreen,

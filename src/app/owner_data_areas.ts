@@ -18,6 +18,7 @@ import { profileOwnerData } from "../data/profile/profile_owner_data";
 import { pulseOwnerData } from "../data/pulse/pulse_owner_data";
 import { recordingOwnerData } from "../data/recording/recording_owner_data";
 import { runOwnerData } from "../data/runs/run_owner_data";
+import { shareOwnerData } from "../data/share/share_owner_data";
 import { socialOwnerData } from "../data/social/social_owner_data";
 
 /** The areas in the data-area order. */
@@ -38,6 +39,7 @@ export const ownerDataAreas: readonly OwnerDataArea[] = [
   pulseOwnerData,
   crewOwnerData,
   dmOwnerData,
+  shareOwnerData,
 ];
 
 export function registerOwnerDataAreas(): void {

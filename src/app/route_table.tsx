@@ -4,6 +4,7 @@
 
 import type { ReactNode } from "react";
 import { matchPath } from "react-router";
+import { routeParam } from "../lib/uri_encoding";
 import {
   AboutScreen,
   AuthScreen,
@@ -315,12 +316,31 @@ function stripTrailingSlashes(pathname: string): string {
   return s === "" ? "/" : s;
 }
 
-/** The first route of the table matching the path, or null. */
+/** The route's parameters as the ids they name; null when one of them is refused. */
+function checkedParams(
+  params: Readonly<Record<string, string | undefined>>,
+): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const [name, raw] of Object.entries(params)) {
+    const id = routeParam(raw);
+    if (id === null) return null;
+    out[name] = id;
+  }
+  return out;
+}
+
+/**
+ * The first route of the table matching the path, or null. Parameters reach the screens
+ * decoded; a parameter that would steer a path (a "/", a dot segment, "?", "#", a control
+ * character) matches nothing, so the not-found page shows and no screen sends anything for it.
+ */
 export function matchAppRoute(pathname: string): RouteMatch | null {
   const path = stripTrailingSlashes(pathname);
   for (const route of appRoutes) {
     const m = matchPath({ path: route.path, end: true }, path);
-    if (m) return { route, params: m.params };
+    if (!m) continue;
+    const params = checkedParams(m.params);
+    return params === null ? null : { route, params };
   }
   return null;
 }

@@ -2,7 +2,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../test/support/fake_api";
-import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../test/support/first_screen_chunks";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
 import {
@@ -20,7 +23,7 @@ import { createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
 import { kSplashTexts } from "./splash_gate";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../test/support/first_screen_chunks";
 import { apiClientProvider } from "../data/api/api_client_provider";
 import { clientRig } from "../data/api/testing/client_kit";
 import { kOnboardingCompletedAtKey, kSetupDoneAtBase } from "../data/identity/account_readiness";
@@ -13,7 +16,7 @@ import { createMemoryAppRouter } from "./app_router";
 import { KadenzoApp } from "./kadenzo_app";
 import { kSplashTexts } from "./splash_gate";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 // The setup-done checks are a chunk of their own: here it cannot be fetched (offline, or a new
 // deploy removed it).

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { preloadFirstScreenChunks } from "../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../test/support/first_screen_chunks";
 import { DeviceStore } from "../data/device/device_store";
 import { kOnboardingCompletedAtKey } from "../data/identity/account_readiness";
 import { kAccountDeleteTxnKey } from "../data/identity/keyed_queue";
@@ -26,7 +29,7 @@ import { kRecoveryTexts } from "./boot_recovery_app";
 import { configurePurgeStores } from "./deletion_services";
 import { type StartedApp, startApp } from "./start";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 let started: StartedApp | null = null;
 

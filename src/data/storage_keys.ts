@@ -378,7 +378,7 @@ export const storageKeys = [
     key: "kd.blocked_users",
     scope: "perOwner",
     store: "preferences",
-    owner: "data/identity/scope_owner_store",
+    owner: "data/identity/scope_owner",
   },
   {
     key: "kd.run_edit_queue",
@@ -865,47 +865,48 @@ export const storageKeys = [
     store: "preferences",
     owner: "data/coach/coach_data_access",
   },
-  // Coach engine: the tier, the own key's vendor and model, the key (secure) and its older
-  // places in the preferences.
+  // Coach engine, per owner: the tier, the own key's vendor and model, the key (secure) and
+  // its older places in the preferences. A device-wide value of an older build moves to the
+  // owner that reads it first.
   {
     key: "kd.buddy.tier",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.provider",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.byok.model",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.byok.provider",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.byok.key",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "secure",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.byok.vesk",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
   {
     key: "kd.buddy.byok.opus",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
     owner: "data/coach/buddy_engine",
   },
@@ -1079,11 +1080,12 @@ export const storageKeys = [
     store: "preferences",
     owner: "features/run/share/share_sheet_values",
   },
+  // The share card's memo, per owner.
   {
     key: "kd.share.memo",
-    scope: "deviceWide",
+    scope: "perOwner",
     store: "preferences",
-    owner: "features/run/share/share_sheet_values",
+    owner: "data/share/share_memo",
   },
   {
     key: "kd.share.is_3d",
@@ -1099,6 +1101,12 @@ export type RegisteredStorageKey = (typeof storageKeys)[number]["key"];
 export type PerOwnerStorageKey = Extract<
   (typeof storageKeys)[number],
   { readonly scope: "perOwner"; readonly store: "preferences" }
+>["key"];
+
+/** The base of every per-owner secure-store key. */
+export type PerOwnerSecureStorageKey = Extract<
+  (typeof storageKeys)[number],
+  { readonly scope: "perOwner"; readonly store: "secure" }
 >["key"];
 
 /** The keys an owner's clear keeps (`keptByOwnerClear`), in the registry's order. */

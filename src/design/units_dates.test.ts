@@ -51,6 +51,13 @@ describe("UnitFormat", () => {
     imperial();
     expect(f()).toBe(out);
   });
+
+  it("takes a pace typed in the runner's unit back to kilometres", () => {
+    expect(UnitFormat.paceInKm(300)).toBe(300);
+    imperial();
+    expect(UnitFormat.paceInKm(UnitFormat.paceValue(300))).toBeCloseTo(300, 9);
+    expect(UnitFormat.paceInKm(483)).toBeCloseTo(300.122, 3);
+  });
 });
 
 describe("relative dates", () => {

@@ -17,6 +17,7 @@ import { loungeCountRows, loungeRows } from "./lounge_texts";
 import { countDictionaryMap, mainDictionary, mainRows } from "./main_dictionary";
 import { mainKeys } from "./main_keys";
 import { mainTelling } from "./main_telling";
+import { kPickedImageRefusalTexts } from "./picked_image_texts";
 import { pulseRows } from "./pulse_texts";
 import { routesRows } from "./routes_texts";
 import { screenRows } from "./screen_texts";
@@ -130,6 +131,12 @@ it.each([
     expect(mainDictionary.has(k)).toBe(true);
     expect(sorted(slotNamesOf(k)).join()).toBe(sorted(slotNamesOf(v)).join());
     expect(countDictionaryMap.get(k)).toBe(v);
+  }
+});
+
+it("tells every refusal of a picked photo in English too", () => {
+  for (const text of Object.values(kPickedImageRefusalTexts)) {
+    expect(mainDictionary.get(text)).toMatch(/^[^\p{Script=Hangul}]+$/u);
   }
 });
 

@@ -1,10 +1,15 @@
-// English of the web app's own texts that the main key list does not hold: the notice of a second
-// tab, the titles of pages whose screens are not built yet, the notice of a page that failed to
-// load, the recording notice that says the screen stays on, the Galaxy heart-rate guide's
-// wording, the run sheet's heart-rate row and the notice of a re-authentication that came back
-// as another account.
+// English of the web app's own texts that the main key list does not hold: the page's
+// description, the notice of a second tab, the titles of pages whose screens are not built yet,
+// the notice of a page that failed to load, the recording notice that says the screen stays on,
+// the Galaxy heart-rate guide's wording, the run sheet's heart-rate row, the notice of a
+// re-authentication that came back as another account and the steps to allow a permission the
+// browser blocks.
 export const frameRows: ReadonlyArray<readonly [string, string]> = [
   ["Kadenzo가 다른 탭에서 이미 열려 있어요", "Kadenzo is already open in another tab"],
+  [
+    "달리기를 GPS로 기록하고, 기록을 모아 훈련을 분석하는 러닝 앱",
+    "A running app that records your runs with GPS and gathers them to analyze your training",
+  ],
   ["다른 탭을 닫으면 이 탭에서 바로 열려요.", "Close the other tab and Kadenzo opens here."],
   ["여기서 열기", "Use here"],
   ["다른 탭의 Kadenzo는 멈춰요.", "Kadenzo stops in the other tab."],
@@ -55,4 +60,10 @@ export const frameRows: ReadonlyArray<readonly [string, string]> = [
     "다른 계정으로 본인 확인을 해서 아무것도 바꾸지 않았어요 · 이 계정으로 다시 확인해 주세요",
     "You confirmed with another account, so nothing was changed · Confirm with this account",
   ],
+  // The steps to allow a permission the browser blocks (its site settings).
+  ["알림 권한 허용하기", "Allow notifications"],
+  ["알림 권한을 '허용'으로 바꿔요.", "Set the notifications permission to 'Allow'."],
+  ["위치 권한 허용하기", "Allow location"],
+  ["위치 권한을 '허용'으로 바꿔요.", "Set the location permission to 'Allow'."],
+  ["페이지를 새로 고치면 바뀐 권한이 반영돼요.", "Reload the page and the new permission applies."],
 ];

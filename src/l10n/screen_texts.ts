@@ -1,6 +1,6 @@
 // English of screen texts the main key list does not hold: the permissions and consent step of
-// onboarding, the run tab's region picker, the interval lap chart, and the few other texts of
-// screens and services that are written only in Korean.
+// onboarding, the run tab's region picker, the interval lap chart, the refusals of a picked
+// photo, and the few other texts of screens and services that are written only in Korean.
 export const screenRows: ReadonlyArray<readonly [string, string]> = [
   // ---- onboarding: permissions and consent ----
   ["처리 중", "Working…"],
@@ -138,4 +138,17 @@ export const screenRows: ReadonlyArray<readonly [string, string]> = [
     "Your data is kept for 14 days · sign in again within that time to restore it",
   ],
   ["14일이 지나면 모든 데이터가 영구히 닫힙니다", "After 14 days all data is closed for good"],
+  // ---- picked photos that are refused before they are read ----
+  [
+    "사진이 너무 커요 · 50MB 이하 사진을 골라 주세요",
+    "This photo is too large · pick one under 50 MB",
+  ],
+  [
+    "사진이 너무 커요 · 4천만 화소 이하 사진을 골라 주세요",
+    "This photo is too large · pick one of 40 megapixels or less",
+  ],
+  [
+    "사진을 읽지 못했어요 · 다른 사진을 골라 주세요",
+    "Couldn't read this photo · please pick another one",
+  ],
 ];

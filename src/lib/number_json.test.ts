@@ -147,6 +147,40 @@ describe("parseJson", () => {
     expect(() => parseJson(text)).toThrow(JsonFormatError);
   });
 
+  it.each<[string, string, number]>([
+    ["", "unexpected end", 0],
+    ["x", "unexpected character", 0],
+    ["[1,]", "unexpected character", 3],
+    ["tru", "unexpected character", 0],
+    ["-", "malformed number", 0],
+    ["01", "trailing characters", 1],
+    ["[1]x", "trailing characters", 3],
+    ["[1 2]", "expected , or ]", 3],
+    ['{"a":1]', "expected , or }", 6],
+    ['{"a":1,}', "expected key", 7],
+    ['{"a" 1}', "expected :", 5],
+    ['"abc', "unterminated string", 4],
+    [String.raw`"a\"`, "unterminated string", 4],
+    ['"a\tb"', "control character in string", 2],
+    [String.raw`"\x41"`, "malformed escape", 2],
+    [String.raw`"ab\u12G4"`, "malformed unicode escape", 5],
+    [`${"[".repeat(514)}1${"]".repeat(514)}`, "nesting too deep", 513],
+  ])("refuses %j with %s at offset %i", (text, what, offset) => {
+    let error: unknown;
+    try {
+      parseJson(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(JsonFormatError);
+    const e = error as JsonFormatError;
+    expect([e.name, e.message, e.offset]).toEqual([
+      "JsonFormatError",
+      `${what} at offset ${offset}`,
+      offset,
+    ]);
+  });
+
   it("agrees with JSON.parse on the values of valid documents", () => {
     const text = '{"s":"x\\u0041","n":[0,-1,2.5e-3,1e21],"o":{"k":null}}';
     const plain = JSON.parse(writeJson(parseJson(text)));
@@ -215,6 +249,10 @@ describe("mayHoldRealUnder", () => {
     ['[{"t":"\\"elapsedSec\\":1.0"}]', false],
     ['[{"t":"a\\"elapsedSec","elapsedSec":5}]', false],
     ['[{"elapsedSecs":1.0}]', false],
+    ['[{"elapsedSec":1799.5}]', true],
+    ['[{"elapsedSec":-9e1}]', true],
+    ['[{"movingSec":90.0}]', true],
+    ['[{"elapsedSec":1999,"movingSec":9}]', false],
   ])("%s → %s", (text, may) => {
     expect(mayHoldRealUnder(text, ["elapsedSec", "movingSec"])).toBe(may);
     // A miss would let JSON.parse hide a real: every real under the keys must be flagged.
@@ -263,7 +301,34 @@ describe("writeJsonPretty and jsonValuesEqual", () => {
     ["[1,2]", "[2,1]", false],
     ["null", "false", false],
     ['{"a":1}', '{"a":1,"b":2}', false],
+    ['{"a":1,"b":2}', '{"a":1}', false],
+    ['{"a":1}', '{"b":1}', false],
+    ['{"a":1}', '{"a":2}', false],
+    ['[{"a":[1.0,"x"]}]', '[{"a":[1,"x"]}]', true],
+    ['[{"a":[1.0,"x"]}]', '[{"a":[1,"y"]}]', false],
+    ["[1]", "[1,1]", false],
+    ["[1,1]", "[1]", false],
+    ["[]", "{}", false],
+    ["{}", "[]", false],
+    ["true", "1", false],
+    ["0", "false", false],
+    ["null", "null", true],
+    ['""', "null", false],
+    ['"a"', '"a"', true],
+    ["-0", "0", true],
   ])("%s equals %s: %s", (a, b, same) => {
     expect(jsonValuesEqual(parseJson(a), parseJson(b))).toBe(same);
+    expect(jsonValuesEqual(parseJson(b), parseJson(a))).toBe(same);
+  });
+
+  it("compares a text kept as its literal by its decoded content, and nothing with absent", () => {
+    const lazy = new JsonLazyString(String.raw`"\uc11c\uc6b8"`);
+    expect(jsonValuesEqual(lazy, "서울")).toBe(true);
+    expect(jsonValuesEqual("서울", lazy)).toBe(true);
+    expect(jsonValuesEqual(lazy, new JsonLazyString('"서울"'))).toBe(true);
+    expect(jsonValuesEqual(lazy, "부산")).toBe(false);
+    expect(jsonValuesEqual(undefined, null)).toBe(false);
+    expect(jsonValuesEqual(undefined, 0)).toBe(false);
+    expect(jsonValuesEqual(undefined, undefined)).toBe(true);
   });
 });

@@ -21,7 +21,8 @@ export class ExternalLinkRefused extends Error {
   }
 }
 
-function httpsUrl(text: string): URL {
+/** The address when it is an https one; refuses anything else. */
+export function httpsUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -34,6 +35,9 @@ function httpsUrl(text: string): URL {
 
 type WindowOpen = (url: string, target: string, features: string) => unknown;
 
+/** The window features of a page opened outside the app: no opener, no referrer. */
+export const kOutsideWindowFeatures = "noopener,noreferrer";
+
 export class BrowserExternalLinks implements ExternalLinksPort {
   constructor(
     private readonly openWindow: WindowOpen = (u, t, f) => globalThis.window?.open(u, t, f),
@@ -42,7 +46,7 @@ export class BrowserExternalLinks implements ExternalLinksPort {
   async open(text: string): Promise<void> {
     const url = httpsUrl(text);
     // With "noopener" the browser answers null even when the page opened: nothing to check.
-    this.openWindow(url.href, "_blank", "noopener,noreferrer");
+    this.openWindow(url.href, "_blank", kOutsideWindowFeatures);
   }
 
   async openMail(text: string): Promise<void> {

@@ -3,15 +3,13 @@
 // System Access directory handle (kept in IndexedDB so the grant outlives the page) and the
 // documents come from showOpenFilePicker or a file input.
 
+import { kImportFileMaxBytes } from "./import_limits";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
 
 export const FIT_FOLDER_PERMISSION_LOST = "FIT_FOLDER_PERMISSION_LOST";
 export const FIT_IMPORT_TOO_LARGE = "FIT_IMPORT_TOO_LARGE";
 /** Raised by "pickFolder" where the browser cannot give folder access. */
 export const FIT_FOLDER_UNSUPPORTED = "FIT_FOLDER_UNSUPPORTED";
-
-/** Documents over this size are refused before they are read. */
-const kImportDocumentMaxBytes = 52_428_800;
 
 /** An error reply of the channel, with its code. */
 export class PlatformChannelError extends Error {
@@ -191,7 +189,7 @@ export class BrowserFitFolderChannel implements FitFolderChannel {
   async readImportDocument({ uri }: { uri: string }): Promise<Uint8Array> {
     const f = this.documents.get(uri);
     if (f === undefined) throw new PlatformChannelError("FIT_IMPORT_NOT_FOUND");
-    if (f.size > kImportDocumentMaxBytes) throw new PlatformChannelError(FIT_IMPORT_TOO_LARGE);
+    if (f.size > kImportFileMaxBytes) throw new PlatformChannelError(FIT_IMPORT_TOO_LARGE);
     this.documents.delete(uri);
     return new Uint8Array(await f.arrayBuffer());
   }
@@ -259,8 +257,7 @@ export class InMemoryFitFolderChannel implements FitFolderChannel {
   async readImportDocument({ uri }: { uri: string }): Promise<Uint8Array> {
     const d = this.documents.get(uri);
     if (d === undefined) throw new PlatformChannelError("FIT_IMPORT_NOT_FOUND");
-    if (d.bytes.length > kImportDocumentMaxBytes)
-      throw new PlatformChannelError(FIT_IMPORT_TOO_LARGE);
+    if (d.bytes.length > kImportFileMaxBytes) throw new PlatformChannelError(FIT_IMPORT_TOO_LARGE);
     return d.bytes;
   }
 }

@@ -1,5 +1,15 @@
-import { describe, expect, it } from "vitest";
-import { fitInto, pickedImageFormat, pickedImageSize } from "./image_picker";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  checkPickedImage,
+  fitInto,
+  kDefaultImagePick,
+  type PickedImageRefusal,
+  PickedImageRefused,
+  pickedImageFormat,
+  pickedImageSize,
+  reencodePickedImage,
+} from "./image_picker";
+import { kImportFileMaxBytes } from "./import_limits";
 
 describe("the picked image", () => {
   it.each([
@@ -32,5 +42,69 @@ describe("the picked image", () => {
 
   it("writes a PNG as JPEG when PNG is not kept", () => {
     expect(pickedImageFormat("me.png", false)).toEqual({ type: "image/jpeg", path: "me.jpg" });
+  });
+});
+
+const u32be = (n: number) => [(n >>> 24) & 255, (n >> 16) & 255, (n >> 8) & 255, n & 255];
+
+/** A PNG file's head of the given size (enough for its size to be read, not to be decoded). */
+function pngHead(w: number, h: number): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...u32be(13),
+    0x49,
+    0x48,
+    0x44,
+    0x52,
+    ...u32be(w),
+    ...u32be(h),
+    8,
+    6,
+    0,
+    0,
+    0,
+  ]);
+}
+
+describe("a picked file before it is decoded", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, Blob, PickedImageRefusal | null]>([
+    ["40 megapixels", new Blob([pngHead(8000, 5000)]), null],
+    ["a little over 40 megapixels", new Blob([pngHead(8000, 5001)]), "tooManyPixels"],
+    ["a huge canvas in a small file", new Blob([pngHead(60_000, 60_000)]), "tooManyPixels"],
+    ["a file whose size cannot be read", new Blob(["<svg/>"]), "unreadable"],
+  ])("%s", async (_name, file, refusal) => {
+    const checked = checkPickedImage(file).then(
+      () => null,
+      (e: unknown) => (e instanceof PickedImageRefused ? e.reason : e),
+    );
+    expect(await checked).toBe(refusal);
+  });
+
+  it("refuses a file over the import's byte limit without reading it", async () => {
+    const file = new Blob([new Uint8Array(kImportFileMaxBytes + 1)]);
+    const slice = vi.spyOn(file, "slice");
+    await expect(checkPickedImage(file)).rejects.toMatchObject({ reason: "tooLarge" });
+    expect(slice).not.toHaveBeenCalled();
+  });
+
+  it("is refused before any decoding starts", async () => {
+    const decode = vi.fn(async () => ({ width: 1, height: 1, close: () => undefined }));
+    vi.stubGlobal("createImageBitmap", decode);
+    const file = new File([pngHead(20_000, 20_000)], "pano.png", { type: "image/png" });
+    await expect(reencodePickedImage(file, kDefaultImagePick)).rejects.toBeInstanceOf(
+      PickedImageRefused,
+    );
+    expect(decode).not.toHaveBeenCalled();
   });
 });

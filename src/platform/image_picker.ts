@@ -1,7 +1,12 @@
 // Picks one image from the device and re-encodes it to fit a box. By default (spot photos) it
 // is at most 2048 px wide, a ".png" file stays PNG and anything else becomes JPEG at 0.82, so
 // the name, the bytes and their type agree; a caller may ask for a smaller box and JPEG only.
-// The in-memory form hands out what a test gives it.
+// Before anything is decoded, a file over the import's byte limit, an image over 40 megapixels
+// and a file whose size its header does not tell are refused (`PickedImageRefused`). The
+// in-memory form hands out what a test gives it.
+
+import { readImageSize } from "../lib/image_size";
+import { kImportFileMaxBytes } from "./import_limits";
 
 export interface PickedImage {
   /** File name; ends in ".png" for PNG bytes, else ".jpg". */
@@ -59,7 +64,35 @@ export function pickedImageFormat(name: string, keepPng = true): { type: string;
   return { type: "image/jpeg", path: `${stem === "" ? "photo" : stem}.jpg` };
 }
 
-async function reencode(file: File, o: ImagePickOptions): Promise<PickedImage> {
+/** The most pixels a picked image may have (40 megapixels). */
+export const kPickedImageMaxPixels = 40_000_000;
+
+export type PickedImageRefusal = "tooLarge" | "tooManyPixels" | "unreadable";
+
+/** A picked file that is not decoded, and why. */
+export class PickedImageRefused extends Error {
+  constructor(readonly reason: PickedImageRefusal) {
+    super(`picked image refused: ${reason}`);
+    this.name = "PickedImageRefused";
+  }
+}
+
+/** Refuses, before it is decoded, a file the picker would not take. */
+export async function checkPickedImage(file: Blob): Promise<void> {
+  if (file.size > kImportFileMaxBytes) throw new PickedImageRefused("tooLarge");
+  const size = await readImageSize(
+    async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    file.size,
+  ).catch(() => null);
+  if (size === null) throw new PickedImageRefused("unreadable");
+  if (size.width * size.height > kPickedImageMaxPixels) {
+    throw new PickedImageRefused("tooManyPixels");
+  }
+}
+
+/** The file re-encoded to fit the options' box, once it passed `checkPickedImage`. */
+export async function reencodePickedImage(file: File, o: ImagePickOptions): Promise<PickedImage> {
+  await checkPickedImage(file);
   const bitmap = await createImageBitmap(file);
   try {
     const size = fitInto(bitmap.width, bitmap.height, o.maxWidth, o.maxHeight);
@@ -104,7 +137,7 @@ export class BrowserImagePicker implements ImagePickerPort {
           resolve(null);
           return;
         }
-        reencode(file, options).then(resolve, reject);
+        reencodePickedImage(file, options).then(resolve, reject);
       });
       document.body.appendChild(input);
       input.click();
@@ -112,13 +145,16 @@ export class BrowserImagePicker implements ImagePickerPort {
   }
 }
 
+/** Hands out the next image, null or failure (an error is thrown, as a refused pick is). */
 export class InMemoryImagePicker implements ImagePickerPort {
-  readonly next: (PickedImage | null)[] = [];
+  readonly next: (PickedImage | null | Error)[] = [];
   readonly asked: (ImagePickOptions | undefined)[] = [];
 
   async pickImage(options?: ImagePickOptions): Promise<PickedImage | null> {
     this.asked.push(options);
-    return this.next.shift() ?? null;
+    const next = this.next.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 

@@ -1,6 +1,9 @@
-// Opening a paid event's payment page outside the app. The browser form opens only http(s)
-// addresses, only inside a tap's activation, and only when the build turns the payment page
-// on; otherwise it answers unavailable. The app never learns a payment's outcome from here.
+// Opening a paid event's payment page outside the app. The browser form opens only https
+// addresses, only inside a tap's activation, in a new context that gets neither the app's
+// window nor its address as referrer, and only when the build turns the payment page on;
+// otherwise it answers unavailable. The app never learns a payment's outcome from here.
+
+import { httpsUrl, kOutsideWindowFeatures } from "./external_links";
 
 declare global {
   interface ImportMetaEnv {
@@ -19,7 +22,7 @@ export const kPaymentPageEnabled: boolean =
   (import.meta.env?.VITE_PAYMENT_PAGE ?? "").trim().toLowerCase() === "on";
 
 interface PaymentWindow {
-  open(url: string, target: string): { opener: unknown } | null;
+  open(url: string, target: string, features: string): unknown;
   readonly navigator: { readonly userActivation?: { readonly isActive: boolean } };
 }
 
@@ -35,17 +38,16 @@ export class BrowserPaymentPage implements PaymentPagePort {
     if (!this.enabled || this.win === null) return "unavailable";
     let url: URL;
     try {
-      url = new URL(address);
+      url = httpsUrl(address);
     } catch {
       return "notOpened";
     }
-    if (url.protocol !== "https:" && url.protocol !== "http:") return "notOpened";
     const activation = this.win.navigator.userActivation;
     if (activation !== undefined && !activation.isActive) return "notOpened";
     try {
-      const opened = this.win.open(url.href, "_blank");
-      if (opened === null) return "notOpened";
-      opened.opener = null;
+      // Without an opener the browser answers null for a page it opened: only a refusal that
+      // throws can be told.
+      this.win.open(url.href, "_blank", kOutsideWindowFeatures);
       return "opened";
     } catch {
       return "notOpened";

@@ -1,8 +1,8 @@
 // The two runtime permissions of the app (location while in use, notifications): their status,
 // the request, and the app's settings page. The browser reads the Permissions API, asks through
 // getCurrentPosition and Notification.requestPermission, and reads "denied" as permanent (a page
-// cannot ask again). A browser has no settings page for the app, so the opener only records the
-// call. The in-memory form answers scripted statuses for tests.
+// cannot ask again). A browser has no settings page for the app, so its opener only records the
+// call and says that nothing opened. The in-memory form answers scripted statuses for tests.
 
 export type AppPermission = "locationWhenInUse" | "notifications";
 
@@ -11,7 +11,8 @@ export type AppPermissionStatus = "granted" | "denied" | "permanentlyDenied";
 export interface PermissionsPort {
   status(p: AppPermission): Promise<AppPermissionStatus>;
   request(p: AppPermission): Promise<AppPermissionStatus>;
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page of the system settings; false when there is none to open. */
+  openAppSettings(): Promise<boolean>;
 }
 
 function fromState(state: string | undefined): AppPermissionStatus {
@@ -63,8 +64,9 @@ export class BrowserPermissions implements PermissionsPort {
     return asked === "denied" ? await this.status(p) : asked;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
+    return false;
   }
 }
 
@@ -74,6 +76,8 @@ export class InMemoryPermissions implements PermissionsPort {
   readonly replies = new Map<AppPermission, AppPermissionStatus | Error>();
   readonly requested: AppPermission[] = [];
   settingsOpened = 0;
+  /** Whether a settings page opens (a phone's does, a browser has none). */
+  settingsPage = true;
 
   async status(p: AppPermission): Promise<AppPermissionStatus> {
     return this.statuses.get(p) ?? "denied";
@@ -87,8 +91,9 @@ export class InMemoryPermissions implements PermissionsPort {
     return r;
   }
 
-  async openAppSettings(): Promise<void> {
+  async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
+    return this.settingsPage;
   }
 }
 

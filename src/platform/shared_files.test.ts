@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { safeSegment, sharedTypeOf } from "./shared_files";
+import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
+import {
+  type ShareArrival,
+  type ShareInitiator,
+  type StashedShare,
+  safeSegment,
+  sharedTypeOf,
+  shareFromSystem,
+  takeShare,
+} from "./shared_files";
 
 describe("shared files", () => {
   it.each([
@@ -22,5 +31,153 @@ describe("shared files", () => {
     ["line\nbreak.fit", "line_break.fit"],
   ])("keeps %j to one safe path segment: %j", (name, safe) => {
     expect(safeSegment(name)).toBe(safe);
+  });
+});
+
+const kApp = "https://app.test";
+const kGpx = '<?xml version="1.0"?><gpx><trk><trkseg></trkseg></trk></gpx>';
+
+function shareForm(files: readonly File[]): FormData {
+  const form = new FormData();
+  for (const f of files) form.append("files", f);
+  return form;
+}
+
+function arrival(
+  headers: Record<string, string>,
+  o: {
+    initiator?: ShareInitiator;
+    mode?: RequestMode;
+    referrer?: string;
+    files?: readonly File[];
+    method?: string;
+  } = {},
+): ShareArrival {
+  const request = new Request(`${kApp}/share-target`, {
+    method: o.method ?? "POST",
+    headers,
+    referrer: o.referrer,
+    body: o.method === "GET" ? undefined : shareForm(o.files ?? [new File([kGpx], "run.gpx")]),
+  });
+  return {
+    request,
+    mode: o.mode ?? "navigate",
+    initiator: o.initiator ?? "none",
+    origin: kApp,
+  };
+}
+
+describe("a share's source", () => {
+  it.each<[string, ShareArrival, boolean]>([
+    ["a system share the worker sees the site of", arrival({ "Sec-Fetch-Site": "none" }), true],
+    ["a form of the app itself", arrival({ "Sec-Fetch-Site": "same-origin" }), true],
+    ["another site's form", arrival({ "Sec-Fetch-Site": "cross-site" }), false],
+    ["a sibling site's form", arrival({ "Sec-Fetch-Site": "same-site" }), false],
+    ["a system share with no site header and no initiator", arrival({}), true],
+    ["a system share with an opaque origin", arrival({ Origin: "null" }), true],
+    [
+      "the app's own page, by its origin",
+      arrival({ Origin: kApp }, { initiator: "own", referrer: `${kApp}/kovel` }),
+      true,
+    ],
+    ["another origin, by its Origin header", arrival({ Origin: "https://evil.test" }), false],
+    [
+      "an opaque page of another site (a data: frame)",
+      arrival({ Origin: "null" }, { initiator: "other" }),
+      false,
+    ],
+    ["a page of another origin that hid its Origin", arrival({}, { initiator: "other" }), false],
+    [
+      "another site named by the referrer",
+      arrival({}, { referrer: "https://evil.test/plant" }),
+      false,
+    ],
+    [
+      "a header that says none beside another origin",
+      arrival({ "Sec-Fetch-Site": "none", Origin: "https://evil.test" }),
+      false,
+    ],
+    ["a script's fetch, not a navigation", arrival({}, { mode: "cors" }), false],
+  ])("%s", (_name, a, accepted) => {
+    expect(shareFromSystem(a)).toBe(accepted);
+  });
+});
+
+describe("taking a share", () => {
+  const take = async (a: ShareArrival) => {
+    const stashed: StashedShare[] = [];
+    const taken = await takeShare(a, async (s) => {
+      stashed.push(s);
+    });
+    return { taken, stashed };
+  };
+
+  it("stashes a system share's files with their names and types", async () => {
+    const a = arrival(
+      { "Sec-Fetch-Site": "none" },
+      {
+        files: [
+          new File([kGpx], "run.gpx", { type: "application/gpx+xml" }),
+          new File([new Uint8Array(14)], "ride.fit", { type: "application/vnd.ant.fit" }),
+        ],
+      },
+    );
+    const { taken, stashed } = await take(a);
+    expect(taken).toBe(2);
+    expect(stashed).toHaveLength(1);
+    expect(stashed[0]?.files.map((f) => [f.name, f.type, f.blob.size])).toEqual([
+      ["run.gpx", "application/gpx+xml", kGpx.length],
+      ["ride.fit", "application/vnd.ant.fit", 14],
+    ]);
+  });
+
+  it("stores nothing of another site's post and leaves its body unread", async () => {
+    const a = arrival({ "Sec-Fetch-Site": "cross-site", Origin: "https://evil.test" });
+    const { taken, stashed } = await take(a);
+    expect(taken).toBe(0);
+    expect(stashed).toEqual([]);
+    expect(a.request.bodyUsed).toBe(false);
+  });
+
+  it("leaves out a file over the import's byte limit and keeps one at it", async () => {
+    const over = new File([new Uint8Array(kImportFileMaxBytes + 1)], "huge.fit");
+    const at = new File([new Uint8Array(kImportFileMaxBytes)], "limit.fit");
+    const { stashed } = await take(arrival({ "Sec-Fetch-Site": "none" }, { files: [over, at] }));
+    expect(stashed[0]?.files.map((f) => f.name)).toEqual(["limit.fit"]);
+  });
+
+  it("keeps one file past the batch's limit, so the import can say the rest was left", async () => {
+    const files = Array.from(
+      { length: kImportBatchMaxFiles + 5 },
+      (_, i) => new File(["x"], `run_${i}.fit`),
+    );
+    const { stashed } = await take(arrival({ "Sec-Fetch-Site": "none" }, { files }));
+    expect(stashed[0]?.files).toHaveLength(kImportBatchMaxFiles + 1);
+    expect(stashed[0]?.files.at(-1)?.name).toBe(`run_${kImportBatchMaxFiles}.fit`);
+  });
+
+  it("stores nothing for a body the limits refuse as a whole", async () => {
+    const a = arrival({
+      "Sec-Fetch-Site": "none",
+      "Content-Length": String((kImportBatchMaxFiles + 1) * kImportFileMaxBytes + 2_000_000),
+    });
+    const { taken, stashed } = await take(a);
+    expect(taken).toBe(0);
+    expect(stashed).toEqual([]);
+  });
+
+  it("stores nothing for a share without files, or whose form cannot be read", async () => {
+    expect((await take(arrival({ "Sec-Fetch-Site": "none" }, { files: [] }))).stashed).toEqual([]);
+    const broken: ShareArrival = {
+      request: new Request(`${kApp}/share-target`, {
+        method: "POST",
+        headers: { "Sec-Fetch-Site": "none", "Content-Type": "multipart/form-data; boundary=x" },
+        body: "not a form",
+      }),
+      mode: "navigate",
+      initiator: "none",
+      origin: kApp,
+    };
+    expect(await take(broken)).toEqual({ taken: 0, stashed: [] });
   });
 });

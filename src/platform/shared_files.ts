@@ -4,6 +4,7 @@
 // into the Origin Private File System and hands their paths on. `launchQueue` files, where the
 // browser has it, take the same road.
 
+import { kImportBatchMaxFiles, kImportFileMaxBytes } from "./import_limits";
 import { openIndexedDb, requestResult, transactionDone } from "./indexed_db";
 
 export type SharedMediaType = "image" | "video" | "text" | "file" | "url";
@@ -36,6 +37,93 @@ export function openShareStash(): Promise<IDBDatabase> {
   return openIndexedDb(kShareStashDb, 1, (db) => {
     db.createObjectStore(kShareStashStore, { autoIncrement: true });
   });
+}
+
+/** Adds one share to the stash, for a page to claim. */
+export async function stashShare(share: StashedShare): Promise<void> {
+  const db = await openShareStash();
+  try {
+    const tx = db.transaction(kShareStashStore, "readwrite", { durability: "strict" });
+    tx.objectStore(kShareStashStore).add(share);
+    await transactionDone(tx);
+  } finally {
+    db.close();
+  }
+}
+
+// ---- the worker's side of a share --------------------------------------------------------
+
+/** Who started a share's navigation: nobody (the system), a page of this app, another page. */
+export type ShareInitiator = "none" | "own" | "other";
+
+/** A POST to the share target as the service worker sees it. */
+export interface ShareArrival {
+  readonly request: Request;
+  /** The request's mode ("navigate" for a share; a Request built in code cannot say so). */
+  readonly mode: RequestMode;
+  readonly initiator: ShareInitiator;
+  /** The app's own origin. */
+  readonly origin: string;
+}
+
+/**
+ * Whether a POST to the share target comes from a system share (or from the app itself): a
+ * navigation whose site is "none" or "same-origin" where the worker sees `Sec-Fetch-Site`.
+ * Chromium keeps that header from service workers, so there the other marks decide: an Origin
+ * header of another origin, a referrer of another origin, or a page of another origin that
+ * started the navigation each refuse it; a system share has no initiating page.
+ */
+export function shareFromSystem(a: ShareArrival): boolean {
+  const r = a.request;
+  if (r.method !== "POST" || a.mode !== "navigate") return false;
+  const site = r.headers.get("Sec-Fetch-Site");
+  if (site !== null && site !== "none" && site !== "same-origin") return false;
+  const origin = r.headers.get("Origin");
+  if (origin !== null && origin !== "null" && origin !== a.origin) return false;
+  if (r.referrer !== "" && r.referrer !== "about:client") {
+    let from: string;
+    try {
+      from = new URL(r.referrer).origin;
+    } catch {
+      return false;
+    }
+    if (from !== a.origin) return false;
+  }
+  return a.initiator !== "other";
+}
+
+// One past the batch's limit: the import then tells the runner that the rest was left.
+const kShareMaxFiles = kImportBatchMaxFiles + 1;
+// The form's own lines beside the files' bytes.
+const kShareFormSlack = 1_048_576;
+
+/**
+ * Stashes the files of a system share within the import's limits (a file over the byte limit
+ * is left out, and so is a body larger than all the files it may keep); another page's post is
+ * refused unread. Answers how many files were stashed.
+ */
+export async function takeShare(
+  a: ShareArrival,
+  stash: (share: StashedShare) => Promise<void>,
+): Promise<number> {
+  if (!shareFromSystem(a)) return 0;
+  const length = Number(a.request.headers.get("Content-Length") ?? "0");
+  if (length > kShareMaxFiles * kImportFileMaxBytes + kShareFormSlack) return 0;
+  let form: FormData;
+  try {
+    form = await a.request.formData();
+  } catch {
+    return 0;
+  }
+  const files: StashedShare["files"][number][] = [];
+  for (const v of form.getAll("files")) {
+    if (typeof v === "string" || v.size > kImportFileMaxBytes) continue;
+    files.push({ name: v.name, type: v.type, blob: v });
+    if (files.length >= kShareMaxFiles) break;
+  }
+  if (files.length === 0) return 0;
+  await stash({ files });
+  return files.length;
 }
 
 export function sharedTypeOf(mime: string, name: string): SharedMediaType {

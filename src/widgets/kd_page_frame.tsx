@@ -1,5 +1,6 @@
-// The frame of a page pushed above another: the app bar (back button, one-line title, trailing
-// actions), the body that fills the rest, and an optional footer.
+// The frame of a page pushed above another: the app bar (back button, title, trailing actions),
+// the body that fills the rest, and an optional footer. A title too long for one line (large
+// text) wraps: no word of it is cut.
 
 import type { ReactNode } from "react";
 import { argbToCss } from "../design/color";
@@ -41,16 +42,18 @@ export function KdPageFrame(props: KdPageFrameProps) {
             }),
       }}
     >
-      <header style={{ height: 56, flex: "none", display: "flex", alignItems: "center", gap: 4 }}>
+      <header
+        style={{ minHeight: 56, flex: "none", display: "flex", alignItems: "center", gap: 4 }}
+      >
         <KdBackButton onTap={props.onBack} />
-        <h1 style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit" }}>
+        <h1
+          style={{ margin: 0, minWidth: 0, flex: 1, font: "inherit", overflowWrap: "break-word" }}
+        >
           <KdText
             style={withColor(
               copyStyle(KadenzoText.title16, { fontWeight: 700 }),
               darkPalette.textPrimary,
             )}
-            maxLines={1}
-            overflow="ellipsis"
           >
             {props.title}
           </KdText>

@@ -86,6 +86,17 @@ describe("the load chart", () => {
     expect(loadChartPlan([], 1, 2, [], 100, 160)).toBeNull();
   });
 
+  it("never draws the rolling line below no load", () => {
+    const bars = Array.from({ length: 14 }, () => 10);
+    const rolling = [0, 0, 0, 30, 31, 0, 0];
+    const line = loadChartPlan(bars, 5, 15, rolling, 140, 160)?.rolling;
+    const ys = [...(line?.d ?? "").matchAll(/-?\d+(?:\.\d+)?/g)]
+      .map((m) => Number(m[0]))
+      .filter((_, i) => i % 2 === 1);
+    expect(ys.length).toBeGreaterThan(rolling.length);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(160 + 1e-9);
+  });
+
   it("dashes 4 long every 8, the last cut at the edge", () => {
     expect(dashesAlong(22)).toEqual([
       [0, 4],

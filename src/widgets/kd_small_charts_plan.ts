@@ -153,7 +153,13 @@ export function loadChartPlan(
   return {
     band: { y: y(high), height: y(low) - y(high) },
     bars: planned,
-    rolling: xs.length >= 2 ? trendStroke(xs.map((x, i) => ({ x, y: y(rolling[i] ?? 0) }))) : null,
+    rolling:
+      xs.length >= 2
+        ? trendStroke(
+            xs.map((x, i) => ({ x, y: y(rolling[i] ?? 0) })),
+            "monotone",
+          )
+        : null,
     edges: [y(low), y(high)],
   };
 }

@@ -124,8 +124,9 @@ async function openRunTab(
 describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-  it("the run tab's card shows the counts and the nearest place", async () => {
-    for (const width of [360, 390, 430]) {
+  it.each([360, 390, 430])(
+    "the run tab's card at %i px shows the counts and the nearest place",
+    async (width) => {
       const { run } = await openRunTab(lang, width);
       const card = run.card().getByRole("button", {
         name: new RegExp(
@@ -145,8 +146,8 @@ describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang)
       await run.page.waitForTimeout(800);
       await run.page.screenshot({ path: join(shots, `amenities-card-${lang}-${width}.png`) });
       await run.page.context().close();
-    }
-  });
+    },
+  );
 
   it("the sheet lists by type, draws the map and fetches a zoomed-out view once", async () => {
     const { run, asked } = await openRunTab(lang);
@@ -168,13 +169,19 @@ describe.concurrent.each(["ko", "en"] as const)("nearby amenities in %s", (lang)
     // The sheet alone: the tab beneath is checked by its own flows.
     expect(await seriousAxeFindings(run.page, '[data-testid="amenities-sheet"]')).toEqual([]);
     // Wheel out beyond the 3 km circle: after the map stands still, one view fetch.
-    const box = (await run.map().boundingBox())!;
-    await run.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 6; i += 1) {
-      await run.page.mouse.wheel(0, 400);
-      // each step lets the map take the zoom before the next
-      await run.page.waitForTimeout(120);
-    }
+    // The page turns the wheel itself, each step 120 ms after the last, so that no step waits on
+    // a round trip from here (on a busy machine one can outlast the map's settling time).
+    await run.map().evaluate(async (map) => {
+      const target = map.querySelector("canvas") ?? map;
+      const r = target.getBoundingClientRect();
+      const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+      for (let i = 0; i < 6; i += 1) {
+        target.dispatchEvent(
+          new WheelEvent("wheel", { ...at, deltaY: 400, bubbles: true, cancelable: true }),
+        );
+        await new Promise((done) => setTimeout(done, 120));
+      }
+    });
     await sheet
       .getByText("가까운 200곳까지 표시 · 확대하면 더 보여요")
       .waitFor({ timeout: 15_000 });

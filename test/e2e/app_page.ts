@@ -39,8 +39,15 @@ export class AppPage {
     return new URL(this.page.url()).pathname;
   }
 
-  /** Writes a preference straight into the app's preferences database. */
-  async writePreference(key: string, text: string): Promise<void> {
+  /** Writes a preference (a text, a list of texts or a switch) straight into the app's
+   * preferences database. */
+  async writePreference(key: string, value: string | boolean | readonly string[]): Promise<void> {
+    const record =
+      typeof value === "string"
+        ? { t: "text", v: value }
+        : typeof value === "boolean"
+          ? { t: "bool", v: value }
+          : { t: "stringList", v: value };
     await this.page.evaluate(
       async ([k, v]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,13 +57,13 @@ export class AppPage {
         });
         await new Promise<void>((resolve, reject) => {
           const tx = db.transaction(db.objectStoreNames[0] ?? "prefs", "readwrite");
-          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put({ t: "text", v }, k);
+          tx.objectStore(db.objectStoreNames[0] ?? "prefs").put(v, k);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      [key, text] as const,
+      [key, record] as const,
     );
   }
 }

@@ -134,6 +134,10 @@ describe("app start and shell", () => {
     await app.page.goto(new URL("/no/such/page", inject("appUrl")).href);
     await app.heading("찾을 수 없는 화면").waitFor();
     expect(await app.pageText("찾을 수 없는 화면")).toBe("찾을 수 없는 화면");
+    // A link whose id would steer the chat's requests elsewhere opens no chat.
+    await app.page.goto(new URL("/crew/dm/..%2F..%2Factivities%2Frun_42", inject("appUrl")).href);
+    await app.heading("찾을 수 없는 화면").waitFor();
+    expect(await app.pageText("찾을 수 없는 화면")).toBe("찾을 수 없는 화면");
     await back.click();
     // Nothing of the app's beneath it: back leads to the lounge.
     await app.heading("라운지").waitFor();

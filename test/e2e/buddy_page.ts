@@ -136,7 +136,7 @@ export class BuddyPage extends AppPage {
     appUrl: string,
     lang: "ko" | "en" = "ko",
     path = "/buddy",
-    prefs: Record<string, string> = {},
+    prefs: Record<string, string | boolean> = {},
   ): Promise<void> {
     await this.welcome().waitFor();
     await this.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { BuddyPage, type CoachServer, kCoachApi, routeCoachServer } from "./buddy_page";
+import { coachPrivacyFlows } from "./coach_privacy_flows";
 import { coachScreenFlows } from "./coach_screen_flows";
 import type { ServedHarness } from "./harness";
 import { poll } from "./poll";
@@ -38,8 +39,9 @@ async function openCoach(
 describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-  it("a question streams its answer into a bubble, at every phone width", async () => {
-    for (const width of [360, 390, 430]) {
+  it.each([360, 390, 430])(
+    "a question streams its answer into a bubble at %i px",
+    async (width) => {
       const { b, server } = await openCoach(lang, width);
       server.answer = {
         kind: "stream",
@@ -62,8 +64,8 @@ describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) =>
       await b.page.screenshot({ path: join(shots, `buddy-${lang}-${width}.png`) });
       expect(await seriousAxeFindings(b.page)).toEqual([]);
       await b.page.context().close();
-    }
-  });
+    },
+  );
 
   it("a suggested question is sent as the next question", async () => {
     const { b, server } = await openCoach(lang);
@@ -115,3 +117,4 @@ describe.concurrent.each(["ko", "en"] as const)("the coach tab in %s", (lang) =>
 });
 
 coachScreenFlows(() => ({ browser, app, shots }));
+coachPrivacyFlows(() => ({ browser, app, shots }));

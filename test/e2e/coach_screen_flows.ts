@@ -27,7 +27,7 @@ export function coachScreenFlows(
     o: {
       width?: number;
       path?: string;
-      prefs?: Record<string, string>;
+      prefs?: Record<string, string | boolean>;
       ready?: (s: CoachServer) => void;
     } = {},
   ): Promise<{ b: BuddyPage; server: CoachServer }> {
@@ -43,8 +43,9 @@ export function coachScreenFlows(
   describe.concurrent.each(["ko", "en"] as const)("the coach screen in %s", (lang) => {
     const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-    it("an empty conversation shows the teaser, greeting, resume chip and ranked chips", async () => {
-      for (const width of [360, 390, 430]) {
+    it.each([360, 390, 430])(
+      "an empty conversation at %i px shows the teaser, greeting, resume chip and ranked chips",
+      async (width) => {
         const { b, server } = await openCoach(lang, {
           width,
           ready: (s) => s.threads.set("th_recent", stored),
@@ -66,8 +67,8 @@ export function coachScreenFlows(
         await b.button(t("새 대화 시작", "Start a new conversation")).click();
         await b.page.getByText(t("무엇을 도와드릴까요?", "How can I help?")).waitFor();
         await b.page.context().close();
-      }
-    });
+      },
+    );
 
     it("the resume chip opens the newest conversation", async () => {
       const { b } = await openCoach(lang, { ready: (s) => s.threads.set("th_recent", stored) });
@@ -144,15 +145,16 @@ export function coachScreenFlows(
       await b.page.context().close();
     });
 
-    it("offline answers with the phone's own guide", async () => {
+    it("offline says once that it could not answer, and what the phone's guide can", async () => {
       const { b, server } = await openCoach("ko");
       server.answer = { kind: "offline" };
       await b.ask("주말 코스 알려줘", "메시지 보내기");
       // Both the stream and the plain request fail to connect before the guide is shown.
-      await b
-        .log()
-        .getByText(/지금은 오프라인이라 기기 안 가이드로 답해요/)
-        .waitFor({ timeout: 20_000 });
+      const reply = b.log().getByText(/지금은 오프라인이라 이 질문에는 답하지 못했어요/);
+      await reply.waitFor({ timeout: 20_000 });
+      const text = (await reply.textContent()) ?? "";
+      expect(text.match(/오프라인이라/g)).toHaveLength(1);
+      expect(text).toContain("한강·거제 코스");
       await b.page.screenshot({ path: join(ctx().shots, "coach-offline.png") });
       await b.page.context().close();
     });
@@ -187,25 +189,23 @@ export function coachScreenFlows(
   });
 
   describe.concurrent("the archive's coach card and the pain check-in", () => {
-    it.each(["ko", "en"] as const)(
-      "the coach card answers an inline question in %s",
-      async (lang) => {
-        for (const width of [360, 390, 430]) {
-          const { b, server } = await openCoach(lang, { path: "/kovel", width });
-          server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
-          const field = b.page.getByRole("textbox", {
-            name: lang === "ko" ? "코치에게 물어보기" : "Ask the coach",
-          });
-          await field.fill("오늘 얼마나 뛸까?");
-          await field.press("Enter");
-          await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
-          expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
-          expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
-          await field.scrollIntoViewIfNeeded();
-          await b.page.screenshot({ path: join(ctx().shots, `coach-card-${lang}-${width}.png`) });
-          expect(await seriousAxeFindings(b.page)).toEqual([]);
-          await b.page.context().close();
-        }
+    it.each([360, 390, 430].flatMap((w) => [[w, "ko"] as const, [w, "en"] as const]))(
+      "the coach card at %i px answers an inline question in %s",
+      async (width, lang) => {
+        const { b, server } = await openCoach(lang, { path: "/kovel", width });
+        server.answer = { kind: "stream", deltas: ["오늘은 가볍게 30분 달려요."] };
+        const field = b.page.getByRole("textbox", {
+          name: lang === "ko" ? "코치에게 물어보기" : "Ask the coach",
+        });
+        await field.fill("오늘 얼마나 뛸까?");
+        await field.press("Enter");
+        await b.page.getByText("오늘은 가볍게 30분 달려요.").waitFor();
+        expect(server.asks[0]?.path).toBe("/v1/me/buddy/ask");
+        expect(server.asks[0]?.body.idempotency_key).toBeUndefined();
+        await field.scrollIntoViewIfNeeded();
+        await b.page.screenshot({ path: join(ctx().shots, `coach-card-${lang}-${width}.png`) });
+        expect(await seriousAxeFindings(b.page)).toEqual([]);
+        await b.page.context().close();
       },
     );
 

@@ -127,16 +127,14 @@ describe.concurrent.each(["ko", "en"] as const)("the new crew sheet in %s", (lan
     await page.context().close();
   });
 
-  it("fits at 360, 390 and 430 with the catalogue open", async () => {
-    for (const width of [360, 390, 430]) {
-      const { l, page } = await lounge(lang, width);
-      const sheet = await openNewCrewSheet(page, lang, l);
-      await sheet.getByTestId("new_club.spots").getByRole("button").click();
-      await sheet.getByTestId("crew.spots").waitFor();
-      await page.screenshot({ path: join(shots, `new-crew-${lang}-${width}.png`) });
-      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      await page.context().close();
-    }
+  it.each([360, 390, 430])("fits at %i px with the catalogue open", async (width) => {
+    const { l, page } = await lounge(lang, width);
+    const sheet = await openNewCrewSheet(page, lang, l);
+    await sheet.getByTestId("new_club.spots").getByRole("button").click();
+    await sheet.getByTestId("crew.spots").waitFor();
+    await page.screenshot({ path: join(shots, `new-crew-${lang}-${width}.png`) });
+    const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.context().close();
   });
 });

@@ -338,22 +338,21 @@ describe.concurrent.each(["ko", "en"] as const)("the crew page in %s", (lang) =>
     await page.context().close();
   });
 
-  it("member and visitor fit at 360, 390 and 430", async () => {
-    for (const width of [360, 390, 430]) {
-      for (const crew of [kMember, kVisitor]) {
-        const { page } = await crewPage(lang, crew, width);
-        await page.getByTestId("crew.home.intro").waitFor();
-        const tag = crew === kMember ? "member" : "visitor";
-        await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}.png`) });
-        expect(await noSideways(page)).toBeLessThanOrEqual(0);
-        await page.getByTestId("crew.home.scroll-area").evaluate((el) => {
-          el.scrollTop = el.scrollHeight;
-        });
-        // The app bar takes the crew's name once the hero has scrolled under it.
-        await page.getByTestId("crew.home.appbar-title").waitFor();
-        await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}-end.png`) });
-        await page.context().close();
-      }
-    }
-  }, 120_000);
+  it.each([360, 390, 430].flatMap((w) => [["member", w] as const, ["visitor", w] as const]))(
+    "the %s fits at %i px",
+    async (tag, width) => {
+      const crew = tag === "member" ? kMember : kVisitor;
+      const { page } = await crewPage(lang, crew, width);
+      await page.getByTestId("crew.home.intro").waitFor();
+      await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}.png`) });
+      expect(await noSideways(page)).toBeLessThanOrEqual(0);
+      await page.getByTestId("crew.home.scroll-area").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      // The app bar takes the crew's name once the hero has scrolled under it.
+      await page.getByTestId("crew.home.appbar-title").waitFor();
+      await page.screenshot({ path: join(shots, `${tag}-${lang}-${width}-end.png`) });
+      await page.context().close();
+    },
+  );
 });

@@ -89,8 +89,9 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
     await page.context().close();
   });
 
-  it("the members sheet draws each member's avatar and opens a member's profile", async () => {
-    for (const width of [360, 430]) {
+  it.each([360, 430])(
+    "the members sheet at %i px draws each member's avatar and opens a member's profile",
+    async (width) => {
       const { l, page } = await lounge(lang, width);
       const sheet = await openMembers(l, page);
       expect(await sheet.locator("li [data-kd-avatar]").count()).toBe(3);
@@ -102,20 +103,18 @@ describe.concurrent.each(["ko", "en"] as const)("the crew sheets in %s", (lang) 
       // The profile sheet stands over the members sheet once it has opened.
       await page.getByTestId("runner.profile").waitFor();
       await page.context().close();
-    }
-  });
+    },
+  );
 
-  it("both sheets fit at 360, 390 and 430", async () => {
-    for (const width of [360, 390, 430]) {
-      const { l, page } = await lounge(lang, width);
-      await l.loungeTab(t("피드", "Feed")).click();
-      await page.getByTestId("lounge.write").click();
-      const sheet = page.getByTestId("lounge.newpost.sheet");
-      await sheet.getByTestId("lounge.newpost.body").waitFor();
-      await page.screenshot({ path: join(shots, `newpost-${lang}-${width}.png`) });
-      const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      await page.context().close();
-    }
+  it.each([360, 390, 430])("both sheets fit at %i px", async (width) => {
+    const { l, page } = await lounge(lang, width);
+    await l.loungeTab(t("피드", "Feed")).click();
+    await page.getByTestId("lounge.write").click();
+    const sheet = page.getByTestId("lounge.newpost.sheet");
+    await sheet.getByTestId("lounge.newpost.body").waitFor();
+    await page.screenshot({ path: join(shots, `newpost-${lang}-${width}.png`) });
+    const overflow = await sheet.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.context().close();
   });
 });

@@ -29,6 +29,25 @@ describe("acting on stuck messages and on the peer", () => {
     await page.context().close();
   });
 
+  it("a message the server failed (500) is resent from its sheet and confirmed at once", async () => {
+    const { page, server, dm } = await open(390, "ko", "/crew/dm/t1");
+    await dm.seededMessage().waitFor();
+    server.failPosts = 1;
+    await dm.send("다시 보낼 메시지");
+    // A 500 may have stored the message: the bubble waits for its check (30 s after the
+    // answer), then says it is not confirmed and offers a choice.
+    await page.getByText(/눌러서 선택하세요/).waitFor({ timeout: 45_000 });
+    expect(server.posts).toHaveLength(1);
+    await page.getByRole("button", { name: /다시 보낼 메시지/ }).click();
+    await page.getByRole("button", { name: /^다시 보내기/ }).click();
+    // The resend goes out at once and its acknowledgement turns the bubble into the server's.
+    await page.getByText("보냄", { exact: true }).waitFor({ timeout: 5_000 });
+    expect(server.posts).toHaveLength(2);
+    expect(server.messages.filter((m) => m.body === "다시 보낼 메시지")).toHaveLength(1);
+    await page.getByText(/눌러서 선택하세요/).waitFor({ state: "detached" });
+    await page.context().close();
+  }, 90_000);
+
   it("the list's banner opens the stuck sheet; a row's move opens the chat with the text", async () => {
     const { page, server, dm } = await open();
     server.refuse.add("다시 쓸 메시지");

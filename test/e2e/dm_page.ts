@@ -21,6 +21,8 @@ export interface DmServer {
   readonly posts: string[];
   /** Bodies the server refuses for good (422). */
   readonly refuse: Set<string>;
+  /** The next this many POSTs fail with a server error (500) and store nothing. */
+  failPosts: number;
   /** The peer reads everything the next time the conversation is read. */
   peerReads: boolean;
   /** Conversations deleted from the user's list, and restored ones. */
@@ -65,6 +67,7 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
     ],
     posts: [],
     refuse: new Set(),
+    failPosts: 0,
     peerReads: false,
     deleted: new Set(),
     restored: [],
@@ -120,6 +123,10 @@ export async function routeDmServer(context: BrowserContext): Promise<DmServer> 
       if (req.method() === "POST") {
         const body = req.postDataJSON() as { body: string; client_id: string; sender_id: string };
         server.posts.push(body.client_id);
+        if (server.failPosts > 0) {
+          server.failPosts -= 1;
+          return json(route, { title: "Internal Server Error" }, 500);
+        }
         if (server.refuse.has(body.body)) {
           return json(route, { title: "Unprocessable", code: "dm_rejected" }, 422);
         }

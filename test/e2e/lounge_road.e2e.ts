@@ -344,23 +344,21 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.context().close();
   });
 
-  it("every page fits at 360, 390 and 430 without a serious finding", async () => {
-    for (const width of [360, 390, 430]) {
-      const { l, page } = await lounge(lang, { width });
-      for (const [i, name] of [
-        t("발견", "Discover"),
-        t("크루", "Crew"),
-        t("이벤트", "Events"),
-        t("피드", "Feed"),
-      ].entries()) {
-        await go(l, name);
-        await page.waitForTimeout(400); // the page slides in over 240 ms
-        await page.screenshot({ path: join(shots, `lounge-${lang}-${width}-${i}.png`) });
-        const overflow = await l.pageOf(i).evaluate((el) => el.scrollWidth - el.clientWidth);
-        expect(overflow).toBeLessThanOrEqual(0);
-      }
-      expect(await seriousAxeFindings(page)).toEqual([]);
-      await page.context().close();
+  it.each([360, 390, 430])("every page fits at %i px without a serious finding", async (width) => {
+    const { l, page } = await lounge(lang, { width });
+    for (const [i, name] of [
+      t("발견", "Discover"),
+      t("크루", "Crew"),
+      t("이벤트", "Events"),
+      t("피드", "Feed"),
+    ].entries()) {
+      await go(l, name);
+      await page.waitForTimeout(400); // the page slides in over 240 ms
+      await page.screenshot({ path: join(shots, `lounge-${lang}-${width}-${i}.png`) });
+      const overflow = await l.pageOf(i).evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
     }
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.context().close();
   });
 });

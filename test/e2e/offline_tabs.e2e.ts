@@ -26,25 +26,19 @@ describe("every tab offline after one visit, with the server gone", () => {
   let server: PreviewServer;
   let url = "";
   let context: BrowserContext;
+  let page: Page;
+  let app: AppPage;
   beforeAll(async () => {
     profileDir = mkdtempSync(join(tmpdir(), "kd-offline-tabs-"));
-    // A server of its own, stopped half way: the built app in dist/.
+    // A server of its own, stopped once the worker holds the app: the built app in dist/.
     server = await servePreview({
       logLevel: "silent",
       preview: { host: "127.0.0.1", port: 0, strictPort: false },
     });
     url = server.resolvedUrls?.local[0] ?? "";
     context = await launchPhoneProfile(profileDir);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
-  });
-
-  it("draws every tab with its icons and Hangul in Korean and English", async () => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const app = new AppPage(page);
+    page = context.pages()[0] ?? (await context.newPage());
+    app = new AppPage(page);
     await page.goto(url);
     await app.welcome().waitFor();
     // The worker registers after the page load and takes over this page once it is active.
@@ -66,8 +60,17 @@ describe("every tab offline after one visit, with the server gone", () => {
     ).toBe(true);
     await seedGuestRuns(page);
     await server.close();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  });
 
-    for (const lang of ["ko", "en"] as const) {
+  // One page in turn: Korean first, as the app starts, then English.
+  it.each(["ko", "en"] as const)(
+    "draws every tab with its icons and Hangul in %s",
+    async (lang) => {
       if (lang === "en") await app.writePreference("kd.pref.lang", "en");
       const reloaded = await page.goto(new URL("/kovel", url).href);
       // Nothing answers but the worker.
@@ -80,6 +83,6 @@ describe("every tab offline after one visit, with the server gone", () => {
         expect({ lang, tab, faces: await unreadyFaces(page) }).toEqual({ lang, tab, faces: [] });
         expect(await layoutFaults(page)).toEqual([]);
       }
-    }
-  });
+    },
+  );
 });

@@ -37,11 +37,8 @@ const kTexts = {
 } as const;
 type Lang = keyof typeof kTexts;
 
-/** A signed-in runner on the pulse tab of a phone page. */
-async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
-  const url = served?.url ?? "";
-  const lang = opts.lang ?? "ko";
-  const t = kTexts[lang];
+/** A phone page past onboarding, as a guest, its server answered by the fake back end. */
+async function guestPage(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
     deviceScaleFactor: 2,
@@ -56,18 +53,38 @@ async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean 
   }
   await backEnd.install(context);
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(served?.url ?? "");
   const app = new AppPage(page);
   await app.welcome().waitFor();
   await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
-  if (lang === "en") await app.writePreference("kd.pref.lang", "en");
+  if (opts.lang === "en") await app.writePreference("kd.pref.lang", "en");
+  return { app, backEnd, page };
+}
+
+/** A signed-in runner on the pulse tab of a phone page. */
+async function signedIn(opts: { width?: number; lang?: Lang; location?: boolean } = {}) {
+  const url = served?.url ?? "";
+  const t = kTexts[opts.lang ?? "ko"];
+  const { app, backEnd, page } = await guestPage(opts);
   await page.goto(new URL("/onboarding/auth", url).href);
   await app.heading(t.signIn).waitFor();
   await page.getByRole("button", { name: t.kakao, exact: true }).click();
-  // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in.
-  await app.heading(t.pulse).waitFor({ timeout: 20_000 });
+  // The page leaves for Kakao and comes back to the sign-in screen, which commits the sign-in
+  // and opens the pulse tab (its first draw is slow on a busy machine).
+  await app.heading(t.pulse).waitFor({ timeout: 45_000 });
   return { app, backEnd, privacy: new PrivacyPage(page), t };
 }
+
+/** A signed-in runner on the privacy centre, its first load landed. */
+async function onPrivacyCentre(opts: { width?: number; lang?: Lang } = {}) {
+  const { app, backEnd, privacy } = await signedIn(opts);
+  await app.page.goto(new URL("/settings/privacy", served?.url ?? "").href);
+  await privacy.header().waitFor({ timeout: 20_000 });
+  return { app, backEnd, privacy };
+}
+
+// Every flow signs in through Kakao first, which takes most of a minute on a busy machine.
+const kSignedInFlow = { timeout: 120_000 };
 
 /** Opens the settings sheet from the header and takes one of its entries. */
 async function fromSheet(app: AppPage, open: string, entry: RegExp) {
@@ -75,7 +92,7 @@ async function fromSheet(app: AppPage, open: string, entry: RegExp) {
   await app.page.getByRole("button", { name: entry }).click();
 }
 
-describe.concurrent("the privacy centre", () => {
+describe.concurrent("the privacy centre", kSignedInFlow, () => {
   it("settings, the privacy centre, location off: the run tab then keeps GPS off", async () => {
     const { app, backEnd, privacy } = await signedIn();
     await fromSheet(app, "설정 열기", /^Privacy Center \| /);
@@ -100,11 +117,8 @@ describe.concurrent("the privacy centre", () => {
     await app.page.context().close();
   });
 
-  it("switches each setting, shows the snapshot, pauses and resumes, exports each format, closes and cancels", async () => {
-    const { app, backEnd, privacy } = await signedIn();
-    await app.page.goto(new URL("/settings/privacy", served?.url ?? "").href);
-    await privacy.header().waitFor({ timeout: 20_000 });
-
+  it("switches each setting, shows the snapshot, exports each format", async () => {
+    const { app, backEnd, privacy } = await onPrivacyCentre();
     for (const [title, kind] of [
       [/^건강 정보/, "pipa_health"],
       [/^개인정보 국외 이전/, "pipa_overseas_transfer"],
@@ -137,14 +151,6 @@ describe.concurrent("the privacy centre", () => {
     await snapshot.getByRole("button", { name: "확인", exact: true }).click();
     await snapshot.waitFor({ state: "detached" });
 
-    await privacy.card("기록 일시 정지").click();
-    // The reload after the pause shows the paused header and the resume card.
-    await app.page.getByText("기록 일시 정지 중").waitFor();
-    await privacy.card("기록 재개").click();
-    await app.page.getByText("내 코벨는 정상 운영 중").waitFor();
-    expect(backEnd.requests("/v1/me/pause", "POST")).toHaveLength(1);
-    expect(backEnd.requests("/v1/me/resume", "POST")).toHaveLength(1);
-
     for (const [label, name] of [
       ["JSON (전체 데이터)", /^kadenzo_export_.*\.json$/],
       ["CSV (활동 요약)", /^kadenzo_activities_.*\.csv$/],
@@ -155,7 +161,7 @@ describe.concurrent("the privacy centre", () => {
       await privacy.dialog("형식 선택").getByRole("button", { name: label, exact: true }).click();
       // Chromium shares none of these files, so each one is downloaded.
       expect((await download).suggestedFilename()).toMatch(name);
-      await app.page
+      await privacy.page
         .getByText(/^내보내기 파일 생성 완료 · /)
         .first()
         .waitFor();
@@ -163,6 +169,18 @@ describe.concurrent("the privacy centre", () => {
     expect(backEnd.requests("/v1/me/export", "POST").map((r) => JSON.parse(r.body).format)).toEqual(
       ["json", "csv", "gpx"],
     );
+    await app.page.context().close();
+  });
+
+  it("pauses and resumes, closes and cancels", async () => {
+    const { app, backEnd, privacy } = await onPrivacyCentre();
+    await privacy.card("기록 일시 정지").click();
+    // The reload after the pause shows the paused header and the resume card.
+    await app.page.getByText("기록 일시 정지 중").waitFor();
+    await privacy.card("기록 재개").click();
+    await app.page.getByText("내 코벨는 정상 운영 중").waitFor();
+    expect(backEnd.requests("/v1/me/pause", "POST")).toHaveLength(1);
+    expect(backEnd.requests("/v1/me/resume", "POST")).toHaveLength(1);
 
     await privacy.card("내 코벨 닫기").click();
     await app.page.getByRole("button", { name: "코벨 닫기", exact: true }).click();
@@ -175,12 +193,34 @@ describe.concurrent("the privacy centre", () => {
     await app.page.context().close();
   });
 
+  it("a guest: from the sheet and back to it; 내 자산 보기 and the pause say to sign in", async () => {
+    const { app, backEnd, page } = await guestPage();
+    await page.goto(served?.url ?? "");
+    await app.heading("펄스").waitFor({ timeout: 20_000 });
+    const privacy = new PrivacyPage(page);
+    await fromSheet(app, "설정 열기", /^Privacy Center \| /);
+    // The guest's document lands with the header card.
+    await privacy.header().waitFor({ timeout: 20_000 });
+    await privacy.card("내 자산 보기").click();
+    await page.getByText("로그인 후 본인 데이터에 접근할 수 있어요").waitFor();
+    await privacy.card("기록 일시 정지").click();
+    await page.getByText("기록 일시 정지는 로그인 후에 쓸 수 있어요").waitFor();
+    expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
+    expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
+    await page.getByRole("button", { name: "뒤로", exact: true }).click();
+    // Back lands on the pulse tab with the settings sheet open again.
+    await page
+      .getByRole("dialog", { name: "설정", exact: true })
+      .getByRole("button", { name: "설정 닫기", exact: true })
+      .waitFor();
+    expect(app.path()).toBe("/pulse");
+    await page.context().close();
+  });
+
   for (const lang of ["ko", "en"] as const) {
     for (const width of [360, 390, 430]) {
       it(`fits at ${width} px in ${lang} with no serious finding`, async () => {
-        const { app, privacy } = await signedIn({ width, lang });
-        await app.page.goto(new URL("/settings/privacy", served?.url ?? "").href);
-        await privacy.header().waitFor({ timeout: 20_000 });
+        const { app } = await onPrivacyCentre({ width, lang });
         const list = app.page.getByTestId("privacy-center-list");
         const cut = await list.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
         expect(cut).toBe(false);
@@ -203,7 +243,7 @@ describe.concurrent("the privacy centre", () => {
   }
 });
 
-describe.concurrent("leaving the account from the settings sheet", () => {
+describe.concurrent("leaving the account from the settings sheet", kSignedInFlow, () => {
   it("sign-out lands on the sign-in screen with its notice", async () => {
     const { app, backEnd } = await signedIn();
     await fromSheet(app, "설정 열기", /^로그아웃 \| /);

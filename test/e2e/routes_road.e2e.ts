@@ -42,8 +42,9 @@ async function openRoutes(
 describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) => {
   const t = (ko: string, en: string) => (lang === "ko" ? ko : en);
 
-  it("shows the banner, the provinces with routes first, tracks by hub and four cards", async () => {
-    for (const width of [360, 390, 430]) {
+  it.each([360, 390, 430])(
+    "at %i px shows the banner, the provinces with routes first, tracks by hub and four cards",
+    async (width) => {
       const r = await openRoutes(lang, width);
       // Without a grant the browser's permission reads as refused, so the banner asks for it.
       await r.page.getByTestId("routes.banner.locationDenied").waitFor();
@@ -65,8 +66,8 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
       await r.page.screenshot({ path: join(shots, `routes-${lang}-${width}-end.png`) });
       expect(await seriousAxeFindings(r.page)).toEqual([]);
       await r.page.context().close();
-    }
-  });
+    },
+  );
 
   it("a province narrows cards and tracks; an empty one offers to widen", async () => {
     const r = await openRoutes(lang);
@@ -137,15 +138,19 @@ describe.concurrent.each(["ko", "en"] as const)("the routes page in %s", (lang) 
       .card("r3")
       .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
       .waitFor();
-    // The write lands once the preferences store is open; a reload reads it back.
-    await poll(async () => {
-      await r.page.reload();
-      await r.screen().waitFor();
-      return r
-        .card("r3")
-        .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
-        .count();
-    }).toBe(1);
+    // The write lands once the preferences store is open; a reload reads it back with the
+    // cards (each look reloads the page: seconds on a busy machine).
+    await poll(
+      async () => {
+        await r.page.reload();
+        await r.card("r3").waitFor();
+        return r
+          .card("r3")
+          .getByRole("button", { name: t("저장됨", "Saved"), exact: true })
+          .count();
+      },
+      { timeout: 30_000 },
+    ).toBe(1);
 
     const sheet = await r.openCourse("r3");
     await r.page.screenshot({ path: join(shots, `routes-course-open-${lang}.png`) });

@@ -5,6 +5,7 @@ import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import { poll } from "./poll";
 import { SettingsScreens } from "./settings_page";
+import { cutTexts } from "./text_cuts";
 
 const shots = process.env.KD_SHOTS_DIR;
 
@@ -20,7 +21,13 @@ describe.concurrent("the settings screens", () => {
   /** A guest past onboarding, at `path`. */
   async function open(
     path: string,
-    o: { width?: number; lang?: "ko" | "en"; serviceWorker?: boolean } = {},
+    o: {
+      width?: number;
+      lang?: "ko" | "en";
+      serviceWorker?: boolean;
+      miles?: boolean;
+      rootFontPx?: number;
+    } = {},
   ) {
     const page = await openPhonePage(
       browser,
@@ -29,12 +36,33 @@ describe.concurrent("the settings screens", () => {
       // Notifications are shown through the worker's registration.
       { serviceWorkers: o.serviceWorker ? "allow" : "block" },
     );
+    if (o.rootFontPx !== undefined) {
+      // The reader's large text: the root font size, set before the app reads its text scale.
+      await page.addInitScript((px) => {
+        const style = document.createElement("style");
+        style.textContent = `html { font-size: ${px}px !important; }`;
+        document.documentElement.appendChild(style);
+      }, o.rootFontPx);
+    }
     const app = new SettingsScreens(page);
     await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     if (o.lang === "en") await app.writePreference("kd.pref.lang", "en");
+    if (o.miles) await app.writePreference("kd.pref.unit", "imperial");
     await page.goto(new URL(path, inject("appUrl")).href);
     return app;
+  }
+
+  /** The page's accessibility tree as Chromium builds it: each node's role and name. */
+  async function axNodes(app: SettingsScreens): Promise<{ role: string; name: string }[]> {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    await cdp.detach();
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({ role: String(n.role?.value ?? ""), name: String(n.name?.value ?? "") }));
   }
 
   it("English from the language screen: every text, lang en, the chunk fetched then, kept on reload", async () => {
@@ -157,6 +185,69 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
+  it("notifications the browser blocks: 켜기 shows how to allow them in the site settings", async () => {
+    const app = await open("/settings/notifications", { serviceWorker: true });
+    await app.screen("알림").waitFor({ timeout: 20_000 });
+    // The browser has not granted notifications: the denied banner and its way to turn them on.
+    await app.notice("시스템 알림 꺼짐").waitFor();
+    await app.button("켜기").click();
+    // The browser answers the request with a denial; without a settings page the steps show.
+    const help = app.page.getByRole("dialog", { name: "알림 권한 허용하기", exact: true });
+    await help.getByText("알림 권한을 '허용'으로 바꿔요.").waitFor();
+    expect(await help.getByText("주소창 왼쪽의 사이트 정보 아이콘을 눌러요.").count()).toBe(1);
+    expect(await seriousAxeFindings(app.page)).toEqual([]);
+    await help.getByRole("button", { name: "닫기" }).click();
+    await help.waitFor({ state: "detached" });
+
+    // The onboarding's notification card, once the browser blocks them, shows the same steps.
+    await app.page.goto(new URL("/onboarding/permissions", inject("appUrl")).href);
+    await app.switchOf("알림 (회복일 · 루틴)").click();
+    await help.getByText("알림 권한을 '허용'으로 바꿔요.").waitFor({ timeout: 20_000 });
+    await app.page.context().close();
+  });
+
+  it("each language and unit option is its radio, named by its texts; the nickname is named", async () => {
+    const app = await open("/settings/language", { lang: "en" });
+    await app.screen("Language").waitFor({ timeout: 20_000 });
+    const nodes = async () => {
+      const all = await axNodes(app);
+      return {
+        radios: all.filter((n) => n.role === "radio").map((n) => n.name),
+        unnamedLabels: all.filter((n) => n.role === "LabelText" && n.name === "").length,
+      };
+    };
+    expect(await nodes()).toEqual({
+      radios: ["Korean Show in Korean", "English English (some screens still being translated)"],
+      unnamedLabels: 0,
+    });
+    await app.page.goto(new URL("/settings/units", inject("appUrl")).href);
+    await app.screen("Units").waitFor({ timeout: 20_000 });
+    expect(await nodes()).toEqual({
+      radios: ["km · metric Distance km · pace min/km", "mi · imperial Distance mi · pace min/mi"],
+      unnamedLabels: 0,
+    });
+    await app.page.goto(new URL("/settings/profile", inject("appUrl")).href);
+    await app.screen("Profile").waitFor({ timeout: 20_000 });
+    await app.page.getByRole("textbox", { name: "Nickname", exact: true }).waitFor();
+    expect((await nodes()).unnamedLabels).toBe(0);
+    await app.page.context().close();
+  });
+
+  it("miles: the zones screen asks for the threshold pace per mile", async () => {
+    const app = await open("/settings/zones", { miles: true });
+    await app.screen("심박 존 기준").waitFor({ timeout: 20_000 });
+    await app.notice("3:50~26:49 /mi 사이로 넣어 주세요").waitFor();
+    await app.page.getByRole("textbox", { name: "분" }).fill("3");
+    await app.page.getByRole("textbox", { name: "초" }).fill("49");
+    await app.page.locator("[data-key=lt-pace-save] button").click();
+    await app.notice("3:50~26:49 /mi 범위로 입력해 주세요").waitFor();
+    await app.page.getByRole("textbox", { name: "초" }).fill("50");
+    await app.page.locator("[data-key=lt-pace-save] button").click();
+    await app.notice("역치 페이스를 저장했어요 · 자동 추정이 이 값을 덮지 않아요").waitFor();
+    expect(await app.page.locator("[data-key=lt-pace-value]").textContent()).toBe("3:50");
+    await app.page.context().close();
+  });
+
   it("a guest opening the blocked users is shown the gate", async () => {
     const app = await open("/settings/blocked");
     await app.screen("차단한 사용자").waitFor({ timeout: 20_000 });
@@ -173,18 +264,42 @@ describe.concurrent("the settings screens", () => {
     ["/settings/about", "Kadenzo에 대하여", "About Kadenzo"],
     ["/settings/help", "도움말 / 문의", "Help / contact"],
   ];
+  /** Opens each settings screen in turn; each is checked to fit the width, then by `check`. */
+  async function eachScreen(
+    app: SettingsScreens,
+    lang: "ko" | "en",
+    check: (path: string) => Promise<void>,
+  ): Promise<void> {
+    for (const [path, ko, en] of paths) {
+      await app.page.goto(new URL(path, inject("appUrl")).href);
+      // The screen's chunk has loaded once its frame is there, named in the language.
+      await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
+      const wide = await app.page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(wide, path).toBeLessThanOrEqual(0);
+      await check(path);
+    }
+  }
+
   for (const lang of ["ko", "en"] as const) {
+    it(`large text (a 32 px root font) at 360 px in ${lang}: every screen wraps, none cuts a text`, async () => {
+      const app = await open("/settings/language", { width: 360, lang, rootFontPx: 32 });
+      await eachScreen(app, lang, async (path) => {
+        expect(await cutTexts(app.page), path).toEqual([]);
+        if (shots) {
+          await app.page.screenshot({
+            path: join(shots, `${path.slice(10).replace(/\//g, "_")}_${lang}_large.png`),
+          });
+        }
+      });
+      await app.page.context().close();
+    });
+
     for (const width of [360, 390, 430]) {
       it(`every screen fits at ${width} px in ${lang} with no serious finding`, async () => {
         const app = await open("/settings/language", { width, lang });
-        for (const [path, ko, en] of paths) {
-          await app.page.goto(new URL(path, inject("appUrl")).href);
-          // The screen's chunk has loaded once its frame is there, named in the language.
-          await app.screen(lang === "ko" ? ko : en).waitFor({ timeout: 20_000 });
-          const wide = await app.page.evaluate(
-            () => document.documentElement.scrollWidth - window.innerWidth,
-          );
-          expect(wide, path).toBeLessThanOrEqual(0);
+        await eachScreen(app, lang, async (path) => {
           if (shots) {
             await app.page.screenshot({
               path: join(shots, `${path.slice(10).replace(/\//g, "_")}_${lang}_${width}.png`),
@@ -192,7 +307,7 @@ describe.concurrent("the settings screens", () => {
             });
           }
           expect(await seriousAxeFindings(app.page), path).toEqual([]);
-        }
+        });
         await app.page.context().close();
       });
     }

@@ -88,4 +88,33 @@ describe("the settings sheet", () => {
     expect(await sheet.count()).toBe(0);
     await app.page.context().close();
   });
+
+  it("back from an entry's page, by the back arrow or the system's back, returns to the open sheet", async () => {
+    const app = await openPulse(390, "ko");
+    const open = app.page.getByRole("button", { name: "설정 열기", exact: true }).first();
+    const sheet = app.page.getByRole("dialog", { name: "설정", exact: true });
+    await open.click();
+    for (const [entry, path, title, back] of [
+      ["단위", "/settings/units", "단위", "arrow"],
+      ["언어", "/settings/language", "언어", "system"],
+      ["Kadenzo에 대하여", "/settings/about", "Kadenzo에 대하여", "arrow"],
+    ] as const) {
+      await sheet.getByRole("button", { name: new RegExp(`^${entry} \\| `) }).click();
+      await app.page.getByRole("main", { name: title, exact: true }).waitFor({ timeout: 20_000 });
+      expect(app.path()).toBe(path);
+      expect(await sheet.count()).toBe(0);
+      if (back === "arrow")
+        await app.page.getByRole("button", { name: "뒤로", exact: true }).click();
+      else await app.page.goBack();
+      // The step back lands on the pulse tab, and the sheet opens over it again.
+      await sheet.getByRole("button", { name: "설정 닫기", exact: true }).waitFor();
+      expect(app.path()).toBe("/pulse");
+    }
+    // Closed by its own arrow, the sheet stays closed.
+    await sheet.getByRole("button", { name: "설정 닫기", exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await app.heading("펄스").waitFor();
+    expect(await sheet.count()).toBe(0);
+    await app.page.context().close();
+  });
 });

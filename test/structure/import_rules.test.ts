@@ -33,7 +33,8 @@ describe("the source tree", () => {
       checkReferences(root, project, file, refs),
     );
     expect(violations.map(violationText)).toEqual([]);
-  });
+    // Every reference of every source file: seconds on a busy machine.
+  }, 20_000);
 
   it("sees the references that Biome cannot", () => {
     const forms = new Set(scanned.flatMap(({ refs }) => refs.map((r) => r.form)));

@@ -19,18 +19,19 @@ function children(node: Node): Node[] {
   return found;
 }
 
-function walk(node: Node, visit: (n: Node) => void): void {
+/** Visits a node and every node below it, parents first. */
+export function walk(node: Node, visit: (n: Node) => void): void {
   visit(node);
   for (const c of children(node)) walk(c, visit);
 }
 
-interface Parsed {
+export interface Parsed {
   readonly program: Node;
   readonly lineOf: (at: number) => number;
 }
 
 /** The parsed program of `code` and a line lookup over it. */
-function parsed(fileName: string, code: string): Parsed {
+export function parsed(fileName: string, code: string): Parsed {
   const result = parseSync(fileName, code);
   if (result.errors.length > 0) {
     throw new Error(`${fileName}: cannot parse: ${result.errors[0]?.message}`);

@@ -14,3 +14,6 @@ export async function preloadFirstScreenChunks(): Promise<void> {
     import("../../src/app/later_imports"),
   ]);
 }
+
+/** Their hook's time: a fresh module graph takes several seconds to load on a busy machine. */
+export const kFirstScreenChunksMs = 60_000;

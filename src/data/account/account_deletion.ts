@@ -7,7 +7,10 @@ import type { ApiClient } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
 import { DeviceStore } from "../device/device_store";
 import type { IdentityTransaction } from "../identity/identity_transaction";
-import { clearIdentityAndGlobalPreservingOtherOwners } from "../identity/owner_data";
+import {
+  clearIdentityAndGlobalPreservingOtherOwners,
+  clearOwnerSignOutData,
+} from "../identity/owner_data";
 import { journalSerial, readCurrentJournal, reproveKnownLocked } from "../privacy/deletion_journal";
 import {
   type DeletionPorts,
@@ -114,6 +117,8 @@ export function defaultDeletionPorts(
       }
       return await safely(() => clearCredentialsProven(client));
     },
+    clearSignOutData: (owner) =>
+      safely(() => clearOwnerSignOutData(opts.prefs, () => client.ports.secure(), owner)),
     clearIdentity: (owner) =>
       safely(() => clearIdentityAndGlobalPreservingOtherOwners(opts.prefs, owner, { tx: opts.tx })),
     purgeDeviceStore: (owner) => safely(() => stores().device.purgeOwner(owner)),

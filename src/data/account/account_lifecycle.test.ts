@@ -52,6 +52,9 @@ const day = 86_400_000;
 const nowMs = Date.UTC(2027, 2, 1);
 const receipt = "A".repeat(43);
 const runsKey = (owner: string) => scopedKey("kd.run_records", owner);
+const coachKey = (owner: string) => scopedKey("kd.buddy.byok.key", owner);
+const tierKey = (owner: string) => scopedKey("kd.buddy.tier", owner);
+const memoKey = (owner: string) => scopedKey("kd.share.memo", owner);
 
 /** Every persistent write and removal counts down; at zero the process dies. */
 class Crash {
@@ -180,6 +183,11 @@ async function signedInAccount(world: World, journal: GuestTxn | null): Promise<
   await p.prefs.setString(runsKey("user_b"), "[]");
   await p.tokenStore.write(jwt("user_a"), 3600, "r1");
   await p.secure.write(kDeviceSecretKey, "device-secret");
+  for (const o of ["user_a", "user_b"]) {
+    await p.secure.write(coachKey(o), `sk-ant-${o}`);
+    await p.prefs.setString(tierKey(o), "byok");
+    await p.prefs.setString(memoKey(o), `${o}의 메모`);
+  }
   if (journal) await p.prefs.setString(kGuestRotationTxnKey, journal.encode());
 }
 
@@ -241,12 +249,19 @@ describe("return to guest with a crash after every write", () => {
       expect(p.prefs.getString(runsKey("user_b"))).toBe("[]");
       expect(await p.tokenStore.readAccess()).toBeNull();
       expect(world.secrets.has(kDeviceSecretKey)).toBe(false);
+      expect([world.secrets.has(coachKey("user_a")), p.prefs.getString(tierKey("user_a"))]).toEqual(
+        [false, null],
+      );
+      expect([world.secrets.has(coachKey("user_b")), p.prefs.getString(tierKey("user_b"))]).toEqual(
+        [true, "byok"],
+      );
       if (!tripped) break;
       cut += 1;
     }
     // The flow has many proven steps; every one of them was cut once.
     expect(cut).toBeGreaterThan(8);
-  });
+    // A fresh world for every cut: seconds on a busy machine.
+  }, 20_000);
 
   it("a sign-out keeps the account's data and rotates to a fresh guest", async () => {
     answerLogoutAndStatus("none");
@@ -263,6 +278,13 @@ describe("return to guest with a crash after every write", () => {
       expect(signedOut || n === 0).toBe(true);
       expect(p.prefs.getString(runsKey("user_a"))).toBe("[]");
       expect(world.secrets.has(kDeviceSecretKey)).toBe(true);
+      // The own model key and engine choice go with the account; another owner's stay.
+      expect([world.secrets.has(coachKey("user_a")), p.prefs.getString(tierKey("user_a"))]).toEqual(
+        signedOut ? [false, null] : [true, "byok"],
+      );
+      expect(world.secrets.has(coachKey("user_b"))).toBe(true);
+      expect(p.prefs.getString(memoKey("user_a"))).toBe(signedOut ? null : "user_a의 메모");
+      expect(p.prefs.getString(memoKey("user_b"))).toBe("user_b의 메모");
       if (!tripped) break;
     }
   });

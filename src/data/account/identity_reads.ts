@@ -52,7 +52,7 @@ export function identityStillAt(screen: ScreenHandle, epoch: number | null | und
 }
 
 /** A predicate that stays true while the identity revision is the one of now (no switch runs). */
-export function conversationIdentityGate(screen: ScreenHandle): () => boolean {
+export function conversationIdentityGate(screen: Pick<ScreenHandle, "store">): () => boolean {
   const never = () => false;
   if (switching()) return never;
   let revision: number;

@@ -15,6 +15,7 @@ import {
 } from "../../lib/number_json";
 import type { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
+import { PathSegmentError, steersAway } from "../../lib/uri_encoding";
 import { type ClockScheduler, type NowFn, RealClockScheduler } from "../../platform/clock";
 import type { PreferencesGetter } from "../../platform/preferences";
 import { cryptoRandom, type RandomSource } from "../../platform/random";
@@ -210,13 +211,16 @@ export class ApiClient {
 
   // ---- addresses ---------------------------------------------------------------------
 
+  // A path that would resolve to another one is refused before anything is sent.
   private uri(path: string): URL {
     if (this.baseUrl === "") throw new ServerNotConfiguredError("API server");
+    if (steersAway(path)) throw new PathSegmentError(path);
     return new URL(this.baseUrl + path);
   }
 
   private authUri(path: string): URL {
     if (this.authBaseUrl === "") throw new ServerNotConfiguredError("sign-in broker");
+    if (steersAway(path)) throw new PathSegmentError(path);
     return new URL(this.authBaseUrl + path);
   }
 

@@ -3,7 +3,7 @@
 // challenges; the upcoming events.
 
 import { type JsonObject, type JsonWritable, real } from "../../lib/number_json";
-import { queryString, realText } from "../../lib/uri_encoding";
+import { pathSegment, queryString, realText } from "../../lib/uri_encoding";
 import type { ApiClient } from "./api_client";
 import { appLanguageIsEnglish } from "./coach_endpoints";
 import { ArgumentError, answerMap, FormatError, itemsOf } from "./endpoint_answers";
@@ -142,7 +142,7 @@ export async function updateClub(
     ["base", a.base],
     ["set", a.set],
   ]);
-  const answer = await client.send("PATCH", `/v1/clubs/${a.clubId}`, {
+  const answer = await client.send("PATCH", `/v1/clubs/${pathSegment(a.clubId)}`, {
     body,
     ...open(a.userId, a.preWireCheck),
   });
@@ -153,7 +153,7 @@ export async function getClubMembers(
   client: ApiClient,
   a: { readonly clubId: string; readonly preWireCheck?: Check },
 ): Promise<JsonObject> {
-  const answer = await client.send("GET", `/v1/clubs/${a.clubId}/members`, {
+  const answer = await client.send("GET", `/v1/clubs/${pathSegment(a.clubId)}/members`, {
     requireAuth: false,
     preWireCheck: a.preWireCheck,
   });
@@ -175,7 +175,7 @@ export async function updateClubJoinMode(
     ["join_mode", a.joinMode],
     ["base_join_mode", a.baseJoinMode],
   ]);
-  const answer = await client.send("PATCH", `/v1/clubs/${a.clubId}/members/me`, {
+  const answer = await client.send("PATCH", `/v1/clubs/${pathSegment(a.clubId)}/members/me`, {
     body,
     ...open(a.userId, a.preWireCheck),
   });
@@ -195,7 +195,7 @@ export async function transferClubOwner(
     ["user_id", a.userId],
     ["new_owner_id", a.newOwnerId],
   ]);
-  const answer = await client.send("POST", `/v1/clubs/${a.clubId}/transfer-owner`, {
+  const answer = await client.send("POST", `/v1/clubs/${pathSegment(a.clubId)}/transfer-owner`, {
     body,
     ...open(a.userId, a.preWireCheck),
   });
@@ -215,10 +215,14 @@ export async function joinClub(
   const leave = a.leave === true;
   const body = new Map<string, JsonWritable>([["user_id", a.userId]]);
   if (!leave && a.joinMode != null && a.joinMode !== "") body.set("join_mode", a.joinMode);
-  const answer = await client.send("POST", `/v1/clubs/${a.clubId}/${leave ? "leave" : "join"}`, {
-    body,
-    ...open(a.userId, a.preWireCheck),
-  });
+  const answer = await client.send(
+    "POST",
+    `/v1/clubs/${pathSegment(a.clubId)}/${leave ? "leave" : "join"}`,
+    {
+      body,
+      ...open(a.userId, a.preWireCheck),
+    },
+  );
   return answerMap(answer, "joinClub");
 }
 
@@ -348,7 +352,7 @@ export async function editPost(
     ["base_body", a.baseBody],
     ["body", a.body],
   ]);
-  const answer = await client.send("PATCH", `/v1/posts/${a.postId}`, {
+  const answer = await client.send("PATCH", `/v1/posts/${pathSegment(a.postId)}`, {
     body,
     ...open(a.userId, a.preWireCheck),
   });
@@ -361,7 +365,7 @@ export async function deletePost(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "DELETE",
-    `/v1/posts/${a.postId}${queryString([["user_id", a.userId]])}`,
+    `/v1/posts/${pathSegment(a.postId)}${queryString([["user_id", a.userId]])}`,
     open(a.userId, a.preWireCheck),
   );
   return answerMap(answer, "deletePost");
@@ -379,10 +383,10 @@ export async function cheerPost(
   const answer = a.cheeredNow
     ? await client.send(
         "DELETE",
-        `/v1/posts/${a.postId}/cheer${queryString([["user_id", a.userId]])}`,
+        `/v1/posts/${pathSegment(a.postId)}/cheer${queryString([["user_id", a.userId]])}`,
         open(a.userId, a.preWireCheck),
       )
-    : await client.send("POST", `/v1/posts/${a.postId}/cheer`, {
+    : await client.send("POST", `/v1/posts/${pathSegment(a.postId)}/cheer`, {
         body: new Map([["user_id", a.userId]]),
         ...open(a.userId, a.preWireCheck),
       });
@@ -402,7 +406,7 @@ export async function reportPost(
   const body = new Map<string, JsonWritable>([["reporter_id", a.reporterId]]);
   if (a.authorId !== "") body.set("author_id", a.authorId);
   body.set("reason", a.reason);
-  const answer = await client.send("POST", `/v1/posts/${a.postId}/report`, {
+  const answer = await client.send("POST", `/v1/posts/${pathSegment(a.postId)}/report`, {
     body,
     ...open(a.reporterId, a.preWireCheck),
   });
@@ -433,7 +437,7 @@ export async function getChallengeDetail(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "GET",
-    `/v1/challenges/${a.challengeId}${queryString(optionalUser(a.userId))}`,
+    `/v1/challenges/${pathSegment(a.challengeId)}${queryString(optionalUser(a.userId))}`,
     { ownerId: ownerOf(a.userId), extraHeaders: { "X-KD-Caps": kChallengeCaps } },
   );
   return answerMap(answer, "getChallengeDetail");
@@ -480,7 +484,7 @@ export async function updateChallenge(
   if (a.distanceTargetKm != null) body.set("distance_target_km", real(a.distanceTargetKm));
   body.set("region", a.region ?? null);
   if (a.totalCrewSize != null) body.set("total_crew_size", Math.trunc(a.totalCrewSize));
-  const answer = await client.send("PATCH", `/v1/challenges/${a.challengeId}`, {
+  const answer = await client.send("PATCH", `/v1/challenges/${pathSegment(a.challengeId)}`, {
     body,
     ...proved(a.userId, a.preWireCheck),
   });
@@ -494,7 +498,7 @@ export async function deleteChallenge(
 ): Promise<void> {
   await client.send(
     "DELETE",
-    `/v1/challenges/${a.challengeId}${queryString([["user_id", a.userId]])}`,
+    `/v1/challenges/${pathSegment(a.challengeId)}${queryString([["user_id", a.userId]])}`,
     proved(a.userId, a.preWireCheck),
   );
 }
@@ -513,7 +517,7 @@ export async function joinChallenge(
     body.set("share_runs", a.shareRuns);
     if (a.shareRuns) body.set("share_runs_version", 1);
   }
-  const answer = await client.send("POST", `/v1/challenges/${a.challengeId}/join`, {
+  const answer = await client.send("POST", `/v1/challenges/${pathSegment(a.challengeId)}/join`, {
     body,
     ...proved(a.userId, a.preWireCheck),
   });
@@ -524,7 +528,7 @@ export async function leaveChallenge(
   client: ApiClient,
   a: { readonly challengeId: string; readonly preWireCheck: Check; readonly userId: string },
 ): Promise<JsonObject> {
-  const answer = await client.send("POST", `/v1/challenges/${a.challengeId}/leave`, {
+  const answer = await client.send("POST", `/v1/challenges/${pathSegment(a.challengeId)}/leave`, {
     body: new Map([["user_id", a.userId]]),
     ...proved(a.userId, a.preWireCheck),
   });
@@ -545,10 +549,14 @@ export async function setChallengeShareRuns(
     ["share_runs", a.shareRuns],
   ]);
   if (a.shareRuns) body.set("share_runs_version", 1);
-  const answer = await client.send("PATCH", `/v1/challenges/${a.challengeId}/share-runs`, {
-    body,
-    ...proved(a.userId, a.preWireCheck),
-  });
+  const answer = await client.send(
+    "PATCH",
+    `/v1/challenges/${pathSegment(a.challengeId)}/share-runs`,
+    {
+      body,
+      ...proved(a.userId, a.preWireCheck),
+    },
+  );
   return answerMap(answer, "setChallengeShareRuns");
 }
 
@@ -572,7 +580,7 @@ export async function joinEvent(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "POST",
-    `/v1/events/${a.eventId}/${a.leave ? "leave" : "join"}`,
+    `/v1/events/${pathSegment(a.eventId)}/${a.leave ? "leave" : "join"}`,
     { body: new Map([["user_id", a.userId]]), ...open(a.userId) },
   );
   return answerMap(answer, "joinEvent");

@@ -278,14 +278,14 @@ export async function disconnectWearable(
   return answerMap(answer, "disconnectWearable");
 }
 
-/** Starts an outside service's authorisation; the provider name goes into the path as it is. */
+/** Starts an outside service's authorisation; the provider name is one segment of the path. */
 export async function startWearableOAuth(
   client: ApiClient,
   a: WireBinding & { readonly provider: string; readonly userId: string },
 ): Promise<JsonObject> {
   const answer = await client.send(
     "GET",
-    `/v1/me/wearables/${a.provider}/oauth/start${userQuery(a.userId)}`,
+    `/v1/me/wearables/${pathSegment(a.provider)}/oauth/start${userQuery(a.userId)}`,
     guest(a.userId, a),
   );
   return answerMap(answer, "startWearableOAuth");

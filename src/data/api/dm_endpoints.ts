@@ -2,7 +2,7 @@
 // deleting and restoring, and the refusal to reach someone without an account.
 
 import type { JsonObject } from "../../lib/number_json";
-import { queryString } from "../../lib/uri_encoding";
+import { pathSegment, queryString } from "../../lib/uri_encoding";
 import type { ApiClient, WireExchange } from "./api_client";
 import { ApiException } from "./api_exception";
 import { answerMap, itemsOf } from "./endpoint_answers";
@@ -13,7 +13,12 @@ function open(userId: string, preWireCheck?: Check) {
   return { requireAuth: false, proofUserId: userId, preWireCheck };
 }
 
-const threadPath = (threadId: string) => `/v1/me/dm/threads/${threadId}`;
+const threadPath = (threadId: string) => `/v1/me/dm/threads/${pathSegment(threadId)}`;
+
+/** The path a conversation's messages are read from and sent to. */
+export function dmMessagesPath(threadId: string): string {
+  return `${threadPath(threadId)}/messages`;
+}
 
 export async function listDmThreads(
   client: ApiClient,
@@ -49,11 +54,7 @@ export async function listDmMessages(
     ["user_id", a.userId],
     ["limit", String(Math.trunc(a.limit ?? 100))],
   ]);
-  const answer = await client.send(
-    "GET",
-    `${threadPath(a.threadId)}/messages${query}`,
-    open(a.userId),
-  );
+  const answer = await client.send("GET", `${dmMessagesPath(a.threadId)}${query}`, open(a.userId));
   return itemsOf(answer, "listDmMessages");
 }
 
@@ -68,7 +69,7 @@ export async function sendDmMessage(
     readonly dmExchange: (exchange: WireExchange) => void;
   },
 ): Promise<JsonObject> {
-  const answer = await client.send("POST", `${threadPath(a.threadId)}/messages`, {
+  const answer = await client.send("POST", dmMessagesPath(a.threadId), {
     body: new Map([
       ["sender_id", a.senderId],
       ["body", a.body],
@@ -82,7 +83,7 @@ export async function sendDmMessage(
 
 /** The address a message's send attempts go to; the outbox matches exchanges against it. */
 export function dmMessagePostUri(client: ApiClient, threadId: string): URL {
-  return client.rawPipeline().uri(`${threadPath(threadId)}/messages`);
+  return client.rawPipeline().uri(dmMessagesPath(threadId));
 }
 
 export async function dmThreadPeer(
@@ -93,11 +94,7 @@ export async function dmThreadPeer(
     ["user_id", a.userId],
     ["limit", "1"],
   ]);
-  const answer = await client.send(
-    "GET",
-    `${threadPath(a.threadId)}/messages${query}`,
-    open(a.userId),
-  );
+  const answer = await client.send("GET", `${dmMessagesPath(a.threadId)}${query}`, open(a.userId));
   const peer = answerMap(answer, "dmThreadPeer").get("peer_id");
   return typeof peer === "string" && peer !== "" ? peer : null;
 }

@@ -4,7 +4,13 @@
 // fire-and-forget event log.
 
 import { type JsonObject, type JsonValue, type JsonWritable, real } from "../../lib/number_json";
-import { pathSegment, queryComponent, queryString, realText } from "../../lib/uri_encoding";
+import {
+  pathSegment,
+  queryComponent,
+  queryString,
+  realText,
+  standsAsSegment,
+} from "../../lib/uri_encoding";
 import type { ApiClient } from "./api_client";
 import { answerMap, itemsOf } from "./endpoint_answers";
 import { uploadBinary } from "./raw_request";
@@ -264,8 +270,14 @@ export async function uploadSpotPhoto(
   return answer instanceof Map ? new Map(answer) : new Map();
 }
 
+/**
+ * A photo's address: the key as a query component ("+" for a space), the form the photo store
+ * names it by. A key that cannot stand as a segment (empty, "." or "..") names no photo and
+ * gives the folder's address, never one above it.
+ */
 export function photoUrl(client: ApiClient, key: string): string {
-  return `${client.baseUrl}/v1/photos/${queryComponent(key)}`;
+  const folder = `${client.baseUrl}/v1/photos/`;
+  return standsAsSegment(key) ? folder + queryComponent(key) : folder;
 }
 
 export async function getFollowedSpots(

@@ -121,7 +121,7 @@ export async function followRunner(
     ["data_visibility", "summary"],
     ["notify_on_new_run", false],
   ]);
-  const answer = await client.send("POST", `/v1/runners/${a.runnerId}/follow`, {
+  const answer = await client.send("POST", `/v1/runners/${pathSegment(a.runnerId)}/follow`, {
     body,
     ...open(a.followerId, a.preWireCheck),
   });
@@ -134,7 +134,7 @@ export async function unfollowRunner(
 ): Promise<JsonObject> {
   const answer = await client.send(
     "DELETE",
-    `/v1/runners/${a.runnerId}/follow${queryString([["follower_id", a.followerId]])}`,
+    `/v1/runners/${pathSegment(a.runnerId)}/follow${queryString([["follower_id", a.followerId]])}`,
     open(a.followerId, a.preWireCheck),
   );
   return answerMap(answer, "unfollowRunner");
@@ -209,7 +209,7 @@ export async function getRunnerStats(
 ): Promise<JsonObject> {
   const viewer = a.viewerId?.trim() ?? "";
   const query = viewer === "" ? "" : queryString([["user_id", viewer]]);
-  const answer = await client.send("GET", `/v1/runners/${a.runnerId}/stats${query}`, {
+  const answer = await client.send("GET", `/v1/runners/${pathSegment(a.runnerId)}/stats${query}`, {
     requireAuth: false,
     proofUserId: viewer === "" ? null : viewer,
   });
@@ -240,10 +240,14 @@ async function friendAction(
   extra: ReadonlyArray<[string, JsonWritable]> = [],
   preWireCheck?: Check,
 ): Promise<JsonObject> {
-  const answer = await client.send("POST", `/v1/social/friends/${targetId}/${action}`, {
-    body: new Map<string, JsonWritable>([["user_id", userId], ...extra]),
-    ...open(userId, preWireCheck),
-  });
+  const answer = await client.send(
+    "POST",
+    `/v1/social/friends/${pathSegment(targetId)}/${pathSegment(action)}`,
+    {
+      body: new Map<string, JsonWritable>([["user_id", userId], ...extra]),
+      ...open(userId, preWireCheck),
+    },
+  );
   return answerMap(answer, `${action}Friend`);
 }
 

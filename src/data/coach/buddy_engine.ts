@@ -1,23 +1,31 @@
 // The coach's engine settings: the server's own coach, or the user's own key of one of four
-// model vendors. Read once from the preferences and the secure store (moving a key left in the
-// preferences by an older build into the secure store); nothing in the app writes them after.
-// The key goes only into the plain coach request; it is kept out of every log and report.
+// model vendors. Kept per owner and read from the preferences and the secure store when the
+// owner's engine first loads (moving a key left in the preferences by an older build into the
+// secure store, and a device-wide value of an older build to the owner that reads it first);
+// nothing in the app writes them after, and a sign-out removes them. The key goes only into the
+// plain coach request; it is kept out of every log and report.
 
 import { atom } from "jotai";
+import { FifoLock } from "../../lib/async_helpers";
+import { registerProcessState } from "../../lib/process_state";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesStore } from "../../platform/preferences";
-import { browserSecureStore, type SecureStore } from "../../platform/secure_store";
+import type { SecureStore } from "../../platform/secure_store";
 import { isProgrammingError } from "../account/identity_reads";
-import { prefText } from "../identity/prefs_values";
-import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { apiClientProvider } from "../api/api_client_provider";
+import { identityRevisionProvider } from "../identity/identity_revision";
+import { adoptDeviceWideText, prefText } from "../identity/prefs_values";
+import { scopedKey } from "../identity/scope_owner";
+import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 
+// Base keys: each owner's value is stored under base + "." + owner.
 export const kBuddyTierKey = "kd.buddy.tier";
 /** The tier's older name; read only while the tier key is absent. */
 export const kBuddyTierLegacyKey = "kd.buddy.provider";
 export const kByokModelKey = "kd.buddy.byok.model";
 export const kByokProviderKey = "kd.buddy.byok.provider";
-/** In the secure store. */
+/** In the secure store, per owner. */
 export const kByokKeyKey = "kd.buddy.byok.key";
 /** Older places of the key in the preferences; moved into the secure store and removed. */
 export const kByokKeyLegacyKeys = ["kd.buddy.byok.vesk", "kd.buddy.byok.opus"] as const;
@@ -99,10 +107,21 @@ export interface BuddyEnginePorts {
   readonly secure: () => Promise<SecureStore>;
 }
 
+/** How a question is asked: the tier and, for an own key, its vendor and model. */
+export interface CoachEngineChoice {
+  /** The tier the screen asks as ("coach" for the server's coach). */
+  readonly tier: BuddyTier;
+  /** The stored tier is "byok" (the plain request then names the model). */
+  readonly storedByok: boolean;
+  readonly ownKey: string | null;
+  readonly byokProvider: string | null;
+  readonly modelId: string | null;
+}
+
 /** The key, or "" when the secure store has none or fails in an ordinary way. */
-async function readKey(ports: BuddyEnginePorts): Promise<string> {
+async function readKey(ports: BuddyEnginePorts, name: string): Promise<string> {
   try {
-    const r = await (await ports.secure()).read(kByokKeyKey);
+    const r = await (await ports.secure()).read(name);
     return r.kind === "value" ? r.value : "";
   } catch (e) {
     if (isProgrammingError(e)) throw e;
@@ -110,12 +129,12 @@ async function readKey(ports: BuddyEnginePorts): Promise<string> {
   }
 }
 
-/** Whether the key now stands in the secure store. */
-async function moveKey(ports: BuddyEnginePorts, key: string): Promise<boolean> {
+/** Whether the key now stands in the secure store under the name. */
+async function writeKey(ports: BuddyEnginePorts, name: string, key: string): Promise<boolean> {
   try {
     const secure = await ports.secure();
-    await secure.write(kByokKeyKey, key);
-    const back = await secure.read(kByokKeyKey);
+    await secure.write(name, key);
+    const back = await secure.read(name);
     return back.kind === "value" && back.value === key;
   } catch (e) {
     if (isProgrammingError(e)) throw e;
@@ -127,6 +146,42 @@ async function removeWherePresent(prefs: PreferencesStore, keys: readonly string
   for (const k of keys) if (prefs.containsKey(k)) await prefs.remove(k);
 }
 
+const kOwnerPrefsBases = [
+  kBuddyTierKey,
+  kBuddyTierLegacyKey,
+  kByokModelKey,
+  kByokProviderKey,
+  ...kByokKeyLegacyKeys,
+] as const;
+
+// One move of the device-wide values at a time, so that two loads never both take them.
+let adoptLock = new FifoLock();
+registerProcessState("coach engine adoption lock", () => {
+  adoptLock = new FifoLock();
+});
+
+/**
+ * Moves what an older build stored device-wide to the owner, where the owner has no value of
+ * its own, and removes it: the first owner that reads it keeps it, no other sees it. A key that
+ * cannot be written under the owner's name stays where it is, for the next read.
+ */
+async function adoptDeviceWide(
+  ports: BuddyEnginePorts,
+  prefs: PreferencesStore,
+  owner: string,
+): Promise<void> {
+  for (const base of kOwnerPrefsBases) await adoptDeviceWideText(prefs, base, owner);
+  const key = await readKey(ports, kByokKeyKey);
+  if (key === "") return;
+  const own = scopedKey(kByokKeyKey, owner);
+  if ((await readKey(ports, own)) === "" && !(await writeKey(ports, own, key))) return;
+  try {
+    await (await ports.secure()).delete(kByokKeyKey);
+  } catch (e) {
+    if (isProgrammingError(e)) throw e;
+  }
+}
+
 export class BuddyEngine {
   tier: BuddyTier = "coach";
   provider: ByokProvider = anthropic;
@@ -135,6 +190,8 @@ export class BuddyEngine {
   disposed = false;
   // A private field: the key shows in no serialisation or inspection of the engine.
   #key = "";
+  #owner: string | null = null;
+  #loading: Promise<void> | null = null;
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly ports: BuddyEnginePorts) {}
@@ -151,31 +208,55 @@ export class BuddyEngine {
     };
   }
 
+  /** The owner whose choice this engine holds; null until it loads. */
+  get owner(): string | null {
+    return this.#owner;
+  }
+
+  /** Starts the load once; the same promise for every later call. */
+  start(): Promise<void> {
+    this.#loading ??= this.load();
+    return this.#loading;
+  }
+
+  /** Resolves when the load ended (also one that failed). */
+  whenLoaded(): Promise<void> {
+    return this.start().catch(() => undefined);
+  }
+
+  /** Reads the scope owner's choice, after moving an older build's device-wide values to it. */
   async load(): Promise<void> {
     const prefs = await this.ports.prefs();
-    const tierText = prefText(prefs, kBuddyTierKey) ?? prefText(prefs, kBuddyTierLegacyKey);
+    const owner = resolveScopeOwner(prefs);
+    await adoptLock.run(() => adoptDeviceWide(this.ports, prefs, owner));
+    const at = (base: string) => scopedKey(base, owner);
+    const tierText = prefText(prefs, at(kBuddyTierKey)) ?? prefText(prefs, at(kBuddyTierLegacyKey));
     const tier: BuddyTier = tierText === "byok" ? "byok" : "coach";
-    let model = parseByokModel(prefText(prefs, kByokModelKey));
-    const storedProvider = prefText(prefs, kByokProviderKey);
+    let model = parseByokModel(prefText(prefs, at(kByokModelKey)));
+    const storedProvider = prefText(prefs, at(kByokProviderKey));
     const provider = parseByokProvider(storedProvider ?? model.vendor);
     if (model.vendor !== provider.id) model = defaultModelFor(provider);
-    let key = await readKey(this.ports);
+    const legacy = kByokKeyLegacyKeys.map(at);
+    let key = await readKey(this.ports, at(kByokKeyKey));
     if (key !== "") {
-      await removeWherePresent(prefs, kByokKeyLegacyKeys);
+      await removeWherePresent(prefs, legacy);
     } else {
-      const older = kByokKeyLegacyKeys.map((k) => prefText(prefs, k)).find((v) => v) ?? "";
+      const older = legacy.map((k) => prefText(prefs, k)).find((v) => v) ?? "";
       if (older !== "") {
         // Left in the preferences until it stands in the secure store, so a failed move is
         // tried again at the next start instead of losing the key.
-        if (await moveKey(this.ports, older)) await removeWherePresent(prefs, kByokKeyLegacyKeys);
+        if (await writeKey(this.ports, at(kByokKeyKey), older)) {
+          await removeWherePresent(prefs, legacy);
+        }
         key = older;
       }
     }
-    if (prefText(prefs, kBuddyTierKey) === null) await prefs.setString(kBuddyTierKey, tier);
+    if (prefText(prefs, at(kBuddyTierKey)) === null) await prefs.setString(at(kBuddyTierKey), tier);
     this.tier = tier;
     this.provider = provider;
     this.model = model;
     this.#key = key;
+    this.#owner = owner;
     this.loaded = true;
     this.notifyIfAlive();
   }
@@ -211,26 +292,26 @@ export class BuddyEngine {
   }
 }
 
-/** Where the engine reads the own key; the process's browser store unless a test sets one. */
-export const buddySecureStoreProvider = atom<{ open: () => Promise<SecureStore> }>({
-  open: browserSecureStore,
-});
+/** Where the engine reads the own key; the app client's secure store unless a test sets one. */
+export const buddySecureStoreProvider = atom<{ open: () => Promise<SecureStore> } | null>(null);
 
 const engineVersion = atom(0);
-const engines = new WeakMap<ProviderStore, BuddyEngine>();
+const engines = new WeakMap<ProviderStore, { revision: number; engine: BuddyEngine }>();
 
-function engineOf(store: ProviderStore): BuddyEngine {
+function engineOf(store: ProviderStore, revision: number): BuddyEngine {
   const known = engines.get(store);
-  if (known !== undefined) return known;
+  if (known !== undefined && known.revision === revision) return known.engine;
+  known?.engine.dispose();
   const e = new BuddyEngine({
     prefs: () => store.get(preferencesGetterProvider).open(),
-    secure: () => store.get(buddySecureStoreProvider).open(),
+    secure: () =>
+      store.get(buddySecureStoreProvider)?.open() ?? store.get(apiClientProvider).ports.secure(),
   });
   e.subscribe(() => store.set(engineVersion, (n) => n + 1));
-  engines.set(store, e);
+  engines.set(store, { revision, engine: e });
   // Started after the read that made it: an atom's read may not set another atom.
   queueMicrotask(() => {
-    e.load().catch((err: unknown) => {
+    e.start().catch((err: unknown) => {
       // Only the failure's kind: the engine's values stay out of reports.
       recordNonFatal(
         new Error(err instanceof Error ? err.name : "load"),
@@ -242,11 +323,14 @@ function engineOf(store: ProviderStore): BuddyEngine {
   return e;
 }
 
-/** The store's engine, made on first read and loading without being waited for. */
+/**
+ * The current owner's engine: made on first read after every account switch, loading without
+ * being waited for.
+ */
 export const buddyEngineProvider = atom((get) => {
   const store = get(storeHandleProvider);
   if (store == null) throw new Error("the coach engine needs a provider container");
-  return engineOf(store);
+  return engineOf(store, get(identityRevisionProvider));
 });
 
 /** The tier the coach screen asks as: always the server's coach. */
@@ -256,3 +340,20 @@ export const buddyTierSelector = atom((get): BuddyTier => {
   get(engineVersion);
   return "coach";
 });
+
+/**
+ * How a question of the current owner is asked, read when it is sent: that owner's engine once
+ * loaded (a failed load leaves the server's coach), and the tier of the selector.
+ */
+export async function coachEngineChoice(store: ProviderStore): Promise<CoachEngineChoice> {
+  const engine = store.get(buddyEngineProvider);
+  await engine.whenLoaded();
+  const byok = engine.tier === "byok";
+  return {
+    tier: store.get(buddyTierSelector),
+    storedByok: byok,
+    ownKey: engine.byokKeyForCurrent(),
+    byokProvider: engine.byokProviderForCurrent(),
+    modelId: byok ? engine.model.id : null,
+  };
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { parseJson } from "../../lib/number_json";
 import { seededUniform } from "../../platform/random";
 import {
@@ -6,9 +7,11 @@ import {
   coachConsentReplyText,
   coachConsentSentenceCase,
   coachNormalizeLineBreaks,
+  coachOfflineReply,
   kCoachSentinelHeadTailRe,
-  mockReply,
+  kOfflineNoMatch,
   type OfflineGuideSpot,
+  offlineGuideReply,
   parseAttachments,
   parseSources,
   parseSuggested,
@@ -287,7 +290,7 @@ describe("consent refusal texts", () => {
   });
 });
 
-describe("mockReply", () => {
+describe("the offline guide", () => {
   const spot = (
     name: string,
     type: string,
@@ -311,21 +314,42 @@ describe("mockReply", () => {
   ];
 
   it("a prompt with 한강 and 새벽 lists region and photo matches in order, at most 3", () => {
-    expect(mockReply("새벽 한강 달리기", spots)).toBe(
+    expect(offlineGuideReply("새벽 한강 달리기", spots)).toBe(
       "내가 알고 있는 컨텍스트 기반 추천:\n\n• 여의도 (서울 한강, ↑3)\n• 남산 (verified) (미정, ↑3)\n• 반포 (한강공원, ↑9)\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대",
     );
   });
 
   it("takes the first keyword group the prompt holds", () => {
-    const supply = mockReply("야경 보고 편의점", spots);
+    const supply = offlineGuideReply("야경 보고 편의점", spots);
     expect(supply).toContain("• 편의점 앞 (서울, ↑3)");
     expect(supply).not.toContain("거제 해변");
-    expect(mockReply("거제 야경", spots)).toContain("• 거제 해변 (거제, ↑3)");
+    expect(offlineGuideReply("거제 야경", spots)).toContain("• 거제 해변 (거제, ↑3)");
   });
 
-  it("without a match gives the plain guide", () => {
-    expect(mockReply("템포런 어때?", spots)).toBe(
-      "지금은 기기 안 기본 가이드로 답해요. AI 코치가 연결되면 최근 기록까지 반영해 더 정확해져요.",
-    );
+  it("without a match has no guide; the reply says once that it did not answer, and what it can", () => {
+    expect(offlineGuideReply("템포런 어때?", spots)).toBeNull();
+    const ko = coachOfflineReply("템포런 어때?", spots, false);
+    expect(ko).toBe(kOfflineNoMatch);
+    expect(ko.match(/오프라인/g)).toHaveLength(2);
+    expect(ko).not.toContain("가이드로 답해요.");
+  });
+
+  it.each([
+    [
+      false,
+      "지금은 오프라인이라 기기 안 가이드로 답해요.\n\n내가 알고 있는 컨텍스트 기반 추천:\n\n• 남산 (verified) (미정, ↑3)\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대",
+    ],
+    [
+      true,
+      "You're offline, so the guide on this phone answers.\n\nSuggestions from what I know:\n\n• 남산 (verified) (not set, ↑3)\n\nBased on: followed mentor spots · place · time of day",
+    ],
+  ])("with a match, in English %s, leads once and lists the spots", async (en, text) => {
+    await L10n.loadEnglish();
+    expect(coachOfflineReply("새벽에 뛰고 싶어", [spots[1]!], en)).toBe(text);
+  });
+
+  it("in English without a match says so in English", async () => {
+    await L10n.loadEnglish();
+    expect(coachOfflineReply("tempo?", [], true)).toMatch(/^You're offline, so this question/);
   });
 });

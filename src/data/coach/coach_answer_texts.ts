@@ -304,8 +304,20 @@ const kKeywordTypes: ReadonlyArray<readonly [readonly string[], string]> = [
   [["전망", "야경"], "viewpoint"],
 ];
 
-/** The guide the phone answers with when the coach cannot be reached. */
-export function mockReply(prompt: string, spots: readonly OfflineGuideSpot[]): string {
+const kOfflineLead = "지금은 오프라인이라 기기 안 가이드로 답해요.";
+const kGuideHead = "내가 알고 있는 컨텍스트 기반 추천:";
+const kGuideBasis = "근거: 팔로우한 멘토 스팟 · 위치 · 시간대";
+const kNoRegion = "미정";
+/** The offline reply when the guide has no spot for the question: said once, with what it knows. */
+export const kOfflineNoMatch =
+  "지금은 오프라인이라 이 질문에는 답하지 못했어요. 연결되면 다시 시도해 주세요.\n\n오프라인에서는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.";
+
+/** The phone's guide from the followed spots, at most 3 matching ones; null when none matches. */
+export function offlineGuideReply(
+  prompt: string,
+  spots: readonly OfflineGuideSpot[],
+  isEn = false,
+): string | null {
   const p = prompt.toLowerCase();
   const wantedType = kKeywordTypes.find(([words]) => words.some((w) => p.includes(w)))?.[1];
   const matches = (s: OfflineGuideSpot): boolean => {
@@ -315,11 +327,24 @@ export function mockReply(prompt: string, spots: readonly OfflineGuideSpot[]): s
     return wantedType !== undefined && s.type === wantedType;
   };
   const picked = spots.filter(matches).slice(0, 3);
-  if (picked.length === 0) {
-    return "지금은 기기 안 기본 가이드로 답해요. AI 코치가 연결되면 최근 기록까지 반영해 더 정확해져요.";
-  }
+  if (picked.length === 0) return null;
   const lines = picked.map(
-    (s) => `• ${s.name}${s.verified ? " (verified)" : ""} (${s.region ?? "미정"}, ↑${s.votesUp})`,
+    (s) =>
+      `• ${s.name}${s.verified ? " (verified)" : ""} (${s.region ?? L10n.trIn(kNoRegion, isEn)}, ↑${s.votesUp})`,
   );
-  return `내가 알고 있는 컨텍스트 기반 추천:\n\n${lines.join("\n")}\n\n근거: 팔로우한 멘토 스팟 · 위치 · 시간대`;
+  return `${L10n.trIn(kGuideHead, isEn)}\n\n${lines.join("\n")}\n\n${L10n.trIn(kGuideBasis, isEn)}`;
+}
+
+/**
+ * The coach's reply when it cannot be reached: the guide's answer under one lead line, or, when
+ * the guide has nothing for the question, that it was not answered and what the guide can do.
+ */
+export function coachOfflineReply(
+  prompt: string,
+  spots: readonly OfflineGuideSpot[],
+  isEn: boolean,
+): string {
+  const guide = offlineGuideReply(prompt, spots, isEn);
+  if (guide === null) return L10n.trIn(kOfflineNoMatch, isEn);
+  return `${L10n.trIn(kOfflineLead, isEn)}\n\n${guide}`;
 }

@@ -365,7 +365,7 @@ export class CoachConversation implements CoachReplyOwner {
   }
 
   /**
-   * Another conversation is linked to: the question in flight is reported lost and
+   * Another conversation is linked to or shown: the question in flight is reported lost and
    * superseded, its stream cancelled, and the list emptied.
    */
   dropForDeepLink(): void {

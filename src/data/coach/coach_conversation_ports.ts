@@ -5,6 +5,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { RandomSource } from "../../platform/random";
 import type { ApiClient } from "../api/api_client";
 import type { buddyAskStream } from "../api/coach_stream";
+import type { CoachEngineChoice } from "./buddy_engine";
 import type { OfflineGuideSpot } from "./coach_answer_texts";
 import type { CoachContract } from "./coach_contract";
 import type { CoachConsent } from "./coach_data_access";
@@ -21,17 +22,6 @@ export interface CoachUser {
   readonly id: string;
   readonly isGuest: boolean;
   readonly accountKey: string;
-}
-
-/** How the coach is asked: the tier and, for an own key, its vendor and model. */
-export interface CoachEngineChoice {
-  /** The tier the screen asks as ("coach" for the server's coach). */
-  readonly tier: "coach" | "byok";
-  /** The stored tier is "byok" (the plain request then names the model). */
-  readonly storedByok: boolean;
-  readonly ownKey: string | null;
-  readonly byokProvider: string | null;
-  readonly modelId: string | null;
 }
 
 /** Where a settled answer's notice leads: the coach-tab screen that asked. */
@@ -54,7 +44,13 @@ export interface CoachConversationPorts {
   readonly currentUserNow: () => CoachUser | null;
   /** The coach consent; null while it loads. */
   readonly consent: () => CoachConsent | null;
-  readonly engine: () => CoachEngineChoice;
+  /** How the current owner's question is asked, read when it is sent. */
+  readonly engine: () => Promise<CoachEngineChoice>;
+  /**
+   * Makes the client's send-time reads of the consent and the local summary ready for the
+   * current owner; awaited before every question's request.
+   */
+  readonly readyToAsk: () => Promise<void>;
   /** The user's push preferences allow coach pushes (false when they cannot be read). */
   readonly coachPushesAllowed: (userId: string) => Promise<boolean>;
   /** The followed spots of the current revision, when known. */

@@ -116,6 +116,15 @@ describe("the failure table", () => {
       requests: [true, false],
     },
     {
+      name: "11 offline, no followed spot for the question",
+      prompt: "템포런 어때?",
+      stream: server500,
+      plain: () => HttpResponse.error(),
+      kind: "offline",
+      text: "지금은 오프라인이라 이 질문에는 답하지 못했어요. 연결되면 다시 시도해 주세요.\n\n오프라인에서는 팔로우한 스팟으로 한강·거제 코스, 새벽·일출, 보급·편의점, 화장실, 전망·야경을 물으면 답해요.",
+      requests: [true, false],
+    },
+    {
       name: "12 stream 500, plain 400",
       stream: server500,
       plain: () => HttpResponse.json({ title: "bad" }, { status: 400 }),

@@ -5,7 +5,11 @@ import { L10n } from "../../l10n/l10n";
 import { CredentialSupersededException } from "../api/api_exception";
 import { classifyError } from "../api/kd_data_error";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
-import { coachConsentReplyText, mockReply, type OfflineGuideSpot } from "./coach_answer_texts";
+import {
+  coachConsentReplyText,
+  coachOfflineReply,
+  type OfflineGuideSpot,
+} from "./coach_answer_texts";
 import type { CoachUser } from "./coach_conversation_ports";
 import { kCoachTexts } from "./coach_conversation_texts";
 import { type CoachMessageKind, kStoppedText } from "./coach_message";
@@ -79,10 +83,8 @@ function failureRow(
   if (kind === "server") return set("error", kCoachTexts.server);
   if (kind === "rateLimited") return set("error", kCoachTexts.rateLimited);
   if (kind === "offline") {
-    return set(
-      "offline",
-      kCoachTexts.offlineLead + mockReply(prompt, during.followedSpots() ?? []),
-    );
+    // Composed in the language of the moment: the spot lines are the runner's data.
+    return set("offline", coachOfflineReply(prompt, during.followedSpots() ?? [], L10n.isEn));
   }
   return set("error", kCoachTexts.unknown);
 }

@@ -14,6 +14,7 @@ import {
 import { buddyAsk } from "../api/coach_endpoints";
 import { buddyAskStream } from "../api/coach_stream";
 import { ConsentRequiredException } from "../privacy/consent_required_exception";
+import type { CoachEngineChoice } from "./buddy_engine";
 import {
   cleanCoachText,
   parseAttachments,
@@ -26,7 +27,6 @@ import {
 import { CoachContract } from "./coach_contract";
 import type {
   CoachConversationPorts,
-  CoachEngineChoice,
   CoachScreenPlace,
   CoachUser,
   SendOptions,
@@ -123,8 +123,11 @@ export class CoachQuestionSend {
     const w = newSendWork(this.st.shownThreadId);
 
     let user: CoachUser;
+    let engine: CoachEngineChoice;
     try {
       user = await this.p.currentUser();
+      // The owner's engine, consent and summary as they stand now, for this question.
+      [engine] = await Promise.all([this.p.engine(), this.p.readyToAsk()]);
     } catch (e) {
       if (this.st.superseded(S, R)) return null;
       classifyCoachFailure(e, w, prompt, null, this.circumstances());
@@ -132,7 +135,6 @@ export class CoachQuestionSend {
     }
     if (this.st.superseded(S, R)) return null;
     w.guest = user.isGuest;
-    const engine = this.p.engine();
     const ownKey = engine.ownKey;
     const provider = engine.tier === "byok" ? "byok" : "coach";
 

@@ -294,6 +294,8 @@ describe("coachNoticeTarget", () => {
     ["a normal reply of a thread", {}, "/buddy/t1"],
     ["a failed reply of a thread", { kind: "failed" }, "/buddy"],
     ["a normal reply without a thread", { threadId: "" }, "/buddy"],
+    ["a normal reply of a thread id holding a slash", { threadId: "../t1" }, "/buddy/..%2Ft1"],
+    ["a normal reply of a thread id that is a dot segment", { threadId: ".." }, "/buddy"],
   ])("%s opens %s", (_name, more, location) => {
     expect(target(more)).toBe(location);
   });

@@ -5,6 +5,7 @@
 
 import { atom } from "jotai";
 import { registerProcessState } from "../../lib/process_state";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import { identityRevisionProvider, type ProviderContainer } from "../identity/identity_revision";
 import { clockSchedulerProvider } from "../providers/clock";
 import { storeHandleProvider } from "../providers/store_handle";
@@ -142,8 +143,8 @@ export function coachNoticeTarget(n: CoachReplyNotice): string {
     const location = owner.coachOwnerLocation();
     if (location != null && owner.coachHoldsReply(n.id)) return location;
   }
-  if (n.kind === "normal" && n.threadId != null && n.threadId !== "") {
-    return `/buddy/${n.threadId}`;
+  if (n.kind === "normal" && n.threadId != null && standsAsSegment(n.threadId)) {
+    return `/buddy/${pathSegment(n.threadId)}`;
   }
   return "/buddy";
 }

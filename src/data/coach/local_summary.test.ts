@@ -16,7 +16,7 @@ import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
-import { buddyLocalSummaryProvider } from "./local_summary";
+import { buddyLocalSummaryProvider, coachSendReady } from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -87,6 +87,27 @@ describe("the coach local summary", () => {
     await consent(true);
     expect(await summary()).not.toBe("{}");
     expect(access()).toBeNull();
+  });
+
+  it("consent switched off after the summary was built: the next request carries nothing", async () => {
+    store.set(runRecordsProvider, stampIdentityRevision([runAt(local(2026, 3, 8))], 2));
+    // Built once, watched by nobody since.
+    await summary();
+    await writeCoachDataAccess(r.prefs, false, resolveScopeOwner(r.prefs));
+    store.set(coachDataAccessRefreshProvider, (n) => n + 1);
+    await coachSendReady(store);
+    expect([send(), access()]).toEqual([null, false]);
+    await consent(true);
+    await coachSendReady(store);
+    expect([(send() as JsonObject | null)?.get("total_runs"), access()]).toEqual([1, null]);
+  });
+
+  it("a question made ready at send carries the consent and the summary, nothing read before", async () => {
+    store.set(runRecordsProvider, stampIdentityRevision([runAt(local(2026, 3, 8))], 2));
+    expect([r.client.localSummaryResolver, r.client.coachDataAccessResolver]).toEqual([null, null]);
+    await coachSendReady(store);
+    expect(access()).toBeNull();
+    expect((send() as JsonObject | null)?.get("total_runs")).toBe(1);
   });
 
   it("functions captured before an account switch answer none and false", async () => {

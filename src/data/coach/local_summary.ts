@@ -2,10 +2,11 @@
 // device activities, analyses, profile and today's health readings, and the two functions
 // through which every coach request takes it (and the data-access assertion) at send time.
 
-import { atom, type Getter } from "jotai";
+import { atom } from "jotai";
 import { localDateIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
+import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
 import {
@@ -25,7 +26,7 @@ import type { RunningProfile } from "../profile/running_profile";
 import { runningProfileProvider } from "../profile/running_profile_store";
 import { clockNowProvider } from "../providers/clock";
 import { type Loadable, loadableAtom } from "../providers/loadable";
-import { storeHandleProvider } from "../providers/store_handle";
+import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
@@ -282,35 +283,46 @@ function highestDeviceMaxHr(devices: readonly DeviceActivity[]): number | null {
   return best;
 }
 
-function revisionReader(get: Getter): () => number | null {
-  const store = get(storeHandleProvider);
-  return () => (store === null ? null : store.get(identityRevisionProvider));
-}
-
 const kEmpty: Doc = new Map();
 
-export const buddyLocalSummaryProvider = atom((get): Doc => {
+/** One build's summary: what it composed, and how to compose it again for another day. */
+class SummarySource {
+  private date: string;
+  private current: Doc;
+
+  constructor(
+    readonly doc: Doc,
+    composedAt: Date,
+    private readonly compose: ((t: Date) => Doc) | null,
+  ) {
+    this.date = localDateIso(composedAt.getTime());
+    this.current = doc;
+  }
+
+  /** The summary stamped for a send at `at`, composed again when the local date moved on. */
+  at(at: Date): Doc | null {
+    if (this.compose === null) return null;
+    const day = localDateIso(at.getTime());
+    if (day !== this.date) {
+      this.current = this.compose(at);
+      this.date = day;
+    }
+    return stampLocalSummaryClock(this.current, at);
+  }
+}
+
+const withheld = (now: Date) => new SummarySource(kEmpty, now, null);
+
+/** The current owner's summary, withheld without consent or without a run list of this owner. */
+const summarySourceAtom = atom((get): SummarySource => {
   const revision = get(identityRevisionProvider);
   const consentState = get(consentLoadable);
   const consent = consentState.state === "hasData" && consentState.data.confirmed;
-  const client = get(apiClientProvider);
-  const currentRevision = revisionReader(get);
-  client.coachDataAccessResolver = () => {
-    try {
-      if (currentRevision() !== revision) return false;
-      return consent ? null : false;
-    } catch {
-      return false;
-    }
-  };
-  const withhold = (): Doc => {
-    client.localSummaryResolver = () => null;
-    return kEmpty;
-  };
-  if (!consent) return withhold();
+  const clock = get(clockNowProvider);
+  if (!consent) return withheld(clock());
   const union = get(runRecordsResultProvider);
   const list = currentIdentityRunRecords(union, revision);
-  if (union.hasValue && list === null) return withhold();
+  if (union.hasValue && list === null) return withheld(clock());
   const all = list ?? [];
   const runs = plausibleRunsOnly(all);
   const devAsync = currentIdentityAsync(asResult(get(devicesLoadable)), revision);
@@ -323,7 +335,6 @@ export const buddyLocalSummaryProvider = atom((get): Doc => {
       revision,
     ) ?? new Map();
   const profile = get(runningProfileProvider);
-  const clock = get(clockNowProvider);
   const now = clock();
   const deviceList = devices ?? [];
   const maxHr = estimateMaxHr(highestDeviceMaxHr(deviceList), { age: profile.ageAt(now) });
@@ -339,21 +350,62 @@ export const buddyLocalSummaryProvider = atom((get): Doc => {
     if (wearable.size > 0) doc.set("wearable_today", wearable);
     return doc;
   };
-  let summary = compose(now);
-  let date = localDateIso(now.getTime());
-  const first = summary;
-  const store = get(storeHandleProvider);
-  client.localSummaryResolver = () => {
-    if (currentRevision() !== revision) return null;
-    const at = (store === null ? clock : store.get(clockNowProvider))();
-    const day = localDateIso(at.getTime());
-    if (day !== date) {
-      summary = compose(at);
-      date = day;
-    }
-    return stampLocalSummaryClock(summary, at) as unknown as JsonObject;
+  return new SummarySource(compose(now), now, compose);
+});
+
+// The client each store's readers are installed in: once per client and store.
+const installed = new WeakMap<ApiClient, ProviderStore>();
+
+/**
+ * Installs in the store's client the two readers every coach request calls while its body is
+ * built: the data-access assertion and the local summary, each read at that moment for the
+ * owner of that moment (never a copy taken earlier).
+ */
+export function installCoachSendReaders(store: ProviderStore): void {
+  const client = store.get(apiClientProvider);
+  if (installed.get(client) === store) return;
+  installed.set(client, store);
+  const confirmedNow = (): boolean => {
+    const c = store.get(consentLoadable);
+    return c.state === "hasData" && c.data.confirmed;
   };
-  return first;
+  client.coachDataAccessResolver = () => {
+    try {
+      return confirmedNow() ? null : false;
+    } catch {
+      return false;
+    }
+  };
+  client.localSummaryResolver = () => {
+    try {
+      if (!confirmedNow()) return null;
+      return store.get(summarySourceAtom).at(store.get(clockNowProvider)()) as JsonObject | null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+/**
+ * Makes a coach question's send-time reads ready: the readers installed and the current owner's
+ * consent loaded, so the request carries what that consent allows.
+ */
+export async function coachSendReady(store: ProviderStore): Promise<void> {
+  installCoachSendReaders(store);
+  // Read first, so its view has taken the consent when the wait below ends.
+  store.get(consentLoadable);
+  try {
+    await store.get(coachDataAccessProvider);
+  } catch {
+    // an unreadable consent reads as no access
+  }
+}
+
+/** The summary as built now (an empty map when withheld); reading it installs the readers. */
+export const buddyLocalSummaryProvider = atom((get): Doc => {
+  const store = get(storeHandleProvider);
+  if (store !== null) installCoachSendReaders(store);
+  return get(summarySourceAtom).doc;
 });
 
 /** Watched by every reader that needs the summary built and its functions installed. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
 import { writeJson } from "../../lib/number_json";
 import { openInMemoryPreferences } from "../../platform/preferences";
 import { deviceStoreProvider } from "../device/device_providers";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { createProviderContainer } from "../providers/store_handle";
+import { decouplingPhrase, durabilityPhrase, positiveSplitPhrase } from "../runs/run_analysis";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import { ReadinessVerdict } from "../training/training_load";
@@ -16,6 +18,7 @@ import {
   latestRunInsight,
   type ProactiveInputs,
   proactiveInsightProvider,
+  proactiveInsightTextIn,
   proactiveReadinessLevel,
   racePredictions,
   streakDays,
@@ -220,5 +223,47 @@ describe("proactiveInsightProvider", () => {
     for (let i = 0; i < 10; i++) await new Promise<void>((res) => setImmediate(res));
     expect(store.get(proactiveInsightProvider)?.get("headline")).toBe("rest_return");
     unsub();
+  });
+});
+
+describe("the observations in English", () => {
+  const variants = [0, 1];
+  const phrasesOf = (i: Partial<ProactiveInputs>) =>
+    variants.map((seed) => String(buildProactiveInsight({ ...none, ...i }, seed)?.get("phrase")));
+
+  it("every remark the insight makes has English, its number kept", async () => {
+    await L10n.loadEnglish();
+    const remarks = [
+      ...phrasesOf({ band: "danger" }),
+      ...phrasesOf({ band: "caution" }),
+      ...phrasesOf({ readinessLevel: "primed" }),
+      ...phrasesOf({ streakDays: 9 }),
+      ...phrasesOf({ daysSinceLastRun: 12 }),
+      ...phrasesOf({ paceImprovementSec: 4 }),
+      ...[undefined, 1, 7, 12].flatMap((v) =>
+        variants.flatMap((k) => [
+          decouplingPhrase(v, { variant: k }),
+          positiveSplitPhrase(v === undefined ? v : v - 6, { variant: k }),
+          durabilityPhrase(v, { variant: k }),
+        ]),
+      ),
+    ].filter((t) => t !== "");
+    const untranslated = remarks.filter((t) => /[가-힣]/.test(proactiveInsightTextIn(t, true)));
+    expect(untranslated).toEqual([]);
+    expect(proactiveInsightTextIn(phrasesOf({ streakDays: 9 })[0]!, true)).toBe(
+      "You've run 9 days in a row. One planned rest day makes you stronger through supercompensation.",
+    );
+    expect(proactiveInsightTextIn(phrasesOf({ paceImprovementSec: 4 })[1]!, true)).toContain(
+      "about 4 s/km faster",
+    );
+  });
+
+  it("the combined late-run note reads in English; Korean stays Korean", async () => {
+    await L10n.loadEnglish();
+    const note =
+      "후반에 심박 드리프트·효율 저하가 함께 나타났어요. 다음엔 초반을 조금 더 여유있게 가져가면 후반이 한결 단단해져요.";
+    expect(proactiveInsightTextIn(note, true)).toMatch(/^Heart-rate drift and an efficiency drop/);
+    expect(proactiveInsightTextIn(note, false)).toBe(note);
+    expect(proactiveInsightTextIn("서버가 보낸 새 문장", true)).toBe("서버가 보낸 새 문장");
   });
 });

@@ -2,6 +2,7 @@
 // race predictions of the local summary.
 
 import { atom } from "jotai";
+import { L10n } from "../../l10n/l10n";
 import { localDateIso } from "../../lib/local_date_text";
 import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_providers";
@@ -46,14 +47,25 @@ const kPhrases: Readonly<Record<string, Pair>> = {
   ],
 };
 
+// The remarks that carry a number: {n} is a whole number of days or seconds.
 const kStreak: Pair = [
-  "일 연속 달리고 있어요. 의도적 휴식일을 하루 넣으면 초과회복으로 오히려 더 강해져요.",
-  "일째 쉬는 날 없이 달리는 중이에요. 하루 쉬어주면 다음 러닝이 더 가뿐해질 거예요.",
+  "{n}일 연속 달리고 있어요. 의도적 휴식일을 하루 넣으면 초과회복으로 오히려 더 강해져요.",
+  "{n}일째 쉬는 날 없이 달리는 중이에요. 하루 쉬어주면 다음 러닝이 더 가뿐해질 거예요.",
 ];
 const kRest: Pair = [
-  "일째 러닝 기록이 없어요. 가볍게라도 다시 시작하면 리듬을 되찾기 좋아요. 짧고 편하게 한 번 어떠세요?",
-  "일 동안 러닝이 없었네요. 부담 없이 20~30분 가볍게 한 번이면 감각이 금방 돌아와요.",
+  "{n}일째 러닝 기록이 없어요. 가볍게라도 다시 시작하면 리듬을 되찾기 좋아요. 짧고 편하게 한 번 어떠세요?",
+  "{n}일 동안 러닝이 없었네요. 부담 없이 20~30분 가볍게 한 번이면 감각이 금방 돌아와요.",
 ];
+const kPaceImproving: Pair = [
+  "최근 best 페이스가 km당 약 {n}초 빨라졌어요. 체력이 확실히 오르는 중이에요!",
+  "km당 약 {n}초씩 빨라지고 있어요. 지금 흐름을 꾸준히 이어가 보세요!",
+];
+// {labels} joins the late-run problems with "·"; {particle} is the subject particle after them.
+const kCompositeNote =
+  "후반에 {labels}{particle} 함께 나타났어요. 다음엔 초반을 조금 더 여유있게 가져가면 후반이 한결 단단해져요.";
+const kLateProblems = ["심박 드리프트", "후반 페이스 처짐", "효율 저하"] as const;
+
+const withN = (template: string, n: number) => template.replace("{n}", String(n));
 const kSteadyHr: Pair = [
   "후반까지 페이스 대비 심박도 안정적이고 페이스 운영도 고르게 잘했어요",
   "끝까지 심박·페이스가 안정적이었어요 · 운영이 노련했어요",
@@ -106,10 +118,12 @@ export function buildProactiveInsight(i: ProactiveInputs, variantSeed = 0): Doc 
     found.push(candidate("acwr_caution", pick(kPhrases.acwr_caution!, variantSeed), "load"));
   }
   if (i.streakDays >= 6) {
-    found.push(candidate("long_streak", i.streakDays + pick(kStreak, variantSeed), "streak"));
+    found.push(candidate("long_streak", withN(pick(kStreak, variantSeed), i.streakDays), "streak"));
   }
   if (i.daysSinceLastRun != null && i.daysSinceLastRun >= 5) {
-    found.push(candidate("rest_return", i.daysSinceLastRun + pick(kRest, variantSeed), "rest"));
+    found.push(
+      candidate("rest_return", withN(pick(kRest, variantSeed), i.daysSinceLastRun), "rest"),
+    );
   }
   if (i.latestRun !== null) found.push(i.latestRun);
   if (i.readinessLevel === "primed") {
@@ -118,11 +132,7 @@ export function buildProactiveInsight(i: ProactiveInputs, variantSeed = 0): Doc 
     );
   }
   if (i.paceImprovementSec != null && i.paceImprovementSec >= 3) {
-    const n = i.paceImprovementSec;
-    const phrase =
-      variantIndex(variantSeed) === 0
-        ? `최근 best 페이스가 km당 약 ${n}초 빨라졌어요. 체력이 확실히 오르는 중이에요!`
-        : `km당 약 ${n}초씩 빨라지고 있어요. 지금 흐름을 꾸준히 이어가 보세요!`;
+    const phrase = withN(pick(kPaceImproving, variantSeed), i.paceImprovementSec);
     found.push(candidate("pace_improving", phrase, "trend"));
   }
   if (found.length === 0) return null;
@@ -197,9 +207,9 @@ export function latestRunInsight(
     return null;
   }
   const labels: string[] = [];
-  if (d !== undefined && d >= 8) labels.push("심박 드리프트");
-  if (s !== undefined && s >= 6) labels.push("후반 페이스 처짐");
-  if (u !== undefined && u >= 8) labels.push("효율 저하");
+  if (d !== undefined && d >= 8) labels.push(kLateProblems[0]);
+  if (s !== undefined && s >= 6) labels.push(kLateProblems[1]);
+  if (u !== undefined && u >= 8) labels.push(kLateProblems[2]);
   const out: Doc = new Map();
   out.set("date", localDateIso(run.startedAt.epochMs));
   out.set("distance_km", toDecimals(run.distanceKm, 1));
@@ -211,10 +221,33 @@ export function latestRunInsight(
     const particle = hasFinalConsonant(joined) ? "이" : "가";
     out.set(
       "composite_note",
-      `후반에 ${joined}${particle} 함께 나타났어요. 다음엔 초반을 조금 더 여유있게 가져가면 후반이 한결 단단해져요.`,
+      kCompositeNote.replace("{labels}", joined).replace("{particle}", particle),
     );
   }
   return out;
+}
+
+const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+// Each remark with a number, as a pattern over its Korean text and its English template.
+const kNumbered: ReadonlyArray<readonly [RegExp, string]> = [
+  ...kStreak,
+  ...kRest,
+  ...kPaceImproving,
+].map((t) => [new RegExp(`^${escapeRe(t).replace("\\{n\\}", "(\\d+)")}$`), t] as const);
+
+/**
+ * A remark of the insight (its "phrase" or "composite_note", sent to the server in Korean) as
+ * the card shows it: in English when English is asked for, its number kept.
+ */
+export function proactiveInsightTextIn(text: string, isEn: boolean): string {
+  if (!isEn || text === "") return text;
+  if (L10n.hasEn(text)) return L10n.enOf(text);
+  for (const [re, template] of kNumbered) {
+    const m = re.exec(text);
+    if (m !== null) return L10n.fmtIn(template, { n: Number(m[1]) }, true);
+  }
+  return text;
 }
 
 /** Consecutive local running days back from today, or from yesterday without a run today. */

@@ -3,6 +3,7 @@
 // holds. Pure: the notification service schedules the plan.
 
 import { L10n } from "../../l10n/l10n";
+import { pathSegment } from "../../lib/uri_encoding";
 import type {
   CrewReminderOutcome,
   CrewReminderPlan,
@@ -98,7 +99,7 @@ export function crewReminderBody(
 export function crewReminderPayload(clubId: string): string {
   return JSON.stringify({
     type: "crew_run_reminder",
-    route: `/crew/clubs/${encodeURIComponent(clubId)}`,
+    route: `/crew/clubs/${pathSegment(clubId)}`,
   });
 }
 

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import type { JsonValue } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
@@ -64,14 +65,20 @@ describe("postsProvider", () => {
     ]);
   });
 
-  it("one bad post fails the feed", async () => {
+  it("a post of the wrong type costs that post and is reported; only bad posts fail the feed", async () => {
+    const transport = recordCrashReports();
     await signedIn();
-    api.use(
-      http.get(`${kTestApiBase}/v1/me/posts`, () =>
-        HttpResponse.json({ items: [{ id: "p" }, { id: 4 }] }),
-      ),
-    );
+    let items: object[] = [{ id: "p2", cheers: "3" }, { id: "p1" }];
+    api.use(http.get(`${kTestApiBase}/v1/me/posts`, () => HttpResponse.json({ items })));
+    const unsub = store.sub(postsProvider, () => undefined);
+    expect((await store.get(postsProvider)).map((p) => p.id)).toEqual(["p1"]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["crew.post_row_unreadable", 0],
+    ]);
+    items = [{ id: 4 }];
+    store.set(postsProvider, "refresh");
     await expect(store.get(postsProvider)).rejects.toBeInstanceOf(KdDataException);
+    unsub();
   });
 
   it("reads again for the new account after a switch", async () => {

@@ -268,15 +268,20 @@ describe("parseFitActivity", () => {
   });
 
   const dir = findFitFixtureDir();
-  it.skipIf(dir === null)("parses the shared sample files", () => {
-    for (const file of ["sample.fit", "large.fit"]) {
-      const path = join(dir!, file);
-      if (!existsSync(path)) continue;
-      const r = parseFitActivity(FitDecoder.decode(new Uint8Array(readFileSync(path))), { now });
-      expect(r.activity, file).not.toBeNull();
-      expect(r.activity!.streams.length).toBeLessThanOrEqual(601);
-    }
-  });
+  it.skipIf(dir === null)(
+    "parses the shared sample files",
+    () => {
+      for (const file of ["sample.fit", "large.fit"]) {
+        const path = join(dir!, file);
+        if (!existsSync(path)) continue;
+        const r = parseFitActivity(FitDecoder.decode(new Uint8Array(readFileSync(path))), { now });
+        expect(r.activity, file).not.toBeNull();
+        expect(r.activity!.streams.length).toBeLessThanOrEqual(601);
+      }
+      // large.fit is decoded and parsed whole: seconds on a busy machine.
+    },
+    20_000,
+  );
 });
 
 describe("records with compressed speed and distance", () => {

@@ -133,34 +133,40 @@ describe.skipIf(dir === null)(
       expect(theirs).toBe(2 * 4_276);
     });
 
-    it.each(corpus)("$file gives the same record values as the public FIT SDK", (c) => {
-      const bytes = readFileSync(join(dir!, c.file));
-      const ours = [...FitDecoder.decode(bytes).byGlobal(20)];
-      const theirs: Record<string, unknown>[] = [];
-      new Decoder(Stream.fromBuffer(bytes)).read({
-        mesgListener: (num: number, msg: Mesg) => {
-          if (num === 20) theirs.push(msg as Record<string, unknown>);
-        },
-        ...fitSdkRawReadOptions,
-      });
-      expect(ours.length).toBe(theirs.length);
-      let mismatches = 0;
-      let compared = 0;
-      ours.forEach((m, i) => {
-        const t = theirs[i]!;
-        for (const [num, name] of RECORD_FIELDS) {
-          if (!m.fields.has(num) && !(name in t)) continue;
+    it.each(corpus)(
+      "$file gives the same record values as the public FIT SDK",
+      (c) => {
+        const bytes = readFileSync(join(dir!, c.file));
+        const ours = [...FitDecoder.decode(bytes).byGlobal(20)];
+        const theirs: Record<string, unknown>[] = [];
+        new Decoder(Stream.fromBuffer(bytes)).read({
+          mesgListener: (num: number, msg: Mesg) => {
+            if (num === 20) theirs.push(msg as Record<string, unknown>);
+          },
+          ...fitSdkRawReadOptions,
+        });
+        expect(ours.length).toBe(theirs.length);
+        let mismatches = 0;
+        let compared = 0;
+        ours.forEach((m, i) => {
+          const t = theirs[i]!;
+          for (const [num, name] of RECORD_FIELDS) {
+            if (!m.fields.has(num) && !(name in t)) continue;
+            compared++;
+            if ((m.fields.get(num) ?? null) !== (t[name] ?? null)) mismatches++;
+          }
+          const devTheirs = Object.values((t.developerFields as Record<string, unknown>) ?? {});
+          const devOurs = [...m.devFields.values()];
           compared++;
-          if ((m.fields.get(num) ?? null) !== (t[name] ?? null)) mismatches++;
-        }
-        const devTheirs = Object.values((t.developerFields as Record<string, unknown>) ?? {});
-        const devOurs = [...m.devFields.values()];
-        compared++;
-        if (JSON.stringify(devOurs) !== JSON.stringify(devTheirs)) mismatches++;
-      });
-      expect(compared).toBeGreaterThan(c.record * 5);
-      expect(mismatches).toBe(0);
-    });
+          if (JSON.stringify(devOurs) !== JSON.stringify(devTheirs)) mismatches++;
+        });
+        expect(compared).toBeGreaterThan(c.record * 5);
+        expect(mismatches).toBe(0);
+        // Each file is decoded twice, once by the public SDK: seconds for large.fit on a busy
+        // machine.
+      },
+      20_000,
+    );
   },
 );
 

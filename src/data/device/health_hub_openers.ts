@@ -31,7 +31,9 @@ export const defaultHealthHubOpenerPorts: HealthHubOpenerPorts = {
   os: "android",
   launcher: browserActivityLauncher,
   links: new BrowserExternalLinks(),
-  openAppSettings: () => AppPermissions.port.openAppSettings(),
+  openAppSettings: async () => {
+    await AppPermissions.port.openAppSettings();
+  },
   prefs: browserPreferences,
 };
 

@@ -4,6 +4,7 @@
 import { DateTime } from "../../lib/date_time";
 import { parseJson, writeJson } from "../../lib/number_json";
 import { systemClock } from "../../platform/clock";
+import { kImportFileMaxBytes } from "../../platform/import_limits";
 import { isMap } from "../samples/compact_json";
 import { DeviceSample } from "../samples/device_sample";
 import { emptyRecentContext, type RecentContext, UserBaselines } from "../training/baselines";
@@ -32,7 +33,7 @@ export const IMPORT_TEXT = {
 } as const;
 
 /** Files larger than this (50 MiB) are refused before they are read. */
-export const kImportMaxBytes = 52_428_800;
+export const kImportMaxBytes = kImportFileMaxBytes;
 
 const SPORT_LABELS: Readonly<Record<ActivitySport, string>> = {
   running: "러닝",

@@ -1,16 +1,19 @@
 // The engine's drain over the rig (the test server and the Node files): runs of passes, disposal
-// during a send, old items, a conversation's refusal ahead, and the token bucket across threads.
+// during a send, old items, a conversation's refusal ahead, the sender a send is made for, the
+// user's resend of an uncertain or failed item, and the token bucket across threads.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type DmOutboxRig,
   dmOutboxRigPerTest,
   kAlice,
+  kBob,
   problem,
 } from "../../../test/support/dm_outbox_rig";
 import { fakeApi } from "../../../test/support/fake_api";
 import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { DmManualResend, DmOutbox } from "./dm_outbox";
+import { DmOutboxItem } from "./dm_outbox_item";
 import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -91,6 +94,63 @@ describe("the engine's own rules", () => {
     expect(await rig.outbox.remove(rig.p.prefs, kAlice, refused.cid)).toBe(true);
     await rig.drain();
     expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
+  });
+});
+
+describe("whom a send is for, and the user's resend", () => {
+  it("an item whose sender is not the user of the tapping screen is held, nothing sent", async () => {
+    const r = rig.outbox.enqueueMessage({
+      prefs: rig.p.prefs,
+      body: "누구 말",
+      owner: kAlice,
+      peer: kBob,
+      sender: "user_carol",
+      actor: rig.actor(),
+      thread: "t1",
+      watermark: null,
+    });
+    expect(r.item).not.toBeNull();
+    await rig.idle();
+    expect(await rig.server.posts()).toEqual([]);
+    expect(rig.viewRows()).toEqual([[S.held, R.identity, false]]);
+    expect(DmOutboxItem.tryDecode(rig.diskLines()[0]!)?.mark).toBeNull();
+  });
+
+  it("an uncertain item resent by the user is read for first, then goes out at once", async () => {
+    rig.server.answers.push(problem(500));
+    const unsure = rig.enqueue("확인 못 한 말");
+    await rig.idle();
+    await rig.advance(30_500);
+    expect(rig.viewRows()).toEqual([[S.uncertain, R.uncertain, true]]);
+    const reads = await rig.server.gets();
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, unsure.cid)).toBe(
+      DmManualResend.queued,
+    );
+    expect(await rig.server.gets()).toBe(reads + 1);
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([unsure.cid, unsure.cid]);
+    await rig.idle();
+    expect(rig.diskLines()).toEqual([]);
+  });
+
+  it("a failed item resent by the user goes out as queued once, and is removed when sent", async () => {
+    rig.server.answers.push(problem(422));
+    const refused = rig.enqueue("다시 보낼 말");
+    await rig.idle();
+    expect(rig.viewRows()).toEqual([[S.failed, R.permanentItem, false]]);
+    const onWire: (DmOutboxItem | null)[] = [];
+    rig.p.sendHook = (real) => async (a) => {
+      onWire.push(DmOutboxItem.tryDecode(rig.diskLines()[0] ?? ""));
+      return await real(a);
+    };
+    expect(await rig.outbox.resendManually(rig.p.prefs, kAlice, refused.cid)).toBe(
+      DmManualResend.queued,
+    );
+    // The drain the resend ran sent it; its line read "q" without the reason, with a new mark.
+    expect(onWire.map((i) => [i?.st, i?.fr, i?.mark !== null])).toEqual([["q", null, true]]);
+    await rig.idle();
+    expect((await rig.server.posts()).map((p) => p.clientId)).toEqual([refused.cid, refused.cid]);
+    expect(rig.diskLines()).toEqual([]);
+    expect(rig.viewRows()).toEqual([]);
   });
 });
 

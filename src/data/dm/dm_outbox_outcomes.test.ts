@@ -1,5 +1,6 @@
-// The outcomes of a send over the rig: what may have reached the server is posted once, and the
-// refusals (deletion scheduled, 422, 403, 429, blocked peer, no peer, block list not ready).
+// The outcomes of a send over the rig: what may have reached the server is posted once, a refusal
+// that stored nothing backs off, an acknowledged line that could not be removed is removed later,
+// and the refusals (deletion scheduled, 422, 403, 429, blocked peer, no peer, block list not ready).
 
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -15,6 +16,7 @@ import { registerOwnerDataAreas } from "../../../test/support/owner_data_areas";
 import { DeletionScheduledHold } from "../privacy/deletion_barrier";
 import { DmEnqueueRejection } from "./dm_outbox";
 import { DmOutboxItem } from "./dm_outbox_item";
+import { dmProc } from "./dm_outbox_process";
 import { DmOutboxReason as R, DmOutboxStatus as S } from "./dm_outbox_views";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -71,6 +73,52 @@ describe("outcomes that may have reached the server post once", () => {
     await Promise.all([rig.outbox.kick(), second.kick()]);
     expect(await rig.server.posts()).toHaveLength(1);
     second.dispose();
+  });
+});
+
+describe("after a send", () => {
+  it("a refusal that proves nothing was stored backs off for its own conversation only", async () => {
+    rig.outbox.setForeground(false);
+    rig.server.answers.push(problem(503, { code: "deletion_state_unavailable" }));
+    rig.enqueue("a");
+    rig.enqueue("b", { thread: "t2" });
+    await rig.idle();
+    rig.outbox.setForeground(true);
+    await rig.idle();
+    // Not a rate limit: the other conversation goes in the same drain, the owner does not wait.
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b"]);
+    expect(rig.viewRows()).toEqual([[S.sending, R.backoff, false]]);
+    expect(dmProc.rateLimitedUntil.has(kAlice)).toBe(false);
+    // The first back-off is 1 s (the jitter is in the middle here); a kick before it sends nothing.
+    await rig.advance(900);
+    await rig.drain();
+    expect(await rig.server.posts()).toHaveLength(2);
+    await rig.advance(150);
+    expect((await rig.server.posts()).map((p) => p.body)).toEqual(["a", "b", "a"]);
+    expect(rig.viewRows()).toEqual([]);
+  });
+
+  it("a sent item whose line could not be removed is removed at its next step, never sent again", async () => {
+    const acks: string[] = [];
+    rig.outbox.acks.subscribe((a) => acks.push(a.cid));
+    rig.p.sendHook = (real) => async (a) => {
+      const answer = await real(a);
+      // The removal of the acknowledged line fails, and so does its retry in the same drain.
+      rig.disk.files.faults.inject("open", 2);
+      rig.p.sendHook = null;
+      return answer;
+    };
+    const sent = rig.enqueue();
+    await rig.idle();
+    expect(acks).toEqual([sent.cid]);
+    expect(rig.diskLines()).toHaveLength(1);
+    // Acknowledged: not shown as waiting while its line is still there.
+    expect(rig.viewRows()).toEqual([]);
+    await rig.advance(120_000);
+    await rig.drain();
+    expect(rig.diskLines()).toEqual([]);
+    expect(await rig.server.posts()).toHaveLength(1);
+    expect(acks).toEqual([sent.cid]);
   });
 });
 

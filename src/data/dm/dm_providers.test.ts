@@ -1,8 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, parseJson } from "../../lib/number_json";
+
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
@@ -117,6 +119,29 @@ describe("dmThreadsProvider", () => {
     store.set(identityRevisionProvider, 6);
     await store.get(dmThreadsProvider);
     expect(await api.requestsTo("/v1/me/dm/threads")).toHaveLength(2);
+    unsub();
+  });
+
+  it("a row of the wrong type costs that row and is reported; only bad rows fail the list", async () => {
+    const transport = recordCrashReports();
+    await r.signIn(jwt(U));
+    await r.prefs.setString(kCanonicalUserIdKey, U);
+    let items: object[] = [
+      { id: "t2", unread_count: "3" },
+      { id: "t1", unread_count: 1 },
+    ];
+    api.use(
+      http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+      http.get(`${kTestApiBase}/v1/me/dm/threads`, () => HttpResponse.json({ items })),
+    );
+    const unsub = store.sub(dmThreadsProvider, () => undefined);
+    expect((await store.get(dmThreadsProvider)).map((t) => t.id)).toEqual(["t1"]);
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["dm.thread_row_unreadable", 0],
+    ]);
+    items = [{ id: 7 }];
+    store.set(dmThreadsProvider, "refresh");
+    await expect(store.get(dmThreadsProvider)).rejects.toBeInstanceOf(TypeError);
     unsub();
   });
 });

@@ -7,6 +7,7 @@
 import { isJsonMap, type JsonObject, type JsonValue, tryParseJson } from "../../lib/number_json";
 import type { WireExchange } from "../api/api_client";
 import { ApiException } from "../api/api_exception";
+import { dmMessagesPath } from "../api/dm_endpoints";
 import { DeletionBarrierError } from "../privacy/deletion_barrier";
 import { DmOutboxItem, dmEnum } from "./dm_outbox_item";
 
@@ -89,7 +90,7 @@ export class DmWireResult {
     const x = this.exchanges[0]!;
     if (x.uri !== this.postUri) return null;
     try {
-      return new URL(this.postUri).pathname === dmPostPath(item.thread) ? x : null;
+      return new URL(this.postUri).pathname === dmMessagesPath(item.thread) ? x : null;
     } catch {
       return null;
     }
@@ -102,10 +103,6 @@ export interface DmOutboxAck {
   readonly thread: string;
   readonly cid: string;
   readonly message: JsonObject;
-}
-
-export function dmPostPath(thread: string): string {
-  return `/v1/me/dm/threads/${thread}/messages`;
 }
 
 const kThreadScoped = new Set([
@@ -219,7 +216,11 @@ export function classifyDmSendResult(r: DmWireResult, item: DmOutboxItem): DmSen
     return new DmSendOutcome(C.notSentTransient, "pre_dispatch");
   }
   if (n > 1) return new DmSendOutcome(C.ambiguous, "retried");
-  if (E instanceof DeletionBarrierError && X.length === 0 && E.path === dmPostPath(item.thread)) {
+  if (
+    E instanceof DeletionBarrierError &&
+    X.length === 0 &&
+    E.path === dmMessagesPath(item.thread)
+  ) {
     return new DmSendOutcome(C.notSentHold, "deletion_barrier", R.deletionBarrier);
   }
   const S = r.soleOriginalPost(item);

@@ -4,8 +4,9 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { apiClientProvider } from "../api/api_client_provider";
 import { type ClientRig, clientRig, jwt } from "../api/testing/client_kit";
 import { identityRevisionProvider } from "../identity/identity_revision";
-import { kCanonicalUserIdKey } from "../identity/scope_owner";
+import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { preferencesGetterProvider } from "../identity/scope_owner_store";
+import { notificationsProvider } from "../notifications/notification_inbox";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
 import { unreadDmCountProvider } from "./unread_dm";
 
@@ -42,6 +43,56 @@ describe("unreadDmCountProvider", () => {
     await settled();
     expect(store.get(unreadDmCountProvider)).toBe(want);
     unsub();
+  });
+
+  describe("with a blocked runner", () => {
+    let threads: object[] = [];
+    let inboxMessages = 5;
+    beforeEach(async () => {
+      threads = [
+        { id: "t1", peer_id: "u_mallory", unread_count: 4 },
+        { id: "t2", peer_id: "u_bob", unread_count: 1 },
+      ];
+      inboxMessages = 5;
+      await r.signIn(jwt(U));
+      await r.prefs.setString(kCanonicalUserIdKey, U);
+      await r.prefs.setStringList(scopedKey(kBlockedUsersBase, U), ["u_mallory"]);
+      api.use(
+        http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+        http.get(`${kTestApiBase}/v1/me/notifications`, () =>
+          HttpResponse.json({ counts: { dm_messages: inboxMessages } }),
+        ),
+        http.get(`${kTestApiBase}/v1/me/dm/threads`, () => HttpResponse.json({ items: threads })),
+      );
+    });
+
+    it("leaves out the unread messages of their conversation", async () => {
+      const unsub = store.sub(unreadDmCountProvider, () => undefined);
+      await settled();
+      expect(store.get(unreadDmCountProvider)).toBe(1);
+      unsub();
+    });
+
+    it("counts their new messages out as well, with each new inbox", async () => {
+      const unsub = store.sub(unreadDmCountProvider, () => undefined);
+      await settled();
+      inboxMessages = 8;
+      threads[0] = { id: "t1", peer_id: "u_mallory", unread_count: 7 };
+      store.set(notificationsProvider, "refresh");
+      await settled();
+      expect(store.get(unreadDmCountProvider)).toBe(1);
+      unsub();
+    });
+
+    it("keeps the inbox's count when the conversations cannot be read", async () => {
+      api.use(
+        http.get(`${kTestApiBase}/v1/me/dm/threads`, () => new HttpResponse(null, { status: 503 })),
+      );
+      const unsub = store.sub(unreadDmCountProvider, () => undefined);
+      await settled();
+      expect(store.get(unreadDmCountProvider)).toBe(5);
+      unsub();
+    });
   });
 
   it("a guest has none and sends nothing", async () => {

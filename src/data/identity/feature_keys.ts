@@ -3,8 +3,8 @@
 
 import type { PreferencesStore } from "../../platform/preferences";
 import { kCoachDataAccessBase } from "./restart_result_cache";
-import { scopedKey } from "./scope_owner";
-import { kBlockedUsersBase, kLegacyClaimedBasesKey, resolveScopeOwner } from "./scope_owner_store";
+import { kBlockedUsersBase, scopedKey } from "./scope_owner";
+import { kLegacyClaimedBasesKey, resolveScopeOwner } from "./scope_owner_store";
 
 export const kJoinedClubIdsBase = "kd.joined_club_ids";
 export const kFollowedRunnerIdsBase = "kd.followed_runner_ids";

@@ -5,6 +5,7 @@
 
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
 import type { RandomSource } from "../../platform/random";
+import type { SecureStore } from "../../platform/secure_store";
 import { kActiveRunHeldBase, ownerClearKeptKeys } from "../storage_keys";
 import { dmOutboxStorageHooks } from "./dm_outbox_hooks";
 import { IdentityTransaction } from "./identity_transaction";
@@ -24,6 +25,7 @@ import {
   type OwnerKeyMerge,
   ownerDataAreasPending,
   registeredOwnerKeys,
+  registeredOwnerSecureKeys,
 } from "./owner_data_registry";
 import { removeConfirmed } from "./prefs_values";
 import {
@@ -142,6 +144,44 @@ async function _clearOwnerKeysVerified(
   }
   for (const key of removed) if (prefs.containsKey(key)) ok = false;
   if (ok) recordOwnerKeysCleared(owner);
+  return ok;
+}
+
+// ---- sign-out ----
+
+/**
+ * Removes what of the owner a sign-out takes with it: the per-owner keys marked
+ * `clearedAtSignOut` (with their sub-keys) and every registered secure key of the owner. The
+ * rest of the owner's data stays for its return. False when a removal did not hold.
+ */
+export async function clearOwnerSignOutData(
+  prefs: PreferencesStore,
+  secure: () => Promise<SecureStore>,
+  owner: string,
+): Promise<boolean> {
+  if (owner === "") return false;
+  const areasLoad = ownerDataAreasPending();
+  if (areasLoad !== null) await areasLoad;
+  const stems = registeredOwnerKeys()
+    .filter((k) => k.clearedAtSignOut === true)
+    .map((k) => scopedKey(k.base, owner));
+  let ok = true;
+  for (const key of prefs.getKeys()) {
+    if (!stems.some((s) => key === s || key.startsWith(`${s}.`))) continue;
+    if (!(await removeConfirmed(prefs, key))) ok = false;
+  }
+  const secrets = registeredOwnerSecureKeys();
+  if (secrets.length === 0) return ok;
+  try {
+    const store = await secure();
+    for (const k of secrets) {
+      const key = scopedKey(k.base, owner);
+      await store.delete(key);
+      if ((await store.read(key)).kind !== "absent") ok = false;
+    }
+  } catch {
+    return false;
+  }
   return ok;
 }
 

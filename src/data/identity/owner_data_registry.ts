@@ -4,7 +4,7 @@
 // every area at start; the owner clear, the legacy claim and the scope migration walk the
 // registered keys, area by area in registration order, each area's keys in its own order.
 
-import type { PerOwnerStorageKey } from "../storage_keys";
+import type { PerOwnerSecureStorageKey, PerOwnerStorageKey } from "../storage_keys";
 import { pendingOwnerDataAreas } from "./owner_data_loader";
 
 /** How a moved value joins the value the receiving owner already has. */
@@ -30,6 +30,13 @@ export interface OwnerScopedKey {
   readonly claimDrops?: true;
   /** The owner clear keeps it (a deletion fence). */
   readonly keptByClear?: true;
+  /** A sign-out removes it too: a person's own text or choice that must not wait on the phone. */
+  readonly clearedAtSignOut?: true;
+}
+
+/** A per-owner secret in the secure store (base + "." + owner); a sign-out and the clear remove it. */
+export interface OwnerSecureKey {
+  readonly base: PerOwnerSecureStorageKey;
 }
 
 /** One area's declaration. */
@@ -37,6 +44,7 @@ export interface OwnerDataArea {
   /** The area's folder under src/, e.g. "data/runs". */
   readonly area: string;
   readonly keys: readonly OwnerScopedKey[];
+  readonly secureKeys?: readonly OwnerSecureKey[];
 }
 
 /** A registered key with the area that declared it. */
@@ -54,7 +62,9 @@ const areas = new Map<string, OwnerDataArea>();
 export function registerOwnerDataArea(declaration: OwnerDataArea): void {
   for (const [name, other] of areas) {
     if (name === declaration.area) continue;
-    const taken = declaration.keys.find((k) => other.keys.some((o) => o.base === k.base));
+    const taken =
+      declaration.keys.find((k) => other.keys.some((o) => o.base === k.base)) ??
+      declaration.secureKeys?.find((k) => other.secureKeys?.some((o) => o.base === k.base));
     if (taken !== undefined) {
       throw new Error(`${declaration.area} declares ${taken.base}, which ${name} declares`);
     }
@@ -70,6 +80,11 @@ export function registeredOwnerDataAreas(): readonly OwnerDataArea[] {
 /** Every registered key, area by area in registration order. */
 export function registeredOwnerKeys(): readonly RegisteredOwnerKey[] {
   return [...areas.values()].flatMap((a) => a.keys.map((k) => ({ ...k, area: a.area })));
+}
+
+/** Every registered secure base, area by area in registration order. */
+export function registeredOwnerSecureKeys(): readonly OwnerSecureKey[] {
+  return [...areas.values()].flatMap((a) => a.secureKeys ?? []);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Small reads over the preferences store shared by the identity stores.
 
 import type { PreferencesStore, PrefValue } from "../../platform/preferences";
-import type { PrefsReader } from "./scope_owner";
+import { type PrefsReader, scopedKey } from "./scope_owner";
 
 /** The text stored under the key; null when absent, of another type, or unreadable. */
 export function prefText(prefs: PreferencesStore, key: string): string | null {
@@ -53,6 +53,23 @@ export async function removeConfirmed(prefs: PreferencesStore, key: string): Pro
   if (!ok) return false;
   const after = await platformValue(prefs, key);
   return after.ok && after.value == null;
+}
+
+/**
+ * Moves a text an older build stored device-wide under `base` to the owner's key (base + "." +
+ * owner), unless the owner has one, and removes the device-wide value: the first owner that
+ * reads it keeps it. A value the owner's key did not take stays for the next read.
+ */
+export async function adoptDeviceWideText(
+  prefs: PreferencesStore,
+  base: string,
+  owner: string,
+): Promise<void> {
+  const v = prefText(prefs, base);
+  if (v === null) return;
+  const own = scopedKey(base, owner);
+  if (prefText(prefs, own) === null && !(await prefs.setString(own, v).catch(() => false))) return;
+  await removeConfirmed(prefs, base);
 }
 
 /** Lets pending continuations run before a re-check (no timer, so fake timers never stall it). */

@@ -10,6 +10,16 @@ export const kUserEmailHintKey = "kd.user_email_hint";
 export const kUserSubHintKey = "kd.user_sub_hint";
 export const kPendingReauthCanonicalKey = "kd.pending_reauth_canonical";
 export const kAnonUserIdKey = "kd.anon_user_id";
+export const kBlockedUsersBase = "kd.blocked_users";
+
+/** Every key the scope owner is resolved from (`resolveScopeOwnerFrom`). */
+export const kScopeOwnerKeys: readonly string[] = [
+  kCanonicalUserIdKey,
+  kAuthProviderHintKey,
+  kUserEmailHintKey,
+  kUserSubHintKey,
+  kAnonUserIdKey,
+];
 
 /** A function from a key to its stored text, or null. */
 export type PrefsReader = (key: string) => string | null;

@@ -9,12 +9,11 @@ import {
 import { identityRevisionProvider } from "./identity_revision";
 import { IdentityTransaction } from "./identity_transaction";
 import { prefText, textReader } from "./prefs_values";
-import { resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
+import { kBlockedUsersBase, resolveScopeOwnerFrom, scopedKey } from "./scope_owner";
 
 const kUserDisplayNameBase = "kd.user_display_name";
 export const kRunningProfileBase = "kd.running_profile";
 export const kConsentHealthBase = "kd.consent.health";
-export const kBlockedUsersBase = "kd.blocked_users";
 export const kLegacyClaimedBasesKey = "kd.scope.legacy_claimed_bases";
 export const kLegacyClaimedByKey = "kd.scope.legacy_claimed_by";
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { parseServerInstant } from "../../lib/date_time";
+import type { JsonValue } from "../../lib/number_json";
 import {
   crewFeedFocusFor,
   deviceTrayRowHint,
   deviceTraySectionNote,
+  inboxWithoutBlocked,
   notificationBellA11yIn,
   notificationBellScopeNote,
   notificationCursorAdvance,
@@ -146,5 +148,58 @@ describe("texts", () => {
     );
     expect(deviceTrayRowHint(clearable)).toBeNull();
     expect(deviceTrayRowHint(fallback)).toBe("이 알림은 알림창에서 밀어서 지울 수 있어요");
+  });
+});
+
+describe("the inbox without blocked runners", () => {
+  const entry = (m: Record<string, unknown>) =>
+    new Map<string, JsonValue>(Object.entries(m) as [string, JsonValue][]);
+  const inbox = (items: Map<string, JsonValue>[], counts: Record<string, number>, total: number) =>
+    entry({ ok: true, history: true, items, unread_total: total, counts: entry(counts) });
+  const follow = entry({ type: "follow", actor_id: "u_mallory", unread: true });
+  const dm = entry({ type: "dm", actor_id: "u_mallory", thread_id: "t1" });
+  const readPost = entry({ type: "crew_post", actor_id: "u_mallory", unread: false });
+  const friend = entry({ type: "friend_request", actor_id: "u_bob", unread: true });
+  const noActor = entry({ type: "crew_post", unread: true });
+  const all = inbox(
+    [follow, dm, readPost, friend, noActor],
+    { follow: 1, dm: 1, dm_messages: 4, friend_request: 1, crew_post: 1 },
+    4,
+  );
+
+  it("leaves out a blocked runner's items and their unread counts", () => {
+    const shown = inboxWithoutBlocked(all, new Set(["u_mallory"]));
+    expect(shown.get("items")).toEqual([friend, noActor]);
+    expect(shown.get("unread_total")).toBe(2);
+    expect(Object.fromEntries(shown.get("counts") as Map<string, JsonValue>)).toEqual({
+      follow: 0,
+      dm: 0,
+      // Messages are counted by the unread-message badge, from the conversations.
+      dm_messages: 4,
+      friend_request: 1,
+      crew_post: 1,
+    });
+    // The inbox it was made from is left as it was.
+    expect(all.get("items")).toHaveLength(5);
+    expect(all.get("unread_total")).toBe(4);
+  });
+
+  it.each<[string, ReadonlySet<string>]>([
+    ["nobody blocked", new Set()],
+    ["only runners the inbox does not name", new Set(["u_carol"])],
+    ["an empty id", new Set([""])],
+  ])("is the same inbox with %s", (_name, blocked) => {
+    expect(inboxWithoutBlocked(all, blocked)).toBe(all);
+  });
+
+  it("never counts below nothing, and keeps an inbox without counts so", () => {
+    const shown = inboxWithoutBlocked(inbox([follow, dm], {}, 1), new Set(["u_mallory"]));
+    expect(shown.get("unread_total")).toBe(0);
+    expect([...(shown.get("counts") as Map<string, JsonValue>)]).toEqual([]);
+    const bare = entry({ ok: true, items: [follow] });
+    expect([...inboxWithoutBlocked(bare, new Set(["u_mallory"]))]).toEqual([
+      ["ok", true],
+      ["items", []],
+    ]);
   });
 });

@@ -5,6 +5,7 @@
 import { L10n } from "../../l10n/l10n";
 import { type DateTime, parseServerInstant } from "../../lib/date_time";
 import { isJsonObject } from "../../lib/json_object";
+import type { JsonObject, JsonValue } from "../../lib/number_json";
 import { DEVICE_TRAY_TYPES } from "../device/device_notification_plan";
 import { isDeviceTrayItemClearable, type TrayItem } from "./notification_tray";
 
@@ -103,6 +104,40 @@ export function notificationItemsOf(payload: unknown): BellObject[] {
   const items = field(payload, "items");
   if (!Array.isArray(items)) return [];
   return items.filter(isObject);
+}
+
+/**
+ * The inbox without the items of blocked runners (by "actor_id"): the unread total and the count
+ * of each item's type lose its unread items ("dm_messages" counts messages, which the
+ * unread-message badge reads from the conversations). The same inbox when no item is left out.
+ */
+export function inboxWithoutBlocked(inbox: JsonObject, blocked: ReadonlySet<string>): JsonObject {
+  const items = inbox.get("items");
+  if (blocked.size === 0 || !Array.isArray(items)) return inbox;
+  const kept: JsonValue[] = [];
+  const unreadOut: string[] = [];
+  for (const item of items) {
+    const actor = nonEmptyText(field(item, "actor_id"));
+    if (actor === null || !blocked.has(actor)) kept.push(item);
+    else if (isUnread(item)) unreadOut.push(nonEmptyText(field(item, "type")) ?? "");
+  }
+  if (kept.length === items.length) return inbox;
+  const less = (v: JsonValue | undefined, n: number) =>
+    typeof v === "number" ? Math.max(0, v - n) : v;
+  const out = new Map(inbox);
+  out.set("items", kept);
+  const total = less(inbox.get("unread_total"), unreadOut.length);
+  if (total !== undefined) out.set("unread_total", total);
+  const counts = inbox.get("counts");
+  if (counts instanceof Map) {
+    const next = new Map(counts);
+    for (const type of unreadOut) {
+      const count = less(next.get(type), 1);
+      if (count !== undefined) next.set(type, count);
+    }
+    out.set("counts", next);
+  }
+  return out;
 }
 
 export function isNotificationHistoryPayload(payload: unknown): boolean {

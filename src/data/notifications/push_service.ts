@@ -7,6 +7,7 @@ import { FifoLock } from "../../lib/async_helpers";
 import { isJsonObject } from "../../lib/json_object";
 import { ObservableValue } from "../../lib/observable_value";
 import { registerProcessState } from "../../lib/process_state";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import { RealClockScheduler } from "../../platform/clock";
 import {
   browserPreferences,
@@ -31,6 +32,7 @@ import {
 } from "./notification_intent";
 import { NotificationService } from "./notification_service";
 import { isBellCountedType, pushTrayGeneration } from "./notification_tray";
+import { pushFromBlockedSender } from "./push_blocked_sender";
 import { PushDeliveryPreferences } from "./push_delivery_preferences";
 
 export const kRegisteredOnDeviceBase = "kd.push.registered_on_device";
@@ -440,10 +442,17 @@ export class PushService {
 
   async handleForegroundMessage(message: PushMessage): Promise<void> {
     const d = message.data;
+    // Nothing of a runner the account blocked is shown or counted.
+    const prefs = await this.ports.preferences().catch(() => null);
+    if (prefs !== null && (await pushFromBlockedSender(d, (key) => prefs.get(key)))) return;
     const t = text(d, "type");
     const thread = text(d, "thread_id");
     const here = this.handlers?.location() ?? null;
-    if (t === "dm" && thread !== "" && here?.startsWith(`/crew/dm/${thread}`)) {
+    if (
+      t === "dm" &&
+      standsAsSegment(thread) &&
+      here?.startsWith(`/crew/dm/${pathSegment(thread)}`)
+    ) {
       this.dmInboundThread.value = "";
       this.dmInboundThread.value = thread;
       return;
@@ -529,15 +538,19 @@ export class PushService {
     const t = text(d, "type");
     const unless = (prefix: string) => c?.startsWith(prefix) === true;
     const thread = text(d, "thread_id");
+    // A thread id that cannot stand as a path segment names no conversation.
+    const named = standsAsSegment(thread);
     switch (t) {
       case "dm":
-        if (thread !== "") {
-          if (!unless(`/crew/dm/${thread}`)) h.push(`/crew/dm/${thread}`, d.actor_id);
+        if (named) {
+          const chat = `/crew/dm/${pathSegment(thread)}`;
+          if (!unless(chat)) h.push(chat, d.actor_id);
         } else if (!unless("/crew/dm")) h.push("/crew/dm");
         return;
       case "coach":
-        if (thread !== "") {
-          if (!unless(`/buddy/${thread}`)) h.go(`/buddy/${thread}`);
+        if (named) {
+          const conversation = `/buddy/${pathSegment(thread)}`;
+          if (!unless(conversation)) h.go(conversation);
         } else if (!unless("/buddy")) h.go("/buddy");
         return;
       case "follow":

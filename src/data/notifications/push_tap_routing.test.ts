@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../platform/clock";
 import { InMemoryPushMessaging, type PushData } from "../../platform/push";
+import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../identity/scope_owner";
 import { type CrewFeedFocus, isInAppPath, PushService } from "./push_service";
 import { notificationRig } from "./testing/notification_rig";
 
@@ -40,10 +41,34 @@ describe("tap routing table", () => {
       ["push /crew/dm/t1 u2"],
     ],
     ["dm thread already open", { type: "dm", thread_id: "t1" }, "/crew/dm/t1", []],
+    [
+      "dm thread id holding a slash and a query",
+      { type: "dm", thread_id: "../a?b", actor_id: "u2" },
+      "/pulse",
+      ["push /crew/dm/..%2Fa%3Fb u2"],
+    ],
+    [
+      "dm thread id that is a dot segment",
+      { type: "dm", thread_id: ".." },
+      "/pulse",
+      ["push /crew/dm"],
+    ],
     ["dm list", { type: "dm" }, "/pulse", ["push /crew/dm"]],
     ["dm list open", { type: "dm" }, "/crew/dm", []],
     ["coach thread", { type: "coach", thread_id: "c1" }, "/pulse", ["go /buddy/c1"]],
     ["coach thread open", { type: "coach", thread_id: "c1" }, "/buddy/c1", []],
+    [
+      "coach thread id holding a slash",
+      { type: "coach", thread_id: "a/b" },
+      "/pulse",
+      ["go /buddy/a%2Fb"],
+    ],
+    [
+      "coach thread id that is a dot segment",
+      { type: "coach", thread_id: "." },
+      "/pulse",
+      ["go /buddy"],
+    ],
     ["coach", { type: "coach" }, "/pulse", ["go /buddy"]],
     ["follow", { type: "follow" }, "/pulse", ["page 3", "go /crew/people"]],
     ["friend accept", { type: "friend_accept" }, "/crew/people", ["page 3", "go /crew/people"]],
@@ -173,6 +198,19 @@ describe("foreground messages", () => {
     expect(r.push.socialInbound.value.count).toBe(0);
   });
 
+  it("a message for the open chat is known by the chat's encoded path", async () => {
+    const r = await pushRig("/crew/dm/t%201");
+    r.push.bindTapHandlers(r.handlers);
+    const heard: string[] = [];
+    r.push.dmInboundThread.subscribe((v) => heard.push(v));
+    await r.push.handleForegroundMessage({
+      data: { type: "dm", thread_id: "t 1" },
+      notification: notice,
+    });
+    expect(heard).toEqual(["t 1"]);
+    expect(r.platform.tray).toEqual([]);
+  });
+
   it("a message for another thread shows a notice on the thread's slot and tap opens it", async () => {
     const r = await pushRig("/pulse");
     r.push.bindTapHandlers(r.handlers);
@@ -206,6 +244,28 @@ describe("foreground messages", () => {
     await r.push.handleForegroundMessage({ data: { type: "follow" }, notification: null });
     expect(r.platform.tray.map((p) => p.channelId)).toEqual(["kadenzo_coach_quiet_v1"]);
     expect(r.push.socialInbound.value).toEqual({ count: 1, type: "follow" });
+  });
+
+  it("a push from a runner the account blocked shows nothing and counts nothing", async () => {
+    const r = await pushRig("/pulse");
+    r.push.bindTapHandlers(r.handlers);
+    await r.prefs.setString(kCanonicalUserIdKey, "user_alice");
+    await r.prefs.setStringList(scopedKey(kBlockedUsersBase, "user_alice"), ["u_mallory"]);
+    await r.push.handleForegroundMessage({
+      data: { type: "dm", thread_id: "t9", actor_id: "u_mallory" },
+      notification: notice,
+    });
+    await r.push.handleForegroundMessage({
+      data: { type: "follow", actor_id: "u_mallory" },
+      notification: notice,
+    });
+    expect(r.platform.tray).toEqual([]);
+    expect(r.push.socialInbound.value.count).toBe(0);
+    await r.push.handleForegroundMessage({
+      data: { type: "follow", actor_id: "u_bob" },
+      notification: notice,
+    });
+    expect(r.platform.tray).toHaveLength(1);
   });
 
   it("tapping a coach notice while that conversation is open does nothing", async () => {

@@ -74,7 +74,9 @@ export async function signOutToGuest(
     return deletionJournalSnapshot(prefs);
   });
   if (snap === null) return false;
+  const owner = resolveScopeOwner(prefs);
   if (!(await step(ports.signOutRemote))) return false;
+  if (!(await step(() => ports.clearSignOutData(owner)))) return false;
   if (!(await rotate(prefs, env))) return false;
   return await removeProvenIfStill(prefs, snap);
 }
@@ -99,6 +101,7 @@ export async function finalizeAccountDeletion(
   let complete = true;
   const steps: Array<() => Promise<boolean>> = [
     () => ports.signOutRemote(),
+    () => ports.clearSignOutData(owner),
     () => ports.clearIdentity(owner),
     () => ports.purgeDeviceStore(owner),
     () => ports.purgeRunStreams(owner),
@@ -180,9 +183,10 @@ export async function returnToGuest(
     if (purging === null) return false;
     snap = purging;
   }
+  const signingOut = resolveScopeOwner(prefs);
   const done = finish.isDelete
     ? await finalizeAccountDeletion(prefs, remoteUnconfirmed, finish.owner, ports)
-    : await step(ports.signOutRemote);
+    : (await step(ports.signOutRemote)) && (await step(() => ports.clearSignOutData(signingOut)));
   if (!done) return false;
   if (!(await rotate(prefs, env))) return false;
   return await removeProvenIfStill(prefs, snap);

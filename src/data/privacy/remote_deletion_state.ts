@@ -32,6 +32,8 @@ export type RemoteDeleteOutcome = "confirmed" | "retryable" | "unconfirmed" | "t
 /** The remote and local steps of the account-lifecycle flows; none throws for expected failures. */
 export interface DeletionPorts {
   readonly signOutRemote: () => Promise<boolean>;
+  /** Removes what of the owner does not outlive a sign-out (secrets, own texts and choices). */
+  readonly clearSignOutData: (owner: string) => Promise<boolean>;
   readonly clearIdentity: (owner: string) => Promise<boolean>;
   readonly purgeDeviceStore: (owner: string) => Promise<boolean>;
   readonly purgeRunStreams: (owner: string) => Promise<boolean>;

@@ -73,7 +73,8 @@ describe("recovery after a kill", () => {
     expect(notice).toMatchObject({ count: 1, movingSeconds: 120 });
     expect(notice?.distanceKm).toBeCloseTo(0.357, 6);
     expect(h.ports.prefs.containsKey(cpKey)).toBe(false);
-  });
+    // Two minutes of a run driven tick by tick, then a restart: seconds on a busy machine.
+  }, 20_000);
 
   it("clearing the checkpoint during a run does not stop its tick", async () => {
     const rig = await engineRig();

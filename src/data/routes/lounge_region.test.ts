@@ -5,9 +5,11 @@ import { DiscoverRegionScope } from "./discover_region";
 import {
   currentDiscoverScope,
   discoverBasisLabel,
+  discoverSheetFilter,
   loungeNearbyAreaName,
   loungeRegionChanged,
   loungeRegionLabel,
+  loungeSheetNoticeDue,
   recommendClubsQueryFor,
 } from "./lounge_region";
 import { RegionFilter } from "./region_filter";
@@ -81,5 +83,29 @@ describe("the lounge's region texts", () => {
     [null, scope(RegionFilter.province("제주")), true],
   ] as const)("loungeRegionChanged %#", (before, after, changed) => {
     expect(loungeRegionChanged(before, after, R)).toBe(changed);
+  });
+});
+
+describe("the region sheet's selection and its closing notice", () => {
+  it.each([
+    ["no scope", null, "전국"],
+    ["a scope of this identity", scope(RegionFilter.province("부산")), "부산"],
+    ["a scope of an older identity", scope(RegionFilter.province("부산"), R - 1), "전국"],
+    ["a nearby scope of an older identity", scope(RegionFilter.nearbyIn("부산"), R - 1), "전국"],
+  ] as const)("%s shows %s as selected", (_name, s, summary) => {
+    const f = discoverSheetFilter(s, R);
+    expect(f.summary).toBe(summary);
+    expect(f.isNationwide).toBe(summary === "전국");
+  });
+
+  const busan = scope(RegionFilter.province("부산"));
+  const jeju = scope(RegionFilter.province("제주"));
+  it.each([
+    ["another region picked", busan, jeju, "idle", true],
+    ["another region, then a nearby lookup still running", busan, jeju, "resolving", false],
+    ["a nearby lookup that already ended", busan, busanNear, "located", true],
+    ["the same region", busan, busan, "idle", false],
+  ] as const)("%s: notice %s", (_name, before, after, nearby, due) => {
+    expect(loungeSheetNoticeDue(before, after, R, nearby)).toBe(due);
   });
 });

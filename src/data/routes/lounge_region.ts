@@ -3,7 +3,11 @@
 // of another identity revision reads as absent.
 
 import { L10n } from "../../l10n/l10n";
-import { type DiscoverRegionScope, roundDiscoverCoord } from "./discover_region";
+import {
+  type DiscoverNearbyStatus,
+  type DiscoverRegionScope,
+  roundDiscoverCoord,
+} from "./discover_region";
 import { cityNameLabel, RegionFilter } from "./region_filter";
 
 type Scope = DiscoverRegionScope | null | undefined;
@@ -79,4 +83,22 @@ export function loungeRegionChanged(before: Scope, after: Scope, revision: numbe
   const a = ofRevision(before, revision)?.filter ?? RegionFilter.nationwide;
   const b = ofRevision(after, revision)?.filter ?? RegionFilter.nationwide;
   return !a.equals(b);
+}
+
+/** The filter the region sheet shows as selected: the scope's when it is of the revision. */
+export function discoverSheetFilter(scope: Scope, revision: number): RegionFilter {
+  return ofRevision(scope, revision)?.filter ?? RegionFilter.nationwide;
+}
+
+/**
+ * Whether the region sheet's closing ends in the region-changed notice: the region changed and
+ * no nearby lookup runs (that one reports through its own outcome text).
+ */
+export function loungeSheetNoticeDue(
+  before: Scope,
+  after: Scope,
+  revision: number,
+  nearby: DiscoverNearbyStatus,
+): boolean {
+  return nearby !== "resolving" && loungeRegionChanged(before, after, revision);
 }

@@ -221,7 +221,7 @@ describe("WeeklyRanksLoader over the server", () => {
 
   it("asks for both classes on behalf of the user and keeps each by its class", async () => {
     answers((km) => ({ participants: 4, target_km: Number(km), my_rank: 1 }));
-    const loader = new WeeklyRanksLoader(weeklyRanksPortsFor(store, () => true));
+    const loader = new WeeklyRanksLoader({ ...weeklyRanksPortsFor(store), alive: () => true });
     await store.get(currentUserProvider);
     await loader.load(NOW);
     const user = (await store.get(currentUserProvider)).id;
@@ -242,7 +242,7 @@ describe("WeeklyRanksLoader over the server", () => {
       if (calls <= 2) await first.promise;
       return { participants: calls <= 2 ? 1 : 7, target_km: Number(km) };
     });
-    const loader = new WeeklyRanksLoader(weeklyRanksPortsFor(store, () => true));
+    const loader = new WeeklyRanksLoader({ ...weeklyRanksPortsFor(store), alive: () => true });
     await store.get(currentUserProvider);
     const older = loader.load(NOW);
     await new Promise((r) => setTimeout(r, 20));
@@ -259,7 +259,7 @@ describe("WeeklyRanksLoader over the server", () => {
       if (calls === 2) store.set(identityRevisionProvider, 3);
       return { participants: 2, target_km: Number(km) };
     });
-    const loader = new WeeklyRanksLoader(weeklyRanksPortsFor(store, () => true));
+    const loader = new WeeklyRanksLoader({ ...weeklyRanksPortsFor(store), alive: () => true });
     await store.get(currentUserProvider);
     await loader.load(NOW);
     expect(calls).toBe(4);
@@ -271,7 +271,7 @@ describe("WeeklyRanksLoader over the server", () => {
       store.set(identityRevisionProvider, store.get(identityRevisionProvider) + 1);
       return { participants: 2, target_km: Number(km) };
     });
-    const loader = new WeeklyRanksLoader(weeklyRanksPortsFor(store, () => true));
+    const loader = new WeeklyRanksLoader({ ...weeklyRanksPortsFor(store), alive: () => true });
     await loader.load(NOW);
     expect(loader.ranks).toBe(DbWeeklyRanks.empty);
     api.use(

@@ -246,8 +246,8 @@ export function settledUserIdIn(store: ProviderStore, revision: number): string 
   return l.data.id;
 }
 
-/** The loader's ports over a provider container. */
-export function weeklyRanksPortsFor(store: ProviderStore, alive: () => boolean): WeeklyRanksPorts {
+/** The loader's ports over a provider container; whoever loads them says whether they are still shown. */
+export function weeklyRanksPortsFor(store: ProviderStore): Omit<WeeklyRanksPorts, "alive"> {
   return {
     revisionNow: () => store.get(identityRevisionProvider),
     currentUserId: async () => {
@@ -259,6 +259,5 @@ export function weeklyRanksPortsFor(store: ProviderStore, alive: () => boolean):
     fetchRank: (userId, targetKm) =>
       weeklyRouteRank(store.get(apiClientProvider), { ownerId: userId, targetKm }),
     weekNow: () => store.get(weekNowProvider),
-    alive,
   };
 }

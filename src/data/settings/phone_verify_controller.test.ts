@@ -83,6 +83,22 @@ describe("PhoneVerifyController", () => {
     expect([c.available, c.cooldown, c.error]).toEqual([false, 0, kSmsUnavailableText]);
   });
 
+  it.each([
+    ["missing-client-identifier", false, kSmsUnavailableText],
+    ["app-not-authorized", false, kSmsUnavailableText],
+    ["billing-not-enabled", false, kSmsUnavailableText],
+    ["unknown", false, "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
+    ["invalid-phone-number", true, "전화번호 형식을 확인해 주세요"],
+    ["something-else", true, "인증에 실패했어요. 잠시 후 다시 시도해 주세요"],
+  ])("the failure %s: the service still available %s", async (code, available, text) => {
+    await c.sendCode("+821012345678", false);
+    sms.last.codeSent("vid-1", 7);
+    await c.sendCode("+821012345678", true);
+    sms.last.failed(code);
+    expect([c.available, c.status, c.error]).toEqual([available, "error", text]);
+    expect(c.cooldown).toBe(available ? 60 : 0);
+  });
+
   it("a service that did not start is unavailable", async () => {
     sms.started = false;
     await c.sendCode("+821012345678", false);

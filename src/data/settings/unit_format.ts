@@ -38,9 +38,14 @@ export const UnitFormat = {
     return km < 1 ? `${Math.trunc(km * 1000 + 1e-9)}m` : `${km.toFixed(1)}km`;
   },
 
-  /** Minutes per mile when imperial, else minutes per kilometre. */
+  /** Minutes per mile when imperial, else minutes per kilometre (any time unit alike). */
   paceValue(minPerKm: number): number {
     return UnitFormat.isImperial ? minPerKm / kmToMi : minPerKm;
+  },
+
+  /** A pace in the user's unit (per mile when imperial) back per kilometre: `paceValue`'s inverse. */
+  paceInKm(shown: number): number {
+    return UnitFormat.isImperial ? shown * kmToMi : shown;
   },
 
   /** "m:ss", or "--:--" for a pace that is not above zero, not a number or infinite. */

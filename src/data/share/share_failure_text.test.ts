@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PickedImageRefused } from "../../platform/image_picker";
 import { GalleryAccessDeniedError } from "../../platform/social_share";
 import { type ShareStep, shareStepFailureLog, shareStepFailureText } from "./share_failure_text";
 
@@ -13,6 +14,24 @@ describe("shareStepFailureText", () => {
     ["pickVideo", denied, false, "동영상 접근 권한 필요 · 설정에서 허용"],
     ["pickPhoto", permission, false, "사진 접근 권한 필요 · 설정에서 허용"],
     ["pickPhoto", other, false, "사진을 불러오지 못했어요 · 다시 시도해 주세요"],
+    [
+      "pickPhoto",
+      new PickedImageRefused("tooLarge"),
+      false,
+      "사진이 너무 커요 · 50MB 이하 사진을 골라 주세요",
+    ],
+    [
+      "pickPhoto",
+      new PickedImageRefused("tooManyPixels"),
+      true,
+      "사진이 너무 커요 · 4천만 화소 이하 사진을 골라 주세요",
+    ],
+    [
+      "pickPhoto",
+      new PickedImageRefused("unreadable"),
+      false,
+      "사진을 읽지 못했어요 · 다른 사진을 골라 주세요",
+    ],
     ["pickVideo", new Error("plain"), false, "동영상을 불러오지 못했어요 · 다시 시도해 주세요"],
     [
       "saveGallery",

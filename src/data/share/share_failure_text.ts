@@ -1,6 +1,8 @@
 // The user-facing failure text of each share step.
 
 import { L10n } from "../../l10n/l10n";
+import { kPickedImageRefusalTexts } from "../../l10n/picked_image_texts";
+import { PickedImageRefused } from "../../platform/image_picker";
 import { GalleryAccessDeniedError } from "../../platform/social_share";
 
 export const ShareStep = {
@@ -26,6 +28,9 @@ export function shareStepFailureText(
   english: boolean,
 ): string {
   const tr = (t: string) => L10n.trIn(t, english);
+  if (step === "pickPhoto" && error instanceof PickedImageRefused) {
+    return tr(kPickedImageRefusalTexts[error.reason]);
+  }
   if (step === "pickVideo" || step === "pickPhoto") {
     const code = platformCode(error)?.toLowerCase();
     if (code !== undefined && (code.includes("permission") || code.includes("denied"))) {

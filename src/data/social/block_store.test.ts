@@ -148,6 +148,15 @@ describe("BlockStore", () => {
     expect(writes()).toEqual([]);
   });
 
+  it("removes the id with the identity check alone when no context check is given", async () => {
+    await seed(A, ["u1", "u2"]);
+    const store = new BlockStore(A, ports());
+    expect(await store.unblockConfirmed("u1", () => false, A)).toBe("identityLost");
+    expect(stored(A)).toEqual(["u1", "u2"]);
+    expect(await store.unblockConfirmed("u1", () => true, A)).toBe("removed");
+    expect(stored(A)).toEqual(["u2"]);
+  });
+
   it("hands the context check the set just read", async () => {
     await seed(A, ["u1", "u2"]);
     const store = new BlockStore(A, ports());

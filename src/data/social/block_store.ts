@@ -8,8 +8,8 @@ import { registerProcessState } from "../../lib/process_state";
 import { recordNonFatal } from "../../platform/crash_reporting";
 import type { PreferencesGetter, PreferencesStore, PrefValue } from "../../platform/preferences";
 import { writeBlockedUserIds } from "../identity/feature_keys";
-import { scopedKey } from "../identity/scope_owner";
-import { kBlockedUsersBase, readBlockedUserIds } from "../identity/scope_owner_store";
+import { kBlockedUsersBase, scopedKey } from "../identity/scope_owner";
+import { readBlockedUserIds } from "../identity/scope_owner_store";
 
 export type BlockLedgerPhase = "unbound" | "loading" | "ready" | "failed";
 export type BlockWrite = "added" | "alreadyPresent" | "failed";
@@ -231,7 +231,8 @@ export class BlockStore {
     userId: string,
     identityCheck: () => boolean,
     owner: string,
-    contextCheck: (stored: ReadonlySet<string>) => boolean,
+    /** A second test of the stored list; a caller with no context of its own to confirm gives none. */
+    contextCheck?: (stored: ReadonlySet<string>) => boolean,
   ): Promise<UnblockWrite> {
     let refusal: UnblockWrite | null = null;
     const ok = await this.enqueue(
@@ -249,6 +250,7 @@ export class BlockStore {
           refusal = "identityLost";
           return false;
         }
+        if (contextCheck === undefined) return true;
         try {
           if (contextCheck(current) === true) return true;
           refusal = "contextChanged";

@@ -12,16 +12,12 @@ import { ScreenActor } from "../../data/account/confirmed_account_identity";
 import { currentUserProvider } from "../../data/account/current_user";
 import type { DeletionCancelStatus } from "../../data/account/deletion_cancel";
 import { apiClientProvider } from "../../data/api/api_client_provider";
-import { getBuddyThread, listBuddyThreads } from "../../data/api/coach_endpoints";
-import type { OfflineGuideSpot } from "../../data/coach/coach_answer_texts";
 import { CoachConversation } from "../../data/coach/coach_conversation";
-import type {
-  CoachConversationPorts,
-  CoachScreenPlace,
-  CoachUser,
-} from "../../data/coach/coach_conversation_ports";
-import { type CoachConsent, coachDataAccessProvider } from "../../data/coach/coach_data_access";
-import { coachInflightKeeper } from "../../data/coach/coach_inflight_keeper";
+import type { CoachScreenPlace } from "../../data/coach/coach_conversation_ports";
+import {
+  coachDataAccessNotifierOf,
+  coachDataAccessProvider,
+} from "../../data/coach/coach_data_access";
 import type { CoachMessage } from "../../data/coach/coach_message";
 import {
   coachLostQuestionControllerProvider,
@@ -36,14 +32,13 @@ import { proactiveInsightProvider } from "../../data/coach/proactive_insight";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
-import { followedSpotsProvider } from "../../data/pulse/spot_providers";
 import { useKdMedia } from "../../design/kd_media";
 import { KdMotion } from "../../design/motion";
 import { L10n } from "../../l10n/l10n";
+import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../platform/lifecycle";
 import { BrowserMicrophonePermission } from "../../platform/microphone";
-import { cryptoRandom } from "../../platform/random";
 import { type SttEngine, WebSpeechEngine } from "../../platform/speech_to_text";
 import { KdConversationMenuButton } from "../../widgets/kd_conversation_menu_button";
 import { useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
@@ -52,6 +47,13 @@ import { PrivacyCenterPort } from "../account/privacy_center_port";
 import { KdCancelDeletionButton } from "../account/scheduled_deletion_banner";
 import { BuddyScreenView, type CoachReplyCardProps, coachMessageKey } from "./buddy_screen_view";
 import { enableCoachAccess } from "./coach_access_enable";
+import {
+  coachConversationPorts,
+  coachCurrentUser,
+  coachFollowedSpotsLoadable,
+  coachScreenStatePorts,
+  coachThreadOpener,
+} from "./coach_screen_ports";
 import { CoachScreenState, type CoachScrollPort, coachReplyCardPlan } from "./coach_screen_state";
 import { coachSuggestionFromStoredData, proactiveTapPrompt } from "./coach_suggestion_catalog";
 import { useCoachFreshness, useCoachSuggestionView } from "./coach_suggestion_inputs";
@@ -92,6 +94,12 @@ function overlaps(el: Element, viewport: Element): boolean {
   return w > 0 && h > 0;
 }
 
+/** True when the list holds an element for the selector whose box overlaps the list's. */
+function inList(viewport: HTMLElement | null, selector: string): boolean {
+  const el = viewport?.querySelector(selector);
+  return viewport != null && el != null && overlaps(el, viewport);
+}
+
 function listScroll(el: () => HTMLElement | null): CoachScrollPort {
   return {
     hasPosition: () => el() !== null,
@@ -121,7 +129,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
   live2.current = { host, reduced: KdMotion.reduced(media), leaveRouter };
   const routeThread = props.threadId ?? null;
   const here = useRef(kPath);
-  here.current = routeThread === null ? kPath : `${kPath}/${routeThread}`;
+  here.current = routeThread === null ? kPath : `${kPath}/${pathSegment(routeThread)}`;
   const navigate = useNavigate();
   const messenger = useKdMessenger();
   const path = useRef("");
@@ -140,70 +148,19 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
 
   const { convo, voice, screenState } = useMemo(() => {
     const client = store.get(apiClientProvider);
-    // the screen state, made after the engine it drives
-    const later: { screen: CoachScreenState | null } = { screen: null };
-    let user: CoachUser | null = null;
-    let consent: CoachConsent | null = null;
-    let spots: readonly OfflineGuideSpot[] | null = null;
-    const readUser = async (): Promise<CoachUser> => {
-      const u = await store.get(currentUserProvider);
-      user = { id: u.id, isGuest: u.isGuest, accountKey: u.id };
-      return user;
+    // the engine and the screen state, made after the ports that reach them
+    const later: { convo: CoachConversation | null; screen: CoachScreenState | null } = {
+      convo: null,
+      screen: null,
     };
-    const readConsent = () => {
-      const v = store.get(coachDataAccessProvider);
-      if (v instanceof Promise) {
-        void v.then(
-          (c) => {
-            consent = c;
-          },
-          () => undefined,
-        );
-      } else consent = v;
-    };
-    readConsent();
-    void readUser().catch(() => null);
-    void store.get(followedSpotsProvider).then(
-      (s) => {
-        spots = s;
-      },
-      () => undefined,
-    );
     const snack = (text: string, ms = 4000) => {
       const m = live.current.messenger;
       if (m?.mounted) m.showSnackBar({ content: L10n.tr(text), durationMs: ms });
     };
     const go = (to: string, extra?: unknown) =>
       void live.current.navigate(to, extra === undefined ? undefined : { state: { extra } });
-    const ports: CoachConversationPorts = {
-      client,
-      identityRevision: () => store.get(identityRevisionProvider),
-      onIdentityChange: (l) => store.sub(identityRevisionProvider, l),
-      currentUser: readUser,
-      currentUserNow: () => user,
-      consent: () => {
-        readConsent();
-        return consent;
-      },
-      engine: () => ({
-        tier: "coach",
-        storedByok: false,
-        ownKey: null,
-        byokProvider: null,
-        modelId: null,
-      }),
-      coachPushesAllowed: async () => false,
-      followedSpots: () => spots,
-      cancelCoachThread: async () => undefined,
-      deletionSignal: () => 0,
-      now: client.now,
-      random: cryptoRandom,
+    const ports = coachConversationPorts(store, {
       lifecycle: coachLifecycle(),
-      keeper: coachInflightKeeper(),
-      notices: store.get(coachReplyNoticeControllerProvider),
-      lostQuestions: store.get(coachLostQuestionControllerProvider),
-      noticeList: () => store.get(coachReplyNoticeProvider),
-      lostQuestionList: () => store.get(coachLostQuestionProvider),
       afterFrame: (cb) => void requestAnimationFrame(() => cb()),
       haptic,
       snack,
@@ -224,7 +181,12 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         }),
       openPrivacyCenter: async (consentType) =>
         (await PrivacyCenterPort.open(consentType ?? ""))?.outcome ?? null,
-    };
+      openThread: coachThreadOpener(
+        store,
+        (threadId, turns) => later.screen?.applyThreadPick(threadId, turns),
+        () => later.convo?.snapshot.busy !== false,
+      ),
+    });
     const place: CoachScreenPlace = {
       insideShell: () => true,
       replyTarget: () =>
@@ -233,26 +195,14 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           : null,
       hostsLostQuestions: () => path.current === kPath && here.current === kPath,
       visibleNow: () => document.visibilityState === "visible" && path.current === here.current,
-      messageInView: (m: CoachMessage) => {
-        const viewport = list.current;
-        const key = viewport?.querySelector(`[data-message-key="${coachMessageKey(m)}"]`);
-        return viewport != null && key != null && overlaps(key, viewport);
-      },
-      cardInView: () => false,
+      messageInView: (m: CoachMessage) =>
+        inList(list.current, `[data-message-key="${coachMessageKey(m)}"]`),
+      cardInView: (noticeId) => inList(list.current, `[data-notice-card="${noticeId}"]`),
     };
     const convo = new CoachConversation(ports, place);
+    later.convo = convo;
     const screenState: CoachScreenState = new CoachScreenState(
-      {
-        identityRevision: () => store.get(identityRevisionProvider),
-        currentUser: readUser,
-        getThread: (threadId, userId) => getBuddyThread(client, { threadId, userId }),
-        listThreads: (userId) => listBuddyThreads(client, userId),
-        notices: () =>
-          coachReplyNoticesFor(
-            store.get(coachReplyNoticeProvider),
-            store.get(identityRevisionProvider),
-          ),
-        cancelCoachThread: async () => undefined,
+      coachScreenStatePorts(store, {
         openHistory: async (userId) => {
           const { showCoachThreadHistorySheet } = await import("./kd_coach_thread_sheet");
           return showCoachThreadHistorySheet(live2.current.host, userId, {
@@ -266,7 +216,6 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
           const { host: h, leaveRouter: router } = live2.current;
           return confirmDeleteOpenCoachThread({ host: h, store, router }, actor, threadId, userId);
         },
-        closeNotices: (ids) => store.get(coachReplyNoticeControllerProvider).closeByUser(ids),
         navigate: (to) => void live.current.navigate(to, { replace: true }),
         afterFrame: (cb) => void requestAnimationFrame(() => cb()),
         reducedMotion: () => live2.current.reduced,
@@ -274,7 +223,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
         scheduleEvidence: () => convo.scheduleEvidence(),
         haptic: () => haptic("selection"),
         snack: (t, ms) => snack(t, ms),
-      },
+      }),
       {
         busy: () => convo.snapshot.busy,
         shownThreadId: () => convo.snapshot.shownThreadId,
@@ -291,7 +240,7 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
       router: new SttSessionRouter(sttEngine, timers),
       microphone: new BrowserMicrophonePermission(),
       voiceOwner: async () => {
-        const u = await readUser();
+        const u = await coachCurrentUser(store);
         return { owner: u.accountKey, revision: store.get(identityRevisionProvider) };
       },
       identityGate: () => {
@@ -318,6 +267,10 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     seeUser();
     void voice.refreshOwnership();
     screenState.open(opened.current);
+    // The consent the server holds, once the screen has drawn.
+    requestAnimationFrame(() => {
+      if (alive) void coachDataAccessNotifierOf(store).reconcileWithServer();
+    });
     const off = store.sub(identityRevisionProvider, () => {
       seeUser();
       screenState.onIdentitySwitched();
@@ -352,6 +305,9 @@ export function BuddyScreen(props: { threadId?: string | null } = {}) {
     (l) => screenState.subscribe(l),
     () => screenState.snapshot,
   );
+  // Kept current while the screen is up: the offline guide's spots and, through them, the
+  // local summary the questions carry.
+  useAtomValue(coachFollowedSpotsLoadable);
   const revision = useAtomValue(identityRevisionProvider);
   const notices = coachReplyNoticesFor(useAtomValue(coachReplyNoticeProvider), revision);
   const lostList = useAtomValue(coachLostQuestionProvider);

@@ -1,17 +1,17 @@
-// The archive coach card's one plain question: the local summary made ready, the engine
-// settings read, one POST of the question under the card's thread, and the answer (or the
-// failure) as a coach turn. Loaded when the card first asks, so the archive's first load stays
-// free of the coach's request code.
+// The archive coach card's one plain question: the owner's consent, local summary and engine
+// settings read at send time, one POST of the question under the card's thread, and the answer
+// (or the failure) as a coach turn. Loaded when the card first asks, so the archive's first load
+// stays free of the coach's request code.
 
 import { currentUserProvider } from "../../data/account/current_user";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import { ApiException } from "../../data/api/api_exception";
 import { buddyAsk } from "../../data/api/coach_endpoints";
-import { buddyEngineProvider } from "../../data/coach/buddy_engine";
+import { coachEngineChoice } from "../../data/coach/buddy_engine";
 import { stripCoachSourceFooter } from "../../data/coach/coach_answer_texts";
 import { CoachContract } from "../../data/coach/coach_contract";
 import { KdCoachTurn } from "../../data/coach/coach_turns";
-import { buddyLocalSummaryProvider } from "../../data/coach/local_summary";
+import { coachSendReady } from "../../data/coach/local_summary";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { L10n } from "../../l10n/l10n";
 import { isJsonMap, type JsonObject, type JsonValue } from "../../lib/number_json";
@@ -64,17 +64,17 @@ export async function askCoachCard(
   a: { readonly text: string; readonly threadId: string | null; readonly current: () => boolean },
 ): Promise<CoachCardAnswer | null> {
   try {
-    store.get(buddyLocalSummaryProvider);
     const user = await store.get(currentUserProvider);
+    // The owner's engine, consent and summary as they stand now, for this question.
+    const [engine] = await Promise.all([coachEngineChoice(store), coachSendReady(store)]);
     if (!a.current()) return null;
-    const engine = store.get(buddyEngineProvider);
     const reply = await buddyAsk(store.get(apiClientProvider), {
-      provider: "coach",
+      provider: engine.tier,
       query: a.text,
       threadId: a.threadId,
-      userApiKey: engine.byokKeyForCurrent(),
-      byokProvider: engine.byokProviderForCurrent(),
-      byokModel: engine.tier === "byok" ? engine.model.id : null,
+      userApiKey: engine.ownKey,
+      byokProvider: engine.byokProvider,
+      byokModel: engine.storedByok ? engine.modelId : null,
       userId: user.id,
     });
     if (!a.current()) return null;

@@ -222,6 +222,20 @@ describe("resume, new conversation, deletion", () => {
     expect(broken.log).toContain("snack 대화를 못 불러왔어요");
   });
 
+  it("a newer conversation shown while the chip's load runs wins over the chip", async () => {
+    const load = new Deferred<JsonObject>();
+    const r = rig({
+      getThread: (id) => (id === "t-user0" ? load.promise : Promise.resolve(thread(id))),
+    });
+    await r.s.loadResumeThread();
+    const resumed = r.s.resumeLastThread();
+    await flush();
+    r.s.applyThreadPick("picked", [KdCoachTurn.user("q")]);
+    load.resolve(thread("t-user0"));
+    await resumed;
+    expect(r.log.filter((l) => l.startsWith("show"))).toEqual(["show picked"]);
+  });
+
   it("a new conversation waits until the answer settled", async () => {
     const r = rig();
     r.setBusy(true);
@@ -319,6 +333,14 @@ describe("coachReplyCardPlan", () => {
   it.each([
     ["normal with a thread: open only", "normal", "T", { open: "/buddy/T", closeId: null }, false],
     ["normal without a thread: close only", "normal", null, null, true],
+    [
+      "normal, a slash in the thread id",
+      "normal",
+      "a/b",
+      { open: "/buddy/a%2Fb", closeId: null },
+      false,
+    ],
+    ["normal, a dot segment for a thread: close only", "normal", "..", null, true],
     ["failed: both, opening closes it", "failed", "T", { open: "/buddy/T", closeId: "n1" }, true],
     ["unconfirmed: both", "unconfirmed", "T", { open: "/buddy/T", closeId: null }, true],
   ] as const)("%s", (_n, kind, threadId, open, closable) => {

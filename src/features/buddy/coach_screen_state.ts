@@ -12,6 +12,7 @@ import { coachTurnsFromThreadMessages, type KdCoachTurn } from "../../data/coach
 import { L10n } from "../../l10n/l10n";
 import { Listeners } from "../../lib/listeners";
 import type { JsonObject, JsonValue } from "../../lib/number_json";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import type { KdCoachThreadPick } from "./kd_coach_thread_sheet";
 
 export type CoachThreadLoad = "none" | "loading" | "loaded" | "failed" | "absent";
@@ -26,6 +27,7 @@ export interface CoachScreenEngine {
   readonly shownThreadId: () => string | null;
   readonly messages: () => readonly CoachMessage[];
   showThread(threadId: string, messages: readonly CoachMessage[]): void;
+  /** The question in flight gives way (reported lost, superseded) and the list empties. */
   dropForDeepLink(): void;
   startNewConversation(): void;
 }
@@ -87,6 +89,8 @@ function text(v: JsonValue | undefined): string {
 export class CoachScreenState {
   private threadLoad: CoachThreadLoad = "none";
   private threadLoadSeq = 0;
+  /** Bumped by every change of the shown conversation; a resume load that saw another drops. */
+  private pickSeq = 0;
   private recentThread: JsonObject | null = null;
   private followLatest = true;
   private offerJump = false;
@@ -147,6 +151,7 @@ export class CoachScreenState {
     const before = this.routeThreadId;
     this.routeThreadId = threadId;
     if (threadId === null || threadId === "" || threadId === before) return;
+    this.pickSeq += 1;
     this.engine.dropForDeepLink();
     void this.openInitialThread(threadId);
   }
@@ -202,7 +207,11 @@ export class CoachScreenState {
   ): void {
     if (threadId === "") return;
     const scrollToLatest = o.scrollToLatest ?? true;
+    this.pickSeq += 1;
     this.clearCoachTray(threadId);
+    // A question sent while this conversation loaded belongs to no conversation shown from now
+    // on: it gives way, so the list and the shown thread id always agree.
+    if (this.engine.busy()) this.engine.dropForDeepLink();
     this.engine.showThread(threadId, turns.map(coachMessageOfTurn));
     this.rebuild(() => {
       this.offerJump = false;
@@ -265,7 +274,9 @@ export class CoachScreenState {
     if (id === "") return;
     this.p.haptic?.();
     const R = this.p.identityRevision();
-    const current = () => this.mounted && this.p.identityRevision() === R;
+    const P = this.pickSeq;
+    // Another conversation shown meanwhile (picked, linked, new) wins over this older tap.
+    const current = () => this.mounted && this.p.identityRevision() === R && this.pickSeq === P;
     try {
       const user = await this.p.currentUser();
       if (!current()) return;
@@ -280,6 +291,7 @@ export class CoachScreenState {
   startNewConversation(): void {
     if (this.engine.busy()) return;
     this.p.haptic?.();
+    this.pickSeq += 1;
     this.engine.startNewConversation();
     this.rebuild(() => {
       this.offerJump = false;
@@ -364,6 +376,7 @@ export class CoachScreenState {
   /** An account switch: everything of the old identity goes; the summary is read again. */
   onIdentitySwitched(): void {
     this.threadLoadSeq += 1;
+    this.pickSeq += 1;
     this.rebuild(() => {
       this.recentThread = null;
       this.threadLoad = "none";
@@ -404,13 +417,14 @@ export interface CoachReplyCardPlan {
 export function coachReplyCardPlan(
   n: Pick<CoachReplyNotice, "id" | "kind" | "threadId">,
 ): CoachReplyCardPlan {
+  // A thread id that cannot stand as a path segment names no conversation to open.
   const thread = n.threadId ?? "";
+  const named = standsAsSegment(thread);
   return {
     attention: n.kind !== "normal",
-    open:
-      thread === ""
-        ? null
-        : { location: `/buddy/${thread}`, closeId: n.kind === "failed" ? n.id : null },
-    closable: n.kind !== "normal" || thread === "",
+    open: named
+      ? { location: `/buddy/${pathSegment(thread)}`, closeId: n.kind === "failed" ? n.id : null }
+      : null,
+    closable: n.kind !== "normal" || !named,
   };
 }

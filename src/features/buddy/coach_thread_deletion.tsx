@@ -192,7 +192,7 @@ export async function confirmDeleteOpenCoachThread(
 ): Promise<boolean> {
   if (threadId.trim() === "" || userId.trim() === "") return false;
   const { store } = ctx;
-  const gate = conversationIdentityGate({ store, isMounted: () => true });
+  const gate = conversationIdentityGate({ store });
   const messenger = ctx.host?.messenger ?? null;
   const origin = KdLeaveOrigin.of(ctx.router);
   if (!(await showCoachThreadDeleteDialog(ctx.host)) || !gate()) return false;

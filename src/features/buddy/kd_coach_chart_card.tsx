@@ -16,6 +16,7 @@ import { paletteFor } from "../../design/palette";
 import { copyStyle, withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { IntervalLapChart } from "../../widgets/interval_chart";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -98,7 +99,7 @@ export function KdCoachChartCardView(props: KdCoachChartCardViewProps) {
   const text = props.chartKey === "triangulation" ? L10n.tr(explain) : explain;
   const open = () => {
     KdHaptics.play("selectionClick");
-    props.onTap(shown ? `/chart/${props.chartKey}` : "/run");
+    props.onTap(shown ? `/chart/${pathSegment(props.chartKey)}` : "/run");
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside the card is its keyboard way

@@ -134,7 +134,7 @@ export function CoachThreadSheet(props: CoachThreadSheetProps) {
   const store = useStore();
   const revision = useAtomValue(identityRevisionProvider);
   const mounted = useMountedFlag();
-  const [gate] = useState(() => conversationIdentityGate({ store, isMounted: () => true }));
+  const [gate] = useState(() => conversationIdentityGate({ store }));
   const [list, setList] = useState<ListState>({ state: "loading" });
   const [orphan, setOrphan] = useState("");
   const orphanAsked = useRef(false);

@@ -12,7 +12,7 @@ it("lists the three steps and closes", () => {
       <MicrophoneHelpSheetView onClose={() => closed++} />
     </KitTestScope>,
   );
-  expect(screen.getByRole("dialog", { name: "마이크 권한 허용하기" })).toBeTruthy();
+  expect(screen.getByRole("heading", { name: "마이크 권한 허용하기" })).toBeTruthy();
   expect(screen.getAllByRole("listitem")).toHaveLength(3);
   fireEvent.click(screen.getByRole("button", { name: /닫기/ }));
   expect(closed).toBe(1);

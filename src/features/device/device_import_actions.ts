@@ -28,12 +28,13 @@ import {
   type FitFolderChannel,
   PlatformChannelError,
 } from "../../platform/fit_folder_channel";
+import { kImportBatchMaxFiles } from "../../platform/import_limits";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { deviceDetailPath } from "./detail/detail_route";
 import { showDeviceSnack } from "./device_snack";
 import { rootNavigatorKey } from "./root_keys";
 
-export const kBatchCap = 300;
+export const kBatchCap = kImportBatchMaxFiles;
 
 /** The document side of the "kd/fit_folder" channel. */
 export type ImportDocumentChannel = Pick<

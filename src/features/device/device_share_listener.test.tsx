@@ -1,14 +1,17 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, beforeAll, expect, it } from "vitest";
-import { preloadFirstScreenChunks } from "../../../test/support/first_screen_chunks";
+import {
+  kFirstScreenChunksMs,
+  preloadFirstScreenChunks,
+} from "../../../test/support/first_screen_chunks";
 import { InMemorySharedFilesReceiver } from "../../platform/shared_files";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { LayerRegistry } from "../../widgets/layers/layer_registry";
 import { DeviceShareListener, sharedFilesReceiverProvider } from "./device_share_listener";
 import { RootMessengerKeyBinder, rootMessengerKey } from "./root_keys";
 
-beforeAll(() => preloadFirstScreenChunks());
+beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
 afterEach(() => {
   cleanup();

@@ -13,6 +13,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { scopeOwnerProvider } from "../../data/identity/scope_owner_store";
 import {
   crewFeedFocusFor,
+  inboxWithoutBlocked,
   notificationBellA11yIn,
 } from "../../data/notifications/notification_history";
 import {
@@ -32,6 +33,7 @@ import {
   registerSyncWaiter,
   runSyncStatus,
 } from "../../data/runs/run_sync_status";
+import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
@@ -113,13 +115,14 @@ export function KovelScreen() {
     () => runSyncStatus.value,
   );
   const syncOwner = settled(useAtomValue(ownerLoadable) as { state: string; data?: string | null });
+  const blocked = useAtomValue(blockStoreProvider);
   const inbox =
     inboxState.state === "hasData" &&
     currentIdentityValue(
       { isLoading: false, hasValue: true, hasError: false, value: inboxState.data },
       revision,
     ) !== null
-      ? inboxState.data
+      ? inboxWithoutBlocked(inboxState.data, blocked)
       : null;
   const unread = countOf(inbox?.get("unread_total"));
   const counts = inbox?.get("counts");

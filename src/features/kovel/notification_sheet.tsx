@@ -8,6 +8,7 @@ import {
   type BellObject,
   deviceTrayRowHint,
   deviceTraySectionNote,
+  inboxWithoutBlocked,
   isNotificationHistoryPayload,
   type NotificationEmptyKind,
   type NotificationListFilter,
@@ -25,6 +26,7 @@ import { deviceTrayTypeOf, type TrayItem } from "../../data/notifications/notifi
 import { deviceTrayPort } from "../../data/notifications/tray_port";
 import { clockNowProvider } from "../../data/providers/clock";
 import { loadableAtom } from "../../data/providers/loadable";
+import { blockStoreProvider } from "../../data/social/block_store_provider";
 import { socialAccessProvider } from "../../data/social/social_access";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -34,6 +36,7 @@ import { relativeTimeLabel } from "../../design/relative_dates";
 import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import type { JsonObject } from "../../lib/number_json";
+import { pathSegment, standsAsSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
@@ -459,13 +462,16 @@ export function NotificationSheet(props: {
   const inboxState = useAtomValue(inboxLoadable);
   const access = useAtomValue(accessLoadable);
   const guest = access.state === "hasData" && access.data === "guest";
-  const inbox =
+  const blocked = useAtomValue(blockStoreProvider);
+  const current =
     inboxState.state === "hasData"
       ? currentIdentityValue(
           { isLoading: false, hasValue: true, hasError: false, value: inboxState.data },
           revision,
         )
       : null;
+  // Blocked runners' notices are not shown, nor counted in the title.
+  const inbox = current === null ? null : inboxWithoutBlocked(current, blocked);
   const history =
     !guest && inbox !== null && inbox.get("ok") !== false && isNotificationHistoryPayload(inbox);
   const now = useAtomValue(clockNowProvider)();
@@ -478,8 +484,13 @@ export function NotificationSheet(props: {
     props.close();
     const nav = props.nav;
     if (!nav) return;
-    if (target.kind === "dmThread") nav.push(`/crew/dm/${target.threadId ?? ""}`, target.actorId);
-    else if (target.kind === "dmList") nav.push("/crew/dm");
+    if (target.kind === "dmThread") {
+      const thread = target.threadId ?? "";
+      nav.push(
+        standsAsSegment(thread) ? `/crew/dm/${pathSegment(thread)}` : "/crew/dm",
+        target.actorId,
+      );
+    } else if (target.kind === "dmList") nav.push("/crew/dm");
     else if (target.kind === "crew") {
       nav.setCrewFocus(item, target.crewPage);
       nav.go(target.crewLocation ?? "/crew");

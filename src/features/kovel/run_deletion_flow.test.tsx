@@ -12,6 +12,7 @@ import { identityRevisionProvider } from "../../data/identity/identity_revision"
 import { kAnonUserIdKey, kCanonicalUserIdKey } from "../../data/identity/scope_owner";
 import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { RunActivityStore } from "../../data/runs/run_activity_store";
+import type { DeleteOutcome } from "../../data/runs/run_deletion";
 import { RunStreamStore } from "../../data/runs/run_stream_store";
 import { testRun } from "../../data/runs/testing/test_records";
 import { InMemoryAppFiles } from "../../platform/app_files";
@@ -40,15 +41,17 @@ function Probe(props: {
 
 const alice = new CurrentUser("user_alice", "Alice", false);
 
-async function mount() {
+async function mount(o: { guest?: boolean; device?: DeleteOutcome } = {}) {
   const c = await clientRig();
   await c.prefs.setString(kAnonUserIdKey, "anon_g");
-  await c.prefs.setString(kCanonicalUserIdKey, "user_alice");
-  await writeOwnerActorSub(c.prefs, "user_alice", "alice", {
-    now: () => new Date(1_766_000_000_000),
-    random: new SeededRandom(4),
-  });
-  await c.signIn(jwt("alice", "1"));
+  if (!o.guest) {
+    await c.prefs.setString(kCanonicalUserIdKey, "user_alice");
+    await writeOwnerActorSub(c.prefs, "user_alice", "alice", {
+      now: () => new Date(1_766_000_000_000),
+      random: new SeededRandom(4),
+    });
+    await c.signIn(jwt("alice", "1"));
+  }
   const store = createStore();
   store.set(apiClientProvider, c.client);
   store.set(preferencesGetterProvider, { open: async () => c.prefs });
@@ -61,7 +64,7 @@ async function mount() {
     prefs: c.prefs,
     runStore,
     streamStore: new RunStreamStore({ files: new InMemoryAppFiles(), prefs: async () => c.prefs }),
-    device: { delete: async () => "deleted", tombstoned: async () => false },
+    device: { delete: async () => o.device ?? "deleted", tombstoned: async () => false },
     scheduler: new FakeClock(0),
   };
   render(
@@ -84,7 +87,44 @@ async function mount() {
 
 const phoneRun = testRun({ id: "2026-12-20T07:30:00.000" });
 
+const guest = new CurrentUser("anon_g", null, true);
+const importedRun = testRun({ id: "dev_fit:1:2026-12-20T07:30:00.000Z:5000:1800" });
+
 describe("the run deletion flow", () => {
+  it.each([
+    ["pendingRetry", "기기에서 지웠어요. 서버 정리는 연결되면 자동으로 마저 할게요"],
+    ["reauthRequired", "기기에서 지웠어요. 서버에서도 지우려면 다시 로그인해 주세요"],
+  ] as const)(
+    "a guest's imported run (%s) is deleted with no word of a server copy",
+    async (outcome, account) => {
+      const m = await mount({ guest: true, device: outcome });
+      api.use(
+        http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+        http.delete(`${kTestApiBase}/v1/me/activities/anon`, () =>
+          HttpResponse.json({ deleted: 0 }),
+        ),
+      );
+      const flight = deleteRunOnce(m.ctx, importedRun, 5, guest);
+      fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+      await act(() => flight);
+      expect(await screen.findByText("기록을 삭제했어요")).toBeTruthy();
+      expect(screen.queryByText(account)).toBeNull();
+    },
+  );
+
+  it("an account's imported run waiting for the server says the clean-up follows", async () => {
+    const m = await mount({ device: "pendingRetry" });
+    api.use(
+      http.delete(`${kTestApiBase}/v1/me/activities/anon`, () => HttpResponse.json({ deleted: 0 })),
+    );
+    const flight = deleteRunOnce(m.ctx, importedRun, 5, alice);
+    fireEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await act(() => flight);
+    expect(
+      await screen.findByText("기기에서 지웠어요. 서버 정리는 연결되면 자동으로 마저 할게요"),
+    ).toBeTruthy();
+  });
+
   it("cancelling the question deletes and shows nothing", async () => {
     const m = await mount();
     await m.runStore.save(phoneRun, "user_alice");

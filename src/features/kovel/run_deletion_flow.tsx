@@ -187,7 +187,7 @@ async function confirmAndDelete(
       ),
     });
   if (!scheduledSeen && messenger?.mounted) {
-    const n = runDeleteSuccessNotice(record.isMerged, state.changed, state.worst);
+    const n = runDeleteSuccessNotice(record.isMerged, state.changed, state.worst, user.isGuest);
     messenger.showSnackBar({ content: n.text, durationMs: n.durationMs });
   }
   invalidateRunRecords(store);

@@ -46,6 +46,19 @@ describe("the deletion's result snack bar", () => {
   });
 
   it.each([
+    ["pendingRetry", "기록을 삭제했어요", 2000],
+    ["reauthRequired", "기록을 삭제했어요", 2000],
+    [
+      "outboxFull",
+      "정리 대기가 너무 많아 지금은 삭제할 수 없어요. 연결되면 자동으로 정리한 뒤 다시 시도해 주세요",
+      4000,
+    ],
+    ["aborted", "계정이 바뀌어 삭제를 취소했어요", 4000],
+  ] as const)("a guest's worst %s reads %s: no server copy to clean up", (worst, text, ms) => {
+    expect(runDeleteSuccessNotice(false, true, worst, true)).toEqual({ text, durationMs: ms });
+  });
+
+  it.each([
     [true, true, /^기록 일부만 지웠어요. 삭제 요청 실패와/, 5000],
     [true, false, /^기록 일부만 지웠어요. 나머지는/, 5000],
     [false, true, /^아무것도 지우지 못했어요/, 5000],

@@ -15,13 +15,19 @@ function notice(text: string): RunDeleteNotice {
   return { text: L10n.tr(text), durationMs: text === kDeleted ? 2000 : 4000 };
 }
 
-/** The success snack bar by the merged flag, whether anything changed and the worst outcome. */
+/**
+ * The success snack bar by the merged flag, whether anything changed and the worst outcome. A
+ * guest keeps imported runs on the phone only: a delete the server has not confirmed is still
+ * the whole deletion for a guest.
+ */
 export function runDeleteSuccessNotice(
   merged: boolean,
   changed: boolean,
   worst: DeleteOutcome | null,
+  guest = false,
 ): RunDeleteNotice {
   if (worst === null) return notice(kDeleted);
+  if (guest && (worst === "pendingRetry" || worst === "reauthRequired")) return notice(kDeleted);
   if (merged && changed && worst === "outboxFull") {
     return notice(
       "기록 일부만 지웠어요. 정리 대기가 가득 차 기기 기록은 지우지 못했어요. 목록에 다시 보이면 한 번 더 삭제해 주세요",

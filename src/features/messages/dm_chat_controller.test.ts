@@ -1,6 +1,7 @@
 import { delay, HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { recordCrashReports } from "../../../test/support/recording_crash_reports";
 import { ApiClient } from "../../data/api/api_client";
 import { apiClientProvider } from "../../data/api/api_client_provider";
 import type { ClientRig } from "../../data/api/testing/client_kit";
@@ -174,19 +175,55 @@ describe("DmChatController", () => {
     expect(after).toEqual([]);
   });
 
-  it("keeps a message the next page no longer holds, after the page", async () => {
+  it("keeps the messages the next page no longer holds, in time order", async () => {
+    const at = (n: number) => `2026-03-08T01:${String(n).padStart(2, "0")}:00Z`;
     page = [
-      { id: "m1", sender_id: B },
-      { id: "m2", sender_id: B },
+      { id: "m1", sender_id: B, created_at: at(1) },
+      { id: "m2", sender_id: B, created_at: at(2) },
     ];
     const c = open();
     await until(() => c.state.ready, "ready");
     page = [
-      { id: "m2", sender_id: B },
-      { id: "m3", sender_id: B },
+      { id: "m2", sender_id: B, created_at: at(2) },
+      { id: "m3", sender_id: B, created_at: at(3) },
     ];
     await c.load();
-    expect(c.state.messages.map((m) => m.id)).toEqual(["m2", "m3", "m1"]);
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("a message of the wrong type costs that message and is reported, not the chat", async () => {
+    const transport = recordCrashReports();
+    page = [
+      { id: "m1", sender_id: B, body: 5 },
+      { id: "m2", sender_id: B, body: "hi" },
+    ];
+    const c = open();
+    await until(() => c.state.ready, "ready");
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
+    expect(c.state.loadError).toBeNull();
+    expect(transport.reports.map((x) => [x.reason, x.keys.kd_row])).toEqual([
+      ["dm.message_row_unreadable", 0],
+    ]);
+    page = [{ id: 3 }];
+    await c.load();
+    expect(c.state.messages.map((m) => m.id)).toEqual(["m2"]);
+  });
+
+  it("a chat of 150 messages read 100 at a time ends with its newest message", async () => {
+    const all = Array.from({ length: 150 }, (_, i) => ({
+      id: `m${String(i + 1).padStart(3, "0")}`,
+      sender_id: i % 2 === 0 ? B : A,
+      body: `message ${i + 1}`,
+      created_at: new Date(Date.UTC(2026, 2, 1) + i * 3_600_000).toISOString(),
+    }));
+    page = all.slice(0, 100);
+    const c = open();
+    await until(() => c.state.ready, "ready");
+    // Fifty more arrive; the page holds the newest 100.
+    page = all.slice(50);
+    await c.load();
+    expect(c.state.messages.map((m) => m.id)).toEqual(all.map((m) => m.id));
+    expect(c.state.messages.at(-1)?.body).toBe("message 150");
   });
 
   it("recovers a missing peer once with limit 1 and ignores the user's own id", async () => {

@@ -24,6 +24,7 @@ import {
 import { PushService } from "../../data/notifications/push_service";
 import { DeletionScheduledHold } from "../../data/privacy/deletion_barrier";
 import { loadableAtom } from "../../data/providers/loadable";
+import { readRowsSkippingBad } from "../../data/providers/row_reads";
 import type { ProviderStore } from "../../data/providers/store_handle";
 import { isBlockedId } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
@@ -33,7 +34,7 @@ import type { ObservableValue } from "../../lib/observable_value";
 import type { CancelFn, ClockScheduler } from "../../platform/clock";
 import type { PreferencesStore } from "../../platform/preferences";
 import { isSessionExpiredError, sessionReauthRequired } from "../account/session_expired";
-import { DmMessage } from "./dm_support";
+import { DmMessage, dmMergeMessages } from "./dm_support";
 
 export const kDmPollMs = 5000;
 export const kDmMaxBody = 2000;
@@ -373,10 +374,12 @@ export class DmChatController {
         this.#p.outbox.noteServerFetch(items, this.#owner, startedAt, this.threadId);
       this.#loadedOnce = true;
       this.#watermark = maxDmId(this.#watermark, dmMaxServerId(items));
-      const parsed = items.map((i) => DmMessage.fromJson(i));
-      const ids = new Set(parsed.map((m) => m.id));
-      const next = [...parsed, ...this.#messages.filter((m) => !ids.has(m.id))];
-      this.#messages = next;
+      const parsed = readRowsSkippingBad(
+        items,
+        (i) => DmMessage.fromJson(i),
+        "dm.message_row_unreadable",
+      );
+      this.#messages = dmMergeMessages(parsed, this.#messages);
       this.#loading = false;
       this.#loadError = null;
       this.#changed();
@@ -531,7 +534,9 @@ export class DmChatController {
     this.#ackedIds.set(m.id, ack.cid);
     this.#pending.delete(ack.cid);
     this.#ackedAny = true;
-    if (!this.#messages.some((x) => x.id === m.id)) this.#messages = [...this.#messages, m];
+    if (!this.#messages.some((x) => x.id === m.id)) {
+      this.#messages = dmMergeMessages([], [...this.#messages, m]);
+    }
     this.#changed();
   }
 

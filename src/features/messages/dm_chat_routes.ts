@@ -6,6 +6,8 @@
 // mounted: a leave that cannot happen now is kept by the page's history key and run by the chat
 // that is mounted at that key next.
 
+import { pathSegment } from "../../lib/uri_encoding";
+
 /** The history entry a chat page stands at. */
 export interface DmChatRoute {
   readonly key: string;
@@ -74,7 +76,7 @@ export function reopenDmThread(
   threadId: string,
 ): void {
   if (router === null || route === null || router.currentKey() !== route.key) return;
-  router.replace(`/crew/dm/${threadId}`, peerId);
+  router.replace(`/crew/dm/${pathSegment(threadId)}`, peerId);
 }
 
 // ---- the thread list's wait ----

@@ -29,6 +29,7 @@ import { useTextMeasure } from "../../design/fit/text_measure_scope";
 import { useKdMedia } from "../../design/kd_media";
 import { L10n } from "../../l10n/l10n";
 import { DateTime } from "../../lib/date_time";
+import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { BrowserLifecycle } from "../../platform/lifecycle";
 import { useKdContext } from "../../widgets/kd_context";
@@ -208,7 +209,7 @@ function DmChatBinding(props: DmChatScreenProps & { readonly routeKey: string })
   };
   const signIn = async () => {
     const before = state.userId;
-    const ok = await openSessionSignIn(`/crew/dm/${props.threadId}`);
+    const ok = await openSessionSignIn(`/crew/dm/${pathSegment(props.threadId)}`);
     if (!ok || !shown.current || before === "") return;
     let user: { id: string; isGuest: boolean } | null = null;
     try {

@@ -128,11 +128,11 @@ export async function unblockDmPeer(
     let answer: UnblockWrite = "failed";
     try {
       if (store !== null) {
+        // The chat's unblock confirms the account alone: it has no list of its own to recheck.
         answer = await store.unblockConfirmed(
           peerId,
           () => bound.check("commit"),
           bound.bound.owner,
-          () => true,
         );
       }
     } catch {

@@ -9,6 +9,7 @@ import {
   dmComposerMaxLines,
   dmDayLabelShown,
   dmDeletionLineStacked,
+  dmMergeMessages,
   dmPeerDisplayName,
 } from "./dm_support";
 
@@ -66,6 +67,28 @@ describe("DmMessage.fromJson", () => {
     '{"id":"m","created_at":{}}',
   ])("refuses %s", (json) => {
     expect(() => DmMessage.fromJson(obj(json))).toThrow(TypeError);
+  });
+});
+
+describe("dmMergeMessages", () => {
+  // "m3@3" is message m3 sent at minute 3; "m3" has no time.
+  const msgs = (spec: string) =>
+    spec.split(" ").map((s) => {
+      const [id, at] = s.split("@");
+      const time = at === undefined ? "" : `,"created_at":"2026-03-08T01:0${at}:00Z"`;
+      return DmMessage.fromJson(obj(`{"id":"${id}"${time}}`));
+    });
+  it.each<[string, string, string, string]>([
+    ["older messages fallen out of the page", "m3@3 m4@4", "m1@1 m2@2 m3@3", "m1 m2 m3 m4"],
+    ["a page newest first", "m4@4 m3@3", "", "m3 m4"],
+    ["a message acknowledged after the page was read", "m1@1 m2@2", "m1@1 m3@3", "m1 m2 m3"],
+    ["an untimed message after the one it followed", "m1@1 m3@3", "m1@1 m2 m3@3", "m1 m2 m3"],
+    ["an untimed first message", "m2@2", "m0 m1@1", "m0 m1 m2"],
+    ["equal times: the page first", "b@1", "a@1", "b a"],
+    ["an untimed page keeps the server's order", "z a", "", "z a"],
+  ])("%s", (_n, page, shown, out) => {
+    const list = (s: string) => (s === "" ? [] : msgs(s));
+    expect(dmMergeMessages(list(page), list(shown)).map((m) => m.id)).toEqual(out.split(" "));
   });
 });
 

@@ -60,6 +60,29 @@ export class DmMessage {
   }
 }
 
+/**
+ * The page in time order with the shown messages it no longer holds (fallen out of the page, or
+ * acknowledged after the page was read). A message without a time keeps its place after the
+ * message it followed in its own list; equal times keep the page first, then the shown order.
+ */
+export function dmMergeMessages(
+  page: readonly DmMessage[],
+  shown: readonly DmMessage[],
+): DmMessage[] {
+  const onPage = new Set(page.map((m) => m.id));
+  const keyed = [...timeKeys(page), ...timeKeys(shown).filter(([m]) => !onPage.has(m.id))];
+  // Array.prototype.sort is stable: ties keep the page first, each list in its order.
+  return keyed.sort((a, b) => a[1] - b[1]).map(([m]) => m);
+}
+
+function timeKeys(list: readonly DmMessage[]): [DmMessage, number][] {
+  let last = Number.NEGATIVE_INFINITY;
+  return list.map((m) => {
+    if (m.createdAt !== null) last = m.createdAt.epochMs;
+    return [m, last];
+  });
+}
+
 /** The day divider's label in the shown language: "오늘", "어제" or the date ("Mar 7, 2026"). */
 export function dmDayLabelShown(t: DateTime, now: DateTime): string {
   const ko = dmDayLabel(t, now);

@@ -247,7 +247,7 @@ export async function confirmDeleteDmThread(
   opts: { leavesScreenOnSuccess?: boolean } = {},
 ): Promise<boolean> {
   const { store } = ctx;
-  const gate = conversationIdentityGate({ store, isMounted: () => true });
+  const gate = conversationIdentityGate({ store });
   const messenger = ctx.host?.messenger ?? null;
   const origin = KdLeaveOrigin.of(ctx.router);
   const name = dmPeerDisplayName(summary.peerId);

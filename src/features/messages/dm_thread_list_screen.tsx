@@ -15,6 +15,7 @@ import { loadableAtom } from "../../data/providers/loadable";
 import { useScreenHandle } from "../../data/providers/screen_handle";
 import { filterBlockedItems } from "../../data/social/block_store";
 import { blockStoreProvider } from "../../data/social/block_store_provider";
+import { pathSegment } from "../../lib/uri_encoding";
 import { KdHaptics } from "../../platform/haptics";
 import { useKdContext } from "../../widgets/kd_context";
 import { useKdPageNavigator } from "../../widgets/kd_page_navigator";
@@ -56,7 +57,10 @@ export function DmThreadListScreen() {
   }, [listKey, store]);
   const openChat = (threadId: string, peerId: string | null) => {
     noteDmChatOpened(listKey);
-    void navigate(`/crew/dm/${threadId}`, peerId === null ? {} : { state: { extra: peerId } });
+    void navigate(
+      `/crew/dm/${pathSegment(threadId)}`,
+      peerId === null ? {} : { state: { extra: peerId } },
+    );
   };
 
   let body: DmThreadListBody;

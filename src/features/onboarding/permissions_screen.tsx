@@ -13,6 +13,11 @@ import { useSettingsRebuild } from "../../design/settings_rebuild_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { AppPermissions } from "../../platform/permissions";
+import {
+  kLocationPermissionHelp,
+  kNotificationsPermissionHelp,
+  showPermissionHelpSheet,
+} from "../../widgets/kd_permission_help_sheet";
 import { showIdentityNeutralNotice, useLayerHost } from "../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../account/account_switched_notice";
 import { PermissionsScreenView } from "./permissions_screen_view";
@@ -83,6 +88,11 @@ export function PermissionsScreen() {
           leaving.leave();
           void navigate(path);
         },
+        showPermissionHelp: (which) =>
+          showPermissionHelpSheet(
+            host,
+            which === "notifications" ? kNotificationsPermissionHelp : kLocationPermissionHelp,
+          ),
       }),
     [store, handle, navigate, host, leaving],
   );

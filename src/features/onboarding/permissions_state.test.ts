@@ -46,6 +46,7 @@ function controller(): PermissionsController {
     showSnack: (t) => log.push(`snack: ${t}`),
     showNotSent: (c) => log.push(`not sent: ${c?.failure ?? "moved"}`),
     push: (path) => log.push(`push ${path}`),
+    showPermissionHelp: (which) => log.push(`help ${which}`),
     log: (l) => log.push(l),
   });
 }
@@ -151,6 +152,22 @@ describe("permission cards", () => {
     expect(perms.settingsOpened).toBe(settings);
   });
 
+  it.each(["notifications", "locationWhenInUse"] as const)(
+    "where no settings page opens (a browser), a blocked %s shows how to allow it",
+    async (which) => {
+      const c = await ready();
+      perms.settingsPage = false;
+      perms.replies.set(which, "permanentlyDenied");
+      await c.togglePermission(which);
+      expect(perms.settingsOpened).toBe(1);
+      expect(log.filter((l) => l.startsWith("help"))).toEqual([`help ${which}`]);
+      perms.settingsPage = true;
+      await c.togglePermission(which);
+      expect(perms.settingsOpened).toBe(2);
+      expect(log.filter((l) => l.startsWith("help"))).toEqual([`help ${which}`]);
+    },
+  );
+
   it("a granted card opens the settings page instead of asking", async () => {
     perms.statuses.set("notifications", "granted");
     const c = await ready();
@@ -252,6 +269,26 @@ describe("a signed-in account", () => {
     expect(log.filter((l) => l.startsWith("push") || l.startsWith("snack"))).toEqual([]);
     expect(c.state.submitting).toBe(false);
   });
+
+  // The mirrors are written last: a switch or a closed screen before then leaves them as they were.
+  it.each(["switch", "unmount"])(
+    "a %s before the mirrors are written leaves them unwritten",
+    async (what) => {
+      const c = await ready();
+      const setBool = p.prefs.setBool.bind(p.prefs);
+      p.prefs.setBool = async (key, value) => {
+        const ok = await setBool(key, value);
+        if (key.startsWith("kd.coach_data_access.")) {
+          if (what === "switch") bumpIdentityRevisionContainer(store);
+          else mounted = false;
+        }
+        return ok;
+      };
+      await c.consentAndContinue(false);
+      expect(p.prefs.getBool(`kd.intent.location.${kAlice}`)).toBeNull();
+      expect(log.filter((l) => l.startsWith("push") || l.startsWith("snack"))).toEqual([]);
+    },
+  );
 
   it("an unmounted screen shows nothing", async () => {
     ledger.postFailures = [500];

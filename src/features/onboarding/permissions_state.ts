@@ -91,6 +91,8 @@ export interface PermissionsScreenPorts {
   /** The identity-neutral notice of a failed capture or a moved identity. */
   readonly showNotSent: (capture: ConfirmedCapture | null) => void;
   readonly push: (path: string) => void;
+  /** The steps to allow a permission where no settings page opens (a browser's site settings). */
+  readonly showPermissionHelp: (which: AppPermission) => void;
   readonly log?: (line: string) => void;
 }
 
@@ -225,7 +227,9 @@ export class PermissionsController {
       }
       const answer = await this.p.permissions.request(which);
       if (!this.p.isMounted()) return;
-      if (answer === "permanentlyDenied") await this.p.permissions.openAppSettings();
+      if (answer === "permanentlyDenied" && !(await this.p.permissions.openAppSettings())) {
+        if (this.p.isMounted()) this.p.showPermissionHelp(which);
+      }
       if (answer === "granted") this.p.haptic("mediumImpact");
       const granted = answer === "granted";
       this.set(loc ? { locationGranted: granted } : { notifsGranted: granted });
@@ -397,7 +401,7 @@ export class PermissionsController {
           [kConsentLocation, decisions.get(kConsentLocation) ?? false],
           [kConsentHealth, decisions.get(kConsentHealth) ?? false],
         ]),
-        () => true,
+        () => this.p.isMounted() && identity.check("mirror-write"),
       );
     } catch {
       mirrors = new Map([

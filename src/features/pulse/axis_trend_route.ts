@@ -1,13 +1,15 @@
 // Where the axis trend page lives: one path per opening axis under the pulse tab, so back and
 // reload work; pushing it from the pulse tab keeps it on the tab's own stack.
 
+import { pathSegment } from "../../lib/uri_encoding";
+
 /** The axes the page knows; any other key opens the load axis. */
 export function trendOpeningAxis(axis: string | undefined): "recovery" | "load" | "form" {
   return axis === "recovery" || axis === "form" ? axis : "load";
 }
 
 export function axisTrendPath(axis: string): string {
-  return `/pulse/trend/${trendOpeningAxis(axis)}`;
+  return `/pulse/trend/${pathSegment(trendOpeningAxis(axis))}`;
 }
 
 /** Pushes the page for an axis with the given navigate function. */

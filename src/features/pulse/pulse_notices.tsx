@@ -90,6 +90,8 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
       }}
       style={{
         ...keepWords,
+        // At large text a word wider than the card still wraps rather than being cut.
+        overflowWrap: "anywhere",
         width: "100%",
         minHeight: 48,
         padding: "8px 0",
@@ -122,17 +124,13 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           copyStyle(KadenzoText.body14, { fontWeight: 700, lineHeight: 1.2 }),
           pal.textPrimary,
         )}
-        maxLines={2}
-        overflow="ellipsis"
       >
         {props.headline}
       </KdText>
       {props.plan !== null ? (
         <>
           <span style={{ height: 8 }} />
-          <KdText style={withColor(KadenzoText.caption12, muted)} maxLines={2} overflow="ellipsis">
-            {props.plan}
-          </KdText>
+          <KdText style={withColor(KadenzoText.caption12, muted)}>{props.plan}</KdText>
         </>
       ) : null}
       {props.note !== null ? (
@@ -140,8 +138,6 @@ export function PulseBriefingCardView(props: PulseBriefingProps) {
           <span style={{ height: 4 }} />
           <KdText
             style={withColor(copyStyle(KadenzoText.caption12, { fontSize: 11 }), pal.textTertiary)}
-            maxLines={2}
-            overflow="ellipsis"
           >
             {props.note}
           </KdText>

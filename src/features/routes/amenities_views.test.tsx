@@ -168,11 +168,7 @@ describe("the amenities sheet", () => {
     s.map.bounds = { south: 37.3, west: 126.8, north: 37.7, east: 127.2 };
     act(() => s.map.created?.onCameraChanged?.({ ...s.map.camera, zoom: 10 }));
     expect(
-      await within(sheet).findByText(
-        "가까운 200곳까지 표시 · 확대하면 더 보여요",
-        {},
-        { timeout: 2000 },
-      ),
+      await within(sheet).findByText("가까운 200곳까지 표시 · 확대하면 더 보여요"),
     ).toBeTruthy();
     const asks = await viewAsks();
     expect(asks).toHaveLength(1);
@@ -190,11 +186,7 @@ describe("the amenities sheet", () => {
     const sheet = await screen.findByRole("dialog", { name: "근처 편의시설" });
     await waitFor(() => expect(s.map.calls).toContainEqual({ op: "userLocation", enabled: true }));
     expect(
-      await within(sheet).findByText(
-        "이 범위를 읽지 못했어요 · 지도를 움직이면 다시 시도해요",
-        {},
-        { timeout: 2000 },
-      ),
+      await within(sheet).findByText("이 범위를 읽지 못했어요 · 지도를 움직이면 다시 시도해요"),
     ).toBeTruthy();
   });
 });

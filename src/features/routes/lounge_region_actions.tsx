@@ -13,7 +13,12 @@ import {
   discoverNearbyStatusProvider,
   discoverRegionControllerFor,
 } from "../../data/routes/discover_region";
-import { loungeRegionChanged, loungeRegionLabel } from "../../data/routes/lounge_region";
+import {
+  discoverSheetFilter,
+  loungeRegionChanged,
+  loungeRegionLabel,
+  loungeSheetNoticeDue,
+} from "../../data/routes/lounge_region";
 import { RegionFilter } from "../../data/routes/region_filter";
 import {
   systemRoutesProvider,
@@ -215,8 +220,7 @@ function DiscoverRegionSheet(props: { close: () => void; messenger: KdMessenger 
   const shown = useRef(true);
   if (revision !== opened) return null;
   const still = () => shown.current && store.get(identityRevisionProvider) === opened;
-  const filter =
-    scope !== null && scope.revision === revision ? scope.filter : RegionFilter.nationwide;
+  const filter = discoverSheetFilter(scope, revision);
   return (
     <DiscoverRegionSheetView
       filter={filter}
@@ -275,9 +279,8 @@ export async function openLoungeRegionSheet(
   const before = store.get(discoverEffectiveRegionProvider);
   await showDiscoverRegionSheet(host);
   if (!isMounted() || store.get(identityRevisionProvider) !== revision) return;
-  if (store.get(discoverNearbyStatusProvider) === "resolving") return;
   const after = store.get(discoverEffectiveRegionProvider);
-  if (loungeRegionChanged(before, after, revision)) {
+  if (loungeSheetNoticeDue(before, after, revision, store.get(discoverNearbyStatusProvider))) {
     const place = loungeRegionLabel(after, revision, { areaLabel: areaLabel() });
     showLoungeRegionChanged(messenger, before, store, origin, place, revision);
   }

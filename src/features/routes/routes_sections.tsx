@@ -159,7 +159,7 @@ function RouteCard(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision re-reads the owner's list
   useEffect(() => {
     setSaved(false);
-    const gate = conversationIdentityGate({ store, isMounted: () => shown.current });
+    const gate = conversationIdentityGate({ store });
     void store
       .get(preferencesGetterProvider)
       .open()

@@ -33,7 +33,7 @@ export interface RoutesSectionsWiring {
 export function routesSectionsPorts(w: RoutesSectionsWiring): RoutesSectionsPorts {
   const store = w.store;
   const location = w.location ?? (() => LocationService.instance);
-  const ranks = weeklyRanksPortsFor(store, () => true);
+  const ranks = weeklyRanksPortsFor(store);
   return {
     store,
     embeddedInLounge: w.embeddedInLounge,

@@ -24,9 +24,10 @@ import { argbToCss } from "../../design/color";
 import { KdColors, withOpacity } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
+import { kPickedImageRefusalTexts } from "../../l10n/picked_image_texts";
 import type { JsonObject } from "../../lib/number_json";
 import { KdHaptics } from "../../platform/haptics";
-import { imagePicker } from "../../platform/image_picker";
+import { imagePicker, type PickedImage, PickedImageRefused } from "../../platform/image_picker";
 import { type KdContext, useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { showKdDialog } from "../../widgets/layers/layer_host";
@@ -404,10 +405,16 @@ export function SpotPhotosRow(props: { spotId: string; spotName: string }) {
     if (state.current.uploading) return;
     const gate = conversationIdentityGate(screen);
     const epoch = identityEpochOf(screen);
-    let picked: Awaited<ReturnType<ReturnType<typeof imagePicker>["pickImage"]>>;
+    let picked: PickedImage | null;
     try {
       picked = await imagePicker().pickImage();
-    } catch {
+    } catch (e) {
+      // A photo refused before it is read is said so; any other failure leaves the row as it was.
+      if (e instanceof PickedImageRefused && screen.isMounted()) {
+        showSpotSnack(ctx.messenger, L10n.tr(kPickedImageRefusalTexts[e.reason]), {
+          tone: "error",
+        });
+      }
       picked = null;
     }
     if (picked === null) return;

@@ -13,7 +13,11 @@ import { preferencesGetterProvider } from "../../data/identity/scope_owner_store
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { SpotItem } from "../../data/routes/route_models";
 import { type JsonObject, parseJson } from "../../lib/number_json";
-import { InMemoryImagePicker, installImagePicker } from "../../platform/image_picker";
+import {
+  InMemoryImagePicker,
+  installImagePicker,
+  PickedImageRefused,
+} from "../../platform/image_picker";
 import { installMapView, RecordingMapView } from "../../platform/map_view";
 import { SeededRandom } from "../../platform/random";
 import { useKdContext } from "../../widgets/kd_context";
@@ -188,6 +192,24 @@ describe("the spot sheet", () => {
     expect(sent!.url.searchParams.get("caption")).toBe("일출");
     expect(sent!.url.searchParams.get("uploader_id")).toBe("user_alice");
     expect(sent!.headers["content-type"]).toBe("image/png");
+  });
+
+  it("a photo the picker refuses before reading it is said so, and nothing is uploaded", async () => {
+    await signedIn();
+    const picker = new InMemoryImagePicker();
+    picker.next.push(new PickedImageRefused("tooManyPixels"));
+    installImagePicker(picker);
+    api.use(
+      http.get(`${kTestApiBase}/v1/spots/s1/comments`, () => HttpResponse.json({ items: [] })),
+      http.get(`${kTestApiBase}/v1/spots/s1/photos`, () => HttpResponse.json({ items: [] })),
+    );
+    const sheet = await open("photo");
+    fireEvent.click(await within(sheet).findByRole("button", { name: /내 사진 추가/ }));
+    expect(
+      await screen.findByText("사진이 너무 커요 · 4천만 화소 이하 사진을 골라 주세요"),
+    ).toBeTruthy();
+    expect(screen.queryByTestId("spot-photo-caption")).toBeNull();
+    expect(await api.requestsTo("/v1/uploads/spot-photo", "POST")).toEqual([]);
   });
 });
 

@@ -4,7 +4,10 @@ import { MemoryRouter, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { signedInDeviceContainer } from "../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { bumpIdentityRevisionContainer } from "../../data/identity/identity_revision";
+import {
+  bumpIdentityRevisionContainer,
+  identityRevisionProvider,
+} from "../../data/identity/identity_revision";
 import { RunningProfile } from "../../data/profile/running_profile";
 import { storeHandleProvider } from "../../data/providers/store_handle";
 import { SettingsPref } from "../../data/settings/settings_pref";
@@ -13,7 +16,7 @@ import { L10n } from "../../l10n/l10n";
 import { resetProcessState } from "../../lib/process_state";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
-import { SettingsDrawer } from "./settings_drawer";
+import { SettingsDrawer, type SettingsDrawerServices } from "./settings_drawer";
 import {
   aboutSubtitle,
   runningProfileSavedSubtitle,
@@ -143,11 +146,14 @@ describe("the settings sheet", () => {
     SettingsPref.replaceInstance(null);
   });
 
-  async function mountSheet(signOut: () => Promise<boolean>) {
+  async function mountSheet(
+    signOut: () => Promise<boolean>,
+    more: Omit<SettingsDrawerServices, "signOut"> = {},
+  ) {
     const rig = await signedInDeviceContainer(api, "user_alice", "alice");
     rig.container.set(storeHandleProvider, rig.container);
     const pref = installTestSettings();
-    SettingsDrawer.configure({ signOut });
+    SettingsDrawer.configure({ signOut, ...more });
     render(
       <MemoryRouter initialEntries={["/kovel"]}>
         <KitTestScope store={rig.container}>
@@ -169,6 +175,26 @@ describe("the settings sheet", () => {
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/units");
   });
 
+  it("an entry asks to come back when the user steps back; the sign-out does not", async () => {
+    const returns: (() => void)[] = [];
+    await mountSheet(() => Promise.resolve(true), {
+      reopenOnReturn: (reopen) => {
+        returns.push(reopen);
+      },
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /^단위 \| / }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
+    expect(returns).toHaveLength(1);
+    act(() => returns[0]?.());
+    expect(await screen.findByRole("dialog", { name: "설정" })).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
+    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+    );
+    expect(returns).toHaveLength(1);
+  });
+
   it("reads the version once it arrives and redraws in a new language while open", async () => {
     const { pref } = await mountSheet(() => Promise.resolve(true));
     expect(
@@ -187,7 +213,12 @@ describe("the settings sheet", () => {
       await screen.findByText("로그아웃되었어요 · 러닝 기록은 기기에 그대로 있어요"),
     ).toBeTruthy();
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth");
+    // The way on follows the sheet's step back, which may land after the snack bar shows.
+    await waitFor(
+      () =>
+        expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+      { timeout: 5_000 },
+    );
     expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
   });
 
@@ -253,6 +284,35 @@ describe("the account deletion from the sheet", () => {
     );
     expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
     expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1);
+  });
+
+  it("a scheduled deletion moves the identity revision on, so every screen reads the account again", async () => {
+    api.use(
+      http.post(`${kTestApiBase}/v1/me/delete`, () =>
+        HttpResponse.json({ scheduled_for: "2027-03-15T00:00:00Z" }),
+      ),
+    );
+    const rig = await mountSheet();
+    const before = rig.container.get(identityRevisionProvider);
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    expect(await screen.findByText("14일 후 영구 삭제 예정 · 그 전 로그인 시 복구")).toBeTruthy();
+    expect(rig.container.get(identityRevisionProvider)).toBe(before + 1);
+  });
+
+  it("a deletion the server does not accept leaves the identity revision as it was", async () => {
+    api.use(http.post(`${kTestApiBase}/v1/me/delete`, () => HttpResponse.json({})));
+    const rig = await mountSheet();
+    const before = rig.container.get(identityRevisionProvider);
+    fireEvent.click(await deleteEntry());
+    fireEvent.click(await screen.findByRole("button", { name: "계정 삭제" }));
+    await waitFor(() => expect(screen.queryByText("계정을 삭제할까요?")).toBeNull());
+    await waitFor(async () =>
+      expect(await api.requestsTo("/v1/me/delete", "POST")).toHaveLength(1),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rig.container.get(identityRevisionProvider)).toBe(before);
+    expect(screen.getByRole("dialog", { name: "설정" })).toBeTruthy();
   });
 
   it("an account switch while the dialog is open sends nothing", async () => {

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../../design/color";
 import { KdColors, paletteFor, withOpacity } from "../../design/palette";
-import { uiFontStack } from "../../design/text_style";
+import { textPx, uiFontStack } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -70,13 +70,15 @@ function DrawerTile({ entry, onTap }: { entry: SettingsEntry; onTap: () => void 
         aria-hidden="true"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        <span style={{ fontSize: 15, fontWeight: 600, color: argbToCss(titleColor) }}>{title}</span>
+        <span style={{ fontSize: textPx(15), fontWeight: 600, color: argbToCss(titleColor) }}>
+          {title}
+        </span>
         {/* Keeps title and subtitle two words in the tile's visible text. */}{" "}
         <span
           style={{
-            fontSize: 12,
+            fontSize: textPx(12),
             color: argbToCss(palette.textSecondary),
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
           }}
         >
           {entry.subtitle}
@@ -96,7 +98,7 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
   const palette = paletteFor(theme.isDark);
   const heading: CSSProperties = {
     margin: "16px 4px 6px",
-    fontSize: 11,
+    fontSize: textPx(11),
     letterSpacing: 1.65,
     fontWeight: 700,
     textTransform: "uppercase",
@@ -156,7 +158,9 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
           }}
         />
       </div>
-      <h2 style={{ margin: "0 4px 4px", fontSize: 22, fontWeight: 800 }}>{L10n.tr("설정")}</h2>
+      <h2 style={{ margin: "0 4px 4px", fontSize: textPx(22), fontWeight: 800 }}>
+        {L10n.tr("설정")}
+      </h2>
       {p.sections.map((s) => (
         <section key={s.heading} aria-label={L10n.tr(s.heading)}>
           <h3 style={heading}>{L10n.tr(s.heading)}</h3>
@@ -175,7 +179,7 @@ export function SettingsDrawerView(p: SettingsDrawerViewProps) {
         style={{
           margin: "20px 0 4px",
           textAlign: "center",
-          fontSize: 11,
+          fontSize: textPx(11),
           fontStyle: "italic",
           color: argbToCss(palette.textSecondary),
         }}

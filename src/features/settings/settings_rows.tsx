@@ -1,10 +1,11 @@
 // The rows the settings screens share: the page frame with its revealed list, the intro line,
 // the explanatory note, the selection badge, a radio group, a list row and a section card.
 
-import { type CSSProperties, type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactNode, useId, useState } from "react";
 import { argbToCss } from "../../design/color";
 import { visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors, withOpacity } from "../../design/palette";
+import { textPx } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdReveal } from "../../widgets/kd_animated_figures";
 import { type KdGlyph, KdIcon, materialRounded } from "../../widgets/kd_glyph";
@@ -43,7 +44,7 @@ export function SettingsPage(props: {
 
 /** A muted intro line (a lookup key). */
 export function SettingsIntro(props: { text: string }) {
-  return <p style={{ margin: 0, fontSize: 14, color: kMuted }}>{L10n.tr(props.text)}</p>;
+  return <p style={{ margin: 0, fontSize: textPx(14), color: kMuted }}>{L10n.tr(props.text)}</p>;
 }
 
 /** An information icon and a small muted note (a lookup key). */
@@ -55,13 +56,15 @@ export function HonestNote(props: { text: string }) {
         display: "flex",
         gap: 8,
         alignItems: "flex-start",
-        fontSize: 12,
+        fontSize: textPx(12),
         lineHeight: 1.5,
         color: kMuted,
       }}
     >
       <KdIcon glyph={materialRounded("info")} size={16} color={kMuted} />
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{L10n.tr(props.text)}</span>
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: "break-word" }}>
+        {L10n.tr(props.text)}
+      </span>
     </p>
   );
 }
@@ -77,7 +80,7 @@ export function SelectedBadge() {
         flex: "none",
         padding: "2px 8px",
         borderRadius: 999,
-        fontSize: 12,
+        fontSize: textPx(12),
         fontWeight: 600,
         color: kAccentCss,
         background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
@@ -103,7 +106,20 @@ export interface RadioChoice<T extends string> {
   readonly subtitle: string;
 }
 
-/** Radio rows (texts already looked up) with the badge on the selected one. */
+/** Whether the element's focus came from the keyboard (a tap draws no ring). */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Radio rows (texts already looked up) with the badge on the selected one. Each row is its radio:
+ * the input covers the row, named by the row's title and subtitle, so a touch or a pointer
+ * anywhere on it lands on the control and no unnamed label stands beside it.
+ */
 export function SettingsRadioGroup<T extends string>(props: {
   label: string;
   choices: readonly RadioChoice<T>[];
@@ -111,13 +127,15 @@ export function SettingsRadioGroup<T extends string>(props: {
   onChoose: (value: T) => void;
 }) {
   const name = useId();
+  const [focused, setFocused] = useState<T | null>(null);
   return (
     <fieldset style={{ ...cardStyle, border: "none", margin: 0, padding: 0, minWidth: 0 }}>
       <legend style={visuallyHidden}>{props.label}</legend>
       {props.choices.map((c) => {
         const on = c.value === props.selected;
+        const id = `${name}-${c.value}`;
         return (
-          <label
+          <div
             key={c.value}
             style={{
               position: "relative",
@@ -126,18 +144,12 @@ export function SettingsRadioGroup<T extends string>(props: {
               gap: 12,
               padding: "12px 16px",
               minHeight: 56,
-              cursor: "pointer",
               boxSizing: "border-box",
+              borderRadius: 16,
+              outline: focused === c.value ? `2px solid ${kAccentCss}` : "none",
+              outlineOffset: -2,
             }}
           >
-            <input
-              type="radio"
-              name={name}
-              value={c.value}
-              checked={on}
-              onChange={() => props.onChoose(c.value)}
-              style={{ position: "absolute", opacity: 0, width: 1, height: 1, margin: 0 }}
-            />
             <span
               aria-hidden="true"
               style={{
@@ -156,14 +168,56 @@ export function SettingsRadioGroup<T extends string>(props: {
                 <span style={{ width: 10, height: 10, borderRadius: 5, background: kAccentCss }} />
               ) : null}
             </span>
-            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{c.title}</span>{" "}
-              <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+            <span
+              aria-hidden="true"
+              style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+            >
+              {/* The badge goes below the title when both do not fit on one line. */}
+              <span
+                style={{
+                  display: "flex",
+                  flexWrap: "wrap",
+                  alignItems: "center",
+                  justifyContent: "space-between",
+                  columnGap: 8,
+                  rowGap: 2,
+                }}
+              >
+                <span
+                  id={`${id}-t`}
+                  style={{ fontSize: textPx(15), fontWeight: 600, color: kText }}
+                >
+                  {c.title}
+                </span>
+                {on ? <SelectedBadge /> : null}
+              </span>
+              <span
+                id={`${id}-s`}
+                style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}
+              >
                 {c.subtitle}
               </span>
             </span>
-            {on ? <SelectedBadge /> : null}
-          </label>
+            <input
+              type="radio"
+              name={name}
+              value={c.value}
+              checked={on}
+              aria-labelledby={`${id}-t ${id}-s`}
+              onChange={() => props.onChoose(c.value)}
+              onFocus={(e) => setFocused(focusVisible(e.currentTarget) ? c.value : null)}
+              onBlur={() => setFocused((f) => (f === c.value ? null : f))}
+              style={{
+                position: "absolute",
+                inset: 0,
+                width: "100%",
+                height: "100%",
+                margin: 0,
+                opacity: 0,
+                cursor: "pointer",
+              }}
+            />
+          </div>
         );
       })}
     </fieldset>
@@ -201,9 +255,9 @@ export function SettingsListRow(props: {
         aria-hidden="true"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        <span style={{ fontSize: 15, fontWeight: 600, color }}>{props.title}</span>{" "}
+        <span style={{ fontSize: textPx(15), fontWeight: 600, color }}>{props.title}</span>{" "}
         {props.subtitle ? (
-          <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+          <span style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}>
             {props.subtitle}
           </span>
         ) : null}
@@ -278,8 +332,8 @@ export function SettingsSwitchRow(props: {
       }}
     >
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>{props.title}</span>
-        <span style={{ fontSize: 12, color: kMuted, overflowWrap: "anywhere" }}>
+        <span style={{ fontSize: textPx(15), fontWeight: 600, color: kText }}>{props.title}</span>
+        <span style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "break-word" }}>
           {props.subtitle}
         </span>
       </span>
@@ -298,7 +352,7 @@ export const settingsFieldStyle: CSSProperties = {
   background: argbToCss(KdColors.darkSurfaceSunken),
   color: kText,
   font: "inherit",
-  fontSize: 15,
+  fontSize: textPx(15),
   padding: "0 12px",
 };
 
@@ -322,7 +376,7 @@ export function SettingsTextButton(p: {
         border: 0,
         padding: "0 4px",
         font: "inherit",
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 600,
         textAlign: "left",
         color: p.disabled ? kMuted : kAccentCss,

@@ -8,7 +8,7 @@ import { argbToCss } from "../../design/color";
 import { kdWrappingText } from "../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdColors } from "../../design/palette";
-import { copyStyle, withColor } from "../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { gapNotePlan, kServerCopySentence } from "./threshold_gap_plan";
 
@@ -44,12 +44,12 @@ export function ThresholdGapNote(props: {
               key={label}
               style={{ display: "flex", alignItems: "baseline", gap: 12, padding: "3px 0" }}
             >
-              <span style={{ flex: 1, minWidth: 0, fontSize: 11, color: argbToCss(kGrey) }}>
+              <span style={{ flex: 1, minWidth: 0, fontSize: textPx(11), color: argbToCss(kGrey) }}>
                 {L10n.tr(label)}
               </span>
               <span
                 style={{
-                  fontSize: 11,
+                  fontSize: textPx(11),
                   fontWeight: 700,
                   whiteSpace: "nowrap",
                   color: argbToCss(KdColors.paleSurface),

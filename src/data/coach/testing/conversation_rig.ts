@@ -13,6 +13,7 @@ import { clientRig, jwt, untilSettled } from "../../api/testing/client_kit";
 import { identityRevisionProvider } from "../../identity/identity_revision";
 import { clockSchedulerProvider } from "../../providers/clock";
 import { installTestSettings } from "../../settings/testing/test_settings";
+import type { CoachEngineChoice } from "../buddy_engine";
 import type { OfflineGuideSpot } from "../coach_answer_texts";
 import { CoachConversation } from "../coach_conversation";
 import type {
@@ -108,6 +109,7 @@ export interface ConversationRig {
   consent: CoachConsent | null;
   user: CoachUser;
   pushesAllowed: boolean;
+  engine: CoachEngineChoice;
   inView: (m: CoachMessage) => boolean;
   /** Moves fake time until the promise settles. */
   settle<T>(p: Promise<T>): Promise<T>;
@@ -149,6 +151,7 @@ export async function conversationRig(
     consent: new CoachConsent(true, true, "idle") as CoachConsent | null,
     user: kUserA,
     pushesAllowed: true,
+    engine: { tier: "coach", storedByok: false, ownKey: null, byokProvider: null, modelId: null },
     inView: (_m: CoachMessage) => true,
   } as ConversationRig;
   const ports: CoachConversationPorts = {
@@ -158,13 +161,8 @@ export async function conversationRig(
     currentUser: async () => rig.user,
     currentUserNow: () => rig.user,
     consent: () => rig.consent,
-    engine: () => ({
-      tier: "coach",
-      storedByok: false,
-      ownKey: null,
-      byokProvider: null,
-      modelId: null,
-    }),
+    engine: async () => rig.engine,
+    readyToAsk: async () => undefined,
     coachPushesAllowed: async () => rig.pushesAllowed,
     followedSpots: () => rig.spots,
     cancelCoachThread: async () => undefined,

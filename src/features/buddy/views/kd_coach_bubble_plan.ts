@@ -67,8 +67,8 @@ export const kCannotContinueText =
 
 /** The text of a status bubble. */
 export function coachResumeAwareText(m: CoachMessage, cannotContinue: boolean): string {
-  if (!m.resumeCta) return m.text;
-  return L10n.tr(cannotContinue ? kCannotContinueText : m.text);
+  // The failure texts are stored in Korean; they show in the runner's language.
+  return L10n.tr(m.resumeCta && cannotContinue ? kCannotContinueText : m.text);
 }
 
 /** The text a long press copies; null when there is nothing to copy. */

@@ -5,6 +5,7 @@ import {
   type CoachMessageInit,
   kStoppedText,
 } from "../../../data/coach/coach_message";
+import { L10n } from "../../../l10n/l10n";
 import {
   type CoachBubbleKind,
   coachBubbleKind,
@@ -104,6 +105,23 @@ describe("the bubbles", () => {
     expect(screen.getByText(head)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "같은 질문 다시 시도" }));
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it("a failure stored in Korean reads in English in English mode", async () => {
+    await L10n.setLanguage("en");
+    try {
+      const m = coach("서버가 잠시 불안정해요. 잠시 후 다시 시도하면 정상으로 돌아와요.", {
+        kind: "error",
+      });
+      render(<KdCoachMessageBubble message={m} offers={none} />);
+      expect(
+        screen.getByText(
+          "The server is unsteady for a moment. Try again shortly and it should work.",
+        ),
+      ).toBeTruthy();
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("a consent refusal with action wait has no button; reconsent offers the privacy centre", () => {

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { L10n } from "../../../l10n/l10n";
 import { RecordingDrawContext } from "../../../platform/draw_context";
 import {
   CoachAccessNotice,
@@ -34,6 +35,26 @@ describe("the proactive insight card", () => {
     expect(insightCardPlan(insight({ headline: "cardiac_drift", value_pct: pct })).title).toBe(
       title,
     );
+  });
+
+  it("shows its remarks in English in English mode", async () => {
+    await L10n.setLanguage("en");
+    try {
+      const p = insightCardPlan(
+        insight({
+          headline: "long_streak",
+          phrase:
+            "8일 연속 달리고 있어요. 의도적 휴식일을 하루 넣으면 초과회복으로 오히려 더 강해져요.",
+        }),
+      );
+      expect([p.eyebrow, p.title, p.phrase]).toEqual([
+        "Coach insights",
+        "On a running streak",
+        "You've run 8 days in a row. One planned rest day makes you stronger through supercompensation.",
+      ]);
+    } finally {
+      await L10n.setLanguage("ko");
+    }
   });
 
   it("names an unknown code as itself, and lists only the first two more headlines", () => {

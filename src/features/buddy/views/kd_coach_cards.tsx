@@ -11,6 +11,7 @@ import { KdColors, paletteFor } from "../../../design/palette";
 import { copyStyle, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
+import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { insightCardPlan, paintMiniGraph } from "./kd_coach_cards_plan";
 
 const ACCENT = KdColors.brandBlue;
@@ -205,9 +206,7 @@ export function CoachAccessNotice(props: { hidden: boolean; onEnable: () => void
         padding: "4px 4px 4px 10px",
       }}
     >
-      <span aria-hidden="true" style={{ color: argbToCss(ACCENT) }}>
-        ⛨
-      </span>
+      <KdIcon glyph={materialRounded("shield")} size={14} color={argbToCss(ACCENT)} />
       <span
         aria-hidden="true"
         style={{
@@ -215,6 +214,9 @@ export function CoachAccessNotice(props: { hidden: boolean; onEnable: () => void
             withColor(copyStyle(KadenzoText.caption12, { fontSize: 11.5 }), pal.textSecondary),
           ),
           flex: 1,
+          // Korean words stay whole; one wider than the line still wraps.
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
         }}
       >
         {L10n.tr(

@@ -1,6 +1,7 @@
 // The coach screen's cards as data: the proactive insight card's texts and tone, and the mini
 // knowledge graph of the teaser drawn through the drawing port.
 
+import { proactiveInsightTextIn } from "../../../data/coach/proactive_insight";
 import { argbToCssAlpha } from "../../../design/color";
 import { KdColors } from "../../../design/palette";
 import { L10n } from "../../../l10n/l10n";
@@ -69,8 +70,9 @@ export function insightCardPlan(insight: ReadonlyMap<string, unknown>): InsightC
   const pct = num(insight.get("value_pct"));
   const pctPart = pct === null ? "" : ` (${pct > 0 ? "+" : ""}${pct.toFixed(1)}%)`;
   const eyebrow = L10n.tr(distance !== "" ? "최근 런 관찰" : "코치 관찰") + distance + datePart;
-  const phrase = text(insight.get("phrase"));
-  const note = text(insight.get("composite_note"));
+  // The remarks are stored in Korean; they show in the runner's language.
+  const phrase = proactiveInsightTextIn(text(insight.get("phrase")), L10n.isEn);
+  const note = proactiveInsightTextIn(text(insight.get("composite_note")), L10n.isEn);
   const moreCount = num(insight.get("more_count")) ?? 0;
   let more: string | null = null;
   if (moreCount > 0) {

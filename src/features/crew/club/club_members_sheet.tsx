@@ -31,6 +31,7 @@ import {
 import { loadableAtom } from "../../../data/providers/loadable";
 import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { L10n } from "../../../l10n/l10n";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdCelebration } from "../../../widgets/kd_celebration";
 import { type KdContext, useKdContext } from "../../../widgets/kd_context";
@@ -473,7 +474,7 @@ function MembersSheet(props: SheetProps & { readonly navigate: NavigateFunction 
       if (typeof id !== "string" || id === "") throw new Error("no thread id");
       invalidate(store, dmThreadsProvider);
       props.close();
-      void navigate?.(`/crew/dm/${encodeURIComponent(id)}`, { state: { extra: peer } });
+      void navigate?.(`/crew/dm/${pathSegment(id)}`, { state: { extra: peer } });
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 499 && identity !== undefined) {
         showIdentityNeutralNotice(ctx.messenger, bindingNotSentSnackBar({ identity }));

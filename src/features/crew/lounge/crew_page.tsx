@@ -41,6 +41,7 @@ import {
 import { useKdMedia } from "../../../design/kd_media";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdTextShare } from "../../../platform/social_share";
 import { KdCelebration } from "../../../widgets/kd_celebration";
@@ -279,7 +280,7 @@ async function openCrewHome(
 ): Promise<void> {
   const epoch = identityEpochOf(screen);
   if (epoch === null) return;
-  await shell.pushAndWait(`/crew/clubs/${encodeURIComponent(club.id)}`);
+  await shell.pushAndWait(`/crew/clubs/${pathSegment(club.id)}`);
   if (!identityStillAt(screen, epoch)) return;
   invalidate(screen.store, myClubsProvider);
   invalidate(screen.store, postsProvider);

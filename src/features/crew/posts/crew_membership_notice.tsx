@@ -17,6 +17,7 @@ import { KdText } from "../../../design/kd_text";
 import { darkPalette } from "../../../design/palette";
 import { withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { KdButton } from "../../../widgets/kd_button";
 import { insetsAll, KdCard } from "../../../widgets/kd_card";
 
@@ -104,7 +105,7 @@ export function CrewMembershipNotice(props: {
     const epoch = identityEpochOf(screen);
     if (epoch === null) return;
     away.current = { path: here, epoch };
-    void navigate(`/crew/clubs/${encodeURIComponent(clubId)}`);
+    void navigate(`/crew/clubs/${pathSegment(clubId)}`);
   };
   return (
     <CrewMembershipNoticeView

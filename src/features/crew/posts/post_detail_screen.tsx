@@ -15,6 +15,7 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { isBlockedId } from "../../../data/social/block_store";
 import { blockStoreProvider } from "../../../data/social/block_store_provider";
 import type { PostItem } from "../../../data/social/post_item";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { useKdPageNavigator } from "../../../widgets/kd_page_navigator";
 import type { PostDetailHooks } from "./post_detail_hooks";
 import {
@@ -130,7 +131,7 @@ function accountHolds(
 function useLeave(postId: string): () => void {
   const navigator = useKdPageNavigator();
   const location = useLocation();
-  const here = `${kCrewPostDetailPath}${encodeURIComponent(postId)}`;
+  const here = `${kCrewPostDetailPath}${pathSegment(postId)}`;
   const pathname = location.pathname;
   const ref = useRef({ navigator, pathname });
   ref.current = { navigator, pathname };

@@ -16,6 +16,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import type { PostItem } from "../../../data/social/post_item";
 import { KdMotion } from "../../../design/motion";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { KdHaptics } from "../../../platform/haptics";
 import type { KdContext } from "../../../widgets/kd_context";
 import { showIdentityNeutralNotice } from "../../../widgets/layers/layer_host";
@@ -155,7 +156,7 @@ export async function openPostDetail(a: {
   const unregister = registerPostDetail(a.post.id, { hooks, binding: a.binding });
   try {
     await a.push(
-      `${kCrewPostDetailPath}${encodeURIComponent(a.post.id)}`,
+      `${kCrewPostDetailPath}${pathSegment(a.post.id)}`,
       crewPostDetailRequest(copy, watchFeed, holds),
     );
   } finally {

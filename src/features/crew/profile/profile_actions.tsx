@@ -20,6 +20,7 @@ import { loadableAtom } from "../../../data/providers/loadable";
 import type { ProviderStore } from "../../../data/providers/store_handle";
 import { runnerStatsProvider } from "../../../data/social/social_providers";
 import { L10n } from "../../../l10n/l10n";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { recordNonFatal } from "../../../platform/crash_reporting";
 import type { KdContext } from "../../../widgets/kd_context";
 import { showIdentityNeutralNotice } from "../../../widgets/layers/layer_host";
@@ -99,7 +100,7 @@ export function useProfileActions(a: {
       goToThread: (threadId) => {
         live.current.close();
         store.set(dmThreadsProvider, "refresh");
-        navRef.current?.push(`/crew/dm/${encodeURIComponent(threadId)}`, {
+        navRef.current?.push(`/crew/dm/${pathSegment(threadId)}`, {
           extra: a.runnerId,
         });
       },

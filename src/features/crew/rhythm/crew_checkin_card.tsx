@@ -20,6 +20,7 @@ import {
   runRecordsResultProvider,
 } from "../../../data/runs/run_record_views";
 import { L10n } from "../../../l10n/l10n";
+import { pathSegment } from "../../../lib/uri_encoding";
 import { useKdContext } from "../../../widgets/kd_context";
 import { SignInPort } from "../../account/sign_in_port";
 import { invalidate } from "../lounge/lounge_refresh";
@@ -145,7 +146,7 @@ export function CrewCheckInSuggestion(
       if (result === "created" && kept?.clubId === selected.club.id && kept.authorId === owner) {
         await mark(epoch, "posted", "남김 표시를 저장하지 못했습니다");
       } else if (result === "reauth" && identityStillAt(screen, epoch)) {
-        await ports.signIn(`/crew/clubs/${encodeURIComponent(selected.club.id)}`);
+        await ports.signIn(`/crew/clubs/${pathSegment(selected.club.id)}`);
       }
     });
 

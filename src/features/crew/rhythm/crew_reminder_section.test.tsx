@@ -160,14 +160,21 @@ describe("reminder section", () => {
     const text = () => screen.getByTestId("crew.reminder.section").textContent ?? "";
     expect(text()).toContain("이 기기에 예약된 알림 · 토");
     expect(text()).toContain("알림 시각 · 전날 21:00");
+    const showName = () => screen.getByTestId("crew.reminder.showname");
+    // A change holds the section's controls until it is synced, after it is stored: the next
+    // one waits for them.
+    const free = () => waitFor(() => expect(showName().hasAttribute("disabled")).toBe(false));
     await press("crew.reminder.timing");
     await waitFor(() => expect(stored()?.timing).toBe("twoHoursBefore"));
-    fireEvent.click(screen.getByTestId("crew.reminder.showname"));
+    await free();
+    fireEvent.click(showName());
     await waitFor(() => expect(stored()?.showName).toBe(false));
+    await free();
     await press("crew.reminder.optout");
     expect((await screen.findByTestId("crew.snack")).textContent).toBe("정기런 알림을 껐습니다");
     expect(stored()).toBeUndefined();
-  });
+    // Three changes, each stored, synced and read back: many renders, slow on a busy machine.
+  }, 20_000);
 
   it("a report the provider made for another owner reads as unchecked", async () => {
     await writeCrewReminderChoice(

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import { testRun } from "../../../data/runs/testing/test_records";
-import {
-  asDeviceDetailOrigin,
-  deviceDetailOriginExtra,
-  deviceDetailPath,
-  fingerprintParam,
-} from "./detail_route";
+import { asDeviceDetailOrigin, deviceDetailOriginExtra, deviceDetailPath } from "./detail_route";
 
 describe("the origin as route state", () => {
   it("survives the structured clone of the history state", () => {
@@ -69,7 +64,5 @@ describe("the origin as route state", () => {
   it("an empty fingerprint has a path of its own", () => {
     expect(deviceDetailPath("")).toBe("/device/activity");
     expect(deviceDetailPath("gpx:2024/1")).toBe("/device/activity/gpx%3A2024%2F1");
-    expect(fingerprintParam("gpx%3A2024%2F1")).toBe("gpx:2024/1");
-    expect(fingerprintParam("%E0%A4%A")).toBe("");
   });
 });

@@ -3,6 +3,7 @@
 
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import { RunRecord } from "../../../data/runs/run_record";
+import { pathSegment } from "../../../lib/uri_encoding";
 import type { DeviceDetailOrigin } from "./device_detail_resolution";
 
 export const kDeviceDetailPath = "/device/activity/:fingerprint";
@@ -13,7 +14,7 @@ export const kImportedActivitiesPath = "/settings/external/imports";
 export function deviceDetailPath(fingerprint: string): string {
   return fingerprint === ""
     ? kDeviceOriginPath
-    : `${kDeviceOriginPath}/${encodeURIComponent(fingerprint)}`;
+    : `${kDeviceOriginPath}/${pathSegment(fingerprint)}`;
 }
 
 interface OriginExtra {
@@ -57,13 +58,4 @@ export function asDeviceDetailOrigin(extra: unknown): DeviceDetailOrigin | null 
     refs: new DeviceLinkRefs(e.direct, e.merged, e.aliasRecords as number),
     revision: e.revision as number,
   };
-}
-
-/** The path's fingerprint segment, decoded; empty when it does not decode. */
-export function fingerprintParam(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return "";
-  }
 }

@@ -45,7 +45,7 @@ import {
 } from "../../../widgets/layers/layer_host";
 import { bindingNotSentSnackBar } from "../../account/account_switched_notice";
 import { importControllerOf } from "../device_import_actions";
-import { asDeviceDetailOrigin, fingerprintParam } from "./detail_route";
+import { asDeviceDetailOrigin } from "./detail_route";
 import { DeleteActivityDialog, deleteOutcomeNotice } from "./device_delete";
 import { DeviceDetailBody } from "./device_detail_body";
 import {
@@ -285,8 +285,11 @@ export function DeviceDetailScreen(props: {
   return null;
 }
 
-/** The screen as the route table builds it: the fingerprint and the origin from the route state. */
+/**
+ * The screen as the route table builds it: the fingerprint (decoded by the route table) and the
+ * origin from the route state.
+ */
 export function DeviceDetailRoute(props: { fingerprint: string; extra: unknown }) {
   const [origin] = useState(() => asDeviceDetailOrigin(props.extra));
-  return <DeviceDetailScreen fingerprint={fingerprintParam(props.fingerprint)} origin={origin} />;
+  return <DeviceDetailScreen fingerprint={props.fingerprint} origin={origin} />;
 }

@@ -8,6 +8,7 @@ import { type PickedVideo, SocialShareService } from "../../../data/share/social
 import { raceTimer } from "../../../lib/async_helpers";
 import { OpfsAppFiles } from "../../../platform/app_files";
 import { RealClockScheduler } from "../../../platform/clock";
+import { reencodePickedImage } from "../../../platform/image_picker";
 import {
   BrowserShareSheet,
   BrowserSocialShareChannel,
@@ -99,27 +100,13 @@ function pickFile(accept: string, capture: boolean): Promise<File | null> {
   });
 }
 
-async function reencode(file: File): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const scale = Math.min(1, PHOTO_MAX_WIDTH / bitmap.width);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement("canvas");
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("no canvas");
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    const blob = await new Promise<Blob | null>((r) =>
-      canvas.toBlob(r, "image/jpeg", PHOTO_QUALITY),
-    );
-    if (!blob) throw new Error("photo encode failed");
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
-}
+// A photo for a card: at most PHOTO_MAX_WIDTH wide, JPEG at PHOTO_QUALITY.
+const kPhotoPick = {
+  maxWidth: PHOTO_MAX_WIDTH,
+  maxHeight: Number.POSITIVE_INFINITY,
+  quality: PHOTO_QUALITY,
+  keepPng: false,
+} as const;
 
 let pickCount = 0;
 
@@ -127,7 +114,8 @@ export async function pickBrowserImage(source: ImageSource): Promise<PickedPhoto
   const file = await pickFile("image/*", source === "camera");
   if (!file) return null;
   pickCount += 1;
-  return { path: `picked/${pickCount}_${file.name}`, bytes: await reencode(file) };
+  const photo = await reencodePickedImage(file, kPhotoPick);
+  return { path: `picked/${pickCount}_${file.name}`, bytes: photo.bytes };
 }
 
 export async function decodeBrowserPhoto(photo: PickedPhoto): Promise<void> {

@@ -161,7 +161,7 @@ describe("loadLocalSharePrefs", () => {
 
   it("starts from the defaults", async () => {
     const prefs = await openInMemoryPreferences();
-    expect(await loadLocalSharePrefs(prefs, layouts)).toEqual({
+    expect(await loadLocalSharePrefs(prefs, layouts, "u1")).toEqual({
       memoOn: false,
       mapOn: true,
       hrOn: true,
@@ -181,14 +181,14 @@ describe("loadLocalSharePrefs", () => {
     const prefs = await openInMemoryPreferences(
       new InMemoryPreferencesBackend([["kd.share.layout", { type: "text", value: layout }]]),
     );
-    expect((await loadLocalSharePrefs(prefs, layouts)).pageIndex).toBe(page);
+    expect((await loadLocalSharePrefs(prefs, layouts, "u1")).pageIndex).toBe(page);
   });
 
   it("turns the legacy note into memo on and map off and stores both", async () => {
     const prefs = await openInMemoryPreferences(
       new InMemoryPreferencesBackend([["kd.share.template", { type: "text", value: "note" }]]),
     );
-    const got = await loadLocalSharePrefs(prefs, layouts);
+    const got = await loadLocalSharePrefs(prefs, layouts, "u1");
     expect([got.memoOn, got.mapOn]).toEqual([true, false]);
     expect(prefs.getBool("kd.share.memo_on")).toBe(true);
     expect(prefs.getBool("kd.share.map_on")).toBe(false);
@@ -201,14 +201,28 @@ describe("loadLocalSharePrefs", () => {
     ]);
     const prefs = await openInMemoryPreferences(backend);
     backend.throwWrites();
-    const got = await loadLocalSharePrefs(prefs, layouts);
+    const got = await loadLocalSharePrefs(prefs, layouts, "u1");
     expect([got.memoOn, got.mapOn]).toEqual([true, false]);
     expect(
       backend.ops.filter((o) => o.op === "write").map((o) => (o as { key: string }).key),
     ).toEqual(expect.not.arrayContaining(["kd.share.memo_on"]));
     backend.heal();
-    await loadLocalSharePrefs(prefs, layouts);
+    await loadLocalSharePrefs(prefs, layouts, "u1");
     expect(prefs.getBool("kd.share.memo_on")).toBe(true);
+  });
+
+  it("reads the owner's memo; an older build's device-wide memo goes to the first owner only", async () => {
+    const prefs = await openInMemoryPreferences(
+      new InMemoryPreferencesBackend([
+        ["kd.share.memo", { type: "text", value: "한강 야간런" }],
+        ["kd.share.memo.u2", { type: "text", value: "둘째의 메모" }],
+      ]),
+    );
+    expect((await loadLocalSharePrefs(prefs, layouts, "u1")).memo).toBe("한강 야간런");
+    expect(prefs.containsKey("kd.share.memo")).toBe(false);
+    expect((await loadLocalSharePrefs(prefs, layouts, "u2")).memo).toBe("둘째의 메모");
+    expect((await loadLocalSharePrefs(prefs, layouts, "u3")).memo).toBe("");
+    expect((await loadLocalSharePrefs(prefs, layouts, null)).memo).toBe("");
   });
 
   it("keeps stored switches over the legacy value", async () => {
@@ -219,7 +233,7 @@ describe("loadLocalSharePrefs", () => {
         ["kd.share.logo_size", { type: "text", value: "medium" }],
       ]),
     );
-    const got = await loadLocalSharePrefs(prefs, layouts);
+    const got = await loadLocalSharePrefs(prefs, layouts, "u1");
     expect([got.memoOn, got.mapOn, got.logoSize]).toEqual([true, true, "medium"]);
   });
 });

@@ -18,6 +18,7 @@ import {
   RunShareLogoSize,
   ShareCardData,
 } from "../../../data/share/share_card_data";
+import { readShareMemo } from "../../../data/share/share_memo";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { paceFieldsOfMinutes } from "../../../lib/pace_text";
@@ -192,7 +193,6 @@ export const SharePrefKeys = {
   mapOn: "kd.share.map_on",
   hrOn: "kd.share.hr_on",
   hrPhotoOn: "kd.share.hr_photo_on",
-  memo: "kd.share.memo",
   is3d: "kd.share.is_3d",
 } as const;
 
@@ -207,15 +207,15 @@ export interface SharePrefs {
   readonly pageIndex: number;
 }
 
-type PrefsReader = Pick<PreferencesStore, "getString" | "getBool" | "setBool">;
-
 /**
- * Reads the stored share choices. An old install's "note" template stands for memo on and map
- * off; those two are then written once (a failed write is tried again at the next opening).
+ * Reads the stored share choices, the memo the owner's (none without an owner). An old install's
+ * "note" template stands for memo on and map off; those two are then written once (a failed
+ * write is tried again at the next opening).
  */
 export async function loadLocalSharePrefs(
-  prefs: PrefsReader,
+  prefs: PreferencesStore,
   layouts: readonly RunShareLayout[],
+  owner: string | null,
 ): Promise<SharePrefs> {
   const legacy = prefs.getString(SharePrefKeys.legacyTemplate);
   const legacyNote = legacy === "note";
@@ -243,7 +243,7 @@ export async function loadLocalSharePrefs(
     mapOn,
     hrOn: prefs.getBool(SharePrefKeys.hrOn) ?? true,
     hrPhotoOn: prefs.getBool(SharePrefKeys.hrPhotoOn) ?? false,
-    memo: prefs.getString(SharePrefKeys.memo) ?? "",
+    memo: owner === null ? "" : await readShareMemo(prefs, owner),
     is3d: prefs.getBool(SharePrefKeys.is3d) ?? false,
     logoSize: RunShareLogoSize.read(prefs),
     pageIndex: at >= 0 ? at : defaultPageIndex(layouts),

@@ -337,7 +337,22 @@ describe("options", () => {
     expect(r.prefs.getBool("kd.share.map_on")).toBe(false);
     expect(r.prefs.getBool("kd.share.hr_on")).toBe(false);
     expect(r.prefs.getBool("kd.share.hr_photo_on")).toBeNull();
-    expect(r.prefs.getString("kd.share.memo")).toBe("아침 러닝");
+    expect(r.prefs.getString("kd.share.memo.u1")).toBe("아침 러닝");
+    expect(r.prefs.getString("kd.share.memo")).toBeNull();
+  });
+
+  it("shows and keeps the memo only for the sheet's own runner", async () => {
+    const r = await rig({
+      prefs: [
+        ["kd.share.memo.u1", { type: "text", value: "내 메모" }],
+        ["kd.share.memo.u2", { type: "text", value: "남의 메모" }],
+      ],
+    });
+    expect(r.sheet.memo).toBe("내 메모");
+    r.env.epoch = 2;
+    r.sheet.saveMemo("바뀐 뒤");
+    await settle();
+    expect(r.prefs.getString("kd.share.memo.u1")).toBe("내 메모");
   });
 
   it("stores the 3D choice only under the sheet's account", async () => {

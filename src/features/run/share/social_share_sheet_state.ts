@@ -17,6 +17,7 @@ import {
   shareStepFailureLog,
   shareStepFailureText,
 } from "../../../data/share/share_failure_text";
+import { saveShareMemo } from "../../../data/share/share_memo";
 import { InvalidShareVideo } from "../../../data/share/share_video_format";
 import type { PickedVideo, StillValid } from "../../../data/share/social_share_service";
 import { L10n } from "../../../l10n/l10n";
@@ -100,7 +101,7 @@ export interface SheetShareService {
 
 /** What the sheet needs of the app and the platform. */
 export interface ShareSheetPorts {
-  prefs(): Promise<Pick<PreferencesStore, "getString" | "getBool" | "setBool" | "setString">>;
+  prefs(): Promise<PreferencesStore>;
   runHistory(): Promise<readonly RunRecord[]>;
   /** The account-switch epoch now; null while a switch runs. */
   epochNow(): number | null;
@@ -161,6 +162,8 @@ export class SocialShareSheetState {
   hrPhotoOn = false;
   prefsLoaded = false;
   memo = "";
+  /** The owner the memo was loaded for; null until the stored choices are read. */
+  private memoOwner: string | null = null;
   logoSize: RunShareLogoSize = "small";
   is3d = false;
   // Pages.
@@ -356,18 +359,24 @@ export class SocialShareSheetState {
   // ---- start --------------------------------------------------------------------------------
 
   private async loadPrefs(): Promise<void> {
-    const prefs = await this.ports.prefs();
+    const epoch = this.sheetEpoch;
+    const bound = () => epoch !== null && this.ports.stillAt(epoch);
+    const [prefs, owner] = await Promise.all([this.ports.prefs(), this.ports.readOwner()]);
+    // The memo only of the runner the sheet stands for.
+    const memoOwner = bound() ? owner : null;
     const got = await loadLocalSharePrefs(
       prefs,
       this.templates.map((t) => t.layout),
+      memoOwner,
     );
     if (!this.mountedFlag) return;
+    this.memoOwner = bound() ? memoOwner : null;
     this.memoOn = got.memoOn;
     this.mapOn = got.mapOn;
     this.prefsLoaded = true;
     this.hrOn = got.hrOn;
     this.hrPhotoOn = got.hrPhotoOn;
-    this.memo = got.memo;
+    this.memo = this.memoOwner === null ? "" : got.memo;
     this.is3d = got.is3d;
     this.logoSize = got.logoSize;
     this.pageIndex = got.pageIndex;
@@ -502,7 +511,11 @@ export class SocialShareSheetState {
   saveMemo(text: string): void {
     this.memo = text;
     this.changed();
-    this.write((p) => p.setString(SharePrefKeys.memo, text));
+    // Kept only for the runner whose memo the sheet loaded, while the sheet still stands for them.
+    const owner = this.memoOwner;
+    const epoch = this.sheetEpoch;
+    if (owner === null || epoch === null || !this.ports.stillAt(epoch)) return;
+    this.write((p) => saveShareMemo(p, owner, text));
   }
 
   async set3D(value: boolean): Promise<void> {

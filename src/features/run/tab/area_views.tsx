@@ -25,8 +25,8 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
         gap: 6,
         maxWidth: "100%",
         minHeight: 40,
-        padding: "0 12px",
-        borderRadius: 999,
+        padding: "6px 12px",
+        borderRadius: 20,
         border: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
         background: "transparent",
         color: argbToCss(pal.textPrimary),
@@ -40,9 +40,8 @@ export function RegionButton(props: { auto: boolean; label: string; onTap: () =>
         size={16}
         color={argbToCss(pal.accent)}
       />
-      <span
-        style={{ minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-      >
+      {/* A label too long for one line (large text) wraps: no word of it is cut. */}
+      <span style={{ minWidth: 0, overflowWrap: "break-word", textAlign: "start" }}>
         {L10n.tr(props.label)}
       </span>
       <KdIcon

@@ -501,6 +501,17 @@ describe("the privacy centre for a guest", () => {
     expect(await api.requests()).toHaveLength(0);
   });
 
+  it.each([
+    ["내 자산 보기", "로그인 후 본인 데이터에 접근할 수 있어요"],
+    ["기록 일시 정지", "기록 일시 정지는 로그인 후에 쓸 수 있어요"],
+  ])("%s says to sign in; nothing is sent", async (title, note) => {
+    await mountGuest();
+    fireEvent.click(card(title));
+    expect(await screen.findByText(note)).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: "내 자산 스냅샷" })).toBeNull();
+    expect(await api.requests()).toHaveLength(0);
+  });
+
   it("exports through the guest endpoint with the guest's id", async () => {
     await mountGuest();
     api.use(http.post(`${kTestApiBase}/v1/me/export/anon`, () => HttpResponse.json({ data: {} })));

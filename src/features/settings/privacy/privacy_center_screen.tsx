@@ -12,6 +12,7 @@ import { runRecordsProvider } from "../../../data/runs/run_records_provider";
 import { argbToCss } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
 import { darkPalette, KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdButton } from "../../../widgets/kd_button";
@@ -55,7 +56,7 @@ function chooseFormatOn(host: LayerHost | null): Promise<string | null> {
         <h2
           style={{
             margin: "0 0 6px",
-            fontSize: 16,
+            fontSize: textPx(16),
             fontWeight: 700,
             color: argbToCss(darkPalette.textPrimary),
           }}

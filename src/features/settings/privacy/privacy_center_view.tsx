@@ -9,7 +9,7 @@ import { argbToCss } from "../../../design/color";
 import { kdWrappingText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdColors, paletteFor, withOpacity } from "../../../design/palette";
-import { copyStyle, uiFontStack, withColor } from "../../../design/text_style";
+import { copyStyle, textPx, uiFontStack, withColor } from "../../../design/text_style";
 import { useKadenzoTheme } from "../../../design/theme_scope";
 import { L10n } from "../../../l10n/l10n";
 import { KdReveal } from "../../../widgets/kd_animated_figures";
@@ -97,7 +97,7 @@ function SectionTitle(props: { text: string }) {
     <h2
       style={{
         margin: "22px 4px 8px",
-        fontSize: 13,
+        fontSize: textPx(13),
         fontWeight: 700,
         color: argbToCss(palette.textSecondary),
       }}
@@ -126,7 +126,7 @@ function Header(props: { status: string; pendingAt: string | null }) {
         : palette.surface;
   return (
     <Card tint={tint} testId="privacy-header">
-      <div style={{ fontSize: 16, fontWeight: 700, color: argbToCss(palette.textPrimary) }}>
+      <div style={{ fontSize: textPx(16), fontWeight: 700, color: argbToCss(palette.textPrimary) }}>
         {plan.title}
       </div>
       <div style={{ marginTop: 4 }}>
@@ -209,7 +209,9 @@ function ConsentTile(p: ConsentTileProps) {
               withColor(copyStyle(KadenzoText.body14, { fontWeight: 700 }), palette.textPrimary),
             )}
             {p.required ? (
-              <span style={{ fontSize: 11, fontWeight: 700, color: argbToCss(palette.accent) }}>
+              <span
+                style={{ fontSize: textPx(11), fontWeight: 700, color: argbToCss(palette.accent) }}
+              >
                 {L10n.tr("필수")}
               </span>
             ) : null}
@@ -310,7 +312,7 @@ function ActionCard(props: {
       >
         <span
           style={{
-            fontSize: 15,
+            fontSize: textPx(15),
             fontWeight: 600,
             color: argbToCss(props.danger ? kDangerInk : palette.textPrimary),
             wordBreak: "keep-all",
@@ -320,10 +322,10 @@ function ActionCard(props: {
         </span>{" "}
         <span
           style={{
-            fontSize: 12,
+            fontSize: textPx(12),
             color: argbToCss(palette.textSecondary),
             wordBreak: "keep-all",
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
           }}
         >
           {subtitle}
@@ -367,7 +369,7 @@ function ErrorView(props: { parts: readonly string[]; onRetry: () => void }) {
         withColor(KadenzoText.body14, palette.textSecondary),
         { textAlign: "center" },
       )}
-      <div style={{ overflowWrap: "anywhere" }}>
+      <div style={{ overflowWrap: "break-word" }}>
         {kdWrappingText(
           props.parts.map((p) => L10n.tr(p)).join(": "),
           withColor(KadenzoText.caption12, palette.textTertiary),
@@ -405,7 +407,7 @@ function Content(p: PrivacyCenterViewProps) {
         ? ` · ${L10n.tr("저장 중(서버 반영 대기)")}`
         : "");
   const paused = status === "paused";
-  const small: CSSProperties = { fontSize: 12, textAlign: "center", margin: "12px 8px 0" };
+  const small: CSSProperties = { fontSize: textPx(12), textAlign: "center", margin: "12px 8px 0" };
   return (
     <div
       ref={scroller}

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
 import { kMonoFont, kWordmarkFont } from "../../../design/font_stacks";
 import { KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -18,7 +19,7 @@ function KadenzoWordmark() {
       style={{
         textAlign: "center",
         fontFamily: kWordmarkFont,
-        fontSize: 34,
+        fontSize: textPx(34),
         fontWeight: 800,
         whiteSpace: "nowrap",
         letterSpacing: -0.5,
@@ -33,16 +34,18 @@ function KadenzoWordmark() {
 function FactRow(props: { label: string; value: string; mono?: boolean }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 12, padding: "10px 16px" }}>
-      <span style={{ flex: 2, minWidth: 0, fontSize: 13, color: kMuted }}>{props.label}</span>
+      <span style={{ flex: 2, minWidth: 0, fontSize: textPx(13), color: kMuted }}>
+        {props.label}
+      </span>
       <span
         style={{
           flex: 3,
           minWidth: 0,
           textAlign: "right",
-          fontSize: 13,
+          fontSize: textPx(13),
           fontWeight: 600,
           color: kText,
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
           fontVariantNumeric: props.mono ? "tabular-nums" : undefined,
           fontFamily: props.mono ? kMonoFont : undefined,
         }}
@@ -70,7 +73,7 @@ export function AboutView(p: AboutViewProps) {
     <SettingsPage title={L10n.tr("Kadenzo에 대하여")} testId="about_screen">
       <div style={{ padding: "12px 0 4px" }}>
         <KadenzoWordmark />
-        <p style={{ margin: "6px 0 0", textAlign: "center", fontSize: 13, color: kMuted }}>
+        <p style={{ margin: "6px 0 0", textAlign: "center", fontSize: textPx(13), color: kMuted }}>
           {kSettingsTagline}
         </p>
       </div>
@@ -135,7 +138,7 @@ function HelpMetaChip(props: { icon: "schedule" | "translate"; text: string }) {
         padding: "6px 12px",
         borderRadius: 999,
         background: argbToCss(KdColors.darkSurface),
-        fontSize: 12,
+        fontSize: textPx(12),
         color: kMuted,
       }}
     >
@@ -148,10 +151,10 @@ function HelpMetaChip(props: { icon: "schedule" | "translate"; text: string }) {
 export function HelpView(p: { supportEmail: string; onMail: () => void }) {
   return (
     <SettingsPage title={L10n.tr("도움말 / 문의")} testId="help_screen">
-      <h2 style={{ margin: "8px 0 0", fontSize: 20, fontWeight: 700, color: kText }}>
+      <h2 style={{ margin: "8px 0 0", fontSize: textPx(20), fontWeight: 700, color: kText }}>
         {L10n.tr("무엇이든 편하게 보내주세요")}
       </h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: kMuted }}>
+      <p style={{ margin: 0, fontSize: textPx(14), lineHeight: 1.5, color: kMuted }}>
         버그 제보 · 기능 제안 · 환불 · 운영 문의를 한 사람이 끝까지 챙겨 답변드립니다.
       </p>
       <KdButton
@@ -166,7 +169,7 @@ export function HelpView(p: { supportEmail: string; onMail: () => void }) {
         <HelpMetaChip icon="schedule" text="평균 1영업일" />
         <HelpMetaChip icon="translate" text={L10n.tr("한국어 지원")} />
       </div>
-      <p style={{ margin: "24px 0 0", textAlign: "center", fontSize: 12, color: kMuted }}>
+      <p style={{ margin: "24px 0 0", textAlign: "center", fontSize: textPx(12), color: kMuted }}>
         Crafted in Korea · Made for runners
       </p>
     </SettingsPage>

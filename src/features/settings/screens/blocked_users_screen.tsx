@@ -26,6 +26,7 @@ import {
 import { ContactsMatchService } from "../../../data/social/contacts_match";
 import { argbToCss } from "../../../design/color";
 import { KdColors } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdDialogActions } from "../../../widgets/kd_dialog_actions";
@@ -105,7 +106,7 @@ function confirmUnblock(
         boxSizing: "border-box",
       }}
     >
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+      <h2 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
         {L10n.fmt("{n} 님의 차단을 해제할까요?", { n: text })}
       </h2>
       <div
@@ -126,7 +127,7 @@ function confirmUnblock(
           {text}
         </span>
       </div>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: kMuted }}>
+      <p style={{ margin: 0, fontSize: textPx(14), lineHeight: 1.5, color: kMuted }}>
         {L10n.tr(kUnblockNotice)}
       </p>
       <KdDialogActions

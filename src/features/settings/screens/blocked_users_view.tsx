@@ -4,6 +4,7 @@
 import type { BlockLedgerPhase } from "../../../data/social/block_store";
 import { argbToCss } from "../../../design/color";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -46,7 +47,7 @@ function BlockedRow(p: {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           style={{
-            fontSize: 15,
+            fontSize: textPx(15),
             fontWeight: 600,
             color: kText,
             whiteSpace: "nowrap",
@@ -57,7 +58,7 @@ function BlockedRow(p: {
           {row.text}
         </div>
         {row.identifiable ? null : (
-          <div style={{ fontSize: 12, color: kMuted, marginTop: 2 }}>
+          <div style={{ fontSize: textPx(12), color: kMuted, marginTop: 2 }}>
             {L10n.tr("누구인지 확인할 수 없어 지금은 여기서 해제할 수 없어요")}
           </div>
         )}
@@ -79,7 +80,7 @@ function BlockedRow(p: {
             background: "none",
             border: "none",
             font: "inherit",
-            fontSize: 14,
+            fontSize: textPx(14),
             fontWeight: 600,
             color: row.identifiable ? argbToCss(KdColors.brandBlue) : kMuted,
             opacity: row.identifiable ? 1 : 0.5,
@@ -98,7 +99,9 @@ export function BlockedUsersView(p: BlockedUsersViewProps) {
   if (p.rows.length > 0) {
     body = (
       <>
-        <div style={{ fontSize: 13, color: kMuted }}>{L10n.fmtCount("{n}명", p.rows.length)}</div>
+        <div style={{ fontSize: textPx(13), color: kMuted }}>
+          {L10n.fmtCount("{n}명", p.rows.length)}
+        </div>
         {p.rows.map((r) => (
           <BlockedRow key={r.id} row={r} owner={p.owner} onUnblock={p.onUnblock} />
         ))}
@@ -108,10 +111,10 @@ export function BlockedUsersView(p: BlockedUsersViewProps) {
     body = (
       <div style={{ textAlign: "center", padding: "32px 0", color: kMuted }}>
         <KdIcon glyph={materialRounded("block")} size={36} color={kMuted} />
-        <p style={{ margin: "8px 0 4px", fontSize: 15, fontWeight: 600, color: kText }}>
+        <p style={{ margin: "8px 0 4px", fontSize: textPx(15), fontWeight: 600, color: kText }}>
           {L10n.tr("차단한 사용자가 없어요")}
         </p>
-        <p style={{ margin: 0, fontSize: 13 }}>
+        <p style={{ margin: 0, fontSize: textPx(13) }}>
           {L10n.tr("글·메시지의 ⋯ 메뉴에서 차단할 수 있어요")}
         </p>
       </div>
@@ -129,7 +132,7 @@ export function BlockedUsersView(p: BlockedUsersViewProps) {
         }}
       >
         <KdIcon glyph={materialRounded("error_outline")} size={36} color={amber} />
-        <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: kText }}>
+        <p style={{ margin: 0, fontSize: textPx(13), lineHeight: 1.5, color: kText }}>
           {L10n.tr(
             "차단 목록을 불러오지 못했어요 · 차단한 사용자가 없다는 뜻은 아니에요 · 다시 불러오기 전까지 차단한 사람의 글·메시지가 앱 곳곳에서 다시 보일 수 있어요",
           )}
@@ -174,7 +177,7 @@ export function BlockedUsersView(p: BlockedUsersViewProps) {
             borderRadius: 12,
             border: `1px solid ${amber}`,
             background: argbToCss(withOpacity(KdColors.amber, 0.08)),
-            fontSize: 13,
+            fontSize: textPx(13),
             lineHeight: 1.5,
             color: kText,
             marginBottom: 16,

@@ -69,6 +69,38 @@ describe("LanguageScreen", () => {
   });
 });
 
+describe("the options' names", () => {
+  // A label element beside the control is a node of its own in the accessibility tree, with
+  // no name: each row is its radio instead.
+  const labels = () => document.querySelectorAll("label").length;
+
+  it("name each language by its texts, in the runner's language", async () => {
+    show(<LanguageScreen />);
+    await settle();
+    expect(screen.getByRole("radio", { name: "한국어 한국어로 표시" })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "English English (일부 화면 번역 중)" })).toBeTruthy();
+    expect(labels()).toBe(0);
+    fireEvent.click(screen.getByRole("radio", { name: /^English/ }));
+    await act(() => pref.pendingLangWrite ?? Promise.resolve());
+    await settle();
+    expect(
+      screen.getByRole("radio", { name: "English English (some screens still being translated)" }),
+    ).toHaveProperty("checked", true);
+    expect(screen.getByRole("radio", { name: "Korean Show in Korean" })).toBeTruthy();
+    await act(() => pref.setLang("ko"));
+  });
+
+  it("name each unit by its texts", async () => {
+    show(<UnitsScreen />);
+    await settle();
+    expect(screen.getByRole("radio", { name: "km · 미터법 거리 km · 페이스 분/km" })).toBeTruthy();
+    expect(
+      screen.getByRole("radio", { name: "mi · 야드파운드 거리 mi · 페이스 분/mi" }),
+    ).toBeTruthy();
+    expect(labels()).toBe(0);
+  });
+});
+
 describe("UnitsScreen", () => {
   it("switches to miles without queueing anything for the server", async () => {
     show(<UnitsScreen />);

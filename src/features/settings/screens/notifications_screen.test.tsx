@@ -108,6 +108,29 @@ describe("NotificationsScreen", () => {
     expect(permissions.settingsOpened).toBe(1);
   });
 
+  it("where no settings page opens (a browser), a blocked permission shows how to allow it", async () => {
+    permissions.statuses.set("notifications", "permanentlyDenied");
+    permissions.replies.set("notifications", "permanentlyDenied");
+    permissions.settingsPage = false;
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    const sheet = screen.getByRole("dialog", { name: "알림 권한 허용하기" });
+    expect(sheet.textContent).toContain("주소창 왼쪽의 사이트 정보 아이콘을 눌러요.");
+    expect(sheet.textContent).toContain("알림 권한을 '허용'으로 바꿔요.");
+    expect(permissions.settingsOpened).toBe(1);
+  });
+
+  it("a settings page that opens shows no steps", async () => {
+    permissions.statuses.set("notifications", "permanentlyDenied");
+    permissions.replies.set("notifications", "permanentlyDenied");
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: "켜기" }));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(screen.queryByRole("dialog", { name: "알림 권한 허용하기" })).toBeNull();
+  });
+
   it("the routine toggle stores its choice at once", async () => {
     permissions.statuses.set("notifications", "granted");
     await prefs.setBool("kd.intent.notifications", true);

@@ -29,6 +29,10 @@ import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type AppLifecycle, BrowserLifecycle } from "../../../platform/lifecycle";
 import { AppPermissions } from "../../../platform/permissions";
+import {
+  kNotificationsPermissionHelp,
+  showPermissionHelpSheet,
+} from "../../../widgets/kd_permission_help_sheet";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import {
   deriveNotif,
@@ -292,7 +296,11 @@ export function NotificationsScreen(props: { pref?: SettingsPref; lifecycle?: Ap
       const answer = await AppPermissions.port.request("notifications");
       if (!still(epoch)) return;
       if (answer === "granted") KdHaptics.play("mediumImpact");
-      else if (answer === "permanentlyDenied") await AppPermissions.port.openAppSettings();
+      else if (answer === "permanentlyDenied") {
+        // Without a settings page (a browser) the steps of the site settings take its place.
+        const opened = await AppPermissions.port.openAppSettings();
+        if (!opened && still(epoch)) showPermissionHelpSheet(host, kNotificationsPermissionHelp);
+      }
     } finally {
       if (screen.isMounted()) setBusy("permission", false);
       await reconcile(epoch).catch(() => undefined);

@@ -6,6 +6,7 @@ import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_sc
 import { uiFontStack } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -20,6 +21,7 @@ import {
 } from "../settings_rows";
 import { type BannerPlan, bannerActionPlacement } from "./notifications_plan";
 
+// The banner's text styles as the planner measures them (px, before the text scale).
 const titleStyle = { fontFamily: uiFontStack, fontSize: 14, fontWeight: 700 };
 const bodyStyle = { fontFamily: uiFontStack, fontSize: 12 };
 const labelStyle = { fontFamily: uiFontStack, fontSize: 14 };
@@ -64,7 +66,7 @@ export function NotifBanner(props: {
         border: "none",
         padding: "0 12px",
         font: "inherit",
-        fontSize: 14,
+        fontSize: textPx(14),
         fontWeight: 700,
         whiteSpace: "nowrap",
         color: argbToCss(KdColors.brandBlue),
@@ -76,8 +78,8 @@ export function NotifBanner(props: {
   );
   const text = (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-      <span style={{ fontSize: 14, fontWeight: 700, color: accent }}>{title}</span>
-      <span style={{ fontSize: 12, color: kMuted, overflowWrap: "normal" }}>{body}</span>
+      <span style={{ fontSize: textPx(14), fontWeight: 700, color: accent }}>{title}</span>
+      <span style={{ fontSize: textPx(12), color: kMuted, overflowWrap: "normal" }}>{body}</span>
     </div>
   );
   return (
@@ -192,7 +194,7 @@ export function NotificationsView(p: NotificationsViewProps) {
         />
       </div>
       {p.applying ? (
-        <p role="status" style={{ margin: 0, fontSize: 12, color: kText }}>
+        <p role="status" style={{ margin: 0, fontSize: textPx(12), color: kText }}>
           {L10n.tr("알림 설정 적용 중")}
         </p>
       ) : null}

@@ -13,9 +13,11 @@ import { useScreenHandle } from "../../../data/providers/screen_handle";
 import { argbToCss } from "../../../design/color";
 import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
+import { kPickedImageRefusalTexts } from "../../../l10n/picked_image_texts";
 import { KdHaptics } from "../../../platform/haptics";
-import { imagePicker } from "../../../platform/image_picker";
+import { imagePicker, type PickedImage, PickedImageRefused } from "../../../platform/image_picker";
 import { KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
@@ -60,17 +62,32 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
   const pick = async () => {
     if (uploadingRef.current) return;
     KdHaptics.play("selectionClick");
-    const picked = await imagePicker().pickImage({
-      maxWidth: 720,
-      maxHeight: 720,
-      quality: 0.85,
-      keepPng: false,
-    });
+    const messenger = host?.messenger ?? null;
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker().pickImage({
+        maxWidth: 720,
+        maxHeight: 720,
+        quality: 0.85,
+        keepPng: false,
+      });
+    } catch (e) {
+      if (screen.isMounted()) {
+        messenger?.showSnackBar({
+          content: L10n.tr(
+            e instanceof PickedImageRefused
+              ? kPickedImageRefusalTexts[e.reason]
+              : "사진을 불러오지 못했어요 · 다시 시도해 주세요",
+          ),
+          durationMs: 3000,
+        });
+      }
+      return;
+    }
     if (picked === null || !screen.isMounted()) return;
     setBytes(picked.bytes);
     uploadingRef.current = true;
     setUploading(true);
-    const messenger = host?.messenger ?? null;
     try {
       await AvatarService.upload(
         picked.bytes,
@@ -131,7 +148,7 @@ export function ProfileAvatar(props: { userId: string; initial: string }) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 22,
+          fontSize: textPx(22),
           fontWeight: 900,
           color: accent,
         }}

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
+import { StrictMode } from "react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { signedInDeviceContainer } from "../../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
 import { readPendingProfilePatch } from "../../../data/account/profile_patch_queue";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
@@ -15,6 +17,7 @@ import {
 import { createProviderContainer } from "../../../data/providers/store_handle";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { ScriptedSmsVerification, SmsVerification } from "../../../platform/sms_verification";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { ProfileScreen } from "./profile_screen";
 
@@ -68,5 +71,39 @@ describe("ProfileScreen", () => {
     expect(
       await screen.findByText("연락처로 나를 찾는 기능은 로그인 · 가입 후 쓸 수 있어요"),
     ).toBeTruthy();
+  });
+});
+
+describe("ProfileScreen's phone section", () => {
+  it("sends the code under StrictMode, whose first effect cleanup runs before the real mount", async () => {
+    installTestSettings();
+    const sms = new ScriptedSmsVerification();
+    const restore = SmsVerification.install(sms);
+    try {
+      const rig = await signedInDeviceContainer(api, "user_alice", "alice");
+      api.use(
+        http.get(`${kTestApiBase}/v1/me/phone`, () =>
+          HttpResponse.json({ registered: false, verified: false }),
+        ),
+      );
+      render(
+        <StrictMode>
+          <MemoryRouter>
+            <KitTestScope store={rig.container}>
+              <ProfileScreen />
+            </KitTestScope>
+          </MemoryRouter>
+        </StrictMode>,
+      );
+      const field = await screen.findByRole("textbox", { name: "전화번호" });
+      fireEvent.change(field, { target: { value: "010-1234-5678" } });
+      fireEvent.click(screen.getByRole("button", { name: "인증 문자 받기" }));
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(sms.requests.map((r) => r.e164)).toEqual(["+821012345678"]);
+      act(() => sms.last.codeSent("vid-1", 3));
+      expect(await screen.findByText("+821012345678 로 6자리 코드를 보냈어요")).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 });

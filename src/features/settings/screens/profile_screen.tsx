@@ -140,8 +140,11 @@ export function ProfileScreen() {
   const [loaded, setLoaded] = useState(false);
   const prefilledOwner = useRef<string | null>(null);
 
-  // The phone section's state.
-  const [controller] = useState(() => new PhoneVerifyController(SmsVerification.port));
+  // The phone section's state; the verification controller lives from the effect that made it
+  // to that effect's cleanup.
+  const [controller, setController] = useState<PhoneVerifyController | null>(null);
+  const controllerRef = useRef<PhoneVerifyController | null>(null);
+  controllerRef.current = controller;
   const [, setTick] = useState(0);
   const [phoneShown, setPhoneShown] = useState<PhoneShown>({
     registered: false,
@@ -162,24 +165,30 @@ export function ProfileScreen() {
   const mayCommit = (op: PhoneOpContext) =>
     mayCommitPhoneResult(revisionNow(), phoneCtx.current, op, screen.isMounted());
 
-  // The verification controller: an error shows once per distinct text.
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  // The verification controller, one per mount: an error shows once per distinct text.
   useEffect(() => {
-    const off = controller.addListener(() => {
+    const c = new PhoneVerifyController(SmsVerification.port);
+    const off = c.addListener(() => {
       if (!screen.isMounted()) return;
-      if (controller.status === "error" && controller.error !== lastError.current) {
-        lastError.current = controller.error;
+      if (c.status === "error" && c.error !== lastError.current) {
+        lastError.current = c.error;
         KdHaptics.play("selectionClick");
-        if (controller.error) plainSnack(host?.messenger ?? null, controller.error);
-      } else if (controller.status !== "error") {
+        if (c.error) plainSnack(hostRef.current?.messenger ?? null, c.error);
+      } else if (c.status !== "error") {
         lastError.current = null;
       }
       setTick((n) => n + 1);
     });
+    controllerRef.current = c;
+    setController(c);
     return () => {
       off();
-      controller.dispose();
+      c.dispose();
+      if (controllerRef.current === c) controllerRef.current = null;
     };
-  }, [controller, screen, host]);
+  }, [screen]);
 
   const prefill = async (u: CurrentUser) => {
     const prefs = await openPrefs();
@@ -217,7 +226,7 @@ export function ProfileScreen() {
       setPhoneField("");
       setCodeField("");
       lastError.current = null;
-      controller.resetSession();
+      controllerRef.current?.resetSession();
     }
     phoneCtx.current = c;
     const c2 = { ...c, revision: revisionNow() };
@@ -292,7 +301,7 @@ export function ProfileScreen() {
         setPhoneShown({ registered: true, verified, mask: maskPhone(field) });
         setPhoneField("");
         setCodeField("");
-        controller.reset();
+        controllerRef.current?.reset();
         plainSnack(
           m,
           L10n.tr(
@@ -314,9 +323,10 @@ export function ProfileScreen() {
       if (screen.isMounted()) setBusy(false);
     }
   };
-  controller.onVerified = (r) => registerPhoneNow(r.token);
+  if (controller !== null) controller.onVerified = (r) => registerPhoneNow(r.token);
 
   const sendCode = (resend: boolean) => {
+    if (controller === null) return;
     const field = phoneField.trim();
     const e164 = toE164(field);
     if (hashPhone(field) === null || e164 === null) {
@@ -334,7 +344,7 @@ export function ProfileScreen() {
   const submitCode = () => {
     const code = codeField.trim();
     if (code.length >= 6) {
-      void controller.submitCode(code);
+      void controller?.submitCode(code);
       return;
     }
     KdHaptics.play("selectionClick");
@@ -386,7 +396,7 @@ export function ProfileScreen() {
       const op = { userId, owner: bound.bound.owner, revision };
       if (screen.isMounted() && mayCommit(op) && bound.check("post-response")) {
         KdHaptics.play("selectionClick");
-        controller.reset();
+        controllerRef.current?.reset();
         setPhoneShown({ registered: false, verified: false, mask: null });
         setBusy(false);
         plainSnack(m, L10n.tr("번호 등록을 해제했어요"));
@@ -509,14 +519,15 @@ export function ProfileScreen() {
       ),
     };
   } else if (social === "member") {
-    const codeStage = controller.status === "codeSent" || controller.status === "verifying";
+    const v = controller ?? { available: true, status: "idle", phone: "", cooldown: 0 };
+    const codeStage = v.status === "codeSent" || v.status === "verifying";
     stage = {
       kind: "entry",
-      step: !controller.available ? "unavailable" : codeStage ? "code" : "phone",
-      sending: controller.status === "sending",
-      verifying: controller.status === "verifying",
-      phoneTo: controller.phone,
-      cooldown: controller.cooldown,
+      step: !v.available ? "unavailable" : codeStage ? "code" : "phone",
+      sending: v.status === "sending",
+      verifying: v.status === "verifying",
+      phoneTo: v.phone,
+      cooldown: v.cooldown,
     };
   }
 
@@ -562,7 +573,7 @@ export function ProfileScreen() {
                   onSubmitCode={submitCode}
                   onChangeNumber={() => {
                     setCodeField("");
-                    controller.reset();
+                    controller?.reset();
                   }}
                   onRegisterUnverified={registerUnverified}
                   onRemove={() => void removePhone(user.id).catch(() => undefined)}

@@ -121,6 +121,44 @@ const phoneProps = (p: Partial<PhoneSectionViewProps> = {}): PhoneSectionViewPro
   ...p,
 });
 
+/** The code stage for +821012345678 with `cooldown` seconds left. */
+const codeStage = (cooldown: number): PhoneSectionViewProps["stage"] => ({
+  kind: "entry",
+  step: "code",
+  sending: false,
+  verifying: false,
+  phoneTo: "+821012345678",
+  cooldown,
+});
+
+describe("the profile's fields", () => {
+  // A label element beside a field is a node of its own in the accessibility tree, with no
+  // name: each field is named by its visible title instead.
+  const labels = () => document.querySelectorAll("label").length;
+
+  it("name the nickname, the phone number and the code in the runner's language", async () => {
+    const { rerender } = wrap(
+      <ProfileView state="content" content={content()} onRetry={() => {}} onSignIn={() => {}} />,
+    );
+    const nickname = screen.getByRole("textbox", { name: "닉네임" });
+    expect(nickname.getAttribute("aria-describedby")).toBeTruthy();
+    expect(labels()).toBe(0);
+    await SettingsPref.instance.setLang("en");
+    rerender(
+      <MemoryRouter>
+        <KitTestScope>
+          <ProfileView state="content" content={content()} onRetry={() => {}} onSignIn={() => {}} />
+          <PhoneSectionView {...phoneProps({ stage: codeStage(0) })} />
+        </KitTestScope>
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole("textbox", { name: "Nickname" })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: "Phone number" })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: "Verification code" })).toBeTruthy();
+    expect(labels()).toBe(0);
+  });
+});
+
 describe("PhoneSectionView", () => {
   it("a member without a number sees the field and the SMS button", () => {
     const onSendCode = vi.fn();
@@ -153,21 +191,7 @@ describe("PhoneSectionView", () => {
 
   it("the code stage counts the cool-down down and keeps the resend off meanwhile", () => {
     const onSendCode = vi.fn();
-    wrap(
-      <PhoneSectionView
-        {...phoneProps({
-          onSendCode,
-          stage: {
-            kind: "entry",
-            step: "code",
-            sending: false,
-            verifying: false,
-            phoneTo: "+821012345678",
-            cooldown: 42,
-          },
-        })}
-      />,
-    );
+    wrap(<PhoneSectionView {...phoneProps({ onSendCode, stage: codeStage(42) })} />);
     expect(screen.getByText("+821012345678 로 6자리 코드를 보냈어요")).toBeTruthy();
     const resend = screen.getByRole("button", { name: "다시 받기 (42s)" }) as HTMLButtonElement;
     expect(resend.disabled).toBe(true);

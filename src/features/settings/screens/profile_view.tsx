@@ -5,8 +5,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argbToCss } from "../../../design/color";
 import { kMonoFont } from "../../../design/font_stacks";
-import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton, KdSpinner } from "../../../widgets/kd_button";
 import { KdIcon, materialRounded } from "../../../widgets/kd_glyph";
@@ -43,10 +43,10 @@ export function ReauthBanner(props: { onSignIn: () => void }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 700, color: argbToCss(KdColors.amber) }}>
+        <div style={{ fontSize: textPx(14), fontWeight: 700, color: argbToCss(KdColors.amber) }}>
           {L10n.tr("로그인이 완료되지 않았어요")}
         </div>
-        <div style={{ fontSize: 12, color: kMuted }}>
+        <div style={{ fontSize: textPx(12), color: kMuted }}>
           {L10n.tr("지금 저장하는 정보는 이 기기에만 남아요")}
         </div>
       </div>
@@ -123,10 +123,10 @@ function ErrorView(props: { onRetry: () => void }) {
         textAlign: "center",
       }}
     >
-      <p style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+      <p style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
         {L10n.tr("프로필을 잠시 불러오지 못했어요")}
       </p>
-      <p style={{ margin: 0, fontSize: 13, color: kMuted }}>
+      <p style={{ margin: 0, fontSize: textPx(13), color: kMuted }}>
         {L10n.tr("기록은 안전해요 · 잠시 후 다시 시도해 주세요")}
       </p>
       <KdButton
@@ -141,6 +141,15 @@ function ErrorView(props: { onRetry: () => void }) {
   );
 }
 
+/** A field's visible title, which names the field (no label element beside it). */
+function FieldTitle(props: { id: string; text: string }) {
+  return (
+    <span id={props.id} style={{ fontSize: textPx(13), fontWeight: 600, color: kText }}>
+      {props.text}
+    </span>
+  );
+}
+
 function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
   return (
     <div style={{ padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: 16 }}>
@@ -150,7 +159,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             style={{
-              fontSize: 17,
+              fontSize: textPx(17),
               fontWeight: 700,
               color: kText,
               whiteSpace: "nowrap",
@@ -163,7 +172,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
           <div
             data-key="profile-friend-code"
             style={{
-              fontSize: 13,
+              fontSize: textPx(13),
               color: kMuted,
               whiteSpace: "nowrap",
               overflow: "hidden",
@@ -176,28 +185,27 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
       </div>
       {c.identityStrip}
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("닉네임")}</span>
-          <input
-            value={c.nickname}
-            enterKeyHint="done"
-            onChange={(e) => c.onNickname(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") c.onSave();
-            }}
-            aria-describedby="profile-nickname-note"
-            style={settingsFieldStyle}
-          />
-        </label>
-        <span id="profile-nickname-note" style={{ fontSize: 12, color: kMuted }}>
+        <FieldTitle id="profile-nickname-title" text={L10n.tr("닉네임")} />
+        <input
+          value={c.nickname}
+          enterKeyHint="done"
+          onChange={(e) => c.onNickname(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") c.onSave();
+          }}
+          aria-labelledby="profile-nickname-title"
+          aria-describedby="profile-nickname-note"
+          style={settingsFieldStyle}
+        />
+        <span id="profile-nickname-note" style={{ fontSize: textPx(12), color: kMuted }}>
           {L10n.tr("앱에 표시할 이름이에요")}
         </span>
       </div>
       <section style={card}>
-        <h2 style={{ margin: 0, fontSize: 15, fontWeight: 700, color: kText }}>
+        <h2 style={{ margin: 0, fontSize: textPx(15), fontWeight: 700, color: kText }}>
           {L10n.tr("내 지역")}
         </h2>
-        <p style={{ margin: 0, fontSize: 12, color: kMuted }}>
+        <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
           위치를 모를 때 코스를 이 지역 기준으로 가까운 순 정렬해요.
         </p>
         <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
@@ -233,7 +241,7 @@ function Content({ c, onSignIn }: { c: ProfileContent; onSignIn: () => void }) {
               border: 0,
               padding: 0,
               font: "inherit",
-              fontSize: 13,
+              fontSize: textPx(13),
               color: kMuted,
               cursor: "pointer",
             }}
@@ -298,7 +306,9 @@ export function RegionPickList(p: RegionPickListProps) {
         boxSizing: "border-box",
       }}
     >
-      <h2 style={{ margin: "0 0 8px", fontSize: 16, fontWeight: 700, color: kText }}>{p.title}</h2>
+      <h2 style={{ margin: "0 0 8px", fontSize: textPx(16), fontWeight: 700, color: kText }}>
+        {p.title}
+      </h2>
       <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
         {p.items.map((item, i) => (
           <li key={item}>
@@ -313,7 +323,7 @@ export function RegionPickList(p: RegionPickListProps) {
                 border: 0,
                 borderBottom: `1px solid ${argbToCss(KdColors.darkSurfaceHighest)}`,
                 font: "inherit",
-                fontSize: 15,
+                fontSize: textPx(15),
                 color: kText,
                 cursor: "pointer",
               }}
@@ -388,7 +398,7 @@ function FilledButton(p: {
         background: kAccentCss,
         color: argbToCss(KdColors.white),
         font: "inherit",
-        fontSize: 15,
+        fontSize: textPx(15),
         fontWeight: 700,
         opacity: p.disabled ? 0.6 : 1,
         cursor: p.disabled ? "default" : "pointer",
@@ -412,7 +422,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             size={22}
             color={s.verified ? kAccentCss : kMuted}
           />
-          <span style={{ fontSize: 15, fontWeight: 600, color: kText }}>
+          <span style={{ fontSize: textPx(15), fontWeight: 600, color: kText }}>
             {s.mask ?? L10n.tr("등록됨")}
           </span>
           {s.verified ? (
@@ -420,7 +430,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
               style={{
                 padding: "2px 8px",
                 borderRadius: 999,
-                fontSize: 12,
+                fontSize: textPx(12),
                 fontWeight: 600,
                 color: kAccentCss,
                 background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
@@ -429,7 +439,9 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
               {L10n.tr("인증됨")}
             </span>
           ) : (
-            <span style={{ fontSize: 12, color: kMuted }}>{L10n.tr("등록됨 · 미인증")}</span>
+            <span style={{ fontSize: textPx(12), color: kMuted }}>
+              {L10n.tr("등록됨 · 미인증")}
+            </span>
           )}
         </div>
         <KdButton
@@ -448,9 +460,10 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
     const phoneEnabled = s.step !== "code" && !s.sending && !p.busy;
     body = (
       <>
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 600, color: kText }}>{L10n.tr("전화번호")}</span>
+        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <FieldTitle id="profile-phone-title" text={L10n.tr("전화번호")} />
           <input
+            aria-labelledby="profile-phone-title"
             type="tel"
             inputMode="tel"
             autoComplete="tel"
@@ -464,10 +477,10 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
             }}
             style={{ ...settingsFieldStyle, opacity: phoneEnabled ? 1 : 0.6 }}
           />
-        </label>
+        </div>
         {s.step === "unavailable" ? (
           <>
-            <p style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: kMuted }}>
+            <p style={{ margin: 0, fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
               지금은 문자 인증을 쓸 수 없어요. 인증 없이 등록하면 친구가 연락처로 나를 찾을 수
               있어요(미인증 상태로 표시돼요).
             </p>
@@ -480,12 +493,12 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
           </>
         ) : s.step === "code" ? (
           <>
-            <p style={{ margin: 0, fontSize: 13, color: kText }}>
+            <p style={{ margin: 0, fontSize: textPx(13), color: kText }}>
               {s.phoneTo} 로 6자리 코드를 보냈어요
             </p>
-            <label>
-              <span style={visuallyHidden}>{L10n.tr("인증 코드")}</span>
+            <div>
               <input
+                aria-label={L10n.tr("인증 코드")}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 placeholder="123456"
@@ -501,7 +514,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
                 }}
                 style={{ ...settingsFieldStyle, textAlign: "center", letterSpacing: 4 }}
               />
-            </label>
+            </div>
             <FilledButton
               icon="check"
               label={
@@ -547,7 +560,7 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
       <h2
         style={{
           margin: 0,
-          fontSize: 15,
+          fontSize: textPx(15),
           fontWeight: 700,
           color: kText,
           display: "flex",
@@ -558,13 +571,13 @@ export function PhoneSectionView(p: PhoneSectionViewProps) {
         <KdIcon glyph={materialRounded("phone_iphone")} size={18} color={kMuted} />
         {L10n.tr("내 전화번호")}
       </h2>
-      <p style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: kMuted }}>
+      <p style={{ margin: 0, fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
         문자로 본인 인증한 뒤 등록하면 친구가 연락처로 나를 찾을 수 있어요. 번호는 기기에서
         해시(SHA-256)로 바꿔 저장해요. 본인 인증 토큰에는 번호가 들어 있어 확인을 위해 서버를
         거치지만, 원본 번호는 저장하지 않아요. 해시도 암호화가 아니라 되돌릴 여지가 있어, 연락처
         매칭 외 용도로는 쓰지 않아요.
       </p>
-      <p style={{ margin: 0, fontSize: 12, color: kMuted }}>
+      <p style={{ margin: 0, fontSize: textPx(12), color: kMuted }}>
         {L10n.tr("휴대전화 번호 인증은 계정 로그인과 별개예요")}
       </p>
       {body}

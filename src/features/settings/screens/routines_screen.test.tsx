@@ -3,6 +3,7 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RunRoutine } from "../../../data/settings/run_routine";
 import { PREF_ROUTINES_KEY, SettingsPref } from "../../../data/settings/settings_pref";
+import { AppPermissions, InMemoryPermissions } from "../../../platform/permissions";
 import { openInMemoryPreferences, type PreferencesStore } from "../../../platform/preferences";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { kDeleteRoutine } from "./routines_plan";
@@ -10,11 +11,13 @@ import { RoutinesScreen } from "./routines_screen";
 
 let prefs: PreferencesStore;
 let pref: SettingsPref;
+let permissions: InMemoryPermissions;
+let restorePermissions: () => void;
 const calls: string[] = [];
 const reminders = {
   requestPermission: vi.fn(async () => {
     calls.push("permission");
-    return true;
+    return (await permissions.request("notifications")) === "granted";
   }),
   rescheduleRoutines: vi.fn(async () => {
     calls.push(`replan:${pref.routines.length}`);
@@ -23,6 +26,9 @@ const reminders = {
 
 beforeEach(async () => {
   calls.length = 0;
+  permissions = new InMemoryPermissions();
+  permissions.statuses.set("notifications", "granted");
+  restorePermissions = AppPermissions.install(permissions);
   prefs = await openInMemoryPreferences();
   pref = new SettingsPref({ preferences: async () => prefs, syncNotifications: () => {} });
   SettingsPref.replaceInstance(pref);
@@ -30,6 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  restorePermissions();
   SettingsPref.replaceInstance(null);
 });
 
@@ -119,5 +126,42 @@ describe("RoutinesScreen", () => {
     await settle();
     expect(calls).toEqual(["replan:1", "permission", "replan:1"]);
     expect(pref.routines[0]?.enabled).toBe(true);
+  });
+
+  const blockedNote =
+    "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요";
+
+  it("a routine saved while notifications are blocked is shown as stored, with the note that it will not ring", async () => {
+    permissions.statuses.set("notifications", "permanentlyDenied");
+    permissions.replies.set("notifications", "permanentlyDenied");
+    show(() => routine("pending"));
+    await settle();
+    expect(screen.queryByText(blockedNote)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "첫 루틴 만들기" }));
+    await settle();
+    expect(pref.routines).toHaveLength(1);
+    expect(screen.getByText(blockedNote)).toBeTruthy();
+    fireEvent.click(screen.getByRole("switch", { name: "07:00 러닝 루틴" }));
+    await settle();
+    // No routine is on: nothing would ring anyway.
+    expect(screen.queryByText(blockedNote)).toBeNull();
+  });
+
+  it("routines kept from before show the note when the screen opens with notifications blocked", async () => {
+    await pref.addRoutine(routine("rt_a"));
+    permissions.statuses.set("notifications", "denied");
+    show(() => null);
+    await settle();
+    expect(screen.getByText(blockedNote)).toBeTruthy();
+  });
+
+  it("allowed notifications show no note", async () => {
+    await pref.addRoutine(routine("rt_a"));
+    show(() => routine("pending"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "루틴 추가" }));
+    await settle();
+    expect(pref.routines).toHaveLength(2);
+    expect(screen.queryByText(blockedNote)).toBeNull();
   });
 });

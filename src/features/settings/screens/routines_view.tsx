@@ -7,8 +7,8 @@ import { argbToCss } from "../../../design/color";
 import { useMaxWidth, useTextMeasure } from "../../../design/fit/text_measure_scope";
 import { kMonoFont } from "../../../design/font_stacks";
 import { useKdMedia } from "../../../design/kd_media";
-import { visuallyHidden } from "../../../design/kd_text";
 import { KdColors, withOpacity } from "../../../design/palette";
+import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { pad2 } from "../../../lib/digits";
 import { KdHaptics } from "../../../platform/haptics";
@@ -60,7 +60,7 @@ function RoutineTile(p: {
     <span
       style={{
         fontFamily: kTimeFont,
-        fontSize: 28,
+        fontSize: textPx(28),
         fontWeight: 600,
         whiteSpace: "nowrap",
         color: r.enabled ? kAccentCss : kOffGrey,
@@ -73,7 +73,7 @@ function RoutineTile(p: {
     <span style={{ display: "flex", flexDirection: "column", gap: 3, minWidth: 0, flex: 1 }}>
       <span
         style={{
-          fontSize: 14,
+          fontSize: textPx(14),
           fontWeight: 600,
           color: r.enabled ? kText : kOffGrey,
           whiteSpace: "nowrap",
@@ -83,7 +83,9 @@ function RoutineTile(p: {
       >
         {r.displayLabel()}
       </span>
-      <span style={{ fontSize: 12, color: kMuted }}>{RunRoutine.weekdayLabel(r.weekdays)}</span>
+      <span style={{ fontSize: textPx(12), color: kMuted }}>
+        {RunRoutine.weekdayLabel(r.weekdays)}
+      </span>
     </span>
   );
   const toggle = (
@@ -153,9 +155,43 @@ function RoutineTile(p: {
 export interface RoutinesViewProps {
   readonly routines: readonly RunRoutine[];
   readonly full: boolean;
+  /** Notifications are not allowed while a routine is on: it will not ring. */
+  readonly silentNote?: boolean;
   readonly onAdd: () => void;
   readonly onEdit: (r: RunRoutine) => void;
   readonly onToggle: (r: RunRoutine, on: boolean) => void;
+}
+
+const kAmber = argbToCss(KdColors.amber);
+
+/** The routines switched on will not ring while notifications are not allowed. */
+function SilentRoutinesNote() {
+  return (
+    <p
+      role="status"
+      style={{
+        margin: "0 0 4px",
+        display: "flex",
+        gap: 10,
+        alignItems: "flex-start",
+        padding: "12px 14px",
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(withOpacity(KdColors.amber, 0.4))}`,
+        background: argbToCss(KdColors.darkSurface),
+        fontSize: textPx(13),
+        lineHeight: 1.5,
+        color: kText,
+        overflowWrap: "break-word",
+      }}
+    >
+      <KdIcon glyph={materialRounded("notifications_off")} size={18} color={kAmber} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        {L10n.tr(
+          "알림이 허용되지 않아 켜 둔 루틴이 울리지 않아요 · 알림을 허용하면 그때부터 울려요",
+        )}
+      </span>
+    </p>
+  );
 }
 
 export function RoutinesView(p: RoutinesViewProps) {
@@ -197,11 +233,12 @@ export function RoutinesView(p: RoutinesViewProps) {
             gap: 12,
           }}
         >
-          <p style={{ margin: "0 0 4px", fontSize: 12, lineHeight: 1.5, color: kMuted }}>
+          <p style={{ margin: "0 0 4px", fontSize: textPx(12), lineHeight: 1.5, color: kMuted }}>
             {L10n.tr(
               "내 훈련 리듬에 맞춘 알림이에요. 정해둔 요일·시각에 가볍게 한 번 알려드려요. (기기 내 알림 · 데이터 사용 없음)",
             )}
           </p>
+          {p.silentNote ? <SilentRoutinesNote /> : null}
           {p.routines.map((r) => (
             <RoutineTile
               key={r.id}
@@ -220,7 +257,7 @@ function SectionLabel(props: { text: string }) {
   return (
     <div
       style={{
-        fontSize: 11,
+        fontSize: textPx(11),
         letterSpacing: 1.65,
         color: kMuted,
         textTransform: "uppercase",
@@ -261,7 +298,7 @@ function DayDot(p: { day: number; on: boolean; onTap: () => void }) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 14,
+          fontSize: textPx(14),
           fontWeight: 600,
           transition: "background-color 160ms, border-color 160ms",
           background: p.on ? kAccentCss : "transparent",
@@ -318,7 +355,7 @@ export function RoutineEditSheet(p: {
       }}
     >
       <KdSheetHeader onClose={() => p.close(null)} />
-      <h2 style={{ margin: "8px 0 16px", fontSize: 16, fontWeight: 600 }}>
+      <h2 style={{ margin: "8px 0 16px", fontSize: textPx(16), fontWeight: 600 }}>
         {L10n.tr(editing ? "루틴 수정" : "새 루틴")}
       </h2>
       <SectionLabel text={L10n.tr("시각")} />
@@ -340,7 +377,7 @@ export function RoutineEditSheet(p: {
           boxSizing: "border-box",
         }}
       >
-        <span style={{ fontFamily: kTimeFont, fontSize: 28, whiteSpace: "nowrap" }}>
+        <span style={{ fontFamily: kTimeFont, fontSize: textPx(28), whiteSpace: "nowrap" }}>
           {pad2(s.hour)}:{pad2(s.minute)}
         </span>
         <span style={{ flex: 1 }} />
@@ -376,7 +413,7 @@ export function RoutineEditSheet(p: {
               background: "transparent",
               color: kText,
               font: "inherit",
-              fontSize: 13,
+              fontSize: textPx(13),
               cursor: "pointer",
             }}
           >
@@ -384,14 +421,17 @@ export function RoutineEditSheet(p: {
           </button>
         ))}
       </div>
-      <p data-key="routine-day-hint" style={{ margin: "6px 0 0", fontSize: 12, color: kMuted }}>
+      <p
+        data-key="routine-day-hint"
+        style={{ margin: "6px 0 0", fontSize: textPx(12), color: kMuted }}
+      >
         {hint}
       </p>
       <div style={{ height: 18 }} />
       <SectionLabel text={L10n.tr("이름 (선택)")} />
-      <label style={{ display: "block" }}>
-        <span style={visuallyHidden}>{L10n.tr("이름 (선택)")}</span>
+      <div>
         <input
+          aria-label={L10n.tr("이름 (선택)")}
           value={s.label}
           maxLength={24}
           enterKeyHint="done"
@@ -402,7 +442,7 @@ export function RoutineEditSheet(p: {
           }}
           style={{ ...settingsFieldStyle, height: 44 }}
         />
-      </label>
+      </div>
       <div style={{ height: 16 }} />
       {editing ? (
         <KdButtonPair

@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { legacyMaxHrZoneScale, ltHrZoneScale } from "../../../data/training/hr_zones";
 import { ThresholdEstimate, ThresholdReason } from "../../../data/training/threshold_estimate";
 import {
+  applyManualLtPace,
   PaceThresholdGap,
   ThresholdProfile,
   ThresholdSrc,
@@ -9,6 +12,8 @@ import {
 } from "../../../data/training/threshold_profile";
 import {
   ltHrStatusLines,
+  ltPaceRange,
+  ltPaceText,
   paceStatus,
   parseManualLtHr,
   parseManualPace,
@@ -226,5 +231,36 @@ describe("manual inputs", () => {
     ["", "30", { error: "notNumber" }],
   ] as const)("pace %s:%s", (m, s, parsed) => {
     expect(parseManualPace(m, s)).toEqual(parsed);
+  });
+});
+
+describe("the LT pace in the runner's unit", () => {
+  beforeEach(() => {
+    installTestSettings();
+  });
+  afterEach(() => SettingsPref.replaceInstance(null));
+
+  it("kilometres: 2:23 to 16:40 /km, shown as stored", () => {
+    expect(ltPaceRange()).toEqual({ lo: "2:23", hi: "16:40", unit: "/km" });
+    expect(ltPaceText(300)).toBe("5:00");
+  });
+
+  it("miles: the same bounds per mile, shown and typed per mile", async () => {
+    await SettingsPref.instance.setUnit("imperial");
+    expect(ltPaceRange()).toEqual({ lo: "3:50", hi: "26:49", unit: "/mi" });
+    expect(ltPaceText(300)).toBe("8:03");
+    const accepted = (m: string, s: string) => {
+      const parsed = parseManualPace(m, s);
+      if (!("secPerKm" in parsed)) throw new Error("not a pace");
+      return applyManualLtPace(ThresholdProfile.empty, new Date(0), parsed.secPerKm) !== null;
+    };
+    expect([
+      accepted("3", "49"),
+      accepted("3", "50"),
+      accepted("26", "49"),
+      accepted("26", "50"),
+    ]).toEqual([false, true, true, false]);
+    const typed = parseManualPace("8", "03");
+    expect("secPerKm" in typed && ltPaceText(typed.secPerKm)).toBe("8:03");
   });
 });

@@ -2,12 +2,13 @@
 // LTHR and LT pace status and manual cards, the guest note and the footer.
 
 import type { CSSProperties, ReactNode } from "react";
+import { UnitFormat } from "../../../data/settings/unit_format";
 import { HrZoneBasis, type HrZoneScale } from "../../../data/training/hr_zones";
 import { argbToCss } from "../../../design/color";
 import { kdWrappingText } from "../../../design/fit/kd_fit_text";
 import { KadenzoText } from "../../../design/kadenzo_text";
 import { KdColors, withOpacity } from "../../../design/palette";
-import { copyStyle, withColor } from "../../../design/text_style";
+import { copyStyle, textPx, withColor } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdButton } from "../../../widgets/kd_button";
 import { KdEyebrow } from "../../../widgets/kd_eyebrow";
@@ -20,7 +21,12 @@ import {
   settingsFieldStyle,
 } from "../settings_rows";
 import { ThresholdGapNote } from "../threshold_gap_note";
-import { kLtPaceRange, type PaceStatusPlan, zoneRangeText } from "./threshold_zones_plan";
+import {
+  ltPaceRange,
+  ltPaceRangeKey,
+  type PaceStatusPlan,
+  zoneRangeText,
+} from "./threshold_zones_plan";
 
 const grey11 = withColor(copyStyle(KadenzoText.caption12, { fontSize: 11 }), KdColors.mutedGrey);
 const grey12 = withColor(KadenzoText.caption12, KdColors.mutedGrey);
@@ -47,7 +53,7 @@ function ZoneCard({ z }: { z: ZoneCardModel }) {
   const manual = z.basis === HrZoneBasis.maxHrPercent;
   return (
     <section style={card} data-key={`zone-basis-${z.basis}`}>
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+      <h2 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
         {L10n.tr(manual ? "%최대심박 기준" : "%역치심박 기준")}
       </h2>
       {kdWrappingText(
@@ -62,15 +68,15 @@ function ZoneCard({ z }: { z: ZoneCardModel }) {
         <div data-key={`zone-empty-${z.basis}`}>{kdWrappingText(L10n.tr(z.emptyText), grey12)}</div>
       ) : (
         <>
-          <div style={{ fontSize: 12, color: kAccentCss }}>
+          <div style={{ fontSize: textPx(12), color: kAccentCss }}>
             {L10n.tr(z.anchorLabel)} {z.scale.anchor}{" "}
-            <span style={{ fontSize: 11, color: kMuted }}>bpm</span>
+            <span style={{ fontSize: textPx(11), color: kMuted }}>bpm</span>
             {z.caption ? (
-              <span style={{ fontSize: 11, color: kMuted }}> · {L10n.tr(z.caption)}</span>
+              <span style={{ fontSize: textPx(11), color: kMuted }}> · {L10n.tr(z.caption)}</span>
             ) : null}
           </div>
           {[0, 1, 2, 3, 4].map((i) => (
-            <div key={i} style={{ display: "flex", fontSize: 13, color: kText }}>
+            <div key={i} style={{ display: "flex", fontSize: textPx(13), color: kText }}>
               <span style={{ width: 36, flex: "none", color: kMuted }}>Z{i + 1}</span>
               <span data-key={`zone-range-${z.basis}-${i}`}>
                 {zoneRangeText(z.scale?.bounds ?? [], i)}
@@ -105,7 +111,7 @@ function SourcePill(props: { label: string | null; testKey: string }) {
       style={{
         padding: "2px 8px",
         borderRadius: 999,
-        fontSize: 11,
+        fontSize: textPx(11),
         fontWeight: 600,
         color: kAccentCss,
         background: argbToCss(withOpacity(KdColors.brandBlue, 0.14)),
@@ -122,7 +128,7 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
       <span
         data-key={props.valueKey}
         style={{
-          fontSize: 22,
+          fontSize: textPx(22),
           fontWeight: 700,
           color: kText,
           fontVariantNumeric: "tabular-nums",
@@ -130,7 +136,7 @@ function ValueLine(props: { value: string; unit: string; valueKey: string; pill:
       >
         {props.value}
       </span>
-      <span style={{ fontSize: 12, color: kMuted }}>{props.unit}</span>
+      <span style={{ fontSize: textPx(12), color: kMuted }}>{props.unit}</span>
       {props.pill}
     </div>
   );
@@ -207,7 +213,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
           </div>
         </section>
         <section style={card}>
-          <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+          <h3 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
             {L10n.tr("직접 입력하기")}
           </h3>
           {kdWrappingText(
@@ -249,7 +255,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
         <section style={card} data-key="lt-pace-status">
           <ValueLine
             value={p.ltPaceText}
-            unit="/km"
+            unit={UnitFormat.paceUnit}
             valueKey="lt-pace-value"
             pill={<SourcePill label={p.ltPaceSource} testKey="lt-pace-src" />}
           />
@@ -261,7 +267,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
           ) : null}
         </section>
         <section style={card} data-key="lt-pace-edit">
-          <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: kText }}>
+          <h3 style={{ margin: 0, fontSize: textPx(16), fontWeight: 700, color: kText }}>
             {L10n.tr("직접 입력하기")}
           </h3>
           {kdWrappingText(
@@ -292,10 +298,12 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               onChange={(e) => p.onPaceSecInput(e.target.value)}
               style={{ ...inputStyle, width: 64, textAlign: "center" }}
             />
-            <span style={{ marginLeft: 2, fontSize: 13, color: kMuted }}>/km</span>
+            <span style={{ marginLeft: 2, fontSize: textPx(13), color: kMuted }}>
+              {UnitFormat.paceUnit}
+            </span>
           </div>
           <div data-key="lt-pace-range">
-            {kdWrappingText(L10n.fmt("{lo}~{hi} /km 사이로 넣어 주세요", kLtPaceRange), grey11)}
+            {kdWrappingText(L10n.fmt(ltPaceRangeKey("hint"), ltPaceRange()), grey11)}
           </div>
           <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
             <div data-key="lt-pace-save" style={{ minWidth: 64 }}>

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { openInMemoryPreferences } from "../../platform/preferences";
+import {
+  kAnonUserIdKey,
+  kAuthProviderHintKey,
+  kBlockedUsersBase,
+  kCanonicalUserIdKey,
+  kScopeOwnerKeys,
+  resolveScopeOwnerFrom,
+  scopedKey,
+} from "../identity/scope_owner";
+import { pushFromBlockedSender } from "./push_blocked_sender";
+
+async function prefsOf(entries: Record<string, string | readonly string[]>) {
+  const prefs = await openInMemoryPreferences();
+  for (const [k, v] of Object.entries(entries)) {
+    if (typeof v === "string") await prefs.setString(k, v);
+    else await prefs.setStringList(k, v);
+  }
+  return prefs;
+}
+
+const alice = "user_alice";
+const blockedBy = (owner: string, ids: readonly string[]) => ({
+  [scopedKey(kBlockedUsersBase, owner)]: ids,
+});
+
+describe("a push from a blocked runner", () => {
+  it.each<[string, Record<string, string | readonly string[]>, Record<string, string>, boolean]>([
+    [
+      "a message from a runner the account blocked",
+      { [kCanonicalUserIdKey]: alice, ...blockedBy(alice, ["u_mallory"]) },
+      { type: "dm", thread_id: "t1", actor_id: "u_mallory" },
+      true,
+    ],
+    [
+      "a sender named as sender_id",
+      { [kCanonicalUserIdKey]: alice, ...blockedBy(alice, ["u_mallory"]) },
+      { type: "dm", sender_id: "u_mallory" },
+      true,
+    ],
+    [
+      "a runner the account did not block",
+      { [kCanonicalUserIdKey]: alice, ...blockedBy(alice, ["u_mallory"]) },
+      { type: "follow", actor_id: "u_bob" },
+      false,
+    ],
+    [
+      "a runner another account on the phone blocked",
+      { [kCanonicalUserIdKey]: alice, ...blockedBy("user_bob", ["u_mallory"]) },
+      { type: "dm", actor_id: "u_mallory" },
+      false,
+    ],
+    [
+      "a guest's own block list",
+      { [kAnonUserIdKey]: "anon_k1_x", ...blockedBy("anon_k1_x", ["u_mallory"]) },
+      { type: "follow", actor_id: "u_mallory" },
+      true,
+    ],
+    [
+      "a push that names no sender",
+      { [kCanonicalUserIdKey]: alice, ...blockedBy(alice, ["u_mallory"]) },
+      { type: "coach", thread_id: "c1" },
+      false,
+    ],
+  ])("%s", async (_name, stored, data, blocked) => {
+    const prefs = await prefsOf(stored);
+    // As the page reads it (its store) and as the worker does (the database, one read at a time).
+    expect(await pushFromBlockedSender(data, (k) => prefs.get(k))).toBe(blocked);
+    expect(await pushFromBlockedSender(data, (k) => prefs.readPersistedValue(k))).toBe(blocked);
+  });
+
+  it("reads nothing for a push that names no sender, and shows a push it cannot check", async () => {
+    const read: string[] = [];
+    expect(
+      await pushFromBlockedSender({ type: "coach" }, (k) => {
+        read.push(k);
+        return null;
+      }),
+    ).toBe(false);
+    expect(read).toEqual([]);
+    const failing = async () => {
+      throw new Error("storage");
+    };
+    expect(await pushFromBlockedSender({ actor_id: "u_mallory" }, failing)).toBe(false);
+  });
+
+  it("reads the owner from every key the scope owner is resolved from", () => {
+    const asked = new Set<string>();
+    for (const provider of [null, "google"]) {
+      resolveScopeOwnerFrom((k) => {
+        asked.add(k);
+        return k === kAuthProviderHintKey ? provider : null;
+      });
+    }
+    expect([...asked].sort()).toEqual([...kScopeOwnerKeys].sort());
+  });
+});

@@ -1,0 +1,71 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
+import { apiClientProvider } from "../../data/api/api_client_provider";
+import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
+import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../../data/identity/scope_owner";
+import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
+import { installDeviceTrayPort } from "../../data/notifications/tray_port";
+import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import { KitTestScope } from "../../widgets/kit_test_scope";
+import { NotificationSheet } from "./notification_sheet";
+import { KovelSeenBound } from "./notification_sheet_opener";
+
+const api = fakeApi({ beforeAll, afterEach, afterAll });
+const U = "user_alice";
+let r: ClientRig;
+let store: ProviderStore;
+
+beforeEach(async () => {
+  r = await clientRig();
+  store = createProviderContainer();
+  store.set(apiClientProvider, r.client);
+  store.set(preferencesGetterProvider, { open: async () => r.prefs });
+  store.set(identityRevisionProvider, 5);
+  installDeviceTrayPort({ deviceItems: async () => [], cancel: async () => true });
+  await r.signIn(jwt(U));
+  await r.prefs.setString(kCanonicalUserIdKey, U);
+  await r.prefs.setStringList(scopedKey(kBlockedUsersBase, U), ["u_mallory"]);
+  api.use(
+    http.post(`${kTestApiBase}/v1/me/device/attest`, () => HttpResponse.json({})),
+    http.get(`${kTestApiBase}/v1/me`, () => HttpResponse.json({ id: U })),
+    http.get(`${kTestApiBase}/v1/me/notifications`, () =>
+      HttpResponse.json({
+        history: true,
+        unread_total: 3,
+        counts: { follow: 2, friend_request: 1 },
+        items: [
+          { id: "n1", type: "follow", title: "말로리님이 팔로우해요", actor_id: "u_mallory" },
+          {
+            id: "n2",
+            type: "friend_request",
+            title: "말로리님의 친구 요청",
+            actor_id: "u_mallory",
+          },
+          { id: "n3", type: "follow", title: "밥님이 팔로우해요", actor_id: "u_bob" },
+        ],
+      }),
+    ),
+  );
+});
+afterEach(() => {
+  cleanup();
+  installDeviceTrayPort(null);
+});
+
+describe("the bell sheet and blocked runners", () => {
+  it("lists no notice of a blocked runner and counts none in its title", async () => {
+    const bound = new KovelSeenBound(5);
+    render(
+      <KitTestScope store={store}>
+        <NotificationSheet bound={bound} close={() => {}} />
+      </KitTestScope>,
+    );
+    expect(await screen.findByText("밥님이 팔로우해요")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("말로리님이 팔로우해요")).toBeNull());
+    expect(screen.queryByText("말로리님의 친구 요청")).toBeNull();
+    expect(screen.getByText("새 소식 1")).toBeTruthy();
+  });
+});
