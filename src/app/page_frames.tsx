@@ -4,7 +4,7 @@
 // end, the render that brings the next page in.
 
 import { type ReactNode, useLayoutEffect, useState } from "react";
-import { FrameTickerContext, GatedFrameTicker, useFrameTicker } from "../widgets/kd_animation";
+import { FrameTickerContext, GatedFrameTicker, useFrameTicker } from "../widgets/frame_ticker";
 
 /** The frame gates of one page stack: one per page, open while the page is seen. */
 export class PageFrames {

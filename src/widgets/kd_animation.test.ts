@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FrameLoop, GatedFrameTicker, ManualFrameTicker } from "./kd_animation";
+import { GatedFrameTicker } from "./frame_ticker";
+import { FrameLoop, ManualFrameTicker } from "./kd_animation";
 
 describe("frame loop and animations", () => {
   it("runs forward to 1 and then asks for no more frames", () => {

@@ -2,26 +2,15 @@
 // painter reads their values on each frame. Browser: animation frames and the page clock. Tests:
 // a manual ticker whose time they move on.
 
-import { createContext, useContext } from "react";
+import type { FrameTicker } from "./frame_ticker";
 
-/** Where frames come from. */
-export interface FrameTicker {
-  now(): number;
-  /** Calls `cb` at the next frame with its time; returns a cancel. */
-  frame(cb: (nowMs: number) => void): () => void;
-}
-
-export const browserFrameTicker: FrameTicker = {
-  now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-  frame(cb) {
-    if (typeof requestAnimationFrame !== "function") {
-      const id = setTimeout(() => cb(browserFrameTicker.now()), 16);
-      return () => clearTimeout(id);
-    }
-    const id = requestAnimationFrame(cb);
-    return () => cancelAnimationFrame(id);
-  },
-};
+// The frames' source and its context, for the painters that import them from here.
+export {
+  browserFrameTicker,
+  type FrameTicker,
+  FrameTickerContext,
+  useFrameTicker,
+} from "./frame_ticker";
 
 /** Frames only when the test moves time on. */
 export class ManualFrameTicker implements FrameTicker {
@@ -56,67 +45,6 @@ export class ManualFrameTicker implements FrameTicker {
       for (const cb of due) cb(this.#now);
     }
   }
-}
-
-interface HeldFrame {
-  readonly cb: (nowMs: number) => void;
-  cancel: (() => void) | null;
-}
-
-/**
- * Frames from another ticker that can be shut: while shut, the frames asked for wait and run at
- * the first frame after it opens again. A page kept mounted out of sight draws nothing.
- */
-export class GatedFrameTicker implements FrameTicker {
-  #open = true;
-  readonly #waiting = new Set<HeldFrame>();
-
-  constructor(private readonly parent: FrameTicker) {}
-
-  now(): number {
-    return this.parent.now();
-  }
-
-  get isOpen(): boolean {
-    return this.#open;
-  }
-
-  /** Frames asked for and not yet run. */
-  get pendingFrames(): number {
-    return this.#waiting.size;
-  }
-
-  setOpen(open: boolean): void {
-    if (open === this.#open) return;
-    this.#open = open;
-    if (open) for (const f of [...this.#waiting]) if (f.cancel === null) this.#pass(f);
-  }
-
-  frame(cb: (nowMs: number) => void): () => void {
-    const f: HeldFrame = { cb, cancel: null };
-    this.#waiting.add(f);
-    if (this.#open) this.#pass(f);
-    return () => {
-      this.#waiting.delete(f);
-      f.cancel?.();
-      f.cancel = null;
-    };
-  }
-
-  #pass(f: HeldFrame): void {
-    f.cancel = this.parent.frame((now) => {
-      f.cancel = null;
-      if (!this.#open) return;
-      this.#waiting.delete(f);
-      f.cb(now);
-    });
-  }
-}
-
-export const FrameTickerContext = createContext<FrameTicker>(browserFrameTicker);
-
-export function useFrameTicker(): FrameTicker {
-  return useContext(FrameTickerContext);
 }
 
 type Mode = "idle" | "forward" | "repeat" | "repeatReverse";
