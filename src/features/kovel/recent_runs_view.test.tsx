@@ -153,6 +153,25 @@ async function revealAll(): Promise<void> {
   }
 }
 
+/** The list over `n` runs with every run shown; answers its scroller. */
+async function revealedList(n: number): Promise<HTMLElement> {
+  render(
+    <KitTestScope>
+      <AllRunsList {...listProps({ runs: runs(n) })} />
+    </KitTestScope>,
+  );
+  await revealAll();
+  return screen.getByTestId("kovel-all-runs-list");
+}
+
+/** Scrolls the list to `top`, as a fling would. */
+async function scrollListTo(list: HTMLElement, top: number): Promise<void> {
+  await act(async () => {
+    list.scrollTop = top;
+    list.dispatchEvent(new Event("scroll"));
+  });
+}
+
 const drawn = () =>
   screen.getAllByRole("listitem").map((li) => Number(li.getAttribute("aria-posinset")));
 
@@ -166,13 +185,7 @@ describe("AllRunsList over many runs", () => {
   afterEach(() => undoLayout());
 
   it("draws only the rows in view and some room either side, wherever the list stands", async () => {
-    render(
-      <KitTestScope>
-        <AllRunsList {...listProps({ runs: runs(200) })} />
-      </KitTestScope>,
-    );
-    await revealAll();
-    const list = screen.getByTestId("kovel-all-runs-list");
+    const list = await revealedList(200);
     const ul = list.querySelector<HTMLElement>("[data-rows]");
     const at = drawn();
     expect(at[0]).toBe(1);
@@ -187,37 +200,22 @@ describe("AllRunsList over many runs", () => {
     expect(Math.abs(room() - 15_000)).toBeLessThan(300);
 
     // Far down the list, as after a fling: the rows there are drawn, the first ones no longer.
-    await act(async () => {
-      list.scrollTop = 100 * 75;
-      list.dispatchEvent(new Event("scroll"));
-    });
+    await scrollListTo(list, 100 * 75);
     const middle = drawn();
     expect(middle[0]).toBeGreaterThan(80);
     expect(middle.at(-1)).toBeLessThan(140);
     expect(middle.length).toBeLessThan(40);
     expect(screen.getAllByRole("listitem")[0]?.getAttribute("aria-setsize")).toBe("200");
 
-    await act(async () => {
-      list.scrollTop = 100 * 150 - 600;
-      list.dispatchEvent(new Event("scroll"));
-    });
+    await scrollListTo(list, 100 * 150 - 600);
     expect(drawn().at(-1)).toBe(200);
     expect(Math.abs(room() - 15_000)).toBeLessThan(300);
   });
 
   it("a row drawn above the view that is taller than assumed moves the scroll by as much", async () => {
-    render(
-      <KitTestScope>
-        <AllRunsList {...listProps({ runs: runs(200) })} />
-      </KitTestScope>,
-    );
-    await revealAll();
-    const list = screen.getByTestId("kovel-all-runs-list");
+    const list = await revealedList(200);
     // Far down at once: the rows passed on the way were never drawn, so never measured.
-    await act(async () => {
-      list.scrollTop = 12_000;
-      list.dispatchEvent(new Event("scroll"));
-    });
+    await scrollListTo(list, 12_000);
     const topRow = () => {
       const rows = screen.getAllByRole("listitem");
       const seen = rows.find((li) => li.getBoundingClientRect().bottom > 0);
