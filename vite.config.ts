@@ -50,7 +50,7 @@ export default defineConfig(({ command }) => ({
       sources: [
         "src/features/onboarding/welcome_screen_view.tsx",
         "src/features/onboarding/onboarding_look.tsx",
-        "src/widgets/kd_identity_marks.tsx",
+        "src/widgets/kd_logo_lockup.tsx",
       ],
       // Its text styles (size in px, weight): laid out once each before its first frame.
       text: {
