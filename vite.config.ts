@@ -38,7 +38,7 @@ function reachChunk(name: string, roots: readonly string[], outside: readonly st
 
 const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // The version and build number the app shows when the build settings name none.
   define: appVersionDefines(import.meta.dirname),
   plugins: [
@@ -50,7 +50,7 @@ export default defineConfig({
       sources: [
         "src/features/onboarding/welcome_screen_view.tsx",
         "src/features/onboarding/onboarding_look.tsx",
-        "src/widgets/kd_identity_marks.tsx",
+        "src/widgets/kd_logo_lockup.tsx",
       ],
       // Its text styles (size in px, weight): laid out once each before its first frame.
       text: {
@@ -107,6 +107,22 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // React Router's package names its development build (warnings and all) wherever no
+    // framework plugin picks the production one: a build takes that one itself.
+    alias:
+      command === "build"
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: resolve(
+                import.meta.dirname,
+                "node_modules/react-router/dist/production/index.mjs",
+              ),
+            },
+          ]
+        : [],
+  },
   build: {
     target: "es2022",
     // Every browser the app meets preloads modules itself: no polyfill on the first route.
@@ -164,4 +180,4 @@ export default defineConfig({
   },
   // No other origin may frame the app (a host must send these headers too).
   preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: { ...kPageHeaders } },
-});
+}));

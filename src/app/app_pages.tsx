@@ -1,4 +1,12 @@
-import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from "react";
+import {
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { Navigate, useLocation, useNavigationType } from "react-router";
 import { argbToCss } from "../design/color";
 import { KdColors } from "../design/palette";
@@ -8,6 +16,7 @@ import { LayerBranch } from "../widgets/layers/layer_host";
 import { useAppRouter } from "./app_router_context";
 import { MainShell, PlaceholderPage } from "./lazy_screens";
 import { NavStacks, type StackEntry } from "./nav_stacks";
+import { PageFrames, PageFramesScope } from "./page_frames";
 import { PageLoadBoundary } from "./page_load_boundary";
 import { usePrivacyCenterOpener } from "./privacy_center_opener";
 import { extraOfState } from "./route_extras";
@@ -50,6 +59,9 @@ function BranchStack(props: {
   index: number;
   stack: readonly StackEntry[];
   navigator: KdPageNavigator;
+  frames: PageFrames;
+  /** The branch is the one seen. */
+  seen: boolean;
 }) {
   const top = props.stack[props.stack.length - 1];
   return (
@@ -61,9 +73,11 @@ function BranchStack(props: {
             hidden={e !== top}
             style={{ ...fill, display: e === top ? "block" : "none" }}
           >
-            <PageLoadBoundary>
-              <Suspense fallback={null}>{buildPage(e)}</Suspense>
-            </PageLoadBoundary>
+            <PageFramesScope frames={props.frames} seen={props.seen && e === top}>
+              <PageLoadBoundary>
+                <Suspense fallback={null}>{buildPage(e)}</Suspense>
+              </PageLoadBoundary>
+            </PageFramesScope>
           </div>
         ))}
       </KdPageNavigatorContext.Provider>
@@ -100,6 +114,12 @@ export function AppPages() {
   const stacksRef = useRef<NavStacks | null>(null);
   stacksRef.current ??= new NavStacks(branchRootPaths, parentsOf);
   const stacks = stacksRef.current;
+  const framesRef = useRef<PageFrames | null>(null);
+  framesRef.current ??= new PageFrames();
+  const frames = framesRef.current;
+  const router = useAppRouter();
+  // The router moves first; the stack draws the new location later, as a transition.
+  useLayoutEffect(() => router?.subscribe(() => frames.handOver()), [router, frames]);
 
   const match = matchAppRoute(location.pathname);
   const here = `${location.pathname}${location.search}`;
@@ -168,6 +188,10 @@ export function AppPages() {
   const shellShown = topPage === null && redirect === null;
   const shellLocation =
     popTo?.location ?? (shellShown ? here : (stacks.top(stacks.current ?? 2)?.location ?? here));
+  const drawnKey = location.key;
+  useLayoutEffect(() => {
+    if (router === null || router.state.location.key === drawnKey) frames.drawn();
+  });
 
   return (
     <>
@@ -189,6 +213,8 @@ export function AppPages() {
                     index={i}
                     stack={[...stacks.stack(i)]}
                     navigator={branchNavigators[i] ?? rootNavigator}
+                    frames={frames}
+                    seen={shellShown && stacks.current === i}
                   />
                 ) : null,
               )}
@@ -208,9 +234,11 @@ export function AppPages() {
           }}
         >
           <KdPageNavigatorContext.Provider value={rootNavigator}>
-            <PageLoadBoundary resetKey={here}>
-              <Suspense fallback={null}>{topPage}</Suspense>
-            </PageLoadBoundary>
+            <PageFramesScope frames={frames} seen>
+              <PageLoadBoundary resetKey={here}>
+                <Suspense fallback={null}>{topPage}</Suspense>
+              </PageLoadBoundary>
+            </PageFramesScope>
           </KdPageNavigatorContext.Provider>
         </div>
       ) : null}

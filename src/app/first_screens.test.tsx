@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type KeptModule, keptScreen } from "./first_screens";
 
@@ -81,10 +81,11 @@ describe("keptScreen", () => {
     expect(mounts).toBe(1);
   });
 
-  it("shows the fallback while the module is on its way, then the page", async () => {
+  it("draws nothing while the module is on its way, then the page, with no suspension", async () => {
     const Screen = fixture("later");
     const set = harness(Screen);
-    expect(screen.getByText("loading")).toBeTruthy();
+    expect(screen.queryByText("loading")).toBeNull();
+    expect(screen.queryByText(/page/)).toBeNull();
     await act(tick);
     expect(screen.getByText("page 1")).toBeTruthy();
     act(() => set.n?.(2));
@@ -102,5 +103,75 @@ describe("keptScreen", () => {
     act(() => set.n?.(2));
     expect(screen.getByText("page 2")).toBeTruthy();
     expect(mounts).toBe(1);
+  });
+});
+
+/** A render that keeps the thread for `ms`, as a long page does on a slow phone. */
+function Busy(props: { ms: number }) {
+  const end = performance.now() + props.ms;
+  while (performance.now() < end) {
+    // busy
+  }
+  return null;
+}
+
+/** A page of many parts: React renders it in slices, and an update between two restarts it. */
+function LongPage() {
+  return (
+    <>
+      <h1>long page</h1>
+      {Array.from({ length: 12 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed parts
+        <Busy key={i} ms={3} />
+      ))}
+    </>
+  );
+}
+
+/** Draws itself again after each of its renders, as a frame-driven animation does. */
+function Restless() {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const id = setTimeout(() => setN(n + 1), 0);
+    return () => clearTimeout(id);
+  }, [n]);
+  return <span>{n}</span>;
+}
+
+function arriving(): KeptModule<{ Page: () => ReactNode }> {
+  let arrived: { Page: () => ReactNode } | null = null;
+  const pending = new Promise<{ Page: () => ReactNode }>((resolve) =>
+    setTimeout(() => {
+      arrived = { Page: LongPage };
+      resolve(arrived);
+    }, 5),
+  );
+  return { load: () => pending, loaded: () => arrived };
+}
+
+describe("a screen whose code arrives while the page beside it updates without pause", () => {
+  it.each([
+    ["a kept screen", (m: KeptModule<{ Page: () => ReactNode }>) => keptScreen(m, (x) => x.Page)],
+    [
+      "a plain lazy screen (for contrast: its retry is held back)",
+      (m: KeptModule<{ Page: () => ReactNode }>) =>
+        lazy(() => m.load().then((x) => ({ default: x.Page }))),
+    ],
+  ] as const)("%s", async (name, make) => {
+    const Screen = make(arriving());
+    render(
+      <>
+        <Restless />
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </>,
+    );
+    const drawn = await screen
+      .findByRole("heading", { name: "long page" }, { timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    cleanup();
+    expect(drawn).toBe(name === "a kept screen");
   });
 });

@@ -2,7 +2,7 @@
 // ahead by start-up and kept once they have arrived: the page stack then draws them at once,
 // with no suspension whose fallback would hold their first frame back.
 
-import { type ComponentType, createElement, lazy, type ReactNode, useState } from "react";
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
 
 type WelcomeModule = typeof import("../features/onboarding/welcome_screen");
 type ShellModule = typeof import("../features/shell/main_shell");
@@ -51,33 +51,51 @@ export const kovelScreenModule = keptModule<KovelModule>(() =>
 interface KeptScreenOf<M, P> {
   readonly module: KeptModule<M>;
   readonly pick: (m: M) => ComponentType<P>;
-  readonly lazy: ComponentType<P>;
 }
 
 function KeptScreen<M, P extends object>(props: { of: KeptScreenOf<M, P>; props: P }) {
   const { of } = props;
-  const [type] = useState((): ComponentType<P> => {
+  const [type, setType] = useState((): ComponentType<P> | null => {
+    // Fetched from the first render on; the effect below draws the screen once it is here.
+    if (of.module.loaded() === null) of.module.load().then(undefined, () => undefined);
     const m = of.module.loaded();
-    return m === null ? of.lazy : of.pick(m);
+    return m === null ? null : of.pick(m);
   });
-  return createElement(type, props.props);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (type !== null) return;
+    let live = true;
+    of.module.load().then(
+      (m) => {
+        if (live) setType(() => of.pick(m));
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [of, type]);
+  // A module that could not be fetched fails the page, for its load boundary to show.
+  if (failure !== null) throw failure.error;
+  return type === null ? null : createElement(type, props.props);
 }
 
 /**
  * A screen component over a kept module: the module's own component, drawn at once, when the
- * module has arrived by the screen's first render, else a lazy stand-in that waits for it. A
- * mounted screen keeps the kind it was first drawn with: switching to the module's own on a
- * later render would count as another component, and React would mount the whole tree below
- * afresh (for the tab shell: every tab's pages and the sheets shown over them).
+ * module has arrived by the screen's first render; else nothing until it arrives, and then the
+ * screen, drawn by a plain update. Not a suspension: React retries a suspended page at a
+ * priority that never comes due, so on a slow phone any update on every frame (an animation
+ * elsewhere) could hold the page back without end. A mounted screen keeps the component it
+ * was first drawn with: switching on a later render would count as another component, and
+ * React would mount the whole tree below afresh (for the tab shell: every tab's pages and the
+ * sheets shown over them).
  */
 export function keptScreen<M, P extends object>(
   module: KeptModule<M>,
   pick: (m: M) => ComponentType<P>,
 ): (props: P) => ReactNode {
-  const of: KeptScreenOf<M, P> = {
-    module,
-    pick,
-    lazy: lazy(() => module.load().then((m) => ({ default: pick(m) }))) as ComponentType<P>,
-  };
+  const of: KeptScreenOf<M, P> = { module, pick };
   return (props) => createElement(KeptScreen<M, P>, { of, props });
 }

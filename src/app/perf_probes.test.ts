@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FrameJankProbe, ScrollOscillationProbe } from "./perf_probes";
+import { FrameJankProbe } from "./perf_probes";
+import { ScrollOscillationProbe } from "./scroll_oscillation_probe";
 
 function feed(
   p: ScrollOscillationProbe,

@@ -1,6 +1,8 @@
-import { type ReactNode, type UIEvent, useRef } from "react";
+import { type ReactNode, type UIEvent, useEffect, useRef } from "react";
 import { recordNonFatal } from "../platform/crash_reporting";
-import { ScrollOscillationProbe } from "./perf_probes";
+import type { ScrollOscillationProbe } from "./scroll_oscillation_probe";
+
+type ProbeModule = typeof import("./scroll_oscillation_probe");
 
 const ids = new WeakMap<EventTarget, number>();
 let nextId = 1;
@@ -25,12 +27,35 @@ export function ScrollOscillationListener(props: { children?: ReactNode }) {
     t0: number;
   } | null>(null);
 
+  // The probes' code comes with the first scroll; the scrolls before it arrives are not watched.
+  const probeModule = useRef<ProbeModule | null>(null);
+  const asked = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const el = event.target;
-    if (!(el instanceof Element)) return;
+    const m = probeModule.current;
+    if (m === null && !asked.current) {
+      asked.current = true;
+      void import("./scroll_oscillation_probe").then(
+        (loaded) => {
+          if (live.current) probeModule.current = loaded;
+        },
+        () => {
+          asked.current = false;
+        },
+      );
+    }
+    if (!(el instanceof Element) || m === null) return;
     probes.current ??= {
-      viewport: new ScrollOscillationProbe(),
-      extent: ScrollOscillationProbe.defaultExtentProbe(),
+      viewport: new m.ScrollOscillationProbe(),
+      extent: m.ScrollOscillationProbe.defaultExtentProbe(),
       t0: performance.now(),
     };
     const p = probes.current;

@@ -1,7 +1,7 @@
 // The ways a value goes into a request or route address, the check of an id read back from a
 // route, and the real-number form used there.
 
-import { formatReal } from "./number_json";
+import { formatReal } from "./real_text";
 
 /**
  * A query component as HTML forms encode it: letters, digits and "-._~" stay, a space becomes

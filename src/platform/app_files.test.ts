@@ -2,13 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  type FileFault,
-  FileFaultError,
-  InMemoryAppFiles,
-  opfsFolderHasEntries,
-  UnsafePathError,
-} from "./app_files";
+import { opfsFolderHasEntries } from "./app_file_paths";
+import { type FileFault, FileFaultError, InMemoryAppFiles, UnsafePathError } from "./app_files";
 import { NodeAppFiles } from "./app_files_node";
 
 const roots: string[] = [];

@@ -4,6 +4,10 @@
 // Browser: Origin Private File System. Tests: in memory, or the Node file
 // system (app_files_node.ts).
 
+import { isNotFound, type ListableDir, pathSegments } from "./app_file_paths";
+
+export { pathSegments, UnsafePathError } from "./app_file_paths";
+
 export interface AppFiles {
   /** The file's text (UTF-8); null when it does not exist. Rejects when reading fails. */
   readText(path: string): Promise<string | null>;
@@ -48,29 +52,6 @@ export class FileFaultError extends Error {
     this.name = "FileFaultError";
     this.stage = stage;
   }
-}
-
-export class UnsafePathError extends Error {
-  constructor(path: string) {
-    super(`unsafe path: ${JSON.stringify(path)}`);
-    this.name = "UnsafePathError";
-  }
-}
-
-const SEGMENT_BAD = /[\\\0]/;
-
-/** The path's segments; throws UnsafePathError for absolute, empty, "." or ".." segments. */
-export function pathSegments(path: string, allowRoot = false): string[] {
-  const trimmed = path.replace(/^\/+/, "").replace(/\/+$/, "");
-  if (trimmed === "") {
-    if (allowRoot) return [];
-    throw new UnsafePathError(path);
-  }
-  const parts = trimmed.split("/");
-  for (const p of parts) {
-    if (p === "" || p === "." || p === ".." || SEGMENT_BAD.test(p)) throw new UnsafePathError(path);
-  }
-  return parts;
 }
 
 /** Counts down injected faults per stage; shared by the test implementations. */
@@ -240,38 +221,6 @@ export class InMemoryAppFiles implements AppFiles {
 type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
-
-type ListableDir = FileSystemDirectoryHandle & {
-  keys(): AsyncIterableIterator<string>;
-};
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
-  );
-}
-
-/**
- * Whether the folder at `path` of the browser's own files holds any entry (false when it is
- * missing): a look that needs none of `OpfsAppFiles`.
- */
-export async function opfsFolderHasEntries(
-  path: string,
-  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-): Promise<boolean> {
-  let dir = await root();
-  for (const s of pathSegments(path, true)) {
-    try {
-      dir = await dir.getDirectoryHandle(s, { create: false });
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
-  }
-  for await (const _ of (dir as ListableDir).keys()) return true;
-  return false;
-}
 
 export class OpfsAppFiles implements AppFiles {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;

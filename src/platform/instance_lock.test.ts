@@ -4,12 +4,10 @@ import {
   InMemoryInstanceLock,
   InMemoryLockProfile,
   type InstanceLock,
-  LEASE_TTL_MS,
-  LeaseInstanceLock,
   type LockManagerLike,
-  type SharedTabStorage,
   WebLocksInstanceLock,
 } from "./instance_lock";
+import { LEASE_TTL_MS, LeaseInstanceLock, type SharedTabStorage } from "./lease_instance_lock";
 import { SeededRandom } from "./random";
 
 interface Grant {

@@ -4,10 +4,9 @@
 // Where Web Locks are missing or refuse, the tabs share a stored lease instead: the
 // holder renews it every 2 s, a lease not renewed for 10 s is free, and a tab that
 // finds another's lease (or no storage to hold one in) stays on the other-tab
-// notice until the lease is free or the user takes over.
+// notice until the lease is free or the user takes over (lease_instance_lock.ts).
 
-import { type ClockScheduler, RealClockScheduler } from "./clock";
-import { cryptoRandom, type RandomSource } from "./random";
+import { Deferred } from "../lib/async_helpers";
 
 export interface InstanceLock {
   /** True when this tab now holds the lock (kept until the tab goes away). */
@@ -36,22 +35,14 @@ export interface LockManagerLike {
   ): Promise<void>;
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 export class WebLocksInstanceLock implements InstanceLock {
   private readonly locks: LockManagerLike | undefined;
   private readonly name: string;
-  private readonly makeFallback: () => InstanceLock;
-  private fallbackLock: InstanceLock | null = null;
+  private readonly makeFallback: () => InstanceLock | Promise<InstanceLock>;
+  private fallbackLock: Promise<InstanceLock> | null = null;
   /** The browser refused a lock request: every later request goes to the fallback. */
   private refused = false;
-  private readonly held = deferred();
+  private readonly held = new Deferred<void>();
   private holding = false;
   private queued: AbortController | null = null;
   private readonly lostListeners: (() => void)[] = [];
@@ -61,7 +52,9 @@ export class WebLocksInstanceLock implements InstanceLock {
       ? undefined
       : (navigator.locks as LockManagerLike | undefined),
     name = ACTIVE_INSTANCE_LOCK,
-    fallback: () => InstanceLock = () => new LeaseInstanceLock(browserLeasePorts()),
+    // The stored lease's code comes only when a tab needs it.
+    fallback: () => InstanceLock | Promise<InstanceLock> = () =>
+      import("./lease_instance_lock").then((m) => new m.LeaseInstanceLock(m.browserLeasePorts())),
   ) {
     this.locks = locks;
     this.name = name;
@@ -69,10 +62,12 @@ export class WebLocksInstanceLock implements InstanceLock {
   }
 
   /** The stored lease that stands in for Web Locks, made once. */
-  private fallback(): InstanceLock {
+  private fallback(): Promise<InstanceLock> {
     if (!this.fallbackLock) {
-      this.fallbackLock = this.makeFallback();
-      this.fallbackLock.onTakenOver(() => this.lose());
+      this.fallbackLock = Promise.resolve(this.makeFallback()).then((lease) => {
+        lease.onTakenOver(() => this.lose());
+        return lease;
+      });
     }
     return this.fallbackLock;
   }
@@ -89,7 +84,9 @@ export class WebLocksInstanceLock implements InstanceLock {
     const locks = this.locks;
     const fallBack = () => {
       this.refused = true;
-      void viaFallback(this.fallback()).catch(() => undefined);
+      void this.fallback()
+        .then(viaFallback)
+        .catch(() => undefined);
     };
     if (!locks || this.refused) {
       fallBack();
@@ -176,223 +173,6 @@ export class WebLocksInstanceLock implements InstanceLock {
   }
 }
 
-// ---- the stored lease ------------------------------------------------------------------------
-
-/** Text storage that every tab of the profile reads and writes at once (localStorage). */
-export interface SharedTabStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export interface LeasePorts {
-  /** None when the browser gives no storage (the tab then stays on the notice). */
-  readonly storage: SharedTabStorage | undefined;
-  readonly now: () => number;
-  readonly scheduler: ClockScheduler;
-  readonly random: RandomSource;
-  /** Calls listener when another tab changes the stored lease; returns its removal. */
-  readonly onOtherTabChange?: (listener: () => void) => () => void;
-  /** Calls listener when this page goes away. */
-  readonly onPageGone?: (listener: () => void) => void;
-}
-
-const LEASE_KEY = "kadenzo.active_instance";
-export const LEASE_RENEW_MS = 2_000;
-export const LEASE_TTL_MS = 10_000;
-/** A claim is read back after this long, once every tab's write of the same moment has landed. */
-export const LEASE_CLAIM_SETTLE_MS = 150;
-
-interface Lease {
-  readonly tab: string;
-  readonly at: number;
-}
-
-function tabIdOf(random: RandomSource): string {
-  return [...random.bytes(8)].map((b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/**
- * One app instance per profile over a stored lease with a heartbeat: the holder renews the lease
- * every 2 s; a lease older than 10 s (or dated more than 10 s ahead, a clock moved back) is free.
- * A claim is written and read back a moment later, so of two tabs claiming at once one wins.
- */
-export class LeaseInstanceLock implements InstanceLock {
-  private readonly ports: LeasePorts;
-  private readonly tab: string;
-  private readonly held = deferred();
-  private holding = false;
-  private waiting = false;
-  private stopRenewing: (() => void) | null = null;
-  private readonly lostListeners: (() => void)[] = [];
-
-  constructor(ports: LeasePorts) {
-    this.ports = ports;
-    this.tab = tabIdOf(ports.random);
-    ports.onOtherTabChange?.(() => this.check());
-    ports.onPageGone?.(() => this.release());
-  }
-
-  /** The stored lease; undefined when storage cannot be read. */
-  private read(): Lease | null | undefined {
-    const storage = this.ports.storage;
-    if (!storage) return undefined;
-    let text: string | null;
-    try {
-      text = storage.getItem(LEASE_KEY);
-    } catch {
-      return undefined;
-    }
-    if (text === null) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (typeof v !== "object" || v === null) return null;
-      const { tab, at } = v as { tab?: unknown; at?: unknown };
-      return typeof tab === "string" && typeof at === "number" ? { tab, at } : null;
-    } catch {
-      // a lease that does not read is nobody's
-      return null;
-    }
-  }
-
-  private write(): boolean {
-    try {
-      this.ports.storage?.setItem(
-        LEASE_KEY,
-        JSON.stringify({ tab: this.tab, at: this.ports.now() }),
-      );
-      return this.ports.storage !== undefined;
-    } catch {
-      return false;
-    }
-  }
-
-  private isFree(lease: Lease | null): boolean {
-    if (lease === null || lease.tab === this.tab) return true;
-    const age = this.ports.now() - lease.at;
-    return age > LEASE_TTL_MS || age < -LEASE_TTL_MS;
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.ports.scheduler.schedule(ms, resolve);
-    });
-  }
-
-  /** Writes a claim while the lease is free and keeps it when it reads back as this tab's. */
-  private async claim(): Promise<boolean> {
-    const lease = this.read();
-    if (lease === undefined || !this.isFree(lease) || !this.write()) return false;
-    await this.wait(LEASE_CLAIM_SETTLE_MS);
-    if (this.read()?.tab !== this.tab) return false;
-    this.grant();
-    return true;
-  }
-
-  private grant(): void {
-    if (this.holding) return;
-    this.holding = true;
-    this.renew();
-    this.held.resolve();
-  }
-
-  /** Renews the lease every 2 s while this tab holds it. */
-  private renew(): void {
-    this.stopRenewing?.();
-    this.stopRenewing = this.ports.scheduler.schedule(LEASE_RENEW_MS, () => {
-      if (!this.holding) return;
-      if (this.check()) {
-        this.write();
-        this.renew();
-      }
-    });
-  }
-
-  /** True while this tab still holds the lease; a lease taken by another tab ends its hold. */
-  private check(): boolean {
-    if (!this.holding) return false;
-    const lease = this.read();
-    // Storage that cannot be read says nothing of the other tabs: the hold stays.
-    if (lease === undefined || lease === null || lease.tab === this.tab) return true;
-    this.holding = false;
-    this.stopRenewing?.();
-    this.stopRenewing = null;
-    for (const listener of [...this.lostListeners]) listener();
-    return false;
-  }
-
-  /**
-   * This page goes away: its lease is given up at once. A page kept in the back-forward cache
-   * that comes back renews it, or learns from the renewal that another tab took it meanwhile.
-   */
-  private release(): void {
-    if (!this.holding) return;
-    if (this.read()?.tab === this.tab) {
-      try {
-        this.ports.storage?.removeItem(LEASE_KEY);
-      } catch {
-        // it runs out within 10 s
-      }
-    }
-  }
-
-  async acquire(): Promise<boolean> {
-    if (this.holding) return true;
-    return this.claim();
-  }
-
-  acquireWhenFree(): Promise<void> {
-    if (!this.holding && !this.waiting) {
-      this.waiting = true;
-      const poll = async (): Promise<void> => {
-        if (this.holding || (await this.claim())) return;
-        this.ports.scheduler.schedule(LEASE_RENEW_MS, () => void poll());
-      };
-      void poll();
-    }
-    return this.held.promise;
-  }
-
-  takeOver(): Promise<void> {
-    if (this.holding) return this.held.promise;
-    // On the user's word this tab runs, also when there is no storage to tell the others.
-    this.write();
-    this.grant();
-    return this.held.promise;
-  }
-
-  onTakenOver(listener: () => void): void {
-    this.lostListeners.push(listener);
-  }
-}
-
-/** The browser's lease ports: localStorage, the storage event and pagehide. */
-export function browserLeasePorts(): LeasePorts {
-  let storage: SharedTabStorage | undefined;
-  try {
-    storage = globalThis.localStorage ?? undefined;
-    // Reading may be refused (a blocked or sandboxed origin) although the object exists.
-    storage?.getItem(LEASE_KEY);
-  } catch {
-    storage = undefined;
-  }
-  const target = typeof window === "undefined" ? undefined : window;
-  return {
-    storage,
-    now: () => Date.now(),
-    scheduler: RealClockScheduler,
-    random: cryptoRandom,
-    onOtherTabChange: (listener) => {
-      const onStorage = (e: StorageEvent) => {
-        if (e.key === LEASE_KEY || e.key === null) listener();
-      };
-      target?.addEventListener("storage", onStorage);
-      return () => target?.removeEventListener("storage", onStorage);
-    },
-    onPageGone: (listener) => target?.addEventListener("pagehide", listener),
-  };
-}
-
 /** The tabs of one browser profile, for in-memory locks. */
 export class InMemoryLockProfile {
   holder: InMemoryInstanceLock | null = null;
@@ -402,7 +182,7 @@ export class InMemoryLockProfile {
 /** Locks of one `profile` stand for the tabs of one browser profile. */
 export class InMemoryInstanceLock implements InstanceLock {
   private readonly profile: InMemoryLockProfile;
-  private readonly held = deferred();
+  private readonly held = new Deferred<void>();
   private readonly lostListeners: (() => void)[] = [];
 
   constructor(profile: InMemoryLockProfile = new InMemoryLockProfile()) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GatedFrameTicker } from "./frame_ticker";
 import { FrameLoop, ManualFrameTicker } from "./kd_animation";
 
 describe("frame loop and animations", () => {
@@ -73,5 +74,59 @@ describe("frame loop and animations", () => {
     loop.subscribe(() => told++);
     a.set(0.5);
     expect([told, a.value]).toEqual([1, 0.5]);
+  });
+});
+
+describe("a gated frame ticker", () => {
+  it("a shut gate runs no frame; once open, the waiting frames run at the next frame", () => {
+    const parent = new ManualFrameTicker();
+    const gate = new GatedFrameTicker(parent);
+    const loop = new FrameLoop(gate);
+    const breath = loop.animation(1000);
+    let frames = 0;
+    loop.subscribe(() => frames++);
+    breath.repeat(false);
+    parent.advance(100, 50);
+    expect(frames).toBe(2);
+
+    gate.setOpen(false);
+    parent.advance(1000, 16);
+    // The frame already asked of the parent ran shut and was kept; no other was asked for.
+    expect(frames).toBe(2);
+    expect(parent.pendingFrames).toBe(0);
+    expect(gate.pendingFrames).toBe(1);
+
+    gate.setOpen(true);
+    expect(parent.pendingFrames).toBe(1);
+    parent.advance(16);
+    // It moves on to the time of the frame it runs at.
+    expect(frames).toBe(3);
+    expect(breath.value).toBeCloseTo((1100 + 16) / 1000 - 1, 6);
+  });
+
+  it("a frame cancelled while it waits never runs", () => {
+    const parent = new ManualFrameTicker();
+    const gate = new GatedFrameTicker(parent);
+    let ran = 0;
+    gate.setOpen(false);
+    const cancel = gate.frame(() => ran++);
+    cancel();
+    gate.setOpen(true);
+    parent.advance(50);
+    expect([ran, parent.pendingFrames, gate.pendingFrames]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ["shut and opened before the frame", [false, true], 1],
+    ["shut at the frame", [false], 0],
+  ] as const)("a frame asked for while open, %s, runs %i times", (_, moves, runs) => {
+    const parent = new ManualFrameTicker();
+    const gate = new GatedFrameTicker(parent);
+    let ran = 0;
+    gate.frame(() => ran++);
+    for (const open of moves) gate.setOpen(open);
+    parent.advance(16);
+    expect(ran).toBe(runs);
+    expect(parent.pendingFrames).toBe(0);
   });
 });

@@ -2,26 +2,15 @@
 // painter reads their values on each frame. Browser: animation frames and the page clock. Tests:
 // a manual ticker whose time they move on.
 
-import { createContext, useContext } from "react";
+import type { FrameTicker } from "./frame_ticker";
 
-/** Where frames come from. */
-export interface FrameTicker {
-  now(): number;
-  /** Calls `cb` at the next frame with its time; returns a cancel. */
-  frame(cb: (nowMs: number) => void): () => void;
-}
-
-export const browserFrameTicker: FrameTicker = {
-  now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-  frame(cb) {
-    if (typeof requestAnimationFrame !== "function") {
-      const id = setTimeout(() => cb(browserFrameTicker.now()), 16);
-      return () => clearTimeout(id);
-    }
-    const id = requestAnimationFrame(cb);
-    return () => cancelAnimationFrame(id);
-  },
-};
+// The frames' source and its context, for the painters that import them from here.
+export {
+  browserFrameTicker,
+  type FrameTicker,
+  FrameTickerContext,
+  useFrameTicker,
+} from "./frame_ticker";
 
 /** Frames only when the test moves time on. */
 export class ManualFrameTicker implements FrameTicker {
@@ -56,12 +45,6 @@ export class ManualFrameTicker implements FrameTicker {
       for (const cb of due) cb(this.#now);
     }
   }
-}
-
-export const FrameTickerContext = createContext<FrameTicker>(browserFrameTicker);
-
-export function useFrameTicker(): FrameTicker {
-  return useContext(FrameTickerContext);
 }
 
 type Mode = "idle" | "forward" | "repeat" | "repeatReverse";

@@ -13,8 +13,8 @@ import { L10n } from "../l10n/l10n";
 import { KdReveal as KdAnimatedReveal } from "./kd_animated_figures";
 import { KdButton } from "./kd_button";
 import { type KdGlyph, KdIcon, phosphorRegular } from "./kd_glyph";
-import { assetUrl } from "./kd_identity_marks";
 import { installKitStyles } from "./kd_kit_styles";
+import { assetUrl } from "./kd_logo_lockup";
 
 const c = argbToCss;
 const ACCENT = KdColors.brandBlue;

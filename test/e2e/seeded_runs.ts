@@ -9,19 +9,23 @@ export interface SeedOptions {
   readonly runs?: number;
 }
 
-/** Phone runs without watch values, one a day back from 23 December 2026. */
+/**
+ * Phone runs without watch values, one a day back from 23 December 2026; their figures go round
+ * every three runs.
+ */
 export function seededRunRecords(count = 3): object[] {
   const areas = ["서울 마포구", "서울 용산구", "위치 미상"];
   return Array.from({ length: count }, (_, i) => {
-    const day = String(23 - i).padStart(2, "0");
+    const day = new Date(Date.UTC(2026, 11, 23 - i)).toISOString().slice(0, 10);
+    const k = i % 3;
     return {
-      id: `2026-12-${day}T07:30:00.000`,
-      startedAt: `2026-12-${day}T07:00:00.000+09:00`,
-      elapsedSec: 1900 + i * 60,
-      movingSec: 1800 + i * 60,
-      distanceKm: 5.2 + i,
+      id: `${day}T07:30:00.000`,
+      startedAt: `${day}T07:00:00.000+09:00`,
+      elapsedSec: 1900 + k * 60,
+      movingSec: 1800 + k * 60,
+      distanceKm: 5.2 + k,
       paceMinPerKm: 5.8,
-      area: areas[i % areas.length],
+      area: areas[k],
       type: "run",
     };
   });

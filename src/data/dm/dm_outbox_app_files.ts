@@ -3,7 +3,8 @@
 // outbox is stored at all, answered without the store's code.
 
 import { registerProcessState } from "../../lib/process_state";
-import { type AppFiles, opfsFolderHasEntries } from "../../platform/app_files";
+import { opfsFolderHasEntries } from "../../platform/app_file_paths";
+import type { AppFiles } from "../../platform/app_files";
 import type { PreferencesStore } from "../../platform/preferences";
 
 export const kDmOutboxBase = "kd.dm_outbox";

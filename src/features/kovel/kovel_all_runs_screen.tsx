@@ -3,10 +3,14 @@
 
 import { useAtomValue, useStore } from "jotai";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import type { RunRecord } from "../../data/runs/run_record";
 import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { useCurrentRunsBody } from "./current_runs";
 import { KovelAllRunsView } from "./kovel_all_runs_view";
 import { RunRecordRow } from "./run_record_row";
+
+/** One run's row: one function for the screen's life, so rows already drawn stay as they are. */
+const runRow = (r: RunRecord) => <RunRecordRow record={r} />;
 
 export function KovelAllRunsScreen() {
   const store = useStore();
@@ -16,7 +20,7 @@ export function KovelAllRunsScreen() {
     <KovelAllRunsView
       body={body}
       listKey={revision}
-      renderRow={(r) => <RunRecordRow record={r} />}
+      renderRow={runRow}
       onReload={() => invalidateRunRecords(store)}
     />
   );

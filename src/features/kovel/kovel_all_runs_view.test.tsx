@@ -1,12 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { layRowsOut } from "../../../test/support/row_layout";
 import type { RunRecord } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelAllRunsView, type KovelAllRunsViewProps } from "./kovel_all_runs_view";
 import type { RecentRunsBody } from "./recent_runs_view";
 
-afterEach(cleanup);
+// A screen tall enough for every row shown: the list draws them all.
+let undoLayout = () => {};
+beforeEach(() => {
+  undoLayout = layRowsOut({ scroller: "kovel-all-runs-list", viewport: 2000, heightOf: () => 50 });
+});
+afterEach(() => {
+  cleanup();
+  undoLayout();
+});
 
 const runs = (n: number): RunRecord[] =>
   Array.from({ length: n }, (_, i) => testRun({ id: `r${i}`, title: `run ${i}` }));

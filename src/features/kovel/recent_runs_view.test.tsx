@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { layRowsOut } from "../../../test/support/row_layout";
 import type { RunRecord } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
@@ -79,6 +80,17 @@ describe("RecentRunsView", () => {
 });
 
 describe("AllRunsList", () => {
+  // A screen tall enough for every row these cases show: the list draws them all.
+  let undoLayout = () => {};
+  beforeEach(() => {
+    undoLayout = layRowsOut({
+      scroller: "kovel-all-runs-list",
+      viewport: 2000,
+      heightOf: () => 50,
+    });
+  });
+  afterEach(() => undoLayout());
+
   it("23 runs page by ten", async () => {
     const { rerender } = render(
       <KitTestScope>
@@ -126,5 +138,113 @@ describe("AllRunsList", () => {
     );
     expect(screen.getByText("기록 3개를 표시하지 못했어요")).toBeTruthy();
     expect(screen.getByText("다시 불러오기")).toBeTruthy();
+  });
+});
+
+/** Taps the more button until every run is shown. */
+async function revealAll(): Promise<void> {
+  for (;;) {
+    const more = screen.queryByTestId("kovel.allRuns.more");
+    if (!more) return;
+    await act(async () => {
+      fireEvent.click(more);
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+  }
+}
+
+/** The list over `n` runs with every run shown; answers its scroller. */
+async function revealedList(n: number): Promise<HTMLElement> {
+  render(
+    <KitTestScope>
+      <AllRunsList {...listProps({ runs: runs(n) })} />
+    </KitTestScope>,
+  );
+  await revealAll();
+  return screen.getByTestId("kovel-all-runs-list");
+}
+
+/** Scrolls the list to `top`, as a fling would. */
+async function scrollListTo(list: HTMLElement, top: number): Promise<void> {
+  await act(async () => {
+    list.scrollTop = top;
+    list.dispatchEvent(new Event("scroll"));
+  });
+}
+
+const drawn = () =>
+  screen.getAllByRole("listitem").map((li) => Number(li.getAttribute("aria-posinset")));
+
+describe("AllRunsList over many runs", () => {
+  // Rows of two heights, 600 of view: the list cannot hold them all on screen.
+  const heightOf = (row: HTMLElement) => (/run \d*[13579]$/.test(row.textContent ?? "") ? 90 : 60);
+  let undoLayout = () => {};
+  beforeEach(() => {
+    undoLayout = layRowsOut({ scroller: "kovel-all-runs-list", viewport: 600, heightOf });
+  });
+  afterEach(() => undoLayout());
+
+  it("draws only the rows in view and some room either side, wherever the list stands", async () => {
+    const list = await revealedList(200);
+    const ul = list.querySelector<HTMLElement>("[data-rows]");
+    const at = drawn();
+    expect(at[0]).toBe(1);
+    expect(at.length).toBeLessThan(40);
+    // The rows left out keep their room: 100 rows of 90 and 100 of 60, and the dividers; those
+    // not drawn yet at the mean of those measured.
+    const room = () =>
+      (Number.parseFloat(ul?.style.paddingTop ?? "") || 0) -
+      8 +
+      (Number.parseFloat(ul?.style.paddingBottom ?? "") || 0) +
+      screen.getAllByRole("listitem").reduce((sum, li) => sum + heightOf(li), 0);
+    expect(Math.abs(room() - 15_000)).toBeLessThan(300);
+
+    // Far down the list, as after a fling: the rows there are drawn, the first ones no longer.
+    await scrollListTo(list, 100 * 75);
+    const middle = drawn();
+    expect(middle[0]).toBeGreaterThan(80);
+    expect(middle.at(-1)).toBeLessThan(140);
+    expect(middle.length).toBeLessThan(40);
+    expect(screen.getAllByRole("listitem")[0]?.getAttribute("aria-setsize")).toBe("200");
+
+    await scrollListTo(list, 100 * 150 - 600);
+    expect(drawn().at(-1)).toBe(200);
+    expect(Math.abs(room() - 15_000)).toBeLessThan(300);
+  });
+
+  it("a row drawn above the view that is taller than assumed moves the scroll by as much", async () => {
+    const list = await revealedList(200);
+    // Far down at once: the rows passed on the way were never drawn, so never measured.
+    await scrollListTo(list, 12_000);
+    const topRow = () => {
+      const rows = screen.getAllByRole("listitem");
+      const seen = rows.find((li) => li.getBoundingClientRect().bottom > 0);
+      return { run: seen?.textContent, top: Math.round(seen?.getBoundingClientRect().top ?? 0) };
+    };
+    // Up a screen, into rows the window has only assumed.
+    const before = await act(async () => {
+      list.scrollTop -= 600;
+      list.dispatchEvent(new Event("scroll"));
+      return topRow();
+    });
+    const after = topRow();
+    expect(after).toEqual(before);
+  });
+
+  it("a new list of runs keeps the rows' place", () => {
+    const { rerender } = render(
+      <KitTestScope>
+        <AllRunsList {...listProps({ runs: runs(30) })} />
+      </KitTestScope>,
+    );
+    rerender(
+      <KitTestScope>
+        <AllRunsList
+          {...listProps({ runs: [testRun({ id: "new", title: "new" }), ...runs(30)] })}
+        />
+      </KitTestScope>,
+    );
+    expect(screen.getAllByTestId("row").map((e) => e.textContent)[0]).toBe("new");
+    expect(drawn().slice(0, 3)).toEqual([1, 2, 3]);
   });
 });

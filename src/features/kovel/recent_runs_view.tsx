@@ -1,6 +1,6 @@
 // The recent runs section and the all-runs list over plain props.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RunRecord } from "../../data/runs/run_record";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
@@ -12,6 +12,7 @@ import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, material, materialRounded } from "../../widgets/kd_glyph";
+import { useRowWindow } from "../../widgets/kd_row_window";
 import { KdShimmerCardRow } from "../../widgets/kd_shimmer";
 import { KdSectionAction } from "./kd_section_action";
 
@@ -287,24 +288,55 @@ export interface AllRunsListProps {
   dark: boolean;
   isEn: boolean;
   gutter: number;
+  /** One run's row; the same function from render to render keeps the rows drawn as they are. */
   renderRow: (r: RunRecord) => ReactNode;
   onReload: () => void;
 }
 
-/** The paged list: ten rows at first, ten more per reveal, by the button or a drag to the end. */
+/** The height of a run row before any has been measured (one line each of title, place, time). */
+const kRowEstimate = 92;
+
+/** One row of the list with the divider above it; drawn again only when its run changes. */
+const AllRunsRow = memo(function AllRunsRow(props: {
+  record: RunRecord;
+  position: number;
+  setSize: number;
+  dark: boolean;
+  renderRow: (r: RunRecord) => ReactNode;
+}) {
+  return (
+    <li aria-setsize={props.setSize} aria-posinset={props.position}>
+      {props.position > 1 ? <Line dark={props.dark} /> : null}
+      {props.renderRow(props.record)}
+    </li>
+  );
+});
+
+const dividerAbove = (i: number): number => (i > 0 ? 1 : 0);
+
+/**
+ * The paged list: ten rows at first, ten more per reveal, by the button or a drag to the end.
+ * Of the rows shown only those in view (and some room either side) are drawn.
+ */
 export function AllRunsList(props: AllRunsListProps) {
   const [count, setCount] = useState(ALL_RUNS_PAGE);
   const scroller = useRef<HTMLDivElement>(null);
+  const rowList = useRef<HTMLUListElement>(null);
   const state = useRef({ dragging: false, armed: true, revealing: false, rearmAt: 0 });
   const live = props.runs;
   const shown = Math.min(count, live.length);
+  const keys = useMemo(() => live.slice(0, shown).map((r) => r.id), [live, shown]);
+  const rows = useRowWindow({
+    scroller,
+    rows: rowList,
+    keys,
+    extraOf: dividerAbove,
+    estimate: kRowEstimate,
+  });
 
   const rowExtent = (): number | null => {
-    const el = scroller.current;
-    if (!el || shown === 0) return null;
-    const rows = el.querySelector<HTMLElement>("[data-rows]");
-    const h = rows?.offsetHeight ?? 0;
-    const v = (h - (shown - 1)) / shown;
+    if (shown === 0) return null;
+    const v = (rows.total - (shown - 1)) / shown;
     return v > 0 ? v : null;
   };
 
@@ -375,19 +407,39 @@ export function AllRunsList(props: AllRunsListProps) {
         state.current.dragging = true;
       }}
       onScroll={(e) => {
+        rows.onScroll();
         const top = e.currentTarget.scrollTop;
         const down = top > last.current;
         last.current = top;
         if (state.current.dragging && down) considerEnd();
       }}
-      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        // The window keeps the rows in view where they stand (the browser's own anchoring
+        // would move them a second time).
+        overflowAnchor: "none",
+      }}
     >
-      <ul data-rows style={{ listStyle: "none", margin: 0, padding: `8px ${props.gutter}px 0` }}>
-        {live.slice(0, shown).map((r, i) => (
-          <li key={r.id} aria-setsize={live.length} aria-posinset={i + 1}>
-            {i > 0 ? <Line dark={props.dark} /> : null}
-            {props.renderRow(r)}
-          </li>
+      <ul
+        ref={rowList}
+        data-rows
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: `${8 + rows.before}px ${props.gutter}px ${rows.after}px`,
+        }}
+      >
+        {live.slice(rows.start, Math.min(rows.end, shown)).map((r, k) => (
+          <AllRunsRow
+            key={r.id}
+            record={r}
+            position={rows.start + k + 1}
+            setSize={live.length}
+            dark={props.dark}
+            renderRow={props.renderRow}
+          />
         ))}
       </ul>
       {live.length > shown ? (

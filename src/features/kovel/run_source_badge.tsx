@@ -7,7 +7,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
 import { withColor } from "../../design/text_style";
-import { assetUrl } from "../../widgets/kd_identity_marks";
+import { assetUrl } from "../../widgets/kd_logo_lockup";
 import { kovelSourceLabelFor } from "./run_record_texts";
 
 /** Asset of the horizontal white "Powered by Strava" mark. */

@@ -11,7 +11,7 @@ import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { KdAgeConfirmRow } from "../../widgets/kd_age_confirm_row";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
-import { KdLogoLockup } from "../../widgets/kd_identity_marks";
+import { KdLogoLockup } from "../../widgets/kd_logo_lockup";
 import type { AuthScreenState, ProviderButtonModel, ProviderMethod } from "./auth_screen_state";
 import { OnboardingBackButton } from "./onboarding_look";
 import { kProviderGap, planProviderButtons } from "./provider_buttons_plan";

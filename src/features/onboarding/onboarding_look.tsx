@@ -6,7 +6,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { darkPalette, KdColors } from "../../design/palette";
 import { textPx, uiFontStack } from "../../design/text_style";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { assetUrl } from "../../widgets/kd_identity_marks";
+import { assetUrl } from "../../widgets/kd_logo_lockup";
 import { kWelcomePicture } from "./welcome_picture";
 
 export const accent = KdColors.brandBlue;

@@ -10,7 +10,7 @@ import { copyStyle, textPx, uiFontStack, withColor } from "../../design/text_sty
 import { t } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdReveal } from "../../widgets/kd_animated_figures";
-import { KdLogoLockup } from "../../widgets/kd_identity_marks";
+import { KdLogoLockup } from "../../widgets/kd_logo_lockup";
 import {
   AccentButton,
   accent,

@@ -26,7 +26,7 @@ import { KdCard } from "../../widgets/kd_card";
 import { standardCurve } from "../../widgets/kd_curves";
 import { KdEyebrow } from "../../widgets/kd_eyebrow";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
-import { assetUrl } from "../../widgets/kd_identity_marks";
+import { assetUrl } from "../../widgets/kd_logo_lockup";
 import { keepWords } from "./pulse_styles";
 import {
   kScatterHeight,

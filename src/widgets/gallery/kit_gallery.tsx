@@ -22,13 +22,8 @@ import { KdFocalGlow } from "../kd_focal_glow";
 import { materialRounded, phosphorFill, phosphorRegular } from "../kd_glyph";
 import { KdBackButton, KdSettingsAction } from "../kd_header_actions";
 import { clubIconFor } from "../kd_icon_pickers";
-import {
-  KdBackground,
-  KdBrandMark,
-  KdClayIcon,
-  KdLogoLockup,
-  KdStatLabel,
-} from "../kd_identity_marks";
+import { KdBackground, KdBrandMark, KdClayIcon, KdStatLabel } from "../kd_identity_marks";
+import { KdLogoLockup } from "../kd_logo_lockup";
 import { KdPillRow } from "../kd_pill_row";
 import { KdPinnedFooter } from "../kd_pinned_footer";
 import { KdScrollCue } from "../kd_scroll_cue";

@@ -8,7 +8,7 @@ import { KadenzoText } from "../../../design/kadenzo_text";
 import { darkPalette } from "../../../design/palette";
 import { copyStyle, uiFontStack } from "../../../design/text_style";
 import { type KdGlyph, KdIcon } from "../../../widgets/kd_glyph";
-import { assetUrl } from "../../../widgets/kd_identity_marks";
+import { assetUrl } from "../../../widgets/kd_logo_lockup";
 import { kAccent, kMuted, sized, useTextScale } from "../device_blocks";
 
 export function TextAction(props: {
