@@ -10,6 +10,7 @@ import type { TextMeasure } from "../../platform/text_measure";
 import {
   addDashedLine,
   blur,
+  type ChartLayer,
   type ChartSize,
   chartTextStyle,
   drawChartText,
@@ -22,6 +23,7 @@ import {
   kRed,
   measureLabel,
   type Pt,
+  paintChartLayers,
   paintCss,
   radialDisc,
   ring,
@@ -276,6 +278,110 @@ function endLabel(
   drawChartText(ctx, text, at.x - box.width, at.y - box.height / 2, style, paintCss(color));
 }
 
+let last: {
+  points: readonly FitnessPoint[];
+  progress: number;
+  width: number;
+  height: number;
+  g: FitnessFormGeometry | null;
+} | null = null;
+
+/** The geometry of the last call again while the series, progress and size are the same. */
+function lastGeometry(
+  points: readonly FitnessPoint[],
+  progress: number,
+  size: ChartSize,
+): FitnessFormGeometry | null {
+  const l = last;
+  if (
+    l !== null &&
+    l.points === points &&
+    l.progress === progress &&
+    l.width === size.width &&
+    l.height === size.height
+  ) {
+    return l.g;
+  }
+  const g = fitnessFormGeometry(points, progress, size);
+  last = { points, progress, width: size.width, height: size.height, g };
+  return g;
+}
+
+/**
+ * The chart's layers, bottom first: the zero line and fills, the idle sweep, the lines and their
+ * heads, the form marker with its pulse, the head labels. Only the sweep and the marker move
+ * while the chart idles.
+ */
+export function fitnessFormLayers(
+  measure: TextMeasure,
+  input: FitnessFormInputs,
+  size: ChartSize,
+): ChartLayer[] {
+  const g = lastGeometry(input.points, input.progress, size);
+  if (g === null) return [];
+  const w = size.width;
+  const drawn = [input.points, input.progress, w, size.height];
+  const ctlHead = g.ctl[g.ctl.length - 1]!;
+  const atlHead = g.atl[g.atl.length - 1]!;
+  const layers: ChartLayer[] = [
+    {
+      from: drawn,
+      paint: (ctx) => {
+        ctx.beginPath();
+        if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
+          ctx.strokeStyle = paintCss(0xffffffff, 0x0f / 255);
+          ctx.lineWidth = 1;
+          ctx.lineCap = "butt";
+          ctx.stroke();
+        }
+        paintFormSignFill(ctx, g.form, g.zeroY);
+        paintArea(ctx, g.ctl, g.bottom, viz("ctlFillTop"), viz("ctlFillBottom"));
+        paintArea(ctx, g.atl, g.bottom, viz("atlFillTop"), viz("atlFillBottom"));
+      },
+    },
+  ];
+  if (!input.still) {
+    layers.push({
+      from: [input.sweep, w, g.bottom],
+      paint: (ctx) => paintAuroraSweep(ctx, input.sweep, w, g.bottom),
+    });
+  }
+  layers.push({
+    from: drawn,
+    paint: (ctx) => {
+      strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
+      strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
+      strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
+      if (g.nodeT > 0) {
+        endNode(ctx, ctlHead, kFitnessColor, g.nodeT);
+        endNode(ctx, atlHead, kFatigueColor, g.nodeT);
+      }
+    },
+  });
+  const marker = g.marker;
+  if (marker !== null) {
+    layers.push({
+      from: [...drawn, input.pulse],
+      paint: (ctx) => {
+        const c = marker.at;
+        const pulse = input.pulse;
+        const band = kFormBandColor[marker.band];
+        radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
+        ring(ctx, c, 4 + 3 * pulse, 1.4, paintCss(band, (1 - pulse) * 0.5));
+        solidDisc(ctx, c, 4 * g.nodeT, paintCss(band));
+      },
+    });
+  }
+  layers.push({
+    from: [...drawn, input.english],
+    paint: (ctx) => {
+      endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
+      endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
+    },
+  });
+  return layers;
+}
+
 /** Draws the chart into a canvas of the given size. */
 export function paintFitnessForm(
   ctx: DrawContext,
@@ -283,39 +389,7 @@ export function paintFitnessForm(
   input: FitnessFormInputs,
   size: ChartSize,
 ): void {
-  const g = fitnessFormGeometry(input.points, input.progress, size);
-  if (g === null) return;
-  const w = size.width;
-  ctx.beginPath();
-  if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
-    ctx.strokeStyle = paintCss(0xffffffff, 0x0f / 255);
-    ctx.lineWidth = 1;
-    ctx.lineCap = "butt";
-    ctx.stroke();
-  }
-  paintFormSignFill(ctx, g.form, g.zeroY);
-  paintArea(ctx, g.ctl, g.bottom, viz("ctlFillTop"), viz("ctlFillBottom"));
-  paintArea(ctx, g.atl, g.bottom, viz("atlFillTop"), viz("atlFillBottom"));
-  if (!input.still) paintAuroraSweep(ctx, input.sweep, w, g.bottom);
-  strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
-  strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
-  strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
-  const ctlHead = g.ctl[g.ctl.length - 1]!;
-  const atlHead = g.atl[g.atl.length - 1]!;
-  if (g.nodeT > 0) {
-    endNode(ctx, ctlHead, kFitnessColor, g.nodeT);
-    endNode(ctx, atlHead, kFatigueColor, g.nodeT);
-  }
-  if (g.marker !== null) {
-    const c = g.marker.at;
-    const pulse = input.pulse;
-    const band = kFormBandColor[g.marker.band];
-    radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
-    ring(ctx, c, 4 + 3 * pulse, 1.4, paintCss(band, (1 - pulse) * 0.5));
-    solidDisc(ctx, c, 4 * g.nodeT, paintCss(band));
-  }
-  endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
-  endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
+  paintChartLayers(ctx, fitnessFormLayers(measure, input, size));
 }
 
 // ---------------------------------------------------------------- form glyphs

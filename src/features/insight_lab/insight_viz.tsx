@@ -20,7 +20,7 @@ import { tintForeground, useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { clamp } from "../../lib/clamp";
-import { canvasDrawContext, type DrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
@@ -28,10 +28,11 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
+import { ChartLayerCache, type LayerSurfaces } from "./chart_layer_cache";
 import {
-  FitnessFormPainter,
   type FormBand,
   type FormGlyph,
+  fitnessFormLayers,
   paintFormGlyph,
 } from "./fitness_form_painter";
 import {
@@ -42,7 +43,7 @@ import {
   kPlaneMotion,
   pulseOf,
 } from "./insight_chart_motion";
-import { type ChartSize, kAmber, kBlue, kGreen } from "./insight_paint_kit";
+import { type ChartLayer, type ChartSize, kAmber, kBlue, kGreen } from "./insight_paint_kit";
 import {
   authorYear,
   axisScoreText,
@@ -52,8 +53,8 @@ import {
   signatureChipText,
   trInsightSentence,
 } from "./insight_viz_plan";
-import { LoadPlanePainter } from "./load_plane_painter";
-import { bloomParticles, SignatureBloomPainter } from "./signature_bloom_painter";
+import { loadPlaneLayers } from "./load_plane_painter";
+import { bloomParticles, signatureBloomLayers } from "./signature_bloom_painter";
 
 const pal = darkPalette;
 /** How far the bloom's canvas reaches beyond its square on either side, for rim labels. */
@@ -82,16 +83,55 @@ function useChartMotion(spec: ChartMotionSpec, animate: boolean): ChartMotion {
   return motion;
 }
 
-/** A canvas of a size painted by `paint` whenever one of `inputs` changes. */
+/** Kept layers on canvases of the chart canvas's pixel size, in its transform. */
+function canvasSurfaces(
+  target: CanvasRenderingContext2D,
+  dpr: number,
+  originX: number,
+): LayerSurfaces<CanvasRenderingContext2D> {
+  const { width, height } = target.canvas;
+  return {
+    make: () => {
+      if (typeof document === "undefined") return null;
+      const c = document.createElement("canvas");
+      c.width = width;
+      c.height = height;
+      return c.getContext?.("2d") ?? null;
+    },
+    begin: (s) => {
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.clearRect(0, 0, width, height);
+      s.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
+      return canvasDrawContext(s);
+    },
+    copy: (s) => {
+      target.save();
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.drawImage(s.canvas, 0, 0);
+      target.restore();
+    },
+  };
+}
+
+/**
+ * A canvas of a size drawn from `layers` whenever one of `inputs` changes; a layer whose values
+ * did not change is copied from the frame before rather than drawn again. `originX` moves the
+ * chart's origin right of the canvas's left edge.
+ */
 function ChartCanvas(props: {
   width: number;
   height: number;
   inputs: readonly unknown[];
-  paint: (ctx: DrawContext, measure: TextMeasure, size: ChartSize) => void;
+  layers: (measure: TextMeasure, size: ChartSize) => readonly ChartLayer[];
+  originX?: number;
   testId: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const kept = useRef<{ key: string; cache: ChartLayerCache<CanvasRenderingContext2D> } | null>(
+    null,
+  );
   const { width, height } = props;
+  const originX = props.originX ?? 0;
   // Texts drawn before a font face arrived are drawn again once it has.
   const [fontsLoaded, bumpFonts] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -104,14 +144,25 @@ function ChartCanvas(props: {
     const c = canvas.current;
     if (!c || !(width > 0) || !(height > 0)) return;
     const dpr = globalThis.devicePixelRatio || 1;
-    c.width = Math.round(width * dpr);
-    c.height = Math.round(height * dpr);
+    const pixelWidth = Math.round(width * dpr);
+    const pixelHeight = Math.round(height * dpr);
+    // Setting a canvas's size clears it and drops its pixels: only a new size does.
+    if (c.width !== pixelWidth) c.width = pixelWidth;
+    if (c.height !== pixelHeight) c.height = pixelHeight;
     const ctx = c.getContext?.("2d") ?? null;
     if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    props.paint(canvasDrawContext(ctx), chartMeasure(), { width, height });
-  }, [width, height, fontsLoaded, ...props.inputs]);
+    const key = `${pixelWidth}x${pixelHeight}@${dpr}+${originX}/${fontsLoaded}`;
+    if (kept.current?.key !== key) {
+      kept.current = { key, cache: new ChartLayerCache(canvasSurfaces(ctx, dpr, originX)) };
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
+    kept.current.cache.paint(
+      canvasDrawContext(ctx),
+      props.layers(chartMeasure(), { width: width - 2 * originX, height }),
+    );
+  }, [width, height, originX, fontsLoaded, ...props.inputs]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>
       <canvas ref={canvas} data-testid={props.testId} style={{ width, height, display: "block" }} />
@@ -132,7 +183,7 @@ function WideChart<I extends object>(props: {
   testId: string;
   still: boolean;
   inputs: I;
-  paint: (ctx: DrawContext, measure: TextMeasure, inputs: I, size: ChartSize) => void;
+  layers: (measure: TextMeasure, inputs: I, size: ChartSize) => readonly ChartLayer[];
 }) {
   const box = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(box) ?? 0;
@@ -150,7 +201,7 @@ function WideChart<I extends object>(props: {
         width={width}
         height={props.height}
         inputs={Object.values(props.inputs)}
-        paint={(ctx, m, size) => props.paint(ctx, m, props.inputs, size)}
+        layers={(m, size) => props.layers(m, props.inputs, size)}
       />
     </div>
   );
@@ -172,7 +223,7 @@ export function FitnessFormChart(props: FitnessFormChartProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={(ctx, m, inputs, size) => new FitnessFormPainter(inputs, m).paint(ctx, size)}
+      layers={fitnessFormLayers}
     />
   );
 }
@@ -198,7 +249,7 @@ export function LoadPlane(props: LoadPlaneProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={(ctx, m, inputs, size) => new LoadPlanePainter(inputs, m).paint(ctx, size)}
+      layers={loadPlaneLayers}
     />
   );
 }
@@ -269,14 +320,8 @@ export function SignatureBloom(props: SignatureBloomProps) {
             inputs.still,
             inputs.english,
           ]}
-          paint={(ctx, m) => {
-            ctx.translate(kBloomLabelRoom, 0);
-            new SignatureBloomPainter(inputs, m).paint(
-              ctx,
-              { width: size, height: size },
-              kBloomLabelRoom,
-            );
-          }}
+          originX={kBloomLabelRoom}
+          layers={(m, square) => signatureBloomLayers(m, inputs, square, kBloomLabelRoom)}
         />
       </span>
     </button>
@@ -540,7 +585,12 @@ export function FormGlyphIcon(props: { glyph: FormGlyph; color: number; size: nu
         width={size}
         height={size}
         inputs={[props.glyph, props.color]}
-        paint={(ctx, _m, s) => paintFormGlyph(ctx, props.glyph, props.color, s.width, s.height)}
+        layers={(_m, s) => [
+          {
+            from: [props.glyph, props.color, s.width, s.height],
+            paint: (ctx) => paintFormGlyph(ctx, props.glyph, props.color, s.width, s.height),
+          },
+        ]}
       />
     </span>
   );
