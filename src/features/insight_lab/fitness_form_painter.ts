@@ -86,6 +86,38 @@ export interface FitnessFormGeometry {
   readonly marker: { readonly at: Pt; readonly band: FormBand } | null;
 }
 
+/** Columns of the chart, in canvas units, within which a long line keeps only its extremes. */
+const kThinColumn = 0.5;
+
+/**
+ * A line of points left to right, with at most its first, lowest, highest and last point in
+ * each column of `column` width: what the screen shows of it, at a fraction of the points when
+ * there are many more points than columns.
+ */
+export function thinByColumn(points: readonly Pt[], column = kThinColumn): Pt[] {
+  if (points.length < 4) return [...points];
+  const span = points[points.length - 1]!.x - points[0]!.x;
+  if (!(span > 0) || points.length <= (2 * span) / column) return [...points];
+  const out: Pt[] = [];
+  let i = 0;
+  while (i < points.length) {
+    const bucket = Math.floor(points[i]!.x / column);
+    const first = i;
+    let low = i;
+    let high = i;
+    while (i < points.length && Math.floor(points[i]!.x / column) === bucket) {
+      if (points[i]!.y < points[low]!.y) low = i;
+      if (points[i]!.y > points[high]!.y) high = i;
+      i++;
+    }
+    const last = i - 1;
+    for (const k of [...new Set([first, low, high, last])].sort((a, b) => a - b)) {
+      out.push(points[k]!);
+    }
+  }
+  return out;
+}
+
 /** What the chart shows at a progress; null when nothing is drawn. */
 export function fitnessFormGeometry(
   points: readonly FitnessPoint[],
@@ -129,10 +161,10 @@ export function fitnessFormGeometry(
     }
     return out;
   };
-  const ctl = lineOf((q) => q.ctl, yCtl);
+  const ctl = thinByColumn(lineOf((q) => q.ctl, yCtl));
   if (ctl.length < 2) return null;
-  const atl = lineOf((q) => q.atl, yCtl);
-  const form = lineOf((q) => q.form, yForm);
+  const atl = thinByColumn(lineOf((q) => q.atl, yCtl));
+  const form = thinByColumn(lineOf((q) => q.form, yForm));
   const nodeT = clamp((p - 0.86) / 0.14, 0, 1);
   const lastPoint = points[last]!;
   const marker =
@@ -250,6 +282,10 @@ function paintAuroraSweep(ctx: DrawContext, sweep: number, w: number, bottom: nu
   ctx.save();
   ctx.beginPath();
   ctx.rect(8, 10, w - 16, bottom - 10);
+  ctx.clip();
+  // The blur reaches three sigma past the band: a filter bounded by the clip works on no more.
+  ctx.beginPath();
+  ctx.rect(x - 33, 10, 66, bottom - 10);
   ctx.clip();
   ctx.filter = blur(6);
   const g = ctx.createLinearGradient(x - 15, 0, x + 15, 0);
