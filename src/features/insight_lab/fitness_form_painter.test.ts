@@ -98,7 +98,7 @@ describe("fitness chart geometry", () => {
 });
 
 describe("long series", () => {
-  it("keep at most the first, lowest, highest and last point of each half-unit column", () => {
+  it("keep at most the first, lowest, highest and last point of each unit column", () => {
     // Twenty years of days in a chart 316 wide: about 24 points a column.
     const days: FitnessPoint[] = Array.from({ length: 7300 }, (_, i) => ({
       ctl: 30 + 10 * Math.sin(i / 40) + (i === 4000 ? 40 : 0),
@@ -106,8 +106,8 @@ describe("long series", () => {
       form: Math.sin(i / 23),
     }));
     const full = fitnessFormGeometry(days, 1, size)!;
-    expect(full.ctl.length).toBeLessThanOrEqual(4 * 2 * (size.width - 16));
-    expect(full.ctl.length).toBeGreaterThan(2 * (size.width - 16));
+    expect(full.ctl.length).toBeLessThanOrEqual(4 * (size.width - 16) + 4);
+    expect(full.ctl.length).toBeGreaterThan(size.width - 16);
     expect(full.ctl[0]).toEqual({ x: 8, y: expect.any(Number) });
     expect(full.ctl[full.ctl.length - 1]!.x).toBeCloseTo(size.width - 8, 9);
     // The one-day spike is still the line's highest point on screen.
@@ -119,7 +119,7 @@ describe("long series", () => {
 
   it.each([
     ["three points", [0, 1, 2]],
-    ["no more points than two a column", [0, 0.2, 0.5, 0.7, 1]],
+    ["no more points than two a column", [0, 0.4, 1, 1.4, 2]],
   ])("leave %s as they are", (_n, xs) => {
     const pts = xs.map((x, i) => ({ x, y: i % 2 }));
     expect(thinByColumn(pts)).toEqual(pts);

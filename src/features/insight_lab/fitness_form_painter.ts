@@ -87,7 +87,7 @@ export interface FitnessFormGeometry {
 }
 
 /** Columns of the chart, in canvas units, within which a long line keeps only its extremes. */
-const kThinColumn = 0.5;
+const kThinColumn = 1;
 
 /**
  * A line of points left to right, with at most its first, lowest, highest and last point in
