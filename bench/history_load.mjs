@@ -286,11 +286,14 @@ async function measurePage(browser, context, url, key) {
       () => true,
       () => false,
     );
-    const { markMs, tasks } = await evaluate(
+    // The answer comes as JSON, which has no Infinity: a page without its mark answers null.
+    const seen = await evaluate(
       browser,
       page,
-      "({ markMs: window.kdMark || Infinity, tasks: window.kdLongTasks })",
+      "({ markMs: window.kdMark || null, tasks: window.kdLongTasks })",
     );
+    const markMs = seen.markMs ?? Number.POSITIVE_INFINITY;
+    const { tasks } = seen;
     if (SHOW_TASKS) {
       console.log(
         `  ${key} tasks: ${tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(" ")}`,
