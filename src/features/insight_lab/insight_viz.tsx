@@ -2,7 +2,7 @@
 // plane) with their motion, the bloom's axis sheet, the form badge and legend, the runner-type
 // chip, and the citation marker, sheet and footnote.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type Citation, kCitationByKey } from "../../data/training/coach_analytics";
 import type {
   AcwrTrajectory,
@@ -66,21 +66,53 @@ function chartMeasure(): TextMeasure {
   return sharedMeasure;
 }
 
-/** One chart's motion, made once when it first shows; a re-render on every moved frame. */
-function useChartMotion(spec: ChartMotionSpec, animate: boolean): ChartMotion {
+/**
+ * One chart's motion, made once when it first shows; a re-render on every moved frame while the
+ * chart is in the viewport (its motion runs on out of view, where nothing needs drawing). The
+ * callback goes on the chart's outer element.
+ */
+function useChartMotion(
+  spec: ChartMotionSpec,
+  animate: boolean,
+): [ChartMotion, (el: Element | null) => void] {
   const ticker = useFrameTicker();
   const { reduced } = useKdMotion();
   const [motion] = useState(
     () => new ChartMotion(new FrameLoop(ticker), spec, animate && !reduced),
   );
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const inView = useRef(true);
+  const watched = useRef<IntersectionObserver | null>(null);
+  const watch = useCallback((el: Element | null) => {
+    watched.current?.disconnect();
+    watched.current = null;
+    if (el === null || typeof IntersectionObserver !== "function") return;
+    const io = new IntersectionObserver((entries) => {
+      const e = entries.at(-1);
+      if (e === undefined) return;
+      const was = inView.current;
+      inView.current = e.isIntersecting;
+      // Back in view: the frame of now is drawn at once.
+      if (!was && e.isIntersecting) bump();
+    });
+    io.observe(el);
+    watched.current = io;
+  }, []);
   useEffect(() => {
-    const off = motion.loop.subscribe(bump);
+    const off = motion.loop.subscribe(() => {
+      if (inView.current) bump();
+    });
     motion.start();
     return off;
   }, [motion]);
-  useEffect(() => () => motion.dispose(), [motion]);
-  return motion;
+  useEffect(
+    () => () => {
+      watched.current?.disconnect();
+      motion.dispose();
+    },
+    [motion],
+  );
+  return [motion, watch];
 }
 
 /** Kept layers on canvases of the chart canvas's pixel size, in its transform. */
@@ -184,12 +216,21 @@ function WideChart<I extends object>(props: {
   still: boolean;
   inputs: I;
   layers: (measure: TextMeasure, inputs: I, size: ChartSize) => readonly ChartLayer[];
+  watch: (el: Element | null) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const width = useBoxWidth(box) ?? 0;
+  const { watch } = props;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      watch(el);
+    },
+    [watch],
+  );
   return (
     <div
-      ref={box}
+      ref={ref}
       role="img"
       aria-label={props.label}
       data-testid={props.testId}
@@ -208,9 +249,10 @@ function WideChart<I extends object>(props: {
 }
 
 export function FitnessFormChart(props: FitnessFormChartProps) {
-  const motion = useChartMotion(kFitnessMotion, props.animate);
+  const [motion, watch] = useChartMotion(kFitnessMotion, props.animate);
   return (
     <WideChart
+      watch={watch}
       height={props.height}
       label={L10n.tr("체력·피로·폼 곡선 차트")}
       testId="fitness-form-chart"
@@ -235,9 +277,10 @@ export interface LoadPlaneProps {
 }
 
 export function LoadPlane(props: LoadPlaneProps) {
-  const motion = useChartMotion(kPlaneMotion, props.animate);
+  const [motion, watch] = useChartMotion(kPlaneMotion, props.animate);
   return (
     <WideChart
+      watch={watch}
       height={props.height}
       label={L10n.tr("ACWR 부하-회복 평면 궤적")}
       testId="load-plane"
@@ -262,7 +305,7 @@ export interface SignatureBloomProps {
 
 export function SignatureBloom(props: SignatureBloomProps) {
   const host = useLayerHost();
-  const motion = useChartMotion(kBloomMotion, props.animate);
+  const [motion, watch] = useChartMotion(kBloomMotion, props.animate);
   const [particles] = useState(bloomParticles);
   const { size } = props;
   const inputs = {
@@ -286,6 +329,7 @@ export function SignatureBloom(props: SignatureBloomProps) {
   };
   return (
     <button
+      ref={watch}
       type="button"
       aria-label={L10n.tr("러닝 DNA 시그니처 · 각 축을 누르면 산출 근거")}
       data-testid="signature-bloom"
