@@ -226,3 +226,11 @@ export function raceTimer<T, F = never>(
     );
   });
 }
+
+/**
+ * Resolves in a later task of the event loop, so that input, frames and other work waiting
+ * run between two slices of a long job.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

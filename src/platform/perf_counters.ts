@@ -1,4 +1,4 @@
-// Process-wide counters of expensive operations of the run records area; never reset in the app.
+// Process-wide counters of expensive operations over the run history; never reset in the app.
 
 import { registerProcessState } from "../lib/process_state";
 
@@ -9,6 +9,7 @@ export class PerfCounters {
   fullHistoryJsonDecodes = 0;
   fullHistoryLocalLoads = 0;
   fullHistoryHeavyStarts = 0;
+  coachSummaryBuilds = 0;
 
   static #instance: PerfCounters | undefined;
   static get instance(): PerfCounters {
@@ -30,6 +31,7 @@ export class PerfCounters {
       fullHistoryJsonDecodes: this.fullHistoryJsonDecodes,
       fullHistoryLocalLoads: this.fullHistoryLocalLoads,
       fullHistoryHeavyStarts: this.fullHistoryHeavyStarts,
+      coachSummaryBuilds: this.coachSummaryBuilds,
     };
   }
 

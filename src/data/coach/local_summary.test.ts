@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, writeJson } from "../../lib/number_json";
+import { PerfCounters } from "../../platform/perf_counters";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
 import { type ClientRig, clientRig } from "../api/testing/client_kit";
@@ -16,7 +17,11 @@ import type { RunRecord } from "../runs/run_record";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
-import { buddyLocalSummaryProvider, coachSendReady } from "./local_summary";
+import {
+  buddyLocalSummaryProvider,
+  buddyLocalSummaryWiringProvider,
+  coachSendReady,
+} from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -188,5 +193,25 @@ describe("the coach local summary", () => {
     const [after] = await api.requestsTo("/v1/me/buddy/context", "POST");
     const b2 = JSON.parse(after!.body);
     expect(["local_summary" in b2, b2.coach_data_access]).toEqual([false, false]);
+  });
+  it("a screen watching the wiring composes nothing; the first send composes it, once a day", async () => {
+    const runs = Array.from({ length: 400 }, (_, i) =>
+      runAt(new Date(local(2026, 3, 9, 7).getTime() - i * 86_400_000)),
+    );
+    store.set(runRecordsProvider, stampIdentityRevision(runs, 2));
+    const perf = PerfCounters.instance;
+    const before = perf.coachSummaryBuilds;
+    const unsub = store.sub(buddyLocalSummaryWiringProvider, () => undefined);
+    for (let i = 0; i < 20; i++) await new Promise<void>((res) => setImmediate(res));
+    store.set(runRecordsProvider, stampIdentityRevision(runs.slice(1), 2));
+    for (let i = 0; i < 5; i++) await new Promise<void>((res) => setImmediate(res));
+    expect(perf.coachSummaryBuilds - before).toBe(0);
+    expect((send() as JsonObject | null)?.get("total_runs")).toBe(399);
+    expect((send() as JsonObject | null)?.get("total_runs")).toBe(399);
+    expect(perf.coachSummaryBuilds - before).toBe(1);
+    now = local(2026, 3, 10, 8);
+    expect((send() as JsonObject | null)?.get("today")).toBe("2026-03-10");
+    expect(perf.coachSummaryBuilds - before).toBe(2);
+    unsub();
   });
 });

@@ -6,6 +6,7 @@ import { atom } from "jotai";
 import { localDateIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
+import { PerfCounters } from "../../platform/perf_counters";
 import type { ApiClient } from "../api/api_client";
 import { apiClientProvider } from "../api/api_client_provider";
 import type { DeviceActivity } from "../device/device_activity";
@@ -285,33 +286,41 @@ function highestDeviceMaxHr(devices: readonly DeviceActivity[]): number | null {
 
 const kEmpty: Doc = new Map();
 
-/** One build's summary: what it composed, and how to compose it again for another day. */
+/**
+ * One build's inputs and the summary composed of them on first need (a question's send or a
+ * reader of the document), composed again for a send on another local date.
+ */
 class SummarySource {
-  private date: string;
-  private current: Doc;
+  #date = "";
+  #current: Doc | null = null;
 
   constructor(
-    readonly doc: Doc,
-    composedAt: Date,
+    private readonly composedAt: Date,
     private readonly compose: ((t: Date) => Doc) | null,
-  ) {
-    this.date = localDateIso(composedAt.getTime());
-    this.current = doc;
+  ) {}
+
+  /** The summary as of the build's time (empty when withheld). */
+  get doc(): Doc {
+    if (this.compose === null) return kEmpty;
+    if (this.#current === null) this.#composeFor(this.composedAt);
+    return this.#current!;
+  }
+
+  #composeFor(t: Date): void {
+    this.#current = this.compose!(t);
+    this.#date = localDateIso(t.getTime());
+    PerfCounters.instance.coachSummaryBuilds += 1;
   }
 
   /** The summary stamped for a send at `at`, composed again when the local date moved on. */
   at(at: Date): Doc | null {
     if (this.compose === null) return null;
-    const day = localDateIso(at.getTime());
-    if (day !== this.date) {
-      this.current = this.compose(at);
-      this.date = day;
-    }
-    return stampLocalSummaryClock(this.current, at);
+    if (this.#current === null || localDateIso(at.getTime()) !== this.#date) this.#composeFor(at);
+    return stampLocalSummaryClock(this.#current!, at);
   }
 }
 
-const withheld = (now: Date) => new SummarySource(kEmpty, now, null);
+const withheld = (now: Date) => new SummarySource(now, null);
 
 /** The current owner's summary, withheld without consent or without a run list of this owner. */
 const summarySourceAtom = atom((get): SummarySource => {
@@ -324,11 +333,9 @@ const summarySourceAtom = atom((get): SummarySource => {
   const list = currentIdentityRunRecords(union, revision);
   if (union.hasValue && list === null) return withheld(clock());
   const all = list ?? [];
-  const runs = plausibleRunsOnly(all);
   const devAsync = currentIdentityAsync(asResult(get(devicesLoadable)), revision);
   const devices = currentIdentityValue(devAsync, revision);
   const deleted = asResult(get(deletedLoadable));
-  const lapSource = coachLapSourceResolver(all, devAsync, deleted, devices !== null);
   const analyses: ReadonlyMap<string, RunAnalysis> =
     currentIdentityValue<ReadonlyMap<string, RunAnalysis>>(
       asResult(get(analysesLoadable)),
@@ -336,21 +343,31 @@ const summarySourceAtom = atom((get): SummarySource => {
     ) ?? new Map();
   const profile = get(runningProfileProvider);
   const now = clock();
-  const deviceList = devices ?? [];
-  const maxHr = estimateMaxHr(highestDeviceMaxHr(deviceList), { age: profile.ageAt(now) });
   const verdict = get(readinessVerdictProvider);
-  const wearable = buildWearableToday(
-    currentIdentityValue(asResult(get(wearableLoadable)), revision),
-  );
-  const inputs: SummaryInputs = { runs, verdict, devices: deviceList, analyses, maxHr, lapSource };
+  const wearableValue = currentIdentityValue(asResult(get(wearableLoadable)), revision);
+  // Only the reads above run with every change of the inputs; the work waits for a reader.
+  let inputs: SummaryInputs | undefined;
+  let wearable: Doc | undefined;
   const compose = (t: Date): Doc => {
+    if (inputs === undefined) {
+      const deviceList = devices ?? [];
+      inputs = {
+        runs: plausibleRunsOnly(all),
+        verdict,
+        devices: deviceList,
+        analyses,
+        maxHr: estimateMaxHr(highestDeviceMaxHr(deviceList), { age: profile.ageAt(now) }),
+        lapSource: coachLapSourceResolver(all, devAsync, deleted, devices !== null),
+      };
+      wearable = buildWearableToday(wearableValue);
+    }
     const doc = buildBuddyLocalSummary(inputs, t);
     const p = buildProfileSummary(profile, t);
     if (p.size > 0) doc.set("profile", p);
-    if (wearable.size > 0) doc.set("wearable_today", wearable);
+    if (wearable!.size > 0) doc.set("wearable_today", wearable!);
     return doc;
   };
-  return new SummarySource(compose(now), now, compose);
+  return new SummarySource(now, compose);
 });
 
 // The client each store's readers are installed in: once per client and store.
@@ -408,8 +425,13 @@ export const buddyLocalSummaryProvider = atom((get): Doc => {
   return get(summarySourceAtom).doc;
 });
 
-/** Watched by every reader that needs the summary built and its functions installed. */
+/**
+ * Watched by every reader whose requests carry the summary: installs the send-time readers and
+ * keeps the summary's inputs loading, without composing it (a send composes it).
+ */
 export const buddyLocalSummaryWiringProvider = atom((get) => {
-  get(buddyLocalSummaryProvider);
+  const store = get(storeHandleProvider);
+  if (store !== null) installCoachSendReaders(store);
+  get(summarySourceAtom);
   return true;
 });

@@ -7,6 +7,7 @@ import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
 import { ackRunOutbox, savePendingRun } from "./run_outbox";
 import type { RunRecord } from "./run_record";
+import { runSnapshotJobInline, type SnapshotJob } from "./snapshot_codec";
 import { testRun } from "./testing/test_records";
 
 const A = "anon_aaaaaa";
@@ -325,5 +326,65 @@ describe("a failed save met by another change", () => {
     expect(found).toBe(true);
     expect(rows.map((r) => r.id)).toEqual(["old"]);
     expect(rows[0]!.wearableAvgHr).toBe(150);
+  });
+});
+
+describe("a long history", () => {
+  /** `n` stored rows in no order of start, every fifth with heart rate and a title. */
+  function history(n: number): RunRecord[] {
+    return Array.from({ length: n }, (_, i) =>
+      testRun({
+        id: `h${i}`,
+        start: new Date(Date.UTC(2015, 0, 1) + ((i * 7919) % n) * 64_800_000).toISOString(),
+        distanceKm: 3 + (i % 17) * 0.37,
+        ...(i % 5 === 0 ? { wearableAvgHr: 150, wearableMaxHr: 171, title: `한강 ${i}` } : {}),
+      }),
+    );
+  }
+
+  async function longSetup(n: number, worker?: (job: SnapshotJob) => Promise<string>) {
+    const backend = new FaultyPreferencesBackend();
+    const prefs = await CachedPreferencesStore.open(backend);
+    await prefs.setString(kAnonUserIdKey, A);
+    const jobs: string[] = [];
+    const store = new RunActivityStore({
+      prefs: async () => prefs,
+      snapshotWorker: async (job) => {
+        jobs.push(job.kind);
+        return worker ? worker(job) : runSnapshotJobInline(job);
+      },
+    });
+    const runs = history(n);
+    await prefs.setStringList(rowsKey(A), ["{", ...runs.map((r) => r.toJsonText())]);
+    const expected = [...runs]
+      .sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros)
+      .map((r) => r.toJsonText());
+    return { store, jobs, expected };
+  }
+
+  it("is decoded by one background job and its records made in slices, the loop let in", async () => {
+    const { store, jobs, expected } = await longSetup(1200);
+    let timerRan = false;
+    setTimeout(() => {
+      timerRan = true;
+    }, 0);
+    const loaded = await store.load().then((rows) => ({ rows, timerRan }));
+    expect(jobs).toEqual(["rows"]);
+    expect(loaded.timerRan).toBe(true);
+    expect(loaded.rows.map((r) => r.toJsonText())).toEqual(expected);
+  });
+
+  it.each([
+    ["a failing worker", 1200, async () => Promise.reject(new Error("worker gone"))],
+    ["a worker answering no text", 1200, async () => [] as unknown as string],
+  ])("with %s decodes on the calling thread", async (_n, count, worker) => {
+    const { store, expected } = await longSetup(count, worker);
+    expect((await store.load()).map((r) => r.toJsonText())).toEqual(expected);
+  });
+
+  it("of 200 rows or fewer is decoded at once, without a job", async () => {
+    const { store, jobs, expected } = await longSetup(199);
+    expect((await store.load()).map((r) => r.toJsonText())).toEqual(expected);
+    expect(jobs).toEqual([]);
   });
 });

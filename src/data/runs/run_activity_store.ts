@@ -6,7 +6,7 @@
 // of an owner's rows reads, changes and writes them holding the rows key (the lock table of the
 // keyed queues), so two changes never build on the same old list.
 
-import { Deferred, KeyedLocks } from "../../lib/async_helpers";
+import { Deferred, KeyedLocks, nextTask } from "../../lib/async_helpers";
 import {
   formatReal,
   JsonFormatError,
@@ -29,11 +29,12 @@ import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { readRunOutbox } from "./run_outbox_key";
-import { RunRecord, runRecordMinuteKey } from "./run_record";
+import { RunRecord, type RunRecordData, runRecordMinuteKey } from "./run_record";
 import { kRecordsSnapshotBase, kRunRecordsClaimedKey } from "./run_snapshot_key";
 import {
   decodeSnapshotRows,
   decodeSnapshotRowsPartial,
+  decodeStoredRows,
   encodeSnapshotRows,
   runSnapshotJob,
   type SnapshotWorkerRunner,
@@ -48,6 +49,8 @@ const MAX_ROWS = 200;
 const MAX_SNAPSHOT_ROWS = 500;
 const ONE_STEP_DECODE_CHARS = 8192;
 const MAIN_THREAD_ENCODE_ROWS = 80;
+const ONE_STEP_DECODE_ROWS = 200;
+const RECORDS_PER_SLICE = 500;
 const HEAD_ROWS = 20;
 
 /** A check of the caller: true while an edit still belongs to its account and screen. */
@@ -218,19 +221,32 @@ export class RunActivityStore {
 
   // ---- rows ------------------------------------------------------------------------------------
 
-  /** The owner's rows, newest start first; rows that do not decode are left out. */
+  /**
+   * The owner's rows, newest start first; rows that do not decode are left out. A long history
+   * is decoded off the main thread and its records made in slices, between which the event loop
+   * runs.
+   */
   async load(owner?: string | null): Promise<RunRecord[]> {
     const { prefs, owner: own } = await this.#own(owner);
     const rows = readList(prefs, scopedKey(kRunRecordsBase, own));
     const perf = this.#perf();
     perf.fullHistoryLocalLoads += 1;
     perf.fullHistoryJsonDecodes += rows.length;
-    const out: RunRecord[] = [];
-    for (const row of rows) {
-      const r = decodeRow(row);
-      if (r !== undefined) out.push(r);
+    if (rows.length <= ONE_STEP_DECODE_ROWS) return decodeStoredRows(rows);
+    let data: RunRecordData[];
+    try {
+      const text = await this.#worker({ kind: "rows", rows });
+      if (typeof text !== "string") throw new TypeError("rows gave no text");
+      data = JSON.parse(text) as RunRecordData[];
+    } catch {
+      return decodeStoredRows(rows);
     }
-    out.sort((a, b) => b.startedAt.epochMicros - a.startedAt.epochMicros);
+    const out: RunRecord[] = [];
+    for (let i = 0; i < data.length; i += RECORDS_PER_SLICE) {
+      if (i > 0) await nextTask();
+      const end = Math.min(i + RECORDS_PER_SLICE, data.length);
+      for (let j = i; j < end; j++) out.push(RunRecord.fromData(data[j]!));
+    }
     return out;
   }
 

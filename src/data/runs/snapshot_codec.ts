@@ -1,5 +1,6 @@
-// Coding of the warm record snapshot: a JSON array of run rows, each a record's stored row plus
-// its snapshot-only keys. Long documents are decoded and long lists encoded off the main thread.
+// Coding of the run records: the warm record snapshot (a JSON array of run rows, each a record's
+// stored row plus its snapshot-only keys) and the stored rows of the history. Long documents and
+// long histories are decoded, and long lists encoded, off the main thread.
 
 import { isJsonObject } from "../../lib/json_object";
 import {
@@ -211,13 +212,26 @@ export function encodeSnapshotRows(rows: readonly RunRecord[]): string {
 
 export type SnapshotJob =
   | { readonly kind: "decode"; readonly text: string }
-  | { readonly kind: "encode"; readonly rows: readonly RunRecordData[] };
+  | { readonly kind: "encode"; readonly rows: readonly RunRecordData[] }
+  /** Stored row texts to records, as the JSON text of their data (one string crosses cheaply). */
+  | { readonly kind: "rows"; readonly rows: readonly string[] };
 
 export type SnapshotJobResult = readonly RunRecordData[] | string;
+
+/** Stored row texts to records, newest start first; rows that do not decode are left out. */
+export function decodeStoredRows(rows: readonly string[]): RunRecord[] {
+  const out: RunRecord[] = [];
+  for (const row of rows) {
+    const r = RunRecord.tryFromJsonText(row);
+    if (r !== undefined) out.push(r);
+  }
+  return newestFirst(out);
+}
 
 /** The job itself, on plain data: the same code runs in the worker and inline. */
 export function runSnapshotJobInline(job: SnapshotJob): SnapshotJobResult {
   if (job.kind === "decode") return decodeSnapshotRows(job.text).map((r) => r.toData());
+  if (job.kind === "rows") return JSON.stringify(decodeStoredRows(job.rows).map((r) => r.toData()));
   return encodeSnapshotRows(job.rows.map((d) => RunRecord.fromData(d)));
 }
 

@@ -10,6 +10,7 @@ import {
   inferBand,
   paintFitnessForm,
   paintFormGlyph,
+  thinByColumn,
 } from "./fitness_form_painter";
 
 const size = { width: 316, height: 240 };
@@ -93,6 +94,43 @@ describe("fitness chart geometry", () => {
     ];
     const g = fitnessFormGeometry(bad, 1, size)!;
     expect(g.ctl.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))).toBe(true);
+  });
+});
+
+describe("long series", () => {
+  it("keep at most the first, lowest, highest and last point of each unit column", () => {
+    // Twenty years of days in a chart 316 wide: about 24 points a column.
+    const days: FitnessPoint[] = Array.from({ length: 7300 }, (_, i) => ({
+      ctl: 30 + 10 * Math.sin(i / 40) + (i === 4000 ? 40 : 0),
+      atl: 30 + 15 * Math.sin(i / 7),
+      form: Math.sin(i / 23),
+    }));
+    const full = fitnessFormGeometry(days, 1, size)!;
+    expect(full.ctl.length).toBeLessThanOrEqual(4 * (size.width - 16) + 4);
+    expect(full.ctl.length).toBeGreaterThan(size.width - 16);
+    expect(full.ctl[0]).toEqual({ x: 8, y: expect.any(Number) });
+    expect(full.ctl[full.ctl.length - 1]!.x).toBeCloseTo(size.width - 8, 9);
+    // The one-day spike is still the line's highest point on screen.
+    const top = (pts: readonly { y: number }[]) => Math.min(...pts.map((p) => p.y));
+    expect(top(full.ctl)).toBe(10);
+    const x4000 = xOf(4000, days.length);
+    expect(full.ctl.some((p) => p.x === x4000 && p.y === 10)).toBe(true);
+  });
+
+  it.each([
+    ["three points", [0, 1, 2]],
+    ["no more points than two a column", [0, 0.4, 1, 1.4, 2]],
+  ])("leave %s as they are", (_n, xs) => {
+    const pts = xs.map((x, i) => ({ x, y: i % 2 }));
+    expect(thinByColumn(pts)).toEqual(pts);
+  });
+
+  it("keep a column's points in their order along the line", () => {
+    const pts = [0, 0.05, 0.1, 0.15, 0.2, 0.25, 0.3, 0.35].map((x, i) => ({
+      x,
+      y: [3, 1, 4, 1, 5, 9, 2, 6][i]!,
+    }));
+    expect(thinByColumn(pts, 1)).toEqual([pts[0], pts[1], pts[5], pts[7]]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { TextMeasure } from "../../platform/text_measure";
 import {
   addDashedLine,
   blur,
+  type ChartLayer,
   type ChartSize,
   chartTextStyle,
   drawChartText,
@@ -22,6 +23,7 @@ import {
   kRed,
   measureLabel,
   type Pt,
+  paintChartLayers,
   paintCss,
   radialDisc,
   ring,
@@ -84,6 +86,38 @@ export interface FitnessFormGeometry {
   readonly marker: { readonly at: Pt; readonly band: FormBand } | null;
 }
 
+/** Columns of the chart, in canvas units, within which a long line keeps only its extremes. */
+const kThinColumn = 1;
+
+/**
+ * A line of points left to right, with at most its first, lowest, highest and last point in
+ * each column of `column` width: what the screen shows of it, at a fraction of the points when
+ * there are many more points than columns.
+ */
+export function thinByColumn(points: readonly Pt[], column = kThinColumn): Pt[] {
+  if (points.length < 4) return [...points];
+  const span = points[points.length - 1]!.x - points[0]!.x;
+  if (!(span > 0) || points.length <= (2 * span) / column) return [...points];
+  const out: Pt[] = [];
+  let i = 0;
+  while (i < points.length) {
+    const bucket = Math.floor(points[i]!.x / column);
+    const first = i;
+    let low = i;
+    let high = i;
+    while (i < points.length && Math.floor(points[i]!.x / column) === bucket) {
+      if (points[i]!.y < points[low]!.y) low = i;
+      if (points[i]!.y > points[high]!.y) high = i;
+      i++;
+    }
+    const last = i - 1;
+    for (const k of [...new Set([first, low, high, last])].sort((a, b) => a - b)) {
+      out.push(points[k]!);
+    }
+  }
+  return out;
+}
+
 /** What the chart shows at a progress; null when nothing is drawn. */
 export function fitnessFormGeometry(
   points: readonly FitnessPoint[],
@@ -127,10 +161,10 @@ export function fitnessFormGeometry(
     }
     return out;
   };
-  const ctl = lineOf((q) => q.ctl, yCtl);
+  const ctl = thinByColumn(lineOf((q) => q.ctl, yCtl));
   if (ctl.length < 2) return null;
-  const atl = lineOf((q) => q.atl, yCtl);
-  const form = lineOf((q) => q.form, yForm);
+  const atl = thinByColumn(lineOf((q) => q.atl, yCtl));
+  const form = thinByColumn(lineOf((q) => q.form, yForm));
   const nodeT = clamp((p - 0.86) / 0.14, 0, 1);
   const lastPoint = points[last]!;
   const marker =
@@ -249,6 +283,10 @@ function paintAuroraSweep(ctx: DrawContext, sweep: number, w: number, bottom: nu
   ctx.beginPath();
   ctx.rect(8, 10, w - 16, bottom - 10);
   ctx.clip();
+  // The blur reaches three sigma past the band: a filter bounded by the clip works on no more.
+  ctx.beginPath();
+  ctx.rect(x - 33, 10, 66, bottom - 10);
+  ctx.clip();
   ctx.filter = blur(6);
   const g = ctx.createLinearGradient(x - 15, 0, x + 15, 0);
   g.addColorStop(0, paintCss(kBlue, 0));
@@ -276,6 +314,110 @@ function endLabel(
   drawChartText(ctx, text, at.x - box.width, at.y - box.height / 2, style, paintCss(color));
 }
 
+let last: {
+  points: readonly FitnessPoint[];
+  progress: number;
+  width: number;
+  height: number;
+  g: FitnessFormGeometry | null;
+} | null = null;
+
+/** The geometry of the last call again while the series, progress and size are the same. */
+function lastGeometry(
+  points: readonly FitnessPoint[],
+  progress: number,
+  size: ChartSize,
+): FitnessFormGeometry | null {
+  const l = last;
+  if (
+    l !== null &&
+    l.points === points &&
+    l.progress === progress &&
+    l.width === size.width &&
+    l.height === size.height
+  ) {
+    return l.g;
+  }
+  const g = fitnessFormGeometry(points, progress, size);
+  last = { points, progress, width: size.width, height: size.height, g };
+  return g;
+}
+
+/**
+ * The chart's layers, bottom first: the zero line and fills, the idle sweep, the lines and their
+ * heads, the form marker with its pulse, the head labels. Only the sweep and the marker move
+ * while the chart idles.
+ */
+export function fitnessFormLayers(
+  measure: TextMeasure,
+  input: FitnessFormInputs,
+  size: ChartSize,
+): ChartLayer[] {
+  const g = lastGeometry(input.points, input.progress, size);
+  if (g === null) return [];
+  const w = size.width;
+  const drawn = [input.points, input.progress, w, size.height];
+  const ctlHead = g.ctl[g.ctl.length - 1]!;
+  const atlHead = g.atl[g.atl.length - 1]!;
+  const layers: ChartLayer[] = [
+    {
+      from: drawn,
+      paint: (ctx) => {
+        ctx.beginPath();
+        if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
+          ctx.strokeStyle = paintCss(0xffffffff, 0x0f / 255);
+          ctx.lineWidth = 1;
+          ctx.lineCap = "butt";
+          ctx.stroke();
+        }
+        paintFormSignFill(ctx, g.form, g.zeroY);
+        paintArea(ctx, g.ctl, g.bottom, viz("ctlFillTop"), viz("ctlFillBottom"));
+        paintArea(ctx, g.atl, g.bottom, viz("atlFillTop"), viz("atlFillBottom"));
+      },
+    },
+  ];
+  if (!input.still) {
+    layers.push({
+      from: [input.sweep, w, g.bottom],
+      paint: (ctx) => paintAuroraSweep(ctx, input.sweep, w, g.bottom),
+    });
+  }
+  layers.push({
+    from: drawn,
+    paint: (ctx) => {
+      strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
+      strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
+      strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
+      if (g.nodeT > 0) {
+        endNode(ctx, ctlHead, kFitnessColor, g.nodeT);
+        endNode(ctx, atlHead, kFatigueColor, g.nodeT);
+      }
+    },
+  });
+  const marker = g.marker;
+  if (marker !== null) {
+    layers.push({
+      from: [...drawn, input.pulse],
+      paint: (ctx) => {
+        const c = marker.at;
+        const pulse = input.pulse;
+        const band = kFormBandColor[marker.band];
+        radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
+        ring(ctx, c, 4 + 3 * pulse, 1.4, paintCss(band, (1 - pulse) * 0.5));
+        solidDisc(ctx, c, 4 * g.nodeT, paintCss(band));
+      },
+    });
+  }
+  layers.push({
+    from: [...drawn, input.english],
+    paint: (ctx) => {
+      endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
+      endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
+    },
+  });
+  return layers;
+}
+
 /** Draws the chart into a canvas of the given size. */
 export function paintFitnessForm(
   ctx: DrawContext,
@@ -283,39 +425,7 @@ export function paintFitnessForm(
   input: FitnessFormInputs,
   size: ChartSize,
 ): void {
-  const g = fitnessFormGeometry(input.points, input.progress, size);
-  if (g === null) return;
-  const w = size.width;
-  ctx.beginPath();
-  if (addDashedLine(ctx, { x: 8, y: g.zeroY }, { x: w - 8, y: g.zeroY })) {
-    ctx.strokeStyle = paintCss(0xffffffff, 0x0f / 255);
-    ctx.lineWidth = 1;
-    ctx.lineCap = "butt";
-    ctx.stroke();
-  }
-  paintFormSignFill(ctx, g.form, g.zeroY);
-  paintArea(ctx, g.ctl, g.bottom, viz("ctlFillTop"), viz("ctlFillBottom"));
-  paintArea(ctx, g.atl, g.bottom, viz("atlFillTop"), viz("atlFillBottom"));
-  if (!input.still) paintAuroraSweep(ctx, input.sweep, w, g.bottom);
-  strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
-  strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
-  strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
-  const ctlHead = g.ctl[g.ctl.length - 1]!;
-  const atlHead = g.atl[g.atl.length - 1]!;
-  if (g.nodeT > 0) {
-    endNode(ctx, ctlHead, kFitnessColor, g.nodeT);
-    endNode(ctx, atlHead, kFatigueColor, g.nodeT);
-  }
-  if (g.marker !== null) {
-    const c = g.marker.at;
-    const pulse = input.pulse;
-    const band = kFormBandColor[g.marker.band];
-    radialDisc(ctx, c, 14 * (1 + 0.18 * pulse), viz("formGlow"), viz("formGlow", 0));
-    ring(ctx, c, 4 + 3 * pulse, 1.4, paintCss(band, (1 - pulse) * 0.5));
-    solidDisc(ctx, c, 4 * g.nodeT, paintCss(band));
-  }
-  endLabel(ctx, measure, L10n.trIn("체력", input.english), ctlHead, kFitnessColor);
-  endLabel(ctx, measure, L10n.trIn("피로", input.english), atlHead, kFatigueColor);
+  paintChartLayers(ctx, fitnessFormLayers(measure, input, size));
 }
 
 // ---------------------------------------------------------------- form glyphs

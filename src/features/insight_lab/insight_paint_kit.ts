@@ -167,3 +167,17 @@ export function ring(ctx: DrawContext, c: Pt, r: number, width: number, color: s
 export function blur(sigma: number): string {
   return `blur(${sigma}px)`;
 }
+
+/**
+ * One layer of a chart, drawn from the values in `from`: a view may keep a layer's pixels while
+ * those values stay the same (by identity) and draw only the layers that move.
+ */
+export interface ChartLayer {
+  readonly from: readonly unknown[];
+  paint(ctx: DrawContext): void;
+}
+
+/** Draws the layers in order, each in full. */
+export function paintChartLayers(ctx: DrawContext, layers: readonly ChartLayer[]): void {
+  for (const layer of layers) layer.paint(ctx);
+}

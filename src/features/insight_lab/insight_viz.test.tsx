@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { RunningSignature, SIGNATURE_AXES } from "../../data/training/insight_engine";
 import { renderAtPulse } from "../pulse/test_pulse_kit";
@@ -81,5 +81,62 @@ describe("the bloom", () => {
     expect(t).toContain("46 / 100");
     // Right of the centre lies nearest to the third axis of seven.
     expect(t).toContain("훈련량");
+  });
+});
+
+describe("an animated bloom out of the viewport", () => {
+  it("draws no frame until it is back in view, then the frame of that moment", () => {
+    const observers: IntersectionObserverCallback[] = [];
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(callback: IntersectionObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+    const proto = HTMLCanvasElement.prototype;
+    const getContext = proto.getContext;
+    let draws = 0;
+    proto.getContext = function (this: HTMLCanvasElement) {
+      draws += 1;
+      return null;
+    } as typeof proto.getContext;
+    const seen = (isIntersecting: boolean) =>
+      act(() => {
+        for (const notify of observers) {
+          notify([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+        }
+      });
+    try {
+      const sig = new RunningSignature(
+        SIGNATURE_AXES.map((axis) => ({ axis, score: 0.6, basis: null })),
+        8,
+        "sweetSpot",
+      );
+      const { ticker } = renderAtPulse(<SignatureBloom signature={sig} size={232} animate />);
+      // One frame at a time, each drawn before the next.
+      const frames = (n: number) => {
+        for (let i = 0; i < n; i++) act(() => ticker.advance(16));
+      };
+      frames(12);
+      const inView = draws;
+      expect(inView).toBeGreaterThan(3);
+      seen(false);
+      const left = draws;
+      frames(120);
+      expect(draws).toBe(left);
+      seen(true);
+      expect(draws).toBe(left + 1);
+      frames(6);
+      expect(draws).toBeGreaterThan(left + 3);
+    } finally {
+      globalThis.IntersectionObserver = original;
+      proto.getContext = getContext;
+    }
   });
 });

@@ -2,7 +2,7 @@
 // plane) with their motion, the bloom's axis sheet, the form badge and legend, the runner-type
 // chip, and the citation marker, sheet and footnote.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { type Citation, kCitationByKey } from "../../data/training/coach_analytics";
 import type {
   AcwrTrajectory,
@@ -20,7 +20,7 @@ import { tintForeground, useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
 import { L10n } from "../../l10n/l10n";
 import { clamp } from "../../lib/clamp";
-import { canvasDrawContext, type DrawContext } from "../../platform/draw_context";
+import { canvasDrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
@@ -28,10 +28,11 @@ import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdIconButton } from "../../widgets/kd_header_actions";
 import { KdSheetHeader } from "../../widgets/kd_sheet_header";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
+import { ChartLayerCache, type LayerSurfaces } from "./chart_layer_cache";
 import {
-  FitnessFormPainter,
   type FormBand,
   type FormGlyph,
+  fitnessFormLayers,
   paintFormGlyph,
 } from "./fitness_form_painter";
 import {
@@ -42,7 +43,7 @@ import {
   kPlaneMotion,
   pulseOf,
 } from "./insight_chart_motion";
-import { type ChartSize, kAmber, kBlue, kGreen } from "./insight_paint_kit";
+import { type ChartLayer, type ChartSize, kAmber, kBlue, kGreen } from "./insight_paint_kit";
 import {
   authorYear,
   axisScoreText,
@@ -52,8 +53,8 @@ import {
   signatureChipText,
   trInsightSentence,
 } from "./insight_viz_plan";
-import { LoadPlanePainter } from "./load_plane_painter";
-import { bloomParticles, SignatureBloomPainter } from "./signature_bloom_painter";
+import { loadPlaneLayers } from "./load_plane_painter";
+import { bloomParticles, signatureBloomLayers } from "./signature_bloom_painter";
 
 const pal = darkPalette;
 /** How far the bloom's canvas reaches beyond its square on either side, for rim labels. */
@@ -65,33 +66,104 @@ function chartMeasure(): TextMeasure {
   return sharedMeasure;
 }
 
-/** One chart's motion, made once when it first shows; a re-render on every moved frame. */
-function useChartMotion(spec: ChartMotionSpec, animate: boolean): ChartMotion {
+/**
+ * One chart's motion, made once when it first shows; a re-render on every moved frame while the
+ * chart is in the viewport (its motion runs on out of view, where nothing needs drawing). The
+ * callback goes on the chart's outer element.
+ */
+function useChartMotion(
+  spec: ChartMotionSpec,
+  animate: boolean,
+): [ChartMotion, (el: Element | null) => void] {
   const ticker = useFrameTicker();
   const { reduced } = useKdMotion();
   const [motion] = useState(
     () => new ChartMotion(new FrameLoop(ticker), spec, animate && !reduced),
   );
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const inView = useRef(true);
+  const watched = useRef<IntersectionObserver | null>(null);
+  const watch = useCallback((el: Element | null) => {
+    watched.current?.disconnect();
+    watched.current = null;
+    if (el === null || typeof IntersectionObserver !== "function") return;
+    const io = new IntersectionObserver((entries) => {
+      const e = entries.at(-1);
+      if (e === undefined) return;
+      const was = inView.current;
+      inView.current = e.isIntersecting;
+      // Back in view: the frame of now is drawn at once.
+      if (!was && e.isIntersecting) bump();
+    });
+    io.observe(el);
+    watched.current = io;
+  }, []);
   useEffect(() => {
-    const off = motion.loop.subscribe(bump);
+    const off = motion.loop.subscribe(() => {
+      if (inView.current) bump();
+    });
     motion.start();
     return off;
   }, [motion]);
-  useEffect(() => () => motion.dispose(), [motion]);
-  return motion;
+  useEffect(
+    () => () => {
+      watched.current?.disconnect();
+      motion.dispose();
+    },
+    [motion],
+  );
+  return [motion, watch];
 }
 
-/** A canvas of a size painted by `paint` whenever one of `inputs` changes. */
+/** Kept layers on canvases of the chart canvas's pixel size, in its transform. */
+function canvasSurfaces(
+  target: CanvasRenderingContext2D,
+  dpr: number,
+  originX: number,
+): LayerSurfaces<CanvasRenderingContext2D> {
+  const { width, height } = target.canvas;
+  return {
+    make: () => {
+      if (typeof document === "undefined") return null;
+      const c = document.createElement("canvas");
+      c.width = width;
+      c.height = height;
+      return c.getContext?.("2d") ?? null;
+    },
+    begin: (s) => {
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.clearRect(0, 0, width, height);
+      s.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
+      return canvasDrawContext(s);
+    },
+    copy: (s) => {
+      target.save();
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.drawImage(s.canvas, 0, 0);
+      target.restore();
+    },
+  };
+}
+
+/**
+ * A canvas of a size drawn from `layers` whenever one of `inputs` changes; a layer whose values
+ * did not change is copied from the frame before rather than drawn again. `originX` moves the
+ * chart's origin right of the canvas's left edge.
+ */
 function ChartCanvas(props: {
   width: number;
   height: number;
   inputs: readonly unknown[];
-  paint: (ctx: DrawContext, measure: TextMeasure, size: ChartSize) => void;
+  layers: (measure: TextMeasure, size: ChartSize) => readonly ChartLayer[];
+  originX?: number;
   testId: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const kept = useRef<{ key: string; cache: ChartLayerCache<CanvasRenderingContext2D> } | null>(
+    null,
+  );
   const { width, height } = props;
+  const originX = props.originX ?? 0;
   // Texts drawn before a font face arrived are drawn again once it has.
   const [fontsLoaded, bumpFonts] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -104,14 +176,25 @@ function ChartCanvas(props: {
     const c = canvas.current;
     if (!c || !(width > 0) || !(height > 0)) return;
     const dpr = globalThis.devicePixelRatio || 1;
-    c.width = Math.round(width * dpr);
-    c.height = Math.round(height * dpr);
+    const pixelWidth = Math.round(width * dpr);
+    const pixelHeight = Math.round(height * dpr);
+    // Setting a canvas's size clears it and drops its pixels: only a new size does.
+    if (c.width !== pixelWidth) c.width = pixelWidth;
+    if (c.height !== pixelHeight) c.height = pixelHeight;
     const ctx = c.getContext?.("2d") ?? null;
     if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    props.paint(canvasDrawContext(ctx), chartMeasure(), { width, height });
-  }, [width, height, fontsLoaded, ...props.inputs]);
+    const key = `${pixelWidth}x${pixelHeight}@${dpr}+${originX}/${fontsLoaded}`;
+    if (kept.current?.key !== key) {
+      kept.current = { key, cache: new ChartLayerCache(canvasSurfaces(ctx, dpr, originX)) };
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
+    kept.current.cache.paint(
+      canvasDrawContext(ctx),
+      props.layers(chartMeasure(), { width: width - 2 * originX, height }),
+    );
+  }, [width, height, originX, fontsLoaded, ...props.inputs]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>
       <canvas ref={canvas} data-testid={props.testId} style={{ width, height, display: "block" }} />
@@ -132,13 +215,22 @@ function WideChart<I extends object>(props: {
   testId: string;
   still: boolean;
   inputs: I;
-  paint: (ctx: DrawContext, measure: TextMeasure, inputs: I, size: ChartSize) => void;
+  layers: (measure: TextMeasure, inputs: I, size: ChartSize) => readonly ChartLayer[];
+  watch: (el: Element | null) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const width = useBoxWidth(box) ?? 0;
+  const { watch } = props;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      watch(el);
+    },
+    [watch],
+  );
   return (
     <div
-      ref={box}
+      ref={ref}
       role="img"
       aria-label={props.label}
       data-testid={props.testId}
@@ -150,16 +242,17 @@ function WideChart<I extends object>(props: {
         width={width}
         height={props.height}
         inputs={Object.values(props.inputs)}
-        paint={(ctx, m, size) => props.paint(ctx, m, props.inputs, size)}
+        layers={(m, size) => props.layers(m, props.inputs, size)}
       />
     </div>
   );
 }
 
 export function FitnessFormChart(props: FitnessFormChartProps) {
-  const motion = useChartMotion(kFitnessMotion, props.animate);
+  const [motion, watch] = useChartMotion(kFitnessMotion, props.animate);
   return (
     <WideChart
+      watch={watch}
       height={props.height}
       label={L10n.tr("체력·피로·폼 곡선 차트")}
       testId="fitness-form-chart"
@@ -172,7 +265,7 @@ export function FitnessFormChart(props: FitnessFormChartProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={(ctx, m, inputs, size) => new FitnessFormPainter(inputs, m).paint(ctx, size)}
+      layers={fitnessFormLayers}
     />
   );
 }
@@ -184,9 +277,10 @@ export interface LoadPlaneProps {
 }
 
 export function LoadPlane(props: LoadPlaneProps) {
-  const motion = useChartMotion(kPlaneMotion, props.animate);
+  const [motion, watch] = useChartMotion(kPlaneMotion, props.animate);
   return (
     <WideChart
+      watch={watch}
       height={props.height}
       label={L10n.tr("ACWR 부하-회복 평면 궤적")}
       testId="load-plane"
@@ -198,7 +292,7 @@ export function LoadPlane(props: LoadPlaneProps) {
         still: motion.still,
         english: L10n.isEn,
       }}
-      paint={(ctx, m, inputs, size) => new LoadPlanePainter(inputs, m).paint(ctx, size)}
+      layers={loadPlaneLayers}
     />
   );
 }
@@ -211,7 +305,7 @@ export interface SignatureBloomProps {
 
 export function SignatureBloom(props: SignatureBloomProps) {
   const host = useLayerHost();
-  const motion = useChartMotion(kBloomMotion, props.animate);
+  const [motion, watch] = useChartMotion(kBloomMotion, props.animate);
   const [particles] = useState(bloomParticles);
   const { size } = props;
   const inputs = {
@@ -235,6 +329,7 @@ export function SignatureBloom(props: SignatureBloomProps) {
   };
   return (
     <button
+      ref={watch}
       type="button"
       aria-label={L10n.tr("러닝 DNA 시그니처 · 각 축을 누르면 산출 근거")}
       data-testid="signature-bloom"
@@ -269,14 +364,8 @@ export function SignatureBloom(props: SignatureBloomProps) {
             inputs.still,
             inputs.english,
           ]}
-          paint={(ctx, m) => {
-            ctx.translate(kBloomLabelRoom, 0);
-            new SignatureBloomPainter(inputs, m).paint(
-              ctx,
-              { width: size, height: size },
-              kBloomLabelRoom,
-            );
-          }}
+          originX={kBloomLabelRoom}
+          layers={(m, square) => signatureBloomLayers(m, inputs, square, kBloomLabelRoom)}
         />
       </span>
     </button>
@@ -540,7 +629,12 @@ export function FormGlyphIcon(props: { glyph: FormGlyph; color: number; size: nu
         width={size}
         height={size}
         inputs={[props.glyph, props.color]}
-        paint={(ctx, _m, s) => paintFormGlyph(ctx, props.glyph, props.color, s.width, s.height)}
+        layers={(_m, s) => [
+          {
+            from: [props.glyph, props.color, s.width, s.height],
+            paint: (ctx) => paintFormGlyph(ctx, props.glyph, props.color, s.width, s.height),
+          },
+        ]}
       />
     </span>
   );

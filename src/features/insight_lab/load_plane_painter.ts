@@ -10,6 +10,7 @@ import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import {
   addDashedLine,
+  type ChartLayer,
   type ChartSize,
   chartTextStyle,
   drawChartText,
@@ -23,6 +24,7 @@ import {
   kRed,
   measureLabel,
   type Pt,
+  paintChartLayers,
   paintCss,
   radialDisc,
   ring,
@@ -290,134 +292,179 @@ function roundBox(ctx: DrawContext, x: number, y: number, w: number, h: number, 
   ctx.roundRect(x, y, w, h, r);
 }
 
+/**
+ * The plane's layers, bottom first: the bands, ratio lines, band labels and the trajectory; the
+ * head with its pulse; the callout and the axis captions. While the plane idles only the head
+ * moves.
+ */
+export function loadPlaneLayers(
+  measure: TextMeasure,
+  input: LoadPlaneInputs,
+  size: ChartSize,
+): ChartLayer[] {
+  const points = input.trajectory.points;
+  if (points.length === 0) return [];
+  const s = planeScale(input.trajectory, size);
+  const canvasPoints = points.map((p) => s.at(p.chronic, p.acute));
+  const head = canvasPoints[canvasPoints.length - 1]!;
+  const look = kAcwrHead[points[points.length - 1]!.band];
+  const frame = [input.trajectory, size.width, size.height];
+  return [
+    {
+      from: [...frame, input.progress, input.still, input.english],
+      paint: (ctx) => {
+        const bands = planeBands(input.english);
+        for (const band of bands) {
+          const outline = wedgeOutline(band.lower, band.upper, s.max).map((q) => s.at(q.x, q.y));
+          const trace = () => {
+            ctx.beginPath();
+            outline.forEach((q, i) => {
+              if (i === 0) ctx.moveTo(q.x, q.y);
+              else ctx.lineTo(q.x, q.y);
+            });
+            ctx.closePath();
+          };
+          trace();
+          ctx.fillStyle = viz(band.fill);
+          ctx.fill();
+          if (band.hatch !== "none") {
+            ctx.save();
+            trace();
+            ctx.clip();
+            hatch(ctx, band.hatch, s.plot, paintCss(band.accent, 0.22));
+            ctx.restore();
+          }
+        }
+        for (const r of [0.8, 1.35, 1.5]) ratioLine(ctx, s, r, paintCss(0xffffffff, 0x0f / 255), 1);
+        for (const r of [0.8, 1.35]) ratioLine(ctx, s, r, paintCss(kGreen, 0.5), 1.4);
+        for (const band of bands) {
+          const a = bandLabelAnchor(band.labelRatio, s.max);
+          if (a === null) continue;
+          const anchor = s.at(a.x, a.y);
+          const style = chartTextStyle(9.5, 700);
+          const t = measureLabel(measure, band.label, style);
+          const x0 = anchor.x - (t.width + 13) / 2;
+          roundBox(ctx, x0 - 5, anchor.y - t.height / 2 - 3, t.width + 23, t.height + 6, 6);
+          ctx.fillStyle = paintCss(kDeep, 0.62);
+          ctx.fill();
+          ctx.strokeStyle = paintCss(band.accent, 0.28);
+          ctx.lineWidth = 0.8;
+          ctx.stroke();
+          paintZoneGlyph(ctx, band.hatch, { x: x0 + 4.5, y: anchor.y }, paintCss(band.accent));
+          drawChartText(
+            ctx,
+            band.label,
+            x0 + 13,
+            anchor.y - t.height / 2,
+            style,
+            paintCss(band.accent),
+          );
+        }
+        ctx.lineCap = "round";
+        for (const seg of trajectorySegments(canvasPoints, input.progress, input.still)) {
+          ctx.beginPath();
+          ctx.moveTo(seg.from.x, seg.from.y);
+          ctx.lineTo(seg.to.x, seg.to.y);
+          ctx.strokeStyle = paintCss(kBlue, seg.opacity);
+          ctx.lineWidth = 1.6;
+          ctx.lineCap = "round";
+          ctx.stroke();
+        }
+      },
+    },
+    {
+      from: [...frame, input.pulse],
+      paint: (ctx) => {
+        const pulse = input.pulse;
+        radialDisc(
+          ctx,
+          head,
+          13 * (1 + 0.22 * pulse),
+          paintCss(look.color, 0.45),
+          paintCss(look.color, 0),
+        );
+        if (pulse > 0) ring(ctx, head, 5 + 7 * pulse, 1.4, paintCss(look.color, 0.4 * (1 - pulse)));
+        ring(ctx, head, 5, 1.4, paintCss(0xffefefef, 0.9));
+        solidDisc(ctx, head, 4, paintCss(look.color));
+        if (canvasPoints.length >= 2) {
+          const from = canvasPoints[canvasPoints.length - 2]!;
+          const dx = head.x - from.x;
+          const dy = head.y - from.y;
+          const len = Math.hypot(dx, dy);
+          if (len >= 0.001) {
+            const u = { x: dx / len, y: dy / len };
+            const p = { x: -u.y, y: u.x };
+            ctx.beginPath();
+            ctx.moveTo(head.x + 3.6 * p.x, head.y + 3.6 * p.y);
+            ctx.lineTo(head.x + 6 * u.x, head.y + 6 * u.y);
+            ctx.lineTo(head.x - 3.6 * p.x, head.y - 3.6 * p.y);
+            ctx.strokeStyle = paintCss(look.color);
+            ctx.lineWidth = 1.6;
+            ctx.lineCap = "round";
+            ctx.lineJoin = "round";
+            ctx.stroke();
+          }
+        }
+      },
+    },
+    {
+      from: [...frame, input.english],
+      paint: (ctx) => {
+        const template = L10n.trIn("지금 {band}", input.english);
+        const prefix = template.split("{band}")[0] ?? "";
+        const bandText = L10n.trIn(look.text, input.english);
+        const preStyle = chartTextStyle(9.5, 600);
+        const bandStyle = chartTextStyle(9.5, 800);
+        const pre = measureLabel(measure, prefix, preStyle);
+        const main = measureLabel(measure, bandText, bandStyle);
+        const text = { width: pre.width + main.width, height: Math.max(pre.height, main.height) };
+        const box = calloutBox(head, text, s.plot);
+        roundBox(ctx, box.x, box.y, box.width, box.height, 7);
+        ctx.fillStyle = paintCss(kDeep, 0.78);
+        ctx.fill();
+        ctx.strokeStyle = paintCss(look.color, 0.4);
+        ctx.lineWidth = 0.9;
+        ctx.stroke();
+        paintZoneGlyph(
+          ctx,
+          look.glyph,
+          { x: box.x + 11.5, y: box.y + box.height / 2 },
+          paintCss(look.color),
+        );
+        drawChartText(ctx, prefix, box.x + 20, box.y + 4, preStyle, paintCss(kPaleGrey));
+        drawChartText(
+          ctx,
+          bandText,
+          box.x + 20 + pre.width,
+          box.y + 4,
+          bandStyle,
+          paintCss(look.color),
+        );
+        const capStyle = chartTextStyle(9, 500);
+        const across = L10n.trIn("만성 부하 →", input.english);
+        const up = L10n.trIn("↑ 최근 7일", input.english);
+        const acrossBox = measureLabel(measure, across, capStyle);
+        drawChartText(
+          ctx,
+          across,
+          size.width - 20 - acrossBox.width,
+          size.height - 14,
+          capStyle,
+          paintCss(kGrey),
+        );
+        drawChartText(ctx, up, 12, 16, capStyle, paintCss(kGrey));
+      },
+    },
+  ];
+}
+
 export function paintLoadPlane(
   ctx: DrawContext,
   measure: TextMeasure,
   input: LoadPlaneInputs,
   size: ChartSize,
 ): void {
-  const points = input.trajectory.points;
-  if (points.length === 0) return;
-  const s = planeScale(input.trajectory, size);
-  const bands = planeBands(input.english);
-  for (const band of bands) {
-    const outline = wedgeOutline(band.lower, band.upper, s.max).map((q) => s.at(q.x, q.y));
-    const trace = () => {
-      ctx.beginPath();
-      outline.forEach((q, i) => {
-        if (i === 0) ctx.moveTo(q.x, q.y);
-        else ctx.lineTo(q.x, q.y);
-      });
-      ctx.closePath();
-    };
-    trace();
-    ctx.fillStyle = viz(band.fill);
-    ctx.fill();
-    if (band.hatch !== "none") {
-      ctx.save();
-      trace();
-      ctx.clip();
-      hatch(ctx, band.hatch, s.plot, paintCss(band.accent, 0.22));
-      ctx.restore();
-    }
-  }
-  for (const r of [0.8, 1.35, 1.5]) ratioLine(ctx, s, r, paintCss(0xffffffff, 0x0f / 255), 1);
-  for (const r of [0.8, 1.35]) ratioLine(ctx, s, r, paintCss(kGreen, 0.5), 1.4);
-  for (const band of bands) {
-    const a = bandLabelAnchor(band.labelRatio, s.max);
-    if (a === null) continue;
-    const anchor = s.at(a.x, a.y);
-    const style = chartTextStyle(9.5, 700);
-    const t = measureLabel(measure, band.label, style);
-    const x0 = anchor.x - (t.width + 13) / 2;
-    roundBox(ctx, x0 - 5, anchor.y - t.height / 2 - 3, t.width + 23, t.height + 6, 6);
-    ctx.fillStyle = paintCss(kDeep, 0.62);
-    ctx.fill();
-    ctx.strokeStyle = paintCss(band.accent, 0.28);
-    ctx.lineWidth = 0.8;
-    ctx.stroke();
-    paintZoneGlyph(ctx, band.hatch, { x: x0 + 4.5, y: anchor.y }, paintCss(band.accent));
-    drawChartText(ctx, band.label, x0 + 13, anchor.y - t.height / 2, style, paintCss(band.accent));
-  }
-  const canvasPoints = points.map((p) => s.at(p.chronic, p.acute));
-  ctx.lineCap = "round";
-  for (const seg of trajectorySegments(canvasPoints, input.progress, input.still)) {
-    ctx.beginPath();
-    ctx.moveTo(seg.from.x, seg.from.y);
-    ctx.lineTo(seg.to.x, seg.to.y);
-    ctx.strokeStyle = paintCss(kBlue, seg.opacity);
-    ctx.lineWidth = 1.6;
-    ctx.lineCap = "round";
-    ctx.stroke();
-  }
-  const head = canvasPoints[canvasPoints.length - 1]!;
-  const look = kAcwrHead[points[points.length - 1]!.band];
-  const pulse = input.pulse;
-  radialDisc(
-    ctx,
-    head,
-    13 * (1 + 0.22 * pulse),
-    paintCss(look.color, 0.45),
-    paintCss(look.color, 0),
-  );
-  if (pulse > 0) ring(ctx, head, 5 + 7 * pulse, 1.4, paintCss(look.color, 0.4 * (1 - pulse)));
-  ring(ctx, head, 5, 1.4, paintCss(0xffefefef, 0.9));
-  solidDisc(ctx, head, 4, paintCss(look.color));
-  if (canvasPoints.length >= 2) {
-    const from = canvasPoints[canvasPoints.length - 2]!;
-    const dx = head.x - from.x;
-    const dy = head.y - from.y;
-    const len = Math.hypot(dx, dy);
-    if (len >= 0.001) {
-      const u = { x: dx / len, y: dy / len };
-      const p = { x: -u.y, y: u.x };
-      ctx.beginPath();
-      ctx.moveTo(head.x + 3.6 * p.x, head.y + 3.6 * p.y);
-      ctx.lineTo(head.x + 6 * u.x, head.y + 6 * u.y);
-      ctx.lineTo(head.x - 3.6 * p.x, head.y - 3.6 * p.y);
-      ctx.strokeStyle = paintCss(look.color);
-      ctx.lineWidth = 1.6;
-      ctx.lineCap = "round";
-      ctx.lineJoin = "round";
-      ctx.stroke();
-    }
-  }
-  const template = L10n.trIn("지금 {band}", input.english);
-  const prefix = template.split("{band}")[0] ?? "";
-  const bandText = L10n.trIn(look.text, input.english);
-  const preStyle = chartTextStyle(9.5, 600);
-  const bandStyle = chartTextStyle(9.5, 800);
-  const pre = measureLabel(measure, prefix, preStyle);
-  const main = measureLabel(measure, bandText, bandStyle);
-  const text = { width: pre.width + main.width, height: Math.max(pre.height, main.height) };
-  const box = calloutBox(head, text, s.plot);
-  roundBox(ctx, box.x, box.y, box.width, box.height, 7);
-  ctx.fillStyle = paintCss(kDeep, 0.78);
-  ctx.fill();
-  ctx.strokeStyle = paintCss(look.color, 0.4);
-  ctx.lineWidth = 0.9;
-  ctx.stroke();
-  paintZoneGlyph(
-    ctx,
-    look.glyph,
-    { x: box.x + 11.5, y: box.y + box.height / 2 },
-    paintCss(look.color),
-  );
-  drawChartText(ctx, prefix, box.x + 20, box.y + 4, preStyle, paintCss(kPaleGrey));
-  drawChartText(ctx, bandText, box.x + 20 + pre.width, box.y + 4, bandStyle, paintCss(look.color));
-  const capStyle = chartTextStyle(9, 500);
-  const across = L10n.trIn("만성 부하 →", input.english);
-  const up = L10n.trIn("↑ 최근 7일", input.english);
-  const acrossBox = measureLabel(measure, across, capStyle);
-  drawChartText(
-    ctx,
-    across,
-    size.width - 20 - acrossBox.width,
-    size.height - 14,
-    capStyle,
-    paintCss(kGrey),
-  );
-  drawChartText(ctx, up, 12, 16, capStyle, paintCss(kGrey));
+  paintChartLayers(ctx, loadPlaneLayers(measure, input, size));
 }
 
 /** The load plane of one frame: an immutable value, made anew for every frame. */

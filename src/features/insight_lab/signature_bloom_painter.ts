@@ -9,6 +9,7 @@ import type { DrawContext } from "../../platform/draw_context";
 import type { TextMeasure } from "../../platform/text_measure";
 import {
   blur,
+  type ChartLayer,
   type ChartSize,
   chartTextStyle,
   drawChartText,
@@ -18,6 +19,7 @@ import {
   kPaleGrey,
   measureLabel,
   type Pt,
+  paintChartLayers,
   paintCss,
   radialDisc,
   ring,
@@ -184,55 +186,119 @@ function bloomPath(ctx: DrawContext, vertices: readonly Pt[]): void {
 }
 
 /**
- * Draws the bloom into a square of `size`. `labelRoom` is how far the canvas reaches beyond the
- * square on either side: rim labels may use it before they are moved in.
+ * The bloom's layers, bottom first: rings, spokes and unscored axes; the bloom with its hub,
+ * nodes and sparks; the rim labels; the particles. `labelRoom` is how far the canvas reaches
+ * beyond the square on either side: rim labels may use it before they are moved in. While the
+ * bloom idles only the bloom and the particles move.
  */
-export function paintSignatureBloom(
-  ctx: DrawContext,
+export function signatureBloomLayers(
   measure: TextMeasure,
   input: SignatureBloomInputs,
   size: ChartSize,
   labelRoom = 0,
-): void {
+): ChartLayer[] {
   const g = signatureBloomGeometry(input, size);
-  if (g === null) return;
+  if (g === null) return [];
   const n = g.vertices.length;
   const { centre: c, rim: R } = g;
   const onAxis = (j: number, r: number) => {
     const t = bloomAxisAngle(j, n);
     return { x: c.x + r * Math.cos(t), y: c.y + r * Math.sin(t) };
   };
-  for (const k of [3, 2, 1]) {
-    ctx.beginPath();
-    for (let j = 0; j < n; j++) {
-      const q = onAxis(j, (R * k) / 3);
-      if (j === 0) ctx.moveTo(q.x, q.y);
-      else ctx.lineTo(q.x, q.y);
-    }
-    ctx.closePath();
-    ctx.fillStyle = paintCss(kInk, 0.012 + 0.006 * (3 - k));
-    ctx.fill();
-    ctx.strokeStyle = paintCss(kInk, 0.035);
-    ctx.lineWidth = 1;
-    ctx.stroke();
+  const frame = [input.axes, size.width, size.height];
+  const layers: ChartLayer[] = [
+    {
+      from: frame,
+      paint: (ctx) => {
+        for (const k of [3, 2, 1]) {
+          ctx.beginPath();
+          for (let j = 0; j < n; j++) {
+            const q = onAxis(j, (R * k) / 3);
+            if (j === 0) ctx.moveTo(q.x, q.y);
+            else ctx.lineTo(q.x, q.y);
+          }
+          ctx.closePath();
+          ctx.fillStyle = paintCss(kInk, 0.012 + 0.006 * (3 - k));
+          ctx.fill();
+          ctx.strokeStyle = paintCss(kInk, 0.035);
+          ctx.lineWidth = 1;
+          ctx.stroke();
+        }
+        for (let j = 0; j < n; j++) {
+          const tip = onAxis(j, R);
+          const grad = ctx.createLinearGradient(c.x, c.y, tip.x, tip.y);
+          grad.addColorStop(0, paintCss(kInk, 0.1));
+          grad.addColorStop(1, paintCss(kInk, 0));
+          ctx.beginPath();
+          ctx.moveTo(c.x, c.y);
+          ctx.lineTo(tip.x, tip.y);
+          ctx.strokeStyle = grad;
+          ctx.lineWidth = 1;
+          ctx.stroke();
+        }
+        g.scores.forEach((s, j) => {
+          if (s !== null) return;
+          strokeDashedLine(ctx, c, onAxis(j, R), paintCss(kBlue, 0x0e / 255), 1);
+          ring(ctx, onAxis(j, 0.5 * R), 3, 1, paintCss(kBlue, 0x1c / 255));
+        });
+      },
+    },
+    {
+      from: [...frame, input.progress, g.breath, input.still],
+      paint: (ctx) => paintBloomBody(ctx, g),
+    },
+    {
+      from: [...frame, input.english, labelRoom],
+      paint: (ctx) => {
+        for (const label of g.labels) {
+          const style = chartTextStyle(9.5, label.strong ? 800 : 600, -0.1);
+          const box = measureLabel(measure, label.text, style);
+          const placed =
+            label.align === "end"
+              ? label.anchor.x - box.width
+              : label.align === "start"
+                ? label.anchor.x
+                : label.anchor.x - box.width / 2;
+          // A long name is moved in rather than cut at the canvas edge.
+          const x = Math.max(-labelRoom, Math.min(placed, size.width + labelRoom - box.width));
+          drawChartText(
+            ctx,
+            label.text,
+            x,
+            label.anchor.y - box.height / 2,
+            style,
+            paintCss(label.strong ? kBlue : kPaleGrey),
+          );
+        }
+      },
+    },
+  ];
+  if (!input.still) {
+    layers.push({
+      from: [input.particles, input.particlePhase, size.width, size.height],
+      paint: (ctx) => {
+        const phase = 2 * Math.PI * input.particlePhase;
+        for (const q of input.particles) {
+          solidDisc(
+            ctx,
+            {
+              x: fin(q.x * size.width + 4 * Math.cos(phase + 6 * q.x)),
+              y: fin(q.y * size.height + 4 * Math.sin(phase + 6 * q.y)),
+            },
+            1.4,
+            viz("dnaParticle"),
+          );
+        }
+      },
+    });
   }
-  for (let j = 0; j < n; j++) {
-    const tip = onAxis(j, R);
-    const grad = ctx.createLinearGradient(c.x, c.y, tip.x, tip.y);
-    grad.addColorStop(0, paintCss(kInk, 0.1));
-    grad.addColorStop(1, paintCss(kInk, 0));
-    ctx.beginPath();
-    ctx.moveTo(c.x, c.y);
-    ctx.lineTo(tip.x, tip.y);
-    ctx.strokeStyle = grad;
-    ctx.lineWidth = 1;
-    ctx.stroke();
-  }
-  g.scores.forEach((s, j) => {
-    if (s !== null) return;
-    strokeDashedLine(ctx, c, onAxis(j, R), paintCss(kBlue, 0x0e / 255), 1);
-    ring(ctx, onAxis(j, 0.5 * R), 3, 1, paintCss(kBlue, 0x1c / 255));
-  });
+  return layers;
+}
+
+/** The bloom itself: tinted fill, glow and outline, the hub, the nodes and the sparks. */
+function paintBloomBody(ctx: DrawContext, g: SignatureBloomGeometry): void {
+  const n = g.vertices.length;
+  const { centre: c, rim: R } = g;
   if (g.mean !== null) {
     const sweep = ctx.createConicGradient(-Math.PI / 2, c.x, c.y);
     for (let j = 0; j <= n; j++) {
@@ -270,40 +336,20 @@ export function paintSignatureBloom(
   }
   for (const spark of g.sparks)
     solidDisc(ctx, spark.at, spark.radius, paintCss(kBlue, spark.opacity));
-  for (const label of g.labels) {
-    const style = chartTextStyle(9.5, label.strong ? 800 : 600, -0.1);
-    const box = measureLabel(measure, label.text, style);
-    const placed =
-      label.align === "end"
-        ? label.anchor.x - box.width
-        : label.align === "start"
-          ? label.anchor.x
-          : label.anchor.x - box.width / 2;
-    // A long name is moved in rather than cut at the canvas edge.
-    const x = Math.max(-labelRoom, Math.min(placed, size.width + labelRoom - box.width));
-    drawChartText(
-      ctx,
-      label.text,
-      x,
-      label.anchor.y - box.height / 2,
-      style,
-      paintCss(label.strong ? kBlue : kPaleGrey),
-    );
-  }
-  if (!input.still) {
-    const phase = 2 * Math.PI * input.particlePhase;
-    for (const q of input.particles) {
-      solidDisc(
-        ctx,
-        {
-          x: fin(q.x * size.width + 4 * Math.cos(phase + 6 * q.x)),
-          y: fin(q.y * size.height + 4 * Math.sin(phase + 6 * q.y)),
-        },
-        1.4,
-        viz("dnaParticle"),
-      );
-    }
-  }
+}
+
+/**
+ * Draws the bloom into a square of `size`. `labelRoom` is how far the canvas reaches beyond the
+ * square on either side: rim labels may use it before they are moved in.
+ */
+export function paintSignatureBloom(
+  ctx: DrawContext,
+  measure: TextMeasure,
+  input: SignatureBloomInputs,
+  size: ChartSize,
+  labelRoom = 0,
+): void {
+  paintChartLayers(ctx, signatureBloomLayers(measure, input, size, labelRoom));
 }
 
 /** A deterministic generator of numbers in [0, 1) (mulberry32). */

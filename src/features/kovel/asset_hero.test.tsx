@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_digest";
@@ -127,5 +127,56 @@ describe("the asset sheet", () => {
 
   it("a value with Hangul is set in the text face", () => {
     expect(assetValueStyle("3개월").fontFamily).not.toBe(assetValueStyle("12.5").fontFamily);
+  });
+});
+
+describe("the asset hero's fitted lines", () => {
+  it("measure when a line's size changes, not on every render", async () => {
+    const observers: ResizeObserverCallback[] = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(callback: ResizeObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    let reads = 0;
+    const proto = HTMLElement.prototype;
+    const own = Object.getOwnPropertyDescriptor(proto, "scrollWidth");
+    Object.defineProperty(proto, "scrollWidth", {
+      configurable: true,
+      get() {
+        reads += 1;
+        return 0;
+      },
+    });
+    try {
+      const store = createStore();
+      const runs = (n: number) =>
+        Array.from({ length: n }, (_, i) =>
+          testRun({ id: `2024-05-0${i + 1}T07:30:00.000`, start: `2024-05-0${i + 1}T07:00:00Z` }),
+        );
+      store.set(runRecordsProvider, runs(1));
+      render(
+        <KitTestScope store={store}>
+          <AssetSummaryHero />
+        </KitTestScope>,
+      );
+      await act(async () => {
+        store.set(runRecordsProvider, runs(3));
+      });
+      expect(observers.length).toBeGreaterThan(0);
+      expect(reads).toBe(0);
+      act(() => {
+        for (const notify of observers) notify([], {} as ResizeObserver);
+      });
+      expect(reads).toBeGreaterThan(0);
+    } finally {
+      globalThis.ResizeObserver = original;
+      if (own) Object.defineProperty(proto, "scrollWidth", own);
+      else delete (proto as { scrollWidth?: number }).scrollWidth;
+    }
   });
 });

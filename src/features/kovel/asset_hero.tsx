@@ -1,7 +1,14 @@
 // The asset hero of the archive tab and its detail sheet over the archive's digest.
 
 import { useAtomValue, useStore } from "jotai";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import {
   type AssetDigest,
   assetDigestProvider,
@@ -42,24 +49,36 @@ import { SignInPort } from "../account/sign_in_port";
 const pal = darkPalette;
 const kHangul = /[가-힣]/;
 
-/** One line that shrinks to the width it gets, anchored at its start (or end). */
+/**
+ * One line that shrinks to the width it gets, anchored at its start (or end). It measures when
+ * the line or its room changes size (after the browser's own layout), never on a re-render: a
+ * counting figure re-renders on every frame.
+ */
 function FitLine(props: { children: ReactNode; end?: boolean }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
+  const observed = typeof ResizeObserver === "function";
+  const refit = useCallback(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const refit = () => {
-      const need = i.scrollWidth;
-      const have = o.clientWidth;
-      setScale(need > have && need > 0 ? have / need : 1);
-    };
-    refit();
-    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(refit) : null;
-    ro?.observe(o);
-    return () => ro?.disconnect();
+    const need = i.scrollWidth;
+    const have = o.clientWidth;
+    setScale(need > have && need > 0 ? have / need : 1);
+  }, []);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || !observed) return;
+    const ro = new ResizeObserver(refit);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, [observed, refit]);
+  // Without size notices the line is measured after every render.
+  useLayoutEffect(() => {
+    if (!observed) refit();
   });
   return (
     <div ref={outer} style={{ width: "100%", overflow: "hidden" }}>
