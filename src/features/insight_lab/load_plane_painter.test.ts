@@ -115,49 +115,6 @@ describe("load plane trajectory", () => {
     expect(trajectorySegments(eight, 0.01, true)).toHaveLength(7);
   });
 
-  it("draws a long trajectory in a few strokes that chain end to end and brighten", () => {
-    // Years of days: a jagged walk of 3,000 points over the plane.
-    let seed = 7;
-    const rand = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
-    };
-    const pts: [number, number, AcwrBand][] = [];
-    let c = 40;
-    let a = 40;
-    for (let i = 0; i < 3000; i++) {
-      c = Math.max(1, Math.min(110, c + (rand() - 0.5) * 6));
-      a = Math.max(1, Math.min(110, a + (rand() - 0.5) * 9));
-      pts.push([c, a, "sweetSpot"]);
-    }
-    const t = traj(pts);
-    const calls = paint(t);
-    const s = planeScale(t, size);
-    const first = s.at(pts[0]![0], pts[0]![1]);
-    const last = s.at(pts[2999]![0], pts[2999]![1]);
-    const strokes: { pts: number[][]; style: string }[] = [];
-    let path: number[][] = [];
-    for (const call of calls) {
-      if (call.op === "beginPath") path = [];
-      if (call.op === "moveTo" || call.op === "lineTo") path.push(call.args as number[]);
-      if (call.op === "stroke" && call.lineWidth === 1.6)
-        strokes.push({ pts: path, style: call.style! });
-    }
-    const trail = strokes.slice(0, -1); // the last one is the head's chevron
-    expect(trail.length).toBeGreaterThan(8);
-    expect(trail.length).toBeLessThanOrEqual(64);
-    expect(trail[0]!.pts[0]).toEqual([first.x, first.y]);
-    expect(trail.at(-1)!.pts.at(-1)).toEqual([last.x, last.y]);
-    for (let i = 1; i < trail.length; i++) {
-      expect(trail[i]!.pts[0]).toEqual(trail[i - 1]!.pts.at(-1));
-    }
-    const alpha = (css: string) => Number(/,\s*([\d.]+)\)$/.exec(css)?.[1] ?? 1);
-    const alphas = trail.map((x) => alpha(x.style));
-    expect(alphas[0]).toBeCloseTo(0.25, 1);
-    expect(alphas.at(-1)).toBeCloseTo(0.8, 1);
-    expect(alphas.every((v, i) => i === 0 || v >= alphas[i - 1]!)).toBe(true);
-  });
-
   it("gives the only segment of two points full brightness", () => {
     expect(trajectorySegments(eight.slice(0, 2), 1, false).map((s) => s.opacity)).toEqual([0.8]);
   });

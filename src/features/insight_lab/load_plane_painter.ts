@@ -196,41 +196,6 @@ export function trajectorySegments(
   return out;
 }
 
-/** One stroke of the trajectory: a polyline at one opacity. */
-export interface TrajectoryStroke {
-  readonly points: readonly Pt[];
-  readonly opacity: number;
-}
-
-/** How many strokes a long trajectory is drawn in (its brightness climbs in that many steps). */
-const kTrajectoryStrokes = 48;
-
-/**
- * The visible segments as consecutive polylines, each at its segments' mean opacity: a short
- * trajectory keeps a stroke per segment, a long one (thousands of days) takes a few dozen
- * strokes whose opacities differ step to step by less than the eye tells apart.
- */
-export function trajectoryStrokes(
-  segments: readonly TrajectorySegment[],
-  most = kTrajectoryStrokes,
-): TrajectoryStroke[] {
-  const n = segments.length;
-  const count = Math.min(n, Math.max(1, most));
-  const out: TrajectoryStroke[] = [];
-  for (let k = 0; k < count; k++) {
-    const from = Math.floor((k * n) / count);
-    const to = Math.floor(((k + 1) * n) / count);
-    const points: Pt[] = [segments[from]!.from];
-    let opacity = 0;
-    for (let j = from; j < to; j++) {
-      points.push(segments[j]!.to);
-      opacity += segments[j]!.opacity;
-    }
-    out.push({ points, opacity: opacity / (to - from) });
-  }
-  return out;
-}
-
 export interface CalloutBox {
   readonly x: number;
   readonly y: number;
@@ -395,17 +360,14 @@ export function loadPlaneLayers(
             paintCss(band.accent),
           );
         }
-        const segments = trajectorySegments(canvasPoints, input.progress, input.still);
-        for (const stroke of trajectoryStrokes(segments)) {
+        ctx.lineCap = "round";
+        for (const seg of trajectorySegments(canvasPoints, input.progress, input.still)) {
           ctx.beginPath();
-          stroke.points.forEach((q, i) => {
-            if (i === 0) ctx.moveTo(q.x, q.y);
-            else ctx.lineTo(q.x, q.y);
-          });
-          ctx.strokeStyle = paintCss(kBlue, stroke.opacity);
+          ctx.moveTo(seg.from.x, seg.from.y);
+          ctx.lineTo(seg.to.x, seg.to.y);
+          ctx.strokeStyle = paintCss(kBlue, seg.opacity);
           ctx.lineWidth = 1.6;
           ctx.lineCap = "round";
-          ctx.lineJoin = "round";
           ctx.stroke();
         }
       },
