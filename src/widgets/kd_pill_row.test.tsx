@@ -1,24 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "../../test/support/fake_resize_observer";
 import { KdPillRow } from "./kd_pill_row";
 import { KitTestScope } from "./kit_test_scope";
-
-class FakeResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  readonly targets: Element[] = [];
-  constructor(private readonly callback: () => void) {}
-  observe(el: Element) {
-    this.targets.push(el);
-    FakeResizeObserver.live.add(this);
-  }
-  unobserve() {}
-  disconnect() {
-    FakeResizeObserver.live.delete(this);
-  }
-  static resizeAll() {
-    for (const ro of [...FakeResizeObserver.live]) ro.callback();
-  }
-}
 
 let reads = 0;
 

@@ -173,6 +173,9 @@ describe("archive status slot", () => {
     const lines = dataUpdateKovelCopyCandidates(8888);
     const keys = new Set(lines.map((l) => JSON.stringify(l)));
     expect(keys.size).toBe(lines.length);
+    expect(lines.filter((l) => `${l.headline}${l.meta}${l.denominator}`.includes("\n"))).toEqual(
+      [],
+    );
     expect(lines.some((l) => l.denominator === "8888/8888건")).toBe(true);
   });
 });

@@ -255,26 +255,17 @@ function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
   };
   const space = widthOf(" ");
   const lineHeight = s.fontSize * (s.lineHeight ?? 1.2);
+  // The candidates are single lines: they wrap at spaces only.
   return lines.map((line) => {
-    const rows = lineText(line)
-      .split("\n")
-      .map((r) =>
-        r
-          .split(/[ \t]+/)
-          .filter((w) => w.length > 0)
-          .map(widthOf),
-      );
+    const words = lineText(line)
+      .split(/[ \t]+/)
+      .filter((w) => w.length > 0)
+      .map(widthOf);
     return {
       lineHeight,
       layoutAt(maxWidth: number) {
-        let width = 0;
-        let count = 0;
-        for (const words of rows) {
-          const r = wrapWords(words, space, maxWidth);
-          width = Math.max(width, r.widest);
-          count += r.lines;
-        }
-        return { width, height: count * lineHeight };
+        const r = wrapWords(words, space, maxWidth);
+        return { width: r.widest, height: r.lines * lineHeight };
       },
     };
   });
