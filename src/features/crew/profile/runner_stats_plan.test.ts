@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../../data/api/api_exception";
 import { FollowListIncomplete } from "../../../data/api/social_endpoints";
 import { SettingsPref } from "../../../data/settings/settings_pref";
+import { installTestSettings } from "../../../data/settings/testing/test_settings";
 import { RunnerHighlights, RunnerRecentRun, RunnerStats } from "../../../data/social/runner_stats";
 import type { JsonObject } from "../../../lib/number_json";
 import { JsonReal } from "../../../lib/number_json";
@@ -122,6 +123,7 @@ describe("the statistics' rules", () => {
     ["metric", "152 m"],
     ["imperial", "499 ft"],
   ] as const)("words the total climb in the unit setting (%s)", (unit, want) => {
+    installTestSettings();
     SettingsPref.instance.setUnit(unit);
     const h = RunnerHighlights.fromJson(map({ total_elev_m: 152 }));
     expect(highlightPairs(h)).toEqual([["누적 고도", want]]);
