@@ -34,11 +34,17 @@
 // The browser is driven over the bare DevTools connection of ./devtools_pipe.mjs (it says why
 // not through Playwright).
 
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { build, preview } from "vite";
-import { chromiumPath, evaluate, launchChromium } from "./devtools_pipe.mjs";
+import {
+  emulatePhoneScreen,
+  firstVisitWithRuns,
+  launchPhoneBrowser,
+  median,
+  until,
+  withServedBuild,
+} from "./bench_support.mjs";
+import { chromiumPath, evaluate } from "./devtools_pipe.mjs";
 
 function flag(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -89,12 +95,6 @@ const BUDGETS = {
   taskMs: 200,
   archiveRatio: 1.5,
 };
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 /**
  * Runs before any script of the page: keeps every long task from the navigation on and the time
@@ -167,100 +167,51 @@ function settled(quiet) {
   return performance.now() - Math.max(window.kdMark, nav.loadEventEnd, lastTaskEnd) >= quiet;
 }
 
-/** A 390 x 844 touch screen in Korean. */
-async function emulatePhoneScreen(browser, send) {
-  await send("Emulation.setDeviceMetricsOverride", {
-    width: 390,
-    height: 844,
-    deviceScaleFactor: 2,
-    mobile: true,
-  });
-  await send("Emulation.setTouchEmulationEnabled", { enabled: true });
-  const { userAgent } = await browser.send("Browser.getVersion");
-  await send("Emulation.setUserAgentOverride", {
-    userAgent: userAgent.replace("HeadlessChrome", "Chrome"),
-    acceptLanguage: "ko-KR",
-  });
-  await send("Emulation.setLocaleOverride", { locale: "ko-KR" });
-}
-
 /**
- * Marks onboarding done and stores `count` runs, newest first, for the guest the app created on
- * this page: one run every 18 hours on average back from now, 3 to 21 km at 4:40 to 7:00 per
- * km, some with heart rate, in a few areas.
+ * The stored rows of `count` runs, newest first: one run every 18 hours on average back from
+ * now, 3 to 21 km at 4:40 to 7:00 per km, some with heart rate, in a few areas. Runs in the page.
  */
-function seedHistory(count) {
-  return (async () => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open("kadenzo-prefs");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const store = db.objectStoreNames[0];
-    const owner = await new Promise((resolve) => {
-      const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
-      req.onsuccess = () => resolve(req.result);
-    });
-    if (!owner) return false;
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
+function historyRows(count) {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const two = (n) => String(n).padStart(2, "0");
+  // Local wall time in Seoul (UTC+9), as the app stores it.
+  const seoul = (ms) => {
+    const d = new Date(ms + 9 * 3600_000);
+    return (
+      `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}` +
+      `T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}.000`
+    );
+  };
+  const areas = ["서울 마포구", "서울 용산구", "서울 송파구", "경기 고양시", "부산 해운대구"];
+  const rows = [];
+  let at = Date.now() - 3 * 3600_000;
+  for (let i = 0; i < count; i++) {
+    const km = Math.round((3 + random() * 18) * 100) / 100;
+    const pace = Math.round((4.67 + random() * 2.33) * 100) / 100;
+    const moving = Math.round(km * pace * 60);
+    const start = Math.floor(at / 60_000) * 60_000;
+    const row = {
+      id: seoul(start + moving * 1000),
+      startedAt: `${seoul(start)}+09:00`,
+      elapsedSec: moving + Math.round(random() * 120),
+      movingSec: moving,
+      distanceKm: km,
+      paceMinPerKm: pace,
+      area: areas[i % areas.length],
+      type: "run",
     };
-    const two = (n) => String(n).padStart(2, "0");
-    // Local wall time in Seoul (UTC+9), as the app stores it.
-    const seoul = (ms) => {
-      const d = new Date(ms + 9 * 3600_000);
-      return (
-        `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}` +
-        `T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}.000`
-      );
-    };
-    const areas = ["서울 마포구", "서울 용산구", "서울 송파구", "경기 고양시", "부산 해운대구"];
-    const rows = [];
-    let at = Date.now() - 3 * 3600_000;
-    for (let i = 0; i < count; i++) {
-      const km = Math.round((3 + random() * 18) * 100) / 100;
-      const pace = Math.round((4.67 + random() * 2.33) * 100) / 100;
-      const moving = Math.round(km * pace * 60);
-      const start = Math.floor(at / 60_000) * 60_000;
-      const row = {
-        id: seoul(start + moving * 1000),
-        startedAt: `${seoul(start)}+09:00`,
-        elapsedSec: moving + Math.round(random() * 120),
-        movingSec: moving,
-        distanceKm: km,
-        paceMinPerKm: pace,
-        area: areas[i % areas.length],
-        type: "run",
-      };
-      if (i % 3 === 0) {
-        row.wearableAvgHr = 140 + Math.round(random() * 25);
-        row.wearableMaxHr = row.wearableAvgHr + 15;
-      }
-      rows.push(JSON.stringify(row));
-      at -= (6 + random() * 24) * 3600_000;
+    if (i % 3 === 0) {
+      row.wearableAvgHr = 140 + Math.round(random() * 25);
+      row.wearableMaxHr = row.wearableAvgHr + 15;
     }
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction(store, "readwrite");
-      tx.objectStore(store).put(
-        { t: "text", v: "2020-01-01T09:00:00" },
-        "kd.onboarding_completed_at",
-      );
-      tx.objectStore(store).put({ t: "stringList", v: rows }, `kd.run_records.${owner.v}`);
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return true;
-  })();
-}
-
-async function until(check, what, deadline) {
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    rows.push(JSON.stringify(row));
+    at -= (6 + random() * 24) * 3600_000;
   }
+  return rows;
 }
 
 /** Opens one page of the profile on the slow phone and measures it until it is quiet. */
@@ -313,30 +264,16 @@ async function measurePage(browser, context, url, key) {
 
 /** One fresh profile: the first visit, the seeding, then each page in turn. */
 async function historyOnce(executablePath, url, count) {
-  const browser = await launchChromium(executablePath, [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-sync",
-  ]);
+  const browser = await launchPhoneBrowser(executablePath);
   try {
     const context = await browser.newContext();
-    const first = await browser.newPage(context);
-    const sendFirst = (method, params) => browser.send(method, params, first);
-    await sendFirst("Page.enable");
-    await emulatePhoneScreen(browser, sendFirst);
-    await sendFirst("Page.navigate", { url });
-    const deadline = Date.now() + PAGE_TIMEOUT_MS;
-    await until(
-      () => evaluate(browser, first, "navigator.serviceWorker.controller !== null"),
-      "the service worker",
-      deadline,
+    await firstVisitWithRuns(
+      browser,
+      context,
+      url,
+      { makeRows: historyRows, args: [count], onboardedAt: "2020-01-01T09:00:00" },
+      Date.now() + PAGE_TIMEOUT_MS,
     );
-    await until(
-      () => evaluate(browser, first, `(${seedHistory})(${count})`),
-      "the guest's first start",
-      deadline,
-    );
-    await browser.closePage(first);
     const out = {};
     for (const key of PAGE_KEYS) out[key] = await measurePage(browser, context, url, key);
     return out;
@@ -352,87 +289,72 @@ function verdict(ok) {
   return ok ? "within" : "OVER";
 }
 
-const outDir = BUILT ?? mkdtempSync(join(tmpdir(), "kd-history-load-"));
-try {
-  if (!BUILT) await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("preview server has no address");
-    const executablePath = chromiumPath();
-    const medians = new Map();
-    for (const count of SIZES) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const r = await historyOnce(executablePath, url, count);
-        runs.push(r);
-        console.log(
-          `${count} runs, run ${i + 1}: ` +
-            PAGE_KEYS.map(
-              (k) =>
-                `${k} ${fmt(r[k].markMs)} (quiet ${fmt(r[k].quietMs)}, ` +
-                `longest ${r[k].longestMs.toFixed(0)} ms, ${r[k].over200} over 200 ms)`,
-            ).join("; "),
-        );
-      }
-      const m = {};
-      for (const k of PAGE_KEYS) {
-        m[k] = {};
-        for (const field of ["markMs", "quietMs", "longestMs", "over200"]) {
-          m[k][field] = median(runs.map((r) => r[k][field]));
-        }
-      }
-      medians.set(count, m);
+await withServedBuild(BUILT, "kd-history-load-", async (url) => {
+  const executablePath = chromiumPath();
+  const medians = new Map();
+  for (const count of SIZES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const r = await historyOnce(executablePath, url, count);
+      runs.push(r);
+      console.log(
+        `${count} runs, run ${i + 1}: ` +
+          PAGE_KEYS.map(
+            (k) =>
+              `${k} ${fmt(r[k].markMs)} (quiet ${fmt(r[k].quietMs)}, ` +
+              `longest ${r[k].longestMs.toFixed(0)} ms, ${r[k].over200} over 200 ms)`,
+          ).join("; "),
+      );
     }
-
-    console.log(
-      `\nhistories on a slow phone (median of ${RUNS}; CPU ${CPU}x slower, 390 x 844 at scale 2, ` +
-        "service worker installed, runs stored)",
-    );
-    console.log(
-      `${"page".padEnd(30)}${"runs".padStart(7)}${"mark".padStart(10)}${"quiet".padStart(10)}` +
-        `${"longest".padStart(11)}${">200ms".padStart(8)}   budget`,
-    );
-    for (const [count, m] of medians) {
-      for (const k of PAGE_KEYS) {
-        const r = m[k];
-        const budgets = [`tasks ≤ ${BUDGETS.taskMs} ms ${verdict(r.longestMs <= BUDGETS.taskMs)}`];
-        if (count === 10_000 && (k === "archive-first" || k === "archive")) {
-          budgets.unshift(
-            `mark ≤ ${fmt(BUDGETS.archiveMs)} ${verdict(r.markMs <= BUDGETS.archiveMs)}`,
-          );
-        }
-        if (count === 10_000 && k === "list") {
-          budgets.unshift(
-            `end ≤ ${fmt(BUDGETS.listEndMs)} ${verdict(r.markMs <= BUDGETS.listEndMs)}`,
-          );
-        }
-        console.log(
-          `${PAGES[k].label.padEnd(30)}${String(count).padStart(7)}${fmt(r.markMs).padStart(10)}` +
-            `${fmt(r.quietMs).padStart(10)}${`${r.longestMs.toFixed(0)} ms`.padStart(11)}` +
-            `${String(r.over200).padStart(8)}   ${budgets.join(", ")}`,
-        );
+    const m = {};
+    for (const k of PAGE_KEYS) {
+      m[k] = {};
+      for (const field of ["markMs", "quietMs", "longestMs", "over200"]) {
+        m[k][field] = median(runs.map((r) => r[k][field]));
       }
     }
-    const small = medians.get(1000);
-    const large = medians.get(10_000);
-    if (small && large) {
-      for (const k of ["archive-first", "archive"]) {
-        if (!(k in small)) continue;
-        const ratio = large[k].markMs / small[k].markMs;
-        console.log(
-          `${`${PAGES[k].label}, 10,000 / 1,000`.padEnd(44)}${ratio.toFixed(2).padStart(6)}x` +
-            `   budget ≤ ${BUDGETS.archiveRatio}x ${verdict(ratio <= BUDGETS.archiveRatio)}`,
-        );
-      }
-    }
-  } finally {
-    await server.close();
+    medians.set(count, m);
   }
-} finally {
-  if (!BUILT) rmSync(outDir, { recursive: true, force: true });
-}
+
+  console.log(
+    `\nhistories on a slow phone (median of ${RUNS}; CPU ${CPU}x slower, 390 x 844 at scale 2, ` +
+      "service worker installed, runs stored)",
+  );
+  console.log(
+    `${"page".padEnd(30)}${"runs".padStart(7)}${"mark".padStart(10)}${"quiet".padStart(10)}` +
+      `${"longest".padStart(11)}${">200ms".padStart(8)}   budget`,
+  );
+  for (const [count, m] of medians) {
+    for (const k of PAGE_KEYS) {
+      const r = m[k];
+      const budgets = [`tasks ≤ ${BUDGETS.taskMs} ms ${verdict(r.longestMs <= BUDGETS.taskMs)}`];
+      if (count === 10_000 && (k === "archive-first" || k === "archive")) {
+        budgets.unshift(
+          `mark ≤ ${fmt(BUDGETS.archiveMs)} ${verdict(r.markMs <= BUDGETS.archiveMs)}`,
+        );
+      }
+      if (count === 10_000 && k === "list") {
+        budgets.unshift(
+          `end ≤ ${fmt(BUDGETS.listEndMs)} ${verdict(r.markMs <= BUDGETS.listEndMs)}`,
+        );
+      }
+      console.log(
+        `${PAGES[k].label.padEnd(30)}${String(count).padStart(7)}${fmt(r.markMs).padStart(10)}` +
+          `${fmt(r.quietMs).padStart(10)}${`${r.longestMs.toFixed(0)} ms`.padStart(11)}` +
+          `${String(r.over200).padStart(8)}   ${budgets.join(", ")}`,
+      );
+    }
+  }
+  const small = medians.get(1000);
+  const large = medians.get(10_000);
+  if (small && large) {
+    for (const k of ["archive-first", "archive"]) {
+      if (!(k in small)) continue;
+      const ratio = large[k].markMs / small[k].markMs;
+      console.log(
+        `${`${PAGES[k].label}, 10,000 / 1,000`.padEnd(44)}${ratio.toFixed(2).padStart(6)}x` +
+          `   budget ≤ ${BUDGETS.archiveRatio}x ${verdict(ratio <= BUDGETS.archiveRatio)}`,
+      );
+    }
+  }
+});

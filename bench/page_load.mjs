@@ -18,12 +18,17 @@
 // navigation until the page has been quiet (no long task) for 3 s after both the load event and
 // the first contentful paint.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, preview } from "vite";
-import { chromiumPath, evaluate, launchChromium } from "./devtools_pipe.mjs";
+import {
+  emulatePhoneScreen,
+  firstVisitWithRuns,
+  launchPhoneBrowser,
+  median,
+  withServedBuild,
+} from "./bench_support.mjs";
+import { chromiumPath, evaluate } from "./devtools_pipe.mjs";
 
 const RUNS = 3;
 // `--tasks`: also print every long task of each run (start and length, in ms).
@@ -46,12 +51,6 @@ const BUDGETS = {
   jsKb: 140,
   archiveMs: 1500,
 };
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 /**
  * Runs before any script of the page: keeps every long task from the navigation on, the largest
@@ -123,62 +122,20 @@ async function emulateSlowPhone(browser, send) {
   await send("Page.addScriptToEvaluateOnNewDocument", { source: `(${watchPage})()` });
 }
 
-/** A 390 x 844 touch screen in Korean. */
-async function emulatePhoneScreen(browser, send) {
-  await send("Emulation.setDeviceMetricsOverride", {
-    width: 390,
-    height: 844,
-    deviceScaleFactor: 2,
-    mobile: true,
-  });
-  await send("Emulation.setTouchEmulationEnabled", { enabled: true });
-  const { userAgent } = await browser.send("Browser.getVersion");
-  await send("Emulation.setUserAgentOverride", {
-    userAgent: userAgent.replace("HeadlessChrome", "Chrome"),
-    acceptLanguage: "ko-KR",
-  });
-  await send("Emulation.setLocaleOverride", { locale: "ko-KR" });
-}
-
-/** Marks onboarding done and stores a few runs for the guest the app created on this page. */
-function seedReturningRunner() {
-  return (async () => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open("kadenzo-prefs");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const store = db.objectStoreNames[0];
-    const owner = await new Promise((resolve) => {
-      const req = db.transaction(store).objectStore(store).get("kd.anon_user_id");
-      req.onsuccess = () => resolve(req.result);
-    });
-    if (!owner) return false;
-    const rows = [0, 1, 2].map((i) =>
-      JSON.stringify({
-        id: `2026-12-2${3 - i}T07:30:00.000`,
-        startedAt: `2026-12-2${3 - i}T07:00:00.000+09:00`,
-        elapsedSec: 1900,
-        movingSec: 1800,
-        distanceKm: 5.2 + i,
-        paceMinPerKm: 5.8,
-        area: "서울 마포구",
-        type: "run",
-      }),
-    );
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction(store, "readwrite");
-      tx.objectStore(store).put(
-        { t: "text", v: "2026-12-01T09:00:00" },
-        "kd.onboarding_completed_at",
-      );
-      tx.objectStore(store).put({ t: "stringList", v: rows }, `kd.run_records.${owner.v}`);
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return true;
-  })();
+/** The stored rows of a few runs of a returning runner, newest first. Runs in the page. */
+function returningRows() {
+  return [0, 1, 2].map((i) =>
+    JSON.stringify({
+      id: `2026-12-2${3 - i}T07:30:00.000`,
+      startedAt: `2026-12-2${3 - i}T07:00:00.000+09:00`,
+      elapsedSec: 1900,
+      movingSec: 1800,
+      distanceKm: 5.2 + i,
+      paceMinPerKm: 5.8,
+      area: "서울 마포구",
+      type: "run",
+    }),
+  );
 }
 
 /**
@@ -187,28 +144,17 @@ function seedReturningRunner() {
  * to the time of its heading's first frame.
  */
 async function returningOnce(executablePath, url) {
-  const browser = await launchChromium(executablePath, [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-sync",
-  ]);
+  const browser = await launchPhoneBrowser(executablePath);
   try {
     const context = await browser.newContext();
-    const first = await browser.newPage(context);
-    const sendFirst = (method, params) => browser.send(method, params, first);
-    await sendFirst("Page.enable");
-    await emulatePhoneScreen(browser, sendFirst);
-    await sendFirst("Page.navigate", { url });
     const deadline = Date.now() + 120_000;
-    const until = async (expression, what) => {
-      while (!(await evaluate(browser, first, expression).catch(() => false))) {
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-    };
-    await until("navigator.serviceWorker.controller !== null", "the service worker");
-    await until(`(${seedReturningRunner})()`, "the guest's first start");
-    await browser.closePage(first);
+    await firstVisitWithRuns(
+      browser,
+      context,
+      url,
+      { makeRows: returningRows, onboardedAt: "2026-12-01T09:00:00" },
+      deadline,
+    );
 
     const page = await browser.newPage(context);
     const send = (method, params) => browser.send(method, params, page);
@@ -233,11 +179,7 @@ async function returningOnce(executablePath, url) {
 }
 
 async function loadOnce(executablePath, url, outDir) {
-  const browser = await launchChromium(executablePath, [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-sync",
-  ]);
+  const browser = await launchPhoneBrowser(executablePath);
   try {
     const page = await browser.newPage();
     const send = (method, params) => browser.send(method, params, page);
@@ -304,55 +246,40 @@ function row(label, value, unit, budget) {
   return `${label.padEnd(28)}${figure.padStart(10)}   budget ≤ ${budget} ${unit}   ${verdict}`;
 }
 
-const outDir = BUILT ?? mkdtempSync(join(tmpdir(), "kd-page-load-"));
-try {
-  if (!BUILT) await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("preview server has no address");
-    const executablePath = chromiumPath();
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const r = await loadOnce(executablePath, url, outDir);
-      runs.push(r);
-      console.log(
-        `run ${i + 1}: FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, ` +
-          `tappable ${r.tappable.toFixed(0)} ms, blocking ${r.blocking.toFixed(0)} ms ` +
-          `(${r.longTasks} long tasks), JS ${r.jsKb.toFixed(1)} KB gzipped in ${r.scripts} scripts`,
-      );
-    }
-    const returning = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const r = await returningOnce(executablePath, url);
-      returning.push(r);
-      console.log(`returning run ${i + 1}: archive heading ${r.heading.toFixed(0)} ms`);
-    }
+await withServedBuild(BUILT, "kd-page-load-", async (url, outDir) => {
+  const executablePath = chromiumPath();
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const r = await loadOnce(executablePath, url, outDir);
+    runs.push(r);
     console.log(
-      `\nfirst load of ${url} (median of ${RUNS}; CPU 4x slower, 150 ms, 1.6 Mbps down, ` +
-        "750 kbps up, no cache, fresh profile; 1 KB = 1024 bytes)",
+      `run ${i + 1}: FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, ` +
+        `tappable ${r.tappable.toFixed(0)} ms, blocking ${r.blocking.toFixed(0)} ms ` +
+        `(${r.longTasks} long tasks), JS ${r.jsKb.toFixed(1)} KB gzipped in ${r.scripts} scripts`,
     );
-    const m = (key) => median(runs.map((r) => r[key]));
-    console.log(row("first contentful paint", m("fcp"), "ms", BUDGETS.fcpMs));
-    console.log(row("largest contentful paint", m("lcp"), "ms", BUDGETS.lcpMs));
-    console.log(row("first tappable control", m("tappable"), "ms", BUDGETS.tappableMs));
-    console.log(row("blocking time", m("blocking"), "ms", BUDGETS.blockingMs));
-    console.log(row("JavaScript, gzipped", m("jsKb"), "KB", BUDGETS.jsKb));
-    console.log(
-      row(
-        "returning: archive heading",
-        median(returning.map((r) => r.heading)),
-        "ms",
-        BUDGETS.archiveMs,
-      ),
-    );
-  } finally {
-    await server.close();
   }
-} finally {
-  if (!BUILT) rmSync(outDir, { recursive: true, force: true });
-}
+  const returning = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const r = await returningOnce(executablePath, url);
+    returning.push(r);
+    console.log(`returning run ${i + 1}: archive heading ${r.heading.toFixed(0)} ms`);
+  }
+  console.log(
+    `\nfirst load of ${url} (median of ${RUNS}; CPU 4x slower, 150 ms, 1.6 Mbps down, ` +
+      "750 kbps up, no cache, fresh profile; 1 KB = 1024 bytes)",
+  );
+  const m = (key) => median(runs.map((r) => r[key]));
+  console.log(row("first contentful paint", m("fcp"), "ms", BUDGETS.fcpMs));
+  console.log(row("largest contentful paint", m("lcp"), "ms", BUDGETS.lcpMs));
+  console.log(row("first tappable control", m("tappable"), "ms", BUDGETS.tappableMs));
+  console.log(row("blocking time", m("blocking"), "ms", BUDGETS.blockingMs));
+  console.log(row("JavaScript, gzipped", m("jsKb"), "KB", BUDGETS.jsKb));
+  console.log(
+    row(
+      "returning: archive heading",
+      median(returning.map((r) => r.heading)),
+      "ms",
+      BUDGETS.archiveMs,
+    ),
+  );
+});

@@ -87,6 +87,10 @@ function tab(name: string): HTMLElement {
 const visibleHeading = (name: string) =>
   screen.findByRole("heading", { name }, { timeout: 10_000 });
 
+// The pulse tab draws its EXPLORE zone a few tasks after its heading.
+const graphEntry = () =>
+  screen.findByRole("button", { name: /^AI 지식 그래프/ }, { timeout: 10_000 });
+
 // Every test here draws the whole app and finds its screens by role over the whole page: each
 // find may wait 10 s for a chunk, and a busy machine slows the queries themselves.
 const kWholeApp = { timeout: 20_000 };
@@ -96,7 +100,7 @@ describe("route table and shell", kWholeApp, () => {
   // lounge draws for the first time (14 s alone on a busy machine).
   it("each tab keeps its own stack and re-tapping the current tab resets it", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
+    fireEvent.click(await graphEntry());
     await visibleHeading("AI 지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");
@@ -111,7 +115,7 @@ describe("route table and shell", kWholeApp, () => {
 
   it("back pops the branch's page", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
+    fireEvent.click(await graphEntry());
     await visibleHeading("AI 지식 그래프");
     await act(() => router.navigate(-1));
     await visibleHeading("펄스");
@@ -119,7 +123,7 @@ describe("route table and shell", kWholeApp, () => {
 
   it("back after switching tabs pops the current tab's own page and leaves it off the stack", async () => {
     const router = await mount("/pulse");
-    fireEvent.click(screen.getByRole("button", { name: /^AI 지식 그래프/ }));
+    fireEvent.click(await graphEntry());
     await visibleHeading("AI 지식 그래프");
     fireEvent.click(tab("라운지"));
     await visibleHeading("라운지");

@@ -1,22 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "../../test/support/fake_resize_observer";
 import { type BoxSize, useBoxSize, useBoxWidth, useClientHeight } from "./use_box_size";
-
-class FakeResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  constructor(private readonly callback: () => void) {}
-  observe() {
-    FakeResizeObserver.live.add(this);
-  }
-  unobserve() {}
-  disconnect() {
-    FakeResizeObserver.live.delete(this);
-  }
-  static resizeAll() {
-    for (const ro of [...FakeResizeObserver.live]) ro.callback();
-  }
-}
 
 /** What the next reads of the probe's box give. */
 const box = { width: 0, height: 0, clientWidth: 0, clientHeight: 0 };

@@ -1,24 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "../../test/support/fake_resize_observer";
 import { type UseResizeOptions, useResize } from "./use_resize";
-
-class FakeResizeObserver {
-  static live = new Set<FakeResizeObserver>();
-  readonly targets: Element[] = [];
-  constructor(private readonly callback: () => void) {}
-  observe(el: Element) {
-    this.targets.push(el);
-    FakeResizeObserver.live.add(this);
-  }
-  unobserve() {}
-  disconnect() {
-    FakeResizeObserver.live.delete(this);
-  }
-  static resizeAll() {
-    for (const ro of [...FakeResizeObserver.live]) ro.callback();
-  }
-}
 
 beforeEach(() => {
   FakeResizeObserver.live.clear();

@@ -43,16 +43,23 @@ export function KdPillRow(props: KdPillRowProps) {
     });
     setMeasures((m) => remeasurePills(m, widths) ?? m);
   }, [count]);
-  // After every rebuild by the parent, measure again after the next frame.
+  // Measure when a pill changes size (first layout, new label, new weight, fonts landing): the
+  // observer reports after layout, so reading the boxes there forces none. Rebuilds by the
+  // parent that change no pill cost nothing.
   useLayoutEffect(() => {
-    const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
-    if (!raf) {
-      const t = setTimeout(measure, 0);
-      return () => clearTimeout(t);
+    if (typeof ResizeObserver === "undefined") {
+      const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+      if (!raf) {
+        const t = setTimeout(measure, 0);
+        return () => clearTimeout(t);
+      }
+      const id = raf(() => measure());
+      return () => cancelAnimationFrame(id);
     }
-    const id = raf(() => measure());
-    return () => cancelAnimationFrame(id);
-  });
+    const ro = new ResizeObserver(() => measure());
+    for (const el of pills.current.slice(0, count)) if (el) ro.observe(el);
+    return () => ro.disconnect();
+  }, [count, measure]);
   useEffect(() => {
     pills.current.length = count;
   }, [count]);

@@ -22,6 +22,7 @@ import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
 import { KovelSyncBanner } from "./kovel_banners";
 import type { KovelUxState } from "./kovel_ux_state";
+import { useStagedParts } from "./staged_parts";
 
 const pal = darkPalette;
 
@@ -371,9 +372,15 @@ export function KovelScreenView(props: KovelScreenViewProps) {
   );
 }
 
-/** The archive's sections below the greeting, in their fixed order. */
+/**
+ * The archive's sections below the greeting, in their fixed order, drawn in three parts a
+ * commit apart (the first screenful, the cards below it, the rest), so that a long history's
+ * page is never rendered and laid out in one task. The later parts' cards fade in 130 ms or
+ * more after the page anyway.
+ */
 function KovelSections(props: KovelScreenViewProps) {
   const runs = props.hasRuns;
+  const drawn = useStagedParts(3);
   return (
     <>
       <Gap h={24} />
@@ -388,38 +395,46 @@ function KovelSections(props: KovelScreenViewProps) {
         <div data-testid="kovel.section.start">{props.startRun}</div>
       )}
       <Gap h={24} />
-      {runs ? (
+      {drawn >= 2 ? (
         <>
-          <div data-testid="kovel.section.dna">{props.dna}</div>
-          <Gap h={16} />
-          <div data-testid="kovel.section.pb">{props.pb}</div>
-          <Gap h={16} />
-          <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
-          <Gap h={16} />
-          {props.week}
+          {runs ? (
+            <>
+              <div data-testid="kovel.section.dna">{props.dna}</div>
+              <Gap h={16} />
+              <div data-testid="kovel.section.pb">{props.pb}</div>
+              <Gap h={16} />
+              <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
+              <Gap h={16} />
+              {props.week}
+              <Gap h={24} />
+            </>
+          ) : null}
+          {props.coach != null ? (
+            <div data-testid="kovel.section.coach">{props.coach}</div>
+          ) : (
+            <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
+          )}
           <Gap h={24} />
         </>
       ) : null}
-      {props.coach != null ? (
-        <div data-testid="kovel.section.coach">{props.coach}</div>
-      ) : (
-        <PendingCard title={L10n.tr("AI 코치")} testId="kovel.section.coach" />
-      )}
-      <Gap h={24} />
-      {runs ? (
+      {drawn >= 3 ? (
         <>
-          <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
-          {props.photoShare}
-          <Gap h={24} />
-        </>
-      ) : null}
-      <div data-testid="kovel.section.recent">{props.recent}</div>
-      {runs ? (
-        <>
-          {/* The section brings its own gap above, and none when it is empty. */}
-          <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
-          <Gap h={24} />
-          {props.next ?? <div data-testid="kovel.section.next" />}
+          {runs ? (
+            <>
+              <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
+              {props.photoShare}
+              <Gap h={24} />
+            </>
+          ) : null}
+          <div data-testid="kovel.section.recent">{props.recent}</div>
+          {runs ? (
+            <>
+              {/* The section brings its own gap above, and none when it is empty. */}
+              <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
+              <Gap h={24} />
+              {props.next ?? <div data-testid="kovel.section.next" />}
+            </>
+          ) : null}
         </>
       ) : null}
     </>

@@ -17,6 +17,7 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPillRow } from "../../widgets/kd_pill_row";
+import { useStagedParts } from "../kovel/staged_parts";
 import { keepWords } from "./pulse_styles";
 
 const pal = darkPalette;
@@ -309,8 +310,13 @@ function Stack(props: { gap: number; items: readonly ReactNode[] }) {
 const reveal = (node: ReactNode, k: number) =>
   node === null || node === undefined ? null : KdReveal.staggered(node, k);
 
+/**
+ * The zones in three parts a commit apart (NOW, TRENDS, EXPLORE), so that the tab is never
+ * rendered and laid out in one task; the later zones' cards fade in after the first anyway.
+ */
 export function PulseSectionsView(props: PulseSectionsViewProps) {
   const s = props.slots;
+  const drawn = useStagedParts(3);
   const labels = [0, 1, 2, 3].map(pulsePeriodShortLabel);
   return (
     <div
@@ -337,56 +343,64 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
           ]}
         />
       </ZoneRail>
-      <Gap h={40} />
-      <ZoneHeading
-        kicker="TRENDS"
-        title={L10n.tr("기간별 추이")}
-        icon={materialRounded("timeline")}
-      />
-      <div data-testid="pulse-period-pills">
-        <KdPillRow
-          labels={labels}
-          selectedIndex={props.period}
-          onSelected={(i) => {
-            if (i === props.period) return;
-            KdHaptics.play("selectionClick");
-            props.onPeriod(i);
-          }}
-        />
-      </div>
-      <Gap h={12} />
-      <PeriodContextStrip period={props.period} now={props.now} />
-      <Gap h={16} />
-      <ZoneRail bare testId="pulse-zone-trends">
-        <Stack
-          gap={16}
-          items={[
-            reveal(s.recoveryTrend, 3),
-            reveal(s.liveActivity, 4),
-            reveal(s.performance, 5),
-            reveal(s.scatter, 6),
-          ]}
-        />
-      </ZoneRail>
-      <Gap h={40} />
-      <ZoneHeading
-        kicker="EXPLORE"
-        title={L10n.tr("관계 · 세부 지표")}
-        icon={materialOutlined("hub")}
-      />
-      <Stack gap={12} items={[reveal(s.graphEntry, 7), reveal(s.insightEntry, 7)]} />
-      <Gap h={16} />
-      {KdReveal.staggered(
-        <ExpandableSection
-          title={L10n.tr("세부 지표")}
-          subtitle={L10n.tr("회복도 · 부하리듬 (1일차부터 표시)")}
-        >
-          {s.recoveryRing}
-          {s.readiness}
-          {s.recoveryTrendCard}
-        </ExpandableSection>,
-        8,
-      )}
+      {drawn >= 2 ? (
+        <>
+          <Gap h={40} />
+          <ZoneHeading
+            kicker="TRENDS"
+            title={L10n.tr("기간별 추이")}
+            icon={materialRounded("timeline")}
+          />
+          <div data-testid="pulse-period-pills">
+            <KdPillRow
+              labels={labels}
+              selectedIndex={props.period}
+              onSelected={(i) => {
+                if (i === props.period) return;
+                KdHaptics.play("selectionClick");
+                props.onPeriod(i);
+              }}
+            />
+          </div>
+          <Gap h={12} />
+          <PeriodContextStrip period={props.period} now={props.now} />
+          <Gap h={16} />
+          <ZoneRail bare testId="pulse-zone-trends">
+            <Stack
+              gap={16}
+              items={[
+                reveal(s.recoveryTrend, 3),
+                reveal(s.liveActivity, 4),
+                reveal(s.performance, 5),
+                reveal(s.scatter, 6),
+              ]}
+            />
+          </ZoneRail>
+        </>
+      ) : null}
+      {drawn >= 3 ? (
+        <>
+          <Gap h={40} />
+          <ZoneHeading
+            kicker="EXPLORE"
+            title={L10n.tr("관계 · 세부 지표")}
+            icon={materialOutlined("hub")}
+          />
+          <Stack gap={12} items={[reveal(s.graphEntry, 7), reveal(s.insightEntry, 7)]} />
+          <Gap h={16} />
+          {KdReveal.staggered(
+            <ExpandableSection
+              title={L10n.tr("세부 지표")}
+              subtitle={L10n.tr("회복도 · 부하리듬 (1일차부터 표시)")}
+            >
+              {s.recoveryRing}
+              {s.readiness}
+              {s.recoveryTrendCard}
+            </ExpandableSection>,
+            8,
+          )}
+        </>
+      ) : null}
     </div>
   );
 }

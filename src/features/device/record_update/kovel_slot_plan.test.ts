@@ -142,6 +142,22 @@ describe("archive status slot", () => {
     expect(kovelLayoutMemoSize()).toBe(2);
   });
 
+  it("measures each distinct word once however many candidate lines share it", () => {
+    const asked: string[] = [];
+    const fake = new FakeTextMeasure(0.6);
+    const counting: TextMeasure = {
+      measure: (t, s) => {
+        asked.push(t);
+        return fake.measure(t, s);
+      },
+    };
+    const layout = kovelLayoutMemoized(env(1, counting), true, 360);
+    // Some 350 candidate lines, 73 distinct words among them, a few probes for digits and sizes.
+    expect(asked.length).toBeLessThan(120);
+    clearKovelLayoutMemo();
+    expect(kovelLayoutMemoized(env(1), true, 360)).toEqual(layout);
+  });
+
   it("takes the widest digits for the candidates' counts", () => {
     const wideEight: TextMeasure = {
       measure: (t: string, s: MeasureStyle) => {
@@ -157,6 +173,9 @@ describe("archive status slot", () => {
     const lines = dataUpdateKovelCopyCandidates(8888);
     const keys = new Set(lines.map((l) => JSON.stringify(l)));
     expect(keys.size).toBe(lines.length);
+    expect(lines.filter((l) => `${l.headline}${l.meta}${l.denominator}`.includes("\n"))).toEqual(
+      [],
+    );
     expect(lines.some((l) => l.denominator === "8888/8888건")).toBe(true);
   });
 });

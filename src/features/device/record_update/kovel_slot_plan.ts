@@ -15,7 +15,12 @@ import { uiFontStack } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { DateTime } from "../../../lib/date_time";
 import { registerProcessState } from "../../../lib/process_state";
-import type { MeasuredText, MeasureStyle, TextMeasure } from "../../../platform/text_measure";
+import {
+  type MeasuredText,
+  type MeasureStyle,
+  type TextMeasure,
+  wrapWords,
+} from "../../../platform/text_measure";
 import {
   dataUpdateDenominator,
   dataUpdateHeadline,
@@ -214,18 +219,59 @@ export function dataUpdateKovelCopyCandidates(widest: number): KovelLine[] {
 const nbsp = (t: string) => t.replace(/ /g, "\u00a0");
 
 /**
- * Height and line count of the line's text at width w. The whole line is measured in the body
- * style (the meta's smaller caption is taken at body size, which never measures short), with the
- * denominator as one unbreakable unit.
+ * The line's text as measured: the whole line in the body style (the meta's smaller caption is
+ * taken at body size, which never measures short), with the denominator as one unbreakable unit.
  */
-function measureLine(line: KovelLine, env: SlotEnv): MeasuredText {
+function lineText(line: KovelLine): string {
   let text = line.headline;
   if (line.meta != null) text += `${text === "" ? "" : " "}${kSep.trimStart()}${line.meta}`;
   if (line.denominator != null) text += `${text === "" ? "" : " "}${nbsp(line.denominator)}`;
-  return env.measure.measure(text, style(kBodySize * env.scale, weightOf(env, 400)));
+  return text;
 }
 
-function paragraphOf(m: MeasuredText, w: number): { height: number; lines: number } {
+const bodyStyle = (env: SlotEnv) => style(kBodySize * env.scale, weightOf(env, 400));
+
+/** Height and line count of the line's text at width w. */
+function measureLine(line: KovelLine, env: SlotEnv): MeasuredText {
+  return env.measure.measure(lineText(line), bodyStyle(env));
+}
+
+type Wrappable = Pick<MeasuredText, "layoutAt" | "lineHeight">;
+
+/**
+ * The candidates share a few dozen words across thousands of uses: each distinct word is
+ * measured once and every line wraps over those widths, as `measureLine` would wrap it.
+ */
+function measureLines(lines: readonly KovelLine[], env: SlotEnv): Wrappable[] {
+  const s = bodyStyle(env);
+  const widths = new Map<string, number>();
+  const widthOf = (word: string) => {
+    let w = widths.get(word);
+    if (w == null) {
+      w = env.measure.measure(word, s).lineWidth;
+      widths.set(word, w);
+    }
+    return w;
+  };
+  const space = widthOf(" ");
+  const lineHeight = s.fontSize * (s.lineHeight ?? 1.2);
+  // The candidates are single lines: they wrap at spaces only.
+  return lines.map((line) => {
+    const words = lineText(line)
+      .split(/[ \t]+/)
+      .filter((w) => w.length > 0)
+      .map(widthOf);
+    return {
+      lineHeight,
+      layoutAt(maxWidth: number) {
+        const r = wrapWords(words, space, maxWidth);
+        return { width: r.widest, height: r.lines * lineHeight };
+      },
+    };
+  });
+}
+
+function paragraphOf(m: Wrappable, w: number): { height: number; lines: number } {
   const { height } = m.layoutAt(Math.max(1, w));
   return { height, lines: Math.max(1, Math.round(height / m.lineHeight)) };
 }
@@ -239,7 +285,7 @@ export function kovelParagraph(
 }
 
 function bodyLineHeight(env: SlotEnv): number {
-  return env.measure.measure("가", style(kBodySize * env.scale, weightOf(env, 400))).lineHeight;
+  return env.measure.measure("가", bodyStyle(env)).lineHeight;
 }
 
 export function dataUpdateKovelSlotHeight(env: SlotEnv): number {
@@ -306,7 +352,7 @@ function candidatesFor(widest: number): KovelLine[] {
 
 interface MeasuredCandidate {
   readonly c: KovelLine;
-  readonly m: MeasuredText;
+  readonly m: Wrappable;
 }
 
 /** A text's measure does not depend on the width: kept per measurer, scale, bold and language. */
@@ -322,7 +368,9 @@ function measuredCandidates(env: SlotEnv): MeasuredCandidate[] {
   let list = byEnv.get(key);
   if (list == null) {
     if (byEnv.size >= 8) byEnv.clear();
-    list = candidatesFor(kovelWidestCount(env)).map((c) => ({ c, m: measureLine(c, env) }));
+    const lines = candidatesFor(kovelWidestCount(env));
+    const measured = measureLines(lines, env);
+    list = lines.map((c, i) => ({ c, m: measured[i] as Wrappable }));
     byEnv.set(key, list);
   }
   return list;
