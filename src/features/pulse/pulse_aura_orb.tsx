@@ -2,7 +2,7 @@
 // frame of its one frame loop, and the centre texts, scaled down to fit and never up.
 
 import { useAtomValue } from "jotai";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { clockSchedulerProvider } from "../../data/providers/clock";
 import { argbToCss, lerpArgb } from "../../design/color";
 import { KdWholeWordText } from "../../design/fit/kd_fit_text";
@@ -10,6 +10,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { copyStyle, withColor } from "../../design/text_style";
+import { useResize } from "../../design/use_resize";
 import { L10n } from "../../l10n/l10n";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
@@ -51,14 +52,18 @@ function halo(color: number, ...blurs: number[]): string {
 function FitDown(props: { side: number; children: React.ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const w = el.scrollWidth;
-    const h = el.scrollHeight;
-    const next = w > 0 && h > 0 ? Math.min(1, props.side / w, props.side / h) : 1;
-    setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
-  });
+  // Measured at set-up and when the content's size changes, not after every render: the
+  // orb's parent redraws often and each read forces a layout.
+  useResize(
+    () => inner.current,
+    (el) => {
+      const w = el.scrollWidth;
+      const h = el.scrollHeight;
+      const next = w > 0 && h > 0 ? Math.min(1, props.side / w, props.side / h) : 1;
+      setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
+    },
+    [props.side],
+  );
   return (
     <div
       style={{
