@@ -25,6 +25,8 @@ export default defineConfig({
           // A find waits up to five seconds (view_waits.ts), and a view test makes several: on a
           // busy machine a screen's first draws and role queries take seconds each.
           testTimeout: 15_000,
+          // Set-up hooks load screens' code, which takes as long.
+          hookTimeout: 30_000,
           include: ["src/**/*.test.tsx", "test/**/*.test.tsx"],
         },
       },

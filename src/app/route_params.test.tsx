@@ -71,7 +71,8 @@ beforeAll(async () => {
   // Their chunks load on first use, slower than a find waits on a busy machine.
   await import("../features/messages/dm_chat_screen");
   await import("../features/crew/posts/post_detail_screen");
-});
+  // Loading the screens' code takes long on a busy machine.
+}, 60_000);
 
 afterEach(() => {
   cleanup();
