@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useMemo, useState } from "react";
 import { useKdMedia } from "../design/kd_media";
 import { type HapticKind, KdHaptics } from "../platform/haptics";
 import { STANDARD_CSS } from "./kd_curves";
@@ -14,11 +14,34 @@ interface KdPressableProps {
   still?: boolean;
 }
 
+/** The pointer handlers that follow whether a finger is down on an element. */
+export interface PressHandlers {
+  readonly onPointerDown: () => void;
+  readonly onPointerUp: () => void;
+  readonly onPointerCancel: () => void;
+  readonly onPointerLeave: () => void;
+}
+
+/** Whether a finger is down on the element given `handlers`. */
+export function usePressState(): readonly [boolean, PressHandlers] {
+  const [pressed, setPressed] = useState(false);
+  const handlers = useMemo<PressHandlers>(
+    () => ({
+      onPointerDown: () => setPressed(true),
+      onPointerUp: () => setPressed(false),
+      onPointerCancel: () => setPressed(false),
+      onPointerLeave: () => setPressed(false),
+    }),
+    [],
+  );
+  return [pressed, handlers];
+}
+
 /** A tap target that presses in to 0.98 while a finger is down (not under disabled animations). */
 export function KdPressable(props: KdPressableProps) {
   const media = useKdMedia();
   const still = props.still ?? media?.disableAnimations ?? false;
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressState();
   const tap = () => {
     KdHaptics.play(props.haptic ?? "selectionClick");
     props.onTap();
@@ -29,14 +52,7 @@ export function KdPressable(props: KdPressableProps) {
       tap();
     }
   };
-  const handlers = still
-    ? {}
-    : {
-        onPointerDown: () => setPressed(true),
-        onPointerUp: () => setPressed(false),
-        onPointerCancel: () => setPressed(false),
-        onPointerLeave: () => setPressed(false),
-      };
+  const handlers = still ? {} : pressHandlers;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the pressable wraps block content such as cards
     <div

@@ -2,13 +2,10 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
-import { apiClientProvider } from "../../data/api/api_client_provider";
-import { type ClientRig, clientRig, jwt } from "../../data/api/testing/client_kit";
-import { identityRevisionProvider } from "../../data/identity/identity_revision";
+import { type ClientRig, clientRig, jwt, rigContainer } from "../../data/api/testing/client_kit";
 import { kBlockedUsersBase, kCanonicalUserIdKey, scopedKey } from "../../data/identity/scope_owner";
-import { preferencesGetterProvider } from "../../data/identity/scope_owner_store";
 import { installDeviceTrayPort } from "../../data/notifications/tray_port";
-import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
+import type { ProviderStore } from "../../data/providers/store_handle";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { NotificationSheet } from "./notification_sheet";
 import { KovelSeenBound } from "./notification_sheet_opener";
@@ -20,10 +17,7 @@ let store: ProviderStore;
 
 beforeEach(async () => {
   r = await clientRig();
-  store = createProviderContainer();
-  store.set(apiClientProvider, r.client);
-  store.set(preferencesGetterProvider, { open: async () => r.prefs });
-  store.set(identityRevisionProvider, 5);
+  store = rigContainer(r, 5);
   installDeviceTrayPort({ deviceItems: async () => [], cancel: async () => true });
   await r.signIn(jwt(U));
   await r.prefs.setString(kCanonicalUserIdKey, U);

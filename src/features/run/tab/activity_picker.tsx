@@ -1,7 +1,6 @@
 // The four activity cards of the run tab and the uphill and downhill tips of trail runs and
 // hikes.
 
-import { useState } from "react";
 import type { RunActivityKind } from "../../../data/runs/run_record";
 import { argbToCss, argbToCssAlpha } from "../../../design/color";
 import { useKdMedia } from "../../../design/kd_media";
@@ -11,6 +10,7 @@ import { textPx } from "../../../design/text_style";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { type KdGlyph, KdIcon, materialRounded, phosphorRegular } from "../../../widgets/kd_glyph";
+import { usePressState } from "../../../widgets/kd_pressable";
 
 export type ActivityKind = "running" | "trail" | "hiking" | "treadmill";
 
@@ -74,7 +74,7 @@ const pal = darkPalette;
 
 function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () => void }) {
   const motion = useKdMotion();
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressState();
   const { meta, selected } = props;
   const label = L10n.tr(meta.label);
   const accent = KdColors.brandBlue;
@@ -84,10 +84,7 @@ function PickerCard(props: { meta: ActivityMeta; selected: boolean; onTap: () =>
     // biome-ignore lint/a11y: the frame only widens the button's pointer target
     <div
       data-testid={`activity-${meta.kind}`}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      {...pressHandlers}
       onClick={() => {
         KdHaptics.play("selectionClick");
         props.onTap();

@@ -1,6 +1,5 @@
 // The session settings of the run tab: goal, voice guide and auto mode, one row each.
 
-import { useState } from "react";
 import type { RunGoal } from "../../../data/recording/run_goal";
 import { argbToCss } from "../../../design/color";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
@@ -10,6 +9,7 @@ import { UnitFormat } from "../../../design/unit_format";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, material } from "../../../widgets/kd_glyph";
+import { usePressState } from "../../../widgets/kd_pressable";
 import type { ActivityKind } from "./activity_picker";
 
 export interface ConfigRowTexts {
@@ -90,7 +90,7 @@ export function ConfigRow(props: {
   testId?: string;
 }) {
   const motion = useKdMotion();
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressState();
   const t = props.texts;
   // The whole row is the button's target (at least 44 px high): the button lies over the drawn
   // label, value and description, and its name holds them.
@@ -153,10 +153,7 @@ export function ConfigRow(props: {
         type="button"
         aria-label={t.a11yLabel}
         {...(props.toggled === null ? {} : { role: "switch", "aria-checked": props.toggled })}
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={() => setPressed(false)}
-        onPointerCancel={() => setPressed(false)}
-        onPointerLeave={() => setPressed(false)}
+        {...pressHandlers}
         onClick={() => {
           KdHaptics.play("selectionClick");
           props.onTap();
