@@ -341,7 +341,7 @@ export const enMainC: ReadonlyArray<readonly [string, string]> = [
   ["3km 기준", "Based on 3 km"],
   ["페이스 근사", "Approx. pace"],
   ["트레일", "Trail"],
-  ["하이킹/백패킹", "Hiking/backpacking"],
+  ["하이킹/백패킹", "Hiking / backpacking"],
   ["트레드밀", "Treadmill"],
   ["걷기", "Walking"],
   ["라이딩", "Cycling"],
