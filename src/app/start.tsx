@@ -34,7 +34,7 @@ import { preloadWelcomePicture } from "../features/onboarding/welcome_picture";
 import { L10n } from "../l10n/l10n";
 import { Deferred } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
-import { type ClockScheduler, RealClockScheduler } from "../platform/clock";
+import { afterPromise, type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
 import { crashReporter, recordNonFatal } from "../platform/crash_reporting";
 import { whenIdle } from "../platform/idle_callback";
@@ -61,6 +61,9 @@ import { followTextLanguage } from "./document_language";
 import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
 import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
+
+/** How long the first render waits for the first screen's code (a slow phone's start from the worker takes well under it). */
+const kFirstScreenWaitMs = 3000;
 
 /** Lets the browser run its other tasks (paint, input) before the next stretch of start-up. */
 function nextTask(): Promise<void> {
@@ -214,22 +217,25 @@ export async function startApp(
   if (typeof document !== "undefined") followTextLanguage(document.documentElement);
   // Settles once the texts show the stored language (an English one fetches its tables).
   const settingsLoaded = SettingsPref.instance.load().catch(recordCrash);
-  // The reminders' resync reads the tray and the settings: it runs once the first frame is up.
+  // The reminders' resync reads the tray and the settings: it runs once the first frame is up
+  // and the page is idle (planning in a time zone costs a slow phone a long task at start).
   // With no reminders asked for and no notice ever allowed there is nothing to plan or clear
   // (schedules live with the page), and the service's code is not fetched.
   let notificationsSynced = false;
   const syncNotifications = () => {
     if (notificationsSynced) return;
     notificationsSynced = true;
-    void getPrefs()
-      .then((prefs) => {
-        const permission = notificationPermissionNow();
-        const nothing =
-          !notificationIntentEnabled(prefs) &&
-          (permission === "default" || permission === "denied");
-        if (!nothing) return notifications().then((service) => service.syncFromPrefs());
-      })
-      .catch(recordCrash);
+    whenIdle(() => {
+      void getPrefs()
+        .then((prefs) => {
+          const permission = notificationPermissionNow();
+          const nothing =
+            !notificationIntentEnabled(prefs) &&
+            (permission === "default" || permission === "denied");
+          if (!nothing) return notifications().then((service) => service.syncFromPrefs());
+        })
+        .catch(recordCrash);
+    }, 4000);
   };
   // The providers' web flows, fetched with the first sign-in (the sign-in screen prepares them).
   SignInSdkPort.install(
@@ -259,11 +265,18 @@ export async function startApp(
   // first screen waits for the stylesheet, asked for from here on.
   const welcomeStart = fresh && (path === "/" || path === "/onboarding/welcome");
   if (!welcomeStart) void fontSheet();
+  // The first render waits a while for the first screen's code, so that its first frame holds
+  // the screen's top and not an empty shell that it then fills.
+  let firstScreens: Promise<unknown> = Promise.resolve();
   if (!fresh) {
-    void mainShellModule.load().catch(() => undefined);
+    const loads: Promise<unknown>[] = [mainShellModule.load().catch(() => undefined)];
     if (path === "/" || path.startsWith("/kovel")) {
-      void kovelScreenModule.load().catch(() => undefined);
+      loads.push(kovelScreenModule.load().catch(() => undefined));
     }
+    firstScreens = Promise.race([
+      Promise.all(loads),
+      new Promise((resolve) => setTimeout(resolve, kFirstScreenWaitMs)),
+    ]);
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
     if (welcomeStart && typeof document !== "undefined") preloadWelcomePicture(document);
@@ -313,6 +326,7 @@ export async function startApp(
         .catch(recordCrash);
     }
     const [{ KadenzoApp }, { appRouter }] = await rootApp;
+    await firstScreens;
     const router = (opts.router ?? appRouter)();
     // The first frame of the app already shows the stored language.
     await settingsLoaded;
@@ -331,7 +345,9 @@ export async function startApp(
     // Screens drawn into the first frame may leave their lower parts for just after it.
     AppFirstFrame.hold();
     startTransition(() => root.render(wrap(app)));
-    const scheduler = opts.scheduler ?? RealClockScheduler;
+    // The fallbacks for a page that gets no frames (a start in a hidden tab) count from the
+    // first commit: on a slow phone the first render alone can take longer than they wait.
+    const scheduler = afterPromise(committed.promise, opts.scheduler ?? RealClockScheduler);
     scheduler.schedule(1200, () => AppFirstFrame.release());
     releaseRunStoreAtFirstFrame(
       scheduler,

@@ -78,3 +78,14 @@ export function localDateTimeIso(
   const ms = options.ms ? `.${String(d.getMilliseconds()).padStart(3, "0")}` : "";
   return `${localDateIso(d, options)}T${time}${ms}`;
 }
+
+/** English weekday names, Monday first. */
+export const kEnWeekdayNames: readonly string[] = [
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+  "Sunday",
+];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { delay, FakeClock, RealClockScheduler } from "./clock";
+import { afterPromise, delay, FakeClock, RealClockScheduler } from "./clock";
 
 describe("FakeClock", () => {
   it("fires timers in due order, ties in scheduling order, with the clock at each due time", () => {
@@ -79,5 +79,39 @@ describe("RealClockScheduler", () => {
     expect(log).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(log).toEqual(["ran"]);
+  });
+});
+
+describe("afterPromise", () => {
+  it("counts a delay from when its promise settles, and can be cancelled before", async () => {
+    const clock = new FakeClock(0);
+    let open!: () => void;
+    const started = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const scheduler = afterPromise(started, clock);
+    const fired: string[] = [];
+    scheduler.schedule(100, () => fired.push("kept"));
+    const cancel = scheduler.schedule(100, () => fired.push("cancelled"));
+    clock.advance(500);
+    expect(fired).toEqual([]);
+    cancel();
+    open();
+    await started;
+    clock.advance(99);
+    expect(fired).toEqual([]);
+    clock.advance(1);
+    expect(fired).toEqual(["kept"]);
+  });
+
+  it("counts from a rejection too", async () => {
+    const clock = new FakeClock(0);
+    const failed = Promise.reject(new Error("no commit"));
+    const fired: number[] = [];
+    afterPromise(failed, clock).schedule(10, () => fired.push(1));
+    await failed.catch(() => undefined);
+    await Promise.resolve();
+    clock.advance(10);
+    expect(fired).toEqual([1]);
   });
 });

@@ -45,6 +45,24 @@ export function delay(scheduler: ClockScheduler, delayMs: number): Promise<void>
   });
 }
 
+/** A scheduler whose delays count from when `start` settles (resolved or rejected). */
+export function afterPromise(start: Promise<unknown>, scheduler: ClockScheduler): ClockScheduler {
+  return {
+    schedule(delayMs, callback) {
+      let cancelled = false;
+      let cancel: CancelFn = () => {};
+      const arm = () => {
+        if (!cancelled) cancel = scheduler.schedule(delayMs, callback);
+      };
+      start.then(arm, arm);
+      return () => {
+        cancelled = true;
+        cancel();
+      };
+    },
+  };
+}
+
 interface FakeTimer {
   readonly id: number;
   readonly due: number;

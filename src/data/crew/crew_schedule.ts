@@ -8,21 +8,13 @@ import {
   koreanFields,
   koreanWallToEpochMs,
 } from "../../lib/korean_time";
+import { kEnWeekdayNames } from "../../lib/local_date_text";
 import { SettingsPref } from "../settings/settings_pref";
 
 const kCodes = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
 const kKoDays = ["월", "화", "수", "목", "금", "토", "일"] as const;
 const kEnDays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
 const kKoWeekdayNames = ["월요일", "화요일", "수요일", "목요일", "금요일", "토요일", "일요일"];
-const kEnWeekdayNames = [
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-  "Sunday",
-];
 const kEnMonths = [
   "January",
   "February",

@@ -4,6 +4,7 @@
 import { L10n } from "../../l10n/l10n";
 import { pad2 } from "../../lib/digits";
 import { isJsonObject } from "../../lib/json_object";
+import { kEnWeekdayNames } from "../../lib/local_date_text";
 
 export const DEFAULT_ROUTINE_LABEL = "러닝 루틴";
 
@@ -25,15 +26,6 @@ export interface RunRoutineInit {
 const SHORT_KO = ["월", "화", "수", "목", "금", "토", "일"] as const;
 const SHORT_EN = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
 const DOT_EN = ["M", "T", "W", "T", "F", "S", "S"] as const;
-const FULL_EN = [
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-  "Sunday",
-] as const;
 
 /** A field of the wrong kind: the whole stored list then reads as empty. */
 class RoutineFieldError extends TypeError {}
@@ -180,6 +172,6 @@ export class RunRoutine {
   }
 
   static weekdayDotSemantics(day: number): string | undefined {
-    return L10n.isEn ? FULL_EN[day - 1] : undefined;
+    return L10n.isEn ? kEnWeekdayNames[day - 1] : undefined;
   }
 }

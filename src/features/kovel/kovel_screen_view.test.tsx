@@ -177,4 +177,12 @@ describe("greeting eyebrow", () => {
     expect(kovelGreetingEyebrow(monday, true)).toBe("MONDAY · Jan 5");
     expect(kovelGreetingEyebrow(monday, false)).toBe("MONDAY · 1월 5일");
   });
+
+  it.each([
+    [new Date(2026, 11, 27, 23, 59), "SUNDAY · Dec 27", "SUNDAY · 12월 27일"],
+    [new Date(2027, 0, 2, 0, 0), "SATURDAY · Jan 2", "SATURDAY · 1월 2일"],
+  ])("names the local day of %s", (at, en, ko) => {
+    expect(kovelGreetingEyebrow(at, true)).toBe(en);
+    expect(kovelGreetingEyebrow(at, false)).toBe(ko);
+  });
 });

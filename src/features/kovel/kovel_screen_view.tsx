@@ -8,9 +8,11 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { useKdMedia } from "../../design/kd_media";
 import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
+import { kEnMonthAbbreviations } from "../../design/relative_dates";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
+import { kEnWeekdayNames } from "../../lib/local_date_text";
 import { KdHaptics } from "../../platform/haptics";
 import { KdIcon, materialRounded, phosphorFill } from "../../widgets/kd_glyph";
 import {
@@ -41,9 +43,10 @@ export function kovelBellLabelFits(
 
 /** "MONDAY · JAN 5" or "MONDAY · 1월 5일": the weekday always in English. */
 export function kovelGreetingEyebrow(now: Date, isEn: boolean): string {
-  const weekday = now.toLocaleDateString("en-US", { weekday: "long" }).toUpperCase();
+  // From tables: a platform date formatter costs a slow phone a tenth of a second at start.
+  const weekday = (kEnWeekdayNames[(now.getDay() + 6) % 7] ?? "").toUpperCase();
   const date = isEn
-    ? now.toLocaleDateString("en-US", { month: "short", day: "numeric" })
+    ? `${kEnMonthAbbreviations[now.getMonth()]} ${now.getDate()}`
     : `${now.getMonth() + 1}월 ${now.getDate()}일`;
   return `${weekday} · ${date}`;
 }
