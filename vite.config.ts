@@ -125,8 +125,14 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     target: "es2022",
-    // Every browser the app meets preloads modules itself: no polyfill on the first route.
-    modulePreload: { polyfill: false },
+    // Every browser the app meets preloads modules itself: no polyfill on the first route. A
+    // returning start's first screens come from the service worker, where naming their hundred
+    // chunks ahead costs a slow phone more main-thread time than fetching them as imported.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) =>
+        /tab_screen_imports/.test(hostId) ? [] : deps,
+    },
     sourcemap: false,
     rolldownOptions: {
       // React DOM's functions nearly all run at start.

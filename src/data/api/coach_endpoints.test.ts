@@ -5,7 +5,7 @@ import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { real } from "../../lib/number_json";
 import type { SettingsPref } from "../settings/settings_pref";
 import { installTestSettings } from "../settings/testing/test_settings";
-import type { ApiClient } from "./api_client";
+import { type ApiClient, ServerNotConfiguredError } from "./api_client";
 import {
   buddyAsk,
   buddyAskInterrupt,
@@ -184,6 +184,19 @@ describe("coach requests", () => {
   it("fails on a thread list whose items are not a list", async () => {
     api.use(http.get(`${kTestApiBase}/v1/me/buddy/threads`, () => HttpResponse.json({ items: 1 })));
     await expect(listBuddyThreads(r.client, U)).rejects.toThrow(TypeError);
+  });
+});
+
+describe("the lifelog's context without a server", () => {
+  it("fails as not configured and composes no summary for it", async () => {
+    const rig = await clientRig({ baseUrl: "" });
+    let composed = 0;
+    rig.client.localSummaryResolver = () => {
+      composed += 1;
+      return new Map([["total_runs", 1]]);
+    };
+    await expect(buddyContext(rig.client, U)).rejects.toBeInstanceOf(ServerNotConfiguredError);
+    expect(composed).toBe(0);
   });
 });
 

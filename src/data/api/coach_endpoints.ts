@@ -11,7 +11,7 @@ import {
   normIdPart,
 } from "../identity/scope_owner";
 import { SettingsPref } from "../settings/settings_pref";
-import type { ApiClient } from "./api_client";
+import { type ApiClient, ServerNotConfiguredError } from "./api_client";
 import { answerMap, itemsOf } from "./endpoint_answers";
 
 export const kCoachCaps = "coach-contract-1, coach-stored-answer-1";
@@ -139,6 +139,8 @@ export async function buddyContext(client: ApiClient, userId: string): Promise<J
     ["user_id", userId],
     ["query", "lifelog"],
   ]);
+  // Without a server nothing is sent: the summary is not composed for it.
+  if (client.baseUrl === "") throw new ServerNotConfiguredError("API server");
   const summary = resolveLocalSummary(client);
   if (summary != null) body.set("local_summary", summary);
   const access = resolveCoachDataAccess(client);
