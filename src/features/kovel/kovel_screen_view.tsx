@@ -376,14 +376,14 @@ export function KovelScreenView(props: KovelScreenViewProps) {
 }
 
 /**
- * The archive's sections below the greeting, in their fixed order, drawn in three parts a
- * commit apart (the first screenful, the cards below it, the rest), so that a long history's
- * page is never rendered and laid out in one task. The later parts' cards fade in 130 ms or
- * more after the page anyway.
+ * The archive's sections below the greeting, in their fixed order, drawn in five parts a commit
+ * apart (the first screenful, then the cards below it two or three at a time), so that a long
+ * history's page is never rendered and laid out in one task. The later parts' cards fade in
+ * 130 ms or more after the page anyway.
  */
 function KovelSections(props: KovelScreenViewProps) {
   const runs = props.hasRuns;
-  const drawn = useStagedParts(3);
+  const drawn = useStagedParts(5);
   return (
     <>
       <Gap h={24} />
@@ -398,14 +398,18 @@ function KovelSections(props: KovelScreenViewProps) {
         <div data-testid="kovel.section.start">{props.startRun}</div>
       )}
       <Gap h={24} />
-      {drawn >= 2 ? (
+      {drawn >= 2 && runs ? (
+        <>
+          <div data-testid="kovel.section.dna">{props.dna}</div>
+          <Gap h={16} />
+          <div data-testid="kovel.section.pb">{props.pb}</div>
+          <Gap h={16} />
+        </>
+      ) : null}
+      {drawn >= 3 ? (
         <>
           {runs ? (
             <>
-              <div data-testid="kovel.section.dna">{props.dna}</div>
-              <Gap h={16} />
-              <div data-testid="kovel.section.pb">{props.pb}</div>
-              <Gap h={16} />
               <div data-testid="kovel.section.weeklyGoal">{props.weeklyGoal}</div>
               <Gap h={16} />
               {props.week}
@@ -420,7 +424,7 @@ function KovelSections(props: KovelScreenViewProps) {
           <Gap h={24} />
         </>
       ) : null}
-      {drawn >= 3 ? (
+      {drawn >= 4 ? (
         <>
           {runs ? (
             <>
@@ -430,14 +434,14 @@ function KovelSections(props: KovelScreenViewProps) {
             </>
           ) : null}
           <div data-testid="kovel.section.recent">{props.recent}</div>
-          {runs ? (
-            <>
-              {/* The section brings its own gap above, and none when it is empty. */}
-              <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
-              <Gap h={24} />
-              {props.next ?? <div data-testid="kovel.section.next" />}
-            </>
-          ) : null}
+        </>
+      ) : null}
+      {drawn >= 5 && runs ? (
+        <>
+          {/* The section brings its own gap above, and none when it is empty. */}
+          <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
+          <Gap h={24} />
+          {props.next ?? <div data-testid="kovel.section.next" />}
         </>
       ) : null}
     </>
