@@ -101,7 +101,11 @@ export default defineConfig(({ command }) => ({
         // fonts and the Latin faces; the text face's subsets the app's texts need are fetched
         // after install from the list `offlineFonts` writes, other fonts kept as they are used.
         // A file over the size limit (2 MiB) fails the build rather than going missing offline.
-        globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg}", kFontWarmList, ...kInstalledFonts],
+        globPatterns: [
+          "**/*.{html,js,css,webmanifest,png,jpg,webp}",
+          kFontWarmList,
+          ...kInstalledFonts,
+        ],
         // A classic worker script: module workers are not in every browser the app meets.
         rollupFormat: "iife",
       },

@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -12,7 +12,7 @@ const publicDir = join(import.meta.dirname, "../../../public");
 
 describe("first-run pictures", () => {
   it.each<[string, boolean]>([
-    ["assets/visual/kd7_welcome.jpg", true],
+    ["assets/visual/kd7_welcome.webp", true],
     ...pillarSlides.map((s): [string, boolean] => [s.picture, true]),
     ["assets/visual/decor_neural_flow.png", false],
   ])("%s is asked for only when the build ships it (%s)", (path, shipped) => {
@@ -24,7 +24,7 @@ describe("first-run pictures", () => {
 
   it("list exactly the files under public/", () => {
     const wanted = [
-      "assets/visual/kd7_welcome.jpg",
+      "assets/visual/kd7_welcome.webp",
       "assets/visual/decor_neural_flow.png",
       ...pillarSlides.map((s) => s.picture),
     ];
@@ -35,6 +35,10 @@ describe("first-run pictures", () => {
 });
 
 describe("the welcome backdrop's early fetch", () => {
+  it("weighs little beside the first screen's scripts", () => {
+    expect(statSync(join(publicDir, kWelcomePicture)).size).toBeLessThanOrEqual(12 * 1024);
+  });
+
   it("asks for the shipped backdrop as an image", () => {
     expect(kShippedPictures.has(kWelcomePicture)).toBe(true);
     preloadWelcomePicture(document);

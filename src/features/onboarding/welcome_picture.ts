@@ -2,7 +2,7 @@
 // beside the screen's chunk rather than once the screen has drawn.
 
 /** The backdrop's address under public/. */
-export const kWelcomePicture = "assets/visual/kd7_welcome.jpg";
+export const kWelcomePicture = "assets/visual/kd7_welcome.webp";
 
 /** Asks the browser for the backdrop now, at a low priority beside the scripts of the start. */
 export function preloadWelcomePicture(doc: Document): void {
