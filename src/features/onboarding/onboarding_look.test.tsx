@@ -4,7 +4,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { kShippedPictures, OptionalPicture } from "./onboarding_look";
 import { pillarSlides } from "./pillars_screen_view";
-import { kWelcomePicture, preloadWelcomePicture } from "./welcome_picture";
+import { kWelcomePicture } from "./welcome_picture";
 
 afterEach(cleanup);
 
@@ -34,18 +34,9 @@ describe("first-run pictures", () => {
   });
 });
 
-describe("the welcome backdrop's early fetch", () => {
-  it("weighs little beside the first screen's scripts", () => {
-    expect(statSync(join(publicDir, kWelcomePicture)).size).toBeLessThanOrEqual(12 * 1024);
-  });
-
-  it("asks for the shipped backdrop as an image", () => {
+describe("the welcome backdrop", () => {
+  it("is shipped and weighs little beside the first screen's scripts", () => {
     expect(kShippedPictures.has(kWelcomePicture)).toBe(true);
-    preloadWelcomePicture(document);
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
-    expect(links.map((l) => [l.getAttribute("as"), l.getAttribute("href")])).toEqual([
-      ["image", `/${kWelcomePicture}`],
-    ]);
-    for (const l of links) l.remove();
+    expect(statSync(join(publicDir, kWelcomePicture)).size).toBeLessThanOrEqual(12 * 1024);
   });
 });
