@@ -81,6 +81,9 @@ export default defineConfig(({ command }) => ({
           weight: "45 920",
           format: "woff2-variations",
           chars: /[\S ]/u,
+          // The app sets no text lighter than 400 (tools/first_load_html.test.ts holds that):
+          // the axis below it is a quarter of the file.
+          cutWeights: [400, 920],
         },
       },
       { path: kWelcomePicture, style: kWelcomePictureStyle, paths: kWelcomeStartPaths },

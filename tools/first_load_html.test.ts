@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   chunkClosure,
@@ -136,6 +137,35 @@ describe("the first load's page", () => {
 
   it("the page's own face holds the screen's Hangul letters once each, in code-point order", () => {
     expect(ownFaceChars(own, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
+  });
+
+  it("cuts the weight axis to the weights the app sets: fewer bytes for the same letters", async () => {
+    const font = readFileSync(own.source);
+    const chars = [..."당신의 러닝은 자산이 됩니다 Running OS"];
+    const whole = await cutOwnFace(font, chars);
+    const cut = await cutOwnFace(font, chars, [400, 920]);
+    expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(cut.length).toBeLessThan(whole.length * 0.85);
+  });
+
+  it("the app sets no text lighter than the weights its own face keeps", () => {
+    const light: string[] = [];
+    const visit = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) visit(path);
+        else if (/\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const text = readFileSync(path, "utf8");
+          for (const m of text.matchAll(
+            /font-?[wW]eight:\s*["']?(\d+)|["'`](\d00) \d+(?:\.\d+)?px/g,
+          )) {
+            if (Number(m[1] ?? m[2]) < 400) light.push(`${path}: ${m[0]}`);
+          }
+        }
+      }
+    };
+    visit(join(import.meta.dirname, "../src"));
+    expect(light).toEqual([]);
   });
 
   it("cuts the face to a small woff2, preloaded", async () => {

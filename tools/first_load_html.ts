@@ -172,6 +172,11 @@ export interface OwnFace {
   readonly format: string;
   /** Which of the first screen's characters go into it. */
   readonly chars: RegExp;
+  /**
+   * The span of a variable font's weight axis the file keeps (the app's lightest and heaviest
+   * text); heavier or lighter text drawn with it would take the nearest end. Whole when unset.
+   */
+  readonly cutWeights?: readonly [number, number];
 }
 
 export interface FirstScreenFonts {
@@ -193,9 +198,16 @@ export function ownFaceChars(face: OwnFace, text: string): string[] {
     .sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
 }
 
-/** The face's font file: `font` cut to `chars`, in woff2. */
-export async function cutOwnFace(font: Uint8Array, chars: readonly string[]): Promise<Uint8Array> {
-  return subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
+/** The face's font file: `font` cut to `chars` (and its weight axis to `weights`), in woff2. */
+export async function cutOwnFace(
+  font: Uint8Array,
+  chars: readonly string[],
+  weights?: readonly [number, number],
+): Promise<Uint8Array> {
+  return subsetFont(Buffer.from(font), chars.join(""), {
+    targetFormat: "woff2",
+    ...(weights ? { variationAxes: { wght: { min: weights[0], max: weights[1] } } } : {}),
+  });
 }
 
 /** A string as a JavaScript literal that is safe inside an inline script. */
@@ -492,7 +504,8 @@ export function firstLoadHtml(
       const chars = ownFaceChars(own, drawnCharacters(fonts.sources));
       if (chars.length === 0) return;
       const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
-      this.emitFile({ type: "asset", name: kOwnFaceName, source: await cutOwnFace(font, chars) });
+      const source = await cutOwnFace(font, chars, own.cutWeights);
+      this.emitFile({ type: "asset", name: kOwnFaceName, source });
     },
     transformIndexHtml: {
       order: "post",
