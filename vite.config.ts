@@ -3,6 +3,11 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { uiFontStack } from "./src/design/font_stacks.ts";
+import {
+  kWelcomePicture,
+  kWelcomePictureStyle,
+  kWelcomeStartPaths,
+} from "./src/features/onboarding/welcome_picture.ts";
 import { appVersionDefines } from "./tools/app_version.ts";
 import { compileHint } from "./tools/compile_hint.ts";
 import { firstLoadHtml, kPageHeaders, pagePolicy } from "./tools/first_load_html.ts";
@@ -44,37 +49,45 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     // The root app's chunks are fetched beside the entry (start-up imports them at once), and
-    // the welcome screen's chunk and font files (a fresh install's first screen) beside them.
-    firstLoadHtml(["react-dom", "src/app/app_router.tsx", "welcome_screen"], {
-      faces: [{ family: "Pretendard Variable", weight: 400 }],
-      sources: [
-        "src/features/onboarding/welcome_screen_view.tsx",
-        "src/features/onboarding/onboarding_look.tsx",
-        "src/widgets/kd_logo_lockup.tsx",
-      ],
-      // Its text styles (size in px, weight): laid out once each before its first frame.
-      text: {
-        stack: uiFontStack,
-        strikes: [
-          [12, 600],
-          [26, 800],
-          [30, 800],
-          [14, 400],
-          [11, 600],
-          [16, 700],
+    // the welcome screen's chunk and font files (a fresh install's first screen) beside them;
+    // the page draws the welcome's backdrop itself.
+    firstLoadHtml(
+      ["react-dom", "src/app/app_router.tsx", "welcome_screen"],
+      {
+        faces: [{ family: "Pretendard Variable", weight: 400 }],
+        sources: [
+          "src/features/onboarding/welcome_screen_view.tsx",
+          "src/features/onboarding/onboarding_look.tsx",
+          "src/widgets/kd_logo_lockup.tsx",
         ],
+        // Its text styles (size in px, weight): laid out once each before its first frame.
+        text: {
+          stack: uiFontStack,
+          strikes: [
+            [12, 600],
+            [26, 800],
+            [30, 800],
+            [14, 400],
+            [11, 600],
+            [16, 700],
+          ],
+        },
+        // Its copy's letters (Hangul and the Latin letters, digits and marks among them) and the
+        // space come in one small face of the text font, cut at build time: no subset of the
+        // stylesheet's is fetched before its first frame.
+        own: {
+          family: "Pretendard Variable",
+          source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
+          weight: "45 920",
+          format: "woff2-variations",
+          chars: /[\S ]/u,
+          // The app sets no text lighter than 400 (tools/first_load_html.test.ts holds that):
+          // the axis below it is a quarter of the file.
+          cutWeights: [400, 920],
+        },
       },
-      // Its copy's letters (Hangul and the Latin letters, digits and marks among them) and the
-      // space come in one small face of the text font, cut at build time: no subset of the
-      // stylesheet's is fetched before its first frame.
-      own: {
-        family: "Pretendard Variable",
-        source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
-        weight: "45 920",
-        format: "woff2-variations",
-        chars: /[\S ]/u,
-      },
-    }),
+      { path: kWelcomePicture, style: kWelcomePictureStyle, paths: kWelcomeStartPaths },
+    ),
     // The page's content security policy: the hosts of these settings, and Kakao's while its key
     // is set (the page fetches the login's token and profile). After the plugin above.
     pagePolicy({
@@ -101,7 +114,11 @@ export default defineConfig(({ command }) => ({
         // fonts and the Latin faces; the text face's subsets the app's texts need are fetched
         // after install from the list `offlineFonts` writes, other fonts kept as they are used.
         // A file over the size limit (2 MiB) fails the build rather than going missing offline.
-        globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg}", kFontWarmList, ...kInstalledFonts],
+        globPatterns: [
+          "**/*.{html,js,css,webmanifest,png,jpg,webp}",
+          kFontWarmList,
+          ...kInstalledFonts,
+        ],
         // A classic worker script: module workers are not in every browser the app meets.
         rollupFormat: "iife",
       },

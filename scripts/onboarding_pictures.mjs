@@ -1,6 +1,6 @@
 // Draws the first-run pictures (the welcome backdrop and the four pillar slides) as vector art in
-// the app's palette and writes them as JPEG files to public/assets/visual/, rendered by the
-// system's Chromium. Every shape comes from fixed formulas, so a run gives the same pictures.
+// the app's palette and writes them to public/assets/visual/ (the welcome backdrop as WebP, the
+// slides as JPEG), rendered and encoded by the system's Chromium. Every shape comes from fixed formulas, so a run gives the same pictures.
 // Run once after the art changes: `node scripts/onboarding_pictures.mjs`.
 
 import { writeFileSync } from "node:fs";
@@ -285,14 +285,40 @@ function crew(w, h) {
 }
 
 // Drawn at 720 px wide, written at `scale` of that: the welcome backdrop is on the first screen,
-// so it is the lightest (its soft art loses nothing when the phone enlarges it).
+// so it is the lightest (its soft art loses nothing when the phone enlarges it). WebP keeps its
+// glows free of JPEG's blocks at 60% of the bytes.
 const pictures = [
-  ["kd7_welcome.jpg", 720, 960, 0.75, 60, welcome],
+  ["kd7_welcome.webp", 720, 960, 0.75, 50, welcome],
   ["kd7_kovel.jpg", 720, 1200, 1, 70, archive],
   ["kd7_buddy_ai.jpg", 720, 1200, 1, 70, coach],
   ["kd7_routes_hero.jpg", 720, 1200, 1, 70, routes],
   ["kd7_crew_hero.jpg", 720, 1200, 1, 70, crew],
 ];
+
+/** `png` encoded as WebP at `quality` (0 to 100) by the page's canvas. */
+async function webp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ({ png, quality }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext("2d").drawImage(img, 0, 0);
+      const blob = await new Promise((done) => canvas.toBlob(done, "image/webp", quality / 100));
+      if (blob?.type !== "image/webp") throw new Error("this Chromium does not encode WebP");
+      const url = await new Promise((done) => {
+        const reader = new FileReader();
+        reader.onload = () => done(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+      return url.slice(url.indexOf(",") + 1);
+    },
+    { png: png.toString("base64"), quality },
+  );
+  return Buffer.from(base64, "base64");
+}
 
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
 try {
@@ -305,9 +331,11 @@ try {
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:${ink}">${svg}</body></html>`,
     );
-    const jpeg = await page.screenshot({ type: "jpeg", quality, fullPage: false });
-    writeFileSync(join(dir, name), jpeg);
-    console.log(`${name}: ${w * scale}x${h * scale}, ${(jpeg.length / 1024).toFixed(1)} KiB`);
+    const bytes = name.endsWith(".webp")
+      ? await webp(page, await page.screenshot({ type: "png" }), quality)
+      : await page.screenshot({ type: "jpeg", quality, fullPage: false });
+    writeFileSync(join(dir, name), bytes);
+    console.log(`${name}: ${w * scale}x${h * scale}, ${(bytes.length / 1024).toFixed(1)} KiB`);
     await page.close();
   }
 } finally {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   chunkClosure,
@@ -8,6 +9,7 @@ import {
   cutOwnFace,
   drawnCopy,
   firstFontsScript,
+  firstPictureScript,
   fontFilesFor,
   fontPreloadHtml,
   inlineScriptHashes,
@@ -16,6 +18,7 @@ import {
   policyHosts,
   settingOrigin,
   stylesheetsAfterRoot,
+  styleText,
   withContentSecurityPolicy,
 } from "./first_load_html";
 
@@ -136,6 +139,35 @@ describe("the first load's page", () => {
     expect(ownFaceChars(own, "시작하기 Start 시작")).toEqual(["기", "시", "작", "하"]);
   });
 
+  it("cuts the weight axis to the weights the app sets: fewer bytes for the same letters", async () => {
+    const font = readFileSync(own.source);
+    const chars = [..."당신의 러닝은 자산이 됩니다 Running OS"];
+    const whole = await cutOwnFace(font, chars);
+    const cut = await cutOwnFace(font, chars, [400, 920]);
+    expect(Buffer.from(cut).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(cut.length).toBeLessThan(whole.length * 0.85);
+  });
+
+  it("the app sets no text lighter than the weights its own face keeps", () => {
+    const light: string[] = [];
+    const visit = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) visit(path);
+        else if (/\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const text = readFileSync(path, "utf8");
+          for (const m of text.matchAll(
+            /font-?[wW]eight:\s*["']?(\d+)|["'`](\d00) \d+(?:\.\d+)?px/g,
+          )) {
+            if (Number(m[1] ?? m[2]) < 400) light.push(`${path}: ${m[0]}`);
+          }
+        }
+      }
+    };
+    visit(join(import.meta.dirname, "../src"));
+    expect(light).toEqual([]);
+  });
+
   it("cuts the face to a small woff2, preloaded", async () => {
     const font = readFileSync(own.source);
     const cut = await cutOwnFace(font, ["가", "시"]);
@@ -161,7 +193,7 @@ describe("the first load's page", () => {
    * Runs the page's font script against a recording font set and page; `timers` runs its
    * timer callbacks, one task each. Returns what it built, loaded and laid out.
    */
-  function runFontScript(html: string, fonts: boolean, loadsFail = true) {
+  function runFontScript(html: string, fonts: boolean, loadsFail = true, returning = false) {
     const made: { family: string; src: string; descriptors: Record<string, string> }[] = [];
     const added: unknown[] = [];
     const loads: [string, string][] = [];
@@ -216,7 +248,13 @@ describe("the first load's page", () => {
     const setTimer = (cb: () => void) => pending.push(cb);
     const body = /^<script>([\s\S]*)<\/script>$/.exec(html)?.[1];
     if (body == null) throw new Error(`not one inline script: ${html}`);
-    new Function("document", "FontFace", "setTimeout", body)(page, FakeFace, setTimer);
+    const nav = { serviceWorker: { controller: returning ? {} : null } };
+    new Function("document", "FontFace", "setTimeout", "navigator", body)(
+      page,
+      FakeFace,
+      setTimer,
+      nav,
+    );
     const timers = async () => {
       await new Promise((r) => setImmediate(r));
       while (pending.length > 0) {
@@ -296,6 +334,14 @@ describe("the first load's page", () => {
     expect(box?.removed).toBe(true);
   });
 
+  it("lays nothing out on a returning start (a service worker controls the page), faces still loaded", async () => {
+    const run = runFontScript(firstFontsScript(warmLoad), true, false, true);
+    await run.timers();
+    expect(run.added).toHaveLength(1);
+    expect(run.loads).toEqual([['400 1em "Pretendard Variable"', "Go"]]);
+    expect(run.appended).toEqual([]);
+  });
+
   it("lays nothing out when a face fails to load", async () => {
     const run = runFontScript(firstFontsScript(warmLoad), true, true);
     await run.timers();
@@ -308,6 +354,82 @@ describe("the first load's page", () => {
     await run.timers();
     expect([run.made, run.added, run.loads, run.appended]).toEqual([[], [], [], []]);
     expect(firstFontsScript({ faces: [{ family: "Inter", weight: 700 }], text: "" })).toBe("");
+  });
+});
+
+describe("the first screen's picture, drawn by the page", () => {
+  const picture = {
+    path: "assets/visual/w.webp",
+    style: { position: "absolute", height: "62%", maskImage: "linear-gradient(#000, transparent)" },
+    paths: ["/", "/onboarding/welcome"],
+  };
+
+  /** Runs the picture's script on a page at `path`; returns what it put into the static frame. */
+  function runPictureScript(path: string, opts: { returning?: boolean; frame?: boolean } = {}) {
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(
+      firstPictureScript(picture, "/app/w.webp"),
+    )?.[1];
+    if (body == null) throw new Error("not one inline script");
+    const inserted: { before: unknown; img: Record<string, unknown> }[] = [];
+    const first = { tag: "svg" };
+    const frame = {
+      firstChild: first,
+      insertBefore: (img: Record<string, unknown>, before: unknown) =>
+        inserted.push({ img, before }),
+    };
+    const page = {
+      querySelector: (q: string) =>
+        q === "[data-kd-static-splash]" && opts.frame !== false ? frame : null,
+      createElement: (tag: string) => {
+        const attrs: Record<string, string> = {};
+        return {
+          tag,
+          attrs,
+          style: {} as Record<string, string>,
+          setAttribute: (k: string, v: string) => {
+            attrs[k] = v;
+          },
+        };
+      },
+    };
+    const nav = { serviceWorker: { controller: opts.returning ? {} : null } };
+    new Function("document", "navigator", "location", body)(page, nav, { pathname: path });
+    return { inserted, first };
+  }
+
+  it("a fresh start at a welcome address gets the picture first in the frame, asked for at a low priority", () => {
+    const { inserted, first } = runPictureScript("/onboarding/welcome");
+    expect(inserted).toHaveLength(1);
+    const [{ img, before }] = inserted as [(typeof inserted)[number]];
+    expect(before).toBe(first);
+    expect(img).toMatchObject({
+      tag: "img",
+      alt: "",
+      src: "/app/w.webp",
+      attrs: { "aria-hidden": "true", fetchpriority: "low" },
+      style: {
+        cssText: "position:absolute;height:62%;mask-image:linear-gradient(#000, transparent)",
+      },
+    });
+  });
+
+  it.each([
+    ["a returning start (a service worker controls the page)", "/", { returning: true }],
+    ["another address", "/kovel", {}],
+    ["a page without the static frame", "/", { frame: false }],
+  ])("draws nothing on %s", (_name, path, opts) => {
+    expect(runPictureScript(path, opts).inserted).toEqual([]);
+  });
+
+  it("writes a style object as CSS text and keeps the script closed", () => {
+    expect(styleText({ objectPosition: "top center", top: "0" })).toBe(
+      "object-position:top center;top:0",
+    );
+    const html = firstPictureScript(
+      { ...picture, style: { backgroundImage: "url(</script>)" } },
+      "/w.webp",
+    );
+    expect(html).not.toMatch(/<\/script>.*<\/script>/s);
   });
 });
 

@@ -1,9 +1,10 @@
 // The page's first load: the splash frame in index.html paints before any script or stylesheet
 // has arrived (the app fetches its faces' stylesheet itself), the chunks the start-up imports at
 // once are fetched beside the entry, not after it, and so are the font files the first screen
-// draws with (one layout with its own faces, no swap later). The
-// page carries its content security policy: its own scripts only (the inline font script by its
-// hash) and the hosts its build settings name.
+// draws with (one layout with its own faces, no swap later); a start that shows the first screen
+// gets its picture drawn by the page itself, behind the splash. The page carries its content
+// security policy: its own scripts only (the inline scripts by their hashes) and the hosts its
+// build settings name.
 
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -171,6 +172,11 @@ export interface OwnFace {
   readonly format: string;
   /** Which of the first screen's characters go into it. */
   readonly chars: RegExp;
+  /**
+   * The span of a variable font's weight axis the file keeps (the app's lightest and heaviest
+   * text); heavier or lighter text drawn with it would take the nearest end. Whole when unset.
+   */
+  readonly cutWeights?: readonly [number, number];
 }
 
 export interface FirstScreenFonts {
@@ -192,9 +198,16 @@ export function ownFaceChars(face: OwnFace, text: string): string[] {
     .sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
 }
 
-/** The face's font file: `font` cut to `chars`, in woff2. */
-export async function cutOwnFace(font: Uint8Array, chars: readonly string[]): Promise<Uint8Array> {
-  return subsetFont(Buffer.from(font), chars.join(""), { targetFormat: "woff2" });
+/** The face's font file: `font` cut to `chars` (and its weight axis to `weights`), in woff2. */
+export async function cutOwnFace(
+  font: Uint8Array,
+  chars: readonly string[],
+  weights?: readonly [number, number],
+): Promise<Uint8Array> {
+  return subsetFont(Buffer.from(font), chars.join(""), {
+    targetFormat: "woff2",
+    ...(weights ? { variationAxes: { wght: { min: weights[0], max: weights[1] } } } : {}),
+  });
 }
 
 /** A string as a JavaScript literal that is safe inside an inline script. */
@@ -255,13 +268,21 @@ function warmText(chars: string): string {
 }
 
 /**
+ * A script expression, true when a service worker controls the page: a returning start, whose
+ * first screen is not the welcome (a fresh install's first start has no worker yet).
+ */
+const kReturningStart =
+  'typeof navigator!=="undefined"&&!!navigator.serviceWorker&&!!navigator.serviceWorker.controller';
+
+/**
  * An inline script that loads the first screen's faces as soon as the stylesheet is in: a face
  * that is still unloaded when the screen is first laid out draws it with system fonts (looked
  * up letter by letter) and lays it out again once it loads. The files are the page's preloads,
  * so nothing is fetched twice. Once they are in, a hidden line of the screen's characters is
  * laid out in each of its text styles, a task each (after one character of each face file):
  * setting up a face at a size and weight is the slow part of a first layout, and the screen's
- * first frame then finds them all set up.
+ * first frame then finds them all set up. A returning start does not lay them out: its first
+ * screen is not the one they are for.
  */
 export function firstFontsScript(load: FirstFontsLoad): string {
   const lines: string[] = [];
@@ -294,7 +315,7 @@ export function firstFontsScript(load: FirstFontsLoad): string {
   const warm = load.warm;
   const warmUp =
     warm && warm.strikes.length > 0 && warm.chars !== ""
-      ? "Promise.all(p).then(function(){" +
+      ? `if(!(${kReturningStart}))Promise.all(p).then(function(){` +
         `var k=${JSON.stringify(warm.strikes)},w=${scriptString(warmText(warm.chars))},` +
         `c=${JSON.stringify(firstOfEachFace(warm.chars, load.own?.chars ?? []))},` +
         `f=${scriptString(warm.stack)},i=0,b=document.createElement("div");` +
@@ -314,6 +335,45 @@ export function firstFontsScript(load: FirstFontsLoad): string {
     `var n=function(){},t=${scriptString(load.text)},p=[];` +
     `try{${lines.join("")}}catch(e){return}` +
     `for(var j=0;j<p.length;j++)p[j].catch(n);${warmUp}})()</script>`
+  );
+}
+
+/** The first screen's picture, which the page draws itself before the app has run. */
+export interface FirstScreenPicture {
+  /** Its address from the site's base (a file under public/). */
+  readonly path: string;
+  /** Its style as the screen sets it: CSS properties in camel case, their values as strings. */
+  readonly style: Readonly<Record<string, string>>;
+  /** The addresses (paths from the site's root) whose first screen shows it. */
+  readonly paths: readonly string[];
+}
+
+/** A style object as the text of a `style` attribute. */
+export function styleText(style: Readonly<Record<string, string>>): string {
+  return Object.entries(style)
+    .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`)
+    .join(";");
+}
+
+/**
+ * An inline script that puts the first screen's picture behind the page's static frame (in
+ * `[data-kd-static-splash]`, first, so the frame's own content stays on top) when this start
+ * shows that screen first: no service worker controls the page and the address is one of the
+ * picture's. It is the same picture at the same place and size as the screen then draws it, so
+ * it paints as soon as it has arrived rather than with the app's first render, and nothing
+ * moves when the app replaces the frame. Asked for at a low priority: the requests of the
+ * scripts and the face the first render needs go out first, and its few bytes are in before
+ * the last of those scripts (asked for later, it would paint later and save them nothing).
+ */
+export function firstPictureScript(picture: FirstScreenPicture, url: string): string {
+  return (
+    `<script>(function(){if(${kReturningStart})return;` +
+    `if(${JSON.stringify(picture.paths)}.indexOf(location.pathname)<0)return;` +
+    'var m=document.querySelector("[data-kd-static-splash]");if(!m)return;' +
+    'var i=document.createElement("img");i.alt="";i.setAttribute("aria-hidden","true");' +
+    'i.setAttribute("fetchpriority","low");' +
+    `i.style.cssText=${scriptString(styleText(picture.style))};i.src=${scriptString(url)};` +
+    "m.insertBefore(i,m.firstChild)})()</script>"
   );
 }
 
@@ -424,9 +484,13 @@ const kOwnFaceName = "first-screen.woff2";
 
 /**
  * A build plugin: `preload` names the modules (path ends) that start-up imports at once, `fonts`
- * the first screen's faces and sources.
+ * the first screen's faces and sources, `picture` the picture the page draws before the app.
  */
-export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFonts): Plugin {
+export function firstLoadHtml(
+  preload: readonly string[],
+  fonts?: FirstScreenFonts,
+  picture?: FirstScreenPicture,
+): Plugin {
   let base = "/";
   return {
     name: "kd-first-load-html",
@@ -440,7 +504,8 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
       const chars = ownFaceChars(own, drawnCharacters(fonts.sources));
       if (chars.length === 0) return;
       const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
-      this.emitFile({ type: "asset", name: kOwnFaceName, source: await cutOwnFace(font, chars) });
+      const source = await cutOwnFace(font, chars, own.cutWeights);
+      this.emitFile({ type: "asset", name: kOwnFaceName, source });
     },
     transformIndexHtml: {
       order: "post",
@@ -458,19 +523,20 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           `$1\n    ${links.join("\n    ")}`,
         );
         const page = stylesheetsAfterRoot(withPreloads);
-        if (!fonts) return page;
+        const drawn = picture ? [firstPictureScript(picture, `${base}${picture.path}`)] : [];
+        if (!fonts) return withAfterFrame(page, drawn);
         const css = Object.values(bundle)
           .filter((a) => a.type === "asset" && a.fileName.endsWith(".css"))
           .map((a) => String((a as { source: string | Uint8Array }).source))
           .join("\n");
         const text = copyCharacters(drawnCopy(sourceText(fonts.sources)));
-        const drawn = drawnCharacters(fonts.sources);
+        const chars = drawnCharacters(fonts.sources);
         const own = fonts.own;
         const ownFile = Object.values(bundle).find(
           (a) =>
             a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(kOwnFaceName),
         ) as { fileName: string } | undefined;
-        const ownChars = own && ownFile ? ownFaceChars(own, drawn) : [];
+        const ownChars = own && ownFile ? ownFaceChars(own, chars) : [];
         const ownUrl = own && ownFile && ownChars.length > 0 ? `${base}${ownFile.fileName}` : null;
         // What the page's own face draws needs no file of the stylesheet's.
         const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");
@@ -483,22 +549,32 @@ export function firstLoadHtml(preload: readonly string[], fonts?: FirstScreenFon
           text: drawnFromFiles,
           warm: fonts.text ? { ...fonts.text, chars: text } : undefined,
         });
-        const after = [ownUrl == null ? "" : fontPreloadHtml(ownUrl), ...fontLinks, script].filter(
-          (l) => l !== "",
-        );
-        if (after.length === 0) return page;
-        // After any stylesheet (the page asks for its code and styles first, and the script
-        // finds the stylesheet's faces in place), else at the end of the body.
-        const at = page.lastIndexOf('<link rel="stylesheet"');
-        if (at < 0) {
-          const end = page.indexOf("</body>");
-          return `${page.slice(0, end).trimEnd()}\n    ${after.join("\n    ")}\n  ${page.slice(end)}`;
-        }
-        const end = page.indexOf(">", at) + 1;
-        return `${page.slice(0, end)}\n    ${after.join("\n    ")}${page.slice(end)}`;
+        return withAfterFrame(page, [
+          ...drawn,
+          ownUrl == null ? "" : fontPreloadHtml(ownUrl),
+          ...fontLinks,
+          script,
+        ]);
       },
     },
   };
+}
+
+/**
+ * The page with `after` (its elements, blank ones left out) after any stylesheet (the page asks
+ * for its code and styles first, and the font script finds the stylesheet's faces in place),
+ * else at the end of the body: after the static frame, which the picture's script draws into.
+ */
+function withAfterFrame(page: string, after: readonly string[]): string {
+  const lines = after.filter((l) => l !== "");
+  if (lines.length === 0) return page;
+  const at = page.lastIndexOf('<link rel="stylesheet"');
+  if (at < 0) {
+    const end = page.indexOf("</body>");
+    return `${page.slice(0, end).trimEnd()}\n    ${lines.join("\n    ")}\n  ${page.slice(end)}`;
+  }
+  const end = page.indexOf(">", at) + 1;
+  return `${page.slice(0, end)}\n    ${lines.join("\n    ")}${page.slice(end)}`;
 }
 
 /**

@@ -7,6 +7,8 @@ declare module "subset-font" {
     noHinting?: boolean;
     preserveNameIds?: number[];
     dropTables?: string[];
+    /** Per axis tag: a value to pin it at, or the span to keep. */
+    variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
   }
   export default function subsetFont(
     font: Buffer,

@@ -30,7 +30,7 @@ import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { AppFirstFrame } from "../design/app_first_frame";
 import { loadFontSheet } from "../design/font_sheet";
-import { preloadWelcomePicture } from "../features/onboarding/welcome_picture";
+import { kWelcomeStartPaths } from "../features/onboarding/welcome_picture";
 import { L10n } from "../l10n/l10n";
 import { Deferred } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
@@ -263,7 +263,7 @@ export async function startApp(
   // A fresh install's welcome screen draws its Korean with the page's own face (cut from its
   // copy at build time): the screen asks for the faces' stylesheet once it has drawn. Every other
   // first screen waits for the stylesheet, asked for from here on.
-  const welcomeStart = fresh && (path === "/" || path === "/onboarding/welcome");
+  const welcomeStart = fresh && kWelcomeStartPaths.includes(path);
   if (!welcomeStart) void fontSheet();
   // The first render waits a while for the first screen's code, so that its first frame holds
   // the screen's top and not an empty shell that it then fills.
@@ -279,7 +279,6 @@ export async function startApp(
     ]);
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
-    if (welcomeStart && typeof document !== "undefined") preloadWelcomePicture(document);
   }
   // The credential store's code is fetched by the first sign-in, send or refresh; start-up reads
   // the stored token without it.

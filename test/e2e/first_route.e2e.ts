@@ -76,6 +76,29 @@ describe("first route", () => {
     await page.context().close();
   });
 
+  it("a fresh start draws the welcome's picture before any script, in the box the welcome then draws it in", async () => {
+    const page = await openPhonePage(browser, "about:blank");
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto(inject("appUrl"), { waitUntil: "commit" });
+    const early = page.locator("[data-kd-static-splash] img");
+    // The page's own script puts it there while the app's scripts are held back.
+    await early.waitFor({ state: "attached" });
+    expect(await early.getAttribute("fetchpriority")).toBe("low");
+    expect(await early.getAttribute("src")).toMatch(/\/kd7_welcome\.webp$/);
+    // The picture is painted once it has arrived and is decoded.
+    await early.evaluate((img: HTMLImageElement) => img.decode());
+    const before = await early.boundingBox();
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.reload();
+    await new AppPage(page).welcome().waitFor();
+    const picture = page.locator('[data-key="welcome-screen"] img[src$="kd7_welcome.webp"]');
+    // The app's first render has replaced the page's frame and its picture.
+    expect(await early.count()).toBe(0);
+    expect(await picture.boundingBox()).toEqual(before);
+    expect(before?.height).toBeGreaterThan(400);
+    await page.context().close();
+  });
+
   it.each(["ko-KR", "en-US"])(
     "a fresh profile (browser language %s) fetches only the page it shows, in Korean",
     async (locale) => {

@@ -68,7 +68,7 @@ describe("a fresh install's onboarding", () => {
         await page.goto(inject("appUrl"));
       }
       // The welcome's backdrop arrives over a served build within seconds.
-      await poll(() => shownPictures(page), { timeout: 10_000 }).toContain("kd7_welcome.jpg");
+      await poll(() => shownPictures(page), { timeout: 10_000 }).toContain("kd7_welcome.webp");
       await button(page, start).click();
       expect(app.path()).toBe("/onboarding/pillars");
       // The pager holds all four slides: each shows its picture.

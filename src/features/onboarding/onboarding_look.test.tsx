@@ -1,10 +1,10 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { kShippedPictures, OptionalPicture } from "./onboarding_look";
 import { pillarSlides } from "./pillars_screen_view";
-import { kWelcomePicture, preloadWelcomePicture } from "./welcome_picture";
+import { kWelcomePicture } from "./welcome_picture";
 
 afterEach(cleanup);
 
@@ -12,7 +12,7 @@ const publicDir = join(import.meta.dirname, "../../../public");
 
 describe("first-run pictures", () => {
   it.each<[string, boolean]>([
-    ["assets/visual/kd7_welcome.jpg", true],
+    ["assets/visual/kd7_welcome.webp", true],
     ...pillarSlides.map((s): [string, boolean] => [s.picture, true]),
     ["assets/visual/decor_neural_flow.png", false],
   ])("%s is asked for only when the build ships it (%s)", (path, shipped) => {
@@ -24,7 +24,7 @@ describe("first-run pictures", () => {
 
   it("list exactly the files under public/", () => {
     const wanted = [
-      "assets/visual/kd7_welcome.jpg",
+      "assets/visual/kd7_welcome.webp",
       "assets/visual/decor_neural_flow.png",
       ...pillarSlides.map((s) => s.picture),
     ];
@@ -34,14 +34,9 @@ describe("first-run pictures", () => {
   });
 });
 
-describe("the welcome backdrop's early fetch", () => {
-  it("asks for the shipped backdrop as an image", () => {
+describe("the welcome backdrop", () => {
+  it("is shipped and weighs little beside the first screen's scripts", () => {
     expect(kShippedPictures.has(kWelcomePicture)).toBe(true);
-    preloadWelcomePicture(document);
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
-    expect(links.map((l) => [l.getAttribute("as"), l.getAttribute("href")])).toEqual([
-      ["image", `/${kWelcomePicture}`],
-    ]);
-    for (const l of links) l.remove();
+    expect(statSync(join(publicDir, kWelcomePicture)).size).toBeLessThanOrEqual(12 * 1024);
   });
 });

@@ -30,7 +30,7 @@ import {
   type StarSprites,
   starSpriteSize,
 } from "./welcome_aurora";
-import { kWelcomePicture } from "./welcome_picture";
+import { kWelcomePicture, kWelcomePictureStyle } from "./welcome_picture";
 
 export interface WelcomeScreenViewProps {
   readonly english: boolean;
@@ -228,18 +228,7 @@ export function WelcomeScreenView(props: WelcomeScreenViewProps) {
         overflow: "hidden",
       }}
     >
-      <OptionalPicture
-        path={kWelcomePicture}
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          width: "100%",
-          height: "62%",
-          objectPosition: "top center",
-          maskImage: "linear-gradient(to bottom, #000 0%, rgba(0,0,0,0.35) 60%, transparent 100%)",
-        }}
-      />
+      <OptionalPicture path={kWelcomePicture} style={kWelcomePictureStyle} />
       <OptionalPicture
         path="assets/visual/decor_neural_flow.png"
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", opacity: 0.045 }}
