@@ -152,8 +152,10 @@ export default defineConfig(({ command }) => ({
     },
     sourcemap: false,
     rolldownOptions: {
-      // React DOM's functions nearly all run at start.
-      plugins: [iconFontSubsets(), compileHint(["react-dom"])],
+      // A chunk is code the screen or job that imports it runs as it starts: every chunk is
+      // compiled as it streams in, off the page's thread (a slow phone's start otherwise spends
+      // most of a second compiling functions one by one at their first call).
+      plugins: [iconFontSubsets(), compileHint("all")],
       // The big libraries are files of their own: each is parsed as it arrives, in a task of its own.
       output: {
         codeSplitting: {

@@ -3,9 +3,13 @@ import { compileHint, kCompileHint } from "./compile_hint";
 
 type Bundle = Record<string, { type: string; name?: string; code?: string; source?: string }>;
 
-function run(names: string[], bundle: Bundle): Bundle {
-  const hook = compileHint(names).generateBundle as (o: unknown, b: Bundle) => void;
-  hook.call({}, {}, bundle);
+function run(names: string[] | "all", bundle: Bundle): Bundle {
+  const hook = compileHint(names).generateBundle as {
+    order: string;
+    handler: (o: unknown, b: Bundle) => void;
+  };
+  expect(hook.order).toBe("post");
+  hook.handler.call({}, {}, bundle);
   return bundle;
 }
 
@@ -21,5 +25,14 @@ describe("the compile hint", () => {
     expect(bundle["c.css"]?.source).toBe("a{}");
     run(["react-dom"], bundle);
     expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nvar a=1;`);
+  });
+
+  it("heads every chunk, the preload map below it, when told all", () => {
+    const bundle = run("all", {
+      "a.js": { type: "chunk", name: "index", code: "const __vite__mapDeps=1;var a;" },
+      "c.css": { type: "asset", name: "index", source: "a{}" },
+    });
+    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nconst __vite__mapDeps=1;var a;`);
+    expect(bundle["c.css"]?.source).toBe("a{}");
   });
 });
