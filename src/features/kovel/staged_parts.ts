@@ -13,27 +13,3 @@ export function useStagedParts(count: number): number {
   }, [drawn, count]);
   return Math.min(drawn, count);
 }
-
-const inActEnvironment = (): boolean =>
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
-
-/**
- * As `useStagedParts`, but each next part waits for a task of its own (a zero timer) after the
- * commit of the one before: a commit made synchronously runs its effects in the same task, and
- * a part drawn from there would join that task. Under act the parts follow one another in the
- * effects act flushes, as with `useStagedParts`.
- */
-export function useTaskStagedParts(count: number): number {
-  const [drawn, setDrawn] = useState(1);
-  useEffect(() => {
-    if (drawn >= count) return;
-    const next = () => setDrawn((d) => Math.min(count, d + 1));
-    if (inActEnvironment()) {
-      next();
-      return;
-    }
-    const timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
-  }, [drawn, count]);
-  return Math.min(drawn, count);
-}

@@ -17,8 +17,8 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPillRow } from "../../widgets/kd_pill_row";
-import { useTaskStagedParts } from "../kovel/staged_parts";
 import { keepWords } from "./pulse_styles";
+import { useTaskStagedParts } from "./staged_tasks";
 
 const pal = darkPalette;
 const kAccent = pal.accent;

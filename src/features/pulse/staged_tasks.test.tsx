@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { useTaskStagedParts } from "./staged_parts";
+import { useTaskStagedParts } from "./staged_tasks";
 
 afterEach(cleanup);
 
