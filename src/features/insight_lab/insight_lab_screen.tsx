@@ -31,6 +31,7 @@ import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
+import { useTaskStagedParts } from "../pulse/staged_tasks";
 import {
   acwrPhraseLook,
   emptyStateRuns,
@@ -298,9 +299,14 @@ function LoadPlaneCard(props: { trajectory: AcwrTrajectory }) {
   );
 }
 
+/**
+ * The hero and the three cards, each drawn in a task of its own after the one above it, so that
+ * no task renders, lays out and paints more than one card's chart.
+ */
 export function InsightLabBody(props: { bundle: InsightBundle }) {
   const b = props.bundle;
   const hero = heroFeeling(b);
+  const drawn = useTaskStagedParts(4);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <KdEyebrow text={L10n.tr("연구 기반 · 심박 없이 측정")} color={kGrey} />
@@ -325,9 +331,9 @@ export function InsightLabBody(props: { bundle: InsightBundle }) {
         </div>,
         0,
       )}
-      {KdReveal.staggered(<FitnessFormCard series={b.fitnessForm} />, 1)}
-      {KdReveal.staggered(<SignatureCard signature={b.signature} />, 2)}
-      {KdReveal.staggered(<LoadPlaneCard trajectory={b.trajectory} />, 3)}
+      {drawn > 1 ? KdReveal.staggered(<FitnessFormCard series={b.fitnessForm} />, 1) : null}
+      {drawn > 2 ? KdReveal.staggered(<SignatureCard signature={b.signature} />, 2) : null}
+      {drawn > 3 ? KdReveal.staggered(<LoadPlaneCard trajectory={b.trajectory} />, 3) : null}
     </div>
   );
 }
