@@ -315,18 +315,19 @@ const reveal = (node: ReactNode, k: number) =>
  * it, so that no task renders and lays out more than one card of the tab.
  */
 const Part = {
-  Briefing: 0,
-  Orb: 1,
-  KeyMetrics: 2,
-  Triangulation: 3,
-  RacePredict: 4,
-  TrendsHead: 5,
-  RecoveryTrend: 6,
-  LiveActivity: 7,
-  Performance: 8,
-  Scatter: 9,
-  ExploreHead: 10,
-  Details: 11,
+  NowHead: 0,
+  Briefing: 1,
+  Orb: 2,
+  KeyMetrics: 3,
+  Triangulation: 4,
+  RacePredict: 5,
+  TrendsHead: 6,
+  RecoveryTrend: 7,
+  LiveActivity: 8,
+  Performance: 9,
+  Scatter: 10,
+  ExploreHead: 11,
+  Details: 12,
 } as const;
 type Part = (typeof Part)[keyof typeof Part];
 const kParts = Part.Details + 1;
@@ -353,8 +354,8 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
         icon={materialOutlined("monitor_heart")}
         testId="pulse-zone-now"
       >
-        {s.briefing}
-        {s.briefing ? <Gap h={8} /> : null}
+        {at(Part.Briefing, s.briefing)}
+        {drawn > Part.Briefing && s.briefing ? <Gap h={8} /> : null}
         <Stack
           gap={16}
           items={[
