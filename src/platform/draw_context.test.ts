@@ -31,3 +31,30 @@ describe("the recording context", () => {
     expect(ctx.calls[0]?.style).toBe(`conic(${-Math.PI / 2},104,104; red 0, blue 0.5)`);
   });
 });
+
+describe("the recording context's dashes", () => {
+  it.each([
+    ["a pattern", [6, 4], [6, 4]],
+    ["an odd list, taken twice", [2], [2, 2]],
+    ["an empty list: solid", [], undefined],
+  ])("keep %s with the strokes after it", (_name, pattern, dash) => {
+    const ctx = new RecordingDrawContext();
+    ctx.setLineDash(pattern);
+    ctx.stroke();
+    expect(ctx.calls.find((c) => c.op === "stroke")?.dash).toEqual(dash);
+  });
+
+  it("ignore a list with a negative length, and come back on restore", () => {
+    const ctx = new RecordingDrawContext();
+    ctx.setLineDash([6, 4]);
+    ctx.save();
+    ctx.setLineDash([2, -1]);
+    ctx.stroke();
+    ctx.setLineDash([]);
+    ctx.stroke();
+    ctx.restore();
+    ctx.stroke();
+    const strokes = ctx.calls.filter((c) => c.op === "stroke").map((c) => c.dash);
+    expect(strokes).toEqual([[6, 4], undefined, [6, 4]]);
+  });
+});

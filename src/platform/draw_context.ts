@@ -24,6 +24,11 @@ export interface DrawContext {
   globalCompositeOperation: GlobalCompositeOperation;
   save(): void;
   restore(): void;
+  /**
+   * The dash pattern of what is stroked next: drawn and gap lengths in turn from the start of
+   * each subpath (an odd list counts twice); empty for solid lines. Kept by save and restore.
+   */
+  setLineDash(segments: number[]): void;
   translate(x: number, y: number): void;
   scale(x: number, y: number): void;
   beginPath(): void;
@@ -65,6 +70,8 @@ export interface DrawCall {
   /** Present only when a filter or a blend other than the default was in force. */
   readonly filter?: string;
   readonly composite?: string;
+  /** Present only on strokes drawn with a dash pattern. */
+  readonly dash?: readonly number[];
 }
 
 export class RecordedGradient implements DrawGradient {
@@ -93,6 +100,7 @@ interface State {
   textBaseline: CanvasTextBaseline;
   filter: string;
   globalCompositeOperation: GlobalCompositeOperation;
+  lineDash: readonly number[];
 }
 
 /** Keeps every call; `calls` is what a painter test reads. */
@@ -110,6 +118,7 @@ export class RecordingDrawContext implements DrawContext {
     textBaseline: "alphabetic",
     filter: "none",
     globalCompositeOperation: "source-over",
+    lineDash: [],
   };
   readonly #stack: State[] = [];
 
@@ -204,6 +213,12 @@ export class RecordingDrawContext implements DrawContext {
     if (s) this.#state = s;
     this.#rec("restore", []);
   }
+  setLineDash(segments: number[]) {
+    // As a canvas does: a list with a negative or non-finite length is ignored, an odd one doubled.
+    if (segments.some((d) => !Number.isFinite(d) || d < 0)) return;
+    this.#state.lineDash = segments.length % 2 ? [...segments, ...segments] : [...segments];
+    this.#rec("setLineDash", [[...segments]]);
+  }
   translate(x: number, y: number) {
     this.#rec("translate", [x, y]);
   }
@@ -247,6 +262,7 @@ export class RecordingDrawContext implements DrawContext {
       lineWidth: this.#state.lineWidth,
       alpha: this.#state.globalAlpha,
       ...this.#effects(),
+      ...(this.#state.lineDash.length > 0 ? { dash: this.#state.lineDash } : {}),
     });
   }
   clip() {

@@ -8,6 +8,7 @@ import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
 import { IntervalLapChart } from "../../widgets/interval_chart";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
+import { useTaskStagedParts } from "../pulse/staged_tasks";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";
 import { centred, paceSparkline, triangulationChart, weeklyBars } from "./chart_blocks";
 import { chartIntervalBarsProvider, isChartKind, recentPaces, weeklyKm } from "./chart_data";
@@ -70,11 +71,14 @@ const kFull: Readonly<Record<string, () => ReactNode>> = {
   weekly_volume: WeeklyFull,
 };
 
+/** The page's frame first, and its chart a task later, so that neither shares a long task. */
 function KindPage(props: { kind: string; full: () => ReactNode }) {
   // The insight bundle is watched for every kind.
   useAtomValue(insightEngineProvider);
-  const chart = props.full();
-  return <ChartDetailView kind={props.kind} chart={chart ?? null} formScored={false} />;
+  const chart = props.full() ?? null;
+  const drawn = useTaskStagedParts(2);
+  const shown = chart === null || drawn > 1 ? chart : <div data-testid="chart-detail-pending" />;
+  return <ChartDetailView kind={props.kind} chart={shown} formScored={false} />;
 }
 
 export function ChartDetailScreen(props: { kind: string }) {

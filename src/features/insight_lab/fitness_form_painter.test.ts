@@ -3,7 +3,6 @@ import type { FitnessPoint } from "../../data/training/insight_engine";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
 import {
-  dashPolyline,
   type FitnessFormInputs,
   fitnessFormGeometry,
   fitnessFormShouldRepaint,
@@ -190,25 +189,30 @@ describe("fitness chart painting", () => {
 });
 
 describe("dashes", () => {
-  it("cuts a line into drawn pieces and gaps from distance 0", () => {
-    const pieces = dashPolyline(
-      [
-        { x: 0, y: 0 },
-        { x: 10, y: 0 },
-        { x: 10, y: 10 },
-      ],
-      [6, 4],
-    );
-    expect(pieces.map((p) => p.map((q) => [q.x, q.y]))).toEqual([
-      [
-        [0, 0],
-        [6, 0],
-      ],
-      [
-        [10, 0],
-        [10, 6],
-      ],
+  it("strokes each line as one path, fatigue and form under the canvas's own dash patterns", () => {
+    const strokes = paint().filter((c) => c.op === "stroke" && c.filter === undefined);
+    // The zero line (its own dashes), fitness, fatigue and form; the marker's ring after them
+    // is solid again.
+    expect(strokes.map((c) => [c.lineWidth, c.dash])).toEqual([
+      [1, undefined],
+      [2.5, undefined],
+      [2, [6, 4]],
+      [1.8, [2, 3]],
+      [1.4, undefined],
     ]);
+    // One subpath a line: the canvas cuts the dashes, each with its round caps.
+    const calls = paint();
+    for (const dash of [
+      [6, 4],
+      [2, 3],
+    ]) {
+      const at = calls.findIndex((c) => c.op === "stroke" && `${c.dash}` === `${dash}`);
+      const from = calls
+        .slice(0, at)
+        .map((c) => c.op)
+        .lastIndexOf("beginPath");
+      expect(calls.slice(from, at).filter((c) => c.op === "moveTo")).toHaveLength(1);
+    }
   });
 });
 

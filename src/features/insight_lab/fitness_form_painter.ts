@@ -174,43 +174,6 @@ export function fitnessFormGeometry(
   return { bottom, zeroY, amplitude, ctl, atl, form, nodeT, marker };
 }
 
-/** Pieces of a polyline under a dash pattern: drawn, gap, drawn, … from distance 0. */
-export function dashPolyline(points: readonly Pt[], pattern: readonly number[]): Pt[][] {
-  const pieces: Pt[][] = [];
-  if (points.length < 2 || pattern.length === 0 || !pattern.some((d) => d > 0)) {
-    return points.length < 2 ? pieces : [[...points]];
-  }
-  let entry = 0;
-  let left = pattern[0]!;
-  let drawing = true;
-  let current: Pt[] | null = [points[0]!];
-  for (let i = 1; i < points.length; i++) {
-    let a = points[i - 1]!;
-    const b = points[i]!;
-    let seg = Math.hypot(b.x - a.x, b.y - a.y);
-    while (seg > left) {
-      const t = left / seg;
-      const cut = { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
-      if (drawing && current) {
-        current.push(cut);
-        pieces.push(current);
-        current = null;
-      } else {
-        current = [cut];
-      }
-      drawing = !drawing;
-      seg -= left;
-      a = cut;
-      entry = (entry + 1) % pattern.length;
-      left = pattern[entry]!;
-    }
-    left -= seg;
-    if (drawing && current) current.push(b);
-  }
-  if (drawing && current && current.length >= 2) pieces.push(current);
-  return pieces;
-}
-
 function polyline(ctx: DrawContext, pts: readonly Pt[]): void {
   ctx.moveTo(pts[0]!.x, pts[0]!.y);
   for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
@@ -237,13 +200,15 @@ function strokeLine(
     ctx.restore();
   }
   ctx.beginPath();
-  const pieces = o.dash ? dashPolyline(pts, o.dash) : [pts];
-  for (const piece of pieces) polyline(ctx, piece);
+  polyline(ctx, pts);
   ctx.strokeStyle = paintCss(color);
   ctx.lineWidth = width;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
+  // The canvas cuts the dashes along the line from its start, each with round caps.
+  if (o.dash) ctx.setLineDash([...o.dash]);
   ctx.stroke();
+  if (o.dash) ctx.setLineDash([]);
 }
 
 function paintArea(ctx: DrawContext, pts: readonly Pt[], bottom: number, top: string, bot: string) {

@@ -31,6 +31,7 @@ import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
+import { useTaskStagedParts } from "../pulse/staged_tasks";
 import {
   acwrPhraseLook,
   emptyStateRuns,
@@ -172,7 +173,17 @@ function Dots(props: { filled: number }) {
   );
 }
 
-function FitnessFormCard(props: { series: FitnessFatigueForm }) {
+/** A chart's place, kept at its size until the chart itself is drawn a task later. */
+function ChartPlace(props: { height: number; width?: number }) {
+  return (
+    <div
+      data-testid="insight-chart-pending"
+      style={{ height: props.height, width: props.width, alignSelf: "center", maxWidth: "100%" }}
+    />
+  );
+}
+
+function FitnessFormCard(props: { series: FitnessFatigueForm; chart: boolean }) {
   const f = props.series;
   return (
     <KdFocalGlow animate={!f.ready} padding={pad}>
@@ -189,7 +200,11 @@ function FitnessFormCard(props: { series: FitnessFatigueForm }) {
         />
         {f.ready ? (
           <>
-            <FitnessFormChart form={f} height={184} animate />
+            {props.chart ? (
+              <FitnessFormChart form={f} height={184} animate />
+            ) : (
+              <ChartPlace height={184} />
+            )}
             <FitnessLegend />
             <FormStateBadge band={f.formBand} stabilising={f.shortHistory} />
             <ShareCta metric="fitnessFatigueForm" label="공유 카드 만들기" />
@@ -202,7 +217,7 @@ function FitnessFormCard(props: { series: FitnessFatigueForm }) {
   );
 }
 
-function SignatureCard(props: { signature: RunningSignature }) {
+function SignatureCard(props: { signature: RunningSignature; chart: boolean }) {
   const s = props.signature;
   return (
     <KdCard variant="surface" padding={pad}>
@@ -220,7 +235,11 @@ function SignatureCard(props: { signature: RunningSignature }) {
         {s.runs >= 5 ? (
           <>
             <div style={{ display: "flex", justifyContent: "center" }}>
-              <SignatureBloom signature={s} size={232} animate />
+              {props.chart ? (
+                <SignatureBloom signature={s} size={232} animate />
+              ) : (
+                <ChartPlace height={232} width={232} />
+              )}
             </div>
             <SignatureTypeChip signature={s} />
             {s.filledAxes < 6 ? (
@@ -269,7 +288,7 @@ function AcwrPhraseBox(props: { trajectory: AcwrTrajectory }) {
   );
 }
 
-function LoadPlaneCard(props: { trajectory: AcwrTrajectory }) {
+function LoadPlaneCard(props: { trajectory: AcwrTrajectory; chart: boolean }) {
   const t = props.trajectory;
   return (
     <KdCard variant="surface" padding={pad}>
@@ -286,7 +305,11 @@ function LoadPlaneCard(props: { trajectory: AcwrTrajectory }) {
         />
         {t.hasData ? (
           <>
-            <LoadPlane trajectory={t} height={200} animate />
+            {props.chart ? (
+              <LoadPlane trajectory={t} height={200} animate />
+            ) : (
+              <ChartPlace height={200} />
+            )}
             <AcwrPhraseBox trajectory={t} />
             <ShareCta metric="acwrTrajectory" label="공유 카드 만들기" />
           </>
@@ -298,9 +321,14 @@ function LoadPlaneCard(props: { trajectory: AcwrTrajectory }) {
   );
 }
 
+/**
+ * The hero, then each card and a task later its chart, each part in a task of its own after the
+ * one above it, so that no task renders, lays out and paints more than one of them.
+ */
 export function InsightLabBody(props: { bundle: InsightBundle }) {
   const b = props.bundle;
   const hero = heroFeeling(b);
+  const drawn = useTaskStagedParts(7);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <KdEyebrow text={L10n.tr("연구 기반 · 심박 없이 측정")} color={kGrey} />
@@ -325,9 +353,15 @@ export function InsightLabBody(props: { bundle: InsightBundle }) {
         </div>,
         0,
       )}
-      {KdReveal.staggered(<FitnessFormCard series={b.fitnessForm} />, 1)}
-      {KdReveal.staggered(<SignatureCard signature={b.signature} />, 2)}
-      {KdReveal.staggered(<LoadPlaneCard trajectory={b.trajectory} />, 3)}
+      {drawn > 1
+        ? KdReveal.staggered(<FitnessFormCard series={b.fitnessForm} chart={drawn > 2} />, 1)
+        : null}
+      {drawn > 3
+        ? KdReveal.staggered(<SignatureCard signature={b.signature} chart={drawn > 4} />, 2)
+        : null}
+      {drawn > 5
+        ? KdReveal.staggered(<LoadPlaneCard trajectory={b.trajectory} chart={drawn > 6} />, 3)
+        : null}
     </div>
   );
 }

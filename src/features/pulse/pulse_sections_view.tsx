@@ -17,8 +17,8 @@ import { KdReveal } from "../../widgets/kd_animated_figures";
 import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPillRow } from "../../widgets/kd_pill_row";
-import { useStagedParts } from "../kovel/staged_parts";
 import { keepWords } from "./pulse_styles";
+import { useTaskStagedParts } from "./staged_tasks";
 
 const pal = darkPalette;
 const kAccent = pal.accent;
@@ -311,12 +311,35 @@ const reveal = (node: ReactNode, k: number) =>
   node === null || node === undefined ? null : KdReveal.staggered(node, k);
 
 /**
- * The zones in three parts a commit apart (NOW, TRENDS, EXPLORE), so that the tab is never
- * rendered and laid out in one task; the later zones' cards fade in after the first anyway.
+ * The page's parts, top to bottom: each card (or heading) is drawn a commit after the one above
+ * it, so that no task renders and lays out more than one card of the tab.
+ */
+const Part = {
+  NowHead: 0,
+  Briefing: 1,
+  Orb: 2,
+  KeyMetrics: 3,
+  Triangulation: 4,
+  RacePredict: 5,
+  TrendsHead: 6,
+  RecoveryTrend: 7,
+  LiveActivity: 8,
+  Performance: 9,
+  Scatter: 10,
+  ExploreHead: 11,
+  Details: 12,
+} as const;
+type Part = (typeof Part)[keyof typeof Part];
+const kParts = Part.Details + 1;
+
+/**
+ * The zones drawn part by part a commit apart (see `Part`), so that the tab is never rendered
+ * and laid out in one task; the later cards fade in after the first anyway.
  */
 export function PulseSectionsView(props: PulseSectionsViewProps) {
   const s = props.slots;
-  const drawn = useStagedParts(3);
+  const drawn = useTaskStagedParts(kParts);
+  const at = (part: Part, node: ReactNode) => (drawn > part ? node : null);
   const labels = [0, 1, 2, 3].map(pulsePeriodShortLabel);
   return (
     <div
@@ -331,19 +354,19 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
         icon={materialOutlined("monitor_heart")}
         testId="pulse-zone-now"
       >
-        {s.briefing}
-        {s.briefing ? <Gap h={8} /> : null}
+        {at(Part.Briefing, s.briefing)}
+        {drawn > Part.Briefing && s.briefing ? <Gap h={8} /> : null}
         <Stack
           gap={16}
           items={[
-            reveal(s.todayOrb, 0),
-            reveal(s.keyMetrics, 1),
-            reveal(s.triangulation, 2),
-            reveal(s.racePredict, 3),
+            at(Part.Orb, reveal(s.todayOrb, 0)),
+            at(Part.KeyMetrics, reveal(s.keyMetrics, 1)),
+            at(Part.Triangulation, reveal(s.triangulation, 2)),
+            at(Part.RacePredict, reveal(s.racePredict, 3)),
           ]}
         />
       </ZoneRail>
-      {drawn >= 2 ? (
+      {drawn > Part.TrendsHead ? (
         <>
           <Gap h={40} />
           <ZoneHeading
@@ -369,16 +392,16 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
             <Stack
               gap={16}
               items={[
-                reveal(s.recoveryTrend, 3),
-                reveal(s.liveActivity, 4),
-                reveal(s.performance, 5),
-                reveal(s.scatter, 6),
+                at(Part.RecoveryTrend, reveal(s.recoveryTrend, 3)),
+                at(Part.LiveActivity, reveal(s.liveActivity, 4)),
+                at(Part.Performance, reveal(s.performance, 5)),
+                at(Part.Scatter, reveal(s.scatter, 6)),
               ]}
             />
           </ZoneRail>
         </>
       ) : null}
-      {drawn >= 3 ? (
+      {drawn > Part.ExploreHead ? (
         <>
           <Gap h={40} />
           <ZoneHeading
@@ -388,16 +411,19 @@ export function PulseSectionsView(props: PulseSectionsViewProps) {
           />
           <Stack gap={12} items={[reveal(s.graphEntry, 7), reveal(s.insightEntry, 7)]} />
           <Gap h={16} />
-          {KdReveal.staggered(
-            <ExpandableSection
-              title={L10n.tr("세부 지표")}
-              subtitle={L10n.tr("회복도 · 부하리듬 (1일차부터 표시)")}
-            >
-              {s.recoveryRing}
-              {s.readiness}
-              {s.recoveryTrendCard}
-            </ExpandableSection>,
-            8,
+          {at(
+            Part.Details,
+            KdReveal.staggered(
+              <ExpandableSection
+                title={L10n.tr("세부 지표")}
+                subtitle={L10n.tr("회복도 · 부하리듬 (1일차부터 표시)")}
+              >
+                {s.recoveryRing}
+                {s.readiness}
+                {s.recoveryTrendCard}
+              </ExpandableSection>,
+              8,
+            ),
           )}
         </>
       ) : null}
