@@ -6,9 +6,9 @@ import type { ReactNode } from "react";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { plausibleRunRecordsProvider } from "../../data/runs/run_record_views";
 import { weekNowProvider } from "../../data/runs/week_now";
+import { useStagedParts } from "../../design/staged_parts";
 import { IntervalLapChart } from "../../widgets/interval_chart";
 import { RunScatterChart } from "../pulse/run_scatter_chart";
-import { useTaskStagedParts } from "../pulse/staged_tasks";
 import { pulseTriAxesProvider } from "../pulse/triangulation_card";
 import { centred, paceSparkline, triangulationChart, weeklyBars } from "./chart_blocks";
 import { chartIntervalBarsProvider, isChartKind, recentPaces, weeklyKm } from "./chart_data";
@@ -76,7 +76,7 @@ function KindPage(props: { kind: string; full: () => ReactNode }) {
   // The insight bundle is watched for every kind.
   useAtomValue(insightEngineProvider);
   const chart = props.full() ?? null;
-  const drawn = useTaskStagedParts(2);
+  const drawn = useStagedParts(2);
   const shown = chart === null || drawn > 1 ? chart : <div data-testid="chart-detail-pending" />;
   return <ChartDetailView kind={props.kind} chart={shown} formScored={false} />;
 }

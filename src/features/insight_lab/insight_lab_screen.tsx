@@ -19,6 +19,7 @@ import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { darkPalette } from "../../design/palette";
+import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -31,7 +32,6 @@ import { KdFocalGlow } from "../../widgets/kd_focal_glow";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPageFrame } from "../../widgets/kd_page_frame";
 import { KdShimmerBox } from "../../widgets/kd_shimmer";
-import { useTaskStagedParts } from "../pulse/staged_tasks";
 import {
   acwrPhraseLook,
   emptyStateRuns,
@@ -328,7 +328,7 @@ function LoadPlaneCard(props: { trajectory: AcwrTrajectory; chart: boolean }) {
 export function InsightLabBody(props: { bundle: InsightBundle }) {
   const b = props.bundle;
   const hero = heroFeeling(b);
-  const drawn = useTaskStagedParts(7);
+  const drawn = useStagedParts(7);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <KdEyebrow text={L10n.tr("연구 기반 · 심박 없이 측정")} color={kGrey} />

@@ -9,6 +9,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { KdText, visuallyHidden } from "../../design/kd_text";
 import { darkPalette, KdColors } from "../../design/palette";
 import { kEnMonthAbbreviations } from "../../design/relative_dates";
+import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { KadenzoTokens } from "../../design/tokens";
 import { L10n } from "../../l10n/l10n";
@@ -24,7 +25,6 @@ import { KdBrandMark } from "../../widgets/kd_identity_marks";
 import { KdScreenTitle } from "../../widgets/kd_screen_title";
 import { KovelSyncBanner } from "./kovel_banners";
 import type { KovelUxState } from "./kovel_ux_state";
-import { useStagedParts } from "./staged_parts";
 
 const pal = darkPalette;
 

@@ -10,6 +10,7 @@ import { KdSection } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { darkPalette } from "../../design/palette";
+import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -18,7 +19,6 @@ import { STANDARD_CSS } from "../../widgets/kd_curves";
 import { type KdGlyph, KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
 import { KdPillRow } from "../../widgets/kd_pill_row";
 import { keepWords } from "./pulse_styles";
-import { useTaskStagedParts } from "./staged_tasks";
 
 const pal = darkPalette;
 const kAccent = pal.accent;
@@ -338,7 +338,7 @@ const kParts = Part.Details + 1;
  */
 export function PulseSectionsView(props: PulseSectionsViewProps) {
   const s = props.slots;
-  const drawn = useTaskStagedParts(kParts);
+  const drawn = useStagedParts(kParts);
   const at = (part: Part, node: ReactNode) => (drawn > part ? node : null);
   const labels = [0, 1, 2, 3].map(pulsePeriodShortLabel);
   return (

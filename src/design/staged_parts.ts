@@ -12,7 +12,7 @@ const inActEnvironment = (): boolean =>
  * How many of `count` parts are drawn: 1 at first, then one more in a task after each commit.
  * Under act the parts follow one another in the effects act flushes.
  */
-export function useTaskStagedParts(count: number): number {
+export function useStagedParts(count: number): number {
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= count) return;

@@ -2,12 +2,12 @@ import { render } from "@testing-library/react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { useTaskStagedParts } from "./staged_tasks";
+import { useStagedParts } from "./staged_parts";
 
 const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 function Counted(props: { of: number; log: number[] }) {
-  const n = useTaskStagedParts(props.of);
+  const n = useStagedParts(props.of);
   props.log.push(n);
   return <output>{n}</output>;
 }
@@ -36,7 +36,7 @@ async function drawnOutsideAct(of: number) {
   }
 }
 
-describe("useTaskStagedParts", () => {
+describe("useStagedParts", () => {
   it("draws each later part in a task of its own, also after a synchronous commit", async () => {
     expect(await drawnOutsideAct(3)).toEqual({ first: "1", last: "3", counts: [1, 2, 3] });
   });
