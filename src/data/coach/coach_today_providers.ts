@@ -72,13 +72,27 @@ function evidenceText(r: RunRecord): string {
     .join("\u0001");
 }
 
+// Records are immutable: each one's evidence is written once, however many lists hold it.
+const evidenceTexts = new WeakMap<RunRecord, string>();
+
 function signatureOf(runs: readonly RunRecord[]): Map<string, string> {
-  return new Map(runs.map((r) => [r.id, evidenceText(r)]));
+  return new Map(
+    runs.map((r) => {
+      let text = evidenceTexts.get(r);
+      if (text === undefined) {
+        text = evidenceText(r);
+        evidenceTexts.set(r, text);
+      }
+      return [r.id, text];
+    }),
+  );
 }
 
 interface LedgerSlot {
   revision: number;
-  signature: Map<string, string>;
+  /** The list last observed; its signature is written when a later list is compared with it. */
+  runs: readonly RunRecord[];
+  signature: Map<string, string> | null;
   baselineConfirmed: boolean;
   confirmedThisRevision: boolean;
   lastMutation: Date | null;
@@ -95,12 +109,13 @@ export class CoachHistoryLedger {
     confirmed: boolean,
     now: Date,
   ): Date | null {
-    const next = signatureOf(runs);
     const slot = this.#slots.get(owner);
     if (slot === undefined) {
+      // A start's first list is only kept: nothing is compared with it until the next one.
       this.#slots.set(owner, {
         revision,
-        signature: next,
+        runs,
+        signature: null,
         baselineConfirmed: confirmed,
         confirmedThisRevision: confirmed,
         lastMutation: null,
@@ -111,18 +126,22 @@ export class CoachHistoryLedger {
       slot.revision = revision;
       slot.confirmedThisRevision = false;
     }
+    const prev = slot.signature ?? signatureOf(slot.runs);
+    const next = runs === slot.runs ? prev : signatureOf(runs);
     let changed = false;
-    for (const [id, text] of slot.signature) {
+    for (const [id, text] of prev) {
       const now_ = next.get(id);
       if (now_ !== undefined && now_ !== text) changed = true;
     }
     if (slot.baselineConfirmed && !slot.confirmedThisRevision && !confirmed) {
+      slot.signature = prev;
       if (changed) slot.lastMutation = now;
       return slot.lastMutation;
     }
-    const missing = [...slot.signature.keys()].some((id) => !next.has(id));
+    const missing = [...prev.keys()].some((id) => !next.has(id));
     if (missing || changed) slot.lastMutation = now;
-    else if (next.size !== slot.signature.size && slot.baselineConfirmed) slot.lastMutation = now;
+    else if (next.size !== prev.size && slot.baselineConfirmed) slot.lastMutation = now;
+    slot.runs = runs;
     slot.signature = next;
     if (confirmed) {
       slot.baselineConfirmed = true;
