@@ -33,6 +33,7 @@ import {
   type TabInfo,
   tabButtonLabel,
   tabLabel,
+  tabLabelsSurelyFitEqually,
 } from "./shell_tabs";
 
 const ACCENT = KdColors.brandBlue;
@@ -308,6 +309,12 @@ export function MainShellView(props: MainShellViewProps) {
       return shellTabs.map(() => barWidth / shellTabs.length);
     }
     function measureWidths(): number[] {
+      const labels = shellTabs.map(tabLabel);
+      // Short labels take equal columns, which no measure changes (a slow phone's first
+      // measures with fonts still arriving cost it tens of milliseconds at start).
+      if (tabLabelsSurelyFitEqually(labels, barWidth, scaling, 0.2)) {
+        return shellTabs.map(() => barWidth / shellTabs.length);
+      }
       const sizes = shellTabs.map((tab) => {
         const label = tabLabel(tab);
         const base = { ...KadenzoText.caption12, letterSpacing: 0.2 };

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { runningBannerClock } from "../../data/recording/live_run_texts";
 import { SettingsPref } from "../../data/settings/settings_pref";
 import { installTestSettings } from "../../data/settings/testing/test_settings";
-import { compactTabWidths, shellTabs, tabButtonLabel, tabIndexForLocation } from "./shell_tabs";
+import {
+  compactTabWidths,
+  shellTabs,
+  tabButtonLabel,
+  tabIndexForLocation,
+  tabLabelsSurelyFitEqually,
+} from "./shell_tabs";
 
 afterEach(() => SettingsPref.replaceInstance(null));
 
@@ -39,6 +45,27 @@ describe("shell tabs", () => {
   ])("%s", (_n, labels, width, scaling, expected) => {
     const got = compactTabWidths(labels, width, scaling);
     for (const [i, w] of got.entries()) expect(w).toBeCloseTo(expected[i] ?? 0, 2);
+  });
+
+  it.each([
+    ["two-letter Korean labels at 390 px", ["코벨", "펄스", "러닝", "코치", "크루"], 390, 10, true],
+    ["the same at the largest text scale", ["코벨", "펄스", "러닝", "코치", "크루"], 390, 20, true],
+    [
+      "English labels up to seven letters",
+      ["Archive", "Pulse", "Run", "Coach", "Crew"],
+      390,
+      10,
+      false,
+    ],
+    ["Korean labels at 200 px", ["코벨", "펄스", "러닝", "코치", "크루"], 200, 10, false],
+  ])("%s surely fit equal columns: %s", (_n, labels, width, size, fits) => {
+    expect(tabLabelsSurelyFitEqually(labels, width, size, 0.2)).toBe(fits);
+    if (fits) {
+      // Whatever their measured widths under the bound, the columns are equal.
+      const widths = labels.map((l) => [...l].length * size * 0.9);
+      const got = compactTabWidths(widths, width, size);
+      for (const w of got) expect(w).toBeCloseTo(width / labels.length, 6);
+    }
   });
 
   it.each([

@@ -60,6 +60,26 @@ export function tabIndexForLocation(location: string): number | null {
 }
 
 /**
+ * Whether labels of these lengths surely fit equal columns of `maxWidth` at `fontSize`, where
+ * `compactTabWidths` gives equal widths: no glyph of the labels is wider than its font size, so
+ * that bound needs no measuring.
+ */
+export function tabLabelsSurelyFitEqually(
+  labels: readonly string[],
+  maxWidth: number,
+  fontSize: number,
+  letterSpacing: number,
+): boolean {
+  const bounds = labels.map((l) => [...l].length * (fontSize + letterSpacing));
+  return naturalTabWidths(bounds, fontSize).every((w) => w <= maxWidth / labels.length);
+}
+
+function naturalTabWidths(labelWidths: readonly number[], scaling: number): number[] {
+  const f = scaling <= 0 ? 1 : Math.min(1, 11 / scaling);
+  return labelWidths.map((w) => Math.max(44, w * f + 8 + 0.01));
+}
+
+/**
  * The five widths of the compact bar. `labelWidths` are the wider of each label measured at
  * weights 500 and 600; `scaling` is the text scaler's size for a 10 px font.
  */
@@ -68,8 +88,7 @@ export function compactTabWidths(
   maxWidth: number,
   scaling: number,
 ): number[] {
-  const f = scaling <= 0 ? 1 : Math.min(1, 11 / scaling);
-  const natural = labelWidths.map((w) => Math.max(44, w * f + 8 + 0.01));
+  const natural = naturalTabWidths(labelWidths, scaling);
   const n = natural.length;
   const equal = maxWidth / n;
   const sum = natural.reduce((a, b) => a + b, 0);
