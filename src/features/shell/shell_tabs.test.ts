@@ -50,13 +50,8 @@ describe("shell tabs", () => {
   it.each([
     ["two-letter Korean labels at 390 px", ["코벨", "펄스", "러닝", "코치", "크루"], 390, 10, true],
     ["the same at the largest text scale", ["코벨", "펄스", "러닝", "코치", "크루"], 390, 20, true],
-    [
-      "English labels up to seven letters",
-      ["Archive", "Pulse", "Run", "Coach", "Crew"],
-      390,
-      10,
-      false,
-    ],
+    ["a seven-letter English label", ["Archive", "Pulse", "Run", "Coach", "Crew"], 390, 10, false],
+    ["the English labels at 360 px", ["Kovel", "Run", "Pulse", "Coach", "Lounge"], 360, 10, true],
     ["Korean labels at 200 px", ["코벨", "펄스", "러닝", "코치", "크루"], 200, 10, false],
   ])("%s surely fit equal columns: %s", (_n, labels, width, size, fits) => {
     expect(tabLabelsSurelyFitEqually(labels, width, size, 0.2)).toBe(fits);
