@@ -43,6 +43,15 @@ function reachChunk(name: string, roots: readonly string[], outside: readonly st
 
 const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
+/** What a fresh install's first screen leaves for later, in a chunk of its own. */
+const kLaterJobs = [
+  "src/app/sign_in_setup.ts",
+  "src/data/runs/run_activity_store.ts",
+  "src/app/push_tap_wiring.ts",
+  "src/data/dm/dm_outbox_provider.ts",
+  "src/data/coach/coach_copy_allowed.ts",
+];
+
 export default defineConfig(({ command }) => ({
   // The version and build number the app shows when the build settings name none.
   define: appVersionDefines(import.meta.dirname),
@@ -178,17 +187,7 @@ export default defineConfig(({ command }) => ({
             // group on the first route.
             {
               debugName: "after_start",
-              name: reachChunk(
-                "after_start",
-                [
-                  "src/app/sign_in_setup.ts",
-                  "src/data/runs/run_activity_store.ts",
-                  "src/app/push_tap_wiring.ts",
-                  "src/data/dm/dm_outbox_provider.ts",
-                  "src/data/coach/coach_copy_allowed.ts",
-                ],
-                rootApp,
-              ),
+              name: reachChunk("after_start", kLaterJobs, rootApp),
             },
             {
               debugName: "welcome_screen",
@@ -196,6 +195,18 @@ export default defineConfig(({ command }) => ({
                 "welcome_screen",
                 ["src/features/onboarding/welcome_screen.tsx"],
                 [...rootApp, "src/app/sign_in_setup.ts", "src/data/runs/run_activity_store.ts"],
+              ),
+            },
+            // A returning runner's first screens, the tab shell and the archive, with what they
+            // import that the first load, the later jobs and the welcome screen do not: one chunk,
+            // not a hundred (each module a start loads costs a slow phone's main thread a few
+            // milliseconds).
+            {
+              debugName: "first_screens",
+              name: reachChunk(
+                "first_screens",
+                ["src/features/shell/main_shell.tsx", "src/features/kovel/kovel_screen.tsx"],
+                [...rootApp, ...kLaterJobs, "src/features/onboarding/welcome_screen.tsx"],
               ),
             },
           ],
