@@ -78,11 +78,11 @@ describe("app start and shell", () => {
     await app.welcome().waitFor();
     await app.writePreference("kd.onboarding_completed_at", "2026-12-01T09:00:00");
     // As after a new deploy (or offline before the worker ran): the tab's chunk is not there.
-    const missing = /\/kovel_screen-[\w-]+\.js$/;
+    const missing = /\/buddy_screen-[\w-]+\.js$/;
     await app.page.route(missing, (route) => route.abort("internetdisconnected"));
     await app.page.goto(inject("appUrl"));
     await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
+    await app.tab("코치").click();
     const notice = app.page.getByRole("alert");
     await notice.getByRole("heading", { name: "화면을 불러오지 못했어요" }).waitFor();
     expect(await notice.textContent()).toContain("연결 상태를 확인하고 다시 시도해 주세요.");
@@ -90,13 +90,13 @@ describe("app start and shell", () => {
     // The shell stays usable around the failed page.
     await app.tab("펄스").click();
     await app.heading("펄스").waitFor();
-    await app.tab("코벨").click();
+    await app.tab("코치").click();
     await app.page.unroute(missing);
     await Promise.all([
       app.page.waitForEvent("load"),
       notice.getByRole("button", { name: "다시 시도" }).click(),
     ]);
-    await app.page.waitForFunction(() => location.pathname === "/kovel");
+    await app.page.waitForFunction(() => location.pathname === "/buddy");
     await app.page.getByRole("alert").waitFor({ state: "detached" });
     await context.close();
   });
