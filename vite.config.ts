@@ -151,20 +151,14 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     target: "es2022",
-    // Every browser the app meets preloads modules itself: no polyfill on the first route. A
-    // returning start's first screens come from the service worker, where naming their hundred
-    // chunks ahead costs a slow phone more main-thread time than fetching them as imported.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps, { hostId }) =>
-        /tab_screen_imports/.test(hostId) ? [] : deps,
-    },
+    // Every browser the app meets preloads modules itself: no polyfill on the first route.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       // A chunk is code the screen or job that imports it runs as it starts: every chunk is
       // compiled as it streams in, off the page's thread (a slow phone's start otherwise spends
       // most of a second compiling functions one by one at their first call).
-      plugins: [iconFontSubsets(), compileHint("all")],
+      plugins: [iconFontSubsets(), compileHint()],
       // The big libraries are files of their own: each is parsed as it arrives, in a task of its own.
       output: {
         codeSplitting: {

@@ -3,8 +3,8 @@ import { compileHint, kCompileHint } from "./compile_hint";
 
 type Bundle = Record<string, { type: string; name?: string; code?: string; source?: string }>;
 
-function run(names: string[] | "all", bundle: Bundle): Bundle {
-  const hook = compileHint(names).generateBundle as {
+function run(bundle: Bundle): Bundle {
+  const hook = compileHint().generateBundle as {
     order: string;
     handler: (o: unknown, b: Bundle) => void;
   };
@@ -14,25 +14,16 @@ function run(names: string[] | "all", bundle: Bundle): Bundle {
 }
 
 describe("the compile hint", () => {
-  it("heads the named chunks only, once, and leaves assets alone", () => {
-    const bundle = run(["react-dom"], {
+  it("heads every chunk once, above the preload map, and leaves assets alone", () => {
+    const bundle = run({
       "a.js": { type: "chunk", name: "react-dom", code: "var a=1;" },
-      "b.js": { type: "chunk", name: "index", code: "var b=2;" },
-      "c.css": { type: "asset", name: "react-dom", source: "a{}" },
-    });
-    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nvar a=1;`);
-    expect(bundle["b.js"]?.code).toBe("var b=2;");
-    expect(bundle["c.css"]?.source).toBe("a{}");
-    run(["react-dom"], bundle);
-    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nvar a=1;`);
-  });
-
-  it("heads every chunk, the preload map below it, when told all", () => {
-    const bundle = run("all", {
-      "a.js": { type: "chunk", name: "index", code: "const __vite__mapDeps=1;var a;" },
+      "b.js": { type: "chunk", name: "index", code: "const __vite__mapDeps=1;var b;" },
       "c.css": { type: "asset", name: "index", source: "a{}" },
     });
-    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nconst __vite__mapDeps=1;var a;`);
+    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nvar a=1;`);
+    expect(bundle["b.js"]?.code).toBe(`${kCompileHint}\nconst __vite__mapDeps=1;var b;`);
     expect(bundle["c.css"]?.source).toBe("a{}");
+    run(bundle);
+    expect(bundle["a.js"]?.code).toBe(`${kCompileHint}\nvar a=1;`);
   });
 });

@@ -7,11 +7,10 @@ import type { Plugin } from "vite";
 export const kCompileHint = "//# allFunctionsCalledOnLoad";
 
 /**
- * A build plugin: puts the hint at the top of the chunks named `names` (every chunk for "all"),
- * after minification and after the preload map Vite puts at the top of a chunk, since the hint
- * must open the file.
+ * A build plugin: puts the hint at the top of every chunk, after minification and after the
+ * preload map Vite puts at the top of a chunk, since the hint must open the file.
  */
-export function compileHint(names: readonly string[] | "all"): Plugin {
+export function compileHint(): Plugin {
   return {
     name: "kd-compile-hint",
     apply: "build",
@@ -19,11 +18,7 @@ export function compileHint(names: readonly string[] | "all"): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (
-            file.type === "chunk" &&
-            (names === "all" || names.includes(file.name)) &&
-            !file.code.startsWith(kCompileHint)
-          ) {
+          if (file.type === "chunk" && !file.code.startsWith(kCompileHint)) {
             file.code = `${kCompileHint}\n${file.code}`;
           }
         }

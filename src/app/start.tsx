@@ -32,7 +32,7 @@ import { AppFirstFrame } from "../design/app_first_frame";
 import { loadFontSheet } from "../design/font_sheet";
 import { kWelcomeStartPaths } from "../features/onboarding/welcome_picture";
 import { L10n } from "../l10n/l10n";
-import { Deferred } from "../lib/async_helpers";
+import { Deferred, raceTimer } from "../lib/async_helpers";
 import type { AppFiles } from "../platform/app_files";
 import { afterPromise, type ClockScheduler, RealClockScheduler } from "../platform/clock";
 import { installGlobalErrorHandlers } from "../platform/crash_reporter";
@@ -273,10 +273,12 @@ export async function startApp(
     if (path === "/" || path.startsWith("/kovel")) {
       loads.push(kovelScreenModule.load().catch(() => undefined));
     }
-    firstScreens = Promise.race([
+    firstScreens = raceTimer(
+      opts.scheduler ?? RealClockScheduler,
       Promise.all(loads),
-      new Promise((resolve) => setTimeout(resolve, kFirstScreenWaitMs)),
-    ]);
+      kFirstScreenWaitMs,
+      () => undefined,
+    );
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
   }

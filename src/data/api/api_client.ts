@@ -211,9 +211,14 @@ export class ApiClient {
 
   // ---- addresses ---------------------------------------------------------------------
 
+  /** Whether this build names an API server at all (a plain build has none). */
+  get serverConfigured(): boolean {
+    return this.baseUrl !== "";
+  }
+
   // A path that would resolve to another one is refused before anything is sent.
   private uri(path: string): URL {
-    if (this.baseUrl === "") throw new ServerNotConfiguredError("API server");
+    if (!this.serverConfigured) throw new ServerNotConfiguredError("API server");
     if (steersAway(path)) throw new PathSegmentError(path);
     return new URL(this.baseUrl + path);
   }

@@ -140,7 +140,7 @@ export async function buddyContext(client: ApiClient, userId: string): Promise<J
     ["query", "lifelog"],
   ]);
   // Without a server nothing is sent: the summary is not composed for it.
-  if (client.baseUrl === "") throw new ServerNotConfiguredError("API server");
+  if (!client.serverConfigured) throw new ServerNotConfiguredError("API server");
   const summary = resolveLocalSummary(client);
   if (summary != null) body.set("local_summary", summary);
   const access = resolveCoachDataAccess(client);

@@ -414,7 +414,7 @@ export class CoachQuestionSend {
       pausedDuringSend: this.st.pausedDuringSend,
       leftForeground: this.st.leftForeground,
       followedSpots: () => this.p.followedSpots(),
-      serverReach: () => currentServerReach(this.p.client.baseUrl !== ""),
+      serverReach: () => currentServerReach(this.p.client.serverConfigured),
     };
   }
 
