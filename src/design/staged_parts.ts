@@ -5,7 +5,8 @@
 
 import { useEffect, useState } from "react";
 
-const inActEnvironment = (): boolean =>
+/** True under React's act (view tests), where work left for a later task or frame runs at once. */
+export const inActEnvironment = (): boolean =>
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
 
 /**

@@ -75,24 +75,25 @@ function evidenceText(r: RunRecord): string {
 // Records are immutable: each one's evidence is written once, however many lists hold it.
 const evidenceTexts = new WeakMap<RunRecord, string>();
 
-function signatureOf(runs: readonly RunRecord[]): Map<string, string> {
-  return new Map(
-    runs.map((r) => {
-      let text = evidenceTexts.get(r);
-      if (text === undefined) {
-        text = evidenceText(r);
-        evidenceTexts.set(r, text);
-      }
-      return [r.id, text];
-    }),
-  );
+function evidenceOf(r: RunRecord): string {
+  let text = evidenceTexts.get(r);
+  if (text === undefined) {
+    text = evidenceText(r);
+    evidenceTexts.set(r, text);
+  }
+  return text;
+}
+
+/** A list's runs by id (a later run of an id stands for it). */
+function byIdOf(runs: readonly RunRecord[]): Map<string, RunRecord> {
+  return new Map(runs.map((r) => [r.id, r]));
 }
 
 interface LedgerSlot {
   revision: number;
-  /** The list last observed; its signature is written when a later list is compared with it. */
+  /** The list last observed; its runs by id are mapped when a later list is compared with it. */
   runs: readonly RunRecord[];
-  signature: Map<string, string> | null;
+  byId: Map<string, RunRecord> | null;
   baselineConfirmed: boolean;
   confirmedThisRevision: boolean;
   lastMutation: Date | null;
@@ -115,7 +116,7 @@ export class CoachHistoryLedger {
       this.#slots.set(owner, {
         revision,
         runs,
-        signature: null,
+        byId: null,
         baselineConfirmed: confirmed,
         confirmedThisRevision: confirmed,
         lastMutation: null,
@@ -126,23 +127,25 @@ export class CoachHistoryLedger {
       slot.revision = revision;
       slot.confirmedThisRevision = false;
     }
-    const prev = slot.signature ?? signatureOf(slot.runs);
-    const next = runs === slot.runs ? prev : signatureOf(runs);
+    const prev = slot.byId ?? byIdOf(slot.runs);
+    const next = runs === slot.runs ? prev : byIdOf(runs);
+    // The same record is the same evidence; another record of an id is compared by its evidence.
     let changed = false;
-    for (const [id, text] of prev) {
-      const now_ = next.get(id);
-      if (now_ !== undefined && now_ !== text) changed = true;
+    let missing = false;
+    for (const [id, was] of prev) {
+      const is = next.get(id);
+      if (is === undefined) missing = true;
+      else if (is !== was && !changed && evidenceOf(is) !== evidenceOf(was)) changed = true;
     }
     if (slot.baselineConfirmed && !slot.confirmedThisRevision && !confirmed) {
-      slot.signature = prev;
+      slot.byId = prev;
       if (changed) slot.lastMutation = now;
       return slot.lastMutation;
     }
-    const missing = [...prev.keys()].some((id) => !next.has(id));
     if (missing || changed) slot.lastMutation = now;
     else if (next.size !== prev.size && slot.baselineConfirmed) slot.lastMutation = now;
     slot.runs = runs;
-    slot.signature = next;
+    slot.byId = next;
     if (confirmed) {
       slot.baselineConfirmed = true;
       slot.confirmedThisRevision = true;

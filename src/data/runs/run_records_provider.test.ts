@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   deviceRowsOf,
   registerRunListSourcesForTests,
@@ -132,6 +132,31 @@ describe("runRecordsStream", () => {
     expect(runSyncStatus.value.owner).toBe(r.owner);
     await new Promise((res) => setTimeout(res, 5));
     expect(r.store.snapshotForOwner(r.owner)?.map((x) => x.id)).toEqual(ids(second!));
+  });
+
+  it("with a long stored history and no snapshot, shows the newest rows before the full read", async () => {
+    const gate = new Deferred<void>();
+    const r = await rig({ gate });
+    const day = 86_400_000;
+    const rows = Array.from({ length: 700 }, (_, i) =>
+      testRun({
+        id: `r${i}`,
+        start: new Date(Date.UTC(2024, 4, 1, 7) - i * day).toISOString(),
+      }).toJsonText(),
+    );
+    await r.prefs.setStringList(`kd.run_records.${r.owner}`, rows);
+    const running = r.run();
+    await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
+    expect(ids(r.emitted[0]!)).toEqual(Array.from({ length: 500 }, (_, i) => `r${i}`));
+    expect(runRecordsServerConfirmed(r.emitted[0]!)).toBe(false);
+    // Rows are shown, so the full read waits like a warm start's.
+    expect(r.gateCalls).toEqual([true]);
+    gate.resolve();
+    await running;
+    expect(r.emitted.at(-1)).toHaveLength(700);
+    // The snapshot written is the full list's, never the head's.
+    await new Promise((res) => setTimeout(res, 5));
+    expect(r.store.snapshotForOwner(r.owner)).toHaveLength(700);
   });
 
   it("a partial history is not confirmed; an unchanged complete one confirms the first list", async () => {

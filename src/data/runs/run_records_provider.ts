@@ -5,6 +5,7 @@
 
 import { atom, type Getter } from "jotai";
 import { atomWithObservable } from "jotai/utils";
+import { nextTask } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
 import type { ClockScheduler } from "../../platform/clock";
@@ -68,6 +69,8 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
 export const runRecordsPortsProvider = atom<RunRecordsPorts>(defaultRunRecordsPorts);
 
 const kPreloadWaitMs = 700;
+/** A union of more runs than this is made over several tasks. */
+const kLongUnionRuns = 1000;
 
 // ---- marks of emitted lists ----------------------------------------------------------------
 
@@ -155,9 +158,26 @@ export async function runRecordsStream(
     await withTimeout(input.scheduler, store.preloadDone, kPreloadWaitMs);
     const warm = warmSnapshotWithoutStravaKcal(store.snapshotForOwner(owner));
     const hasWarm = warm !== undefined && warm.length > 0;
-    if (hasWarm) emit([...warm]);
+    let shown = hasWarm;
+    if (hasWarm) {
+      emit([...warm]);
+    } else {
+      // No snapshot yet: a long history's newest rows first, under the same overrides.
+      const head = await store.loadHead(owner);
+      if (head.length > 0 && alive()) {
+        const headMap = new RunUnionMap();
+        for (const r of head) headMap.add(r);
+        emit(
+          sortedUnion(headMap, {
+            titles: await store.loadTitleOverrides(owner),
+            types: await store.loadTypeOverrides(owner),
+          }),
+        );
+        shown = true;
+      }
+    }
     if (!alive()) return;
-    await ports.waitBeforeFullHistory(hasWarm);
+    await ports.waitBeforeFullHistory(shown);
     if (!alive()) return;
     ports.perf().fullHistoryHeavyStarts++;
     const stored = await store.load(owner);
@@ -168,7 +188,17 @@ export async function runRecordsStream(
     unionMap = new RunUnionMap();
     for (const r of stored) unionMap.add(r);
     for (const r of device) unionMap.add(r);
-    first = emit(mergePreservingServerRows(warm, sortedUnion(unionMap, overrides)));
+    // A long history's union is made in a few tasks, not one.
+    const long = stored.length + device.length > kLongUnionRuns;
+    if (long) await nextTask();
+    if (!alive()) return;
+    const union = sortedUnion(unionMap, overrides);
+    if (long) await nextTask();
+    if (!alive()) return;
+    const merged = mergePreservingServerRows(warm, union);
+    if (long) await nextTask();
+    if (!alive()) return;
+    first = emit(merged);
     if (!alive()) return;
     if (first.length > 0 || !hasWarm) void store.saveSnapshot(first, owner).catch(() => undefined);
   } catch (e) {

@@ -192,25 +192,27 @@ export function mergePreservingServerRows(
   fresh: readonly RunRecord[],
 ): readonly RunRecord[] {
   if (warm === undefined || warm.length === 0) return fresh;
-  const byMinute = new Map<string, RunRecord[]>();
-  for (const r of fresh) {
-    const k = runRecordMinuteKey(r.startedAt);
+  // Only the fresh rows of a warm row's minute can match it: their places in the list, by minute.
+  const warmMinutes = new Set(warm.map((w) => runRecordMinuteKey(w.startedAt)));
+  const byMinute = new Map<string, number[]>();
+  for (let i = 0; i < fresh.length; i++) {
+    const k = runRecordMinuteKey(fresh[i]!.startedAt);
+    if (!warmMinutes.has(k)) continue;
     const list = byMinute.get(k);
-    if (list) list.push(r);
-    else byMinute.set(k, [r]);
+    if (list) list.push(i);
+    else byMinute.set(k, [i]);
   }
   const copy = [...fresh];
   const carried: RunRecord[] = [];
   for (const w of warm) {
-    const match = byMinute
+    const i = byMinute
       .get(runRecordMinuteKey(w.startedAt))
-      ?.find((f) => unionDistanceMatches(f.distanceKm, w.distanceKm));
-    if (match !== undefined) {
+      ?.find((j) => unionDistanceMatches(fresh[j]!.distanceKm, w.distanceKm));
+    if (i !== undefined) {
+      const match = fresh[i]!;
       const filled = _preserveProvenance(match, w);
-      if (filled !== match) {
-        const i = copy.indexOf(match);
-        if (i >= 0) copy[i] = filled;
-      }
+      // A fresh row is filled once: from the first warm row that matches it.
+      if (filled !== match && copy[i] === match) copy[i] = filled;
       continue;
     }
     if (w.id.startsWith("dev_") || DateTime.tryParse(w.id) !== undefined) continue;

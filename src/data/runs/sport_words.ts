@@ -54,8 +54,22 @@ function isSportWord(word: string): word is SportWord {
   return Object.hasOwn(LABELS, word);
 }
 
+// A history holds a few distinct sport texts across thousands of runs.
+const canonicalOfText = new Map<string, SportWord>();
+
 /** The canonical sport word of any text; empty or absent gives "run". */
 export function canonicalFromString(value: unknown): SportWord {
+  if (typeof value !== "string") return canonicalWord(value);
+  let word = canonicalOfText.get(value);
+  if (word === undefined) {
+    if (canonicalOfText.size >= 256) canonicalOfText.clear();
+    word = canonicalWord(value);
+    canonicalOfText.set(value, word);
+  }
+  return word;
+}
+
+function canonicalWord(value: unknown): SportWord {
   const s = (value == null ? "" : String(value)).toLowerCase().trim();
   if (s === "") return "run";
   if (s.includes("treadmill")) return "treadmill";

@@ -47,6 +47,23 @@ describe("calendar weeks", () => {
   });
 });
 
+describe("runs far back", () => {
+  it("are counted exactly as week by week: a run every 3 hours over twelve weeks", () => {
+    const runs = Array.from({ length: 12 * 56 }, (_, i) =>
+      runAt(new Date(NOW.getTime() - i * 3 * 3_600_000), 1),
+    );
+    const byWeek = [0, 0, 0, 0, 0, 0, 0, 0];
+    for (const r of runs) {
+      const w = calendarWeeksAgo(new Date(r.startedAt.epochMs), NOW);
+      if (w !== undefined && w <= 7) byWeek[7 - w]! += 1;
+    }
+    expect(calendarWeekTotals(runs, NOW)).toEqual(byWeek);
+    const goal = computeWeeklyGoal(runs, NOW);
+    expect([goal.doneKm, goal.targetKm]).toEqual([byWeek[7], 56]);
+    expect(computeWeekdayDistance(runs, NOW).total).toBe(byWeek[7]);
+  });
+});
+
 describe("computeWeeklyGoal", () => {
   it("with one active week takes last week's km", () => {
     const g = computeWeeklyGoal([runAt(local(2024, 5, 7), 12)], NOW);

@@ -28,10 +28,20 @@ function startOf(r: WeekRun): Date {
   return new Date(r.startedAt.epochMs);
 }
 
+/**
+ * A time before which a run is surely more than `weeks` calendar weeks before `now`'s week (two
+ * hours early, for clock changes): the runs of years past are left out without date arithmetic.
+ */
+function horizonMs(now: Date, weeks: number): number {
+  return calendarWeekStart(now).getTime() - weeks * 7 * DAY_MS - 2 * 3_600_000;
+}
+
 /** The km of the seven previous weeks and of this week, oldest first. */
 export function calendarWeekTotals(runs: readonly WeekRun[], now: Date): number[] {
   const out = [0, 0, 0, 0, 0, 0, 0, 0];
+  const horizon = horizonMs(now, 7);
   for (const r of runs) {
+    if (r.startedAt.epochMs < horizon) continue;
     const w = calendarWeeksAgo(startOf(r), now);
     if (w !== undefined && w >= 0 && w <= 7) out[7 - w]! += r.distanceKm;
   }
@@ -91,7 +101,9 @@ export function computeWeeklyGoal(runs: readonly WeekRun[], now: Date): WeeklyGo
   let doneKm = 0;
   const weekKm = [0, 0, 0, 0, 0];
   const active = [false, false, false, false, false];
+  const horizon = horizonMs(now, 4);
   for (const r of runs) {
+    if (r.startedAt.epochMs < horizon) continue;
     const w = calendarWeeksAgo(startOf(r), now);
     if (w === undefined || w > 4) continue;
     if (w === 0) doneKm += r.distanceKm;
@@ -143,7 +155,9 @@ export function computeWeekdayDistance(runs: readonly RunRecord[], now: Date): W
   const days = Array.from({ length: 7 }, (_, i) => new Date(start.getTime() + i * DAY_MS));
   const values = [0, 0, 0, 0, 0, 0, 0];
   const dayRecords: RunRecord[][] = [[], [], [], [], [], [], []];
+  const horizon = horizonMs(now, 1);
   for (const r of runs) {
+    if (r.startedAt.epochMs < horizon) continue;
     const s = startOf(r);
     if (s.getTime() > now.getTime()) continue;
     const midnight = new Date(s.getFullYear(), s.getMonth(), s.getDate());

@@ -2,7 +2,8 @@ const kDayMs = 86_400_000;
 
 /** Serial number of the device-local calendar date of an instant (days since 1970-01-01). */
 export function localDayNumber(at: Date): number {
-  return Math.round(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / kDayMs);
+  // The local wall time read as UTC, from one zone lookup rather than three.
+  return Math.floor((at.getTime() - at.getTimezoneOffset() * 60_000) / kDayMs);
 }
 
 /** Local midnight that starts the calendar date of an instant. */

@@ -15,6 +15,7 @@ import { KadenzoText } from "../../design/kadenzo_text";
 import { KdText } from "../../design/kd_text";
 import { useKdMotion } from "../../design/motion";
 import { darkPalette } from "../../design/palette";
+import { inActEnvironment } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { tintForeground, useKadenzoTheme } from "../../design/theme_scope";
 import { useBoxWidth } from "../../design/use_box_size";
@@ -173,27 +174,37 @@ function ChartCanvas(props: {
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints when an input differs
   useEffect(() => {
-    const c = canvas.current;
-    if (!c || !(width > 0) || !(height > 0)) return;
-    const dpr = globalThis.devicePixelRatio || 1;
-    const pixelWidth = Math.round(width * dpr);
-    const pixelHeight = Math.round(height * dpr);
-    // Setting a canvas's size clears it and drops its pixels: only a new size does.
-    if (c.width !== pixelWidth) c.width = pixelWidth;
-    if (c.height !== pixelHeight) c.height = pixelHeight;
-    const ctx = c.getContext?.("2d") ?? null;
-    if (!ctx) return;
-    const key = `${pixelWidth}x${pixelHeight}@${dpr}+${originX}/${fontsLoaded}`;
-    if (kept.current?.key !== key) {
-      kept.current = { key, cache: new ChartLayerCache(canvasSurfaces(ctx, dpr, originX)) };
+    const paint = () => {
+      const c = canvas.current;
+      if (!c || !(width > 0) || !(height > 0)) return;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const pixelWidth = Math.round(width * dpr);
+      const pixelHeight = Math.round(height * dpr);
+      // Setting a canvas's size clears it and drops its pixels: only a new size does.
+      if (c.width !== pixelWidth) c.width = pixelWidth;
+      if (c.height !== pixelHeight) c.height = pixelHeight;
+      const ctx = c.getContext?.("2d") ?? null;
+      if (!ctx) return;
+      const key = `${pixelWidth}x${pixelHeight}@${dpr}+${originX}/${fontsLoaded}`;
+      if (kept.current?.key !== key) {
+        kept.current = { key, cache: new ChartLayerCache(canvasSurfaces(ctx, dpr, originX)) };
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+      ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
+      kept.current.cache.paint(
+        canvasDrawContext(ctx),
+        props.layers(chartMeasure(), { width: width - 2 * originX, height }),
+      );
+    };
+    if (inActEnvironment() || typeof requestAnimationFrame !== "function") {
+      paint();
+      return;
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-    ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
-    kept.current.cache.paint(
-      canvasDrawContext(ctx),
-      props.layers(chartMeasure(), { width: width - 2 * originX, height }),
-    );
+    // Painted just before the next frame, outside the task that committed the page: changes
+    // made before that frame paint once.
+    const frame = requestAnimationFrame(paint);
+    return () => cancelAnimationFrame(frame);
   }, [width, height, originX, fontsLoaded, ...props.inputs]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>

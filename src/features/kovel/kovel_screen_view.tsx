@@ -377,9 +377,10 @@ export function KovelScreenView(props: KovelScreenViewProps) {
 
 /**
  * The archive's sections below the greeting, in their fixed order, drawn in five parts a commit
- * apart (the first screenful, then the cards below it two or three at a time), so that a long
- * history's page is never rendered and laid out in one task. The later parts' cards fade in
- * 130 ms or more after the page anyway.
+ * apart, so that a long history's page is never rendered and laid out in one task: the first
+ * screenful, then the cards below it with the recent runs (which sit well below the screen
+ * until the cards between them come), then the cards between two or three at a time. The later
+ * parts' cards fade in 130 ms or more after the page anyway.
  */
 function KovelSections(props: KovelScreenViewProps) {
   const runs = props.hasRuns;
@@ -424,18 +425,14 @@ function KovelSections(props: KovelScreenViewProps) {
           <Gap h={24} />
         </>
       ) : null}
-      {drawn >= 4 ? (
+      {drawn >= 4 && runs ? (
         <>
-          {runs ? (
-            <>
-              <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
-              {props.photoShare}
-              <Gap h={24} />
-            </>
-          ) : null}
-          <div data-testid="kovel.section.recent">{props.recent}</div>
+          <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
+          {props.photoShare}
+          <Gap h={24} />
         </>
       ) : null}
+      {drawn >= 2 ? <div data-testid="kovel.section.recent">{props.recent}</div> : null}
       {drawn >= 5 && runs ? (
         <>
           {/* The section brings its own gap above, and none when it is empty. */}

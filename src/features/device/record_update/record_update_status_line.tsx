@@ -3,7 +3,7 @@
 // finished run's result once (haptic and toast).
 
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useDeferredValue, useEffect, useRef, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { dataRefreshCoordinatorProvider } from "../../../data/connections/coordinator_provider";
 import type { KadenzoDataRefreshCoordinator } from "../../../data/connections/data_refresh_coordinator";
@@ -416,11 +416,14 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
   const p = statusParts(v, "kovel");
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useBoxWidth(ref);
+  // The plan measures every line the slot can show: it is made in a render of its own, after
+  // the one that placed the slot (which keeps its usual height until then).
+  const planWidth = useDeferredValue(width);
   const media = useKdMedia();
   const measure = useTextMeasure();
   watchFonts();
   const env = { measure, scale: media?.textScale ?? 1, bold: media?.boldText ?? false };
-  const layout = width == null ? null : kovelLayoutMemoized(env, props.compact, width);
+  const layout = planWidth == null ? null : kovelLayoutMemoized(env, props.compact, planWidth);
   const line = dataUpdateKovelLine(v);
   const running = isRunningState(v.state);
   const action =
@@ -541,7 +544,7 @@ export function KovelStatusSlotView(props: KovelSlotViewProps) {
       <div style={{ display: "flex", flexDirection: "column" }}>
         <div style={{ height: layout.statusHeight, display: "flex" }}>{status}</div>
         <div style={{ height: layout.rowHeight, display: "flex", justifyContent: "flex-end" }}>
-          <div style={{ width: Math.min(layout.actionWidth, width ?? 0) }}>{action}</div>
+          <div style={{ width: Math.min(layout.actionWidth, planWidth ?? 0) }}>{action}</div>
         </div>
       </div>
     ) : (
