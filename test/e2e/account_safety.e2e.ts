@@ -546,10 +546,16 @@ describe("push after sign-out and sign-in as another person", () => {
     await app.page.getByRole("button", { name: "로그인 정보 지우고 게스트로 시작" }).click();
     await app.heading("펄스").waitFor({ timeout: 20_000 });
     expect(await tray(app)).toEqual([]);
+    // Alice's registration goes with her sign-out and her subscription ends; the guest the
+    // device became registers a new one (before Bob signs in, so that the order is known).
+    await poll(pushLog, { timeout: 20_000 }).toEqual([
+      `PATCH ${alice.id} https://push.test/endpoint-1`,
+      `DELETE ${alice.id} https://push.test/endpoint-1`,
+      expect.stringMatching(/^PATCH anon_\S+ https:\/\/push\.test\/endpoint-2$/),
+    ]);
 
     await signInWithKakao(app, backEnd, bob);
-    // Alice's registration goes with her sign-out and her subscription ends; the guest the
-    // device became, and then Bob, register a new one.
+    // Then Bob registers the guest's subscription as his.
     await poll(pushLog, { timeout: 20_000 }).toEqual([
       `PATCH ${alice.id} https://push.test/endpoint-1`,
       `DELETE ${alice.id} https://push.test/endpoint-1`,
