@@ -3,6 +3,7 @@
 // ledger that dates the last change of the run history.
 
 import { atom, type Getter } from "jotai";
+import { nextTask } from "../../lib/async_helpers";
 import type { JsonObject } from "../../lib/number_json";
 import { apiClientProvider } from "../api/api_client_provider";
 import { ApiException } from "../api/api_exception";
@@ -53,6 +54,9 @@ export class CoachRunHistoryUnconfirmed extends Error {
 }
 
 const kMissing = "\u0002";
+
+/** Runs past which a history's coach figures wait for a task of their own. */
+const kLongHistoryRuns = 1000;
 
 function evidenceText(r: RunRecord): string {
   const v = (x: number | string | undefined) => (x === undefined ? kMissing : String(x));
@@ -255,6 +259,9 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
   const client = get(apiClientProvider);
   const build = async (): Promise<CoachToday> => {
     const list = await runsPending;
+    // A long history's figures are made in a task of their own, apart from the list's arrival
+    // (which every screen's figures follow).
+    if (list.length > kLongHistoryRuns) await nextTask();
     const owner = await ownerPending.catch(() => "");
     const plausible = plausibleRunsOnly(list);
     const now = clock();

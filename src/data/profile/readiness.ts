@@ -3,6 +3,7 @@
 
 import { atom, type Getter } from "jotai";
 import { raceTimer } from "../../lib/async_helpers";
+import { nthSmallestInPlace } from "../../lib/nth_smallest";
 import { isJsonMap, type JsonObject, jsonNumberValue } from "../../lib/number_json";
 import { type CurrentUser, currentUserProvider } from "../account/current_user";
 import type { ApiClient } from "../api/api_client";
@@ -310,9 +311,10 @@ function wholeDays(fromMs: number, toMs: number): number {
 /** Whole days since the newest run whose load is at least 1.25 x the median load. */
 export function daysSinceHardRun(runs: readonly LoadRun[], now: Date): number | null {
   const loads = runs.map(runLoad);
-  const kept = loads.filter((l) => l > 0).sort((a, b) => a - b);
+  const kept = loads.filter((l) => l > 0);
   if (kept.length < 3) return null;
-  const threshold = 1.25 * kept[Math.trunc(kept.length / 2)]!;
+  // The median load (the upper one of an even count), without sorting every run.
+  const threshold = 1.25 * nthSmallestInPlace(kept, Math.trunc(kept.length / 2))!;
   for (let i = 0; i < runs.length; i++) {
     if (loads[i]! >= threshold) {
       return Math.max(0, wholeDays(runs[i]!.startedAt.epochMs, now.getTime()));

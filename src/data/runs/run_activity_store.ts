@@ -252,15 +252,15 @@ export class RunActivityStore {
 
   /**
    * For a long history only (one decoded off the main thread): the newest stored rows, as many
-   * as a warm snapshot holds, decoded at once so that a start without a snapshot has runs to
-   * show before the full read ends. Empty for a history short enough to read in one step.
+   * as are read in one step, so that a start without a snapshot has runs to show before the
+   * full read ends. Empty for a history short enough to read in one step.
    */
   async loadHead(owner?: string | null): Promise<RunRecord[]> {
     const { prefs, owner: own } = await this.#own(owner);
     const v = prefs.get(scopedKey(kRunRecordsBase, own));
     if (v?.type !== "stringList" || v.value.length <= ONE_STEP_DECODE_ROWS) return [];
     // Rows are written newest first (each save prepends).
-    return decodeStoredRows(v.value.slice(0, MAX_SNAPSHOT_ROWS));
+    return decodeStoredRows(v.value.slice(0, ONE_STEP_DECODE_ROWS));
   }
 
   /**

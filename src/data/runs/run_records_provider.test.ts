@@ -147,7 +147,7 @@ describe("runRecordsStream", () => {
     await r.prefs.setStringList(`kd.run_records.${r.owner}`, rows);
     const running = r.run();
     await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
-    expect(ids(r.emitted[0]!)).toEqual(Array.from({ length: 500 }, (_, i) => `r${i}`));
+    expect(ids(r.emitted[0]!)).toEqual(Array.from({ length: 200 }, (_, i) => `r${i}`));
     expect(runRecordsServerConfirmed(r.emitted[0]!)).toBe(false);
     // Rows are shown, so the full read waits like a warm start's.
     expect(r.gateCalls).toEqual([true]);

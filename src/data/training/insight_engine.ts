@@ -136,11 +136,18 @@ export class AcwrTrajectory {
 
 /** Weekly rolling ACWR points over the last eight weeks, oldest first. */
 export function computeAcwrTrajectory(runs: readonly InsightRun[], now: Date): AcwrTrajectory {
-  const current = computeAcwr(runs, now);
+  // Only the runs of the windows below count: the history before them is left out once.
+  const nowMs = now.getTime();
+  const earliest = nowMs - daysMs(7 * 7 + 28);
+  const windows = runs.filter((r) => {
+    const at = r.startedAt.epochMs;
+    return at >= earliest && at <= nowMs;
+  });
+  const current = computeAcwr(windows, now);
   if (!acwrHasData(current)) return new AcwrTrajectory([], current);
   const points: AcwrTrajectoryPoint[] = [];
   for (let n = 7; n >= 0; n--) {
-    const calc = computeAcwr(runs, new Date(now.getTime() - daysMs(n * 7)));
+    const calc = computeAcwr(windows, new Date(nowMs - daysMs(n * 7)));
     if (!acwrHasData(calc)) continue;
     points.push({ chronic: calc.chronic, acute: calc.acute, band: acwrBandOf(calc.ratio) });
   }
