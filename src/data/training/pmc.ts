@@ -14,14 +14,22 @@ const kIfCap = 1.15;
 const kFixedIf = 0.72;
 
 export class PmcPoint {
+  #day: Date | undefined;
+
   constructor(
-    /** Local midnight of the day. */
-    readonly day: Date,
+    /** The local calendar day (days since 1970-01-01). */
+    readonly dayNumber: number,
     readonly tss: number,
     readonly ctl: number,
     readonly atl: number,
     readonly tsb: number,
   ) {}
+
+  /** Local midnight of the day, made when first read (a long history has thousands of days). */
+  get day(): Date {
+    this.#day ??= midnightOfDay(this.dayNumber);
+    return this.#day;
+  }
 }
 
 export enum FormBand {
@@ -146,7 +154,7 @@ export function computePmc(runs: readonly RunRecord[], now: Date, age: number | 
     ctl += kCtlStep * (tss - ctl);
     atl += kAtlStep * (tss - atl);
     const day = first + i;
-    points.push(new PmcPoint(midnightOfDay(day), tss, ctl, atl, ctl - atl));
+    points.push(new PmcPoint(day, tss, ctl, atl, ctl - atl));
     if (tss > 0) active++;
     if (day >= today - 6) last7 += tss;
   }

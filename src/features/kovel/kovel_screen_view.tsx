@@ -376,15 +376,15 @@ export function KovelScreenView(props: KovelScreenViewProps) {
 }
 
 /**
- * The archive's sections below the greeting, in their fixed order, drawn in five parts a commit
+ * The archive's sections below the greeting, in their fixed order, drawn in six parts a commit
  * apart, so that a long history's page is never rendered and laid out in one task: the first
- * screenful, then the cards below it with the recent runs (which sit well below the screen
- * until the cards between them come), then the cards between two or three at a time. The later
- * parts' cards fade in 130 ms or more after the page anyway.
+ * screenful, the cards below it, the recent runs (which, with runs, sit well below the screen
+ * until the cards between them come), then the cards between two or three at a time. The later parts'
+ * cards fade in 130 ms or more after the page anyway.
  */
 function KovelSections(props: KovelScreenViewProps) {
   const runs = props.hasRuns;
-  const drawn = useStagedParts(5);
+  const drawn = useStagedParts(6);
   return (
     <>
       <Gap h={24} />
@@ -407,7 +407,7 @@ function KovelSections(props: KovelScreenViewProps) {
           <Gap h={16} />
         </>
       ) : null}
-      {drawn >= 3 ? (
+      {drawn >= 4 ? (
         <>
           {runs ? (
             <>
@@ -425,15 +425,18 @@ function KovelSections(props: KovelScreenViewProps) {
           <Gap h={24} />
         </>
       ) : null}
-      {drawn >= 4 && runs ? (
+      {drawn >= 5 && runs ? (
         <>
           <div data-testid="kovel.section.lifelog">{props.lifelog}</div>
           {props.photoShare}
           <Gap h={24} />
         </>
       ) : null}
-      {drawn >= 2 ? <div data-testid="kovel.section.recent">{props.recent}</div> : null}
-      {drawn >= 5 && runs ? (
+      {/* Without runs the cards between are few: the list keeps its place after them. */}
+      {drawn >= (runs ? 3 : 4) ? (
+        <div data-testid="kovel.section.recent">{props.recent}</div>
+      ) : null}
+      {drawn >= 6 && runs ? (
         <>
           {/* The section brings its own gap above, and none when it is empty. */}
           <div data-testid="kovel.section.myRoutes">{props.myRoutes}</div>
