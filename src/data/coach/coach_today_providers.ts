@@ -23,6 +23,7 @@ import {
   warmRunRecordsProvider,
 } from "../runs/run_record_views";
 import {
+  kLongHistoryRuns,
   runRecordsProvider,
   runRecordsServerConfirmed,
   runRecordsStreamRunOf,
@@ -54,9 +55,6 @@ export class CoachRunHistoryUnconfirmed extends Error {
 }
 
 const kMissing = "\u0002";
-
-/** Runs past which a history's coach figures wait for a task of their own. */
-const kLongHistoryRuns = 1000;
 
 function evidenceText(r: RunRecord): string {
   const v = (x: number | string | undefined) => (x === undefined ? kMissing : String(x));

@@ -69,8 +69,8 @@ export const defaultRunRecordsPorts: RunRecordsPorts = {
 export const runRecordsPortsProvider = atom<RunRecordsPorts>(defaultRunRecordsPorts);
 
 const kPreloadWaitMs = 700;
-/** A union of more runs than this is made over several tasks. */
-const kLongUnionRuns = 1000;
+/** Runs past which a history's heavy work is made over several tasks (the union, the coach's figures). */
+export const kLongHistoryRuns = 1000;
 
 // ---- marks of emitted lists ----------------------------------------------------------------
 
@@ -189,7 +189,7 @@ export async function runRecordsStream(
     for (const r of stored) unionMap.add(r);
     for (const r of device) unionMap.add(r);
     // A long history's union is made in a few tasks, not one.
-    const long = stored.length + device.length > kLongUnionRuns;
+    const long = stored.length + device.length > kLongHistoryRuns;
     if (long) await nextTask();
     if (!alive()) return;
     const union = sortedUnion(unionMap, overrides);

@@ -167,6 +167,7 @@ function ChartCanvas(props: {
   const originX = props.originX ?? 0;
   // Texts drawn before a font face arrived are drawn again once it has.
   const [fontsLoaded, bumpFonts] = useReducer((n: number) => n + 1, 0);
+  const ticker = useFrameTicker();
   useEffect(() => {
     const fonts = typeof document === "undefined" ? undefined : document.fonts;
     fonts?.addEventListener?.("loadingdone", bumpFonts);
@@ -197,15 +198,14 @@ function ChartCanvas(props: {
         props.layers(chartMeasure(), { width: width - 2 * originX, height }),
       );
     };
-    if (inActEnvironment() || typeof requestAnimationFrame !== "function") {
+    if (inActEnvironment()) {
       paint();
       return;
     }
-    // Painted just before the next frame, outside the task that committed the page: changes
-    // made before that frame paint once.
-    const frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
-  }, [width, height, originX, fontsLoaded, ...props.inputs]);
+    // Painted at the page's next frame, outside the task that committed it: changes made before
+    // that frame paint once, and a page kept mounted out of sight paints when shown again.
+    return ticker.frame(paint);
+  }, [width, height, originX, fontsLoaded, ticker, ...props.inputs]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>
       <canvas ref={canvas} data-testid={props.testId} style={{ width, height, display: "block" }} />

@@ -379,8 +379,8 @@ export function KovelScreenView(props: KovelScreenViewProps) {
  * The archive's sections below the greeting, in their fixed order, drawn in six parts a commit
  * apart, so that a long history's page is never rendered and laid out in one task: the first
  * screenful, the cards below it, the recent runs (which, with runs, sit well below the screen
- * until the cards between them come), then the cards between two or three at a time. The later parts'
- * cards fade in 130 ms or more after the page anyway.
+ * until the cards between them come), then the cards between two or three at a time. The later
+ * parts' cards fade in 130 ms or more after the page anyway.
  */
 function KovelSections(props: KovelScreenViewProps) {
   const runs = props.hasRuns;
