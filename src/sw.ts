@@ -10,6 +10,7 @@
 import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   matchPrecache,
@@ -28,6 +29,7 @@ import {
   stashShare,
   takeShare,
 } from "./platform/shared_files";
+import { scriptAnswer } from "./platform/sw_script_answer";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: ReadonlyArray<PrecacheEntry | string>;
@@ -38,7 +40,16 @@ declare const self: ServiceWorkerGlobalScope & {
 clientsClaim();
 cleanupOutdatedCaches();
 
-// The build fills in the shell, the chunks, the manifest and the icons.
+// The build fills in the shell, the chunks, the manifest and the icons. A chunk goes to the page
+// as a response of this worker's own (see scriptAnswer).
+addPlugins([
+  {
+    cachedResponseWillBeUsed: async ({ cachedResponse, event }) =>
+      cachedResponse && event instanceof FetchEvent
+        ? scriptAnswer(cachedResponse, event.request.destination)
+        : cachedResponse,
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 
 // Except the crawlers' file, which the server answers itself.
