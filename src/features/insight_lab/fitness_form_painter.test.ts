@@ -3,6 +3,7 @@ import type { FitnessPoint } from "../../data/training/insight_engine";
 import { RecordingDrawContext } from "../../platform/draw_context";
 import { FakeTextMeasure } from "../../platform/text_measure";
 import {
+  columnEdge,
   type FitnessFormInputs,
   fitnessFormGeometry,
   fitnessFormShouldRepaint,
@@ -130,6 +131,65 @@ describe("long series", () => {
       y: [3, 1, 4, 1, 5, 9, 2, 6][i]!,
     }));
     expect(thinByColumn(pts, 1)).toEqual([pts[0], pts[1], pts[5], pts[7]]);
+  });
+});
+
+describe("a fill's edge by column", () => {
+  // Two columns of four points each, then the last point on its own.
+  const line = [0.1, 0.3, 0.5, 0.7, 1.1, 1.3, 1.5, 1.7, 2.2].map((x, i) => ({
+    x,
+    y: [5, 2, 8, 4, 6, 9, 1, 7, 3][i]!,
+  }));
+
+  it.each([
+    ["top", [5, 2, 1, 3]],
+    ["bottom", [5, 8, 9, 3]],
+    ["last", [5, 4, 7, 3]],
+  ] as const)("keeps the line's ends and one point a column for %s", (side, ys) => {
+    const edge = columnEdge(line, side, 1);
+    expect(edge.map((p) => p.y)).toEqual(ys);
+    expect(edge.every((p) => line.includes(p))).toBe(true);
+    expect(edge.map((p) => p.x)).toEqual([...edge.map((p) => p.x)].sort((a, b) => a - b));
+  });
+
+  it("leaves a line of two points as it is", () => {
+    const two = [line[0]!, line[1]!];
+    expect(columnEdge(two, "top", 1)).toEqual(two);
+  });
+
+  it("draws a 20-year chart with one point a column under its fills and dashed lines", () => {
+    const days: FitnessPoint[] = Array.from({ length: 7300 }, (_, i) => ({
+      ctl: 40 + 10 * Math.sin(i / 30),
+      atl: 40 + 25 * Math.sin(i / 3),
+      form: 10 * Math.sin(i / 5),
+    }));
+    const ctx = new RecordingDrawContext();
+    const input: FitnessFormInputs = {
+      points: days,
+      progress: 1,
+      sweep: 0,
+      pulse: 0,
+      still: true,
+      english: false,
+    };
+    paintFitnessForm(ctx, new FakeTextMeasure(), input, size);
+    // The points of each filled path, each dashed stroke and each solid stroke.
+    const paths = { fill: [] as number[], dashed: [] as number[], solid: [] as number[] };
+    let points = 0;
+    let dashed = false;
+    for (const c of ctx.calls) {
+      if (c.op === "beginPath") points = 0;
+      else if (c.op === "moveTo" || c.op === "lineTo") points++;
+      else if (c.op === "setLineDash") dashed = (c.args[0] as number[]).length > 0;
+      else if (c.op === "fill") paths.fill.push(points);
+      else if (c.op === "stroke") (dashed ? paths.dashed : paths.solid).push(points);
+    }
+    const columns = size.width - 16;
+    expect(Math.max(...paths.fill)).toBeLessThanOrEqual(columns + 4);
+    expect(paths.dashed).toHaveLength(2);
+    expect(Math.max(...paths.dashed)).toBeLessThanOrEqual(columns + 2);
+    // The fitness line keeps each column's extremes.
+    expect(Math.max(...paths.solid)).toBeGreaterThan(2 * columns);
   });
 });
 

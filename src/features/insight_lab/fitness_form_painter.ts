@@ -118,6 +118,37 @@ export function thinByColumn(points: readonly Pt[], column = kThinColumn): Pt[] 
   return out;
 }
 
+/**
+ * A line left to right with one point per column of `column` width, and its first and last
+ * point: the highest point on screen (`"top"`, the edge of a fill under the line), the lowest
+ * (`"bottom"`, of a fill over it) or the column's last (`"last"`, for a dashed line). A fill's
+ * folds within a column cover nothing its extreme does not, and dashes along a line that folds
+ * within a column draw nothing the eye can follow; either costs the canvas most of the chart's
+ * paint on a long history.
+ */
+export function columnEdge(
+  points: readonly Pt[],
+  side: "top" | "bottom" | "last",
+  column = kThinColumn,
+): Pt[] {
+  if (points.length <= 2) return [...points];
+  const out: Pt[] = [points[0]!];
+  let i = 1;
+  const end = points.length - 1;
+  while (i < end) {
+    const bucket = Math.floor(points[i]!.x / column);
+    let pick = i;
+    while (i < end && Math.floor(points[i]!.x / column) === bucket) {
+      const y = points[i]!.y;
+      if (side === "last" || (side === "top" ? y < points[pick]!.y : y > points[pick]!.y)) pick = i;
+      i++;
+    }
+    out.push(points[pick]!);
+  }
+  out.push(points[end]!);
+  return out;
+}
+
 /** What the chart shows at a progress; null when nothing is drawn. */
 export function fitnessFormGeometry(
   points: readonly FitnessPoint[],
@@ -200,7 +231,7 @@ function strokeLine(
     ctx.restore();
   }
   ctx.beginPath();
-  polyline(ctx, pts);
+  polyline(ctx, o.dash ? columnEdge(pts, "last") : pts);
   ctx.strokeStyle = paintCss(color);
   ctx.lineWidth = width;
   ctx.lineCap = "round";
@@ -211,8 +242,15 @@ function strokeLine(
   if (o.dash) ctx.setLineDash([]);
 }
 
-function paintArea(ctx: DrawContext, pts: readonly Pt[], bottom: number, top: string, bot: string) {
-  if (pts.length < 2) return;
+function paintArea(
+  ctx: DrawContext,
+  line: readonly Pt[],
+  bottom: number,
+  top: string,
+  bot: string,
+) {
+  if (line.length < 2) return;
+  const pts = columnEdge(line, "top");
   let high = bottom;
   for (const p of pts) high = Math.min(high, p.y);
   ctx.beginPath();
@@ -227,9 +265,10 @@ function paintArea(ctx: DrawContext, pts: readonly Pt[], bottom: number, top: st
   ctx.fill();
 }
 
-function paintFormSignFill(ctx: DrawContext, pts: readonly Pt[], zeroY: number): void {
-  if (pts.length < 2) return;
-  const side = (pick: (y: number) => number, color: string) => {
+function paintFormSignFill(ctx: DrawContext, line: readonly Pt[], zeroY: number): void {
+  if (line.length < 2) return;
+  const side = (edge: "top" | "bottom", pick: (y: number) => number, color: string) => {
+    const pts = columnEdge(line, edge);
     ctx.beginPath();
     ctx.moveTo(pts[0]!.x, zeroY);
     for (const p of pts) ctx.lineTo(p.x, pick(p.y));
@@ -238,8 +277,8 @@ function paintFormSignFill(ctx: DrawContext, pts: readonly Pt[], zeroY: number):
     ctx.fillStyle = color;
     ctx.fill();
   };
-  side((y) => Math.min(y, zeroY), viz("formPositiveFill"));
-  side((y) => Math.max(y, zeroY), viz("formNegativeFill"));
+  side("top", (y) => Math.min(y, zeroY), viz("formPositiveFill"));
+  side("bottom", (y) => Math.max(y, zeroY), viz("formNegativeFill"));
 }
 
 function paintAuroraSweep(ctx: DrawContext, sweep: number, w: number, bottom: number): void {
