@@ -66,6 +66,26 @@ describe("the chart layer cache", () => {
     expect(frame(3).drawn).toEqual(["grid", "moving"]);
   });
 
+  it("draws a kept layer that changes once, into its surface", () => {
+    const f = fakeSurfaces();
+    const cache = new ChartLayerCache(f.surfaces);
+    const log: string[] = [];
+    const frame = (step: number) => {
+      log.length = 0;
+      const canvas = new RecordingDrawContext();
+      cache.paint(canvas, [layer([step], "breath", log)]);
+      return { drawn: [...log], onCanvas: canvas.calls.length };
+    };
+    frame(0);
+    frame(0);
+    expect(frame(0)).toEqual({ drawn: [], onCanvas: 0 });
+    // The step changes: drawn once into the surface and copied, then only copied.
+    expect(frame(1)).toEqual({ drawn: ["breath"], onCanvas: 0 });
+    expect(frame(1)).toEqual({ drawn: [], onCanvas: 0 });
+    expect(f.made.length).toBe(1);
+    expect(f.made[0]!.calls.filter((c) => c.op === "fillRect")).toHaveLength(2);
+  });
+
   it("without surfaces draws every layer on the canvas", () => {
     const cache = new ChartLayerCache({ make: () => null, begin: () => null!, copy: () => {} });
     const log: string[] = [];

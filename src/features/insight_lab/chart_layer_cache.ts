@@ -1,6 +1,7 @@
 // The pixels of a chart's layers kept between frames: a layer drawn from the same values as in
 // the frame before is drawn once more, into a surface of its own, and from then on copied, so
-// that an idling chart draws only what moves.
+// that an idling chart draws only what moves. A kept layer that changes is drawn into its
+// surface, once; a layer that changes on every frame is drawn on the canvas.
 
 import type { DrawContext } from "../../platform/draw_context";
 import type { ChartLayer } from "./insight_paint_kit";
@@ -59,6 +60,13 @@ export class ChartLayerCache<S> {
       } else {
         kept.from = layer.from;
         kept.ready = false;
+        // A layer kept before changes now and then (a slow breath): drawn once, into its surface.
+        if (kept.surface != null) {
+          layer.paint(this.surfaces.begin(kept.surface));
+          kept.ready = true;
+          this.surfaces.copy(kept.surface);
+          return;
+        }
       }
       layer.paint(ctx);
     });

@@ -103,6 +103,24 @@ describe("bloom geometry", () => {
     expect(g.glowOpacity).toBeCloseTo(glow, 9);
   });
 
+  it("breathes the rim 2 % either way in half-pixel steps", () => {
+    // One axis at full score: its vertex sits at the rim (100 px) times the breath.
+    const top = (breath: number) => {
+      const g = signatureBloomGeometry(
+        input({ axes: axesOf(1, null, null, null, null, null, null), still: false, breath }),
+        sq(260),
+      )!;
+      return 130 - g.vertices[0]!.y;
+    };
+    const swings = Array.from({ length: 101 }, (_, i) => top(i / 100) - 100);
+    for (const d of swings) expect(d * 2 - Math.round(d * 2)).toBeCloseTo(0, 9);
+    expect(Math.max(...swings)).toBeCloseTo(2, 9);
+    expect(Math.min(...swings)).toBeCloseTo(-2, 9);
+    // Breaths within one step draw the same bloom.
+    expect(top(0.005)).toBe(top(0.01));
+    expect(new Set(swings.map((d) => Math.round(d * 2))).size).toBe(9);
+  });
+
   it("ignores breath and particles when still", () => {
     const a = paint({ breath: 0.3, particlePhase: 0.4 });
     const b = paint({ breath: 0.9, particlePhase: 0.1 });

@@ -96,6 +96,9 @@ export interface SignatureBloomGeometry {
   readonly labels: readonly BloomLabel[];
 }
 
+/** The rim's breath moves in steps of this many pixels. */
+const kBreathStep = 0.5;
+
 /** What the bloom shows; null when nothing is drawn (fewer than 3 axes, no room). */
 export function signatureBloomGeometry(
   input: Pick<SignatureBloomInputs, "axes" | "progress" | "breath" | "still" | "english">,
@@ -106,7 +109,10 @@ export function signatureBloomGeometry(
   const centre = { x: size.width / 2, y: size.height / 2 };
   const rim = Math.min(size.width, size.height) / 2 - 30;
   if (!(rim > 0)) return null;
-  const b = input.still ? 1 : 1 + 0.02 * Math.sin(2 * Math.PI * input.breath);
+  // The breath swings the rim by 2 % either way, in steps of half a pixel: the bloom's body (its
+  // glow the costliest paint of the chart) is drawn again only when a step shows.
+  const swing = 0.02 * rim * Math.sin(2 * Math.PI * input.breath);
+  const b = input.still ? 1 : 1 + (Math.round(swing / kBreathStep) * kBreathStep) / rim;
   const p = clamp(input.progress, 0, 1);
   const scores = input.axes.map((a) => (a.score == null ? null : clamp(a.score, 0, 1)));
   const dir = (j: number) => {
@@ -295,6 +301,14 @@ export function signatureBloomLayers(
   return layers;
 }
 
+/** How far the bloom's outline reaches from the centre at most (its spline stays near them). */
+function bloomReach(g: SignatureBloomGeometry): number {
+  let r = 0;
+  for (const v of g.vertices) r = Math.max(r, Math.hypot(v.x - g.centre.x, v.y - g.centre.y));
+  // The spline stays within its control points, each at most a third further out than a vertex.
+  return (4 / 3) * r;
+}
+
 /** The bloom itself: tinted fill, glow and outline, the hub, the nodes and the sparks. */
 function paintBloomBody(ctx: DrawContext, g: SignatureBloomGeometry): void {
   const n = g.vertices.length;
@@ -314,6 +328,13 @@ function paintBloomBody(ctx: DrawContext, g: SignatureBloomGeometry): void {
     ctx.fillStyle = radial;
     ctx.fill();
     ctx.save();
+    // The glow reaches three sigma past the outline: a filter bounded by the clip works on no
+    // more than the bloom's box.
+    const reach = bloomReach(g) + 3.2 + 3 * 3.5;
+    ctx.beginPath();
+    ctx.rect(c.x - reach, c.y - reach, 2 * reach, 2 * reach);
+    ctx.clip();
+    bloomPath(ctx, g.vertices);
     ctx.filter = blur(3.5);
     ctx.strokeStyle = paintCss(kBlue, g.glowOpacity);
     ctx.lineWidth = 3.2;
