@@ -43,17 +43,23 @@ const layer = (from: unknown[], name: string, log: string[]): ChartLayer => ({
   },
 });
 
+/** One frame through `cache`: the names of the layers drawn and the calls made on the canvas. */
+function drawFrame(
+  cache: ChartLayerCache<RecordingDrawContext>,
+  layers: (log: string[]) => ChartLayer[],
+) {
+  const log: string[] = [];
+  const canvas = new RecordingDrawContext();
+  cache.paint(canvas, layers(log));
+  return { drawn: log, onCanvas: canvas.calls.length };
+}
+
 describe("the chart layer cache", () => {
   it("draws a layer twice while its values stay, then only copies it", () => {
     const f = fakeSurfaces();
     const cache = new ChartLayerCache(f.surfaces);
-    const log: string[] = [];
-    const frame = (t: number) => {
-      log.length = 0;
-      const canvas = new RecordingDrawContext();
-      cache.paint(canvas, [layer(["grid"], "grid", log), layer([t], "moving", log)]);
-      return { drawn: [...log], onCanvas: canvas.calls.length };
-    };
+    const frame = (t: number) =>
+      drawFrame(cache, (log) => [layer(["grid"], "grid", log), layer([t], "moving", log)]);
     expect(frame(0)).toEqual({ drawn: ["grid", "moving"], onCanvas: 2 });
     expect(frame(1)).toEqual({ drawn: ["grid", "moving"], onCanvas: 1 });
     expect([f.made.length, f.copies()]).toEqual([1, 1]);
@@ -69,13 +75,7 @@ describe("the chart layer cache", () => {
   it("draws a kept layer that changes once, into its surface", () => {
     const f = fakeSurfaces();
     const cache = new ChartLayerCache(f.surfaces);
-    const log: string[] = [];
-    const frame = (step: number) => {
-      log.length = 0;
-      const canvas = new RecordingDrawContext();
-      cache.paint(canvas, [layer([step], "breath", log)]);
-      return { drawn: [...log], onCanvas: canvas.calls.length };
-    };
+    const frame = (step: number) => drawFrame(cache, (log) => [layer([step], "breath", log)]);
     frame(0);
     frame(0);
     expect(frame(0)).toEqual({ drawn: [], onCanvas: 0 });
