@@ -84,6 +84,11 @@ describe("the chart layer cache", () => {
     expect(frame(1)).toEqual({ drawn: [], onCanvas: 0 });
     expect(f.made.length).toBe(1);
     expect(f.made[0]!.calls.filter((c) => c.op === "fillRect")).toHaveLength(2);
+    // Changing on every frame again, it is drawn on the canvas from its second change on.
+    expect(frame(2)).toEqual({ drawn: ["breath"], onCanvas: 0 });
+    expect(frame(3)).toEqual({ drawn: ["breath"], onCanvas: 1 });
+    expect(frame(4)).toEqual({ drawn: ["breath"], onCanvas: 1 });
+    expect(f.made[0]!.calls.filter((c) => c.op === "fillRect")).toHaveLength(3);
   });
 
   it("without surfaces draws every layer on the canvas", () => {

@@ -1,7 +1,7 @@
 // The pixels of a chart's layers kept between frames: a layer drawn from the same values as in
 // the frame before is drawn once more, into a surface of its own, and from then on copied, so
-// that an idling chart draws only what moves. A kept layer that changes is drawn into its
-// surface, once; a layer that changes on every frame is drawn on the canvas.
+// that an idling chart draws only what moves. A kept layer that changes after a frame at rest is
+// drawn into its surface, once; a layer that changes frame after frame is drawn on the canvas.
 
 import type { DrawContext } from "../../platform/draw_context";
 import type { ChartLayer } from "./insight_paint_kit";
@@ -20,6 +20,8 @@ interface Kept<S> {
   from: readonly unknown[];
   surface: S | null;
   ready: boolean;
+  /** Whether its values changed in the last frame it was drawn in. */
+  moved: boolean;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -41,11 +43,12 @@ export class ChartLayerCache<S> {
   /** Draws the layers in order onto `ctx`, copying those kept. */
   paint(ctx: DrawContext, layers: readonly ChartLayer[]): void {
     if (layers.length !== this.#kept.length) {
-      this.#kept = layers.map(() => ({ from: [], surface: null, ready: false }));
+      this.#kept = layers.map(() => ({ from: [], surface: null, ready: false, moved: false }));
     }
     layers.forEach((layer, i) => {
       const kept = this.#kept[i]!;
       if (sameValues(kept.from, layer.from)) {
+        kept.moved = false;
         if (!kept.ready) {
           kept.surface ??= this.surfaces.make();
           if (kept.surface !== null) {
@@ -58,10 +61,13 @@ export class ChartLayerCache<S> {
           return;
         }
       } else {
+        const rested = !kept.moved;
         kept.from = layer.from;
         kept.ready = false;
-        // A layer kept before changes now and then (a slow breath): drawn once, into its surface.
-        if (kept.surface != null) {
+        kept.moved = true;
+        // A kept layer that changes after a frame at rest (a slow breath) is drawn once, into its
+        // surface; one that goes on changing is drawn on the canvas.
+        if (rested && kept.surface != null) {
           layer.paint(this.surfaces.begin(kept.surface));
           kept.ready = true;
           this.surfaces.copy(kept.surface);

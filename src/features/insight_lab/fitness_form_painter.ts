@@ -99,23 +99,38 @@ export function thinByColumn(points: readonly Pt[], column = kThinColumn): Pt[] 
   const span = points[points.length - 1]!.x - points[0]!.x;
   if (!(span > 0) || points.length <= (2 * span) / column) return [...points];
   const out: Pt[] = [];
-  let i = 0;
-  while (i < points.length) {
-    const bucket = Math.floor(points[i]!.x / column);
-    const first = i;
-    let low = i;
-    let high = i;
-    while (i < points.length && Math.floor(points[i]!.x / column) === bucket) {
-      if (points[i]!.y < points[low]!.y) low = i;
-      if (points[i]!.y > points[high]!.y) high = i;
-      i++;
-    }
-    const last = i - 1;
+  for (const { first, low, high, last } of columnRuns(points, column, 0, points.length)) {
     for (const k of [...new Set([first, low, high, last])].sort((a, b) => a - b)) {
       out.push(points[k]!);
     }
   }
   return out;
+}
+
+/**
+ * The runs of points `from` to `to` (exclusive) that share a column of `column` width, left to
+ * right: each run's first and last index, and those of its first highest point on screen (`low`,
+ * the least y) and first lowest (`high`).
+ */
+function* columnRuns(
+  points: readonly Pt[],
+  column: number,
+  from: number,
+  to: number,
+): Generator<{ first: number; low: number; high: number; last: number }> {
+  let i = from;
+  while (i < to) {
+    const bucket = Math.floor(points[i]!.x / column);
+    const first = i;
+    let low = i;
+    let high = i;
+    while (i < to && Math.floor(points[i]!.x / column) === bucket) {
+      if (points[i]!.y < points[low]!.y) low = i;
+      if (points[i]!.y > points[high]!.y) high = i;
+      i++;
+    }
+    yield { first, low, high, last: i - 1 };
+  }
 }
 
 /**
@@ -132,18 +147,10 @@ export function columnEdge(
   column = kThinColumn,
 ): Pt[] {
   if (points.length <= 2) return [...points];
-  const out: Pt[] = [points[0]!];
-  let i = 1;
   const end = points.length - 1;
-  while (i < end) {
-    const bucket = Math.floor(points[i]!.x / column);
-    let pick = i;
-    while (i < end && Math.floor(points[i]!.x / column) === bucket) {
-      const y = points[i]!.y;
-      if (side === "last" || (side === "top" ? y < points[pick]!.y : y > points[pick]!.y)) pick = i;
-      i++;
-    }
-    out.push(points[pick]!);
+  const out: Pt[] = [points[0]!];
+  for (const run of columnRuns(points, column, 1, end)) {
+    out.push(points[side === "top" ? run.low : side === "bottom" ? run.high : run.last]!);
   }
   out.push(points[end]!);
   return out;

@@ -301,7 +301,7 @@ export function signatureBloomLayers(
   return layers;
 }
 
-/** How far the bloom's outline reaches from the centre at most (its spline stays near them). */
+/** How far the bloom's outline can reach from the centre. */
 function bloomReach(g: SignatureBloomGeometry): number {
   let r = 0;
   for (const v of g.vertices) r = Math.max(r, Math.hypot(v.x - g.centre.x, v.y - g.centre.y));
