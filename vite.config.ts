@@ -94,6 +94,9 @@ export default defineConfig(({ command }) => ({
           // the axis below it is a quarter of the file.
           cutWeights: [400, 920],
         },
+        // A returning runner's first screens: the faces their copy draws with are loaded as soon
+        // as the stylesheet is in, before their first layout, not one by one as it meets them.
+        returning: ["app_router", "first_screens"],
       },
       { path: kWelcomePicture, style: kWelcomePictureStyle, paths: kWelcomeStartPaths },
     ),

@@ -8,6 +8,7 @@ import {
   copyCharacters,
   cutOwnFace,
   drawnCopy,
+  faceSamples,
   firstFontsScript,
   firstPictureScript,
   fontFilesFor,
@@ -16,6 +17,8 @@ import {
   kPageHeaders,
   ownFaceChars,
   policyHosts,
+  returningFacesHtml,
+  returningSources,
   settingOrigin,
   stylesheetsAfterRoot,
   styleText,
@@ -96,6 +99,54 @@ describe("the first load's page", () => {
     expect(fontFilesFor(css, faces, " \n")).toEqual([]);
     // A face without a range covers every character.
     expect(fontFilesFor(css, [{ family: "Mono", weight: 700 }], "x")).toEqual(["/a/m.woff2"]);
+  });
+
+  it("names one character of each face a returning start's copy needs, by font", () => {
+    const css = [
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.0.woff2);unicode-range:U+ac00-ac01}",
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.1.woff2);unicode-range:U+0020-007e}",
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.2.woff2);unicode-range:U+d7??}",
+      '@font-face{font-family:"Inter";font-weight:700;src:url(/a/i-700.woff2);unicode-range:U+0000-00FF}',
+      '@font-face{font-family:"Inter";font-weight:400;src:url(/a/i-400.woff2);unicode-range:U+0000-00FF}',
+      '@font-face{font-family:"Mono";font-weight:700;src:url(/a/m.woff2)}',
+    ].join("\n");
+    // Each face its own character; a face nothing draws (the Hangul tail) is left out; a
+    // variable face is loaded at its regular weight, static ones at their own.
+    expect(faceSamples(css, "가각 Go 가")).toEqual([
+      ["400 1em 'Pretendard Variable'", "가G"],
+      ["700 1em 'Inter'", "G"],
+      ["400 1em 'Inter'", "G"],
+      ["700 1em 'Mono'", "가"],
+    ]);
+    expect(faceSamples(css, " \n")).toEqual([]);
+  });
+
+  it("lists the copy of the named chunks' own modules in the page, escaped for an attribute", () => {
+    const src = join(import.meta.dirname, "../src");
+    const bundle = {
+      a: {
+        ...chunk("a.js", null, [], "first"),
+        moduleIds: [
+          `${src}/features/kovel/kovel_screen_view.tsx`,
+          `${src}/x.css?inline`,
+          "/node_modules/react/index.js",
+        ],
+      },
+    };
+    expect(returningSources(bundle, ["first"])).toEqual([
+      `${src}/features/kovel/kovel_screen_view.tsx`,
+    ]);
+    expect(() => returningSources(bundle, ["missing"])).toThrow(/missing/);
+    const css =
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/p.woff2);unicode-range:U+ac00-d7a3}";
+    const html = returningFacesHtml(css, returningSources(bundle, ["first"]));
+    const content = /content="([^"]*)"/.exec(html)?.[1] ?? "";
+    const decoded = content.replace(/&quot;/g, '"').replace(/&amp;/g, "&");
+    const [[font, chars] = ["", ""]] = JSON.parse(decoded) as [string, string][];
+    expect(html.startsWith('<meta name="kd-returning-faces" ')).toBe(true);
+    expect(font).toBe("400 1em 'Pretendard Variable'");
+    expect([...chars]).toHaveLength(1);
+    expect(returningFacesHtml("", [])).toBe("");
   });
 
   it.each([

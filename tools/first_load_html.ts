@@ -18,6 +18,7 @@ type OutputChunk = {
   fileName: string;
   facadeModuleId: string | null;
   imports: string[];
+  moduleIds?: readonly string[];
 };
 
 /** The chunks of `entries` (module ids ending so, or chunk names) and all they import statically. */
@@ -86,6 +87,32 @@ function codePoints(ranges: string): [number, number][] {
     });
 }
 
+interface CssFace {
+  readonly family: string;
+  readonly lo: number;
+  readonly hi: number;
+  readonly url: string;
+  readonly spans: readonly [number, number][];
+}
+
+/** The `@font-face` rules of `css` with a family and a file, in the stylesheet's order. */
+function* cssFaces(css: string): Generator<CssFace> {
+  for (const [, body = ""] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const family = /font-family:\s*["']?([^;"']+)/.exec(body)?.[1]?.trim();
+    const [, lo = "400", hi = lo] = /font-weight:\s*(\d+)(?:\s+(\d+))?/.exec(body) ?? [];
+    const url = /url\(\s*["']?([^)"']+)/.exec(body)?.[1];
+    if (family == null || url == null) continue;
+    const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
+    const spans = range == null ? [[0, 0x10ffff] as [number, number]] : codePoints(range);
+    yield { family, lo: Number(lo), hi: Number(hi), url, spans };
+  }
+}
+
+/** The code points of `text` past the space, once each. */
+function drawnPoints(text: string): number[] {
+  return [...new Set(text)].map((c) => c.codePointAt(0) ?? 0).filter((c) => c > 0x20);
+}
+
 /**
  * The font files (first `url()` of each `@font-face`) of `faces` (of every face: "all") whose
  * unicode-range holds a character of `text`, in the stylesheet's order. A face without a range
@@ -96,24 +123,42 @@ export function fontFilesFor(
   faces: readonly FirstFace[] | "all",
   text: string,
 ): string[] {
-  const chars = [...new Set(text)].map((c) => c.codePointAt(0) ?? 0).filter((c) => c > 0x20);
+  const chars = drawnPoints(text);
   const out: string[] = [];
-  for (const [, body = ""] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
-    const family = /font-family:\s*["']?([^;"']+)/.exec(body)?.[1]?.trim();
-    const [, lo = "400", hi = lo] = /font-weight:\s*(\d+)(?:\s+(\d+))?/.exec(body) ?? [];
-    const url = /url\(\s*["']?([^)"']+)/.exec(body)?.[1];
-    if (family == null || url == null) continue;
+  for (const face of cssFaces(css)) {
     const drawn =
       faces === "all" ||
-      faces.some((f) => f.family === family && f.weight >= Number(lo) && f.weight <= Number(hi));
+      faces.some((f) => f.family === face.family && f.weight >= face.lo && f.weight <= face.hi);
     if (!drawn) continue;
-    const range = /unicode-range:\s*([^;]+)/.exec(body)?.[1];
-    const spans = range == null ? [[0, 0x10ffff] as [number, number]] : codePoints(range);
-    if (chars.some((c) => spans.some(([a, b]) => c >= a && c <= b)) && !out.includes(url)) {
-      out.push(url);
+    if (
+      chars.some((c) => face.spans.some(([a, b]) => c >= a && c <= b)) &&
+      !out.includes(face.url)
+    ) {
+      out.push(face.url);
     }
   }
   return out;
+}
+
+/**
+ * What sets up every face of `css` that draws a character of `text`: CSS fonts (a face's weight,
+ * the lower end of a variable one, and its family), each with one character of every face it
+ * names. Loading a font for its characters fetches and sets up just those faces.
+ */
+export function faceSamples(css: string, text: string): [string, string][] {
+  const chars = drawnPoints(text);
+  const out = new Map<string, string>();
+  for (const face of cssFaces(css)) {
+    const c = chars.find((p) => face.spans.some(([a, b]) => p >= a && p <= b));
+    if (c === undefined) continue;
+    // A variable face is set up at its regular weight where it has one.
+    const weight = face.lo <= 400 && face.hi >= 400 ? 400 : face.lo;
+    const font = `${weight} 1em '${plainFamily(face.family)}'`;
+    const sample = String.fromCodePoint(c);
+    const known = out.get(font) ?? "";
+    if (!known.includes(sample)) out.set(font, known + sample);
+  }
+  return [...out];
 }
 
 /**
@@ -187,6 +232,11 @@ export interface FirstScreenFonts {
   readonly own?: OwnFace;
   /** Its text styles, set up before its first frame. */
   readonly text?: FirstScreenText;
+  /**
+   * The chunks (by name) of a returning runner's first screens: the faces their copy draws with
+   * are named in the page, for start-up to load as soon as the stylesheet is in.
+   */
+  readonly returning?: readonly string[];
 }
 
 /** The characters of `text` that `face` carries, once each, in code-point order. */
@@ -482,6 +532,34 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
 
 const kOwnFaceName = "first-screen.woff2";
 
+/** The name of the page's list of a returning start's faces (`faceSamples` as JSON). */
+export const kReturningFacesMeta = "kd-returning-faces";
+
+/** The app's own source files among the modules of the named chunks. */
+export function returningSources(
+  bundle: Record<string, { type: string }>,
+  names: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+  const src = resolve(import.meta.dirname, "../src");
+  return names.flatMap((name) => {
+    const chunk = chunks.find((c) => c.name === name);
+    if (!chunk) throw new Error(`no chunk named ${name}`);
+    return (chunk.moduleIds ?? []).filter(
+      (id) => id.startsWith(src) && /\.tsx?$/.test(id) && !id.includes("?"),
+    );
+  });
+}
+
+/** The page's meta element that names the faces the copy of `files` draws with; "" for none. */
+export function returningFacesHtml(css: string, files: readonly string[]): string {
+  const copy = files.map((f) => drawnCopy(readFileSync(f, "utf8"))).join(" ");
+  const samples = faceSamples(css, copyCharacters(copy));
+  if (samples.length === 0) return "";
+  const content = JSON.stringify(samples).replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  return `<meta name="${kReturningFacesMeta}" content="${content}">`;
+}
+
 /**
  * A build plugin: `preload` names the modules (path ends) that start-up imports at once, `fonts`
  * the first screen's faces and sources, `picture` the picture the page draws before the app.
@@ -543,13 +621,18 @@ export function firstLoadHtml(
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
           .map(fontPreloadHtml);
+        const returning = fonts.returning
+          ? returningFacesHtml(css, returningSources(bundle, fonts.returning))
+          : "";
         const script = firstFontsScript({
           own: own && ownUrl != null ? { face: own, url: ownUrl, chars: ownChars } : undefined,
           faces: fontLinks.length > 0 ? fonts.faces : [],
           text: drawnFromFiles,
           warm: fonts.text ? { ...fonts.text, chars: text } : undefined,
         });
-        return withAfterFrame(page, [
+        const headed =
+          returning === "" ? page : page.replace("</head>", `  ${returning}\n  </head>`);
+        return withAfterFrame(headed, [
           ...drawn,
           ownUrl == null ? "" : fontPreloadHtml(ownUrl),
           ...fontLinks,

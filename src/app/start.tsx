@@ -29,7 +29,7 @@ import { createProviderContainer } from "../data/providers/store_handle";
 import { warmSnapshotStored } from "../data/runs/run_snapshot_key";
 import { installReminderReplan, SettingsPref } from "../data/settings/settings_pref";
 import { AppFirstFrame } from "../design/app_first_frame";
-import { loadFontSheet } from "../design/font_sheet";
+import { loadFontSheet, loadReturningFaces } from "../design/font_sheet";
 import { kWelcomeStartPaths } from "../features/onboarding/welcome_picture";
 import { L10n } from "../l10n/l10n";
 import { Deferred, raceTimer } from "../lib/async_helpers";
@@ -47,6 +47,7 @@ import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
 import { lazySignInSdk, SignInSdkPort } from "../platform/sign_in_sdk";
 import { requestPersistentStorage } from "../platform/storage_persist";
+import { loadIconFonts } from "../widgets/kd_icon_fonts";
 import type { AppRouter } from "./app_router";
 import {
   type BootDecision,
@@ -264,7 +265,14 @@ export async function startApp(
   // copy at build time): the screen asks for the faces' stylesheet once it has drawn. Every other
   // first screen waits for the stylesheet, asked for from here on.
   const welcomeStart = fresh && kWelcomeStartPaths.includes(path);
-  if (!welcomeStart) void fontSheet();
+  if (!welcomeStart) {
+    // The faces its first screens draw with load while their code is still arriving, so that
+    // their first layout finds them in and none lays them out again as it comes.
+    void Promise.all([fontSheet(), settingsLoaded]).then(() => {
+      loadReturningFaces(!L10n.isEn);
+      loadIconFonts();
+    });
+  }
   // The first render waits a while for the first screen's code, so that its first frame holds
   // the screen's top and not an empty shell that it then fills.
   let firstScreens: Promise<unknown> = Promise.resolve();

@@ -40,3 +40,57 @@ describe("the bundled faces' stylesheet", () => {
     await expect(pending).resolves.toBeUndefined();
   });
 });
+
+describe("the faces of a returning start's first screens", () => {
+  const page = (content: string) => {
+    const meta = document.createElement("meta");
+    meta.name = "kd-returning-faces";
+    meta.content = content;
+    document.head.append(meta);
+  };
+
+  it("loads each font the page names for its characters, Hangul left out in English", async () => {
+    const { loadReturningFaces } = await import("./font_sheet");
+    page(
+      JSON.stringify([
+        ["400 1em 'Pretendard Variable'", "가G"],
+        ["700 1em 'Inter'", "G"],
+        ["400 1em 'Pretendard Variable Hangul'", "각"],
+      ]),
+    );
+    const calls = (withHangul: boolean) => {
+      const seen: [string, string][] = [];
+      loadReturningFaces(withHangul, async (font, text) => {
+        seen.push([font, text]);
+      });
+      return seen;
+    };
+    expect(calls(true)).toEqual([
+      ["400 1em 'Pretendard Variable'", "가G"],
+      ["700 1em 'Inter'", "G"],
+      ["400 1em 'Pretendard Variable Hangul'", "각"],
+    ]);
+    expect(calls(false)).toEqual([
+      ["400 1em 'Pretendard Variable'", "G"],
+      ["700 1em 'Inter'", "G"],
+    ]);
+  });
+
+  it.each([
+    ["no list", null],
+    ["a list that is no JSON", '[["400 1em a"'],
+    ["entries of another shape", JSON.stringify([["400 1em a"], [1, "x"], "x"])],
+  ])("loads nothing for %s, and a failed load is no error", async (_, content) => {
+    const { loadReturningFaces, returningFaces } = await import("./font_sheet");
+    if (content !== null) page(content);
+    expect(returningFaces()).toEqual([]);
+    const load = vi.fn(async () => undefined);
+    loadReturningFaces(true, load);
+    expect(load).not.toHaveBeenCalled();
+    document.head.innerHTML = "";
+    page(JSON.stringify([["400 1em a", "x"]]));
+    expect(() =>
+      loadReturningFaces(true, () => Promise.reject(new Error("offline"))),
+    ).not.toThrow();
+  });
+});

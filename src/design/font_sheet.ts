@@ -40,3 +40,57 @@ export function loadFontSheet(): Promise<void> {
   });
   return sheet;
 }
+
+/** The name of the page's list of the faces a returning start's first screens draw with. */
+const kReturningFacesMeta = "kd-returning-faces";
+
+const kHangul = /\p{Script=Hangul}/u;
+
+/** What loads faces for a font and its characters (the document's font set). */
+export type FaceLoader = (font: string, text: string) => Promise<unknown>;
+
+/**
+ * The `[font, characters]` pairs the page names for a returning start's first screens; none
+ * when it names none or the list is malformed.
+ */
+export function returningFaces(
+  doc: Document | undefined = globalThis.document,
+): [string, string][] {
+  const raw = doc?.querySelector(`meta[name="${kReturningFacesMeta}"]`)?.getAttribute("content");
+  if (raw == null) return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (e): e is [string, string] =>
+        Array.isArray(e) && e.length === 2 && typeof e[0] === "string" && typeof e[1] === "string",
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Loads the faces a returning start's first screens draw with, once the stylesheet is in: each
+ * face that arrives after the screen's first layout has it laid out again whole. Without
+ * Korean copy (an English start) the Hangul faces are left to load as text needs them.
+ */
+export function loadReturningFaces(
+  withHangul: boolean,
+  load: FaceLoader | null = documentFaceLoader(),
+  doc?: Document,
+): void {
+  if (load === null) return;
+  for (const [font, chars] of returningFaces(doc)) {
+    const text = withHangul ? chars : [...chars].filter((c) => !kHangul.test(c)).join("");
+    if (text === "") continue;
+    load(font, text).catch(() => undefined);
+  }
+}
+
+/** The document's font set as a face loader; null where there is none. */
+export function documentFaceLoader(): FaceLoader | null {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== "function") return null;
+  return (font, text) => fonts.load(font, text);
+}

@@ -4,6 +4,7 @@ import phosphorRegular from "@phosphor-icons/web/regular/Phosphor.woff2?url";
 import material from "material-icons/iconfont/material-icons.woff2?url";
 import materialOutlined from "material-icons/iconfont/material-icons-outlined.woff2?url";
 import materialRound from "material-icons/iconfont/material-icons-round.woff2?url";
+import { documentFaceLoader, type FaceLoader } from "../design/font_sheet";
 
 /**
  * The icon font files bundled with the app, by family name. Production builds ship them cut
@@ -31,4 +32,17 @@ export function installIconFonts(doc: Document | undefined = globalThis.document
       `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:400;font-style:normal;font-display:block;}`,
   ).join("\n");
   doc.head.appendChild(style);
+}
+
+/**
+ * Declares the icon faces and loads them all: a returning start's first screens draw icons of
+ * each, and a face that arrives after their first layout has them laid out again.
+ */
+export function loadIconFonts(
+  load: FaceLoader | null = documentFaceLoader(),
+  doc: Document | undefined = globalThis.document,
+): void {
+  installIconFonts(doc);
+  if (load === null) return;
+  for (const [family] of FACES) load(`1em "${family}"`, " ").catch(() => undefined);
 }

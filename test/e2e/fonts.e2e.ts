@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openPhonePage } from "./browser";
+import { seedGuestRuns } from "./seeded_runs";
 import { type TextFace, textFaces } from "./text_faces";
 
 const HANGUL = /[\uac00-\ud7a3]/;
@@ -52,5 +53,83 @@ describe("screens outside the app draw Korean with the bundled fonts", () => {
     await second.getByRole("status").waitFor();
     expectBundledFaces(await textFaces(second, "[role=status] *, main button"));
     await first.page.context().close();
+  });
+});
+
+/** What the page saw at the archive's first frame: the faces it names and their states. */
+interface FirstFrameFaces {
+  readonly named: [string, string][];
+  readonly faces: { family: string; weight: string; range: string; status: string }[];
+}
+
+/** Whether a face's `unicode-range` (CSS text) holds the character. */
+function rangeHolds(range: string, ch: string): boolean {
+  const c = ch.codePointAt(0) ?? 0;
+  return range.split(",").some((part) => {
+    const [lo = "", hi = lo] = part.trim().replace(/^U\+/i, "").split("-");
+    return c >= Number.parseInt(lo, 16) && c <= Number.parseInt(hi, 16);
+  });
+}
+
+describe("a returning start's faces", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("are asked for before the archive's first frame, not as its layout meets them", async () => {
+    const page = await openPhonePage(browser, inject("appUrl"));
+    const app = new AppPage(page);
+    await app.welcome().waitFor();
+    await seedGuestRuns(page);
+    // At the first frame that lays out the archive's heading: the named faces' states.
+    await page.addInitScript(() => {
+      const w = window as unknown as { kdFirstFaces?: unknown };
+      const look = () => {
+        const h1 = document.querySelector("[data-testid=kovel-screen] h1");
+        if (!h1 || h1.getBoundingClientRect().width === 0) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const meta = document.querySelector('meta[name="kd-returning-faces"]');
+        w.kdFirstFaces = {
+          named: JSON.parse(meta?.getAttribute("content") ?? "[]"),
+          faces: [...document.fonts].map((f) => ({
+            family: f.family.replace(/["']/g, ""),
+            weight: f.weight,
+            range: f.unicodeRange,
+            status: f.status,
+          })),
+        };
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(new URL("/kovel", inject("appUrl")).href);
+    await page.waitForFunction(() => "kdFirstFaces" in window);
+    const seen = (await page.evaluate(
+      () => (window as unknown as { kdFirstFaces: FirstFrameFaces }).kdFirstFaces,
+    )) as FirstFrameFaces;
+    const pretendard = seen.named.find(([font]) => font.includes("Pretendard Variable"));
+    expect(pretendard?.[1].length ?? 0).toBeGreaterThan(10);
+    const waiting: string[] = [];
+    for (const [font, chars] of seen.named) {
+      const family = /'([^']+)'/.exec(font)?.[1] ?? "";
+      const weight = /^(\d+)/.exec(font)?.[1] ?? "400";
+      for (const ch of chars) {
+        const faces = seen.faces.filter(
+          (f) =>
+            f.family === family &&
+            (f.weight === weight || f.weight.includes(" ")) &&
+            rangeHolds(f.range, ch),
+        );
+        expect(faces.length, `${font} ${ch}`).toBeGreaterThan(0);
+        for (const f of faces) if (f.status === "unloaded") waiting.push(`${font} ${ch}`);
+      }
+    }
+    expect(waiting).toEqual([]);
+    await page.context().close();
   });
 });

@@ -58,6 +58,22 @@ describe("population views", () => {
     expect(store.get(recordEffortRunsProvider).map((r) => r.type)).toEqual(["run"]);
   });
 
+  it("a list of the very records already split keeps its split; another list is split anew", () => {
+    const store = createStore();
+    const a = at("2024-05-03");
+    const b = at("2024-05-02");
+    store.set(runRecordsProvider, [a, b]);
+    const first = store.get(plausibleRunRecordsProvider);
+    store.set(runRecordsProvider, [a, b]);
+    expect(store.get(plausibleRunRecordsProvider)).toBe(first);
+    for (const next of [[b, a], [a], [a, b.copyWith({ title: "edited" })]]) {
+      store.set(runRecordsProvider, next);
+      expect(store.get(plausibleRunRecordsProvider).map((r) => r.title ?? r.id)).toEqual(
+        next.map((r) => r.title ?? r.id),
+      );
+    }
+  });
+
   it("takes a list only for the identity it was made for", () => {
     const list = stampIdentityRevision([testRun()], 3);
     expect(currentIdentityRunRecords(AsyncResult.data(list), 3)).toBe(list);

@@ -105,11 +105,34 @@ export const runRecordsHeadProvider = atom((get): RunHead => {
   return get(runRecordsPortsProvider).store.readRunHead(get(settledScopeOwnerProvider));
 });
 
+// Per store: the last list split and its split.
+const populationMemo = atom(() => ({
+  input: null as RunList | null,
+  out: null as ReturnType<typeof partitionPlausibleRuns> | null,
+}));
+
+/** Whether two lists hold the very same records in the same order. */
+function sameRecords(a: RunList, b: RunList): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The current list split as the screens show it. A list of the very records already split (the
+ * union's first list is the warm rows on screen) keeps the split it has, so nothing made from it
+ * is made again.
+ */
 export const runPopulationProvider = atom((get) => {
   const revision = get(identityRevisionProvider);
   const input =
     currentIdentityRunRecords(unionResult(get), revision) ?? get(warmRunRecordsProvider) ?? [];
-  return partitionPlausibleRuns(input);
+  const memo = get(populationMemo);
+  if (memo.out !== null && memo.input !== null && sameRecords(memo.input, input)) return memo.out;
+  const out = partitionPlausibleRuns(input);
+  memo.input = input;
+  memo.out = out;
+  return out;
 });
 
 export const plausibleRunRecordsProvider = atom((get): RunList => get(runPopulationProvider).shown);
