@@ -20,15 +20,15 @@ function expectBundledFaces(faces: readonly TextFace[]) {
   }
 }
 
-describe("screens outside the app draw Korean with the bundled fonts", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
+describe("screens outside the app draw Korean with the bundled fonts", () => {
   it("the boot recovery screen", async () => {
     const app = new AppPage(await openPhonePage(browser, inject("appUrl")));
     // A fresh profile first opens the welcome page; the preferences database exists then.
@@ -72,14 +72,6 @@ function rangeHolds(range: string, ch: string): boolean {
 }
 
 describe("a returning start's faces", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it("are asked for before the archive's first frame, not as its layout meets them", async () => {
     const page = await openPhonePage(browser, inject("appUrl"));
     const app = new AppPage(page);
