@@ -11,6 +11,7 @@ import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
+import { kReturningFacesMeta } from "../src/design/font_stacks.ts";
 
 type OutputChunk = {
   type: "chunk";
@@ -531,9 +532,6 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
 }
 
 const kOwnFaceName = "first-screen.woff2";
-
-/** The name of the page's list of a returning start's faces (`faceSamples` as JSON). */
-export const kReturningFacesMeta = "kd-returning-faces";
 
 /** The app's own source files among the modules of the named chunks. */
 export function returningSources(

@@ -3,6 +3,8 @@
 // fresh install's welcome screen draws its first frame with the page's own face, without it.
 
 import { registerProcessState } from "../lib/process_state";
+import { documentFaceLoader, type FaceLoader, loadFaces } from "../platform/canvas_fonts";
+import { kReturningFacesMeta } from "./font_stacks";
 import sheetUrl from "./fonts.css?url";
 
 let sheet: Promise<void> | null = null;
@@ -41,13 +43,7 @@ export function loadFontSheet(): Promise<void> {
   return sheet;
 }
 
-/** The name of the page's list of the faces a returning start's first screens draw with. */
-const kReturningFacesMeta = "kd-returning-faces";
-
 const kHangul = /\p{Script=Hangul}/u;
-
-/** What loads faces for a font and its characters (the document's font set). */
-export type FaceLoader = (font: string, text: string) => Promise<unknown>;
 
 /**
  * The `[font, characters]` pairs the page names for a returning start's first screens; none
@@ -80,17 +76,11 @@ export function loadReturningFaces(
   load: FaceLoader | null = documentFaceLoader(),
   doc?: Document,
 ): void {
-  if (load === null) return;
-  for (const [font, chars] of returningFaces(doc)) {
-    const text = withHangul ? chars : [...chars].filter((c) => !kHangul.test(c)).join("");
-    if (text === "") continue;
-    load(font, text).catch(() => undefined);
-  }
-}
-
-/** The document's font set as a face loader; null where there is none. */
-export function documentFaceLoader(): FaceLoader | null {
-  const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (!fonts || typeof fonts.load !== "function") return null;
-  return (font, text) => fonts.load(font, text);
+  const fonts = returningFaces(doc)
+    .map(([font, chars]): [string, string] => [
+      font,
+      withHangul ? chars : [...chars].filter((c) => !kHangul.test(c)).join(""),
+    ])
+    .filter(([, text]) => text !== "");
+  void loadFaces(fonts, load);
 }

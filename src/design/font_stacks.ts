@@ -32,3 +32,6 @@ export const kMonoFont = fontStackCss("JetBrainsMono", ["Inter"]);
 
 /** The product name's wordmark: Inter, then Pretendard. */
 export const kWordmarkFont = fontStackCss("Inter", ["Pretendard"]);
+
+/** The name of the page's meta element that lists the faces a returning start's screens draw with. */
+export const kReturningFacesMeta = "kd-returning-faces";

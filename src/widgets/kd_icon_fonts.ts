@@ -4,7 +4,7 @@ import phosphorRegular from "@phosphor-icons/web/regular/Phosphor.woff2?url";
 import material from "material-icons/iconfont/material-icons.woff2?url";
 import materialOutlined from "material-icons/iconfont/material-icons-outlined.woff2?url";
 import materialRound from "material-icons/iconfont/material-icons-round.woff2?url";
-import { documentFaceLoader, type FaceLoader } from "../design/font_sheet";
+import { documentFaceLoader, type FaceLoader, loadFaces } from "../platform/canvas_fonts";
 
 /**
  * The icon font files bundled with the app, by family name. Production builds ship them cut
@@ -43,6 +43,8 @@ export function loadIconFonts(
   doc: Document | undefined = globalThis.document,
 ): void {
   installIconFonts(doc);
-  if (load === null) return;
-  for (const [family] of FACES) load(`1em "${family}"`, " ").catch(() => undefined);
+  void loadFaces(
+    FACES.map(([family]) => [`1em "${family}"`, " "] as const),
+    load,
+  );
 }
