@@ -41,6 +41,21 @@ function reachChunk(name: string, roots: readonly string[], outside: readonly st
   };
 }
 
+// The folders below the screens' own: they never import the screens, so a chunk of them never
+// imports a chunk of screens.
+const kLowerLayers = ["lib", "platform", "l10n", "data"].map((d) =>
+  resolve(import.meta.dirname, "src", d),
+);
+
+/** What `group` names of the lower layers (and packages) when `lower`, else of the screens' own. */
+function onLayers(lower: boolean, group: (id: string, ctx: ModuleGraph) => string | null) {
+  const src = resolve(import.meta.dirname, "src");
+  return (id: string, ctx: ModuleGraph) => {
+    const below = !id.startsWith(`${src}/`) || kLowerLayers.some((d) => id.startsWith(`${d}/`));
+    return below === lower ? group(id, ctx) : null;
+  };
+}
+
 const rootApp = ["src/main.tsx", "src/app/kadenzo_app.tsx", "src/app/app_router.tsx"];
 
 /** What a fresh install's first screen leaves for later, in a chunk of its own. */
@@ -96,7 +111,7 @@ export default defineConfig(({ command }) => ({
         },
         // A returning runner's first screens: the faces their copy draws with are loaded as soon
         // as the stylesheet is in, before their first layout, not one by one as it meets them.
-        returning: ["app_router", "first_screens"],
+        returning: ["app_router", "first_screens", "first_screens_data", "first_screens_archive"],
       },
       { path: kWelcomePicture, style: kWelcomePictureStyle, paths: kWelcomeStartPaths },
     ),
@@ -195,17 +210,36 @@ export default defineConfig(({ command }) => ({
               ),
             },
             // A returning runner's first screens, the tab shell and the archive, with what they
-            // import that the first load, the later jobs and the welcome screen do not: one chunk,
-            // not a hundred (each module a start loads costs a slow phone's main thread a few
-            // milliseconds).
+            // import that the first load, the later jobs and the welcome screen do not: a few
+            // chunks, not a hundred (each module a start loads costs a slow phone's main thread a
+            // few milliseconds). The shell's is small; the archive's comes as its lower layers
+            // (and packages) and its screens, two files of about half the size each, which
+            // compile side by side as they stream in. The lower one is named first, so that the
+            // screens' chunk does not take its modules in.
             {
               debugName: "first_screens",
               name: reachChunk(
                 "first_screens",
-                ["src/features/shell/main_shell.tsx", "src/features/kovel/kovel_screen.tsx"],
+                ["src/features/shell/main_shell.tsx"],
                 [...rootApp, ...kLaterJobs, "src/features/onboarding/welcome_screen.tsx"],
               ),
             },
+            ...["first_screens_data", "first_screens_archive"].map((chunk) => ({
+              debugName: chunk,
+              name: onLayers(
+                chunk === "first_screens_data",
+                reachChunk(
+                  chunk,
+                  ["src/features/kovel/kovel_screen.tsx"],
+                  [
+                    ...rootApp,
+                    ...kLaterJobs,
+                    "src/features/onboarding/welcome_screen.tsx",
+                    "src/features/shell/main_shell.tsx",
+                  ],
+                ),
+              ),
+            })),
           ],
         },
       },

@@ -137,6 +137,18 @@ describe("the first load's page", () => {
       `${src}/features/kovel/kovel_screen_view.tsx`,
     ]);
     expect(() => returningSources(bundle, ["missing"])).toThrow(/missing/);
+    // A group split by size gives several chunks of one name: each one's modules count.
+    const split = {
+      ...bundle,
+      b: {
+        ...chunk("b.js", null, [], "first"),
+        moduleIds: [`${src}/features/shell/main_shell_view.tsx`],
+      },
+    };
+    expect(returningSources(split, ["first"])).toEqual([
+      `${src}/features/kovel/kovel_screen_view.tsx`,
+      `${src}/features/shell/main_shell_view.tsx`,
+    ]);
     const css =
       "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/p.woff2);unicode-range:U+ac00-d7a3}";
     const html = returningFacesHtml(css, returningSources(bundle, ["first"]));

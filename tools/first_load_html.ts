@@ -541,10 +541,13 @@ export function returningSources(
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
   const src = resolve(import.meta.dirname, "../src");
   return names.flatMap((name) => {
-    const chunk = chunks.find((c) => c.name === name);
-    if (!chunk) throw new Error(`no chunk named ${name}`);
-    return (chunk.moduleIds ?? []).filter(
-      (id) => id.startsWith(src) && /\.tsx?$/.test(id) && !id.includes("?"),
+    // A group split by size gives several chunks of one name.
+    const named = chunks.filter((c) => c.name === name);
+    if (named.length === 0) throw new Error(`no chunk named ${name}`);
+    return named.flatMap((chunk) =>
+      (chunk.moduleIds ?? []).filter(
+        (id) => id.startsWith(src) && /\.tsx?$/.test(id) && !id.includes("?"),
+      ),
     );
   });
 }

@@ -45,6 +45,7 @@ import { supportEmailAddress } from "../platform/package_info";
 import { browserPreferences, type PreferencesGetter } from "../platform/preferences";
 import { cryptoRandom } from "../platform/random";
 import { browserSecureStore, type SecureStore } from "../platform/secure_store";
+import { servedByWorker } from "../platform/service_worker";
 import { lazySignInSdk, SignInSdkPort } from "../platform/sign_in_sdk";
 import { requestPersistentStorage } from "../platform/storage_persist";
 import { loadIconFonts } from "../widgets/kd_icon_fonts";
@@ -86,6 +87,15 @@ async function loadReactDom() {
 async function loadRootApp() {
   await nextTask();
   return Promise.all([import("./kadenzo_app"), import("./app_router")]);
+}
+
+/** A returning runner's first screens at `path`: the tab shell, and the archive when the start is there. */
+function loadTabScreens(path: string): Promise<unknown> {
+  const loads: Promise<unknown>[] = [mainShellModule.load().catch(() => undefined)];
+  if (path === "/" || path.startsWith("/kovel")) {
+    loads.push(kovelScreenModule.load().catch(() => undefined));
+  }
+  return Promise.all(loads);
 }
 
 /** Reports an error of start-up work that nobody awaits as fatal; never throws. */
@@ -173,6 +183,11 @@ export async function startApp(
   const rootApp = loadRootApp();
   // Settled here so that a failed fetch is reported where it is awaited, not as unhandled.
   rootApp.catch(() => undefined);
+  // A page the app's worker serves has run here before, most likely a returning runner's: the
+  // first screens' code comes from the worker's cache from here on, not once the stored state
+  // has been read (a start that turns out fresh only loses that look-up).
+  const startPath = globalThis.location?.pathname ?? "/";
+  if (servedByWorker() && !startPath.startsWith("/onboarding")) void loadTabScreens(startPath);
   if (!(await lock.acquire())) {
     // Another tab runs the app. Only the settings are read here (for the notice's language);
     // the app starts once that tab lets go of the lock or the user takes it over.
@@ -254,7 +269,6 @@ export async function startApp(
       })
     : null;
 
-  const secure = await getSecure();
   const prefsForTokens = await getPrefs();
   // The first page's chunk is fetched beside the root app, as soon as the stored state tells
   // which: a runner past onboarding lands on a tab (the shell), a fresh install on the welcome.
@@ -265,31 +279,32 @@ export async function startApp(
   // copy at build time): the screen asks for the faces' stylesheet once it has drawn. Every other
   // first screen waits for the stylesheet, asked for from here on.
   const welcomeStart = fresh && kWelcomeStartPaths.includes(path);
-  if (!welcomeStart) {
-    // The faces its first screens draw with load while their code is still arriving, so that
-    // their first layout finds them in and none lays them out again as it comes.
-    void Promise.all([fontSheet(), settingsLoaded]).then(() => {
-      loadReturningFaces(!L10n.isEn);
-      loadIconFonts();
-    });
-  }
   // The first render waits a while for the first screen's code, so that its first frame holds
   // the screen's top and not an empty shell that it then fills.
   let firstScreens: Promise<unknown> = Promise.resolve();
   if (!fresh) {
-    const loads: Promise<unknown>[] = [mainShellModule.load().catch(() => undefined)];
-    if (path === "/" || path.startsWith("/kovel")) {
-      loads.push(kovelScreenModule.load().catch(() => undefined));
-    }
     firstScreens = raceTimer(
       opts.scheduler ?? RealClockScheduler,
-      Promise.all(loads),
+      loadTabScreens(path),
       kFirstScreenWaitMs,
       () => undefined,
     );
   } else {
     void welcomeScreenModule.load().catch(() => undefined);
   }
+  if (!welcomeStart) {
+    // The faces its first screens draw with load while their code is still arriving, so that
+    // their first layout finds them in and none lays them out again as it comes. Their loads
+    // keep a slow phone's thread busy for a while: they start once that code has been asked
+    // for (its small index module is in), so that its download runs beside them.
+    const screensAsked = fresh ? null : import("./tab_screen_imports").catch(() => undefined);
+    void Promise.all([fontSheet(), settingsLoaded, screensAsked]).then(() => {
+      loadReturningFaces(!L10n.isEn);
+      loadIconFonts();
+    });
+  }
+  // The sealed store opens while the first screens' code is on its way.
+  const secure = await getSecure();
   // The credential store's code is fetched by the first sign-in, send or refresh; start-up reads
   // the stored token without it.
   configureTokenStorePorts(() => ({

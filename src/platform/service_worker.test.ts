@@ -7,6 +7,7 @@ import {
   registerServiceWorker,
   type ServiceWorkerHost,
   type ServiceWorkerPage,
+  servedByWorker,
 } from "./service_worker";
 
 afterEach(() => resetProcessState());
@@ -94,5 +95,15 @@ describe("registerServiceWorker", () => {
 
   it("a browser without service workers resolves false", async () => {
     expect(await registerServiceWorker({ host: undefined })).toBe(false);
+  });
+});
+
+describe("servedByWorker", () => {
+  it.each([
+    ["a page a worker controls", { controller: {} }, true],
+    ["a page no worker controls yet", { controller: null }, false],
+    ["a browser without service workers", undefined, false],
+  ])("%s", (_name, host, served) => {
+    expect(servedByWorker(host)).toBe(served);
   });
 });

@@ -65,3 +65,10 @@ export async function registerServiceWorker({
     return false;
   }
 }
+
+/** Whether a service worker serves this page: the app has run here before, from its cache. */
+export function servedByWorker(
+  host = globalThis.navigator?.serviceWorker as Pick<ServiceWorkerHost, "controller"> | undefined,
+): boolean {
+  return host?.controller != null;
+}
