@@ -28,6 +28,7 @@ import { createMemoryAppRouter } from "./app_router";
 import { kRecoveryTexts } from "./boot_recovery_app";
 import { configurePurgeStores } from "./deletion_services";
 import { type StartedApp, startApp } from "./start";
+import { ColdStartGate } from "./startup_scheduler";
 
 beforeAll(() => preloadFirstScreenChunks(), kFirstScreenChunksMs);
 
@@ -361,3 +362,26 @@ async function startTab(t: Tab): Promise<{ done: Promise<StartedApp> }> {
   });
   return { done: pending as unknown as Promise<StartedApp> };
 }
+
+describe("the run list at start-up", () => {
+  it("a returning start holds the full history's read from before its first render", async () => {
+    const p = await profile();
+    await p.prefs.setString(kOnboardingCompletedAtKey, "2026-12-01T09:00:00");
+    await p.prefs.setString(kAnonUserIdKey, "anon_guest_1");
+    const arm = ColdStartGate.prototype.arm;
+    const drawnAtArm: boolean[] = [];
+    const spy = vi.spyOn(ColdStartGate.prototype, "arm").mockImplementation(function (
+      this: ColdStartGate,
+    ) {
+      drawnAtArm.push((document.body.textContent ?? "") !== "");
+      arm.call(this);
+    });
+    try {
+      await start(p, { path: "/kovel" });
+      await screen.findByRole("button", { name: "코벨 탭" });
+      expect(drawnAtArm[0]).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -63,6 +63,7 @@ import { followTextLanguage } from "./document_language";
 import { kovelScreenModule, mainShellModule, welcomeScreenModule } from "./first_screens";
 import { registerAppRunListSources } from "./run_list_wiring";
 import { releaseRunStoreAtFirstFrame } from "./start_services";
+import { ColdStartGate } from "./startup_scheduler";
 
 /** How long the first render waits for the first screen's code (a slow phone's start from the worker takes well under it). */
 const kFirstScreenWaitMs = 3000;
@@ -366,6 +367,10 @@ export async function startApp(
       <KadenzoApp store={store} router={router} onCommitted={() => committed.resolve()} />
     );
     const root = await rootOf();
+    // A start without a warm snapshot shows the newest stored runs first, and the full
+    // history's read waits for the first foreground sync: held from here, since a slow phone's
+    // first render reads the runs before the frame's effects (which hold it too) have run.
+    ColdStartGate.instance.arm();
     // Screens drawn into the first frame may leave their lower parts for just after it.
     AppFirstFrame.hold();
     startTransition(() => root.render(wrap(app)));
