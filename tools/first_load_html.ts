@@ -143,8 +143,9 @@ export function fontFilesFor(
 
 /**
  * What sets up every face of `css` that draws a character of `text`: CSS fonts (a face's weight,
- * the lower end of a variable one, and its family), each with one character of every face it
- * names. Loading a font for its characters fetches and sets up just those faces.
+ * for a variable one 400 where its range holds it, else its lower end; and its family), each with
+ * one character of every face it names. Loading a font for its characters fetches and sets up
+ * just those faces.
  */
 export function faceSamples(css: string, text: string): [string, string][] {
   const chars = drawnPoints(text);

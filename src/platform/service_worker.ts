@@ -49,7 +49,7 @@ export async function registerServiceWorker({
 } = {}): Promise<boolean> {
   if (!host || !page) return false;
   try {
-    const controlled = host.controller != null;
+    const controlled = servedByWorker(host);
     if (!page.loaded()) await new Promise<void>((resolve) => page.onLoad(resolve));
     await host.register(url, { scope: "/" });
     const { active } = await host.ready;
