@@ -20,15 +20,51 @@ export interface AxeFinding {
  * or only for what `within` selects.
  */
 export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
-  // A text still fading in reads as low contrast: let finite animations end first.
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
-    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
-  });
+  // A text still fading in reads as low contrast: run axe on a page whose finite animations
+  // have ended, and again when one started while it ran (a state that came in the meantime).
   await runScriptIn(page, axeSource);
+  let findings: AxeFinding[] = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settleAnimations(page);
+    const before = await animationStarts(page);
+    findings = await runAxe(page, within);
+    if ((await animationStarts(page)) === before) return findings;
+  }
+  return findings;
+}
+
+/** Waits until no finite animation runs, for at most 3 s. */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as unknown as { __kdAnimStarts?: number };
+    if (w.__kdAnimStarts == null) {
+      w.__kdAnimStarts = 0;
+      const count = () => {
+        w.__kdAnimStarts = (w.__kdAnimStarts ?? 0) + 1;
+      };
+      document.addEventListener("animationstart", count, true);
+      document.addEventListener("transitionstart", count, true);
+    }
+    const deadline = performance.now() + 3000;
+    while (performance.now() < deadline) {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .filter((a) => a.playState === "running");
+      if (finite.length === 0) return;
+      const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      await Promise.race([done, new Promise((r) => setTimeout(r, deadline - performance.now()))]);
+    }
+  });
+}
+
+function animationStarts(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __kdAnimStarts?: number }).__kdAnimStarts ?? 0,
+  );
+}
+
+function runAxe(page: Page, within: string | undefined): Promise<AxeFinding[]> {
   return page.evaluate(async (within) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<AxeResult> } }

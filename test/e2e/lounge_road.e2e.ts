@@ -149,9 +149,9 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const feed = page.getByRole("tabpanel", { name: t("피드", "Feed") });
     const cheer2 = feed.getByTestId("post.cheer.p2");
     await cheer2.click();
-    // The heart counts at once and the server's count settles it.
+    // The heart counts at once and the server's count settles it; the request goes out just after.
     await poll(() => cheer2.textContent()).toMatch(/2$/);
-    expect(server.actions).toEqual(["cheer:p2"]);
+    await poll(() => [...server.actions]).toEqual(["cheer:p2"]);
     await feed.getByTestId("post.content.p1").click();
     await page.getByText("오늘 7시 반포대교 앞에서 모여요!").first().waitFor();
     await page.getByRole("button", { name: t("뒤로", "Back") }).click();
@@ -171,7 +171,7 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await page.getByTestId("post.menu.block").click();
     // A blocked author's posts leave the feed at once.
     await feed.getByTestId("post.p2").waitFor({ state: "detached" });
-    expect(server.actions).toContain("block:user_carol");
+    await poll(() => [...server.actions]).toContain("block:user_carol");
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.context().close();
   });
@@ -189,7 +189,7 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     const confirm = page.getByTestId("post.delete.confirm");
     await confirm.getByRole("button", { name: t("삭제", "Delete"), exact: true }).click();
     await feed.getByTestId("post.p4").waitFor({ state: "detached" });
-    expect(server.actions).toEqual(["delete:p4"]);
+    await poll(() => [...server.actions]).toEqual(["delete:p4"]);
     await page.context().close();
   });
 
@@ -201,7 +201,7 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     await sheet.getByRole("button", { name: t("팔로잉", "Following") }).click();
     await sheet.getByRole("button", { name: t("팔로우", "Follow"), exact: true }).click();
     await sheet.getByRole("button", { name: t("팔로잉", "Following") }).waitFor();
-    expect(server.actions).toEqual(["unfollow:user_bob", "follow:user_bob"]);
+    await poll(() => [...server.actions]).toEqual(["unfollow:user_bob", "follow:user_bob"]);
     await page.screenshot({ path: join(shots, `profile-${lang}.png`) });
     await sheet.getByRole("button", { name: t("메시지", "Message") }).click();
     await l.heading("thread").waitFor();
