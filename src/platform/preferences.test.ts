@@ -172,6 +172,50 @@ describe("preferences store", () => {
     expect(store.getString("k")).toBe("other");
   });
 
+  it("readPersistedValues reads the stored values of the keys asked for, and rejects when the read fails", async () => {
+    const { backend, store } = await faulty();
+    await store.setString("a", "1");
+    await store.setInt("b", 2);
+    await store.setString("c", "3");
+    backend.setPersisted("a", { type: "text", value: "behind" });
+    const some = await store.readPersistedValues(["a", "b", "absent", "a"]);
+    expect([...some]).toEqual([
+      ["a", { type: "text", value: "behind" }],
+      ["b", { type: "int", value: 2 }],
+    ]);
+    expect(backend.ops.at(-1)).toEqual({ op: "readMany", keys: ["a", "b", "absent"] });
+    backend.failReads(1);
+    await expect(store.readPersistedValues(["a"])).rejects.toThrow();
+  });
+
+  it("reloadKeys brings the asked keys in line with storage, keeps a pending write and leaves the rest", async () => {
+    const { backend, store } = await faulty();
+    await store.setString("a", "1");
+    await store.setString("b", "2");
+    await store.setString("c", "3");
+    backend.setPersisted("a", { type: "text", value: "behind" });
+    backend.setPersisted("b", null);
+    backend.setPersisted("c", { type: "text", value: "behind too" });
+    backend.setPersisted("d", { type: "text", value: "new" });
+    await store.reloadKeys(["a", "b", "d"]);
+    expect([store.getString("a"), store.getString("b"), store.getString("c")]).toEqual([
+      "behind",
+      null,
+      "3",
+    ]);
+    expect(store.getString("d")).toBe("new");
+    // A write issued while the read is on its way keeps its value in the copy.
+    const reloading = store.reloadKeys(["a"]);
+    const writing = store.setString("a", "mine");
+    await reloading;
+    expect(store.getString("a")).toBe("mine");
+    await writing;
+    expect(store.getString("a")).toBe("mine");
+    backend.failReads(1);
+    await expect(store.reloadKeys(["a"])).rejects.toThrow();
+    expect(store.getString("a")).toBe("mine");
+  });
+
   it("a failed reload rejects and keeps the copy", async () => {
     const { backend, store } = await faulty();
     await store.setString("k", "v");

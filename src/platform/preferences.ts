@@ -68,16 +68,25 @@ export interface PreferencesStore {
    * values); rejects (copy unchanged) on failure.
    */
   reload(): Promise<void>;
+  /** `reload` for the given keys only: one read of those keys (a key no longer stored leaves the copy). */
+  reloadKeys(keys: Iterable<string>): Promise<void>;
   /** Every persisted entry, read from the backend, bypassing the in-memory copy; rejects on failure. */
   readPersisted(): Promise<ReadonlyMap<string, PrefValue>>;
   /** One persisted entry (null when absent), bypassing the in-memory copy; rejects on failure. */
   readPersistedValue(key: string): Promise<PrefValue | null>;
+  /**
+   * The persisted entries of `keys` that are present, read together (one transaction), bypassing
+   * the in-memory copy; rejects on failure.
+   */
+  readPersistedValues(keys: Iterable<string>): Promise<ReadonlyMap<string, PrefValue>>;
 }
 
 /** Persistent storage under the store. Writes answer false, or throw, on failure. */
 export interface PreferencesBackend {
   readAll(): Promise<Map<string, PrefValue>>;
   read(key: string): Promise<PrefValue | null>;
+  /** The entries of `keys` that are present, as one consistent read. */
+  readMany(keys: readonly string[]): Promise<Map<string, PrefValue>>;
   write(key: string, value: PrefValue): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
@@ -290,12 +299,30 @@ export class CachedPreferencesStore implements PreferencesStore {
     });
   }
 
+  reloadKeys(keys: Iterable<string>): Promise<void> {
+    const asked = [...new Set(keys)];
+    return this.lock.run(async () => {
+      const entries = await this.backend.readMany(asked);
+      for (const key of asked) {
+        const value = entries.get(key);
+        if (value === undefined) this.stored.delete(key);
+        else this.stored.set(key, value);
+        const w = this.pending.get(key);
+        this.applyToCopy(key, w ? w.value : (value ?? null));
+      }
+    });
+  }
+
   async readPersisted(): Promise<ReadonlyMap<string, PrefValue>> {
     return new Map(await this.backend.readAll());
   }
 
   readPersistedValue(key: string): Promise<PrefValue | null> {
     return this.backend.read(key);
+  }
+
+  async readPersistedValues(keys: Iterable<string>): Promise<ReadonlyMap<string, PrefValue>> {
+    return this.backend.readMany([...new Set(keys)]);
   }
 }
 
@@ -340,6 +367,15 @@ export class InMemoryPreferencesBackend implements PreferencesBackend {
 
   async read(key: string): Promise<PrefValue | null> {
     return this.entries.get(key) ?? null;
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    const out = new Map<string, PrefValue>();
+    for (const k of keys) {
+      const v = this.entries.get(k);
+      if (v !== undefined) out.set(k, v);
+    }
+    return out;
   }
 
   async write(key: string, value: PrefValue): Promise<boolean> {
@@ -400,6 +436,17 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
   async read(key: string): Promise<PrefValue | null> {
     const tx = this.db.transaction(PREFS_STORE, "readonly");
     return decodePref(await requestResult(tx.objectStore(PREFS_STORE).get(key)));
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    const store = this.db.transaction(PREFS_STORE, "readonly").objectStore(PREFS_STORE);
+    const values = await Promise.all(keys.map((k) => requestResult(store.get(k))));
+    const out = new Map<string, PrefValue>();
+    keys.forEach((k, i) => {
+      const decoded = decodePref(values[i]);
+      if (decoded) out.set(k, decoded);
+    });
+    return out;
   }
 
   write(key: string, value: PrefValue): Promise<boolean> {

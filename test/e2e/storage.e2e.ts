@@ -53,6 +53,10 @@ describe("browser storage layers", () => {
       removed: true,
       gone: false,
       persisted: "double",
+      some: [
+        ["l", { type: "stringList", value: ["a", "b"] }],
+        ["i", { type: "int", value: 3 }],
+      ],
     });
   });
 

@@ -27,6 +27,7 @@ export async function probePreferences(): Promise<unknown> {
     removed,
     gone: reopened.containsKey("gone"),
     persisted: (await reopened.readPersistedValue("d"))?.type,
+    some: [...(await reopened.readPersistedValues(["l", "gone", "i"]))],
   };
 }
 

@@ -5,6 +5,7 @@ import { InMemoryPreferencesBackend, type PrefValue } from "../../src/platform/p
 export type PrefOp =
   | { readonly op: "readAll" }
   | { readonly op: "read"; readonly key: string }
+  | { readonly op: "readMany"; readonly keys: readonly string[] }
   | { readonly op: "write"; readonly key: string; readonly value: PrefValue }
   | { readonly op: "remove"; readonly key: string };
 
@@ -14,7 +15,7 @@ export type PrefOp =
  * - `divergeNextWrite`: the next write of a key reports success but stores
  *   another value (or nothing), so a read-back differs;
  * - `failReloads`: whole reads (open, reload, readPersisted) throw;
- * - `failReads`: single-key persisted reads throw.
+ * - `failReads`: persisted reads of given keys (one or several) throw.
  * Every call is logged in `ops`.
  */
 export class FaultyPreferencesBackend extends InMemoryPreferencesBackend {
@@ -71,6 +72,15 @@ export class FaultyPreferencesBackend extends InMemoryPreferencesBackend {
       throw new Error("injected read failure");
     }
     return super.read(key);
+  }
+
+  override async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    this.ops.push({ op: "readMany", keys: [...keys] });
+    if (this.readFailures > 0) {
+      this.readFailures -= 1;
+      throw new Error("injected read failure");
+    }
+    return super.readMany(keys);
   }
 
   override async write(key: string, value: PrefValue): Promise<boolean> {

@@ -71,6 +71,10 @@ export class ProcessDisk implements PreferencesBackend {
     return this.op(() => this.disk.read(key));
   }
 
+  readMany(keys: readonly string[]) {
+    return this.op(() => this.disk.readMany(keys));
+  }
+
   write(key: string, value: PrefValue) {
     if (key === this.killOnWriteOf) this.killed = true;
     return this.op(() => this.disk.write(key, value));

@@ -152,6 +152,10 @@ class ProcessBackend implements PreferencesBackend {
     return this.disk.read(key);
   }
 
+  readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    return this.disk.readMany(keys);
+  }
+
   #durable(key: string, step: () => Promise<boolean>): Promise<boolean> {
     if (this.#left <= 0) {
       this.parked = true;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FaultyPreferencesBackend } from "../../../test/support/faulty_preferences";
 import { Deferred } from "../../lib/async_helpers";
 import { resetProcessState } from "../../lib/process_state";
-import { openInMemoryPreferences, type PreferencesStore } from "../../platform/preferences";
+import {
+  CachedPreferencesStore,
+  openInMemoryPreferences,
+  type PreferencesStore,
+} from "../../platform/preferences";
 import { SeededRandom } from "../../platform/random";
 import {
   type AccessTokenReader,
@@ -192,5 +197,49 @@ describe("remote owner actor", () => {
         userIsGuest: true,
       }),
     ).toBe("changed");
+  });
+});
+
+describe("what another tab changed", () => {
+  async function twoTabs() {
+    const disk = new FaultyPreferencesBackend();
+    const mine = await CachedPreferencesStore.open(disk);
+    await mine.setString("kd.canonical_user_id", A);
+    await writeOwnerActorSub(mine, A, "sub-a", ports());
+    const tokens = new Tokens(jwt("sub-a"));
+    const ctx = await captureActorContext(mine, tokens, 0);
+    const other = await CachedPreferencesStore.open(disk);
+    const prove = () =>
+      proveRemoteOwnerActorCurrent({
+        prefs: mine,
+        tokens,
+        ctx,
+        epochNow: 0,
+        userId: "sub-a",
+        userIsGuest: false,
+      });
+    return { disk, mine, other, tokens, ctx, prove };
+  }
+
+  it.each([
+    ["the owner", (o: PreferencesStore) => o.setString("kd.canonical_user_id", "user_b")],
+    ["the binding", (o: PreferencesStore) => o.setString(KEY, "sub-z")],
+  ])("a proof and a still-current check read %s afresh from storage", async (_, change) => {
+    const t = await twoTabs();
+    expect(await t.prove()).toBe("current");
+    await change(t.other);
+    expect(await t.prove()).toBe("changed");
+    expect(await actorStillCurrent(t.mine, t.tokens, t.ctx, 0)).toBe(false);
+  });
+
+  it("reads only the owner's keys, and a failed read leaves the proof unavailable", async () => {
+    const t = await twoTabs();
+    await t.other.setStringList("kd.run_records.user_a", ["{}"]);
+    const before = t.disk.ops.length;
+    expect(await t.prove()).toBe("current");
+    expect(t.disk.ops.slice(before).map((o) => o.op)).toEqual(["readMany"]);
+    expect(t.mine.containsKey("kd.run_records.user_a")).toBe(false);
+    t.disk.failReads(1);
+    expect(await t.prove()).toBe("unavailable");
   });
 });

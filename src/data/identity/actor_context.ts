@@ -7,7 +7,12 @@ import type { PreferencesStore } from "../../platform/preferences";
 import { type RandomSource, randomInt } from "../../platform/random";
 import { parseJwtSub } from "./credential_token";
 import { IdentityTransaction } from "./identity_transaction";
-import { kOwnerActorSubBase, ownerActorEpoch, ownerActorSub } from "./owner_actor_binding";
+import {
+  kOwnerActorSubBase,
+  ownerActorEpoch,
+  ownerActorSub,
+  ownerBindingKeys,
+} from "./owner_actor_binding";
 import { isCanonicalOwnerId, normIdPart, scopedKey } from "./scope_owner";
 import { resolveScopeOwner } from "./scope_owner_store";
 
@@ -149,7 +154,8 @@ export async function actorStillCurrent(
   epochNow: number,
 ): Promise<boolean> {
   if (!ctx.canSend || epochNow !== ctx.epoch || IdentityTransaction.switchDepth !== 0) return false;
-  await prefs.reload();
+  // What another tab may have changed: the scope owner and its binding, read afresh.
+  await prefs.reloadKeys(ownerBindingKeys(ctx.owner));
   try {
     if (!ownerAndBindingHold(prefs, ctx)) return false;
     const now = (await tokens.readAccess()) ?? "";
@@ -285,7 +291,7 @@ export async function proveRemoteOwnerActorCurrent({
     return "changed";
   }
   try {
-    await prefs.reload();
+    await prefs.reloadKeys(ownerBindingKeys(ctx.owner));
   } catch {
     return "unavailable";
   }

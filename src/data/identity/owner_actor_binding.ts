@@ -4,7 +4,7 @@
 import { isJsonObject } from "../../lib/json_object";
 import type { PreferencesStore } from "../../platform/preferences";
 import { prefText } from "./prefs_values";
-import { scopedKey } from "./scope_owner";
+import { kScopeOwnerKeys, scopedKey } from "./scope_owner";
 
 export const kOwnerActorSubBase = "kd.owner_actor_sub";
 
@@ -20,6 +20,11 @@ function decodeBinding(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/** The stored keys the scope owner and `owner`'s binding are read from. */
+export function ownerBindingKeys(owner: string): string[] {
+  return [...kScopeOwnerKeys, scopedKey(kOwnerActorSubBase, owner)];
 }
 
 export function ownerActorSub(prefs: PreferencesStore, owner: string): string | null {

@@ -2,8 +2,8 @@
 // store, and decoding it.
 
 import { isJsonMap, tryParseJson } from "../../lib/number_json";
-import type { PrefValue } from "../../platform/preferences";
-import { resolveScopeOwnerFrom, scopedKey } from "../identity/scope_owner";
+import type { PreferencesStore, PrefValue } from "../../platform/preferences";
+import { kScopeOwnerKeys, resolveScopeOwnerFrom, scopedKey } from "../identity/scope_owner";
 import { kLegacyClaimedBasesKey, kRunningProfileBase } from "../identity/scope_owner_store";
 import { RunningProfile } from "./running_profile";
 
@@ -23,6 +23,22 @@ export class ProfileWriteError extends Error {
 function snapshotText(snapshot: ReadonlyMap<string, PrefValue>, key: string): string | null {
   const v = snapshot.get(key);
   return v?.type === "text" ? v.value : null;
+}
+
+/**
+ * What the store has persisted of the keys `ledgerFromSnapshot` and `snapshotOwner` read for
+ * `owner`, read together: a fresh read of these few keys, not of every stored value.
+ */
+export function readLedgerSnapshot(
+  prefs: PreferencesStore,
+  owner: string,
+): Promise<ReadonlyMap<string, PrefValue>> {
+  return prefs.readPersistedValues([
+    scopedKey(kRunningProfileBase, owner),
+    kLegacyClaimedBasesKey,
+    kRunningProfileBase,
+    ...kScopeOwnerKeys,
+  ]);
 }
 
 /** The confirmed text of `owner` in a persisted snapshot. */

@@ -91,6 +91,17 @@ describe("save", () => {
     ]);
   });
 
+  it("builds on the stored text read by its keys, never by a read of every stored value", async () => {
+    await started();
+    const opened = rig.backend.ops.length;
+    expect(await notifier().save(RunningProfile.empty.copyWith({ sex: "male" }), true, [])).toBe(
+      true,
+    );
+    const reads = rig.backend.ops.slice(opened).filter((o) => o.op.startsWith("read"));
+    expect(reads.map((o) => o.op)).toContain("readMany");
+    expect(reads.map((o) => o.op)).not.toContain("readAll");
+  });
+
   it("confirms the pain state even when nothing changed, without a new save time", async () => {
     await rig.prefs.setString(
       key,

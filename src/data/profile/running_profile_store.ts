@@ -25,6 +25,7 @@ import {
   decodeProfile,
   ledgerFromSnapshot,
   ProfileWriteError,
+  readLedgerSnapshot,
 } from "./profile_ledger";
 import { type InjuryKnowledge, RunningProfile, sameAreas } from "./running_profile";
 import { ProfileServerSync } from "./running_profile_sync";
@@ -166,14 +167,14 @@ export class RunningProfileNotifier {
     }
     const v = profile.injuryKnownV1.forOwner(owner).v;
     if (recovery && ProfileServerSync.isServerOwner(owner) && (v == null || v < 2)) {
-      // A background job that reads every stored value: never among a start's first frames.
+      // A background job that asks the server: never among a start's first frames.
       whenIdle(() => void this.sync.recoverInjuryLedger(revision, owner), kRecoveryIdleWaitMs);
     }
   }
 
   /** The confirmed text of `owner`, from a fresh snapshot of what the store has persisted. */
   async confirmedRaw(prefs: PreferencesStore, owner: string): Promise<ConfirmedRaw> {
-    const snapshot = await prefs.readPersisted();
+    const snapshot = await readLedgerSnapshot(prefs, owner);
     return ledgerFromSnapshot(snapshot, owner, () => resolveScopeOwner(prefs));
   }
 

@@ -12,7 +12,12 @@ import { ApiException } from "../api/api_exception";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { isCanonicalOwnerId } from "../identity/scope_owner";
 import type { ProviderStore } from "../providers/store_handle";
-import { decodeProfileStrict, ledgerFromSnapshot, snapshotOwner } from "./profile_ledger";
+import {
+  decodeProfileStrict,
+  ledgerFromSnapshot,
+  readLedgerSnapshot,
+  snapshotOwner,
+} from "./profile_ledger";
 import {
   InjuryKnowledge,
   injuryAreaOrder,
@@ -118,7 +123,7 @@ export class ProfileServerSync {
       const user = await this.store.get(currentUserProvider);
       if (this.live() !== r || !reachedStore || owner == null) return;
       const prefs = await this.host.openPrefs();
-      const snapshot = await prefs.readPersisted();
+      const snapshot = await readLedgerSnapshot(prefs, owner);
       const snapOwner = snapshotOwner(snapshot);
       if (snapOwner !== owner) return;
       const { baseline } = ledgerFromSnapshot(snapshot, owner, () => snapOwner);
@@ -223,7 +228,7 @@ export class ProfileServerSync {
   private async recover(r: number, owner: string): Promise<void> {
     if (this.live() !== r || this.host.loadedOwner !== owner) return;
     const prefs = await this.host.openPrefs();
-    const snapshot = await prefs.readPersisted();
+    const snapshot = await readLedgerSnapshot(prefs, owner);
     if (snapshotOwner(snapshot) !== owner || this.live() !== r) return;
     const user = await this.store.get(currentUserProvider);
     if (this.live() !== r) return;

@@ -48,6 +48,10 @@ class GatedDisk implements PreferencesBackend {
     return this.disk.read(key);
   }
 
+  async readMany(keys: readonly string[]): Promise<Map<string, PrefValue>> {
+    return this.disk.readMany(keys);
+  }
+
   async write(key: string, value: PrefValue): Promise<boolean> {
     if (await this.gate()) return false;
     return this.disk.write(key, value);
