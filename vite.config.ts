@@ -14,6 +14,17 @@ import { firstLoadHtml, kPageHeaders, pagePolicy } from "./tools/first_load_html
 import { iconFontSubsets } from "./tools/icon_font_subsets.ts";
 import { kFontWarmList, kInstalledFonts, offlineFonts } from "./tools/offline_fonts.ts";
 
+/** The text face as the build cuts it to a screen's letters (the page's own faces). */
+const kTextFaceCut = {
+  family: "Pretendard Variable",
+  source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
+  weight: "45 920",
+  format: "woff2-variations",
+  // The app sets no text lighter than 400 (tools/first_load_html.test.ts holds that): the axis
+  // below it is a quarter of the file.
+  cutWeights: [400, 920] as const,
+};
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /** Every module `roots` (paths from the project root) import statically, at any depth. */
@@ -99,19 +110,12 @@ export default defineConfig(({ command }) => ({
         // Its copy's letters (Hangul and the Latin letters, digits and marks among them) and the
         // space come in one small face of the text font, cut at build time: no subset of the
         // stylesheet's is fetched before its first frame.
-        own: {
-          family: "Pretendard Variable",
-          source: "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2",
-          weight: "45 920",
-          format: "woff2-variations",
-          chars: /[\S ]/u,
-          // The app sets no text lighter than 400 (tools/first_load_html.test.ts holds that):
-          // the axis below it is a quarter of the file.
-          cutWeights: [400, 920],
-        },
+        own: { ...kTextFaceCut, chars: /[\S ]/u },
         // A returning runner's first screens: the faces their copy draws with are loaded as soon
         // as the stylesheet is in, before their first layout, not one by one as it meets them.
         returning: ["app_router", "first_screens", "first_screens_data", "first_screens_archive"],
+        // Their Hangul copy in one face cut from the whole file, as the own face above.
+        returningCut: { ...kTextFaceCut, chars: /\p{Script=Hangul}/u },
       },
       { path: kWelcomePicture, style: kWelcomePictureStyle, paths: kWelcomeStartPaths },
     ),

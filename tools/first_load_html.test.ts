@@ -121,6 +121,21 @@ describe("the first load's page", () => {
     expect(faceSamples(css, " \n")).toEqual([]);
   });
 
+  it("names a face by a character of its own where another face draws all its copy", () => {
+    const css = [
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.0.woff2);unicode-range:U+ac00-ac03}",
+      "@font-face{font-family:'Pretendard Variable';font-weight:45 920;src:url(/a/p.1.woff2);unicode-range:U+0020-007e}",
+    ].join("\n");
+    // 가 and 각 come in the cut face: the subset that holds them is named by 갂, which it alone
+    // draws, so that text beyond the copy still finds it loaded.
+    expect(faceSamples(css, "가각 Go", ["가", "각"])).toEqual([
+      ["400 1em 'Pretendard Variable'", "갂G"],
+    ]);
+    expect(faceSamples(css, "가각 Go", ["가", "각", "갂", "갃"])).toEqual([
+      ["400 1em 'Pretendard Variable'", "G"],
+    ]);
+  });
+
   it("lists the copy of the named chunks' own modules in the page, escaped for an attribute", () => {
     const src = join(import.meta.dirname, "../src");
     const bundle = {
@@ -159,6 +174,30 @@ describe("the first load's page", () => {
     expect(font).toBe("400 1em 'Pretendard Variable'");
     expect([...chars]).toHaveLength(1);
     expect(returningFacesHtml("", [])).toBe("");
+    // With a face cut to the copy's Hangul: its first letter loads it, and the page describes it.
+    const cut = {
+      face: own,
+      url: "/assets/returning-screens-x1.woff2",
+      chars: ["가", "각"],
+    };
+    const withCut = returningFacesHtml(css, returningSources(bundle, ["first"]), cut);
+    const metas = [...withCut.matchAll(/<meta name="([^"]+)" content="([^"]*)">/g)].map(
+      ([, name, body = ""]) => [
+        name,
+        JSON.parse(body.replace(/&quot;/g, '"').replace(/&amp;/g, "&")),
+      ],
+    );
+    expect(metas.map(([name]) => name)).toEqual(["kd-returning-faces", "kd-returning-cut"]);
+    const [faces, about] = metas.map(([, v]) => v) as [[string, string][], unknown];
+    expect(faces[0]?.[0]).toBe("400 1em 'Pretendard Variable'");
+    expect(faces[0]?.[1].startsWith("가")).toBe(true);
+    expect(about).toEqual({
+      family: "Pretendard Variable",
+      url: "/assets/returning-screens-x1.woff2",
+      weight: "45 920",
+      format: "woff2-variations",
+      chars: "가각",
+    });
   });
 
   it.each([

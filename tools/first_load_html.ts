@@ -11,7 +11,7 @@ import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { kReturningFacesMeta } from "../src/design/font_stacks.ts";
+import { kReturningCutMeta, kReturningFacesMeta } from "../src/design/font_stacks.ts";
 
 type OutputChunk = {
   type: "chunk";
@@ -145,13 +145,24 @@ export function fontFilesFor(
  * What sets up every face of `css` that draws a character of `text`: CSS fonts (a face's weight,
  * for a variable one 400 where its range holds it, else its lower end; and its family), each with
  * one character of every face it names. Loading a font for its characters fetches and sets up
- * just those faces.
+ * just those faces. The characters `elsewhere` (those of a face the page adds after the
+ * stylesheet's, which draws them) are never a sample: a face whose copy they all are is named by
+ * its first character outside them.
  */
-export function faceSamples(css: string, text: string): [string, string][] {
+export function faceSamples(
+  css: string,
+  text: string,
+  elsewhere: readonly string[] = [],
+): [string, string][] {
   const chars = drawnPoints(text);
+  const taken = new Set(elsewhere.map((c) => c.codePointAt(0) ?? 0));
   const out = new Map<string, string>();
   for (const face of cssFaces(css)) {
-    const c = chars.find((p) => face.spans.some(([a, b]) => p >= a && p <= b));
+    if (!chars.some((p) => face.spans.some(([a, b]) => p >= a && p <= b))) continue;
+    // A character another face draws would load that face: the sample is one only this has.
+    const c =
+      chars.find((p) => !taken.has(p) && face.spans.some(([a, b]) => p >= a && p <= b)) ??
+      firstPointOf(face.spans, taken);
     if (c === undefined) continue;
     // A variable face is set up at its regular weight where it has one.
     const weight = face.lo <= 400 && face.hi >= 400 ? 400 : face.lo;
@@ -191,6 +202,17 @@ export function drawnCopy(source: string): string {
     if (/\p{Script=Hangul}/u.test(text)) out.push(text);
   }
   return out.join(" ");
+}
+
+/** The first character past the space in `spans` that `taken` does not hold. */
+function firstPointOf(
+  spans: readonly [number, number][],
+  taken: ReadonlySet<number>,
+): number | undefined {
+  for (const [a, b] of spans) {
+    for (let p = Math.max(a, 0x21); p <= b; p++) if (!taken.has(p)) return p;
+  }
+  return undefined;
 }
 
 /**
@@ -239,6 +261,12 @@ export interface FirstScreenFonts {
    * are named in the page, for start-up to load as soon as the stylesheet is in.
    */
   readonly returning?: readonly string[];
+  /**
+   * The face of those screens' copy (its characters that `chars` takes), cut at build time:
+   * start-up adds it after the stylesheet's faces, so that their text is set with one face in
+   * place of a dozen subsets, each set up anew for every size and weight.
+   */
+  readonly returningCut?: OwnFace;
 }
 
 /** The characters of `text` that `face` carries, once each, in code-point order. */
@@ -533,6 +561,7 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
 }
 
 const kOwnFaceName = "first-screen.woff2";
+const kReturningFaceName = "returning-screens.woff2";
 
 /** The app's own source files among the modules of the named chunks. */
 export function returningSources(
@@ -553,13 +582,58 @@ export function returningSources(
   });
 }
 
-/** The page's meta element that names the faces the copy of `files` draws with; "" for none. */
-export function returningFacesHtml(css: string, files: readonly string[]): string {
-  const copy = files.map((f) => drawnCopy(readFileSync(f, "utf8"))).join(" ");
-  const samples = faceSamples(css, copyCharacters(copy));
+/** The characters the copy of `files` (absolute paths) draws. */
+export function returningCopy(files: readonly string[]): string {
+  return copyCharacters(files.map((f) => drawnCopy(readFileSync(f, "utf8"))).join(" "));
+}
+
+/** A returning start's cut face as the page describes it. */
+export interface ReturningCut {
+  readonly face: OwnFace;
+  readonly url: string;
+  readonly chars: readonly string[];
+}
+
+/** A value as the content of a meta element. */
+function metaContent(value: unknown): string {
+  return JSON.stringify(value).replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+}
+
+/**
+ * The page's meta element that names the faces the copy of `files` draws with; "" for none.
+ * With `cut` (a face cut to some of the copy's characters, which start-up adds after the
+ * stylesheet's faces) its first character stands for it, a second element describes it, and the
+ * stylesheet's faces are still named: text that is not copy (names, places) draws with them.
+ */
+export function returningFacesHtml(
+  css: string,
+  files: readonly string[],
+  cut?: ReturningCut,
+): string {
+  const samples = faceSamples(css, returningCopy(files), cut?.chars);
+  const [first] = cut?.chars ?? [];
+  let described = "";
+  if (cut && first !== undefined) {
+    const family = plainFamily(cut.face.family);
+    const font = `400 1em '${family}'`;
+    const entry = samples.find(([f]) => f === font);
+    if (entry) entry[1] = first + entry[1];
+    else samples.unshift([font, first]);
+    const { weight, format } = cut.face;
+    const about = { family, url: cut.url, weight, format, chars: cut.chars.join("") };
+    described = `\n  <meta name="${kReturningCutMeta}" content="${metaContent(about)}">`;
+  }
   if (samples.length === 0) return "";
-  const content = JSON.stringify(samples).replace(/&/g, "&amp;").replace(/"/g, "&quot;");
-  return `<meta name="${kReturningFacesMeta}" content="${content}">`;
+  return `<meta name="${kReturningFacesMeta}" content="${metaContent(samples)}">${described}`;
+}
+
+/** The characters of the returning screens' copy that `face` takes, from the bundle. */
+function returningCutChars(
+  bundle: Record<string, { type: string }>,
+  names: readonly string[],
+  face: OwnFace,
+): string[] {
+  return ownFaceChars(face, returningCopy(returningSources(bundle, names)));
 }
 
 /**
@@ -586,6 +660,16 @@ export function firstLoadHtml(
       const font = readFileSync(resolve(import.meta.dirname, "..", own.source));
       const source = await cutOwnFace(font, chars, own.cutWeights);
       this.emitFile({ type: "asset", name: kOwnFaceName, source });
+    },
+    async generateBundle(_options, bundle) {
+      // The returning screens' chunks are known once bundled; the page is written after this.
+      const cut = fonts?.returningCut;
+      if (!cut || !fonts.returning) return;
+      const chars = returningCutChars(bundle, fonts.returning, cut);
+      if (chars.length === 0) return;
+      const font = readFileSync(resolve(import.meta.dirname, "..", cut.source));
+      const source = await cutOwnFace(font, chars, cut.cutWeights);
+      this.emitFile({ type: "asset", name: kReturningFaceName, source });
     },
     transformIndexHtml: {
       order: "post",
@@ -623,8 +707,21 @@ export function firstLoadHtml(
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
           .map(fontPreloadHtml);
+        const cutFile = Object.values(bundle).find(
+          (a) =>
+            a.type === "asset" &&
+            ((a as { names?: string[] }).names ?? []).includes(kReturningFaceName),
+        ) as { fileName: string } | undefined;
+        const cut =
+          fonts.returning && fonts.returningCut && cutFile
+            ? {
+                face: fonts.returningCut,
+                url: `${base}${cutFile.fileName}`,
+                chars: returningCutChars(bundle, fonts.returning, fonts.returningCut),
+              }
+            : undefined;
         const returning = fonts.returning
-          ? returningFacesHtml(css, returningSources(bundle, fonts.returning))
+          ? returningFacesHtml(css, returningSources(bundle, fonts.returning), cut)
           : "";
         const script = firstFontsScript({
           own: own && ownUrl != null ? { face: own, url: ownUrl, chars: ownChars } : undefined,

@@ -16,6 +16,7 @@ export const kInstalledFonts: readonly string[] = [
   "assets/Phosphor*.woff2",
   "assets/material-icons*.woff2",
   "assets/first-screen*.woff2",
+  "assets/returning-screens*.woff2",
   "assets/inter-latin-[0-9]*.woff2",
   "assets/jetbrains-mono-latin-[0-9]*.woff2",
 ];

@@ -94,3 +94,70 @@ describe("the faces of a returning start's first screens", () => {
     ).not.toThrow();
   });
 });
+
+describe("the face of a returning start's Hangul copy", () => {
+  const cutMeta = (about: unknown) => {
+    const meta = document.createElement("meta");
+    meta.name = "kd-returning-cut";
+    meta.content = typeof about === "string" ? about : JSON.stringify(about);
+    document.head.append(meta);
+  };
+  const face = {
+    family: "Pretendard Variable",
+    url: "/assets/returning-screens-x1.woff2",
+    weight: "45 920",
+    format: "woff2-variations",
+    chars: "가각",
+  };
+
+  it("is added before the faces are loaded, in Korean only", async () => {
+    const { loadReturningFaces } = await import("./font_sheet");
+    cutMeta(face);
+    const faces = document.createElement("meta");
+    faces.name = "kd-returning-faces";
+    faces.content = JSON.stringify([["400 1em 'Pretendard Variable'", "가G"]]);
+    document.head.append(faces);
+    const run = (withHangul: boolean) => {
+      const seen: string[] = [];
+      loadReturningFaces(
+        withHangul,
+        async (font, text) => {
+          seen.push(`load ${font} ${text}`);
+        },
+        document,
+        (f) => seen.push(`add ${f.url} ${f.chars}`),
+      );
+      return seen;
+    };
+    expect(run(true)).toEqual([
+      "add /assets/returning-screens-x1.woff2 가각",
+      "load 400 1em 'Pretendard Variable' 가G",
+    ]);
+    expect(run(false)).toEqual(["load 400 1em 'Pretendard Variable' G"]);
+  });
+
+  it.each([
+    ["no JSON", "{"],
+    ["a field missing", { ...face, chars: undefined }],
+    ["an address of another site", { ...face, url: "https://elsewhere.example/f.woff2" }],
+    ["an address that ends the source", { ...face, url: '/a.woff2) format("x"), url(/b' }],
+    ["a format that ends the source", { ...face, format: 'woff2") , url("/x' }],
+  ])("is left out for %s, and a face the browser refuses is no error", async (_, about) => {
+    const { loadReturningFaces, returningCut } = await import("./font_sheet");
+    cutMeta(about);
+    expect(returningCut()).toBeNull();
+    document.head.innerHTML = "";
+    cutMeta(face);
+    expect(returningCut()).toEqual(face);
+    expect(() =>
+      loadReturningFaces(
+        true,
+        async () => undefined,
+        document,
+        () => {
+          throw new SyntaxError("bad descriptor");
+        },
+      ),
+    ).not.toThrow();
+  });
+});

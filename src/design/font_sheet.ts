@@ -3,8 +3,15 @@
 // fresh install's welcome screen draws its first frame with the page's own face, without it.
 
 import { registerProcessState } from "../lib/process_state";
-import { documentFaceLoader, type FaceLoader, loadFaces } from "../platform/canvas_fonts";
-import { kReturningFacesMeta } from "./font_stacks";
+import {
+  documentFaceAdder,
+  documentFaceLoader,
+  type FaceAdder,
+  type FaceLoader,
+  type FileFace,
+  loadFaces,
+} from "../platform/canvas_fonts";
+import { kReturningCutMeta, kReturningFacesMeta } from "./font_stacks";
 import sheetUrl from "./fonts.css?url";
 
 let sheet: Promise<void> | null = null;
@@ -66,16 +73,50 @@ export function returningFaces(
   }
 }
 
+const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+/**
+ * The face of the returning screens' copy that the page describes, cut at build time; null when
+ * it describes none, or something else than a face of a file of this site.
+ */
+export function returningCut(doc: Document | undefined = globalThis.document): FileFace | null {
+  const raw = doc?.querySelector(`meta[name="${kReturningCutMeta}"]`)?.getAttribute("content");
+  if (raw == null) return null;
+  let v: Record<string, unknown>;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof v !== "object" || v === null) return null;
+  const { family, url, weight, format, chars } = v;
+  if (![family, url, weight, format, chars].every(isText)) return null;
+  // Set into the face's source as written: a path of this site, nothing that ends the address.
+  if (!/^\/[\w./-]+$/.test(url as string) || !/^[\w-]+$/.test(format as string)) return null;
+  return { family, url, weight, format, chars } as FileFace;
+}
+
 /**
  * Loads the faces a returning start's first screens draw with, once the stylesheet is in: each
- * face that arrives after the screen's first layout has it laid out again whole. Without
- * Korean copy (an English start) the Hangul faces are left to load as text needs them.
+ * face that arrives after the screen's first layout has it laid out again whole. Their Hangul
+ * copy comes in one face cut to it where the page describes one (added here, after the
+ * stylesheet's faces); without Korean copy (an English start) the Hangul faces are left to load
+ * as text needs them.
  */
 export function loadReturningFaces(
   withHangul: boolean,
   load: FaceLoader | null = documentFaceLoader(),
   doc?: Document,
+  add: FaceAdder | null = documentFaceAdder(),
 ): void {
+  const cut = withHangul && add !== null ? returningCut(doc) : null;
+  if (cut !== null) {
+    try {
+      add?.(cut);
+    } catch {
+      // A face the browser refuses: the stylesheet's subsets draw the copy.
+    }
+  }
   const fonts = returningFaces(doc)
     .map(([font, chars]): [string, string] => [
       font,

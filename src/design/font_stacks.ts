@@ -35,3 +35,9 @@ export const kWordmarkFont = fontStackCss("Inter", ["Pretendard"]);
 
 /** The name of the page's meta element that lists the faces a returning start's screens draw with. */
 export const kReturningFacesMeta = "kd-returning-faces";
+
+/**
+ * The name of the page's meta element that describes the face of those screens' Hangul copy, cut
+ * at build time: its family, file, weight descriptor, format and characters.
+ */
+export const kReturningCutMeta = "kd-returning-cut";
