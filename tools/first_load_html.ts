@@ -664,8 +664,12 @@ export function firstLoadHtml(
     async generateBundle(_options, bundle) {
       // The returning screens' chunks are known once bundled; the page is written after this.
       const cut = fonts?.returningCut;
-      if (!cut || !fonts.returning) return;
-      const chars = returningCutChars(bundle, fonts.returning, cut);
+      const names = fonts?.returning;
+      if (!cut || !names) return;
+      // Another page's build (a gallery) has none of the app's chunks.
+      const built = new Set(Object.values(bundle).map((c) => (c.type === "chunk" ? c.name : "")));
+      if (!names.every((n) => built.has(n))) return;
+      const chars = returningCutChars(bundle, names, cut);
       if (chars.length === 0) return;
       const font = readFileSync(resolve(import.meta.dirname, "..", cut.source));
       const source = await cutOwnFace(font, chars, cut.cutWeights);

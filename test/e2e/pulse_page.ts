@@ -25,6 +25,12 @@ export function runRow(
   });
 }
 
+/** Days before now of a moment earlier today (local time): half way back to midnight. */
+export function earlierToday(now = new Date()): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return (now.getTime() - midnight) / 2 / kDay;
+}
+
 /** A stored device activity (a FIT run with cadence) `daysAgo` before now. */
 export function deviceRow(daysAgo: number): string {
   const at = DateTime.utcFromEpochMs(Date.now() - daysAgo * kDay);

@@ -16,7 +16,7 @@ import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
 import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
-import { deviceRow, PulsePage, runRow } from "./pulse_page";
+import { deviceRow, earlierToday, PulsePage, runRow } from "./pulse_page";
 import { serveAppBuiltWith } from "./scripted_app";
 
 let browser: Browser;
@@ -150,7 +150,7 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
   it("after the first run every text agrees with the run on the phone", async () => {
     // A runner whose setup answers give the profile's first briefing.
     const profile = { v: 1, weekly_freq: "3_4", avg_distance: "10_20" };
-    const first = await openPulse({ runs: [runRow(0, 0.1)], profile, lang });
+    const first = await openPulse({ runs: [runRow(0, earlierToday())], profile, lang });
     const gate = first.page.getByTestId("pulse-insufficient-education");
     // The gate shows once the stored snapshot is read.
     await gate.waitFor();
@@ -197,7 +197,7 @@ describe.concurrent.each(["ko", "en"] as const)("the pulse tab in %s", (lang) =>
   });
 
   it("with two runs, the older outside the 7 days it draws, the scatter asks for those days", async () => {
-    const two = await openPulse({ runs: [runRow(0, 0.1), runRow(1, 9)], lang });
+    const two = await openPulse({ runs: [runRow(0, earlierToday()), runRow(1, 9)], lang });
     // The gate shows once the stored snapshot is read; the scatter then has the run list.
     const gate = two.page.getByTestId("pulse-insufficient-education");
     await gate.waitFor();
