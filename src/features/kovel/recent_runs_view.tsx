@@ -8,6 +8,7 @@ import { KdSection } from "../../design/kd_surfaces";
 import { KdText } from "../../design/kd_text";
 import { kdKeepWordsWhole } from "../../design/keep_words";
 import { darkPalette, lightPalette, paletteFor } from "../../design/palette";
+import { useStagedParts } from "../../design/staged_parts";
 import { copyStyle, withColor } from "../../design/text_style";
 import { L10n } from "../../l10n/l10n";
 import { KdHaptics } from "../../platform/haptics";
@@ -295,6 +296,11 @@ export interface AllRunsListProps {
 
 /** The height of a run row before any has been measured (one line each of title, place, time). */
 const kRowEstimate = 92;
+/**
+ * The rows drawn in the list's first task: the rest of its first window follow in the next, so
+ * that a slow phone never renders and lays out a screenful of new rows and the page in one task.
+ */
+const kFirstPartRows = 5;
 
 /** One row of the list with the divider above it; drawn again only when its run changes. */
 const AllRunsRow = memo(function AllRunsRow(props: {
@@ -333,6 +339,10 @@ export function AllRunsList(props: AllRunsListProps) {
     extraOf: dividerAbove,
     estimate: kRowEstimate,
   });
+  const allParts = useStagedParts(2) > 1;
+  const drawnEnd = Math.min(rows.end, shown, allParts ? rows.end : rows.start + kFirstPartRows);
+  // Rows of the window left for the next task stand as room at their assumed height.
+  const heldBack = (Math.min(rows.end, shown) - drawnEnd) * (kRowEstimate + 1);
 
   const rowExtent = (): number | null => {
     if (shown === 0) return null;
@@ -428,10 +438,10 @@ export function AllRunsList(props: AllRunsListProps) {
         style={{
           listStyle: "none",
           margin: 0,
-          padding: `${8 + rows.before}px ${props.gutter}px ${rows.after}px`,
+          padding: `${8 + rows.before}px ${props.gutter}px ${rows.after + heldBack}px`,
         }}
       >
-        {live.slice(rows.start, Math.min(rows.end, shown)).map((r, k) => (
+        {live.slice(rows.start, drawnEnd).map((r, k) => (
           <AllRunsRow
             key={r.id}
             record={r}
