@@ -563,6 +563,14 @@ export function withContentSecurityPolicy(html: string, policy: string): string 
 const kOwnFaceName = "first-screen.woff2";
 const kReturningFaceName = "returning-screens.woff2";
 
+/** The file the build emitted as the asset `name`, if any. */
+function assetNamed(bundle: Record<string, { type: string }>, name: string): string | undefined {
+  const asset = Object.values(bundle).find(
+    (a) => a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(name),
+  ) as { fileName: string } | undefined;
+  return asset?.fileName;
+}
+
 /** The app's own source files among the modules of the named chunks. */
 export function returningSources(
   bundle: Record<string, { type: string }>,
@@ -627,15 +635,6 @@ export function returningFacesHtml(
   return `<meta name="${kReturningFacesMeta}" content="${metaContent(samples)}">${described}`;
 }
 
-/** The characters of the returning screens' copy that `face` takes, from the bundle. */
-function returningCutChars(
-  bundle: Record<string, { type: string }>,
-  names: readonly string[],
-  face: OwnFace,
-): string[] {
-  return ownFaceChars(face, returningCopy(returningSources(bundle, names)));
-}
-
 /**
  * A build plugin: `preload` names the modules (path ends) that start-up imports at once, `fonts`
  * the first screen's faces and sources, `picture` the picture the page draws before the app.
@@ -646,6 +645,8 @@ export function firstLoadHtml(
   picture?: FirstScreenPicture,
 ): Plugin {
   let base = "/";
+  /** The letters of the returning screens' cut face, as this build cut it. */
+  let cutChars: string[] = [];
   return {
     name: "kd-first-load-html",
     apply: "build",
@@ -653,6 +654,7 @@ export function firstLoadHtml(
       base = config.base;
     },
     async buildStart() {
+      cutChars = [];
       const own = fonts?.own;
       if (!own) return;
       const chars = ownFaceChars(own, drawnCharacters(fonts.sources));
@@ -669,10 +671,10 @@ export function firstLoadHtml(
       // Another page's build (a gallery) has none of the app's chunks.
       const built = new Set(Object.values(bundle).map((c) => (c.type === "chunk" ? c.name : "")));
       if (!names.every((n) => built.has(n))) return;
-      const chars = returningCutChars(bundle, names, cut);
-      if (chars.length === 0) return;
+      cutChars = ownFaceChars(cut, returningCopy(returningSources(bundle, names)));
+      if (cutChars.length === 0) return;
       const font = readFileSync(resolve(import.meta.dirname, "..", cut.source));
-      const source = await cutOwnFace(font, chars, cut.cutWeights);
+      const source = await cutOwnFace(font, cutChars, cut.cutWeights);
       this.emitFile({ type: "asset", name: kReturningFaceName, source });
     },
     transformIndexHtml: {
@@ -700,29 +702,18 @@ export function firstLoadHtml(
         const text = copyCharacters(drawnCopy(sourceText(fonts.sources)));
         const chars = drawnCharacters(fonts.sources);
         const own = fonts.own;
-        const ownFile = Object.values(bundle).find(
-          (a) =>
-            a.type === "asset" && ((a as { names?: string[] }).names ?? []).includes(kOwnFaceName),
-        ) as { fileName: string } | undefined;
+        const ownFile = assetNamed(bundle, kOwnFaceName);
         const ownChars = own && ownFile ? ownFaceChars(own, chars) : [];
-        const ownUrl = own && ownFile && ownChars.length > 0 ? `${base}${ownFile.fileName}` : null;
+        const ownUrl = own && ownFile && ownChars.length > 0 ? `${base}${ownFile}` : null;
         // What the page's own face draws needs no file of the stylesheet's.
         const drawnFromFiles = [...text].filter((c) => !ownChars.includes(c)).join("");
         const fontLinks = fontFilesFor(css, fonts.faces, drawnFromFiles)
           .filter((url) => url.endsWith(".woff2"))
           .map(fontPreloadHtml);
-        const cutFile = Object.values(bundle).find(
-          (a) =>
-            a.type === "asset" &&
-            ((a as { names?: string[] }).names ?? []).includes(kReturningFaceName),
-        ) as { fileName: string } | undefined;
+        const cutFile = assetNamed(bundle, kReturningFaceName);
         const cut =
-          fonts.returning && fonts.returningCut && cutFile
-            ? {
-                face: fonts.returningCut,
-                url: `${base}${cutFile.fileName}`,
-                chars: returningCutChars(bundle, fonts.returning, fonts.returningCut),
-              }
+          fonts.returningCut && cutFile && cutChars.length > 0
+            ? { face: fonts.returningCut, url: `${base}${cutFile}`, chars: cutChars }
             : undefined;
         const returning = fonts.returning
           ? returningFacesHtml(css, returningSources(bundle, fonts.returning), cut)

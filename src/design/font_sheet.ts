@@ -52,6 +52,17 @@ export function loadFontSheet(): Promise<void> {
 
 const kHangul = /\p{Script=Hangul}/u;
 
+/** The JSON value of the page's meta element `name`; undefined when there is none or it is no JSON. */
+function metaJson(doc: Document | undefined, name: string): unknown {
+  const raw = doc?.querySelector(`meta[name="${name}"]`)?.getAttribute("content");
+  if (raw == null) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The `[font, characters]` pairs the page names for a returning start's first screens; none
  * when it names none or the list is malformed.
@@ -59,18 +70,12 @@ const kHangul = /\p{Script=Hangul}/u;
 export function returningFaces(
   doc: Document | undefined = globalThis.document,
 ): [string, string][] {
-  const raw = doc?.querySelector(`meta[name="${kReturningFacesMeta}"]`)?.getAttribute("content");
-  if (raw == null) return [];
-  try {
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (e): e is [string, string] =>
-        Array.isArray(e) && e.length === 2 && typeof e[0] === "string" && typeof e[1] === "string",
-    );
-  } catch {
-    return [];
-  }
+  const list = metaJson(doc, kReturningFacesMeta);
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is [string, string] =>
+      Array.isArray(e) && e.length === 2 && typeof e[0] === "string" && typeof e[1] === "string",
+  );
 }
 
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
@@ -80,16 +85,9 @@ const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
  * it describes none, or something else than a face of a file of this site.
  */
 export function returningCut(doc: Document | undefined = globalThis.document): FileFace | null {
-  const raw = doc?.querySelector(`meta[name="${kReturningCutMeta}"]`)?.getAttribute("content");
-  if (raw == null) return null;
-  let v: Record<string, unknown>;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const v = metaJson(doc, kReturningCutMeta);
   if (typeof v !== "object" || v === null) return null;
-  const { family, url, weight, format, chars } = v;
+  const { family, url, weight, format, chars } = v as Record<string, unknown>;
   if (![family, url, weight, format, chars].every(isText)) return null;
   // Set into the face's source as written: a path of this site, nothing that ends the address.
   if (!/^\/[\w./-]+$/.test(url as string) || !/^[\w-]+$/.test(format as string)) return null;
@@ -110,9 +108,9 @@ export function loadReturningFaces(
   add: FaceAdder | null = documentFaceAdder(),
 ): void {
   const cut = withHangul && add !== null ? returningCut(doc) : null;
-  if (cut !== null) {
+  if (add !== null && cut !== null) {
     try {
-      add?.(cut);
+      add(cut);
     } catch {
       // A face the browser refuses: the stylesheet's subsets draw the copy.
     }
