@@ -4,10 +4,7 @@
 // would join that task; the timer keeps each part's render, layout and paint apart.
 
 import { useEffect, useState } from "react";
-
-/** True under React's act (view tests), where work left for a later task or frame runs at once. */
-export const inActEnvironment = (): boolean =>
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+import { inActEnvironment } from "../lib/async_helpers";
 
 /**
  * How many of `count` parts are drawn: 1 at first, then one more in a task after each commit.

@@ -234,3 +234,7 @@ export function raceTimer<T, F = never>(
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** True under React's act (view tests), where work left for a later task or frame runs at once. */
+export const inActEnvironment = (): boolean =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;

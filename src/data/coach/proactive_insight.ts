@@ -21,7 +21,7 @@ import {
 } from "../runs/run_analysis";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";
@@ -347,11 +347,12 @@ export function proactiveInputsFor(
 const consentLoadable = loadableAtom(coachDataAccessProvider);
 const devicesLoadable = loadableAtom(deviceActivitiesProvider);
 const analysesLoadable = loadableAtom(recentRunAnalysisProvider);
+const insightRuns = staggeredRunList(plausibleRunRecordsProvider);
 
 export const proactiveInsightProvider = atom((get): Doc | null => {
   const consent = get(consentLoadable);
   if (consent.state !== "hasData" || !consent.data.confirmed) return null;
-  const runs = get(plausibleRunRecordsProvider);
+  const runs = get(insightRuns);
   const devices = get(devicesLoadable);
   const byFp = new Map(
     (devices.state === "hasData" ? devices.data : []).map((a) => [a.fingerprint, a]),

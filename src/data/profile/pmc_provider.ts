@@ -3,12 +3,14 @@
 
 import { atom } from "jotai";
 import { clockNowProvider } from "../providers/clock";
-import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
 import { computePmc, PmcResult } from "../training/pmc";
 import { runningProfileProvider } from "./running_profile_store";
 
+const pmcRuns = staggeredRunList(plausibleRunRecordsProvider);
+
 export const pmcProvider = atom((get) => {
-  const runs = get(plausibleRunRecordsProvider);
+  const runs = get(pmcRuns);
   if (runs.length === 0) return PmcResult.empty;
   const now = get(clockNowProvider)();
   return computePmc(runs, now, get(runningProfileProvider).ageAt(now));

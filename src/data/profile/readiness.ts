@@ -24,7 +24,7 @@ import { loadableAtom } from "../providers/loadable";
 import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { plausibleRunRecordsProvider } from "../runs/run_record_views";
+import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import type { PmcResult } from "../training/pmc";
 import {
@@ -357,8 +357,10 @@ function readinessResult(get: Getter): AsyncResult<ReadinessSnapshot> {
   return AsyncResult.loading();
 }
 
+const verdictRuns = staggeredRunList(plausibleRunRecordsProvider);
+
 export const readinessVerdictProvider = atom((get): ReadinessVerdict => {
-  const runs = get(plausibleRunRecordsProvider);
+  const runs = get(verdictRuns);
   if (runs.length === 0) return ReadinessVerdict.noData;
   const pmc = get(pmcProvider);
   const revision = get(identityRevisionProvider);

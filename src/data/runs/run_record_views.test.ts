@@ -1,4 +1,4 @@
-import { createStore } from "jotai";
+import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
 import { AsyncResult } from "../identity/identity_results";
@@ -24,9 +24,11 @@ import {
   runRecordsHeadProvider,
   runSummaryProvider,
   settledScopeOwnerProvider,
+  staggeredRunList,
 } from "./run_record_views";
 import {
   defaultRunRecordsPorts,
+  kLongHistoryRuns,
   runRecordsPortsProvider,
   runRecordsProvider,
 } from "./run_records_provider";
@@ -208,5 +210,59 @@ describe("runRecordsHeadProvider", () => {
     const off = store.sub(runRecordsHeadProvider, () => undefined);
     expect(store.get(runRecordsHeadProvider).rows).toHaveLength(3);
     off();
+  });
+});
+
+describe("staggeredRunList", () => {
+  const list = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => testRun({ id: `${tag}${i}` }));
+  const short = list(3, "s");
+  const long = list(kLongHistoryRuns + 1, "l");
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function setup(shown: boolean) {
+    const store = createStore();
+    const source = atom<readonly ReturnType<typeof testRun>[]>(short);
+    const copy = staggeredRunList(source);
+    const seen: number[] = [];
+    if (shown) store.sub(copy, () => seen.push(store.get(copy).length));
+    expect(store.get(copy)).toBe(short);
+    return { store, source, copy, seen };
+  }
+
+  it.each([
+    ["a long list after a shown one", true, long, 3],
+    ["a short list", true, list(4, "t"), 4],
+    ["a long list while nothing shows the figure", false, long, long.length],
+  ])("%s: read at once gives %#", (_, shown, next, atOnce) => {
+    const { store, source, copy } = setup(shown);
+    store.set(source, next);
+    expect(store.get(copy).length).toBe(atOnce);
+  });
+
+  it("hands a long list on a task later, once, to whoever shows it", async () => {
+    const { store, source, copy, seen } = setup(true);
+    store.set(source, long);
+    expect(seen).toEqual([]);
+    await later();
+    expect(store.get(copy)).toBe(long);
+    expect(seen).toEqual([long.length]);
+  });
+
+  it("a list replaced while it waits gives way to the newer one", async () => {
+    const { store, source, copy } = setup(true);
+    const newer = list(kLongHistoryRuns + 2, "n");
+    store.set(source, long);
+    store.set(source, newer);
+    await later();
+    await later();
+    expect(store.get(copy)).toBe(newer);
+  });
+
+  it("never holds a former identity's list", () => {
+    const { store, source, copy } = setup(true);
+    store.set(identityRevisionProvider, 9);
+    store.set(source, long);
+    expect(store.get(copy)).toBe(long);
   });
 });

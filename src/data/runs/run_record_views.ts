@@ -2,8 +2,9 @@
 // while the union loads, split into the runs that count, the hidden ones, other sports, the
 // runs that wait for a sport confirmation and the runs that may set records.
 
-import { atom, type Getter } from "jotai";
+import { type Atom, atom, type Getter } from "jotai";
 import { atomFamily } from "jotai-family";
+import { inActEnvironment } from "../../lib/async_helpers";
 import {
   AsyncResult,
   currentIdentityAsync,
@@ -20,6 +21,7 @@ import { isValidElevationGain } from "./run_figures";
 import { countsAsRunningAsset, partitionPlausibleRuns } from "./run_metrics";
 import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
 import {
+  kLongHistoryRuns,
   runRecordsPortsProvider,
   runRecordsProvider,
   runRecordsServerConfirmed,
@@ -136,6 +138,75 @@ export const runPopulationProvider = atom((get) => {
 });
 
 export const plausibleRunRecordsProvider = atom((get): RunList => get(runPopulationProvider).shown);
+
+type StaggerNote = { readonly wake: () => void } | "unmount" | "due";
+
+/**
+ * `source`'s list as one of a long history's figures follows it. While a screen shows the
+ * figure, a long list that replaces an earlier one of the same identity reaches it a task later,
+ * each copy in a task of its own: a long history's arrival is then not one long task in which
+ * every figure is made again. Any other list (the first, a short one, another identity's) and
+ * every read while nothing shows the figure is the source's own at once.
+ */
+export function staggeredRunList(source: Atom<RunList>): Atom<RunList> {
+  // Per store: the list handed on, the identity revision it was first handed on under, the list
+  // waiting for its task, and the store's wake-up while the figure is shown.
+  const held = atom(() => ({
+    list: null as RunList | null,
+    revision: -1,
+    waiting: null as RunList | null,
+    due: null as RunList | null,
+    wake: null as (() => void) | null,
+  }));
+  const tick = atom(0);
+  const copy = atom<RunList, [StaggerNote], void>(
+    (get) => {
+      get(tick);
+      const list = get(source);
+      const revision = get(identityRevisionProvider);
+      const h = get(held);
+      const handed = h.list;
+      const wake = h.wake;
+      if (
+        wake !== null &&
+        handed !== null &&
+        handed !== list &&
+        handed.length > 0 &&
+        list.length > kLongHistoryRuns &&
+        h.revision === revision &&
+        h.due !== list &&
+        !inActEnvironment()
+      ) {
+        if (h.waiting !== list) {
+          h.waiting = list;
+          setTimeout(() => {
+            h.due = list;
+            wake();
+          }, 0);
+        }
+        return handed;
+      }
+      // A list keeps the revision it was first handed on under.
+      if (handed !== list) {
+        h.list = list;
+        h.revision = revision;
+      }
+      h.waiting = null;
+      h.due = null;
+      return list;
+    },
+    (get, set, note) => {
+      if (note === "due") set(tick, (n) => n + 1);
+      else get(held).wake = note === "unmount" ? null : note.wake;
+    },
+  );
+  copy.onMount = (note) => {
+    note({ wake: () => note("due") });
+    return () => note("unmount");
+  };
+  return copy;
+}
+
 export const displayedRunRecordsProvider = atom(
   (get): RunList => get(runPopulationProvider).displayed,
 );
@@ -239,8 +310,10 @@ export function computeRunSummary(shown: RunList, now: Date): RunSummary {
   };
 }
 
+const summaryRuns = staggeredRunList(plausibleRunRecordsProvider);
+
 export const runSummaryProvider = atom((get) =>
-  computeRunSummary(get(plausibleRunRecordsProvider), get(clockNowProvider)()),
+  computeRunSummary(get(summaryRuns), get(clockNowProvider)()),
 );
 
 /** Bumped after a sport confirmation so the type override is read again. */
@@ -257,4 +330,6 @@ export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
 );
 
 /** The four distance bands' fastest runs among the runs that may set records. */
-export const distancePbsProvider = atom((get) => computeDistancePbs(get(recordEffortRunsProvider)));
+const pbRuns = staggeredRunList(recordEffortRunsProvider);
+
+export const distancePbsProvider = atom((get) => computeDistancePbs(get(pbRuns)));
