@@ -20,6 +20,7 @@ import {
   currentIdentityRunRecords,
   runRecordsResultProvider,
   settledScopeOwnerProvider,
+  staggeredRunList,
   warmRunRecordsProvider,
 } from "../runs/run_record_views";
 import {
@@ -321,12 +322,25 @@ export const coachTodayProvider = autoDisposeAtom((get, scope): Promise<CoachTod
   return build();
 });
 
+const kNoRuns: readonly RunRecord[] = [];
+
+// The union's list for the identity, else the warm rows; a long history's arrival reaches the
+// card a task later.
+const firstPaintRuns = staggeredRunList(
+  atom((get) => {
+    const revision = get(identityRevisionProvider);
+    return (
+      currentIdentityRunRecords(get(runRecordsResultProvider), revision) ??
+      get(warmRunRecordsProvider) ??
+      kNoRuns
+    );
+  }),
+);
+
 export const coachTodayFirstPaintProvider = atom((get): CoachToday | null => {
   const revision = get(identityRevisionProvider);
-  const list =
-    currentIdentityRunRecords(get(runRecordsResultProvider), revision) ??
-    get(warmRunRecordsProvider);
-  if (list === null || list.length === 0) return null;
+  const list = get(firstPaintRuns);
+  if (list.length === 0) return null;
   const owner = get(settledScopeOwnerProvider);
   if (owner === null) return null;
   const now = get(clockNowProvider)();
