@@ -8,6 +8,7 @@ import type { DeviceActivity } from "../device/device_activity";
 import { deviceActivitiesProvider } from "../device/device_providers";
 import { AsyncResult, currentIdentityValue } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
+import { pmcRunRecordsProvider } from "../profile/pmc_provider";
 import { ewmaBandOf, readinessVerdictProvider } from "../profile/readiness";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
@@ -21,7 +22,7 @@ import {
 } from "../runs/run_analysis";
 import { bestEffortVerdict } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
+
 import { computePrProgression } from "../training/coach_analytics";
 import { formatRaceTime, predictRace } from "../training/race_prediction";
 import { type AcwrBand, computeAcwrEwma, type ReadinessVerdict } from "../training/training_load";
@@ -347,12 +348,11 @@ export function proactiveInputsFor(
 const consentLoadable = loadableAtom(coachDataAccessProvider);
 const devicesLoadable = loadableAtom(deviceActivitiesProvider);
 const analysesLoadable = loadableAtom(recentRunAnalysisProvider);
-const insightRuns = staggeredRunList(plausibleRunRecordsProvider);
 
 export const proactiveInsightProvider = atom((get): Doc | null => {
   const consent = get(consentLoadable);
   if (consent.state !== "hasData" || !consent.data.confirmed) return null;
-  const runs = get(insightRuns);
+  const runs = get(pmcRunRecordsProvider);
   const devices = get(devicesLoadable);
   const byFp = new Map(
     (devices.state === "hasData" ? devices.data : []).map((a) => [a.fingerprint, a]),

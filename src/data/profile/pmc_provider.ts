@@ -7,10 +7,15 @@ import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_recor
 import { computePmc, PmcResult } from "../training/pmc";
 import { runningProfileProvider } from "./running_profile_store";
 
-const pmcRuns = staggeredRunList(plausibleRunRecordsProvider);
+/**
+ * The plausible runs as the fitness model and the figures made with it (the readiness verdict,
+ * the proactive insight) follow them: one copy, so that a long history's arrival makes each of
+ * them once, in one task.
+ */
+export const pmcRunRecordsProvider = staggeredRunList(plausibleRunRecordsProvider);
 
 export const pmcProvider = atom((get) => {
-  const runs = get(pmcRuns);
+  const runs = get(pmcRunRecordsProvider);
   if (runs.length === 0) return PmcResult.empty;
   const now = get(clockNowProvider)();
   return computePmc(runs, now, get(runningProfileProvider).ageAt(now));

@@ -24,7 +24,6 @@ import { loadableAtom } from "../providers/loadable";
 import { readUnwatched } from "../providers/store_handle";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
-import { plausibleRunRecordsProvider, staggeredRunList } from "../runs/run_record_views";
 import { runRecordsProvider } from "../runs/run_records_provider";
 import type { PmcResult } from "../training/pmc";
 import {
@@ -40,7 +39,7 @@ import {
   recoveryFallbackEvidence,
   runLoad,
 } from "../training/training_load";
-import { pmcProvider } from "./pmc_provider";
+import { pmcProvider, pmcRunRecordsProvider } from "./pmc_provider";
 
 export { RecoveryFallbackEvidence };
 
@@ -357,10 +356,8 @@ function readinessResult(get: Getter): AsyncResult<ReadinessSnapshot> {
   return AsyncResult.loading();
 }
 
-const verdictRuns = staggeredRunList(plausibleRunRecordsProvider);
-
 export const readinessVerdictProvider = atom((get): ReadinessVerdict => {
-  const runs = get(verdictRuns);
+  const runs = get(pmcRunRecordsProvider);
   if (runs.length === 0) return ReadinessVerdict.noData;
   const pmc = get(pmcProvider);
   const revision = get(identityRevisionProvider);
