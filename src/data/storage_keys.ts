@@ -59,6 +59,12 @@ export const storageKeys = [
     owner: "data/runs/run_activity_store",
   },
   {
+    key: "kd.run_figures_v1",
+    scope: "perOwner",
+    store: "preferences",
+    owner: "data/runs/run_activity_store",
+  },
+  {
     key: "kd.run_sync_outbox",
     scope: "perOwner",
     store: "preferences",

@@ -27,6 +27,11 @@ import {
 import { withKeyedQueueKeyLocks } from "../identity/keyed_queue";
 import { scopedKey } from "../identity/scope_owner";
 import { resolveScopeOwner } from "../identity/scope_owner_store";
+import {
+  decodeRunHistoryFigures,
+  encodeRunHistoryFigures,
+  type RunHistoryFigures,
+} from "./run_history_figures";
 import { effectiveRunSport, hasPlausiblePace } from "./run_metrics";
 import { readRunOutbox } from "./run_outbox_key";
 import { RunRecord, type RunRecordData, runRecordMinuteKey } from "./run_record";
@@ -44,6 +49,7 @@ import { canonicalFromString, isImportableSport } from "./sport_words";
 const kRunRecordsBase = "kd.run_records";
 const kRunTitleOverridesBase = "kd.run_title_overrides";
 const kRunTypeOverridesBase = "kd.run_type_overrides";
+const kRunFiguresBase = "kd.run_figures_v1";
 
 const MAX_ROWS = 200;
 const MAX_SNAPSHOT_ROWS = 500;
@@ -143,6 +149,11 @@ export class RunActivityStore {
   #generation = 0;
   #rows: readonly RunRecord[] | undefined;
   #rowsOwner: string | undefined;
+  // Whether the rows may be only the newest of a longer history.
+  #rowsPartial = false;
+  // The figures of the owner's last whole history.
+  #figures: RunHistoryFigures | undefined;
+  #figuresOwner: string | undefined;
   #gate: Deferred<void> | undefined;
   #preload: Promise<void> | undefined;
   #snapshotRevision = 0;
@@ -530,10 +541,12 @@ export class RunActivityStore {
     prefs: PreferencesStore,
     owner: string,
     rows: readonly RunRecord[],
+    partial: boolean,
   ): boolean {
     if (generation !== this.#generation || !this.#stillOwner(prefs, owner)) return false;
     this.#rows = rows;
     this.#rowsOwner = owner;
+    this.#rowsPartial = partial;
     this.#bumpRevision();
     return true;
   }
@@ -553,15 +566,19 @@ export class RunActivityStore {
   async #preloadSnapshot(): Promise<void> {
     const g = ++this.#generation;
     const { prefs, owner } = await this.#own(undefined);
+    this.#readFigures(prefs, owner);
     const v = prefs.get(scopedKey(kRecordsSnapshotBase, owner));
     if (v?.type !== "text" || v.value === "") return;
     const text = v.value;
+    // A document of the most rows it keeps may be the newest of a longer history.
+    const capped = (rows: readonly RunRecord[]) => rows.length >= MAX_SNAPSHOT_ROWS;
     if (text.length <= ONE_STEP_DECODE_CHARS) {
-      this.#commit(g, prefs, owner, decodeSnapshotRows(text));
+      const rows = decodeSnapshotRows(text);
+      this.#commit(g, prefs, owner, rows, capped(rows));
       return;
     }
     try {
-      this.#commit(g, prefs, owner, decodeSnapshotRowsPartial(text));
+      this.#commit(g, prefs, owner, decodeSnapshotRowsPartial(text), true);
     } catch {
       // no head: the full decode below still runs
     }
@@ -576,7 +593,7 @@ export class RunActivityStore {
     } catch {
       rows = decodeSnapshotRows(text);
     }
-    this.#commit(g, prefs, owner, rows);
+    this.#commit(g, prefs, owner, rows, capped(rows));
   }
 
   /** The committed rows when they belong to the owner. */
@@ -584,13 +601,28 @@ export class RunActivityStore {
     return this.#rowsOwner === owner ? this.#rows : undefined;
   }
 
-  /** Commits rows in memory and writes the document (at most 500 rows). */
-  async saveSnapshot(rows: readonly RunRecord[], owner?: string | null): Promise<void> {
+  /**
+   * Whether the owner's committed rows may be only the newest of a longer history: a stored
+   * document's first rows, or one of the most rows a document keeps.
+   */
+  snapshotMayBePartial(owner: string): boolean {
+    return this.#rowsOwner === owner && this.#rowsPartial;
+  }
+
+  /**
+   * Commits rows in memory and writes the document (at most 500 rows). `partial` tells that the
+   * rows may be only the newest of a longer history (the union's lists are whole).
+   */
+  async saveSnapshot(
+    rows: readonly RunRecord[],
+    owner?: string | null,
+    partial = false,
+  ): Promise<void> {
     try {
       const g = ++this.#generation;
       const { prefs, owner: own } = await this.#own(owner);
       if (owner != null && owner !== "" && !this.#stillOwner(prefs, own)) return;
-      if (!this.#commit(g, prefs, own, rows)) return;
+      if (!this.#commit(g, prefs, own, rows, partial)) return;
       const kept = rows.slice(0, MAX_SNAPSHOT_ROWS);
       let text: string;
       if (kept.length > MAIN_THREAD_ENCODE_ROWS) {
@@ -616,9 +648,11 @@ export class RunActivityStore {
     this.#generation += 1;
     this.#rows = undefined;
     this.#rowsOwner = undefined;
+    this.#rowsPartial = false;
     try {
       const { prefs, owner } = await this.#own(opts?.owner);
-      return await prefs.remove(scopedKey(kRecordsSnapshotBase, owner));
+      const figuresGone = await this.#dropFigures(prefs, owner);
+      return (await prefs.remove(scopedKey(kRecordsSnapshotBase, owner))) && figuresGone;
     } catch {
       return false;
     }
@@ -635,10 +669,12 @@ export class RunActivityStore {
         await this.#pruneOwnerSnapshotAtRest(prefs, runId, owner);
         return;
       }
+      // The kept figures may count the run: the next whole history gives them anew.
+      await this.#dropFigures(prefs, owner);
       const rows = this.#rows;
       if (rows === undefined || rows.length === 0) return;
       const pruned = pruneRows(rows, runId);
-      if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner);
+      if (pruned.length < rows.length) await this.saveSnapshot(pruned, owner, this.#rowsPartial);
     } catch {
       // quietly
     }
@@ -650,6 +686,7 @@ export class RunActivityStore {
     owner: string,
   ): Promise<void> {
     try {
+      await this.#dropFigures(prefs, owner);
       const rows = this.#rows;
       if (this.#rowsOwner === owner && rows !== undefined && rows.length > 0) {
         const pruned = pruneRows(rows, runId);
@@ -666,6 +703,38 @@ export class RunActivityStore {
       if (pruned.length < stored.length) await prefs.setString(key, encodeSnapshotRows(pruned));
     } catch {
       // quietly
+    }
+  }
+
+  // ---- the whole history's figures -------------------------------------------------------------
+
+  #readFigures(prefs: PreferencesStore, owner: string): void {
+    const v = prefs.get(scopedKey(kRunFiguresBase, owner));
+    this.#figures = v?.type === "text" ? decodeRunHistoryFigures(v.value) : undefined;
+    this.#figuresOwner = owner;
+  }
+
+  async #dropFigures(prefs: PreferencesStore, owner: string): Promise<boolean> {
+    if (this.#figuresOwner === owner) this.#figures = undefined;
+    const key = scopedKey(kRunFiguresBase, owner);
+    return !prefs.containsKey(key) || prefs.remove(key);
+  }
+
+  /** The figures kept from the owner's last whole history, when they are the owner's. */
+  historyFiguresForOwner(owner: string): RunHistoryFigures | undefined {
+    return this.#figuresOwner === owner ? this.#figures : undefined;
+  }
+
+  /** Keeps the figures of the owner's whole history, in memory and for the next start. */
+  async saveHistoryFigures(figures: RunHistoryFigures, owner: string): Promise<void> {
+    try {
+      const prefs = await this.#prefs();
+      if (!this.#stillOwner(prefs, owner)) return;
+      this.#figures = figures;
+      this.#figuresOwner = owner;
+      await prefs.setString(scopedKey(kRunFiguresBase, owner), encodeRunHistoryFigures(figures));
+    } catch {
+      // the next whole history keeps them anew
     }
   }
 

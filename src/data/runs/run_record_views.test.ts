@@ -1,6 +1,8 @@
 import { atom, createStore } from "jotai";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CachedPreferencesStore, InMemoryPreferencesBackend } from "../../platform/preferences";
+import type { ApiClient } from "../api/api_client";
+import { apiClientProvider } from "../api/api_client_provider";
 import { AsyncResult } from "../identity/identity_results";
 import {
   bumpIdentityRevisionContainer,
@@ -11,6 +13,7 @@ import { kAnonUserIdKey } from "../identity/scope_owner";
 import { preferencesGetterProvider, scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { RunActivityStore } from "./run_activity_store";
+import { runHistoryFiguresOf } from "./run_history_figures";
 import {
   biomechRunPopulationProvider,
   computeRunSummary,
@@ -264,5 +267,60 @@ describe("staggeredRunList", () => {
     store.set(identityRevisionProvider, 9);
     store.set(source, long);
     expect(store.get(copy)).toBe(long);
+  });
+});
+
+describe("a part of a long history", () => {
+  const now = new Date(2024, 4, 2, 12);
+  const five = (d: string, pace: number) =>
+    at(d, { distanceKm: 5, paceMinPerKm: pace, movingSec: pace * 300, elapsedSec: pace * 300 });
+
+  async function rig(kept: boolean) {
+    const prefs = await CachedPreferencesStore.open(new InMemoryPreferencesBackend());
+    await prefs.setString(kAnonUserIdKey, "anon_p");
+    const runStore = new RunActivityStore({ prefs: async () => prefs });
+    // The newest two runs of a history of three, shown before the whole is read.
+    const whole = [five("2024-05-02", 6), five("2024-05-01", 5.5), five("2024-03-01", 4.5)];
+    if (kept) await runStore.saveHistoryFigures(runHistoryFiguresOf(whole, now), "anon_p");
+    await runStore.saveSnapshot(whole.slice(0, 2), "anon_p", true);
+    const store = createStore();
+    store.set(clockNowProvider, () => now);
+    store.set(preferencesGetterProvider, { open: async () => prefs });
+    store.set(apiClientProvider, {} as ApiClient);
+    // The whole history is not read in these cases.
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      store: runStore,
+      waitBeforeFullHistory: () => new Promise(() => undefined),
+    });
+    const unsub = store.sub(settledScopeOwnerProvider, () => {});
+    await store.get(scopeOwnerProvider);
+    await vi.waitFor(() => expect(store.get(settledScopeOwnerProvider)).toBe("anon_p"));
+    return { store, whole, unsub };
+  }
+
+  it("shows the kept whole history's totals and records, with the part's own streak", async () => {
+    const { store, whole, unsub } = await rig(true);
+    expect(store.get(runSummaryProvider)).toMatchObject({
+      totalTraces: 3,
+      totalKm: 15,
+      streakDays: 2,
+    });
+    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[2]!.id);
+    // The whole list gives its own figures.
+    store.set(
+      runRecordsProvider,
+      stampIdentityRevision(whole.slice(0, 2), store.get(identityRevisionProvider)),
+    );
+    expect(store.get(runSummaryProvider).totalTraces).toBe(2);
+    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[1]!.id);
+    unsub();
+  });
+
+  it("without kept figures shows the part's own", async () => {
+    const { store, whole, unsub } = await rig(false);
+    expect(store.get(runSummaryProvider).totalTraces).toBe(2);
+    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[1]!.id);
+    unsub();
   });
 });

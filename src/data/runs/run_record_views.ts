@@ -17,8 +17,15 @@ import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
 import { computeDistancePbs } from "./personal_bests";
 import type { RunHead } from "./run_activity_store";
-import { isValidElevationGain } from "./run_figures";
-import { countsAsRunningAsset, partitionPlausibleRuns } from "./run_metrics";
+import {
+  computeRunSummary,
+  isPartialRunList,
+  markPartialRunList,
+  pbsOver,
+  type RunHistoryFigures,
+  summaryOver,
+} from "./run_history_figures";
+import { partitionPlausibleRuns } from "./run_metrics";
 import { type RunRecord, typeOverrideForFingerprint } from "./run_record";
 import {
   kLongHistoryRuns,
@@ -79,10 +86,10 @@ export const warmRunRecordsProvider = atom((get): RunList | null => {
   if (union.hasError || union.hasValue) return null;
   const owner = get(settledScopeOwnerProvider);
   if (owner === null) return null;
-  const rows = warmSnapshotWithoutStravaKcal(
-    get(runRecordsPortsProvider).store.snapshotForOwner(owner),
-  );
-  return rows !== undefined && rows.length > 0 ? [...rows] : null;
+  const store = get(runRecordsPortsProvider).store;
+  const rows = warmSnapshotWithoutStravaKcal(store.snapshotForOwner(owner));
+  if (rows === undefined || rows.length === 0) return null;
+  return store.snapshotMayBePartial(owner) ? markPartialRunList([...rows]) : [...rows];
 });
 
 // Bumped whenever the run store commits or prunes a warm snapshot, while someone watches.
@@ -127,11 +134,22 @@ function sameRecords(a: RunList, b: RunList): boolean {
  */
 export const runPopulationProvider = atom((get) => {
   const revision = get(identityRevisionProvider);
+  // Nothing read yet is no history yet.
   const input =
-    currentIdentityRunRecords(unionResult(get), revision) ?? get(warmRunRecordsProvider) ?? [];
+    currentIdentityRunRecords(unionResult(get), revision) ??
+    get(warmRunRecordsProvider) ??
+    markPartialRunList([]);
   const memo = get(populationMemo);
-  if (memo.out !== null && memo.input !== null && sameRecords(memo.input, input)) return memo.out;
+  if (
+    memo.out !== null &&
+    memo.input !== null &&
+    sameRecords(memo.input, input) &&
+    isPartialRunList(memo.input) === isPartialRunList(input)
+  )
+    return memo.out;
   const out = partitionPlausibleRuns(input);
+  // The split of a part of the history is a part too.
+  if (isPartialRunList(input)) for (const l of Object.values(out)) markPartialRunList(l);
   memo.input = input;
   memo.out = out;
   return out;
@@ -239,82 +257,25 @@ export const biomechRunPopulationProvider = atom((get): AsyncResult<BiomechPopul
   return AsyncResult.data({ complete, runs: get(runPopulationProvider).shown });
 });
 
-export interface RunSummary {
-  readonly hasElevation: boolean;
-  readonly hasMovingTime: boolean;
-  readonly streakDays: number;
-  readonly totalElevationM: number;
-  readonly totalHours: number;
-  readonly totalKm: number;
-  readonly totalMovingSec: number;
-  readonly totalTraces: number;
+/** The figures kept from the settled owner's last whole history, read again at every commit. */
+function keptHistoryFigures(get: Getter): RunHistoryFigures | undefined {
+  get(snapshotRevisionFollower);
+  const owner = get(settledScopeOwnerProvider);
+  return owner === null
+    ? undefined
+    : get(runRecordsPortsProvider).store.historyFiguresForOwner(owner);
 }
 
-const kEmptySummary: RunSummary = Object.freeze({
-  hasElevation: false,
-  hasMovingTime: false,
-  streakDays: 0,
-  totalElevationM: 0,
-  totalHours: 0,
-  totalKm: 0,
-  totalMovingSec: 0,
-  totalTraces: 0,
-});
-
-const scratchDate = new Date(0);
-
-/** Days since 1970-01-01 of the local calendar date at the instant. */
-function localDayNumber(epochMs: number): number {
-  scratchDate.setTime(epochMs);
-  const offsetMs = scratchDate.getTimezoneOffset() * 60_000;
-  return Math.floor((epochMs - offsetMs) / 86_400_000);
-}
-
-/** Totals of the running-type runs and the day streak that ends today or yesterday. */
-export function computeRunSummary(shown: RunList, now: Date): RunSummary {
-  const runs = shown.filter(countsAsRunningAsset);
-  if (runs.length === 0) return kEmptySummary;
-  let totalKm = 0;
-  let totalMovingSec = 0;
-  let totalElevationM = 0;
-  let hasMovingTime = false;
-  let hasElevation = false;
-  const days = new Set<number>();
-  for (const r of runs) {
-    totalKm += r.distanceKm;
-    totalMovingSec += r.movingSec;
-    if (r.movingSec >= 1) hasMovingTime = true;
-    if (isValidElevationGain(r.elevationGainM)) {
-      hasElevation = true;
-      totalElevationM += r.elevationGainM;
-    }
-    days.add(localDayNumber(r.startedAt.epochMs));
-  }
-  // The newest date must be today or yesterday; then count the unbroken days below it.
-  const today = localDayNumber(now.getTime());
-  let newest = Number.NEGATIVE_INFINITY;
-  for (const d of days) if (d > newest) newest = d;
-  let streakDays = 0;
-  if (newest === today || newest === today - 1) {
-    while (days.has(newest - streakDays)) streakDays++;
-  }
-  return {
-    hasElevation,
-    hasMovingTime,
-    streakDays,
-    totalElevationM,
-    totalHours: totalMovingSec / 3600,
-    totalKm,
-    totalMovingSec,
-    totalTraces: runs.length,
-  };
-}
+export { computeRunSummary, type RunSummary } from "./run_history_figures";
 
 const summaryRuns = staggeredRunList(plausibleRunRecordsProvider);
 
-export const runSummaryProvider = atom((get) =>
-  computeRunSummary(get(summaryRuns), get(clockNowProvider)()),
-);
+/** The totals of the runs: the kept whole history's while the list may be only its newest. */
+export const runSummaryProvider = atom((get) => {
+  const list = get(summaryRuns);
+  const own = computeRunSummary(list, get(clockNowProvider)());
+  return summaryOver(list, own, isPartialRunList(list) ? keptHistoryFigures(get) : undefined);
+});
 
 /** Bumped after a sport confirmation so the type override is read again. */
 export const deviceTypeOverrideRefreshProvider = atom(0);
@@ -332,4 +293,8 @@ export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
 /** The four distance bands' fastest runs among the runs that may set records. */
 const pbRuns = staggeredRunList(recordEffortRunsProvider);
 
-export const distancePbsProvider = atom((get) => computeDistancePbs(get(pbRuns)));
+export const distancePbsProvider = atom((get) => {
+  const list = get(pbRuns);
+  const own = computeDistancePbs(list);
+  return pbsOver(list, own, isPartialRunList(list) ? keptHistoryFigures(get) : undefined);
+});

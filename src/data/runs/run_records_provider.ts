@@ -20,6 +20,12 @@ import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import type { ProviderStore } from "../providers/store_handle";
 import { RunActivityStore } from "./run_activity_store";
+import {
+  isPartialRunList,
+  markPartialRunList,
+  runHistoryFiguresOf,
+  sameRunHistoryFigures,
+} from "./run_history_figures";
 import { runListSources } from "./run_list_sources";
 import type { RunRecord } from "./run_record";
 import { runRecordsRefreshProvider } from "./run_records_refresh";
@@ -37,6 +43,7 @@ import {
   sortedUnion,
   warmSnapshotWithoutStravaKcal,
 } from "./run_union";
+import { kSnapshotHeadRows } from "./snapshot_codec";
 
 /** What the union reads; tests set their own. */
 export interface RunRecordsPorts {
@@ -134,6 +141,28 @@ function withTimeout(scheduler: ClockScheduler, p: Promise<unknown>, ms: number)
   });
 }
 
+/**
+ * Keeps the figures of a whole history for the next start, a task later (the list's own
+ * figures are being made in this one); nothing is written when they did not change, nor for a
+ * history that a snapshot's first read gives whole.
+ */
+function keepHistoryFigures(
+  store: RunActivityStore,
+  list: readonly RunRecord[],
+  owner: string,
+  alive: () => boolean,
+): void {
+  if (list.length <= kSnapshotHeadRows) return;
+  void (async () => {
+    await nextTask();
+    if (!alive()) return;
+    const figures = runHistoryFiguresOf(list, new Date());
+    const kept = store.historyFiguresForOwner(owner);
+    if (kept !== undefined && sameRunHistoryFigures(kept, figures)) return;
+    await store.saveHistoryFigures(figures, owner);
+  })().catch(() => undefined);
+}
+
 /** Runs one build of the union; `alive` turns false when nobody listens any more. */
 export async function runRecordsStream(
   input: RunRecordsStreamInput,
@@ -158,9 +187,10 @@ export async function runRecordsStream(
     await withTimeout(input.scheduler, store.preloadDone, kPreloadWaitMs);
     const warm = warmSnapshotWithoutStravaKcal(store.snapshotForOwner(owner));
     const hasWarm = warm !== undefined && warm.length > 0;
+    const partialWarm = hasWarm && store.snapshotMayBePartial(owner);
     let shown = hasWarm;
     if (hasWarm) {
-      emit([...warm]);
+      emit(partialWarm ? markPartialRunList([...warm]) : [...warm]);
     } else {
       // No snapshot yet: a long history's newest rows first, under the same overrides.
       const head = await store.loadHead(owner);
@@ -168,12 +198,15 @@ export async function runRecordsStream(
         const headMap = new RunUnionMap();
         for (const r of head) headMap.add(r);
         emit(
-          sortedUnion(headMap, {
-            titles: await store.loadTitleOverrides(owner),
-            types: await store.loadTypeOverrides(owner),
-          }),
+          markPartialRunList(
+            sortedUnion(headMap, {
+              titles: await store.loadTitleOverrides(owner),
+              types: await store.loadTypeOverrides(owner),
+            }),
+          ),
         );
-        shown = true;
+        // Without the figures of a whole history to show beside the head, the whole is read now.
+        shown = store.historyFiguresForOwner(owner) !== undefined;
       }
     }
     if (!alive()) return;
@@ -196,11 +229,15 @@ export async function runRecordsStream(
     if (long) await nextTask();
     if (!alive()) return;
     const merged = mergePreservingServerRows(warm, union);
+    // Server rows carried over from a part of the history are a part of the server's history.
+    if (partialWarm && merged.length > union.length) markPartialRunList(merged);
     if (long) await nextTask();
     if (!alive()) return;
     first = emit(merged);
     if (!alive()) return;
-    if (first.length > 0 || !hasWarm) void store.saveSnapshot(first, owner).catch(() => undefined);
+    if (first.length > 0 || !hasWarm)
+      void store.saveSnapshot(first, owner, isPartialRunList(first)).catch(() => undefined);
+    if (!isPartialRunList(first)) keepHistoryFigures(store, first, owner, alive);
   } catch (e) {
     sink.error(e);
     return;
@@ -235,6 +272,7 @@ export async function runRecordsStream(
       emit(second);
       if (!alive()) return;
       void store.saveSnapshot(second, owner).catch(() => undefined);
+      keepHistoryFigures(store, second, owner, alive);
     } else if (complete && alive()) {
       markConfirmed(first);
     }

@@ -107,13 +107,16 @@ function snapshotHeadElements(text: string, max: number): HeadElement[] {
   return out;
 }
 
+/** The most rows a document's first read gives. */
+export const kSnapshotHeadRows = 60;
+
 /**
  * At most the first `max` (60) rows of a document, newest first; malformed JSON there throws, an
  * element that is no valid row is skipped. The head's rows are parsed in one step without their
  * polylines, which stay JSON literals until a row's track is read, so the head costs a fraction
  * of the whole document.
  */
-export function decodeSnapshotRowsPartial(text: string, max = 60): RunRecord[] {
+export function decodeSnapshotRowsPartial(text: string, max = kSnapshotHeadRows): RunRecord[] {
   const elements = snapshotHeadElements(text, max);
   const parts: string[] = ["["];
   const lazy: (JsonLazyString | undefined)[] = [];
