@@ -1,6 +1,11 @@
+import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
+import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
+import { markPartialRunList } from "../runs/run_history_figures";
+import { runRecordsProvider } from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import {
+  assetDigestProvider,
   assetNarrative,
   assetSpanMonths,
   computeAssetDigest,
@@ -87,5 +92,17 @@ describe("the asset digest", () => {
     [1_000_000, "1,000,000"],
   ])("%f m reads %s", (m, text) => {
     expect(fmtAssetMeters(m)).toBe(text);
+  });
+});
+
+describe("assetDigestProvider", () => {
+  it("waits for the whole history while the list may hold only its newest runs", () => {
+    const store = createStore();
+    const revision = store.get(identityRevisionProvider);
+    const part = markPartialRunList([testRun({ id: "a", distanceKm: 10, movingSec: 3600 })]);
+    store.set(runRecordsProvider, stampIdentityRevision(part, revision));
+    expect(store.get(assetDigestProvider).isLoading).toBe(true);
+    store.set(runRecordsProvider, stampIdentityRevision([...part], revision));
+    expect(store.get(assetDigestProvider).value?.runCount).toBe(1);
   });
 });

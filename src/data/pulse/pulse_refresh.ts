@@ -14,7 +14,7 @@ import type { ProviderStore } from "../providers/store_handle";
 import { biomechRunPopulationProvider } from "../runs/run_record_views";
 import {
   invalidateRunRecords,
-  runRecordsPortsProvider,
+  readWholeRunHistoryNow,
   runRecordsProvider,
 } from "../runs/run_records_provider";
 import { markForceRemote } from "../runs/run_sync_status";
@@ -67,10 +67,7 @@ export function refreshPulseReadiness(store: ProviderStore): Promise<void> {
  */
 export function retryRunHistorySync(store: ProviderStore, owner: string | null): void {
   if (owner) markForceRemote(owner);
-  void store
-    .get(runRecordsPortsProvider)
-    .waitBeforeFullHistory(false)
-    .catch(() => undefined);
+  readWholeRunHistoryNow(store);
   invalidateRunRecords(store);
   void Promise.resolve(store.get(runRecordsProvider)).catch(() => undefined);
 }

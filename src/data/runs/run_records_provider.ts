@@ -290,6 +290,17 @@ export async function runRecordsStream(
 
 export { runRecordsRefreshProvider };
 
+/**
+ * Opens the cold-start gate: the whole history is read now, not after the first foreground sync
+ * (for a screen that shows only the whole history's figures).
+ */
+export function readWholeRunHistoryNow(store: ProviderStore): void {
+  void store
+    .get(runRecordsPortsProvider)
+    .waitBeforeFullHistory(false)
+    .catch(() => undefined);
+}
+
 /** Makes the provider build a new union (a provider invalidation). */
 export function invalidateRunRecords(store: ProviderStore): void {
   store.set(runRecordsRefreshProvider, (n) => n + 1);

@@ -5,6 +5,7 @@ import {
   type CSSProperties,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -22,7 +23,7 @@ import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import type { AsyncResult } from "../../data/identity/identity_results";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { runSummaryProvider } from "../../data/runs/run_record_views";
-import { invalidateRunRecords } from "../../data/runs/run_records_provider";
+import { invalidateRunRecords, readWholeRunHistoryNow } from "../../data/runs/run_records_provider";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -605,6 +606,11 @@ export function AssetDetailSheetView(props: AssetDetailSheetProps) {
 function AssetDetailSheet(props: { close: () => void }) {
   const digest = useAtomValue(assetDigestProvider);
   const store = useStore();
+  // Shown over a long history's newest runs only, the whole is read now rather than later.
+  const waiting = digest.isLoading;
+  useEffect(() => {
+    if (waiting) readWholeRunHistoryNow(store);
+  }, [waiting, store]);
   return (
     <AssetDetailSheetView
       digest={digest}
