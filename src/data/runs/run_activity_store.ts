@@ -551,8 +551,12 @@ export class RunActivityStore {
     return true;
   }
 
-  /** Starts reading the scope owner's snapshot; the head is committed before the first frame. */
+  /**
+   * Starts reading the scope owner's snapshot; the head is committed before the first frame.
+   * The read is made once: a later call (the union's first build, start-up) joins it.
+   */
   preloadSnapshot(): Promise<void> {
+    if (this.#preload !== undefined) return this.#preload;
     const run = this.#preloadSnapshot().catch(() => undefined);
     this.#preload = run;
     return run;

@@ -203,11 +203,10 @@ describe("runRecordsStream", () => {
     await vi.waitFor(() => expect(store.historyFiguresForOwner(r.owner)).toBeDefined());
     expect(store.historyFiguresForOwner(r.owner)!.totals.totalTraces).toBe(620);
     // Read back by the next start, with its snapshot.
+    await vi.waitFor(() => expect(r.prefs.containsKey(`kd.run_figures_v1.${r.owner}`)).toBe(true));
     const next = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
-    await vi.waitFor(async () => {
-      await next.preloadSnapshot();
-      expect(next.historyFiguresForOwner(r.owner)?.totals.totalTraces).toBe(620);
-    });
+    await next.preloadSnapshot();
+    expect(next.historyFiguresForOwner(r.owner)?.totals.totalTraces).toBe(620);
     expect(next.historyFiguresForOwner("anon_someone_else")).toBeUndefined();
   });
 
@@ -319,6 +318,18 @@ describe("runRecordsStream", () => {
       ["srv_gone", "2024-05-01T07:30:00.000"],
       ["other", "2024-05-01T07:30:00.000"],
     ]);
+  });
+
+  it("reads the stored snapshot itself when its first build comes before start-up asks for it", async () => {
+    const r = await rig({ gate: new Deferred<void>() });
+    await r.store.saveSnapshot([testRun({ id: "srv_1" }), testRun({ id: "srv_2" })], r.owner);
+    // A new process: the snapshot is stored, nothing has read it yet.
+    const store = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
+    r.useStore(store);
+    void r.run();
+    await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
+    expect(ids(r.emitted[0]!)).toEqual(["srv_1", "srv_2"]);
+    expect(r.gateCalls).toEqual([true]);
   });
 
   it("opens the gate itself without warm rows", async () => {

@@ -184,7 +184,8 @@ export async function runRecordsStream(
   try {
     input.userId.catch(() => undefined);
     owner = await input.owner;
-    await withTimeout(input.scheduler, store.preloadDone, kPreloadWaitMs);
+    // The union's first build may come before start-up asks for the snapshot: it asks itself.
+    await withTimeout(input.scheduler, store.preloadSnapshot(), kPreloadWaitMs);
     const warm = warmSnapshotWithoutStravaKcal(store.snapshotForOwner(owner));
     const hasWarm = warm !== undefined && warm.length > 0;
     const partialWarm = hasWarm && store.snapshotMayBePartial(owner);
