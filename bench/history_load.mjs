@@ -6,14 +6,15 @@
 //
 //   archive (first)  /kovel, the first start after the seeding (no warm snapshot yet)
 //   archive          /kovel again, a warm start (the snapshot written by the first start)
-//   list             /kovel/runs, the all-runs list scrolled to its end as fast as it goes
+//   list             /kovel/runs, the all-runs list scrolled to the end of the whole seeded
+//                    history as fast as it goes
 //   insight          /pulse/insight, the insight lab
 //   pulse            /pulse, the pulse tab
 //   chart            /chart/fitness_fatigue, the fitness-fatigue chart page
 //
 // and prints per page the median time of its mark (the archive: the first frame with a run
-// row; the list: the frame its last run is on screen; the others: the first frame with a chart
-// drawn), the time it goes quiet (the end of its last long task, once it has been quiet for 3 s
+// row; the list: the frame the last of the seeded runs is on screen; the others: the first frame
+// with a chart drawn), the time it goes quiet (the end of its last long task, once it has been quiet for 3 s
 // after its mark and load event), the longest task and the number of tasks over 200 ms, beside
 // the budgets: the archive's run rows at 10,000 runs within 1.5 s and at most 1.5x its time at
 // 1,000 runs, the list's end at 10,000 runs within 10 s, no task over 200 ms on any page.
@@ -98,11 +99,11 @@ const BUDGETS = {
 
 /**
  * Runs before any script of the page: keeps every long task from the navigation on and the time
- * of the first frame with the page's mark; for the list, scrolls it to its end on every frame
- * as a runner's fling would (a pointer down, the scroll position at its end, a tap on a
- * "more" row in view).
+ * of the first frame with the page's mark (for the list, the end of `count` runs); for the list,
+ * scrolls it to its end on every frame as a runner's fling would (a pointer down, the scroll
+ * position at its end, a tap on a "more" row in view).
  */
-function watchPage(mark, timeoutMs) {
+function watchPage(mark, timeoutMs, count) {
   window.kdLongTasks = [];
   window.kdMark = 0;
   new PerformanceObserver((list) => {
@@ -131,9 +132,12 @@ function watchPage(mark, timeoutMs) {
       if (list === null) return false;
       const rows = list.querySelectorAll("li[aria-setsize]");
       const last = rows[rows.length - 1];
+      // The end of the whole history: a list of only its newest runs has not reached it.
       if (last !== undefined) {
         return (
-          last.getAttribute("aria-posinset") === last.getAttribute("aria-setsize") && onScreen(last)
+          Number(last.getAttribute("aria-setsize")) >= count &&
+          last.getAttribute("aria-posinset") === last.getAttribute("aria-setsize") &&
+          onScreen(last)
         );
       }
       return (
@@ -215,7 +219,7 @@ function historyRows(count) {
 }
 
 /** Opens one page of the profile on the slow phone and measures it until it is quiet. */
-async function measurePage(browser, context, url, key) {
+async function measurePage(browser, context, url, key, count) {
   const { path, mark } = PAGES[key];
   const page = await browser.newPage(context);
   const send = (method, params) => browser.send(method, params, page);
@@ -225,7 +229,7 @@ async function measurePage(browser, context, url, key) {
     await send("Emulation.setCPUThrottlingRate", { rate: CPU });
     await emulatePhoneScreen(browser, send);
     await send("Page.addScriptToEvaluateOnNewDocument", {
-      source: `(${watchPage})(${JSON.stringify(mark)}, ${PAGE_TIMEOUT_MS})`,
+      source: `(${watchPage})(${JSON.stringify(mark)}, ${PAGE_TIMEOUT_MS}, ${count})`,
     });
     await send("Page.navigate", { url: new URL(path, url).href });
     // A page that never shows its mark or never goes quiet is reported with what it did.
@@ -275,7 +279,7 @@ async function historyOnce(executablePath, url, count) {
       Date.now() + PAGE_TIMEOUT_MS,
     );
     const out = {};
-    for (const key of PAGE_KEYS) out[key] = await measurePage(browser, context, url, key);
+    for (const key of PAGE_KEYS) out[key] = await measurePage(browser, context, url, key, count);
     return out;
   } finally {
     await browser.close();

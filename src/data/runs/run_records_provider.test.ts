@@ -17,7 +17,7 @@ import { tagHistoryCompleteness } from "../api/history_completeness";
 import { madeForIdentityRevision } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
-import { isPartialRunList, runHistoryFiguresOf } from "./run_history_figures";
+import { isPartialRunList } from "./run_history_figures";
 import type { RunRecord } from "./run_record";
 import {
   type RunRecordsPorts,
@@ -110,7 +110,6 @@ const history =
   async () =>
     tagHistoryCompleteness(rows, c);
 const ids = (l: readonly RunRecord[]) => l.map((r) => r.id);
-const now = new Date("2024-06-01T12:00:00Z");
 /** `count` runs a day apart, newest first, ids r0, r1, … */
 const longHistory = (count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -148,35 +147,26 @@ describe("runRecordsStream", () => {
     expect(r.store.snapshotForOwner(r.owner)?.map((x) => x.id)).toEqual(ids(second!));
   });
 
-  it.each([
-    // With the figures of the whole history to show, the full read waits like a warm start's.
-    { kept: true, gateCalls: [true] },
-    // Without them the head's totals would be shown as the whole: the full read goes on at once.
-    { kept: false, gateCalls: [false] },
-  ])(
-    "with a long stored history and no snapshot, shows the newest rows before the full read (figures kept: $kept)",
-    async ({ kept, gateCalls }) => {
-      const gate = new Deferred<void>();
-      const r = await rig({ gate });
-      const rows = longHistory(700).map((x) => x.toJsonText());
-      await r.prefs.setStringList(`kd.run_records.${r.owner}`, rows);
-      if (kept)
-        await r.store.saveHistoryFigures(runHistoryFiguresOf(longHistory(700), now), r.owner);
-      const running = r.run();
-      await vi.waitFor(() => expect(r.gateCalls).toEqual(gateCalls));
-      if (kept) expect(r.perf.fullHistoryHeavyStarts).toBe(0);
-      gate.resolve();
-      await running;
-      expect(ids(r.emitted[0]!)).toEqual(Array.from({ length: 200 }, (_, i) => `r${i}`));
-      expect(runRecordsServerConfirmed(r.emitted[0]!)).toBe(false);
-      expect(isPartialRunList(r.emitted[0]!)).toBe(true);
-      expect(r.emitted.at(-1)).toHaveLength(700);
-      expect(isPartialRunList(r.emitted.at(-1)!)).toBe(false);
-      // The snapshot written is the full list's, never the head's.
-      await new Promise((res) => setTimeout(res, 5));
-      expect(r.store.snapshotForOwner(r.owner)).toHaveLength(700);
-    },
-  );
+  it("with a long stored history and no snapshot, shows the newest rows before the full read", async () => {
+    const gate = new Deferred<void>();
+    const r = await rig({ gate });
+    const rows = longHistory(700).map((x) => x.toJsonText());
+    await r.prefs.setStringList(`kd.run_records.${r.owner}`, rows);
+    const running = r.run();
+    await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
+    expect(ids(r.emitted[0]!)).toEqual(Array.from({ length: 200 }, (_, i) => `r${i}`));
+    expect(runRecordsServerConfirmed(r.emitted[0]!)).toBe(false);
+    expect(isPartialRunList(r.emitted[0]!)).toBe(true);
+    // Rows are shown, so the full read waits like a warm start's.
+    expect(r.gateCalls).toEqual([true]);
+    gate.resolve();
+    await running;
+    expect(r.emitted.at(-1)).toHaveLength(700);
+    expect(isPartialRunList(r.emitted.at(-1)!)).toBe(false);
+    // The snapshot written is the full list's, never the head's.
+    await new Promise((res) => setTimeout(res, 5));
+    expect(r.store.snapshotForOwner(r.owner)).toHaveLength(700);
+  });
 
   it("a snapshot of the most rows it keeps is shown as a part; the whole history's figures are kept for the next start", async () => {
     const gate = new Deferred<void>();

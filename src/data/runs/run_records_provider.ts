@@ -206,8 +206,7 @@ export async function runRecordsStream(
             }),
           ),
         );
-        // Without the figures of a whole history to show beside the head, the whole is read now.
-        shown = store.historyFiguresForOwner(owner) !== undefined;
+        shown = true;
       }
     }
     if (!alive()) return;

@@ -2,7 +2,12 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import { runRecordsProvider } from "../../data/runs/run_records_provider";
+import { markPartialRunList } from "../../data/runs/run_history_figures";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+} from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { KovelAllRunsScreen } from "./kovel_all_runs_screen";
@@ -30,6 +35,25 @@ describe("KovelAllRunsScreen", () => {
     mount(store);
     await screen.findByTestId("kovel-all-runs-list");
     expect(screen.getAllByTestId("run-row-when")).toHaveLength(2);
+  });
+
+  it("over a long history's newest runs only, reads the whole history at once", async () => {
+    const store = createStore();
+    const asked: boolean[] = [];
+    store.set(runRecordsPortsProvider, {
+      ...defaultRunRecordsPorts,
+      waitBeforeFullHistory: async (wait) => {
+        asked.push(wait);
+      },
+    });
+    store.set(runRecordsProvider, markPartialRunList([testRun({ id: "a" })]));
+    mount(store);
+    await screen.findByTestId("kovel-all-runs-list");
+    expect(asked).toEqual([false]);
+    // The whole list asks nothing more.
+    store.set(runRecordsProvider, [testRun({ id: "a" })]);
+    await screen.findByTestId("kovel-all-runs-list");
+    expect(asked).toEqual([false]);
   });
 
   it("without runs shows the empty state", async () => {
