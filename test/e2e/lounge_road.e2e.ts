@@ -266,18 +266,15 @@ describe.concurrent.each(["ko", "en"] as const)("the lounge in %s", (lang) => {
     expect(label).toContain(t("크루원 6명", "6 members"));
     // A tap on the chips or the chevron opens the crew as well: the button spans the card.
     await row.scrollIntoViewIfNeeded();
-    const card = await row.evaluate((b) => {
-      const r = (
-        b.closest('[style*="border-radius: 16px"]') as HTMLElement
-      ).getBoundingClientRect();
-      return { right: r.right, bottom: r.bottom };
-    });
+    // The card's corner is read and hit in one go: the page may still move between two reads.
     expect(
-      await page.evaluate(
-        ([x, y]) =>
-          document.elementFromPoint(x as number, y as number)?.closest("button")?.dataset.testid,
-        [card.right - 12, card.bottom - 12],
-      ),
+      await row.evaluate((b) => {
+        const r = (
+          b.closest('[style*="border-radius: 16px"]') as HTMLElement
+        ).getBoundingClientRect();
+        return document.elementFromPoint(r.right - 12, r.bottom - 12)?.closest("button")?.dataset
+          .testid;
+      }),
     ).toBe("crew.find.c-1");
     expect(await seriousAxeFindings(page, '[data-testid="lounge.page.1"]')).toEqual([]);
     await page.context().close();
