@@ -10,7 +10,6 @@ import {
   markPartialRunList,
   pbsOver,
   runHistoryFiguresOf,
-  sameRunHistoryFigures,
   summaryOver,
 } from "./run_history_figures";
 import { testRun } from "./testing/test_records";
@@ -31,7 +30,7 @@ const whole = [
   five("2024-05-01", 5.5, { elevationGainM: 40 }),
   five("2024-03-01", 4.5),
 ];
-const figures = runHistoryFiguresOf(whole, now);
+const figures = runHistoryFiguresOf(whole);
 
 describe("the whole history's figures", () => {
   it("hold the whole list's totals and band records, and read back as they were written", () => {
@@ -40,8 +39,7 @@ describe("the whole history's figures", () => {
     const back = decodeRunHistoryFigures(encodeRunHistoryFigures(figures));
     expect(back).toBeDefined();
     expect(back!.totals).toEqual(figures.totals);
-    expect(sameRunHistoryFigures(back!, figures)).toBe(true);
-    expect(sameRunHistoryFigures(back!, runHistoryFiguresOf(whole.slice(0, 2), now))).toBe(false);
+    expect(encodeRunHistoryFigures(back!)).toBe(encodeRunHistoryFigures(figures));
   });
 
   const good = JSON.parse(encodeRunHistoryFigures(figures)) as Record<string, unknown>;
@@ -64,7 +62,7 @@ describe("the whole history's figures", () => {
     [
       "a part counting more runs than the kept figures: its own",
       () => markPartialRunList([...part]),
-      runHistoryFiguresOf(part.slice(0, 1), now),
+      runHistoryFiguresOf(part.slice(0, 1)),
       2,
     ],
   ] as const)("totals over %s", (_, list, kept, traces) => {

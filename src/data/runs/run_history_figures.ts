@@ -109,29 +109,11 @@ export interface RunHistoryFigures {
 }
 
 /** The figures the archive shows for `list` taken as the whole history. */
-export function runHistoryFiguresOf(list: RunList, now: Date): RunHistoryFigures {
+export function runHistoryFiguresOf(list: RunList): RunHistoryFigures {
   const split = partitionPlausibleRuns(list);
-  const { streakDays: _, ...totals } = computeRunSummary(split.shown, now);
+  // The streak is left out, so any day serves as today.
+  const { streakDays: _, ...totals } = computeRunSummary(split.shown, new Date(0));
   return { totals, pbs: computeDistancePbs(split.records).map((p) => p.record) };
-}
-
-/** Whether two sets of figures show the same: equal totals and the same record runs. */
-export function sameRunHistoryFigures(a: RunHistoryFigures, b: RunHistoryFigures): boolean {
-  const ta = a.totals;
-  const tb = b.totals;
-  return (
-    ta.totalTraces === tb.totalTraces &&
-    ta.totalKm === tb.totalKm &&
-    ta.totalMovingSec === tb.totalMovingSec &&
-    ta.totalElevationM === tb.totalElevationM &&
-    ta.hasElevation === tb.hasElevation &&
-    ta.hasMovingTime === tb.hasMovingTime &&
-    a.pbs.length === b.pbs.length &&
-    a.pbs.every((r, i) => {
-      const o = b.pbs[i];
-      return r === o || (r !== undefined && o !== undefined && r.toJsonText() === o.toJsonText());
-    })
-  );
 }
 
 /**
@@ -149,8 +131,8 @@ export function summaryOver(
 }
 
 /**
- * The band records to show for `list`: its own, unless it may be a part of the history; then in
- * each band the faster of the kept record and the list's own (the first kept on a tie).
+ * The band records to show for `list`: its own, unless it may be a part of the history; then the
+ * records over the kept ones and the list's own together (a kept one wins a tie).
  */
 export function pbsOver(
   list: RunList,
@@ -158,12 +140,8 @@ export function pbsOver(
   kept: RunHistoryFigures | undefined,
 ): readonly DistancePb[] {
   if (kept === undefined || !isPartialRunList(list)) return listPbs;
-  return listPbs.map((p, i) => {
-    const held = kept.pbs[i];
-    if (held === undefined) return p;
-    if (p.record !== undefined && p.record.paceMinPerKm < held.paceMinPerKm) return p;
-    return { target: p.target, record: held };
-  });
+  const records = [...kept.pbs, ...listPbs.map((p) => p.record)];
+  return computeDistancePbs(records.filter((r): r is RunRecord => r !== undefined));
 }
 
 // ---- stored form ------------------------------------------------------------------------------

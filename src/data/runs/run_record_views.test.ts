@@ -281,7 +281,7 @@ describe("a part of a long history", () => {
     const runStore = new RunActivityStore({ prefs: async () => prefs });
     // The newest two runs of a history of three, shown before the whole is read.
     const whole = [five("2024-05-02", 6), five("2024-05-01", 5.5), five("2024-03-01", 4.5)];
-    if (kept) await runStore.saveHistoryFigures(runHistoryFiguresOf(whole, now), "anon_p");
+    if (kept) await runStore.saveHistoryFigures(runHistoryFiguresOf(whole), "anon_p");
     await runStore.saveSnapshot(whole.slice(0, 2), "anon_p", true);
     const store = createStore();
     store.set(clockNowProvider, () => now);

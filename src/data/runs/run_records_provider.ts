@@ -21,10 +21,10 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import type { ProviderStore } from "../providers/store_handle";
 import { RunActivityStore } from "./run_activity_store";
 import {
+  encodeRunHistoryFigures,
   isPartialRunList,
   markPartialRunList,
   runHistoryFiguresOf,
-  sameRunHistoryFigures,
 } from "./run_history_figures";
 import { runListSources } from "./run_list_sources";
 import type { RunRecord } from "./run_record";
@@ -156,9 +156,10 @@ function keepHistoryFigures(
   void (async () => {
     await nextTask();
     if (!alive()) return;
-    const figures = runHistoryFiguresOf(list, new Date());
+    const figures = runHistoryFiguresOf(list);
     const kept = store.historyFiguresForOwner(owner);
-    if (kept !== undefined && sameRunHistoryFigures(kept, figures)) return;
+    if (kept !== undefined && encodeRunHistoryFigures(kept) === encodeRunHistoryFigures(figures))
+      return;
     await store.saveHistoryFigures(figures, owner);
   })().catch(() => undefined);
 }

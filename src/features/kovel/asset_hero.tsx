@@ -5,7 +5,6 @@ import {
   type CSSProperties,
   type ReactNode,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -23,7 +22,7 @@ import { isRealAreaLabel } from "../../data/geo/area_placeholders";
 import type { AsyncResult } from "../../data/identity/identity_results";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
 import { runSummaryProvider } from "../../data/runs/run_record_views";
-import { invalidateRunRecords, readWholeRunHistoryNow } from "../../data/runs/run_records_provider";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
 import { UnitFormat } from "../../data/settings/unit_format";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
@@ -46,6 +45,7 @@ import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { showKdSheet, useLayerHost } from "../../widgets/layers/layer_host";
 import type { LayerHost } from "../../widgets/layers/layer_registry";
 import { SignInPort } from "../account/sign_in_port";
+import { useWholeRunHistoryWhile } from "./current_runs";
 
 const pal = darkPalette;
 const kHangul = /[가-힣]/;
@@ -606,11 +606,7 @@ export function AssetDetailSheetView(props: AssetDetailSheetProps) {
 function AssetDetailSheet(props: { close: () => void }) {
   const digest = useAtomValue(assetDigestProvider);
   const store = useStore();
-  // Shown over a long history's newest runs only, the whole is read now rather than later.
-  const waiting = digest.isLoading;
-  useEffect(() => {
-    if (waiting) readWholeRunHistoryNow(store);
-  }, [waiting, store]);
+  useWholeRunHistoryWhile(digest.isLoading);
   return (
     <AssetDetailSheetView
       digest={digest}

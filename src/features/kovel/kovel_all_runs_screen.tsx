@@ -2,12 +2,11 @@
 // kovel_all_runs_view.tsx draws them.
 
 import { useAtomValue, useStore } from "jotai";
-import { useEffect } from "react";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { isPartialRunList } from "../../data/runs/run_history_figures";
 import type { RunRecord } from "../../data/runs/run_record";
-import { invalidateRunRecords, readWholeRunHistoryNow } from "../../data/runs/run_records_provider";
-import { useCurrentRunsBody } from "./current_runs";
+import { invalidateRunRecords } from "../../data/runs/run_records_provider";
+import { useCurrentRunsBody, useWholeRunHistoryWhile } from "./current_runs";
 import { KovelAllRunsView } from "./kovel_all_runs_view";
 import { RunRecordRow } from "./run_record_row";
 
@@ -19,10 +18,7 @@ export function KovelAllRunsScreen() {
   const revision = useAtomValue(identityRevisionProvider);
   const body = useCurrentRunsBody();
   // Over a long history's newest runs only, the whole is read now: the list's end is its end.
-  const partial = body.kind === "data" && isPartialRunList(body.displayed);
-  useEffect(() => {
-    if (partial) readWholeRunHistoryNow(store);
-  }, [partial, store]);
+  useWholeRunHistoryWhile(body.kind === "data" && isPartialRunList(body.displayed));
   return (
     <KovelAllRunsView
       body={body}
