@@ -58,28 +58,39 @@ describe("the whole history's figures", () => {
   it.each([
     ["a whole list: its own", () => [...part], figures, 2],
     ["a part with kept figures: the kept totals", () => markPartialRunList([...part]), figures, 3],
-    ["a part without kept figures: its own", () => markPartialRunList([...part]), undefined, 2],
+    ["a part without kept figures: none yet", () => markPartialRunList([...part]), undefined, null],
     [
-      "a part counting more runs than the kept figures: its own",
+      "a part counting more runs than the kept figures: none yet",
       () => markPartialRunList([...part]),
       runHistoryFiguresOf(part.slice(0, 1)),
-      2,
+      null,
     ],
+    ["an empty part (nothing read yet): its own", () => markPartialRunList([]), undefined, 0],
   ] as const)("totals over %s", (_, list, kept, traces) => {
     const l = list();
     const s = summaryOver(l, computeRunSummary(l, now), kept);
-    expect(s.totalTraces).toBe(traces);
+    expect(s?.totalTraces ?? null).toBe(traces);
     // The streak is always the list's own: its newest days.
-    expect(s.streakDays).toBe(2);
+    if (s !== null && traces !== 0) expect(s.streakDays).toBe(2);
   });
 
   it("records over a part take the faster of the kept record and the part's own in each band", () => {
     const faster = five("2024-05-03", 4);
     const l = markPartialRunList([faster, ...part]);
-    expect(pbsOver(l, computeDistancePbs(l), figures)[0]!.record).toBe(faster);
+    expect(pbsOver(l, computeDistancePbs(l), figures)![0]!.record).toBe(faster);
     const slow = markPartialRunList([...part]);
-    expect(pbsOver(slow, computeDistancePbs(slow), figures)[0]!.record?.id).toBe(whole[2]!.id);
-    expect(pbsOver([...part], computeDistancePbs(part), figures)[0]!.record).toBe(part[1]);
+    expect(pbsOver(slow, computeDistancePbs(slow), figures)![0]!.record?.id).toBe(whole[2]!.id);
+    expect(pbsOver([...part], computeDistancePbs(part), figures)![0]!.record).toBe(part[1]);
+  });
+
+  it("records over a part wait for the whole without kept figures that cover it", () => {
+    const slow = markPartialRunList([...part]);
+    expect(pbsOver(slow, computeDistancePbs(slow), undefined)).toBeNull();
+    expect(
+      pbsOver(slow, computeDistancePbs(slow), runHistoryFiguresOf(part.slice(0, 1))),
+    ).toBeNull();
+    const none = markPartialRunList([]);
+    expect(pbsOver(none, computeDistancePbs(none), undefined)).toHaveLength(4);
   });
 });
 

@@ -116,30 +116,41 @@ export function runHistoryFiguresOf(list: RunList): RunHistoryFigures {
   return { totals, pbs: computeDistancePbs(split.records).map((p) => p.record) };
 }
 
+/** Whether the kept figures can stand for a part that counts `traces` runs of its own. */
+function keptCovers(
+  kept: RunHistoryFigures | undefined,
+  traces: number,
+): kept is RunHistoryFigures {
+  return kept !== undefined && kept.totals.totalTraces >= traces;
+}
+
 /**
- * The totals to show for `list`: its own, unless it may be a part of the history and the kept
- * figures count at least its runs; then the kept totals with the list's streak (its newest days).
+ * The totals to show for `list`: its own, unless it may be a part of the history. A part shows
+ * the kept totals (when they count at least its runs) with its own streak (its newest days), and
+ * nothing yet (null) without them: a part's totals are no history's.
  */
 export function summaryOver(
   list: RunList,
   listSummary: RunSummary,
   kept: RunHistoryFigures | undefined,
-): RunSummary {
-  if (kept === undefined || !isPartialRunList(list)) return listSummary;
-  if (kept.totals.totalTraces < listSummary.totalTraces) return listSummary;
+): RunSummary | null {
+  if (!isPartialRunList(list) || listSummary.totalTraces === 0) return listSummary;
+  if (!keptCovers(kept, listSummary.totalTraces)) return null;
   return { ...kept.totals, streakDays: listSummary.streakDays };
 }
 
 /**
- * The band records to show for `list`: its own, unless it may be a part of the history; then the
- * records over the kept ones and the list's own together (a kept one wins a tie).
+ * The band records to show for `list` (the runs that may set one): its own, unless it may be a
+ * part of the history. A part shows the records over the kept ones and its own together (a kept
+ * one wins a tie), and nothing yet (null) without kept figures that count at least its runs.
  */
 export function pbsOver(
   list: RunList,
   listPbs: readonly DistancePb[],
   kept: RunHistoryFigures | undefined,
-): readonly DistancePb[] {
-  if (kept === undefined || !isPartialRunList(list)) return listPbs;
+): readonly DistancePb[] | null {
+  if (!isPartialRunList(list) || list.length === 0) return listPbs;
+  if (!keptCovers(kept, list.length)) return null;
   const records = [...kept.pbs, ...listPbs.map((p) => p.record)];
   return computeDistancePbs(records.filter((r): r is RunRecord => r !== undefined));
 }

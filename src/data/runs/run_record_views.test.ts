@@ -170,7 +170,7 @@ describe("distancePbsProvider", () => {
       elapsedSec: 1500,
     });
     store.set(runRecordsProvider, [fast, at("2024-05-01", { distanceKm: 5, paceMinPerKm: 6 })]);
-    expect(store.get(distancePbsProvider).map((p) => p.record?.id)).toEqual([
+    expect(store.get(distancePbsProvider)!.map((p) => p.record?.id)).toEqual([
       fast.id,
       undefined,
       undefined,
@@ -306,21 +306,27 @@ describe("a part of a long history", () => {
       totalKm: 15,
       streakDays: 2,
     });
-    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[2]!.id);
+    expect(store.get(distancePbsProvider)![0]!.record?.id).toBe(whole[2]!.id);
     // The whole list gives its own figures.
     store.set(
       runRecordsProvider,
       stampIdentityRevision(whole.slice(0, 2), store.get(identityRevisionProvider)),
     );
-    expect(store.get(runSummaryProvider).totalTraces).toBe(2);
-    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[1]!.id);
+    expect(store.get(runSummaryProvider)!.totalTraces).toBe(2);
+    expect(store.get(distancePbsProvider)![0]!.record?.id).toBe(whole[1]!.id);
     unsub();
   });
 
-  it("without kept figures shows the part's own", async () => {
+  it("without kept figures shows none until the whole history comes", async () => {
     const { store, whole, unsub } = await rig(false);
-    expect(store.get(runSummaryProvider).totalTraces).toBe(2);
-    expect(store.get(distancePbsProvider)[0]!.record?.id).toBe(whole[1]!.id);
+    expect(store.get(runSummaryProvider)).toBeNull();
+    expect(store.get(distancePbsProvider)).toBeNull();
+    store.set(
+      runRecordsProvider,
+      stampIdentityRevision(whole, store.get(identityRevisionProvider)),
+    );
+    expect(store.get(runSummaryProvider)!.totalTraces).toBe(3);
+    expect(store.get(distancePbsProvider)![0]!.record?.id).toBe(whole[2]!.id);
     unsub();
   });
 });

@@ -15,7 +15,7 @@ import { RestartResultCache } from "../identity/restart_result_cache";
 import { scopeOwnerProvider } from "../identity/scope_owner_store";
 import { clockNowProvider } from "../providers/clock";
 import { loadableAtom } from "../providers/loadable";
-import { computeDistancePbs } from "./personal_bests";
+import { computeDistancePbs, type DistancePb } from "./personal_bests";
 import type { RunHead } from "./run_activity_store";
 import {
   computeRunSummary,
@@ -23,6 +23,7 @@ import {
   markPartialRunList,
   pbsOver,
   type RunHistoryFigures,
+  type RunSummary,
   summaryOver,
 } from "./run_history_figures";
 import { partitionPlausibleRuns } from "./run_metrics";
@@ -270,8 +271,11 @@ export { computeRunSummary, type RunSummary } from "./run_history_figures";
 
 const summaryRuns = staggeredRunList(plausibleRunRecordsProvider);
 
-/** The totals of the runs: the kept whole history's while the list may be only its newest. */
-export const runSummaryProvider = atom((get) => {
+/**
+ * The totals of the runs: the kept whole history's while the list may be only its newest, and
+ * null (still to come) when nothing kept stands for the whole.
+ */
+export const runSummaryProvider = atom((get): RunSummary | null => {
   const list = get(summaryRuns);
   const own = computeRunSummary(list, get(clockNowProvider)());
   return summaryOver(list, own, isPartialRunList(list) ? keptHistoryFigures(get) : undefined);
@@ -293,7 +297,8 @@ export const deviceTypeOverrideProvider = atomFamily((fingerprint: string) =>
 /** The four distance bands' fastest runs among the runs that may set records. */
 const pbRuns = staggeredRunList(recordEffortRunsProvider);
 
-export const distancePbsProvider = atom((get) => {
+/** Null while the list may be only the newest runs and nothing kept stands for the whole. */
+export const distancePbsProvider = atom((get): readonly DistancePb[] | null => {
   const list = get(pbRuns);
   const own = computeDistancePbs(list);
   return pbsOver(list, own, isPartialRunList(list) ? keptHistoryFigures(get) : undefined);

@@ -3,6 +3,7 @@ import { createStore } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { computeAssetDigest, kEmptyAssetDigest } from "../../data/account/asset_digest";
 import { AsyncResult } from "../../data/identity/identity_results";
+import { markPartialRunList } from "../../data/runs/run_history_figures";
 import { runRecordsProvider } from "../../data/runs/run_records_provider";
 import { testRun } from "../../data/runs/testing/test_records";
 import { SettingsPref } from "../../data/settings/settings_pref";
@@ -45,6 +46,14 @@ describe("AssetSummaryHero", () => {
     expect(
       screen.getByRole("button", { name: /^누적 자산 .*탭하여 상세 지표 보기$/ }),
     ).toBeTruthy();
+  });
+
+  it("over a part of a long history with nothing kept shows no totals yet, still opening the sheet", () => {
+    hero(markPartialRunList([testRun({ distanceKm: 5, movingSec: 1800, paceMinPerKm: 6 })]));
+    const button = screen.getByRole("button", { name: "누적 자산" });
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByTestId("kovel.section.asset").textContent).not.toMatch(/5\.0|활동/);
+    expect(screen.queryByText("첫 자산이 곧 시작됩니다")).toBeNull();
   });
 });
 

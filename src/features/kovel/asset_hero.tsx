@@ -140,7 +140,7 @@ export function AssetSummaryHero() {
   const summary = useAtomValue(runSummaryProvider);
   const host = useLayerHost();
   const reduced = useKdMedia()?.disableAnimations ?? false;
-  if (summary.totalTraces <= 0) {
+  if (summary !== null && summary.totalTraces <= 0) {
     const body = L10n.tr("첫 한 걸음을 떼는 순간부터\n모든 러닝이 이곳에 차곡차곡 쌓여요");
     return (
       <KdFocalGlow
@@ -173,21 +173,84 @@ export function AssetSummaryHero() {
       </KdFocalGlow>
     );
   }
+  if (summary === null) {
+    // A part of a long history is read first: its totals wait for the whole.
+    return (
+      <AssetHeroCard label={L10n.tr("누적 자산")} host={host} busy>
+        <KdShimmerBox width={190} height={44} radius={6} />
+        <KdShimmerBox width={220} height={40} radius={6} />
+      </AssetHeroCard>
+    );
+  }
   const km = UnitFormat.distanceValue(summary.totalKm);
   const label = L10n.fmt("누적 자산 {km}. 탭하여 상세 지표 보기", {
     km: UnitFormat.distanceWithUnit(summary.totalKm, 1),
   });
   const underHour = summary.totalMovingSec < 3600;
   return (
+    <AssetHeroCard label={label} host={host}>
+      <FitLine>
+        <KdAnimatedCounter
+          key={`km_${summary.totalKm.toFixed(1)}`}
+          value={km}
+          decimals={1}
+          durationMs={600}
+          style={withColor(KadenzoText.mono44, pal.textPrimary)}
+        />
+        <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
+          {unitWord()}
+        </KdText>
+      </FitLine>
+      <FitLine>
+        <span style={{ display: "inline-flex", gap: 24 }}>
+          {summary.hasMovingTime ? (
+            underHour ? (
+              <StatMini
+                value={Math.floor(summary.totalMovingSec / 60)}
+                decimals={0}
+                label={L10n.tr("분")}
+              />
+            ) : (
+              <StatMini value={summary.totalHours} decimals={1} label={L10n.tr("시간")} />
+            )
+          ) : null}
+          <StatMini
+            value={summary.totalTraces}
+            decimals={0}
+            label={L10n.countLabel("활동", summary.totalTraces)}
+          />
+          {summary.hasElevation ? (
+            <StatMini
+              value={UnitFormat.heightValue(summary.totalElevationM)}
+              decimals={0}
+              suffix={UnitFormat.heightUnit}
+              label={L10n.tr("상승")}
+            />
+          ) : null}
+        </span>
+      </FitLine>
+    </AssetHeroCard>
+  );
+}
+
+/**
+ * The figured card's frame: one button over the card, named by `label`, that opens the detail
+ * sheet; the eyebrow and the "more" link; then `children`, drawn only.
+ */
+function AssetHeroCard(props: {
+  label: string;
+  host: LayerHost | null;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  return (
     <KdFocalGlow animate={false} beam padding={insetsAll(24)} bloomAlignment={{ x: 0, y: -0.7 }}>
-      {/*
-        One button over the card, named by the card's label; the figures under it are drawn only.
-        It fills the card's padded box, which is the whole inside of the card.
-      */}
+      {/* It fills the card's padded box, which is the whole inside of the card. */}
       <button
         type="button"
-        aria-label={label}
-        onClick={() => showAssetDetailSheet(host)}
+        aria-label={props.label}
+        aria-busy={props.busy ? true : undefined}
+        onClick={() => showAssetDetailSheet(props.host)}
         style={{
           position: "absolute",
           inset: 0,
@@ -202,6 +265,7 @@ export function AssetSummaryHero() {
       />
       <div
         data-testid="kovel.section.asset"
+        data-kd-pending={props.busy ? "true" : undefined}
         aria-hidden="true"
         style={{ display: "flex", flexDirection: "column", gap: 12 }}
       >
@@ -212,46 +276,7 @@ export function AssetSummaryHero() {
           <KdText style={withColor(KadenzoText.caption12, pal.accent)}>{L10n.tr("자세히")}</KdText>
           <KdIcon glyph={material("chevron_right")} size={16} color={argbToCss(pal.accent)} />
         </div>
-        <FitLine>
-          <KdAnimatedCounter
-            key={`km_${summary.totalKm.toFixed(1)}`}
-            value={km}
-            decimals={1}
-            durationMs={600}
-            style={withColor(KadenzoText.mono44, pal.textPrimary)}
-          />
-          <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
-            {unitWord()}
-          </KdText>
-        </FitLine>
-        <FitLine>
-          <span style={{ display: "inline-flex", gap: 24 }}>
-            {summary.hasMovingTime ? (
-              underHour ? (
-                <StatMini
-                  value={Math.floor(summary.totalMovingSec / 60)}
-                  decimals={0}
-                  label={L10n.tr("분")}
-                />
-              ) : (
-                <StatMini value={summary.totalHours} decimals={1} label={L10n.tr("시간")} />
-              )
-            ) : null}
-            <StatMini
-              value={summary.totalTraces}
-              decimals={0}
-              label={L10n.countLabel("활동", summary.totalTraces)}
-            />
-            {summary.hasElevation ? (
-              <StatMini
-                value={UnitFormat.heightValue(summary.totalElevationM)}
-                decimals={0}
-                suffix={UnitFormat.heightUnit}
-                label={L10n.tr("상승")}
-              />
-            ) : null}
-          </span>
-        </FitLine>
+        {props.children}
       </div>
     </KdFocalGlow>
   );

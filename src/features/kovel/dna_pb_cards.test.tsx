@@ -52,7 +52,7 @@ const pbs = (records: (ReturnType<typeof testRun> | undefined)[]): DistancePb[] 
   kPbTargets.map((target, i) => ({ target, record: records[i] }));
 
 describe("the personal-best card", () => {
-  const show = (list: DistancePb[]) =>
+  const show = (list: DistancePb[] | null) =>
     render(
       <KitTestScope>
         <PbDashboardCardView pbs={list} />
@@ -65,6 +65,14 @@ describe("the personal-best card", () => {
       screen.getByText("러닝을 쌓으면 5K · 10K · 하프 · 풀 최고 기록이 채워져요"),
     ).toBeTruthy();
     expect(screen.queryByTestId("pb-tile-5K")).toBeNull();
+  });
+
+  it("with its records still to come shows the four bands waiting, no fallback and no 'no record'", () => {
+    show(null);
+    expect(screen.getAllByTestId(/^pb-tile-/)).toHaveLength(4);
+    expect(screen.queryByText("기록 없음")).toBeNull();
+    expect(screen.queryByText(/러닝을 쌓으면/)).toBeNull();
+    expect(document.querySelectorAll("[data-kd-shimmer]").length).toBe(8);
   });
 
   it("one best shows the full grid, the others reading no record", () => {

@@ -3,7 +3,7 @@
 import { useAtomValue } from "jotai";
 import { insightEngineProvider } from "../../data/profile/insight_engine_provider";
 import { recordPaceForDisplay } from "../../data/recording/live_pace";
-import { type DistancePb, hasAnyPb } from "../../data/runs/personal_bests";
+import { computeDistancePbs, type DistancePb, hasAnyPb } from "../../data/runs/personal_bests";
 import { runClockText } from "../../data/runs/run_clock_text";
 import { distancePbsProvider } from "../../data/runs/run_record_views";
 import { recordPaceStopsSuffix } from "../../data/runs/run_time_display";
@@ -19,6 +19,7 @@ import { KdHaptics } from "../../platform/haptics";
 import { insetsAll, KdCard } from "../../widgets/kd_card";
 import { useKdContext } from "../../widgets/kd_context";
 import { KdIcon, materialOutlined, materialRounded } from "../../widgets/kd_glyph";
+import { KdShimmerBox } from "../../widgets/kd_shimmer";
 import { SignatureBloom, SignatureTypeChip } from "../insight_lab/insight_viz";
 
 const pal = darkPalette;
@@ -116,7 +117,11 @@ export function pbTileLine(pb: DistancePb): string | null {
   return `${pace} · ${UnitFormat.distance(r.distanceKm, 2)}${UnitFormat.distanceUnit}`;
 }
 
-function PbTile(props: { pb: DistancePb }) {
+/** The four bands without records: the tiles a pending card shows. */
+const kNoPbs = computeDistancePbs([]);
+
+/** A band's tile; `pending`: its record is still to come (a shimmer where the time goes). */
+function PbTile(props: { pb: DistancePb; pending?: boolean }) {
   const r = props.pb.record;
   const has = r !== undefined;
   return (
@@ -153,7 +158,12 @@ function PbTile(props: { pb: DistancePb }) {
         ) : null}
       </div>
       <div style={{ height: 8 }} />
-      {has ? (
+      {props.pending ? (
+        <div style={{ display: "flex", flexDirection: "column", gap: 6, paddingTop: 2 }}>
+          <KdShimmerBox width={72} height={22} radius={6} />
+          <KdShimmerBox width={96} height={12} radius={6} />
+        </div>
+      ) : has ? (
         <>
           <KdText style={withColor(KadenzoText.mono22, pal.textPrimary)}>
             {runClockText(r.movingSec)}
@@ -176,8 +186,10 @@ function PbTile(props: { pb: DistancePb }) {
   );
 }
 
-export function PbDashboardCardView(props: { pbs: readonly DistancePb[] }) {
-  const pbs = props.pbs;
+/** `pbs` null: the records are still to come (a long history's newest runs are read first). */
+export function PbDashboardCardView(props: { pbs: readonly DistancePb[] | null }) {
+  const pending = props.pbs === null;
+  const pbs = props.pbs ?? kNoPbs;
   return (
     <KdCard variant="surface" padding={insetsAll(20)}>
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
@@ -200,15 +212,18 @@ export function PbDashboardCardView(props: { pbs: readonly DistancePb[] }) {
         <KdText style={title16}>{L10n.tr("최고 기록")}</KdText>
       </h3>
       <div style={{ height: 16 }} />
-      {hasAnyPb(pbs) ? (
-        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      {pending || hasAnyPb(pbs) ? (
+        <div
+          aria-busy={pending ? true : undefined}
+          style={{ display: "flex", flexDirection: "column", gap: 12 }}
+        >
           {[pbs.slice(0, 2), pbs.slice(2, 4)].map((row) => (
             <div
               key={row[0]?.target.label}
               style={{ display: "flex", gap: 12, alignItems: "stretch" }}
             >
               {row.map((pb) => (
-                <PbTile key={pb.target.label} pb={pb} />
+                <PbTile key={pb.target.label} pb={pb} pending={pending} />
               ))}
             </div>
           ))}
