@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
 import { DateTime } from "../../lib/date_time";
 import { type JsonObject, writeJson } from "../../lib/number_json";
+import { FakeClock } from "../../platform/clock";
 import { PerfCounters } from "../../platform/perf_counters";
 import { apiClientProvider } from "../api/api_client_provider";
 import { buddyContext } from "../api/coach_endpoints";
@@ -11,16 +12,22 @@ import { deviceStoreProvider } from "../device/device_providers";
 import { writeCoachDataAccess } from "../identity/feature_keys";
 import { identityRevisionProvider, stampIdentityRevision } from "../identity/identity_revision";
 import { preferencesGetterProvider, resolveScopeOwner } from "../identity/scope_owner_store";
-import { clockNowProvider } from "../providers/clock";
+import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { createProviderContainer, type ProviderStore } from "../providers/store_handle";
+import { markPartialRunList } from "../runs/run_history_figures";
 import type { RunRecord } from "../runs/run_record";
-import { runRecordsProvider } from "../runs/run_records_provider";
+import {
+  defaultRunRecordsPorts,
+  runRecordsPortsProvider,
+  runRecordsProvider,
+} from "../runs/run_records_provider";
 import { testRun } from "../runs/testing/test_records";
 import { coachDataAccessRefreshProvider } from "./coach_data_access";
 import {
   buddyLocalSummaryProvider,
   buddyLocalSummaryWiringProvider,
   coachSendReady,
+  kWholeHistoryWaitMs,
 } from "./local_summary";
 import { runAnalysisPortsProvider } from "./run_analysis_providers";
 
@@ -113,6 +120,54 @@ describe("the coach local summary", () => {
     await coachSendReady(store);
     expect(access()).toBeNull();
     expect((send() as JsonObject | null)?.get("total_runs")).toBe(1);
+  });
+
+  describe("over the newest runs of a long history", () => {
+    const whole = [runAt(local(2026, 3, 8)), runAt(local(2026, 3, 1)), runAt(local(2026, 2, 1))];
+    const asks = { n: 0 };
+    function partStart(onAsk: () => void) {
+      asks.n = 0;
+      store.set(
+        runRecordsProvider,
+        stampIdentityRevision(markPartialRunList(whole.slice(0, 1)), 2),
+      );
+      store.set(runRecordsPortsProvider, {
+        ...defaultRunRecordsPorts,
+        waitBeforeFullHistory: async () => {
+          asks.n++;
+          onAsk();
+        },
+      });
+    }
+
+    it("a question asks for the whole history and waits for it, so its totals are the history's", async () => {
+      partStart(() =>
+        queueMicrotask(() => store.set(runRecordsProvider, stampIdentityRevision(whole, 2))),
+      );
+      await coachSendReady(store);
+      expect(asks.n).toBe(1);
+      expect((send() as JsonObject | null)?.get("total_runs")).toBe(3);
+      // Over the whole history nothing more is asked.
+      await coachSendReady(store);
+      expect(asks.n).toBe(1);
+    });
+
+    it("a whole history that does not come in time holds the question no longer than its wait", async () => {
+      const clock = new FakeClock(now);
+      store.set(clockSchedulerProvider, clock);
+      partStart(() => undefined);
+      let ready = false;
+      const done = coachSendReady(store).then(() => {
+        ready = true;
+      });
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      clock.advance(kWholeHistoryWaitMs - 1);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(ready).toBe(false);
+      clock.advance(1);
+      await done;
+      expect(asks.n).toBe(1);
+    });
   });
 
   it("functions captured before an account switch answer none and false", async () => {

@@ -3,6 +3,7 @@
 // through which every coach request takes it (and the data-access assertion) at send time.
 
 import { atom } from "jotai";
+import { raceTimer } from "../../lib/async_helpers";
 import { localDateIso } from "../../lib/local_date_text";
 import type { JsonObject } from "../../lib/number_json";
 import { truncateToInt } from "../../lib/rounding";
@@ -25,13 +26,15 @@ import { identityRevisionProvider } from "../identity/identity_revision";
 import { readinessVerdictProvider, wearableTodayProvider } from "../profile/readiness";
 import type { RunningProfile } from "../profile/running_profile";
 import { runningProfileProvider } from "../profile/running_profile_store";
-import { clockNowProvider } from "../providers/clock";
+import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { type Loadable, loadableAtom } from "../providers/loadable";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
+import { isPartialRunList } from "../runs/run_history_figures";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { currentIdentityRunRecords, runRecordsResultProvider } from "../runs/run_record_views";
+import { readWholeRunHistoryNow } from "../runs/run_records_provider";
 import {
   computeIntensityDistribution,
   computePrProgression,
@@ -403,19 +406,52 @@ export function installCoachSendReaders(store: ProviderStore): void {
   };
 }
 
+/** How long a question waits for the whole run history when only its newest runs are read. */
+export const kWholeHistoryWaitMs = 8000;
+
 /**
- * Makes a coach question's send-time reads ready: the readers installed and the current owner's
- * consent loaded, so the request carries what that consent allows.
+ * Resolves once the current identity's run list is no longer a part of a long history (the
+ * newest runs a start reads first), asking for the whole at once; after `ms` at the latest.
+ */
+async function wholeRunHistory(store: ProviderStore, ms: number): Promise<void> {
+  const partial = (): boolean => {
+    const list = currentIdentityRunRecords(
+      store.get(runRecordsResultProvider),
+      store.get(identityRevisionProvider),
+    );
+    return list !== null && isPartialRunList(list);
+  };
+  if (!partial()) return;
+  let off = (): void => undefined;
+  const whole = new Promise<void>((resolve) => {
+    off = store.sub(runRecordsResultProvider, () => {
+      if (!partial()) resolve();
+    });
+  });
+  readWholeRunHistoryNow(store);
+  try {
+    await raceTimer(store.get(clockSchedulerProvider), whole, ms, () => undefined);
+  } finally {
+    off();
+  }
+}
+
+/**
+ * Makes a coach question's send-time reads ready: the readers installed, the current owner's
+ * consent loaded, so the request carries what that consent allows, and the whole run history
+ * read, so the summary's totals are the history's and not those of its newest runs.
  */
 export async function coachSendReady(store: ProviderStore): Promise<void> {
   installCoachSendReaders(store);
   // Read first, so its view has taken the consent when the wait below ends.
   store.get(consentLoadable);
+  const history = wholeRunHistory(store, kWholeHistoryWaitMs);
   try {
     await store.get(coachDataAccessProvider);
   } catch {
     // an unreadable consent reads as no access
   }
+  await history;
 }
 
 /** The summary as built now (an empty map when withheld); reading it installs the readers. */
