@@ -189,18 +189,8 @@ export function AssetSummaryHero() {
   const underHour = summary.totalMovingSec < 3600;
   return (
     <AssetHeroCard label={label} host={host}>
-      <FitLine>
-        <KdAnimatedCounter
-          key={`km_${summary.totalKm.toFixed(1)}`}
-          value={km}
-          decimals={1}
-          durationMs={600}
-          style={withColor(KadenzoText.mono44, pal.textPrimary)}
-        />
-        <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
-          {unitWord()}
-        </KdText>
-      </FitLine>
+      {/* The identity key counts a changed total from zero again. */}
+      <AssetTotalLine km={km} key={`km_${summary.totalKm.toFixed(1)}`} />
       <FitLine>
         <span style={{ display: "inline-flex", gap: 24 }}>
           {summary.hasMovingTime ? (
@@ -230,6 +220,23 @@ export function AssetSummaryHero() {
         </span>
       </FitLine>
     </AssetHeroCard>
+  );
+}
+
+/** The total as a counting figure with its unit, on one line that shrinks to fit. */
+function AssetTotalLine(props: { km: number }) {
+  return (
+    <FitLine>
+      <KdAnimatedCounter
+        value={props.km}
+        decimals={1}
+        durationMs={600}
+        style={withColor(KadenzoText.mono44, pal.textPrimary)}
+      />
+      <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
+        {unitWord()}
+      </KdText>
+    </FitLine>
   );
 }
 
@@ -388,17 +395,8 @@ function SheetBody(props: { d: AssetDigest }) {
     <>
       <div style={{ height: 20 }} />
       <Eyebrow />
-      <FitLine>
-        <KdAnimatedCounter
-          value={UnitFormat.distanceValue(d.assetKm)}
-          decimals={1}
-          durationMs={600}
-          style={withColor(KadenzoText.mono44, pal.textPrimary)}
-        />
-        <KdText style={withColor(KadenzoText.body16, pal.textSecondary)} css={{ marginLeft: 6 }}>
-          {unitWord()}
-        </KdText>
-      </FitLine>
+      {/* Without the hero's key, a changed total counts on from the shown value. */}
+      <AssetTotalLine km={UnitFormat.distanceValue(d.assetKm)} />
       <div style={{ width: 56, height: 1, background: argbToCss(pal.accent), margin: "10px 0" }} />
       <KdText style={withColor(KadenzoText.body14, pal.textSecondary)}>{assetNarrative(d)}</KdText>
       <div style={{ height: 24 }} />
