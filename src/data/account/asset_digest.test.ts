@@ -105,4 +105,12 @@ describe("assetDigestProvider", () => {
     store.set(runRecordsProvider, stampIdentityRevision([...part], revision));
     expect(store.get(assetDigestProvider).value?.runCount).toBe(1);
   });
+
+  it("shows the device's whole history carrying a part of the server's, as the most the device has", () => {
+    const store = createStore();
+    const revision = store.get(identityRevisionProvider);
+    const read = markPartialRunList([testRun({ id: "a", distanceKm: 10, movingSec: 3600 })], false);
+    store.set(runRecordsProvider, stampIdentityRevision(read, revision));
+    expect(store.get(assetDigestProvider).value?.runCount).toBe(1);
+  });
 });

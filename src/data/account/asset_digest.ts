@@ -6,7 +6,7 @@ import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { AsyncResult, currentIdentityAsync } from "../identity/identity_results";
 import { identityRevisionProvider } from "../identity/identity_revision";
 import { isValidElevationGain, weightedAvgPaceMinPerKm } from "../runs/run_figures";
-import { isPartialRunList } from "../runs/run_history_figures";
+import { isUnreadRunList } from "../runs/run_history_figures";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { runRecordsResultProvider } from "../runs/run_record_views";
@@ -116,8 +116,9 @@ export function computeAssetDigest(list: readonly RunRecord[], now: Date): Asset
 export const assetDigestProvider = atom((get): AsyncResult<AssetDigest> => {
   const revision = get(identityRevisionProvider);
   const runs = currentIdentityAsync(get(runRecordsResultProvider), revision);
-  // A list of only a long history's newest runs would show a part as the whole: the whole comes.
-  if (runs.hasValue && runs.value !== undefined && isPartialRunList(runs.value))
+  // A list of only a long history's newest runs, read before the whole, would show a part as
+  // the whole: the whole comes within seconds.
+  if (runs.hasValue && runs.value !== undefined && isUnreadRunList(runs.value))
     return AsyncResult.loading<AssetDigest>();
   if (runs.hasValue && runs.value !== undefined) {
     // The device clock: the digest's month and span follow the phone's own calendar.

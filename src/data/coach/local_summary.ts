@@ -30,7 +30,7 @@ import { clockNowProvider, clockSchedulerProvider } from "../providers/clock";
 import { type Loadable, loadableAtom } from "../providers/loadable";
 import { type ProviderStore, storeHandleProvider } from "../providers/store_handle";
 import type { RunAnalysis } from "../runs/run_analysis";
-import { isPartialRunList } from "../runs/run_history_figures";
+import { isUnreadRunList } from "../runs/run_history_figures";
 import { plausibleRunsOnly } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { currentIdentityRunRecords, runRecordsResultProvider } from "../runs/run_record_views";
@@ -410,8 +410,8 @@ export function installCoachSendReaders(store: ProviderStore): void {
 export const kWholeHistoryWaitMs = 8000;
 
 /**
- * Resolves once the current identity's run list is no longer a part of a long history (the
- * newest runs a start reads first), asking for the whole at once; after `ms` at the latest.
+ * Resolves once the current identity's run list is no longer the newest runs of a long history
+ * that a start reads before the whole, asking for the whole at once; after `ms` at the latest.
  */
 async function wholeRunHistory(store: ProviderStore, ms: number): Promise<void> {
   const partial = (): boolean => {
@@ -419,7 +419,7 @@ async function wholeRunHistory(store: ProviderStore, ms: number): Promise<void> 
       store.get(runRecordsResultProvider),
       store.get(identityRevisionProvider),
     );
-    return list !== null && isPartialRunList(list);
+    return list !== null && isUnreadRunList(list);
   };
   if (!partial()) return;
   let off = (): void => undefined;

@@ -66,6 +66,12 @@ describe("the whole history's figures", () => {
       null,
     ],
     ["an empty part (nothing read yet): its own", () => markPartialRunList([]), undefined, 0],
+    [
+      "a part with the whole device history, without kept figures: its own",
+      () => markPartialRunList([...part], false),
+      undefined,
+      2,
+    ],
   ] as const)("totals over %s", (_, list, kept, traces) => {
     const l = list();
     const s = summaryOver(l, computeRunSummary(l, now), kept);
@@ -91,6 +97,8 @@ describe("the whole history's figures", () => {
     ).toBeNull();
     const none = markPartialRunList([]);
     expect(pbsOver(none, computeDistancePbs(none), undefined)).toHaveLength(4);
+    const read = markPartialRunList([...part], false);
+    expect(pbsOver(read, computeDistancePbs(read), undefined)![0]!.record).toBe(part[1]);
   });
 });
 

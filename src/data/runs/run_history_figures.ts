@@ -14,16 +14,28 @@ type RunList = readonly RunRecord[];
 // ---- lists that may be a part -----------------------------------------------------------------
 
 const partialLists = new WeakSet<RunList>();
+const unreadLists = new WeakSet<RunList>();
 
-/** Marks `list` as one that may hold only the newest runs of a longer history. */
-export function markPartialRunList<T extends RunList>(list: T): T {
+/**
+ * Marks `list` as one that may hold only the newest runs of a longer history. `unread`: it was
+ * made before the device's whole history was read (which then follows within seconds); else it
+ * is the whole device history with server rows carried over from a part of the server's, whose
+ * whole comes with the next sync.
+ */
+export function markPartialRunList<T extends RunList>(list: T, unread = true): T {
   partialLists.add(list);
+  if (unread) unreadLists.add(list);
   return list;
 }
 
 /** Whether `list` may hold only the newest runs of a longer history. */
 export function isPartialRunList(list: RunList): boolean {
   return partialLists.has(list);
+}
+
+/** Whether `list` was made before the device's whole run history was read. */
+export function isUnreadRunList(list: RunList): boolean {
+  return unreadLists.has(list);
 }
 
 // ---- totals -----------------------------------------------------------------------------------
@@ -126,8 +138,9 @@ function keptCovers(
 
 /**
  * The totals to show for `list`: its own, unless it may be a part of the history. A part shows
- * the kept totals (when they count at least its runs) with its own streak (its newest days), and
- * nothing yet (null) without them: a part's totals are no history's.
+ * the kept totals (when they count at least its runs) with its own streak (its newest days).
+ * Without them, a part read before the whole shows nothing yet (null), as the whole follows
+ * within seconds; a part with the whole device history shows its own, the most the device has.
  */
 export function summaryOver(
   list: RunList,
@@ -135,14 +148,14 @@ export function summaryOver(
   kept: RunHistoryFigures | undefined,
 ): RunSummary | null {
   if (!isPartialRunList(list) || listSummary.totalTraces === 0) return listSummary;
-  if (!keptCovers(kept, listSummary.totalTraces)) return null;
+  if (!keptCovers(kept, listSummary.totalTraces)) return isUnreadRunList(list) ? null : listSummary;
   return { ...kept.totals, streakDays: listSummary.streakDays };
 }
 
 /**
  * The band records to show for `list` (the runs that may set one): its own, unless it may be a
  * part of the history. A part shows the records over the kept ones and its own together (a kept
- * one wins a tie), and nothing yet (null) without kept figures that count at least its runs.
+ * one wins a tie); without kept figures that count at least its runs, as `summaryOver` says.
  */
 export function pbsOver(
   list: RunList,
@@ -150,7 +163,7 @@ export function pbsOver(
   kept: RunHistoryFigures | undefined,
 ): readonly DistancePb[] | null {
   if (!isPartialRunList(list) || list.length === 0) return listPbs;
-  if (!keptCovers(kept, list.length)) return null;
+  if (!keptCovers(kept, list.length)) return isUnreadRunList(list) ? null : listPbs;
   const records = [...kept.pbs, ...listPbs.map((p) => p.record)];
   return computeDistancePbs(records.filter((r): r is RunRecord => r !== undefined));
 }

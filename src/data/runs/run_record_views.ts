@@ -20,6 +20,7 @@ import type { RunHead } from "./run_activity_store";
 import {
   computeRunSummary,
   isPartialRunList,
+  isUnreadRunList,
   markPartialRunList,
   pbsOver,
   type RunHistoryFigures,
@@ -145,12 +146,14 @@ export const runPopulationProvider = atom((get) => {
     memo.out !== null &&
     memo.input !== null &&
     sameRecords(memo.input, input) &&
-    isPartialRunList(memo.input) === isPartialRunList(input)
+    isPartialRunList(memo.input) === isPartialRunList(input) &&
+    isUnreadRunList(memo.input) === isUnreadRunList(input)
   )
     return memo.out;
   const out = partitionPlausibleRuns(input);
   // The split of a part of the history is a part too.
-  if (isPartialRunList(input)) for (const l of Object.values(out)) markPartialRunList(l);
+  if (isPartialRunList(input))
+    for (const l of Object.values(out)) markPartialRunList(l, isUnreadRunList(input));
   memo.input = input;
   memo.out = out;
   return out;

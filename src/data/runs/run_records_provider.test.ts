@@ -17,7 +17,7 @@ import { tagHistoryCompleteness } from "../api/history_completeness";
 import { madeForIdentityRevision } from "../identity/identity_revision";
 import { kAnonUserIdKey } from "../identity/scope_owner";
 import { RunActivityStore } from "./run_activity_store";
-import { isPartialRunList } from "./run_history_figures";
+import { isPartialRunList, isUnreadRunList } from "./run_history_figures";
 import type { RunRecord } from "./run_record";
 import {
   type RunRecordsPorts,
@@ -198,6 +198,30 @@ describe("runRecordsStream", () => {
     await next.preloadSnapshot();
     expect(next.historyFiguresForOwner(r.owner)?.totals.totalTraces).toBe(620);
     expect(next.historyFiguresForOwner("anon_someone_else")).toBeUndefined();
+  });
+
+  it("the device's whole history carrying server rows of a capped snapshot is a part, but read", async () => {
+    const gate = new Deferred<void>();
+    const r = await rig({ gate });
+    const all = longHistory(620);
+    // The newest runs came from the server: the device keeps 100 older ones.
+    await r.prefs.setStringList(
+      `kd.run_records.${r.owner}`,
+      all.slice(100, 200).map((x) => x.toJsonText()),
+    );
+    await r.store.saveSnapshot(all, r.owner);
+    await new Promise((res) => setTimeout(res, 5));
+    const store = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
+    r.useStore(store);
+    const running = r.run();
+    await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
+    expect([isPartialRunList(r.emitted[0]!), isUnreadRunList(r.emitted[0]!)]).toEqual([true, true]);
+    gate.resolve();
+    await running;
+    // The device's 100 and the snapshot's newest rows the device lacks.
+    const read = r.emitted.at(-1)!;
+    expect(read.length).toBeGreaterThan(100);
+    expect([isPartialRunList(read), isUnreadRunList(read)]).toEqual([true, false]);
   });
 
   it("a partial history is not confirmed; an unchanged complete one confirms the first list", async () => {

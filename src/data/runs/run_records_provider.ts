@@ -231,7 +231,7 @@ export async function runRecordsStream(
     if (!alive()) return;
     const merged = mergePreservingServerRows(warm, union);
     // Server rows carried over from a part of the history are a part of the server's history.
-    if (partialWarm && merged.length > union.length) markPartialRunList(merged);
+    if (partialWarm && merged.length > union.length) markPartialRunList(merged, false);
     if (long) await nextTask();
     if (!alive()) return;
     first = emit(merged);
