@@ -13,8 +13,8 @@ type RunList = readonly RunRecord[];
 
 // ---- lists that may be a part -----------------------------------------------------------------
 
-const partialLists = new WeakSet<RunList>();
-const unreadLists = new WeakSet<RunList>();
+// A part read before the device's whole history, or one of the whole device history.
+const partKinds = new WeakMap<RunList, "unread" | "read">();
 
 /**
  * Marks `list` as one that may hold only the newest runs of a longer history. `unread`: it was
@@ -23,19 +23,23 @@ const unreadLists = new WeakSet<RunList>();
  * whole comes with the next sync.
  */
 export function markPartialRunList<T extends RunList>(list: T, unread = true): T {
-  partialLists.add(list);
-  if (unread) unreadLists.add(list);
+  partKinds.set(list, unread ? "unread" : "read");
   return list;
+}
+
+/** Which kind of part `list` is; undefined for a whole history. */
+export function runListPart(list: RunList): "unread" | "read" | undefined {
+  return partKinds.get(list);
 }
 
 /** Whether `list` may hold only the newest runs of a longer history. */
 export function isPartialRunList(list: RunList): boolean {
-  return partialLists.has(list);
+  return partKinds.has(list);
 }
 
 /** Whether `list` was made before the device's whole run history was read. */
 export function isUnreadRunList(list: RunList): boolean {
-  return unreadLists.has(list);
+  return partKinds.get(list) === "unread";
 }
 
 // ---- totals -----------------------------------------------------------------------------------

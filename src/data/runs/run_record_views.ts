@@ -25,6 +25,7 @@ import {
   pbsOver,
   type RunHistoryFigures,
   type RunSummary,
+  runListPart,
   summaryOver,
 } from "./run_history_figures";
 import { partitionPlausibleRuns } from "./run_metrics";
@@ -146,8 +147,7 @@ export const runPopulationProvider = atom((get) => {
     memo.out !== null &&
     memo.input !== null &&
     sameRecords(memo.input, input) &&
-    isPartialRunList(memo.input) === isPartialRunList(input) &&
-    isUnreadRunList(memo.input) === isUnreadRunList(input)
+    runListPart(memo.input) === runListPart(input)
   )
     return memo.out;
   const out = partitionPlausibleRuns(input);

@@ -119,6 +119,25 @@ const longHistory = (count: number) =>
     }),
   );
 
+/**
+ * A rig whose stored rows are `stored` and whose snapshot the last start wrote from `all` (the
+ * document keeps its newest 500 rows), read by a new store as the next start's.
+ */
+async function cappedSnapshotStart(all: RunRecord[], stored: RunRecord[]) {
+  const gate = new Deferred<void>();
+  const r = await rig({ gate });
+  await r.prefs.setStringList(
+    `kd.run_records.${r.owner}`,
+    stored.map((x) => x.toJsonText()),
+  );
+  await r.store.saveSnapshot(all, r.owner);
+  await new Promise((res) => setTimeout(res, 5));
+  const store = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
+  // biome-ignore lint/correctness/useHookAtTopLevel: the rig's method, not a React hook
+  r.useStore(store);
+  return { r, gate, store };
+}
+
 describe("runRecordsStream", () => {
   it("emits local and device rows, then the union with the server, each stamped", async () => {
     const r = await rig({
@@ -169,18 +188,8 @@ describe("runRecordsStream", () => {
   });
 
   it("a snapshot of the most rows it keeps is shown as a part; the whole history's figures are kept for the next start", async () => {
-    const gate = new Deferred<void>();
-    const r = await rig({ gate });
     const all = longHistory(620);
-    await r.prefs.setStringList(
-      `kd.run_records.${r.owner}`,
-      all.map((x) => x.toJsonText()),
-    );
-    // The last start wrote its whole list: the document keeps its newest 500 rows.
-    await r.store.saveSnapshot(all, r.owner);
-    await new Promise((res) => setTimeout(res, 5));
-    const store = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
-    r.useStore(store);
+    const { r, gate, store } = await cappedSnapshotStart(all, all);
     await store.preloadSnapshot();
     expect(store.snapshotForOwner(r.owner)).toHaveLength(500);
     expect(store.snapshotMayBePartial(r.owner)).toBe(true);
@@ -201,18 +210,9 @@ describe("runRecordsStream", () => {
   });
 
   it("the device's whole history carrying server rows of a capped snapshot is a part, but read", async () => {
-    const gate = new Deferred<void>();
-    const r = await rig({ gate });
     const all = longHistory(620);
     // The newest runs came from the server: the device keeps 100 older ones.
-    await r.prefs.setStringList(
-      `kd.run_records.${r.owner}`,
-      all.slice(100, 200).map((x) => x.toJsonText()),
-    );
-    await r.store.saveSnapshot(all, r.owner);
-    await new Promise((res) => setTimeout(res, 5));
-    const store = new RunActivityStore({ prefs: async () => r.prefs, perf: r.perf });
-    r.useStore(store);
+    const { r, gate } = await cappedSnapshotStart(all, all.slice(100, 200));
     const running = r.run();
     await vi.waitFor(() => expect(r.emitted).toHaveLength(1));
     expect([isPartialRunList(r.emitted[0]!), isUnreadRunList(r.emitted[0]!)]).toEqual([true, true]);

@@ -140,7 +140,16 @@ export function AssetSummaryHero() {
   const summary = useAtomValue(runSummaryProvider);
   const host = useLayerHost();
   const reduced = useKdMedia()?.disableAnimations ?? false;
-  if (summary !== null && summary.totalTraces <= 0) {
+  if (summary === null) {
+    // A part of a long history is read first: its totals wait for the whole.
+    return (
+      <AssetHeroCard label={L10n.tr("누적 자산")} host={host} busy>
+        <KdShimmerBox width={190} height={44} radius={6} />
+        <KdShimmerBox width={220} height={40} radius={6} />
+      </AssetHeroCard>
+    );
+  }
+  if (summary.totalTraces <= 0) {
     const body = L10n.tr("첫 한 걸음을 떼는 순간부터\n모든 러닝이 이곳에 차곡차곡 쌓여요");
     return (
       <KdFocalGlow
@@ -171,15 +180,6 @@ export function AssetSummaryHero() {
           </KdText>
         </div>
       </KdFocalGlow>
-    );
-  }
-  if (summary === null) {
-    // A part of a long history is read first: its totals wait for the whole.
-    return (
-      <AssetHeroCard label={L10n.tr("누적 자산")} host={host} busy>
-        <KdShimmerBox width={190} height={44} radius={6} />
-        <KdShimmerBox width={220} height={40} radius={6} />
-      </AssetHeroCard>
     );
   }
   const km = UnitFormat.distanceValue(summary.totalKm);
