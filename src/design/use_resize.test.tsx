@@ -1,5 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeResizeObserver } from "../../test/support/fake_resize_observer";
 import { type UseResizeOptions, useResize } from "./use_resize";
@@ -29,6 +31,41 @@ function Probe(props: { on?: boolean; dep?: number; options?: UseResizeOptions; 
     props.options,
   );
   return <div id="box" ref={ref} />;
+}
+
+function Pair(props: { renders: string[] }) {
+  const a = useRef<HTMLDivElement>(null);
+  const b = useRef<HTMLDivElement>(null);
+  const [seenA, setA] = useState("-");
+  const [seenB, setB] = useState("-");
+  useResize(
+    () => a.current,
+    (el) => setA(el.id),
+    [],
+  );
+  useResize(
+    () => b.current,
+    (el) => setB(el.id),
+    [],
+  );
+  props.renders.push(`${seenA} ${seenB}`);
+  return (
+    <>
+      <div id="a" ref={a} />
+      <div id="b" ref={b} />
+    </>
+  );
+}
+
+function Cascade(props: { log: string[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(false);
+  useResize(
+    () => ref.current,
+    () => setShown(true),
+    [],
+  );
+  return <div ref={ref}>{shown ? <Probe log={props.log} /> : null}</div>;
 }
 
 describe("useResize", () => {
@@ -89,5 +126,51 @@ describe("useResize", () => {
     const log: string[] = [];
     render(<Probe log={log} />);
     expect(log).toEqual(["layout", "read box 0", "passive"]);
+  });
+
+  describe("in a browser's frames, outside act", () => {
+    let frames: FrameRequestCallback[];
+    let host: HTMLDivElement;
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+      vi.stubGlobal("IS_REACT_ACT_ENVIRONMENT", false);
+      host = document.createElement("div");
+      document.body.append(host);
+    });
+    afterEach(() => host.remove());
+
+    it("makes a commit's first reads together in the next frame, in one render", () => {
+      const renders: string[] = [];
+      const root = createRoot(host);
+      flushSync(() => root.render(<Pair renders={renders} />));
+      // Nothing was read in the commit: one frame is asked for both.
+      expect(renders).toEqual(["- -"]);
+      expect(frames).toHaveLength(1);
+      frames[0]?.(0);
+      expect(renders).toEqual(["- -", "a b"]);
+      // The observers still follow both elements after the first reads.
+      expect(FakeResizeObserver.live.size).toBe(2);
+      flushSync(() => root.unmount());
+    });
+
+    it("reads at once what the first reads' render sets up, in that same frame", () => {
+      const log: string[] = [];
+      const root = createRoot(host);
+      flushSync(() => root.render(<Cascade log={log} />));
+      frames[0]?.(0);
+      expect(log).toContain("read box 0");
+      expect(frames).toHaveLength(1);
+      flushSync(() => root.unmount());
+    });
+
+    it("reads nothing for an element gone before the frame", () => {
+      const log: string[] = [];
+      const root = createRoot(host);
+      flushSync(() => root.render(<Probe log={log} />));
+      flushSync(() => root.unmount());
+      frames[0]?.(0);
+      expect(log.filter((l) => l.startsWith("read"))).toEqual([]);
+    });
   });
 });
