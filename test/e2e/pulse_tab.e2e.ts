@@ -240,6 +240,10 @@ describe.concurrent("the pulse tab at three widths", () => {
     async (width, lang) => {
       const p = await openPulse({ runs: fiveRuns, devices: [deviceRow(9)], lang }, { width });
       await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
+      // What a frame draws: the cards the score brings take their widths in that frame.
+      await p.page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const overflow = await p.page.evaluate(
         () =>
           [...document.querySelectorAll('[data-testid="pulse-screen"] *')].filter(
