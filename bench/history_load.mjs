@@ -101,7 +101,8 @@ const BUDGETS = {
  * Runs before any script of the page: keeps every long task from the navigation on and the time
  * of the first frame with the page's mark (for the list, the end of `count` runs); for the list,
  * scrolls it to its end on every frame as a runner's fling would (a pointer down, the scroll
- * position at its end, a tap on a "more" row in view).
+ * position at its end, a tap on a "more" row in view). The archive's runs are looked for only in
+ * the frame after a change of the page.
  */
 function watchPage(mark, timeoutMs, count) {
   window.kdLongTasks = [];
@@ -160,7 +161,34 @@ function watchPage(mark, timeoutMs, count) {
     if (!window.kdMark && mark === "listEnd") drive();
     if (!window.kdMark && now < timeoutMs) requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  if (mark !== "runs") {
+    requestAnimationFrame(frame);
+    return;
+  }
+  // The archive's runs are looked for in the frame after each change of the page: a frame asked
+  // for on every vsync would have the page draw a frame between every slice of its rendering,
+  // which a start does not do by itself. (A chart comes into view without a change of the page,
+  // and the list is driven on every frame.)
+  let asked = false;
+  const changed = () => {
+    if (asked || window.kdMark) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      const now = performance.now();
+      if (now < timeoutMs && probes[mark]()) {
+        window.kdMark = now;
+        watch.disconnect();
+      }
+    });
+  };
+  const watch = new MutationObserver(changed);
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["width", "height", "style", "class", "hidden"],
+  });
 }
 
 /** True once the page has been quiet for `quiet` ms after its mark and load event. */
