@@ -29,10 +29,11 @@ import {
   RealClockScheduler,
   systemClock,
 } from "../platform/clock";
+import { browserFrameTimings, type FrameTimingsSource } from "../platform/frame_timings";
 import { type AppLifecycle, BrowserLifecycle, type LifecycleState } from "../platform/lifecycle";
 import type { ForegroundSync } from "./foreground_sync";
 import type { ForegroundSyncSteps } from "./foreground_sync_steps";
-import { FrameJankProbe, startFrameTimings } from "./perf_probes";
+import { FrameJankProbe } from "./perf_probes";
 import { fetchOwnerProfile, loadAccountSetupChecks } from "./splash_gate";
 import { ColdStartGate, StartupScheduler } from "./startup_scheduler";
 
@@ -43,6 +44,8 @@ interface FramePorts {
   readonly steps?: ForegroundSyncSteps;
   /** Runs after the next frame. */
   readonly afterFirstFrame: (cb: () => void) => void;
+  /** Where the jank probe's frame timings come from (the browser's when unset). */
+  readonly frameTimings?: FrameTimingsSource;
 }
 
 let browserLifecycle: BrowserLifecycle | null = null;
@@ -59,6 +62,7 @@ export const framePortsProvider = atom<FramePorts>({
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(cb, 0));
     else setTimeout(cb, 0);
   },
+  frameTimings: browserFrameTimings,
 });
 
 /** What the frame asks of the message outbox: drain what waits, and whether the app is in front. */
@@ -245,7 +249,7 @@ export function DeviceLifecycleSync(props: { children?: ReactNode }) {
     };
     if (committedOwnerHoldsResults(namedRestartResultPrefs())) watchCoachCopy();
     const probe = new FrameJankProbe();
-    const stopTimings = startFrameTimings(probe);
+    const stopTimings = (ports.frameTimings ?? browserFrameTimings)(probe);
     const cancelProbe = ports.timers.schedule(35_000, stopTimings);
     const scheduler = new StartupScheduler({
       run: async () => {

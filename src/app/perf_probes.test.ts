@@ -63,4 +63,41 @@ describe("FrameJankProbe", () => {
     expect(p.stalls.map(String)).toEqual(["266ms +250ms"]);
     expect(p.frames).toBe(4);
   });
+
+  it.each<[string, [number, number][], string[], number]>([
+    [
+      "a long frame of 250 ms is a stall, one of 249 ms is not",
+      [
+        [1_000_000, 1_249_000],
+        [2_000_000, 2_250_000],
+      ],
+      ["2250ms +250ms"],
+      2,
+    ],
+    [
+      "the window counts from the watch's start, to the frame's end",
+      [
+        [29_000_000, 30_000_000],
+        [29_900_000, 30_200_000],
+      ],
+      ["30000ms +1000ms"],
+      1,
+    ],
+  ])("%s", (_, spans, stalls, frames) => {
+    const p = new FrameJankProbe();
+    p.startAt(0);
+    p.onLongFrames(spans.map(([startUs, endUs]) => ({ startUs, endUs })));
+    expect(p.stalls.map(String)).toEqual(stalls);
+    expect(p.frames).toBe(frames);
+  });
+
+  it("long frames apart are no gap between them", () => {
+    const p = new FrameJankProbe();
+    p.startAt(0);
+    p.onLongFrames([
+      { startUs: 1_000_000, endUs: 1_060_000 },
+      { startUs: 5_000_000, endUs: 5_070_000 },
+    ]);
+    expect(p.stalls).toEqual([]);
+  });
 });
