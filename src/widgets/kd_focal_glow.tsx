@@ -12,6 +12,7 @@ const BLUE = KdColors.brandBlue;
 const BLACK = KdColors.black;
 const WHITE = KdColors.white;
 const BLUE_CSS = argbToCss(BLUE);
+const BEAM_CSS = argbToCss(withAlpha(BLUE, 0xb3));
 
 interface KdFocalGlowProps {
   children: ReactNode;
@@ -164,7 +165,8 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
   installKitStyles();
   const motion = useKdMotion();
   const id = useId().replace(/:/g, "");
-  const ref = useRef<SVGSVGElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
   const sw = props.strokeWidth;
   const box: CSSProperties = {
     position: "absolute",
@@ -176,7 +178,7 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
   if (motion.reduced) {
     const y = Math.min(2, Math.max(0.5, sw / 2));
     return (
-      <svg ref={ref} aria-hidden="true" data-kd-beam="static" style={box}>
+      <svg aria-hidden="true" data-kd-beam="static" style={box}>
         <defs>
           <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0">
             <stop offset="0" stopColor={BLUE_CSS} stopOpacity="0" />
@@ -196,33 +198,50 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
       </svg>
     );
   }
+  // The light is a wedge turning about the card's centre, stretched to the card's proportions, soft
+  // at both ends and seen through the border's ring and the horizontal fade. Only a transform moves, so the
+  // compositor draws it without the page.
+  const ring = Math.max(2, sw + 0.6);
+  const deg = props.fraction * 360;
+  const side = size ? 1.5 * size.height : 0;
   return (
-    <svg ref={ref} aria-hidden="true" data-kd-beam="moving" style={box}>
-      <defs>
-        <linearGradient id={`b${id}`} x1="0" x2="1" y1="0" y2="0" gradientUnits="objectBoundingBox">
-          <stop offset="0" stopColor={BLUE_CSS} stopOpacity="0" />
-          <stop offset="0.7" stopColor={BLUE_CSS} stopOpacity={0xb3 / 255} />
-          <stop offset="1" stopColor={BLUE_CSS} stopOpacity="0" />
-        </linearGradient>
-        <filter id={`f${id}`} x="-5%" y="-5%" width="110%" height="110%">
-          <feGaussianBlur stdDeviation="1.2" />
-        </filter>
-      </defs>
-      <rect
-        x={0}
-        y={0}
-        width="100%"
-        height="100%"
-        rx={props.radius}
-        pathLength={1}
-        fill="none"
-        stroke={`url(#b${id})`}
-        strokeWidth={sw}
-        strokeLinecap="round"
-        strokeDasharray={`${props.fraction} ${1 - props.fraction}`}
-        filter={`url(#f${id})`}
-        style={{ animation: "kd-beam 5s linear infinite" }}
-      />
-    </svg>
+    <div
+      ref={ref}
+      aria-hidden="true"
+      data-kd-beam="moving"
+      style={{
+        ...box,
+        boxSizing: "border-box",
+        borderRadius: props.radius,
+        overflow: "hidden",
+        padding: ring,
+        mask: "linear-gradient(90deg, transparent 0%, #000 70%, transparent 100%), linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)",
+        maskComposite: "intersect, exclude",
+      }}
+    >
+      {size && size.height > 0 ? (
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            transform: `scaleX(${size.width / size.height})`,
+          }}
+        >
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              top: 0,
+              width: side,
+              height: side,
+              background: `conic-gradient(from 0deg, transparent 0deg, ${BEAM_CSS} ${deg * 0.3}deg, ${BEAM_CSS} ${deg * 0.7}deg, transparent ${deg}deg)`,
+              transform: "translate(-50%, -50%)",
+              animation: "kd-beam 5s linear infinite",
+            }}
+          />
+        </div>
+      ) : null}
+    </div>
   );
 }

@@ -8,6 +8,13 @@ const CSS = `
 @keyframes kd-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kd-spin { to { transform: rotate(360deg) } }
 @keyframes kd-toast-in { from { opacity: 0; transform: translateY(12px) } to { opacity: 1; transform: none } }
+@keyframes kd-shimmer { from { transform: translateX(-200%) } to { transform: translateX(200%) } }
+@keyframes kd-beam { from { transform: translate(-50%, -50%) rotate(0deg) } to { transform: translate(-50%, -50%) rotate(360deg) } }
+@keyframes kd-breathe { from { opacity: 0 } to { opacity: 1 } }
+@keyframes kd-flip-in-down { from { opacity: 0; transform: translateY(60%) } to { opacity: 1; transform: none } }
+@keyframes kd-flip-in-up { from { opacity: 0; transform: translateY(-60%) } to { opacity: 1; transform: none } }
+@keyframes kd-flip-out-down { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(60%) } }
+@keyframes kd-flip-out-up { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(-60%) } }
 .kd-pressable:focus-visible { outline: none }
 .kd-scroll-cue { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent }
 .kd-scroll-cue::-webkit-scrollbar { width: 3px }

@@ -9,6 +9,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { darkPalette, KdColors, paletteFor } from "../../design/palette";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { L10n } from "../../l10n/l10n";
+import { KdReveal } from "../../widgets/kd_animated_figures";
 import { type KdBubbleStatus, KdChatBubble } from "../../widgets/kd_chat_bubble";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdBackButton } from "../../widgets/kd_header_actions";
@@ -140,24 +141,25 @@ function Centred(props: {
   children?: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        padding: "96px 20px 20px",
-        textAlign: "center",
-        whiteSpace: "pre-line",
-        wordBreak: "keep-all",
-        color: argbToCss(props.muted),
-        animation: "kd-reveal 400ms ease-out",
-      }}
-    >
-      <KdIcon glyph={materialRounded(props.icon)} size={44} color={argbToCss(props.muted)} />
-      <div style={{ height: 12 }} />
-      <span style={{ fontSize: 14, lineHeight: 1.5 }}>{props.text}</span>
-      {props.children}
-    </div>
+    <KdReveal durationMs={400} offset={12}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding: "96px 20px 20px",
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          wordBreak: "keep-all",
+          color: argbToCss(props.muted),
+        }}
+      >
+        <KdIcon glyph={materialRounded(props.icon)} size={44} color={argbToCss(props.muted)} />
+        <div style={{ height: 12 }} />
+        <span style={{ fontSize: 14, lineHeight: 1.5 }}>{props.text}</span>
+        {props.children}
+      </div>
+    </KdReveal>
   );
 }
 
