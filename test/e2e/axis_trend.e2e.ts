@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { pastRightEdge } from "./layout_probe";
 import { poll } from "./poll";
 import { deviceRow, PulsePage, runRow } from "./pulse_page";
 
@@ -87,13 +88,7 @@ describe.concurrent("the daily axis trend at three widths", () => {
       const p = await openPulse(lang, width);
       await openTrend(p, lang);
       const screen = p.page.getByTestId("axis-trend-screen");
-      const overflow = await p.page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-testid="axis-trend-screen"] *')].filter(
-            (el) => el.getBoundingClientRect().right > innerWidth + 0.5,
-          ).length,
-      );
-      expect(overflow).toBe(0);
+      await poll(() => pastRightEdge(p.page, '[data-testid="axis-trend-screen"]')).toBe(0);
       const text = await screen.evaluate((el) =>
         (el.textContent ?? "").replace(/[\uE000-\uF8FF]/g, ""),
       );

@@ -91,3 +91,28 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     return faults;
   });
 }
+
+/**
+ * How many elements under `root` reach past the window's right edge. A decoration hidden from
+ * assistive technology (a shimmer's band, a beam's turning light) counts only for what its
+ * clipping boxes let show: it moves by design and is seen through its card.
+ */
+export function pastRightEdge(page: Page, root: string): Promise<number> {
+  return page.evaluate((root) => {
+    const clippedRight = (el: Element) => {
+      let right = el.getBoundingClientRect().right;
+      for (let a = el.parentElement; a !== null; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== "visible") {
+          right = Math.min(right, a.getBoundingClientRect().right);
+        }
+      }
+      return right;
+    };
+    return [...document.querySelectorAll(`${root} *`)].filter((el) => {
+      const right = el.closest('[aria-hidden="true"]')
+        ? clippedRight(el)
+        : el.getBoundingClientRect().right;
+      return right > innerWidth + 0.5;
+    }).length;
+  }, root);
+}

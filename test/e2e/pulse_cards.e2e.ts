@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
+import { pastRightEdge } from "./layout_probe";
 import { poll } from "./poll";
 import { PulseCardsPage, runRow } from "./pulse_page";
 
@@ -145,13 +146,7 @@ describe.concurrent("the pulse cards at three widths", () => {
       await p.metrics().waitFor();
       await p.expandDetails(lang === "ko" ? /^세부 지표/ : /^Detailed metrics/);
       await p.page.getByTestId("kd-load-chart").waitFor();
-      const overflow = await p.page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-testid="pulse-screen"] *')].filter(
-            (el) => el.getBoundingClientRect().right > innerWidth + 0.5,
-          ).length,
-      );
-      expect(overflow).toBe(0);
+      await poll(() => pastRightEdge(p.page, '[data-testid="pulse-screen"]')).toBe(0);
       if (lang === "en") {
         const text = await p
           .screen()

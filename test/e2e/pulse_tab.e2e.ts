@@ -14,6 +14,7 @@ import {
 import { seriousAxeFindings } from "./axe";
 import { launchBrowser, openPhonePage } from "./browser";
 import type { ServedHarness } from "./harness";
+import { pastRightEdge } from "./layout_probe";
 import { servePreview } from "./plain_serving";
 import { poll } from "./poll";
 import { deviceRow, earlierToday, PulsePage, runRow } from "./pulse_page";
@@ -240,17 +241,8 @@ describe.concurrent("the pulse tab at three widths", () => {
     async (width, lang) => {
       const p = await openPulse({ runs: fiveRuns, devices: [deviceRow(9)], lang }, { width });
       await poll(() => p.orb().getAttribute("data-orb-state")).toBe("score");
-      // What a frame draws: the cards the score brings take their widths in that frame.
-      await p.page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-      const overflow = await p.page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-testid="pulse-screen"] *')].filter(
-            (el) => el.getBoundingClientRect().right > innerWidth + 0.5,
-          ).length,
-      );
-      expect(overflow).toBe(0);
+      // Once drawn: the cards the score brings take their widths in the frame after they come.
+      await poll(() => pastRightEdge(p.page, '[data-testid="pulse-screen"]')).toBe(0);
       if (lang === "en") expect(await tabText(p)).not.toMatch(hangul);
       await p.page.screenshot({ path: join(shots, `pulse-${width}-${lang}.png`) });
       await p.list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
