@@ -104,6 +104,23 @@ describe("a gated frame ticker", () => {
     expect(breath.value).toBeCloseTo((1100 + 16) / 1000 - 1, 6);
   });
 
+  it("catching up moves a waiting loop to now without a frame", () => {
+    const parent = new ManualFrameTicker();
+    const gate = new GatedFrameTicker(parent);
+    const loop = new FrameLoop(gate);
+    const breath = loop.animation(1000);
+    let frames = 0;
+    loop.subscribe(() => frames++);
+    breath.repeat(false);
+    gate.setOpen(false);
+    parent.advance(400, 16);
+    expect(frames).toBe(0);
+    loop.catchUp();
+    expect(frames).toBe(1);
+    expect(breath.value).toBeCloseTo(0.4, 6);
+    expect(parent.pendingFrames).toBe(0);
+  });
+
   it("a frame cancelled while it waits never runs", () => {
     const parent = new ManualFrameTicker();
     const gate = new GatedFrameTicker(parent);

@@ -175,6 +175,14 @@ export class FrameLoop {
     for (const l of [...this.#listeners]) l();
   }
 
+  /** Moves every running animation to now at once, as a frame would. */
+  catchUp(): void {
+    if (this.#disposed) return;
+    const now = this.ticker.now();
+    for (const a of [...this.#running]) a.tick(now);
+    this.changed();
+  }
+
   dispose(): void {
     this.#disposed = true;
     for (const a of [...this.#running]) a.stop();

@@ -85,7 +85,7 @@ describe("the bloom", () => {
 });
 
 describe("an animated bloom out of the viewport", () => {
-  it("draws no frame until it is back in view, then the frame of that moment", () => {
+  it("draws and asks for no frame until it is back in view, then the frame of that moment", () => {
     const observers: IntersectionObserverCallback[] = [];
     const original = globalThis.IntersectionObserver;
     globalThis.IntersectionObserver = class {
@@ -130,8 +130,11 @@ describe("an animated bloom out of the viewport", () => {
       const left = draws;
       frames(120);
       expect(draws).toBe(left);
+      // Out of view the motion asks for no frame at all.
+      expect(ticker.pendingFrames).toBe(0);
       seen(true);
       expect(draws).toBe(left + 1);
+      expect(ticker.pendingFrames).toBeGreaterThan(0);
       frames(6);
       expect(draws).toBeGreaterThan(left + 3);
     } finally {

@@ -24,6 +24,7 @@ import { clamp } from "../../lib/clamp";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
+import { GatedFrameTicker } from "../../widgets/frame_ticker";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdIconButton } from "../../widgets/kd_header_actions";
@@ -69,8 +70,8 @@ function chartMeasure(): TextMeasure {
 
 /**
  * One chart's motion, made once when it first shows; a re-render on every moved frame while the
- * chart is in the viewport (its motion runs on out of view, where nothing needs drawing). The
- * callback goes on the chart's outer element.
+ * chart is in the viewport. Out of view its loop asks for no frame: the motion keeps its clock and
+ * goes on from the time of its next frame in view. The callback goes on the chart's outer element.
  */
 function useChartMotion(
   spec: ChartMotionSpec,
@@ -78,27 +79,33 @@ function useChartMotion(
 ): [ChartMotion, (el: Element | null) => void] {
   const ticker = useFrameTicker();
   const { reduced } = useKdMotion();
-  const [motion] = useState(
-    () => new ChartMotion(new FrameLoop(ticker), spec, animate && !reduced),
-  );
+  const [gate] = useState(() => new GatedFrameTicker(ticker));
+  const [motion] = useState(() => new ChartMotion(new FrameLoop(gate), spec, animate && !reduced));
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const inView = useRef(true);
   const watched = useRef<IntersectionObserver | null>(null);
-  const watch = useCallback((el: Element | null) => {
-    watched.current?.disconnect();
-    watched.current = null;
-    if (el === null || typeof IntersectionObserver !== "function") return;
-    const io = new IntersectionObserver((entries) => {
-      const e = entries.at(-1);
-      if (e === undefined) return;
-      const was = inView.current;
-      inView.current = e.isIntersecting;
-      // Back in view: the frame of now is drawn at once.
-      if (!was && e.isIntersecting) bump();
-    });
-    io.observe(el);
-    watched.current = io;
-  }, []);
+  const watch = useCallback(
+    (el: Element | null) => {
+      watched.current?.disconnect();
+      watched.current = null;
+      if (el === null || typeof IntersectionObserver !== "function") return;
+      const io = new IntersectionObserver((entries) => {
+        const e = entries.at(-1);
+        if (e === undefined) return;
+        const was = inView.current;
+        inView.current = e.isIntersecting;
+        gate.setOpen(e.isIntersecting);
+        // Back in view: the frame of now is drawn at once.
+        if (!was && e.isIntersecting) {
+          motion.loop.catchUp();
+          bump();
+        }
+      });
+      io.observe(el);
+      watched.current = io;
+    },
+    [gate, motion],
+  );
   useEffect(() => {
     const off = motion.loop.subscribe(() => {
       if (inView.current) bump();
