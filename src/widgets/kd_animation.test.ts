@@ -77,22 +77,28 @@ describe("frame loop and animations", () => {
   });
 });
 
+/** A repeating 1 s breath on a loop behind a gate, with a count of the frames it moved on. */
+function gatedBreath() {
+  const parent = new ManualFrameTicker();
+  const gate = new GatedFrameTicker(parent);
+  const loop = new FrameLoop(gate);
+  const breath = loop.animation(1000);
+  const seen = { frames: 0 };
+  loop.subscribe(() => seen.frames++);
+  breath.repeat(false);
+  return { parent, gate, loop, breath, seen };
+}
+
 describe("a gated frame ticker", () => {
   it("a shut gate runs no frame; once open, the waiting frames run at the next frame", () => {
-    const parent = new ManualFrameTicker();
-    const gate = new GatedFrameTicker(parent);
-    const loop = new FrameLoop(gate);
-    const breath = loop.animation(1000);
-    let frames = 0;
-    loop.subscribe(() => frames++);
-    breath.repeat(false);
+    const { parent, gate, breath, seen } = gatedBreath();
     parent.advance(100, 50);
-    expect(frames).toBe(2);
+    expect(seen.frames).toBe(2);
 
     gate.setOpen(false);
     parent.advance(1000, 16);
     // The frame already asked of the parent ran shut and was kept; no other was asked for.
-    expect(frames).toBe(2);
+    expect(seen.frames).toBe(2);
     expect(parent.pendingFrames).toBe(0);
     expect(gate.pendingFrames).toBe(1);
 
@@ -100,23 +106,17 @@ describe("a gated frame ticker", () => {
     expect(parent.pendingFrames).toBe(1);
     parent.advance(16);
     // It moves on to the time of the frame it runs at.
-    expect(frames).toBe(3);
+    expect(seen.frames).toBe(3);
     expect(breath.value).toBeCloseTo((1100 + 16) / 1000 - 1, 6);
   });
 
   it("catching up moves a waiting loop to now without a frame", () => {
-    const parent = new ManualFrameTicker();
-    const gate = new GatedFrameTicker(parent);
-    const loop = new FrameLoop(gate);
-    const breath = loop.animation(1000);
-    let frames = 0;
-    loop.subscribe(() => frames++);
-    breath.repeat(false);
+    const { parent, gate, loop, breath, seen } = gatedBreath();
     gate.setOpen(false);
     parent.advance(400, 16);
-    expect(frames).toBe(0);
+    expect(seen.frames).toBe(0);
     loop.catchUp();
-    expect(frames).toBe(1);
+    expect(seen.frames).toBe(1);
     expect(breath.value).toBeCloseTo(0.4, 6);
     expect(parent.pendingFrames).toBe(0);
   });
