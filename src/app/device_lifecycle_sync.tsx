@@ -62,7 +62,6 @@ export const framePortsProvider = atom<FramePorts>({
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(cb, 0));
     else setTimeout(cb, 0);
   },
-  frameTimings: browserFrameTimings,
 });
 
 /** What the frame asks of the message outbox: drain what waits, and whether the app is in front. */

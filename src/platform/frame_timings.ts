@@ -11,7 +11,7 @@ export interface LongFrame {
 
 /** What frame timings are given to. */
 export interface FrameTimingsSink {
-  /** When the watch began, in microseconds, before any frame is reported. */
+  /** When a watch of long frames began, in microseconds, before any of them is reported. */
   startAt(timeUs: number): void;
   /** The start of every frame drawn, in order, in microseconds. */
   onTimings(frameStartsUs: readonly number[]): void;
@@ -38,9 +38,8 @@ const us = (ms: number) => Math.round(ms * 1000);
 
 /** The browser's frame timings: its long animation frames, else every animation frame. */
 export const browserFrameTimings: FrameTimingsSource = (sink) => {
-  if (typeof performance === "undefined") return () => {};
-  sink.startAt(us(performance.now()));
   if (reportsLongFrames()) {
+    sink.startAt(us(performance.now()));
     const observer = new PerformanceObserver((list) => {
       const frames = (list.getEntries() as unknown as LongFrameEntry[])
         .map((e) => ({ startUs: us(e.startTime), endUs: us(e.startTime + e.duration) }))

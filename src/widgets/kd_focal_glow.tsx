@@ -198,9 +198,9 @@ export function KdBorderBeam(props: KdBorderBeamProps) {
       </svg>
     );
   }
-  // The light is a wedge turning about the card's centre, stretched to the card's proportions, soft
-  // at both ends and seen through the border's ring and the horizontal fade. Only a transform moves, so the
-  // compositor draws it without the page.
+  // The light is a wedge turning about the card's centre, stretched to the card's proportions,
+  // soft at both ends and seen through the border's ring and the horizontal fade. Only a
+  // transform moves, so the compositor draws it without the page.
   const ring = Math.max(2, sw + 0.6);
   const deg = props.fraction * 360;
   const side = size ? 1.5 * size.height : 0;

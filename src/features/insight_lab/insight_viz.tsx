@@ -82,7 +82,6 @@ function useChartMotion(
   const [gate] = useState(() => new GatedFrameTicker(ticker));
   const [motion] = useState(() => new ChartMotion(new FrameLoop(gate), spec, animate && !reduced));
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const inView = useRef(true);
   const watched = useRef<IntersectionObserver | null>(null);
   const watch = useCallback(
     (el: Element | null) => {
@@ -92,8 +91,7 @@ function useChartMotion(
       const io = new IntersectionObserver((entries) => {
         const e = entries.at(-1);
         if (e === undefined) return;
-        const was = inView.current;
-        inView.current = e.isIntersecting;
+        const was = gate.isOpen;
         gate.setOpen(e.isIntersecting);
         // Back in view: the frame of now is drawn at once.
         if (!was && e.isIntersecting) {
@@ -108,11 +106,11 @@ function useChartMotion(
   );
   useEffect(() => {
     const off = motion.loop.subscribe(() => {
-      if (inView.current) bump();
+      if (gate.isOpen) bump();
     });
     motion.start();
     return off;
-  }, [motion]);
+  }, [motion, gate]);
   useEffect(
     () => () => {
       watched.current?.disconnect();
