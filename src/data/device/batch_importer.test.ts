@@ -33,12 +33,8 @@ import {
 } from "./fit_activity_parser";
 import { FIT_ERROR_NO_MESSAGES, FIT_ERROR_NO_SIGNATURE, FIT_ERROR_TOO_SHORT } from "./fit_decoder";
 import { GPX_ERROR_NOT_GPX, GPX_ERROR_TOO_FEW_POINTS, GPX_ERROR_UNREADABLE } from "./gpx_decoder";
-import {
-  decodeAndParseStaged,
-  IMPORT_TEXT,
-  importAllowedForSport,
-  sportRefusalText,
-} from "./import_staging";
+import { decodeAndParseStaged } from "./import_decode";
+import { IMPORT_TEXT, importAllowedForSport, sportRefusalText } from "./import_staging";
 
 let owner = "user_a";
 let store: DeviceStore;

@@ -19,7 +19,7 @@ import { createProviderContainer } from "../providers/store_handle";
 import { DeviceImportController } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
 import { FitFolderWatchService } from "./fit_folder_watch";
-import { decodeAndParseStaged } from "./import_staging";
+import { decodeAndParseStaged } from "./import_decode";
 import { WearableHealthService } from "./wearable_health_service";
 import { syncWearableWorkouts } from "./wearable_workout_sync";
 

@@ -17,7 +17,7 @@ import {
 import { DeviceImportService } from "./device_import_service";
 import { type DeviceStore, kSummariesBase } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
-import { decodeAndParseStaged } from "./import_staging";
+import { decodeAndParseStaged } from "./import_decode";
 
 const api = fakeApi({ beforeAll, afterEach, afterAll });
 const OWNER = "user_alice";

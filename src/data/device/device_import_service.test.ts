@@ -17,9 +17,9 @@ import { deviceRunRows } from "./device_run_records";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
 import { deviceSyncPayload } from "./device_upload_body";
+import { decodeAndParseStaged } from "./import_decode";
 import type { ImportStageRunner } from "./import_stage_runner";
 import {
-  decodeAndParseStaged,
   IMPORT_TEXT,
   importAllowedForSport,
   looksGpx,

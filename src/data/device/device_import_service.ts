@@ -18,7 +18,6 @@ import {
 } from "./import_stage_runner";
 import {
   type DeviceImportStatus,
-  decodeAndParseStaged,
   IMPORT_TEXT,
   kImportMaxBytes,
   type StageArgs,
@@ -189,6 +188,7 @@ export class DeviceImportService {
       const own = back ?? args.bytes;
       // Handed over and not given back (the worker died with them): nothing is left to read.
       if (own.byteLength === 0) return StagedImport.refused("failed", IMPORT_TEXT.decodeProblem);
+      const { decodeAndParseStaged } = await import("./import_decode");
       return decodeAndParseStaged({ ...args, bytes: own });
     }
   }

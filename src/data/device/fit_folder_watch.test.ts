@@ -24,7 +24,7 @@ import {
   kFitFolderSeenFps,
   kFitFolderTreeUri,
 } from "./fit_folder_watch";
-import { decodeAndParseStaged } from "./import_staging";
+import { decodeAndParseStaged } from "./import_decode";
 
 const A = "user_a1";
 const B = "user_b1";

@@ -7,6 +7,7 @@ import { emptyRecentContext } from "../training/baselines";
 import { BatchCancelToken, BatchImporter, type BatchProgress } from "./batch_importer";
 import { DeviceImportController } from "./device_import_controller";
 import { DeviceImportService } from "./device_import_service";
+import { decodeAndParseStaged } from "./import_decode";
 import {
   type ImportStageWorker,
   type StageWorkerScope,
@@ -46,7 +47,7 @@ class SameThreadWorker implements ImportStageWorker {
         ? () => {
             throw new Error("decoder broke");
           }
-        : undefined,
+        : decodeAndParseStaged,
     );
     if (opts.stall) this.scope.onmessage = () => undefined;
   }

@@ -7,7 +7,6 @@
 
 import { type ClockScheduler, RealClockScheduler } from "../../platform/clock";
 import {
-  decodeAndParseStaged,
   type StageArgs,
   type StagedImport,
   type StageWorkerAnswer,
@@ -112,11 +111,9 @@ export function workerStageRunner(opts: {
 function inline(args: StageArgs): Promise<StagedImport> {
   return new Promise((resolve, reject) => {
     setTimeout(() => {
-      try {
-        resolve(decodeAndParseStaged(args));
-      } catch (error) {
-        reject(error);
-      }
+      import("./import_decode")
+        .then(({ decodeAndParseStaged }) => resolve(decodeAndParseStaged(args)))
+        .catch(reject);
     }, 0);
   });
 }

@@ -1,7 +1,6 @@
-// Decoding and vetting of one activity file, on plain data: the same code runs in the background
-// worker and, when the worker cannot run, on the calling thread.
+// The staging of one activity file, on plain data: its outcome, its vetting rules and its wire
+// form to and from the background worker (the decoding itself is in import_decode.ts).
 
-import { DateTime } from "../../lib/date_time";
 import { parseJson, writeJson } from "../../lib/number_json";
 import { systemClock } from "../../platform/clock";
 import { kImportFileMaxBytes } from "../../platform/import_limits";
@@ -10,10 +9,6 @@ import { DeviceSample } from "../samples/device_sample";
 import { emptyRecentContext, type RecentContext, UserBaselines } from "../training/baselines";
 import { DeviceActivity } from "./device_activity";
 import type { ActivitySport } from "./device_enums";
-import { parseFitActivity } from "./fit_activity_parser";
-import { FitDecoder } from "./fit_decoder";
-import { GpxDecoder } from "./gpx_decoder";
-import { classifyWorkout } from "./workout_classifier";
 
 export type DeviceImportStatus = "imported" | "duplicate" | "unsupported" | "failed";
 
@@ -105,52 +100,6 @@ export function looksGpx(lowerName: string, bytes: Uint8Array): boolean {
   for (let i = 0; i < n; i++) head += String.fromCharCode(bytes[i]!);
   head = head.toLowerCase();
   return head.includes("<gpx") || (head.includes("<?xml") && head.includes("<trk"));
-}
-
-function plausibleRun(a: DeviceActivity): boolean {
-  const km = (a.totalDistanceM ?? 0) / 1000;
-  const pace = a.avgPaceSecPerKm;
-  return km >= 0.3 && (pace === null || !(pace > 0) || (pace >= 140 && pace <= 1200));
-}
-
-/** Decodes, parses and vets one file. Touches no shared state. */
-export function decodeAndParseStaged(args: StageArgs): StagedImport {
-  const lower = args.fileName.toLowerCase();
-  if (lower.endsWith(".tcx")) return StagedImport.refused("unsupported", IMPORT_TEXT.tcx);
-  const now = () => DateTime.localFromEpochMs(args.nowMs);
-  let activity: DeviceActivity;
-  let note: string | null = null;
-  if (looksGpx(lower, args.bytes)) {
-    const r = GpxDecoder.decode(args.bytes, { now });
-    if (r.activity === null) {
-      return StagedImport.refused("unsupported", r.error ?? IMPORT_TEXT.gpxUnreadable);
-    }
-    activity = r.activity;
-    const cls = classifyWorkout(activity, args.athleteMaxHr);
-    if (cls.type !== "unclassified") activity.workout = cls;
-  } else {
-    const decoded = FitDecoder.decode(args.bytes);
-    if (decoded.isEmpty)
-      return StagedImport.refused("unsupported", decoded.error ?? IMPORT_TEXT.notFit);
-    const r = parseFitActivity(decoded, {
-      athleteMaxHr: args.athleteMaxHr,
-      fileName: args.fileName,
-      baselines: args.baselines,
-      recentContext: args.recentContext,
-      now,
-    });
-    if (r.activity === null)
-      return StagedImport.refused("failed", r.error ?? IMPORT_TEXT.noActivity);
-    activity = r.activity;
-    note = r.warning;
-  }
-  if (!activity.hasMeaningfulData) {
-    return StagedImport.refused("unsupported", IMPORT_TEXT.noMeaningfulData);
-  }
-  if (!importAllowedForSport(activity.sport, plausibleRun(activity))) {
-    return StagedImport.refused("unsupported", sportRefusalText(activity.sport));
-  }
-  return StagedImport.imported(activity, note);
 }
 
 // ---- the worker's wire form ------------------------------------------------------------------
@@ -265,7 +214,7 @@ export type StageWorkerAnswer =
 /** The worker's side: says it is ready, then stages each file it is sent. */
 export function serveImportStage(
   scope: StageWorkerScope,
-  stage: (args: StageArgs) => StagedImport = decodeAndParseStaged,
+  stage: (args: StageArgs) => StagedImport,
 ): void {
   scope.onmessage = (e) => {
     const bytes = e.data.bytes;

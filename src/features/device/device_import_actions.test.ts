@@ -7,7 +7,7 @@ import { BatchProgress, type BatchSource } from "../../data/device/batch_importe
 import { DeviceImportController } from "../../data/device/device_import_controller";
 import { DeviceImportService } from "../../data/device/device_import_service";
 import type { DeviceStore } from "../../data/device/device_store";
-import { decodeAndParseStaged } from "../../data/device/import_staging";
+import { decodeAndParseStaged } from "../../data/device/import_decode";
 import { identityRevisionProvider } from "../../data/identity/identity_revision";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import {

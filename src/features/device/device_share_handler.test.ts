@@ -8,7 +8,7 @@ import { BatchProgress, type BatchSource } from "../../data/device/batch_importe
 import { DeviceImportController } from "../../data/device/device_import_controller";
 import { DeviceImportService } from "../../data/device/device_import_service";
 import type { DeviceStore } from "../../data/device/device_store";
-import { decodeAndParseStaged } from "../../data/device/import_staging";
+import { decodeAndParseStaged } from "../../data/device/import_decode";
 import { createProviderContainer, type ProviderStore } from "../../data/providers/store_handle";
 import { L10n } from "../../l10n/l10n";
 import { InMemoryImportPathFiles } from "../../platform/import_path_files";
