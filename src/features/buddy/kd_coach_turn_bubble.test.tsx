@@ -38,7 +38,7 @@ describe("a coach turn bubble", () => {
       KdCoachTurn.assistant("가볍게 **5km**", [], { chartKeys: ["interval", "pace_trend"] }),
     );
     expect(screen.getByTestId("coach-turn").style.alignItems).toBe("flex-start");
-    const cards = screen.getAllByTestId("coach-chart-card");
+    const cards = await screen.findAllByTestId("coach-chart-card");
     expect(cards).toHaveLength(1);
     expect(cards[0]!.textContent).toContain("인터벌");
     expect(screen.getByTestId("coach-turn").textContent).not.toMatch(/\[\d\]/);
@@ -49,7 +49,7 @@ describe("a coach turn bubble", () => {
     await show(KdCoachTurn.assistant("답", [], { chartKeys: ["interval"], contract }));
     const turn = screen.getByTestId("coach-turn");
     const panel = turn.querySelector('[data-key="coach-contract-panel"]');
-    const card = screen.getByTestId("coach-chart-card");
+    const card = await screen.findByTestId("coach-chart-card");
     expect(panel).not.toBeNull();
     // The card follows the panel in the document.
     expect(panel!.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

@@ -5,14 +5,18 @@ import type { KdCoachTurn } from "../../data/coach/coach_turns";
 import { argbToCss, argbToCssAlpha } from "../../design/color";
 import { KadenzoText } from "../../design/kadenzo_text";
 import { useTextStyleCss } from "../../design/kd_media";
+import { laterModule, useLaterModule } from "../../design/later_module";
 import { KdColors, paletteFor } from "../../design/palette";
 import { withColor } from "../../design/text_style";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { KdSpans } from "../../widgets/kd_styled_spans";
 import { buildBoldSpans } from "../../widgets/kd_styled_spans_plan";
-import { KdCoachChartCard } from "./kd_coach_chart_card";
 import { KdCitedText } from "./views/kd_cited_text";
 import { KdCoachContractPanel } from "./views/kd_coach_contract";
+
+// An answer's chart draws with the charts of the insight and pulse screens: their code is
+// fetched when a turn first carries one, not with the archive's coach card.
+const chartCards = laterModule(() => import("./kd_coach_chart_card"));
 
 export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
   const t = props.turn;
@@ -22,6 +26,7 @@ export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
   const style = withColor(KadenzoText.koAdjust(KadenzoText.body14, t.text), pal.textPrimary);
   const cited = !t.isUser && t.sources.length > 0;
   const chartKey = t.isUser ? undefined : t.chartKeys[0];
+  const charts = useLaterModule(chartCards, chartKey !== undefined);
   return (
     <div
       data-testid="coach-turn"
@@ -60,9 +65,9 @@ export function KdCoachTurnBubble(props: { turn: KdCoachTurn }) {
           <KdCoachContractPanel contract={t.contract} />
         </div>
       ) : null}
-      {chartKey !== undefined ? (
+      {chartKey !== undefined && charts !== null ? (
         <div style={{ width: "100%" }}>
-          <KdCoachChartCard chartKey={chartKey} />
+          <charts.KdCoachChartCard chartKey={chartKey} />
         </div>
       ) : null}
     </div>

@@ -48,7 +48,6 @@ import { KovelScreenView, kovelBellLabelFits, kovelBellScale } from "./kovel_scr
 import { KovelEmpty } from "./kovel_ux_state";
 import { LifelogFeedCard } from "./lifelog_card";
 import { KovelNextRecommendation } from "./next_recommendation";
-import { KovelSeenBound, openNotificationSheet } from "./notification_sheet_opener";
 import { KovelReadinessHero, KovelStartRunButton } from "./readiness_hero";
 import { RecentTracesSection } from "./recent_runs_section";
 import { PhotoShareEntryCard } from "./run_share_entry";
@@ -140,6 +139,8 @@ export function KovelScreen() {
   const onBell = async () => {
     const epoch = identityEpochOf(screen);
     const owner = settled(store.get(ownerLoadable) as { state: string; data?: string | null });
+    // The sheet's code is fetched on the first tap, not with the archive.
+    const { KovelSeenBound, openNotificationSheet } = await import("./notification_sheet_opener");
     const bound = new KovelSeenBound(revision);
     await openNotificationSheet(host, bound, {
       push: (to, extra) => void navigate(to, { state: extra }),

@@ -1,6 +1,7 @@
 // The run row binding: the row over its record, and the detail sheet over the run list's state.
 
 import { useAtomValue, useStore } from "jotai";
+import { lazy, Suspense } from "react";
 import { useNavigate } from "react-router";
 import { currentUserProvider } from "../../data/account/current_user";
 import { AsyncResult, currentIdentityValue } from "../../data/identity/identity_results";
@@ -16,8 +17,7 @@ import { useKdMedia } from "../../design/kd_media";
 import { useKadenzoTheme } from "../../design/theme_scope";
 import { showKdSheet, useKdMessenger, useLayerHost } from "../../widgets/layers/layer_host";
 import type { Layer } from "../../widgets/layers/layer_registry";
-import { DeviceDetailEntry } from "./device_detail_entry";
-import { deleteRunOnce, type RunDeleteContext } from "./run_deletion_flow";
+import type { RunDeleteContext } from "./run_deletion_flow";
 import { resolveRunDetail } from "./run_detail_resolution";
 import { editRunTitle, editRunType, UnconfirmedSportActions } from "./run_edits";
 import { RunDetailSheetView, RunRecordRowView } from "./run_record_row_view";
@@ -70,6 +70,12 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
     push: (to) => void navigate(to),
     detailSheet,
   });
+  // The deletion's flow (its dialogs, the device's and the server's deletes) is fetched on the
+  // first ask, not with the archive.
+  const deleteRun = (detailSheet: Layer | null, r: RunRecord) =>
+    void import("./run_deletion_flow").then(({ deleteRunOnce }) =>
+      deleteRunOnce(deleteCtx(detailSheet), r, revision, user),
+    );
   const editCtx = { screen, host, messenger };
   const clock = useAtomValue(clockNowProvider);
   const share: RunShareOpener =
@@ -97,7 +103,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
           retry={() => invalidateRunRecords(store)}
           onEditTitle={(r) => void editRunTitle(editCtx, r)}
           onEditType={(r) => void editRunType(editCtx, r)}
-          onDelete={(r) => void deleteRunOnce(deleteCtx(sheet), r, revision, user)}
+          onDelete={(r) => deleteRun(sheet, r)}
         />
       ),
       { label: kovelDisplayTitleFor(props.record) },
@@ -109,7 +115,7 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
       dark={dark}
       textScale={textScale}
       onTap={open}
-      onLongPress={() => void deleteRunOnce(deleteCtx(null), props.record, revision, user)}
+      onLongPress={() => deleteRun(null, props.record)}
     />
   );
   if (!isUnconfirmedRunSport(props.record)) return row;
@@ -124,6 +130,12 @@ export function RunRecordRow(props: { record: RunRecord; onShare?: RunShareOpene
     </div>
   );
 }
+
+// The device's part of a run's sheet (its heart-rate retry and backfill): fetched when a sheet
+// first opens, not with the archive.
+const DeviceDetailEntry = lazy(() =>
+  import("./device_detail_entry").then((m) => ({ default: m.DeviceDetailEntry })),
+);
 
 function RunDetailSheet(props: {
   record: RunRecord;
@@ -152,12 +164,14 @@ function RunDetailSheet(props: {
       onDelete={() => props.onDelete(record)}
       onShare={() => props.onShare(record)}
       deviceEntry={
-        <DeviceDetailEntry
-          record={record}
-          revision={props.revision}
-          closeSheet={props.close}
-          push={props.push}
-        />
+        <Suspense fallback={null}>
+          <DeviceDetailEntry
+            record={record}
+            revision={props.revision}
+            closeSheet={props.close}
+            push={props.push}
+          />
+        </Suspense>
       }
     />
   );
