@@ -6,8 +6,7 @@ import { type LaterModule, laterModule, useLaterModule } from "./later_module";
 afterEach(cleanup);
 
 function deferredLoads() {
-  const calls: Array<{ resolve: (m: { label: string }) => void; reject: (e: Error) => void }> =
-    [];
+  const calls: Array<{ resolve: (m: { label: string }) => void; reject: (e: Error) => void }> = [];
   const later = laterModule(
     () =>
       new Promise<{ label: string }>((resolve, reject) => {
@@ -53,7 +52,7 @@ describe("a module fetched when wanted", () => {
 
   it("is not fetched while nobody wants it, and shows at once once it has arrived", async () => {
     const { later, calls } = deferredLoads();
-    const { rerender, container } = render(
+    const { rerender } = render(
       <div>
         <Wanter later={later} wanted={false} seen={[]} />
       </div>,
