@@ -93,11 +93,8 @@ function useChartMotion(
         if (e === undefined) return;
         const was = gate.isOpen;
         gate.setOpen(e.isIntersecting);
-        // Back in view: the frame of now is drawn at once.
-        if (!was && e.isIntersecting) {
-          motion.loop.catchUp();
-          bump();
-        }
+        // Back in view: the frame of now is drawn at once (the loop's change re-renders).
+        if (!was && e.isIntersecting) motion.loop.catchUp();
       });
       io.observe(el);
       watched.current = io;

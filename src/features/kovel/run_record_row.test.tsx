@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "jotai";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
@@ -231,5 +231,10 @@ describe("RunRecordRow", () => {
     expect(await screen.findByTestId("run-detail-sheet")).toBeTruthy();
     expect(screen.getByRole("dialog").getAttribute("aria-label")).toBeTruthy();
     expect(screen.getAllByText("새 제목").length).toBeGreaterThan(0);
+    // The sheet's device part is fetched as it opens: the file ends once it has arrived, so that
+    // it never loads into a torn-down environment.
+    await act(async () => {
+      await import("./device_detail_entry");
+    });
   });
 });
