@@ -91,6 +91,48 @@ describe("the chart layer cache", () => {
     expect(f.made[0]!.calls.filter((c) => c.op === "fillRect")).toHaveLength(3);
   });
 
+  it("stages its surfaces' drawing a layer per turn, and the frame after only copies", () => {
+    const f = fakeSurfaces();
+    const cache = new ChartLayerCache(f.surfaces);
+    const layers = (v: number) => (log: string[]) => [
+      layer([v], "areas", log),
+      layer([v], "lines", log),
+      layer(["labels"], "labels", log),
+    ];
+    drawFrame(cache, layers(0));
+    drawFrame(cache, layers(0));
+    // A new history: the two layers it changes are staged one turn each, on a slow phone.
+    const log: string[] = [];
+    const turns: boolean[] = [];
+    while (turns.length < 5 && (turns.length === 0 || !turns.at(-1))) {
+      turns.push(cache.stage(layers(1)(log), () => true));
+    }
+    expect(turns).toEqual([false, false, true]);
+    expect(log).toEqual(["areas", "lines"]);
+    expect(drawFrame(cache, layers(1))).toEqual({ drawn: [], onCanvas: 0 });
+    expect(f.copies()).toBe(6);
+    drawFrame(cache, layers(1));
+    // With time to spare, staging and the frame happen in one turn.
+    const quick: string[] = [];
+    expect(cache.stage(layers(2)(quick), () => false)).toBe(true);
+    expect(quick).toEqual(["areas", "lines"]);
+  });
+
+  it("draws a staged layer again when its values change before the frame", () => {
+    const f = fakeSurfaces();
+    const cache = new ChartLayerCache(f.surfaces);
+    const frame = (v: number) => drawFrame(cache, (log) => [layer([v], "lines", log)]);
+    frame(0);
+    frame(0);
+    cache.stage([layer([1], "lines", [])], () => true);
+    // Back to the values it held: drawn again, not copied from what was staged.
+    expect(frame(0)).toEqual({ drawn: ["lines"], onCanvas: 0 });
+    cache.stage([layer([2], "lines", [])], () => true);
+    expect(frame(3).drawn).toEqual(["lines"]);
+    const fills = f.made[0]!.calls.filter((c) => c.op === "fillRect");
+    expect(fills).toHaveLength(5);
+  });
+
   it("without surfaces draws every layer on the canvas", () => {
     const cache = new ChartLayerCache({ make: () => null, begin: () => null!, copy: () => {} });
     const log: string[] = [];

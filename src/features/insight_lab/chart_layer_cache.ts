@@ -2,6 +2,8 @@
 // the frame before is drawn once more, into a surface of its own, and from then on copied, so
 // that an idling chart draws only what moves. A kept layer that changes after a frame at rest is
 // drawn into its surface, once; a layer that changes frame after frame is drawn on the canvas.
+// Those drawings into surfaces can be staged ahead, over several turns, while the canvas goes on
+// showing the frame before; the frame that shows them then only copies.
 
 import type { DrawContext } from "../../platform/draw_context";
 import type { ChartLayer } from "./insight_paint_kit";
@@ -14,6 +16,8 @@ export interface LayerSurfaces<S> {
   begin(surface: S): DrawContext;
   /** Copies the surface onto the canvas. */
   copy(surface: S): void;
+  /** Has what was drawn into the surface done now, so that its copy is quick. */
+  settle?(surface: S): void;
 }
 
 interface Kept<S> {
@@ -22,6 +26,8 @@ interface Kept<S> {
   ready: boolean;
   /** Whether its values changed in the last frame it was drawn in. */
   moved: boolean;
+  /** The values drawn into the surface ahead of the frame that shows them. */
+  staged: readonly unknown[] | null;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -40,19 +46,45 @@ export class ChartLayerCache<S> {
     this.#kept = [];
   }
 
+  /**
+   * Draws ahead, into their surfaces, the layers that the next `paint` of `layers` would draw
+   * into them, one after another until `spent()`; at least one per call. True when the next
+   * `paint` draws into no surface and `spent()` is still false: it then only copies them.
+   */
+  stage(layers: readonly ChartLayer[], spent: () => boolean): boolean {
+    this.#fit(layers);
+    let drew = false;
+    for (let i = 0; i < layers.length; i++) {
+      const layer = layers[i]!;
+      const kept = this.#kept[i]!;
+      if (!this.#intoSurface(kept, layer)) continue;
+      if (kept.staged !== null && sameValues(kept.staged, layer.from)) continue;
+      if (drew && spent()) return false;
+      kept.surface ??= this.surfaces.make();
+      if (kept.surface === null) continue;
+      layer.paint(this.surfaces.begin(kept.surface));
+      this.surfaces.settle?.(kept.surface);
+      // The surface no longer holds what it held: only the values staged.
+      kept.ready = false;
+      kept.staged = layer.from;
+      drew = true;
+    }
+    return !(drew && spent());
+  }
+
   /** Draws the layers in order onto `ctx`, copying those kept. */
   paint(ctx: DrawContext, layers: readonly ChartLayer[]): void {
-    if (layers.length !== this.#kept.length) {
-      this.#kept = layers.map(() => ({ from: [], surface: null, ready: false, moved: false }));
-    }
+    this.#fit(layers);
     layers.forEach((layer, i) => {
       const kept = this.#kept[i]!;
+      const staged = kept.staged !== null && sameValues(kept.staged, layer.from);
+      kept.staged = null;
       if (sameValues(kept.from, layer.from)) {
         kept.moved = false;
         if (!kept.ready) {
           kept.surface ??= this.surfaces.make();
           if (kept.surface !== null) {
-            layer.paint(this.surfaces.begin(kept.surface));
+            if (!staged) layer.paint(this.surfaces.begin(kept.surface));
             kept.ready = true;
           }
         }
@@ -68,7 +100,7 @@ export class ChartLayerCache<S> {
         // A kept layer that changes after a frame at rest (a slow breath) is drawn once, into its
         // surface; one that goes on changing is drawn on the canvas.
         if (rested && kept.surface != null) {
-          layer.paint(this.surfaces.begin(kept.surface));
+          if (!staged) layer.paint(this.surfaces.begin(kept.surface));
           kept.ready = true;
           this.surfaces.copy(kept.surface);
           return;
@@ -76,5 +108,22 @@ export class ChartLayerCache<S> {
       }
       layer.paint(ctx);
     });
+  }
+
+  #fit(layers: readonly ChartLayer[]): void {
+    if (layers.length !== this.#kept.length) {
+      this.#kept = layers.map(() => ({
+        from: [],
+        surface: null,
+        ready: false,
+        moved: false,
+        staged: null,
+      }));
+    }
+  }
+
+  /** Whether `paint` would draw `layer` into its surface. */
+  #intoSurface(kept: Kept<S>, layer: ChartLayer): boolean {
+    return sameValues(kept.from, layer.from) ? !kept.ready : !kept.moved && kept.surface !== null;
   }
 }

@@ -393,11 +393,15 @@ export function fitnessFormLayers(
       paint: (ctx) => paintAuroraSweep(ctx, input.sweep, w, g.bottom),
     });
   }
+  // One layer per line: a long history's lines are the chart's dearest drawing, and a slow
+  // phone draws its kept layers a turn at a time.
+  layers.push(
+    { from: drawn, paint: (ctx) => strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true }) },
+    { from: drawn, paint: (ctx) => strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] }) },
+  );
   layers.push({
     from: drawn,
     paint: (ctx) => {
-      strokeLine(ctx, g.ctl, kFitnessColor, 2.5, { glow: true });
-      strokeLine(ctx, g.atl, kFatigueColor, 2, { dash: [6, 4] });
       strokeLine(ctx, g.form, kFormColor, 1.8, { dash: [2, 3] });
       if (g.nodeT > 0) {
         endNode(ctx, ctlHead, kFitnessColor, g.nodeT);

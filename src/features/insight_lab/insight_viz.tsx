@@ -24,7 +24,7 @@ import { clamp } from "../../lib/clamp";
 import { canvasDrawContext } from "../../platform/draw_context";
 import { KdHaptics } from "../../platform/haptics";
 import { CanvasTextMeasure, type TextMeasure } from "../../platform/text_measure";
-import { GatedFrameTicker } from "../../widgets/frame_ticker";
+import { GatedFrameTicker, kSharedFrameBudgetMs, sharedFrames } from "../../widgets/frame_ticker";
 import { FrameLoop, useFrameTicker } from "../../widgets/kd_animation";
 import { KdIcon, materialRounded } from "../../widgets/kd_glyph";
 import { KdIconButton } from "../../widgets/kd_header_actions";
@@ -145,7 +145,25 @@ function canvasSurfaces(
       target.drawImage(s.canvas, 0, 0);
       target.restore();
     },
+    // Taking a pixel of it has the canvas draw what was drawn into it: now, rather than at the
+    // copy that shows it.
+    settle: (s) => {
+      const scratch = settleScratch();
+      if (scratch === null) return;
+      scratch.clearRect(0, 0, 1, 1);
+      scratch.drawImage(s.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+    },
   };
+}
+
+let scratchContext: CanvasRenderingContext2D | null | undefined;
+function settleScratch(): CanvasRenderingContext2D | null {
+  if (scratchContext === undefined) {
+    const c = typeof document === "undefined" ? null : document.createElement("canvas");
+    if (c !== null) c.width = c.height = 1;
+    scratchContext = c?.getContext?.("2d") ?? null;
+  }
+  return scratchContext;
 }
 
 /**
@@ -170,6 +188,7 @@ function ChartCanvas(props: {
   // Texts drawn before a font face arrived are drawn again once it has.
   const [fontsLoaded, bumpFonts] = useReducer((n: number) => n + 1, 0);
   const ticker = useFrameTicker();
+  const shared = sharedFrames(ticker);
   useEffect(() => {
     const fonts = typeof document === "undefined" ? undefined : document.fonts;
     fonts?.addEventListener?.("loadingdone", bumpFonts);
@@ -192,22 +211,31 @@ function ChartCanvas(props: {
       if (kept.current?.key !== key) {
         kept.current = { key, cache: new ChartLayerCache(canvasSurfaces(ctx, dpr, originX)) };
       }
+      const { cache } = kept.current;
+      const layers = props.layers(chartMeasure(), { width: width - 2 * originX, height });
+      // Layers to keep are drawn ahead, a turn at a time on a slow phone, while the canvas
+      // still shows the frame before; the frame then shows them all at once.
+      const start = ticker.now();
+      if (!cache.stage(layers, () => !sync && ticker.now() - start >= kSharedFrameBudgetMs)) {
+        shared.ask(canvas, paint);
+        return;
+      }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pixelWidth, pixelHeight);
       ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
-      kept.current.cache.paint(
-        canvasDrawContext(ctx),
-        props.layers(chartMeasure(), { width: width - 2 * originX, height }),
-      );
+      cache.paint(canvasDrawContext(ctx), layers);
     };
-    if (inActEnvironment()) {
+    const sync = inActEnvironment();
+    if (sync) {
       paint();
       return;
     }
     // Painted at the page's next frame, outside the task that committed it: changes made before
-    // that frame paint once, and a page kept mounted out of sight paints when shown again.
-    return ticker.frame(paint);
-  }, [width, height, originX, fontsLoaded, ticker, ...props.inputs]);
+    // that frame paint once, and a page kept mounted out of sight paints when shown again. The
+    // page's charts take turns, so a slow phone spreads their paints over frames.
+    shared.ask(canvas, paint);
+  }, [width, height, originX, fontsLoaded, shared, ...props.inputs]);
+  useEffect(() => () => shared.drop(canvas), [shared]);
   return (
     <span aria-hidden="true" style={{ display: "block", width, height }}>
       <canvas ref={canvas} data-testid={props.testId} style={{ width, height, display: "block" }} />
