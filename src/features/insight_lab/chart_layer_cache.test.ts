@@ -133,6 +133,17 @@ describe("the chart layer cache", () => {
     expect(fills).toHaveLength(5);
   });
 
+  it("shows layers whose values change at every turn within a turn per layer", () => {
+    const f = fakeSurfaces();
+    const cache = new ChartLayerCache(f.surfaces);
+    const layers = (v: number) => [layer([v], "body", []), layer([v], "rim", [])];
+    drawFrame(cache, () => layers(0));
+    drawFrame(cache, () => layers(0));
+    let turns = 1;
+    while (turns < 10 && !cache.stage(layers(turns), () => true)) turns++;
+    expect(turns).toBeLessThanOrEqual(3);
+  });
+
   it("without surfaces draws every layer on the canvas", () => {
     const cache = new ChartLayerCache({ make: () => null, begin: () => null!, copy: () => {} });
     const log: string[] = [];

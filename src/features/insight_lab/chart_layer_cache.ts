@@ -48,8 +48,9 @@ export class ChartLayerCache<S> {
 
   /**
    * Draws ahead, into their surfaces, the layers that the next `paint` of `layers` would draw
-   * into them, one after another until `spent()`; at least one per call. True when the next
-   * `paint` draws into no surface and `spent()` is still false: it then only copies them.
+   * into them, one after another until `spent()`; at least one per call, and each at most once
+   * before the next `paint`. True when nothing is left to draw ahead and `spent()` is still
+   * false: the next `paint` then copies what was drawn ahead.
    */
   stage(layers: readonly ChartLayer[], spent: () => boolean): boolean {
     this.#fit(layers);
@@ -58,7 +59,9 @@ export class ChartLayerCache<S> {
       const layer = layers[i]!;
       const kept = this.#kept[i]!;
       if (!this.#intoSurface(kept, layer)) continue;
-      if (kept.staged !== null && sameValues(kept.staged, layer.from)) continue;
+      // Staged once before each frame: a layer whose values change again before the frame is
+      // drawn by the frame itself, so that values changing on every turn cannot hold it off.
+      if (kept.staged !== null) continue;
       if (drew && spent()) return false;
       kept.surface ??= this.surfaces.make();
       if (kept.surface === null) continue;
