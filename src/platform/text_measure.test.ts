@@ -45,8 +45,8 @@ describe("the canvas measure", () => {
       getContext() {
         return {
           font: "",
-          measureText(t: string) {
-            calls.push(t);
+          measureText(this: { font: string }, t: string) {
+            calls.push(`${this.font}|${t}`);
             return { width: t.length * 7 };
           },
         };
@@ -73,6 +73,22 @@ describe("the canvas measure", () => {
       m.clear();
       m.measure("폰 GPS", style);
       expect(calls.length).toBe(twice + once);
+    });
+  });
+
+  it("measures the words only when a wrap or the longest word is asked for, in their own font", () => {
+    withCountingCanvas((calls) => {
+      const m = new CanvasTextMeasure();
+      const a = m.measure("오늘 가볍게 5 km", style);
+      expect(calls).toEqual(["400 14px Pretendard|오늘 가볍게 5 km"]);
+      m.measure("다른 글", { ...style, fontWeight: 700 });
+      calls.length = 0;
+      expect(a.longestWord).toBe(3 * 7);
+      expect(a.layoutAt(5 * 7).height).toBeCloseTo(3 * 14 * 1.2, 6);
+      expect(new Set(calls.map((c) => c.split("|")[0]))).toEqual(new Set(["400 14px Pretendard"]));
+      expect(calls.map((c) => c.split("|")[1]).sort()).toEqual(
+        [" ", "5", "km", "가볍게", "오늘"].sort(),
+      );
     });
   });
 });

@@ -52,7 +52,11 @@ export function wrapWords(
   return { lines: Math.max(1, lines), widest };
 }
 
-/** Builds a MeasuredText from a width function for runs of text. */
+/**
+ * Builds a MeasuredText from a width function for runs of text. The words are measured only
+ * when a wrapped size or the longest word is first asked for: most texts are asked for their
+ * one-line width alone.
+ */
 function measureWith(
   text: string,
   style: MeasureStyle,
@@ -60,24 +64,32 @@ function measureWith(
 ): MeasuredText {
   const lines = text.split("\n");
   const lineHeight = style.fontSize * (style.lineHeight ?? 1.2);
-  const space = widthOf(" ");
-  const wordsPerLine = lines.map((l) =>
-    l
-      .split(SPACES)
-      .filter((w) => w.length > 0)
-      .map(widthOf),
-  );
   const lineWidth = Math.max(0, ...lines.map(widthOf));
-  const longestWord = Math.max(0, ...wordsPerLine.flat());
+  let words: { space: number; perLine: number[][]; longest: number } | null = null;
+  const wordsOf = () => {
+    if (words === null) {
+      const perLine = lines.map((l) =>
+        l
+          .split(SPACES)
+          .filter((w) => w.length > 0)
+          .map(widthOf),
+      );
+      words = { space: widthOf(" "), perLine, longest: Math.max(0, ...perLine.flat()) };
+    }
+    return words;
+  };
   return {
     lineWidth,
-    longestWord,
+    get longestWord() {
+      return wordsOf().longest;
+    },
     lineHeight,
     layoutAt(maxWidth: number) {
+      const { space, perLine } = wordsOf();
       let width = 0;
       let count = 0;
-      for (const words of wordsPerLine) {
-        const r = wrapWords(words, space, maxWidth);
+      for (const w of perLine) {
+        const r = wrapWords(w, space, maxWidth);
         width = Math.max(width, r.widest);
         count += r.lines;
       }
@@ -100,10 +112,13 @@ export class CanvasTextMeasure implements TextMeasure {
   private context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
   private readonly measured = new Map<string, MeasuredText>();
   private watchingFonts = false;
+  /** The font last set on the context. */
+  private font = "";
 
   /** Forgets every measurement (widths taken with a fallback font are wrong once it loads). */
   clear(): void {
     this.measured.clear();
+    this.font = "";
   }
 
   private watchFonts(): void {
@@ -132,9 +147,13 @@ export class CanvasTextMeasure implements TextMeasure {
     const key = `${font}|${spacing}|${style.lineHeight ?? ""}|${text}`;
     const known = this.measured.get(key);
     if (known) return known;
-    const ctx = this.ctx();
-    ctx.font = font;
     const result = measureWith(text, style, (run) => {
+      const ctx = this.ctx();
+      // Words may be measured later, after other texts set other fonts.
+      if (this.font !== font) {
+        ctx.font = font;
+        this.font = font;
+      }
       const plain = run.replace(JOINER, "");
       return ctx.measureText(plain).width + spacing * [...plain].length;
     });
