@@ -630,6 +630,10 @@ export class RunActivityStore {
       const kept = rows.slice(0, MAX_SNAPSHOT_ROWS);
       let text: string;
       if (kept.length > MAIN_THREAD_ENCODE_ROWS) {
+        // The rows are handed to the worker a task later: not in the task that made the list,
+        // where a long history's figures are being made; a newer save by then makes this one's.
+        await nextTask();
+        if (g !== this.#generation) return;
         try {
           const out = await this.#worker({ kind: "encode", rows: kept.map((r) => r.toData()) });
           if (typeof out !== "string") throw new TypeError("encode gave rows");

@@ -213,6 +213,26 @@ describe("save", () => {
     expect(store.snapshotForOwner(A)).toHaveLength(2);
   });
 
+  it("hands the worker a long list a task later, and only the newer of two saves in one task", async () => {
+    const jobs: SnapshotJob[] = [];
+    const { prefs, store } = await setup(async (j) => {
+      jobs.push(j);
+      return runSnapshotJobInline(j);
+    });
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
+    const first = store.saveSnapshot(rowsOf(100));
+    await microtasks();
+    // Committed in memory at once; not yet handed to the worker.
+    expect(store.snapshotForOwner(A)).toHaveLength(100);
+    expect(jobs).toHaveLength(0);
+    const second = store.saveSnapshot(rowsOf(120));
+    await Promise.all([first, second]);
+    expect(jobs).toHaveLength(1);
+    expect(decodeSnapshotRows(prefs.getString(snapKey(A))!)).toHaveLength(120);
+  });
+
   it("writes nothing when the account switches during the encode", async () => {
     const w = gatedWorker();
     const { prefs, store } = await setup(w.run);
