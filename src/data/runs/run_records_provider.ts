@@ -5,6 +5,7 @@
 
 import { atom, type Getter } from "jotai";
 import { atomWithObservable } from "jotai/utils";
+import { startTransition } from "react";
 import { nextTask } from "../../lib/async_helpers";
 import { DateTime } from "../../lib/date_time";
 import type { JsonObject } from "../../lib/number_json";
@@ -321,6 +322,7 @@ function streamOf(get: Getter) {
   return {
     subscribe(observer: Partial<Sink>) {
       let listening = true;
+      let shown = false;
       void runRecordsStream(
         {
           ports,
@@ -333,7 +335,12 @@ function streamOf(get: Getter) {
         },
         {
           next: (l) => {
-            if (listening) observer.next?.(l);
+            if (!listening) return;
+            // A long list after the first is rendered as a transition: React yields to the
+            // browser between components while the screens make their figures of it again.
+            if (shown && l.length > kLongHistoryRuns) startTransition(() => observer.next?.(l));
+            else observer.next?.(l);
+            shown = true;
           },
           error: (e) => {
             if (listening) observer.error?.(e);
