@@ -363,6 +363,23 @@ describe("runRecordsStream", () => {
     ]);
   });
 
+  it("takes in a long history over several tasks and gives the same union, then the server's", async () => {
+    const stored = longHistory(6000);
+    const r = await rig({
+      history: history([row({ id: "srv1", started_at: "2024-05-03T07:00:00Z", distance_m: 8000 })]),
+    });
+    await r.prefs.setStringList(
+      `kd.run_records.${r.owner}`,
+      stored.map((x) => x.toJsonText()),
+    );
+    await r.run();
+    // The newest rows first, then the whole history, then the server's.
+    expect(r.emitted).toHaveLength(3);
+    const [, first, second] = r.emitted;
+    expect(ids(first!)).toEqual(ids(stored));
+    expect(ids(second!)).toEqual(["srv1", ...ids(stored)]);
+  });
+
   it("stops without side effects once nobody listens", async () => {
     const gate = new Deferred<void>();
     const r = await rig({ gate });

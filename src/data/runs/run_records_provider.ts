@@ -80,6 +80,9 @@ const kPreloadWaitMs = 700;
 /** Runs past which a history's heavy work is made over several tasks (the union, the coach's figures). */
 export const kLongHistoryRuns = 1000;
 
+/** How many rows a long history's union takes in before it waits a task. */
+const kUnionRowsPerTask = 2500;
+
 // ---- marks of emitted lists ----------------------------------------------------------------
 
 /** One build of the stream; every list it emits carries it. */
@@ -221,10 +224,18 @@ export async function runRecordsStream(
     const device = await ports.deviceRows(owner, types);
     overrides = { titles, types };
     unionMap = new RunUnionMap();
-    for (const r of stored) unionMap.add(r);
-    for (const r of device) unionMap.add(r);
     // A long history's union is made in a few tasks, not one.
     const long = stored.length + device.length > kLongHistoryRuns;
+    let added = 0;
+    for (const rows of [stored, device]) {
+      for (const r of rows) {
+        unionMap.add(r);
+        if (long && ++added % kUnionRowsPerTask === 0) {
+          await nextTask();
+          if (!alive()) return;
+        }
+      }
+    }
     if (long) await nextTask();
     if (!alive()) return;
     const union = sortedUnion(unionMap, overrides);
@@ -268,7 +279,12 @@ export async function runRecordsStream(
       return;
     }
     const changed = serverPass(unionMap, rows, input.now);
+    const long = unionMap.entries.size > kLongHistoryRuns;
+    if (long) await nextTask();
+    if (!alive()) return;
     const second = sortedUnion(unionMap, overrides);
+    if (long) await nextTask();
+    if (!alive()) return;
     if (changed || second.length !== first.length) {
       if (complete && alive()) markConfirmed(second);
       emit(second);
