@@ -196,6 +196,8 @@ function ChartCanvas(props: {
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: repaints when an input differs
   useEffect(() => {
+    // Under act every paint is made at once, whole.
+    const sync = inActEnvironment();
     const paint = () => {
       const c = canvas.current;
       if (!c || !(width > 0) || !(height > 0)) return;
@@ -225,7 +227,6 @@ function ChartCanvas(props: {
       ctx.setTransform(dpr, 0, 0, dpr, dpr * originX, 0);
       cache.paint(canvasDrawContext(ctx), layers);
     };
-    const sync = inActEnvironment();
     if (sync) {
       paint();
       return;
