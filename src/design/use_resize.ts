@@ -32,7 +32,11 @@ function readFirstNow(): void {
   }
 }
 
-function readFirst(read: () => void): () => void {
+/**
+ * Calls `read` in the next frame before its paint, with the other first reads of this commit
+ * (at once under act, without frames, or inside such a read); answers what cancels it.
+ */
+export function readFirst(read: () => void): () => void {
   if (readingFirst || typeof requestAnimationFrame !== "function" || inActEnvironment()) {
     read();
     return () => {};

@@ -5,6 +5,7 @@
 // stays put.
 
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { readFirst } from "../design/use_resize";
 import { planRowWindow, type RowWindow, rowOffsets } from "./layout/row_window_plan";
 
 export interface RowWindowOptions {
@@ -193,7 +194,17 @@ export function useRowWindow(opts: RowWindowOptions): RowWindowView {
     refresh(measuredTop);
   }, [scroller, rows, restore, measure, rowInView, refresh]);
 
-  useLayoutEffect(settle);
+  // The first settle comes in the frame after the first commit, before its paint: its reads lay
+  // the new rows out, which would otherwise join that layout to the commit's task.
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    if (mounted.current) {
+      settle();
+      return;
+    }
+    mounted.current = true;
+    return readFirst(settle);
+  });
   useLayoutEffect(() => {
     const sc = scroller.current;
     const list = rows.current;

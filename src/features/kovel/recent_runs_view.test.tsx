@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { layRowsOut } from "../../../test/support/row_layout";
 import type { RunRecord } from "../../data/runs/run_record";
 import { testRun } from "../../data/runs/testing/test_records";
@@ -246,5 +248,37 @@ describe("AllRunsList over many runs", () => {
     );
     expect(screen.getAllByTestId("row").map((e) => e.textContent)[0]).toBe("new");
     expect(drawn().slice(0, 3)).toEqual([1, 2, 3]);
+  });
+
+  it("in a browser's frames, its first commit reads no layout: the rows are measured in the next frame", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("IS_REACT_ACT_ENVIRONMENT", false);
+    const boxes = HTMLElement.prototype.getBoundingClientRect as Mock;
+    const scrollTop = vi.spyOn(Element.prototype, "scrollTop", "get");
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      boxes.mockClear();
+      flushSync(() =>
+        root.render(
+          <KitTestScope>
+            <AllRunsList {...listProps({ runs: runs(200) })} />
+          </KitTestScope>,
+        ),
+      );
+      expect(boxes).not.toHaveBeenCalled();
+      expect(scrollTop).not.toHaveBeenCalled();
+      expect(frames.length).toBeGreaterThan(0);
+      for (let f = frames.shift(); f !== undefined; f = frames.shift()) f(0);
+      // The frame measured the drawn rows.
+      expect(boxes.mock.calls.length).toBeGreaterThan(5);
+    } finally {
+      flushSync(() => root.unmount());
+      host.remove();
+      scrollTop.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

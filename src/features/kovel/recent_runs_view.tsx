@@ -379,8 +379,17 @@ export function AllRunsList(props: AllRunsListProps) {
   };
 
   const last = useRef(0);
+  const seenScroller = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    last.current = scroller.current?.scrollTop ?? 0;
+    const sc = scroller.current;
+    // A new scrolling list stands at its top: reading it would lay the new rows out in this
+    // commit's task.
+    if (sc !== seenScroller.current) {
+      seenScroller.current = sc;
+      last.current = 0;
+      return;
+    }
+    last.current = sc?.scrollTop ?? 0;
   });
   useEffect(() => {
     const up = () => {
