@@ -374,6 +374,15 @@ describe("a long history", () => {
     expect(loaded.rows.map((r) => r.toJsonText())).toEqual(expected);
   });
 
+  it("hands its rows to the worker in a task of its own, not in the one that asked", async () => {
+    const { store, jobs } = await longSetup(1200);
+    const loading = store.load();
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    expect(jobs).toEqual([]);
+    await loading;
+    expect(jobs).toEqual(["rows"]);
+  });
+
   it.each([
     ["a failing worker", 1200, async () => Promise.reject(new Error("worker gone"))],
     ["a worker answering no text", 1200, async () => [] as unknown as string],

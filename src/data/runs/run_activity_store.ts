@@ -244,6 +244,8 @@ export class RunActivityStore {
     perf.fullHistoryLocalLoads += 1;
     perf.fullHistoryJsonDecodes += rows.length;
     if (rows.length <= ONE_STEP_DECODE_ROWS) return decodeStoredRows(rows);
+    // Handing the rows over copies each of them: in a task of its own, not in the one that asked.
+    await nextTask();
     let data: RunRecordData[];
     try {
       const text = await this.#worker({ kind: "rows", rows });
