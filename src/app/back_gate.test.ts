@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryAppRouter } from "./app_router";
-import { reopenOnStepBack } from "./back_gate";
+import { closeLayerThenNavigate } from "./back_gate";
 
 const sentinel = { kdBackSentinel: true };
 
@@ -11,55 +11,42 @@ function withSheet() {
   return router;
 }
 
-/** The sheet closes (its sentinel is stepped off) and the entry's page is pushed. */
-function leaveTo(router: ReturnType<typeof withSheet>, to: string) {
-  void router.navigate(-1);
-  void router.navigate(to);
+function isSentinelEntry(router: ReturnType<typeof withSheet>): boolean {
+  const state = router.state.location.state as Record<string, unknown> | null;
+  return state?.kdBackSentinel === true;
 }
 
-describe("reopening a sheet on a step back", () => {
-  it("runs once a step back lands on the page the sheet was over", () => {
+describe("closing a sheet, then opening a page", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("pushes the page once the sheet's entry is stepped off; back lands on the screen below", () => {
     const router = withSheet();
-    const reopen = vi.fn();
-    reopenOnStepBack(router, reopen);
-    leaveTo(router, "/settings/units");
-    expect(reopen).not.toHaveBeenCalled();
+    const close = vi.fn(() => void router.navigate(-1));
+    closeLayerThenNavigate(router, close, "/settings/units");
+    expect(close).toHaveBeenCalledOnce();
+    expect(router.state.location.pathname).toBe("/settings/units");
     void router.navigate(-1);
     expect(router.state.location.pathname).toBe("/pulse");
-    expect(reopen).toHaveBeenCalledOnce();
-    void router.navigate(1);
-    void router.navigate(-1);
-    expect(reopen).toHaveBeenCalledOnce();
+    expect(isSentinelEntry(router)).toBe(false);
   });
 
-  it("waits through pages pushed from the entry's page", () => {
+  it("with another layer still keeping the entry, pushes from it after a short wait", () => {
+    vi.useFakeTimers();
     const router = withSheet();
-    const reopen = vi.fn();
-    reopenOnStepBack(router, reopen);
-    leaveTo(router, "/settings/privacy");
-    void router.navigate("/settings/blocked");
-    void router.navigate(-1);
-    expect(reopen).not.toHaveBeenCalled();
-    void router.navigate(-1);
-    expect(reopen).toHaveBeenCalledOnce();
+    closeLayerThenNavigate(router, () => {}, "/settings/about");
+    expect(router.state.location.pathname).toBe("/pulse");
+    vi.advanceTimersByTime(400);
+    expect(router.state.location.pathname).toBe("/settings/about");
   });
 
-  it("a cancelled wait, or a page replaced in place, runs nothing", () => {
-    const router = withSheet();
-    const reopen = vi.fn();
-    const cancel = reopenOnStepBack(router, reopen);
-    leaveTo(router, "/settings/units");
-    cancel();
+  it("without an open sheet's entry, pushes at once and a replace stays a replace", () => {
+    const router = createMemoryAppRouter(["/kovel"]);
+    void router.navigate("/pulse");
+    closeLayerThenNavigate(router, () => {}, "/onboarding/auth", { replace: true });
+    expect(router.state.location.pathname).toBe("/onboarding/auth");
     void router.navigate(-1);
-    expect(reopen).not.toHaveBeenCalled();
-
-    const other = withSheet();
-    const again = vi.fn();
-    reopenOnStepBack(other, again);
-    void other.navigate(-1);
-    void other.navigate("/onboarding/auth", { replace: true });
-    void other.navigate("/kovel");
-    void other.navigate(-1);
-    expect(again).not.toHaveBeenCalled();
+    expect(router.state.location.pathname).toBe("/kovel");
   });
 });

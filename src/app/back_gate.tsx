@@ -141,29 +141,3 @@ export function closeLayerThenNavigate(
   // Another layer still open keeps the sentinel: go from it.
   const timer = setTimeout(go, 400);
 }
-
-/**
- * Runs `reopen` once a step back lands on the page the next push leaves (the page a closed
- * sheet was over, its sentinel stepped off first); gives the cancel. A replace before that push
- * (the page below left in place) ends the wait.
- */
-export function reopenOnStepBack(router: AppRouter, reopen: () => void): () => void {
-  let last = router.state.location.key;
-  let below: string | null = null;
-  const unsubscribe = router.subscribe((s) => {
-    const key = s.location.key;
-    if (key === last) return;
-    const previous = last;
-    last = key;
-    if (below === null) {
-      if (s.historyAction === "REPLACE") unsubscribe();
-      else if (s.historyAction === "PUSH" && !isSentinel(s.location.state)) below = previous;
-      return;
-    }
-    if (s.historyAction === "POP" && key === below) {
-      unsubscribe();
-      reopen();
-    }
-  });
-  return unsubscribe;
-}

@@ -1,13 +1,13 @@
 // Registers the settings sheet as the opener of every header's settings action, with the
-// sign-out it runs wired to the app's lifecycle and a step back from an entry's page opening it
-// again. The sheet's code comes on its first opening, the sign-out's with the sign-out.
+// sign-out it runs wired to the app's lifecycle. The sheet's code comes on its first opening, the
+// sign-out's with the sign-out.
 
 import { useStore } from "jotai";
 import { useEffect } from "react";
 import { preferencesGetterProvider } from "../data/identity/scope_owner_store";
 import { SettingsDrawerPort } from "../widgets/kd_settings_drawer_port";
 import { useAppRouter } from "./app_router_context";
-import { closeLayerThenNavigate, reopenOnStepBack } from "./back_gate";
+import { closeLayerThenNavigate } from "./back_gate";
 import { preloadSettingsScreens } from "./lazy_screens";
 
 export function useSettingsDrawerOpener(): void {
@@ -15,8 +15,6 @@ export function useSettingsDrawerOpener(): void {
   const router = useAppRouter();
   useEffect(() => {
     let live = true;
-    // The one sheet waiting to come back: a newer wait replaces it.
-    let cancelReturn = () => {};
     const undo = SettingsDrawerPort.register((ctx) => {
       // The entries' pages arrive while the sheet is up: a tapped entry draws at once.
       void preloadSettingsScreens();
@@ -36,21 +34,12 @@ export function useSettingsDrawerOpener(): void {
             leave: router
               ? (close, to, opts) => closeLayerThenNavigate(router, close, to, opts)
               : undefined,
-            reopenOnReturn: router
-              ? (reopen) => {
-                  cancelReturn();
-                  cancelReturn = reopenOnStepBack(router, () => {
-                    if (live) reopen();
-                  });
-                }
-              : undefined,
           });
           void SettingsDrawer.show(ctx);
         });
     });
     return () => {
       live = false;
-      cancelReturn();
       undo();
     };
   }, [store, router]);

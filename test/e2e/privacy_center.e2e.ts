@@ -193,7 +193,7 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     await app.page.context().close();
   });
 
-  it("a guest: from the sheet and back to it; 내 자산 보기 and the pause say to sign in", async () => {
+  it("a guest: from the sheet and back to the pulse tab; 내 자산 보기 and the pause say to sign in", async () => {
     const { app, backEnd, page } = await guestPage();
     await page.goto(served?.url ?? "");
     await app.heading("펄스").waitFor({ timeout: 20_000 });
@@ -208,12 +208,10 @@ describe.concurrent("the privacy centre", kSignedInFlow, () => {
     expect(backEnd.requests("/v1/me/data-snapshot")).toHaveLength(0);
     expect(backEnd.requests("/v1/me/pause")).toHaveLength(0);
     await page.getByRole("button", { name: "뒤로", exact: true }).click();
-    // Back lands on the pulse tab with the settings sheet open again.
-    await page
-      .getByRole("dialog", { name: "설정", exact: true })
-      .getByRole("button", { name: "설정 닫기", exact: true })
-      .waitFor();
-    expect(app.path()).toBe("/pulse");
+    // Back lands on the pulse tab, the settings sheet closed.
+    await app.heading("펄스").waitFor();
+    await poll(() => app.path()).toBe("/pulse");
+    expect(await page.getByRole("dialog", { name: "설정", exact: true }).count()).toBe(0);
     await page.context().close();
   });
 

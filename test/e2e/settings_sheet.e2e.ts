@@ -89,16 +89,16 @@ describe("the settings sheet", () => {
     await app.page.context().close();
   });
 
-  it("back from an entry's page, by the back arrow or the system's back, returns to the open sheet", async () => {
+  it("back from an entry's page, by the back arrow or the system's back, lands on the screen under the sheet", async () => {
     const app = await openPulse(390, "ko");
     const open = app.page.getByRole("button", { name: "설정 열기", exact: true }).first();
     const sheet = app.page.getByRole("dialog", { name: "설정", exact: true });
-    await open.click();
     for (const [entry, path, title, back] of [
       ["단위", "/settings/units", "단위", "arrow"],
       ["언어", "/settings/language", "언어", "system"],
       ["Kadenzo에 대하여", "/settings/about", "Kadenzo에 대하여", "arrow"],
     ] as const) {
+      await open.click();
       await sheet.getByRole("button", { name: new RegExp(`^${entry} \\| `) }).click();
       await app.page.getByRole("main", { name: title, exact: true }).waitFor({ timeout: 20_000 });
       expect(app.path()).toBe(path);
@@ -106,15 +106,11 @@ describe("the settings sheet", () => {
       if (back === "arrow")
         await app.page.getByRole("button", { name: "뒤로", exact: true }).click();
       else await app.page.goBack();
-      // The step back lands on the pulse tab, and the sheet opens over it again.
-      await sheet.getByRole("button", { name: "설정 닫기", exact: true }).waitFor();
-      expect(app.path()).toBe("/pulse");
+      // The step back lands on the pulse tab, with the sheet closed.
+      await app.heading("펄스").waitFor();
+      await poll(() => app.path()).toBe("/pulse");
+      expect(await sheet.count()).toBe(0);
     }
-    // Closed by its own arrow, the sheet stays closed.
-    await sheet.getByRole("button", { name: "설정 닫기", exact: true }).click();
-    await sheet.waitFor({ state: "detached" });
-    await app.heading("펄스").waitFor();
-    expect(await sheet.count()).toBe(0);
     await app.page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { MemoryRouter, useLocation } from "react-router";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { signedInDeviceContainer } from "../../../test/support/device_container_rig";
 import { fakeApi, kTestApiBase } from "../../../test/support/fake_api";
@@ -17,7 +17,7 @@ import { resetProcessState } from "../../lib/process_state";
 import { useKdContext } from "../../widgets/kd_context";
 import { KitTestScope } from "../../widgets/kit_test_scope";
 import { layerRegistry } from "../../widgets/layers/layer_registry";
-import { SettingsDrawer, type SettingsDrawerServices } from "./settings_drawer";
+import { SettingsDrawer } from "./settings_drawer";
 import {
   aboutSubtitle,
   runningProfileSavedSubtitle,
@@ -139,6 +139,14 @@ function Opener() {
 function Where() {
   return <output aria-label="where">{useLocation().pathname}</output>;
 }
+function Back() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate(-1)}>
+      back
+    </button>
+  );
+}
 
 describe("the settings sheet", () => {
   const api = fakeApi({ beforeAll, afterEach, afterAll });
@@ -147,19 +155,17 @@ describe("the settings sheet", () => {
     SettingsPref.replaceInstance(null);
   });
 
-  async function mountSheet(
-    signOut: () => Promise<boolean>,
-    more: Omit<SettingsDrawerServices, "signOut"> = {},
-  ) {
+  async function mountSheet(signOut: () => Promise<boolean>) {
     const rig = await signedInDeviceContainer(api, "user_alice", "alice");
     rig.container.set(storeHandleProvider, rig.container);
     const pref = installTestSettings();
-    SettingsDrawer.configure({ signOut, ...more });
+    SettingsDrawer.configure({ signOut });
     render(
       <MemoryRouter initialEntries={["/kovel"]}>
         <KitTestScope store={rig.container}>
           <Opener />
           <Where />
+          <Back />
         </KitTestScope>
       </MemoryRouter>,
     );
@@ -176,24 +182,17 @@ describe("the settings sheet", () => {
     expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/units");
   });
 
-  it("an entry asks to come back when the user steps back; the sign-out does not", async () => {
-    const returns: (() => void)[] = [];
-    await mountSheet(() => Promise.resolve(true), {
-      reopenOnReturn: (reopen) => {
-        returns.push(reopen);
-      },
-    });
-    fireEvent.click(await screen.findByRole("button", { name: /^단위 \| / }));
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull());
-    expect(returns).toHaveLength(1);
-    act(() => returns[0]?.());
-    expect(await screen.findByRole("dialog", { name: "설정" })).toBeTruthy();
-    fireEvent.click(await screen.findByRole("button", { name: /^로그아웃 \| / }));
-    fireEvent.click(await screen.findByRole("button", { name: "로그아웃" }));
+  it("back from an entry's page lands on the screen under the sheet, the sheet closed", async () => {
+    await mountSheet(() => Promise.resolve(true));
+    fireEvent.click(await screen.findByRole("button", { name: /^언어 \| / }));
     await waitFor(() =>
-      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/onboarding/auth"),
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/settings/language"),
     );
-    expect(returns).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "where" }).textContent).toBe("/kovel"),
+    );
+    expect(screen.queryByRole("dialog", { name: "설정" })).toBeNull();
   });
 
   it("reads the version once it arrives and redraws in a new language while open", async () => {
@@ -266,6 +265,7 @@ describe("the account deletion from the sheet", () => {
         <KitTestScope store={rig.container}>
           <Opener />
           <Where />
+          <Back />
         </KitTestScope>
       </MemoryRouter>,
     );

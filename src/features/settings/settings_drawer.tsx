@@ -39,11 +39,6 @@ export interface SettingsDrawerServices {
     to: string,
     opts?: { replace?: boolean; state?: unknown },
   ) => void;
-  /**
-   * Called before an entry's page is opened: runs `reopen` once a step back lands on the page
-   * the sheet was over, so back from a settings page returns to the open sheet.
-   */
-  readonly reopenOnReturn?: (reopen: () => void) => void;
 }
 
 const userRead = loadableAtom(currentUserProvider);
@@ -52,8 +47,6 @@ interface SheetProps {
   readonly layer: () => Layer | null;
   readonly host: LayerHost | null;
   readonly services: SettingsDrawerServices;
-  /** Opens the sheet again over the same screen. */
-  readonly reopen: () => void;
 }
 
 function SettingsDrawerBody(p: SheetProps) {
@@ -89,11 +82,9 @@ function SettingsDrawerBody(p: SheetProps) {
     close();
     void navigate(to, opts);
   };
-  // An entry's page: back from it returns to the open sheet.
-  const open = (path: string, extra?: unknown) => {
-    p.services.reopenOnReturn?.(p.reopen);
+  // An entry's page: the sheet closes first, so back from the page lands on the screen below.
+  const open = (path: string, extra?: unknown) =>
     leave(path, extra === undefined ? undefined : { state: { extra } });
-  };
 
   const confirmSignOut = async () => {
     if (signingOut.current) return;
@@ -201,16 +192,7 @@ export const SettingsDrawer = {
       host,
       () => (
         <SettingsRebuildScope>
-          {() => (
-            <SettingsDrawerBody
-              layer={() => layer}
-              host={host}
-              services={services}
-              reopen={() => {
-                if (ctx.host?.mounted !== false) void SettingsDrawer.show(ctx);
-              }}
-            />
-          )}
+          {() => <SettingsDrawerBody layer={() => layer} host={host} services={services} />}
         </SettingsRebuildScope>
       ),
       // Named by its title, which is drawn again in a new language.
