@@ -71,8 +71,8 @@ describe("the run share sheet", () => {
     await browser?.close();
   });
 
-  async function open(width: number, lang: "ko" | "en", withRoute = false) {
-    const page = await openPhonePage(browser, inject("appUrl"), { width, height: 844 });
+  async function open(width: number, lang: "ko" | "en", withRoute = false, height = 844) {
+    const page = await openPhonePage(browser, inject("appUrl"), { width, height });
     // The app writes the guest's owner at its first start, before the welcome shows.
     await new AppPage(page).welcome().waitFor();
     await seedGuestRuns(page, { lang });
@@ -225,13 +225,11 @@ describe("the run share sheet", () => {
       expect(box!.width).toBeLessThanOrEqual(width);
       const button = await s.shareButton().boundingBox();
       expect(button!.y + button!.height).toBeLessThanOrEqual(844);
-      // The selected card stands in the middle and takes half the body or more.
+      // The selected card stands in the middle of a preview of at least 160 upright.
       const card = await page.locator('[data-kd-key="no831_share_page_scale_1"]').boundingBox();
-      const title = await page
-        .getByRole("heading", { name: /^(공유 카드|Share card)$/u })
-        .boundingBox();
+      const preview = await page.locator('[data-kd-key="run_share_preview_slot"]').boundingBox();
       expect(Math.abs(card!.x + card!.width / 2 - width / 2)).toBeLessThanOrEqual(1);
-      expect(card!.height).toBeGreaterThanOrEqual(0.5 * (button!.y - title!.y - title!.height));
+      expect(preview!.height).toBeGreaterThanOrEqual(160);
       if (lang === "en") {
         await page.getByRole("heading", { name: "Share card" }).waitFor();
       }
@@ -240,4 +238,27 @@ describe("the run share sheet", () => {
     },
     120_000,
   );
+
+  it("on a 360 x 640 phone the options show more than one row of buttons under the preview", async () => {
+    const s = await open(360, "ko", false, 640);
+    const page = s.page;
+    await s.shareButton().waitFor();
+    const preview = await page.locator('[data-kd-key="run_share_preview_slot"]').boundingBox();
+    expect(preview!.height).toBeGreaterThanOrEqual(160);
+    // Rows of option buttons drawn whole inside the visible part of the scrolling options.
+    const rows = await page
+      .locator('[data-kd-key="run_share_scrollable_controls"]')
+      .evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const tops = new Set<number>();
+        for (const b of el.querySelectorAll("button")) {
+          const r = b.getBoundingClientRect();
+          if (r.height > 0 && r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5)
+            tops.add(Math.round(r.top));
+        }
+        return tops.size;
+      });
+    expect(rows).toBeGreaterThan(1);
+    await page.context().close();
+  }, 120_000);
 });

@@ -54,15 +54,41 @@ describe("planShareBody", () => {
   });
 
   it.each([
-    [{ keyboardUp: true, landscape: false, multiTemplate: true, bodyHeight: 550 }, 0],
-    // Upright the card is large enough to judge: 55 % of the body, never less than 160.
-    [{ keyboardUp: false, landscape: false, multiTemplate: true, bodyHeight: 550 }, 303],
-    [{ keyboardUp: false, landscape: false, multiTemplate: true, bodyHeight: 240 }, 160],
-    [{ keyboardUp: false, landscape: true, multiTemplate: true, bodyHeight: 300 }, 72],
-    [{ keyboardUp: false, landscape: true, multiTemplate: false, bodyHeight: 300 }, 120],
+    [{ keyboardUp: true, landscape: false, multiTemplate: true }, 0],
+    [{ keyboardUp: true, landscape: true, multiTemplate: false }, 0],
+    [{ keyboardUp: false, landscape: false, multiTemplate: true }, 160],
+    [{ keyboardUp: false, landscape: false, multiTemplate: false }, 160],
+    [{ keyboardUp: false, landscape: true, multiTemplate: true }, 72],
+    [{ keyboardUp: false, landscape: true, multiTemplate: false }, 120],
   ])("preview minimum %j is %i", (o, min) => {
     expect(sharePreviewMin(o)).toBe(min);
   });
+
+  it.each([
+    // body height, status reserve: a 360 x 640 phone's body, with and without the status line
+    [418, 0],
+    [418, 44],
+  ])(
+    "upright, a %i px body keeps the options more than one row of buttons (reserve %i)",
+    (H, reserve) => {
+      const previewMin = sharePreviewMin({
+        keyboardUp: false,
+        landscape: false,
+        multiTemplate: true,
+      });
+      const plan = planShareBody({
+        width: 360,
+        height: H,
+        pagerHeight: natural(84),
+        optionsHeight: (max) => max,
+        previewMin,
+        statusReserve: reserve,
+      });
+      const row = shareButtonHeight(1) + 10;
+      expect(plan.optionsH - reserve).toBeGreaterThanOrEqual(2 * row);
+      expect(plan.previewH).toBeGreaterThanOrEqual(160);
+    },
+  );
 
   it("reserves for the status line only with the keyboard down", () => {
     expect(shareStatusReserve({ showStatus: true, keyboardUp: false, statusHeight: 64 })).toBe(72);

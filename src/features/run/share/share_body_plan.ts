@@ -24,21 +24,14 @@ export interface ShareBodyPlan {
 
 export const MIN_PREVIEW_HEIGHT = 56;
 
-/** Upright, the preview takes at least this share of the body: a card large enough to judge. */
-const PREVIEW_SHARE_UPRIGHT = 0.55;
-
-/**
- * The preview's minimum: none with the keyboard up; upright 55 % of the body (at least 160), the
- * options scrolling in the rest; 72 or 120 on its side.
- */
+/** The preview's minimum: none with the keyboard up, 160 upright, 72 or 120 on its side. */
 export function sharePreviewMin(o: {
   keyboardUp: boolean;
   landscape: boolean;
   multiTemplate: boolean;
-  bodyHeight: number;
 }): number {
   if (o.keyboardUp) return 0;
-  if (!o.landscape) return Math.max(160, Math.round(PREVIEW_SHARE_UPRIGHT * o.bodyHeight));
+  if (!o.landscape) return 160;
   return o.multiTemplate ? 72 : 120;
 }
 

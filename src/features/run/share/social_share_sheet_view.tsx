@@ -50,7 +50,6 @@ export function SocialShareSheetView(props: {
           keyboardUp: m.keyboardUp,
           landscape: m.landscape,
           multiTemplate: multi,
-          bodyHeight: body.height,
         }),
         statusReserve,
       })
