@@ -27,15 +27,20 @@ describe("answer check", () => {
     [{ club_id: "c2" }, "uncertain"],
     [{ author_id: "user_2" }, "uncertain"],
     [{ body: "안녕하세요 " }, "uncertain"],
+    // Without a dedupe the anonymity of the answer is not asked of a post by name.
+    [{ is_anonymous: 1 }, "confirmed"],
+    [{ is_anonymous: true }, "confirmed"],
+    [{ deduped: false, is_anonymous: 1 }, "confirmed"],
     [{ deduped: false, is_anonymous: 0 }, "confirmed"],
-    [{ deduped: false, is_anonymous: 1 }, "uncertain"],
+    [{ is_anonymous: "no" }, "confirmed"],
     [{ deduped: true, is_anonymous: 1 }, "uncertain"],
+    [{ deduped: true, is_anonymous: true }, "uncertain"],
     [{ deduped: true, is_anonymous: 0 }, "confirmed"],
     [{ deduped: true, is_anonymous: false }, "confirmed"],
     [{ deduped: true }, "uncertain"],
+    [{ deduped: true, is_anonymous: "no" }, "uncertain"],
     [{ deduped: "yes" }, "uncertain"],
-    [{ is_anonymous: 1 }, "uncertain"],
-    [{ is_anonymous: "no" }, "uncertain"],
+    [{ deduped: "yes", is_anonymous: 0 }, "uncertain"],
   ] as const)("by name, %j: %s", (extra, want) => {
     expect(newPostAnswerCheck(answer(extra as Record<string, JsonValue>), sent)).toBe(want);
   });
@@ -46,12 +51,14 @@ describe("answer check", () => {
     [{ is_anonymous: 1 }, "confirmed"],
     [{ is_anonymous: true, deduped: false }, "confirmed"],
     [{ deduped: true, is_anonymous: true }, "confirmed"],
+    [{ deduped: true, is_anonymous: 1 }, "confirmed"],
     [{ deduped: true }, "uncertain"],
     [{ is_anonymous: 0 }, "publishedByName"],
     [{ is_anonymous: false }, "publishedByName"],
     [{ deduped: false, is_anonymous: 0 }, "publishedByName"],
     [{ deduped: true, is_anonymous: 0 }, "publishedByName"],
     [{ body: "x", is_anonymous: 0 }, "uncertain"],
+    [{ deduped: "yes", is_anonymous: 0 }, "uncertain"],
   ] as const)("anonymous, %j: %s", (extra, want) => {
     expect(newPostAnswerCheck(answer(extra as Record<string, JsonValue>), anonymous)).toBe(want);
   });

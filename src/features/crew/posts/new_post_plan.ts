@@ -92,10 +92,10 @@ export function newPostAuthorName(
 }
 
 /**
- * How the server's answer stands to the post sent: "confirmed" when it echoes id, crew, author,
- * body and anonymity (a dedupe must state the anonymity); "publishedByName" when an anonymous
- * post came back as one under the runner's name (a crew lead cannot post anonymously);
- * "uncertain" on any other mismatch.
+ * How the server's answer stands to the post sent: "confirmed" when it echoes id, crew, author
+ * and body, with "deduped" absent or a boolean, and a dedupe stating the anonymity sent;
+ * "publishedByName" when an anonymous post came back as one under the runner's name (a crew
+ * lead cannot post anonymously); "uncertain" on any other mismatch.
  */
 export type NewPostAnswerCheck = "confirmed" | "uncertain" | "publishedByName";
 
@@ -115,13 +115,11 @@ export function newPostAnswerCheck(
   if (answer.get("body") !== sent.body) return "uncertain";
   const deduped = answer.get("deduped");
   if (deduped !== undefined && typeof deduped !== "boolean") return "uncertain";
-  const raw = answer.get("is_anonymous");
-  const stated = raw !== undefined && raw !== null;
-  const anon = stated ? numberOrBool(raw) : null;
-  if (stated && anon === null) return "uncertain";
-  if (anon === null) return deduped === true ? "uncertain" : "confirmed";
-  if (anon === sent.anonymous) return "confirmed";
-  return sent.anonymous ? "publishedByName" : "uncertain";
+  const anon = numberOrBool(answer.get("is_anonymous"));
+  if (sent.anonymous && anon === false) return "publishedByName";
+  // Only a dedupe (an earlier post given back) must state the anonymity it was posted with.
+  if (deduped !== true) return "confirmed";
+  return anon === sent.anonymous ? "confirmed" : "uncertain";
 }
 
 function numberOrBool(v: unknown): boolean | null {

@@ -137,6 +137,18 @@ describe("new post sheet", () => {
     expect(settled).toBe(false);
   });
 
+  it("a post by name answered as anonymous without a dedupe closes as created, with no notice", async () => {
+    answerPost({ is_anonymous: 1 });
+    const confirmed: unknown[] = [];
+    const result = open({ onConfirmed: (c) => confirmed.push(c) });
+    await screen.findByRole("button", { name: "한강 러너스" });
+    fireEvent.change(body(), { target: { value: "오늘 좋았어요" } });
+    submit();
+    expect(await result).toBe("created");
+    expect(confirmed).toEqual([{ clubId: "club_1", authorId: U }]);
+    expect(screen.queryByTestId("crew.snack")).toBeNull();
+  });
+
   it("an anonymous post the server published by name closes as created and says so plainly", async () => {
     answerPost({ is_anonymous: 0, author_name: "익명 러너" });
     const confirmed: unknown[] = [];
