@@ -137,7 +137,8 @@ describe("the distance-based trend over a period", () => {
 });
 
 // Around a clock change (8 March and 1 November 2026 in New York) a day is 23 or 25 hours:
-// the trend counts calendar days. Where the clock does not change, this is the plain case.
+// the bars and their labels are calendar days, the hidden runs' window is spans of 24 hours.
+// Where the clock does not change, this is the plain case.
 describe("the trend across a clock change", () => {
   it.each<[string, Date, string[]]>([
     ["spring", new Date(2026, 2, 10, 0, 30), ["3/4", "3/7", "오늘"]],
@@ -146,16 +147,16 @@ describe("the trend across a clock change", () => {
     expect(pulseTrendXLabels(7, at)).toEqual(labels);
   });
 
-  it("hidden runs count from the same clock time 13 calendar days back", () => {
-    const at = new Date(2026, 2, 17, 0, 30);
-    const hiddenAt = (d: number, h: number, m: number) =>
-      testRun({
-        id: `h${d}_${h}_${m}`,
-        startedAt: DateTime.utcFromEpochMs(new Date(2026, 2, d, h, m).getTime()),
-      });
+  it.each<[string, Date]>([
+    ["spring", new Date(2026, 2, 17, 0, 30)],
+    ["autumn", new Date(2026, 10, 13, 23, 30)],
+  ])("%s: hidden runs count from 13 spans of 24 hours back", (_, at) => {
+    const since = at.getTime() - 13 * 86_400_000;
+    const hiddenAt = (id: string, ms: number) =>
+      testRun({ id, startedAt: DateTime.utcFromEpochMs(ms) });
     const t = pulseLoadTrend(
       [],
-      [hiddenAt(3, 23, 45), hiddenAt(4, 0, 15), hiddenAt(4, 0, 45)],
+      [hiddenAt("out", since - 15 * 60_000), hiddenAt("in", since + 15 * 60_000)],
       7,
       at,
     );

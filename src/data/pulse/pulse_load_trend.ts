@@ -9,7 +9,7 @@ import type { AcwrStatus } from "../profile/readiness";
 import { hiddenRunsNote, hiddenRunsSince } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { localDayNumber } from "../training/local_days";
-import { localDaysBefore } from "./pulse_periods";
+import { localDaysBefore, rollingDaysBefore } from "./pulse_periods";
 
 type LoadRun = Pick<RunRecord, "startedAt" | "distanceKm" | "paceMinPerKm">;
 
@@ -95,7 +95,7 @@ export function pulseLoadTrend(
   days: number,
   now: Date,
 ): PulseLoadTrend {
-  const since = localDaysBefore(now, days + 6);
+  const since = rollingDaysBefore(now, days + 6);
   const hidden = hiddenRunsSince(hiddenRuns, DateTime.utcFromEpochMs(since.getTime()));
   const daily = pulseDailyLoad(runs, days + 6, now);
   const loaded = daily.some((v) => v > 0);

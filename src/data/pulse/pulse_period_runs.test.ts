@@ -79,7 +79,7 @@ describe("the runs of a period", () => {
   });
 });
 
-// 8 March 2026 changes the clock in New York: the day before it there is 23 hours long.
+// 8 March and 1 November 2026 change the clock in New York: a day there is 23 or 25 hours.
 describe("periods across a clock change", () => {
   const spring = new Date(2026, 2, 10, 0, 30);
   const startingAt = (id: string, d: number, h: number, m: number) =>
@@ -94,14 +94,29 @@ describe("periods across a clock change", () => {
     expect(pulsePeriodRuns(runs, 1, spring).map((r) => r.id)).toEqual(["seventh"]);
   });
 
-  it("the pace trend's window starts at the same clock time seven calendar days back", () => {
+  it.each<[string, Date]>([
+    ["spring", spring],
+    ["autumn", new Date(2026, 10, 6, 23, 30)],
+  ])("%s: the pace trend's window is seven spans of 24 hours back from now", (_, at) => {
+    const since = at.getTime() - 7 * 86_400_000;
+    const runAt = (id: string, ms: number) =>
+      testRun({ id, startedAt: DateTime.utcFromEpochMs(ms), paceMinPerKm: 6 });
     const m = performanceCardModel(
-      [startingAt("out", 3, 0, 15), startingAt("in", 3, 0, 45)],
+      [runAt("out", since - 15 * 60_000), runAt("in", since + 15 * 60_000)],
       [],
       1,
-      spring,
+      at,
     );
     expect(m.kind === "trend" && m.runs.map((r) => r.id)).toEqual(["in"]);
+    const hidden = performanceCardModel(
+      [],
+      [runAt("hidden out", since - 15 * 60_000), runAt("hidden in", since + 15 * 60_000)],
+      1,
+      at,
+    );
+    expect(hidden.kind === "empty" && hidden.message).toBe(
+      "기록 1개는 거리와 이동 시간이 맞지 않아 추이에서 뺐어요",
+    );
   });
 
   it("the year compares the phone's runs of 30 calendar days before the server's count", () => {

@@ -24,7 +24,12 @@ import {
   paceWindowMixesIntensity,
 } from "../training/pace_trend";
 import { type EfficiencyTrend, efficiencyTrendOf } from "../training/training_load";
-import { localDaysBefore, pulsePeriodShortLabel, pulseTrendDays } from "./pulse_periods";
+import {
+  localDaysBefore,
+  pulsePeriodShortLabel,
+  pulseTrendDays,
+  rollingDaysBefore,
+} from "./pulse_periods";
 
 // ---- labels ---------------------------------------------------------------------------------
 
@@ -284,7 +289,7 @@ export function performanceCardModel(
   const days = pulseTrendDays(period, now);
   const window = pulseTrendLabel(period, now);
   const recent = pulseRecentWindowLabel(period, now);
-  const since = DateTime.utcFromEpochMs(localDaysBefore(now, days).getTime());
+  const since = DateTime.utcFromEpochMs(rollingDaysBefore(now, days).getTime());
   const hiddenSince = hiddenRunsSince(hidden, since);
   const windowRuns = oldestFirst(
     plausible.filter((r) => r.startedAt.isAfter(since) && recordPaceForDisplay(r) > 0),

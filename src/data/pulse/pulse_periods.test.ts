@@ -11,6 +11,7 @@ import {
   pulsePeriodShortLabel,
   pulseTrendDays,
   pulseTrendWindowNote,
+  rollingDaysBefore,
 } from "./pulse_periods";
 import { pulseScatterSlot } from "./pulse_scatter_slot";
 
@@ -63,27 +64,32 @@ describe("periods", () => {
 });
 
 // 8 March and 1 November 2026 change the clock in New York: a day there is 23 or 25 hours.
-describe("counting back calendar days", () => {
+describe("counting back across a clock change", () => {
   it.each<[string, Date, number, Date]>([
     ["over the spring change", new Date(2026, 2, 10, 0, 30), 6, new Date(2026, 2, 4, 0, 30)],
     ["over the autumn change", new Date(2026, 10, 6, 23, 30), 6, new Date(2026, 9, 31, 23, 30)],
     ["over a month's end", new Date(2026, 2, 2, 18, 5), 3, new Date(2026, 1, 27, 18, 5)],
     ["no days", new Date(2026, 2, 2, 18, 5), 0, new Date(2026, 2, 2, 18, 5)],
-  ])("%s keeps the clock time", (_, at, days, want) => {
+  ])("calendar days %s keep the clock time", (_, at, days, want) => {
     expect(localDaysBefore(at, days)).toEqual(want);
   });
 
-  it("the scatter's window starts at the same clock time seven days back", () => {
-    const at = new Date(2026, 2, 10, 0, 30);
-    const run = (id: string, start: Date) =>
-      testRun({ id, start: start.toISOString(), distanceKm: 5, paceMinPerKm: 5.5 });
+  it.each<[string, Date]>([
+    ["spring", new Date(2026, 2, 10, 0, 30)],
+    ["autumn", new Date(2026, 10, 6, 23, 30)],
+  ])("%s: the scatter's window is seven spans of 24 hours, not calendar days", (_, at) => {
+    const cutoff = at.getTime() - 7 * 86_400_000;
+    expect(rollingDaysBefore(at, 7).getTime()).toBe(cutoff);
+    const run = (id: string, ms: number) =>
+      testRun({ id, start: new Date(ms).toISOString(), distanceKm: 5, paceMinPerKm: 5.5 });
     const slot = pulseScatterSlot(
-      [run("in", new Date(2026, 2, 3, 0, 45)), run("out", new Date(2026, 2, 3, 0, 15))],
-      [],
+      [run("in", cutoff + 15 * 60_000), run("out", cutoff - 15 * 60_000)],
+      [run("hidden in", cutoff + 15 * 60_000), run("hidden out", cutoff - 15 * 60_000)],
       7,
       at,
     );
     expect(slot.runs.map((r) => r.id)).toEqual(["in"]);
+    expect(slot.hiddenCount).toBe(1);
   });
 });
 
@@ -107,7 +113,7 @@ describe("the scatter slot", () => {
     );
   });
 
-  it("the cutoff is the clock time seven days back: a run 7 days and a minute ago is out", () => {
+  it("the cutoff is exact hours: a run 7 days and a minute ago is out", () => {
     const slot = pulseScatterSlot(
       [
         run("in", new Date(now.getTime() - 7 * 86_400_000 + 60_000).toISOString()),

@@ -1,6 +1,7 @@
 // The pulse tab's period choice: "오늘", "7일", "30일", "올해", the days each covers, the days
-// its trend charts draw, and the texts of the context strip. Dates are local calendar dates,
-// and windows count back in calendar days.
+// its trend charts draw, and the texts of the context strip. Dates are local calendar dates;
+// windows from local midnight count back in calendar days, rolling windows from now in spans
+// of 24 hours.
 
 import { L10n } from "../../l10n/l10n";
 import { localMonthDay, localYmdDot } from "../../lib/local_date_text";
@@ -50,6 +51,11 @@ export function localDaysBefore(at: Date, days: number): Date {
     at.getSeconds(),
     at.getMilliseconds(),
   );
+}
+
+/** A rolling window's start: `days` spans of 24 hours before `at`, whatever the clock did. */
+export function rollingDaysBefore(at: Date, days: number): Date {
+  return new Date(at.getTime() - days * 86_400_000);
 }
 
 /** The local date `days` calendar days before now. */

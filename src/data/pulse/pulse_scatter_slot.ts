@@ -8,7 +8,7 @@ import { hiddenRunsHeadline, hiddenRunsSince } from "../runs/run_metrics";
 import type { RunRecord } from "../runs/run_record";
 import { paceStopsSuffixIf, runTimeDisplayOf } from "../runs/run_time_display";
 import { UnitFormat } from "../settings/unit_format";
-import { localDaysBefore } from "./pulse_periods";
+import { rollingDaysBefore } from "./pulse_periods";
 
 export interface PulseScatterSlot {
   readonly runs: readonly RunRecord[];
@@ -36,7 +36,7 @@ export function pulseScatterSlot(
   days: number,
   now: Date,
 ): PulseScatterSlot {
-  const cutoff = DateTime.utcFromEpochMs(localDaysBefore(now, days).getTime());
+  const cutoff = DateTime.utcFromEpochMs(rollingDaysBefore(now, days).getTime());
   const runs = plausible.filter((r) => r.startedAt.isAfter(cutoff));
   const h = hiddenRunsSince(hidden, cutoff);
   const n = runs.length;
