@@ -38,7 +38,6 @@ describe("UnitFormat", () => {
     [() => UnitFormat.paceWithUnit(0), "--:-- /km"],
     [() => UnitFormat.height(37.5), "38"],
     [() => UnitFormat.heightUnit, "m"],
-    [() => UnitFormat.kmOfDistanceValue(5), 5],
     [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "153 m"],
   ])("metric %#", (f, out) => {
     expect(f()).toBe(out);
@@ -53,20 +52,11 @@ describe("UnitFormat", () => {
     [() => UnitFormat.paceUnit, "/mi"],
     [() => UnitFormat.height(38), "125"],
     [() => UnitFormat.heightUnit, "ft"],
-    [() => UnitFormat.kmOfDistanceValue(3.106855).toFixed(3), "5.000"],
-    [() => UnitFormat.minPerKmOfPaceValue(UnitFormat.paceValue(6.5)).toFixed(6), "6.500000"],
     [() => `${UnitFormat.height(152.5)} ${UnitFormat.heightUnit}`, "500 ft"],
     [() => UnitFormat.height(-10), "-33"],
   ])("imperial %#", (f, out) => {
     imperial();
     expect(f()).toBe(out);
-  });
-
-  it("takes a pace typed in the runner's unit back to kilometres", () => {
-    expect(UnitFormat.paceInKm(300)).toBe(300);
-    imperial();
-    expect(UnitFormat.paceInKm(UnitFormat.paceValue(300))).toBeCloseTo(300, 9);
-    expect(UnitFormat.paceInKm(483)).toBeCloseTo(300.122, 3);
   });
 });
 

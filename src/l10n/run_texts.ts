@@ -1,8 +1,6 @@
-// English of the run screens' texts the main key list does not hold: the goal picker's fields in
-// miles, the share cards' heights in feet and the map labels.
+// English of the run screens' texts the main key list does not hold: the share cards' heights in
+// feet and the map labels.
 export const runRows: ReadonlyArray<readonly [string, string]> = [
-  ["거리 (mi)", "Distance (mi)"],
-  ["페이스 (분/mi)", "Pace (min/mi)"],
   // heights of the share cards in feet
   ["{n}피트", "{n} feet"],
   ["최저 {value}ft", "Low {value} ft"],

@@ -6,8 +6,6 @@ import { preferencesGetterProvider } from "../identity/scope_owner_store";
 import { SettingsPref } from "../settings/settings_pref";
 import { installTestSettings } from "../settings/testing/test_settings";
 import {
-  goalChipLabel,
-  goalFieldLabel,
   goalPickerInitial,
   goalPresets,
   kRunGoalKey,
@@ -102,29 +100,38 @@ describe("goal picker rules", () => {
     expect(parseCustomGoal(kind, text)).toBe(expected);
   });
 
-  it("with miles set, chips, fields and entries are in miles and stored in kilometres", async () => {
-    await installTestSettings().setUnit("imperial");
-    expect(goalPresets.distance.presets.map((p) => goalChipLabel("distance", p))).toEqual([
-      "1.86 mi",
-      "3.11 mi",
-      "6.21 mi",
-      "13.11 mi",
-      "26.22 mi",
-    ]);
-    expect(goalChipLabel("pace", 5)).toBe("8'03\"/mi");
-    expect(goalChipLabel("duration", 30)).toBe("30분");
-    expect([goalFieldLabel("distance"), goalFieldLabel("pace")]).toEqual([
-      "거리 (mi)",
-      "페이스 (분/mi)",
-    ]);
-    // 5 miles and 10:00 per mile are kept as kilometres and minutes per kilometre.
-    expect(parseCustomGoal("distance", "5")).toBeCloseTo(8.0467, 3);
-    expect(parseCustomGoal("pace", "10:00")).toBeCloseTo(6.2137, 3);
-    expect(parseCustomGoal("distance", "124.3")).toBeUndefined();
-    const five = new RunGoal("distance", parseCustomGoal("distance", "5")!);
-    expect(goalPickerInitial(five).customText).toBe("5");
-    expect(goalPickerInitial(new RunGoal("pace", 6.5)).customText).toBe("10:28");
-  });
+  it.each(["metric", "imperial"] as const)(
+    "%s: presets, field labels and entries stay in kilometres",
+    async (unit) => {
+      await installTestSettings().setUnit(unit);
+      expect(goalPresets.distance.presets.map((p) => new RunGoal("distance", p).label)).toEqual([
+        "3 km",
+        "5 km",
+        "10 km",
+        "21.1 km",
+        "42.2 km",
+      ]);
+      expect(goalPresets.pace.presets.map((p) => new RunGoal("pace", p).label)).toEqual([
+        `5'00"`,
+        `6'00"`,
+        `7'00"`,
+        `8'00"`,
+        `9'00"`,
+      ]);
+      expect([goalPresets.distance.fieldLabel, goalPresets.pace.fieldLabel]).toEqual([
+        "거리 (km)",
+        "페이스 (분/km)",
+      ]);
+      expect([
+        parseCustomGoal("distance", "5"),
+        parseCustomGoal("distance", "200.01"),
+        parseCustomGoal("pace", "6:30"),
+        parseCustomGoal("pace", "31"),
+      ]).toEqual([5, undefined, 6.5, undefined]);
+      expect(goalPickerInitial(new RunGoal("distance", 7.5)).customText).toBe("7.5");
+      expect(goalPickerInitial(new RunGoal("pace", 6.5)).customText).toBe("6:30");
+    },
+  );
 
   it("opens on distance 3 km without a goal, and in custom mode for a pace of 6.5", () => {
     expect(goalPickerInitial(undefined)).toEqual({
@@ -178,9 +185,16 @@ describe("runGoalProvider", () => {
     expect(prefs.containsKey(kRunGoalKey)).toBe(true);
   });
 
-  it("labels follow the unit setting", () => {
+  it.each([
+    ["metric", "3 km", `목표 6'30"/km`, "1.54 km 남음"],
+    ["imperial", "1.86 mi", `목표 10'28"/mi`, "0.96 mi 남음"],
+  ] as const)("%s: the display labels follow the unit setting", async (unit, shown, pace, left) => {
+    await installTestSettings().setUnit(unit);
     expect(L10n.language).toBe("ko");
-    const g = new RunGoal("distance", 10);
-    expect(g.displayLabel).toBe("10 km");
+    const g = new RunGoal("distance", 3);
+    expect(g.label).toBe("3 km");
+    expect(g.displayLabel).toBe(shown);
+    expect(new RunGoal("pace", 6.5).remainingLabelIn(0, 0)).toBe(pace);
+    expect(new RunGoal("distance", 5).remainingLabelIn(0, 3.456)).toBe(left);
   });
 });

@@ -165,43 +165,17 @@ export class GoalSheetResult {
   }
 }
 
-/** A preset chip's label: the goal's label, in miles and per mile when miles are set. */
-export function goalChipLabel(kind: RunGoalKind, v: number): string {
-  const goal = new RunGoal(kind, v);
-  if (kind === "duration" || !UnitFormat.isImperial) return goal.label;
-  return kind === "pace" ? `${goal.displayLabel}${UnitFormat.paceUnit}` : goal.displayLabel;
-}
-
-/** The custom field's label (untranslated): in the user's unit. */
-export function goalFieldLabel(kind: RunGoalKind): string {
-  if (!UnitFormat.isImperial || kind === "duration") return goalPresets[kind].fieldLabel;
-  return kind === "distance" ? "거리 (mi)" : "페이스 (분/mi)";
-}
-
-/**
- * How the custom field shows a value, in the user's unit: pace as m:ss, others as a whole or
- * shortest decimal.
- */
+/** How the custom field shows a value: pace as m:ss, others as a whole or shortest decimal. */
 export function displayForCustom(kind: RunGoalKind, v: number): string {
   if (kind === "pace") {
-    return paceTextOfMinutes(UnitFormat.paceValue(v));
-  }
-  if (kind === "distance" && UnitFormat.isImperial) {
-    return String(Number(UnitFormat.distanceValue(v).toFixed(2)));
+    return paceTextOfMinutes(v);
   }
   return String(v);
 }
 
-/** A custom entry in the user's unit as the goal's value (kilometres, minutes per kilometre). */
-function customValueOf(kind: RunGoalKind, v: number): number {
-  if (kind === "distance") return UnitFormat.kmOfDistanceValue(v);
-  if (kind === "pace") return UnitFormat.minPerKmOfPaceValue(v);
-  return v;
-}
-
 /**
- * The custom entry's value (typed in the user's unit, kept in kilometres and minutes per
- * kilometre), or undefined while the text does not give a valid goal.
+ * The custom entry's value (kilometres, minutes, or minutes per kilometre, as the field's label
+ * says), or undefined while the text does not give a valid goal.
  */
 export function parseCustomGoal(kind: RunGoalKind, text: string): number | undefined {
   const s = text.trim();
@@ -213,11 +187,11 @@ export function parseCustomGoal(kind: RunGoalKind, text: string): number | undef
     const m = Number(parts[0]);
     const sec = Number(parts[1]);
     if (sec > 59) return undefined;
-    const v = customValueOf(kind, m + sec / 60);
+    const v = m + sec / 60;
     return v > 0 && v <= max ? v : undefined;
   }
   if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(s)) return undefined;
-  const v = customValueOf(kind, Number(s));
+  const v = Number(s);
   if (!(v > 0) || !(v <= max)) return undefined;
   return v;
 }

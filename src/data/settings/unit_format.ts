@@ -22,11 +22,6 @@ export const UnitFormat = {
     return UnitFormat.isImperial ? km * kmToMi : km;
   },
 
-  /** Kilometres of a distance given in the user's unit (miles when imperial). */
-  kmOfDistanceValue(value: number): number {
-    return UnitFormat.isImperial ? value / kmToMi : value;
-  },
-
   /** Fixed-point text with `digits` decimals (ties away from zero). */
   distance(km: number, digits = 2): string {
     return UnitFormat.distanceValue(km).toFixed(digits);
@@ -45,14 +40,9 @@ export const UnitFormat = {
     return km < 1 ? `${Math.trunc(km * 1000 + 1e-9)}m` : `${km.toFixed(1)}km`;
   },
 
-  /** Minutes per mile when imperial, else minutes per kilometre (any time unit alike). */
+  /** Minutes per mile when imperial, else minutes per kilometre. */
   paceValue(minPerKm: number): number {
     return UnitFormat.isImperial ? minPerKm / kmToMi : minPerKm;
-  },
-
-  /** A pace in the user's unit (per mile when imperial) back per kilometre: `paceValue`'s inverse. */
-  paceInKm(shown: number): number {
-    return UnitFormat.isImperial ? shown * kmToMi : shown;
   },
 
   /** "m:ss", or "--:--" for a pace that is not above zero, not a number or infinite. */
@@ -60,11 +50,6 @@ export const UnitFormat = {
     const v = UnitFormat.paceValue(minPerKm);
     if (!(v > 0) || !Number.isFinite(v)) return "--:--";
     return paceTextOfMinutes(v);
-  },
-
-  /** Minutes per kilometre of a pace given in the user's unit (per mile when imperial). */
-  minPerKmOfPaceValue(value: number): number {
-    return UnitFormat.isImperial ? value * kmToMi : value;
   },
 
   /** Heights and climbs: feet when imperial, else metres. */

@@ -103,18 +103,16 @@ describe("the goal picker sheet", () => {
     expect((await answer())?.goal).toEqual(new RunGoal("pace", 7));
   });
 
-  it("with miles set, the presets and the entry are in miles; the goal stays in kilometres", async () => {
+  it("with miles set, the presets and the entry are still in kilometres", async () => {
     await installTestSettings().setUnit("imperial");
     try {
       const answer = open();
-      expect(pressed()).toEqual(["거리", "1.86 mi"]);
+      expect(pressed()).toEqual(["거리", "3 km"]);
       fireEvent.click(button("직접 입력"));
-      expect(screen.getByLabelText("거리 (mi)")).toBe(field());
+      expect(screen.getByLabelText("거리 (km)")).toBe(field());
       type("5");
       fireEvent.click(confirm());
-      const goal = (await answer())?.goal;
-      expect(goal?.kind).toBe("distance");
-      expect(goal?.value).toBeCloseTo(8.0467, 3);
+      expect((await answer())?.goal).toEqual(new RunGoal("distance", 5));
     } finally {
       SettingsPref.replaceInstance(null);
     }

@@ -5,8 +5,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   type GoalKindPreset,
   GoalSheetResult,
-  goalChipLabel,
-  goalFieldLabel,
   goalPickerInitial,
   goalPresets,
   parseCustomGoal,
@@ -74,13 +72,12 @@ function Chip(props: {
 
 function CustomField(props: {
   preset: GoalKindPreset;
-  kind: RunGoalKind;
   text: string;
   valid: boolean;
   field: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
 }) {
-  const label = L10n.tr(goalFieldLabel(props.kind));
+  const label = L10n.tr(props.preset.fieldLabel);
   const invalid = props.text.trim() !== "" && !props.valid;
   return (
     <label style={{ display: "block", paddingTop: 12 }}>
@@ -249,7 +246,7 @@ export function GoalPickerSheet(props: {
           {preset.presets.map((p) => (
             <Chip
               key={`${kind}-${p}`}
-              label={goalChipLabel(kind, p)}
+              label={new RunGoal(kind, p).label}
               selected={!custom && near(value, p)}
               onTap={() => {
                 setCustom(false);
@@ -263,7 +260,6 @@ export function GoalPickerSheet(props: {
           {custom ? (
             <CustomField
               preset={preset}
-              kind={kind}
               text={text}
               valid={parsed !== undefined}
               field={field}

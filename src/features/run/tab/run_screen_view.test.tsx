@@ -235,20 +235,24 @@ describe("session rows", () => {
     ]).toEqual(["꺼짐", "음성 안내 없음"]);
   });
 
-  it("with miles set, the goal and the voice interval read in miles", async () => {
-    await installTestSettings().setUnit("imperial");
-    try {
-      expect(goalRowTexts(new RunGoal("distance", 3)).value).toBe("거리 1.86 mi");
-      expect(goalRowTexts(new RunGoal("distance", 3)).description).toBe(
-        "1.86 mi 목표 · 진행률을 알려드려요",
-      );
-      expect(goalRowTexts(new RunGoal("pace", 6.5)).value).toBe("페이스 10'28\"/mi");
-      expect(voiceRowTexts(true, "running").value).toBe("매 0.62mi");
-      expect(voiceRowTexts(true, "trail").description).toBe("0.31mi마다 알려드려요");
-    } finally {
-      SettingsPref.replaceInstance(null);
-    }
-  });
+  it.each(["metric", "imperial"] as const)(
+    "%s: the goal and the voice interval read in kilometres",
+    async (unit) => {
+      await installTestSettings().setUnit(unit);
+      try {
+        const distance = goalRowTexts(new RunGoal("distance", 3));
+        expect([distance.value, distance.description]).toEqual([
+          "거리 3 km",
+          "3 km 목표 · 진행률을 알려드려요",
+        ]);
+        expect(goalRowTexts(new RunGoal("pace", 6.5)).value).toBe(`페이스 6'30"`);
+        expect(voiceRowTexts(true, "running").value).toBe("매 1km");
+        expect(voiceRowTexts(true, "trail").description).toBe("0.5km마다 알려드려요");
+      } finally {
+        SettingsPref.replaceInstance(null);
+      }
+    },
+  );
 
   it("every row is one button laid over the whole row, named without its drawn words", () => {
     const p = show(props());

@@ -5,7 +5,6 @@ import { argbToCss } from "../../../design/color";
 import { kdStandardCurve, useKdMotion } from "../../../design/motion";
 import { darkPalette } from "../../../design/palette";
 import { fontStackCss, textPx } from "../../../design/text_style";
-import { UnitFormat } from "../../../design/unit_format";
 import { L10n } from "../../../l10n/l10n";
 import { KdHaptics } from "../../../platform/haptics";
 import { KdIcon, material } from "../../../widgets/kd_glyph";
@@ -21,14 +20,10 @@ export interface ConfigRowTexts {
 
 const goalKindWord = { distance: "거리", duration: "시간", pace: "페이스" } as const;
 
-/**
- * The goal in a few characters: its metric label, or with miles set the distance in miles and
- * the pace per mile (with its unit, so that it is not read per kilometre).
- */
+/** The goal in a few characters: whole minutes, or the goal's metric label. */
 function goalShortText(goal: RunGoal): string {
   if (goal.kind === "duration") return L10n.fmt("{n}분", { n: Math.trunc(goal.value) });
-  if (!UnitFormat.isImperial) return goal.label;
-  return goal.kind === "pace" ? `${goal.displayLabel}${UnitFormat.paceUnit}` : goal.displayLabel;
+  return goal.label;
 }
 
 export function goalRowTexts(goal: RunGoal | undefined): ConfigRowTexts {
@@ -50,10 +45,9 @@ export function goalRowTexts(goal: RunGoal | undefined): ConfigRowTexts {
   };
 }
 
-/** The spoken interval: every 0.5 km on trails and hikes, else every 1 km (in miles if set). */
+/** The spoken interval: every 0.5 km on trails and hikes, else every 1 km. */
 export function voiceIntervalText(kind: ActivityKind): string {
   const km = kind === "trail" || kind === "hiking" ? 0.5 : 1;
-  if (UnitFormat.isImperial) return UnitFormat.shortDistanceWithUnit(km);
   return `${Number.isInteger(km) ? km.toFixed(0) : String(km)}km`;
 }
 

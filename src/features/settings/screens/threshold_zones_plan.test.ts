@@ -5,15 +5,15 @@ import { legacyMaxHrZoneScale, ltHrZoneScale } from "../../../data/training/hr_z
 import { ThresholdEstimate, ThresholdReason } from "../../../data/training/threshold_estimate";
 import {
   applyManualLtPace,
+  formatLtPace,
   PaceThresholdGap,
   ThresholdProfile,
   ThresholdSrc,
   ThresholdSyncResult,
 } from "../../../data/training/threshold_profile";
 import {
+  kLtPaceRange,
   ltHrStatusLines,
-  ltPaceRange,
-  ltPaceText,
   paceStatus,
   parseManualLtHr,
   parseManualPace,
@@ -234,33 +234,31 @@ describe("manual inputs", () => {
   });
 });
 
-describe("the LT pace in the runner's unit", () => {
+describe("the LT pace is per kilometre whatever the unit setting", () => {
   beforeEach(() => {
     installTestSettings();
   });
   afterEach(() => SettingsPref.replaceInstance(null));
 
-  it("kilometres: 2:23 to 16:40 /km, shown as stored", () => {
-    expect(ltPaceRange()).toEqual({ lo: "2:23", hi: "16:40", unit: "/km" });
-    expect(ltPaceText(300)).toBe("5:00");
-  });
+  const accepted = (m: string, s: string) => {
+    const parsed = parseManualPace(m, s);
+    if (!("secPerKm" in parsed)) throw new Error("not a pace");
+    return applyManualLtPace(ThresholdProfile.empty, new Date(0), parsed.secPerKm)?.ltPace ?? null;
+  };
 
-  it("miles: the same bounds per mile, shown and typed per mile", async () => {
-    await SettingsPref.instance.setUnit("imperial");
-    expect(ltPaceRange()).toEqual({ lo: "3:50", hi: "26:49", unit: "/mi" });
-    expect(ltPaceText(300)).toBe("8:03");
-    const accepted = (m: string, s: string) => {
-      const parsed = parseManualPace(m, s);
-      if (!("secPerKm" in parsed)) throw new Error("not a pace");
-      return applyManualLtPace(ThresholdProfile.empty, new Date(0), parsed.secPerKm) !== null;
-    };
-    expect([
-      accepted("3", "49"),
-      accepted("3", "50"),
-      accepted("26", "49"),
-      accepted("26", "50"),
-    ]).toEqual([false, true, true, false]);
-    const typed = parseManualPace("8", "03");
-    expect("secPerKm" in typed && ltPaceText(typed.secPerKm)).toBe("8:03");
-  });
+  it.each(["metric", "imperial"] as const)(
+    "%s: 2:23 to 16:40 per km, typed per km",
+    async (unit) => {
+      await SettingsPref.instance.setUnit(unit);
+      expect(kLtPaceRange).toEqual({ lo: "2:23", hi: "16:40" });
+      expect(formatLtPace(300)).toBe("5:00");
+      expect([
+        accepted("2", "22"),
+        accepted("2", "23"),
+        accepted("5", "00"),
+        accepted("16", "40"),
+        accepted("16", "41"),
+      ]).toEqual([null, 143, 300, 1000, null]);
+    },
+  );
 });

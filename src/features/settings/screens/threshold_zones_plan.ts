@@ -1,7 +1,6 @@
 // The threshold and zones screen's texts: zone ranges, the estimate's reason, the two status
 // cards' lines and the parsing of typed-in values.
 
-import { UnitFormat } from "../../../data/settings/unit_format";
 import type {
   ThresholdDiagnosis,
   ThresholdEstimate,
@@ -12,8 +11,8 @@ import {
   formatLtPace,
   kLtHrMax,
   kLtHrMin,
-  kLtPaceMaxSec,
-  kLtPaceMinSec,
+  kLtPaceInputMaxSec,
+  kLtPaceInputMinSec,
   PaceThresholdGap,
   paceThresholdGapOf,
   type ThresholdProfile,
@@ -171,43 +170,20 @@ export function parseManualLtHr(text: string): ManualHrInput {
 export type ManualPaceInput =
   { readonly secPerKm: number } | { readonly error: "notNumber" | "seconds" };
 
-/** A pace typed as minutes and seconds in the runner's unit (per mile when imperial). */
 export function parseManualPace(minutes: string, seconds: string): ManualPaceInput {
   const m = minutes.trim();
   const s = seconds.trim();
   if (!/^\d+$/.test(m) || !/^\d+$/.test(s)) return { error: "notNumber" };
   const sec = Number.parseInt(s, 10);
   if (sec >= 60) return { error: "seconds" };
-  return { secPerKm: UnitFormat.paceInKm(Number.parseInt(m, 10) * 60 + sec) };
-}
-
-/** A stored LT pace (seconds per km) in the runner's unit: "5:00", or "8:03" per mile. */
-export function ltPaceText(secPerKm: number): string {
-  return formatLtPace(UnitFormat.paceValue(secPerKm));
-}
-
-/**
- * The LT paces a runner may type, in the runner's unit: whole seconds inside the stored bounds
- * (2:23 to 16:40 per km; 3:50 to 26:49 per mile).
- */
-export function ltPaceRange(): { lo: string; hi: string; unit: string } {
-  return {
-    lo: formatLtPace(Math.ceil(UnitFormat.paceValue(kLtPaceMinSec) - 1e-9)),
-    hi: formatLtPace(Math.floor(UnitFormat.paceValue(kLtPaceMaxSec) + 1e-9)),
-    unit: UnitFormat.paceUnit,
-  };
-}
-
-/** The range hint or its refusal (a template with {lo} and {hi}) in the runner's unit. */
-export function ltPaceRangeKey(kind: "hint" | "refused"): string {
-  const perMile = UnitFormat.paceUnit === "/mi";
-  if (kind === "hint") {
-    return perMile ? "{lo}~{hi} /mi 사이로 넣어 주세요" : "{lo}~{hi} /km 사이로 넣어 주세요";
-  }
-  return perMile ? "{lo}~{hi} /mi 범위로 입력해 주세요" : "{lo}~{hi} /km 범위로 입력해 주세요";
+  return { secPerKm: Number.parseInt(m, 10) * 60 + sec };
 }
 
 export const kLtHrRange = { lo: kLtHrMin, hi: kLtHrMax };
+export const kLtPaceRange = {
+  lo: formatLtPace(kLtPaceInputMinSec),
+  hi: formatLtPace(kLtPaceInputMaxSec),
+};
 
 /** Keeps at most `max` digits of a typed text. */
 export function digitsOnly(text: string, max?: number): string {

@@ -22,17 +22,19 @@ import {
   legacyMaxHrZoneScale,
   ltHrZoneScale,
 } from "../../../data/training/hr_zones";
-import { ThresholdSrc, type ThresholdSyncResult } from "../../../data/training/threshold_profile";
+import {
+  formatLtPace,
+  ThresholdSrc,
+  type ThresholdSyncResult,
+} from "../../../data/training/threshold_profile";
 import { L10n } from "../../../l10n/l10n";
 import { useLayerHost } from "../../../widgets/layers/layer_host";
 import {
   digitsOnly,
   kBusyText,
   kLtHrRange,
+  kLtPaceRange,
   ltHrStatusLines,
-  ltPaceRange,
-  ltPaceRangeKey,
-  ltPaceText,
   paceStatus,
   parseManualLtHr,
   parseManualPace,
@@ -174,7 +176,7 @@ export function ThresholdZonesScreen() {
     const answer = await controller.setManualLtPace(parsed.secPerKm);
     if (!stillAt(r)) return;
     if (!answer.accepted) {
-      toast(L10n.fmt(ltPaceRangeKey("refused"), ltPaceRange()));
+      toast(L10n.fmt("{lo}~{hi} /km 범위로 입력해 주세요", kLtPaceRange));
     } else if (answer.stored) {
       setPaceMin("");
       setPaceSec("");
@@ -238,7 +240,7 @@ export function ThresholdZonesScreen() {
       ltHrSource={thresholdSrcLabel(profile.ltHrSrc)}
       ltHrManual={profile.ltHrSrc === ThresholdSrc.manual}
       hrLines={ltHrStatusLines(profile, result, busy)}
-      ltPaceText={profile.ltPace == null ? "—" : ltPaceText(profile.ltPace)}
+      ltPaceText={profile.ltPace == null ? "—" : formatLtPace(profile.ltPace)}
       ltPaceSource={thresholdSrcLabel(profile.ltPaceSrc)}
       ltPaceManual={profile.ltPaceSrc === ThresholdSrc.manual}
       pace={paceStatus(profile, result, busy)}

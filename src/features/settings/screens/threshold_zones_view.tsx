@@ -2,7 +2,6 @@
 // LTHR and LT pace status and manual cards, the guest note and the footer.
 
 import type { CSSProperties, ReactNode } from "react";
-import { UnitFormat } from "../../../data/settings/unit_format";
 import { HrZoneBasis, type HrZoneScale } from "../../../data/training/hr_zones";
 import { argbToCss } from "../../../design/color";
 import { kdWrappingText } from "../../../design/fit/kd_fit_text";
@@ -21,12 +20,7 @@ import {
   settingsFieldStyle,
 } from "../settings_rows";
 import { ThresholdGapNote } from "../threshold_gap_note";
-import {
-  ltPaceRange,
-  ltPaceRangeKey,
-  type PaceStatusPlan,
-  zoneRangeText,
-} from "./threshold_zones_plan";
+import { kLtPaceRange, type PaceStatusPlan, zoneRangeText } from "./threshold_zones_plan";
 
 const grey11 = withColor(copyStyle(KadenzoText.caption12, { fontSize: 11 }), KdColors.mutedGrey);
 const grey12 = withColor(KadenzoText.caption12, KdColors.mutedGrey);
@@ -255,7 +249,7 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
         <section style={card} data-key="lt-pace-status">
           <ValueLine
             value={p.ltPaceText}
-            unit={UnitFormat.paceUnit}
+            unit="/km"
             valueKey="lt-pace-value"
             pill={<SourcePill label={p.ltPaceSource} testKey="lt-pace-src" />}
           />
@@ -298,12 +292,10 @@ export function ThresholdZonesView(p: ThresholdZonesViewProps) {
               onChange={(e) => p.onPaceSecInput(e.target.value)}
               style={{ ...inputStyle, width: 64, textAlign: "center" }}
             />
-            <span style={{ marginLeft: 2, fontSize: textPx(13), color: kMuted }}>
-              {UnitFormat.paceUnit}
-            </span>
+            <span style={{ marginLeft: 2, fontSize: textPx(13), color: kMuted }}>/km</span>
           </div>
           <div data-key="lt-pace-range">
-            {kdWrappingText(L10n.fmt(ltPaceRangeKey("hint"), ltPaceRange()), grey11)}
+            {kdWrappingText(L10n.fmt("{lo}~{hi} /km 사이로 넣어 주세요", kLtPaceRange), grey11)}
           </div>
           <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
             <div data-key="lt-pace-save" style={{ minWidth: 64 }}>

@@ -13,7 +13,6 @@ import { useKdMedia } from "../../../../design/kd_media";
 import { KdKoText } from "../../../../design/kd_surfaces";
 import { darkPalette, KdColors, lightPalette, withOpacity } from "../../../../design/palette";
 import { copyStyle, withColor } from "../../../../design/text_style";
-import { UnitFormat } from "../../../../design/unit_format";
 import { useClientSize } from "../../../../design/use_box_size";
 import { L10n } from "../../../../l10n/l10n";
 import { KdHaptics } from "../../../../platform/haptics";
@@ -105,7 +104,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
     <button
       type="button"
       onClick={props.onPressed}
-      aria-label={`${label} ${UnitFormat.distanceUnit}`}
+      aria-label={`${label} km`}
       style={{
         minWidth: 44,
         minHeight: 44,
@@ -135,7 +134,7 @@ function TreadmillStep(props: { stepKm: number; dark: boolean; onPressed: () => 
   );
 }
 
-/** The four distance steps (in miles when miles are set), on one line or in a grid. */
+/** The four distance steps in kilometres, on one line or in a grid. */
 export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useClientSize(ref);
@@ -163,12 +162,7 @@ export function TreadmillStepper(props: { dark: boolean; onStep: (stepKm: number
       }}
     >
       {TREADMILL_STEPS_KM.map((k) => (
-        <TreadmillStep
-          key={k}
-          stepKm={k}
-          dark={props.dark}
-          onPressed={() => props.onStep(UnitFormat.kmOfDistanceValue(k))}
-        />
+        <TreadmillStep key={k} stepKm={k} dark={props.dark} onPressed={() => props.onStep(k)} />
       ))}
     </div>
   );
