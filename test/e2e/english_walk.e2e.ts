@@ -158,6 +158,50 @@ describe.concurrent("the app in English", () => {
     await page.context().close();
   });
 
+  it.each([360, 390])(
+    "in English with miles at %i px, goal chips, the goal field, the voice interval and the zones screen's pace stay per kilometre",
+    async (width) => {
+      const app = await english(width);
+      const page = app.page;
+      await app.writePreference("kd.pref.unit", "imperial");
+      await app.writePreference("kd.pref.runGoal", '{"kind":"distance","value":5}');
+      await page.goto(new URL("/run", inject("appUrl")).href);
+      await page.getByTestId("run-tab").waitFor();
+      await settle(page);
+      expect(await page.getByTestId("run-goal-row").innerText()).toContain("Distance 5 km");
+      expect(await page.getByTestId("run-voice-row").innerText()).toContain("Every 1km");
+      await page.getByTestId("run-goal-row").click();
+      const sheet = page.getByTestId("goal-picker-sheet");
+      await sheet.waitFor();
+      const chips = sheet.getByRole("button", { name: /^\d+(\.\d+)? (mi|km)$/u });
+      expect(await chips.allInnerTexts()).toEqual(["3 km", "5 km", "10 km", "21.1 km", "42.2 km"]);
+      await sheet.getByRole("button", { name: "Enter your own", exact: true }).click();
+      await page.getByLabel("Distance (km)", { exact: true }).waitFor();
+      await page.getByTestId("goal-kind-pace").click();
+      await page.getByLabel("Pace (min/km)", { exact: true }).waitFor();
+      expect(await sheet.innerText()).not.toMatch(/\bmi\b|\/mi/u);
+      await expectEnglish(page, "goal sheet in miles");
+      await page.getByRole("button", { name: "Close", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+
+      await page.goto(new URL("/settings/zones", inject("appUrl")).href);
+      const range = page.locator("[data-key=lt-pace-range]");
+      await range
+        .getByText("Enter a value in the 2:23–16:40 /km range", { exact: true })
+        .last()
+        .waitFor();
+      await page.locator("[data-key=lt-pace-min]").fill("4");
+      await page.locator("[data-key=lt-pace-sec]").fill("30");
+      await page.locator("[data-key=lt-pace-save] button").click();
+      await poll(() => page.locator("[data-key=lt-pace-value]").textContent()).toBe("4:30");
+      expect(await page.locator("[data-key=lt-pace-status]").innerText()).toContain("/km");
+      await settle(page);
+      expect(await page.locator("body").innerText()).not.toContain("/mi");
+      await expectEnglish(page, "zones screen in miles");
+      await page.context().close();
+    },
+  );
+
   it("the archive's run sheet, its edits and the deletion question show no Korean", async () => {
     const app = await englishArchive();
     const page = app.page;

@@ -235,15 +235,15 @@ describe("the live run road", () => {
       );
   }
 
-  it("with miles set the run tab and the live page read in miles, and the tab leads back to the run", async () => {
+  it("with miles set the live page reads in miles while the tab's goal and voice rows stay in kilometres, and the tab leads back to the run", async () => {
     const app = await openRunTab(true);
     const page = app.page;
     const tab = page.getByTestId("run-tab");
     const goalRow = page.getByTestId("run-goal-row");
-    expect(await goalRow.innerText()).toContain("거리 1.86 mi");
+    expect(await goalRow.innerText()).toContain("거리 3 km");
     const voice = await page.getByTestId("run-voice-row").innerText();
-    expect(voice).toContain("mi");
-    expect(voice).not.toContain("km");
+    expect(voice).toContain("매 1km");
+    expect(voice).not.toContain("mi");
     // Every setting row is a target a thumb can hit.
     const rows = await rowSizes(page);
     expect(rows).toHaveLength(3);
@@ -284,17 +284,11 @@ describe("the live run road", () => {
     }).toBe(true);
     for (const r of await rowSizes(page)) expect(r.h).toBeGreaterThanOrEqual(44);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    // The goal picker's presets are worded in miles.
+    // The goal picker's presets stay in kilometres.
     await goalRow.click();
     const chips = page.getByRole("button", { name: /^\d+(\.\d+)? (mi|km)$/u });
     await chips.first().waitFor();
-    expect(await chips.allInnerTexts()).toEqual([
-      "1.86 mi",
-      "3.11 mi",
-      "6.21 mi",
-      "13.11 mi",
-      "26.22 mi",
-    ]);
+    expect(await chips.allInnerTexts()).toEqual(["3 km", "5 km", "10 km", "21.1 km", "42.2 km"]);
     await page.keyboard.press("Escape");
     // The sheet is gone once its chips are.
     await poll(() => chips.count()).toBe(0);

@@ -233,18 +233,21 @@ describe.concurrent("the settings screens", () => {
     await app.page.context().close();
   });
 
-  it("miles: the zones screen asks for the threshold pace per mile", async () => {
+  it("miles: the zones screen still shows, takes and bounds the threshold pace per kilometre", async () => {
     const app = await open("/settings/zones", { miles: true });
     await app.screen("심박 존 기준").waitFor({ timeout: 20_000 });
-    await app.notice("3:50~26:49 /mi 사이로 넣어 주세요").waitFor();
-    await app.page.getByRole("textbox", { name: "분" }).fill("3");
-    await app.page.getByRole("textbox", { name: "초" }).fill("49");
+    await app.notice("2:23~16:40 /km 사이로 넣어 주세요").waitFor();
+    await app.page.getByRole("textbox", { name: "분" }).fill("2");
+    await app.page.getByRole("textbox", { name: "초" }).fill("22");
     await app.page.locator("[data-key=lt-pace-save] button").click();
-    await app.notice("3:50~26:49 /mi 범위로 입력해 주세요").waitFor();
-    await app.page.getByRole("textbox", { name: "초" }).fill("50");
+    await app.notice("2:23~16:40 /km 범위로 입력해 주세요").waitFor();
+    await app.page.getByRole("textbox", { name: "초" }).fill("23");
     await app.page.locator("[data-key=lt-pace-save] button").click();
     await app.notice("역치 페이스를 저장했어요 · 자동 추정이 이 값을 덮지 않아요").waitFor();
-    expect(await app.page.locator("[data-key=lt-pace-value]").textContent()).toBe("3:50");
+    expect(await app.page.locator("[data-key=lt-pace-value]").textContent()).toBe("2:23");
+    const status = await app.page.locator("[data-key=lt-pace-status]").innerText();
+    expect(status).toContain("/km");
+    expect(await app.page.locator("body").innerText()).not.toContain("/mi");
     await app.page.context().close();
   });
 
