@@ -1,12 +1,12 @@
 // A GPX track into one DeviceActivity: distance and moving time within segments, heart rate,
-// cadence and power, the sport from the file's type, the title from the track's name, the device
-// from the creator unless that is a conversion tool, about 600 stored samples with route and
-// area, laps and zones, the start and the fingerprint (by content when the file has no times).
+// cadence and power, the sport from the file's type, the device from the creator, about 600
+// stored samples with route and area, laps and zones, the start and the fingerprint (by content
+// when the file has no times).
 
 import { DateTime } from "../../lib/date_time";
 import { roundHalfAwayFromZero } from "../../lib/rounding";
 import { altitudeSampleFrom, elevationGainFromAltitudes } from "../runs/run_figures";
-import { isImportableSport, normalizeProviderTitle } from "../runs/sport_words";
+import { isImportableSport } from "../runs/sport_words";
 import { DeviceSample } from "../samples/device_sample";
 import { DeviceActivity } from "./device_activity";
 import {
@@ -27,22 +27,6 @@ export const GPX_DEFAULT_DEVICE_NAME = "GPX 임포트";
 
 const TYPE = /<type>([^<]+)<\/type>/i;
 const CREATOR = /\bcreator\s*=\s*"([^"]*)"/i;
-/** The name a track element opens with. */
-const TRACK_NAME = /<trk\b[^<>]*>\s*<name>([^<]*)<\/name>/i;
-/** Creators that convert or draw tracks: the file's maker, not the device that recorded it. */
-const CONVERSION_TOOL = /gpsbabel|gps ?visualizer|https?:\/\/|www\./i;
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-};
-
-function unescapeXml(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_m, name: string) => ENTITIES[name]!);
-}
 
 /** The sport of a GPX type text. */
 export function gpxSportFromType(type: string): ActivitySport {
@@ -211,14 +195,8 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
     });
   }
 
-  const written = text.exec(CREATOR)?.[1] ?? "";
-  const brand = brandFromManufacturer(null, written);
-  const creator = brand === "other" && CONVERSION_TOOL.test(written) ? "" : written;
-  const trackName = text.exec(TRACK_NAME)?.[1];
-  const title =
-    trackName === undefined
-      ? undefined
-      : normalizeProviderTitle(unescapeXml(trackName), ActivitySportLabel.canonicalType(sport));
+  const creator = text.exec(CREATOR)?.[1] ?? "";
+  const brand = brandFromManufacturer(null, creator);
   const metres = roundHalfAwayFromZero(total);
   let start: DateTime;
   let fingerprint: string;
@@ -247,7 +225,6 @@ export function gpxActivityOf(input: GpxActivityInput): DeviceActivity {
     source: "gpx",
     brandOverride: brand === "other" ? null : brand,
     deviceName: creator === "" ? GPX_DEFAULT_DEVICE_NAME : creator,
-    providerTitle: title ?? null,
     totalDistanceM: total > 0 ? total : null,
     totalTimerSec: timer > 0 ? timer : null,
     totalElapsedSec: elapsed >= 1 ? elapsed : null,

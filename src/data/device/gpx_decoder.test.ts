@@ -309,45 +309,58 @@ describe("GpxDecoder", () => {
   });
 
   it.each([
-    ["GPSBabel - http://www.gpsbabel.org", "GPX 임포트", null],
-    ["GPS Visualizer https://www.gpsvisualizer.com/", "GPX 임포트", null],
-    ["https://example.com/tracks", "GPX 임포트", null],
+    // [creator, device name, brand]
+    ["GPSBabel - http://www.gpsbabel.org", "GPSBabel - http://www.gpsbabel.org", null],
     ["StravaGPX", "StravaGPX", null],
+    ["Polar Flow", "Polar Flow", "polar"],
     [
       "Garmin Connect - https://connect.garmin.com",
       "Garmin Connect - https://connect.garmin.com",
       "garmin",
     ],
-  ])(
-    "takes the creator %s for a device only when it is no conversion tool",
-    (creator, name, brand) => {
-      const act = decode(gpx([line(3)], { creator })).activity!;
-      expect([act.deviceName, act.brandOverride]).toEqual([name, brand]);
-    },
-  );
+  ])("names the device after the creator %j", (creator, name, brand) => {
+    const act = decode(gpx([line(3)], { creator })).activity!;
+    expect([act.deviceName, act.brandOverride]).toEqual([name, brand]);
+  });
 
-  it("names a GPSBabel track by its own name, sourced GPX", () => {
+  it("keeps a GPSBabel track's name out of the title and every other field at its default", () => {
     const text = gpx([line(3)], { creator: "GPSBabel - http://www.gpsbabel.org" }).replace(
       "<trk>",
       "<trk>\n  <name>한강 &amp; 망원</name>\n  <number>1</number>",
     );
     const act = decode(text).activity!;
-    expect([act.providerTitle, act.deviceAndRouteLabel, act.sport]).toEqual([
-      "한강 & 망원",
-      "GPX 임포트 · GPX",
+    expect([
+      act.providerTitle,
+      act.deviceAndRouteLabel,
+      act.sport,
+      act.originPackage,
+      act.manufacturerId,
+      act.totalCalories,
+      act.fileCrcOk,
+      act.truncated,
+      act.hcRouteStatus,
+    ]).toEqual([
+      null,
+      "GPSBabel - http://www.gpsbabel.org · GPX",
       "other",
+      null,
+      null,
+      null,
+      null,
+      false,
+      null,
     ]);
   });
 
   it.each([
-    ["a track's name", "<trk><name> Sunday long </name><type>running</type>", "Sunday long"],
-    ["no track name", "<trk><type>running</type>", null],
-    ["a generic track name", "<trk><name>Running</name><type>running</type>", null],
-    ["the file's name only", "<metadata><name>export.gpx</name></metadata><trk>", null],
-    ["an empty track name", "<trk><name></name>", null],
-  ])("titles the activity by %s", (_name, head, title) => {
+    ["a track's name", "<trk><name> Sunday long </name><type>running</type>"],
+    ["no track name", "<trk><type>running</type>"],
+    ["a generic track name", "<trk><name>Running</name><type>running</type>"],
+    ["the file's name only", "<metadata><name>export.gpx</name></metadata><trk>"],
+    ["an empty track name", "<trk><name></name>"],
+  ])("gives the activity no title with %s", (_name, head) => {
     const text = gpx([line(3)]).replace("<trk>", head);
-    expect(decode(text).activity!.providerTitle).toBe(title);
+    expect(decode(text).activity!.providerTitle).toBeNull();
   });
 
   it("decodes a file that is not well-formed", () => {
