@@ -1,6 +1,6 @@
 // English of the device file import's own texts that the main key list does not hold: the batch
-// sheet's headlines and counts, and the reasons a file of a batch was not imported (the decoders'
-// and the import's texts).
+// sheet's headlines and counts, the reasons a file of a batch was not imported (the decoders'
+// and the import's texts) and the warnings a file is imported with.
 export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["활동 {n}건을 가져왔어요", "Imported {n} activities"],
   ["중단했어요 · 가져온 {n}건은 그대로 보관돼요", "Stopped · The {n} imported activities are kept"],
@@ -43,8 +43,14 @@ export const deviceImportRows: ReadonlyArray<readonly [string, string]> = [
   ["파일이 너무 짧아요 (FIT 아님)", "The file is too short (not FIT)"],
   ["FIT 시그니처가 없어요", "No FIT signature"],
   ["메시지를 읽지 못했어요", "Couldn't read any messages"],
-  ["FIT 파일 헤더가 손상됐어요", "The FIT file's header is damaged"],
-  ["파일 데이터가 손상됐어요 (체크섬 불일치)", "The file's data is damaged (checksum mismatch)"],
+  [
+    "파일 일부만 읽었어요 (잘린 파일일 수 있어요)",
+    "Only part of the file was read (it may be cut off)",
+  ],
+  [
+    "체크섬이 일치하지 않지만 데이터는 읽었어요",
+    "The checksum doesn't match, but the data was read",
+  ],
   [
     "러닝·걷기 활동만 불러올 수 있어요 · 사이클링 등은 지원하지 않아요",
     "Only running and walking activities can be imported · Cycling isn't supported",

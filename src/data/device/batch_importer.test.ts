@@ -26,10 +26,10 @@ import { DeviceImportService } from "./device_import_service";
 import type { DeviceStore } from "./device_store";
 import type { DeviceSyncQueue } from "./device_sync_queue";
 import {
-  FIT_PARSE_BAD_CRC,
-  FIT_PARSE_BAD_HEADER,
   FIT_PARSE_NO_ACTIVITY,
   FIT_PARSE_NO_DATA,
+  FIT_WARN_CRC,
+  FIT_WARN_TRUNCATED,
 } from "./fit_activity_parser";
 import { FIT_ERROR_NO_MESSAGES, FIT_ERROR_NO_SIGNATURE, FIT_ERROR_TOO_SHORT } from "./fit_decoder";
 import { GPX_ERROR_NOT_GPX, GPX_ERROR_TOO_FEW_POINTS, GPX_ERROR_UNREADABLE } from "./gpx_decoder";
@@ -142,19 +142,25 @@ describe("BatchImporter", () => {
   });
 
   it.each([
-    // [what is damaged, byte, reason]
-    ["a damaged data size in the header", 5, FIT_PARSE_BAD_HEADER],
-    ["a damaged profile version in the header", 2, FIT_PARSE_BAD_HEADER],
-    ["a damaged byte of data", 400, FIT_PARSE_BAD_CRC],
+    // [what is damaged, byte, file CRC passes, cut off, warning]
+    ["a damaged data size in the header", 5, null, true, FIT_WARN_TRUNCATED],
+    ["a damaged profile version in the header", 2, false, false, FIT_WARN_CRC],
+    ["a damaged byte of data", 400, false, false, FIT_WARN_CRC],
   ])(
-    "fails a FIT with %s, giving its reason, and imports the file beside it",
-    async (_name, at, reason) => {
-      const damaged = simpleRunFit({ n: 120 }).slice();
-      damaged[at]! ^= 0x01;
-      const out = await collect([{ name: "damaged.fit", bytes: damaged }, run(1)]);
-      expect(out.at(-1)).toMatchObject({ imported: 1, failed: 1, done: 2 });
-      expect(out.at(-1)!.failures).toEqual([{ name: "damaged.fit", message: reason }]);
-      expect(await store.list({ owner: owner })).toHaveLength(1);
+    "imports a FIT with %s beside the next file, keeping what its checks said",
+    async (_name, at, crcOk, truncated, warning) => {
+      const damaged = (start: number) => {
+        const bytes = simpleRunFit({ start, n: 120 }).slice();
+        bytes[at]! ^= 0x01;
+        return bytes;
+      };
+      const out = await collect([{ name: "damaged.fit", bytes: damaged(1_000_000_000) }, run(1)]);
+      expect(out.at(-1)).toMatchObject({ imported: 2, failed: 0, done: 2, failures: [] });
+      const kept = (await store.list({ owner: owner })).find((a) => a.fileCrcOk !== true)!;
+      expect([kept.fileCrcOk, kept.truncated]).toEqual([crcOk, truncated]);
+      // One file on its own: imported, its warning in the outcome.
+      const single = await service.importFromBytes(damaged(1_000_500_000), "one.fit", owner);
+      expect([single.status, single.message]).toEqual(["imported", warning]);
     },
   );
 
@@ -296,5 +302,9 @@ describe("the reasons a file of a batch fails with", () => {
       ...sports.filter((s) => !importAllowedForSport(s, false)).map(sportRefusalText),
     ];
     expect(reasons.filter((r) => !L10n.hasEn(r))).toEqual([]);
+  });
+
+  it("and the warnings a file is imported with have English too", () => {
+    expect([FIT_WARN_TRUNCATED, FIT_WARN_CRC].filter((r) => !L10n.hasEn(r))).toEqual([]);
   });
 });

@@ -15,16 +15,15 @@ import { DateTime } from "../../lib/date_time";
 import { UserBaselines } from "../training/baselines";
 import {
   compressedSpeedDistance,
-  FIT_PARSE_BAD_CRC,
-  FIT_PARSE_BAD_HEADER,
   FIT_PARSE_NO_ACTIVITY,
+  FIT_WARN_CRC,
   FIT_WARN_TRUNCATED,
   parseFitActivity,
   pickRunningSession,
   sessionCadenceSpm,
   sportFromFit,
 } from "./fit_activity_parser";
-import { FitDecoder } from "./fit_decoder";
+import { FIT_ERROR_NO_SIGNATURE, FitDecoder } from "./fit_decoder";
 
 const NOW = DateTime.utcFromEpochMs(Date.UTC(2025, 0, 2, 3, 4, 5));
 const now = () => NOW;
@@ -208,20 +207,61 @@ describe("parseFitActivity", () => {
     expect(r.warning).toBe(FIT_WARN_TRUNCATED);
   });
 
-  it.each([
-    ["a wrong checksum", (b: Uint8Array) => b.length - 1, FIT_PARSE_BAD_CRC],
-    ["a damaged data byte", (b: Uint8Array) => b.length - 3, FIT_PARSE_BAD_CRC],
-    ["a damaged header", () => 4, FIT_PARSE_BAD_HEADER],
-  ])("refuses %s: the data cannot be trusted", (_name, at, error) => {
-    const bytes = fitActivityWriter({
-      sessions: [{ start: T0, sport: 1 }],
+  describe("a file whose checks fail keeps its run", () => {
+    const spec: FitActivitySpec = {
+      sessions: [{ start: T0, sport: 1, distanceCm: 1_000 }],
       records: [{ ts: T0 }, { ts: T0 + 1 }],
-    })
-      .build()
-      .slice();
-    bytes[at(bytes)]! ^= 0xff;
-    const r = parseFitActivity(FitDecoder.decode(bytes), { now });
-    expect([r.activity, r.error, r.warning]).toEqual([null, error, null]);
+    };
+    const clean = parseFitActivity(FitDecoder.decode(fitActivityWriter(spec).build()), { now });
+    const flip = (bytes: Uint8Array, at: number) => {
+      const out = bytes.slice();
+      out[at]! ^= 0xff;
+      return out;
+    };
+    const built = fitActivityWriter(spec).build();
+
+    it.each([
+      // [file, bytes, warning, fileCrcOk, truncated]
+      ["a wrong checksum", flip(built, built.length - 1), FIT_WARN_CRC, false, false],
+      ["a damaged data byte", flip(built, built.length - 3), FIT_WARN_CRC, false, false],
+      [
+        "a wrong header CRC",
+        fitActivityWriter(spec).build({ headerCrc: 0x1234 }),
+        null,
+        true,
+        false,
+      ],
+      [
+        "a cut-off record stream and a wrong checksum",
+        (() => {
+          const b = fitActivityWriter(spec).raw(0x07, 1, 2, 3).build();
+          return flip(b, b.length - 1);
+        })(),
+        FIT_WARN_TRUNCATED,
+        false,
+        true,
+      ],
+    ])("%s: imported with its warning", (_name, bytes, warning, crcOk, truncated) => {
+      const r = parseFitActivity(FitDecoder.decode(bytes), { now });
+      expect([r.error, r.warning, r.activity!.fileCrcOk, r.activity!.truncated]).toEqual([
+        null,
+        warning,
+        crcOk,
+        truncated,
+      ]);
+      expect(r.activity!.fingerprint).toBe(clean.activity!.fingerprint);
+    });
+
+    it("still fails a file with no FIT signature or no activity records, with its reason", () => {
+      const unsigned = built.slice();
+      unsigned[11] = 0x55;
+      expect(parseFitActivity(FitDecoder.decode(unsigned), { now }).error).toBe(
+        FIT_ERROR_NO_SIGNATURE,
+      );
+      const empty = flip(fitActivityWriter({}).build(), fitActivityWriter({}).build().length - 1);
+      const r = parseFitActivity(FitDecoder.decode(empty), { now });
+      expect([r.activity, r.error]).toEqual([null, FIT_PARSE_NO_ACTIVITY]);
+    });
   });
 
   it("gives cycling laps no cadence and running laps their steps", () => {

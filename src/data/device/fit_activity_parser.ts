@@ -31,9 +31,8 @@ import { classifyWorkout } from "./workout_classifier";
 
 export const FIT_PARSE_NO_DATA = "읽을 데이터가 없어요";
 export const FIT_PARSE_NO_ACTIVITY = "활동 데이터를 찾지 못했어요";
-export const FIT_PARSE_BAD_HEADER = "FIT 파일 헤더가 손상됐어요";
-export const FIT_PARSE_BAD_CRC = "파일 데이터가 손상됐어요 (체크섬 불일치)";
 export const FIT_WARN_TRUNCATED = "파일 일부만 읽었어요 (잘린 파일일 수 있어요)";
+export const FIT_WARN_CRC = "체크섬이 일치하지 않지만 데이터는 읽었어요";
 
 /** An activity with an optional warning, or an error text instead. */
 export class DeviceParseResult {
@@ -229,9 +228,6 @@ export function parseFitActivity(
   opts: FitParseOptions = {},
 ): DeviceParseResult {
   if (decoded.isEmpty) return DeviceParseResult.failed(decoded.error ?? FIT_PARSE_NO_DATA);
-  // What a damaged header or a failed checksum lets through is no activity to keep.
-  if (!decoded.headerOk) return DeviceParseResult.failed(FIT_PARSE_BAD_HEADER);
-  if (decoded.crcOk === false) return DeviceParseResult.failed(FIT_PARSE_BAD_CRC);
   const now = opts.now ?? (() => DateTime.localFromEpochMs(systemClock.now().getTime()));
   const athleteMaxHr = opts.athleteMaxHr ?? null;
   const fileId = decoded.firstGlobal;
@@ -507,7 +503,11 @@ export function parseFitActivity(
     }
   }
 
-  return DeviceParseResult.ok(activity, decoded.truncated ? FIT_WARN_TRUNCATED : null);
+  // A watch that lost power mid-write leaves a bad checksum over good records: keep the run, say so.
+  let warning: string | null = null;
+  if (decoded.truncated) warning = FIT_WARN_TRUNCATED;
+  else if (decoded.crcOk === false) warning = FIT_WARN_CRC;
+  return DeviceParseResult.ok(activity, warning);
 }
 
 function firstRecordTs(records: readonly FitMessage[]): number | null {

@@ -116,12 +116,7 @@ describe.skipIf(dir === null)(
       chain.set(one, 0);
       chain.set(one, one.length);
       const r = FitDecoder.decode(chain);
-      expect([r.messages.length, r.truncated, r.crcOk, r.headerOk]).toEqual([
-        2 * 13_982,
-        false,
-        true,
-        true,
-      ]);
+      expect([r.messages.length, r.truncated, r.crcOk]).toEqual([2 * 13_982, false, true]);
       let theirs = 0;
       new Decoder(Stream.fromByteArray([...chain])).read({
         mesgListener: (num: number) => {

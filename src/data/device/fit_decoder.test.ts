@@ -166,15 +166,40 @@ describe("FitDecoder.decode file structure", () => {
     expect(summary(FitDecoder.decode(bytes))).toEqual(expected);
   });
 
+  /** `good` with its header rewritten by `edit`, padded or cut to `size` bytes, and a fresh CRC. */
+  function reheaded(size: number, edit: (header: number[]) => void = () => {}): Uint8Array {
+    const header = [...good.subarray(0, 12)];
+    header[0] = size;
+    edit(header);
+    while (header.length < size) header.push(0);
+    const out = [...header.slice(0, Math.max(size, 12)), ...good.subarray(14, good.length - 2)];
+    const c = fitCrc16(Uint8Array.from(out), out.length);
+    return Uint8Array.from([...out, c & 0xff, c >> 8]);
+  }
+
+  const valuesOf = (r: FitDecodeResult) => r.messages.map((m) => [m.globalNum, [...m.fields]]);
+
   it.each([
-    ["a 14-byte header with its CRC", good, true],
-    ["a 12-byte header", wellFormed().build({ headerSize: 12 }), true],
-    ["a header CRC of 0 (not computed)", wellFormed().build({ headerCrc: 0 }), true],
-    ["a wrong header CRC", badHeaderCrc, false],
-    ["a header size of 200", bigHeader, false],
-    ["a chained file with a wrong header CRC", Uint8Array.from([...good, ...badHeaderCrc]), false],
-  ])("checks the header: %s", (_name, bytes, ok) => {
-    expect(FitDecoder.decode(bytes).headerOk).toBe(ok);
+    // [header, bytes, files in the chain]
+    ["a header CRC of 0 (not computed)", wellFormed().build({ headerCrc: 0 }), 1],
+    ["a 13-byte header", reheaded(13), 1],
+    ["a 16-byte header", reheaded(16), 1],
+    ["a 32-byte header", reheaded(32), 1],
+    [
+      "protocol and profile versions no watch writes",
+      reheaded(14, (h) => {
+        h[1] = 0xff;
+        h[2] = 0xff;
+        h[3] = 0xff;
+      }),
+      1,
+    ],
+    ["a chained file with a wrong header CRC", Uint8Array.from([...good, ...badHeaderCrc]), 2],
+  ])("reads a file with %s as it reads a well-formed one", (_name, bytes, files) => {
+    const r = FitDecoder.decode(bytes);
+    expect([r.truncated, r.crcOk, r.error]).toEqual([false, true, null]);
+    const one = valuesOf(FitDecoder.decode(good));
+    expect(valuesOf(r)).toEqual(files === 1 ? one : [...one, ...one]);
   });
 
   it("agrees with the public FIT SDK on a chain of two files", () => {

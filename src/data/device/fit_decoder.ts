@@ -131,8 +131,6 @@ export class FitDecodeResult {
     readonly devFieldMetas: ReadonlyMap<number, FitDevFieldMeta>,
     readonly truncated: boolean,
     readonly crcOk: boolean | null,
-    /** Every header of the file has a size of 12 or 14 bytes and, where it has one, its CRC. */
-    readonly headerOk: boolean,
     readonly error: string | null,
   ) {}
 
@@ -454,7 +452,7 @@ function registerDevField(msg: FitMessage, metas: Map<number, FitDevFieldMeta>):
 }
 
 function failed(error: string): FitDecodeResult {
-  return new FitDecodeResult([], new Map(), true, null, true, error);
+  return new FitDecodeResult([], new Map(), true, null, error);
 }
 
 /** Whether a file header with the ".FIT" signature starts at `at`. */
@@ -465,15 +463,6 @@ function signatureAt(bytes: Uint8Array, at: number): boolean {
     bytes[at + 10] === 0x49 &&
     bytes[at + 11] === 0x54
   );
-}
-
-/** A header of 12 bytes, or of 14 whose own CRC is 0 (not computed) or that of its first 12. */
-function headerPasses(bytes: Uint8Array, view: DataView, at: number): boolean {
-  const h = bytes[at]!;
-  if (h === 12) return true;
-  if (h !== 14 || at + 14 > bytes.length) return false;
-  const crc = view.getUint16(at + 12, true);
-  return crc === 0 || crc === fitCrc16(bytes.subarray(at, at + 12));
 }
 
 /** What one file of a chain left behind. */
@@ -597,10 +586,8 @@ export const FitDecoder = {
     const metas = new Map<number, FitDevFieldMeta>();
     let truncated = false;
     let crcOk: boolean | null = true;
-    let headerOk = true;
     let at: number | null = 0;
     while (at !== null) {
-      if (!headerPasses(bytes, view, at)) headerOk = false;
       const file = decodeFile(bytes, view, at, messages, metas);
       truncated ||= file.truncated;
       if (file.crcOk === false) crcOk = false;
@@ -616,7 +603,6 @@ export const FitDecoder = {
       metas,
       truncated,
       crcOk,
-      headerOk,
       messages.length === 0 ? FIT_ERROR_NO_MESSAGES : null,
     );
   },
