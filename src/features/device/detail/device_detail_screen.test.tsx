@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { testActivity } from "../../../../test/support/device_activity_fixture";
 import { signedInDeviceRig } from "../../../../test/support/device_store_rig";
 import { fakeApi, kTestApiBase } from "../../../../test/support/fake_api";
+import { simpleRunFit } from "../../../../test/support/fit_activity_fixture";
 import { apiClientProvider } from "../../../data/api/api_client_provider";
 import { DeviceLinkRefs } from "../../../data/connections/run_device_link";
 import { DeleteIntent } from "../../../data/device/delete_intent";
@@ -20,6 +21,7 @@ import type { DeleteOutcome } from "../../../data/runs/run_deletion";
 import { testRun } from "../../../data/runs/testing/test_records";
 import { SettingsPref } from "../../../data/settings/settings_pref";
 import { installTestSettings } from "../../../data/settings/testing/test_settings";
+import { L10n } from "../../../l10n/l10n";
 import { KitTestScope } from "../../../widgets/kit_test_scope";
 import { importControllerOverrideProvider } from "../device_import_actions";
 import { deleteOutcomeNotice } from "./device_delete";
@@ -119,6 +121,27 @@ describe("by fingerprint", () => {
     expect(pageText()).toContain("계정이 바뀌어 이전 계정의 기기 기록은 표시하지 않아요");
     expect(screen.queryByTestId("device_summary")).toBeNull();
   });
+
+  it.each([
+    ["ko", "체크섬 불일치(데이터는 표시)"],
+    ["en", "Checksum mismatch (data shown)"],
+  ] as const)(
+    "a FIT whose checksum fails is imported and its page says so (%s)",
+    async (lang, text) => {
+      const bytes = simpleRunFit({ n: 120 }).slice();
+      bytes[400]! ^= 0x01;
+      const controller = c.get(importControllerOverrideProvider).controller!;
+      const outcome = await controller.importBytesRaw(bytes, "watch.fit", OWNER);
+      expect(outcome.status).toBe("imported");
+      await L10n.setLanguage(lang);
+      try {
+        mount(outcome.activity!.fingerprint);
+        expect(plain((await screen.findByTestId("file_warning")).textContent)).toContain(text);
+      } finally {
+        await L10n.setLanguage("ko");
+      }
+    },
+  );
 
   it("a confirmed delete removes the activity and closes the screen", async () => {
     await store.save(activity("fit:1"), OWNER);
